@@ -1,0 +1,3 @@
+// The value records every subsystem shares, and the lenient readers they are built from.
+export * from "./json_readers";
+export { LocalizedText } from "./localized_text";

@@ -1,0 +1,56 @@
+import { access, mkdir, open, readdir, readFile, rename } from "node:fs/promises";
+import { join } from "node:path";
+import type { FilesBackend } from "../files";
+
+/** The app's support directory on a real file system. */
+export class FsFilesBackend implements FilesBackend {
+  constructor(readonly root: string) {}
+
+  private _p(path: string): string {
+    return join(this.root, ...path.split("/").filter(Boolean));
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await mkdir(this._p(path), { recursive: true });
+  }
+
+  async read(path: string): Promise<Uint8Array | undefined> {
+    try {
+      return new Uint8Array(await readFile(this._p(path)));
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+      throw e;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await access(this._p(path));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
+    const fh = await open(this._p(path), "w");
+    try {
+      await fh.writeFile(bytes);
+      await fh.sync();
+    } finally {
+      await fh.close();
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await rename(this._p(from), this._p(to));
+  }
+
+  async list(path: string): Promise<string[]> {
+    try {
+      return await readdir(this._p(path));
+    } catch {
+      return [];
+    }
+  }
+}

@@ -1,0 +1,35 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  plugins: [react()],
+  build: { target: "es2022", sourcemap: false },
+  worker: { format: "es" },
+  test: {
+    // core/, platform/ and l10n/ run in Node; ui/ runs in happy-dom.
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "node",
+          include: [
+            "src/core/**/*.test.ts",
+            "src/platform/**/*.test.ts",
+            "src/l10n/**/*.test.ts",
+            "scripts/**/*.test.ts",
+          ],
+          environment: "node",
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "dom",
+          include: ["src/ui/**/*.test.ts", "src/ui/**/*.test.tsx", "src/*.test.tsx"],
+          environment: "happy-dom",
+          setupFiles: ["src/ui/test_setup.ts"],
+        },
+      },
+    ],
+  },
+});
