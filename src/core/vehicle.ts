@@ -1,0 +1,285 @@
+import { _flag, _int, _str, _strOr, _time, isMap, type JsonMap, timeJson } from "./json_readers";
+import { LocalizedText } from "./localized_text";
+
+/** A car described in free text, when no catalog variant fits. */
+export class UnknownVariant {
+  readonly makeText: string;
+  readonly modelText: string;
+  readonly year: number | undefined;
+
+  constructor(f: { makeText?: string; modelText?: string; year?: number }) {
+    this.makeText = f.makeText ?? "";
+    this.modelText = f.modelText ?? "";
+    this.year = f.year;
+  }
+
+  static fromJson(v: unknown): UnknownVariant | undefined {
+    if (!isMap(v)) return undefined;
+    return new UnknownVariant({
+      makeText: _strOr(v.makeText, ""),
+      modelText: _strOr(v.modelText, ""),
+      year: _int(v.year),
+    });
+  }
+
+  toJson(): JsonMap {
+    return { makeText: this.makeText, modelText: this.modelText, year: this.year ?? null };
+  }
+}
+
+/** What `VariantSnapshot.fromCatalog` needs of a catalog; the bundle gives it. */
+export interface SnapshotSource {
+  variant(id: string):
+    | {
+        modelId: string;
+        trim: LocalizedText;
+        yearFrom: number | undefined;
+        yearTo: number | undefined;
+        powertrain: string;
+        market: string;
+      }
+    | undefined;
+  model(id: string): { makeId: string; names: LocalizedText } | undefined;
+  make(id: string): { names: LocalizedText } | undefined;
+}
+
+/** The catalog's names and facts for the chosen variant, kept with the vehicle so they survive catalog changes. */
+export class VariantSnapshot {
+  readonly archived: boolean;
+  readonly make: LocalizedText;
+  readonly model: LocalizedText;
+  readonly trim: LocalizedText;
+  readonly yearFrom: number | undefined;
+  readonly yearTo: number | undefined;
+  readonly powertrain: string | undefined;
+  readonly market: string | undefined;
+
+  constructor(f: {
+    archived?: boolean;
+    make?: LocalizedText;
+    model?: LocalizedText;
+    trim?: LocalizedText;
+    yearFrom?: number;
+    yearTo?: number;
+    powertrain?: string;
+    market?: string;
+  }) {
+    this.archived = f.archived ?? false;
+    this.make = f.make ?? LocalizedText.empty;
+    this.model = f.model ?? LocalizedText.empty;
+    this.trim = f.trim ?? LocalizedText.empty;
+    this.yearFrom = f.yearFrom;
+    this.yearTo = f.yearTo;
+    this.powertrain = f.powertrain;
+    this.market = f.market;
+  }
+
+  static fromJson(v: unknown): VariantSnapshot | undefined {
+    if (!isMap(v)) return undefined;
+    return new VariantSnapshot({
+      archived: _flag(v.archived),
+      make: LocalizedText.fromJson(v.make),
+      model: LocalizedText.fromJson(v.model),
+      trim: LocalizedText.fromJson(v.trim),
+      yearFrom: _int(v.yearFrom),
+      yearTo: _int(v.yearTo),
+      powertrain: _str(v.powertrain),
+      market: _str(v.market),
+    });
+  }
+
+  /** The snapshot of a catalog variant; nothing when the catalog lacks it. */
+  static fromCatalog(catalog: SnapshotSource, variantId: string): VariantSnapshot | undefined {
+    const variant = catalog.variant(variantId);
+    if (!variant) return undefined;
+    const model = catalog.model(variant.modelId);
+    const make = model ? catalog.make(model.makeId) : undefined;
+    return new VariantSnapshot({
+      archived: false,
+      make: make?.names ?? LocalizedText.empty,
+      model: model?.names ?? LocalizedText.empty,
+      trim: variant.trim,
+      yearFrom: variant.yearFrom,
+      yearTo: variant.yearTo,
+      powertrain: variant.powertrain,
+      market: variant.market,
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      archived: this.archived,
+      make: this.make.toJson(),
+      model: this.model.toJson(),
+      trim: this.trim.toJson(),
+      yearFrom: this.yearFrom ?? null,
+      yearTo: this.yearTo ?? null,
+      powertrain: this.powertrain ?? null,
+      market: this.market ?? null,
+    };
+  }
+}
+
+/** The state of the vehicle's car-data provider link. Unknown words are carried through. */
+export class ProviderState {
+  static readonly none = new ProviderState({});
+
+  readonly key: string;
+  readonly status: string;
+  readonly lastContactAt: Date | undefined;
+  readonly lastReadingAt: Date | undefined;
+
+  constructor(f: { key?: string; status?: string; lastContactAt?: Date; lastReadingAt?: Date }) {
+    this.key = f.key ?? "none";
+    this.status = f.status ?? "none";
+    this.lastContactAt = f.lastContactAt;
+    this.lastReadingAt = f.lastReadingAt;
+  }
+
+  static fromJson(v: unknown): ProviderState {
+    if (!isMap(v)) return ProviderState.none;
+    return new ProviderState({
+      key: _strOr(v.key, "none"),
+      status: _strOr(v.status, "none"),
+      lastContactAt: _time(v.lastContactAt),
+      lastReadingAt: _time(v.lastReadingAt),
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      key: this.key,
+      status: this.status,
+      lastContactAt: timeJson(this.lastContactAt),
+      lastReadingAt: timeJson(this.lastReadingAt),
+    };
+  }
+}
+
+export interface VehicleFields {
+  id: string;
+  variantId?: string;
+  unknownVariant?: UnknownVariant;
+  variantSnapshot?: VariantSnapshot;
+  nickname?: string;
+  vin?: string;
+  odometerKm?: number;
+  odometerUpdatedAt?: Date;
+  usageCountry?: string;
+  createdAt?: Date;
+  updatedAt?: Date;
+  provider?: ProviderState;
+  photoSha?: string;
+  dirty?: boolean;
+  shared?: boolean;
+  ownerName?: string;
+}
+
+/** One car of the garage: the service's copy and the phone's offline copy. Immutable. */
+export class Vehicle {
+  readonly id: string;
+  readonly variantId: string | undefined;
+  readonly unknownVariant: UnknownVariant | undefined;
+  readonly variantSnapshot: VariantSnapshot | undefined;
+  readonly nickname: string | undefined;
+  readonly vin: string | undefined;
+  readonly odometerKm: number | undefined;
+  readonly odometerUpdatedAt: Date | undefined;
+  readonly usageCountry: string;
+  readonly createdAt: Date | undefined;
+  readonly updatedAt: Date | undefined;
+  readonly provider: ProviderState;
+  readonly photoSha: string | undefined;
+  /** The phone holds changes the service has not taken yet. */
+  readonly dirty: boolean;
+  /** Another user owns the car and shares it with this one. */
+  readonly shared: boolean;
+  readonly ownerName: string | undefined;
+
+  constructor(f: VehicleFields) {
+    this.id = f.id;
+    this.variantId = f.variantId;
+    this.unknownVariant = f.unknownVariant;
+    this.variantSnapshot = f.variantSnapshot;
+    this.nickname = f.nickname;
+    this.vin = f.vin;
+    this.odometerKm = f.odometerKm;
+    this.odometerUpdatedAt = f.odometerUpdatedAt;
+    this.usageCountry = f.usageCountry ?? "IQ";
+    this.createdAt = f.createdAt;
+    this.updatedAt = f.updatedAt;
+    this.provider = f.provider ?? ProviderState.none;
+    this.photoSha = f.photoSha;
+    this.dirty = f.dirty ?? false;
+    this.shared = f.shared ?? false;
+    this.ownerName = f.ownerName;
+  }
+
+  /**
+   * Reads the service's or the garage's JSON. `dirty`, when given, overrides the stored "_dirty"
+   * marker: what the service returns is never dirty.
+   */
+  static fromJson(json: unknown, dirty?: boolean): Vehicle {
+    const v = isMap(json) ? json : {};
+    const photo = v.photo;
+    return new Vehicle({
+      id: _strOr(v.id, ""),
+      variantId: _str(v.variantId),
+      unknownVariant: UnknownVariant.fromJson(v.unknownVariant),
+      variantSnapshot: VariantSnapshot.fromJson(v.variantSnapshot),
+      nickname: _str(v.nickname),
+      vin: _str(v.vin),
+      odometerKm: _int(v.odometerKm),
+      odometerUpdatedAt: _time(v.odometerUpdatedAt),
+      usageCountry: _strOr(v.usageCountry, "IQ"),
+      createdAt: _time(v.createdAt),
+      updatedAt: _time(v.updatedAt),
+      provider: ProviderState.fromJson(v.provider),
+      photoSha: isMap(photo) ? _str(photo.sha256) : undefined,
+      dirty: dirty ?? _flag(v._dirty),
+      shared: _flag(v.shared),
+      ownerName: _str(v.ownerName),
+    });
+  }
+
+  /** The body sent when the vehicle is created or changed on the service. */
+  toPutBody(): JsonMap {
+    return {
+      variantId: this.variantId ?? null,
+      unknownVariant: this.unknownVariant?.toJson() ?? null,
+      nickname: this.nickname ?? null,
+      vin: this.vin ?? null,
+      odometerKm: this.odometerKm ?? null,
+      usageCountry: this.usageCountry,
+    };
+  }
+
+  /** The full form the garage keeps on the phone, local marker included. */
+  toLocalJson(): JsonMap {
+    return {
+      id: this.id,
+      ...this.toPutBody(),
+      variantSnapshot: this.variantSnapshot?.toJson() ?? null,
+      photo: this.photoSha === undefined ? null : { sha256: this.photoSha },
+      odometerUpdatedAt: timeJson(this.odometerUpdatedAt),
+      createdAt: timeJson(this.createdAt),
+      updatedAt: timeJson(this.updatedAt),
+      provider: this.provider.toJson(),
+      _dirty: this.dirty,
+      shared: this.shared,
+      ownerName: this.ownerName ?? null,
+    };
+  }
+
+  /** A copy; `odometerKm` and `variantSnapshot` can be replaced but not cleared, the photo can be cleared. */
+  copyWith(
+    c: { odometerKm?: number; photoSha?: string; clearPhoto?: boolean; variantSnapshot?: VariantSnapshot } = {},
+  ): Vehicle {
+    return new Vehicle({
+      ...this,
+      odometerKm: c.odometerKm ?? this.odometerKm,
+      variantSnapshot: c.variantSnapshot ?? this.variantSnapshot,
+      photoSha: c.clearPhoto ? undefined : (c.photoSha ?? this.photoSha),
+    });
+  }
+}
