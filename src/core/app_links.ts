@@ -1,0 +1,100 @@
+// Links of the app's own scheme, and the host bridge that delivers links and shared files.
+
+export const LINKS_CHANNEL = "tovimar/links";
+
+export const QUICK_ACTIONS = ["fuel", "loan", "checkpoint", "accident", "trip", "trip_stop", "monitor", "shift", "parking"] as const;
+export type QuickAction = (typeof QUICK_ACTIONS)[number];
+
+/** The parts of the host channel the links bridge needs: calls out, and a handler for calls in. */
+export interface LinksHost {
+  invoke(method: string, args?: unknown): Promise<unknown>;
+  setHandler(handler: (method: string, args: unknown) => Promise<unknown> | unknown): void;
+}
+
+function parse(link: string): URL | undefined {
+  try {
+    return new URL(link);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The host of a "tovimar:" link, compared case-insensitively like a URI parser would. */
+function schemeHost(link: string): { url: URL; host: string } | undefined {
+  const url = parse(link);
+  if (!url || url.protocol.toLowerCase() !== "tovimar:") return undefined;
+  // Custom schemes keep the authority in `host` for "tovimar://x" forms.
+  const host = (url.host || url.pathname.replace(/^\/\//, "").split(/[/?#]/)[0]).toLowerCase();
+  return { url, host };
+}
+
+export function quickActionOf(link: string): QuickAction | undefined {
+  const p = schemeHost(link);
+  if (!p || p.host !== "do") return undefined;
+  const what = p.url.searchParams.get("what");
+  return (QUICK_ACTIONS as readonly string[]).includes(what ?? "") ? (what as QuickAction) : undefined;
+}
+
+function codeOf(link: string, host: string): string | undefined {
+  const p = schemeHost(link);
+  if (!p || p.host !== host) return undefined;
+  const code = (p.url.searchParams.get("code") ?? "").toUpperCase().replace(/[^A-Z0-9]/g, "");
+  return code.length === 8 ? code : undefined;
+}
+
+export const visitCodeOf = (link: string): string | undefined => codeOf(link, "visit");
+export const pairingCodeOf = (link: string): string | undefined => codeOf(link, "pair");
+
+/** A token of exactly `len` ASCII letters or digits right after `prefix`, not followed by another one. */
+function tokenAfter(link: string, prefix: string, len: number): string | undefined {
+  if (!link.startsWith(prefix)) return undefined;
+  const m = new RegExp(`^[A-Za-z0-9]{${len}}(?![A-Za-z0-9])`).exec(link.slice(prefix.length));
+  return m ? m[0] : undefined;
+}
+
+/** Workshop invitation token of a scheme link. */
+export const shopInviteOf = (link: string): string | undefined => tokenAfter(link, "tovimar://shop/", 40);
+/** Workshop bill token of a scheme link. */
+export const billTokenOf = (link: string): string | undefined => tokenAfter(link, "tovimar://bill/", 32);
+
+/** "ab12cd34" reads "AB12-CD34"; "ab1 2c" reads "AB12-C"; past the eighth character is dropped. */
+export function formatPairingCode(code: string): string {
+  const c = code.toUpperCase().replace(/[^A-Z0-9]/g, "");
+  if (c.length < 5) return c;
+  return `${c.slice(0, 4)}-${c.slice(4, 8)}`;
+}
+
+/** The bridge to the native side for app links and files shared to the app. */
+export class AppLinks {
+  constructor(private readonly _host: LinksHost) {}
+
+  /** The link that launched the app; nothing when there was none or the call failed. */
+  async initial(): Promise<string | undefined> {
+    try {
+      const v = await this._host.invoke("initial");
+      return typeof v === "string" ? v : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  listen(onLink: (link: string) => void, onShared: () => void): void {
+    this._host.setHandler((method, args) => {
+      if (method === "link" && typeof args === "string") onLink(args);
+      else if (method === "shared") onShared();
+      return null;
+    });
+  }
+
+  /** The file shared to the app, or nothing. */
+  async shared(): Promise<{ name: string; bytes: Uint8Array } | undefined> {
+    try {
+      const v = (await this._host.invoke("shared")) as { name?: unknown; bytes?: unknown } | null;
+      if (!v || typeof v !== "object") return undefined;
+      if (typeof v.name !== "string" || !(v.bytes instanceof Uint8Array)) return undefined;
+      return { name: v.name, bytes: v.bytes };
+    } catch {
+      return undefined;
+    }
+  }
+}

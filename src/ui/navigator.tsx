@@ -1,0 +1,154 @@
+import { type ReactNode, createContext, useContext, useSyncExternalStore } from "react";
+import { Listenable } from "../core/listenable";
+
+export type RouteKind = "page" | "sheet" | "dialog";
+
+export interface Route {
+  readonly id: number;
+  readonly kind: RouteKind;
+  readonly build: () => ReactNode;
+  readonly name?: string;
+  readonly _resolve: (result: unknown) => void;
+}
+
+/**
+ * The app's one navigator: a stack of pages, with sheets and dialogs pushed the same way.
+ * `push` gives a promise of the result the route is popped with.
+ */
+export class Navigator extends Listenable {
+  private _routes: Route[] = [];
+  private _seq = 0;
+
+  constructor(home: () => ReactNode, homeName = "home") {
+    super();
+    this._routes = [{ id: 0, kind: "page", build: home, name: homeName, _resolve: () => {} }];
+  }
+
+  get routes(): readonly Route[] {
+    return this._routes;
+  }
+
+  get top(): Route {
+    return this._routes[this._routes.length - 1];
+  }
+
+  get canPop(): boolean {
+    return this._routes.length > 1;
+  }
+
+  push<T = unknown>(build: () => ReactNode, opts: { kind?: RouteKind; name?: string } = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const route: Route = {
+        id: ++this._seq,
+        kind: opts.kind ?? "page",
+        build,
+        name: opts.name,
+        _resolve: resolve as (r: unknown) => void,
+      };
+      this._routes = [...this._routes, route];
+      this.notifyListeners();
+    });
+  }
+
+  /** Closes the top route with a result; the first route is never popped. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop) return false;
+    const top = this.top;
+    this._routes = this._routes.slice(0, -1);
+    this.notifyListeners();
+    top._resolve(result);
+    return true;
+  }
+
+  /** Replaces the top route; the replaced route's push resolves with nothing. */
+  replace(build: () => ReactNode, opts: { kind?: RouteKind; name?: string } = {}): Promise<unknown> {
+    if (this.canPop) {
+      const top = this.top;
+      this._routes = this._routes.slice(0, -1);
+      top._resolve(undefined);
+    }
+    return this.push(build, opts);
+  }
+
+  /** Pops back to the first route. */
+  popToFirst(): void {
+    const popped = this._routes.slice(1).reverse();
+    if (popped.length === 0) return;
+    this._routes = this._routes.slice(0, 1);
+    this.notifyListeners();
+    for (const r of popped) r._resolve(undefined);
+  }
+
+  /** Starts afresh at a new first screen (the update gate lifted, onboarding finished). */
+  resetHome(home: () => ReactNode, homeName = "home"): void {
+    const popped = this._routes.slice(1).reverse();
+    this._routes = [{ id: ++this._seq, kind: "page", build: home, name: homeName, _resolve: () => {} }];
+    this.notifyListeners();
+    for (const r of popped) r._resolve(undefined);
+  }
+}
+
+/** Reaches the navigator from outside any screen; `current` is null while none is mounted. */
+export const appNavigatorKey: { current: Navigator | null } = { current: null };
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error("no navigator above this view");
+  return nav;
+}
+
+function useRoutes(nav: Navigator): readonly Route[] {
+  return useSyncExternalStore(
+    (fn) => {
+      nav.addListener(fn);
+      return () => nav.removeListener(fn);
+    },
+    () => nav.routes,
+  );
+}
+
+/** Draws the stack: every page stays mounted (so its state survives), only the top page shows. */
+export function NavigatorView({ navigator }: { navigator: Navigator }) {
+  const routes = useRoutes(navigator);
+  let topPage = 0;
+  routes.forEach((r, i) => {
+    if (r.kind === "page") topPage = i;
+  });
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="nav-stack">
+        {routes.map((r, i) => {
+          if (r.kind === "page") {
+            return (
+              <section
+                key={r.id}
+                className="nav-page"
+                hidden={i !== topPage}
+                aria-hidden={i !== topPage || undefined}
+                data-route={r.name}
+              >
+                {r.build()}
+              </section>
+            );
+          }
+          return (
+            <div
+              key={r.id}
+              className={r.kind === "sheet" ? "nav-sheet-scrim" : "nav-dialog-scrim"}
+              data-route={r.name}
+              onClick={(e) => {
+                if (e.target === e.currentTarget && i === routes.length - 1) navigator.pop();
+              }}
+            >
+              <div className={r.kind === "sheet" ? "nav-sheet" : "nav-dialog"} role="dialog" aria-modal="true">
+                {r.build()}
+              </div>
+            </div>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
