@@ -1,0 +1,20 @@
+// The stand-in service's route registry.
+//
+// To add endpoints for a feature:
+//   1. Make a module beside this file, e.g. `routes_catalog.ts`, exporting one function:
+//        export const catalogRoutes: RouteModule = (r) => {
+//          r.get("/catalog/manifest", (req, state) => ok({ ... }));          // under "/api/v1"
+//          r.put("/vehicles/:id/things/:thingId", (req, state) => { ... }); // req.params.id is decoded
+//          r.raw("GET", "/files/:name", ...);                               // a path outside "/api/v1"
+//        };
+//      A handler gets the request (params, query, headers, token, json(), form()) and the shared
+//      `SimState`; it returns `{ status, json }` (or `{ status, body, headers }`) and refuses by
+//      throwing `new SimRefusal(status, code, message)`, which becomes {"error": {code, message}}.
+//      `state.requireUser(req)` gives the signed-in user or refuses with 401 "unauthenticated";
+//      keep feature tables in `state.bag("catalog", () => ({ ... }))`.
+//   2. Add the module to the list below (one line). Earlier modules win when two declare one path.
+// Tests start the service with `await SimService.start()` and use `svc.url` as the base URL.
+import type { RouteModule } from "./route_table";
+import { foundationRoutes } from "./routes_foundation";
+
+export const allRouteModules: RouteModule[] = [foundationRoutes];

@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { ok, type RouteModule, SimRefusal } from "./route_table";
+import { SimService } from "./sim_service";
+
+const echo: RouteModule = (r) => {
+  r.get("/things/:id", (req) => ok({ id: req.params.id, q: req.query.get("q") }));
+  r.post("/things", (req) => ok({ got: req.json() }, 201));
+  r.get("/refuse", () => {
+    throw new SimRefusal(409, "duplicate", "already there", { duplicateOf: [1] });
+  });
+  r.raw("GET", "/files/a.bin", () => ({ body: new Uint8Array([1, 2, 3]) }));
+};
+
+let svc: SimService | undefined;
+afterEach(async () => {
+  await svc?.close();
+  svc = undefined;
+});
+
+async function start(): Promise<SimService> {
+  svc = await SimService.start({ modules: [echo] });
+  return svc;
+}
+
+describe("stand-in service", () => {
+  it("routes by segment, decodes parameters and keeps an encoded slash inside one parameter", async () => {
+    const s = await start();
+    expect(s.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const res = await fetch(`${s.url}/api/v1/things/a%2F..%2Fme?q=1`);
+    expect(await res.json()).toEqual({ id: "a/../me", q: "1" });
+    const miss = await fetch(`${s.url}/api/v1/things/a/b`);
+    expect(miss.status).toBe(404);
+    expect((await miss.json()).error.code).toBe("not_found");
+  });
+
+  it("answers refusals with the error object and keeps the extra members", async () => {
+    const s = await start();
+    const res = await fetch(`${s.url}/api/v1/refuse`);
+    expect(res.status).toBe(409);
+    expect(await res.json()).toEqual({ duplicateOf: [1], error: { code: "duplicate", message: "already there" } });
+  });
+
+  it("logs requests with their headers in arrival order and allows other origins", async () => {
+    const s = await start();
+    const res = await fetch(`${s.url}/api/v1/things`, { method: "POST", body: '{"a":1}' });
+    expect(res.status).toBe(201);
+    expect(res.headers.get("access-control-allow-origin")).toBe("*");
+    expect(await res.json()).toEqual({ got: { a: 1 } });
+    const [logged] = s.requestsTo("/things");
+    expect(new TextDecoder().decode(logged.body)).toBe('{"a":1}');
+    const pre = await fetch(`${s.url}/api/v1/things`, { method: "OPTIONS" });
+    expect(pre.status).toBe(204);
+  });
+
+  it("forces a reply for a number of requests, then routes normally again", async () => {
+    const s = await start();
+    s.control({ path: "/files/a.bin", times: 1, action: { kind: "reply", status: 503, body: "<html>down</html>" } });
+    const first = await fetch(`${s.url}/files/a.bin`);
+    expect([first.status, await first.text()]).toEqual([503, "<html>down</html>"]);
+    const second = await fetch(`${s.url}/files/a.bin`);
+    expect(new Uint8Array(await second.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it("drops a connection, stalls a head and stalls a body", async () => {
+    const s = await start();
+    const undo = s.closeConnection("/things/x");
+    await expect(fetch(`${s.url}/api/v1/things/x`)).rejects.toThrow();
+    undo();
+    s.stallHead("/things/y", 150);
+    const t0 = Date.now();
+    expect((await fetch(`${s.url}/api/v1/things/y`)).status).toBe(200);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
+    s.stallBody("/things/z");
+    const res = await fetch(`${s.url}/api/v1/things/z`);
+    expect(res.status).toBe(200);
+    const slow = await Promise.race([res.text(), new Promise((r) => setTimeout(() => r("stalled"), 150))]);
+    expect(slow).toBe("stalled");
+  });
+
+  it("takes rules over HTTP for browser tests", async () => {
+    const s = await start();
+    const add = await fetch(`${s.url}/__sim/control`, {
+      method: "POST",
+      body: JSON.stringify({ path: "/things/q", action: { kind: "reply", status: 410, body: { x: 1 } } }),
+    });
+    expect(add.status).toBe(204);
+    const res = await fetch(`${s.url}/api/v1/things/q`);
+    expect([res.status, await res.json()]).toEqual([410, { x: 1 }]);
+    await fetch(`${s.url}/__sim/control`, { method: "DELETE" });
+    expect((await fetch(`${s.url}/api/v1/things/q`)).status).toBe(200);
+  });
+});
