@@ -2,7 +2,17 @@
 
 export const LINKS_CHANNEL = "tovimar/links";
 
-export const QUICK_ACTIONS = ["fuel", "loan", "checkpoint", "accident", "trip", "trip_stop", "monitor", "shift", "parking"] as const;
+export const QUICK_ACTIONS = [
+  "fuel",
+  "loan",
+  "checkpoint",
+  "accident",
+  "trip",
+  "trip_stop",
+  "monitor",
+  "shift",
+  "parking",
+] as const;
 export type QuickAction = (typeof QUICK_ACTIONS)[number];
 
 /** The parts of the host channel the links bridge needs: calls out, and a handler for calls in. */

@@ -1,4 +1,4 @@
-import { type ReactNode, createContext, useContext, useRef, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from "react";
 import type { Listenable } from "../core/listenable";
 
 // The scope holds the controller as a plain Listenable so that this file does not pin its type;

@@ -1,4 +1,4 @@
-import { type ReactNode, createContext, useContext, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
 import { Listenable } from "../core/listenable";
 
 export type RouteKind = "page" | "sheet" | "dialog";

@@ -1,0 +1,212 @@
+// Routes what reaches the app from outside its screens: links, tapped notices and shared files.
+import { billTokenOf, pairingCodeOf, quickActionOf, shopInviteOf, visitCodeOf } from "../core/app_links";
+import { appNavigatorKey } from "./navigator";
+import { type ScreenArgs, screenFactory } from "./screens";
+
+/** What the routers read of the controller. */
+export interface RouterHost {
+  readonly onboarded: boolean;
+  readonly currentVehicle: { readonly id: string } | undefined;
+  readonly currentPowertrain: string;
+  readonly garage: readonly { readonly id: string }[];
+  readonly user: { readonly isGuest: boolean } | undefined;
+  readonly place: unknown;
+  readonly shopMode: boolean;
+  isOff(feature: string): boolean;
+  pushOpened(messageId: string): Promise<void>;
+  refreshUser(): Promise<void>;
+  setShopMode(on: boolean): Promise<void>;
+  selectVehicle(id: string): Promise<void>;
+}
+
+/** The account gate of the sign-in screens: true once a signed-in user who is not a guest exists. */
+export type AccountGate = (opts?: { register?: boolean }) => Promise<boolean>;
+
+let accountGate: AccountGate | undefined;
+
+/** The sign-in screens install their gate here; without one, links that need an account are dropped. */
+export function setAccountGate(gate: AccountGate | undefined): void {
+  accountGate = gate;
+}
+
+function open(name: string, args: ScreenArgs = {}, kind: "page" | "sheet" = "page"): boolean {
+  const nav = appNavigatorKey.current;
+  const factory = screenFactory(name);
+  if (!nav || !factory) return false;
+  void nav.push(() => factory(args), { kind, name });
+  return true;
+}
+
+const QUICK_SCREENS: Record<string, string> = {
+  loan: "LoanScreen",
+  checkpoint: "CheckpointScreen",
+  accident: "AccidentScreen",
+  monitor: "MonitorScreen",
+  shift: "ShiftScreen",
+  parking: "ParkingScreen",
+  trip: "TripsScreen",
+  trip_stop: "TripsScreen",
+};
+
+function signedIn(c: RouterHost): boolean {
+  return c.user !== undefined && !c.user.isGuest;
+}
+
+function gated(c: RouterHost, then: () => void): void {
+  if (!c.onboarded || !appNavigatorKey.current) return;
+  if (signedIn(c)) {
+    then();
+    return;
+  }
+  if (!accountGate) return;
+  void accountGate({ register: true }).then((ok) => {
+    if (ok) then();
+  });
+}
+
+export function openLink(c: RouterHost, link: string): void {
+  const action = quickActionOf(link);
+  if (action) {
+    const v = c.currentVehicle;
+    if (!c.onboarded || !v) return;
+    if (action === "fuel") {
+      open("ExpenseSheet", { vehicleId: v.id, category: c.currentPowertrain === "bev" ? "charging" : "fuel" }, "sheet");
+    } else {
+      open(QUICK_SCREENS[action], { vehicleId: v.id, action });
+    }
+    return;
+  }
+  const visit = visitCodeOf(link);
+  if (visit && c.onboarded) {
+    open("CenterScanScreen", { code: visit });
+    return;
+  }
+  if (link.startsWith("tovimar://shop/")) {
+    const token = shopInviteOf(link);
+    if (token) {
+      gated(c, () => open("ShopInviteScreen", { token }));
+      return;
+    }
+  }
+  if (link.startsWith("tovimar://bill/")) {
+    const token = billTokenOf(link);
+    if (token) {
+      gated(c, () => open("BillScreen", { token }));
+      return;
+    }
+  }
+  const pairing = pairingCodeOf(link);
+  if (pairing) gated(c, () => open("PairCarScreen", { code: pairing }));
+}
+
+/** Targets of "go:" payloads, with whether they need a current vehicle. */
+export const GO_TARGETS: Record<string, [screen: string, needsVehicle: boolean]> = {
+  inbox: ["NotificationsScreen", false],
+  centers: ["CentersScreen", false],
+  walkie: ["WalkieScreen", false],
+  store: ["ShopScreen", false],
+  themes: ["ThemesScreen", false],
+  diagnosis: ["DiagnosisHub", true],
+  expenses: ["ExpensesScreen", true],
+  documents: ["DocumentsScreen", true],
+  reminders: ["RemindersScreen", true],
+  outlook: ["OutlookScreen", true],
+  season: ["SeasonScreen", true],
+  shift: ["ShiftScreen", true],
+  dashcam: ["DashCamScreen", false],
+};
+
+/** Vehicle screens named by the first part of a payload whose second part is a vehicle id. */
+export const VEHICLE_SCREENS: Record<string, string> = {
+  documents: "DocumentsScreen",
+  reminders: "RemindersScreen",
+  obd: "ObdScreen",
+  expenses: "ExpensesScreen",
+  assistant: "SmartAssistantScreen",
+  season: "SeasonScreen",
+  fines: "FinesScreen",
+  parts: "PartsScreen",
+  sharing: "ShareCarScreen",
+  summary: "MonthlySummaryScreen",
+};
+
+function wholeNumber(s: string | undefined): number | undefined {
+  return s !== undefined && /^[+-]?\d+$/.test(s.trim()) ? Number(s.trim()) : undefined;
+}
+
+export async function openNotice(c: RouterHost, payload: string, now: () => Date = () => new Date()): Promise<void> {
+  let route = payload;
+  const hash = payload.indexOf("#");
+  if (hash >= 0) {
+    route = payload.slice(0, hash);
+    void c.pushOpened(payload.slice(hash + 1)).catch(() => {});
+  }
+  if (!c.onboarded) return;
+  const nav = appNavigatorKey.current;
+  if (!nav) return;
+  const parts = route.split(":");
+  const [first, second] = parts;
+
+  if (first === "inbox") {
+    open("NotificationsScreen");
+    return;
+  }
+  if (first === "go") {
+    nav.popToFirst();
+    const target = GO_TARGETS[second ?? ""];
+    if (!target) return;
+    const [screen, needsVehicle] = target;
+    const v = c.currentVehicle;
+    if (needsVehicle && !v) return;
+    if (c.isOff(second)) return;
+    open(screen, v ? { vehicleId: v.id } : {});
+    return;
+  }
+  if (first === "order") {
+    if (parts.length === 2 && /^TV[0-9]{6}$/.test(second)) open("OrderScreen", { number: second });
+    return;
+  }
+  if (first === "shopcase" || first === "shop") {
+    await c.refreshUser().catch(() => {});
+    if (!c.place) return;
+    if (!c.shopMode) await c.setShopMode(true);
+    appNavigatorKey.current?.popToFirst();
+    const id = wholeNumber(second);
+    if (first === "shopcase" && id !== undefined) open("CaseScreen", { caseId: id, side: "shop" });
+    return;
+  }
+  if (first === "mycase" || first === "myshops" || first === "shopjob") {
+    if (!signedIn(c)) return;
+    const id = wholeNumber(second);
+    if (first === "mycase" && id !== undefined) open("CaseScreen", { caseId: id, side: "owner" });
+    else if (first === "shopjob") open("RepairsScreen");
+    else open("MyShopsScreen");
+    return;
+  }
+  if (first === "devices") {
+    if (parts.length === 2) open("DevicesScreen");
+    return;
+  }
+  if (parts.length === 2 && c.garage.some((v) => v.id === second)) {
+    if (c.currentVehicle?.id !== second) await c.selectVehicle(second);
+    const screen = VEHICLE_SCREENS[first];
+    if (!screen) return;
+    const args: ScreenArgs = { vehicleId: second };
+    if (first === "obd") args.mode = "scan";
+    if (first === "summary") {
+      const d = now();
+      args.month = new Date(d.getFullYear(), d.getMonth() - 1, 1);
+    }
+    open(screen, args);
+  }
+}
+
+/** Takes a file shared to the app into the import screen, when the app is ready for it. */
+export async function openShared(
+  c: RouterHost,
+  shared: () => Promise<{ name: string; bytes: Uint8Array } | undefined>,
+): Promise<void> {
+  const file = await shared();
+  if (!file || !c.onboarded || !c.currentVehicle || !appNavigatorKey.current) return;
+  open("ImportScreen", { kind: "invoice", file, vehicleId: c.currentVehicle.id });
+}
