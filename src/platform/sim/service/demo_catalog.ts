@@ -152,7 +152,13 @@ const MARKETS: { code: string; names: Record<string, string> }[] = [
   { code: "GCC", names: { en: "Gulf states", ar: "دول الخليج", ckb: "وڵاتانی کەنداو", es: "Golfo", fr: "Golfe" } },
   {
     code: "NA",
-    names: { en: "North America", ar: "أمريكا الشمالية", ckb: "ئەمریکای باکوور", es: "Norteamérica", fr: "Amérique du Nord" },
+    names: {
+      en: "North America",
+      ar: "أمريكا الشمالية",
+      ckb: "ئەمریکای باکوور",
+      es: "Norteamérica",
+      fr: "Amérique du Nord",
+    },
   },
   { code: "EU", names: { en: "Europe", ar: "أوروبا", ckb: "ئەورووپا", es: "Europa", fr: "Europe" } },
   { code: "KR", names: { en: "Korea", ar: "كوريا", ckb: "کۆریا", es: "Corea", fr: "Corée" } },
@@ -252,7 +258,13 @@ export function generateCatalogJson(opts: CatalogOptions = {}): CatalogJson {
       if (rand() < 0.3) aliases.push(`${stem.en.slice(0, 2).toUpperCase()}-${between(rand, [1, 9]) * 100}`);
       // A hyphenated spelling that people type both ways.
       if (rand() < 0.15 && stem.en.length > 5) aliases.push(`${stem.en.slice(0, 3)}-${stem.en.slice(3)}`);
-      const model: ModelJson = { id: modelId, makeId, names, aliases, bodyStyle: cls?.body ?? pick(rand, PLAIN_BODIES) };
+      const model: ModelJson = {
+        id: modelId,
+        makeId,
+        names,
+        aliases,
+        bodyStyle: cls?.body ?? pick(rand, PLAIN_BODIES),
+      };
       if (cls) model.family = { en: stem.en, ar: stem.ar, ckb: stem.ckb };
       models.push(model);
 
@@ -287,7 +299,10 @@ export function generateCatalogJson(opts: CatalogOptions = {}): CatalogJson {
         };
         if (!ongoing) variant.yearTo = Math.min(latest, year);
         if (from >= 2012 && rand() < 0.5)
-          variant.infotainment = { system: pick(rand, INFOTAINMENT), version: `${between(rand, [1, 6])}.${between(rand, [0, 9])}` };
+          variant.infotainment = {
+            system: pick(rand, INFOTAINMENT),
+            version: `${between(rand, [1, 6])}.${between(rand, [0, 9])}`,
+          };
         variants.push(variant);
         if (rand() < 0.5) year = from - 1;
       }
