@@ -1,0 +1,69 @@
+import { readdirSync, statSync } from "node:fs";
+import { join, relative } from "node:path";
+import type { Plugin } from "vite";
+
+/**
+ * Emits the service worker with the list of every file of the build, so the whole app (all
+ * language chunks included) is cached at install and starts without a network afterwards.
+ */
+export function serviceWorker(): Plugin {
+  let publicDir = "";
+  return {
+    name: "tovimar-service-worker",
+    apply: "build",
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    generateBundle(_opts, bundle) {
+      const files = [...Object.keys(bundle), ...(publicDir ? walk(publicDir, publicDir) : [])].filter(
+        (f) => !f.endsWith(".map") && f !== "sw.js",
+      );
+      const version = files.join("|").length.toString(36) + "-" + hash(files.join("|"));
+      this.emitFile({ type: "asset", fileName: "sw.js", source: swSource(version, ["./", ...files]) });
+    },
+  };
+}
+
+function walk(dir: string, root: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) out.push(...walk(full, root));
+    else out.push(relative(root, full).split("\\").join("/"));
+  }
+  return out;
+}
+
+function hash(s: string): string {
+  let h = 2166136261;
+  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 16777619);
+  return (h >>> 0).toString(36);
+}
+
+function swSource(version: string, files: string[]): string {
+  return `// Generated at build time.
+const CACHE = "tovimar-${version}";
+const FILES = ${JSON.stringify(files)};
+self.addEventListener("install", (e) => {
+  e.waitUntil(caches.open(CACHE).then((c) => c.addAll(FILES)).then(() => self.skipWaiting()));
+});
+self.addEventListener("activate", (e) => {
+  e.waitUntil(
+    caches.keys().then((keys) => Promise.all(keys.filter((k) => k.startsWith("tovimar-") && k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+self.addEventListener("fetch", (e) => {
+  const req = e.request;
+  if (req.method !== "GET") return;
+  const url = new URL(req.url);
+  // Only the app's own files are cached; calls to the service always go to the network.
+  if (url.origin !== self.location.origin || url.pathname.includes("/api/")) return;
+  if (req.mode === "navigate") {
+    e.respondWith(fetch(req).catch(() => caches.match("./", { ignoreSearch: true }).then((r) => r || caches.match("index.html"))));
+    return;
+  }
+  e.respondWith(caches.match(req, { ignoreSearch: true }).then((hit) => hit || fetch(req)));
+});
+`;
+}
