@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ThemeDef } from "./models";
 import { contrast, dominantColor, Hsl, hexOf, luminance, suggestThemes, ThemeRecipe } from "./theme_maker";
 
 const recipe = (accent: number, day = "white", night = "black") =>
@@ -87,6 +88,16 @@ describe("ThemeRecipe", () => {
       action: null,
     });
     expect(back).toMatchObject({ shape: "leaf", pattern: "stars", motion: "calm" });
+  });
+
+  it("makes a theme that parses back and reads back to the recipe", () => {
+    const r = recipe(0xffc7c2ff);
+    const theme = r.toTheme("my_1");
+    expect(theme).toMatchObject({ id: "my_1", isDefault: false, highContrast: false, shape: "soft" });
+    expect(theme.names.toJson()).toEqual({ ar: "n", en: "n" });
+    expect(theme.appliesTo).toEqual(["phone", "car_app", "simulator"]);
+    expect(ThemeDef.tryParse(theme.toJson())?.light).toEqual(theme.light);
+    expect(ThemeRecipe.read(theme, "n")).toEqual(r);
   });
 
   it("keeps a hand-picked action that the recipe would not compute", () => {

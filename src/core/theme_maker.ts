@@ -2,7 +2,9 @@
 // of a theme, searched for contrast so that whatever colour is picked, text and buttons stay
 // readable. Also the ready-made recipes offered for a car and the dominant colour of a car photo.
 import { BLACK, blue, contrast, green, Hsl, hexOf, hsl, luminance, opaque, red, rgb, WHITE } from "./colors";
+import { LocalizedText } from "./localized_text";
 import type { PaletteColors } from "./look";
+import { ThemeDef, ThemePalette } from "./models";
 import { roundHalfAway } from "./numbers";
 
 export { contrast, Hsl, hexOf, luminance } from "./colors";
@@ -154,7 +156,7 @@ export class ThemeRecipe {
   }
 
   /** The night side when `dark`, else the day side. */
-  palette(dark: boolean): PaletteColors {
+  palette(dark: boolean): ThemePalette {
     const background = dark ? nightGround(this.nightGround, this.accent) : dayGround(this.dayGround, this.accent);
     const text = inkFor(this.accent, background, dark ? NIGHT_LEVELS : DAY_LEVELS);
 
@@ -176,7 +178,7 @@ export class ThemeRecipe {
     let onAction = bestInk(action);
     if (contrast(action, onAction) < 4.5) onAction = luminance(action) > 0.18 ? BLACK : WHITE;
 
-    return {
+    return new ThemePalette({
       background,
       text,
       action,
@@ -184,7 +186,22 @@ export class ThemeRecipe {
       accentSurface: surface,
       onAccentSurface: surfaceInk,
       divider: mixHalf(text, background),
-    };
+    });
+  }
+
+  /** The finished theme under the given id, named by the recipe's name in both name languages. */
+  toTheme(id: string): ThemeDef {
+    return new ThemeDef({
+      id,
+      isDefault: false,
+      names: new LocalizedText({ ar: this.name, en: this.name }),
+      light: this.palette(false),
+      dark: this.palette(true),
+      highContrast: false,
+      shape: this.shape,
+      pattern: this.pattern,
+      motion: this.motion,
+    });
   }
 
   /** The theme body: name, both palettes in "#RRGGBB" form, and the three style words. */

@@ -1,0 +1,122 @@
+import { render } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { signetTheme, ThemeDef } from "../core/models";
+import { ThemeRecipe } from "../core/theme_maker";
+import { TovLook, TovStyle, TovThemeRoot } from "./theme_style";
+
+const other = new ThemeRecipe({
+  name: "Sea",
+  accent: 0xff2e9e8a,
+  dayGround: "cool",
+  nightGround: "charcoal",
+  shape: "cut",
+  pattern: "waves",
+  motion: "calm",
+}).toTheme("my_sea");
+
+describe("TovStyle", () => {
+  it.each([
+    ["soft", 20, 20],
+    ["round", 20, 30],
+    ["sharp", 20, 9],
+    ["sharp", 40, 10],
+    ["cut", 20, 12],
+    ["odd", 20, 20],
+  ])("box for %s at %s has corners %s", (shape, r, corner) => {
+    const b = new TovStyle(shape).box(r);
+    expect([b.topStart, b.topEnd, b.bottomEnd, b.bottomStart]).toEqual([corner, corner, corner, corner]);
+    expect(b.kind).toBe(shape === "cut" ? "bevel" : "rounded");
+  });
+
+  it("shapes leaf cards and pills by their corners", () => {
+    expect(new TovStyle("leaf").box(20)).toMatchObject({ topStart: 29, bottomEnd: 29, topEnd: 6, bottomStart: 6 });
+    const pill = (shape: string) => new TovStyle(shape).pill(40);
+    expect(pill("soft").kind).toBe("stadium");
+    expect(pill("round").kind).toBe("stadium");
+    expect(pill("sharp").topStart).toBeCloseTo(9.6);
+    expect(pill("cut")).toMatchObject({ kind: "bevel", topStart: expect.closeTo(8.8) });
+    expect(pill("leaf")).toMatchObject({
+      topStart: 20,
+      bottomEnd: 20,
+      topEnd: expect.closeTo(5.6),
+      bottomStart: expect.closeTo(5.6),
+    });
+  });
+
+  it.each([
+    ["calm", 495, false, false],
+    ["lively", 1265, true, true],
+    ["standard", 1100, true, false],
+  ])("scales time for %s", (motion, ms, drawsOn, ambient) => {
+    const s = new TovStyle("soft", "trace", motion);
+    expect(s.time(1100)).toBeCloseTo(ms);
+    expect([s.drawsOn, s.ambient]).toEqual([drawsOn, ambient]);
+  });
+});
+
+describe("TovLook", () => {
+  it("compares looks by base, ink, accent and tile only", () => {
+    const look = themeLook(signetTheme, false);
+    const twin = new TovLook(
+      Object.assign(Object.create(Object.getPrototypeOf(look.look)), look.look, { vivid: 0xff000001 }),
+    );
+    expect(twin.equals(look)).toBe(true);
+    expect(twin.hash).toBe(look.hash);
+    expect(themeLook(other, false).equals(look)).toBe(false);
+  });
+
+  it("falls back to the built-in look and the default style without a theme", () => {
+    let seen: [TovLook, TovStyle] | null = null;
+    function Probe() {
+      seen = [TovLook.of(), TovStyle.of()];
+      return null;
+    }
+    render(<Probe />);
+    expect(seen![0].look.accent).toBe(0xff1f0edd);
+    expect(seen![1].equals(new TovStyle("soft", "trace", "standard"))).toBe(true);
+  });
+});
+
+function themeLook(theme: ThemeDef, dark: boolean): TovLook {
+  let seen: TovLook | null = null;
+  function Probe() {
+    seen = TovLook.of();
+    return null;
+  }
+  const { unmount } = render(
+    <TovThemeRoot theme={theme} dark={dark}>
+      <Probe />
+    </TovThemeRoot>,
+  );
+  unmount();
+  return seen!;
+}
+
+describe("TovThemeRoot", () => {
+  it("puts the working colours on the root and updates them when the theme changes", () => {
+    const { container, rerender } = render(<TovThemeRoot theme={signetTheme} dark={false} />);
+    const root = container.querySelector<HTMLElement>('[data-key="tov-root"]')!;
+    expect(root.style.getPropertyValue("--tov-accent")).toBe("#1F0EDD");
+    expect(root.style.getPropertyValue("--tov-base")).toBe("#FFFFFF");
+    expect(root.style.getPropertyValue("--tov-box-22-ss")).toBe("22px");
+
+    rerender(<TovThemeRoot theme={signetTheme} dark={true} />);
+    expect(root.style.getPropertyValue("--tov-accent")).toBe("#7F74F6");
+    expect(root.style.getPropertyValue("--tov-base")).toBe("#000000");
+
+    rerender(<TovThemeRoot theme={other} dark={true} />);
+    expect(root.style.getPropertyValue("--tov-accent")).not.toBe("#7F74F6");
+    expect(root.style.getPropertyValue("--tov-box-22-cs")).toBe("bevel");
+    expect(root.style.getPropertyValue("--tov-time-scale")).toBe("0.45");
+    expect(root.dataset.theme).toBe("my_sea");
+  });
+
+  it("swaps text colours for loud in a high-contrast theme", () => {
+    const hc = new ThemeDef({ ...signetTheme, id: "hc", highContrast: true });
+    const { container } = render(<TovThemeRoot theme={hc} dark={false} />);
+    const root = container.querySelector<HTMLElement>(".tov-root")!;
+    expect(root.style.getPropertyValue("--tov-ink")).toBe("#000000");
+    expect(root.style.getPropertyValue("--tov-tile")).toBe("#FFFFFF");
+    expect(root.style.getPropertyValue("--tov-card-border")).toContain("1.5px solid");
+  });
+});
