@@ -66,30 +66,26 @@ describe("TovLook", () => {
   });
 
   it("falls back to the built-in look and the default style without a theme", () => {
-    let seen: [TovLook, TovStyle] | null = null;
-    function Probe() {
-      seen = [TovLook.of(), TovStyle.of()];
-      return null;
-    }
     render(<Probe />);
-    expect(seen![0].look.accent).toBe(0xff1f0edd);
-    expect(seen![1].equals(new TovStyle("soft", "trace", "standard"))).toBe(true);
+    expect(probed!.look.look.accent).toBe(0xff1f0edd);
+    expect(probed!.style.equals(new TovStyle("soft", "trace", "standard"))).toBe(true);
   });
 });
 
+let probed: { look: TovLook; style: TovStyle } | null = null;
+function Probe() {
+  probed = { look: TovLook.of(), style: TovStyle.of() };
+  return null;
+}
+
 function themeLook(theme: ThemeDef, dark: boolean): TovLook {
-  let seen: TovLook | null = null;
-  function Probe() {
-    seen = TovLook.of();
-    return null;
-  }
   const { unmount } = render(
     <TovThemeRoot theme={theme} dark={dark}>
       <Probe />
     </TovThemeRoot>,
   );
   unmount();
-  return seen!;
+  return probed!.look;
 }
 
 describe("TovThemeRoot", () => {
