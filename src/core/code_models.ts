@@ -482,8 +482,8 @@ export class CodeDefinition {
 
   /** The catalog form, read back by `fromJson` to an equal definition. */
   toJson(): JsonMap {
-    const text: JsonMap = {};
-    for (const [lang, t] of this.texts) text[lang] = t.toJson();
+    // fromEntries makes own members even for a key such as "__proto__".
+    const text = Object.fromEntries([...this.texts].map(([lang, t]) => [lang, t.toJson()]));
     return {
       id: this.id,
       code: this.code,
