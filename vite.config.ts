@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { serviceWorker } from "./scripts/sw_plugin";
+import { serviceWorker } from "./scripts/sw_plugin.ts";
 
 export default defineConfig({
   plugins: [react(), serviceWorker()],
@@ -27,7 +27,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "dom",
-          include: ["src/ui/**/*.test.ts", "src/ui/**/*.test.tsx", "src/*.test.tsx"],
+          include: ["src/ui/**/*.test.ts", "src/ui/**/*.test.tsx", "src/*.test.tsx", "src/*.test.ts"],
           environment: "happy-dom",
           setupFiles: ["src/ui/test_setup.ts"],
         },

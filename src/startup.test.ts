@@ -1,0 +1,135 @@
+import { describe, expect, it } from "vitest";
+import type { BlobStore } from "./core/blob_store_io";
+import type { KvStore } from "./core/store";
+import { type StartupController, type StartupSteps, runStartup } from "./startup";
+
+function fakes(phoneReminders: boolean) {
+  const log: string[] = [];
+  const frames: (() => void)[] = [];
+  let linkHandler: ((m: string, a: unknown) => unknown) | undefined;
+  const controller: StartupController = {
+    phoneReminders,
+    localeCode: "en",
+    init: async () => void log.push("init"),
+    syncAll: async () => void log.push("syncAll"),
+    startPolling: () => void log.push("startPolling"),
+    syncIfStale: async () => {},
+    syncPush: async () => void log.push("syncPush"),
+    notifyListeners: () => {},
+    planNotices: async () => void log.push("planNotices"),
+  };
+  const steps: StartupSteps<StartupController> = {
+    loadDateFormats: async () => void log.push("dateFormats"),
+    registerLicences: () => void log.push("licences"),
+    openKv: async () => (log.push("kv"), {} as KvStore),
+    createNotices: () => (
+      log.push("notices"),
+      {
+        launchPayload: async () => (log.push("launchPayload"), "inbox"),
+        showNow: async (n) => void log.push(`showNow ${n.title}`),
+      }
+    ),
+    openBlobs: async () => (log.push("blobs"), {} as BlobStore),
+    httpClient: () => (log.push("http"), fetch),
+    serviceUrl: () => (log.push("url"), "http://127.0.0.1:1"),
+    makeController: (a) => (log.push(`controller ${a.platform} ${a.supportedLocales.join(",")}`), controller),
+    attachBackgroundCheck: () => void log.push("backgroundCheck"),
+    createPush: () => (
+      log.push("push"),
+      {
+        listen: (h) => {
+          log.push("push.listen");
+          h.onMessage({ id: "7", title: "Hi", payload: "inbox" });
+        },
+        channels: async () => void log.push("push.channels"),
+        launched: async () => (log.push("push.launched"), { payload: "go:store" }),
+      }
+    ),
+    bindMonitorHost: () => void log.push("monitorHost"),
+    allowTrainingOffer: () => void log.push("trainingOffer"),
+    attachNoticeWriters: () => void log.push("noticeWriters"),
+    startUi: () => void log.push("ui"),
+    startCarScreenFeed: () => void log.push("carScreen"),
+    openNotice: async (_c, p) => void log.push(`openNotice ${p}`),
+    noticeId: () => 1,
+    channelNames: () => ({ reminders: "R", messages: "M", offers: "O" }),
+    linksHost: {
+      invoke: async (m) => (log.push(`links.${m}`), m === "initial" ? "tovimar://do?what=fuel" : null),
+      setHandler: (h) => {
+        log.push("links.listen");
+        linkHandler = h;
+      },
+    },
+    openLink: (_c, l) => void log.push(`openLink ${l}`),
+    openShared: async () => void log.push("openShared"),
+    afterFrame: (fn) => void frames.push(fn),
+    collectParking: () => void log.push("parking"),
+    startDashCam: () => void log.push("dashcam"),
+  };
+  return { log, frames, steps, fireLink: (m: string, a: unknown) => linkHandler?.(m, a) };
+}
+
+describe("start-up", () => {
+  it("runs its steps in order and opens outside requests only after a frame", async () => {
+    const f = fakes(true);
+    await runStartup(f.steps);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.log).toEqual([
+      "dateFormats",
+      "licences",
+      "kv",
+      "notices",
+      "blobs",
+      "http",
+      "url",
+      "controller phone_android ar,ckb,en,es,fr",
+      "backgroundCheck",
+      "push",
+      "monitorHost",
+      "trainingOffer",
+      "init",
+      "noticeWriters",
+      "ui",
+      "carScreen",
+      "launchPayload",
+      "planNotices",
+      "push.listen",
+      "showNow Hi",
+      "push.channels",
+      "push.launched",
+      "links.listen",
+      "links.initial",
+      "parking",
+      "dashcam",
+      "syncAll",
+      "startPolling",
+    ]);
+    f.log.length = 0;
+    for (const fn of f.frames) fn();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.log).toEqual([
+      "openNotice inbox",
+      "openShared",
+      "openNotice go:store",
+      "openLink tovimar://do?what=fuel",
+    ]);
+  });
+
+  it("with phone reminders off asks no launch payload, makes no channels and shows no foreground push", async () => {
+    const f = fakes(false);
+    await runStartup(f.steps);
+    await new Promise((r) => setTimeout(r, 0));
+    for (const step of ["launchPayload", "planNotices", "push.channels", "push.launched", "showNow Hi"]) {
+      expect(f.log).not.toContain(step);
+    }
+    expect(f.log).toContain("push.listen");
+  });
+
+  it("routes a link that arrives while the app runs at once", async () => {
+    const f = fakes(false);
+    await runStartup(f.steps);
+    f.log.length = 0;
+    f.fireLink("link", "tovimar://pair?code=AB12CD34");
+    expect(f.log).toEqual(["openLink tovimar://pair?code=AB12CD34"]);
+  });
+});
