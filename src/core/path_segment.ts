@@ -4,7 +4,8 @@
  */
 export function seg(value: string | number): string {
   const s = String(value);
-  // "." and ".." are resolved away by URL parsers even when encoded by encodeURIComponent.
-  if (s === "." || s === "..") return s.replace(/\./g, "%2E");
+  // "." and ".." are resolved away by URL parsers even when written as "%2E", so they are escaped
+  // twice: the service then reads a literal "%2E" id that names nothing, instead of a parent path.
+  if (s === "." || s === "..") return s.replace(/\./g, "%252E");
   return encodeURIComponent(s);
 }

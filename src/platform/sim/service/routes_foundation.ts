@@ -1,7 +1,537 @@
 // The foundation's endpoints: device registration, accounts, the user, the garage, events, the log,
-// sharing, fault-code notes, health, the demo simulation and the service-centre ratings.
-import { ok, type RouteModule } from "./route_table";
+// vehicle sharing, fault-code explanations, health, the demo simulation and centre ratings.
+import { ok, type RouteModule, SimRefusal, type SimRequest } from "./route_table";
+import type { Json, SimState, SimUser, SimVehicle } from "./sim_state";
+
+const nowIso = (at = Date.now()): string => new Date(at).toISOString().replace(/\.\d{3}Z$/, "Z");
+const isText = (v: unknown): v is string => typeof v === "string";
+const isWhole = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);
+const NO_CONTENT = { status: 204 };
+const MAX_MEMBERS = 5;
+const INVITE_DAYS = 7;
+const RESET_MINUTES = 15;
+
+function need(cond: unknown, message: string): asserts cond {
+  if (!cond) throw new SimRefusal(422, "validation_failed", message);
+}
+
+function findByLogin(state: SimState, login: string): SimUser | undefined {
+  const l = login.trim().toLowerCase();
+  for (const u of state.users.values()) if (!u.isGuest && (u.email === l || u.phone === l)) return u;
+  return undefined;
+}
+
+/** Signing in on a device moves what its guest made to the account and binds the device to it. */
+function enterAccount(state: SimState, req: SimRequest, account: SimUser): Json {
+  const t = req.token === undefined ? undefined : state.tokens.get(req.token);
+  const guest = t ? state.users.get(t.userId) : undefined;
+  if (guest?.isGuest && guest.id !== account.id)
+    for (const v of state.vehicles.values()) if (v.ownerId === guest.id) v.ownerId = account.id;
+  const deviceId = t?.deviceId ?? null;
+  if (deviceId) {
+    const d = state.devices.get(deviceId);
+    if (d) d.userId = account.id;
+  }
+  if (req.token !== undefined) state.tokens.delete(req.token);
+  return { token: state.newToken(account.id, deviceId), user: state.userJson(account) };
+}
+
+function vehicleJson(state: SimState, user: SimUser, v: SimVehicle): Json {
+  const shared = v.ownerId !== user.id;
+  return { ...v.json, shared, ownerName: shared ? (state.users.get(v.ownerId)?.name ?? null) : null };
+}
+
+function requireOwned(state: SimState, user: SimUser, vehicleId: string): SimVehicle {
+  const v = state.requireVehicle(user, vehicleId);
+  if (v.ownerId !== user.id) throw new SimRefusal(403, "forbidden", "only the owner may do this");
+  return v;
+}
+
+/** Explanations the stand-in knows, in English; other codes have no reference. */
+const KNOWN_CODES: Record<string, { title: string; meaning: string; urgency: string; causes: string[] }> = {
+  P0300: {
+    title: "Random misfire",
+    meaning: "The engine computer sees misfires that move between cylinders.",
+    urgency: "soon",
+    causes: ["Worn spark plugs", "Weak ignition coil", "Vacuum leak"],
+  },
+  P0301: {
+    title: "Cylinder 1 misfire",
+    meaning: "Cylinder 1 is not burning its fuel cleanly.",
+    urgency: "soon",
+    causes: ["Spark plug of cylinder 1", "Ignition coil of cylinder 1", "Injector of cylinder 1"],
+  },
+  P0420: {
+    title: "Catalyst efficiency below threshold",
+    meaning: "The catalytic converter cleans the exhaust less than it should.",
+    urgency: "plan",
+    causes: ["Aged catalytic converter", "Faulty rear oxygen sensor", "Exhaust leak"],
+  },
+  P0171: {
+    title: "System too lean",
+    meaning: "The engine gets more air or less fuel than it expects.",
+    urgency: "soon",
+    causes: ["Vacuum leak", "Dirty air-flow sensor", "Weak fuel pump"],
+  },
+};
+
+function explainJson(code: string, kind: string | null, simulated: boolean, locale: string): Json {
+  const normalized = code.trim().toUpperCase();
+  const known = KNOWN_CODES[normalized];
+  if (!known) return { result: "no_reference", normalizedCode: normalized, ai: { state: "unknown" } };
+  return {
+    result: "matched",
+    normalizedCode: normalized,
+    explanation: {
+      definitionId: `def_${normalized}`,
+      definitionVersion: 1,
+      code: normalized,
+      kind: kind ?? "dtc",
+      urgency: known.urgency,
+      simulated,
+      matchLevel: "generic",
+      locale: "en",
+      translationStatus: locale === "en" ? "reviewed" : "fallback",
+      title: known.title,
+      meaning: known.meaning,
+      proves: "",
+      causes: known.causes,
+      steps: ["Read the freeze frame", "Check the likely causes in order"],
+      manual: null,
+      technician: "",
+      originalText: null,
+      originalLocale: null,
+      source: null,
+      reviewedAt: null,
+    },
+    ai: { state: "can_ask", approved: false, drive: null, label: null },
+  };
+}
+
+function addEvent(state: SimState, vehicleId: string, e: Json): Json {
+  const full: Json = {
+    id: `ev_${crypto.randomUUID()}`,
+    seq: state.nextSeq(),
+    origin: "simulator",
+    simulated: true,
+    explainResult: "none",
+    receivedAt: nowIso(),
+    ...e,
+  };
+  const list = state.events.get(vehicleId) ?? [];
+  list.push(full);
+  state.events.set(vehicleId, list);
+  return full;
+}
+
+function setProvider(v: SimVehicle, status: string, reading = false): void {
+  const prev = (v.json.provider as Json | undefined) ?? {};
+  v.json.provider = {
+    key: "simulator",
+    status,
+    lastContactAt: status === "offline" ? (prev.lastContactAt ?? null) : nowIso(),
+    lastReadingAt: reading ? nowIso() : (prev.lastReadingAt ?? null),
+  };
+}
+
+/** What each demo scenario sends; a scenario the stand-in does not know is refused. */
+function playScenario(state: SimState, vehicleId: string, v: SimVehicle, scenario: string, locale: string): Json[] {
+  const odo = isWhole(v.json.odometerKm) ? v.json.odometerKm : 84_210;
+  const dtc = (code: string): Json => {
+    const ex = explainJson(code, "dtc", true, locale);
+    return {
+      type: "dtc",
+      code,
+      baseCode: code,
+      codeKind: "dtc",
+      ecu: "7E8",
+      codeStatus: "active",
+      measuredAt: nowIso(),
+      explanation: ex.explanation ?? null,
+      explainResult: ex.result,
+    };
+  };
+  switch (scenario) {
+    case "known_code":
+      setProvider(v, "ok");
+      return [addEvent(state, vehicleId, dtc("P0301"))];
+    case "unknown_code":
+      setProvider(v, "ok");
+      return [addEvent(state, vehicleId, dtc("P1A2B"))];
+    case "alert_no_dtc":
+      setProvider(v, "ok");
+      return [addEvent(state, vehicleId, { type: "alert", rawText: "Check engine light on", measuredAt: nowIso() })];
+    case "clear_last": {
+      const last = [...(state.events.get(vehicleId) ?? [])].reverse().find((e) => e.type === "dtc");
+      if (!last) throw new SimRefusal(409, "nothing_to_clear", "no code to clear");
+      return [addEvent(state, vehicleId, { type: "cleared", clearedEventId: last.id, measuredAt: nowIso() })];
+    }
+    case "reading":
+      setProvider(v, "ok", true);
+      return [
+        addEvent(state, vehicleId, {
+          type: "reading",
+          measuredAt: nowIso(),
+          readings: { odometerKm: odo + 12, fuelPercent: 62, rangeKm: 410 },
+        }),
+      ];
+    case "stale_reading": {
+      const at = nowIso(Date.now() - 3 * 86_400_000);
+      setProvider(v, "stale");
+      return [addEvent(state, vehicleId, { type: "reading", measuredAt: at, readings: { odometerKm: odo } })];
+    }
+    case "device_offline":
+      setProvider(v, "offline");
+      return [];
+    case "link_restore":
+      setProvider(v, "ok");
+      return [];
+    case "auth_expired":
+      setProvider(v, "auth_expired");
+      return [];
+    default:
+      throw new SimRefusal(422, "validation_failed", `unknown scenario ${scenario}`);
+  }
+}
+
+function locale(req: SimRequest): string {
+  const l = req.headers["accept-language"];
+  return isText(l) && l ? l : "en";
+}
 
 export const foundationRoutes: RouteModule = (r) => {
+  // ---- device, accounts, user ----
+
+  r.post("/devices/register", (req, state) => {
+    const b = req.json();
+    need(isText(b.deviceId) && b.deviceId.length > 0, "deviceId");
+    need(isText(b.deviceSecret) && b.deviceSecret.length >= 16, "deviceSecret");
+    let d = state.devices.get(b.deviceId);
+    if (d && d.secret !== b.deviceSecret) throw new SimRefusal(401, "unauthenticated", "device secret does not match");
+    if (!d) {
+      const guest: SimUser = {
+        id: state.nextId(),
+        name: "",
+        email: null,
+        phone: null,
+        password: null,
+        isGuest: true,
+        deviceId: b.deviceId,
+      };
+      state.users.set(guest.id, guest);
+      d = { secret: b.deviceSecret, userId: guest.id };
+      state.devices.set(b.deviceId, d);
+    }
+    const user = state.users.get(d.userId)!;
+    return ok({ token: state.newToken(user.id, b.deviceId), user: state.userJson(user) });
+  });
+
+  r.post("/auth/login", (req, state) => {
+    const b = req.json();
+    need(isText(b.email) && isText(b.password), "email and password");
+    const u = findByLogin(state, b.email);
+    if (!u || u.password !== b.password) throw new SimRefusal(401, "invalid_credentials", "wrong login");
+    return ok(enterAccount(state, req, u));
+  });
+
+  r.post("/auth/register", (req, state) => {
+    const b = req.json();
+    const email = isText(b.email) ? b.email.trim().toLowerCase() : null;
+    const phone = isText(b.phone) ? b.phone.trim() : null;
+    need(email || phone, "email or phone");
+    need(email === null || /^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email), "email");
+    if (phone !== null && !/^\+?\d{7,15}$/.test(phone)) throw new SimRefusal(422, "phone_invalid", "phone");
+    need(isText(b.password) && b.password.length >= 6, "password");
+    need(isText(b.name) && b.name.trim().length > 0, "name");
+    if (email && findByLogin(state, email)) throw new SimRefusal(409, "email_taken", "email taken");
+    if (phone && findByLogin(state, phone)) throw new SimRefusal(409, "phone_taken", "phone taken");
+    const u: SimUser = {
+      id: state.nextId(),
+      name: b.name.trim(),
+      email,
+      phone,
+      password: b.password,
+      isGuest: false,
+      deviceId: null,
+    };
+    state.users.set(u.id, u);
+    return ok(enterAccount(state, req, u));
+  });
+
+  r.post("/auth/forgot", (req, state) => {
+    const b = req.json();
+    need(isText(b.email), "email");
+    const u = findByLogin(state, b.email);
+    // The answer is the same whether or not the account exists, so addresses cannot be probed.
+    if (u) state.resetCodes.set(u.email ?? u.phone ?? "", String(100_000 + Math.floor(Math.random() * 900_000)));
+    return ok({ minutes: RESET_MINUTES });
+  });
+
+  r.post("/auth/reset", (req, state) => {
+    const b = req.json();
+    need(isText(b.email) && isText(b.code) && isText(b.password), "email, code and password");
+    const u = findByLogin(state, b.email);
+    const key = u ? (u.email ?? u.phone ?? "") : "";
+    if (!u || state.resetCodes.get(key) !== b.code.trim())
+      throw new SimRefusal(422, "reset_code_invalid", "wrong or expired code");
+    need(b.password.length >= 6, "password");
+    state.resetCodes.delete(key);
+    u.password = b.password;
+    if (b.signOutOthers === true) for (const [tok, t] of state.tokens) if (t.userId === u.id) state.tokens.delete(tok);
+    return ok(enterAccount(state, req, u));
+  });
+
+  r.post("/auth/logout", (req, state) => {
+    const { user, deviceId } = state.requireSession(req);
+    state.tokens.delete(req.token!);
+    // The device goes back to a guest of its own, so registering again does not sign the account in.
+    const d = deviceId ? state.devices.get(deviceId) : undefined;
+    if (d && !user.isGuest) {
+      const guest: SimUser = {
+        id: state.nextId(),
+        name: "",
+        email: null,
+        phone: null,
+        password: null,
+        isGuest: true,
+        deviceId,
+      };
+      state.users.set(guest.id, guest);
+      d.userId = guest.id;
+    }
+    return NO_CONTENT;
+  });
+
+  r.get("/me", (req, state) => ok({ user: state.userJson(state.requireUser(req)) }));
+
+  // ---- garage ----
+
+  r.get("/vehicles", (req, state) => {
+    const user = state.requireUser(req);
+    const data: Json[] = [];
+    for (const v of state.vehicles.values())
+      if (v.ownerId === user.id || v.members.has(user.id)) data.push(vehicleJson(state, user, v));
+    return ok({ data });
+  });
+
+  r.put("/vehicles/:id", (req, state) => {
+    const user = state.requireUser(req);
+    const id = req.params.id;
+    need(/^[A-Za-z0-9_-]{1,64}$/.test(id), "vehicle id");
+    const b = req.json();
+    need(b.variantId === null || b.variantId === undefined || isText(b.variantId), "variantId");
+    need(b.odometerKm === null || b.odometerKm === undefined || (isWhole(b.odometerKm) && b.odometerKm >= 0), "odo");
+    need(b.variantId || b.unknownVariant, "variantId or unknownVariant");
+    let v = state.vehicles.get(id);
+    if (v && v.ownerId !== user.id && !v.members.has(user.id))
+      throw new SimRefusal(403, "forbidden", "not your vehicle");
+    const now = nowIso();
+    const body = {
+      variantId: b.variantId ?? null,
+      unknownVariant: b.unknownVariant ?? null,
+      nickname: isText(b.nickname) ? b.nickname : null,
+      vin: isText(b.vin) ? b.vin : null,
+      odometerKm: b.odometerKm ?? null,
+      usageCountry: isText(b.usageCountry) ? b.usageCountry : "IQ",
+    };
+    if (!v) {
+      v = {
+        ownerId: user.id,
+        members: new Map(),
+        json: {
+          id,
+          createdAt: now,
+          provider: { key: "none", status: "none", lastContactAt: null, lastReadingAt: null },
+        },
+      };
+      state.vehicles.set(id, v);
+    }
+    const odoChanged = body.odometerKm !== (v.json.odometerKm ?? null);
+    Object.assign(v.json, body, { updatedAt: now });
+    if (odoChanged) v.json.odometerUpdatedAt = body.odometerKm === null ? null : now;
+    return ok(vehicleJson(state, user, v));
+  });
+
+  r.delete("/vehicles/:id", (req, state) => {
+    const user = state.requireUser(req);
+    const id = req.params.id;
+    const v = state.requireVehicle(user, id);
+    if (v.ownerId !== user.id) {
+      // A member deleting a shared car leaves the share; the owner keeps the car.
+      v.members.delete(user.id);
+      return NO_CONTENT;
+    }
+    state.vehicles.delete(id);
+    state.events.delete(id);
+    state.log.delete(id);
+    for (const [code, inv] of state.invites) if (inv.vehicleId === id) state.invites.delete(code);
+    return NO_CONTENT;
+  });
+
+  r.get("/vehicles/:id/events", (req, state) => {
+    const user = state.requireUser(req);
+    const v = state.requireVehicle(user, req.params.id);
+    const after = Number(req.query.get("after") ?? 0) || 0;
+    const limit = Math.min(200, Math.max(1, Number(req.query.get("limit") ?? 50) || 50));
+    const data = (state.events.get(req.params.id) ?? []).filter((e) => (e.seq as number) > after).slice(0, limit);
+    const cursor = data.length ? (data[data.length - 1].seq as number) : after;
+    return ok({ data, cursor, provider: v.json.provider ?? null });
+  });
+
+  r.get("/vehicles/:id/log", (req, state) => {
+    const user = state.requireUser(req);
+    state.requireVehicle(user, req.params.id);
+    const after = Number(req.query.get("after") ?? 0) || 0;
+    const data = [...(state.log.get(req.params.id)?.values() ?? [])]
+      .filter((e) => (e.rev as number) > after)
+      .sort((a, b) => (a.rev as number) - (b.rev as number));
+    const cursor = data.length ? (data[data.length - 1].rev as number) : after;
+    return ok({ data, cursor });
+  });
+
+  r.put("/vehicles/:id/log/:entryId", (req, state) => {
+    const user = state.requireUser(req);
+    const vid = req.params.id;
+    state.requireVehicle(user, vid);
+    const eid = req.params.entryId;
+    need(eid.length > 0 && eid.length <= 128, "entry id");
+    const b = req.json();
+    need(isText(b.type) && b.type.length > 0, "type");
+    need(isText(b.occurredAt) && !Number.isNaN(Date.parse(b.occurredAt)), "occurredAt");
+    const entries = state.log.get(vid) ?? new Map<string, Json>();
+    state.log.set(vid, entries);
+    const prev = entries.get(eid);
+    const now = nowIso();
+    const entry: Json = {
+      ...b,
+      id: eid,
+      vehicleId: vid,
+      createdAt: prev?.createdAt ?? now,
+      updatedAt: now,
+      deletedAt: null,
+      rev: state.nextRev(),
+    };
+    entries.set(eid, entry);
+    return ok(entry);
+  });
+
+  r.delete("/vehicles/:id/log/:entryId", (req, state) => {
+    const user = state.requireUser(req);
+    state.requireVehicle(user, req.params.id);
+    const e = state.log.get(req.params.id)?.get(req.params.entryId);
+    if (!e || e.deletedAt) throw new SimRefusal(404, "not_found", "no such entry");
+    // Kept as a tombstone with a new rev, so other phones learn of the delete on their next page.
+    Object.assign(e, { deletedAt: nowIso(), updatedAt: nowIso(), rev: state.nextRev() });
+    return NO_CONTENT;
+  });
+
+  r.post("/sim/vehicles/:id/trigger", (req, state) => {
+    if (!state.simEnabled) throw new SimRefusal(403, "forbidden", "the demo simulation is off");
+    const user = state.requireUser(req);
+    const v = state.requireVehicle(user, req.params.id);
+    const b = req.json();
+    need(isText(b.scenario), "scenario");
+    return ok({ events: playScenario(state, req.params.id, v, b.scenario, locale(req)) });
+  });
+
+  // ---- sharing ----
+
+  r.post("/vehicles/:id/invites", (req, state) => {
+    const user = state.requireUser(req);
+    if (user.isGuest) throw new SimRefusal(403, "account_needed", "sign in to share");
+    requireOwned(state, user, req.params.id);
+    const code = crypto.randomUUID().replace(/-/g, "").slice(0, 8).toUpperCase();
+    const expiresAt = nowIso(Date.now() + INVITE_DAYS * 86_400_000);
+    state.invites.set(code, { vehicleId: req.params.id, expiresAt });
+    return ok({ code, expiresAt });
+  });
+
+  r.post("/vehicle-invites/redeem", (req, state) => {
+    const user = state.requireUser(req);
+    if (user.isGuest) throw new SimRefusal(403, "account_needed", "sign in to join");
+    const b = req.json();
+    need(isText(b.code), "code");
+    const inv = state.invites.get(b.code.trim().toUpperCase());
+    const v = inv ? state.vehicles.get(inv.vehicleId) : undefined;
+    if (!inv || !v || Date.parse(inv.expiresAt) < Date.now())
+      throw new SimRefusal(404, "invite_invalid", "no such invite");
+    if (v.ownerId !== user.id && !v.members.has(user.id)) {
+      if (v.members.size + 1 >= MAX_MEMBERS) throw new SimRefusal(409, "duplicate", "the car is shared too often");
+      v.members.set(user.id, "member");
+    }
+    state.invites.delete(b.code.trim().toUpperCase());
+    return ok(vehicleJson(state, user, v));
+  });
+
+  r.get("/vehicles/:id/members", (req, state) => {
+    const user = state.requireUser(req);
+    const v = state.requireVehicle(user, req.params.id);
+    const owner = state.users.get(v.ownerId);
+    const members: Json[] = [
+      { userId: v.ownerId, role: "owner", name: owner?.name ?? null, you: v.ownerId === user.id, since: null },
+    ];
+    for (const [id, role] of v.members)
+      members.push({ userId: id, role, name: state.users.get(id)?.name ?? null, you: id === user.id, since: null });
+    return ok({ members, canManage: v.ownerId === user.id, max: MAX_MEMBERS });
+  });
+
+  r.delete("/vehicles/:id/members/:userId", (req, state) => {
+    const user = state.requireUser(req);
+    const v = state.requireVehicle(user, req.params.id);
+    const target = Number(req.params.userId);
+    if (v.ownerId !== user.id && target !== user.id) throw new SimRefusal(403, "forbidden", "only the owner");
+    if (!v.members.delete(target)) throw new SimRefusal(404, "not_found", "no such member");
+    return NO_CONTENT;
+  });
+
+  // ---- codes ----
+
+  r.post("/codes/explain", (req, state) => {
+    state.requireUser(req);
+    const b = req.json();
+    need(isText(b.code), "code");
+    return ok(explainJson(b.code, isText(b.kind) ? b.kind : null, b.simulated === true, locale(req)));
+  });
+
+  r.post("/codes/note", (req, state) => {
+    state.requireUser(req);
+    const b = req.json();
+    need(isText(b.code), "code");
+    const res = explainJson(b.code, null, false, locale(req));
+    const note = { state: "served", approved: false, drive: "Drive gently until it is checked.", label: "AI" };
+    return ok({ ...res, ai: res.result === "matched" ? note : { state: "unknown" } });
+  });
+
+  // ---- service state ----
+
   r.get("/health", (_req, state) => ok({ ok: true, simEnabled: state.simEnabled }));
+
+  // ---- centre ratings ----
+
+  r.get("/me/center-ratings", (req, state) => {
+    const user = state.requireUser(req);
+    const mine = state.ratings.get(user.id) ?? new Map();
+    return ok({ ratings: [...mine].map(([centerId, r]) => ({ centerId, stars: r.stars })) });
+  });
+
+  r.put("/service-centers/:id/rating", (req, state) => {
+    const user = state.requireUser(req);
+    const centerId = Number(req.params.id);
+    need(Number.isInteger(centerId) && centerId > 0, "center id");
+    const b = req.json();
+    need(isWhole(b.stars) && b.stars >= 1 && b.stars <= 5, "stars");
+    const mine = state.ratings.get(user.id) ?? new Map();
+    state.ratings.set(user.id, mine);
+    mine.set(centerId, { stars: b.stars, comment: isText(b.comment) ? b.comment : null });
+    let sum = 0;
+    let count = 0;
+    for (const per of state.ratings.values()) {
+      const r = per.get(centerId);
+      if (r) {
+        sum += r.stars;
+        count++;
+      }
+    }
+    return ok({ rating: { average: Math.round((sum / count) * 10) / 10, count } });
+  });
 };

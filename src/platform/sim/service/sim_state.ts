@@ -30,8 +30,8 @@ export class SimState {
   readonly users = new Map<number, SimUser>();
   /** Device id -> its secret and the account it signs in as. */
   readonly devices = new Map<string, { secret: string; userId: number }>();
-  /** Session token -> user id. */
-  readonly tokens = new Map<string, number>();
+  /** Session token -> the user it signs in and the device it was given to. */
+  readonly tokens = new Map<string, { userId: number; deviceId: string | null }>();
   readonly vehicles = new Map<string, SimVehicle>();
   /** Vehicle id -> its events in the order they were made; `seq` grows across all vehicles. */
   readonly events = new Map<string, Json[]>();
@@ -63,18 +63,28 @@ export class SimState {
     return this._bags.get(name) as T;
   }
 
-  newToken(userId: number): string {
+  newToken(userId: number, deviceId: string | null): string {
     const token = `tok-${userId}-${crypto.randomUUID()}`;
-    this.tokens.set(token, userId);
+    this.tokens.set(token, { userId, deviceId });
     return token;
   }
 
-  /** The signed-in user of a request, or a 401 refusal. */
+  /** The session of a request, or a 401 refusal. */
+  requireSession(req: SimRequest): { user: SimUser; deviceId: string | null } {
+    const t = req.token === undefined ? undefined : this.tokens.get(req.token);
+    const user = t === undefined ? undefined : this.users.get(t.userId);
+    if (!t || !user) throw new SimRefusal(401, "unauthenticated", "sign in first");
+    return { user, deviceId: t.deviceId };
+  }
+
+  /** The signed-in user (a device's guest counts) of a request, or a 401 refusal. */
   requireUser(req: SimRequest): SimUser {
-    const id = req.token === undefined ? undefined : this.tokens.get(req.token);
-    const user = id === undefined ? undefined : this.users.get(id);
-    if (!user) throw new SimRefusal(401, "unauthenticated", "sign in first");
-    return user;
+    return this.requireSession(req).user;
+  }
+
+  /** A user's public form, as the app's user record reads it. */
+  userJson(u: SimUser): Json {
+    return { id: String(u.id), isGuest: u.isGuest, email: u.email, name: u.name, phone: u.phone, shop: null };
   }
 
   /** A vehicle the user owns or shares, or a 404 refusal (a stranger's car is not revealed). */
