@@ -217,6 +217,13 @@ export function useTovStyle(): TovStyle {
   return useContext(ThemeContext)?.style ?? TovStyle.fallback;
 }
 
+/** Whether the subtree is drawn in a dark look. */
+export function useIsDark(): boolean {
+  const ctx = useContext(ThemeContext);
+  const dark = useContext(BrightnessContext);
+  return ctx ? ctx.look.dark : dark;
+}
+
 /** Whether the theme above is high-contrast. */
 export function useHighContrast(): boolean {
   return useContext(ThemeContext)?.highContrast ?? false;

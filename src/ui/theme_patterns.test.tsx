@@ -1,0 +1,54 @@
+import { render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { signetTheme, ThemeDef } from "../core/models";
+import { ThemePattern, ThemePreview } from "./theme_patterns";
+import { TovThemeRoot } from "./theme_style";
+
+const themed = (motion: string, pattern = "trace") => new ThemeDef({ ...signetTheme, id: "t", motion, pattern });
+
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({ width: 300, height: 120 } as DOMRect);
+});
+afterEach(() => vi.restoreAllMocks());
+
+const fractions = (el: HTMLElement) =>
+  [...el.querySelectorAll(".tov-pattern-svg path")].map((p) => p.getAttribute("stroke-dasharray"));
+
+describe("ThemePattern", () => {
+  it("follows the given strength in a standard theme and draws fully in a calm one", () => {
+    const at = (motion: string) =>
+      render(
+        <TovThemeRoot theme={themed(motion)} dark={false}>
+          <ThemePattern color={0x66000000} strength={0.5}>
+            <p>child</p>
+          </ThemePattern>
+        </TovThemeRoot>,
+      ).container;
+    expect(fractions(at("standard"))).toEqual(["0.65 2", "0.5 2", expect.stringMatching(/^0\.35\d* 2$/)]);
+    expect(fractions(at("calm"))).toEqual([null, null, null]);
+  });
+
+  it("draws the theme's own pattern and nothing for none", () => {
+    const { container } = render(
+      <TovThemeRoot theme={themed("standard", "none")} dark={false}>
+        <ThemePattern color={0xff000000} strength={1} />
+      </TovThemeRoot>,
+    );
+    expect(container.querySelector(".tov-pattern-svg")!.getAttribute("data-pattern")).toBe("none");
+    expect(container.querySelectorAll(".tov-pattern-svg path")).toHaveLength(0);
+  });
+});
+
+describe("ThemePreview", () => {
+  it("shows a hidden swatch in the side of the current brightness", () => {
+    const { container } = render(
+      <TovThemeRoot theme={signetTheme} dark={true}>
+        <ThemePreview theme={themed("standard", "stars")} />
+      </TovThemeRoot>,
+    );
+    const card = container.querySelector<HTMLElement>('[data-key="theme-preview-t"]')!;
+    expect(card.getAttribute("aria-hidden")).toBe("true");
+    expect(card.style.background).toContain("#000000");
+    expect(card.querySelectorAll("path").length).toBeGreaterThan(0);
+  });
+});
