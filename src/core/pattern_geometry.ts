@@ -93,13 +93,13 @@ function dunes(w: number, h: number, s: number, p: number, alpha: number): Patte
   const g = easeOutCubic(clamp01(s));
   for (let i = 0; i < 3; i++) {
     const sigma = 0.012 * w * (i + 1) * Math.sin(TAU * p + 2 * i);
-    const X = (q: number) => (i % 2 === 0 ? q * w + sigma : w - q * w + sigma);
+    const xAt = (q: number) => (i % 2 === 0 ? q * w + sigma : w - q * w + sigma);
     const m = h * (0.46 + 0.18 * i) + 0.35 * h * (1 - g);
     const d =
-      `M ${pt(X(-0.1), h + 2)} L ${pt(X(-0.1), m + 0.1 * h)} ` +
-      `C ${pt(X(0.15), m - 0.16 * h)} ${pt(X(0.38), m - 0.16 * h)} ${pt(X(0.55), m + 0.02 * h)} ` +
-      `C ${pt(X(0.72), m + 0.18 * h)} ${pt(X(0.9), m - 0.1 * h)} ${pt(X(1.1), m - 0.04 * h)} ` +
-      `L ${pt(X(1.1), h + 2)} Z`;
+      `M ${pt(xAt(-0.1), h + 2)} L ${pt(xAt(-0.1), m + 0.1 * h)} ` +
+      `C ${pt(xAt(0.15), m - 0.16 * h)} ${pt(xAt(0.38), m - 0.16 * h)} ${pt(xAt(0.55), m + 0.02 * h)} ` +
+      `C ${pt(xAt(0.72), m + 0.18 * h)} ${pt(xAt(0.9), m - 0.1 * h)} ${pt(xAt(1.1), m - 0.04 * h)} ` +
+      `L ${pt(xAt(1.1), h + 2)} Z`;
     out.push({ d, opacity: alpha });
   }
   return out;
