@@ -49,12 +49,30 @@ self.addEventListener("install", (e) => {
 });
 self.addEventListener("activate", (e) => {
   e.waitUntil(
-    caches.keys().then((keys) => Promise.all(keys.filter((k) => k.startsWith("tovimar-") && k !== CACHE).map((k) => caches.delete(k))))
+    caches.keys().then((keys) => Promise.all(keys.filter((k) => k.startsWith("tovimar-") && k !== CACHE && k !== "tovimar-share").map((k) => caches.delete(k))))
       .then(() => self.clients.claim()),
   );
 });
+async function takeShare(req) {
+  // A file shared to the installed app: kept until the app takes it, then the app is opened.
+  try {
+    const form = await req.formData();
+    const file = form.get("file");
+    if (file && typeof file !== "string") {
+      const cache = await caches.open("tovimar-share");
+      await cache.put("./__shared__", new Response(file, { headers: { "x-name": encodeURIComponent(file.name) } }));
+      const all = await self.clients.matchAll({ type: "window" });
+      for (const c of all) c.postMessage({ type: "shared" });
+    }
+  } catch {}
+  return Response.redirect("./?shared=1", 303);
+}
 self.addEventListener("fetch", (e) => {
   const req = e.request;
+  if (req.method === "POST" && new URL(req.url).pathname.endsWith("/share-target")) {
+    e.respondWith(takeShare(req));
+    return;
+  }
   if (req.method !== "GET") return;
   const url = new URL(req.url);
   // Only the app's own files are cached; calls to the service always go to the network.
