@@ -1,0 +1,5 @@
+import type { MessageTable } from "../types";
+
+export const fittedParts: MessageTable = {
+  marketOwners: { one: "مالك واحد", two: "مالكين", few: "{1} ملّاك", other: "{1} مالك" },
+};

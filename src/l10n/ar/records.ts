@@ -1,0 +1,20 @@
+import type { MessageTable } from "../types";
+
+export const records: MessageTable = {
+  remRemainingDays: {
+    zero: "اليوم",
+    one: "باقي يوم واحد",
+    two: "باقي يومان",
+    few: "باقي {1} أيام",
+    many: "باقي {1} يوماً",
+    other: "باقي {1} يوم",
+  },
+  remOverDays: {
+    zero: "اليوم",
+    one: "فات بيوم واحد",
+    two: "فات بيومين",
+    few: "فات بـ {1} أيام",
+    many: "فات بـ {1} يوماً",
+    other: "فات بـ {1} يوم",
+  },
+};

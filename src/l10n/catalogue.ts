@@ -1,0 +1,157 @@
+import en from "./en/index";
+import { messageSignatures } from "./keys";
+import { isLanguageCode, type LanguageCode, languageOf, supportedLocales } from "./languages";
+import { choosePluralForm, plainNumber } from "./plural";
+import { repeatedFrom } from "./repeats_table";
+import { publicSiteHost } from "./site";
+import type { AppLocalizations, MessageKey, MessageTable, MessageText } from "./types";
+
+/**
+ * While the translations are being written, a key that a language has no text for shows the English one.
+ * The completeness report lists those keys; once every language is complete this is switched off and a
+ * missing text becomes an error of the catalogue build.
+ */
+export const englishFallback = true;
+
+export const messageKeys = Object.keys(messageSignatures) as MessageKey[];
+
+type LanguageModule = { default: MessageTable };
+
+// Each language other than English is its own chunk, fetched the first time it is needed.
+const loaders: Record<Exclude<LanguageCode, "en">, () => Promise<LanguageModule>> = {
+  ar: () => import("./ar/index"),
+  ckb: () => import("./ckb/index"),
+  es: () => import("./es/index"),
+  fr: () => import("./fr/index"),
+};
+
+const loadedTexts = new Map<LanguageCode, MessageTable>([["en", en]]);
+const memberTables = new Map<LanguageCode, object>();
+
+function unsupported(locale: unknown): Error {
+  return new Error(
+    `AppLocalizations.delegate failed to load unsupported locale "${String(locale)}". ` +
+      `The supported languages are ${supportedLocales.join(", ")}.`,
+  );
+}
+
+function codeOf(locale: Parameters<typeof languageOf>[0]): LanguageCode {
+  const code = languageOf(locale);
+  if (!isLanguageCode(code)) throw unsupported(typeof locale === "string" ? locale : code);
+  return code;
+}
+
+/** The language's own text of a key, or that of the key it repeats, or nothing. */
+function ownText(texts: MessageTable, language: LanguageCode, key: MessageKey, depth = 0): MessageText | undefined {
+  const own = texts[key];
+  if (own !== undefined) return own;
+  const from = repeatedFrom[key];
+  const source = typeof from === "string" ? from : from?.[language];
+  if (source === undefined || depth > 3) return undefined;
+  return ownText(texts, language, source, depth + 1);
+}
+
+/** The text a catalogue of `language` shows for `key`, or undefined when it has none of its own. */
+export function resolvedText(language: LanguageCode, key: MessageKey): MessageText | undefined {
+  const texts = loadedTexts.get(language);
+  return texts ? ownText(texts, language, key) : undefined;
+}
+
+function fillSite(text: MessageText): MessageText {
+  if (typeof text === "string") return text.includes("{site}") ? text.replaceAll("{site}", publicSiteHost) : text;
+  const out: Record<string, string> = {};
+  for (const [form, t] of Object.entries(text)) out[form] = t.replaceAll("{site}", publicSiteHost);
+  return out as unknown as MessageText;
+}
+
+function render(template: string, signature: string, args: readonly unknown[]): string {
+  return template.replace(/\{([1-6])\}/g, (whole, digit: string) => {
+    const i = Number(digit) - 1;
+    if (i >= args.length) return whole;
+    const value = args[i];
+    return signature[i] === "s" ? String(value ?? "") : plainNumber(Number(value));
+  });
+}
+
+function member(language: LanguageCode, signature: string, text: MessageText): unknown {
+  if (signature === "") return typeof text === "string" ? text : text.other;
+  if (signature[0] === "#") {
+    return (...args: unknown[]) => {
+      const template = typeof text === "string" ? text : choosePluralForm(language, Number(args[0]), text);
+      return render(template, signature, args);
+    };
+  }
+  const template = typeof text === "string" ? text : text.other;
+  return (...args: unknown[]) => render(template, signature, args);
+}
+
+function membersOf(language: LanguageCode): object {
+  const built = memberTables.get(language);
+  if (built) return built;
+  const texts = loadedTexts.get(language);
+  if (!texts) {
+    throw new Error(`The texts of "${language}" are not loaded yet: await loadAppLocalizations("${language}") first.`);
+  }
+  const table: Record<string, unknown> = {};
+  for (const key of messageKeys) {
+    let text = ownText(texts, language, key);
+    if (text === undefined) {
+      if (!englishFallback) throw new Error(`The "${language}" catalogue has no text for "${key}".`);
+      text = en[key]!;
+    }
+    table[key] = member(language, messageSignatures[key], fillSite(text));
+  }
+  Object.freeze(table);
+  memberTables.set(language, table);
+  return table;
+}
+
+/**
+ * A new catalogue for the locale's language (country, script and variant are ignored). The language's
+ * texts must have been loaded with `loadAppLocalizations`; English always is. Throws for any language
+ * outside the five.
+ */
+export function lookupAppLocalizations(locale: Parameters<typeof languageOf>[0]): AppLocalizations {
+  const code = codeOf(locale);
+  const catalogue = Object.create(membersOf(code), {
+    localeName: { value: code, enumerable: true },
+  });
+  return Object.freeze(catalogue) as AppLocalizations;
+}
+
+export function isAppLocalizationsLoaded(locale: Parameters<typeof languageOf>[0]): boolean {
+  return loadedTexts.has(codeOf(locale));
+}
+
+/** Fetches the language's texts once, then gives its catalogue. */
+export async function loadAppLocalizations(locale: Parameters<typeof languageOf>[0]): Promise<AppLocalizations> {
+  const code = codeOf(locale);
+  if (!loadedTexts.has(code)) {
+    const module = await loaders[code as Exclude<LanguageCode, "en">]();
+    loadedTexts.set(code, module.default);
+  }
+  return lookupAppLocalizations(code);
+}
+
+/** Loads all five languages; for tests and tools that build texts in every language. */
+export async function loadAllAppLocalizations(): Promise<void> {
+  await Promise.all(supportedLocales.map((code) => loadAppLocalizations(code)));
+}
+
+/** The texts a language module holds, as loaded (undefined before its load). */
+export function loadedMessageTable(language: LanguageCode): MessageTable | undefined {
+  return loadedTexts.get(language);
+}
+
+/** The catalogue's delegate for the localisation scope of the view tree. */
+export const appLocalizationsDelegate = {
+  isSupported(locale: Parameters<typeof languageOf>[0]): boolean {
+    return isLanguageCode(languageOf(locale));
+  },
+  load(locale: Parameters<typeof languageOf>[0]): Promise<AppLocalizations> {
+    return loadAppLocalizations(locale);
+  },
+  shouldReload(_old: unknown): boolean {
+    return false;
+  },
+};

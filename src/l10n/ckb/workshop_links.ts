@@ -1,0 +1,6 @@
+import type { MessageTable } from "../types";
+
+export const workshopLinks: MessageTable = {
+  centersCount: { zero: "هیچ ناوەندێک نییە", one: "1 ناوەند", other: "{1} ناوەند" },
+  centerRatingCount: { zero: "هیچ هەڵسەنگاندنێک نییە", one: "1 هەڵسەنگاندن", other: "{1} هەڵسەنگاندن" },
+};

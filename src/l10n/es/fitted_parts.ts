@@ -1,0 +1,5 @@
+import type { MessageTable } from "../types";
+
+export const fittedParts: MessageTable = {
+  marketOwners: { one: "1 dueño", other: "{1} dueños" },
+};

@@ -1,0 +1,6 @@
+import type { MessageTable } from "../types";
+
+export const records: MessageTable = {
+  remRemainingDays: { zero: "Hoy", one: "Falta 1 día", other: "Faltan {1} días" },
+  remOverDays: { zero: "Hoy", one: "1 día de retraso", other: "{1} días de retraso" },
+};

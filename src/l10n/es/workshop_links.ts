@@ -1,0 +1,6 @@
+import type { MessageTable } from "../types";
+
+export const workshopLinks: MessageTable = {
+  centersCount: { zero: "Ningún centro", one: "1 centro", other: "{1} centros" },
+  centerRatingCount: { zero: "Sin valoraciones", one: "1 valoración", other: "{1} valoraciones" },
+};

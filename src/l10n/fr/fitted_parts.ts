@@ -1,0 +1,5 @@
+import type { MessageTable } from "../types";
+
+export const fittedParts: MessageTable = {
+  marketOwners: { one: "1 propriétaire", other: "{1} propriétaires" },
+};

@@ -1,0 +1,8 @@
+import type { MessageTable } from "../types";
+
+export const spending: MessageTable = {
+  sumFills: { one: "1 plein", other: "{1} pleins" },
+  sumVisits: { one: "1 passage", other: "{1} passages" },
+  sumUnpriced: { one: "1 entrée sans prix n'est pas comptée.", other: "{1} entrées sans prix ne sont pas comptées." },
+  yearUnknown: "{1} éléments sans prix connu, non comptés",
+};

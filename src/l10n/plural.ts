@@ -1,0 +1,34 @@
+import type { LanguageCode } from "./languages";
+import type { PluralForms } from "./types";
+
+type Category = "zero" | "one" | "two" | "few" | "many" | "other";
+
+const rules = new Map<LanguageCode, Intl.PluralRules>();
+
+/** The CLDR category of a whole number in a language; Central Kurdish has no rule of its own and is always "other". */
+export function pluralCategory(language: LanguageCode, n: number): Category {
+  if (language === "ckb") return "other";
+  let r = rules.get(language);
+  if (!r) {
+    r = new Intl.PluralRules(language, { type: "cardinal" });
+    rules.set(language, r);
+  }
+  return r.select(n) as Category;
+}
+
+/** Exact 0, 1 and 2 first, then the language's category, then the fallbacks (two to few, anything to other). */
+export function choosePluralForm(language: LanguageCode, n: number, forms: PluralForms): string {
+  if (n === 0 && forms.zero !== undefined) return forms.zero;
+  if (n === 1 && forms.one !== undefined) return forms.one;
+  if (n === 2 && forms.two !== undefined) return forms.two;
+  const category = pluralCategory(language, n);
+  const chosen = category === "two" ? (forms.two ?? forms.few) : forms[category];
+  return chosen ?? forms.other;
+}
+
+const plainDigits = new Intl.NumberFormat("en", { useGrouping: false, maximumFractionDigits: 20 });
+
+/** A whole number as the catalogue writes it: plain decimal, Latin digits, no grouping. */
+export function plainNumber(n: number): string {
+  return Number.isFinite(n) ? plainDigits.format(n) : String(n);
+}
