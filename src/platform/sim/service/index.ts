@@ -16,5 +16,6 @@
 // Tests start the service with `await SimService.start()` and use `svc.url` as the base URL.
 import type { RouteModule } from "./route_table";
 import { foundationRoutes } from "./routes_foundation";
+import { themeRoutes } from "./routes_themes";
 
-export const allRouteModules: RouteModule[] = [foundationRoutes];
+export const allRouteModules: RouteModule[] = [foundationRoutes, themeRoutes];
