@@ -11,8 +11,11 @@ import { SimState } from "./sim_state";
 export type SimControlAction =
   /** Holds the reply's status line back for `ms` (for good when absent), then answers normally. */
   | { kind: "stallHead"; ms?: number }
-  /** Sends the real head and the first half of the body at once, the rest after `ms` (never when absent). */
-  | { kind: "stallBody"; ms?: number }
+  /**
+   * Sends the real head (after `headMs`, at once when absent) and the first half of the body, then
+   * the rest after `ms` (never when absent).
+   */
+  | { kind: "stallBody"; ms?: number; headMs?: number }
   /** Drops the connection without any reply. */
   | { kind: "close" }
   /** Answers with this status and body instead of the route; an object or list body is sent as JSON. */
@@ -163,6 +166,7 @@ export class SimService {
       if (action.ms === undefined) return; // held until the client gives up or the service closes
       await this._sleep(action.ms);
     }
+    if (action?.kind === "stallBody" && action.headMs !== undefined) await this._sleep(action.headMs);
     let reply: SimReply;
     if (action?.kind === "reply") {
       const b = action.body;

@@ -1,0 +1,151 @@
+/**
+ * The scripted car behind the simulated adapter: its bus, its control units and what each answers.
+ * A few ready cars cover the three kinds of bus the app meets.
+ */
+
+export type SimBus = "can11" | "can29" | "kline";
+
+export interface SimFreeze {
+  /** The code that stored the frame. */
+  code: string;
+  /** Mode-02 value bytes by PID (frame 0). */
+  pids: Readonly<Record<number, readonly number[]>>;
+}
+
+export interface SimEcu {
+  /**
+   * The unit's reply address as the adapter prints it: "7E8" on 11-bit CAN, "18DAF110" on 29-bit
+   * CAN, the address byte "10" on the K-line.
+   */
+  id: string;
+  /** Mode-01 value bytes by PID (PID 01 and the support bitmaps are made from the rest). */
+  pids?: Readonly<Record<number, readonly number[]>>;
+  milOn?: boolean;
+  /** Bytes B, C and D of PID 01 (continuous monitors, supported and incomplete tests). */
+  monitors?: readonly [number, number, number];
+  stored?: readonly string[];
+  pending?: readonly string[];
+  permanent?: readonly string[];
+  freeze?: SimFreeze;
+  vin?: string;
+  /** Any other request, by its hex without blanks in upper case, and the reply bytes. */
+  requests?: Readonly<Record<string, readonly number[]>>;
+}
+
+export interface SimCar {
+  bus: SimBus;
+  ecus: readonly SimEcu[];
+  /** The supply voltage ATRV reports; 12.6 when not given. */
+  voltage?: number;
+  /** Ignition off or no car: the protocol search finds nobody. */
+  silent?: boolean;
+  /** The byte CAN units pad their frames with; none when null. 0x55 when not given. */
+  pad?: number | null;
+}
+
+/** Protocol numbers and names as the ELM327 reports them (ATDPN, ATDP). */
+export const SIM_PROTOCOLS: Readonly<Record<SimBus, { number: string; name: string }>> = {
+  can11: { number: "6", name: "ISO 15765-4 (CAN 11/500)" },
+  can29: { number: "7", name: "ISO 15765-4 (CAN 29/500)" },
+  kline: { number: "3", name: "ISO 9141-2" },
+};
+
+const ENGINE_PIDS: Readonly<Record<number, readonly number[]>> = {
+  4: [0x66], // load 40 %
+  5: [0x7b], // coolant 83 °C
+  6: [0x84], // short trim +3.125 %
+  7: [0x7c], // long trim -3.125 %
+  12: [0x0c, 0x1c], // 775 rpm
+  13: [0x00], // standing
+  15: [0x41], // intake 25 °C
+  16: [0x01, 0x2c], // 3.00 g/s
+  17: [0x26], // throttle 15 %
+  20: [0x5a, 0x80], // 0.45 V
+  21: [0x8c, 0xff], // 0.70 V
+  33: [0x00, 0x2a], // 42 km with the lamp on
+  47: [0x99], // fuel 60 %
+  49: [0x01, 0x2c], // 300 km since cleared
+  92: [0x78], // oil 80 °C
+  94: [0x00, 0x1e], // 1.5 L/h
+  166: [0x00, 0x1e, 0x84, 0x80], // 200,000 km
+};
+
+/** Spark ignition; misfire, fuel and components complete; catalyst, evap and o2 supported, evap waiting. */
+const SPARK_MONITORS = [0x07, 0x65, 0x04] as const;
+
+/** A petrol car on 11-bit CAN: an engine unit with codes of every kind, and a gearbox unit. */
+export function can11Car(): SimCar {
+  return {
+    bus: "can11",
+    voltage: 12.4,
+    ecus: [
+      {
+        id: "7E8",
+        pids: ENGINE_PIDS,
+        milOn: true,
+        monitors: SPARK_MONITORS,
+        stored: ["P0301", "P0420", "P0171"],
+        pending: ["P0302"],
+        permanent: ["P0301"],
+        freeze: { code: "P0301", pids: { 4: [0x80], 5: [0x5a], 6: [0x80], 7: [0x90], 12: [0x0b, 0xb8], 13: [0x32] } },
+        vin: "WVWZZZ1KZ8W123456",
+      },
+      { id: "7E9", pids: { 13: [0x00] }, monitors: [0x00, 0x00, 0x00], stored: ["P0700"] },
+    ],
+  };
+}
+
+/** A car on 29-bit CAN with one engine unit. */
+export function can29Car(): SimCar {
+  return {
+    bus: "can29",
+    voltage: 13.8,
+    ecus: [
+      {
+        id: "18DAF110",
+        pids: ENGINE_PIDS,
+        milOn: true,
+        monitors: [0x0f, 0xe9, 0x00], // compression ignition: nmhc catalyst, boost, exhaust sensor, pm filter, egr
+        stored: ["P2002"],
+        pending: [],
+        permanent: ["P2002"],
+        freeze: { code: "P2002", pids: { 4: [0xcc], 5: [0x6e], 12: [0x07, 0xd0], 13: [0x5a] } },
+        vin: "YV1MS382X52123456",
+      },
+    ],
+  };
+}
+
+/** Older engine units keep no odometer. */
+function withoutOdometer(pids: Readonly<Record<number, readonly number[]>>): Record<number, readonly number[]> {
+  const out: Record<number, readonly number[]> = {};
+  for (const [k, v] of Object.entries(pids)) if (Number(k) !== 0xa6) out[Number(k)] = v;
+  return out;
+}
+
+/** An older car on the K-line (ISO 9141-2): four stored codes fill two messages. */
+export function klineCar(): SimCar {
+  return {
+    bus: "kline",
+    voltage: 12.1,
+    ecus: [
+      {
+        id: "10",
+        pids: withoutOdometer(ENGINE_PIDS),
+        milOn: true,
+        monitors: SPARK_MONITORS,
+        stored: ["P0133", "P0221", "P0300", "C0035"],
+        pending: ["P0134"],
+        freeze: { code: "P0133", pids: { 4: [0x40], 5: [0x82], 6: [0x70], 7: [0x80], 12: [0x09, 0xc4], 13: [0x28] } },
+        vin: "JT2AE92E0J3123456",
+      },
+    ],
+  };
+}
+
+/** A car answering every one of `count` mode-01 PIDs from 0x40 on: the benchmark's live round. */
+export function manyPidCar(count: number): SimCar {
+  const pids: Record<number, number[]> = {};
+  for (let i = 0; i < count; i++) pids[0x40 + i] = [0x12, 0x34];
+  return { bus: "can11", ecus: [{ id: "7E8", pids }], pad: null };
+}
