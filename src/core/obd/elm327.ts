@@ -1,0 +1,369 @@
+/**
+ * Drives one ELM327-compatible adapter over an open link: start-up, vehicle check and every read
+ * of the car. The app only reads: requests to the car are limited to the read services below, so
+ * no code clearing (mode 04) or write can leave this module, whatever a caller asks.
+ */
+import { roundHalfAway } from "../numbers";
+import { _busError, _saysNoData, decodeDtc, obdCodes, obdMonitors, obdPayloads, obdValue } from "./elm327_replies";
+import {
+  CarDistances,
+  O2Sample,
+  type ObdCode,
+  type ObdCodeStatus,
+  ObdException,
+  ObdFailure,
+  ObdFreezeFrame,
+  ObdLive,
+  type ObdMonitor,
+  ObdScan,
+  ObdSession,
+  type ObdStep,
+  orNothing,
+} from "./obd_device";
+import type { ObdLink } from "./obd_links_io";
+
+export * from "./elm327_replies";
+
+/** Time-outs, milliseconds. */
+export const ElmTimeout = {
+  standard: 4000,
+  reset: 6000,
+  /** The adapter searches for the protocol on the first request. */
+  search: 15000,
+  codes: 10000,
+  codesOnly: 8000,
+  freeze: 6000,
+} as const;
+
+const SIMULATOR_MARK = "tovimar simulator";
+const ADAPTER_WORDS = /ELM|STN|OBD/i;
+const VOLTAGE = /(\d{1,2}\.\d)\s*V/i;
+/** ATDPN's last digit for the ISO 15765-4 CAN protocols and the two user CAN protocols. */
+const CAN_PROTOCOLS = "6789BC";
+
+/**
+ * Diagnostic services that only read: current data (01), freeze frame (02), stored, pending and
+ * permanent codes (03, 07, 0A), vehicle information (09), and reads by local id or by identifier
+ * (21, 22) for the module odometers.
+ */
+const READ_SERVICES = new Set([0x01, 0x02, 0x03, 0x07, 0x09, 0x0a, 0x21, 0x22]);
+
+/** Thrown before sending when a request to the car would do anything but read. */
+export class ObdWriteRefused extends Error {
+  constructor(readonly command: string) {
+    super(`refused to send a request that is not a read: ${command}`);
+    this.name = "ObdWriteRefused";
+  }
+}
+
+/** True for a command line the car would receive (hex digits), not an adapter command (AT...). */
+function isCarRequest(command: string): boolean {
+  const t = command.replace(/\s+/g, "");
+  return t !== "" && /^[0-9A-Fa-f]+$/.test(t);
+}
+
+export function isReadRequest(command: string): boolean {
+  const t = command.replace(/\s+/g, "");
+  if (t.length < 2) return false;
+  return READ_SERVICES.has(Number.parseInt(t.slice(0, 2), 16));
+}
+
+function hex2(n: number): string {
+  return n.toString(16).toUpperCase().padStart(2, "0");
+}
+
+const pct = (a: number) => roundHalfAway((a * 100) / 255);
+const temp = (a: number) => a - 40;
+const trim = (a: number) => (a * 100 - 12800) / 128;
+const word = (b: readonly number[]) => b[0] * 256 + b[1];
+
+interface Formula {
+  needs: number;
+  value(b: readonly number[]): number;
+}
+
+/** Mode 01 and 02 value formulas by PID. */
+export const PID_FORMULAS: ReadonlyMap<number, Formula> = new Map<number, Formula>([
+  [0x04, { needs: 1, value: (b) => pct(b[0]) }],
+  [0x05, { needs: 1, value: (b) => temp(b[0]) }],
+  [0x06, { needs: 1, value: (b) => trim(b[0]) }],
+  [0x07, { needs: 1, value: (b) => trim(b[0]) }],
+  [0x0c, { needs: 2, value: (b) => roundHalfAway(word(b) / 4) }],
+  [0x0d, { needs: 1, value: (b) => b[0] }],
+  [0x0f, { needs: 1, value: (b) => temp(b[0]) }],
+  [0x10, { needs: 2, value: (b) => word(b) / 100 }],
+  [0x11, { needs: 1, value: (b) => pct(b[0]) }],
+  [0x14, { needs: 1, value: (b) => b[0] / 200 }],
+  [0x15, { needs: 1, value: (b) => b[0] / 200 }],
+  [0x21, { needs: 2, value: (b) => word(b) }],
+  [0x2f, { needs: 1, value: (b) => pct(b[0]) }],
+  [0x31, { needs: 2, value: (b) => word(b) }],
+  [0x5c, { needs: 1, value: (b) => temp(b[0]) }],
+  [0x5e, { needs: 2, value: (b) => word(b) / 20 }],
+  [0xa6, { needs: 4, value: (b) => roundHalfAway((b[0] * 2 ** 24 + b[1] * 2 ** 16 + b[2] * 2 ** 8 + b[3]) / 10) }],
+]);
+
+/** The value of a PID's bytes by its formula; nothing when the bytes are missing or too few. */
+export function pidValue(pid: number, bytes: readonly number[] | undefined): number | undefined {
+  const f = PID_FORMULAS.get(pid);
+  if (!f || !bytes || bytes.length < f.needs) return undefined;
+  return f.value(bytes);
+}
+
+export interface ScanOptions {
+  onStep?: (step: ObdStep) => void;
+}
+
+export class Elm327 {
+  /** Mode-01 PIDs the car gave nothing for in this session; not asked again until `askAgain`. */
+  readonly _unanswered = new Set<number>();
+
+  constructor(readonly link: ObdLink) {}
+
+  /** One command; the reply with carriage returns as line feeds, trimmed. */
+  async _at(command: string, { timeout = ElmTimeout.standard }: { timeout?: number } = {}): Promise<string> {
+    if (isCarRequest(command) && !isReadRequest(command)) throw new ObdWriteRefused(command);
+    const reply = await this.link.send(command, timeout);
+    return reply.replace(/\r/g, "\n").trim();
+  }
+
+  async start({ needVehicle = true }: { needVehicle?: boolean } = {}): Promise<ObdSession> {
+    const adapter = await this._wake();
+    let can = true;
+    let protocol: string | undefined;
+    if (needVehicle) ({ can, protocol } = await this._findVehicle());
+    return new ObdSession(adapter, protocol, can, isSimulator(adapter));
+  }
+
+  /** Resets and sets up the adapter; gives its identification text. */
+  async _wake(): Promise<string> {
+    const hello = await this._at("ATZ", { timeout: ElmTimeout.reset });
+    if (!ADAPTER_WORDS.test(hello)) throw new ObdException(ObdFailure.notAdapter, hello);
+    // Echo and line feeds off, spaces and headers on (the framing depends on both), automatic protocol.
+    for (const cmd of ["ATE0", "ATL0", "ATS1", "ATH1", "ATSP0"]) await this._at(cmd);
+    const ident = await this._at("ATI");
+    return ident
+      .split("\n")
+      .filter((l) => l.trim() !== "" && !/^at/i.test(l.trim()))
+      .join(" ")
+      .trim();
+  }
+
+  /** Asks the car once (the adapter finds the protocol on the way); whether it talks CAN, and the protocol. */
+  async _findVehicle(): Promise<{ can: boolean; protocol?: string }> {
+    const reply = await this._at("0100", { timeout: ElmTimeout.search });
+    const bus = _busError(reply);
+    if (bus !== undefined || _saysNoData(reply)) throw new ObdException(ObdFailure.noVehicle, bus ?? "NO DATA");
+    const digits = (await this._at("ATDPN")).replace(/[^0-9A-Fa-f]/g, "").toUpperCase();
+    const last = digits.slice(-1);
+    const can = last !== "" && CAN_PROTOCOLS.includes(last);
+    const lines = (await this._at("ATDP")).split("\n").filter((l) => l.trim() !== "");
+    const protocol = lines.length > 0 ? lines[lines.length - 1].trim() : undefined;
+    return { can, protocol };
+  }
+
+  /** The data bytes of one mode-01 PID, or nothing. */
+  async _now(pid: number, can: boolean): Promise<number[] | undefined> {
+    if (this._unanswered.has(pid)) return undefined;
+    let reply: string;
+    try {
+      reply = await this._at(`01${hex2(pid)}`);
+    } catch (e) {
+      if (e instanceof ObdException && !e.linkLost) return undefined; // asked again next time
+      throw e;
+    }
+    const value = _saysNoData(reply) || _busError(reply) !== undefined ? undefined : obdValue(reply, 0x41, pid, can);
+    if (value === undefined) this._unanswered.add(pid);
+    return value;
+  }
+
+  askAgain(): void {
+    this._unanswered.clear();
+  }
+
+  /** The adapter's supply voltage, or nothing. */
+  async voltage(): Promise<number | undefined> {
+    return orNothing(async () => {
+      const m = VOLTAGE.exec(await this._at("ATRV"));
+      return m ? Number.parseFloat(m[1]) : undefined;
+    });
+  }
+
+  /** The full scan: adapter, vehicle, lamp and monitors, codes of every kind, freeze frame, distances. */
+  async scan({ onStep }: ScanOptions = {}): Promise<ObdScan> {
+    const step = (s: ObdStep) => onStep?.(s);
+
+    step("adapter");
+    const adapter = await this._wake();
+    const voltage = await this.voltage();
+
+    step("vehicle");
+    const { can, protocol } = await this._findVehicle();
+
+    step("lamp");
+    const lamp = lampOf(obdPayloads(await this._at("0101"), can));
+
+    const ask = async (command: string, replyByte: number, status: ObdCodeStatus) => {
+      const reply = await this._at(command, { timeout: ElmTimeout.codes });
+      const bus = _busError(reply);
+      if (bus !== undefined) throw new ObdException(ObdFailure.adapterError, bus);
+      const payloads = obdPayloads(reply, can);
+      const answered = [...payloads.values()].some((p) => p.length > 0 && p[0] === replyByte);
+      return { answered, codes: obdCodes(payloads, replyByte, status, can) };
+    };
+    const optional = async (command: string, replyByte: number, status: ObdCodeStatus) =>
+      (await orNothing(async () => (await ask(command, replyByte, status)).codes)) ?? [];
+
+    step("stored");
+    const stored = await ask("03", 0x43, "stored");
+
+    step("pending");
+    const pending = await optional("07", 0x47, "pending");
+
+    let permanent: ObdCode[] = [];
+    if (can) {
+      step("permanent");
+      permanent = await optional("0A", 0x4a, "permanent");
+    }
+
+    let freeze: ObdFreezeFrame | undefined;
+    if (stored.codes.length > 0) {
+      step("freeze");
+      freeze = await this._freezeFrame(can);
+    }
+
+    const distances = await this.distances(can);
+
+    return new ObdScan({
+      adapter,
+      protocol,
+      monitors: lamp.monitors,
+      freeze,
+      voltage,
+      milOn: lamp.milOn,
+      codeCount: lamp.codeCount,
+      answered: stored.answered,
+      codes: [...stored.codes, ...pending, ...permanent],
+      simulated: isSimulator(adapter),
+      distances,
+    });
+  }
+
+  private async _freezeFrame(can: boolean): Promise<ObdFreezeFrame | undefined> {
+    const saved = (pid: number) =>
+      orNothing(async () => {
+        const reply = await this._at(`02${hex2(pid)}00`, { timeout: ElmTimeout.freeze });
+        if (_saysNoData(reply) || _busError(reply) !== undefined) return undefined;
+        return obdValue(reply, 0x42, pid, can);
+      });
+    const which = await saved(0x02);
+    const code = which && which.length >= 2 ? decodeDtc(which[0], which[1]) : undefined;
+    if (code === undefined) return undefined;
+    const v: Record<number, number | undefined> = {};
+    for (const pid of [0x04, 0x05, 0x06, 0x07, 0x0c, 0x0d]) v[pid] = pidValue(pid, await saved(pid));
+    return new ObdFreezeFrame(code, v[0x0c], v[0x0d], v[0x05], v[0x04], v[0x06], v[0x07]);
+  }
+
+  /** Stored, then pending codes; no permanent codes, no freeze frame. */
+  async codesOnly(session: ObdSession): Promise<ObdCode[]> {
+    const out: ObdCode[] = [];
+    for (const [command, replyByte, status] of [
+      ["03", 0x43, "stored"],
+      ["07", 0x47, "pending"],
+    ] as const) {
+      const reply = await this._at(command, { timeout: ElmTimeout.codesOnly });
+      if (_saysNoData(reply) || _busError(reply) !== undefined) continue;
+      out.push(...obdCodes(obdPayloads(reply, session.can), replyByte, status, session.can));
+    }
+    return out;
+  }
+
+  private async _read(pids: readonly number[], can: boolean): Promise<Map<number, number[] | undefined>> {
+    const got = new Map<number, number[] | undefined>();
+    for (const pid of pids) got.set(pid, await this._now(pid, can));
+    return got;
+  }
+
+  async live(session: ObdSession): Promise<ObdLive> {
+    const got = await this._read([0x0c, 0x0d, 0x05, 0x04, 0x11, 0x0f, 0x06, 0x07], session.can);
+    const v = (pid: number) => pidValue(pid, got.get(pid));
+    return new ObdLive({
+      rpm: v(0x0c),
+      speed: v(0x0d),
+      coolant: v(0x05),
+      load: v(0x04),
+      throttle: v(0x11),
+      intake: v(0x0f),
+      shortTrim: v(0x06),
+      longTrim: v(0x07),
+      volt: await this.voltage(),
+    });
+  }
+
+  /** Only the chosen PIDs, in the given order, and the voltage when asked. */
+  async some(session: ObdSession, pids: readonly number[], withVolt: boolean): Promise<ObdLive> {
+    const got = await this._read(pids, session.can);
+    const one = (pid: number, minus = 0) => {
+      const b = got.get(pid);
+      return b && b.length >= 1 ? b[0] - minus : undefined;
+    };
+    const two = (pid: number) => {
+      const b = got.get(pid);
+      return b && b.length >= 2 ? word(b) : undefined;
+    };
+    const map = <T>(v: T | undefined, f: (x: T) => number) => (v === undefined ? undefined : f(v));
+    return new ObdLive({
+      rpm: map(two(0x0c), (x) => roundHalfAway(x / 4)),
+      speed: one(0x0d),
+      coolant: one(0x05, 40),
+      load: map(one(0x04), pct),
+      oil: one(0x5c, 40),
+      fuel: map(one(0x2f), pct),
+      fuelRate: map(two(0x5e), (x) => x / 20),
+      maf: map(two(0x10), (x) => x / 100),
+      volt: withVolt ? await this.voltage() : undefined,
+    });
+  }
+
+  async distances(can: boolean): Promise<CarDistances> {
+    const got = await this._read([0x31, 0x21, 0xa6], can);
+    return new CarDistances(
+      pidValue(0xa6, got.get(0xa6)),
+      pidValue(0x31, got.get(0x31)),
+      pidValue(0x21, got.get(0x21)),
+    );
+  }
+
+  async oxygen(session: ObdSession): Promise<O2Sample> {
+    const got = await this._read([0x14, 0x15, 0x0c, 0x05], session.can);
+    const v = (pid: number) => pidValue(pid, got.get(pid));
+    return new O2Sample(v(0x14), v(0x15), v(0x0c), v(0x05));
+  }
+
+  /** Whether the catalyst self-test is complete; nothing when the car does not report it. */
+  async catalystTested(session: ObdSession): Promise<boolean | undefined> {
+    const bytes = await this._now(0x01, session.can);
+    const monitors = (bytes && obdMonitors(bytes)) ?? [];
+    return monitors.find((m) => m.name === "catalyst")?.ready;
+  }
+}
+
+function isSimulator(adapter: string): boolean {
+  return adapter.toLowerCase().includes(SIMULATOR_MARK);
+}
+
+/** The lamp, the code count and the richest monitor list of the units answering PID 01. */
+function lampOf(payloads: Map<string, number[]>): { milOn?: boolean; codeCount?: number; monitors?: ObdMonitor[] } {
+  let milOn: boolean | undefined;
+  let codeCount: number | undefined;
+  let monitors: ObdMonitor[] | undefined;
+  for (const p of payloads.values()) {
+    if (p.length < 3 || p[0] !== 0x41 || p[1] !== 0x01) continue;
+    const a = p[2];
+    milOn = (milOn ?? false) || (a & 0x80) !== 0;
+    codeCount = (codeCount ?? 0) + (a & 0x7f);
+    const list = obdMonitors(p.slice(2));
+    if (list && (monitors === undefined || list.length > monitors.length)) monitors = list;
+  }
+  return { milOn, codeCount, monitors };
+}

@@ -1,0 +1,385 @@
+/**
+ * Adapter links: how ELM327 command lines reach an OBD adapter and how its replies come back. The
+ * app never touches Bluetooth or sockets itself; the phone's host does, behind one method channel
+ * and two event streams.
+ */
+
+import type { HostArgs, HostChannel, HostListener, HostSubscription } from "../../platform/host_channel";
+import { HostError, hostBytes } from "../../platform/host_channel";
+import { type Clock, systemClock } from "../clock";
+import { BleChar, BleFound, serialPairs } from "./ble_serial";
+import { ObdDevice, ObdException, ObdFailure } from "./obd_device";
+
+/** The host's channel and stream names, exactly as the native side registers them. */
+export const OBD_CHANNEL = "tovimar/obd_bt";
+export const OBD_BYTES_STREAM = "tovimar/obd_bt/bytes";
+export const OBD_BLE_FOUND_STREAM = "tovimar/obd_ble/found";
+
+export const ObdHostMethod = {
+  permission: "permission",
+  blePermission: "blePermission",
+  bonded: "bonded",
+  connect: "connect",
+  connectTcp: "connectTcp",
+  bleConnect: "bleConnect",
+  bleUse: "bleUse",
+  write: "write",
+  close: "close",
+} as const;
+
+/** How long a BLE adapter with several candidate pairs gets to answer the probe on each. */
+const BLE_PROBE_MS = 2000;
+const PROMPT = ">";
+
+export interface ObdLink {
+  /** Connects; resolves once the adapter can take commands. */
+  open(): Promise<void>;
+  /** Sends one command line and resolves with the adapter's reply before its prompt. */
+  send(command: string, timeoutMs: number): Promise<string>;
+  /** Disconnects; never fails. */
+  close(): Promise<void>;
+}
+
+/** Makes a new, unopened link each time it is called, so every attempt starts afresh. */
+export type ObdLinkMaker = () => ObdLink;
+
+/** Listens to a stream of byte chunks; gives back the subscription. */
+export type ByteSubscriber = (listener: HostListener) => HostSubscription;
+
+/** One byte per character: the adapter speaks ASCII, and no byte may be refused or remapped. */
+export function bytesToText(bytes: Uint8Array): string {
+  let out = "";
+  for (let i = 0; i < bytes.length; i += 4096) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 4096));
+  }
+  return out;
+}
+
+export function textToBytes(text: string): Uint8Array {
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i) & 0xff;
+  return out;
+}
+
+interface Waiting {
+  promise: Promise<string>;
+  resolve(text: string): void;
+  reject(e: unknown): void;
+  done: boolean;
+}
+
+function waiting(): Waiting {
+  let resolve!: (t: string) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<string>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // A reply nobody awaits any more (its write failed) must not surface as an unhandled rejection.
+  promise.catch(() => {});
+  const w: Waiting = {
+    promise,
+    done: false,
+    resolve: (t) => {
+      if (w.done) return;
+      w.done = true;
+      resolve(t);
+    },
+    reject: (e) => {
+      if (w.done) return;
+      w.done = true;
+      reject(e);
+    },
+  };
+  return w;
+}
+
+function hostCode(e: unknown): string {
+  if (e instanceof HostError) return e.code;
+  if (e instanceof Error) return e.message;
+  return String(e);
+}
+
+function unavailable(e: unknown): ObdException {
+  return e instanceof ObdException ? e : new ObdException(ObdFailure.unavailable, hostCode(e));
+}
+
+/** A link over an incoming byte stream that frames replies at the ELM327 prompt. */
+export abstract class StreamObdLink implements ObdLink {
+  private _sub?: HostSubscription;
+  private _buffer = "";
+  private _waiting?: Waiting;
+  private _lost = true;
+
+  constructor(protected readonly clock: Clock = systemClock) {}
+
+  abstract open(): Promise<void>;
+  abstract close(): Promise<void>;
+  /** Sends bytes the transport's own way; a refused write fails with "link_lost". */
+  abstract writeBytes(bytes: Uint8Array): Promise<void>;
+
+  get lost(): boolean {
+    return this._lost;
+  }
+
+  async send(command: string, timeoutMs: number): Promise<string> {
+    if (this._lost) throw new ObdException(ObdFailure.linkLost);
+    this._buffer = "";
+    const w = waiting();
+    this._waiting = w;
+    await this.writeBytes(textToBytes(`${command}\r`));
+    const timer = this.clock.setTimeout(() => w.reject(new ObdException(ObdFailure.timeout, command)), timeoutMs);
+    try {
+      return await w.promise;
+    } finally {
+      timer.cancel();
+    }
+  }
+
+  attach(subscribe: ByteSubscriber): void {
+    this._lost = false;
+    this._sub = subscribe({
+      onEvent: (v) => {
+        const bytes = hostBytes(v);
+        if (bytes) this._onBytes(bytes);
+      },
+      onError: () => this._fail(),
+      onDone: () => this._fail(),
+    });
+  }
+
+  async detach(): Promise<void> {
+    this._fail();
+    const sub = this._sub;
+    this._sub = undefined;
+    if (sub) {
+      try {
+        await sub.cancel();
+      } catch {
+        // The stream is left either way.
+      }
+    }
+  }
+
+  protected _fail(): void {
+    this._lost = true;
+    this._waiting?.reject(new ObdException(ObdFailure.linkLost));
+  }
+
+  private _onBytes(bytes: Uint8Array): void {
+    this._buffer += bytesToText(bytes);
+    const at = this._buffer.indexOf(PROMPT);
+    if (at < 0) return;
+    const w = this._waiting;
+    if (!w || w.done) return;
+    const reply = this._buffer.slice(0, at);
+    this._buffer = "";
+    w.resolve(reply);
+  }
+}
+
+/** Classic Bluetooth serial and Wi-Fi TCP: the host connects, bytes flow on the shared stream. */
+export class _ChannelLink extends StreamObdLink {
+  constructor(
+    readonly channel: HostChannel,
+    readonly method: string,
+    readonly args: HostArgs,
+    readonly bluetooth = false,
+    clock?: Clock,
+  ) {
+    super(clock);
+  }
+
+  async open(): Promise<void> {
+    try {
+      if (this.bluetooth) {
+        const ok = await this.channel.invoke(OBD_CHANNEL, ObdHostMethod.permission);
+        if (ok !== true) throw new ObdException(ObdFailure.unavailable, "permission");
+      }
+      // Listen before connecting, so that no early byte is missed.
+      this.attach((l) => this.channel.listen(OBD_BYTES_STREAM, l));
+      await this.channel.invoke(OBD_CHANNEL, this.method, this.args);
+    } catch (e) {
+      throw unavailable(e);
+    }
+  }
+
+  async writeBytes(bytes: Uint8Array): Promise<void> {
+    await hostWrite(this.channel, bytes);
+  }
+
+  async close(): Promise<void> {
+    await hostClose(this, this.channel);
+  }
+}
+
+async function hostWrite(channel: HostChannel, bytes: Uint8Array): Promise<void> {
+  try {
+    await channel.invoke(OBD_CHANNEL, ObdHostMethod.write, { bytes });
+  } catch {
+    throw new ObdException(ObdFailure.linkLost);
+  }
+}
+
+async function hostClose(link: StreamObdLink, channel: HostChannel): Promise<void> {
+  await link.detach();
+  try {
+    await channel.invoke(OBD_CHANNEL, ObdHostMethod.close);
+  } catch {
+    // Closing never fails: the connection is gone or going either way.
+  }
+}
+
+/** A BLE adapter: the host connects over GATT and the link chooses the serial pair to use. */
+export class BleObdLink extends StreamObdLink {
+  constructor(
+    readonly channel: HostChannel,
+    readonly device: ObdDevice,
+    clock?: Clock,
+  ) {
+    super(clock);
+  }
+
+  async open(): Promise<void> {
+    let chars: BleChar[];
+    try {
+      const ok = await this.channel.invoke(OBD_CHANNEL, ObdHostMethod.blePermission);
+      if (ok !== true) throw new ObdException(ObdFailure.unavailable, "permission");
+      this.attach((l) => this.channel.listen(OBD_BYTES_STREAM, l));
+      const answer = await this.channel.invoke(OBD_CHANNEL, ObdHostMethod.bleConnect, {
+        address: this.device.address,
+      });
+      chars = (Array.isArray(answer) ? answer : []).map((v) => BleChar.of(v)).filter((c) => c !== undefined);
+    } catch (e) {
+      throw unavailable(e);
+    }
+    const pairs = serialPairs(chars);
+    if (pairs.length === 0) throw new ObdException(ObdFailure.notAdapter);
+    for (let i = 0; i < pairs.length; i++) {
+      const pair = pairs[i];
+      const last = i === pairs.length - 1;
+      try {
+        await this.channel.invoke(OBD_CHANNEL, ObdHostMethod.bleUse, {
+          answerService: pair.answer.s,
+          answer: pair.answer.c,
+          takeService: pair.take.s,
+          take: pair.take.c,
+          receipt: !pair.take.quick,
+        });
+      } catch (e) {
+        if (e instanceof ObdException) throw e;
+        if (last) throw new ObdException(ObdFailure.unavailable, hostCode(e));
+        continue;
+      }
+      if (pairs.length === 1) return;
+      try {
+        // Only that an answer comes matters: silence means this pair carries nothing.
+        await this.send("ATI", BLE_PROBE_MS);
+        return;
+      } catch (e) {
+        if (e instanceof ObdException && e.code === ObdFailure.timeout) continue;
+        throw e;
+      }
+    }
+    throw new ObdException(ObdFailure.notAdapter);
+  }
+
+  async writeBytes(bytes: Uint8Array): Promise<void> {
+    await hostWrite(this.channel, bytes);
+  }
+
+  async close(): Promise<void> {
+    await hostClose(this, this.channel);
+  }
+}
+
+/** A link to a paired classic adapter, or a BLE link for a BLE device. */
+export function bluetoothObdLink(channel: HostChannel, device: ObdDevice, clock?: Clock): ObdLink {
+  if (device.ble) return new BleObdLink(channel, device, clock);
+  return new _ChannelLink(channel, ObdHostMethod.connect, { address: device.address }, true, clock);
+}
+
+/** A link to a Wi-Fi adapter; TCP needs no permission. */
+export function tcpObdLink(channel: HostChannel, host: string, port: number, clock?: Clock): ObdLink {
+  return new _ChannelLink(channel, ObdHostMethod.connectTcp, { host, port }, false, clock);
+}
+
+/** The classic adapters paired with the phone, in the host's order. */
+export async function pairedObdDevices(channel: HostChannel): Promise<ObdDevice[]> {
+  let list: unknown;
+  try {
+    const ok = await channel.invoke(OBD_CHANNEL, ObdHostMethod.permission);
+    if (ok !== true) throw new ObdException(ObdFailure.unavailable, "permission");
+    list = await channel.invoke(OBD_CHANNEL, ObdHostMethod.bonded);
+  } catch (e) {
+    throw unavailable(e);
+  }
+  if (!Array.isArray(list)) return [];
+  const out: ObdDevice[] = [];
+  for (const m of list) {
+    if (typeof m !== "object" || m === null || Array.isArray(m)) continue;
+    const r = m as Record<string, unknown>;
+    const name = r.name === undefined || r.name === null ? "" : String(r.name);
+    const address = r.address === undefined || r.address === null ? "" : String(r.address);
+    out.push(new ObdDevice(name, address, r.le === true));
+  }
+  return out;
+}
+
+export interface FoundListener {
+  onFound(hit: BleFound): void;
+  onError?(e: ObdException): void;
+  onDone?(): void;
+}
+
+export interface ObdLook {
+  cancel(): Promise<void>;
+}
+
+export interface BleFoundStream {
+  /** Starts the host's BLE look; cancelling ends it. The look never ends by itself. */
+  listen(listener: FoundListener): ObdLook;
+}
+
+/** BLE advertisements that parse as scan hits, after asking for BLE permission. */
+export function nearbyObdDevices(channel: HostChannel): BleFoundStream {
+  return {
+    listen(listener: FoundListener): ObdLook {
+      let cancelled = false;
+      let sub: HostSubscription | undefined;
+      const start = async () => {
+        let ok: unknown;
+        try {
+          ok = await channel.invoke(OBD_CHANNEL, ObdHostMethod.blePermission);
+        } catch (e) {
+          if (!cancelled) listener.onError?.(unavailable(e));
+          return;
+        }
+        if (cancelled) return;
+        if (ok !== true) {
+          listener.onError?.(new ObdException(ObdFailure.unavailable, "permission"));
+          return;
+        }
+        sub = channel.listen(OBD_BLE_FOUND_STREAM, {
+          onEvent: (v) => {
+            const hit = BleFound.of(v);
+            if (hit && !cancelled) listener.onFound(hit);
+          },
+          onError: (e) => {
+            if (!cancelled) listener.onError?.(new ObdException(ObdFailure.unavailable, hostCode(e)));
+          },
+          onDone: () => {
+            if (!cancelled) listener.onDone?.();
+          },
+        });
+      };
+      void start();
+      return {
+        cancel: async () => {
+          cancelled = true;
+          await sub?.cancel();
+        },
+      };
+    },
+  };
+}

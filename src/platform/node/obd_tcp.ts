@@ -1,0 +1,86 @@
+/**
+ * Wi-Fi OBD adapters from Node: the "connectTcp", "write" and "close" methods of the adapter
+ * channel over `node:net`, with the adapter's bytes on the byte stream. Node has no Bluetooth, so
+ * the Bluetooth methods answer "platform".
+ */
+import { connect, type Socket } from "node:net";
+import { HostError, type HostHub, hostBytes } from "../host_channel";
+
+const OBD_CHANNEL = "tovimar/obd_bt";
+const OBD_BYTES_STREAM = "tovimar/obd_bt/bytes";
+const CONNECT_TIMEOUT_MS = 10_000;
+
+export interface ObdTcpHost {
+  /** Drops the open connection, if any. */
+  close(): void;
+}
+
+/** Registers the adapter channel's TCP methods on `hub`. */
+export function registerObdTcp(hub: HostHub, { connectTimeoutMs = CONNECT_TIMEOUT_MS } = {}): ObdTcpHost {
+  const bytes = hub.source(OBD_BYTES_STREAM);
+  let current: Socket | undefined;
+
+  const drop = () => {
+    const s = current;
+    current = undefined;
+    s?.destroy();
+  };
+
+  const noBluetooth = () => {
+    throw new HostError("platform", "no Bluetooth here");
+  };
+
+  hub.handle(OBD_CHANNEL, {
+    permission: noBluetooth,
+    blePermission: noBluetooth,
+    bonded: noBluetooth,
+    connect: noBluetooth,
+    bleConnect: noBluetooth,
+    bleUse: noBluetooth,
+    connectTcp: async (args) => {
+      const host = typeof args.host === "string" ? args.host.trim() : "";
+      const port = typeof args.port === "number" && Number.isInteger(args.port) ? args.port : -1;
+      if (host === "" || port < 1 || port > 65535) throw new HostError("address", "bad host or port");
+      drop();
+      const socket = await new Promise<Socket>((resolve, reject) => {
+        const s = connect({ host, port });
+        const timer = setTimeout(() => {
+          s.destroy();
+          reject(new HostError("timeout", `no answer from ${host}:${port}`));
+        }, connectTimeoutMs);
+        s.once("connect", () => {
+          clearTimeout(timer);
+          resolve(s);
+        });
+        s.once("error", (e: NodeJS.ErrnoException) => {
+          clearTimeout(timer);
+          reject(new HostError("connect", e.code ?? e.message));
+        });
+      });
+      socket.setNoDelay(true);
+      current = socket;
+      socket.on("data", (d: Buffer) => {
+        if (current === socket) bytes.emit(new Uint8Array(d.buffer, d.byteOffset, d.byteLength));
+      });
+      socket.on("error", () => socket.destroy());
+      socket.on("close", () => {
+        if (current !== socket) return;
+        current = undefined;
+        bytes.fail(new HostError("closed", "the adapter closed the connection"));
+      });
+    },
+    write: async (args) => {
+      const s = current;
+      const data = hostBytes(args.bytes);
+      if (!s || s.destroyed) throw new HostError("closed", "no open connection");
+      if (!data) throw new HostError("bytes", "no bytes to write");
+      await new Promise<void>((resolve, reject) => {
+        s.write(data, (e) => (e ? reject(new HostError("write", e.message)) : resolve()));
+      });
+    },
+    close: () => {
+      drop();
+    },
+  });
+  return { close: drop };
+}
