@@ -1,0 +1,269 @@
+// Keeps the app's one verified copy of the service's catalog: fetches the manifest with an ETag,
+// downloads only what it lacks, checks every byte against the manifest's SHA-256 hashes and only
+// then replaces the catalog. A failed run leaves the kept catalog and its documents untouched.
+
+import { type ApiClient, ApiException, NetworkException } from "./api_client";
+import type { FileBlobStore } from "./blob_store_io";
+import { type AssetRef, CatalogBundle, CatalogManifest } from "./catalog_models";
+import { type Clock, systemClock } from "./clock";
+import { isSha256Hex, sha256Hex } from "./digest";
+import { _time, isMap, type JsonMap, timeJson } from "./json_readers";
+import type { KvStore } from "./store";
+import { mergeHere, type WorldCarsMerger } from "./world_cars";
+
+export const CATALOG_KEYS = {
+  active: "catalog.active",
+  status: "catalog.status",
+} as const;
+
+/** The catalog contract and schema this app reads. */
+export const CLIENT_CONTRACT = 1;
+export const SCHEMA_VERSION = 1;
+
+export const SYNC_OUTCOMES = [
+  "updated",
+  "notModified",
+  "clientTooOld",
+  "schemaTooNew",
+  "integrityFailed",
+  "offline",
+  "serverError",
+] as const;
+
+export type SyncOutcome = (typeof SYNC_OUTCOMES)[number];
+
+/** "SyncOutcome.updated" and so on. */
+export function syncOutcomeText(o: SyncOutcome): string {
+  return `SyncOutcome.${o}`;
+}
+
+/** Ends a run early with an outcome. */
+class Outcome extends Error {
+  constructor(readonly outcome: SyncOutcome) {
+    super(outcome);
+  }
+}
+
+export interface CatalogSyncOptions {
+  clock?: Clock;
+  /** How the world-cars table is merged; the background worker in the app, the calling thread by default. */
+  mergeWorld?: WorldCarsMerger;
+}
+
+export class CatalogSync {
+  bundle: CatalogBundle = CatalogBundle.empty;
+  manifest: CatalogManifest | undefined;
+  etag: string | undefined;
+  lastSyncAt: Date | undefined;
+  lastError: SyncOutcome | undefined;
+  lastErrorAt: Date | undefined;
+  /** The manifest revision, as decimal text, whose world-cars table is merged into `bundle`. */
+  worldRevision: string | undefined;
+
+  private readonly _clock: Clock;
+  private readonly _merge: WorldCarsMerger;
+  private _world: { manifest: CatalogManifest; bundle: CatalogBundle; done: Promise<void> } | undefined;
+
+  constructor(
+    readonly api: ApiClient,
+    readonly store: KvStore,
+    readonly blobs: FileBlobStore,
+    opts: CatalogSyncOptions = {},
+  ) {
+    this._clock = opts.clock ?? systemClock;
+    this._merge = opts.mergeWorld ?? mergeHere;
+  }
+
+  /** Reads the kept catalog and status at once; hashes were checked when they were stored. */
+  load(): void {
+    const active = this.store.getJson(CATALOG_KEYS.active);
+    if (isMap(active) && typeof active.bundle === "string" && isMap(active.manifest)) {
+      const etag = active.etag;
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(active.bundle);
+      } catch {
+        parsed = undefined;
+      }
+      if (isMap(parsed) && (etag === undefined || etag === null || typeof etag === "string")) {
+        this.bundle = CatalogBundle.fromJson(parsed);
+        this.manifest = CatalogManifest.fromJson(active.manifest);
+        this.etag = typeof etag === "string" ? etag : undefined;
+      } else {
+        this.bundle = CatalogBundle.empty;
+        this.manifest = undefined;
+        this.etag = undefined;
+      }
+    }
+    const status = this.store.getJson(CATALOG_KEYS.status);
+    if (isMap(status)) {
+      this.lastSyncAt = _time(status.lastSyncAt);
+      this.lastErrorAt = _time(status.lastErrorAt);
+      this.lastError = SYNC_OUTCOMES.find((o) => o === status.lastError);
+    }
+  }
+
+  /** One sync: fetch and check, then the world-cars merge, then the status document. */
+  async sync(): Promise<SyncOutcome> {
+    const outcome = await this._run();
+    if (outcome === "updated") this.worldRevision = undefined;
+    await this.addWorld();
+    const now = this._clock.now();
+    if (outcome === "updated" || outcome === "notModified") {
+      this.lastSyncAt = now;
+      this.lastError = undefined;
+      this.lastErrorAt = undefined;
+    } else {
+      this.lastError = outcome;
+      this.lastErrorAt = now;
+    }
+    await this.store.setJson(CATALOG_KEYS.status, {
+      lastSyncAt: timeJson(this.lastSyncAt),
+      lastError: this.lastError ?? null,
+      lastErrorAt: timeJson(this.lastErrorAt),
+    });
+    return outcome;
+  }
+
+  /** The world-cars table is merged, or there is none to merge. */
+  get worldReady(): boolean {
+    if (this.worldRevision !== undefined) return true;
+    return !this.manifest?.assets.some((a) => a.kind === "cars");
+  }
+
+  /**
+   * Merges the world-cars asset into the bundle when it is not merged for this manifest yet. The
+   * result is taken only when neither the manifest nor the bundle changed while the merge ran.
+   */
+  async addWorld(): Promise<void> {
+    const manifest = this.manifest;
+    if (!manifest || this.worldRevision === String(manifest.revision)) return;
+    const bundle = this.bundle;
+    // A merge of this very manifest and bundle already running: wait for it instead of a second one.
+    if (this._world && this._world.manifest === manifest && this._world.bundle === bundle) return this._world.done;
+    const done = this._addWorld(manifest, bundle);
+    this._world = { manifest, bundle, done };
+    try {
+      await done;
+    } finally {
+      if (this._world?.done === done) this._world = undefined;
+    }
+  }
+
+  private async _addWorld(manifest: CatalogManifest, bundle: CatalogBundle): Promise<void> {
+    const asset = manifest.assets.find((a) => a.kind === "cars");
+    if (!asset) return;
+    const bytes = await this._blob(asset.sha256);
+    if (!bytes || this.manifest !== manifest || this.bundle !== bundle) return;
+    let merged: CatalogBundle | undefined;
+    try {
+      merged = await this._merge(bundle, bytes);
+    } catch {
+      // A worker that died is like a table that cannot be used: keep the catalog, try next time.
+      return;
+    }
+    if (merged && this.bundle === bundle && this.manifest === manifest) {
+      this.bundle = merged;
+      this.worldRevision = String(manifest.revision);
+    }
+  }
+
+  /** An asset's bytes by its id in the current manifest. */
+  async assetBytes(id: string): Promise<Uint8Array | undefined> {
+    const asset = this.manifest?.asset(id);
+    return asset ? this._blob(asset.sha256) : undefined;
+  }
+
+  /** A blob by hash; an empty blob was dropped and counts as missing. */
+  private async _blob(sha: string): Promise<Uint8Array | undefined> {
+    if (!isSha256Hex(sha)) return undefined;
+    const b = await this.blobs.read(sha);
+    return b && b.length > 0 ? b : undefined;
+  }
+
+  async _run(): Promise<SyncOutcome> {
+    try {
+      return await this._fetchAndCheck();
+    } catch (e) {
+      if (e instanceof Outcome) return e.outcome;
+      if (e instanceof NetworkException) return "offline";
+      if (e instanceof ApiException) return e.code === "client_too_old" ? "clientTooOld" : "serverError";
+      throw e;
+    }
+  }
+
+  private async _fetchAndCheck(): Promise<SyncOutcome> {
+    const sendEtag = this.bundle.revision >= 1 ? this.etag : undefined;
+    const reply = await this.api.manifest(sendEtag);
+    if (reply.notModified || !reply.manifest) return "notModified";
+    const m = reply.manifest;
+    if (m.minClientContract > CLIENT_CONTRACT) return "clientTooOld";
+    if (m.schemaVersion > SCHEMA_VERSION) return "schemaTooNew";
+    // A hash that is not 64 hex digits can never match a digest: no need to download first.
+    if (m.bundleUrl === "" || !isSha256Hex(m.bundleSha256)) return "integrityFailed";
+
+    const kept = this.manifest;
+    if (
+      this.bundle.revision > 0 &&
+      kept &&
+      kept.revision === m.revision &&
+      kept.bundleSha256 === m.bundleSha256 &&
+      CatalogSync._sameAssets(kept.assets, m.assets)
+    ) {
+      if (reply.etag !== undefined && reply.etag !== this.etag) {
+        const active = this.store.getJson(CATALOG_KEYS.active);
+        const doc: JsonMap = isMap(active) ? { ...active } : {};
+        doc.etag = reply.etag;
+        await this.store.setJson(CATALOG_KEYS.active, doc);
+        this.etag = reply.etag;
+      }
+      return "notModified";
+    }
+
+    const bundleBytes = await this.api.download(m.bundleUrl);
+    if ((await sha256Hex(bundleBytes)) !== m.bundleSha256) return "integrityFailed";
+    const { bundle, text } = CatalogSync._readBundle(bundleBytes);
+    if (bundle.revision !== m.revision) return "integrityFailed";
+    if (bundle.schemaVersion > SCHEMA_VERSION) return "schemaTooNew";
+
+    const fetched = await this._fetchAssets(m.assets);
+    for (const [sha, bytes] of fetched) await this.blobs.write(sha, bytes);
+    await this.store.setJson(CATALOG_KEYS.active, { etag: reply.etag ?? null, manifest: m.raw, bundle: text });
+    this.bundle = bundle;
+    this.manifest = m;
+    this.etag = reply.etag;
+    return "updated";
+  }
+
+  private static _readBundle(bytes: Uint8Array): { bundle: CatalogBundle; text: string } {
+    try {
+      const text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+      const json = JSON.parse(text);
+      if (!isMap(json)) throw new Outcome("integrityFailed");
+      return { bundle: CatalogBundle.fromJson(json), text };
+    } catch {
+      throw new Outcome("integrityFailed");
+    }
+  }
+
+  /** Downloads and verifies every asset not stored yet, each hash once; nothing is written here. */
+  private async _fetchAssets(assets: readonly AssetRef[]): Promise<Map<string, Uint8Array>> {
+    const fetched = new Map<string, Uint8Array>();
+    for (const a of assets) {
+      // Only hex digests become blob names, so a manifest can never name another blob or a path.
+      if (a.url === "" || !isSha256Hex(a.sha256)) throw new Outcome("integrityFailed");
+      if (fetched.has(a.sha256) || (await this._blob(a.sha256))) continue;
+      const bytes = await this.api.download(a.url);
+      if ((await sha256Hex(bytes)) !== a.sha256) throw new Outcome("integrityFailed");
+      fetched.set(a.sha256, bytes);
+    }
+    return fetched;
+  }
+
+  /** Same length, and every new (id, hash) pair among the old ones. */
+  static _sameAssets(old: readonly AssetRef[], now: readonly AssetRef[]): boolean {
+    if (old.length !== now.length) return false;
+    const pairs = new Set(old.map((a) => `${a.id}:${a.sha256}`));
+    return now.every((a) => pairs.has(`${a.id}:${a.sha256}`));
+  }
+}
