@@ -28,25 +28,21 @@ async function setup(o: { token?: boolean; api?: ThemesApi } = {}) {
       return {};
     },
   };
-  const host = {
+  const host: ThemeChoiceHost & { car: string | null; notified: number } = {
     kv,
     ownThemes: new OwnThemes(api, kv),
-    car: null as string | null,
+    car: null,
     notified: 0,
-    currentVehicleId() {
-      return this.car;
-    },
+    currentVehicleId: () => host.car,
     catalogThemes: () => CATALOG,
     defaultTheme: () => signetTheme,
     hasSession: () => o.token ?? false,
     newUuid: () => "u-1",
-    notify() {
-      this.notified++;
+    notify: () => {
+      host.notified++;
     },
-    carTraits() {
-      return this.car ? { bodyStyle: "suv", modelKey: "m1", powertrain: "bev" } : null;
-    },
-  } satisfies ThemeChoiceHost & Record<string, unknown>;
+    carTraits: () => (host.car ? { bodyStyle: "suv", modelKey: "m1", powertrain: "bev" } : null),
+  };
   const choice = new ThemeChoice(host);
   choice.load();
   return { kv, host, choice, calls };
