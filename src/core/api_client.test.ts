@@ -4,6 +4,7 @@ import { ok, type RouteModule } from "../platform/sim/service/route_table";
 import { foundationRoutes } from "../platform/sim/service/routes_foundation";
 import { SimService } from "../platform/sim/service/sim_service";
 import { ApiClient, ApiException, type ApiTimeouts, NetworkException } from "./api_client";
+import { LogEntry, Vehicle } from "./models";
 
 // Extra paths that only these tests need: a file outside "/api/v1" and a form receiver.
 const testRoutes: RouteModule = (r) => {
@@ -274,5 +275,164 @@ describe("upload", () => {
       ["Authorization", "Bearer tok"],
       ["content-type", j.contentType],
     ]);
+  });
+});
+
+describe("the foundation's calls against the stand-in", () => {
+  async function device(locale = "en"): Promise<{ api: ApiClient; session: { token: string } }> {
+    const session = { token: "" };
+    const api = new ApiClient({
+      client: platformFetch,
+      baseUrl: () => svc.url,
+      token: () => session.token,
+      locale: () => locale,
+      platform: "phone_android",
+    });
+    const id = crypto.randomUUID();
+    session.token = (await api.registerDevice(id, "f".repeat(64), locale)).token;
+    return { api, session };
+  }
+  const body = (path: string) => JSON.parse(new TextDecoder().decode(svc.requestsTo(path).at(-1)!.body));
+
+  it("registers a device as a guest, then creates, leaves and re-enters an account keeping its cars", async () => {
+    const { api, session } = await device();
+    expect(body("/devices/register")).toEqual({
+      deviceId: expect.any(String),
+      deviceSecret: "f".repeat(64),
+      platform: "phone_android",
+      appVersion: "1.0.3",
+      locale: "en",
+    });
+    expect((await api.me()).isGuest).toBe(true);
+    await api.putVehicle(new Vehicle({ id: `v${Date.now()}`, variantId: "var_1", nickname: "Blue" }));
+    const email = `sara${Date.now()}@example.com`;
+    const reg = await api.authRegister(email, "secret-1", "Sara");
+    expect(body("/auth/register")).toEqual({ email, password: "secret-1", name: "Sara" });
+    session.token = reg.token;
+    expect([reg.user.isGuest, reg.user.name]).toEqual([false, "Sara"]);
+    expect((await api.vehicles()).map((v) => v.nickname)).toEqual(["Blue"]);
+    await api.authLogout();
+    expect((await refusal(api.me())).code).toBe("unauthenticated");
+    session.token = "";
+    expect((await refusal(api.authLogin(email, "wrong"))).code).toBe("invalid_credentials");
+    session.token = (await api.authLogin(email, "secret-1")).token;
+    expect((await api.me()).email).toBe(email);
+    expect(await api.authForgot(email)).toBe(15);
+    expect((await refusal(api.authReset(email, "000", "secret-2", true))).code).toBe("reset_code_invalid");
+    const code = svc.state.resetCodes.get(email)!;
+    session.token = (await api.authReset(email, code, "secret-2", true)).token;
+    expect(body("/auth/reset")).toEqual({ email, code, password: "secret-2", signOutOthers: true });
+    expect((await api.me()).isGuest).toBe(false);
+  });
+
+  it("puts, lists and deletes vehicles; a vehicle already gone deletes fine", async () => {
+    const { api } = await device();
+    const put = await api.putVehicle(new Vehicle({ id: "car-1x", variantId: "var_9", odometerKm: 1200, dirty: true }));
+    expect(body("/vehicles/car-1x")).toEqual(
+      new Vehicle({ id: "x", variantId: "var_9", odometerKm: 1200 }).toPutBody(),
+    );
+    expect([put.id, put.dirty, put.odometerKm]).toEqual(["car-1x", false, 1200]);
+    expect((await api.vehicles()).map((v) => v.id)).toEqual(["car-1x"]);
+    await api.deleteVehicle("car-1x");
+    await api.deleteVehicle("car-1x");
+    expect(await api.vehicles()).toEqual([]);
+  });
+
+  it("pages a vehicle's events from the demo simulation and keeps the cursor on an empty page", async () => {
+    const { api } = await device();
+    await api.putVehicle(new Vehicle({ id: "car-ev", variantId: "var_1" }));
+    expect(await api.health()).toEqual({ simEnabled: false });
+    expect((await refusal(api.simTrigger("car-ev", "known_code"))).code).toBe("forbidden");
+    svc.state.simEnabled = true;
+    try {
+      const sent = await api.simTrigger("car-ev", "known_code");
+      expect(body("/sim/vehicles/car-ev/trigger")).toEqual({ scenario: "known_code", seed: null });
+      expect(sent.map((e) => [e.type, e.code, e.explainResult])).toEqual([["dtc", "P0301", "matched"]]);
+      await api.simTrigger("car-ev", "reading");
+      const page = await api.events("car-ev", 0);
+      expect(svc.requestsTo("/vehicles/car-ev/events").at(-1)!.url).toMatch(/\?after=0&limit=50$/);
+      expect(page.events.map((e) => e.type)).toEqual(["dtc", "reading"]);
+      expect(page.cursor).toBe(page.events[1].seq);
+      expect(page.provider.status).toBe("ok");
+      const next = await api.events("car-ev", page.cursor);
+      expect([next.events.length, next.cursor]).toEqual([0, page.cursor]);
+    } finally {
+      svc.state.simEnabled = false;
+    }
+  });
+
+  it("writes, pages and deletes log entries, encoding the entry id", async () => {
+    const { api } = await device();
+    await api.putVehicle(new Vehicle({ id: "car-log", variantId: "var_1" }));
+    const entry = new LogEntry({
+      id: "le/1?",
+      vehicleId: "car-log",
+      title: "Oil",
+      occurredAt: new Date(Date.UTC(2025, 0, 2)),
+    });
+    const back = await api.putLog(entry);
+    expect(svc.requests.at(-1)!.url).toBe("/api/v1/vehicles/car-log/log/le%2F1%3F");
+    expect([back.id, back.title, typeof back.rev]).toEqual(["le/1?", "Oil", "number"]);
+    const page = await api.log("car-log", 0);
+    expect([page.entries.map((e) => e.id), page.cursor]).toEqual([["le/1?"], back.rev]);
+    await api.deleteLog("car-log", "le/1?");
+    await api.deleteLog("car-log", "le/1?");
+    const after = await api.log("car-log", page.cursor);
+    expect(after.entries[0].deletedAt).toBeInstanceOf(Date);
+  });
+
+  it("shares a car by invite and removes the member once; a second removal is not found", async () => {
+    const owner = await device();
+    owner.session.token = (await owner.api.authRegister(`o${Date.now()}@example.com`, "secret-1", "Owner")).token;
+    await owner.api.putVehicle(new Vehicle({ id: "car-sh", variantId: "var_1" }));
+    const invite = await owner.api.createVehicleInvite("car-sh");
+    expect(invite.code).toMatch(/\S/);
+    expect(invite.expiresAt).toBeInstanceOf(Date);
+    const friend = await device();
+    friend.session.token = (await friend.api.authRegister(null, "secret-1", "Friend", "+9647700000001")).token;
+    expect(body("/auth/register")).toEqual({ phone: "+9647700000001", password: "secret-1", name: "Friend" });
+    const shared = await friend.api.redeemVehicleInvite(invite.code);
+    expect([shared.id, shared.shared, shared.ownerName, shared.dirty]).toEqual(["car-sh", true, "Owner", false]);
+    const members = await owner.api.vehicleMembers("car-sh");
+    expect(members.canManage).toBe(true);
+    const friendId = members.members.find((m) => !m.you)!.userId;
+    await owner.api.removeVehicleMember("car-sh", friendId);
+    expect((await refusal(owner.api.removeVehicleMember("car-sh", friendId))).code).toBe("not_found");
+  });
+
+  it("asks for explanations with the fixed members and rates centres without an empty comment", async () => {
+    const { api } = await device();
+    const ex = await api.explain({ code: "p0420", kind: "dtc", simulated: false, vehicleId: "v1" });
+    expect(body("/codes/explain")).toEqual({
+      code: "p0420",
+      kind: "dtc",
+      vehicleId: "v1",
+      variantId: null,
+      ecu: null,
+      aiNotes: true,
+    });
+    expect([ex.result, ex.explanation?.title]).toEqual(["matched", "Catalyst efficiency below threshold"]);
+    await api.explain({ code: "P0300", simulated: true });
+    expect(body("/codes/explain").simulated).toBe(true);
+    const note = await api.codeNote({ code: "P0300" });
+    expect(body("/codes/note")).toEqual({ code: "P0300", vehicleId: null, variantId: null });
+    expect(note.ai?.state).toBe("served");
+    const rating = await api.rateCenter(31, 4, "   ");
+    expect(body("/service-centers/31/rating")).toEqual({ stars: 4 });
+    expect(rating).toEqual({ average: 4, count: 1 });
+    await api.rateCenter(31, 5, "  quick and fair ");
+    expect(body("/service-centers/31/rating")).toEqual({ stars: 5, comment: "quick and fair" });
+    expect(await api.myCenterRatings()).toEqual([{ centerId: 31, stars: 5 }]);
+  });
+
+  it("reads the catalog manifest, its ETag and an unchanged 304", async () => {
+    const { api } = await device();
+    svc.forceReply("/catalog/manifest", 200, { revision: 4, assets: [] }, { ETag: '"m4"' });
+    const m = await api.manifest();
+    expect([m.notModified, m.manifest?.revision, m.etag]).toEqual([false, 4, '"m4"']);
+    expect(ourHeaders("/catalog/manifest").map(([n]) => n)).not.toContain("Authorization");
+    svc.clearControls();
+    svc.forceReply("/catalog/manifest", 304);
+    expect(await api.manifest('"m4"')).toEqual({ notModified: true, manifest: undefined, etag: undefined });
   });
 });
