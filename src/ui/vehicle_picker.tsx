@@ -1,0 +1,737 @@
+// The add-a-car page: make → model → year → variant → details, or "Variant unknown" and a typed
+// make, model and year. Everything it lists comes from the catalog bundle the controller holds, so
+// a catalog sync (or the world-cars merge) that lands while the page is open shows at once.
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { CarModel, CatalogBundle, Make, Variant } from "../core/catalog_models";
+import type { Listenable } from "../core/listenable";
+import type { LocalizedText } from "../core/localized_text";
+import { UnknownVariant, type Vehicle } from "../core/vehicle";
+import { foldSearch, newestFirst, searchModels } from "../core/vehicle_search";
+import { AppLocalizations } from "../l10n/react";
+import { AppScope } from "./app_scope";
+import { useNavigator } from "./navigator";
+import "./vehicle_picker.css";
+
+/** What the page needs of the controller. */
+export interface VehiclePickerHost extends Listenable {
+  readonly catalog: { readonly bundle: CatalogBundle };
+  syncAll(): Promise<unknown>;
+  assetBytes(assetId: string): Promise<Uint8Array | undefined>;
+  newVehicle(f: {
+    nickname?: string;
+    odometerKm?: number;
+    unknownVariant?: UnknownVariant;
+    usageCountry: string;
+    variantId?: string;
+    vin?: string;
+  }): Vehicle;
+  saveVehicle(vehicle: Vehicle): Promise<Vehicle>;
+  readonly units: { adopt(vehicleId: string): Promise<void> };
+}
+
+export type PickerStep = "make" | "model" | "year" | "variant" | "details" | "unknown";
+
+/** The countries a car is used in, in the order the drop-down offers them. */
+export const USAGE_COUNTRIES = ["IQ", "JO", "SA", "AE", "KW", "TR", "IR", "SY"] as const;
+
+const MAX_MAKE_MATCHES = 4;
+const MAX_MODEL_RESULTS = 60;
+/** A make with more models than this gets a search field on its model step. */
+const MODEL_SEARCH_FROM = 12;
+/** One variant never offers more model years than this, whatever its range says. */
+const MAX_YEARS_PER_VARIANT = 60;
+const FIRST_YEAR = 1950;
+
+// ---------------------------------------------------------------------------------------------
+// Pure pieces of the steps
+
+/** First and last year of a variant for the year step: each end falls back on the other. */
+function _span(v: Variant): [number, number] | undefined {
+  const start = v.yearFrom ?? v.yearTo;
+  const end = v.yearTo ?? v.yearFrom;
+  return start === undefined || end === undefined ? undefined : [start, end];
+}
+
+/** The model years the year step offers, newest first. */
+export function pickerYears(variants: readonly Variant[]): number[] {
+  const years = new Set<number>();
+  for (const v of variants) {
+    const s = _span(v);
+    if (!s) continue;
+    const last = Math.min(s[1], s[0] + MAX_YEARS_PER_VARIANT - 1);
+    for (let y = s[0]; y <= last; y++) years.add(y);
+  }
+  return [...years].sort((a, b) => b - a);
+}
+
+/** Whether a variant is offered for a chosen year; one without any year is offered for every year. */
+export function fitsYear(v: Variant, year: number): boolean {
+  const s = _span(v);
+  return !s || (s[0] <= year && s[1] >= year);
+}
+
+/** The years label of a model tile, or "" when none of its variants has a first year. */
+export function modelYearsLabel(variants: readonly Variant[], currentYear: number): string {
+  let first: number | undefined;
+  let last: number | undefined;
+  for (const v of variants) {
+    if (v.yearFrom !== undefined && (first === undefined || v.yearFrom < first)) first = v.yearFrom;
+    if (v.yearTo !== undefined && (last === undefined || v.yearTo > last)) last = v.yearTo;
+  }
+  if (first === undefined) return "";
+  if (last === undefined || last === first) return String(first);
+  return `${first}–${last > currentYear ? "…" : last}`;
+}
+
+/** The years of a variant card: "from–to", "from" alone, "–to" when only the end is known. */
+export function variantYears(v: Variant): string {
+  if (v.yearFrom === undefined) return v.yearTo === undefined ? "" : `–${v.yearTo}`;
+  if (v.yearTo === undefined || v.yearTo === v.yearFrom) return String(v.yearFrom);
+  return `${v.yearFrom}–${v.yearTo}`;
+}
+
+/** A make's or model's names in every language, then its aliases, folded. */
+function _foldedTexts(x: { names: LocalizedText; aliases: readonly string[] }): string[] {
+  return [...x.names.all, ...x.aliases].map(foldSearch);
+}
+
+/** The other-language names of a make that differ from the shown one, each once. */
+function _otherNames(names: LocalizedText, shown: string): string[] {
+  const out: string[] = [];
+  for (const t of names.all) if (t !== shown && !out.includes(t)) out.push(t);
+  return out;
+}
+
+/** Up to three further names of a model: its names and aliases without the shown name, each once. */
+function _furtherNames(model: CarModel, shown: string): string[] {
+  const out: string[] = [];
+  for (const t of [...model.names.all, ...model.aliases]) {
+    if (t === shown || out.includes(t)) continue;
+    out.push(t);
+    if (out.length === 3) break;
+  }
+  return out;
+}
+
+/** Arabic-Indic and Persian digits as Latin ones, the Arabic decimal and thousands marks as "." and ",". */
+function _latinDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06F0-\u06F9\u066B\u066C]/g, (ch) => {
+    const c = ch.charCodeAt(0);
+    if (c === 0x066b) return ".";
+    if (c === 0x066c) return ",";
+    return String.fromCharCode(0x30 + (c >= 0x06f0 ? c - 0x06f0 : c - 0x0660));
+  });
+}
+
+/** What the year field keeps of typed text: Latin digits only, at most four. */
+export function yearInput(text: string): string {
+  return _latinDigits(text)
+    .replace(/[^0-9]/g, "")
+    .slice(0, 4);
+}
+
+/** What the VIN field keeps of typed text: A-Z, a-z and 0-9 only, at most 17. */
+export function vinInput(text: string): string {
+  return _latinDigits(text)
+    .replace(/[^A-Za-z0-9]/g, "")
+    .slice(0, 17);
+}
+
+/** What the odometer field keeps: Latin digits only, at most seven. */
+function _kmInput(text: string): string {
+  return _latinDigits(text)
+    .replace(/[^0-9]/g, "")
+    .slice(0, 7);
+}
+
+/** The year field's check: empty passes; else a whole year from 1950 to next year. */
+export function yearProblem(text: string, currentYear: number): boolean {
+  const t = text.trim();
+  if (t === "") return false;
+  if (!/^[0-9]+$/.test(t)) return true;
+  const y = Number(t);
+  return y < FIRST_YEAR || y > currentYear + 1;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The page
+
+export function VehiclePickerScreen() {
+  const c = AppScope.of<VehiclePickerHost>();
+  const nav = useNavigator();
+  const l = AppLocalizations.of();
+  const lang = l.localeName;
+  const bundle = c.catalog.bundle;
+
+  const [step, setStep] = useState<PickerStep>("make");
+  const [make, setMake] = useState<Make>();
+  // The make whose models the model step lists: the chosen make, or the make id of a model taken
+  // from the search results when the catalog has no such make.
+  const [listMakeId, setListMakeId] = useState<string>();
+  const [model, setModel] = useState<CarModel>();
+  const [year, setYear] = useState<number>();
+  const [variant, setVariant] = useState<Variant>();
+  const [query, setQuery] = useState("");
+  const [makeText, setMakeText] = useState("");
+  const [modelText, setModelText] = useState("");
+  const [yearText, setYearText] = useState("");
+  const [nickname, setNickname] = useState("");
+  const [vin, setVin] = useState("");
+  const [odometer, setOdometer] = useState("");
+  const [country, setCountry] = useState<string>("IQ");
+  const [errors, setErrors] = useState<{ make?: string; model?: string; year?: string }>({});
+  const [busy, setBusy] = useState(false);
+  const saving = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const nameOf = (x: { names: LocalizedText } | undefined) => x?.names.of(lang) ?? "";
+  const currentYear = new Date().getFullYear();
+
+  const back = () => {
+    switch (step) {
+      case "make":
+        nav.pop();
+        return;
+      case "model":
+        setMake(undefined);
+        setStep("make");
+        return;
+      case "year":
+        setModel(undefined);
+        setStep("model");
+        return;
+      case "variant":
+        setYear(undefined);
+        setStep("year");
+        return;
+      case "details":
+        setVariant(undefined);
+        setStep("variant");
+        return;
+      case "unknown":
+        setStep("make");
+        return;
+    }
+  };
+
+  const chooseMake = (m: Make) => {
+    setMake(m);
+    setListMakeId(m.id);
+    // A different make leaves nothing of an earlier walk behind (after "Variant unknown" and back).
+    setModel(undefined);
+    setYear(undefined);
+    setVariant(undefined);
+    setQuery("");
+    setStep("model");
+  };
+
+  const chooseModel = (m: CarModel) => {
+    setModel(m);
+    setMake(bundle.make(m.makeId));
+    setListMakeId(m.makeId);
+    setYear(undefined);
+    setVariant(undefined);
+    setQuery("");
+    setStep("year");
+  };
+
+  const chooseYear = (y: number) => {
+    setYear(y);
+    setVariant(undefined);
+    setStep("variant");
+  };
+
+  const chooseVariant = (v: Variant) => {
+    setVariant(v);
+    setStep("details");
+  };
+
+  const unknownVariant = () => {
+    if (makeText === "" && make) setMakeText(nameOf(make));
+    if (modelText === "" && model) setModelText(nameOf(model));
+    if (yearText === "" && year !== undefined) setYearText(String(year));
+    setVariant(undefined);
+    setErrors({});
+    setStep("unknown");
+  };
+
+  const save = async () => {
+    if (saving.current) return;
+    const unknown = step === "unknown";
+    const problems: typeof errors = {};
+    if (unknown) {
+      if (makeText.trim() === "") problems.make = l.validationRequired;
+      if (modelText.trim() === "") problems.model = l.validationRequired;
+      if (yearProblem(yearText, currentYear)) problems.year = l.validationYear;
+    }
+    setErrors(problems);
+    if (Object.keys(problems).length > 0) return;
+    saving.current = true;
+    setBusy(true);
+    const nick = nickname.trim();
+    const v = vin.trim().toUpperCase();
+    const km = odometer.trim();
+    const y = yearText.trim();
+    const vehicle = c.newVehicle({
+      nickname: nick === "" ? undefined : nick,
+      vin: v === "" ? undefined : v,
+      odometerKm: km === "" ? undefined : Number(km),
+      usageCountry: country,
+      variantId: unknown ? undefined : variant?.id,
+      unknownVariant: unknown
+        ? new UnknownVariant({
+            makeText: makeText.trim(),
+            modelText: modelText.trim(),
+            year: y === "" ? undefined : Number(y),
+          })
+        : undefined,
+    });
+    await c.saveVehicle(vehicle);
+    await c.units.adopt(vehicle.id);
+    if (mounted.current) nav.pop(true);
+  };
+
+  const crumbs = [
+    make ? nameOf(make) : "",
+    model ? nameOf(model) : "",
+    year !== undefined ? _ltr(String(year)) : "",
+    variant ? variant.trim.of(lang) : "",
+  ].filter((s) => s !== "");
+
+  const unknownBlock = (
+    <div className="vp-unknown">
+      <button type="button" className="vp-outlined" data-key="unknown-variant" onClick={unknownVariant}>
+        {l.pickUnknownVariant}
+      </button>
+      <p className="vp-hint">{l.pickUnknownHint}</p>
+    </div>
+  );
+
+  const searchField = (
+    <label className="vp-search">
+      <SearchIcon />
+      <input
+        data-key="picker-search"
+        type="search"
+        value={query}
+        placeholder={l.pickSearchHint}
+        aria-label={l.pickSearchHint}
+        autoComplete="off"
+        onChange={(e) => setQuery(e.target.value)}
+      />
+    </label>
+  );
+
+  const modelTile = (m: CarModel, fromSearch: boolean) => {
+    const own = nameOf(m);
+    const title = fromSearch ? `${nameOf(bundle.make(m.makeId))} ${own}` : own;
+    const years = modelYearsLabel(bundle.variantsOf(m.id), currentYear);
+    const sub = [...(years ? [_ltr(years)] : []), ..._furtherNames(m, own)].join(" · ");
+    return (
+      <Tile
+        key={(fromSearch ? "result-" : "model-") + m.id}
+        dataKey={(fromSearch ? "result-" : "model-") + m.id}
+        lead={<div className="vp-art" aria-hidden="true" data-body={m.bodyStyle ?? ""} />}
+        title={title}
+        subtitle={sub}
+        onTap={() => chooseModel(m)}
+      />
+    );
+  };
+
+  const makeTile = (m: Make) => {
+    const shown = nameOf(m);
+    return (
+      <Tile
+        key={"make-" + m.id}
+        dataKey={"make-" + m.id}
+        title={shown}
+        subtitle={_otherNames(m.names, shown).join(" · ")}
+        onTap={() => chooseMake(m)}
+      />
+    );
+  };
+
+  let body: ReactNode;
+  switch (step) {
+    case "make": {
+      const trimmed = query.trim();
+      let list: ReactNode;
+      if (bundle.makes.length === 0) {
+        list = (
+          <div className="vp-empty">
+            <p>{l.pickCatalogEmpty}</p>
+            <button type="button" className="vp-filled" data-key="picker-retry" onClick={() => void c.syncAll()}>
+              {l.retry}
+            </button>
+          </div>
+        );
+      } else if (trimmed !== "") {
+        const folded = foldSearch(query);
+        const models = searchModels(bundle, query, MAX_MODEL_RESULTS);
+        const makes: Make[] = [];
+        for (const m of bundle.makes) {
+          if (makes.length === MAX_MAKE_MATCHES) break;
+          if (_foldedTexts(m).some((t) => t.startsWith(folded))) makes.push(m);
+        }
+        list = (
+          <>
+            {makes.length === 0 && models.length === 0 && <p className="vp-none">{l.pickNoResults}</p>}
+            {makes.map(makeTile)}
+            {models.map((m) => modelTile(m, true))}
+          </>
+        );
+      } else {
+        const near = bundle.makes.filter((m) => m.common);
+        if (near.length > 0) {
+          const rest = bundle.makes
+            .filter((m) => !m.common)
+            .map((m) => ({ m, key: foldSearch(nameOf(m)) }))
+            .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+            .map((x) => x.m);
+          list = (
+            <>
+              <h2 className="vp-heading">{l.pickNearMakes}</h2>
+              {near.map(makeTile)}
+              <h2 className="vp-heading">{l.pickAllMakes}</h2>
+              {rest.map(makeTile)}
+            </>
+          );
+        } else {
+          list = (
+            <>
+              <h2 className="vp-heading">{l.pickChooseMake}</h2>
+              {bundle.makes.map(makeTile)}
+            </>
+          );
+        }
+      }
+      body = (
+        <>
+          {searchField}
+          {list}
+          {unknownBlock}
+        </>
+      );
+      break;
+    }
+    case "model": {
+      const all = listMakeId === undefined ? [] : bundle.modelsOf(listMakeId);
+      const folded = foldSearch(query);
+      const shown = folded === "" ? all : all.filter((m) => _foldedTexts(m).some((t) => t.includes(folded)));
+      body = (
+        <>
+          {all.length > MODEL_SEARCH_FROM && searchField}
+          <h2 className="vp-heading">{`${l.pickChooseModel} (${_ltr(String(all.length))})`}</h2>
+          {shown.length === 0 && <p className="vp-none">{l.pickNoResults}</p>}
+          {shown.map((m) => modelTile(m, false))}
+          {unknownBlock}
+        </>
+      );
+      break;
+    }
+    case "year": {
+      const years = model ? pickerYears(bundle.variantsOf(model.id)) : [];
+      body = (
+        <>
+          <ModelPhoto host={c} model={model} label={l.pickModelImage(nameOf(model))} />
+          <h2 className="vp-heading">{l.pickChooseYear}</h2>
+          <div className="vp-chips">
+            {years.map((y) => (
+              <button
+                type="button"
+                key={y}
+                className="vp-chip"
+                data-key={`year-${y}`}
+                dir="ltr"
+                onClick={() => chooseYear(y)}
+              >
+                {y}
+              </button>
+            ))}
+          </div>
+          {unknownBlock}
+        </>
+      );
+      break;
+    }
+    case "variant": {
+      const fit =
+        model && year !== undefined ? newestFirst(bundle.variantsOf(model.id).filter((v) => fitsYear(v, year))) : [];
+      body = (
+        <>
+          <ModelPhoto host={c} model={model} label={l.pickModelImage(nameOf(model))} />
+          <h2 className="vp-heading">{l.pickChooseVariant}</h2>
+          {fit.map((v) => {
+            const trim = v.trim.of(lang);
+            const market = bundle.marketOf(v.market);
+            const info = v.infotainmentSystem
+              ? [v.infotainmentSystem, v.infotainmentVersion].filter((x) => x).join(" ")
+              : undefined;
+            return (
+              <button
+                type="button"
+                key={v.id}
+                className="vp-card vp-variant"
+                data-key={`variant-${v.id}`}
+                onClick={() => chooseVariant(v)}
+              >
+                <span className="vp-card-title">{trim !== "" ? trim : nameOf(model)}</span>
+                <Row label={l.labelPowertrain} value={powertrainText(l, v.powertrain)} />
+                <Row label={l.labelMarket} value={market ? market.names.of(lang) || v.market : v.market} />
+                <Row label={l.labelYears} value={variantYears(v)} ltr />
+                {info !== undefined && <Row label={l.labelInfotainment} value={info} />}
+              </button>
+            );
+          })}
+          {unknownBlock}
+        </>
+      );
+      break;
+    }
+    default: {
+      const unknown = step === "unknown";
+      body = (
+        <form
+          className="vp-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void save();
+          }}
+        >
+          <h2 className="vp-heading">{l.vehicleDetailsTitle}</h2>
+          {unknown ? (
+            <>
+              <p className="vp-hint">{l.pickUnknownHint}</p>
+              <Field label={l.fieldMakeText} error={errors.make}>
+                <input data-key="unknown-make" value={makeText} onChange={(e) => setMakeText(e.target.value)} />
+              </Field>
+              <Field label={l.fieldModelText} error={errors.model}>
+                <input data-key="unknown-model" value={modelText} onChange={(e) => setModelText(e.target.value)} />
+              </Field>
+              <Field label={l.fieldYear} error={errors.year}>
+                <input
+                  data-key="unknown-year"
+                  dir="ltr"
+                  inputMode="numeric"
+                  value={yearText}
+                  onChange={(e) => setYearText(yearInput(e.target.value))}
+                />
+              </Field>
+            </>
+          ) : (
+            variant && <p className="vp-variant-line">{variantLineText(l, bundle, variant, lang)}</p>
+          )}
+          <Field label={l.fieldNickname}>
+            <input data-key="vehicle-nickname" value={nickname} onChange={(e) => setNickname(e.target.value)} />
+          </Field>
+          <Field label={l.fieldUsageCountry}>
+            <select data-key="vehicle-country" value={country} onChange={(e) => setCountry(e.target.value)}>
+              {USAGE_COUNTRIES.map((code) => (
+                <option key={code} value={code}>
+                  {countryText(l, code)}
+                </option>
+              ))}
+            </select>
+          </Field>
+          <Field label={l.fieldOdometer}>
+            <input
+              data-key="vehicle-odometer"
+              dir="ltr"
+              inputMode="numeric"
+              value={odometer}
+              onChange={(e) => setOdometer(_kmInput(e.target.value))}
+            />
+          </Field>
+          <Field label={l.fieldVin} hint={l.fieldVinHint}>
+            <input
+              data-key="vehicle-vin"
+              dir="ltr"
+              autoCapitalize="characters"
+              autoCorrect="off"
+              autoComplete="off"
+              spellCheck={false}
+              value={vin}
+              onChange={(e) => setVin(vinInput(e.target.value))}
+            />
+          </Field>
+          <button type="submit" className="vp-filled vp-save" data-key="vehicle-save" disabled={busy}>
+            {l.save}
+          </button>
+        </form>
+      );
+    }
+  }
+
+  return (
+    <div className="vp-page" data-key="vehicle-picker" data-step={step}>
+      <header className="vp-bar">
+        <button
+          type="button"
+          className="vp-back"
+          data-key="picker-back"
+          aria-label={_BACK[lang] ?? _BACK.en}
+          onClick={back}
+        >
+          <BackIcon />
+        </button>
+        <h1>{l.pickVehicleTitle}</h1>
+      </header>
+      {crumbs.length > 0 && (
+        <p className="vp-crumbs" data-key="picker-crumbs">
+          {crumbs.join(" › ")}
+        </p>
+      )}
+      <div className="vp-body">{body}</div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Views of the page
+
+function ModelPhoto(props: { host: VehiclePickerHost; model: CarModel | undefined; label: string }) {
+  const assetId = props.model?.imageAssetId;
+  const [url, setUrl] = useState<string>();
+  const { host } = props;
+  useEffect(() => {
+    setUrl(undefined);
+    if (!assetId) return;
+    let live = true;
+    let made: string | undefined;
+    void host
+      .assetBytes(assetId)
+      .then((bytes) => {
+        if (!live || !bytes || bytes.length === 0) return;
+        made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        setUrl(made);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [host, assetId]);
+  if (!url) return null;
+  return <img className="vp-photo" data-key="model-image" src={url} alt={props.label} />;
+}
+
+function Tile(props: { dataKey: string; title: string; subtitle: string; lead?: ReactNode; onTap: () => void }) {
+  return (
+    <button type="button" className="vp-tile" data-key={props.dataKey} onClick={props.onTap}>
+      {props.lead}
+      <span className="vp-tile-text">
+        <span className="vp-tile-title">{props.title}</span>
+        {props.subtitle !== "" && <span className="vp-tile-sub">{props.subtitle}</span>}
+      </span>
+      <ChevronIcon />
+    </button>
+  );
+}
+
+function Row(props: { label: string; value: string; ltr?: boolean }) {
+  return (
+    <span className="vp-row">
+      <span className="vp-row-label">{props.label}</span>
+      <span className="vp-row-value" dir={props.ltr ? "ltr" : undefined}>
+        {props.value}
+      </span>
+    </span>
+  );
+}
+
+function Field(props: { label: string; error?: string; hint?: string; children: ReactNode }) {
+  return (
+    <label className={"vp-field" + (props.error ? " vp-field-bad" : "")}>
+      <span className="vp-field-label">{props.label}</span>
+      {props.children}
+      {props.error ? (
+        <span className="vp-field-error" role="alert">
+          {props.error}
+        </span>
+      ) : (
+        props.hint && <span className="vp-field-hint">{props.hint}</span>
+      )}
+    </label>
+  );
+}
+
+const svg = { width: 22, height: 22, viewBox: "0 0 24 24", fill: "none", stroke: "currentColor", strokeWidth: 2 };
+
+function BackIcon() {
+  return (
+    <svg {...svg} className="vp-flip" aria-hidden="true">
+      <path d="M15 5l-7 7 7 7" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+function ChevronIcon() {
+  return (
+    <svg {...svg} className="vp-flip vp-chevron" aria-hidden="true">
+      <path d="M9 5l7 7-7 7" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+function SearchIcon() {
+  return (
+    <svg {...svg} aria-hidden="true">
+      <circle cx="11" cy="11" r="6.5" />
+      <path d="M16 16l4.5 4.5" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Labels of shared values
+
+type L = ReturnType<typeof AppLocalizations.of>;
+
+// The toolkit's own name of a back button (Kurdish uses the Arabic one).
+const _BACK: Record<string, string> = { ar: "رجوع", ckb: "رجوع", en: "Back", es: "Atrás", fr: "Retour" };
+
+function _ltr(text: string): string {
+  return `\u2066${text}\u2069`;
+}
+
+function powertrainText(l: L, p: string): string {
+  switch (p) {
+    case "bev":
+      return l.powertrainBev;
+    case "phev":
+      return l.powertrainPhev;
+    case "hev":
+      return l.powertrainHev;
+    case "ice":
+      return l.powertrainIce;
+    default:
+      return l.powertrainUnknown;
+  }
+}
+
+function countryText(l: L, code: string): string {
+  const key = `country${code}` as keyof L;
+  const t = l[key];
+  return typeof t === "string" ? t : _ltr(code);
+}
+
+function variantLineText(l: L, bundle: CatalogBundle, v: Variant, lang: string): string {
+  const market = bundle.marketOf(v.market);
+  const years = v.yearFrom === undefined ? "" : variantYears(v);
+  return [
+    v.trim.of(lang),
+    years === "" ? "" : _ltr(years),
+    powertrainText(l, v.powertrain),
+    `${l.labelMarket}: ${market ? market.names.of(lang) || v.market : v.market}`,
+  ]
+    .filter((s) => s !== "")
+    .join(" · ");
+}
