@@ -1,7 +1,7 @@
 // The add-a-car page: make → model → year → variant → details, or "Variant unknown" and a typed
 // make, model and year. Everything it lists comes from the catalog bundle the controller holds, so
 // a catalog sync (or the world-cars merge) that lands while the page is open shows at once.
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import type { CarModel, CatalogBundle, Make, Variant } from "../core/catalog_models";
 import type { Listenable } from "../core/listenable";
 import type { LocalizedText } from "../core/localized_text";
@@ -511,56 +511,88 @@ export function VehiclePickerScreen() {
             <>
               <p className="vp-hint">{l.pickUnknownHint}</p>
               <Field label={l.fieldMakeText} error={errors.make}>
-                <input data-key="unknown-make" value={makeText} onChange={(e) => setMakeText(e.target.value)} />
+                {(id) => (
+                  <input
+                    id={id}
+                    data-key="unknown-make"
+                    value={makeText}
+                    onChange={(e) => setMakeText(e.target.value)}
+                  />
+                )}
               </Field>
               <Field label={l.fieldModelText} error={errors.model}>
-                <input data-key="unknown-model" value={modelText} onChange={(e) => setModelText(e.target.value)} />
+                {(id) => (
+                  <input
+                    id={id}
+                    data-key="unknown-model"
+                    value={modelText}
+                    onChange={(e) => setModelText(e.target.value)}
+                  />
+                )}
               </Field>
               <Field label={l.fieldYear} error={errors.year}>
-                <input
-                  data-key="unknown-year"
-                  dir="ltr"
-                  inputMode="numeric"
-                  value={yearText}
-                  onChange={(e) => setYearText(yearInput(e.target.value))}
-                />
+                {(id) => (
+                  <input
+                    id={id}
+                    data-key="unknown-year"
+                    dir="ltr"
+                    inputMode="numeric"
+                    value={yearText}
+                    onChange={(e) => setYearText(yearInput(e.target.value))}
+                  />
+                )}
               </Field>
             </>
           ) : (
             variant && <p className="vp-variant-line">{variantLineText(l, bundle, variant, lang)}</p>
           )}
           <Field label={l.fieldNickname}>
-            <input data-key="vehicle-nickname" value={nickname} onChange={(e) => setNickname(e.target.value)} />
+            {(id) => (
+              <input
+                id={id}
+                data-key="vehicle-nickname"
+                value={nickname}
+                onChange={(e) => setNickname(e.target.value)}
+              />
+            )}
           </Field>
           <Field label={l.fieldUsageCountry}>
-            <select data-key="vehicle-country" value={country} onChange={(e) => setCountry(e.target.value)}>
-              {USAGE_COUNTRIES.map((code) => (
-                <option key={code} value={code}>
-                  {countryText(l, code)}
-                </option>
-              ))}
-            </select>
+            {(id) => (
+              <select id={id} data-key="vehicle-country" value={country} onChange={(e) => setCountry(e.target.value)}>
+                {USAGE_COUNTRIES.map((code) => (
+                  <option key={code} value={code}>
+                    {countryText(l, code)}
+                  </option>
+                ))}
+              </select>
+            )}
           </Field>
           <Field label={l.fieldOdometer}>
-            <input
-              data-key="vehicle-odometer"
-              dir="ltr"
-              inputMode="numeric"
-              value={odometer}
-              onChange={(e) => setOdometer(_kmInput(e.target.value))}
-            />
+            {(id) => (
+              <input
+                id={id}
+                data-key="vehicle-odometer"
+                dir="ltr"
+                inputMode="numeric"
+                value={odometer}
+                onChange={(e) => setOdometer(_kmInput(e.target.value))}
+              />
+            )}
           </Field>
           <Field label={l.fieldVin} hint={l.fieldVinHint}>
-            <input
-              data-key="vehicle-vin"
-              dir="ltr"
-              autoCapitalize="characters"
-              autoCorrect="off"
-              autoComplete="off"
-              spellCheck={false}
-              value={vin}
-              onChange={(e) => setVin(vinInput(e.target.value))}
-            />
+            {(id) => (
+              <input
+                id={id}
+                data-key="vehicle-vin"
+                dir="ltr"
+                autoCapitalize="characters"
+                autoCorrect="off"
+                autoComplete="off"
+                spellCheck={false}
+                value={vin}
+                onChange={(e) => setVin(vinInput(e.target.value))}
+              />
+            )}
           </Field>
           <button type="submit" className="vp-filled vp-save" data-key="vehicle-save" disabled={busy}>
             {l.save}
@@ -647,11 +679,14 @@ function Row(props: { label: string; value: string; ltr?: boolean }) {
   );
 }
 
-function Field(props: { label: string; error?: string; hint?: string; children: ReactNode }) {
+function Field(props: { label: string; error?: string; hint?: string; children: (id: string) => ReactNode }) {
+  const id = useId();
   return (
-    <label className={"vp-field" + (props.error ? " vp-field-bad" : "")}>
-      <span className="vp-field-label">{props.label}</span>
-      {props.children}
+    <div className={"vp-field" + (props.error ? " vp-field-bad" : "")}>
+      <label className="vp-field-label" htmlFor={id}>
+        {props.label}
+      </label>
+      {props.children(id)}
       {props.error ? (
         <span className="vp-field-error" role="alert">
           {props.error}
@@ -659,7 +694,7 @@ function Field(props: { label: string; error?: string; hint?: string; children: 
       ) : (
         props.hint && <span className="vp-field-hint">{props.hint}</span>
       )}
-    </label>
+    </div>
   );
 }
 
