@@ -41,7 +41,6 @@ export const labels: MessageTable = {
   originSimulator: "From the simulator",
   originVehicle: "Read from the vehicle's own system",
   originScan: "Scan with an OBD adapter",
-  originManual: "Manual entry",
   originUnknown: "Unknown origin",
   powertrainBev: "Fully electric (BEV)",
   powertrainPhev: "Plug-in hybrid (PHEV)",

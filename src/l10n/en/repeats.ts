@@ -11,6 +11,7 @@ export const repeats: MessageTable = {
   navLog: "Log",
   placeNavHome: "Home",
   placeNavMore: "More",
+  originManual: "Manual entry",
   codeStatusPending: "Pending",
   logTypeNote: "Note",
   asCiteEvent: "Alert",
