@@ -1,0 +1,311 @@
+import { describe, expect, it } from "vitest";
+import { HostError, HostHub } from "../../platform/host_channel";
+import { can11Car } from "../../platform/sim/elm327/sim_car";
+import { SimObdHost } from "../../platform/sim/elm327/sim_obd_host";
+import { ManualClock } from "../clock";
+import type { BleFound } from "./ble_serial";
+import { Elm327 } from "./elm327";
+import { ObdDevice, type ObdException } from "./obd_device";
+import {
+  bluetoothObdLink,
+  nearbyObdDevices,
+  OBD_BLE_FOUND_STREAM,
+  OBD_BYTES_STREAM,
+  OBD_CHANNEL,
+  pairedObdDevices,
+  tcpObdLink,
+} from "./obd_links_io";
+
+const bytes = (t: string) => Uint8Array.from(t, (c) => c.charCodeAt(0));
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** A host whose adapter is played by the test: it records writes and host calls. */
+function scriptedHost(extra: Record<string, (args: Record<string, unknown>) => unknown> = {}) {
+  const hub = new HostHub("platform");
+  const calls: string[] = [];
+  const written: string[] = [];
+  const record =
+    (name: string, fn: (a: Record<string, unknown>) => unknown = () => undefined) =>
+    (a: object) => {
+      calls.push(name);
+      return fn(a as Record<string, unknown>);
+    };
+  hub.handle(OBD_CHANNEL, {
+    permission: record("permission", () => true),
+    connect: record("connect"),
+    connectTcp: record("connectTcp"),
+    close: record("close"),
+    write: (a) => {
+      written.push(String.fromCharCode(...(a.bytes as Uint8Array)));
+    },
+    ...Object.fromEntries(Object.entries(extra).map(([k, fn]) => [k, record(k, fn)])),
+  });
+  const out = hub.source(OBD_BYTES_STREAM);
+  return { hub, calls, written, out, say: (t: string) => out.emit(bytes(t)) };
+}
+
+describe("framing at the prompt", () => {
+  it("a reply in three chunks completes once, carriage returns kept", async () => {
+    const h = scriptedHost();
+    const link = tcpObdLink(h.hub, "127.0.0.1", 35000);
+    await link.open();
+    const reply = link.send("010D", 1000);
+    await flush();
+    h.say("41 0D");
+    h.say(" 32\r\r");
+    h.say(">");
+    h.say("stray>");
+    expect(await reply).toBe("41 0D 32\r\r");
+    expect(h.written).toEqual(["010D\r"]);
+  });
+
+  it("drops what follows the first prompt, and throws away output nobody waited for", async () => {
+    const h = scriptedHost();
+    const link = tcpObdLink(h.hub, "h", 1);
+    await link.open();
+    h.say("OK\r>"); // unasked: kept until the next command empties the buffer
+    const first = link.send("ATE0", 1000);
+    await flush();
+    h.say("OK\r>41 0D 32\r>");
+    expect(await first).toBe("OK\r");
+    const second = link.send("010D", 1000);
+    await flush();
+    h.say("NO DATA\r>");
+    expect(await second).toBe("NO DATA\r");
+  });
+
+  it("bytes become text one byte per character", async () => {
+    const h = scriptedHost();
+    const link = tcpObdLink(h.hub, "h", 1);
+    await link.open();
+    const reply = link.send("ATI", 1000);
+    await flush();
+    h.out.emit(Uint8Array.of(0x80, 0x9f, 0xff, 0x3e));
+    expect([...(await reply)].map((c) => c.charCodeAt(0))).toEqual([0x80, 0x9f, 0xff]);
+  });
+
+  it("a missed prompt times out that command only", async () => {
+    const clock = new ManualClock();
+    const h = scriptedHost();
+    const link = tcpObdLink(h.hub, "h", 1, clock);
+    await link.open();
+    const slow = link.send("0100", 15000);
+    await flush();
+    clock.advance(14999);
+    h.say("SEARCHING...");
+    clock.advance(1);
+    await expect(slow).rejects.toThrow("ObdException(timeout: 0100)");
+    const next = link.send("ATRV", 4000);
+    await flush();
+    h.say("12.4V\r>");
+    expect(await next).toBe("12.4V\r");
+  });
+
+  it("an ended byte stream fails the waiting command and every later one with link_lost", async () => {
+    const h = scriptedHost();
+    const link = tcpObdLink(h.hub, "h", 1);
+    await link.open();
+    const waiting = link.send("03", 10000);
+    await flush();
+    h.out.fail(new HostError("closed"));
+    await expect(waiting).rejects.toThrow("ObdException(link_lost)");
+    await expect(link.send("07", 1000)).rejects.toThrow("ObdException(link_lost)");
+  });
+
+  it("a refused write fails that command with link_lost", async () => {
+    const h = scriptedHost({
+      write: () => {
+        throw new HostError("io");
+      },
+    });
+    const link = tcpObdLink(h.hub, "h", 1);
+    await link.open();
+    await expect(link.send("ATZ", 1000)).rejects.toThrow("ObdException(link_lost)");
+  });
+
+  it("closing detaches and drops the connection; later sends fail at once", async () => {
+    const h = scriptedHost();
+    const link = tcpObdLink(h.hub, "h", 1);
+    await link.open();
+    await link.close();
+    expect(h.calls).toEqual(["connectTcp", "close"]);
+    expect(h.out.listening).toBe(false);
+    await expect(link.send("ATZ", 1000)).rejects.toThrow("link_lost");
+  });
+});
+
+describe("opening classic and TCP links", () => {
+  it("a classic link refused permission neither listens nor connects", async () => {
+    const h = scriptedHost({ permission: () => false });
+    const link = bluetoothObdLink(h.hub, new ObdDevice("OBDII", "00:1D:A5:00:00:01", false));
+    await expect(link.open()).rejects.toThrow("ObdException(unavailable: permission)");
+    expect(h.calls).toEqual(["permission"]);
+    expect(h.out.listening).toBe(false);
+  });
+
+  it("a TCP link never asks for permission and listens before connecting", async () => {
+    let listeningAtConnect = false;
+    const h = scriptedHost({
+      connectTcp: () => {
+        listeningAtConnect = h.out.listening;
+      },
+    });
+    await tcpObdLink(h.hub, "192.168.0.10", 35000).open();
+    expect(h.calls).toEqual(["connectTcp"]);
+    expect(listeningAtConnect).toBe(true);
+  });
+
+  it("a host error while connecting is unavailable with the host's code", async () => {
+    const h = scriptedHost({
+      connect: () => {
+        throw new HostError("off");
+      },
+    });
+    await expect(bluetoothObdLink(h.hub, new ObdDevice("", "A", false)).open()).rejects.toThrow(
+      "ObdException(unavailable: off)",
+    );
+  });
+});
+
+describe("BLE links", () => {
+  const fff0 = [
+    { s: 0, c: 0, service: "fff0", id: "fff1", notify: true },
+    { s: 0, c: 1, service: "fff0", id: "fff2", quick: true },
+  ];
+  const twoPairs = [...fff0, { s: 1, c: 0, service: "ffe0", id: "ffe1", notify: true, write: true }];
+  const device = new ObdDevice("Vgate", "AA:BB", true);
+
+  it("with one pair uses it without a probe, writing without receipt when it can", async () => {
+    const uses: unknown[] = [];
+    const h = scriptedHost({
+      blePermission: () => true,
+      bleConnect: () => fff0,
+      bleUse: (a) => uses.push(a),
+    });
+    await bluetoothObdLink(h.hub, device).open();
+    expect(uses).toEqual([{ answerService: 0, answer: 0, takeService: 0, take: 1, receipt: false }]);
+    expect(h.written).toEqual([]);
+  });
+
+  it("with two silent pairs fails with not_adapter after a 2-second probe on each", async () => {
+    const clock = new ManualClock();
+    const h = scriptedHost({ blePermission: () => true, bleConnect: () => twoPairs, bleUse: () => undefined });
+    const opening = bluetoothObdLink(h.hub, device, clock).open();
+    const outcome = opening.catch((e) => e);
+    for (let i = 0; i < 2; i++) {
+      await flush();
+      clock.advance(2000);
+    }
+    expect(String(await outcome)).toBe("ObdException(not_adapter)");
+    expect(h.written).toEqual(["ATI\r", "ATI\r"]);
+  });
+
+  it("the only pair failing bleUse gives unavailable with the host's code", async () => {
+    const h = scriptedHost({
+      blePermission: () => true,
+      bleConnect: () => fff0,
+      bleUse: () => {
+        throw new HostError("gatt");
+      },
+    });
+    await expect(bluetoothObdLink(h.hub, device).open()).rejects.toThrow("ObdException(unavailable: gatt)");
+  });
+
+  it("no serial characteristics: not_adapter", async () => {
+    const h = scriptedHost({
+      blePermission: () => true,
+      bleConnect: () => [{ s: 0, c: 0, service: "1800", id: "2a00" }],
+    });
+    await expect(bluetoothObdLink(h.hub, device).open()).rejects.toThrow("ObdException(not_adapter)");
+  });
+
+  it("finds the answering pair of a simulated adapter and scans through it", async () => {
+    const host = new SimObdHost({
+      adapters: [
+        {
+          name: "OBDII BLE",
+          address: "BLE-1",
+          kind: "ble",
+          car: can11Car(),
+          chars: twoPairs,
+          serial: { answerService: 1, answer: 0, takeService: 1, take: 0 },
+        },
+      ],
+    });
+    const link = bluetoothObdLink(host, new ObdDevice("OBDII BLE", "BLE-1", true));
+    await link.open();
+    const session = await new Elm327(link).start();
+    await link.close();
+    expect(session.simulator).toBe(true);
+    expect(host.calls.filter((c) => c.startsWith("bleUse"))).toEqual(["bleUse:0/0", "bleUse:1/0"]);
+  }, 10000);
+});
+
+describe("adapter lists", () => {
+  it("lists paired devices, BLE only when le is exactly true", async () => {
+    const h = scriptedHost({
+      bonded: () => [
+        { name: "OBDII", address: "00:1D", le: false },
+        { address: "11:22", le: "true" },
+        { name: 7, address: "33:44", le: true },
+        "junk",
+      ],
+    });
+    expect(await pairedObdDevices(h.hub)).toEqual([
+      new ObdDevice("OBDII", "00:1D", false),
+      new ObdDevice("", "11:22", false),
+      new ObdDevice("7", "33:44", true),
+    ]);
+  });
+
+  it.each([
+    [{ permission: () => "yes" }, "ObdException(unavailable: permission)"],
+    [
+      {
+        bonded: () => {
+          throw new HostError("off");
+        },
+      },
+      "ObdException(unavailable: off)",
+    ],
+  ])("a refusal fails the list: %#", async (extra, failure) => {
+    await expect(pairedObdDevices(scriptedHost(extra).hub)).rejects.toThrow(failure);
+  });
+
+  it("nearby devices: only events that parse, and cancelling ends the host's look", async () => {
+    const h = scriptedHost({ blePermission: () => true });
+    const found = h.hub.source(OBD_BLE_FOUND_STREAM);
+    let stopped = false;
+    found.onListen = () => {
+      found.emit({ address: "AA", name: " Vgate iCar ", signal: -60, services: ["18f0"] });
+      found.emit({ name: "no address" });
+    };
+    found.onCancel = () => {
+      stopped = true;
+    };
+    const hits: BleFound[] = [];
+    const look = nearbyObdDevices(h.hub).listen({ onFound: (hit) => hits.push(hit) });
+    await flush();
+    await flush();
+    expect(hits.map((x) => [x.name, x.address, x.signal])).toEqual([["Vgate iCar", "AA", -60]]);
+    await look.cancel();
+    expect(stopped).toBe(true);
+  });
+
+  it.each([
+    [() => false, "ObdException(unavailable: permission)"],
+    [
+      () => {
+        throw new HostError("location");
+      },
+      "ObdException(unavailable: location)",
+    ],
+  ])("nearby devices without BLE permission fail the stream: %#", async (blePermission, failure) => {
+    const h = scriptedHost({ blePermission });
+    const errors: ObdException[] = [];
+    nearbyObdDevices(h.hub).listen({ onFound: () => {}, onError: (e) => errors.push(e) });
+    await flush();
+    expect(errors.map(String)).toEqual([failure]);
+    expect(h.hub.source(OBD_BLE_FOUND_STREAM).listening).toBe(false);
+  });
+});
