@@ -26,7 +26,7 @@ import {
 } from "./api_calls";
 import { type Clock, systemClock } from "./clock";
 import { isMap, type JsonMap } from "./json_readers";
-import { ExplainResult, LogEntry, UserInfo, Vehicle, VehicleMembers } from "./models";
+import { type CarEvent, ExplainResult, LogEntry, UserInfo, Vehicle, VehicleMembers } from "./models";
 import { seg } from "./path_segment";
 
 export const API_PATH_PREFIX = "/api/v1";
@@ -78,7 +78,7 @@ export interface ApiReply {
   headers: { get(name: string): string | null };
 }
 
-export type Headers = [string, string][];
+export type HeaderList = [string, string][];
 
 export interface ApiClientOptions {
   client: HttpClient;
@@ -145,8 +145,8 @@ export class ApiClient {
     return u.href;
   }
 
-  _headers(o: { auth?: boolean; json?: boolean; extra?: Record<string, string> } = {}): Headers {
-    const h: Headers = [
+  _headers(o: { auth?: boolean; json?: boolean; extra?: Record<string, string> } = {}): HeaderList {
+    const h: HeaderList = [
       ["Accept", "application/json"],
       ["Accept-Language", this._locale()],
       ["X-Tovimar-Client", `${this.platform}/${APP_VERSION}/${CLIENT_BUILD}`],
@@ -398,7 +398,7 @@ export class ApiClient {
     await this._done("DELETE", `/vehicles/${seg(vehicleId)}/log/${seg(entryId)}`, { alsoOk: 404 });
   }
 
-  async simTrigger(vehicleId: string, scenario: string) {
+  async simTrigger(vehicleId: string, scenario: string): Promise<CarEvent[]> {
     const j = await this.call("POST", `/sim/vehicles/${seg(vehicleId)}/trigger`, { body: { scenario, seed: null } });
     return readCarEvents(j.events);
   }
