@@ -29,6 +29,11 @@ export function setAccountGate(gate: AccountGate | undefined): void {
   accountGate = gate;
 }
 
+/** The installed account gate, for entries outside the routers (adding or joining a car). */
+export function currentAccountGate(): AccountGate | undefined {
+  return accountGate;
+}
+
 function open(name: string, args: ScreenArgs = {}, kind: "page" | "sheet" = "page"): boolean {
   const nav = appNavigatorKey.current;
   const factory = screenFactory(name);
