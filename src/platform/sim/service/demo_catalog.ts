@@ -184,15 +184,19 @@ interface Spelled {
   ckb: string;
 }
 
+const _startsWithVowel = (latin: string) => /^[aeiou]/.test(latin);
+
+/** A made-up word; syllables that start with a vowel only open a word, so no vowels pile up. */
 function spell(rand: () => number, parts: number): Spelled {
   let en = "";
   let ar = "";
   let ckb = "";
   for (let i = 0; i < parts; i++) {
-    const [l, a, k] = SYLLABLES[Math.floor(rand() * SYLLABLES.length)];
-    en += l;
-    ar += a;
-    ckb += k;
+    let syl = SYLLABLES[Math.floor(rand() * SYLLABLES.length)];
+    while (i > 0 && _startsWithVowel(syl[0])) syl = SYLLABLES[Math.floor(rand() * SYLLABLES.length)];
+    en += syl[0];
+    ar += syl[1];
+    ckb += syl[2];
   }
   return { en: en[0].toUpperCase() + en.slice(1), ar, ckb };
 }
@@ -238,12 +242,21 @@ export function generateCatalogJson(opts: CatalogOptions = {}): CatalogJson {
     // The second make is large enough that its model list gets a search field in the picker.
     const modelCount = m === 1 && modelsPerMake[1] < 14 ? 14 : between(rand, modelsPerMake);
     const stems: Spelled[] = [];
+    const modelNames = new Set<string>();
     for (let k = 0; k < modelCount; k++) {
       // Roughly one model in three is a body variant of an earlier stem, sharing its family name.
-      const reuse = stems.length > 0 && rand() < 0.35;
-      const stem = reuse ? pick(rand, stems) : spell(rand, 2 + (rand() < 0.3 ? 1 : 0));
+      let reuse = stems.length > 0 && rand() < 0.35;
+      let stem = reuse ? pick(rand, stems) : spell(rand, 2 + (rand() < 0.3 ? 1 : 0));
+      let cls = reuse || rand() < 0.2 ? pick(rand, CLASS_WORDS) : undefined;
+      // One make never lists two models of the same name.
+      for (let tries = 0; modelNames.has(cls ? `${stem.en} ${cls.en}` : stem.en); tries++) {
+        reuse = false;
+        stem = spell(rand, 3);
+        cls = undefined;
+        if (tries > 20) stem = { ...stem, en: `${stem.en}${k}` };
+      }
       if (!reuse) stems.push(stem);
-      const cls = reuse || rand() < 0.2 ? pick(rand, CLASS_WORDS) : undefined;
+      modelNames.add(cls ? `${stem.en} ${cls.en}` : stem.en);
       const modelId = `md-${m + 1}-${k + 1}`;
       const names: Record<string, string> = cls
         ? {
