@@ -127,6 +127,8 @@ export class Elm327Simulator {
   private _pump(): void {
     while (!this._busy && this._queue.length > 0 && !this._dropped) {
       const raw = this._queue.shift()!;
+      // The chip echoes a command as it reads it, so ATE0 itself is still echoed.
+      const echo = this._s.echo;
       const answer = this._handle(raw);
       const finish = () => {
         if (this._dropped) return;
@@ -135,7 +137,7 @@ export class Elm327Simulator {
           this.onDrop();
           return;
         }
-        if (answer.lines) this._print(raw, answer.lines);
+        if (answer.lines) this._print(echo ? raw : undefined, answer.lines);
       };
       const delay = answer.delayMs + (this.options.latencyMs ?? 0);
       if (delay > 0) {
@@ -151,9 +153,9 @@ export class Elm327Simulator {
     }
   }
 
-  private _print(raw: string, lines: readonly string[]): void {
+  private _print(echoed: string | undefined, lines: readonly string[]): void {
     const eol = this._s.linefeeds ? "\r\n" : "\r";
-    let text = this._s.echo ? `${raw}${eol}` : "";
+    let text = echoed === undefined ? "" : `${echoed}${eol}`;
     for (const l of lines) text += l + eol;
     text += `${eol}>`;
     const bytes = new Uint8Array(text.length);
