@@ -28,10 +28,9 @@ describe("DeviceSoundPlayer", () => {
     const device = new NodeSoundDevice(dir);
     await createSoundPlayer(device).play(new Uint8Array([1]), "../../etc/x", "audio/ogg");
     expect(await readdir(dir)).toEqual(["tovimar-ui-______etc_x.ogg"]);
-    const broken = { ...device, tempDir: () => Promise.reject(new Error("no folder")) };
-    await expect(
-      createSoundPlayer(broken as NodeSoundDevice).play(new Uint8Array([1]), "k", "x"),
-    ).resolves.toBeUndefined();
+    const broken = new NodeSoundDevice(dir);
+    broken.tempDir = () => Promise.reject(new Error("no folder"));
+    await expect(createSoundPlayer(broken).play(new Uint8Array([1]), "k", "x")).resolves.toBeUndefined();
   });
 });
 

@@ -1,0 +1,247 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ApiException, NetworkException } from "./api_client";
+import { resolveLocale } from "./app_controller";
+import { keptOnDelete } from "./device_session";
+import { Vehicle } from "./models";
+import { RecordingLog, type Rig, rig, SUPPORTED } from "./test_controller";
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+describe("resolveLocale", () => {
+  it.each([
+    ["fr", ["ar-IQ"], "fr"],
+    ["de", ["de-DE", "ar-IQ"], "ar"],
+    ["system", ["ku-IQ"], "ckb"],
+    ["system", ["ku_TR", "en"], "ckb"],
+    ["system", ["EN_gb"], "en"],
+    ["system", ["de-DE", "ja"], "en"],
+    ["system", [], "en"],
+  ])("choice %s with phone %j gives %s", (choice, tags, want) => {
+    expect(resolveLocale(choice, tags, SUPPORTED)).toBe(want);
+  });
+
+  it("Kurdish tags map to ckb only when it is supported", () => {
+    expect(resolveLocale("system", ["ku-IQ", "ar"], ["ar", "en"])).toBe("ar");
+  });
+});
+
+describe("AppController settings and identity", () => {
+  let r: Rig;
+  beforeEach(async () => {
+    r = await rig();
+  });
+  afterEach(() => r.svc.close());
+
+  it("makes the device identity once and makes a whole new pair when one half is missing", async () => {
+    const first = await r.make();
+    const id = r.prefs.data.get("device.id")!;
+    const secret = r.prefs.data.get("device.secret")!;
+    expect(id).toMatch(UUID_V4);
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(first.deviceId).toBe(id);
+    await r.make();
+    expect(r.prefs.data.get("device.secret")).toBe(secret);
+    r.prefs.data.delete("device.secret");
+    await r.make();
+    expect(r.prefs.data.get("device.id")).not.toBe(id);
+    expect(r.prefs.data.get("device.secret")).not.toBe(secret);
+  });
+
+  it("reads only '1' as true and skips garage entries that are not objects", async () => {
+    r.prefs.data.set("prefs.uiSounds", "true");
+    r.prefs.data.set("prefs.onboarded", "1");
+    r.prefs.data.set("garage.vehicles", JSON.stringify([1, { id: "a" }, null, "b"]));
+    r.prefs.data.set("garage.pendingDeletes", JSON.stringify(["x", 3]));
+    r.prefs.data.set("prefs.serverUrl", "http://127.0.0.1:9");
+    const c = await r.make();
+    expect(c.uiSounds).toBe(false);
+    expect(c.onboarded).toBe(true);
+    expect(c.vehicles.map((v) => v.id)).toEqual(["a"]);
+    expect([...c.pendingDeletes]).toEqual(["x"]);
+    expect(c.serverUrl).toBe("http://127.0.0.1:9");
+    expect(r.prefs.data.get("state.serverUrl")).toBe("http://127.0.0.1:9");
+  });
+
+  it("a language choice already made neither writes nor announces", async () => {
+    const c = await r.make({ locales: ["ar-IQ"] });
+    let changes = 0;
+    c.addListener(() => changes++);
+    await c.setLocaleChoice("system");
+    expect(changes).toBe(0);
+    expect(r.prefs.data.has("prefs.locale")).toBe(false);
+    expect(c.localeCode).toBe("ar");
+    await c.setLocaleChoice("fr");
+    expect(changes).toBe(1);
+    expect(r.prefs.data.get("prefs.locale")).toBe("fr");
+    expect(c.localeCode).toBe("fr");
+  });
+
+  it("the switchboard is empty while no guide service is in the build", async () => {
+    const c = await r.make();
+    expect(c.isOff("obd")).toBe(false);
+    expect(c.mustUpdateTo).toBeUndefined();
+    expect(await c.playTapSound({ preview: true })).toBe(false);
+  });
+});
+
+describe("device session and authorised calls", () => {
+  let r: Rig;
+  beforeEach(async () => {
+    r = await rig();
+  });
+  afterEach(() => r.svc.close());
+
+  const auth = (req: { rawHeaders: [string, string][] }) =>
+    req.rawHeaders.find(([k]) => k.toLowerCase() === "authorization")?.[1];
+
+  it("registers without a token, then sends every other call with it; the secret is never in a URL", async () => {
+    const c = await r.make();
+    r.prefs.data.set("auth.token", "");
+    await c._authed(() => c.api.me());
+    const [reg, me] = r.svc.requests;
+    expect(reg.url).toBe("/api/v1/devices/register");
+    expect(auth(reg)).toBeUndefined();
+    const body = JSON.parse(new TextDecoder().decode(reg.body));
+    expect(body).toMatchObject({ deviceId: c.deviceId, platform: "phone_android", appVersion: "1.0.3", locale: "en" });
+    expect(me.url).toBe("/api/v1/me");
+    expect(auth(me)).toBe(`Bearer ${c.token}`);
+    expect(r.svc.requests.some((q) => q.url.includes(c.deviceSecret!) || q.url.includes(c.token!))).toBe(false);
+  });
+
+  it("an expired token registers once and repeats the call once", async () => {
+    const c = await r.make();
+    await c._ensureAuth();
+    const old = c.token!;
+    r.svc.state.tokens.delete(old);
+    const user = await c._authed(() => c.api.me());
+    expect(user.isGuest).toBe(true);
+    expect(c.token).not.toBe(old);
+    expect(r.prefs.data.get("auth.token")).toBe(c.token);
+    expect(r.svc.requests.map((q) => q.url)).toEqual([
+      "/api/v1/devices/register",
+      "/api/v1/me",
+      "/api/v1/devices/register",
+      "/api/v1/me",
+    ]);
+  });
+
+  it.each([
+    [401, "unauthenticated", 2],
+    [403, "forbidden", 1],
+  ])("a call answered %i fails with %s after %i registration(s)", async (status, code, registrations) => {
+    const c = await r.make();
+    r.svc.forceReply("/me", status, { error: { code, message: "" } });
+    const err = await c._authed(() => c.api.me()).catch((e) => e);
+    expect(err).toBeInstanceOf(ApiException);
+    expect(err.code).toBe(code);
+    expect(r.svc.requestsTo("/devices/register")).toHaveLength(registrations);
+    expect(r.svc.requestsTo("/me")).toHaveLength(registrations);
+  });
+
+  it("signs in in order: garage push, pending queues, sign-in, reset, sync", async () => {
+    const trail: string[] = [];
+    const log = new RecordingLog(trail);
+    const c = await r.make({ makers: { log: () => log } });
+    await c.saveVehicle(c.newVehicle({ nickname: "Blue", variantId: "v1" }));
+    await c.syncAll();
+    const carId = c.vehicles[0].id;
+    r.svc.state.users.set(99, {
+      id: 99,
+      name: "Ana",
+      email: "ana@example.com",
+      phone: null,
+      password: "secret1",
+      isGuest: false,
+      deviceId: null,
+    });
+    r.prefs.data.set(`events.${carId}`, JSON.stringify({ events: [], cursor: 5 }));
+    c.feed(carId);
+    log.pending.add(carId);
+    log.calls.length = 0;
+    // An edit made while signed out must reach the service under the old session first.
+    c.vehicles = [Vehicle.fromJson({ ...c.vehicles[0].toLocalJson(), nickname: "Teal", _dirty: true })];
+    const before = r.svc.requests.length;
+    await c.login("ana@example.com", "secret1");
+    const urls = r.svc.requests.slice(before).map((q) => `${q.method} ${q.url.split("?")[0]}`);
+    expect(urls.slice(0, 2)).toEqual([`PUT /api/v1/vehicles/${carId}`, "POST /api/v1/auth/login"]);
+    expect(urls).toContain("GET /api/v1/health");
+    expect(log.calls.slice(0, 2)).toEqual([`log.sync ${carId}`, `log.reset ${carId}`]);
+    expect(c.user?.isGuest).toBe(false);
+    expect(c.user?.name).toBe("Ana");
+    expect(r.prefs.data.has(`events.${carId}`)).toBe(true); // pulled again by the sync that followed
+    expect(c.feed(carId).cursor).toBe(0);
+    // The car the guest made now belongs to the account.
+    expect(r.svc.state.vehicles.get(carId)?.ownerId).toBe(99);
+    expect(r.svc.state.vehicles.get(carId)?.json.nickname).toBe("Teal");
+  });
+
+  it("signing out offline fails and keeps the session and the data", async () => {
+    const c = await r.make();
+    await c.saveVehicle(c.newVehicle({ nickname: "Red", variantId: "v1" }));
+    await c.syncAll();
+    const token = c.token;
+    const stored = new Map(r.prefs.data);
+    r.svc.closeConnection(/.*/);
+    await expect(c.logout()).rejects.toBeInstanceOf(NetworkException);
+    expect(c.token).toBe(token);
+    expect(c.vehicles).toHaveLength(1);
+    expect(r.prefs.data.get("auth.token")).toBe(stored.get("auth.token"));
+    expect(r.prefs.data.get("garage.vehicles")).toBe(stored.get("garage.vehicles"));
+  });
+
+  it("signing out forgets the garage and registers the device again", async () => {
+    const c = await r.make();
+    await c.saveVehicle(c.newVehicle({ nickname: "Red", variantId: "v1" }));
+    await c.syncAll();
+    const old = c.token;
+    await c.logout();
+    expect(c.vehicles).toEqual([]);
+    expect(c.token).toBeTruthy();
+    expect(c.token).not.toBe(old);
+    expect(JSON.parse(r.prefs.data.get("garage.vehicles")!)).toEqual([]);
+  });
+
+  it("deleting the account keeps exactly the listed prefixes and a new device session", async () => {
+    const c = await r.make();
+    await c._ensureAuth();
+    const keep = [
+      "catalog.active",
+      "device.x",
+      "guide.json",
+      "guide.etag",
+      "directory.json",
+      "directory.etag",
+      "training.book",
+      "state.simEnabled",
+      "garage.vehicles",
+      "prefs.locale",
+      "prefs.themeMode",
+      "prefs.serverUrl",
+      "prefs.onboarded",
+      "prefs.uiSounds",
+    ];
+    const drop = ["prefs.themeId", "prefs.phoneReminders", "book.a", "directory.banners", "events.a", "shift.rent"];
+    for (const k of [...keep, ...drop]) await c.store.setString(k, "x");
+    await c.deleteAccount("");
+    for (const k of [...keep, "device.id", "device.secret", "auth.token"]) expect(r.prefs.data.has(k), k).toBe(true);
+    for (const k of drop) expect(r.prefs.data.has(k), k).toBe(false);
+    expect(r.prefs.data.get("auth.token")).toBe(c.token);
+    expect(r.prefs.data.get("prefs.serverUrl")).toBe("x");
+    expect([...r.prefs.data.keys()].every(keptOnDelete)).toBe(true);
+  });
+
+  it("refreshUser sends nothing for a guest", async () => {
+    const c = await r.make();
+    await c._ensureAuth();
+    const n = r.svc.requests.length;
+    await c.refreshUser();
+    expect(r.svc.requests.length).toBe(n);
+  });
+
+  it("exports the account as indented JSON without the secret", async () => {
+    const c = await r.make();
+    const text = await c.exportAccount();
+    expect(text).toContain('\n  "user"');
+    expect(text).not.toContain(c.deviceSecret!);
+  });
+});

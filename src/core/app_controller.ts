@@ -1,0 +1,888 @@
+// The app's one observable state object. It owns the settings, the device session, the garage,
+// the per-vehicle event feeds, the sync state and every long-lived service; screens read it through
+// `AppScope` and rebuild whenever it announces a change.
+
+import type { HttpClient } from "../platform/http";
+import type { LocationService } from "../platform/location";
+import { NoLocationService } from "../platform/location";
+import type { SecureRandom } from "../platform/random";
+import { type AuthResult, readVehicleList } from "./api_calls";
+import { ApiClient, ApiException, NetworkException } from "./api_client";
+import { AppControl } from "./app_control";
+import type { BlobStore } from "./blob_store_io";
+import { type Clock, systemClock, type TimerHandle } from "./clock";
+import {
+  type DeviceIdentity,
+  KEPT_ON_DELETE,
+  keptOnDelete,
+  makeDeviceIdentity,
+  SESSION_KEYS,
+  SHIFT_KEYS_FORGOTTEN,
+} from "./device_session";
+import { eventsKey, fetchEventPages, VehicleFeed } from "./event_feeds";
+import { GARAGE_KEYS, mergeGarage, readStoredGarage, withSnapshotOf } from "./garage";
+import { _time, isMap } from "./json_readers";
+import { Listenable } from "./listenable";
+import { DeviceLocation } from "./location_device";
+import { type UnknownVariant, UserInfo, VariantSnapshot, Vehicle } from "./models";
+import { seg } from "./path_segment";
+import { defaultControllerHooks, defaultServiceMakers } from "./service_makers";
+import {
+  type ControllerHooks,
+  type NoticeScheduler,
+  type PushMessaging,
+  type ServiceMakers,
+  type ServiceMap,
+  type ServiceName,
+  SilentPush,
+} from "./services";
+import type { KvStore } from "./store";
+import { syncOnce } from "./sync_run";
+import type { DeviceSoundPlayer } from "./ui_sound_io";
+
+export { KEPT_ON_DELETE };
+
+/** Settings and state keys of the controller. */
+export const PREFS = {
+  locale: "prefs.locale",
+  onboarded: "prefs.onboarded",
+  uiSounds: "prefs.uiSounds",
+  phoneReminders: "prefs.phoneReminders",
+  pushOffers: "prefs.pushOffers",
+  themeMode: "prefs.themeMode",
+  themeId: "prefs.themeId",
+  themePerCar: "prefs.themePerCar",
+  shopMode: "prefs.shopMode",
+  serverUrl: "prefs.serverUrl",
+} as const;
+
+export const STATE = {
+  serverUrl: "state.serverUrl",
+  simEnabled: "state.simEnabled",
+  lastDataSyncAt: "state.lastDataSyncAt",
+} as const;
+
+const MONITOR_DRIVES = "monitor.drives";
+const POLL_MS = 15_000;
+const STALE_MS = 20_000;
+
+/** The UI language: a supported choice, else the first supported phone language, else English. */
+export function resolveLocale(choice: string, deviceTags: readonly string[], supported: readonly string[]): string {
+  if (choice !== "system" && supported.includes(choice)) return choice;
+  for (const tag of deviceTags) {
+    let code = tag.split(/[-_]/)[0].toLowerCase();
+    if (code === "ku" && supported.includes("ckb")) code = "ckb";
+    if (supported.includes(code)) return code;
+  }
+  return "en";
+}
+
+export interface AppControllerOptions {
+  blobs: BlobStore;
+  defaultServerUrl: string;
+  /** The phone's preferred locales as language tags, asked afresh on every use. */
+  deviceLocales: () => readonly string[];
+  client: HttpClient;
+  store: KvStore;
+  notices?: NoticeScheduler;
+  /** The client platform tag ("phone_android"). */
+  platform: string;
+  sound?: DeviceSoundPlayer;
+  supportedLocales: readonly string[];
+  random: SecureRandom;
+  location?: LocationService;
+  clock?: Clock;
+  /** How services are made; the app's own table when absent. */
+  makers?: ServiceMakers;
+  hooks?: ControllerHooks;
+}
+
+export type Authed = <T>(call: () => Promise<T>) => Promise<T>;
+
+export class AppController extends Listenable {
+  // ---- handed in ----
+  readonly blobs: BlobStore;
+  readonly defaultServerUrl: string;
+  readonly deviceLocales: () => readonly string[];
+  readonly client: HttpClient;
+  readonly store: KvStore;
+  readonly notices: NoticeScheduler | undefined;
+  readonly platform: string;
+  readonly sound: DeviceSoundPlayer | undefined;
+  readonly supportedLocales: readonly string[];
+  readonly random: SecureRandom;
+  readonly hooks: ControllerHooks;
+  clock: Clock;
+
+  // ---- phone bridges and start-up hooks ----
+  readonly location: DeviceLocation;
+  push: PushMessaging = new SilentPush();
+  noticeWriter: ((notice: unknown) => unknown) | undefined;
+  noticeChannel: (() => string) | undefined;
+  backgroundCheck: ((on: boolean, channelName: string) => void) | undefined;
+
+  // ---- settings ----
+  localeChoice = "system";
+  onboarded = false;
+  uiSounds = false;
+  phoneReminders = false;
+  pushOffers = false;
+  themeMode = "system";
+  themeId: string | undefined;
+  themePerCar = false;
+  shopMode = false;
+  serverUrl = "";
+
+  // ---- session (the token and secret are never logged, shown or put in a URL) ----
+  deviceId: string | undefined;
+  deviceSecret: string | undefined;
+  token: string | undefined;
+  user: UserInfo | undefined;
+
+  // ---- garage and feeds ----
+  vehicles: Vehicle[] = [];
+  currentId: string | undefined;
+  pendingDeletes = new Set<string>();
+  readonly feeds = new Map<string, VehicleFeed>();
+
+  // ---- sync state ----
+  simEnabled = false;
+  online = true;
+  syncing = false;
+  lastDataSyncAt: Date | undefined;
+  lastError: string | undefined;
+  lastSyncStart: Date | undefined;
+  syncRun: Promise<void> | undefined;
+  syncAgain = false;
+  pollTimer: TimerHandle | undefined;
+  disposed = false;
+
+  // ---- state that feature operations keep ----
+  /** The owner's workshop summary. */
+  myShops: unknown;
+  recentRepairs: unknown[] = [];
+  readonly lookingUp = new Set<string>();
+  myPosition: { latitude: number; longitude: number } | undefined;
+  carLeft = false;
+  liveBusy = false;
+
+  readonly api: ApiClient;
+  private readonly _makers: ServiceMakers;
+  private readonly _made = new Map<ServiceName, unknown>();
+
+  /** The authorised-call wrapper as a function value, for services that call on the user's behalf. */
+  readonly authed: Authed = (call) => this._authed(call);
+
+  constructor(o: AppControllerOptions) {
+    super();
+    this.blobs = o.blobs;
+    this.defaultServerUrl = o.defaultServerUrl;
+    this.deviceLocales = o.deviceLocales;
+    this.client = o.client;
+    this.store = o.store;
+    this.notices = o.notices;
+    this.platform = o.platform;
+    this.sound = o.sound;
+    this.supportedLocales = o.supportedLocales;
+    this.random = o.random;
+    this.clock = o.clock ?? systemClock;
+    this.hooks = o.hooks ?? defaultControllerHooks;
+    this._makers = o.makers ?? defaultServiceMakers;
+    this.location = new DeviceLocation(o.location ?? new NoLocationService(), this.clock);
+
+    // Followed services first, so no change of theirs is missed.
+    this._service("monitor")?.addListener(this._onMonitor);
+    this._service("parking")?.addListener(this._onParking);
+    this.api = new ApiClient({
+      client: o.client,
+      baseUrl: () => this.serverUrl,
+      token: () => this.token,
+      locale: () => this.localeCode,
+      platform: o.platform,
+      clock: this.clock,
+    });
+    this._service("catalog");
+    this._service("dashcam");
+    this._service("log");
+  }
+
+  // ---- services ----
+
+  /** The service, made on first use; none when this build has no maker for it. */
+  _service<K extends ServiceName>(name: K): ServiceMap[K] | undefined {
+    if (this._made.has(name)) return this._made.get(name) as ServiceMap[K];
+    const make = this._makers[name] as ((c: AppController) => ServiceMap[K]) | undefined;
+    if (!make) return undefined;
+    const made = make(this);
+    this._made.set(name, made);
+    return made;
+  }
+
+  /** Whether this build has the service. */
+  has(name: ServiceName): boolean {
+    return this._made.has(name) || this._makers[name] !== undefined;
+  }
+
+  private _need<K extends ServiceName>(name: K): ServiceMap[K] {
+    const s = this._service(name);
+    if (s === undefined) throw new Error(`the ${name} service is not part of this build`);
+    return s;
+  }
+
+  get catalog(): ServiceMap["catalog"] {
+    return this._need("catalog");
+  }
+  get dashcam(): ServiceMap["dashcam"] {
+    return this._need("dashcam");
+  }
+  get log(): ServiceMap["log"] {
+    return this._need("log");
+  }
+  get monitor(): ServiceMap["monitor"] {
+    return this._need("monitor");
+  }
+  get parking(): ServiceMap["parking"] {
+    return this._need("parking");
+  }
+  get owner(): ServiceMap["owner"] {
+    return this._need("owner");
+  }
+  get directory(): ServiceMap["directory"] {
+    return this._need("directory");
+  }
+  get book(): ServiceMap["book"] {
+    return this._need("book");
+  }
+  get units(): ServiceMap["units"] {
+    return this._need("units");
+  }
+  get tracker(): ServiceMap["tracker"] {
+    return this._need("tracker");
+  }
+  get training(): ServiceMap["training"] {
+    return this._need("training");
+  }
+  get shop(): ServiceMap["shop"] {
+    return this._need("shop");
+  }
+  get work(): ServiceMap["work"] {
+    return this._need("work");
+  }
+  get guideRepo(): ServiceMap["guideRepo"] {
+    return this._need("guideRepo");
+  }
+  get scans(): ServiceMap["scans"] {
+    return this._need("scans");
+  }
+  get walkie(): ServiceMap["walkie"] {
+    return this._need("walkie");
+  }
+  get carScans(): ServiceMap["carScans"] {
+    return this._need("carScans");
+  }
+  get figures(): ServiceMap["figures"] {
+    return this._need("figures");
+  }
+  get outlook(): ServiceMap["outlook"] {
+    return this._need("outlook");
+  }
+  get assistant(): ServiceMap["assistant"] {
+    return this._need("assistant");
+  }
+  get ownThemes(): ServiceMap["ownThemes"] {
+    return this._need("ownThemes");
+  }
+
+  private readonly _onMonitor = () => {
+    // The parking rule that follows the drive watch is added with the parking operations.
+    this.onMonitorChange?.();
+  };
+  /** Set by the parking operations: reacts to each change of the drive watch. */
+  onMonitorChange: (() => void) | undefined;
+
+  private readonly _onParking = () => this.notifyListeners();
+
+  // ---- language and settings ----
+
+  get localeCode(): string {
+    return resolveLocale(this.localeChoice, this.deviceLocales(), this.supportedLocales);
+  }
+
+  resolveLocale(choice: string, deviceTags: readonly string[], supported: readonly string[]): string {
+    return resolveLocale(choice, deviceTags, supported);
+  }
+
+  /** The switchboard carried in the diagnosis guide; empty without a guide. */
+  get control(): AppControl {
+    return this._service("guideRepo")?.control ?? AppControl.empty;
+  }
+
+  get mustUpdateTo(): string | undefined {
+    return this.control.mustUpdateTo(false);
+  }
+
+  isOff(key: string): boolean {
+    return this.control.isOff(key);
+  }
+
+  async init(): Promise<void> {
+    const s = this.store;
+    this.localeChoice = s.getString(PREFS.locale) ?? "system";
+    this.onboarded = s.getString(PREFS.onboarded) === "1";
+    this.themeMode = s.getString(PREFS.themeMode) ?? "system";
+    this.uiSounds = s.getString(PREFS.uiSounds) === "1";
+    this.phoneReminders = s.getString(PREFS.phoneReminders) === "1";
+    this.pushOffers = s.getString(PREFS.pushOffers) === "1";
+    this.themeId = s.getString(PREFS.themeId);
+    this.themePerCar = s.getString(PREFS.themePerCar) === "1";
+    this._service("ownThemes")?.load();
+    const assistant = this._service("assistant");
+    if (assistant) await assistant.loadPack(this.blobs);
+    this.serverUrl = s.getString(PREFS.serverUrl) ?? this.defaultServerUrl;
+    await s.setString(STATE.serverUrl, this.serverUrl);
+    this.simEnabled = s.getString(STATE.simEnabled) === "1";
+    this.deviceId = s.getString(SESSION_KEYS.deviceId);
+    this.deviceSecret = s.getString(SESSION_KEYS.deviceSecret);
+    if (this.deviceId === undefined || this.deviceSecret === undefined) await this._newIdentity();
+    this.shopMode = s.getString(PREFS.shopMode) === "1";
+    this.token = s.getString(SESSION_KEYS.token);
+    const user = s.getJson(SESSION_KEYS.user);
+    this.user = isMap(user) ? UserInfo.fromJson(user) : undefined;
+    this.vehicles = readStoredGarage(s.getJson(GARAGE_KEYS.vehicles));
+    this.currentId = s.getString(GARAGE_KEYS.current);
+    const pending = s.getJson(GARAGE_KEYS.pendingDeletes);
+    if (Array.isArray(pending)) for (const id of pending) if (typeof id === "string") this.pendingDeletes.add(id);
+    const last = s.getString(STATE.lastDataSyncAt);
+    this.lastDataSyncAt = last === undefined ? undefined : _time(last);
+    this._service("catalog")?.load();
+    this._service("directory")?.load();
+    this._service("shop")?.load();
+    this._service("guideRepo")?.load();
+    this._service("assistant")?.load();
+    this.notifyListeners();
+    const catalog = this._service("catalog");
+    if (catalog) {
+      void catalog.addWorld().then(
+        () => {
+          if (!this.disposed) this.notifyListeners();
+        },
+        () => {},
+      );
+    }
+  }
+
+  private async _newIdentity(): Promise<void> {
+    const id: DeviceIdentity = makeDeviceIdentity(this.random);
+    this.deviceId = id.deviceId;
+    this.deviceSecret = id.deviceSecret;
+    await this.store.setString(SESSION_KEYS.deviceId, id.deviceId);
+    await this.store.setString(SESSION_KEYS.deviceSecret, id.deviceSecret);
+  }
+
+  async setLocaleChoice(choice: string): Promise<void> {
+    if (choice === this.localeChoice) return;
+    this.localeChoice = choice;
+    await this.store.setString(PREFS.locale, choice);
+    this.notifyListeners();
+    void this._service("owner")
+      ?.replanNotices()
+      .catch(() => {});
+    // Event texts come in the request's language, so the feed is read again in full.
+    void this._refreshEventsQuietly({ full: true }).catch(() => {});
+  }
+
+  async setUiSounds(on: boolean): Promise<void> {
+    this.uiSounds = on;
+    await this.store.setString(PREFS.uiSounds, on ? "1" : "0");
+    this.notifyListeners();
+  }
+
+  async completeOnboarding(): Promise<void> {
+    this.onboarded = true;
+    await this.store.setString(PREFS.onboarded, "1");
+    this.notifyListeners();
+  }
+
+  /** The id of the active theme's tap sound; the theme choice provides it. */
+  tapSoundId: () => string | undefined = () => undefined;
+
+  /** Plays the active theme's tap sound; false when sounds are off or there is nothing to play. */
+  async playTapSound(o: { preview?: boolean } = {}): Promise<boolean> {
+    if (!this.uiSounds && !o.preview) return false;
+    const catalog = this._service("catalog");
+    const manifest = catalog?.manifest;
+    const soundId = this.tapSoundId();
+    if (!catalog || !manifest || soundId === undefined) return false;
+    const asset = manifest.asset(soundId);
+    if (!asset) return false;
+    const bytes = await catalog.assetBytes(soundId);
+    if (!bytes || bytes.length === 0) return false;
+    await this.sound?.play(bytes, asset.sha256, asset.mime ?? "");
+    return this.sound !== undefined;
+  }
+
+  /** Only announces a change, for services that changed the controller's data. */
+  touch(): void {
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.pollTimer?.cancel();
+    this.pollTimer = undefined;
+    this._service("monitor")?.removeListener(this._onMonitor);
+    this._service("parking")?.removeListener(this._onParking);
+  }
+
+  override notifyListeners(): void {
+    if (!this.disposed) super.notifyListeners();
+  }
+
+  // ---- device session and authorised calls ----
+
+  async _registerDevice(): Promise<void> {
+    if (this.deviceId === undefined || this.deviceSecret === undefined) await this._newIdentity();
+    const result = await this.api.registerDevice(this.deviceId!, this.deviceSecret!, this.localeCode);
+    await this._setSession(result);
+  }
+
+  async _setSession(result: AuthResult): Promise<void> {
+    this.token = result.token;
+    this.user = result.user;
+    await this.store.setString(SESSION_KEYS.token, result.token);
+    await this.store.setJson(SESSION_KEYS.user, result.user.toJson());
+  }
+
+  async _ensureAuth(): Promise<void> {
+    if (!this.token) await this._registerDevice();
+  }
+
+  /** Runs a call that needs a session: registers first when there is none, and once more on "unauthenticated". */
+  async _authed<T>(call: () => Promise<T>): Promise<T> {
+    await this._ensureAuth();
+    try {
+      return await call();
+    } catch (e) {
+      if (!(e instanceof ApiException) || e.code !== "unauthenticated") throw e;
+    }
+    await this._registerDevice();
+    return call();
+  }
+
+  private async _pushPendingQueues(): Promise<void> {
+    const log = this._service("log");
+    const records = this._service("owner")?.records;
+    for (const v of [...this.vehicles]) {
+      if (log?.hasPending(v.id)) await log.sync(this.api, v.id);
+      if (records?.hasPending(v.id)) await records.sync(this.api, v.id);
+    }
+  }
+
+  private async _enter(call: () => Promise<AuthResult>): Promise<void> {
+    await this._pushGarage();
+    await this._pushPendingQueues();
+    await this._setSession(await this._authed(call));
+    const log = this._service("log");
+    const records = this._service("owner")?.records;
+    for (const v of [...this.vehicles]) {
+      await log?.resetCursor(v.id);
+      await records?.resetCursor(v.id);
+      this.feeds.delete(v.id);
+      await this.store.remove(eventsKey(v.id));
+    }
+    this.notifyListeners();
+    await this.syncAll();
+  }
+
+  login(email: string, password: string): Promise<void> {
+    return this._enter(() => this.api.authLogin(email, password));
+  }
+
+  resetPassword(email: string, code: string, password: string, signOutOthers: boolean): Promise<void> {
+    return this._enter(() => this.api.authReset(email, code, password, signOutOthers));
+  }
+
+  /** The device's data becomes the new account's data: nothing is reset. */
+  async registerAccount(
+    email: string | undefined,
+    password: string,
+    name: string,
+    phone: string | undefined,
+  ): Promise<void> {
+    await this._pushGarage();
+    await this._setSession(await this._authed(() => this.api.authRegister(email, password, name, phone)));
+    this.notifyListeners();
+    await this.syncAll();
+  }
+
+  forgotPassword(email: string): Promise<number> {
+    return this.api.authForgot(email);
+  }
+
+  /** Never fails: the held user stays when the profile cannot be read. */
+  async refreshUser(): Promise<void> {
+    const held = this.user;
+    if (!held || held.isGuest) return;
+    try {
+      const fresh = await this._authed(() => this.api.me());
+      if (fresh.id !== this.user?.id) return;
+      this.user = fresh;
+      await this.store.setJson(SESSION_KEYS.user, fresh.toJson());
+      this.notifyListeners();
+    } catch (e) {
+      if (!(e instanceof ApiException) && !(e instanceof NetworkException)) throw e;
+    }
+  }
+
+  /** Offline it fails and forgets nothing; a refusal by the service still signs out here. */
+  async logout(): Promise<void> {
+    await this.hooks.stopPush?.(this);
+    await this.syncAll();
+    try {
+      await this.api.authLogout();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+    }
+    await this._forgetSession();
+  }
+
+  async deleteAccount(password?: string): Promise<void> {
+    const body = password ? { password } : {};
+    await this._authed(() => this.api.call("DELETE", "/me", { body }));
+    await this.hooks.stopPush?.(this);
+    await this._forgetSession();
+    for (const key of this.store.keys()) {
+      if (!keptOnDelete(key)) await this.store.remove(key);
+    }
+    this.notifyListeners();
+  }
+
+  async _forgetSession(): Promise<void> {
+    const log = this._service("log");
+    const owner = this._service("owner");
+    const parking = this._service("parking");
+    for (const v of [...this.vehicles]) await this._dropVehicleData(v.id, log, owner, parking);
+    await parking?.setAuto(false);
+    await this._service("monitor")?.stop();
+    await this.store.remove(MONITOR_DRIVES);
+    await this._service("shop")?.forget();
+    for (const k of SHIFT_KEYS_FORGOTTEN) await this.store.remove(k);
+    this.myShops = undefined;
+    this.recentRepairs = [];
+    this.shopMode = false;
+    await this.store.remove(PREFS.shopMode);
+    const assistant = this._service("assistant");
+    if (assistant) {
+      await assistant.clear();
+      await assistant.dropPack(this.blobs);
+    }
+    await this._service("ownThemes")?.clear();
+    this.vehicles = [];
+    this.currentId = undefined;
+    this.feeds.clear();
+    this.pendingDeletes.clear();
+    this.token = undefined;
+    this.user = undefined;
+    await this.store.remove(SESSION_KEYS.token);
+    await this.store.remove(SESSION_KEYS.user);
+    await this._persistGarage();
+    this.notifyListeners();
+    try {
+      await this._registerDevice();
+    } catch (e) {
+      if (!(e instanceof NetworkException)) throw e;
+      this.online = false;
+    }
+    this.notifyListeners();
+  }
+
+  /** Everything kept on the phone for one vehicle: feed, log, owner data and parking. */
+  private async _dropVehicleData(
+    id: string,
+    log = this._service("log"),
+    owner = this._service("owner"),
+    parking = this._service("parking"),
+  ): Promise<void> {
+    this.feeds.delete(id);
+    await this.store.remove(eventsKey(id));
+    await log?.drop(id);
+    await owner?.dropVehicle(id);
+    await parking?.forgetVehicle(id);
+  }
+
+  async exportAccount(): Promise<string> {
+    await this.syncAll();
+    const j = await this._authed(() => this.api.call("GET", "/me/export"));
+    return JSON.stringify(j, null, 2);
+  }
+
+  // ---- sync run ----
+
+  /** Single-flight: a call during a run asks for exactly one more run and waits for the same end. */
+  syncAll(): Promise<void> {
+    if (this.syncRun === undefined) {
+      this.syncRun = this._syncUntilSettled();
+      return this.syncRun;
+    }
+    this.syncAgain = true;
+    return this.syncRun;
+  }
+
+  async syncIfStale(): Promise<void> {
+    const start = this.lastSyncStart;
+    if (start !== undefined && Math.abs(this.clock.now().getTime() - start.getTime()) < STALE_MS) return;
+    await this.syncAll();
+  }
+
+  private async _syncUntilSettled(): Promise<void> {
+    try {
+      for (;;) {
+        this.syncAgain = false;
+        await this._syncOnce();
+        if (!this.syncAgain) break;
+      }
+    } finally {
+      this.syncRun = undefined;
+    }
+  }
+
+  _syncOnce(): Promise<void> {
+    return syncOnce(this);
+  }
+
+  // ---- garage ----
+
+  get garage(): readonly Vehicle[] {
+    return this.vehicles;
+  }
+
+  get currentVehicle(): Vehicle | undefined {
+    return this.vehicles.find((v) => v.id === this.currentId) ?? this.vehicles[0];
+  }
+
+  async _persistGarage(): Promise<void> {
+    await this.store.setJson(
+      GARAGE_KEYS.vehicles,
+      this.vehicles.map((v) => v.toLocalJson()),
+    );
+    await this.store.setJson(GARAGE_KEYS.pendingDeletes, [...this.pendingDeletes]);
+    if (this.currentId === undefined) await this.store.remove(GARAGE_KEYS.current);
+    else await this.store.setString(GARAGE_KEYS.current, this.currentId);
+  }
+
+  /** Sends pending deletes, then unsent vehicles; what fails stays queued for the next run. */
+  async _pushGarage(): Promise<void> {
+    for (const id of [...this.pendingDeletes]) {
+      await this._authed(() => this.api.deleteVehicle(id));
+      this.pendingDeletes.delete(id);
+    }
+    for (const sent of [...this.vehicles]) {
+      if (!sent.dirty) continue;
+      let answer: Vehicle;
+      try {
+        answer = await this._authed(() => this.api.putVehicle(sent));
+      } catch (e) {
+        if (e instanceof ApiException && e.code === "account_needed") continue;
+        await this._persistGarage();
+        throw e;
+      }
+      // Written back by id, and only over the very record that was sent: an edit made while the
+      // request was out stays unsent, and a vehicle deleted meanwhile is not brought back.
+      const at = this.vehicles.findIndex((v) => v.id === sent.id);
+      if (at >= 0 && this.vehicles[at] === sent) {
+        this.vehicles = this.vehicles.map((v, i) => (i === at ? withSnapshotOf(answer, sent) : v));
+      }
+    }
+    await this._persistGarage();
+  }
+
+  /** The service's vehicle list; a 2xx reply without a "data" list is a failure, never an empty garage. */
+  async _fetchVehicles(): Promise<Vehicle[]> {
+    const j = await this._authed(() => this.api.call("GET", "/vehicles"));
+    if (!Array.isArray(j.data)) throw new ApiException(200, "server_error", "no vehicle list");
+    return readVehicleList(j);
+  }
+
+  async _pullGarage(): Promise<void> {
+    const remote = await this._fetchVehicles();
+    // Merged against the garage as it is now, so edits made during the fetch are kept.
+    const { garage, vanished } = mergeGarage(this.vehicles, remote, this.pendingDeletes);
+    this.vehicles = garage;
+    if (!garage.some((v) => v.id === this.currentId)) this.currentId = garage[0]?.id;
+    for (const id of vanished) await this._dropVehicleData(id);
+    await this._persistGarage();
+  }
+
+  async selectVehicle(id: string): Promise<void> {
+    this.currentId = id;
+    await this._persistGarage();
+    this.notifyListeners();
+    void this._refreshEventsQuietly().catch(() => {});
+  }
+
+  newVehicle(f: {
+    nickname?: string;
+    odometerKm?: number;
+    unknownVariant?: UnknownVariant;
+    usageCountry?: string;
+    variantId?: string;
+    vin?: string;
+  }): Vehicle {
+    return new Vehicle({ id: this.random.uuidV4(), ...f });
+  }
+
+  async saveVehicle(vehicle: Vehicle): Promise<Vehicle> {
+    const now = this.clock.now();
+    const catalog = this._service("catalog");
+    const fromCatalog =
+      vehicle.variantId !== undefined && catalog
+        ? VariantSnapshot.fromCatalog(catalog.bundle, vehicle.variantId)
+        : undefined;
+    const saved = new Vehicle({
+      id: vehicle.id,
+      variantId: vehicle.variantId,
+      unknownVariant: vehicle.unknownVariant,
+      nickname: vehicle.nickname,
+      vin: vehicle.vin,
+      odometerKm: vehicle.odometerKm,
+      usageCountry: vehicle.usageCountry,
+      variantSnapshot: fromCatalog ?? vehicle.variantSnapshot,
+      odometerUpdatedAt: vehicle.odometerKm !== undefined ? now : undefined,
+      createdAt: vehicle.createdAt ?? now,
+      updatedAt: now,
+      provider: vehicle.provider,
+      dirty: true,
+      shared: false,
+    });
+    const at = this.vehicles.findIndex((v) => v.id === saved.id);
+    this.vehicles = at >= 0 ? this.vehicles.map((v, i) => (i === at ? saved : v)) : [...this.vehicles, saved];
+    this.currentId = saved.id;
+    await this._persistGarage();
+    this.notifyListeners();
+    void this.syncAll();
+    return saved;
+  }
+
+  async deleteVehicle(id: string): Promise<void> {
+    this.vehicles = this.vehicles.filter((v) => v.id !== id);
+    this.pendingDeletes.add(id);
+    if (this.currentId === id) this.currentId = this.vehicles[0]?.id;
+    await this._dropVehicleData(id);
+    await this._persistGarage();
+    this.notifyListeners();
+    void this.syncAll();
+  }
+
+  async ensureUploaded(vehicleId: string): Promise<void> {
+    await this._ensureAuth();
+    if (this.vehicles.some((v) => v.id === vehicleId && v.dirty)) await this._pushGarage();
+  }
+
+  /** The photo from its blob, else downloaded and kept; any failure reads as no photo. */
+  async vehiclePhoto(vehicle: Vehicle): Promise<Uint8Array | undefined> {
+    const sha = vehicle.photoSha;
+    if (sha === undefined) return undefined;
+    try {
+      const key = `vphoto-${sha}`;
+      const kept = await this.blobs.read(key);
+      if (kept && kept.length > 0) return kept;
+      const bytes = await this._authed(() => this.api.bytes(`/vehicles/${seg(vehicle.id)}/photo`));
+      await this.blobs.write(key, bytes);
+      return bytes;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async setVehiclePhoto(vehicleId: string, bytes: Uint8Array, fileName: string): Promise<void> {
+    if (this.vehicles.some((v) => v.id === vehicleId && v.dirty)) await this.syncAll();
+    const j = await this._authed(() =>
+      this.api.upload(`/vehicles/${seg(vehicleId)}/photo`, bytes, fileName, { field: "photo" }),
+    );
+    const photo = j.photo;
+    const sha = isMap(photo) && typeof photo.sha256 === "string" && photo.sha256 !== "" ? photo.sha256 : undefined;
+    if (sha !== undefined) await this.blobs.write(`vphoto-${sha}`, bytes);
+    await this._applyPhoto(vehicleId, sha);
+  }
+
+  async removeVehiclePhoto(vehicleId: string): Promise<void> {
+    await this._authed(() => this.api.call("DELETE", `/vehicles/${seg(vehicleId)}/photo`));
+    await this._applyPhoto(vehicleId, undefined);
+  }
+
+  async _applyPhoto(vehicleId: string, sha256: string | undefined): Promise<void> {
+    this.vehicles = this.vehicles.map((v) =>
+      v.id !== vehicleId
+        ? v
+        : sha256 === undefined
+          ? v.copyWith({ clearPhoto: true })
+          : v.copyWith({ photoSha: sha256 }),
+    );
+    await this._persistGarage();
+    this.notifyListeners();
+  }
+
+  isVariantArchived(vehicle: Vehicle): boolean {
+    if (vehicle.variantId === undefined) return false;
+    const catalog = this._service("catalog");
+    if (!catalog || catalog.bundle.revision < 1) return false;
+    if (!catalog.worldReady) return false;
+    return catalog.bundle.variant(vehicle.variantId) === undefined;
+  }
+
+  // ---- event feeds ----
+
+  feed(vehicleId: string): VehicleFeed {
+    let f = this.feeds.get(vehicleId);
+    if (!f) {
+      f = VehicleFeed.fromStored(this.store.getJson(eventsKey(vehicleId)));
+      this.feeds.set(vehicleId, f);
+    }
+    return f;
+  }
+
+  get currentFeed(): VehicleFeed | undefined {
+    const v = this.currentVehicle;
+    return v ? this.feed(v.id) : undefined;
+  }
+
+  /** Fetches new events (all of them when full); a failed page leaves the feed and the store as they were. */
+  async _pullEvents(vehicleId: string, o: { full?: boolean } = {}): Promise<void> {
+    const full = o.full ?? false;
+    const feed = this.feed(vehicleId);
+    const pulled = await fetchEventPages(
+      (after) => this._authed(() => this.api.events(vehicleId, after)),
+      full ? 0 : feed.cursor,
+    );
+    // The vehicle left or the session changed while the pages came: the result belongs to no feed.
+    if (this.feeds.get(vehicleId) !== feed) return;
+    feed.merge(pulled, full);
+    await this._persistFeed(vehicleId);
+  }
+
+  async _persistFeed(vehicleId: string): Promise<void> {
+    const f = this.feeds.get(vehicleId);
+    if (f) await this.store.setJson(eventsKey(vehicleId), f.toStored());
+  }
+
+  /** Pulls the current vehicle's events without failing for the service or the network. */
+  async _refreshEventsQuietly(o: { full?: boolean } = {}): Promise<void> {
+    const v = this.currentVehicle;
+    if (!v || v.dirty || this.syncing) return;
+    try {
+      await this._pullEvents(v.id, o);
+      this.online = true;
+    } catch (e) {
+      if (e instanceof NetworkException) this.online = false;
+      else if (!(e instanceof ApiException)) throw e;
+    }
+    this.notifyListeners();
+  }
+
+  startPolling(): void {
+    this.pollTimer?.cancel();
+    this.pollTimer = this.clock.setInterval(() => {
+      void this._refreshEventsQuietly().catch(() => {});
+    }, POLL_MS);
+  }
+}

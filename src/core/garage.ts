@@ -1,0 +1,61 @@
+// The garage's merge of the service's vehicle list into the phone's, kept apart from the
+// controller so its rules can be read (and tested) on their own.
+
+import { Vehicle } from "./models";
+
+export const GARAGE_KEYS = {
+  vehicles: "garage.vehicles",
+  current: "garage.current",
+  pendingDeletes: "garage.pendingDeletes",
+} as const;
+
+export interface GarageMerge {
+  garage: Vehicle[];
+  /** Ids of local vehicles the account no longer has; their local data goes with them. */
+  vanished: string[];
+}
+
+/** The service's copy, keeping the local variant snapshot when the service sent none. */
+export function withSnapshotOf(remote: Vehicle, local: Vehicle): Vehicle {
+  if (remote.variantSnapshot !== undefined || local.variantSnapshot === undefined) return remote;
+  return remote.copyWith({ variantSnapshot: local.variantSnapshot });
+}
+
+/**
+ * Unsent local vehicles win; a clean local vehicle takes the service's copy or, when the service
+ * no longer has it, leaves; vehicles new to this phone follow in the service's order unless their
+ * deletion is still to be sent.
+ */
+export function mergeGarage(
+  local: readonly Vehicle[],
+  remote: readonly Vehicle[],
+  pendingDeletes: ReadonlySet<string>,
+): GarageMerge {
+  const index = new Map<string, Vehicle>();
+  for (const v of remote) {
+    // A repeated id: the later entry wins, at the place of the first.
+    index.set(v.id, v);
+  }
+  const garage: Vehicle[] = [];
+  const vanished: string[] = [];
+  const placed = new Set<string>();
+  for (const mine of local) {
+    const theirs = index.get(mine.id);
+    if (placed.has(mine.id)) continue;
+    placed.add(mine.id);
+    if (mine.dirty) garage.push(mine);
+    else if (theirs === undefined) vanished.push(mine.id);
+    else garage.push(withSnapshotOf(theirs, mine));
+    index.delete(mine.id);
+  }
+  for (const [id, v] of index) {
+    if (!pendingDeletes.has(id)) garage.push(v);
+  }
+  return { garage, vanished };
+}
+
+/** The stored garage: entries that are not objects are skipped. */
+export function readStoredGarage(value: unknown): Vehicle[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((v) => typeof v === "object" && v !== null && !Array.isArray(v)).map((v) => Vehicle.fromJson(v));
+}

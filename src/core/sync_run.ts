@@ -1,0 +1,101 @@
+// One sync run: health, catalog and shared documents, then (online only) the session, the garage,
+// the logs, the current vehicle's events and each feature's step, in a fixed order.
+
+import { ApiException, NetworkException } from "./api_client";
+import { AppControlFormatError } from "./app_control";
+import type { AppController } from "./app_controller";
+import { isoUtc } from "./json_readers";
+
+const SIM_ENABLED = "state.simEnabled";
+const LAST_DATA_SYNC = "state.lastDataSyncAt";
+
+/** The name of a catalog outcome, whether it comes as a name or as a member with one. */
+function outcomeName(o: unknown): string {
+  if (typeof o === "string") return o;
+  if (typeof o === "object" && o !== null && "name" in o) return String((o as { name: unknown }).name);
+  return String(o);
+}
+
+/** The error code a failed step leaves in `lastError`. */
+export function syncErrorCode(e: unknown): string {
+  if (e instanceof NetworkException) return "offline";
+  if (e instanceof ApiException) return e.code;
+  return "server_error";
+}
+
+export async function syncOnce(c: AppController): Promise<void> {
+  c.syncing = true;
+  c.lastSyncStart = c.clock.now();
+  c.lastError = undefined;
+  c.notifyListeners();
+  try {
+    await steps(c);
+  } catch (e) {
+    if (e instanceof NetworkException) c.online = false;
+    c.lastError = syncErrorCode(e);
+  } finally {
+    c.syncing = false;
+    c.notifyListeners();
+  }
+}
+
+async function steps(c: AppController): Promise<void> {
+  try {
+    const health = await c.api.health();
+    c.simEnabled = health.simEnabled;
+    await c.store.setString(SIM_ENABLED, health.simEnabled ? "1" : "0");
+    c.online = true;
+  } catch (e) {
+    if (e instanceof NetworkException) c.online = false;
+    else if (e instanceof ApiException) c.lastError = e.code;
+    else throw e;
+  }
+
+  const catalog = c._service("catalog");
+  if (catalog && outcomeName(await catalog.sync()) === "offline") c.online = false;
+
+  if (c.online) await c._service("directory")?.refresh();
+  if (c.online) {
+    try {
+      await c._service("guideRepo")?.refresh();
+    } catch (e) {
+      // A switchboard of the wrong shape is not taken; the previous one stays and the run goes on.
+      if (!(e instanceof AppControlFormatError)) throw e;
+    }
+  }
+  if (c.online) await c._service("shop")?.refresh();
+  if (!c.online) {
+    c.lastError = "offline";
+    return;
+  }
+
+  await c._ensureAuth();
+  await c._pushGarage();
+  await c._pullGarage();
+
+  const current = c.currentVehicle;
+  const log = c._service("log");
+  if (log) {
+    for (const v of [...c.vehicles]) {
+      if (v.id === current?.id || log.hasPending(v.id)) await log.sync(c.api, v.id);
+    }
+  }
+  if (current) await c._pullEvents(current.id);
+
+  const owner = c._service("owner");
+  await owner?.onSync();
+  await c.refreshUser();
+  if (c.user && !c.user.isGuest) await c.hooks.refreshWorkshop?.(c);
+  await c._service("directory")?.refreshMyRatings();
+  await owner?.deliverInbox();
+  await c._service("ownThemes")?.sync();
+  await c._service("carScans")?.flush(c.authed);
+  const shop = c._service("shop");
+  if (c.user && !c.user.isGuest && shop?.isOpen) await shop.refreshMine();
+  await c.hooks.afterSyncScans?.(c);
+  await c.hooks.afterSyncAssistant?.(c);
+
+  const end = c.clock.now();
+  c.lastDataSyncAt = end;
+  await c.store.setString(LAST_DATA_SYNC, isoUtc(end));
+}

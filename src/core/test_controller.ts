@@ -1,0 +1,83 @@
+// Builds controllers for tests: the stand-in service, stores that survive a "restart", and
+// recording stand-ins for the services of other parts of the app.
+import { MemoryFilesBackend } from "../platform/files";
+import { platformFetch } from "../platform/http";
+import { NodeSecureRandom } from "../platform/node/random_node";
+import { MemoryPrefsBackend } from "../platform/prefs";
+import { SimService } from "../platform/sim/service/sim_service";
+import type { ApiClient } from "./api_client";
+import { AppController } from "./app_controller";
+import { openBlobStore } from "./blob_store_io";
+import type { Clock } from "./clock";
+import type { ControllerHooks, LogService, ServiceMakers } from "./services";
+import { PrefsKvStore } from "./store";
+
+export const SUPPORTED = ["ar", "ckb", "en", "es", "fr"];
+
+export interface Rig {
+  svc: SimService;
+  prefs: MemoryPrefsBackend;
+  files: MemoryFilesBackend;
+  /** A controller over the same stores as every other one of this rig, after `init`. */
+  make(o?: {
+    clock?: Clock;
+    makers?: ServiceMakers;
+    hooks?: ControllerHooks;
+    locales?: string[];
+  }): Promise<AppController>;
+}
+
+export async function rig(): Promise<Rig> {
+  const svc = await SimService.start();
+  const prefs = new MemoryPrefsBackend();
+  const files = new MemoryFilesBackend();
+  return {
+    svc,
+    prefs,
+    files,
+    async make(o = {}) {
+      const c = new AppController({
+        blobs: await openBlobStore(files),
+        defaultServerUrl: svc.url,
+        deviceLocales: () => o.locales ?? ["en-US"],
+        client: platformFetch,
+        store: await PrefsKvStore.open(prefs),
+        platform: "phone_android",
+        supportedLocales: SUPPORTED,
+        random: new NodeSecureRandom(),
+        clock: o.clock,
+        makers: o.makers ?? {},
+        hooks: o.hooks ?? {},
+      });
+      await c.init();
+      return c;
+    },
+  };
+}
+
+/** A log queue that records what the controller asks of it. */
+export class RecordingLog implements LogService {
+  readonly calls: string[] = [];
+  readonly pending = new Set<string>();
+  constructor(private readonly _trail: string[] = []) {}
+  private _note(s: string): void {
+    this.calls.push(s);
+    this._trail.push(s);
+  }
+  hasPending(id: string): boolean {
+    return this.pending.has(id);
+  }
+  async sync(_api: ApiClient, id: string): Promise<void> {
+    this._note(`log.sync ${id}`);
+    this.pending.delete(id);
+  }
+  async resetCursor(id: string): Promise<void> {
+    this._note(`log.reset ${id}`);
+  }
+  async drop(id: string): Promise<void> {
+    this._note(`log.drop ${id}`);
+  }
+}
+
+/** Lets pending promise callbacks (and loopback HTTP) run. */
+export const settle = (ms = 0) => new Promise((r) => setTimeout(r, ms));
