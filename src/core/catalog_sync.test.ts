@@ -1,0 +1,309 @@
+import { gzipSync } from "node:zlib";
+import { afterEach, describe, expect, it } from "vitest";
+import { MemoryFilesBackend } from "../platform/files";
+import { platformFetch } from "../platform/http";
+import { NodeWorker } from "../platform/node/worker_node";
+import { MemoryPrefsBackend } from "../platform/prefs";
+import { catalogOf, type PublishedAsset, publishCatalog } from "../platform/sim/service/routes_catalog";
+import { SimService } from "../platform/sim/service/sim_service";
+import { ApiClient } from "./api_client";
+import { openBlobStore } from "./blob_store_io";
+import { CatalogBundle } from "./catalog_models";
+import { CATALOG_KEYS, CatalogSync, type SyncOutcome } from "./catalog_sync";
+import { ManualClock } from "./clock";
+import { sha256Hex } from "./digest";
+import { PrefsKvStore } from "./store";
+import { mergeInWorker, type WorldCarsMerger } from "./world_cars";
+
+const enc = (s: string) => new TextEncoder().encode(s);
+const bundleJson = (revision: number, extra: object = {}) => ({
+  revision,
+  schemaVersion: 1,
+  capabilityKeys: ["live"],
+  makes: [{ id: "mk", names: { en: `Make ${revision}` } }],
+  models: [{ id: "md", makeId: "mk", names: { en: "Model" } }],
+  variants: [{ id: "vr", modelId: "md" }],
+  ...extra,
+});
+const world = new Uint8Array(
+  gzipSync(
+    JSON.stringify({
+      format: 1,
+      makes: [["mk_w", "World", "", [], 1]],
+      models: [["md_w", 0, "W1", "", [], "suv"]],
+      variants: [["vr_w", 0, 2010, 2015, "ice", "", "", "2.0 D"]],
+    }),
+  ),
+);
+const picture: PublishedAsset = { id: "pic", bytes: enc("picture bytes"), mime: "image/png" };
+const cars: PublishedAsset = { id: "world", bytes: world, kind: "cars" };
+
+let svc: SimService | undefined;
+const workers: NodeWorker[] = [];
+afterEach(async () => {
+  await svc?.close();
+  svc = undefined;
+  for (const w of workers.splice(0)) w.close();
+});
+
+async function setup(o: { timeout?: number; merge?: WorldCarsMerger; prefs?: MemoryPrefsBackend } = {}) {
+  svc = await SimService.start();
+  publishCatalog(svc.state, { bundle: bundleJson(1), assets: [picture, cars] });
+  const api = new ApiClient({
+    client: platformFetch,
+    baseUrl: () => svc!.url,
+    token: () => "secret-token",
+    locale: () => "en",
+    platform: "phone_android",
+    timeouts: o.timeout ? { standard: o.timeout } : undefined,
+  });
+  const prefs = o.prefs ?? new MemoryPrefsBackend();
+  const store = await PrefsKvStore.open(prefs);
+  const files = new MemoryFilesBackend();
+  const blobs = await openBlobStore(files);
+  const clock = new ManualClock(Date.UTC(2025, 5, 1, 10, 0, 0));
+  const sync = new CatalogSync(api, store, blobs, { clock, mergeWorld: o.merge });
+  return { svc, api, store, files, blobs, clock, sync, prefs };
+}
+
+type Env = Awaited<ReturnType<typeof setup>>;
+
+const bundleRef = (s: SimService) => catalogOf(s.state).manifest.bundle as { url: string; sha256: string };
+const fileRequests = (s: SimService) => s.requests.filter((r) => r.url.startsWith("/catalog/files/"));
+
+describe("CatalogSync over HTTP", () => {
+  it("takes a new catalog, stores assets under their hashes and merges the world list in a worker", async () => {
+    const worker = new NodeWorker();
+    workers.push(worker);
+    const env = await setup({ merge: mergeInWorker(worker) });
+    expect(env.sync.worldReady).toBe(true);
+    expect(await env.sync.sync()).toBe<SyncOutcome>("updated");
+    expect(env.sync.bundle.revision).toBe(1);
+    expect(env.sync.bundle.variant("vr_w")!.market).toBe("WW");
+    expect(env.sync.bundle.make("mk_w")!.common).toBe(true);
+    expect(env.sync.worldRevision).toBe("1");
+    expect(env.sync.worldReady).toBe(true);
+    expect(await env.sync.assetBytes("pic")).toEqual(picture.bytes);
+    expect(await env.blobs.read(await sha256Hex(world))).toEqual(world);
+    // Nothing from the catalog ever carries the session token.
+    for (const r of env.svc.requests)
+      expect(r.rawHeaders.some(([n]) => n.toLowerCase() === "authorization")).toBe(false);
+
+    const active = env.store.getJson(CATALOG_KEYS.active) as Record<string, unknown>;
+    expect(Object.keys(active)).toEqual(["etag", "manifest", "bundle"]);
+    expect(active.manifest).toEqual(catalogOf(env.svc.state).manifest);
+    expect(active.bundle).toBe(JSON.stringify(bundleJson(1)));
+    expect(env.store.getJson(CATALOG_KEYS.status)).toEqual({
+      lastSyncAt: "2025-06-01T10:00:00Z",
+      lastError: null,
+      lastErrorAt: null,
+    });
+
+    // A restart reads the same catalog back without the service.
+    const again = new CatalogSync(env.api, env.store, env.blobs);
+    again.load();
+    expect(again.bundle.revision).toBe(1);
+    expect(again.etag).toBe(env.sync.etag);
+    expect(again.manifest!.raw).toEqual(catalogOf(env.svc.state).manifest);
+    expect(again.worldReady).toBe(false);
+    await again.addWorld();
+    expect(again.bundle.variant("vr_w")).toBeDefined();
+  });
+
+  const broken: [string, (e: Env) => void | Promise<void>, SyncOutcome][] = [
+    ["a 304 for the kept ETag", () => {}, "notModified"],
+    [
+      "a higher client contract",
+      (e) => void publishCatalog(e.svc.state, { bundle: bundleJson(2), manifest: { minClientContract: 2 } }),
+      "clientTooOld",
+    ],
+    [
+      "a refusal coded client_too_old",
+      (e) => void e.svc.forceReply("/catalog/manifest", 426, { error: { code: "client_too_old", message: "" } }),
+      "clientTooOld",
+    ],
+    [
+      "a higher manifest schema",
+      (e) => void publishCatalog(e.svc.state, { bundle: bundleJson(2), manifest: { schemaVersion: 2 } }),
+      "schemaTooNew",
+    ],
+    [
+      "a higher bundle schema",
+      (e) => void publishCatalog(e.svc.state, { bundle: bundleJson(2, { schemaVersion: 2 }) }),
+      "schemaTooNew",
+    ],
+    [
+      "an empty bundle URL",
+      (e) =>
+        void publishCatalog(e.svc.state, { bundle: bundleJson(2), manifest: { bundle: { url: "", sha256: "a" } } }),
+      "integrityFailed",
+    ],
+    [
+      "a bundle hash that does not match",
+      (e) =>
+        void publishCatalog(e.svc.state, {
+          bundle: bundleJson(2),
+          manifest: { bundle: { url: bundleRef(e.svc).url, sha256: "0".repeat(64) } },
+        }),
+      "integrityFailed",
+    ],
+    [
+      "a bundle revision that differs from the manifest's",
+      (e) => void publishCatalog(e.svc.state, { bundle: bundleJson(3), manifest: { revision: 2 } }),
+      "integrityFailed",
+    ],
+    [
+      "a bundle that is not a JSON object",
+      (e) => void publishCatalog(e.svc.state, { bundle: enc("[1,2]"), manifest: { revision: 2 } }),
+      "integrityFailed",
+    ],
+    [
+      "an asset hash that does not match",
+      (e) => {
+        const t = publishCatalog(e.svc.state, { bundle: bundleJson(2), assets: [picture, cars] });
+        (t.manifest.assets as { sha256: string }[])[0].sha256 = "f".repeat(64);
+      },
+      "integrityFailed",
+    ],
+    [
+      "an asset with an empty URL, though its blob is stored",
+      (e) => {
+        const t = publishCatalog(e.svc.state, { bundle: bundleJson(2), assets: [picture, cars] });
+        (t.manifest.assets as { url: string }[])[0].url = "";
+      },
+      "integrityFailed",
+    ],
+    [
+      "an asset hash that is no hex digest",
+      (e) => {
+        const t = publishCatalog(e.svc.state, { bundle: bundleJson(2), assets: [picture] });
+        (t.manifest.assets as { sha256: string }[])[0].sha256 = "../../prefs";
+      },
+      "integrityFailed",
+    ],
+    ["a 404", (e) => void e.svc.forceReply("/catalog/manifest", 404), "serverError"],
+    ["a 500 on the bundle download", (e) => void e.svc.forceReply(/^\/catalog\/files\//, 500), "serverError"],
+    ["a dropped connection", (e) => void e.svc.closeConnection("/catalog/manifest"), "offline"],
+    ["a time-out", (e) => void e.svc.stallHead("/catalog/manifest"), "offline"],
+  ];
+
+  it.each(broken)("after a good sync, %s ends with that outcome and keeps the catalog", async (_, arrange, want) => {
+    const env = await setup({ timeout: 400 });
+    expect(await env.sync.sync()).toBe("updated");
+    const before = env.store.getString(CATALOG_KEYS.active);
+    const bundle = env.sync.bundle;
+    env.clock.advance(60_000);
+    if (want !== "notModified") publishCatalog(env.svc.state, { bundle: bundleJson(2), assets: [picture, cars] });
+    await arrange(env);
+    expect(await env.sync.sync()).toBe(want);
+    expect(env.sync.bundle).toBe(bundle);
+    expect(env.store.getString(CATALOG_KEYS.active)).toBe(before);
+    const status = env.store.getJson(CATALOG_KEYS.status);
+    if (want === "notModified") {
+      expect(status).toMatchObject({ lastSyncAt: "2025-06-01T10:01:00Z", lastError: null });
+    } else {
+      expect(status).toEqual({
+        lastSyncAt: "2025-06-01T10:00:00Z",
+        lastError: want,
+        lastErrorAt: "2025-06-01T10:01:00Z",
+      });
+      expect(env.sync.lastError).toBe(want);
+    }
+  });
+
+  it("sends no ETag for the empty bundle, even when one is kept", async () => {
+    const prefs = new MemoryPrefsBackend([
+      [CATALOG_KEYS.active, JSON.stringify({ etag: '"old"', manifest: {}, bundle: "not json" })],
+    ]);
+    const env = await setup({ prefs });
+    env.sync.load();
+    expect(env.sync.bundle).toBe(CatalogBundle.empty);
+    expect(await env.sync.sync()).toBe("updated");
+    const sent = env.svc.requestsTo("/catalog/manifest")[0].rawHeaders;
+    expect(sent.some(([n]) => n.toLowerCase() === "if-none-match")).toBe(false);
+  });
+
+  it("takes a new ETag alone when the manifest did not change", async () => {
+    const env = await setup();
+    await env.sync.sync();
+    const downloads = fileRequests(env.svc).length;
+    catalogOf(env.svc.state).etag = '"renamed"';
+    expect(await env.sync.sync()).toBe("notModified");
+    expect(fileRequests(env.svc)).toHaveLength(downloads);
+    expect(env.sync.etag).toBe('"renamed"');
+    expect((env.store.getJson(CATALOG_KEYS.active) as { etag: string }).etag).toBe('"renamed"');
+  });
+
+  it("downloads the bundle again but only the new asset when one asset is added", async () => {
+    const env = await setup();
+    await env.sync.sync();
+    const extra: PublishedAsset = { id: "snd", bytes: enc("tap sound") };
+    publishCatalog(env.svc.state, { bundle: bundleJson(1), assets: [picture, cars, extra] });
+    const seen = fileRequests(env.svc).length;
+    expect(await env.sync.sync()).toBe("updated");
+    const urls = fileRequests(env.svc)
+      .slice(seen)
+      .map((r) => r.url.split("/").pop());
+    expect(urls).toEqual([bundleRef(env.svc).sha256, await sha256Hex(extra.bytes)]);
+  });
+
+  it("downloads two assets of one hash once, fetches a dropped (empty) blob again, and matches upper-case hashes", async () => {
+    const env = await setup();
+    const t = publishCatalog(env.svc.state, {
+      bundle: bundleJson(1),
+      assets: [picture, { ...picture, id: "pic2" }, cars],
+    });
+    for (const a of t.manifest.assets as { sha256: string }[]) a.sha256 = a.sha256.toUpperCase();
+    const ref = bundleRef(env.svc);
+    const bundleSha = ref.sha256;
+    ref.sha256 = bundleSha.toUpperCase();
+    await env.blobs.write(await sha256Hex(world), new Uint8Array(0));
+    expect(await env.sync.sync()).toBe("updated");
+    const names = fileRequests(env.svc).map((r) => r.url.split("/").pop());
+    expect(names).toEqual([bundleSha, await sha256Hex(picture.bytes), await sha256Hex(world)]);
+    expect(await env.sync.assetBytes("pic2")).toEqual(picture.bytes);
+    expect(env.sync.bundle.variant("vr_w")).toBeDefined();
+  });
+});
+
+describe("the world-cars merge guard", () => {
+  it("drops a merge whose manifest and bundle were replaced while it ran, then merges the new one", async () => {
+    const worker = new NodeWorker();
+    workers.push(worker);
+    const real = mergeInWorker(worker);
+    let open: () => void = () => {};
+    let gate = new Promise<void>((r) => (open = r));
+    const merge: WorldCarsMerger = async (b, bytes) => {
+      const result = await real(b, bytes);
+      await gate;
+      return result;
+    };
+    const env = await setup({ merge });
+    expect(await env.sync._run()).toBe("updated");
+    const running = env.sync.addWorld();
+    expect(env.sync.worldReady).toBe(false);
+
+    publishCatalog(env.svc.state, { bundle: bundleJson(2), assets: [picture, cars] });
+    expect(await env.sync._run()).toBe("updated");
+    const fresh = env.sync.bundle;
+    open();
+    await running;
+    expect(env.sync.bundle).toBe(fresh);
+    expect(env.sync.bundle.variant("vr_w")).toBeUndefined();
+    expect(env.sync.worldRevision).toBeUndefined();
+
+    gate = Promise.resolve();
+    await env.sync.addWorld();
+    expect(env.sync.bundle.revision).toBe(2);
+    expect(env.sync.bundle.variant("vr_w")).toBeDefined();
+    expect(env.sync.worldRevision).toBe("2");
+  });
+
+  it("keeps the catalog when the world list cannot be used or the worker fails", async () => {
+    const env = await setup({ merge: async () => Promise.reject(new Error("worker died")) });
+    expect(await env.sync.sync()).toBe("updated");
+    expect(env.sync.bundle.variant("vr_w")).toBeUndefined();
+    expect(env.sync.worldReady).toBe(false);
+    expect(env.sync.bundle.revision).toBe(1);
+  });
+});
