@@ -29,20 +29,18 @@ const THIS_YEAR = new Date().getFullYear();
 
 /** A controller stand-in that records what the page hands over. */
 class Host extends Listenable implements VehiclePickerHost {
-  catalog: { bundle: CatalogBundle };
+  catalog: { bundle: CatalogBundle; assetBytes: (id: string) => Promise<Uint8Array | undefined> };
+  photos = new Map<string, Uint8Array>();
   saved: Vehicle[] = [];
   adopted: string[] = [];
   syncs = 0;
   saveDelay: Promise<void> = Promise.resolve();
   constructor(bundle: CatalogBundle) {
     super();
-    this.catalog = { bundle };
+    this.catalog = { bundle, assetBytes: async (id) => this.photos.get(id) };
   }
   async syncAll() {
     this.syncs++;
-  }
-  async assetBytes(_id: string) {
-    return undefined;
   }
   newVehicle(f: Parameters<VehiclePickerHost["newVehicle"]>[0]): Vehicle {
     return new Vehicle({ id: `veh-${this.saved.length + 1}`, ...f, provider: ProviderState.none });
@@ -62,7 +60,13 @@ function fixture(opts: { near?: boolean; extraModels?: number } = {}): CatalogBu
     new Make({ id: "mk-a", names: lt({ en: "Alder" }) }),
   ];
   const models = [
-    new CarModel({ id: "md-c", makeId: "mk-t", names: lt({ en: "Corsa", ar: "كورسا" }), aliases: ["CR-1"] }),
+    new CarModel({
+      id: "md-c",
+      makeId: "mk-t",
+      names: lt({ en: "Corsa", ar: "كورسا" }),
+      aliases: ["CR-1"],
+      imageAssetId: "img-c",
+    }),
     new CarModel({ id: "md-l", makeId: "mk-t", names: lt({ en: "Landmar" }) }),
     new CarModel({ id: "md-r", makeId: "mk-k", names: lt({ en: "Rimo" }) }),
     ...Array.from(
@@ -295,6 +299,20 @@ describe("VehiclePickerScreen", () => {
       p.type("picker-search", "no 1");
       expect(p.keys("model-")).toEqual(["model-md-x1", "model-md-x10", "model-md-x11", "model-md-x12"]);
     }
+  });
+
+  it("shows the model photo once its bytes arrive, and none without them", async () => {
+    const host = new Host(fixture());
+    host.photos.set("img-c", new Uint8Array([1, 2, 3]));
+    const p = open(host);
+    p.tap("make-mk-t");
+    p.tap("model-md-l");
+    await act(async () => {});
+    expect(p.q("model-image")).toBeNull();
+    p.tap("picker-back");
+    p.tap("model-md-c");
+    await act(async () => {});
+    expect(p.q("model-image")?.getAttribute("alt")).toBe("Photo of Corsa");
   });
 
   it("steps back one step at a time, clearing the choice it leaves", async () => {

@@ -14,9 +14,9 @@ import "./vehicle_picker.css";
 
 /** What the page needs of the controller. */
 export interface VehiclePickerHost extends Listenable {
-  readonly catalog: { readonly bundle: CatalogBundle };
+  /** The catalog service: its current bundle and the stored bytes of its assets (model photos). */
+  readonly catalog: { readonly bundle: CatalogBundle; assetBytes(assetId: string): Promise<Uint8Array | undefined> };
   syncAll(): Promise<unknown>;
-  assetBytes(assetId: string): Promise<Uint8Array | undefined>;
   newVehicle(f: {
     nickname?: string;
     odometerKm?: number;
@@ -638,7 +638,7 @@ function ModelPhoto(props: { host: VehiclePickerHost; model: CarModel | undefine
     if (!assetId) return;
     let live = true;
     let made: string | undefined;
-    void host
+    void host.catalog
       .assetBytes(assetId)
       .then((bytes) => {
         if (!live || !bytes || bytes.length === 0) return;
