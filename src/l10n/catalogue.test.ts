@@ -134,7 +134,7 @@ describe("the catalogue", () => {
       for (const [key, from] of Object.entries(repeatedFrom)) {
         const source = typeof from === "string" ? from : from?.[code];
         const own = resolvedText(code, key as MessageKey);
-        if (source && own !== undefined) expect([key, own]).toEqual([key, resolvedText(code, source)]);
+        if (source && own !== undefined) expect([key, own]).toEqual([key, resolvedText(code, source as MessageKey)]);
       }
     }
     // Keys a language lacks show English until the translations are complete.

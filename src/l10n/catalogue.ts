@@ -26,6 +26,9 @@ const loaders: Record<Exclude<LanguageCode, "en">, () => Promise<LanguageModule>
 };
 
 const loadedTexts = new Map<LanguageCode, MessageTable>([["en", en]]);
+// Read through plain string maps: indexing the 2,999-key types with a key variable is slow to type-check.
+const englishTexts = en as Readonly<Record<string, MessageText>>;
+const signatures = messageSignatures as Readonly<Record<string, string>>;
 const memberTables = new Map<LanguageCode, object>();
 
 function unsupported(locale: unknown): Error {
@@ -42,7 +45,12 @@ function codeOf(locale: Parameters<typeof languageOf>[0]): LanguageCode {
 }
 
 /** The language's own text of a key, or that of the key it repeats, or nothing. */
-function ownText(texts: MessageTable, language: LanguageCode, key: MessageKey, depth = 0): MessageText | undefined {
+function ownText(
+  texts: Readonly<Record<string, MessageText>>,
+  language: LanguageCode,
+  key: string,
+  depth = 0,
+): MessageText | undefined {
   const own = texts[key];
   if (own !== undefined) return own;
   const from = repeatedFrom[key];
@@ -54,7 +62,7 @@ function ownText(texts: MessageTable, language: LanguageCode, key: MessageKey, d
 /** The text a catalogue of `language` shows for `key`, or undefined when it has none of its own. */
 export function resolvedText(language: LanguageCode, key: MessageKey): MessageText | undefined {
   const texts = loadedTexts.get(language);
-  return texts ? ownText(texts, language, key) : undefined;
+  return texts ? ownText(texts as Readonly<Record<string, MessageText>>, language, key) : undefined;
 }
 
 function fillSite(text: MessageText): MessageText {
@@ -93,13 +101,13 @@ function membersOf(language: LanguageCode): object {
     throw new Error(`The texts of "${language}" are not loaded yet: await loadAppLocalizations("${language}") first.`);
   }
   const table: Record<string, unknown> = {};
-  for (const key of messageKeys) {
-    let text = ownText(texts, language, key);
+  for (const key of messageKeys as readonly string[]) {
+    let text = ownText(texts as Readonly<Record<string, MessageText>>, language, key);
     if (text === undefined) {
       if (!englishFallback) throw new Error(`The "${language}" catalogue has no text for "${key}".`);
-      text = en[key]!;
+      text = englishTexts[key]!;
     }
-    table[key] = member(language, messageSignatures[key], fillSite(text));
+    table[key] = member(language, signatures[key]!, fillSite(text));
   }
   Object.freeze(table);
   memberTables.set(language, table);

@@ -9,6 +9,7 @@ import {
   messageSignatures,
   supportedLocales,
 } from "./index";
+import { repeatedFrom } from "./repeats_table";
 
 // Every text of a language module, as (key, form, text); a counted key gives one entry per form.
 function textsOf(language: LanguageCode): [MessageKey, string, string][] {
@@ -37,6 +38,15 @@ function pieces(text: string): number {
 
 describe("every text of every language", () => {
   beforeAll(loadAllAppLocalizations);
+
+  it("names only known keys in the table of repeated keys", () => {
+    const known = new Set<string>(messageKeys);
+    const wrong = Object.entries(repeatedFrom).filter(
+      ([k, from]) =>
+        !known.has(k) || !(typeof from === "string" ? [from] : Object.values(from)).every((s) => known.has(s!)),
+    );
+    expect(wrong).toEqual([]);
+  });
 
   it("English has a text for every key and nothing else", () => {
     const en = loadedMessageTable("en")!;

@@ -1,14 +1,14 @@
 import type { LanguageCode } from "./languages";
-import type { MessageKey } from "./types";
 
 /**
  * Keys whose texts repeat those of another key, with the key that supplies them (one for every language,
  * or one per language). A language module may hold its own copy; where it has none yet, the catalogue
  * reads the source key of that language instead, so a repeated key never shows a stray English text.
  */
-type Source = MessageKey | { readonly [L in LanguageCode]?: MessageKey };
+// Plain string maps keep this table cheap to type-check; a test checks that every name in it is a key.
+type Source = string | { readonly [L in LanguageCode]?: string };
 
-export const repeatedFrom: { readonly [K in MessageKey]?: Source } = {
+export const repeatedFrom: Readonly<Record<string, Source>> = {
   homeGaugeService: "carFeedService",
   homeGaugeFuel: "sumFuel",
   homeTileDaysLeft: "homeTileAgo",

@@ -12,18 +12,19 @@ import { workDesk } from "./work_desk";
 import { workshopLinks } from "./workshop_links";
 
 /** Spanish. Keys not here yet show the English text. */
-const messages: MessageTable = {
-  ...common,
-  ...home,
-  ...vehicle,
-  ...workDesk,
-  ...store,
-  ...fittedParts,
-  ...spending,
-  ...records,
-  ...notices,
-  ...documents,
-  ...workshopLinks,
-};
+const areas: MessageTable[] = [
+  common,
+  home,
+  vehicle,
+  workDesk,
+  store,
+  fittedParts,
+  spending,
+  records,
+  notices,
+  documents,
+  workshopLinks,
+];
+const messages: MessageTable = Object.assign({}, ...areas);
 
 export default messages;
