@@ -121,6 +121,9 @@ const KNOWN_PAIRS: readonly (readonly [string, string, string])[] = [
   ],
 ].map(([s, n, w]) => [longId(s), longId(n), longId(w)] as const);
 
+/** The serial services of known adapters, long form: a browser must be told them before it connects. */
+export const BLE_SERIAL_SERVICES: readonly string[] = [...new Set(KNOWN_PAIRS.map(([s]) => s))];
+
 /** Services 1800 to 18EF (generic access, device information, ...) never carry an adapter's serial data. */
 const SIG_SERVICE = /^000018[0-9a-e].-0000-1000/;
 const MAX_VENDOR_SERVICES = 4;

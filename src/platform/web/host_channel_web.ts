@@ -1,0 +1,125 @@
+/**
+ * The host channel in a browser: what a page can do itself. OBD adapters are reached over BLE
+ * through Web Bluetooth and over classic Bluetooth through Web Serial where the browser has them;
+ * a page cannot open raw TCP sockets, and everything else answers "web".
+ */
+import { HostError, HostHub, hostBytes } from "../host_channel";
+import { type BluetoothLike, type WebBleConnection, WebBleObd, WebHostFailure } from "./obd_ble_web";
+import { type SerialLike, type WebObdConnection, WebSerialObd } from "./obd_serial_web";
+
+const OBD_CHANNEL = "tovimar/obd_bt";
+const OBD_BYTES_STREAM = "tovimar/obd_bt/bytes";
+const OBD_BLE_FOUND_STREAM = "tovimar/obd_ble/found";
+
+/** The parts of `navigator` the host channel uses. */
+export interface WebNavigatorLike {
+  bluetooth?: BluetoothLike;
+  serial?: SerialLike;
+}
+
+function asHostError(e: unknown, fallback: string): HostError {
+  if (e instanceof HostError) return e;
+  if (e instanceof WebHostFailure) return new HostError(e.code);
+  const name = (e as { name?: string } | undefined)?.name;
+  if (name === "SecurityError" || name === "NotAllowedError") return new HostError("permission");
+  return new HostError(fallback, e instanceof Error ? e.message : String(e));
+}
+
+export class WebHostChannel extends HostHub {
+  private _open?: WebObdConnection;
+  private _ble?: WebBleConnection;
+  /** Marks the current connection, so that bytes of a replaced one are not passed on. */
+  private _token: object = {};
+
+  constructor(nav: WebNavigatorLike = globalThis.navigator as unknown as WebNavigatorLike) {
+    super("web");
+    const ble = new WebBleObd(nav?.bluetooth);
+    const serial = new WebSerialObd(nav?.serial);
+    const bytes = this.source(OBD_BYTES_STREAM);
+    const found = this.source(OBD_BLE_FOUND_STREAM);
+
+    const sinkFor = (isCurrent: () => boolean) => ({
+      bytes: (chunk: Uint8Array) => {
+        if (isCurrent()) bytes.emit(chunk);
+      },
+      ended: () => {
+        if (!isCurrent()) return;
+        this._open = undefined;
+        this._ble = undefined;
+        bytes.fail(new HostError("closed", "the adapter went away"));
+      },
+    });
+    const guarded = async <T>(fallback: string, fn: () => Promise<T>): Promise<T> => {
+      try {
+        return await fn();
+      } catch (e) {
+        throw asHostError(e, fallback);
+      }
+    };
+
+    found.onListen = async () => {
+      const picked = await guarded("web", () => ble.look((hit) => found.emit(hit)));
+      // A closed chooser ends the look at once rather than leaving the user waiting.
+      if (!picked) found.end();
+    };
+
+    this.handle(OBD_CHANNEL, {
+      permission: () => {
+        if (!serial.available) throw new HostError("web", "no Web Serial");
+        return true;
+      },
+      bonded: () => guarded("web", () => serial.bonded()),
+      connect: (args) =>
+        guarded("connect", async () => {
+          await this._drop();
+          const token = {};
+          const current = () => this._token === token;
+          this._token = token;
+          this._open = await serial.connect(String(args.address ?? ""), sinkFor(current));
+        }),
+      blePermission: () => guarded("web", () => ble.permission()),
+      bleConnect: (args) =>
+        guarded("connect", async () => {
+          await this._drop();
+          const token = {};
+          this._token = token;
+          const conn = await ble.connect(
+            String(args.address ?? ""),
+            sinkFor(() => this._token === token),
+          );
+          this._open = conn;
+          this._ble = conn;
+          return conn.chars;
+        }),
+      bleUse: (args) =>
+        guarded("gatt", async () => {
+          if (!this._ble) throw new HostError("closed");
+          await this._ble.use({
+            answerService: Number(args.answerService),
+            answer: Number(args.answer),
+            takeService: Number(args.takeService),
+            take: Number(args.take),
+            receipt: args.receipt === true,
+          });
+        }),
+      connectTcp: () => {
+        throw new HostError("web", "a page cannot open TCP connections");
+      },
+      write: (args) =>
+        guarded("write", async () => {
+          const data = hostBytes(args.bytes);
+          if (!this._open) throw new HostError("closed");
+          if (data) await this._open.write(data);
+        }),
+      close: () => this._drop(),
+    });
+  }
+
+  private async _drop(): Promise<void> {
+    const open = this._open;
+    this._open = undefined;
+    this._ble = undefined;
+    this._token = {};
+    await open?.close().catch(() => {});
+  }
+}
