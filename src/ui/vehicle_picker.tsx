@@ -337,7 +337,6 @@ export function VehiclePickerScreen() {
       <Tile
         key={(fromSearch ? "result-" : "model-") + m.id}
         dataKey={(fromSearch ? "result-" : "model-") + m.id}
-        lead={<div className="vp-art" aria-hidden="true" data-body={m.bodyStyle ?? ""} />}
         title={title}
         subtitle={sub}
         onTap={() => chooseModel(m)}
