@@ -73,14 +73,17 @@ async function steps(c: AppController): Promise<void> {
   await c._pushGarage();
   await c._pullGarage();
 
+  // A vehicle still unsent after the push (the service wants an account for it) is not on the
+  // service: naming it there would only fail the whole run with "not_found".
   const current = c.currentVehicle;
   const log = c._service("log");
   if (log) {
     for (const v of [...c.vehicles]) {
+      if (v.dirty) continue;
       if (v.id === current?.id || log.hasPending(v.id)) await log.sync(c.api, v.id);
     }
   }
-  if (current) await c._pullEvents(current.id);
+  if (current && !current.dirty) await c._pullEvents(current.id);
 
   const owner = c._service("owner");
   await owner?.onSync();

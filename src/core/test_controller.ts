@@ -81,3 +81,29 @@ export class RecordingLog implements LogService {
 
 /** Lets pending promise callbacks (and loopback HTTP) run. */
 export const settle = (ms = 0) => new Promise((r) => setTimeout(r, ms));
+
+/** The stand-in's user id behind the controller's session (registering the device first). */
+export async function simUserId(r: Rig, c: AppController): Promise<number> {
+  await c._ensureAuth();
+  return r.svc.state.tokens.get(c.token!)!.userId;
+}
+
+/** Puts a vehicle straight into the stand-in's garage for the given user. */
+export function simVehicle(r: Rig, ownerId: number, json: Record<string, unknown>): void {
+  const id = String(json.id);
+  r.svc.state.vehicles.set(id, {
+    ownerId,
+    members: new Map(),
+    json: { usageCountry: "IQ", provider: { key: "none", status: "none" }, ...json },
+  });
+}
+
+/** Events with the given seqs for a vehicle of the stand-in. */
+export function simEvents(r: Rig, vehicleId: string, seqs: number[], extra: Record<string, unknown> = {}): void {
+  const list = r.svc.state.events.get(vehicleId) ?? [];
+  for (const seq of seqs) list.push({ id: `e${seq}`, seq, type: "reading", origin: "simulator", ...extra });
+  r.svc.state.events.set(vehicleId, list);
+}
+
+/** A garage vehicle in its stored form. */
+export const stored = (id: string, f: Record<string, unknown> = {}) => ({ id, variantId: "v1", nickname: id, ...f });

@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { mergeGarage } from "./garage";
+import { Vehicle } from "./models";
+import { RecordingLog, type Rig, rig, settle, simUserId, simVehicle, stored } from "./test_controller";
+
+const v = (id: string, f: Record<string, unknown> = {}) => Vehicle.fromJson(stored(id, f));
+
+describe("mergeGarage", () => {
+  it("keeps unsent local vehicles, takes the service's copies and leaves pending deletes out", () => {
+    const local = [v("A", { _dirty: true }), v("B"), v("C")];
+    const remote = [v("C", { nickname: "C2" }), v("D"), v("B", { nickname: "B2" })];
+    const { garage, vanished } = mergeGarage(local, remote, new Set(["D"]));
+    expect(garage.map((x) => `${x.id}:${x.nickname}`)).toEqual(["A:A", "B:B2", "C:C2"]);
+    expect(vanished).toEqual([]);
+  });
+
+  it("a clean vehicle the service no longer has vanishes; new ones follow in the service's order", () => {
+    const { garage, vanished } = mergeGarage(
+      [v("A"), v("B")],
+      [v("E"), v("B"), v("D"), v("E", { nickname: "E2" })],
+      new Set(),
+    );
+    expect(garage.map((x) => `${x.id}:${x.nickname}`)).toEqual(["B:B", "E:E2", "D:D"]);
+    expect(vanished).toEqual(["A"]);
+  });
+});
+
+describe("garage over the stand-in service", () => {
+  let r: Rig;
+  beforeEach(async () => {
+    r = await rig();
+  });
+  afterEach(() => r.svc.close());
+
+  it("pulls [C', D, B'] into [A dirty, B, C] with D pending as [A, B', C']", async () => {
+    r.prefs.data.set("garage.vehicles", JSON.stringify([stored("A", { _dirty: true }), stored("B"), stored("C")]));
+    r.prefs.data.set("garage.pendingDeletes", JSON.stringify(["D"]));
+    const c = await r.make();
+    const me = await simUserId(r, c);
+    simVehicle(r, me, stored("C", { nickname: "C'" }));
+    simVehicle(r, me, stored("D"));
+    simVehicle(r, me, stored("B", { nickname: "B'" }));
+    await c._pullGarage();
+    expect(c.vehicles.map((x) => `${x.id}:${x.nickname}:${x.dirty}`)).toEqual(["A:A:true", "B:B':false", "C:C':false"]);
+    expect(JSON.parse(r.prefs.data.get("garage.vehicles")!).map((x: { id: string }) => x.id)).toEqual(["A", "B", "C"]);
+  });
+
+  it("a vehicle gone from the account takes its feed and log with it, and the current one moves on", async () => {
+    r.prefs.data.set("garage.vehicles", JSON.stringify([stored("A"), stored("B")]));
+    r.prefs.data.set("garage.current", "A");
+    r.prefs.data.set("events.A", JSON.stringify({ events: [], cursor: 9 }));
+    const log = new RecordingLog();
+    const c = await r.make({ makers: { log: () => log } });
+    simVehicle(r, await simUserId(r, c), stored("B", { nickname: "B'" }));
+    await c._pullGarage();
+    expect(c.vehicles.map((x) => x.nickname)).toEqual(["B'"]);
+    expect(c.currentId).toBe("B");
+    expect(r.prefs.data.has("events.A")).toBe(false);
+    expect(log.calls).toEqual(["log.drop A"]);
+  });
+
+  it("a 2xx vehicle list without a data list fails the sync and leaves the garage and its data intact", async () => {
+    r.prefs.data.set("garage.vehicles", JSON.stringify([stored("A"), stored("B")]));
+    r.prefs.data.set("events.A", JSON.stringify({ events: [], cursor: 3 }));
+    const c = await r.make();
+    r.svc.forceReply("/vehicles", 200, {}, undefined, "GET");
+    await c.syncAll();
+    expect(c.lastError).toBe("server_error");
+    expect(c.vehicles.map((x) => x.id)).toEqual(["A", "B"]);
+    expect(JSON.parse(r.prefs.data.get("garage.vehicles")!).map((x: { id: string }) => x.id)).toEqual(["A", "B"]);
+    expect(r.prefs.data.has("events.A")).toBe(true);
+    expect(c.lastDataSyncAt).toBeUndefined();
+  });
+
+  it("a service vehicle without a snapshot keeps the local one through push and pull", async () => {
+    const snapshot = { make: { en: "Kia" }, model: { en: "Rio" }, trim: {}, archived: false };
+    r.prefs.data.set("garage.vehicles", JSON.stringify([stored("A", { _dirty: true, variantSnapshot: snapshot })]));
+    const c = await r.make();
+    await c.syncAll();
+    expect(c.lastError).toBeUndefined();
+    expect(c.vehicles[0].dirty).toBe(false);
+    expect(c.vehicles[0].variantSnapshot?.make.toJson()).toEqual({ en: "Kia" });
+  });
+
+  it("an edit made while its older copy is being sent stays unsent and goes with the next run", async () => {
+    const c = await r.make();
+    const car = c.newVehicle({ nickname: "one", variantId: "v1" });
+    r.svc.control({ path: `/vehicles/${car.id}`, method: "PUT", times: 1, action: { kind: "stallHead", ms: 150 } });
+    const saved = await c.saveVehicle(car);
+    while (r.svc.requestsTo(`/vehicles/${car.id}`).length === 0) await settle(5);
+    await c.saveVehicle(Vehicle.fromJson({ ...saved.toLocalJson(), nickname: "two" }));
+    await c.syncAll();
+    expect(r.svc.requestsTo(`/vehicles/${car.id}`)).toHaveLength(2);
+    expect(c.vehicles[0].nickname).toBe("two");
+    expect(c.vehicles[0].dirty).toBe(false);
+    expect(r.svc.state.vehicles.get(car.id)?.json.nickname).toBe("two");
+  });
+
+  it("'account_needed' leaves only that vehicle unsent", async () => {
+    r.prefs.data.set("garage.vehicles", JSON.stringify([stored("A", { _dirty: true }), stored("B", { _dirty: true })]));
+    const c = await r.make();
+    r.svc.control({
+      path: "/vehicles/A",
+      method: "PUT",
+      action: { kind: "reply", status: 403, body: { error: { code: "account_needed" } } },
+    });
+    await c.syncAll();
+    expect(c.lastError).toBeUndefined();
+    expect(c.vehicles.map((x) => `${x.id}:${x.dirty}`)).toEqual(["A:true", "B:false"]);
+  });
+
+  it("deleting the current vehicle makes the next one current and the deletion reaches the service", async () => {
+    const c = await r.make();
+    const a = await c.saveVehicle(c.newVehicle({ nickname: "A", variantId: "v1" }));
+    const b = await c.saveVehicle(c.newVehicle({ nickname: "B", variantId: "v1" }));
+    await c.syncAll();
+    await c.selectVehicle(a.id);
+    await c.deleteVehicle(a.id);
+    expect(c.currentVehicle?.id).toBe(b.id);
+    await c.syncAll();
+    expect(r.svc.state.vehicles.has(a.id)).toBe(false);
+    expect(c.pendingDeletes.size).toBe(0);
+  });
+
+  it("saving stamps the odometer time even when the odometer did not change", async () => {
+    const c = await r.make();
+    const first = await c.saveVehicle(c.newVehicle({ nickname: "A", variantId: "v1", odometerKm: 1200 }));
+    expect(first.odometerUpdatedAt).toBeDefined();
+    expect(first.dirty).toBe(true);
+    expect(first.shared).toBe(false);
+  });
+
+  it("photos: none without a hash and no call; an uploaded photo is kept as a blob by its hash", async () => {
+    const c = await r.make();
+    const car = await c.saveVehicle(c.newVehicle({ nickname: "A", variantId: "v1" }));
+    await c.syncAll();
+    const before = r.svc.requests.length;
+    expect(await c.vehiclePhoto(c.vehicles[0])).toBeUndefined();
+    expect(r.svc.requests.length).toBe(before);
+    const jpeg = new Uint8Array([0xff, 0xd8, 1, 2, 3]);
+    await c.setVehiclePhoto(car.id, jpeg, "car.jpg");
+    const sha = c.vehicles[0].photoSha!;
+    expect(sha).toMatch(/^[0-9a-f]{64}$/);
+    expect(await c.blobs.read(`vphoto-${sha}`)).toEqual(jpeg);
+    expect(await c.vehiclePhoto(c.vehicles[0])).toEqual(jpeg);
+    await c.removeVehiclePhoto(car.id);
+    expect(c.vehicles[0].photoSha).toBeUndefined();
+  });
+});
