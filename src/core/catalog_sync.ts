@@ -6,7 +6,7 @@ import { type ApiClient, ApiException, NetworkException } from "./api_client";
 import type { FileBlobStore } from "./blob_store_io";
 import { type AssetRef, CatalogBundle, CatalogManifest } from "./catalog_models";
 import { type Clock, systemClock } from "./clock";
-import { isSha256Hex, sha256Hex } from "./digest";
+import { DigestCheck, isSha256Hex, sha256Hex } from "./digest";
 import { _time, isMap, type JsonMap, timeJson } from "./json_readers";
 import type { KvStore } from "./store";
 import { mergeHere, type WorldCarsMerger } from "./world_cars";
@@ -249,14 +249,16 @@ export class CatalogSync {
   /** Downloads and verifies every asset not stored yet, each hash once; nothing is written here. */
   private async _fetchAssets(assets: readonly AssetRef[]): Promise<Map<string, Uint8Array>> {
     const fetched = new Map<string, Uint8Array>();
+    const check = new DigestCheck();
     for (const a of assets) {
       // Only hex digests become blob names, so a manifest can never name another blob or a path.
       if (a.url === "" || !isSha256Hex(a.sha256)) throw new Outcome("integrityFailed");
       if (fetched.has(a.sha256) || (await this._blob(a.sha256))) continue;
       const bytes = await this.api.download(a.url);
-      if ((await sha256Hex(bytes)) !== a.sha256) throw new Outcome("integrityFailed");
+      check.add(bytes, a.sha256);
       fetched.set(a.sha256, bytes);
     }
+    if (!(await check.allMatch())) throw new Outcome("integrityFailed");
     return fetched;
   }
 

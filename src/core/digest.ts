@@ -20,3 +20,25 @@ const SHA256_HEX = /^[0-9a-f]{64}$/;
 export function isSha256Hex(s: string): boolean {
   return SHA256_HEX.test(s);
 }
+
+/**
+ * Checks downloads against their expected hashes while later downloads go on: each digest starts
+ * as soon as its bytes are added and runs on the platform's crypto threads, and `allMatch` waits
+ * for all of them.
+ */
+export class DigestCheck {
+  private readonly _pending: Promise<boolean>[] = [];
+
+  add(bytes: Uint8Array, expectedHex: string): void {
+    const p = sha256Hex(bytes).then((hex) => hex === expectedHex);
+    // Seen by allMatch; this keeps an abandoned check (the run failed meanwhile) from being reported unhandled.
+    p.catch(() => {});
+    this._pending.push(p);
+  }
+
+  async allMatch(): Promise<boolean> {
+    let ok = true;
+    for (const p of this._pending) if (!(await p)) ok = false;
+    return ok;
+  }
+}
