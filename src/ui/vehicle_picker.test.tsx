@@ -35,6 +35,8 @@ class Host extends Listenable implements VehiclePickerHost {
   adopted: string[] = [];
   syncs = 0;
   saveDelay: Promise<void> = Promise.resolve();
+  attempts: string[] = [];
+  failNext = 0;
   constructor(bundle: CatalogBundle) {
     super();
     this.catalog = { bundle, assetBytes: async (id) => this.photos.get(id) };
@@ -46,7 +48,12 @@ class Host extends Listenable implements VehiclePickerHost {
     return new Vehicle({ id: `veh-${this.saved.length + 1}`, ...f, provider: ProviderState.none });
   }
   async saveVehicle(v: Vehicle) {
+    this.attempts.push(v.id);
     await this.saveDelay;
+    if (this.failNext > 0) {
+      this.failNext--;
+      throw new Error("disk full");
+    }
     this.saved.push(v);
     return v;
   }
@@ -232,6 +239,22 @@ describe("VehiclePickerScreen", () => {
     await act(async () => release());
     await p.closed;
     expect(host.saved).toHaveLength(1);
+  });
+
+  it("reports a failed write and stores the same car on the retry", async () => {
+    const host = new Host(fixture());
+    host.failNext = 1;
+    const p = open(host);
+    p.tap("unknown-variant");
+    p.type("unknown-make", "A");
+    p.type("unknown-model", "B");
+    await act(async () => p.tap("vehicle-save"));
+    expect(p.q("vehicle-save-error")?.textContent).toBe(en.errServer);
+    expect((p.q("vehicle-save") as HTMLButtonElement).disabled).toBe(false);
+    await act(async () => p.tap("vehicle-save"));
+    expect(host.saved).toHaveLength(1);
+    expect(host.attempts).toEqual([host.saved[0].id, host.saved[0].id]);
+    expect(await p.closed).toBe(true);
   });
 
   it("shows the catalog-empty text with Retry, and still adds a typed car", async () => {

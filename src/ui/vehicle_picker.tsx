@@ -3,12 +3,14 @@
 // a catalog sync (or the world-cars merge) that lands while the page is open shows at once.
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import type { CarModel, CatalogBundle, Make, Variant } from "../core/catalog_models";
+import { errorText, ltrIsolate, toLatinDigits } from "../core/format";
 import type { Listenable } from "../core/listenable";
 import type { LocalizedText } from "../core/localized_text";
-import { UnknownVariant, type Vehicle } from "../core/vehicle";
+import { UnknownVariant, Vehicle } from "../core/vehicle";
 import { foldSearch, newestFirst, searchModels } from "../core/vehicle_search";
 import { AppLocalizations } from "../l10n/react";
 import { AppScope } from "./app_scope";
+import { countryLabel, powertrainLabel, variantLine } from "./labels";
 import { useNavigator } from "./navigator";
 import "./vehicle_picker.css";
 
@@ -113,33 +115,23 @@ function _furtherNames(model: CarModel, shown: string): string[] {
   return out;
 }
 
-/** Arabic-Indic and Persian digits as Latin ones, the Arabic decimal and thousands marks as "." and ",". */
-function _latinDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06F0-\u06F9\u066B\u066C]/g, (ch) => {
-    const c = ch.charCodeAt(0);
-    if (c === 0x066b) return ".";
-    if (c === 0x066c) return ",";
-    return String.fromCharCode(0x30 + (c >= 0x06f0 ? c - 0x06f0 : c - 0x0660));
-  });
-}
-
 /** What the year field keeps of typed text: Latin digits only, at most four. */
 export function yearInput(text: string): string {
-  return _latinDigits(text)
+  return toLatinDigits(text)
     .replace(/[^0-9]/g, "")
     .slice(0, 4);
 }
 
 /** What the VIN field keeps of typed text: A-Z, a-z and 0-9 only, at most 17. */
 export function vinInput(text: string): string {
-  return _latinDigits(text)
+  return toLatinDigits(text)
     .replace(/[^A-Za-z0-9]/g, "")
     .slice(0, 17);
 }
 
 /** What the odometer field keeps: Latin digits only, at most seven. */
 function _kmInput(text: string): string {
-  return _latinDigits(text)
+  return toLatinDigits(text)
     .replace(/[^0-9]/g, "")
     .slice(0, 7);
 }
@@ -181,7 +173,11 @@ export function VehiclePickerScreen() {
   const [country, setCountry] = useState<string>("IQ");
   const [errors, setErrors] = useState<{ make?: string; model?: string; year?: string }>({});
   const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string>();
   const saving = useRef(false);
+  // The id of the car being added: a retry after a failed write stores the same car again rather
+  // than a second one.
+  const carId = useRef<string | undefined>(undefined);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -278,7 +274,7 @@ export function VehiclePickerScreen() {
     const v = vin.trim().toUpperCase();
     const km = odometer.trim();
     const y = yearText.trim();
-    const vehicle = c.newVehicle({
+    const built = c.newVehicle({
       nickname: nick === "" ? undefined : nick,
       vin: v === "" ? undefined : v,
       odometerKm: km === "" ? undefined : Number(km),
@@ -292,15 +288,28 @@ export function VehiclePickerScreen() {
           })
         : undefined,
     });
-    await c.saveVehicle(vehicle);
-    await c.units.adopt(vehicle.id);
+    const vehicle = carId.current === undefined ? built : new Vehicle({ ...built, id: carId.current });
+    carId.current = vehicle.id;
+    setFailure(undefined);
+    try {
+      await c.saveVehicle(vehicle);
+      await c.units.adopt(vehicle.id);
+    } catch (e) {
+      // Nothing reaches the service from here, so this is the phone's own storage failing: say so
+      // and let the user try again instead of leaving Save disabled for good.
+      if (!mounted.current) return;
+      saving.current = false;
+      setBusy(false);
+      setFailure(errorText(l, e));
+      return;
+    }
     if (mounted.current) nav.pop(true);
   };
 
   const crumbs = [
     make ? nameOf(make) : "",
     model ? nameOf(model) : "",
-    year !== undefined ? _ltr(String(year)) : "",
+    year !== undefined ? ltrIsolate(String(year)) : "",
     variant ? variant.trim.of(lang) : "",
   ].filter((s) => s !== "");
 
@@ -332,7 +341,7 @@ export function VehiclePickerScreen() {
     const own = nameOf(m);
     const title = fromSearch ? `${nameOf(bundle.make(m.makeId))} ${own}` : own;
     const years = modelYearsLabel(bundle.variantsOf(m.id), currentYear);
-    const sub = [...(years ? [_ltr(years)] : []), ..._furtherNames(m, own)].join(" · ");
+    const sub = [...(years ? [ltrIsolate(years)] : []), ..._furtherNames(m, own)].join(" · ");
     return (
       <Tile
         key={(fromSearch ? "result-" : "model-") + m.id}
@@ -427,7 +436,7 @@ export function VehiclePickerScreen() {
       body = (
         <>
           {all.length > MODEL_SEARCH_FROM && searchField}
-          <h2 className="vp-heading">{`${l.pickChooseModel} (${_ltr(String(all.length))})`}</h2>
+          <h2 className="vp-heading">{`${l.pickChooseModel} (${ltrIsolate(String(all.length))})`}</h2>
           {shown.length === 0 && <p className="vp-none">{l.pickNoResults}</p>}
           {shown.map((m) => modelTile(m, false))}
           {unknownBlock}
@@ -482,7 +491,7 @@ export function VehiclePickerScreen() {
                 onClick={() => chooseVariant(v)}
               >
                 <span className="vp-card-title">{trim !== "" ? trim : nameOf(model)}</span>
-                <Row label={l.labelPowertrain} value={powertrainText(l, v.powertrain)} />
+                <Row label={l.labelPowertrain} value={powertrainLabel(l, v.powertrain)} />
                 <Row label={l.labelMarket} value={market ? market.names.of(lang) || v.market : v.market} />
                 <Row label={l.labelYears} value={variantYears(v)} ltr />
                 {info !== undefined && <Row label={l.labelInfotainment} value={info} />}
@@ -543,7 +552,7 @@ export function VehiclePickerScreen() {
               </Field>
             </>
           ) : (
-            variant && <p className="vp-variant-line">{variantLineText(l, bundle, variant, lang)}</p>
+            variant && <p className="vp-variant-line">{variantLine(lang, l, bundle, variant)}</p>
           )}
           <Field label={l.fieldNickname}>
             {(id) => (
@@ -560,7 +569,7 @@ export function VehiclePickerScreen() {
               <select id={id} data-key="vehicle-country" value={country} onChange={(e) => setCountry(e.target.value)}>
                 {USAGE_COUNTRIES.map((code) => (
                   <option key={code} value={code}>
-                    {countryText(l, code)}
+                    {countryLabel(l, code)}
                   </option>
                 ))}
               </select>
@@ -593,6 +602,11 @@ export function VehiclePickerScreen() {
               />
             )}
           </Field>
+          {failure !== undefined && (
+            <p className="vp-failure" role="alert" data-key="vehicle-save-error">
+              {failure}
+            </p>
+          )}
           <button type="submit" className="vp-filled vp-save" data-key="vehicle-save" disabled={busy}>
             {l.save}
           </button>
@@ -724,48 +738,5 @@ function SearchIcon() {
   );
 }
 
-// ---------------------------------------------------------------------------------------------
-// Labels of shared values
-
-type L = ReturnType<typeof AppLocalizations.of>;
-
 // The toolkit's own name of a back button (Kurdish uses the Arabic one).
 const _BACK: Record<string, string> = { ar: "رجوع", ckb: "رجوع", en: "Back", es: "Atrás", fr: "Retour" };
-
-function _ltr(text: string): string {
-  return `\u2066${text}\u2069`;
-}
-
-function powertrainText(l: L, p: string): string {
-  switch (p) {
-    case "bev":
-      return l.powertrainBev;
-    case "phev":
-      return l.powertrainPhev;
-    case "hev":
-      return l.powertrainHev;
-    case "ice":
-      return l.powertrainIce;
-    default:
-      return l.powertrainUnknown;
-  }
-}
-
-function countryText(l: L, code: string): string {
-  const key = `country${code}` as keyof L;
-  const t = l[key];
-  return typeof t === "string" ? t : _ltr(code);
-}
-
-function variantLineText(l: L, bundle: CatalogBundle, v: Variant, lang: string): string {
-  const market = bundle.marketOf(v.market);
-  const years = v.yearFrom === undefined ? "" : variantYears(v);
-  return [
-    v.trim.of(lang),
-    years === "" ? "" : _ltr(years),
-    powertrainText(l, v.powertrain),
-    `${l.labelMarket}: ${market ? market.names.of(lang) || v.market : v.market}`,
-  ]
-    .filter((s) => s !== "")
-    .join(" · ");
-}
