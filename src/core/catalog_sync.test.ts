@@ -12,6 +12,7 @@ import { CatalogBundle } from "./catalog_models";
 import { CATALOG_KEYS, CatalogSync, type SyncOutcome } from "./catalog_sync";
 import { ManualClock } from "./clock";
 import { sha256Hex } from "./digest";
+import type { CatalogSyncService } from "./services";
 import { PrefsKvStore } from "./store";
 import { mergeInWorker, type WorldCarsMerger } from "./world_cars";
 
@@ -63,6 +64,8 @@ async function setup(o: { timeout?: number; merge?: WorldCarsMerger; prefs?: Mem
   const blobs = await openBlobStore(files);
   const clock = new ManualClock(Date.UTC(2025, 5, 1, 10, 0, 0));
   const sync = new CatalogSync(api, store, blobs, { clock, mergeWorld: o.merge });
+  // The controller holds it through its service interface.
+  const _asService: CatalogSyncService = sync;
   return { svc, api, store, files, blobs, clock, sync, prefs };
 }
 

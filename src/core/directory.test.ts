@@ -15,6 +15,7 @@ import {
   rankCenters,
   ServiceCenter,
 } from "./directory";
+import type { DirectoryService } from "./services";
 import { PrefsKvStore } from "./store";
 
 describe("distanceKm", () => {
@@ -236,6 +237,8 @@ describe("DirectoryRepo over HTTP", () => {
     const store = await PrefsKvStore.open(prefs);
     const clock = new ManualClock(new Date(2025, 5, 1, 12, 0, 0));
     const repo = new DirectoryRepo(api, store, { clock });
+    // The controller holds it through its service interface.
+    const _asService: DirectoryService = repo;
     return { svc, api, store, clock, repo, prefs };
   }
 
