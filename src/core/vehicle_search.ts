@@ -83,7 +83,7 @@ export function _indexOf(bundle: CatalogBundle): ModelSearchEntry[] {
     const family = model.family.all.map(foldSearch);
     const mk = makes.get(model.makeId);
     index.push({
-      all: [mk?.part ?? "", ...names, ...aliases, ...family].join("|"),
+      all: `${mk?.part ?? ""}|${[...names, ...aliases, ...family].join("|")}`,
       model,
       near: mk?.near ?? 1,
       own: [...names, ...aliases],
