@@ -1,0 +1,432 @@
+// The shared views every screen is built from: cards, titles, empty states, chips, label rows,
+// left-to-right texts, the sync status lines, the orb button, the brand pictures, the snack message
+// and the yes/no dialog.
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { createRoot } from "react-dom/client";
+import type { CatalogSync } from "../core/catalog_sync";
+import { cssColor, mixColor } from "../core/colors";
+import { errorCodeText, fmtDateTime, fmtNumber, syncErrorText } from "../core/format";
+import { Listenable } from "../core/listenable";
+import { type AppLocalizations, useAppLocalizations } from "../l10n/react";
+import { AppScope } from "./app_scope";
+import { urgencyLabel } from "./labels";
+import { TintCard } from "./look_parts";
+import { appNavigatorKey, type Navigator } from "./navigator";
+import { shapeCss, TovLook, TovStyle } from "./theme_style";
+import { glyphOf, type TovIcon, TovIcons } from "./tov_icons";
+
+/** The catalogue and the language code of the calling view. */
+export function useL10n(): { l: AppLocalizations; lang: string } {
+  const l = useAppLocalizations();
+  return { l, lang: l.localeName };
+}
+
+/** One glyph of the icon fonts, hidden from accessibility services. */
+export function Icon(props: { icon: TovIcon; size?: number; color?: string; className?: string }) {
+  const size = props.size ?? 24;
+  return (
+    <span
+      className={"tov-icon" + (props.className ? " " + props.className : "")}
+      aria-hidden="true"
+      style={{ fontFamily: props.icon.font, fontSize: size, width: size, height: size, color: props.color }}
+    >
+      {glyphOf(props.icon)}
+    </span>
+  );
+}
+
+/** The standard card: a tinted card of radius 22 with 6 of space above and below. */
+export function SectionCard(props: {
+  children?: ReactNode;
+  onTap?: () => void;
+  padding?: CSSProperties["padding"];
+  dataKey?: string;
+}) {
+  return (
+    <div className="tov-section-card">
+      <TintCard radius={22} onTap={props.onTap} padding={props.padding ?? 16} dataKey={props.dataKey}>
+        {props.children}
+      </TintCard>
+    </div>
+  );
+}
+
+/** An icon disc: `raised` with an `accent` icon, or inverted when it sits on a loud ground. */
+export function LeadingTile(props: { icon: TovIcon; size?: number }) {
+  const size = props.size ?? 38;
+  return (
+    <span className="tov-leading-tile" style={{ width: size, height: size }}>
+      <Icon icon={props.icon} size={0.52 * size} />
+    </span>
+  );
+}
+
+export function CardTitle(props: { icon: TovIcon; title: ReactNode; trailing?: ReactNode }) {
+  return (
+    <div className="tov-card-title">
+      <LeadingTile icon={props.icon} size={38} />
+      <div className="tov-card-title-text tov-title-medium">{props.title}</div>
+      {props.trailing !== undefined && props.trailing !== null && (
+        <div className="tov-card-title-trailing">{props.trailing}</div>
+      )}
+    </div>
+  );
+}
+
+/** The empty-list message; the button shows only when both its label and its action are given. */
+export function EmptyState(props: {
+  icon: TovIcon;
+  message: string;
+  messageKey?: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}) {
+  return (
+    <div className="tov-empty">
+      <LeadingTile icon={props.icon} size={64} />
+      <p className="tov-empty-message" data-key={props.messageKey}>
+        {props.message}
+      </p>
+      {props.actionLabel && props.onAction && (
+        <button
+          type="button"
+          className="tov-btn tov-btn-outlined tov-pill-54"
+          style={{ marginTop: 16 }}
+          onClick={props.onAction}
+        >
+          <Icon icon={TovIcons.add} size={20} />
+          <span>{props.actionLabel}</span>
+        </button>
+      )}
+    </div>
+  );
+}
+
+export function TagChip(props: { label: string; icon?: TovIcon; selected?: boolean; dataKey?: string }) {
+  return (
+    <span className={"tov-chip" + (props.selected ? " is-selected" : "")} data-key={props.dataKey}>
+      {props.icon && <Icon icon={props.icon} size={15} />}
+      <span className="tov-chip-label">{props.label}</span>
+    </span>
+  );
+}
+
+function SolidChip(props: {
+  fill: number;
+  fg: number;
+  icon: TovIcon;
+  label: string;
+  border?: number;
+  dataKey?: string;
+}) {
+  return (
+    <span
+      className="tov-chip tov-chip-solid"
+      role="img"
+      aria-label={props.label}
+      data-key={props.dataKey}
+      style={{
+        background: cssColor(props.fill),
+        color: cssColor(props.fg),
+        borderColor: props.border === undefined ? "transparent" : cssColor(props.border),
+      }}
+    >
+      <Icon icon={props.icon} size={16} />
+      <span className="tov-chip-label" aria-hidden="true">
+        {props.label}
+      </span>
+    </span>
+  );
+}
+
+const URGENCY_LOOK: Readonly<Record<string, [number, TovIcon]>> = {
+  info: [0xff2b6cb0, TovIcons.info],
+  check_soon: [0xffb7791f, TovIcons.wrench],
+  urgent: [0xffc2410c, TovIcons.warning],
+  stop_safely: [0xffb42318, TovIcons.stop],
+};
+
+export function UrgencyChip({ urgency }: { urgency: string | null | undefined }) {
+  const { l } = useL10n();
+  const [fill, icon] =
+    urgency != null && Object.hasOwn(URGENCY_LOOK, urgency) ? URGENCY_LOOK[urgency] : [0xff5f6272, TovIcons.question];
+  return <SolidChip fill={fill} fg={0xffffffff} icon={icon} label={urgencyLabel(l, urgency)} dataKey="urgency-chip" />;
+}
+
+/** The mark shown with simulated data. */
+export function SimBadge() {
+  const { l } = useL10n();
+  return (
+    <SolidChip
+      fill={0xffffe58a}
+      fg={0xff3d2f00}
+      border={0xff3d2f00}
+      icon={TovIcons.flask}
+      label={l.simBadge}
+      dataKey="sim-badge"
+    />
+  );
+}
+
+export function LabeledValue(props: { label: string; children?: ReactNode; dataKey?: string }) {
+  return (
+    <div className="tov-labeled-value" data-key={props.dataKey}>
+      <span className="tov-labeled-value-label">{props.label}</span>
+      <div className="tov-labeled-value-value">{props.children}</div>
+    </div>
+  );
+}
+
+/** Text laid out left to right, aligned to the reading side of the surroundings. */
+export function LtrText(props: { text: string; style?: CSSProperties; className?: string; dataKey?: string }) {
+  return (
+    <span
+      className={"tov-ltr" + (props.className ? " " + props.className : "")}
+      dir="ltr"
+      style={props.style}
+      data-key={props.dataKey}
+    >
+      {props.text}
+    </span>
+  );
+}
+
+/** A fault code or other identifier: left to right with tabular figures. */
+export function CodeLabel(props: { code: string; className?: string; dataKey?: string }) {
+  return (
+    <LtrText
+      text={props.code}
+      className={"tov-code-label " + (props.className ?? "tov-title-medium")}
+      dataKey={props.dataKey}
+    />
+  );
+}
+
+/** What the sync status lines read of the controller. */
+export interface SyncStatusSource extends Listenable {
+  readonly syncing: boolean;
+  readonly lastError: string | undefined;
+  readonly catalog: Pick<CatalogSync, "lastSyncAt" | "lastError" | "bundle">;
+}
+
+export function SyncStatus() {
+  const c = AppScope.of<SyncStatusSource>();
+  const { l, lang } = useL10n();
+  const cat = c.catalog;
+  const first = c.syncing
+    ? l.syncInProgress
+    : cat.lastSyncAt === undefined
+      ? l.syncNever
+      : l.syncLast(fmtDateTime(lang, cat.lastSyncAt));
+  const revision = cat.bundle.revision;
+  const second = revision < 1 ? l.syncNoCatalog : l.syncCatalogRevision(fmtNumber(lang, revision));
+  const error =
+    cat.lastError !== undefined
+      ? syncErrorText(l, cat.lastError)
+      : c.lastError !== undefined
+        ? errorCodeText(l, c.lastError)
+        : undefined;
+  return (
+    <div className="tov-sync-status" data-key="sync-status">
+      <span data-key="sync-line-1">{first}</span>
+      <span data-key="sync-line-2">{second}</span>
+      {error !== undefined && (
+        <span className="is-error" data-key="sync-line-3">
+          {l.syncLastError(error)}
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** The round action button with the brand glow. */
+export function Orb(props: { icon: TovIcon; label: string; onTap: () => void; size?: number; dataKey?: string }) {
+  const look = TovLook.of().look;
+  const size = props.size ?? 64;
+  const dark = look.dark;
+  const fill = `radial-gradient(circle ${0.95 * size}px at ${37.5}% ${30}%, ${cssColor(
+    mixColor(look.vivid, 0xffffffff, 0.45),
+  )} 0%, ${cssColor(look.vivid)} 50%, ${cssColor(mixColor(look.vivid, 0xff000000, dark ? 0.38 : 0.16))} 100%)`;
+  return (
+    <button
+      type="button"
+      className="tov-orb"
+      aria-label={props.label}
+      data-key={props.dataKey}
+      onClick={props.onTap}
+      style={{
+        width: size,
+        height: size,
+        background: fill,
+        boxShadow: `0 0 ${0.42 * size}px ${0.02 * size}px ${cssColor(look.vivid, dark ? 0.55 : 0.4)}`,
+      }}
+    >
+      <Icon icon={props.icon} size={0.4 * size} />
+    </button>
+  );
+}
+
+/** A tinted brand picture: the SVG is used as a mask over the brand colour of the brightness. */
+function BrandPicture(props: { src: string; width: number; height: number; label?: string }) {
+  const dark = TovLook.of().dark;
+  const url = `url("${props.src}")`;
+  const style: CSSProperties = {
+    display: "inline-block",
+    width: props.width,
+    height: props.height,
+    backgroundColor: dark ? "#C7C2FF" : "#23273B",
+    maskImage: url,
+    WebkitMaskImage: url,
+    maskSize: "contain",
+    WebkitMaskSize: "contain",
+    maskRepeat: "no-repeat",
+    WebkitMaskRepeat: "no-repeat",
+    maskPosition: "center",
+  };
+  if (props.label) return <span role="img" aria-label={props.label} dir="ltr" style={style} />;
+  return <span aria-hidden="true" dir="ltr" style={style} />;
+}
+
+export function BrandLogo({ height }: { height: number }) {
+  const { l } = useL10n();
+  const dark = TovLook.of().dark;
+  return (
+    <BrandPicture
+      src={`assets/brand/logo-for-${dark ? "dark" : "light"}.svg`}
+      width={(height * 1720) / 512}
+      height={height}
+      label={l.a11yLogo}
+    />
+  );
+}
+
+export function BrandMark({ size }: { size: number }) {
+  const dark = TovLook.of().dark;
+  return <BrandPicture src={`assets/brand/${dark ? "mark-lavender" : "mark"}.svg`} width={size} height={size} />;
+}
+
+/** The small outlined buttons that sit beside a fault code. */
+export function useCodeActionStyle(): CSSProperties {
+  const style = TovStyle.of();
+  return { ...shapeCss(style.pill(44)), minWidth: 48, minHeight: 44, padding: "6px 14px", fontWeight: 600 };
+}
+
+// ---- snack ----
+
+class SnackQueue extends Listenable {
+  current: { id: number; message: string } | null = null;
+  /** Hosts on screen. */
+  hosts = 0;
+  private _seq = 0;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  show(message: string, ms = 4000): void {
+    this.current = { id: ++this._seq, message };
+    clearTimeout(this._timer);
+    this._timer = setTimeout(() => {
+      this.current = null;
+      this.notifyListeners();
+    }, ms);
+    this.notifyListeners();
+  }
+
+  hide(): void {
+    clearTimeout(this._timer);
+    this.current = null;
+    this.notifyListeners();
+  }
+}
+
+export const snacks = new SnackQueue();
+
+/** Where snacks appear; the app places one inside its theme root. */
+export function SnackHost() {
+  const [, bump] = useState(0);
+  useEffect(() => {
+    const on = () => bump((n) => n + 1);
+    snacks.hosts++;
+    snacks.addListener(on);
+    return () => {
+      snacks.hosts--;
+      snacks.removeListener(on);
+    };
+  }, []);
+  const s = snacks.current;
+  return (
+    <div className="tov-snack-host" aria-live="polite">
+      {s && (
+        <div key={s.id} className="tov-snack tov-box-18" role="status" data-key="snack">
+          {s.message}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Hides the snack on show, if any, and shows the message; it closes by itself. */
+let fallbackHost = false;
+
+/** Hides the snack on show, if any, and shows the message; it closes by itself. */
+export function showSnack(message: string): void {
+  if (snacks.hosts === 0 && !fallbackHost && typeof document !== "undefined") {
+    // No host placed: put one inside the theme root so that it wears the current colours.
+    fallbackHost = true;
+    const el = document.createElement("div");
+    (document.querySelector(".tov-root") ?? document.body).appendChild(el);
+    createRoot(el).render(<SnackHost />);
+  }
+  snacks.show(message);
+}
+
+// ---- confirm dialog ----
+
+function ConfirmBody(props: { nav: Navigator; actionLabel: string; message: string }) {
+  const { l } = useL10n();
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Escape") props.nav.pop(false);
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [props.nav]);
+  return (
+    <div className="tov-confirm" data-key="confirm-dialog">
+      <p className="tov-dialog-message">{props.message}</p>
+      <div className="tov-dialog-actions">
+        <button
+          type="button"
+          className="tov-btn tov-btn-text"
+          data-key="confirm-cancel"
+          onClick={() => props.nav.pop(false)}
+        >
+          {l.cancel}
+        </button>
+        <button
+          type="button"
+          className="tov-btn tov-btn-filled tov-pill-44"
+          data-key="confirm-ok"
+          onClick={() => props.nav.pop(true)}
+        >
+          {props.actionLabel}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Asks a yes/no question; yes only when the action button was pressed (Cancel, a tap outside and
+ * the back key all answer no).
+ */
+export async function confirmDialog(
+  actionLabel: string,
+  message: string,
+  nav: Navigator | null = appNavigatorKey.current,
+): Promise<boolean> {
+  if (!nav) return false;
+  const answer = await nav.push<boolean>(() => <ConfirmBody nav={nav} actionLabel={actionLabel} message={message} />, {
+    kind: "dialog",
+    name: "confirm",
+  });
+  return answer === true;
+}

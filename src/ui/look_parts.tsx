@@ -1,0 +1,437 @@
+// The drawn building blocks that carry a theme's character: tinted and turned cards, the statistics
+// card, info tiles, panels, the gauge with its glowing ring, the area chart, step discs, ring icons,
+// the glowing disc and the page ground. Colours come from TovLook, corners and times from TovStyle.
+import { type CSSProperties, type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { areaGeometry, easeOutCubic, ringGeometry } from "../core/chart_geometry";
+import { cssColor, mixColor } from "../core/colors";
+import { useBoxSize } from "./theme_patterns";
+import { shapeCss, TovLook, TovStyle, useHighContrast, useReducedMotion } from "./theme_style";
+import { glyphOf, type TovIcon, TovIcons } from "./tov_icons";
+
+function Glyph(props: { icon: TovIcon; size: number; color?: string }) {
+  return (
+    <span
+      className="tov-icon"
+      aria-hidden="true"
+      style={{
+        fontFamily: props.icon.font,
+        fontSize: props.size,
+        width: props.size,
+        height: props.size,
+        color: props.color,
+      }}
+    >
+      {glyphOf(props.icon)}
+    </span>
+  );
+}
+
+/** Tap handling of a card: a button role and Enter/Space when it has an action. */
+function tapProps(onTap: (() => void) | undefined) {
+  if (!onTap) return {};
+  return {
+    role: "button",
+    tabIndex: 0,
+    onClick: onTap,
+    onKeyDown: (e: React.KeyboardEvent) => {
+      if (e.key === "Enter" || e.key === " ") {
+        e.preventDefault();
+        onTap();
+      }
+    },
+  };
+}
+
+/** The card nearly all content sits on: `tile`, a faint gradient toward `raised`, the theme's corners. */
+export function TintCard(props: {
+  children?: ReactNode;
+  onTap?: () => void;
+  padding?: CSSProperties["padding"];
+  radius?: number;
+  dataKey?: string;
+}) {
+  const tl = TovLook.of();
+  const style = TovStyle.of();
+  const hc = useHighContrast();
+  const look = tl.look;
+  // High-contrast themes frame their cards with an ink border and no gradient.
+  const side = hc
+    ? { color: cssColor(look.ink), width: 1.5 }
+    : tl.dark
+      ? undefined
+      : { color: cssColor(look.divider, 0.75), width: 1 };
+  const background = hc
+    ? cssColor(look.tile)
+    : `linear-gradient(to bottom right, ${cssColor(mixColor(look.tile, look.raised, 0.5))} 0%, ${cssColor(look.tile)} 75%)`;
+  return (
+    <div
+      className={"tov-tint-card" + (props.onTap ? " tov-tappable" : "")}
+      data-key={props.dataKey}
+      style={{ ...shapeCss(style.box(props.radius ?? 22, { side })), background, padding: props.padding }}
+      {...tapProps(props.onTap)}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** The inverted card: `loud` ground, `onLoud` text. */
+export function TurnedCard(props: {
+  children?: ReactNode;
+  onTap?: () => void;
+  padding?: CSSProperties["padding"];
+  dataKey?: string;
+}) {
+  const style = TovStyle.of();
+  return (
+    <div
+      className={"tov-turned" + (props.onTap ? " tov-tappable" : "")}
+      data-key={props.dataKey}
+      style={{ ...shapeCss(style.box(28)), padding: props.padding ?? 16 }}
+      {...tapProps(props.onTap)}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+export function StatCard(props: { rows: readonly (readonly [string, string])[]; dataKey?: string }) {
+  return (
+    <TurnedCard padding="8px 20px" dataKey={props.dataKey}>
+      <div className="tov-stat-rows">
+        {props.rows.map(([label, value], i) => (
+          // Rows are positional: the same label may repeat.
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity beyond their place
+          <div className="tov-stat-row" key={i}>
+            <span className="tov-stat-label">{label}</span>
+            <span className="tov-stat-value">{value}</span>
+          </div>
+        ))}
+      </div>
+    </TurnedCard>
+  );
+}
+
+export function InfoTile(props: {
+  icon: TovIcon;
+  label: string;
+  value: string;
+  color?: number | null;
+  top?: ReactNode;
+  onTap?: () => void;
+  dataKey?: string;
+}) {
+  const look = TovLook.of().look;
+  const color = props.color != null ? cssColor(props.color) : undefined;
+  return (
+    <TintCard radius={22} padding="12px 10px 12px 12px" onTap={props.onTap} dataKey={props.dataKey}>
+      <div className="tov-info-tile">
+        <div className="tov-info-top">
+          {props.top ?? <Glyph icon={props.icon} size={24} color={color ?? cssColor(look.accent)} />}
+        </div>
+        <div className="tov-info-label">{props.label}</div>
+        <div className="tov-info-value" style={{ color: color ?? cssColor(look.ink) }}>
+          {props.value}
+        </div>
+      </div>
+    </TintCard>
+  );
+}
+
+/** A large gradient panel with a hairline that fades toward the bottom. */
+export function Panel(props: { children?: ReactNode; padding?: CSSProperties["padding"]; dataKey?: string }) {
+  const tl = TovLook.of();
+  const look = tl.look;
+  const ref = useRef<HTMLDivElement>(null);
+  const { width, height } = useBoxSize(ref);
+  const grad = useId();
+  return (
+    <div
+      ref={ref}
+      className="tov-panel"
+      data-key={props.dataKey}
+      style={{
+        padding: props.padding ?? 20,
+        background: `linear-gradient(to bottom, ${cssColor(look.vivid, tl.dark ? 0.16 : 0.1)}, ${cssColor(look.vivid, 0.02)})`,
+      }}
+    >
+      {width > 0 && (
+        <svg
+          aria-hidden="true"
+          width={width}
+          height={height}
+          style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+        >
+          <defs>
+            <linearGradient id={grad} x1="0" y1="0" x2="0" y2="1">
+              <stop offset="0" stopColor={cssColor(look.line)} />
+              <stop offset="1" stopColor={cssColor(look.line)} stopOpacity={0.06} />
+            </linearGradient>
+          </defs>
+          <rect
+            x={0.5}
+            y={0.5}
+            width={Math.max(0, width - 1)}
+            height={Math.max(0, height - 1)}
+            rx={34}
+            fill="none"
+            stroke={`url(#${grad})`}
+            strokeWidth={1.2}
+          />
+        </svg>
+      )}
+      <div style={{ position: "relative" }}>{props.children}</div>
+    </div>
+  );
+}
+
+/** A value that eases toward its target over `ms`; instant when animations are disabled. */
+function useEased(target: number, ms: number, instant: boolean): number {
+  const [shown, setShown] = useState(instant ? target : 0);
+  const from = useRef(instant ? target : 0);
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  useEffect(() => {
+    if (instant || ms <= 0) {
+      setShown(target);
+      return;
+    }
+    from.current = shownRef.current;
+    const start = performance.now();
+    let frame = 0;
+    const tick = (now: number) => {
+      const t = Math.min(1, (now - start) / ms);
+      setShown(from.current + (target - from.current) * easeOutCubic(t));
+      if (t < 1) frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [target, ms, instant]);
+  return shown;
+}
+
+/** The ring: a track, a blurred glow arc and the value arc from the top, clockwise. */
+export function RingPainter(props: { value: number; track: string; color: string; glow: string; size: number }) {
+  const g = ringGeometry(props.value, props.size, props.size);
+  const blur = useId();
+  const arc = (stroke: string, extra: Record<string, unknown> = {}) =>
+    g.full ? (
+      <circle cx={g.cx} cy={g.cy} r={g.r} fill="none" stroke={stroke} strokeWidth={g.stroke} {...extra} />
+    ) : g.arc ? (
+      <path d={g.arc} fill="none" stroke={stroke} strokeWidth={g.stroke} strokeLinecap="round" {...extra} />
+    ) : null;
+  return (
+    <svg width={props.size} height={props.size} aria-hidden="true" style={{ overflow: "visible", display: "block" }}>
+      <defs>
+        <filter id={blur} x="-30%" y="-30%" width="160%" height="160%">
+          <feGaussianBlur stdDeviation={7} />
+        </filter>
+      </defs>
+      <circle cx={g.cx} cy={g.cy} r={g.r} fill="none" stroke={props.track} strokeWidth={g.stroke} />
+      {arc(props.glow, { strokeOpacity: 0.35, filter: `url(#${blur})` })}
+      {arc(props.color)}
+    </svg>
+  );
+}
+
+export function Gauge(props: {
+  value: number | null | undefined;
+  valueText: string;
+  caption: string;
+  unit?: string | null;
+  color?: number | null;
+  size?: number;
+  onTap?: () => void;
+  dataKey?: string;
+}) {
+  const look = TovLook.of().look;
+  const style = TovStyle.of();
+  const reduced = useReducedMotion();
+  const size = props.size ?? 120;
+  const target = Math.max(0, Math.min(1, props.value ?? 0));
+  const shown = useEased(target, style.time(1100), reduced);
+  const label = [props.caption, props.valueText, props.unit].filter((x) => x).join(" ");
+  const body = (
+    <>
+      <div className="tov-gauge-ring" style={{ width: size, height: size }} aria-hidden="true">
+        <RingPainter
+          value={shown}
+          size={size}
+          track={cssColor(look.raised)}
+          color={cssColor(props.color ?? look.loud)}
+          glow={cssColor(look.vivid)}
+        />
+        <div className="tov-gauge-center" style={{ inset: 0.19 * size }}>
+          <span className="tov-gauge-value">{props.valueText}</span>
+          {props.unit && <span className="tov-gauge-unit">{props.unit}</span>}
+        </div>
+      </div>
+      <div className="tov-gauge-caption" style={{ width: size + 4 }} aria-hidden="true">
+        {props.caption}
+      </div>
+    </>
+  );
+  if (props.onTap) {
+    return (
+      <button type="button" className="tov-gauge" aria-label={label} data-key={props.dataKey} onClick={props.onTap}>
+        {body}
+      </button>
+    );
+  }
+  return (
+    <div className="tov-gauge" role="img" aria-label={label} data-key={props.dataKey}>
+      {body}
+    </div>
+  );
+}
+
+/** The area chart; right-to-left layouts read it from the right. */
+export function AreaChart(props: {
+  values: readonly number[];
+  labels?: readonly string[];
+  rtl?: boolean;
+  dataKey?: string;
+}) {
+  const tl = TovLook.of();
+  const look = tl.look;
+  const style = TovStyle.of();
+  const reduced = useReducedMotion();
+  const ref = useRef<HTMLDivElement>(null);
+  const { width } = useBoxSize(ref);
+  const progress = useEased(1, style.time(1000), reduced);
+  const values = props.rtl ? [...props.values].reverse() : props.values;
+  const labels = props.labels && props.rtl ? [...props.labels].reverse() : props.labels;
+  const h = 120;
+  const g = areaGeometry(values, width, h, progress);
+  const fill = useId();
+  return (
+    <div className="tov-area-chart" data-key={props.dataKey}>
+      <div ref={ref} style={{ height: h, width: "100%" }}>
+        {width > 0 && (
+          <svg width={width} height={h} aria-hidden="true" style={{ display: "block", overflow: "visible" }}>
+            <defs>
+              <linearGradient id={fill} x1="0" y1="0" x2="0" y2="1">
+                <stop offset="0" stopColor={cssColor(look.vivid)} stopOpacity={tl.dark ? 0.55 : 0.4} />
+                <stop offset="1" stopColor={cssColor(look.vivid)} stopOpacity={0} />
+              </linearGradient>
+            </defs>
+            {g.grid.map((y, i) => (
+              <line
+                key={y}
+                x1={0}
+                x2={width}
+                y1={y}
+                y2={y}
+                stroke={cssColor(look.divider)}
+                strokeOpacity={i === 3 ? 1 : 0.5}
+                strokeWidth={1}
+              />
+            ))}
+            {g.area && <path d={g.area} fill={`url(#${fill})`} />}
+            {g.line && (
+              <path d={g.line} fill="none" stroke={cssColor(look.vivid)} strokeWidth={3} strokeLinejoin="round" />
+            )}
+            {g.peak !== null && (
+              <>
+                <circle cx={g.points[g.peak].x} cy={g.points[g.peak].y} r={9} fill={cssColor(look.vivid, 0.3)} />
+                <circle cx={g.points[g.peak].x} cy={g.points[g.peak].y} r={5} fill={cssColor(look.loud)} />
+              </>
+            )}
+          </svg>
+        )}
+      </div>
+      {labels && labels.length > 0 && (
+        <div className="tov-area-labels" dir="ltr">
+          {labels.map((t, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: labels are positional
+            <span key={i}>{t}</span>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function StepDisc(props: { number: number; done?: boolean }) {
+  return (
+    <span className="tov-step-disc" style={{ fontSize: "12px" }}>
+      {props.done ? <Glyph icon={TovIcons.done} size={18} /> : String(props.number)}
+    </span>
+  );
+}
+
+export function RingIcon(props: { children?: ReactNode; size?: number }) {
+  const size = props.size ?? 40;
+  return (
+    <span className="tov-ring-icon" style={{ width: size, height: size, fontSize: 0.5 * size }}>
+      {props.children}
+    </span>
+  );
+}
+
+/** A glowing disc in the brand colour: halo, body and rim. */
+export function GlowDisc({ size }: { size: number }) {
+  const tl = TovLook.of();
+  const color = tl.look.vivid;
+  const dark = tl.dark;
+  const id = useId();
+  const r = size / 2;
+  const c = cssColor(color);
+  return (
+    <svg width={size} height={size} aria-hidden="true" style={{ overflow: "visible", display: "block" }}>
+      <defs>
+        <radialGradient id={`${id}h`} cx="50%" cy="50%" r="50%">
+          <stop offset="0.35" stopColor={c} stopOpacity={dark ? 0.45 : 0.3} />
+          <stop offset="1" stopColor={c} stopOpacity={0} />
+        </radialGradient>
+        <linearGradient id={`${id}b`} x1="0" y1="0" x2="0" y2="1">
+          <stop offset="0" stopColor={cssColor(mixColor(color, 0xffffffff, dark ? 0.12 : 0.25))} />
+          <stop offset="0.45" stopColor={c} stopOpacity={dark ? 0.72 : 0.8} />
+          <stop offset="1" stopColor={c} stopOpacity={0.04} />
+        </linearGradient>
+        <linearGradient id={`${id}r`} x1="0" y1="0" x2="0" y2="1">
+          <stop offset="0" stopColor={c} stopOpacity={0.75} />
+          <stop offset="1" stopColor={c} stopOpacity={0.05} />
+        </linearGradient>
+      </defs>
+      <circle cx={r} cy={r} r={1.25 * r} fill={`url(#${id}h)`} />
+      <circle cx={r} cy={r} r={0.72 * r} fill={`url(#${id}b)`} />
+      <circle cx={r} cy={r} r={0.92 * r} fill="none" stroke={`url(#${id}r)`} strokeWidth={1} />
+    </svg>
+  );
+}
+
+/** The system bar style over a ground: transparent bars, icons light on dark and dark on light. */
+export function overlayFor(dark: boolean): { statusBarColor: string; lightIcons: boolean } {
+  return { statusBarColor: "transparent", lightIcons: dark };
+}
+
+/** The page ground every page is drawn on: `base` with a soft glow of `vivid` from above. */
+export function Ground(props: { children?: ReactNode; className?: string; dataKey?: string }) {
+  const tl = TovLook.of();
+  const look = tl.look;
+  const ref = useRef<HTMLDivElement>(null);
+  const { width, height } = useBoxSize(ref);
+  const dark = tl.dark;
+  const radius = 1.05 * Math.min(width || 390, height || 844);
+  const [a, b] = dark ? [0.25, 0.08] : [0.2, 0.06];
+  useEffect(() => {
+    // The browser's bar colour follows the ground, as the phone's system bars do.
+    const meta = document.querySelector('meta[name="theme-color"]');
+    meta?.setAttribute("content", cssColor(look.base));
+  }, [look.base]);
+  return (
+    <div
+      ref={ref}
+      className={"tov-ground" + (props.className ? " " + props.className : "")}
+      data-key={props.dataKey}
+      style={{
+        background: `radial-gradient(circle ${radius}px at 50% -7.5%, ${cssColor(mixColor(look.base, look.vivid, a))} 0%, ${cssColor(
+          mixColor(look.base, look.vivid, b),
+        )} 45%, ${cssColor(look.base)} 100%) ${cssColor(look.base)}`,
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
