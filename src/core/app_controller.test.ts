@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ApiException, NetworkException } from "./api_client";
 import { resolveLocale } from "./app_controller";
 import { keptOnDelete } from "./device_session";
-import { Vehicle } from "./models";
+import { CatalogBundle, CatalogManifest, signetTheme, ThemeDef, Vehicle } from "./models";
+import { defaultServiceMakers } from "./service_makers";
 import { RecordingLog, type Rig, rig, SUPPORTED } from "./test_controller";
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -243,5 +244,49 @@ describe("device session and authorised calls", () => {
     const text = await c.exportAccount();
     expect(text).toContain('\n  "user"');
     expect(text).not.toContain(c.deviceSecret!);
+  });
+});
+
+describe("with the build's own services", () => {
+  let r: Rig;
+  beforeEach(async () => {
+    r = await rig();
+  });
+  afterEach(() => r.svc.close());
+
+  it("a full sync gets through the catalog and a saved car takes the catalog's snapshot", async () => {
+    const c = await r.make({ makers: defaultServiceMakers });
+    await c.syncAll();
+    expect(c.lastError).toBeUndefined();
+    expect(c.catalog.bundle.revision).toBeGreaterThan(0);
+    const variant = c.catalog.bundle.variants[0];
+    const car = await c.saveVehicle(c.newVehicle({ nickname: "N", variantId: variant.id }));
+    expect(car.variantSnapshot?.powertrain).toBe(variant.powertrain);
+    await c.syncAll();
+    expect(c.vehicles[0].variantSnapshot?.powertrain).toBe(variant.powertrain);
+    expect(c.isVariantArchived(c.vehicles[0])).toBe(false);
+  });
+
+  it("plays the active theme's tap sound from its catalog asset; with sounds off only as a preview", async () => {
+    const played: string[] = [];
+    const sound = { play: async (_b: Uint8Array, key: string, mime: string) => void played.push(`${key}:${mime}`) };
+    const c = await r.make({ makers: defaultServiceMakers, sound: sound as never });
+    const sha = "ab".repeat(32);
+    const catalog = c.catalog;
+    catalog.manifest = CatalogManifest.fromJson({
+      revision: 1,
+      assets: [{ id: "tap1", url: "x", sha256: sha, kind: "sound", mime: "audio/ogg" }],
+    });
+    catalog.bundle = new CatalogBundle({
+      ...CatalogBundle.empty,
+      themes: [new ThemeDef({ ...signetTheme, isDefault: true, tapSound: "tap1" })],
+    });
+    await c.blobs.write(sha, new Uint8Array([1, 2, 3]));
+    expect(await c.playTapSound()).toBe(false);
+    expect(await c.playTapSound({ preview: true })).toBe(true);
+    await c.setUiSounds(true);
+    expect(r.prefs.data.get("prefs.uiSounds")).toBe("1");
+    expect(await c.playTapSound()).toBe(true);
+    expect(played).toEqual([`${sha}:audio/ogg`, `${sha}:audio/ogg`]);
   });
 });

@@ -9,7 +9,7 @@ import type { SecureRandom } from "../platform/random";
 import { type AuthResult, readVehicleList } from "./api_calls";
 import { ApiClient, ApiException, NetworkException } from "./api_client";
 import { AppControl } from "./app_control";
-import type { BlobStore } from "./blob_store_io";
+import type { FileBlobStore } from "./blob_store_io";
 import { type Clock, systemClock, type TimerHandle } from "./clock";
 import {
   type DeviceIdentity,
@@ -24,7 +24,7 @@ import { GARAGE_KEYS, mergeGarage, readStoredGarage, withSnapshotOf } from "./ga
 import { _time, isMap } from "./json_readers";
 import { Listenable } from "./listenable";
 import { DeviceLocation } from "./location_device";
-import { type UnknownVariant, UserInfo, VariantSnapshot, Vehicle } from "./models";
+import { CatalogBundle, type ThemeDef, type UnknownVariant, UserInfo, VariantSnapshot, Vehicle } from "./models";
 import { seg } from "./path_segment";
 import { defaultControllerHooks, defaultServiceMakers } from "./service_makers";
 import {
@@ -38,7 +38,10 @@ import {
 } from "./services";
 import type { KvStore } from "./store";
 import { syncOnce } from "./sync_run";
+import { ThemeChoice, type ThemeChoiceHost } from "./theme_choice";
+import type { ThemeRecipe, ThemeSuggestion } from "./theme_maker";
 import type { DeviceSoundPlayer } from "./ui_sound_io";
+import type { WorldCarsMerger } from "./world_cars";
 
 export { KEPT_ON_DELETE };
 
@@ -78,7 +81,7 @@ export function resolveLocale(choice: string, deviceTags: readonly string[], sup
 }
 
 export interface AppControllerOptions {
-  blobs: BlobStore;
+  blobs: FileBlobStore;
   defaultServerUrl: string;
   /** The phone's preferred locales as language tags, asked afresh on every use. */
   deviceLocales: () => readonly string[];
@@ -95,13 +98,15 @@ export interface AppControllerOptions {
   /** How services are made; the app's own table when absent. */
   makers?: ServiceMakers;
   hooks?: ControllerHooks;
+  /** Runs the world-cars merge; the background worker in the app, the calling thread when absent. */
+  mergeWorld?: WorldCarsMerger;
 }
 
 export type Authed = <T>(call: () => Promise<T>) => Promise<T>;
 
 export class AppController extends Listenable {
   // ---- handed in ----
-  readonly blobs: BlobStore;
+  readonly blobs: FileBlobStore;
   readonly defaultServerUrl: string;
   readonly deviceLocales: () => readonly string[];
   readonly client: HttpClient;
@@ -112,6 +117,7 @@ export class AppController extends Listenable {
   readonly supportedLocales: readonly string[];
   readonly random: SecureRandom;
   readonly hooks: ControllerHooks;
+  readonly mergeWorld: WorldCarsMerger | undefined;
   clock: Clock;
 
   // ---- phone bridges and start-up hooks ----
@@ -127,9 +133,6 @@ export class AppController extends Listenable {
   uiSounds = false;
   phoneReminders = false;
   pushOffers = false;
-  themeMode = "system";
-  themeId: string | undefined;
-  themePerCar = false;
   shopMode = false;
   serverUrl = "";
 
@@ -167,6 +170,8 @@ export class AppController extends Listenable {
   liveBusy = false;
 
   readonly api: ApiClient;
+  /** Which theme the app wears; the theme operations below hand straight through to it. */
+  readonly themes: ThemeChoice;
   private readonly _makers: ServiceMakers;
   private readonly _made = new Map<ServiceName, unknown>();
 
@@ -187,6 +192,7 @@ export class AppController extends Listenable {
     this.random = o.random;
     this.clock = o.clock ?? systemClock;
     this.hooks = o.hooks ?? defaultControllerHooks;
+    this.mergeWorld = o.mergeWorld;
     this._makers = o.makers ?? defaultServiceMakers;
     this.location = new DeviceLocation(o.location ?? new NoLocationService(), this.clock);
 
@@ -204,6 +210,90 @@ export class AppController extends Listenable {
     this._service("catalog");
     this._service("dashcam");
     this._service("log");
+    this.themes = new ThemeChoice(this._themeHost());
+  }
+
+  private _themeHost(): ThemeChoiceHost {
+    const c = this;
+    const bundle = () => c._service("catalog")?.bundle ?? CatalogBundle.empty;
+    const variant = () => {
+      const id = c.currentVehicle?.variantId;
+      return id === undefined ? undefined : bundle().variant(id);
+    };
+    return {
+      kv: c.store,
+      get ownThemes() {
+        return c.ownThemes;
+      },
+      currentVehicleId: () => c.currentVehicle?.id ?? null,
+      catalogThemes: () => bundle().themesFor(variant(), "phone"),
+      defaultTheme: () => bundle().defaultTheme,
+      hasSession: () => Boolean(c.token),
+      newUuid: () => c.random.uuidV4(),
+      notify: () => c.notifyListeners(),
+      manifestAssetIds: () => {
+        const m = c._service("catalog")?.manifest;
+        return m ? new Set(m.assets.map((a) => a.id)) : null;
+      },
+      carTraits: () => {
+        const v = c.currentVehicle;
+        if (!v) return null;
+        const vr = variant();
+        return {
+          bodyStyle: vr ? (bundle().model(vr.modelId)?.bodyStyle ?? null) : null,
+          modelKey: vr?.modelId ?? v.unknownVariant?.modelText ?? null,
+          powertrain: vr?.powertrain ?? v.variantSnapshot?.powertrain ?? null,
+        };
+      },
+    };
+  }
+
+  // ---- theme choice ----
+
+  get themeId(): string | undefined {
+    return this.themes.themeId ?? undefined;
+  }
+  get themePerCar(): boolean {
+    return this.themes.themePerCar;
+  }
+  get themeMode(): string {
+    return this.themes.themeMode;
+  }
+  get activeTheme(): ThemeDef {
+    return this.themes.activeTheme;
+  }
+  get availableThemes(): ThemeDef[] {
+    return this.themes.availableThemes;
+  }
+  get themeHasSound(): boolean {
+    return this.themes.themeHasSound;
+  }
+  setTheme(id: string): Promise<void> {
+    return this.themes.setTheme(id);
+  }
+  setThemePerCar(on: boolean): Promise<void> {
+    return this.themes.setThemePerCar(on);
+  }
+  setThemeMode(mode: string): Promise<void> {
+    return this.themes.setThemeMode(mode);
+  }
+  restoreDefaultTheme(): Promise<void> {
+    return this.themes.restoreDefaultTheme();
+  }
+  setCarTheme(themeId: string | null): Promise<void> {
+    return this.themes.setCarTheme(themeId);
+  }
+  saveOwnTheme(recipe: ThemeRecipe, opts: { id?: string | null } = {}): Promise<string> {
+    return this.themes.saveOwnTheme(recipe, opts);
+  }
+  deleteOwnTheme(id: string): Promise<void> {
+    return this.themes.deleteOwnTheme(id);
+  }
+  _pushThemes(): Promise<void> {
+    return this.themes._pushThemes();
+  }
+  themeSuggestions(photoColour: number | null = null): ThemeSuggestion[] {
+    return this.themes.themeSuggestions(photoColour);
   }
 
   // ---- services ----
@@ -329,13 +419,16 @@ export class AppController extends Listenable {
     const s = this.store;
     this.localeChoice = s.getString(PREFS.locale) ?? "system";
     this.onboarded = s.getString(PREFS.onboarded) === "1";
-    this.themeMode = s.getString(PREFS.themeMode) ?? "system";
     this.uiSounds = s.getString(PREFS.uiSounds) === "1";
     this.phoneReminders = s.getString(PREFS.phoneReminders) === "1";
     this.pushOffers = s.getString(PREFS.pushOffers) === "1";
-    this.themeId = s.getString(PREFS.themeId);
-    this.themePerCar = s.getString(PREFS.themePerCar) === "1";
-    this._service("ownThemes")?.load();
+    // The theme choice reads its three settings and loads the own themes.
+    if (this.has("ownThemes")) this.themes.load();
+    else {
+      this.themes.themeId = s.getString(PREFS.themeId) ?? null;
+      this.themes.themePerCar = s.getString(PREFS.themePerCar) === "1";
+      this.themes.themeMode = s.getString(PREFS.themeMode) ?? "system";
+    }
     const assistant = this._service("assistant");
     if (assistant) await assistant.loadPack(this.blobs);
     this.serverUrl = s.getString(PREFS.serverUrl) ?? this.defaultServerUrl;
@@ -403,15 +496,12 @@ export class AppController extends Listenable {
     this.notifyListeners();
   }
 
-  /** The id of the active theme's tap sound; the theme choice provides it. */
-  tapSoundId: () => string | undefined = () => undefined;
-
   /** Plays the active theme's tap sound; false when sounds are off or there is nothing to play. */
   async playTapSound(o: { preview?: boolean } = {}): Promise<boolean> {
     if (!this.uiSounds && !o.preview) return false;
     const catalog = this._service("catalog");
     const manifest = catalog?.manifest;
-    const soundId = this.tapSoundId();
+    const soundId = this.activeTheme.tapSound;
     if (!catalog || !manifest || soundId === undefined) return false;
     const asset = manifest.asset(soundId);
     if (!asset) return false;

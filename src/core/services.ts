@@ -7,28 +7,10 @@ import type { ApiClient } from "./api_client";
 import type { AppControl } from "./app_control";
 import type { AppController } from "./app_controller";
 import type { BlobStore } from "./blob_store_io";
+import type { CatalogSync } from "./catalog_sync";
+import type { DirectoryRepo } from "./directory";
 import type { Listenable } from "./listenable";
-import type { CatalogBundle, CatalogManifest } from "./models";
-
-/** Names of a catalog sync's outcomes, as "catalog.status" stores them. */
-export type CatalogOutcome =
-  "updated" | "notModified" | "clientTooOld" | "schemaTooNew" | "integrityFailed" | "offline" | "serverError";
-
-export interface CatalogSyncService {
-  readonly bundle: CatalogBundle;
-  readonly manifest: CatalogManifest | undefined;
-  readonly worldReady: boolean;
-  load(): void;
-  sync(): Promise<CatalogOutcome>;
-  addWorld(): Promise<void>;
-  assetBytes(assetId: string): Promise<Uint8Array | undefined>;
-}
-
-export interface DirectoryService {
-  load(): void;
-  refresh(): Promise<boolean>;
-  refreshMyRatings(): Promise<void>;
-}
+import type { OwnThemes } from "./own_themes";
 
 export interface GuideService {
   /** The switchboard inside the guide document; the empty one while there is no guide. */
@@ -51,12 +33,6 @@ export interface AssistantService {
   loadPack(blobs: BlobStore): Promise<void>;
   clear(): Promise<void>;
   dropPack(blobs: BlobStore): Promise<void>;
-}
-
-export interface OwnThemesService {
-  load(): void;
-  sync(): Promise<void>;
-  clear(): Promise<void>;
 }
 
 /** A per-vehicle queue of puts and deletes that a sync sends (the log, the service records). */
@@ -102,13 +78,13 @@ export type HeldService = object;
  * parking); the rest on first use.
  */
 export interface ServiceMap {
-  catalog: CatalogSyncService;
+  catalog: CatalogSync;
   dashcam: HeldService;
   log: LogService;
   monitor: DriveMonitorService;
   parking: ParkingService;
   owner: OwnerFeaturesService;
-  directory: DirectoryService;
+  directory: DirectoryRepo;
   book: HeldService;
   units: HeldService;
   tracker: HeldService;
@@ -122,7 +98,7 @@ export interface ServiceMap {
   figures: HeldService;
   outlook: HeldService;
   assistant: AssistantService;
-  ownThemes: OwnThemesService;
+  ownThemes: OwnThemes;
 }
 
 export type ServiceName = keyof ServiceMap;

@@ -11,6 +11,7 @@ import { openBlobStore } from "./blob_store_io";
 import type { Clock } from "./clock";
 import type { ControllerHooks, LogService, ServiceMakers } from "./services";
 import { PrefsKvStore } from "./store";
+import type { DeviceSoundPlayer } from "./ui_sound_io";
 
 export const SUPPORTED = ["ar", "ckb", "en", "es", "fr"];
 
@@ -46,6 +47,7 @@ export async function rig(): Promise<Rig> {
         supportedLocales: SUPPORTED,
         random: new NodeSecureRandom(),
         clock: o.clock,
+        sound: o.sound,
         makers: o.makers ?? {},
         hooks: o.hooks ?? {},
       });
