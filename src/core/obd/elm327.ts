@@ -56,10 +56,11 @@ export class ObdWriteRefused extends Error {
   }
 }
 
+const HEX_LINE = /^[\s0-9A-Fa-f]*[0-9A-Fa-f][\s0-9A-Fa-f]*$/;
+
 /** True for a command line the car would receive (hex digits), not an adapter command (AT...). */
 function isCarRequest(command: string): boolean {
-  const t = command.replace(/\s+/g, "");
-  return t !== "" && /^[0-9A-Fa-f]+$/.test(t);
+  return HEX_LINE.test(command);
 }
 
 export function isReadRequest(command: string): boolean {
@@ -172,7 +173,7 @@ export class Elm327 {
       if (e instanceof ObdException && !e.linkLost) return undefined; // asked again next time
       throw e;
     }
-    const value = _saysNoData(reply) || _busError(reply) !== undefined ? undefined : obdValue(reply, 0x41, pid, can);
+    const value = unreadable(reply) ? undefined : obdValue(reply, 0x41, pid, can);
     if (value === undefined) this._unanswered.add(pid);
     return value;
   }
@@ -253,8 +254,7 @@ export class Elm327 {
     const saved = (pid: number) =>
       orNothing(async () => {
         const reply = await this._at(`02${hex2(pid)}00`, { timeout: ElmTimeout.freeze });
-        if (_saysNoData(reply) || _busError(reply) !== undefined) return undefined;
-        return obdValue(reply, 0x42, pid, can);
+        return unreadable(reply) ? undefined : obdValue(reply, 0x42, pid, can);
       });
     const which = await saved(0x02);
     const code = which && which.length >= 2 ? decodeDtc(which[0], which[1]) : undefined;
@@ -272,7 +272,7 @@ export class Elm327 {
       ["07", 0x47, "pending"],
     ] as const) {
       const reply = await this._at(command, { timeout: ElmTimeout.codesOnly });
-      if (_saysNoData(reply) || _busError(reply) !== undefined) continue;
+      if (unreadable(reply)) continue;
       out.push(...obdCodes(obdPayloads(reply, session.can), replyByte, status, session.can));
     }
     return out;
@@ -346,6 +346,11 @@ export class Elm327 {
     const monitors = (bytes && obdMonitors(bytes)) ?? [];
     return monitors.find((m) => m.name === "catalyst")?.ready;
   }
+}
+
+/** A reply that says NO DATA or holds a bus error carries no value. */
+function unreadable(reply: string): boolean {
+  return _saysNoData(reply) || _busError(reply) !== undefined;
 }
 
 function isSimulator(adapter: string): boolean {

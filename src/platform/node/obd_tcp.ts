@@ -74,8 +74,18 @@ export function registerObdTcp(hub: HostHub, { connectTimeoutMs = CONNECT_TIMEOU
       const data = hostBytes(args.bytes);
       if (!s || s.destroyed) throw new HostError("closed", "no open connection");
       if (!data) throw new HostError("bytes", "no bytes to write");
+      // Handed to the kernel is written; only a full send buffer makes the caller wait. A failed
+      // write closes the socket, which ends the byte stream and so the link.
+      if (s.write(data)) return;
       await new Promise<void>((resolve, reject) => {
-        s.write(data, (e) => (e ? reject(new HostError("write", e.message)) : resolve()));
+        const done = () => {
+          s.off("drain", done);
+          s.off("close", done);
+          if (s.destroyed) reject(new HostError("write", "connection closed while writing"));
+          else resolve();
+        };
+        s.on("drain", done);
+        s.on("close", done);
       });
     },
     close: () => {

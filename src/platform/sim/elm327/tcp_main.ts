@@ -1,0 +1,22 @@
+// Runs the simulated adapter as a Wi-Fi adapter on 127.0.0.1, for the local demo and benchmarks:
+//   node --import tsx src/platform/sim/elm327/tcp_main.ts [can11|can29|kline|many:N] [port]
+// Prints one line, "sim-elm327 <host>:<port>", once it listens.
+import { Elm327TcpServer } from "./elm327_tcp_server";
+import { can11Car, can29Car, klineCar, manyPidCar, type SimCar } from "./sim_car";
+
+function carOf(name: string): SimCar {
+  if (name === "can29") return can29Car();
+  if (name === "kline") return klineCar();
+  const many = /^many:(\d{1,3})$/.exec(name);
+  if (many) return manyPidCar(Math.min(Number(many[1]), 190));
+  return can11Car();
+}
+
+const [carName = "can11", portText = "0"] = process.argv.slice(2);
+const port = Number.parseInt(portText, 10);
+const server = await Elm327TcpServer.start(carOf(carName), {}, Number.isInteger(port) && port >= 0 ? port : 0);
+console.log(`sim-elm327 ${server.host}:${server.port}`);
+for (const sig of ["SIGINT", "SIGTERM"] as const)
+  process.on(sig, () => {
+    void server.close().then(() => process.exit(0));
+  });
