@@ -12,6 +12,24 @@ import type { DirectoryRepo } from "./directory";
 import type { Listenable } from "./listenable";
 import type { OwnThemes } from "./own_themes";
 
+/** What the controller calls of the catalog sync (the `CatalogSync` class fits it). */
+export interface CatalogSyncService {
+  readonly bundle: CatalogSync["bundle"];
+  readonly manifest: CatalogSync["manifest"];
+  readonly worldReady: boolean;
+  load(): void;
+  sync(): ReturnType<CatalogSync["sync"]>;
+  addWorld(): Promise<void>;
+  assetBytes(assetId: string): Promise<Uint8Array | undefined>;
+}
+
+/** What the controller calls of the service-centre directory (the `DirectoryRepo` class fits it). */
+export interface DirectoryService {
+  load(): void;
+  refresh(): Promise<boolean>;
+  refreshMyRatings(): Promise<void>;
+}
+
 export interface GuideService {
   /** The switchboard inside the guide document; the empty one while there is no guide. */
   readonly control: AppControl;

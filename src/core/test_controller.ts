@@ -25,6 +25,7 @@ export interface Rig {
     makers?: ServiceMakers;
     hooks?: ControllerHooks;
     locales?: string[];
+    sound?: DeviceSoundPlayer;
   }): Promise<AppController>;
 }
 
