@@ -10,6 +10,7 @@ import { UnknownVariant, Vehicle } from "../core/vehicle";
 import { foldSearch, newestFirst, searchModels } from "../core/vehicle_search";
 import { AppLocalizations } from "../l10n/react";
 import { AppScope } from "./app_scope";
+import { LabeledValue, LtrText, SectionCard } from "./common";
 import { countryLabel, powertrainLabel, variantLine } from "./labels";
 import { useNavigator } from "./navigator";
 import "./vehicle_picker.css";
@@ -482,20 +483,17 @@ export function VehiclePickerScreen() {
             const info = v.infotainmentSystem
               ? [v.infotainmentSystem, v.infotainmentVersion].filter((x) => x).join(" ")
               : undefined;
+            const years = variantYears(v);
             return (
-              <button
-                type="button"
-                key={v.id}
-                className="vp-card vp-variant"
-                data-key={`variant-${v.id}`}
-                onClick={() => chooseVariant(v)}
-              >
+              <SectionCard key={v.id} dataKey={`variant-${v.id}`} onTap={() => chooseVariant(v)}>
                 <span className="vp-card-title">{trim !== "" ? trim : nameOf(model)}</span>
-                <Row label={l.labelPowertrain} value={powertrainLabel(l, v.powertrain)} />
-                <Row label={l.labelMarket} value={market ? market.names.of(lang) || v.market : v.market} />
-                <Row label={l.labelYears} value={variantYears(v)} ltr />
-                {info !== undefined && <Row label={l.labelInfotainment} value={info} />}
-              </button>
+                <LabeledValue label={l.labelPowertrain}>{powertrainLabel(l, v.powertrain)}</LabeledValue>
+                <LabeledValue label={l.labelMarket}>
+                  {market ? market.names.of(lang) || v.market : v.market}
+                </LabeledValue>
+                <LabeledValue label={l.labelYears}>{years !== "" && <LtrText text={years} />}</LabeledValue>
+                {info !== undefined && <LabeledValue label={l.labelInfotainment}>{info}</LabeledValue>}
+              </SectionCard>
             );
           })}
           {unknownBlock}
@@ -678,17 +676,6 @@ function Tile(props: { dataKey: string; title: string; subtitle: string; lead?: 
       </span>
       <ChevronIcon />
     </button>
-  );
-}
-
-function Row(props: { label: string; value: string; ltr?: boolean }) {
-  return (
-    <span className="vp-row">
-      <span className="vp-row-label">{props.label}</span>
-      <span className="vp-row-value" dir={props.ltr ? "ltr" : undefined}>
-        {props.value}
-      </span>
-    </span>
   );
 }
 
