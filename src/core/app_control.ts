@@ -2,10 +2,11 @@
 // still allowed and the store link that gives a newer one. It arrives as the "app" member of the
 // diagnosis guide document.
 
+import { APP_VERSION } from "./api_client";
 import { isMap } from "./json_readers";
 
-/** The app's own version, the one the service client sends and the switchboard's minimum is held against. */
-export const APP_VERSION = "1.0.3";
+// The switchboard's minimum is held against the same version the service client sends.
+export { APP_VERSION };
 
 const VERSION_FORM = /^[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}$/;
 
