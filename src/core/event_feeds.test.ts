@@ -45,7 +45,10 @@ describe("fetchEventPages", () => {
     const asked: number[] = [];
     const got = await fetchEventPages(async (after) => {
       asked.push(after);
-      return page(range(1, 50).map((n) => ev(n)), after);
+      return page(
+        range(1, 50).map((n) => ev(n)),
+        after,
+      );
     }, 10);
     expect(asked).toEqual([10]);
     expect(got.events).toHaveLength(50);
@@ -56,7 +59,10 @@ describe("fetchEventPages", () => {
     let calls = 0;
     const got = await fetchEventPages(async (after) => {
       calls++;
-      return page(range(after + 1, after + 50).map((n) => ev(n)), after + 50);
+      return page(
+        range(after + 1, after + 50).map((n) => ev(n)),
+        after + 50,
+      );
     }, 0);
     expect(calls).toBe(40);
     expect(got.cursor).toBe(2000);
