@@ -1,0 +1,78 @@
+import { expect, type Page, test } from "@playwright/test";
+
+// Onboarding and signing in have their own browser tests; this one starts as a user who has
+// finished the welcome tour and just registered, with no car yet and the catalog on the phone.
+async function registeredWithoutCar(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.waitForFunction(() => "__tovimarStores" in globalThis);
+  await page.evaluate(
+    async (email) => {
+      const { controller } = (globalThis as any).__tovimarStores;
+      await controller.setLocaleChoice("en");
+      await controller.completeOnboarding();
+      await controller.registerAccount(email, "e2e-password-1", "E2E", undefined);
+    },
+    `add-car-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`,
+  );
+  await page.reload();
+  await page.waitForFunction(() => {
+    const c = (globalThis as any).__tovimarStores?.controller;
+    return c !== undefined && c.catalog.bundle.makes.length > 0;
+  });
+}
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+
+test("a car added on the add-a-car page is in the garage after a reload", async ({ page }) => {
+  await registeredWithoutCar(page);
+  const picker = key(page, "vehicle-picker");
+  const addButton = key(page, "home-add-vehicle");
+  await expect(picker.or(addButton).or(key(page, "app-splash")).first()).toBeVisible();
+  test.skip(await key(page, "app-splash").isVisible(), "this build has no home screen to start adding a car from");
+
+  // A signed-in user without a car lands on the page by itself, or starts it from the home tab.
+  if (!(await picker.isVisible())) await addButton.click();
+  await expect(picker).toBeVisible();
+  await page.screenshot({ path: "test-results/add-car-picker.png" });
+
+  // The first make, model, year and variant the catalog offers.
+  await key(page, "make-mk-1").click();
+  await page.locator('[data-key^="model-"]').first().click();
+  await page.locator('[data-key^="year-"]').first().click();
+  await page.locator('[data-key^="variant-"]').first().click();
+  await key(page, "vehicle-nickname").fill("Blue wagon");
+  await key(page, "vehicle-odometer").fill("48210");
+  await key(page, "vehicle-vin").fill("jt2ae92e-0j3012345");
+  await page.screenshot({ path: "test-results/add-car-details.png" });
+  await key(page, "vehicle-save").click();
+  await expect(picker).toBeHidden();
+
+  const garage = () =>
+    page.evaluate(() => {
+      const { controller } = (globalThis as any).__tovimarStores;
+      return controller.garage.map((v: any) => ({
+        nickname: v.nickname,
+        vin: v.vin,
+        odometerKm: v.odometerKm,
+        hasVariant: typeof v.variantId === "string" && v.variantId.startsWith("vr-1-"),
+        current: controller.currentVehicle?.id === v.id,
+      }));
+    });
+  const expected = [
+    {
+      nickname: "Blue wagon",
+      vin: "JT2AE92E0J3012345",
+      odometerKm: 48210,
+      hasVariant: true,
+      current: true,
+    },
+  ];
+  expect(await garage()).toEqual(expected);
+  await expect(page.getByText("Blue wagon").first()).toBeVisible();
+
+  await page.reload();
+  await page.waitForFunction(() => "__tovimarStores" in globalThis);
+  expect(await garage()).toEqual(expected);
+  await expect(page.getByText("Blue wagon").first()).toBeVisible();
+  await page.screenshot({ path: "test-results/add-car-after-reload.png" });
+});
