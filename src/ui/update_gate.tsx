@@ -7,6 +7,7 @@ import { ltrIsolate } from "../core/format";
 import type { Listenable } from "../core/listenable";
 import { AppLocalizations } from "../l10n/react";
 import { AppScope } from "./app_scope";
+import { registerScreen } from "./screens";
 import "./update_gate.css";
 
 /** What the gate reads of the controller. */
@@ -116,3 +117,5 @@ export function UpdateGate(props: { version: string; openLink?: ExternalOpener }
     </div>
   );
 }
+
+registerScreen("UpdateGate", (args) => <UpdateGate version={String(args.version ?? "")} />);
