@@ -15,9 +15,16 @@
 //   2. Add the module to the list below (one line). Earlier modules win when two declare one path.
 // Tests start the service with `await SimService.start()` and use `svc.url` as the base URL.
 import type { RouteModule } from "./route_table";
+import { bookRoutes } from "./routes_book";
 import { catalogRoutes } from "./routes_catalog";
 import { controllerRoutes } from "./routes_controller";
 import { foundationRoutes } from "./routes_foundation";
 import { themeRoutes } from "./routes_themes";
 
-export const allRouteModules: RouteModule[] = [foundationRoutes, themeRoutes, controllerRoutes, catalogRoutes];
+export const allRouteModules: RouteModule[] = [
+  foundationRoutes,
+  themeRoutes,
+  controllerRoutes,
+  catalogRoutes,
+  bookRoutes,
+];

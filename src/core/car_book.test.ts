@@ -1,0 +1,403 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { HttpClient } from "../platform/http";
+import { platformFetch } from "../platform/http";
+import { MemoryPrefsBackend } from "../platform/prefs";
+import { bookEntries } from "../platform/sim/service/routes_book";
+import { SimService } from "../platform/sim/service/sim_service";
+import { ApiClient, ApiException, NetworkException } from "./api_client";
+import { CarBook, CarEntry } from "./car_book";
+import { UnknownVariant, Vehicle } from "./models";
+import { PrefsKvStore } from "./store";
+
+const CAR = "car-1";
+const e = (id: string, data: Record<string, unknown> = { n: id }, kind = "part") => new CarEntry(id, CAR, kind, data);
+const ids = (book: CarBook, v = CAR) => book.entries(v).map((x) => x.id);
+const queues = (book: CarBook, v = CAR) => {
+  const b = book._load(v);
+  return { puts: [...b.puts], deletes: [...b.deletes] };
+};
+
+/** Holds replies whose request matches until released, after the service has answered them. */
+class Gate {
+  private _match: ((method: string, url: string) => boolean) | undefined;
+  private _waiting: (() => void)[] = [];
+  private _arrived: (() => void)[] = [];
+  readonly client: HttpClient = async (url, init) => {
+    const res = await platformFetch(url, init);
+    if (this._match?.(init.method, url)) {
+      this._match = undefined;
+      for (const f of this._arrived.splice(0)) f();
+      await new Promise<void>((r) => this._waiting.push(r));
+    }
+    return res;
+  };
+  /** Holds the next matching reply; resolves once the service has answered it. */
+  hold(method: string, pathEnd: string): Promise<void> {
+    this._match = (m, u) => m === method && new URL(u).pathname.endsWith(pathEnd);
+    return new Promise((r) => this._arrived.push(r));
+  }
+  release(): void {
+    for (const f of this._waiting.splice(0)) f();
+  }
+}
+
+let svc: SimService;
+let api: ApiClient;
+let gate: Gate;
+
+beforeAll(async () => {
+  svc = await SimService.start();
+  gate = new Gate();
+  let token: string | undefined;
+  api = new ApiClient({
+    client: gate.client,
+    baseUrl: () => svc.url,
+    token: () => token,
+    locale: () => "en",
+    platform: "phone_android",
+  });
+  token = (await api.registerDevice("book-device", "a-secret-of-16-chars", "en")).token;
+  await api.putVehicle(
+    new Vehicle({ id: CAR, unknownVariant: new UnknownVariant({ makeText: "Kia", modelText: "Rio" }) }),
+  );
+});
+afterAll(() => svc.close());
+afterEach(() => {
+  svc.clearControls();
+  gate.release();
+  bookEntries(svc.state).clear();
+  svc.requests.length = 0;
+});
+
+async function freshBook(backend = new MemoryPrefsBackend()) {
+  const kv = await PrefsKvStore.open(backend);
+  return { kv, book: new CarBook(kv), backend };
+}
+
+/** The book's requests as "METHOD last-path-part", in the order the service got them. */
+const sent = () =>
+  svc.requests
+    .filter((r) => r.url.includes("/entries"))
+    .map((r) => `${r.method} ${decodeURIComponent(r.url.split("/").pop() ?? "")}`);
+const atService = () => [...(bookEntries(svc.state).get(CAR)?.keys() ?? [])];
+
+describe("CarBook stored form", () => {
+  it.each([
+    ["not an object", "[1,2]", [], [], []],
+    ["broken JSON", "{oops", [], [], []],
+    [
+      "odd items",
+      JSON.stringify({
+        entries: [
+          { id: "a", vehicleId: CAR, kind: "part", data: {} },
+          { id: "b", vehicleId: CAR, kind: "part", data: "nope" },
+          { id: 7, kind: "part", data: {} },
+          { id: "c", kind: "trip", data: {} },
+          { id: "a", vehicleId: CAR, kind: "loan", data: { later: true } },
+        ],
+        puts: [1, "a"],
+        deletes: [null, "z"],
+      }),
+      ["a", "c"],
+      ["a"],
+      ["z"],
+    ],
+  ])("reads a stored book with %s leniently", async (_name, raw, entryIds, puts, deletes) => {
+    const { book } = await freshBook(new MemoryPrefsBackend([[CarBook._key(CAR), raw]]));
+    expect(ids(book)).toEqual(entryIds);
+    expect(queues(book)).toEqual({ puts, deletes });
+    if (entryIds.length) {
+      // A later item with the same id replaces the earlier one in its place; no vehicle id reads as "".
+      expect(book.entry(CAR, "a")?.kind).toBe("loan");
+      expect(book.entry(CAR, "c")?.vehicleId).toBe("");
+    }
+  });
+
+  it.each([
+    [{ id: "a", vehicleId: 12, kind: "k", data: {} }, "12"],
+    [{ id: "a", vehicleId: null, kind: "k", data: {} }, ""],
+    [{ id: "a", kind: "k", data: {} }, ""],
+  ])("reads the vehicle id of %j as %j", (json, vid) => {
+    expect(CarEntry.tryParse(json)?.vehicleId).toBe(vid);
+  });
+
+  it("keeps queue rules across put and remove, and the queues survive a new book on the same store", async () => {
+    const { book, backend } = await freshBook();
+    await book.put(e("a"));
+    await book.put(e("b"));
+    await book.put(e("a", { n: "a2" }));
+    await book.remove(CAR, "b");
+    await book.remove(CAR, "x");
+    expect(ids(book)).toEqual(["a"]);
+    expect(queues(book)).toEqual({ puts: ["a"], deletes: ["b", "x"] });
+    await book.put(e("x"));
+    expect(queues(book)).toEqual({ puts: ["a", "x"], deletes: ["b"] });
+
+    const again = (await freshBook(backend)).book;
+    expect(again.entries(CAR).map((x) => x.toJson())).toEqual(book.entries(CAR).map((x) => x.toJson()));
+    expect(queues(again)).toEqual({ puts: ["a", "x"], deletes: ["b"] });
+  });
+
+  it("drop forgets the book and stores nothing until the next write", async () => {
+    const { book, kv } = await freshBook();
+    await book.put(e("a"));
+    await book.drop(CAR);
+    expect(book.entries(CAR)).toEqual([]);
+    expect(kv.getString(CarBook._key(CAR))).toBeUndefined();
+  });
+});
+
+describe("CarBook.sync over the stand-in", () => {
+  it("sends deletes, then puts in queue order, then pulls; a DELETE of an id the service never had counts as done", async () => {
+    const { book } = await freshBook();
+    await book.put(e("old"));
+    await book.sync(api, CAR);
+    svc.requests.length = 0;
+
+    await book.put(e("b"));
+    await book.put(e("a"));
+    await book.remove(CAR, "old");
+    await book.put(e("never"));
+    await book.remove(CAR, "never");
+    await book.put(e("b", { n: "b2" }));
+    await book.sync(api, CAR);
+
+    expect(sent()).toEqual(["DELETE old", "DELETE never", "PUT b", "PUT a", "GET entries"]);
+    expect(queues(book)).toEqual({ puts: [], deletes: [] });
+    expect(ids(book)).toEqual(["b", "a"]);
+    expect(bookEntries(svc.state).get(CAR)?.get("b")?.data).toEqual({ n: "b2" });
+  });
+
+  it("takes the service's copy of the book, ids in the service's order", async () => {
+    const { book } = await freshBook();
+    bookEntries(svc.state).set(
+      CAR,
+      new Map([
+        ["s1", { id: "s1", vehicleId: CAR, kind: "trip", data: { km: 3 } }],
+        ["bad", { id: "bad", vehicleId: CAR, kind: "trip", data: [1] }],
+        ["s2", { id: "s2", kind: "loan", data: {} }],
+      ]),
+    );
+    await book.sync(api, CAR);
+    expect(ids(book)).toEqual(["s1", "s2"]);
+    expect(book.entry(CAR, "s2")?.vehicleId).toBe("");
+  });
+
+  type Row = {
+    name: string;
+    fail: () => void;
+    error: unknown;
+    sentAfter: string[];
+    puts: string[];
+    deletes: string[];
+  };
+  const rows: Row[] = [
+    {
+      name: "a DELETE answered 500 ends the sync before any PUT",
+      fail: () => svc.forceReply(/\/entries\/d1$/, 500, { error: { code: "server_error" } }, undefined, "DELETE"),
+      error: ApiException,
+      sentAfter: ["DELETE d1"],
+      puts: ["p1", "p2"],
+      deletes: ["d1", "d2"],
+    },
+    {
+      name: "a DELETE cut off by the network ends the sync before any PUT",
+      fail: () => svc.control({ path: /\/entries\/d1$/, method: "DELETE", action: { kind: "close" } }),
+      error: NetworkException,
+      sentAfter: ["DELETE d1"],
+      puts: ["p1", "p2"],
+      deletes: ["d1", "d2"],
+    },
+    {
+      name: "a PUT answered 500 ends the sync without the pull",
+      fail: () => svc.forceReply(/\/entries\/p1$/, 500, { error: { code: "server_error" } }, undefined, "PUT"),
+      error: ApiException,
+      sentAfter: ["DELETE d1", "DELETE d2", "PUT p1"],
+      puts: ["p1", "p2"],
+      deletes: [],
+    },
+    {
+      name: "a PUT cut off by the network ends the sync without the pull",
+      fail: () => svc.control({ path: /\/entries\/p1$/, method: "PUT", action: { kind: "close" } }),
+      error: NetworkException,
+      sentAfter: ["DELETE d1", "DELETE d2", "PUT p1"],
+      puts: ["p1", "p2"],
+      deletes: [],
+    },
+    {
+      name: "a failing pull passes its failure on after the queues were sent",
+      fail: () => svc.forceReply(/\/entries$/, 503, { error: { code: "server_error" } }, undefined, "GET"),
+      error: ApiException,
+      sentAfter: ["DELETE d1", "DELETE d2", "PUT p1", "PUT p2", "GET entries"],
+      puts: [],
+      deletes: [],
+    },
+    {
+      name: "a 2xx pull without an entry list is a failure and keeps the book",
+      fail: () => svc.forceReply(/\/entries$/, 200, { entries: [] }, undefined, "GET"),
+      error: ApiException,
+      sentAfter: ["DELETE d1", "DELETE d2", "PUT p1", "PUT p2", "GET entries"],
+      puts: [],
+      deletes: [],
+    },
+  ];
+
+  it.each(rows)("$name", async (row) => {
+    const { book, kv } = await freshBook();
+    await book.put(e("d1"));
+    await book.put(e("d2"));
+    await book.sync(api, CAR);
+    await book.remove(CAR, "d1");
+    await book.remove(CAR, "d2");
+    await book.put(e("p1"));
+    await book.put(e("p2"));
+    svc.requests.length = 0;
+    row.fail();
+
+    await expect(book.sync(api, CAR)).rejects.toBeInstanceOf(row.error);
+    expect(sent()).toEqual(row.sentAfter);
+    expect(queues(book)).toEqual({ puts: row.puts, deletes: row.deletes });
+    // The local entries are never lost to a failure, and the store holds what memory holds.
+    expect(ids(book)).toEqual(["p1", "p2"]);
+    const stored = kv.getJson(CarBook._key(CAR)) as Record<string, unknown>;
+    expect({ puts: stored.puts, deletes: stored.deletes }).toEqual({ puts: row.puts, deletes: row.deletes });
+  });
+
+  it.each([403, 404, 422])(
+    "a PUT refused with %i keeps the entry on the phone, marked, and the sync goes on",
+    async (status) => {
+      const { book, kv } = await freshBook();
+      await book.put(e("p1", { mine: true }));
+      await book.put(e("p2"));
+      // The service even holds an older copy of the refused id: the phone's version stays visible.
+      bookEntries(svc.state).set(
+        CAR,
+        new Map([["p1", { id: "p1", vehicleId: CAR, kind: "part", data: { theirs: 1 } }]]),
+      );
+      svc.control({
+        path: /\/entries\/p1$/,
+        method: "PUT",
+        times: 1,
+        action: { kind: "reply", status, body: { error: { code: "nope", message: "" } } },
+      });
+
+      await book.sync(api, CAR);
+      expect(sent()).toEqual(["PUT p1", "PUT p2", "GET entries"]);
+      expect(queues(book)).toEqual({ puts: [], deletes: [] });
+      expect(ids(book)).toEqual(["p1", "p2"]);
+      expect(book.entry(CAR, "p1")?.data).toEqual({ mine: true });
+      expect(book.refusal(CAR, "p1")).toEqual({ status, code: "nope" });
+      expect(book.refusal(CAR, "p2")).toBeUndefined();
+
+      // The mark survives a restart, is not retried, and goes once the user edits the entry.
+      const again = new CarBook(
+        await PrefsKvStore.open(new MemoryPrefsBackend([[CarBook._key(CAR), kv.getString(CarBook._key(CAR))!]])),
+      );
+      expect(again.refusedIds(CAR)).toEqual(["p1"]);
+      svc.requests.length = 0;
+      await again.sync(api, CAR);
+      expect(sent()).toEqual(["GET entries"]);
+      expect(again.entry(CAR, "p1")?.data).toEqual({ mine: true });
+      await again.put(e("p1", { fixed: true }));
+      expect(again.refusal(CAR, "p1")).toBeUndefined();
+      await again.sync(api, CAR);
+      expect(bookEntries(svc.state).get(CAR)?.get("p1")?.data).toEqual({ fixed: true });
+    },
+  );
+});
+
+describe("CarBook edits while a sync waits", () => {
+  it("an entry put while the pull is pending survives the pull and stays queued", async () => {
+    const { book } = await freshBook();
+    await book.put(e("a"));
+    await book.sync(api, CAR);
+    // The service has its own copy of "a" by the time the pull is answered.
+    bookEntries(svc.state)
+      .get(CAR)
+      ?.set("a", { id: "a", vehicleId: CAR, kind: "part", data: { theirs: 1 } });
+    bookEntries(svc.state).get(CAR)?.set("s", { id: "s", vehicleId: CAR, kind: "part", data: {} });
+
+    const answered = gate.hold("GET", "/entries");
+    const run = book.sync(api, CAR);
+    await answered;
+    await book.put(e("new"));
+    await book.put(e("a", { mine: 2 }));
+    gate.release();
+    await run;
+
+    expect(ids(book)).toEqual(["a", "s", "new"]);
+    expect(book.entry(CAR, "a")?.data).toEqual({ mine: 2 });
+    expect(queues(book)).toEqual({ puts: ["new", "a"], deletes: [] });
+    await book.sync(api, CAR);
+    expect(bookEntries(svc.state).get(CAR)?.get("a")?.data).toEqual({ mine: 2 });
+    expect(atService()).toEqual(["a", "s", "new"]);
+  });
+
+  it("an entry edited while its own PUT is out stays queued and the newer version is sent", async () => {
+    const { book } = await freshBook();
+    await book.put(e("a", { v: 1 }));
+    const answered = gate.hold("PUT", "/entries/a");
+    const run = book.sync(api, CAR);
+    await answered;
+    await book.put(e("a", { v: 2 }));
+    expect(queues(book).puts).toEqual(["a"]);
+    gate.release();
+    await run;
+
+    expect(book.entry(CAR, "a")?.data).toEqual({ v: 2 });
+    expect(queues(book).puts).toEqual(["a"]);
+    expect(bookEntries(svc.state).get(CAR)?.get("a")?.data).toEqual({ v: 1 });
+    await book.sync(api, CAR);
+    expect(bookEntries(svc.state).get(CAR)?.get("a")?.data).toEqual({ v: 2 });
+    expect(sent()).toEqual(["PUT a", "GET entries", "PUT a", "GET entries"]);
+  });
+
+  it("an entry removed while the pull is pending does not come back", async () => {
+    const { book } = await freshBook();
+    await book.put(e("a"));
+    await book.sync(api, CAR);
+    svc.requests.length = 0;
+    const answered = gate.hold("GET", "/entries");
+    const run = book.sync(api, CAR);
+    await answered;
+    await book.remove(CAR, "a");
+    expect(ids(book)).toEqual([]);
+    gate.release();
+    await run;
+    expect(ids(book)).toEqual([]);
+    expect(queues(book).deletes).toEqual(["a"]);
+    await book.sync(api, CAR);
+    expect(atService()).toEqual([]);
+    expect(sent()).toEqual(["GET entries", "DELETE a", "GET entries"]);
+  });
+
+  it("runs one sync per book at a time; callers meanwhile share its end", async () => {
+    const { book } = await freshBook();
+    await book.put(e("a"));
+    const answered = gate.hold("GET", "/entries");
+    const first = book.sync(api, CAR);
+    await answered;
+    const second = book.sync(api, CAR);
+    const third = book.sync(api, CAR);
+    expect(second).toBe(first);
+    expect(third).toBe(first);
+    expect(sent()).toEqual(["PUT a", "GET entries"]);
+    gate.release();
+    await Promise.all([first, second, third]);
+    // One more pass for the callers that came meanwhile, not one each.
+    expect(sent()).toEqual(["PUT a", "GET entries", "GET entries"]);
+  });
+
+  it("a book dropped while its sync waits is not written back", async () => {
+    const { book, kv } = await freshBook();
+    await book.put(e("a"));
+    const answered = gate.hold("GET", "/entries");
+    const run = book.sync(api, CAR);
+    await answered;
+    await book.drop(CAR);
+    gate.release();
+    await run;
+    expect(kv.getString(CarBook._key(CAR))).toBeUndefined();
+    expect(book.entries(CAR)).toEqual([]);
+  });
+});

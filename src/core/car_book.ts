@@ -1,0 +1,341 @@
+// The car book: for each vehicle, the typed entries that features keep beside the garage (parts,
+// loans, fines, work days, trips, tyres, the profile, shifts and their items). Every change is
+// written to the phone at once and queued; a sync sends the queued deletes, then the queued puts,
+// then takes the service's copy of the book, keeping whatever was changed on the phone meanwhile.
+
+import { ApiException } from "./api_client";
+import {
+  type BookEntry,
+  CarProfile,
+  type EntryParser,
+  type FineFrom,
+  type FittedOnDay,
+  finesView,
+  type Loan,
+  loansView,
+  type MaybeFittedOn,
+  openLoanView,
+  partsView,
+  type Trip,
+  tripsView,
+  tyresView,
+  type WorkDayKey,
+  workDaysView,
+} from "./car_entry_kinds";
+import { isMap, type JsonMap, _str as textOf } from "./json_readers";
+import { seg } from "./path_segment";
+import type { KvStore } from "./store";
+
+export { _clean, _int, _iso, _num, _str, _time } from "./car_entry_kinds";
+
+export const BOOK_KEY_PREFIX = "book.";
+
+/** Refusals of a PUT that no retry can change: the entry is kept on the phone, marked, and not sent again. */
+const FINAL_PUT_REFUSALS = new Set([403, 404, 422]);
+
+/** One entry of a vehicle's book; an edit replaces the whole entry under its id. */
+export class CarEntry implements BookEntry {
+  constructor(
+    readonly id: string,
+    readonly vehicleId: string,
+    readonly kind: string,
+    readonly data: JsonMap,
+  ) {}
+
+  /** An entry, or nothing when the value is no map, "id" or "kind" is no string, or "data" is no map. */
+  static tryParse(v: unknown): CarEntry | undefined {
+    if (!isMap(v)) return undefined;
+    const { id, kind, data } = v;
+    if (typeof id !== "string" || typeof kind !== "string" || !isMap(data)) return undefined;
+    return new CarEntry(id, textOf(v.vehicleId) ?? "", kind, data);
+  }
+
+  toJson(): JsonMap {
+    return { id: this.id, vehicleId: this.vehicleId, kind: this.kind, data: this.data };
+  }
+}
+
+/** Why the service would not take an entry: its HTTP status and error code. */
+export interface EntryRefusal {
+  readonly status: number;
+  readonly code: string;
+}
+
+/** The service calls the book makes; the app's `ApiClient` is one. */
+export interface BookApi {
+  call(method: string, path: string, o?: { body?: unknown }): Promise<JsonMap>;
+}
+
+interface SyncRun {
+  again: boolean;
+  done: Promise<void>;
+}
+
+/** One vehicle's book in memory. */
+export class _Book {
+  entries = new Map<string, CarEntry>();
+  readonly puts = new Set<string>();
+  readonly deletes = new Set<string>();
+  /** Entries the service refused for good; they stay visible until the user edits or removes them. */
+  readonly refused = new Map<string, EntryRefusal>();
+  /** How often each id was put or removed in this run: a sync compares it to see an edit made while it waited. */
+  readonly _edits = new Map<string, number>();
+  _run: SyncRun | undefined;
+
+  _edited(id: string): void {
+    this._edits.set(id, (this._edits.get(id) ?? 0) + 1);
+  }
+  _editsOf(id: string): number {
+    return this._edits.get(id) ?? 0;
+  }
+}
+
+const entryPath = (vehicleId: string, entryId: string) => `/vehicles/${seg(vehicleId)}/entries/${seg(entryId)}`;
+const bookPath = (vehicleId: string) => `/vehicles/${seg(vehicleId)}/entries`;
+
+export class CarBook {
+  private readonly _books = new Map<string, _Book>();
+
+  constructor(readonly store: KvStore) {}
+
+  static _key(vehicleId: string): string {
+    return BOOK_KEY_PREFIX + vehicleId;
+  }
+
+  // ---- loading and writing ----
+
+  /** The vehicle's book, read from the store at its first use. */
+  _load(vehicleId: string): _Book {
+    const held = this._books.get(vehicleId);
+    if (held) return held;
+    const b = new _Book();
+    this._books.set(vehicleId, b);
+    const v = this.store.getJson(CarBook._key(vehicleId));
+    if (!isMap(v)) return b;
+    if (Array.isArray(v.entries)) {
+      for (const item of v.entries) {
+        const e = CarEntry.tryParse(item);
+        if (e) b.entries.set(e.id, e);
+      }
+    }
+    if (Array.isArray(v.puts)) for (const id of v.puts) if (typeof id === "string") b.puts.add(id);
+    if (Array.isArray(v.deletes)) for (const id of v.deletes) if (typeof id === "string") b.deletes.add(id);
+    if (Array.isArray(v.refused)) {
+      for (const r of v.refused) {
+        if (!isMap(r) || typeof r.id !== "string") continue;
+        b.refused.set(r.id, {
+          status: typeof r.status === "number" ? r.status : 0,
+          code: typeof r.code === "string" ? r.code : "",
+        });
+      }
+    }
+    return b;
+  }
+
+  _persist(vehicleId: string): Promise<void> {
+    return this._write(vehicleId, this._load(vehicleId));
+  }
+
+  private _write(vehicleId: string, b: _Book): Promise<void> {
+    // A book dropped while a sync of it was waiting must not be written back.
+    if (this._books.get(vehicleId) !== b) return Promise.resolve();
+    const stored: JsonMap = {
+      entries: [...b.entries.values()].map((e) => e.toJson()),
+      puts: [...b.puts],
+      deletes: [...b.deletes],
+    };
+    if (b.refused.size > 0) stored.refused = [...b.refused].map(([id, r]) => ({ id, status: r.status, code: r.code }));
+    return this.store.setJson(CarBook._key(vehicleId), stored);
+  }
+
+  // ---- reading ----
+
+  /** The vehicle's entries in book order, as they are now (a fresh list; later edits do not change it). */
+  entries(vehicleId: string): CarEntry[] {
+    return [...this._load(vehicleId).entries.values()];
+  }
+
+  entry(vehicleId: string, entryId: string): CarEntry | undefined {
+    return this._load(vehicleId).entries.get(entryId);
+  }
+
+  /** Whether the book holds changes the service has not taken yet. */
+  hasPending(vehicleId: string): boolean {
+    const b = this._load(vehicleId);
+    return b.puts.size + b.deletes.size > 0;
+  }
+
+  /** The service's refusal of an entry that stays on the phone only, or nothing. */
+  refusal(vehicleId: string, entryId: string): EntryRefusal | undefined {
+    return this._load(vehicleId).refused.get(entryId);
+  }
+
+  /** The ids of the vehicle's entries the service refused, in the order they were refused. */
+  refusedIds(vehicleId: string): string[] {
+    return [...this._load(vehicleId).refused.keys()];
+  }
+
+  // ---- writing ----
+
+  /** Stores the entry in its vehicle's book and queues it for the service. */
+  put(entry: CarEntry): Promise<void> {
+    const b = this._load(entry.vehicleId);
+    b.entries.set(entry.id, entry);
+    b.puts.add(entry.id);
+    b.deletes.delete(entry.id);
+    b.refused.delete(entry.id);
+    b._edited(entry.id);
+    return this._write(entry.vehicleId, b);
+  }
+
+  /** Removes the entry and queues its DELETE, also for an entry the service never had. */
+  remove(vehicleId: string, entryId: string): Promise<void> {
+    const b = this._load(vehicleId);
+    b.entries.delete(entryId);
+    b.puts.delete(entryId);
+    b.deletes.add(entryId);
+    b.refused.delete(entryId);
+    b._edited(entryId);
+    return this._write(vehicleId, b);
+  }
+
+  /** Forgets the book here and on the phone; the service is not told. */
+  async drop(vehicleId: string): Promise<void> {
+    this._books.delete(vehicleId);
+    await this.store.remove(CarBook._key(vehicleId));
+  }
+
+  // ---- sync ----
+
+  /**
+   * Sends the queues and takes the service's copy. One sync per book at a time: a call while one
+   * runs asks for one more pass and shares its end, so an edit made meanwhile is sent too.
+   */
+  sync(api: BookApi, vehicleId: string): Promise<void> {
+    const b = this._load(vehicleId);
+    if (b._run) {
+      b._run.again = true;
+      return b._run.done;
+    }
+    const run: SyncRun = { again: false, done: Promise.resolve() };
+    b._run = run;
+    run.done = (async () => {
+      try {
+        do {
+          run.again = false;
+          await this._syncOnce(api, vehicleId, b);
+        } while (run.again);
+      } finally {
+        b._run = undefined;
+      }
+    })();
+    return run.done;
+  }
+
+  private async _syncOnce(api: BookApi, vehicleId: string, b: _Book): Promise<void> {
+    try {
+      await this._sendDeletes(api, vehicleId, b);
+      await this._sendPuts(api, vehicleId, b);
+      await this._pull(api, vehicleId, b);
+    } finally {
+      await this._write(vehicleId, b);
+    }
+  }
+
+  private async _sendDeletes(api: BookApi, vehicleId: string, b: _Book): Promise<void> {
+    for (const id of [...b.deletes]) {
+      if (!b.deletes.has(id)) continue;
+      const edits = b._editsOf(id);
+      try {
+        await api.call("DELETE", entryPath(vehicleId, id));
+      } catch (e) {
+        // The service not holding the entry is what a DELETE wants; an id saved and removed
+        // between two syncs never reached it, and must not hold the queue up for good.
+        if (!(e instanceof ApiException && e.status === 404)) throw e;
+      }
+      if (b._editsOf(id) === edits) b.deletes.delete(id);
+    }
+  }
+
+  private async _sendPuts(api: BookApi, vehicleId: string, b: _Book): Promise<void> {
+    for (const id of [...b.puts]) {
+      if (!b.puts.has(id)) continue;
+      const sent = b.entries.get(id);
+      if (sent === undefined) {
+        b.puts.delete(id);
+        continue;
+      }
+      const edits = b._editsOf(id);
+      let refusal: EntryRefusal | undefined;
+      try {
+        await api.call("PUT", entryPath(vehicleId, id), { body: { kind: sent.kind, data: sent.data } });
+      } catch (e) {
+        if (!(e instanceof ApiException && FINAL_PUT_REFUSALS.has(e.status))) throw e;
+        refusal = { status: e.status, code: e.code };
+      }
+      // Changed while the request was out: the newer version stays queued for the next pass.
+      if (b._editsOf(id) !== edits) continue;
+      b.puts.delete(id);
+      if (refusal) b.refused.set(id, refusal);
+    }
+  }
+
+  private async _pull(api: BookApi, vehicleId: string, b: _Book): Promise<void> {
+    const j = await api.call("GET", bookPath(vehicleId));
+    // A reply without the list is a broken answer, not an empty book.
+    if (!Array.isArray(j.data)) throw new ApiException(200, "server_error", "no entry list");
+    const next = new Map<string, CarEntry>();
+    for (const item of j.data) {
+      if (!isMap(item) || typeof item.id !== "string") continue;
+      const e = CarEntry.tryParse(item);
+      if (e) next.set(e.id, e);
+    }
+    // What the phone still has to send, or was refused and not yet seen to by the user, wins
+    // over the service's copy; what it still has to delete does not come back.
+    for (const id of [...b.puts, ...b.refused.keys()]) {
+      const mine = b.entries.get(id);
+      if (mine) next.set(id, mine);
+    }
+    for (const id of b.deletes) next.delete(id);
+    b.entries = next;
+  }
+
+  // ---- typed views (each parses the entries anew) ----
+
+  parts<T extends FittedOnDay>(vehicleId: string, of: EntryParser<T>): T[] {
+    return partsView(this._values(vehicleId), of);
+  }
+
+  fines<T extends FineFrom>(vehicleId: string, of: EntryParser<T>): T[] {
+    return finesView(this._values(vehicleId), of);
+  }
+
+  loans(vehicleId: string): Loan[] {
+    return loansView(this._values(vehicleId));
+  }
+
+  openLoan(vehicleId: string): Loan | undefined {
+    return openLoanView(this._values(vehicleId));
+  }
+
+  trips(vehicleId: string): Trip[] {
+    return tripsView(this._values(vehicleId));
+  }
+
+  tyres<T extends MaybeFittedOn>(vehicleId: string, of: EntryParser<T>): T | undefined {
+    return tyresView(this._values(vehicleId), of);
+  }
+
+  /** The entry stored under the vehicle's own id, whatever its kind, read as the profile. */
+  profile(vehicleId: string): CarProfile {
+    return CarProfile.of(this._load(vehicleId).entries.get(vehicleId));
+  }
+
+  workDays<T extends WorkDayKey>(vehicleId: string, of: EntryParser<T>): T[] {
+    return workDaysView(this._values(vehicleId), of);
+  }
+
+  private _values(vehicleId: string): Iterable<CarEntry> {
+    return this._load(vehicleId).entries.values();
+  }
+}
