@@ -11,6 +11,7 @@ import { ApiClient, ApiException, NetworkException } from "./api_client";
 import { AppControl } from "./app_control";
 import type { FileBlobStore } from "./blob_store_io";
 import { type Clock, systemClock, type TimerHandle } from "./clock";
+import * as account from "./controller_account";
 import {
   type DeviceIdentity,
   KEPT_ON_DELETE,
@@ -19,6 +20,7 @@ import {
   SESSION_KEYS,
   SHIFT_KEYS_FORGOTTEN,
 } from "./device_session";
+import type { BannerAd } from "./directory";
 import { eventsKey, fetchEventPages, VehicleFeed } from "./event_feeds";
 import { GARAGE_KEYS, mergeGarage, readStoredGarage, withSnapshotOf } from "./garage";
 import { _time, isMap } from "./json_readers";
@@ -41,6 +43,7 @@ import { syncOnce } from "./sync_run";
 import { ThemeChoice, type ThemeChoiceHost } from "./theme_choice";
 import type { ThemeRecipe, ThemeSuggestion } from "./theme_maker";
 import type { DeviceSoundPlayer } from "./ui_sound_io";
+import type { LinkedDevice } from "./user_models";
 import type { WorldCarsMerger } from "./world_cars";
 
 export { KEPT_ON_DELETE };
@@ -762,28 +765,31 @@ export class AppController extends Listenable {
 
   /** Sends pending deletes, then unsent vehicles; what fails stays queued for the next run. */
   async _pushGarage(): Promise<void> {
-    for (const id of [...this.pendingDeletes]) {
-      await this._authed(() => this.api.deleteVehicle(id));
-      this.pendingDeletes.delete(id);
-    }
-    for (const sent of [...this.vehicles]) {
-      if (!sent.dirty) continue;
-      let answer: Vehicle;
-      try {
-        answer = await this._authed(() => this.api.putVehicle(sent));
-      } catch (e) {
-        if (e instanceof ApiException && e.code === "account_needed") continue;
-        await this._persistGarage();
-        throw e;
+    try {
+      for (const id of [...this.pendingDeletes]) {
+        await this._authed(() => this.api.deleteVehicle(id));
+        this.pendingDeletes.delete(id);
       }
-      // Written back by id, and only over the very record that was sent: an edit made while the
-      // request was out stays unsent, and a vehicle deleted meanwhile is not brought back.
-      const at = this.vehicles.findIndex((v) => v.id === sent.id);
-      if (at >= 0 && this.vehicles[at] === sent) {
-        this.vehicles = this.vehicles.map((v, i) => (i === at ? withSnapshotOf(answer, sent) : v));
+      for (const sent of [...this.vehicles]) {
+        if (!sent.dirty) continue;
+        let answer: Vehicle;
+        try {
+          answer = await this._authed(() => this.api.putVehicle(sent));
+        } catch (e) {
+          if (e instanceof ApiException && e.code === "account_needed") continue;
+          throw e;
+        }
+        // Written back by id, and only over the very record that was sent: an edit made while the
+        // request was out stays unsent, and a vehicle deleted meanwhile is not brought back.
+        const at = this.vehicles.findIndex((v) => v.id === sent.id);
+        if (at >= 0 && this.vehicles[at] === sent) {
+          this.vehicles = this.vehicles.map((v, i) => (i === at ? withSnapshotOf(answer, sent) : v));
+        }
       }
+    } finally {
+      // What already went is kept as sent, also when a later step failed.
+      await this._persistGarage();
     }
-    await this._persistGarage();
   }
 
   /** The service's vehicle list; a 2xx reply without a "data" list is a failure, never an empty garage. */
@@ -974,5 +980,29 @@ export class AppController extends Listenable {
     this.pollTimer = this.clock.setInterval(() => {
       void this._refreshEventsQuietly().catch(() => {});
     }, POLL_MS);
+  }
+
+  // ---- home and account screens (controller_account.ts) ----
+
+  get linkState(): account.LinkState {
+    return account.linkStateOf(this);
+  }
+  dismissBanner(banner: BannerAd): Promise<void> {
+    return account.dismissBanner(this, banner);
+  }
+  linkedDevices(): Promise<LinkedDevice[]> {
+    return account.linkedDevices(this);
+  }
+  unlinkDevice(id: string): Promise<void> {
+    return account.unlinkDevice(this, id);
+  }
+  checkCarScreen(code: string): Promise<account.CarScreenCheck> {
+    return account.checkCarScreen(this, code);
+  }
+  pairCarScreen(code: string): Promise<LinkedDevice> {
+    return account.pairCarScreen(this, code);
+  }
+  triggerSimulation(scenario: string): Promise<void> {
+    return account.triggerSimulation(this, scenario);
   }
 }
