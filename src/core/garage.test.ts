@@ -109,6 +109,15 @@ describe("garage over the stand-in service", () => {
     expect(c.vehicles.map((x) => `${x.id}:${x.dirty}`)).toEqual(["A:true", "B:false"]);
   });
 
+  it("a push that fails half-way keeps what already went as sent", async () => {
+    r.prefs.data.set("garage.pendingDeletes", JSON.stringify(["X", "Y"]));
+    const c = await r.make();
+    r.svc.forceReply("/vehicles/Y", 500, {}, undefined, "DELETE");
+    await c.syncAll();
+    expect(c.lastError).toBe("server_error");
+    expect(JSON.parse(r.prefs.data.get("garage.pendingDeletes")!)).toEqual(["Y"]);
+  });
+
   it("deleting the current vehicle makes the next one current and the deletion reaches the service", async () => {
     const c = await r.make();
     const a = await c.saveVehicle(c.newVehicle({ nickname: "A", variantId: "v1" }));
