@@ -1,6 +1,8 @@
 import type { MessageTable } from "../types";
 
 export const records: MessageTable = {
+  recItemAmount: "المبلغ",
+  remStateUnknown: "مو معروف",
   remRemainingDays: {
     zero: "اليوم",
     one: "باقي يوم واحد",
@@ -17,4 +19,8 @@ export const records: MessageTable = {
     many: "فات بـ {1} يوماً",
     other: "فات بـ {1} يوم",
   },
+  logTitle: "السجل",
+  logTypeMaintenance: "صيانة",
+  logFieldBody: "التفاصيل",
+  logFieldDate: "التاريخ",
 };

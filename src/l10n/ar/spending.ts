@@ -1,6 +1,8 @@
 import type { MessageTable } from "../types";
 
 export const spending: MessageTable = {
+  sumFuel: "الوقود",
+  sumLiters: "{1} لتر",
   sumFills: {
     zero: "بدون تعبئة",
     one: "تعبئة وحدة",

@@ -9,6 +9,11 @@ export const workshopLinks: MessageTable = {
     many: "{1} مركز",
     other: "{1} مركز",
   },
+  svcEngine: "المكينة",
+  svcElectrical: "كهربائيات",
+  svcAc: "المكيّف",
+  centerCall: "اتصل",
+  centerWhatsapp: "WhatsApp",
   centerRatingCount: {
     zero: "ماكو تقييمات",
     one: "تقييم واحد",
@@ -17,4 +22,5 @@ export const workshopLinks: MessageTable = {
     many: "{1} تقييم",
     other: "{1} تقييم",
   },
+  wsLabor: "الأجرة",
 };

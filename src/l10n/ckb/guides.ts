@@ -1,0 +1,6 @@
+import type { MessageTable } from "../types";
+
+export const guides: MessageTable = {
+  navHome: "سەرەکی",
+  toolsMore: "زیاتر",
+};

@@ -1,0 +1,5 @@
+import type { MessageTable } from "../types";
+
+export const sharing: MessageTable = {
+  trKindPart: "پارچە",
+};

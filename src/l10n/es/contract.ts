@@ -1,0 +1,10 @@
+import type { MessageTable } from "../types";
+
+export const contract: MessageTable = {
+  salePrice: "Precio",
+  saleCity: "Ciudad",
+  inspOdo: "Cuentakilómetros",
+  inspOk: "Bien",
+  inspNotes: "Notas",
+  inspPdf: "Informe PDF",
+};

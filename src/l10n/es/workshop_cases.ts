@@ -1,0 +1,5 @@
+import type { MessageTable } from "../types";
+
+export const workshopCases: MessageTable = {
+  gwPhone: "Número de teléfono",
+};
