@@ -1,7 +1,7 @@
 // The shared views every screen is built from: cards, titles, empty states, chips, label rows,
 // left-to-right texts, the sync status lines, the orb button, the brand pictures, the snack message
 // and the yes/no dialog.
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import type { CatalogSync } from "../core/catalog_sync";
 import { cssColor, mixColor } from "../core/colors";
@@ -315,10 +315,15 @@ export function useCodeActionStyle(): CSSProperties {
 
 class SnackQueue extends Listenable {
   current: { id: number; message: string } | null = null;
-  /** Hosts on screen. */
-  hosts = 0;
+  /** The host elements placed; only those still in the page count. */
+  readonly hosts = new Set<HTMLElement>();
   private _seq = 0;
   private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  get shown(): boolean {
+    for (const h of this.hosts) if (h.isConnected) return true;
+    return false;
+  }
 
   show(message: string, ms = 4000): void {
     this.current = { id: ++this._seq, message };
@@ -342,18 +347,20 @@ export const snacks = new SnackQueue();
 /** Where snacks appear; the app places one inside its theme root. */
 export function SnackHost() {
   const [, bump] = useState(0);
+  const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
+    const el = ref.current!;
     const on = () => bump((n) => n + 1);
-    snacks.hosts++;
+    snacks.hosts.add(el);
     snacks.addListener(on);
     return () => {
-      snacks.hosts--;
+      snacks.hosts.delete(el);
       snacks.removeListener(on);
     };
   }, []);
   const s = snacks.current;
   return (
-    <div className="tov-snack-host" aria-live="polite">
+    <div className="tov-snack-host" aria-live="polite" ref={ref}>
       {s && (
         <div key={s.id} className="tov-snack tov-box-18" role="status" data-key="snack">
           {s.message}
@@ -364,15 +371,12 @@ export function SnackHost() {
 }
 
 /** Hides the snack on show, if any, and shows the message; it closes by itself. */
-let fallbackHost = false;
-
-/** Hides the snack on show, if any, and shows the message; it closes by itself. */
 export function showSnack(message: string): void {
-  if (snacks.hosts === 0 && !fallbackHost && typeof document !== "undefined") {
-    // No host placed: put one inside the theme root so that it wears the current colours.
-    fallbackHost = true;
+  if (!snacks.shown && typeof document !== "undefined") {
+    // No host in the page: put one inside the theme root so that it wears the current colours.
     const el = document.createElement("div");
     (document.querySelector(".tov-root") ?? document.body).appendChild(el);
+    snacks.hosts.add(el);
     createRoot(el).render(<SnackHost />);
   }
   snacks.show(message);

@@ -1,0 +1,75 @@
+import { act, fireEvent, waitFor } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { QueuedPhotoPicker } from "../platform/photo_picker";
+import { intOf, keptPhotos, NumberField, numericInput, numOf, PhotoStrip, TextController } from "./form_bits";
+import { byKey, fakeController, renderInApp } from "./test_kit";
+
+describe("numeric input", () => {
+  it.each([
+    ["", "١٢٣", false, "123"],
+    ["", "12.5", false, "125"],
+    ["", "12.5.1", true, "12.5.1"],
+    ["", "a1-2 b", false, "12"],
+    ["1234567890123", "12345678901234", false, "1234567890123"],
+  ])("turns %s → %s (decimal %s) into %s", (old, typed, decimal, out) => {
+    expect(numericInput(old, typed, decimal)).toBe(out);
+  });
+
+  it.each([
+    [" 12.5 ", 12.5, null],
+    ["12", 12, 12],
+    ["12.5.1", null, null],
+    ["", null, null],
+  ])("reads %j as number %s and whole number %s", (text, num, int) => {
+    expect(numOf(text)).toBe(num);
+    expect(intOf(text)).toBe(int);
+  });
+
+  it("filters typed Arabic-Indic digits in the field and keeps left-to-right layout", async () => {
+    const c = await fakeController();
+    const ctl = new TextController();
+    const { container } = renderInApp(() => <NumberField controller={ctl} label="Litres" decimal dataKey="liters" />, {
+      controller: c,
+    });
+    const input = byKey(container, "liters") as HTMLInputElement;
+    expect(input.getAttribute("dir")).toBe("ltr");
+    fireEvent.change(input, { target: { value: "٤٠٫٥x" } });
+    expect(ctl.text).toBe("40.5");
+    expect(input.value).toBe("40.5");
+  });
+});
+
+describe("PhotoStrip", () => {
+  it("reads kept photos in slot order, skipping empty slots", async () => {
+    const c = await fakeController();
+    await c.blobs.write("rec-0", new Uint8Array([1]));
+    await c.blobs.write("rec-1", new Uint8Array(0));
+    await c.blobs.write("rec-2", new Uint8Array([3]));
+    expect((await keptPhotos(c.blobs, "rec", 4)).map((b) => [...b])).toEqual([[1], [3]]);
+  });
+
+  it("adds up to the maximum, hides the add button when full and moves photos down on delete", async () => {
+    const c = await fakeController();
+    const picker = new QueuedPhotoPicker([new Uint8Array([1]), new Uint8Array([2])]);
+    const { container } = renderInApp(() => <PhotoStrip prefix="doc" max={2} />, { controller: c, picker });
+    const add = () => byKey(container, "photo-add-doc");
+    await waitFor(() => expect(add()).not.toBeNull());
+    await act(async () => add()!.click());
+    await act(async () => add()!.click());
+    expect(add()).toBeNull();
+    expect(picker.asked[0]).toEqual({ source: "camera", maxSide: 1280, quality: 80 });
+    expect([...(await c.blobs.read("doc-1"))!]).toEqual([2]);
+
+    await act(async () => container.querySelector<HTMLButtonElement>(".tov-photo-remove")!.click());
+    await waitFor(async () => expect((await c.blobs.read("doc-1"))!.length).toBe(0));
+    expect([...(await c.blobs.read("doc-0"))!]).toEqual([2]);
+    expect(add()).not.toBeNull();
+  });
+
+  it("shows no add button without a photo picker", async () => {
+    const c = await fakeController();
+    const { container } = renderInApp(() => <PhotoStrip prefix="x" max={4} />, { controller: c });
+    await act(async () => {});
+    expect(byKey(container, "photo-add-x")).toBeNull();
+  });
+});

@@ -1,0 +1,62 @@
+// Test set-up for shared views: a stand-in controller, the English catalogue, a theme root and a
+// navigator, so that a view can be rendered the way the app shows it.
+import { render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { openBlobStore } from "../core/blob_store_io";
+import { Listenable } from "../core/listenable";
+import { signetTheme } from "../core/models";
+import { PrefsKvStore } from "../core/store";
+import { lookupAppLocalizations } from "../l10n";
+import { AppLocalizationsProvider } from "../l10n/react";
+import { MemoryFilesBackend } from "../platform/files";
+import type { PhotoPicker } from "../platform/photo_picker";
+import { MemoryPrefsBackend } from "../platform/prefs";
+import { AppScopeProvider } from "./app_scope";
+import { PhotoPickerContext } from "./form_bits";
+import { Navigator, NavigatorView } from "./navigator";
+import { TovThemeRoot } from "./theme_style";
+
+export class FakeUnits {
+  miles_ = new Map<string, boolean>();
+  setCalls: [string | null | undefined, boolean][] = [];
+  miles(id?: string | null): boolean {
+    return this.miles_.get(id ?? "") ?? false;
+  }
+  async set(id: string | null | undefined, miles: boolean): Promise<void> {
+    this.setCalls.push([id, miles]);
+    this.miles_.set(id ?? "", miles);
+  }
+}
+
+export async function fakeController() {
+  const c = Object.assign(new Listenable(), {
+    store: await PrefsKvStore.open(new MemoryPrefsBackend()),
+    blobs: await openBlobStore(new MemoryFilesBackend()),
+    units: new FakeUnits(),
+  });
+  return c;
+}
+
+export type FakeController = Awaited<ReturnType<typeof fakeController>>;
+
+/** Renders a view inside the app's scopes; the view is the navigator's first page. */
+export function renderInApp(
+  view: () => ReactNode,
+  o: { controller: Listenable; picker?: PhotoPicker | null; dark?: boolean } = { controller: new Listenable() },
+) {
+  const nav = new Navigator(view, "test");
+  const utils = render(
+    <AppScopeProvider controller={o.controller}>
+      <AppLocalizationsProvider catalogue={lookupAppLocalizations("en")}>
+        <TovThemeRoot theme={signetTheme} dark={o.dark ?? false}>
+          <PhotoPickerContext.Provider value={o.picker ?? null}>
+            <NavigatorView navigator={nav} />
+          </PhotoPickerContext.Provider>
+        </TovThemeRoot>
+      </AppLocalizationsProvider>
+    </AppScopeProvider>,
+  );
+  return { ...utils, nav };
+}
+
+export const byKey = (root: ParentNode, key: string) => root.querySelector<HTMLElement>(`[data-key="${key}"]`);
