@@ -78,10 +78,10 @@ self.addEventListener("fetch", (e) => {
   // Only the app's own files are cached; calls to the service always go to the network.
   if (url.origin !== self.location.origin || url.pathname.includes("/api/")) return;
   if (req.mode === "navigate") {
-    e.respondWith(fetch(req).catch(() => caches.match("./", { ignoreSearch: true }).then((r) => r || caches.match("index.html"))));
+    e.respondWith(fetch(req).catch(() => caches.match("./", { ignoreSearch: true, ignoreVary: true }).then((r) => r || caches.match("index.html"))));
     return;
   }
-  e.respondWith(caches.match(req, { ignoreSearch: true }).then((hit) => hit || fetch(req)));
+  e.respondWith(caches.match(req, { ignoreSearch: true, ignoreVary: true }).then((hit) => hit || fetch(req)));
 });
 `;
 }

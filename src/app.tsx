@@ -1,19 +1,110 @@
-import type { BlobStore } from "./core/blob_store_io";
-import type { KvStore } from "./core/store";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import type { Listenable } from "./core/listenable";
+import type { ThemeDef } from "./core/theme_models";
+import { isLanguageCode, type LanguageCode } from "./l10n/languages";
+import { LocalizationScope, textDirectionOf } from "./l10n/react";
+import { AppScope, AppScopeProvider } from "./ui/app_scope";
+import { appNavigatorKey, Navigator, NavigatorView } from "./ui/navigator";
+import { screenFactory } from "./ui/screens";
+import { TapSound } from "./ui/tap_sound";
+import { TovThemeRoot } from "./ui/theme_style";
 
-export interface AppServices {
-  kv: KvStore;
-  blobs: BlobStore;
+/** What the app frame reads of the controller. */
+export interface AppShellController extends Listenable {
+  readonly activeTheme: ThemeDef;
+  readonly themeMode: string;
+  readonly localeCode: string;
+  readonly onboarded: boolean;
+  readonly shopMode: boolean;
+  readonly place?: unknown;
+  readonly mustUpdateTo: string | undefined;
+  readonly uiSounds: boolean;
+  playTapSound(): Promise<unknown>;
 }
 
-/** The root view. It grows into the full shell (theme, languages, navigator, first screen). */
-export function TovimarApp(_props: { services: AppServices }) {
+/** The first screen's name: the welcome tour until it is done, then the home of the app's mode. */
+export function firstScreenName(c: Pick<AppShellController, "onboarded" | "shopMode" | "place">): string {
+  if (!c.onboarded) return "StartScreen";
+  if (c.shopMode && c.place) return "PlaceShell";
+  return "HomeShell";
+}
+
+function usePrefersDark(): boolean {
+  const query = "(prefers-color-scheme: dark)";
+  const has = typeof window !== "undefined" && typeof window.matchMedia === "function";
+  const [dark, setDark] = useState(() => (has ? window.matchMedia(query).matches : false));
+  useEffect(() => {
+    if (!has) return;
+    const m = window.matchMedia(query);
+    const on = () => setDark(m.matches);
+    m.addEventListener?.("change", on);
+    return () => m.removeEventListener?.("change", on);
+  }, [has]);
+  return dark;
+}
+
+function FirstScreen({ name }: { name: string }): ReactNode {
+  const factory = screenFactory(name);
+  if (factory) return factory({});
+  // Only reached in a build without the home screens: show the brand rather than an empty page.
   return (
-    <div className="app-root" data-key="app-root">
-      <main className="first-screen">
-        <h1>Tovimar</h1>
-        <p>Your garage, your car&apos;s book, and the road ahead.</p>
-      </main>
-    </div>
+    <main className="app-splash" data-key="app-splash">
+      <img src="./assets/brand/icon.svg" alt="" width={96} height={96} />
+      <h1>Tovimar</h1>
+    </main>
+  );
+}
+
+/** The navigator, mounted afresh whenever the first screen changes or the update gate lifts. */
+function AppNavigator({ first }: { first: string }) {
+  const nav = useMemo(() => new Navigator(() => <FirstScreen name={first} />, first), [first]);
+  useEffect(() => {
+    appNavigatorKey.current = nav;
+    return () => {
+      if (appNavigatorKey.current === nav) appNavigatorKey.current = null;
+    };
+  }, [nav]);
+  return <NavigatorView navigator={nav} />;
+}
+
+function Frame() {
+  const c = AppScope.of<AppShellController>();
+  const prefersDark = usePrefersDark();
+  const dark = c.themeMode === "dark" || (c.themeMode !== "light" && prefersDark);
+  const code = c.localeCode;
+  const language: LanguageCode = isLanguageCode(code) ? code : "en";
+  const gateVersion = c.mustUpdateTo;
+  const gate = gateVersion !== undefined ? screenFactory("UpdateGate") : undefined;
+  const played = useRef(c);
+  played.current = c;
+  useEffect(() => {
+    document.documentElement.lang = language;
+    document.documentElement.dir = textDirectionOf(language);
+    document.title = "Tovimar";
+  }, [language]);
+  return (
+    <LocalizationScope language={language}>
+      <TovThemeRoot
+        theme={c.activeTheme}
+        dark={dark}
+        dir={textDirectionOf(language)}
+        lang={language}
+        className="app-root"
+        dataKey="app-root"
+      >
+        <TapSound enabled={c.uiSounds} play={() => void played.current.playTapSound().catch(() => {})}>
+          {gate ? gate({ version: gateVersion }) : <AppNavigator first={firstScreenName(c)} />}
+        </TapSound>
+      </TovThemeRoot>
+    </LocalizationScope>
+  );
+}
+
+/** The root view: the app-wide scope around a frame that follows every change of the controller. */
+export function TovimarApp({ controller }: { controller: AppShellController }) {
+  return (
+    <AppScopeProvider controller={controller}>
+      <Frame />
+    </AppScopeProvider>
   );
 }

@@ -1,21 +1,110 @@
+// The entry point: the one place where the browser's concrete services are chosen.
+import "@fontsource/ibm-plex-sans-arabic/400.css";
+import "@fontsource/ibm-plex-sans-arabic/500.css";
+import "@fontsource/ibm-plex-sans-arabic/600.css";
+import "@fontsource/ibm-plex-sans-arabic/700.css";
+import "@fontsource/barlow/500.css";
+import "@fontsource/barlow/600.css";
+import "@fontsource/barlow/700.css";
 import { createRoot } from "react-dom/client";
 import { TovimarApp } from "./app";
+import { AppController } from "./core/app_controller";
 import { openBlobStore } from "./core/blob_store_io";
+import { addLicenceSource, fontLicenceSource } from "./core/licences";
 import { PrefsKvStore } from "./core/store";
+import { createSoundPlayer } from "./core/ui_sound_io";
+import { mergeInWorker } from "./core/world_cars";
+import { loadAppLocalizations, lookupAppLocalizations } from "./l10n";
 import { MemoryFilesBackend } from "./platform/files";
+import { FetchAssetReader } from "./platform/web/assets_fetch";
 import { OpfsFilesBackend } from "./platform/web/files_opfs";
+import { WebLinksHost } from "./platform/web/links_web";
+import { WebLocationService } from "./platform/web/location_web";
 import { IdbPrefsBackend } from "./platform/web/prefs_idb";
+import { WebSecureRandom } from "./platform/web/random_web";
+import { WebSoundDevice } from "./platform/web/sound_web";
+import { WebBackgroundWorker } from "./platform/web/worker_web";
+import { runStartup } from "./startup";
+import { Lifecycle } from "./ui/lifecycle";
+import { openLink, openNotice, openShared } from "./ui/routing";
+import "./ui/screen_index";
+import "./ui/app.css";
+
+/** The built-in service URL: a build setting, else the service beside the app on this origin. */
+const BUILT_IN_SERVICE_URL: string = import.meta.env.VITE_SERVER_URL || window.location.origin;
+
+function afterFrame(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  void navigator.serviceWorker.register("./sw.js").catch(() => {});
+}
 
 async function main(): Promise<void> {
-  const kv = await PrefsKvStore.open(new IdbPrefsBackend());
   const files =
     typeof navigator.storage?.getDirectory === "function" ? new OpfsFilesBackend() : new MemoryFilesBackend();
-  const blobs = await openBlobStore(files);
-  if (import.meta.env.VITE_E2E === "1") {
-    // Browser tests reach the stores directly; never part of a normal build.
-    (globalThis as Record<string, unknown>).__tovimarStores = { kv, blobs };
-  }
-  createRoot(document.getElementById("root")!).render(<TovimarApp services={{ kv, blobs }} />);
+  const assets = new FetchAssetReader();
+  let storesForTests: Record<string, unknown> = {};
+  await runStartup<AppController>({
+    loadDateFormats: async () => {
+      // Intl carries the date data of every language; the text catalogue of the phone's language is
+      // fetched now so the first frame is drawn in it.
+      await loadAppLocalizations(navigator.language?.split("-")[0] ?? "en").catch(() => {});
+    },
+    registerLicences: () => addLicenceSource(fontLicenceSource(assets)),
+    openKv: () => PrefsKvStore.open(new IdbPrefsBackend()),
+    openBlobs: () => openBlobStore(files),
+    httpClient: () => fetch.bind(globalThis),
+    serviceUrl: () => BUILT_IN_SERVICE_URL,
+    makeController: (a) => {
+      storesForTests = { kv: a.kv, blobs: a.blobs };
+      return new AppController({
+        blobs: a.blobs,
+        defaultServerUrl: a.serviceUrl,
+        deviceLocales: () => navigator.languages ?? [navigator.language],
+        client: a.client,
+        store: a.kv,
+        platform: a.platform,
+        sound: createSoundPlayer(new WebSoundDevice(files)),
+        supportedLocales: a.supportedLocales,
+        random: new WebSecureRandom(),
+        location: new WebLocationService(),
+        mergeWorld: mergeInWorker(new WebBackgroundWorker()),
+      });
+    },
+    startUi: (c) => {
+      if (import.meta.env.VITE_E2E === "1") {
+        // Browser tests reach the stores directly; never part of a normal build.
+        (globalThis as Record<string, unknown>).__tovimarStores = { ...storesForTests, controller: c };
+      }
+      createRoot(document.getElementById("root")!).render(
+        <Lifecycle controller={c}>
+          <TovimarApp controller={c} />
+        </Lifecycle>,
+      );
+    },
+    openNotice: (c, payload) => openNotice(c, payload),
+    noticeId: (key) => {
+      let h = 0;
+      for (const ch of key) h = (Math.imul(h, 31) + (ch.codePointAt(0) ?? 0)) | 0;
+      return h & 0x7fffffff;
+    },
+    channelNames: (locale) => {
+      // English is always built in; another language may still be on its way.
+      let l = lookupAppLocalizations("en");
+      try {
+        l = lookupAppLocalizations(locale);
+      } catch {}
+      return { reminders: l.noticeChannel, messages: l.pushChannelMessages, offers: l.pushChannelOffers };
+    },
+    linksHost: new WebLinksHost(),
+    openLink: (c, link) => openLink(c, link),
+    openShared: (c, shared) => openShared(c, shared),
+    afterFrame,
+  });
+  registerServiceWorker();
 }
 
 void main();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { BlobStore } from "./core/blob_store_io";
+import type { FileBlobStore } from "./core/blob_store_io";
 import type { KvStore } from "./core/store";
-import { type StartupController, type StartupSteps, runStartup } from "./startup";
+import { runStartup, type StartupController, type StartupSteps } from "./startup";
 
 function fakes(phoneReminders: boolean) {
   const log: string[] = [];
@@ -29,7 +29,7 @@ function fakes(phoneReminders: boolean) {
         showNow: async (n) => void log.push(`showNow ${n.title}`),
       }
     ),
-    openBlobs: async () => (log.push("blobs"), {} as BlobStore),
+    openBlobs: async () => (log.push("blobs"), {} as FileBlobStore),
     httpClient: () => (log.push("http"), fetch),
     serviceUrl: () => (log.push("url"), "http://127.0.0.1:1"),
     makeController: (a) => (log.push(`controller ${a.platform} ${a.supportedLocales.join(",")}`), controller),
@@ -107,12 +107,7 @@ describe("start-up", () => {
     f.log.length = 0;
     for (const fn of f.frames) fn();
     await new Promise((r) => setTimeout(r, 0));
-    expect(f.log).toEqual([
-      "openNotice inbox",
-      "openShared",
-      "openNotice go:store",
-      "openLink tovimar://do?what=fuel",
-    ]);
+    expect(f.log).toEqual(["openNotice inbox", "openShared", "openNotice go:store", "openLink tovimar://do?what=fuel"]);
   });
 
   it("with phone reminders off asks no launch payload, makes no channels and shows no foreground push", async () => {

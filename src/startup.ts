@@ -1,7 +1,7 @@
 // The start-up sequence, in its fixed order. `main.tsx` hands in the browser's concrete services;
 // tests hand in recording fakes. Steps of features that are not in this build are skipped.
 import { AppLinks, type LinksHost } from "./core/app_links";
-import type { BlobStore } from "./core/blob_store_io";
+import type { FileBlobStore } from "./core/blob_store_io";
 import type { KvStore } from "./core/store";
 
 /** A notice scheduler of the phone (local notices): only what start-up calls. */
@@ -29,7 +29,7 @@ export interface StartupController {
   syncAll(): Promise<unknown>;
   startPolling(): void;
   syncIfStale(): Promise<unknown>;
-  syncPush(): Promise<unknown>;
+  syncPush?(): Promise<unknown>;
   notifyListeners(): void;
   planNotices?(): Promise<unknown>;
 }
@@ -44,14 +44,14 @@ export interface StartupSteps<C extends StartupController> {
   /** 5: the phone's notice scheduler, with its tap handler. Absent until phone notices are built. */
   createNotices?(onTap: (payload: string) => void): StartupNotices;
   /** 6 */
-  openBlobs(): Promise<BlobStore>;
+  openBlobs(): Promise<FileBlobStore>;
   /** 7-8 */
   httpClient(): typeof fetch;
   serviceUrl(): string;
   /** 10-11: the sound player and the controller built with everything above. */
   makeController(args: {
     kv: KvStore;
-    blobs: BlobStore;
+    blobs: FileBlobStore;
     client: typeof fetch;
     serviceUrl: string;
     notices: StartupNotices | undefined;
@@ -144,7 +144,7 @@ export async function runStartup<C extends StartupController>(s: StartupSteps<C>
         channel: s.channelNames(c.localeCode).reminders,
       });
     },
-    onToken: () => void c.syncPush(),
+    onToken: () => void c.syncPush?.(),
   });
 
   if (c.phoneReminders && push) {

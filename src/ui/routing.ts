@@ -7,15 +7,16 @@ import { type ScreenArgs, screenFactory } from "./screens";
 export interface RouterHost {
   readonly onboarded: boolean;
   readonly currentVehicle: { readonly id: string } | undefined;
-  readonly currentPowertrain: string;
+  readonly currentPowertrain?: string;
   readonly garage: readonly { readonly id: string }[];
   readonly user: { readonly isGuest: boolean } | undefined;
-  readonly place: unknown;
+  /** The signed-in user's own open workshop; absent in a build without the workshop side. */
+  readonly place?: unknown;
   readonly shopMode: boolean;
   isOff(feature: string): boolean;
-  pushOpened(messageId: string): Promise<void>;
+  pushOpened?(messageId: string): Promise<void>;
   refreshUser(): Promise<void>;
-  setShopMode(on: boolean): Promise<void>;
+  setShopMode?(on: boolean): Promise<void>;
   selectVehicle(id: string): Promise<void>;
 }
 
@@ -144,7 +145,7 @@ export async function openNotice(c: RouterHost, payload: string, now: () => Date
   const hash = payload.indexOf("#");
   if (hash >= 0) {
     route = payload.slice(0, hash);
-    void c.pushOpened(payload.slice(hash + 1)).catch(() => {});
+    void c.pushOpened?.(payload.slice(hash + 1)).catch(() => {});
   }
   if (!c.onboarded) return;
   const nav = appNavigatorKey.current;
@@ -173,7 +174,7 @@ export async function openNotice(c: RouterHost, payload: string, now: () => Date
   }
   if (first === "shopcase" || first === "shop") {
     await c.refreshUser().catch(() => {});
-    if (!c.place) return;
+    if (!c.place || !c.setShopMode) return;
     if (!c.shopMode) await c.setShopMode(true);
     appNavigatorKey.current?.popToFirst();
     const id = wholeNumber(second);
