@@ -1,22 +1,23 @@
 import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from "react";
+import type { AppController } from "../core/app_controller";
 import type { Listenable } from "../core/listenable";
 
-// The scope holds the controller as a plain Listenable so that this file does not pin its type;
-// screens use the typed hooks exported from app_scope_hooks.
+// The scope holds the controller; `of` and `read` give it typed as the app's controller unless a
+// caller names a narrower interface (tests hand in small fakes that way).
 const ScopeContext = createContext<Listenable | null>(null);
 
 export function AppScopeProvider({ controller, children }: { controller: Listenable; children: ReactNode }) {
   return <ScopeContext.Provider value={controller}>{children}</ScopeContext.Provider>;
 }
 
-function useScope<T extends Listenable>(): T {
+function useScope<T extends Listenable = AppController>(): T {
   const c = useContext(ScopeContext);
   if (!c) throw new Error("AppScope is missing above this view");
   return c as T;
 }
 
 /** Subscribes the calling view to every change announcement of the controller. */
-function useScopeOf<T extends Listenable>(): T {
+function useScopeOf<T extends Listenable = AppController>(): T {
   const c = useScope<T>();
   const version = useRef(0);
   useSyncExternalStore(
