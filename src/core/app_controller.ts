@@ -12,6 +12,7 @@ import { AppControl } from "./app_control";
 import type { FileBlobStore } from "./blob_store_io";
 import { type Clock, systemClock, type TimerHandle } from "./clock";
 import * as account from "./controller_account";
+import * as bookOps from "./controller_book";
 import {
   type DeviceIdentity,
   KEPT_ON_DELETE,
@@ -1004,5 +1005,35 @@ export class AppController extends Listenable {
   }
   triggerSimulation(scenario: string): Promise<void> {
     return account.triggerSimulation(this, scenario);
+  }
+
+  // ---- vehicle data and the car book (controller_book.ts) ----
+
+  get currentVariant(): bookOps.Variant | undefined {
+    return bookOps.currentVariant(this);
+  }
+  get currentModelId(): string | undefined {
+    return bookOps.currentModelId(this);
+  }
+  get currentPowertrain(): string | undefined {
+    return bookOps.currentPowertrain(this);
+  }
+  get engine(): "bev" | "hybrid" | "ice" {
+    return bookOps.engine(this);
+  }
+  _powertrainOf(vehicleId: string): string | undefined {
+    return bookOps._powertrainOf(this, vehicleId);
+  }
+  saveEntry(vehicleId: string, kind: string, data: bookOps.JsonMap, o: { id?: string } = {}): Promise<void> {
+    return bookOps.saveEntry(this, vehicleId, kind, data, o);
+  }
+  deleteEntry(vehicleId: string, entryId: string): Promise<void> {
+    return bookOps.deleteEntry(this, vehicleId, entryId);
+  }
+  _afterBook(vehicleId: string, kind: string | undefined): Promise<void> {
+    return bookOps._afterBook(this, vehicleId, kind);
+  }
+  _pushBook(vehicleId: string): Promise<void> {
+    return bookOps._pushBook(this, vehicleId);
   }
 }

@@ -31,8 +31,10 @@ describe("OdoUnits", () => {
   it("set writes the vehicle's key or the global one and tells the listeners", async () => {
     const { u, kv, told } = await units();
     await u.set("car", true);
-    await u.set(undefined, false);
+    await u.set(null, false);
     expect([kv.getString("odo.unit.car"), kv.getString("odo.unit"), told()]).toEqual(["mi", "km", 2]);
+    await u.set(undefined, true);
+    expect([u.miles(null), u.miles(), u.miles("car"), u.miles("other")]).toEqual([true, true, true, true]);
   });
 
   it("adopt hands the choice made while adding a car to it and resets the global choice", async () => {

@@ -27,17 +27,19 @@ export class OdoUnits extends Listenable {
     super();
   }
 
-  static _key(vehicleId: string | undefined): string {
-    return vehicleId === undefined ? ODO_UNIT_KEY : `${ODO_UNIT_KEY}.${vehicleId}`;
+  /** The vehicle's key, or the key of the choice made without a car (no id, null or undefined). */
+  static _key(vehicleId: string | null | undefined): string {
+    return vehicleId === undefined || vehicleId === null ? ODO_UNIT_KEY : `${ODO_UNIT_KEY}.${vehicleId}`;
   }
 
   /** Whether the vehicle's distances show in miles: its own choice, else the one made without a car. */
-  miles(vehicleId?: string): boolean {
-    const own = vehicleId === undefined ? undefined : this.store.getString(OdoUnits._key(vehicleId));
+  miles(vehicleId?: string | null): boolean {
+    const own =
+      vehicleId === undefined || vehicleId === null ? undefined : this.store.getString(OdoUnits._key(vehicleId));
     return (own ?? this.store.getString(ODO_UNIT_KEY)) === MILES;
   }
 
-  async set(vehicleId: string | undefined, miles: boolean): Promise<void> {
+  async set(vehicleId: string | null | undefined, miles: boolean): Promise<void> {
     await this.store.setString(OdoUnits._key(vehicleId), miles ? MILES : KM);
     this.notifyListeners();
   }

@@ -2,8 +2,10 @@
 // service adds its maker here (one line), and the hooks of controller flows it takes part in.
 // A service without a maker is not in this build: the controller skips the steps that need it.
 
+import { CarBook } from "./car_book";
 import { CatalogSync } from "./catalog_sync";
 import { DirectoryRepo } from "./directory";
+import { OdoUnits } from "./odo_units";
 import { OwnThemes } from "./own_themes";
 import type { ControllerHooks, ServiceMakers } from "./services";
 
@@ -11,6 +13,8 @@ export const defaultServiceMakers: ServiceMakers = {
   catalog: (c) => new CatalogSync(c.api, c.store, c.blobs, { clock: c.clock, mergeWorld: c.mergeWorld }),
   directory: (c) => new DirectoryRepo(c.api, c.store, { clock: c.clock }),
   ownThemes: (c) => new OwnThemes(c.api, c.store),
+  book: (c) => new CarBook(c.store),
+  units: (c) => new OdoUnits(c.store),
 };
 
 export const defaultControllerHooks: ControllerHooks = {};

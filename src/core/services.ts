@@ -7,9 +7,11 @@ import type { ApiClient } from "./api_client";
 import type { AppControl } from "./app_control";
 import type { AppController } from "./app_controller";
 import type { BlobStore } from "./blob_store_io";
+import type { CarBook } from "./car_book";
 import type { CatalogSync } from "./catalog_sync";
 import type { DirectoryRepo } from "./directory";
 import type { Listenable } from "./listenable";
+import type { OdoUnits } from "./odo_units";
 import type { OwnThemes } from "./own_themes";
 
 /** What the controller calls of the catalog sync (the `CatalogSync` class fits it). */
@@ -103,8 +105,8 @@ export interface ServiceMap {
   parking: ParkingService;
   owner: OwnerFeaturesService;
   directory: DirectoryRepo;
-  book: HeldService;
-  units: HeldService;
+  book: CarBook;
+  units: OdoUnits;
   tracker: HeldService;
   training: HeldService;
   shop: ShopService;

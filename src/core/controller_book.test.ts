@@ -1,0 +1,255 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { bookEntries } from "../platform/sim/service/routes_book";
+import { ApiException } from "./api_client";
+import type { AppController } from "./app_controller";
+import { CarBook } from "./car_book";
+import { checkVinAnswer, recallsAnswer, syncVehicleBook } from "./controller_book";
+import { CatalogBundle, UnknownVariant, VariantSnapshot, Vehicle } from "./models";
+import type { OwnerFeaturesService, ServiceMakers } from "./services";
+import { RecordingLog, type Rig, rig, settle } from "./test_controller";
+
+/** The owner features as far as the car book goes: its sync step and the notices it plans. */
+class BookOwner implements OwnerFeaturesService {
+  readonly records = new RecordingLog();
+  readonly trail: string[] = [];
+  constructor(private readonly c: () => AppController) {}
+  async dropVehicle(id: string): Promise<void> {
+    await this.c().book.drop(id);
+  }
+  async onSync(): Promise<void> {
+    for (const v of [...this.c().vehicles]) await syncVehicleBook(this.c(), v.id);
+  }
+  async deliverInbox(): Promise<void> {}
+  async replanNotices(): Promise<void> {
+    this.trail.push("replan");
+  }
+}
+
+let r: Rig;
+beforeAll(async () => {
+  r = await rig();
+});
+afterAll(() => r.svc.close());
+afterEach(() => {
+  r.svc.clearControls();
+  r.prefs.data.clear();
+  r.svc.requests.length = 0;
+});
+
+async function controller(extra: ServiceMakers = {}) {
+  let c: AppController | undefined;
+  const owner = new BookOwner(() => c!);
+  c = await r.make({ makers: { book: (x) => new CarBook(x.store), owner: () => owner, ...extra } });
+  let told = 0;
+  c.addListener(() => told++);
+  return { c, owner, told: () => told };
+}
+
+const kia = () => new UnknownVariant({ makeText: "Kia", modelText: "Rio" });
+const entryCalls = () => r.svc.requests.filter((q) => q.url.includes("/entries"));
+const atService = (vid: string) => bookEntries(r.svc.state).get(vid);
+
+async function until(test: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !test(); i++) await settle(5);
+  expect(test()).toBe(true);
+}
+
+/** A controller signed in as a device guest, with one car the service knows. */
+async function online() {
+  const t = await controller();
+  const car = await t.c.saveVehicle(t.c.newVehicle({ unknownVariant: kia(), odometerKm: 100 }));
+  await t.c.syncAll();
+  expect(t.c.vehicles[0].dirty).toBe(false);
+  return { ...t, car };
+}
+
+describe("saveEntry", () => {
+  const odoAt = new Date("2025-01-01T00:00:00Z");
+  it.each([
+    ["a trip raises a lower odometer to its highest reading", "trip", { startKm: 520, endKm: 640 }, 500, 640],
+    ["a trip leaves a higher odometer alone", "trip", { startKm: 520, endKm: 640 }, 900, 900],
+    ["a profile never raises it", "profile", { endKm: 99_999 }, 500, 500],
+    ["a text of digits does not count", "loan", { outKm: 400, backKm: "700" }, 300, 400],
+    ["an unknown odometer counts as 0", "tyres", { fittedKm: 10 }, undefined, 10],
+  ])("%s", async (_n, kind, data, before, after) => {
+    const { c } = await controller();
+    c.vehicles = [new Vehicle({ id: "car", unknownVariant: kia(), odometerKm: before, odometerUpdatedAt: odoAt })];
+    await c.saveEntry("car", kind, data);
+    const v = c.vehicles[0];
+    expect(v.odometerKm).toBe(after);
+    // A raise from the book is no vehicle edit: it keeps the clean flag and the reading time.
+    expect([v.dirty, v.odometerUpdatedAt]).toEqual([false, odoAt]);
+    expect(c.book.entries("car")).toHaveLength(1);
+    const stored = JSON.parse(r.prefs.data.get("garage.vehicles") ?? "[]");
+    if (before !== after) expect(stored[0].odometerKm).toBe(after);
+  });
+
+  it("stores the profile under the vehicle id and other kinds under fresh ids", async () => {
+    const { c } = await controller();
+    await c.saveEntry("car", "profile", { tankLiters: 40 });
+    await c.saveEntry("car", "part", { fittedOn: "2025-01-01" });
+    await c.saveEntry("car", "part", { fittedOn: "2025-01-02" }, { id: "given" });
+    const ids = c.book.entries("car").map((e) => e.id);
+    expect(ids[0]).toBe("car");
+    expect(ids[1]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(ids[2]).toBe("given");
+    expect(c.book.profile("car").tankLiters).toBe(40);
+  });
+
+  it.each([
+    ["fine", 1],
+    ["part", 1],
+    ["trip", 0],
+  ])("plans the notices anew after a %s entry %i time(s)", async (kind, times) => {
+    const { c, owner } = await controller();
+    await c.saveEntry("car", kind, {});
+    await settle();
+    expect(owner.trail).toHaveLength(times);
+    await c.deleteEntry("car", c.book.entries("car")[0].id);
+    await settle();
+    expect(owner.trail).toHaveLength(times + 1);
+  });
+});
+
+describe("pushing a book after an edit", () => {
+  it("sends nothing without a session or for a car the service does not know yet, and announces nothing", async () => {
+    const { c, told } = await controller();
+    await c.saveEntry("car", "trip", {});
+    await c._pushBook("car");
+    const car = await c.saveVehicle(c.newVehicle({ unknownVariant: kia() }));
+    c.token = "some-token";
+    const before = told();
+    await c._pushBook(car.id);
+    await settle(20);
+    expect(told()).toBe(before);
+    expect(entryCalls()).toEqual([]);
+  });
+
+  it("sends a clean car's book through the wrapper, which signs in again when the session is gone", async () => {
+    const { c, car } = await online();
+    r.svc.state.tokens.clear();
+    await c.saveEntry(car.id, "trip", { km: 4 }, { id: "t1" });
+    await until(() => atService(car.id)?.has("t1") === true);
+    await until(() => !c.book.hasPending(car.id));
+  });
+
+  it.each([
+    ["the service failing", () => r.svc.forceReply(/\/entries\//, 500, { error: { code: "server_error" } })],
+    ["the network failing", () => r.svc.closeConnection(/\/entries\//)],
+  ])("swallows %s, announces the change and keeps the queue", async (_n, fail) => {
+    const { c, car, told } = await online();
+    fail();
+    await c.saveEntry(car.id, "trip", {}, { id: "t1" });
+    const before = told();
+    await c._pushBook(car.id);
+    expect(told()).toBeGreaterThan(before);
+    expect(c.book._load(car.id).puts.has("t1")).toBe(true);
+    r.svc.clearControls();
+    await c._pushBook(car.id);
+    expect(atService(car.id)?.has("t1")).toBe(true);
+  });
+});
+
+describe("a restart", () => {
+  it("keeps entries saved offline and sends them at the next sync", async () => {
+    r.svc.control({ path: /.*/, action: { kind: "close" } });
+    const first = await controller();
+    const car = await first.c.saveVehicle(first.c.newVehicle({ unknownVariant: kia() }));
+    await first.c.saveEntry(car.id, "trip", { startKm: 10, endKm: 30 }, { id: "t1" });
+    await first.c.saveEntry(car.id, "fine", { amount: 5 }, { id: "f1" });
+    await first.c.saveEntry(car.id, "part", {}, { id: "gone" });
+    await first.c.deleteEntry(car.id, "gone");
+    await first.c.syncRun;
+    await settle(20);
+    first.c.dispose();
+    expect(entryCalls()).toEqual([]);
+
+    r.svc.clearControls();
+    const second = await controller();
+    expect(second.c.book.entries(car.id).map((e) => e.id)).toEqual(["t1", "f1"]);
+    expect(second.c.vehicles[0].odometerKm).toBe(30);
+    await second.c.syncAll();
+    expect(second.c.lastError).toBeUndefined();
+    expect([...(atService(car.id)?.keys() ?? [])]).toEqual(["t1", "f1"]);
+    expect(second.c.book.hasPending(car.id)).toBe(false);
+    expect(entryCalls().map((q) => `${q.method} ${q.url.split("/").pop()}`)).toEqual([
+      "DELETE gone",
+      "PUT t1",
+      "PUT f1",
+      "GET entries",
+    ]);
+  });
+});
+
+describe("catalog facts of the current car", () => {
+  const bundle = CatalogBundle.fromJson({
+    revision: 3,
+    variants: [
+      { id: "v-phev", modelId: "m-1", powertrain: "phev" },
+      { id: "v-bev", modelId: "m-2", powertrain: "bev" },
+    ],
+  });
+  const catalog = {
+    bundle,
+    manifest: undefined,
+    worldReady: true,
+    load() {},
+    addWorld: async () => {},
+  } as never;
+
+  it.each([
+    ["a plug-in hybrid", { variantId: "v-phev" }, "phev", "hybrid", "m-1"],
+    ["an electric car", { variantId: "v-bev" }, "bev", "bev", "m-2"],
+    [
+      "a variant gone from the catalog, diesel by its snapshot",
+      { variantId: "v-old", variantSnapshot: new VariantSnapshot({ powertrain: "diesel" }) },
+      "diesel",
+      "ice",
+      undefined,
+    ],
+    ["a typed car", { unknownVariant: kia() }, undefined, "ice", undefined],
+  ])("%s", async (_n, fields, powertrain, engine, modelId) => {
+    const { c } = await controller({ catalog: () => catalog });
+    expect(c.engine).toBe("ice");
+    c.vehicles = [new Vehicle({ id: "x", ...fields })];
+    expect([c.currentPowertrain, c.engine, c.currentModelId, c._powertrainOf("x")]).toEqual([
+      powertrain,
+      engine,
+      modelId,
+      powertrain,
+    ]);
+  });
+});
+
+describe("recalls and VIN check", () => {
+  it("fail at once without a current car and send nothing", async () => {
+    const { c } = await controller();
+    await expect(recallsAnswer(c)).rejects.toMatchObject({ status: 404, code: "not_found", message: "no vehicle" });
+    await expect(checkVinAnswer(c, "X", true)).rejects.toBeInstanceOf(ApiException);
+    expect(r.svc.requests).toEqual([]);
+  });
+
+  it.each([
+    [[], "/recalls"],
+    [["Kia", undefined, 2019], "/recalls?make=Kia&year=2019"],
+    [["Kia", "Rio 5", 2019], "/recalls?make=Kia&model=Rio+5&year=2019"],
+  ] as [[string?, string?, number?], string][])("asks for %j as %s", async (args, tail) => {
+    const { c, car } = await online();
+    r.svc.forceReply(/\/recalls$/, 200, { items: [] });
+    await recallsAnswer(c, ...args);
+    expect(r.svc.requests.at(-1)?.url).toBe(`/api/v1/vehicles/${car.id}${tail}`);
+  });
+
+  it("sends the VIN with the agreement and the compare flag", async () => {
+    const { c, car } = await online();
+    r.svc.forceReply(/\/vin$/, 200, { make: "Kia" });
+    expect(await checkVinAnswer(c, "KNADN512345678901", false)).toEqual({ make: "Kia" });
+    const q = r.svc.requests.at(-1)!;
+    expect(q.url).toBe(`/api/v1/vehicles/${car.id}/vin`);
+    expect(JSON.parse(new TextDecoder().decode(q.body))).toEqual({
+      vin: "KNADN512345678901",
+      agree: true,
+      compare: false,
+    });
+  });
+});
