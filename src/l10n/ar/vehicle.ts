@@ -61,7 +61,7 @@ export const vehicle: MessageTable = {
   screenStatusVerified: "مؤكد",
   screenInstallUnverified: "التنصيب على الشاشة مو مؤكد لهاي الفئة",
   screenUsePhone: "تگدر تستعمل كل شي على التلفون.",
-  translationFallback: "النص الأصلي بـ{1} — الترجمة بعدها مو متوفرة",
+  translationFallback: "لغة النص الأصلي: {1} — الترجمة بعدها مو متوفرة",
   translationDraft: "الصياغة بعد ما راجعها مختص",
   twIntro: "دوس على جزء حتى تشوف آخر دليل عندنا عليه. ماكو تقييم عام لأن ماكو طريقة مجرّبة تحسبه.",
   twCoverage: "عندنا أدلة لـ{1} من {2} جزء",

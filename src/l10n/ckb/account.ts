@@ -40,7 +40,7 @@ export const account: MessageTable = {
   forgotCode: "کۆدەکە",
   forgotCodeShort: "کۆدەکە ٦ ژمارەیە",
   forgotNew: "وشەی نهێنیی نوێ",
-  forgotOthers: "ئامێرەکانی ترم بچنە دەرەوە",
+  forgotOthers: "لە ئامێرەکانی ترم بچۆ دەرەوە",
   forgotOthersBody:
     "مۆبایل و شاشەی ئۆتۆمبێلەکانی ترت دەبێت دووبارە ببەسترێنەوە. ئەگەر تەنها وشەی نهێنیت لەبیر کردووە ئەمە بکوژێنەوە.",
   forgotSave: "پاشەکەوتی بکە و بچۆ ژوورەوە",

@@ -19,7 +19,7 @@ export const account: MessageTable = {
   tourSkip: "Saltar",
   tourNext: "Siguiente",
   accountHaveOne: "Ya tengo una cuenta",
-  acctTitle: "Bienvenido",
+  acctTitle: "Te damos la bienvenida",
   acctWhyCar: "Para añadir tu coche, ver sus cifras y vincular su pantalla.",
   acctKeepCar: "El coche que tienes aquí pasa a la cuenta.",
   accountRegister: "Crear cuenta",

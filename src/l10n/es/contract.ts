@@ -3,7 +3,7 @@ import type { MessageTable } from "../types";
 export const contract: MessageTable = {
   salePrice: "Precio",
   saleCity: "Ciudad",
-  inspOdo: "Cuentakilómetros",
+  inspOdo: "Kilometraje",
   inspOk: "Bien",
   inspNotes: "Notas",
   inspPdf: "Informe PDF",

@@ -24,7 +24,7 @@ export const vehicle: MessageTable = {
   fieldUsageCountry: "País de uso",
   fieldVin: "VIN (opcional)",
   fieldVinHint: "Solo hace falta si un proveedor de datos verificado lo pide.",
-  vinTitle: "Número de bastidor y llamadas a revisión",
+  vinTitle: "Bastidor y llamadas a revisión",
   vinMine: "Mi coche",
   vinMineOrOther: "Otro coche",
   vinField: "Bastidor (17)",

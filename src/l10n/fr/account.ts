@@ -30,7 +30,7 @@ export const account: MessageTable = {
   fieldPassword: "Mot de passe",
   acctShow: "Afficher le mot de passe",
   forgotLink: "Mot de passe oublié ?",
-  acctPrivacyNote: "Créer un compte implique la politique de confidentialité.",
+  acctPrivacyNote: "En créant un compte, vous acceptez la politique de confidentialité.",
   privacyTitle: "Politique de confidentialité",
   acctBenefit1: "Votre voiture est à l'abri même si vous changez de téléphone",
   acctBenefit2: "La même voiture sur votre téléphone et sur son écran",

@@ -10,7 +10,7 @@ export const labels: MessageTable = {
   capOpenOnScreen: "Ouverture sur l'écran de la voiture",
   capNativeScreenCustomization: "Personnalisation de l'écran d'origine",
   capStatusAvailable: "Fonctionne",
-  capStatusRequiresLink: "À associer",
+  capStatusRequiresLink: "À relier",
   capStatusUnavailable: "Non disponible",
   capStatusUnverified: "Non vérifié",
   capVerifiedOn: "Vérifié : {1}",
