@@ -26,7 +26,7 @@ export const account: MessageTable = {
   accountLogin: "سجّل دخول",
   fieldName: "الاسم",
   fieldPassword: "كلمة المرور",
-  acctShow: "اظهر كلمة المرور",
+  acctShow: "بيّن كلمة المرور",
   forgotLink: "نسيت كلمة المرور؟",
   acctPrivacyNote: "من تسوي حساب، تنطبق سياسة الخصوصية.",
   privacyTitle: "سياسة الخصوصية",
