@@ -4,6 +4,7 @@
 import { ApiException, NetworkException } from "./api_client";
 import { AppControlFormatError } from "./app_control";
 import type { AppController } from "./app_controller";
+import { syncVehicleBook } from "./controller_book";
 import { isoUtc } from "./json_readers";
 
 const SIM_ENABLED = "state.simEnabled";
@@ -86,7 +87,13 @@ async function steps(c: AppController): Promise<void> {
   if (current && !current.dirty) await c._pullEvents(current.id);
 
   const owner = c._service("owner");
-  await owner?.onSync();
+  if (owner) {
+    await owner.onSync();
+  } else {
+    // Without the owner features in this build, the car book (which they would sync along with the
+    // records, expenses and papers) is synced here, for the current car and every car with changes.
+    for (const v of [...c.vehicles]) if (!v.dirty) await syncVehicleBook(c, v.id);
+  }
   await c.refreshUser();
   if (c.user && !c.user.isGuest) await c.hooks.refreshWorkshop?.(c);
   await c._service("directory")?.refreshMyRatings();
