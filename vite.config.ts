@@ -5,7 +5,13 @@ import { serviceWorker } from "./scripts/sw_plugin.ts";
 export default defineConfig({
   plugins: [react(), serviceWorker()],
   base: "./",
-  build: { target: "es2022", sourcemap: false },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    // The views gallery is built only for browser tests; the dev server serves gallery.html by itself.
+    rollupOptions:
+      process.env.VITE_E2E === "1" ? { input: { main: "index.html", gallery: "gallery.html" } } : undefined,
+  },
   worker: { format: "es" },
   test: {
     // core/, platform/ and l10n/ run in Node; ui/ runs in happy-dom.
