@@ -21,7 +21,10 @@ function fakes(phoneReminders: boolean) {
   const steps: StartupSteps<StartupController> = {
     loadDateFormats: async () => void log.push("dateFormats"),
     registerLicences: () => void log.push("licences"),
-    openKv: async () => (log.push("kv"), {} as KvStore),
+    openKv: async () => {
+      log.push("kv");
+      return {} as KvStore;
+    },
     createNotices: () => (
       log.push("notices"),
       {

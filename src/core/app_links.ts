@@ -32,7 +32,7 @@ function parse(link: string): URL | undefined {
 /** The host of a "tovimar:" link, compared case-insensitively like a URI parser would. */
 function schemeHost(link: string): { url: URL; host: string } | undefined {
   const url = parse(link);
-  if (!url || url.protocol.toLowerCase() !== "tovimar:") return undefined;
+  if (url?.protocol.toLowerCase() !== "tovimar:") return undefined;
   // Custom schemes keep the authority in `host` for "tovimar://x" forms.
   const host = (url.host || url.pathname.replace(/^\/\//, "").split(/[/?#]/)[0]).toLowerCase();
   return { url, host };
@@ -40,7 +40,7 @@ function schemeHost(link: string): { url: URL; host: string } | undefined {
 
 export function quickActionOf(link: string): QuickAction | undefined {
   const p = schemeHost(link);
-  if (!p || p.host !== "do") return undefined;
+  if (p?.host !== "do") return undefined;
   const what = p.url.searchParams.get("what");
   return (QUICK_ACTIONS as readonly string[]).includes(what ?? "") ? (what as QuickAction) : undefined;
 }
