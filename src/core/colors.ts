@@ -2,7 +2,7 @@
 // words held as non-negative numbers (0xFFRRGGBB); every helper here is pure.
 import { roundHalfAway } from "./numbers";
 
-const clamp = (x: number, lo: number, hi: number): number => (x < lo ? lo : x > hi ? hi : x);
+const clamp = (x: number, lo: number, hi: number): number => Math.max(lo, Math.min(hi, x));
 export const clamp01 = (x: number): number => clamp(x, 0, 1);
 
 /** x modulo m into [0, m), also for negative x. */

@@ -15,7 +15,7 @@ export interface PatternMark {
   readonly fraction?: number;
 }
 
-export const clamp01 = (x: number): number => (x < 0 ? 0 : x > 1 ? 1 : x);
+export const clamp01 = (x: number): number => Math.max(0, Math.min(1, x));
 const fract = (x: number): number => x - Math.floor(x);
 /** A fixed pseudo-random value in 0..1 for each whole number. */
 export const rnd = (n: number): number => fract(Math.sin(127.1 * n + 311.7) * 43758.5453);

@@ -160,7 +160,7 @@ export class ThemeChoice {
   get themeHasSound(): boolean {
     const tap = this.activeTheme.tapSound;
     const ids = this.host.manifestAssetIds?.() ?? null;
-    return tap !== undefined && ids !== null && ids.has(tap);
+    return tap !== undefined && (ids?.has(tap) ?? false);
   }
 
   /** Ready recipes for the current car; empty without one. */

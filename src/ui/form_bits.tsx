@@ -51,6 +51,9 @@ export function useControllerText(c: TextController): string {
   return c.text;
 }
 
+/** The first formatter of every numeric field: typed Arabic-Indic and Persian digits become Latin ones. */
+export const latinDigitsFormatter = (_oldText: string, newText: string): string => toLatinDigits(newText);
+
 /**
  * The numeric input pipeline: Latin digits first, then only digits (and points when decimal), then
  * at most `max` characters; an edit that would go past the limit is refused.
@@ -58,7 +61,7 @@ export function useControllerText(c: TextController): string {
 export function numericInput(oldText: string, newText: string, decimal: boolean, max = 13): string {
   const allowed = decimal ? /[0-9.]/ : /[0-9]/;
   let out = "";
-  for (const ch of toLatinDigits(newText)) if (allowed.test(ch)) out += ch;
+  for (const ch of latinDigitsFormatter(oldText, newText)) if (allowed.test(ch)) out += ch;
   if (out.length > max) return oldText.length <= max ? oldText : out.slice(0, max);
   return out;
 }
