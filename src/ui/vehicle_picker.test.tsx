@@ -15,7 +15,6 @@ import {
   type VehiclePickerHost,
   VehiclePickerScreen,
   vinInput,
-  yearInput,
   yearProblem,
 } from "./vehicle_picker";
 
@@ -57,7 +56,12 @@ class Host extends Listenable implements VehiclePickerHost {
     this.saved.push(v);
     return v;
   }
-  readonly units = { adopt: async (id: string) => void this.adopted.push(id) };
+  unitChoice = new Map<string | null, boolean>();
+  readonly units = {
+    adopt: async (id: string) => void this.adopted.push(id),
+    miles: (id?: string | null) => this.unitChoice.get(id ?? null) ?? false,
+    set: async (id: string | null | undefined, miles: boolean) => void this.unitChoice.set(id ?? null, miles),
+  };
 }
 
 function fixture(opts: { near?: boolean; extraModels?: number } = {}): CatalogBundle {
@@ -205,6 +209,20 @@ describe("VehiclePickerScreen", () => {
     expect(v.vin).toBeUndefined();
     expect(v.odometerKm).toBeUndefined();
     expect(v.usageCountry).toBe("IQ");
+  });
+
+  it("takes an odometer typed in miles as kilometres and hands the unit to the new car", async () => {
+    const host = new Host(fixture());
+    const p = open(host);
+    p.tap("unknown-variant");
+    p.type("unknown-make", "A");
+    p.type("unknown-model", "B");
+    await act(async () => p.tap("odo-unit"));
+    expect(host.units.miles()).toBe(true);
+    p.type("vehicle-odometer", "100");
+    await act(async () => p.tap("vehicle-save"));
+    expect(host.saved[0].odometerKm).toBe(161);
+    expect(host.adopted).toEqual([host.saved[0].id]);
   });
 
   it("refuses blank make and model and a bad year, saving nothing", async () => {
@@ -401,9 +419,7 @@ describe("picker pieces", () => {
     expect(yearProblem(text, THIS_YEAR)).toBe(bad);
   });
 
-  it("filters what the year and VIN fields keep", () => {
-    expect(yearInput("۱۹۹۸5")).toBe("1998");
-    expect(yearInput("20-1")).toBe("201");
+  it("filters what the VIN field keeps", () => {
     expect(vinInput("abc-123 ÄØ٤")).toBe("abc1234");
     expect(vinInput("A".repeat(20))).toHaveLength(17);
   });

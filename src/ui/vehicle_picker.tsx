@@ -11,8 +11,10 @@ import { foldSearch, newestFirst, searchModels } from "../core/vehicle_search";
 import { AppLocalizations } from "../l10n/react";
 import { AppScope } from "./app_scope";
 import { LabeledValue, LtrText, SectionCard } from "./common";
+import { FormField, numericInput, TextController, useControllerText } from "./form_bits";
 import { countryLabel, powertrainLabel, variantLine } from "./labels";
 import { useNavigator } from "./navigator";
+import { OdoField, type OdoUnitsLike } from "./odo_field";
 import "./vehicle_picker.css";
 
 /** What the page needs of the controller. */
@@ -29,7 +31,8 @@ export interface VehiclePickerHost extends Listenable {
     vin?: string;
   }): Vehicle;
   saveVehicle(vehicle: Vehicle): Promise<Vehicle>;
-  readonly units: { adopt(vehicleId: string): Promise<void> };
+  /** The distance units: the odometer field switches the choice made without a car, Save hands it on. */
+  readonly units: OdoUnitsLike & { adopt(vehicleId: string): Promise<void> };
 }
 
 export type PickerStep = "make" | "model" | "year" | "variant" | "details" | "unknown";
@@ -116,25 +119,11 @@ function _furtherNames(model: CarModel, shown: string): string[] {
   return out;
 }
 
-/** What the year field keeps of typed text: Latin digits only, at most four. */
-export function yearInput(text: string): string {
-  return toLatinDigits(text)
-    .replace(/[^0-9]/g, "")
-    .slice(0, 4);
-}
-
 /** What the VIN field keeps of typed text: A-Z, a-z and 0-9 only, at most 17. */
 export function vinInput(text: string): string {
   return toLatinDigits(text)
     .replace(/[^A-Za-z0-9]/g, "")
     .slice(0, 17);
-}
-
-/** What the odometer field keeps: Latin digits only, at most seven. */
-function _kmInput(text: string): string {
-  return toLatinDigits(text)
-    .replace(/[^0-9]/g, "")
-    .slice(0, 7);
 }
 
 /** The year field's check: empty passes; else a whole year from 1950 to next year. */
@@ -165,12 +154,20 @@ export function VehiclePickerScreen() {
   const [year, setYear] = useState<number>();
   const [variant, setVariant] = useState<Variant>();
   const [query, setQuery] = useState("");
-  const [makeText, setMakeText] = useState("");
-  const [modelText, setModelText] = useState("");
-  const [yearText, setYearText] = useState("");
-  const [nickname, setNickname] = useState("");
-  const [vin, setVin] = useState("");
-  const [odometer, setOdometer] = useState("");
+  // The typed texts live in controllers so that stepping back and forth keeps them.
+  const fields = useRef<Record<"make" | "model" | "year" | "nickname" | "vin" | "odometer", TextController> | null>(
+    null,
+  );
+  fields.current ??= {
+    make: new TextController(),
+    model: new TextController(),
+    year: new TextController(),
+    nickname: new TextController(),
+    vin: new TextController(),
+    odometer: new TextController(),
+  };
+  const f = fields.current;
+  const vin = useControllerText(f.vin);
   const [country, setCountry] = useState<string>("IQ");
   const [errors, setErrors] = useState<{ make?: string; model?: string; year?: string }>({});
   const [busy, setBusy] = useState(false);
@@ -179,6 +176,8 @@ export function VehiclePickerScreen() {
   // The id of the car being added: a retry after a failed write stores the same car again rather
   // than a second one.
   const carId = useRef<string | undefined>(undefined);
+  const countryId = useId();
+  const vinId = useId();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -250,9 +249,9 @@ export function VehiclePickerScreen() {
   };
 
   const unknownVariant = () => {
-    if (makeText === "" && make) setMakeText(nameOf(make));
-    if (modelText === "" && model) setModelText(nameOf(model));
-    if (yearText === "" && year !== undefined) setYearText(String(year));
+    if (f.make.text === "" && make) f.make.text = nameOf(make);
+    if (f.model.text === "" && model) f.model.text = nameOf(model);
+    if (f.year.text === "" && year !== undefined) f.year.text = String(year);
     setVariant(undefined);
     setErrors({});
     setStep("unknown");
@@ -263,18 +262,18 @@ export function VehiclePickerScreen() {
     const unknown = step === "unknown";
     const problems: typeof errors = {};
     if (unknown) {
-      if (makeText.trim() === "") problems.make = l.validationRequired;
-      if (modelText.trim() === "") problems.model = l.validationRequired;
-      if (yearProblem(yearText, currentYear)) problems.year = l.validationYear;
+      if (f.make.text.trim() === "") problems.make = l.validationRequired;
+      if (f.model.text.trim() === "") problems.model = l.validationRequired;
+      if (yearProblem(f.year.text, currentYear)) problems.year = l.validationYear;
     }
     setErrors(problems);
     if (Object.keys(problems).length > 0) return;
     saving.current = true;
     setBusy(true);
-    const nick = nickname.trim();
-    const v = vin.trim().toUpperCase();
-    const km = odometer.trim();
-    const y = yearText.trim();
+    const nick = f.nickname.text.trim();
+    const v = f.vin.text.trim().toUpperCase();
+    const km = f.odometer.text.trim();
+    const y = f.year.text.trim();
     const built = c.newVehicle({
       nickname: nick === "" ? undefined : nick,
       vin: v === "" ? undefined : v,
@@ -283,8 +282,8 @@ export function VehiclePickerScreen() {
       variantId: unknown ? undefined : variant?.id,
       unknownVariant: unknown
         ? new UnknownVariant({
-            makeText: makeText.trim(),
-            modelText: modelText.trim(),
+            makeText: f.make.text.trim(),
+            modelText: f.model.text.trim(),
             year: y === "" ? undefined : Number(y),
           })
         : undefined,
@@ -516,90 +515,68 @@ export function VehiclePickerScreen() {
           {unknown ? (
             <>
               <p className="vp-hint">{l.pickUnknownHint}</p>
-              <Field label={l.fieldMakeText} error={errors.make}>
-                {(id) => (
-                  <input
-                    id={id}
-                    data-key="unknown-make"
-                    value={makeText}
-                    onChange={(e) => setMakeText(e.target.value)}
-                  />
-                )}
-              </Field>
-              <Field label={l.fieldModelText} error={errors.model}>
-                {(id) => (
-                  <input
-                    id={id}
-                    data-key="unknown-model"
-                    value={modelText}
-                    onChange={(e) => setModelText(e.target.value)}
-                  />
-                )}
-              </Field>
-              <Field label={l.fieldYear} error={errors.year}>
-                {(id) => (
-                  <input
-                    id={id}
-                    data-key="unknown-year"
-                    dir="ltr"
-                    inputMode="numeric"
-                    value={yearText}
-                    onChange={(e) => setYearText(yearInput(e.target.value))}
-                  />
-                )}
-              </Field>
+              <FormField controller={f.make} label={l.fieldMakeText} error={errors.make} dataKey="unknown-make" />
+              <FormField controller={f.model} label={l.fieldModelText} error={errors.model} dataKey="unknown-model" />
+              <FormField
+                controller={f.year}
+                label={l.fieldYear}
+                error={errors.year}
+                ltr
+                inputMode="numeric"
+                format={(o, n) => numericInput(o, n, false, 4)}
+                dataKey="unknown-year"
+              />
             </>
           ) : (
             variant && <p className="vp-variant-line">{variantLine(lang, l, bundle, variant)}</p>
           )}
-          <Field label={l.fieldNickname}>
-            {(id) => (
-              <input
-                id={id}
-                data-key="vehicle-nickname"
-                value={nickname}
-                onChange={(e) => setNickname(e.target.value)}
-              />
-            )}
-          </Field>
-          <Field label={l.fieldUsageCountry}>
-            {(id) => (
-              <select id={id} data-key="vehicle-country" value={country} onChange={(e) => setCountry(e.target.value)}>
-                {USAGE_COUNTRIES.map((code) => (
-                  <option key={code} value={code}>
-                    {countryLabel(l, code)}
-                  </option>
-                ))}
-              </select>
-            )}
-          </Field>
-          <Field label={l.fieldOdometer}>
-            {(id) => (
-              <input
-                id={id}
-                data-key="vehicle-odometer"
-                dir="ltr"
-                inputMode="numeric"
-                value={odometer}
-                onChange={(e) => setOdometer(_kmInput(e.target.value))}
-              />
-            )}
-          </Field>
-          <Field label={l.fieldVin} hint={l.fieldVinHint}>
-            {(id) => (
-              <input
-                id={id}
-                data-key="vehicle-vin"
-                dir="ltr"
-                autoCapitalize="characters"
-                autoCorrect="off"
-                autoComplete="off"
-                spellCheck={false}
-                value={vin}
-                onChange={(e) => setVin(vinInput(e.target.value))}
-              />
-            )}
-          </Field>
+          <FormField controller={f.nickname} label={l.fieldNickname} dataKey="vehicle-nickname" />
+          <div className="tov-field">
+            <div className="tov-field-box">
+              <div className="tov-field-inner">
+                <label className="tov-field-label" htmlFor={countryId}>
+                  {l.fieldUsageCountry}
+                </label>
+                <select
+                  id={countryId}
+                  className="vp-select"
+                  data-key="vehicle-country"
+                  value={country}
+                  onChange={(e) => setCountry(e.target.value)}
+                >
+                  {USAGE_COUNTRIES.map((code) => (
+                    <option key={code} value={code}>
+                      {countryLabel(l, code)}
+                    </option>
+                  ))}
+                </select>
+              </div>
+            </div>
+          </div>
+          <OdoField controller={f.odometer} label={l.fieldOdometer} dataKey="vehicle-odometer" />
+          <div className="tov-field">
+            <div className="tov-field-box">
+              <div className="tov-field-inner">
+                <label className="tov-field-label" htmlFor={vinId}>
+                  {l.fieldVin}
+                </label>
+                <input
+                  id={vinId}
+                  data-key="vehicle-vin"
+                  dir="ltr"
+                  autoCapitalize="characters"
+                  autoCorrect="off"
+                  autoComplete="off"
+                  spellCheck={false}
+                  value={vin}
+                  onChange={(e) => {
+                    f.vin.text = vinInput(e.target.value);
+                  }}
+                />
+              </div>
+            </div>
+            <div className="tov-field-help">{l.fieldVinHint}</div>
+          </div>
           {failure !== undefined && (
             <p className="vp-failure" role="alert" data-key="vehicle-save-error">
               {failure}
@@ -676,25 +653,6 @@ function Tile(props: { dataKey: string; title: string; subtitle: string; lead?: 
       </span>
       <ChevronIcon />
     </button>
-  );
-}
-
-function Field(props: { label: string; error?: string; hint?: string; children: (id: string) => ReactNode }) {
-  const id = useId();
-  return (
-    <div className={"vp-field" + (props.error ? " vp-field-bad" : "")}>
-      <label className="vp-field-label" htmlFor={id}>
-        {props.label}
-      </label>
-      {props.children(id)}
-      {props.error ? (
-        <span className="vp-field-error" role="alert">
-          {props.error}
-        </span>
-      ) : (
-        props.hint && <span className="vp-field-hint">{props.hint}</span>
-      )}
-    </div>
   );
 }
 
