@@ -1,6 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { ThemeDef } from "./models";
-import { contrast, dominantColor, Hsl, hexOf, luminance, suggestThemes, ThemeRecipe } from "./theme_maker";
+import {
+  carPhotoColor,
+  contrast,
+  dominantColor,
+  Hsl,
+  hexOf,
+  luminance,
+  photoColor,
+  suggestThemes,
+  ThemeRecipe,
+} from "./theme_maker";
 
 const recipe = (accent: number, day = "white", night = "black") =>
   new ThemeRecipe({
@@ -188,5 +198,44 @@ describe("dominantColor", () => {
 
   it("ignores a trailing partial pixel", () => {
     expect(dominantColor([255, 0, 0])).toBeNull();
+  });
+});
+
+describe("photo colour", () => {
+  // A 8 × 12 picture: blue around a red middle; the whole picture is mostly blue, its middle red.
+  const image = () => {
+    const w = 8;
+    const h = 12;
+    const data = new Uint8Array(w * h * 4);
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        const middle = y >= 3 && y < 10 && x >= 1 && x < 7;
+        data.set(middle ? [255, 0, 0, 255] : [0, 0, 255, 255], (y * w + x) * 4);
+      }
+    return { width: w, height: h, data };
+  };
+
+  it("reads the dominant colour of the middle of a picture", async () => {
+    expect(hexOf((await photoColor(new Uint8Array([1]), async () => image()))!)).toBe("#E84730");
+  });
+
+  it.each([
+    ["a failing decoder", async () => Promise.reject(new Error("bad"))],
+    ["no pixels", async () => null],
+  ])("gives nothing for %s", async (_n, decode) => {
+    expect(await photoColor(new Uint8Array([1]), decode)).toBeNull();
+  });
+
+  it("needs a current car with a photo", async () => {
+    const decode = async () => image();
+    expect(
+      await carPhotoColor({ currentPhotoSha: () => null, currentPhotoBytes: async () => new Uint8Array([1]) }, decode),
+    ).toBeNull();
+    expect(
+      await carPhotoColor({ currentPhotoSha: () => "ab", currentPhotoBytes: async () => null }, decode),
+    ).toBeNull();
+    expect(
+      await carPhotoColor({ currentPhotoSha: () => "ab", currentPhotoBytes: async () => new Uint8Array([1]) }, decode),
+    ).not.toBeNull();
   });
 });
