@@ -15,9 +15,17 @@ function need(cond: unknown, message: string): asserts cond {
   if (!cond) throw new SimRefusal(422, "validation_failed", message);
 }
 
+/** Arabic-Indic and Persian digits as Latin ones: people type codes and numbers on either keyboard. */
+const latin = (s: string): string => s.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.codePointAt(0)! & 0xf));
+
+/** A phone number as it is kept: Latin digits without blanks, brackets, dots or dashes. */
+const phoneOf = (s: string): string => latin(s).replace(/[\s().-]/g, "");
+
 function findByLogin(state: SimState, login: string): SimUser | undefined {
   const l = login.trim().toLowerCase();
-  for (const u of state.users.values()) if (!u.isGuest && (u.email === l || u.phone === l)) return u;
+  const phone = phoneOf(l);
+  for (const u of state.users.values())
+    if (!u.isGuest && (u.email === l || u.phone === l || u.phone === phone)) return u;
   return undefined;
 }
 
@@ -237,7 +245,7 @@ export const foundationRoutes: RouteModule = (r) => {
   r.post("/auth/register", (req, state) => {
     const b = req.json();
     const email = isText(b.email) ? b.email.trim().toLowerCase() : null;
-    const phone = isText(b.phone) ? b.phone.trim() : null;
+    const phone = isText(b.phone) ? phoneOf(b.phone.trim()) : null;
     need(email || phone, "email or phone");
     need(email === null || /^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email), "email");
     if (phone !== null && !/^\+?\d{7,15}$/.test(phone)) throw new SimRefusal(422, "phone_invalid", "phone");
@@ -272,7 +280,7 @@ export const foundationRoutes: RouteModule = (r) => {
     need(isText(b.email) && isText(b.code) && isText(b.password), "email, code and password");
     const u = findByLogin(state, b.email);
     const key = u ? (u.email ?? u.phone ?? "") : "";
-    if (!u || state.resetCodes.get(key) !== b.code.trim())
+    if (!u || state.resetCodes.get(key) !== latin(b.code.trim()))
       throw new SimRefusal(422, "reset_code_invalid", "wrong or expired code");
     need(b.password.length >= 6, "password");
     state.resetCodes.delete(key);
