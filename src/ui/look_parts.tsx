@@ -435,3 +435,15 @@ export function Ground(props: { children?: ReactNode; className?: string; dataKe
     </div>
   );
 }
+
+/**
+ * The page transition: each page is put on a `Ground` and fades forward in; the shell's navigator
+ * wraps its pages in it.
+ */
+export function GlowTransitions(props: { children?: ReactNode; dataKey?: string }) {
+  return (
+    <Ground className="tov-page-in" dataKey={props.dataKey}>
+      {props.children}
+    </Ground>
+  );
+}
