@@ -1,7 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 
-// Onboarding and signing in have their own browser tests; this one starts as a user who has
-// finished the welcome tour and just registered, with no car yet and the catalog on the phone.
+// Onboarding and signing in have their own browser tests; this one starts as a user who has just
+// registered and finished the welcome tour, with no car yet and the catalog on the phone. The home
+// shell then opens the add-a-car page by itself.
 async function registeredWithoutCar(page: Page): Promise<void> {
   await page.goto("/");
   await page.waitForFunction(() => "__tovimarStores" in globalThis);
@@ -9,16 +10,12 @@ async function registeredWithoutCar(page: Page): Promise<void> {
     async (email) => {
       const { controller } = (globalThis as any).__tovimarStores;
       await controller.setLocaleChoice("en");
-      await controller.completeOnboarding();
       await controller.registerAccount(email, "e2e-password-1", "E2E", undefined);
+      await controller.completeOnboarding();
     },
     `add-car-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`,
   );
-  await page.reload();
-  await page.waitForFunction(() => {
-    const c = (globalThis as any).__tovimarStores?.controller;
-    return c !== undefined && c.catalog.bundle.makes.length > 0;
-  });
+  await page.waitForFunction(() => (globalThis as any).__tovimarStores.controller.catalog.bundle.makes.length > 0);
 }
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
@@ -26,12 +23,6 @@ const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 test("a car added on the add-a-car page is in the garage after a reload", async ({ page }) => {
   await registeredWithoutCar(page);
   const picker = key(page, "vehicle-picker");
-  const addButton = key(page, "home-add-vehicle");
-  await expect(picker.or(addButton).or(key(page, "app-splash")).first()).toBeVisible();
-  test.skip(await key(page, "app-splash").isVisible(), "this build has no home screen to start adding a car from");
-
-  // A signed-in user without a car lands on the page by itself, or starts it from the home tab.
-  if (!(await picker.isVisible())) await addButton.click();
   await expect(picker).toBeVisible();
   await page.screenshot({ path: "test-results/add-car-picker.png" });
 
