@@ -3,7 +3,11 @@ import type { Listenable } from "./core/listenable";
 import type { ThemeDef } from "./core/theme_models";
 import { isLanguageCode, type LanguageCode } from "./l10n/languages";
 import { LocalizationScope, textDirectionOf } from "./l10n/react";
+import type { PhotoPicker } from "./platform/photo_picker";
 import { AppScope, AppScopeProvider } from "./ui/app_scope";
+import { SnackHost } from "./ui/common";
+import { PhotoPickerContext } from "./ui/form_bits";
+import { GlowTransitions } from "./ui/look_parts";
 import { appNavigatorKey, Navigator, NavigatorView } from "./ui/navigator";
 import { screenFactory } from "./ui/screens";
 import { TapSound } from "./ui/tap_sound";
@@ -64,10 +68,10 @@ function AppNavigator({ first }: { first: string }) {
       if (appNavigatorKey.current === nav) appNavigatorKey.current = null;
     };
   }, [nav]);
-  return <NavigatorView navigator={nav} />;
+  return <NavigatorView navigator={nav} wrapPage={(page) => <GlowTransitions>{page}</GlowTransitions>} />;
 }
 
-function Frame() {
+function Frame({ photoPicker }: { photoPicker: PhotoPicker | null }) {
   const c = AppScope.of<AppShellController>();
   const prefersDark = usePrefersDark();
   const dark = c.themeMode === "dark" || (c.themeMode !== "light" && prefersDark);
@@ -92,19 +96,29 @@ function Frame() {
         className="app-root"
         dataKey="app-root"
       >
-        <TapSound enabled={c.uiSounds} play={() => void played.current.playTapSound().catch(() => {})}>
-          {gate ? gate({ version: gateVersion }) : <AppNavigator first={firstScreenName(c)} />}
-        </TapSound>
+        <PhotoPickerContext.Provider value={photoPicker}>
+          <TapSound enabled={c.uiSounds} play={() => void played.current.playTapSound().catch(() => {})}>
+            {gate ? gate({ version: gateVersion }) : <AppNavigator first={firstScreenName(c)} />}
+          </TapSound>
+          <SnackHost />
+        </PhotoPickerContext.Provider>
       </TovThemeRoot>
     </LocalizationScope>
   );
 }
 
 /** The root view: the app-wide scope around a frame that follows every change of the controller. */
-export function TovimarApp({ controller }: { controller: AppShellController }) {
+export function TovimarApp({
+  controller,
+  photoPicker = null,
+}: {
+  controller: AppShellController;
+  /** The phone's photo picker; without one the add-photo buttons are hidden. */
+  photoPicker?: PhotoPicker | null;
+}) {
   return (
     <AppScopeProvider controller={controller}>
-      <Frame />
+      <Frame photoPicker={photoPicker} />
     </AppScopeProvider>
   );
 }

@@ -10,7 +10,7 @@ import { createRoot } from "react-dom/client";
 import { TovimarApp } from "./app";
 import { AppController } from "./core/app_controller";
 import { openBlobStore } from "./core/blob_store_io";
-import { addLicenceSource, fontLicenceSource } from "./core/licences";
+import { addLicenceSource, fontLicenceSource, iconLicenceSource } from "./core/licences";
 import { PrefsKvStore } from "./core/store";
 import { createSoundPlayer } from "./core/ui_sound_io";
 import { mergeInWorker } from "./core/world_cars";
@@ -20,6 +20,7 @@ import { FetchAssetReader } from "./platform/web/assets_fetch";
 import { OpfsFilesBackend } from "./platform/web/files_opfs";
 import { WebLinksHost } from "./platform/web/links_web";
 import { WebLocationService } from "./platform/web/location_web";
+import { WebPhotoPicker } from "./platform/web/photo_picker_web";
 import { IdbPrefsBackend } from "./platform/web/prefs_idb";
 import { WebSecureRandom } from "./platform/web/random_web";
 import { WebSoundDevice } from "./platform/web/sound_web";
@@ -53,7 +54,10 @@ async function main(): Promise<void> {
       // fetched now so the first frame is drawn in it.
       await loadAppLocalizations(navigator.language?.split("-")[0] ?? "en").catch(() => {});
     },
-    registerLicences: () => addLicenceSource(fontLicenceSource(assets)),
+    registerLicences: () => {
+      addLicenceSource(fontLicenceSource(assets));
+      addLicenceSource(iconLicenceSource(assets));
+    },
     openKv: () => PrefsKvStore.open(new IdbPrefsBackend()),
     openBlobs: () => openBlobStore(files),
     httpClient: () => fetch.bind(globalThis),
@@ -81,7 +85,7 @@ async function main(): Promise<void> {
       }
       createRoot(document.getElementById("root")!).render(
         <Lifecycle controller={c}>
-          <TovimarApp controller={c} />
+          <TovimarApp controller={c} photoPicker={new WebPhotoPicker()} />
         </Lifecycle>,
       );
     },

@@ -29,6 +29,15 @@ export function fontLicenceSource(assets: AssetReader): Source {
   };
 }
 
+/** The icon font's licence, a source of its own beside the two text font families. */
+export const ICON_LICENCE_FILE = "assets/brand/fonts/Phosphor-MIT.txt";
+
+export function iconLicenceSource(assets: AssetReader): Source {
+  return async () => [
+    { packages: ["Phosphor Icons (TovIconsRegular, TovIconsFill)"], text: await assets.text(ICON_LICENCE_FILE) },
+  ];
+}
+
 /** Every licence entry of every source, for the licences page. */
 export async function readLicences(): Promise<LicenceEntry[]> {
   const all: LicenceEntry[] = [];

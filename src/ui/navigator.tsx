@@ -110,7 +110,14 @@ function useRoutes(nav: Navigator): readonly Route[] {
 }
 
 /** Draws the stack: every page stays mounted (so its state survives), only the top page shows. */
-export function NavigatorView({ navigator }: { navigator: Navigator }) {
+export function NavigatorView({
+  navigator,
+  wrapPage,
+}: {
+  navigator: Navigator;
+  /** Wraps every page (the page transition and ground). */
+  wrapPage?: (page: ReactNode) => ReactNode;
+}) {
   const routes = useRoutes(navigator);
   let topPage = 0;
   routes.forEach((r, i) => {
@@ -129,7 +136,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
                 aria-hidden={i !== topPage || undefined}
                 data-route={r.name}
               >
-                {r.build()}
+                {wrapPage ? wrapPage(r.build()) : r.build()}
               </section>
             );
           }
