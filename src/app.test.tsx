@@ -1,0 +1,71 @@
+import { act, render, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { type AppShellController, firstScreenName, TovimarApp } from "./app";
+import { Listenable } from "./core/listenable";
+import { signetTheme } from "./core/models";
+import { loadAppLocalizations } from "./l10n";
+import { appNavigatorKey } from "./ui/navigator";
+import { registerScreen } from "./ui/screens";
+
+class Shell extends Listenable implements AppShellController {
+  activeTheme = signetTheme;
+  themeMode = "light";
+  localeCode = "en";
+  onboarded = true;
+  shopMode = false;
+  place: unknown = undefined;
+  mustUpdateTo: string | undefined = undefined;
+  uiSounds = false;
+  async playTapSound() {}
+  set(change: Partial<Shell>) {
+    Object.assign(this, change);
+    this.notifyListeners();
+  }
+}
+
+afterEach(() => {
+  appNavigatorKey.current = null;
+});
+
+describe("first screen", () => {
+  it.each([
+    [{ onboarded: false, shopMode: true, place: { id: 1 } }, "StartScreen"],
+    [{ onboarded: true, shopMode: true, place: undefined }, "HomeShell"],
+    [{ onboarded: true, shopMode: true, place: { id: 1 } }, "PlaceShell"],
+    [{ onboarded: true, shopMode: false, place: { id: 1 } }, "HomeShell"],
+  ])("%j opens %s", (state, name) => {
+    expect(firstScreenName(state)).toBe(name);
+  });
+});
+
+describe("app frame", () => {
+  // Screens of this test only: they show which first screen the frame opened.
+  registerScreen("StartScreen", () => <p>start</p>);
+  registerScreen("HomeShell", () => <p>home</p>);
+  registerScreen("UpdateGate", (a) => <p>update to {String(a.version)}</p>);
+
+  it("follows the controller: first screen, language direction, theme mode, update gate", async () => {
+    await loadAppLocalizations("ckb");
+    const c = new Shell();
+    const { container, findByText } = render(<TovimarApp controller={c} />);
+    await findByText("home");
+    const root = container.querySelector<HTMLElement>('[data-key="app-root"]')!;
+    expect(root.dir).toBe("ltr");
+    expect(root.dataset.dark).toBe("0");
+    expect(appNavigatorKey.current).not.toBeNull();
+
+    act(() => c.set({ localeCode: "ckb", themeMode: "dark" }));
+    await waitFor(() => expect(root.dir).toBe("rtl"));
+    expect(root.dataset.dark).toBe("1");
+    expect(document.documentElement.lang).toBe("ckb");
+
+    // While the gate shows no route can be opened from outside.
+    act(() => c.set({ mustUpdateTo: "2.0.0" }));
+    await findByText("update to 2.0.0");
+    expect(appNavigatorKey.current).toBeNull();
+
+    act(() => c.set({ mustUpdateTo: undefined, onboarded: false }));
+    await findByText("start");
+    expect(appNavigatorKey.current?.routes).toHaveLength(1);
+  });
+});
