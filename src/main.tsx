@@ -26,6 +26,7 @@ import { WebSecureRandom } from "./platform/web/random_web";
 import { WebSoundDevice } from "./platform/web/sound_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
+import { installAccountGate } from "./ui/account_screen";
 import { Lifecycle } from "./ui/lifecycle";
 import { openLink, openNotice, openShared } from "./ui/routing";
 import "./ui/screen_index";
@@ -79,6 +80,7 @@ async function main(): Promise<void> {
       });
     },
     startUi: (c) => {
+      installAccountGate(c);
       if (import.meta.env.VITE_E2E === "1") {
         // Browser tests reach the stores directly; never part of a normal build.
         (globalThis as Record<string, unknown>).__tovimarStores = { ...storesForTests, controller: c };
