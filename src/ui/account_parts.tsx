@@ -82,6 +82,8 @@ export function AccountField(props: {
   className?: string;
   trailing?: ReactNode;
   maxLength?: number;
+  /** Names follow the UI's direction; identifiers, passwords and codes are always left to right. */
+  followsUi?: boolean;
 }) {
   const id = useRef(`acct-${props.dataKey}`).current;
   return (
@@ -95,7 +97,7 @@ export function AccountField(props: {
             id={id}
             data-key={props.dataKey}
             className={props.className}
-            dir="ltr"
+            dir={props.followsUi ? undefined : "ltr"}
             type={props.type ?? "text"}
             inputMode={props.inputMode}
             autoComplete={props.autoComplete}

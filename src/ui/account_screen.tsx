@@ -211,6 +211,7 @@ export function AccountScreen(props: { register: boolean }) {
             onChange={setName}
             error={fieldErrors.name}
             autoComplete="name"
+            followsUi
           />
         )}
         <AccountField
