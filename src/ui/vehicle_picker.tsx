@@ -3,6 +3,7 @@
 // a catalog sync (or the world-cars merge) that lands while the page is open shows at once.
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import type { CarModel, CatalogBundle, Make, Variant } from "../core/catalog_models";
+import { carBody } from "../core/dashboard_math";
 import { errorText, ltrIsolate, toLatinDigits } from "../core/format";
 import type { Listenable } from "../core/listenable";
 import type { LocalizedText } from "../core/localized_text";
@@ -10,11 +11,13 @@ import { UnknownVariant, Vehicle } from "../core/vehicle";
 import { foldSearch, newestFirst, searchModels } from "../core/vehicle_search";
 import { AppLocalizations } from "../l10n/react";
 import { AppScope } from "./app_scope";
+import { CarArt } from "./car_art";
 import { LabeledValue, LtrText, SectionCard } from "./common";
 import { FormField, numericInput, TextController, useControllerText } from "./form_bits";
 import { countryLabel, powertrainLabel, variantLine } from "./labels";
 import { useNavigator } from "./navigator";
 import { OdoField, type OdoUnitsLike } from "./odo_field";
+import { TovLook } from "./theme_style";
 import "./vehicle_picker.css";
 
 /** What the page needs of the controller. */
@@ -187,6 +190,7 @@ export function VehiclePickerScreen() {
   }, []);
 
   const nameOf = (x: { names: LocalizedText } | undefined) => x?.names.of(lang) ?? "";
+  const bodyColour = carBody(TovLook.of().look);
   const currentYear = new Date().getFullYear();
 
   const back = () => {
@@ -346,6 +350,11 @@ export function VehiclePickerScreen() {
       <Tile
         key={(fromSearch ? "result-" : "model-") + m.id}
         dataKey={(fromSearch ? "result-" : "model-") + m.id}
+        lead={
+          <span className="vp-art">
+            <CarArt bodyStyle={m.bodyStyle} color={bodyColour} label="" />
+          </span>
+        }
         title={title}
         subtitle={sub}
         onTap={() => chooseModel(m)}
