@@ -18,6 +18,7 @@ import {
 import { AppScope } from "./app_scope";
 import { showSnack, useL10n } from "./common";
 import { useNavigator } from "./navigator";
+import { registerScreen } from "./screens";
 
 /** What the reset screen calls of the controller. */
 export interface ResetHost extends Listenable {
@@ -200,3 +201,7 @@ export function ForgotScreen(props: { identifier: string }) {
     </AccountPage>
   );
 }
+
+registerScreen("ForgotScreen", (args) => (
+  <ForgotScreen identifier={typeof args.identifier === "string" ? args.identifier : ""} />
+));
