@@ -29,6 +29,11 @@ test("a car added on the add-a-car page is in the garage after a reload", async 
   // The first make, model, year and variant the catalog offers.
   await key(page, "make-mk-1").click();
   await page.locator('[data-key^="model-"]').first().click();
+  // The phone's back action steps back inside the walk instead of leaving the page.
+  await expect(picker).toHaveAttribute("data-step", "year");
+  await page.goBack();
+  await expect(picker).toHaveAttribute("data-step", "model");
+  await page.locator('[data-key^="model-"]').first().click();
   await page.locator('[data-key^="year-"]').first().click();
   await page.locator('[data-key^="variant-"]').first().click();
   await key(page, "vehicle-nickname").fill("Blue wagon");

@@ -356,6 +356,20 @@ describe("VehiclePickerScreen", () => {
     expect(p.q("model-image")?.getAttribute("alt")).toBe("Photo of Corsa");
   });
 
+  it("runs the step back on the phone's back action, and leaves the make step to the app", () => {
+    const p = open(new Host(fixture()));
+    const phoneBack = () => act(() => void window.dispatchEvent(new PopStateEvent("popstate")));
+    p.tap("make-mk-t");
+    p.tap("model-md-c");
+    phoneBack();
+    expect(p.step()).toBe("model");
+    phoneBack();
+    expect(p.step()).toBe("make");
+    phoneBack();
+    expect(p.step()).toBe("make");
+    expect(p.nav.top.name).not.toBe("home");
+  });
+
   it("steps back one step at a time, clearing the choice it leaves", async () => {
     const host = new Host(fixture());
     const p = open(host);
