@@ -144,6 +144,11 @@ export function yearProblem(text: string, currentYear: number): boolean {
 export function VehiclePickerScreen() {
   const c = AppScope.of<VehiclePickerHost>();
   const nav = useNavigator();
+  // The page's own route: it is the top one when the page first draws.
+  const route = useRef(nav.top);
+  const closePage = (result?: boolean) => {
+    if (nav.top === route.current) nav.pop(result);
+  };
   const l = AppLocalizations.of();
   const lang = l.localeName;
   const bundle = c.catalog.bundle;
@@ -196,7 +201,7 @@ export function VehiclePickerScreen() {
   const back = () => {
     switch (step) {
       case "make":
-        nav.pop();
+        closePage();
         return;
       case "model":
         setMake(undefined);
@@ -345,7 +350,7 @@ export function VehiclePickerScreen() {
       setFailure(errorText(l, e));
       return;
     }
-    if (mounted.current) nav.pop(true);
+    if (mounted.current) closePage(true);
   };
 
   const crumbs = [
