@@ -3,3 +3,4 @@
 import "./account_screen";
 import "./start_screen";
 import "./update_gate";
+import "./home_tab";
