@@ -11,7 +11,7 @@ import { type AddCarContext, canJoinCar, joinCar, openVehiclePicker } from "./ad
 import { AppScope } from "./app_scope";
 import { BrandMark, confirmDialog, Icon, useL10n } from "./common";
 import { vehicleModelLineIn, vehicleTitleIn } from "./labels";
-import { Ground, RingIcon } from "./look_parts";
+import { RingIcon } from "./look_parts";
 import { appNavigatorKey, type Navigator, useNavigator } from "./navigator";
 import { hasScreen, registerScreen, screenFactory } from "./screens";
 import { TovLook, TovStyle, useReducedMotion } from "./theme_style";
@@ -507,7 +507,7 @@ function HomeShellView() {
   const showEmergency = tab === 0 && !c.control.isOff("emergency") && hasScreen("EmergencyScreen");
 
   return (
-    <Ground className="hs-shell" dataKey="home-shell">
+    <div className="hs-shell" data-key="home-shell">
       <header className="hs-header">
         <div className="hs-slot">
           {showEmergency && (
@@ -570,7 +570,7 @@ function HomeShellView() {
           if (next !== undefined) open(next);
         }}
       />
-    </Ground>
+    </div>
   );
 }
 

@@ -299,7 +299,6 @@ export function ToolsSearchScreen() {
             onChange={(e) => setQuery(e.target.value)}
           />
         </label>
-        {trimmed !== "" && <div style={{ height: 12 }} />}
         {body}
       </div>
     </div>
@@ -307,3 +306,8 @@ export function ToolsSearchScreen() {
 }
 
 registerScreen("ToolsSearchScreen", () => <ToolsSearchScreen />);
+
+if (import.meta.env.VITE_E2E === "1") {
+  // Browser tests stand in pages for features that are not part of the app yet; never in a normal build.
+  (globalThis as Record<string, unknown>).__tovimarScreens = { registerScreen };
+}
