@@ -3,4 +3,5 @@
 import "./account_screen";
 import "./start_screen";
 import "./update_gate";
+import "./home_shell";
 import "./home_tab";
