@@ -195,6 +195,15 @@ describe("replies and refusals", () => {
     expect(String(e)).toBe(`ApiException(${status}, ${code})`);
   });
 
+  it.each([[{}], [{ data: "none" }], ["[]"]])(
+    "refuses a vehicle list reply %j without a data list rather than read it as an empty garage",
+    async (body) => {
+      svc.forceReply("/vehicles", 200, body);
+      const e = await refusal(client().vehicles());
+      expect([e.status, e.code]).toEqual([200, "server_error"]);
+    },
+  );
+
   it("refuses invalid JSON and malformed UTF-8 in a 2xx as a server error", async () => {
     svc.forceReply("/me", 200, "{not json");
     const e = await refusal(client().call("GET", "/me"));

@@ -364,8 +364,14 @@ export class ApiClient {
 
   // ---- garage and vehicle data ----
 
+  /**
+   * A 2xx reply without a "data" list is a refusal, never an empty garage: read as empty, a proxy
+   * answering "{}" would make the garage's pull delete every car and its local data.
+   */
   async vehicles(): Promise<Vehicle[]> {
-    return readVehicleList(await this.call("GET", "/vehicles"));
+    const j = await this.call("GET", "/vehicles");
+    if (!Array.isArray(j.data)) throw new ApiException(200, "server_error", "no vehicle list");
+    return readVehicleList(j);
   }
 
   async putVehicle(v: Vehicle): Promise<Vehicle> {

@@ -6,7 +6,7 @@ import type { HttpClient } from "../platform/http";
 import type { LocationService } from "../platform/location";
 import { NoLocationService } from "../platform/location";
 import type { SecureRandom } from "../platform/random";
-import { type AuthResult, readVehicleList } from "./api_calls";
+import type { AuthResult } from "./api_calls";
 import { ApiClient, ApiException, NetworkException } from "./api_client";
 import { AppControl } from "./app_control";
 import type { FileBlobStore } from "./blob_store_io";
@@ -793,15 +793,9 @@ export class AppController extends Listenable {
     }
   }
 
-  /** The service's vehicle list; a 2xx reply without a "data" list is a failure, never an empty garage. */
-  async _fetchVehicles(): Promise<Vehicle[]> {
-    const j = await this._authed(() => this.api.call("GET", "/vehicles"));
-    if (!Array.isArray(j.data)) throw new ApiException(200, "server_error", "no vehicle list");
-    return readVehicleList(j);
-  }
-
   async _pullGarage(): Promise<void> {
-    const remote = await this._fetchVehicles();
+    // The client refuses a reply without a vehicle list, so a bad answer never empties the garage.
+    const remote = await this._authed(() => this.api.vehicles());
     // Merged against the garage as it is now, so edits made during the fetch are kept.
     const { garage, vanished } = mergeGarage(this.vehicles, remote, this.pendingDeletes);
     this.vehicles = garage;
