@@ -4,27 +4,21 @@
 import { BLACK, blue, contrast, green, Hsl, hexOf, hsl, luminance, opaque, red, rgb, WHITE } from "./colors";
 import { LocalizedText } from "./localized_text";
 import type { PaletteColors } from "./look";
-import { ThemeDef, ThemePalette } from "./models";
+import { THEME_MOTIONS, THEME_PATTERNS, THEME_SHAPES, ThemeDef, ThemePalette } from "./models";
 import { roundHalfAway } from "./numbers";
 
 export { contrast, Hsl, hexOf, luminance } from "./colors";
 
-export const SHAPES = ["soft", "round", "sharp", "cut", "leaf"] as const;
-export const PATTERNS = ["trace", "waves", "reeds", "dunes", "bricks", "stars", "weave", "none"] as const;
-export const MOTIONS = ["standard", "calm", "lively"] as const;
+// The style words and palette keys are the theme record's own, so a recipe can never offer a word
+// that the record would read back as its default.
+export const SHAPES = THEME_SHAPES;
+export const PATTERNS = THEME_PATTERNS;
+export const MOTIONS = THEME_MOTIONS;
 export const DAY_GROUNDS = ["paper", "white", "cool", "tinted"] as const;
 export const NIGHT_GROUNDS = ["navy", "charcoal", "black", "tinted"] as const;
 
 /** The seven colours of a side, in the order the theme body writes them. */
-export const PALETTE_KEYS = [
-  "background",
-  "text",
-  "action",
-  "onAction",
-  "accentSurface",
-  "onAccentSurface",
-  "divider",
-] as const;
+export const PALETTE_KEYS = ThemePalette.keys;
 
 /** What a recipe needs to read back out of a finished theme. */
 export interface ThemeLike {
