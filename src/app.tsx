@@ -8,7 +8,7 @@ import { AppScope, AppScopeProvider } from "./ui/app_scope";
 import { SnackHost } from "./ui/common";
 import { PhotoPickerContext } from "./ui/form_bits";
 import { GlowTransitions } from "./ui/look_parts";
-import { appNavigatorKey, Navigator, NavigatorView } from "./ui/navigator";
+import { appNavigatorKey, Navigator, NavigatorView, useHistoryBack } from "./ui/navigator";
 import { screenFactory } from "./ui/screens";
 import { TapSound } from "./ui/tap_sound";
 import { TovThemeRoot } from "./ui/theme_style";
@@ -68,6 +68,7 @@ function AppNavigator({ first }: { first: string }) {
       if (appNavigatorKey.current === nav) appNavigatorKey.current = null;
     };
   }, [nav]);
+  useHistoryBack(nav);
   return <NavigatorView navigator={nav} wrapPage={(page) => <GlowTransitions>{page}</GlowTransitions>} />;
 }
 

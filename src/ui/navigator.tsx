@@ -1,7 +1,10 @@
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
 import { Listenable } from "../core/listenable";
 
 export type RouteKind = "page" | "sheet" | "dialog";
+
+/** Answers the phone's back action for a view inside a route; true when it took the action. */
+export type BackHandler = () => boolean;
 
 export interface Route {
   readonly id: number;
@@ -9,6 +12,8 @@ export interface Route {
   readonly build: () => ReactNode;
   readonly name?: string;
   readonly _resolve: (result: unknown) => void;
+  /** Views of the route that step back inside themselves first (a walk of steps, a tour). */
+  readonly backHandlers: Set<BackHandler>;
 }
 
 /**
@@ -21,7 +26,7 @@ export class Navigator extends Listenable {
 
   constructor(home: () => ReactNode, homeName = "home") {
     super();
-    this._routes = [{ id: 0, kind: "page", build: home, name: homeName, _resolve: () => {} }];
+    this._routes = [{ id: 0, kind: "page", build: home, name: homeName, _resolve: () => {}, backHandlers: new Set() }];
   }
 
   get routes(): readonly Route[] {
@@ -44,6 +49,7 @@ export class Navigator extends Listenable {
         build,
         name: opts.name,
         _resolve: resolve as (r: unknown) => void,
+        backHandlers: new Set(),
       };
       this._routes = [...this._routes, route];
       this.notifyListeners();
@@ -70,6 +76,17 @@ export class Navigator extends Listenable {
     return this.push(build, opts);
   }
 
+  /**
+   * The phone's back action: the top route's views step back inside themselves first (the one
+   * registered last asks first), else the top route is popped. False when there was nothing to go
+   * back to, so the app may be left.
+   */
+  handleBack(): boolean {
+    const handlers = [...this.top.backHandlers].reverse();
+    for (const h of handlers) if (h()) return true;
+    return this.pop();
+  }
+
   /** Pops back to the first route. */
   popToFirst(): void {
     const popped = this._routes.slice(1).reverse();
@@ -82,7 +99,9 @@ export class Navigator extends Listenable {
   /** Starts afresh at a new first screen (the update gate lifted, onboarding finished). */
   resetHome(home: () => ReactNode, homeName = "home"): void {
     const popped = this._routes.slice(1).reverse();
-    this._routes = [{ id: ++this._seq, kind: "page", build: home, name: homeName, _resolve: () => {} }];
+    this._routes = [
+      { id: ++this._seq, kind: "page", build: home, name: homeName, _resolve: () => {}, backHandlers: new Set() },
+    ];
     this.notifyListeners();
     for (const r of popped) r._resolve(undefined);
   }
@@ -92,6 +111,47 @@ export class Navigator extends Listenable {
 export const appNavigatorKey: { current: Navigator | null } = { current: null };
 
 const NavigatorContext = createContext<Navigator | null>(null);
+const RouteContext = createContext<Route | null>(null);
+
+/**
+ * Lets a view answer the phone's back action while its route is on top: the handler gives true
+ * when it stepped back inside the view, false to let the route be popped.
+ */
+export function useBackHandler(handler: BackHandler): void {
+  const route = useContext(RouteContext);
+  const ref = useRef(handler);
+  ref.current = handler;
+  useEffect(() => {
+    if (!route) return;
+    const h: BackHandler = () => ref.current();
+    route.backHandlers.add(h);
+    return () => {
+      route.backHandlers.delete(h);
+    };
+  }, [route]);
+}
+
+const GUARD = { tovimarGuard: true };
+
+/**
+ * Ties the navigator to the browser's history, which is how the phone's back action reaches a web
+ * app: one entry of ours stands in front of the app, and each back action is answered by the
+ * navigator; when it has nothing left to go back to, the app is left.
+ */
+export function useHistoryBack(nav: Navigator): void {
+  useEffect(() => {
+    if (typeof window === "undefined") return;
+    if (!(window.history.state as { tovimarGuard?: boolean } | null)?.tovimarGuard) {
+      window.history.pushState(GUARD, "");
+    }
+    const onPop = () => {
+      if (nav.handleBack()) window.history.pushState(GUARD, "");
+      else window.history.back();
+    };
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
+  }, [nav]);
+}
 
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
@@ -107,6 +167,12 @@ function useRoutes(nav: Navigator): readonly Route[] {
     },
     () => nav.routes,
   );
+}
+
+/** Binds a navigator to the browser's history (see `useHistoryBack`); draws nothing. */
+export function NavigatorHistory({ navigator }: { navigator: Navigator }) {
+  useHistoryBack(navigator);
+  return null;
 }
 
 /** Draws the stack: every page stays mounted (so its state survives), only the top page shows. */
@@ -129,30 +195,32 @@ export function NavigatorView({
         {routes.map((r, i) => {
           if (r.kind === "page") {
             return (
-              <section
-                key={r.id}
-                className="nav-page"
-                hidden={i !== topPage}
-                aria-hidden={i !== topPage || undefined}
-                data-route={r.name}
-              >
-                {wrapPage ? wrapPage(r.build()) : r.build()}
-              </section>
+              <RouteContext.Provider key={r.id} value={r}>
+                <section
+                  className="nav-page"
+                  hidden={i !== topPage}
+                  aria-hidden={i !== topPage || undefined}
+                  data-route={r.name}
+                >
+                  {wrapPage ? wrapPage(r.build()) : r.build()}
+                </section>
+              </RouteContext.Provider>
             );
           }
           return (
-            <div
-              key={r.id}
-              className={r.kind === "sheet" ? "nav-sheet-scrim" : "nav-dialog-scrim"}
-              data-route={r.name}
-              onClick={(e) => {
-                if (e.target === e.currentTarget && i === routes.length - 1) navigator.pop();
-              }}
-            >
-              <div className={r.kind === "sheet" ? "nav-sheet" : "nav-dialog"} role="dialog" aria-modal="true">
-                {r.build()}
+            <RouteContext.Provider key={r.id} value={r}>
+              <div
+                className={r.kind === "sheet" ? "nav-sheet-scrim" : "nav-dialog-scrim"}
+                data-route={r.name}
+                onClick={(e) => {
+                  if (e.target === e.currentTarget && i === routes.length - 1) navigator.pop();
+                }}
+              >
+                <div className={r.kind === "sheet" ? "nav-sheet" : "nav-dialog"} role="dialog" aria-modal="true">
+                  {r.build()}
+                </div>
               </div>
-            </div>
+            </RouteContext.Provider>
           );
         })}
       </div>

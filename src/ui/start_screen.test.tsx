@@ -6,7 +6,7 @@ import { type Rig, rig } from "../core/test_controller";
 import { type AppLocalizations, loadAppLocalizations } from "../l10n/index";
 import { AppLocalizationsProvider } from "../l10n/react";
 import { AppScopeProvider } from "./app_scope";
-import { Navigator, NavigatorView } from "./navigator";
+import { Navigator, NavigatorHistory, NavigatorView } from "./navigator";
 import { dialTicks, LanguageChooser, StartScreen } from "./start_screen";
 import { key, until } from "./test_account";
 
@@ -29,6 +29,7 @@ async function start(locales: string[], view = <StartScreen />) {
     <AppScopeProvider controller={c}>
       <AppLocalizationsProvider catalogue={en}>
         <NavigatorView navigator={nav} />
+        <NavigatorHistory navigator={nav} />
       </AppLocalizationsProvider>
     </AppScopeProvider>,
   );

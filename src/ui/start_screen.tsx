@@ -11,7 +11,7 @@ import { AppScope } from "./app_scope";
 import { CarArt } from "./car_art";
 import { BrandLogo, Icon, useL10n } from "./common";
 import { GlowDisc } from "./look_parts";
-import { useNavigator } from "./navigator";
+import { useBackHandler, useNavigator } from "./navigator";
 import { registerScreen, screenFactory } from "./screens";
 import { ThemePattern, useBoxSize } from "./theme_patterns";
 import { TovLook, TovStyle, useReducedMotion } from "./theme_style";
@@ -96,13 +96,11 @@ export function StartScreen() {
   const [tour, setTour] = useState(false);
   const reduced = useReducedMotion();
   // The phone's back action leaves the app from the language page; from the tour it goes back to it.
-  useEffect(() => {
-    if (!tour || typeof window === "undefined") return;
-    window.history.pushState({ tovimarTour: true }, "");
-    const onPop = () => setTour(false);
-    window.addEventListener("popstate", onPop);
-    return () => window.removeEventListener("popstate", onPop);
-  }, [tour]);
+  useBackHandler(() => {
+    if (!tour) return false;
+    setTour(false);
+    return true;
+  });
   return (
     <div
       key={tour ? "tour" : "language"}

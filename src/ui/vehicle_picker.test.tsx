@@ -7,7 +7,7 @@ import { ProviderState, Vehicle } from "../core/vehicle";
 import { type AppLocalizations, loadAppLocalizations } from "../l10n/index";
 import { AppLocalizationsProvider } from "../l10n/react";
 import { AppScopeProvider } from "./app_scope";
-import { Navigator, NavigatorView } from "./navigator";
+import { Navigator, NavigatorHistory, NavigatorView } from "./navigator";
 import {
   fitsYear,
   modelYearsLabel,
@@ -126,6 +126,7 @@ function open(host: Host) {
     <AppLocalizationsProvider catalogue={en}>
       <AppScopeProvider controller={host}>
         <NavigatorView navigator={nav} />
+        <NavigatorHistory navigator={nav} />
       </AppScopeProvider>
     </AppLocalizationsProvider>,
   );
@@ -356,7 +357,7 @@ describe("VehiclePickerScreen", () => {
     expect(p.q("model-image")?.getAttribute("alt")).toBe("Photo of Corsa");
   });
 
-  it("runs the step back on the phone's back action, and leaves the make step to the app", () => {
+  it("runs the step back on the phone's back action, and closes the page from the make step", () => {
     const p = open(new Host(fixture()));
     const phoneBack = () => act(() => void window.dispatchEvent(new PopStateEvent("popstate")));
     p.tap("make-mk-t");
@@ -365,9 +366,9 @@ describe("VehiclePickerScreen", () => {
     expect(p.step()).toBe("model");
     phoneBack();
     expect(p.step()).toBe("make");
+    // On the make step the back action closes the page.
     phoneBack();
-    expect(p.step()).toBe("make");
-    expect(p.nav.top.name).not.toBe("home");
+    expect(p.nav.top.name).toBe("home");
   });
 
   it("steps back one step at a time, clearing the choice it leaves", async () => {

@@ -15,7 +15,7 @@ import { CarArt } from "./car_art";
 import { LabeledValue, LtrText, SectionCard } from "./common";
 import { FormField, numericInput, TextController, useControllerText } from "./form_bits";
 import { countryLabel, powertrainLabel, variantLine } from "./labels";
-import { useNavigator } from "./navigator";
+import { useBackHandler, useNavigator } from "./navigator";
 import { OdoField, type OdoUnitsLike } from "./odo_field";
 import { TovLook } from "./theme_style";
 import "./vehicle_picker.css";
@@ -226,42 +226,12 @@ export function VehiclePickerScreen() {
   };
 
   // The phone's back action runs the step back inside the walk; only on the make step does it leave
-  // the page. While a later step shows, one history entry of ours stands in front of the page's.
-  const backRef = useRef(back);
-  backRef.current = back;
-  const held = useRef(false);
-  const skipPop = useRef(false);
-  useEffect(() => {
-    const inner = step !== "make";
-    if (inner && !held.current) {
-      window.history.pushState({ tovimarPickerStep: true }, "");
-      held.current = true;
-    } else if (!inner && held.current) {
-      // Back to the make step by the app bar: take our entry off again.
-      held.current = false;
-      skipPop.current = true;
-      window.history.back();
-    }
-  }, [step]);
-  useEffect(() => {
-    const onPop = () => {
-      if (skipPop.current) {
-        skipPop.current = false;
-        return;
-      }
-      if (!held.current) return;
-      held.current = false;
-      backRef.current();
-    };
-    window.addEventListener("popstate", onPop);
-    return () => {
-      window.removeEventListener("popstate", onPop);
-      if (held.current) {
-        held.current = false;
-        window.history.back();
-      }
-    };
-  }, []);
+  // the page (the navigator pops it).
+  useBackHandler(() => {
+    if (step === "make") return false;
+    back();
+    return true;
+  });
 
   const chooseMake = (m: Make) => {
     setMake(m);
