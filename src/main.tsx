@@ -11,6 +11,7 @@ import { TovimarApp } from "./app";
 import { AppController } from "./core/app_controller";
 import { openBlobStore } from "./core/blob_store_io";
 import { addLicenceSource, fontLicenceSource, iconLicenceSource } from "./core/licences";
+import { DeviceSpeech } from "./core/speech";
 import { PrefsKvStore } from "./core/store";
 import { createSoundPlayer } from "./core/ui_sound_io";
 import { mergeInWorker } from "./core/world_cars";
@@ -24,6 +25,7 @@ import { WebPhotoPicker } from "./platform/web/photo_picker_web";
 import { IdbPrefsBackend } from "./platform/web/prefs_idb";
 import { WebSecureRandom } from "./platform/web/random_web";
 import { WebSoundDevice } from "./platform/web/sound_web";
+import { WebSpeechRecognizer } from "./platform/web/speech_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
 import { installAccountGate } from "./ui/account_screen";
@@ -45,6 +47,8 @@ function registerServiceWorker(): void {
 }
 
 async function main(): Promise<void> {
+  // The microphone buttons of the forms listen through the browser's own recogniser.
+  DeviceSpeech.install(new WebSpeechRecognizer());
   const files =
     typeof navigator.storage?.getDirectory === "function" ? new OpfsFilesBackend() : new MemoryFilesBackend();
   const assets = new FetchAssetReader();
