@@ -169,6 +169,20 @@ describe("CatalogSync over HTTP", () => {
       "integrityFailed",
     ],
     [
+      "an asset hash that does not match, though a later download is cut off",
+      (e) => {
+        const later: PublishedAsset = { id: "later", bytes: enc("later bytes") };
+        const t = publishCatalog(e.svc.state, {
+          bundle: bundleJson(2),
+          assets: [{ ...picture, bytes: enc("new") }, later],
+        });
+        const assets = t.manifest.assets as { sha256: string; url: string }[];
+        assets[0].sha256 = "f".repeat(64);
+        e.svc.closeConnection(assets[1].url);
+      },
+      "integrityFailed",
+    ],
+    [
       "an asset with an empty URL, though its blob is stored",
       (e) => {
         const t = publishCatalog(e.svc.state, { bundle: bundleJson(2), assets: [picture, cars] });

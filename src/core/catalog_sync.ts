@@ -254,7 +254,14 @@ export class CatalogSync {
       // Only hex digests become blob names, so a manifest can never name another blob or a path.
       if (a.url === "" || !isSha256Hex(a.sha256)) throw new Outcome("integrityFailed");
       if (fetched.has(a.sha256) || (await this._blob(a.sha256))) continue;
-      const bytes = await this.api.download(a.url);
+      let bytes: Uint8Array;
+      try {
+        bytes = await this.api.download(a.url);
+      } catch (e) {
+        // An earlier asset that failed its check ends the run first, whatever a later download did.
+        if (!(await check.allMatch())) throw new Outcome("integrityFailed");
+        throw e;
+      }
       check.add(bytes, a.sha256);
       fetched.set(a.sha256, bytes);
     }
