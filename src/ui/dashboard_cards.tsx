@@ -167,14 +167,20 @@ export function opener(nav: Navigator, name: string, args: Record<string, unknow
   return hasScreen(name) ? () => void openScreen(nav, name, args) : undefined;
 }
 
+/** Rebuilds the calling view on every change the listenable announces. */
 function useListen(l: Listenable | undefined): void {
+  const version = useRef(0);
   useSyncExternalStore(
     (fn) => {
       if (!l) return () => {};
-      l.addListener(fn);
-      return () => l.removeListener(fn);
+      const bump = () => {
+        version.current++;
+        fn();
+      };
+      l.addListener(bump);
+      return () => l.removeListener(bump);
     },
-    () => l,
+    () => version.current,
   );
 }
 
@@ -562,7 +568,15 @@ function PanelTiles(props: { vehicle: Vehicle; feed: VehicleFeed; electric: bool
         label={l.homeTileCodes}
         value={faultsValue}
         color={tone(faults.tone)}
-        top={faults.clear ? undefined : faults.simulated ? <SimBadge /> : <span className="dc-tile-badge" />}
+        top={
+          faults.clear ? undefined : faults.simulated ? (
+            <span className="dc-tile-sim">
+              <SimBadge />
+            </span>
+          ) : (
+            <span className="dc-tile-badge" />
+          )
+        }
         onTap={opener(nav, "DiagnosisHub")}
       />
       <InfoTile

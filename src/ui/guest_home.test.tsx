@@ -1,0 +1,73 @@
+import { act, fireEvent } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadAppLocalizations } from "../l10n";
+import { GUEST_FEATURES, GuestHome } from "./guest_home";
+import { TestHost } from "./home_test_host";
+import { registerHomeView } from "./home_views";
+import { setAccountGate } from "./routing";
+import { registerScreen } from "./screens";
+import { byKey, renderInApp } from "./test_kit";
+
+beforeAll(async () => {
+  await loadAppLocalizations("en");
+});
+
+let host: TestHost;
+let asked: (boolean | undefined)[];
+beforeEach(async () => {
+  host = await TestHost.make();
+  host.user = { isGuest: true };
+  host.vehicles = [];
+  asked = [];
+  // The account screen stands in: it records which form it was opened on and stays closed.
+  setAccountGate(async (o) => {
+    asked.push(o?.register);
+    return false;
+  });
+  vi.stubGlobal("matchMedia", (q: string) => ({
+    matches: q.includes("reduce"),
+    addEventListener: () => {},
+    removeEventListener: () => {},
+  }));
+});
+afterEach(() => {
+  setAccountGate(undefined);
+  vi.unstubAllGlobals();
+});
+
+describe("the guest home", () => {
+  it("shows the sample car at once with reduced motion, and the locked features", () => {
+    const { container } = renderInApp(() => <GuestHome />, { controller: host });
+    expect(byKey(container, "guest-odometer")!.textContent).toBe("64,300 km");
+    expect(byKey(container, "guest-sample")!.querySelector("img")!.getAttribute("alt")).toBe(
+      "Drawing of the car's body shape, not a photo of your car",
+    );
+    const locked = [...container.querySelectorAll<HTMLElement>('[data-key^="guest-"]')]
+      .map((e) => e.dataset.key)
+      .filter((k) => GUEST_FEATURES.some(([id]) => k === `guest-${id}`));
+    expect(locked).toEqual(["guest-stats", "guest-service", "guest-papers", "guest-screen", "guest-family"]);
+    expect(container.querySelectorAll('[aria-label="Needs an account"]')).toHaveLength(5);
+  });
+
+  it("starts the account flow on the registration form, or on sign-in for an existing account", async () => {
+    const { container } = renderInApp(() => <GuestHome />, { controller: host });
+    for (const k of ["guest-cta", "guest-papers", "guest-login"]) {
+      await act(async () => {
+        fireEvent.click(byKey(container, k)!);
+      });
+    }
+    expect(asked).toEqual([true, true, false]);
+  });
+
+  it("offers only the free tools this build can open, and the shop card when the store places one", () => {
+    registerScreen("BuyerScreen", () => <div />);
+    registerScreen("EmergencyScreen", () => <div />);
+    const before = renderInApp(() => <GuestHome />, { controller: host });
+    const tools = [...byKey(before.container, "guest-tools")!.querySelectorAll<HTMLElement>('[data-key^="tool-"]')];
+    expect(tools.map((t) => t.dataset.key)).toEqual(["tool-buyer", "tool-emergency"]);
+    before.unmount();
+    registerHomeView("ShopCard", () => <i data-key="home-shop" />);
+    const { container } = renderInApp(() => <GuestHome />, { controller: host });
+    expect(byKey(container, "home-shop")).not.toBeNull();
+  });
+});
