@@ -47,6 +47,13 @@ describe("UpdateGate", () => {
     expect(open).toHaveBeenCalledWith("https://store.example/tovimar");
   });
 
+  it("heads the page with the brand logo of the light or dark look", () => {
+    show(new Host({ storeAndroid: undefined }));
+    const logo = screen.getByRole("img", { name: "Tovimar logo" });
+    expect(logo.style.height).toBe("40px");
+    expect(logo.getAttribute("style")).toContain("logo-for-light.svg");
+  });
+
   it("without a store link says where to update instead", () => {
     show(new Host({ storeAndroid: undefined }));
     expect(key("update-store")).toBeNull();

@@ -7,6 +7,7 @@ import { ltrIsolate } from "../core/format";
 import type { Listenable } from "../core/listenable";
 import { AppLocalizations } from "../l10n/react";
 import { AppScope } from "./app_scope";
+import { BrandLogo, showSnack } from "./common";
 import { registerScreen } from "./screens";
 import "./update_gate.css";
 
@@ -29,8 +30,6 @@ export const openInBrowser: ExternalOpener = async (url) => {
   }
 };
 
-const SNACK_MS = 4000;
-
 function DownloadIcon() {
   return (
     <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
@@ -50,7 +49,6 @@ export function UpdateGate(props: { version: string; openLink?: ExternalOpener }
   const c = AppScope.of<UpdateGateHost>();
   const l = AppLocalizations.of();
   const [busy, setBusy] = useState(false);
-  const [snack, setSnack] = useState(false);
   const mounted = useRef(true);
   const busyNow = useRef(false);
   useEffect(() => {
@@ -59,11 +57,6 @@ export function UpdateGate(props: { version: string; openLink?: ExternalOpener }
       mounted.current = false;
     };
   }, []);
-  useEffect(() => {
-    if (!snack) return;
-    const t = setTimeout(() => setSnack(false), SNACK_MS);
-    return () => clearTimeout(t);
-  }, [snack]);
 
   const store = c.control.storeAndroid;
   const open = props.openLink ?? openInBrowser;
@@ -83,13 +76,15 @@ export function UpdateGate(props: { version: string; openLink?: ExternalOpener }
 
   const openStore = async () => {
     if (store === undefined) return;
-    if (!(await open(store)) && mounted.current) setSnack(true);
+    if (!(await open(store)) && mounted.current) showSnack(l.centerOpenFailed);
   };
 
   return (
     <div className="ug-page" data-key="update-gate-page">
       <div className="ug-column">
-        <img className="ug-logo" src="assets/brand/icon.svg" alt="Tovimar" height={40} />
+        <div className="ug-logo">
+          <BrandLogo height={40} />
+        </div>
         <h1 className="ug-title" data-key="update-gate">
           {l.updTitle}
         </h1>
@@ -109,11 +104,6 @@ export function UpdateGate(props: { version: string; openLink?: ExternalOpener }
           {l.updRetry}
         </button>
       </div>
-      {snack && (
-        <div className="ug-snack" role="status">
-          {l.centerOpenFailed}
-        </div>
-      )}
     </div>
   );
 }
