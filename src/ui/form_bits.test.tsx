@@ -11,6 +11,7 @@ describe("numeric input", () => {
     ["", "12.5.1", true, "12.5.1"],
     ["", "a1-2 b", false, "12"],
     ["1234567890123", "12345678901234", false, "1234567890123"],
+    ["12", "123456789012345678", false, "1234567890123"],
   ])("turns %s → %s (decimal %s) into %s", (old, typed, decimal, out) => {
     expect(numericInput(old, typed, decimal)).toBe(out);
   });

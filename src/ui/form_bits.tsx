@@ -56,13 +56,14 @@ export const latinDigitsFormatter = (_oldText: string, newText: string): string 
 
 /**
  * The numeric input pipeline: Latin digits first, then only digits (and points when decimal), then
- * at most `max` characters; an edit that would go past the limit is refused.
+ * at most `max` characters; a typed character past the limit is refused.
  */
 export function numericInput(oldText: string, newText: string, decimal: boolean, max = 13): string {
   const allowed = decimal ? /[0-9.]/ : /[0-9]/;
   let out = "";
   for (const ch of latinDigitsFormatter(oldText, newText)) if (allowed.test(ch)) out += ch;
-  if (out.length > max) return oldText.length <= max ? oldText : out.slice(0, max);
+  // A field already full refuses the edit; a longer paste into a shorter text keeps its first `max`.
+  if (out.length > max) return oldText.length === max ? oldText : out.slice(0, max);
   return out;
 }
 
