@@ -99,6 +99,9 @@ test("the home tab shows the car's reading, alerts and panel from the demo simul
   await key(page, "sim-clear_last").click();
   await expect(key(page, "snack")).toHaveText("Test event received");
   await expect(key(page, "card-alerts")).toContainText("1 alert");
+  await expect(key(page, "snack")).toBeHidden({ timeout: 8_000 });
+  await page.evaluate(() => (globalThis as any).__tovimarStores.controller.triggerSimulation("known_code"));
+  await expect(key(page, "card-alerts")).toContainText("2 alerts");
 
   await page.evaluate(() => (globalThis as any).__tovimarStores.controller.setThemeMode("dark"));
   await expect(key(page, "gauge-energy")).toBeVisible();

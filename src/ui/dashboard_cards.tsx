@@ -334,8 +334,8 @@ export function HeroCard(props: { vehicle: Vehicle; reading: CarEvent | undefine
   const c = AppScope.of<DashboardHost>();
   const { l, lang } = useL10n();
   const look = TovLook.of();
-  const nav = useNavigator();
   const picker = useContext(PhotoPickerContext);
+  const photoSheet = useCarPhotoSheet();
   const v = props.vehicle;
   const bundle = c.catalog.bundle;
   const model = modelOf(bundle, v);
@@ -386,7 +386,7 @@ export function HeroCard(props: { vehicle: Vehicle; reading: CarEvent | undefine
                   data-key="hero-photo"
                   title={l.photoAction}
                   aria-label={l.photoAction}
-                  onClick={() => void showCarPhotoSheet(nav, c, v, picker, () => l.photoFailed)}
+                  onClick={() => void photoSheet(v)}
                 >
                   <RingIcon size={42}>
                     <Icon icon={regular(0xe10e)} size={21} />
@@ -455,6 +455,22 @@ export async function showCarPhotoSheet(
     const text = failed();
     if (text) showSnack(text);
   }
+}
+
+/** The photo sheet bound to the calling view's navigator, controller and photo picker. */
+export function useCarPhotoSheet(): (vehicle: Vehicle) => Promise<void> {
+  const nav = useNavigator();
+  const c = AppScope.read<DashboardHost>();
+  const picker = useContext(PhotoPickerContext);
+  const { l } = useL10n();
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  return (vehicle) => showCarPhotoSheet(nav, c, vehicle, picker, () => (live.current ? l.photoFailed : ""));
 }
 
 // ---- the panel ----

@@ -576,6 +576,12 @@ function useBackground(c: HomeHost): string | undefined {
 
 const PULL_TRIGGER = 72;
 
+/** Whether the list and every box it scrolls in are at their top. */
+function atTop(el: HTMLElement | null): boolean {
+  for (let e = el; e; e = e.parentElement) if (e.scrollTop > 0) return false;
+  return true;
+}
+
 /** A list that runs a full sync when pulled down from its top; the mark stays until the sync ends. */
 function PullList(props: { onPull: () => Promise<void>; children: ReactNode }) {
   const { l } = useL10n();
@@ -596,7 +602,7 @@ function PullList(props: { onPull: () => Promise<void>; children: ReactNode }) {
       className="ht-list"
       data-key="home-list"
       onTouchStart={(e) => {
-        start.current = (ref.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
+        start.current = atTop(ref.current) ? e.touches[0].clientY : null;
       }}
       onTouchMove={(e) => {
         if (start.current === null) return;
