@@ -10,13 +10,6 @@ import { isoUtc } from "./json_readers";
 const SIM_ENABLED = "state.simEnabled";
 const LAST_DATA_SYNC = "state.lastDataSyncAt";
 
-/** The name of a catalog outcome, whether it comes as a name or as a member with one. */
-function outcomeName(o: unknown): string {
-  if (typeof o === "string") return o;
-  if (typeof o === "object" && o !== null && "name" in o) return String((o as { name: unknown }).name);
-  return String(o);
-}
-
 /** The error code a failed step leaves in `lastError`. */
 export function syncErrorCode(e: unknown): string {
   if (e instanceof NetworkException) return "offline";
@@ -53,7 +46,7 @@ async function steps(c: AppController): Promise<void> {
   }
 
   const catalog = c._service("catalog");
-  if (catalog && outcomeName(await catalog.sync()) === "offline") c.online = false;
+  if (catalog && (await catalog.sync()) === "offline") c.online = false;
 
   if (c.online) await c._service("directory")?.refresh();
   if (c.online) {
