@@ -743,14 +743,15 @@ export function SpendCard() {
   const summary = money?.monthlySpend(owner?.currentRecords ?? [], nowOf(c), owner?.currentExpenses ?? [], 6);
   const total = summary?.months.reduce((s, m) => s + m.total, 0);
   const rtl = lang === "ar" || lang === "ckb";
+  const open = opener(nav, "FinanceScreen");
   return (
-    <TintCard dataKey="home-spend" padding={16} onTap={opener(nav, "FinanceScreen")}>
+    <TintCard dataKey="home-spend" padding={16} onTap={open}>
       <div className="dc-spend-head">
         <span className="dc-spend-icon">
           <Icon icon={regular(0xe156)} size={20} color={cssColor(look.look.accent)} />
         </span>
         <span className="tov-title-medium dc-spend-title">{l.dashSpend}</span>
-        <Icon icon={regular(rtl ? 0xe138 : 0xe13a)} size={18} color={look.muted} />
+        {open && <Icon icon={regular(rtl ? 0xe138 : 0xe13a)} size={18} color={look.muted} />}
       </div>
       {!summary ? (
         <p className="tov-body-medium dc-spend-empty" data-key="dash-spend-empty">
