@@ -10,7 +10,7 @@ test("the world-cars list is merged into the kept catalog through the web worker
   const merged = await page.evaluate(async () => {
     const { kv, blobs, controller } = (globalThis as any).__tovimarStores;
     const enc = new TextEncoder();
-    const hex = async (b: Uint8Array) =>
+    const hex = async (b: Uint8Array<ArrayBuffer>) =>
       [...new Uint8Array(await crypto.subtle.digest("SHA-256", b))]
         .map((x) => x.toString(16).padStart(2, "0"))
         .join("");
