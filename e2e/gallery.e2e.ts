@@ -49,6 +49,10 @@ for (const c of CASES) {
       path: info.outputPath(`gallery-${c.lang}-${c.dark ? "dark" : "light"}.png`),
       fullPage: false,
     });
+    // The gallery scrolls inside the page, so the whole of it is taken in a window as tall as it.
+    const tall = await page.evaluate(() => Math.max(...[...document.querySelectorAll("*")].map((e) => e.scrollHeight)));
+    await page.setViewportSize({ width: 390, height: Math.min(tall, 6000) });
+    await page.screenshot({ path: info.outputPath(`gallery-${c.lang}-${c.dark ? "dark" : "light"}-all.png`) });
     expect(errors).toEqual([]);
   });
 }
@@ -65,5 +69,10 @@ test("the gallery's confirm dialog answers yes and no", async ({ page }) => {
   await open.click();
   await page.keyboard.press("Escape");
   await expect(page.locator('[data-key="gallery-answer"]')).toHaveText("false");
+  // A snack shown where no screen placed a host still appears, and a second one replaces the first.
+  await page.locator('[data-key="gallery-snack"]').click();
+  await page.locator('[data-key="gallery-snack"]').click();
+  await expect(page.locator('[data-key="snack"]')).toHaveCount(1);
+  await expect(page.locator('[data-key="snack"]')).toContainText("miles");
   expect(errors).toEqual([]);
 });

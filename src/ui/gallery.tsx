@@ -197,7 +197,7 @@ function Views(props: { theme: ThemeDef }) {
           ]}
         />
         <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10, marginTop: 10 }}>
-          <InfoTile icon={TovIcons.service("battery")} label={l.catBattery12v} value="12.6 V" />
+          <InfoTile icon={TovIcons.service("battery")} label={l.catBattery12v} value={ltrIsolate("12.6 V")} />
           <InfoTile icon={TovIcons.warning} label={l.remStateOverdue} value={l.remOverDays(5)} color={0xffb42318} />
         </div>
       </Section>
@@ -288,6 +288,7 @@ function Views(props: { theme: ThemeDef }) {
           <button
             type="button"
             className="tov-btn tov-btn-outlined tov-pill-54"
+            data-key="gallery-snack"
             onClick={() => showSnack(l.odoNowMiles)}
           >
             {l.retry}
