@@ -169,9 +169,6 @@ export function fmtMonthIn(lang: string, time: Date): string {
   return formatDate(lang, time, { year: "numeric", month: "long" });
 }
 
-/** Kept for callers that prepare Arabic dates up front; the Iraqi names are always in place. */
-export function ensureIraqiArabicDates(): void {}
-
 /** What `fmtSpan` needs of the catalogue. */
 export interface SpanTexts {
   spanDays(days: number, hours: number): string;
