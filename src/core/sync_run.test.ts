@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppControl, AppControlFormatError } from "./app_control";
 import { ManualClock } from "./clock";
+import type { ControllerHooks, ServiceMakers } from "./services";
 import { RecordingLog, type Rig, rig, simUserId, simVehicle, stored } from "./test_controller";
 
 describe("sync run over the stand-in service", () => {
@@ -124,5 +126,70 @@ describe("sync run over the stand-in service", () => {
     log.pending.add("C");
     await c.syncAll();
     expect(log.calls).toEqual(["log.sync B", "log.sync C"]);
+  });
+});
+
+describe("the feature steps of a sync run", () => {
+  let r: Rig;
+  beforeEach(async () => {
+    r = await rig();
+  });
+  afterEach(() => r.svc.close());
+
+  /** Feature services and hooks that write what the run asks of them into one trail. */
+  function features(trail: string[], guide: () => Promise<boolean>) {
+    const makers: ServiceMakers = {
+      guideRepo: () => ({
+        control: AppControl.empty,
+        load: () => {},
+        refresh: () => {
+          trail.push("guide");
+          return guide();
+        },
+      }),
+      shop: () => ({
+        isOpen: true,
+        load: () => {},
+        refresh: async () => void trail.push("shop"),
+        refreshMine: async () => void trail.push("shop.mine"),
+        forget: async () => {},
+      }),
+    };
+    const hooks: ControllerHooks = {
+      refreshWorkshop: async () => void trail.push("workshop"),
+      afterSyncScans: async () => void trail.push("scans"),
+      afterSyncAssistant: async () => void trail.push("assistant"),
+    };
+    return { makers, hooks };
+  }
+
+  it("a guest skips the workshop and store-order steps; an account runs them in order", async () => {
+    const trail: string[] = [];
+    const c = await r.make(features(trail, async () => true));
+    await c.syncAll();
+    expect(trail).toEqual(["guide", "shop", "scans", "assistant"]);
+    trail.length = 0;
+    await c.registerAccount("ana@example.com", "secret1", "Ana", undefined);
+    expect(c.user?.isGuest).toBe(false);
+    expect(trail).toEqual(["guide", "shop", "workshop", "shop.mine", "scans", "assistant"]);
+  });
+
+  it("a switchboard of the wrong shape keeps the old one and the run goes on; another guide failure ends it", async () => {
+    const trail: string[] = [];
+    let fail: Error = new AppControlFormatError("off");
+    const c = await r.make(
+      features(trail, async () => {
+        throw fail;
+      }),
+    );
+    await c.syncAll();
+    expect(c.lastError).toBeUndefined();
+    expect(c.lastDataSyncAt).toBeDefined();
+    expect(trail).toContain("assistant");
+    fail = new Error("broken guide store");
+    trail.length = 0;
+    await c.syncAll();
+    expect(c.lastError).toBe("server_error");
+    expect(trail).toEqual(["guide"]);
   });
 });
