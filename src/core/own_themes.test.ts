@@ -209,6 +209,38 @@ describe("OwnThemes sync", () => {
     expect(own.list.map((t) => t.id)).toEqual(["my_late"]);
     expect([...own.puts]).toEqual(["late"]);
   });
+
+  it("keeps an edit made while the same theme's upload was out, and sends it next time", async () => {
+    const api = new FakeApi();
+    const { own } = await fresh(api);
+    await own.put("a", recipe("First"));
+    let release!: () => void;
+    let server: JsonMap | undefined;
+    api.call = async (method, path, o) => {
+      api.calls.push({ method, path, body: o?.body });
+      if (method === "PUT" && path === "/me/themes/a") {
+        const body = o?.body as JsonMap;
+        if (body.name === "First") await new Promise<void>((r) => (release = r));
+        server = { ...body, id: "my_a", names: { ar: body.name, en: body.name } };
+        return server;
+      }
+      return path === "/me/themes" ? { themes: server ? [server] : [] } : {};
+    };
+    const run = own.sync();
+    await new Promise((r) => setTimeout(r, 0));
+    await own.put("a", recipe("Second"));
+    release();
+    await run;
+    expect([...own.puts]).toEqual(["a"]);
+    expect(own.list.map((t) => t.names.of("en"))).toEqual(["Second"]);
+    await own.sync();
+    expect(api.calls.filter((c) => c.method === "PUT").map((c) => (c.body as JsonMap).name)).toEqual([
+      "First",
+      "Second",
+    ]);
+    expect([...own.puts]).toEqual([]);
+    expect(own.list.map((t) => t.names.of("en"))).toEqual(["Second"]);
+  });
 });
 
 describe("OwnThemes against the stand-in service", () => {

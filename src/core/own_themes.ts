@@ -119,6 +119,8 @@ export class OwnThemes {
           } catch (e) {
             if (!(e instanceof ApiException) || (e.status !== 404 && e.status !== 422)) throw e;
           }
+          // Saved again while the upload was out: the newer body is still to be sent.
+          if (this.themes.get(OWN_PREFIX + id) !== stored) continue;
         }
         this.puts.delete(id);
       }
