@@ -231,6 +231,31 @@ describe("device session and authorised calls", () => {
     expect([...r.prefs.data.keys()].every(keptOnDelete)).toBe(true);
   });
 
+  it("stops push before signing out and after the account is deleted; a refused deletion forgets nothing", async () => {
+    // Each stop notes how many requests had gone out by then.
+    const trail: number[] = [];
+    const c = await r.make({ hooks: { stopPush: async () => void trail.push(r.svc.requests.length) } });
+    await c.saveVehicle(c.newVehicle({ nickname: "Red", variantId: "v1" }));
+    await c.syncAll();
+    const before = r.svc.requests.length;
+    await c.logout();
+    expect(trail).toEqual([before]);
+    expect(r.svc.requestsTo("/auth/logout")).toHaveLength(1);
+
+    await c.saveVehicle(c.newVehicle({ nickname: "Blue", variantId: "v1" }));
+    await c.syncAll();
+    const [token, cars] = [c.token, c.vehicles.length];
+    r.svc.forceReply("/me", 403, { error: { code: "wrong_password" } }, undefined, "DELETE");
+    const err = await c.deleteAccount("nope").catch((e) => e);
+    expect(err.code).toBe("wrong_password");
+    expect([c.token, c.vehicles.length, trail.length]).toEqual([token, cars, 1]);
+    r.svc.clearControls();
+    await c.deleteAccount();
+    expect(trail).toHaveLength(2);
+    expect(r.svc.requests[trail[1] - 1]).toMatchObject({ method: "DELETE", url: "/api/v1/me" });
+    expect(c.vehicles).toEqual([]);
+  });
+
   it("refreshUser sends nothing for a guest", async () => {
     const c = await r.make();
     await c._ensureAuth();
