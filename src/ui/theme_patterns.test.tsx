@@ -1,4 +1,4 @@
-import { render } from "@testing-library/react";
+import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { signetTheme, ThemeDef } from "../core/models";
 import { ThemePattern, ThemePreview } from "./theme_patterns";
@@ -9,7 +9,10 @@ const themed = (motion: string, pattern = "trace") => new ThemeDef({ ...signetTh
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({ width: 300, height: 120 } as DOMRect);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 const fractions = (el: HTMLElement) =>
   [...el.querySelectorAll(".tov-pattern-svg path")].map((p) => p.getAttribute("stroke-dasharray"));
@@ -36,6 +39,36 @@ describe("ThemePattern", () => {
     );
     expect(container.querySelector(".tov-pattern-svg")!.getAttribute("data-pattern")).toBe("none");
     expect(container.querySelectorAll(".tov-pattern-svg path")).toHaveLength(0);
+  });
+});
+
+describe("ThemePattern motion", () => {
+  it.each([
+    ["lively", false, true],
+    ["lively", true, false],
+    ["standard", false, false],
+    ["calm", false, false],
+  ])("a %s theme with reduced motion %s moves its pattern: %s", (motion, reduce, moves) => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal("cancelAnimationFrame", () => {});
+    vi.stubGlobal("matchMedia", (q: string) => ({
+      matches: reduce && q.includes("reduce"),
+      addEventListener() {},
+      removeEventListener() {},
+    }));
+    const { container } = render(
+      <TovThemeRoot theme={themed(motion, "weave")} dark={false}>
+        <ThemePattern color={0xff000000} strength={1} />
+      </TovThemeRoot>,
+    );
+    const firstLine = () => container.querySelector(".tov-pattern-svg path")!.getAttribute("d");
+    const still = firstLine();
+    // A quarter of the 18-second loop later.
+    act(() => {
+      for (const cb of frames.splice(0)) cb(performance.now() + 4500);
+    });
+    expect(firstLine() !== still).toBe(moves);
   });
 });
 
