@@ -4,7 +4,6 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import type { LocationPermission, LocationService, PositionFix, PositionSettings } from "../platform/location";
-import { NodeGunzipper } from "../platform/node/gunzip_node";
 import { NodeSoundDevice } from "../platform/node/sound_node";
 import { ManualClock } from "./clock";
 import { gunzip } from "./gunzip_io";
@@ -100,9 +99,8 @@ describe("gunzip", () => {
   const text = new TextEncoder().encode(JSON.stringify({ format: 1, makes: ["x".repeat(500)] }));
   const packed = new Uint8Array(gzipSync(text));
 
-  it("unpacks what the platform decoder unpacks", async () => {
+  it("unpacks what a standard gzip writer packs", () => {
     expect(gunzip(packed)).toEqual(text);
-    expect(await new NodeGunzipper().gunzip(packed)).toEqual(text);
   });
 
   it.each([
