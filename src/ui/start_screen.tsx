@@ -3,13 +3,13 @@
 // as a guest. The app frame shows this screen for as long as onboarding is not done. Also the
 // language chooser of the settings tab.
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
-import { mixColor } from "../core/colors";
+import { carBody, easeOutCubic } from "../core/dashboard_math";
 import type { Listenable } from "../core/listenable";
-import type { Look } from "../core/look";
 import { needAccount } from "./account_screen";
 import { AppScope } from "./app_scope";
 import { CarArt } from "./car_art";
 import { BrandLogo, Icon, useL10n } from "./common";
+import { Grow } from "./dashboard_cards";
 import { GlowDisc } from "./look_parts";
 import { useBackHandler, useNavigator } from "./navigator";
 import { registerScreen, screenFactory } from "./screens";
@@ -60,36 +60,6 @@ const PAGE_MS = 320;
 const GROW_MS = 900;
 const LAST = 3;
 
-const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
-
-/** The colour car drawings are painted in: a pale vivid on dark looks, a title leaning to vivid on light ones. */
-export function carBody(look: Look): number {
-  return look.dark ? mixColor(look.vivid, 0xffffffff, 0.72) : mixColor(look.title, look.vivid, 0.3);
-}
-
-/** An entry growth from 0 to 1 along an ease-out cubic, at once when animations are off. */
-function useGrow(ms: number): number {
-  const reduced = useReducedMotion();
-  const duration = reduced ? 0 : TovStyle.of().time(ms);
-  const [p, setP] = useState(duration === 0 ? 1 : 0);
-  useEffect(() => {
-    if (duration === 0 || typeof requestAnimationFrame !== "function") {
-      setP(1);
-      return;
-    }
-    let frame = 0;
-    const start = performance.now();
-    const tick = (now: number) => {
-      const t = Math.min(1, (now - start) / duration);
-      setP(easeOutCubic(t));
-      if (t < 1) frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [duration]);
-  return p;
-}
-
 // ---- the start screen ----
 
 export function StartScreen() {
@@ -118,21 +88,24 @@ export function LanguagePage(props: { onContinue: () => void }) {
   const c = AppScope.of<StartHost>();
   const { l } = useL10n();
   const tl = TovLook.of();
-  const grow = useGrow(GROW_MS);
   return (
     <div className="start-page start-language">
       <div className="start-column">
         <div className="start-logo">
           <BrandLogo height={40} />
         </div>
-        <div className="start-hero" aria-hidden="true">
-          <div className="start-hero-glow" style={{ opacity: grow }}>
-            <GlowDisc size={186} />
-          </div>
-          <div className="start-hero-car" style={{ transform: `scale(${0.85 + 0.15 * grow})`, opacity: grow }}>
-            <CarArt bodyStyle="sedan" color={carBody(tl.look)} />
-          </div>
-        </div>
+        <Grow id="start-car" duration={GROW_MS} curve={easeOutCubic}>
+          {(grow) => (
+            <div className="start-hero" aria-hidden="true">
+              <div className="start-hero-glow" style={{ opacity: grow }}>
+                <GlowDisc size={186} />
+              </div>
+              <div className="start-hero-car" style={{ transform: `scale(${0.85 + 0.15 * grow})`, opacity: grow }}>
+                <CarArt bodyStyle="sedan" color={carBody(tl.look)} />
+              </div>
+            </div>
+          )}
+        </Grow>
         <h1 className="start-display" data-key="start-title">
           {l.startChooseLanguage}
         </h1>
@@ -437,13 +410,14 @@ function DialPainter(props: { ink: string; lit: string; progress: number; width:
 
 function DialArt() {
   const tl = TovLook.of();
-  const p = useGrow(GROW_MS);
   const ref = useRef<HTMLDivElement>(null);
   const size = useBoxSize(ref);
   return (
     <ArtPanel>
       <div className="start-dial" ref={ref}>
-        <DialPainter ink={tl.ink} lit={tl.loud} progress={p} width={size.width} height={size.height} />
+        <Grow id="dial" duration={GROW_MS} curve={easeOutCubic}>
+          {(p) => <DialPainter ink={tl.ink} lit={tl.loud} progress={p} width={size.width} height={size.height} />}
+        </Grow>
         <span className="start-dial-code" dir="ltr">
           P0301
         </span>
@@ -455,19 +429,22 @@ function DialArt() {
 const BARS = [0.45, 0.7, 0.5, 0.95, 0.62, 0.8];
 
 function FiguresArt() {
-  const p = useGrow(GROW_MS);
   return (
     <ArtPanel>
-      <div className="start-bars">
-        {BARS.map((f, i) => (
-          <span
-            // biome-ignore lint/suspicious/noArrayIndexKey: bars are fixed positions
-            key={i}
-            className={"start-bar" + (i === 3 ? " is-loud" : "")}
-            style={{ height: `${100 * f * p}%` }}
-          />
-        ))}
-      </div>
+      <Grow id="bars" duration={GROW_MS} curve={easeOutCubic}>
+        {(p) => (
+          <div className="start-bars">
+            {BARS.map((f, i) => (
+              <span
+                // biome-ignore lint/suspicious/noArrayIndexKey: bars are fixed positions
+                key={i}
+                className={"start-bar" + (i === 3 ? " is-loud" : "")}
+                style={{ height: `${100 * f * p}%` }}
+              />
+            ))}
+          </div>
+        )}
+      </Grow>
     </ArtPanel>
   );
 }
