@@ -1,6 +1,11 @@
 import type { MessageTable } from "../types";
 
 export const documents: MessageTable = {
+  docKindRegistration: "السنوية",
+  docKindInsurance: "التأمين",
+  docKindDrivingLicense: "إجازة السوق",
+  docKindInspection: "الفحص الفني",
+  docKindOwnership: "أوراق الملكية",
   docDaysLeft: {
     zero: "اليوم آخر يوم",
     one: "باقي يوم واحد",
@@ -17,6 +22,12 @@ export const documents: MessageTable = {
     many: "فات الموعد من {1} يوم",
     other: "فات الموعد من {1} يوم",
   },
+  checkpointTitle: "وضع السيطرة",
+  impStatusAnalyzed: "هذا الملف انقرا فعلاً بمحرك {1}.",
+  impStatusUnreadable: "ما گدرنا نقرا أي نص من هاي الصورة. تگدر تكتب التفاصيل بإيدك.",
+  impStatusNotRun: "ماكو محرك يقرا النصوص على هذا السيرفر، فالملف انحفظ بس ما انقرا. اكتب التفاصيل بإيدك.",
+  impStatusSample: "هذا نص تجريبي ثابت من المحاكي — الملف نفسه ما انحلل أبداً.",
+  impStatusUnknown: "ما نعرف إذا الملف انقرا لو لا، فاعتبر النتيجة مو مؤكدة.",
   impCodesConfirmed: {
     zero: "ما تأكد أي كود",
     one: "تأكد كود واحد وانضاف للتنبيهات",

@@ -27,5 +27,6 @@ export const spending: MessageTable = {
     many: "{1} سجل بلا سعر ما انحسب.",
     other: "{1} سجل بلا سعر ما انحسب.",
   },
+  yearTitle: "خطة مصاريف السنة",
   yearUnknown: { one: "بند واحد ما نعرف سعره، وما انحسب", other: "{1} بنود ما نعرف سعرها، وما انحسبت" },
 };

@@ -1,5 +1,6 @@
 import type { MessageTable } from "../types";
 
 export const tank: MessageTable = {
+  tankTitle: "عمر التفويلة",
   tankPerKm: "{1} للكيلو",
 };

@@ -1,6 +1,7 @@
 import type { MessageTable } from "../types";
 
 export const workDesk: MessageTable = {
+  workTitle: "تكسي وتوصيل",
   shOther: "غيرها",
   shResume: "كمّل",
   shKRepair: "تصليح",

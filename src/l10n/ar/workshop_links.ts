@@ -1,6 +1,7 @@
 import type { MessageTable } from "../types";
 
 export const workshopLinks: MessageTable = {
+  centersTitle: "مراكز الصيانة",
   centersCount: {
     zero: "ماكو مراكز",
     one: "مركز واحد",
@@ -14,6 +15,7 @@ export const workshopLinks: MessageTable = {
   svcAc: "المكيّف",
   centerCall: "اتصل",
   centerWhatsapp: "WhatsApp",
+  centerOpenFailed: "هذا التلفون ما گدر يفتحه.",
   centerRatingCount: {
     zero: "ماكو تقييمات",
     one: "تقييم واحد",
@@ -22,5 +24,13 @@ export const workshopLinks: MessageTable = {
     many: "{1} تقييم",
     other: "{1} تقييم",
   },
+  wsStatusOpen: "مفتوح",
+  wsStatusBooked: "محجوز",
+  wsStatusCompleted: "خلص",
+  wsStatusCancelled: "ملغي",
   wsLabor: "الأجرة",
+  wsQuoteSubmitted: "ينتظر",
+  wsQuoteAccepted: "مقبول",
+  wsQuoteDeclined: "ما انختار",
+  wsQuoteWithdrawn: "انسحب",
 };

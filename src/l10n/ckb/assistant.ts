@@ -1,6 +1,10 @@
 import type { MessageTable } from "../types";
 
 export const assistant: MessageTable = {
+  aiProviderUnknown: "زیرەکیی دەستکردی دەرەکی",
   aiHelpfulYes: "بەڵێ",
   aiHelpfulNo: "نەخێر",
+  asCiteRecord: "تۆماری سێرڤیس",
+  asCiteInvoice: "پسوڵە",
+  asCiteManual: "پەڕتووکی ڕێنمایی",
 };

@@ -1,5 +1,6 @@
 import type { MessageTable } from "../types";
 
 export const buyer: MessageTable = {
+  buyTitle: "یاریدەدەری کڕیار",
   buyBack: "گەڕانەوە",
 };

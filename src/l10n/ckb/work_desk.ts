@@ -1,6 +1,7 @@
 import type { MessageTable } from "../types";
 
 export const workDesk: MessageTable = {
+  workTitle: "تەکسی و گەیاندن",
   shOther: "هیتر",
   shResume: "بەردەوامبوونەوە",
   shKRepair: "چاککردنەوە",

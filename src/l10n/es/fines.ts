@@ -1,5 +1,9 @@
 import type { MessageTable } from "../types";
 
 export const fines: MessageTable = {
+  finesTitle: "Multas de tráfico",
   finePhone: "Teléfono",
+  loanTitle: "Prestar el auto",
+  sbUnknown: "No se encontró esa factura, o el taller aún no la ha terminado.",
+  sbTaken: "Esta factura está en el registro de otro coche.",
 };

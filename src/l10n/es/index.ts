@@ -3,8 +3,11 @@ import { account } from "./account";
 import { assistant } from "./assistant";
 import { battery } from "./battery";
 import { buyer } from "./buyer";
+import { carDisplay } from "./car_display";
 import { common } from "./common";
 import { contract } from "./contract";
+import { dashcam } from "./dashcam";
+import { devices } from "./devices";
 import { diagnosis } from "./diagnosis";
 import { documents } from "./documents";
 import { driveWatch } from "./drive_watch";
@@ -17,6 +20,8 @@ import { home } from "./home";
 import { labels } from "./labels";
 import { notices } from "./notices";
 import { obd } from "./obd";
+import { odometer } from "./odometer";
+import { parking } from "./parking";
 import { records } from "./records";
 import { repeats } from "./repeats";
 import { sharing } from "./sharing";
@@ -24,26 +29,33 @@ import { spending } from "./spending";
 import { store } from "./store";
 import { tank } from "./tank";
 import { theme } from "./theme";
+import { tyres } from "./tyres";
 import { vehicle } from "./vehicle";
 import { walkie } from "./walkie";
+import { wiring } from "./wiring";
 import { workDesk } from "./work_desk";
 import { workshopCases } from "./workshop_cases";
+import { workshopDesk } from "./workshop_desk";
 import { workshopLinks } from "./workshop_links";
 
 /** Spanish. Keys not here yet show the English text. */
 const areas: MessageTable[] = [
   common,
   theme,
+  dashcam,
   labels,
   repeats,
   account,
   home,
+  devices,
   vehicle,
   obd,
   driveWatch,
+  odometer,
   workDesk,
   faultCodes,
   diagnosis,
+  wiring,
   battery,
   expenses,
   fines,
@@ -55,11 +67,15 @@ const areas: MessageTable[] = [
   notices,
   documents,
   sharing,
+  tyres,
   walkie,
+  parking,
+  carDisplay,
   buyer,
   contract,
   assistant,
   workshopCases,
+  workshopDesk,
   workshopLinks,
   guides,
 ];

@@ -1,6 +1,7 @@
 import type { MessageTable } from "../types";
 
 export const workDesk: MessageTable = {
+  workTitle: "Taxi y reparto",
   shOther: "Otro",
   shResume: "Reanudar",
   shKRepair: "Reparación",

@@ -1,5 +1,6 @@
 import type { MessageTable } from "../types";
 
 export const tank: MessageTable = {
+  tankTitle: "Plein par plein",
   tankPerKm: "{1}/km",
 };

@@ -1,6 +1,7 @@
 import type { MessageTable } from "../types";
 
 export const workDesk: MessageTable = {
+  workTitle: "Taxi et livraison",
   shOther: "Autre",
   shResume: "Reprendre",
   shKRepair: "Réparation",

@@ -1,0 +1,6 @@
+import type { MessageTable } from "../types";
+
+export const carDisplay: MessageTable = {
+  driveTitle: "وضع السياقة",
+  emergencyButton: "سيارتي وگفت",
+};

@@ -1,0 +1,7 @@
+import type { MessageTable } from "../types";
+
+export const parking: MessageTable = {
+  pkTitle: "وين سيارتي؟",
+  tripTitle: "الرحلات",
+  travelTitle: "قبل السفر",
+};

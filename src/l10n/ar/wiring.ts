@@ -1,0 +1,6 @@
+import type { MessageTable } from "../types";
+
+export const wiring: MessageTable = {
+  wirTitle: "خريطة الأسلاك",
+  cirTitle: "مخططات الفحص",
+};

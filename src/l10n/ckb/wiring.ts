@@ -1,0 +1,6 @@
+import type { MessageTable } from "../types";
+
+export const wiring: MessageTable = {
+  wirTitle: "نەخشەی وایەرەکان",
+  cirTitle: "نەخشەکانی پشکنین",
+};

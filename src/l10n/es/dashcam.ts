@@ -1,0 +1,5 @@
+import type { MessageTable } from "../types";
+
+export const dashcam: MessageTable = {
+  dcTitle: "Cámara del coche",
+};

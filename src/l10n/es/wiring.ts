@@ -1,0 +1,6 @@
+import type { MessageTable } from "../types";
+
+export const wiring: MessageTable = {
+  wirTitle: "Mapa de cableado",
+  cirTitle: "Esquemas de prueba",
+};

@@ -1,0 +1,7 @@
+import type { MessageTable } from "../types";
+
+export const workshopDesk: MessageTable = {
+  gwPlaceWaits: "Pendiente de la aprobación de Tovimar.",
+  gwPlaceStopped: "Detenido. Contacte con Tovimar.",
+  gwToShop: "Ir a mi taller",
+};
