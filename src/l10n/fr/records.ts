@@ -14,7 +14,7 @@ export const records: MessageTable = {
   recSourceOcr: "Lu sur la facture",
   recSourceManual: "Saisi à la main",
   remStateOverdue: "En retard",
-  remStateDueSoon: "Bientôt",
+  remStateDueSoon: "À faire bientôt",
   remStateUpcoming: "À venir",
   remStateNoBaseline: "Aucun entretien précédent",
   remStateUnknown: "Inconnu",
