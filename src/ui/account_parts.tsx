@@ -5,6 +5,7 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { ApiException, NetworkException } from "../core/api_client";
 import { errorCodeText } from "../core/format";
 import { Icon, useL10n } from "./common";
+import { backLabel } from "./labels";
 import { type Navigator, type Route, useNavigator } from "./navigator";
 import { regular } from "./tov_icons";
 import "./account_screen.css";
@@ -40,9 +41,6 @@ export function closeIfTop(nav: Navigator, route: Route, result: unknown): void 
   if (nav.top === route) nav.pop(result);
 }
 
-// The toolkit's own name of a back button (Kurdish uses the Arabic one).
-const BACK: Record<string, string> = { ar: "رجوع", ckb: "رجوع", en: "Back", es: "Atrás", fr: "Retour" };
-
 /** A page under an app bar with only the back action, its content at most 480 wide and centred. */
 export function AccountPage(props: { dataKey: string; children?: ReactNode }) {
   const nav = useNavigator();
@@ -54,8 +52,8 @@ export function AccountPage(props: { dataKey: string; children?: ReactNode }) {
           type="button"
           className="tov-icon-btn acct-back"
           data-key={`${props.dataKey}-back`}
-          aria-label={BACK[lang] ?? BACK.en}
-          title={BACK[lang] ?? BACK.en}
+          aria-label={backLabel(lang)}
+          title={backLabel(lang)}
           onClick={() => nav.pop()}
         >
           <Icon icon={ICONS.back} size={24} />

@@ -14,7 +14,7 @@ import { AppScope } from "./app_scope";
 import { CarArt } from "./car_art";
 import { LabeledValue, LtrText, SectionCard } from "./common";
 import { FormField, numericInput, TextController, useControllerText } from "./form_bits";
-import { countryLabel, powertrainLabel, variantLine } from "./labels";
+import { backLabel, countryLabel, powertrainLabel, variantLine } from "./labels";
 import { useBackHandler, useNavigator } from "./navigator";
 import { OdoField, type OdoUnitsLike } from "./odo_field";
 import { TovLook } from "./theme_style";
@@ -615,13 +615,7 @@ export function VehiclePickerScreen() {
   return (
     <div className="vp-page" data-key="vehicle-picker" data-step={step}>
       <header className="vp-bar">
-        <button
-          type="button"
-          className="vp-back"
-          data-key="picker-back"
-          aria-label={_BACK[lang] ?? _BACK.en}
-          onClick={back}
-        >
+        <button type="button" className="vp-back" data-key="picker-back" aria-label={backLabel(lang)} onClick={back}>
           <BackIcon />
         </button>
         <h1>{l.pickVehicleTitle}</h1>
@@ -704,6 +698,3 @@ function SearchIcon() {
     </svg>
   );
 }
-
-// The toolkit's own name of a back button (Kurdish uses the Arabic one).
-const _BACK: Record<string, string> = { ar: "رجوع", ckb: "رجوع", en: "Back", es: "Atrás", fr: "Retour" };
