@@ -101,6 +101,39 @@ describe("framing at the prompt", () => {
     expect(await next).toBe("12.4V\r");
   });
 
+  it("times every command from the end of its own write, the long ones and the short ones after them", async () => {
+    const clock = new ManualClock();
+    const h = scriptedHost();
+    const link = tcpObdLink(h.hub, "h", 1, clock);
+    await link.open();
+    const search = link.send("0100", 15000);
+    await flush();
+    h.say("41 00 BE 3F A8 13\r>");
+    await search;
+    clock.advance(1000);
+    const first = link.send("010C", 4000);
+    await flush();
+    h.say("41 0C 0B B8\r>");
+    await first;
+    clock.advance(3000);
+    const second = link.send("010D", 4000);
+    let failed: unknown;
+    second.catch((e) => (failed = e));
+    await flush();
+    clock.advance(3999); // past the first command's due time, not yet past the second's
+    await flush();
+    expect(failed).toBeUndefined();
+    clock.advance(1);
+    await expect(second).rejects.toThrow("ObdException(timeout: 010D)");
+    // After a time-out the next command is timed afresh.
+    const probe = link.send("ATI", 2000);
+    await flush();
+    clock.advance(2000);
+    await expect(probe).rejects.toThrow("ObdException(timeout: ATI)");
+    await link.close();
+    expect(clock.pendingTimers).toBe(0);
+  });
+
   it("an ended byte stream fails the waiting command and every later one with link_lost", async () => {
     const h = scriptedHost();
     const link = tcpObdLink(h.hub, "h", 1);

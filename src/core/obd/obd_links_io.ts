@@ -6,7 +6,7 @@
 
 import type { HostArgs, HostChannel, HostListener, HostSubscription } from "../../platform/host_channel";
 import { HostError, hostBytes } from "../../platform/host_channel";
-import { type Clock, systemClock } from "../clock";
+import { type Clock, systemClock, type TimerHandle } from "../clock";
 import { BleChar, BleFound, serialPairs } from "./ble_serial";
 import { ObdDevice, ObdException, ObdFailure } from "./obd_device";
 
@@ -48,10 +48,12 @@ export type ByteSubscriber = (listener: HostListener) => HostSubscription;
 
 /** One byte per character: the adapter speaks ASCII, and no byte may be refused or remapped. */
 export function bytesToText(bytes: Uint8Array): string {
+  // Replies are short: one call for the usual chunk, slices only for long ones (argument limits).
+  const chunk = 4096;
+  const asArgs = (b: Uint8Array) => String.fromCharCode.apply(null, b as unknown as number[]);
+  if (bytes.length <= chunk) return asArgs(bytes);
   let out = "";
-  for (let i = 0; i < bytes.length; i += 4096) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 4096));
-  }
+  for (let i = 0; i < bytes.length; i += chunk) out += asArgs(bytes.subarray(i, i + chunk));
   return out;
 }
 
@@ -109,6 +111,15 @@ export abstract class StreamObdLink implements ObdLink {
   private _sub?: HostSubscription;
   private _buffer = "";
   private _waiting?: Waiting;
+  /** The waiting command and the time its prompt is due by (ms since the epoch). */
+  private _command = "";
+  private _deadline = Number.POSITIVE_INFINITY;
+  /**
+   * One watchdog timer serves every command: commands follow each other quickly, and a timer made
+   * and dropped for each one would cost more than the engine's own work per reply.
+   */
+  private _watch?: TimerHandle;
+  private _watchAt = Number.POSITIVE_INFINITY;
   private _lost = true;
 
   constructor(protected readonly clock: Clock = systemClock) {}
@@ -127,13 +138,37 @@ export abstract class StreamObdLink implements ObdLink {
     this._buffer = "";
     const w = waiting();
     this._waiting = w;
+    this._command = command;
+    // The time-out counts from the end of the write; nothing is due while the write is out.
+    this._deadline = Number.POSITIVE_INFINITY;
     await this.writeBytes(textToBytes(`${command}\r`));
-    const timer = this.clock.setTimeout(() => w.reject(new ObdException(ObdFailure.timeout, command)), timeoutMs);
-    try {
-      return await w.promise;
-    } finally {
-      timer.cancel();
+    if (this._waiting === w && !w.done) {
+      this._deadline = this.clock.now().getTime() + timeoutMs;
+      if (this._deadline < this._watchAt) this._arm(this._deadline);
     }
+    return await w.promise;
+  }
+
+  private _arm(at: number): void {
+    this._watch?.cancel();
+    this._watchAt = at;
+    this._watch = this.clock.setTimeout(() => this._onWatch(), Math.max(0, at - this.clock.now().getTime()));
+  }
+
+  private _disarm(): void {
+    this._watch?.cancel();
+    this._watch = undefined;
+    this._watchAt = Number.POSITIVE_INFINITY;
+  }
+
+  /** The watchdog fired: fail the waiting command when it is due, else wait on for it. */
+  private _onWatch(): void {
+    this._watch = undefined;
+    this._watchAt = Number.POSITIVE_INFINITY;
+    const w = this._waiting;
+    if (!w || w.done || this._deadline === Number.POSITIVE_INFINITY) return;
+    if (this.clock.now().getTime() >= this._deadline) w.reject(new ObdException(ObdFailure.timeout, this._command));
+    else this._arm(this._deadline);
   }
 
   attach(subscribe: ByteSubscriber): void {
@@ -163,6 +198,7 @@ export abstract class StreamObdLink implements ObdLink {
 
   protected _fail(): void {
     this._lost = true;
+    this._disarm();
     this._waiting?.reject(new ObdException(ObdFailure.linkLost));
   }
 
