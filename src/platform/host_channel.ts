@@ -65,6 +65,11 @@ export class HostEventSource {
   }
 
   emit(value: unknown): void {
+    // The usual case, one listener, is served without copying the set (bytes arrive in many chunks).
+    if (this._listeners.size === 1) {
+      this._listeners.values().next().value?.onEvent(value);
+      return;
+    }
     for (const l of [...this._listeners]) l.onEvent(value);
   }
 
