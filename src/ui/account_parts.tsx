@@ -1,7 +1,7 @@
 // The pieces the sign-in and password reset screens share: the page frame under an app bar with
 // only the back action, the left-to-right entry field, the eye button, the busy submit button, the
 // still-shown check and the wording of a failed call.
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ApiException, NetworkException } from "../core/api_client";
 import { errorCodeText } from "../core/format";
 import { Icon, useL10n } from "./common";
@@ -156,4 +156,43 @@ export function failureText(l: Parameters<typeof errorCodeText>[0], e: unknown):
   if (e instanceof ApiException) return errorCodeText(l, e.code);
   if (e instanceof NetworkException) return l.errOffline;
   throw e;
+}
+
+/**
+ * The busy run of an account form: the checks' messages go under the fields and stop the run when
+ * any is set; otherwise the controls are disabled and the error line cleared while the work runs, a
+ * refusal or a lost connection is worded in the error line, and nothing is set once the screen is
+ * gone. A second run while one is out is ignored.
+ */
+export function useFormRun<E extends object>(stillShown: () => boolean) {
+  const { l } = useL10n();
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<E>({} as E);
+  const run = async (checks: E, work: () => Promise<void>): Promise<void> => {
+    if (busyNow.current) return;
+    setFieldErrors(checks);
+    if (Object.keys(checks).length > 0) return;
+    busyNow.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await work();
+    } catch (e) {
+      const text = failureText(l, e);
+      if (stillShown()) setError(text);
+    } finally {
+      busyNow.current = false;
+      if (stillShown()) setBusy(false);
+    }
+  };
+  /** Clears the error line and the field messages, unless a run is out; false when it is. */
+  const reset = (): boolean => {
+    if (busyNow.current) return false;
+    setError(null);
+    setFieldErrors({} as E);
+    return true;
+  };
+  return { busy, error, fieldErrors, run, reset };
 }

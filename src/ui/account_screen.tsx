@@ -11,10 +11,10 @@ import {
   AccountPage,
   closeIfTop,
   EyeButton,
-  failureText,
   ICONS,
   MIN_PASSWORD,
   SubmitButton,
+  useFormRun,
   useStillShown,
 } from "./account_parts";
 import { AppScope } from "./app_scope";
@@ -111,10 +111,7 @@ export function AccountScreen(props: { register: boolean }) {
   const [ident, setIdent] = useState("");
   const [password, setPassword] = useState("");
   const [show, setShow] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
-  const [error, setError] = useState<string | null>(null);
-  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const { busy, error, fieldErrors, run, reset } = useFormRun<FieldErrors>(stillShown);
 
   const check = (): FieldErrors => {
     const e: FieldErrors = {};
@@ -124,16 +121,9 @@ export function AccountScreen(props: { register: boolean }) {
     return e;
   };
 
-  const submit = async () => {
-    if (busyNow.current) return;
-    const problems = check();
-    setFieldErrors(problems);
-    if (Object.keys(problems).length > 0) return;
-    const host = c;
-    busyNow.current = true;
-    setBusy(true);
-    setError(null);
-    try {
+  const submit = () =>
+    run(check(), async () => {
+      const host = c;
       if (register) {
         const { email, phone } = registrationIdentifier(ident);
         await host.registerAccount(email, password, name.trim(), phone);
@@ -143,14 +133,7 @@ export function AccountScreen(props: { register: boolean }) {
         if (host.place && host.garage.length === 0 && host.setShopMode) await host.setShopMode(true);
       }
       if (stillShown()) closeIfTop(nav, route, true);
-    } catch (e) {
-      const text = failureText(l, e);
-      if (stillShown()) setError(text);
-    } finally {
-      busyNow.current = false;
-      if (stillShown()) setBusy(false);
-    }
-  };
+    });
 
   const forgot = async () => {
     const done = await nav.push<boolean>(() => <ForgotScreen identifier={ident.trim()} />, { name: "ForgotScreen" });
@@ -158,10 +141,7 @@ export function AccountScreen(props: { register: boolean }) {
   };
 
   const switchTo = (toRegister: boolean) => {
-    if (busyNow.current) return;
-    setRegister(toRegister);
-    setError(null);
-    setFieldErrors({});
+    if (reset()) setRegister(toRegister);
   };
 
   const segment = (toRegister: boolean, label: string, key: string) => (

@@ -10,9 +10,9 @@ import {
   AccountPage,
   closeIfTop,
   EyeButton,
-  failureText,
   MIN_PASSWORD,
   SubmitButton,
+  useFormRun,
   useStillShown,
 } from "./account_parts";
 import { AppScope } from "./app_scope";
@@ -52,29 +52,10 @@ export function ForgotScreen(props: { identifier: string }) {
   const [show, setShow] = useState(false);
   const [others, setOthers] = useState(true);
   const [minutes, setMinutes] = useState<number | null>(null);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
-  const [error, setError] = useState<string | null>(null);
-  const [fieldErrors, setFieldErrors] = useState<{ id?: string; code?: string; password?: string }>({});
+  const { busy, error, fieldErrors, run, reset } = useFormRun<{ id?: string; code?: string; password?: string }>(
+    stillShown,
+  );
   const stepTwo = minutes !== null;
-
-  const run = async (checks: typeof fieldErrors, work: () => Promise<void>) => {
-    if (busyNow.current) return;
-    setFieldErrors(checks);
-    if (Object.keys(checks).length > 0) return;
-    busyNow.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await work();
-    } catch (e) {
-      const text = failureText(l, e);
-      if (stillShown()) setError(text);
-    } finally {
-      busyNow.current = false;
-      if (stillShown()) setBusy(false);
-    }
-  };
 
   const send = () =>
     run(!isEmail(ident) && !isPhone(ident) ? { id: l.gwIdBad } : {}, async () => {
@@ -95,10 +76,9 @@ export function ForgotScreen(props: { identifier: string }) {
   };
 
   const again = () => {
+    if (!reset()) return;
     setMinutes(null);
-    setError(null);
     setCode("");
-    setFieldErrors({});
   };
 
   const id = ident.trim();
