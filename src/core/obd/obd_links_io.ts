@@ -63,37 +63,35 @@ export function textToBytes(text: string): Uint8Array {
   return out;
 }
 
-interface Waiting {
-  promise: Promise<string>;
-  resolve(text: string): void;
-  reject(e: unknown): void;
-  done: boolean;
-}
+const ignore = () => {};
 
-function waiting(): Waiting {
-  let resolve!: (t: string) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<string>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  // A reply nobody awaits any more (its write failed) must not surface as an unhandled rejection.
-  promise.catch(() => {});
-  const w: Waiting = {
-    promise,
-    done: false,
-    resolve: (t) => {
-      if (w.done) return;
-      w.done = true;
-      resolve(t);
-    },
-    reject: (e) => {
-      if (w.done) return;
-      w.done = true;
-      reject(e);
-    },
-  };
-  return w;
+/** The one-shot reply of the command in flight; the first answer or failure wins. */
+class Waiting {
+  readonly promise: Promise<string>;
+  done = false;
+  private _resolve!: (text: string) => void;
+  private _reject!: (e: unknown) => void;
+
+  constructor() {
+    this.promise = new Promise<string>((res, rej) => {
+      this._resolve = res;
+      this._reject = rej;
+    });
+    // A reply nobody awaits any more (its write failed) must not surface as an unhandled rejection.
+    this.promise.catch(ignore);
+  }
+
+  resolve(text: string): void {
+    if (this.done) return;
+    this.done = true;
+    this._resolve(text);
+  }
+
+  reject(e: unknown): void {
+    if (this.done) return;
+    this.done = true;
+    this._reject(e);
+  }
 }
 
 function hostCode(e: unknown): string {
@@ -136,7 +134,7 @@ export abstract class StreamObdLink implements ObdLink {
   async send(command: string, timeoutMs: number): Promise<string> {
     if (this._lost) throw new ObdException(ObdFailure.linkLost);
     this._buffer = "";
-    const w = waiting();
+    const w = new Waiting();
     this._waiting = w;
     this._command = command;
     // The time-out counts from the end of the write; nothing is due while the write is out.
