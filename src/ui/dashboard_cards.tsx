@@ -232,7 +232,11 @@ export function Grow(props: {
 
 // ---- the hero card ----
 
-function useBlobUrl(load: (() => Promise<Uint8Array | undefined>) | undefined, key: string): string | undefined {
+/**
+ * A picture's bytes as an address the page can show, loaded again whenever `key` changes; none
+ * while loading, when nothing comes back or when the load fails. The address is released with it.
+ */
+export function useBlobUrl(load: (() => Promise<Uint8Array | undefined>) | undefined, key: string): string | undefined {
   const [url, setUrl] = useState<string | undefined>(undefined);
   const loadRef = useRef(load);
   loadRef.current = load;

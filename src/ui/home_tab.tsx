@@ -37,6 +37,7 @@ import {
   ownerOf,
   type ServiceRecordFigures,
   SpendCard,
+  useBlobUrl,
 } from "./dashboard_cards";
 import { GuestHome } from "./guest_home";
 import { HomeView, RECORD_FORM_SCREEN } from "./home_views";
@@ -552,26 +553,7 @@ function useMainTools(): ToolEntry<ReactNode>[] {
 /** The theme's picture behind the list, with a veil of the surface colour. */
 function useBackground(c: HomeHost): string | undefined {
   const id = c.activeTheme.backgroundAssetId;
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    setUrl(undefined);
-    if (!id) return;
-    let live = true;
-    let made: string | undefined;
-    c.catalog.assetBytes(id).then(
-      (bytes) => {
-        if (!live || !bytes || bytes.length === 0) return;
-        made = URL.createObjectURL(new Blob([bytes as BlobPart]));
-        setUrl(made);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [c, id]);
-  return url;
+  return useBlobUrl(id ? () => c.catalog.assetBytes(id) : undefined, id ?? "");
 }
 
 const PULL_TRIGGER = 72;

@@ -13,6 +13,7 @@ import { AppLocalizations } from "../l10n/react";
 import { AppScope } from "./app_scope";
 import { CarArt } from "./car_art";
 import { LabeledValue, LtrText, SectionCard } from "./common";
+import { useBlobUrl } from "./dashboard_cards";
 import { FormField, numericInput, TextController, useControllerText } from "./form_bits";
 import { backLabel, countryLabel, powertrainLabel, variantLine } from "./labels";
 import { useBackHandler, useNavigator } from "./navigator";
@@ -635,26 +636,8 @@ export function VehiclePickerScreen() {
 
 function ModelPhoto(props: { host: VehiclePickerHost; model: CarModel | undefined; label: string }) {
   const assetId = props.model?.imageAssetId;
-  const [url, setUrl] = useState<string>();
   const { host } = props;
-  useEffect(() => {
-    setUrl(undefined);
-    if (!assetId) return;
-    let live = true;
-    let made: string | undefined;
-    void host.catalog
-      .assetBytes(assetId)
-      .then((bytes) => {
-        if (!live || !bytes || bytes.length === 0) return;
-        made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        setUrl(made);
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [host, assetId]);
+  const url = useBlobUrl(assetId ? () => host.catalog.assetBytes(assetId) : undefined, assetId ?? "");
   if (!url) return null;
   return <img className="vp-photo" data-key="model-image" src={url} alt={props.label} />;
 }
