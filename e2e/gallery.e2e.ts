@@ -45,6 +45,12 @@ for (const c of CASES) {
       .first()
       .evaluate((el) => getComputedStyle(el).direction);
     expect(iconDir).toBe("ltr");
+    // A tinted card's faint gradient starts at its top-start corner, the top right one in Arabic.
+    const tint = await page
+      .locator(".tov-tint-card")
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundImage);
+    expect(tint).toContain(c.dir === "rtl" ? "left" : "right");
     await page.screenshot({
       path: info.outputPath(`gallery-${c.lang}-${c.dark ? "dark" : "light"}.png`),
       fullPage: false,

@@ -62,7 +62,8 @@ export function TintCard(props: {
       : { color: cssColor(look.divider, 0.75), width: 1 };
   const background = hc
     ? cssColor(look.tile)
-    : `linear-gradient(to bottom right, ${cssColor(mixColor(look.tile, look.raised, 0.5))} 0%, ${cssColor(look.tile)} 75%)`;
+    : // From the top-start corner: the stylesheet turns the direction for right-to-left text.
+      `linear-gradient(var(--tov-tint-to, to bottom right), ${cssColor(mixColor(look.tile, look.raised, 0.5))} 0%, ${cssColor(look.tile)} 75%)`;
   return (
     <div
       className={"tov-tint-card" + (props.onTap ? " tov-tappable" : "")}
