@@ -55,30 +55,34 @@ function requireOwned(state: SimState, user: SimUser, vehicleId: string): SimVeh
   return v;
 }
 
-/** Explanations the stand-in knows, in English; other codes have no reference. */
+/**
+ * Explanations the stand-in knows, in English; other codes have no reference. The urgencies are the
+ * app's own ("info", "check_soon", "urgent", "stop_safely"): a misfire can ruin the catalyst and is
+ * urgent, a lean mixture or a tired catalyst wants a check soon.
+ */
 const KNOWN_CODES: Record<string, { title: string; meaning: string; urgency: string; causes: string[] }> = {
   P0300: {
     title: "Random misfire",
     meaning: "The engine computer sees misfires that move between cylinders.",
-    urgency: "soon",
+    urgency: "urgent",
     causes: ["Worn spark plugs", "Weak ignition coil", "Vacuum leak"],
   },
   P0301: {
     title: "Cylinder 1 misfire",
     meaning: "Cylinder 1 is not burning its fuel cleanly.",
-    urgency: "soon",
+    urgency: "urgent",
     causes: ["Spark plug of cylinder 1", "Ignition coil of cylinder 1", "Injector of cylinder 1"],
   },
   P0420: {
     title: "Catalyst efficiency below threshold",
     meaning: "The catalytic converter cleans the exhaust less than it should.",
-    urgency: "plan",
+    urgency: "check_soon",
     causes: ["Aged catalytic converter", "Faulty rear oxygen sensor", "Exhaust leak"],
   },
   P0171: {
     title: "System too lean",
     meaning: "The engine gets more air or less fuel than it expects.",
-    urgency: "soon",
+    urgency: "check_soon",
     causes: ["Vacuum leak", "Dirty air-flow sensor", "Weak fuel pump"],
   },
 };
