@@ -610,7 +610,7 @@ export class AppController extends Listenable {
   }
 
   forgotPassword(email: string): Promise<number> {
-    return this.api.authForgot(email);
+    return this._authed(() => this.api.authForgot(email));
   }
 
   /** Never fails: the held user stays when the profile cannot be read. */

@@ -120,3 +120,29 @@ describe("triggerSimulation", () => {
     expect(told).toBe(2);
   });
 });
+
+describe("forgotPassword", () => {
+  it("asks for a code through the authorised call: a phone without a session registers first", async () => {
+    c.token = undefined;
+    expect(await c.forgotPassword("someone@example.com")).toBe(15);
+    const paths = r.svc.requests.map((q) => q.url);
+    const registered = paths.indexOf("/api/v1/devices/register");
+    expect(registered).toBeGreaterThanOrEqual(0);
+    expect(registered).toBeLessThan(paths.indexOf("/api/v1/auth/forgot"));
+    const headers = r.svc.requestsTo("/auth/forgot").at(-1)!.rawHeaders;
+    expect(headers.find(([k]) => k.toLowerCase() === "authorization")?.[1]).toMatch(/^Bearer \S+/);
+  });
+
+  it("registers again once when the session is refused, then asks again", async () => {
+    await c._ensureAuth();
+    r.svc.control({
+      path: "/auth/forgot",
+      times: 1,
+      action: { kind: "reply", status: 401, body: { error: { code: "unauthenticated", message: "expired" } } },
+    });
+    const registered = r.svc.requestsTo("/devices/register").length;
+    expect(await c.forgotPassword("someone@example.com")).toBe(15);
+    expect(r.svc.requestsTo("/devices/register").length).toBe(registered + 1);
+    expect(r.svc.requestsTo("/auth/forgot")).toHaveLength(2);
+  });
+});
