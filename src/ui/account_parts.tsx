@@ -5,7 +5,6 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ApiException, NetworkException } from "../core/api_client";
 import { errorCodeText } from "../core/format";
 import { Icon, useL10n } from "./common";
-import { backLabel } from "./labels";
 import { type Navigator, type Route, useNavigator } from "./navigator";
 import { regular } from "./tov_icons";
 import "./account_screen.css";
@@ -44,7 +43,8 @@ export function closeIfTop(nav: Navigator, route: Route, result: unknown): void 
 /** A page under an app bar with only the back action, its content at most 480 wide and centred. */
 export function AccountPage(props: { dataKey: string; children?: ReactNode }) {
   const nav = useNavigator();
-  const { lang } = useL10n();
+  // The catalogue's word for the toolkit's own back button, the same on every page.
+  const { l } = useL10n();
   return (
     <div className="acct-page" data-key={props.dataKey}>
       <header className="acct-bar">
@@ -52,8 +52,8 @@ export function AccountPage(props: { dataKey: string; children?: ReactNode }) {
           type="button"
           className="tov-icon-btn acct-back"
           data-key={`${props.dataKey}-back`}
-          aria-label={backLabel(lang)}
-          title={backLabel(lang)}
+          aria-label={l.gdBack}
+          title={l.gdBack}
           onClick={() => nav.pop()}
         >
           <Icon icon={ICONS.back} size={24} />

@@ -387,11 +387,3 @@ export function ocrStatusText(l: L, a: { outcome: OcrOutcome | string; ocrEngine
       return l.impStatusUnknown;
   }
 }
-
-// ---- the back button ----
-
-// The toolkit's own name of a back button, not a catalogue text (Kurdish uses the Arabic one).
-const BACK: Readonly<Record<string, string>> = { ar: "رجوع", ckb: "رجوع", en: "Back", es: "Atrás", fr: "Retour" };
-
-/** The accessible name of a page's back button in a UI language; English for any other. */
-export const backLabel = (lang: string): string => (Object.hasOwn(BACK, lang) ? BACK[lang] : BACK.en);

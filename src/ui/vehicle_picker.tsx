@@ -15,7 +15,7 @@ import { CarArt } from "./car_art";
 import { LabeledValue, LtrText, SectionCard } from "./common";
 import { useBlobUrl } from "./dashboard_cards";
 import { FormField, numericInput, TextController, useControllerText } from "./form_bits";
-import { backLabel, countryLabel, powertrainLabel, variantLine } from "./labels";
+import { countryLabel, powertrainLabel, variantLine } from "./labels";
 import { useBackHandler, useNavigator } from "./navigator";
 import { OdoField, type OdoUnitsLike } from "./odo_field";
 import { TovLook } from "./theme_style";
@@ -616,7 +616,7 @@ export function VehiclePickerScreen() {
   return (
     <div className="vp-page" data-key="vehicle-picker" data-step={step}>
       <header className="vp-bar">
-        <button type="button" className="vp-back" data-key="picker-back" aria-label={backLabel(lang)} onClick={back}>
+        <button type="button" className="vp-back" data-key="picker-back" aria-label={l.gdBack} onClick={back}>
           <BackIcon />
         </button>
         <h1>{l.pickVehicleTitle}</h1>
