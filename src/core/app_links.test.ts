@@ -23,6 +23,8 @@ describe("link parsers", () => {
     ["tovimar://pair?code=ab12-cd34", pairingCodeOf, "AB12CD34"],
     ["tovimar://pair?code=AB12CD3", pairingCodeOf, undefined],
     ["tovimar://pair", pairingCodeOf, undefined],
+    ["tovimar:pair?code=ab12cd34", pairingCodeOf, undefined],
+    ["tovimar:do?what=fuel", quickActionOf, undefined],
     ["tovimar://visit?code=zz99%20xx11", visitCodeOf, "ZZ99XX11"],
     ["tovimar://pair?code=ab12cd34", visitCodeOf, undefined],
     [`tovimar://shop/${t40}`, shopInviteOf, t40],

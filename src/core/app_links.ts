@@ -33,8 +33,10 @@ function parse(link: string): URL | undefined {
 function schemeHost(link: string): { url: URL; host: string } | undefined {
   const url = parse(link);
   if (url?.protocol.toLowerCase() !== "tovimar:") return undefined;
-  // Custom schemes keep the authority in `host` for "tovimar://x" forms.
-  const host = (url.host || url.pathname.replace(/^\/\//, "").split(/[/?#]/)[0]).toLowerCase();
+  // Custom schemes keep the authority in `host` for "tovimar://x" forms; older engines leave it in
+  // the path as "//x". A link without "//" ("tovimar:pair?...") has no host at all.
+  const inPath = url.pathname.startsWith("//") ? url.pathname.slice(2).split(/[/?#]/)[0] : "";
+  const host = (url.host || inPath).toLowerCase();
   return { url, host };
 }
 
