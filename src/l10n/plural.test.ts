@@ -134,6 +134,8 @@ function expectedForm(language: LanguageCode, n: number, supplied: Set<string>):
   if (n === 1 && supplied.has("one")) return "one";
   if (n === 2 && supplied.has("two")) return "two";
   const c = category(language, n);
+  // The one form names exactly 1 ("1 article"); French 0, a "one" by its rules, shows the other form.
+  if (c === "one" && n !== 1) return "other";
   if (supplied.has(c)) return c;
   if (c === "two" && supplied.has("few")) return "few";
   return "other";
@@ -196,8 +198,10 @@ describe("counted messages", () => {
     expect(ar.shFares(11)).toBe("11 كروة");
     expect(ar.stItems(0)).toBe("0 مادة");
     for (const n of [0, 2, 3, 11]) expect(ar.yearUnknown(n)).toBe(`${n} بنود ما نعرف سعرها، وما انحسبت`);
-    // French 0 is "one" where no zero form is given; English and Spanish 0 is "other".
-    expect(lookupAppLocalizations("fr").stItems(0)).toBe("1 article");
+    // French 0 is "one" by its rules, but the one form says "1": without a zero form, 0 shows other.
+    expect(lookupAppLocalizations("fr").stItems(0)).toBe("0 articles");
+    expect(lookupAppLocalizations("fr").marketOwners(0)).toBe("0 propriétaires");
+    expect(lookupAppLocalizations("fr").homeAlertsCount(0)).toBe("Aucune alerte");
     expect(lookupAppLocalizations("en").stItems(0)).toBe("0 items");
     expect(lookupAppLocalizations("es").stItems(0)).toBe("0 artículos");
     // A Kurdish key with only an other form shows it for 1 as well.

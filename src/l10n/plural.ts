@@ -16,13 +16,21 @@ export function pluralCategory(language: LanguageCode, n: number): Category {
   return r.select(n) as Category;
 }
 
-/** Exact 0, 1 and 2 first, then the language's category, then the fallbacks (two to few, anything to other). */
+/**
+ * Exact 0, 1 and 2 first, then the language's category, then the fallbacks (two to few, anything to other).
+ * A zero or one form without the count stands only for its exact number.
+ */
 export function choosePluralForm(language: LanguageCode, n: number, forms: PluralForms): string {
   if (n === 0 && forms.zero !== undefined) return forms.zero;
   if (n === 1 && forms.one !== undefined) return forms.one;
   if (n === 2 && forms.two !== undefined) return forms.two;
   const category = pluralCategory(language, n);
   const chosen = category === "two" ? (forms.two ?? forms.few) : forms[category];
+  // Zero, one and two forms say their own number ("1 article"), so a category that only shares its name
+  // with such a form (French counts 0 as "one") takes it only when it writes the count; else other.
+  if (chosen !== undefined && (category === "zero" || category === "one") && !chosen.includes("{1}")) {
+    return forms.other;
+  }
   return chosen ?? forms.other;
 }
 
