@@ -110,6 +110,9 @@ describe("the catalogue", () => {
     expect(ar.spanMinutes(10000)).toBe("10000 دقيقة");
     expect(ar.homeAlertsCount(10000)).toBe("10000 تنبيه");
     expect(lookupAppLocalizations("ckb").homeAlertsCount(10000)).toBe("10000 ئاگادارکردنەوە");
+    // An approximate distance is the caller's text, a decimal or a whole number, isolated or not.
+    expect(en.centerAboutKm("4.5")).toBe("about 4.5 km");
+    expect(en.centerAboutKm("\u20664,5\u2069")).toBe("about \u20664,5\u2069 km");
   });
 
   it.each([

@@ -2882,7 +2882,7 @@ export const messageSignatures = {
   svcInspection: "",
   centerVerified: "",
   offerTag: "",
-  centerAboutKm: "n",
+  centerAboutKm: "s",
   centerCall: "",
   centerWhatsapp: "",
   centerDirections: "",
