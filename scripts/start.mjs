@@ -1,10 +1,10 @@
 // Installs what is missing, starts the stand-in service on loopback (unless VITE_SERVER_URL names a
 // service), builds the app with that service as its built-in default and serves it on localhost.
 import { execSync, spawn } from "node:child_process";
-import { existsSync } from "node:fs";
+import { ensureDeps } from "./ensure_deps.mjs";
 
 const run = (cmd, env = process.env) => execSync(cmd, { stdio: "inherit", env });
-if (!existsSync("node_modules/.bin/vite") || !existsSync("node_modules/tsx")) run("npm ci");
+ensureDeps();
 
 const children = [];
 const stopAll = () => {
