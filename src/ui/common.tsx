@@ -146,10 +146,17 @@ const URGENCY_LOOK: Readonly<Record<string, [number, TovIcon]>> = {
   stop_safely: [0xffb42318, TovIcons.stop],
 };
 
+/** The urgency palette of fault explanations: "info", "check_soon", "urgent", "stop_safely", grey for any other. */
+export function urgencyColor(urgency: string | null | undefined): number {
+  return urgency != null && Object.hasOwn(URGENCY_LOOK, urgency) ? URGENCY_LOOK[urgency][0] : OTHER_URGENCY_COLOR;
+}
+
+const OTHER_URGENCY_COLOR = 0xff5f6272;
+
 export function UrgencyChip({ urgency }: { urgency: string | null | undefined }) {
   const { l } = useL10n();
-  const [fill, icon] =
-    urgency != null && Object.hasOwn(URGENCY_LOOK, urgency) ? URGENCY_LOOK[urgency] : [0xff5f6272, TovIcons.question];
+  const fill = urgencyColor(urgency);
+  const icon = urgency != null && Object.hasOwn(URGENCY_LOOK, urgency) ? URGENCY_LOOK[urgency][1] : TovIcons.question;
   return <SolidChip fill={fill} fg={0xffffffff} icon={icon} label={urgencyLabel(l, urgency)} dataKey="urgency-chip" />;
 }
 

@@ -200,6 +200,24 @@ describe("the alerts card", () => {
   });
 });
 
+describe("alert colours", () => {
+  it.each([
+    ["info", "#2b6cb0"],
+    ["check_soon", "#b7791f"],
+    ["urgent", "#c2410c"],
+    ["stop_safely", "#b42318"],
+    ["soon", "#5f6272"],
+    [null, "#5f6272"],
+  ])("an alert explained as %s is drawn in %s", (urgency, colour) => {
+    const explanation = urgency === null ? undefined : { title: "Misfire", urgency };
+    const alert = ev({ type: "dtc", code: "P0301", explanation });
+    host.setEvents([alert]);
+    const { container } = renderInApp(() => <HomeTab />, { controller: host });
+    const row = byKey(container, `event-${alert.id}`)!;
+    expect(row.style.getPropertyValue("--ht-event-color").toLowerCase()).toBe(colour);
+  });
+});
+
 describe("the reading card", () => {
   it("shows only the values the reading holds, and marks a simulated one", () => {
     host.setEvents([

@@ -26,6 +26,7 @@ import {
   SimBadge,
   SyncStatus,
   showSnack,
+  urgencyColor,
   useL10n,
 } from "./common";
 import {
@@ -89,17 +90,17 @@ const G = {
   add: regular(0xe3d4),
 };
 
-/** The urgency palette of alert rows; it does not follow the theme. */
-const URGENCY: Readonly<Record<string, readonly [number, TovIcon]>> = {
-  info: [0xff2b6cb0, regular(0xe2ce)],
-  check_soon: [0xffb7791f, regular(0xe4e2)],
-  urgent: [0xffc2410c, regular(0xe4e0)],
-  stop_safely: [0xffb42318, regular(0xe4e4)],
+/** The icons of alert rows by urgency; the colours are the shared urgency palette. */
+const URGENCY_ICONS: Readonly<Record<string, TovIcon>> = {
+  info: regular(0xe2ce),
+  check_soon: regular(0xe4e2),
+  urgent: regular(0xe4e0),
+  stop_safely: regular(0xe4e4),
 };
-const OTHER_URGENCY: readonly [number, TovIcon] = [0xff5f6272, regular(0xe0ce)];
 
 export function urgencyLook(urgency: string | undefined): readonly [number, TovIcon] {
-  return urgency !== undefined && Object.hasOwn(URGENCY, urgency) ? URGENCY[urgency] : OTHER_URGENCY;
+  const icon = urgency !== undefined && Object.hasOwn(URGENCY_ICONS, urgency) ? URGENCY_ICONS[urgency] : G.alerts;
+  return [urgencyColor(urgency), icon];
 }
 
 export const SIM_SCENARIOS = [

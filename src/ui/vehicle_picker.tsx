@@ -586,6 +586,7 @@ export function VehiclePickerScreen() {
                 <input
                   id={vinId}
                   data-key="vehicle-vin"
+                  className="vp-vin"
                   dir="ltr"
                   autoCapitalize="characters"
                   autoCorrect="off"
