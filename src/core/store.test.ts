@@ -1,4 +1,4 @@
-import { mkdtemp, readFile } from "node:fs/promises";
+import { mkdtemp, readFile, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -81,4 +81,15 @@ describe("PrefsKvStore", () => {
     expect([...again.keys()]).toEqual(["b"]);
     expect(again.getFlag("missing", true)).toBe(true);
   });
+
+  it.each([["{"], ["[]"], ["null"]])(
+    "the Node backend refuses to open over a broken file %j and keeps it",
+    async (text) => {
+      const dir = await mkdtemp(join(tmpdir(), "tov-prefs-"));
+      const path = join(dir, "prefs.json");
+      await writeFile(path, text);
+      await expect(PrefsKvStore.open(new FilePrefsBackend(path))).rejects.toThrow(/not a JSON object/);
+      expect(await readFile(path, "utf8")).toBe(text);
+    },
+  );
 });

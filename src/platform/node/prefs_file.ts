@@ -9,13 +9,29 @@ export class FilePrefsBackend implements PrefsBackend {
 
   constructor(readonly path: string) {}
 
+  /**
+   * A missing file is an empty store. A file that cannot be read as a JSON object fails the open
+   * instead: starting empty would overwrite every kept value with the first write.
+   */
   async load(): Promise<Map<string, string>> {
+    let text: string;
     try {
-      const parsed = JSON.parse(await readFile(this.path, "utf8"));
-      this._data = new Map(Object.entries(parsed).filter((e): e is [string, string] => typeof e[1] === "string"));
-    } catch {
+      text = await readFile(this.path, "utf8");
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
       this._data = new Map();
+      return new Map();
     }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
+      throw new Error(`the preferences file ${this.path} is not a JSON object`);
+    }
+    this._data = new Map(Object.entries(parsed).filter((e): e is [string, string] => typeof e[1] === "string"));
     return new Map(this._data);
   }
 
