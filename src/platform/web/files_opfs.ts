@@ -1,5 +1,10 @@
 import type { FilesBackend } from "../files";
 
+/** A missing file or folder; every other failure (no permission, no space, a folder in the way) is an error. */
+function isNotFound(e: unknown): boolean {
+  return (e as { name?: string } | null)?.name === "NotFoundError";
+}
+
 /** The origin private file system. Writes go to a temporary file that is then moved over the name. */
 export class OpfsFilesBackend implements FilesBackend {
   private async _root(): Promise<FileSystemDirectoryHandle> {
@@ -11,8 +16,9 @@ export class OpfsFilesBackend implements FilesBackend {
     for (const p of parts) {
       try {
         d = await d.getDirectoryHandle(p, { create });
-      } catch {
-        return undefined;
+      } catch (e) {
+        if (!create && isNotFound(e)) return undefined;
+        throw e;
       }
     }
     return d;
@@ -30,8 +36,9 @@ export class OpfsFilesBackend implements FilesBackend {
     if (!d) return undefined;
     try {
       return await d.getFileHandle(name);
-    } catch {
-      return undefined;
+    } catch (e) {
+      if (isNotFound(e)) return undefined;
+      throw e;
     }
   }
 
