@@ -113,6 +113,9 @@ describe("the catalogue", () => {
     // An approximate distance is the caller's text, a decimal or a whole number, isolated or not.
     expect(en.centerAboutKm("4.5")).toBe("about 4.5 km");
     expect(en.centerAboutKm("\u20664,5\u2069")).toBe("about \u20664,5\u2069 km");
+    // Cylinders and litres of fuel come formatted by the screen too.
+    expect(ar.vinEngineValue("\u20664\u2069", "1.6")).toBe("1.6 لتر · \u20664\u2069 سلندر");
+    expect(en.travelFuel("1,250")).toBe("About 1,250 L of fuel");
   });
 
   it.each([

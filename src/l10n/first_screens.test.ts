@@ -103,9 +103,9 @@ describe("texts of the first screens", () => {
     ["ar", (c: AppLocalizations) => c.setupOf(7, 2), "2 من 7"],
     ["fr", (c: AppLocalizations) => c.setupOf(7, 2), "2 sur 7"],
     ["es", (c: AppLocalizations) => c.setupOf(7, 0), "0 de 7"],
-    ["ar", (c: AppLocalizations) => c.vinEngineValue(4, "1.6"), "1.6 لتر · 4 سلندر"],
-    ["ckb", (c: AppLocalizations) => c.vinEngineValue(4, "1.6"), "1.6 لیتر · 4 سلندەر"],
-    ["fr", (c: AppLocalizations) => c.vinEngineValue(4, "1.6"), "1.6 L · 4 cylindres"],
+    ["ar", (c: AppLocalizations) => c.vinEngineValue("4", "1.6"), "1.6 لتر · 4 سلندر"],
+    ["ckb", (c: AppLocalizations) => c.vinEngineValue("4", "1.6"), "1.6 لیتر · 4 سلندەر"],
+    ["fr", (c: AppLocalizations) => c.vinEngineValue("4", "1.6"), "1.6 L · 4 cylindres"],
     [
       "ckb",
       (c: AppLocalizations) => c.twRepeatedAlert("P0171", "3", "2026-01-02", "2026-03-04"),
@@ -131,7 +131,7 @@ describe("texts of the first screens", () => {
     const c = lookupAppLocalizations(language);
     const setup = c.setupOf(7, 2);
     expect(setup.indexOf("2")).toBeLessThan(setup.indexOf("7"));
-    const engine = c.vinEngineValue(4, "1.6");
+    const engine = c.vinEngineValue("4", "1.6");
     expect(engine.indexOf("1.6")).toBeLessThan(engine.indexOf("4"));
   });
 
