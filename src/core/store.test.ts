@@ -27,6 +27,29 @@ describe("PrefsKvStore", () => {
     expect(Object.keys(kv.getJson("state.x") as object)).toEqual(["z", "a"]);
   });
 
+  it.each([
+    [
+      "a cycle",
+      (() => {
+        const m: Record<string, unknown> = {};
+        m.self = m;
+        return m;
+      })(),
+    ],
+    ["a big integer", { n: 1n }],
+    ["nothing", undefined],
+  ])("setJson of %s fails its promise and stores nothing", async (_what, value) => {
+    const backend = new MemoryPrefsBackend();
+    const kv = await PrefsKvStore.open(backend);
+    let call: Promise<void> | undefined;
+    expect(() => {
+      call = kv.setJson("state.bad", value);
+    }).not.toThrow();
+    await expect(call).rejects.toThrow(TypeError);
+    expect(kv.getString("state.bad")).toBeUndefined();
+    expect(backend.data.size).toBe(0);
+  });
+
   it("answers reads from memory before a write reaches storage", async () => {
     let release!: () => void;
     const slow: PrefsBackend = {

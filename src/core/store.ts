@@ -22,10 +22,10 @@ export abstract class KvStore {
     }
   }
 
-  /** Stores the value as compact JSON text. */
-  setJson(key: string, value: unknown): Promise<void> {
+  /** Stores the value as compact JSON text; a value JSON cannot hold fails the returned promise. */
+  async setJson(key: string, value: unknown): Promise<void> {
     const text = JSON.stringify(value);
-    if (text === undefined) return Promise.reject(new TypeError(`not a JSON value for ${key}`));
+    if (text === undefined) throw new TypeError(`not a JSON value for ${key}`);
     return this.setString(key, text);
   }
 
