@@ -123,6 +123,22 @@ describe("start-up", () => {
     expect(f.log).toContain("push.listen");
   });
 
+  it("a failure to read the launching notice counts as no notice, and the notices are still planned", async () => {
+    const f = fakes(true);
+    f.steps.createNotices = () => ({
+      launchPayload: async () => Promise.reject(new Error("no notice service")),
+      showNow: async () => {},
+    });
+    await runStartup(f.steps);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.log).toContain("planNotices");
+    expect(f.log).toContain("startPolling");
+    f.log.length = 0;
+    for (const fn of f.frames) fn();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.log).toEqual(["openShared", "openNotice go:store", "openLink tovimar://do?what=fuel"]);
+  });
+
   it("routes a link that arrives while the app runs at once", async () => {
     const f = fakes(false);
     await runStartup(f.steps);
