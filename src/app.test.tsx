@@ -1,4 +1,4 @@
-import { act, render, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppShellController, firstScreenName, TovimarApp } from "./app";
 import { Listenable } from "./core/listenable";
@@ -67,5 +67,57 @@ describe("app frame", () => {
     act(() => c.set({ mustUpdateTo: undefined, onboarded: false }));
     await findByText("start");
     expect(appNavigatorKey.current?.routes).toHaveLength(1);
+  });
+});
+
+describe("app frame wiring", () => {
+  registerScreen("HomeShell", () => <p>home</p>);
+  registerScreen("UpdateGate", (a) => <p>update to {String(a.version)}</p>);
+
+  it("a lifted update gate starts navigation afresh at the first screen", async () => {
+    const c = new Shell();
+    const { findByText } = render(<TovimarApp controller={c} />);
+    await findByText("home");
+    const before = appNavigatorKey.current!;
+    act(() => void before.push(() => <p>deeper</p>, { name: "deeper" }));
+    await findByText("deeper");
+    act(() => c.set({ mustUpdateTo: "2.0.0" }));
+    await findByText("update to 2.0.0");
+    act(() => c.set({ mustUpdateTo: undefined }));
+    await findByText("home");
+    expect(appNavigatorKey.current).not.toBe(before);
+    expect(appNavigatorKey.current?.routes).toHaveLength(1);
+  });
+
+  it("a tap anywhere plays the tap sound while interface sounds are on, over the update gate too", async () => {
+    const c = new Shell();
+    let plays = 0;
+    c.playTapSound = async () => {
+      plays++;
+    };
+    const { findByText } = render(<TovimarApp controller={c} />);
+    const tap = (el: Element) => {
+      fireEvent.pointerDown(el, { clientX: 5, clientY: 5 });
+      fireEvent.pointerUp(el, { clientX: 6, clientY: 5 });
+    };
+    tap(await findByText("home"));
+    expect(plays).toBe(0);
+    act(() => c.set({ uiSounds: true }));
+    tap(await findByText("home"));
+    expect(plays).toBe(1);
+    act(() => c.set({ mustUpdateTo: "2.0.0" }));
+    tap(await findByText("update to 2.0.0"));
+    expect(plays).toBe(2);
+  });
+
+  it("a language outside the five falls back to English, left to right", async () => {
+    const c = new Shell();
+    c.localeCode = "de";
+    const { container, findByText } = render(<TovimarApp controller={c} />);
+    await findByText("home");
+    const root = container.querySelector<HTMLElement>('[data-key="app-root"]')!;
+    expect(root.lang).toBe("en");
+    expect(root.dir).toBe("ltr");
+    expect(document.title).toBe("Tovimar");
   });
 });
