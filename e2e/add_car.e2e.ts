@@ -24,7 +24,8 @@ test("a car added on the add-a-car page is in the garage after a reload", async 
   await registeredWithoutCar(page);
   const picker = key(page, "vehicle-picker");
   await expect(picker).toBeVisible();
-  await page.screenshot({ path: "test-results/add-car-picker.png" });
+  // Finished animations, so the picture shows the page as it stands, not half faded in.
+  await page.screenshot({ path: "test-results/add-car-picker.png", animations: "disabled" });
 
   // The first make, model, year and variant the catalog offers.
   await key(page, "make-mk-1").click();
