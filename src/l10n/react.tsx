@@ -46,9 +46,16 @@ export function LocalizationScope(props: { language: LanguageCode; pending?: Rea
   useEffect(() => {
     if (catalogue?.localeName === language) return;
     let live = true;
-    void loadAppLocalizations(language).then((next) => {
-      if (live) setCatalogue(next);
-    });
+    loadAppLocalizations(language).then(
+      (next) => {
+        if (live) setCatalogue(next);
+      },
+      () => {
+        // The language's texts could not be fetched (offline before they were ever cached): keep the
+        // language on screen, or English, which is always built in, rather than an empty app.
+        if (live) setCatalogue((shown) => shown ?? lookupAppLocalizations("en"));
+      },
+    );
     return () => {
       live = false;
     };
