@@ -2,6 +2,17 @@ import { access, mkdir, open, readdir, readFile, rename } from "node:fs/promises
 import { join } from "node:path";
 import type { FilesBackend } from "../files";
 
+/** Creates or truncates a file and writes all the data, flushed to the disk before resolving. */
+export async function writeFileFlushed(path: string, data: string | Uint8Array): Promise<void> {
+  const fh = await open(path, "w");
+  try {
+    await fh.writeFile(data);
+    await fh.sync();
+  } finally {
+    await fh.close();
+  }
+}
+
 /** The app's support directory on a real file system. */
 export class FsFilesBackend implements FilesBackend {
   constructor(readonly root: string) {}
@@ -32,14 +43,8 @@ export class FsFilesBackend implements FilesBackend {
     }
   }
 
-  async writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
-    const fh = await open(this._p(path), "w");
-    try {
-      await fh.writeFile(bytes);
-      await fh.sync();
-    } finally {
-      await fh.close();
-    }
+  writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
+    return writeFileFlushed(this._p(path), bytes);
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -1,6 +1,7 @@
-import { mkdir, open, readFile, rename } from "node:fs/promises";
+import { mkdir, readFile, rename } from "node:fs/promises";
 import { dirname } from "node:path";
 import type { PrefsBackend } from "../prefs";
+import { writeFileFlushed } from "./files_fs";
 
 /** Preferences as one JSON file, rewritten atomically (temp file, fsync, rename) on every change. */
 export class FilePrefsBackend implements PrefsBackend {
@@ -56,12 +57,6 @@ export class FilePrefsBackend implements PrefsBackend {
 export async function writeAtomic(path: string, data: string | Uint8Array): Promise<void> {
   await mkdir(dirname(path), { recursive: true });
   const tmp = `${path}.tmp`;
-  const fh = await open(tmp, "w");
-  try {
-    await fh.writeFile(data);
-    await fh.sync();
-  } finally {
-    await fh.close();
-  }
+  await writeFileFlushed(tmp, data);
   await rename(tmp, path);
 }
