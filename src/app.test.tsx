@@ -5,6 +5,7 @@ import { Listenable } from "./core/listenable";
 import { signetTheme } from "./core/models";
 import { loadAppLocalizations } from "./l10n";
 import { appNavigatorKey } from "./ui/navigator";
+import { openNotice } from "./ui/routing";
 import { registerScreen } from "./ui/screens";
 
 class Shell extends Listenable implements AppShellController {
@@ -119,5 +120,33 @@ describe("app frame wiring", () => {
     expect(root.lang).toBe("en");
     expect(root.dir).toBe("ltr");
     expect(document.title).toBe("Tovimar");
+  });
+});
+
+describe("a notice that changes the first screen", () => {
+  registerScreen("HomeShell", () => <p>home</p>);
+  registerScreen("PlaceShell", () => <p>workshop</p>);
+  registerScreen("CaseScreen", (a) => <p>case {String(a.caseId)}</p>);
+
+  it("a workshop case notice switches to the workshop side and the case stays open over it", async () => {
+    class Host extends Shell {
+      currentVehicle = undefined;
+      garage = [];
+      user = { isGuest: false };
+      isOff = () => false;
+      async refreshUser() {}
+      async selectVehicle() {}
+      async setShopMode(on: boolean) {
+        this.set({ shopMode: on });
+      }
+    }
+    const c = new Host();
+    c.place = { id: 1 };
+    const { findByText, queryByText } = render(<TovimarApp controller={c} />);
+    await findByText("home");
+    await act(() => openNotice(c, "shopcase:42"));
+    await findByText("case 42");
+    expect(queryByText("workshop")).not.toBeNull();
+    expect(appNavigatorKey.current?.routes.map((r) => r.name)).toEqual(["PlaceShell", "CaseScreen"]);
   });
 });
