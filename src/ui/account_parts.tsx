@@ -1,12 +1,13 @@
 // The pieces the sign-in and password reset screens share: the page frame under an app bar with
 // only the back action, the left-to-right entry field, the eye button, the busy submit button, the
 // still-shown check and the wording of a failed call.
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { ApiException, NetworkException } from "../core/api_client";
 import { errorCodeText } from "../core/format";
 import { Icon, useL10n } from "./common";
 import { type Navigator, type Route, useNavigator } from "./navigator";
 import { regular } from "./tov_icons";
+import { useMounted } from "./use_mounted";
 import "./account_screen.css";
 
 /** The shortest password the account forms take. */
@@ -25,14 +26,8 @@ export const ICONS = {
 /** Tracks whether the screen is still shown: mounted and its own route on top of the navigator. */
 export function useStillShown(nav: Navigator): () => boolean {
   const route = useRef<Route>(nav.top);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-  return () => live.current && nav.routes.includes(route.current);
+  const mounted = useMounted();
+  return () => mounted() && nav.routes.includes(route.current);
 }
 
 /** Closes the screen's own route, only while it is the top one. */

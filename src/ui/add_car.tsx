@@ -1,11 +1,12 @@
 // The two entries through which every screen starts adding a car or joining a shared one. A car
 // belongs to an account, so both pass the account gate first.
-import { useCallback, useEffect, useMemo, useRef } from "react";
+import { useCallback, useMemo } from "react";
 import type { Listenable } from "../core/listenable";
 import { AppScope } from "./app_scope";
 import { type Navigator, useNavigator } from "./navigator";
 import { currentAccountGate } from "./routing";
 import { hasScreen, screenFactory } from "./screens";
+import { useMounted } from "./use_mounted";
 import { VehiclePickerScreen } from "./vehicle_picker";
 
 /** The name the car-sharing screens register their join dialog under. */
@@ -69,17 +70,8 @@ export function useAddCar(): {
 } {
   const navigator = useNavigator();
   const controller = AppScope.read<Listenable & AddCarHost>();
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-  const ctx = useMemo<AddCarContext>(
-    () => ({ navigator, controller, mounted: () => live.current }),
-    [navigator, controller],
-  );
+  const mounted = useMounted();
+  const ctx = useMemo<AddCarContext>(() => ({ navigator, controller, mounted }), [navigator, controller, mounted]);
   const open = useCallback((opts?: { register?: boolean }) => openVehiclePicker(ctx, opts), [ctx]);
   const join = useCallback(() => joinCar(ctx), [ctx]);
   return { openVehiclePicker: open, joinCar: join };

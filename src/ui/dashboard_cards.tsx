@@ -47,6 +47,7 @@ import { hasScreen, screenFactory } from "./screens";
 import { ThemePattern, useBoxSize } from "./theme_patterns";
 import { shapeCss, TovLook, TovStyle, useReducedMotion } from "./theme_style";
 import { regular } from "./tov_icons";
+import { useMounted } from "./use_mounted";
 import "./dashboard_cards.css";
 
 // ---- what the cards read ----
@@ -467,14 +468,8 @@ export function useCarPhotoSheet(): (vehicle: Vehicle) => Promise<void> {
   const c = AppScope.read<DashboardHost>();
   const picker = useContext(PhotoPickerContext);
   const { l } = useL10n();
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-  return (vehicle) => showCarPhotoSheet(nav, c, vehicle, picker, () => (live.current ? l.photoFailed : ""));
+  const mounted = useMounted();
+  return (vehicle) => showCarPhotoSheet(nav, c, vehicle, picker, () => (mounted() ? l.photoFailed : ""));
 }
 
 // ---- the panel ----

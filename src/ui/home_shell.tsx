@@ -17,6 +17,7 @@ import { hasScreen, registerScreen, screenFactory } from "./screens";
 import { TovLook, TovStyle, useReducedMotion } from "./theme_style";
 import { _Tools, type ToolsHost, ToolsSearchField } from "./tools";
 import { filled, regular, type TovIcon } from "./tov_icons";
+import { useMounted } from "./use_mounted";
 import "./home_shell.css";
 
 const G = {
@@ -164,24 +165,18 @@ function GarageSheet({ nav }: { nav: Navigator }) {
   const current = c.currentVehicle?.id;
   const canShare = hasScreen("ShareCarScreen");
   const [busy, setBusy] = useState(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const remove = async (v: Vehicle) => {
     const ok = v.shared
       ? await confirmDialog(l.shareCarLeave, l.shareCarLeaveConfirm, nav)
       : await confirmDialog(l.delete, l.deleteVehicleConfirm, nav);
-    if (!ok || !live.current) return;
+    if (!ok || !mounted()) return;
     setBusy(true);
     try {
       await c.deleteVehicle(v.id);
     } finally {
-      if (live.current) setBusy(false);
+      if (mounted()) setBusy(false);
     }
   };
 

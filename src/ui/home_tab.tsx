@@ -1,7 +1,7 @@
 // The home tab: the owner's dashboard of the current car in one pullable list, the guest home for
 // a visitor without a car, or the invitation to add one. The tab keeps no state: it is rebuilt on
 // every change the controller announces and reads everything it shows from it.
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useRef, useState } from "react";
 import type { AppControl } from "../core/app_control";
 import type { Explanation } from "../core/code_models";
 import { cssColor } from "../core/colors";
@@ -49,6 +49,7 @@ import { hasScreen, registerScreen, screenFactory } from "./screens";
 import { TovLook } from "./theme_style";
 import { _Tools, type ToolEntry, ToolsGrid, ToolsSearchField } from "./tools";
 import { filled, regular, type TovIcon } from "./tov_icons";
+import { useMounted } from "./use_mounted";
 import "./home_tab.css";
 
 // ---- what the tab reads of the controller ----
@@ -123,18 +124,6 @@ const useRtl = () => {
 function Chevron() {
   const rtl = useRtl();
   return <Icon icon={rtl ? G.chevronRtl : G.chevronLtr} size={18} className="ht-chevron" />;
-}
-
-/** Whether the calling view is still on screen (for work that ends after an await). */
-function useMounted(): () => boolean {
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-  return () => live.current;
 }
 
 // ---- the why sheet ----

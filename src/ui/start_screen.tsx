@@ -2,7 +2,7 @@
 // welcome tour of four pages whose last one lets the user create an account, sign in or look around
 // as a guest. The app frame shows this screen for as long as onboarding is not done. Also the
 // language chooser of the settings tab.
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useRef, useState } from "react";
 import { carBody, easeOutCubic } from "../core/dashboard_math";
 import type { Listenable } from "../core/listenable";
 import { needAccount } from "./account_screen";
@@ -191,13 +191,6 @@ export function WelcomeTour() {
   const viewRef = useRef<HTMLDivElement>(null);
   const view = useBoxSize(viewRef);
   const drag = useRef<{ x: number; y: number } | null>(null);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
 
   const pages: TourPage[] = [
     { title: l.tour1Title, body: l.tour1Body, art: <DialArt /> },

@@ -30,6 +30,7 @@ import { useBoxSize } from "./theme_patterns";
 import { shapeCss, TovLook, TovStyle } from "./theme_style";
 import { toolOpener, toolRouteName } from "./tool_registry";
 import { regular } from "./tov_icons";
+import { useMounted } from "./use_mounted";
 import "./home_shell.css";
 
 export type { ToolEntry, ToolGroup } from "../core/tool_groups";
@@ -222,15 +223,11 @@ export function ToolsSearchScreen() {
   const [book, setBook] = useState<KeywordBook | undefined>(undefined);
   const [, bump] = useState(0);
   const bookLang = useRef<string | undefined>(undefined);
-  const live = useRef(true);
+  const mounted = useMounted();
   const input = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    live.current = true;
     input.current?.focus();
-    return () => {
-      live.current = false;
-    };
   }, []);
 
   useEffect(() => {
@@ -240,15 +237,15 @@ export function ToolsSearchScreen() {
     if (!source?.loadBook) return;
     source.loadBook(lang).then(
       (b) => {
-        if (live.current) setBook(b);
+        if (mounted()) setBook(b);
       },
       () => {},
     );
-  }, [c, lang]);
+  }, [c, lang, mounted]);
 
   const opened = (key: string) => {
     void rememberTool(c.store, key).then(() => {
-      if (live.current) bump((n) => n + 1);
+      if (mounted()) bump((n) => n + 1);
     });
   };
 

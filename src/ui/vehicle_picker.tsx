@@ -1,7 +1,7 @@
 // The add-a-car page: make → model → year → variant → details, or "Variant unknown" and a typed
 // make, model and year. Everything it lists comes from the catalog bundle the controller holds, so
 // a catalog sync (or the world-cars merge) that lands while the page is open shows at once.
-import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { type ReactNode, useId, useRef, useState } from "react";
 import type { CarModel, CatalogBundle, Make, Variant } from "../core/catalog_models";
 import { carBody } from "../core/dashboard_math";
 import { errorText, ltrIsolate, toLatinDigits } from "../core/format";
@@ -19,6 +19,7 @@ import { countryLabel, powertrainLabel, variantLine } from "./labels";
 import { useBackHandler, useNavigator } from "./navigator";
 import { OdoField, type OdoUnitsLike } from "./odo_field";
 import { TovLook } from "./theme_style";
+import { useMounted } from "./use_mounted";
 import "./vehicle_picker.css";
 
 /** What the page needs of the controller. */
@@ -187,13 +188,7 @@ export function VehiclePickerScreen() {
   const carId = useRef<string | undefined>(undefined);
   const countryId = useId();
   const vinId = useId();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const nameOf = (x: { names: LocalizedText } | undefined) => x?.names.of(lang) ?? "";
   const bodyColour = carBody(TovLook.of().look);
@@ -315,13 +310,13 @@ export function VehiclePickerScreen() {
     } catch (e) {
       // Nothing reaches the service from here, so this is the phone's own storage failing: say so
       // and let the user try again instead of leaving Save disabled for good.
-      if (!mounted.current) return;
+      if (!mounted()) return;
       saving.current = false;
       setBusy(false);
       setFailure(errorText(l, e));
       return;
     }
-    if (mounted.current) closePage(true);
+    if (mounted()) closePage(true);
   };
 
   const crumbs = [
