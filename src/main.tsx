@@ -83,7 +83,10 @@ async function main(): Promise<void> {
         mergeWorld: mergeInWorker(new WebBackgroundWorker()),
       });
     },
-    startUi: (c) => {
+    startUi: async (c) => {
+      // Until the texts of the app's language are loaded the frame draws no navigator, and a link,
+      // notice or shared file opened after the first frame would find none.
+      await loadAppLocalizations(c.localeCode).catch(() => {});
       installAccountGate(c);
       if (import.meta.env.VITE_E2E === "1") {
         // Browser tests reach the stores directly; never part of a normal build.

@@ -139,6 +139,23 @@ describe("start-up", () => {
     expect(f.log).toEqual(["openShared", "openNotice go:store", "openLink tovimar://do?what=fuel"]);
   });
 
+  it("the openers wait for the UI to be ready to draw the navigator", async () => {
+    const f = fakes(true);
+    let ready!: () => void;
+    f.steps.startUi = () =>
+      new Promise<void>((r) => {
+        f.log.push("ui");
+        ready = r;
+      });
+    const started = runStartup(f.steps);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.log.at(-1)).toBe("ui");
+    expect(f.frames).toHaveLength(0);
+    ready();
+    await started;
+    expect(f.log.slice(f.log.indexOf("ui"), f.log.indexOf("ui") + 3)).toEqual(["ui", "carScreen", "launchPayload"]);
+  });
+
   it("routes a link that arrives while the app runs at once", async () => {
     const f = fakes(false);
     await runStartup(f.steps);

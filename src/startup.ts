@@ -65,8 +65,11 @@ export interface StartupSteps<C extends StartupController> {
   allowTrainingOffer?(c: C): void;
   /** 17: the writers of planned notices. */
   attachNoticeWriters?(c: C): void;
-  /** 18 */
-  startUi(c: C): void;
+  /**
+   * 18: draws the app. Resolves once the first frame can hold the navigator (the texts of the app's
+   * language are at hand), so the openers scheduled after it find one.
+   */
+  startUi(c: C): void | Promise<void>;
   /** 19 */
   startCarScreenFeed?(c: C): void;
   /** 20-22 helpers. */
@@ -114,7 +117,7 @@ export async function runStartup<C extends StartupController>(s: StartupSteps<C>
   s.allowTrainingOffer?.(c);
   await c.init();
   s.attachNoticeWriters?.(c);
-  s.startUi(c);
+  await s.startUi(c);
   s.startCarScreenFeed?.(c);
 
   if (c.phoneReminders && notices) {
