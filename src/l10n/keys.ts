@@ -474,7 +474,7 @@ export const messageSignatures = {
   forgotTitle: "",
   forgotBody: "",
   forgotSend: "",
-  forgotSent: "sn",
+  forgotSent: "ss",
   forgotCode: "",
   forgotCodeShort: "",
   forgotNew: "",

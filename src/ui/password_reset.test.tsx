@@ -73,7 +73,7 @@ describe("password reset", () => {
     await toStepTwo(nav);
     expect(bodiesTo(r, "/auth/forgot")).toEqual([{ email: "dana@example.iq" }]);
     expect(bodyText()).toBe(
-      "If \u2066dana@example.iq\u2069 has an account, a code was sent to it and works for 15 minutes. Look in spam too.",
+      "If \u2066dana@example.iq\u2069 has an account, a code was sent to it and works for \u206615\u2069 minutes. Look in spam too.",
     );
     const latin = r.svc.state.resetCodes.get("dana@example.iq")!;
     const arabic = [...latin].map((d) => String.fromCharCode(0x660 + Number(d))).join("");

@@ -82,7 +82,7 @@ export function ForgotScreen(props: { identifier: string }) {
   };
 
   const id = ident.trim();
-  const body = !stepTwo ? l.forgotBody : isEmail(id) ? l.forgotSent(ltrIsolate(id), minutes) : l.gwForgotPhone;
+  const body = !stepTwo ? l.forgotBody : isEmail(id) ? l.forgotSent(ltrIsolate(id), ltrIsolate(String(minutes))) : l.gwForgotPhone;
 
   return (
     <AccountPage dataKey="forgot">
