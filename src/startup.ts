@@ -153,9 +153,13 @@ export async function runStartup<C extends StartupController>(s: StartupSteps<C>
   if (c.phoneReminders && push) {
     const names = s.channelNames(c.localeCode);
     void push.channels(names.messages, names.offers);
-    void push.launched().then((m) => {
-      if (m) s.afterFrame(() => void s.openNotice(c, m.payload));
-    });
+    // A failure to tell the launching message counts as none, like the launching notice.
+    void push.launched().then(
+      (m) => {
+        if (m) s.afterFrame(() => void s.openNotice(c, m.payload));
+      },
+      () => {},
+    );
   }
 
   const links = new AppLinks(s.linksHost);
