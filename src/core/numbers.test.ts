@@ -19,7 +19,7 @@ describe("number helpers", () => {
     [40, 1, "40.0"],
     [0.05, 1, "0.1"],
     [-0.05, 1, "-0.1"],
-    [3.14159, 3, "3.142"],
+    [1.23456, 3, "1.235"],
   ])("fixedFraction(%f, %i) = %s", (x, decimals, want) => {
     expect(fixedFraction(x, decimals)).toBe(want);
   });

@@ -82,7 +82,11 @@ export function ForgotScreen(props: { identifier: string }) {
   };
 
   const id = ident.trim();
-  const body = !stepTwo ? l.forgotBody : isEmail(id) ? l.forgotSent(ltrIsolate(id), ltrIsolate(String(minutes))) : l.gwForgotPhone;
+  const body = !stepTwo
+    ? l.forgotBody
+    : isEmail(id)
+      ? l.forgotSent(ltrIsolate(id), ltrIsolate(String(minutes)))
+      : l.gwForgotPhone;
 
   return (
     <AccountPage dataKey="forgot">

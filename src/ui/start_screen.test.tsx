@@ -1,6 +1,5 @@
 import { act, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AppController } from "../core/app_controller";
 import { UserInfo } from "../core/models";
 import { type Rig, rig } from "../core/test_controller";
 import { type AppLocalizations, loadAppLocalizations } from "../l10n/index";
