@@ -175,6 +175,9 @@ export function ToolsSearchField() {
   const nav = useNavigator();
   const look = TovLook.of();
   const style = TovStyle.of();
+  // A search that could find nothing is not offered: it waits until a tool of this build can open.
+  const groups = useToolGroups();
+  if (!groups.some((g) => g.tools.length > 0)) return null;
   return (
     <button
       type="button"
