@@ -139,10 +139,16 @@ export class HostHub implements HostChannel {
     return this._methods.get(channel)?.has(method) ?? false;
   }
 
-  async invoke(channel: string, method: string, args: HostArgs = {}): Promise<unknown> {
+  invoke(channel: string, method: string, args: HostArgs = {}): Promise<unknown> {
     const fn = this._methods.get(channel)?.get(method);
-    if (!fn) throw new HostError(this.missingCode, `${channel}.${method}`);
-    return await fn(args);
+    if (!fn) return Promise.reject(new HostError(this.missingCode, `${channel}.${method}`));
+    // Not an async function: a method that answers at once (a write taken by the kernel, say)
+    // costs one promise, not a chain of them. Its throw still comes back as a rejection.
+    try {
+      return Promise.resolve(fn(args));
+    } catch (e) {
+      return Promise.reject(e);
+    }
   }
 
   listen(stream: string, listener: HostListener, args: HostArgs = {}): HostSubscription {

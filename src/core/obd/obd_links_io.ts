@@ -63,12 +63,20 @@ export function textToBytes(text: string): Uint8Array {
   return out;
 }
 
-const ignore = () => {};
-
-/** The one-shot reply of the command in flight; the first answer or failure wins. */
+/**
+ * The command in flight. Its promise settles once both the write has ended and the reply (or a
+ * failure) is in, in either order: a failed write wins over any reply, and no reply is handed on
+ * before its command was fully written.
+ */
 class Waiting {
   readonly promise: Promise<string>;
+  /** The reply or a failure is in; later ones are ignored. */
   done = false;
+  /** The write has ended well; the time-out counts from here. */
+  written = false;
+  private _ok = true;
+  private _value: unknown;
+  private _settled = false;
   private _resolve!: (text: string) => void;
   private _reject!: (e: unknown) => void;
 
@@ -77,20 +85,42 @@ class Waiting {
       this._resolve = res;
       this._reject = rej;
     });
-    // A reply nobody awaits any more (its write failed) must not surface as an unhandled rejection.
-    this.promise.catch(ignore);
   }
 
   resolve(text: string): void {
     if (this.done) return;
     this.done = true;
-    this._resolve(text);
+    this._value = text;
+    if (this.written) this._settle();
   }
 
   reject(e: unknown): void {
     if (this.done) return;
     this.done = true;
-    this._reject(e);
+    this._ok = false;
+    this._value = e;
+    if (this.written) this._settle();
+  }
+
+  /** The write ended well: hand on what came meanwhile, if anything. */
+  wrote(): void {
+    this.written = true;
+    if (this.done) this._settle();
+  }
+
+  /** The write failed: that is the command's outcome, whatever the adapter said. */
+  writeFailed(e: unknown): void {
+    this.done = true;
+    this._ok = false;
+    this._value = e;
+    this._settle();
+  }
+
+  private _settle(): void {
+    if (this._settled) return;
+    this._settled = true;
+    if (this._ok) this._resolve(this._value as string);
+    else this._reject(this._value);
   }
 }
 
@@ -124,27 +154,38 @@ export abstract class StreamObdLink implements ObdLink {
 
   abstract open(): Promise<void>;
   abstract close(): Promise<void>;
-  /** Sends bytes the transport's own way; a refused write fails with "link_lost". */
-  abstract writeBytes(bytes: Uint8Array): Promise<void>;
+  /** Sends bytes the transport's own way; resolves once written. Any failure counts as a lost link. */
+  abstract writeBytes(bytes: Uint8Array): Promise<unknown>;
 
   get lost(): boolean {
     return this._lost;
   }
 
-  async send(command: string, timeoutMs: number): Promise<string> {
-    if (this._lost) throw new ObdException(ObdFailure.linkLost);
+  send(command: string, timeoutMs: number): Promise<string> {
+    if (this._lost) return Promise.reject(new ObdException(ObdFailure.linkLost));
     this._buffer = "";
     const w = new Waiting();
     this._waiting = w;
     this._command = command;
     // The time-out counts from the end of the write; nothing is due while the write is out.
     this._deadline = Number.POSITIVE_INFINITY;
-    await this.writeBytes(textToBytes(`${command}\r`));
-    if (this._waiting === w && !w.done) {
-      this._deadline = this.clock.now().getTime() + timeoutMs;
-      if (this._deadline < this._watchAt) this._arm(this._deadline);
+    let writing: Promise<unknown>;
+    try {
+      writing = this.writeBytes(textToBytes(`${command}\r`));
+    } catch (e) {
+      writing = Promise.reject(e);
     }
-    return await w.promise;
+    writing.then(
+      () => {
+        if (this._waiting === w && !w.done) {
+          this._deadline = this.clock.now().getTime() + timeoutMs;
+          if (this._deadline < this._watchAt) this._arm(this._deadline);
+        }
+        w.wrote();
+      },
+      () => w.writeFailed(new ObdException(ObdFailure.linkLost)),
+    );
+    return w.promise;
   }
 
   private _arm(at: number): void {
@@ -201,12 +242,17 @@ export abstract class StreamObdLink implements ObdLink {
   }
 
   private _onBytes(bytes: Uint8Array): void {
-    this._buffer += bytesToText(bytes);
-    const at = this._buffer.indexOf(PROMPT);
-    if (at < 0) return;
+    // Only the command in flight can use bytes; the next command starts from an empty buffer anyway.
     const w = this._waiting;
     if (!w || w.done) return;
-    const reply = this._buffer.slice(0, at);
+    const text = bytesToText(bytes);
+    // The buffer never holds a prompt while a command waits: the first one completes it.
+    const at = text.indexOf(PROMPT);
+    if (at < 0) {
+      this._buffer += text;
+      return;
+    }
+    const reply = this._buffer + text.slice(0, at);
     this._buffer = "";
     w.resolve(reply);
   }
@@ -238,8 +284,8 @@ export class _ChannelLink extends StreamObdLink {
     }
   }
 
-  async writeBytes(bytes: Uint8Array): Promise<void> {
-    await hostWrite(this.channel, bytes);
+  writeBytes(bytes: Uint8Array): Promise<unknown> {
+    return hostWrite(this.channel, bytes);
   }
 
   async close(): Promise<void> {
@@ -247,12 +293,9 @@ export class _ChannelLink extends StreamObdLink {
   }
 }
 
-async function hostWrite(channel: HostChannel, bytes: Uint8Array): Promise<void> {
-  try {
-    await channel.invoke(OBD_CHANNEL, ObdHostMethod.write, { bytes });
-  } catch {
-    throw new ObdException(ObdFailure.linkLost);
-  }
+/** The host's write, handed on as is: the link takes any failure of it as a lost link. */
+function hostWrite(channel: HostChannel, bytes: Uint8Array): Promise<unknown> {
+  return channel.invoke(OBD_CHANNEL, ObdHostMethod.write, { bytes });
 }
 
 async function hostClose(link: StreamObdLink, channel: HostChannel): Promise<void> {
@@ -318,8 +361,8 @@ export class BleObdLink extends StreamObdLink {
     throw new ObdException(ObdFailure.notAdapter);
   }
 
-  async writeBytes(bytes: Uint8Array): Promise<void> {
-    await hostWrite(this.channel, bytes);
+  writeBytes(bytes: Uint8Array): Promise<unknown> {
+    return hostWrite(this.channel, bytes);
   }
 
   async close(): Promise<void> {

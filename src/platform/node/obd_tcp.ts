@@ -69,15 +69,15 @@ export function registerObdTcp(hub: HostHub, { connectTimeoutMs = CONNECT_TIMEOU
         bytes.fail(new HostError("closed", "the adapter closed the connection"));
       });
     },
-    write: async (args) => {
+    write: (args) => {
       const s = current;
       const data = hostBytes(args.bytes);
       if (!s || s.destroyed) throw new HostError("closed", "no open connection");
       if (!data) throw new HostError("bytes", "no bytes to write");
       // Handed to the kernel is written; only a full send buffer makes the caller wait. A failed
       // write closes the socket, which ends the byte stream and so the link.
-      if (s.write(data)) return;
-      await new Promise<void>((resolve, reject) => {
+      if (s.write(data)) return undefined;
+      return new Promise<void>((resolve, reject) => {
         const done = () => {
           s.off("drain", done);
           s.off("close", done);
