@@ -4,22 +4,86 @@
  */
 import { ObdCode, type ObdCodeStatus, ObdMonitor } from "./obd_device";
 
-const TOKEN = /^[0-9A-Fa-f]{1,3}$/;
-
 /** Header text -> data bytes of that unit, headers in the order they first appear. */
 export type ObdPayloads = Map<string, number[]>;
+
+/**
+ * Whitespace as JavaScript's `trim` and `\s` see it. Replies are bytes (character codes up to
+ * 255), but the framing takes any text alike.
+ */
+function isSpace(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+/** The value of a hex digit's character code, or -1. */
+export function _hexDigit(c: number): number {
+  if (c >= 0x30 && c <= 0x39) return c - 0x30;
+  const l = c | 0x20;
+  return l >= 0x61 && l <= 0x66 ? l - 0x61 + 10 : -1;
+}
+
+/**
+ * The tokens of the line being read: value, start and length of each. Replies are framed on every
+ * command, so the scan reuses these instead of splitting the text into arrays of strings.
+ */
+const tokenValue: number[] = [];
+const tokenStart: number[] = [];
+const tokenLength: number[] = [];
 
 export function obdPayloads(reply: string, can: boolean): ObdPayloads {
   const payloads: ObdPayloads = new Map();
   const expected = new Map<string, number>();
-  for (const line of reply.split(/[\r\n]+/)) {
-    const tokens = line
-      .trim()
-      .split(/\s+/)
-      .filter((t) => t !== "");
-    if (tokens.length < 3 || !tokens.every((t) => TOKEN.test(t))) continue;
-    if (can) canLine(tokens, payloads, expected);
-    else olderBusLine(tokens, payloads);
+  const end = reply.length;
+  let i = 0;
+  while (i < end) {
+    // One line: up to the next carriage return or line feed. Its tokens are the runs of
+    // non-blank characters; the line counts only when it has three or more and every one is
+    // one to three hex digits.
+    let count = 0;
+    let good = true;
+    let c = 0;
+    while (i < end) {
+      c = reply.charCodeAt(i);
+      if (c === 0x0d || c === 0x0a) break;
+      if (isSpace(c)) {
+        i++;
+        continue;
+      }
+      const start = i;
+      let value = 0;
+      while (i < end) {
+        c = reply.charCodeAt(i);
+        if (isSpace(c)) break;
+        const d = _hexDigit(c);
+        if (d < 0) good = false;
+        else value = value * 16 + d;
+        i++;
+      }
+      const length = i - start;
+      if (length > 3) good = false;
+      if (good) {
+        tokenValue[count] = value;
+        tokenStart[count] = start;
+        tokenLength[count] = length;
+        count++;
+      }
+    }
+    i++;
+    if (!good || count < 3) continue;
+    if (can) canLine(reply, count, payloads, expected);
+    else olderBusLine(reply, count, payloads);
   }
   for (const [header, length] of expected) {
     const p = payloads.get(header);
@@ -28,37 +92,43 @@ export function obdPayloads(reply: string, can: boolean): ObdPayloads {
   return payloads;
 }
 
-function canLine(tokens: string[], payloads: ObdPayloads, expected: Map<string, number>): void {
+function tokenText(reply: string, t: number): string {
+  return reply.slice(tokenStart[t], tokenStart[t] + tokenLength[t]);
+}
+
+function canLine(reply: string, count: number, payloads: ObdPayloads, expected: Map<string, number>): void {
   let header: string;
-  let dataTokens: string[];
-  if (tokens[0].length === 3) {
-    header = tokens[0].toUpperCase();
-    dataTokens = tokens.slice(1);
+  let first: number;
+  if (tokenLength[0] === 3) {
+    header = tokenText(reply, 0).toUpperCase();
+    first = 1;
   } else {
-    if (tokens.length < 6) return;
-    header = tokens.slice(0, 4).join("").toUpperCase();
-    dataTokens = tokens.slice(4);
+    if (count < 6) return;
+    header = (tokenText(reply, 0) + tokenText(reply, 1) + tokenText(reply, 2) + tokenText(reply, 3)).toUpperCase();
+    first = 4;
   }
-  const data = dataTokens.map((t) => Number.parseInt(t, 16));
-  if (data.length === 0) return;
-  const kind = data[0] >> 4;
-  const n = data[0] & 0x0f;
+  // What follows the header: a frame kind and length, then data bytes.
+  const size = count - first;
+  if (size === 0) return;
+  const pci = tokenValue[first];
+  const kind = pci >> 4;
+  const n = pci & 0x0f;
   switch (kind) {
     case 0:
-      if (n >= 1 && n < data.length) {
-        payloads.set(header, data.slice(1, 1 + n));
+      if (n >= 1 && n < size) {
+        payloads.set(header, tokenValue.slice(first + 1, first + 1 + n));
         // A single frame is a whole message: an older first frame's length no longer applies.
         expected.delete(header);
       }
       return;
     case 1:
-      if (data.length < 3) return;
-      expected.set(header, n * 256 + data[1]);
-      payloads.set(header, data.slice(2));
+      if (size < 3) return;
+      expected.set(header, n * 256 + tokenValue[first + 1]);
+      payloads.set(header, tokenValue.slice(first + 2, count));
       return;
     case 2: {
       const p = payloads.get(header);
-      if (p && expected.has(header)) p.push(...data.slice(1));
+      if (p && expected.has(header)) for (let t = first + 1; t < count; t++) p.push(tokenValue[t]);
       return;
     }
     default:
@@ -66,11 +136,11 @@ function canLine(tokens: string[], payloads: ObdPayloads, expected: Map<string, 
   }
 }
 
-function olderBusLine(tokens: string[], payloads: ObdPayloads): void {
-  if (tokens.length < 5 || !tokens.every((t) => t.length === 2)) return;
-  const bytes = tokens.map((t) => Number.parseInt(t, 16));
-  const header = tokens[2].toUpperCase();
-  const data = bytes.slice(3, -1);
+function olderBusLine(reply: string, count: number, payloads: ObdPayloads): void {
+  if (count < 5) return;
+  for (let t = 0; t < count; t++) if (tokenLength[t] !== 2) return;
+  const header = tokenText(reply, 2).toUpperCase();
+  const data = tokenValue.slice(3, count - 1);
   const old = payloads.get(header);
   if (old && old.length > 0 && data.length > 0 && old[0] === data[0]) payloads.set(header, [...old, ...data.slice(1)]);
   else payloads.set(header, data);
@@ -101,6 +171,18 @@ export function _busError(reply: string): string | undefined {
   const up = reply.toUpperCase();
   if (up.includes("BUS INIT") && up.includes("ERROR")) return "BUS INIT ERROR";
   return BUS_ERRORS.find((e) => up.includes(e));
+}
+
+/**
+ * True when a reply holds only hex digits and blanks, the usual answer: no adapter message can be
+ * in it, as each one has a letter past F. Saves looking for every message in every reply.
+ */
+export function _onlyHex(reply: string): boolean {
+  for (let i = 0; i < reply.length; i++) {
+    const c = reply.charCodeAt(i);
+    if (_hexDigit(c) < 0 && c !== 0x20 && (c < 0x09 || c > 0x0d)) return false;
+  }
+  return true;
 }
 
 export function _saysNoData(reply: string): boolean {
