@@ -4,7 +4,17 @@
  * no code clearing (mode 04) or write can leave this module, whatever a caller asks.
  */
 import { roundHalfAway } from "../numbers";
-import { _busError, _saysNoData, decodeDtc, obdCodes, obdMonitors, obdPayloads, obdValue } from "./elm327_replies";
+import {
+  _busError,
+  _hexDigit,
+  _onlyHex,
+  _saysNoData,
+  decodeDtc,
+  obdCodes,
+  obdMonitors,
+  obdPayloads,
+  obdValue,
+} from "./elm327_replies";
 import {
   CarDistances,
   O2Sample,
@@ -69,8 +79,26 @@ export function isReadRequest(command: string): boolean {
   return READ_SERVICES.has(Number.parseInt(t.slice(0, 2), 16));
 }
 
+/** Whether a command must not be sent: a request to the car that does not only read. */
+function refused(command: string): boolean {
+  // The usual command, hex digits alone ("010C"), is judged without regular expressions.
+  if (command.length >= 2) {
+    const hi = _hexDigit(command.charCodeAt(0));
+    const lo = _hexDigit(command.charCodeAt(1));
+    if (hi >= 0 && lo >= 0 && hexDigitsOnly(command)) return !READ_SERVICES.has(hi * 16 + lo);
+  }
+  return isCarRequest(command) && !isReadRequest(command);
+}
+
+function hexDigitsOnly(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (_hexDigit(text.charCodeAt(i)) < 0) return false;
+  return true;
+}
+
+const HEX2 = Array.from({ length: 256 }, (_, n) => n.toString(16).toUpperCase().padStart(2, "0"));
+
 function hex2(n: number): string {
-  return n.toString(16).toUpperCase().padStart(2, "0");
+  return HEX2[n] ?? n.toString(16).toUpperCase().padStart(2, "0");
 }
 
 const pct = (a: number) => roundHalfAway((a * 100) / 255);
@@ -123,9 +151,10 @@ export class Elm327 {
 
   /** One command; the reply with carriage returns as line feeds, trimmed. */
   async _at(command: string, { timeout = ElmTimeout.standard }: { timeout?: number } = {}): Promise<string> {
-    if (isCarRequest(command) && !isReadRequest(command)) throw new ObdWriteRefused(command);
-    const reply = await this.link.send(command, timeout);
-    return reply.replace(/\r/g, "\n").trim();
+    if (refused(command)) throw new ObdWriteRefused(command);
+    // Trimmed first: a one-line reply loses its trailing carriage returns and needs no replacing.
+    const reply = (await this.link.send(command, timeout)).trim();
+    return reply.includes("\r") ? reply.replace(/\r/g, "\n") : reply;
   }
 
   async start({ needVehicle = true }: { needVehicle?: boolean } = {}): Promise<ObdSession> {
@@ -350,7 +379,7 @@ export class Elm327 {
 
 /** A reply that says NO DATA or holds a bus error carries no value. */
 function unreadable(reply: string): boolean {
-  return _saysNoData(reply) || _busError(reply) !== undefined;
+  return !_onlyHex(reply) && (_saysNoData(reply) || _busError(reply) !== undefined);
 }
 
 function isSimulator(adapter: string): boolean {
