@@ -47,13 +47,34 @@ export type ObdLinkMaker = () => ObdLink;
 export type ByteSubscriber = (listener: HostListener) => HostSubscription;
 
 /** One byte per character: the adapter speaks ASCII, and no byte may be refused or remapped. */
-export function bytesToText(bytes: Uint8Array): string {
-  // Replies are short: one call for the usual chunk, slices only for long ones (argument limits).
-  const chunk = 4096;
-  const asArgs = (b: Uint8Array) => String.fromCharCode.apply(null, b as unknown as number[]);
-  if (bytes.length <= chunk) return asArgs(bytes);
+export function bytesToText(b: Uint8Array): string {
+  // Sixteen bytes per call: passing the array itself as the call's arguments is several times
+  // slower for a typed array, and copying it into a plain array first costs an array per chunk.
+  const n = b.length;
   let out = "";
-  for (let i = 0; i < bytes.length; i += chunk) out += asArgs(bytes.subarray(i, i + chunk));
+  let i = 0;
+  for (; i + 16 <= n; i += 16) {
+    out += String.fromCharCode(
+      b[i],
+      b[i + 1],
+      b[i + 2],
+      b[i + 3],
+      b[i + 4],
+      b[i + 5],
+      b[i + 6],
+      b[i + 7],
+      b[i + 8],
+      b[i + 9],
+      b[i + 10],
+      b[i + 11],
+      b[i + 12],
+      b[i + 13],
+      b[i + 14],
+      b[i + 15],
+    );
+  }
+  for (; i + 4 <= n; i += 4) out += String.fromCharCode(b[i], b[i + 1], b[i + 2], b[i + 3]);
+  for (; i < n; i++) out += String.fromCharCode(b[i]);
   return out;
 }
 
