@@ -60,7 +60,8 @@ export function registerObdTcp(hub: HostHub, { connectTimeoutMs = CONNECT_TIMEOU
       socket.setNoDelay(true);
       current = socket;
       socket.on("data", (d: Buffer) => {
-        if (current === socket) bytes.emit(new Uint8Array(d.buffer, d.byteOffset, d.byteLength));
+        // A Buffer is a Uint8Array already: handed on as it is, with no view made per chunk.
+        if (current === socket) bytes.emit(d);
       });
       socket.on("error", () => socket.destroy());
       socket.on("close", () => {
