@@ -151,10 +151,13 @@ export class Elm327 {
 
   /** One command; the reply with carriage returns as line feeds, trimmed. */
   async _at(command: string, { timeout = ElmTimeout.standard }: { timeout?: number } = {}): Promise<string> {
+    return cleanReply(await this._send(command, timeout));
+  }
+
+  /** Every command leaves through here, so a request that would not only read is never sent. */
+  private _send(command: string, timeout: number): Promise<string> {
     if (refused(command)) throw new ObdWriteRefused(command);
-    // Trimmed first: a one-line reply loses its trailing carriage returns and needs no replacing.
-    const reply = (await this.link.send(command, timeout)).trim();
-    return reply.includes("\r") ? reply.replace(/\r/g, "\n") : reply;
+    return this.link.send(command, timeout);
   }
 
   async start({ needVehicle = true }: { needVehicle?: boolean } = {}): Promise<ObdSession> {
@@ -197,7 +200,8 @@ export class Elm327 {
     if (this._unanswered.has(pid)) return undefined;
     let reply: string;
     try {
-      reply = await this._at(`01${hex2(pid)}`);
+      // The live round's command: no `_at` layer of its own, one promise fewer per value.
+      reply = cleanReply(await this._send(`01${hex2(pid)}`, ElmTimeout.standard));
     } catch (e) {
       if (e instanceof ObdException && !e.linkLost) return undefined; // asked again next time
       throw e;
@@ -375,6 +379,13 @@ export class Elm327 {
     const monitors = (bytes && obdMonitors(bytes)) ?? [];
     return monitors.find((m) => m.name === "catalyst")?.ready;
   }
+}
+
+/** A reply with carriage returns as line feeds, trimmed. */
+function cleanReply(reply: string): string {
+  // Trimmed first: a one-line reply loses its trailing carriage returns and needs no replacing.
+  const t = reply.trim();
+  return t.includes("\r") ? t.replace(/\r/g, "\n") : t;
 }
 
 /** A reply that says NO DATA or holds a bus error carries no value. */
