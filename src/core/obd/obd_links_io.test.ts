@@ -156,6 +156,36 @@ describe("framing at the prompt", () => {
     await expect(link.send("ATZ", 1000)).rejects.toThrow("ObdException(link_lost)");
   });
 
+  it.each([
+    ["ends well: the reply is handed on then", true, "41 0D 32"],
+    ["fails: link_lost, whatever the adapter said", false, "link_lost"],
+  ])("a reply that comes while its write is still out waits for the write; the write %s", async (_n, ok, want) => {
+    let endWrite!: () => void;
+    let failWrite!: (e: unknown) => void;
+    const h = scriptedHost({
+      write: () =>
+        new Promise<void>((res, rej) => {
+          endWrite = res;
+          failWrite = rej;
+        }),
+    });
+    const link = tcpObdLink(h.hub, "h", 1);
+    await link.open();
+    let outcome: string | undefined;
+    link.send("010D", 1000).then(
+      (r) => (outcome = r),
+      (e: ObdException) => (outcome = e.code),
+    );
+    await flush();
+    h.say("41 0D 32>");
+    await flush();
+    expect(outcome).toBeUndefined();
+    if (ok) endWrite();
+    else failWrite(new HostError("io"));
+    await flush();
+    expect(outcome).toBe(want);
+  });
+
   it("closing detaches and drops the connection; later sends fail at once", async () => {
     const h = scriptedHost();
     const link = tcpObdLink(h.hub, "h", 1);
