@@ -53,7 +53,9 @@ class BareClient {
 /** The simulated adapter in a process of its own, as a real adapter is: it shares no event loop with us. */
 async function startAdapter(): Promise<{ host: string; port: number; stop(): void }> {
   const main = fileURLToPath(new URL("../src/platform/sim/elm327/tcp_main.ts", import.meta.url));
-  const child = spawn(process.execPath, ["--import", "tsx", main, `many:${PIDS.length}`], {
+  // The scripted car answers PIDs 0x40 upward; one more than asked covers 0x41 .. 0x68, so the engine
+  // makes every round trip the bare client makes.
+  const child = spawn(process.execPath, ["--import", "tsx", main, `many:${PIDS.length + 1}`], {
     stdio: ["ignore", "pipe", "inherit"],
   });
   const line = await new Promise<string>((resolve, reject) => {
@@ -117,7 +119,9 @@ export default async function (): Promise<void> {
     median(plain) / PIDS.length,
     "< 1.10",
   );
-  if (answered === 0) console.log("the simulated car answered no PID");
+  const asked = PIDS.length * (WARM_UP + ROUNDS);
+  if (answered !== asked)
+    console.log(`the simulated car answered ${answered} of ${asked} PID reads: the ratio is not comparable`);
 
   bare.close();
   await link.close();
