@@ -21,3 +21,42 @@ export interface WorkerRequest {
 
 /** A worker's answer to the request of the same id. */
 export type WorkerReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
+
+/** The requests a worker has not answered yet, by number: shared by the browser and Node sides. */
+export class PendingReplies {
+  private _next = 1;
+  private readonly _pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+
+  get size(): number {
+    return this._pending.size;
+  }
+
+  /** Numbers a request and gives the promise its reply settles; `send` posts it. */
+  start(task: string, input: unknown, send: (req: WorkerRequest) => void): Promise<unknown> {
+    const id = this._next++;
+    return new Promise((resolve, reject) => {
+      this._pending.set(id, { resolve, reject });
+      try {
+        send({ id, task, input });
+      } catch (e) {
+        this._pending.delete(id);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+  }
+
+  /** Settles the request a reply answers; a reply for no waiting request is ignored. */
+  reply(r: WorkerReply): void {
+    const p = this._pending.get(r.id);
+    if (!p) return;
+    this._pending.delete(r.id);
+    if (r.ok) p.resolve(r.result);
+    else p.reject(new Error(r.error));
+  }
+
+  failAll(e: Error): void {
+    const all = [...this._pending.values()];
+    this._pending.clear();
+    for (const p of all) p.reject(e);
+  }
+}
