@@ -2,9 +2,10 @@ import { defineConfig } from "@playwright/test";
 // @ts-expect-error plain ES module helper shared with the scripts
 import { findChromium } from "./scripts/chromium.mjs";
 
-const port = 4319;
+// E2E_PORT and E2E_SIM_PORT let two checkouts run their browser tests side by side.
+const port = Number(process.env.E2E_PORT ?? 4319);
 /** The stand-in service the e2e build talks to (scripts/e2e.mjs builds with this URL). */
-export const simPort = 4320;
+export const simPort = Number(process.env.E2E_SIM_PORT ?? 4320);
 
 export default defineConfig({
   testDir: "e2e",

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type Rig, rig, settle, simEvents, simUserId, simVehicle, stored } from "../test_support/test_controller";
 import type { EventsPage } from "./api_calls";
 import { ManualClock } from "./clock";
 import { fetchEventPages, VehicleFeed } from "./event_feeds";
 import { CarEvent, ProviderState, Vehicle } from "./models";
-import { type Rig, rig, settle, simEvents, simUserId, simVehicle, stored } from "./test_controller";
 
 const ev = (seq: number, f: Record<string, unknown> = {}) =>
   CarEvent.fromJson({ id: `e${seq}`, seq, type: "reading", ...f });

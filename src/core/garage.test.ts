@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { RecordingLog, type Rig, rig, settle, simUserId, simVehicle, stored } from "../test_support/test_controller";
 import { mergeGarage } from "./garage";
 import { Vehicle } from "./models";
-import { RecordingLog, type Rig, rig, settle, simUserId, simVehicle, stored } from "./test_controller";
 
 const v = (id: string, f: Record<string, unknown> = {}) => Vehicle.fromJson(stored(id, f));
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { RecordingLog, type Rig, rig, simUserId, simVehicle, stored } from "../test_support/test_controller";
 import { AppControl, AppControlFormatError } from "./app_control";
 import { ManualClock } from "./clock";
 import type { ControllerHooks, ServiceMakers } from "./services";
-import { RecordingLog, type Rig, rig, simUserId, simVehicle, stored } from "./test_controller";
 
 describe("sync run over the stand-in service", () => {
   let r: Rig;

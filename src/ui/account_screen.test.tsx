@@ -2,8 +2,8 @@ import { act, fireEvent } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { AppController } from "../core/app_controller";
 import { Vehicle } from "../core/models";
-import { type Rig, rig } from "../core/test_controller";
 import { type AppLocalizations, loadAppLocalizations } from "../l10n/index";
+import { type Rig, rig } from "../test_support/test_controller";
 import { needAccount } from "./account_screen";
 import { bodiesTo, key, mount, simAccount, type, until } from "./test_account";
 

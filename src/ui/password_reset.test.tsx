@@ -1,8 +1,8 @@
 import { act, fireEvent } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { AppController } from "../core/app_controller";
-import { type Rig, rig } from "../core/test_controller";
 import { type AppLocalizations, loadAppLocalizations } from "../l10n/index";
+import { type Rig, rig } from "../test_support/test_controller";
 import { needAccount } from "./account_screen";
 import { snacks } from "./common";
 import type { Navigator } from "./navigator";

@@ -1,9 +1,9 @@
 import { act, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { UserInfo } from "../core/models";
-import { type Rig, rig } from "../core/test_controller";
 import { type AppLocalizations, loadAppLocalizations } from "../l10n/index";
 import { AppLocalizationsProvider } from "../l10n/react";
+import { type Rig, rig } from "../test_support/test_controller";
 import { AppScopeProvider } from "./app_scope";
 import { Navigator, NavigatorHistory, NavigatorView } from "./navigator";
 import { dialTicks, LanguageChooser, StartScreen } from "./start_screen";

@@ -2,9 +2,9 @@
 // navigator and the English catalogue, and helpers to type, wait and read what was sent.
 import { act, fireEvent, render } from "@testing-library/react";
 import type { AppController } from "../core/app_controller";
-import type { Rig } from "../core/test_controller";
 import type { AppLocalizations } from "../l10n/index";
 import { AppLocalizationsProvider } from "../l10n/react";
+import type { Rig } from "../test_support/test_controller";
 import { AppScopeProvider } from "./app_scope";
 import { Navigator, NavigatorView } from "./navigator";
 

@@ -1,17 +1,18 @@
 // Builds controllers for tests: the stand-in service, stores that survive a "restart", and
 // recording stand-ins for the services of other parts of the app.
+
+import type { ApiClient } from "../core/api_client";
+import { AppController } from "../core/app_controller";
+import { openBlobStore } from "../core/blob_store_io";
+import type { Clock } from "../core/clock";
+import type { ControllerHooks, LogService, ServiceMakers } from "../core/services";
+import { PrefsKvStore } from "../core/store";
+import type { DeviceSoundPlayer } from "../core/ui_sound_io";
 import { MemoryFilesBackend } from "../platform/files";
 import { platformFetch } from "../platform/http";
 import { NodeSecureRandom } from "../platform/node/random_node";
 import { MemoryPrefsBackend } from "../platform/prefs";
 import { SimService } from "../platform/sim/service/sim_service";
-import type { ApiClient } from "./api_client";
-import { AppController } from "./app_controller";
-import { openBlobStore } from "./blob_store_io";
-import type { Clock } from "./clock";
-import type { ControllerHooks, LogService, ServiceMakers } from "./services";
-import { PrefsKvStore } from "./store";
-import type { DeviceSoundPlayer } from "./ui_sound_io";
 
 export const SUPPORTED = ["ar", "ckb", "en", "es", "fr"];
 
