@@ -58,10 +58,14 @@ const CAN_PROTOCOLS = "6789BC";
  */
 const READ_SERVICES = new Set([0x01, 0x02, 0x03, 0x07, 0x09, 0x0a, 0x21, 0x22]);
 
-/** Thrown before sending when a request to the car would do anything but read. */
+/**
+ * Thrown before sending when a request to the car would do anything but read, or when a command
+ * line could carry more than one command (a control character, or a character whose low byte is
+ * one, as the link sends one byte per character).
+ */
 export class ObdWriteRefused extends Error {
   constructor(readonly command: string) {
-    super(`refused to send a request that is not a read: ${command}`);
+    super(`refused to send a request that is not a single read: ${JSON.stringify(command)}`);
     this.name = "ObdWriteRefused";
   }
 }
@@ -79,8 +83,17 @@ export function isReadRequest(command: string): boolean {
   return READ_SERVICES.has(Number.parseInt(t.slice(0, 2), 16));
 }
 
-/** Whether a command must not be sent: a request to the car that does not only read. */
+/**
+ * Whether a command must not be sent: a request to the car that does not only read, or anything
+ * but printable ASCII. The adapter ends a command at a carriage return and repeats the last one on
+ * an empty line, so "0100\r04" would reach the car as two requests, the second clearing its codes;
+ * and the link keeps only each character's low byte, so "\u010D" would be a carriage return too.
+ */
 function refused(command: string): boolean {
+  for (let i = 0; i < command.length; i++) {
+    const c = command.charCodeAt(i);
+    if (c < 0x20 || c > 0x7e) return true;
+  }
   // The usual command, hex digits alone ("010C"), is judged without regular expressions.
   if (command.length >= 2) {
     const hi = _hexDigit(command.charCodeAt(0));
