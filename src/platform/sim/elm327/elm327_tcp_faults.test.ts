@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type Clock, ManualClock } from "../../../core/clock";
 import { Elm327, ObdWriteRefused } from "../../../core/obd/elm327";
+import { obdPayloads } from "../../../core/obd/elm327_replies";
 import { tcpObdLink } from "../../../core/obd/obd_links_io";
 import { NodeHostChannel } from "../../node/host_channel_node";
 import type { SimOptions } from "./elm327_sim";
@@ -44,5 +45,29 @@ describe("the read-only guard over TCP", () => {
     expect(await elm._now(0x0d, true)).toEqual([0x00]);
     expect(sim().received.slice(before)).toEqual(["010D"]);
     expect(sim().cleared.size).toBe(0);
+  });
+});
+
+describe("multi-message answers on the older buses", () => {
+  it("joins a five-message chassis number on ISO 9141-2 to its data bytes alone", async () => {
+    const car = klineCar();
+    const { elm } = await engineOverTcp(car);
+    const session = await elm.start();
+    expect(session.protocol).toBe("AUTO, ISO 9141-2");
+    const reply = await elm._at("0902");
+    const lines = reply.split("\n").filter((l) => l.trim() !== "");
+    expect(lines).toHaveLength(5);
+    expect(lines[0]).toBe("48 6B 10 49 02 01 00 00 00 4A 59");
+    const payload = obdPayloads(reply, session.can).get("10")!;
+    // As on CAN: service, info type and one count byte, then the characters (after the fill).
+    expect(payload.slice(0, 3)).toEqual([0x49, 0x02, 0x01]);
+    expect(payload).toHaveLength(3 + 20);
+    expect(String.fromCharCode(...payload.slice(3)).replace(/^\0+/, "")).toBe(car.ecus[0].vin);
+  });
+
+  it("still joins stored codes sent in two messages", async () => {
+    const { elm } = await engineOverTcp(klineCar());
+    const session = await elm.start();
+    expect((await elm.codesOnly(session)).map((c) => c.code)).toEqual(["P0133", "P0221", "P0300", "C0035", "P0134"]);
   });
 });
