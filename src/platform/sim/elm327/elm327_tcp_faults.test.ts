@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type Clock, ManualClock } from "../../../core/clock";
 import { Elm327, ObdWriteRefused } from "../../../core/obd/elm327";
 import { obdPayloads } from "../../../core/obd/elm327_replies";
+import type { ObdSession } from "../../../core/obd/obd_device";
 import { tcpObdLink } from "../../../core/obd/obd_links_io";
 import { NodeHostChannel } from "../../node/host_channel_node";
 import type { SimOptions } from "./elm327_sim";
@@ -69,5 +70,75 @@ describe("multi-message answers on the older buses", () => {
     const { elm } = await engineOverTcp(klineCar());
     const session = await elm.start();
     expect((await elm.codesOnly(session)).map((c) => c.code)).toEqual(["P0133", "P0221", "P0300", "C0035", "P0134"]);
+  });
+});
+
+/** Virtual milliseconds per step of `drive`. */
+const STEP_MS = 100;
+
+/**
+ * Settles `work` while the shared clock moves on in small steps, the sockets getting real time
+ * between steps, so time-outs and late replies come in the order the clock gives them.
+ */
+async function drive<T>(clock: ManualClock, work: Promise<T>): Promise<T> {
+  let settled = false;
+  work.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  for (let i = 0; i < 10_000 && !settled; i++) {
+    await new Promise((r) => setTimeout(r, 1));
+    if (!settled) clock.advance(STEP_MS);
+  }
+  return work;
+}
+
+describe("time-outs in a round of reads over TCP", () => {
+  it("a late reply is drained, so the next PID gets its own answer and is not marked unanswered", async () => {
+    const clock = new ManualClock();
+    const late: SimOptions = { faults: [{ command: "010C", action: { kind: "delay", ms: 5000 }, times: 1 }] };
+    const { elm, sim } = await engineOverTcp(can11Car(), late, clock);
+    const session = await drive(clock, elm.start());
+    const live = await drive(clock, elm.some(session, [0x0c, 0x0d, 0x05], false));
+    expect({ ...live }).toEqual({ speed: 0, coolant: 83 });
+    expect([...elm._unanswered]).toEqual([]);
+    expect(sim().received.slice(-3)).toEqual(["010C", "010D", "0105"]);
+    // The connection stays in step, and the PID that was late is asked again.
+    expect(await drive(clock, elm._now(0x0c, session.can))).toEqual([0x0c, 0x1c]);
+    expect(await drive(clock, elm._now(0x11, session.can))).toEqual([0x26]);
+  });
+
+  it.each<[string, (elm: Elm327, s: ObdSession) => Promise<unknown>]>([
+    ["live", (elm: Elm327, s: ObdSession) => elm.live(s)],
+    ["some", (elm: Elm327, s: ObdSession) => elm.some(s, [0x0c, 0x0d, 0x05, 0x5c], true)],
+    ["distances", (elm: Elm327, s: ObdSession) => elm.distances(s.can)],
+    ["oxygen", (elm: Elm327, s: ObdSession) => elm.oxygen(s)],
+  ])("an adapter gone silent ends the %s round at the second time-out", async (_n, round) => {
+    const clock = new ManualClock();
+    // Answers the start-up (ten commands), then nothing at all.
+    const silent: SimOptions = { faults: [{ command: "*", action: { kind: "silent" }, skip: 10 }] };
+    const { elm, sim } = await engineOverTcp(can11Car(), silent, clock);
+    const session = await drive(clock, elm.start());
+    const asked = sim().received.length;
+    await expect(drive(clock, round(elm, session))).rejects.toThrow(/^ObdException\(timeout: 01/);
+    expect(sim().received.length - asked).toBe(2);
+  });
+
+  it("a time-out between answers does not end the round", async () => {
+    const clock = new ManualClock();
+    const faults: SimOptions = {
+      faults: [
+        { command: "010C", action: { kind: "silent" }, times: 1 },
+        { command: "0105", action: { kind: "silent" }, times: 1 },
+      ],
+    };
+    const { elm } = await engineOverTcp(can11Car(), faults, clock);
+    const session = await drive(clock, elm.start());
+    const live = await drive(clock, elm.live(session));
+    expect(live.rpm).toBeUndefined();
+    expect(live.coolant).toBeUndefined();
+    expect(live.speed).toBe(0);
+    expect(live.throttle).toBe(15);
+    expect(live.volt).toBe(12.4);
   });
 });
