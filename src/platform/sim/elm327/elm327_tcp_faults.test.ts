@@ -7,7 +7,7 @@ import { tcpObdLink } from "../../../core/obd/obd_links_io";
 import { NodeHostChannel } from "../../node/host_channel_node";
 import type { SimOptions } from "./elm327_sim";
 import { Elm327TcpServer } from "./elm327_tcp_server";
-import { can11Car, klineCar, type SimCar } from "./sim_car";
+import { can11Car, klineCar, kwpCar, type SimCar } from "./sim_car";
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -50,15 +50,18 @@ describe("the read-only guard over TCP", () => {
 });
 
 describe("multi-message answers on the older buses", () => {
-  it("joins a five-message chassis number on ISO 9141-2 to its data bytes alone", async () => {
-    const car = klineCar();
+  it.each([
+    ["ISO 9141-2", klineCar(), "AUTO, ISO 9141-2", "48 6B 10 49 02 01 00 00 00 4A 59"],
+    ["ISO 14230-4 (KWP)", kwpCar(), "AUTO, ISO 14230-4 (KWP FAST)", "87 F1 10 49 02 01 00 00 00 56 2A"],
+  ])("joins a five-message chassis number on %s to its data bytes alone", async (_bus, car, protocol, first) => {
     const { elm } = await engineOverTcp(car);
     const session = await elm.start();
-    expect(session.protocol).toBe("AUTO, ISO 9141-2");
+    expect(session.protocol).toBe(protocol);
+    expect(session.can).toBe(false);
     const reply = await elm._at("0902");
     const lines = reply.split("\n").filter((l) => l.trim() !== "");
     expect(lines).toHaveLength(5);
-    expect(lines[0]).toBe("48 6B 10 49 02 01 00 00 00 4A 59");
+    expect(lines[0]).toBe(first);
     const payload = obdPayloads(reply, session.can).get("10")!;
     // As on CAN: service, info type and one count byte, then the characters (after the fill).
     expect(payload.slice(0, 3)).toEqual([0x49, 0x02, 0x01]);
@@ -66,8 +69,11 @@ describe("multi-message answers on the older buses", () => {
     expect(String.fromCharCode(...payload.slice(3)).replace(/^\0+/, "")).toBe(car.ecus[0].vin);
   });
 
-  it("still joins stored codes sent in two messages", async () => {
-    const { elm } = await engineOverTcp(klineCar());
+  it.each([
+    ["ISO 9141-2", klineCar()],
+    ["ISO 14230-4 (KWP)", kwpCar()],
+  ])("still joins stored codes sent in two messages on %s", async (_bus, car) => {
+    const { elm } = await engineOverTcp(car);
     const session = await elm.start();
     expect((await elm.codesOnly(session)).map((c) => c.code)).toEqual(["P0133", "P0221", "P0300", "C0035", "P0134"]);
   });
