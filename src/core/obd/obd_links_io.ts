@@ -278,6 +278,8 @@ export abstract class StreamObdLink implements ObdLink {
 
   attach(subscribe: ByteSubscriber): void {
     this._lost = false;
+    // A new connection owes nothing of the last one.
+    this._owed = false;
     this._sub = subscribe({
       onEvent: (v) => {
         const bytes = hostBytes(v);
