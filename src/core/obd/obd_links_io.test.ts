@@ -126,6 +126,24 @@ describe("framing at the prompt", () => {
     expect(await next).toBe("41 0D 32\r");
   });
 
+  it("a link opened again owes nothing of a late reply on the last connection", async () => {
+    const clock = new ManualClock();
+    const h = scriptedHost();
+    const link = tcpObdLink(h.hub, "h", 1, clock);
+    await link.open();
+    const slow = link.send("010C", 4000);
+    await flush();
+    clock.advance(4000);
+    await expect(slow).rejects.toThrow("ObdException(timeout: 010C)");
+    await link.close();
+    await link.open();
+    const next = link.send("ATZ", 6000);
+    await flush();
+    expect(h.written).toEqual(["010C\r", "ATZ\r"]);
+    h.say("ELM327 v1.5\r>");
+    expect(await next).toBe("ELM327 v1.5\r");
+  });
+
   it("times every command from the end of its own write, the long ones and the short ones after them", async () => {
     const clock = new ManualClock();
     const h = scriptedHost();
