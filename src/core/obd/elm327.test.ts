@@ -133,6 +133,12 @@ describe("one PID and the voltage", () => {
     await expect(elm._now(0x0c, true)).rejects.toThrow("ObdException(link_lost)");
   });
 
+  it("does not mark a PID whose reply answers another PID", async () => {
+    const elm = new Elm327(new ScriptLink({ "010D": "7E8 04 41 0C 0B B8\r" }));
+    expect(await elm._now(0x0d, true)).toBeUndefined();
+    expect(elm._unanswered.size).toBe(0);
+  });
+
   it("marks a bus error and an undecodable answer as unanswered", async () => {
     const elm = new Elm327(new ScriptLink({ "0105": "CAN ERROR\r", "0104": "7E8 02 41 04\r" }));
     expect(await elm._now(0x05, true)).toBeUndefined();
@@ -307,6 +313,15 @@ describe("scan", () => {
     });
     expect(scan.freeze).toBeUndefined();
     expect(link.commands.filter((c) => c.startsWith("02"))).toEqual(["020200"]);
+  });
+
+  it("an adapter gone silent at the distances ends them quietly: the scan keeps its codes", async () => {
+    const silent = { ...CAN_CAR, "03": "7E8 04 43 01 03 01\r", "0131": timeout("0131"), "0121": timeout("0121") };
+    const { scan, link } = await steps(silent);
+    expect(scan.codes.map(String)).toContain("P0301/stored@7E8");
+    expect({ ...scan.distances }).toEqual({ odo: undefined, cleared: undefined, lamp: undefined });
+    expect(link.commands).not.toContain("01A6");
+    await expect(new Elm327(new ScriptLink(silent)).distances(true)).rejects.toThrow("ObdException(timeout: 0121)");
   });
 
   it("a lost link in an optional mode still ends the scan", async () => {

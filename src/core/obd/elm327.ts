@@ -34,6 +34,9 @@ import type { ObdLink } from "./obd_links_io";
 
 export * from "./elm327_replies";
 
+/** Time-outs in a row that end a round of reads: the adapter has gone silent. */
+const ROUND_TIMEOUTS = 2;
+
 /** Time-outs, milliseconds. */
 export const ElmTimeout = {
   standard: 4000,
@@ -58,10 +61,14 @@ const CAN_PROTOCOLS = "6789BC";
  */
 const READ_SERVICES = new Set([0x01, 0x02, 0x03, 0x07, 0x09, 0x0a, 0x21, 0x22]);
 
-/** Thrown before sending when a request to the car would do anything but read. */
+/**
+ * Thrown before sending when a request to the car would do anything but read, or when a command
+ * line could carry more than one command (a control character, or a character whose low byte is
+ * one, as the link sends one byte per character).
+ */
 export class ObdWriteRefused extends Error {
   constructor(readonly command: string) {
-    super(`refused to send a request that is not a read: ${command}`);
+    super(`refused to send a request that is not a single read: ${JSON.stringify(command)}`);
     this.name = "ObdWriteRefused";
   }
 }
@@ -79,8 +86,17 @@ export function isReadRequest(command: string): boolean {
   return READ_SERVICES.has(Number.parseInt(t.slice(0, 2), 16));
 }
 
-/** Whether a command must not be sent: a request to the car that does not only read. */
+/**
+ * Whether a command must not be sent: a request to the car that does not only read, or anything
+ * but printable ASCII. The adapter ends a command at a carriage return and repeats the last one on
+ * an empty line, so "0100\r04" would reach the car as two requests, the second clearing its codes;
+ * and the link keeps only each character's low byte, so "\u010D" would be a carriage return too.
+ */
 function refused(command: string): boolean {
+  for (let i = 0; i < command.length; i++) {
+    const c = command.charCodeAt(i);
+    if (c < 0x20 || c > 0x7e) return true;
+  }
   // The usual command, hex digits alone ("010C"), is judged without regular expressions.
   if (command.length >= 2) {
     const hi = _hexDigit(command.charCodeAt(0));
@@ -147,6 +163,14 @@ export class Elm327 {
   /** Mode-01 PIDs the car gave nothing for in this session; not asked again until `askAgain`. */
   readonly _unanswered = new Set<number>();
 
+  /**
+   * Commands in a row that timed out, and the last such failure. A round of reads ends at the
+   * second: a silent adapter would otherwise cost four seconds per value and give an empty round
+   * that looks like a car with nothing to say.
+   */
+  private _timeouts = 0;
+  private _timedOut?: ObdException;
+
   constructor(readonly link: ObdLink) {}
 
   /** One command; the reply with carriage returns as line feeds, trimmed. */
@@ -203,11 +227,13 @@ export class Elm327 {
       // The live round's command: no `_at` layer of its own, one promise fewer per value.
       reply = cleanReply(await this._send(`01${hex2(pid)}`, ElmTimeout.standard));
     } catch (e) {
-      if (e instanceof ObdException && !e.linkLost) return undefined; // asked again next time
-      throw e;
+      this._failed(e);
+      return undefined; // asked again next time
     }
+    this._timeouts = 0;
     const value = unreadable(reply) ? undefined : obdValue(reply, 0x41, pid, can);
-    if (value === undefined) this._unanswered.add(pid);
+    // A reply that answers another PID was not this PID's answer (one that came late): ask again next time.
+    if (value === undefined && !answersOtherPid(reply, pid, can)) this._unanswered.add(pid);
     return value;
   }
 
@@ -215,12 +241,45 @@ export class Elm327 {
     this._unanswered.clear();
   }
 
+  /** Counts a failed command of a read that gives nothing for it; passes a lost link (and any other error) on. */
+  private _failed(e: unknown): void {
+    if (!(e instanceof ObdException) || e.linkLost) throw e;
+    if (e.code === ObdFailure.timeout) {
+      this._timeouts++;
+      this._timedOut = e;
+    } else this._timeouts = 0;
+  }
+
+  /** Starts a round of reads: only its own time-outs count. */
+  private _roundStarts(): void {
+    this._timeouts = 0;
+    this._timedOut = undefined;
+  }
+
+  /** Ends the round with the adapter's time-out once the commands in a row that timed out are too many. */
+  private _roundGoesOn(): void {
+    if (this._timeouts >= ROUND_TIMEOUTS && this._timedOut) throw this._timedOut;
+  }
+
   /** The adapter's supply voltage, or nothing. */
   async voltage(): Promise<number | undefined> {
-    return orNothing(async () => {
-      const m = VOLTAGE.exec(await this._at("ATRV"));
-      return m ? Number.parseFloat(m[1]) : undefined;
-    });
+    let reply: string;
+    try {
+      reply = await this._at("ATRV");
+    } catch (e) {
+      this._failed(e);
+      return undefined;
+    }
+    this._timeouts = 0;
+    const m = VOLTAGE.exec(reply);
+    return m ? Number.parseFloat(m[1]) : undefined;
+  }
+
+  /** The voltage as the last read of a round. */
+  private async _roundVoltage(): Promise<number | undefined> {
+    const volt = await this.voltage();
+    this._roundGoesOn();
+    return volt;
   }
 
   /** The full scan: adapter, vehicle, lamp and monitors, codes of every kind, freeze frame, distances. */
@@ -266,7 +325,7 @@ export class Elm327 {
       freeze = await this._freezeFrame(can);
     }
 
-    const distances = await this.distances(can);
+    const distances = await this._distances(can, true);
 
     return new ObdScan({
       adapter,
@@ -311,9 +370,22 @@ export class Elm327 {
     return out;
   }
 
-  private async _read(pids: readonly number[], can: boolean): Promise<Map<number, number[] | undefined>> {
+  /**
+   * One round: each PID in turn. Two commands in a row that time out end it with the second's
+   * failure; when `quiet`, they only end the asking, and the PIDs not yet read stay absent.
+   */
+  private async _read(
+    pids: readonly number[],
+    can: boolean,
+    quiet = false,
+  ): Promise<Map<number, number[] | undefined>> {
+    this._roundStarts();
     const got = new Map<number, number[] | undefined>();
-    for (const pid of pids) got.set(pid, await this._now(pid, can));
+    for (const pid of pids) {
+      got.set(pid, await this._now(pid, can));
+      if (quiet && this._timeouts >= ROUND_TIMEOUTS) break;
+      this._roundGoesOn();
+    }
     return got;
   }
 
@@ -329,7 +401,7 @@ export class Elm327 {
       intake: v(0x0f),
       shortTrim: v(0x06),
       longTrim: v(0x07),
-      volt: await this.voltage(),
+      volt: await this._roundVoltage(),
     });
   }
 
@@ -354,12 +426,17 @@ export class Elm327 {
       fuel: map(one(0x2f), pct),
       fuelRate: map(two(0x5e), (x) => x / 20),
       maf: map(two(0x10), (x) => x / 100),
-      volt: withVolt ? await this.voltage() : undefined,
+      volt: withVolt ? await this._roundVoltage() : undefined,
     });
   }
 
   async distances(can: boolean): Promise<CarDistances> {
-    const got = await this._read([0x31, 0x21, 0xa6], can);
+    return this._distances(can, false);
+  }
+
+  /** The scan reads them quietly: an adapter gone silent at the end must not cost the codes already read. */
+  private async _distances(can: boolean, quiet: boolean): Promise<CarDistances> {
+    const got = await this._read([0x31, 0x21, 0xa6], can, quiet);
     return new CarDistances(
       pidValue(0xa6, got.get(0xa6)),
       pidValue(0x31, got.get(0x31)),
@@ -386,6 +463,12 @@ function cleanReply(reply: string): string {
   // Trimmed first: a one-line reply loses its trailing carriage returns and needs no replacing.
   const t = reply.trim();
   return t.includes("\r") ? t.replace(/\r/g, "\n") : t;
+}
+
+/** Whether some unit in the reply answers a mode-01 request for a PID other than `pid`. */
+function answersOtherPid(reply: string, pid: number, can: boolean): boolean {
+  for (const p of obdPayloads(reply, can).values()) if (p.length >= 2 && p[0] === 0x41 && p[1] !== pid) return true;
+  return false;
 }
 
 /** A reply that says NO DATA or holds a bus error carries no value. */

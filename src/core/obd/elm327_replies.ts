@@ -142,8 +142,20 @@ function olderBusLine(reply: string, count: number, payloads: ObdPayloads): void
   const header = tokenText(reply, 2).toUpperCase();
   const data = tokenValue.slice(3, count - 1);
   const old = payloads.get(header);
-  if (old && old.length > 0 && data.length > 0 && old[0] === data[0]) payloads.set(header, [...old, ...data.slice(1)]);
+  if (old && old.length > 0 && data.length > 0 && old[0] === data[0])
+    payloads.set(header, [...old, ...data.slice(repeated(old, data))]);
   else payloads.set(header, data);
+}
+
+/**
+ * How many leading bytes a further message of one answer repeats, which the join leaves out so
+ * that only data bytes are added. Every message names the service; a vehicle-information message
+ * also repeats the info type and carries its own message number (SAE J1979), so a chassis number
+ * sent in five messages joins to one run of characters, as it comes on CAN.
+ */
+function repeated(old: readonly number[], data: readonly number[]): number {
+  if (old[0] === 0x49 && old.length >= 3 && data.length >= 3 && old[1] === data[1]) return 3;
+  return 1;
 }
 
 /** The value bytes of the first answer to a mode-01 (0x41) or mode-02 (0x42) request for `pid`. */

@@ -84,7 +84,7 @@ describe("framing at the prompt", () => {
     expect([...(await reply)].map((c) => c.charCodeAt(0))).toEqual([0x80, 0x9f, 0xff]);
   });
 
-  it("a missed prompt times out that command only", async () => {
+  it("a late reply is drained before the next command is written, and never taken for its reply", async () => {
     const clock = new ManualClock();
     const h = scriptedHost();
     const link = tcpObdLink(h.hub, "h", 1, clock);
@@ -97,8 +97,51 @@ describe("framing at the prompt", () => {
     await expect(slow).rejects.toThrow("ObdException(timeout: 0100)");
     const next = link.send("ATRV", 4000);
     await flush();
+    expect(h.written).toEqual(["0100\r"]);
+    h.say("\r41 00 BE 3F A8 13\r\r>");
+    await flush();
+    expect(h.written).toEqual(["0100\r", "ATRV\r"]);
     h.say("12.4V\r>");
     expect(await next).toBe("12.4V\r");
+  });
+
+  it("a prompt that never comes holds the next command for its own time-out, then it goes out", async () => {
+    const clock = new ManualClock();
+    const h = scriptedHost();
+    const link = tcpObdLink(h.hub, "h", 1, clock);
+    await link.open();
+    const lostOne = link.send("010C", 4000);
+    await flush();
+    clock.advance(4000);
+    await expect(lostOne).rejects.toThrow("ObdException(timeout: 010C)");
+    const next = link.send("010D", 4000);
+    await flush();
+    clock.advance(3999);
+    await flush();
+    expect(h.written).toEqual(["010C\r"]);
+    clock.advance(1);
+    await flush();
+    expect(h.written).toEqual(["010C\r", "010D\r"]);
+    h.say("41 0D 32\r>");
+    expect(await next).toBe("41 0D 32\r");
+  });
+
+  it("a link opened again owes nothing of a late reply on the last connection", async () => {
+    const clock = new ManualClock();
+    const h = scriptedHost();
+    const link = tcpObdLink(h.hub, "h", 1, clock);
+    await link.open();
+    const slow = link.send("010C", 4000);
+    await flush();
+    clock.advance(4000);
+    await expect(slow).rejects.toThrow("ObdException(timeout: 010C)");
+    await link.close();
+    await link.open();
+    const next = link.send("ATZ", 6000);
+    await flush();
+    expect(h.written).toEqual(["010C\r", "ATZ\r"]);
+    h.say("ELM327 v1.5\r>");
+    expect(await next).toBe("ELM327 v1.5\r");
   });
 
   it("times every command from the end of its own write, the long ones and the short ones after them", async () => {
@@ -125,9 +168,12 @@ describe("framing at the prompt", () => {
     expect(failed).toBeUndefined();
     clock.advance(1);
     await expect(second).rejects.toThrow("ObdException(timeout: 010D)");
-    // After a time-out the next command is timed afresh.
+    // After a time-out the next command waits its own time for the late prompt, then is timed afresh.
     const probe = link.send("ATI", 2000);
     await flush();
+    clock.advance(2000);
+    await flush();
+    expect(h.written.at(-1)).toBe("ATI\r");
     clock.advance(2000);
     await expect(probe).rejects.toThrow("ObdException(timeout: ATI)");
     await link.close();

@@ -170,6 +170,14 @@ export abstract class StreamObdLink implements ObdLink {
   private _watch?: TimerHandle;
   private _watchAt = Number.POSITIVE_INFINITY;
   private _lost = true;
+  /**
+   * A command timed out after it was written, and its prompt has not come yet. The adapter is
+   * still busy with it: its late reply must not be taken for the next command's, and a byte
+   * written meanwhile would make a real chip abandon it half-way ("STOPPED") and lose that byte.
+   */
+  private _owed = false;
+  /** Called with true when the owed prompt comes, with false when the link is lost meanwhile. */
+  private _drained?: (came: boolean) => void;
 
   constructor(protected readonly clock: Clock = systemClock) {}
 
@@ -184,6 +192,39 @@ export abstract class StreamObdLink implements ObdLink {
 
   send(command: string, timeoutMs: number): Promise<string> {
     if (this._lost) return Promise.reject(new ObdException(ObdFailure.linkLost));
+    if (this._owed) return this._sendAfterLate(command, timeoutMs);
+    return this._write(command, timeoutMs);
+  }
+
+  /**
+   * Waits up to the command's own time-out for the prompt that ends the late reply, then sends.
+   * When no prompt comes the adapter has lost that command (a dropped packet): it is idle, and the
+   * command goes out all the same, timed afresh.
+   */
+  private async _sendAfterLate(command: string, timeoutMs: number): Promise<string> {
+    const came = await new Promise<boolean>((resolve) => {
+      const timer = this.clock.setTimeout(() => {
+        this._drained = undefined;
+        resolve(false);
+      }, timeoutMs);
+      this._drained = (ok) => {
+        timer.cancel();
+        this._drained = undefined;
+        resolve(ok);
+      };
+    });
+    if (this._lost) throw new ObdException(ObdFailure.linkLost);
+    if (!came) this._owed = false;
+    return this._write(command, timeoutMs);
+  }
+
+  /** Forgets a late reply still owed: the bytes now come by another path, which owes nothing. */
+  protected _forgetLate(): void {
+    this._owed = false;
+    this._drained?.(true);
+  }
+
+  private _write(command: string, timeoutMs: number): Promise<string> {
     this._buffer = "";
     const w = new Waiting();
     this._waiting = w;
@@ -227,12 +268,18 @@ export abstract class StreamObdLink implements ObdLink {
     this._watchAt = Number.POSITIVE_INFINITY;
     const w = this._waiting;
     if (!w || w.done || this._deadline === Number.POSITIVE_INFINITY) return;
-    if (this.clock.now().getTime() >= this._deadline) w.reject(new ObdException(ObdFailure.timeout, this._command));
-    else this._arm(this._deadline);
+    if (this.clock.now().getTime() >= this._deadline) {
+      // Whatever came of the reply so far is dropped with it; its prompt is still owed.
+      this._owed = true;
+      this._buffer = "";
+      w.reject(new ObdException(ObdFailure.timeout, this._command));
+    } else this._arm(this._deadline);
   }
 
   attach(subscribe: ByteSubscriber): void {
     this._lost = false;
+    // A new connection owes nothing of the last one.
+    this._owed = false;
     this._sub = subscribe({
       onEvent: (v) => {
         const bytes = hostBytes(v);
@@ -260,13 +307,22 @@ export abstract class StreamObdLink implements ObdLink {
     this._lost = true;
     this._disarm();
     this._waiting?.reject(new ObdException(ObdFailure.linkLost));
+    this._drained?.(false);
   }
 
   private _onBytes(bytes: Uint8Array): void {
+    let text = bytesToText(bytes);
+    if (this._owed) {
+      // The end of a timed-out command's reply: up to its prompt it is nobody's.
+      const late = text.indexOf(PROMPT);
+      if (late < 0) return;
+      this._owed = false;
+      this._drained?.(true);
+      text = text.slice(late + 1);
+    }
     // Only the command in flight can use bytes; the next command starts from an empty buffer anyway.
     const w = this._waiting;
     if (!w || w.done) return;
-    const text = bytesToText(bytes);
     // The buffer never holds a prompt while a command waits: the first one completes it.
     const at = text.indexOf(PROMPT);
     if (at < 0) {
@@ -369,6 +425,8 @@ export class BleObdLink extends StreamObdLink {
         if (last) throw new ObdException(ObdFailure.unavailable, hostCode(e));
         continue;
       }
+      // A probe that timed out on the pair before is owed nothing on this one.
+      this._forgetLate();
       if (pairs.length === 1) return;
       try {
         // Only that an answer comes matters: silence means this pair carries nothing.

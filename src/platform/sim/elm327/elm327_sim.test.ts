@@ -292,6 +292,8 @@ describe("the in-process host", () => {
     const elm = new Elm327(link);
     const session = await elm.start();
     await expect(link.send("010C", 50)).rejects.toThrow("ObdException(timeout: 010C)");
+    // Its prompt never comes: the next command waits its own time-out for it, then goes out.
+    expect(await link.send("0105", 50)).toContain("41 05 7B");
     expect(await elm._now(0x0c, session.can)).toEqual([0x0c, 0x1c]);
     await link.close();
   });

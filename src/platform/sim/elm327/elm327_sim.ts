@@ -5,7 +5,7 @@
  * names it as the app's simulator, so everything read from it is flagged as simulated.
  */
 import { type Clock, systemClock } from "../../../core/clock";
-import { SIM_PROTOCOLS, type SimBus, type SimCar, type SimEcu } from "./sim_car";
+import { olderBus, SIM_PROTOCOLS, type SimBus, type SimCar, type SimEcu } from "./sim_car";
 
 export const SIM_IDENTITY = "ELM327 v2.1 Tovimar Simulator";
 
@@ -307,7 +307,7 @@ export class Elm327Simulator {
   private _targets(): readonly SimEcu[] {
     const h = this._s.header;
     const bus = this._car.bus;
-    if (h === undefined || bus === "kline") return this._car.ecus;
+    if (h === undefined || olderBus(bus)) return this._car.ecus;
     if (bus === "can11") {
       if (h === "7DF") return this._car.ecus;
       const to = (Number.parseInt(h, 16) + 8).toString(16).toUpperCase();
@@ -336,7 +336,7 @@ export class Elm327Simulator {
       case 0x07:
         return this._codes(ecu, 0x47, this.cleared.has(ecu.id) ? [] : ecu.pending, bus);
       case 0x0a:
-        return bus === "kline" ? [] : this._codes(ecu, 0x4a, ecu.permanent, bus);
+        return olderBus(bus) ? [] : this._codes(ecu, 0x4a, ecu.permanent, bus);
       case 0x04:
         this.cleared.add(ecu.id);
         return [[0x44]];
@@ -344,7 +344,7 @@ export class Elm327Simulator {
         return this._vehicleInfo(ecu, pid, bus);
       default:
         // Services the unit does not offer: a negative answer on CAN, silence on the older buses.
-        if (bus === "kline") return [];
+        if (olderBus(bus)) return [];
         return mode === 0x22 ? [[0x7f, mode, 0x31]] : [[0x7f, mode, 0x11]];
     }
   }
@@ -378,7 +378,7 @@ export class Elm327Simulator {
 
   private _codes(_ecu: SimEcu, replyByte: number, codes: readonly string[] | undefined, bus: SimBus): number[][] {
     const bytes = (codes ?? []).flatMap((c) => dtcBytes(c));
-    if (bus !== "kline") return [[replyByte, (codes ?? []).length, ...bytes]];
+    if (!olderBus(bus)) return [[replyByte, (codes ?? []).length, ...bytes]];
     // The older buses carry three codes per message, filled up with zero pairs.
     const out: number[][] = [];
     for (let i = 0; i === 0 || i < bytes.length; i += 6) {
@@ -393,7 +393,7 @@ export class Elm327Simulator {
     if (pid === 0x00) return ecu.vin ? [[0x49, 0x00, 0x40, 0x00, 0x00, 0x00]] : [];
     if (pid !== 0x02 || !ecu.vin) return [];
     const chars = [...ecu.vin].map((ch) => ch.charCodeAt(0) & 0xff);
-    if (bus !== "kline") return [[0x49, 0x02, 0x01, ...chars]];
+    if (!olderBus(bus)) return [[0x49, 0x02, 0x01, ...chars]];
     const padded = [0, 0, 0, ...chars];
     const out: number[][] = [];
     for (let i = 0; i < padded.length; i += 4) out.push([0x49, 0x02, i / 4 + 1, ...padded.slice(i, i + 4)]);
@@ -404,9 +404,10 @@ export class Elm327Simulator {
   private _frame(ecu: SimEcu, msg: readonly number[], bus: SimBus): string[] {
     const s = this._s;
     const join = (bytes: readonly number[]) => bytes.map(hex2).join(s.spaces ? " " : "");
-    if (bus === "kline") {
+    if (olderBus(bus)) {
       const addr = Number.parseInt(ecu.id, 16);
-      const whole = [0x48, 0x6b, addr, ...msg];
+      // ISO 9141-2 heads a message with 48 6B; KWP with a format byte giving its length, and the tester's address.
+      const whole = [...(bus === "kwp" ? [0x80 | msg.length, 0xf1] : [0x48, 0x6b]), addr, ...msg];
       const sum = whole.reduce((a, b) => a + b, 0) & 0xff;
       return [s.headers ? join([...whole, sum]) : join(msg)];
     }

@@ -3,7 +3,12 @@
  * A few ready cars cover the three kinds of bus the app meets.
  */
 
-export type SimBus = "can11" | "can29" | "kline";
+export type SimBus = "can11" | "can29" | "kline" | "kwp";
+
+/** The older buses (ISO 9141-2 and ISO 14230-4), whose messages carry three header bytes and a checksum. */
+export function olderBus(bus: SimBus): boolean {
+  return bus === "kline" || bus === "kwp";
+}
 
 export interface SimFreeze {
   /** The code that stored the frame. */
@@ -48,6 +53,7 @@ export const SIM_PROTOCOLS: Readonly<Record<SimBus, { number: string; name: stri
   can11: { number: "6", name: "ISO 15765-4 (CAN 11/500)" },
   can29: { number: "7", name: "ISO 15765-4 (CAN 29/500)" },
   kline: { number: "3", name: "ISO 9141-2" },
+  kwp: { number: "5", name: "ISO 14230-4 (KWP FAST)" },
 };
 
 const ENGINE_PIDS: Readonly<Record<number, readonly number[]>> = {
@@ -141,6 +147,12 @@ export function klineCar(): SimCar {
       },
     ],
   };
+}
+
+/** The same older car on KWP (ISO 14230-4, fast init). */
+export function kwpCar(): SimCar {
+  const car = klineCar();
+  return { ...car, bus: "kwp", ecus: [{ ...car.ecus[0], vin: "VF1BB05CF26123456" }] };
 }
 
 /** A car answering every one of `count` mode-01 PIDs from 0x40 on: the benchmark's live round. */

@@ -1,12 +1,13 @@
 // Runs the simulated adapter as a Wi-Fi adapter on 127.0.0.1, for the local demo and benchmarks:
-//   node --import tsx src/platform/sim/elm327/tcp_main.ts [can11|can29|kline|many:N] [port]
+//   node --import tsx src/platform/sim/elm327/tcp_main.ts [can11|can29|kline|kwp|many:N] [port]
 // Prints one line, "sim-elm327 <host>:<port>", once it listens.
 import { Elm327TcpServer } from "./elm327_tcp_server";
-import { can11Car, can29Car, klineCar, manyPidCar, type SimCar } from "./sim_car";
+import { can11Car, can29Car, klineCar, kwpCar, manyPidCar, type SimCar } from "./sim_car";
 
 function carOf(name: string): SimCar {
   if (name === "can29") return can29Car();
   if (name === "kline") return klineCar();
+  if (name === "kwp") return kwpCar();
   const many = /^many:(\d{1,3})$/.exec(name);
   if (many) return manyPidCar(Math.min(Number(many[1]), 190));
   return can11Car();

@@ -1,0 +1,150 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { type Clock, ManualClock } from "../../../core/clock";
+import { Elm327, ObdWriteRefused } from "../../../core/obd/elm327";
+import { obdPayloads } from "../../../core/obd/elm327_replies";
+import type { ObdSession } from "../../../core/obd/obd_device";
+import { tcpObdLink } from "../../../core/obd/obd_links_io";
+import { NodeHostChannel } from "../../node/host_channel_node";
+import type { SimOptions } from "./elm327_sim";
+import { Elm327TcpServer } from "./elm327_tcp_server";
+import { can11Car, klineCar, kwpCar, type SimCar } from "./sim_car";
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+/** An engine on a real TCP connection to the simulator; link and simulator share the clock. */
+async function engineOverTcp(car: SimCar, options: SimOptions = {}, clock?: Clock) {
+  const server = await Elm327TcpServer.start(car, { ...options, clock });
+  const host = new NodeHostChannel();
+  const link = tcpObdLink(host, server.host, server.port, clock);
+  cleanups.push(
+    () => server.close(),
+    () => host.close(),
+    () => link.close(),
+  );
+  await link.open();
+  const elm = new Elm327(link);
+  return { elm, server, sim: () => server.sessions[0] };
+}
+
+describe("the read-only guard over TCP", () => {
+  it.each([
+    ["a read followed by clear-codes", "0100\r04"],
+    ["an adapter command followed by clear-codes", "ATSH7E0\r04"],
+    ["a line feed between two requests", "0100\n04"],
+    ["a character whose low byte is a carriage return", "0100\u010d04"],
+    ["a trailing carriage return", "0100\r"],
+    ["a NUL", "01\u000000"],
+  ])("refuses %s before sending anything", async (_n, command) => {
+    const { elm, sim } = await engineOverTcp(can11Car());
+    await elm.start();
+    const before = sim().received.length;
+    await expect(elm._at(command)).rejects.toThrow(ObdWriteRefused);
+    // The connection is still in step: the next read is answered as its own.
+    expect(await elm._now(0x0d, true)).toEqual([0x00]);
+    expect(sim().received.slice(before)).toEqual(["010D"]);
+    expect(sim().cleared.size).toBe(0);
+  });
+});
+
+describe("multi-message answers on the older buses", () => {
+  it.each([
+    ["ISO 9141-2", klineCar(), "AUTO, ISO 9141-2", "48 6B 10 49 02 01 00 00 00 4A 59"],
+    ["ISO 14230-4 (KWP)", kwpCar(), "AUTO, ISO 14230-4 (KWP FAST)", "87 F1 10 49 02 01 00 00 00 56 2A"],
+  ])("joins a five-message chassis number on %s to its data bytes alone", async (_bus, car, protocol, first) => {
+    const { elm } = await engineOverTcp(car);
+    const session = await elm.start();
+    expect(session.protocol).toBe(protocol);
+    expect(session.can).toBe(false);
+    const reply = await elm._at("0902");
+    const lines = reply.split("\n").filter((l) => l.trim() !== "");
+    expect(lines).toHaveLength(5);
+    expect(lines[0]).toBe(first);
+    const payload = obdPayloads(reply, session.can).get("10")!;
+    // As on CAN: service, info type and one count byte, then the characters (after the fill).
+    expect(payload.slice(0, 3)).toEqual([0x49, 0x02, 0x01]);
+    expect(payload).toHaveLength(3 + 20);
+    expect(String.fromCharCode(...payload.slice(3)).replace(/^\0+/, "")).toBe(car.ecus[0].vin);
+  });
+
+  it.each([
+    ["ISO 9141-2", klineCar()],
+    ["ISO 14230-4 (KWP)", kwpCar()],
+  ])("still joins stored codes sent in two messages on %s", async (_bus, car) => {
+    const { elm } = await engineOverTcp(car);
+    const session = await elm.start();
+    expect((await elm.codesOnly(session)).map((c) => c.code)).toEqual(["P0133", "P0221", "P0300", "C0035", "P0134"]);
+  });
+});
+
+/** Virtual milliseconds per step of `drive`. */
+const STEP_MS = 100;
+
+/**
+ * Settles `work` while the shared clock moves on in small steps, the sockets getting real time
+ * between steps, so time-outs and late replies come in the order the clock gives them.
+ */
+async function drive<T>(clock: ManualClock, work: Promise<T>): Promise<T> {
+  let settled = false;
+  work.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  for (let i = 0; i < 10_000 && !settled; i++) {
+    await new Promise((r) => setTimeout(r, 1));
+    if (!settled) clock.advance(STEP_MS);
+  }
+  return work;
+}
+
+describe("time-outs in a round of reads over TCP", () => {
+  it("a late reply is drained, so the next PID gets its own answer and is not marked unanswered", async () => {
+    const clock = new ManualClock();
+    const late: SimOptions = { faults: [{ command: "010C", action: { kind: "delay", ms: 5000 }, times: 1 }] };
+    const { elm, sim } = await engineOverTcp(can11Car(), late, clock);
+    const session = await drive(clock, elm.start());
+    const live = await drive(clock, elm.some(session, [0x0c, 0x0d, 0x05], false));
+    expect({ ...live }).toEqual({ speed: 0, coolant: 83 });
+    expect([...elm._unanswered]).toEqual([]);
+    expect(sim().received.slice(-3)).toEqual(["010C", "010D", "0105"]);
+    // The connection stays in step, and the PID that was late is asked again.
+    expect(await drive(clock, elm._now(0x0c, session.can))).toEqual([0x0c, 0x1c]);
+    expect(await drive(clock, elm._now(0x11, session.can))).toEqual([0x26]);
+  });
+
+  it.each<[string, (elm: Elm327, s: ObdSession) => Promise<unknown>]>([
+    ["live", (elm: Elm327, s: ObdSession) => elm.live(s)],
+    ["some", (elm: Elm327, s: ObdSession) => elm.some(s, [0x0c, 0x0d, 0x05, 0x5c], true)],
+    ["distances", (elm: Elm327, s: ObdSession) => elm.distances(s.can)],
+    ["oxygen", (elm: Elm327, s: ObdSession) => elm.oxygen(s)],
+  ])("an adapter gone silent ends the %s round at the second time-out", async (_n, round) => {
+    const clock = new ManualClock();
+    // Answers the start-up (ten commands), then nothing at all.
+    const silent: SimOptions = { faults: [{ command: "*", action: { kind: "silent" }, skip: 10 }] };
+    const { elm, sim } = await engineOverTcp(can11Car(), silent, clock);
+    const session = await drive(clock, elm.start());
+    const asked = sim().received.length;
+    await expect(drive(clock, round(elm, session))).rejects.toThrow(/^ObdException\(timeout: 01/);
+    expect(sim().received.length - asked).toBe(2);
+  });
+
+  it("a time-out between answers does not end the round", async () => {
+    const clock = new ManualClock();
+    const faults: SimOptions = {
+      faults: [
+        { command: "010C", action: { kind: "silent" }, times: 1 },
+        { command: "0105", action: { kind: "silent" }, times: 1 },
+      ],
+    };
+    const { elm } = await engineOverTcp(can11Car(), faults, clock);
+    const session = await drive(clock, elm.start());
+    const live = await drive(clock, elm.live(session));
+    expect(live.rpm).toBeUndefined();
+    expect(live.coolant).toBeUndefined();
+    expect(live.speed).toBe(0);
+    expect(live.throttle).toBe(15);
+    expect(live.volt).toBe(12.4);
+  });
+});
