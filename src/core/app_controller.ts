@@ -23,7 +23,7 @@ import {
 } from "./device_session";
 import type { BannerAd } from "./directory";
 import { eventsKey, fetchEventPages, VehicleFeed } from "./event_feeds";
-import { GARAGE_KEYS, mergeGarage, readStoredGarage, withSnapshotOf } from "./garage";
+import { GARAGE_KEYS, mergeGarage, readStoredGarage, takeRemote } from "./garage";
 import { _time, isMap } from "./json_readers";
 import { Listenable } from "./listenable";
 import { DeviceLocation } from "./location_device";
@@ -784,7 +784,7 @@ export class AppController extends Listenable {
         // request was out stays unsent, and a vehicle deleted meanwhile is not brought back.
         const at = this.vehicles.findIndex((v) => v.id === sent.id);
         if (at >= 0 && this.vehicles[at] === sent) {
-          this.vehicles = this.vehicles.map((v, i) => (i === at ? withSnapshotOf(answer, sent) : v));
+          this.vehicles = this.vehicles.map((v, i) => (i === at ? takeRemote(answer, sent) : v));
         }
       }
     } finally {

@@ -25,6 +25,25 @@ describe("mergeGarage", () => {
   });
 });
 
+describe("a raise from the car book", () => {
+  it.each([
+    ["a lower reading of the service keeps the raise", 500, 640, 640],
+    ["an equal reading ends it", 640, 640, undefined],
+    ["a higher reading ends it", 700, 700, undefined],
+  ])("%s", (_n, theirs, km, marker) => {
+    const mine = v("A", { odometerKm: 640, _bookOdometerKm: 640 });
+    const { garage } = mergeGarage([mine], [v("A", { odometerKm: theirs })], new Set());
+    expect([garage[0].odometerKm, garage[0].bookOdometerKm]).toEqual([km, marker]);
+  });
+
+  it("is kept in the phone's stored form only", () => {
+    const raised = v("A", { odometerKm: 640, _bookOdometerKm: 640 });
+    expect(Vehicle.fromJson(raised.toLocalJson()).bookOdometerKm).toBe(640);
+    expect(raised.toPutBody()).not.toHaveProperty("_bookOdometerKm");
+    expect(Vehicle.fromJson(raised.toLocalJson(), false).bookOdometerKm).toBeUndefined();
+  });
+});
+
 describe("garage over the stand-in service", () => {
   let r: Rig;
   beforeEach(async () => {
