@@ -824,6 +824,9 @@ export class AppController extends Listenable {
 
   async saveVehicle(vehicle: Vehicle): Promise<Vehicle> {
     const now = this.clock.now();
+    // The PUT body carries neither the share, its owner nor the photo, and the service's answer
+    // brings them back; until it does, the phone keeps showing what it had for this car.
+    const held = this.vehicles.find((v) => v.id === vehicle.id);
     const catalog = this._service("catalog");
     const fromCatalog =
       vehicle.variantId !== undefined && catalog
@@ -843,7 +846,9 @@ export class AppController extends Listenable {
       updatedAt: now,
       provider: vehicle.provider,
       dirty: true,
-      shared: false,
+      shared: held?.shared ?? false,
+      ownerName: held?.ownerName,
+      photoSha: held?.photoSha,
     });
     const at = this.vehicles.findIndex((v) => v.id === saved.id);
     this.vehicles = at >= 0 ? this.vehicles.map((v, i) => (i === at ? saved : v)) : [...this.vehicles, saved];

@@ -115,6 +115,39 @@ describe("garage over the stand-in service", () => {
     expect(r.svc.state.vehicles.get(car.id)?.json.nickname).toBe("two");
   });
 
+  it("a member's edit of a shared car keeps its mark, owner and photo while it waits, and sends none of them", async () => {
+    const c = await r.make();
+    const me = await simUserId(r, c);
+    const owner = r.svc.state.nextId();
+    r.svc.state.users.set(owner, {
+      id: owner,
+      name: "Rana",
+      email: null,
+      phone: null,
+      password: null,
+      isGuest: false,
+      deviceId: null,
+    });
+    simVehicle(r, owner, stored("S", { photo: { sha256: "ab12" } }));
+    r.svc.state.vehicles.get("S")!.members.set(me, "driver");
+    await c.syncAll();
+    const look = () => {
+      const x = c.vehicles[0];
+      return [x.nickname, x.shared, x.ownerName, x.photoSha];
+    };
+    expect(look()).toEqual(["S", true, "Rana", "ab12"]);
+
+    r.svc.control({ path: "/vehicles/S", method: "PUT", times: 1, action: { kind: "stallHead", ms: 150 } });
+    await c.saveVehicle(Vehicle.fromJson({ ...c.vehicles[0].toLocalJson(), nickname: "S2" }));
+    expect([...look(), c.vehicles[0].dirty]).toEqual(["S2", true, "Rana", "ab12", true]);
+    while (r.svc.requestsTo("/vehicles/S").length === 0) await settle(5);
+    const sent = JSON.parse(new TextDecoder().decode(r.svc.requestsTo("/vehicles/S")[0].body));
+    expect(Object.keys(sent).filter((k) => ["shared", "ownerName", "photo"].includes(k))).toEqual([]);
+    await c.syncRun;
+    await c.syncAll();
+    expect([...look(), c.vehicles[0].dirty]).toEqual(["S2", true, "Rana", "ab12", false]);
+  });
+
   it("'account_needed' leaves only that vehicle unsent", async () => {
     r.prefs.data.set("garage.vehicles", JSON.stringify([stored("A", { _dirty: true }), stored("B", { _dirty: true })]));
     const c = await r.make();
