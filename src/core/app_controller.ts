@@ -700,6 +700,8 @@ export class AppController extends Listenable {
     this.feeds.delete(id);
     await this.store.remove(eventsKey(id));
     await log?.drop(id);
+    // The car book is the trunk's, not the owner features': it goes with its car in every build.
+    await this._service("book")?.drop(id);
     await owner?.dropVehicle(id);
     await parking?.forgetVehicle(id);
   }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { RecordingLog, type Rig, rig, settle, simUserId, simVehicle, stored } from "../test_support/test_controller";
+import type { AppController } from "./app_controller";
+import { CarBook } from "./car_book";
 import { mergeGarage } from "./garage";
 import { Vehicle } from "./models";
 
@@ -146,6 +148,23 @@ describe("garage over the stand-in service", () => {
     await c.syncRun;
     await c.syncAll();
     expect([...look(), c.vehicles[0].dirty]).toEqual(["S2", true, "Rana", "ab12", false]);
+  });
+
+  it.each([
+    ["deleted here", (c: AppController) => c.deleteVehicle("A")],
+    ["gone from the account", (c: AppController) => c._pullGarage()],
+  ])("a car %s takes its car-book entries with it", async (_n, gone) => {
+    r.prefs.data.set("garage.vehicles", JSON.stringify([stored("A"), stored("B")]));
+    const c = await r.make({ makers: { book: (x) => new CarBook(x.store) } });
+    simVehicle(r, await simUserId(r, c), stored("B"));
+    await c.saveEntry("A", "trip", { endKm: 10 }, { id: "ta" });
+    await c.saveEntry("B", "trip", { endKm: 10 }, { id: "tb" });
+    await gone(c);
+    expect(c.vehicles.map((x) => x.id)).toEqual(["B"]);
+    expect(c.book.entries("A")).toEqual([]);
+    expect(r.prefs.data.has("book.A")).toBe(false);
+    expect(c.book.entries("B").map((x) => x.id)).toEqual(["tb"]);
+    c.dispose();
   });
 
   it("'account_needed' leaves only that vehicle unsent", async () => {
