@@ -23,7 +23,7 @@ import {
 } from "./device_session";
 import type { BannerAd } from "./directory";
 import { eventsKey, fetchEventPages, VehicleFeed } from "./event_feeds";
-import { GARAGE_KEYS, mergeGarage, readStoredGarage, withSnapshotOf } from "./garage";
+import { GARAGE_KEYS, mergeGarage, readStoredGarage, takeRemote } from "./garage";
 import { _time, isMap } from "./json_readers";
 import { Listenable } from "./listenable";
 import { DeviceLocation } from "./location_device";
@@ -700,6 +700,8 @@ export class AppController extends Listenable {
     this.feeds.delete(id);
     await this.store.remove(eventsKey(id));
     await log?.drop(id);
+    // The car book is the trunk's, not the owner features': it goes with its car in every build.
+    await this._service("book")?.drop(id);
     await owner?.dropVehicle(id);
     await parking?.forgetVehicle(id);
   }
@@ -784,7 +786,7 @@ export class AppController extends Listenable {
         // request was out stays unsent, and a vehicle deleted meanwhile is not brought back.
         const at = this.vehicles.findIndex((v) => v.id === sent.id);
         if (at >= 0 && this.vehicles[at] === sent) {
-          this.vehicles = this.vehicles.map((v, i) => (i === at ? withSnapshotOf(answer, sent) : v));
+          this.vehicles = this.vehicles.map((v, i) => (i === at ? takeRemote(answer, sent) : v));
         }
       }
     } finally {
@@ -824,6 +826,9 @@ export class AppController extends Listenable {
 
   async saveVehicle(vehicle: Vehicle): Promise<Vehicle> {
     const now = this.clock.now();
+    // The PUT body carries neither the share, its owner nor the photo, and the service's answer
+    // brings them back; until it does, the phone keeps showing what it had for this car.
+    const held = this.vehicles.find((v) => v.id === vehicle.id);
     const catalog = this._service("catalog");
     const fromCatalog =
       vehicle.variantId !== undefined && catalog
@@ -843,7 +848,9 @@ export class AppController extends Listenable {
       updatedAt: now,
       provider: vehicle.provider,
       dirty: true,
-      shared: false,
+      shared: held?.shared ?? false,
+      ownerName: held?.ownerName,
+      photoSha: held?.photoSha,
     });
     const at = this.vehicles.findIndex((v) => v.id === saved.id);
     this.vehicles = at >= 0 ? this.vehicles.map((v, i) => (i === at ? saved : v)) : [...this.vehicles, saved];

@@ -306,6 +306,55 @@ describe("CarBook.sync over the stand-in", () => {
   );
 });
 
+describe("CarBook when the car itself is gone from the service", () => {
+  const kia = new Vehicle({ id: CAR, unknownVariant: new UnknownVariant({ makeText: "Kia", modelText: "Rio" }) });
+  afterEach(async () => {
+    if (!svc.state.vehicles.has(CAR)) await api.putVehicle(kia);
+  });
+
+  /** A book of e1 and e2 that the service holds, and e1 then deleted and p3 put on the phone. */
+  async function edited() {
+    const { book } = await freshBook();
+    await book.put(e("e1"));
+    await book.put(e("e2"));
+    await book.sync(api, CAR);
+    await book.remove(CAR, "e1");
+    await book.put(e("p3"));
+    return book;
+  }
+
+  it("keeps a DELETE and a PUT answered 404 queued, and sends them when the car's share comes back", async () => {
+    const book = await edited();
+    // Unshared from this account: the owner keeps the car and its book.
+    const car = svc.state.vehicles.get(CAR)!;
+    svc.state.vehicles.delete(CAR);
+    await expect(book.sync(api, CAR)).rejects.toMatchObject({ status: 404 });
+    expect(queues(book)).toEqual({ puts: ["p3"], deletes: ["e1"] });
+    expect(book.refusal(CAR, "p3")).toBeUndefined();
+
+    svc.state.vehicles.set(CAR, car);
+    await book.sync(api, CAR);
+    expect(atService()).toEqual(["e2", "p3"]);
+    expect(ids(book)).toEqual(["e2", "p3"]);
+    expect(queues(book)).toEqual({ puts: [], deletes: [] });
+  });
+
+  it("a car deleted on the service takes its book along; made again, the queued DELETE settles as done", async () => {
+    const book = await edited();
+    await api.call("DELETE", `/vehicles/${CAR}`);
+    expect(bookEntries(svc.state).has(CAR)).toBe(false);
+    await expect(book.sync(api, CAR)).rejects.toMatchObject({ status: 404 });
+    expect(queues(book)).toEqual({ puts: ["p3"], deletes: ["e1"] });
+
+    await api.putVehicle(kia);
+    svc.requests.length = 0;
+    await book.sync(api, CAR);
+    expect(sent()).toEqual(["DELETE e1", "PUT p3", "GET entries"]);
+    expect(atService()).toEqual(["p3"]);
+    expect(queues(book)).toEqual({ puts: [], deletes: [] });
+  });
+});
+
 describe("CarBook edits while a sync waits", () => {
   it("an entry put while the pull is pending survives the pull and stays queued", async () => {
     const { book } = await freshBook();

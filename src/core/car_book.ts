@@ -66,6 +66,18 @@ export interface BookApi {
   call(method: string, path: string, o?: { body?: unknown }): Promise<JsonMap>;
 }
 
+/**
+ * An entry answered 404. The service gives the same refusal when the vehicle itself is gone
+ * (deleted, or no longer shared with this account), so it is settled only once the pull shows the
+ * book is there. Otherwise the entry stays queued: should the car come back (an unsent edit makes
+ * it again, its share is restored), a deleted entry must still be deleted and a put still sent.
+ */
+interface Unsure {
+  id: string;
+  edits: number;
+  refusal?: EntryRefusal;
+}
+
 interface SyncRun {
   again: boolean;
   done: Promise<void>;
@@ -233,16 +245,25 @@ export class CarBook {
   }
 
   private async _syncOnce(api: BookApi, vehicleId: string, b: _Book): Promise<void> {
+    const unsure: Unsure[] = [];
     try {
-      await this._sendDeletes(api, vehicleId, b);
-      await this._sendPuts(api, vehicleId, b);
+      await this._sendDeletes(api, vehicleId, b, unsure);
+      await this._sendPuts(api, vehicleId, b, unsure);
       await this._pull(api, vehicleId, b);
+      // The book was there, so each 404 was about its entry alone.
+      for (const u of unsure) {
+        if (b._editsOf(u.id) !== u.edits) continue;
+        if (u.refusal) {
+          b.puts.delete(u.id);
+          b.refused.set(u.id, u.refusal);
+        } else b.deletes.delete(u.id);
+      }
     } finally {
       await this._write(vehicleId, b);
     }
   }
 
-  private async _sendDeletes(api: BookApi, vehicleId: string, b: _Book): Promise<void> {
+  private async _sendDeletes(api: BookApi, vehicleId: string, b: _Book, unsure: Unsure[]): Promise<void> {
     for (const id of [...b.deletes]) {
       if (!b.deletes.has(id)) continue;
       const edits = b._editsOf(id);
@@ -252,12 +273,14 @@ export class CarBook {
         // The service not holding the entry is what a DELETE wants; an id saved and removed
         // between two syncs never reached it, and must not hold the queue up for good.
         if (!(e instanceof ApiException && e.status === 404)) throw e;
+        unsure.push({ id, edits });
+        continue;
       }
       if (b._editsOf(id) === edits) b.deletes.delete(id);
     }
   }
 
-  private async _sendPuts(api: BookApi, vehicleId: string, b: _Book): Promise<void> {
+  private async _sendPuts(api: BookApi, vehicleId: string, b: _Book, unsure: Unsure[]): Promise<void> {
     for (const id of [...b.puts]) {
       if (!b.puts.has(id)) continue;
       const sent = b.entries.get(id);
@@ -275,6 +298,10 @@ export class CarBook {
       }
       // Changed while the request was out: the newer version stays queued for the next pass.
       if (b._editsOf(id) !== edits) continue;
+      if (refusal?.status === 404) {
+        unsure.push({ id, edits, refusal });
+        continue;
+      }
       b.puts.delete(id);
       if (refusal) b.refused.set(id, refusal);
     }

@@ -181,6 +181,35 @@ describe("a restart", () => {
   });
 });
 
+describe("an odometer raised from the book", () => {
+  it("stands over the service's lower readings, across a restart, until the service reports as much", async () => {
+    const { c, car } = await online();
+    r.svc.state.vehicles.get(car.id)!.json.odometerKm = 500;
+    await c.syncAll();
+    await c.saveEntry(car.id, "trip", { startKm: 520, endKm: 640 }, { id: "t1" });
+    await c.syncAll();
+    expect([c.vehicles[0].odometerKm, c.vehicles[0].dirty]).toEqual([640, false]);
+    // Never sent as a vehicle edit.
+    expect(r.svc.requests.filter((q) => q.method === "PUT" && q.url.endsWith(`/vehicles/${car.id}`))).toHaveLength(1);
+    expect(r.svc.state.vehicles.get(car.id)!.json.odometerKm).toBe(500);
+
+    c.dispose();
+    const again = await controller();
+    await again.c.syncAll();
+    expect(again.c.vehicles[0].odometerKm).toBe(640);
+
+    const service = r.svc.state.vehicles.get(car.id)!.json;
+    service.odometerKm = 700;
+    await again.c.syncAll();
+    expect(again.c.vehicles[0].odometerKm).toBe(700);
+    // The service has caught up: from now on its reading stands, also a lower one it corrects to.
+    service.odometerKm = 600;
+    await again.c.syncAll();
+    expect(again.c.vehicles[0].odometerKm).toBe(600);
+    again.c.dispose();
+  });
+});
+
 describe("catalog facts of the current car", () => {
   const bundle = CatalogBundle.fromJson({
     revision: 3,

@@ -88,7 +88,8 @@ export async function saveEntry(
     const at = c.vehicles.findIndex((v) => v.id === vehicleId);
     if (at >= 0 && (c.vehicles[at].odometerKm ?? 0) < km) {
       // The copy keeps its dirty flag and reading time: a raise from the book is no vehicle edit.
-      c.vehicles = c.vehicles.map((v, i) => (i === at ? v.copyWith({ odometerKm: km }) : v));
+      // It is marked, so that pulls keep it until the service reports as much.
+      c.vehicles = c.vehicles.map((v, i) => (i === at ? v.copyWith({ odometerKm: km, bookOdometerKm: km }) : v));
       await c._persistGarage();
     }
   }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { RecordingLog, type Rig, rig, settle, simUserId, simVehicle, stored } from "../test_support/test_controller";
+import type { AppController } from "./app_controller";
+import { CarBook } from "./car_book";
 import { mergeGarage } from "./garage";
 import { Vehicle } from "./models";
 
@@ -22,6 +24,25 @@ describe("mergeGarage", () => {
     );
     expect(garage.map((x) => `${x.id}:${x.nickname}`)).toEqual(["B:B", "E:E2", "D:D"]);
     expect(vanished).toEqual(["A"]);
+  });
+});
+
+describe("a raise from the car book", () => {
+  it.each([
+    ["a lower reading of the service keeps the raise", 500, 640, 640],
+    ["an equal reading ends it", 640, 640, undefined],
+    ["a higher reading ends it", 700, 700, undefined],
+  ])("%s", (_n, theirs, km, marker) => {
+    const mine = v("A", { odometerKm: 640, _bookOdometerKm: 640 });
+    const { garage } = mergeGarage([mine], [v("A", { odometerKm: theirs })], new Set());
+    expect([garage[0].odometerKm, garage[0].bookOdometerKm]).toEqual([km, marker]);
+  });
+
+  it("is kept in the phone's stored form only", () => {
+    const raised = v("A", { odometerKm: 640, _bookOdometerKm: 640 });
+    expect(Vehicle.fromJson(raised.toLocalJson()).bookOdometerKm).toBe(640);
+    expect(raised.toPutBody()).not.toHaveProperty("_bookOdometerKm");
+    expect(Vehicle.fromJson(raised.toLocalJson(), false).bookOdometerKm).toBeUndefined();
   });
 });
 
@@ -94,6 +115,56 @@ describe("garage over the stand-in service", () => {
     expect(c.vehicles[0].nickname).toBe("two");
     expect(c.vehicles[0].dirty).toBe(false);
     expect(r.svc.state.vehicles.get(car.id)?.json.nickname).toBe("two");
+  });
+
+  it("a member's edit of a shared car keeps its mark, owner and photo while it waits, and sends none of them", async () => {
+    const c = await r.make();
+    const me = await simUserId(r, c);
+    const owner = r.svc.state.nextId();
+    r.svc.state.users.set(owner, {
+      id: owner,
+      name: "Rana",
+      email: null,
+      phone: null,
+      password: null,
+      isGuest: false,
+      deviceId: null,
+    });
+    simVehicle(r, owner, stored("S", { photo: { sha256: "ab12" } }));
+    r.svc.state.vehicles.get("S")!.members.set(me, "driver");
+    await c.syncAll();
+    const look = () => {
+      const x = c.vehicles[0];
+      return [x.nickname, x.shared, x.ownerName, x.photoSha];
+    };
+    expect(look()).toEqual(["S", true, "Rana", "ab12"]);
+
+    r.svc.control({ path: "/vehicles/S", method: "PUT", times: 1, action: { kind: "stallHead", ms: 150 } });
+    await c.saveVehicle(Vehicle.fromJson({ ...c.vehicles[0].toLocalJson(), nickname: "S2" }));
+    expect([...look(), c.vehicles[0].dirty]).toEqual(["S2", true, "Rana", "ab12", true]);
+    while (r.svc.requestsTo("/vehicles/S").length === 0) await settle(5);
+    const sent = JSON.parse(new TextDecoder().decode(r.svc.requestsTo("/vehicles/S")[0].body));
+    expect(Object.keys(sent).filter((k) => ["shared", "ownerName", "photo"].includes(k))).toEqual([]);
+    await c.syncRun;
+    await c.syncAll();
+    expect([...look(), c.vehicles[0].dirty]).toEqual(["S2", true, "Rana", "ab12", false]);
+  });
+
+  it.each([
+    ["deleted here", (c: AppController) => c.deleteVehicle("A")],
+    ["gone from the account", (c: AppController) => c._pullGarage()],
+  ])("a car %s takes its car-book entries with it", async (_n, gone) => {
+    r.prefs.data.set("garage.vehicles", JSON.stringify([stored("A"), stored("B")]));
+    const c = await r.make({ makers: { book: (x) => new CarBook(x.store) } });
+    simVehicle(r, await simUserId(r, c), stored("B"));
+    await c.saveEntry("A", "trip", { endKm: 10 }, { id: "ta" });
+    await c.saveEntry("B", "trip", { endKm: 10 }, { id: "tb" });
+    await gone(c);
+    expect(c.vehicles.map((x) => x.id)).toEqual(["B"]);
+    expect(c.book.entries("A")).toEqual([]);
+    expect(r.prefs.data.has("book.A")).toBe(false);
+    expect(c.book.entries("B").map((x) => x.id)).toEqual(["tb"]);
+    c.dispose();
   });
 
   it("'account_needed' leaves only that vehicle unsent", async () => {

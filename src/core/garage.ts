@@ -22,6 +22,21 @@ export function withSnapshotOf(remote: Vehicle, local: Vehicle): Vehicle {
 }
 
 /**
+ * The service's copy, keeping the phone's raise from the car book while the service reports a
+ * lower reading; once the service has as much or more, its reading stands and the raise is done.
+ */
+export function withBookRaiseOf(remote: Vehicle, local: Vehicle): Vehicle {
+  const raised = local.bookOdometerKm;
+  if (raised === undefined || (remote.odometerKm ?? 0) >= raised) return remote;
+  return remote.copyWith({ odometerKm: raised, bookOdometerKm: raised });
+}
+
+/** The service's copy of a vehicle in place of the phone's: snapshot and raise kept as above. */
+export function takeRemote(remote: Vehicle, local: Vehicle): Vehicle {
+  return withBookRaiseOf(withSnapshotOf(remote, local), local);
+}
+
+/**
  * Unsent local vehicles win; a clean local vehicle takes the service's copy or, when the service
  * no longer has it, leaves; vehicles new to this phone follow in the service's order unless their
  * deletion is still to be sent.
@@ -45,7 +60,7 @@ export function mergeGarage(
     placed.add(mine.id);
     if (mine.dirty) garage.push(mine);
     else if (theirs === undefined) vanished.push(mine.id);
-    else garage.push(withSnapshotOf(theirs, mine));
+    else garage.push(takeRemote(theirs, mine));
     index.delete(mine.id);
   }
   for (const [id, v] of index) {

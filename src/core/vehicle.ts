@@ -173,6 +173,7 @@ export interface VehicleFields {
   dirty?: boolean;
   shared?: boolean;
   ownerName?: string;
+  bookOdometerKm?: number;
 }
 
 /** One car of the garage: the service's copy and the phone's offline copy. Immutable. */
@@ -195,6 +196,11 @@ export class Vehicle {
   /** Another user owns the car and shares it with this one. */
   readonly shared: boolean;
   readonly ownerName: string | undefined;
+  /**
+   * An odometer raised on the phone by a car-book entry, which is never sent as a vehicle edit:
+   * it stands over the service's lower readings until the service reports as much or more.
+   */
+  readonly bookOdometerKm: number | undefined;
 
   constructor(f: VehicleFields) {
     this.id = f.id;
@@ -213,6 +219,7 @@ export class Vehicle {
     this.dirty = f.dirty ?? false;
     this.shared = f.shared ?? false;
     this.ownerName = f.ownerName;
+    this.bookOdometerKm = f.bookOdometerKm;
   }
 
   /**
@@ -239,6 +246,8 @@ export class Vehicle {
       dirty: dirty ?? _flag(v._dirty),
       shared: _flag(v.shared),
       ownerName: _str(v.ownerName),
+      // The service's copy (read with `dirty` given) never carries the phone's own marker.
+      bookOdometerKm: dirty === undefined ? _int(v._bookOdometerKm) : undefined,
     });
   }
 
@@ -268,16 +277,25 @@ export class Vehicle {
       _dirty: this.dirty,
       shared: this.shared,
       ownerName: this.ownerName ?? null,
+      // Only the phone's own form carries the book's raise; a stored garage without it reads the same.
+      ...(this.bookOdometerKm === undefined ? {} : { _bookOdometerKm: this.bookOdometerKm }),
     };
   }
 
   /** A copy; `odometerKm` and `variantSnapshot` can be replaced but not cleared, the photo can be cleared. */
   copyWith(
-    c: { odometerKm?: number; photoSha?: string; clearPhoto?: boolean; variantSnapshot?: VariantSnapshot } = {},
+    c: {
+      odometerKm?: number;
+      photoSha?: string;
+      clearPhoto?: boolean;
+      variantSnapshot?: VariantSnapshot;
+      bookOdometerKm?: number;
+    } = {},
   ): Vehicle {
     return new Vehicle({
       ...this,
       odometerKm: c.odometerKm ?? this.odometerKm,
+      bookOdometerKm: c.bookOdometerKm ?? this.bookOdometerKm,
       variantSnapshot: c.variantSnapshot ?? this.variantSnapshot,
       photoSha: c.clearPhoto ? undefined : (c.photoSha ?? this.photoSha),
     });

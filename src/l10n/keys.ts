@@ -81,6 +81,8 @@ export const messageSignatures = {
   meterCheck: "",
   meterNothing: "",
   viewCachedAt: "s",
+  bookNotSent: "",
+  bookNotSentHint: "",
   // theme
   themeTitle: "",
   themeMode: "",

@@ -67,7 +67,7 @@ import {
 } from "./look_parts";
 import { Navigator, NavigatorView, useNavigator } from "./navigator";
 import { OdoField } from "./odo_field";
-import { OnlineLoader, StateChip } from "./owner_common";
+import { NotSentMark, OnlineLoader, StateChip } from "./owner_common";
 import { ThemePattern, ThemePreview } from "./theme_patterns";
 import { TovLook, TovThemeRoot, TovThemeScope } from "./theme_style";
 import { TovIcons } from "./tov_icons";
@@ -101,6 +101,11 @@ function Section(props: { title: string; children?: ReactNode }) {
     </section>
   );
 }
+
+/** The gallery's book: the service refused the entry "refused". */
+const GALLERY_REFUSALS = {
+  refusal: (_v: string, id: string) => (id === "refused" ? { status: 422, code: "validation_failed" } : undefined),
+};
 
 const row: React.CSSProperties = { display: "flex", flexWrap: "wrap", gap: 10, alignItems: "center" };
 
@@ -159,6 +164,20 @@ function Views(props: { theme: ThemeDef }) {
           <StateChip label={l.remStateOverdue} color={0xffb42318} />
           <StateChip label={l.remStateDueSoon} color={0xffb7791f} />
         </div>
+      </Section>
+
+      <Section title="Car-book entries">
+        <SectionCard>
+          {[
+            ["sent", l.catTires, 120450],
+            ["refused", l.catBrakes, 121300],
+          ].map(([id, label, km]) => (
+            <div key={id} style={{ ...row, justifyContent: "space-between", padding: "6px 0" }}>
+              <span className="tov-body-medium">{`${label} · ${l.unitKm(fmtNumber(lang, km as number))}`}</span>
+              <NotSentMark book={GALLERY_REFUSALS} vehicleId="car" entryId={id as string} />
+            </div>
+          ))}
+        </SectionCard>
       </Section>
 
       <Section title="Codes and numbers">

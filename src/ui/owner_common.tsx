@@ -22,6 +22,35 @@ export function StateChip(props: { label: string; color: number | string; dataKe
   );
 }
 
+/** What the mark reads of the car book: the service's refusal of an entry, if any. */
+export interface RefusalSource {
+  refusal(vehicleId: string, entryId: string): unknown;
+}
+
+/**
+ * The mark beside a car-book entry the service refused: the entry stays on this phone only until
+ * the user edits or removes it, so every list of entries shows this mark in the entry's row.
+ * Nothing is drawn for an entry the service took or has still to be sent.
+ */
+export function NotSentMark(props: { book: RefusalSource | undefined; vehicleId: string; entryId: string }) {
+  const { l } = useL10n();
+  if (props.book?.refusal(props.vehicleId, props.entryId) === undefined) return null;
+  return (
+    <span
+      className="tov-chip tov-not-sent"
+      role="img"
+      aria-label={`${l.bookNotSent}. ${l.bookNotSentHint}`}
+      title={l.bookNotSentHint}
+      data-key="entry-not-sent"
+    >
+      <Icon icon={TovIcons.offline} size={15} />
+      <span className="tov-chip-label" aria-hidden="true">
+        {l.bookNotSent}
+      </span>
+    </span>
+  );
+}
+
 /**
  * Loads content that only the service can compute. With a saved copy it always shows the copy
  * (pull or Retry reloads; a failure shows a banner naming the copy's time); without one it shows

@@ -79,4 +79,6 @@ export const common: MessageTable = {
   meterCheck: "راجع الأرقام قبل لا تحفظ.",
   meterNothing: "ماكو أرقام واضحة. اكتبها إنت.",
   viewCachedAt: "آخر تحديث: {1}",
+  bookNotSent: "ما انرسل",
+  bookNotSentHint: "السيرفر ما قبل هذا الإدخال. عدّله حتى ينرسل مرة ثانية.",
 };

@@ -82,4 +82,6 @@ export const common: MessageTable = {
   meterCheck: "پێش پاشەکەوتکردن ژمارەکان بپشکنە.",
   meterNothing: "هیچ ژمارەیەکی ڕوون نییە. خۆت بیاننووسە.",
   viewCachedAt: "دوایین نوێکردنەوە: {1}",
+  bookNotSent: "نەنێردرا",
+  bookNotSentHint: "ڕاژەکار ئەم تۆمارەی وەرنەگرت. دەستکاریی بکە بۆ ئەوەی دووبارە بنێردرێتەوە.",
 };

@@ -80,4 +80,6 @@ export const common: MessageTable = {
   meterCheck: "Check the figures before saving.",
   meterNothing: "No clear figures. Type them.",
   viewCachedAt: "Last updated: {1}",
+  bookNotSent: "Not sent",
+  bookNotSentHint: "The server did not take this entry. Edit it to send it again.",
 };

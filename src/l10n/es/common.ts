@@ -82,4 +82,6 @@ export const common: MessageTable = {
   meterCheck: "Revisa las cifras antes de guardar.",
   meterNothing: "No hay cifras claras. Escríbelas.",
   viewCachedAt: "Última actualización: {1}",
+  bookNotSent: "No enviado",
+  bookNotSentHint: "El servidor no aceptó esta entrada. Edítala para enviarla de nuevo.",
 };

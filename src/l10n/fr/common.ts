@@ -84,4 +84,6 @@ export const common: MessageTable = {
   meterCheck: "Vérifiez les chiffres avant d'enregistrer.",
   meterNothing: "Aucun chiffre lisible. Saisissez-les.",
   viewCachedAt: "Dernière mise à jour : {1}",
+  bookNotSent: "Non envoyé",
+  bookNotSentHint: "Le serveur n'a pas accepté cette entrée. Modifiez-la pour l'envoyer à nouveau.",
 };

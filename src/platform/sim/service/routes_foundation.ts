@@ -1,6 +1,8 @@
 // The foundation's endpoints: device registration, accounts, the user, the garage, events, the log,
 // vehicle sharing, fault-code explanations, health, the demo simulation and centre ratings.
+
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "./route_table";
+import { bookEntries } from "./routes_book";
 import type { Json, SimState, SimUser, SimVehicle } from "./sim_state";
 
 const nowIso = (at = Date.now()): string => new Date(at).toISOString().replace(/\.\d{3}Z$/, "Z");
@@ -376,6 +378,8 @@ export const foundationRoutes: RouteModule = (r) => {
     state.vehicles.delete(id);
     state.events.delete(id);
     state.log.delete(id);
+    // The car's book goes with it: a car made again under the same id starts with an empty book.
+    bookEntries(state).delete(id);
     for (const [code, inv] of state.invites) if (inv.vehicleId === id) state.invites.delete(code);
     return NO_CONTENT;
   });
