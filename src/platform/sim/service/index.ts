@@ -19,6 +19,7 @@ import { bookRoutes } from "./routes_book";
 import { catalogRoutes } from "./routes_catalog";
 import { controllerRoutes } from "./routes_controller";
 import { foundationRoutes } from "./routes_foundation";
+import { scanRoutes } from "./routes_scans";
 import { themeRoutes } from "./routes_themes";
 
 export const allRouteModules: RouteModule[] = [
@@ -27,4 +28,5 @@ export const allRouteModules: RouteModule[] = [
   controllerRoutes,
   catalogRoutes,
   bookRoutes,
+  scanRoutes,
 ];
