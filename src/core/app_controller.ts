@@ -6,7 +6,7 @@ import type { HttpClient } from "../platform/http";
 import type { LocationService } from "../platform/location";
 import { NoLocationService } from "../platform/location";
 import type { SecureRandom } from "../platform/random";
-import type { AuthResult } from "./api_calls";
+import type { AuthResult, Invite } from "./api_calls";
 import { ApiClient, ApiException, NetworkException } from "./api_client";
 import { AppControl } from "./app_control";
 import type { FileBlobStore } from "./blob_store_io";
@@ -15,6 +15,7 @@ import type { ExplainResult, Explanation } from "./code_models";
 import * as account from "./controller_account";
 import * as bookOps from "./controller_book";
 import * as scanOps from "./controller_scans";
+import * as sharing from "./controller_sharing";
 import {
   type DeviceIdentity,
   KEPT_ON_DELETE,
@@ -29,7 +30,7 @@ import { GARAGE_KEYS, mergeGarage, readStoredGarage, withSnapshotOf } from "./ga
 import { _time, isMap } from "./json_readers";
 import { Listenable, ValueNotifier } from "./listenable";
 import { DeviceLocation } from "./location_device";
-import type { CarEvent } from "./models";
+import type { CarEvent, VehicleMembers } from "./models";
 import { CatalogBundle, type ThemeDef, type UnknownVariant, UserInfo, VariantSnapshot, Vehicle } from "./models";
 import type { ObdScan } from "./obd/obd_device";
 import { seg } from "./path_segment";
@@ -1087,5 +1088,26 @@ export class AppController extends Listenable {
   }
   _figuresAfterSync(): Promise<void> {
     return scanOps._figuresAfterSync(this);
+  }
+
+  // ---- the drive watch and vehicle sharing (controller_sharing.ts) ----
+
+  startMonitor(o: { vehicleId?: string } = {}): Promise<boolean> {
+    return sharing.startMonitor(this, o);
+  }
+  _shareLive(body: Record<string, unknown>, vehicleId: string): Promise<void> {
+    return sharing._shareLive(this, body, vehicleId);
+  }
+  inviteToVehicle(vehicleId: string): Promise<Invite> {
+    return sharing.inviteToVehicle(this, vehicleId);
+  }
+  joinSharedVehicle(code: string): Promise<Vehicle> {
+    return sharing.joinSharedVehicle(this, code);
+  }
+  membersOf(vehicleId: string): Promise<VehicleMembers> {
+    return sharing.membersOf(this, vehicleId);
+  }
+  removeMember(vehicleId: string, userId: number): Promise<void> {
+    return sharing.removeMember(this, vehicleId, userId);
   }
 }

@@ -20,6 +20,7 @@ import { catalogRoutes } from "./routes_catalog";
 import { controllerRoutes } from "./routes_controller";
 import { foundationRoutes } from "./routes_foundation";
 import { scanRoutes } from "./routes_scans";
+import { sharingRoutes } from "./routes_sharing";
 import { themeRoutes } from "./routes_themes";
 
 export const allRouteModules: RouteModule[] = [
@@ -29,4 +30,5 @@ export const allRouteModules: RouteModule[] = [
   catalogRoutes,
   bookRoutes,
   scanRoutes,
+  sharingRoutes,
 ];
