@@ -12,8 +12,9 @@ import {
 import { RecordingLog, type Rig, rig, settle, simEvents, stored } from "../test_support/test_controller";
 import { ApiException, NetworkException } from "./api_client";
 import type { AppController } from "./app_controller";
+import type { CatalogSync } from "./catalog_sync";
 import { fixOutcomeKey } from "./controller_scans";
-import { UnknownVariant, VariantSnapshot } from "./models";
+import { CarEvent, CatalogBundle, CodeDefinition, UnknownVariant, VariantSnapshot } from "./models";
 import type { OwnerFeaturesService, ServiceMakers, ServiceRecordFacts } from "./services";
 
 let r: Rig;
@@ -407,5 +408,38 @@ describe("insights, battery and services", () => {
       { category: "brakes", km: 40_000 },
       { category: "filter" },
     ]);
+  });
+});
+
+describe("explanationFor", () => {
+  const bundle = new CatalogBundle({
+    ...CatalogBundle.empty,
+    codeDefinitions: [
+      CodeDefinition.fromJson({
+        id: "d1",
+        code: "P0420",
+        text: { fr: { title: "Catalyseur" }, en: { title: "Catalyst" } },
+      }),
+      CodeDefinition.fromJson({ id: "bare", code: "P0171" }),
+    ],
+  });
+  const catalog = { bundle, manifest: undefined, worldReady: true, load() {}, addWorld: async () => {} };
+  const event = (explanation: object | null) =>
+    CarEvent.fromJson({ id: "e1", seq: 1, type: "dtc", origin: "obd", code: "P0420", explanation });
+
+  it.each([
+    [
+      "the catalog's wording in the UI language",
+      { definitionId: "d1", matchLevel: "model", title: "own" },
+      "Catalyseur",
+    ],
+    ["the event's own when the catalog lacks the definition", { definitionId: "gone", title: "own" }, "own"],
+    ["the event's own when the definition has no texts", { definitionId: "bare", title: "own" }, "own"],
+    ["none for an event without one", null, undefined],
+  ])("gives %s", async (_n, explanation, title) => {
+    const c = await r.make({ locales: ["fr-FR"], makers: { catalog: () => catalog as unknown as CatalogSync } });
+    const e = c.explanationFor(event(explanation));
+    expect(e?.title).toBe(title);
+    if (title === "Catalyseur") expect(e).toMatchObject({ locale: "fr", matchLevel: "model", definitionId: "d1" });
   });
 });
