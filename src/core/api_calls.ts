@@ -136,7 +136,8 @@ export function readManifestResponse(j: JsonMap, etag: string | undefined): Mani
 }
 
 export function readInvite(j: JsonMap): Invite {
-  const code = j.code === undefined || j.code === null ? "" : String(j.code);
+  // A code of the wrong kind reads as none rather than as the text of an object.
+  const code = typeof j.code === "string" ? j.code : typeof j.code === "number" ? String(j.code) : "";
   const expires = j.expiresAt === undefined || j.expiresAt === null ? undefined : String(j.expiresAt);
   return { code, expiresAt: expires === undefined ? undefined : _time(expires) };
 }

@@ -6,13 +6,16 @@ import type { HttpClient } from "../platform/http";
 import type { LocationService } from "../platform/location";
 import { NoLocationService } from "../platform/location";
 import type { SecureRandom } from "../platform/random";
-import type { AuthResult } from "./api_calls";
+import type { AuthResult, Invite } from "./api_calls";
 import { ApiClient, ApiException, NetworkException } from "./api_client";
 import { AppControl } from "./app_control";
 import type { FileBlobStore } from "./blob_store_io";
 import { type Clock, systemClock, type TimerHandle } from "./clock";
+import type { ExplainResult, Explanation } from "./code_models";
 import * as account from "./controller_account";
 import * as bookOps from "./controller_book";
+import * as scanOps from "./controller_scans";
+import * as sharing from "./controller_sharing";
 import {
   type DeviceIdentity,
   KEPT_ON_DELETE,
@@ -25,19 +28,25 @@ import type { BannerAd } from "./directory";
 import { eventsKey, fetchEventPages, VehicleFeed } from "./event_feeds";
 import { GARAGE_KEYS, mergeGarage, readStoredGarage, takeRemote } from "./garage";
 import { _time, isMap } from "./json_readers";
-import { Listenable } from "./listenable";
+import { Listenable, ValueNotifier } from "./listenable";
 import { DeviceLocation } from "./location_device";
+import type { CarEvent, VehicleMembers } from "./models";
 import { CatalogBundle, type ThemeDef, type UnknownVariant, UserInfo, VariantSnapshot, Vehicle } from "./models";
+import type { ObdScan } from "./obd/obd_device";
 import { seg } from "./path_segment";
 import { defaultControllerHooks, defaultServiceMakers } from "./service_makers";
 import {
   type ControllerHooks,
+  type DiagGuideDocument,
   type NoticeScheduler,
   type PushMessaging,
+  type ScanInsightLike,
   type ServiceMakers,
   type ServiceMap,
   type ServiceName,
+  type ServicePointLike,
   SilentPush,
+  type VehicleContextLike,
 } from "./services";
 import type { KvStore } from "./store";
 import { syncOnce } from "./sync_run";
@@ -168,7 +177,8 @@ export class AppController extends Listenable {
   /** The owner's workshop summary. */
   myShops: unknown;
   recentRepairs: unknown[] = [];
-  readonly lookingUp = new Set<string>();
+  /** Codes whose AI note is being fetched; a new set is put in at every change. */
+  readonly lookingUp = new ValueNotifier<ReadonlySet<string>>(new Set());
   myPosition: { latitude: number; longitude: number } | undefined;
   carLeft = false;
   liveBusy = false;
@@ -1036,5 +1046,75 @@ export class AppController extends Listenable {
   }
   _pushBook(vehicleId: string): Promise<void> {
     return bookOps._pushBook(this, vehicleId);
+  }
+
+  // ---- scans and fault codes (controller_scans.ts) ----
+
+  recordScan(scan: ObdScan, o: { vehicleId?: string } = {}): Promise<void> {
+    return scanOps.recordScan(this, scan, o);
+  }
+  explain(code: string, o: { kind?: string; ecu?: string; simulated?: boolean } = {}): Promise<ExplainResult> {
+    return scanOps.explain(this, code, o);
+  }
+  explainFor(variant: bookOps.Variant | undefined, code: string, ecu?: string, kind?: string): Promise<ExplainResult> {
+    return scanOps.explainFor(this, variant, code, ecu, kind);
+  }
+  explanationFor(event: CarEvent): Explanation | undefined {
+    return scanOps.explanationFor(this, event);
+  }
+  get vehicleContext(): VehicleContextLike | undefined {
+    return scanOps.vehicleContext(this);
+  }
+  get guide(): DiagGuideDocument | undefined {
+    return scanOps.guide(this);
+  }
+  insightsFor(vehicleId: string): ScanInsightLike[] {
+    return scanOps.insightsFor(this, vehicleId);
+  }
+  realInsightsFor(vehicleId: string): ScanInsightLike[] {
+    return scanOps.realInsightsFor(this, vehicleId);
+  }
+  keepBatteryTest(resting: number, charging: number, lowest?: number): Promise<boolean> {
+    return scanOps.keepBatteryTest(this, resting, charging, lowest);
+  }
+  lastServices(vehicleId: string): ServicePointLike[] {
+    return scanOps.lastServices(this, vehicleId);
+  }
+  markRepaired(
+    code: string,
+    cause: number,
+    o: { centerId?: number; definitionId?: string; definitionVersion?: number; note?: string } = {},
+  ): Promise<void> {
+    return scanOps.markRepaired(this, code, cause, o);
+  }
+  reportOutcomes(vehicleId: string): Promise<void> {
+    return scanOps.reportOutcomes(this, vehicleId);
+  }
+  refreshOutlook(o: { force?: boolean } = {}): Promise<void> {
+    return scanOps.refreshOutlook(this, o);
+  }
+  _figuresAfterSync(): Promise<void> {
+    return scanOps._figuresAfterSync(this);
+  }
+
+  // ---- the drive watch and vehicle sharing (controller_sharing.ts) ----
+
+  startMonitor(o: { vehicleId?: string } = {}): Promise<boolean> {
+    return sharing.startMonitor(this, o);
+  }
+  _shareLive(body: Record<string, unknown>, vehicleId: string): Promise<void> {
+    return sharing._shareLive(this, body, vehicleId);
+  }
+  inviteToVehicle(vehicleId: string): Promise<Invite> {
+    return sharing.inviteToVehicle(this, vehicleId);
+  }
+  joinSharedVehicle(code: string): Promise<Vehicle> {
+    return sharing.joinSharedVehicle(this, code);
+  }
+  membersOf(vehicleId: string): Promise<VehicleMembers> {
+    return sharing.membersOf(this, vehicleId);
+  }
+  removeMember(vehicleId: string, userId: number): Promise<void> {
+    return sharing.removeMember(this, vehicleId, userId);
   }
 }

@@ -46,3 +46,20 @@ export class Stream<T> {
     return this._subs.size > 0;
   }
 }
+
+/** One value that tells its listeners whenever a new value is put in it. */
+export class ValueNotifier<T> extends Listenable {
+  constructor(private _value: T) {
+    super();
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(v: T) {
+    if (Object.is(v, this._value)) return;
+    this._value = v;
+    this.notifyListeners();
+  }
+}

@@ -17,4 +17,6 @@ export const defaultServiceMakers: ServiceMakers = {
   units: (c) => new OdoUnits(c.store),
 };
 
-export const defaultControllerHooks: ControllerHooks = {};
+export const defaultControllerHooks: ControllerHooks = {
+  afterSyncScans: (c) => c._figuresAfterSync(),
+};

@@ -9,8 +9,13 @@ import type { AppController } from "./app_controller";
 import type { BlobStore } from "./blob_store_io";
 import type { CarBook } from "./car_book";
 import type { CatalogSync } from "./catalog_sync";
+import type { ExplainResult } from "./code_models";
 import type { DirectoryRepo } from "./directory";
+import type { JsonMap } from "./json_readers";
 import type { Listenable } from "./listenable";
+import type { CatalogBundle } from "./models";
+import type { ObdScan } from "./obd/obd_device";
+import type { ObdLinkMaker } from "./obd/obd_links_io";
 import type { OdoUnits } from "./odo_units";
 import type { OwnThemes } from "./own_themes";
 
@@ -37,6 +42,8 @@ export interface GuideService {
   readonly control: AppControl;
   load(): void;
   refresh(): Promise<boolean>;
+  /** The diagnosis guide document the screens read; the empty guide until one is loaded or fetched. */
+  readonly guide?: DiagGuideDocument;
 }
 
 export interface ShopService {
@@ -67,7 +74,9 @@ export interface LogService extends VehicleQueueService {
 }
 
 export interface OwnerFeaturesService {
-  readonly records: VehicleQueueService;
+  readonly records: VehicleQueueService & Partial<ServiceRecordSource>;
+  /** The vehicles' expenses, read for the fuel-consumption insight. */
+  readonly expenses?: ExpenseSource;
   dropVehicle(vehicleId: string): Promise<void>;
   onSync(): Promise<void>;
   deliverInbox(): Promise<void>;
@@ -82,11 +91,153 @@ export interface ParkingService extends Listenable {
 
 export interface DriveMonitorService extends Listenable {
   stop(): Promise<void>;
+  /** Starts watching the vehicle over the link when the watch is off; does nothing otherwise. */
+  start(vehicleId: string, link: ObdLinkMaker, fuelFromAirFlow: boolean): Promise<void> | void;
+  /** The vehicle's kept drive records, read for the running-hot insight. */
+  drives(vehicleId: string): readonly unknown[];
+}
+
+/** What the drive watch is made with: the controller's side of a watched drive. */
+export interface DriveWatchHooks {
+  /** Every code of the vehicle's last real scan; none without one. */
+  knownCodes(vehicleId: string): Set<string> | undefined;
+  recordScan(scan: ObdScan, vehicleId: string): Promise<void>;
+  shareLive(body: JsonMap, vehicleId: string): Promise<void>;
+  stopSharing(vehicleId: string): Promise<void>;
 }
 
 export interface CarScansService {
+  /** Appends a scan's upload body to the outbox, which keeps its newest 30. */
+  queue(vehicleId: string, body: JsonMap): Promise<void>;
   /** Sends the scan outbox through the wrapper; true when at least one scan was taken. */
   flush(authed: <T>(call: () => Promise<T>) => Promise<T>): Promise<boolean>;
+  /** Asks which service centre this user may take scans for at the workshop, and keeps it. */
+  refreshCenter(): Promise<void>;
+}
+
+// ---- the fault-code records the controller passes between the scan services ----
+
+/** The diagnosis guide document; its shape is the guide's own. */
+export type DiagGuideDocument = object;
+
+/** One scan kept on the phone. */
+export interface SavedScanLike {
+  readonly at: Date;
+  readonly stored: readonly string[];
+  readonly pending: readonly string[];
+  readonly permanent: readonly string[];
+  /** The union of the three lists. */
+  readonly all: readonly string[];
+  readonly voltage?: number;
+  readonly lampOn: boolean;
+  readonly simulated: boolean;
+}
+
+/** A repair the user marked: the base code, when, and the index of the cause chosen. */
+export interface RepairMarkLike {
+  readonly code: string;
+  readonly at: Date;
+  readonly cause: number;
+}
+
+/** One 12 V battery test, in volts; `lowest` is the cranking dip when it was measured. */
+export interface BatteryReadingLike {
+  readonly resting: number;
+  readonly lowest?: number;
+  readonly charging: number;
+  readonly at: Date;
+}
+
+export interface ScanInsightLike {
+  readonly kind: string;
+  readonly code?: string;
+  readonly values: readonly number[];
+  readonly simulated: boolean;
+}
+
+/** The scope of an offline code lookup, built from a catalog variant; empty without one. */
+export interface VehicleContextLike {
+  readonly makeId?: string;
+  readonly modelId?: string;
+  readonly variantId?: string;
+  readonly fallbackPowertrain?: string;
+}
+
+/** The latest service of one category. */
+export interface ServicePointLike {
+  readonly category: string;
+  readonly km?: number;
+}
+
+/** Of a service record, what the latest-service walk reads. */
+export interface ServiceRecordFacts {
+  readonly category: string;
+  /** The day as a text (year-month-day), so text order is day order. */
+  readonly performedOn: string;
+  readonly odometerKm?: number;
+  readonly simulated: boolean;
+  readonly deletedAt?: Date;
+}
+
+export interface ServiceRecordSource {
+  entries(vehicleId: string): readonly ServiceRecordFacts[];
+}
+
+export interface ExpenseSource {
+  entries(vehicleId: string): readonly unknown[];
+}
+
+/** Scans, repair marks and battery tests per vehicle, on the phone. */
+export interface ScanHistoryService {
+  /** Completes once written; keeps the newest 30. */
+  add(vehicleId: string, scan: SavedScanLike): Promise<void>;
+  /** Oldest first. */
+  scans(vehicleId: string): readonly SavedScanLike[];
+  repairs(vehicleId: string): readonly RepairMarkLike[];
+  /** Replaces an earlier mark of the same code. */
+  markRepaired(vehicleId: string, mark: RepairMarkLike): Promise<void>;
+  battery(vehicleId: string): BatteryReadingLike | undefined;
+  keepBattery(vehicleId: string, reading: BatteryReadingLike): Promise<void>;
+}
+
+/** The fault-code rules that keep nothing: how a scan is kept and sent, the insights, the offline lookup. */
+export interface DiagnosisRules {
+  baseCode(code: string): string;
+  savedScan(scan: ObdScan, at: Date): SavedScanLike;
+  scanBody(scan: ObdScan, at: Date, id: string): JsonMap;
+  scanInsights(scans: readonly SavedScanLike[], repairs: readonly RepairMarkLike[]): ScanInsightLike[];
+  consumptionInsight(expenses: readonly unknown[]): ScanInsightLike | undefined;
+  batteryInsights(reading: BatteryReadingLike, now: Date): ScanInsightLike[];
+  heatInsight(drives: readonly unknown[]): ScanInsightLike | undefined;
+  lookupCode(
+    bundle: CatalogBundle,
+    code: string,
+    lang: string,
+    kind: string | undefined,
+    ecu: string | undefined,
+    vehicle: VehicleContextLike,
+  ): ExplainResult;
+  vehicleContext(
+    bundle: CatalogBundle,
+    variantId: string | undefined,
+    fallbackPowertrain: string | undefined,
+  ): VehicleContextLike;
+}
+
+/** Likely faults per vehicle, kept a day for the same km, language and variant unless forced. */
+export interface FaultOutlookService {
+  refresh(
+    vehicleId: string,
+    force: boolean,
+    lang: string,
+    km: number | undefined,
+    variantId: string | undefined,
+  ): Promise<unknown>;
+}
+
+/** Market figures of similar cars, kept a day unless forced. */
+export interface SharedFiguresService {
+  refresh(vehicleId: string, force: boolean): Promise<unknown>;
 }
 
 /** Services the controller only holds for the screens; nothing of theirs is called here yet. */
@@ -112,13 +263,14 @@ export interface ServiceMap {
   shop: ShopService;
   work: HeldService;
   guideRepo: GuideService;
-  scans: HeldService;
+  scans: ScanHistoryService;
   walkie: HeldService;
   carScans: CarScansService;
-  figures: HeldService;
-  outlook: HeldService;
+  figures: SharedFiguresService;
+  outlook: FaultOutlookService;
   assistant: AssistantService;
   ownThemes: OwnThemes;
+  diagnosis: DiagnosisRules;
 }
 
 export type ServiceName = keyof ServiceMap;
@@ -139,6 +291,8 @@ export interface ControllerHooks {
   afterSyncAssistant?: (c: AppController) => Promise<void>;
   /** Stops push for this device (before signing out or deleting the account). */
   stopPush?: (c: AppController) => Promise<void>;
+  /** The adapter link that the drive watch's stored settings name; none when they name no adapter. */
+  monitorLink?: (config: unknown) => ObdLinkMaker | undefined;
 }
 
 /** The phone's local notice scheduler that start-up hands in. */

@@ -19,6 +19,8 @@ import { bookRoutes } from "./routes_book";
 import { catalogRoutes } from "./routes_catalog";
 import { controllerRoutes } from "./routes_controller";
 import { foundationRoutes } from "./routes_foundation";
+import { scanRoutes } from "./routes_scans";
+import { sharingRoutes } from "./routes_sharing";
 import { themeRoutes } from "./routes_themes";
 
 export const allRouteModules: RouteModule[] = [
@@ -27,4 +29,6 @@ export const allRouteModules: RouteModule[] = [
   controllerRoutes,
   catalogRoutes,
   bookRoutes,
+  scanRoutes,
+  sharingRoutes,
 ];

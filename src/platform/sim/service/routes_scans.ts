@@ -1,0 +1,63 @@
+// What the controller sends of a car's scans and repairs: uploaded scans ("/vehicles/:id/scans"),
+// marked repairs ("/fixes") and whether a repair held ("/fixes/outcome"). The stand-in keeps them
+// so tests can read what arrived.
+import { ok, type RouteModule, SimRefusal } from "./route_table";
+import type { Json, SimState } from "./sim_state";
+
+const OUTCOMES = new Set(["held", "returned"]);
+
+const isText = (v: unknown): v is string => typeof v === "string" && v !== "";
+const isWhole = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);
+
+function need(cond: unknown, message: string): asserts cond {
+  if (!cond) throw new SimRefusal(422, "validation_failed", message);
+}
+
+function listIn(bag: Map<string, Json[]>, vehicleId: string): Json[] {
+  let l = bag.get(vehicleId);
+  if (!l) {
+    l = [];
+    bag.set(vehicleId, l);
+  }
+  return l;
+}
+
+/** Vehicle id -> scan bodies in arrival order; a repeated scan id replaces the earlier upload. */
+export const uploadedScans = (state: SimState) => state.bag("scanUploads", () => new Map<string, Json[]>());
+/** Vehicle id -> repair marks as sent. */
+export const sentFixes = (state: SimState) => state.bag("fixes", () => new Map<string, Json[]>());
+/** Vehicle id -> outcome reports as sent. */
+export const sentOutcomes = (state: SimState) => state.bag("fixOutcomes", () => new Map<string, Json[]>());
+
+export const scanRoutes: RouteModule = (r) => {
+  r.post("/vehicles/:id/scans", (req, state) => {
+    state.requireVehicle(state.requireUser(req), req.params.id);
+    const b = req.json();
+    need(isText(b.id), "id");
+    need(isText(b.scannedAt) && !Number.isNaN(Date.parse(b.scannedAt)), "scannedAt");
+    need(Array.isArray(b.codes), "codes");
+    const list = listIn(uploadedScans(state), req.params.id);
+    const at = list.findIndex((s) => s.id === b.id);
+    if (at >= 0) list[at] = b;
+    else list.push(b);
+    return ok({ id: b.id }, at >= 0 ? 200 : 201);
+  });
+
+  r.post("/vehicles/:id/fixes", (req, state) => {
+    state.requireVehicle(state.requireUser(req), req.params.id);
+    const b = req.json();
+    need(isText(b.code), "code");
+    need(isWhole(b.causeIndex) && b.causeIndex >= 0, "causeIndex");
+    listIn(sentFixes(state), req.params.id).push(b);
+    return ok({}, 201);
+  });
+
+  r.post("/vehicles/:id/fixes/outcome", (req, state) => {
+    state.requireVehicle(state.requireUser(req), req.params.id);
+    const b = req.json();
+    need(isText(b.code), "code");
+    need(isText(b.outcome) && OUTCOMES.has(b.outcome), "outcome");
+    listIn(sentOutcomes(state), req.params.id).push({ code: b.code, outcome: b.outcome });
+    return ok({});
+  });
+};
