@@ -34,7 +34,5 @@ export function fillsAt(
   km = 500,
   f: Partial<ExpenseFields> = {},
 ): Expense[] {
-  const out = [fill(startKm, 40, f)];
-  per100.forEach((c, i) => out.push(fill(startKm + km * (i + 1), (c * km) / 100, f)));
-  return out;
+  return [fill(startKm, 40, f), ...per100.map((c, i) => fill(startKm + km * (i + 1), (c * km) / 100, f))];
 }
