@@ -6,7 +6,6 @@ import { daysBetween, localDay } from "../json_readers";
 import { atLeast } from "../numbers";
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})/;
-const DAY_MS = 86_400_000;
 
 /** The local date of a year, a month counted from 0 and a day, at midnight; out-of-range months and days roll over. */
 export function localDate(year: number, month: number, day: number): Date {
@@ -116,8 +115,10 @@ export function warrantyClaims<P extends CarPartLike, S extends SavedScanLike>(
     if (given(part.removedOn) || given(part.removedKm)) continue;
     const fitted = readDay(part.fittedOn);
     if (!fitted) continue;
-    // A fault seen on the fitting day was there before the part: no claim.
-    if (!(fitted.getTime() + DAY_MS < at.getTime())) continue;
+    // A fault seen on the fitting day was there before the part: no claim. The day is stepped by
+    // the calendar, so a daylight-saving change cannot let a scan late on that day through.
+    const dayAfter = localDate(fitted.getFullYear(), fitted.getMonth(), fitted.getDate() + 1);
+    if (!(dayAfter.getTime() < at.getTime())) continue;
     if (!warrantyOf(part, at, { odometerKm })?.active) continue;
     for (const code of part.codes) if (seen.has(code)) out.push({ part, code, scan });
   }
