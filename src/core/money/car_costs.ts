@@ -140,7 +140,8 @@ export function litrePrice(
     if (e.simulated || e.category !== "fuel" || isGasFill(e)) continue;
     if (!((e.liters ?? 0) > 0) || !(e.amount > 0)) continue;
     if (want !== undefined && e.currency !== want) continue;
-    if (newest === undefined || e.spentOn > newest.spentOn) newest = e;
+    // Day texts are read from their first 10 characters; on one day the first met stays.
+    if (newest === undefined || e.spentOn.slice(0, 10) > newest.spentOn.slice(0, 10)) newest = e;
   }
   return newest ? { currency: newest.currency, perLitre: newest.amount / (newest.liters as number) } : undefined;
 }

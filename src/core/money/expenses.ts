@@ -259,12 +259,15 @@ export function distanceCovered(readings: readonly (number | null | undefined)[]
 }
 
 export {
-  type CostPerKm,
+  CostPerKm,
   costPerKm,
   costPerKmTotal,
   fuelPerKm,
   type LitrePrice,
   litrePrice,
+  type PerKmCost,
+  type ProfileMoney,
+  type ServiceRecordLike,
   type WorkDayFigures,
   type WorkSummary,
   workSummary,
@@ -275,13 +278,19 @@ export {
   type ChargingSummary,
   chargingSummary,
   energyPerKm,
+  type GasReason,
   type GasSavings,
+  type GasSavingsResult,
   gasSavings,
+  type ProfileGas,
 } from "./energy_costs";
 export {
   type FuelFlag,
+  type FuelFlagKind,
   fuelFlags,
   isGasFill,
+  isValidPer100,
+  isValidTank,
   missedFillKm,
   type RangeLeft,
   rangeLeft,
