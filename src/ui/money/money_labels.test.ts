@@ -4,10 +4,11 @@ import { expenseCategoryIcon, expenseCategoryLabel } from "./money_labels";
 
 describe("category labels and icons", () => {
   let en: ReturnType<typeof lookupAppLocalizations>;
+  // Loading five catalogues can take a while on a busy machine.
   beforeAll(async () => {
-    await loadAppLocalizations("en");
+    await Promise.all(["en", "ar", "ckb", "es", "fr"].map((lang) => loadAppLocalizations(lang)));
     en = lookupAppLocalizations("en");
-  });
+  }, 60_000);
 
   it.each([
     ["fuel", "Fuel", 59240],
@@ -24,9 +25,8 @@ describe("category labels and icons", () => {
     expect(expenseCategoryIcon(key)).toEqual({ font: "TovIconsRegular", code });
   });
 
-  it("names repair and maintenance in every language", async () => {
+  it("names repair and maintenance in every language", () => {
     for (const lang of ["ar", "ckb", "es", "fr"]) {
-      await loadAppLocalizations(lang);
       const l = lookupAppLocalizations(lang);
       expect(expenseCategoryLabel(l, "repair")).toBe(l.shKRepair);
       expect(expenseCategoryLabel(l, "maintenance")).toBe(l.logTypeMaintenance);
