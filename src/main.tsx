@@ -29,7 +29,9 @@ import { WebSpeechRecognizer } from "./platform/web/speech_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
 import { installAccountGate } from "./ui/account_screen";
+import { provideMoneyFigures } from "./ui/dashboard_cards";
 import { Lifecycle } from "./ui/lifecycle";
+import { homeMoneyFigures } from "./ui/money/home_figures";
 import { openLink, openNotice, openShared } from "./ui/routing";
 import "./ui/screen_index";
 import "./ui/app.css";
@@ -49,6 +51,8 @@ function registerServiceWorker(): void {
 async function main(): Promise<void> {
   // The microphone buttons of the forms listen through the browser's own recogniser.
   DeviceSpeech.install(new WebSpeechRecognizer());
+  // The home tab's range gauge and fuel tile read the tank log.
+  provideMoneyFigures(homeMoneyFigures);
   const files =
     typeof navigator.storage?.getDirectory === "function" ? new OpfsFilesBackend() : new MemoryFilesBackend();
   const assets = new FetchAssetReader();

@@ -1,0 +1,217 @@
+// What a kilometre of the car costs, split into fuel, service and repairs, other running costs and
+// loss of value; the latest price of a litre; fuel per km from the usual consumption; and the totals
+// of the driver's work log. Money is never converted: every figure is in one currency, and a part
+// built on too little driving is left unknown rather than guessed.
+import type { CarProfile } from "../car_entry_kinds";
+import { distanceCovered, type ExpenseLike } from "./expenses";
+import { isGasFill, isValidTank, tanks, usualPer100 } from "./tank_log";
+
+/** The members of a service record that cost per km reads. */
+export interface ServiceRecordLike {
+  readonly odometerKm?: number | null;
+  readonly totalAmount?: number | null;
+  readonly currency?: string | null;
+  readonly simulated?: boolean;
+  readonly deletedAt?: unknown;
+}
+
+export type ProfileMoney = Partial<Pick<CarProfile, "boughtPrice" | "boughtKm" | "valueNow" | "currency">>;
+
+/** The least driving behind each part before it is shown, in km. */
+const FUEL_MIN_KM = 300;
+const MAINTENANCE_MIN_KM = 3000;
+const OTHER_MIN_KM = 1000;
+const VALUE_MIN_KM = 500;
+
+/** What a km costs, in one currency; a part is undefined when too little is known. */
+export class CostPerKm {
+  constructor(
+    readonly currency: string,
+    readonly fuel: number | undefined,
+    readonly maintenance: number | undefined,
+    readonly other: number | undefined,
+    /** Negative when the car gained value. */
+    readonly value: number | undefined,
+    /** The longest distance behind the known fuel, maintenance and other parts; 0 when none is known. */
+    readonly km: number,
+  ) {}
+
+  /** The parts added up, an unknown part counting 0. */
+  get total(): number {
+    return costPerKmTotal(this);
+  }
+}
+
+export function costPerKmTotal(c: Pick<CostPerKm, "fuel" | "maintenance" | "other" | "value">): number {
+  return (c.fuel ?? 0) + (c.maintenance ?? 0) + (c.other ?? 0) + (c.value ?? 0);
+}
+
+const known = (n: number | null | undefined): n is number => n !== undefined && n !== null;
+const isRealRecord = (r: ServiceRecordLike) =>
+  r.simulated !== true && (r.deletedAt === undefined || r.deletedAt === null);
+const hasCurrency = (c: string | null | undefined): c is string => c !== undefined && c !== null && c !== "";
+
+/**
+ * Cost per km of a car. Expenses come newest first (as the expense store lists them), which
+ * matters only for a tie between currencies: the one met first wins.
+ */
+export function costPerKm(
+  expenses: readonly ExpenseLike[],
+  odometerKm: number | null | undefined,
+  profile: ProfileMoney | null | undefined,
+  records: readonly ServiceRecordLike[],
+  opts: { currency?: string | null } = {},
+): CostPerKm | undefined {
+  const real = expenses.filter((e) => !e.simulated);
+  const realRecords = records.filter(isRealRecord);
+  const counts = new Map<string, number>();
+  const count = (c: string) => counts.set(c, (counts.get(c) ?? 0) + 1);
+  for (const e of real) count(e.currency);
+  for (const r of realRecords) if (known(r.totalAmount) && hasCurrency(r.currency)) count(r.currency);
+  if (counts.size === 0) return undefined;
+  let currency = opts.currency ?? undefined;
+  if (currency === undefined) {
+    let best = -1;
+    for (const [c, n] of counts) {
+      if (n > best) {
+        best = n;
+        currency = c;
+      }
+    }
+  }
+  const cur = currency as string;
+  const odo = known(odometerKm) ? odometerKm : undefined;
+
+  const fuelTanks = tanks(real).filter((t) => t.cost !== undefined && t.currency === cur && isValidTank(t));
+  const fuelKm = fuelTanks.reduce((s, t) => s + t.km, 0);
+  const fuel = fuelKm >= FUEL_MIN_KM ? fuelTanks.reduce((s, t) => s + (t.cost as number), 0) / fuelKm : undefined;
+
+  const paid = realRecords.filter(
+    (r) => r.currency === cur && known(r.totalAmount) && r.totalAmount > 0 && known(r.odometerKm),
+  );
+  const maintenanceKm = paid.length > 0 ? (distanceCovered([...paid.map((r) => r.odometerKm), odo]) ?? 0) : 0;
+  const maintenance =
+    maintenanceKm >= MAINTENANCE_MIN_KM
+      ? paid.reduce((s, r) => s + (r.totalAmount as number), 0) / maintenanceKm
+      : undefined;
+
+  const running = real.filter((e) => e.currency === cur && e.category !== "fuel" && e.category !== "charging");
+  const otherKm = running.length > 0 ? (distanceCovered([...real.map((e) => e.odometerKm), odo]) ?? 0) : 0;
+  const other = otherKm >= OTHER_MIN_KM ? running.reduce((s, e) => s + e.amount, 0) / otherKm : undefined;
+
+  let value: number | undefined;
+  if (odo !== undefined && profile && known(profile.boughtKm)) {
+    const since = odo - profile.boughtKm;
+    if (profile.currency === cur && known(profile.boughtPrice) && known(profile.valueNow) && since >= VALUE_MIN_KM) {
+      value = (profile.boughtPrice - profile.valueNow) / since;
+    }
+  }
+
+  if (fuel === undefined && maintenance === undefined && value === undefined) return undefined;
+  const km = Math.max(
+    0,
+    fuel !== undefined ? fuelKm : 0,
+    maintenance !== undefined ? maintenanceKm : 0,
+    other !== undefined ? otherKm : 0,
+  );
+  return new CostPerKm(cur, fuel, maintenance, other, value, km);
+}
+
+/** The price of a litre at the newest liquid-fuel fill. */
+export interface LitrePrice {
+  readonly currency: string;
+  readonly perLitre: number;
+}
+
+/** An energy or fuel cost per km in one currency. */
+export interface PerKmCost {
+  readonly currency: string;
+  readonly perKm: number;
+}
+
+/** The price per litre of the newest real petrol or diesel fill (in the asked currency, when one is). */
+export function litrePrice(
+  expenses: readonly ExpenseLike[],
+  opts: { currency?: string | null } = {},
+): LitrePrice | undefined {
+  const want = opts.currency ?? undefined;
+  let newest: ExpenseLike | undefined;
+  for (const e of expenses) {
+    if (e.simulated || e.category !== "fuel" || isGasFill(e)) continue;
+    if (!((e.liters ?? 0) > 0) || !(e.amount > 0)) continue;
+    if (want !== undefined && e.currency !== want) continue;
+    // Day texts are read from their first 10 characters; on one day the first met stays.
+    if (newest === undefined || e.spentOn.slice(0, 10) > newest.spentOn.slice(0, 10)) newest = e;
+  }
+  return newest ? { currency: newest.currency, perLitre: newest.amount / (newest.liters as number) } : undefined;
+}
+
+/** The usual consumption priced at the newest litre. */
+export function fuelPerKm(expenses: readonly ExpenseLike[], currency?: string | null): PerKmCost | undefined {
+  const usual = usualPer100(tanks(expenses));
+  const price = litrePrice(expenses, { currency });
+  if (usual === undefined || price === undefined) return undefined;
+  return { currency: price.currency, perKm: (usual / 100) * price.perLitre };
+}
+
+/** One day of the driver's simple work log, as the totals read it. */
+export interface WorkDayFigures {
+  readonly currency: string;
+  readonly income: number;
+  readonly startKm?: number | null;
+  readonly endKm?: number | null;
+  readonly hours?: number | null;
+  readonly spent?: number | null;
+}
+
+export interface WorkSummary {
+  readonly days: number;
+  readonly km: number;
+  readonly daysWithKm: number;
+  readonly income: number;
+  readonly spent: number;
+  readonly hours: number;
+  /** km times the fuel rate, when a rate was given. */
+  readonly fuel: number | undefined;
+  /** km times the wear rate, when a rate was given. */
+  readonly wear: number | undefined;
+}
+
+/** The km a work day covered: a lower or missing end reading counts as none. */
+function dayKm(d: WorkDayFigures): number {
+  return known(d.startKm) && known(d.endKm) && d.endKm > d.startKm ? d.endKm - d.startKm : 0;
+}
+
+/** Totals of the work days in one currency, charged with a fuel rate and a wear rate per km. */
+export function workSummary(
+  days: readonly WorkDayFigures[],
+  currency: string,
+  fuelRate?: number | null,
+  wearRate?: number | null,
+): WorkSummary | undefined {
+  const kept = days.filter((d) => d.currency === currency);
+  if (kept.length === 0) return undefined;
+  let km = 0;
+  let daysWithKm = 0;
+  let income = 0;
+  let spent = 0;
+  let hours = 0;
+  for (const d of kept) {
+    const k = dayKm(d);
+    km += k;
+    if (k > 0) daysWithKm += 1;
+    income += d.income;
+    spent += d.spent ?? 0;
+    hours += d.hours ?? 0;
+  }
+  return {
+    days: kept.length,
+    km,
+    daysWithKm,
+    income,
+    spent,
+    hours,
+    fuel: known(fuelRate) ? km * fuelRate : undefined,
+    wear: known(wearRate) ? km * wearRate : undefined,
+  };
+}

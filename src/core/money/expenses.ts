@@ -1,0 +1,303 @@
+// The money area's chief module: the expense record, the category list, measured fuel use and
+// the odometer span of a set of readings. Other areas take the running-cost arithmetic from here
+// (tanks, cost per km, energy per km, the car ledger) rather than from the modules that hold it.
+import { _int, _str, isMap, type JsonMap } from "../json_readers";
+import { readDay } from "./car_ledger";
+import { isGasFill } from "./tank_log";
+
+export const EXPENSE_CATEGORIES = [
+  "fuel",
+  "charging",
+  "insurance",
+  "registration",
+  "wash",
+  "tires",
+  "parking",
+  "fine",
+  "accessories",
+  "repair",
+  "other",
+] as const;
+export type ExpenseCategory = (typeof EXPENSE_CATEGORIES)[number];
+
+/** Not an expense category: the spend reports file service records under it. */
+export const MAINTENANCE = "maintenance";
+
+export const FUEL_TYPES = ["petrol", "improved", "lpg", "diesel", "cng"] as const;
+export const CHARGE_SOURCES = ["home", "generator", "station", "other"] as const;
+
+const CATEGORY_SET: ReadonlySet<string> = new Set(EXPENSE_CATEGORIES);
+const FUEL_TYPE_SET: ReadonlySet<string> = new Set(FUEL_TYPES);
+const SOURCE_SET: ReadonlySet<string> = new Set(CHARGE_SOURCES);
+
+export interface ExpenseFields {
+  id: string;
+  vehicleId: string;
+  spentOn: string;
+  category: string;
+  amount: number;
+  currency: string;
+  odometerKm?: number;
+  liters?: number;
+  fullTank?: boolean;
+  note?: string;
+  station?: string;
+  fuelType?: string;
+  quality?: number;
+  kwh?: number;
+  chargeSource?: string;
+  simulated?: boolean;
+}
+
+/** One running cost of a car: a fuel fill, a charge, insurance, a wash and the rest. */
+export class Expense {
+  readonly id: string;
+  readonly vehicleId: string;
+  readonly spentOn: string;
+  readonly category: string;
+  readonly amount: number;
+  readonly currency: string;
+  readonly odometerKm: number | undefined;
+  readonly liters: number | undefined;
+  readonly fullTank: boolean | undefined;
+  readonly note: string | undefined;
+  readonly station: string | undefined;
+  readonly fuelType: string | undefined;
+  readonly quality: number | undefined;
+  readonly kwh: number | undefined;
+  readonly chargeSource: string | undefined;
+  readonly simulated: boolean;
+
+  constructor(f: ExpenseFields) {
+    this.id = f.id;
+    this.vehicleId = f.vehicleId;
+    this.spentOn = f.spentOn;
+    this.category = f.category;
+    this.amount = f.amount;
+    this.currency = f.currency;
+    this.odometerKm = f.odometerKm;
+    this.liters = f.liters;
+    this.fullTank = f.fullTank;
+    this.note = f.note;
+    this.station = f.station;
+    this.fuelType = f.fuelType;
+    this.quality = f.quality;
+    this.kwh = f.kwh;
+    this.chargeSource = f.chargeSource;
+    this.simulated = f.simulated ?? false;
+  }
+
+  /** Local midnight of the day the money was spent; nothing when the day text does not read. */
+  get date(): Date | undefined {
+    return readDay(this.spentOn);
+  }
+
+  /** A fill of a gas kit (LPG or CNG). */
+  get isGas(): boolean {
+    return isGasFill(this);
+  }
+
+  get isCharging(): boolean {
+    return this.category === "charging";
+  }
+
+  copyWith(f: Partial<ExpenseFields>): Expense {
+    return new Expense({ ...this.fields(), ...f });
+  }
+
+  private fields(): ExpenseFields {
+    return {
+      id: this.id,
+      vehicleId: this.vehicleId,
+      spentOn: this.spentOn,
+      category: this.category,
+      amount: this.amount,
+      currency: this.currency,
+      odometerKm: this.odometerKm,
+      liters: this.liters,
+      fullTank: this.fullTank,
+      note: this.note,
+      station: this.station,
+      fuelType: this.fuelType,
+      quality: this.quality,
+      kwh: this.kwh,
+      chargeSource: this.chargeSource,
+      simulated: this.simulated,
+    };
+  }
+
+  /** Reads the stored form and the service's answers alike; never fails. */
+  static fromJson(v: unknown): Expense {
+    const m: JsonMap = isMap(v) ? v : {};
+    const category = typeof m.category === "string" && CATEGORY_SET.has(m.category) ? m.category : "other";
+    const num = (x: unknown) => (typeof x === "number" && Number.isFinite(x) ? x : undefined);
+    const text = (x: unknown) => (typeof x === "string" ? x : undefined);
+    const oneOf = (x: unknown, set: ReadonlySet<string>) => (typeof x === "string" && set.has(x) ? x : undefined);
+    // JSON numbers are JavaScript numbers, so a quality written 2.0 reads as the whole number 2.
+    const quality = typeof m.quality === "number" && Number.isInteger(m.quality) ? m.quality : undefined;
+    return new Expense({
+      id: _str(m.id) ?? "",
+      vehicleId: _str(m.vehicleId) ?? "",
+      spentOn: _str(m.spentOn) ?? "",
+      category,
+      amount: num(m.amount) ?? 0,
+      currency: _str(m.currency) ?? "",
+      odometerKm: typeof m.odometerKm === "number" ? _int(m.odometerKm) : undefined,
+      liters: num(m.liters),
+      fullTank: typeof m.fullTank === "boolean" ? m.fullTank : undefined,
+      note: text(m.note),
+      station: text(m.station),
+      fuelType: oneOf(m.fuelType, FUEL_TYPE_SET),
+      quality,
+      kwh: num(m.kwh),
+      chargeSource: oneOf(m.chargeSource, SOURCE_SET),
+      simulated: m.simulated === true,
+    });
+  }
+
+  /** The body the service takes: always thirteen members, null where a value is missing or does not apply. */
+  toBody(): JsonMap {
+    const fuel = this.category === "fuel";
+    const charging = this.category === "charging";
+    const or = <T>(x: T | undefined, applies = true) => (applies && x !== undefined ? x : null);
+    return {
+      spentOn: this.spentOn,
+      category: this.category,
+      amount: this.amount,
+      currency: this.currency,
+      odometerKm: or(this.odometerKm),
+      liters: or(this.liters, fuel),
+      fullTank: or(this.fullTank, fuel),
+      note: or(this.note),
+      station: or(this.station, fuel || charging),
+      fuelType: or(this.fuelType, fuel),
+      quality: or(this.quality, fuel),
+      kwh: or(this.kwh, charging),
+      chargeSource: or(this.chargeSource, charging),
+    };
+  }
+
+  /** The stored form: the id, the car and the simulated mark, then the service body. */
+  toLocalJson(): JsonMap {
+    return { id: this.id, vehicleId: this.vehicleId, simulated: this.simulated, ...this.toBody() };
+  }
+}
+
+/** The members of an expense that the running-cost arithmetic reads. */
+export type ExpenseLike = Pick<
+  Expense,
+  | "spentOn"
+  | "category"
+  | "amount"
+  | "currency"
+  | "odometerKm"
+  | "liters"
+  | "fullTank"
+  | "station"
+  | "fuelType"
+  | "kwh"
+  | "chargeSource"
+  | "simulated"
+>;
+
+/** The categories the expense form offers a car of this powertrain, in the list's order. */
+export function expenseCategoriesFor(powertrain: string | null | undefined): ExpenseCategory[] {
+  return EXPENSE_CATEGORIES.filter((k) => {
+    if (k === "fuel") return powertrain !== "bev";
+    if (k === "charging") return powertrain !== "ice" && powertrain !== "hev";
+    return true;
+  });
+}
+
+/** Measured liquid-fuel use over the stretches from one full fill to the next. */
+export interface FuelStats {
+  readonly litresPer100: number;
+  readonly km: number;
+}
+
+/**
+ * Litres per 100 km over every stretch from a full fill to the next full fill. A stretch during
+ * which the gas kit was filled is left out whole, since its distance ran partly on gas. Simulated
+ * fills count here; callers that must leave them out filter first.
+ */
+export function fuelStats(expenses: readonly ExpenseLike[]): FuelStats | undefined {
+  const fills = expenses
+    .filter((e) => e.category === "fuel" && e.liters !== undefined && e.liters > 0 && e.odometerKm !== undefined)
+    .sort((a, b) => (a.odometerKm as number) - (b.odometerKm as number));
+  let open: ExpenseLike | undefined;
+  let gas = false;
+  let since = 0;
+  let km = 0;
+  let litres = 0;
+  let stretches = 0;
+  for (const f of fills) {
+    if (isGasFill(f)) {
+      gas = true;
+      continue;
+    }
+    if (open) since += f.liters as number;
+    if (f.fullTank !== true) continue;
+    if (open && !gas && (open.odometerKm as number) < (f.odometerKm as number)) {
+      stretches += 1;
+      km += (f.odometerKm as number) - (open.odometerKm as number);
+      litres += since;
+    }
+    open = f;
+    gas = false;
+    since = 0;
+  }
+  if (stretches === 0 || km < 1) return undefined;
+  return { litresPer100: (litres / km) * 100, km };
+}
+
+/** The km a set of odometer readings spans: highest minus lowest, when that is above 0. */
+export function distanceCovered(readings: readonly (number | null | undefined)[]): number | undefined {
+  const known = readings.filter((r): r is number => r !== undefined && r !== null);
+  if (known.length < 2) return undefined;
+  const span = Math.max(...known) - Math.min(...known);
+  return span > 0 ? span : undefined;
+}
+
+export {
+  CostPerKm,
+  costPerKm,
+  costPerKmTotal,
+  fuelPerKm,
+  type LitrePrice,
+  litrePrice,
+  type PerKmCost,
+  type ProfileMoney,
+  type ServiceRecordLike,
+  type WorkDayFigures,
+  type WorkSummary,
+  workSummary,
+} from "./car_costs";
+export * from "./car_ledger";
+export {
+  type ChargeStat,
+  type ChargingSummary,
+  chargingSummary,
+  energyPerKm,
+  type GasReason,
+  type GasSavings,
+  type GasSavingsResult,
+  gasSavings,
+  type ProfileGas,
+} from "./energy_costs";
+export {
+  type FuelFlag,
+  type FuelFlagKind,
+  fuelFlags,
+  isGasFill,
+  isValidPer100,
+  isValidTank,
+  missedFillKm,
+  type RangeLeft,
+  rangeLeft,
+  type StationStat,
+  stationStats,
+  type Tank,
+  tankPer100,
+  tanks,
+  usualPer100,
+} from "./tank_log";

@@ -1,0 +1,286 @@
+// The tank log: a car's fuel fills turned into tanks, one per stretch from a full fill to the next,
+// and what they tell: usual consumption, range left, a missing fill, odd fills and the best station.
+// Only real liquid-fuel fills count: simulated ones, gas-kit fills and fills without litres or an
+// odometer are never part of a tank, and a stretch during which the gas kit was filled is no tank.
+import { atLeast, roundHalfAway } from "../numbers";
+import type { ExpenseLike } from "./expenses";
+
+/** The lowest and highest believable consumption of a tank, in L/100 km, both included. */
+export const VALID_MIN_PER100 = 2.5;
+export const VALID_MAX_PER100 = 45;
+
+export interface Tank<E extends ExpenseLike = ExpenseLike> {
+  /** The full fill that opens the stretch. */
+  readonly from: E;
+  /** The full fill that closes it. */
+  readonly to: E;
+  readonly km: number;
+  /** The litres of every fill after `from` up to and including `to`. */
+  readonly litres: number;
+  /** The sum of those fills' amounts, when they share one currency. */
+  readonly cost: number | undefined;
+  readonly currency: string | undefined;
+  /** `to` is the stretch's only fill. */
+  readonly singleFill: boolean;
+}
+
+export interface RangeLeft {
+  readonly kmLeft: number;
+  readonly kmSinceFull: number;
+  readonly litresLeft: number;
+  readonly tankLitres: number;
+  /** The tank size was handed in rather than taken from the largest full fill. */
+  readonly tankKnown: boolean;
+}
+
+export type FuelFlagKind = "overfill" | "odd" | "jump";
+
+export interface FuelFlag<E extends ExpenseLike = ExpenseLike> {
+  readonly kind: FuelFlagKind;
+  readonly fill: E;
+  readonly value: number;
+  readonly reference: number;
+}
+
+export interface StationStat {
+  readonly name: string;
+  readonly fills: number;
+  readonly tanks: number;
+  readonly per100: number | undefined;
+  readonly price: number;
+  readonly currency: string;
+}
+
+export function isGasFill(e: Pick<ExpenseLike, "category" | "fuelType">): boolean {
+  return e.category === "fuel" && (e.fuelType === "lpg" || e.fuelType === "cng");
+}
+
+/** a > b by more than binary rounding can explain. */
+export function above(a: number, b: number): boolean {
+  return !atLeast(b, a);
+}
+
+const odo = (e: ExpenseLike) => e.odometerKm as number;
+const isFull = (e: ExpenseLike) => e.fullTank === true;
+
+export function tankPer100(t: Pick<Tank, "litres" | "km">): number {
+  return (t.litres / t.km) * 100;
+}
+
+export function isValidPer100(c: number): boolean {
+  return atLeast(c, VALID_MIN_PER100) && atLeast(VALID_MAX_PER100, c);
+}
+
+export const isValidTank = (t: Pick<Tank, "litres" | "km">) => isValidPer100(tankPer100(t));
+
+/** The real liquid-fuel fills, by odometer and then by day. */
+export function _fills<E extends ExpenseLike>(expenses: readonly E[]): E[] {
+  return expenses
+    .filter(
+      (e) =>
+        !e.simulated &&
+        e.category === "fuel" &&
+        !isGasFill(e) &&
+        e.liters !== undefined &&
+        e.liters > 0 &&
+        e.odometerKm !== undefined,
+    )
+    .sort((a, b) => odo(a) - odo(b) || (a.spentOn < b.spentOn ? -1 : a.spentOn > b.spentOn ? 1 : 0));
+}
+
+/** The lowest index at which `x` could be inserted into the ascending list. */
+function lowerBound(sorted: readonly number[], x: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid] < x) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Tanks from a list of fills already cut to the real ones and sorted (`_fills`); gas odometers ascending. */
+function tanksOfFills<E extends ExpenseLike>(fills: readonly E[], gasOdometers: readonly number[]): Tank<E>[] {
+  const out: Tank<E>[] = [];
+  let open: E | undefined;
+  let since: E[] = [];
+  for (const f of fills) {
+    if (open) since.push(f);
+    if (!isFull(f)) continue;
+    if (open && odo(open) < odo(f)) {
+      const lo = odo(open);
+      const hi = odo(f);
+      const g = lowerBound(gasOdometers, lo);
+      if (g === gasOdometers.length || gasOdometers[g] > hi) {
+        const currency = since[0].currency;
+        const one = since.every((x) => x.currency === currency);
+        out.push({
+          from: open,
+          to: f,
+          km: hi - lo,
+          litres: since.reduce((s, x) => s + (x.liters as number), 0),
+          cost: one ? since.reduce((s, x) => s + x.amount, 0) : undefined,
+          currency: one ? currency : undefined,
+          singleFill: since.length === 1,
+        });
+      }
+    }
+    open = f;
+    since = [];
+  }
+  return out;
+}
+
+function gasOdometersOf(expenses: readonly ExpenseLike[]): number[] {
+  return expenses
+    .filter((e) => !e.simulated && isGasFill(e) && e.odometerKm !== undefined)
+    .map(odo)
+    .sort((a, b) => a - b);
+}
+
+/** The car's tanks, oldest first. */
+export function tanks<E extends ExpenseLike>(expenses: readonly E[]): Tank<E>[] {
+  return tanksOfFills(_fills(expenses), gasOdometersOf(expenses));
+}
+
+/** Usual consumption over the valid tanks among the last eight; older tanks never stand in. */
+export function usualPer100(list: readonly Pick<Tank, "litres" | "km">[]): number | undefined {
+  const recent = list.slice(-8).filter(isValidTank);
+  const km = recent.reduce((s, t) => s + t.km, 0);
+  if (km === 0) return undefined;
+  return (recent.reduce((s, t) => s + t.litres, 0) / km) * 100;
+}
+
+interface LogFacts<E extends ExpenseLike> {
+  fills: E[];
+  lastFull: E | undefined;
+  usual: number | undefined;
+}
+
+function facts<E extends ExpenseLike>(expenses: readonly E[]): LogFacts<E> {
+  const fills = _fills(expenses);
+  let lastFull: E | undefined;
+  for (const f of fills) if (isFull(f)) lastFull = f;
+  return { fills, lastFull, usual: usualPer100(tanksOfFills(fills, gasOdometersOf(expenses))) };
+}
+
+function rangeFrom<E extends ExpenseLike>(
+  f: LogFacts<E>,
+  odometerKm: number | null | undefined,
+  tankLitres: number | null | undefined,
+): RangeLeft | undefined {
+  const { fills, lastFull, usual } = f;
+  if (!lastFull || odometerKm === undefined || odometerKm === null || usual === undefined) return undefined;
+  const fullAt = odo(lastFull);
+  if (odometerKm < fullAt) return undefined;
+  const known = tankLitres !== undefined && tankLitres !== null;
+  const tank = known ? tankLitres : Math.max(...fills.filter(isFull).map((x) => x.liters as number));
+  const later = fills
+    .filter((x) => odo(x) > fullAt && odo(x) <= odometerKm)
+    .reduce((s, x) => s + (x.liters as number), 0);
+  const used = ((odometerKm - fullAt) * usual) / 100;
+  // More driven than the fuel on record allows: a fill was not written down.
+  if (above(used, 1.1 * (tank + later))) return undefined;
+  const litresLeft = Math.min(tank, Math.max(0, tank + later - used));
+  return {
+    kmLeft: roundHalfAway((litresLeft / usual) * 100),
+    kmSinceFull: odometerKm - fullAt,
+    litresLeft,
+    tankLitres: tank,
+    tankKnown: known,
+  };
+}
+
+/** How far the car can still go on what is in the tank, at its usual consumption. */
+export function rangeLeft(
+  expenses: readonly ExpenseLike[],
+  odometerKm: number | null | undefined,
+  tankLitres: number | null | undefined,
+): RangeLeft | undefined {
+  return rangeFrom(facts(expenses), odometerKm, tankLitres);
+}
+
+/** The km since the last full fill when more was driven than the recorded fuel allows, else nothing. */
+export function missedFillKm(
+  expenses: readonly ExpenseLike[],
+  odometerKm: number | null | undefined,
+  tankLitres: number | null | undefined,
+): number | undefined {
+  const f = facts(expenses);
+  if (!f.lastFull || odometerKm === undefined || odometerKm === null || odometerKm < odo(f.lastFull)) return undefined;
+  if (f.usual === undefined || rangeFrom(f, odometerKm, tankLitres) !== undefined) return undefined;
+  return odometerKm - odo(f.lastFull);
+}
+
+/** Fills that look wrong: overfills of the known tank, impossible tanks and sudden jumps; newest first. */
+export function fuelFlags<E extends ExpenseLike>(
+  expenses: readonly E[],
+  tankLitres: number | null | undefined,
+): FuelFlag<E>[] {
+  const fills = _fills(expenses);
+  const flags: FuelFlag<E>[] = [];
+  if (tankLitres !== undefined && tankLitres !== null) {
+    const limit = 1.05 * tankLitres;
+    for (const f of fills) {
+      if (above(f.liters as number, limit))
+        flags.push({ kind: "overfill", fill: f, value: f.liters as number, reference: tankLitres });
+    }
+  }
+  const list = tanksOfFills(fills, gasOdometersOf(expenses));
+  // Every valid tank's consumption sorted once; a tank's "others" are this list without one copy
+  // of its own value, so their median is read beside it instead of sorting again per tank.
+  const valid = list
+    .map(tankPer100)
+    .filter(isValidPer100)
+    .sort((a, b) => a - b);
+  const others = valid.length - 1;
+  for (const t of list) {
+    const c = tankPer100(t);
+    if (!isValidPer100(c)) {
+      flags.push({ kind: "odd", fill: t.to, value: c, reference: 0 });
+      continue;
+    }
+    if (others < 4) continue;
+    const own = lowerBound(valid, c);
+    const m = others >> 1;
+    const median = m < own ? valid[m] : valid[m + 1];
+    if (atLeast(c, 1.3 * median)) flags.push({ kind: "jump", fill: t.to, value: c, reference: median });
+  }
+  return flags.sort((a, b) => odo(b.fill) - odo(a.fill));
+}
+
+/** The filling stations, best first: by measured consumption, then by how often they were used. */
+export function stationStats(expenses: readonly ExpenseLike[]): StationStat[] {
+  const fills = _fills(expenses);
+  const list = tanksOfFills(fills, gasOdometersOf(expenses));
+  const byName = new Map<string, ExpenseLike[]>();
+  for (const f of fills) {
+    const name = f.station?.trim();
+    if (!name) continue;
+    const got = byName.get(name);
+    if (got) got.push(f);
+    else byName.set(name, [f]);
+  }
+  const stats: StationStat[] = [];
+  for (const [name, own] of byName) {
+    // Over a single-fill stretch the fuel burnt is exactly the fuel bought at its opening fill.
+    const ts = list.filter((t) => t.singleFill && t.from.station?.trim() === name && isValidTank(t));
+    const km = ts.reduce((s, t) => s + t.km, 0);
+    const last = own[own.length - 1];
+    stats.push({
+      name,
+      fills: own.length,
+      tanks: ts.length,
+      per100: ts.length >= 3 ? (ts.reduce((s, t) => s + t.litres, 0) / km) * 100 : undefined,
+      price: last.amount / (last.liters as number),
+      currency: last.currency,
+    });
+  }
+  return stats.sort((a, b) => {
+    if (a.per100 !== undefined && b.per100 !== undefined) return a.per100 - b.per100;
+    if (a.per100 !== undefined) return -1;
+    if (b.per100 !== undefined) return 1;
+    return b.fills - a.fills;
+  });
+}
