@@ -281,6 +281,17 @@ describe("CatalogSync over HTTP", () => {
     expect(await env.sync.assetBytes("pic2")).toEqual(picture.bytes);
     expect(env.sync.bundle.variant("vr_w")).toBeDefined();
   });
+
+  it("fetches again an asset whose stored bytes do not match its hash, and keeps a whole one", async () => {
+    const env = await setup();
+    const picSha = await sha256Hex(picture.bytes);
+    await env.blobs.write(picSha, enc("picture by"));
+    await env.blobs.write(await sha256Hex(world), world);
+    expect(await env.sync.sync()).toBe("updated");
+    const names = fileRequests(env.svc).map((r) => r.url.split("/").pop());
+    expect(names).toEqual([bundleRef(env.svc).sha256, picSha]);
+    expect(await env.sync.assetBytes("pic")).toEqual(picture.bytes);
+  });
 });
 
 describe("the world-cars merge guard", () => {

@@ -181,6 +181,15 @@ export class CatalogSync {
     return b && b.length > 0 ? b : undefined;
   }
 
+  /**
+   * Whether the blob under a hash really holds those bytes. A blob cut short or damaged on the
+   * phone still has its name; counted as present it would never be fetched again.
+   */
+  private async _storedWhole(sha: string): Promise<boolean> {
+    const b = await this._blob(sha);
+    return b !== undefined && (await sha256Hex(b)) === sha;
+  }
+
   async _run(): Promise<SyncOutcome> {
     try {
       return await this._fetchAndCheck();
@@ -253,7 +262,7 @@ export class CatalogSync {
     for (const a of assets) {
       // Only hex digests become blob names, so a manifest can never name another blob or a path.
       if (a.url === "" || !isSha256Hex(a.sha256)) throw new Outcome("integrityFailed");
-      if (fetched.has(a.sha256) || (await this._blob(a.sha256))) continue;
+      if (fetched.has(a.sha256) || (await this._storedWhole(a.sha256))) continue;
       let bytes: Uint8Array;
       try {
         bytes = await this.api.download(a.url);
