@@ -202,6 +202,30 @@ describe("device session and authorised calls", () => {
     expect(JSON.parse(r.prefs.data.get("garage.vehicles")!)).toEqual([]);
   });
 
+  it.each(["logout", "deleteAccount"] as const)(
+    "%s clears every consent, so the next person is asked again",
+    async (how) => {
+      const c = await r.make();
+      await c._ensureAuth();
+      const consents = ["meter.consent", "tyre.consent", "voice.told", "ai.consent", "walkie.rules"];
+      for (const k of consents) await c.store.setString(k, "1");
+      await c[how]();
+      for (const k of consents) expect(r.prefs.data.has(k), k).toBe(false);
+      expect(r.prefs.data.has("device.id")).toBe(true);
+    },
+  );
+
+  it("deleting the account also resets the settings held in memory to their defaults", async () => {
+    for (const k of ["prefs.phoneReminders", "prefs.pushOffers", "prefs.themePerCar"]) r.prefs.data.set(k, "1");
+    r.prefs.data.set("prefs.themeId", "my_x");
+    const c = await r.make({ makers: defaultServiceMakers });
+    expect([c.phoneReminders, c.pushOffers, c.themePerCar, c.themeId]).toEqual([true, true, true, "my_x"]);
+    await c.deleteAccount();
+    expect([c.phoneReminders, c.pushOffers, c.themePerCar, c.themeId]).toEqual([false, false, false, undefined]);
+    const again = await r.make({ makers: defaultServiceMakers });
+    expect([again.phoneReminders, again.pushOffers, again.themePerCar]).toEqual([false, false, false]);
+  });
+
   it("deleting the account keeps exactly the listed prefixes and a new device session", async () => {
     const c = await r.make();
     await c._ensureAuth();

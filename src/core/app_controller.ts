@@ -14,6 +14,7 @@ import { type Clock, systemClock, type TimerHandle } from "./clock";
 import * as account from "./controller_account";
 import * as bookOps from "./controller_book";
 import {
+  CONSENT_KEYS,
   type DeviceIdentity,
   KEPT_ON_DELETE,
   keptOnDelete,
@@ -648,6 +649,11 @@ export class AppController extends Listenable {
     for (const key of this.store.keys()) {
       if (!keptOnDelete(key)) await this.store.remove(key);
     }
+    // The settings just removed from the store must not live on in memory until the next start.
+    this.phoneReminders = false;
+    this.pushOffers = false;
+    this.themes.themeId = null;
+    this.themes.themePerCar = false;
     this.notifyListeners();
   }
 
@@ -661,6 +667,7 @@ export class AppController extends Listenable {
     await this.store.remove(MONITOR_DRIVES);
     await this._service("shop")?.forget();
     for (const k of SHIFT_KEYS_FORGOTTEN) await this.store.remove(k);
+    for (const k of CONSENT_KEYS) await this.store.remove(k);
     this.myShops = undefined;
     this.recentRepairs = [];
     this.shopMode = false;

@@ -49,3 +49,10 @@ export function keptOnDelete(key: string): boolean {
 
 /** Of the work-shift settings, these go when the user signs out. */
 export const SHIFT_KEYS_FORGOTTEN = ["shift.app", "shift.rent", "shift.target", "shift.trip"] as const;
+
+/**
+ * What one person agreed to on this phone (meter and tyre photos to the AI service, typing by
+ * voice, the use of AI, the walkie-talkie rules). They go when the user signs out, so the next
+ * person on the phone is asked again.
+ */
+export const CONSENT_KEYS = ["meter.consent", "tyre.consent", "voice.told", "ai.consent", "walkie.rules"] as const;
