@@ -2,6 +2,7 @@
 // the per-vehicle event feeds, the sync state and every long-lived service; screens read it through
 // `AppScope` and rebuild whenever it announces a change.
 
+import type { Connectivity } from "../platform/connectivity";
 import type { HttpClient } from "../platform/http";
 import type { LocationService } from "../platform/location";
 import { NoLocationService } from "../platform/location";
@@ -41,7 +42,7 @@ import {
   SilentPush,
 } from "./services";
 import type { KvStore } from "./store";
-import { syncOnce } from "./sync_run";
+import { somethingWaits, syncOnce } from "./sync_run";
 import { ThemeChoice, type ThemeChoiceHost } from "./theme_choice";
 import type { ThemeRecipe, ThemeSuggestion } from "./theme_maker";
 import type { DeviceSoundPlayer } from "./ui_sound_io";
@@ -105,6 +106,8 @@ export interface AppControllerOptions {
   hooks?: ControllerHooks;
   /** Runs the world-cars merge; the background worker in the app, the calling thread when absent. */
   mergeWorld?: WorldCarsMerger;
+  /** Tells when the phone is online again; without it only the user or a timer starts a sync. */
+  connectivity?: Connectivity;
 }
 
 export type Authed = <T>(call: () => Promise<T>) => Promise<T>;
@@ -216,7 +219,16 @@ export class AppController extends Listenable {
     this._service("dashcam");
     this._service("log");
     this.themes = new ThemeChoice(this._themeHost());
+    this._offOnline = o.connectivity?.onOnline(this._onOnline);
   }
+
+  private readonly _offOnline: (() => void) | undefined;
+
+  /** Back online, what waits for the service goes at once instead of at the next tap or start. */
+  private readonly _onOnline = () => {
+    if (this.disposed || !somethingWaits(this)) return;
+    void this.syncAll().catch(() => {});
+  };
 
   private _themeHost(): ThemeChoiceHost {
     const c = this;
@@ -523,6 +535,7 @@ export class AppController extends Listenable {
 
   dispose(): void {
     this.disposed = true;
+    this._offOnline?.();
     this.pollTimer?.cancel();
     this.pollTimer = undefined;
     this._service("monitor")?.removeListener(this._onMonitor);
