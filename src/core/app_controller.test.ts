@@ -139,6 +139,52 @@ describe("device session and authorised calls", () => {
     expect(r.svc.requestsTo("/me")).toHaveLength(registrations);
   });
 
+  it("an account session the service forgot: the user is told, nothing is sent or dropped until they sign in again", async () => {
+    const c = await r.make();
+    await c.registerAccount("ana@example.com", "secret12", "Ana", undefined);
+    await c.saveVehicle(c.newVehicle({ nickname: "Kept", variantId: "v1" }));
+    await c.syncAll();
+    const account = r.svc.state.tokens.get(c.token!)!.userId;
+    const edit = c.newVehicle({ nickname: "Unsent", variantId: "v1" });
+    c.vehicles = [...c.vehicles, Vehicle.fromJson({ ...edit.toLocalJson(), _dirty: true })];
+    // The service forgot the session and the device: registering again gives a new guest.
+    r.svc.state.tokens.delete(c.token!);
+    r.svc.state.devices.delete(c.deviceId!);
+    await c.syncAll();
+    expect([c.sessionEnded, c.user?.isGuest, c.lastError]).toEqual([true, true, "unauthenticated"]);
+    expect(r.prefs.data.get("auth.ended")).toBe("1");
+    expect(c.vehicles.map((v) => [v.nickname, v.dirty])).toEqual([
+      ["Kept", false],
+      ["Unsent", true],
+    ]);
+    const guest = r.svc.state.tokens.get(c.token!)!.userId;
+    expect([...r.svc.state.vehicles.values()].some((v) => v.ownerId === guest)).toBe(false);
+
+    // A restart still knows, and its syncs leave the account's cars alone.
+    const again = await r.make();
+    expect(again.sessionEnded).toBe(true);
+    const n = r.svc.requests.length;
+    await again.syncAll();
+    expect(r.svc.requests.slice(n).some((q) => q.url.includes("/vehicles"))).toBe(false);
+    expect(again.vehicles).toHaveLength(2);
+
+    await again.login("ana@example.com", "secret12");
+    expect([again.sessionEnded, r.prefs.data.has("auth.ended"), again.user?.isGuest]).toEqual([false, false, false]);
+    expect(r.svc.state.vehicles.get(edit.id)).toMatchObject({ ownerId: account, json: { nickname: "Unsent" } });
+    expect(again.vehicles.map((v) => [v.nickname, v.dirty])).toEqual([
+      ["Kept", false],
+      ["Unsent", false],
+    ]);
+  });
+
+  it("a refused session that registering gives back to the same account is simply renewed", async () => {
+    const c = await r.make();
+    await c.registerAccount("ben@example.com", "secret12", "Ben", undefined);
+    r.svc.state.tokens.delete(c.token!);
+    const me = await c._authed(() => c.api.me());
+    expect([me.name, c.sessionEnded, c.user?.isGuest]).toEqual(["Ben", false, false]);
+  });
+
   it("signs in in order: garage push, pending queues, sign-in, reset, sync", async () => {
     const trail: string[] = [];
     const log = new RecordingLog(trail);

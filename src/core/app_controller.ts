@@ -112,6 +112,11 @@ export interface AppControllerOptions {
 
 export type Authed = <T>(call: () => Promise<T>) => Promise<T>;
 
+/** What the account's data calls fail with while the account's session is over on this phone. */
+function sessionEndedError(): ApiException {
+  return new ApiException(401, "unauthenticated", "signed out by the service");
+}
+
 export class AppController extends Listenable {
   // ---- handed in ----
   readonly blobs: FileBlobStore;
@@ -149,6 +154,12 @@ export class AppController extends Listenable {
   deviceSecret: string | undefined;
   token: string | undefined;
   user: UserInfo | undefined;
+  /**
+   * The service no longer knew the account's session and the device fell back to a guest one. Until
+   * the user signs in again (or signs out) nothing of the account's data is sent or pulled, so the
+   * new guest session neither takes the account's unsent cars nor drops the ones it does not know.
+   */
+  sessionEnded = false;
 
   // ---- garage and feeds ----
   vehicles: Vehicle[] = [];
@@ -184,7 +195,7 @@ export class AppController extends Listenable {
   private readonly _made = new Map<ServiceName, unknown>();
 
   /** The authorised-call wrapper as a function value, for services that call on the user's behalf. */
-  readonly authed: Authed = (call) => this._authed(call);
+  readonly authed: Authed = (call) => (this.sessionEnded ? Promise.reject(sessionEndedError()) : this._authed(call));
 
   constructor(o: AppControllerOptions) {
     super();
@@ -245,7 +256,7 @@ export class AppController extends Listenable {
       currentVehicleId: () => c.currentVehicle?.id ?? null,
       catalogThemes: () => bundle().themesFor(variant(), "phone"),
       defaultTheme: () => bundle().defaultTheme,
-      hasSession: () => Boolean(c.token),
+      hasSession: () => Boolean(c.token) && !c.sessionEnded,
       newUuid: () => c.random.uuidV4(),
       notify: () => c.notifyListeners(),
       manifestAssetIds: () => {
@@ -458,6 +469,7 @@ export class AppController extends Listenable {
     this.token = s.getString(SESSION_KEYS.token);
     const user = s.getJson(SESSION_KEYS.user);
     this.user = isMap(user) ? UserInfo.fromJson(user) : undefined;
+    this.sessionEnded = s.getString(SESSION_KEYS.ended) === "1";
     this.vehicles = readStoredGarage(s.getJson(GARAGE_KEYS.vehicles));
     this.currentId = s.getString(GARAGE_KEYS.current);
     const pending = s.getJson(GARAGE_KEYS.pendingDeletes);
@@ -565,16 +577,35 @@ export class AppController extends Listenable {
     if (!this.token) await this._registerDevice();
   }
 
-  /** Runs a call that needs a session: registers first when there is none, and once more on "unauthenticated". */
+  /**
+   * Runs a call that needs a session: registers first when there is none, and once more on
+   * "unauthenticated". When the refused session was an account's, the call is not made again as
+   * the new guest: the user is told to sign in again and the refusal goes to the caller.
+   */
   async _authed<T>(call: () => Promise<T>): Promise<T> {
     await this._ensureAuth();
     try {
       return await call();
     } catch (e) {
       if (!(e instanceof ApiException) || e.code !== "unauthenticated") throw e;
+      const held = this.user;
+      await this._registerDevice();
+      // The device is back, but as a guest: the account is signed out on this phone.
+      const now = this.user;
+      if (held !== undefined && !held.isGuest && (now === undefined || now.isGuest || now.id !== held.id)) {
+        await this._markSessionEnded(true);
+        throw e;
+      }
     }
-    await this._registerDevice();
     return call();
+  }
+
+  async _markSessionEnded(ended: boolean): Promise<void> {
+    if (this.sessionEnded === ended) return;
+    this.sessionEnded = ended;
+    if (ended) await this.store.setString(SESSION_KEYS.ended, "1");
+    else await this.store.remove(SESSION_KEYS.ended);
+    this.notifyListeners();
   }
 
   private async _pushPendingQueues(): Promise<void> {
@@ -587,9 +618,14 @@ export class AppController extends Listenable {
   }
 
   private async _enter(call: () => Promise<AuthResult>): Promise<void> {
-    await this._pushGarage();
-    await this._pushPendingQueues();
+    // With the account's session over there is no session to send its changes under: they stay
+    // queued and go with the sync that follows the sign-in.
+    if (!this.sessionEnded) {
+      await this._pushGarage();
+      await this._pushPendingQueues();
+    }
     await this._setSession(await this._authed(call));
+    await this._markSessionEnded(false);
     const log = this._service("log");
     const records = this._service("owner")?.records;
     for (const v of [...this.vehicles]) {
@@ -617,8 +653,9 @@ export class AppController extends Listenable {
     name: string,
     phone: string | undefined,
   ): Promise<void> {
-    await this._pushGarage();
+    if (!this.sessionEnded) await this._pushGarage();
     await this._setSession(await this._authed(() => this.api.authRegister(email, password, name, phone)));
+    await this._markSessionEnded(false);
     this.notifyListeners();
     await this.syncAll();
   }
@@ -699,6 +736,8 @@ export class AppController extends Listenable {
     this.user = undefined;
     await this.store.remove(SESSION_KEYS.token);
     await this.store.remove(SESSION_KEYS.user);
+    this.sessionEnded = false;
+    await this.store.remove(SESSION_KEYS.ended);
     await this._persistGarage();
     this.notifyListeners();
     try {
@@ -786,6 +825,7 @@ export class AppController extends Listenable {
 
   /** Sends pending deletes, then unsent vehicles; what fails stays queued for the next run. */
   async _pushGarage(): Promise<void> {
+    if (this.sessionEnded) throw sessionEndedError();
     try {
       for (const id of [...this.pendingDeletes]) {
         await this._authed(() => this.api.deleteVehicle(id));
@@ -814,6 +854,8 @@ export class AppController extends Listenable {
   }
 
   async _pullGarage(): Promise<void> {
+    // A guest's garage would not hold the account's cars, and the merge would drop them.
+    if (this.sessionEnded) throw sessionEndedError();
     // The client refuses a reply without a vehicle list, so a bad answer never empties the garage.
     const remote = await this._authed(() => this.api.vehicles());
     // Merged against the garage as it is now, so edits made during the fetch are kept.

@@ -7,6 +7,8 @@ export const SESSION_KEYS = {
   deviceSecret: "device.secret",
   token: "auth.token",
   user: "auth.user",
+  /** "1" while an account session that the service refused waits for the user to sign in again. */
+  ended: "auth.ended",
 } as const;
 
 export interface DeviceIdentity {

@@ -63,6 +63,8 @@ async function steps(c: AppController): Promise<void> {
     return;
   }
 
+  // The account's session is over: its data waits for the user to sign in again.
+  if (c.sessionEnded) return;
   await c._ensureAuth();
   await c._pushGarage();
   await c._pullGarage();

@@ -68,12 +68,12 @@ describe("the catalogue", () => {
     expect(Object.isFrozen(a)).toBe(true);
   });
 
-  it("holds 2,999 members in English: 2,596 texts and 403 messages, 18 of them counted", () => {
+  it("holds 3,001 members in English: 2,598 texts and 403 messages, 18 of them counted", () => {
     const l = lookupAppLocalizations("en") as unknown as Record<string, unknown>;
-    expect(messageKeys).toHaveLength(2999);
-    expect(Object.keys(en)).toHaveLength(2999);
+    expect(messageKeys).toHaveLength(3001);
+    expect(Object.keys(en)).toHaveLength(3001);
     const kinds = messageKeys.map((k) => typeof l[k]);
-    expect(kinds.filter((t) => t === "string")).toHaveLength(2596);
+    expect(kinds.filter((t) => t === "string")).toHaveLength(2598);
     expect(kinds.filter((t) => t === "function")).toHaveLength(403);
     expect(Object.values(messageSignatures).filter((s) => s.startsWith("#"))).toHaveLength(18);
   });
