@@ -61,3 +61,69 @@ test("a car edited offline reaches the service once the browser is online, witho
   await expect(errorLine).toHaveCount(0);
   await page.screenshot({ path: "test-results/back-online-home.png" });
 });
+
+test("the note of a session the service ended reads well light and dark, left to right and right to left", async ({
+  page,
+  request,
+}) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.goto("/");
+  await page.waitForFunction(() => "__tovimarStores" in globalThis);
+  await page.evaluate(
+    async (email) => {
+      const { controller: c } = (globalThis as any).__tovimarStores;
+      await c.setLocaleChoice("en");
+      await c.completeOnboarding();
+      await c.registerAccount(email, "e2e-password-1", "E2E", undefined);
+      await c.saveVehicle(
+        c.newVehicle({ nickname: "Family car", odometerKm: 1200, variantId: c.catalog.bundle.variants[0]?.id }),
+      );
+      await c.syncAll();
+    },
+    `ended-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`,
+  );
+  // The service refuses the session once, and registering the device again gives a new guest.
+  const sim = `http://127.0.0.1:${simPort}`;
+  const guest = await (
+    await request.post(`${sim}/api/v1/devices/register`, {
+      data: {
+        deviceId: `other-${Date.now()}`,
+        deviceSecret: "ab".repeat(32),
+        platform: "web",
+        appVersion: "1.0.3",
+        locale: "en",
+      },
+    })
+  ).json();
+  // Only this page's requests are answered so; other tests share the stand-in.
+  let refused = false;
+  await page.route(`${sim}/api/v1/me`, (route) => {
+    if (refused || route.request().method() !== "GET") return route.fallback();
+    refused = true;
+    return route.fulfill({ status: 401, json: { error: { code: "unauthenticated", message: "expired" } } });
+  });
+  await page.route(`${sim}/api/v1/devices/register`, (route) => route.fulfill({ status: 200, json: guest }));
+  await page.evaluate(() => (globalThis as any).__tovimarStores.controller.refreshUser());
+
+  const strip = key(page, "signed-out-strip");
+  await expect(strip).toContainText("You were signed out");
+  for (const [lang, mode] of [
+    ["en", "light"],
+    ["ar", "dark"],
+  ] as const) {
+    await page.evaluate(
+      async ([l, m]) => {
+        const { controller: c } = (globalThis as any).__tovimarStores;
+        await c.setLocaleChoice(l);
+        await c.setThemeMode(m);
+      },
+      [lang, mode],
+    );
+    await expect(key(page, "signed-out-sign-in")).toBeVisible();
+    await page.screenshot({ path: `test-results/signed-out-${lang}-${mode}.png` });
+  }
+  // The car and its data stay on the phone; the note leads to the sign-in.
+  await expect(page.getByText("Family car").first()).toBeVisible();
+  await key(page, "signed-out-sign-in").click();
+  await expect(key(page, "account-toggle")).toBeVisible();
+});
