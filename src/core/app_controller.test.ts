@@ -3,6 +3,7 @@ import { RecordingLog, type Rig, rig, SUPPORTED } from "../test_support/test_con
 import { ApiException, NetworkException } from "./api_client";
 import { resolveLocale } from "./app_controller";
 import { keptOnDelete } from "./device_session";
+import { sha256Hex } from "./digest";
 import { CatalogBundle, CatalogManifest, signetTheme, ThemeDef, Vehicle } from "./models";
 import { defaultServiceMakers } from "./service_makers";
 
@@ -366,7 +367,8 @@ describe("with the build's own services", () => {
     const played: string[] = [];
     const sound = { play: async (_b: Uint8Array, key: string, mime: string) => void played.push(`${key}:${mime}`) };
     const c = await r.make({ makers: defaultServiceMakers, sound: sound as never });
-    const sha = "ab".repeat(32);
+    const tap = new Uint8Array([1, 2, 3]);
+    const sha = await sha256Hex(tap);
     const catalog = c.catalog;
     catalog.manifest = CatalogManifest.fromJson({
       revision: 1,
@@ -376,7 +378,7 @@ describe("with the build's own services", () => {
       ...CatalogBundle.empty,
       themes: [new ThemeDef({ ...signetTheme, isDefault: true, tapSound: "tap1" })],
     });
-    await c.blobs.write(sha, new Uint8Array([1, 2, 3]));
+    await c.blobs.write(sha, tap);
     expect(await c.playTapSound()).toBe(false);
     expect(await c.playTapSound({ preview: true })).toBe(true);
     await c.setUiSounds(true);
