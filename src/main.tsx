@@ -18,6 +18,7 @@ import { mergeInWorker } from "./core/world_cars";
 import { loadAppLocalizations, lookupAppLocalizations } from "./l10n";
 import { MemoryFilesBackend } from "./platform/files";
 import { FetchAssetReader } from "./platform/web/assets_fetch";
+import { WebConnectivity } from "./platform/web/connectivity_web";
 import { OpfsFilesBackend } from "./platform/web/files_opfs";
 import { WebLinksHost } from "./platform/web/links_web";
 import { WebLocationService } from "./platform/web/location_web";
@@ -85,6 +86,7 @@ async function main(): Promise<void> {
         random: new WebSecureRandom(),
         location: new WebLocationService(),
         mergeWorld: mergeInWorker(new WebBackgroundWorker()),
+        connectivity: new WebConnectivity(),
       });
     },
     startUi: async (c) => {

@@ -3,6 +3,7 @@ import { RecordingLog, type Rig, rig, SUPPORTED } from "../test_support/test_con
 import { ApiException, NetworkException } from "./api_client";
 import { resolveLocale } from "./app_controller";
 import { keptOnDelete } from "./device_session";
+import { sha256Hex } from "./digest";
 import { CatalogBundle, CatalogManifest, signetTheme, ThemeDef, Vehicle } from "./models";
 import { defaultServiceMakers } from "./service_makers";
 
@@ -139,6 +140,52 @@ describe("device session and authorised calls", () => {
     expect(r.svc.requestsTo("/me")).toHaveLength(registrations);
   });
 
+  it("an account session the service forgot: the user is told, nothing is sent or dropped until they sign in again", async () => {
+    const c = await r.make();
+    await c.registerAccount("ana@example.com", "secret12", "Ana", undefined);
+    await c.saveVehicle(c.newVehicle({ nickname: "Kept", variantId: "v1" }));
+    await c.syncAll();
+    const account = r.svc.state.tokens.get(c.token!)!.userId;
+    const edit = c.newVehicle({ nickname: "Unsent", variantId: "v1" });
+    c.vehicles = [...c.vehicles, Vehicle.fromJson({ ...edit.toLocalJson(), _dirty: true })];
+    // The service forgot the session and the device: registering again gives a new guest.
+    r.svc.state.tokens.delete(c.token!);
+    r.svc.state.devices.delete(c.deviceId!);
+    await c.syncAll();
+    expect([c.sessionEnded, c.user?.isGuest, c.lastError]).toEqual([true, true, "unauthenticated"]);
+    expect(r.prefs.data.get("auth.ended")).toBe("1");
+    expect(c.vehicles.map((v) => [v.nickname, v.dirty])).toEqual([
+      ["Kept", false],
+      ["Unsent", true],
+    ]);
+    const guest = r.svc.state.tokens.get(c.token!)!.userId;
+    expect([...r.svc.state.vehicles.values()].some((v) => v.ownerId === guest)).toBe(false);
+
+    // A restart still knows, and its syncs leave the account's cars alone.
+    const again = await r.make();
+    expect(again.sessionEnded).toBe(true);
+    const n = r.svc.requests.length;
+    await again.syncAll();
+    expect(r.svc.requests.slice(n).some((q) => q.url.includes("/vehicles"))).toBe(false);
+    expect(again.vehicles).toHaveLength(2);
+
+    await again.login("ana@example.com", "secret12");
+    expect([again.sessionEnded, r.prefs.data.has("auth.ended"), again.user?.isGuest]).toEqual([false, false, false]);
+    expect(r.svc.state.vehicles.get(edit.id)).toMatchObject({ ownerId: account, json: { nickname: "Unsent" } });
+    expect(again.vehicles.map((v) => [v.nickname, v.dirty])).toEqual([
+      ["Kept", false],
+      ["Unsent", false],
+    ]);
+  });
+
+  it("a refused session that registering gives back to the same account is simply renewed", async () => {
+    const c = await r.make();
+    await c.registerAccount("ben@example.com", "secret12", "Ben", undefined);
+    r.svc.state.tokens.delete(c.token!);
+    const me = await c._authed(() => c.api.me());
+    expect([me.name, c.sessionEnded, c.user?.isGuest]).toEqual(["Ben", false, false]);
+  });
+
   it("signs in in order: garage push, pending queues, sign-in, reset, sync", async () => {
     const trail: string[] = [];
     const log = new RecordingLog(trail);
@@ -200,6 +247,30 @@ describe("device session and authorised calls", () => {
     expect(c.token).toBeTruthy();
     expect(c.token).not.toBe(old);
     expect(JSON.parse(r.prefs.data.get("garage.vehicles")!)).toEqual([]);
+  });
+
+  it.each(["logout", "deleteAccount"] as const)(
+    "%s clears every consent, so the next person is asked again",
+    async (how) => {
+      const c = await r.make();
+      await c._ensureAuth();
+      const consents = ["meter.consent", "tyre.consent", "voice.told", "ai.consent", "walkie.rules"];
+      for (const k of consents) await c.store.setString(k, "1");
+      await c[how]();
+      for (const k of consents) expect(r.prefs.data.has(k), k).toBe(false);
+      expect(r.prefs.data.has("device.id")).toBe(true);
+    },
+  );
+
+  it("deleting the account also resets the settings held in memory to their defaults", async () => {
+    for (const k of ["prefs.phoneReminders", "prefs.pushOffers", "prefs.themePerCar"]) r.prefs.data.set(k, "1");
+    r.prefs.data.set("prefs.themeId", "my_x");
+    const c = await r.make({ makers: defaultServiceMakers });
+    expect([c.phoneReminders, c.pushOffers, c.themePerCar, c.themeId]).toEqual([true, true, true, "my_x"]);
+    await c.deleteAccount();
+    expect([c.phoneReminders, c.pushOffers, c.themePerCar, c.themeId]).toEqual([false, false, false, undefined]);
+    const again = await r.make({ makers: defaultServiceMakers });
+    expect([again.phoneReminders, again.pushOffers, again.themePerCar]).toEqual([false, false, false]);
   });
 
   it("deleting the account keeps exactly the listed prefixes and a new device session", async () => {
@@ -296,7 +367,8 @@ describe("with the build's own services", () => {
     const played: string[] = [];
     const sound = { play: async (_b: Uint8Array, key: string, mime: string) => void played.push(`${key}:${mime}`) };
     const c = await r.make({ makers: defaultServiceMakers, sound: sound as never });
-    const sha = "ab".repeat(32);
+    const tap = new Uint8Array([1, 2, 3]);
+    const sha = await sha256Hex(tap);
     const catalog = c.catalog;
     catalog.manifest = CatalogManifest.fromJson({
       revision: 1,
@@ -306,7 +378,7 @@ describe("with the build's own services", () => {
       ...CatalogBundle.empty,
       themes: [new ThemeDef({ ...signetTheme, isDefault: true, tapSound: "tap1" })],
     });
-    await c.blobs.write(sha, new Uint8Array([1, 2, 3]));
+    await c.blobs.write(sha, tap);
     expect(await c.playTapSound()).toBe(false);
     expect(await c.playTapSound({ preview: true })).toBe(true);
     await c.setUiSounds(true);

@@ -2,6 +2,7 @@
 // the per-vehicle event feeds, the sync state and every long-lived service; screens read it through
 // `AppScope` and rebuild whenever it announces a change.
 
+import type { Connectivity } from "../platform/connectivity";
 import type { HttpClient } from "../platform/http";
 import type { LocationService } from "../platform/location";
 import { NoLocationService } from "../platform/location";
@@ -17,6 +18,7 @@ import * as bookOps from "./controller_book";
 import * as scanOps from "./controller_scans";
 import * as sharing from "./controller_sharing";
 import {
+  CONSENT_KEYS,
   type DeviceIdentity,
   KEPT_ON_DELETE,
   keptOnDelete,
@@ -49,7 +51,7 @@ import {
   type VehicleContextLike,
 } from "./services";
 import type { KvStore } from "./store";
-import { syncOnce } from "./sync_run";
+import { somethingWaits, syncOnce } from "./sync_run";
 import { ThemeChoice, type ThemeChoiceHost } from "./theme_choice";
 import type { ThemeRecipe, ThemeSuggestion } from "./theme_maker";
 import type { DeviceSoundPlayer } from "./ui_sound_io";
@@ -113,9 +115,16 @@ export interface AppControllerOptions {
   hooks?: ControllerHooks;
   /** Runs the world-cars merge; the background worker in the app, the calling thread when absent. */
   mergeWorld?: WorldCarsMerger;
+  /** Tells when the phone is online again; without it only the user or a timer starts a sync. */
+  connectivity?: Connectivity;
 }
 
 export type Authed = <T>(call: () => Promise<T>) => Promise<T>;
+
+/** What the account's data calls fail with while the account's session is over on this phone. */
+function sessionEndedError(): ApiException {
+  return new ApiException(401, "unauthenticated", "signed out by the service");
+}
 
 export class AppController extends Listenable {
   // ---- handed in ----
@@ -154,6 +163,12 @@ export class AppController extends Listenable {
   deviceSecret: string | undefined;
   token: string | undefined;
   user: UserInfo | undefined;
+  /**
+   * The service no longer knew the account's session and the device fell back to a guest one. Until
+   * the user signs in again (or signs out) nothing of the account's data is sent or pulled, so the
+   * new guest session neither takes the account's unsent cars nor drops the ones it does not know.
+   */
+  sessionEnded = false;
 
   // ---- garage and feeds ----
   vehicles: Vehicle[] = [];
@@ -190,7 +205,7 @@ export class AppController extends Listenable {
   private readonly _made = new Map<ServiceName, unknown>();
 
   /** The authorised-call wrapper as a function value, for services that call on the user's behalf. */
-  readonly authed: Authed = (call) => this._authed(call);
+  readonly authed: Authed = (call) => (this.sessionEnded ? Promise.reject(sessionEndedError()) : this._authed(call));
 
   constructor(o: AppControllerOptions) {
     super();
@@ -225,7 +240,16 @@ export class AppController extends Listenable {
     this._service("dashcam");
     this._service("log");
     this.themes = new ThemeChoice(this._themeHost());
+    this._offOnline = o.connectivity?.onOnline(this._onOnline);
   }
+
+  private readonly _offOnline: (() => void) | undefined;
+
+  /** Back online, what waits for the service goes at once instead of at the next tap or start. */
+  private readonly _onOnline = () => {
+    if (this.disposed || !somethingWaits(this)) return;
+    void this.syncAll().catch(() => {});
+  };
 
   private _themeHost(): ThemeChoiceHost {
     const c = this;
@@ -242,7 +266,7 @@ export class AppController extends Listenable {
       currentVehicleId: () => c.currentVehicle?.id ?? null,
       catalogThemes: () => bundle().themesFor(variant(), "phone"),
       defaultTheme: () => bundle().defaultTheme,
-      hasSession: () => Boolean(c.token),
+      hasSession: () => Boolean(c.token) && !c.sessionEnded,
       newUuid: () => c.random.uuidV4(),
       notify: () => c.notifyListeners(),
       manifestAssetIds: () => {
@@ -455,6 +479,7 @@ export class AppController extends Listenable {
     this.token = s.getString(SESSION_KEYS.token);
     const user = s.getJson(SESSION_KEYS.user);
     this.user = isMap(user) ? UserInfo.fromJson(user) : undefined;
+    this.sessionEnded = s.getString(SESSION_KEYS.ended) === "1";
     this.vehicles = readStoredGarage(s.getJson(GARAGE_KEYS.vehicles));
     this.currentId = s.getString(GARAGE_KEYS.current);
     const pending = s.getJson(GARAGE_KEYS.pendingDeletes);
@@ -532,6 +557,7 @@ export class AppController extends Listenable {
 
   dispose(): void {
     this.disposed = true;
+    this._offOnline?.();
     this.pollTimer?.cancel();
     this.pollTimer = undefined;
     this._service("monitor")?.removeListener(this._onMonitor);
@@ -561,16 +587,35 @@ export class AppController extends Listenable {
     if (!this.token) await this._registerDevice();
   }
 
-  /** Runs a call that needs a session: registers first when there is none, and once more on "unauthenticated". */
+  /**
+   * Runs a call that needs a session: registers first when there is none, and once more on
+   * "unauthenticated". When the refused session was an account's, the call is not made again as
+   * the new guest: the user is told to sign in again and the refusal goes to the caller.
+   */
   async _authed<T>(call: () => Promise<T>): Promise<T> {
     await this._ensureAuth();
     try {
       return await call();
     } catch (e) {
       if (!(e instanceof ApiException) || e.code !== "unauthenticated") throw e;
+      const held = this.user;
+      await this._registerDevice();
+      // The device is back, but as a guest: the account is signed out on this phone.
+      const now = this.user;
+      if (held !== undefined && !held.isGuest && (now === undefined || now.isGuest || now.id !== held.id)) {
+        await this._markSessionEnded(true);
+        throw e;
+      }
     }
-    await this._registerDevice();
     return call();
+  }
+
+  async _markSessionEnded(ended: boolean): Promise<void> {
+    if (this.sessionEnded === ended) return;
+    this.sessionEnded = ended;
+    if (ended) await this.store.setString(SESSION_KEYS.ended, "1");
+    else await this.store.remove(SESSION_KEYS.ended);
+    this.notifyListeners();
   }
 
   private async _pushPendingQueues(): Promise<void> {
@@ -583,9 +628,14 @@ export class AppController extends Listenable {
   }
 
   private async _enter(call: () => Promise<AuthResult>): Promise<void> {
-    await this._pushGarage();
-    await this._pushPendingQueues();
+    // With the account's session over there is no session to send its changes under: they stay
+    // queued and go with the sync that follows the sign-in.
+    if (!this.sessionEnded) {
+      await this._pushGarage();
+      await this._pushPendingQueues();
+    }
     await this._setSession(await this._authed(call));
+    await this._markSessionEnded(false);
     const log = this._service("log");
     const records = this._service("owner")?.records;
     for (const v of [...this.vehicles]) {
@@ -613,8 +663,9 @@ export class AppController extends Listenable {
     name: string,
     phone: string | undefined,
   ): Promise<void> {
-    await this._pushGarage();
+    if (!this.sessionEnded) await this._pushGarage();
     await this._setSession(await this._authed(() => this.api.authRegister(email, password, name, phone)));
+    await this._markSessionEnded(false);
     this.notifyListeners();
     await this.syncAll();
   }
@@ -658,6 +709,11 @@ export class AppController extends Listenable {
     for (const key of this.store.keys()) {
       if (!keptOnDelete(key)) await this.store.remove(key);
     }
+    // The settings just removed from the store must not live on in memory until the next start.
+    this.phoneReminders = false;
+    this.pushOffers = false;
+    this.themes.themeId = null;
+    this.themes.themePerCar = false;
     this.notifyListeners();
   }
 
@@ -671,6 +727,7 @@ export class AppController extends Listenable {
     await this.store.remove(MONITOR_DRIVES);
     await this._service("shop")?.forget();
     for (const k of SHIFT_KEYS_FORGOTTEN) await this.store.remove(k);
+    for (const k of CONSENT_KEYS) await this.store.remove(k);
     this.myShops = undefined;
     this.recentRepairs = [];
     this.shopMode = false;
@@ -689,6 +746,8 @@ export class AppController extends Listenable {
     this.user = undefined;
     await this.store.remove(SESSION_KEYS.token);
     await this.store.remove(SESSION_KEYS.user);
+    this.sessionEnded = false;
+    await this.store.remove(SESSION_KEYS.ended);
     await this._persistGarage();
     this.notifyListeners();
     try {
@@ -778,6 +837,7 @@ export class AppController extends Listenable {
 
   /** Sends pending deletes, then unsent vehicles; what fails stays queued for the next run. */
   async _pushGarage(): Promise<void> {
+    if (this.sessionEnded) throw sessionEndedError();
     try {
       for (const id of [...this.pendingDeletes]) {
         await this._authed(() => this.api.deleteVehicle(id));
@@ -806,6 +866,8 @@ export class AppController extends Listenable {
   }
 
   async _pullGarage(): Promise<void> {
+    // A guest's garage would not hold the account's cars, and the merge would drop them.
+    if (this.sessionEnded) throw sessionEndedError();
     // The client refuses a reply without a vehicle list, so a bad answer never empties the garage.
     const remote = await this._authed(() => this.api.vehicles());
     // Merged against the garage as it is now, so edits made during the fetch are kept.

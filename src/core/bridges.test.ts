@@ -1,4 +1,4 @@
-import { mkdtemp, readdir } from "node:fs/promises";
+import { mkdtemp, readdir, readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -20,6 +20,24 @@ describe("DeviceSoundPlayer", () => {
     await player.play(new Uint8Array([3]), "cd34", "audio/mpeg");
     expect((await readdir(dir)).sort()).toEqual(["tovimar-ui-ab12.wav", "tovimar-ui-cd34.mp3"]);
     expect(device.played).toHaveLength(3);
+  });
+
+  it("never leaves a write cut short under the sound's name: the next play writes it whole", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "tov-sound-"));
+    const device = new NodeSoundDevice(dir);
+    const write = device.writeFlushed.bind(device);
+    // The first write stops half-way, as when the app is killed during it.
+    device.writeFlushed = async (path, bytes) => {
+      device.writeFlushed = write;
+      await write(path, bytes.slice(0, 1));
+      throw new Error("cut short");
+    };
+    const player = createSoundPlayer(device);
+    await player.play(new Uint8Array([1, 2, 3]), "ab12", "audio/wav");
+    expect(await readdir(dir)).not.toContain("tovimar-ui-ab12.wav");
+    await player.play(new Uint8Array([1, 2, 3]), "ab12", "audio/wav");
+    expect([...(await readFile(join(dir, "tovimar-ui-ab12.wav")))]).toEqual([1, 2, 3]);
+    expect(device.played).toEqual([join(dir, "tovimar-ui-ab12.wav")]);
   });
 
   it("keeps a hostile key inside its file name and never fails", async () => {

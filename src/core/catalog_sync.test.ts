@@ -281,6 +281,39 @@ describe("CatalogSync over HTTP", () => {
     expect(await env.sync.assetBytes("pic2")).toEqual(picture.bytes);
     expect(env.sync.bundle.variant("vr_w")).toBeDefined();
   });
+
+  it("fetches again an asset whose stored bytes do not match its hash, and keeps a whole one", async () => {
+    const env = await setup();
+    const picSha = await sha256Hex(picture.bytes);
+    await env.blobs.write(picSha, enc("picture by"));
+    await env.blobs.write(await sha256Hex(world), world);
+    expect(await env.sync.sync()).toBe("updated");
+    const names = fileRequests(env.svc).map((r) => r.url.split("/").pop());
+    expect(names).toEqual([bundleRef(env.svc).sha256, picSha]);
+    expect(await env.sync.assetBytes("pic")).toEqual(picture.bytes);
+  });
+
+  it("reads a damaged asset as missing and fetches it again at the next sync of the same catalog", async () => {
+    const env = await setup();
+    await env.sync.sync();
+    // The app stopped while the file was being damaged; the next start finds it under its name.
+    const picSha = await sha256Hex(picture.bytes);
+    await env.blobs.write(picSha, enc("picture bytez"));
+    const sync = new CatalogSync(env.api, env.store, env.blobs, { clock: env.clock });
+    sync.load();
+    expect(await sync.assetBytes("pic")).toBeUndefined();
+    const seen = fileRequests(env.svc).length;
+    expect(await sync.sync()).toBe("notModified");
+    expect(
+      fileRequests(env.svc)
+        .slice(seen)
+        .map((r) => r.url.split("/").pop()),
+    ).toEqual([picSha]);
+    expect(await sync.assetBytes("pic")).toEqual(picture.bytes);
+    // Whole again: nothing more is fetched.
+    await sync.sync();
+    expect(fileRequests(env.svc)).toHaveLength(seen + 1);
+  });
 });
 
 describe("the world-cars merge guard", () => {

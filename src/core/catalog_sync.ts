@@ -63,6 +63,10 @@ export class CatalogSync {
   private readonly _clock: Clock;
   private readonly _merge: WorldCarsMerger;
   private _world: { manifest: CatalogManifest; bundle: CatalogBundle; done: Promise<void> } | undefined;
+  /** Hashes whose stored bytes were checked in this run of the app, so a tap does not hash its sound again. */
+  private readonly _verified = new Set<string>();
+  /** Hashes whose stored bytes turned out damaged; fetched again by the next sync. */
+  private readonly _damaged = new Set<string>();
 
   constructor(
     readonly api: ApiClient,
@@ -153,7 +157,7 @@ export class CatalogSync {
   private async _addWorld(manifest: CatalogManifest, bundle: CatalogBundle): Promise<void> {
     const asset = manifest.assets.find((a) => a.kind === "cars");
     if (!asset) return;
-    const bytes = await this._blob(asset.sha256);
+    const bytes = await this._wholeBlob(asset.sha256);
     if (!bytes || this.manifest !== manifest || this.bundle !== bundle) return;
     let merged: CatalogBundle | undefined;
     try {
@@ -171,7 +175,7 @@ export class CatalogSync {
   /** An asset's bytes by its id in the current manifest. */
   async assetBytes(id: string): Promise<Uint8Array | undefined> {
     const asset = this.manifest?.asset(id);
-    return asset ? this._blob(asset.sha256) : undefined;
+    return asset ? this._wholeBlob(asset.sha256) : undefined;
   }
 
   /** A blob by hash; an empty blob was dropped and counts as missing. */
@@ -179,6 +183,51 @@ export class CatalogSync {
     if (!isSha256Hex(sha)) return undefined;
     const b = await this.blobs.read(sha);
     return b && b.length > 0 ? b : undefined;
+  }
+
+  /**
+   * The blob under a hash when it really holds those bytes. A blob cut short or damaged on the
+   * phone still has its name; counted as present it would never be fetched again, so it reads as
+   * missing and is noted for the next sync.
+   */
+  private async _wholeBlob(sha: string): Promise<Uint8Array | undefined> {
+    const b = await this._blob(sha);
+    if (b === undefined || this._verified.has(sha)) return b;
+    if ((await sha256Hex(b)) !== sha) {
+      this._damaged.add(sha);
+      return undefined;
+    }
+    this._verified.add(sha);
+    return b;
+  }
+
+  private async _storedWhole(sha: string): Promise<boolean> {
+    return (await this._wholeBlob(sha)) !== undefined;
+  }
+
+  private _stored(sha: string): void {
+    this._verified.add(sha);
+    this._damaged.delete(sha);
+  }
+
+  /**
+   * Fetches again the assets of an unchanged catalog whose stored bytes were found damaged. Best
+   * effort: what cannot be fetched or does not match stays noted for the next sync.
+   */
+  private async _repair(assets: readonly AssetRef[]): Promise<void> {
+    for (const a of assets) {
+      if (!this._damaged.has(a.sha256) || a.url === "") continue;
+      let bytes: Uint8Array;
+      try {
+        bytes = await this.api.download(a.url);
+      } catch (e) {
+        if (e instanceof NetworkException || e instanceof ApiException) return;
+        throw e;
+      }
+      if ((await sha256Hex(bytes)) !== a.sha256) continue;
+      await this.blobs.write(a.sha256, bytes);
+      this._stored(a.sha256);
+    }
   }
 
   async _run(): Promise<SyncOutcome> {
@@ -195,7 +244,10 @@ export class CatalogSync {
   private async _fetchAndCheck(): Promise<SyncOutcome> {
     const sendEtag = this.bundle.revision >= 1 ? this.etag : undefined;
     const reply = await this.api.manifest(sendEtag);
-    if (reply.notModified || !reply.manifest) return "notModified";
+    if (reply.notModified || !reply.manifest) {
+      await this._repair(this.manifest?.assets ?? []);
+      return "notModified";
+    }
     const m = reply.manifest;
     if (m.minClientContract > CLIENT_CONTRACT) return "clientTooOld";
     if (m.schemaVersion > SCHEMA_VERSION) return "schemaTooNew";
@@ -217,6 +269,7 @@ export class CatalogSync {
         await this.store.setJson(CATALOG_KEYS.active, doc);
         this.etag = reply.etag;
       }
+      await this._repair(m.assets);
       return "notModified";
     }
 
@@ -227,7 +280,10 @@ export class CatalogSync {
     if (bundle.schemaVersion > SCHEMA_VERSION) return "schemaTooNew";
 
     const fetched = await this._fetchAssets(m.assets);
-    for (const [sha, bytes] of fetched) await this.blobs.write(sha, bytes);
+    for (const [sha, bytes] of fetched) {
+      await this.blobs.write(sha, bytes);
+      this._stored(sha);
+    }
     await this.store.setJson(CATALOG_KEYS.active, { etag: reply.etag ?? null, manifest: m.raw, bundle: text });
     this.bundle = bundle;
     this.manifest = m;
@@ -253,7 +309,7 @@ export class CatalogSync {
     for (const a of assets) {
       // Only hex digests become blob names, so a manifest can never name another blob or a path.
       if (a.url === "" || !isSha256Hex(a.sha256)) throw new Outcome("integrityFailed");
-      if (fetched.has(a.sha256) || (await this._blob(a.sha256))) continue;
+      if (fetched.has(a.sha256) || (await this._storedWhole(a.sha256))) continue;
       let bytes: Uint8Array;
       try {
         bytes = await this.api.download(a.url);

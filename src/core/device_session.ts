@@ -7,6 +7,8 @@ export const SESSION_KEYS = {
   deviceSecret: "device.secret",
   token: "auth.token",
   user: "auth.user",
+  /** "1" while an account session that the service refused waits for the user to sign in again. */
+  ended: "auth.ended",
 } as const;
 
 export interface DeviceIdentity {
@@ -49,3 +51,10 @@ export function keptOnDelete(key: string): boolean {
 
 /** Of the work-shift settings, these go when the user signs out. */
 export const SHIFT_KEYS_FORGOTTEN = ["shift.app", "shift.rent", "shift.target", "shift.trip"] as const;
+
+/**
+ * What one person agreed to on this phone (meter and tyre photos to the AI service, typing by
+ * voice, the use of AI, the walkie-talkie rules). They go when the user signs out, so the next
+ * person on the phone is asked again.
+ */
+export const CONSENT_KEYS = ["meter.consent", "tyre.consent", "voice.told", "ai.consent", "walkie.rules"] as const;

@@ -227,6 +227,7 @@ export interface ErrorTexts {
   readonly errRateLimited: string;
   readonly errForbidden: string;
   readonly errAccountNeeded: string;
+  readonly errSignedOut: string;
   readonly errMailOff: string;
   readonly errResetCode: string;
   readonly errNotFound: string;
@@ -259,6 +260,7 @@ const ERROR_KEYS: Record<string, keyof ErrorTexts> = {
   rate_limited: "errRateLimited",
   forbidden: "errForbidden",
   account_needed: "errAccountNeeded",
+  unauthenticated: "errSignedOut",
   mail_off: "errMailOff",
   reset_code_invalid: "errResetCode",
   not_found: "errNotFound",

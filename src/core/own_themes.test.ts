@@ -276,4 +276,81 @@ describe("OwnThemes against the stand-in service", () => {
     expect(other.own.list.map((t) => t.id)).toEqual(["my_c"]);
     expect(other.own.list[0].light).toEqual(recipe("Kept", 0xff2e9e8a).palette(false));
   });
+
+  /** A phone of a fresh device session; its first request of `held` reaches the service 150 ms late. */
+  async function phone(held?: { method: string; path: string }) {
+    let token: string | null = null;
+    const api = new ApiClient({
+      client: platformFetch,
+      baseUrl: () => svc.url,
+      token: () => token,
+      locale: () => "en",
+      platform: "phone_android",
+    });
+    token = (await api.registerDevice(crypto.randomUUID(), "cd".repeat(32), "en")).token;
+    const p = await fresh(api);
+    const hold = () => held && svc.control({ ...held, times: 1, action: { kind: "stallHead", ms: 150 } });
+    return { ...p, hold };
+  }
+  const later = () => new Promise((r) => setTimeout(r, 20));
+
+  it.each<
+    [
+      string,
+      { method: string; path: string },
+      (own: OwnThemes) => Promise<void>,
+      (own: OwnThemes) => Promise<void>,
+      (own: OwnThemes) => void,
+    ]
+  >([
+    [
+      "a theme deleted while its edit is out stays deleted",
+      { method: "PUT", path: "/me/themes/a" },
+      (own) => own.put("a", recipe("Edited")),
+      (own) => own.remove("a"),
+      (own) => expect(own.list).toEqual([]),
+    ],
+    [
+      "a theme saved twice keeps the second body",
+      { method: "PUT", path: "/me/themes/a" },
+      (own) => own.put("a", recipe("First")),
+      (own) => own.put("a", recipe("Second")),
+      (own) => expect(own.list.map((t) => t.names.of("en"))).toEqual(["Second"]),
+    ],
+    [
+      "the car's latest theme choice wins over an older one",
+      { method: "PUT", path: "/me/car-theme" },
+      (own) => own.chooseForCar("th_old"),
+      (own) => own.chooseForCar("th_new"),
+      (own) => expect(own.car).toBe("th_new"),
+    ],
+  ])("%s, with a second sync started while the first is out", async (_name, held, first, second, check) => {
+    const { own, hold } = await phone(held);
+    await own.put("a", recipe("Start"));
+    await own.sync();
+    hold();
+    await first(own);
+    const one = own.sync();
+    await later();
+    await second(own);
+    const two = own.sync();
+    await Promise.all([one, two]);
+    check(own);
+    expect([own.puts.size, own.deletes.size, own.carDirty]).toEqual([0, 0, false]);
+    // What the service holds is what the phone shows.
+    const other = await fresh(own.api);
+    await other.own.sync();
+    check(other.own);
+  });
+
+  it("a pass still out when the themes are cleared keeps nothing of them", async () => {
+    const { own, kv, hold } = await phone({ method: "GET", path: "/me/themes" });
+    await own.put("a", recipe("Mine"));
+    hold();
+    const run = own.sync();
+    await later();
+    await own.clear();
+    await run;
+    expect([own.list, kv.getJson(OWN_THEMES_KEY)]).toEqual([[], undefined]);
+  });
 });

@@ -18,6 +18,8 @@ export interface ThemesApi {
 
 const BODY_KEYS = ["name", "light", "dark", "shape", "pattern", "motion"] as const;
 
+class Cleared extends Error {}
+
 const rawOf = (fullId: string): string | null =>
   fullId.startsWith(OWN_PREFIX) ? fullId.slice(OWN_PREFIX.length) : null;
 
@@ -29,6 +31,10 @@ export class OwnThemes {
   puts = new Set<string>();
   deletes = new Set<string>();
   carDirty = false;
+  /** The sync under way, if any, and whether a change came in while it ran. */
+  private _run: { again: boolean; done: Promise<void> } | undefined;
+  /** Counts `clear` calls: a pass that outlives one belongs to the account that left and keeps nothing. */
+  private _clears = 0;
 
   constructor(
     readonly api: ThemesApi,
@@ -84,6 +90,7 @@ export class OwnThemes {
   }
 
   async clear(): Promise<void> {
+    this._clears++;
     this.themes = new Map();
     this.puts = new Set();
     this.deletes = new Set();
@@ -94,15 +101,51 @@ export class OwnThemes {
   }
 
   /**
+   * One sync at a time: a call while one runs asks for one more pass and shares its end. Two
+   * passes side by side would race their requests, so a DELETE could land before an older PUT of
+   * the same theme (and revive it), or an older car choice land after the newer one.
+   */
+  sync(): Promise<void> {
+    if (this._run) {
+      this._run.again = true;
+      return this._run.done;
+    }
+    const run = { again: false, done: Promise.resolve() };
+    this._run = run;
+    run.done = (async () => {
+      try {
+        const clears = this._clears;
+        do {
+          run.again = false;
+          await this._syncOnce(clears);
+        } while (run.again && clears === this._clears);
+      } finally {
+        this._run = undefined;
+      }
+    })();
+    return run.done;
+  }
+
+  /**
    * Pushes deletions, then bodies, then the car theme, then pulls the account's themes. A refusal
    * ends the run quietly where it happened, keeping the rest pending; a transport failure reaches
    * the caller. The state is saved in every case.
    */
-  async sync(): Promise<void> {
+  private async _syncOnce(clears: number): Promise<void> {
+    const call = async (method: string, path: string, o?: { body?: unknown }): Promise<JsonMap> => {
+      // Whatever the answer, once the themes were cleared it is for the account that left.
+      const answer = await this.api.call(method, path, o).then(
+        (reply) => ({ reply }),
+        (error: unknown) => ({ error }),
+      );
+      if (clears !== this._clears) throw new Cleared();
+      if ("error" in answer) throw answer.error;
+      return answer.reply;
+    };
     try {
       for (const id of [...this.deletes]) {
         try {
-          await this.api.call("DELETE", `/me/themes/${seg(id)}`);
+          await call("DELETE", `/me/themes/${seg(id)}`);
         } catch (e) {
           // Gone already is what a deletion wants; anything else stops the run.
           if (!(e instanceof ApiException) || e.status !== 404) throw e;
@@ -115,7 +158,7 @@ export class OwnThemes {
           const body: JsonMap = {};
           for (const k of BODY_KEYS) body[k] = stored[k] ?? null;
           try {
-            await this.api.call("PUT", `/me/themes/${seg(id)}`, { body });
+            await call("PUT", `/me/themes/${seg(id)}`, { body });
           } catch (e) {
             if (!(e instanceof ApiException) || (e.status !== 404 && e.status !== 422)) throw e;
           }
@@ -127,14 +170,14 @@ export class OwnThemes {
       if (this.carDirty) {
         const sent = this.car;
         try {
-          await this.api.call("PUT", "/me/car-theme", { body: { themeId: sent } });
+          await call("PUT", "/me/car-theme", { body: { themeId: sent } });
         } catch (e) {
           if (!(e instanceof ApiException) || e.status !== 422) throw e;
         }
         // A choice made while the request was out stays pending for the next run.
         if (this.car === sent) this.carDirty = false;
       }
-      const reply = await this.api.call("GET", "/me/themes");
+      const reply = await call("GET", "/me/themes");
       const pulled = new Map<string, JsonMap>();
       const items = Array.isArray(reply.themes) ? reply.themes : [];
       for (const item of items) {
@@ -154,6 +197,8 @@ export class OwnThemes {
       this.themes = pulled;
       if (!this.carDirty) this.car = typeof reply.carThemeId === "string" ? reply.carThemeId : null;
     } catch (e) {
+      // Signed out while a request was out: the cleared state stays cleared.
+      if (e instanceof Cleared) return;
       if (!(e instanceof ApiException)) {
         await this._save();
         throw e;

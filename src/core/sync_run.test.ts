@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { RecordingLog, type Rig, rig, simUserId, simVehicle, stored } from "../test_support/test_controller";
+import {
+  RecordingLog,
+  type Rig,
+  rig,
+  SwitchedConnectivity,
+  simUserId,
+  simVehicle,
+  stored,
+} from "../test_support/test_controller";
 import { AppControl, AppControlFormatError } from "./app_control";
 import { ManualClock } from "./clock";
 import type { ControllerHooks, ServiceMakers } from "./services";
@@ -23,6 +31,33 @@ describe("sync run over the stand-in service", () => {
     expect(c.syncing).toBe(false);
     await c.syncAll();
     expect(r.svc.requestsTo("/health")).toHaveLength(3);
+  });
+
+  it("back online, a car edited offline is sent without a tap and the offline error is gone", async () => {
+    const net = new SwitchedConnectivity();
+    const c = await r.make({ connectivity: net });
+    await c.syncAll();
+    const drop = r.svc.closeConnection(/.*/);
+    const car = await c.saveVehicle(c.newVehicle({ nickname: "Offline edit", variantId: "v1" }));
+    await c.syncRun;
+    expect([c.online, c.lastError]).toEqual([false, "offline"]);
+    drop();
+    net.goOnline();
+    await c.syncRun;
+    expect(r.svc.state.vehicles.get(car.id)?.json.nickname).toBe("Offline edit");
+    expect([c.online, c.lastError, c.vehicles[0].dirty]).toEqual([true, undefined, false]);
+    c.dispose();
+    expect(net.listening).toBe(0);
+  });
+
+  it("back online with nothing waiting, no sync is started", async () => {
+    const net = new SwitchedConnectivity();
+    const c = await r.make({ connectivity: net });
+    await c.syncAll();
+    const n = r.svc.requests.length;
+    net.goOnline();
+    expect(c.syncRun).toBeUndefined();
+    expect(r.svc.requests.length).toBe(n);
   });
 
   it("a network failure marks the app offline and keeps every queued change", async () => {

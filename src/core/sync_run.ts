@@ -63,6 +63,8 @@ async function steps(c: AppController): Promise<void> {
     return;
   }
 
+  // The account's session is over: its data waits for the user to sign in again.
+  if (c.sessionEnded) return;
   await c._ensureAuth();
   await c._pushGarage();
   await c._pullGarage();
@@ -101,4 +103,17 @@ async function steps(c: AppController): Promise<void> {
   const end = c.clock.now();
   c.lastDataSyncAt = end;
   await c.store.setString(LAST_DATA_SYNC, isoUtc(end));
+}
+
+/**
+ * Whether a sync has something to do beyond a refresh: changes the service has not seen, or a last
+ * run that could not reach it (its error line is still on screen).
+ */
+export function somethingWaits(c: AppController): boolean {
+  if (!c.online || c.lastError === "offline" || c._service("catalog")?.lastError === "offline") return true;
+  if (c.pendingDeletes.size > 0 || c.vehicles.some((v) => v.dirty)) return true;
+  const own = c._service("ownThemes");
+  if (own && (own.puts.size > 0 || own.deletes.size > 0 || own.carDirty)) return true;
+  const queues = [c._service("log"), c._service("owner")?.records, c._service("book")];
+  return c.vehicles.some((v) => queues.some((q) => q?.hasPending(v.id)));
 }

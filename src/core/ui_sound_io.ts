@@ -26,7 +26,12 @@ export class DeviceSoundPlayer {
       if (path === undefined) {
         const dir = await this._device.tempDir();
         const p = `${dir}/tovimar-ui-${safeKey(key)}.${extensionOf(mime)}`;
-        if (!(await this._device.exists(p))) await this._device.writeFlushed(p, bytes);
+        if (!(await this._device.exists(p))) {
+          // Written aside and moved over, so a write cut short never leaves a half sound under the
+          // name that later runs take as complete.
+          await this._device.writeFlushed(`${p}.tmp`, bytes);
+          await this._device.rename(`${p}.tmp`, p);
+        }
         this._paths.set(key, p);
         path = p;
       }

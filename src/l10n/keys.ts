@@ -37,6 +37,8 @@ export const messageSignatures = {
   errRateLimited: "",
   errForbidden: "",
   errAccountNeeded: "",
+  errSignedOut: "",
+  signedOutSignIn: "",
   errMailOff: "",
   errResetCode: "",
   errNotFound: "",

@@ -5,6 +5,8 @@ export interface SoundDevice {
   exists(path: string): Promise<boolean>;
   /** Writes the whole file, flushed to storage before resolving. */
   writeFlushed(path: string, bytes: Uint8Array): Promise<void>;
+  /** Moves a file over another, replacing it. */
+  rename(from: string, to: string): Promise<void>;
   /** Stops whatever plays. */
   stop(): Promise<void>;
   /** Starts playing the file; resolves once playback has started. */

@@ -8,6 +8,7 @@ import type { Clock } from "../core/clock";
 import type { ControllerHooks, LogService, ServiceMakers } from "../core/services";
 import { PrefsKvStore } from "../core/store";
 import type { DeviceSoundPlayer } from "../core/ui_sound_io";
+import type { Connectivity } from "../platform/connectivity";
 import { MemoryFilesBackend } from "../platform/files";
 import { platformFetch } from "../platform/http";
 import { NodeSecureRandom } from "../platform/node/random_node";
@@ -27,6 +28,7 @@ export interface Rig {
     hooks?: ControllerHooks;
     locales?: string[];
     sound?: DeviceSoundPlayer;
+    connectivity?: Connectivity;
   }): Promise<AppController>;
 }
 
@@ -50,6 +52,7 @@ export async function rig(): Promise<Rig> {
         random: new NodeSecureRandom(),
         clock: o.clock,
         sound: o.sound,
+        connectivity: o.connectivity,
         makers: o.makers ?? {},
         hooks: o.hooks ?? {},
       });
@@ -111,3 +114,18 @@ export function simEvents(r: Rig, vehicleId: string, seqs: number[], extra: Reco
 
 /** A garage vehicle in its stored form. */
 export const stored = (id: string, f: Record<string, unknown> = {}) => ({ id, variantId: "v1", nickname: id, ...f });
+
+/** A phone network the test switches: `goOnline` reports the network back, as the browser does. */
+export class SwitchedConnectivity implements Connectivity {
+  private readonly _listeners = new Set<() => void>();
+  onOnline(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  goOnline(): void {
+    for (const l of [...this._listeners]) l();
+  }
+  get listening(): number {
+    return this._listeners.size;
+  }
+}

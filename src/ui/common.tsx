@@ -212,6 +212,8 @@ export function CodeLabel(props: { code: string; className?: string; dataKey?: s
 /** What the sync status lines read of the controller. */
 export interface SyncStatusSource extends Listenable {
   readonly syncing: boolean;
+  /** False while the service cannot be reached; any later answer from it sets it again. */
+  readonly online: boolean;
   readonly lastError: string | undefined;
   readonly catalog: Pick<CatalogSync, "lastSyncAt" | "lastError" | "bundle">;
 }
@@ -227,12 +229,14 @@ export function SyncStatus() {
       : l.syncLast(fmtDateTime(lang, cat.lastSyncAt));
   const revision = cat.bundle.revision;
   const second = revision < 1 ? l.syncNoCatalog : l.syncCatalogRevision(fmtNumber(lang, revision));
-  const error =
-    cat.lastError !== undefined
-      ? syncErrorText(l, cat.lastError)
-      : c.lastError !== undefined
-        ? errorCodeText(l, c.lastError)
-        : undefined;
+  // "Can't reach the server" is answered by any later reply of the service: it is not kept on screen
+  // once the controller heard from the service again.
+  const answered = (code: string | undefined) => code === undefined || (code === "offline" && c.online);
+  const error = !answered(cat.lastError)
+    ? syncErrorText(l, cat.lastError!)
+    : !answered(c.lastError)
+      ? errorCodeText(l, c.lastError!)
+      : undefined;
   return (
     <div className="tov-sync-status" data-key="sync-status">
       <span data-key="sync-line-1">{first}</span>

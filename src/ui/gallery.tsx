@@ -349,6 +349,7 @@ async function makeController() {
     store: await PrefsKvStore.open(new MemoryPrefsBackend()),
     blobs: await openBlobStore(new MemoryFilesBackend()),
     syncing: false,
+    online: false,
     lastError: "offline" as string | undefined,
     catalog: {
       lastSyncAt: new Date(2025, 2, 3, 9, 30),

@@ -5,6 +5,7 @@ import { MyPlace } from "../core/my_place";
 import { UserInfo } from "../core/user_models";
 import { type AppLocalizations, loadAppLocalizations } from "../l10n/index";
 import { HomeShell, pillStart, showGarageSheet, TovNavBar, TovNavItem } from "./home_shell";
+import { setAccountGate } from "./routing";
 import { registerScreen } from "./screens";
 import { car, frame, mount, ShellTestHost } from "./shell_test_host";
 import { regular } from "./tov_icons";
@@ -86,6 +87,24 @@ describe("header", () => {
     expect(key("offline-strip")).toBeNull();
     await act(async () => host.set({ online: false }));
     expect(key("offline-strip")?.textContent).toContain(en.offlineBanner);
+  });
+
+  it("tells a user the service signed out to sign in again, and opens the sign-in from there", async () => {
+    const asked: unknown[] = [];
+    setAccountGate(async (o) => {
+      asked.push(o);
+      return false;
+    });
+    try {
+      const { host } = await shell();
+      expect(key("signed-out-strip")).toBeNull();
+      await act(async () => host.set({ sessionEnded: true }));
+      expect(key("signed-out-strip")?.textContent).toContain(en.errSignedOut);
+      await click("signed-out-sign-in");
+      expect(asked).toEqual([{ register: false }]);
+    } finally {
+      setAccountGate(undefined);
+    }
   });
 
   it("shows each tab's title and keeps every tab view built", async () => {

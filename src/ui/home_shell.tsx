@@ -13,6 +13,7 @@ import { BrandMark, confirmDialog, Icon, useL10n } from "./common";
 import { vehicleModelLineIn, vehicleTitleIn } from "./labels";
 import { RingIcon } from "./look_parts";
 import { appNavigatorKey, type Navigator, useNavigator } from "./navigator";
+import { currentAccountGate } from "./routing";
 import { hasScreen, registerScreen, screenFactory } from "./screens";
 import { TovLook, TovStyle, useReducedMotion } from "./theme_style";
 import { _Tools, type ToolsHost, ToolsSearchField } from "./tools";
@@ -134,9 +135,33 @@ export interface ShellHost extends ToolsHost {
   readonly garage: readonly Vehicle[];
   readonly online: boolean;
   readonly syncing: boolean;
+  /** The service ended the account's session; what is on the phone waits for a new sign-in. */
+  readonly sessionEnded?: boolean;
   syncAll(): Promise<void>;
   selectVehicle(id: string): Promise<void>;
   deleteVehicle(id: string): Promise<void>;
+}
+
+/** Told once the service ended the account's session: sign in again, or the phone's changes stay unsent. */
+function SignedOutStrip() {
+  const { l } = useL10n();
+  const gate = currentAccountGate();
+  return (
+    <div className="hs-offline hs-signed-out" data-key="signed-out-strip" role="alert">
+      <Icon icon={G.leave} size={18} />
+      <span>{l.errSignedOut}</span>
+      {gate && (
+        <button
+          type="button"
+          className="tov-btn tov-btn-text hs-signed-out-action"
+          data-key="signed-out-sign-in"
+          onClick={() => void gate({ register: false })}
+        >
+          {l.signedOutSignIn}
+        </button>
+      )}
+    </div>
+  );
 }
 
 /** The training desk's offer switch and flag, where the build has the desk. */
@@ -550,6 +575,7 @@ function HomeShellView() {
           <span>{l.offlineBanner}</span>
         </div>
       )}
+      {c.sessionEnded && <SignedOutStrip />}
       <div className="hs-tabs">
         {SHELL_TABS.map((t, i) => (
           <div key={t.key} className="hs-tab" hidden={i !== tab} data-key={`tab-${t.key}`}>

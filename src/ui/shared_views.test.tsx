@@ -67,9 +67,10 @@ describe("confirmDialog", () => {
 });
 
 describe("SyncStatus", () => {
-  const status = (o: Partial<{ syncing: boolean; lastError: string; catalog: object }>) =>
+  const status = (o: Partial<{ syncing: boolean; online: boolean; lastError: string; catalog: object }>) =>
     Object.assign(new Listenable(), {
       syncing: false,
+      online: true,
       lastError: undefined,
       catalog: { lastSyncAt: undefined, lastError: undefined, bundle: CatalogBundle.empty },
       ...o,
@@ -90,6 +91,7 @@ describe("SyncStatus", () => {
     ],
     [
       {
+        online: false,
         lastError: "offline",
         catalog: { lastSyncAt: undefined, lastError: undefined, bundle: CatalogBundle.fromJson({ revision: 1200 }) },
       },
@@ -98,6 +100,18 @@ describe("SyncStatus", () => {
         "Catalog revision: 1,200",
         "Last sync error: Couldn't reach the server. Check your connection.",
       ],
+    ],
+    // The service answered since: its "can't reach" lines are over, other errors still show.
+    [
+      { lastError: "offline", catalog: { lastSyncAt: undefined, lastError: "offline", bundle: CatalogBundle.empty } },
+      ["Not synced yet", "No catalog saved yet"],
+    ],
+    [
+      {
+        lastError: "server_error",
+        catalog: { lastSyncAt: undefined, lastError: "offline", bundle: CatalogBundle.empty },
+      },
+      ["Not synced yet", "No catalog saved yet", expect.stringMatching(/^Last sync error: /)],
     ],
   ])("shows its lines %#", (o, lines) => {
     const { container } = renderInApp(() => <SyncStatus />, { controller: status(o) });

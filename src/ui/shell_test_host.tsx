@@ -20,6 +20,7 @@ export class ShellTestHost extends Listenable implements ShellHost {
   currentId: string | undefined;
   user: UserInfo | undefined = new UserInfo({ id: "u1", isGuest: false });
   online = true;
+  sessionEnded = false;
   syncing = false;
   control: AppControl = AppControl.empty;
   services = new Set(["catalog"]);
@@ -71,7 +72,11 @@ export class ShellTestHost extends Listenable implements ShellHost {
     return v;
   }
 
-  set(f: Partial<Pick<ShellTestHost, "garage" | "online" | "syncing" | "control" | "user" | "currentId">>): void {
+  set(
+    f: Partial<
+      Pick<ShellTestHost, "garage" | "online" | "syncing" | "control" | "user" | "currentId" | "sessionEnded">
+    >,
+  ): void {
     Object.assign(this, f);
     this.notifyListeners();
   }

@@ -35,6 +35,8 @@ export const common: MessageTable = {
   errRateLimited: "طلبات هواية. انتظر شوية وحاول مرة ثانية.",
   errForbidden: "ما عندك صلاحية تسوي هذا.",
   errAccountNeeded: "سجّل دخول لو سوّي حساب حتى تكمّل.",
+  errSignedOut: "انطلعت من حسابك. سجّل دخول مرة ثانية حتى ينرسل اللي باقي على هذا التلفون.",
+  signedOutSignIn: "سجّل دخول مرة ثانية",
   errMailOff: "الإيميل مو شغّال هسه. تواصل ويا Tovimar.",
   errResetCode: "الرمز غلط لو انتهى وقته.",
   errNotFound: "ما لگينا هذا الشي.",

@@ -35,6 +35,8 @@ export const common: MessageTable = {
   errRateLimited: "Too many requests. Wait a moment and try again.",
   errForbidden: "You don't have permission to do this.",
   errAccountNeeded: "Sign in or create an account to continue.",
+  errSignedOut: "You were signed out. Sign in again to send what is still on this phone.",
+  signedOutSignIn: "Sign in again",
   errMailOff: "E-mail is not switched on right now. Contact Tovimar.",
   errResetCode: "The code is wrong or has expired.",
   errNotFound: "We couldn't find that.",

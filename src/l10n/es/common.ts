@@ -35,6 +35,8 @@ export const common: MessageTable = {
   errRateLimited: "Demasiadas solicitudes. Espera un momento y vuelve a intentarlo.",
   errForbidden: "No tienes permiso para hacer esto.",
   errAccountNeeded: "Inicia sesión o crea una cuenta para continuar.",
+  errSignedOut: "Se cerró tu sesión. Vuelve a iniciar sesión para enviar lo que sigue en este teléfono.",
+  signedOutSignIn: "Iniciar sesión de nuevo",
   errMailOff: "El correo no está activado ahora mismo. Contacta con Tovimar.",
   errResetCode: "El código es incorrecto o ha caducado.",
   errNotFound: "No lo encontramos.",

@@ -35,6 +35,8 @@ export const common: MessageTable = {
   errRateLimited: "Trop de demandes. Patientez un instant puis réessayez.",
   errForbidden: "Vous n'avez pas l'autorisation de faire cela.",
   errAccountNeeded: "Connectez-vous ou créez un compte pour continuer.",
+  errSignedOut: "Vous avez été déconnecté. Reconnectez-vous pour envoyer ce qui est encore sur ce téléphone.",
+  signedOutSignIn: "Se reconnecter",
   errMailOff: "L'e-mail n'est pas activé pour le moment. Contactez Tovimar.",
   errResetCode: "Le code est faux ou a expiré.",
   errNotFound: "Nous ne l'avons pas trouvé.",

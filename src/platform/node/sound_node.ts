@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { mkdir, open } from "node:fs/promises";
+import { mkdir, open, rename } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname } from "node:path";
 import type { SoundDevice } from "../sound";
@@ -31,6 +31,10 @@ export class NodeSoundDevice implements SoundDevice {
     } finally {
       await fh.close();
     }
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return rename(from, to);
   }
 
   async stop(): Promise<void> {}

@@ -24,6 +24,10 @@ export class WebSoundDevice implements SoundDevice {
     return this._files.writeFlushed(path, bytes);
   }
 
+  rename(from: string, to: string): Promise<void> {
+    return this._files.rename(from, to);
+  }
+
   async stop(): Promise<void> {
     try {
       this._source?.stop();
