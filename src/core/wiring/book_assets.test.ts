@@ -1,6 +1,6 @@
 // Walks the shipped books in every language, so an incomplete asset fails here and never on a
 // screen: every word the views look up exists, and every car of the demo catalog gets a map.
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { FsAssetReader } from "../../platform/node/assets_fs";
 import { demoCatalogJson } from "../../platform/sim/service/demo_catalog";
 import { CatalogBundle } from "../catalog_models";
@@ -70,10 +70,15 @@ function missingAgainst(en: JsonMap, other: JsonMap): string[] {
   return out;
 }
 
-describe("the shipped wiring book", async () => {
-  const source = await assets.text(WIRING_ASSET);
-  const data = JSON.parse(source) as JsonMap;
-  const words = data.words as Record<string, JsonMap>;
+describe("the shipped wiring book", () => {
+  let source = "";
+  let data: JsonMap = {};
+  let words: Record<string, JsonMap> = {};
+  beforeAll(async () => {
+    source = await assets.text(WIRING_ASSET);
+    data = JSON.parse(source) as JsonMap;
+    words = data.words as Record<string, JsonMap>;
+  });
 
   it("holds every text in all five languages, the same entries as English", () => {
     expect(Object.keys(words).sort()).toEqual([...LANGS].sort());
@@ -179,10 +184,13 @@ describe("the shipped wiring book", async () => {
   });
 });
 
-describe("the shipped circuit book", async () => {
-  const source = await assets.text(CIRCUITS_ASSET);
-  const data = JSON.parse(source) as JsonMap;
-  const words = data.words as Record<string, JsonMap>;
+describe("the shipped circuit book", () => {
+  let source = "";
+  let words: Record<string, JsonMap> = {};
+  beforeAll(async () => {
+    source = await assets.text(CIRCUITS_ASSET);
+    words = (JSON.parse(source) as JsonMap).words as Record<string, JsonMap>;
+  });
 
   it("holds every text in all five languages, the same entries as English", () => {
     expect(Object.keys(words).sort()).toEqual([...LANGS].sort());
