@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { circuitFixture } from "../../test_support/wiring_fixtures";
 import { BookFormatError } from "./book_reading";
 import { CircuitBook } from "./circuits";
@@ -45,7 +45,6 @@ describe("fault codes of the books", () => {
 });
 
 describe("circuit book", () => {
-  beforeEach(() => CircuitBook._forgetAll());
   const book = bookOf();
 
   it("reads circuits in order with their texts, readings, safety notes and the notes for every sheet", () => {

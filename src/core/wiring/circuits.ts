@@ -108,11 +108,6 @@ export class CircuitBook {
     return _kept.get(bookLang(lang));
   }
 
-  /** Forgets every loaded book, so tests start from an empty process. */
-  static _forgetAll(): void {
-    _kept.clear();
-  }
-
   static parse(source: string, lang: string): CircuitBook {
     const data = decodeBook(source);
     const words = wordsOf(data, lang);

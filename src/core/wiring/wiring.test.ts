@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { wiringFixture } from "../../test_support/wiring_fixtures";
 import { CarModel, CatalogBundle, Variant } from "../catalog_models";
 import { ManualClock } from "../clock";
@@ -54,8 +54,6 @@ const reader = (source: () => string) => {
 };
 
 describe("wiring book loading", () => {
-  beforeEach(() => WiringBook._forgetAll());
-
   it("normalises the language, keeps one book per language and reads the asset once per language", async () => {
     const assets = reader(() => JSON.stringify(wiringFixture()));
     expect(WiringBook.kept("de")).toBeUndefined();
@@ -207,22 +205,26 @@ describe("map building", () => {
     const book = bookOf();
     const m = book.forCar(car());
     expect(book.forCar(car())).toBe(m);
-    expect(book.forCar(car({ rightHand: true }))).not.toBe(m);
-    for (let y = 2000; book._cachedMaps < 12; y++) book.forCar(car({ from: y }));
+    const rhd = book.forCar(car({ rightHand: true }));
+    expect(rhd).not.toBe(m);
+    const more = [2000, 2001, 2002, 2003, 2004, 2005, 2006, 2007, 2008, 2009].map((y) => book.forCar(car({ from: y })));
+    // Twelve maps now: all of them still come from the cache.
     expect(book.forCar(car())).toBe(m);
+    expect(book.forCar(car({ from: 2009 }))).toBe(more[9]);
     const last = book.forCar(car({ model: "thirteenth" }));
-    expect(book._cachedMaps).toBe(1);
+    // The thirteenth emptied it whole: even the newest of the twelve is built again.
+    expect(book.forCar(car({ from: 2009 }))).not.toBe(more[9]);
     expect(book.forCar(car({ model: "thirteenth" }))).toBe(last);
     expect(book.forCar(car())).not.toBe(m);
   });
 
   it("caches nothing for a car whose build fails", () => {
     const book = bookOf();
-    book.forCar(car());
+    const m = book.forCar(car());
     delete (book.data as J).shapes.van.zones;
     expect(() => book.forCar(car({ body: "van" }))).toThrow(BookFormatError);
-    expect(book._cachedMaps).toBe(1);
     expect(() => book.forCar(car({ body: "van" }))).toThrow(BookFormatError);
+    expect(book.forCar(car())).toBe(m);
   });
 
   it("swaps sides on a right-hand-drive car, once, keeping zones the swap table lacks", () => {

@@ -439,11 +439,6 @@ export class WiringBook {
     return _kept.get(bookLang(lang));
   }
 
-  /** Forgets every loaded book, so tests start from an empty process. */
-  static _forgetAll(): void {
-    _kept.clear();
-  }
-
   /** The book of one (normalised) language; an asset that breaks the format fails whole. */
   static parse(source: string, lang: string): WiringBook {
     const data = decodeBook(source);
@@ -520,11 +515,6 @@ export class WiringBook {
     const map = this._forCar(car);
     this._maps.set(key, map);
     return map;
-  }
-
-  /** How many maps the cache holds (for the cache's tests). */
-  get _cachedMaps(): number {
-    return this._maps.size;
   }
 
   private _shape(car: WiringCar): string {
