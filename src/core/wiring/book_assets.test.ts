@@ -141,35 +141,41 @@ describe("the shipped wiring book", () => {
     expect([...roles].filter((r) => !circuits.roles.has(r))).toEqual([]);
   });
 
-  it.each(LANGS)("builds the map of every demo-catalog car in %s, both drive sides, diesel and not", (lang) => {
-    const book = WiringBook.parse(source, lang);
-    const catalog = CatalogBundle.fromJson(demoCatalogJson());
-    const clock = new ManualClock(new Date(2026, 11, 1));
-    const shapes = new Set<string>();
-    let maps = 0;
-    for (const variant of catalog.variants) {
-      for (const rightHand of [false, true]) {
-        const car = WiringCar.of(catalog, variant, rightHand, clock);
-        for (const c of car.pt === "ice" ? [car.withDiesel(false), car.withDiesel(true)] : [car]) {
-          const map = book.forCar(c);
-          maps++;
-          expect(map.parts.length).toBeGreaterThan(10);
-          expect(map.systems.length).toBeGreaterThanOrEqual(3);
-          expect(map.symptoms.length).toBeGreaterThan(5);
-          expect(map.modules.length).toBeGreaterThan(1);
-          for (const p of map.parts) expect(p.name.trim()).not.toBe("");
-          for (const l of map.lines) book.lineColour(l.kind);
-          for (const m of map.modules) expect(book.busName(m.bus)).not.toBe(m.bus);
-          for (const z of map.zones.keys()) expect(map.zoneName(z)).not.toBe(z);
-          shapes.add([...map.zones.values()].map((r) => r.join(",")).join(";"));
+  it.each(LANGS)(
+    "builds the map of every demo-catalog car in %s, both drive sides, diesel and not",
+    (lang) => {
+      const book = WiringBook.parse(source, lang);
+      const catalog = CatalogBundle.fromJson(demoCatalogJson());
+      const clock = new ManualClock(new Date(2026, 11, 1));
+      const shapes = new Set<string>();
+      const thin: string[] = [];
+      const unnamed = new Set<string>();
+      let maps = 0;
+      for (const variant of catalog.variants) {
+        for (const rightHand of [false, true]) {
+          const car = WiringCar.of(catalog, variant, rightHand, clock);
+          for (const c of car.pt === "ice" ? [car.withDiesel(false), car.withDiesel(true)] : [car]) {
+            const map = book.forCar(c);
+            maps++;
+            const small = map.parts.length <= 10 || map.systems.length < 3 || map.symptoms.length <= 5;
+            if (small || map.modules.length < 2) thin.push(c.key);
+            for (const p of map.parts) if (p.name.trim() === "") unnamed.add(p.key);
+            for (const l of map.lines) book.lineColour(l.kind);
+            for (const m of map.modules) if (book.busName(m.bus) === m.bus) unnamed.add(m.bus);
+            for (const z of map.zones.keys()) if (map.zoneName(z) === z) unnamed.add(z);
+            shapes.add([...map.zones.values()].map((r) => r.join(",")).join(";"));
+          }
         }
       }
-    }
-    expect(maps).toBeGreaterThan(catalog.variants.length * 2);
-    expect(shapes.size).toBe(3);
-    expect(book.obdPins.length).toBe(9);
-    expect(book.ui("for_code", { code: "P0171" })).toContain("P0171");
-  });
+      expect(thin).toEqual([]);
+      expect([...unnamed]).toEqual([]);
+      expect(maps).toBeGreaterThan(catalog.variants.length * 2);
+      expect(shapes.size).toBe(3);
+      expect(book.obdPins.length).toBe(9);
+      expect(book.ui("for_code", { code: "P0171" })).toContain("P0171");
+    },
+    60_000,
+  );
 
   it("finds the code routes and the silent modules a scan would ask for", () => {
     const book = WiringBook.parse(source, "en");
@@ -196,6 +202,13 @@ describe("the shipped circuit book", () => {
     expect(Object.keys(words).sort()).toEqual([...LANGS].sort());
     for (const lang of LANGS)
       expect({ lang, missing: missingAgainst(words.en, words[lang]) }).toEqual({ lang, missing: [] });
+  });
+
+  it("gives steps only values and role names as arguments, never words of one language", () => {
+    const parts = (JSON.parse(source) as JsonMap).parts as JsonMap[];
+    const args = parts.flatMap((p) => (p.steps as unknown[][]).flatMap((st) => st.slice(1).map(String)));
+    const VALUE = /^(@\w+|[\d.]+(–[\d.]+)?( ?(V|Ω|kΩ|mA|rpm|°C))?)$/;
+    expect(args.filter((a) => !VALUE.test(a))).toEqual([]);
   });
 
   it.each(LANGS)("reads every circuit in %s with the words its sheets need", (lang) => {
