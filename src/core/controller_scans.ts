@@ -373,7 +373,7 @@ export async function _figuresAfterSync(c: AppController): Promise<void> {
     await reportOutcomes(c, v.id);
     await c._service("figures")?.refresh(v.id, false);
     await refreshOutlook(c);
-    if (c.user && !c.user.isGuest) await c._service("carScans")?.refreshCenter();
+    if (c.user && !c.user.isGuest) await c._service("carScans")?.refreshCenter?.();
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
   }

@@ -4,9 +4,12 @@
 
 import { CarBook } from "./car_book";
 import { CatalogSync } from "./catalog_sync";
+import { CarScansRepo } from "./diagnosis/car_scans";
+import { ScanHistory } from "./diagnosis/scan_history";
 import { DirectoryRepo } from "./directory";
 import { OdoUnits } from "./odo_units";
 import { OwnThemes } from "./own_themes";
+import type { AppController } from "./app_controller";
 import type { ControllerHooks, ServiceMakers } from "./services";
 
 export const defaultServiceMakers: ServiceMakers = {
@@ -15,7 +18,15 @@ export const defaultServiceMakers: ServiceMakers = {
   ownThemes: (c) => new OwnThemes(c.api, c.store),
   book: (c) => new CarBook(c.store),
   units: (c) => new OdoUnits(c.store),
+  scans: (c) => new ScanHistory(c.store),
+  carScans: (c) => new CarScansRepo(c.api, c.store, { sendable: (id) => serviceKnows(c, id) }),
 };
+
+/** Whether the service knows the vehicle: in the garage, and pushed or shared with this user. */
+export function serviceKnows(c: AppController, vehicleId: string): boolean {
+  const v = c.vehicles.find((x) => x.id === vehicleId);
+  return v !== undefined && (!v.dirty || v.shared);
+}
 
 export const defaultControllerHooks: ControllerHooks = {
   afterSyncScans: (c) => c._figuresAfterSync(),

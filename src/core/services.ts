@@ -111,8 +111,11 @@ export interface CarScansService {
   queue(vehicleId: string, body: JsonMap): Promise<void>;
   /** Sends the scan outbox through the wrapper; true when at least one scan was taken. */
   flush(authed: <T>(call: () => Promise<T>) => Promise<T>): Promise<boolean>;
-  /** Asks which service centre this user may take scans for at the workshop, and keeps it. */
-  refreshCenter(): Promise<void>;
+  /**
+   * Asks which service centre this user may take scans for at the workshop, and keeps it; absent
+   * until the workshop scan visits are part of the build.
+   */
+  refreshCenter?(): Promise<void>;
 }
 
 // ---- the fault-code records the controller passes between the scan services ----
@@ -129,7 +132,8 @@ export interface SavedScanLike {
   /** The union of the three lists. */
   readonly all: readonly string[];
   readonly voltage?: number;
-  readonly lampOn: boolean;
+  /** Absent when no control unit answered. */
+  readonly lampOn?: boolean;
   readonly simulated: boolean;
 }
 
