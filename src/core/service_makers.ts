@@ -2,6 +2,7 @@
 // service adds its maker here (one line), and the hooks of controller flows it takes part in.
 // A service without a maker is not in this build: the controller skips the steps that need it.
 
+import type { AppController } from "./app_controller";
 import { CarBook } from "./car_book";
 import { CatalogSync } from "./catalog_sync";
 import { CarScansRepo } from "./diagnosis/car_scans";
@@ -9,7 +10,6 @@ import { ScanHistory } from "./diagnosis/scan_history";
 import { DirectoryRepo } from "./directory";
 import { OdoUnits } from "./odo_units";
 import { OwnThemes } from "./own_themes";
-import type { AppController } from "./app_controller";
 import type { ControllerHooks, ServiceMakers } from "./services";
 
 export const defaultServiceMakers: ServiceMakers = {
