@@ -10,6 +10,7 @@ import type { BlobStore } from "./blob_store_io";
 import type { CarBook } from "./car_book";
 import type { CatalogSync } from "./catalog_sync";
 import type { ExplainResult } from "./code_models";
+import type { DiagGuide } from "./diagnosis/diag_guide";
 import type { DirectoryRepo } from "./directory";
 import type { JsonMap } from "./json_readers";
 import type { Listenable } from "./listenable";
@@ -120,8 +121,8 @@ export interface CarScansService {
 
 // ---- the fault-code records the controller passes between the scan services ----
 
-/** The diagnosis guide document; its shape is the guide's own. */
-export type DiagGuideDocument = object;
+/** The diagnosis guide document. */
+export type DiagGuideDocument = DiagGuide;
 
 /** One scan kept on the phone. */
 export interface SavedScanLike {
