@@ -6,6 +6,8 @@ import type { AppController } from "./app_controller";
 import { CarBook } from "./car_book";
 import { CatalogSync } from "./catalog_sync";
 import { CarScansRepo } from "./diagnosis/car_scans";
+import { CodeRules } from "./diagnosis/code_rules";
+import { GuideRepo } from "./diagnosis/diag_guide";
 import { ScanHistory } from "./diagnosis/scan_history";
 import { DirectoryRepo } from "./directory";
 import { OdoUnits } from "./odo_units";
@@ -20,6 +22,8 @@ export const defaultServiceMakers: ServiceMakers = {
   units: (c) => new OdoUnits(c.store),
   scans: (c) => new ScanHistory(c.store),
   carScans: (c) => new CarScansRepo(c.api, c.store, { sendable: (id) => serviceKnows(c, id) }),
+  guideRepo: (c) => new GuideRepo(c.api, c.store),
+  diagnosis: () => new CodeRules(),
 };
 
 /** Whether the service knows the vehicle: in the garage, and pushed or shared with this user. */

@@ -165,7 +165,8 @@ export interface VehicleContextLike {
   readonly makeId?: string;
   readonly modelId?: string;
   readonly variantId?: string;
-  readonly fallbackPowertrain?: string;
+  /** The variant's powertrain, or for a variant the catalog lacks the car's own; rules definitions out. */
+  readonly powertrain?: string;
 }
 
 /** The latest service of one category. */
@@ -210,10 +211,11 @@ export interface DiagnosisRules {
   baseCode(code: string): string;
   savedScan(scan: ObdScan, at: Date): SavedScanLike;
   scanBody(scan: ObdScan, at: Date, id: string): JsonMap;
-  scanInsights(scans: readonly SavedScanLike[], repairs: readonly RepairMarkLike[]): ScanInsightLike[];
-  consumptionInsight(expenses: readonly unknown[]): ScanInsightLike | undefined;
-  batteryInsights(reading: BatteryReadingLike, now: Date): ScanInsightLike[];
-  heatInsight(drives: readonly unknown[]): ScanInsightLike | undefined;
+  // The insight rules; absent until they are part of the build, when a car simply has no insights.
+  scanInsights?(scans: readonly SavedScanLike[], repairs: readonly RepairMarkLike[]): ScanInsightLike[];
+  consumptionInsight?(expenses: readonly unknown[]): ScanInsightLike | undefined;
+  batteryInsights?(reading: BatteryReadingLike, now: Date): ScanInsightLike[];
+  heatInsight?(drives: readonly unknown[]): ScanInsightLike | undefined;
   lookupCode(
     bundle: CatalogBundle,
     code: string,
