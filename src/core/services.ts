@@ -204,6 +204,8 @@ export interface ScanHistoryService {
   markRepaired(vehicleId: string, mark: RepairMarkLike): Promise<void>;
   battery(vehicleId: string): BatteryReadingLike | undefined;
   keepBattery(vehicleId: string, reading: BatteryReadingLike): Promise<void>;
+  /** Forgets the vehicle's scans, marks and battery test, with the rest of its local data. */
+  drop?(vehicleId: string): Promise<void>;
 }
 
 /** The fault-code rules that keep nothing: how a scan is kept and sent, the insights, the offline lookup. */

@@ -66,4 +66,17 @@ describe("the fault-code services of the build", () => {
     expect(res.explanation?.title).toBe("Catalyst efficiency low");
     await until(() => !c.online);
   });
+
+  it("forgets a deleted car's scans, marks and battery test", async () => {
+    r.prefs.data.set("garage.vehicles", JSON.stringify([stored("A"), stored("B")]));
+    const c = await make();
+    for (const id of ["A", "B"]) {
+      await c.recordScan(obdScan(["P0301"]), { vehicleId: id });
+      await c.scans.markRepaired(id, { code: "P0301", at: new Date(), cause: 0 });
+      await c.scans.keepBattery(id, { resting: 12.5, charging: 14.1, at: new Date() });
+    }
+    await c.deleteVehicle("A");
+    const keys = [...r.prefs.data.keys()].filter((k) => /^(scans|repairs|battery)\.[AB]$/.test(k)).sort();
+    expect(keys).toEqual(["battery.B", "repairs.B", "scans.B"]);
+  });
 });
