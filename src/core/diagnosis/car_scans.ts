@@ -103,10 +103,9 @@ export class CarScansRepo implements CarScansService {
         await authed(() => this._api.call("POST", `/vehicles/${seg(entry.vehicle)}/scans`, { body: entry.body }));
         sent = true;
       } catch (e) {
-        if (!(e instanceof ApiException) || stopsFlush(e.status)) {
-          if (e instanceof ApiException) return sent;
-          throw e;
-        }
+        // A network failure reaches the caller; the entry stays first either way.
+        if (!(e instanceof ApiException)) throw e;
+        if (stopsFlush(e.status)) return sent;
         // Refused for good (400, 403, 404, 409, 422, ...): this scan is done, the next may go.
       }
       if (!(await this._remove(entry))) return sent;

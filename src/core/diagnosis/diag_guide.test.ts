@@ -177,6 +177,7 @@ describe("code helpers", () => {
     ["https://music.youtube.com/watch?v=1", false],
     ["https://www.www.youtube.com/x", false],
     ["https://youtube.com.evil.example/x", false],
+    ["https://youtube.com@evil.example/x", false],
     ["not a url", false],
   ])("isYoutubeUrl(%s) is %s", (url, want) => expect(isYoutubeUrl(url)).toBe(want));
 
