@@ -773,6 +773,7 @@ export class AppController extends Listenable {
     await this._service("book")?.drop(id);
     await owner?.dropVehicle(id);
     await parking?.forgetVehicle(id);
+    await this._service("scans")?.drop?.(id);
   }
 
   async exportAccount(): Promise<string> {

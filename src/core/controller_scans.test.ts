@@ -200,7 +200,7 @@ describe("explain", () => {
     expect(res.offline).toBe(true);
     expect(t.c.online).toBe(false);
     expect(t.rules.lookups).toEqual([
-      { code: "p0420", lang: "en", kind: "dtc", vehicle: { variantId: "v1", fallbackPowertrain: "diesel" } },
+      { code: "p0420", lang: "en", kind: "dtc", vehicle: { variantId: "v1", powertrain: "diesel" } },
     ]);
     expect(t.trail).toContain("announce");
 

@@ -216,10 +216,10 @@ function _insights(c: AppController, vehicleId: string, realOnly: boolean): Scan
   const rules = c._service("diagnosis");
   if (!history || !rules) return [];
   const saved = history.scans(vehicleId).filter((s) => !realOnly || !s.simulated);
-  const out = [...rules.scanInsights(saved, history.repairs(vehicleId))];
+  const out = [...(rules.scanInsights?.(saved, history.repairs(vehicleId)) ?? [])];
   const expenses = c._service("owner")?.expenses?.entries(vehicleId);
   if (expenses) {
-    const fuel = rules.consumptionInsight(expenses);
+    const fuel = rules.consumptionInsight?.(expenses);
     if (fuel) out.push(fuel);
   }
   out.push(...measuredInsights(c, rules, history, vehicleId));
@@ -236,11 +236,11 @@ function measuredInsights(
   const powertrain = c._powertrainOf(vehicleId);
   if (powertrain === undefined || !NO_BATTERY_TEST.has(powertrain)) {
     const reading = history.battery(vehicleId);
-    if (reading) out.push(...rules.batteryInsights(reading, c.clock.now()));
+    if (reading) out.push(...(rules.batteryInsights?.(reading, c.clock.now()) ?? []));
   }
   const drives = c._service("monitor")?.drives(vehicleId);
   if (drives) {
-    const heat = rules.heatInsight(drives);
+    const heat = rules.heatInsight?.(drives);
     if (heat) out.push(heat);
   }
   return out;
@@ -373,7 +373,7 @@ export async function _figuresAfterSync(c: AppController): Promise<void> {
     await reportOutcomes(c, v.id);
     await c._service("figures")?.refresh(v.id, false);
     await refreshOutlook(c);
-    if (c.user && !c.user.isGuest) await c._service("carScans")?.refreshCenter();
+    if (c.user && !c.user.isGuest) await c._service("carScans")?.refreshCenter?.();
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
   }

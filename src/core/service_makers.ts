@@ -2,8 +2,13 @@
 // service adds its maker here (one line), and the hooks of controller flows it takes part in.
 // A service without a maker is not in this build: the controller skips the steps that need it.
 
+import type { AppController } from "./app_controller";
 import { CarBook } from "./car_book";
 import { CatalogSync } from "./catalog_sync";
+import { CarScansRepo } from "./diagnosis/car_scans";
+import { CodeRules } from "./diagnosis/code_rules";
+import { GuideRepo } from "./diagnosis/diag_guide";
+import { ScanHistory } from "./diagnosis/scan_history";
 import { DirectoryRepo } from "./directory";
 import { OdoUnits } from "./odo_units";
 import { OwnThemes } from "./own_themes";
@@ -15,7 +20,17 @@ export const defaultServiceMakers: ServiceMakers = {
   ownThemes: (c) => new OwnThemes(c.api, c.store),
   book: (c) => new CarBook(c.store),
   units: (c) => new OdoUnits(c.store),
+  scans: (c) => new ScanHistory(c.store),
+  carScans: (c) => new CarScansRepo(c.api, c.store, { sendable: (id) => serviceKnows(c, id) }),
+  guideRepo: (c) => new GuideRepo(c.api, c.store),
+  diagnosis: () => new CodeRules(),
 };
+
+/** Whether the service knows the vehicle: in the garage, and pushed or shared with this user. */
+export function serviceKnows(c: AppController, vehicleId: string): boolean {
+  const v = c.vehicles.find((x) => x.id === vehicleId);
+  return v !== undefined && (!v.dirty || v.shared);
+}
 
 export const defaultControllerHooks: ControllerHooks = {
   afterSyncScans: (c) => c._figuresAfterSync(),

@@ -10,6 +10,7 @@ import type { BlobStore } from "./blob_store_io";
 import type { CarBook } from "./car_book";
 import type { CatalogSync } from "./catalog_sync";
 import type { ExplainResult } from "./code_models";
+import type { DiagGuide } from "./diagnosis/diag_guide";
 import type { DirectoryRepo } from "./directory";
 import type { JsonMap } from "./json_readers";
 import type { Listenable } from "./listenable";
@@ -111,14 +112,17 @@ export interface CarScansService {
   queue(vehicleId: string, body: JsonMap): Promise<void>;
   /** Sends the scan outbox through the wrapper; true when at least one scan was taken. */
   flush(authed: <T>(call: () => Promise<T>) => Promise<T>): Promise<boolean>;
-  /** Asks which service centre this user may take scans for at the workshop, and keeps it. */
-  refreshCenter(): Promise<void>;
+  /**
+   * Asks which service centre this user may take scans for at the workshop, and keeps it; absent
+   * until the workshop scan visits are part of the build.
+   */
+  refreshCenter?(): Promise<void>;
 }
 
 // ---- the fault-code records the controller passes between the scan services ----
 
-/** The diagnosis guide document; its shape is the guide's own. */
-export type DiagGuideDocument = object;
+/** The diagnosis guide document. */
+export type DiagGuideDocument = DiagGuide;
 
 /** One scan kept on the phone. */
 export interface SavedScanLike {
@@ -129,7 +133,8 @@ export interface SavedScanLike {
   /** The union of the three lists. */
   readonly all: readonly string[];
   readonly voltage?: number;
-  readonly lampOn: boolean;
+  /** Absent when no control unit answered. */
+  readonly lampOn?: boolean;
   readonly simulated: boolean;
 }
 
@@ -160,7 +165,8 @@ export interface VehicleContextLike {
   readonly makeId?: string;
   readonly modelId?: string;
   readonly variantId?: string;
-  readonly fallbackPowertrain?: string;
+  /** The variant's powertrain, or for a variant the catalog lacks the car's own; rules definitions out. */
+  readonly powertrain?: string;
 }
 
 /** The latest service of one category. */
@@ -198,6 +204,8 @@ export interface ScanHistoryService {
   markRepaired(vehicleId: string, mark: RepairMarkLike): Promise<void>;
   battery(vehicleId: string): BatteryReadingLike | undefined;
   keepBattery(vehicleId: string, reading: BatteryReadingLike): Promise<void>;
+  /** Forgets the vehicle's scans, marks and battery test, with the rest of its local data. */
+  drop?(vehicleId: string): Promise<void>;
 }
 
 /** The fault-code rules that keep nothing: how a scan is kept and sent, the insights, the offline lookup. */
@@ -205,10 +213,11 @@ export interface DiagnosisRules {
   baseCode(code: string): string;
   savedScan(scan: ObdScan, at: Date): SavedScanLike;
   scanBody(scan: ObdScan, at: Date, id: string): JsonMap;
-  scanInsights(scans: readonly SavedScanLike[], repairs: readonly RepairMarkLike[]): ScanInsightLike[];
-  consumptionInsight(expenses: readonly unknown[]): ScanInsightLike | undefined;
-  batteryInsights(reading: BatteryReadingLike, now: Date): ScanInsightLike[];
-  heatInsight(drives: readonly unknown[]): ScanInsightLike | undefined;
+  // The insight rules; absent until they are part of the build, when a car simply has no insights.
+  scanInsights?(scans: readonly SavedScanLike[], repairs: readonly RepairMarkLike[]): ScanInsightLike[];
+  consumptionInsight?(expenses: readonly unknown[]): ScanInsightLike | undefined;
+  batteryInsights?(reading: BatteryReadingLike, now: Date): ScanInsightLike[];
+  heatInsight?(drives: readonly unknown[]): ScanInsightLike | undefined;
   lookupCode(
     bundle: CatalogBundle,
     code: string,

@@ -187,7 +187,7 @@ export class PlainDiagnosisRules implements DiagnosisRules {
     variantId: string | undefined,
     fallback: string | undefined,
   ): VehicleContextLike {
-    return { variantId, fallbackPowertrain: fallback };
+    return { variantId, powertrain: fallback };
   }
 }
 

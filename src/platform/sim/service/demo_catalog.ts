@@ -6,6 +6,8 @@
 // `demoCatalogJson()` is the small catalog the local demo and the browser tests serve;
 // `generateCatalogJson({...})` scales it (the search benchmark asks for 20,000 variants).
 
+import { demoCodeDefinitions } from "./demo_diagnosis";
+
 export type CatalogJson = Record<string, unknown> & {
   revision: number;
   makes: MakeJson[];
@@ -339,6 +341,6 @@ let _demo: CatalogJson | undefined;
 
 /** The stand-in service's catalog: 24 makes, a few hundred models and variants. */
 export function demoCatalogJson(): CatalogJson {
-  _demo ??= generateCatalogJson();
+  _demo ??= { ...generateCatalogJson(), codeDefinitions: demoCodeDefinitions() };
   return _demo;
 }

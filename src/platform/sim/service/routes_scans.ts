@@ -1,7 +1,9 @@
 // What the controller sends of a car's scans and repairs: uploaded scans ("/vehicles/:id/scans"),
 // marked repairs ("/fixes") and whether a repair held ("/fixes/outcome"). The stand-in keeps them
-// so tests can read what arrived.
-import { ok, type RouteModule, SimRefusal } from "./route_table";
+// so tests can read what arrived. It also publishes the diagnosis guide with its ETag.
+import { createHash } from "node:crypto";
+import { demoGuideJson } from "./demo_diagnosis";
+import { ok, type RouteModule, SimRefusal, type SimReply } from "./route_table";
 import type { Json, SimState } from "./sim_state";
 
 const OUTCOMES = new Set(["held", "returned"]);
@@ -29,7 +31,32 @@ export const sentFixes = (state: SimState) => state.bag("fixes", () => new Map<s
 /** Vehicle id -> outcome reports as sent. */
 export const sentOutcomes = (state: SimState) => state.bag("fixOutcomes", () => new Map<string, Json[]>());
 
+export interface GuideTable {
+  text: string;
+  etag: string;
+}
+
+/** The guide document the stand-in serves: the demo guide until a test publishes another. */
+export const guideOf = (state: SimState) =>
+  state.bag<GuideTable>("diagGuide", () => {
+    const t = { text: "", etag: "" };
+    setGuide(state, demoGuideJson(), t);
+    return t;
+  });
+
+/** Serves a guide document (a JSON value, or exact text) with a new ETag. */
+export function setGuide(state: SimState, doc: unknown, t: GuideTable = guideOf(state)): void {
+  t.text = typeof doc === "string" ? doc : JSON.stringify(doc);
+  t.etag = `"g-${createHash("sha256").update(t.text).digest("hex").slice(0, 16)}"`;
+}
+
 export const scanRoutes: RouteModule = (r) => {
+  r.get("/diagnostics/guide", (req, state): SimReply => {
+    const t = guideOf(state);
+    if (req.headers["if-none-match"] === t.etag) return { status: 304, body: "", headers: { ETag: t.etag } };
+    return { status: 200, body: t.text, headers: { "Content-Type": "application/json; charset=utf-8", ETag: t.etag } };
+  });
+
   r.post("/vehicles/:id/scans", (req, state) => {
     state.requireVehicle(state.requireUser(req), req.params.id);
     const b = req.json();
