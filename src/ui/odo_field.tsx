@@ -19,6 +19,17 @@ export interface OdoUnitsLike {
   set(vehicleId: string | null | undefined, miles: boolean): Promise<void>;
 }
 
+/**
+ * The label in miles mode. Labels name their kilometre unit ("Current odometer (km)"); that unit goes,
+ * so the miles label names one unit only.
+ */
+export function milesLabelOf(l: { odoUnitKm: string; odoLabelMiles: (label: string) => string }, label: string) {
+  const mark = `(${l.odoUnitKm})`;
+  const at = label.lastIndexOf(mark);
+  const bare = at < 0 ? label : (label.slice(0, at) + label.slice(at + mark.length)).replace(/\s+/g, " ").trim();
+  return l.odoLabelMiles(bare || label);
+}
+
 const milesTextOf = (kmText: string): string => {
   const km = intOf(kmText);
   return km === null ? "" : String(kmToMiles(km));
@@ -98,7 +109,7 @@ export function OdoField(props: {
   return (
     <FormField
       controller={miles ? mc : km}
-      label={miles ? l.odoLabelMiles(props.label) : props.label}
+      label={miles ? milesLabelOf(l, props.label) : props.label}
       help={help}
       ltr
       inputMode="numeric"
