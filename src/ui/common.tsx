@@ -344,6 +344,7 @@ class SnackQueue extends Listenable {
 
   hide(): void {
     clearTimeout(this._timer);
+    if (this.current === null) return;
     this.current = null;
     this.notifyListeners();
   }

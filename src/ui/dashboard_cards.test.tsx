@@ -29,7 +29,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.unstubAllGlobals();
   provideMoneyFigures(undefined);
-  snacks.hide();
 });
 
 /** A CSS colour as the page computes it. */

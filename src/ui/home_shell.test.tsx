@@ -231,7 +231,10 @@ describe("garage sheet", () => {
 
   it("completes when the sheet is dismissed", async () => {
     const { host, nav } = await shell();
-    const done = showGarageSheet({ navigator: nav, controller: host });
+    let done!: Promise<unknown>;
+    act(() => {
+      done = showGarageSheet({ navigator: nav, controller: host });
+    });
     await act(async () => {
       nav.pop();
       await done;
@@ -243,8 +246,10 @@ describe("garage sheet", () => {
 describe("HomeShell.goTo", () => {
   it("pops back and shows the tab on the live shell", async () => {
     const { nav } = await shell();
-    void nav.push(() => <p />, { name: "one" });
-    void nav.push(() => <p />, { name: "two" });
+    act(() => {
+      void nav.push(() => <p />, { name: "one" });
+      void nav.push(() => <p />, { name: "two" });
+    });
     await act(async () => HomeShell.goTo(nav, 3));
     expect(nav.canPop).toBe(false);
     expect((key("tab-code") as HTMLElement).hidden).toBe(false);

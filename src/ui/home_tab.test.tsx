@@ -22,7 +22,6 @@ let host: TestHost;
 beforeEach(async () => {
   host = await TestHost.make();
 });
-afterEach(() => snacks.hide());
 
 const keys = (root: ParentNode, prefix: string) =>
   [...root.querySelectorAll<HTMLElement>(`[data-key^="${prefix}"]`)].map((e) => e.dataset.key);
