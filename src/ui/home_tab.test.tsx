@@ -1,5 +1,5 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { NetworkException } from "../core/api_client";
 import { ThemeDef } from "../core/theme_models";
 import { loadAppLocalizations } from "../l10n";
