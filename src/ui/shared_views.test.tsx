@@ -53,17 +53,19 @@ describe("confirmDialog", () => {
     expect(got).toBe(answer);
   });
 
-  it("answers no to the back key", async () => {
+  it("answers no to the back key, and Escape closes the dialog alone", async () => {
     const c = await fakeController();
     const { nav } = renderInApp(() => <p>page</p>, { controller: c });
     let got: boolean | undefined;
     await act(async () => {
+      void nav.push(() => <p>sheet</p>, { kind: "sheet", name: "sheet" });
       void confirmDialog("Go", "Really?", nav).then((a) => (got = a));
     });
     await act(async () => {
-      window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+      window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", cancelable: true }));
     });
     expect(got).toBe(false);
+    expect(nav.top.name).toBe("sheet");
   });
 });
 
