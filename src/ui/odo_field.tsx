@@ -1,7 +1,7 @@
 // The odometer field: the user types the reading as the dashboard shows it, in kilometres or miles,
 // and the form always receives kilometres. The unit is remembered per vehicle.
 import { useEffect, useRef, useState } from "react";
-import { fmtNumber } from "../core/format";
+import { fmtNumber, unitIsolate } from "../core/format";
 import type { Listenable } from "../core/listenable";
 import { roundHalfAway } from "../core/numbers";
 import { AppScope } from "./app_scope";
@@ -103,7 +103,7 @@ export function OdoField(props: {
   const help = miles
     ? kmValue === null
       ? l.odoMilesHint
-      : l.odoEqualsKm(fmtNumber(lang, kmValue)) + (props.helper ? ` · ${props.helper}` : "")
+      : unitIsolate(l.odoEqualsKm(fmtNumber(lang, kmValue))) + (props.helper ? ` · ${props.helper}` : "")
     : (props.helper ?? undefined);
 
   return (
