@@ -31,7 +31,7 @@ if (!Number.isInteger(port) || port <= 0 || port >= 65536) fail(`PORT=${process.
 if (!(await portFree(port))) {
   fail(
     `Port ${port} is already in use: Tovimar is probably running already (see http://${HOST}:${port}/).\n` +
-      "Stop that one first (Ctrl+C in its terminal), or start another one with PORT=<free port> npm start.\n" +
+      "Stop that one first (Ctrl+C in its terminal), or start another one with PORT=<free port> SIM_DATA=<another file> npm start.\n" +
       "Nothing was started or built.",
   );
 }
