@@ -65,7 +65,7 @@ test("the home tab shows the car's reading, alerts and panel from the demo simul
   // The hero: variant line, the drawing, and the stored odometer (the simulated reading never wins).
   await expect(key(page, "home-variant-line")).not.toBeEmpty();
   await expect(key(page, "hero-drawing")).toBeVisible();
-  await expect(key(page, "hero-odometer")).toHaveText("84,210 km");
+  await expect(key(page, "hero-odometer")).toHaveText("\u206884,210 km\u2069");
   await expect(key(page, "hero-odometer-sub")).toHaveText("Odometer · Iraq");
 
   // The panel: the fuel reading, the newest code, the service gauge without a reminder.
@@ -88,7 +88,11 @@ test("the home tab shows the car's reading, alerts and panel from the demo simul
   await expect(key(page, "why-sheet")).toContainText("Recent events");
   await expect(key(page, "why-sheet")).toContainText("Reading");
   await page.screenshot({ path: "test-results/home-en-why-alerts.png" });
+  // Escape closes it, and so does a tap beside it.
   await page.keyboard.press("Escape");
+  await expect(key(page, "why-sheet")).toBeHidden();
+  await key(page, "card-alerts").click();
+  await expect(key(page, "why-sheet")).toBeVisible();
   await page.locator(".nav-sheet-scrim").click({ position: { x: 10, y: 10 } });
   await expect(key(page, "why-sheet")).toBeHidden();
 
@@ -125,7 +129,7 @@ test("a visitor without a car sees the guest home with the sample car", async ({
     await c.completeOnboarding();
   });
   await expect(key(page, "guest-home")).toBeVisible();
-  await expect(key(page, "guest-odometer")).toHaveText("64,300 km");
+  await expect(key(page, "guest-odometer")).toHaveText("\u206864,300 km\u2069");
   await expect(key(page, "guest-family")).toBeVisible();
   await shoot(page, "guest-en-light");
   await page.evaluate(async () => {

@@ -1,17 +1,82 @@
 // Installs what is missing, starts the stand-in service on loopback (unless VITE_SERVER_URL names a
 // service), builds the app with that service as its built-in default and serves it on localhost.
+//
+// The stand-in keeps its data in .sim/service.json (SIM_DATA names another file; SIM_DATA= keeps it
+// in memory), so a restart finds its accounts and cars. A start while another one runs on the same
+// port is refused before anything is started or built; each port builds into its own folder
+// (dist-start/<port>), so a start never replaces the files under a server that is running.
 import { execSync, spawn } from "node:child_process";
+import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from "node:fs";
+import { createServer } from "node:net";
 import { ensureDeps } from "./ensure_deps.mjs";
 
-const run = (cmd, env = process.env) => execSync(cmd, { stdio: "inherit", env });
+const HOST = "127.0.0.1";
+
+/** Whether nothing listens on the port yet. */
+function portFree(port, host = HOST) {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", (e) => (e.code === "EADDRINUSE" || e.code === "EACCES" ? resolve(false) : reject(e)));
+    probe.listen(port, host, () => probe.close(() => resolve(true)));
+  });
+}
+
+const fail = (message) => {
+  console.error(message);
+  process.exit(1);
+};
+
+const port = Number(process.env.PORT ?? 4173);
+if (!Number.isInteger(port) || port <= 0 || port >= 65536) fail(`PORT=${process.env.PORT} is not a port number.`);
+if (!(await portFree(port))) {
+  fail(
+    `Port ${port} is already in use: Tovimar is probably running already (see http://${HOST}:${port}/).\n` +
+      "Stop that one first (Ctrl+C in its terminal), or start another one with PORT=<free port> SIM_DATA=<another file> npm start.\n" +
+      "Nothing was started or built.",
+  );
+}
+
+/**
+ * Owns the port's build folder while this start runs, so that two starts at the same moment cannot
+ * both build into it: the port check alone would let both through.
+ */
+function lockPort() {
+  mkdirSync("dist-start", { recursive: true });
+  const lock = `dist-start/${port}.lock`;
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const fd = openSync(lock, "wx");
+      writeSync(fd, String(process.pid));
+      closeSync(fd);
+      process.on("exit", () => rmSync(lock, { force: true }));
+      return;
+    } catch (e) {
+      if (e.code !== "EEXIST") throw e;
+      const owner = Number(readFileSync(lock, "utf8").trim());
+      let alive = false;
+      try {
+        process.kill(owner, 0);
+        alive = owner > 0;
+      } catch (k) {
+        alive = k.code === "EPERM";
+      }
+      if (alive)
+        fail(`Another npm start (process ${owner}) is starting on port ${port}. Nothing was started or built.`);
+      rmSync(lock, { force: true });
+    }
+  }
+  fail(`Could not take ${lock}.`);
+}
+lockPort();
+
 ensureDeps();
 
 const children = [];
 const stopAll = () => {
-  for (const c of children) c.kill();
+  for (const c of children) if (c.exitCode === null) c.kill();
 };
 process.on("exit", stopAll);
-for (const sig of ["SIGINT", "SIGTERM"])
+for (const sig of ["SIGINT", "SIGTERM", "SIGHUP"])
   process.on(sig, () => {
     stopAll();
     process.exit(0);
@@ -22,29 +87,66 @@ function startSimService() {
   return new Promise((resolve, reject) => {
     const sim = spawn(process.execPath, ["--import", "tsx", "src/platform/sim/main.ts"], {
       stdio: ["ignore", "pipe", "inherit"],
-      env: { ...process.env, SIM_PORT: process.env.SIM_PORT ?? "4180" },
+      env: {
+        ...process.env,
+        SIM_PORT: process.env.SIM_PORT ?? "4180",
+        SIM_DATA: process.env.SIM_DATA ?? ".sim/service.json",
+      },
     });
     children.push(sim);
     let out = "";
+    let listening = false;
     sim.stdout.on("data", (chunk) => {
       out += chunk;
       const m = /sim-service (\S+)/.exec(out);
-      if (m) resolve(m[1]);
+      if (m && !listening) {
+        listening = true;
+        resolve(m[1]);
+      }
     });
-    sim.on("exit", (code) => reject(new Error(`the stand-in service stopped (${code})`)));
+    sim.on("exit", (code) => {
+      if (!listening) reject(new Error(`The stand-in service did not start (exit code ${code}).`));
+      else fail(`The stand-in service stopped (exit code ${code}); stopping the app too.`);
+    });
   });
 }
 
 let serverUrl = process.env.VITE_SERVER_URL;
 if (!serverUrl) {
-  serverUrl = await startSimService();
+  try {
+    serverUrl = await startSimService();
+  } catch (e) {
+    fail(e.message);
+  }
   console.log(`Stand-in service at ${serverUrl}`);
 }
-run("npx vite build", { ...process.env, VITE_SERVER_URL: serverUrl });
-const port = process.env.PORT ?? "4173";
-const server = spawn("npx", ["vite", "preview", "--host", "127.0.0.1", "--port", port, "--strictPort"], {
-  stdio: ["ignore", "pipe", "inherit"],
+const outDir = `dist-start/${port}`;
+execSync(`npx vite build --outDir ${outDir} --emptyOutDir`, {
+  stdio: "inherit",
+  env: { ...process.env, VITE_SERVER_URL: serverUrl },
 });
+// Vite itself rather than through npx, so that stopping this script stops the server too.
+const server = spawn(
+  process.execPath,
+  [
+    "node_modules/vite/bin/vite.js",
+    "preview",
+    "--outDir",
+    outDir,
+    "--host",
+    HOST,
+    "--port",
+    String(port),
+    "--strictPort",
+  ],
+  { stdio: ["ignore", "pipe", "inherit"] },
+);
 children.push(server);
-server.stdout.on("data", () => {});
-setTimeout(() => console.log(`Tovimar is running at http://127.0.0.1:${port}/`), 800);
+let shown = false;
+server.stdout.on("data", (chunk) => {
+  if (!shown && /https?:\/\//.test(String(chunk))) {
+    shown = true;
+    console.log(`Tovimar is running at http://${HOST}:${port}/`);
+  }
+});
+server.on("exit", (code) => fail(`The app server stopped (exit code ${code}).`));

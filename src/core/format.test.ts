@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { lookupAppLocalizations } from "../l10n";
+import { loadAppLocalizations, lookupAppLocalizations } from "../l10n";
 import { ApiException, NetworkException } from "./api_client";
 import {
   errorCodeText,
@@ -11,6 +11,7 @@ import {
   fmtNumberIn,
   fmtPlain,
   fmtSpan,
+  fmtUnit,
   fmtWhen,
   IRAQI_AR_MONTHS,
   ltrIsolate,
@@ -134,4 +135,18 @@ describe("error texts", () => {
     ["schemaTooNew", en.syncErrClientTooOld],
     ["serverError", en.syncErrServer],
   ] as const)("words the sync outcome %s", (o, text) => expect(syncErrorText(en, o)).toBe(text));
+});
+
+describe("numbers with their units", () => {
+  // Each pair is one isolate, whose direction comes from the unit's letters: a Latin unit stays after
+  // its number in right-to-left text, an Arabic-script one keeps its own order.
+  it.each([
+    ["ckb", "unitKwh", 45, "\u206845 kWh\u2069"],
+    ["ar", "unitKm", 1200, "\u20681,200 كم\u2069"],
+    ["en", "unitPercent", 62, "\u206862%\u2069"],
+    ["fr", "unitKm", null, "\u2068— km\u2069"],
+  ] as const)("%s %s of %s", async (lang, key, n, want) => {
+    const l = await loadAppLocalizations(lang);
+    expect(fmtUnit(lang, l[key], n)).toBe(want);
+  });
 });

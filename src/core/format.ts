@@ -205,6 +205,19 @@ export function fmtNumberIn(lang: string, n: number | null | undefined): string 
 
 export const fmtNumber = fmtNumberIn;
 
+/**
+ * A number with its unit, as the catalogue writes it ("{1} kWh", "{1} كم"), kept as one piece as
+ * year ranges and amounts are: in right-to-left text a Latin unit after a number is otherwise drawn
+ * before it ("kWh 45"). The isolate takes its direction from the unit's own letters, so an
+ * Arabic-script unit keeps its right-to-left order.
+ */
+export const unitIsolate = (withUnit: string): string => autoIsolate(withUnit);
+
+/** The number in the language's format with its unit text ("45 kWh"), isolated (`unitIsolate`). */
+export function fmtUnit(lang: string, unit: (figure: string) => string, n: number | null | undefined): string {
+  return unitIsolate(unit(fmtNumberIn(lang, n)));
+}
+
 /** "#,##0.##" in the English number format, whatever the UI language. */
 export function fmtPlain(n: number): string {
   return nf("en", { maximumFractionDigits: 2, minimumFractionDigits: 0, useGrouping: true }).format(n);

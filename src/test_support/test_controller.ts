@@ -10,7 +10,7 @@ import { PrefsKvStore } from "../core/store";
 import type { DeviceSoundPlayer } from "../core/ui_sound_io";
 import type { Connectivity } from "../platform/connectivity";
 import { MemoryFilesBackend } from "../platform/files";
-import { platformFetch } from "../platform/http";
+import { nodeHttpClient } from "../platform/node/http_node";
 import { NodeSecureRandom } from "../platform/node/random_node";
 import { MemoryPrefsBackend } from "../platform/prefs";
 import { SimService } from "../platform/sim/service/sim_service";
@@ -45,7 +45,8 @@ export async function rig(): Promise<Rig> {
         blobs: await openBlobStore(files),
         defaultServerUrl: svc.url,
         deviceLocales: () => o.locales ?? ["en-US"],
-        client: platformFetch,
+        // Node's own HTTP, in DOM tests too: the page's fetch there prints every expected refusal.
+        client: nodeHttpClient,
         store: await PrefsKvStore.open(prefs),
         platform: "phone_android",
         supportedLocales: SUPPORTED,

@@ -23,8 +23,10 @@ afterEach(() => r.svc.close());
 async function openGate(register = true) {
   const nav = mount(c, en);
   const state: { answer?: boolean } = {};
-  void needAccount(c, nav, { register }).then((a) => {
-    state.answer = a;
+  act(() => {
+    void needAccount(c, nav, { register }).then((a) => {
+      state.answer = a;
+    });
   });
   await until(() => key("account-submit") !== null);
   return { nav, state };
@@ -77,7 +79,7 @@ describe("registration", () => {
     expect(key("account-keep")).toBeNull();
     act(() => void nav.pop());
     c.vehicles = [new Vehicle({ id: "car-1", variantId: "v1" })];
-    void needAccount(c, nav);
+    act(() => void needAccount(c, nav));
     await until(() => key("account-keep") !== null);
     expect(key("account-keep")?.textContent).toContain("The car you have here moves into the account.");
   });
@@ -125,7 +127,7 @@ describe("sign-in", () => {
     // The mode switch clears the error line.
     fireEvent.click(key("account-toggle-register")!);
     expect(errorLine()).toBeNull();
-    nav.pop();
+    act(() => nav.pop());
     await until(() => state.answer !== undefined);
     expect(state.answer).toBe(false);
   });
@@ -142,7 +144,7 @@ describe("sign-in", () => {
       expect((key(k) as unknown as HTMLButtonElement).disabled).toBe(true);
     submit();
     fireEvent.submit(key("account-password")!.form!);
-    nav.pop();
+    act(() => nav.pop());
     await until(() => state.answer !== undefined);
     // Left with back while the call ran: the gate answers by the session at that moment.
     expect(state.answer).toBe(false);

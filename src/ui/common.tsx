@@ -348,6 +348,7 @@ class SnackQueue extends Listenable {
 
   hide(): void {
     clearTimeout(this._timer);
+    if (this.current === null) return;
     this.current = null;
     this.notifyListeners();
   }
@@ -396,14 +397,8 @@ export function showSnack(message: string): void {
 // ---- confirm dialog ----
 
 function ConfirmBody(props: { nav: Navigator; actionLabel: string; message: string }) {
+  // Escape reaches it through the navigator, like the back key: it closes this dialog only.
   const { l } = useL10n();
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") props.nav.pop(false);
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [props.nav]);
   return (
     <div className="tov-confirm" data-key="confirm-dialog">
       <p className="tov-dialog-message">{props.message}</p>

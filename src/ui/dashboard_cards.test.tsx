@@ -1,6 +1,7 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { cssColor } from "../core/colors";
+import { unitIsolate } from "../core/format";
 import { Vehicle } from "../core/vehicle";
 import { loadAppLocalizations } from "../l10n";
 import { QueuedPhotoPicker } from "../platform/photo_picker";
@@ -29,7 +30,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.unstubAllGlobals();
   provideMoneyFigures(undefined);
-  snacks.hide();
 });
 
 /** A CSS colour as the page computes it. */
@@ -59,7 +59,7 @@ describe("the hero card", () => {
     host.vehicles = [new Vehicle({ id: "v1", odometerKm: stored, usageCountry: "IQ" })];
     host.setEvents([ev({ type: "reading", simulated, readings })]);
     const { container } = hero();
-    expect(text(container, "hero-odometer")).toBe(figure);
+    expect(text(container, "hero-odometer")).toBe(unitIsolate(figure));
     expect(text(container, "hero-odometer-sub")).toBe("Odometer · Iraq");
     expect(byKey(container, "sim-badge") !== null).toBe(badge);
   });
@@ -67,13 +67,13 @@ describe("the hero card", () => {
   it("shows miles with the kilometres below, and follows a change of unit", () => {
     host.units.mi.add("v1");
     const { container } = hero();
-    expect(text(container, "hero-odometer")).toBe("31,069 mi");
-    expect(text(container, "hero-odometer-sub")).toBe("50,000 km · Odometer · Iraq");
+    expect(text(container, "hero-odometer")).toBe(unitIsolate("31,069 mi"));
+    expect(text(container, "hero-odometer-sub")).toBe(`${unitIsolate("50,000 km")} · Odometer · Iraq`);
     act(() => {
       host.units.mi.delete("v1");
       host.units.notifyListeners();
     });
-    expect(text(container, "hero-odometer")).toBe("50,000 km");
+    expect(text(container, "hero-odometer")).toBe(unitIsolate("50,000 km"));
   });
 
   it("asks for the odometer when there is none, and draws the car without a photo", () => {
@@ -204,7 +204,9 @@ describe("the panel", () => {
     const { container } = panel();
     expect(byKey(container, "tile-month")!.querySelector(".tov-info-value")!.textContent).toBe("0");
     expect(byKey(container, "tile-use")!.querySelector(".tov-info-value")!.textContent).toBe("8.9");
-    expect(byKey(container, "tile-tyres")!.querySelector(".tov-info-value")!.textContent).toBe("\u206611.5K\u2069 km");
+    expect(byKey(container, "tile-tyres")!.querySelector(".tov-info-value")!.textContent).toBe(
+      unitIsolate("\u206611.5K\u2069 km"),
+    );
   });
 
   it("shows the newest coded alert on the faults tile with its simulated mark", () => {

@@ -30,7 +30,7 @@ import {
   tyreKm,
 } from "../core/dashboard_math";
 import type { VehicleFeed } from "../core/event_feeds";
-import { fmtMoney, fmtNumber, fmtPlain, ltrIsolate, NONE } from "../core/format";
+import { fmtMoney, fmtNumber, fmtPlain, fmtUnit, ltrIsolate, NONE, unitIsolate } from "../core/format";
 import type { Listenable } from "../core/listenable";
 import type { CarEvent } from "../core/log_models";
 import { kmToMiles } from "../core/odo_units";
@@ -315,14 +315,14 @@ function HeroOdometer(props: { vehicle: Vehicle; reading: CarEvent | undefined; 
   const value = miles ? kmToMiles(shown.odometerKm) : shown.odometerKm;
   const figure = fmtNumber(lang, countUp(value, props.p));
   const sub = [
-    ...(miles ? [l.unitKm(fmtNumber(lang, shown.odometerKm))] : []),
+    ...(miles ? [fmtUnit(lang, l.unitKm, shown.odometerKm)] : []),
     l.readingOdometer,
     ...(v.usageCountry ? [countryLabel(l, v.usageCountry)] : []),
   ].join(" · ");
   return (
     <div className="dc-hero-odo">
       <div className="dc-hero-odo-figure" data-key="hero-odometer">
-        {miles ? l.unitMi(figure) : l.unitKm(figure)}
+        {unitIsolate(miles ? l.unitMi(figure) : l.unitKm(figure))}
       </div>
       <div className="dc-hero-odo-sub">
         <span className="dc-hero-odo-line" data-key="hero-odometer-sub">
@@ -567,7 +567,8 @@ function PanelTiles(props: { vehicle: Vehicle; feed: VehicleFeed; electric: bool
 
   const fit = bookOf(c)?.tyres(v.id, tyreFitOf);
   const tyresKm = tyreKm(v.odometerKm, fit);
-  const tyresValue = tyresKm !== undefined ? l.unitKm(compactNumber(tyresKm)) : fit ? l.homeTileFitted : NONE;
+  const tyresValue =
+    tyresKm !== undefined ? unitIsolate(l.unitKm(compactNumber(tyresKm))) : fit ? l.homeTileFitted : NONE;
 
   const cols = tileColumns(width || 358);
   return (

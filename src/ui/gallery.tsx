@@ -17,6 +17,7 @@ import {
   fmtMonthIn,
   fmtNumber,
   fmtSpan,
+  fmtUnit,
   ltrIsolate,
   textDirectionOf,
   toLatinDigits,
@@ -136,7 +137,7 @@ function Views(props: { theme: ThemeDef }) {
           <div style={{ marginTop: 10 }}>
             <LabeledValue label={l.expCurrency}>{fmtMoney(1234.5, "IQD")}</LabeledValue>
             <LabeledValue label={l.recFieldDate}>{fmtDateTime(lang, when)}</LabeledValue>
-            <LabeledValue label={l.recFieldOdometer}>{l.unitKm(fmtNumber(lang, 120450))}</LabeledValue>
+            <LabeledValue label={l.recFieldOdometer}>{fmtUnit(lang, l.unitKm, 120450)}</LabeledValue>
           </div>
         </SectionCard>
         <SectionCard onTap={() => showSnack(l.meterCheck)}>
@@ -211,7 +212,7 @@ function Views(props: { theme: ThemeDef }) {
         <StatCard
           rows={[
             [l.recFieldTotal, fmtMoney(245000, "IQD")],
-            [l.recFieldOdometer, l.unitKm(fmtNumber(lang, 98231))],
+            [l.recFieldOdometer, fmtUnit(lang, l.unitKm, 98231)],
             [l.recFieldDate, fmtDateTime(lang, when)],
           ]}
         />

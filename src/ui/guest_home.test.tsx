@@ -1,5 +1,6 @@
 import { act, fireEvent } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { unitIsolate } from "../core/format";
 import { loadAppLocalizations } from "../l10n";
 import { GUEST_FEATURES, GuestHome } from "./guest_home";
 import { TestHost } from "./home_test_host";
@@ -38,7 +39,7 @@ afterEach(() => {
 describe("the guest home", () => {
   it("shows the sample car at once with reduced motion, and the locked features", () => {
     const { container } = renderInApp(() => <GuestHome />, { controller: host });
-    expect(byKey(container, "guest-odometer")!.textContent).toBe("64,300 km");
+    expect(byKey(container, "guest-odometer")!.textContent).toBe(unitIsolate("64,300 km"));
     expect(byKey(container, "guest-sample")!.querySelector("img")!.getAttribute("alt")).toBe(
       "Drawing of the car's body shape, not a photo of your car",
     );

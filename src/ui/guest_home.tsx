@@ -3,7 +3,7 @@
 // one, and the features an account brings. It reads nothing itself; the views it places do.
 import type { ReactNode } from "react";
 import { carBody, easeOutCubic } from "../core/dashboard_math";
-import { fmtNumber, ltrIsolate } from "../core/format";
+import { fmtNumber, fmtUnit, ltrIsolate } from "../core/format";
 import { roundHalfAway } from "../core/numbers";
 import { useAddCar } from "./add_car";
 import { CarArt } from "./car_art";
@@ -71,7 +71,7 @@ function SampleCar() {
             </div>
           </div>
           <div className="gh-sample-odo" data-key="guest-odometer">
-            {l.unitKm(fmtNumber(lang, roundHalfAway(t * SAMPLE_ODOMETER_KM)))}
+            {fmtUnit(lang, l.unitKm, roundHalfAway(t * SAMPLE_ODOMETER_KM))}
           </div>
         </section>
       )}

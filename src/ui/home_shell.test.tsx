@@ -206,6 +206,27 @@ describe("garage sheet", () => {
     return s;
   }
 
+  it("opens another car's home at its top, and keeps the place of the same car's", async () => {
+    const { host } = await sheet();
+    await click("garage-car-a");
+    const home = key("tab-home") as HTMLElement;
+    home.scrollTop = 600;
+    // Another tab and back, and a redraw for the same car: the place stays.
+    await click("nav-code");
+    await click("nav-home");
+    await act(async () => host.set({ online: false }));
+    expect(home.scrollTop).toBe(600);
+    await click("vehicle-switcher");
+    await click("garage-car-b");
+    expect(home.scrollTop).toBe(0);
+    // A car added from another tab becomes current: its home, too, opens at the top.
+    home.scrollTop = 400;
+    await click("nav-code");
+    await act(async () => host.set({ garage: [...host.garage, car("c")], currentId: "c" }));
+    await click("nav-home");
+    expect(home.scrollTop).toBe(0);
+  });
+
   it("marks a shared car and switches the current car", async () => {
     const { host, nav } = await sheet();
     expect(key("garage-shared-b")?.textContent).toBe(en.shareCarSharedBadge);
@@ -250,7 +271,10 @@ describe("garage sheet", () => {
 
   it("completes when the sheet is dismissed", async () => {
     const { host, nav } = await shell();
-    const done = showGarageSheet({ navigator: nav, controller: host });
+    let done!: Promise<unknown>;
+    act(() => {
+      done = showGarageSheet({ navigator: nav, controller: host });
+    });
     await act(async () => {
       nav.pop();
       await done;
@@ -262,8 +286,10 @@ describe("garage sheet", () => {
 describe("HomeShell.goTo", () => {
   it("pops back and shows the tab on the live shell", async () => {
     const { nav } = await shell();
-    void nav.push(() => <p />, { name: "one" });
-    void nav.push(() => <p />, { name: "two" });
+    act(() => {
+      void nav.push(() => <p />, { name: "one" });
+      void nav.push(() => <p />, { name: "two" });
+    });
     await act(async () => HomeShell.goTo(nav, 3));
     expect(nav.canPop).toBe(false);
     expect((key("tab-code") as HTMLElement).hidden).toBe(false);

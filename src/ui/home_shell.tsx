@@ -2,7 +2,7 @@
 // bar, a header with the car switcher, the emergency button and the sync button, and the offline
 // strip. Also the garage sheet, the first-run training offer and the two entries through which
 // other screens drive the live shell.
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { CatalogBundle } from "../core/catalog_models";
 import { cssColor, mixColor } from "../core/colors";
 import type { UserInfo } from "../core/user_models";
@@ -491,6 +491,19 @@ function HomeShellView() {
 
   const v = c.currentVehicle;
   const bundle = bundleOf(c);
+  // The home tab keeps its place while one car stays current; another car (a switch, a new car)
+  // opens at its top, rather than where the last car's home was left. A box that is hidden (another
+  // tab, or a page on top, as while a new car is added) has no scroll position to set, so this
+  // waits until the home tab shows again.
+  const homeTab = useRef<HTMLDivElement>(null);
+  const homeTopFor = useRef<string | undefined>(undefined);
+  const carId = v?.id;
+  useLayoutEffect(() => {
+    const el = homeTab.current;
+    if (!el || homeTopFor.current === carId || el.closest("[hidden]") !== null) return;
+    homeTopFor.current = carId;
+    el.scrollTop = 0;
+  });
   let title: ReactNode;
   if (tab !== 0) {
     title = <h1 className="tov-title-large hs-title">{titles[tab]}</h1>;
@@ -578,7 +591,13 @@ function HomeShellView() {
       {c.sessionEnded && <SignedOutStrip />}
       <div className="hs-tabs">
         {SHELL_TABS.map((t, i) => (
-          <div key={t.key} className="hs-tab" hidden={i !== tab} data-key={`tab-${t.key}`}>
+          <div
+            key={t.key}
+            ref={i === 0 ? homeTab : undefined}
+            className="hs-tab"
+            hidden={i !== tab}
+            data-key={`tab-${t.key}`}
+          >
             <TabView index={i} />
           </div>
         ))}

@@ -1,5 +1,5 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { NetworkException } from "../core/api_client";
 import { ThemeDef } from "../core/theme_models";
 import { loadAppLocalizations } from "../l10n";
@@ -22,7 +22,6 @@ let host: TestHost;
 beforeEach(async () => {
   host = await TestHost.make();
 });
-afterEach(() => snacks.hide());
 
 const keys = (root: ParentNode, prefix: string) =>
   [...root.querySelectorAll<HTMLElement>(`[data-key^="${prefix}"]`)].map((e) => e.dataset.key);

@@ -7,7 +7,7 @@ import type { Explanation } from "../core/code_models";
 import { cssColor } from "../core/colors";
 import { type CardKey, orderedCards } from "../core/dashboard_math";
 import type { VehicleFeed } from "../core/event_feeds";
-import { errorText, fmtDateTime, fmtDay, fmtMoney, fmtNumber } from "../core/format";
+import { errorText, fmtDateTime, fmtDay, fmtMoney, fmtUnit } from "../core/format";
 import type { CarEvent } from "../core/log_models";
 import type { KvStore } from "../core/store";
 import type { ThemeDef } from "../core/theme_models";
@@ -222,8 +222,8 @@ const colorVar = (paint: string) => ({ "--ht-event-color": paint }) as CSSProper
 
 function readingRows(l: AppLocalizations, lang: string, r: CarEvent): ReactNode[] {
   const rows: ReactNode[] = [];
-  const km = (n: number) => l.unitKm(fmtNumber(lang, n));
-  const pc = (n: number) => l.unitPercent(fmtNumber(lang, n));
+  const km = (n: number) => fmtUnit(lang, l.unitKm, n);
+  const pc = (n: number) => fmtUnit(lang, l.unitPercent, n);
   const odo = r.reading("odometerKm");
   if (odo !== undefined) rows.push(row("reading-odometer", l.readingOdometer, km(odo)));
   const fuel = r.reading("fuelPercent");
@@ -344,7 +344,7 @@ export function AlertsCard(props: { feed: VehicleFeed }) {
 
 function serviceLine(l: AppLocalizations, lang: string, rec: ServiceRecordFigures): string {
   const parts = [fmtDay(lang, rec.performedOn)];
-  if (rec.odometerKm != null) parts.push(l.unitKm(fmtNumber(lang, rec.odometerKm)));
+  if (rec.odometerKm != null) parts.push(fmtUnit(lang, l.unitKm, rec.odometerKm));
   if (rec.totalAmount != null) parts.push(fmtMoney(rec.totalAmount, rec.currency));
   return parts.join(" · ");
 }
@@ -364,7 +364,7 @@ export function MaintenanceCard() {
           <p className="tov-title-small">{rec.title}</p>
           <p className="tov-body-small ht-small">{fmtDay(lang, rec.performedOn)}</p>
           {rec.odometerKm != null && (
-            <p className="tov-body-small ht-small">{l.unitKm(fmtNumber(lang, rec.odometerKm))}</p>
+            <p className="tov-body-small ht-small">{fmtUnit(lang, l.unitKm, rec.odometerKm)}</p>
           )}
           <p className="tov-body-small ht-small">{rec.confirmedBy === "workshop" ? l.recByWorkshop : l.recByOwner}</p>
           {hasScreen("RecordsScreen") && (

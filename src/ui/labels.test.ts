@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { unitIsolate } from "../core/format";
 import { CatalogBundle, Vehicle } from "../core/models";
 import { lookupAppLocalizations } from "../l10n";
 import {
@@ -101,9 +102,13 @@ describe("reminder lines", () => {
       remainingKm: -300,
       remainingDays: -5,
     });
-    expect(lines).toEqual(["Due at 120,000 km", "Due on Mar 1, 2025", "300 km over", "5 days overdue"]);
+    const u = unitIsolate;
+    expect(lines).toEqual([`Due at ${u("120,000 km")}`, "Due on Mar 1, 2025", `${u("300 km")} over`, "5 days overdue"]);
     expect(reminderDueLines("en", en, { remainingDays: 0 })).toEqual(["Today"]);
-    expect(reminderDueLines("en", en, { remainingKm: 10, remainingDays: 1 })).toEqual(["10 km left", "1 day left"]);
+    expect(reminderDueLines("en", en, { remainingKm: 10, remainingDays: 1 })).toEqual([
+      `${u("10 km")} left`,
+      "1 day left",
+    ]);
   });
 
   it("names the basis of a plan reminder", () => {

@@ -1,7 +1,7 @@
 // Catalogue texts for the short keys the service and the catalogue speak in, and the one-line names
 // of a vehicle. A key without a text of its own is shown as itself, kept left to right.
 
-import { fmtDay, fmtNumber, ltrIsolate, NONE } from "../core/format";
+import { fmtDay, fmtUnit, ltrIsolate, NONE } from "../core/format";
 import type { CatalogBundle, Variant, Vehicle } from "../core/models";
 import type { VariantSnapshot } from "../core/vehicle";
 import type { AppLocalizations } from "../l10n/react";
@@ -361,7 +361,7 @@ export function reminderBasisText(lang: string, l: L, r: ReminderLike): string {
 /** Up to four lines: due distance, due day, distance left or over, days left or over. */
 export function reminderDueLines(lang: string, l: L, r: ReminderLike): string[] {
   const out: string[] = [];
-  const km = (n: number) => l.unitKm(fmtNumber(lang, n));
+  const km = (n: number) => fmtUnit(lang, l.unitKm, n);
   if (r.dueKm != null) out.push(l.remDueKm(km(r.dueKm)));
   if (r.dueOn != null) out.push(l.remDueOn(fmtDay(lang, r.dueOn)));
   if (r.remainingKm != null)

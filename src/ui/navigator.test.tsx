@@ -46,3 +46,49 @@ describe("Navigator", () => {
     expect(nav.handleBack()).toBe(false);
   });
 });
+
+describe("Escape", () => {
+  const press = (init: KeyboardEventInit = {}) =>
+    act(() => void window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", cancelable: true, ...init })));
+
+  it("closes the top sheet, then the dialog under it, and leaves pages alone", async () => {
+    const nav = new Navigator(() => <p>home</p>);
+    render(<NavigatorView navigator={nav} />);
+    let page!: Promise<unknown>;
+    let dialog!: Promise<unknown>;
+    let sheet!: Promise<unknown>;
+    act(() => {
+      page = nav.push(() => <p>page</p>, { name: "page" });
+      dialog = nav.push(() => <p>dialog</p>, { kind: "dialog", name: "dialog" });
+      sheet = nav.push(() => <Steps />, { kind: "sheet", name: "sheet" });
+    });
+    // The sheet's own steps answer first, as with the back action.
+    press();
+    press();
+    expect(nav.top.name).toBe("sheet");
+    press();
+    expect(nav.top.name).toBe("dialog");
+    expect(await sheet).toBeUndefined();
+    press();
+    expect(await dialog).toBeUndefined();
+    press();
+    expect(nav.top.name).toBe("page");
+    void page;
+  });
+
+  it("lets a control that handled Escape, or an input method composing, keep it", () => {
+    const nav = new Navigator(() => <p>home</p>);
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push(() => <p>sheet</p>, { kind: "sheet", name: "sheet" }));
+    const claim = (e: Event) => e.preventDefault();
+    window.addEventListener("keydown", claim, { capture: true });
+    press();
+    window.removeEventListener("keydown", claim, { capture: true });
+    press({ isComposing: true });
+    expect(nav.top.name).toBe("sheet");
+    press({ key: "Enter" });
+    expect(nav.top.name).toBe("sheet");
+    press();
+    expect(nav.top.name).toBe("home");
+  });
+});

@@ -169,6 +169,25 @@ function useRoutes(nav: Navigator): readonly Route[] {
   );
 }
 
+/**
+ * Escape answers like the back action while a sheet or a dialog is on top (its views may still step
+ * back inside first). A control that uses Escape itself (a field clearing its text) marks the key as
+ * handled, and a key that ends a composition belongs to the input method.
+ */
+function useEscapeCloses(nav: Navigator, overlayOnTop: boolean): void {
+  useEffect(() => {
+    if (!overlayOnTop || typeof window === "undefined") return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented || e.isComposing) return;
+      if (nav.top.kind === "page") return;
+      e.preventDefault();
+      nav.handleBack();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [nav, overlayOnTop]);
+}
+
 /** Binds a navigator to the browser's history (see `useHistoryBack`); draws nothing. */
 export function NavigatorHistory({ navigator }: { navigator: Navigator }) {
   useHistoryBack(navigator);
@@ -185,6 +204,7 @@ export function NavigatorView({
   wrapPage?: (page: ReactNode) => ReactNode;
 }) {
   const routes = useRoutes(navigator);
+  useEscapeCloses(navigator, routes[routes.length - 1]?.kind !== "page");
   let topPage = 0;
   routes.forEach((r, i) => {
     if (r.kind === "page") topPage = i;

@@ -1,7 +1,7 @@
 // The odometer field: the user types the reading as the dashboard shows it, in kilometres or miles,
 // and the form always receives kilometres. The unit is remembered per vehicle.
 import { useEffect, useRef, useState } from "react";
-import { fmtNumber } from "../core/format";
+import { fmtNumber, unitIsolate } from "../core/format";
 import type { Listenable } from "../core/listenable";
 import { roundHalfAway } from "../core/numbers";
 import { AppScope } from "./app_scope";
@@ -17,6 +17,17 @@ export const kmToMiles = (k: number): number => roundHalfAway(k / KM_PER_MILE);
 export interface OdoUnitsLike {
   miles(vehicleId?: string | null): boolean;
   set(vehicleId: string | null | undefined, miles: boolean): Promise<void>;
+}
+
+/**
+ * The label in miles mode. Labels name their kilometre unit ("Current odometer (km)"); that unit goes,
+ * so the miles label names one unit only.
+ */
+export function milesLabelOf(l: { odoUnitKm: string; odoLabelMiles: (label: string) => string }, label: string) {
+  const mark = `(${l.odoUnitKm})`;
+  const at = label.lastIndexOf(mark);
+  const bare = at < 0 ? label : (label.slice(0, at) + label.slice(at + mark.length)).replace(/\s+/g, " ").trim();
+  return l.odoLabelMiles(bare || label);
 }
 
 const milesTextOf = (kmText: string): string => {
@@ -92,13 +103,13 @@ export function OdoField(props: {
   const help = miles
     ? kmValue === null
       ? l.odoMilesHint
-      : l.odoEqualsKm(fmtNumber(lang, kmValue)) + (props.helper ? ` · ${props.helper}` : "")
+      : unitIsolate(l.odoEqualsKm(fmtNumber(lang, kmValue))) + (props.helper ? ` · ${props.helper}` : "")
     : (props.helper ?? undefined);
 
   return (
     <FormField
       controller={miles ? mc : km}
-      label={miles ? l.odoLabelMiles(props.label) : props.label}
+      label={miles ? milesLabelOf(l, props.label) : props.label}
       help={help}
       ltr
       inputMode="numeric"

@@ -29,12 +29,14 @@ const fieldError = (k: string) => key(`${k}-error`)?.textContent ?? null;
 async function openReset(identifier: string) {
   const nav = mount(c, en);
   const state: { result?: unknown; done: boolean } = { done: false };
-  void nav
-    .push(() => <ForgotScreen identifier={identifier} />)
-    .then((res) => {
-      state.result = res;
-      state.done = true;
-    });
+  act(() => {
+    void nav
+      .push(() => <ForgotScreen identifier={identifier} />)
+      .then((res) => {
+        state.result = res;
+        state.done = true;
+      });
+  });
   await until(() => key("forgot-submit") !== null);
   return { nav, state };
 }
@@ -62,8 +64,10 @@ describe("password reset", () => {
     simAccount(r, { email: "dana@example.iq", password: "old password" });
     const nav = mount(c, en);
     let answer: boolean | undefined;
-    void needAccount(c, nav, { register: false }).then((a) => {
-      answer = a;
+    act(() => {
+      void needAccount(c, nav, { register: false }).then((a) => {
+        answer = a;
+      });
     });
     await until(() => key("account-forgot") !== null);
     type("account-email", "  dana@example.iq ");

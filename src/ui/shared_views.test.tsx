@@ -4,12 +4,13 @@ import { ApiException, NetworkException } from "../core/api_client";
 import { Listenable } from "../core/listenable";
 import { CatalogBundle } from "../core/models";
 import { DeviceSpeech } from "../core/speech";
+import { loadAppLocalizations } from "../l10n";
 import type { ListenOptions, SpeechRecognizer } from "../platform/speech";
 import { NoSpeechRecognizer } from "../platform/speech";
 import { confirmDialog, EmptyState, LeadingTile, SyncStatus } from "./common";
 import { MicButton, TextController } from "./form_bits";
 import { Gauge, TurnedCard } from "./look_parts";
-import { OdoField } from "./odo_field";
+import { milesLabelOf, OdoField } from "./odo_field";
 import { OnlineLoader } from "./owner_common";
 import { byKey, type FakeController, fakeController, renderInApp } from "./test_kit";
 import { TovIcons } from "./tov_icons";
@@ -52,17 +53,19 @@ describe("confirmDialog", () => {
     expect(got).toBe(answer);
   });
 
-  it("answers no to the back key", async () => {
+  it("answers no to the back key, and Escape closes the dialog alone", async () => {
     const c = await fakeController();
     const { nav } = renderInApp(() => <p>page</p>, { controller: c });
     let got: boolean | undefined;
     await act(async () => {
+      void nav.push(() => <p>sheet</p>, { kind: "sheet", name: "sheet" });
       void confirmDialog("Go", "Really?", nav).then((a) => (got = a));
     });
     await act(async () => {
-      window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+      window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", cancelable: true }));
     });
     expect(got).toBe(false);
+    expect(nav.top.name).toBe("sheet");
   });
 });
 
@@ -330,6 +333,27 @@ describe("OdoField", () => {
     expect(document.querySelector('[data-key="snack"]')!.textContent).toContain("now in miles");
     await act(async () => byKey(container, "odo-unit")!.click());
     expect([input().value, ctl.text]).toEqual(["100000", "100000"]);
+  });
+
+  it("names only miles in its label once the unit is miles", async () => {
+    const c = await fakeController();
+    c.units.miles_.set("v1", true);
+    const { container } = renderInApp(
+      () => <OdoField controller={new TextController("")} label="Current odometer (km)" vehicleId="v1" dataKey="o" />,
+      { controller: c },
+    );
+    expect(container.querySelector(".tov-field-label")!.textContent).toBe("Current odometer (in miles)");
+  });
+
+  it.each(["ar", "ckb", "en", "es", "fr"])("drops the kilometre mark from the miles label in %s", async (lang) => {
+    const l = await loadAppLocalizations(lang);
+    for (const label of [l.fieldOdometer, l.recFieldOdometer]) {
+      const shown = milesLabelOf(l, label);
+      expect(shown).not.toContain(`(${l.odoUnitKm})`);
+      expect(shown).toBe(l.odoLabelMiles(label.replace(`(${l.odoUnitKm})`, "").trim()));
+    }
+    // A label without the mark keeps all of itself.
+    expect(milesLabelOf(l, "X")).toBe(l.odoLabelMiles("X"));
   });
 
   it("limits typing to seven digits and drops other characters", async () => {

@@ -37,7 +37,11 @@ async function start(locales: string[], view = <StartScreen />) {
 
 const selected = () =>
   [...document.querySelectorAll('[data-key^="lang-"]')].filter((b) => b.getAttribute("aria-pressed") === "true");
-const tap = (k: string) => act(() => void fireEvent.click(key(k)!));
+// Async, so that what a tap starts (a stored language, a redraw) settles inside act.
+const tap = (k: string) =>
+  act(async () => {
+    fireEvent.click(key(k)!);
+  });
 
 describe("language page", () => {
   it.each([

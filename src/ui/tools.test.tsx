@@ -81,7 +81,8 @@ describe("_Tools", () => {
 describe("ToolsSearchScreen", () => {
   async function search(set?: (h: ShellTestHost) => void) {
     const h = await host(set);
-    const nav = mount(h, en, () => <ToolsSearchScreen />);
+    // The search loads the training book after its first frame; letting that settle inside act.
+    const nav = await act(async () => mount(h, en, () => <ToolsSearchScreen />));
     const type = async (text: string) =>
       act(async () => {
         fireEvent.change(key("tools-query") as Element, { target: { value: text } });

@@ -1,23 +1,51 @@
 // Runs the stand-in service on loopback for the local demo: `npm run sim`. SIM_PORT picks the port
-// (a free one when it is taken or unset); SIM_ENABLED=0 turns the demo simulation off. Prints one
-// line, "sim-service <url>", once it listens, so a launcher can read the address.
+// (a free one when it is taken or unset); SIM_ENABLED=0 turns the demo simulation off; SIM_DATA names
+// a file that keeps the data across restarts (in memory only without it). Prints one line,
+// "sim-service <url>", once it listens, so a launcher can read the address.
 import { SimService } from "./service/sim_service";
+import { SimFileStore, SimStoreBusy } from "./service/sim_store";
 
-async function start(): Promise<SimService> {
-  const wanted = Number(process.env.SIM_PORT ?? 0);
-  const port = Number.isInteger(wanted) && wanted > 0 && wanted < 65536 ? wanted : 0;
+async function openStore(): Promise<SimFileStore | undefined> {
+  const path = process.env.SIM_DATA?.trim();
+  if (!path) return undefined;
   try {
-    return await SimService.start({ port });
+    return await SimFileStore.open(path);
   } catch (e) {
-    if (port === 0 || (e as { code?: string }).code !== "EADDRINUSE") throw e;
-    return SimService.start({ port: 0 });
+    if (e instanceof SimStoreBusy) {
+      console.error(`${e.message}: another stand-in is running on it. Stop that one, or set SIM_DATA to another file.`);
+    } else {
+      console.error(String((e as Error).message ?? e));
+    }
+    process.exit(3);
   }
 }
 
-const svc = await start();
+async function start(store: SimFileStore | undefined): Promise<SimService> {
+  const wanted = Number(process.env.SIM_PORT ?? 0);
+  const port = Number.isInteger(wanted) && wanted > 0 && wanted < 65536 ? wanted : 0;
+  const opts = { state: store?.state, onChange: store ? () => store.changed() : undefined };
+  try {
+    return await SimService.start({ ...opts, port });
+  } catch (e) {
+    if (port === 0 || (e as { code?: string }).code !== "EADDRINUSE") throw e;
+    return SimService.start({ ...opts, port: 0 });
+  }
+}
+
+const store = await openStore();
+let svc: SimService;
+try {
+  svc = await start(store);
+} catch (e) {
+  store?.closeNow();
+  throw e;
+}
 svc.state.simEnabled = process.env.SIM_ENABLED !== "0";
 console.log(`sim-service ${svc.url}`);
-for (const sig of ["SIGINT", "SIGTERM"] as const)
+// The last change is written, and the file let go, however the process ends.
+process.on("exit", () => store?.closeNow());
+for (const sig of ["SIGINT", "SIGTERM", "SIGHUP"] as const)
   process.on(sig, () => {
+    store?.closeNow();
     void svc.close().then(() => process.exit(0));
   });

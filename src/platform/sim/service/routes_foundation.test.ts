@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_CODES, DEMO_LANGUAGES, demoTexts } from "./demo_texts";
 import { foundationRoutes } from "./routes_foundation";
 import { SimService } from "./sim_service";
 
@@ -20,10 +21,14 @@ afterAll(async () => {
   await svc.close();
 });
 
-async function post(path: string, body: unknown) {
+async function post(path: string, body: unknown, acceptLanguage = "en") {
   const res = await fetch(`${svc.url}/api/v1${path}`, {
     method: "POST",
-    headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+    headers: {
+      "content-type": "application/json",
+      authorization: `Bearer ${token}`,
+      "accept-language": acceptLanguage,
+    },
     body: JSON.stringify(body),
   });
   return res.json();
@@ -46,5 +51,54 @@ describe("stand-in explanations", () => {
     const answer = await post("/sim/vehicles/car-sim/trigger", { scenario: "known_code", seed: null });
     expect(answer.events).toHaveLength(1);
     expect(APP_URGENCIES).toContain(answer.events[0].explanation.urgency);
+  });
+});
+
+describe("the demo in the phone's language", () => {
+  beforeAll(async () => {
+    await fetch(`${svc.url}/api/v1/vehicles/car-lang`, {
+      method: "PUT",
+      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+      body: JSON.stringify({ variantId: "var_1" }),
+    });
+    svc.state.simEnabled = true;
+  });
+
+  // The app sends its language code; a browser sends a weighted list.
+  it.each([
+    ["ar", "ar"],
+    ["ckb", "ckb"],
+    ["es", "es"],
+    ["fr-FR,fr;q=0.9,en;q=0.8", "fr"],
+    ["en", "en"],
+  ])("Accept-Language %s gives the events and explanations in %s", async (header, lang) => {
+    const texts = demoTexts(lang as (typeof DEMO_LANGUAGES)[number]);
+    const [alert] = (await post("/sim/vehicles/car-lang/trigger", { scenario: "alert_no_dtc" }, header)).events;
+    expect(alert.rawText).toBe(texts.engineLight);
+    const [dtc] = (await post("/sim/vehicles/car-lang/trigger", { scenario: "known_code" }, header)).events;
+    expect(dtc.explanation).toMatchObject({ locale: lang, translationStatus: "reviewed", ...texts.codes.P0301 });
+    expect(dtc.explanation.steps).toEqual(texts.steps);
+  });
+
+  it("gives English, marked as a fallback, in a language it has no texts in", async () => {
+    const answer = await post("/codes/explain", { code: "P0420", kind: "dtc" }, "de-DE");
+    expect(answer.explanation).toMatchObject({
+      locale: "en",
+      translationStatus: "fallback",
+      ...demoTexts("en").codes.P0420,
+    });
+  });
+
+  it("has every code's texts, with as many causes, in every language, and no English left in them", () => {
+    const en = demoTexts("en");
+    for (const lang of DEMO_LANGUAGES.filter((x) => x !== "en")) {
+      const t = demoTexts(lang);
+      for (const code of DEMO_CODES) {
+        expect(t.codes[code].causes).toHaveLength(en.codes[code].causes.length);
+        expect(t.codes[code].title).not.toBe(en.codes[code].title);
+      }
+      expect(t.steps).toHaveLength(en.steps.length);
+      expect(t.engineLight).not.toBe(en.engineLight);
+    }
   });
 });

@@ -1,6 +1,7 @@
 // The foundation's endpoints: device registration, accounts, the user, the garage, events, the log,
 // vehicle sharing, fault-code explanations, health, the demo simulation and centre ratings.
 
+import { demoLanguageOf, demoTexts } from "./demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "./route_table";
 import { bookEntries } from "./routes_book";
 import type { Json, SimState, SimUser, SimVehicle } from "./sim_state";
@@ -58,41 +59,24 @@ function requireOwned(state: SimState, user: SimUser, vehicleId: string): SimVeh
 }
 
 /**
- * Explanations the stand-in knows, in English; other codes have no reference. The urgencies are the
- * app's own ("info", "check_soon", "urgent", "stop_safely"): a misfire can ruin the catalyst and is
- * urgent, a lean mixture or a tired catalyst wants a check soon.
+ * The codes the stand-in explains, with the app's own urgencies ("info", "check_soon", "urgent",
+ * "stop_safely"): a misfire can ruin the catalyst and is urgent, a lean mixture or a tired catalyst
+ * wants a check soon. Their texts are in the demo's five languages; other codes have no reference.
  */
-const KNOWN_CODES: Record<string, { title: string; meaning: string; urgency: string; causes: string[] }> = {
-  P0300: {
-    title: "Random misfire",
-    meaning: "The engine computer sees misfires that move between cylinders.",
-    urgency: "urgent",
-    causes: ["Worn spark plugs", "Weak ignition coil", "Vacuum leak"],
-  },
-  P0301: {
-    title: "Cylinder 1 misfire",
-    meaning: "Cylinder 1 is not burning its fuel cleanly.",
-    urgency: "urgent",
-    causes: ["Spark plug of cylinder 1", "Ignition coil of cylinder 1", "Injector of cylinder 1"],
-  },
-  P0420: {
-    title: "Catalyst efficiency below threshold",
-    meaning: "The catalytic converter cleans the exhaust less than it should.",
-    urgency: "check_soon",
-    causes: ["Aged catalytic converter", "Faulty rear oxygen sensor", "Exhaust leak"],
-  },
-  P0171: {
-    title: "System too lean",
-    meaning: "The engine gets more air or less fuel than it expects.",
-    urgency: "check_soon",
-    causes: ["Vacuum leak", "Dirty air-flow sensor", "Weak fuel pump"],
-  },
+const CODE_URGENCY: Record<string, string> = {
+  P0300: "urgent",
+  P0301: "urgent",
+  P0420: "check_soon",
+  P0171: "check_soon",
 };
 
-function explainJson(code: string, kind: string | null, simulated: boolean, locale: string): Json {
+function explainJson(code: string, kind: string | null, simulated: boolean, acceptLanguage: string): Json {
   const normalized = code.trim().toUpperCase();
-  const known = KNOWN_CODES[normalized];
-  if (!known) return { result: "no_reference", normalizedCode: normalized, ai: { state: "unknown" } };
+  const urgency = CODE_URGENCY[normalized];
+  if (!urgency) return { result: "no_reference", normalizedCode: normalized, ai: { state: "unknown" } };
+  const lang = demoLanguageOf(acceptLanguage);
+  const texts = demoTexts(lang);
+  const known = texts.codes[normalized];
   return {
     result: "matched",
     normalizedCode: normalized,
@@ -101,16 +85,16 @@ function explainJson(code: string, kind: string | null, simulated: boolean, loca
       definitionVersion: 1,
       code: normalized,
       kind: kind ?? "dtc",
-      urgency: known.urgency,
+      urgency,
       simulated,
       matchLevel: "generic",
-      locale: "en",
-      translationStatus: locale === "en" ? "reviewed" : "fallback",
+      locale: lang ?? "en",
+      translationStatus: lang ? "reviewed" : "fallback",
       title: known.title,
       meaning: known.meaning,
       proves: "",
       causes: known.causes,
-      steps: ["Read the freeze frame", "Check the likely causes in order"],
+      steps: texts.steps,
       manual: null,
       technician: "",
       originalText: null,
@@ -174,7 +158,13 @@ function playScenario(state: SimState, vehicleId: string, v: SimVehicle, scenari
       return [addEvent(state, vehicleId, dtc("P1A2B"))];
     case "alert_no_dtc":
       setProvider(v, "ok");
-      return [addEvent(state, vehicleId, { type: "alert", rawText: "Check engine light on", measuredAt: nowIso() })];
+      return [
+        addEvent(state, vehicleId, {
+          type: "alert",
+          rawText: demoTexts(demoLanguageOf(locale)).engineLight,
+          measuredAt: nowIso(),
+        }),
+      ];
     case "clear_last": {
       const last = [...(state.events.get(vehicleId) ?? [])].reverse().find((e) => e.type === "dtc");
       if (!last) throw new SimRefusal(409, "nothing_to_clear", "no code to clear");
@@ -208,9 +198,10 @@ function playScenario(state: SimState, vehicleId: string, v: SimVehicle, scenari
   }
 }
 
+/** The request's Accept-Language, as sent ("" without one). */
 function locale(req: SimRequest): string {
   const l = req.headers["accept-language"];
-  return isText(l) && l ? l : "en";
+  return isText(l) ? l : "";
 }
 
 export const foundationRoutes: RouteModule = (r) => {

@@ -46,6 +46,8 @@ export interface SimServiceOptions {
   state?: SimState;
   /** The route modules to serve; every registered module when absent. */
   modules?: RouteModule[];
+  /** Told after every request that may have changed the data (any but GET and HEAD), to keep it. */
+  onChange?: () => void;
 }
 
 const MAX_BODY = 64 * 1024 * 1024;
@@ -61,13 +63,17 @@ export class SimService {
   private _server: Server | undefined;
   private _origin = "";
 
-  private constructor(state: SimState, modules: RouteModule[]) {
+  private constructor(
+    state: SimState,
+    modules: RouteModule[],
+    private readonly _onChange?: () => void,
+  ) {
     this.state = state;
     for (const m of modules) m(this._routes);
   }
 
   static async start(opts: SimServiceOptions = {}): Promise<SimService> {
-    const svc = new SimService(opts.state ?? new SimState(), opts.modules ?? allRouteModules);
+    const svc = new SimService(opts.state ?? new SimState(), opts.modules ?? allRouteModules, opts.onChange);
     const host = opts.host ?? "127.0.0.1";
     const server = createServer((req, res) => void svc._handle(req, res));
     server.on("connection", (s) => {
@@ -176,6 +182,7 @@ export class SimService {
           : { status: action.status, json: b, headers: action.headers };
     } else {
       reply = await this._route(method, rawPath, target, q, req, body);
+      if (method !== "GET" && method !== "HEAD") this._onChange?.();
     }
     if (res.destroyed) return;
     const { status, headers, bytes } = _encode(reply);

@@ -1,5 +1,6 @@
-// The stand-in service's data, all in memory. The foundation's tables are typed fields; a feature
-// module keeps its own tables in `bag(name, init)` so it needs no change here.
+// The stand-in service's data, in memory. The foundation's tables are typed fields; a feature
+// module keeps its own tables in `bag(name, init)` so it needs no change here. For the local demo the
+// data can be kept in a file (`sim_store.ts`): `snapshot` and `restore` give and take all of it.
 import { SimRefusal, type SimRequest } from "./route_table";
 
 export type Json = Record<string, unknown>;
@@ -21,6 +22,16 @@ export interface SimVehicle {
   ownerId: number;
   /** Users the owner shared the car with, by id, with their role. */
   members: Map<number, string>;
+}
+
+/** The demo catalog and directory: large, and made again from the demo's content at every start. */
+const REMADE_BAGS = new Set(["catalog", "directory"]);
+
+export interface SimSnapshot {
+  version: number;
+  counters: { id: number; seq: number; rev: number };
+  tables: Record<string, unknown>;
+  bags: [string, unknown][];
 }
 
 export class SimState {
@@ -61,6 +72,57 @@ export class SimState {
   bag<T>(name: string, init: () => T): T {
     if (!this._bags.has(name)) this._bags.set(name, init());
     return this._bags.get(name) as T;
+  }
+
+  /**
+   * Everything a restart must find, as plain values (Maps, Sets and bytes included, for the store to
+   * write). Tables made afresh at every start from the demo's own content are left out.
+   */
+  snapshot(): SimSnapshot {
+    const bags: [string, unknown][] = [];
+    for (const [name, value] of this._bags) if (!REMADE_BAGS.has(name)) bags.push([name, value]);
+    return {
+      version: 1,
+      counters: { id: this._nextId, seq: this._seq, rev: this._rev },
+      tables: {
+        users: this.users,
+        devices: this.devices,
+        tokens: this.tokens,
+        vehicles: this.vehicles,
+        events: this.events,
+        log: this.log,
+        invites: this.invites,
+        ratings: this.ratings,
+        resetCodes: this.resetCodes,
+      },
+      bags,
+    };
+  }
+
+  /** Takes back a snapshot; tables it lacks stay empty, so an older file still opens. */
+  restore(s: SimSnapshot): void {
+    this._nextId = Math.max(this._nextId, Number(s.counters?.id) || 1);
+    this._seq = Math.max(this._seq, Number(s.counters?.seq) || 0);
+    this._rev = Math.max(this._rev, Number(s.counters?.rev) || 0);
+    const tables = (s.tables ?? {}) as Record<string, unknown>;
+    const fill = <K, V>(into: Map<K, V>, from: unknown) => {
+      if (!(from instanceof Map)) return;
+      into.clear();
+      for (const [k, v] of from) into.set(k as K, v as V);
+    };
+    fill(this.users, tables.users);
+    fill(this.devices, tables.devices);
+    fill(this.tokens, tables.tokens);
+    fill(this.vehicles, tables.vehicles);
+    fill(this.events, tables.events);
+    fill(this.log, tables.log);
+    fill(this.invites, tables.invites);
+    fill(this.ratings, tables.ratings);
+    fill(this.resetCodes, tables.resetCodes);
+    for (const entry of Array.isArray(s.bags) ? s.bags : []) {
+      if (Array.isArray(entry) && typeof entry[0] === "string" && !REMADE_BAGS.has(entry[0]))
+        this._bags.set(entry[0], entry[1]);
+    }
   }
 
   newToken(userId: number, deviceId: string | null): string {
