@@ -9,7 +9,7 @@ import type { ControllerHooks, LogService, ServiceMakers } from "../core/service
 import { PrefsKvStore } from "../core/store";
 import type { DeviceSoundPlayer } from "../core/ui_sound_io";
 import { MemoryFilesBackend } from "../platform/files";
-import { platformFetch } from "../platform/http";
+import { type HttpClient, platformFetch } from "../platform/http";
 import { NodeSecureRandom } from "../platform/node/random_node";
 import { MemoryPrefsBackend } from "../platform/prefs";
 import { SimService } from "../platform/sim/service/sim_service";
@@ -27,6 +27,8 @@ export interface Rig {
     hooks?: ControllerHooks;
     locales?: string[];
     sound?: DeviceSoundPlayer;
+    /** The HTTP client; the platform's fetch when absent. */
+    client?: HttpClient;
   }): Promise<AppController>;
 }
 
@@ -43,7 +45,7 @@ export async function rig(): Promise<Rig> {
         blobs: await openBlobStore(files),
         defaultServerUrl: svc.url,
         deviceLocales: () => o.locales ?? ["en-US"],
-        client: platformFetch,
+        client: o.client ?? platformFetch,
         store: await PrefsKvStore.open(prefs),
         platform: "phone_android",
         supportedLocales: SUPPORTED,
