@@ -8,7 +8,7 @@
 // Longer runs: `npm run test:model` (many runs, a random seed that it prints for a replay).
 
 import fc from "fast-check";
-import { describe, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { bookEntries } from "../platform/sim/service/routes_book";
 import type { Json } from "../platform/sim/service/sim_state";
 import { GatedHttp, type GateFault } from "../test_support/gated_http";
@@ -44,6 +44,7 @@ type Check =
   | "book.kept"
   | "book.gone"
   | "book.withCar"
+  | "book.withCarAtService"
   | "themes.kept"
   | "themes.gone"
   | "themes.carChoice"
@@ -53,6 +54,8 @@ const WAIVED_BY: Partial<Record<Check, Fault>> = {
   "garage.odometer": "odometer raise lost at pull",
   "book.gone": "entry delete 404 car gone",
   "book.withCar": "entries left with car",
+  // The stand-in dropping a car's entries with the car comes with the mend of the two 404s.
+  "book.withCarAtService": "entry delete 404 car gone",
   "themes.kept": "theme syncs overlap",
   "themes.gone": "theme syncs overlap",
   "themes.carChoice": "theme syncs overlap",
@@ -365,6 +368,19 @@ class Release extends Step {
   }
 }
 
+/** A quiet moment: every waiting request goes through, and the app comes to rest. */
+class Quiet extends Step {
+  async act(_m: Model, { net }: Real) {
+    await net.drain();
+  }
+  override async run(m: Model, real: Real) {
+    await this.act(m, real);
+  }
+  toString() {
+    return "quiet";
+  }
+}
+
 /** The app is closed mid-flight (what was sent stays sent, no answer is read) and opened again. */
 class Restart extends Step {
   async act(_m: Model, real: Real) {
@@ -400,6 +416,7 @@ const commands = fc.commands<Model, Real, false>(
     fc.option(pick).map((t) => new ChooseCarTheme(t)),
     fc.constant(new Sync()),
     fc.constant(new Restart()),
+    fc.constant(new Quiet()),
     release,
     release,
     release,
@@ -514,7 +531,8 @@ function compare(m: Model, c: AppController, svc: ServiceView | undefined, where
     const id = key.slice(BOOK_KEY_PREFIX.length);
     if (!shown.has(id)) say("book.withCar", `the phone keeps the book of car ${id}, which it no longer has`);
   }
-  for (const id of svc?.orphanBooks ?? []) say("book.withCar", `the service keeps the book of deleted car ${id}`);
+  for (const id of svc?.orphanBooks ?? [])
+    say("book.withCarAtService", `the service keeps the book of deleted car ${id}`);
 
   // Own themes and the car display's choice.
   const own = c.ownThemes;
@@ -566,7 +584,7 @@ async function settleAndCompare(m: Model, real: Real): Promise<Finding[]> {
   return found;
 }
 
-async function runOnce(cmds: Iterable<Cmd>): Promise<void> {
+async function runOnce(cmds: Iterable<Cmd>, counted: (check: Check) => boolean = counts): Promise<void> {
   const r = await rig();
   const net = new GatedHttp();
   try {
@@ -574,7 +592,7 @@ async function runOnce(cmds: Iterable<Cmd>): Promise<void> {
     const m = new Model();
     await fc.asyncModelRun(() => ({ model: m, real }), cmds);
     const found = await settleAndCompare(m, real);
-    const failing = found.filter((f) => counts(f.check));
+    const failing = found.filter((f) => counted(f.check));
     if (failing.length > 0) throw new Error(failing.map((f) => `[${f.check}] ${f.what}`).join("\n"));
   } finally {
     net.kill();
@@ -584,6 +602,60 @@ async function runOnce(cmds: Iterable<Cmd>): Promise<void> {
 
 const runs = Number(process.env.MODEL_RUNS ?? 25);
 const seed = Number(process.env.MODEL_SEED ?? 21_031);
+
+const none = null;
+/**
+ * The shortest runs known to break each check of a known fault, kept so that switching the fault
+ * on proves its mend at once, whatever the random runs happen to reach.
+ */
+const witnesses: [Fault, Check, () => Cmd[]][] = [
+  [
+    "odometer raise lost at pull",
+    "garage.odometer",
+    () => [new AddCar(500), new Quiet(), new SaveEntry(0, none, 640), new Sync(), new Quiet()],
+  ],
+  ["entries left with car", "book.withCar", () => [new AddCar(0), new SaveEntry(0, none, 0), new DeleteCar(0)]],
+  [
+    "entry delete 404 car gone",
+    "book.gone",
+    () => [
+      new AddCar(0),
+      new SaveEntry(0, none, 5),
+      new Quiet(),
+      new DeleteElsewhere(0),
+      new DeleteEntry(0, 0),
+      new Quiet(),
+      new EditCar(0, none),
+    ],
+  ],
+  [
+    "entry delete 404 car gone",
+    "book.withCarAtService",
+    () => [new AddCar(0), new SaveEntry(0, none, 5), new Quiet(), new DeleteCar(0)],
+  ],
+  [
+    "theme syncs overlap",
+    "themes.gone",
+    () => [new SaveTheme(none), new Sync(), new Quiet(), new SaveTheme(0), new DeleteTheme(0), new Release([1], "ok")],
+  ],
+  [
+    "theme syncs overlap",
+    "themes.kept",
+    () => [new SaveTheme(none), new Sync(), new Quiet(), new SaveTheme(0), new SaveTheme(0), new Release([1], "ok")],
+  ],
+  [
+    "theme syncs overlap",
+    "themes.carChoice",
+    () => [
+      new SaveTheme(none),
+      new Sync(),
+      new Quiet(),
+      new ChooseCarTheme(0),
+      new ChooseCarTheme(none),
+      new Release([1, 0], "ok"),
+    ],
+  ],
+];
 
 describe("the garage, the car book and own themes against the stand-in", () => {
   it(
@@ -596,4 +668,11 @@ describe("the garage, the car book and own themes against the stand-in", () => {
     },
     Math.max(60_000, runs * 4_000),
   );
+
+  it.each(witnesses)("%s: the run that breaks %s", async (fault, check, steps) => {
+    const on = !knownFaults.has(fault) || onlyCheck === check;
+    // While the fault is known, the run must still break the check: else the witness proves nothing.
+    if (on) await runOnce(steps(), (c) => c === check);
+    else await expect(runOnce(steps(), (c) => c === check)).rejects.toThrow(`[${check}]`);
+  });
 });

@@ -40,7 +40,7 @@ function refusal(): HttpResponse {
   return new BufferedResponse(503, new Headers({ "Content-Type": "application/json" }), body.buffer);
 }
 
-const tick = () => new Promise<void>((r) => setTimeout(r, 0));
+const tick = () => new Promise<void>((r) => setImmediate(r));
 
 export class GatedHttp {
   /** While false every request goes straight through. */
