@@ -28,13 +28,21 @@ type Fault =
   "odometer raise lost at pull" | "entry delete 404 car gone" | "entries left with car" | "theme syncs overlap";
 
 /**
- * Checks that fail until these faults are mended; a run still makes and reports them, but they do
- * not fail it. MODEL_STRICT=1 waives nothing.
+ * Checks that fail until these faults are mended: a run still makes them, but they do not fail it.
+ * Take a fault out of this set once its mend is in. MODEL_STRICT=1 waives nothing; MODEL_MENDED
+ * (names separated by commas) takes single faults out for one run.
  */
 const knownFaults = new Set<Fault>(
   process.env.MODEL_STRICT === "1"
     ? []
-    : ["odometer raise lost at pull", "entry delete 404 car gone", "entries left with car", "theme syncs overlap"],
+    : (
+        [
+          "odometer raise lost at pull",
+          "entry delete 404 car gone",
+          "entries left with car",
+          "theme syncs overlap",
+        ] as const
+      ).filter((f) => !(process.env.MODEL_MENDED ?? "").split(",").includes(f)),
 );
 
 type Check =
@@ -74,10 +82,8 @@ const counts = (check: Check) => {
 
 interface EntryM {
   id: string;
-  km: number;
+  /** A fresh text on every save, so an older version of the entry is told from the last one. */
   note: string;
-  /** Saved after the car was deleted on another device: the service may have refused it for good. */
-  afterGone: boolean;
 }
 
 interface CarM {
@@ -249,7 +255,7 @@ class SaveEntry extends CarStep {
   async onCar(m: Model, car: CarM, { c }: Real) {
     const list = [...car.entries.values()];
     const old = this.entry === null || list.length === 0 ? undefined : at(list, this.entry);
-    const e: EntryM = { id: old?.id ?? m.next("e"), km: this.km, note: m.next("v"), afterGone: car.goneElsewhere };
+    const e: EntryM = { id: old?.id ?? m.next("e"), note: m.next("v") };
     car.entries.set(e.id, e);
     car.odo = Math.max(car.odo, this.km);
     await c.saveEntry(car.id, "trip", { endKm: this.km, note: e.note }, { id: e.id });
@@ -517,8 +523,10 @@ function compare(m: Model, c: AppController, svc: ServiceView | undefined, where
         if (data === undefined) {
           if (!car.goneElsewhere) say("book.kept", `entry ${e.id} of ${car.id} is lost on the ${side}`);
         } else if (entryNote(data) !== e.note)
+          // Of a car deleted elsewhere and brought back, an older version is one the service kept
+          // of the deleted car: it came back rather than got lost.
           say(
-            "book.kept",
+            car.goneElsewhere ? "book.gone" : "book.kept",
             `entry ${e.id} of ${car.id} on the ${side} is not its last edit (${entryNote(data)}, not ${e.note})`,
           );
       }
@@ -584,11 +592,20 @@ async function settleAndCompare(m: Model, real: Real): Promise<Finding[]> {
   return found;
 }
 
-async function runOnce(cmds: Iterable<Cmd>, counted: (check: Check) => boolean = counts): Promise<void> {
+async function runOnce(
+  cmds: Iterable<Cmd>,
+  counted: (check: Check) => boolean = counts,
+  startOnline = false,
+): Promise<void> {
   const r = await rig();
   const net = new GatedHttp();
   try {
     const real: Real = { r, net, c: await open({ r, net }) };
+    if (startOnline) {
+      // Most runs start from an app that has already met the service once.
+      void real.c.syncAll();
+      await net.drain();
+    }
     const m = new Model();
     await fc.asyncModelRun(() => ({ model: m, real }), cmds);
     const found = await settleAndCompare(m, real);
@@ -600,8 +617,8 @@ async function runOnce(cmds: Iterable<Cmd>, counted: (check: Check) => boolean =
   }
 }
 
-const runs = Number(process.env.MODEL_RUNS ?? 25);
-const seed = Number(process.env.MODEL_SEED ?? 21_031);
+const runs = Number(process.env.MODEL_RUNS ?? 50);
+const seed = Number(process.env.MODEL_SEED ?? 4_711);
 
 const none = null;
 /**
@@ -662,7 +679,7 @@ describe("the garage, the car book and own themes against the stand-in", () => {
     "keep what the user did through overlapping syncs, faults and restarts",
     async () => {
       await fc.assert(
-        fc.asyncProperty(commands, (cmds) => runOnce(cmds)),
+        fc.asyncProperty(fc.boolean(), commands, (online, cmds) => runOnce(cmds, counts, online)),
         { seed, numRuns: runs },
       );
     },
