@@ -18,6 +18,7 @@ import { BOOK_KEY_PREFIX } from "./car_book";
 import { ManualClock } from "./clock";
 import { UnknownVariant, Vehicle } from "./models";
 import { OWN_PREFIX } from "./own_themes";
+import { seg } from "./path_segment";
 import { defaultServiceMakers } from "./service_makers";
 import { ThemeRecipe } from "./theme_maker";
 
@@ -101,11 +102,9 @@ interface CarM {
 class Model {
   private _seq = 0;
   cars: CarM[] = [];
-  readonly goneCars = new Set<string>();
   /** Entry ids are never reused, across cars too. */
   readonly goneEntries = new Set<string>();
   readonly themes = new Map<string, string>();
-  readonly goneThemes = new Set<string>();
   carTheme: string | null = null;
 
   next(prefix: string): string {
@@ -220,7 +219,6 @@ class EditCar extends CarStep {
 class DeleteCar extends CarStep {
   async onCar(m: Model, car: CarM, { c }: Real) {
     m.cars = m.cars.filter((x) => x !== car);
-    m.goneCars.add(car.id);
     for (const id of car.entries.keys()) m.goneEntries.add(id);
     await c.deleteVehicle(car.id);
   }
@@ -234,7 +232,7 @@ class DeleteElsewhere extends CarStep {
   async onCar(_m: Model, car: CarM, { r, c }: Real) {
     if (!c.token) return;
     car.goneElsewhere = true;
-    await fetch(`${r.svc.url}/api/v1/vehicles/${encodeURIComponent(car.id)}`, {
+    await fetch(`${r.svc.url}/api/v1/vehicles/${seg(car.id)}`, {
       method: "DELETE",
       headers: { Authorization: `Bearer ${c.token}` },
     });
@@ -319,7 +317,6 @@ class DeleteTheme extends Step {
   async act(m: Model, { c }: Real) {
     const id = at([...m.themes.keys()], this.theme);
     m.themes.delete(id);
-    m.goneThemes.add(id);
     if (m.carTheme === OWN_PREFIX + id) m.carTheme = null;
     await c.deleteOwnTheme(id);
   }
