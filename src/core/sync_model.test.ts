@@ -11,7 +11,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { bookEntries } from "../platform/sim/service/routes_book";
 import type { Json } from "../platform/sim/service/sim_state";
-import { GatedHttp, type GateFault } from "../test_support/gated_http";
+import { type Gate, GatedHttp, type GateFault } from "../test_support/gated_http";
 import { type Rig, rig } from "../test_support/test_controller";
 import type { AppController } from "./app_controller";
 import { BOOK_KEY_PREFIX } from "./car_book";
@@ -57,6 +57,7 @@ type Check =
   | "themes.kept"
   | "themes.gone"
   | "themes.carChoice"
+  | "book.refused"
   | "sent";
 
 const WAIVED_BY: Partial<Record<Check, Fault>> = {
@@ -351,6 +352,10 @@ class Sync extends Step {
   }
 }
 
+/** A refusal for good is only made of an entry's PUT: what the service refuses of the user's book. */
+const faultAt = (g: Gate, f: GateFault): GateFault =>
+  f === "reject" && !/^PUT \/vehicles\/[^/]+\/entries\//.test(g.label) ? "ok" : f;
+
 /** Lets waiting requests move on, one after another: to the service, or their answers back to the app. */
 class Release extends Step {
   constructor(
@@ -361,7 +366,7 @@ class Release extends Step {
   }
   async act(_m: Model, { net }: Real) {
     // The fault, if any, strikes the first request let go.
-    for (const [i, p] of this.picks.entries()) await net.release(p, i === 0 ? this.fault : "ok");
+    for (const [i, p] of this.picks.entries()) await net.release(p, (g) => (i === 0 ? faultAt(g, this.fault) : "ok"));
   }
   override async run(m: Model, real: Real) {
     await this.act(m, real);
@@ -401,7 +406,10 @@ const car = fc.nat({ max: 7 });
 const km = fc.integer({ min: 0, max: 1000 });
 const pick = fc.nat({ max: 9 });
 const release = fc
-  .tuple(fc.array(pick, { minLength: 1, maxLength: 5 }), fc.constantFrom<GateFault>("ok", "ok", "ok", "drop", "refuse"))
+  .tuple(
+    fc.array(pick, { minLength: 1, maxLength: 5 }),
+    fc.constantFrom<GateFault>("ok", "ok", "ok", "drop", "refuse", "reject"),
+  )
   .map(([p, f]) => new Release(p, f));
 
 const commands = fc.commands<Model, Real, false>(
@@ -464,8 +472,17 @@ function serviceView(r: Rig, c: AppController): ServiceView {
 
 const entryNote = (data: unknown) => (data as { note?: unknown } | undefined)?.note;
 
-/** Compares the phone (and, when `svc` is given, the service) with the model. */
-function compare(m: Model, c: AppController, svc: ServiceView | undefined, where: string): Finding[] {
+/**
+ * Compares the phone (and, when `svc` is given, the service) with the model. `rejected` holds the
+ * notes of entry versions the service refused for good: such a version stays on the phone only.
+ */
+function compare(
+  m: Model,
+  c: AppController,
+  svc: ServiceView | undefined,
+  rejected: ReadonlySet<unknown>,
+  where: string,
+): Finding[] {
   const out: Finding[] = [];
   const say = (check: Check, what: string) => out.push({ check, what: `${where}: ${what}` });
 
@@ -517,6 +534,11 @@ function compare(m: Model, c: AppController, svc: ServiceView | undefined, where
       }
       for (const e of car.entries.values()) {
         const data = got.get(e.id);
+        if (rejected.has(e.note)) {
+          if (side === "phone" && c.book.refusal(car.id, e.id) === undefined)
+            say("book.refused", `entry ${e.id} of ${car.id} was refused, but the phone does not mark it`);
+          if (side === "service") continue;
+        }
         if (data === undefined) {
           if (!car.goneElsewhere) say("book.kept", `entry ${e.id} of ${car.id} is lost on the ${side}`);
         } else if (entryNote(data) !== e.note)
@@ -581,10 +603,18 @@ async function settleAndCompare(m: Model, real: Real): Promise<Finding[]> {
   }
   await real.c.syncAll();
   await real.net.rest();
-  const found = compare(m, real.c, serviceView(real.r, real.c), "after a clean sync");
+  const rejected = new Set<unknown>();
+  for (const q of real.net.rejected) {
+    try {
+      rejected.add(entryNote((JSON.parse(q.body) as { data?: unknown }).data));
+    } catch {
+      // Not an entry's body: nothing of the book was refused.
+    }
+  }
+  const found = compare(m, real.c, serviceView(real.r, real.c), rejected, "after a clean sync");
   real.c.dispose();
   const again = await open(real);
-  found.push(...compare(m, again, undefined, "after a restart"));
+  found.push(...compare(m, again, undefined, rejected, "after a restart"));
   again.dispose();
   return found;
 }

@@ -6,8 +6,11 @@
 import type { HttpClient, HttpRequestInit, HttpResponse } from "../platform/http";
 import { platformFetch } from "../platform/http";
 
-/** What happens at a gate: pass, drop the connection, or answer 503 in the service's place. */
-export type GateFault = "ok" | "drop" | "refuse";
+/**
+ * What happens at a gate: pass, drop the connection, answer 503 in the service's place ("refuse":
+ * try later), or answer 422 in its place ("reject": a refusal no retry changes; before sending only).
+ */
+export type GateFault = "ok" | "drop" | "refuse" | "reject";
 
 export interface Gate {
   /** "send": the request has not left yet; "reply": the service has answered, the app not yet seen it. */
@@ -35,9 +38,9 @@ function dropped(): Error {
   return new TypeError("fetch failed", { cause: { code: "ECONNRESET" } });
 }
 
-function refusal(): HttpResponse {
-  const body = new TextEncoder().encode(JSON.stringify({ error: { code: "unavailable", message: "try later" } }));
-  return new BufferedResponse(503, new Headers({ "Content-Type": "application/json" }), body.buffer);
+function refusal(status: number, code: string): HttpResponse {
+  const body = new TextEncoder().encode(JSON.stringify({ error: { code, message: "refused by the test" } }));
+  return new BufferedResponse(status, new Headers({ "Content-Type": "application/json" }), body.buffer);
 }
 
 const tick = () => new Promise<void>((r) => setImmediate(r));
@@ -48,6 +51,8 @@ export class GatedHttp {
   readonly pending: Gate[] = [];
   /** Every request in the order it reached the service (or was refused or dropped before it). */
   readonly trail: string[] = [];
+  /** The bodies of requests answered 422 in the service's place, as JSON text, by label. */
+  readonly rejected: { label: string; body: string }[] = [];
   private _epoch = 0;
   private _onWire = 0;
 
@@ -67,7 +72,13 @@ export class GatedHttp {
     }
     if (before === "refuse") {
       this.trail.push(`${label} (refused)`);
-      return refusal();
+      return refusal(503, "unavailable");
+    }
+    if (before === "reject") {
+      this.trail.push(`${label} (rejected)`);
+      const body = init.body instanceof Uint8Array ? new TextDecoder().decode(init.body) : "";
+      this.rejected.push({ label, body });
+      return refusal(422, "validation_failed");
     }
     this.trail.push(label);
     this._onWire++;
@@ -85,7 +96,7 @@ export class GatedHttp {
     }
     const after = await this._gate("reply", label, epoch);
     if (after === "drop") throw dropped();
-    if (after === "refuse") return refusal();
+    if (after === "refuse") return refusal(503, "unavailable");
     return res;
   }
 
@@ -95,11 +106,15 @@ export class GatedHttp {
     return new Promise((resolve) => this.pending.push({ stage, label, open: resolve }));
   }
 
-  /** Opens the gate at `index` (taken modulo the number waiting) and waits for the app to come to rest. */
-  async release(index: number, fault: GateFault = "ok"): Promise<Gate | undefined> {
+  /**
+   * Opens the gate at `index` (taken modulo the number waiting) and waits for the app to come to
+   * rest. The fault may depend on the gate; "reject" after sending counts as "ok".
+   */
+  async release(index: number, fault: GateFault | ((g: Gate) => GateFault) = "ok"): Promise<Gate | undefined> {
     if (this.pending.length === 0) return undefined;
     const [g] = this.pending.splice(index % this.pending.length, 1);
-    g.open(fault);
+    const f = typeof fault === "function" ? fault(g) : fault;
+    g.open(g.stage === "reply" && f === "reject" ? "ok" : f);
     await this.rest();
     return g;
   }
