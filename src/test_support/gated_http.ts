@@ -74,9 +74,10 @@ export class GatedHttp {
       this.trail.push(`${label} (refused)`);
       return refusal(503, "unavailable");
     }
-    if (before === "reject") {
+    const body = init.body instanceof Uint8Array ? new TextDecoder().decode(init.body) : "";
+    // A refusal for good is given again to the same request, as the service would.
+    if (before === "reject" || this.rejected.some((q) => q.label === label && q.body === body)) {
       this.trail.push(`${label} (rejected)`);
-      const body = init.body instanceof Uint8Array ? new TextDecoder().decode(init.body) : "";
       this.rejected.push({ label, body });
       return refusal(422, "validation_failed");
     }
