@@ -10,6 +10,7 @@ import { PrefsKvStore } from "../core/store";
 import type { DeviceSoundPlayer } from "../core/ui_sound_io";
 import type { Connectivity } from "../platform/connectivity";
 import { MemoryFilesBackend } from "../platform/files";
+import type { HttpClient } from "../platform/http";
 import { nodeHttpClient } from "../platform/node/http_node";
 import { NodeSecureRandom } from "../platform/node/random_node";
 import { MemoryPrefsBackend } from "../platform/prefs";
@@ -29,6 +30,8 @@ export interface Rig {
     locales?: string[];
     sound?: DeviceSoundPlayer;
     connectivity?: Connectivity;
+    /** The HTTP client; Node's own HTTP when absent. */
+    client?: HttpClient;
   }): Promise<AppController>;
 }
 
@@ -46,7 +49,7 @@ export async function rig(): Promise<Rig> {
         defaultServerUrl: svc.url,
         deviceLocales: () => o.locales ?? ["en-US"],
         // Node's own HTTP, in DOM tests too: the page's fetch there prints every expected refusal.
-        client: nodeHttpClient,
+        client: o.client ?? nodeHttpClient,
         store: await PrefsKvStore.open(prefs),
         platform: "phone_android",
         supportedLocales: SUPPORTED,
