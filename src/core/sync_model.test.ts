@@ -36,14 +36,7 @@ type Fault =
 const knownFaults = new Set<Fault>(
   process.env.MODEL_STRICT === "1"
     ? []
-    : (
-        [
-          "odometer raise lost at pull",
-          "entry delete 404 car gone",
-          "entries left with car",
-          "theme syncs overlap",
-        ] as const
-      ).filter((f) => !(process.env.MODEL_MENDED ?? "").split(",").includes(f)),
+    : ([] as Fault[]).filter((f) => !(process.env.MODEL_MENDED ?? "").split(",").includes(f)),
 );
 
 type Check =
