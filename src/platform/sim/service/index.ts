@@ -18,6 +18,7 @@ import type { RouteModule } from "./route_table";
 import { bookRoutes } from "./routes_book";
 import { catalogRoutes } from "./routes_catalog";
 import { controllerRoutes } from "./routes_controller";
+import { deviceRoutes } from "./routes_devices";
 import { foundationRoutes } from "./routes_foundation";
 import { themeRoutes } from "./routes_themes";
 
@@ -27,4 +28,5 @@ export const allRouteModules: RouteModule[] = [
   controllerRoutes,
   catalogRoutes,
   bookRoutes,
+  deviceRoutes,
 ];
