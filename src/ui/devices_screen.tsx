@@ -64,6 +64,7 @@ export const cleanPairingCode = (text: string): string => text.toUpperCase().rep
 
 export function DevicesScreen() {
   const c = AppScope.of<DevicesHost>();
+  const accountHost = AppScope.read<AccountHost>();
   const nav = useNavigator();
   const { l, lang } = useL10n();
   const mounted = useMounted();
@@ -104,7 +105,7 @@ export function DevicesScreen() {
   };
 
   const pair = async () => {
-    if (!(await needAccount(AppScope.read<AccountHost>(), nav))) return;
+    if (!(await needAccount(accountHost, nav))) return;
     await nav.push(() => <PairCarScreen />, { name: "PairCarScreen" });
     if (mounted()) await load();
   };
