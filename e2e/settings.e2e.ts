@@ -139,3 +139,43 @@ for (const [lang, other, theme] of [
     expect([...svc.state.users.values()].some((u) => u.email === email)).toBe(false);
   });
 }
+
+for (const [lang, theme] of [
+  ["en", "light"],
+  ["ar", "dark"],
+] as const) {
+  test(`the live data link in ${lang}, ${theme}: read, cancel and start again`, async ({ page }) => {
+    await start(page, lang, theme, `link-${lang}-${theme}@example.com`);
+    const id = await page.evaluate(async () => {
+      const { controller: c } = (globalThis as any).__tovimarStores;
+      const v = await c.saveVehicle(
+        c.newVehicle({ nickname: "Blue", usageCountry: "IQ", variantId: c.catalog.bundle.variants[0].id }),
+      );
+      await c.syncAll();
+      return v.id as string;
+    });
+    const now = new Date().toISOString();
+    svc.state.vehicles.get(id)!.json.provider = {
+      key: "tesla_fleet",
+      status: "ok",
+      lastContactAt: now,
+      lastReadingAt: now,
+    };
+    await page.evaluate(() => (globalThis as any).__tovimarStores.controller.syncAll());
+    await key(page, "nav-home").click();
+    await key(page, "tool-link").scrollIntoViewIfNeeded();
+    await key(page, "tool-link").click();
+    await expect(key(page, "link-sync")).toBeVisible();
+    await key(page, "link-sync").click();
+    await expect(key(page, "link-message")).toBeVisible();
+    await shot(page, `link-linked-${lang}-${theme}`);
+    await key(page, "link-revoke").click();
+    await expect(key(page, "link-start")).toBeVisible();
+    await expect(key(page, "link-manage-url")).toBeVisible();
+    await key(page, "link-vin").fill("5yj3e1ea7kf317000");
+    await key(page, "link-start").click();
+    await expect(key(page, "link-qr")).toBeVisible();
+    await key(page, "link-qr").scrollIntoViewIfNeeded();
+    await shot(page, `link-start-${lang}-${theme}`);
+  });
+}
