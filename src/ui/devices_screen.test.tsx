@@ -91,6 +91,19 @@ describe("the devices screen", () => {
     expect(deletes).toHaveLength(1);
   });
 
+  it("loads the list again when pulled down from its top", async () => {
+    await signIn(r, c);
+    pushPage(c, en, () => <DevicesScreen />, "DevicesScreen");
+    await until(() => key(`dev-${c.deviceId}`) !== null);
+    const car = await carScreenCode();
+    await c.pairCarScreen(car.code);
+    const list = key("dev-list")!;
+    fireEvent.touchStart(list, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 110 }] });
+    fireEvent.touchEnd(list);
+    await until(() => key(`dev-${car.deviceId}`) !== null);
+  });
+
   it("puts an id into the path as one segment", async () => {
     await signIn(r, c);
     await expect(c.unlinkDevice("../me")).rejects.toMatchObject({ code: "not_found" });

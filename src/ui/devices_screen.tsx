@@ -14,6 +14,7 @@ import { type AccountHost, needAccount } from "./account_screen";
 import { AppScope } from "./app_scope";
 import { confirmDialog, Icon, SectionCard, showSnack, useL10n } from "./common";
 import { type Navigator, useNavigator } from "./navigator";
+import { PullList } from "./pull_list";
 import { registerScreen, screenFactory } from "./screens";
 import { PageBar } from "./tools";
 import { regular } from "./tov_icons";
@@ -115,7 +116,7 @@ export function DevicesScreen() {
   return (
     <div className="hs-page dv-page" data-key="devices">
       <PageBar title={l.devTitle} />
-      <div className="hs-page-body">
+      <PullList onPull={load} className="hs-page-body" dataKey="dev-list" spinnerKey="dev-refreshing">
         <p className="tov-body-medium dv-intro">{l.devIntro}</p>
         <div className="dv-actions">
           <button
@@ -177,7 +178,7 @@ export function DevicesScreen() {
             </div>
           </SectionCard>
         ))}
-      </div>
+      </PullList>
     </div>
   );
 }
