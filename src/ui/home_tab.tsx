@@ -1,7 +1,7 @@
 // The home tab: the owner's dashboard of the current car in one pullable list, the guest home for
 // a visitor without a car, or the invitation to add one. The tab keeps no state: it is rebuilt on
 // every change the controller announces and reads everything it shows from it.
-import { type CSSProperties, type ReactNode, useRef, useState } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import type { AppControl } from "../core/app_control";
 import type { Explanation } from "../core/code_models";
 import { cssColor } from "../core/colors";
