@@ -6,6 +6,7 @@ import { LocalizationScope, textDirectionOf } from "./l10n/react";
 import type { PhotoPicker } from "./platform/photo_picker";
 import { AppScope, AppScopeProvider } from "./ui/app_scope";
 import { SnackHost } from "./ui/common";
+import { type DeviceTools, DeviceToolsContext, NO_DEVICE_TOOLS } from "./ui/device_tools";
 import { PhotoPickerContext } from "./ui/form_bits";
 import { GlowTransitions } from "./ui/look_parts";
 import { appNavigatorKey, Navigator, NavigatorView, useHistoryBack } from "./ui/navigator";
@@ -72,7 +73,7 @@ function AppNavigator({ first }: { first: string }) {
   return <NavigatorView navigator={nav} wrapPage={(page) => <GlowTransitions>{page}</GlowTransitions>} />;
 }
 
-function Frame({ photoPicker }: { photoPicker: PhotoPicker | null }) {
+function Frame({ photoPicker, tools }: { photoPicker: PhotoPicker | null; tools: DeviceTools }) {
   const c = AppScope.of<AppShellController>();
   const prefersDark = usePrefersDark();
   const dark = c.themeMode === "dark" || (c.themeMode !== "light" && prefersDark);
@@ -98,10 +99,12 @@ function Frame({ photoPicker }: { photoPicker: PhotoPicker | null }) {
         dataKey="app-root"
       >
         <PhotoPickerContext.Provider value={photoPicker}>
-          <TapSound enabled={c.uiSounds} play={() => void played.current.playTapSound().catch(() => {})}>
-            {gate ? gate({ version: gateVersion }) : <AppNavigator first={firstScreenName(c)} />}
-          </TapSound>
-          <SnackHost />
+          <DeviceToolsContext.Provider value={tools}>
+            <TapSound enabled={c.uiSounds} play={() => void played.current.playTapSound().catch(() => {})}>
+              {gate ? gate({ version: gateVersion }) : <AppNavigator first={firstScreenName(c)} />}
+            </TapSound>
+            <SnackHost />
+          </DeviceToolsContext.Provider>
         </PhotoPickerContext.Provider>
       </TovThemeRoot>
     </LocalizationScope>
@@ -112,14 +115,17 @@ function Frame({ photoPicker }: { photoPicker: PhotoPicker | null }) {
 export function TovimarApp({
   controller,
   photoPicker = null,
+  tools = NO_DEVICE_TOOLS,
 }: {
   controller: AppShellController;
   /** The phone's photo picker; without one the add-photo buttons are hidden. */
   photoPicker?: PhotoPicker | null;
+  /** The phone's clipboard and share sheet; a control whose tool is missing is hidden. */
+  tools?: DeviceTools;
 }) {
   return (
     <AppScopeProvider controller={controller}>
-      <Frame photoPicker={photoPicker} />
+      <Frame photoPicker={photoPicker} tools={tools} />
     </AppScopeProvider>
   );
 }

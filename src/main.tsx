@@ -18,6 +18,7 @@ import { mergeInWorker } from "./core/world_cars";
 import { loadAppLocalizations, lookupAppLocalizations } from "./l10n";
 import { MemoryFilesBackend } from "./platform/files";
 import { FetchAssetReader } from "./platform/web/assets_fetch";
+import { WebClipboard } from "./platform/web/clipboard_web";
 import { WebConnectivity } from "./platform/web/connectivity_web";
 import { OpfsFilesBackend } from "./platform/web/files_opfs";
 import { WebLinksHost } from "./platform/web/links_web";
@@ -25,6 +26,7 @@ import { WebLocationService } from "./platform/web/location_web";
 import { WebPhotoPicker } from "./platform/web/photo_picker_web";
 import { IdbPrefsBackend } from "./platform/web/prefs_idb";
 import { WebSecureRandom } from "./platform/web/random_web";
+import { WebFileSharer } from "./platform/web/share_web";
 import { WebSoundDevice } from "./platform/web/sound_web";
 import { WebSpeechRecognizer } from "./platform/web/speech_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
@@ -100,7 +102,11 @@ async function main(): Promise<void> {
       }
       createRoot(document.getElementById("root")!).render(
         <Lifecycle controller={c}>
-          <TovimarApp controller={c} photoPicker={new WebPhotoPicker()} />
+          <TovimarApp
+            controller={c}
+            photoPicker={new WebPhotoPicker()}
+            tools={{ clipboard: new WebClipboard(), share: new WebFileSharer() }}
+          />
         </Lifecycle>,
       );
     },

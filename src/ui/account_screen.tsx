@@ -5,7 +5,6 @@
 import { useRef, useState } from "react";
 import { isEmail, isPhone, latinDigits } from "../core/id_checks";
 import type { Listenable } from "../core/listenable";
-import { publicSiteHost } from "../l10n/site";
 import {
   AccountField,
   AccountPage,
@@ -19,6 +18,7 @@ import {
 } from "./account_parts";
 import { AppScope } from "./app_scope";
 import { BrandMark, Icon, showSnack, useL10n } from "./common";
+import { privacyUri } from "./delete_account_screen";
 import { appNavigatorKey, type Navigator, useNavigator } from "./navigator";
 import { ForgotScreen } from "./password_reset";
 import { setAccountGate } from "./routing";
@@ -39,7 +39,7 @@ export interface AccountHost extends Listenable {
   resetPassword(identifier: string, code: string, password: string, signOutOthers: boolean): Promise<void>;
 }
 
-export const PRIVACY_URL = `https://${publicSiteHost}/privacy`;
+export const PRIVACY_URL = privacyUri;
 
 export const signedIn = (c: Pick<AccountHost, "user">): boolean => c.user !== undefined && !c.user.isGuest;
 

@@ -1,7 +1,7 @@
 // The home tab: the owner's dashboard of the current car in one pullable list, the guest home for
 // a visitor without a car, or the invitation to add one. The tab keeps no state: it is rebuilt on
 // every change the controller announces and reads everything it shows from it.
-import { type CSSProperties, type ReactNode, useRef, useState } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import type { AppControl } from "../core/app_control";
 import type { Explanation } from "../core/code_models";
 import { cssColor } from "../core/colors";
@@ -45,6 +45,7 @@ import { HomeView, RECORD_FORM_SCREEN } from "./home_views";
 import { linkStateText, originLabel, providerLabel, simScenarioLabel } from "./labels";
 import { TurnedCard } from "./look_parts";
 import { type Navigator, useNavigator } from "./navigator";
+import { PullList } from "./pull_list";
 import { hasScreen, registerScreen, screenFactory } from "./screens";
 import { TovLook } from "./theme_style";
 import { _Tools, type ToolEntry, ToolsGrid, ToolsSearchField } from "./tools";
@@ -546,56 +547,6 @@ function useBackground(c: HomeHost): string | undefined {
   return useBlobUrl(id ? () => c.catalog.assetBytes(id) : undefined, id ?? "");
 }
 
-const PULL_TRIGGER = 72;
-
-/** Whether the list and every box it scrolls in are at their top. */
-function atTop(el: HTMLElement | null): boolean {
-  for (let e = el; e; e = e.parentElement) if (e.scrollTop > 0) return false;
-  return true;
-}
-
-/** A list that runs a full sync when pulled down from its top; the mark stays until the sync ends. */
-function PullList(props: { onPull: () => Promise<void>; children: ReactNode }) {
-  const { l } = useL10n();
-  const ref = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const mounted = useMounted();
-  const run = () => {
-    setBusy(true);
-    props.onPull().finally(() => {
-      if (mounted()) setBusy(false);
-    });
-  };
-  return (
-    <div
-      ref={ref}
-      className="ht-list"
-      data-key="home-list"
-      onTouchStart={(e) => {
-        start.current = atTop(ref.current) ? e.touches[0].clientY : null;
-      }}
-      onTouchMove={(e) => {
-        if (start.current === null) return;
-        setPull(Math.max(0, Math.min(120, e.touches[0].clientY - start.current)));
-      }}
-      onTouchEnd={() => {
-        if (pull >= PULL_TRIGGER && !busy) run();
-        start.current = null;
-        setPull(0);
-      }}
-    >
-      {(busy || pull > 0) && (
-        <div className="ht-pull" style={{ height: busy ? 44 : pull / 2 }}>
-          <span className="tov-spinner" role="progressbar" aria-label={l.syncInProgress} data-key="home-refreshing" />
-        </div>
-      )}
-      {props.children}
-    </div>
-  );
-}
-
 function FullHome(props: { vehicle: Vehicle }) {
   const c = AppScope.of<HomeHost>();
   const { l } = useL10n();
@@ -616,7 +567,7 @@ function FullHome(props: { vehicle: Vehicle }) {
           <div className="ht-veil" />
         </div>
       )}
-      <PullList onPull={() => c.syncAll()}>
+      <PullList onPull={() => c.syncAll()} className="ht-list" dataKey="home-list" spinnerKey="home-refreshing">
         <HomeView name="DocumentBanner" />
         <ToShopStrip />
         <HomeView name="WalkieStrip" />

@@ -5,3 +5,7 @@ import "./start_screen";
 import "./update_gate";
 import "./home_shell";
 import "./home_tab";
+import "./settings_tab";
+import "./delete_account_screen";
+import "./devices_screen";
+import "./link_screen";

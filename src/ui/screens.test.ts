@@ -35,13 +35,11 @@ describe("screens opened from outside the app's pages", () => {
       "CenterScanScreen",
       "ShopInviteScreen",
       "BillScreen",
-      "PairCarScreen",
       "ImportScreen",
       "OrderScreen",
       "CaseScreen",
       "RepairsScreen",
       "MyShopsScreen",
-      "DevicesScreen",
       "ExpenseSheet",
     ]);
   });

@@ -53,7 +53,6 @@ const WAITING = [
   "myshop",
   "workshops",
   "inbox",
-  "link",
 ];
 
 describe("tool registry", () => {

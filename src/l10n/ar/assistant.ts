@@ -7,4 +7,5 @@ export const assistant: MessageTable = {
   asCiteRecord: "سجل صيانة",
   asCiteInvoice: "فاتورة",
   asCiteManual: "كتيّب السيارة",
+  smartStatusOn: "المساعد الذكي: شغّال، {1} باليوم",
 };

@@ -20,4 +20,5 @@ export const guides: MessageTable = {
   trnLater: "بعدين",
   trnBefore: "تعلّمه أول",
   ideaTitle: "شنو ناقص؟",
+  trnSub: "فيديوهات قصيرة، وشلون تستعمل كل ميزة",
 };

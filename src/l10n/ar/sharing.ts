@@ -10,4 +10,5 @@ export const sharing: MessageTable = {
   ppLinkExpired: "منتهي",
   trTitle: "انقل بياناتي",
   trKindPart: "قطعة",
+  whTitle: "افتح على الويب",
 };

@@ -33,4 +33,5 @@ export const workshopLinks: MessageTable = {
   wsQuoteAccepted: "مقبول",
   wsQuoteDeclined: "ما انختار",
   wsQuoteWithdrawn: "انسحب",
+  offerCopied: "الكود انسخ",
 };

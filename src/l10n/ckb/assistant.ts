@@ -7,4 +7,5 @@ export const assistant: MessageTable = {
   asCiteRecord: "تۆماری سێرڤیس",
   asCiteInvoice: "پسوڵە",
   asCiteManual: "پەڕتووکی ڕێنمایی",
+  smartStatusOn: "یاریدەدەری زیرەک: کارایە، ڕۆژانە {1}",
 };

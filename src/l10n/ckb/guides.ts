@@ -20,4 +20,5 @@ export const guides: MessageTable = {
   trnLater: "دواتر",
   trnBefore: "سەرەتا فێری ببە",
   ideaTitle: "چی کەمە؟",
+  trnSub: "ڤیدیۆی کورت، و چۆنیەتی بەکارهێنانی هەموو تایبەتمەندییەک",
 };

@@ -10,4 +10,5 @@ export const sharing: MessageTable = {
   ppLinkExpired: "بەسەرچووە",
   trTitle: "گواستنەوەی زانیارییەکانم",
   trKindPart: "پارچە",
+  whTitle: "لە وێب بیکەرەوە",
 };

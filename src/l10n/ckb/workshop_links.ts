@@ -19,4 +19,5 @@ export const workshopLinks: MessageTable = {
   wsQuoteAccepted: "پەسەند کرا",
   wsQuoteDeclined: "هەڵنەبژێردرا",
   wsQuoteWithdrawn: "کشایەوە",
+  offerCopied: "کۆدەکە لەبەرگیرایەوە",
 };

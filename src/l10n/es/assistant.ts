@@ -7,4 +7,5 @@ export const assistant: MessageTable = {
   asCiteRecord: "Registro de revisión",
   asCiteInvoice: "Factura",
   asCiteManual: "Manual del propietario",
+  smartStatusOn: "Asistente inteligente: activado, {1} al día",
 };

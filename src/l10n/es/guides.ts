@@ -20,4 +20,5 @@ export const guides: MessageTable = {
   trnLater: "Más tarde",
   trnBefore: "Aprenderlo primero",
   ideaTitle: "¿Qué falta?",
+  trnSub: "Vídeos cortos y cómo usar cada función",
 };

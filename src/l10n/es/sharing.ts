@@ -10,4 +10,5 @@ export const sharing: MessageTable = {
   ppLinkExpired: "Caducado",
   trTitle: "Mis datos",
   trKindPart: "Pieza",
+  whTitle: "Abrir en la web",
 };

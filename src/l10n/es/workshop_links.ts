@@ -19,4 +19,5 @@ export const workshopLinks: MessageTable = {
   wsQuoteAccepted: "aceptado",
   wsQuoteDeclined: "no elegido",
   wsQuoteWithdrawn: "retirado",
+  offerCopied: "Código copiado",
 };

@@ -7,4 +7,5 @@ export const assistant: MessageTable = {
   asCiteRecord: "Fiche d'entretien",
   asCiteInvoice: "Facture",
   asCiteManual: "Manuel du propriétaire",
+  smartStatusOn: "Assistant intelligent : activé, {1} par jour",
 };

@@ -20,4 +20,5 @@ export const guides: MessageTable = {
   trnLater: "Plus tard",
   trnBefore: "Apprendre d'abord",
   ideaTitle: "Que manque-t-il ?",
+  trnSub: "De courtes vidéos, et comment utiliser chaque fonction",
 };

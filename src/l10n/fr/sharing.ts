@@ -10,4 +10,5 @@ export const sharing: MessageTable = {
   ppLinkExpired: "Expiré",
   trTitle: "Mes données",
   trKindPart: "Pièce",
+  whTitle: "Ouvrir sur le web",
 };

@@ -10,4 +10,5 @@ export const workshopCases: MessageTable = {
     "Avec votre téléphone, les réparations des garages vous retrouvent. Avec un e-mail, vous pouvez réinitialiser un mot de passe oublié.",
   gwForgotPhone:
     "Un compte avec un numéro de téléphone ne reçoit pas de code tout seul. Contactez Tovimar ; une fois votre identité vérifiée, on vous donne un code à saisir ici.",
+  gwSettingsSub: "Vos réparations, votre numéro, et ce que votre garage entend",
 };

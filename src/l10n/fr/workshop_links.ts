@@ -19,4 +19,5 @@ export const workshopLinks: MessageTable = {
   wsQuoteAccepted: "accepté",
   wsQuoteDeclined: "non retenu",
   wsQuoteWithdrawn: "retiré",
+  offerCopied: "Code copié",
 };

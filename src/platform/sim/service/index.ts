@@ -18,6 +18,7 @@ import type { RouteModule } from "./route_table";
 import { bookRoutes } from "./routes_book";
 import { catalogRoutes } from "./routes_catalog";
 import { controllerRoutes } from "./routes_controller";
+import { deviceRoutes } from "./routes_devices";
 import { foundationRoutes } from "./routes_foundation";
 import { scanRoutes } from "./routes_scans";
 import { sharingRoutes } from "./routes_sharing";
@@ -31,4 +32,5 @@ export const allRouteModules: RouteModule[] = [
   bookRoutes,
   scanRoutes,
   sharingRoutes,
+  deviceRoutes,
 ];

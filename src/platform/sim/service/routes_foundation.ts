@@ -227,6 +227,9 @@ export const foundationRoutes: RouteModule = (r) => {
       d = { secret: b.deviceSecret, userId: guest.id };
       state.devices.set(b.deviceId, d);
     }
+    if (isText(b.platform)) d.platform = b.platform;
+    if (isText(b.appVersion)) d.appVersion = b.appVersion;
+    d.lastSeenAt = new Date().toISOString();
     const user = state.users.get(d.userId)!;
     return ok({ token: state.newToken(user.id, b.deviceId), user: state.userJson(user) });
   });

@@ -16,6 +16,14 @@ export interface SimUser {
   deviceId: string | null;
 }
 
+export interface SimDevice {
+  secret: string;
+  userId: number;
+  platform?: string;
+  appVersion?: string;
+  lastSeenAt?: string;
+}
+
 export interface SimVehicle {
   /** The vehicle as last put, in the app's own JSON form. */
   json: Json;
@@ -39,8 +47,8 @@ export class SimState {
   private _nextId = 1;
 
   readonly users = new Map<number, SimUser>();
-  /** Device id -> its secret and the account it signs in as. */
-  readonly devices = new Map<string, { secret: string; userId: number }>();
+  /** Device id -> its secret and the account it signs in as (with what it said of itself). */
+  readonly devices = new Map<string, SimDevice>();
   /** Session token -> the user it signs in and the device it was given to. */
   readonly tokens = new Map<string, { userId: number; deviceId: string | null }>();
   readonly vehicles = new Map<string, SimVehicle>();

@@ -1,0 +1,35 @@
+import type { FileSharer, SharedFile } from "../share";
+
+/**
+ * Web Share with a file where the browser can share files; elsewhere the file is downloaded under
+ * its own name, so the copy is never lost for want of a share sheet.
+ */
+export class WebFileSharer implements FileSharer {
+  async shareFile(f: SharedFile): Promise<void> {
+    const file = new File([f.bytes as BlobPart], f.name, { type: f.type });
+    const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
+    if (typeof nav.share === "function" && nav.canShare?.({ files: [file] })) {
+      try {
+        await nav.share({ files: [file] });
+        return;
+      } catch (e) {
+        // The user closing the sheet is a finished share, not a failure.
+        if ((e as { name?: string }).name === "AbortError") return;
+      }
+    }
+    download(file);
+  }
+}
+
+function download(file: File): void {
+  const url = URL.createObjectURL(file);
+  const a = document.createElement("a");
+  a.href = url;
+  a.download = file.name;
+  a.rel = "noopener";
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  // The click has started the download; the address is not needed after this turn.
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}

@@ -1,0 +1,18 @@
+// The phone's clipboard and share sheet as the screens reach them. The app hands in the browser's;
+// tests hand in recording ones. A screen hides a control whose tool this phone does not have.
+import { createContext, useContext } from "react";
+import type { Clipboard } from "../platform/clipboard";
+import type { FileSharer } from "../platform/share";
+
+export interface DeviceTools {
+  readonly clipboard: Clipboard | null;
+  readonly share: FileSharer | null;
+}
+
+export const NO_DEVICE_TOOLS: DeviceTools = { clipboard: null, share: null };
+
+export const DeviceToolsContext = createContext<DeviceTools>(NO_DEVICE_TOOLS);
+
+export function useDeviceTools(): DeviceTools {
+  return useContext(DeviceToolsContext);
+}

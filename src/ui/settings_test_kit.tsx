@@ -1,0 +1,56 @@
+// Shared set-up of the settings pages' tests: a controller over the stand-in service, the app's
+// navigator and catalogue, recording clipboard and share sheet, and a signed-in account.
+import { render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import type { AppController } from "../core/app_controller";
+import type { AppLocalizations } from "../l10n/index";
+import { AppLocalizationsProvider } from "../l10n/react";
+import { RecordingClipboard, RecordingSharer } from "../test_support/recording_device";
+import type { Rig } from "../test_support/test_controller";
+import { AppScopeProvider } from "./app_scope";
+import { snacks } from "./common";
+import { DeviceToolsContext } from "./device_tools";
+import { Navigator, NavigatorView } from "./navigator";
+import { simAccount } from "./test_account";
+
+export interface Mounted {
+  nav: Navigator;
+  clipboard: RecordingClipboard;
+  share: RecordingSharer;
+}
+
+/** The page as the first route of a fresh navigator, under the given controller and catalogue. */
+export function mountPage(c: AppController, l: AppLocalizations, page: () => ReactNode): Mounted {
+  const nav = new Navigator(page);
+  const clipboard = new RecordingClipboard();
+  const share = new RecordingSharer();
+  snacks.hide();
+  render(
+    <AppScopeProvider controller={c}>
+      <AppLocalizationsProvider catalogue={l}>
+        <DeviceToolsContext.Provider value={{ clipboard, share }}>
+          <NavigatorView navigator={nav} />
+        </DeviceToolsContext.Provider>
+      </AppLocalizationsProvider>
+    </AppScopeProvider>,
+  );
+  return { nav, clipboard, share };
+}
+
+/** Pushes the page above a first page keyed "home", as the app opens it from a tab. */
+export function pushPage(c: AppController, l: AppLocalizations, page: () => ReactNode, name: string): Mounted {
+  const m = mountPage(c, l, () => <div data-key="home" />);
+  void m.nav.push(page, { name });
+  return m;
+}
+
+/** Signs the rig's controller in as a fresh account of the stand-in service. */
+export async function signIn(r: Rig, c: AppController, f: { email?: string; phone?: string; password?: string } = {}) {
+  const password = f.password ?? "secret pass";
+  const email = f.email ?? (f.phone ? undefined : "dana@example.iq");
+  simAccount(r, { email, phone: f.phone, password });
+  await c.login(email ?? f.phone!, password);
+  return password;
+}
+
+export const snackText = () => snacks.current?.message ?? null;
