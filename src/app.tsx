@@ -3,12 +3,15 @@ import type { Listenable } from "./core/listenable";
 import type { ThemeDef } from "./core/theme_models";
 import { isLanguageCode, type LanguageCode } from "./l10n/languages";
 import { LocalizationScope, textDirectionOf } from "./l10n/react";
+import type { AssetReader } from "./platform/assets";
 import type { PhotoPicker } from "./platform/photo_picker";
+import type { ShareSheet } from "./platform/share";
 import { AppScope, AppScopeProvider } from "./ui/app_scope";
 import { SnackHost } from "./ui/common";
 import { PhotoPickerContext } from "./ui/form_bits";
 import { GlowTransitions } from "./ui/look_parts";
 import { appNavigatorKey, Navigator, NavigatorView, useHistoryBack } from "./ui/navigator";
+import { AssetsContext, ShareContext } from "./ui/platform_scope";
 import { screenFactory } from "./ui/screens";
 import { TapSound } from "./ui/tap_sound";
 import { TovThemeRoot } from "./ui/theme_style";
@@ -72,7 +75,15 @@ function AppNavigator({ first }: { first: string }) {
   return <NavigatorView navigator={nav} wrapPage={(page) => <GlowTransitions>{page}</GlowTransitions>} />;
 }
 
-function Frame({ photoPicker }: { photoPicker: PhotoPicker | null }) {
+function Frame({
+  photoPicker,
+  assets,
+  share,
+}: {
+  photoPicker: PhotoPicker | null;
+  assets: AssetReader | null;
+  share: ShareSheet | null;
+}) {
   const c = AppScope.of<AppShellController>();
   const prefersDark = usePrefersDark();
   const dark = c.themeMode === "dark" || (c.themeMode !== "light" && prefersDark);
@@ -98,10 +109,14 @@ function Frame({ photoPicker }: { photoPicker: PhotoPicker | null }) {
         dataKey="app-root"
       >
         <PhotoPickerContext.Provider value={photoPicker}>
-          <TapSound enabled={c.uiSounds} play={() => void played.current.playTapSound().catch(() => {})}>
-            {gate ? gate({ version: gateVersion }) : <AppNavigator first={firstScreenName(c)} />}
-          </TapSound>
-          <SnackHost />
+          <AssetsContext.Provider value={assets}>
+            <ShareContext.Provider value={share}>
+              <TapSound enabled={c.uiSounds} play={() => void played.current.playTapSound().catch(() => {})}>
+                {gate ? gate({ version: gateVersion }) : <AppNavigator first={firstScreenName(c)} />}
+              </TapSound>
+              <SnackHost />
+            </ShareContext.Provider>
+          </AssetsContext.Provider>
         </PhotoPickerContext.Provider>
       </TovThemeRoot>
     </LocalizationScope>
@@ -112,14 +127,20 @@ function Frame({ photoPicker }: { photoPicker: PhotoPicker | null }) {
 export function TovimarApp({
   controller,
   photoPicker = null,
+  assets = null,
+  share = null,
 }: {
   controller: AppShellController;
   /** The phone's photo picker; without one the add-photo buttons are hidden. */
   photoPicker?: PhotoPicker | null;
+  /** The app's own assets (request tables, books). */
+  assets?: AssetReader | null;
+  /** The phone's share sheet; without one the share buttons are hidden. */
+  share?: ShareSheet | null;
 }) {
   return (
     <AppScopeProvider controller={controller}>
-      <Frame photoPicker={photoPicker} />
+      <Frame photoPicker={photoPicker} assets={assets} share={share} />
     </AppScopeProvider>
   );
 }

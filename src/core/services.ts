@@ -11,6 +11,7 @@ import type { CarBook } from "./car_book";
 import type { CatalogSync } from "./catalog_sync";
 import type { DirectoryRepo } from "./directory";
 import type { Listenable } from "./listenable";
+import type { OdoPoint } from "./odo_point";
 import type { OdoUnits } from "./odo_units";
 import type { OwnThemes } from "./own_themes";
 
@@ -73,6 +74,8 @@ export interface OwnerFeaturesService {
   deliverInbox(): Promise<void>;
   /** Plans the phone notices anew; started, not awaited, by the controller. */
   replanNotices(): Promise<void>;
+  /** The vehicle's dated odometer readings (service records, expenses, the stored odometer), in no order. */
+  odometerPoints?(vehicleId: string): readonly OdoPoint[];
 }
 
 export interface ParkingService extends Listenable {

@@ -5,3 +5,5 @@ import "./start_screen";
 import "./update_gate";
 import "./home_shell";
 import "./home_tab";
+import "./obd/odometer_screen";
+import "./obd/odometer_read_screen";
