@@ -18,9 +18,12 @@ const ADDRESS = "00:1D:A5:00:00:01";
 /** Lets a browser test pick the simulated car that the OBD screen's odometer mode reads. */
 export function installObdSimHook(): void {
   (globalThis as Record<string, unknown>).__tovimarObdSim = {
-    standIn(carName: string): void {
+    /** `latencyMs` slows every answer, so the read page's progress can be seen. */
+    standIn(carName: string, latencyMs = 0): void {
       const car = (CARS[carName] ?? odometerCar11)();
-      const host = new SimObdHost({ adapters: [{ name: "OBDII", address: ADDRESS, kind: "classic", car }] });
+      const host = new SimObdHost({
+        adapters: [{ name: "OBDII", address: ADDRESS, kind: "classic", car, options: { latencyMs } }],
+      });
       const device = new ObdDevice("OBDII", ADDRESS, false);
       registerScreen("ObdScreen", (args) =>
         screenFactory("OdometerReadScreen")?.({ linkMaker: () => bluetoothObdLink(host, device), make: args.make }),
