@@ -407,7 +407,9 @@ function VerdictCard({ verdict }: { verdict: OdoVerdict }) {
     <SectionCard dataKey={`odo-say-${v}`}>
       <div className="odo-say" style={{ color }}>
         <Icon icon={mark} size={34} />
-        <span className="tov-title-medium">{odoSay(l, v)}</span>
+        <span className="tov-title-medium" style={{ color }}>
+          {odoSay(l, v)}
+        </span>
       </div>
       <ul className="odo-reasons">
         {verdict.reasons.map((r) => (
