@@ -426,8 +426,6 @@ export async function readOdometers(
       ? ["ATCP18", `ATSH${tx.slice(2)}`, `ATCRA${rx}`, `ATFCSH${tx}`, "ATFCSD300000", "ATFCSM1"]
       : [`ATSH${tx}`, `ATCRA${rx}`, `ATFCSH${tx}`, "ATFCSD300000", "ATFCSM1"];
 
-  let failure: unknown;
-  let failed = false;
   try {
     await elm._at("ATST64");
     for (let i = 0; i < units.length; i++) {
@@ -473,12 +471,10 @@ export async function readOdometers(
         }
       } else silent.push(name);
     }
-  } catch (e) {
-    failed = true;
-    failure = e;
+  } finally {
+    // Also after a failure: the adapter must not stay set to one unit for the next reader.
+    await restore(elm, wide);
   }
-  await restore(elm, wide);
-  if (failed) throw failure;
   return new OdoModules({ readings, spoke, silent, foreign, hours, limited });
 }
 
