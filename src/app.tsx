@@ -3,13 +3,16 @@ import type { Listenable } from "./core/listenable";
 import type { ThemeDef } from "./core/theme_models";
 import { isLanguageCode, type LanguageCode } from "./l10n/languages";
 import { LocalizationScope, textDirectionOf } from "./l10n/react";
+import type { AssetReader } from "./platform/assets";
 import type { PhotoPicker } from "./platform/photo_picker";
+import type { ShareSheet } from "./platform/share";
 import { AppScope, AppScopeProvider } from "./ui/app_scope";
 import { SnackHost } from "./ui/common";
 import { type DeviceTools, DeviceToolsContext, NO_DEVICE_TOOLS } from "./ui/device_tools";
 import { PhotoPickerContext } from "./ui/form_bits";
 import { GlowTransitions } from "./ui/look_parts";
 import { appNavigatorKey, Navigator, NavigatorView, useHistoryBack } from "./ui/navigator";
+import { AssetsContext, ShareContext } from "./ui/platform_scope";
 import { screenFactory } from "./ui/screens";
 import { TapSound } from "./ui/tap_sound";
 import { TovThemeRoot } from "./ui/theme_style";
@@ -73,7 +76,17 @@ function AppNavigator({ first }: { first: string }) {
   return <NavigatorView navigator={nav} wrapPage={(page) => <GlowTransitions>{page}</GlowTransitions>} />;
 }
 
-function Frame({ photoPicker, tools }: { photoPicker: PhotoPicker | null; tools: DeviceTools }) {
+function Frame({
+  photoPicker,
+  tools,
+  assets,
+  share,
+}: {
+  photoPicker: PhotoPicker | null;
+  tools: DeviceTools;
+  assets: AssetReader | null;
+  share: ShareSheet | null;
+}) {
   const c = AppScope.of<AppShellController>();
   const prefersDark = usePrefersDark();
   const dark = c.themeMode === "dark" || (c.themeMode !== "light" && prefersDark);
@@ -100,10 +113,14 @@ function Frame({ photoPicker, tools }: { photoPicker: PhotoPicker | null; tools:
       >
         <PhotoPickerContext.Provider value={photoPicker}>
           <DeviceToolsContext.Provider value={tools}>
-            <TapSound enabled={c.uiSounds} play={() => void played.current.playTapSound().catch(() => {})}>
-              {gate ? gate({ version: gateVersion }) : <AppNavigator first={firstScreenName(c)} />}
-            </TapSound>
-            <SnackHost />
+            <AssetsContext.Provider value={assets}>
+              <ShareContext.Provider value={share}>
+                <TapSound enabled={c.uiSounds} play={() => void played.current.playTapSound().catch(() => {})}>
+                  {gate ? gate({ version: gateVersion }) : <AppNavigator first={firstScreenName(c)} />}
+                </TapSound>
+                <SnackHost />
+              </ShareContext.Provider>
+            </AssetsContext.Provider>
           </DeviceToolsContext.Provider>
         </PhotoPickerContext.Provider>
       </TovThemeRoot>
@@ -116,16 +133,22 @@ export function TovimarApp({
   controller,
   photoPicker = null,
   tools = NO_DEVICE_TOOLS,
+  assets = null,
+  share = null,
 }: {
   controller: AppShellController;
   /** The phone's photo picker; without one the add-photo buttons are hidden. */
   photoPicker?: PhotoPicker | null;
-  /** The phone's clipboard and share sheet; a control whose tool is missing is hidden. */
+  /** The phone's clipboard and file share sheet; a control whose tool is missing is hidden. */
   tools?: DeviceTools;
+  /** The app's own assets (request tables, books). */
+  assets?: AssetReader | null;
+  /** The phone's text share sheet; without one the share buttons are hidden. */
+  share?: ShareSheet | null;
 }) {
   return (
     <AppScopeProvider controller={controller}>
-      <Frame photoPicker={photoPicker} tools={tools} />
+      <Frame photoPicker={photoPicker} tools={tools} assets={assets} share={share} />
     </AppScopeProvider>
   );
 }

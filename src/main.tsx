@@ -26,7 +26,7 @@ import { WebLocationService } from "./platform/web/location_web";
 import { WebPhotoPicker } from "./platform/web/photo_picker_web";
 import { IdbPrefsBackend } from "./platform/web/prefs_idb";
 import { WebSecureRandom } from "./platform/web/random_web";
-import { WebFileSharer } from "./platform/web/share_web";
+import { WebFileSharer, WebShare } from "./platform/web/share_web";
 import { WebSoundDevice } from "./platform/web/sound_web";
 import { WebSpeechRecognizer } from "./platform/web/speech_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
@@ -99,6 +99,8 @@ async function main(): Promise<void> {
       if (import.meta.env.VITE_E2E === "1") {
         // Browser tests reach the stores directly; never part of a normal build.
         (globalThis as Record<string, unknown>).__tovimarStores = { ...storesForTests, controller: c };
+        // Simulated adapters in the page, for the screens whose adapter choice is not built yet.
+        await import("./platform/sim/elm327/browser_hook").then((m) => m.installObdSimHook());
       }
       createRoot(document.getElementById("root")!).render(
         <Lifecycle controller={c}>
@@ -106,6 +108,8 @@ async function main(): Promise<void> {
             controller={c}
             photoPicker={new WebPhotoPicker()}
             tools={{ clipboard: new WebClipboard(), share: new WebFileSharer() }}
+            assets={assets}
+            share={new WebShare()}
           />
         </Lifecycle>,
       );

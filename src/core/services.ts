@@ -17,6 +17,7 @@ import type { Listenable } from "./listenable";
 import type { CatalogBundle } from "./models";
 import type { ObdScan } from "./obd/obd_device";
 import type { ObdLinkMaker } from "./obd/obd_links_io";
+import type { OdoPoint } from "./odo_point";
 import type { OdoUnits } from "./odo_units";
 import type { OwnThemes } from "./own_themes";
 
@@ -83,6 +84,8 @@ export interface OwnerFeaturesService {
   deliverInbox(): Promise<void>;
   /** Plans the phone notices anew; started, not awaited, by the controller. */
   replanNotices(): Promise<void>;
+  /** The vehicle's dated odometer readings (service records, expenses, the stored odometer), in no order. */
+  odometerPoints?(vehicleId: string): readonly OdoPoint[];
 }
 
 export interface ParkingService extends Listenable {

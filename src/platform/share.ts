@@ -1,4 +1,4 @@
-// The phone's share sheet for one file: an export the user keeps or sends on.
+// The phone's share sheet: one file (an export the user keeps or sends on) or a text.
 
 export interface SharedFile {
   readonly name: string;
@@ -10,4 +10,18 @@ export interface SharedFile {
 export interface FileSharer {
   /** Offers the file and settles once the sheet is done; what the user chose there is not told. */
   shareFile(file: SharedFile): Promise<void>;
+}
+
+export interface ShareSheet {
+  /** Offers the text to the apps that take one; resolves once the sheet has closed or the text was copied. */
+  shareText(text: string): Promise<void>;
+}
+
+/** A share sheet that keeps every text it was given; for tests and demos. */
+export class RecordingShare implements ShareSheet {
+  readonly texts: string[] = [];
+
+  async shareText(text: string): Promise<void> {
+    this.texts.push(text);
+  }
 }

@@ -9,3 +9,5 @@ import "./settings_tab";
 import "./delete_account_screen";
 import "./devices_screen";
 import "./link_screen";
+import "./obd/odometer_screen";
+import "./obd/odometer_read_screen";

@@ -28,7 +28,6 @@ const WAITING = [
   "tyres",
   "tyrefit",
   "vin",
-  "odometer",
   "season",
   "reminders",
   "assistant",

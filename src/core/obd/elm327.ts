@@ -31,6 +31,7 @@ import {
   orNothing,
 } from "./obd_device";
 import type { ObdLink } from "./obd_links_io";
+import { _chassis, type OdoMap, type OdoModules, type OdoStep, readOdometers } from "./odometer_modules";
 
 export * from "./elm327_replies";
 
@@ -448,6 +449,20 @@ export class Elm327 {
     const got = await this._read([0x14, 0x15, 0x0c, 0x05], session.can);
     const v = (pid: number) => pidValue(pid, got.get(pid));
     return new O2Sample(v(0x14), v(0x15), v(0x0c), v(0x05));
+  }
+
+  /**
+   * Every control unit's own copy of the odometer, by the request table; the car's engine hours,
+   * a standstill check and a chassis-number check on the way. `make` is used when the chassis
+   * number names no make of the table.
+   */
+  odometers(session: ObdSession, map: OdoMap, make: string | undefined | null, onStep?: OdoStep): Promise<OdoModules> {
+    return readOdometers(this, session, map, make, onStep);
+  }
+
+  /** The car's chassis number (mode 09), or nothing. */
+  _chassis(): Promise<string | undefined> {
+    return _chassis(this);
   }
 
   /** Whether the catalyst self-test is complete; nothing when the car does not report it. */

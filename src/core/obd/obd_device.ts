@@ -4,6 +4,7 @@
  * (undefined), never zero.
  */
 import { _int, _str, isMap, type JsonMap } from "../json_readers";
+import type { OdoModules } from "./odometer_modules";
 
 /** Failure codes of the OBD side, as the screens and the drive watch compare them. */
 export const ObdFailure = {
@@ -194,17 +195,11 @@ export class O2Sample {
   ) {}
 }
 
-/**
- * The per-module odometer readings of the module read. Its shape belongs to the odometer read;
- * a scan only carries it.
- */
-export type ObdModules = unknown;
-
 export interface ObdScanValues {
   adapter: string;
   protocol?: string;
   monitors?: readonly ObdMonitor[];
-  modules?: ObdModules;
+  modules?: OdoModules;
   freeze?: ObdFreezeFrame;
   voltage?: number;
   milOn?: boolean;
@@ -220,7 +215,7 @@ export class ObdScan implements ObdScanValues {
   readonly adapter: string;
   readonly protocol?: string;
   readonly monitors?: readonly ObdMonitor[];
-  readonly modules?: ObdModules;
+  readonly modules?: OdoModules;
   readonly freeze?: ObdFreezeFrame;
   readonly voltage?: number;
   readonly milOn?: boolean;

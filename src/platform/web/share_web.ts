@@ -1,4 +1,4 @@
-import type { FileSharer, SharedFile } from "../share";
+import type { FileSharer, SharedFile, ShareSheet } from "../share";
 
 /**
  * Web Share with a file where the browser can share files; elsewhere the file is downloaded under
@@ -32,4 +32,19 @@ function download(file: File): void {
   a.remove();
   // The click has started the download; the address is not needed after this turn.
   setTimeout(() => URL.revokeObjectURL(url), 0);
+}
+/** The browser's share sheet where there is one, else the clipboard. */
+export class WebShare implements ShareSheet {
+  async shareText(text: string): Promise<void> {
+    if (typeof navigator.share === "function") {
+      try {
+        await navigator.share({ text });
+        return;
+      } catch (e) {
+        // The user closed the sheet: nothing more to do.
+        if (e instanceof DOMException && e.name === "AbortError") return;
+      }
+    }
+    await navigator.clipboard?.writeText(text);
+  }
 }

@@ -203,6 +203,7 @@ export class Elm327Simulator {
 
   private _adapterCommand(c: string): string[] {
     const s = this._s;
+    if (this._car.refuses?.includes(c)) return ["?"];
     const flag = (name: string): boolean | undefined =>
       c === `${name}0` ? false : c === `${name}1` ? true : undefined;
     if (c === "Z" || c === "WS") {

@@ -46,6 +46,8 @@ export interface SimCar {
   silent?: boolean;
   /** The byte CAN units pad their frames with; none when null. 0x55 when not given. */
   pad?: number | null;
+  /** Adapter commands, without "AT", that this car's adapter does not take ("?"): a header it cannot set. */
+  refuses?: readonly string[];
 }
 
 /** Protocol numbers and names as the ELM327 reports them (ATDPN, ATDP). */
@@ -160,4 +162,75 @@ export function manyPidCar(count: number): SimCar {
   const pids: Record<number, number[]> = {};
   for (let i = 0; i < count; i++) pids[0x40 + i] = [0x12, 0x34];
   return { bus: "can11", ecus: [{ id: "7E8", pids }], pad: null };
+}
+
+/** A whole number as `n` big-endian bytes. */
+export function beBytes(value: number, n: number): number[] {
+  const out: number[] = [];
+  for (let i = n - 1; i >= 0; i--) out.push(Math.floor(value / 256 ** i) % 256);
+  return out;
+}
+
+const vinBytes = (vin: string) => [...vin].map((ch) => ch.charCodeAt(0));
+
+/** Engine run time PID 0x7F: total run time supported, in seconds. */
+const runTime = (hours: number) => [0x01, ...beBytes(hours * 3600, 4)];
+
+/**
+ * A car on 11-bit CAN whose control units keep their own odometers (the request table's
+ * volkswagen group): the engine, gearbox, dashboard and brakes (with an event) agree at about
+ * 200,000 km; the body unit holds another car's chassis number; the steering answers without a
+ * number; the hybrid unit is not fitted; the radar's header is one the adapter refuses.
+ */
+export function odometerCar11(): SimCar {
+  const car = can11Car();
+  const engine = car.ecus[0];
+  return {
+    bus: "can11",
+    voltage: 12.5,
+    refuses: ["SH757"],
+    ecus: [
+      {
+        ...engine,
+        pids: { ...ENGINE_PIDS, 127: runTime(5000) },
+        requests: { "221100": [0x62, 0x11, 0x00, ...beBytes(2_000_500, 4)] },
+      },
+      { ...car.ecus[1], requests: { "222101": [0x62, 0x21, 0x01, ...beBytes(124_300, 3)] } },
+      { id: "71C", requests: { "222203": [0x62, 0x22, 0x03, ...beBytes(200_010, 3)] } },
+      { id: "71B", requests: { "220295": [0x62, 0x02, 0x95, ...beBytes(200_020, 3), ...beBytes(150_000, 3)] } },
+      {
+        id: "718",
+        requests: {
+          "2110": [0x61, 0x10, 0x01, ...beBytes(199_990, 3)],
+          "22F190": [0x62, 0xf1, 0x90, ...vinBytes("WVWZZZ3CZ9E654321")],
+        },
+      },
+      { id: "71A" },
+      { id: "75F", requests: { "222220": [0x62, 0x22, 0x20, ...beBytes(20_000, 3)] } },
+    ],
+  };
+}
+
+/** The same car rolling at 40 km/h: the module read must not start. */
+export function movingOdometerCar(): SimCar {
+  const car = odometerCar11();
+  const [engine, ...rest] = car.ecus;
+  return { ...car, ecus: [{ ...engine, pids: { ...engine.pids, 13: [0x28] } }, ...rest] };
+}
+
+/** A car on 29-bit CAN (the volvo group): a dashboard in miles, an engine, and a tyre-pressure event. */
+export function odometerCar29(): SimCar {
+  const car = can29Car();
+  return {
+    ...car,
+    ecus: [
+      {
+        ...car.ecus[0],
+        pids: { ...ENGINE_PIDS, 127: runTime(3000) },
+        requests: { "22DD01": [0x62, 0xdd, 0x01, ...beBytes(120_400, 3)] },
+      },
+      { id: "18DAF160", requests: { "22DD01": [0x62, 0xdd, 0x01, ...beBytes(74_800, 3)] } },
+      { id: "18DAF1C7", requests: { "22C00B": [0x62, 0xc0, 0x0b, ...beBytes(98_000, 3)] } },
+    ],
+  };
 }

@@ -1,0 +1,95 @@
+import { expect, type Page, test } from "@playwright/test";
+import { SimService } from "../src/platform/sim/service/sim_service";
+
+// The odometer check on an owner's car, read through the OBD screen's odometer mode. The OBD
+// screen's adapter choice is not part of the app yet: the test stands in for it with a page that
+// hands the read page a link to the simulated adapter in the page (an 11-bit car whose control
+// units keep their own odometers).
+
+let svc: SimService;
+test.beforeAll(async () => {
+  svc = await SimService.start();
+});
+test.afterAll(async () => {
+  await svc?.close();
+});
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+
+async function start(page: Page, lang: string, theme: string, email: string) {
+  await page.goto("/");
+  await page.waitForFunction(() => "__tovimarStores" in globalThis);
+  await page.evaluate(
+    async ({ url, lang, theme }) => {
+      const { kv } = (globalThis as any).__tovimarStores;
+      await kv.setString("prefs.onboarded", "1");
+      await kv.setString("prefs.locale", lang);
+      await kv.setString("prefs.themeMode", theme);
+      await kv.setString("prefs.serverUrl", url);
+    },
+    { url: svc.url, lang, theme },
+  );
+  await page.reload();
+  await page.waitForFunction(() => "__tovimarStores" in globalThis && "__tovimarObdSim" in globalThis);
+  await page.evaluate(async (email) => {
+    const { controller: c } = (globalThis as any).__tovimarStores;
+    (globalThis as any).__tovimarObdSim.standIn("can11", 25);
+    await c.registerAccount(email, "secret-1", "Lina", undefined);
+    const variants = c.catalog.bundle.variants;
+    await c.saveVehicle(
+      c.newVehicle({ nickname: "Family wagon", usageCountry: "IQ", variantId: variants[0].id, odometerKm: 200000 }),
+    );
+    await c.syncAll();
+    c.touch();
+  }, email);
+  await expect(key(page, "home-shell")).toBeVisible();
+}
+
+/** One picture of the page's scroller with the element at its top. */
+async function shoot(page: Page, name: string, at?: string) {
+  if (at) await key(page, at).evaluate((el) => el.scrollIntoView({ block: "start" }));
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `test-results/odometer-${name}.png` });
+}
+
+for (const [lang, theme] of [
+  ["en", "light"],
+  ["en", "dark"],
+  ["ar", "light"],
+  ["ar", "dark"],
+] as const) {
+  test(`odometer check of a simulated car in ${lang} (${theme})`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await start(page, lang, theme, `odo-${lang}-${theme}-${Date.now()}@example.com`);
+
+    await key(page, "tools-search").click();
+    await key(page, "tools-search-page").locator(`[data-key="tool-odometer"]`).click();
+    await expect(key(page, "odo-page")).toBeVisible();
+    await expect(key(page, "app-root")).toHaveAttribute("dir", lang === "ar" ? "rtl" : "ltr");
+    // A paper reading that goes back against the stored odometer.
+    await key(page, "odo-km").fill("199500");
+    await key(page, "odo-date-input").fill("2026-01-05");
+    await key(page, "odo-add").click();
+    await expect(key(page, "odo-point-0")).toBeVisible();
+    await shoot(page, `${lang}-${theme}-start`);
+
+    await key(page, "odo-read").click();
+    await expect(key(page, "odo-read-page")).toBeVisible();
+    await expect(key(page, "odo-progress")).toBeVisible();
+    await shoot(page, `${lang}-${theme}-asking`);
+
+    await expect(key(page, "odo-modules")).toBeVisible({ timeout: 20_000 });
+    await expect(key(page, "odo-say-suspect")).toBeVisible();
+    await expect(key(page, "odo-why-foreign")).toBeVisible();
+    await expect(key(page, "odo-limited")).toBeVisible();
+    await expect(key(page, "sim-badge")).toBeVisible();
+    await expect(key(page, "odo-mod-radar")).toBeVisible();
+    await shoot(page, `${lang}-${theme}-verdict`, "odo-say-suspect");
+    await shoot(page, `${lang}-${theme}-modules`, "odo-modules");
+    await key(page, "odo-share").scrollIntoViewIfNeeded();
+    await shoot(page, `${lang}-${theme}-end`);
+    expect(errors).toEqual([]);
+  });
+}

@@ -1,0 +1,18 @@
+import { createContext, useContext } from "react";
+import type { AssetReader } from "../platform/assets";
+import type { ShareSheet } from "../platform/share";
+
+// The phone services that screens use directly, handed in by the entry point (or a test).
+
+export const AssetsContext = createContext<AssetReader | null>(null);
+export const ShareContext = createContext<ShareSheet | null>(null);
+
+/** The app's asset reader; none outside an app that was given one. */
+export function useAssets(): AssetReader | null {
+  return useContext(AssetsContext);
+}
+
+/** The share sheet; none where the phone offers none (its buttons are then left out). */
+export function useShareSheet(): ShareSheet | null {
+  return useContext(ShareContext);
+}
