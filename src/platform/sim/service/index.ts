@@ -14,6 +14,8 @@
 //      keep feature tables in `state.bag("catalog", () => ({ ... }))`.
 //   2. Add the module to the list below (one line). Earlier modules win when two declare one path.
 // Tests start the service with `await SimService.start()` and use `svc.url` as the base URL.
+
+import { expenseRoutes } from "./money/routes_expenses";
 import type { RouteModule } from "./route_table";
 import { bookRoutes } from "./routes_book";
 import { catalogRoutes } from "./routes_catalog";
@@ -31,4 +33,5 @@ export const allRouteModules: RouteModule[] = [
   bookRoutes,
   scanRoutes,
   sharingRoutes,
+  expenseRoutes,
 ];
