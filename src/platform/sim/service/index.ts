@@ -16,6 +16,7 @@
 // Tests start the service with `await SimService.start()` and use `svc.url` as the base URL.
 
 import { expenseRoutes } from "./money/routes_expenses";
+import { recordRoutes } from "./records/routes_records";
 import type { RouteModule } from "./route_table";
 import { bookRoutes } from "./routes_book";
 import { catalogRoutes } from "./routes_catalog";
@@ -34,4 +35,5 @@ export const allRouteModules: RouteModule[] = [
   scanRoutes,
   sharingRoutes,
   expenseRoutes,
+  recordRoutes,
 ];
