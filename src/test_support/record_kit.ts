@@ -1,7 +1,8 @@
 // A small service record and its three calls for tests of the records store, standing in for the
 // passport's full record value and calls, which the store is handed in the app.
-import { type ApiClient, ApiException } from "../core/api_client";
+
 import { readRecordsPage } from "../core/api_calls";
+import { type ApiClient, ApiException } from "../core/api_client";
 import { _int, _str, _time, isMap, isoUtc, type JsonMap } from "../core/json_readers";
 import { seg } from "../core/path_segment";
 import type { RecordKit } from "../core/records/record_repo";
@@ -35,7 +36,12 @@ export class TestRecord {
   }
 
   toPutBody(): JsonMap {
-    return { performedOn: this.performedOn, odometerKm: this.odometerKm ?? null, category: this.category, title: this.title };
+    return {
+      performedOn: this.performedOn,
+      odometerKm: this.odometerKm ?? null,
+      category: this.category,
+      title: this.title,
+    };
   }
 
   toLocalJson(): JsonMap {

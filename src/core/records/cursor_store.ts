@@ -22,7 +22,10 @@ export interface CursorPage<T> {
 }
 
 /** How one put ended: taken (with the service's copy), refused for good, or held back by the service. */
-export type PutOutcome<T> = { readonly kind: "taken"; readonly answer: T } | { readonly kind: "refused" } | { readonly kind: "held"; readonly body: JsonMap | undefined };
+export type PutOutcome<T> =
+  | { readonly kind: "taken"; readonly answer: T }
+  | { readonly kind: "refused" }
+  | { readonly kind: "held"; readonly body: JsonMap | undefined };
 
 export const MAX_PAGES = 50;
 

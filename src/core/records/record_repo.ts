@@ -2,8 +2,8 @@
 // queued, sent by a sync, pulled page by page after a cursor. A record the service thinks it
 // already holds waits on the phone until the owner says whether it is to stay as a second one.
 
-import { type ApiClient, ApiException } from "../api_client";
 import type { RecordsPage } from "../api_calls";
+import { type ApiClient, ApiException } from "../api_client";
 import { isMap, isoUtc, type JsonMap } from "../json_readers";
 import type { ServiceRecordFacts } from "../services";
 import { _CursorHolder, type CursorPage, CursorStore, type PutOutcome } from "./cursor_store";
@@ -45,7 +45,9 @@ export class _VehicleRecords<R> extends _CursorHolder<R> {
 }
 
 const textList = (v: unknown): string[] =>
-  Array.isArray(v) ? v.filter((x) => x !== null && x !== undefined).map((x) => (typeof x === "string" ? x : JSON.stringify(x))) : [];
+  Array.isArray(v)
+    ? v.filter((x) => x !== null && x !== undefined).map((x) => (typeof x === "string" ? x : JSON.stringify(x)))
+    : [];
 
 export class RecordRepo<R extends StoredRecord = StoredRecord> extends CursorStore<R, _VehicleRecords<R>> {
   constructor(
@@ -72,7 +74,8 @@ export class RecordRepo<R extends StoredRecord = StoredRecord> extends CursorSto
     for (const id of Array.isArray(stored.allowDuplicate) ? stored.allowDuplicate : [])
       if (typeof id === "string") h.allowDuplicate.add(id);
     if (!isMap(stored.duplicateOf)) return;
-    for (const [id, list] of Object.entries(stored.duplicateOf)) if (Array.isArray(list)) h.duplicateOf.set(id, textList(list));
+    for (const [id, list] of Object.entries(stored.duplicateOf))
+      if (Array.isArray(list)) h.duplicateOf.set(id, textList(list));
   }
   protected override _writeExtra(h: _VehicleRecords<R>, out: JsonMap): void {
     out.allowDuplicate = [...h.allowDuplicate];
@@ -128,9 +131,17 @@ export class RecordRepo<R extends StoredRecord = StoredRecord> extends CursorSto
     return h.duplicateOf.has(id);
   }
 
-  protected async _sendPut(client: ApiClient, vehicleId: string, record: R, h: _VehicleRecords<R>): Promise<PutOutcome<R>> {
+  protected async _sendPut(
+    client: ApiClient,
+    vehicleId: string,
+    record: R,
+    h: _VehicleRecords<R>,
+  ): Promise<PutOutcome<R>> {
     try {
-      return { kind: "taken", answer: await this.kit.putRecord(client, vehicleId, record, h.allowDuplicate.has(record.id)) };
+      return {
+        kind: "taken",
+        answer: await this.kit.putRecord(client, vehicleId, record, h.allowDuplicate.has(record.id)),
+      };
     } catch (e) {
       if (e instanceof ApiException && e.code === "duplicate") return { kind: "held", body: e.body };
       if (e instanceof ApiException && e.code === "validation_failed") return { kind: "refused" };

@@ -58,7 +58,8 @@ function remindersView(state: SimState, vehicleId: string, v: SimVehicle): Json 
   const dueKm = lastKm === null ? null : lastKm + OIL_KM;
   const remainingKm = dueKm === null || km === null ? null : dueKm - km;
   let stateName = "no_baseline";
-  if (remainingKm !== null) stateName = remainingKm < 0 ? "overdue" : remainingKm <= DUE_SOON_KM ? "due_soon" : "upcoming";
+  if (remainingKm !== null)
+    stateName = remainingKm < 0 ? "overdue" : remainingKm <= DUE_SOON_KM ? "due_soon" : "upcoming";
   const reminder = {
     id: "oil_service",
     key: "oil_service",
@@ -91,7 +92,16 @@ function healthView(state: SimState, vehicleId: string): Json {
       key,
       status: r ? "recorded" : "unknown",
       evidence: r
-        ? [{ type: "record", id: r.id, title: r.title ?? "", at: r.performedOn, origin: "manual", simulated: r.simulated === true }]
+        ? [
+            {
+              type: "record",
+              id: r.id,
+              title: r.title ?? "",
+              at: r.performedOn,
+              origin: "manual",
+              simulated: r.simulated === true,
+            },
+          ]
         : [],
     };
   });
@@ -139,21 +149,30 @@ export const recordRoutes: RouteModule = (r) => {
     need(typeof b.performedOn === "string" && DAY.test(b.performedOn), "performedOn");
     need(typeof b.category === "string" && b.category !== "", "category");
     need(typeof b.title === "string", "title");
-    need(maybe(b.odometerKm, (x) => isNumber(x) && x >= 0), "odometerKm");
-    need(maybe(b.totalAmount, (x) => isNumber(x) && x >= 0), "totalAmount");
+    need(
+      maybe(b.odometerKm, (x) => isNumber(x) && x >= 0),
+      "odometerKm",
+    );
+    need(
+      maybe(b.totalAmount, (x) => isNumber(x) && x >= 0),
+      "totalAmount",
+    );
     need(maybe(b.items, Array.isArray), "items");
     const { allowDuplicate, id: _id, vehicleId: _vid, rev: _rev, deletedAt: _del, ...body } = b;
     const day = String(b.performedOn).slice(0, 10);
-    if (allowDuplicate !== true) {
+    // The same work on the same day at the same odometer reading looks like a second copy.
+    if (allowDuplicate !== true && isNumber(b.odometerKm)) {
       const same = live(state, vid).filter(
         (x) =>
           x.id !== rid &&
           String(x.performedOn).slice(0, 10) === day &&
           x.category === b.category &&
-          (x.odometerKm ?? null) === (b.odometerKm ?? null),
+          x.odometerKm === b.odometerKm,
       );
       if (same.length > 0)
-        throw new SimRefusal(409, "duplicate", "looks like a record already kept", { duplicateOf: same.map((x) => x.id) });
+        throw new SimRefusal(409, "duplicate", "looks like a record already kept", {
+          duplicateOf: same.map((x) => x.id),
+        });
     }
     const all = simRecords(state);
     const list = all.get(vid) ?? new Map<string, Json>();
