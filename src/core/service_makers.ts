@@ -7,6 +7,8 @@ import { CatalogSync } from "./catalog_sync";
 import { DirectoryRepo } from "./directory";
 import { OdoUnits } from "./odo_units";
 import { OwnThemes } from "./own_themes";
+import { LogRepo } from "./records/log_repo";
+import { OwnerFeatures } from "./records/owner_features";
 import type { ControllerHooks, ServiceMakers } from "./services";
 
 export const defaultServiceMakers: ServiceMakers = {
@@ -15,6 +17,9 @@ export const defaultServiceMakers: ServiceMakers = {
   ownThemes: (c) => new OwnThemes(c.api, c.store),
   book: (c) => new CarBook(c.store),
   units: (c) => new OdoUnits(c.store),
+  log: (c) => new LogRepo(c.store),
+  // The passport hands in its record model and the three view readers when it lands.
+  owner: (c) => new OwnerFeatures(c),
 };
 
 export const defaultControllerHooks: ControllerHooks = {

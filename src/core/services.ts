@@ -60,6 +60,8 @@ export interface AssistantService {
   loadPack(blobs: BlobStore): Promise<void>;
   clear(): Promise<void>;
   dropPack(blobs: BlobStore): Promise<void>;
+  /** Forgets one vehicle's conversation. */
+  drop?(vehicleId: string): Promise<void>;
 }
 
 /** A per-vehicle queue of puts and deletes that a sync sends (the log, the service records). */
@@ -74,7 +76,8 @@ export interface LogService extends VehicleQueueService {
 }
 
 export interface OwnerFeaturesService {
-  readonly records: VehicleQueueService & Partial<ServiceRecordSource>;
+  /** The service records store; none while this build has no record model to keep. */
+  readonly records?: VehicleQueueService & Partial<ServiceRecordSource>;
   /** The vehicles' expenses, read for the fuel-consumption insight. */
   readonly expenses?: ExpenseSource;
   dropVehicle(vehicleId: string): Promise<void>;
@@ -82,6 +85,14 @@ export interface OwnerFeaturesService {
   deliverInbox(): Promise<void>;
   /** Plans the phone notices anew; started, not awaited, by the controller. */
   replanNotices(): Promise<void>;
+  /** The vehicle's odometer readings from its records, expenses and garage entry, in that order. */
+  odometerPoints?(vehicleId: string): OdoPoint[];
+}
+
+/** One odometer reading: a calendar day (local midnight) and whole km. */
+export interface OdoPoint {
+  readonly at: Date;
+  readonly km: number;
 }
 
 export interface ParkingService extends Listenable {
@@ -198,6 +209,8 @@ export interface ScanHistoryService {
   markRepaired(vehicleId: string, mark: RepairMarkLike): Promise<void>;
   battery(vehicleId: string): BatteryReadingLike | undefined;
   keepBattery(vehicleId: string, reading: BatteryReadingLike): Promise<void>;
+  /** Forgets the vehicle's scans, marks and tests. */
+  drop?(vehicleId: string): Promise<void>;
 }
 
 /** The fault-code rules that keep nothing: how a scan is kept and sent, the insights, the offline lookup. */
@@ -233,11 +246,13 @@ export interface FaultOutlookService {
     km: number | undefined,
     variantId: string | undefined,
   ): Promise<unknown>;
+  drop?(vehicleId: string): Promise<void>;
 }
 
 /** Market figures of similar cars, kept a day unless forced. */
 export interface SharedFiguresService {
   refresh(vehicleId: string, force: boolean): Promise<unknown>;
+  drop?(vehicleId: string): Promise<void>;
 }
 
 /** Services the controller only holds for the screens; nothing of theirs is called here yet. */
