@@ -13,7 +13,7 @@ import type { ExplainResult } from "./code_models";
 import type { DirectoryRepo } from "./directory";
 import type { JsonMap } from "./json_readers";
 import type { Listenable } from "./listenable";
-import type { CatalogBundle } from "./models";
+import type { CatalogBundle, LogEntry } from "./models";
 import type { ObdScan } from "./obd/obd_device";
 import type { ObdLinkMaker } from "./obd/obd_links_io";
 import type { OdoUnits } from "./odo_units";
@@ -73,6 +73,15 @@ export interface VehicleQueueService {
 
 export interface LogService extends VehicleQueueService {
   drop(vehicleId: string): Promise<void>;
+  /** The entries not deleted, newest first. */
+  entries(vehicleId: string): LogEntry[];
+  /** The entry, or nothing when it is missing or deleted. */
+  byId(vehicleId: string, entryId: string): LogEntry | undefined;
+  /** Stores and queues the entry; a car event already in the log is not copied twice. */
+  save(entry: LogEntry): Promise<LogEntry>;
+  /** Marks the entry deleted at that time and queues its delete; one never sent just goes. */
+  delete(vehicleId: string, entryId: string, at: Date): Promise<void>;
+  pendingCount(vehicleId: string): number;
 }
 
 export interface OwnerFeaturesService {
@@ -80,6 +89,18 @@ export interface OwnerFeaturesService {
   readonly records?: VehicleQueueService & Partial<ServiceRecordSource>;
   /** The vehicles' expenses, read for the fuel-consumption insight. */
   readonly expenses?: ExpenseSource;
+  /** Of the current vehicle; empty without one. */
+  readonly currentRecords?: readonly unknown[];
+  readonly currentExpenses?: readonly unknown[];
+  /** The kept views of the service, read by the passport's readers; nothing when never fetched. */
+  reminders?(vehicleId: string): unknown;
+  battery?(vehicleId: string): unknown;
+  health?(vehicleId: string): unknown;
+  /** When the kept view of that kind ("reminders", "battery", "health") was fetched. */
+  fetchedAt?(kind: "reminders" | "battery" | "health", vehicleId: string): Date | undefined;
+  refreshReminders?(vehicleId: string): Promise<unknown>;
+  refreshBattery?(vehicleId: string): Promise<unknown>;
+  refreshHealth?(vehicleId: string): Promise<unknown>;
   dropVehicle(vehicleId: string): Promise<void>;
   onSync(): Promise<void>;
   deliverInbox(): Promise<void>;
