@@ -236,6 +236,15 @@ describe("ExpenseRepo.sync over the stand-in", () => {
     },
   );
 
+  it("leaves an expense queued when its 404 was the car's: the pull is refused too", async () => {
+    const { repo } = await fresh();
+    await repo.save(ex("a"));
+    await repo.save(ex("b"));
+    svc.forceReply(/\/vehicles\/car-1\/expenses/, 404, { error: { code: "not_found" } });
+    await expect(repo.sync(api, CAR)).rejects.toMatchObject({ status: 404 });
+    expect([repo.refusal(CAR, "a"), queues(repo).put]).toEqual([undefined, ["a", "b"]]);
+  });
+
   it("a refusal of the stand-in itself: a bad body answers 422", async () => {
     const { repo } = await fresh();
     await repo.save(ex("neg", { amount: -1 }));

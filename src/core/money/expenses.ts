@@ -215,6 +215,16 @@ export class _VehicleExpenses {
   readonly _sending = new Set<string>();
 }
 
+/**
+ * A PUT answered 404. The service says the same when the car itself is not there (deleted, no
+ * longer shared), so the expense is settled as refused only once the pull shows the car's list.
+ */
+interface Unsure {
+  id: string;
+  sent: Expense;
+  refusal: ExpenseRefusal;
+}
+
 const expensePath = (vehicleId: string, id: string) => `/vehicles/${seg(vehicleId)}/expenses/${seg(id)}`;
 const expensesPath = (vehicleId: string) => `/vehicles/${seg(vehicleId)}/expenses`;
 
@@ -358,13 +368,20 @@ export class ExpenseRepo {
   /** Sends the deletes, then the puts, then takes the service's list; what was not handled stays queued. */
   async sync(api: ExpenseApi, vehicleId: string): Promise<void> {
     const h = this._load(vehicleId);
+    const unsure: Unsure[] = [];
     try {
       await this._sendDeletes(api, vehicleId, h);
-      await this._sendPuts(api, vehicleId, h);
+      await this._sendPuts(api, vehicleId, h, unsure);
     } finally {
       await this._write(vehicleId, h);
     }
     await this._pull(api, vehicleId, h);
+    // The car's list was there, so each 404 was about its expense alone.
+    for (const u of unsure) {
+      if (h.byId.get(u.id) !== u.sent) continue;
+      h.pendingPut.delete(u.id);
+      h.refused.set(u.id, u.refusal);
+    }
     await this._write(vehicleId, h);
   }
 
@@ -381,7 +398,7 @@ export class ExpenseRepo {
     }
   }
 
-  private async _sendPuts(api: ExpenseApi, vehicleId: string, h: _VehicleExpenses): Promise<void> {
+  private async _sendPuts(api: ExpenseApi, vehicleId: string, h: _VehicleExpenses, unsure: Unsure[]): Promise<void> {
     for (const id of [...h.pendingPut]) {
       const sent = h.byId.get(id);
       if (sent === undefined) {
@@ -401,6 +418,10 @@ export class ExpenseRepo {
       }
       // Saved again or deleted while the request was out: the newer state stands and stays queued.
       if (h.byId.get(id) !== sent) continue;
+      if (refusal?.status === 404) {
+        unsure.push({ id, sent, refusal });
+        continue;
+      }
       h.pendingPut.delete(id);
       if (refusal) h.refused.set(id, refusal);
       else if (answer) h.byId.set(id, answer);

@@ -255,6 +255,25 @@ describe("the owner features over the stand-in", () => {
     expect(o2.fetchedAt("reminders", car.id)!.getTime()).toBeGreaterThanOrEqual(fetched!.getTime());
   });
 
+  it("pushes a saved expense at once; offline it stays queued, and an unsent car's waits for the sync", async () => {
+    const { c, car, owner } = await online();
+    await owner.saveExpense(expense({ id: "e1", vehicleId: car.id }));
+    expect(simExpenses(r.svc.state).get(car.id)?.has("e1")).toBe(true);
+    r.svc.closeConnection(/expenses/);
+    await owner.deleteExpense(car.id, "e1");
+    expect(owner.expenses.pendingCount(car.id)).toBe(1);
+    r.svc.clearControls();
+    const unsent = new Vehicle({ id: "unsent-car", unknownVariant: kia(), dirty: true });
+    c.vehicles = [...c.vehicles, unsent];
+    r.svc.requests.length = 0;
+    await owner.saveExpense(expense({ id: "e2", vehicleId: unsent.id }));
+    expect(r.svc.requests.filter((q) => q.url.includes(unsent.id) && q.url.includes("expenses"))).toEqual([]);
+    expect(owner.expenses.refusal(unsent.id, "e2")).toBeUndefined();
+    await c.syncAll();
+    expect(simExpenses(r.svc.state).get(unsent.id)?.has("e2")).toBe(true);
+    expect(simExpenses(r.svc.state).get(car.id)?.has("e1")).toBe(false);
+  });
+
   it("a car that leaves the phone leaves no key of it behind", async () => {
     const { c, car, owner } = await online();
     await owner.expenses.save(expense({ id: "e1", vehicleId: car.id }));

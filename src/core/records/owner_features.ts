@@ -88,6 +88,53 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     return v ? this.expenses.entries(v.id) : [];
   }
 
+  // ---- saving and pushing expenses ----
+
+  /** Saves on the phone, announces, and pushes the car's expenses; a failed push leaves them queued. */
+  async saveExpense(expense: Expense): Promise<void> {
+    await this.expenses.save(expense);
+    this.controller.notifyListeners();
+    await this._pushExpenses(expense.vehicleId);
+  }
+
+  /** As `saveExpense` for a list, without waiting for the push. */
+  async saveExpenses(vehicleId: string, expenses: readonly Expense[]): Promise<void> {
+    await this.expenses.saveAll(vehicleId, expenses);
+    this.controller.notifyListeners();
+    void this._pushExpenses(vehicleId);
+  }
+
+  async deleteExpense(vehicleId: string, expenseId: string): Promise<void> {
+    await this.expenses.delete(vehicleId, expenseId);
+    this.controller.notifyListeners();
+    await this._pushExpenses(vehicleId);
+  }
+
+  /** As `deleteExpense` for a list, without waiting for the push. */
+  async deleteExpenses(vehicleId: string, expenseIds: readonly string[]): Promise<void> {
+    await this.expenses.deleteAll(vehicleId, expenseIds);
+    this.controller.notifyListeners();
+    void this._pushExpenses(vehicleId);
+  }
+
+  syncExpenses(vehicleId: string): Promise<void> {
+    this.controller.notifyListeners();
+    return this._pushExpenses(vehicleId);
+  }
+
+  async _pushExpenses(vehicleId: string): Promise<void> {
+    const c = this.controller;
+    // A car still unsent is not on the service: its expenses wait for the sync run, which sends
+    // the car first, rather than being turned away as the expenses of an unknown car.
+    if (c.vehicles.some((v) => v.id === vehicleId && v.dirty)) return;
+    try {
+      await c._authed(() => this.expenses.sync(c.api, vehicleId));
+    } catch {
+      // The changes stay queued for the next sync.
+    }
+    c.notifyListeners();
+  }
+
   // ---- the service's views ----
 
   /** The stored view, from memory or, the first time, from the store; nothing when never fetched. */
