@@ -156,6 +156,23 @@ describe("the owner's sync step", () => {
   });
 });
 
+describe("the kept views", () => {
+  it.each([
+    ["a list", "[1]", undefined, false],
+    ["broken JSON", "{x", undefined, false],
+    ["a time that does not read", JSON.stringify({ data: [], _fetchedAt: "yesterday" }), undefined, true],
+    ["a time", JSON.stringify({ _fetchedAt: "2024-05-01T10:00:00Z" }), new Date("2024-05-01T10:00:00Z"), true],
+  ])("read from %s", async (_n, raw, at, kept) => {
+    r.prefs.data.set("view.health.v1", raw);
+    const c = await r.make({ makers: { owner: (x) => new OwnerFeatures(x) } });
+    const owner = c.owner as OwnerFeatures;
+    expect(owner.fetchedAt("health", "v1")).toEqual(at);
+    expect(owner._cached("health", "v1") !== undefined).toBe(kept);
+    // Without the passport's reader the view is kept but not read.
+    expect(owner.health("v1")).toBeUndefined();
+  });
+});
+
 describe("odometer points", () => {
   it("reads records, then expenses, then the garage's reading, by the first ten characters of a day", async () => {
     const c = await r.make({ makers: { owner: (x) => new OwnerFeatures(x, { records: testRecordKit }) } });
@@ -272,6 +289,22 @@ describe("the owner features over the stand-in", () => {
     await c.syncAll();
     expect(simExpenses(r.svc.state).get(unsent.id)?.has("e2")).toBe(true);
     expect(simExpenses(r.svc.state).get(car.id)?.has("e1")).toBe(false);
+  });
+
+  it("a saved record's push tells saved, duplicate, refused or queued", async () => {
+    const { c, car, owner } = await online();
+    const rec = (id: string, day = "2024-03-09") => new TestRecord(id, car.id, day, "Oil", "oil_service", 5000);
+    expect(await owner.saveRecord(rec("a"))).toBe("saved");
+    expect(await owner.saveRecord(rec("b"))).toBe("duplicate");
+    expect(await owner.resolveDuplicate(car.id, "b", true)).toBe("saved");
+    expect(await owner.saveRecord(rec("c", "no day"))).toBe("refused");
+    r.svc.closeConnection(/records/);
+    expect(await owner.saveRecord(rec("d", "2024-04-01"))).toBe("queued");
+    expect(c.online).toBe(false);
+    r.svc.clearControls();
+    expect(await owner.deleteRecord(car.id, "a")).toBe("saved");
+    expect(simRecords(r.svc.state).get(car.id)?.get("a")?.deletedAt).toBeTruthy();
+    expect(c.online).toBe(true);
   });
 
   it("a car that leaves the phone leaves no key of it behind", async () => {

@@ -3,7 +3,7 @@
 // the three views the service works out per car (reminders, health, battery), the owner's sync
 // step, the clean-up when a car leaves the phone and the odometer readings other screens draw on.
 
-import { ApiException } from "../api_client";
+import { ApiException, NetworkException } from "../api_client";
 import type { AppController } from "../app_controller";
 import { syncVehicleBook } from "../controller_book";
 import { _time, isMap, isoUtc, type JsonMap } from "../json_readers";
@@ -37,6 +37,13 @@ export interface OwnerFeaturesOptions<R, Rem, Bat, Hea> {
   records?: RecordKit<R>;
   views?: ViewReaders<Rem, Bat, Hea>;
 }
+
+/**
+ * How pushing one service record ended: the service has it, it waits on the phone, the service
+ * thinks it already holds it (the owner decides), or the service refused it as invalid (it stays
+ * on the phone, unsent, until it is saved again).
+ */
+export type RecordSaveOutcome = "saved" | "queued" | "duplicate" | "refused";
 
 const is404 = (e: unknown) => e instanceof ApiException && e.status === 404;
 
@@ -86,6 +93,64 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
   get currentExpenses(): Expense[] {
     const v = this.controller.currentVehicle;
     return v ? this.expenses.entries(v.id) : [];
+  }
+
+  // ---- saving and pushing service records ----
+
+  async saveRecord(record: R): Promise<RecordSaveOutcome> {
+    const records = this.records;
+    if (!records) return "queued";
+    await records.save(record);
+    this.controller.notifyListeners();
+    return this._pushRecords(record.vehicleId, record.id);
+  }
+
+  async resolveDuplicate(vehicleId: string, recordId: string, keep: boolean): Promise<RecordSaveOutcome> {
+    const records = this.records;
+    if (!records) return "queued";
+    await records.resolveDuplicate(vehicleId, recordId, keep);
+    this.controller.notifyListeners();
+    return keep ? this._pushRecords(vehicleId, recordId) : "saved";
+  }
+
+  async deleteRecord(vehicleId: string, recordId: string): Promise<RecordSaveOutcome> {
+    const records = this.records;
+    if (!records) return "queued";
+    await records.delete(vehicleId, recordId, this.controller.clock.now());
+    this.controller.notifyListeners();
+    return this._pushRecords(vehicleId, recordId);
+  }
+
+  /** Sends the car's records after making sure the service knows the car; a failure leaves them queued. */
+  async _pushRecords(vehicleId: string, recordId: string): Promise<RecordSaveOutcome> {
+    const c = this.controller;
+    const records = this.records;
+    if (!records) return "queued";
+    let synced = false;
+    try {
+      await c.ensureUploaded(vehicleId);
+      // Still unsent (the service wants an account for it): the record waits with the car.
+      if (!c.vehicles.some((v) => v.id === vehicleId && v.dirty)) {
+        await records.sync(c.api, vehicleId);
+        c.online = true;
+        synced = true;
+      }
+    } catch (e) {
+      if (e instanceof NetworkException) c.online = false;
+      else if (!(e instanceof ApiException)) throw e;
+    }
+    if (synced) {
+      try {
+        await this.refreshReminders(vehicleId);
+      } catch {
+        // The kept view stays.
+      }
+    }
+    c.notifyListeners();
+    if (records.duplicateOf(vehicleId, recordId)) return "duplicate";
+    if (records.isPending(vehicleId, recordId)) return "queued";
+    if (records.isRefused(vehicleId, recordId)) return "refused";
+    return "saved";
   }
 
   // ---- saving and pushing expenses ----
