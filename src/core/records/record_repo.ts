@@ -6,6 +6,7 @@ import type { RecordsPage } from "../api_calls";
 import { type ApiClient, ApiException } from "../api_client";
 import { isMap, isoUtc, type JsonMap } from "../json_readers";
 import type { ServiceRecordFacts } from "../services";
+import type { KvStore } from "../store";
 import { _CursorHolder, type CursorPage, CursorStore, type PutOutcome } from "./cursor_store";
 
 export const RECORDS_KEY_PREFIX = "records.";
@@ -51,7 +52,7 @@ const textList = (v: unknown): string[] =>
 
 export class RecordRepo<R extends StoredRecord = StoredRecord> extends CursorStore<R, _VehicleRecords<R>> {
   constructor(
-    store: ConstructorParameters<typeof CursorStore>[0],
+    store: KvStore,
     readonly kit: RecordKit<R>,
   ) {
     super(store);
