@@ -194,6 +194,18 @@ describe("ExpenseRepo.sync over the stand-in", () => {
     expect(repo.entries(CAR).find((e) => e.id === "b")).toMatchObject({ liters: 20, kwh: undefined });
   });
 
+  it("deletes on the service an expense it has, edited and then deleted before the next sync", async () => {
+    const { repo, backend } = await fresh();
+    await repo.save(ex("a", { amount: 1 }));
+    await repo.sync(api, CAR);
+    const again = (await fresh(backend)).repo;
+    await again.save(ex("a", { amount: 2 }));
+    await again.delete(CAR, "a");
+    expect(queues(again)).toEqual({ put: [], del: ["a"] });
+    await again.sync(api, CAR);
+    expect([atService(), ids(again)]).toEqual([[], []]);
+  });
+
   it("counts a DELETE answered 404 as done, and the rest of the car's sync runs", async () => {
     const { repo } = await fresh();
     await repo.deleteAll(CAR, ["never-there"]);

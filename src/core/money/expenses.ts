@@ -213,6 +213,8 @@ export class _VehicleExpenses {
   readonly refused = new Map<string, ExpenseRefusal>();
   /** Ids whose PUT is out right now: deleting one of them must still reach the service. */
   readonly _sending = new Set<string>();
+  /** Ids the service has (listed by the last pull or taken by a PUT since): their deletion must reach it. */
+  readonly onService = new Set<string>();
 }
 
 /**
@@ -261,6 +263,7 @@ export class ExpenseRepo {
     }
     for (const id of textIds(v.pendingPut)) h.pendingPut.add(id);
     for (const id of textIds(v.pendingDelete)) h.pendingDelete.add(id);
+    for (const id of textIds(v.onService)) h.onService.add(id);
     if (Array.isArray(v.refused)) {
       for (const r of v.refused) {
         if (!isMap(r) || typeof r.id !== "string") continue;
@@ -286,6 +289,7 @@ export class ExpenseRepo {
       pendingDelete: [...h.pendingDelete],
     };
     if (h.refused.size > 0) stored.refused = [...h.refused].map(([id, r]) => ({ id, status: r.status, code: r.code }));
+    if (h.onService.size > 0) stored.onService = [...h.onService];
     return this.store.setJson(ExpenseRepo._key(vehicleId), stored);
   }
 
@@ -339,8 +343,9 @@ export class ExpenseRepo {
     const h = this._load(vehicleId);
     h.byId.delete(id);
     h.refused.delete(id);
-    // One whose PUT is out may reach the service yet, so its deletion is queued all the same.
-    if (h.pendingPut.delete(id) && !h._sending.has(id)) return this._write(vehicleId, h);
+    // An edit of one the service has, or one whose PUT is out, would come back with the next pull:
+    // its deletion is queued all the same.
+    if (h.pendingPut.delete(id) && !h._sending.has(id) && !h.onService.has(id)) return this._write(vehicleId, h);
     h.pendingDelete.add(id);
     return this._write(vehicleId, h);
   }
@@ -395,6 +400,7 @@ export class ExpenseRepo {
         if (!(e instanceof ApiException && e.status === 404)) throw e;
       }
       h.pendingDelete.delete(id);
+      h.onService.delete(id);
     }
   }
 
@@ -424,7 +430,10 @@ export class ExpenseRepo {
       }
       h.pendingPut.delete(id);
       if (refusal) h.refused.set(id, refusal);
-      else if (answer) h.byId.set(id, answer);
+      else if (answer) {
+        h.byId.set(id, answer);
+        h.onService.add(id);
+      }
     }
   }
 
@@ -437,6 +446,8 @@ export class ExpenseRepo {
       if (!isMap(item)) continue;
       next.set(_str(item.id) ?? "", Expense.fromJson(item));
     }
+    h.onService.clear();
+    for (const id of next.keys()) h.onService.add(id);
     // What the phone still has to send, or the service refused and the owner has not seen to,
     // wins over the service's copy; what it still has to delete does not come back.
     for (const id of [...h.pendingPut, ...h.refused.keys()]) {
