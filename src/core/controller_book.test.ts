@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { bookEntries } from "../platform/sim/service/routes_book";
-import { RecordingLog, type Rig, rig, settle } from "../test_support/test_controller";
+import { RecordingQueue, type Rig, rig, settle } from "../test_support/test_controller";
 import { ApiException } from "./api_client";
 import type { AppController } from "./app_controller";
 import { CarBook } from "./car_book";
@@ -10,7 +10,7 @@ import type { OwnerFeaturesService, ServiceMakers } from "./services";
 
 /** The owner features as far as the car book goes: its sync step and the notices it plans. */
 class BookOwner implements OwnerFeaturesService {
-  readonly records = new RecordingLog();
+  readonly records = new RecordingQueue();
   readonly trail: string[] = [];
   constructor(private readonly c: () => AppController) {}
   async dropVehicle(id: string): Promise<void> {

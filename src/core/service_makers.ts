@@ -12,6 +12,8 @@ import { ScanHistory } from "./diagnosis/scan_history";
 import { DirectoryRepo } from "./directory";
 import { OdoUnits } from "./odo_units";
 import { OwnThemes } from "./own_themes";
+import { LogRepo } from "./records/log_repo";
+import { OwnerFeatures } from "./records/owner_features";
 import type { ControllerHooks, ServiceMakers } from "./services";
 
 export const defaultServiceMakers: ServiceMakers = {
@@ -24,6 +26,9 @@ export const defaultServiceMakers: ServiceMakers = {
   carScans: (c) => new CarScansRepo(c.api, c.store, { sendable: (id) => serviceKnows(c, id) }),
   guideRepo: (c) => new GuideRepo(c.api, c.store),
   diagnosis: () => new CodeRules(),
+  log: (c) => new LogRepo(c.store),
+  // The passport hands in its record model and the three view readers when it lands.
+  owner: (c) => new OwnerFeatures(c),
 };
 
 /** Whether the service knows the vehicle: in the garage, and pushed or shared with this user. */

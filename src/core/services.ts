@@ -14,7 +14,7 @@ import type { DiagGuide } from "./diagnosis/diag_guide";
 import type { DirectoryRepo } from "./directory";
 import type { JsonMap } from "./json_readers";
 import type { Listenable } from "./listenable";
-import type { CatalogBundle } from "./models";
+import type { CatalogBundle, LogEntry } from "./models";
 import type { ObdScan } from "./obd/obd_device";
 import type { ObdLinkMaker } from "./obd/obd_links_io";
 import type { OdoPoint } from "./odo_point";
@@ -62,6 +62,8 @@ export interface AssistantService {
   loadPack(blobs: BlobStore): Promise<void>;
   clear(): Promise<void>;
   dropPack(blobs: BlobStore): Promise<void>;
+  /** Forgets one vehicle's conversation. */
+  drop?(vehicleId: string): Promise<void>;
 }
 
 /** A per-vehicle queue of puts and deletes that a sync sends (the log, the service records). */
@@ -73,19 +75,41 @@ export interface VehicleQueueService {
 
 export interface LogService extends VehicleQueueService {
   drop(vehicleId: string): Promise<void>;
+  /** The entries not deleted, newest first. */
+  entries(vehicleId: string): LogEntry[];
+  /** The entry, or nothing when it is missing or deleted. */
+  byId(vehicleId: string, entryId: string): LogEntry | undefined;
+  /** Stores and queues the entry; a car event already in the log is not copied twice. */
+  save(entry: LogEntry): Promise<LogEntry>;
+  /** Marks the entry deleted at that time and queues its delete; one never sent just goes. */
+  delete(vehicleId: string, entryId: string, at: Date): Promise<void>;
+  pendingCount(vehicleId: string): number;
 }
 
 export interface OwnerFeaturesService {
-  readonly records: VehicleQueueService & Partial<ServiceRecordSource>;
+  /** The service records store; none while this build has no record model to keep. */
+  readonly records?: VehicleQueueService & Partial<ServiceRecordSource>;
   /** The vehicles' expenses, read for the fuel-consumption insight. */
   readonly expenses?: ExpenseSource;
+  /** Of the current vehicle; empty without one. */
+  readonly currentRecords?: readonly unknown[];
+  readonly currentExpenses?: readonly unknown[];
+  /** The kept views of the service, read by the passport's readers; nothing when never fetched. */
+  reminders?(vehicleId: string): unknown;
+  battery?(vehicleId: string): unknown;
+  health?(vehicleId: string): unknown;
+  /** When the kept view of that kind ("reminders", "battery", "health") was fetched. */
+  fetchedAt?(kind: "reminders" | "battery" | "health", vehicleId: string): Date | undefined;
+  refreshReminders?(vehicleId: string): Promise<unknown>;
+  refreshBattery?(vehicleId: string): Promise<unknown>;
+  refreshHealth?(vehicleId: string): Promise<unknown>;
   dropVehicle(vehicleId: string): Promise<void>;
   onSync(): Promise<void>;
   deliverInbox(): Promise<void>;
   /** Plans the phone notices anew; started, not awaited, by the controller. */
   replanNotices(): Promise<void>;
-  /** The vehicle's dated odometer readings (service records, expenses, the stored odometer), in no order. */
-  odometerPoints?(vehicleId: string): readonly OdoPoint[];
+  /** The vehicle's odometer readings from its records, expenses and garage entry, in that order. */
+  odometerPoints?(vehicleId: string): OdoPoint[];
 }
 
 export interface ParkingService extends Listenable {
@@ -245,11 +269,13 @@ export interface FaultOutlookService {
     km: number | undefined,
     variantId: string | undefined,
   ): Promise<unknown>;
+  drop?(vehicleId: string): Promise<void>;
 }
 
 /** Market figures of similar cars, kept a day unless forced. */
 export interface SharedFiguresService {
   refresh(vehicleId: string, force: boolean): Promise<unknown>;
+  drop?(vehicleId: string): Promise<void>;
 }
 
 /** Services the controller only holds for the screens; nothing of theirs is called here yet. */

@@ -5,7 +5,8 @@ import type { ApiClient } from "../core/api_client";
 import { AppController } from "../core/app_controller";
 import { openBlobStore } from "../core/blob_store_io";
 import type { Clock } from "../core/clock";
-import type { ControllerHooks, LogService, ServiceMakers } from "../core/services";
+import type { LogEntry } from "../core/models";
+import type { ControllerHooks, LogService, ServiceMakers, VehicleQueueService } from "../core/services";
 import { PrefsKvStore } from "../core/store";
 import type { DeviceSoundPlayer } from "../core/ui_sound_io";
 import type { Connectivity } from "../platform/connectivity";
@@ -66,12 +67,12 @@ export async function rig(): Promise<Rig> {
   };
 }
 
-/** A log queue that records what the controller asks of it. */
-export class RecordingLog implements LogService {
+/** A per-vehicle queue that records what the controller asks of it (sync, reset, drop). */
+export class RecordingQueue implements VehicleQueueService {
   readonly calls: string[] = [];
   readonly pending = new Set<string>();
   constructor(private readonly _trail: string[] = []) {}
-  private _note(s: string): void {
+  protected _note(s: string): void {
     this.calls.push(s);
     this._trail.push(s);
   }
@@ -87,6 +88,33 @@ export class RecordingLog implements LogService {
   }
   async drop(id: string): Promise<void> {
     this._note(`log.drop ${id}`);
+  }
+}
+
+/** The log as a recording queue that also keeps the entries saved through it, in memory only. */
+export class RecordingLog extends RecordingQueue implements LogService {
+  readonly saved = new Map<string, LogEntry>();
+  entries(id: string): LogEntry[] {
+    return [...this.saved.values()].filter((e) => e.vehicleId === id && e.deletedAt === undefined);
+  }
+  byId(_vehicleId: string, entryId: string): LogEntry | undefined {
+    const e = this.saved.get(entryId);
+    return e?.deletedAt === undefined ? e : undefined;
+  }
+  async save(entry: LogEntry): Promise<LogEntry> {
+    this._note(`log.save ${entry.id}`);
+    this.saved.set(entry.id, entry);
+    this.pending.add(entry.vehicleId);
+    return entry;
+  }
+  async delete(vehicleId: string, entryId: string, at: Date): Promise<void> {
+    this._note(`log.delete ${entryId}`);
+    const e = this.saved.get(entryId);
+    if (e) this.saved.set(entryId, e.markDeleted(at));
+    this.pending.add(vehicleId);
+  }
+  pendingCount(id: string): number {
+    return this.pending.has(id) ? 1 : 0;
   }
 }
 

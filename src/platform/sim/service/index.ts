@@ -14,6 +14,9 @@
 //      keep feature tables in `state.bag("catalog", () => ({ ... }))`.
 //   2. Add the module to the list below (one line). Earlier modules win when two declare one path.
 // Tests start the service with `await SimService.start()` and use `svc.url` as the base URL.
+
+import { expenseRoutes } from "./money/routes_expenses";
+import { recordRoutes } from "./records/routes_records";
 import type { RouteModule } from "./route_table";
 import { bookRoutes } from "./routes_book";
 import { catalogRoutes } from "./routes_catalog";
@@ -33,4 +36,6 @@ export const allRouteModules: RouteModule[] = [
   scanRoutes,
   sharingRoutes,
   deviceRoutes,
+  expenseRoutes,
+  recordRoutes,
 ];

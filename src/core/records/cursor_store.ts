@@ -1,0 +1,253 @@
+// What the service records store and the vehicle log share: per vehicle, items by id, a pull
+// cursor and the queues of puts and deletes. A sync sends the puts, then the deletes, then pulls
+// the pages after the cursor; what the phone still has to send is never replaced by a page.
+
+import type { ApiClient } from "../api_client";
+import { isMap, type JsonMap } from "../json_readers";
+import type { KvStore } from "../store";
+
+/** An item the store keeps: its ids, the service's revision and the deletion mark. */
+export interface CursorItem {
+  readonly id: string;
+  readonly vehicleId: string;
+  readonly rev?: number;
+  readonly deletedAt?: Date;
+  toLocalJson(): JsonMap;
+}
+
+/** One page after a cursor: the items and the next cursor. */
+export interface CursorPage<T> {
+  readonly items: readonly T[];
+  readonly cursor: number;
+}
+
+/** How one put ended: taken (with the service's copy), refused for good, or held back by the service. */
+export type PutOutcome<T> =
+  | { readonly kind: "taken"; readonly answer: T }
+  | { readonly kind: "refused" }
+  | { readonly kind: "held"; readonly body: JsonMap | undefined };
+
+export const MAX_PAGES = 50;
+
+/** One vehicle's items in memory. */
+export class _CursorHolder<T> {
+  items = new Map<string, T>();
+  cursor = 0;
+  readonly pendingPut = new Set<string>();
+  readonly pendingDelete = new Set<string>();
+  /** Items the service refused as invalid: kept on the phone, not sent again until saved again. */
+  readonly refused = new Set<string>();
+  /** Ids whose PUT is out right now: deleting one of them must still reach the service. */
+  readonly _sending = new Set<string>();
+}
+
+const textIds = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : []);
+
+export abstract class CursorStore<T extends CursorItem, H extends _CursorHolder<T> = _CursorHolder<T>> {
+  private readonly _cache = new Map<string, H>();
+
+  constructor(readonly store: KvStore) {}
+
+  protected abstract _prefix(): string;
+  protected abstract _newHolder(): H;
+  protected abstract _read(json: JsonMap): T;
+  protected abstract _markDeleted(item: T, at: Date): T;
+  /** The holder's members beyond the shared ones, read from and written to the stored form. */
+  protected _readExtra(_h: H, _stored: JsonMap): void {}
+  protected _writeExtra(_h: H, _out: JsonMap): void {}
+  protected abstract _sendPut(client: ApiClient, vehicleId: string, item: T, h: H): Promise<PutOutcome<T>>;
+  protected abstract _sendDelete(client: ApiClient, vehicleId: string, id: string): Promise<void>;
+  protected abstract _page(client: ApiClient, vehicleId: string, after: number): Promise<CursorPage<T>>;
+  /** Called once a put is settled (taken or refused) for an id whose item did not change meanwhile. */
+  protected _settled(_h: H, _id: string): void {}
+  /** Whether the id is held back from sending (waiting for the owner). */
+  protected _waits(_h: H, _id: string): boolean {
+    return false;
+  }
+  protected _onHeld(_h: H, _id: string, _body: JsonMap | undefined): void {}
+  /** Forgets per-id state beyond the queues when an item is deleted or saved anew. */
+  protected _forget(_h: H, _id: string): void {}
+
+  _key(vehicleId: string): string {
+    return this._prefix() + vehicleId;
+  }
+
+  _load(vehicleId: string): H {
+    const held = this._cache.get(vehicleId);
+    if (held) return held;
+    const h = this._newHolder();
+    this._cache.set(vehicleId, h);
+    const v = this.store.getJson(this._key(vehicleId));
+    if (!isMap(v)) return h;
+    if (Array.isArray(v.entries)) {
+      for (const item of v.entries) {
+        if (!isMap(item)) continue;
+        const t = this._read(item);
+        h.items.set(t.id, t);
+      }
+    }
+    h.cursor = typeof v.cursor === "number" && Number.isInteger(v.cursor) ? v.cursor : 0;
+    for (const id of textIds(v.pendingPut)) h.pendingPut.add(id);
+    for (const id of textIds(v.pendingDelete)) h.pendingDelete.add(id);
+    for (const id of textIds(v.refused)) h.refused.add(id);
+    this._readExtra(h, v);
+    return h;
+  }
+
+  _persist(vehicleId: string): Promise<void> {
+    return this._write(vehicleId, this._load(vehicleId));
+  }
+
+  protected _write(vehicleId: string, h: H): Promise<void> {
+    // A vehicle dropped while its sync was waiting must not be written back.
+    if (this._cache.get(vehicleId) !== h) return Promise.resolve();
+    const out: JsonMap = {
+      entries: [...h.items.values()].map((t) => t.toLocalJson()),
+      cursor: h.cursor,
+      pendingPut: [...h.pendingPut],
+      pendingDelete: [...h.pendingDelete],
+    };
+    this._writeExtra(h, out);
+    if (h.refused.size > 0) out.refused = [...h.refused];
+    return this.store.setJson(this._key(vehicleId), out);
+  }
+
+  // ---- reading ----
+
+  /** The item, or nothing when it is missing or deleted. */
+  byId(vehicleId: string, id: string): T | undefined {
+    const t = this._load(vehicleId).items.get(id);
+    return t === undefined || t.deletedAt !== undefined ? undefined : t;
+  }
+
+  isPending(vehicleId: string, id: string): boolean {
+    return this._load(vehicleId).pendingPut.has(id);
+  }
+
+  /** The service refused the item as invalid; it stays on the phone, unsent, until saved again. */
+  isRefused(vehicleId: string, id: string): boolean {
+    return this._load(vehicleId).refused.has(id);
+  }
+
+  pendingCount(vehicleId: string): number {
+    const h = this._load(vehicleId);
+    return h.pendingPut.size + h.pendingDelete.size;
+  }
+
+  hasPending(vehicleId: string): boolean {
+    return this.pendingCount(vehicleId) > 0;
+  }
+
+  protected _live(vehicleId: string): T[] {
+    return [...this._load(vehicleId).items.values()].filter((t) => t.deletedAt === undefined);
+  }
+
+  // ---- writing ----
+
+  protected _store(h: H, item: T): void {
+    h.items.set(item.id, item);
+    h.pendingDelete.delete(item.id);
+    h.pendingPut.add(item.id);
+    h.refused.delete(item.id);
+  }
+
+  /**
+   * An item that never reached the service goes without a word to it; any other keeps a deletion
+   * mark until its delete is sent. An id the store does not hold changes nothing.
+   */
+  async delete(vehicleId: string, id: string, at: Date): Promise<void> {
+    const h = this._load(vehicleId);
+    const held = h.items.get(id);
+    if (held === undefined) return;
+    const waiting = h.pendingPut.delete(id);
+    this._forget(h, id);
+    h.refused.delete(id);
+    // One whose first PUT is out may reach the service yet, so it is deleted there all the same.
+    if (waiting && held.rev === undefined && !h._sending.has(id)) h.items.delete(id);
+    else {
+      h.items.set(id, this._markDeleted(held, at));
+      h.pendingDelete.add(id);
+    }
+    await this._write(vehicleId, h);
+  }
+
+  async drop(vehicleId: string): Promise<void> {
+    this._cache.delete(vehicleId);
+    await this.store.remove(this._key(vehicleId));
+  }
+
+  async resetCursor(vehicleId: string): Promise<void> {
+    const h = this._load(vehicleId);
+    h.cursor = 0;
+    await this._write(vehicleId, h);
+  }
+
+  // ---- sync ----
+
+  async sync(client: ApiClient, vehicleId: string): Promise<void> {
+    const h = this._load(vehicleId);
+    try {
+      await this._sendPuts(client, vehicleId, h);
+      await this._sendDeletes(client, vehicleId, h);
+      await this._pull(client, vehicleId, h);
+    } finally {
+      // Also after a failure, so what went is not sent again and the marks survive.
+      await this._write(vehicleId, h);
+    }
+  }
+
+  private async _sendPuts(client: ApiClient, vehicleId: string, h: H): Promise<void> {
+    for (const id of [...h.pendingPut]) {
+      if (!h.pendingPut.has(id)) continue;
+      const sent = h.items.get(id);
+      if (sent === undefined) {
+        h.pendingPut.delete(id);
+        continue;
+      }
+      if (this._waits(h, id)) continue;
+      let outcome: PutOutcome<T>;
+      h._sending.add(id);
+      try {
+        outcome = await this._sendPut(client, vehicleId, sent, h);
+      } finally {
+        h._sending.delete(id);
+      }
+      // Saved again or deleted while the request was out: the newer state stands and stays queued.
+      if (h.items.get(id) !== sent) continue;
+      if (outcome.kind === "held") {
+        this._onHeld(h, id, outcome.body);
+        continue;
+      }
+      h.pendingPut.delete(id);
+      this._settled(h, id);
+      if (outcome.kind === "refused") h.refused.add(id);
+      else if (outcome.answer.id === id) h.items.set(id, outcome.answer);
+    }
+  }
+
+  private async _sendDeletes(client: ApiClient, vehicleId: string, h: H): Promise<void> {
+    for (const id of [...h.pendingDelete]) {
+      if (!h.pendingDelete.has(id)) continue;
+      await this._sendDelete(client, vehicleId, id);
+      // Saved again while the delete was out: the new copy stays, queued.
+      if (!h.pendingDelete.has(id)) continue;
+      h.pendingDelete.delete(id);
+      h.items.delete(id);
+    }
+  }
+
+  private async _pull(client: ApiClient, vehicleId: string, h: H): Promise<void> {
+    for (let n = 0; n < MAX_PAGES; n++) {
+      const page = await this._page(client, vehicleId, h.cursor);
+      for (const t of page.items) {
+        // What the phone still has to send, or was refused and not yet seen to, stays as it is.
+        if (h.pendingPut.has(t.id) || h.pendingDelete.has(t.id) || h.refused.has(t.id)) continue;
+        if (t.deletedAt === undefined) h.items.set(t.id, t);
+        else h.items.delete(t.id);
+      }
+      const rose = page.cursor > h.cursor;
+      if (rose) h.cursor = page.cursor;
+      if (page.items.length === 0 || !rose) break;
+    }
+  }
+}

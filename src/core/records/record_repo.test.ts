@@ -1,0 +1,267 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { MemoryPrefsBackend } from "../../platform/prefs";
+import { simRecords } from "../../platform/sim/service/records/routes_records";
+import { SimService } from "../../platform/sim/service/sim_service";
+import { Gate } from "../../test_support/http_gate";
+import { TestRecord, testRecordKit } from "../../test_support/record_kit";
+import { ApiClient, ApiException } from "../api_client";
+import { UnknownVariant, Vehicle } from "../models";
+import { PrefsKvStore } from "../store";
+import { RecordRepo } from "./record_repo";
+
+const CAR = "car-1";
+const NOW = new Date("2024-05-01T10:00:00Z");
+const rec = (id: string, day = "2024-03-09", title = id, km?: number, category = "other") =>
+  new TestRecord(id, CAR, day, title, category, km);
+
+let svc: SimService;
+let api: ApiClient;
+let gate: Gate;
+
+beforeAll(async () => {
+  svc = await SimService.start();
+  gate = new Gate();
+  let token: string | undefined;
+  api = new ApiClient({
+    client: gate.client,
+    baseUrl: () => svc.url,
+    token: () => token,
+    locale: () => "en",
+    platform: "phone_android",
+  });
+  token = (await api.registerDevice("records-device", "a-secret-of-16-chars", "en")).token;
+  await api.putVehicle(
+    new Vehicle({ id: CAR, unknownVariant: new UnknownVariant({ makeText: "Kia", modelText: "Rio" }) }),
+  );
+});
+afterAll(() => svc.close());
+afterEach(() => {
+  svc.clearControls();
+  gate.release();
+  simRecords(svc.state).clear();
+  svc.requests.length = 0;
+});
+
+async function fresh(backend = new MemoryPrefsBackend()) {
+  const kv = await PrefsKvStore.open(backend);
+  return { kv, repo: new RecordRepo(kv, testRecordKit), backend };
+}
+const ids = (repo: RecordRepo<TestRecord>) => repo.entries(CAR).map((r) => r.id);
+const queues = (repo: RecordRepo<TestRecord>) => {
+  const h = repo._load(CAR);
+  return { put: [...h.pendingPut], del: [...h.pendingDelete] };
+};
+const sent = () =>
+  svc.requests
+    .filter((r) => r.url.includes("/records"))
+    .map((r) => {
+      const [p, q] = r.url.split("?");
+      return `${r.method} ${decodeURIComponent(p.split("/").pop() ?? "")}${q ? `?${q}` : ""}`;
+    });
+const atService = (id: string) => simRecords(svc.state).get(CAR)?.get(id);
+
+describe("RecordRepo on the phone", () => {
+  it("reads a stored holder leniently", async () => {
+    const raw = JSON.stringify({
+      entries: [{ id: "a", vehicleId: CAR, performedOn: "2024-01-01" }, 5, "x"],
+      cursor: "12",
+      pendingPut: ["a", 3],
+      pendingDelete: null,
+      allowDuplicate: ["a", {}],
+      duplicateOf: { a: ["r1", 2], b: "r2" },
+    });
+    const { repo } = await fresh(new MemoryPrefsBackend([[`records.${CAR}`, raw]]));
+    expect(ids(repo)).toEqual(["a"]);
+    expect(repo._load(CAR).cursor).toBe(0);
+    expect(queues(repo)).toEqual({ put: ["a"], del: [] });
+    expect([...repo._load(CAR).allowDuplicate]).toEqual(["a"]);
+    expect(repo.duplicateOf(CAR, "a")).toEqual(["r1", "2"]);
+    expect(repo.duplicateOf(CAR, "b")).toBeUndefined();
+  });
+
+  it("lists newest day first; on one day the unsynced record, then the higher rev", async () => {
+    const { repo } = await fresh(
+      new MemoryPrefsBackend([
+        [
+          `records.${CAR}`,
+          JSON.stringify({
+            entries: [
+              { id: "old", performedOn: "2024-01-01", rev: 9 },
+              { id: "low", performedOn: "2024-03-09", rev: 2 },
+              { id: "high", performedOn: "2024-03-09", rev: 5 },
+              { id: "gone", performedOn: "2024-09-09", rev: 6, deletedAt: "2024-04-01T00:00:00Z" },
+            ],
+          }),
+        ],
+      ]),
+    );
+    await repo.save(rec("new"));
+    expect(ids(repo)).toEqual(["new", "high", "low", "old"]);
+    expect(repo.byId(CAR, "gone")).toBeUndefined();
+  });
+
+  it("deletes an unsent record outright and marks a synced one, keeping it until the delete is sent", async () => {
+    const { repo } = await fresh();
+    await repo.save(rec("local"));
+    await repo.save(rec("synced"));
+    await repo.sync(api, CAR);
+    await repo.save(rec("local2"));
+    await repo.delete(CAR, "local2", NOW);
+    await repo.delete(CAR, "synced", NOW);
+    await repo.delete(CAR, "nothing", NOW);
+    expect(queues(repo)).toEqual({ put: [], del: ["synced"] });
+    expect(repo._load(CAR).items.get("synced")?.deletedAt).toEqual(NOW);
+    expect(ids(repo)).toEqual(["local"]);
+  });
+});
+
+describe("RecordRepo.sync over the stand-in", () => {
+  it("sends puts, then deletes, then pulls from the cursor; the answers carry the service's rev", async () => {
+    const { repo } = await fresh();
+    await repo.save(rec("a"));
+    await repo.sync(api, CAR);
+    const first = repo._load(CAR).cursor;
+    expect(repo.byId(CAR, "a")?.rev).toBeGreaterThan(0);
+    await repo.save(rec("b"));
+    await repo.delete(CAR, "a", NOW);
+    svc.requests.length = 0;
+    await repo.sync(api, CAR);
+    expect(sent()).toEqual([
+      "PUT b",
+      "DELETE a",
+      `GET records?after=${first}`,
+      expect.stringMatching(/^GET records\?after=\d+$/),
+    ]);
+    expect(ids(repo)).toEqual(["b"]);
+    expect(atService("a")?.deletedAt).toBeTruthy();
+    expect(queues(repo)).toEqual({ put: [], del: [] });
+  });
+
+  it("pulls page after page by cursor, and a pulled deletion removes the local copy", async () => {
+    const list = new Map<string, Record<string, unknown>>();
+    for (let i = 1; i <= 120; i++)
+      list.set(`r${i}`, { id: `r${i}`, vehicleId: CAR, performedOn: "2024-01-01", rev: 1000 + i });
+    list.set("r3", { ...list.get("r3"), deletedAt: "2024-02-02T00:00:00Z" });
+    simRecords(svc.state).set(CAR, list);
+    const { repo } = await fresh();
+    await repo.sync(api, CAR);
+    expect(sent()).toEqual([
+      "GET records?after=0",
+      "GET records?after=1050",
+      "GET records?after=1100",
+      "GET records?after=1120",
+    ]);
+    expect(ids(repo)).toHaveLength(119);
+    expect(repo._load(CAR).cursor).toBe(1120);
+  });
+
+  it("holds a duplicate for the owner, then sends it with allowDuplicate once kept", async () => {
+    const { repo } = await fresh();
+    await repo.save(rec("first", "2024-03-09", "Oil", 5000, "oil_service"));
+    await repo.sync(api, CAR);
+    await repo.save(rec("second", "2024-03-09", "Oil again", 5000, "oil_service"));
+    await repo.sync(api, CAR);
+    expect(repo.duplicateOf(CAR, "second")).toEqual(["first"]);
+    expect(queues(repo).put).toEqual(["second"]);
+    svc.requests.length = 0;
+    await repo.sync(api, CAR);
+    expect(sent().filter((s) => s.startsWith("PUT"))).toEqual([]);
+    await repo.resolveDuplicate(CAR, "second", true);
+    await repo.sync(api, CAR);
+    expect(JSON.parse(new TextDecoder().decode(svc.requests.find((r) => r.method === "PUT")?.body))).toMatchObject({
+      allowDuplicate: true,
+    });
+    expect(atService("second")).toBeTruthy();
+    expect([...repo._load(CAR).allowDuplicate]).toEqual([]);
+  });
+
+  it("a duplicate refusal without a list still holds the record back", async () => {
+    const { repo } = await fresh();
+    await repo.save(rec("a"));
+    svc.forceReply("/vehicles/car-1/records/a", 409, { error: { code: "duplicate" } }, undefined, "PUT");
+    await repo.sync(api, CAR);
+    expect(repo.duplicateOf(CAR, "a")).toEqual([]);
+  });
+
+  it("keeps a record refused as invalid on the phone, marked, out of the queue and not pulled over", async () => {
+    const { repo, backend } = await fresh();
+    await repo.save(rec("a", "not a day"));
+    await repo.save(rec("b"));
+    await repo.sync(api, CAR);
+    expect(queues(repo).put).toEqual([]);
+    expect(repo.isRefused(CAR, "a")).toBe(true);
+    expect(ids(repo).sort()).toEqual(["a", "b"]);
+    const again = (await fresh(backend)).repo;
+    expect(again.isRefused(CAR, "a")).toBe(true);
+    await again.save(rec("a", "2024-03-10"));
+    expect(again.isRefused(CAR, "a")).toBe(false);
+    await again.sync(api, CAR);
+    expect(atService("a")?.performedOn).toBe("2024-03-10");
+  });
+
+  it("stops at another failure, keeping what went as sent (also in the stored form)", async () => {
+    const { repo, backend } = await fresh();
+    await repo.save(rec("a"));
+    await repo.save(rec("b"));
+    svc.forceReply("/vehicles/car-1/records/b", 500, undefined, undefined, "PUT");
+    await expect(repo.sync(api, CAR)).rejects.toBeInstanceOf(ApiException);
+    const again = (await fresh(backend)).repo;
+    expect(queues(again).put).toEqual(["b"]);
+    expect(again.byId(CAR, "a")?.rev).toBeGreaterThan(0);
+  });
+
+  it("keeps an edit saved while its own PUT is out, queued for the next sync", async () => {
+    const { repo } = await fresh();
+    await repo.save(rec("a", "2024-03-09", "one"));
+    const out = gate.hold("PUT", "/records/a");
+    const run = repo.sync(api, CAR);
+    await out;
+    await repo.save(rec("a", "2024-03-09", "two"));
+    gate.release();
+    await run;
+    expect(repo.byId(CAR, "a")?.title).toBe("two");
+    expect(queues(repo).put).toEqual(["a"]);
+    await repo.sync(api, CAR);
+    expect(atService("a")?.title).toBe("two");
+  });
+
+  it("a record deleted while its first PUT is out is deleted on the service too", async () => {
+    const { repo } = await fresh();
+    await repo.save(rec("a"));
+    const out = gate.hold("PUT", "/records/a");
+    const run = repo.sync(api, CAR);
+    await out;
+    await repo.delete(CAR, "a", NOW);
+    gate.release();
+    await run;
+    await repo.sync(api, CAR);
+    expect(atService("a")?.deletedAt).toBeTruthy();
+    expect(repo._load(CAR).items.has("a")).toBe(false);
+  });
+
+  it("a pulled page leaves a record saved during the pull alone", async () => {
+    const { repo } = await fresh();
+    await repo.save(rec("a", "2024-03-09", "one"));
+    await repo.sync(api, CAR);
+    await repo.resetCursor(CAR);
+    const out = gate.hold("GET", "/records");
+    const run = repo.sync(api, CAR);
+    await out;
+    await repo.save(rec("a", "2024-03-09", "mine"));
+    gate.release();
+    await run;
+    expect(repo.byId(CAR, "a")?.title).toBe("mine");
+    expect(queues(repo).put).toEqual(["a"]);
+  });
+
+  it("a delete answered not_found counts as done", async () => {
+    const { repo } = await fresh();
+    await repo.save(rec("a"));
+    await repo.sync(api, CAR);
+    simRecords(svc.state).get(CAR)?.delete("a");
+    await repo.delete(CAR, "a", NOW);
+    await repo.sync(api, CAR);
+    expect(queues(repo)).toEqual({ put: [], del: [] });
+    expect(repo._load(CAR).items.has("a")).toBe(false);
+  });
+});
