@@ -44,7 +44,8 @@ test("a car edited offline reaches the service once the browser is online, witho
     await c.syncRun;
   });
   const errorLine = key(page, "sync-line-3");
-  await expect(errorLine).toContainText("reach the server");
+  // The settings tab, kept mounted beside home, shows the same status line.
+  await expect(errorLine.filter({ visible: true })).toContainText("reach the server");
   await page.screenshot({ path: "test-results/back-online-offline.png" });
 
   await context.setOffline(false);
