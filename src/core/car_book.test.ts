@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { HttpClient } from "../platform/http";
-import { platformFetch } from "../platform/http";
 import { MemoryPrefsBackend } from "../platform/prefs";
 import { bookEntries } from "../platform/sim/service/routes_book";
-import { SimService } from "../platform/sim/service/sim_service";
-import { ApiClient, ApiException, NetworkException } from "./api_client";
+import type { SimService } from "../platform/sim/service/sim_service";
+import { type Gate, gatedStandIn } from "../test_support/http_gate";
+import { type ApiClient, ApiException, NetworkException } from "./api_client";
 import { CarBook, CarEntry } from "./car_book";
 import { UnknownVariant, Vehicle } from "./models";
 import { PrefsKvStore } from "./store";
@@ -17,49 +16,12 @@ const queues = (book: CarBook, v = CAR) => {
   return { puts: [...b.puts], deletes: [...b.deletes] };
 };
 
-/** Holds replies whose request matches until released, after the service has answered them. */
-class Gate {
-  private _match: ((method: string, url: string) => boolean) | undefined;
-  private _waiting: (() => void)[] = [];
-  private _arrived: (() => void)[] = [];
-  readonly client: HttpClient = async (url, init) => {
-    const res = await platformFetch(url, init);
-    if (this._match?.(init.method, url)) {
-      this._match = undefined;
-      for (const f of this._arrived.splice(0)) f();
-      await new Promise<void>((r) => this._waiting.push(r));
-    }
-    return res;
-  };
-  /** Holds the next matching reply; resolves once the service has answered it. */
-  hold(method: string, pathEnd: string): Promise<void> {
-    this._match = (m, u) => m === method && new URL(u).pathname.endsWith(pathEnd);
-    return new Promise((r) => this._arrived.push(r));
-  }
-  release(): void {
-    for (const f of this._waiting.splice(0)) f();
-  }
-}
-
 let svc: SimService;
 let api: ApiClient;
 let gate: Gate;
 
 beforeAll(async () => {
-  svc = await SimService.start();
-  gate = new Gate();
-  let token: string | undefined;
-  api = new ApiClient({
-    client: gate.client,
-    baseUrl: () => svc.url,
-    token: () => token,
-    locale: () => "en",
-    platform: "phone_android",
-  });
-  token = (await api.registerDevice("book-device", "a-secret-of-16-chars", "en")).token;
-  await api.putVehicle(
-    new Vehicle({ id: CAR, unknownVariant: new UnknownVariant({ makeText: "Kia", modelText: "Rio" }) }),
-  );
+  ({ svc, api, gate } = await gatedStandIn("book-device", CAR));
 });
 afterAll(() => svc.close());
 afterEach(() => {

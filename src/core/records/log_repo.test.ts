@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { MemoryPrefsBackend } from "../../platform/prefs";
-import { SimService } from "../../platform/sim/service/sim_service";
-import { Gate } from "../../test_support/http_gate";
-import { ApiClient } from "../api_client";
+import type { SimService } from "../../platform/sim/service/sim_service";
+import { type Gate, gatedStandIn } from "../../test_support/http_gate";
+import type { ApiClient } from "../api_client";
 import { LogEntry } from "../log_models";
-import { UnknownVariant, Vehicle } from "../models";
 import { PrefsKvStore } from "../store";
 import { LogRepo } from "./log_repo";
 
@@ -22,20 +21,7 @@ let api: ApiClient;
 let gate: Gate;
 
 beforeAll(async () => {
-  svc = await SimService.start();
-  gate = new Gate();
-  let token: string | undefined;
-  api = new ApiClient({
-    client: gate.client,
-    baseUrl: () => svc.url,
-    token: () => token,
-    locale: () => "en",
-    platform: "phone_android",
-  });
-  token = (await api.registerDevice("log-device", "a-secret-of-16-chars", "en")).token;
-  await api.putVehicle(
-    new Vehicle({ id: CAR, unknownVariant: new UnknownVariant({ makeText: "Kia", modelText: "Rio" }) }),
-  );
+  ({ svc, api, gate } = await gatedStandIn("log-device", CAR));
 });
 afterAll(() => svc.close());
 afterEach(() => {

@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { MemoryPrefsBackend } from "../../platform/prefs";
 import { simRecords } from "../../platform/sim/service/records/routes_records";
-import { SimService } from "../../platform/sim/service/sim_service";
-import { Gate } from "../../test_support/http_gate";
+import type { SimService } from "../../platform/sim/service/sim_service";
+import { type Gate, gatedStandIn } from "../../test_support/http_gate";
 import { TestRecord, testRecordKit } from "../../test_support/record_kit";
-import { ApiClient, ApiException } from "../api_client";
-import { UnknownVariant, Vehicle } from "../models";
+import { type ApiClient, ApiException } from "../api_client";
 import { PrefsKvStore } from "../store";
 import { RecordRepo } from "./record_repo";
 
@@ -19,20 +18,7 @@ let api: ApiClient;
 let gate: Gate;
 
 beforeAll(async () => {
-  svc = await SimService.start();
-  gate = new Gate();
-  let token: string | undefined;
-  api = new ApiClient({
-    client: gate.client,
-    baseUrl: () => svc.url,
-    token: () => token,
-    locale: () => "en",
-    platform: "phone_android",
-  });
-  token = (await api.registerDevice("records-device", "a-secret-of-16-chars", "en")).token;
-  await api.putVehicle(
-    new Vehicle({ id: CAR, unknownVariant: new UnknownVariant({ makeText: "Kia", modelText: "Rio" }) }),
-  );
+  ({ svc, api, gate } = await gatedStandIn("records-device", CAR));
 });
 afterAll(() => svc.close());
 afterEach(() => {
