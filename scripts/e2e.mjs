@@ -4,5 +4,9 @@ import { execSync } from "node:child_process";
 const run = (cmd, env = {}) => execSync(cmd, { stdio: "inherit", env: { ...process.env, ...env } });
 // The e2e build talks to the stand-in service that playwright.config.ts starts on this port.
 const simPort = process.env.E2E_SIM_PORT ?? "4320";
-run("npx vite build --outDir dist-e2e", { VITE_E2E: "1", VITE_SERVER_URL: `http://127.0.0.1:${simPort}` });
+run("npx vite build --outDir dist-e2e", {
+  VITE_E2E: "1",
+  VITE_OBD_DEMO: "1",
+  VITE_SERVER_URL: `http://127.0.0.1:${simPort}`,
+});
 run("npx playwright test");

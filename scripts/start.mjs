@@ -40,7 +40,7 @@ if (!serverUrl) {
   serverUrl = await startSimService();
   console.log(`Stand-in service at ${serverUrl}`);
 }
-run("npx vite build", { ...process.env, VITE_SERVER_URL: serverUrl });
+run("npx vite build", { VITE_OBD_DEMO: "1", ...process.env, VITE_SERVER_URL: serverUrl });
 const port = process.env.PORT ?? "4173";
 const server = spawn("npx", ["vite", "preview", "--host", "127.0.0.1", "--port", port, "--strictPort"], {
   stdio: ["ignore", "pipe", "inherit"],

@@ -20,6 +20,7 @@ import { MemoryFilesBackend } from "./platform/files";
 import { FetchAssetReader } from "./platform/web/assets_fetch";
 import { WebConnectivity } from "./platform/web/connectivity_web";
 import { OpfsFilesBackend } from "./platform/web/files_opfs";
+import { WebHostChannel } from "./platform/web/host_channel_web";
 import { WebLinksHost } from "./platform/web/links_web";
 import { WebLocationService } from "./platform/web/location_web";
 import { WebPhotoPicker } from "./platform/web/photo_picker_web";
@@ -57,6 +58,11 @@ async function main(): Promise<void> {
   const files =
     typeof navigator.storage?.getDirectory === "function" ? new OpfsFilesBackend() : new MemoryFilesBackend();
   const assets = new FetchAssetReader();
+  // The demo build reads simulated cars; any other talks to real adapters through the browser.
+  const obdHost =
+    import.meta.env.VITE_OBD_DEMO === "1"
+      ? (await import("./platform/sim/elm327/demo_host")).demoObdHost()
+      : new WebHostChannel();
   let storesForTests: Record<string, unknown> = {};
   await runStartup<AppController>({
     loadDateFormats: async () => {
@@ -87,6 +93,7 @@ async function main(): Promise<void> {
         location: new WebLocationService(),
         mergeWorld: mergeInWorker(new WebBackgroundWorker()),
         connectivity: new WebConnectivity(),
+        host: obdHost,
       });
     },
     startUi: async (c) => {

@@ -10,6 +10,7 @@ import { PrefsKvStore } from "../core/store";
 import type { DeviceSoundPlayer } from "../core/ui_sound_io";
 import type { Connectivity } from "../platform/connectivity";
 import { MemoryFilesBackend } from "../platform/files";
+import type { HostChannel } from "../platform/host_channel";
 import { platformFetch } from "../platform/http";
 import { NodeSecureRandom } from "../platform/node/random_node";
 import { MemoryPrefsBackend } from "../platform/prefs";
@@ -29,6 +30,7 @@ export interface Rig {
     locales?: string[];
     sound?: DeviceSoundPlayer;
     connectivity?: Connectivity;
+    host?: HostChannel;
   }): Promise<AppController>;
 }
 
@@ -53,6 +55,7 @@ export async function rig(): Promise<Rig> {
         clock: o.clock,
         sound: o.sound,
         connectivity: o.connectivity,
+        host: o.host,
         makers: o.makers ?? {},
         hooks: o.hooks ?? {},
       });
