@@ -17,6 +17,7 @@ import { createSoundPlayer } from "./core/ui_sound_io";
 import { mergeInWorker } from "./core/world_cars";
 import { loadAppLocalizations, lookupAppLocalizations } from "./l10n";
 import { MemoryFilesBackend } from "./platform/files";
+import { ShareSheet } from "./platform/share";
 import { FetchAssetReader } from "./platform/web/assets_fetch";
 import { WebConnectivity } from "./platform/web/connectivity_web";
 import { OpfsFilesBackend } from "./platform/web/files_opfs";
@@ -26,6 +27,7 @@ import { WebLocationService } from "./platform/web/location_web";
 import { WebPhotoPicker } from "./platform/web/photo_picker_web";
 import { IdbPrefsBackend } from "./platform/web/prefs_idb";
 import { WebSecureRandom } from "./platform/web/random_web";
+import { WebTextShare } from "./platform/web/share_web";
 import { WebSoundDevice } from "./platform/web/sound_web";
 import { WebSpeechRecognizer } from "./platform/web/speech_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
@@ -53,6 +55,8 @@ function registerServiceWorker(): void {
 async function main(): Promise<void> {
   // The microphone buttons of the forms listen through the browser's own recogniser.
   DeviceSpeech.install(new WebSpeechRecognizer());
+  // Scan and odometer reports go out through the browser's share sheet.
+  ShareSheet.install(new WebTextShare());
   // The home tab's range gauge and fuel tile read the tank log.
   provideMoneyFigures(homeMoneyFigures);
   const files =
