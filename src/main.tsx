@@ -107,7 +107,11 @@ async function main(): Promise<void> {
       installAccountGate(c);
       if (import.meta.env.VITE_E2E === "1") {
         // Browser tests reach the stores directly; never part of a normal build.
-        (globalThis as Record<string, unknown>).__tovimarStores = { ...storesForTests, controller: c };
+        (globalThis as Record<string, unknown>).__tovimarStores = {
+          ...storesForTests,
+          controller: c,
+          openNotice: (payload: string) => openNotice(c, payload),
+        };
       }
       createRoot(document.getElementById("root")!).render(
         <Lifecycle controller={c}>
