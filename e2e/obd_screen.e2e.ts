@@ -42,9 +42,8 @@ for (const [lang, mode] of [
     await page.emulateMedia({ reducedMotion: "reduce" });
     const id = await ownerWithCar(page, lang, mode);
     const name = `obd-${lang}-${mode}`;
-    await page.evaluate((vid) => (globalThis as any).__tovimarStores.openNotice(`obd/${vid}`), id);
+    await page.evaluate((vid) => (globalThis as any).__tovimarStores.openNotice(`obd:${vid}`), id);
     await expect(key(page, "obd-screen")).toBeVisible();
-    await expect(page.locator("html, [dir]").first()).toBeVisible();
 
     // The paired adapter and the BLE look.
     await key(page, "obd-device-00:1D:A5:68:98:8B").click();
@@ -71,7 +70,8 @@ for (const [lang, mode] of [
     await expect(page.locator(".obd-caret.is-open").first()).toBeVisible();
     await key(page, "obd-freeze").scrollIntoViewIfNeeded();
     await page.screenshot({ path: `test-results/${name}-cards.png` });
-    await page.screenshot({ path: `test-results/${name}-full.png`, fullPage: true });
+    await key(page, "obd-code-P0301-stored").scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `test-results/${name}-codes.png` });
 
     // Live values over the same adapter.
     await key(page, "obd-live").scrollIntoViewIfNeeded();

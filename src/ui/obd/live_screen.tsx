@@ -167,8 +167,8 @@ export function LiveScreen(props: { link: ObdLinkMaker; pauseMs?: number }) {
                 <div key={t.id} className="live-tile" data-key={`live-${t.id}`}>
                   <Icon icon={t.icon} size={18} color="var(--tov-accent)" />
                   <span className="live-label tov-body-small">{t.label}</span>
-                  <span className="live-value" dir="ltr">
-                    {t.value}
+                  <span className="live-value">
+                    <bdi dir={t.id === "speed" ? undefined : "ltr"}>{t.value}</bdi>
                   </span>
                 </div>
               ))}

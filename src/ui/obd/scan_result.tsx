@@ -592,7 +592,7 @@ function FreezeCard(props: { frame: ObdFreezeFrame }) {
           .map(([id, label, v, text]) => (
             <div key={id} className="obd-kv" data-key={`obd-freeze-${id}`}>
               <span>{label}</span>
-              <b dir="ltr">{text(v as number)}</b>
+              <b dir={id === "speed" ? undefined : "ltr"}>{text(v as number)}</b>
             </div>
           ))}
         <p className="tov-body-small obd-muted">{l.obdFreezeNote}</p>
