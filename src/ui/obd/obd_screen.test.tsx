@@ -1,5 +1,5 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { BleFound } from "../../core/obd/ble_serial";
 import { isReadRequest } from "../../core/obd/elm327";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
@@ -114,6 +114,26 @@ describe("choosing the adapter", () => {
     fireEvent.click(key(container, "obd-ble-look")!);
     await waitFor(() => expect(key(container, "obd-ble-none")).not.toBeNull());
     expect(key(container, "obd-ble-look")).not.toBeNull();
+  });
+
+  it("ends a look that finds nothing after 20 seconds", async () => {
+    const { container } = await show("scan", { adapters: [CLASSIC] });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      fireEvent.click(key(container, "obd-ble-look")!);
+      expect(key(container, "obd-ble-look")).toBeNull();
+      await act(async () => {
+        vi.advanceTimersByTime(19_999);
+      });
+      expect(key(container, "obd-ble-none")).toBeNull();
+      await act(async () => {
+        vi.advanceTimersByTime(1);
+      });
+      expect(key(container, "obd-ble-none")).not.toBeNull();
+      expect(key(container, "obd-ble-look")).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
