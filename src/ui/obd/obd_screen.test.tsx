@@ -4,7 +4,9 @@ import { BleFound } from "../../core/obd/ble_serial";
 import { isReadRequest } from "../../core/obd/elm327";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { HostHub } from "../../platform/host_channel";
+import { NodeHostChannel } from "../../platform/node/host_channel_node";
 import { ShareSheet } from "../../platform/share";
+import { Elm327TcpServer } from "../../platform/sim/elm327/elm327_tcp_server";
 import { can11Car, can29Car, klineCar, kwpCar, type SimCar } from "../../platform/sim/elm327/sim_car";
 import type { SimAdapter } from "../../platform/sim/elm327/sim_obd_host";
 import { matched, NotedWatch, ObdTestHost } from "../../test_support/obd_test_host";
@@ -390,6 +392,25 @@ describe("a scan against the simulator", () => {
     await act(() => new Promise((r) => setTimeout(r, 200)));
     expect(h.explained).toEqual([]);
   });
+
+  it("scans a Wi-Fi adapter over real TCP from the Node host", async () => {
+    const server = await Elm327TcpServer.start(kwpCar());
+    const node = new NodeHostChannel();
+    try {
+      const h = await ObdTestHost.make({ host: node });
+      await h.store.setString("obd.host", server.host);
+      await h.store.setString("obd.port", String(server.port));
+      const { container } = renderInApp(() => <ObdScreen mode="scan" />, { controller: h });
+      chooseWifi(container);
+      fireEvent.click(key(container, "obd-read")!);
+      await waitFor(() => expect(key(container, "obd-result")).not.toBeNull(), { timeout: 8000 });
+      expect(keysIn(container, "obd-code-P0133-")).toEqual(["obd-code-P0133-stored"]);
+      expect(server.received.filter((c) => !/^AT/i.test(c) && !isReadRequest(c))).toEqual([]);
+    } finally {
+      node.close();
+      await server.close();
+    }
+  }, 15000);
 
   it("shows an adapter failure in the error card and keeps no result", async () => {
     const { h, container } = await show("scan", {
