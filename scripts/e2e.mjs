@@ -7,6 +7,7 @@ const simPort = process.env.E2E_SIM_PORT ?? "4320";
 // Warnings only: the list of built files would bury what matters in the test output.
 run("npx vite build --outDir dist-e2e --logLevel warn", {
   VITE_E2E: "1",
+  VITE_OBD_DEMO: "1",
   VITE_SERVER_URL: `http://127.0.0.1:${simPort}`,
 });
 run("npx playwright test");

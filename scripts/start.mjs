@@ -123,7 +123,8 @@ if (!serverUrl) {
 const outDir = `dist-start/${port}`;
 execSync(`npx vite build --outDir ${outDir} --emptyOutDir`, {
   stdio: "inherit",
-  env: { ...process.env, VITE_SERVER_URL: serverUrl },
+  // The demo reads the simulated cars as its OBD adapters.
+  env: { VITE_OBD_DEMO: "1", ...process.env, VITE_SERVER_URL: serverUrl },
 });
 // Vite itself rather than through npx, so that stopping this script stops the server too.
 const server = spawn(

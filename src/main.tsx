@@ -21,6 +21,7 @@ import { FetchAssetReader } from "./platform/web/assets_fetch";
 import { WebClipboard } from "./platform/web/clipboard_web";
 import { WebConnectivity } from "./platform/web/connectivity_web";
 import { OpfsFilesBackend } from "./platform/web/files_opfs";
+import { WebHostChannel } from "./platform/web/host_channel_web";
 import { WebLinksHost } from "./platform/web/links_web";
 import { WebLocationService } from "./platform/web/location_web";
 import { WebPhotoPicker } from "./platform/web/photo_picker_web";
@@ -59,6 +60,11 @@ async function main(): Promise<void> {
   const files =
     typeof navigator.storage?.getDirectory === "function" ? new OpfsFilesBackend() : new MemoryFilesBackend();
   const assets = new FetchAssetReader();
+  // The demo build reads simulated cars; any other talks to real adapters through the browser.
+  const obdHost =
+    import.meta.env.VITE_OBD_DEMO === "1"
+      ? (await import("./platform/sim/elm327/demo_host")).demoObdHost()
+      : new WebHostChannel();
   let storesForTests: Record<string, unknown> = {};
   await runStartup<AppController>({
     loadDateFormats: async () => {
@@ -89,6 +95,7 @@ async function main(): Promise<void> {
         location: new WebLocationService(),
         mergeWorld: mergeInWorker(new WebBackgroundWorker()),
         connectivity: new WebConnectivity(),
+        host: obdHost,
       });
     },
     startUi: async (c) => {
@@ -98,7 +105,11 @@ async function main(): Promise<void> {
       installAccountGate(c);
       if (import.meta.env.VITE_E2E === "1") {
         // Browser tests reach the stores directly; never part of a normal build.
-        (globalThis as Record<string, unknown>).__tovimarStores = { ...storesForTests, controller: c };
+        (globalThis as Record<string, unknown>).__tovimarStores = {
+          ...storesForTests,
+          controller: c,
+          openNotice: (payload: string) => openNotice(c, payload),
+        };
         // Simulated adapters in the page, for the screens whose adapter choice is not built yet.
         await import("./platform/sim/elm327/browser_hook").then((m) => m.installObdSimHook());
       }

@@ -3,6 +3,7 @@
 // `AppScope` and rebuild whenever it announces a change.
 
 import type { Connectivity } from "../platform/connectivity";
+import { type HostChannel, HostHub } from "../platform/host_channel";
 import type { HttpClient } from "../platform/http";
 import type { LocationService } from "../platform/location";
 import { NoLocationService } from "../platform/location";
@@ -117,6 +118,8 @@ export interface AppControllerOptions {
   mergeWorld?: WorldCarsMerger;
   /** Tells when the phone is online again; without it only the user or a timer starts a sync. */
   connectivity?: Connectivity;
+  /** The phone's native host (adapters, notices); without one every call answers "unavailable". */
+  host?: HostChannel;
 }
 
 export type Authed = <T>(call: () => Promise<T>) => Promise<T>;
@@ -140,6 +143,7 @@ export class AppController extends Listenable {
   readonly random: SecureRandom;
   readonly hooks: ControllerHooks;
   readonly mergeWorld: WorldCarsMerger | undefined;
+  readonly host: HostChannel;
   clock: Clock;
 
   // ---- phone bridges and start-up hooks ----
@@ -222,6 +226,7 @@ export class AppController extends Listenable {
     this.clock = o.clock ?? systemClock;
     this.hooks = o.hooks ?? defaultControllerHooks;
     this.mergeWorld = o.mergeWorld;
+    this.host = o.host ?? new HostHub("unavailable");
     this._makers = o.makers ?? defaultServiceMakers;
     this.location = new DeviceLocation(o.location ?? new NoLocationService(), this.clock);
 

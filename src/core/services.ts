@@ -123,6 +123,10 @@ export interface DriveMonitorService extends Listenable {
   start(vehicleId: string, link: ObdLinkMaker, fuelFromAirFlow: boolean): Promise<void> | void;
   /** The vehicle's kept drive records, read for the running-hot insight. */
   drives(vehicleId: string): readonly unknown[];
+  /** Moves a running watch off its adapter; resolves once the adapter is free. */
+  hold?(): Promise<void>;
+  /** Lets a held watch go back to its adapter. */
+  letGo?(): void;
 }
 
 /** What the drive watch is made with: the controller's side of a watched drive. */
@@ -144,6 +148,8 @@ export interface CarScansService {
    * until the workshop scan visits are part of the build.
    */
   refreshCenter?(): Promise<void>;
+  /** Whether queued scans still wait to be sent. */
+  readonly waiting?: boolean;
 }
 
 // ---- the fault-code records the controller passes between the scan services ----

@@ -46,6 +46,15 @@ export interface HostChannel {
   invoke(channel: string, method: string, args?: HostArgs): Promise<unknown>;
   /** Starts listening to a named event stream. */
   listen(stream: string, listener: HostListener, args?: HostArgs): HostSubscription;
+  /** Which adapter links this host cannot make at all (a browser has no raw TCP); absent: all of them. */
+  readonly obdWays?: ObdWays;
+}
+
+export interface ObdWays {
+  /** Wi-Fi adapters over TCP. */
+  readonly tcp: boolean;
+  /** Paired classic Bluetooth adapters. */
+  readonly classic: boolean;
 }
 
 export type HostMethod = (args: HostArgs) => unknown | Promise<unknown>;

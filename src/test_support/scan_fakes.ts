@@ -98,6 +98,10 @@ export class MemoryScanOutbox implements CarScansService {
     private readonly _trail: string[] = [],
   ) {}
 
+  get waiting(): boolean {
+    return this.entries.length > 0;
+  }
+
   async queue(vehicleId: string, body: JsonMap): Promise<void> {
     this._trail.push(`outbox.queue ${vehicleId}`);
     this.entries = [...this.entries, { vehicle: vehicleId, body }].slice(-30);

@@ -11,6 +11,7 @@ import { PrefsKvStore } from "../core/store";
 import type { DeviceSoundPlayer } from "../core/ui_sound_io";
 import type { Connectivity } from "../platform/connectivity";
 import { MemoryFilesBackend } from "../platform/files";
+import type { HostChannel } from "../platform/host_channel";
 import type { HttpClient } from "../platform/http";
 import { nodeHttpClient } from "../platform/node/http_node";
 import { NodeSecureRandom } from "../platform/node/random_node";
@@ -33,6 +34,7 @@ export interface Rig {
     connectivity?: Connectivity;
     /** The HTTP client; Node's own HTTP when absent. */
     client?: HttpClient;
+    host?: HostChannel;
   }): Promise<AppController>;
 }
 
@@ -58,6 +60,7 @@ export async function rig(): Promise<Rig> {
         clock: o.clock,
         sound: o.sound,
         connectivity: o.connectivity,
+        host: o.host,
         makers: o.makers ?? {},
         hooks: o.hooks ?? {},
       });

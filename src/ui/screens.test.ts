@@ -20,7 +20,6 @@ describe("screens opened from outside the app's pages", () => {
       "SeasonScreen",
       "ShiftScreen",
       "DashCamScreen",
-      "ObdScreen",
       "SmartAssistantScreen",
       "FinesScreen",
       "PartsScreen",

@@ -30,11 +30,18 @@ export class WebHostChannel extends HostHub {
   private _ble?: WebBleConnection;
   /** Marks the current connection, so that bytes of a replaced one are not passed on. */
   private _token: object = {};
+  private readonly _serial: WebSerialObd;
+
+  /** A page opens no TCP sockets, and classic adapters only through Web Serial. */
+  get obdWays() {
+    return { tcp: false, classic: this._serial.available };
+  }
 
   constructor(nav: WebNavigatorLike = globalThis.navigator as unknown as WebNavigatorLike) {
     super("web");
     const ble = new WebBleObd(nav?.bluetooth);
     const serial = new WebSerialObd(nav?.serial);
+    this._serial = serial;
     const bytes = this.source(OBD_BYTES_STREAM);
     const found = this.source(OBD_BLE_FOUND_STREAM);
 

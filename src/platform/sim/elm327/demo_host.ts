@@ -1,0 +1,18 @@
+/**
+ * The phone host of the demo build: the simulated cars offered as one adapter of each kind, so the
+ * OBD screens can be tried without an adapter or a car. Only a build made with the demo setting
+ * ships this.
+ */
+import { can11Car, can29Car, klineCar } from "./sim_car";
+import { type SimAdapter, SimObdHost } from "./sim_obd_host";
+
+export const DEMO_ADAPTERS: readonly SimAdapter[] = [
+  { name: "OBDII", address: "00:1D:A5:68:98:8B", kind: "classic", car: can11Car() },
+  { name: "Vgate iCar Pro", address: "D2:3C:44:0A:7E:15", kind: "ble", car: can29Car(), services: ["fff0"] },
+  { name: "Kitchen speaker", address: "F1:E2:D3:C4:B5:A6", kind: "ble", car: can11Car(), signal: -85 },
+  { name: "WiFi_OBDII", address: "192.168.0.10:35000", kind: "wifi", car: klineCar() },
+];
+
+export function demoObdHost(): SimObdHost {
+  return new SimObdHost({ adapters: DEMO_ADAPTERS });
+}
