@@ -5,3 +5,5 @@ import "./start_screen";
 import "./update_gate";
 import "./home_shell";
 import "./home_tab";
+import "./themes_screen";
+import "./theme_maker_screen";
