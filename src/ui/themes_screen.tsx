@@ -110,9 +110,18 @@ function ThemeCard(props: {
   trailing?: ReactNode;
 }) {
   return (
-    // A card that holds its own button: the card is a group and the tap target is its main area.
-    <div className={"th-card" + (props.active ? " is-active" : "")} data-key={`theme-${props.theme.id}`}>
-      <button type="button" className="th-card-main" onClick={props.onTap} aria-pressed={props.active}>
+    // The whole card is the tap target; its inner button carries the keyboard and the screen
+    // reader's press, and a press of the edit button stays the edit button's.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: keys reach the card through its inner button
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    <div
+      className={"th-card" + (props.active ? " is-active" : "")}
+      data-key={`theme-${props.theme.id}`}
+      onClick={(e) => {
+        if (!(e.target as HTMLElement).closest(".th-edit")) props.onTap();
+      }}
+    >
+      <button type="button" className="th-card-main" aria-pressed={props.active}>
         <ThemePreview theme={props.theme} />
         <span className="th-card-text">
           <span className="tov-title-medium th-card-title">{props.title}</span>
@@ -238,7 +247,7 @@ export function ThemesScreen() {
                 trailing={
                   <button
                     type="button"
-                    className="tov-icon-btn"
+                    className="tov-icon-btn th-edit"
                     data-key={`theme-edit-${t.id}`}
                     title={l.themeEdit}
                     aria-label={l.themeEdit}
