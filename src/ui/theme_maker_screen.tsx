@@ -427,24 +427,27 @@ export function ThemeMakerScreen(props: { recipe?: ThemeRecipe; editedId?: strin
 
   return (
     <div className="hs-page tm-page" data-key="theme-maker">
-      <PageBar
-        title={editing ? l.themeMakerEditTitle : l.themeMakerTitle}
-        action={
-          <button
-            type="button"
-            className="tov-icon-btn"
-            data-key="maker-surprise"
-            title={l.themeMakerSurprise}
-            aria-label={l.themeMakerSurprise}
-            onClick={() => setRecipe((r) => surpriseRecipe(r))}
-          >
-            <Icon icon={ICON.surprise} size={24} />
-          </button>
-        }
-      />
-      <div className="tm-stages">
-        <ThemeStage theme={stageTheme} dark={false} bodyStyle={bodyStyle} />
-        <ThemeStage theme={stageTheme} dark={true} bodyStyle={bodyStyle} />
+      {/* The bar and the two previews stay in view while the choices scroll beneath them. */}
+      <div className="tm-top">
+        <PageBar
+          title={editing ? l.themeMakerEditTitle : l.themeMakerTitle}
+          action={
+            <button
+              type="button"
+              className="tov-icon-btn"
+              data-key="maker-surprise"
+              title={l.themeMakerSurprise}
+              aria-label={l.themeMakerSurprise}
+              onClick={() => setRecipe((r) => surpriseRecipe(r))}
+            >
+              <Icon icon={ICON.surprise} size={24} />
+            </button>
+          }
+        />
+        <div className="tm-stages">
+          <ThemeStage theme={stageTheme} dark={false} bodyStyle={bodyStyle} />
+          <ThemeStage theme={stageTheme} dark={true} bodyStyle={bodyStyle} />
+        </div>
       </div>
       <div className="hs-page-body tm-body">
         <p className="tov-body-small tm-note">
