@@ -13,6 +13,7 @@ import type { Vehicle } from "../core/vehicle";
 import { AppScope } from "./app_scope";
 import { Icon, LeadingTile, TagChip, UrgencyChip, useL10n } from "./common";
 import { type Navigator, useNavigator } from "./navigator";
+import { openNotice } from "./routing";
 import { registerScreen } from "./screens";
 import { type MakerHost, ThemeMakerScreen, ThemeSuggestions } from "./theme_maker_screen";
 import { ThemePreview } from "./theme_patterns";
@@ -112,8 +113,6 @@ function ThemeCard(props: {
   return (
     // The whole card is the tap target; its inner button carries the keyboard and the screen
     // reader's press, and a press of the edit button stays the edit button's.
-    // biome-ignore lint/a11y/useKeyWithClickEvents: keys reach the card through its inner button
-    // biome-ignore lint/a11y/noStaticElementInteractions: see above
     <div
       className={"th-card" + (props.active ? " is-active" : "")}
       data-key={`theme-${props.theme.id}`}
@@ -412,7 +411,5 @@ registerScreen("ThemesScreen", () => <ThemesScreen />);
 
 if (import.meta.env.VITE_E2E === "1") {
   // Browser tests open the page the way a tapped notice does; never in a normal build.
-  void import("./routing").then((r) => {
-    (globalThis as Record<string, unknown>).__tovimarRoutes = { openNotice: r.openNotice };
-  });
+  (globalThis as Record<string, unknown>).__tovimarRoutes = { openNotice };
 }
