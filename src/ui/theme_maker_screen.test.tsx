@@ -1,5 +1,5 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NetworkException } from "../core/api_client";
 import { cssColor, hsl, WHITE } from "../core/colors";
 import { Look } from "../core/look";
@@ -151,6 +151,19 @@ describe("the theme maker", () => {
     expect(pressed(maker, "maker-motion-")).toEqual(["maker-motion-calm"]);
   });
 
+  it("recomputes only the two previews while the name is typed", () => {
+    const { maker } = openMaker({ recipe: tinted });
+    const toTheme = vi.spyOn(ThemeRecipe.prototype, "toTheme");
+    typeIn(maker, "maker-name", "Dune");
+    typeIn(maker, "maker-name", "Dunes at dusk");
+    expect(toTheme).toHaveBeenCalledTimes(2);
+    toTheme.mockClear();
+    click(maker, "maker-motion-calm");
+    // A new recipe redraws the thirteen tiles and the stages' theme.
+    expect(toTheme).toHaveBeenCalledTimes(14);
+    toTheme.mockRestore();
+  });
+
   it("moves the accent with the sliders, which leave every swatch unselected", () => {
     const { maker } = openMaker();
     const hue = byKey(maker, "slider-hue") as HTMLInputElement;
@@ -214,27 +227,40 @@ describe("the suggestions of the current car", () => {
     expect(names).toEqual([]);
   });
 
-  it("drops a photo colour that arrives after the car has changed", async () => {
+  it.each([
+    ["the car", () => host.selectVehicle("B"), ["body_sedan", "power_ice", "model"]],
+    [
+      "the photo",
+      async () => {
+        host.vehicles = host.vehicles.map((v) => new Vehicle({ ...v, photoSha: `${v.photoSha}-new` }));
+        host.notifyListeners();
+      },
+      ["body_suv", "power_hybrid", "model"],
+    ],
+  ] as const)("drops a photo colour that arrives after %s has changed", async (_n, change, kinds) => {
     withPhotos();
     provideImageDecode(solidDecode);
-    let releaseA: () => void = () => {};
-    host.photos.set("A", () => new Promise((res) => (releaseA = () => res(new Uint8Array([200, 40, 40])))));
+    let release: () => void = () => {};
+    host.photos.set("A", () => new Promise((res) => (release = () => res(new Uint8Array([200, 40, 40])))));
     host.photos.set("B", () => new Promise(() => {}));
-    let kinds: string[] = [];
+    let seen: string[] = [];
     renderInApp(
       () => (
         <ThemeSuggestions
           builder={(list) => {
-            kinds = list.map((s) => s.kind);
+            seen = list.map((s) => s.kind);
             return null;
           }}
         />
       ),
       { controller: host },
     );
-    await act(() => host.selectVehicle("B"));
-    await act(async () => releaseA());
-    expect(kinds).toEqual(["body_sedan", "power_ice", "model"]);
+    const first = release;
+    // The new car or photo asks afresh; its answer never comes, and the old one must not count.
+    host.photos.set("A", () => new Promise(() => {}));
+    await act(change);
+    await act(async () => first());
+    expect(seen).toEqual(kinds);
   });
 
   it("puts the photo suggestion first once the colour is known, and the maker offers it as a chip", async () => {
