@@ -22,6 +22,7 @@ import { WebClipboard } from "./platform/web/clipboard_web";
 import { WebConnectivity } from "./platform/web/connectivity_web";
 import { OpfsFilesBackend } from "./platform/web/files_opfs";
 import { WebHostChannel } from "./platform/web/host_channel_web";
+import { decodeRgbaWeb } from "./platform/web/image_decode_web";
 import { WebLinksHost } from "./platform/web/links_web";
 import { WebLocationService } from "./platform/web/location_web";
 import { WebPhotoPicker } from "./platform/web/photo_picker_web";
@@ -38,6 +39,7 @@ import { Lifecycle } from "./ui/lifecycle";
 import { homeMoneyFigures } from "./ui/money/home_figures";
 import { openLink, openNotice, openShared } from "./ui/routing";
 import "./ui/screen_index";
+import { provideImageDecode } from "./ui/theme_maker_screen";
 import "./ui/app.css";
 
 /** The built-in service URL: a build setting, else the service beside the app on this origin. */
@@ -57,6 +59,8 @@ async function main(): Promise<void> {
   DeviceSpeech.install(new WebSpeechRecognizer());
   // The home tab's range gauge and fuel tile read the tank log.
   provideMoneyFigures(homeMoneyFigures);
+  // The theme maker and the suggestions work out the car photo's colour with the browser's decoder.
+  provideImageDecode(decodeRgbaWeb);
   const files =
     typeof navigator.storage?.getDirectory === "function" ? new OpfsFilesBackend() : new MemoryFilesBackend();
   const assets = new FetchAssetReader();

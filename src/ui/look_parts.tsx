@@ -407,8 +407,11 @@ export function overlayFor(dark: boolean): { statusBarColor: string; lightIcons:
   return { statusBarColor: "transparent", lightIcons: dark };
 }
 
-/** The page ground every page is drawn on: `base` with a soft glow of `vivid` from above. */
-export function Ground(props: { children?: ReactNode; className?: string; dataKey?: string }) {
+/**
+ * The page ground every page is drawn on: `base` with a soft glow of `vivid` from above. A preview
+ * card drawn in another theme passes `systemBars` false, so the phone's bars keep the page's colour.
+ */
+export function Ground(props: { children?: ReactNode; className?: string; dataKey?: string; systemBars?: boolean }) {
   const tl = TovLook.of();
   const look = tl.look;
   const ref = useRef<HTMLDivElement>(null);
@@ -416,11 +419,13 @@ export function Ground(props: { children?: ReactNode; className?: string; dataKe
   const dark = tl.dark;
   const radius = 1.05 * Math.min(width || 390, height || 844);
   const [a, b] = dark ? [0.25, 0.08] : [0.2, 0.06];
+  const bars = props.systemBars !== false;
   useEffect(() => {
     // The browser's bar colour follows the ground, as the phone's system bars do.
+    if (!bars) return;
     const meta = document.querySelector('meta[name="theme-color"]');
     meta?.setAttribute("content", cssColor(look.base));
-  }, [look.base]);
+  }, [look.base, bars]);
   return (
     <div
       ref={ref}

@@ -12,3 +12,5 @@ import "./link_screen";
 import "./obd/odometer_screen";
 import "./obd/odometer_read_screen";
 import "./obd/obd_screen";
+import "./themes_screen";
+import "./theme_maker_screen";

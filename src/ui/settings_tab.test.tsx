@@ -39,7 +39,6 @@ describe("the settings tab in this build", () => {
   it("leaves out the rows whose pages wait for their feature, and a card left empty", () => {
     expect(SETTINGS_PAGES.filter((p) => !hasScreen(p))).toEqual([
       "TrainingScreen",
-      "ThemesScreen",
       "PhoneRemindersTile",
       "CarWaysScreen",
       "WebHandoffScreen",
@@ -47,11 +46,12 @@ describe("the settings tab in this build", () => {
       "RegisterPlaceScreen",
     ]);
     tab();
-    for (const k of ["open-training", "open-themes", "settings-ways", "open-web-handoff", "settings-myshop"])
+    for (const k of ["open-training", "settings-ways", "open-web-handoff", "settings-myshop"])
       expect(key(k), k).toBeNull();
-    // Training, look, reminders and workshop have nothing to show; the controller has no shop mode.
-    for (const card of ["training", "look", "reminders", "workshop"]) expect(key(`settings-card-${card}`)).toBeNull();
-    for (const card of ["language", "account", "sync", "about", "delete"])
+    expect(key("open-themes")).not.toBeNull();
+    // Training, reminders and workshop have nothing to show; the controller has no shop mode.
+    for (const card of ["training", "reminders", "workshop"]) expect(key(`settings-card-${card}`)).toBeNull();
+    for (const card of ["language", "look", "account", "sync", "about", "delete"])
       expect(key(`settings-card-${card}`), card).not.toBeNull();
     expect(key("smart-status")).toBeNull();
     expect(text("settings-version")).toBe(`Version ${LRI}1.0.3${PDI}`);

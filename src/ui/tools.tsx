@@ -196,7 +196,7 @@ export function ToolsSearchField() {
 }
 
 /** A page's top bar: back, the title. */
-export function PageBar(props: { title: string }) {
+export function PageBar(props: { title: string; action?: ReactNode }) {
   const nav = useNavigator();
   const { l } = useL10n();
   const rtl = l.localeName === "ar" || l.localeName === "ckb";
@@ -212,6 +212,7 @@ export function PageBar(props: { title: string }) {
         <Icon icon={regular(rtl ? 0xe06c : 0xe058)} size={24} />
       </button>
       <h1 className="tov-title-large hs-page-title">{props.title}</h1>
+      {props.action !== undefined && <div className="hs-page-actions">{props.action}</div>}
     </header>
   );
 }
