@@ -383,14 +383,14 @@ describe("heatInsight", () => {
 
 describe("batteryInsights", () => {
   const now = new Date("2026-03-31T12:00:00Z");
-  const before = (days: number) => new Date(now.getTime() - days * 86_400_000);
-  const read = (charging: number, lowest?: number, at = before(1)) => new BatteryReading(12.6, charging, at, lowest);
+  const ago = (days: number) => new Date(now.getTime() - days * 86_400_000);
+  const read = (charging: number, lowest?: number, at = ago(1)) => new BatteryReading(12.6, charging, at, lowest);
 
   it.each([
     ["no reading", undefined, []],
-    ["31 days old", read(12.0, 8.0, before(31)), []],
-    ["exactly 30 days old still counts", read(12.0, undefined, before(30)), ["charge_low 12"]],
-    ["two days ahead", read(12.0, undefined, before(-2)), []],
+    ["31 days old", read(12.0, 8.0, ago(31)), []],
+    ["exactly 30 days old still counts", read(12.0, undefined, ago(30)), ["charge_low 12"]],
+    ["two days ahead", read(12.0, undefined, ago(-2)), []],
     ["low charging, then a weak start", read(13.2, 9.0), ["charge_low 13.2", "crank_weak 9"]],
     ["charging exactly 13.5", read(13.5, 9.6), []],
     ["charging exactly 14.8", read(14.8), []],
@@ -434,7 +434,7 @@ describe("fuel stretches and consumption", () => {
   ])("%s", (_, expenses, want) => {
     const got = fuelStretches(expenses);
     expect(got.map((s) => s.km)).toEqual(want.map((s) => s.km));
-    got.forEach((s, i) => expect(s.per100).toBeCloseTo(want[i].per100, 9));
+    for (const [i, s] of got.entries()) expect(s.per100).toBeCloseTo(want[i].per100, 9);
   });
 
   it.each([

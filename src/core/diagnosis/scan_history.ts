@@ -277,7 +277,7 @@ export function scanInsights(scans: readonly SavedScanLike[], repairs: readonly 
     out.push(new ScanInsight(kind, code, values, sim));
   const nAt = newest.at.getTime();
   const markedBefore = (c: string) => repairs.some((m) => m.code === c && m.at.getTime() < nAt);
-  const inPrev = (c: string) => prev !== undefined && prev.all.includes(c);
+  const inPrev = (c: string) => prev?.all.includes(c) === true;
   const confirmed = confirmedOf(newest);
 
   for (const c of confirmed) {
