@@ -19,6 +19,7 @@ import { bookRoutes } from "./routes_book";
 import { catalogRoutes } from "./routes_catalog";
 import { controllerRoutes } from "./routes_controller";
 import { foundationRoutes } from "./routes_foundation";
+import { outlookRoutes } from "./routes_outlook";
 import { scanRoutes } from "./routes_scans";
 import { sharingRoutes } from "./routes_sharing";
 import { themeRoutes } from "./routes_themes";
@@ -31,4 +32,5 @@ export const allRouteModules: RouteModule[] = [
   bookRoutes,
   scanRoutes,
   sharingRoutes,
+  outlookRoutes,
 ];
