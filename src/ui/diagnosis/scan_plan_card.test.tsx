@@ -112,7 +112,7 @@ describe("planLine", () => {
     ],
     [
       "fix of the model",
-      step("fix_stat", { code: "P0420", detail: "model", text: "Sensor", values: [62.5, 16] }),
+      step("fix_stat", { detail: "model", text: "Sensor", values: [62.5, 16] }),
       en.planFixStat("Sensor"),
       en.extraFixStatModel(63, 16, "Sensor"),
     ],
