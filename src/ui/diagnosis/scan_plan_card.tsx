@@ -188,7 +188,7 @@ export interface ScanPlanCardProps {
 /** The plan under a scan; nothing until the explanations are in, and nothing without a step. */
 export function ScanPlanCard(p: ScanPlanCardProps) {
   const c = AppScope.of<AppController>();
-  const { l, lang } = useL10n();
+  const { lang } = useL10n();
   const mounted = useMounted();
   const [explained, setExplained] = useState<ReadonlyMap<string, Explanation> | undefined>(undefined);
   useEffect(() => {
@@ -215,8 +215,18 @@ export function ScanPlanCard(p: ScanPlanCardProps) {
     voltage: p.voltage,
     freeze: p.freeze,
   });
-  if (steps.length === 0) return null;
+  return <ScanPlanView steps={steps} simulated={p.simulated} wiring={p.wiring} boxed={p.boxed} />;
+}
 
+/** The steps of a plan, worded; nothing without a step. */
+export function ScanPlanView(p: {
+  steps: readonly PlanStep[];
+  simulated: boolean;
+  wiring?: PlanWiring;
+  boxed?: boolean;
+}) {
+  const { l, lang } = useL10n();
+  if (p.steps.length === 0) return null;
   const body = (
     <div data-key="scan-plan">
       <CardTitle icon={PLAN_ICON} title={l.planTitle} />
@@ -226,7 +236,7 @@ export function ScanPlanCard(p: ScanPlanCardProps) {
         </div>
       )}
       <ol className="dg-lines">
-        {steps.map((s, i) => {
+        {p.steps.map((s, i) => {
           const line = planLine(l, lang, s, p.wiring);
           return (
             <li className="dg-line" key={String(s)} data-key={`plan-${s}`}>
