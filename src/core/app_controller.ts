@@ -779,6 +779,7 @@ export class AppController extends Listenable {
     await owner?.dropVehicle(id);
     await parking?.forgetVehicle(id);
     await this._service("scans")?.drop?.(id);
+    await this._service("outlook")?.drop(id);
   }
 
   async exportAccount(): Promise<string> {

@@ -8,6 +8,7 @@ import { CatalogSync } from "./catalog_sync";
 import { CarScansRepo } from "./diagnosis/car_scans";
 import { CodeRules } from "./diagnosis/code_rules";
 import { GuideRepo } from "./diagnosis/diag_guide";
+import { FaultOutlookRepo } from "./diagnosis/fault_outlook";
 import { ScanHistory } from "./diagnosis/scan_history";
 import { DirectoryRepo } from "./directory";
 import { OdoUnits } from "./odo_units";
@@ -29,6 +30,7 @@ export const defaultServiceMakers: ServiceMakers = {
   log: (c) => new LogRepo(c.store),
   // The passport hands in its record model and the three view readers when it lands.
   owner: (c) => new OwnerFeatures(c),
+  outlook: (c) => new FaultOutlookRepo(c.api, c.store, { clock: c.clock }),
 };
 
 /** Whether the service knows the vehicle: in the garage, and pushed or shared with this user. */

@@ -11,6 +11,7 @@ import type { CarBook } from "./car_book";
 import type { CatalogSync } from "./catalog_sync";
 import type { ExplainResult } from "./code_models";
 import type { DiagGuide } from "./diagnosis/diag_guide";
+import type { FaultOutlookRepo } from "./diagnosis/fault_outlook";
 import type { DirectoryRepo } from "./directory";
 import type { JsonMap } from "./json_readers";
 import type { Listenable } from "./listenable";
@@ -311,7 +312,7 @@ export interface ServiceMap {
   walkie: HeldService;
   carScans: CarScansService;
   figures: SharedFiguresService;
-  outlook: FaultOutlookService;
+  outlook: FaultOutlookRepo;
   assistant: AssistantService;
   ownThemes: OwnThemes;
   diagnosis: DiagnosisRules;

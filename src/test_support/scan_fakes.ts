@@ -5,6 +5,7 @@
 import { type ApiClient, ApiException } from "../core/api_client";
 import type { Authed } from "../core/app_controller";
 import { ExplainResult } from "../core/code_models";
+import { FaultOutlookRepo } from "../core/diagnosis/fault_outlook";
 import { isoUtc, type JsonMap } from "../core/json_readers";
 import type { CatalogBundle } from "../core/models";
 import { ObdCode, type ObdCodeStatus, ObdScan } from "../core/obd/obd_device";
@@ -13,7 +14,6 @@ import type {
   BatteryReadingLike,
   CarScansService,
   DiagnosisRules,
-  FaultOutlookService,
   RepairMarkLike,
   SavedScanLike,
   ScanHistoryService,
@@ -21,6 +21,7 @@ import type {
   SharedFiguresService,
   VehicleContextLike,
 } from "../core/services";
+import { KvStore } from "../core/store";
 
 /** A scan as the adapter gives it: codes as "P0420" (stored) or "P0420/pending". */
 export function obdScan(codes: string[], o: { simulated?: boolean; milOn?: boolean; voltage?: number } = {}): ObdScan {
@@ -195,18 +196,43 @@ export class PlainDiagnosisRules implements DiagnosisRules {
   }
 }
 
-/** An outlook that notes each refresh it was asked for, and can be told to refuse. */
-export class NotedOutlook implements FaultOutlookService {
+/** A key-value store in memory whose writes are done at once. */
+export class MapKvStore extends KvStore {
+  readonly data = new Map<string, string>();
+  getString(key: string): string | undefined {
+    return this.data.get(key);
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+  keys(): Set<string> {
+    return new Set(this.data.keys());
+  }
+}
+
+const noOutlookCalls = {
+  call: async (): Promise<JsonMap> => {
+    throw new Error("the noted outlook asks no service");
+  },
+};
+
+/** An outlook that notes each refresh it was asked for, and can be told to refuse; it keeps nothing. */
+export class NotedOutlook extends FaultOutlookRepo {
   readonly asks: string[] = [];
   refuse: ApiException | undefined;
-  constructor(private readonly _trail: string[] = []) {}
-  async refresh(
+  constructor(private readonly _trail: string[] = []) {
+    super(noOutlookCalls, new MapKvStore());
+  }
+  override async refresh(
     vehicleId: string,
     force: boolean,
     lang: string,
     km: number | undefined,
     variantId: string | undefined,
-  ) {
+  ): Promise<void> {
     this._trail.push("outlook");
     if (this.refuse) throw this.refuse;
     this.asks.push(`${vehicleId} ${force} ${lang} ${km} ${variantId}`);

@@ -11,6 +11,7 @@ import { type ReactNode, useMemo, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { NetworkException } from "../core/api_client";
 import { openBlobStore } from "../core/blob_store_io";
+import { PlanStep } from "../core/diagnosis/scan_plan";
 import {
   fmtDateTime,
   fmtMoney,
@@ -51,6 +52,8 @@ import {
   UrgencyChip,
   useL10n,
 } from "./common";
+import { InsightsCard } from "./diagnosis/insights_card";
+import { ScanPlanView } from "./diagnosis/scan_plan_card";
 import { MicButton, NumberField, PhotoPickerContext, PhotoStrip, TextController } from "./form_bits";
 import { reminderDueLines } from "./labels";
 import {
@@ -107,6 +110,19 @@ function Section(props: { title: string; children?: ReactNode }) {
 const GALLERY_REFUSALS = {
   refusal: (_v: string, id: string) => (id === "refused" ? { status: 422, code: "validation_failed" } : undefined),
 };
+
+const GALLERY_INSIGHTS = [
+  { kind: "returned", code: "P0420", values: [], simulated: true },
+  { kind: "pending_confirmed", code: "P0171", values: [], simulated: true },
+  { kind: "gone", code: "P0300", values: [], simulated: true },
+  { kind: "voltage_falling", values: [12.5, 12.3, 12.0], simulated: false },
+  { kind: "consumption_up", values: [18, 9.4, 8], simulated: false },
+];
+const GALLERY_PLAN = [
+  new PlanStep({ kind: "urgent", code: "P0171", detail: "pending" }),
+  new PlanStep({ kind: "returned", code: "P0420" }),
+  new PlanStep({ kind: "battery", detail: "scan", values: [11.4] }),
+];
 
 const row: React.CSSProperties = { display: "flex", flexWrap: "wrap", gap: 10, alignItems: "center" };
 
@@ -293,6 +309,11 @@ function Views(props: { theme: ThemeDef }) {
             builder={() => <p style={{ padding: 16, margin: 0 }}>{l.stateOkNoAlerts}</p>}
           />
         </TintCard>
+      </Section>
+
+      <Section title="Scan insights and plan">
+        <InsightsCard insights={GALLERY_INSIGHTS} codes={["P0171"]} />
+        <ScanPlanView steps={GALLERY_PLAN} simulated boxed />
       </Section>
 
       <Section title="Dialog and snack">

@@ -2,14 +2,34 @@
 // sent, the base code of a repair, and the offline lookup with its vehicle scope.
 
 import type { ExplainResult } from "../code_models";
-import type { JsonMap } from "../json_readers";
+import { isMap, type JsonMap } from "../json_readers";
 import type { CatalogBundle } from "../models";
 import type { ObdScan } from "../obd/obd_device";
-import type { DiagnosisRules, VehicleContextLike } from "../services";
+import type {
+  BatteryReadingLike,
+  DiagnosisRules,
+  RepairMarkLike,
+  SavedScanLike,
+  VehicleContextLike,
+} from "../services";
 import { scanBody } from "./car_scans";
 import { lookupCode, VehicleContext } from "./code_lookup";
 import { baseCode } from "./diag_guide";
-import { SavedScan } from "./scan_history";
+import {
+  batteryInsights,
+  consumptionInsight,
+  type FuelFill,
+  type HeatDrive,
+  heatInsight,
+  SavedScan,
+  type ScanInsight,
+  scanInsights,
+} from "./scan_history";
+
+// The controller hands drives and expenses over as it holds them; anything not shaped like one is
+// left out rather than read into a wrong insight.
+const isFuelFill = (v: unknown): v is FuelFill => isMap(v) && typeof v.category === "string";
+const isHeatDrive = (v: unknown): v is HeatDrive => isMap(v) && Array.isArray(v.alerts);
 
 export class CodeRules implements DiagnosisRules {
   baseCode(code: string): string {
@@ -22,6 +42,22 @@ export class CodeRules implements DiagnosisRules {
 
   scanBody(scan: ObdScan, at: Date, id: string): JsonMap {
     return scanBody(scan, at, id);
+  }
+
+  scanInsights(scans: readonly SavedScanLike[], repairs: readonly RepairMarkLike[]): ScanInsight[] {
+    return scanInsights(scans, repairs);
+  }
+
+  consumptionInsight(expenses: readonly unknown[]): ScanInsight | undefined {
+    return consumptionInsight(expenses.filter(isFuelFill));
+  }
+
+  batteryInsights(reading: BatteryReadingLike, now: Date): ScanInsight[] {
+    return batteryInsights(reading, now);
+  }
+
+  heatInsight(drives: readonly unknown[]): ScanInsight | undefined {
+    return heatInsight(drives.filter(isHeatDrive));
   }
 
   lookupCode(

@@ -23,6 +23,7 @@ import { obd } from "./obd";
 import { odometer } from "./odometer";
 import { parking } from "./parking";
 import { records } from "./records";
+import { scanAdvice } from "./scan_advice";
 import { sharing } from "./sharing";
 import { spending } from "./spending";
 import { store } from "./store";
@@ -75,6 +76,7 @@ const areas: MessageTable[] = [
   workshopCases,
   workshopDesk,
   workshopLinks,
+  scanAdvice,
   guides,
 ];
 const messages: MessageTable = Object.assign({}, ...areas);

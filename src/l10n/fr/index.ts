@@ -24,6 +24,7 @@ import { odometer } from "./odometer";
 import { parking } from "./parking";
 import { records } from "./records";
 import { repeats } from "./repeats";
+import { scanAdvice } from "./scan_advice";
 import { sharing } from "./sharing";
 import { spending } from "./spending";
 import { store } from "./store";
@@ -77,6 +78,7 @@ const areas: MessageTable[] = [
   workshopCases,
   workshopDesk,
   workshopLinks,
+  scanAdvice,
   guides,
 ];
 const messages: MessageTable = Object.assign({}, ...areas);

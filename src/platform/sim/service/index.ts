@@ -23,6 +23,7 @@ import { catalogRoutes } from "./routes_catalog";
 import { controllerRoutes } from "./routes_controller";
 import { deviceRoutes } from "./routes_devices";
 import { foundationRoutes } from "./routes_foundation";
+import { outlookRoutes } from "./routes_outlook";
 import { scanRoutes } from "./routes_scans";
 import { sharingRoutes } from "./routes_sharing";
 import { themeRoutes } from "./routes_themes";
@@ -38,4 +39,5 @@ export const allRouteModules: RouteModule[] = [
   deviceRoutes,
   expenseRoutes,
   recordRoutes,
+  outlookRoutes,
 ];
