@@ -87,6 +87,7 @@ async function main(): Promise<void> {
         location: new WebLocationService(),
         mergeWorld: mergeInWorker(new WebBackgroundWorker()),
         connectivity: new WebConnectivity(),
+        assets,
       });
     },
     startUi: async (c) => {

@@ -2,6 +2,7 @@
 // the per-vehicle event feeds, the sync state and every long-lived service; screens read it through
 // `AppScope` and rebuild whenever it announces a change.
 
+import type { AssetReader } from "../platform/assets";
 import type { Connectivity } from "../platform/connectivity";
 import type { HttpClient } from "../platform/http";
 import type { LocationService } from "../platform/location";
@@ -117,6 +118,8 @@ export interface AppControllerOptions {
   mergeWorld?: WorldCarsMerger;
   /** Tells when the phone is online again; without it only the user or a timer starts a sync. */
   connectivity?: Connectivity;
+  /** The app's shipped books (wiring, circuits); views that need one read it through here. */
+  assets?: AssetReader;
 }
 
 export type Authed = <T>(call: () => Promise<T>) => Promise<T>;
@@ -140,6 +143,7 @@ export class AppController extends Listenable {
   readonly random: SecureRandom;
   readonly hooks: ControllerHooks;
   readonly mergeWorld: WorldCarsMerger | undefined;
+  readonly assets: AssetReader | undefined;
   clock: Clock;
 
   // ---- phone bridges and start-up hooks ----
@@ -222,6 +226,7 @@ export class AppController extends Listenable {
     this.clock = o.clock ?? systemClock;
     this.hooks = o.hooks ?? defaultControllerHooks;
     this.mergeWorld = o.mergeWorld;
+    this.assets = o.assets;
     this._makers = o.makers ?? defaultServiceMakers;
     this.location = new DeviceLocation(o.location ?? new NoLocationService(), this.clock);
 

@@ -48,7 +48,8 @@ const MAX_MAPS = 12;
 const MAX_REF_DEPTH = 4;
 const CELL = 13;
 const NUDGE = 6.5;
-const MIN_DOT_GAP_SQ = 16;
+const MIN_DOT_GAP = 4;
+const MIN_DOT_GAP_SQ = MIN_DOT_GAP * MIN_DOT_GAP;
 const NUDGES: readonly [number, number][] = [
   [0, 0],
   [1, 0],
@@ -374,14 +375,38 @@ export class WiringMap {
     return best;
   }
 
-  /** Where the dots of every part go, spread over each zone and kept apart from one another. */
+  private _spots: Map<string, Point[]> | undefined;
+
+  /**
+   * Where the dots of every part go, spread over each zone and kept apart from one another. Worked
+   * out once per map: the drawing and every tap read it.
+   */
   get spots(): Map<string, Point[]> {
+    this._spots ??= this._placeSpots();
+    return this._spots;
+  }
+
+  private _placeSpots(): Map<string, Point[]> {
     const perZone = new Map<string, number>();
     for (const p of this.parts) {
       for (const pl of p.places) if (this.zones.has(pl.zone)) perZone.set(pl.zone, (perZone.get(pl.zone) ?? 0) + 1);
     }
     const grids = new Map<string, { cells: Point[]; next: number }>();
-    const placed: Point[] = [];
+    // Placed dots in buckets as wide as the least gap, so a candidate only meets the dots of its
+    // own bucket and the eight around it instead of every dot placed so far.
+    const buckets = new Map<string, Point[]>();
+    const bucketOf = (v: number) => Math.floor(v / MIN_DOT_GAP);
+    const free = (c: Point): boolean => {
+      const bx = bucketOf(c.x);
+      const by = bucketOf(c.y);
+      for (let i = bx - 1; i <= bx + 1; i++) {
+        for (let j = by - 1; j <= by + 1; j++) {
+          const near = buckets.get(`${i},${j}`);
+          if (near?.some((q) => (q.x - c.x) ** 2 + (q.y - c.y) ** 2 < MIN_DOT_GAP_SQ)) return false;
+        }
+      }
+      return true;
+    };
     const out = new Map<string, Point[]>();
     for (const p of this.parts) {
       for (const pl of p.places) {
@@ -399,12 +424,15 @@ export class WiringMap {
         let dot: Point = { x: bx, y: by };
         for (const [dx, dy] of NUDGES) {
           const c = { x: bx + dx * NUDGE, y: by + dy * NUDGE };
-          if (placed.every((q) => (q.x - c.x) ** 2 + (q.y - c.y) ** 2 >= MIN_DOT_GAP_SQ)) {
+          if (free(c)) {
             dot = c;
             break;
           }
         }
-        placed.push(dot);
+        const key = `${bucketOf(dot.x)},${bucketOf(dot.y)}`;
+        const b = buckets.get(key);
+        if (b) b.push(dot);
+        else buckets.set(key, [dot]);
         const mine = out.get(p.key);
         if (mine) mine.push(dot);
         else out.set(p.key, [dot]);
