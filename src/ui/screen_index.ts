@@ -5,3 +5,4 @@ import "./start_screen";
 import "./update_gate";
 import "./home_shell";
 import "./home_tab";
+import "./wiring/wiring_screen";
