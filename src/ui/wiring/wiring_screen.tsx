@@ -339,6 +339,8 @@ export function WiringScreen(props: WiringScreenProps) {
   }
   const [loadRound, setLoadRound] = useState(0);
 
+  // A new language or a retry (a new round) loads what is missing.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the round is the trigger, see above
   useEffect(() => {
     const s = stRef.current;
     if (!s || (s.book && s.circuits) || s.loadError !== null) return;
@@ -367,7 +369,6 @@ export function WiringScreen(props: WiringScreenProps) {
         rebuild();
       }, fail);
     }
-    // biome-ignore lint/correctness/useExhaustiveDependencies: a new round or language loads again
   }, [lang, loadRound, c, mounted]);
 
   const detailRef = useRef<HTMLDivElement | null>(null);
