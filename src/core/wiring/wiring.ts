@@ -50,6 +50,8 @@ const CELL = 13;
 const NUDGE = 6.5;
 const MIN_DOT_GAP = 4;
 const MIN_DOT_GAP_SQ = MIN_DOT_GAP * MIN_DOT_GAP;
+/** Up to this many buckets are kept in one array; a larger map keys them instead. */
+const DENSE_BUCKETS = 1 << 20;
 const NUDGES: readonly [number, number][] = [
   [0, 0],
   [1, 0],
@@ -341,8 +343,15 @@ export class WiringMap {
     return this.systems.find((s) => s.key === key);
   }
 
+  private _byKey: Map<string, WiringPart> | undefined;
+
   part(key: string): WiringPart | undefined {
-    return this.parts.find((p) => p.key === key);
+    // Taps and the painter ask for parts by key all the time; the first part of a key wins.
+    if (!this._byKey) {
+      this._byKey = new Map();
+      for (const p of this.parts) if (!this._byKey.has(p.key)) this._byKey.set(p.key, p);
+    }
+    return this._byKey.get(key);
   }
 
   /** A zone's display name; right-hand-drive cars may name a zone differently. */
@@ -393,16 +402,56 @@ export class WiringMap {
     }
     const grids = new Map<string, { cells: Point[]; next: number }>();
     // Placed dots in buckets as wide as the least gap, so a candidate only meets the dots of its
-    // own bucket and the eight around it instead of every dot placed so far.
-    const buckets = new Map<string, Point[]>();
-    const bucketOf = (v: number) => Math.floor(v / MIN_DOT_GAP);
-    const free = (c: Point): boolean => {
-      const bx = bucketOf(c.x);
-      const by = bucketOf(c.y);
+    // own bucket and the eight around it instead of every dot placed so far. A bucket holds flat
+    // x, y pairs. Dots stay within a nudge of their zone, so the buckets over the zones are one
+    // dense array; anything outside it (or a map too large for one) goes to a keyed overflow.
+    let minX = Number.POSITIVE_INFINITY;
+    let minY = Number.POSITIVE_INFINITY;
+    let maxX = Number.NEGATIVE_INFINITY;
+    let maxY = Number.NEGATIVE_INFINITY;
+    for (const [x, y, w, h] of this.zones.values()) {
+      minX = Math.min(minX, x);
+      minY = Math.min(minY, y);
+      maxX = Math.max(maxX, x + w);
+      maxY = Math.max(maxY, y + h);
+    }
+    const pad = 8;
+    const x0 = Number.isFinite(minX) ? Math.floor(minX / MIN_DOT_GAP) - pad : 0;
+    const y0 = Number.isFinite(minY) ? Math.floor(minY / MIN_DOT_GAP) - pad : 0;
+    const cols = Number.isFinite(maxX) ? Math.floor(maxX / MIN_DOT_GAP) + pad - x0 + 1 : 0;
+    const rows = Number.isFinite(maxY) ? Math.floor(maxY / MIN_DOT_GAP) + pad - y0 + 1 : 0;
+    const dense = cols > 0 && rows > 0 && cols * rows <= DENSE_BUCKETS;
+    const grid: (number[] | undefined)[] = dense ? new Array(cols * rows) : [];
+    const overflow = new Map<string, number[]>();
+    const bucket = (i: number, j: number): number[] | undefined => {
+      const ci = i - x0;
+      const cj = j - y0;
+      if (dense && ci >= 0 && ci < cols && cj >= 0 && cj < rows) return grid[ci * rows + cj];
+      return overflow.get(`${i},${j}`);
+    };
+    const place = (x: number, y: number) => {
+      const i = Math.floor(x / MIN_DOT_GAP);
+      const j = Math.floor(y / MIN_DOT_GAP);
+      const ci = i - x0;
+      const cj = j - y0;
+      const inGrid = dense && ci >= 0 && ci < cols && cj >= 0 && cj < rows;
+      const have = inGrid ? grid[ci * rows + cj] : overflow.get(`${i},${j}`);
+      if (have) have.push(x, y);
+      else if (inGrid) grid[ci * rows + cj] = [x, y];
+      else overflow.set(`${i},${j}`, [x, y]);
+    };
+    const free = (cx: number, cy: number): boolean => {
+      const bx = Math.floor(cx / MIN_DOT_GAP);
+      const by = Math.floor(cy / MIN_DOT_GAP);
       for (let i = bx - 1; i <= bx + 1; i++) {
         for (let j = by - 1; j <= by + 1; j++) {
-          const near = buckets.get(`${i},${j}`);
-          if (near?.some((q) => (q.x - c.x) ** 2 + (q.y - c.y) ** 2 < MIN_DOT_GAP_SQ)) return false;
+          const near = bucket(i, j);
+          if (!near) continue;
+          for (let k = 0; k < near.length; k += 2) {
+            const dx = near[k] - cx;
+            const dy = near[k + 1] - cy;
+            if (dx * dx + dy * dy < MIN_DOT_GAP_SQ) return false;
+          }
         }
       }
       return true;
@@ -421,18 +470,17 @@ export class WiringMap {
         const off = grid.cells[grid.next++];
         const bx = x + w / 2 + off.x;
         const by = y + h / 2 + off.y;
-        let dot: Point = { x: bx, y: by };
-        for (const [dx, dy] of NUDGES) {
-          const c = { x: bx + dx * NUDGE, y: by + dy * NUDGE };
-          if (free(c)) {
-            dot = c;
+        let dot: Point | undefined;
+        for (let n = 0; n < NUDGES.length; n++) {
+          const cx = bx + NUDGES[n][0] * NUDGE;
+          const cy = by + NUDGES[n][1] * NUDGE;
+          if (free(cx, cy)) {
+            dot = { x: cx, y: cy };
             break;
           }
         }
-        const key = `${bucketOf(dot.x)},${bucketOf(dot.y)}`;
-        const b = buckets.get(key);
-        if (b) b.push(dot);
-        else buckets.set(key, [dot]);
+        dot ??= { x: bx, y: by };
+        place(dot.x, dot.y);
         const mine = out.get(p.key);
         if (mine) mine.push(dot);
         else out.set(p.key, [dot]);

@@ -392,18 +392,22 @@ export function hitTest(
 ): MapTap | null {
   const z = zoom > 0 ? zoom : 1;
   const reach = 26 / z;
+  const reachSq = reach * reach;
   const hits: { d: number; key: string; q: number }[] = [];
+  // Squared distances while scanning; the root only for the few parts within reach.
   for (const [key, list] of spots) {
     let best = Number.POSITIVE_INFINITY;
     let bestI = -1;
-    list.forEach((s, i) => {
-      const d = Math.hypot((s.x - origin.x) * scale - pos.x, (s.y - origin.y) * scale - pos.y);
+    for (let i = 0; i < list.length; i++) {
+      const dx = (list[i].x - origin.x) * scale - pos.x;
+      const dy = (list[i].y - origin.y) * scale - pos.y;
+      const d = dx * dx + dy * dy;
       if (d < best) {
         best = d;
         bestI = i;
       }
-    });
-    if (bestI >= 0 && best < reach) hits.push({ d: best, key, q: bestI });
+    }
+    if (bestI >= 0 && best < reachSq) hits.push({ d: Math.sqrt(best), key, q: bestI });
   }
   if (hits.length === 0) return null;
   hits.sort((a, b) => a.d - b.d);
