@@ -5,4 +5,4 @@ const run = (cmd, env = {}) => execSync(cmd, { stdio: "inherit", env: { ...proce
 // The e2e build talks to the stand-in service that playwright.config.ts starts on this port.
 const simPort = process.env.E2E_SIM_PORT ?? "4320";
 run("npx vite build --outDir dist-e2e", { VITE_E2E: "1", VITE_SERVER_URL: `http://127.0.0.1:${simPort}` });
-run("npx playwright test");
+run(`npx playwright test ${process.argv.slice(2).join(" ")}`.trim());
