@@ -509,6 +509,7 @@ function ShapeView({ s }: { s: Shape }) {
           textAnchor="middle"
           dominantBaseline="central"
           direction={s.rtl ? "rtl" : "ltr"}
+          style={{ direction: s.rtl ? "rtl" : "ltr", unicodeBidi: "isolate" }}
           data-role={s.role}
         >
           {s.text}

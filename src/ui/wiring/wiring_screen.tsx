@@ -46,7 +46,8 @@ import "./wiring.css";
 const ICONS = {
   wiring: regular(0xe31a),
   car: regular(0xe112),
-  edit: regular(0xe136),
+  // The pencil of the app's icon font; its caret-down sits where other fonts keep an edit glyph.
+  edit: regular(0xe3b4),
   search: regular(0xe30c),
   clear: regular(0xe4f6),
   legend: regular(0xe2ce),
