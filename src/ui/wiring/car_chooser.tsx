@@ -217,7 +217,7 @@ export function CarSheet(props: {
 
   if (model) {
     return (
-      <div className="wir-sheet" data-key="wir-car-sheet">
+      <div className="wir-sheet wir-car-sheet" data-key="wir-car-sheet">
         <button type="button" className="wir-sheet-row" data-key="wir-model-back" onClick={() => setModel(null)}>
           <Icon icon={regular(rtl ? 0xe06c : 0xe058)} size={22} />
           <span className="tov-title-medium">{modelName(catalog, model, lang)}</span>
@@ -241,7 +241,7 @@ export function CarSheet(props: {
   }
 
   return (
-    <div className="wir-sheet" data-key="wir-car-sheet">
+    <div className="wir-sheet wir-car-sheet" data-key="wir-car-sheet">
       {props.own.map(([label, v]) => (
         <SheetRow key={`own-${v.id}`} dataKey={`wir-own-${v.id}`} icon={CAR} title={label} onTap={() => nav.pop(v)} />
       ))}
