@@ -9,6 +9,17 @@ import { keepInside, zoomAbout } from "./zoom_view";
 
 const size = { width: 200, height: 100 };
 
+const map = WiringBook.parse(JSON.stringify(wiringFixture()), "en").forCar(
+  new WiringCar(null, "m", null, "ice", 2015, 2015, false, false),
+);
+let setView: (r: Rect) => void = () => {};
+
+function Host() {
+  const [view, set] = useState<Rect>({ left: 0, top: 0, right: 100, bottom: 80 });
+  setView = set;
+  return <CarMap map={map} scene={new Scene()} lines view={view} front="Front" rtl={false} onTap={() => {}} />;
+}
+
 describe("the zoom view", () => {
   it("zooms about the focal point between 1 and 3 and never leaves a gap", () => {
     const z = zoomAbout({ scale: 1, x: 0, y: 0 }, 2, 100, 50, size, 1, 3);
@@ -19,15 +30,6 @@ describe("the zoom view", () => {
   });
 
   it("keeps the user's zoom for an equal rectangle and starts a new one at zoom 1", () => {
-    const map = WiringBook.parse(JSON.stringify(wiringFixture()), "en").forCar(
-      new WiringCar(null, "m", null, "ice", 2015, 2015, false, false),
-    );
-    let setView: (r: Rect) => void = () => {};
-    function Host() {
-      const [view, set] = useState<Rect>({ left: 0, top: 0, right: 100, bottom: 80 });
-      setView = set;
-      return <CarMap map={map} scene={new Scene()} lines view={view} front="Front" rtl={false} onTap={() => {}} />;
-    }
     const { container } = renderInApp(() => <Host />);
     const zoomBox = () => container.querySelector<HTMLElement>(".zoom-view")!;
     const scaleNow = () => (zoomBox().firstElementChild as HTMLElement).style.transform;
