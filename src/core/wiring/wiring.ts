@@ -402,9 +402,9 @@ export class WiringMap {
     }
     const grids = new Map<string, { cells: Point[]; next: number }>();
     // Placed dots in buckets as wide as the least gap, so a candidate only meets the dots of its
-    // own bucket and the eight around it instead of every dot placed so far. A bucket holds flat
-    // x, y pairs. Dots stay within a nudge of their zone, so the buckets over the zones are one
-    // dense array; anything outside it (or a map too large for one) goes to a keyed overflow.
+    // own bucket and the eight around it instead of every dot placed so far. Dots stay within a
+    // nudge of their zone, so the buckets over the zones are one dense array; anything outside it
+    // (or a map too large for one) goes to a keyed overflow.
     let minX = Number.POSITIVE_INFINITY;
     let minY = Number.POSITIVE_INFINITY;
     let maxX = Number.NEGATIVE_INFINITY;
@@ -421,35 +421,45 @@ export class WiringMap {
     const cols = Number.isFinite(maxX) ? Math.floor(maxX / MIN_DOT_GAP) + pad - x0 + 1 : 0;
     const rows = Number.isFinite(maxY) ? Math.floor(maxY / MIN_DOT_GAP) + pad - y0 + 1 : 0;
     const dense = cols > 0 && rows > 0 && cols * rows <= DENSE_BUCKETS;
-    const grid: (number[] | undefined)[] = dense ? new Array(cols * rows) : [];
-    const overflow = new Map<string, number[]>();
-    const bucket = (i: number, j: number): number[] | undefined => {
+    // Each bucket is a chain through the placed dots: the newest dot's index, then each dot's next.
+    let total = 0;
+    for (const n of perZone.values()) total += n;
+    const xs = new Float64Array(total);
+    const ys = new Float64Array(total);
+    const next = new Int32Array(total);
+    let placed = 0;
+    const heads = dense ? new Int32Array(cols * rows).fill(-1) : new Int32Array(0);
+    const overflow = new Map<string, number>();
+    const head = (i: number, j: number): number => {
       const ci = i - x0;
       const cj = j - y0;
-      if (dense && ci >= 0 && ci < cols && cj >= 0 && cj < rows) return grid[ci * rows + cj];
-      return overflow.get(`${i},${j}`);
+      if (dense && ci >= 0 && ci < cols && cj >= 0 && cj < rows) return heads[ci * rows + cj];
+      return overflow.get(`${i},${j}`) ?? -1;
     };
     const place = (x: number, y: number) => {
       const i = Math.floor(x / MIN_DOT_GAP);
       const j = Math.floor(y / MIN_DOT_GAP);
       const ci = i - x0;
       const cj = j - y0;
-      const inGrid = dense && ci >= 0 && ci < cols && cj >= 0 && cj < rows;
-      const have = inGrid ? grid[ci * rows + cj] : overflow.get(`${i},${j}`);
-      if (have) have.push(x, y);
-      else if (inGrid) grid[ci * rows + cj] = [x, y];
-      else overflow.set(`${i},${j}`, [x, y]);
+      xs[placed] = x;
+      ys[placed] = y;
+      if (dense && ci >= 0 && ci < cols && cj >= 0 && cj < rows) {
+        next[placed] = heads[ci * rows + cj];
+        heads[ci * rows + cj] = placed;
+      } else {
+        next[placed] = overflow.get(`${i},${j}`) ?? -1;
+        overflow.set(`${i},${j}`, placed);
+      }
+      placed++;
     };
     const free = (cx: number, cy: number): boolean => {
       const bx = Math.floor(cx / MIN_DOT_GAP);
       const by = Math.floor(cy / MIN_DOT_GAP);
       for (let i = bx - 1; i <= bx + 1; i++) {
         for (let j = by - 1; j <= by + 1; j++) {
-          const near = bucket(i, j);
-          if (!near) continue;
-          for (let k = 0; k < near.length; k += 2) {
-            const dx = near[k] - cx;
-            const dy = near[k + 1] - cy;
+          for (let k = head(i, j); k >= 0; k = next[k]) {
+            const dx = xs[k] - cx;
+            const dy = ys[k] - cy;
             if (dx * dx + dy * dy < MIN_DOT_GAP_SQ) return false;
           }
         }
