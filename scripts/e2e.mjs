@@ -10,4 +10,4 @@ run("npx vite build --outDir dist-e2e --logLevel warn", {
   VITE_OBD_DEMO: "1",
   VITE_SERVER_URL: `http://127.0.0.1:${simPort}`,
 });
-run("npx playwright test");
+run(`npx playwright test ${process.argv.slice(2).join(" ")}`.trim());

@@ -100,6 +100,7 @@ async function main(): Promise<void> {
         mergeWorld: mergeInWorker(new WebBackgroundWorker()),
         connectivity: new WebConnectivity(),
         host: obdHost,
+        assets,
       });
     },
     startUi: async (c) => {

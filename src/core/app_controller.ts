@@ -2,6 +2,7 @@
 // the per-vehicle event feeds, the sync state and every long-lived service; screens read it through
 // `AppScope` and rebuild whenever it announces a change.
 
+import type { AssetReader } from "../platform/assets";
 import type { Connectivity } from "../platform/connectivity";
 import { type HostChannel, HostHub } from "../platform/host_channel";
 import type { HttpClient } from "../platform/http";
@@ -120,6 +121,8 @@ export interface AppControllerOptions {
   connectivity?: Connectivity;
   /** The phone's native host (adapters, notices); without one every call answers "unavailable". */
   host?: HostChannel;
+  /** The app's shipped books (wiring, circuits); views that need one read it through here. */
+  assets?: AssetReader;
 }
 
 export type Authed = <T>(call: () => Promise<T>) => Promise<T>;
@@ -144,6 +147,7 @@ export class AppController extends Listenable {
   readonly hooks: ControllerHooks;
   readonly mergeWorld: WorldCarsMerger | undefined;
   readonly host: HostChannel;
+  readonly assets: AssetReader | undefined;
   clock: Clock;
 
   // ---- phone bridges and start-up hooks ----
@@ -227,6 +231,7 @@ export class AppController extends Listenable {
     this.hooks = o.hooks ?? defaultControllerHooks;
     this.mergeWorld = o.mergeWorld;
     this.host = o.host ?? new HostHub("unavailable");
+    this.assets = o.assets;
     this._makers = o.makers ?? defaultServiceMakers;
     this.location = new DeviceLocation(o.location ?? new NoLocationService(), this.clock);
 

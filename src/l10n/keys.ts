@@ -1384,6 +1384,7 @@ export const messageSignatures = {
   wirLegendOther: "",
   wirLegendRoute: "",
   wirLegendZone: "",
+  wirClear: "",
   cirTitle: "",
   cirForCode: "s",
   cirSub: "",

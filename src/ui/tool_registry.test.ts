@@ -23,7 +23,6 @@ const WAITING = [
   "monitor",
   "buyer",
   "repair-ok",
-  "wiring",
   "circuits",
   "tyres",
   "tyrefit",

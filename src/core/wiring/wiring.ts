@@ -48,7 +48,10 @@ const MAX_MAPS = 12;
 const MAX_REF_DEPTH = 4;
 const CELL = 13;
 const NUDGE = 6.5;
-const MIN_DOT_GAP_SQ = 16;
+const MIN_DOT_GAP = 4;
+const MIN_DOT_GAP_SQ = MIN_DOT_GAP * MIN_DOT_GAP;
+/** Up to this many buckets are kept in one array; a larger map keys them instead. */
+const DENSE_BUCKETS = 1 << 20;
 const NUDGES: readonly [number, number][] = [
   [0, 0],
   [1, 0],
@@ -340,8 +343,15 @@ export class WiringMap {
     return this.systems.find((s) => s.key === key);
   }
 
+  private _byKey: Map<string, WiringPart> | undefined;
+
   part(key: string): WiringPart | undefined {
-    return this.parts.find((p) => p.key === key);
+    // Taps and the painter ask for parts by key all the time; the first part of a key wins.
+    if (!this._byKey) {
+      this._byKey = new Map();
+      for (const p of this.parts) if (!this._byKey.has(p.key)) this._byKey.set(p.key, p);
+    }
+    return this._byKey.get(key);
   }
 
   /** A zone's display name; right-hand-drive cars may name a zone differently. */
@@ -374,14 +384,88 @@ export class WiringMap {
     return best;
   }
 
-  /** Where the dots of every part go, spread over each zone and kept apart from one another. */
+  private _spots: Map<string, Point[]> | undefined;
+
+  /**
+   * Where the dots of every part go, spread over each zone and kept apart from one another. Worked
+   * out once per map: the drawing and every tap read it.
+   */
   get spots(): Map<string, Point[]> {
+    this._spots ??= this._placeSpots();
+    return this._spots;
+  }
+
+  private _placeSpots(): Map<string, Point[]> {
     const perZone = new Map<string, number>();
     for (const p of this.parts) {
       for (const pl of p.places) if (this.zones.has(pl.zone)) perZone.set(pl.zone, (perZone.get(pl.zone) ?? 0) + 1);
     }
     const grids = new Map<string, { cells: Point[]; next: number }>();
-    const placed: Point[] = [];
+    // Placed dots in buckets as wide as the least gap, so a candidate only meets the dots of its
+    // own bucket and the eight around it instead of every dot placed so far. Dots stay within a
+    // nudge of their zone, so the buckets over the zones are one dense array; anything outside it
+    // (or a map too large for one) goes to a keyed overflow.
+    let minX = Number.POSITIVE_INFINITY;
+    let minY = Number.POSITIVE_INFINITY;
+    let maxX = Number.NEGATIVE_INFINITY;
+    let maxY = Number.NEGATIVE_INFINITY;
+    for (const [x, y, w, h] of this.zones.values()) {
+      minX = Math.min(minX, x);
+      minY = Math.min(minY, y);
+      maxX = Math.max(maxX, x + w);
+      maxY = Math.max(maxY, y + h);
+    }
+    const pad = 8;
+    const x0 = Number.isFinite(minX) ? Math.floor(minX / MIN_DOT_GAP) - pad : 0;
+    const y0 = Number.isFinite(minY) ? Math.floor(minY / MIN_DOT_GAP) - pad : 0;
+    const cols = Number.isFinite(maxX) ? Math.floor(maxX / MIN_DOT_GAP) + pad - x0 + 1 : 0;
+    const rows = Number.isFinite(maxY) ? Math.floor(maxY / MIN_DOT_GAP) + pad - y0 + 1 : 0;
+    const dense = cols > 0 && rows > 0 && cols * rows <= DENSE_BUCKETS;
+    // Each bucket is a chain through the placed dots: the newest dot's index, then each dot's next.
+    let total = 0;
+    for (const n of perZone.values()) total += n;
+    const xs = new Float64Array(total);
+    const ys = new Float64Array(total);
+    const next = new Int32Array(total);
+    let placed = 0;
+    const heads = dense ? new Int32Array(cols * rows).fill(-1) : new Int32Array(0);
+    const overflow = new Map<string, number>();
+    const head = (i: number, j: number): number => {
+      const ci = i - x0;
+      const cj = j - y0;
+      if (dense && ci >= 0 && ci < cols && cj >= 0 && cj < rows) return heads[ci * rows + cj];
+      return overflow.get(`${i},${j}`) ?? -1;
+    };
+    const place = (x: number, y: number) => {
+      const i = Math.floor(x / MIN_DOT_GAP);
+      const j = Math.floor(y / MIN_DOT_GAP);
+      const ci = i - x0;
+      const cj = j - y0;
+      xs[placed] = x;
+      ys[placed] = y;
+      if (dense && ci >= 0 && ci < cols && cj >= 0 && cj < rows) {
+        next[placed] = heads[ci * rows + cj];
+        heads[ci * rows + cj] = placed;
+      } else {
+        next[placed] = overflow.get(`${i},${j}`) ?? -1;
+        overflow.set(`${i},${j}`, placed);
+      }
+      placed++;
+    };
+    const free = (cx: number, cy: number): boolean => {
+      const bx = Math.floor(cx / MIN_DOT_GAP);
+      const by = Math.floor(cy / MIN_DOT_GAP);
+      for (let i = bx - 1; i <= bx + 1; i++) {
+        for (let j = by - 1; j <= by + 1; j++) {
+          for (let k = head(i, j); k >= 0; k = next[k]) {
+            const dx = xs[k] - cx;
+            const dy = ys[k] - cy;
+            if (dx * dx + dy * dy < MIN_DOT_GAP_SQ) return false;
+          }
+        }
+      }
+      return true;
+    };
     const out = new Map<string, Point[]>();
     for (const p of this.parts) {
       for (const pl of p.places) {
@@ -396,15 +480,17 @@ export class WiringMap {
         const off = grid.cells[grid.next++];
         const bx = x + w / 2 + off.x;
         const by = y + h / 2 + off.y;
-        let dot: Point = { x: bx, y: by };
-        for (const [dx, dy] of NUDGES) {
-          const c = { x: bx + dx * NUDGE, y: by + dy * NUDGE };
-          if (placed.every((q) => (q.x - c.x) ** 2 + (q.y - c.y) ** 2 >= MIN_DOT_GAP_SQ)) {
-            dot = c;
+        let dot: Point | undefined;
+        for (let n = 0; n < NUDGES.length; n++) {
+          const cx = bx + NUDGES[n][0] * NUDGE;
+          const cy = by + NUDGES[n][1] * NUDGE;
+          if (free(cx, cy)) {
+            dot = { x: cx, y: cy };
             break;
           }
         }
-        placed.push(dot);
+        dot ??= { x: bx, y: by };
+        place(dot.x, dot.y);
         const mine = out.get(p.key);
         if (mine) mine.push(dot);
         else out.set(p.key, [dot]);

@@ -9,4 +9,5 @@ export const diagnosis: MessageTable = {
   sysDriveline: "المحاور والدفع",
   sysElectrical: "الكهرباء",
   sysAc: "التبريد",
+  outAnySearch: "اكتب اسم السيارة",
 };

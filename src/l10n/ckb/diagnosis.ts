@@ -9,4 +9,5 @@ export const diagnosis: MessageTable = {
   sysDriveline: "تەوەرە و هێزگواستنەوە",
   sysElectrical: "کارەبا",
   sysAc: "فێنککەرەوە",
+  outAnySearch: "ناوی ئۆتۆمبێلەکە بنووسە",
 };

@@ -16,6 +16,7 @@ export const wiring: MessageTable = {
   wirLegendOther: "Another place the same part can be",
   wirLegendRoute: "The thin line joins the checks in their order. It is not the cable's real path.",
   wirLegendZone: "The area where the part likely is",
+  wirClear: "Clear the search",
   cirTitle: "Test diagrams",
   cirForCode: "Diagrams for {1}",
   cirSub:

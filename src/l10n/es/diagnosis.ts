@@ -9,4 +9,5 @@ export const diagnosis: MessageTable = {
   sysDriveline: "Transmisión",
   sysElectrical: "Sistema eléctrico",
   sysAc: "Climatización",
+  outAnySearch: "Escribe el nombre del coche",
 };

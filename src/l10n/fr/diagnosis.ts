@@ -9,4 +9,5 @@ export const diagnosis: MessageTable = {
   sysDriveline: "Transmission",
   sysElectrical: "Électricité",
   sysAc: "Clim",
+  outAnySearch: "Tapez le nom de la voiture",
 };
