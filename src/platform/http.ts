@@ -23,3 +23,63 @@ export interface HttpResponse {
 
 /** The platform's own `fetch`, bound so it can be called as a plain function. */
 export const platformFetch: HttpClient = (url, init) => globalThis.fetch(url, init);
+
+/** An answer's bytes piece by piece; `cancel` ends the transfer (a reader that stops early calls it). */
+export interface ByteStream extends AsyncIterable<Uint8Array> {
+  cancel(): Promise<void>;
+}
+
+/** The streamed body a platform answer may carry (fetch's `Response.body`). */
+export interface StreamedResponse extends HttpResponse {
+  readonly body?: ReadableStream<Uint8Array> | null;
+}
+
+/**
+ * The answer's body as a cancellable stream. Clients whose answers carry no streamed body (a
+ * recording fake, a buffering client) give their whole body as one piece.
+ */
+export function streamBody(res: HttpResponse): ByteStream {
+  const body = (res as StreamedResponse).body;
+  if (body && typeof body.getReader === "function") {
+    const reader = body.getReader();
+    let over = false;
+    return {
+      cancel: async () => {
+        if (over) return;
+        over = true;
+        await reader.cancel().catch(() => {});
+      },
+      [Symbol.asyncIterator]: () => ({
+        next: async (): Promise<IteratorResult<Uint8Array>> => {
+          if (over) return { done: true, value: undefined };
+          const r = await reader.read();
+          if (r.done) {
+            over = true;
+            return { done: true, value: undefined };
+          }
+          return { done: false, value: r.value };
+        },
+        return: async (): Promise<IteratorResult<Uint8Array>> => {
+          if (!over) {
+            over = true;
+            await reader.cancel().catch(() => {});
+          }
+          return { done: true, value: undefined };
+        },
+      }),
+    };
+  }
+  let over = false;
+  return {
+    cancel: async () => {
+      over = true;
+    },
+    [Symbol.asyncIterator]: () => ({
+      next: async (): Promise<IteratorResult<Uint8Array>> => {
+        if (over) return { done: true, value: undefined };
+        over = true;
+        return { done: false, value: new Uint8Array(await res.arrayBuffer()) };
+      },
+    }),
+  };
+}
