@@ -80,7 +80,7 @@ export class NovatekSim {
   }
 
   get port(): number {
-    return (this._server?.address() as AddressInfo).port;
+    return (this._server!.address() as AddressInfo).port;
   }
 
   get address(): string {
@@ -135,7 +135,9 @@ export class NovatekSim {
     }
     const u = new URL(req.url ?? "/", "http://camera");
     if (u.pathname === "/" && u.searchParams.get("custom") === "1") {
-      this._command(Number(u.searchParams.get("cmd")), u.searchParams.get("par"), res);
+      res
+        .writeHead(200, { "Content-Type": "text/xml" })
+        .end(this._command(Number(u.searchParams.get("cmd")), u.searchParams.get("par")));
       return;
     }
     const clip = this.clips.find((c) => `/CARDV/${c.folder ?? "MOVIE"}/${c.name}` === decodeURIComponent(u.pathname));
@@ -146,12 +148,9 @@ export class NovatekSim {
     void this._serve(clip, req, res);
   }
 
-  private _command(cmd: number, par: string | null, res: ServerResponse): void {
-    const send = (body: string): void => void res.writeHead(200, { "Content-Type": "text/xml" }).end(body);
-    if (this.faults.notNovatek) {
-      send("<html><body>login</body></html>");
-      return;
-    }
+  private _command(cmd: number, par: string | null): string {
+    const send = (body: string) => body;
+    if (this.faults.notNovatek) return "<html><body>login</body></html>";
     switch (cmd) {
       case 3016:
         return send(xml(cmd, "<Status>0</Status>"));
