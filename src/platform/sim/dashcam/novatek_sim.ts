@@ -19,7 +19,7 @@ export interface SimClip {
 }
 
 export interface NovatekFaults {
-  /** Cut the connection after this many bytes of a clip body, `times` times. */
+  /** Cut the connection after this many bytes of a clip body, `times` times (bodies no longer are left alone). */
   drop?: { after: number; times: number };
   /** Stop sending after this many bytes of a clip body and keep the connection open, `times` times. */
   stall?: { after: number; times: number };
@@ -189,15 +189,16 @@ export class NovatekSim {
     if (f.short === undefined && f.long === undefined) headers["Content-Length"] = count;
     if (partial) headers["Content-Range"] = `bytes ${from}-${clip.size - 1}/${clip.size}`;
     res.writeHead(partial ? 206 : 200, headers);
+    res.flushHeaders();
     this._open.add(res);
     res.on("close", () => this._open.delete(res));
 
     let cut: number | undefined;
     let stall = false;
-    if (f.drop && f.drop.times > 0) {
+    if (f.drop && f.drop.times > 0 && count > f.drop.after) {
       f.drop.times -= 1;
       cut = f.drop.after;
-    } else if (f.stall && f.stall.times > 0) {
+    } else if (f.stall && f.stall.times > 0 && count > f.stall.after) {
       f.stall.times -= 1;
       cut = f.stall.after;
       stall = true;
