@@ -292,3 +292,201 @@ describe("copy round", () => {
     expect(last(r).cam).toBe("ok");
   });
 });
+
+async function* pieces(...parts: number[]): AsyncIterable<Uint8Array> {
+  for (const n of parts) yield new Uint8Array(n).fill(7);
+}
+
+describe("the service", () => {
+  it("runs one round at a time: others give their empty result while one runs", async () => {
+    const r = await rig(clips([200 * KB, 3]));
+    r.sim.faults.stall = { after: 0, times: 1 };
+    const stalled = r.sim.whenStalled();
+    const round = r.cam.sync();
+    await stalled;
+    expect(r.cam.busy).toBe(true);
+    const item = r.cam.queue[0];
+    expect(
+      await Promise.all([r.cam.sync(), r.cam.addFiles([{ name: "a.mp4", bytes: pieces(3) }]), r.cam.test()]),
+    ).toEqual([undefined, 0, undefined]);
+    await r.cam.dropWaiting(item);
+    expect(r.cam.queue).toContain(item);
+    r.cam.stop();
+    expect(r.cam.stopping).toBe(true);
+    for (let i = 0; i < 100 && r.clock.pendingTimers < 1; i++) await new Promise((res) => setTimeout(res, 5));
+    await new Promise((res) => setTimeout(res, 20));
+    r.clock.advance(IDLE_MS);
+    await round;
+    expect([r.cam.busy, r.cam.stopping, r.cam.phase, r.cam.name]).toEqual([false, false, "idle", undefined]);
+  });
+
+  it("stop when idle changes nothing and tells no one", async () => {
+    const r = await rig([]);
+    let told = 0;
+    r.cam.addListener(() => told++);
+    r.cam.stop();
+    expect([told, r.cam.stopping]).toEqual([0, false]);
+  });
+
+  it("the user's stop keeps the clip's bytes and the outcome ok", async () => {
+    const r = await rig(clips([2 * MIB, 3]));
+    r.cam.addListener(() => {
+      if (r.cam.phase === "copying" && r.cam.done > 0) r.cam.stop();
+    });
+    // Progress after the first piece notifies only when 250 ms passed: move the clock on every notice.
+    r.cam.addListener(() => r.clock.advance(300));
+    await r.cam.sync();
+    expect(last(r).cam).toBe("ok");
+    expect(r.cam.queue[0].ready).toBe(false);
+    expect(r.cam.queue[0].have).toBeGreaterThan(0);
+    expect(r.cam.queue[0].have).toBe(await r.files.length(r.cam.queue[0].id));
+  });
+
+  it.each([
+    [false, 120_000, 0],
+    [true, 59_000, 0],
+    [true, 60_000, 1],
+  ])("onForeground with on %s after %i ms starts %i rounds", async (on, gap, rounds) => {
+    const r = await rig(clips([3, 3]), { on });
+    r.cam.lastAuto = r.clock.now();
+    r.clock.advance(gap);
+    await r.cam.onForeground();
+    expect(r.sim.requests.filter((q) => q.url.endsWith("cmd=3016"))).toHaveLength(rounds);
+  });
+
+  it("a test probes and lists without pausing, and stores nothing", async () => {
+    const r = await rig(clips([3, 3, 3]));
+    expect(await r.cam.test()).toMatchObject({ ok: true, version: "SIM-NT96670 v1.2", count: 3, busy: false });
+    r.sim.hidesWhileRecording = true;
+    const t = await r.cam.test();
+    expect(t).toMatchObject({ ok: true, count: undefined, busy: true });
+    expect(t?.log).toHaveLength(3);
+    await r.sim.close();
+    expect(await r.cam.test()).toMatchObject({ ok: false, version: "no-answer" });
+    expect(r.cam.last).toBeUndefined();
+  });
+
+  it("a failure the round does not know is stored as an error and still reaches the caller", async () => {
+    const r = await rig(clips([3, 3]));
+    r.cam.files.write = async () => {
+      throw new Error("disk gone");
+    };
+    await expect(r.cam.sync()).rejects.toThrow("disk gone");
+    expect(last(r).cam).toBe("error");
+    expect(r.cam.busy).toBe(false);
+  });
+
+  describe("collect", () => {
+    const item = (id: string, key: string) =>
+      new DcItem({ id, key, name: id, have: 3, ready: true, locked: false, keep: false, car: "", fails: 0 });
+
+    it("drops items whose files are gone, forgets their keys and deletes files of no item", async () => {
+      const files = await diskFiles();
+      const r = await rig([], {}, files);
+      for (const n of ["kept.mp4", "stray.mp4", "get-x.mp4"]) await (await files.write(n, true)).close();
+      r.cam.queue.push(item("kept.mp4", "novatek|a|"), item("lost.mp4", "novatek|b|"), item("lost2.mp4", ""));
+      r.cam._ledger.set("novatek|a|", "d").set("novatek|b|", "d");
+      await r.cam.collect();
+      expect(r.cam.queue.map((i) => i.id)).toEqual(["kept.mp4"]);
+      expect(Object.keys(r.store.getJson(DC_KEYS.seen) as object)).toEqual(["novatek|a|"]);
+      expect((r.store.getJson(DC_KEYS.queue) as unknown[]).length).toBe(1);
+      expect(await files.names()).toEqual(["kept.mp4"]);
+    });
+
+    it("leaves the queue alone on the memory stand-in, so a later start on disk keeps the waiting files", async () => {
+      const r = await rig([]);
+      r.cam.queue.push(item("waiting.mp4", "novatek|a|"));
+      await r.cam._saveQueue();
+      await r.cam.collect();
+      expect(r.cam.queue).toHaveLength(1);
+      expect(r.store.getJson(DC_KEYS.queue)).toHaveLength(1);
+    });
+
+    it("starts an automatic round when on, and a failing one rejects nothing", async () => {
+      const r = await rig(clips([3, 3]), { on: true });
+      r.cam.files.write = async () => {
+        throw new Error("disk gone");
+      };
+      await r.cam.collect();
+      for (let i = 0; i < 100 && r.cam.busy; i++) await new Promise((res) => setTimeout(res, 5));
+      expect(last(r).cam).toBe("error");
+    });
+  });
+
+  describe("addFiles", () => {
+    it("keeps the extension, reads the time from the name and skips empty files", async () => {
+      const r = await rig([]);
+      r.cam.carName = () => "Blue";
+      const n = await r.cam.addFiles([
+        { name: "clip_20240501_101500.MOV", bytes: pieces(3, 4) },
+        { name: "empty.mp4", bytes: pieces() },
+        { name: "noext", bytes: pieces(1) },
+      ]);
+      expect(n).toBe(2);
+      expect(r.cam.queue.map((i) => [i.id.slice(-4), i.have, i.total, i.ready, i.key, i.car])).toEqual([
+        [".MOV", 7, 7, true, "", "Blue"],
+        [".mp4", 1, 1, true, "", "Blue"],
+      ]);
+      expect(r.cam.queue[0].taken?.getTime()).toBe(new Date(2024, 4, 1, 10, 15, 0).getTime());
+      expect((await r.files.names()).length).toBe(2);
+    });
+
+    it("a file that fails to read is dropped and the next one goes on", async () => {
+      const r = await rig([]);
+      async function* broken(): AsyncIterable<Uint8Array> {
+        yield new Uint8Array(2);
+        throw new Error("gone");
+      }
+      expect(
+        await r.cam.addFiles([
+          { name: "a.mp4", bytes: broken() },
+          { name: "b.mp4", bytes: pieces(2) },
+        ]),
+      ).toBe(1);
+      expect(await r.files.names()).toHaveLength(1);
+    });
+
+    it("stops after the piece during which the user asked to stop", async () => {
+      const r = await rig([]);
+      async function* slow(): AsyncIterable<Uint8Array> {
+        yield new Uint8Array(2);
+        r.cam.stop();
+        yield new Uint8Array(2);
+        throw new Error("read on after the stop");
+      }
+      expect(
+        await r.cam.addFiles([
+          { name: "a.mp4", bytes: slow() },
+          { name: "b.mp4", bytes: pieces(2) },
+        ]),
+      ).toBe(0);
+      expect(await r.files.names()).toEqual([]);
+      expect(r.cam.queue).toEqual([]);
+    });
+
+    it("stops at the byte cap like the camera copy", async () => {
+      const r = await rig([], { capMb: 512 });
+      r.cam.queue.push(
+        new DcItem({
+          id: "h.mp4",
+          key: "",
+          name: "h",
+          have: 512 * MIB - 5,
+          ready: true,
+          locked: false,
+          keep: false,
+          car: "",
+          fails: 0,
+        }),
+      );
+      const n = await r.cam.addFiles([
+        { name: "fits.mp4", bytes: pieces(3) },
+        { name: "over.mp4", bytes: pieces(2, 2) },
+        { name: "after.mp4", bytes: pieces(1) },
+      ]);
+      expect(n).toBe(1);
+      expect(r.cam.queue.map((i) => i.name)).toEqual(["h", "fits.mp4"]);
+      expect(await r.files.names()).toHaveLength(1);
+    });
+  });
+});
