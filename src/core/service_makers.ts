@@ -5,6 +5,7 @@
 import type { AppController } from "./app_controller";
 import { CarBook } from "./car_book";
 import { CatalogSync } from "./catalog_sync";
+import { DashCam } from "./dashcam/dashcam";
 import { CarScansRepo } from "./diagnosis/car_scans";
 import { CodeRules } from "./diagnosis/code_rules";
 import { GuideRepo } from "./diagnosis/diag_guide";
@@ -24,6 +25,7 @@ export const defaultServiceMakers: ServiceMakers = {
   carScans: (c) => new CarScansRepo(c.api, c.store, { sendable: (id) => serviceKnows(c, id) }),
   guideRepo: (c) => new GuideRepo(c.api, c.store),
   diagnosis: () => new CodeRules(),
+  dashcam: (c) => new DashCam(c.store, c.client, { clock: c.clock, newId: () => c.random.uuidV4() }),
 };
 
 /** Whether the service knows the vehicle: in the garage, and pushed or shared with this user. */
