@@ -49,6 +49,19 @@ export interface SimRequest {
 
 const PIECE = 64 * 1024;
 
+/** Waits until the answer may take more bytes, or is gone; leaves no listener behind. */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off("drain", done);
+      res.off("close", done);
+      resolve();
+    };
+    res.on("drain", done);
+    res.on("close", done);
+  });
+}
+
 /** The byte at `i` of the clip of `seed`: a pattern that tells a shifted or restarted copy apart. */
 export function clipByte(seed: number, i: number): number {
   return (seed * 131 + i * 7 + Math.floor(i / 251)) & 0xff;
@@ -210,7 +223,7 @@ export class NovatekSim {
       if (n <= 0) break;
       const ok = res.write(clipBytes(clip.seed ?? 1, from + sent, n));
       sent += n;
-      if (!ok) await new Promise<void>((r) => res.once("drain", () => r()).once("close", () => r()));
+      if (!ok) await drained(res);
     }
     if (cut !== undefined && sent >= cut) {
       if (stall) {
