@@ -19,6 +19,8 @@ export interface HttpResponse {
   readonly status: number;
   readonly headers: { get(name: string): string | null };
   arrayBuffer(): Promise<ArrayBuffer>;
+  /** The body as it arrives, where the client streams it (fetch does); read it through `streamBody`. */
+  readonly body?: ReadableStream<Uint8Array> | null;
 }
 
 /** The platform's own `fetch`, bound so it can be called as a plain function. */
@@ -29,17 +31,12 @@ export interface ByteStream extends AsyncIterable<Uint8Array> {
   cancel(): Promise<void>;
 }
 
-/** The streamed body a platform answer may carry (fetch's `Response.body`). */
-export interface StreamedResponse extends HttpResponse {
-  readonly body?: ReadableStream<Uint8Array> | null;
-}
-
 /**
  * The answer's body as a cancellable stream. Clients whose answers carry no streamed body (a
  * recording fake, a buffering client) give their whole body as one piece.
  */
 export function streamBody(res: HttpResponse): ByteStream {
-  const body = (res as StreamedResponse).body;
+  const body = res.body;
   if (body && typeof body.getReader === "function") {
     const reader = body.getReader();
     let over = false;

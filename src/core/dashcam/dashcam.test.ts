@@ -10,7 +10,7 @@ import { clipBytes, NovatekSim, type SimClip } from "../../platform/sim/dashcam/
 import { ManualClock } from "../clock";
 import { PrefsKvStore } from "../store";
 import { DashCam, IDLE_MS } from "./dashcam";
-import { DashCfg, type DashCfgFields, DC_KEYS, DcItem, DcRun } from "./dashcam_store";
+import { DashCfg, type DashCfgFields, DC_KEYS, DcItem } from "./dashcam_store";
 
 const KB = 1024;
 const MIB = 1_048_576;
