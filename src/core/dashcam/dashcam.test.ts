@@ -108,6 +108,40 @@ describe("copy round", () => {
     expect(p.sim.recording).toBe(true);
   });
 
+  it("orders clips of the same time by name, reversed when newest first, and may keep only locked ones", async () => {
+    const same = { size: 3, time: "2024/03/15 10:00:00" };
+    const list = [
+      { name: "a.MP4", ...same },
+      { name: "b.MP4", ...same, folder: "RO" },
+      { name: "2024_0315_120000_z.MP4", size: 3 },
+    ];
+    const r = await rig(list);
+    await r.cam.sync();
+    expect(r.cam.queue.map((i) => [i.name, i.locked])).toEqual([
+      ["b.MP4", true],
+      ["a.MP4", false],
+    ]);
+    const l = await rig(list, { lockedOnly: true, newestFirst: false });
+    await l.cam.sync();
+    expect(l.cam.queue.map((i) => i.name)).toEqual(["b.MP4"]);
+  });
+
+  it("forgets a partial clip of this camera type the camera no longer lists, and keeps one of another", async () => {
+    const r = await rig(clips([3, 3]));
+    const partial = (id: string, key: string) =>
+      new DcItem({ id, key, name: id, have: 2, ready: false, locked: false, keep: false, car: "", fails: 0 });
+    for (const id of ["gone.mp4", "other.mp4"]) {
+      const sink = await r.files.write(id, true);
+      await sink.add(Uint8Array.of(1, 2));
+      await sink.close();
+    }
+    r.cam.queue.push(partial("gone.mp4", "novatek|A:\\CARDV\\MOVIE\\gone.MP4|5"), partial("other.mp4", "hisnet|x|"));
+    await r.cam.sync();
+    // The clip's extension is kept, case and all.
+    expect(r.cam.queue.map((i) => i.id)).toEqual(["other.mp4", `id-${ids}.MP4`]);
+    expect((await r.files.names()).sort()).toEqual([`id-${ids}.MP4`, "other.mp4"]);
+  });
+
   it("a recording camera without leave to pause gives pause and still hands back", async () => {
     const r = await rig(clips([3, 3]));
     r.sim.hidesWhileRecording = true;
