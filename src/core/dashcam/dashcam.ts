@@ -280,7 +280,8 @@ export class DashCam extends Listenable {
           };
         }
       } catch (e) {
-        result = { ok: false, version: failureKind(e), busy: false, log: link.log };
+        const version = e instanceof DcException ? e.code : ((e as { name?: string } | null)?.name ?? "Error");
+        result = { ok: false, version, busy: false, log: link.log };
       }
       try {
         await driver.done(link);
