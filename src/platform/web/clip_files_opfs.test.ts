@@ -43,7 +43,10 @@ class FakeDir {
 
   async getFileHandle(name: string, o: { create?: boolean } = {}): Promise<FakeFile> {
     let f = this.entriesMap.get(name);
-    if (!f && o.create) this.entriesMap.set(name, (f = new FakeFile()));
+    if (!f && o.create) {
+      f = new FakeFile();
+      this.entriesMap.set(name, f);
+    }
     if (!(f instanceof FakeFile)) throw notFound();
     return f;
   }
