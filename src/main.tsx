@@ -18,6 +18,7 @@ import { mergeInWorker } from "./core/world_cars";
 import { loadAppLocalizations, lookupAppLocalizations } from "./l10n";
 import { MemoryFilesBackend } from "./platform/files";
 import { FetchAssetReader } from "./platform/web/assets_fetch";
+import { openOpfsClipFiles } from "./platform/web/clip_files_opfs";
 import { WebClipboard } from "./platform/web/clipboard_web";
 import { WebConnectivity } from "./platform/web/connectivity_web";
 import { OpfsFilesBackend } from "./platform/web/files_opfs";
@@ -35,6 +36,7 @@ import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
 import { installAccountGate } from "./ui/account_screen";
 import { provideMoneyFigures } from "./ui/dashboard_cards";
+import { startDashCam } from "./ui/dashcam/dashcam_start";
 import { Lifecycle } from "./ui/lifecycle";
 import { homeMoneyFigures } from "./ui/money/home_figures";
 import { openLink, openNotice, openShared } from "./ui/routing";
@@ -148,6 +150,7 @@ async function main(): Promise<void> {
     openLink: (c, link) => openLink(c, link),
     openShared: (c, shared) => openShared(c, shared),
     afterFrame,
+    startDashCam: (c) => void startDashCam(c, { openFiles: openOpfsClipFiles }),
   });
   registerServiceWorker();
 }

@@ -373,6 +373,12 @@ export class AppController extends Listenable {
   get dashcam(): ServiceMap["dashcam"] {
     return this._need("dashcam");
   }
+
+  /** Turns of the self-running services each time the app returns to the foreground; they add themselves at start. */
+  readonly foregroundHooks: (() => void)[] = [];
+  onForegroundHooks(): (() => void)[] {
+    return this.foregroundHooks;
+  }
   get log(): ServiceMap["log"] {
     return this._need("log");
   }

@@ -5,6 +5,7 @@
 import type { AppController } from "./app_controller";
 import { CarBook } from "./car_book";
 import { CatalogSync } from "./catalog_sync";
+import { DashCam } from "./dashcam/dashcam";
 import { CarScansRepo } from "./diagnosis/car_scans";
 import { CodeRules } from "./diagnosis/code_rules";
 import { GuideRepo } from "./diagnosis/diag_guide";
@@ -31,6 +32,7 @@ export const defaultServiceMakers: ServiceMakers = {
   // The passport hands in its record model and the three view readers when it lands.
   owner: (c) => new OwnerFeatures(c),
   outlook: (c) => new FaultOutlookRepo(c.api, c.store, { clock: c.clock }),
+  dashcam: (c) => new DashCam(c.store, c.client, { clock: c.clock, newId: () => c.random.uuidV4() }),
 };
 
 /** Whether the service knows the vehicle: in the garage, and pushed or shared with this user. */

@@ -10,6 +10,7 @@ import type { BlobStore } from "./blob_store_io";
 import type { CarBook } from "./car_book";
 import type { CatalogSync } from "./catalog_sync";
 import type { ExplainResult } from "./code_models";
+import type { DashCam } from "./dashcam/dashcam";
 import type { DiagGuide } from "./diagnosis/diag_guide";
 import type { FaultOutlookRepo } from "./diagnosis/fault_outlook";
 import type { DirectoryRepo } from "./directory";
@@ -295,7 +296,7 @@ export type HeldService = object;
  */
 export interface ServiceMap {
   catalog: CatalogSync;
-  dashcam: HeldService;
+  dashcam: DashCam;
   log: LogService;
   monitor: DriveMonitorService;
   parking: ParkingService;
