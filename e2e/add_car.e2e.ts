@@ -1,11 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
+import { appReady, key, openApp } from "./support";
 
 // Onboarding and signing in have their own browser tests; this one starts as a user who has just
 // registered and finished the welcome tour, with no car yet and the catalog on the phone. The home
 // shell then opens the add-a-car page by itself.
 async function registeredWithoutCar(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.waitForFunction(() => "__tovimarStores" in globalThis);
+  await openApp(page);
   await page.evaluate(
     async (email) => {
       const { controller } = (globalThis as any).__tovimarStores;
@@ -17,8 +17,6 @@ async function registeredWithoutCar(page: Page): Promise<void> {
   );
   await page.waitForFunction(() => (globalThis as any).__tovimarStores.controller.catalog.bundle.makes.length > 0);
 }
-
-const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
 test("a car added on the add-a-car page is in the garage after a reload", async ({ page }) => {
   await registeredWithoutCar(page);
@@ -68,7 +66,7 @@ test("a car added on the add-a-car page is in the garage after a reload", async 
   await expect(page.getByText("Blue wagon").first()).toBeVisible();
 
   await page.reload();
-  await page.waitForFunction(() => "__tovimarStores" in globalThis);
+  await appReady(page);
   expect(await garage()).toEqual(expected);
   await expect(page.getByText("Blue wagon").first()).toBeVisible();
   await page.screenshot({ path: "test-results/add-car-after-reload.png" });

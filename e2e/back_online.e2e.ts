@@ -1,10 +1,9 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { simPort } from "../playwright.config";
+import { key, openApp, registeredUser } from "./support";
 
 // A car edited while the phone is offline: when the browser reports its network back, the app
 // sends the edit by itself and the "can't reach the server" line leaves the home tab.
-
-const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
 test("a car edited offline reaches the service once the browser is online, without a tap", async ({
   page,
@@ -12,21 +11,8 @@ test("a car edited offline reaches the service once the browser is online, witho
   request,
 }) => {
   await page.emulateMedia({ reducedMotion: "reduce" });
-  await page.goto("/");
-  await page.waitForFunction(() => "__tovimarStores" in globalThis);
-  await page.evaluate(
-    async (email) => {
-      const { controller: c } = (globalThis as any).__tovimarStores;
-      await c.setLocaleChoice("en");
-      await c.completeOnboarding();
-      await c.registerAccount(email, "e2e-password-1", "E2E", undefined);
-    },
-    `online-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`,
-  );
-  await page.waitForFunction(() => {
-    const c = (globalThis as any).__tovimarStores.controller;
-    return c.catalog.bundle.variants.length > 0 && !c.syncing;
-  });
+  await openApp(page);
+  await registeredUser(page, "online");
   const carId: string = await page.evaluate(async () => {
     const { controller: c } = (globalThis as any).__tovimarStores;
     const variant = c.catalog.bundle.variants[0];
@@ -68,8 +54,7 @@ test("the note of a session the service ended reads well light and dark, left to
   request,
 }) => {
   await page.emulateMedia({ reducedMotion: "reduce" });
-  await page.goto("/");
-  await page.waitForFunction(() => "__tovimarStores" in globalThis);
+  await openApp(page);
   await page.evaluate(
     async (email) => {
       const { controller: c } = (globalThis as any).__tovimarStores;

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
+import { key, openWithPrefs } from "./support";
 
 // The shell against the stand-in service: a new account with two cars from the service's catalog.
 // The feature pages that the tools and the other tabs open are not part of the app yet, so the test
@@ -13,7 +14,6 @@ test.afterAll(async () => {
   await svc?.close();
 });
 
-const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 const STAND_INS = [
   "RecordsScreen",
   "ExpensesScreen",
@@ -36,20 +36,7 @@ const STAND_INS = [
 ];
 
 async function start(page: Page, lang: string, theme: "light" | "dark", email: string) {
-  await page.goto("/");
-  await page.waitForFunction(() => "__tovimarStores" in globalThis);
-  await page.evaluate(
-    async ({ url, lang, theme }) => {
-      const { kv } = (globalThis as any).__tovimarStores;
-      await kv.setString("prefs.onboarded", "1");
-      await kv.setString("prefs.locale", lang);
-      await kv.setString("prefs.themeMode", theme);
-      await kv.setString("prefs.serverUrl", url);
-    },
-    { url: svc.url, lang, theme },
-  );
-  await page.reload();
-  await page.waitForFunction(() => "__tovimarStores" in globalThis && "__tovimarScreens" in globalThis);
+  await openWithPrefs(page, { lang, theme, serverUrl: svc.url }, "__tovimarScreens");
   const ids = await page.evaluate(
     async ({ names, email }) => {
       const { controller: c } = (globalThis as any).__tovimarStores;

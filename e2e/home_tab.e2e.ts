@@ -1,32 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
+import { key, openApp, registeredUser } from "./support";
 
 // The home tab over the stand-in service: a signed-in owner's car with the demo simulation's
 // reading and fault code, drawn light and dark, in English and Arabic; and the guest home.
 
-const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
-
-async function start(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.waitForFunction(() => "__tovimarStores" in globalThis);
-}
-
 /** Onboarded and registered, with one catalogue car, after the simulation sent a reading and a code. */
 async function ownerWithSimulatedCar(page: Page): Promise<void> {
-  await start(page);
-  await page.evaluate(
-    async (email) => {
-      const { controller: c } = (globalThis as any).__tovimarStores;
-      await c.setLocaleChoice("en");
-      await c.setThemeMode("light");
-      await c.completeOnboarding();
-      await c.registerAccount(email, "e2e-password-1", "E2E", undefined);
-    },
-    `home-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`,
-  );
-  await page.waitForFunction(() => {
-    const c = (globalThis as any).__tovimarStores.controller;
-    return c.catalog.bundle.variants.length > 0 && !c.syncing;
-  });
+  await openApp(page);
+  await registeredUser(page, "home", "en", "light");
   await page.evaluate(async () => {
     const { controller: c } = (globalThis as any).__tovimarStores;
     const bundle = c.catalog.bundle;
@@ -121,7 +102,7 @@ test("the home tab shows the car's reading, alerts and panel from the demo simul
 
 test("a visitor without a car sees the guest home with the sample car", async ({ page }) => {
   await page.emulateMedia({ reducedMotion: "reduce" });
-  await start(page);
+  await openApp(page);
   await page.evaluate(async () => {
     const { controller: c } = (globalThis as any).__tovimarStores;
     await c.setLocaleChoice("en");

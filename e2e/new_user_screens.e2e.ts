@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { demoTexts } from "../src/platform/sim/service/demo_texts";
 import { SimService } from "../src/platform/sim/service/sim_service";
+import { key, openWithPrefs } from "./support";
 
 // What a new user meets first, over the stand-in service: the home of one car and then another, the
 // garage sheet closed by Escape and by the browser's back, the odometer field in miles, and the demo's
@@ -15,24 +16,10 @@ test.afterAll(async () => {
   await svc?.close();
 });
 
-const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 const homeScroll = (page: Page) => key(page, "tab-home").evaluate((el) => el.scrollTop);
 
 async function start(page: Page, lang: string, theme: "light" | "dark", email: string) {
-  await page.goto("/");
-  await page.waitForFunction(() => "__tovimarStores" in globalThis);
-  await page.evaluate(
-    async ({ url, lang, theme }) => {
-      const { kv } = (globalThis as any).__tovimarStores;
-      await kv.setString("prefs.onboarded", "1");
-      await kv.setString("prefs.locale", lang);
-      await kv.setString("prefs.themeMode", theme);
-      await kv.setString("prefs.serverUrl", url);
-    },
-    { url: svc.url, lang, theme },
-  );
-  await page.reload();
-  await page.waitForFunction(() => "__tovimarStores" in globalThis);
+  await openWithPrefs(page, { lang, theme, serverUrl: svc.url });
   const ids = await page.evaluate(async (email) => {
     const { controller: c } = (globalThis as any).__tovimarStores;
     await c.registerAccount(email, "secret-1", "Lina", undefined);

@@ -1,27 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
+import { key, openApp, registeredUser } from "./support";
 
 // The OBD screen of the demo build over its simulated adapters: choose the paired adapter, look for
 // BLE ones, scan, open every card, then watch the live values; in English and Arabic, light and dark.
 
-const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
-
 async function ownerWithCar(page: Page, lang: string, mode: string): Promise<string> {
-  await page.goto("/");
-  await page.waitForFunction(() => "__tovimarStores" in globalThis);
-  await page.evaluate(
-    async ([email, lang, mode]) => {
-      const { controller: c } = (globalThis as any).__tovimarStores;
-      await c.setLocaleChoice(lang);
-      await c.setThemeMode(mode);
-      await c.completeOnboarding();
-      await c.registerAccount(email, "e2e-password-1", "E2E", undefined);
-    },
-    [`obd-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`, lang, mode],
-  );
-  await page.waitForFunction(() => {
-    const c = (globalThis as any).__tovimarStores.controller;
-    return c.catalog.bundle.variants.length > 0 && !c.syncing;
-  });
+  await openApp(page);
+  await registeredUser(page, "obd", lang, mode);
   return page.evaluate(async () => {
     const { controller: c } = (globalThis as any).__tovimarStores;
     const variant = c.catalog.bundle.variants[0];

@@ -1,10 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
+import { key, openWithPrefs } from "./support";
 
-// The odometer check on an owner's car, read through the OBD screen's odometer mode. The OBD
-// screen's adapter choice is not part of the app yet: the test stands in for it with a page that
-// hands the read page a link to the simulated adapter in the page (an 11-bit car whose control
-// units keep their own odometers).
+// The odometer check on an owner's car, read through the OBD screen's odometer mode over the demo
+// build's simulated adapter of an 11-bit car whose control units keep their own odometers.
 
 let svc: SimService;
 test.beforeAll(async () => {
@@ -14,26 +13,13 @@ test.afterAll(async () => {
   await svc?.close();
 });
 
-const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+/** The demo host's adapter of the car whose control units keep their own odometers. */
+const ODOMETER_ADAPTER = "00:1D:A5:00:00:01";
 
 async function start(page: Page, lang: string, theme: string, email: string) {
-  await page.goto("/");
-  await page.waitForFunction(() => "__tovimarStores" in globalThis);
-  await page.evaluate(
-    async ({ url, lang, theme }) => {
-      const { kv } = (globalThis as any).__tovimarStores;
-      await kv.setString("prefs.onboarded", "1");
-      await kv.setString("prefs.locale", lang);
-      await kv.setString("prefs.themeMode", theme);
-      await kv.setString("prefs.serverUrl", url);
-    },
-    { url: svc.url, lang, theme },
-  );
-  await page.reload();
-  await page.waitForFunction(() => "__tovimarStores" in globalThis && "__tovimarObdSim" in globalThis);
+  await openWithPrefs(page, { lang, theme, serverUrl: svc.url });
   await page.evaluate(async (email) => {
     const { controller: c } = (globalThis as any).__tovimarStores;
-    (globalThis as any).__tovimarObdSim.standIn("can11", 25);
     await c.registerAccount(email, "secret-1", "Lina", undefined);
     const variants = c.catalog.bundle.variants;
     await c.saveVehicle(
@@ -75,7 +61,12 @@ for (const [lang, theme] of [
     await expect(key(page, "odo-point-0")).toBeVisible();
     await shoot(page, `${lang}-${theme}-start`);
 
+    // The read goes through the OBD screen's adapter choice.
     await key(page, "odo-read").click();
+    await expect(key(page, "obd-screen")).toBeVisible();
+    await key(page, `obd-device-${ODOMETER_ADAPTER}`).click();
+    await shoot(page, `${lang}-${theme}-adapter`);
+    await key(page, "obd-go").click();
     await expect(key(page, "odo-read-page")).toBeVisible();
     await expect(key(page, "odo-progress")).toBeVisible();
     await shoot(page, `${lang}-${theme}-asking`);

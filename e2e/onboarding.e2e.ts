@@ -1,6 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-
-const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+import { appReady, key } from "./support";
 
 async function shot(page: Page, name: string) {
   // Let entry animations finish so the picture shows what a user sees.
@@ -49,7 +48,7 @@ test("a fresh profile chooses Arabic, takes the tour, registers, reloads and is 
   expect(await session()).toEqual({ guest: false, email, onboarded: true });
 
   await page.reload();
-  await page.waitForFunction(() => "__tovimarStores" in globalThis);
+  await appReady(page);
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
   expect(await session()).toEqual({ guest: false, email, onboarded: true });
   await expect(key(page, "start-screen")).toHaveCount(0);

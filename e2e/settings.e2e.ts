@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
+import { key, openWithPrefs } from "./support";
 
 // The settings tab against the stand-in service: a signed-in owner switches the language, copies
 // the account number, links a car screen with the code the stand-in's car screen shows, takes a
@@ -13,24 +14,10 @@ test.afterAll(async () => {
   await svc?.close();
 });
 
-const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 const PASSWORD = "secret-1";
 
 async function start(page: Page, lang: string, theme: "light" | "dark", email: string) {
-  await page.goto("/");
-  await page.waitForFunction(() => "__tovimarStores" in globalThis);
-  await page.evaluate(
-    async ({ url, lang, theme }) => {
-      const { kv } = (globalThis as any).__tovimarStores;
-      await kv.setString("prefs.onboarded", "1");
-      await kv.setString("prefs.locale", lang);
-      await kv.setString("prefs.themeMode", theme);
-      await kv.setString("prefs.serverUrl", url);
-    },
-    { url: svc.url, lang, theme },
-  );
-  await page.reload();
-  await page.waitForFunction(() => "__tovimarStores" in globalThis);
+  await openWithPrefs(page, { lang, theme, serverUrl: svc.url });
   await page.evaluate(
     async ({ email, password }) => {
       const { controller: c } = (globalThis as any).__tovimarStores;

@@ -1,8 +1,8 @@
 import { expect, test } from "@playwright/test";
+import { appReady, openApp } from "./support";
 
 test("key-value values and blobs survive a reload", async ({ page }) => {
-  await page.goto("/");
-  await page.waitForFunction(() => "__tovimarStores" in globalThis);
+  await openApp(page);
   await page.evaluate(async () => {
     const { kv, blobs } = (globalThis as any).__tovimarStores;
     await kv.setJson("state.e2e", { a: 1, b: ["x", "ü"] });
@@ -11,7 +11,7 @@ test("key-value values and blobs survive a reload", async ({ page }) => {
     await blobs.write("a/b c", new Uint8Array([1, 2, 3, 250]));
   });
   await page.reload();
-  await page.waitForFunction(() => "__tovimarStores" in globalThis);
+  await appReady(page);
   const back = await page.evaluate(async () => {
     const { kv, blobs } = (globalThis as any).__tovimarStores;
     const bytes = await blobs.read("a/b c");

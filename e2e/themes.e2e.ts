@@ -1,27 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
+import { key, openApp, registeredUser } from "./support";
 
 // The themes page, the theme maker and the home tab's theme suggestion over the stand-in service,
 // in English and Arabic, light and dark. The page is opened the way a tapped notice opens it.
 
-const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
-
 async function ownerWithCar(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.waitForFunction(() => "__tovimarStores" in globalThis && "__tovimarRoutes" in globalThis);
-  await page.evaluate(
-    async (email) => {
-      const { controller: c } = (globalThis as any).__tovimarStores;
-      await c.setLocaleChoice("en");
-      await c.setThemeMode("light");
-      await c.completeOnboarding();
-      await c.registerAccount(email, "e2e-password-1", "E2E", undefined);
-    },
-    `themes-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`,
-  );
-  await page.waitForFunction(() => {
-    const c = (globalThis as any).__tovimarStores.controller;
-    return c.catalog.bundle.variants.length > 0 && !c.syncing;
-  });
+  await openApp(page, "__tovimarRoutes");
+  await registeredUser(page, "themes", "en", "light");
   await page.evaluate(async () => {
     const { controller: c } = (globalThis as any).__tovimarStores;
     const bundle = c.catalog.bundle;

@@ -1,13 +1,13 @@
 import { expect, test } from "@playwright/test";
 import { simPort } from "../playwright.config";
+import { openApp } from "./support";
 
 // The world-cars merge runs in the browser's background worker: a kept catalog whose manifest names
 // a "cars" asset gets the world's makes, models and variants once the worker has done its half.
 test("the world-cars list is merged into the kept catalog through the web worker", async ({ page }) => {
   // Offline: no sync run can replace the kept catalog while the merge runs.
   await page.route(`http://127.0.0.1:${simPort}/**`, (route) => route.abort());
-  await page.goto("/");
-  await page.waitForFunction(() => "__tovimarStores" in globalThis);
+  await openApp(page);
   const merged = await page.evaluate(async () => {
     const { kv, blobs, controller } = (globalThis as any).__tovimarStores;
     const enc = new TextEncoder();

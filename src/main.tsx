@@ -117,8 +117,6 @@ async function main(): Promise<void> {
           controller: c,
           openNotice: (payload: string) => openNotice(c, payload),
         };
-        // Simulated adapters in the page, for the screens whose adapter choice is not built yet.
-        await import("./platform/sim/elm327/browser_hook").then((m) => m.installObdSimHook());
       }
       createRoot(document.getElementById("root")!).render(
         <Lifecycle controller={c}>

@@ -3,7 +3,7 @@
  * OBD screens can be tried without an adapter or a car. Only a build made with the demo setting
  * ships this.
  */
-import { can11Car, can29Car, klineCar } from "./sim_car";
+import { can11Car, can29Car, klineCar, odometerCar11 } from "./sim_car";
 import { type SimAdapter, SimObdHost } from "./sim_obd_host";
 
 export const DEMO_ADAPTERS: readonly SimAdapter[] = [
@@ -11,6 +11,15 @@ export const DEMO_ADAPTERS: readonly SimAdapter[] = [
   { name: "Vgate iCar Pro", address: "D2:3C:44:0A:7E:15", kind: "ble", car: can29Car(), services: ["fff0"] },
   { name: "Kitchen speaker", address: "F1:E2:D3:C4:B5:A6", kind: "ble", car: can11Car(), signal: -85 },
   { name: "WiFi_OBDII", address: "192.168.0.10:35000", kind: "wifi", car: klineCar() },
+  // A car whose control units keep their own odometers, for the odometer check; its answers come
+  // a little late, as a real adapter's do, so the read page's progress can be followed.
+  {
+    name: "OBDII Odometer",
+    address: "00:1D:A5:00:00:01",
+    kind: "classic",
+    car: odometerCar11(),
+    options: { latencyMs: 25 },
+  },
 ];
 
 export function demoObdHost(): SimObdHost {

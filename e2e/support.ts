@@ -1,0 +1,64 @@
+import type { Page } from "@playwright/test";
+
+// What most browser tests do before their own steps: open the app of the browser-test build and
+// reach its stores, or start as a user who has done the welcome tour.
+
+/** The element a screen marks with this `data-key`. */
+export const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+
+/** Waits until the page has handed the tests its stores and the other named hooks (`__tovimarScreens`, …). */
+export async function appReady(page: Page, ...hooks: string[]): Promise<void> {
+  await page.waitForFunction((names) => ["__tovimarStores", ...names].every((n) => n in globalThis), hooks);
+}
+
+/** Opens the app at its start and waits for its stores and the named hooks. */
+export async function openApp(page: Page, ...hooks: string[]): Promise<void> {
+  await page.goto("/");
+  await appReady(page, ...hooks);
+}
+
+export interface Prefs {
+  lang: string;
+  theme: string;
+  /** The service the app talks to after the reload. */
+  serverUrl: string;
+}
+
+/**
+ * The app as it starts for someone who has done the welcome tour and chose this language, theme and
+ * service: the choices are kept first and the page reloaded, so the first frame already has them.
+ */
+export async function openWithPrefs(page: Page, prefs: Prefs, ...hooks: string[]): Promise<void> {
+  await openApp(page);
+  await page.evaluate(async ({ serverUrl, lang, theme }) => {
+    const { kv } = (globalThis as any).__tovimarStores;
+    await kv.setString("prefs.onboarded", "1");
+    await kv.setString("prefs.locale", lang);
+    await kv.setString("prefs.themeMode", theme);
+    await kv.setString("prefs.serverUrl", serverUrl);
+  }, prefs);
+  await page.reload();
+  await appReady(page, ...hooks);
+}
+
+/**
+ * A newly registered user, with a fresh address that starts with `prefix`, who has done the welcome
+ * tour in this language (and theme, when one is given); returns once the catalog is on the phone and
+ * no sync runs.
+ */
+export async function registeredUser(page: Page, prefix: string, lang = "en", theme?: string): Promise<void> {
+  await page.evaluate(
+    async ([email, lang, theme]) => {
+      const { controller: c } = (globalThis as any).__tovimarStores;
+      await c.setLocaleChoice(lang);
+      if (theme) await c.setThemeMode(theme);
+      await c.completeOnboarding();
+      await c.registerAccount(email, "e2e-password-1", "E2E", undefined);
+    },
+    [`${prefix}-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`, lang, theme ?? ""],
+  );
+  await page.waitForFunction(() => {
+    const c = (globalThis as any).__tovimarStores.controller;
+    return c.catalog.bundle.variants.length > 0 && !c.syncing;
+  });
+}
