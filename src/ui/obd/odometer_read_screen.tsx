@@ -141,5 +141,5 @@ export function OdometerReadScreen(props: { linkMaker: ObdLinkMaker; make?: stri
 }
 
 registerScreen("OdometerReadScreen", (args) => (
-  <OdometerReadScreen linkMaker={args.linkMaker as ObdLinkMaker} make={args.make as string | undefined} />
+  <OdometerReadScreen linkMaker={args.link as ObdLinkMaker} make={args.make as string | undefined} />
 ));
