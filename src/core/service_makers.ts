@@ -12,6 +12,7 @@ import { ScanHistory } from "./diagnosis/scan_history";
 import { DirectoryRepo } from "./directory";
 import { OdoUnits } from "./odo_units";
 import { OwnThemes } from "./own_themes";
+import { Shop, ShopRepo } from "./parts_store/shop";
 import { LogRepo } from "./records/log_repo";
 import { OwnerFeatures } from "./records/owner_features";
 import type { ControllerHooks, ServiceMakers } from "./services";
@@ -29,6 +30,7 @@ export const defaultServiceMakers: ServiceMakers = {
   log: (c) => new LogRepo(c.store),
   // The passport hands in its record model and the three view readers when it lands.
   owner: (c) => new OwnerFeatures(c),
+  shop: (c) => new ShopRepo(c.api, c.store, c.authed, () => c.touch(), Shop.empty, [], []),
 };
 
 /** Whether the service knows the vehicle: in the garage, and pushed or shared with this user. */
