@@ -248,6 +248,22 @@ describe("placing an order", () => {
     expect(c.shop.cart.map((l) => [l.p, l.q])).toEqual([[OIL, 1]]);
   });
 
+  it.each([
+    ["below the smallest order", FILTER, 1, "baghdad", 5000, () => {}, "store_min_order"],
+    ["to a city without delivery", OIL, 1, "anbar", 5000, () => {}, "store_no_delivery"],
+    ["with a fee the store no longer asks", OIL, 1, "baghdad", 4000, () => {}, "store_changed"],
+    ["while the store is closed", OIL, 1, "baghdad", 5000, (d: Json) => void (d.open = false), "store_closed"],
+  ])("is refused by the stand-in %s", async (_name, id, qty, city, fee, change, code) => {
+    const c = await make();
+    await c.shop.refresh();
+    await c.shop.setQty(id, qty);
+    changeStore(r.svc.state, change);
+    const e = await failure(c.shop.place(fee, { ...CONTACT, city }, null));
+    expect((e as ApiException).code).toBe(code);
+    expect(shopOf(r.svc.state).orders).toEqual([]);
+    expect(c.store.getString(SHOP_KEYS.attempt)).toBeUndefined();
+  });
+
   it("cancels an order, passing its number as one path segment", async () => {
     const c = await ready();
     const order = await c.shop.place(5000, CONTACT, "car-1");
