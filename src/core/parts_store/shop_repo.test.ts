@@ -252,7 +252,15 @@ describe("placing an order", () => {
     ["below the smallest order", FILTER, 1, "baghdad", 5000, () => {}, "store_min_order"],
     ["to a city without delivery", OIL, 1, "anbar", 5000, () => {}, "store_no_delivery"],
     ["with a fee the store no longer asks", OIL, 1, "baghdad", 4000, () => {}, "store_changed"],
-    ["while the store is closed", OIL, 1, "baghdad", 5000, (d: Json) => Object.assign(d, { open: false }), "store_closed"],
+    [
+      "while the store is closed",
+      OIL,
+      1,
+      "baghdad",
+      5000,
+      (d: Json) => Object.assign(d, { open: false }),
+      "store_closed",
+    ],
   ])("is refused by the stand-in %s", async (_name, id, qty, city, fee, change, code) => {
     const c = await make();
     await c.shop.refresh();
