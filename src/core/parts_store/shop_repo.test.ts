@@ -332,3 +332,28 @@ describe("part requests", () => {
     expect(r.svc.requests.at(-3)!.url).toBe(`/api/v1/me/part-requests/${wiper.id}/cancel`);
   });
 });
+
+describe("the controller's store steps", () => {
+  const ordersAsked = () => r.svc.requestsTo("/me/orders").filter((q) => q.method === "GET").length;
+
+  it("refreshes the catalogue in a sync, the user's lists only for an account, and forgets them on deletion", async () => {
+    const c = await make();
+    await c.syncAll();
+    expect(c.shop.isOpen).toBe(true);
+    expect(ordersAsked()).toBe(0);
+
+    await c.registerAccount(`shop-${Date.now()}@example.com`, "shop-password-1", "Shopper", undefined);
+    expect(ordersAsked()).toBe(1);
+    await c.shop.setQty(OIL, 1);
+    await c.shop.place(5000, CONTACT, null);
+    expect(c.shop.orders).toHaveLength(1);
+
+    await c.deleteAccount("shop-password-1");
+    expect(c.shop.orders).toEqual([]);
+    expect(c.shop.cart).toEqual([]);
+    for (const k of [SHOP_KEYS.orders, SHOP_KEYS.asked, SHOP_KEYS.contact, SHOP_KEYS.cart, SHOP_KEYS.attempt])
+      expect(c.store.getString(k)).toBeUndefined();
+    expect(c.store.getString(SHOP_KEYS.json)).toBe(shopOf(r.svc.state).text);
+    expect(c.store.getString(SHOP_KEYS.etag)).toBe(shopOf(r.svc.state).etag);
+  });
+});
