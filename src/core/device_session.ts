@@ -34,6 +34,8 @@ export const KEPT_ON_DELETE: readonly string[] = [
   "guide.etag",
   "directory.json",
   "directory.etag",
+  "shop.json",
+  "shop.etag",
   "training.",
   "state.",
   "auth.",

@@ -14,6 +14,7 @@ import { ScanHistory } from "./diagnosis/scan_history";
 import { DirectoryRepo } from "./directory";
 import { OdoUnits } from "./odo_units";
 import { OwnThemes } from "./own_themes";
+import { Shop, ShopRepo } from "./parts_store/shop";
 import { LogRepo } from "./records/log_repo";
 import { OwnerFeatures } from "./records/owner_features";
 import type { ControllerHooks, ServiceMakers } from "./services";
@@ -33,6 +34,7 @@ export const defaultServiceMakers: ServiceMakers = {
   owner: (c) => new OwnerFeatures(c),
   outlook: (c) => new FaultOutlookRepo(c.api, c.store, { clock: c.clock }),
   dashcam: (c) => new DashCam(c.store, c.client, { clock: c.clock, newId: () => c.random.uuidV4() }),
+  shop: (c) => new ShopRepo(c.api, c.store, c.authed, () => c.touch(), Shop.empty, [], []),
 };
 
 /** Whether the service knows the vehicle: in the garage, and pushed or shared with this user. */

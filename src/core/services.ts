@@ -22,6 +22,7 @@ import type { ObdLinkMaker } from "./obd/obd_links_io";
 import type { OdoPoint } from "./odo_point";
 import type { OdoUnits } from "./odo_units";
 import type { OwnThemes } from "./own_themes";
+import type { ShopRepo } from "./parts_store/shop";
 
 /** What the controller calls of the catalog sync (the `CatalogSync` class fits it). */
 export interface CatalogSyncService {
@@ -50,6 +51,7 @@ export interface GuideService {
   readonly guide?: DiagGuideDocument;
 }
 
+/** What the controller calls of the parts store (the `ShopRepo` class fits it). */
 export interface ShopService {
   /** The store answered with a catalogue (a 404 closes it). */
   readonly isOpen: boolean;
@@ -306,7 +308,7 @@ export interface ServiceMap {
   units: OdoUnits;
   tracker: HeldService;
   training: HeldService;
-  shop: ShopService;
+  shop: ShopRepo;
   work: HeldService;
   guideRepo: GuideService;
   scans: ScanHistoryService;

@@ -10,7 +10,8 @@ import {
 } from "../test_support/test_controller";
 import { AppControl, AppControlFormatError } from "./app_control";
 import { ManualClock } from "./clock";
-import type { ControllerHooks, ServiceMakers } from "./services";
+import type { ShopRepo } from "./parts_store/shop";
+import type { ControllerHooks, ServiceMakers, ShopService } from "./services";
 
 describe("sync run over the stand-in service", () => {
   let r: Rig;
@@ -182,13 +183,14 @@ describe("the feature steps of a sync run", () => {
           return guide();
         },
       }),
-      shop: () => ({
-        isOpen: true,
-        load: () => {},
-        refresh: async () => void trail.push("shop"),
-        refreshMine: async () => void trail.push("shop.mine"),
-        forget: async () => {},
-      }),
+      shop: () =>
+        ({
+          isOpen: true,
+          load: () => {},
+          refresh: async () => void trail.push("shop"),
+          refreshMine: async () => void trail.push("shop.mine"),
+          forget: async () => {},
+        }) satisfies ShopService as ShopRepo,
     };
     const hooks: ControllerHooks = {
       refreshWorkshop: async () => void trail.push("workshop"),

@@ -16,6 +16,7 @@
 // Tests start the service with `await SimService.start()` and use `svc.url` as the base URL.
 
 import { expenseRoutes } from "./money/routes_expenses";
+import { shopRoutes } from "./parts_store/routes_shop";
 import { recordRoutes } from "./records/routes_records";
 import type { RouteModule } from "./route_table";
 import { bookRoutes } from "./routes_book";
@@ -40,4 +41,5 @@ export const allRouteModules: RouteModule[] = [
   expenseRoutes,
   recordRoutes,
   outlookRoutes,
+  shopRoutes,
 ];
