@@ -16,6 +16,8 @@
 // Tests start the service with `await SimService.start()` and use `svc.url` as the base URL.
 
 import { expenseRoutes } from "./money/routes_expenses";
+import { documentRoutes } from "./passport/routes_documents";
+import { passportRoutes } from "./passport/routes_passport";
 import { recordRoutes } from "./records/routes_records";
 import type { RouteModule } from "./route_table";
 import { bookRoutes } from "./routes_book";
@@ -38,4 +40,6 @@ export const allRouteModules: RouteModule[] = [
   deviceRoutes,
   expenseRoutes,
   recordRoutes,
+  passportRoutes,
+  documentRoutes,
 ];
