@@ -279,10 +279,10 @@ describe("DocumentRepo sync", () => {
     expect(sent()).toEqual(["PUT /documents/a"]);
   });
 
-  it.each([
+  it.each<[JsonMap, string]>([
     [{}, "no list"],
     [{ data: "x" }, "a text"],
-  ])("a pull answered 200 with %j (%s) fails and keeps the papers", async (body) => {
+  ])("a pull answered 200 with %j (%s) fails and keeps the papers", async (body, _why) => {
     const { repo } = await fresh();
     await synced(repo, doc("a"), doc("b"));
     await once("GET", `/vehicles/${CAR}/documents`, 200, body);
