@@ -12,6 +12,7 @@ import { ScanHistory } from "./diagnosis/scan_history";
 import { DirectoryRepo } from "./directory";
 import { OdoUnits } from "./odo_units";
 import { OwnThemes } from "./own_themes";
+import { passportRecordKit, passportViews } from "./passport/passport";
 import { LogRepo } from "./records/log_repo";
 import { OwnerFeatures } from "./records/owner_features";
 import type { ControllerHooks, ServiceMakers } from "./services";
@@ -27,8 +28,7 @@ export const defaultServiceMakers: ServiceMakers = {
   guideRepo: (c) => new GuideRepo(c.api, c.store),
   diagnosis: () => new CodeRules(),
   log: (c) => new LogRepo(c.store),
-  // The passport hands in its record model and the three view readers when it lands.
-  owner: (c) => new OwnerFeatures(c),
+  owner: (c) => new OwnerFeatures(c, { records: passportRecordKit, views: passportViews }),
 };
 
 /** Whether the service knows the vehicle: in the garage, and pushed or shared with this user. */
