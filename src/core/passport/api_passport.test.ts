@@ -4,6 +4,7 @@ import { simPassport } from "../../platform/sim/service/passport/routes_passport
 import { simRecords } from "../../platform/sim/service/records/routes_records";
 import { SimService } from "../../platform/sim/service/sim_service";
 import { ApiClient, ApiException } from "../api_client";
+import { ManualClock } from "../clock";
 import { UnknownVariant, Vehicle } from "../models";
 import { EmptyIdError, PassportApi, PassportFormatError } from "./api_passport";
 import { CodeChoice, confirmCodesPayload, ExtractedCode, ServiceRecord } from "./passport_models";
@@ -14,10 +15,10 @@ const ENC = encodeURIComponent(CAR);
 let svc: SimService;
 let client: ApiClient;
 let api: PassportApi;
+let token: string | undefined;
 
 beforeAll(async () => {
   svc = await SimService.start();
-  let token: string | undefined;
   client = new ApiClient({
     client: platformFetch,
     baseUrl: () => svc.url,
@@ -291,5 +292,43 @@ describe("shares, the PDF and the web sign-in", () => {
     expect(last()).toMatchObject({ method: "POST", path: "/api/v1/me/web-handoff", body: {} });
     expect(h.url).toMatch(/^http/);
     expect(h.expiresAt).toBeInstanceOf(Date);
+  });
+});
+
+describe("time-outs", () => {
+  const settle = () => new Promise((r) => setTimeout(r, 5));
+  it.each([
+    ["shares", (a: PassportApi) => a.shares(CAR), /\/shares$/, 12_000],
+    ["passportPdf", (a: PassportApi) => a.passportPdf(CAR, "en", false, false), /passport\.pdf$/, 60_000],
+    [
+      "uploadAttachment",
+      (a: PassportApi) => a.uploadAttachment(CAR, false, new Uint8Array([1]), "a.txt", "invoice"),
+      /attachments$/,
+      90_000,
+    ],
+  ])("%s waits %i ms for the service's answer", async (_op, call, path, ms) => {
+    const clock = new ManualClock();
+    const slow = new PassportApi(
+      new ApiClient({
+        client: platformFetch,
+        baseUrl: () => svc.url,
+        token: () => token,
+        locale: () => "en",
+        platform: "phone_android",
+        clock,
+      }),
+    );
+    svc.stallHead(path);
+    let failed: unknown;
+    const run = call(slow).catch((e) => {
+      failed = e;
+    });
+    while (svc.requests.length === 0) await settle();
+    clock.advance(ms - 1);
+    await settle();
+    expect(failed).toBeUndefined();
+    clock.advance(1);
+    await run;
+    expect(failed).toMatchObject({ reason: "timeout" });
   });
 });
