@@ -15,6 +15,7 @@ import { DirectoryRepo } from "./directory";
 import { OdoUnits } from "./odo_units";
 import { OwnThemes } from "./own_themes";
 import { Shop, ShopRepo } from "./parts_store/shop";
+import { passportRecordKit, passportViews } from "./passport/passport";
 import { LogRepo } from "./records/log_repo";
 import { OwnerFeatures } from "./records/owner_features";
 import type { ControllerHooks, ServiceMakers } from "./services";
@@ -30,8 +31,7 @@ export const defaultServiceMakers: ServiceMakers = {
   guideRepo: (c) => new GuideRepo(c.api, c.store),
   diagnosis: () => new CodeRules(),
   log: (c) => new LogRepo(c.store),
-  // The passport hands in its record model and the three view readers when it lands.
-  owner: (c) => new OwnerFeatures(c),
+  owner: (c) => new OwnerFeatures(c, { records: passportRecordKit, views: passportViews }),
   outlook: (c) => new FaultOutlookRepo(c.api, c.store, { clock: c.clock }),
   dashcam: (c) => new DashCam(c.store, c.client, { clock: c.clock, newId: () => c.random.uuidV4() }),
   shop: (c) => new ShopRepo(c.api, c.store, c.authed, () => c.touch(), Shop.empty, [], []),

@@ -10,6 +10,7 @@ import { CarBook, CarEntry } from "../car_book";
 import { LogEntry } from "../log_models";
 import { UnknownVariant, Vehicle } from "../models";
 import type { ExpenseRepo } from "../money/expenses";
+import type { DocumentRepo } from "../passport/passport";
 import type { ServiceMakers } from "../services";
 import { LogRepo } from "./log_repo";
 import { OwnerFeatures } from "./owner_features";
@@ -44,6 +45,15 @@ class FakeQueue {
   hasPending(id: string): boolean {
     return this.pending.has(id);
   }
+  hasWork(id: string): boolean {
+    return this.pending.has(id);
+  }
+  queuedPhotos(): string[] {
+    return [];
+  }
+  entries(): [] {
+    return [];
+  }
   async sync(_api: ApiClient, id: string): Promise<void> {
     this.trail.push(`${this.name} ${id}`);
     const e = this.fail.get(id);
@@ -57,9 +67,13 @@ class FakedOwner extends OwnerFeatures {
     c: AppController,
     readonly fakeRecords: FakeQueue,
     readonly fakeExpenses: FakeQueue,
+    readonly fakeDocuments: FakeQueue,
     private readonly trail: string[],
   ) {
     super(c);
+  }
+  override get documents(): DocumentRepo {
+    return this.fakeDocuments as unknown as DocumentRepo;
   }
   override get records(): RecordRepo {
     return this.fakeRecords as unknown as RecordRepo;
@@ -80,12 +94,13 @@ async function faked() {
   const trail: string[] = [];
   const records = new FakeQueue("records", trail);
   const expenses = new FakeQueue("expenses", trail);
+  const documents = new FakeQueue("documents", trail);
   const book = new FakeQueue("book", trail);
   let owner: FakedOwner | undefined;
   const c = await r.make({
     makers: {
       owner: (x) => {
-        owner = new FakedOwner(x, records, expenses, trail);
+        owner = new FakedOwner(x, records, expenses, documents, trail);
         return owner;
       },
       book: () => book as unknown as CarBook,
@@ -94,7 +109,7 @@ async function faked() {
   c.vehicles = ["cur", "b", "c", "unsent"].map(
     (id) => new Vehicle({ id, unknownVariant: kia(), dirty: id === "unsent" }),
   );
-  return { c, owner: c.owner as FakedOwner, trail, records, expenses, book };
+  return { c, owner: c.owner as FakedOwner, trail, records, expenses, documents, book };
 }
 
 const notFound = () => new ApiException(404, "not_found");
@@ -104,14 +119,17 @@ describe("the owner's sync step", () => {
     const t = await faked();
     t.records.pending.add("c");
     t.expenses.pending.add("b");
+    t.documents.pending.add("b");
     t.book.pending.add("c");
-    for (const q of [t.records, t.expenses, t.book]) q.pending.add("unsent");
+    for (const q of [t.records, t.expenses, t.documents, t.book]) q.pending.add("unsent");
     await t.owner.onSync();
     expect(t.trail).toEqual([
       "records cur",
       "expenses cur",
+      "documents cur",
       "book cur",
       "expenses b",
+      "documents b",
       "records c",
       "book c",
       "reminders cur",
@@ -121,6 +139,8 @@ describe("the owner's sync step", () => {
 
   it.each([
     ["a 404 of the expenses", "expenses", notFound(), undefined],
+    ["a 404 of the papers", "documents", notFound(), undefined],
+    ["a pull of the papers without their list", "documents", new ApiException(200, "server_error"), ApiException],
     ["a 404 of the book", "book", notFound(), undefined],
     ["a 404 of the records", "records", notFound(), ApiException],
     ["a refusal of the expenses with another status", "expenses", new ApiException(409, "conflict"), ApiException],
@@ -129,7 +149,9 @@ describe("the owner's sync step", () => {
     const t = await faked();
     t.records.pending.add("b");
     t.expenses.pending.add("b");
-    const queue = { records: t.records, expenses: t.expenses, book: t.book }[store] as FakeQueue;
+    const queue = { records: t.records, expenses: t.expenses, documents: t.documents, book: t.book }[
+      store
+    ] as FakeQueue;
     queue.fail.set("cur", error);
     if (fails) {
       await expect(t.owner.onSync()).rejects.toBeInstanceOf(fails);
@@ -139,6 +161,7 @@ describe("the owner's sync step", () => {
       expect(t.trail).toEqual([
         "records cur",
         "expenses cur",
+        "documents cur",
         "book cur",
         "records b",
         "expenses b",

@@ -6,10 +6,22 @@
 import { ApiException, NetworkException } from "../api_client";
 import type { AppController } from "../app_controller";
 import { syncVehicleBook } from "../controller_book";
-import { _time, isMap, isoUtc, type JsonMap } from "../json_readers";
+import { _time, isMap, isoUtc, type JsonMap, localDay } from "../json_readers";
+import type { CarEvent } from "../log_models";
 import { readDay } from "../money/car_ledger";
 import { type Expense, ExpenseRepo } from "../money/expenses";
 import { OdoPoint } from "../odo_point";
+import {
+  type Attachment,
+  type CarDocument,
+  type CodeChoice,
+  confirmCodesPayload,
+  DocumentRepo,
+  PassportApi,
+  type ShareLink,
+  type ShareOptions,
+  type WebHandoff,
+} from "../passport/passport";
 import { seg } from "../path_segment";
 import type { OwnerFeaturesService } from "../services";
 import { type RecordKit, RecordRepo, type StoredRecord } from "./record_repo";
@@ -48,6 +60,13 @@ export type RecordSaveOutcome = "saved" | "queued" | "duplicate" | "refused";
 
 const is404 = (e: unknown) => e instanceof ApiException && e.status === 404;
 
+/** Blob names of a paper's photo: waiting for upload, and once uploaded, by its hash. */
+export const queuedPhotoBlob = (docId: string) => `dphoto-queued-${docId}`;
+export const photoBlob = (sha256: string) => `dphoto-${sha256}`;
+/** Upload refusals that no retry changes: the photo is given up. */
+const FINAL_PHOTO_REFUSALS: ReadonlySet<number> = new Set([404, 413, 422]);
+const EMPTY = new Uint8Array(0);
+
 /** Runs a step whose 404 (the service no longer knows the car) is not the sync's failure. */
 async function past404(step: () => Promise<void>): Promise<void> {
   try {
@@ -62,6 +81,7 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
 {
   private _records: RecordRepo<R> | undefined;
   private _expenses: ExpenseRepo | undefined;
+  private _documents: DocumentRepo | undefined;
   private readonly _kit: RecordKit<R> | undefined;
   private readonly _readers: ViewReaders<Rem, Bat, Hea>;
   private readonly _views = new Map<string, JsonMap>();
@@ -84,6 +104,21 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
   get expenses(): ExpenseRepo {
     this._expenses ??= new ExpenseRepo(this.controller.store);
     return this._expenses;
+  }
+
+  get documents(): DocumentRepo {
+    this._documents ??= new DocumentRepo(this.controller.store);
+    return this._documents;
+  }
+
+  /** The passport's calls over the controller's current client. */
+  get _passport(): PassportApi {
+    return new PassportApi(this.controller.api);
+  }
+
+  get currentDocuments(): CarDocument[] {
+    const v = this.controller.currentVehicle;
+    return v ? this.documents.entries(v.id) : [];
   }
 
   get currentRecords(): R[] {
@@ -201,6 +236,200 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     c.notifyListeners();
   }
 
+  // ---- the car's papers ----
+
+  /** Saves on the phone, announces, plans the notices anew and pushes the car's papers. */
+  async saveDocument(doc: CarDocument): Promise<void> {
+    await this.documents.save(doc);
+    await this._papersChanged(doc.vehicleId);
+  }
+
+  async deleteDocument(vehicleId: string, docId: string): Promise<void> {
+    await this.documents.delete(vehicleId, docId);
+    await this._papersChanged(vehicleId);
+  }
+
+  private async _papersChanged(vehicleId: string): Promise<void> {
+    this.controller.notifyListeners();
+    await this.replanNotices();
+    await this._pushDocuments(vehicleId);
+  }
+
+  /** A failed push leaves the changes queued for the next sync. */
+  async _pushDocuments(vehicleId: string): Promise<void> {
+    const c = this.controller;
+    // A car still unsent is not on the service: its papers wait for the sync run, which sends the car first.
+    if (!c.vehicles.some((v) => v.id === vehicleId && v.dirty)) {
+      try {
+        await c._authed(() => this.documents.sync(c.api, vehicleId));
+      } catch {
+        // Queued for the next sync.
+      }
+    }
+    c.notifyListeners();
+  }
+
+  /**
+   * Keeps the photo on the phone and queues it, then sends it once the service has the paper.
+   * True when it went (or was given up as refused); false while it still waits.
+   */
+  async setDocumentPhoto(vehicleId: string, docId: string, bytes: Uint8Array): Promise<boolean> {
+    const c = this.controller;
+    const docs = this.documents;
+    await c.blobs.write(queuedPhotoBlob(docId), bytes);
+    await docs.queuePhoto(vehicleId, docId);
+    c.notifyListeners();
+    if (!c.vehicles.some((v) => v.id === vehicleId && v.dirty)) {
+      try {
+        await c._authed(async () => {
+          if (docs.isPending(vehicleId, docId)) await docs.sync(c.api, vehicleId);
+          await this._sendDocumentPhotos(vehicleId);
+        });
+      } catch {
+        // The photo stays queued.
+      }
+    }
+    c.notifyListeners();
+    return !docs.hasQueuedPhoto(vehicleId, docId);
+  }
+
+  /**
+   * Sends the queued photos of papers the service already has. A refusal no retry changes gives the
+   * photo up; any other failure ends the round with the photo still queued.
+   */
+  async _sendDocumentPhotos(vehicleId: string): Promise<void> {
+    const c = this.controller;
+    const docs = this.documents;
+    for (const id of docs.queuedPhotos(vehicleId)) {
+      if (docs.isPending(vehicleId, id)) continue;
+      const bytes = await c.blobs.read(queuedPhotoBlob(id));
+      if (bytes && bytes.length > 0 && id !== "" && docs.byId(vehicleId, id)) {
+        try {
+          const sha = await docs.uploadPhoto(c.api, vehicleId, id, bytes);
+          if (sha) await c.blobs.write(photoBlob(sha), bytes);
+        } catch (e) {
+          if (!(e instanceof ApiException && FINAL_PHOTO_REFUSALS.has(e.status))) throw e;
+        }
+      }
+      await c.blobs.write(queuedPhotoBlob(id), EMPTY);
+      await docs.photoSettled(vehicleId, id);
+    }
+  }
+
+  /** Drops a queued photo and deletes an uploaded one on the service; that failure reaches the caller. */
+  async removeDocumentPhoto(vehicleId: string, docId: string): Promise<void> {
+    const c = this.controller;
+    const docs = this.documents;
+    if (docs.hasQueuedPhoto(vehicleId, docId)) {
+      await c.blobs.write(queuedPhotoBlob(docId), EMPTY);
+      await docs.photoSettled(vehicleId, docId);
+    }
+    if (docs.byId(vehicleId, docId)?.sha256 !== undefined) {
+      await c._authed(() => c.api.call("DELETE", `/vehicles/${seg(vehicleId)}/documents/${seg(docId)}/photo`));
+      await docs.setPhoto(vehicleId, docId, undefined);
+    }
+    c.notifyListeners();
+  }
+
+  documentHasPhoto(doc: CarDocument): boolean {
+    return doc.sha256 !== undefined || this.documents.hasQueuedPhoto(doc.vehicleId, doc.id);
+  }
+
+  /** The photo's bytes: the queued one, else the kept one, else fetched and kept; nothing on any failure. */
+  async documentPhoto(doc: CarDocument): Promise<Uint8Array | undefined> {
+    const c = this.controller;
+    try {
+      if (this.documents.hasQueuedPhoto(doc.vehicleId, doc.id)) {
+        const queued = await c.blobs.read(queuedPhotoBlob(doc.id));
+        if (queued && queued.length > 0) return queued;
+      }
+      if (doc.sha256 === undefined) return undefined;
+      const kept = await c.blobs.read(photoBlob(doc.sha256));
+      if (kept && kept.length > 0) return kept;
+      const path = `/vehicles/${seg(doc.vehicleId)}/documents/${seg(doc.id)}/photo`;
+      const bytes = await c._authed(() => c.api.bytes(path));
+      await c.blobs.write(photoBlob(doc.sha256), bytes);
+      return bytes;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The papers' part of the sync: the papers, then their photos; then the current car's photos kept for offline. */
+  private async _syncDocuments(vehicleId: string, isCurrent: boolean): Promise<void> {
+    const c = this.controller;
+    const docs = this.documents;
+    if (!isCurrent && !docs.hasWork(vehicleId)) return;
+    await past404(async () => {
+      await docs.sync(c.api, vehicleId);
+      await this._sendDocumentPhotos(vehicleId);
+    });
+    if (!isCurrent) return;
+    for (const d of docs.entries(vehicleId)) if (d.sha256 !== undefined) await this.documentPhoto(d);
+  }
+
+  // ---- the passport's calls ----
+
+  shares(vehicleId: string): Promise<ShareLink[]> {
+    return this.controller._authed(() => this._passport.shares(vehicleId));
+  }
+
+  createShare(vehicleId: string, days: number, locale: string, o: ShareOptions = {}): Promise<ShareLink> {
+    return this.controller._authed(() => this._passport.createShare(vehicleId, days, locale, o));
+  }
+
+  revokeShare(vehicleId: string, shareId: string): Promise<void> {
+    return this.controller._authed(() => this._passport.revokeShare(vehicleId, shareId));
+  }
+
+  passportPdf(
+    vehicleId: string,
+    locale: string,
+    personal: boolean,
+    receipts: boolean,
+    recordIds?: readonly string[],
+  ): Promise<Uint8Array> {
+    return this.controller._authed(() => this._passport.passportPdf(vehicleId, locale, personal, receipts, recordIds));
+  }
+
+  webHandoff(): Promise<WebHandoff> {
+    return this.controller._authed(() => this._passport.webHandoff());
+  }
+
+  /** The car must be on the service before a file can be filed under it. */
+  async uploadAttachment(
+    vehicleId: string,
+    bytes: Uint8Array,
+    fileName: string,
+    kind: string,
+    ai: boolean,
+  ): Promise<Attachment> {
+    const c = this.controller;
+    await c.ensureUploaded(vehicleId);
+    return c._authed(() => this._passport.uploadAttachment(vehicleId, ai, bytes, fileName, kind));
+  }
+
+  /** Nothing chosen sends nothing; otherwise the new car events, after a quiet pull of the car's events. */
+  async confirmCodes(vehicleId: string, attachmentId: string, choices: readonly CodeChoice[]): Promise<CarEvent[]> {
+    const codes = confirmCodesPayload(choices);
+    if (codes.length === 0) return [];
+    const c = this.controller;
+    const events = await c._authed(() => this._passport.confirmCodes(vehicleId, attachmentId, codes));
+    await c._refreshEventsQuietly().catch(() => {});
+    return events;
+  }
+
+  /** The owner's own reminder, by km, by day or both; then the reminders anew. */
+  async saveCustomReminder(vehicleId: string, title: string, dueKm?: number, dueOn?: Date): Promise<void> {
+    const c = this.controller;
+    const body: JsonMap = { title };
+    if (dueKm !== undefined) body.dueKm = dueKm;
+    if (dueOn !== undefined) body.dueOn = localDay(dueOn);
+    const id = `custom-${c.random.uuidV4()}`;
+    await c._authed(() => this._passport.putReminder(vehicleId, id, body));
+    await this.refreshReminders(vehicleId);
+  }
+
   // ---- the service's views ----
 
   /** The stored view, from memory or, the first time, from the store; nothing when never fetched. */
@@ -270,9 +499,9 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
   // ---- the owner's sync step ----
 
   /**
-   * For the current car and every car with queued changes, in garage order: records, expenses and
-   * the car book. A car still unsent is skipped, since the service does not know it yet. Only a 404
-   * of the expense and book steps is let pass; every other failure ends the step.
+   * For the current car and every car with queued changes, in garage order: records, expenses,
+   * papers and the car book. A car still unsent is skipped, since the service does not know it yet.
+   * Only a 404 of the expense, paper and book steps is let pass; every other failure ends the step.
    */
   async onSync(): Promise<void> {
     const c = this.controller;
@@ -283,6 +512,7 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
       const isCurrent = v.id === current?.id;
       if (records && (isCurrent || records.pendingCount(v.id) > 0)) await records.sync(c.api, v.id);
       if (isCurrent || this.expenses.pendingCount(v.id) > 0) await past404(() => this.expenses.sync(c.api, v.id));
+      await this._syncDocuments(v.id, isCurrent);
       await past404(() => syncVehicleBook(c, v.id));
     }
     if (current && !current.dirty) await this.refreshReminders(current.id);
@@ -307,6 +537,7 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     await c._service("book")?.drop(vehicleId);
     await this.records?.drop(vehicleId);
     await this.expenses.drop(vehicleId);
+    await this.documents.drop(vehicleId);
     for (const kind of VIEW_KINDS) {
       const key = viewKey(kind, vehicleId);
       this._views.delete(key);

@@ -185,6 +185,18 @@ describe("RecordRepo.sync over the stand-in", () => {
     expect(atService("a")?.performedOn).toBe("2024-03-10");
   });
 
+  it("sends no call for a record without an id; it stays on the phone, marked", async () => {
+    const { repo } = await fresh();
+    await repo.save(rec(""));
+    await repo.save(rec("b"));
+    await repo.sync(api, CAR);
+    expect(sent().filter((s) => s.startsWith("PUT"))).toEqual(["PUT b"]);
+    expect([repo.isRefused(CAR, ""), repo.isPending(CAR, "")]).toEqual([true, false]);
+    await repo.delete(CAR, "", NOW);
+    await repo.sync(api, CAR);
+    expect(sent().filter((s) => s.startsWith("DELETE"))).toEqual([]);
+  });
+
   it("stops at another failure, keeping what went as sent (also in the stored form)", async () => {
     const { repo, backend } = await fresh();
     await repo.save(rec("a"));

@@ -138,6 +138,8 @@ export class RecordRepo<R extends StoredRecord = StoredRecord> extends CursorSto
     record: R,
     h: _VehicleRecords<R>,
   ): Promise<PutOutcome<R>> {
+    // No path names a record without an id: it stays on the phone, unsent, as one refused.
+    if (record.id === "") return { kind: "refused" };
     try {
       return {
         kind: "taken",
@@ -159,6 +161,7 @@ export class RecordRepo<R extends StoredRecord = StoredRecord> extends CursorSto
   }
 
   protected async _sendDelete(client: ApiClient, vehicleId: string, id: string): Promise<void> {
+    if (id === "") return;
     try {
       await this.kit.deleteRecord(client, vehicleId, id);
     } catch (e) {

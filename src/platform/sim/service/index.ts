@@ -17,6 +17,8 @@
 
 import { expenseRoutes } from "./money/routes_expenses";
 import { shopRoutes } from "./parts_store/routes_shop";
+import { documentRoutes } from "./passport/routes_documents";
+import { passportRoutes } from "./passport/routes_passport";
 import { recordRoutes } from "./records/routes_records";
 import type { RouteModule } from "./route_table";
 import { bookRoutes } from "./routes_book";
@@ -42,4 +44,6 @@ export const allRouteModules: RouteModule[] = [
   recordRoutes,
   outlookRoutes,
   shopRoutes,
+  passportRoutes,
+  documentRoutes,
 ];
