@@ -14,3 +14,4 @@ import "./obd/odometer_read_screen";
 import "./obd/obd_screen";
 import "./themes_screen";
 import "./theme_maker_screen";
+import "./diagnosis/diagnosis_slots";
