@@ -49,6 +49,11 @@ for (const [lang, mode] of [
     await expect(key(page, "scan-sent")).toBeVisible();
     await key(page, "obd-result").scrollIntoViewIfNeeded();
     await page.screenshot({ path: `test-results/${name}-result.png` });
+    // The diagnosis area's plan above the result, as a card of its own.
+    await expect(key(page, "scan-plan")).toBeVisible();
+    await expect(page.locator('[data-key="scan-plan"] li').first()).toBeVisible();
+    await key(page, "scan-plan").evaluate((e) => e.scrollIntoView({ block: "center" }));
+    await page.screenshot({ path: `test-results/${name}-plan.png` });
     await key(page, "obd-monitors-toggle").click();
     await expect(key(page, "obd-monitor-misfire")).toBeVisible();
     for (const card of await page.locator('[data-key^="obd-code-caret-"]').all()) await card.click();

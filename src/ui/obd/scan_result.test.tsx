@@ -248,6 +248,7 @@ describe("the code cards", () => {
 
 describe("views of other areas", () => {
   it("lists the slots that wait for their area, and shows a view once it is registered", async () => {
+    // No area registers in this file, so every slot waits until the test registers it.
     expect(waitingSlots()).toEqual([
       ...VIEW_SLOTS,
       "centersOffering",
@@ -260,6 +261,9 @@ describe("views of other areas", () => {
     registerViewSlot("ScanPlanCard", (a) => <p data-key="plan-card">{(a.codes as unknown[]).length}</p>);
     registerHelper("freezeRemarkKeys", () => ["air_leak"]);
     registerHelper("freezeRemarkText", (_lang, k) => `remark ${k}`);
+    expect(waitingSlots()).not.toEqual(
+      expect.arrayContaining(["ScanPlanCard", "freezeRemarkKeys", "freezeRemarkText"]),
+    );
     const h = await ObdTestHost.make();
     const scan = new ObdScan({
       ...obdScan(["P0171"]),

@@ -146,6 +146,8 @@ export interface ReportContext {
   carName: string;
   own: boolean;
   vehicleId?: string;
+  /** The controller the plan's lines read the car's history and outlook from. */
+  controller?: unknown;
 }
 type ScanInsightLike = ScanRun["insights"][number];
 
@@ -163,6 +165,8 @@ export async function scanReport(x: ReportContext): Promise<string> {
   const plan = helperSlot("planReportLines");
   if (plan) {
     const steps = await plan({
+      controller: x.controller,
+      lang: x.lang,
       codes: planCodes(scan),
       explanations: settled,
       insights: x.own ? x.insights : undefined,
@@ -263,6 +267,7 @@ export function ScanResult(props: { run: ScanRun; mode: "scan" | "inspect" }) {
       carName: mode === "inspect" || !vehicle ? "Tovimar" : vehicleTitleIn(lang, l, bundle, vehicle),
       own,
       vehicleId: vehicle?.id,
+      controller: c,
     });
   const share = useShareSheet();
   const aiAvailable = helperSlot("aiAvailable");

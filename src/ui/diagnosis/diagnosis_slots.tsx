@@ -1,0 +1,72 @@
+import type { AppController } from "../../core/app_controller";
+import type { ExplainResult } from "../../core/code_models";
+import { freezeRemarkKeys } from "../../core/diagnosis/diag_guide";
+import { explanationsOf, planFor, type ScanCodeRef } from "../../core/diagnosis/scan_plan";
+import { ObdFreezeFrame } from "../../core/obd/obd_device";
+import type { ScanInsightLike } from "../../core/services";
+import { lookupAppLocalizations } from "../../l10n";
+import { type FreezeLike, registerHelper, registerViewSlot } from "../view_slots";
+import { InsightsCard } from "./insights_card";
+import { freezeRemarkText, planLines, ScanPlanCard } from "./scan_plan_card";
+
+function PlanSlot(props: { args: Record<string, unknown> }) {
+  const a = props.args;
+  // The car's wiring map comes from the wiring page's map builder, which this build lacks, so the
+  // plan goes without the wiring steps rather than guessing the car's drive side.
+  return (
+    <ScanPlanCard
+      codes={(a.codes as readonly ScanCodeRef[] | undefined) ?? []}
+      explanations={(a.explanations as ReadonlyMap<string, Promise<ExplainResult>> | undefined) ?? new Map()}
+      voltage={a.voltage as number | undefined}
+      freeze={a.freeze as ObdFreezeFrame | undefined}
+      insights={(a.insights as readonly ScanInsightLike[] | undefined) ?? []}
+      simulated={a.simulated === true}
+      ownCar={a.useCar === true}
+      boxed={a.asCard === true}
+    />
+  );
+}
+
+const frameOf = (f: FreezeLike) =>
+  f instanceof ObdFreezeFrame
+    ? f
+    : new ObdFreezeFrame(f.code, f.rpm, f.speedKmh, f.coolantC, f.loadPercent, f.shortTrim, f.longTrim);
+
+/**
+ * The numbered plan lines of a scan's report, in the report's language and over the controller it
+ * hands in; none without them. The explanations may be settled results or pending requests.
+ */
+export async function planReportLines(args: Record<string, unknown>): Promise<readonly string[]> {
+  const c = args.controller as AppController | undefined;
+  const lang = typeof args.lang === "string" ? args.lang : undefined;
+  if (!c || lang === undefined) return [];
+  const requests = (args.explanations as ReadonlyMap<string, Promise<ExplainResult>> | undefined) ?? new Map();
+  const explained = await explanationsOf(requests);
+  const car = args.own === true ? c.currentVehicle : undefined;
+  const vehicleId = typeof args.vehicleId === "string" ? args.vehicleId : car?.id;
+  const variantId = car?.variantId;
+  const modelId = variantId ? c._service("catalog")?.bundle.variant(variantId)?.modelId : undefined;
+  const steps = planFor(c, {
+    lang,
+    codes: (args.codes as readonly ScanCodeRef[] | undefined) ?? [],
+    explain: (code) => explained.get(code),
+    insights: (args.insights as readonly ScanInsightLike[] | undefined) ?? [],
+    modelId: modelId === "" ? undefined : modelId,
+    outlook: car ? c._service("outlook")?.of(car.id) : undefined,
+    vehicleId,
+    voltage: args.voltage as number | undefined,
+    freeze: args.freeze as ObdFreezeFrame | undefined,
+  });
+  return planLines(lookupAppLocalizations(lang), lang, steps);
+}
+
+registerViewSlot("ScanPlanCard", (args) => <PlanSlot args={args} />);
+registerViewSlot("InsightsCard", (args) => (
+  <InsightsCard
+    insights={(args.insights as readonly ScanInsightLike[] | undefined) ?? []}
+    codes={(args.codes as Iterable<string> | undefined) ?? []}
+  />
+));
+registerHelper("freezeRemarkKeys", (frame) => freezeRemarkKeys(frameOf(frame)));
+registerHelper("freezeRemarkText", (lang, key) => freezeRemarkText(lookupAppLocalizations(lang), key));
+registerHelper("planReportLines", planReportLines);

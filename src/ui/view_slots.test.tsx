@@ -1,0 +1,23 @@
+import { describe, expect, it } from "vitest";
+import "./screen_index";
+import { waitingSlots } from "./view_slots";
+
+describe("the slots of the build", () => {
+  it("wait only for the areas that have not registered", () => {
+    // The diagnosis area lends the plan and insights cards, the freeze remarks and the report's plan.
+    expect(waitingSlots()).toEqual([
+      "LikelyFaultsCard",
+      "ExplanationView",
+      "NoExplanationView",
+      "CodeLookingUp",
+      "AiWritten",
+      "CodeActions",
+      "WiringTogetherCard",
+      "NearestCenterCard",
+      "CombosCard",
+      "centersOffering",
+      "whatsappTextUri",
+      "aiAvailable",
+    ]);
+  });
+});
