@@ -11,3 +11,4 @@ import "./devices_screen";
 import "./link_screen";
 import "./obd/odometer_screen";
 import "./obd/odometer_read_screen";
+import "./money/expenses_screen";

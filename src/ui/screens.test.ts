@@ -13,7 +13,6 @@ describe("screens opened from outside the app's pages", () => {
       "ShopScreen",
       "ThemesScreen",
       "DiagnosisHub",
-      "ExpensesScreen",
       "DocumentsScreen",
       "RemindersScreen",
       "OutlookScreen",
@@ -40,7 +39,6 @@ describe("screens opened from outside the app's pages", () => {
       "CaseScreen",
       "RepairsScreen",
       "MyShopsScreen",
-      "ExpenseSheet",
     ]);
   });
 });
