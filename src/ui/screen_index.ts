@@ -12,3 +12,4 @@ import "./link_screen";
 import "./obd/odometer_screen";
 import "./obd/odometer_read_screen";
 import "./money/expenses_screen";
+import "./money/tank_screen";
