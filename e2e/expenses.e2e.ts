@@ -109,7 +109,9 @@ for (const [lang, theme] of [
     await expect(key(page, "profile-sheet")).toBeVisible();
     await key(page, "profile-tank").fill("4");
     await key(page, "profile-save").click();
-    await expect(key(page, "profile-sheet")).toContainText(lang === "ar" ? "سعة بين 5 و300 لتر" : "Between 5 and 300 litres");
+    await expect(key(page, "profile-sheet")).toContainText(
+      lang === "ar" ? "سعة بين 5 و300 لتر" : "Between 5 and 300 litres",
+    );
     await key(page, "profile-tank").fill("45");
     await key(page, "profile-price").fill("18000000");
     await shoot(page, `${lang}-${theme}-profile`);
@@ -117,7 +119,7 @@ for (const [lang, theme] of [
     await expect(key(page, "profile-sheet")).toHaveCount(0);
     await expect(key(page, "tank-range")).toBeVisible();
     await shoot(page, `${lang}-${theme}-tank-range`);
-    await key(page, "gas-card").scrollIntoViewIfNeeded();
+    await key(page, "tank-stations").evaluate((el) => el.scrollIntoView({ block: "start" }));
     await shoot(page, `${lang}-${theme}-tank-end`);
     expect(errors).toEqual([]);
   });

@@ -212,7 +212,12 @@ function GasSheet() {
         onPick={setDay}
         dataKey="gas-day"
       />
-      <button type="button" className="tov-btn tov-btn-filled money-save" data-key="gas-save" onClick={save}>
+      <button
+        type="button"
+        className="tov-btn tov-btn-filled tov-pill-54 money-save"
+        data-key="gas-save"
+        onClick={save}
+      >
         <span>{l.expSave}</span>
       </button>
     </SheetBody>

@@ -105,7 +105,7 @@ export function ExpensesScreen() {
               {v && (
                 <button
                   type="button"
-                  className="tov-btn tov-btn-filled"
+                  className="tov-btn tov-btn-filled tov-pill-54"
                   data-key="exp-add-fuel"
                   onClick={() => void showExpenseSheet(nav, v.id, { category: "fuel" })}
                 >
@@ -163,7 +163,7 @@ export function ExpensesScreen() {
         })}
       </div>
       {add && (
-        <button type="button" className="tov-btn tov-btn-filled money-fab" data-key="exp-add" onClick={add}>
+        <button type="button" className="tov-btn tov-btn-filled tov-pill-56 money-fab" data-key="exp-add" onClick={add}>
           <Icon icon={TovIcons.add} size={22} />
           <span>{l.expAdd}</span>
         </button>
@@ -427,7 +427,7 @@ function ExpenseForm(props: { vehicleId: string; category: string; existing?: Ex
             <span>{l.expDelete}</span>
           </button>
         )}
-        <button type="button" className="tov-btn tov-btn-filled" data-key="exp-save" onClick={save}>
+        <button type="button" className="tov-btn tov-btn-filled tov-pill-54" data-key="exp-save" onClick={save}>
           <span>{l.expSave}</span>
         </button>
       </div>

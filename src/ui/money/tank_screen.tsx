@@ -148,7 +148,7 @@ export function TankScreen() {
         <div className="money-wrap money-actions">
           <button
             type="button"
-            className="tov-btn tov-btn-filled"
+            className="tov-btn tov-btn-filled tov-pill-54"
             data-key="tank-fill"
             onClick={() => void showExpenseSheet(nav, v.id, { category: "fuel" })}
           >
@@ -224,7 +224,9 @@ export function TankScreen() {
             </div>
           </SectionCard>
         )}
-        <h2 className="tov-title-medium money-heading">{l.tankEach}</h2>
+        <h2 className="tov-title-medium money-heading" data-key="tank-each">
+          {l.tankEach}
+        </h2>
         {all.length === 0 && (
           <p className="tov-body-medium money-muted" data-key="tank-none">
             {l.tankNone}
@@ -407,7 +409,12 @@ function ProfileSheet() {
           />
         ))}
       </div>
-      <button type="button" className="tov-btn tov-btn-filled money-save" data-key="profile-save" onClick={save}>
+      <button
+        type="button"
+        className="tov-btn tov-btn-filled tov-pill-54 money-save"
+        data-key="profile-save"
+        onClick={save}
+      >
         <span>{l.expSave}</span>
       </button>
     </SheetBody>
