@@ -4,6 +4,7 @@ import { localDay } from "../../core/json_readers";
 import { type Expense, expenseCategoriesFor } from "../../core/money/expenses";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { expense, fill, gas } from "../../test_support/money_fixtures";
+import { screenFactory } from "../screens";
 import { ExpensesScreen, showExpenseSheet } from "./expenses_screen";
 import { click, has, key, type MoneyRig, moneyRig, settle, show, stored, text, type } from "./money_test_kit";
 
@@ -225,5 +226,25 @@ describe("the expense form", () => {
     await click("exp-save");
     await settle();
     expect(m.repo.entries("car-1")[0].spentOn).toBe(`${year - 1}-02-03`);
+  });
+});
+
+describe("the expense sheet opened by name", () => {
+  it("stands as a page with its own bar when the home orb pushes it, and saving closes it", async () => {
+    m = await moneyRig({ powertrain: "ice" });
+    const { nav } = show(m, en, () => <div />, "blank");
+    await settle();
+    await act(async () => {
+      void nav.push(() => screenFactory("ExpenseSheet")!({ vehicleId: "car-1", category: "fuel" }), {
+        name: "ExpenseSheet",
+      });
+    });
+    expect(document.querySelector(".hs-page-title")?.textContent).toBe(en.expAddFuel);
+    expect(selected("exp-cat-fuel")).toBe(true);
+    type("exp-amount", "1000");
+    await click("exp-save");
+    expect(nav.routes).toHaveLength(2);
+    await settle();
+    expect(m.repo.entries("car-1").map((e) => e.category)).toEqual(["fuel"]);
   });
 });
