@@ -153,6 +153,11 @@ export function useHistoryBack(nav: Navigator): void {
   }, [nav]);
 }
 
+/** The kind of route the calling view sits in ("page" outside any route). */
+export function useRouteKind(): RouteKind {
+  return useContext(RouteContext)?.kind ?? "page";
+}
+
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error("no navigator above this view");

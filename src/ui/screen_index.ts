@@ -16,3 +16,5 @@ import "./themes_screen";
 import "./theme_maker_screen";
 import "./wiring/wiring_screen";
 import "./diagnosis/diagnosis_slots";
+import "./money/expenses_screen";
+import "./money/tank_screen";

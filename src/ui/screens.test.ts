@@ -12,7 +12,6 @@ describe("screens opened from outside the app's pages", () => {
       "WalkieScreen",
       "ShopScreen",
       "DiagnosisHub",
-      "ExpensesScreen",
       "DocumentsScreen",
       "RemindersScreen",
       "OutlookScreen",
@@ -38,7 +37,6 @@ describe("screens opened from outside the app's pages", () => {
       "CaseScreen",
       "RepairsScreen",
       "MyShopsScreen",
-      "ExpenseSheet",
     ]);
   });
 });

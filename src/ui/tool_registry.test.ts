@@ -8,8 +8,6 @@ import { registerToolPage, TOOL_SCREENS, toolOpener, waitingToolKeys } from "./t
 // registers itself through screen_index.ts.
 const WAITING = [
   "records",
-  "expenses",
-  "tank",
   "finance",
   "year",
   "work",

@@ -1,0 +1,461 @@
+// The owner's running costs of the current car: the measured fuel use, the charging card and every
+// expense newest first; and the sheet in which one expense is added or edited. The sheet closes
+// before it saves, so the list behind it shows the change (and its waiting mark) at once.
+import { useRef, useState } from "react";
+import { fmtDate, fmtDayIn, fmtMoney, fmtNumberIn, fmtPlain, LRI, PDI } from "../../core/format";
+import { localDay } from "../../core/json_readers";
+import { CHARGE_SOURCES, Expense, expenseCategoriesFor, FUEL_TYPES, fuelStats } from "../../core/money/expenses";
+import { roundHalfAway } from "../../core/numbers";
+import type { AppLocalizations } from "../../l10n/react";
+import { AppScope } from "../app_scope";
+import { CardTitle, EmptyState, Icon, LeadingTile, SectionCard, SimBadge, useL10n } from "../common";
+import {
+  FormField,
+  MeterPhotoButton,
+  type MeterReading,
+  numericInput,
+  numOf,
+  TextController,
+  useControllerText,
+} from "../form_bits";
+import { type Navigator, useNavigator, useRouteKind } from "../navigator";
+import { OdoField } from "../odo_field";
+import { NotSentMark } from "../owner_common";
+import { registerScreen } from "../screens";
+import { PageBar } from "../tools";
+import { regular, TovIcons } from "../tov_icons";
+import { ChargingCard, chargeSourceLabel, fuelTypeLabel } from "./energy_cards";
+import { type MoneyHost, moneyOwner } from "./money_host";
+import { expenseCategoryIcon, expenseCategoryLabel } from "./money_labels";
+import { ChoiceChip, currencyChoices, DayButton, fmtPlainInput, SheetBody } from "./money_parts";
+
+type L = AppLocalizations;
+
+const FUEL_ICON = regular(0xe768);
+const LIST_ICON = regular(0xe2f2);
+const TRASH_ICON = regular(0xe4a6);
+
+/** How the car ran on a fill, best first, with the numbers stored. */
+const QUALITIES: readonly [number, (l: L) => string][] = [
+  [3, (l) => l.fuelGood],
+  [2, (l) => l.fuelUsual],
+  [1, (l) => l.fuelBad],
+];
+
+/** The isolated energy of a charge, and its source after a blank. */
+function energyText(l: L, e: Expense): string {
+  const kwh = `${LRI}${fmtPlain(e.kwh as number)} kWh${PDI}`;
+  return e.chargeSource !== undefined ? `${kwh} ${chargeSourceLabel(l, e.chargeSource)}` : kwh;
+}
+
+/** The small line of an expense card: day, litres, gas type, energy and odometer, where they apply. */
+export function expenseLine(l: L, lang: string, e: Expense): string {
+  const parts = [fmtDayIn(lang, e.spentOn)];
+  if (e.liters !== undefined) parts.push(l.unitLiters(fmtPlain(e.liters)));
+  if (e.category === "fuel" && (e.fuelType === "lpg" || e.fuelType === "cng")) parts.push(fuelTypeLabel(l, e.fuelType));
+  if (e.kwh !== undefined) parts.push(energyText(l, e));
+  if (e.odometerKm !== undefined) parts.push(l.unitKm(fmtNumberIn(lang, e.odometerKm)));
+  return parts.join(" · ");
+}
+
+/** Opens the expense form in a sheet; it returns when the sheet closes. */
+export async function showExpenseSheet(
+  nav: Navigator,
+  vehicleId: string,
+  o: { category?: string; existing?: Expense } = {},
+): Promise<void> {
+  const category = o.existing?.category ?? o.category ?? "other";
+  await nav.push(() => <ExpenseForm vehicleId={vehicleId} category={category} existing={o.existing} />, {
+    kind: "sheet",
+    name: "ExpenseSheet",
+  });
+}
+
+export function ExpensesScreen() {
+  const c = AppScope.of<MoneyHost>();
+  const { l, lang } = useL10n();
+  const nav = useNavigator();
+  const v = c.currentVehicle;
+  const owner = moneyOwner(c);
+  const list = v && owner ? owner.expenses.entries(v.id) : [];
+  const stats = fuelStats(list);
+  const powertrain = c.currentPowertrain;
+  const charging = powertrain === "bev" || powertrain === "phev" || list.some((e) => e.category === "charging");
+  const add = v ? () => void showExpenseSheet(nav, v.id, { category: "other" }) : undefined;
+
+  return (
+    <div className="hs-page money-page" data-key="expenses-page">
+      <PageBar title={l.toolExpenses} />
+      <div className="money-list">
+        <p className="tov-body-small money-intro">{l.expIntro}</p>
+        {powertrain !== "bev" && (
+          <SectionCard dataKey="exp-fuel-card">
+            <div className="money-col">
+              <CardTitle icon={FUEL_ICON} title={l.fuelTitle} />
+              {!stats ? (
+                <p className="tov-body-small money-muted">{l.fuelNeedsData}</p>
+              ) : (
+                <>
+                  <span className="money-big" data-key="exp-fuel-value">
+                    {l.fuelValue(roundHalfAway(stats.litresPer100, 1))}
+                  </span>
+                  <span className="tov-body-small money-muted">{l.fuelBasis(stats.km)}</span>
+                </>
+              )}
+              {v && (
+                <button
+                  type="button"
+                  className="tov-btn tov-btn-filled tov-pill-54"
+                  data-key="exp-add-fuel"
+                  onClick={() => void showExpenseSheet(nav, v.id, { category: "fuel" })}
+                >
+                  <Icon icon={FUEL_ICON} size={20} />
+                  <span>{l.expAddFuel}</span>
+                </button>
+              )}
+            </div>
+          </SectionCard>
+        )}
+        {charging && <ChargingCard expenses={list} />}
+        {list.length === 0 && (
+          <EmptyState
+            icon={LIST_ICON}
+            message={l.expEmpty}
+            messageKey="exp-empty"
+            actionLabel={v ? l.expAdd : undefined}
+            onAction={add}
+          />
+        )}
+        {list.map((e) => {
+          const waiting = owner?.expenses._load(e.vehicleId).pendingPut.has(e.id) ?? false;
+          return (
+            <SectionCard
+              key={e.id}
+              dataKey={`exp-${e.id}`}
+              onTap={() => void showExpenseSheet(nav, e.vehicleId, { existing: e })}
+            >
+              <div className="money-row">
+                <LeadingTile icon={expenseCategoryIcon(e.category)} size={44} />
+                <div className="money-grow">
+                  <span className="tov-title-medium">{expenseCategoryLabel(l, e.category)}</span>
+                  <span className="tov-body-small money-muted" data-key={`exp-line-${e.id}`}>
+                    {expenseLine(l, lang, e)}
+                  </span>
+                  {e.note && <span className="tov-body-small money-one-line">{e.note}</span>}
+                  {(waiting || e.simulated || owner?.expenses.refusal(e.vehicleId, e.id)) && (
+                    <div className="money-wrap">
+                      {waiting && (
+                        <span className="tov-label-large money-muted" data-key="exp-waiting">
+                          {l.expWaiting}
+                        </span>
+                      )}
+                      <NotSentMark book={owner?.expenses} vehicleId={e.vehicleId} entryId={e.id} />
+                      {e.simulated && <SimBadge />}
+                    </div>
+                  )}
+                </div>
+                <span className="tov-title-medium money-amount" data-key={`exp-amount-${e.id}`}>
+                  {fmtMoney(e.amount, e.currency)}
+                </span>
+              </div>
+            </SectionCard>
+          );
+        })}
+      </div>
+      {add && (
+        <button type="button" className="tov-btn tov-btn-filled tov-pill-56 money-fab" data-key="exp-add" onClick={add}>
+          <Icon icon={TovIcons.add} size={22} />
+          <span>{l.expAdd}</span>
+        </button>
+      )}
+    </div>
+  );
+}
+
+// ---- the form ----
+
+interface FormFields {
+  amount: TextController;
+  liters: TextController;
+  station: TextController;
+  kwh: TextController;
+  odometer: TextController;
+  note: TextController;
+}
+
+/** The decimal field of the form: Latin digits and one kind of point only, left to right. */
+function DecimalField(props: {
+  controller: TextController;
+  label: string;
+  error?: string | null;
+  autoFocus?: boolean;
+  dataKey: string;
+}) {
+  return (
+    <FormField
+      controller={props.controller}
+      label={props.label}
+      error={props.error}
+      autoFocus={props.autoFocus}
+      dataKey={props.dataKey}
+      ltr
+      inputMode="decimal"
+      format={(o, n) => numericInput(o, n, true)}
+    />
+  );
+}
+
+/** The vehicle's station names, newest first, each once, at most six. */
+function recentStations(list: readonly Expense[]): string[] {
+  const seen: string[] = [];
+  for (const e of list) {
+    const name = e.station;
+    if (name && name.trim() !== "" && !seen.includes(name)) seen.push(name);
+    if (seen.length === 6) break;
+  }
+  return seen;
+}
+
+function ExpenseForm(props: { vehicleId: string; category: string; existing?: Expense }) {
+  const c = AppScope.of<MoneyHost>();
+  const { l, lang } = useL10n();
+  const nav = useNavigator();
+  const ex = props.existing;
+  const owner = moneyOwner(c);
+  const fields = useRef<FormFields | null>(null);
+  fields.current ??= {
+    amount: new TextController(ex ? fmtPlainInput(ex.amount) : ""),
+    liters: new TextController(fmtPlainInput(ex?.liters)),
+    station: new TextController(ex?.station ?? ""),
+    kwh: new TextController(fmtPlainInput(ex?.kwh)),
+    odometer: new TextController(ex?.odometerKm !== undefined ? String(ex.odometerKm) : ""),
+    note: new TextController(ex?.note ?? ""),
+  };
+  const f = fields.current;
+  const [category, setCategory] = useState(props.category);
+  const [currency, setCurrency] = useState(ex?.currency ?? "IQD");
+  const [fullTank, setFullTank] = useState(ex ? ex.fullTank !== false : true);
+  const [fuelType, setFuelType] = useState<string | undefined>(() => {
+    if (ex) return ex.fuelType;
+    const newest = owner?.expenses.entries(props.vehicleId).find((e) => !e.simulated && e.category === "fuel");
+    return newest?.fuelType;
+  });
+  const [quality, setQuality] = useState<number | undefined>(ex?.quality);
+  const [source, setSource] = useState<string | undefined>(ex?.chargeSource);
+  const [day, setDay] = useState<Date>(() => ex?.date ?? new Date());
+  const [amountError, setAmountError] = useState<string | null>(null);
+  useControllerText(f.station);
+
+  const chips: string[] = [...expenseCategoriesFor(c.currentPowertrain)];
+  if (!chips.includes(category)) chips.push(category);
+  const stations = recentStations(owner?.expenses.entries(props.vehicleId) ?? []);
+  const fuel = category === "fuel";
+  const chargingOn = category === "charging";
+
+  const onMeter = (r: MeterReading) => {
+    if (r.amount !== null) f.amount.text = fmtPlainInput(r.amount);
+    if (r.liters !== null) f.liters.text = fmtPlainInput(r.liters);
+    if (r.odometerKm !== null) f.odometer.text = String(Math.trunc(r.odometerKm));
+  };
+
+  const save = () => {
+    const amount = numOf(f.amount);
+    if (amount === null || amount < 0) {
+      setAmountError(l.expAmountInvalid);
+      return;
+    }
+    const odo = f.odometer.text.trim();
+    const liters = numOf(f.liters);
+    const kwh = numOf(f.kwh);
+    const note = f.note.text.trim();
+    const station = f.station.text.trim();
+    const expense = new Expense({
+      id: ex?.id ?? c.random.uuidV4(),
+      vehicleId: props.vehicleId,
+      spentOn: localDay(day),
+      category,
+      currency,
+      amount,
+      odometerKm: /^\d+$/.test(odo) ? Number(odo) : undefined,
+      liters: fuel && liters !== null && liters > 0 ? liters : undefined,
+      fullTank: fuel ? fullTank : undefined,
+      note: note === "" ? undefined : note,
+      station: (fuel || chargingOn) && station !== "" ? station : undefined,
+      fuelType: fuel ? fuelType : undefined,
+      quality: fuel ? quality : undefined,
+      kwh: chargingOn && kwh !== null && kwh > 0 ? kwh : undefined,
+      chargeSource: chargingOn ? source : undefined,
+      simulated: false,
+    });
+    nav.pop();
+    if (owner) void owner.saveExpense(expense);
+  };
+
+  const remove = () => {
+    nav.pop();
+    if (owner && ex) void owner.deleteExpense(props.vehicleId, ex.id);
+  };
+
+  return (
+    <SheetBody dataKey="exp-sheet">
+      <div className="money-wrap">
+        {chips.map((k) => (
+          <ChoiceChip
+            key={k}
+            label={expenseCategoryLabel(l, k)}
+            icon={expenseCategoryIcon(k)}
+            selected={k === category}
+            onTap={() => setCategory(k)}
+            dataKey={`exp-cat-${k}`}
+          />
+        ))}
+      </div>
+      <div className="money-split">
+        <DecimalField
+          controller={f.amount}
+          label={l.expAmount}
+          error={amountError}
+          autoFocus={!ex}
+          dataKey="exp-amount"
+        />
+        <label className="money-select">
+          <span>{l.expCurrency}</span>
+          <select
+            data-key="exp-currency"
+            value={currency}
+            onChange={(e) => e.target.value && setCurrency(e.target.value)}
+          >
+            {currencyChoices(currency).map((code) => (
+              <option key={code} value={code}>
+                {LRI + code + PDI}
+              </option>
+            ))}
+          </select>
+        </label>
+      </div>
+      {fuel && <MeterPhotoButton onRead={onMeter} />}
+      {fuel && (
+        <>
+          <DecimalField controller={f.liters} label={l.expLiters} dataKey="exp-liters" />
+          <label className="money-switch-row">
+            <span className="money-grow">
+              <span className="tov-title-medium">{l.expFullTank}</span>
+              <span className="tov-body-small money-muted">{l.expFullTankHint}</span>
+            </span>
+            <input
+              type="checkbox"
+              role="switch"
+              className="money-switch"
+              data-key="exp-full"
+              checked={fullTank}
+              aria-checked={fullTank}
+              onChange={(e) => setFullTank(e.target.checked)}
+            />
+          </label>
+          <FormField controller={f.station} label={l.expStation} maxLength={60} dataKey="exp-station" />
+          {stations.length > 0 && (
+            <div className="money-wrap">
+              {stations.map((name) => (
+                <ChoiceChip
+                  key={name}
+                  label={name}
+                  onTap={() => {
+                    f.station.text = name;
+                  }}
+                  dataKey={`exp-station-${name}`}
+                />
+              ))}
+            </div>
+          )}
+          <span className="tov-body-small money-muted">{l.fuelTypeAsk}</span>
+          <div className="money-wrap">
+            {FUEL_TYPES.map((t) => (
+              <ChoiceChip
+                key={t}
+                label={fuelTypeLabel(l, t)}
+                selected={fuelType === t}
+                onTap={() => setFuelType(fuelType === t ? undefined : t)}
+                dataKey={`exp-type-${t}`}
+              />
+            ))}
+          </div>
+          <span className="tov-body-small money-muted">{l.fuelQualityAsk}</span>
+          <div className="money-wrap">
+            {QUALITIES.map(([q, label]) => (
+              <ChoiceChip
+                key={q}
+                label={label(l)}
+                selected={quality === q}
+                onTap={() => setQuality(quality === q ? undefined : q)}
+                dataKey={`exp-quality-${q}`}
+              />
+            ))}
+          </div>
+        </>
+      )}
+      {chargingOn && (
+        <>
+          <DecimalField controller={f.kwh} label={l.chargeKwh} dataKey="exp-kwh" />
+          <span className="tov-body-small money-muted">{l.chargeSource}</span>
+          <div className="money-wrap">
+            {CHARGE_SOURCES.map((s) => (
+              <ChoiceChip
+                key={s}
+                label={chargeSourceLabel(l, s)}
+                selected={source === s}
+                onTap={() => setSource(source === s ? undefined : s)}
+                dataKey={`exp-source-${s}`}
+              />
+            ))}
+          </div>
+        </>
+      )}
+      <OdoField controller={f.odometer} label={l.expOdometer} vehicleId={props.vehicleId} dataKey="exp-odometer" />
+      <DayButton
+        text={`${l.expDate}: ${fmtDate(lang, day)}`}
+        day={day}
+        now={new Date()}
+        yearsBack={15}
+        onPick={setDay}
+        dataKey="exp-date"
+      />
+      <FormField controller={f.note} label={l.expNote} maxLength={300} dataKey="exp-note" />
+      <div className="money-bottom">
+        {ex && (
+          <button type="button" className="tov-btn tov-btn-text" data-key="exp-delete" onClick={remove}>
+            <Icon icon={TRASH_ICON} size={20} />
+            <span>{l.expDelete}</span>
+          </button>
+        )}
+        <button type="button" className="tov-btn tov-btn-filled tov-pill-54" data-key="exp-save" onClick={save}>
+          <span>{l.expSave}</span>
+        </button>
+      </div>
+    </SheetBody>
+  );
+}
+
+/** The expense form: the content of the expense sheet. */
+export const _ExpenseForm = ExpenseForm;
+
+/** The sheet as the quick-fill orb and the notices open it; pushed as a page it gets a bar of its own. */
+function ExpenseSheetRoute(props: { vehicleId: string; category: string; existing?: Expense }) {
+  const kind = useRouteKind();
+  const { l } = useL10n();
+  const form = <_ExpenseForm {...props} />;
+  if (kind !== "page") return form;
+  return (
+    <div className="hs-page">
+      <PageBar title={props.category === "fuel" ? l.expAddFuel : l.expAdd} />
+      <div className="hs-page-body">{form}</div>
+    </div>
+  );
+}
+
+registerScreen("ExpensesScreen", () => <ExpensesScreen />);
+registerScreen("ExpenseSheet", (args) => {
+  const vehicleId = typeof args.vehicleId === "string" ? args.vehicleId : "";
+  const category = typeof args.category === "string" ? args.category : "other";
+  const existing = args.existing instanceof Expense ? args.existing : undefined;
+  return <ExpenseSheetRoute vehicleId={vehicleId} category={existing?.category ?? category} existing={existing} />;
+});
