@@ -153,7 +153,7 @@ export function ForgotScreen(props: { identifier: string }) {
                 type="checkbox"
                 role="switch"
                 aria-checked={others}
-                className="acct-switch"
+                className="tov-switch"
                 data-key="forgot-others"
                 checked={others}
                 disabled={busy}

@@ -144,7 +144,7 @@ function Switch(props: { dataKey: string; title: string; sub: string; on: boolea
         type="checkbox"
         role="switch"
         aria-checked={props.on}
-        className="th-switch"
+        className="tov-switch"
         data-key={props.dataKey}
         checked={props.on}
         onChange={(e) => props.onChange(e.target.checked)}

@@ -345,7 +345,7 @@ function ExpenseForm(props: { vehicleId: string; category: string; existing?: Ex
             <input
               type="checkbox"
               role="switch"
-              className="money-switch"
+              className="tov-switch"
               data-key="exp-full"
               checked={fullTank}
               aria-checked={fullTank}
