@@ -5,11 +5,13 @@
 import type { AppController } from "./app_controller";
 import { CarBook } from "./car_book";
 import { CatalogSync } from "./catalog_sync";
+import { driveWatchHooks } from "./controller_sharing";
 import { CarScansRepo } from "./diagnosis/car_scans";
 import { CodeRules } from "./diagnosis/code_rules";
 import { GuideRepo } from "./diagnosis/diag_guide";
 import { ScanHistory } from "./diagnosis/scan_history";
 import { DirectoryRepo } from "./directory";
+import { DriveMonitor, MonitorConfig, monitorLink } from "./obd/drive_monitor";
 import { OdoUnits } from "./odo_units";
 import { OwnThemes } from "./own_themes";
 import { LogRepo } from "./records/log_repo";
@@ -29,7 +31,18 @@ export const defaultServiceMakers: ServiceMakers = {
   log: (c) => new LogRepo(c.store),
   // The passport hands in its record model and the three view readers when it lands.
   owner: (c) => new OwnerFeatures(c),
+  monitor: (c) => makeDriveMonitor(c),
 };
+
+/** The drive watch, made on the controller's store and clock with the controller's four hooks. */
+export function makeDriveMonitor(c: AppController): DriveMonitor {
+  const h = driveWatchHooks(c);
+  return new DriveMonitor(c.store, {
+    clock: c.clock,
+    newId: () => c.random.uuidV4(),
+    hooks: { knownCodes: h.knownCodes, onScan: h.recordScan, share: h.shareLive, unshare: h.stopSharing },
+  });
+}
 
 /** Whether the service knows the vehicle: in the garage, and pushed or shared with this user. */
 export function serviceKnows(c: AppController, vehicleId: string): boolean {
@@ -39,4 +52,5 @@ export function serviceKnows(c: AppController, vehicleId: string): boolean {
 
 export const defaultControllerHooks: ControllerHooks = {
   afterSyncScans: (c) => c._figuresAfterSync(),
+  monitorLink: (config, c) => monitorLink(MonitorConfig.of(config), c.host, c.clock),
 };

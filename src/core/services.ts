@@ -15,6 +15,7 @@ import type { DirectoryRepo } from "./directory";
 import type { JsonMap } from "./json_readers";
 import type { Listenable } from "./listenable";
 import type { CatalogBundle, LogEntry } from "./models";
+import type { DriveMonitor } from "./obd/drive_monitor";
 import type { ObdScan } from "./obd/obd_device";
 import type { ObdLinkMaker } from "./obd/obd_links_io";
 import type { OdoPoint } from "./odo_point";
@@ -296,7 +297,7 @@ export interface ServiceMap {
   catalog: CatalogSync;
   dashcam: HeldService;
   log: LogService;
-  monitor: DriveMonitorService;
+  monitor: DriveMonitor;
   parking: ParkingService;
   owner: OwnerFeaturesService;
   directory: DirectoryRepo;
@@ -336,7 +337,7 @@ export interface ControllerHooks {
   /** Stops push for this device (before signing out or deleting the account). */
   stopPush?: (c: AppController) => Promise<void>;
   /** The adapter link that the drive watch's stored settings name; none when they name no adapter. */
-  monitorLink?: (config: unknown) => ObdLinkMaker | undefined;
+  monitorLink?: (config: unknown, c: AppController) => ObdLinkMaker | undefined;
 }
 
 /** The phone's local notice scheduler that start-up hands in. */
