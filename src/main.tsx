@@ -37,6 +37,7 @@ import { installAccountGate } from "./ui/account_screen";
 import { provideMoneyFigures } from "./ui/dashboard_cards";
 import { Lifecycle } from "./ui/lifecycle";
 import { homeMoneyFigures } from "./ui/money/home_figures";
+import { installMonitorHost } from "./ui/obd/monitor_host";
 import { openLink, openNotice, openShared } from "./ui/routing";
 import "./ui/screen_index";
 import { provideImageDecode } from "./ui/theme_maker_screen";
@@ -86,7 +87,7 @@ async function main(): Promise<void> {
     serviceUrl: () => BUILT_IN_SERVICE_URL,
     makeController: (a) => {
       storesForTests = { kv: a.kv, blobs: a.blobs };
-      return new AppController({
+      const controller = new AppController({
         blobs: a.blobs,
         defaultServerUrl: a.serviceUrl,
         deviceLocales: () => navigator.languages ?? [navigator.language],
@@ -101,6 +102,9 @@ async function main(): Promise<void> {
         connectivity: new WebConnectivity(),
         host: obdHost,
       });
+      // The drive watch's notices go through the phone's host from the start, before the controller's own.
+      installMonitorHost(controller);
+      return controller;
     },
     startUi: async (c) => {
       // Until the texts of the app's language are loaded the frame draws no navigator, and a link,

@@ -114,6 +114,8 @@ export interface OwnerFeaturesService {
 }
 
 export interface ParkingService extends Listenable {
+  /** Automatic parking: the car's spot is noted where a watched drive ends. */
+  readonly auto?: boolean;
   forgetVehicle(vehicleId: string): Promise<void>;
   setAuto(on: boolean): Promise<void>;
 }
@@ -343,6 +345,8 @@ export interface ControllerHooks {
 /** The phone's local notice scheduler that start-up hands in. */
 export interface NoticeScheduler {
   launchPayload(): Promise<string | undefined>;
+  /** Asks the phone for the permission to post notices. */
+  requestPermission?(): Promise<unknown>;
 }
 
 /** The push service; start-up replaces the silent one with the real service. */

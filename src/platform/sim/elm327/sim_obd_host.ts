@@ -164,6 +164,8 @@ export class SimObdHost extends HostHub {
       this.monitorCalls.push({ method, args: { ...args } });
       return answer?.();
     };
+    // The host's own calls to the app (the driver's Stop) arrive on this stream.
+    this.source(MONITOR_CHANNEL);
     this.handle(MONITOR_CHANNEL, {
       start: noted("start", () => setup.monitorStart ?? true),
       update: noted("update"),
@@ -175,6 +177,11 @@ export class SimObdHost extends HostHub {
 
   private _close(): void {
     this._open = undefined;
+  }
+
+  /** The driver pressed Stop in the watch's notice. */
+  pressStop(): void {
+    this.source(MONITOR_CHANNEL).emit({ method: "stopped" });
   }
 
   /** The open adapter connection drops, as when the adapter loses power. */
