@@ -25,6 +25,7 @@ import { WebHostChannel } from "./platform/web/host_channel_web";
 import { decodeRgbaWeb } from "./platform/web/image_decode_web";
 import { WebLinksHost } from "./platform/web/links_web";
 import { WebLocationService } from "./platform/web/location_web";
+import { alertToneWav, browserMonitorDeps } from "./platform/web/monitor_web";
 import { WebPhotoPicker } from "./platform/web/photo_picker_web";
 import { IdbPrefsBackend } from "./platform/web/prefs_idb";
 import { WebSecureRandom } from "./platform/web/random_web";
@@ -65,11 +66,16 @@ async function main(): Promise<void> {
   const files =
     typeof navigator.storage?.getDirectory === "function" ? new OpfsFilesBackend() : new MemoryFilesBackend();
   const assets = new FetchAssetReader();
+  const sound = createSoundPlayer(new WebSoundDevice(files));
+  const tone = alertToneWav();
   // The demo build reads simulated cars; any other talks to real adapters through the browser.
   const obdHost =
     import.meta.env.VITE_OBD_DEMO === "1"
       ? (await import("./platform/sim/elm327/demo_host")).demoObdHost()
-      : new WebHostChannel();
+      : new WebHostChannel(
+          undefined,
+          browserMonitorDeps(() => sound.play(tone, "drive-alert", "audio/wav")),
+        );
   let storesForTests: Record<string, unknown> = {};
   await runStartup<AppController>({
     loadDateFormats: async () => {
@@ -94,7 +100,7 @@ async function main(): Promise<void> {
         client: a.client,
         store: a.kv,
         platform: a.platform,
-        sound: createSoundPlayer(new WebSoundDevice(files)),
+        sound,
         supportedLocales: a.supportedLocales,
         random: new WebSecureRandom(),
         location: new WebLocationService(),
