@@ -45,6 +45,21 @@ describe("the controller's drive watch", () => {
     expect(drive.simulated).toBe(true);
     expect(drive.end.getTime() - drive.start.getTime()).toBeGreaterThanOrEqual(60_000);
     first.dispose();
+
+    // Signing out stops a running watch and forgets the kept drives and the running one.
+    await first.monitor.stop();
+    expect(await again.startMonitor()).toBe(true);
+    for (let t = 0; t < 5000; t += 100) {
+      clock.advance(100);
+      await flush();
+    }
+    expect(again.store.getString(MonitorKeys.running)).toBeDefined();
+    await again._forgetSession();
+    expect(again.monitor.phase).toBe("off");
+    expect([again.store.getString(MonitorKeys.drives), again.store.getString(MonitorKeys.running)]).toEqual([
+      undefined,
+      undefined,
+    ]);
     again.dispose();
   });
 });
