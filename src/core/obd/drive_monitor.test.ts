@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { HostError, HostHub } from "../../platform/host_channel";
 import { MemoryPrefsBackend } from "../../platform/prefs";
 import type { SimOptions } from "../../platform/sim/elm327/elm327_sim";
+import type { SimCar } from "../../platform/sim/elm327/sim_car";
 import { type SimDriveScript, scheduleDrop, simDriveAdapter } from "../../platform/sim/elm327/sim_drive";
 import { SimObdHost } from "../../platform/sim/elm327/sim_obd_host";
 import { ManualClock } from "../clock";
@@ -67,6 +68,8 @@ async function pass(clock: ManualClock, ms: number, step = 50): Promise<void> {
 interface Setup {
   script?: Partial<SimDriveScript>;
   options?: SimOptions;
+  /** The car behind the adapter, in place of the drive. */
+  car?: SimCar;
   config?: ConstructorParameters<typeof MonitorConfig>[0];
   known?: () => ReadonlySet<string> | undefined;
   host?: HostHub;
@@ -76,7 +79,8 @@ interface Setup {
 async function watch(o: Setup = {}) {
   const clock = new ManualClock(Date.UTC(2025, 5, 1, 7, 0, 0));
   const store = await PrefsKvStore.open(new MemoryPrefsBackend());
-  const adapter = { ...simDriveAdapter(clock, o.script), options: o.options };
+  const drive = simDriveAdapter(clock, o.script);
+  const adapter = { ...drive, car: o.car ?? drive.car, options: o.options };
   const sim = new SimObdHost({ adapters: [adapter] });
   const channel = o.host ?? sim;
   scheduleDrop(clock, sim, o.script);
@@ -244,6 +248,15 @@ describe("DriveMonitor failures", () => {
     expect(w.m.failure?.detail).toBe(why);
   });
 
+  it("stops at once, keeping the failure, when the device is no OBD adapter", async () => {
+    const w = await watch({ options: { identity: "Kitchen speaker" } });
+    await w.m.start("car", w.link, true);
+    await pass(w.clock, 10_000);
+    expect(w.m.phase).toBe("off");
+    expect(w.m.failure?.code).toBe("not_adapter");
+    expect(w.opened).toEqual([0]);
+  });
+
   it("stops without a failure once the engine is off for more than 1200 s", async () => {
     const w = await watch({ script: { offAt: 20 } });
     await w.m.start("car", w.link, true);
@@ -295,6 +308,22 @@ describe("DriveMonitor hold, stop and settings", () => {
     expect(w.opened).toHaveLength(2);
     expect(w.notice.named("alert")).toEqual([]);
     expect(w.phases).toEqual(["connecting", "live", "held", "connecting", "live"]);
+    await w.m.stop();
+  });
+
+  it("waits for a silent car and, held meanwhile, is held after 8 s at the latest", async () => {
+    const w = await watch({ car: { bus: "can11", ecus: [], silent: true } });
+    await w.m.start("car", w.link, true);
+    await pass(w.clock, 1000);
+    expect(w.m.phase).toBe("waiting");
+    let held = false;
+    void w.m.hold().then(() => {
+      held = true;
+    });
+    await pass(w.clock, 7900);
+    expect(held).toBe(false);
+    await pass(w.clock, 200);
+    expect([held, w.m.phase]).toEqual([true, "held"]);
     await w.m.stop();
   });
 
