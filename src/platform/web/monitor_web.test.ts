@@ -14,6 +14,7 @@ function noted() {
     tone: async () => {
       trail.push("tone");
     },
+    askPermission: () => trail.push("ask"),
   };
   return { trail, host: new WebHostChannel({}, deps) };
 }
@@ -37,7 +38,7 @@ describe("the browser's drive watch notices", () => {
       false,
     );
     await host.invoke("tovimar/monitor", "update", { title: "t", text: "y" });
-    expect(trail).toEqual([]);
+    expect(trail).toEqual(["ask"]);
   });
 
   it("posts one notification per kind, with the tone and the line in the app's language", async () => {

@@ -17,10 +17,16 @@ export interface WebMonitorDeps {
   stopSpeaking(): void;
   /** Plays the alert tone. */
   tone(): Promise<void>;
+  /** Asks for the permission to post notifications when it was never asked. */
+  askPermission(): void;
 }
 
 interface BrowserGlobals {
-  Notification?: { permission: string; new (title: string, options?: object): NoticeLike };
+  Notification?: {
+    permission: string;
+    requestPermission?(): Promise<string>;
+    new (title: string, options?: object): NoticeLike;
+  };
   speechSynthesis?: { speak(u: unknown): void; cancel(): void };
   SpeechSynthesisUtterance?: new (text: string) => { lang: string };
 }
@@ -48,6 +54,12 @@ export function browserMonitorDeps(tone: () => Promise<void> = async () => {}): 
     },
     stopSpeaking: () => g.speechSynthesis?.cancel(),
     tone,
+    askPermission: () => {
+      const N = g.Notification;
+      if (N?.permission !== "default") return;
+      // Asked while the driver's tap that started the watch still counts; a refusal only means no alert notices.
+      void N.requestPermission?.().catch(() => {});
+    },
   };
 }
 
@@ -60,7 +72,10 @@ export function webMonitorMethods(deps: WebMonitorDeps): Record<string, HostMeth
     shown.delete(id);
   };
   return {
-    start: () => false,
+    start: () => {
+      deps.askPermission();
+      return false;
+    },
     update: () => undefined,
     alert: (args) => {
       const id = Number(args.id);
