@@ -26,6 +26,7 @@ import { WebHostChannel } from "./platform/web/host_channel_web";
 import { decodeRgbaWeb } from "./platform/web/image_decode_web";
 import { WebLinksHost } from "./platform/web/links_web";
 import { WebLocationService } from "./platform/web/location_web";
+import { alertToneWav, browserMonitorDeps } from "./platform/web/monitor_web";
 import { WebPhotoPicker } from "./platform/web/photo_picker_web";
 import { IdbPrefsBackend } from "./platform/web/prefs_idb";
 import { WebSecureRandom } from "./platform/web/random_web";
@@ -39,6 +40,7 @@ import { provideMoneyFigures } from "./ui/dashboard_cards";
 import { startDashCam } from "./ui/dashcam/dashcam_start";
 import { Lifecycle } from "./ui/lifecycle";
 import { homeMoneyFigures } from "./ui/money/home_figures";
+import { installMonitorHost } from "./ui/obd/monitor_host";
 import { openLink, openNotice, openShared } from "./ui/routing";
 import "./ui/screen_index";
 import { provideImageDecode } from "./ui/theme_maker_screen";
@@ -66,11 +68,16 @@ async function main(): Promise<void> {
   const files =
     typeof navigator.storage?.getDirectory === "function" ? new OpfsFilesBackend() : new MemoryFilesBackend();
   const assets = new FetchAssetReader();
+  const sound = createSoundPlayer(new WebSoundDevice(files));
+  const tone = alertToneWav();
   // The demo build reads simulated cars; any other talks to real adapters through the browser.
   const obdHost =
     import.meta.env.VITE_OBD_DEMO === "1"
       ? (await import("./platform/sim/elm327/demo_host")).demoObdHost()
-      : new WebHostChannel();
+      : new WebHostChannel(
+          undefined,
+          browserMonitorDeps(() => sound.play(tone, "drive-alert", "audio/wav")),
+        );
   let storesForTests: Record<string, unknown> = {};
   await runStartup<AppController>({
     loadDateFormats: async () => {
@@ -88,14 +95,14 @@ async function main(): Promise<void> {
     serviceUrl: () => BUILT_IN_SERVICE_URL,
     makeController: (a) => {
       storesForTests = { kv: a.kv, blobs: a.blobs };
-      return new AppController({
+      const controller = new AppController({
         blobs: a.blobs,
         defaultServerUrl: a.serviceUrl,
         deviceLocales: () => navigator.languages ?? [navigator.language],
         client: a.client,
         store: a.kv,
         platform: a.platform,
-        sound: createSoundPlayer(new WebSoundDevice(files)),
+        sound,
         supportedLocales: a.supportedLocales,
         random: new WebSecureRandom(),
         location: new WebLocationService(),
@@ -104,6 +111,9 @@ async function main(): Promise<void> {
         host: obdHost,
         assets,
       });
+      // The drive watch's notices go through the phone's host from the start, before the controller's own.
+      installMonitorHost(controller);
+      return controller;
     },
     startUi: async (c) => {
       // Until the texts of the app's language are loaded the frame draws no navigator, and a link,

@@ -83,6 +83,8 @@ export const STATE = {
 } as const;
 
 const MONITOR_DRIVES = "monitor.drives";
+/** The drive watch's running drive. */
+const MONITOR_RUNNING = "monitor.running";
 const POLL_MS = 15_000;
 const STALE_MS = 20_000;
 
@@ -741,6 +743,7 @@ export class AppController extends Listenable {
     await parking?.setAuto(false);
     await this._service("monitor")?.stop();
     await this.store.remove(MONITOR_DRIVES);
+    await this.store.remove(MONITOR_RUNNING);
     await this._service("shop")?.forget();
     for (const k of SHIFT_KEYS_FORGOTTEN) await this.store.remove(k);
     for (const k of CONSENT_KEYS) await this.store.remove(k);

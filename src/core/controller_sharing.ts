@@ -49,7 +49,7 @@ export async function stopSharing(c: AppController, vehicleId: string): Promise<
 export async function startMonitor(c: AppController, o: { vehicleId?: string } = {}): Promise<boolean> {
   const v = o.vehicleId === undefined ? c.currentVehicle : c.vehicles.find((x) => x.id === o.vehicleId);
   const monitor = c._service("monitor");
-  const link = c.hooks.monitorLink?.(c.store.getJson(MONITOR_CONFIG));
+  const link = c.hooks.monitorLink?.(c.store.getJson(MONITOR_CONFIG), c);
   if (!v || !link || !monitor) return false;
   const powertrain = c._powertrainOf(v.id);
   await monitor.start(v.id, link, powertrain === undefined || !NO_FUEL_FROM_AIR.has(powertrain));

@@ -5,6 +5,7 @@
 import type { AppController } from "./app_controller";
 import { CarBook } from "./car_book";
 import { CatalogSync } from "./catalog_sync";
+import { driveWatchHooks } from "./controller_sharing";
 import { DashCam } from "./dashcam/dashcam";
 import { CarScansRepo } from "./diagnosis/car_scans";
 import { CodeRules } from "./diagnosis/code_rules";
@@ -12,6 +13,7 @@ import { GuideRepo } from "./diagnosis/diag_guide";
 import { FaultOutlookRepo } from "./diagnosis/fault_outlook";
 import { ScanHistory } from "./diagnosis/scan_history";
 import { DirectoryRepo } from "./directory";
+import { DriveMonitor, MonitorConfig, monitorLink } from "./obd/drive_monitor";
 import { OdoUnits } from "./odo_units";
 import { OwnThemes } from "./own_themes";
 import { Shop, ShopRepo } from "./parts_store/shop";
@@ -35,7 +37,18 @@ export const defaultServiceMakers: ServiceMakers = {
   outlook: (c) => new FaultOutlookRepo(c.api, c.store, { clock: c.clock }),
   dashcam: (c) => new DashCam(c.store, c.client, { clock: c.clock, newId: () => c.random.uuidV4() }),
   shop: (c) => new ShopRepo(c.api, c.store, c.authed, () => c.touch(), Shop.empty, [], []),
+  monitor: (c) => makeDriveMonitor(c),
 };
+
+/** The drive watch, made on the controller's store and clock with the controller's four hooks. */
+export function makeDriveMonitor(c: AppController): DriveMonitor {
+  const h = driveWatchHooks(c);
+  return new DriveMonitor(c.store, {
+    clock: c.clock,
+    newId: () => c.random.uuidV4(),
+    hooks: { knownCodes: h.knownCodes, onScan: h.recordScan, share: h.shareLive, unshare: h.stopSharing },
+  });
+}
 
 /** Whether the service knows the vehicle: in the garage, and pushed or shared with this user. */
 export function serviceKnows(c: AppController, vehicleId: string): boolean {
@@ -45,4 +58,5 @@ export function serviceKnows(c: AppController, vehicleId: string): boolean {
 
 export const defaultControllerHooks: ControllerHooks = {
   afterSyncScans: (c) => c._figuresAfterSync(),
+  monitorLink: (config, c) => monitorLink(MonitorConfig.of(config), c.host, c.clock),
 };

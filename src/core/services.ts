@@ -17,6 +17,7 @@ import type { DirectoryRepo } from "./directory";
 import type { JsonMap } from "./json_readers";
 import type { Listenable } from "./listenable";
 import type { CatalogBundle, LogEntry } from "./models";
+import type { DriveMonitor } from "./obd/drive_monitor";
 import type { ObdScan } from "./obd/obd_device";
 import type { ObdLinkMaker } from "./obd/obd_links_io";
 import type { OdoPoint } from "./odo_point";
@@ -117,6 +118,8 @@ export interface OwnerFeaturesService {
 }
 
 export interface ParkingService extends Listenable {
+  /** Automatic parking: the car's spot is noted where a watched drive ends. */
+  readonly auto?: boolean;
   forgetVehicle(vehicleId: string): Promise<void>;
   setAuto(on: boolean): Promise<void>;
 }
@@ -300,7 +303,7 @@ export interface ServiceMap {
   catalog: CatalogSync;
   dashcam: DashCam;
   log: LogService;
-  monitor: DriveMonitorService;
+  monitor: DriveMonitor;
   parking: ParkingService;
   owner: OwnerFeaturesService;
   directory: DirectoryRepo;
@@ -340,12 +343,14 @@ export interface ControllerHooks {
   /** Stops push for this device (before signing out or deleting the account). */
   stopPush?: (c: AppController) => Promise<void>;
   /** The adapter link that the drive watch's stored settings name; none when they name no adapter. */
-  monitorLink?: (config: unknown) => ObdLinkMaker | undefined;
+  monitorLink?: (config: unknown, c: AppController) => ObdLinkMaker | undefined;
 }
 
 /** The phone's local notice scheduler that start-up hands in. */
 export interface NoticeScheduler {
   launchPayload(): Promise<string | undefined>;
+  /** Asks the phone for the permission to post notices. */
+  requestPermission?(): Promise<unknown>;
 }
 
 /** The push service; start-up replaces the silent one with the real service. */

@@ -4,12 +4,14 @@
  * a page cannot open raw TCP sockets, and everything else answers "web".
  */
 import { HostError, HostHub, hostBytes } from "../host_channel";
+import { browserMonitorDeps, type WebMonitorDeps, webMonitorMethods } from "./monitor_web";
 import { type BluetoothLike, type WebBleConnection, WebBleObd, WebHostFailure } from "./obd_ble_web";
 import { type SerialLike, type WebObdConnection, WebSerialObd } from "./obd_serial_web";
 
 const OBD_CHANNEL = "tovimar/obd_bt";
 const OBD_BYTES_STREAM = "tovimar/obd_bt/bytes";
 const OBD_BLE_FOUND_STREAM = "tovimar/obd_ble/found";
+const MONITOR_CHANNEL = "tovimar/monitor";
 
 /** The parts of `navigator` the host channel uses. */
 export interface WebNavigatorLike {
@@ -37,8 +39,14 @@ export class WebHostChannel extends HostHub {
     return { tcp: false, classic: this._serial.available };
   }
 
-  constructor(nav: WebNavigatorLike = globalThis.navigator as unknown as WebNavigatorLike) {
+  constructor(
+    nav: WebNavigatorLike = globalThis.navigator as unknown as WebNavigatorLike,
+    monitor: WebMonitorDeps = browserMonitorDeps(),
+  ) {
     super("web");
+    this.handle(MONITOR_CHANNEL, webMonitorMethods(monitor));
+    // The driver's Stop comes from the watch page itself in a browser; the stream is there for it.
+    this.source(MONITOR_CHANNEL);
     const ble = new WebBleObd(nav?.bluetooth);
     const serial = new WebSerialObd(nav?.serial);
     this._serial = serial;

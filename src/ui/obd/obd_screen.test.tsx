@@ -1,6 +1,7 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { BleFound } from "../../core/obd/ble_serial";
+import { DriveMonitor, MonitorConfig } from "../../core/obd/drive_monitor";
 import { isReadRequest } from "../../core/obd/elm327";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { HostHub } from "../../platform/host_channel";
@@ -221,6 +222,40 @@ describe("handing the adapter on", () => {
       nav.pop();
     });
     await waitFor(() => expect(watch.trail).toEqual(["hold", "free", "letGo"]));
+  });
+
+  it.each([
+    ["a BLE adapter", "bt", { via: "ble", name: BLE.name, address: BLE.address, host: null, port: 35000 }],
+    ["a Wi-Fi adapter", "wifi", { via: "wifi", name: "old", address: null, host: "10.0.0.9", port: 35000 }],
+  ])("saves %s as the drive watch's adapter and closes with true", async (_n, via, saved) => {
+    const h = await ObdTestHost.make({ adapters: [BLE, WIFI] });
+    const monitor = new DriveMonitor(h.store);
+    h.services.monitor = monitor;
+    await monitor.configure(new MonitorConfig({ coolantWarn: 112, name: "old" }));
+    await h.store.setJson("obd.last", { name: BLE.name, address: BLE.address, ble: true });
+    let result: unknown = "open";
+    const { container, nav } = renderInApp(() => <p />, { controller: h });
+    act(() => {
+      void nav
+        .push(() => <ObdScreen mode="watch" />)
+        .then((r) => {
+          result = r;
+        });
+    });
+    if (via === "wifi") {
+      await waitFor(() => expect(key(container, "obd-via-wifi")).not.toBeNull());
+      chooseWifi(container);
+      fireEvent.change(input(container, "obd-host"), { target: { value: " 10.0.0.9 " } });
+      fireEvent.change(input(container, "obd-port"), { target: { value: "port" } });
+    }
+    await waitFor(() => expect(enabled(container, "obd-go")).toBe(true));
+    expect(key(container, "obd-go")!.textContent).toContain(en.save);
+    fireEvent.click(key(container, "obd-go")!);
+    await waitFor(() => expect(result).toBe(true));
+    expect(h.store.getJson("monitor.config")).toMatchObject({ coolantWarn: 112, ...saved });
+    if (via === "wifi") expect(h.store.getString("obd.port")).toBe("35000");
+    // The watch mode opens no link of its own.
+    expect(h.sim.calls.filter((c) => c.includes(":"))).toEqual([]);
   });
 
   it("offers no main button for a mode whose page is not in this build", async () => {

@@ -52,7 +52,6 @@ const TOOL_PAGES: Partial<Record<ObdMode, { screen: string; args: Record<string,
 export function modeOffered(mode: ObdMode): boolean {
   if (mode === "scan" || mode === "inspect" || mode === "live") return true;
   const page = TOOL_PAGES[mode];
-  // The drive watch's save belongs to the watch; until it is in the build the mode offers nothing.
   return page !== undefined && hasScreen(page.screen);
 }
 
@@ -288,8 +287,31 @@ export function ObdScreen(props: { mode: ObdMode; make?: string }) {
     return page.returns ? openFor(build, page.screen) : open(build, page.screen);
   };
 
+  /** The watch mode saves the choice as the drive watch's adapter and closes with true. */
+  const choose = async () => {
+    if (!monitor) return;
+    const config = monitor.config;
+    let next: typeof config;
+    if (bluetooth) {
+      const device = picked;
+      if (!device) return;
+      stopLooking();
+      await c.store.setJson(OBD_KEYS.last, device.toJson());
+      next = config.copy({ via: device.ble ? "ble" : "bt", name: device.name, address: device.address });
+    } else {
+      const h = hostField.current.text.trim();
+      const port = portOf(portField.current.text);
+      await c.store.setString(OBD_KEYS.host, h);
+      await c.store.setString(OBD_KEYS.port, String(port));
+      next = config.copy({ via: "wifi", host: h, port });
+    }
+    await monitor.configure(next);
+    if (mounted()) nav.pop(true);
+  };
+
   const go = () => {
-    if (mode === "live") void openLive();
+    if (mode === "watch") void choose();
+    else if (mode === "live") void openLive();
     else void openTool(mode);
   };
 
@@ -472,7 +494,8 @@ export function ObdScreen(props: { mode: ObdMode; make?: string }) {
   );
 
   const reads = mode === "scan" || mode === "inspect";
-  const offered = modeOffered(mode);
+  // The watch mode saves to the drive watch, so it offers its button only when the watch is in the build.
+  const offered = mode === "watch" ? monitor !== undefined : modeOffered(mode);
 
   return (
     <ObdPage title={titleOf(l, mode)} dataKey="obd-screen">
@@ -528,8 +551,8 @@ export function ObdScreen(props: { mode: ObdMode; make?: string }) {
             disabled={!canStart}
             onClick={go}
           >
-            <Icon icon={mode === "battery" ? TovIcons.service("battery") : TovIcons.service("engine")} size={20} />
-            {l.obdContinue}
+            <Icon icon={mainIcon(mode)} size={20} />
+            {mode === "watch" ? l.save : l.obdContinue}
           </button>
         )
       )}
@@ -572,6 +595,11 @@ export function ObdScreen(props: { mode: ObdMode; make?: string }) {
       {run && <ScanResult key={runKey(run)} run={run} mode={mode === "inspect" ? "inspect" : "scan"} />}
     </ObdPage>
   );
+}
+
+function mainIcon(mode: ObdMode) {
+  if (mode === "watch") return TovIcons.done;
+  return mode === "battery" ? TovIcons.service("battery") : TovIcons.service("engine");
 }
 
 const runKeys = new WeakMap<ScanRun, number>();

@@ -23,5 +23,6 @@ export const DEMO_ADAPTERS: readonly SimAdapter[] = [
 ];
 
 export function demoObdHost(): SimObdHost {
-  return new SimObdHost({ adapters: DEMO_ADAPTERS });
+  // The demo runs in a page, which cannot keep a drive watch going in the background either.
+  return new SimObdHost({ adapters: DEMO_ADAPTERS, monitorStart: false });
 }

@@ -110,6 +110,13 @@ export class Elm327Simulator {
     return this._dropped;
   }
 
+  /** The connection drops now, as when the car's socket loses power or the phone walks away. */
+  cut(): void {
+    if (this._dropped) return;
+    this._dropped = true;
+    this.onDrop();
+  }
+
   /** Bytes from the app. A carriage return ends a command; line feeds are ignored, as on a real chip. */
   input(bytes: Uint8Array): void {
     if (this._dropped) return;

@@ -10,6 +10,7 @@ import type { SimCar } from "./sim_car";
 const OBD_CHANNEL = "tovimar/obd_bt";
 const OBD_BYTES_STREAM = "tovimar/obd_bt/bytes";
 const OBD_BLE_FOUND_STREAM = "tovimar/obd_ble/found";
+const MONITOR_CHANNEL = "tovimar/monitor";
 
 /** One GATT characteristic as the host lists it. */
 export interface SimChar {
@@ -48,6 +49,14 @@ export interface SimHostOptions {
   /** What "permission" answers; a text is raised as a host error code ("off", ...). */
   permission?: boolean | string;
   blePermission?: boolean | string;
+  /** What the drive watch's "start" answers: whether the ongoing notice runs; true when not given. */
+  monitorStart?: boolean;
+}
+
+/** One call on the drive watch's notice channel. */
+export interface MonitorCall {
+  method: string;
+  args: Readonly<Record<string, unknown>>;
 }
 
 function answer(v: boolean | string | undefined): boolean {
@@ -60,6 +69,8 @@ export class SimObdHost extends HostHub {
   readonly sessions: Elm327Simulator[] = [];
   /** Every host call, as "method" or "method:argument". */
   readonly calls: string[] = [];
+  /** Every call on "tovimar/monitor", in order. */
+  readonly monitorCalls: MonitorCall[] = [];
   private _open?: { adapter: SimAdapter; sim: Elm327Simulator; usable: boolean };
 
   constructor(readonly setup: SimHostOptions) {
@@ -148,10 +159,34 @@ export class SimObdHost extends HostHub {
         this._close();
       },
     });
+
+    const noted = (method: string, answer?: () => unknown) => (args: Readonly<Record<string, unknown>>) => {
+      this.monitorCalls.push({ method, args: { ...args } });
+      return answer?.();
+    };
+    // The host's own calls to the app (the driver's Stop) arrive on this stream.
+    this.source(MONITOR_CHANNEL);
+    this.handle(MONITOR_CHANNEL, {
+      start: noted("start", () => setup.monitorStart ?? true),
+      update: noted("update"),
+      alert: noted("alert"),
+      clear: noted("clear"),
+      stop: noted("stop"),
+    });
   }
 
   private _close(): void {
     this._open = undefined;
+  }
+
+  /** The driver pressed Stop in the watch's notice. */
+  pressStop(): void {
+    this.source(MONITOR_CHANNEL).emit({ method: "stopped" });
+  }
+
+  /** The open adapter connection drops, as when the adapter loses power. */
+  dropLink(): void {
+    this._open?.sim.cut();
   }
 
   /** Every command received by every simulated adapter, in order. */
