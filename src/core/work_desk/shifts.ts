@@ -75,10 +75,11 @@ export class WorkItem {
     this.amount = f.amount;
     this.pay = f.pay ?? "cash";
     this.commission = f.commission;
-    this.expenseId = f.expenseId;
-    this.note = f.note;
-    this.app = f.app;
-    this.paidOn = f.paidOn;
+    // Empty texts are no values: they are never written, so they must not live in the record either.
+    this.expenseId = text(f.expenseId);
+    this.note = text(f.note);
+    this.app = text(f.app);
+    this.paidOn = text(f.paidOn);
   }
 
   get income(): boolean {
@@ -195,8 +196,8 @@ export class Shift {
     this.startAt = f.startAt;
     this.endAt = f.endAt;
     this.pausedAt = f.pausedAt;
-    this.app = f.app;
-    this.note = f.note;
+    this.app = text(f.app);
+    this.note = text(f.note);
     this.startKm = f.startKm;
     this.endKm = f.endKm;
     this.measuredKm = f.measuredKm;
@@ -375,7 +376,7 @@ export class WorkReport {
 
   get perHour(): number | undefined {
     const min = this.wholeMinutes;
-    return min < 30 ? undefined : (this.pocket / min) * 60;
+    return min < 30 ? undefined : (this.pocket * 60) / min;
   }
 
   /** Every period must have a distance, or the money of the ones without would be spread over too few km. */
@@ -496,7 +497,10 @@ const DEFAULT_FARES = [3000, 5000, 7000, 10000];
 export function usualFares(shifts: readonly Shift[]): number[] {
   const counts = new Map<number, number>();
   for (const s of shifts.slice(0, 30)) for (const i of s.items) if (i.kind === "fare") add(counts, i.amount, 1);
-  const picked = [...counts].filter(([, n]) => n >= 2).sort((a, b) => b[1] - a[1]).map(([a]) => a);
+  const picked = [...counts]
+    .filter(([, n]) => n >= 2)
+    .sort((a, b) => b[1] - a[1])
+    .map(([a]) => a);
   for (const d of DEFAULT_FARES) if (!picked.includes(d)) picked.push(d);
   return picked.slice(0, 4).sort((a, b) => a - b);
 }
