@@ -19,6 +19,7 @@ import { passportRecordKit, passportViews } from "./passport/passport";
 import { LogRepo } from "./records/log_repo";
 import { OwnerFeatures } from "./records/owner_features";
 import type { ControllerHooks, ServiceMakers } from "./services";
+import { WorkDesk, workHubOf } from "./work_desk/work_desk";
 
 export const defaultServiceMakers: ServiceMakers = {
   catalog: (c) => new CatalogSync(c.api, c.store, c.blobs, { clock: c.clock, mergeWorld: c.mergeWorld }),
@@ -35,6 +36,7 @@ export const defaultServiceMakers: ServiceMakers = {
   outlook: (c) => new FaultOutlookRepo(c.api, c.store, { clock: c.clock }),
   dashcam: (c) => new DashCam(c.store, c.client, { clock: c.clock, newId: () => c.random.uuidV4() }),
   shop: (c) => new ShopRepo(c.api, c.store, c.authed, () => c.touch(), Shop.empty, [], []),
+  work: (c) => new WorkDesk(workHubOf(c)),
 };
 
 /** Whether the service knows the vehicle: in the garage, and pushed or shared with this user. */
