@@ -186,7 +186,7 @@ describe("lines and expenses", () => {
     const wash = await rig.desk.add(V, rig.shift, 2000, undefined, "wash");
     const ended = await rig.desk.end(V, rig.shift);
     await rig.desk.remove(V, ended, fuel);
-    expect((rig.book.entry(V, ended.id)?.data.items as unknown[]).length).toBe(2);
+    expect(rig.book.entry(V, ended.id)?.data.items).toHaveLength(2);
     expect(rig.owner.expenses.entries(V).map((e) => e.id)).toEqual([wash.expenseId]);
     await rig.desk.delete(V, rig.desk.shifts(V)[0]);
     expect(rig.book.entries(V)).toEqual([]);
