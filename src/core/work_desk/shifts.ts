@@ -407,6 +407,11 @@ export class WorkReport {
   }
 }
 
+/** A bar of a report view: its label and its amount. */
+export type LabelAmount = readonly [label: string, amount: number];
+/** A line together with the shift it belongs to, for lists across shifts (owed fares, say). */
+export type ShiftLine = readonly [shift: Shift, item: WorkItem];
+
 function add<K>(m: Map<K, number>, k: K, v: number): void {
   m.set(k, (m.get(k) ?? 0) + v);
 }

@@ -27,9 +27,6 @@ export const SHIFT_KEYS = {
   trip: "shift.trip",
 } as const;
 
-/** The choices that belong to the signed-in driver and go at sign-out; mode and tracking stay. */
-export const SHIFT_KEYS_OF_USER = [SHIFT_KEYS.app, SHIFT_KEYS.rent, SHIFT_KEYS.target, SHIFT_KEYS.trip] as const;
-
 /** Lines an ended shift carries in its own entry; older ones stay loose, so one entry stays small. */
 export const PACKED_LINES = 200;
 
@@ -415,7 +412,10 @@ export class WorkDesk {
   }
 
   paid(vehicleId: string, shift: Shift, line: WorkItem): Promise<void> {
-    return this._serial(shift.id, () => this._put(vehicleId, shift, line.copy(localDay(this._now))));
+    return this._serial(shift.id, () => {
+      const stored = this._stored(vehicleId, shift).items.find((i) => i.id === line.id) ?? line;
+      return this._put(vehicleId, shift, stored.copy(localDay(this._now)));
+    });
   }
 
   // ---- distance ----
@@ -458,10 +458,5 @@ export class WorkDesk {
     else await this.hub.store.remove(SHIFT_KEYS.trip);
     const ok = await trips.tracker.start(found.vehicleId, noticeText, noticeTitle);
     if (ok) await this.hub.store.setString(SHIFT_KEYS.trip, found.shift.id);
-  }
-
-  /** Drops the signed-in driver's choices; the hub calls it at sign-out. */
-  async forgetUser(): Promise<void> {
-    for (const k of SHIFT_KEYS_OF_USER) await this.hub.store.remove(k);
   }
 }
