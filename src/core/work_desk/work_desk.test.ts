@@ -1,8 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { workRig } from "../../test_support/work_fakes";
+import { rig } from "../../test_support/test_controller";
+import { FakeTracker, workRig } from "../../test_support/work_fakes";
 import { CarEntry } from "../car_book";
+import type { OwnerFeatures } from "../records/owner_features";
+import { defaultServiceMakers } from "../service_makers";
 import { type Shift, WorkItem } from "./shifts";
-import { SHIFT_KEYS } from "./work_desk";
+import { SHIFT_KEYS, WorkDesk } from "./work_desk";
 
 const V = "car-1";
 const MIN = 60_000;
@@ -293,5 +296,30 @@ describe("measured distance", () => {
     const calls = rig.tracker.calls.length;
     await rig.desk.recover("t", "n");
     expect(rig.tracker.calls.length).toBe(calls);
+  });
+});
+
+describe("the hub's work desk", () => {
+  it("writes through the controller's book and expenses, and measures through the trips hook", async () => {
+    const r = await rig();
+    try {
+      const tracker = new FakeTracker();
+      const trips = { tracker, finishTrip: async () => {}, keepUnfinishedTrip: async () => {} };
+      const plain = await r.make({ makers: { book: defaultServiceMakers.book, work: defaultServiceMakers.work } });
+      expect(await plain.work.start(V, "", "taxi", undefined, undefined, undefined, "t", "n", true)).toBe(false);
+      const { book, owner, work } = defaultServiceMakers;
+      const c = await r.make({ makers: { book, owner, work }, hooks: { shiftTrips: () => trips } });
+      expect(c.work).toBeInstanceOf(WorkDesk);
+      const shift = c.work.running(V) as Shift;
+      expect(shift).toBeDefined();
+      await c.work.add(V, shift, 5000, undefined, "fuel");
+      expect(c.book.entries(V).map((e) => e.kind)).toEqual(["shift", "workitem"]);
+      expect((c.owner as OwnerFeatures).expenses.entries(V).map((e) => e.amount)).toEqual([5000]);
+      await c.work.delete(V, shift);
+      expect(await c.work.start(V, "", "taxi", undefined, undefined, undefined, "t", "n", true)).toBe(true);
+      expect(tracker.tracking).toBe(true);
+    } finally {
+      r.svc.close();
+    }
   });
 });
