@@ -196,6 +196,15 @@ describe("lines and expenses", () => {
     expect(rig.owner.expenses.entries(V)).toHaveLength(1);
   });
 
+  it("edits the loose copy of a line that also sits packed, since that is the copy the book shows", async () => {
+    const rig = await started();
+    const fare = await rig.desk.add(V, rig.shift, 1000, undefined, "fare");
+    const ended = await rig.desk.end(V, rig.shift);
+    await rig.book.put(new CarEntry(fare.id, V, "workitem", fare.toEntry(ended.id)));
+    await rig.desk.change(V, ended, new WorkItem({ ...fare.fields, amount: 1200 }));
+    expect(rig.desk.shifts(V)[0].items.map((i) => i.amount)).toEqual([1200]);
+  });
+
   it("marks an owed line paid on today's local day, again on a later day", async () => {
     const rig = await started();
     const owed = await rig.desk.add(V, rig.shift, 3000, undefined, "fare", { pay: "debt" });

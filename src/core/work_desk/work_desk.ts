@@ -199,7 +199,9 @@ export class WorkDesk {
   private async _put(vehicleId: string, shift: Shift, line: WorkItem): Promise<void> {
     const packed = this._packedLines(vehicleId, shift.id);
     const at = packed?.findIndex((i) => i.id === line.id) ?? -1;
-    if (packed !== undefined && at >= 0) {
+    // A line left loose beside its packed copy is the one the book shows, so that is the one to edit.
+    const loose = this.hub.book.entry(vehicleId, line.id)?.kind === KIND_WORK_ITEM;
+    if (packed !== undefined && at >= 0 && !loose) {
       packed[at] = line;
       const head = Shift.of(this.hub.book.entry(vehicleId, shift.id) as BookEntry) ?? shift;
       await this.hub.saveEntry(vehicleId, KIND_SHIFT, head.copy({ items: packed }).toData(true), { id: shift.id });
