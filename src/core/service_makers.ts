@@ -21,6 +21,7 @@ import { passportRecordKit, passportViews } from "./passport/passport";
 import { LogRepo } from "./records/log_repo";
 import { OwnerFeatures } from "./records/owner_features";
 import type { ControllerHooks, ServiceMakers } from "./services";
+import { WorkDesk, workHubOf } from "./work_desk/work_desk";
 
 export const defaultServiceMakers: ServiceMakers = {
   catalog: (c) => new CatalogSync(c.api, c.store, c.blobs, { clock: c.clock, mergeWorld: c.mergeWorld }),
@@ -38,6 +39,7 @@ export const defaultServiceMakers: ServiceMakers = {
   dashcam: (c) => new DashCam(c.store, c.client, { clock: c.clock, newId: () => c.random.uuidV4() }),
   shop: (c) => new ShopRepo(c.api, c.store, c.authed, () => c.touch(), Shop.empty, [], []),
   monitor: (c) => makeDriveMonitor(c),
+  work: (c) => new WorkDesk(workHubOf(c)),
 };
 
 /** The drive watch, made on the controller's store and clock with the controller's four hooks. */

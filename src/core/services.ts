@@ -24,6 +24,7 @@ import type { OdoPoint } from "./odo_point";
 import type { OdoUnits } from "./odo_units";
 import type { OwnThemes } from "./own_themes";
 import type { ShopRepo } from "./parts_store/shop";
+import type { WorkDesk } from "./work_desk/work_desk";
 
 /** What the controller calls of the catalog sync (the `CatalogSync` class fits it). */
 export interface CatalogSyncService {
@@ -312,7 +313,7 @@ export interface ServiceMap {
   tracker: HeldService;
   training: HeldService;
   shop: ShopRepo;
-  work: HeldService;
+  work: WorkDesk;
   guideRepo: GuideService;
   scans: ScanHistoryService;
   walkie: HeldService;
@@ -344,6 +345,31 @@ export interface ControllerHooks {
   stopPush?: (c: AppController) => Promise<void>;
   /** The adapter link that the drive watch's stored settings name; none when they name no adapter. */
   monitorLink?: (config: unknown, c: AppController) => ObdLinkMaker | undefined;
+  /** The trip tracker and the controller's trip endings, as the work desk measures a shift with them. */
+  shiftTrips?: (c: AppController) => ShiftTrips | undefined;
+}
+
+/** What the work desk uses of the trip tracker to measure a shift's distance. */
+export interface ShiftTracker {
+  /** Holds an active location subscription now. */
+  readonly tracking: boolean;
+  /** The current run's distance, 0 without one. */
+  readonly km: number;
+  /** The run saved from before while not tracking; always none while tracking. */
+  readonly unfinished: unknown;
+  /** Answers false when the phone refuses location; true and no change when already tracking. */
+  start(vehicleId: string, text: string, title: string): Promise<boolean>;
+  /** Drops the current run's data; does not end the location updates. */
+  forget(): Promise<void>;
+  /** Ends the location updates and the ongoing notice. */
+  stop(): Promise<void>;
+}
+
+/** The tracker with the controller's two trip endings, each of which offers the distance to the work desk. */
+export interface ShiftTrips {
+  readonly tracker: ShiftTracker;
+  finishTrip(): Promise<void>;
+  keepUnfinishedTrip(): Promise<void>;
 }
 
 /** The phone's local notice scheduler that start-up hands in. */
