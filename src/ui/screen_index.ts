@@ -15,3 +15,4 @@ import "./obd/obd_screen";
 import "./themes_screen";
 import "./theme_maker_screen";
 import "./wiring/wiring_screen";
+import "./parts_store/shop_screen";
