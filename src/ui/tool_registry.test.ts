@@ -14,7 +14,6 @@ const WAITING = [
   "year",
   "work",
   "summary",
-  "shop",
   "parts",
   "market",
   "import",
