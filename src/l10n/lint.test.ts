@@ -140,6 +140,14 @@ describe("every text of every language", () => {
     expect(wrong).toEqual([]);
   });
 
+  // The store's discount badge is written with a hyphen-minus, as the store's own texts give it.
+  const hyphenDiscounts = new Set<string>(["stSave"]);
+  it("French writes the minus sign before a discount percentage", () => {
+    const wrong = textsOf("fr").filter(([k, , t]) => !hyphenDiscounts.has(k) && /-(\d+|\{\d\}) ?%/.test(t));
+    expect(wrong).toEqual([]);
+    expect(textsOf("fr").find(([k]) => k === "stSave")?.[2]).toBe("-{1} %");
+  });
+
   it("Spanish opens questions and exclamations and quotes with « » without inner spaces", () => {
     const wrong = textsOf("es").filter(
       ([, , t]) => (t.includes("?") && !t.includes("¿")) || (t.includes("!") && !t.includes("¡")) || /« | »/.test(t),

@@ -1,5 +1,6 @@
 import { createContext, useContext } from "react";
 import type { AssetReader } from "../platform/assets";
+import type { Haptics } from "../platform/haptics";
 import type { ShareSheet } from "../platform/share";
 
 // The phone services that screens use directly, handed in by the entry point (or a test).
@@ -15,4 +16,11 @@ export function useAssets(): AssetReader | null {
 /** The share sheet; none where the phone offers none (its buttons are then left out). */
 export function useShareSheet(): ShareSheet | null {
   return useContext(ShareContext);
+}
+
+export const HapticsContext = createContext<Haptics | null>(null);
+
+/** The phone's touch feedback; none where the app was given none. */
+export function useHaptics(): Haptics | null {
+  return useContext(HapticsContext);
 }

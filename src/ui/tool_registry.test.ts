@@ -12,7 +12,6 @@ const WAITING = [
   "year",
   "work",
   "summary",
-  "shop",
   "parts",
   "market",
   "import",

@@ -1,8 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { ApiException, NetworkException } from "../../core/api_client";
+import type { BlobStore } from "../../core/blob_store_io";
 import { CatalogBundle, Vehicle } from "../../core/models";
 import { lookupAppLocalizations } from "../../l10n";
-import { type ShopCarHost, shopCar, shopError, shopIcon, shopOriginLabel } from "./shop_parts";
+import {
+  _forgetPictures,
+  loadPicture,
+  pictureBlobKey,
+  type ShopCarHost,
+  shopCar,
+  shopError,
+  shopIcon,
+  shopOriginLabel,
+} from "./shop_parts";
 
 const en = lookupAppLocalizations("en");
 const refused = (code: string) => new ApiException(409, code);
@@ -66,5 +76,51 @@ describe("shopCar", () => {
     const typed = Vehicle.fromJson({ id: "c2", unknownVariant: { makeText: "Lada", modelText: "Niva", year: 1999 } });
     expect(shopCar(host(typed), en)).toMatchObject({ makeId: undefined, year: 1999 });
     expect(shopCar(host(undefined), en)).toBeUndefined();
+  });
+});
+
+describe("store pictures", () => {
+  const blobsOf = () => {
+    const kept = new Map<string, Uint8Array>();
+    return {
+      kept,
+      blobs: {
+        read: async (k: string) => kept.get(k),
+        write: async (k: string, b: Uint8Array) => void kept.set(k, b),
+        has: async (k: string) => (kept.get(k)?.length ?? 0) > 0,
+      } as unknown as BlobStore,
+    };
+  };
+
+  it("keeps two photos of one file name apart, and loads each from the service once", async () => {
+    _forgetPictures();
+    const { kept, blobs } = blobsOf();
+    const asked: string[] = [];
+    const api = { download: async (p: string) => (asked.push(p), new TextEncoder().encode(p)) };
+    expect(await pictureBlobKey("/media/a/1.jpg")).not.toBe(await pictureBlobKey("/media/b/1.jpg"));
+    const a = await loadPicture({ api, blobs }, "/media/a/1.jpg");
+    const b = await loadPicture({ api, blobs }, "/media/b/1.jpg");
+    expect(new TextDecoder().decode(a)).toBe("/media/a/1.jpg");
+    expect(new TextDecoder().decode(b)).toBe("/media/b/1.jpg");
+    expect(kept.size).toBe(2);
+    _forgetPictures();
+    await loadPicture({ api, blobs }, "/media/a/1.jpg");
+    expect(asked).toEqual(["/media/a/1.jpg", "/media/b/1.jpg"]);
+  });
+
+  it("gives nothing for a failed download and tries again next time", async () => {
+    _forgetPictures();
+    const { blobs } = blobsOf();
+    let fail = true;
+    const api = {
+      download: async () => {
+        if (fail) throw new NetworkException("timeout");
+        return new Uint8Array([1, 2]);
+      },
+    };
+    expect(await loadPicture({ api, blobs }, "/p.jpg")).toBeUndefined();
+    fail = false;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await loadPicture({ api, blobs }, "/p.jpg")).toEqual(new Uint8Array([1, 2]));
   });
 });
