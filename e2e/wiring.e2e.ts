@@ -83,9 +83,10 @@ async function walk(page: Page, tag: string): Promise<void> {
   await key(page, "wir-legend").click();
   await expect(key(page, "wir-legend-sheet")).toBeVisible();
   await shot(page, `${tag}-legend`);
+  // Escape closes the sheet alone; a browser back on top of it would leave the wiring page too.
   await page.keyboard.press("Escape");
-  await page.goBack();
   await expect(key(page, "wir-legend-sheet")).toBeHidden();
+  await expect(key(page, "wir-car")).toBeVisible();
 }
 
 test("the wiring tool draws the demo car, another car, taps, tabs and the legend", async ({ page }) => {
