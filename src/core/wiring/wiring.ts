@@ -396,8 +396,8 @@ export class WiringMap {
   }
 
   private _placeSpots(): Map<string, Point[]> {
-    // One slot per zone, so each place costs one lookup: its rectangle, how many places it holds
-    // its centre and its cell offsets as flat x, y pairs.
+    // One slot per zone, so each place costs one lookup: its rectangle, its centre, how many places
+    // it holds and its cell offsets as flat x, y pairs.
     const slots = new Map<string, _ZoneSlot>();
     for (const [name, [x, y, w, h]] of this.zones)
       slots.set(name, { x, y, w, h, cx: 0, cy: 0, count: 0, offs: null, next: 0 });
