@@ -8,6 +8,8 @@ import { bestOf, report } from "./util";
 
 const ZONES = 40;
 const PARTS = 400;
+const WARM_UP = 200;
+const BATCH = 10;
 
 function generatedBook(): string {
   const rand = seededRandom(51);
@@ -140,8 +142,18 @@ export default async function (): Promise<void> {
   if (!same) throw new Error("the bucketed spots differ from the literal scan");
 
   const rounds = 20;
-  const bucketed = await bestOf(rounds, () => copyOf(map).spots);
-  const literal = await bestOf(rounds, () => literalSpots(map));
+  // One placing takes well under a millisecond, so both ways run long enough to be compiled before
+  // they are timed (a cold round times the compiler, not the scan), and each round is a batch.
+  for (let i = 0; i < WARM_UP; i++) {
+    copyOf(map).spots;
+    literalSpots(map);
+  }
+  const batch = async (fn: () => unknown) =>
+    (await bestOf(rounds, () => {
+      for (let i = 0; i < BATCH; i++) fn();
+    })) / BATCH;
+  const bucketed = await batch(() => copyOf(map).spots);
+  const literal = await batch(() => literalSpots(map));
   report("spots, 4-unit buckets", bucketed, "literal scan", literal, "ratio ≤ 0.20");
 
   const rand = seededRandom(7);

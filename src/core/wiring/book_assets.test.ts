@@ -87,7 +87,7 @@ describe("the shipped wiring book", () => {
     expect(UI_KEYS.filter((k) => !(k in section(words.en, "ui")))).toEqual([]);
   });
 
-  it("names in its words every check, label, zone, tag, bus and pin role it uses", () => {
+  it("names in its words every check, label, zone, tag, bus, pin role, group and line kind it uses", () => {
     const en = words.en;
     const diesel = data.diesel as JsonMap;
     const checks = new Set<string>();
@@ -127,6 +127,12 @@ describe("the shipped wiring book", () => {
       ),
     ).toEqual([]);
     expect(keysOf(section(en, "zones_rhd")).length).toBeGreaterThan(0);
+    const groups = new Set<string>(["power"]);
+    for (const p of data.parts as JsonMap[]) groups.add(String(p.group));
+    for (const s of data.symptoms as JsonMap[]) if (s.group !== undefined) groups.add(String(s.group));
+    expect(lacking(groups, "groups")).toEqual([]);
+    const kinds = new Set([...(data.lines as JsonMap[]).map((l) => String(l.kind)), ...keysOf(data.lineColours)]);
+    expect(lacking(kinds, "lines")).toEqual([]);
   });
 
   it("points its parts and systems at circuits that the circuit book holds", async () => {
@@ -162,6 +168,10 @@ describe("the shipped wiring book", () => {
             for (const p of map.parts) if (p.name.trim() === "") unnamed.add(p.key);
             for (const l of map.lines) book.lineColour(l.kind);
             for (const m of map.modules) if (book.busName(m.bus) === m.bus) unnamed.add(m.bus);
+            // The browse tabs head each group by its word and the legend names each line kind.
+            const groups = [...map.parts.map((p) => p.group), ...map.symptoms.map((s) => map.faultGroup(s))];
+            for (const g of groups) if (book.word("groups", g) === g) unnamed.add(`group ${g}`);
+            for (const l of map.lines) if (book.word("lines", l.kind) === l.kind) unnamed.add(`line ${l.kind}`);
             for (const z of map.zones.keys()) if (map.zoneName(z) === z) unnamed.add(z);
             shapes.add([...map.zones.values()].map((r) => r.join(",")).join(";"));
           }

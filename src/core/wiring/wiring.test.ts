@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "../../platform/sim/service/demo_catalog";
 import { wiringFixture } from "../../test_support/wiring_fixtures";
 import { CarModel, CatalogBundle, Variant } from "../catalog_models";
 import { ManualClock } from "../clock";
 import { LocalizedText } from "../localized_text";
 import { BookFormatError } from "./book_reading";
-import { WiringBook, WiringCar, type WiringMap, wiringFit, wiringView } from "./wiring";
+import { type Point, WiringBook, WiringCar, type WiringMap, wiringFit, wiringView } from "./wiring";
 
 type J = Record<string, any>;
 
@@ -402,6 +403,27 @@ describe("geometry", () => {
     expect(got).toEqual(want.map(([x, y]) => [x, y]));
   });
 
+  it.each([
+    [20, 60, 60],
+    [70, 200, 200],
+    [12, 13, 130],
+  ])("orders the %i cells of a %i by %i zone nearest the centre, then by row and column", (count, w, h) => {
+    const got = WiringBook.cells(count, w, h);
+    expect(new Set(got.map((p) => `${p.x},${p.y}`)).size).toBe(count);
+    // Distance in the grid's own steps, so the order shows without rounding.
+    const xs = [...new Set(got.map((p) => p.x))].sort((a, b) => a - b);
+    const ys = [...new Set(got.map((p) => p.y))].sort((a, b) => a - b);
+    const rank = got.map((p) => {
+      const col = xs.indexOf(p.x);
+      const row = ys.indexOf(p.y);
+      const c = xs.length;
+      const r = ys.length;
+      return [(2 * col - c + 1) ** 2 + (2 * row - r + 1) ** 2, row, col];
+    });
+    const sorted = [...rank].sort((a, b) => a[0] - b[0] || a[1] - b[1] || a[2] - b[2]);
+    expect(rank).toEqual(sorted);
+  });
+
   it("squeezes a grid into a zone too small for full cells", () => {
     const got = WiringBook.cells(10, 20, 20);
     expect(got).toHaveLength(10);
@@ -502,6 +524,49 @@ describe("map lookups", () => {
     expect([map.part("battery")?.known, map.part("fuse_box")?.known]).toEqual([true, false]);
   });
 
+  it.each([
+    ["a crowded map", false],
+    ["a map too wide for one bucket array", true],
+  ])("places the same dots as testing every dot placed before, on %s", (_, far) => {
+    const rand = seededRandom(3);
+    const m = bookOf((d) => {
+      // Overlapping zones, some too small for their dots, one past the map's left edge and a
+      // pile so tight its dots are pushed out past every zone.
+      const zones: Record<string, number[]> = { edge: [-10, 5, 14, 14], pile: [220, 170, 2, 2] };
+      for (let i = 0; i < 12; i++)
+        zones[`z${i}`] = [
+          Math.floor(rand() * 150),
+          Math.floor(rand() * 120),
+          8 + Math.floor(rand() * 50),
+          8 + Math.floor(rand() * 40),
+        ];
+      if (far) zones.far = [6000, 6000, 3, 3];
+      d.shapes.sedan.zones = zones;
+      const names = Object.keys(zones);
+      d.parts = Array.from({ length: 90 }, (_, i) => ({
+        key: `p${i}`,
+        group: "power",
+        at: [
+          i < 20 ? "pile" : names[Math.floor(rand() * names.length)],
+          names[Math.floor(rand() * names.length)],
+          "nowhere",
+        ].map((z) => [z, "some"]),
+      }));
+      for (let i = 0; i < 90; i++) d.words.en.parts[`p${i}`] = [`p${i}`, ""];
+    }).forCar(car());
+    expect(m.spots).toEqual(literalSpots(m));
+    expect([...m.spots.values()].flat().length).toBeGreaterThan(150);
+  });
+
+  it("keeps clear of an older dot that shares its bucket with a newer one", () => {
+    const m = bookOf((d) => {
+      d.shapes.sedan.zones = { a: [0, 0, 1, 1], b: [3.4, 3.4, 1, 1], c: [0, -3.5, 1, 1] };
+      d.parts = ["a", "b", "c"].map((k) => ({ key: k, group: "power", at: [[k, "known"]] }));
+      for (const k of ["a", "b", "c"]) d.words.en.parts[k] = [k, k];
+    }).forCar(car());
+    expect(m.spots.get("c")).toEqual([{ x: 7, y: -3 }]);
+  });
+
   it("spreads dots over zones and nudges one that would sit on an earlier dot", () => {
     const m = bookOf((d) => {
       d.shapes.sedan.zones.near = [78, 18, 4, 4];
@@ -528,3 +593,45 @@ describe("map lookups", () => {
     });
   });
 });
+
+/** The dots as the rule reads: every candidate tested against every dot placed so far. */
+function literalSpots(map: WiringMap): Map<string, Point[]> {
+  const perZone = new Map<string, number>();
+  for (const p of map.parts)
+    for (const pl of p.places) if (map.zones.has(pl.zone)) perZone.set(pl.zone, (perZone.get(pl.zone) ?? 0) + 1);
+  const cells = new Map<string, Point[]>();
+  const placed: Point[] = [];
+  const out = new Map<string, Point[]>();
+  const nudges = [
+    [0, 0],
+    [1, 0],
+    [-1, 0],
+    [0, 1],
+    [0, -1],
+    [1, 1],
+    [-1, -1],
+    [1, -1],
+    [-1, 1],
+    [2, 0],
+    [-2, 0],
+    [0, 2],
+    [0, -2],
+  ];
+  for (const p of map.parts) {
+    for (const pl of p.places) {
+      const z = map.zones.get(pl.zone);
+      if (!z) continue;
+      const [x, y, w, h] = z;
+      if (!cells.has(pl.zone)) cells.set(pl.zone, WiringBook.cells(perZone.get(pl.zone) ?? 1, w, h));
+      const off = cells.get(pl.zone)?.shift() as Point;
+      const base = { x: x + w / 2 + off.x, y: y + h / 2 + off.y };
+      const dot =
+        nudges
+          .map(([dx, dy]) => ({ x: base.x + dx * 6.5, y: base.y + dy * 6.5 }))
+          .find((c) => placed.every((q) => (q.x - c.x) ** 2 + (q.y - c.y) ** 2 >= 16)) ?? base;
+      placed.push(dot);
+      out.set(p.key, [...(out.get(p.key) ?? []), dot]);
+    }
+  }
+  return out;
+}

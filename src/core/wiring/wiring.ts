@@ -396,108 +396,124 @@ export class WiringMap {
   }
 
   private _placeSpots(): Map<string, Point[]> {
-    const perZone = new Map<string, number>();
+    // One slot per zone, so each place costs one lookup: its rectangle, its centre, how many places
+    // it holds and its cell offsets as flat x, y pairs.
+    const slots = new Map<string, _ZoneSlot>();
+    for (const [name, [x, y, w, h]] of this.zones)
+      slots.set(name, { x, y, w, h, cx: 0, cy: 0, count: 0, offs: null, next: 0 });
+    // The slot of every place in order, null for a zone the map lacks, so placing looks none up.
+    const placeSlots: (_ZoneSlot | null)[] = [];
+    let total = 0;
     for (const p of this.parts) {
-      for (const pl of p.places) if (this.zones.has(pl.zone)) perZone.set(pl.zone, (perZone.get(pl.zone) ?? 0) + 1);
+      for (const pl of p.places) {
+        const slot = slots.get(pl.zone) ?? null;
+        placeSlots.push(slot);
+        if (slot) {
+          slot.count++;
+          total++;
+        }
+      }
     }
-    const grids = new Map<string, { cells: Point[]; next: number }>();
-    // Placed dots in buckets as wide as the least gap, so a candidate only meets the dots of its
-    // own bucket and the eight around it instead of every dot placed so far. Dots stay within a
-    // nudge of their zone, so the buckets over the zones are one dense array; anything outside it
-    // (or a map too large for one) goes to a keyed overflow.
+    // Each zone's cells once, and from them how far its dots can reach, so the buckets need cover
+    // only where dots can land: within a zone's cells plus two nudges.
     let minX = Number.POSITIVE_INFINITY;
     let minY = Number.POSITIVE_INFINITY;
     let maxX = Number.NEGATIVE_INFINITY;
     let maxY = Number.NEGATIVE_INFINITY;
-    for (const [x, y, w, h] of this.zones.values()) {
-      minX = Math.min(minX, x);
-      minY = Math.min(minY, y);
-      maxX = Math.max(maxX, x + w);
-      maxY = Math.max(maxY, y + h);
+    for (const slot of slots.values()) {
+      if (slot.count === 0) continue;
+      const offs = _cellOffsets(slot.count, slot.w, slot.h);
+      slot.offs = offs;
+      slot.cx = slot.x + slot.w / 2;
+      slot.cy = slot.y + slot.h / 2;
+      for (let k = 0; k < offs.length; k += 2) {
+        const bx = slot.cx + offs[k];
+        const by = slot.cy + offs[k + 1];
+        if (bx < minX) minX = bx;
+        if (bx > maxX) maxX = bx;
+        if (by < minY) minY = by;
+        if (by > maxY) maxY = by;
+      }
     }
-    const pad = 8;
-    const x0 = Number.isFinite(minX) ? Math.floor(minX / MIN_DOT_GAP) - pad : 0;
-    const y0 = Number.isFinite(minY) ? Math.floor(minY / MIN_DOT_GAP) - pad : 0;
-    const cols = Number.isFinite(maxX) ? Math.floor(maxX / MIN_DOT_GAP) + pad - x0 + 1 : 0;
-    const rows = Number.isFinite(maxY) ? Math.floor(maxY / MIN_DOT_GAP) + pad - y0 + 1 : 0;
-    const dense = cols > 0 && rows > 0 && cols * rows <= DENSE_BUCKETS;
-    // Each bucket is a chain through the placed dots: the newest dot's index, then each dot's next.
-    let total = 0;
-    for (const n of perZone.values()) total += n;
+    // Placed dots in buckets as wide as the least gap, so a candidate only meets the dots of its
+    // own bucket and the eight around it instead of every dot placed so far. Each bucket is a
+    // chain through the placed dots: the newest dot's number plus one (0 ends it), then each dot's
+    // next. The dense array has a free ring of buckets around the reach of the nudges, so the
+    // neighbours of a candidate are always inside it; a map too large for it keys its buckets.
+    const reach = 2 * NUDGE;
+    const x0 = Math.floor((minX - reach) / MIN_DOT_GAP) - 1;
+    const y0 = Math.floor((minY - reach) / MIN_DOT_GAP) - 1;
+    const cols = total > 0 ? Math.floor((maxX + reach) / MIN_DOT_GAP) + 2 - x0 : 0;
+    const rows = total > 0 ? Math.floor((maxY + reach) / MIN_DOT_GAP) + 2 - y0 : 0;
+    const dense = cols * rows <= DENSE_BUCKETS;
+    const heads = new Int32Array(dense ? cols * rows : 0);
+    const keyed = new Map<number, number>();
     const xs = new Float64Array(total);
     const ys = new Float64Array(total);
-    const next = new Int32Array(total);
-    let placed = 0;
-    const heads = dense ? new Int32Array(cols * rows).fill(-1) : new Int32Array(0);
-    const overflow = new Map<string, number>();
-    const head = (i: number, j: number): number => {
-      const ci = i - x0;
-      const cj = j - y0;
-      if (dense && ci >= 0 && ci < cols && cj >= 0 && cj < rows) return heads[ci * rows + cj];
-      return overflow.get(`${i},${j}`) ?? -1;
-    };
-    const place = (x: number, y: number) => {
-      const i = Math.floor(x / MIN_DOT_GAP);
-      const j = Math.floor(y / MIN_DOT_GAP);
-      const ci = i - x0;
-      const cj = j - y0;
-      xs[placed] = x;
-      ys[placed] = y;
-      if (dense && ci >= 0 && ci < cols && cj >= 0 && cj < rows) {
-        next[placed] = heads[ci * rows + cj];
-        heads[ci * rows + cj] = placed;
-      } else {
-        next[placed] = overflow.get(`${i},${j}`) ?? -1;
-        overflow.set(`${i},${j}`, placed);
-      }
-      placed++;
-    };
-    const free = (cx: number, cy: number): boolean => {
-      const bx = Math.floor(cx / MIN_DOT_GAP);
-      const by = Math.floor(cy / MIN_DOT_GAP);
-      for (let i = bx - 1; i <= bx + 1; i++) {
-        for (let j = by - 1; j <= by + 1; j++) {
-          for (let k = head(i, j); k >= 0; k = next[k]) {
-            const dx = xs[k] - cx;
-            const dy = ys[k] - cy;
-            if (dx * dx + dy * dy < MIN_DOT_GAP_SQ) return false;
-          }
-        }
-      }
-      return true;
-    };
+    const next = new Int32Array(total + 1);
     const out = new Map<string, Point[]>();
+    let n = 0;
+    let at = 0;
     for (const p of this.parts) {
-      for (const pl of p.places) {
-        const z = this.zones.get(pl.zone);
-        if (!z) continue;
-        const [x, y, w, h] = z;
-        let grid = grids.get(pl.zone);
-        if (!grid) {
-          grid = { cells: WiringBook.cells(perZone.get(pl.zone) ?? 1, w, h), next: 0 };
-          grids.set(pl.zone, grid);
-        }
-        const off = grid.cells[grid.next++];
-        const bx = x + w / 2 + off.x;
-        const by = y + h / 2 + off.y;
-        let dot: Point | undefined;
-        for (let n = 0; n < NUDGES.length; n++) {
-          const cx = bx + NUDGES[n][0] * NUDGE;
-          const cy = by + NUDGES[n][1] * NUDGE;
-          if (free(cx, cy)) {
-            dot = { x: cx, y: cy };
-            break;
+      let mine: Point[] | null = null;
+      for (let e = p.places.length; e > 0; e--) {
+        const slot = placeSlots[at++];
+        if (!slot) continue;
+        const offs = slot.offs as number[];
+        const k = 2 * slot.next++;
+        const bx = slot.cx + offs[k];
+        const by = slot.cy + offs[k + 1];
+        let dx = bx;
+        let dy = by;
+        candidates: for (let c = 0; c < NUDGES.length; c++) {
+          const cx = bx + NUDGES[c][0] * NUDGE;
+          const cy = by + NUDGES[c][1] * NUDGE;
+          const top = Math.floor(cy / MIN_DOT_GAP) - 1 - y0;
+          const left = Math.floor(cx / MIN_DOT_GAP) - 1 - x0;
+          for (let i = left; i <= left + 2; i++) {
+            for (let b = i * rows + top; b <= i * rows + top + 2; b++) {
+              for (let q = dense ? heads[b] : (keyed.get(b) ?? 0); q > 0; q = next[q]) {
+                const ex = xs[q - 1] - cx;
+                const ey = ys[q - 1] - cy;
+                if (ex * ex + ey * ey < MIN_DOT_GAP_SQ) continue candidates;
+              }
+            }
           }
+          dx = cx;
+          dy = cy;
+          break;
         }
-        dot ??= { x: bx, y: by };
-        place(dot.x, dot.y);
-        const mine = out.get(p.key);
+        xs[n] = dx;
+        ys[n] = dy;
+        n++;
+        const b = (Math.floor(dx / MIN_DOT_GAP) - x0) * rows + (Math.floor(dy / MIN_DOT_GAP) - y0);
+        if (dense) {
+          next[n] = heads[b];
+          heads[b] = n;
+        } else {
+          next[n] = keyed.get(b) ?? 0;
+          keyed.set(b, n);
+        }
+        const dot = { x: dx, y: dy };
         if (mine) mine.push(dot);
-        else out.set(p.key, [dot]);
+        else mine = [dot];
       }
+      if (mine) out.set(p.key, mine);
     }
     return out;
   }
+}
+
+interface _ZoneSlot {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+  cx: number;
+  cy: number;
+  count: number;
+  offs: number[] | null;
+  next: number;
 }
 
 const _kept = new Map<string, WiringBook>();
@@ -872,35 +888,72 @@ export class WiringBook {
 
   /** Offsets from a zone's centre for `count` dots on a 13-unit grid, nearest the centre first. */
   static cells(count: number, width: number, height: number): Point[] {
-    const fitC = Math.max(1, Math.floor(width / CELL));
-    const fitR = Math.max(1, Math.floor(height / CELL));
-    let c: number;
-    let r: number;
-    let dx = CELL;
-    let dy = CELL;
-    if (fitC * fitR < count) {
-      // Too small for full cells: squeeze a grid of the zone's proportions into it.
-      c = 1;
-      while (c < count && count * width > c * c * height) c++;
-      r = Math.ceil(count / c);
-      dx = Math.min(CELL, width / c);
-      dy = Math.min(CELL, height / r);
-    } else {
-      c = 1;
-      while (c < fitC && c * c < count) c++;
-      r = Math.ceil(count / c);
-      if (r > fitR) {
-        r = fitR;
-        c = Math.ceil(count / fitR);
-      }
-    }
-    const grid: { row: number; col: number; d: number }[] = [];
-    for (let row = 0; row < r; row++) {
-      for (let col = 0; col < c; col++) grid.push({ row, col, d: (2 * col - c + 1) ** 2 + (2 * row - r + 1) ** 2 });
-    }
-    grid.sort((a, b) => a.d - b.d || a.row - b.row || a.col - b.col);
-    return grid.slice(0, count).map((g) => ({ x: (g.col - (c - 1) / 2) * dx, y: (g.row - (r - 1) / 2) * dy }));
+    const offs = _cellOffsets(count, width, height);
+    const out: Point[] = [];
+    for (let k = 0; k < offs.length; k += 2) out.push({ x: offs[k], y: offs[k + 1] });
+    return out;
   }
+}
+
+/** The cells of `WiringBook.cells` as flat x, y pairs, without a record per cell. */
+function _cellOffsets(count: number, width: number, height: number): number[] {
+  const fitC = Math.max(1, Math.floor(width / CELL));
+  const fitR = Math.max(1, Math.floor(height / CELL));
+  let c: number;
+  let r: number;
+  let dx = CELL;
+  let dy = CELL;
+  if (fitC * fitR < count) {
+    // Too small for full cells: squeeze a grid of the zone's proportions into it.
+    c = 1;
+    while (c < count && count * width > c * c * height) c++;
+    r = Math.ceil(count / c);
+    dx = Math.min(CELL, width / c);
+    dy = Math.min(CELL, height / r);
+  } else {
+    c = 1;
+    while (c < fitC && c * c < count) c++;
+    r = Math.ceil(count / c);
+    if (r > fitR) {
+      r = fitR;
+      c = Math.ceil(count / fitR);
+    }
+  }
+  // Nearest the centre first, then by row, then by column: one number per cell that sorts so,
+  // as the cell's index within the grid is below the grid's size.
+  const size = r * c;
+  // Plain arrays: a typed array costs more to make than a zone's few cells cost to sort.
+  const order: number[] = new Array(size);
+  for (let row = 0; row < r; row++) {
+    for (let col = 0; col < c; col++) {
+      const d = (2 * col - c + 1) ** 2 + (2 * row - r + 1) ** 2;
+      order[row * c + col] = d * size + row * c + col;
+    }
+  }
+  // A zone holds a few dozen cells at most, where an insertion sort beats the built-in one.
+  if (size > 64) order.sort((a, b) => a - b);
+  else {
+    for (let i = 1; i < size; i++) {
+      const v = order[i];
+      let j = i - 1;
+      while (j >= 0 && order[j] > v) {
+        order[j + 1] = order[j];
+        j--;
+      }
+      order[j + 1] = v;
+    }
+  }
+  const n = Math.min(count, size);
+  const offs: number[] = new Array(2 * n);
+  for (let k = 0; k < n; k++) {
+    // Whole numbers well below 2^53, so this is the remainder without the slower % of reals.
+    const cell = order[k] - Math.floor(order[k] / size) * size;
+    const row = Math.floor(cell / c);
+    const col = cell - row * c;
+    offs[2 * k] = (col - (c - 1) / 2) * dx;
+    offs[2 * k + 1] = (row - (r - 1) / 2) * dy;
+  }
+  return offs;
 }
 
 /** Whether a part object is on the car by powertrain, fuel and first year. */
