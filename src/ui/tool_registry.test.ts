@@ -18,7 +18,6 @@ const WAITING = [
   "import",
   "transfer",
   "obd",
-  "monitor",
   "buyer",
   "repair-ok",
   "circuits",
