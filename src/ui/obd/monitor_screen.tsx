@@ -240,7 +240,7 @@ function Toggle(props: { dataKey: string; title: string; sub?: string; on: boole
   );
 }
 
-export function _Settings(props: { monitor: DriveMonitor }) {
+function SettingsCard(props: { monitor: DriveMonitor }) {
   const m = props.monitor;
   const { l } = useL10n();
   useFollow(m);
@@ -312,6 +312,9 @@ export function _Settings(props: { monitor: DriveMonitor }) {
     </SectionCard>
   );
 }
+
+/** The watch settings card; every control saves at once. */
+export const _Settings = SettingsCard;
 
 export function MonitorScreen() {
   const c = AppScope.of<MonitorScreenHost>();
@@ -432,7 +435,7 @@ export function MonitorScreen() {
             )}
           </>
         )}
-        <_Settings monitor={monitor} />
+        <SettingsCard monitor={monitor} />
         <p className="tov-body-small mon-muted mon-test" data-key="mon-test">
           {l.monTest}
         </p>
