@@ -344,6 +344,11 @@ export interface ControllerHooks {
   stopPush?: (c: AppController) => Promise<void>;
   /** The adapter link that the drive watch's stored settings name; none when they name no adapter. */
   monitorLink?: (config: unknown, c: AppController) => ObdLinkMaker | undefined;
+  /**
+   * The in-car display snapshot of the current vehicle ("car", "alerts", "service", "papers",
+   * "words"), built by the in-car display feed; absent until that feed is part of the build.
+   */
+  carScreenSnapshot?: (c: AppController) => JsonMap | undefined;
 }
 
 /** The phone's local notice scheduler that start-up hands in. */

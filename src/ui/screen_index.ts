@@ -19,3 +19,4 @@ import "./diagnosis/diagnosis_slots";
 import "./money/expenses_screen";
 import "./money/tank_screen";
 import "./obd/monitor_screen";
+import "./obd/drive_mode_screen";

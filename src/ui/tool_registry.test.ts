@@ -33,7 +33,6 @@ const WAITING = [
   "fines",
   "documents",
   "walkie",
-  "drive",
   "trips",
   "parking",
   "dashcam",
