@@ -53,6 +53,7 @@ for (const [lang, mode] of [
     // The strip on the home tab while the watch runs.
     await page.locator('[data-key="page-back"]:visible').click();
     await expect(key(page, "home-monitor")).toBeVisible();
+    await key(page, "home-monitor").evaluate((e) => e.scrollIntoView({ block: "center" }));
     await page.screenshot({ path: `test-results/${name}-strip.png` });
 
     // The drive page, tall and wide; it is dark whatever the app's brightness.

@@ -138,7 +138,7 @@ describe("the drive page", () => {
       monitor.notifyListeners();
     });
     expect(byKey(container, "drive-live")!.textContent).toBe(
-      ["\u206692 °C\u2069", "\u206614.0 V\u2069", "\u206672 km/h\u2069"].join("  ·  "),
+      ["\u206692 °C\u2069", "\u206614.0 V\u2069", "\u206672\u2069 km/h"].join("  ·  "),
     );
     act(() => {
       monitor.rules.active.set("voltLow", new MonitorAlert("voltLow", false, 11.7, undefined, new Date()));

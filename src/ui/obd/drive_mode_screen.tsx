@@ -132,7 +132,7 @@ function WatchLine(props: { monitor: DriveMonitor | undefined }) {
   const parts: string[] = [];
   if (live.coolant !== undefined) parts.push(ltrIsolate(`${roundHalfAway(live.coolant)} °C`));
   if (live.volt !== undefined) parts.push(ltrIsolate(`${fixedFraction(live.volt, 1)} V`));
-  if (live.speed !== undefined) parts.push(ltrIsolate(`${roundHalfAway(live.speed)} ${l.monKmh}`));
+  if (live.speed !== undefined) parts.push(`${ltrIsolate(String(roundHalfAway(live.speed)))} ${l.monKmh}`);
   if (parts.length === 0) return null;
   return (
     <p className="drv-live" data-key="drive-live">
