@@ -28,7 +28,7 @@ const setViewport = (width: number, height: number) => {
   Object.assign(window, { innerWidth: width, innerHeight: height });
   window.dispatchEvent(new Event("resize"));
 };
-afterEach(() => setViewport(1024, 768));
+afterEach(() => act(() => setViewport(1024, 768)));
 
 /** A controller with a recording screen-on channel, a manual clock and a snapshot the test sets. */
 async function setUp(o: { snapshot?: JsonMap; keepOn?: (on: boolean) => unknown } = {}) {
