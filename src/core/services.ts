@@ -347,6 +347,11 @@ export interface ControllerHooks {
   monitorLink?: (config: unknown, c: AppController) => ObdLinkMaker | undefined;
   /** The trip tracker and the controller's trip endings, as the work desk measures a shift with them. */
   shiftTrips?: (c: AppController) => ShiftTrips | undefined;
+  /**
+   * The in-car display snapshot of the current vehicle ("car", "alerts", "service", "papers",
+   * "words"), built by the in-car display feed; absent until that feed is part of the build.
+   */
+  carScreenSnapshot?: (c: AppController) => JsonMap | undefined;
 }
 
 /** What the work desk uses of the trip tracker to measure a shift's distance. */

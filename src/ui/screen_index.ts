@@ -19,3 +19,5 @@ import "./diagnosis/diagnosis_slots";
 import "./money/expenses_screen";
 import "./money/tank_screen";
 import "./parts_store/shop_screen";
+import "./obd/monitor_screen";
+import "./obd/drive_mode_screen";

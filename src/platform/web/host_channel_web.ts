@@ -7,6 +7,7 @@ import { HostError, HostHub, hostBytes } from "../host_channel";
 import { browserMonitorDeps, type WebMonitorDeps, webMonitorMethods } from "./monitor_web";
 import { type BluetoothLike, type WebBleConnection, WebBleObd, WebHostFailure } from "./obd_ble_web";
 import { type SerialLike, type WebObdConnection, WebSerialObd } from "./obd_serial_web";
+import { browserScreenDeps, CAR_SCREEN_CHANNEL, type WebScreenDeps, webScreenMethods } from "./screen_on_web";
 
 const OBD_CHANNEL = "tovimar/obd_bt";
 const OBD_BYTES_STREAM = "tovimar/obd_bt/bytes";
@@ -42,9 +43,11 @@ export class WebHostChannel extends HostHub {
   constructor(
     nav: WebNavigatorLike = globalThis.navigator as unknown as WebNavigatorLike,
     monitor: WebMonitorDeps = browserMonitorDeps(),
+    screen: WebScreenDeps = browserScreenDeps(),
   ) {
     super("web");
     this.handle(MONITOR_CHANNEL, webMonitorMethods(monitor));
+    this.handle(CAR_SCREEN_CHANNEL, webScreenMethods(screen));
     // The driver's Stop comes from the watch page itself in a browser; the stream is there for it.
     this.source(MONITOR_CHANNEL);
     const ble = new WebBleObd(nav?.bluetooth);

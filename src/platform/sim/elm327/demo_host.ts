@@ -3,7 +3,9 @@
  * OBD screens can be tried without an adapter or a car. Only a build made with the demo setting
  * ships this.
  */
+import { systemClock } from "../../../core/clock";
 import { can11Car, can29Car, klineCar, odometerCar11 } from "./sim_car";
+import { simDriveCar } from "./sim_drive";
 import { type SimAdapter, SimObdHost } from "./sim_obd_host";
 
 export const DEMO_ADAPTERS: readonly SimAdapter[] = [
@@ -20,6 +22,8 @@ export const DEMO_ADAPTERS: readonly SimAdapter[] = [
     car: odometerCar11(),
     options: { latencyMs: 25 },
   },
+  // A car out on a drive that began when the page opened, for the drive watch and the drive page.
+  { name: "OBDII Drive", address: "00:1D:A5:00:00:02", kind: "classic", car: simDriveCar(systemClock) },
 ];
 
 export function demoObdHost(): SimObdHost {
