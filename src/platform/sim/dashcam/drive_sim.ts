@@ -28,7 +28,7 @@ export interface SimDriveFile {
 export interface DriveFaults {
   /** Cut the connection after this many bytes of an upload chunk, `times` times (bytes taken stay held). */
   cut?: { after: number; times: number };
-  /** Forget every open upload session (they answer 404 from then on). */
+  /** Forget every open upload session at the next chunk or question (they answer 404); turns itself off. */
   forgetSessions?: boolean;
   /** Answer chunks with 308 without taking their bytes. */
   noProgress?: boolean;
@@ -324,8 +324,12 @@ export class DriveSim {
 
   private async _chunk(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const id = url.searchParams.get("upload_id") ?? "";
+    if (this.faults.forgetSessions) {
+      this._sessions.clear();
+      this.faults.forgetSessions = false;
+    }
     const s = this._sessions.get(id);
-    if (!s || this.faults.forgetSessions) {
+    if (!s) {
       await this._body(req);
       return this._error(res, 404, "notFound");
     }
