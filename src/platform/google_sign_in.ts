@@ -18,8 +18,8 @@ export class GoogleSignInRefused extends Error {
 export interface GoogleSignIn {
   /** Starts the service; the empty client id in a build without Google's keys. */
   init(clientId: string): Promise<void>;
-  /** The previous account without any user interface, or undefined. */
-  quiet(): Promise<GoogleUser | undefined>;
+  /** The previous account (last linked as `email`) without any user interface, or undefined. */
+  quiet(email: string): Promise<GoogleUser | undefined>;
   /** Asks the user to choose an account and grant `scope`; undefined when the user breaks it off. */
   signIn(scope: string): Promise<GoogleUser | undefined>;
   /** An access token for `scope` without prompting (for `user`, or for no particular user); undefined without a grant. */

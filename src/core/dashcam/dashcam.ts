@@ -114,7 +114,7 @@ export class DashCam extends Listenable {
   private _lastNotice = 0;
   private _queue?: DcItem[];
   private _seen?: Map<string, string>;
-  private readonly _driveBase?: string;
+  private _driveBase?: string;
   private _api?: DriveApi;
   private _onDrive?: DriveFile[];
   private _folders?: Map<string, string>;
@@ -588,6 +588,16 @@ export class DashCam extends Listenable {
   get api(): DriveApi {
     this._api ??= new DriveApi(this.client, () => this.account, this._driveBase);
     return this._api;
+  }
+
+  /** Where the Drive client talks to; changing it makes a new client. */
+  get driveBase(): string | undefined {
+    return this._driveBase;
+  }
+
+  set driveBase(base: string | undefined) {
+    this._driveBase = base;
+    this._api = undefined;
   }
 
   get onDrive(): DriveFile[] {

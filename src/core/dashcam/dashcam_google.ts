@@ -64,9 +64,10 @@ export class GoogleDriveAccount implements DriveAccount {
   _ready(): Promise<void> {
     this._start ??= (async () => {
       await this._signIn.init(this._clientId);
-      if (this.email === undefined) return;
+      const email = this.email;
+      if (email === undefined) return;
       try {
-        this._user = await this._signIn.quiet();
+        this._user = await this._signIn.quiet(email);
       } catch {
         this._user = undefined;
       }
