@@ -3,9 +3,12 @@
 // only the queries the app sends (others 400), pages listings, runs resumable upload sessions
 // (308 with a Range header, the finished resource with its MD5), serves ranged media, trash,
 // delete, patch and the quota, and allows cross-origin calls for the demo. Faults are switches.
-import { createHash, randomUUID } from "node:crypto";
+import { createHash, type Hash, randomUUID } from "node:crypto";
+import { createReadStream } from "node:fs";
+import { appendFile, rm } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
 
 const FOLDER_MIME = "application/vnd.google-apps.folder";
 const LIST_Q =
@@ -21,7 +24,10 @@ export interface SimDriveFile {
   appProperties: Record<string, string>;
   createdTime: Date;
   trashed: boolean;
+  /** The content in memory; empty when the drive keeps bytes on disk (then `path` holds them). */
   bytes: Uint8Array;
+  size: number;
+  path?: string;
   md5: string;
 }
 
@@ -47,6 +53,8 @@ interface Session {
   total: number;
   parts: Uint8Array[];
   held: number;
+  hash: Hash;
+  path?: string;
 }
 
 const unquote = (s: string): string => s.replace(/\\(.)/g, "$1");
@@ -63,6 +71,9 @@ export class DriveSim {
   private readonly _sessions = new Map<string, Session>();
   private _seq = 0;
   private _server?: Server;
+
+  /** With `dir`, uploaded bytes go to files there instead of memory, so big rounds cost no memory. */
+  constructor(private readonly _dir?: string) {}
 
   get origin(): string {
     return `http://127.0.0.1:${(this._server!.address() as AddressInfo).port}`;
@@ -90,7 +101,9 @@ export class DriveSim {
       createdTime: f.createdTime ?? this.now(),
       trashed: f.trashed ?? false,
       bytes,
-      md5: createHash("md5").update(bytes).digest("hex"),
+      size: f.size ?? bytes.length,
+      path: f.path,
+      md5: f.md5 ?? createHash("md5").update(bytes).digest("hex"),
       name: f.name,
     };
     this.files.set(file.id, file);
@@ -159,7 +172,7 @@ export class DriveSim {
       id: f.id,
       name: f.name,
       mimeType: f.mimeType,
-      size: String(f.bytes.length),
+      size: String(f.size),
       createdTime: f.createdTime.toISOString(),
       md5Checksum: this.faults.wrongMd5 ? "0".repeat(32) : f.md5,
       appProperties: f.appProperties,
@@ -209,7 +222,7 @@ export class DriveSim {
     if (path === "/drive/v3/files" && method === "GET") return this._list(res, url);
     if (path === "/drive/v3/files" && method === "POST") return this._make(req, res);
     if (path === "/drive/v3/about" && method === "GET") {
-      const usage = [...this.files.values()].reduce((n, f) => n + f.bytes.length, 0);
+      const usage = [...this.files.values()].reduce((n, f) => n + f.size, 0);
       const quota: Record<string, string> = { usage: String(usage) };
       if (this.limit !== undefined) quota.limit = String(this.limit);
       this._send(res, 200, { storageQuota: quota });
@@ -225,6 +238,7 @@ export class DriveSim {
       if (method === "GET") return this._send(res, 200, this._resource(f));
       if (method === "DELETE") {
         this.files.delete(id);
+        if (f.path) await rm(f.path, { force: true });
         res.writeHead(204, { date: this.now().toUTCString() });
         res.end();
         return;
@@ -300,6 +314,8 @@ export class DriveSim {
       total: Number.isSafeInteger(total) ? total : -1,
       parts: [],
       held: 0,
+      hash: createHash("md5"),
+      path: this._dir ? join(this._dir, id) : undefined,
     });
     this._send(res, 200, undefined, {
       location: `${this.origin}/upload/drive/v3/files?uploadType=resumable&upload_id=${id}`,
@@ -359,24 +375,29 @@ export class DriveSim {
     let taken = 0;
     for await (const p of req) {
       let piece = new Uint8Array(p as Buffer);
-      if (cut && taken + piece.length >= cut.after) {
-        piece = piece.slice(0, cut.after - taken);
-        s.parts.push(piece);
-        s.held += piece.length;
+      const cutNow = cut !== undefined && taken + piece.length >= cut.after;
+      if (cutNow) piece = piece.slice(0, cut.after - taken);
+      await this._hold(s, piece);
+      taken += piece.length;
+      if (cutNow) {
         cut.times -= 1;
         req.socket.destroy();
         return;
       }
-      s.parts.push(piece);
-      s.held += piece.length;
-      taken += piece.length;
     }
     if (s.held === s.total) return this._finish(res, id, s);
     this._send(res, 308, undefined, this._range(s));
   }
 
+  private async _hold(s: Session, piece: Uint8Array): Promise<void> {
+    s.hash.update(piece);
+    s.held += piece.length;
+    if (s.path) await appendFile(s.path, piece);
+    else s.parts.push(piece);
+  }
+
   private async _media(req: IncomingMessage, res: ServerResponse, f: SimDriveFile): Promise<void> {
-    const total = f.bytes.length;
+    const total = f.size;
     const m = /^bytes=(\d+)-$/.exec(String(req.headers.range ?? ""));
     const date = this.now().toUTCString();
     if (m) {
@@ -392,10 +413,15 @@ export class DriveSim {
         "content-length": String(total - from),
         "content-range": `bytes ${from}-${total - 1}/${total}`,
       });
-      res.end(Buffer.from(f.bytes.subarray(from)));
+      this._content(res, f, from);
       return;
     }
     res.writeHead(200, { date, "content-type": "video/mp4", "content-length": String(total) });
-    res.end(Buffer.from(f.bytes));
+    this._content(res, f, 0);
+  }
+
+  private _content(res: ServerResponse, f: SimDriveFile, from: number): void {
+    if (f.path && f.size > from) createReadStream(f.path, { start: from }).pipe(res);
+    else res.end(Buffer.from(f.bytes.subarray(from)));
   }
 }
