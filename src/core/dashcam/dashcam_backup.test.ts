@@ -326,6 +326,32 @@ describe("the page's Drive operations", () => {
     expect(r.cam.onDrive).toHaveLength(4);
   });
 
+  it("round-trips a clip through a drive that keeps its bytes on disk", async () => {
+    const files = await diskFiles();
+    const r = await rig({}, files);
+    await r.sim.close();
+    const dir = await mkdtemp(join(tmpdir(), "dcd-"));
+    temps.push(dir);
+    sim = await new DriveSim(dir).start();
+    r.sim = sim;
+    r.account = new SimDriveAccount(sim);
+    r.cam.account = r.account;
+    r.cam.driveBase = sim.origin;
+    const item = await waiting(r, 9 * MIB + 3);
+    await r.cam.uploadNow();
+    expect(r.cam.last).toMatchObject({ drive: "ok", uploaded: 1 });
+    const path = await r.cam.download(r.cam.onDrive[0]);
+    const back = (await files.names())[0];
+    expect(path).toBe(files.path(back));
+    expect(await md5Hex(files.open(back))).toBe(
+      await md5Hex(
+        (async function* () {
+          yield bytes(9 * MIB + 3, seedOf(item));
+        })(),
+      ),
+    );
+  });
+
   it("a failed star changes nothing on the phone", async () => {
     const r = await rig();
     r.sim.add({ name: "c" });

@@ -328,12 +328,15 @@ export class DriveSim {
 
   private _finish(res: ServerResponse, id: string, s: Session): void {
     this._sessions.delete(id);
-    const bytes = Buffer.concat(s.parts);
+    const bytes = s.path ? new Uint8Array(0) : new Uint8Array(Buffer.concat(s.parts));
     const f = this.add({
       name: s.name,
       parents: s.parents,
       appProperties: s.appProperties,
-      bytes: new Uint8Array(bytes),
+      bytes,
+      size: s.held,
+      path: s.path,
+      md5: s.hash.digest("hex"),
     });
     this._send(res, 200, this._resource(f));
   }
