@@ -120,11 +120,42 @@ if (!serverUrl) {
   }
   console.log(`Stand-in service at ${serverUrl}`);
 }
+/** Starts the simulated cloud drive for the dash camera's backup; resolves with its origin. */
+function startSimDrive() {
+  return new Promise((resolve, reject) => {
+    const sim = spawn(process.execPath, ["--import", "tsx", "src/platform/sim/dashcam/drive_main.ts"], {
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    children.push(sim);
+    let out = "";
+    sim.stdout.on("data", (chunk) => {
+      out += chunk;
+      const m = /sim-drive (\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    sim.on("exit", (code) => reject(new Error(`The simulated drive did not start (exit code ${code}).`)));
+  });
+}
+
+let driveSim = process.env.VITE_DRIVE_SIM;
+if (!driveSim && !process.env.VITE_GOOGLE_CLIENT_ID) {
+  try {
+    driveSim = await startSimDrive();
+    console.log(`Simulated cloud drive at ${driveSim}`);
+  } catch (e) {
+    console.log(e.message);
+  }
+}
 const outDir = `dist-start/${port}`;
 execSync(`npx vite build --outDir ${outDir} --emptyOutDir`, {
   stdio: "inherit",
   // The demo reads the simulated cars as its OBD adapters.
-  env: { VITE_OBD_DEMO: "1", ...process.env, VITE_SERVER_URL: serverUrl },
+  env: {
+    VITE_OBD_DEMO: "1",
+    ...process.env,
+    VITE_SERVER_URL: serverUrl,
+    ...(driveSim ? { VITE_DRIVE_SIM: driveSim } : {}),
+  },
 });
 // Vite itself rather than through npx, so that stopping this script stops the server too.
 const server = spawn(

@@ -22,6 +22,7 @@ import { openOpfsClipFiles } from "./platform/web/clip_files_opfs";
 import { WebClipboard } from "./platform/web/clipboard_web";
 import { WebConnectivity } from "./platform/web/connectivity_web";
 import { OpfsFilesBackend } from "./platform/web/files_opfs";
+import { WebGoogleSignIn } from "./platform/web/google_sign_in_web";
 import { WebHostChannel } from "./platform/web/host_channel_web";
 import { decodeRgbaWeb } from "./platform/web/image_decode_web";
 import { WebLinksHost } from "./platform/web/links_web";
@@ -37,7 +38,7 @@ import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
 import { installAccountGate } from "./ui/account_screen";
 import { provideMoneyFigures } from "./ui/dashboard_cards";
-import { startDashCam } from "./ui/dashcam/dashcam_start";
+import { type DashCamPlatform, startDashCam } from "./ui/dashcam/dashcam_start";
 import { Lifecycle } from "./ui/lifecycle";
 import { homeMoneyFigures } from "./ui/money/home_figures";
 import { installMonitorHost } from "./ui/obd/monitor_host";
@@ -158,9 +159,22 @@ async function main(): Promise<void> {
     openLink: (c, link) => openLink(c, link),
     openShared: (c, shared) => openShared(c, shared),
     afterFrame,
-    startDashCam: (c) => void startDashCam(c, { openFiles: openOpfsClipFiles }),
+    startDashCam: (c) => void dashDrive().then((drive) => startDashCam(c, { openFiles: openOpfsClipFiles, ...drive })),
   });
   registerServiceWorker();
+}
+
+/**
+ * The dash camera's Google side: the demo build signs in to the simulated drive; any other build
+ * uses Google's token flow only when it was given a client id (VITE_GOOGLE_CLIENT_ID).
+ */
+async function dashDrive(): Promise<Pick<DashCamPlatform, "signIn" | "googleClientId" | "driveBase">> {
+  const sim = import.meta.env.VITE_DRIVE_SIM;
+  if (sim) {
+    const { SimGoogleSignIn } = await import("./platform/sim/dashcam/drive_sim_account");
+    return { signIn: new SimGoogleSignIn(sim), googleClientId: "sim", driveBase: sim };
+  }
+  return { signIn: new WebGoogleSignIn(), googleClientId: import.meta.env.VITE_GOOGLE_CLIENT_ID ?? "" };
 }
 
 void main();

@@ -1,11 +1,19 @@
 // The dash camera service: it copies new clips from the camera's Wi-Fi into the phone's clip store,
 // resuming cut-off clips, stopping at the user's cap, and keeps the queue of clips that wait on the
 // phone. One round at a time runs; the page listens for its progress.
-import { type AddressNear, type CameraConnector, type ClipFiles, MemoryClipFiles } from "../../platform/clip_files";
+import {
+  type AddressNear,
+  type CameraConnector,
+  type ClipFiles,
+  type ClipSink,
+  MemoryClipFiles,
+} from "../../platform/clip_files";
 import type { HttpClient } from "../../platform/http";
+import { md5Hex } from "../../platform/md5";
 import { type Clock, systemClock } from "../clock";
 import { Listenable } from "../listenable";
 import type { KvStore } from "../store";
+import { DriveApi, DriveException, type DriveFile, DriveQuota, type DriveStep } from "./dashcam_drive";
 import {
   cameraAddress,
   type DashCamDriver,
@@ -17,12 +25,15 @@ import {
   failureKind,
   stampIn,
 } from "./dashcam_drivers";
+import { type DriveAccount, NoDriveAccount } from "./dashcam_google";
 import {
   DashCfg,
   DC_KEYS,
   DcItem,
   DcRun,
   type DcTest,
+  readDrive,
+  readFolders,
   readQueue,
   readSeen,
   seenKey,
@@ -46,6 +57,19 @@ const QUICK_MS = 4_000;
 const MIB = 1_048_576;
 const SAME_MOMENT_MS = 2_000;
 const TRIES = 3;
+const CHUNK = 8 * MIB;
+const DAY_MS = 86_400_000;
+const TOP_FOLDER = "Tovimar Dashcam";
+const CAR_FOLDER = "Tovimar";
+
+/** A fetched clip's name: the characters a file name may hold, and never a parent step. */
+function getName(name: string): string {
+  return name.replace(/[^A-Za-z0-9._-]/g, "_").replace(/\.{2,}/g, "_");
+}
+
+async function* oneText(text: string): AsyncIterable<Uint8Array> {
+  yield new TextEncoder().encode(text);
+}
 
 /** The byte cap was reached in the middle of a clip. */
 class Full extends Error {}
@@ -65,6 +89,8 @@ export interface DashCamOptions {
   clock?: Clock;
   /** A fresh version-4 UUID. */
   newId?: () => string;
+  /** The Drive API's origin; Google's own unless a test or the demo hands in the simulated drive. */
+  driveBase?: string;
 }
 
 export class DashCam extends Listenable {
@@ -81,12 +107,17 @@ export class DashCam extends Listenable {
   done = 0;
   total: number | undefined;
   lastAuto = new Date(0);
+  account: DriveAccount = NoDriveAccount;
 
   readonly clock: Clock;
   private readonly _newId: () => string;
   private _lastNotice = 0;
   private _queue?: DcItem[];
   private _seen?: Map<string, string>;
+  private _driveBase?: string;
+  private _api?: DriveApi;
+  private _onDrive?: DriveFile[];
+  private _folders?: Map<string, string>;
 
   constructor(
     readonly store: KvStore,
@@ -96,6 +127,7 @@ export class DashCam extends Listenable {
     super();
     this.clock = o.clock ?? systemClock;
     this._newId = o.newId ?? (() => crypto.randomUUID());
+    this._driveBase = o.driveBase;
     this.wait = (ms) =>
       new Promise<void>((r) => {
         this.clock.setTimeout(r, ms);
@@ -225,7 +257,7 @@ export class DashCam extends Listenable {
     return this.files.path(item.id);
   }
 
-  /** A full round: the camera copy (the backup half joins it with the cloud drive). */
+  /** A full round: the camera copy, then the backup when the user chose to upload by itself. */
   sync(o: { auto?: boolean } = {}): Promise<void> {
     const auto = o.auto ?? false;
     return this._round(undefined, async () => {
@@ -242,6 +274,7 @@ export class DashCam extends Listenable {
       });
       try {
         await this._pull(run, auto);
+        if (!this.stopping && this.cfg.autoUpload) await this._upload(run);
       } catch (e) {
         if (!(e instanceof Stopped)) {
           // A failure no round knows still ends the round: the page must not show the old outcome as current.
@@ -304,14 +337,14 @@ export class DashCam extends Listenable {
     try {
       // Files of the memory stand-in vanish with the app; tidying by them would forget every
       // queued clip and, once the disk is back, delete its never-uploaded files.
-      if (this.files.lasting) await this._tidy();
+      if (this.files.lasting) await this._tidyFiles();
     } catch {
       // The tidy is best effort; what it could not do waits for the next start.
     }
     if (this.cfg.on) void this.sync({ auto: true }).catch(() => {});
   }
 
-  private async _tidy(): Promise<void> {
+  private async _tidyFiles(): Promise<void> {
     const names = new Set(await this.files.names());
     const lost = this.queue.filter((i) => !names.has(i.id));
     if (lost.length > 0) {
@@ -548,6 +581,335 @@ export class DashCam extends Listenable {
     } finally {
       timer?.cancel();
     }
+  }
+
+  // ---- the Drive records
+
+  get api(): DriveApi {
+    this._api ??= new DriveApi(this.client, () => this.account, this._driveBase);
+    return this._api;
+  }
+
+  /** Where the Drive client talks to; changing it makes a new client. */
+  get driveBase(): string | undefined {
+    return this._driveBase;
+  }
+
+  set driveBase(base: string | undefined) {
+    this._driveBase = base;
+    this._api = undefined;
+  }
+
+  get onDrive(): DriveFile[] {
+    this._onDrive ??= readDrive(this.store);
+    return this._onDrive;
+  }
+
+  get driveBytes(): number {
+    return this.onDrive.reduce((n, f) => n + f.size, 0);
+  }
+
+  get quota(): DriveQuota | undefined {
+    return DriveQuota.of(this.store.getJson(DC_KEYS.quota));
+  }
+
+  get _folderIds(): Map<string, string> {
+    this._folders ??= readFolders(this.store);
+    return this._folders;
+  }
+
+  _saveDrive(): Promise<void> {
+    return this.store.setJson(
+      DC_KEYS.drive,
+      this.onDrive.map((f) => f.toJson()),
+    );
+  }
+
+  // ---- the backup round
+
+  /** Uploads the waiting clips, then tidies Drive; fails only when stopped. */
+  async _upload(run: DcRun): Promise<void> {
+    if (!this.account.configured) {
+      run.drive = "unset";
+      return;
+    }
+    if (this.account.email === undefined) {
+      run.drive = "unlinked";
+      return;
+    }
+    this._progress("uploading");
+    const roundMb = this.cfg.roundMb;
+    run.drive = "ok";
+    try {
+      let sum = 0;
+      for (const item of this.waiting) {
+        if (this.stopping) throw new Stopped();
+        if (roundMb > 0 && sum > 0 && sum + item.have > roundMb * MIB) {
+          run.drive = "limit";
+          break;
+        }
+        const have = item.have;
+        // A clip whose file vanished is dropped, not counted: the page must not claim it saved.
+        if (await this._put(item)) {
+          run.uploaded += 1;
+          sum += have;
+        }
+      }
+      if (this.stopping) throw new Stopped();
+      await this._tidy(run);
+    } catch (e) {
+      if (e instanceof Stopped) throw e;
+      if (e instanceof DriveException) run.drive = e.full ? "full" : e.unlinked ? "unlinked" : "error";
+      else run.drive = "net";
+    }
+  }
+
+  /** Uploads one waiting clip and frees the phone of it; false when its file was gone. */
+  async _put(item: DcItem): Promise<boolean> {
+    const size = await this.files.length(item.id);
+    if (size === 0) {
+      const at = this.queue.indexOf(item);
+      if (at >= 0) this.queue.splice(at, 1);
+      await this._saveQueue();
+      return false;
+    }
+    const api = this.api;
+    let offset = 0;
+    let file: DriveFile | undefined;
+    if (item.session !== undefined && !api.trusted(item.session)) {
+      // A stored session elsewhere than the Drive API would get the token with every chunk.
+      item.session = undefined;
+      await this._saveQueue();
+    }
+    if (item.session !== undefined) {
+      try {
+        const step = await api.status(item.session, size);
+        offset = step.next;
+        file = step.file;
+      } catch (e) {
+        if (!(e instanceof DriveException && [400, 404, 410].includes(e.status))) throw e;
+        item.session = undefined;
+      }
+    }
+    if (item.session === undefined) {
+      const props: Record<string, string> = {};
+      if (item.keep) props.keep = "1";
+      if (item.taken) props.taken = String(Math.floor(item.taken.getTime()));
+      if (item.car !== "") props.car = item.car;
+      let folder = await this._folderFor(item.car);
+      try {
+        item.session = await api.begin(item.name, folder, props, size);
+      } catch (e) {
+        if (!(e instanceof DriveException && (e.status === 404 || e.status === 410))) throw e;
+        this._folderIds.clear();
+        folder = await this._folderFor(item.car);
+        item.session = await api.begin(item.name, folder, props, size);
+      }
+      await this._saveQueue();
+      offset = 0;
+    }
+    const session = item.session;
+    let idle = 0;
+    while (!file) {
+      if (this.stopping) throw new Stopped();
+      this._progress("uploading", { name: item.name, done: offset, total: size, force: false });
+      let step: DriveStep;
+      if (offset >= size) step = await api.status(session, size);
+      else {
+        const bytes = await this.files.read(item.id, offset, Math.min(CHUNK, size - offset));
+        step = await api.put(session, bytes, offset, size);
+      }
+      file = step.file;
+      if (!file && step.next <= offset) {
+        idle += 1;
+        if (idle >= 3) throw new DriveException(0, "stuck");
+      }
+      offset = step.next;
+    }
+    const sameMd5 =
+      file.md5Checksum === undefined || file.md5Checksum.toLowerCase() === (await md5Hex(this.files.open(item.id)));
+    if (file.size !== size || !sameMd5) {
+      item.session = undefined;
+      item.fails += 1;
+      await this._saveQueue();
+      await api.remove(file.id, true).catch(() => {});
+      throw new DriveException(0, "mismatch");
+    }
+    await this.files.delete(item.id);
+    const at = this.queue.indexOf(item);
+    if (at >= 0) this.queue.splice(at, 1);
+    this.onDrive.unshift(file);
+    await this._saveQueue();
+    await this._saveDrive();
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Removes old clips from Drive by age, then re-reads the list and the quota. */
+  async _tidy(run: DcRun): Promise<void> {
+    this._progress("tidying");
+    const { files, date } = await this.api.listing();
+    const cfg = this.cfg;
+    // Drive's own clock when it gives one: a phone clock set ahead would remove every clip.
+    const now = (date ?? this.clock.now()).getTime();
+    const kept: DriveFile[] = [];
+    for (const f of files) {
+      if (cfg.days === 0 || f.keep || now - f.createdTime.getTime() <= cfg.days * DAY_MS) {
+        kept.push(f);
+        continue;
+      }
+      await this.api.remove(f.id, cfg.forever);
+      run.removed += 1;
+    }
+    this._onDrive = kept;
+    await this._saveDrive();
+    try {
+      await this.store.setJson(DC_KEYS.quota, (await this.api.quota()).toJson());
+    } catch (e) {
+      if (!(e instanceof DriveException)) throw e;
+    }
+  }
+
+  /** The Drive folder of a car, found or made (with the top folder) when not known. */
+  async _folderFor(car: string): Promise<string> {
+    const ids = this._folderIds;
+    let top = ids.get("");
+    if (top === undefined) {
+      top = await this.api.folder(TOP_FOLDER);
+      ids.set("", top);
+    }
+    const name = car.trim() === "" ? CAR_FOLDER : car.trim();
+    let id = ids.get(name);
+    if (id === undefined) {
+      id = await this.api.folder(name, { parent: top });
+      ids.set(name, id);
+    }
+    await this.store.setJson(DC_KEYS.folders, Object.fromEntries(ids));
+    return id;
+  }
+
+  /** Uploads without a camera round. */
+  uploadNow(): Promise<void> {
+    return this._round(undefined, async () => {
+      const run = new DcRun({
+        at: this.clock.now(),
+        cam: this.last?.cam ?? "setup",
+        drive: "skip",
+        pulled: 0,
+        failed: 0,
+        uploaded: 0,
+        removed: 0,
+        rec: false,
+      });
+      try {
+        await this._upload(run);
+      } catch (e) {
+        if (!(e instanceof Stopped)) throw e;
+      }
+      await this.store.setJson(DC_KEYS.last, run.toJson());
+    });
+  }
+
+  /** Re-reads the Drive list and quota; false when it could not (a saved list stays). */
+  refreshDrive(): Promise<boolean> {
+    return this._round(false, async () => {
+      if (!this.account.configured || this.account.email === undefined) return false;
+      this._progress("tidying");
+      try {
+        this._onDrive = await this.api.list();
+        await this._saveDrive();
+        await this.store.setJson(DC_KEYS.quota, (await this.api.quota()).toJson());
+        return true;
+      } catch {
+        return false;
+      }
+    });
+  }
+
+  /** Fetches a clip back from Drive into one "get-" file; its path, or nothing when stopped. */
+  download(file: DriveFile): Promise<string | undefined> {
+    return this._round<string | undefined>(undefined, async () => {
+      const local = `get-${await md5Hex(oneText(file.id))}-${getName(file.name)}`;
+      for (const n of await this.files.names()) if (n.startsWith("get-") && n !== local) await this.files.delete(n);
+      let have = await this.files.length(local);
+      if (have === file.size && have >= 1) return this.files.path(local);
+      // A part longer than the clip is no part of it.
+      if (have > file.size) have = 0;
+      const body = await this.api.media(file.id, have);
+      if (body.from !== have) {
+        if (body.from !== 0) {
+          await body.stream.cancel();
+          throw new DriveException(0, "mismatch");
+        }
+        have = 0;
+      }
+      let sink: ClipSink;
+      try {
+        sink = await this.files.write(local, have === 0);
+      } catch (e) {
+        await body.stream.cancel();
+        throw e;
+      }
+      this._progress("fetching", { name: file.name, done: have, total: file.size });
+      const pieces = body.stream[Symbol.asyncIterator]();
+      try {
+        for (;;) {
+          const next = await this._within(pieces.next(), IDLE_MS);
+          if (next.done) break;
+          await sink.add(next.value);
+          have += next.value.length;
+          this._progress("fetching", { name: file.name, done: have, total: file.size, force: false });
+          if (this.stopping) {
+            await body.stream.cancel();
+            await sink.close();
+            return undefined;
+          }
+        }
+      } catch (e) {
+        await body.stream.cancel();
+        await sink.close().catch(() => {});
+        throw e;
+      }
+      await sink.close();
+      if (have !== file.size) throw new DriveException(0, "mismatch");
+      return this.files.path(local);
+    });
+  }
+
+  /** Stars or unstars a clip on Drive; nothing changes here before Drive accepted. */
+  async keepOnDrive(file: DriveFile, keep: boolean): Promise<void> {
+    await this.api.setKeep(file.id, keep);
+    const at = this.onDrive.findIndex((f) => f.id === file.id);
+    if (at >= 0) this.onDrive[at] = file.copy({ keep });
+    await this._saveDrive();
+    this.notifyListeners();
+  }
+
+  async removeFromDrive(file: DriveFile): Promise<void> {
+    await this.api.remove(file.id, this.cfg.forever);
+    this._onDrive = this.onDrive.filter((f) => f.id !== file.id);
+    await this._saveDrive();
+    this.notifyListeners();
+  }
+
+  async link(): Promise<boolean> {
+    const ok = await this.account.link();
+    this.notifyListeners();
+    if (ok) void this.refreshDrive().catch(() => {});
+    return ok;
+  }
+
+  /** Unlinks Google and forgets every Drive record; clips on Drive and on the phone stay. */
+  async unlink(): Promise<void> {
+    await this.account.unlink();
+    this._onDrive = [];
+    this._folders = new Map();
+    await this.store.remove(DC_KEYS.drive);
+    await this.store.remove(DC_KEYS.folders);
+    await this.store.remove(DC_KEYS.quota);
+    for (const item of this.queue) item.session = undefined;
+    await this._saveQueue();
+    this.notifyListeners();
   }
 
   // ---- picked files

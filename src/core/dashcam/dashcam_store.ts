@@ -3,6 +3,7 @@
 // reader is lenient (a stored document that does not read counts as missing).
 import { clipNameOk } from "../../platform/clip_files";
 import type { KvStore } from "../store";
+import { DriveFile } from "./dashcam_drive";
 import { dashCamDriver } from "./dashcam_drivers";
 
 export const DC_KEYS = {
@@ -312,4 +313,25 @@ export function writeSeen(store: KvStore, seen: Map<string, string>): Promise<vo
   }
   // Object keys that look like numbers would reorder; seen keys always hold "|", so they never do.
   return store.setJson(DC_KEYS.seen, Object.fromEntries(seen));
+}
+
+/** The stored Drive list; entries that do not read as the app's clips are skipped. */
+export function readDrive(store: KvStore): DriveFile[] {
+  const v = store.getJson(DC_KEYS.drive);
+  if (!Array.isArray(v)) return [];
+  const out: DriveFile[] = [];
+  for (const x of v) {
+    const f = DriveFile.of(x);
+    if (f) out.push(f);
+  }
+  return out;
+}
+
+/** Drive folder ids by folder name ("" is the top folder). */
+export function readFolders(store: KvStore): Map<string, string> {
+  const v = store.getJson(DC_KEYS.folders);
+  const out = new Map<string, string>();
+  if (!isMap(v)) return out;
+  for (const [k, id] of Object.entries(v)) if (typeof id === "string" && id !== "") out.set(k, id);
+  return out;
 }

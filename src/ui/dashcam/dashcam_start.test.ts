@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { AppController } from "../../core/app_controller";
 import type { DashCam } from "../../core/dashcam/dashcam";
+import { GoogleDriveAccount } from "../../core/dashcam/dashcam_google";
 import { DC_KEYS } from "../../core/dashcam/dashcam_store";
 import { defaultServiceMakers } from "../../core/service_makers";
 import { loadAppLocalizations } from "../../l10n";
@@ -44,6 +45,33 @@ describe("startDashCam", () => {
     expect(cam.connect).toBe(connect);
     expect(cam.carName?.()).toBe("Blue van");
     expect(c.onForegroundHooks()).toHaveLength(1);
+  });
+
+  it.each([
+    ["", false],
+    ["client-id", true],
+  ])("hands in the Google account (client id %j: configured %s) and the drive's origin", async (id, configured) => {
+    const c = await controller();
+    const signIn = {
+      init: async () => {},
+      quiet: async () => undefined,
+      signIn: async () => undefined,
+      accessToken: async () => undefined,
+      clearToken: async () => {},
+      disconnect: async () => {},
+      signOut: async () => {},
+    };
+    const cam = c.dashcam as DashCam;
+    expect(cam.account.configured).toBe(false);
+    await startDashCam(c, {
+      openFiles: async () => new MemoryClipFiles(),
+      signIn,
+      googleClientId: id,
+      driveBase: "http://127.0.0.1:9",
+    });
+    expect(cam.account).toBeInstanceOf(GoogleDriveAccount);
+    expect(cam.account.configured).toBe(configured);
+    expect(cam.api.trusted("http://127.0.0.1:9/upload/drive/v3/files")).toBe(true);
   });
 
   it("keeps the memory store when the disk fails and leaves the stored queue alone", async () => {

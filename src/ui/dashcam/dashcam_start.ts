@@ -3,8 +3,11 @@
 // start-up tidy and the turn on every return to the foreground.
 import type { AppController } from "../../core/app_controller";
 import type { DashCam } from "../../core/dashcam/dashcam";
+import { type DriveAccount, GoogleDriveAccount } from "../../core/dashcam/dashcam_google";
+import type { KvStore } from "../../core/store";
 import { lookupAppLocalizations } from "../../l10n";
 import type { AddressNear, CameraConnector, ClipFiles } from "../../platform/clip_files";
+import type { GoogleSignIn } from "../../platform/google_sign_in";
 import { vehicleTitleIn } from "../labels";
 
 /** What the platform gives the dash camera; the browser has no raw sockets, so no network functions. */
@@ -12,9 +15,22 @@ export interface DashCamPlatform {
   openFiles(): Promise<ClipFiles>;
   connect?: CameraConnector;
   addressNear?: AddressNear;
+  /** The phone's Google sign-in and the build's client id ("" in a build without Google's keys). */
+  signIn?: GoogleSignIn;
+  googleClientId?: string;
+  /** The Drive API's origin when it is not Google's own (the demo's simulated drive). */
+  driveBase?: string;
 }
 
-export type DashCamHost = Pick<AppController, "dashcam" | "currentVehicle" | "localeCode" | "has" | "catalog"> & {
+/** The Drive account of the backup, on the app's store. */
+export function dashDriveAccount(store: KvStore, platform: DashCamPlatform): DriveAccount | undefined {
+  return platform.signIn ? new GoogleDriveAccount(store, platform.signIn, platform.googleClientId ?? "") : undefined;
+}
+
+export type DashCamHost = Pick<
+  AppController,
+  "dashcam" | "currentVehicle" | "localeCode" | "has" | "catalog" | "store"
+> & {
   readonly foregroundHooks: (() => void)[];
 };
 
@@ -44,6 +60,9 @@ export async function startDashCam(c: DashCamHost, platform: DashCamPlatform): P
   } catch {
     // No disk store: clips live in memory until the app ends.
   }
+  const account = dashDriveAccount(c.store, platform);
+  if (account) cam.account = account;
+  if (platform.driveBase) cam.driveBase = platform.driveBase;
   cam.connect = platform.connect;
   cam.addressNear = platform.addressNear;
   cam.carName = () => dashCarName(c);
