@@ -15,3 +15,7 @@ import "./obd/obd_screen";
 import "./themes_screen";
 import "./theme_maker_screen";
 import "./wiring/wiring_screen";
+import "./records/records_screen";
+import "./records/log_tab";
+import "./records/reminders_screen";
+import "./passport/attachment_viewer";
