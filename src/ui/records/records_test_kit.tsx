@@ -18,13 +18,13 @@ export const text = (k: string) => key(k)?.textContent ?? null;
 export const all = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
 
 /** A device guest with one car, sent to the service unless `offline`. */
-export async function withCar(r: Rig, o: { sync?: boolean; odometerKm?: number } = {}) {
+export async function withCar(r: Rig, o: { sync?: boolean; odometerKm?: number | null } = {}) {
   const c = await r.make({ makers: defaultServiceMakers });
   await c._ensureAuth();
   const car = await c.saveVehicle(
     c.newVehicle({
       unknownVariant: new UnknownVariant({ makeText: "Kia", modelText: "Rio" }),
-      odometerKm: o.odometerKm ?? 100,
+      odometerKm: o.odometerKm === null ? undefined : (o.odometerKm ?? 100),
     }),
   );
   if (o.sync !== false) await c.syncAll();
