@@ -148,12 +148,12 @@ describe("the reminders screen", () => {
 
 describe("the next-reminder card", () => {
   it.each([
-    ["no cache", undefined, (en_) => en_.homeNoReminder, false],
-    ["a due reminder", view([reminder("r1", "upcoming"), reminder("r2", "overdue")]), () => "Reminder r2", false],
+    ["no cache", undefined, (x: AppLocalizations) => x.homeNoReminder, false],
+    ["a due reminder", view([reminder("r1", "upcoming"), reminder("r2", "overdue")]), (_x: AppLocalizations) => "Reminder r2", false],
     [
       "only one without a baseline, odometer old",
       view([reminder("r1", "no_baseline")], { km: 5, needsUpdate: true }),
-      (en_) => en_.homeNoReminder,
+      (x: AppLocalizations) => x.homeNoReminder,
       true,
     ],
   ] as const)("with %s", async (_what, cached, shown, stale) => {
