@@ -148,12 +148,12 @@ describe("the reminders screen", () => {
 
 describe("the next-reminder card", () => {
   it.each([
-    ["no cache", undefined, (x: AppLocalizations) => x.homeNoReminder, false],
-    ["a due reminder", view([reminder("r1", "upcoming"), reminder("r2", "overdue")]), (_x: AppLocalizations) => "Reminder r2", false],
+    ["no cache", undefined, "none", false],
+    ["a due reminder", view([reminder("r1", "upcoming"), reminder("r2", "overdue")]), "Reminder r2", false],
     [
       "only one without a baseline, odometer old",
       view([reminder("r1", "no_baseline")], { km: 5, needsUpdate: true }),
-      (x: AppLocalizations) => x.homeNoReminder,
+      "none",
       true,
     ],
   ] as const)("with %s", async (_what, cached, shown, stale) => {
@@ -161,7 +161,7 @@ describe("the next-reminder card", () => {
     if (cached) await owner._store("reminders", car.id, cached);
     const m = mountPage(c, en, () => <NextReminderCard />);
     const card = key("card-reminder")!;
-    expect(card.textContent).toContain(shown(en));
+    expect(card.textContent).toContain(shown === "none" ? en.homeNoReminder : shown);
     expect(key("card-reminder-stale") !== null).toBe(stale);
     card.click();
     await settle();
