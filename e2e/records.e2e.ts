@@ -152,8 +152,11 @@ for (const { lang, theme } of CASES) {
     await expect(key(page, "attachment-image")).toBeVisible();
     await shot("invoice");
     await page.goBack();
+    await expect(key(page, "record-detail")).toBeVisible();
     await page.goBack();
+    await expect(key(page, "records")).toBeVisible();
     await page.goBack();
+    await expect(key(page, "records")).toHaveCount(0);
 
     await key(page, "nav-home").click();
     await key(page, "card-reminder").click();

@@ -20,7 +20,7 @@ export const RI = {
   sync: regular(0xe094),
   add: regular(0xe3d4),
   code: regular(0xe000),
-  note: regular(0xe3c8),
+  note: regular(0xe230),
   chevron: regular(0xe13a),
   chevronRtl: regular(0xe138),
   edit: regular(0xe3b4),
