@@ -7,7 +7,6 @@ import { registerToolPage, TOOL_SCREENS, toolOpener, waitingToolKeys } from "./t
 // The tools whose feature page is not part of the app yet; each leaves this list when its page
 // registers itself through screen_index.ts.
 const WAITING = [
-  "records",
   "expenses",
   "tank",
   "finance",
@@ -28,7 +27,6 @@ const WAITING = [
   "tyrefit",
   "vin",
   "season",
-  "reminders",
   "assistant",
   "battery",
   "twin",

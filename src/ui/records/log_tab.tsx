@@ -44,12 +44,9 @@ export async function openLogEntryForm(nav: Navigator): Promise<boolean> {
 const typeIcon = (type: string): TovIcon =>
   type === "code_explanation" ? RI.code : type === "maintenance" ? RI.service : RI.note;
 
-interface LogHolder {
-  readonly log: { isRefused?(vehicleId: string, id: string): boolean; pendingCount(vehicleId: string): number };
-}
-
+/** The log store's refusals, for the not-sent mark; none when the store cannot tell. */
 function refusedIn(c: AppController) {
-  const log = c._service("log") as Partial<LogHolder["log"]> | undefined;
+  const log = c._service("log") as { isRefused?(vehicleId: string, id: string): boolean } | undefined;
   return log?.isRefused ? refusalsOf({ isRefused: (v, id) => log.isRefused?.(v, id) === true }) : undefined;
 }
 
