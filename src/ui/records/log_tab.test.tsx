@@ -4,6 +4,7 @@ import { LogEntry } from "../../core/models";
 import { defaultServiceMakers } from "../../core/service_makers";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { type Rig, rig } from "../../test_support/test_controller";
+import { registerScreen } from "../screens";
 import { mountPage, signIn } from "../settings_test_kit";
 import { key, until } from "../test_account";
 import { registerViewSlot } from "../view_slots";
@@ -128,5 +129,16 @@ describe("an entry's page", () => {
     const { c } = await withCar(r);
     mountPage(c, en, () => <LogEntryScreen entryId="nope" />);
     expect(text("log-not-found")).toBe(en.errNotFound);
+  });
+});
+
+describe("the note form", () => {
+  it("opens as a page from the add button once it is in the build", async () => {
+    const { c } = await withCar(r);
+    registerScreen("LogEntryForm", () => <i data-key="note-form" />);
+    const m = mountPage(c, en, () => <LogTab />);
+    await click("log-add");
+    expect(key("note-form")).not.toBeNull();
+    expect(m.nav.routes.at(-1)).toMatchObject({ kind: "page", name: "LogEntryForm" });
   });
 });

@@ -1,4 +1,4 @@
-import { fireEvent } from "@testing-library/react";
+import { cleanup, fireEvent } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Correction, FieldSource, RecordItem } from "../../core/passport/passport";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
@@ -175,6 +175,16 @@ describe("a record's detail", () => {
     expect(text("correction-odometerKm")).toBe(`${en.recFieldOdometer}: was ${L}5,000${P}, now ${L}5,100${P}`);
     expect(text("correction-category")).toBe(`${en.recFieldCategory}: was Brakes, now Oil service`);
     expect(key("record-open-attachment")).not.toBeNull();
+    // The form edits the record itself.
+    const opened: unknown[] = [];
+    registerScreen("RecordForm", (a) => {
+      opened.push(a.existing);
+      return <i data-key="the-form" />;
+    });
+    cleanup();
+    mountPage(c, en, () => <RecordDetailScreen recordId="x" />);
+    await click("record-edit");
+    expect((opened[0] as { id: string }).id).toBe("x");
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { viewKey } from "../../core/records/owner_features";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { type Rig, rig } from "../../test_support/test_controller";
+import { registerScreen } from "../screens";
 import { mountPage, snackText } from "../settings_test_kit";
 import { bodiesTo, key, until } from "../test_account";
 import { registerViewSlot } from "../view_slots";
@@ -167,5 +168,38 @@ describe("the next-reminder card", () => {
     await settle();
     expect(m.nav.routes.at(-1)?.name).toBe("RemindersScreen");
     cleanup();
+  });
+});
+
+describe("the forms the reminders open", () => {
+  it("starts the record form with the reminder's key and title, and opens the reminder dialog and odometer prompt", async () => {
+    const { c, car, owner } = await withCar(r);
+    await owner._store(
+      "reminders",
+      car.id,
+      view([reminder("plan-x", "no_baseline", { key: "brakes", title: "Brake pads" })]),
+    );
+    r.svc.closeConnection(`/api/v1/vehicles/${car.id}/reminders`);
+    const opened: [string, unknown][] = [];
+    for (const name of ["RecordForm", "ReminderForm", "OdometerPrompt"])
+      registerScreen(name, (a) => {
+        opened.push([name, a]);
+        return <i data-key={`form-${name}`} />;
+      });
+    const m = mountPage(c, en, () => <RemindersScreen />);
+    (key("reminder-log-plan-x") as HTMLElement).click();
+    await settle();
+    expect(opened.at(-1)).toEqual(["RecordForm", { initialCategory: "brakes", initialTitle: "Brake pads" }]);
+    m.nav.pop();
+    await settle();
+    (key("reminder-add") as HTMLElement).click();
+    await settle();
+    expect(m.nav.routes.at(-1)?.kind).toBe("dialog");
+    expect(opened.at(-1)?.[0]).toBe("ReminderForm");
+    m.nav.pop();
+    await settle();
+    (key("reminder-update-odometer") as HTMLElement).click();
+    await settle();
+    expect(opened.at(-1)?.[0]).toBe("OdometerPrompt");
   });
 });
