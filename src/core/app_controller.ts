@@ -34,7 +34,7 @@ import { GARAGE_KEYS, mergeGarage, readStoredGarage, takeRemote } from "./garage
 import { _time, isMap } from "./json_readers";
 import { Listenable, ValueNotifier } from "./listenable";
 import { DeviceLocation } from "./location_device";
-import type { CarEvent, VehicleMembers } from "./models";
+import type { CarEvent, LogEntry, VehicleMembers } from "./models";
 import { CatalogBundle, type ThemeDef, type UnknownVariant, UserInfo, VariantSnapshot, Vehicle } from "./models";
 import type { ObdScan } from "./obd/obd_device";
 import { seg } from "./path_segment";
@@ -383,6 +383,26 @@ export class AppController extends Listenable {
   }
   get log(): ServiceMap["log"] {
     return this._need("log");
+  }
+  /** The current car's log, newest first; empty without a car or a log in the build. */
+  get currentLog(): LogEntry[] {
+    const v = this.currentVehicle;
+    return v ? (this._service("log")?.entries(v.id) ?? []) : [];
+  }
+  /** Marks the entry deleted now, announces it and pushes the log quietly; a failed push leaves it queued. */
+  async deleteLogEntry(entryId: string): Promise<void> {
+    const v = this.currentVehicle;
+    const log = this._service("log");
+    if (!v || !log) return;
+    await log.delete(v.id, entryId, this.clock.now());
+    this.notifyListeners();
+    if (v.dirty || !log.hasPending(v.id)) return;
+    try {
+      await this._authed(() => log.sync(this.api, v.id));
+    } catch {
+      // Queued for the next sync.
+    }
+    this.notifyListeners();
   }
   get monitor(): ServiceMap["monitor"] {
     return this._need("monitor");

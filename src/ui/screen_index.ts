@@ -21,3 +21,7 @@ import "./money/tank_screen";
 import "./parts_store/shop_screen";
 import "./obd/monitor_screen";
 import "./obd/drive_mode_screen";
+import "./records/records_screen";
+import "./records/log_tab";
+import "./records/reminders_screen";
+import "./passport/attachment_viewer";

@@ -7,7 +7,6 @@ import { registerToolPage, TOOL_SCREENS, toolOpener, waitingToolKeys } from "./t
 // The tools whose feature page is not part of the app yet; each leaves this list when its page
 // registers itself through screen_index.ts.
 const WAITING = [
-  "records",
   "finance",
   "year",
   "work",
@@ -24,7 +23,6 @@ const WAITING = [
   "tyrefit",
   "vin",
   "season",
-  "reminders",
   "assistant",
   "battery",
   "twin",

@@ -15,6 +15,7 @@ describe("the slots of the build", () => {
       "WiringTogetherCard",
       "NearestCenterCard",
       "CombosCard",
+      "NearestForService",
       "centersOffering",
       "whatsappTextUri",
       "aiAvailable",

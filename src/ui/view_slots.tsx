@@ -16,6 +16,7 @@ export const VIEW_SLOTS = [
   "NearestCenterCard",
   "InsightsCard",
   "CombosCard",
+  "NearestForService",
 ] as const;
 export type ViewSlotName = (typeof VIEW_SLOTS)[number];
 

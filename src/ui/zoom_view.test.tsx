@@ -5,7 +5,7 @@ import { type Rect, WiringBook, WiringCar } from "../core/wiring/wiring";
 import { wiringFixture } from "../test_support/wiring_fixtures";
 import { renderInApp } from "./test_kit";
 import { CarMap, Scene } from "./wiring/car_map";
-import { keepInside, zoomAbout } from "./zoom_view";
+import { keepInside, ZoomController, ZoomView, zoomAbout } from "./zoom_view";
 
 const size = { width: 200, height: 100 };
 
@@ -44,5 +44,21 @@ describe("the zoom view", () => {
     expect(scaleNow()).toBe(zoomed);
     act(() => setView({ left: 50, top: 0, right: 150, bottom: 80 }));
     expect(scaleNow()).toContain("scale(1)");
+  });
+});
+
+describe("a double tap", () => {
+  it("zooms in about the tapped point within the limit, and the next one back to the start", () => {
+    const zc = new ZoomController();
+    const { container } = renderInApp(() => (
+      <ZoomView controller={zc} width={200} height={100} minScale={1} maxScale={2}>
+        <i />
+      </ZoomView>
+    ));
+    const box = container.querySelector<HTMLElement>(".zoom-view")!;
+    fireEvent.doubleClick(box, { clientX: 100, clientY: 50 });
+    expect(zc.value.scale).toBe(2);
+    fireEvent.doubleClick(box, { clientX: 10, clientY: 10 });
+    expect(zc.value).toEqual({ scale: 1, x: 0, y: 0 });
   });
 });

@@ -59,6 +59,9 @@ export function keepInside(v: ZoomValue, size: { width: number; height: number }
   return { scale: v.scale, x: Math.min(0, Math.max(minX, v.x)), y: Math.min(0, Math.max(minY, v.y)) };
 }
 
+/** How far a double tap zooms in, capped by the view's own limit. */
+const DOUBLE_TAP_ZOOM = 2.5;
+
 /** Moves this far and a touch is a drag, not a tap. */
 const TAP_SLOP = 8;
 
@@ -144,6 +147,15 @@ export function ZoomView(props: {
         if (!e.ctrlKey) return;
         const p = local(e);
         zc.set(zoomAbout(zc.value, Math.exp(-e.deltaY / 200), p.x, p.y, size, min, max));
+      }}
+      onDoubleClick={(e) => {
+        // A double tap zooms in about the tapped point, or back out when already zoomed.
+        if (zc.value.scale > min) {
+          zc.set(keepInside({ scale: min, x: 0, y: 0 }, size));
+          return;
+        }
+        const p = local(e);
+        zc.set(zoomAbout(zc.value, DOUBLE_TAP_ZOOM, p.x, p.y, size, min, max));
       }}
       onClickCapture={(e) => {
         // The end of a drag or a pinch is no tap on the content.

@@ -24,10 +24,12 @@ import {
 } from "../passport/passport";
 import { seg } from "../path_segment";
 import type { OwnerFeaturesService } from "../services";
+import { type DrivingPace, drivingPace } from "./pace";
 import { type RecordKit, RecordRepo, type StoredRecord } from "./record_repo";
 
 export { Expense, type ExpenseRefusal, ExpenseRepo } from "../money/expenses";
 export { LogRepo } from "./log_repo";
+export { DrivingPace, drivingPace, estimatedDueDay } from "./pace";
 export { type RecordCalls, type RecordKit, RecordRepo, type StoredRecord } from "./record_repo";
 
 export const VIEW_KINDS = ["reminders", "battery", "health"] as const;
@@ -187,6 +189,11 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     if (records.isPending(vehicleId, recordId)) return "queued";
     if (records.isRefused(vehicleId, recordId)) return "refused";
     return "saved";
+  }
+
+  /** The newest service record of the current car, or nothing. */
+  get lastService(): R | undefined {
+    return this.currentRecords[0];
   }
 
   // ---- saving and pushing expenses ----
@@ -417,6 +424,23 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     const events = await c._authed(() => this._passport.confirmCodes(vehicleId, attachmentId, codes));
     await c._refreshEventsQuietly().catch(() => {});
     return events;
+  }
+
+  /** A temporary private link to the attachment's file; the empty text when the service gave none. */
+  attachmentUrl(vehicleId: string, attachmentId: string): Promise<string> {
+    return this.controller._authed(() => this._passport.attachmentLink(vehicleId, attachmentId));
+  }
+
+  /** Closes a reminder on the service, then fetches the reminders anew; a failure of either reaches the caller. */
+  async closeReminder(vehicleId: string, reminderId: string, done: boolean): Promise<void> {
+    const body: JsonMap = { status: done ? "done" : "dismissed" };
+    await this.controller._authed(() => this._passport.putReminder(vehicleId, reminderId, body));
+    await this.refreshReminders(vehicleId);
+  }
+
+  /** How far the car goes per day by its odometer readings, or nothing. */
+  paceFor(vehicleId: string): DrivingPace | undefined {
+    return drivingPace(this.odometerPoints(vehicleId));
   }
 
   /** The owner's own reminder, by km, by day or both; then the reminders anew. */

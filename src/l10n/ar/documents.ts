@@ -36,4 +36,7 @@ export const documents: MessageTable = {
     many: "تأكد {1} كوداً وانضافت للتنبيهات",
     other: "تأكد {1} كود وانضافت للتنبيهات",
   },
+  impDocPosition: "المكان بالمستند: صفحة {1}",
+  impViewerTitle: "الملف الأصلي",
+  impLinkExpires: "الرابط خاص وينتهي بعد 5 دقايق.",
 };

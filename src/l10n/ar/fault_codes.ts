@@ -11,4 +11,6 @@ export const faultCodes: MessageTable = {
   labelMarket: "مواصفات السوق",
   labelYears: "السنين",
   labelInfotainment: "نظام الشاشة والترفيه",
+  explOrigin: "منين إجت هاي المعلومة",
+  labelKind: "نوع الكود",
 };

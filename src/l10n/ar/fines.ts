@@ -6,4 +6,5 @@ export const fines: MessageTable = {
   loanTitle: "سلّم واستلم",
   sbUnknown: "هاي الفاتورة ما لگيناها، أو الورشة بعدها ما خلّصتها.",
   sbTaken: "هاي الفاتورة بسجل سيارة ثانية.",
+  sbTitle: "فاتورة ورشة",
 };

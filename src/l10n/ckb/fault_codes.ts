@@ -11,4 +11,6 @@ export const faultCodes: MessageTable = {
   labelMarket: "بازاڕی مەبەست",
   labelYears: "ساڵەکان",
   labelInfotainment: "سیستەمی شاشە و کات بەسەربردن",
+  explOrigin: "ئەمە لە کوێوە هات",
+  labelKind: "جۆری کۆد",
 };

@@ -20,4 +20,7 @@ export const documents: MessageTable = {
     one: "1 código confirmado y añadido a las alertas",
     other: "{1} códigos confirmados y añadidos a las alertas",
   },
+  impDocPosition: "Posición en el documento: página {1}",
+  impViewerTitle: "Archivo original",
+  impLinkExpires: "El enlace es privado y caduca a los 5 minutos.",
 };

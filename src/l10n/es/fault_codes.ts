@@ -11,4 +11,6 @@ export const faultCodes: MessageTable = {
   labelMarket: "Fabricado para el mercado",
   labelYears: "Años",
   labelInfotainment: "Sistema multimedia",
+  explOrigin: "De dónde viene esto",
+  labelKind: "Tipo de código",
 };

@@ -6,4 +6,5 @@ export const fines: MessageTable = {
   loanTitle: "Prestar el auto",
   sbUnknown: "No se encontró esa factura, o el taller aún no la ha terminado.",
   sbTaken: "Esta factura está en el registro de otro coche.",
+  sbTitle: "La factura de un taller",
 };

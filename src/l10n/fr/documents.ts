@@ -20,4 +20,7 @@ export const documents: MessageTable = {
     one: "1 code confirmé et ajouté aux alertes",
     other: "{1} codes confirmés et ajoutés aux alertes",
   },
+  impDocPosition: "Position dans le document : page {1}",
+  impViewerTitle: "Fichier d’origine",
+  impLinkExpires: "Le lien est privé et expire au bout de 5 minutes.",
 };

@@ -11,4 +11,6 @@ export const faultCodes: MessageTable = {
   labelMarket: "Conçu pour le marché",
   labelYears: "Années",
   labelInfotainment: "Système multimédia",
+  explOrigin: "D’où cela vient",
+  labelKind: "Type de code",
 };

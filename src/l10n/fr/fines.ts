@@ -6,4 +6,5 @@ export const fines: MessageTable = {
   loanTitle: "Prêter la voiture",
   sbUnknown: "Cette facture est introuvable, ou le garage ne l'a pas encore terminée.",
   sbTaken: "Cette facture est dans le journal d'une autre voiture.",
+  sbTitle: "La facture d’un garage",
 };

@@ -1,5 +1,7 @@
 // A vehicle's service records ("/vehicles/:id/records"), pulled by revision after a cursor, and
 // the three views the service works out of what it holds: reminders, health and battery.
+
+import { simPassport } from "../passport/routes_passport";
 import { ok, type RouteModule, SimRefusal } from "../route_table";
 import type { Json, SimState, SimVehicle } from "../sim_state";
 
@@ -51,6 +53,37 @@ function addMonthsTo(day: string, months: number): string | null {
   return t.toISOString().slice(0, 10);
 }
 
+const stateOf = (remainingKm: number | null) =>
+  remainingKm === null
+    ? "upcoming"
+    : remainingKm < 0
+      ? "overdue"
+      : remainingKm <= DUE_SOON_KM
+        ? "due_soon"
+        : "upcoming";
+
+/** The owner's own reminders as put, until one is closed (a close keeps only its status). */
+function ownReminders(state: SimState, vehicleId: string, km: number | null): Json[] {
+  const put = [...(simPassport(state).reminders.get(vehicleId)?.values() ?? [])];
+  return put
+    .filter((x) => typeof x.title === "string" && x.status === undefined)
+    .map((x) => {
+      const dueKm = isNumber(x.dueKm) ? x.dueKm : null;
+      const remainingKm = dueKm === null || km === null ? null : dueKm - km;
+      return {
+        id: x.id,
+        key: "custom",
+        title: x.title,
+        state: stateOf(remainingKm),
+        dueKm,
+        dueOn: typeof x.dueOn === "string" ? x.dueOn : null,
+        remainingKm,
+        remainingDays: null,
+        basis: { type: "owner" },
+      };
+    });
+}
+
 function remindersView(state: SimState, vehicleId: string, v: SimVehicle): Json {
   const km = isNumber(v.json.odometerKm) ? v.json.odometerKm : null;
   const last = latest(live(state, vehicleId), ["oil_service"]);
@@ -78,7 +111,7 @@ function remindersView(state: SimState, vehicleId: string, v: SimVehicle): Json 
     },
   };
   return {
-    data: [reminder],
+    data: [reminder, ...ownReminders(state, vehicleId, km)],
     odometer: { km, updatedAt: v.json.odometerUpdatedAt ?? null, needsUpdate: km === null },
     plan: null,
   };
