@@ -7,10 +7,6 @@ describe("the slots of the build", () => {
     // The diagnosis area lends the plan and insights cards, the freeze remarks and the report's plan.
     expect(waitingSlots()).toEqual([
       "LikelyFaultsCard",
-      "ExplanationView",
-      "NoExplanationView",
-      "CodeLookingUp",
-      "AiWritten",
       "CodeActions",
       "WiringTogetherCard",
       "NearestCenterCard",

@@ -1,11 +1,12 @@
 import type { AppController } from "../../core/app_controller";
-import type { ExplainResult } from "../../core/code_models";
+import type { AiNote, ExplainResult, Explanation } from "../../core/code_models";
 import { freezeRemarkKeys } from "../../core/diagnosis/diag_guide";
 import { explanationsOf, planFor, type ScanCodeRef } from "../../core/diagnosis/scan_plan";
 import { ObdFreezeFrame } from "../../core/obd/obd_device";
 import type { ScanInsightLike } from "../../core/services";
 import { lookupAppLocalizations } from "../../l10n";
 import { type FreezeLike, registerHelper, registerViewSlot } from "../view_slots";
+import { AiWritten, CodeLookingUp, ExplanationView, NoExplanationView } from "./explanation_view";
 import { InsightsCard } from "./insights_card";
 import { freezeRemarkText, planLines, ScanPlanCard } from "./scan_plan_card";
 
@@ -70,3 +71,20 @@ registerViewSlot("InsightsCard", (args) => (
 registerHelper("freezeRemarkKeys", (frame) => freezeRemarkKeys(frameOf(frame)));
 registerHelper("freezeRemarkText", (lang, key) => freezeRemarkText(lookupAppLocalizations(lang), key));
 registerHelper("planReportLines", planReportLines);
+// The code cards pass `extras` when the code is of the user's own car; without it the explanation
+// leaves out what reads the own car's history.
+registerViewSlot("ExplanationView", (args) =>
+  args.explanation ? (
+    <ExplanationView explanation={args.explanation as Explanation} otherCar={args.extras !== true} />
+  ) : null,
+);
+registerViewSlot("NoExplanationView", (args) => (
+  <NoExplanationView
+    result={typeof args.reason === "string" ? args.reason : typeof args.result === "string" ? args.result : ""}
+    aiState={(args.ai as AiNote | undefined)?.state}
+  />
+));
+registerViewSlot("CodeLookingUp", (args) => <CodeLookingUp code={typeof args.code === "string" ? args.code : ""} />);
+registerViewSlot("AiWritten", (args) =>
+  args.note ? <AiWritten note={args.note as AiNote} short={args.short === true} /> : null,
+);
