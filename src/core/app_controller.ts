@@ -34,6 +34,7 @@ import { GARAGE_KEYS, mergeGarage, readStoredGarage, takeRemote } from "./garage
 import { _time, isMap } from "./json_readers";
 import { Listenable, ValueNotifier } from "./listenable";
 import { DeviceLocation } from "./location_device";
+import type { LogEntry } from "./log_models";
 import type { CarEvent, VehicleMembers } from "./models";
 import { CatalogBundle, type ThemeDef, type UnknownVariant, UserInfo, VariantSnapshot, Vehicle } from "./models";
 import type { ObdScan } from "./obd/obd_device";
@@ -1141,6 +1142,12 @@ export class AppController extends Listenable {
   }
   explanationFor(event: CarEvent): Explanation | undefined {
     return scanOps.explanationFor(this, event);
+  }
+  isEventSaved(event: CarEvent): boolean {
+    return scanOps.isEventSaved(this, event);
+  }
+  saveEventToLog(event: CarEvent): Promise<LogEntry | undefined> {
+    return scanOps.saveEventToLog(this, event);
   }
   get vehicleContext(): VehicleContextLike | undefined {
     return scanOps.vehicleContext(this);

@@ -6,14 +6,15 @@ describe("the slots of the build", () => {
   it("wait only for the areas that have not registered", () => {
     // The diagnosis area lends the plan and insights cards, the freeze remarks and the report's plan.
     expect(waitingSlots()).toEqual([
-      "LikelyFaultsCard",
       "CodeActions",
       "WiringTogetherCard",
       "NearestCenterCard",
       "CombosCard",
+      "FaultCard",
       "centersOffering",
       "whatsappTextUri",
       "aiAvailable",
+      "openAttachment",
     ]);
   });
 });

@@ -7,7 +7,9 @@ import type { ScanInsightLike } from "../../core/services";
 import { lookupAppLocalizations } from "../../l10n";
 import { type FreezeLike, registerHelper, registerViewSlot } from "../view_slots";
 import { AiWritten, CodeLookingUp, ExplanationView, NoExplanationView } from "./explanation_view";
+import "./event_detail";
 import { InsightsCard } from "./insights_card";
+import { LikelyFaultsCard } from "./outlook_cards";
 import { freezeRemarkText, planLines, ScanPlanCard } from "./scan_plan_card";
 
 function PlanSlot(props: { args: Record<string, unknown> }) {
@@ -88,3 +90,11 @@ registerViewSlot("CodeLookingUp", (args) => <CodeLookingUp code={typeof args.cod
 registerViewSlot("AiWritten", (args) =>
   args.note ? <AiWritten note={args.note as AiNote} short={args.short === true} /> : null,
 );
+registerViewSlot("LikelyFaultsCard", (args) => (
+  <LikelyFaultsCard
+    codes={(args.codes as Iterable<string> | undefined) ?? []}
+    symptoms={(args.symptoms as readonly string[] | undefined) ?? []}
+    lamps={(args.lamps as readonly string[] | undefined) ?? []}
+    boxed={args.asCard === true}
+  />
+));
