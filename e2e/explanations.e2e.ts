@@ -57,12 +57,12 @@ for (const [lang, mode] of [
       const { controller: c } = (globalThis as any).__tovimarStores;
       await c.syncAll();
     });
-    await key(page, "page-back").first().click();
+    await key(page, "obd-back").click();
     await expect(key(page, "card-alerts")).toBeVisible({ timeout: 10_000 });
+    // The alerts card opens the newest alert, here the one without a code.
     await key(page, "card-alerts").click();
-    await expect(key(page, "why-sheet")).toBeVisible();
-    await page.locator('[data-key="why-sheet"] .ht-event.is-tappable').first().click();
     await expect(key(page, "event-page")).toBeVisible();
+    await expect(key(page, "no-explanation")).toBeVisible();
     await expect(key(page, "save-to-log")).toBeVisible();
     await page.screenshot({ path: `test-results/${name}-event.png` });
     await key(page, "save-to-log").scrollIntoViewIfNeeded();
