@@ -54,5 +54,9 @@ export const codeExplanations: MessageTable = {
   outLikely: "محتمل هواية",
   outWatch: "انتبهله",
   outPossible: "ممكن",
+  planFirst: "ابدأ من هنا",
+  planThen: "بعدين",
+  planNote:
+    "الفحوصات الأوسع والأرخص أولاً، بالترتيب اللي يأشر عليه هالفحص وشنو معروف عن السيارة. ترتيب فحوصات، مو تشخيص.",
   outRare: "نادر",
 };

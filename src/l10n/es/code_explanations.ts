@@ -58,5 +58,9 @@ export const codeExplanations: MessageTable = {
   outLikely: "Bastante probable",
   outWatch: "Vigílalo",
   outPossible: "Posible",
+  planFirst: "Empieza aquí",
+  planThen: "Después",
+  planNote:
+    "Primero las comprobaciones más amplias y baratas, en el orden que indican este escaneo y lo que se sabe del coche. Un orden de comprobaciones, no un diagnóstico.",
   outRare: "Raro",
 };

@@ -59,5 +59,9 @@ export const codeExplanations: MessageTable = {
   outLikely: "Assez probable",
   outWatch: "À surveiller",
   outPossible: "Possible",
+  planFirst: "Commencez ici",
+  planThen: "Ensuite",
+  planNote:
+    "D'abord les vérifications les plus larges et les moins chères, dans l'ordre qu'indiquent ce diagnostic et ce que l'on sait de la voiture. Un ordre de vérifications, pas un diagnostic.",
   outRare: "Rare",
 };

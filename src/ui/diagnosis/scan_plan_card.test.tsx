@@ -267,6 +267,16 @@ describe("the cards after two simulated scans", () => {
     expect(byKey(plan, "sim-badge")).not.toBeNull();
     expect(byKey(plan, "plan-urgent:P0300")?.textContent).toContain(en.planUrgentWhy);
     expect(byKey(plan, "plan-battery:scan")?.textContent).toContain(en.planBatteryTest);
+    // "Start here" over the first step, "Then" over the rest, each text and reason keyed by place.
+    expect(byKey(plan, "plan-step-0-urgent")?.textContent).toBe(en.planUrgent(iso("P0300")));
+    expect(byKey(plan, "plan-why-0")?.textContent).toBe(en.planUrgentWhy);
+    expect(byKey(plan, "plan-step-1-battery")).not.toBeNull();
+    expect([...plan.querySelectorAll(".dg-head")].map((h) => h.textContent)).toEqual([en.planFirst, en.planThen]);
+    expect([...plan.querySelectorAll(".dg-step-num")].map((n) => n.textContent)).toEqual(["1.", "2."]);
+    expect(byKey(plan, "plan-note")?.textContent).toBe(en.planNote);
+    // No step words a guide text here, so no draft note; no wiring map, so no map button.
+    expect(byKey(plan, "guide-draft-note")).toBeNull();
+    expect(plan.querySelector('[data-key^="plan-map-"]')).toBeNull();
 
     const steps = planFor(c, {
       lang: "en",
