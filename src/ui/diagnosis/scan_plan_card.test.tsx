@@ -290,4 +290,33 @@ describe("the cards after two simulated scans", () => {
     expect(report).toContain(`1. ${en.planUrgent(iso("P0300"))} — ${en.planUrgentWhy}`);
     expect(report).toContain(`2. ${en.planBatteryTest} — ${en.planBatteryScanWhy(iso("11.2"))}`);
   });
+
+  it("stays blank until its explanations resolve, and a new map of the same lookups starts it over", async () => {
+    const c = await r.make({ makers: defaultServiceMakers });
+    const codes = [{ code: "P0300", pending: false }];
+    const urgent = new ExplainResult({
+      result: "matched",
+      explanation: new Explanation({ code: "P0300", urgency: "urgent" }),
+    });
+    let release: (v: ExplainResult) => void = () => {};
+    const first = new Map([["P0300", new Promise<ExplainResult>((ok) => (release = ok))]]);
+    const card = (explanations: ReadonlyMap<string, Promise<ExplainResult>>) => (
+      <AppScopeProvider controller={c}>
+        <AppLocalizationsProvider catalogue={en}>
+          <ScanPlanCard codes={codes} explanations={explanations} insights={[]} simulated={false} ownCar={false} />
+        </AppLocalizationsProvider>
+      </AppScopeProvider>
+    );
+    const { container, rerender } = render(card(first));
+    await act(async () => {});
+    expect(byKey(container, "scan-plan")).toBeNull();
+    await act(async () => release(urgent));
+    expect(byKey(container, "plan-step-0-urgent")).not.toBeNull();
+    let again: (v: ExplainResult) => void = () => {};
+    rerender(card(new Map([["P0300", new Promise<ExplainResult>((ok) => (again = ok))]])));
+    await act(async () => {});
+    expect(byKey(container, "scan-plan")).toBeNull();
+    await act(async () => again(urgent));
+    expect(byKey(container, "plan-step-0-urgent")).not.toBeNull();
+  });
 });
