@@ -59,8 +59,8 @@ for (const [lang, mode] of [
     });
     await key(page, "obd-back").click();
     await expect(key(page, "card-alerts")).toBeVisible({ timeout: 10_000 });
-    // The alerts card opens the newest alert, here the one without a code.
-    await key(page, "card-alerts").click();
+    // The alerts card's first row is the newest alert, here the one without a code.
+    await key(page, "card-alerts").locator(".ht-event.is-tappable").first().click();
     await expect(key(page, "event-page")).toBeVisible();
     await expect(key(page, "no-explanation")).toBeVisible();
     await expect(key(page, "save-to-log")).toBeVisible();
