@@ -65,14 +65,15 @@ test("the home tab shows the car's reading, alerts and panel from the demo simul
   await shoot(page, "en-light");
 
   // The why sheet of the alerts card lists the recent events, the reading included.
-  await key(page, "card-alerts").click();
+  // The alert rows open their own page; the card's title opens the why sheet.
+  await key(page, "card-alerts").locator(".tov-card-title").click();
   await expect(key(page, "why-sheet")).toContainText("Recent events");
   await expect(key(page, "why-sheet")).toContainText("Reading");
   await page.screenshot({ path: "test-results/home-en-why-alerts.png" });
   // Escape closes it, and so does a tap beside it.
   await page.keyboard.press("Escape");
   await expect(key(page, "why-sheet")).toBeHidden();
-  await key(page, "card-alerts").click();
+  await key(page, "card-alerts").locator(".tov-card-title").click();
   await expect(key(page, "why-sheet")).toBeVisible();
   await page.locator(".nav-sheet-scrim").click({ position: { x: 10, y: 10 } });
   await expect(key(page, "why-sheet")).toBeHidden();

@@ -51,7 +51,7 @@ for (const [lang, mode] of [
     await page.screenshot({ path: `test-results/${name}-result.png` });
     // The diagnosis area's plan above the result, as a card of its own.
     await expect(key(page, "scan-plan")).toBeVisible();
-    await expect(page.locator('[data-key="scan-plan"] li').first()).toBeVisible();
+    await expect(page.locator('[data-key="scan-plan"] [data-key^="plan-step-0-"]').first()).toBeVisible();
     await key(page, "scan-plan").evaluate((e) => e.scrollIntoView({ block: "center" }));
     await page.screenshot({ path: `test-results/${name}-plan.png` });
     await key(page, "obd-monitors-toggle").click();

@@ -23,7 +23,7 @@ for (const c of CASES) {
     await expect(page.locator('[data-key="gallery-root"]')).toHaveAttribute("dir", c.dir);
     await expect(insights.locator('[data-key="insight-returned:P0420"]')).toContainText("P0420");
     await expect(insights.locator('[data-key="sim-badge"]')).toBeVisible();
-    await expect(plan.locator("li")).toHaveCount(3);
+    await expect(plan.locator('[data-key^="plan-step-"]')).toHaveCount(3);
     await page.evaluate(() => document.fonts.ready);
     // No line runs out of its card at phone width.
     const overflow = await page.evaluate(() =>

@@ -1165,6 +1165,12 @@ export class AppController extends Listenable {
   explanationFor(event: CarEvent): Explanation | undefined {
     return scanOps.explanationFor(this, event);
   }
+  isEventSaved(event: CarEvent): boolean {
+    return scanOps.isEventSaved(this, event);
+  }
+  saveEventToLog(event: CarEvent): Promise<LogEntry | undefined> {
+    return scanOps.saveEventToLog(this, event);
+  }
   get vehicleContext(): VehicleContextLike | undefined {
     return scanOps.vehicleContext(this);
   }

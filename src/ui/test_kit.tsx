@@ -42,12 +42,14 @@ export type FakeController = Awaited<ReturnType<typeof fakeController>>;
 /** Renders a view inside the app's scopes; the view is the navigator's first page. */
 export function renderInApp(
   view: () => ReactNode,
-  o: { controller: Listenable; picker?: PhotoPicker | null; dark?: boolean } = { controller: new Listenable() },
+  o: { controller: Listenable; picker?: PhotoPicker | null; dark?: boolean; lang?: string } = {
+    controller: new Listenable(),
+  },
 ) {
   const nav = new Navigator(view, "test");
   const utils = render(
     <AppScopeProvider controller={o.controller}>
-      <AppLocalizationsProvider catalogue={lookupAppLocalizations("en")}>
+      <AppLocalizationsProvider catalogue={lookupAppLocalizations(o.lang ?? "en")}>
         <TovThemeRoot theme={signetTheme} dark={o.dark ?? false}>
           <PhotoPickerContext.Provider value={o.picker ?? null}>
             <NavigatorView navigator={nav} />

@@ -6,19 +6,16 @@ describe("the slots of the build", () => {
   it("wait only for the areas that have not registered", () => {
     // The diagnosis area lends the plan and insights cards, the freeze remarks and the report's plan.
     expect(waitingSlots()).toEqual([
-      "LikelyFaultsCard",
-      "ExplanationView",
-      "NoExplanationView",
-      "CodeLookingUp",
-      "AiWritten",
       "CodeActions",
       "WiringTogetherCard",
       "NearestCenterCard",
       "CombosCard",
       "NearestForService",
+      "FaultCard",
       "centersOffering",
       "whatsappTextUri",
       "aiAvailable",
+      "openAttachment",
     ]);
   });
 });

@@ -17,6 +17,7 @@ export const VIEW_SLOTS = [
   "InsightsCard",
   "CombosCard",
   "NearestForService",
+  "FaultCard",
 ] as const;
 export type ViewSlotName = (typeof VIEW_SLOTS)[number];
 
@@ -53,6 +54,8 @@ export interface HelperSlots {
   freezeRemarkText: (lang: string, key: string) => string;
   /** The report's lines of next steps; none when the plan has no steps. */
   planReportLines: (args: Record<string, unknown>) => Promise<readonly string[]>;
+  /** Shows an attached document of the car, at the page when one is given. */
+  openAttachment: (controller: unknown, vehicleId: string, attachmentId: string, page?: number) => Promise<void>;
 }
 export type HelperSlotName = keyof HelperSlots;
 
@@ -90,6 +93,7 @@ export function waitingSlots(): string[] {
     "freezeRemarkKeys",
     "freezeRemarkText",
     "planReportLines",
+    "openAttachment",
   ];
   return [...VIEW_SLOTS.filter((n) => !views.has(n)), ...helperNames.filter((n) => !helpers.has(n))];
 }

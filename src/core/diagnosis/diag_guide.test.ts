@@ -19,6 +19,7 @@ import {
   HistoryHint,
   InspectionSection,
   isYoutubeUrl,
+  videoSearchUri,
 } from "./diag_guide";
 
 const combo = (f: Record<string, unknown>) => ({ id: "c", ...f });
@@ -419,5 +420,52 @@ describe("GuideRepo over HTTP", () => {
     const { repo: again } = await repo(prefs);
     again.load();
     expect(again.guide.lights.map((l) => l.id)).toEqual(["check-engine"]);
+  });
+});
+
+describe("the extras' guide rules", () => {
+  const g = DiagGuide.fromJson({
+    videos: {
+      P0301: [
+        { url: "https://youtu.be/a", title: "A", locale: "en" },
+        { url: "https://youtu.be/b", title: "B", locale: "fr" },
+        { url: "https://youtu.be/c", title: "C", locale: "en" },
+        { url: "https://youtu.be/d", title: "D", locale: "fr" },
+      ],
+    },
+    noDiyPrefixes: ["P07", "U"],
+    lights: [{ id: "oil", text: { en: { action: "Stop", meaning: "Oil" }, ar: { action: "قف" }, fr: "x" } }],
+  });
+
+  it("lists a code's videos in the language first, each group in the guide's order, under the base code", () => {
+    expect(g.videosFor("p0301-00", "fr").map((v) => v.title)).toEqual(["B", "D", "A", "C"]);
+    expect(g.videosFor("P0420", "fr")).toEqual([]);
+  });
+
+  it.each([
+    ["P0301", "check_soon", true],
+    ["P0301", "urgent", false],
+    ["P0301", "stop_safely", false],
+    ["p0700", "info", false],
+    ["U0100", "info", false],
+  ])("home-repair video for %s at %s: %s", (code, urgency, want) => {
+    expect(g.allowsDiyVideo(code, urgency)).toBe(want);
+  });
+
+  it("builds the search link from the build's host with three words when make and model are blank", () => {
+    const u = new URL(videoSearchUri("P0420", "es", "Kia", "   ", { main: "video.example", short: "v.example" }));
+    expect(u.protocol + u.host + u.pathname).toBe("https:www.video.example/results");
+    expect([...u.searchParams.keys()]).toEqual(["search_query"]);
+    expect(u.searchParams.get("search_query")).toBe("P0420 Kia reparación");
+    expect(new URL(videoSearchUri("P0301-00", "xx", "A&B=c")).searchParams.get("search_query")).toBe("P0301 A&B=c fix");
+  });
+
+  it.each([
+    ["ckb", "Stop", "Oil"],
+    ["ar", "قف", ""],
+    ["fr", "Stop", "Oil"],
+  ])("a light's texts in %s", (lang, action, meaning) => {
+    expect(g.lights[0].action(lang)).toBe(action);
+    expect(g.lights[0].meaning(lang)).toBe(meaning);
   });
 });

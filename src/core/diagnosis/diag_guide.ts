@@ -98,6 +98,35 @@ export function isYoutubeUrl(url: string, hosts: VideoHosts = videoHosts): boole
   return host === hosts.main || host === hosts.short;
 }
 
+const REPAIR_WORD: Readonly<Record<string, string>> = {
+  ar: "تصليح",
+  ckb: "چاککردن",
+  fr: "réparation",
+  es: "reparación",
+};
+
+/**
+ * The video site's search for a repair of the code on the car. The link is built from the build's
+ * own host, never taken from the guide, and the words go in as one encoded query parameter.
+ */
+export function videoSearchUri(
+  code: string,
+  lang: string,
+  make?: string,
+  model?: string,
+  hosts: VideoHosts = videoHosts,
+): string {
+  const words = [
+    baseCode(code),
+    make ?? "",
+    model ?? "",
+    Object.hasOwn(REPAIR_WORD, lang) ? REPAIR_WORD[lang] : "fix",
+  ].filter((w) => w.trim() !== "");
+  const u = new URL(`https://www.${hosts.main}/results`);
+  u.searchParams.set("search_query", words.join(" "));
+  return u.toString();
+}
+
 export function guideDirection(lang: string): "rtl" | "ltr" {
   return textDirectionOf(lang);
 }
@@ -503,6 +532,19 @@ export class DiagGuide {
       out.push({ category: hint.category, kind, text: _text(hint.text, lang, kind).replaceAll("{km}", kmText(d)) });
     }
     return out;
+  }
+
+  /** The code's videos: those in the language first, then the rest, each in the guide's order. */
+  videosFor(code: string, lang: string): FaultVideo[] {
+    const list = this.videos.get(baseCode(code)) ?? [];
+    return [...list.filter((v) => v.locale === lang), ...list.filter((v) => v.locale !== lang)];
+  }
+
+  /** Never for a grave fault, nor for a code the guide keeps out of home repair. */
+  allowsDiyVideo(code: string, urgency: string): boolean {
+    if (graveUrgency(urgency)) return false;
+    const upper = code.toUpperCase();
+    return !this.noDiyPrefixes.some((p) => upper.startsWith(p));
   }
 
   statFor(definitionId: string | undefined, definitionVersion: number | undefined): FixStat | undefined {

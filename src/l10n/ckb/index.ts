@@ -4,6 +4,7 @@ import { assistant } from "./assistant";
 import { battery } from "./battery";
 import { buyer } from "./buyer";
 import { carDisplay } from "./car_display";
+import { codeExplanations } from "./code_explanations";
 import { common } from "./common";
 import { contract } from "./contract";
 import { dashcam } from "./dashcam";
@@ -78,6 +79,7 @@ const areas: MessageTable[] = [
   workshopLinks,
   scanAdvice,
   guides,
+  codeExplanations,
 ];
 const messages: MessageTable = Object.assign({}, ...areas);
 

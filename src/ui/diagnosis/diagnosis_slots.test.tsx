@@ -64,7 +64,9 @@ describe("the diagnosis views under a scan result", () => {
   it("shows the plan and the insights, and the shared report holds the plan lines and the freeze remark", async () => {
     const { container, lines } = await scanOwnCar();
     await waitFor(() => expect(byKey(container, "scan-plan")).not.toBeNull());
-    const steps = [...byKey(container, "scan-plan")!.querySelectorAll("li")].map((li) => li.dataset.key);
+    const steps = [...byKey(container, "scan-plan")!.querySelectorAll(".dg-line")].map(
+      (li) => (li as HTMLElement).dataset.key,
+    );
     expect(steps).toEqual(["plan-returned:P0420", "plan-battery:crank", "plan-freeze:P0171:air_leak"]);
     // Asked for as a card of its own.
     expect(byKey(container, "scan-plan")!.closest(".tov-section-card")).not.toBeNull();

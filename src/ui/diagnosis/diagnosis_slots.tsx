@@ -1,12 +1,15 @@
 import type { AppController } from "../../core/app_controller";
-import type { ExplainResult } from "../../core/code_models";
+import type { AiNote, ExplainResult, Explanation } from "../../core/code_models";
 import { freezeRemarkKeys } from "../../core/diagnosis/diag_guide";
 import { explanationsOf, planFor, type ScanCodeRef } from "../../core/diagnosis/scan_plan";
 import { ObdFreezeFrame } from "../../core/obd/obd_device";
 import type { ScanInsightLike } from "../../core/services";
 import { lookupAppLocalizations } from "../../l10n";
 import { type FreezeLike, registerHelper, registerViewSlot } from "../view_slots";
+import { AiWritten, CodeLookingUp, ExplanationView, NoExplanationView } from "./explanation_view";
+import "./event_detail";
 import { InsightsCard } from "./insights_card";
+import { LikelyFaultsCard } from "./outlook_cards";
 import { freezeRemarkText, planLines, ScanPlanCard } from "./scan_plan_card";
 
 function PlanSlot(props: { args: Record<string, unknown> }) {
@@ -70,3 +73,28 @@ registerViewSlot("InsightsCard", (args) => (
 registerHelper("freezeRemarkKeys", (frame) => freezeRemarkKeys(frameOf(frame)));
 registerHelper("freezeRemarkText", (lang, key) => freezeRemarkText(lookupAppLocalizations(lang), key));
 registerHelper("planReportLines", planReportLines);
+// The code cards pass `extras` when the code is of the user's own car; without it the explanation
+// leaves out what reads the own car's history.
+registerViewSlot("ExplanationView", (args) =>
+  args.explanation ? (
+    <ExplanationView explanation={args.explanation as Explanation} otherCar={args.extras !== true} />
+  ) : null,
+);
+registerViewSlot("NoExplanationView", (args) => (
+  <NoExplanationView
+    result={typeof args.reason === "string" ? args.reason : typeof args.result === "string" ? args.result : ""}
+    aiState={(args.ai as AiNote | undefined)?.state}
+  />
+));
+registerViewSlot("CodeLookingUp", (args) => <CodeLookingUp code={typeof args.code === "string" ? args.code : ""} />);
+registerViewSlot("AiWritten", (args) =>
+  args.note ? <AiWritten note={args.note as AiNote} short={args.short === true} /> : null,
+);
+registerViewSlot("LikelyFaultsCard", (args) => (
+  <LikelyFaultsCard
+    codes={(args.codes as Iterable<string> | undefined) ?? []}
+    symptoms={(args.symptoms as readonly string[] | undefined) ?? []}
+    lamps={(args.lamps as readonly string[] | undefined) ?? []}
+    boxed={args.asCard === true}
+  />
+));

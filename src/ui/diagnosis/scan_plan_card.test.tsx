@@ -267,6 +267,16 @@ describe("the cards after two simulated scans", () => {
     expect(byKey(plan, "sim-badge")).not.toBeNull();
     expect(byKey(plan, "plan-urgent:P0300")?.textContent).toContain(en.planUrgentWhy);
     expect(byKey(plan, "plan-battery:scan")?.textContent).toContain(en.planBatteryTest);
+    // "Start here" over the first step, "Then" over the rest, each text and reason keyed by place.
+    expect(byKey(plan, "plan-step-0-urgent")?.textContent).toBe(en.planUrgent(iso("P0300")));
+    expect(byKey(plan, "plan-why-0")?.textContent).toBe(en.planUrgentWhy);
+    expect(byKey(plan, "plan-step-1-battery")).not.toBeNull();
+    expect([...plan.querySelectorAll(".dg-head")].map((h) => h.textContent)).toEqual([en.planFirst, en.planThen]);
+    expect([...plan.querySelectorAll(".dg-step-num")].map((n) => n.textContent)).toEqual(["1.", "2."]);
+    expect(byKey(plan, "plan-note")?.textContent).toBe(en.planNote);
+    // No step words a guide text here, so no draft note; no wiring map, so no map button.
+    expect(byKey(plan, "guide-draft-note")).toBeNull();
+    expect(plan.querySelector('[data-key^="plan-map-"]')).toBeNull();
 
     const steps = planFor(c, {
       lang: "en",
@@ -279,5 +289,34 @@ describe("the cards after two simulated scans", () => {
     const report = [en.planReportTitle, ...planLines(en, "en", steps)].join("\n");
     expect(report).toContain(`1. ${en.planUrgent(iso("P0300"))} — ${en.planUrgentWhy}`);
     expect(report).toContain(`2. ${en.planBatteryTest} — ${en.planBatteryScanWhy(iso("11.2"))}`);
+  });
+
+  it("stays blank until its explanations resolve, and a new map of the same lookups starts it over", async () => {
+    const c = await r.make({ makers: defaultServiceMakers });
+    const codes = [{ code: "P0300", pending: false }];
+    const urgent = new ExplainResult({
+      result: "matched",
+      explanation: new Explanation({ code: "P0300", urgency: "urgent" }),
+    });
+    let release: (v: ExplainResult) => void = () => {};
+    const first = new Map([["P0300", new Promise<ExplainResult>((ok) => (release = ok))]]);
+    const card = (explanations: ReadonlyMap<string, Promise<ExplainResult>>) => (
+      <AppScopeProvider controller={c}>
+        <AppLocalizationsProvider catalogue={en}>
+          <ScanPlanCard codes={codes} explanations={explanations} insights={[]} simulated={false} ownCar={false} />
+        </AppLocalizationsProvider>
+      </AppScopeProvider>
+    );
+    const { container, rerender } = render(card(first));
+    await act(async () => {});
+    expect(byKey(container, "scan-plan")).toBeNull();
+    await act(async () => release(urgent));
+    expect(byKey(container, "plan-step-0-urgent")).not.toBeNull();
+    let again: (v: ExplainResult) => void = () => {};
+    rerender(card(new Map([["P0300", new Promise<ExplainResult>((ok) => (again = ok))]])));
+    await act(async () => {});
+    expect(byKey(container, "scan-plan")).toBeNull();
+    await act(async () => again(urgent));
+    expect(byKey(container, "plan-step-0-urgent")).not.toBeNull();
   });
 });

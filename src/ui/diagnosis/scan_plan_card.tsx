@@ -15,7 +15,7 @@ import {
   planFor,
   type ScanCodeRef,
 } from "../../core/diagnosis/scan_plan";
-import { ltrIsolate } from "../../core/format";
+import { ltrIsolate, textDirectionOf } from "../../core/format";
 import { fixedFraction, roundHalfAway } from "../../core/numbers";
 import type { ObdFreezeFrame } from "../../core/obd/obd_device";
 import type { ScanInsightLike } from "../../core/services";
@@ -24,6 +24,7 @@ import { AppScope } from "../app_scope";
 import { CardTitle, SectionCard, SimBadge, useL10n } from "../common";
 import { TovIcons } from "../tov_icons";
 import { useMounted } from "../use_mounted";
+import { GuideDraftNote } from "./explanation_view";
 import "./diagnosis_cards.css";
 
 const PLAN_ICON = TovIcons.wrench;
@@ -227,6 +228,7 @@ export function ScanPlanView(p: {
 }) {
   const { l, lang } = useL10n();
   if (p.steps.length === 0) return null;
+  const guided = p.steps.some((s) => planLine(l, lang, s, p.wiring).guide);
   const body = (
     <div data-key="scan-plan">
       <CardTitle icon={PLAN_ICON} title={l.planTitle} />
@@ -235,20 +237,34 @@ export function ScanPlanView(p: {
           <SimBadge />
         </div>
       )}
-      <ol className="dg-lines">
-        {p.steps.map((s, i) => {
-          const line = planLine(l, lang, s, p.wiring);
-          return (
-            <li className="dg-line" key={String(s)} data-key={`plan-${s}`}>
-              <span className="dg-step-num tov-label-medium">{i + 1}</span>
+      {p.steps.map((s, i) => {
+        const line = planLine(l, lang, s, p.wiring);
+        return (
+          <div key={String(s)} className={"dg-step" + (i === 0 ? " dg-first" : "")}>
+            {i === 0 && <p className="dg-head">{l.planFirst}</p>}
+            {i === 1 && <p className="dg-head dg-then">{l.planThen}</p>}
+            <div className="dg-line" data-key={`plan-${s}`}>
+              <span className={"dg-step-num " + (i === 0 ? "tov-title-medium" : "tov-body-medium")}>{`${i + 1}.`}</span>
               <div className="dg-step-body">
-                <p className="dg-step-text tov-body-medium">{line.text}</p>
-                <p className="dg-step-why tov-body-small">{line.because}</p>
+                <p
+                  className={"dg-step-text " + (i === 0 ? "tov-title-medium" : "tov-body-medium")}
+                  data-key={`plan-step-${i}-${s.kind}`}
+                  dir={line.guide ? textDirectionOf(lang) : undefined}
+                >
+                  {line.text}
+                </p>
+                <p className="dg-step-why tov-body-small" data-key={`plan-why-${i}`}>
+                  {line.because}
+                </p>
               </div>
-            </li>
-          );
-        })}
-      </ol>
+            </div>
+          </div>
+        );
+      })}
+      <p className="tov-body-small dg-step-why dg-note" data-key="plan-note">
+        {l.planNote}
+      </p>
+      {guided && <GuideDraftNote />}
     </div>
   );
   return p.boxed ? <SectionCard>{body}</SectionCard> : body;

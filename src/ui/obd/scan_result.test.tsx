@@ -257,6 +257,7 @@ describe("views of other areas", () => {
       "freezeRemarkKeys",
       "freezeRemarkText",
       "planReportLines",
+      "openAttachment",
     ]);
     registerViewSlot("ScanPlanCard", (a) => <p data-key="plan-card">{(a.codes as unknown[]).length}</p>);
     registerHelper("freezeRemarkKeys", () => ["air_leak"]);
