@@ -15,7 +15,6 @@ describe("the slots of the build", () => {
       "centersOffering",
       "whatsappTextUri",
       "aiAvailable",
-      "openAttachment",
     ]);
   });
 });

@@ -3,6 +3,7 @@
 // build; until then a view slot shows nothing and a helper slot is absent, so the screen leaves
 // that part out rather than showing a stand-in.
 import type { ReactNode } from "react";
+import type { Navigator } from "./navigator";
 
 export const VIEW_SLOTS = [
   "ScanPlanCard",
@@ -55,7 +56,7 @@ export interface HelperSlots {
   /** The report's lines of next steps; none when the plan has no steps. */
   planReportLines: (args: Record<string, unknown>) => Promise<readonly string[]>;
   /** Shows an attached document of the car, at the page when one is given. */
-  openAttachment: (controller: unknown, vehicleId: string, attachmentId: string, page?: number) => Promise<void>;
+  openAttachment: (nav: Navigator, vehicleId: string, attachmentId: string, page?: number) => Promise<void>;
 }
 export type HelperSlotName = keyof HelperSlots;
 

@@ -18,6 +18,7 @@ import { ExplanationView, NoExplanationView } from "./explanation_view";
 import { CLEARED_ICON, OUTSIDE_ICON } from "./fault_extras";
 import { LikelyFaultsCard } from "./outlook_cards";
 import "./explanation.css";
+import { useNavigator } from "../navigator";
 
 const ORIGIN_ICON = regular(0xe316);
 const SAVED_ICON = regular(0xe184);
@@ -55,6 +56,7 @@ export function EventDetailScreen(props: { eventId: string }) {
   const c = AppScope.of() as AppController;
   const { l, lang } = useL10n();
   const mounted = useMounted();
+  const nav = useNavigator();
   const event = findEvent(c, props.eventId);
   if (!event) {
     return (
@@ -155,7 +157,7 @@ export function EventDetailScreen(props: { eventId: string }) {
                   type="button"
                   className="tov-btn tov-btn-text"
                   data-key="event-open-document"
-                  onClick={() => void open(c, vehicleId, doc.attachmentId, doc.page)}
+                  onClick={() => void open(nav, vehicleId, doc.attachmentId, doc.page)}
                 >
                   <Icon icon={OUTSIDE_ICON} size={18} />
                   {l.impOpenOriginal}

@@ -14,6 +14,7 @@ import { ownerOf, RI } from "../records/records_parts";
 import { registerScreen } from "../screens";
 import { PageBar } from "../tools";
 import { useMounted } from "../use_mounted";
+import { registerHelper } from "../view_slots";
 import { ZoomController, ZoomView } from "../zoom_view";
 import "./passport.css";
 
@@ -134,3 +135,6 @@ registerScreen("AttachmentViewerScreen", (a) => (
     page={typeof a.page === "number" ? a.page : undefined}
   />
 ));
+
+// A car event that came from a read document opens the original through this.
+registerHelper("openAttachment", openAttachment);
