@@ -18,3 +18,4 @@ import "./wiring/wiring_screen";
 import "./diagnosis/diagnosis_slots";
 import "./money/expenses_screen";
 import "./money/tank_screen";
+import "./dashcam/dashcam_screen";
