@@ -173,6 +173,7 @@ for (const [lang, theme] of [
     await first.locator('[data-key="dc-row-star"]').click();
     await expect(first.locator('[data-key="dc-row-star"]')).toHaveAttribute("aria-pressed", "true");
     await shoot(page, `${lang}-${theme}-drive-list`, first);
+    await shoot(page, `${lang}-${theme}-choices`, "dc-round-0");
     await page.locator('[data-key^="dc-file-"]').nth(1).locator('[data-key="dc-row-delete"]').click();
     await key(page, "confirm-ok").click();
     await expect(page.locator('[data-key^="dc-file-"]')).toHaveCount(1);

@@ -48,9 +48,11 @@ function ClipRow(props: {
   return (
     <div className="dc-row-card" data-key={props.dataKey}>
       <TintCard radius={22} padding="12px 14px">
-        <bdi className="tov-body-medium dc-row-name" dir="ltr" data-key="dc-row-name">
-          {props.name}
-        </bdi>
+        <div className="tov-body-medium dc-row-name">
+          <bdi dir="ltr" data-key="dc-row-name">
+            {props.name}
+          </bdi>
+        </div>
         <div className="dc-row-bottom">
           <span className="tov-body-small dc-muted dc-row-details" data-key="dc-row-details">
             {props.details}
