@@ -37,7 +37,6 @@ const WAITING = [
   "drive",
   "trips",
   "parking",
-  "dashcam",
   "loan",
   "travel",
   "accident",
