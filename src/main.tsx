@@ -19,6 +19,7 @@ import { loadAppLocalizations, lookupAppLocalizations } from "./l10n";
 import { MemoryFilesBackend } from "./platform/files";
 import { FetchAssetReader } from "./platform/web/assets_fetch";
 import { openOpfsClipFiles } from "./platform/web/clip_files_opfs";
+import { WebClipPicker, WebClipSharer } from "./platform/web/clip_share_web";
 import { WebClipboard } from "./platform/web/clipboard_web";
 import { WebConnectivity } from "./platform/web/connectivity_web";
 import { OpfsFilesBackend } from "./platform/web/files_opfs";
@@ -39,6 +40,7 @@ import { runStartup } from "./startup";
 import { installAccountGate } from "./ui/account_screen";
 import { provideMoneyFigures } from "./ui/dashboard_cards";
 import { type DashCamPlatform, startDashCam } from "./ui/dashcam/dashcam_start";
+import { DashCamToolsContext } from "./ui/dashcam/dashcam_tools";
 import { Lifecycle } from "./ui/lifecycle";
 import { homeMoneyFigures } from "./ui/money/home_figures";
 import { installMonitorHost } from "./ui/obd/monitor_host";
@@ -131,13 +133,15 @@ async function main(): Promise<void> {
       }
       createRoot(document.getElementById("root")!).render(
         <Lifecycle controller={c}>
-          <TovimarApp
-            controller={c}
-            photoPicker={new WebPhotoPicker()}
-            tools={{ clipboard: new WebClipboard(), share: new WebFileSharer() }}
-            assets={assets}
-            share={new WebShare()}
-          />
+          <DashCamToolsContext.Provider value={{ picker: new WebClipPicker(), sharer: new WebClipSharer() }}>
+            <TovimarApp
+              controller={c}
+              photoPicker={new WebPhotoPicker()}
+              tools={{ clipboard: new WebClipboard(), share: new WebFileSharer() }}
+              assets={assets}
+              share={new WebShare()}
+            />
+          </DashCamToolsContext.Provider>
         </Lifecycle>,
       );
     },

@@ -25,3 +25,4 @@ import "./records/records_screen";
 import "./records/log_tab";
 import "./records/reminders_screen";
 import "./passport/attachment_viewer";
+import "./dashcam/dashcam_screen";

@@ -32,7 +32,6 @@ const WAITING = [
   "walkie",
   "trips",
   "parking",
-  "dashcam",
   "loan",
   "travel",
   "accident",

@@ -26,6 +26,12 @@ export class OpfsClipFiles implements ClipFiles {
     return undefined;
   }
 
+  /** The stored file as the browser's disk-backed File, for sharing without reading it into memory. */
+  async fileOf(name: string): Promise<File | undefined> {
+    const f = await this._file(name, false);
+    return f ? f.getFile() : undefined;
+  }
+
   async *open(name: string): AsyncIterable<Uint8Array> {
     const f = await this._file(name, false);
     if (!f) throw new Error("no such clip file");
