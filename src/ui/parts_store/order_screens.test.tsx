@@ -294,7 +294,7 @@ describe("the order page", () => {
     expect(text("order-next")).toBe("On the way → Delivered");
     expect(key("order-event-0-dot")?.style.background).toMatch(/^(#0EA5E9|rgb\(14, 165, 233\))$/i);
     expect(key("order-event-1-dot")?.style.background).toContain("0.45");
-    expect(key("order-cancel")).toBeNull();
+    expect(key("order-cancel")).not.toBeNull();
 
     // Closed, the page asks for nothing more.
     m.nav.pop();

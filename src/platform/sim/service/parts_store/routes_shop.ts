@@ -482,8 +482,8 @@ export const shopRoutes: RouteModule = (r) => {
     const at = track.findIndex((s) => s.id === now.id);
     const next = track[at + 1];
     if (!next) throw new SimRefusal(409, "store_cannot_cancel", "no status follows");
-    // Once it is on its way the store no longer takes a cancel.
-    Object.assign(o, { status: next, mayCancel: false });
+    // A delivered order can no longer be cancelled.
+    Object.assign(o, { status: next, mayCancel: next.kind === "open" });
     (o.events as Json[]).push({ names: next.names ?? {}, color: next.color ?? null, at: nowIso() });
     return ok(o);
   });
