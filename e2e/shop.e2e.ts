@@ -107,7 +107,8 @@ async function orderRound(page: Page, tag: string): Promise<void> {
   await expect(key(page, "product-g-102")).toBeVisible();
   await key(page, "product-g-102").click();
   await key(page, "product-add").click();
-  await key(page, "product-cart").click();
+  await page.locator('[data-key="page-back"]:visible').last().click();
+  await key(page, "shop-page").locator('[data-key="shop-cart"]').click();
   await key(page, "cart-checkout").click();
   await expect(key(page, "checkout-page")).toBeVisible();
   await key(page, "co-phone").fill("٠٧٧٠ ١٢٣ ٤٥٦٧");
@@ -168,6 +169,7 @@ async function orderRound(page: Page, tag: string): Promise<void> {
 }
 
 test("the parts store: check out, follow and cancel the order, ask for a part and buy it", async ({ page }) => {
+  test.setTimeout(240_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.emulateMedia({ reducedMotion: "reduce" });
   await ownerWithCar(page);

@@ -58,6 +58,7 @@ const GLYPHS = {
   send: regular(0xe398),
   camera: regular(0xe10e),
   gallery: regular(0xe2ca),
+  caret: regular(0xe136),
 } as const;
 
 const rtlOf = (lang: string) => lang === "ar" || lang === "ckb";
@@ -264,7 +265,7 @@ export function CheckoutScreen() {
                 {city === undefined ? "" : cityName(city)}
               </span>
             </span>
-            <Icon icon={SHOP_GLYPHS.less} size={20} className={"sh-muted sh-caret" + (picking ? " is-open" : "")} />
+            <Icon icon={GLYPHS.caret} size={20} className={"sh-muted sh-caret" + (picking ? " is-open" : "")} />
           </button>
           {picking && (
             <div className="sh-city-list" role="listbox" data-key="co-city-list">
