@@ -84,3 +84,101 @@ test("the parts store: search, the car filter, a product to its stock and the ca
   await page.evaluate(() => (globalThis as any).__tovimarStores.controller.setThemeMode("light"));
   await walk(page, "ar-light");
 });
+
+// One order from the cart to its cancel, then a part asked for with a photo and bought once priced.
+const PHOTO = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+async function staff(page: Page, path: string, body: Record<string, unknown> = {}): Promise<void> {
+  await page.evaluate(
+    async ([p, b]) => {
+      const { controller: c } = (globalThis as any).__tovimarStores;
+      await c.api.call("POST", p, { body: b });
+      await c.shop.refreshMine();
+    },
+    [path, body] as const,
+  );
+}
+
+async function orderRound(page: Page, tag: string): Promise<void> {
+  await key(page, "tool-shop").first().click();
+  await expect(key(page, "product-g-102")).toBeVisible();
+  await key(page, "product-g-102").click();
+  await key(page, "product-add").click();
+  await page.locator('[data-key="page-back"]:visible').last().click();
+  await key(page, "shop-page").locator('[data-key="shop-cart"]').click();
+  await key(page, "cart-checkout").click();
+  await expect(key(page, "checkout-page")).toBeVisible();
+  await key(page, "co-phone").fill("٠٧٧٠ ١٢٣ ٤٥٦٧");
+  await key(page, "co-city").click();
+  await shot(page, `${tag}-cities`);
+  await key(page, "co-city-baghdad").click();
+  await key(page, "co-address").fill("Karrada, street 62");
+  await expect(key(page, "co-place")).toContainText("23,000 IQD");
+  await shot(page, `${tag}-checkout`);
+  await key(page, "co-place").click();
+
+  await expect(key(page, "order-page")).toBeVisible();
+  await expect(key(page, "order-status")).toBeVisible();
+  await expect(key(page, "order-track-1")).toHaveAttribute("data-reached", "true");
+  await expect(key(page, "order-track-2")).toHaveAttribute("data-reached", "false");
+  const number = await page.evaluate(() => (globalThis as any).__tovimarStores.controller.shop.orders[0].number);
+  const phone = await page.evaluate(() => (globalThis as any).__tovimarStores.controller.shop.orders[0].phone);
+  expect(phone).toBe("07701234567");
+  await shot(page, `${tag}-order`);
+
+  await staff(page, `/sim/shop/orders/${number}/next`);
+  await expect(key(page, "order-track-2")).toHaveAttribute("data-reached", "true");
+  await shot(page, `${tag}-order-moved`);
+  await key(page, "order-cancel").click();
+  await key(page, "confirm-ok").click();
+  await expect(key(page, "order-cancel")).toHaveCount(0);
+  await expect(key(page, "order-track")).toHaveCount(0);
+  await shot(page, `${tag}-order-cancelled`);
+
+  // Back on the store front: ask for a part with a photo.
+  await page.locator('[data-key="page-back"]:visible').last().click();
+  await key(page, "shop-ask").click();
+  await expect(key(page, "ask-page")).toBeVisible();
+  await key(page, "ask-what").fill("Side mirror, left");
+  await key(page, "ask-more").click();
+  const chooser = page.waitForEvent("filechooser");
+  await key(page, "ask-gallery").click();
+  await (await chooser).setFiles({ name: "mirror.png", mimeType: "image/png", buffer: PHOTO });
+  await expect(key(page, "ask-photo")).toBeVisible();
+  await shot(page, `${tag}-ask`);
+  await key(page, "ask-send").click();
+  await expect(key(page, "orders-page")).toBeVisible();
+  const id = await page.evaluate(() => (globalThis as any).__tovimarStores.controller.shop.asked[0].id);
+  await expect(key(page, `asked-${id}`)).toBeVisible();
+  await staff(page, `/sim/shop/part-requests/${id}/price`, { price: 21000 });
+  await expect(key(page, `asked-add-${id}`)).toBeVisible();
+  await expect(key(page, `order-${number}`)).toBeVisible();
+  await shot(page, `${tag}-orders`);
+  await key(page, `asked-add-${id}`).click();
+  await expect(key(page, "cart-page")).toBeVisible();
+  await expect(key(page, `line-r${id}`)).toBeVisible();
+  await expect(key(page, "cart-goods")).toContainText("42,000 IQD");
+  await shot(page, `${tag}-cart-request`);
+
+  await page.evaluate(() => (globalThis as any).__tovimarStores.controller.shop.clearCart());
+  for (let i = 0; i < 3; i++) await page.locator('[data-key="page-back"]:visible').last().click();
+  await expect(key(page, "shop-page")).toHaveCount(0);
+}
+
+test("the parts store: check out, follow and cancel the order, ask for a part and buy it", async ({ page }) => {
+  test.setTimeout(240_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await ownerWithCar(page);
+  await orderRound(page, "en-light");
+  await page.evaluate(() => (globalThis as any).__tovimarStores.controller.setThemeMode("dark"));
+  await orderRound(page, "en-dark");
+  await page.evaluate(() => (globalThis as any).__tovimarStores.controller.setLocaleChoice("ar"));
+  await expect(key(page, "app-root")).toHaveAttribute("dir", "rtl");
+  await orderRound(page, "ar-dark");
+  await page.evaluate(() => (globalThis as any).__tovimarStores.controller.setThemeMode("light"));
+  await orderRound(page, "ar-light");
+});

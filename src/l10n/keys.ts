@@ -1702,6 +1702,7 @@ export const messageSignatures = {
   stChanged: "",
   stTooMany: "",
   stNoCancel: "",
+  stOrderNone: "",
   // fitted_parts
   partsTitle: "",
   partsAdd: "",

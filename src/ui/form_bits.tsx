@@ -86,7 +86,7 @@ export function FormField(props: {
   format?: (oldText: string, newText: string) => string;
   error?: string | null;
   help?: ReactNode;
-  inputMode?: "numeric" | "decimal" | "text";
+  inputMode?: "numeric" | "decimal" | "text" | "tel";
   ltr?: boolean;
   autoFocus?: boolean;
   onChanged?: (text: string) => void;

@@ -26,3 +26,4 @@ import "./records/log_tab";
 import "./records/reminders_screen";
 import "./passport/attachment_viewer";
 import "./dashcam/dashcam_screen";
+import "./parts_store/order_screens";

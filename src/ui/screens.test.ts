@@ -29,7 +29,6 @@ describe("screens opened from outside the app's pages", () => {
       "ShopInviteScreen",
       "BillScreen",
       "ImportScreen",
-      "OrderScreen",
       "CaseScreen",
       "RepairsScreen",
       "MyShopsScreen",

@@ -81,4 +81,5 @@ export const store: MessageTable = {
   stChanged: "A price or what is available changed. Look at your cart and confirm again.",
   stTooMany: "You have many open orders. Let one finish first.",
   stNoCancel: "It cannot be cancelled at this stage. Please contact us.",
+  stOrderNone: "We could not find this order.",
 };

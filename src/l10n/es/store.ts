@@ -81,4 +81,5 @@ export const store: MessageTable = {
   stChanged: "Cambió un precio o lo disponible. Revisa tu carrito y confirma de nuevo.",
   stTooMany: "Tienes muchos pedidos abiertos. Deja que uno termine primero.",
   stNoCancel: "Ya no se puede cancelar en esta fase. Contacta con nosotros.",
+  stOrderNone: "No encontramos este pedido.",
 };

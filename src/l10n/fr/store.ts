@@ -81,4 +81,5 @@ export const store: MessageTable = {
   stChanged: "Un prix ou une disponibilité a changé. Vérifiez votre panier et confirmez à nouveau.",
   stTooMany: "Vous avez beaucoup de commandes en cours. Laissez-en une se terminer d'abord.",
   stNoCancel: "Elle ne peut plus être annulée à ce stade. Contactez-nous.",
+  stOrderNone: "Nous ne trouvons pas cette commande.",
 };

@@ -375,12 +375,12 @@ describe("step 2 and the backup", () => {
     expect(disabled("dc-upload")).toBe(true);
   });
 
-  it("shows no backup control on a service without the backup", async () => {
+  it("in a build without Google sign-in, says so and lets nothing reach the Drive", async () => {
     await page({ drive: false });
     expect(key("dc-google-unset")).not.toBeNull();
-    expect(key("dc-upload")).toBeNull();
+    expect(key("dc-link")).toBeNull();
+    expect(disabled("dc-upload")).toBe(true);
     expect(key("dc-refresh")).toBeNull();
-    expect(key("dc-drive-empty")).toBeNull();
     expect(text("dc-phone-empty")).toBe(en.dcOnPhoneEmpty);
   });
 

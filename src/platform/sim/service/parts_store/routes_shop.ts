@@ -466,4 +466,43 @@ export const shopRoutes: RouteModule = (r) => {
     x.status = "cancelled";
     return ok(x);
   });
+
+  // ---- the store's staff, for the demo and the tests: an order moved on, a request priced ----
+
+  r.post("/sim/shop/orders/:number/next", (req, state) => {
+    const user = state.requireUser(req);
+    const t = shopOf(state);
+    const o = t.orders.find((x) => x.number === req.params.number);
+    if (!o || t.orderedBy.get(String(o.number)) !== user.id) throw new SimRefusal(404, "not_found", "no such order");
+    const now = o.status as Json;
+    if (now.kind !== "open") throw new SimRefusal(409, "store_cannot_cancel", "the order has ended");
+    const track = ((t.doc.statuses as Json[] | undefined) ?? [])
+      .filter((s) => s.kind !== "cancelled" && isInt(s.sort))
+      .sort((a, b) => (a.sort as number) - (b.sort as number));
+    const at = track.findIndex((s) => s.id === now.id);
+    const next = track[at + 1];
+    if (!next) throw new SimRefusal(409, "store_cannot_cancel", "no status follows");
+    // A delivered order can no longer be cancelled.
+    Object.assign(o, { status: next, mayCancel: next.kind === "open" });
+    (o.events as Json[]).push({ names: next.names ?? {}, color: next.color ?? null, at: nowIso() });
+    return ok(o);
+  });
+
+  r.post("/sim/shop/part-requests/:id/price", (req, state) => {
+    const user = state.requireUser(req);
+    const t = shopOf(state);
+    const id = Number(req.params.id);
+    const x = Number.isInteger(id) ? t.requests.find((q) => q.id === id) : undefined;
+    if (!x || t.askedBy.get(id) !== user.id) throw new SimRefusal(404, "not_found", "no such part request");
+    const b = req.json();
+    need(b.price === undefined || (isInt(b.price) && b.price > 0), "price");
+    answerRequest(state, id, {
+      status: "priced",
+      price: b.price ?? 18000,
+      origin: "genuine",
+      days: 3,
+      answer: typeof b.answer === "string" ? b.answer : null,
+    });
+    return ok(x);
+  });
 };
