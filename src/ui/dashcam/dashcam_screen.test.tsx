@@ -39,7 +39,13 @@ const plain = (s: string | null | undefined) => (s ?? "").replace(/[\u2066\u2069
 
 let sim: NovatekSim | undefined;
 let unmount: (() => void) | undefined;
+let shown: DashCam | undefined;
 afterEach(async () => {
+  // A round still out would redraw the page after the test's document is gone: stop it and let
+  // React finish what it had queued before the page goes.
+  shown?.stop();
+  shown = undefined;
+  await settle();
   unmount?.();
   unmount = undefined;
   await sim?.close();
@@ -64,6 +70,7 @@ async function page(
   const store = await PrefsKvStore.open(new MemoryPrefsBackend());
   const clock = new ManualClock();
   const cam = new DashCam(store, platformFetch, { clock, newId: () => `id-${++ids}` });
+  shown = cam;
   cam.files = new MemoryClipFiles();
   cam.wait = async () => {};
   cam.carName = () => "";
