@@ -2,4 +2,6 @@
 export interface Haptics {
   /** One light tap, as when something is added. */
   lightTap(): void;
+  /** A firmer tap, as when something starts. */
+  mediumTap(): void;
 }

@@ -19,3 +19,4 @@ import "./diagnosis/diagnosis_slots";
 import "./money/expenses_screen";
 import "./money/tank_screen";
 import "./parts_store/shop_screen";
+import "./work_desk/shift_screen";

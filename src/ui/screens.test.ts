@@ -15,7 +15,6 @@ describe("screens opened from outside the app's pages", () => {
       "RemindersScreen",
       "OutlookScreen",
       "SeasonScreen",
-      "ShiftScreen",
       "DashCamScreen",
       "SmartAssistantScreen",
       "FinesScreen",
