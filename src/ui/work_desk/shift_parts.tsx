@@ -712,7 +712,7 @@ export function Segmented(props: {
   dataKey: string;
 }): ReactNode {
   return (
-    <div className="sh-segmented" role="group" data-key={props.dataKey}>
+    <div className="sh-segmented" data-key={props.dataKey}>
       {props.items.map(([v, label, icon]) => (
         <button
           type="button"
