@@ -30,9 +30,9 @@ async function walk(page: Page, tag: string): Promise<void> {
   await expect(key(page, "shift-go")).toBeVisible();
   await expect(key(page, "work-taxi-note")).toBeVisible();
   await shot(page, `${tag}-start`);
-  await key(page, "shift-app").locator("input").fill("Careem");
-  await key(page, "shift-target").locator("input").fill("50000");
-  await key(page, "shift-km").locator("input").fill("84000");
+  await key(page, "shift-app").fill("Careem");
+  await key(page, "shift-target").fill("50000");
+  await key(page, "shift-km").fill("84000");
   // The browser has no trip tracker in this build: measuring is switched off so no snack covers the view.
   await key(page, "shift-track").uncheck();
   await key(page, "shift-go").click();
@@ -56,7 +56,7 @@ async function walk(page: Page, tag: string): Promise<void> {
 
   await key(page, "shift-fuel").click();
   for (const k of ["2", "5", "000"]) await key(page, `key-${k}`).click();
-  await key(page, "item-liters").locator("input").fill("20");
+  await key(page, "item-liters").fill("20");
   await shot(page, `${tag}-fuel-sheet`);
   await key(page, "item-save").click();
   await expect(key(page, "shift-pocket")).toContainText("-13,000 IQD");
@@ -77,11 +77,11 @@ async function walk(page: Page, tag: string): Promise<void> {
   await expect(key(page, "running-shift")).toBeVisible();
 
   await key(page, "shift-end").click();
-  await key(page, "end-km").locator("input").fill("83000");
+  await key(page, "end-km").fill("83000");
   await key(page, "end-save").click();
   await expect(key(page, "end-sheet")).toContainText(tag.startsWith("ar") ? "أقل من البداية" : "Less than the start");
   await shot(page, `${tag}-end-sheet`);
-  await key(page, "end-km").locator("input").fill("84120");
+  await key(page, "end-km").fill("84120");
   await key(page, "end-save").click();
   await expect(key(page, "shift-go")).toBeVisible();
   await back(page);
