@@ -65,13 +65,14 @@ async function walk(page: Page, tag: string): Promise<void> {
   await expect(key(page, "running-shift")).toContainText(tag.startsWith("ar") ? "باستراحة" : "On a break");
   await page.waitForTimeout(4200);
   await shot(page, `${tag}-running`);
-  await page.locator(".sh-body").evaluate((el) => el.scrollIntoView({ block: "end" }));
   await key(page, "running-shift").evaluate((el) => el.lastElementChild?.scrollIntoView({ block: "end" }));
   await shot(page, `${tag}-lines`);
 
   // The strip on the home tab while the shift runs.
   await back(page);
   await expect(key(page, "home-shift")).toBeVisible();
+  await key(page, "home-shift").scrollIntoViewIfNeeded();
+  await key(page, "home-shift").evaluate((el) => el.scrollIntoView({ block: "center" }));
   await shot(page, `${tag}-home-strip`);
   await key(page, "home-shift").click();
   await expect(key(page, "running-shift")).toBeVisible();

@@ -220,6 +220,7 @@ export function ShiftStrip() {
   return (
     <TintCard
       radius={22}
+      padding="10px 16px"
       dataKey="home-shift"
       onTap={() => void nav.push(() => <ShiftScreen />, { name: "ShiftScreen" })}
     >
