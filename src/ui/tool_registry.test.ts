@@ -10,7 +10,6 @@ const WAITING = [
   "records",
   "finance",
   "year",
-  "work",
   "summary",
   "parts",
   "market",
