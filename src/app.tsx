@@ -4,6 +4,7 @@ import type { ThemeDef } from "./core/theme_models";
 import { isLanguageCode, type LanguageCode } from "./l10n/languages";
 import { LocalizationScope, textDirectionOf } from "./l10n/react";
 import type { AssetReader } from "./platform/assets";
+import type { Haptics } from "./platform/haptics";
 import type { PhotoPicker } from "./platform/photo_picker";
 import type { ShareSheet } from "./platform/share";
 import { AppScope, AppScopeProvider } from "./ui/app_scope";
@@ -12,7 +13,7 @@ import { type DeviceTools, DeviceToolsContext, NO_DEVICE_TOOLS } from "./ui/devi
 import { PhotoPickerContext } from "./ui/form_bits";
 import { GlowTransitions } from "./ui/look_parts";
 import { appNavigatorKey, Navigator, NavigatorView, useHistoryBack } from "./ui/navigator";
-import { AssetsContext, ShareContext } from "./ui/platform_scope";
+import { AssetsContext, HapticsContext, ShareContext } from "./ui/platform_scope";
 import { screenFactory } from "./ui/screens";
 import { TapSound } from "./ui/tap_sound";
 import { TovThemeRoot } from "./ui/theme_style";
@@ -81,11 +82,13 @@ function Frame({
   tools,
   assets,
   share,
+  haptics,
 }: {
   photoPicker: PhotoPicker | null;
   tools: DeviceTools;
   assets: AssetReader | null;
   share: ShareSheet | null;
+  haptics: Haptics | null;
 }) {
   const c = AppScope.of<AppShellController>();
   const prefersDark = usePrefersDark();
@@ -115,9 +118,11 @@ function Frame({
           <DeviceToolsContext.Provider value={tools}>
             <AssetsContext.Provider value={assets}>
               <ShareContext.Provider value={share}>
-                <TapSound enabled={c.uiSounds} play={() => void played.current.playTapSound().catch(() => {})}>
-                  {gate ? gate({ version: gateVersion }) : <AppNavigator first={firstScreenName(c)} />}
-                </TapSound>
+                <HapticsContext.Provider value={haptics}>
+                  <TapSound enabled={c.uiSounds} play={() => void played.current.playTapSound().catch(() => {})}>
+                    {gate ? gate({ version: gateVersion }) : <AppNavigator first={firstScreenName(c)} />}
+                  </TapSound>
+                </HapticsContext.Provider>
                 <SnackHost />
               </ShareContext.Provider>
             </AssetsContext.Provider>
@@ -135,6 +140,7 @@ export function TovimarApp({
   tools = NO_DEVICE_TOOLS,
   assets = null,
   share = null,
+  haptics = null,
 }: {
   controller: AppShellController;
   /** The phone's photo picker; without one the add-photo buttons are hidden. */
@@ -145,10 +151,12 @@ export function TovimarApp({
   assets?: AssetReader | null;
   /** The phone's text share sheet; without one the share buttons are hidden. */
   share?: ShareSheet | null;
+  /** The phone's touch feedback; without it taps are silent. */
+  haptics?: Haptics | null;
 }) {
   return (
     <AppScopeProvider controller={controller}>
-      <Frame photoPicker={photoPicker} tools={tools} assets={assets} share={share} />
+      <Frame photoPicker={photoPicker} tools={tools} assets={assets} share={share} haptics={haptics} />
     </AppScopeProvider>
   );
 }

@@ -24,6 +24,7 @@ import { WebClipboard } from "./platform/web/clipboard_web";
 import { WebConnectivity } from "./platform/web/connectivity_web";
 import { OpfsFilesBackend } from "./platform/web/files_opfs";
 import { WebGoogleSignIn } from "./platform/web/google_sign_in_web";
+import { WebHaptics } from "./platform/web/haptics_web";
 import { WebHostChannel } from "./platform/web/host_channel_web";
 import { decodeRgbaWeb } from "./platform/web/image_decode_web";
 import { WebLinksHost } from "./platform/web/links_web";
@@ -140,6 +141,7 @@ async function main(): Promise<void> {
               tools={{ clipboard: new WebClipboard(), share: new WebFileSharer() }}
               assets={assets}
               share={new WebShare()}
+              haptics={new WebHaptics()}
             />
           </DashCamToolsContext.Provider>
         </Lifecycle>,

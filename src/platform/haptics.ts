@@ -2,6 +2,6 @@
 export interface Haptics {
   /** One light tap, as when something is added. */
   lightTap(): void;
-  /** One firmer tap, as when an order is placed. */
+  /** One firmer tap, as when something starts or an order is placed. */
   mediumTap(): void;
 }

@@ -324,8 +324,14 @@ export function useCodeActionStyle(): CSSProperties {
 
 // ---- snack ----
 
+/** A button on a snack; the snack still closes by itself, and closes at once when it is tapped. */
+export interface SnackAction {
+  readonly label: string;
+  readonly onTap: () => void;
+}
+
 class SnackQueue extends Listenable {
-  current: { id: number; message: string } | null = null;
+  current: { id: number; message: string; action?: SnackAction } | null = null;
   /** The host elements placed; only those still in the page count. */
   readonly hosts = new Set<HTMLElement>();
   private _seq = 0;
@@ -336,8 +342,8 @@ class SnackQueue extends Listenable {
     return false;
   }
 
-  show(message: string, ms = 4000): void {
-    this.current = { id: ++this._seq, message };
+  show(message: string, ms = 4000, action?: SnackAction): void {
+    this.current = { id: ++this._seq, message, action };
     clearTimeout(this._timer);
     this._timer = setTimeout(() => {
       this.current = null;
@@ -375,7 +381,21 @@ export function SnackHost() {
     <div className="tov-snack-host" aria-live="polite" ref={ref}>
       {s && (
         <div key={s.id} className="tov-snack tov-box-18" role="status" data-key="snack">
-          {s.message}
+          <span className="tov-snack-text">{s.message}</span>
+          {s.action && (
+            <button
+              type="button"
+              className="tov-btn tov-btn-text tov-snack-action"
+              data-key="snack-action"
+              onClick={() => {
+                const a = s.action;
+                snacks.hide();
+                a?.onTap();
+              }}
+            >
+              {s.action.label}
+            </button>
+          )}
         </div>
       )}
     </div>
@@ -383,7 +403,7 @@ export function SnackHost() {
 }
 
 /** Hides the snack on show, if any, and shows the message; it closes by itself. */
-export function showSnack(message: string): void {
+export function showSnack(message: string, action?: SnackAction): void {
   if (!snacks.shown && typeof document !== "undefined") {
     // No host in the page: put one inside the theme root so that it wears the current colours.
     const el = document.createElement("div");
@@ -391,7 +411,7 @@ export function showSnack(message: string): void {
     snacks.hosts.add(el);
     createRoot(el).render(<SnackHost />);
   }
-  snacks.show(message);
+  snacks.show(message, undefined, action);
 }
 
 // ---- confirm dialog ----

@@ -27,3 +27,4 @@ import "./records/reminders_screen";
 import "./passport/attachment_viewer";
 import "./dashcam/dashcam_screen";
 import "./parts_store/order_screens";
+import "./work_desk/shift_screen";

@@ -9,7 +9,6 @@ import { registerToolPage, TOOL_SCREENS, toolOpener, waitingToolKeys } from "./t
 const WAITING = [
   "finance",
   "year",
-  "work",
   "summary",
   "parts",
   "market",
