@@ -3,6 +3,7 @@
 // has it, else a download through an object URL of the disk-backed file).
 import type { ClipFiles } from "../clip_files";
 import type { ClipPicker, ClipSharer, PickedVideo } from "../clip_share";
+import { shareOrDownload } from "./share_web";
 
 async function* chunks(file: File): AsyncIterable<Uint8Array> {
   const reader = file.stream().getReader();
@@ -54,24 +55,7 @@ export class WebClipSharer implements ClipSharer {
     if (!stored) return false;
     // A File over the stored one: the bytes stay on disk until the sheet or the download reads them.
     const file = new File([stored], shownName, { type: stored.type || "video/mp4" });
-    const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
-    if (typeof nav.share === "function" && nav.canShare?.({ files: [file] })) {
-      try {
-        await nav.share({ files: [file] });
-        return true;
-      } catch (e) {
-        if ((e as { name?: string }).name === "AbortError") return true;
-      }
-    }
-    const url = URL.createObjectURL(file);
-    const a = document.createElement("a");
-    a.href = url;
-    a.download = file.name;
-    a.rel = "noopener";
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 0);
+    await shareOrDownload(file);
     return true;
   }
 }

@@ -6,19 +6,26 @@ import type { FileSharer, SharedFile, ShareSheet } from "../share";
  */
 export class WebFileSharer implements FileSharer {
   async shareFile(f: SharedFile): Promise<void> {
-    const file = new File([f.bytes as BlobPart], f.name, { type: f.type });
-    const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
-    if (typeof nav.share === "function" && nav.canShare?.({ files: [file] })) {
-      try {
-        await nav.share({ files: [file] });
-        return;
-      } catch (e) {
-        // The user closing the sheet is a finished share, not a failure.
-        if ((e as { name?: string }).name === "AbortError") return;
-      }
-    }
-    download(file);
+    await shareOrDownload(new File([f.bytes as BlobPart], f.name, { type: f.type }));
   }
+}
+
+/**
+ * Offers the file to the share sheet where the browser can share files; elsewhere, or when the sheet
+ * fails, downloads it under its own name. Closing the sheet counts as done.
+ */
+export async function shareOrDownload(file: File): Promise<void> {
+  const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
+  if (typeof nav.share === "function" && nav.canShare?.({ files: [file] })) {
+    try {
+      await nav.share({ files: [file] });
+      return;
+    } catch (e) {
+      // The user closing the sheet is a finished share, not a failure.
+      if ((e as { name?: string }).name === "AbortError") return;
+    }
+  }
+  download(file);
 }
 
 function download(file: File): void {

@@ -8,7 +8,8 @@ import type { SimCar } from "../../platform/sim/elm327/sim_car";
 import { SimObdHost } from "../../platform/sim/elm327/sim_obd_host";
 import { ObdTestHost } from "../../test_support/obd_test_host";
 import { byKey, renderInApp } from "../test_kit";
-import { LiveScreen, obdFailureText } from "./live_screen";
+import { LiveScreen } from "./live_screen";
+import { obdFailureText } from "./obd_failure";
 
 const en = lookupAppLocalizations("en");
 beforeAll(async () => {

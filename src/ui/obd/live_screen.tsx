@@ -1,47 +1,20 @@
 // The live readings page: the engine's values read again and again over the adapter the user
 // chose, for as long as the page is shown. Also the one wording of an adapter failure.
 import { useEffect, useRef, useState } from "react";
-import { fmtNumber, ltrIsolate } from "../../core/format";
+import { fmtNumber } from "../../core/format";
 import { Elm327 } from "../../core/obd/elm327";
-import { ObdException, ObdFailure, type ObdLive, type ObdSession } from "../../core/obd/obd_device";
+import { ObdException, type ObdLive, type ObdSession } from "../../core/obd/obd_device";
 import type { ObdLink, ObdLinkMaker } from "../../core/obd/obd_links_io";
 import type { AppLocalizations } from "../../l10n/react";
 import { Icon, SimBadge, useL10n } from "../common";
 import { TovIcons } from "../tov_icons";
+import { obdFailureText } from "./obd_failure";
 import { ObdPage, Ring } from "./obd_page";
 
 /** The pause between two rounds of reads. */
 export const LIVE_PAUSE_MS = 300;
 /** Coolant at or above this is shown with the hot-engine warning. */
 const HOT_COOLANT_C = 110;
-
-/** The words shown for an adapter failure; the code decides first, the detail only after. */
-export function obdFailureText(l: AppLocalizations, e: ObdException): string {
-  switch (e.code) {
-    case ObdFailure.noVehicle:
-      return l.obdErrNoVehicle;
-    case ObdFailure.notAdapter:
-      return l.obdErrNotAdapter;
-    case ObdFailure.timeout:
-      return l.obdErrTimeout;
-    case ObdFailure.linkLost:
-      return l.obdErrLost;
-    case ObdFailure.moving:
-      return l.odoMoving;
-    case ObdFailure.adapterError:
-      return l.obdErrAdapter(ltrIsolate(e.detail || "?"));
-  }
-  switch (e.detail) {
-    case "off":
-      return l.obdBtOff;
-    case "permission":
-      return l.obdBtDenied;
-    case "none":
-      return l.obdBleNoRadio;
-    default:
-      return l.obdErrConnect;
-  }
-}
 
 /** A signed trim: "+" from zero up, the minus sign U+2212 below, one decimal, then "%". */
 export function trimText(v: number): string {

@@ -16,7 +16,7 @@ export function obdFailureText(l: AppLocalizations, failure: ObdException): stri
     case ObdFailure.moving:
       return l.odoMoving;
     case ObdFailure.adapterError:
-      return l.obdErrAdapter(ltrIsolate(failure.detail ?? "?"));
+      return l.obdErrAdapter(ltrIsolate(failure.detail || "?"));
   }
   switch (failure.detail) {
     case "off":

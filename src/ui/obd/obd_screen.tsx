@@ -27,7 +27,8 @@ import { useNavigator } from "../navigator";
 import { hasScreen, registerScreen, screenFactory } from "../screens";
 import { TovIcons } from "../tov_icons";
 import { useMounted } from "../use_mounted";
-import { LiveScreen, obdFailureText } from "./live_screen";
+import { LiveScreen } from "./live_screen";
+import { obdFailureText } from "./obd_failure";
 import { ObdPage, Ring } from "./obd_page";
 import { ScanResult } from "./scan_result";
 
