@@ -18,4 +18,5 @@ import "./wiring/wiring_screen";
 import "./diagnosis/diagnosis_slots";
 import "./money/expenses_screen";
 import "./money/tank_screen";
+import "./money/finance_screen";
 import "./parts_store/shop_screen";
