@@ -236,7 +236,7 @@ export function FinanceScreen() {
       <PageBar title={l.toolFinance} />
       <div className="money-list">
         <p className="tov-body-small money-intro">{l.finIntro}</p>
-        <div className="fin-segments" role="group" data-key="fin-grouping">
+        <div className="fin-segments" data-key="fin-grouping">
           {GROUPINGS.map(([g, label]) => (
             <button
               key={g}
