@@ -19,4 +19,5 @@ import "./diagnosis/diagnosis_slots";
 import "./money/expenses_screen";
 import "./money/tank_screen";
 import "./money/finance_screen";
+import "./money/monthly_summary_screen";
 import "./parts_store/shop_screen";

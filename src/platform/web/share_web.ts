@@ -5,12 +5,12 @@ import type { FileSharer, SharedFile, ShareSheet } from "../share";
  * its own name, so the copy is never lost for want of a share sheet.
  */
 export class WebFileSharer implements FileSharer {
-  async shareFile(f: SharedFile): Promise<void> {
+  async shareFile(f: SharedFile, text?: string): Promise<void> {
     const file = new File([f.bytes as BlobPart], f.name, { type: f.type });
     const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
     if (typeof nav.share === "function" && nav.canShare?.({ files: [file] })) {
       try {
-        await nav.share({ files: [file] });
+        await nav.share(text ? { files: [file], text } : { files: [file] });
         return;
       } catch (e) {
         // The user closing the sheet is a finished share, not a failure.
