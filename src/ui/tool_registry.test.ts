@@ -8,10 +8,8 @@ import { registerToolPage, TOOL_SCREENS, toolOpener, waitingToolKeys } from "./t
 // registers itself through screen_index.ts.
 const WAITING = [
   "records",
-  "finance",
   "year",
   "work",
-  "summary",
   "parts",
   "market",
   "import",
