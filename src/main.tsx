@@ -31,6 +31,7 @@ import { WebLinksHost } from "./platform/web/links_web";
 import { WebLocationService } from "./platform/web/location_web";
 import { alertToneWav, browserMonitorDeps } from "./platform/web/monitor_web";
 import { WebPhotoPicker } from "./platform/web/photo_picker_web";
+import { CanvasPictureCapture } from "./platform/web/picture_web";
 import { IdbPrefsBackend } from "./platform/web/prefs_idb";
 import { WebSecureRandom } from "./platform/web/random_web";
 import { WebFileSharer, WebShare } from "./platform/web/share_web";
@@ -44,6 +45,7 @@ import { type DashCamPlatform, startDashCam } from "./ui/dashcam/dashcam_start";
 import { DashCamToolsContext } from "./ui/dashcam/dashcam_tools";
 import { Lifecycle } from "./ui/lifecycle";
 import { homeMoneyFigures } from "./ui/money/home_figures";
+import { providePictureCapture } from "./ui/money/monthly_summary_screen";
 import { installMonitorHost } from "./ui/obd/monitor_host";
 import { openLink, openNotice, openShared } from "./ui/routing";
 import "./ui/screen_index";
@@ -67,6 +69,8 @@ async function main(): Promise<void> {
   DeviceSpeech.install(new WebSpeechRecognizer());
   // The home tab's range gauge and fuel tile read the tank log.
   provideMoneyFigures(homeMoneyFigures);
+  // The monthly summary shares its card as a picture drawn in a canvas.
+  providePictureCapture(new CanvasPictureCapture());
   // The theme maker and the suggestions work out the car photo's colour with the browser's decoder.
   provideImageDecode(decodeRgbaWeb);
   const files =

@@ -201,6 +201,8 @@ describe("counted messages", () => {
     // French 0 is "one" by its rules, but the one form says "1": without a zero form, 0 shows other.
     expect(lookupAppLocalizations("fr").stItems(0)).toBe("0 articles");
     expect(lookupAppLocalizations("fr").marketOwners(0)).toBe("0 propriétaires");
+    expect(lookupAppLocalizations("fr").sumFills(0)).toBe("0 pleins");
+    expect(lookupAppLocalizations("fr").sumUnpriced(0)).toBe("0 entrées sans prix ne sont pas comptées.");
     expect(lookupAppLocalizations("fr").homeAlertsCount(0)).toBe("Aucune alerte");
     expect(lookupAppLocalizations("en").stItems(0)).toBe("0 items");
     expect(lookupAppLocalizations("es").stItems(0)).toBe("0 artículos");

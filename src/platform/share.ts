@@ -8,8 +8,11 @@ export interface SharedFile {
 }
 
 export interface FileSharer {
-  /** Offers the file and settles once the sheet is done; what the user chose there is not told. */
-  shareFile(file: SharedFile): Promise<void>;
+  /**
+   * Offers the file, with a text where the sheet takes one, and settles once the sheet is done;
+   * what the user chose there is not told.
+   */
+  shareFile(file: SharedFile, text?: string): Promise<void>;
 }
 
 export interface ShareSheet {

@@ -14,7 +14,10 @@ export class RecordingClipboard implements Clipboard {
 
 export class RecordingSharer implements FileSharer {
   readonly files: SharedFile[] = [];
-  async shareFile(file: SharedFile): Promise<void> {
+  /** The text handed with each file, or undefined. */
+  readonly texts: (string | undefined)[] = [];
+  async shareFile(file: SharedFile, text?: string): Promise<void> {
     this.files.push(file);
+    this.texts.push(text);
   }
 }

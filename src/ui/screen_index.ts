@@ -18,6 +18,8 @@ import "./wiring/wiring_screen";
 import "./diagnosis/diagnosis_slots";
 import "./money/expenses_screen";
 import "./money/tank_screen";
+import "./money/finance_screen";
+import "./money/monthly_summary_screen";
 import "./parts_store/shop_screen";
 import "./obd/monitor_screen";
 import "./obd/drive_mode_screen";

@@ -18,7 +18,6 @@ describe("screens opened from outside the app's pages", () => {
       "FinesScreen",
       "PartsScreen",
       "ShareCarScreen",
-      "MonthlySummaryScreen",
       "LoanScreen",
       "CheckpointScreen",
       "AccidentScreen",

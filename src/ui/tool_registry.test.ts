@@ -7,9 +7,7 @@ import { registerToolPage, TOOL_SCREENS, toolOpener, waitingToolKeys } from "./t
 // The tools whose feature page is not part of the app yet; each leaves this list when its page
 // registers itself through screen_index.ts.
 const WAITING = [
-  "finance",
   "year",
-  "summary",
   "parts",
   "market",
   "import",

@@ -5,8 +5,8 @@ import type { FileSharer, SharedFile, ShareSheet } from "../share";
  * its own name, so the copy is never lost for want of a share sheet.
  */
 export class WebFileSharer implements FileSharer {
-  async shareFile(f: SharedFile): Promise<void> {
-    await shareOrDownload(new File([f.bytes as BlobPart], f.name, { type: f.type }));
+  async shareFile(f: SharedFile, text?: string): Promise<void> {
+    await shareOrDownload(new File([f.bytes as BlobPart], f.name, { type: f.type }), text);
   }
 }
 
@@ -14,11 +14,11 @@ export class WebFileSharer implements FileSharer {
  * Offers the file to the share sheet where the browser can share files; elsewhere, or when the sheet
  * fails, downloads it under its own name. Closing the sheet counts as done.
  */
-export async function shareOrDownload(file: File): Promise<void> {
+export async function shareOrDownload(file: File, text?: string): Promise<void> {
   const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
   if (typeof nav.share === "function" && nav.canShare?.({ files: [file] })) {
     try {
-      await nav.share({ files: [file] });
+      await nav.share(text ? { files: [file], text } : { files: [file] });
       return;
     } catch (e) {
       // The user closing the sheet is a finished share, not a failure.

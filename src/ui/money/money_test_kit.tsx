@@ -3,6 +3,7 @@
 import { act, fireEvent } from "@testing-library/react";
 import type { ReactNode } from "react";
 import type { AppController } from "../../core/app_controller";
+import { systemClock } from "../../core/clock";
 import type { JsonMap } from "../../core/json_readers";
 import type { Expense, ExpenseRepo } from "../../core/money/expenses";
 import { defaultServiceMakers } from "../../core/service_makers";
@@ -23,10 +24,12 @@ export interface MoneyRig {
 
 /** A controller with one car; the car stays unsent, so saved expenses wait for upload. */
 export async function moneyRig(
-  f: { powertrain?: string; odometerKm?: number; shared?: boolean; noCar?: boolean } = {},
+  f: { powertrain?: string; odometerKm?: number; shared?: boolean; noCar?: boolean; now?: Date } = {},
 ): Promise<MoneyRig> {
   const r = await rig();
-  const c = await r.make({ makers: defaultServiceMakers });
+  const at = f.now;
+  const clock = at ? { ...systemClock, now: () => new Date(at) } : undefined;
+  const c = await r.make({ makers: defaultServiceMakers, clock });
   if (!f.noCar) {
     c.vehicles = [
       new Vehicle({
@@ -61,3 +64,8 @@ export const text = (k: string) => key(k)?.textContent ?? null;
 export const click = (k: string) => act(() => void fireEvent.click(key(k)!));
 export const settle = () => act(() => new Promise((res) => setTimeout(res, 20)));
 export const has = (k: string) => key(k) !== null;
+
+/** Hands the owner hub a fixed list of service records for the car, as if the records store held them. */
+export function withRecords(m: MoneyRig, list: readonly unknown[]): void {
+  Object.defineProperty(m.c.owner, "records", { configurable: true, value: { entries: () => list } });
+}

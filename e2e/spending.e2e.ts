@@ -1,0 +1,107 @@
+import { expect, type Page, test } from "@playwright/test";
+import { SimService } from "../src/platform/sim/service/sim_service";
+
+// The owner writes down two fills and a wash, reads the spending report of the last six months,
+// then the month's summary card, and shares the card, which this browser downloads as a picture.
+
+let svc: SimService;
+test.beforeAll(async () => {
+  svc = await SimService.start();
+});
+test.afterAll(async () => {
+  await svc?.close();
+});
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+
+async function start(page: Page, lang: string, theme: string, email: string) {
+  await page.goto("/");
+  await page.waitForFunction(() => "__tovimarStores" in globalThis);
+  await page.evaluate(
+    async ({ url, lang, theme }) => {
+      const { kv } = (globalThis as any).__tovimarStores;
+      await kv.setString("prefs.onboarded", "1");
+      await kv.setString("prefs.locale", lang);
+      await kv.setString("prefs.themeMode", theme);
+      await kv.setString("prefs.serverUrl", url);
+    },
+    { url: svc.url, lang, theme },
+  );
+  await page.reload();
+  await page.waitForFunction(() => "__tovimarStores" in globalThis);
+  await page.evaluate(async (email) => {
+    const { controller: c } = (globalThis as any).__tovimarStores;
+    await c.registerAccount(email, "secret-1", "Lina", undefined);
+    const variants = c.catalog.bundle.variants;
+    const petrol = variants.find((v: { powertrain?: string }) => v.powertrain === "ice") ?? variants[0];
+    await c.saveVehicle(
+      c.newVehicle({ nickname: "Family wagon", usageCountry: "IQ", variantId: petrol.id, odometerKm: 200_800 }),
+    );
+    await c.syncAll();
+    c.touch();
+  }, email);
+  await expect(key(page, "home-shell")).toBeVisible();
+}
+
+async function openTool(page: Page, tool: string) {
+  // Back from a tool lands on the search page again.
+  if (!(await key(page, "tools-search-page").isVisible())) await key(page, "tools-search").click();
+  await key(page, "tools-search-page").locator(`[data-key="tool-${tool}"]`).click();
+}
+
+async function addFill(page: Page, amount: string, liters: string, km: string) {
+  await key(page, "exp-add-fuel").click();
+  await expect(key(page, "exp-sheet")).toBeVisible();
+  await key(page, "exp-amount").fill(amount);
+  await key(page, "exp-liters").fill(liters);
+  await key(page, "exp-odometer").fill(km);
+  await key(page, "exp-save").click();
+  await expect(key(page, "exp-sheet")).toHaveCount(0);
+}
+
+async function back(page: Page) {
+  await page.locator('[data-key="page-back"]:visible').click();
+}
+
+for (const [lang, theme] of [
+  ["en", "light"],
+  ["en", "dark"],
+  ["ar", "light"],
+  ["ar", "dark"],
+] as const) {
+  test(`spending report and monthly summary in ${lang} (${theme})`, async ({ page }) => {
+    test.setTimeout(90_000);
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await start(page, lang, theme, `spend-${lang}-${theme}-${Date.now()}@example.com`);
+
+    await openTool(page, "expenses");
+    await addFill(page, "60000", "40", "200000");
+    await addFill(page, "52500", "35", "200500");
+    await back(page);
+
+    await openTool(page, "finance");
+    await expect(key(page, "finance-page")).toBeVisible();
+    await expect(key(page, "fin-total-IQD")).toContainText("112,500 IQD");
+    await expect(key(page, "fin-perkm-IQD")).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `test-results/spending-finance-${lang}-${theme}.png` });
+    await back(page);
+
+    await openTool(page, "summary");
+    await expect(key(page, "summary-page")).toBeVisible();
+    await expect(key(page, "sum-total-IQD")).toContainText("112,500 IQD");
+    await expect(key(page, "sum-next")).toBeDisabled();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `test-results/spending-summary-${lang}-${theme}.png` });
+
+    const download = page.waitForEvent("download");
+    await key(page, "sum-share").click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^tovimar-\d{4}-\d{2}\.png$/);
+    await file.saveAs(`test-results/spending-card-${lang}-${theme}.png`);
+    await expect(key(page, "sum-share")).toBeEnabled();
+    expect(errors).toEqual([]);
+  });
+}
