@@ -2,7 +2,7 @@
 // left-to-right texts, the sync status lines, the orb button, the brand pictures, the snack message
 // and the yes/no dialog.
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import type { CatalogSync } from "../core/catalog_sync";
 import { cssColor, mixColor } from "../core/colors";
 import { errorCodeText, fmtDateTime, fmtNumber, syncErrorText } from "../core/format";
@@ -402,6 +402,14 @@ export function SnackHost() {
   );
 }
 
+/** Hosts that `showSnack` placed itself, outside any view tree. */
+const looseHosts: Root[] = [];
+
+/** Takes down the snack hosts `showSnack` placed, so that no snack redraws once their page is gone. */
+export function _dropLooseSnackHosts(): void {
+  for (const root of looseHosts.splice(0)) root.unmount();
+}
+
 /** Hides the snack on show, if any, and shows the message; it closes by itself. */
 export function showSnack(message: string, action?: SnackAction): void {
   if (!snacks.shown && typeof document !== "undefined") {
@@ -409,7 +417,9 @@ export function showSnack(message: string, action?: SnackAction): void {
     const el = document.createElement("div");
     (document.querySelector(".tov-root") ?? document.body).appendChild(el);
     snacks.hosts.add(el);
-    createRoot(el).render(<SnackHost />);
+    const root = createRoot(el);
+    looseHosts.push(root);
+    root.render(<SnackHost />);
   }
   snacks.show(message, undefined, action);
 }

@@ -1,5 +1,5 @@
 import { act, cleanup } from "@testing-library/react";
-import { afterEach } from "vitest";
+import { afterAll, afterEach } from "vitest";
 
 // Tells React that updates in these tests run inside act(), as Testing Library wraps them; without it
 // React warns on every update and a real warning drowns.
@@ -8,7 +8,20 @@ import { afterEach } from "vitest";
 afterEach(async () => {
   // A snack outlives its test by its timer; closing it here keeps it from redrawing in the next one.
   // Imported late, so that a test file's mocks of what the snack host imports still apply.
-  const { snacks } = await import("./common");
+  const { snacks, _dropLooseSnackHosts } = await import("./common");
   act(() => snacks.hide());
+  // A host that a snack placed outside the test's tree would otherwise draw after the page is gone.
+  act(() => _dropLooseSnackHosts());
   cleanup();
+});
+
+afterAll(async () => {
+  // Work a test left running may still show a snack after its last test; take that host down too,
+  // before the page goes.
+  const { snacks, _dropLooseSnackHosts } = await import("./common");
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 20));
+    snacks.hide();
+    _dropLooseSnackHosts();
+  });
 });
