@@ -105,7 +105,8 @@ describe("the theme maker", () => {
     click(maker, "maker-save");
     await waitFor(() => expect(snacks.current?.message).toBe("Couldn't reach the server. Check your connection."));
     expect(nav.routes).toHaveLength(2);
-    expect((byKey(maker, "maker-save") as HTMLButtonElement).disabled).toBe(false);
+    // The snack is told at once; the buttons come back with the page's next drawing.
+    await waitFor(() => expect((byKey(maker, "maker-save") as HTMLButtonElement).disabled).toBe(false));
     expect((byKey(maker, "maker-delete") as HTMLButtonElement).disabled).toBe(false);
     expect(pressed(maker, "maker-accent-")).toEqual(["maker-accent-#1F3A5F"]);
     host.saveFailure = undefined;
