@@ -14,6 +14,10 @@ export default defineConfig({
   },
   worker: { format: "es" },
   test: {
+    // Many tests talk to the stand-in service or a simulated adapter over real sockets; on a loaded
+    // machine the default 5 s can cut a sound test short. These limits only catch a test that hangs.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     // core/, platform/ and l10n/ run in Node; ui/ runs in happy-dom.
     projects: [
       {
