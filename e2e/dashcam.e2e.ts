@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { NovatekSim } from "../src/platform/sim/dashcam/novatek_sim";
 import { SimService } from "../src/platform/sim/service/sim_service";
+import { key, openWithPrefs } from "./support";
 
 // The owner opens the dash camera page, chooses the Novatek type at the simulated camera's
 // address, tests the connection and copies what it said, picks two clip files, links an account of
@@ -20,23 +21,8 @@ test.afterAll(async () => {
   await cam?.close();
 });
 
-const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
-
 async function start(page: Page, lang: string, theme: string, email: string) {
-  await page.goto("/");
-  await page.waitForFunction(() => "__tovimarStores" in globalThis);
-  await page.evaluate(
-    async ({ url, lang, theme }) => {
-      const { kv } = (globalThis as any).__tovimarStores;
-      await kv.setString("prefs.onboarded", "1");
-      await kv.setString("prefs.locale", lang);
-      await kv.setString("prefs.themeMode", theme);
-      await kv.setString("prefs.serverUrl", url);
-    },
-    { url: svc.url, lang, theme },
-  );
-  await page.reload();
-  await page.waitForFunction(() => "__tovimarStores" in globalThis);
+  await openWithPrefs(page, { lang, theme, serverUrl: svc.url });
   await page.evaluate(async (email) => {
     const { controller: c } = (globalThis as any).__tovimarStores;
     await c.registerAccount(email, "secret-1", "Lina", undefined);

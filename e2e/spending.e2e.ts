@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
+import { key, openWithPrefs } from "./support";
 
 // The owner writes down two fills and a wash, reads the spending report of the last six months,
 // then the month's summary card, and shares the card, which this browser downloads as a picture.
@@ -12,23 +13,8 @@ test.afterAll(async () => {
   await svc?.close();
 });
 
-const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
-
 async function start(page: Page, lang: string, theme: string, email: string) {
-  await page.goto("/");
-  await page.waitForFunction(() => "__tovimarStores" in globalThis);
-  await page.evaluate(
-    async ({ url, lang, theme }) => {
-      const { kv } = (globalThis as any).__tovimarStores;
-      await kv.setString("prefs.onboarded", "1");
-      await kv.setString("prefs.locale", lang);
-      await kv.setString("prefs.themeMode", theme);
-      await kv.setString("prefs.serverUrl", url);
-    },
-    { url: svc.url, lang, theme },
-  );
-  await page.reload();
-  await page.waitForFunction(() => "__tovimarStores" in globalThis);
+  await openWithPrefs(page, { lang, theme, serverUrl: svc.url });
   await page.evaluate(async (email) => {
     const { controller: c } = (globalThis as any).__tovimarStores;
     await c.registerAccount(email, "secret-1", "Lina", undefined);
