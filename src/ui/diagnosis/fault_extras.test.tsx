@@ -2,6 +2,7 @@ import { act, fireEvent, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { AppController } from "../../core/app_controller";
 import { Explanation } from "../../core/code_models";
+import { Directory } from "../../core/directory";
 import { defaultServiceMakers } from "../../core/service_makers";
 import { lookupAppLocalizations } from "../../l10n";
 import { sentFixes } from "../../platform/sim/service/routes_scans";
@@ -140,7 +141,7 @@ describe("the repaired-fault sheet", () => {
   it("has no workshop choice with an empty directory", () => {
     expect(centersForFixed([], "baghdad")).toEqual([]);
     const saved = c.directory.directory;
-    c.directory.directory = { ...saved, centers: [] } as typeof saved;
+    c.directory.directory = Directory.empty;
     const s = openSheet(explanation(["x"]));
     expect(byKey(s.container, "fixed-center")).toBeNull();
     c.directory.directory = saved;
