@@ -196,7 +196,7 @@ export class DdpaiDriver implements DashCamDriver {
   }
 
   /** Always the whole clip: these cameras are not asked for ranges. */
-  fetch(link: DcLink, clip: DashClip): Promise<DcBody> {
+  fetch(link: DcLink, clip: DashClip, _from = 0): Promise<DcBody> {
     return link.download(link.at(`/${encodeURIComponent(clip.path)}`), 0);
   }
 

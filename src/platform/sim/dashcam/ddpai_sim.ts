@@ -55,7 +55,11 @@ export class DdpaiSim extends CameraSim {
         try {
           c = JSON.parse(req.body);
         } catch {}
-        this._certified = inSession && c.user === this.login.user && c.password === this.login.password;
+        // Cameras that take commands by GET alone get no body, so they check no login.
+        const loginOk =
+          (req.method === "GET" && this.postRefused) ||
+          (c.user === this.login.user && c.password === this.login.password);
+        this._certified = inSession && loginOk;
         answer({}, this._certified ? 0 : 2);
         return true;
       }

@@ -33,7 +33,7 @@ export class HisnetSim extends CameraSim {
     return `/${this.listed(c)}`;
   }
 
-  protected _route(req: CamRequest, url: URL, res: ServerResponse): boolean {
+  protected _route(_req: CamRequest, url: URL, res: ServerResponse): boolean {
     const m = /^(\/cgi-bin\/[a-z0-9]+)\/([a-z]+)\.cgi$/.exec(url.pathname);
     if (!m) return false;
     if (m[1] !== this.base || this.faults.foreign) {
