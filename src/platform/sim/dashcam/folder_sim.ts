@@ -22,8 +22,15 @@ export class FolderSim extends CameraSim {
     return `/DCIM/${c.folder ?? "Movie"}/${c.name}`;
   }
 
+  private _isFolder(path: string): boolean {
+    return this.clips.some((c) => `/DCIM/${c.folder ?? "Movie"}/`.startsWith(path));
+  }
+
   protected _route(req: CamRequest, url: URL, res: ServerResponse): boolean {
-    const path = url.pathname;
+    // A folder asked without its slash is served as a web server would after its redirect: the same
+    // page, its links written from the root so they resolve the same.
+    const bare = req.method === "GET" && !url.pathname.endsWith("/") && this._isFolder(`${url.pathname}/`);
+    const path = bare ? `${url.pathname}/` : url.pathname;
     if (req.method !== "GET" || !path.endsWith("/")) return false;
     const status = this.broken.get(path);
     if (status !== undefined) {
@@ -60,6 +67,7 @@ export class FolderSim extends CameraSim {
       }
     }
     if (this.loops) links.push("/DCIM/", "./", "../", "#top", "?C=M;O=A", "?C=N&amp;O=D", "mailto:x@y");
+    if (bare) for (let i = 0; i < links.length; i++) if (!/^[a-z]+:|^[/?#]/.test(links[i])) links[i] = path + links[i];
     const rows = links.map((l, i) => (i % 2 === 0 ? `<a href="${l}">${l}</a>` : `<A HREF='${l}'>${l}</A>`));
     this._send(res, 200, `<html><body><h1>Index of ${path}</h1>\n${rows.join("<br>\n")}\n</body></html>`, "text/html");
     return true;
