@@ -60,6 +60,20 @@ function afterFrame(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
+/** Start-up work held back until the first screen has been drawn. */
+const heldForFirstFrame: (() => void)[] = [];
+let firstFrameDrawn = false;
+function afterFirstFrame(work: () => void): void {
+  if (firstFrameDrawn) afterFrame(work);
+  else heldForFirstFrame.push(work);
+}
+function firstFrameRendered(): void {
+  afterFrame(() => {
+    firstFrameDrawn = true;
+    for (const work of heldForFirstFrame.splice(0)) work();
+  });
+}
+
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
   void navigator.serviceWorker.register("./sw.js").catch(() => {});
@@ -119,6 +133,7 @@ async function main(): Promise<void> {
         connectivity: new WebConnectivity(),
         host: obdHost,
         assets,
+        afterFirstFrame,
       });
       // The drive watch's notices go through the phone's host from the start, before the controller's own.
       installMonitorHost(controller);
@@ -151,6 +166,7 @@ async function main(): Promise<void> {
           </DashCamToolsContext.Provider>
         </Lifecycle>,
       );
+      firstFrameRendered();
     },
     openNotice: (c, payload) => openNotice(c, payload),
     noticeId: (key) => {

@@ -125,6 +125,11 @@ export interface AppControllerOptions {
   host?: HostChannel;
   /** The app's shipped books (wiring, circuits); views that need one read it through here. */
   assets?: AssetReader;
+  /**
+   * Runs start-up work that the first screen does not need (parsing the kept catalog) once the first
+   * frame is drawn; at once when absent.
+   */
+  afterFirstFrame?: (work: () => void) => void;
 }
 
 export type Authed = <T>(call: () => Promise<T>) => Promise<T>;
@@ -148,6 +153,7 @@ export class AppController extends Listenable {
   readonly random: SecureRandom;
   readonly hooks: ControllerHooks;
   readonly mergeWorld: WorldCarsMerger | undefined;
+  readonly afterFirstFrame: ((work: () => void) => void) | undefined;
   readonly host: HostChannel;
   readonly assets: AssetReader | undefined;
   clock: Clock;
@@ -232,6 +238,7 @@ export class AppController extends Listenable {
     this.clock = o.clock ?? systemClock;
     this.hooks = o.hooks ?? defaultControllerHooks;
     this.mergeWorld = o.mergeWorld;
+    this.afterFirstFrame = o.afterFirstFrame;
     this.host = o.host ?? new HostHub("unavailable");
     this.assets = o.assets;
     this._makers = o.makers ?? defaultServiceMakers;
@@ -524,21 +531,28 @@ export class AppController extends Listenable {
     if (Array.isArray(pending)) for (const id of pending) if (typeof id === "string") this.pendingDeletes.add(id);
     const last = s.getString(STATE.lastDataSyncAt);
     this.lastDataSyncAt = last === undefined ? undefined : _time(last);
-    this._service("catalog")?.load();
-    this._service("directory")?.load();
-    this._service("shop")?.load();
-    this._service("guideRepo")?.load();
-    this._service("assistant")?.load();
-    this.notifyListeners();
     const catalog = this._service("catalog");
-    if (catalog) {
+    const addWorld = () => {
+      if (!catalog) return;
       void catalog.addWorld().then(
         () => {
           if (!this.disposed) this.notifyListeners();
         },
         () => {},
       );
-    }
+    };
+    // A catalog parsed after the first frame: the screens fill in, then the world cars join it.
+    catalog?.load(() => {
+      if (this.disposed) return;
+      this.notifyListeners();
+      addWorld();
+    });
+    this._service("directory")?.load();
+    this._service("shop")?.load();
+    this._service("guideRepo")?.load();
+    this._service("assistant")?.load();
+    this.notifyListeners();
+    addWorld();
   }
 
   private async _newIdentity(): Promise<void> {
