@@ -61,5 +61,7 @@ export function serviceKnows(c: AppController, vehicleId: string): boolean {
 
 export const defaultControllerHooks: ControllerHooks = {
   afterSyncScans: (c) => c._figuresAfterSync(),
+  afterSyncAssistant: (c) => c._assistantAfterSync(),
+  stopPush: (c) => c.stopPush(),
   monitorLink: (config, c) => monitorLink(MonitorConfig.of(config), c.host, c.clock),
 };

@@ -15,10 +15,13 @@
 //   2. Add the module to the list below (one line). Earlier modules win when two declare one path.
 // Tests start the service with `await SimService.start()` and use `svc.url` as the base URL.
 
+import { assistantRoutes } from "./guides/routes_assistant";
+import { ideaRoutes } from "./guides/routes_ideas";
 import { expenseRoutes } from "./money/routes_expenses";
 import { shopRoutes } from "./parts_store/routes_shop";
 import { documentRoutes } from "./passport/routes_documents";
 import { passportRoutes } from "./passport/routes_passport";
+import { pushRoutes } from "./records/routes_push";
 import { recordRoutes } from "./records/routes_records";
 import type { RouteModule } from "./route_table";
 import { bookRoutes } from "./routes_book";
@@ -46,4 +49,7 @@ export const allRouteModules: RouteModule[] = [
   shopRoutes,
   passportRoutes,
   documentRoutes,
+  pushRoutes,
+  assistantRoutes,
+  ideaRoutes,
 ];
