@@ -59,6 +59,7 @@ export function serviceKnows(c: AppController, vehicleId: string): boolean {
 }
 
 export const defaultControllerHooks: ControllerHooks = {
+  refreshWorkshop: (c) => c._shopsAfterSync(),
   afterSyncScans: (c) => c._figuresAfterSync(),
   monitorLink: (config, c) => monitorLink(MonitorConfig.of(config), c.host, c.clock),
 };

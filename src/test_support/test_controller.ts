@@ -13,6 +13,7 @@ import type { Connectivity } from "../platform/connectivity";
 import { MemoryFilesBackend } from "../platform/files";
 import type { HostChannel } from "../platform/host_channel";
 import type { HttpClient } from "../platform/http";
+import type { LocationService } from "../platform/location";
 import { nodeHttpClient } from "../platform/node/http_node";
 import { NodeSecureRandom } from "../platform/node/random_node";
 import { MemoryPrefsBackend } from "../platform/prefs";
@@ -35,6 +36,7 @@ export interface Rig {
     /** The HTTP client; Node's own HTTP when absent. */
     client?: HttpClient;
     host?: HostChannel;
+    location?: LocationService;
   }): Promise<AppController>;
 }
 
@@ -61,6 +63,7 @@ export async function rig(): Promise<Rig> {
         sound: o.sound,
         connectivity: o.connectivity,
         host: o.host,
+        location: o.location,
         makers: o.makers ?? {},
         hooks: o.hooks ?? {},
       });

@@ -15,6 +15,8 @@
 //   2. Add the module to the list below (one line). Earlier modules win when two declare one path.
 // Tests start the service with `await SimService.start()` and use `svc.url` as the base URL.
 
+import { paperRoutes } from "./buying/routes_papers";
+import { billRoutes } from "./money/routes_bills";
 import { expenseRoutes } from "./money/routes_expenses";
 import { shopRoutes } from "./parts_store/routes_shop";
 import { documentRoutes } from "./passport/routes_documents";
@@ -30,6 +32,7 @@ import { outlookRoutes } from "./routes_outlook";
 import { scanRoutes } from "./routes_scans";
 import { sharingRoutes } from "./routes_sharing";
 import { themeRoutes } from "./routes_themes";
+import { workshopRoutes } from "./workshops/routes_workshops";
 
 export const allRouteModules: RouteModule[] = [
   foundationRoutes,
@@ -46,4 +49,7 @@ export const allRouteModules: RouteModule[] = [
   shopRoutes,
   passportRoutes,
   documentRoutes,
+  workshopRoutes,
+  billRoutes,
+  paperRoutes,
 ];
