@@ -179,6 +179,8 @@ export interface OwnerFeaturesService {
   replanNotices(): Promise<void>;
   /** The vehicle's odometer readings from its records, expenses and garage entry, in that order. */
   odometerPoints?(vehicleId: string): OdoPoint[];
+  /** The current vehicle's papers; empty without one. */
+  readonly currentDocuments?: readonly unknown[];
 }
 
 export interface ParkingService extends Listenable {
@@ -186,6 +188,70 @@ export interface ParkingService extends Listenable {
   readonly auto?: boolean;
   forgetVehicle(vehicleId: string): Promise<void>;
   setAuto(on: boolean): Promise<void>;
+  /** Records a parked spot from a fix, with where it came from. */
+  put?(vehicleId: string, fix: ParkFix, by: ParkedBy): Promise<void>;
+  /** Marks the newest spot as left now, when it is not left yet and was parked before now. */
+  left?(vehicleId: string): Promise<void>;
+  /** Takes the phone's position and parks the car there; nothing when no position comes. */
+  parkHere?(vehicleId: string, by: ParkedBy): Promise<void>;
+  /** Takes the parked and left events the native drive link reported, in time order. */
+  collect?(): Promise<void>;
+}
+
+/** Where a parked spot came from. */
+export type ParkedBy = "hand" | "bluetooth" | "trip" | "watch";
+
+/** A parked position: the point, its accuracy in metres and when it was taken. */
+export interface ParkFix {
+  readonly point: { readonly lat: number; readonly lng: number };
+  readonly accuracy: number;
+  readonly at: Date;
+}
+
+/** One position of a running trip. */
+export interface TripFix {
+  readonly point: { readonly lat: number; readonly lng: number };
+  readonly accuracy: number;
+  readonly time: Date;
+}
+
+/** What stopping the tracker answers for a trip long enough to keep. */
+export interface StoppedTrip {
+  readonly startedAt: Date;
+  readonly endedAt: Date;
+  readonly km: number;
+  readonly vehicleId: string;
+}
+
+/** A trip stored as running while the tracker is not: the app was closed during it. */
+export interface UnfinishedTrip {
+  readonly vehicleId: string;
+  readonly startedAt: Date;
+  /** When the last fix was taken. */
+  readonly lastAt: Date;
+  readonly km: number;
+}
+
+/** What the controller calls of the trip tracker. */
+export interface TripTrackerService {
+  /** The newest fix of the running trip; none before the first. */
+  readonly lastFix: TripFix | undefined;
+  /** The vehicle the running trip is for; none without one. */
+  readonly vehicleId: string | undefined;
+  readonly unfinished: UnfinishedTrip | undefined;
+  /** Stops following the phone and forgets the run; the trip when it covered at least 0.2 km. */
+  stop(): Promise<StoppedTrip | undefined>;
+  /** Drops the stored running trip. */
+  forget(): Promise<void>;
+}
+
+/** A finished trip as the car book keeps it. */
+export interface TripLike {
+  readonly id: string;
+  readonly startAt: Date;
+  readonly endAt: Date;
+  readonly km: number;
+  readonly work: boolean;
 }
 
 export interface DriveMonitorService extends Listenable {
@@ -353,7 +419,69 @@ export interface FaultOutlookService {
 export interface SharedFiguresService {
   refresh(vehicleId: string, force: boolean): Promise<unknown>;
   drop?(vehicleId: string): Promise<void>;
+  /** The stored market prices of cars like this one; none before the first refresh. */
+  prices?(vehicleId: string): unknown;
 }
+
+/** What the year plan is built from, for one vehicle. */
+export interface YearPlanInput {
+  readonly documents: readonly unknown[];
+  readonly expenses: readonly unknown[];
+  readonly now: Date;
+  readonly odometerPoints: readonly OdoPoint[];
+  readonly marketPrices: unknown;
+  readonly records: readonly unknown[];
+  readonly reminders: readonly unknown[];
+}
+
+/** The money area's rules that keep nothing: the workshop bill's reader and the year plan. */
+export interface MoneyRules {
+  /** A workshop bill read from the reply of its token. */
+  shopBill(json: JsonMap): unknown;
+  /** The 12 months of running costs from the month of `now`. */
+  buildYearPlan(input: YearPlanInput): unknown;
+}
+
+/** The parts store's rules that keep nothing: the guarantee claims of a car's fitted parts. */
+export interface PartsRules {
+  /** The fitted parts the car book holds for the vehicle. */
+  fittedParts(book: CarBook, vehicleId: string): readonly unknown[];
+  /** Fitted parts paired with the codes of the newest real scan they are under guarantee for. */
+  warrantyClaims(parts: readonly unknown[], scans: readonly SavedScanLike[], odometerKm: number | undefined): unknown[];
+}
+
+// ---- the workshop records the controller reads ----
+
+/** Of the owner's workshop summary, what the controller reads: whether any workshop is tied. */
+export interface MyShopsLike {
+  readonly shops: readonly unknown[];
+}
+
+/** Of a repair at a workshop, what tells a changed open list from the same one. */
+export interface ShopRepairLike {
+  readonly bill: string;
+  readonly status: string;
+  readonly asked: boolean;
+}
+
+/**
+ * The record each workshop reader gives. The workshops area points these at its own classes when
+ * it lands, so the controller's operations answer the real records without a cast.
+ */
+export interface ShopRecordKinds {
+  garage: unknown;
+  myShops: MyShopsLike;
+  shopCase: unknown;
+  shopRepair: ShopRepairLike;
+  placeHome: unknown;
+  placeJob: unknown;
+  placeAsk: unknown;
+  placePerson: unknown;
+  pastRepair: unknown;
+}
+
+/** The workshop records' readers, one per kind; each takes a decoded JSON value and may throw a parse error. */
+export type ShopRecordReaders = { readonly [K in keyof ShopRecordKinds]: (json: unknown) => ShopRecordKinds[K] };
 
 /** Services the controller only holds for the screens; nothing of theirs is called here yet. */
 export type HeldService = object;
@@ -373,20 +501,26 @@ export interface ServiceMap {
   directory: DirectoryRepo;
   book: CarBook;
   units: OdoUnits;
-  tracker: HeldService;
+  tracker: TripTrackerService;
   training: TrainingService;
   shop: ShopRepo;
   work: WorkDesk;
   guideRepo: GuideService;
   scans: ScanHistoryService;
-  walkie: HeldService;
+  walkie: WalkieService;
   carScans: CarScansService;
   figures: SharedFiguresService;
   outlook: FaultOutlookRepo;
   assistant: AssistantService;
   ownThemes: OwnThemes;
   diagnosis: DiagnosisRules;
+  shopRecords: ShopRecordReaders;
+  moneyRules: MoneyRules;
+  partsRules: PartsRules;
 }
+
+/** The walkie-talkie rooms; the controller only holds them for the screens. */
+export type WalkieService = HeldService;
 
 export type ServiceName = keyof ServiceMap;
 

@@ -162,7 +162,8 @@ describe("the workshop card with the workshop side present", () => {
     const modes: boolean[] = [];
     const host = c as unknown as Record<string, unknown>;
     c.user = new UserInfo({ id: "42", isGuest: false, email: "dana@example.iq", shop: f.shop });
-    host.place = f.place;
+    // The controller's own place follows from the user's business, as `f.place` says it should.
+    expect(c.place).toEqual(f.place);
     c.shopMode = f.shopMode ?? false;
     host.setShopMode = async (on: boolean) => {
       modes.push(on);
