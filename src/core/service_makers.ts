@@ -60,6 +60,9 @@ export function serviceKnows(c: AppController, vehicleId: string): boolean {
 }
 
 export const defaultControllerHooks: ControllerHooks = {
+  refreshWorkshop: (c) => c._shopsAfterSync(),
   afterSyncScans: (c) => c._figuresAfterSync(),
+  afterSyncAssistant: (c) => c._assistantAfterSync(),
+  stopPush: (c) => c.stopPush(),
   monitorLink: (config, c) => monitorLink(MonitorConfig.of(config), c.host, c.clock),
 };
