@@ -41,12 +41,13 @@ import { WebSpeechRecognizer } from "./platform/web/speech_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
 import { installAccountGate } from "./ui/account_screen";
-import { provideMoneyFigures } from "./ui/dashboard_cards";
+import { openScreen, provideMoneyFigures } from "./ui/dashboard_cards";
 import { type DashCamPlatform, startDashCam } from "./ui/dashcam/dashcam_start";
 import { DashCamToolsContext } from "./ui/dashcam/dashcam_tools";
 import { Lifecycle } from "./ui/lifecycle";
 import { homeMoneyFigures } from "./ui/money/home_figures";
 import { providePictureCapture } from "./ui/money/monthly_summary_screen";
+import { appNavigatorKey } from "./ui/navigator";
 import { installMonitorHost } from "./ui/obd/monitor_host";
 import { openLink, openNotice, openShared } from "./ui/routing";
 import "./ui/screen_index";
@@ -150,6 +151,9 @@ async function main(): Promise<void> {
           ...storesForTests,
           controller: c,
           openNotice: (payload: string) => openNotice(c, payload),
+          // Opens a registered screen by name, for pages that no tile of this build leads to yet.
+          openScreen: (name: string, args: Record<string, unknown> = {}) =>
+            appNavigatorKey.current !== null && openScreen(appNavigatorKey.current, name, args),
         };
       }
       createRoot(document.getElementById("root")!).render(

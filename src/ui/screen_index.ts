@@ -34,3 +34,5 @@ import "./diagnosis/code_tab";
 import "./work_desk/shift_report";
 import "./work_desk/shift_history";
 import "./work_desk/work_screen";
+import "./obd/catalyst_screen";
+import "./obd/battery_screen";

@@ -10,4 +10,5 @@ export const diagnosis: MessageTable = {
   sysElectrical: "الكهرباء",
   sysAc: "التبريد",
   outAnySearch: "اكتب اسم السيارة",
+  hubBattery: "فحص البطارية",
 };

@@ -10,4 +10,5 @@ export const diagnosis: MessageTable = {
   sysElectrical: "کارەبا",
   sysAc: "فێنککەرەوە",
   outAnySearch: "ناوی ئۆتۆمبێلەکە بنووسە",
+  hubBattery: "تاقیکردنەوەی پاتری",
 };

@@ -10,4 +10,5 @@ export const diagnosis: MessageTable = {
   sysElectrical: "Sistema eléctrico",
   sysAc: "Climatización",
   outAnySearch: "Escribe el nombre del coche",
+  hubBattery: "Prueba de batería",
 };

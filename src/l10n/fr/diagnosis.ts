@@ -10,4 +10,5 @@ export const diagnosis: MessageTable = {
   sysElectrical: "Électricité",
   sysAc: "Clim",
   outAnySearch: "Tapez le nom de la voiture",
+  hubBattery: "Test de batterie",
 };
