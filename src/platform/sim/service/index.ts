@@ -15,6 +15,7 @@
 //   2. Add the module to the list below (one line). Earlier modules win when two declare one path.
 // Tests start the service with `await SimService.start()` and use `svc.url` as the base URL.
 
+import { visitRoutes } from "./diagnosis/routes_visits";
 import { expenseRoutes } from "./money/routes_expenses";
 import { shopRoutes } from "./parts_store/routes_shop";
 import { documentRoutes } from "./passport/routes_documents";
@@ -46,4 +47,5 @@ export const allRouteModules: RouteModule[] = [
   shopRoutes,
   passportRoutes,
   documentRoutes,
+  visitRoutes,
 ];
