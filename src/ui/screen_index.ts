@@ -31,3 +31,4 @@ import "./dashcam/dashcam_screen";
 import "./parts_store/order_screens";
 import "./work_desk/shift_screen";
 import "./diagnosis/code_tab";
+import "./diagnosis/outlook_screen";
