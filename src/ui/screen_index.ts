@@ -32,3 +32,4 @@ import "./parts_store/order_screens";
 import "./work_desk/shift_screen";
 import "./diagnosis/code_tab";
 import "./diagnosis/outlook_screen";
+import "./diagnosis/center_scan_screen";
