@@ -134,6 +134,7 @@ async function main(): Promise<void> {
           ...storesForTests,
           controller: c,
           openNotice: (payload: string) => openNotice(c, payload),
+          openLink: (link: string) => openLink(c, link),
         };
       }
       createRoot(document.getElementById("root")!).render(

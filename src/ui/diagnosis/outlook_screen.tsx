@@ -102,7 +102,7 @@ function Steps(props: { steps: readonly string[] }) {
     <ol className="ol-steps">
       {props.steps.map((s, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a step is known by its place in the list
-        <li key={i} className="ex-body">
+        <li key={i} className="ex-body" dir="auto">
           {s}
         </li>
       ))}
@@ -119,7 +119,9 @@ export function FaultCard(props: { fault: ExpectedFault; dataKey?: string }) {
     <SectionCard dataKey={props.dataKey} onTap={() => setExpanded((x) => !x)}>
       <div className="ol-card">
         <div className="ol-head">
-          <h4 className="tov-title-medium ol-name">{f.name}</h4>
+          <h4 className="tov-title-medium ol-name" dir="auto">
+            {f.name}
+          </h4>
           <span className="ol-chip">
             <LevelChip level={f.level} />
           </span>
@@ -133,7 +135,9 @@ export function FaultCard(props: { fault: ExpectedFault; dataKey?: string }) {
             {f.signs !== "" && (
               <section className="ex-section">
                 <h5 className="tov-title-small ex-section-title">{l.outSigns}</h5>
-                <p className="ex-body">{f.signs}</p>
+                <p className="ex-body" dir="auto">
+                  {f.signs}
+                </p>
               </section>
             )}
             {f.steps.length > 0 && (
