@@ -154,6 +154,7 @@ async function main(): Promise<void> {
           // Opens a registered screen by name, for pages that no tile of this build leads to yet.
           openScreen: (name: string, args: Record<string, unknown> = {}) =>
             appNavigatorKey.current !== null && openScreen(appNavigatorKey.current, name, args),
+          openLink: (link: string) => openLink(c, link),
         };
       }
       createRoot(document.getElementById("root")!).render(
