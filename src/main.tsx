@@ -39,6 +39,10 @@ import { WebSoundDevice } from "./platform/web/sound_web";
 import { WebSpeechRecognizer } from "./platform/web/speech_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
+import { createNoticeScheduler, type DeviceNoticeScheduler } from "./core/records/notice_scheduler_io";
+import { noticeId } from "./core/records/phone_notices";
+import { WebLocalNotices } from "./platform/web/notices_web";
+import { attachNoticeWriters } from "./ui/records/notice_text";
 import { installAccountGate } from "./ui/account_screen";
 import { provideMoneyFigures } from "./ui/dashboard_cards";
 import { type DashCamPlatform, startDashCam } from "./ui/dashcam/dashcam_start";
@@ -87,6 +91,7 @@ async function main(): Promise<void> {
           browserMonitorDeps(() => sound.play(tone, "drive-alert", "audio/wav")),
         );
   let storesForTests: Record<string, unknown> = {};
+  let noticeScheduler: DeviceNoticeScheduler | undefined;
   await runStartup<AppController>({
     loadDateFormats: async () => {
       // Intl carries the date data of every language; the text catalogue of the phone's language is
@@ -98,6 +103,10 @@ async function main(): Promise<void> {
       addLicenceSource(iconLicenceSource(assets));
     },
     openKv: () => PrefsKvStore.open(new IdbPrefsBackend()),
+    createNotices: (onTap) => {
+      noticeScheduler = createNoticeScheduler(new WebLocalNotices(), onTap);
+      return noticeScheduler;
+    },
     openBlobs: () => openBlobStore(files),
     httpClient: () => fetch.bind(globalThis),
     serviceUrl: () => BUILT_IN_SERVICE_URL,
@@ -109,6 +118,7 @@ async function main(): Promise<void> {
         deviceLocales: () => navigator.languages ?? [navigator.language],
         client: a.client,
         store: a.kv,
+        notices: noticeScheduler,
         platform: a.platform,
         sound,
         supportedLocales: a.supportedLocales,
@@ -152,11 +162,8 @@ async function main(): Promise<void> {
       );
     },
     openNotice: (c, payload) => openNotice(c, payload),
-    noticeId: (key) => {
-      let h = 0;
-      for (const ch of key) h = (Math.imul(h, 31) + (ch.codePointAt(0) ?? 0)) | 0;
-      return h & 0x7fffffff;
-    },
+    noticeId,
+    attachNoticeWriters,
     channelNames: (locale) => {
       // English is always built in; another language may still be on its way.
       let l = lookupAppLocalizations("en");

@@ -33,6 +33,7 @@ import { eventsKey, fetchEventPages, VehicleFeed } from "./event_feeds";
 import { GARAGE_KEYS, mergeGarage, readStoredGarage, takeRemote } from "./garage";
 import { _time, isMap } from "./json_readers";
 import { Listenable, ValueNotifier } from "./listenable";
+import { INBOX_LAST_SHOWN } from "./records/server_inbox";
 import { DeviceLocation } from "./location_device";
 import type { CarEvent, LogEntry, VehicleMembers } from "./models";
 import { CatalogBundle, type ThemeDef, type UnknownVariant, UserInfo, VariantSnapshot, Vehicle } from "./models";
@@ -508,6 +509,9 @@ export class AppController extends Listenable {
     const assistant = this._service("assistant");
     if (assistant) await assistant.loadPack(this.blobs);
     this.serverUrl = s.getString(PREFS.serverUrl) ?? this.defaultServerUrl;
+    // Another service numbers its notifications anew: the last one seen of the old one says nothing.
+    const before = s.getString(STATE.serverUrl);
+    if (before !== undefined && before !== this.serverUrl) await s.remove(INBOX_LAST_SHOWN);
     await s.setString(STATE.serverUrl, this.serverUrl);
     this.simEnabled = s.getString(STATE.simEnabled) === "1";
     this.deviceId = s.getString(SESSION_KEYS.deviceId);
@@ -559,6 +563,11 @@ export class AppController extends Listenable {
       .catch(() => {});
     // Event texts come in the request's language, so the feed is read again in full.
     void this._refreshEventsQuietly({ full: true }).catch(() => {});
+  }
+
+  /** Start-up's renewal of the phone notice plan. */
+  planNotices(): Promise<void> {
+    return this._service("owner")?.replanNotices() ?? Promise.resolve();
   }
 
   async setUiSounds(on: boolean): Promise<void> {
@@ -767,6 +776,8 @@ export class AppController extends Listenable {
     await this._service("shop")?.forget();
     for (const k of SHIFT_KEYS_FORGOTTEN) await this.store.remove(k);
     for (const k of CONSENT_KEYS) await this.store.remove(k);
+    // The next account's notifications are numbered apart from this one's.
+    await this.store.remove(INBOX_LAST_SHOWN);
     this.myShops = undefined;
     this.recentRepairs = [];
     this.shopMode = false;

@@ -1966,6 +1966,7 @@ export const messageSignatures = {
   noticeSvcEstTodayTitle: "s",
   noticeSvcEstTodayBody: "sss",
   noticeFineDiscTitle: "",
+  noticeFineDiscPercentTitle: "n",
   noticeFineDiscBody: "ss",
   noticeFineDoubleTitle: "",
   noticeFineDoubleBody: "ss",

@@ -19,6 +19,7 @@ import { expenseRoutes } from "./money/routes_expenses";
 import { shopRoutes } from "./parts_store/routes_shop";
 import { documentRoutes } from "./passport/routes_documents";
 import { passportRoutes } from "./passport/routes_passport";
+import { inboxRoutes } from "./records/routes_inbox";
 import { recordRoutes } from "./records/routes_records";
 import type { RouteModule } from "./route_table";
 import { bookRoutes } from "./routes_book";
@@ -46,4 +47,5 @@ export const allRouteModules: RouteModule[] = [
   shopRoutes,
   passportRoutes,
   documentRoutes,
+  inboxRoutes,
 ];
