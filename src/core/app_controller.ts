@@ -33,12 +33,12 @@ import { eventsKey, fetchEventPages, VehicleFeed } from "./event_feeds";
 import { GARAGE_KEYS, mergeGarage, readStoredGarage, takeRemote } from "./garage";
 import { _time, isMap } from "./json_readers";
 import { Listenable, ValueNotifier } from "./listenable";
-import { INBOX_LAST_SHOWN } from "./records/server_inbox";
 import { DeviceLocation } from "./location_device";
 import type { CarEvent, LogEntry, VehicleMembers } from "./models";
 import { CatalogBundle, type ThemeDef, type UnknownVariant, UserInfo, VariantSnapshot, Vehicle } from "./models";
 import type { ObdScan } from "./obd/obd_device";
 import { seg } from "./path_segment";
+import { INBOX_LAST_SHOWN } from "./records/server_inbox";
 import { defaultControllerHooks, defaultServiceMakers } from "./service_makers";
 import {
   type ControllerHooks,

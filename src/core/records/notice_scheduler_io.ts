@@ -106,9 +106,6 @@ const toLocal = (n: ScheduledNotice, channel: NoticeChannel): LocalNotice => ({
 });
 
 /** Start-up's scheduler, handing taps to the app's notice opener. */
-export function createNoticeScheduler(
-  facility: LocalNotices,
-  onTap: (payload: string) => void,
-): DeviceNoticeScheduler {
+export function createNoticeScheduler(facility: LocalNotices, onTap: (payload: string) => void): DeviceNoticeScheduler {
   return new DeviceNoticeScheduler(facility, onTap);
 }

@@ -10,6 +10,7 @@ import { _time, isMap, isoUtc, type JsonMap, localDay } from "../json_readers";
 import type { CarEvent } from "../log_models";
 import { readDay } from "../money/car_ledger";
 import { type Expense, ExpenseRepo } from "../money/expenses";
+import { monthlySummary } from "../money/monthly_summary";
 import { OdoPoint } from "../odo_point";
 import {
   type Attachment,
@@ -22,10 +23,9 @@ import {
   type ShareOptions,
   type WebHandoff,
 } from "../passport/passport";
+import { RemindersInfo } from "../passport/passport_models";
 import { seg } from "../path_segment";
 import type { OwnerFeaturesService } from "../services";
-import { RemindersInfo } from "../passport/passport_models";
-import { monthlySummary } from "../money/monthly_summary";
 import { type DrivingPace, drivingPace } from "./pace";
 import {
   type FineStageTimes,
@@ -39,8 +39,8 @@ import {
   readLocalIso,
   type ScheduledNotice,
 } from "./phone_notices";
-import { INBOX_PATH, ServerInbox } from "./server_inbox";
 import { type RecordKit, RecordRepo, type StoredRecord } from "./record_repo";
+import { INBOX_PATH, ServerInbox } from "./server_inbox";
 
 export { Expense, type ExpenseRefusal, ExpenseRepo } from "../money/expenses";
 export { LogRepo } from "./log_repo";

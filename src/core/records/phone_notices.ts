@@ -3,24 +3,16 @@
 // summary and the seasons). Nothing here reads a store or the clock; the owner hub gathers the
 // inputs and hands the result to the phone's scheduler.
 
-import { fnv1a } from "../theme_maker";
 import { localDay } from "../json_readers";
-import { isoDay, localDate, readDay, type CarPartLike, warrantyOf } from "../money/car_ledger";
+import { type CarPartLike, isoDay, localDate, readDay, warrantyOf } from "../money/car_ledger";
 import type { OdoPoint } from "../odo_point";
 import type { CarDocument } from "../passport/documents";
 import type { Reminder } from "../passport/passport_models";
+import { fnv1a } from "../theme_maker";
 import { drivingPace, estimatedDueDay } from "./pace";
 
 export type NoticeKind =
-  | "document"
-  | "service"
-  | "fine"
-  | "warranty"
-  | "rescan"
-  | "summary"
-  | "season"
-  | "consumption"
-  | "assistant";
+  "document" | "service" | "fine" | "warranty" | "rescan" | "summary" | "season" | "consumption" | "assistant";
 
 /** A fine as the plan reads it; its stage times come from the fine rules. */
 export interface NoticeFine {

@@ -10,7 +10,8 @@ export const notices: MessageTable = {
   noticeSvcTodayTitle: "{1} موعده اليوم",
   noticeSvcTodayBody: "{1} مال {2} موعده اليوم. افتح Tovimar وشوف الموعد على شنو محسوب.",
   noticeSvcEstSoonTitle: "{1} قرّب موعده (تقدير)",
-  noticeSvcEstSoonBody: "على مشيك بحدود {4} باليوم، {1} مال {2} يصير موعده تقريباً بتاريخ {3}. حدّث العداد بـTovimar حتى يصير التقدير أدق.",
+  noticeSvcEstSoonBody:
+    "على مشيك بحدود {4} باليوم، {1} مال {2} يصير موعده تقريباً بتاريخ {3}. حدّث العداد بـTovimar حتى يصير التقدير أدق.",
   noticeSvcEstTodayTitle: "{1} غالباً موعده هسه",
   noticeSvcEstTodayBody: "على مشيك بحدود {3} باليوم، {1} مال {2} موعده تقريباً هسه. شوف العداد وحدّثه بـTovimar.",
   noticeFineDiscTitle: "باقي ١٢ ساعة على نص الغرامة",
@@ -35,7 +36,8 @@ export const notices: MessageTable = {
   pushChannelMessages: "رسائل Tovimar",
   pushChannelOffers: "العروض",
   phoneRemindersTitle: "تذكيرات على هذا التلفون",
-  phoneRemindersHint: "الأوراق والصيانة: قبل شهر، قبل أسبوع وبنفس اليوم، الساعة 9 الصبح. توصل حتى لو التطبيق مسدود. الصيانة اللي حسب المسافة يومها تقدير من مشيك انت.",
+  phoneRemindersHint:
+    "الأوراق والصيانة: قبل شهر، قبل أسبوع وبنفس اليوم، الساعة 9 الصبح. توصل حتى لو التطبيق مسدود. الصيانة اللي حسب المسافة يومها تقدير من مشيك انت.",
   phoneRemindersBlocked: "إشعارات Tovimar مطفية بإعدادات التلفون، فالتذكيرات ما تگدر تطلع.",
   phoneRemindersOpenSettings: "افتح إعدادات التلفون",
   phoneRemindersDenied: "التلفون ما سمح بالإشعارات. اسمح بيها لـTovimar بإعدادات التلفون، وبعدين شغّل هذا مرة ثانية.",
@@ -44,7 +46,8 @@ export const notices: MessageTable = {
   phoneRemindersTest: "دز تذكير تجريبي",
   noticeTestTitle: "تذكيرات Tovimar شغالة",
   noticeTestBody: "هيچ راح يبين التذكير عن أوراق سيارتك أو صيانتها.",
-  phoneRemindersBackgroundHint: "إذا ما وصل التذكير: بعض التلفونات (شاومي، هواوي، أوبو وغيرها) توگف التطبيقات بالخلفية. اسمح لـTovimar يشتغل بالخلفية من إعدادات البطارية بالتلفون.",
+  phoneRemindersBackgroundHint:
+    "إذا ما وصل التذكير: بعض التلفونات (شاومي، هواوي، أوبو وغيرها) توگف التطبيقات بالخلفية. اسمح لـTovimar يشتغل بالخلفية من إعدادات البطارية بالتلفون.",
   pushPromptTitle: "خلّي Tovimar يخبرك",
   pushPromptBody: "قبل ما تخلص ورقة، لما ترد ورشة، أو لما أحد ينضم لسيارتك. تگدر تطفيها من الإعدادات.",
   pushPromptYes: "شغّل الإشعارات",

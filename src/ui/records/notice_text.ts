@@ -2,12 +2,12 @@
 // (not when the phone shows it). It runs without a screen, so the catalogue is looked up by code.
 
 import type { AppController } from "../../core/app_controller";
+import { fmtDayIn, fmtMoney, fmtMonthIn, fmtNumberIn } from "../../core/format";
 import { CatalogBundle, type Vehicle } from "../../core/models";
-import { fmtDayIn, fmtMonthIn, fmtMoney, fmtNumberIn } from "../../core/format";
+import { roundHalfAway } from "../../core/numbers";
 import type { CarDocument } from "../../core/passport/documents";
 import type { NoticeText, PlannedNotice } from "../../core/records/phone_notices";
 import { _dayOf } from "../../core/records/phone_notices";
-import { roundHalfAway } from "../../core/numbers";
 import { lookupAppLocalizations } from "../../l10n/catalogue";
 import type { AppLocalizations } from "../../l10n/react";
 import { vehicleTitleIn } from "../labels";
@@ -91,13 +91,18 @@ export function writeNotice(c: NoticeWriterHost, n: PlannedNotice): NoticeText {
         // The rules' own percent, not a fixed "half price".
         const pct = n.finePercent;
         const title =
-          pct !== undefined && Number.isFinite(pct) ? l.noticeFineDiscPercentTitle(roundHalfAway(pct)) : l.noticeFineDiscTitle;
+          pct !== undefined && Number.isFinite(pct)
+            ? l.noticeFineDiscPercentTitle(roundHalfAway(pct))
+            : l.noticeFineDiscTitle;
         return { title, body: l.noticeFineDiscBody(amount, car) };
       }
       return { title: l.noticeFineDoubleTitle, body: l.noticeFineDoubleBody(amount, car) };
     }
     case "warranty":
-      return { title: l.noticeWarrantyTitle(partLabel(l, n.part?.category ?? "")), body: l.noticeWarrantyBody(car, day) };
+      return {
+        title: l.noticeWarrantyTitle(partLabel(l, n.part?.category ?? "")),
+        body: l.noticeWarrantyBody(car, day),
+      };
     case "rescan":
       return { title: l.noticeRescanTitle, body: l.noticeRescanBody(n.extra ?? "", car) };
     case "document": {

@@ -26,10 +26,7 @@ interface PushOffersHost {
 }
 
 /** Switches reminders on; when the phone refuses, a snack offers its settings where it has them. */
-export async function turnOnPhoneReminders(
-  c: AppController,
-  l: ReturnType<typeof useL10n>["l"],
-): Promise<boolean> {
+export async function turnOnPhoneReminders(c: AppController, l: ReturnType<typeof useL10n>["l"]): Promise<boolean> {
   const owner = ownerOf(c);
   if (!owner) return false;
   const ok = await owner.setPhoneReminders(true);
