@@ -69,7 +69,7 @@ export class WebLocalNotices implements LocalNotices {
     if (!(await this.allowed())) return;
     const options: NotificationOptions = { body: n.body, tag: `tovimar-${n.id}`, data: { payload: n.payload } };
     const reg = await navigator.serviceWorker?.getRegistration();
-    if (reg) {
+    if (reg?.active) {
       await reg.showNotification(n.title, options);
       return;
     }
