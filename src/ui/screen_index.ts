@@ -26,6 +26,7 @@ import "./obd/drive_mode_screen";
 import "./records/records_screen";
 import "./records/log_tab";
 import "./records/reminders_screen";
+import "./records/phone_reminders";
 import "./passport/attachment_viewer";
 import "./dashcam/dashcam_screen";
 import "./parts_store/order_screens";

@@ -24,6 +24,7 @@ import { expenseRoutes } from "./money/routes_expenses";
 import { shopRoutes } from "./parts_store/routes_shop";
 import { documentRoutes } from "./passport/routes_documents";
 import { passportRoutes } from "./passport/routes_passport";
+import { inboxRoutes } from "./records/routes_inbox";
 import { pushRoutes } from "./records/routes_push";
 import { recordRoutes } from "./records/routes_records";
 import type { RouteModule } from "./route_table";
@@ -60,4 +61,5 @@ export const allRouteModules: RouteModule[] = [
   billRoutes,
   paperRoutes,
   visitRoutes,
+  inboxRoutes,
 ];
