@@ -22,6 +22,7 @@ import { openOpfsClipFiles } from "./platform/web/clip_files_opfs";
 import { WebClipPicker, WebClipSharer } from "./platform/web/clip_share_web";
 import { WebClipboard } from "./platform/web/clipboard_web";
 import { WebConnectivity } from "./platform/web/connectivity_web";
+import { WebFilePicker } from "./platform/web/file_picker_web";
 import { OpfsFilesBackend } from "./platform/web/files_opfs";
 import { WebGoogleSignIn } from "./platform/web/google_sign_in_web";
 import { WebHaptics } from "./platform/web/haptics_web";
@@ -142,7 +143,7 @@ async function main(): Promise<void> {
             <TovimarApp
               controller={c}
               photoPicker={new WebPhotoPicker()}
-              tools={{ clipboard: new WebClipboard(), share: new WebFileSharer() }}
+              tools={{ clipboard: new WebClipboard(), share: new WebFileSharer(), files: new WebFilePicker() }}
               assets={assets}
               share={new WebShare()}
               haptics={new WebHaptics()}

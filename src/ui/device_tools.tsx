@@ -2,11 +2,14 @@
 // tests hand in recording ones. A screen hides a control whose tool this phone does not have.
 import { createContext, useContext } from "react";
 import type { Clipboard } from "../platform/clipboard";
+import type { FilePicker } from "../platform/file_picker";
 import type { FileSharer } from "../platform/share";
 
 export interface DeviceTools {
   readonly clipboard: Clipboard | null;
   readonly share: FileSharer | null;
+  /** The phone's own files, to pick one from. */
+  readonly files?: FilePicker | null;
 }
 
 export const NO_DEVICE_TOOLS: DeviceTools = { clipboard: null, share: null };
