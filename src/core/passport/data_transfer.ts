@@ -9,7 +9,6 @@
 import Papa from "papaparse";
 import type { EntryParser } from "../car_entry_kinds";
 import { localDay } from "../json_readers";
-import { localDate } from "../money/car_ledger";
 import { fractionText, roundHalfAway } from "../numbers";
 
 // ---- export ----
@@ -392,7 +391,10 @@ export function parseCsv(text: string): string[][] | ImportRefusal {
 // ---- import: digits, numbers, days, categories ----
 
 /** Arabic-Indic and Persian digits and the Arabic separators folded to Latin ones. */
+const FOLDED = /[\u0660-\u066c\u06f0-\u06f9]/;
+
 export function _latin(text: string): string {
+  if (!FOLDED.test(text)) return text;
   let out = "";
   let from = 0;
   for (let i = 0; i < text.length; i++) {
@@ -415,6 +417,7 @@ const EDGE_MARKS = /^[.,]+|[.,]+$/g;
 const HAS_DIGIT = /[0-9]/;
 const PLAIN_NUMBER = /^-?(?:\d+\.?\d*|\.\d+)$/;
 const DOT_GROUP = /^-?\d{1,3}\.\d{3}$/;
+const SIMPLE_NUMBER = /^-?\d+(?:\.\d+)?$/;
 
 export interface NumberOptions {
   /** The file writes decimals with ",": a lone "." before exactly three digits groups thousands. */
@@ -423,6 +426,9 @@ export interface NumberOptions {
 
 /** A number written in any of the usual local ways, or none. */
 export function importNumber(text: string, o: NumberOptions = {}): number | undefined {
+  if (text === "") return undefined;
+  // Most cells are plain figures; they skip the cleaning below.
+  if (SIMPLE_NUMBER.test(text) && !(o.commaDecimals && DOT_GROUP.test(text))) return Number(text);
   let s = _latin(text).replace(NOT_NUMBER, "").replace(EDGE_MARKS, "");
   if (s === "" || !HAS_DIGIT.test(s)) return undefined;
   const lastComma = s.lastIndexOf(",");
@@ -448,36 +454,79 @@ export interface DateOptions {
   pattern?: string | undefined;
 }
 
-const DIGIT_RUNS = /[0-9]+/g;
+/** The month's number of days in the proleptic Gregorian calendar. */
+function daysIn(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
 
-/** A day written with numbers (year first, or day and month in either order), as local midnight; or none. */
-export function importDate(text: string, o: DateOptions = {}): Date | undefined {
-  const runs = _latin(text).match(DIGIT_RUNS);
-  if (!runs || runs.length < 3) return undefined;
+function monthFirstOf(o: DateOptions): boolean {
+  const p = o.pattern?.toLowerCase();
+  if (!p) return o.dayFirst === false;
+  const m = p.indexOf("m");
+  const d = p.indexOf("d");
+  return m !== -1 && (d === -1 || m < d);
+}
+
+/**
+ * The day of a text as year × 10000 + month × 100 + day, or none. Read from the first three runs of
+ * digits without making a date, since a long file reads one per row.
+ */
+export function _dayKey(text: string, o: DateOptions = {}): number | undefined {
+  const t = _latin(text);
+  let a = 0;
+  let b = 0;
+  let c = 0;
+  let aLen = 0;
+  let cLen = 0;
+  let run = 0;
+  let inRun = false;
+  for (let i = 0; i < t.length && run < 3; i++) {
+    const ch = t.charCodeAt(i);
+    if (ch >= 48 && ch <= 57) {
+      const d = ch - 48;
+      if (run === 0) {
+        a = a * 10 + d;
+        aLen++;
+      } else if (run === 1) b = b * 10 + d;
+      else {
+        c = c * 10 + d;
+        cLen++;
+      }
+      inRun = true;
+    } else if (inRun) {
+      run++;
+      inRun = false;
+    }
+  }
+  if (inRun) run++;
+  if (run < 3) return undefined;
   let year: number;
   let month: number;
   let day: number;
-  if (runs[0].length === 4) {
-    year = Number(runs[0]);
-    month = Number(runs[1]);
-    day = Number(runs[2]);
+  if (aLen === 4) {
+    year = a;
+    month = b;
+    day = c;
   } else {
-    let monthFirst: boolean;
-    const p = o.pattern?.toLowerCase();
-    if (p) {
-      const m = p.indexOf("m");
-      const d = p.indexOf("d");
-      monthFirst = m !== -1 && (d === -1 || m < d);
-    } else monthFirst = o.dayFirst === false;
-    const a = Number(runs[0]);
-    const b = Number(runs[1]);
+    const monthFirst = monthFirstOf(o);
     month = monthFirst ? a : b;
     day = monthFirst ? b : a;
-    year = Number(runs[2]) + (runs[2].length === 2 ? 2000 : 0);
+    year = c + (cLen === 2 ? 2000 : 0);
   }
-  if (year < 1980 || year > 2100 || month < 1 || month > 12 || day < 1) return undefined;
-  const t = localDate(year, month - 1, day);
-  return t.getMonth() === month - 1 && t.getDate() === day ? t : undefined;
+  if (year < 1980 || year > 2100 || month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return undefined;
+  return year * 10000 + month * 100 + day;
+}
+
+const keyDate = (k: number): Date => new Date(Math.floor(k / 10000), (Math.floor(k / 100) % 100) - 1, k % 100);
+const dayKeyOf = (t: Date): number => t.getFullYear() * 10000 + (t.getMonth() + 1) * 100 + t.getDate();
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+const keyText = (k: number): string => `${Math.floor(k / 10000)}-${two(Math.floor(k / 100) % 100)}-${two(k % 100)}`;
+
+/** A day written with numbers (year first, or day and month in either order), as local midnight; or none. */
+export function importDate(text: string, o: DateOptions = {}): Date | undefined {
+  const k = _dayKey(text, o);
+  return k === undefined ? undefined : keyDate(k);
 }
 
 const CATEGORY_WORDS: readonly [string, readonly string[]][] = [
@@ -544,7 +593,7 @@ type Heading = Map<Column, number>;
 /** The columns a heading row names, or none when the row is not a heading. */
 export function _heading(cells: readonly string[]): Heading | undefined {
   // A row with a day in it is data: this is the cheap test, so data rows are let go at once.
-  for (const c of cells) if (importDate(c) !== undefined) return undefined;
+  for (const c of cells) if (_dayKey(c) !== undefined) return undefined;
   const low = cells.map((c) => c.toLowerCase());
   const owner = new Map<number, Column>();
   const heading: Heading = new Map();
@@ -572,9 +621,48 @@ export function _heading(cells: readonly string[]): Heading | undefined {
   return heading;
 }
 
-const MONTH_FIRST = /^\s*(\d{1,2})[/.-](\d{1,2})[/.-]\d{2,4}/;
+const isDigit = (c: number) => c >= 48 && c <= 57;
+const isDateMark = (c: number) => c === 47 || c === 46 || c === 45;
+
+/**
+ * Whether a cell begins with a short day of the form 1-2 digits, "/", "." or "-", 1-2 digits, the
+ * same kind of sign and 2-4 digits, whose second number cannot be a month. Read by hand: every
+ * cell of the file is tested.
+ */
+function onlyMonthFirst(t: string): boolean {
+  let i = 0;
+  while (i < t.length && (t.charCodeAt(i) === 32 || t.charCodeAt(i) === 9)) i++;
+  let n = 0;
+  while (n < 2 && isDigit(t.charCodeAt(i))) {
+    i++;
+    n++;
+  }
+  if (n === 0 || !isDateMark(t.charCodeAt(i))) return false;
+  i++;
+  let second = 0;
+  n = 0;
+  while (n < 2 && isDigit(t.charCodeAt(i))) {
+    second = second * 10 + t.charCodeAt(i) - 48;
+    i++;
+    n++;
+  }
+  if (n === 0 || !isDateMark(t.charCodeAt(i))) return false;
+  i++;
+  n = 0;
+  while (n < 2 && isDigit(t.charCodeAt(i))) {
+    i++;
+    n++;
+  }
+  return n === 2 && second > 12;
+}
 // A number with a decimal comma: "12,5", "1.234,56", "35,50 €".
 const COMMA_DECIMAL = /^[^\p{L}\p{N}]*-?\d{1,3}(?:[.\s\u00a0]?\d{3})*,\d{1,2}[^\p{L}\p{N}]*$/u;
+
+/** Whether a trimmed cell starts with a Latin, Arabic-Indic or Persian digit. */
+function startsWithDigit(cell: string): boolean {
+  const c = cell.charCodeAt(0);
+  return (c >= 48 && c <= 57) || (c >= 0x0660 && c <= 0x0669) || (c >= 0x06f0 && c <= 0x06f9);
+}
 
 /** What the whole file says of its own writing: month-first days, decimal commas. */
 function fileHabits(rows: readonly string[][]): { monthFirst: boolean; commaDecimals: boolean } {
@@ -583,12 +671,8 @@ function fileHabits(rows: readonly string[][]): { monthFirst: boolean; commaDeci
   for (const row of rows) {
     for (const raw of row) {
       if (raw === "") continue;
-      const c = _latin(raw);
-      if (!monthFirst) {
-        const m = MONTH_FIRST.exec(c);
-        if (m && Number(m[2]) > 12) monthFirst = true;
-      }
-      if (!commaDecimals && c.includes(",") && COMMA_DECIMAL.test(c)) commaDecimals = true;
+      if (!monthFirst && startsWithDigit(raw) && onlyMonthFirst(_latin(raw))) monthFirst = true;
+      if (!commaDecimals && raw.includes(",") && COMMA_DECIMAL.test(_latin(raw))) commaDecimals = true;
     }
     if (monthFirst && commaDecimals) break;
   }
@@ -603,12 +687,18 @@ function kmOf(text: string, miles: boolean, o: NumberOptions): number | undefine
 
 const given = (s: string): string | undefined => (s === "" ? undefined : s);
 
+function cellOf(row: readonly string[], heading: Heading, k: Column): string {
+  const i = heading.get(k);
+  return i === undefined ? "" : (row[i] ?? "");
+}
+
 /** Reads a table of costs under headings of its own, in any of the app's languages. */
 export function _table(rows: readonly string[][], now: Date): ImportPreview | undefined {
   const habits = fileHabits(rows);
   const dayFirst = !habits.monthFirst;
   const num: NumberOptions = { commaDecimals: habits.commaDecimals };
-  const latest = now.getTime() + DAY_MS;
+  // A day after tomorrow's date is later than tomorrow at any hour of it.
+  const latest = dayKeyOf(new Date(now.getTime() + DAY_MS));
   let heading: Heading | undefined;
   let section = "";
   let miles = false;
@@ -628,7 +718,10 @@ export function _table(rows: readonly string[][], now: Date): ImportPreview | un
       section = lone.toLowerCase();
       continue;
     }
-    const h = _heading(row);
+    // A row whose day column holds a day is data; only other rows are tried as headings.
+    const dayCol = heading?.get("date");
+    const day = dayCol === undefined ? undefined : _dayKey(row[dayCol] ?? "", { dayFirst });
+    const h = day ? undefined : _heading(row);
     if (h) {
       heading = h;
       const odoCol = h.get("odo");
@@ -641,34 +734,31 @@ export function _table(rows: readonly string[][], now: Date): ImportPreview | un
       continue;
     }
     if (!heading) continue;
-    const cell = (k: Column): string => {
-      const i = heading!.get(k);
-      return i === undefined ? "" : (row[i] ?? "");
-    };
-    const date = importDate(cell("date"), { dayFirst });
-    const litres = importNumber(cell("liters"), num);
-    const each = importNumber(cell("each"), num);
-    let total = importNumber(cell("total"), num);
+    const h0 = heading;
+    const date = day ?? _dayKey(cellOf(row, h0, "date"), { dayFirst });
+    const litres = importNumber(cellOf(row, h0, "liters"), num);
+    const each = importNumber(cellOf(row, h0, "each"), num);
+    let total = importNumber(cellOf(row, h0, "total"), num);
     if (total === undefined && each !== undefined && litres !== undefined) total = each * litres;
-    if (!date || date.getTime() > latest || total === undefined || total < 0) {
+    if (date === undefined || date > latest || total === undefined || total < 0) {
       skipped++;
       continue;
     }
     const liters =
       litres === undefined || litres <= 0 ? undefined : roundHalfAway(gallons ? litres * US_GALLON : litres, 2);
     const fuel = liters !== undefined;
-    const fullCell = cell("full");
-    const noteCell = cell("note");
-    const categoryCell = cell("category");
+    const fullCell = cellOf(row, h0, "full");
+    const noteCell = cellOf(row, h0, "note");
+    const categoryCell = cellOf(row, h0, "category");
     out.push({
-      spentOn: _day(date),
+      spentOn: keyText(date),
       category: fuel ? "fuel" : _category(`${categoryCell} ${section} ${noteCell}`),
       amount: roundHalfAway(total, 2),
-      odometerKm: kmOf(cell("odo"), miles, num),
+      odometerKm: kmOf(cellOf(row, h0, "odo"), miles, num),
       liters,
       fullTank: fuel && fullCell !== "" ? YES.has(fullCell.toLowerCase()) : undefined,
       note: given(noteCell) ?? (fuel ? undefined : given(categoryCell)),
-      station: fuel ? given(cell("station")) : undefined,
+      station: fuel ? given(cellOf(row, h0, "station")) : undefined,
     });
   }
   if (out.length === 0) return undefined;
@@ -679,7 +769,8 @@ export function _table(rows: readonly string[][], now: Date): ImportPreview | un
 
 /** Reads the sectioned export of the Fuelio app: its fills and its other costs. */
 export function _fuelio(rows: readonly string[][], now: Date): ImportPreview | undefined {
-  const latest = now.getTime() + DAY_MS;
+  // A day after tomorrow's date is later than tomorrow at any hour of it.
+  const latest = dayKeyOf(new Date(now.getTime() + DAY_MS));
   let section = "";
   let header: string[] | undefined;
   let pattern: string | undefined;
@@ -715,16 +806,16 @@ export function _fuelio(rows: readonly string[][], now: Date): ImportPreview | u
     } else if (section === "costcategories") {
       costNames.set(cell("costtypeid"), cell("name"));
     } else if (section === "log") {
-      const date = importDate(cell("data"), { pattern });
+      const date = _dayKey(cell("data"), { pattern });
       const litres = importNumber(cell("fuel"));
       const price = importNumber(cell("price"));
-      if (!date || date.getTime() > latest || litres === undefined || litres <= 0) {
+      if (date === undefined || date > latest || litres === undefined || litres <= 0) {
         skipped++;
         continue;
       }
       const factor = imperial ? UK_GALLON : gallons ? US_GALLON : 1;
       out.push({
-        spentOn: _day(date),
+        spentOn: keyText(date),
         category: "fuel",
         amount: price ?? 0,
         odometerKm: kmOf(cell("odo"), miles, {}),
@@ -735,10 +826,10 @@ export function _fuelio(rows: readonly string[][], now: Date): ImportPreview | u
       });
     } else if (section === "costs") {
       if (cell("istemplate") === "1") continue;
-      const date = importDate(cell("date"), { pattern });
+      const date = _dayKey(cell("date"), { pattern });
       const exact = head.indexOf("cost");
       const cost = importNumber(exact !== -1 && exact < row.length ? row[exact] : cell("cost"));
-      if (!date || date.getTime() > latest || cost === undefined || cost < 0) {
+      if (date === undefined || date > latest || cost === undefined || cost < 0) {
         skipped++;
         continue;
       }
@@ -748,7 +839,7 @@ export function _fuelio(rows: readonly string[][], now: Date): ImportPreview | u
         .join(DASH)
         .trim();
       out.push({
-        spentOn: _day(date),
+        spentOn: keyText(date),
         category: _category(`${title} ${costNames.get(cell("costtypeid")) ?? ""}`),
         amount: cost,
         odometerKm: kmOf(cell("odo"), miles, {}),
@@ -781,7 +872,8 @@ export interface KnownCost {
 }
 
 function costKey(day: string, category: string, amount: number, liters: number | undefined, currency: string): string {
-  return `${day.slice(0, 10)}|${category}|${amount.toFixed(2)}|${(liters ?? 0).toFixed(1)}|${currency}`;
+  // Cents and tenths of a litre as whole numbers: the same on both sides of the test, and cheap.
+  return `${day.slice(0, 10)}|${category}|${Math.round(amount * 100)}|${Math.round((liters ?? 0) * 10)}|${currency}`;
 }
 
 /**
