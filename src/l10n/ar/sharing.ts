@@ -12,7 +12,7 @@ export const sharing: MessageTable = {
   trKindPart: "قطعة",
   whTitle: "افتح على الويب",
   trPick: "اختار ملف CSV",
-  trImportIntro: "جيب سجلك من Fuelio أو من أي ملف CSV (Drivvo، Excel…). تشوف شنو انفهم قبل ما ينحفظ أي شي.",
+  trImportIntro: "جيب سجلك من Fuelio أو من أي ملف CSV، مثل Drivvo أو Excel. تشوف شنو انفهم قبل ما ينحفظ أي شي.",
   trDrivvo: "Fuelio جرّبناه بصيغته المنشورة. ماكو عدنا ملف حقيقي من Drivvo، فدقق بيه زين.",
   trBad: "هالملف ما انفهم. لازم يكون بيه تاريخ ومبلغ.",
   trFound: "لقينا {2} سطر، منها {1} جديدة",
