@@ -25,6 +25,7 @@ import { WebClipPicker, WebClipSharer } from "./platform/web/clip_share_web";
 import { WebClipboard } from "./platform/web/clipboard_web";
 import { WebConnectivity } from "./platform/web/connectivity_web";
 import { WebDatePicker } from "./platform/web/date_picker_web";
+import { WebFilePicker } from "./platform/web/file_picker_web";
 import { OpfsFilesBackend } from "./platform/web/files_opfs";
 import { WebGoogleSignIn } from "./platform/web/google_sign_in_web";
 import { WebHaptics } from "./platform/web/haptics_web";
@@ -173,7 +174,12 @@ async function main(): Promise<void> {
             <TovimarApp
               controller={c}
               photoPicker={new WebPhotoPicker()}
-              tools={{ clipboard: new WebClipboard(), share: new WebFileSharer(), dates: new WebDatePicker() }}
+              tools={{
+                clipboard: new WebClipboard(),
+                share: new WebFileSharer(),
+                dates: new WebDatePicker(),
+                files: new WebFilePicker(),
+              }}
               assets={assets}
               share={new WebShare()}
               haptics={new WebHaptics()}

@@ -39,3 +39,4 @@ import "./obd/catalyst_screen";
 import "./obd/battery_screen";
 import "./diagnosis/outlook_screen";
 import "./diagnosis/center_scan_screen";
+import "./passport/transfer_screen";
