@@ -145,7 +145,7 @@ export class CarPart implements CarPartLike {
   }
 
   toData(): JsonMap {
-    return _clean({
+    const data = _clean({
       category: this.category,
       work: this.work ? true : undefined,
       name: this.name,
@@ -163,6 +163,8 @@ export class CarPart implements CarPartLike {
       removedKm: this.removedKm,
       codes: this.codes.length > 0 ? [...this.codes] : undefined,
       note: this.note,
-    }) as JsonMap;
+    });
+    // Absent fields leave no key behind, as the stored map never had them.
+    return Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined)) as JsonMap;
   }
 }

@@ -1,7 +1,7 @@
 // What owners of cars like this one reported: faults and services within a band of distance, the
 // prices they paid, litre prices, fuel stations and how long parts lasted. One document per car,
 // stored whole as the service answered and parsed only when read, so a reader never fails.
-import { ApiException, type ApiClient } from "../api_client";
+import { type ApiClient, ApiException } from "../api_client";
 import { type Clock, systemClock } from "../clock";
 import { _time, isMap, isoUtc, type JsonMap } from "../json_readers";
 import { seg } from "../path_segment";
@@ -89,7 +89,13 @@ export class PriceFigure {
     const category = text(v.category);
     const currency = text(v.currency);
     const [low, mid, high] = [real(v.low), real(v.mid), real(v.high)];
-    if (category === undefined || currency === undefined || low === undefined || mid === undefined || high === undefined) {
+    if (
+      category === undefined ||
+      currency === undefined ||
+      low === undefined ||
+      mid === undefined ||
+      high === undefined
+    ) {
       return undefined;
     }
     return new PriceFigure(category, currency, low, mid, high, whole(v.owners) ?? 0, v.sameModel === true);
@@ -132,7 +138,9 @@ export class MarketPrices {
       if (!isMap(f)) return undefined;
       const currency = text(f.currency);
       const perLitre = real(f.perLitre);
-      return currency === undefined || perLitre === undefined ? undefined : { currency, perLitre, owners: whole(f.owners) ?? 0 };
+      return currency === undefined || perLitre === undefined
+        ? undefined
+        : { currency, perLitre, owners: whole(f.owners) ?? 0 };
     });
     return new MarketPrices(parsed(v.items, PriceFigure.tryParse), fuel);
   }

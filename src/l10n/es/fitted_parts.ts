@@ -77,7 +77,8 @@ export const fittedParts: MessageTable = {
   marketOwners: { one: "1 dueño", other: "{1} dueños" },
   marketServices: "Mantenimientos que se hicieron",
   marketPrices: "Precios pagados",
-  marketPricesNone: "Aún no hay suficientes precios. Anota el importe de cada mantenimiento y las cifras mejoran para todos.",
+  marketPricesNone:
+    "Aún no hay suficientes precios. Anota el importe de cada mantenimiento y las cifras mejoran para todos.",
   marketPricesHint: "El valor medio y, debajo, el rango que pagó la mitad de los dueños en el último año y medio.",
   marketFromModel: "de {1} dueños del mismo modelo",
   marketFromAll: "de {1} dueños, todos los coches",

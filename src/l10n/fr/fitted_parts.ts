@@ -16,7 +16,8 @@ export const fittedParts: MessageTable = {
   partsLifeNone: "Affiché quand 5 comptes auront noté combien de temps la même pièce a tenu.",
   claimTitle: "La panne est revenue sous garantie",
   claimBody: "{1} a été réparé chez {4} le {2} ; le diagnostic du {3} l’a retrouvé.",
-  claimNote: "Le code montre que la panne est revenue, pas que la réparation était mauvaise : il peut y avoir une autre cause.",
+  claimNote:
+    "Le code montre que la panne est revenue, pas que la réparation était mauvaise : il peut y avoir une autre cause.",
   claimShare: "Envoyer un rapport au garagiste",
   claimText:
     "Bonjour,\nRéparation du {2} : {6}\nPanne : {1}\nLe diagnostic du {4} montre de nouveau le même code.\nGarantie jusqu’au : {5}\nPrix : {3}\nJe souhaite qu’elle soit reprise sous garantie.",
@@ -71,13 +72,15 @@ export const fittedParts: MessageTable = {
   priceRange: "D’autres ont payé : {1}",
   marketTitle: "Le marché et les voitures comme la vôtre",
   marketSimilar: "Des voitures comme la vôtre",
-  marketSimilarNone: "Pas encore assez de propriétaires de ce modèle. Les chiffres apparaissent à mesure qu’ils en signalent.",
+  marketSimilarNone:
+    "Pas encore assez de propriétaires de ce modèle. Les chiffres apparaissent à mesure qu’ils en signalent.",
   marketBand: "Pannes signalées par des propriétaires du même modèle entre {1} et {2} km",
   marketWholeModel: "Pannes signalées par des propriétaires du même modèle, à tout kilométrage",
   marketOwners: { one: "1 propriétaire", other: "{1} propriétaires" },
   marketServices: "Entretiens qu’ils ont fait faire",
   marketPrices: "Prix payés",
-  marketPricesNone: "Pas encore assez de prix. Notez le montant de chaque entretien et les chiffres s’améliorent pour tous.",
+  marketPricesNone:
+    "Pas encore assez de prix. Notez le montant de chaque entretien et les chiffres s’améliorent pour tous.",
   marketPricesHint: "Le milieu, et dessous la fourchette payée par la moitié des propriétaires sur 18 mois.",
   marketFromModel: "de {1} propriétaires du même modèle",
   marketFromAll: "de {1} propriétaires, toutes voitures",

@@ -92,7 +92,8 @@ function CountBar(props: { label: string; count: number; full: number; second?: 
   );
 }
 
-const plainMoney = (n: number, currency: string) => ltrIsolate(currency === "" ? fmtPlain(n) : `${fmtPlain(n)} ${currency}`);
+const plainMoney = (n: number, currency: string) =>
+  ltrIsolate(currency === "" ? fmtPlain(n) : `${fmtPlain(n)} ${currency}`);
 
 function stationIcon(s: StationFigure) {
   if (s.good > s.bad) return ICONS.up;
@@ -187,7 +188,11 @@ export function MarketScreen() {
               <>
                 <p className="tov-body-small mk-muted">{l.marketPricesHint}</p>
                 {prices.items.map((f) => (
-                  <div key={`${f.category}-${f.currency}`} className="mk-line mk-price" data-key={`market-price-${f.category}-${f.currency}`}>
+                  <div
+                    key={`${f.category}-${f.currency}`}
+                    className="mk-line mk-price"
+                    data-key={`market-price-${f.category}-${f.currency}`}
+                  >
                     <span className="mk-grow">
                       <span className="tov-body-medium mk-block">{categoryLabel(l, f.category)}</span>
                       <span className="tov-body-small mk-muted mk-block">
@@ -196,7 +201,9 @@ export function MarketScreen() {
                     </span>
                     <span className="mk-end">
                       <span className="tov-title-medium mk-block">{plainMoney(f.mid, f.currency)}</span>
-                      <span className="tov-body-small mk-muted mk-block">{ltrIsolate(`${num(f.low)} \u2013 ${num(f.high)}`)}</span>
+                      <span className="tov-body-small mk-muted mk-block">
+                        {ltrIsolate(`${num(f.low)} \u2013 ${num(f.high)}`)}
+                      </span>
                     </span>
                   </div>
                 ))}

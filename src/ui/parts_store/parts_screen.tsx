@@ -5,9 +5,9 @@ import { type WarrantyClaim, warrantyOf } from "../../core/money/car_ledger";
 import type { CarPart } from "../../core/parts_store/car_ledger";
 import type { AppLocalizations } from "../../l10n";
 import { Icon, SectionCard, useL10n } from "../common";
+import { categoryLabel } from "../labels";
 import { useShareSheet } from "../platform_scope";
 import { regular } from "../tov_icons";
-import { categoryLabel } from "../labels";
 import "./market.css";
 
 type L = AppLocalizations;
