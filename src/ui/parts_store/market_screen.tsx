@@ -25,11 +25,11 @@ import "./market.css";
 
 const ICONS = {
   people: regular(0xe68e),
-  tag: regular(0xe54e),
-  warning: regular(0xe002),
-  station: regular(0xe546),
-  up: regular(0xe8dc),
-  down: regular(0xe8db),
+  tag: regular(0xe478),
+  warning: regular(0xe4e0),
+  station: regular(0xe768),
+  up: regular(0xe48e),
+  down: regular(0xe48c),
 };
 const AMBER = "#B7791F";
 

@@ -93,7 +93,7 @@ export function ClaimCard(props: { claim: WarrantyClaim<CarPart>; now: Date; dat
     <SectionCard dataKey={props.dataKey ?? `claim-${code}`}>
       <div className="mk-column">
         <div className="mk-line">
-          <Icon icon={regular(0xe002)} size={22} color={WARN} />
+          <Icon icon={regular(0xe4e0)} size={22} color={WARN} />
           <span className="tov-title-small mk-grow">{l.claimTitle}</span>
         </div>
         <p className="tov-body-medium">
@@ -108,7 +108,7 @@ export function ClaimCard(props: { claim: WarrantyClaim<CarPart>; now: Date; dat
               data-key="claim-share"
               onClick={() => void share.shareText(claimMessage(l, lang, props.claim, props.now)).catch(() => {})}
             >
-              <Icon icon={regular(0xe80d)} size={20} />
+              <Icon icon={regular(0xe406)} size={20} />
               <span>{l.claimShare}</span>
             </button>
           </div>
