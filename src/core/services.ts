@@ -436,6 +436,8 @@ export interface SharedFiguresService {
   drop?(vehicleId: string): Promise<void>;
   /** The stored market prices of cars like this one; none before the first refresh. */
   prices?(vehicleId: string): unknown;
+  /** How long parts lasted other owners, for the fitted parts and the repair check. */
+  partsLife?(vehicleId: string): readonly unknown[];
 }
 
 /** What the year plan is built from, for one vehicle. */

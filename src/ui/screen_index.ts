@@ -35,6 +35,7 @@ import "./diagnosis/code_tab";
 import "./work_desk/shift_report";
 import "./work_desk/shift_history";
 import "./work_desk/work_screen";
+import "./parts_store/market_screen";
 import "./obd/catalyst_screen";
 import "./obd/battery_screen";
 import "./diagnosis/outlook_screen";

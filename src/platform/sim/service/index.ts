@@ -21,6 +21,7 @@ import { assistantRoutes } from "./guides/routes_assistant";
 import { ideaRoutes } from "./guides/routes_ideas";
 import { billRoutes } from "./money/routes_bills";
 import { expenseRoutes } from "./money/routes_expenses";
+import { figureRoutes } from "./parts_store/routes_figures";
 import { shopRoutes } from "./parts_store/routes_shop";
 import { documentRoutes } from "./passport/routes_documents";
 import { passportRoutes } from "./passport/routes_passport";
@@ -52,6 +53,7 @@ export const allRouteModules: RouteModule[] = [
   recordRoutes,
   outlookRoutes,
   shopRoutes,
+  figureRoutes,
   passportRoutes,
   documentRoutes,
   pushRoutes,
