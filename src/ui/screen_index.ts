@@ -15,6 +15,7 @@ import "./obd/obd_screen";
 import "./themes_screen";
 import "./theme_maker_screen";
 import "./wiring/wiring_screen";
+import "./wiring/wiring_slots";
 import "./diagnosis/diagnosis_slots";
 import "./money/expenses_screen";
 import "./money/tank_screen";
