@@ -157,8 +157,6 @@ export function StepCard(props: { ctx: DetailContext; system: WiringSystem; inde
             {step.label ? `${step.part.name}: ${step.label}` : step.part.name}
           </span>
           {/* The box sits inside the tappable card: its own change must not move the focus too. */}
-          {/* biome-ignore lint/a11y/noStaticElementInteractions: stops the card's tap only */}
-          {/* biome-ignore lint/a11y/useKeyWithClickEvents: the checkbox inside takes the keys */}
           <span className="wir-ok" onClick={(e) => e.stopPropagation()}>
             <input
               type="checkbox"
@@ -192,8 +190,6 @@ export function StepCard(props: { ctx: DetailContext; system: WiringSystem; inde
           <span className="tov-body-small wir-muted">{ctx.circuits.role(step.role)}</span>
         </div>
         {showOwn && own && (
-          // biome-ignore lint/a11y/noStaticElementInteractions: stops the card's tap only
-          // biome-ignore lint/a11y/useKeyWithClickEvents: the button inside takes the keys
           <div onClick={(e) => e.stopPropagation()}>
             <DrawingButton ctx={ctx} circuit={own} circuits={ctx.circuits} dataKey={`wir-draw-${id}`} />
           </div>
