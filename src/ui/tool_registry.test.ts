@@ -15,7 +15,6 @@ const WAITING = [
   "obd",
   "buyer",
   "repair-ok",
-  "circuits",
   "tyres",
   "tyrefit",
   "vin",

@@ -10,7 +10,6 @@ describe("the slots of the build", () => {
       "CombosCard",
       "NearestForService",
       "FaultCard",
-      "CircuitButton",
       "centersOffering",
       "whatsappTextUri",
       "aiAvailable",
