@@ -130,7 +130,7 @@ export function _draw(
     }
     const circle = Array.isArray(cmd.c) ? cmd.c : Array.isArray(cmd.d) ? cmd.d : undefined;
     const v = circle ? nums(circle) : undefined;
-    if (!v || v.length !== 3) continue;
+    if (v?.length !== 3) continue;
     const [cx, cy, r] = v;
     if (Array.isArray(cmd.c))
       out.push({ kind: "circle", cx: ox + cx * s, cy: oy + cy * s, r: r * s, fill: "none", stroke: colour, width });
@@ -412,7 +412,7 @@ export function CircuitPicture(props: {
         viewBox={`0 0 ${SHEET_W} ${d.height}`}
         direction={rtl ? "rtl" : "ltr"}
       >
-        <g aria-hidden="true">
+        <g>
           {shapes.map((s, i) => (
             // Shapes are painted in order.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above

@@ -57,6 +57,7 @@ function useCircuitBook(): { book: CircuitBook | null; failed: unknown; retry: (
   const current =
     state.lang === lang ? state : { lang, book: CircuitBook.kept(lang) ?? null, failed: null, round: state.round };
   if (current !== state) setState(current);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new round is a retry, see `retry`
   useEffect(() => {
     if (current.book || current.failed !== null) return;
     const wanted = lang;
@@ -257,7 +258,9 @@ export function CircuitScreen(props: { circuit: Circuit; book: CircuitBook }) {
             {l.cirPins}
           </h3>
           {circuit.pins.map((pin, i) => (
-            <div key={`${pin.n}-${i}`} className="cir-pin">
+            // Pins keep the book's order.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <div key={i} className="cir-pin">
               {i > 0 && <div className="wir-row-divider" />}
               <div className="cir-pin-row">
                 <span className="tov-title-small cir-pin-n" dir="ltr" style={{ color: roleColour(pin.role) }}>
