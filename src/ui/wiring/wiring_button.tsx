@@ -4,7 +4,7 @@ import type { Variant } from "../../core/catalog_models";
 import { ltrIsolate } from "../../core/format";
 import { CircuitBook } from "../../core/wiring/circuits";
 import { AppScope } from "../app_scope";
-import { Icon } from "../common";
+import { Icon, useCodeActionStyle } from "../common";
 import { useNavigator } from "../navigator";
 import { screenFactory } from "../screens";
 import { regular } from "../tov_icons";
@@ -17,6 +17,7 @@ export function WiringButton(props: { code: string; shop?: boolean; variant?: Va
   const c = AppScope.of<WiringHost>();
   const book = useWiringBook();
   const nav = useNavigator();
+  const style = useCodeActionStyle();
   if (!book) return null;
   const variant = props.variant ?? undefined;
   const other = props.shop === true && !variant && c.atShop !== true;
@@ -41,6 +42,7 @@ export function WiringButton(props: { code: string; shop?: boolean; variant?: Va
     <button
       type="button"
       className="tov-btn tov-btn-outlined wir-code-btn"
+      style={style}
       data-key={`wir-btn-${props.code}`}
       onClick={open}
     >
