@@ -15,6 +15,8 @@ import "./obd/obd_screen";
 import "./themes_screen";
 import "./theme_maker_screen";
 import "./wiring/wiring_screen";
+import "./wiring/wiring_slots";
+import "./wiring/circuits_screen";
 import "./diagnosis/diagnosis_slots";
 import "./money/expenses_screen";
 import "./money/tank_screen";

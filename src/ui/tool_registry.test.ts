@@ -13,7 +13,6 @@ const WAITING = [
   "obd",
   "buyer",
   "repair-ok",
-  "circuits",
   "tyres",
   "tyrefit",
   "vin",
