@@ -19,6 +19,7 @@ import type { Connectivity } from "../platform/connectivity";
 import { MemoryFilesBackend } from "../platform/files";
 import type { HostChannel } from "../platform/host_channel";
 import type { HttpClient } from "../platform/http";
+import type { LocationService } from "../platform/location";
 import { nodeHttpClient } from "../platform/node/http_node";
 import { NodeSecureRandom } from "../platform/node/random_node";
 import { MemoryPrefsBackend } from "../platform/prefs";
@@ -42,6 +43,7 @@ export interface Rig {
     client?: HttpClient;
     host?: HostChannel;
     notices?: NoticeScheduler;
+    location?: LocationService;
   }): Promise<AppController>;
 }
 
@@ -69,6 +71,7 @@ export async function rig(): Promise<Rig> {
         connectivity: o.connectivity,
         host: o.host,
         notices: o.notices,
+        location: o.location,
         makers: o.makers ?? {},
         hooks: o.hooks ?? {},
       });

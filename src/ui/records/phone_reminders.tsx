@@ -21,10 +21,6 @@ const ICONS = {
 /** How long the refusal snack stays. */
 const DENIED_MS = 8000;
 
-interface PushOffersHost {
-  setPushOffers?(on: boolean): Promise<unknown>;
-}
-
 /** Switches reminders on; when the phone refuses, a snack offers its settings where it has them. */
 export async function turnOnPhoneReminders(c: AppController, l: ReturnType<typeof useL10n>["l"]): Promise<boolean> {
   const owner = ownerOf(c);
@@ -109,7 +105,6 @@ export function PhoneRemindersTile() {
   const planned = owner.planned;
   const first = planned[0];
   const plannedText = l.phoneRemindersPlanned(planned.length, first ? fmtDateIn(lang, first.at) : "");
-  const pushHost = c as unknown as PushOffersHost;
   const notices = c.notices;
 
   const flip = async (want: boolean) => {
@@ -153,15 +148,13 @@ export function PhoneRemindersTile() {
       )}
       {on && !blocked && (
         <>
-          {typeof pushHost.setPushOffers === "function" && (
-            <SwitchRow
-              dataKey="push-offers"
-              title={l.pushOffersTitle}
-              sub={l.pushOffersHint}
-              on={c.pushOffers}
-              onChange={(want) => void pushHost.setPushOffers?.(want).catch(() => {})}
-            />
-          )}
+          <SwitchRow
+            dataKey="push-offers"
+            title={l.pushOffersTitle}
+            sub={l.pushOffersHint}
+            on={c.pushOffers}
+            onChange={(want) => void c.setPushOffers(want).catch(() => {})}
+          />
           <p className="tov-body-small pr-muted pr-line" data-key="phone-reminders-planned">
             {plannedText}
           </p>
