@@ -55,7 +55,7 @@ import { Lifecycle } from "./ui/lifecycle";
 import { homeMoneyFigures } from "./ui/money/home_figures";
 import { providePictureCapture } from "./ui/money/monthly_summary_screen";
 import { installMonitorHost } from "./ui/obd/monitor_host";
-import { attachNoticeWriters, noticeChannelName } from "./ui/records/notice_text";
+import { attachNoticeWriters } from "./ui/records/notice_text";
 import { openLink, openNotice, openShared } from "./ui/routing";
 import "./ui/screen_index";
 import { provideImageDecode } from "./ui/theme_maker_screen";
