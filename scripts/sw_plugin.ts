@@ -14,6 +14,10 @@ export function serviceWorker(): Plugin {
     configResolved(config) {
       publicDir = config.publicDir;
     },
+    buildStart() {
+      // The worker's own code (the hourly inbox check) is a second entry, kept with its exports.
+      this.emitFile({ type: "chunk", id: "/src/sw_inbox.ts", fileName: INBOX_CHUNK, preserveSignature: "strict" });
+    },
     generateBundle(_opts, bundle) {
       const files = [...Object.keys(bundle), ...(publicDir ? walk(publicDir, publicDir) : [])].filter(
         (f) => !f.endsWith(".map") && f !== "sw.js",
@@ -40,8 +44,14 @@ function hash(s: string): string {
   return (h >>> 0).toString(36);
 }
 
+const INBOX_CHUNK = "sw-inbox.js";
+
 function swSource(version: string, files: string[]): string {
-  return `// Generated at build time.
+  return `// Generated at build time; registered as a module worker.
+import { runInboxCheck } from "./${INBOX_CHUNK}";
+self.addEventListener("periodicsync", (e) => {
+  if (e.tag === "tovimar.inbox.check") e.waitUntil(runInboxCheck().catch(() => {}));
+});
 const CACHE = "tovimar-${version}";
 const FILES = ${JSON.stringify(files)};
 self.addEventListener("install", (e) => {

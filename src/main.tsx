@@ -11,8 +11,10 @@ import { TovimarApp } from "./app";
 import { AppController } from "./core/app_controller";
 import { openBlobStore } from "./core/blob_store_io";
 import { addLicenceSource, fontLicenceSource, iconLicenceSource } from "./core/licences";
+import { setBackgroundCheck } from "./core/records/background_check_io";
 import { createNoticeScheduler, type DeviceNoticeScheduler } from "./core/records/notice_scheduler_io";
 import { noticeId } from "./core/records/phone_notices";
+import { createPush } from "./core/records/push";
 import { DeviceSpeech } from "./core/speech";
 import { PrefsKvStore } from "./core/store";
 import { createSoundPlayer } from "./core/ui_sound_io";
@@ -38,10 +40,12 @@ import { WebLocalNotices } from "./platform/web/notices_web";
 import { WebPhotoPicker } from "./platform/web/photo_picker_web";
 import { CanvasPictureCapture } from "./platform/web/picture_web";
 import { IdbPrefsBackend } from "./platform/web/prefs_idb";
+import { NoPushBackend } from "./platform/web/push_web";
 import { WebSecureRandom } from "./platform/web/random_web";
 import { WebFileSharer, WebShare } from "./platform/web/share_web";
 import { WebSoundDevice } from "./platform/web/sound_web";
 import { WebSpeechRecognizer } from "./platform/web/speech_web";
+import { WebWorkScheduler } from "./platform/web/work_scheduler_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
 import { installAccountGate } from "./ui/account_screen";
@@ -82,7 +86,8 @@ function firstFrameRendered(): void {
 
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  void navigator.serviceWorker.register("./sw.js").catch(() => {});
+  // A module worker: it imports the inbox check the build emits beside it.
+  void navigator.serviceWorker.register("./sw.js", { type: "module" }).catch(() => {});
 }
 
 async function main(): Promise<void> {
@@ -192,6 +197,15 @@ async function main(): Promise<void> {
     openNotice: (c, payload) => openNotice(c, payload),
     noticeId,
     attachNoticeWriters,
+    attachBackgroundCheck: (c) => {
+      const work = new WebWorkScheduler();
+      c.backgroundCheck = (on, channel) => void setBackgroundCheck(work, channel, on);
+    },
+    createPush: (c) => {
+      const push = createPush(new NoPushBackend(), c.clock);
+      c.push = push;
+      return push;
+    },
     channelNames: (locale) => {
       // English is always built in; another language may still be on its way.
       let l = lookupAppLocalizations("en");

@@ -568,6 +568,20 @@ export class AppController extends Listenable {
     void this._refreshEventsQuietly({ full: true }).catch(() => {});
   }
 
+  /**
+   * Points the app at another service. The address in use is written at once where the background
+   * check reads it, so that check never sends this session to the service used before.
+   */
+  async setServerUrl(url: string): Promise<void> {
+    if (url === this.serverUrl) return;
+    this.serverUrl = url;
+    await this.store.setString(PREFS.serverUrl, url);
+    await this.store.setString(STATE.serverUrl, url);
+    // Another service numbers its notifications anew.
+    await this.store.remove(INBOX_LAST_SHOWN);
+    this.notifyListeners();
+  }
+
   /** Start-up's renewal of the phone notice plan. */
   planNotices(): Promise<void> {
     return this._service("owner")?.replanNotices() ?? Promise.resolve();

@@ -608,8 +608,8 @@ export interface NoticeScheduler {
     notices: readonly { id: number; at: Date; title: string; body: string; payload: string }[],
     channelName: string,
   ): Promise<number>;
-  /** Shows one notice at once; one already shown with its id is replaced. */
-  showNow?(n: { id: number; when: Date; title: string; body: string; payload: string; channel: string }): Promise<void>;
+  /** Shows a notice at once on the reminders channel, under that channel's name. */
+  showNow(n: { id: number; when: Date; title: string; body: string; payload: string; channel: string }): Promise<void>;
 }
 
 /** The push service; start-up replaces the silent one with the real service. */
