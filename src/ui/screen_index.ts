@@ -35,3 +35,6 @@ import "./work_desk/shift_report";
 import "./work_desk/shift_history";
 import "./work_desk/work_screen";
 import "./passport/transfer_screen";
+import "./passport/passport_screen";
+import "./passport/sharing_screen";
+import "./passport/web_handoff_screen";
