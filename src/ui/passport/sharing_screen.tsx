@@ -80,6 +80,7 @@ export function ShareCarScreen({ vehicle }: { vehicle: Vehicle }) {
   const [invite, setInvite] = useState<Invite | undefined>();
   const [busy, setBusy] = useState(false);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new round asks the service again
   useEffect(() => {
     let live = true;
     setMembers({ state: "loading" });
