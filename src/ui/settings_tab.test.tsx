@@ -41,12 +41,11 @@ describe("the settings tab in this build", () => {
       "TrainingScreen",
       "PhoneRemindersTile",
       "CarWaysScreen",
-      "WebHandoffScreen",
       "MyShopsScreen",
       "RegisterPlaceScreen",
     ]);
     tab();
-    for (const k of ["open-training", "settings-ways", "open-web-handoff", "settings-myshop"])
+    for (const k of ["open-training", "settings-ways", "settings-myshop"])
       expect(key(k), k).toBeNull();
     expect(key("open-themes")).not.toBeNull();
     // Training, reminders and workshop have nothing to show; the controller has no shop mode.

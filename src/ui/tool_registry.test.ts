@@ -31,7 +31,6 @@ const WAITING = [
   "loan",
   "travel",
   "accident",
-  "passport",
   "sale",
   "contract",
   "training",
