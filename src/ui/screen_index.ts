@@ -43,3 +43,6 @@ import "./obd/battery_screen";
 import "./diagnosis/outlook_screen";
 import "./diagnosis/center_scan_screen";
 import "./passport/transfer_screen";
+import "./passport/passport_screen";
+import "./passport/sharing_screen";
+import "./passport/web_handoff_screen";

@@ -29,7 +29,6 @@ const WAITING = [
   "loan",
   "travel",
   "accident",
-  "passport",
   "sale",
   "contract",
   "training",
