@@ -16,7 +16,9 @@ import type { FileBlobStore } from "./blob_store_io";
 import { type Clock, systemClock, type TimerHandle } from "./clock";
 import type { ExplainResult, Explanation } from "./code_models";
 import * as account from "./controller_account";
+import * as assistantOps from "./controller_assistant";
 import * as bookOps from "./controller_book";
+import * as logOps from "./controller_log";
 import * as money from "./controller_money";
 import * as scanOps from "./controller_scans";
 import * as sharing from "./controller_sharing";
@@ -33,7 +35,7 @@ import {
 import type { BannerAd, GeoPoint, Origin, ServiceCenter } from "./directory";
 import { eventsKey, fetchEventPages, VehicleFeed } from "./event_feeds";
 import { GARAGE_KEYS, mergeGarage, readStoredGarage, takeRemote } from "./garage";
-import { _time, isMap } from "./json_readers";
+import { _time, isMap, type JsonMap } from "./json_readers";
 import { Listenable, ValueNotifier } from "./listenable";
 import { DeviceLocation } from "./location_device";
 import type { CarEvent, LogEntry, VehicleMembers } from "./models";
@@ -43,6 +45,7 @@ import type { ObdScan } from "./obd/obd_device";
 import { seg } from "./path_segment";
 import { defaultControllerHooks, defaultServiceMakers } from "./service_makers";
 import {
+  type AiAccessLike,
   type ControllerHooks,
   type DiagGuideDocument,
   type NoticeScheduler,
@@ -129,6 +132,11 @@ export interface AppControllerOptions {
   host?: HostChannel;
   /** The app's shipped books (wiring, circuits); views that need one read it through here. */
   assets?: AssetReader;
+  /**
+   * Runs start-up work that the first screen does not need (parsing the kept catalog) once the first
+   * frame is drawn; at once when absent.
+   */
+  afterFirstFrame?: (work: () => void) => void;
 }
 
 export type Authed = <T>(call: () => Promise<T>) => Promise<T>;
@@ -152,6 +160,7 @@ export class AppController extends Listenable {
   readonly random: SecureRandom;
   readonly hooks: ControllerHooks;
   readonly mergeWorld: WorldCarsMerger | undefined;
+  readonly afterFirstFrame: ((work: () => void) => void) | undefined;
   readonly host: HostChannel;
   readonly assets: AssetReader | undefined;
   clock: Clock;
@@ -238,6 +247,7 @@ export class AppController extends Listenable {
     this.clock = o.clock ?? systemClock;
     this.hooks = o.hooks ?? defaultControllerHooks;
     this.mergeWorld = o.mergeWorld;
+    this.afterFirstFrame = o.afterFirstFrame;
     this.host = o.host ?? new HostHub("unavailable");
     this.assets = o.assets;
     this._makers = o.makers ?? defaultServiceMakers;
@@ -390,26 +400,6 @@ export class AppController extends Listenable {
   get log(): ServiceMap["log"] {
     return this._need("log");
   }
-  /** The current car's log, newest first; empty without a car or a log in the build. */
-  get currentLog(): LogEntry[] {
-    const v = this.currentVehicle;
-    return v ? (this._service("log")?.entries(v.id) ?? []) : [];
-  }
-  /** Marks the entry deleted now, announces it and pushes the log quietly; a failed push leaves it queued. */
-  async deleteLogEntry(entryId: string): Promise<void> {
-    const v = this.currentVehicle;
-    const log = this._service("log");
-    if (!v || !log) return;
-    await log.delete(v.id, entryId, this.clock.now());
-    this.notifyListeners();
-    if (v.dirty || !log.hasPending(v.id)) return;
-    try {
-      await this._authed(() => log.sync(this.api, v.id));
-    } catch {
-      // Queued for the next sync.
-    }
-    this.notifyListeners();
-  }
   get monitor(): ServiceMap["monitor"] {
     return this._need("monitor");
   }
@@ -530,21 +520,28 @@ export class AppController extends Listenable {
     if (Array.isArray(pending)) for (const id of pending) if (typeof id === "string") this.pendingDeletes.add(id);
     const last = s.getString(STATE.lastDataSyncAt);
     this.lastDataSyncAt = last === undefined ? undefined : _time(last);
-    this._service("catalog")?.load();
-    this._service("directory")?.load();
-    this._service("shop")?.load();
-    this._service("guideRepo")?.load();
-    this._service("assistant")?.load();
-    this.notifyListeners();
     const catalog = this._service("catalog");
-    if (catalog) {
+    const addWorld = () => {
+      if (!catalog) return;
       void catalog.addWorld().then(
         () => {
           if (!this.disposed) this.notifyListeners();
         },
         () => {},
       );
-    }
+    };
+    // A catalog parsed after the first frame: the screens fill in, then the world cars join it.
+    catalog?.load(() => {
+      if (this.disposed) return;
+      this.notifyListeners();
+      addWorld();
+    });
+    this._service("directory")?.load();
+    this._service("shop")?.load();
+    this._service("guideRepo")?.load();
+    this._service("assistant")?.load();
+    this.notifyListeners();
+    addWorld();
   }
 
   private async _newIdentity(): Promise<void> {
@@ -1171,12 +1168,6 @@ export class AppController extends Listenable {
   explanationFor(event: CarEvent): Explanation | undefined {
     return scanOps.explanationFor(this, event);
   }
-  isEventSaved(event: CarEvent): boolean {
-    return scanOps.isEventSaved(this, event);
-  }
-  saveEventToLog(event: CarEvent): Promise<LogEntry | undefined> {
-    return scanOps.saveEventToLog(this, event);
-  }
   get vehicleContext(): VehicleContextLike | undefined {
     return scanOps.vehicleContext(this);
   }
@@ -1381,5 +1372,102 @@ export class AppController extends Listenable {
   }
   claimsFor(vehicleId: string): unknown[] {
     return money.claimsFor(this, vehicleId);
+  }
+
+  // ---- the vehicle log, push and photos read by the service (controller_log.ts) ----
+
+  /** The current car's log, newest first; empty without a car or a log in the build. */
+  get currentLog(): LogEntry[] {
+    return logOps.currentLog(this);
+  }
+  addLogEntry(body: string, occurredAt: Date, title: string): Promise<LogEntry | undefined> {
+    return logOps.addLogEntry(this, body, occurredAt, title);
+  }
+  deleteLogEntry(entryId: string): Promise<void> {
+    return logOps.deleteLogEntry(this, entryId);
+  }
+  isEventSaved(event: CarEvent): boolean {
+    return logOps.isEventSaved(this, event);
+  }
+  saveEventToLog(event: CarEvent): Promise<LogEntry | undefined> {
+    return logOps.saveEventToLog(this, event);
+  }
+  saveExplanationToLog(result: ExplainResult): Promise<LogEntry | undefined> {
+    return logOps.saveExplanationToLog(this, result);
+  }
+  _syncLogQuietly(vehicleId: string): Promise<void> {
+    return logOps._syncLogQuietly(this, vehicleId);
+  }
+  syncPush(): Promise<void> {
+    return logOps.syncPush(this);
+  }
+  setPushOffers(on: boolean): Promise<void> {
+    return logOps.setPushOffers(this, on);
+  }
+  stopPush(): Promise<void> {
+    return logOps.stopPush(this);
+  }
+  pushOpened(idText: string): Promise<void> {
+    return logOps.pushOpened(this, idText);
+  }
+  readTyre(photo: Uint8Array): Promise<logOps.TyreReading> {
+    return logOps.readTyre(this, photo);
+  }
+  readMeter(photo: Uint8Array): Promise<logOps.MeterReading> {
+    return logOps.readMeter(this, photo);
+  }
+
+  // ---- assistants and ideas (controller_assistant.ts) ----
+
+  get aiAccess(): AiAccessLike {
+    return assistantOps.aiAccess(this);
+  }
+  get aiConsented(): boolean {
+    return assistantOps.aiConsented(this);
+  }
+  agreeToAi(): Promise<void> {
+    return assistantOps.agreeToAi(this);
+  }
+  aiQuota(): Promise<{ available: boolean; limit: number; used: number }> {
+    return assistantOps.aiQuota(this);
+  }
+  askAi(question: string, exact: boolean, scan?: JsonMap): Promise<JsonMap> {
+    return assistantOps.askAi(this, question, exact, scan);
+  }
+  keptAnswer(o: { code?: string; light?: string; symptom?: string }): assistantOps.KeptAnswerOf | undefined {
+    return assistantOps.keptAnswer(this, o);
+  }
+  reviewCar(o: { deep?: boolean; force?: boolean } = {}): Promise<assistantOps.AiReviewOf | undefined> {
+    return assistantOps.reviewCar(this, o);
+  }
+  guideWalk(symptom: string): Promise<assistantOps.GuideWalkAnswer> {
+    return assistantOps.guideWalk(this, symptom);
+  }
+  lampPhoto(photo: Uint8Array): Promise<assistantOps.LampAnswer> {
+    return assistantOps.lampPhoto(this, photo);
+  }
+  voteAi(caseId: number, helpful: boolean): Promise<void> {
+    return assistantOps.voteAi(this, caseId, helpful);
+  }
+  ideas(): Promise<JsonMap> {
+    return assistantOps.ideas(this);
+  }
+  sendIdea(text: string): Promise<void> {
+    return assistantOps.sendIdea(this, text);
+  }
+  voteIdea(id: number, yes: boolean): Promise<void> {
+    return assistantOps.voteIdea(this, id, yes);
+  }
+  dropIdea(id: number): Promise<void> {
+    return assistantOps.dropIdea(this, id);
+  }
+  assistantPayload(vehicleId: string): JsonMap {
+    return assistantOps.assistantPayload(this, vehicleId);
+  }
+  _reviewStamp(vehicleId: string): Promise<string> {
+    return assistantOps._reviewStamp(this, vehicleId);
+  }
+  _assistantAfterSync(): Promise<void> {
+    return assistantOps._assistantAfterSync(this);
   }
 }

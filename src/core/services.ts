@@ -63,13 +63,76 @@ export interface ShopService {
   forget(): Promise<void>;
 }
 
+/** The AI allowance the service grants this user. */
+export interface AiAccessLike {
+  /** The service answers AI requests for this user now. */
+  readonly available: boolean;
+  /** The offline answer pack and the symptom walk are open to this user. */
+  readonly granted: boolean;
+  /** The outside AI service's name, shown in the consent text. */
+  readonly provider?: string | null;
+  readonly limit: number;
+  readonly used: number;
+  readonly endsOn?: string | null;
+}
+
+/** Of a review's finding, what the controller reads: how urgent, and the title it notifies. */
+export interface AiFindingLike {
+  readonly priority: string;
+  readonly title: string;
+}
+
+export interface AiReviewLike {
+  readonly findings: readonly AiFindingLike[];
+}
+
+/** The offline answer pack: the language it is written in, and its best kept answer for a question. */
+export interface AnswerPackLike {
+  readonly locale: string;
+  about(code: string | undefined, engine: string, light: string | undefined, symptom: string | undefined): unknown;
+}
+
+/** The assistant's store: allowance, answer pack, reviews, notified findings and votes. */
 export interface AssistantService {
-  load(): void;
+  readonly access: AiAccessLike;
+  readonly pack: AnswerPackLike;
+  load(): unknown;
   loadPack(blobs: BlobStore): Promise<void>;
+  /** Forgets the allowance and the votes. */
   clear(): Promise<void>;
   dropPack(blobs: BlobStore): Promise<void>;
-  /** Forgets one vehicle's conversation. */
+  /** Forgets one vehicle's reviews, notified findings and last review request. */
   drop?(vehicleId: string): Promise<void>;
+  /** GET "/me/ai": keeps and stores the allowance; errors reach the caller. */
+  refreshAccess(): Promise<AiAccessLike>;
+  /** Fetches the pack for the language unless the kept one is of that language and fresh. */
+  refreshPack(blobs: BlobStore, lang: string): Promise<void>;
+  review(vehicleId: string): AiReviewLike | undefined;
+  /** The stamp and time of the last review asked for after a sync. */
+  asked(vehicleId: string): { readonly at: Date; readonly of: string } | undefined;
+  keepAsked(vehicleId: string, stamp: string, at: Date): Promise<void>;
+  /** The review's urgent findings not notified before; marks them notified. */
+  takeNewUrgent(vehicleId: string, review: AiReviewLike): Promise<AiFindingLike[]>;
+  requestReview(
+    vehicleId: string,
+    payload: JsonMap,
+    o: { deep?: boolean; force?: boolean },
+  ): Promise<AiReviewLike | undefined>;
+  /** Takes "used" and "limit" of an AI reply into the allowance; never fails. */
+  took(reply: unknown): void;
+  lamps(vehicleId: string, photo: Uint8Array): Promise<{ lights: string[]; sure: boolean }>;
+  guide(
+    vehicleId: string,
+    symptom: string,
+    engine: string,
+  ): Promise<{ approved: boolean; caseId?: number; walk: unknown }>;
+  vote(caseId: number, helpful: boolean): Promise<void>;
+}
+
+/** The training book and films; the controller only makes it and start-up turns its offer on. */
+export interface TrainingService {
+  /** Allows the home shell's one-time training offer. */
+  offerOn: boolean;
 }
 
 /** A per-vehicle queue of puts and deletes that a sync sends (the log, the service records). */
@@ -439,7 +502,7 @@ export interface ServiceMap {
   book: CarBook;
   units: OdoUnits;
   tracker: TripTrackerService;
-  training: HeldService;
+  training: TrainingService;
   shop: ShopRepo;
   work: WorkDesk;
   guideRepo: GuideService;
@@ -516,6 +579,8 @@ export interface NoticeScheduler {
   launchPayload(): Promise<string | undefined>;
   /** Asks the phone for the permission to post notices. */
   requestPermission?(): Promise<unknown>;
+  /** Shows a notice at once on the reminders channel, under that channel's name. */
+  showNow(n: { id: number; when: Date; title: string; body: string; payload: string; channel: string }): Promise<void>;
 }
 
 /** The push service; start-up replaces the silent one with the real service. */

@@ -6,7 +6,13 @@ import { AppController } from "../core/app_controller";
 import { openBlobStore } from "../core/blob_store_io";
 import type { Clock } from "../core/clock";
 import type { LogEntry } from "../core/models";
-import type { ControllerHooks, LogService, ServiceMakers, VehicleQueueService } from "../core/services";
+import type {
+  ControllerHooks,
+  LogService,
+  NoticeScheduler,
+  ServiceMakers,
+  VehicleQueueService,
+} from "../core/services";
 import { PrefsKvStore } from "../core/store";
 import type { DeviceSoundPlayer } from "../core/ui_sound_io";
 import type { Connectivity } from "../platform/connectivity";
@@ -37,6 +43,7 @@ export interface Rig {
     client?: HttpClient;
     host?: HostChannel;
     location?: LocationService;
+    notices?: NoticeScheduler;
   }): Promise<AppController>;
 }
 
@@ -64,6 +71,7 @@ export async function rig(): Promise<Rig> {
         connectivity: o.connectivity,
         host: o.host,
         location: o.location,
+        notices: o.notices,
         makers: o.makers ?? {},
         hooks: o.hooks ?? {},
       });

@@ -125,8 +125,9 @@ describe("the account card", () => {
   });
 
   it("shows the assistant line only while the allowance says available, with its daily limit", () => {
+    // The controller reads the allowance from the assistant, which this build of the test has not.
+    Object.defineProperty(c, "aiAccess", { value: { available: true, limit: 20 }, writable: true });
     const host = c as unknown as { aiAccess: unknown };
-    host.aiAccess = { available: true, limit: 20 };
     tab();
     expect(text("smart-status")).toContain("Smart assistant: on, 20 a day");
     act(() => {

@@ -16,11 +16,14 @@
 // Tests start the service with `await SimService.start()` and use `svc.url` as the base URL.
 
 import { paperRoutes } from "./buying/routes_papers";
+import { assistantRoutes } from "./guides/routes_assistant";
+import { ideaRoutes } from "./guides/routes_ideas";
 import { billRoutes } from "./money/routes_bills";
 import { expenseRoutes } from "./money/routes_expenses";
 import { shopRoutes } from "./parts_store/routes_shop";
 import { documentRoutes } from "./passport/routes_documents";
 import { passportRoutes } from "./passport/routes_passport";
+import { pushRoutes } from "./records/routes_push";
 import { recordRoutes } from "./records/routes_records";
 import type { RouteModule } from "./route_table";
 import { bookRoutes } from "./routes_book";
@@ -52,4 +55,7 @@ export const allRouteModules: RouteModule[] = [
   workshopRoutes,
   billRoutes,
   paperRoutes,
+  pushRoutes,
+  assistantRoutes,
+  ideaRoutes,
 ];
