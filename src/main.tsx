@@ -28,6 +28,7 @@ import { WebGoogleSignIn } from "./platform/web/google_sign_in_web";
 import { WebHaptics } from "./platform/web/haptics_web";
 import { WebHostChannel } from "./platform/web/host_channel_web";
 import { decodeRgbaWeb } from "./platform/web/image_decode_web";
+import { WebLinkOpener } from "./platform/web/link_opener_web";
 import { WebLinksHost } from "./platform/web/links_web";
 import { WebLocationService } from "./platform/web/location_web";
 import { alertToneWav, browserMonitorDeps } from "./platform/web/monitor_web";
@@ -48,6 +49,7 @@ import { Lifecycle } from "./ui/lifecycle";
 import { homeMoneyFigures } from "./ui/money/home_figures";
 import { providePictureCapture } from "./ui/money/monthly_summary_screen";
 import { installMonitorHost } from "./ui/obd/monitor_host";
+import { setLinkOpener } from "./ui/outside_link";
 import { openLink, openNotice, openShared } from "./ui/routing";
 import "./ui/screen_index";
 import { provideImageDecode } from "./ui/theme_maker_screen";
@@ -152,6 +154,7 @@ async function main(): Promise<void> {
           openNotice: (payload: string) => openNotice(c, payload),
         };
       }
+      setLinkOpener(new WebLinkOpener());
       createRoot(document.getElementById("root")!).render(
         <Lifecycle controller={c}>
           <DashCamToolsContext.Provider value={{ picker: new WebClipPicker(), sharer: new WebClipSharer() }}>

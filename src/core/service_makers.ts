@@ -22,6 +22,7 @@ import { LogRepo } from "./records/log_repo";
 import { OwnerFeatures } from "./records/owner_features";
 import type { ControllerHooks, ServiceMakers } from "./services";
 import { WorkDesk, workHubOf } from "./work_desk/work_desk";
+import { shopRecordReaders } from "./workshops/shops";
 
 export const defaultServiceMakers: ServiceMakers = {
   catalog: (c) =>
@@ -41,6 +42,7 @@ export const defaultServiceMakers: ServiceMakers = {
   shop: (c) => new ShopRepo(c.api, c.store, c.authed, () => c.touch(), Shop.empty, [], []),
   monitor: (c) => makeDriveMonitor(c),
   work: (c) => new WorkDesk(workHubOf(c)),
+  shopRecords: () => shopRecordReaders,
 };
 
 /** The drive watch, made on the controller's store and clock with the controller's four hooks. */

@@ -34,3 +34,4 @@ import "./diagnosis/code_tab";
 import "./work_desk/shift_report";
 import "./work_desk/shift_history";
 import "./work_desk/work_screen";
+import "./workshops/repairs_screen";
