@@ -52,7 +52,7 @@ function origin(req: SimRequest): string {
 }
 
 /** The job's web page on the service's own host. */
-const jobPage = (req: SimRequest, j: SimJob) => `http://${origin(req)}/j/${j.bill}`;
+const jobPage = (req: SimRequest, j: SimJob) => `https://${origin(req)}/j/${j.bill}`;
 
 // ---- owner side ----
 
