@@ -58,6 +58,22 @@ function Picture({ url }: { url: string | undefined }) {
   );
 }
 
+interface SwitchHandle {
+  host: Listenable;
+  first: string;
+  set: (u: string) => void;
+}
+
+function Switching({ handle }: { handle: SwitchHandle }) {
+  const [url, set] = useState(handle.first);
+  handle.set = set;
+  return (
+    <AppScopeProvider controller={handle.host}>
+      <DirectoryImage url={url} dataKey="pic" placeholder={<span data-key="ph" />} />
+    </AppScopeProvider>
+  );
+}
+
 describe("published pictures", () => {
   it("downloads once, then shows from memory, and after a restart from the blob store", async () => {
     serve("a.png", png(10));
@@ -111,19 +127,10 @@ describe("published pictures", () => {
       blobs: c.blobs,
       api: { download: (u: string) => new Promise<Uint8Array>((res) => held.set(u, res)) },
     });
-    let setUrl: (u: string) => void = () => {};
-    function Switching() {
-      const [url, set] = useState(picUrl("slow.png"));
-      setUrl = set;
-      return (
-        <AppScopeProvider controller={host}>
-          <DirectoryImage url={url} dataKey="pic" placeholder={<span data-key="ph" />} />
-        </AppScopeProvider>
-      );
-    }
-    render(<Switching />);
+    const handle: SwitchHandle = { host, first: picUrl("slow.png"), set: () => {} };
+    render(<Switching handle={handle} />);
     await settle();
-    act(() => setUrl(picUrl("fast.png")));
+    act(() => handle.set(picUrl("fast.png")));
     await settle();
     await act(async () => held.get(picUrl("fast.png"))!(png(20)));
     await settle();

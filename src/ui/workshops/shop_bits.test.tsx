@@ -58,50 +58,60 @@ describe("texts", () => {
   });
 });
 
+interface Probe {
+  pending: { resolve: (v: string) => void; reject: (e: unknown) => void }[];
+  ran: string[];
+}
+
+const probeNext = (p: Probe) =>
+  new Promise<string>((resolve, reject) => {
+    p.pending.push({ resolve, reject });
+  });
+
 /** A screen of the frame whose load and action the test answers by hand. */
+function FrameScreen({ probe }: { probe: Probe }) {
+  const [data, setData] = useState<string | undefined>(undefined);
+  const loads = useLoads(async () => {
+    probe.ran.push("load");
+    setData(await probeNext(probe));
+  });
+  return (
+    <div>
+      <button
+        type="button"
+        data-key="act"
+        onClick={() =>
+          void loads.tried(async () => {
+            probe.ran.push("act");
+            await probeNext(probe);
+          }, true)
+        }
+      />
+      <span data-key="busy">{String(loads.busy)}</span>
+      {loads.body(
+        () => (
+          <p data-key="content">{data}</p>
+        ),
+        data !== undefined,
+      )}
+    </div>
+  );
+}
+
 function frameScreen() {
-  const pending: { resolve: (v: string) => void; reject: (e: unknown) => void }[] = [];
-  const ran: string[] = [];
-  const next = () =>
-    new Promise<string>((resolve, reject) => {
-      pending.push({ resolve, reject });
-    });
-  function Screen() {
-    const [data, setData] = useState<string | undefined>(undefined);
-    const loads = useLoads(async () => {
-      ran.push("load");
-      setData(await next());
-    });
-    return (
-      <div>
-        <button
-          type="button"
-          data-key="act"
-          onClick={() =>
-            void loads.tried(async () => {
-              ran.push("act");
-              await next();
-            }, true)
-          }
-        />
-        <span data-key="busy">{String(loads.busy)}</span>
-        {loads.body(
-          () => (
-            <p data-key="content">{data}</p>
-          ),
-          data !== undefined,
-        )}
-      </div>
-    );
-  }
-  return { Screen, pending, ran };
+  const probe: Probe = { pending: [], ran: [] };
+  return { probe, pending: probe.pending, ran: probe.ran };
+}
+
+function DeskButton({ c, to, live }: { c: AppController; to?: string; live?: { on: boolean } }) {
+  return <button type="button" data-key="desk" onClick={() => void openDesk(c, en, () => live?.on ?? true, to)} />;
 }
 
 describe("the screen frame", () => {
   it("shows the spinner, then the problem card with Retry, then the content", async () => {
     const c = await r.make();
     const f = frameScreen();
-    mountPage(c, en, () => <f.Screen />);
+    mountPage(c, en, () => <FrameScreen probe={f.probe} />);
     await settle();
     expect(key("gw-spinner")).not.toBeNull();
     await act(async () => f.pending.shift()!.reject(new NetworkException("down")));
@@ -119,7 +129,7 @@ describe("the screen frame", () => {
   it("keeps its data when a later run fails, tells the action's failure in a snack, and runs one thing at a time", async () => {
     const c = await r.make();
     const f = frameScreen();
-    mountPage(c, en, () => <f.Screen />);
+    mountPage(c, en, () => <FrameScreen probe={f.probe} />);
     await settle();
     await act(async () => f.pending.shift()!.resolve("cars"));
     await settle();
@@ -172,10 +182,6 @@ describe("the hand-off to the web desk, over the stand-in", () => {
     return c;
   }
 
-  function DeskButton({ c, to }: { c: AppController; to?: string }) {
-    return <button type="button" data-key="desk" onClick={() => void openDesk(c, en, () => true, to)} />;
-  }
-
   it("opens the service's own secure link in the app's view, never outside", async () => {
     const c = await staff();
     const links = new RecordingLinks();
@@ -222,16 +228,13 @@ describe("the hand-off to the web desk, over the stand-in", () => {
     const c = await staff(gate.client);
     const links = new RecordingLinks();
     setLinkOpener(links);
-    let live = true;
-    function Page() {
-      return <button type="button" data-key="desk" onClick={() => void openDesk(c, en, () => live)} />;
-    }
-    const { nav } = pushPage(c, en, () => <Page />, "DeskPage");
+    const live = { on: true };
+    const { nav } = pushPage(c, en, () => <DeskButton c={c} live={live} />, "DeskPage");
     await settle();
     const arrived = gate.hold("POST", "/me/web-handoff");
     fireEvent.click(key("desk")!);
     await arrived;
-    live = false;
+    live.on = false;
     nav.pop();
     gate.release();
     await settle(50);
