@@ -35,6 +35,7 @@ import { outlookRoutes } from "./routes_outlook";
 import { scanRoutes } from "./routes_scans";
 import { sharingRoutes } from "./routes_sharing";
 import { themeRoutes } from "./routes_themes";
+import { demoWorkshopRoutes } from "./workshops/demo_workshops";
 import { workshopRoutes } from "./workshops/routes_workshops";
 
 export const allRouteModules: RouteModule[] = [
@@ -53,6 +54,7 @@ export const allRouteModules: RouteModule[] = [
   passportRoutes,
   documentRoutes,
   workshopRoutes,
+  demoWorkshopRoutes,
   billRoutes,
   paperRoutes,
   pushRoutes,
