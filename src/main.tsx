@@ -33,6 +33,7 @@ import { WebGoogleSignIn } from "./platform/web/google_sign_in_web";
 import { WebHaptics } from "./platform/web/haptics_web";
 import { WebHostChannel } from "./platform/web/host_channel_web";
 import { decodeRgbaWeb } from "./platform/web/image_decode_web";
+import { WebLinkOpener } from "./platform/web/link_opener_web";
 import { WebLinksHost } from "./platform/web/links_web";
 import { WebLocationService } from "./platform/web/location_web";
 import { alertToneWav, browserMonitorDeps } from "./platform/web/monitor_web";
@@ -57,6 +58,7 @@ import { homeMoneyFigures } from "./ui/money/home_figures";
 import { providePictureCapture } from "./ui/money/monthly_summary_screen";
 import { appNavigatorKey } from "./ui/navigator";
 import { installMonitorHost } from "./ui/obd/monitor_host";
+import { setLinkOpener } from "./ui/outside_link";
 import { attachNoticeWriters } from "./ui/records/notice_text";
 import { openLink, openNotice, openShared } from "./ui/routing";
 import "./ui/screen_index";
@@ -173,6 +175,7 @@ async function main(): Promise<void> {
           openLink: (link: string) => openLink(c, link),
         };
       }
+      setLinkOpener(new WebLinkOpener());
       createRoot(document.getElementById("root")!).render(
         <Lifecycle controller={c}>
           <DashCamToolsContext.Provider value={{ picker: new WebClipPicker(), sharer: new WebClipSharer() }}>

@@ -25,6 +25,7 @@ import { LogRepo } from "./records/log_repo";
 import { OwnerFeatures } from "./records/owner_features";
 import type { ControllerHooks, ServiceMakers } from "./services";
 import { WorkDesk, workHubOf } from "./work_desk/work_desk";
+import { shopRecordReaders } from "./workshops/shops";
 
 export const defaultServiceMakers: ServiceMakers = {
   catalog: (c) =>
@@ -49,6 +50,7 @@ export const defaultServiceMakers: ServiceMakers = {
     fittedParts: (book, vehicleId) => book.parts(vehicleId, CarPart.of),
     warrantyClaims: (parts, scans, km) => warrantyClaims(parts as CarPart[], scans, km),
   }),
+  shopRecords: () => shopRecordReaders,
 };
 
 /** The drive watch, made on the controller's store and clock with the controller's four hooks. */

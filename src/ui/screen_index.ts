@@ -46,3 +46,4 @@ import "./passport/transfer_screen";
 import "./passport/passport_screen";
 import "./passport/sharing_screen";
 import "./passport/web_handoff_screen";
+import "./workshops/repairs_screen";

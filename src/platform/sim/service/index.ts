@@ -38,6 +38,7 @@ import { outlookRoutes } from "./routes_outlook";
 import { scanRoutes } from "./routes_scans";
 import { sharingRoutes } from "./routes_sharing";
 import { themeRoutes } from "./routes_themes";
+import { demoWorkshopRoutes } from "./workshops/demo_workshops";
 import { workshopRoutes } from "./workshops/routes_workshops";
 
 export const allRouteModules: RouteModule[] = [
@@ -64,4 +65,5 @@ export const allRouteModules: RouteModule[] = [
   paperRoutes,
   visitRoutes,
   inboxRoutes,
+  demoWorkshopRoutes,
 ];
