@@ -40,12 +40,13 @@ import { WebSpeechRecognizer } from "./platform/web/speech_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
 import { installAccountGate } from "./ui/account_screen";
+import { prefetchAreas } from "./ui/area_routes";
 import { provideMoneyFigures } from "./ui/dashboard_cards";
 import { type DashCamPlatform, startDashCam } from "./ui/dashcam/dashcam_start";
 import { DashCamToolsContext } from "./ui/dashcam/dashcam_tools";
 import { Lifecycle } from "./ui/lifecycle";
 import { homeMoneyFigures } from "./ui/money/home_figures";
-import { providePictureCapture } from "./ui/money/monthly_summary_screen";
+import { providePictureCapture } from "./ui/money/picture_capture";
 import { installMonitorHost } from "./ui/obd/monitor_host";
 import { openLink, openNotice, openShared } from "./ui/routing";
 import "./ui/screen_index";
@@ -70,6 +71,14 @@ function firstFrameRendered(): void {
   afterFrame(() => {
     firstFrameDrawn = true;
     for (const work of heldForFirstFrame.splice(0)) work();
+  });
+}
+
+/** Resolves when the browser has a quiet moment (or after a while, where it never says so). */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 4000 });
+    else setTimeout(resolve, 200);
   });
 }
 
@@ -188,6 +197,8 @@ async function main(): Promise<void> {
     startDashCam: (c) => void dashDrive().then((drive) => startDashCam(c, { openFiles: openOpfsClipFiles, ...drive })),
   });
   registerServiceWorker();
+  // The feature areas arrive in the background, so a screen opened later (or offline) is at hand.
+  afterFirstFrame(() => void prefetchAreas(idle));
 }
 
 /**
