@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { fontsPlugin } from "./scripts/font_plugin.ts";
-import { serviceWorker } from "./scripts/sw_plugin.ts";
 
 /**
  * Chunk names that say what a chunk holds: a feature area's screens ("area-money-…"), a language's
@@ -17,7 +17,26 @@ function chunkName(chunk: { facadeModuleId?: string | null }): string {
 }
 
 export default defineConfig({
-  plugins: [react(), fontsPlugin(), serviceWorker()],
+  plugins: [
+    react(),
+    fontsPlugin(),
+    // The service worker is ours (src/sw.ts: the share target, what waits for later); the build
+    // hands it the list of built files. It is registered by main.tsx after the first screen, and the
+    // web manifest is public/manifest.webmanifest.
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ["**/*.{html,js,css,woff2,svg,json,webmanifest,txt,png,wasm}"],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // A classic worker script: every browser the app runs in starts one.
+        rollupFormat: "iife",
+      },
+    }),
+  ],
   base: "./",
   build: {
     target: "es2022",

@@ -82,9 +82,19 @@ function idle(): Promise<void> {
   });
 }
 
-function registerServiceWorker(): void {
+/**
+ * The service worker, registered once the first screen is drawn and the page is idle, so its
+ * install does not compete with the start. Once it runs it is asked, at the next idle moment, to
+ * fetch what waits for later.
+ */
+async function registerServiceWorker(): Promise<void> {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  void navigator.serviceWorker.register("./sw.js").catch(() => {});
+  try {
+    await navigator.serviceWorker.register("./sw.js");
+    const ready = await navigator.serviceWorker.ready;
+    await idle();
+    ready.active?.postMessage({ type: "cache-later" });
+  } catch {}
 }
 
 async function main(): Promise<void> {
@@ -175,6 +185,7 @@ async function main(): Promise<void> {
         </Lifecycle>,
       );
       firstFrameRendered();
+      afterFirstFrame(() => void idle().then(registerServiceWorker));
     },
     openNotice: (c, payload) => openNotice(c, payload),
     noticeId: (key) => {
@@ -196,7 +207,6 @@ async function main(): Promise<void> {
     afterFrame,
     startDashCam: (c) => void dashDrive().then((drive) => startDashCam(c, { openFiles: openOpfsClipFiles, ...drive })),
   });
-  registerServiceWorker();
   // The feature areas arrive in the background, so a screen opened later (or offline) is at hand.
   afterFirstFrame(() => void prefetchAreas(idle));
 }
