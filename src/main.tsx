@@ -14,7 +14,7 @@ import { addLicenceSource, fontLicenceSource, iconLicenceSource } from "./core/l
 import { DeviceSpeech } from "./core/speech";
 import { PrefsKvStore } from "./core/store";
 import { createSoundPlayer } from "./core/ui_sound_io";
-import { mergeInWorker } from "./core/world_cars";
+import type { WorldCarsMerger } from "./core/world_cars";
 import { loadAppLocalizations, lookupAppLocalizations } from "./l10n";
 import { MemoryFilesBackend } from "./platform/files";
 import { FetchAssetReader } from "./platform/web/assets_fetch";
@@ -58,6 +58,15 @@ const BUILT_IN_SERVICE_URL: string = import.meta.env.VITE_SERVER_URL || window.l
 
 function afterFrame(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+/** The world-cars merge through the worker, its code fetched with the first merge (after the first frame). */
+function worldMergeInWorker(worker: WebBackgroundWorker): WorldCarsMerger {
+  let merge: Promise<WorldCarsMerger> | undefined;
+  return async (bundle, bytes) => {
+    merge ??= import("./core/world_cars").then((m) => m.mergeInWorker(worker));
+    return (await merge)(bundle, bytes);
+  };
 }
 
 /** Start-up work held back until the first screen has been drawn. */
@@ -147,7 +156,7 @@ async function main(): Promise<void> {
         supportedLocales: a.supportedLocales,
         random: new WebSecureRandom(),
         location: new WebLocationService(),
-        mergeWorld: mergeInWorker(new WebBackgroundWorker()),
+        mergeWorld: worldMergeInWorker(new WebBackgroundWorker()),
         connectivity: new WebConnectivity(),
         host: obdHost,
         assets,
