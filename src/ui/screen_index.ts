@@ -33,3 +33,6 @@ import "./work_desk/shift_screen";
 import "./diagnosis/code_tab";
 import "./diagnosis/outlook_screen";
 import "./diagnosis/center_scan_screen";
+import "./work_desk/shift_report";
+import "./work_desk/shift_history";
+import "./work_desk/work_screen";
