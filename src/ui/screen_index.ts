@@ -36,3 +36,4 @@ import "./diagnosis/center_scan_screen";
 import "./work_desk/shift_report";
 import "./work_desk/shift_history";
 import "./work_desk/work_screen";
+import "./diagnosis/diagnosis_hub";
