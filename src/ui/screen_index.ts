@@ -37,3 +37,4 @@ import "./work_desk/shift_report";
 import "./work_desk/shift_history";
 import "./work_desk/work_screen";
 import "./diagnosis/diagnosis_hub";
+import "./diagnosis/tech_report_screen";
