@@ -38,3 +38,4 @@ import "./work_desk/shift_history";
 import "./work_desk/work_screen";
 import "./diagnosis/diagnosis_hub";
 import "./diagnosis/tech_report_screen";
+import "./diagnosis/battery_screen";
