@@ -1,6 +1,7 @@
 // A vehicle's service records ("/vehicles/:id/records"), pulled by revision after a cursor, and
 // the three views the service works out of what it holds: reminders, health and battery.
 
+import { type CatalogJson, demoCatalogJson } from "../demo_catalog";
 import { simPassport } from "../passport/routes_passport";
 import { ok, type RouteModule, SimRefusal } from "../route_table";
 import type { Json, SimState, SimVehicle } from "../sim_state";
@@ -145,9 +146,19 @@ function healthView(state: SimState, vehicleId: string): Json {
   };
 }
 
-function batteryView(v: SimVehicle): Json {
+let demoCatalog: CatalogJson | undefined;
+
+/** The car's powertrain: from its snapshot, its own field, or else its catalog variant's. */
+function powertrainOf(v: SimVehicle): unknown {
   const snapshot = v.json.variantSnapshot as Json | null | undefined;
-  const powertrain = (snapshot && typeof snapshot === "object" ? snapshot.powertrain : undefined) ?? v.json.powertrain;
+  const own = (snapshot && typeof snapshot === "object" ? snapshot.powertrain : undefined) ?? v.json.powertrain;
+  if (own !== undefined && own !== null) return own;
+  demoCatalog ??= demoCatalogJson();
+  return demoCatalog.variants.find((x) => x.id === v.json.variantId)?.powertrain;
+}
+
+function batteryView(v: SimVehicle): Json {
+  const powertrain = powertrainOf(v);
   if (powertrain !== "bev" && powertrain !== "phev") return { applicable: false, reason: "not_electric" };
   // The demo's electric car has been charged and measured a few times, so every card has data.
   const day = (d: number) => new Date(Date.now() - d * 86_400_000).toISOString();
@@ -169,8 +180,22 @@ function batteryView(v: SimVehicle): Json {
       energyKwh: 203.4,
     },
     charges: [
-      { measuredAt: day(1), socPercent: 80, energyAddedKwh: 31.5, odometerKm: 42310, origin: "vehicle", simulated: true },
-      { measuredAt: day(6), socPercent: 90, energyAddedKwh: 38.2, odometerKm: 41980, origin: "manual", simulated: true },
+      {
+        measuredAt: day(1),
+        socPercent: 80,
+        energyAddedKwh: 31.5,
+        odometerKm: 42310,
+        origin: "vehicle",
+        simulated: true,
+      },
+      {
+        measuredAt: day(6),
+        socPercent: 90,
+        energyAddedKwh: 38.2,
+        odometerKm: 41980,
+        origin: "manual",
+        simulated: true,
+      },
     ],
     readings: [],
   };
