@@ -11,10 +11,11 @@ describe("the slots of the build", () => {
       "NearestCenterCard",
       "CombosCard",
       "NearestForService",
-      "FaultCard",
+      "ClaimCard",
       "centersOffering",
       "whatsappTextUri",
       "aiAvailable",
+      "rankCenters",
     ]);
   });
 });
