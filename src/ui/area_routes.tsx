@@ -62,6 +62,9 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
   },
   diagnosis: {
     screens: [
+      "BatteryScreen",
+      "DiagnosisHub",
+      "TechReportScreen",
       "ScanVisitScreen",
       "CenterScanScreen",
       "CodeTab",
@@ -89,6 +92,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
     homeViews: ["RangeCard"],
   },
   parts_store: {
+    slots: ["ClaimCard"],
     screens: [
       "MarketScreen",
       "ShopScreen",

@@ -10,7 +10,7 @@ const WAITING = [
   "year",
   "parts",
   "import",
-  "obd",
+
   "buyer",
   "repair-ok",
   "tyres",
@@ -18,7 +18,6 @@ const WAITING = [
   "vin",
   "season",
   "assistant",
-  "battery",
   "twin",
   "checkpoint",
   "fines",

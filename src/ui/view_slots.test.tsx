@@ -15,6 +15,7 @@ describe("the slots of the build", () => {
       "centersOffering",
       "whatsappTextUri",
       "aiAvailable",
+      "rankCenters",
     ]);
   });
 });

@@ -3,6 +3,7 @@
 // build; until then a view slot shows nothing and a helper slot is absent, so the screen leaves
 // that part out rather than showing a stand-in.
 import type { ReactNode } from "react";
+import type { ServiceCenter } from "../core/directory";
 import { comesWithArea, useAreaPart } from "./area_loading";
 import type { Navigator } from "./navigator";
 
@@ -23,6 +24,7 @@ export const VIEW_SLOTS = [
   "WiringButton",
   "CircuitButton",
   "WiringMapBuilder",
+  "ClaimCard",
 ] as const;
 export type ViewSlotName = (typeof VIEW_SLOTS)[number];
 
@@ -61,6 +63,8 @@ export interface HelperSlots {
   planReportLines: (args: Record<string, unknown>) => Promise<readonly string[]>;
   /** Shows an attached document of the car, at the page when one is given. */
   openAttachment: (nav: Navigator, vehicleId: string, attachmentId: string, page?: number) => Promise<void>;
+  /** The directory's centres that offer one of the services, best first. */
+  rankCenters: (controller: unknown, services: readonly string[]) => readonly ServiceCenter[];
 }
 export type HelperSlotName = keyof HelperSlots;
 
@@ -101,6 +105,7 @@ export function waitingSlots(): string[] {
     "freezeRemarkText",
     "planReportLines",
     "openAttachment",
+    "rankCenters",
   ];
   return [...VIEW_SLOTS.filter((n) => !views.has(n)), ...helperNames.filter((n) => !helpers.has(n))];
 }

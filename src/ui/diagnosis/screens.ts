@@ -5,3 +5,6 @@ import "./outlook_cards";
 import "./code_tab";
 import "./outlook_screen";
 import "./center_scan_screen";
+import "./diagnosis_hub";
+import "./tech_report_screen";
+import "./battery_screen";

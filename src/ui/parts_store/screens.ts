@@ -3,3 +3,4 @@
 import "./shop_screen";
 import "./order_screens";
 import "./market_screen";
+import "./parts_screen";
