@@ -22,6 +22,7 @@ import { openOpfsClipFiles } from "./platform/web/clip_files_opfs";
 import { WebClipPicker, WebClipSharer } from "./platform/web/clip_share_web";
 import { WebClipboard } from "./platform/web/clipboard_web";
 import { WebConnectivity } from "./platform/web/connectivity_web";
+import { WebDatePicker } from "./platform/web/date_picker_web";
 import { OpfsFilesBackend } from "./platform/web/files_opfs";
 import { WebGoogleSignIn } from "./platform/web/google_sign_in_web";
 import { WebHaptics } from "./platform/web/haptics_web";
@@ -58,6 +59,20 @@ const BUILT_IN_SERVICE_URL: string = import.meta.env.VITE_SERVER_URL || window.l
 
 function afterFrame(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+/** Start-up work held back until the first screen has been drawn. */
+const heldForFirstFrame: (() => void)[] = [];
+let firstFrameDrawn = false;
+function afterFirstFrame(work: () => void): void {
+  if (firstFrameDrawn) afterFrame(work);
+  else heldForFirstFrame.push(work);
+}
+function firstFrameRendered(): void {
+  afterFrame(() => {
+    firstFrameDrawn = true;
+    for (const work of heldForFirstFrame.splice(0)) work();
+  });
 }
 
 function registerServiceWorker(): void {
@@ -119,6 +134,7 @@ async function main(): Promise<void> {
         connectivity: new WebConnectivity(),
         host: obdHost,
         assets,
+        afterFirstFrame,
       });
       // The drive watch's notices go through the phone's host from the start, before the controller's own.
       installMonitorHost(controller);
@@ -146,7 +162,7 @@ async function main(): Promise<void> {
             <TovimarApp
               controller={c}
               photoPicker={new WebPhotoPicker()}
-              tools={{ clipboard: new WebClipboard(), share: new WebFileSharer() }}
+              tools={{ clipboard: new WebClipboard(), share: new WebFileSharer(), dates: new WebDatePicker() }}
               assets={assets}
               share={new WebShare()}
               haptics={new WebHaptics()}
@@ -154,6 +170,7 @@ async function main(): Promise<void> {
           </DashCamToolsContext.Provider>
         </Lifecycle>,
       );
+      firstFrameRendered();
     },
     openNotice: (c, payload) => openNotice(c, payload),
     noticeId: (key) => {

@@ -1152,6 +1152,8 @@ export const messageSignatures = {
   shAllTime: "",
   shNoReport: "",
   shDebts: "",
+  workYear: "",
+  shDate: "",
   shManual: "",
   shReal: "",
   shRealNone: "",

@@ -125,8 +125,9 @@ describe("the account card", () => {
   });
 
   it("shows the assistant line only while the allowance says available, with its daily limit", () => {
+    // The controller reads the allowance from the assistant, which this build of the test has not.
+    Object.defineProperty(c, "aiAccess", { value: { available: true, limit: 20 }, writable: true });
     const host = c as unknown as { aiAccess: unknown };
-    host.aiAccess = { available: true, limit: 20 };
     tab();
     expect(text("smart-status")).toContain("Smart assistant: on, 20 a day");
     act(() => {
@@ -161,7 +162,8 @@ describe("the workshop card with the workshop side present", () => {
     const modes: boolean[] = [];
     const host = c as unknown as Record<string, unknown>;
     c.user = new UserInfo({ id: "42", isGuest: false, email: "dana@example.iq", shop: f.shop });
-    host.place = f.place;
+    // The controller's own place follows from the user's business, as `f.place` says it should.
+    expect(c.place).toEqual(f.place);
     c.shopMode = f.shopMode ?? false;
     host.setShopMode = async (on: boolean) => {
       modes.push(on);
