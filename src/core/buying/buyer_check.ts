@@ -303,3 +303,14 @@ export function buyerRisk(check: BuyerCheck, year: number | undefined): BuyerRis
   const counted = answered + (codes !== undefined ? 1 : 0) + (run ? 1 : 0) + (km !== undefined ? 1 : 0);
   return new BuyerRisk(sorted, counted / COUNTED);
 }
+
+export {
+  type ItemState,
+  inspectionText,
+  NO_CODES,
+  pdfName,
+  type ReportCode,
+  type ReportFact,
+  type ReportItem,
+  type ReportSection,
+} from "./report_map";
