@@ -36,3 +36,4 @@ import "./work_desk/shift_history";
 import "./work_desk/work_screen";
 import "./obd/catalyst_screen";
 import "./obd/battery_screen";
+import "./buying/buyer_screen";
