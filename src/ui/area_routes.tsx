@@ -124,6 +124,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
   dashcam: { screens: ["DashCamScreen"] },
   work_desk: { screens: ["ShiftHistory", "ShiftReport", "WorkScreen", "ShiftScreen"], homeViews: ["ShiftStrip"] },
   workshops: { screens: ["RepairsScreen"] },
+  buying: { screens: ["BuyerScreen", "EngineRunScreen"] },
 };
 
 /** Each area's chunk: the only place its screens module is named. */
@@ -138,6 +139,7 @@ export const AREA_LOADERS: Partial<Record<AreaName, () => Promise<unknown>>> = {
   dashcam: () => import("./dashcam/screens"),
   work_desk: () => import("./work_desk/screens"),
   workshops: () => import("./workshops/screens"),
+  buying: () => import("./buying/screens"),
 };
 
 function areaOf(kind: AreaPart, name: string): AreaName | undefined {
