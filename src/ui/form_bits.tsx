@@ -1,6 +1,14 @@
 // The pieces the entry forms share: the numeric field, the speech button, the meter photo button
 // and the photo strip, with the text controller they edit.
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
+import {
+  createContext,
+  type InputHTMLAttributes,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { ApiException, NetworkException } from "../core/api_client";
 import { errorText, toLatinDigits } from "../core/format";
 import { Listenable } from "../core/listenable";
@@ -93,6 +101,10 @@ export function FormField(props: {
   dataKey?: string;
   trailing?: ReactNode;
   maxLength?: number;
+  /** Further attributes of the input (keyboard hints, a class); the field's own ones win. */
+  inputAttrs?: InputHTMLAttributes<HTMLInputElement>;
+  /** The keyboard's done key: runs this. */
+  onSubmit?: () => void;
 }) {
   const c = props.controller;
   const text = useControllerText(c);
@@ -114,6 +126,7 @@ export function FormField(props: {
             {props.label}
           </label>
           <input
+            {...props.inputAttrs}
             id={id}
             ref={ref}
             data-key={props.dataKey}
@@ -122,6 +135,16 @@ export function FormField(props: {
             inputMode={props.inputMode}
             maxLength={props.maxLength}
             autoComplete="off"
+            onKeyDown={
+              props.onSubmit
+                ? (e) => {
+                    if (e.key === "Enter" && !e.nativeEvent.isComposing) {
+                      e.preventDefault();
+                      props.onSubmit?.();
+                    }
+                  }
+                : undefined
+            }
             onChange={(e) => {
               const raw = e.target.value;
               const caret = e.target.selectionStart ?? raw.length;

@@ -30,3 +30,4 @@ import "./passport/attachment_viewer";
 import "./dashcam/dashcam_screen";
 import "./parts_store/order_screens";
 import "./work_desk/shift_screen";
+import "./diagnosis/code_tab";

@@ -13,4 +13,23 @@ export const faultCodes: MessageTable = {
   labelInfotainment: "Système multimédia",
   explOrigin: "D’où cela vient",
   labelKind: "Type de code",
+  codeIntro:
+    "Saisissez le code exactement comme il apparaît à l'écran ou sur la fiche d'inspection et nous vous l'expliquons pour votre version.",
+  codeFieldLabel: "Code",
+  codeKindOptional: "Type de code (facultatif)",
+  codeKindAny: "Tous types",
+  codeEcuOptional: "Calculateur (facultatif)",
+  codeExplain: "Expliquer",
+  codeEmpty: "Saisissez d'abord un code",
+  codeOfflineNote: "Expliqué à partir du catalogue enregistré sur ce téléphone, faute de connexion.",
+  codeSuggestionTitle: "Vouliez-vous dire {1} ?",
+  codeSuggestionBody:
+    "On dirait que la lettre O a été saisie à la place du chiffre 0. Nous ne corrigeons que si vous confirmez.",
+  codeSuggestionApply: "Oui, corriger",
+  codeNeedsKind: "Choisissez le type de code pour que nous trouvions le bon sens.",
+  codeNeedsEcu: "Choisissez le calculateur qui a signalé le code.",
+  codeNeedsVariant: "Il nous faut la version de la voiture pour identifier ce code.",
+  keptTitle: "La réponse de l'assistant (conservée)",
+  fixedCenter: "Où a-t-elle été réparée ? (facultatif)",
+  fixedCenterNone: "Ailleurs, ou moi-même",
 };

@@ -2,18 +2,19 @@
 // log, what other owners found, repair videos or the warning to leave it to a technician, and the
 // line and sheet for telling the app the fault was repaired. All of it comes from the guide, the
 // car's records and the scan history the controller holds; nothing here calls the service.
-import { type CSSProperties, type ReactNode, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useState } from "react";
 import type { AppController } from "../../core/app_controller";
 import type { Explanation } from "../../core/code_models";
 import { cssColor } from "../../core/colors";
 import { baseCode, DiagGuide, isYoutubeUrl, videoSearchUri } from "../../core/diagnosis/diag_guide";
-import { fmtDate, fmtNumber } from "../../core/format";
+import { errorText, fmtDate, fmtNumber } from "../../core/format";
 import { AppScope } from "../app_scope";
-import { Icon, showSnack, TagChip, urgencyColor, useL10n } from "../common";
-import { FormField, TextController } from "../form_bits";
+import { Icon, showSnack, urgencyColor, useL10n } from "../common";
 import { type Navigator, useNavigator } from "../navigator";
 import { regular, type TovIcon, TovIcons } from "../tov_icons";
 import { openInBrowser } from "../update_gate";
+import { useMounted } from "../use_mounted";
+import "./code_tab.css";
 
 const HISTORY_ICON = regular(0xe23a);
 const FIX_ICON = regular(0xe68e);
@@ -162,59 +163,118 @@ export async function showFixedSheet(nav: Navigator, explanation: Explanation): 
   await nav.push(() => <FixedSheet explanation={explanation} />, { kind: "sheet", name: "fixed-sheet" });
 }
 
+/** The longest note the repair sheet takes. */
+export const FIXED_NOTE_MAX = 300;
+
+/**
+ * The directory's centres for the workshop choice: those of the stored city first (with no city
+ * stored, those that have none), each group in directory order.
+ */
+export function centersForFixed<T extends { readonly city: string }>(centers: readonly T[], city: string | undefined) {
+  const here = city ?? "";
+  return [...centers.filter((x) => x.city === here), ...centers.filter((x) => x.city !== here)];
+}
+
 /** Where the owner tells what the repaired fault turned out to be and marks it repaired. */
 function FixedSheet(props: { explanation: Explanation }) {
   const c = AppScope.read() as AppController;
-  const { l } = useL10n();
+  const { l, lang } = useL10n();
   const nav = useNavigator();
+  const mounted = useMounted();
   const e = props.explanation;
-  const note = useRef<TextController | null>(null);
-  note.current ??= new TextController("");
+  const [note, setNote] = useState("");
   const [cause, setCause] = useState<number | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  // "Something else" is the index just past the causes, which the fix figures word the same way.
-  const choices = [...e.causes, l.extraFixOther];
+  const [center, setCenter] = useState<number | undefined>(undefined);
+  const [saving, setSaving] = useState(false);
+  const repo = c._service("directory");
+  const centers = repo ? centersForFixed(repo.directory.centers, repo.cityKey) : [];
+  // "Something else" is sent as -1, the index the fix figures count as none of the causes.
+  const choices: [number, string, string][] = [
+    ...e.causes.map((text, i): [number, string, string] => [i, text, `fixed-cause-${i}`]),
+    [-1, l.extraFixOther, "fixed-cause-other"],
+  ];
   const save = async () => {
-    if (cause === undefined || busy) return;
-    setBusy(true);
+    if (cause === undefined || saving) return;
+    setSaving(true);
     try {
-      const text = note.current?.text.trim() ?? "";
       await c.markRepaired(e.code, cause, {
+        centerId: center,
         definitionId: e.definitionId,
         definitionVersion: e.definitionVersion,
-        note: text === "" ? undefined : text,
+        note,
       });
-      showSnack(l.fixedSaved);
-      nav.pop();
-    } finally {
-      setBusy(false);
+    } catch (err) {
+      // The mark could not be kept on the phone: the owner may try again.
+      if (mounted()) {
+        setSaving(false);
+        showSnack(errorText(l, err));
+      }
+      return;
     }
+    if (!mounted()) return;
+    nav.pop();
+    showSnack(l.fixedSaved);
   };
   return (
     <div className="ex-sheet" data-key="fixed-sheet">
       <h3 className="tov-title-medium">{l.fixedTitle}</h3>
       <p className="tov-body-small ex-muted">{l.fixedHint}</p>
-      <div className="ex-chips">
-        {choices.map((label, i) => (
-          <button
-            type="button"
-            // biome-ignore lint/suspicious/noArrayIndexKey: a cause is chosen by its place in the list
-            key={i}
-            aria-pressed={cause === i}
-            className="ex-chip-button"
-            data-key={`fixed-cause-${i}`}
-            onClick={() => setCause(i)}
-          >
-            <TagChip label={label} selected={cause === i} />
-          </button>
+      <fieldset className="fx-causes">
+        <legend className="hs-sr-only">{l.fixedTitle}</legend>
+        {choices.map(([value, label, key]) => (
+          <label key={key} className="fx-cause" data-key={key}>
+            <input
+              type="radio"
+              name="fixed-cause"
+              className="hs-radio-input"
+              checked={cause === value}
+              onChange={() => setCause(value)}
+            />
+            <span className={"hs-radio" + (cause === value ? " is-on" : "")} aria-hidden="true" />
+            <span className="fx-cause-text">{label}</span>
+          </label>
         ))}
+      </fieldset>
+      {centers.length > 0 && (
+        <label className="ct-select">
+          <span>{l.fixedCenter}</span>
+          <select
+            data-key="fixed-center"
+            value={center === undefined ? "" : String(center)}
+            onChange={(ev) => setCenter(ev.target.value === "" ? undefined : Number(ev.target.value))}
+          >
+            <option value="">{l.fixedCenterNone}</option>
+            {centers.map((x) => (
+              <option key={x.id} value={String(x.id)}>
+                {x.names.of(lang)}
+              </option>
+            ))}
+          </select>
+        </label>
+      )}
+      <div className="tov-field">
+        <div className="tov-field-box">
+          <label className="tov-field-inner">
+            <span className="tov-field-label">{l.fixedNote}</span>
+            <textarea
+              className="fx-note"
+              data-key="fixed-note"
+              rows={Math.min(3, Math.max(1, note.split("\n").length))}
+              maxLength={FIXED_NOTE_MAX}
+              value={note}
+              onChange={(ev) => setNote(ev.target.value.slice(0, FIXED_NOTE_MAX))}
+            />
+          </label>
+        </div>
+        <div className="tov-field-help fx-count" data-key="fixed-note-count">
+          {`${note.length}/${FIXED_NOTE_MAX}`}
+        </div>
       </div>
-      <FormField controller={note.current} label={l.fixedNote} maxLength={500} dataKey="fixed-note" />
       <button
         type="button"
-        className="tov-btn tov-btn-filled"
+        className="tov-btn tov-btn-filled fx-save"
         data-key="fixed-save"
-        disabled={cause === undefined || busy}
+        disabled={cause === undefined || saving}
         onClick={() => void save()}
       >
         {l.fixedSave}

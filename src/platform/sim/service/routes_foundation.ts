@@ -70,8 +70,38 @@ const CODE_URGENCY: Record<string, string> = {
   P0171: "check_soon",
 };
 
-function explainJson(code: string, kind: string | null, simulated: boolean, acceptLanguage: string): Json {
+/**
+ * Demo codes that need one more detail: a maker's code whose meaning depends on its type, and a
+ * network code that depends on the control unit that reported it.
+ */
+const NEEDS_KIND = new Set(["P1300"]);
+const NEEDS_ECU: Record<string, string[]> = { U1000: ["ECM", "TCM"] };
+
+/** A standard code typed with the letter O for a zero, corrected; none when it is not one. */
+function oForZero(code: string): string | undefined {
+  if (!code.includes("O")) return undefined;
+  const fixed = code[0] + code.slice(1).replaceAll("O", "0");
+  return /^[PCBU][0-9A-F]{4}$/.test(fixed) ? fixed : undefined;
+}
+
+function explainJson(
+  code: string,
+  kind: string | null,
+  simulated: boolean,
+  acceptLanguage: string,
+  ecu: string | null = null,
+): Json {
   const normalized = code.trim().toUpperCase();
+  const corrected = oForZero(normalized);
+  if (corrected) {
+    return { result: "no_reference", normalizedCode: normalized, suggestion: { correctedCode: corrected } };
+  }
+  if (NEEDS_KIND.has(normalized) && kind === null) {
+    return { result: "ambiguous", normalizedCode: normalized, needsField: "kind", options: [] };
+  }
+  if (NEEDS_ECU[normalized] && ecu === null) {
+    return { result: "ambiguous", normalizedCode: normalized, needsField: "ecu", options: NEEDS_ECU[normalized] };
+  }
   const urgency = CODE_URGENCY[normalized];
   if (!urgency) return { result: "no_reference", normalizedCode: normalized, ai: { state: "unknown" } };
   const lang = demoLanguageOf(acceptLanguage);
@@ -500,7 +530,8 @@ export const foundationRoutes: RouteModule = (r) => {
     state.requireUser(req);
     const b = req.json();
     need(isText(b.code), "code");
-    return ok(explainJson(b.code, isText(b.kind) ? b.kind : null, b.simulated === true, locale(req)));
+    const ecu = isText(b.ecu) ? b.ecu : null;
+    return ok(explainJson(b.code, isText(b.kind) ? b.kind : null, b.simulated === true, locale(req), ecu));
   });
 
   r.post("/codes/note", (req, state) => {

@@ -74,7 +74,8 @@ export const scanRoutes: RouteModule = (r) => {
     state.requireVehicle(state.requireUser(req), req.params.id);
     const b = req.json();
     need(isText(b.code), "code");
-    need(isWhole(b.causeIndex) && b.causeIndex >= 0, "causeIndex");
+    // -1 stands for "something else", none of the explanation's causes.
+    need(isWhole(b.causeIndex) && b.causeIndex >= -1, "causeIndex");
     listIn(sentFixes(state), req.params.id).push(b);
     return ok({}, 201);
   });
