@@ -14,6 +14,7 @@ import type { DashCam } from "./dashcam/dashcam";
 import type { DiagGuide } from "./diagnosis/diag_guide";
 import type { FaultOutlookRepo } from "./diagnosis/fault_outlook";
 import type { DirectoryRepo } from "./directory";
+import type { AssistantRepo } from "./guides/smart_assistant";
 import type { JsonMap } from "./json_readers";
 import type { Listenable } from "./listenable";
 import type { CatalogBundle, LogEntry } from "./models";
@@ -383,7 +384,7 @@ export interface ServiceMap {
   carScans: CarScansService;
   figures: SharedFiguresService;
   outlook: FaultOutlookRepo;
-  assistant: AssistantService;
+  assistant: AssistantRepo;
   ownThemes: OwnThemes;
   diagnosis: DiagnosisRules;
 }
