@@ -33,6 +33,7 @@ import {
 import type { BannerAd } from "./directory";
 import { eventsKey, fetchEventPages, VehicleFeed } from "./event_feeds";
 import { GARAGE_KEYS, mergeGarage, readStoredGarage, takeRemote } from "./garage";
+import type { AiAnswer } from "./guides/smart_assistant";
 import { _time, isMap, type JsonMap } from "./json_readers";
 import { Listenable, ValueNotifier } from "./listenable";
 import { DeviceLocation } from "./location_device";
@@ -1261,7 +1262,7 @@ export class AppController extends Listenable {
   aiQuota(): Promise<{ available: boolean; limit: number; used: number }> {
     return assistantOps.aiQuota(this);
   }
-  askAi(question: string, exact: boolean, scan?: JsonMap): Promise<JsonMap> {
+  askAi(question: string, exact: boolean, scan?: JsonMap): Promise<AiAnswer> {
     return assistantOps.askAi(this, question, exact, scan);
   }
   keptAnswer(o: { code?: string; light?: string; symptom?: string }): assistantOps.KeptAnswerOf | undefined {

@@ -31,3 +31,5 @@ import "./dashcam/dashcam_screen";
 import "./parts_store/order_screens";
 import "./work_desk/shift_screen";
 import "./diagnosis/code_tab";
+import "./guides/ai_ask_screen";
+import "./guides/smart_assistant_screen";
