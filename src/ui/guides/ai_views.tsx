@@ -96,7 +96,8 @@ export function AiConsentPage(props: { onAgreed: () => void }) {
     setBusy(true);
     try {
       await c.agreeToAi();
-      if (mounted()) props.onAgreed();
+      // The page that asked goes on even though this view has made way for it meanwhile.
+      props.onAgreed();
     } finally {
       if (mounted()) setBusy(false);
     }
