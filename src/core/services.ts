@@ -158,7 +158,11 @@ export interface LogService extends VehicleQueueService {
 
 export interface OwnerFeaturesService {
   /** The service records store; none while this build has no record model to keep. */
-  readonly records?: VehicleQueueService & Partial<ServiceRecordSource>;
+  readonly records?: VehicleQueueService &
+    Partial<ServiceRecordSource> & {
+      /** The record kept on the phone, or none when missing or deleted. */
+      byId?(vehicleId: string, id: string): unknown;
+    };
   /** The vehicles' expenses, read for the fuel-consumption insight. */
   readonly expenses?: ExpenseSource;
   /** Of the current vehicle; empty without one. */
@@ -180,6 +184,31 @@ export interface OwnerFeaturesService {
   replanNotices(): Promise<void>;
   /** The vehicle's odometer readings from its records, expenses and garage entry, in that order. */
   odometerPoints?(vehicleId: string): OdoPoint[];
+  /** Answers a question about the car from its own records, with what it was drawn from. */
+  ask?(vehicleId: string, question: string): Promise<AssistantAnswerLike>;
+}
+
+/** The answer of the car-memory assistant. */
+export interface AssistantAnswerLike {
+  /** The answer text's language. */
+  readonly locale: string;
+  /** "rules" when fixed rules computed it from the records. */
+  readonly engine?: string;
+  readonly answer: string;
+  readonly citations: readonly CitationLike[];
+}
+
+/** A source an answer cites: a record, an invoice, an event, the manual or another kind. */
+export interface CitationLike {
+  readonly type: string;
+  readonly id?: string;
+  readonly attachmentId?: string;
+  readonly label: string;
+  /** A day or date-time text. */
+  readonly at?: string;
+  readonly amount?: number;
+  readonly currency?: string;
+  readonly simulated: boolean;
 }
 
 export interface ParkingService extends Listenable {
