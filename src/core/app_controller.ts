@@ -35,6 +35,7 @@ import {
 import type { BannerAd, GeoPoint, Origin, ServiceCenter } from "./directory";
 import { eventsKey, fetchEventPages, VehicleFeed } from "./event_feeds";
 import { GARAGE_KEYS, mergeGarage, readStoredGarage, takeRemote } from "./garage";
+import type { AiAnswer } from "./guides/smart_assistant";
 import { _time, isMap, type JsonMap } from "./json_readers";
 import { Listenable, ValueNotifier } from "./listenable";
 import { DeviceLocation } from "./location_device";
@@ -1318,7 +1319,7 @@ export class AppController extends Listenable {
   aiQuota(): Promise<{ available: boolean; limit: number; used: number }> {
     return assistantOps.aiQuota(this);
   }
-  askAi(question: string, exact: boolean, scan?: JsonMap): Promise<JsonMap> {
+  askAi(question: string, exact: boolean, scan?: JsonMap): Promise<AiAnswer> {
     return assistantOps.askAi(this, question, exact, scan);
   }
   keptAnswer(o: { code?: string; light?: string; symptom?: string }): assistantOps.KeptAnswerOf | undefined {

@@ -125,6 +125,11 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
   work_desk: { screens: ["ShiftHistory", "ShiftReport", "WorkScreen", "ShiftScreen"], homeViews: ["ShiftStrip"] },
   workshops: { screens: ["RepairsScreen"] },
   buying: { screens: ["BuyerScreen", "EngineRunScreen"] },
+  guides: {
+    homeViews: ["SmartAssistantCard"],
+    helpers: ["aiAvailable"],
+    screens: ["AiAskScreen", "SmartAssistantScreen"],
+  },
 };
 
 /** Each area's chunk: the only place its screens module is named. */
@@ -140,6 +145,7 @@ export const AREA_LOADERS: Partial<Record<AreaName, () => Promise<unknown>>> = {
   work_desk: () => import("./work_desk/screens"),
   workshops: () => import("./workshops/screens"),
   buying: () => import("./buying/screens"),
+  guides: () => import("./guides/screens"),
 };
 
 function areaOf(kind: AreaPart, name: string): AreaName | undefined {

@@ -12,7 +12,6 @@ describe("screens opened from outside the app's pages", () => {
       "WalkieScreen",
       "DocumentsScreen",
       "SeasonScreen",
-      "SmartAssistantScreen",
       "FinesScreen",
       "PartsScreen",
       "LoanScreen",

@@ -11,7 +11,6 @@ const WAITING = [
   "parts",
   "import",
 
-  "buyer",
   "repair-ok",
   "tyres",
   "tyrefit",

@@ -14,7 +14,6 @@ describe("the slots of the build", () => {
       "NearestForService",
       "centersOffering",
       "whatsappTextUri",
-      "aiAvailable",
       "rankCenters",
     ]);
   });
