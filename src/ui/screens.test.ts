@@ -13,7 +13,6 @@ describe("screens opened from outside the app's pages", () => {
       "DocumentsScreen",
       "SeasonScreen",
       "FinesScreen",
-      "PartsScreen",
       "LoanScreen",
       "CheckpointScreen",
       "AccidentScreen",
