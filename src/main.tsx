@@ -27,6 +27,7 @@ import { WebClipPicker, WebClipSharer } from "./platform/web/clip_share_web";
 import { WebClipboard } from "./platform/web/clipboard_web";
 import { WebConnectivity } from "./platform/web/connectivity_web";
 import { WebDatePicker } from "./platform/web/date_picker_web";
+import { WebFilePicker } from "./platform/web/file_picker_web";
 import { OpfsFilesBackend } from "./platform/web/files_opfs";
 import { WebGoogleSignIn } from "./platform/web/google_sign_in_web";
 import { WebHaptics } from "./platform/web/haptics_web";
@@ -48,12 +49,13 @@ import { WebWorkScheduler } from "./platform/web/work_scheduler_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
 import { installAccountGate } from "./ui/account_screen";
-import { provideMoneyFigures } from "./ui/dashboard_cards";
+import { openScreen, provideMoneyFigures } from "./ui/dashboard_cards";
 import { type DashCamPlatform, startDashCam } from "./ui/dashcam/dashcam_start";
 import { DashCamToolsContext } from "./ui/dashcam/dashcam_tools";
 import { Lifecycle } from "./ui/lifecycle";
 import { homeMoneyFigures } from "./ui/money/home_figures";
 import { providePictureCapture } from "./ui/money/monthly_summary_screen";
+import { appNavigatorKey } from "./ui/navigator";
 import { installMonitorHost } from "./ui/obd/monitor_host";
 import { attachNoticeWriters } from "./ui/records/notice_text";
 import { openLink, openNotice, openShared } from "./ui/routing";
@@ -165,6 +167,10 @@ async function main(): Promise<void> {
           ...storesForTests,
           controller: c,
           openNotice: (payload: string) => openNotice(c, payload),
+          // Opens a registered screen by name, for pages that no tile of this build leads to yet.
+          openScreen: (name: string, args: Record<string, unknown> = {}) =>
+            appNavigatorKey.current !== null && openScreen(appNavigatorKey.current, name, args),
+          openLink: (link: string) => openLink(c, link),
         };
       }
       createRoot(document.getElementById("root")!).render(
@@ -173,7 +179,12 @@ async function main(): Promise<void> {
             <TovimarApp
               controller={c}
               photoPicker={new WebPhotoPicker()}
-              tools={{ clipboard: new WebClipboard(), share: new WebFileSharer(), dates: new WebDatePicker() }}
+              tools={{
+                clipboard: new WebClipboard(),
+                share: new WebFileSharer(),
+                dates: new WebDatePicker(),
+                files: new WebFilePicker(),
+              }}
               assets={assets}
               share={new WebShare()}
               haptics={new WebHaptics()}

@@ -181,6 +181,19 @@ export interface OwnerFeaturesService {
   odometerPoints?(vehicleId: string): OdoPoint[];
   /** The current vehicle's papers; empty without one. */
   readonly currentDocuments?: readonly unknown[];
+  /** Sends one hand-typed traction-battery reading, then refreshes the vehicle's battery view. */
+  addBatteryReading?(vehicleId: string, reading: TractionReading): Promise<void>;
+}
+
+/** One hand-typed reading of a traction battery; every value but the time may be absent. */
+export interface TractionReading {
+  readonly measuredAt: Date;
+  readonly socPercent?: number;
+  readonly sohPercent?: number;
+  readonly sohMethod?: string;
+  readonly energyAddedKwh?: number;
+  readonly odometerKm?: number;
+  readonly rangeKm?: number;
 }
 
 export interface ParkingService extends Listenable {
@@ -593,8 +606,8 @@ export interface NoticeScheduler {
     notices: readonly { id: number; at: Date; title: string; body: string; payload: string }[],
     channelName: string,
   ): Promise<number>;
-  /** Shows a notice at once on the reminders channel, under that channel's name. */
-  showNow(n: { id: number; when: Date; title: string; body: string; payload: string; channel: string }): Promise<void>;
+  /** Shows one notice at once; one already shown with its id is replaced. */
+  showNow?(n: { id: number; when: Date; title: string; body: string; payload: string; channel: string }): Promise<void>;
 }
 
 /** The push service; start-up replaces the silent one with the real service. */

@@ -35,3 +35,8 @@ import "./diagnosis/code_tab";
 import "./work_desk/shift_report";
 import "./work_desk/shift_history";
 import "./work_desk/work_screen";
+import "./obd/catalyst_screen";
+import "./obd/battery_screen";
+import "./diagnosis/outlook_screen";
+import "./diagnosis/center_scan_screen";
+import "./passport/transfer_screen";

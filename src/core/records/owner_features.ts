@@ -25,7 +25,7 @@ import {
 } from "../passport/passport";
 import { RemindersInfo } from "../passport/passport_models";
 import { seg } from "../path_segment";
-import type { OwnerFeaturesService } from "../services";
+import type { OwnerFeaturesService, TractionReading } from "../services";
 import { type DrivingPace, drivingPace } from "./pace";
 import {
   type FineStageTimes,
@@ -559,6 +559,19 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
   async refreshBattery(vehicleId: string): Promise<Bat | undefined> {
     await this._refresh("battery", vehicleId);
     return this.battery(vehicleId);
+  }
+
+  /** Sends a reading typed by the owner under a new id, then fetches the battery view again. */
+  async addBatteryReading(vehicleId: string, reading: TractionReading): Promise<void> {
+    const c = this.controller;
+    const body: JsonMap = { measuredAt: isoUtc(reading.measuredAt) };
+    for (const k of ["socPercent", "sohPercent", "sohMethod", "energyAddedKwh", "odometerKm", "rangeKm"] as const) {
+      const v = reading[k];
+      if (v !== undefined) body[k] = v;
+    }
+    body.origin = "manual";
+    await c._authed(() => this._passport.putBatteryReading(vehicleId, c.random.uuidV4(), body));
+    await this.refreshBattery(vehicleId);
   }
 
   async refreshHealth(vehicleId: string): Promise<Hea | undefined> {

@@ -16,6 +16,7 @@
 // Tests start the service with `await SimService.start()` and use `svc.url` as the base URL.
 
 import { paperRoutes } from "./buying/routes_papers";
+import { visitRoutes } from "./diagnosis/routes_visits";
 import { assistantRoutes } from "./guides/routes_assistant";
 import { ideaRoutes } from "./guides/routes_ideas";
 import { billRoutes } from "./money/routes_bills";
@@ -53,11 +54,12 @@ export const allRouteModules: RouteModule[] = [
   shopRoutes,
   passportRoutes,
   documentRoutes,
-  inboxRoutes,
   pushRoutes,
   assistantRoutes,
   ideaRoutes,
   workshopRoutes,
   billRoutes,
   paperRoutes,
+  visitRoutes,
+  inboxRoutes,
 ];
