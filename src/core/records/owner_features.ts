@@ -493,6 +493,19 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     return drivingPace(this.odometerPoints(vehicleId));
   }
 
+  /**
+   * Saves the current car's odometer (kept on the phone first), makes sure the service has the car,
+   * then fetches its reminders anew; the upload's or the refresh's failure reaches the caller.
+   */
+  async updateOdometer(km: number): Promise<void> {
+    const c = this.controller;
+    const v = c.currentVehicle;
+    if (!v) return;
+    await c.saveVehicle(v.copyWith({ odometerKm: km }));
+    await c.ensureUploaded(v.id);
+    await this.refreshReminders(v.id);
+  }
+
   /** A new id for an owner's reminder; a dialog makes one and keeps it, so saving again replaces. */
   newCustomReminderId(): string {
     return `custom-${this.controller.random.uuidV4()}`;
