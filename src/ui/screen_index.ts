@@ -27,6 +27,7 @@ import "./records/records_screen";
 import "./records/log_tab";
 import "./records/reminders_screen";
 import "./records/phone_reminders";
+import "./records/record_form";
 import "./passport/attachment_viewer";
 import "./dashcam/dashcam_screen";
 import "./parts_store/order_screens";

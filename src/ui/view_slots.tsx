@@ -19,6 +19,7 @@ export const VIEW_SLOTS = [
   "CombosCard",
   "NearestForService",
   "FaultCard",
+  "PriceHint",
 ] as const;
 export type ViewSlotName = (typeof VIEW_SLOTS)[number];
 
