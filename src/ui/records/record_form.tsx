@@ -149,7 +149,7 @@ export function startValues(args: RecordFormArgs, now: Date): Start {
     s.items = ex.items.map((i) => ({ kind: i.kind, name: i.name, qty: plain(i.quantity), amount: plain(i.amount) }));
     for (const [field, src] of ex.fieldSources) {
       if (src.origin !== "ocr") continue;
-      s.invoice.set(field, valueOf(field, s));
+      s.invoice.set(field, _valueOf(field, s));
       s.pages.set(field, src.page);
     }
     return s;
@@ -184,7 +184,7 @@ function dayOf(text: string): Date | undefined {
   return Number.isNaN(t) ? undefined : new Date(t);
 }
 
-function valueOf(
+function _valueOf(
   field: string,
   v: Pick<Start, "total" | "currency" | "date" | "odometer" | "title" | "workshop">,
 ): string {
@@ -241,7 +241,7 @@ export function RecordFormScreen(props: RecordFormArgs) {
   const workshop = useControllerText(fields.workshop);
   const [, setNotes] = useState(0);
   const now = { total, currency, date, odometer, title, workshop };
-  const fromInvoice = (field: string) => start.invoice.has(field) && start.invoice.get(field) === valueOf(field, now);
+  const fromInvoice = (field: string) => start.invoice.has(field) && start.invoice.get(field) === _valueOf(field, now);
   const hint = (field: string) => (fromInvoice(field) ? l.recSourceOcrPending : undefined);
   const totalBad = total.trim() !== "" && typedNumber(total) === undefined;
   const titleBad = title.trim() === "";
@@ -430,7 +430,7 @@ export function RecordFormScreen(props: RecordFormArgs) {
         {items.map((r, i) => (
           <div className="rf-item" key={r.key} data-key={`rec-item-${i}`}>
             <div className="rf-item-head">
-              <div className="rf-kinds" role="radiogroup">
+              <div className="rf-kinds">
                 {(
                   [
                     ["part", l.trKindPart],
@@ -440,8 +440,7 @@ export function RecordFormScreen(props: RecordFormArgs) {
                   <button
                     key={k}
                     type="button"
-                    role="radio"
-                    aria-checked={r.kind === k}
+                    aria-pressed={r.kind === k}
                     className={`rf-kind${r.kind === k ? " is-on" : ""}`}
                     data-key={`rec-item-kind-${i}-${k}`}
                     onClick={() =>
