@@ -92,7 +92,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
     homeViews: ["RangeCard"],
   },
   parts_store: {
-    slots: ["ClaimCard"],
+    slots: ["PriceHint", "ClaimCard"],
     screens: [
       "MarketScreen",
       "ShopScreen",
