@@ -16,9 +16,13 @@ import type { FileBlobStore } from "./blob_store_io";
 import { type Clock, systemClock, type TimerHandle } from "./clock";
 import type { ExplainResult, Explanation } from "./code_models";
 import * as account from "./controller_account";
+import * as assistantOps from "./controller_assistant";
 import * as bookOps from "./controller_book";
+import * as logOps from "./controller_log";
+import * as money from "./controller_money";
 import * as scanOps from "./controller_scans";
 import * as sharing from "./controller_sharing";
+import * as shops from "./controller_workshops";
 import {
   CONSENT_KEYS,
   type DeviceIdentity,
@@ -28,18 +32,21 @@ import {
   SESSION_KEYS,
   SHIFT_KEYS_FORGOTTEN,
 } from "./device_session";
-import type { BannerAd } from "./directory";
+import type { BannerAd, GeoPoint, Origin, ServiceCenter } from "./directory";
 import { eventsKey, fetchEventPages, VehicleFeed } from "./event_feeds";
 import { GARAGE_KEYS, mergeGarage, readStoredGarage, takeRemote } from "./garage";
-import { _time, isMap } from "./json_readers";
+import { _time, isMap, type JsonMap } from "./json_readers";
 import { Listenable, ValueNotifier } from "./listenable";
 import { DeviceLocation } from "./location_device";
 import type { CarEvent, LogEntry, VehicleMembers } from "./models";
 import { CatalogBundle, type ThemeDef, type UnknownVariant, UserInfo, VariantSnapshot, Vehicle } from "./models";
+import type { MyPlace } from "./my_place";
 import type { ObdScan } from "./obd/obd_device";
 import { seg } from "./path_segment";
+import { INBOX_LAST_SHOWN } from "./records/server_inbox";
 import { defaultControllerHooks, defaultServiceMakers } from "./service_makers";
 import {
+  type AiAccessLike,
   type ControllerHooks,
   type DiagGuideDocument,
   type NoticeScheduler,
@@ -49,6 +56,7 @@ import {
   type ServiceMap,
   type ServiceName,
   type ServicePointLike,
+  type ShopRecordKinds,
   SilentPush,
   type VehicleContextLike,
 } from "./services";
@@ -125,6 +133,11 @@ export interface AppControllerOptions {
   host?: HostChannel;
   /** The app's shipped books (wiring, circuits); views that need one read it through here. */
   assets?: AssetReader;
+  /**
+   * Runs start-up work that the first screen does not need (parsing the kept catalog) once the first
+   * frame is drawn; at once when absent.
+   */
+  afterFirstFrame?: (work: () => void) => void;
 }
 
 export type Authed = <T>(call: () => Promise<T>) => Promise<T>;
@@ -148,6 +161,7 @@ export class AppController extends Listenable {
   readonly random: SecureRandom;
   readonly hooks: ControllerHooks;
   readonly mergeWorld: WorldCarsMerger | undefined;
+  readonly afterFirstFrame: ((work: () => void) => void) | undefined;
   readonly host: HostChannel;
   readonly assets: AssetReader | undefined;
   clock: Clock;
@@ -199,12 +213,14 @@ export class AppController extends Listenable {
   disposed = false;
 
   // ---- state that feature operations keep ----
-  /** The owner's workshop summary. */
-  myShops: unknown;
-  recentRepairs: unknown[] = [];
+  /** The owner's workshop summary; none until fetched for this session. */
+  myShops: ShopRecordKinds["myShops"] | undefined;
+  /** The owner's open repairs at workshops. */
+  recentRepairs: ShopRecordKinds["shopRepair"][] = [];
   /** Codes whose AI note is being fetched; a new set is put in at every change. */
   readonly lookingUp = new ValueNotifier<ReadonlySet<string>>(new Set());
-  myPosition: { latitude: number; longitude: number } | undefined;
+  /** The phone's position for centre distances; in memory only. */
+  myPosition: GeoPoint | undefined;
   carLeft = false;
   liveBusy = false;
 
@@ -232,6 +248,7 @@ export class AppController extends Listenable {
     this.clock = o.clock ?? systemClock;
     this.hooks = o.hooks ?? defaultControllerHooks;
     this.mergeWorld = o.mergeWorld;
+    this.afterFirstFrame = o.afterFirstFrame;
     this.host = o.host ?? new HostHub("unavailable");
     this.assets = o.assets;
     this._makers = o.makers ?? defaultServiceMakers;
@@ -384,26 +401,6 @@ export class AppController extends Listenable {
   get log(): ServiceMap["log"] {
     return this._need("log");
   }
-  /** The current car's log, newest first; empty without a car or a log in the build. */
-  get currentLog(): LogEntry[] {
-    const v = this.currentVehicle;
-    return v ? (this._service("log")?.entries(v.id) ?? []) : [];
-  }
-  /** Marks the entry deleted now, announces it and pushes the log quietly; a failed push leaves it queued. */
-  async deleteLogEntry(entryId: string): Promise<void> {
-    const v = this.currentVehicle;
-    const log = this._service("log");
-    if (!v || !log) return;
-    await log.delete(v.id, entryId, this.clock.now());
-    this.notifyListeners();
-    if (v.dirty || !log.hasPending(v.id)) return;
-    try {
-      await this._authed(() => log.sync(this.api, v.id));
-    } catch {
-      // Queued for the next sync.
-    }
-    this.notifyListeners();
-  }
   get monitor(): ServiceMap["monitor"] {
     return this._need("monitor");
   }
@@ -460,7 +457,7 @@ export class AppController extends Listenable {
   }
 
   private readonly _onMonitor = () => {
-    // The parking rule that follows the drive watch is added with the parking operations.
+    money._followDrive(this);
     this.onMonitorChange?.();
   };
   /** Set by the parking operations: reacts to each change of the drive watch. */
@@ -508,6 +505,9 @@ export class AppController extends Listenable {
     const assistant = this._service("assistant");
     if (assistant) await assistant.loadPack(this.blobs);
     this.serverUrl = s.getString(PREFS.serverUrl) ?? this.defaultServerUrl;
+    // Another service numbers its notifications anew: the last one seen of the old one says nothing.
+    const before = s.getString(STATE.serverUrl);
+    if (before !== undefined && before !== this.serverUrl) await s.remove(INBOX_LAST_SHOWN);
     await s.setString(STATE.serverUrl, this.serverUrl);
     this.simEnabled = s.getString(STATE.simEnabled) === "1";
     this.deviceId = s.getString(SESSION_KEYS.deviceId);
@@ -524,21 +524,28 @@ export class AppController extends Listenable {
     if (Array.isArray(pending)) for (const id of pending) if (typeof id === "string") this.pendingDeletes.add(id);
     const last = s.getString(STATE.lastDataSyncAt);
     this.lastDataSyncAt = last === undefined ? undefined : _time(last);
-    this._service("catalog")?.load();
-    this._service("directory")?.load();
-    this._service("shop")?.load();
-    this._service("guideRepo")?.load();
-    this._service("assistant")?.load();
-    this.notifyListeners();
     const catalog = this._service("catalog");
-    if (catalog) {
+    const addWorld = () => {
+      if (!catalog) return;
       void catalog.addWorld().then(
         () => {
           if (!this.disposed) this.notifyListeners();
         },
         () => {},
       );
-    }
+    };
+    // A catalog parsed after the first frame: the screens fill in, then the world cars join it.
+    catalog?.load(() => {
+      if (this.disposed) return;
+      this.notifyListeners();
+      addWorld();
+    });
+    this._service("directory")?.load();
+    this._service("shop")?.load();
+    this._service("guideRepo")?.load();
+    this._service("assistant")?.load();
+    this.notifyListeners();
+    addWorld();
   }
 
   private async _newIdentity(): Promise<void> {
@@ -559,6 +566,11 @@ export class AppController extends Listenable {
       .catch(() => {});
     // Event texts come in the request's language, so the feed is read again in full.
     void this._refreshEventsQuietly({ full: true }).catch(() => {});
+  }
+
+  /** Start-up's renewal of the phone notice plan. */
+  planNotices(): Promise<void> {
+    return this._service("owner")?.replanNotices() ?? Promise.resolve();
   }
 
   async setUiSounds(on: boolean): Promise<void> {
@@ -767,6 +779,8 @@ export class AppController extends Listenable {
     await this._service("shop")?.forget();
     for (const k of SHIFT_KEYS_FORGOTTEN) await this.store.remove(k);
     for (const k of CONSENT_KEYS) await this.store.remove(k);
+    // The next account's notifications are numbered apart from this one's.
+    await this.store.remove(INBOX_LAST_SHOWN);
     this.myShops = undefined;
     this.recentRepairs = [];
     this.shopMode = false;
@@ -1165,12 +1179,6 @@ export class AppController extends Listenable {
   explanationFor(event: CarEvent): Explanation | undefined {
     return scanOps.explanationFor(this, event);
   }
-  isEventSaved(event: CarEvent): boolean {
-    return scanOps.isEventSaved(this, event);
-  }
-  saveEventToLog(event: CarEvent): Promise<LogEntry | undefined> {
-    return scanOps.saveEventToLog(this, event);
-  }
   get vehicleContext(): VehicleContextLike | undefined {
     return scanOps.vehicleContext(this);
   }
@@ -1225,5 +1233,252 @@ export class AppController extends Listenable {
   }
   removeMember(vehicleId: string, userId: number): Promise<void> {
     return sharing.removeMember(this, vehicleId, userId);
+  }
+
+  // ---- the vehicle log, push and photos read by the service (controller_log.ts) ----
+
+  /** The current car's log, newest first; empty without a car or a log in the build. */
+  get currentLog(): LogEntry[] {
+    return logOps.currentLog(this);
+  }
+  addLogEntry(body: string, occurredAt: Date, title: string): Promise<LogEntry | undefined> {
+    return logOps.addLogEntry(this, body, occurredAt, title);
+  }
+  deleteLogEntry(entryId: string): Promise<void> {
+    return logOps.deleteLogEntry(this, entryId);
+  }
+  isEventSaved(event: CarEvent): boolean {
+    return logOps.isEventSaved(this, event);
+  }
+  saveEventToLog(event: CarEvent): Promise<LogEntry | undefined> {
+    return logOps.saveEventToLog(this, event);
+  }
+  saveExplanationToLog(result: ExplainResult): Promise<LogEntry | undefined> {
+    return logOps.saveExplanationToLog(this, result);
+  }
+  _syncLogQuietly(vehicleId: string): Promise<void> {
+    return logOps._syncLogQuietly(this, vehicleId);
+  }
+  syncPush(): Promise<void> {
+    return logOps.syncPush(this);
+  }
+  setPushOffers(on: boolean): Promise<void> {
+    return logOps.setPushOffers(this, on);
+  }
+  stopPush(): Promise<void> {
+    return logOps.stopPush(this);
+  }
+  pushOpened(idText: string): Promise<void> {
+    return logOps.pushOpened(this, idText);
+  }
+  readTyre(photo: Uint8Array): Promise<logOps.TyreReading> {
+    return logOps.readTyre(this, photo);
+  }
+  readMeter(photo: Uint8Array): Promise<logOps.MeterReading> {
+    return logOps.readMeter(this, photo);
+  }
+
+  // ---- assistants and ideas (controller_assistant.ts) ----
+
+  get aiAccess(): AiAccessLike {
+    return assistantOps.aiAccess(this);
+  }
+  get aiConsented(): boolean {
+    return assistantOps.aiConsented(this);
+  }
+  agreeToAi(): Promise<void> {
+    return assistantOps.agreeToAi(this);
+  }
+  aiQuota(): Promise<{ available: boolean; limit: number; used: number }> {
+    return assistantOps.aiQuota(this);
+  }
+  askAi(question: string, exact: boolean, scan?: JsonMap): Promise<JsonMap> {
+    return assistantOps.askAi(this, question, exact, scan);
+  }
+  keptAnswer(o: { code?: string; light?: string; symptom?: string }): assistantOps.KeptAnswerOf | undefined {
+    return assistantOps.keptAnswer(this, o);
+  }
+  reviewCar(o: { deep?: boolean; force?: boolean } = {}): Promise<assistantOps.AiReviewOf | undefined> {
+    return assistantOps.reviewCar(this, o);
+  }
+  guideWalk(symptom: string): Promise<assistantOps.GuideWalkAnswer> {
+    return assistantOps.guideWalk(this, symptom);
+  }
+  lampPhoto(photo: Uint8Array): Promise<assistantOps.LampAnswer> {
+    return assistantOps.lampPhoto(this, photo);
+  }
+  voteAi(caseId: number, helpful: boolean): Promise<void> {
+    return assistantOps.voteAi(this, caseId, helpful);
+  }
+  ideas(): Promise<JsonMap> {
+    return assistantOps.ideas(this);
+  }
+  sendIdea(text: string): Promise<void> {
+    return assistantOps.sendIdea(this, text);
+  }
+  voteIdea(id: number, yes: boolean): Promise<void> {
+    return assistantOps.voteIdea(this, id, yes);
+  }
+  dropIdea(id: number): Promise<void> {
+    return assistantOps.dropIdea(this, id);
+  }
+  assistantPayload(vehicleId: string): JsonMap {
+    return assistantOps.assistantPayload(this, vehicleId);
+  }
+  _reviewStamp(vehicleId: string): Promise<string> {
+    return assistantOps._reviewStamp(this, vehicleId);
+  }
+  _assistantAfterSync(): Promise<void> {
+    return assistantOps._assistantAfterSync(this);
+  }
+
+  // ---- workshops and service centres (controller_workshops.ts) ----
+
+  loadMyShops(): Promise<ShopRecordKinds["myShops"]> {
+    return shops.loadMyShops(this);
+  }
+  saveShopProfile(body: bookOps.JsonMap): Promise<ShopRecordKinds["myShops"]> {
+    return shops.saveShopProfile(this, body);
+  }
+  leaveShop(linkId: number): Promise<void> {
+    return shops.leaveShop(this, linkId);
+  }
+  changeShop(linkId: number, o: { faults?: boolean; records?: boolean }): Promise<void> {
+    return shops.changeShop(this, linkId, o);
+  }
+  matchShopCar(linkId: number, carId: number, vehicleId?: string): Promise<number> {
+    return shops.matchShopCar(this, linkId, carId, vehicleId);
+  }
+  shopInvite(code: string): Promise<shops.ShopInviteInfo> {
+    return shops.shopInvite(this, code);
+  }
+  acceptShopInvite(code: string, faults: boolean, records: boolean): Promise<void> {
+    return shops.acceptShopInvite(this, code, faults, records);
+  }
+  shopRepairs(): Promise<ShopRecordKinds["shopRepair"][]> {
+    return shops.shopRepairs(this);
+  }
+  askShop(
+    linkId: number,
+    text: string,
+    codes: readonly string[],
+    vehicleId?: string,
+  ): Promise<ShopRecordKinds["shopCase"]> {
+    return shops.askShop(this, linkId, text, codes, vehicleId);
+  }
+  shopCases(asShop: boolean, o: { all?: boolean } = {}): Promise<ShopRecordKinds["shopCase"][]> {
+    return shops.shopCases(this, asShop, o);
+  }
+  shopCase(caseId: number, asShop: boolean): Promise<ShopRecordKinds["shopCase"]> {
+    return shops.shopCase(this, caseId, asShop);
+  }
+  caseDo(caseId: number, action: string, body: bookOps.JsonMap, asShop: boolean): Promise<ShopRecordKinds["shopCase"]> {
+    return shops.caseDo(this, caseId, action, body, asShop);
+  }
+  get place(): MyPlace | undefined {
+    return shops.place(this);
+  }
+  get atShop(): boolean {
+    return shops.atShop(this);
+  }
+  setShopMode(on: boolean): Promise<void> {
+    return shops.setShopMode(this, on);
+  }
+  placeHome(): Promise<ShopRecordKinds["placeHome"]> {
+    return shops.placeHome(this);
+  }
+  placeJobs(o: { all?: boolean } = {}): Promise<ShopRecordKinds["placeJob"][]> {
+    return shops.placeJobs(this, o);
+  }
+  moveJob(jobId: number, to: string): Promise<ShopRecordKinds["placeJob"]> {
+    return shops.moveJob(this, jobId, to);
+  }
+  placeAsks(): Promise<ShopRecordKinds["placeAsk"][]> {
+    return shops.placeAsks(this);
+  }
+  answerAsk(askId: number, yes: boolean): Promise<ShopRecordKinds["placeAsk"][]> {
+    return shops.answerAsk(this, askId, yes);
+  }
+  placePeople(q: string): Promise<ShopRecordKinds["placePerson"][]> {
+    return shops.placePeople(this, q);
+  }
+  placePerson(personId: number): Promise<ShopRecordKinds["placePerson"]> {
+    return shops.placePerson(this, personId);
+  }
+  addPlacePerson(body: bookOps.JsonMap): Promise<ShopRecordKinds["placePerson"]> {
+    return shops.addPlacePerson(this, body);
+  }
+  invitePerson(personId: number): Promise<shops.PersonInvite> {
+    return shops.invitePerson(this, personId);
+  }
+  pastRepairs(q: string): Promise<ShopRecordKinds["pastRepair"][] | undefined> {
+    return shops.pastRepairs(this, q);
+  }
+  askForPlace(f: { city?: string; name: string; phone?: string; type: string }): Promise<void> {
+    return shops.askForPlace(this, f);
+  }
+  deskUrl(target: string): Promise<string> {
+    return shops.deskUrl(this, target);
+  }
+  get origin(): Origin | undefined {
+    return shops.origin(this);
+  }
+  chooseCity(key?: string): Promise<void> {
+    return shops.chooseCity(this, key);
+  }
+  useMyLocation(): Promise<boolean> {
+    return shops.useMyLocation(this);
+  }
+  refreshDirectory(): Promise<void> {
+    return shops.refreshDirectory(this);
+  }
+  rateCenter(center: ServiceCenter, stars: number, comment: string): Promise<void> {
+    return shops.rateCenter(this, center, stars, comment);
+  }
+  _shopsAfterSync(): Promise<void> {
+    return shops._shopsAfterSync(this);
+  }
+
+  // ---- money, trips, parking, papers and market figures (controller_money.ts) ----
+
+  shopBill(token: string): Promise<unknown> {
+    return money.shopBill(this, token);
+  }
+  keepShopBill(token: string, vehicleId: string): Promise<void> {
+    return money.keepShopBill(this, token, vehicleId);
+  }
+  yearPlan(): unknown {
+    return money.yearPlan(this);
+  }
+  finishTrip(o: { work?: boolean } = {}): ReturnType<typeof money.finishTrip> {
+    return money.finishTrip(this, o);
+  }
+  keepUnfinishedTrip(): Promise<void> {
+    return money.keepUnfinishedTrip(this);
+  }
+  _keepTrip(
+    vehicleId: string,
+    startAt: Date,
+    endAt: Date,
+    km: number,
+    work: boolean,
+  ): ReturnType<typeof money._keepTrip> {
+    return money._keepTrip(this, vehicleId, startAt, endAt, km, work);
+  }
+  /** Forgets the vehicle's parking photos; parking is made with it. */
+  forgetParkingPhotos(vehicleId: string): void {
+    money.forgetParkingPhotos(this, vehicleId);
+  }
+  inspectionPdf(report: bookOps.JsonMap): Promise<Uint8Array> {
+    return money.inspectionPdf(this, report);
+  }
+  salePaper(contract: bookOps.JsonMap): Promise<Uint8Array> {
+    return money.salePaper(this, contract);
+  }
+  refreshFigures(): Promise<void> {
+    return money.refreshFigures(this);
+  }
+  claimsFor(vehicleId: string): unknown[] {
+    return money.claimsFor(this, vehicleId);
   }
 }

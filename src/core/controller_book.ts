@@ -147,7 +147,8 @@ export async function syncVehicleBook(c: AppController, vehicleId: string): Prom
 
 // ---- VIN and recalls of the current vehicle ----
 
-function noVehicle(): ApiException {
+/** What an operation on the current car fails with when none is chosen, before anything is sent. */
+export function noVehicle(): ApiException {
   return new ApiException(404, "not_found", "no vehicle");
 }
 

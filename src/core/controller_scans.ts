@@ -7,7 +7,6 @@ import { ApiException, NetworkException } from "./api_client";
 import type { AppController } from "./app_controller";
 import { ExplainResult, Explanation } from "./code_models";
 import { isoUtc, type JsonMap } from "./json_readers";
-import { LogEntry } from "./log_models";
 import { type CarEvent, CatalogBundle, type Variant } from "./models";
 import type { ObdScan } from "./obd/obd_device";
 import { seg } from "./path_segment";
@@ -378,61 +377,4 @@ export async function _figuresAfterSync(c: AppController): Promise<void> {
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
   }
-}
-
-// ---- saved events ----
-
-/** The log holds the event's own entry, not deleted. */
-export function isEventSaved(c: AppController, event: CarEvent): boolean {
-  const v = c.currentVehicle;
-  const log = c._service("log");
-  if (!v || !log) return false;
-  return log.byId(v.id, LogEntry.idForEvent(event.id)) !== undefined;
-}
-
-/**
- * Keeps a car event in the current car's log under an id made from the event's, so a second save
- * (two quick taps) answers the entry written first and never makes a second line.
- */
-export async function saveEventToLog(c: AppController, event: CarEvent): Promise<LogEntry | undefined> {
-  const v = c.currentVehicle;
-  const log = c._service("log");
-  if (!v || !log) return undefined;
-  const e = explanationFor(c, event);
-  const raw = event.rawText || undefined;
-  const kept = await log.save(
-    new LogEntry({
-      id: LogEntry.idForEvent(event.id),
-      vehicleId: v.id,
-      type: "code_explanation",
-      occurredAt: event.measuredAt ?? event.receivedAt ?? c.clock.now(),
-      title: e?.title || raw || event.code || "",
-      body: e?.meaning || raw,
-      code: event.code,
-      codeKind: event.codeKind,
-      eventId: event.id,
-      definitionId: e?.definitionId,
-      definitionVersion: e?.definitionVersion,
-      origin: event.origin,
-      simulated: event.simulated,
-    }),
-  );
-  c.notifyListeners();
-  void _syncLogQuietly(c, v.id);
-  return kept;
-}
-
-/** Sends a vehicle's log without failing; an unsent car waits for the next sync, which sends it first. */
-export async function _syncLogQuietly(c: AppController, vehicleId: string): Promise<void> {
-  const log = c._service("log");
-  const v = c.vehicles.find((x) => x.id === vehicleId);
-  if (!log || !v || v.dirty) return;
-  try {
-    await c._authed(() => log.sync(c.api, vehicleId));
-    c.online = true;
-  } catch (e) {
-    if (e instanceof NetworkException) c.online = false;
-    else if (!(e instanceof ApiException)) throw e;
-  }
-  c.notifyListeners();
 }

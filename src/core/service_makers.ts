@@ -24,7 +24,8 @@ import type { ControllerHooks, ServiceMakers } from "./services";
 import { WorkDesk, workHubOf } from "./work_desk/work_desk";
 
 export const defaultServiceMakers: ServiceMakers = {
-  catalog: (c) => new CatalogSync(c.api, c.store, c.blobs, { clock: c.clock, mergeWorld: c.mergeWorld }),
+  catalog: (c) =>
+    new CatalogSync(c.api, c.store, c.blobs, { clock: c.clock, mergeWorld: c.mergeWorld, later: c.afterFirstFrame }),
   directory: (c) => new DirectoryRepo(c.api, c.store, { clock: c.clock }),
   ownThemes: (c) => new OwnThemes(c.api, c.store),
   book: (c) => new CarBook(c.store),
@@ -59,6 +60,9 @@ export function serviceKnows(c: AppController, vehicleId: string): boolean {
 }
 
 export const defaultControllerHooks: ControllerHooks = {
+  refreshWorkshop: (c) => c._shopsAfterSync(),
   afterSyncScans: (c) => c._figuresAfterSync(),
+  afterSyncAssistant: (c) => c._assistantAfterSync(),
+  stopPush: (c) => c.stopPush(),
   monitorLink: (config, c) => monitorLink(MonitorConfig.of(config), c.host, c.clock),
 };

@@ -63,13 +63,76 @@ export interface ShopService {
   forget(): Promise<void>;
 }
 
+/** The AI allowance the service grants this user. */
+export interface AiAccessLike {
+  /** The service answers AI requests for this user now. */
+  readonly available: boolean;
+  /** The offline answer pack and the symptom walk are open to this user. */
+  readonly granted: boolean;
+  /** The outside AI service's name, shown in the consent text. */
+  readonly provider?: string | null;
+  readonly limit: number;
+  readonly used: number;
+  readonly endsOn?: string | null;
+}
+
+/** Of a review's finding, what the controller reads: how urgent, and the title it notifies. */
+export interface AiFindingLike {
+  readonly priority: string;
+  readonly title: string;
+}
+
+export interface AiReviewLike {
+  readonly findings: readonly AiFindingLike[];
+}
+
+/** The offline answer pack: the language it is written in, and its best kept answer for a question. */
+export interface AnswerPackLike {
+  readonly locale: string;
+  about(code: string | undefined, engine: string, light: string | undefined, symptom: string | undefined): unknown;
+}
+
+/** The assistant's store: allowance, answer pack, reviews, notified findings and votes. */
 export interface AssistantService {
-  load(): void;
+  readonly access: AiAccessLike;
+  readonly pack: AnswerPackLike;
+  load(): unknown;
   loadPack(blobs: BlobStore): Promise<void>;
+  /** Forgets the allowance and the votes. */
   clear(): Promise<void>;
   dropPack(blobs: BlobStore): Promise<void>;
-  /** Forgets one vehicle's conversation. */
+  /** Forgets one vehicle's reviews, notified findings and last review request. */
   drop?(vehicleId: string): Promise<void>;
+  /** GET "/me/ai": keeps and stores the allowance; errors reach the caller. */
+  refreshAccess(): Promise<AiAccessLike>;
+  /** Fetches the pack for the language unless the kept one is of that language and fresh. */
+  refreshPack(blobs: BlobStore, lang: string): Promise<void>;
+  review(vehicleId: string): AiReviewLike | undefined;
+  /** The stamp and time of the last review asked for after a sync. */
+  asked(vehicleId: string): { readonly at: Date; readonly of: string } | undefined;
+  keepAsked(vehicleId: string, stamp: string, at: Date): Promise<void>;
+  /** The review's urgent findings not notified before; marks them notified. */
+  takeNewUrgent(vehicleId: string, review: AiReviewLike): Promise<AiFindingLike[]>;
+  requestReview(
+    vehicleId: string,
+    payload: JsonMap,
+    o: { deep?: boolean; force?: boolean },
+  ): Promise<AiReviewLike | undefined>;
+  /** Takes "used" and "limit" of an AI reply into the allowance; never fails. */
+  took(reply: unknown): void;
+  lamps(vehicleId: string, photo: Uint8Array): Promise<{ lights: string[]; sure: boolean }>;
+  guide(
+    vehicleId: string,
+    symptom: string,
+    engine: string,
+  ): Promise<{ approved: boolean; caseId?: number; walk: unknown }>;
+  vote(caseId: number, helpful: boolean): Promise<void>;
+}
+
+/** The training book and films; the controller only makes it and start-up turns its offer on. */
+export interface TrainingService {
+  /** Allows the home shell's one-time training offer. */
+  offerOn: boolean;
 }
 
 /** A per-vehicle queue of puts and deletes that a sync sends (the log, the service records). */
@@ -111,11 +174,26 @@ export interface OwnerFeaturesService {
   refreshHealth?(vehicleId: string): Promise<unknown>;
   dropVehicle(vehicleId: string): Promise<void>;
   onSync(): Promise<void>;
-  deliverInbox(): Promise<void>;
+  deliverInbox(): Promise<unknown>;
   /** Plans the phone notices anew; started, not awaited, by the controller. */
   replanNotices(): Promise<void>;
   /** The vehicle's odometer readings from its records, expenses and garage entry, in that order. */
   odometerPoints?(vehicleId: string): OdoPoint[];
+  /** The current vehicle's papers; empty without one. */
+  readonly currentDocuments?: readonly unknown[];
+  /** Sends one hand-typed traction-battery reading, then refreshes the vehicle's battery view. */
+  addBatteryReading?(vehicleId: string, reading: TractionReading): Promise<void>;
+}
+
+/** One hand-typed reading of a traction battery; every value but the time may be absent. */
+export interface TractionReading {
+  readonly measuredAt: Date;
+  readonly socPercent?: number;
+  readonly sohPercent?: number;
+  readonly sohMethod?: string;
+  readonly energyAddedKwh?: number;
+  readonly odometerKm?: number;
+  readonly rangeKm?: number;
 }
 
 export interface ParkingService extends Listenable {
@@ -123,6 +201,70 @@ export interface ParkingService extends Listenable {
   readonly auto?: boolean;
   forgetVehicle(vehicleId: string): Promise<void>;
   setAuto(on: boolean): Promise<void>;
+  /** Records a parked spot from a fix, with where it came from. */
+  put?(vehicleId: string, fix: ParkFix, by: ParkedBy): Promise<void>;
+  /** Marks the newest spot as left now, when it is not left yet and was parked before now. */
+  left?(vehicleId: string): Promise<void>;
+  /** Takes the phone's position and parks the car there; nothing when no position comes. */
+  parkHere?(vehicleId: string, by: ParkedBy): Promise<void>;
+  /** Takes the parked and left events the native drive link reported, in time order. */
+  collect?(): Promise<void>;
+}
+
+/** Where a parked spot came from. */
+export type ParkedBy = "hand" | "bluetooth" | "trip" | "watch";
+
+/** A parked position: the point, its accuracy in metres and when it was taken. */
+export interface ParkFix {
+  readonly point: { readonly lat: number; readonly lng: number };
+  readonly accuracy: number;
+  readonly at: Date;
+}
+
+/** One position of a running trip. */
+export interface TripFix {
+  readonly point: { readonly lat: number; readonly lng: number };
+  readonly accuracy: number;
+  readonly time: Date;
+}
+
+/** What stopping the tracker answers for a trip long enough to keep. */
+export interface StoppedTrip {
+  readonly startedAt: Date;
+  readonly endedAt: Date;
+  readonly km: number;
+  readonly vehicleId: string;
+}
+
+/** A trip stored as running while the tracker is not: the app was closed during it. */
+export interface UnfinishedTrip {
+  readonly vehicleId: string;
+  readonly startedAt: Date;
+  /** When the last fix was taken. */
+  readonly lastAt: Date;
+  readonly km: number;
+}
+
+/** What the controller calls of the trip tracker. */
+export interface TripTrackerService {
+  /** The newest fix of the running trip; none before the first. */
+  readonly lastFix: TripFix | undefined;
+  /** The vehicle the running trip is for; none without one. */
+  readonly vehicleId: string | undefined;
+  readonly unfinished: UnfinishedTrip | undefined;
+  /** Stops following the phone and forgets the run; the trip when it covered at least 0.2 km. */
+  stop(): Promise<StoppedTrip | undefined>;
+  /** Drops the stored running trip. */
+  forget(): Promise<void>;
+}
+
+/** A finished trip as the car book keeps it. */
+export interface TripLike {
+  readonly id: string;
+  readonly startAt: Date;
+  readonly endAt: Date;
+  readonly km: number;
+  readonly work: boolean;
 }
 
 export interface DriveMonitorService extends Listenable {
@@ -257,6 +399,8 @@ export interface DiagnosisRules {
   // The insight rules; absent until they are part of the build, when a car simply has no insights.
   scanInsights?(scans: readonly SavedScanLike[], repairs: readonly RepairMarkLike[]): ScanInsightLike[];
   consumptionInsight?(expenses: readonly unknown[]): ScanInsightLike | undefined;
+  /** How many full-tank-to-full-tank stretches the expenses hold. */
+  fuelStretchCount?(expenses: readonly unknown[]): number;
   batteryInsights?(reading: BatteryReadingLike, now: Date): ScanInsightLike[];
   heatInsight?(drives: readonly unknown[]): ScanInsightLike | undefined;
   lookupCode(
@@ -290,7 +434,69 @@ export interface FaultOutlookService {
 export interface SharedFiguresService {
   refresh(vehicleId: string, force: boolean): Promise<unknown>;
   drop?(vehicleId: string): Promise<void>;
+  /** The stored market prices of cars like this one; none before the first refresh. */
+  prices?(vehicleId: string): unknown;
 }
+
+/** What the year plan is built from, for one vehicle. */
+export interface YearPlanInput {
+  readonly documents: readonly unknown[];
+  readonly expenses: readonly unknown[];
+  readonly now: Date;
+  readonly odometerPoints: readonly OdoPoint[];
+  readonly marketPrices: unknown;
+  readonly records: readonly unknown[];
+  readonly reminders: readonly unknown[];
+}
+
+/** The money area's rules that keep nothing: the workshop bill's reader and the year plan. */
+export interface MoneyRules {
+  /** A workshop bill read from the reply of its token. */
+  shopBill(json: JsonMap): unknown;
+  /** The 12 months of running costs from the month of `now`. */
+  buildYearPlan(input: YearPlanInput): unknown;
+}
+
+/** The parts store's rules that keep nothing: the guarantee claims of a car's fitted parts. */
+export interface PartsRules {
+  /** The fitted parts the car book holds for the vehicle. */
+  fittedParts(book: CarBook, vehicleId: string): readonly unknown[];
+  /** Fitted parts paired with the codes of the newest real scan they are under guarantee for. */
+  warrantyClaims(parts: readonly unknown[], scans: readonly SavedScanLike[], odometerKm: number | undefined): unknown[];
+}
+
+// ---- the workshop records the controller reads ----
+
+/** Of the owner's workshop summary, what the controller reads: whether any workshop is tied. */
+export interface MyShopsLike {
+  readonly shops: readonly unknown[];
+}
+
+/** Of a repair at a workshop, what tells a changed open list from the same one. */
+export interface ShopRepairLike {
+  readonly bill: string;
+  readonly status: string;
+  readonly asked: boolean;
+}
+
+/**
+ * The record each workshop reader gives. The workshops area points these at its own classes when
+ * it lands, so the controller's operations answer the real records without a cast.
+ */
+export interface ShopRecordKinds {
+  garage: unknown;
+  myShops: MyShopsLike;
+  shopCase: unknown;
+  shopRepair: ShopRepairLike;
+  placeHome: unknown;
+  placeJob: unknown;
+  placeAsk: unknown;
+  placePerson: unknown;
+  pastRepair: unknown;
+}
+
+/** The workshop records' readers, one per kind; each takes a decoded JSON value and may throw a parse error. */
+export type ShopRecordReaders = { readonly [K in keyof ShopRecordKinds]: (json: unknown) => ShopRecordKinds[K] };
 
 /** Services the controller only holds for the screens; nothing of theirs is called here yet. */
 export type HeldService = object;
@@ -310,20 +516,26 @@ export interface ServiceMap {
   directory: DirectoryRepo;
   book: CarBook;
   units: OdoUnits;
-  tracker: HeldService;
-  training: HeldService;
+  tracker: TripTrackerService;
+  training: TrainingService;
   shop: ShopRepo;
   work: WorkDesk;
   guideRepo: GuideService;
   scans: ScanHistoryService;
-  walkie: HeldService;
+  walkie: WalkieService;
   carScans: CarScansService;
   figures: SharedFiguresService;
   outlook: FaultOutlookRepo;
   assistant: AssistantService;
   ownThemes: OwnThemes;
   diagnosis: DiagnosisRules;
+  shopRecords: ShopRecordReaders;
+  moneyRules: MoneyRules;
+  partsRules: PartsRules;
 }
+
+/** The walkie-talkie rooms; the controller only holds them for the screens. */
+export type WalkieService = HeldService;
 
 export type ServiceName = keyof ServiceMap;
 
@@ -382,6 +594,20 @@ export interface NoticeScheduler {
   launchPayload(): Promise<string | undefined>;
   /** Asks the phone for the permission to post notices. */
   requestPermission?(): Promise<unknown>;
+  /** Whether the phone lets the app post notices; false when it cannot tell. */
+  allowed?(): Promise<boolean>;
+  /** Asks for the permission; true only when granted. */
+  askPermission?(): Promise<boolean>;
+  /** Whether the phone can open its notification settings for the app (a browser cannot). */
+  readonly canOpenSettings?: boolean;
+  openSystemSettings?(): Promise<void>;
+  /** Cancels every pending notice, schedules the list and answers how many the phone then holds. */
+  replaceAll?(
+    notices: readonly { id: number; at: Date; title: string; body: string; payload: string }[],
+    channelName: string,
+  ): Promise<number>;
+  /** Shows one notice at once; one already shown with its id is replaced. */
+  showNow?(n: { id: number; when: Date; title: string; body: string; payload: string; channel: string }): Promise<void>;
 }
 
 /** The push service; start-up replaces the silent one with the real service. */

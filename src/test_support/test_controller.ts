@@ -6,13 +6,20 @@ import { AppController } from "../core/app_controller";
 import { openBlobStore } from "../core/blob_store_io";
 import type { Clock } from "../core/clock";
 import type { LogEntry } from "../core/models";
-import type { ControllerHooks, LogService, ServiceMakers, VehicleQueueService } from "../core/services";
+import type {
+  ControllerHooks,
+  LogService,
+  NoticeScheduler,
+  ServiceMakers,
+  VehicleQueueService,
+} from "../core/services";
 import { PrefsKvStore } from "../core/store";
 import type { DeviceSoundPlayer } from "../core/ui_sound_io";
 import type { Connectivity } from "../platform/connectivity";
 import { MemoryFilesBackend } from "../platform/files";
 import type { HostChannel } from "../platform/host_channel";
 import type { HttpClient } from "../platform/http";
+import type { LocationService } from "../platform/location";
 import { nodeHttpClient } from "../platform/node/http_node";
 import { NodeSecureRandom } from "../platform/node/random_node";
 import { MemoryPrefsBackend } from "../platform/prefs";
@@ -35,6 +42,8 @@ export interface Rig {
     /** The HTTP client; Node's own HTTP when absent. */
     client?: HttpClient;
     host?: HostChannel;
+    notices?: NoticeScheduler;
+    location?: LocationService;
   }): Promise<AppController>;
 }
 
@@ -61,6 +70,8 @@ export async function rig(): Promise<Rig> {
         sound: o.sound,
         connectivity: o.connectivity,
         host: o.host,
+        notices: o.notices,
+        location: o.location,
         makers: o.makers ?? {},
         hooks: o.hooks ?? {},
       });

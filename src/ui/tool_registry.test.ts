@@ -11,7 +11,6 @@ const WAITING = [
   "parts",
   "market",
   "import",
-  "transfer",
   "obd",
   "buyer",
   "repair-ok",

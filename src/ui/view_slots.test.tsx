@@ -9,7 +9,6 @@ describe("the slots of the build", () => {
       "NearestCenterCard",
       "CombosCard",
       "NearestForService",
-      "FaultCard",
       "centersOffering",
       "whatsappTextUri",
       "aiAvailable",

@@ -1,0 +1,273 @@
+// The service's AI side, canned: the allowance, the offline answer pack, questions, the smart
+// review, the symptom walk, photos of lamps, tyres and meters, and votes on answers. Every answer
+// is marked as made by the stand-in; none comes from a real model.
+import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
+import type { Json, SimState, SimUser } from "../sim_state";
+
+const NO_CONTENT = { status: 204 };
+const PROVIDER = "Stand-in AI";
+
+export interface SimAiState {
+  /** AI switched on for this service; off answers "ai_unavailable". */
+  on: boolean;
+  /** Questions a day that count against the allowance. */
+  limit: number;
+  /** User id -> the day (UTC) and how many counted questions were asked on it. */
+  readonly used: Map<number, { day: string; count: number }>;
+  /** The findings the next reviews carry; canned ones when absent. */
+  findings: Json[] | undefined;
+  /** Case id -> the last vote. */
+  readonly votes: Map<number, boolean>;
+}
+
+export const aiState = (state: SimState): SimAiState =>
+  state.bag("ai", () => ({ on: true, limit: 20, used: new Map(), findings: undefined, votes: new Map() }));
+
+const today = () => new Date().toISOString().slice(0, 10);
+
+function usedToday(ai: SimAiState, user: SimUser): number {
+  const u = ai.used.get(user.id);
+  return u && u.day === today() ? u.count : 0;
+}
+
+/** Open to accounts while AI is switched on. */
+const available = (ai: SimAiState, user: SimUser) => ai.on && !user.isGuest;
+
+function allowance(ai: SimAiState, user: SimUser): Json {
+  const on = available(ai, user);
+  return {
+    available: on,
+    granted: on,
+    provider: on ? PROVIDER : null,
+    limit: on ? ai.limit : 0,
+    used: on ? usedToday(ai, user) : 0,
+    endsOn: on ? today() : null,
+  };
+}
+
+/** The user may ask now, or the refusal the screens word. */
+function requireAi(ai: SimAiState, user: SimUser): void {
+  if (!ai.on) throw new SimRefusal(503, "ai_unavailable", "AI is switched off on this service");
+  if (user.isGuest) throw new SimRefusal(403, "ai_not_enabled", "AI needs an account");
+}
+
+/** Counts one question against today's allowance, refusing once it is spent. */
+function spend(ai: SimAiState, user: SimUser): void {
+  const n = usedToday(ai, user);
+  if (n >= ai.limit) throw new SimRefusal(429, "ai_limit", "today's questions are used up");
+  ai.used.set(user.id, { day: today(), count: n + 1 });
+}
+
+const counts = (ai: SimAiState, user: SimUser): Json => ({ used: usedToday(ai, user), limit: ai.limit });
+
+async function photoOf(req: SimRequest): Promise<Blob> {
+  const file = (await req.form()).get("photo");
+  if (!(file instanceof Blob) || file.size === 0) throw new SimRefusal(422, "validation_failed", "photo");
+  return file;
+}
+
+const WALK = {
+  start: "q1",
+  questions: {
+    q1: {
+      ask: "Does it happen when the engine is cold?",
+      options: [
+        { label: "Yes", to: "cold" },
+        { label: "No", to: "q2" },
+      ],
+    },
+    q2: {
+      ask: "Does a warning lamp come on?",
+      options: [
+        { label: "Yes", to: "lamp" },
+        { label: "No", to: "watch" },
+      ],
+    },
+  },
+  ends: {
+    cold: {
+      title: "Cold-start behaviour",
+      why: "Often normal while warming up.",
+      urgency: "info",
+      steps: ["Watch it"],
+    },
+    lamp: {
+      title: "Have it read",
+      why: "The lamp has stored a code.",
+      urgency: "check_soon",
+      service: "diagnostics",
+      steps: ["Scan the codes", "Book a check"],
+    },
+    watch: { title: "Keep an eye on it", why: "Nothing points at a fault yet.", urgency: "info", steps: [] },
+  },
+};
+
+const PACKS: Record<string, Json> = {
+  en: {
+    locale: "en",
+    cases: [
+      {
+        id: 1,
+        approved: true,
+        codes: ["P0420"],
+        intent: "fix",
+        engine: "ice",
+        answer: "(stand-in) Check the catalyst.",
+      },
+      { id: 2, approved: false, lights: ["oil"], intent: "explain", engine: "ice", answer: "(stand-in) Oil pressure." },
+      { id: 3, approved: true, symptoms: ["noise"], kind: "guide", engine: "ice", guide: WALK },
+    ],
+  },
+  ar: {
+    locale: "ar",
+    cases: [
+      { id: 11, approved: true, codes: ["P0420"], intent: "fix", engine: "ice", answer: "(تجريبي) افحص المحفز." },
+    ],
+  },
+};
+
+/** One finding per action a finding can carry, the first of them urgent. */
+const CANNED_FINDINGS: Json[] = [
+  ["find_center", "high", "Have the brakes looked at"],
+  ["log_service", "medium", "Log the last oil change"],
+  ["add_reminder", "medium", "Set a reminder for the next service"],
+  ["scan", "medium", "Scan for fault codes"],
+  ["battery_test", "low", "Test the 12 V battery"],
+  ["live_data", "low", "Watch the coolant temperature"],
+  ["documents", "low", "Add the insurance paper"],
+  ["expenses", "low", "Log your fuel"],
+  ["update_odometer", "low", "Update the odometer"],
+].map(([type, priority, title], i) => ({
+  priority,
+  title,
+  detail: "(stand-in) A sample finding.",
+  steps: [],
+  action: { type, service: type === "find_center" ? "brakes" : undefined },
+  caseId: 100 + i,
+  approved: false,
+  evidence: [],
+  source: "ai",
+}));
+
+/** What the fixed rules find in a payload: one urgent finding per scanned code. */
+function ruleFindings(payload: Json): Json[] {
+  const scan = payload.scan as { codes?: { code?: unknown }[] } | undefined;
+  const codes = Array.isArray(scan?.codes) ? scan.codes : [];
+  if (codes.length === 0)
+    return [{ priority: "low", title: "Scan the car now and then", action: { type: "scan" }, source: "rule" }];
+  return codes.map((c) => ({
+    priority: "high",
+    title: `Fault code ${String(c.code)}`,
+    action: { type: "find_center", service: "diagnostics" },
+    source: "rule",
+  }));
+}
+
+export const assistantRoutes: RouteModule = (r) => {
+  r.get("/me/ai", (req, state) => ok(allowance(aiState(state), state.requireUser(req))));
+
+  r.get("/ai/pack", (req, state) => {
+    const ai = aiState(state);
+    requireAi(ai, state.requireUser(req));
+    const lang = String(req.headers["accept-language"] ?? "en").slice(0, 2);
+    return ok(PACKS[lang] ?? PACKS.en);
+  });
+
+  r.post("/vehicles/:id/ai/ask", (req, state) => {
+    const user = state.requireUser(req);
+    state.requireVehicle(user, req.params.id);
+    const ai = aiState(state);
+    requireAi(ai, user);
+    const b = req.json();
+    const question = typeof b.question === "string" ? b.question.trim() : "";
+    if (question === "") throw new SimRefusal(422, "validation_failed", "question");
+    // One source per kind of question: a code is the reference text, a known case is learned, an
+    // exact question writes a new case, anything else is answered for this car alone.
+    const source = /\b[PCBU][0-9A-F]{4}\b/i.test(question)
+      ? "reference"
+      : /noise|sound/i.test(question)
+        ? "learned"
+        : b.exact === true
+          ? "new"
+          : "personal";
+    if (source === "new" || source === "personal") spend(ai, user);
+    return ok({
+      answer: `(stand-in) An answer about: ${question}`,
+      source,
+      caseId: source === "reference" ? null : 500 + usedToday(ai, user),
+      approved: source === "learned",
+      understood: question,
+      evidence: b.scan ? ["the attached scan"] : [],
+      simulated: true,
+      ...counts(ai, user),
+    });
+  });
+
+  r.post("/vehicles/:id/ai/review", (req, state) => {
+    const user = state.requireUser(req);
+    state.requireVehicle(user, req.params.id);
+    const ai = aiState(state);
+    const b = req.json();
+    const on = available(ai, user);
+    if (on && b.deep === true) spend(ai, user);
+    const findings = ai.findings ?? (on ? CANNED_FINDINGS : ruleFindings(b));
+    return ok({
+      review: { summary: "(stand-in) A sample review.", findings },
+      generatedAt: new Date().toISOString(),
+      fresh: true,
+      unchanged: false,
+      kind: on ? "review" : "watch",
+      ...(on ? counts(ai, user) : {}),
+    });
+  });
+
+  r.post("/vehicles/:id/ai/guide", (req, state) => {
+    const user = state.requireUser(req);
+    state.requireVehicle(user, req.params.id);
+    const ai = aiState(state);
+    requireAi(ai, user);
+    if (typeof req.json().symptom !== "string") throw new SimRefusal(422, "validation_failed", "symptom");
+    spend(ai, user);
+    return ok({ guide: WALK, caseId: 700, approved: false, ...counts(ai, user) });
+  });
+
+  r.post("/vehicles/:id/ai/lamps", async (req, state) => {
+    const user = state.requireUser(req);
+    state.requireVehicle(user, req.params.id);
+    const ai = aiState(state);
+    requireAi(ai, user);
+    await photoOf(req);
+    spend(ai, user);
+    return ok({ lights: ["check_engine", "oil"], sure: false, ...counts(ai, user) });
+  });
+
+  r.post("/vehicles/:id/ai/tyre", async (req, state) => {
+    const user = state.requireUser(req);
+    state.requireVehicle(user, req.params.id);
+    const ai = aiState(state);
+    requireAi(ai, user);
+    await photoOf(req);
+    spend(ai, user);
+    return ok({ brand: "Stand-in Tyres", dot: "DOT 4B7X 2319", ...counts(ai, user) });
+  });
+
+  r.post("/vehicles/:id/ai/meter", async (req, state) => {
+    const user = state.requireUser(req);
+    state.requireVehicle(user, req.params.id);
+    const ai = aiState(state);
+    requireAi(ai, user);
+    await photoOf(req);
+    spend(ai, user);
+    return ok({ odometerKm: 123456.7, liters: 40.5, amount: 61.25, ...counts(ai, user) });
+  });
+
+  r.post("/ai/cases/:caseId/vote", (req, state) => {
+    state.requireUser(req);
+    const id = Number(req.params.caseId);
+    const helpful = req.json().helpful;
+    if (!Number.isSafeInteger(id) || typeof helpful !== "boolean")
+      throw new SimRefusal(422, "validation_failed", "helpful");
+    aiState(state).votes.set(id, helpful);
+    return NO_CONTENT;
+  });
+};
