@@ -45,6 +45,7 @@ import { WebSpeechRecognizer } from "./platform/web/speech_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
 import { installAccountGate } from "./ui/account_screen";
+import { CarScreenFeed } from "./ui/car_screen_feed";
 import { openScreen, provideMoneyFigures } from "./ui/dashboard_cards";
 import { type DashCamPlatform, startDashCam } from "./ui/dashcam/dashcam_start";
 import { DashCamToolsContext } from "./ui/dashcam/dashcam_tools";
@@ -188,6 +189,8 @@ async function main(): Promise<void> {
         </Lifecycle>,
       );
       firstFrameRendered();
+      // The car's own display takes its snapshot from here on; a browser's host has no display.
+      new CarScreenFeed(c).start();
     },
     openNotice: (c, payload) => openNotice(c, payload),
     noticeId,
