@@ -9,6 +9,7 @@ import { CarDocument } from "../core/passport/documents";
 import { RemindersInfo } from "../core/passport/passport_models";
 import { Vehicle } from "../core/vehicle";
 import { loadAppLocalizations } from "../l10n";
+import { HostHub } from "../platform/host_channel";
 import { SimCarScreenHost } from "../platform/sim/car_screen/car_screen_host";
 import { _thousands, type CarFeedHost, CarScreenFeed, carScreenSnapshot } from "./car_screen_feed";
 
@@ -179,7 +180,7 @@ describe("CarScreenFeed", () => {
     app.clock.advance(2000);
     await settle();
     expect(app.screen.saved).toHaveLength(2);
-    expect((app.screen.last?.car as { name: string }).name).toBe("Renamed");
+    expect(app.screen.last?.car).toMatchObject({ name: "Renamed" });
   });
 
   it("sends a snapshot again on the next change after the host failed to take it", async () => {
@@ -199,7 +200,7 @@ describe("CarScreenFeed", () => {
 
   it("a host without the channel fails quietly", async () => {
     const app = new FakeApp();
-    Object.defineProperty(app, "host", { value: new (await import("../platform/host_channel")).HostHub() });
+    Object.defineProperty(app, "host", { value: new HostHub() });
     new CarScreenFeed(app).start();
     app.clock.advance(2000);
     await settle();
