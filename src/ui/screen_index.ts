@@ -17,6 +17,7 @@ import "./theme_maker_screen";
 import "./wiring/wiring_screen";
 import "./wiring/wiring_slots";
 import "./wiring/circuits_screen";
+import "./setup_card";
 import "./diagnosis/diagnosis_slots";
 import "./money/expenses_screen";
 import "./money/tank_screen";
