@@ -18,6 +18,7 @@ import "./wiring/wiring_screen";
 import "./wiring/wiring_slots";
 import "./wiring/circuits_screen";
 import "./setup_card";
+import "./twin_screen";
 import "./diagnosis/diagnosis_slots";
 import "./money/expenses_screen";
 import "./money/tank_screen";

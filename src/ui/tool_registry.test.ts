@@ -20,7 +20,6 @@ const WAITING = [
   "season",
   "assistant",
   "battery",
-  "twin",
   "checkpoint",
   "fines",
   "documents",
