@@ -290,10 +290,12 @@ export function TwinView(props: { health: VehicleHealth; chosen: string | null; 
           {l.twCoverage(fmtNumberIn(lang, h.coverageKnown), fmtNumberIn(lang, h.coverageTotal))}
         </p>
       )}
-      <div className="twin-drawing" dir="ltr" role="img" aria-label={l.twDrawingLabel}>
+      <div className="twin-drawing" dir="ltr" role="group" aria-label={l.twDrawingLabel}>
         <CarOutline line={look.ink} fill={look.raised} />
         {spots.map((s, i) => (
           <Hotspot
+            // The areas of one view keep their order; the index is part of the area's key.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
             key={`${s.component.key}-${i}`}
             dataKey={`twin-spot-${s.component.key}-${i}`}
             component={s.component}
