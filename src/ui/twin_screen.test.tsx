@@ -169,13 +169,8 @@ describe("TwinView and TwinScreen", () => {
       indicators: [{ rule: "repeated_alert" }, { rule: "odd_rule", code: "X1" }],
     });
 
-  function Harness() {
-    const [chosen, setChosen] = [null, () => {}];
-    return <TwinView health={view()} chosen={chosen} choose={setChosen} />;
-  }
-
   it("draws the drawable components, lists every one and words the indicators", () => {
-    renderInApp(() => <Harness />, { controller: new FakeHost() });
+    renderInApp(() => <TwinView health={view()} chosen={null} choose={() => {}} />, { controller: new FakeHost() });
     expect(keys("twin-spot-")).toEqual([
       "twin-spot-engine-0",
       "twin-spot-tires-1",
