@@ -290,7 +290,9 @@ export function TwinView(props: { health: VehicleHealth; chosen: string | null; 
           {l.twCoverage(fmtNumberIn(lang, h.coverageKnown), fmtNumberIn(lang, h.coverageTotal))}
         </p>
       )}
-      <fieldset className="twin-drawing" dir="ltr" aria-label={l.twDrawingLabel}>
+      {/* A fieldset would not keep the drawing's proportions; the group is only a label around the areas. */}
+      {/* biome-ignore lint/a11y/useSemanticElements: see above */}
+      <div className="twin-drawing" dir="ltr" role="group" aria-label={l.twDrawingLabel}>
         <CarOutline line={look.ink} fill={look.raised} />
         {spots.map((s, i) => (
           <Hotspot
@@ -304,7 +306,7 @@ export function TwinView(props: { health: VehicleHealth; chosen: string | null; 
             onTap={() => props.choose(s.component.key)}
           />
         ))}
-      </fieldset>
+      </div>
       {chosen && <ComponentDetail component={chosen} />}
       <h2 className="tov-title-medium twin-sub">{l.twListTitle}</h2>
       {h.components.map((c) => {
