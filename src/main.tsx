@@ -51,6 +51,7 @@ import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
 import { installAccountGate } from "./ui/account_screen";
 import { prefetchAreas } from "./ui/area_routes";
+import { CarScreenFeed } from "./ui/car_screen_feed";
 import { openScreen, provideMoneyFigures } from "./ui/dashboard_cards";
 import { type DashCamPlatform, startDashCam } from "./ui/dashcam/dashcam_start";
 import { DashCamToolsContext } from "./ui/dashcam/dashcam_tools";
@@ -224,6 +225,8 @@ async function main(): Promise<void> {
       );
       firstFrameRendered();
       afterFirstFrame(() => void idle().then(registerServiceWorker));
+      // The car's own display takes its snapshot from here on; a browser's host has no display.
+      new CarScreenFeed(c).start();
     },
     openNotice: (c, payload) => openNotice(c, payload),
     noticeId,
