@@ -87,7 +87,8 @@ function worldMergeInWorker(worker: WebBackgroundWorker): WorldCarsMerger {
 const heldForFirstFrame: (() => void)[] = [];
 let firstFrameDrawn = false;
 function afterFirstFrame(work: () => void): void {
-  if (firstFrameDrawn) afterFrame(work);
+  // Once the first screen is up nothing is held: the work runs as it is asked for.
+  if (firstFrameDrawn) work();
   else heldForFirstFrame.push(work);
 }
 function firstFrameRendered(): void {
