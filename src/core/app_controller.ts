@@ -43,6 +43,7 @@ import { CatalogBundle, type ThemeDef, type UnknownVariant, UserInfo, VariantSna
 import type { MyPlace } from "./my_place";
 import type { ObdScan } from "./obd/obd_device";
 import { seg } from "./path_segment";
+import { INBOX_LAST_SHOWN } from "./records/server_inbox";
 import { defaultControllerHooks, defaultServiceMakers } from "./service_makers";
 import {
   type AiAccessLike,
@@ -504,6 +505,9 @@ export class AppController extends Listenable {
     const assistant = this._service("assistant");
     if (assistant) await assistant.loadPack(this.blobs);
     this.serverUrl = s.getString(PREFS.serverUrl) ?? this.defaultServerUrl;
+    // Another service numbers its notifications anew: the last one seen of the old one says nothing.
+    const before = s.getString(STATE.serverUrl);
+    if (before !== undefined && before !== this.serverUrl) await s.remove(INBOX_LAST_SHOWN);
     await s.setString(STATE.serverUrl, this.serverUrl);
     this.simEnabled = s.getString(STATE.simEnabled) === "1";
     this.deviceId = s.getString(SESSION_KEYS.deviceId);
@@ -562,6 +566,11 @@ export class AppController extends Listenable {
       .catch(() => {});
     // Event texts come in the request's language, so the feed is read again in full.
     void this._refreshEventsQuietly({ full: true }).catch(() => {});
+  }
+
+  /** Start-up's renewal of the phone notice plan. */
+  planNotices(): Promise<void> {
+    return this._service("owner")?.replanNotices() ?? Promise.resolve();
   }
 
   async setUiSounds(on: boolean): Promise<void> {
@@ -770,6 +779,8 @@ export class AppController extends Listenable {
     await this._service("shop")?.forget();
     for (const k of SHIFT_KEYS_FORGOTTEN) await this.store.remove(k);
     for (const k of CONSENT_KEYS) await this.store.remove(k);
+    // The next account's notifications are numbered apart from this one's.
+    await this.store.remove(INBOX_LAST_SHOWN);
     this.myShops = undefined;
     this.recentRepairs = [];
     this.shopMode = false;
@@ -1224,6 +1235,103 @@ export class AppController extends Listenable {
     return sharing.removeMember(this, vehicleId, userId);
   }
 
+  // ---- the vehicle log, push and photos read by the service (controller_log.ts) ----
+
+  /** The current car's log, newest first; empty without a car or a log in the build. */
+  get currentLog(): LogEntry[] {
+    return logOps.currentLog(this);
+  }
+  addLogEntry(body: string, occurredAt: Date, title: string): Promise<LogEntry | undefined> {
+    return logOps.addLogEntry(this, body, occurredAt, title);
+  }
+  deleteLogEntry(entryId: string): Promise<void> {
+    return logOps.deleteLogEntry(this, entryId);
+  }
+  isEventSaved(event: CarEvent): boolean {
+    return logOps.isEventSaved(this, event);
+  }
+  saveEventToLog(event: CarEvent): Promise<LogEntry | undefined> {
+    return logOps.saveEventToLog(this, event);
+  }
+  saveExplanationToLog(result: ExplainResult): Promise<LogEntry | undefined> {
+    return logOps.saveExplanationToLog(this, result);
+  }
+  _syncLogQuietly(vehicleId: string): Promise<void> {
+    return logOps._syncLogQuietly(this, vehicleId);
+  }
+  syncPush(): Promise<void> {
+    return logOps.syncPush(this);
+  }
+  setPushOffers(on: boolean): Promise<void> {
+    return logOps.setPushOffers(this, on);
+  }
+  stopPush(): Promise<void> {
+    return logOps.stopPush(this);
+  }
+  pushOpened(idText: string): Promise<void> {
+    return logOps.pushOpened(this, idText);
+  }
+  readTyre(photo: Uint8Array): Promise<logOps.TyreReading> {
+    return logOps.readTyre(this, photo);
+  }
+  readMeter(photo: Uint8Array): Promise<logOps.MeterReading> {
+    return logOps.readMeter(this, photo);
+  }
+
+  // ---- assistants and ideas (controller_assistant.ts) ----
+
+  get aiAccess(): AiAccessLike {
+    return assistantOps.aiAccess(this);
+  }
+  get aiConsented(): boolean {
+    return assistantOps.aiConsented(this);
+  }
+  agreeToAi(): Promise<void> {
+    return assistantOps.agreeToAi(this);
+  }
+  aiQuota(): Promise<{ available: boolean; limit: number; used: number }> {
+    return assistantOps.aiQuota(this);
+  }
+  askAi(question: string, exact: boolean, scan?: JsonMap): Promise<JsonMap> {
+    return assistantOps.askAi(this, question, exact, scan);
+  }
+  keptAnswer(o: { code?: string; light?: string; symptom?: string }): assistantOps.KeptAnswerOf | undefined {
+    return assistantOps.keptAnswer(this, o);
+  }
+  reviewCar(o: { deep?: boolean; force?: boolean } = {}): Promise<assistantOps.AiReviewOf | undefined> {
+    return assistantOps.reviewCar(this, o);
+  }
+  guideWalk(symptom: string): Promise<assistantOps.GuideWalkAnswer> {
+    return assistantOps.guideWalk(this, symptom);
+  }
+  lampPhoto(photo: Uint8Array): Promise<assistantOps.LampAnswer> {
+    return assistantOps.lampPhoto(this, photo);
+  }
+  voteAi(caseId: number, helpful: boolean): Promise<void> {
+    return assistantOps.voteAi(this, caseId, helpful);
+  }
+  ideas(): Promise<JsonMap> {
+    return assistantOps.ideas(this);
+  }
+  sendIdea(text: string): Promise<void> {
+    return assistantOps.sendIdea(this, text);
+  }
+  voteIdea(id: number, yes: boolean): Promise<void> {
+    return assistantOps.voteIdea(this, id, yes);
+  }
+  dropIdea(id: number): Promise<void> {
+    return assistantOps.dropIdea(this, id);
+  }
+  assistantPayload(vehicleId: string): JsonMap {
+    return assistantOps.assistantPayload(this, vehicleId);
+  }
+  _reviewStamp(vehicleId: string): Promise<string> {
+    return assistantOps._reviewStamp(this, vehicleId);
+  }
+  _assistantAfterSync(): Promise<void> {
+    return assistantOps._assistantAfterSync(this);
+  }
+
   // ---- workshops and service centres (controller_workshops.ts) ----
 
   loadMyShops(): Promise<ShopRecordKinds["myShops"]> {
@@ -1372,102 +1480,5 @@ export class AppController extends Listenable {
   }
   claimsFor(vehicleId: string): unknown[] {
     return money.claimsFor(this, vehicleId);
-  }
-
-  // ---- the vehicle log, push and photos read by the service (controller_log.ts) ----
-
-  /** The current car's log, newest first; empty without a car or a log in the build. */
-  get currentLog(): LogEntry[] {
-    return logOps.currentLog(this);
-  }
-  addLogEntry(body: string, occurredAt: Date, title: string): Promise<LogEntry | undefined> {
-    return logOps.addLogEntry(this, body, occurredAt, title);
-  }
-  deleteLogEntry(entryId: string): Promise<void> {
-    return logOps.deleteLogEntry(this, entryId);
-  }
-  isEventSaved(event: CarEvent): boolean {
-    return logOps.isEventSaved(this, event);
-  }
-  saveEventToLog(event: CarEvent): Promise<LogEntry | undefined> {
-    return logOps.saveEventToLog(this, event);
-  }
-  saveExplanationToLog(result: ExplainResult): Promise<LogEntry | undefined> {
-    return logOps.saveExplanationToLog(this, result);
-  }
-  _syncLogQuietly(vehicleId: string): Promise<void> {
-    return logOps._syncLogQuietly(this, vehicleId);
-  }
-  syncPush(): Promise<void> {
-    return logOps.syncPush(this);
-  }
-  setPushOffers(on: boolean): Promise<void> {
-    return logOps.setPushOffers(this, on);
-  }
-  stopPush(): Promise<void> {
-    return logOps.stopPush(this);
-  }
-  pushOpened(idText: string): Promise<void> {
-    return logOps.pushOpened(this, idText);
-  }
-  readTyre(photo: Uint8Array): Promise<logOps.TyreReading> {
-    return logOps.readTyre(this, photo);
-  }
-  readMeter(photo: Uint8Array): Promise<logOps.MeterReading> {
-    return logOps.readMeter(this, photo);
-  }
-
-  // ---- assistants and ideas (controller_assistant.ts) ----
-
-  get aiAccess(): AiAccessLike {
-    return assistantOps.aiAccess(this);
-  }
-  get aiConsented(): boolean {
-    return assistantOps.aiConsented(this);
-  }
-  agreeToAi(): Promise<void> {
-    return assistantOps.agreeToAi(this);
-  }
-  aiQuota(): Promise<{ available: boolean; limit: number; used: number }> {
-    return assistantOps.aiQuota(this);
-  }
-  askAi(question: string, exact: boolean, scan?: JsonMap): Promise<JsonMap> {
-    return assistantOps.askAi(this, question, exact, scan);
-  }
-  keptAnswer(o: { code?: string; light?: string; symptom?: string }): assistantOps.KeptAnswerOf | undefined {
-    return assistantOps.keptAnswer(this, o);
-  }
-  reviewCar(o: { deep?: boolean; force?: boolean } = {}): Promise<assistantOps.AiReviewOf | undefined> {
-    return assistantOps.reviewCar(this, o);
-  }
-  guideWalk(symptom: string): Promise<assistantOps.GuideWalkAnswer> {
-    return assistantOps.guideWalk(this, symptom);
-  }
-  lampPhoto(photo: Uint8Array): Promise<assistantOps.LampAnswer> {
-    return assistantOps.lampPhoto(this, photo);
-  }
-  voteAi(caseId: number, helpful: boolean): Promise<void> {
-    return assistantOps.voteAi(this, caseId, helpful);
-  }
-  ideas(): Promise<JsonMap> {
-    return assistantOps.ideas(this);
-  }
-  sendIdea(text: string): Promise<void> {
-    return assistantOps.sendIdea(this, text);
-  }
-  voteIdea(id: number, yes: boolean): Promise<void> {
-    return assistantOps.voteIdea(this, id, yes);
-  }
-  dropIdea(id: number): Promise<void> {
-    return assistantOps.dropIdea(this, id);
-  }
-  assistantPayload(vehicleId: string): JsonMap {
-    return assistantOps.assistantPayload(this, vehicleId);
-  }
-  _reviewStamp(vehicleId: string): Promise<string> {
-    return assistantOps._reviewStamp(this, vehicleId);
-  }
-  _assistantAfterSync(): Promise<void> {
-    return assistantOps._assistantAfterSync(this);
   }
 }

@@ -325,7 +325,10 @@ describe("the kept catalog parsed after the first frame", () => {
     const again = new CatalogSync(env.api, env.store, env.blobs, { clock: env.clock, later: (w) => held.push(w) });
     let parsed = 0;
     again.load(() => parsed++);
-    return { env, again, held, parsed: () => parsed, run: () => held.splice(0).forEach((w) => w()) };
+    const run = () => {
+      for (const w of held.splice(0)) w();
+    };
+    return { env, again, held, parsed: () => parsed, run };
   }
 
   it("keeps the status at once, then fills the bundle in when the held work runs", async () => {

@@ -13,9 +13,12 @@ import { GuideRepo } from "./diagnosis/diag_guide";
 import { FaultOutlookRepo } from "./diagnosis/fault_outlook";
 import { ScanHistory } from "./diagnosis/scan_history";
 import { DirectoryRepo } from "./directory";
+import { warrantyClaims } from "./money/car_ledger";
 import { DriveMonitor, MonitorConfig, monitorLink } from "./obd/drive_monitor";
 import { OdoUnits } from "./odo_units";
 import { OwnThemes } from "./own_themes";
+import { CarPart } from "./parts_store/car_ledger";
+import { SharedFiguresRepo } from "./parts_store/shared_figures";
 import { Shop, ShopRepo } from "./parts_store/shop";
 import { passportRecordKit, passportViews } from "./passport/passport";
 import { LogRepo } from "./records/log_repo";
@@ -43,6 +46,11 @@ export const defaultServiceMakers: ServiceMakers = {
   monitor: (c) => makeDriveMonitor(c),
   work: (c) => new WorkDesk(workHubOf(c)),
   shopRecords: () => shopRecordReaders,
+  figures: (c) => new SharedFiguresRepo(c.api, c.store, { clock: c.clock }),
+  partsRules: () => ({
+    fittedParts: (book, vehicleId) => book.parts(vehicleId, CarPart.of),
+    warrantyClaims: (parts, scans, km) => warrantyClaims(parts as CarPart[], scans, km),
+  }),
 };
 
 /** The drive watch, made on the controller's store and clock with the controller's four hooks. */

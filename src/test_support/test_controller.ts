@@ -42,8 +42,8 @@ export interface Rig {
     /** The HTTP client; Node's own HTTP when absent. */
     client?: HttpClient;
     host?: HostChannel;
-    location?: LocationService;
     notices?: NoticeScheduler;
+    location?: LocationService;
   }): Promise<AppController>;
 }
 
@@ -70,8 +70,8 @@ export async function rig(): Promise<Rig> {
         sound: o.sound,
         connectivity: o.connectivity,
         host: o.host,
-        location: o.location,
         notices: o.notices,
+        location: o.location,
         makers: o.makers ?? {},
         hooks: o.hooks ?? {},
       });

@@ -9,9 +9,7 @@ import { registerToolPage, TOOL_SCREENS, toolOpener, waitingToolKeys } from "./t
 const WAITING = [
   "year",
   "parts",
-  "market",
   "import",
-  "transfer",
   "obd",
   "buyer",
   "repair-ok",
