@@ -43,6 +43,7 @@ import { WebSecureRandom } from "./platform/web/random_web";
 import { WebFileSharer, WebShare } from "./platform/web/share_web";
 import { WebSoundDevice } from "./platform/web/sound_web";
 import { WebSpeechRecognizer } from "./platform/web/speech_web";
+import { WebTimePicker } from "./platform/web/time_picker_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
 import { installAccountGate } from "./ui/account_screen";
@@ -181,6 +182,7 @@ async function main(): Promise<void> {
                 clipboard: new WebClipboard(),
                 share: new WebFileSharer(),
                 dates: new WebDatePicker(),
+                times: new WebTimePicker(),
                 files: new WebFilePicker(),
               }}
               assets={assets}

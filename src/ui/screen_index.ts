@@ -42,3 +42,4 @@ import "./obd/battery_screen";
 import "./diagnosis/outlook_screen";
 import "./diagnosis/center_scan_screen";
 import "./passport/transfer_screen";
+import "./workshops/case_screen";

@@ -38,6 +38,7 @@ import { outlookRoutes } from "./routes_outlook";
 import { scanRoutes } from "./routes_scans";
 import { sharingRoutes } from "./routes_sharing";
 import { themeRoutes } from "./routes_themes";
+import { reportRoutes } from "./guides/routes_reports";
 import { demoWorkshopRoutes } from "./workshops/demo_workshops";
 import { workshopRoutes } from "./workshops/routes_workshops";
 
@@ -62,6 +63,7 @@ export const allRouteModules: RouteModule[] = [
   ideaRoutes,
   workshopRoutes,
   demoWorkshopRoutes,
+  reportRoutes,
   billRoutes,
   paperRoutes,
   visitRoutes,
