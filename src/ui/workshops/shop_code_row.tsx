@@ -1,11 +1,10 @@
 // One fault code shown to a workshop: the code, what it means from the offline catalogue (never
 // from the service), how urgent it is or that it has gone, and the way on to its explanation page.
 import { useRef } from "react";
+import type { AppController } from "../../core/app_controller";
 import type { ExplainResult, Explanation } from "../../core/code_models";
 import { ltrIsolate } from "../../core/format";
 import type { Listenable } from "../../core/listenable";
-import type { CatalogBundle } from "../../core/models";
-import type { DiagnosisRules } from "../../core/services";
 import { AppScope } from "../app_scope";
 import { useL10n } from "../common";
 import { urgencyLabel } from "../labels";
@@ -14,12 +13,7 @@ import { screenFactory } from "../screens";
 import { PageBar } from "../tools";
 import { Pill } from "./shop_bits";
 
-export interface CodeRowHost extends Listenable {
-  readonly localeCode: string;
-  has(name: "diagnosis" | "catalog"): boolean;
-  readonly diagnosis: DiagnosisRules;
-  readonly catalog: { readonly bundle: CatalogBundle };
-}
+export type CodeRowHost = Listenable & Pick<AppController, "localeCode" | "_service">;
 
 /** The catalogue's explanation of a code for a variant, or none when it matches nothing. */
 export function catalogueExplanation(
@@ -27,10 +21,12 @@ export function catalogueExplanation(
   code: string,
   variantId: string | undefined,
 ): Explanation | undefined {
-  if (!c.has("diagnosis") || !c.has("catalog")) return undefined;
-  const bundle = c.catalog.bundle;
-  const vehicle = c.diagnosis.vehicleContext(bundle, variantId, undefined);
-  const r: ExplainResult = c.diagnosis.lookupCode(bundle, code, c.localeCode, undefined, undefined, vehicle);
+  const rules = c._service("diagnosis");
+  const catalog = c._service("catalog");
+  if (!rules || !catalog) return undefined;
+  const bundle = catalog.bundle;
+  const vehicle = rules.vehicleContext(bundle, variantId, undefined);
+  const r: ExplainResult = rules.lookupCode(bundle, code, c.localeCode, undefined, undefined, vehicle);
   return r.result === "matched" ? r.explanation : undefined;
 }
 
