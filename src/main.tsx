@@ -46,6 +46,7 @@ import { WebSecureRandom } from "./platform/web/random_web";
 import { WebFileSharer, WebShare } from "./platform/web/share_web";
 import { WebSoundDevice } from "./platform/web/sound_web";
 import { WebSpeechRecognizer } from "./platform/web/speech_web";
+import { WebTimePicker } from "./platform/web/time_picker_web";
 import { WebWorkScheduler } from "./platform/web/work_scheduler_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
@@ -215,6 +216,7 @@ async function main(): Promise<void> {
                 clipboard: new WebClipboard(),
                 share: new WebFileSharer(),
                 dates: new WebDatePicker(),
+                times: new WebTimePicker(),
                 files: new WebFilePicker(),
               }}
               assets={assets}

@@ -22,7 +22,6 @@ describe("screens opened from outside the app's pages", () => {
       "ShopInviteScreen",
       "BillScreen",
       "ImportScreen",
-      "CaseScreen",
       "MyShopsScreen",
     ]);
   });
