@@ -67,6 +67,18 @@ async function takeShare(req) {
   } catch {}
   return Response.redirect("./?shared=1", 303);
 }
+self.addEventListener("notificationclick", (e) => {
+  // A tapped notice opens the app, or brings it forward, with the notice's payload.
+  e.notification.close();
+  const payload = (e.notification.data && typeof e.notification.data.payload === "string") ? e.notification.data.payload : "";
+  e.waitUntil(self.clients.matchAll({ type: "window", includeUncontrolled: true }).then((all) => {
+    for (const c of all) {
+      if (payload) c.postMessage({ type: "notice", payload });
+      if ("focus" in c) return c.focus();
+    }
+    return self.clients.openWindow(payload ? "./?notice=" + encodeURIComponent(payload) : "./");
+  }));
+});
 self.addEventListener("fetch", (e) => {
   const req = e.request;
   if (req.method === "POST" && new URL(req.url).pathname.endsWith("/share-target")) {

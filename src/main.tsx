@@ -11,6 +11,8 @@ import { TovimarApp } from "./app";
 import { AppController } from "./core/app_controller";
 import { openBlobStore } from "./core/blob_store_io";
 import { addLicenceSource, fontLicenceSource, iconLicenceSource } from "./core/licences";
+import { createNoticeScheduler, type DeviceNoticeScheduler } from "./core/records/notice_scheduler_io";
+import { noticeId } from "./core/records/phone_notices";
 import { DeviceSpeech } from "./core/speech";
 import { PrefsKvStore } from "./core/store";
 import { createSoundPlayer } from "./core/ui_sound_io";
@@ -32,6 +34,7 @@ import { decodeRgbaWeb } from "./platform/web/image_decode_web";
 import { WebLinksHost } from "./platform/web/links_web";
 import { WebLocationService } from "./platform/web/location_web";
 import { alertToneWav, browserMonitorDeps } from "./platform/web/monitor_web";
+import { WebLocalNotices } from "./platform/web/notices_web";
 import { WebPhotoPicker } from "./platform/web/photo_picker_web";
 import { CanvasPictureCapture } from "./platform/web/picture_web";
 import { IdbPrefsBackend } from "./platform/web/prefs_idb";
@@ -42,13 +45,15 @@ import { WebSpeechRecognizer } from "./platform/web/speech_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
 import { installAccountGate } from "./ui/account_screen";
-import { provideMoneyFigures } from "./ui/dashboard_cards";
+import { openScreen, provideMoneyFigures } from "./ui/dashboard_cards";
 import { type DashCamPlatform, startDashCam } from "./ui/dashcam/dashcam_start";
 import { DashCamToolsContext } from "./ui/dashcam/dashcam_tools";
 import { Lifecycle } from "./ui/lifecycle";
 import { homeMoneyFigures } from "./ui/money/home_figures";
 import { providePictureCapture } from "./ui/money/monthly_summary_screen";
+import { appNavigatorKey } from "./ui/navigator";
 import { installMonitorHost } from "./ui/obd/monitor_host";
+import { attachNoticeWriters } from "./ui/records/notice_text";
 import { openLink, openNotice, openShared } from "./ui/routing";
 import "./ui/screen_index";
 import { provideImageDecode } from "./ui/theme_maker_screen";
@@ -103,6 +108,7 @@ async function main(): Promise<void> {
           browserMonitorDeps(() => sound.play(tone, "drive-alert", "audio/wav")),
         );
   let storesForTests: Record<string, unknown> = {};
+  let noticeScheduler: DeviceNoticeScheduler | undefined;
   await runStartup<AppController>({
     loadDateFormats: async () => {
       // Intl carries the date data of every language; the text catalogue of the phone's language is
@@ -114,6 +120,10 @@ async function main(): Promise<void> {
       addLicenceSource(iconLicenceSource(assets));
     },
     openKv: () => PrefsKvStore.open(new IdbPrefsBackend()),
+    createNotices: (onTap) => {
+      noticeScheduler = createNoticeScheduler(new WebLocalNotices(), onTap);
+      return noticeScheduler;
+    },
     openBlobs: () => openBlobStore(files),
     httpClient: () => fetch.bind(globalThis),
     serviceUrl: () => BUILT_IN_SERVICE_URL,
@@ -125,6 +135,7 @@ async function main(): Promise<void> {
         deviceLocales: () => navigator.languages ?? [navigator.language],
         client: a.client,
         store: a.kv,
+        notices: noticeScheduler,
         platform: a.platform,
         sound,
         supportedLocales: a.supportedLocales,
@@ -151,6 +162,10 @@ async function main(): Promise<void> {
           ...storesForTests,
           controller: c,
           openNotice: (payload: string) => openNotice(c, payload),
+          // Opens a registered screen by name, for pages that no tile of this build leads to yet.
+          openScreen: (name: string, args: Record<string, unknown> = {}) =>
+            appNavigatorKey.current !== null && openScreen(appNavigatorKey.current, name, args),
+          openLink: (link: string) => openLink(c, link),
         };
       }
       createRoot(document.getElementById("root")!).render(
@@ -162,8 +177,8 @@ async function main(): Promise<void> {
               tools={{
                 clipboard: new WebClipboard(),
                 share: new WebFileSharer(),
-                files: new WebFilePicker(),
                 dates: new WebDatePicker(),
+                files: new WebFilePicker(),
               }}
               assets={assets}
               share={new WebShare()}
@@ -175,11 +190,8 @@ async function main(): Promise<void> {
       firstFrameRendered();
     },
     openNotice: (c, payload) => openNotice(c, payload),
-    noticeId: (key) => {
-      let h = 0;
-      for (const ch of key) h = (Math.imul(h, 31) + (ch.codePointAt(0) ?? 0)) | 0;
-      return h & 0x7fffffff;
-    },
+    noticeId,
+    attachNoticeWriters,
     channelNames: (locale) => {
       // English is always built in; another language may still be on its way.
       let l = lookupAppLocalizations("en");

@@ -174,13 +174,26 @@ export interface OwnerFeaturesService {
   refreshHealth?(vehicleId: string): Promise<unknown>;
   dropVehicle(vehicleId: string): Promise<void>;
   onSync(): Promise<void>;
-  deliverInbox(): Promise<void>;
+  deliverInbox(): Promise<unknown>;
   /** Plans the phone notices anew; started, not awaited, by the controller. */
   replanNotices(): Promise<void>;
   /** The vehicle's odometer readings from its records, expenses and garage entry, in that order. */
   odometerPoints?(vehicleId: string): OdoPoint[];
   /** The current vehicle's papers; empty without one. */
   readonly currentDocuments?: readonly unknown[];
+  /** Sends one hand-typed traction-battery reading, then refreshes the vehicle's battery view. */
+  addBatteryReading?(vehicleId: string, reading: TractionReading): Promise<void>;
+}
+
+/** One hand-typed reading of a traction battery; every value but the time may be absent. */
+export interface TractionReading {
+  readonly measuredAt: Date;
+  readonly socPercent?: number;
+  readonly sohPercent?: number;
+  readonly sohMethod?: string;
+  readonly energyAddedKwh?: number;
+  readonly odometerKm?: number;
+  readonly rangeKm?: number;
 }
 
 export interface ParkingService extends Listenable {
@@ -386,6 +399,8 @@ export interface DiagnosisRules {
   // The insight rules; absent until they are part of the build, when a car simply has no insights.
   scanInsights?(scans: readonly SavedScanLike[], repairs: readonly RepairMarkLike[]): ScanInsightLike[];
   consumptionInsight?(expenses: readonly unknown[]): ScanInsightLike | undefined;
+  /** How many full-tank-to-full-tank stretches the expenses hold. */
+  fuelStretchCount?(expenses: readonly unknown[]): number;
   batteryInsights?(reading: BatteryReadingLike, now: Date): ScanInsightLike[];
   heatInsight?(drives: readonly unknown[]): ScanInsightLike | undefined;
   lookupCode(
@@ -579,8 +594,20 @@ export interface NoticeScheduler {
   launchPayload(): Promise<string | undefined>;
   /** Asks the phone for the permission to post notices. */
   requestPermission?(): Promise<unknown>;
-  /** Shows a notice at once on the reminders channel, under that channel's name. */
-  showNow(n: { id: number; when: Date; title: string; body: string; payload: string; channel: string }): Promise<void>;
+  /** Whether the phone lets the app post notices; false when it cannot tell. */
+  allowed?(): Promise<boolean>;
+  /** Asks for the permission; true only when granted. */
+  askPermission?(): Promise<boolean>;
+  /** Whether the phone can open its notification settings for the app (a browser cannot). */
+  readonly canOpenSettings?: boolean;
+  openSystemSettings?(): Promise<void>;
+  /** Cancels every pending notice, schedules the list and answers how many the phone then holds. */
+  replaceAll?(
+    notices: readonly { id: number; at: Date; title: string; body: string; payload: string }[],
+    channelName: string,
+  ): Promise<number>;
+  /** Shows one notice at once; one already shown with its id is replaced. */
+  showNow?(n: { id: number; when: Date; title: string; body: string; payload: string; channel: string }): Promise<void>;
 }
 
 /** The push service; start-up replaces the silent one with the real service. */

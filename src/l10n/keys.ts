@@ -1968,6 +1968,7 @@ export const messageSignatures = {
   noticeSvcEstTodayTitle: "s",
   noticeSvcEstTodayBody: "sss",
   noticeFineDiscTitle: "",
+  noticeFineDiscPercentTitle: "n",
   noticeFineDiscBody: "ss",
   noticeFineDoubleTitle: "",
   noticeFineDoubleBody: "ss",

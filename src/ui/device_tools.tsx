@@ -9,10 +9,10 @@ import type { FileSharer } from "../platform/share";
 export interface DeviceTools {
   readonly clipboard: Clipboard | null;
   readonly share: FileSharer | null;
-  /** The phone's own files, to pick one from. */
-  readonly files?: FilePicker | null;
   /** The date picker; the controls that pick a day are left out without one. */
   readonly dates?: DatePicker | null;
+  /** The phone's own files, to pick one from. */
+  readonly files?: FilePicker | null;
 }
 
 export const NO_DEVICE_TOOLS: DeviceTools = { clipboard: null, share: null };

@@ -11,7 +11,6 @@ describe("the slots of the build", () => {
       "NearestCenterCard",
       "CombosCard",
       "NearestForService",
-      "FaultCard",
       "centersOffering",
       "whatsappTextUri",
       "aiAvailable",

@@ -16,6 +16,7 @@
 // Tests start the service with `await SimService.start()` and use `svc.url` as the base URL.
 
 import { paperRoutes } from "./buying/routes_papers";
+import { visitRoutes } from "./diagnosis/routes_visits";
 import { assistantRoutes } from "./guides/routes_assistant";
 import { ideaRoutes } from "./guides/routes_ideas";
 import { billRoutes } from "./money/routes_bills";
@@ -23,6 +24,7 @@ import { expenseRoutes } from "./money/routes_expenses";
 import { shopRoutes } from "./parts_store/routes_shop";
 import { documentRoutes } from "./passport/routes_documents";
 import { passportRoutes } from "./passport/routes_passport";
+import { inboxRoutes } from "./records/routes_inbox";
 import { pushRoutes } from "./records/routes_push";
 import { recordRoutes } from "./records/routes_records";
 import type { RouteModule } from "./route_table";
@@ -58,4 +60,6 @@ export const allRouteModules: RouteModule[] = [
   workshopRoutes,
   billRoutes,
   paperRoutes,
+  visitRoutes,
+  inboxRoutes,
 ];
