@@ -43,3 +43,4 @@ import "./passport/transfer_screen";
 import "./passport/passport_screen";
 import "./passport/sharing_screen";
 import "./passport/web_handoff_screen";
+import "./passport/documents_screen";
