@@ -44,3 +44,4 @@ import "./passport/passport_screen";
 import "./passport/sharing_screen";
 import "./passport/web_handoff_screen";
 import "./passport/documents_screen";
+import "./passport/checkpoint_screen";
