@@ -118,7 +118,16 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
     borrows: ["diagnosis"],
   },
   passport: {
-    screens: ["PassportScreen", "ShareCarScreen", "TransferScreen", "WebHandoffScreen", "AttachmentViewerScreen"],
+    homeViews: ["DocumentBanner"],
+    screens: [
+      "CheckpointScreen",
+      "DocumentsScreen",
+      "PassportScreen",
+      "ShareCarScreen",
+      "TransferScreen",
+      "WebHandoffScreen",
+      "AttachmentViewerScreen",
+    ],
     helpers: ["openAttachment"],
   },
   dashcam: { screens: ["DashCamScreen"] },

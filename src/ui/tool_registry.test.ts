@@ -18,9 +18,7 @@ const WAITING = [
   "season",
   "assistant",
 
-  "checkpoint",
   "fines",
-  "documents",
   "walkie",
   "trips",
   "parking",
