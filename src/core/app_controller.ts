@@ -1268,7 +1268,8 @@ export class AppController extends Listenable {
   get currentLog(): LogEntry[] {
     return logOps.currentLog(this);
   }
-  addLogEntry(body: string, occurredAt: Date, title: string): Promise<LogEntry | undefined> {
+  /** A note of the owner's; blank details are sent as none. */
+  addLogEntry(body: string | undefined, occurredAt: Date, title: string): Promise<LogEntry | undefined> {
     return logOps.addLogEntry(this, body, occurredAt, title);
   }
   deleteLogEntry(entryId: string): Promise<void> {

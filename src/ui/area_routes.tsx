@@ -92,7 +92,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
     homeViews: ["RangeCard"],
   },
   parts_store: {
-    slots: ["ClaimCard"],
+    slots: ["PriceHint", "ClaimCard"],
     screens: [
       "PartsScreen",
       "RepairOkScreen",
@@ -120,12 +120,21 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
     borrows: ["diagnosis"],
   },
   passport: {
-    screens: ["PassportScreen", "ShareCarScreen", "TransferScreen", "WebHandoffScreen", "AttachmentViewerScreen"],
+    homeViews: ["DocumentBanner"],
+    screens: [
+      "CheckpointScreen",
+      "DocumentsScreen",
+      "PassportScreen",
+      "ShareCarScreen",
+      "TransferScreen",
+      "WebHandoffScreen",
+      "AttachmentViewerScreen",
+    ],
     helpers: ["openAttachment"],
   },
   dashcam: { screens: ["DashCamScreen"] },
   work_desk: { screens: ["ShiftHistory", "ShiftReport", "WorkScreen", "ShiftScreen"], homeViews: ["ShiftStrip"] },
-  workshops: { screens: ["RepairsScreen"] },
+  workshops: { screens: ["CaseScreen", "OfferScreen", "RepairsScreen"] },
   buying: { screens: ["BuyerScreen", "EngineRunScreen"] },
   guides: {
     homeViews: ["SmartAssistantCard"],

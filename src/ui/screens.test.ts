@@ -10,18 +10,16 @@ describe("screens opened from outside the app's pages", () => {
       "NotificationsScreen",
       "CentersScreen",
       "WalkieScreen",
-      "DocumentsScreen",
+
       "SeasonScreen",
       "FinesScreen",
       "LoanScreen",
-      "CheckpointScreen",
       "AccidentScreen",
       "ParkingScreen",
       "TripsScreen",
       "ShopInviteScreen",
       "BillScreen",
       "ImportScreen",
-      "CaseScreen",
       "MyShopsScreen",
     ]);
   });

@@ -15,10 +15,8 @@ const WAITING = [
   "vin",
   "season",
   "assistant",
-  "twin",
-  "checkpoint",
+
   "fines",
-  "documents",
   "walkie",
   "trips",
   "parking",
