@@ -1,9 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { fontsPlugin } from "./scripts/font_plugin.ts";
 import { serviceWorker } from "./scripts/sw_plugin.ts";
 
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), fontsPlugin(), serviceWorker()],
   base: "./",
   build: {
     target: "es2022",

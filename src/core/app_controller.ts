@@ -19,8 +19,10 @@ import * as account from "./controller_account";
 import * as assistantOps from "./controller_assistant";
 import * as bookOps from "./controller_book";
 import * as logOps from "./controller_log";
+import * as money from "./controller_money";
 import * as scanOps from "./controller_scans";
 import * as sharing from "./controller_sharing";
+import * as shops from "./controller_workshops";
 import {
   CONSENT_KEYS,
   type DeviceIdentity,
@@ -30,7 +32,7 @@ import {
   SESSION_KEYS,
   SHIFT_KEYS_FORGOTTEN,
 } from "./device_session";
-import type { BannerAd } from "./directory";
+import type { BannerAd, GeoPoint, Origin, ServiceCenter } from "./directory";
 import { eventsKey, fetchEventPages, VehicleFeed } from "./event_feeds";
 import { GARAGE_KEYS, mergeGarage, readStoredGarage, takeRemote } from "./garage";
 import type { AiAnswer } from "./guides/smart_assistant";
@@ -39,8 +41,10 @@ import { Listenable, ValueNotifier } from "./listenable";
 import { DeviceLocation } from "./location_device";
 import type { CarEvent, LogEntry, VehicleMembers } from "./models";
 import { CatalogBundle, type ThemeDef, type UnknownVariant, UserInfo, VariantSnapshot, Vehicle } from "./models";
+import type { MyPlace } from "./my_place";
 import type { ObdScan } from "./obd/obd_device";
 import { seg } from "./path_segment";
+import { INBOX_LAST_SHOWN } from "./records/server_inbox";
 import { defaultControllerHooks, defaultServiceMakers } from "./service_makers";
 import {
   type AiAccessLike,
@@ -53,6 +57,7 @@ import {
   type ServiceMap,
   type ServiceName,
   type ServicePointLike,
+  type ShopRecordKinds,
   SilentPush,
   type VehicleContextLike,
 } from "./services";
@@ -129,6 +134,11 @@ export interface AppControllerOptions {
   host?: HostChannel;
   /** The app's shipped books (wiring, circuits); views that need one read it through here. */
   assets?: AssetReader;
+  /**
+   * Runs start-up work that the first screen does not need (parsing the kept catalog) once the first
+   * frame is drawn; at once when absent.
+   */
+  afterFirstFrame?: (work: () => void) => void;
 }
 
 export type Authed = <T>(call: () => Promise<T>) => Promise<T>;
@@ -152,6 +162,7 @@ export class AppController extends Listenable {
   readonly random: SecureRandom;
   readonly hooks: ControllerHooks;
   readonly mergeWorld: WorldCarsMerger | undefined;
+  readonly afterFirstFrame: ((work: () => void) => void) | undefined;
   readonly host: HostChannel;
   readonly assets: AssetReader | undefined;
   clock: Clock;
@@ -203,12 +214,14 @@ export class AppController extends Listenable {
   disposed = false;
 
   // ---- state that feature operations keep ----
-  /** The owner's workshop summary. */
-  myShops: unknown;
-  recentRepairs: unknown[] = [];
+  /** The owner's workshop summary; none until fetched for this session. */
+  myShops: ShopRecordKinds["myShops"] | undefined;
+  /** The owner's open repairs at workshops. */
+  recentRepairs: ShopRecordKinds["shopRepair"][] = [];
   /** Codes whose AI note is being fetched; a new set is put in at every change. */
   readonly lookingUp = new ValueNotifier<ReadonlySet<string>>(new Set());
-  myPosition: { latitude: number; longitude: number } | undefined;
+  /** The phone's position for centre distances; in memory only. */
+  myPosition: GeoPoint | undefined;
   carLeft = false;
   liveBusy = false;
 
@@ -236,6 +249,7 @@ export class AppController extends Listenable {
     this.clock = o.clock ?? systemClock;
     this.hooks = o.hooks ?? defaultControllerHooks;
     this.mergeWorld = o.mergeWorld;
+    this.afterFirstFrame = o.afterFirstFrame;
     this.host = o.host ?? new HostHub("unavailable");
     this.assets = o.assets;
     this._makers = o.makers ?? defaultServiceMakers;
@@ -444,7 +458,7 @@ export class AppController extends Listenable {
   }
 
   private readonly _onMonitor = () => {
-    // The parking rule that follows the drive watch is added with the parking operations.
+    money._followDrive(this);
     this.onMonitorChange?.();
   };
   /** Set by the parking operations: reacts to each change of the drive watch. */
@@ -492,6 +506,9 @@ export class AppController extends Listenable {
     const assistant = this._service("assistant");
     if (assistant) await assistant.loadPack(this.blobs);
     this.serverUrl = s.getString(PREFS.serverUrl) ?? this.defaultServerUrl;
+    // Another service numbers its notifications anew: the last one seen of the old one says nothing.
+    const before = s.getString(STATE.serverUrl);
+    if (before !== undefined && before !== this.serverUrl) await s.remove(INBOX_LAST_SHOWN);
     await s.setString(STATE.serverUrl, this.serverUrl);
     this.simEnabled = s.getString(STATE.simEnabled) === "1";
     this.deviceId = s.getString(SESSION_KEYS.deviceId);
@@ -508,21 +525,28 @@ export class AppController extends Listenable {
     if (Array.isArray(pending)) for (const id of pending) if (typeof id === "string") this.pendingDeletes.add(id);
     const last = s.getString(STATE.lastDataSyncAt);
     this.lastDataSyncAt = last === undefined ? undefined : _time(last);
-    this._service("catalog")?.load();
-    this._service("directory")?.load();
-    this._service("shop")?.load();
-    this._service("guideRepo")?.load();
-    this._service("assistant")?.load();
-    this.notifyListeners();
     const catalog = this._service("catalog");
-    if (catalog) {
+    const addWorld = () => {
+      if (!catalog) return;
       void catalog.addWorld().then(
         () => {
           if (!this.disposed) this.notifyListeners();
         },
         () => {},
       );
-    }
+    };
+    // A catalog parsed after the first frame: the screens fill in, then the world cars join it.
+    catalog?.load(() => {
+      if (this.disposed) return;
+      this.notifyListeners();
+      addWorld();
+    });
+    this._service("directory")?.load();
+    this._service("shop")?.load();
+    this._service("guideRepo")?.load();
+    this._service("assistant")?.load();
+    this.notifyListeners();
+    addWorld();
   }
 
   private async _newIdentity(): Promise<void> {
@@ -543,6 +567,25 @@ export class AppController extends Listenable {
       .catch(() => {});
     // Event texts come in the request's language, so the feed is read again in full.
     void this._refreshEventsQuietly({ full: true }).catch(() => {});
+  }
+
+  /**
+   * Points the app at another service. The address in use is written at once where the background
+   * check reads it, so that check never sends this session to the service used before.
+   */
+  async setServerUrl(url: string): Promise<void> {
+    if (url === this.serverUrl) return;
+    this.serverUrl = url;
+    await this.store.setString(PREFS.serverUrl, url);
+    await this.store.setString(STATE.serverUrl, url);
+    // Another service numbers its notifications anew.
+    await this.store.remove(INBOX_LAST_SHOWN);
+    this.notifyListeners();
+  }
+
+  /** Start-up's renewal of the phone notice plan. */
+  planNotices(): Promise<void> {
+    return this._service("owner")?.replanNotices() ?? Promise.resolve();
   }
 
   async setUiSounds(on: boolean): Promise<void> {
@@ -751,6 +794,8 @@ export class AppController extends Listenable {
     await this._service("shop")?.forget();
     for (const k of SHIFT_KEYS_FORGOTTEN) await this.store.remove(k);
     for (const k of CONSENT_KEYS) await this.store.remove(k);
+    // The next account's notifications are numbered apart from this one's.
+    await this.store.remove(INBOX_LAST_SHOWN);
     this.myShops = undefined;
     this.recentRepairs = [];
     this.shopMode = false;
@@ -966,6 +1011,15 @@ export class AppController extends Listenable {
     await this._persistGarage();
     this.notifyListeners();
     void this.syncAll();
+  }
+
+  /** Takes a car off the phone without asking the service to delete it: a shared car one has left. */
+  async _forgetVehicle(id: string): Promise<void> {
+    this.vehicles = this.vehicles.filter((v) => v.id !== id);
+    if (this.currentId === id) this.currentId = this.vehicles[0]?.id;
+    await this._dropVehicleData(id);
+    await this._persistGarage();
+    this.notifyListeners();
   }
 
   async ensureUploaded(vehicleId: string): Promise<void> {
@@ -1204,6 +1258,9 @@ export class AppController extends Listenable {
   removeMember(vehicleId: string, userId: number): Promise<void> {
     return sharing.removeMember(this, vehicleId, userId);
   }
+  leaveSharedVehicle(vehicleId: string): Promise<void> {
+    return sharing.leaveSharedVehicle(this, vehicleId);
+  }
 
   // ---- the vehicle log, push and photos read by the service (controller_log.ts) ----
 
@@ -1300,5 +1357,155 @@ export class AppController extends Listenable {
   }
   _assistantAfterSync(): Promise<void> {
     return assistantOps._assistantAfterSync(this);
+  }
+
+  // ---- workshops and service centres (controller_workshops.ts) ----
+
+  loadMyShops(): Promise<ShopRecordKinds["myShops"]> {
+    return shops.loadMyShops(this);
+  }
+  saveShopProfile(body: bookOps.JsonMap): Promise<ShopRecordKinds["myShops"]> {
+    return shops.saveShopProfile(this, body);
+  }
+  leaveShop(linkId: number): Promise<void> {
+    return shops.leaveShop(this, linkId);
+  }
+  changeShop(linkId: number, o: { faults?: boolean; records?: boolean }): Promise<void> {
+    return shops.changeShop(this, linkId, o);
+  }
+  matchShopCar(linkId: number, carId: number, vehicleId?: string): Promise<number> {
+    return shops.matchShopCar(this, linkId, carId, vehicleId);
+  }
+  shopInvite(code: string): Promise<shops.ShopInviteInfo> {
+    return shops.shopInvite(this, code);
+  }
+  acceptShopInvite(code: string, faults: boolean, records: boolean): Promise<void> {
+    return shops.acceptShopInvite(this, code, faults, records);
+  }
+  shopRepairs(): Promise<ShopRecordKinds["shopRepair"][]> {
+    return shops.shopRepairs(this);
+  }
+  askShop(
+    linkId: number,
+    text: string,
+    codes: readonly string[],
+    vehicleId?: string,
+  ): Promise<ShopRecordKinds["shopCase"]> {
+    return shops.askShop(this, linkId, text, codes, vehicleId);
+  }
+  shopCases(asShop: boolean, o: { all?: boolean } = {}): Promise<ShopRecordKinds["shopCase"][]> {
+    return shops.shopCases(this, asShop, o);
+  }
+  shopCase(caseId: number, asShop: boolean): Promise<ShopRecordKinds["shopCase"]> {
+    return shops.shopCase(this, caseId, asShop);
+  }
+  caseDo(caseId: number, action: string, body: bookOps.JsonMap, asShop: boolean): Promise<ShopRecordKinds["shopCase"]> {
+    return shops.caseDo(this, caseId, action, body, asShop);
+  }
+  get place(): MyPlace | undefined {
+    return shops.place(this);
+  }
+  get atShop(): boolean {
+    return shops.atShop(this);
+  }
+  setShopMode(on: boolean): Promise<void> {
+    return shops.setShopMode(this, on);
+  }
+  placeHome(): Promise<ShopRecordKinds["placeHome"]> {
+    return shops.placeHome(this);
+  }
+  placeJobs(o: { all?: boolean } = {}): Promise<ShopRecordKinds["placeJob"][]> {
+    return shops.placeJobs(this, o);
+  }
+  moveJob(jobId: number, to: string): Promise<ShopRecordKinds["placeJob"]> {
+    return shops.moveJob(this, jobId, to);
+  }
+  placeAsks(): Promise<ShopRecordKinds["placeAsk"][]> {
+    return shops.placeAsks(this);
+  }
+  answerAsk(askId: number, yes: boolean): Promise<ShopRecordKinds["placeAsk"][]> {
+    return shops.answerAsk(this, askId, yes);
+  }
+  placePeople(q: string): Promise<ShopRecordKinds["placePerson"][]> {
+    return shops.placePeople(this, q);
+  }
+  placePerson(personId: number): Promise<ShopRecordKinds["placePerson"]> {
+    return shops.placePerson(this, personId);
+  }
+  addPlacePerson(body: bookOps.JsonMap): Promise<ShopRecordKinds["placePerson"]> {
+    return shops.addPlacePerson(this, body);
+  }
+  invitePerson(personId: number): Promise<shops.PersonInvite> {
+    return shops.invitePerson(this, personId);
+  }
+  pastRepairs(q: string): Promise<ShopRecordKinds["pastRepair"][] | undefined> {
+    return shops.pastRepairs(this, q);
+  }
+  askForPlace(f: { city?: string; name: string; phone?: string; type: string }): Promise<void> {
+    return shops.askForPlace(this, f);
+  }
+  deskUrl(target: string): Promise<string> {
+    return shops.deskUrl(this, target);
+  }
+  get origin(): Origin | undefined {
+    return shops.origin(this);
+  }
+  chooseCity(key?: string): Promise<void> {
+    return shops.chooseCity(this, key);
+  }
+  useMyLocation(): Promise<boolean> {
+    return shops.useMyLocation(this);
+  }
+  refreshDirectory(): Promise<void> {
+    return shops.refreshDirectory(this);
+  }
+  rateCenter(center: ServiceCenter, stars: number, comment: string): Promise<void> {
+    return shops.rateCenter(this, center, stars, comment);
+  }
+  _shopsAfterSync(): Promise<void> {
+    return shops._shopsAfterSync(this);
+  }
+
+  // ---- money, trips, parking, papers and market figures (controller_money.ts) ----
+
+  shopBill(token: string): Promise<unknown> {
+    return money.shopBill(this, token);
+  }
+  keepShopBill(token: string, vehicleId: string): Promise<void> {
+    return money.keepShopBill(this, token, vehicleId);
+  }
+  yearPlan(): unknown {
+    return money.yearPlan(this);
+  }
+  finishTrip(o: { work?: boolean } = {}): ReturnType<typeof money.finishTrip> {
+    return money.finishTrip(this, o);
+  }
+  keepUnfinishedTrip(): Promise<void> {
+    return money.keepUnfinishedTrip(this);
+  }
+  _keepTrip(
+    vehicleId: string,
+    startAt: Date,
+    endAt: Date,
+    km: number,
+    work: boolean,
+  ): ReturnType<typeof money._keepTrip> {
+    return money._keepTrip(this, vehicleId, startAt, endAt, km, work);
+  }
+  /** Forgets the vehicle's parking photos; parking is made with it. */
+  forgetParkingPhotos(vehicleId: string): void {
+    money.forgetParkingPhotos(this, vehicleId);
+  }
+  inspectionPdf(report: bookOps.JsonMap): Promise<Uint8Array> {
+    return money.inspectionPdf(this, report);
+  }
+  salePaper(contract: bookOps.JsonMap): Promise<Uint8Array> {
+    return money.salePaper(this, contract);
+  }
+  refreshFigures(): Promise<void> {
+    return money.refreshFigures(this);
+  }
+  claimsFor(vehicleId: string): unknown[] {
+    return money.claimsFor(this, vehicleId);
   }
 }

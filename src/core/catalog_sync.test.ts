@@ -316,6 +316,46 @@ describe("CatalogSync over HTTP", () => {
   });
 });
 
+describe("the kept catalog parsed after the first frame", () => {
+  /** A synced phone's stores, and a second sync over them whose parse waits until `run` is called. */
+  async function restarted() {
+    const env = await setup();
+    await env.sync.sync();
+    const held: (() => void)[] = [];
+    const again = new CatalogSync(env.api, env.store, env.blobs, { clock: env.clock, later: (w) => held.push(w) });
+    let parsed = 0;
+    again.load(() => parsed++);
+    const run = () => {
+      for (const w of held.splice(0)) w();
+    };
+    return { env, again, held, parsed: () => parsed, run };
+  }
+
+  it("keeps the status at once, then fills the bundle in when the held work runs", async () => {
+    const r = await restarted();
+    expect(r.again.bundle).toBe(CatalogBundle.empty);
+    expect(r.again.lastSyncAt).toEqual(r.env.sync.lastSyncAt);
+    r.run();
+    expect(r.again.bundle.makes.map((m) => m.id)).toEqual(["mk"]);
+    expect(r.again.manifest?.revision).toBe(r.env.sync.manifest?.revision);
+    expect(r.parsed()).toBe(1);
+    await r.again.addWorld();
+    expect(r.again.bundle.variant("vr_w")).toBeDefined();
+  });
+
+  it("lets a sync that starts first build on the kept catalog, and the held parse then changes nothing", async () => {
+    const r = await restarted();
+    const downloads = fileRequests(r.env.svc).length;
+    expect(await r.again.sync()).toBe("notModified");
+    expect(fileRequests(r.env.svc)).toHaveLength(downloads);
+    const synced = r.again.bundle;
+    expect(synced.makes.map((m) => m.id)).toContain("mk");
+    r.run();
+    expect(r.again.bundle).toBe(synced);
+    expect(r.parsed()).toBe(0);
+  });
+});
+
 describe("the world-cars merge guard", () => {
   it("drops a merge whose manifest and bundle were replaced while it ran, then merges the new one", async () => {
     const worker = new NodeWorker();

@@ -48,6 +48,12 @@ export interface CatalogSyncOptions {
   clock?: Clock;
   /** How the world-cars table is merged; the background worker in the app, the calling thread by default. */
   mergeWorld?: WorldCarsMerger;
+  /**
+   * Where the kept bundle is parsed: in the app after the first frame has been drawn, since the
+   * parse takes a few hundred milliseconds on a phone and the first screen needs no catalog; at once
+   * when absent.
+   */
+  later?: (work: () => void) => void;
 }
 
 export class CatalogSync {
@@ -62,6 +68,9 @@ export class CatalogSync {
 
   private readonly _clock: Clock;
   private readonly _merge: WorldCarsMerger;
+  private readonly _later: ((work: () => void) => void) | undefined;
+  /** The kept bundle's text and status while its parse waits; taken by whichever of the parse or a sync comes first. */
+  private _kept: { bundle: string; manifest: unknown; etag: unknown } | undefined;
   private _world: { manifest: CatalogManifest; bundle: CatalogBundle; done: Promise<void> } | undefined;
   /** Hashes whose stored bytes were checked in this run of the app, so a tap does not hash its sound again. */
   private readonly _verified = new Set<string>();
@@ -76,27 +85,24 @@ export class CatalogSync {
   ) {
     this._clock = opts.clock ?? systemClock;
     this._merge = opts.mergeWorld ?? mergeHere;
+    this._later = opts.later;
   }
 
-  /** Reads the kept catalog and status at once; hashes were checked when they were stored. */
-  load(): void {
+  /**
+   * Reads the kept status at once and the kept catalog at once or, with `later`, when that runs it;
+   * hashes were checked when they were stored. `onParsed` hears when a deferred parse has replaced
+   * the bundle.
+   */
+  load(onParsed?: () => void): void {
     const active = this.store.getJson(CATALOG_KEYS.active);
     if (isMap(active) && typeof active.bundle === "string" && isMap(active.manifest)) {
-      const etag = active.etag;
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(active.bundle);
-      } catch {
-        parsed = undefined;
-      }
-      if (isMap(parsed) && (etag === undefined || etag === null || typeof etag === "string")) {
-        this.bundle = CatalogBundle.fromJson(parsed);
-        this.manifest = CatalogManifest.fromJson(active.manifest);
-        this.etag = typeof etag === "string" ? etag : undefined;
+      this._kept = { bundle: active.bundle, manifest: active.manifest, etag: active.etag };
+      if (this._later) {
+        this._later(() => {
+          if (this._takeKept()) onParsed?.();
+        });
       } else {
-        this.bundle = CatalogBundle.empty;
-        this.manifest = undefined;
-        this.etag = undefined;
+        this._takeKept();
       }
     }
     const status = this.store.getJson(CATALOG_KEYS.status);
@@ -107,8 +113,35 @@ export class CatalogSync {
     }
   }
 
+  /** Parses the kept catalog if it still waits; true when it did. */
+  private _takeKept(): boolean {
+    const kept = this._kept;
+    if (!kept) return false;
+    this._kept = undefined;
+    const etag = kept.etag;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(kept.bundle);
+    } catch {
+      parsed = undefined;
+    }
+    if (isMap(parsed) && (etag === undefined || etag === null || typeof etag === "string")) {
+      this.bundle = CatalogBundle.fromJson(parsed);
+      this.manifest = CatalogManifest.fromJson(kept.manifest);
+      this.etag = typeof etag === "string" ? etag : undefined;
+    } else {
+      this.bundle = CatalogBundle.empty;
+      this.manifest = undefined;
+      this.etag = undefined;
+    }
+    this.worldRevision = undefined;
+    return true;
+  }
+
   /** One sync: fetch and check, then the world-cars merge, then the status document. */
   async sync(): Promise<SyncOutcome> {
+    // A sync builds on the kept catalog (its etag, its blobs): one that starts first parses it now.
+    this._takeKept();
     const outcome = await this._run();
     if (outcome === "updated") this.worldRevision = undefined;
     await this.addWorld();

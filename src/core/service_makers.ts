@@ -14,18 +14,23 @@ import { FaultOutlookRepo } from "./diagnosis/fault_outlook";
 import { ScanHistory } from "./diagnosis/scan_history";
 import { DirectoryRepo } from "./directory";
 import { AssistantRepo } from "./guides/smart_assistant";
+import { warrantyClaims } from "./money/car_ledger";
 import { DriveMonitor, MonitorConfig, monitorLink } from "./obd/drive_monitor";
 import { OdoUnits } from "./odo_units";
 import { OwnThemes } from "./own_themes";
+import { CarPart } from "./parts_store/car_ledger";
+import { SharedFiguresRepo } from "./parts_store/shared_figures";
 import { Shop, ShopRepo } from "./parts_store/shop";
 import { passportRecordKit, passportViews } from "./passport/passport";
 import { LogRepo } from "./records/log_repo";
 import { OwnerFeatures } from "./records/owner_features";
 import type { ControllerHooks, ServiceMakers } from "./services";
 import { WorkDesk, workHubOf } from "./work_desk/work_desk";
+import { shopRecordReaders } from "./workshops/shops";
 
 export const defaultServiceMakers: ServiceMakers = {
-  catalog: (c) => new CatalogSync(c.api, c.store, c.blobs, { clock: c.clock, mergeWorld: c.mergeWorld }),
+  catalog: (c) =>
+    new CatalogSync(c.api, c.store, c.blobs, { clock: c.clock, mergeWorld: c.mergeWorld, later: c.afterFirstFrame }),
   directory: (c) => new DirectoryRepo(c.api, c.store, { clock: c.clock }),
   ownThemes: (c) => new OwnThemes(c.api, c.store),
   book: (c) => new CarBook(c.store),
@@ -42,6 +47,12 @@ export const defaultServiceMakers: ServiceMakers = {
   monitor: (c) => makeDriveMonitor(c),
   work: (c) => new WorkDesk(workHubOf(c)),
   assistant: (c) => new AssistantRepo(c.api, c.store, { clock: c.clock }),
+  figures: (c) => new SharedFiguresRepo(c.api, c.store, { clock: c.clock }),
+  partsRules: () => ({
+    fittedParts: (book, vehicleId) => book.parts(vehicleId, CarPart.of),
+    warrantyClaims: (parts, scans, km) => warrantyClaims(parts as CarPart[], scans, km),
+  }),
+  shopRecords: () => shopRecordReaders,
 };
 
 /** The drive watch, made on the controller's store and clock with the controller's four hooks. */
@@ -61,6 +72,7 @@ export function serviceKnows(c: AppController, vehicleId: string): boolean {
 }
 
 export const defaultControllerHooks: ControllerHooks = {
+  refreshWorkshop: (c) => c._shopsAfterSync(),
   afterSyncScans: (c) => c._figuresAfterSync(),
   afterSyncAssistant: (c) => c._assistantAfterSync(),
   stopPush: (c) => c.stopPush(),

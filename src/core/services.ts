@@ -26,6 +26,17 @@ import type { OdoUnits } from "./odo_units";
 import type { OwnThemes } from "./own_themes";
 import type { ShopRepo } from "./parts_store/shop";
 import type { WorkDesk } from "./work_desk/work_desk";
+import type {
+  Garage,
+  MyShops,
+  PastRepair,
+  PlaceAsk,
+  PlaceHome,
+  PlaceJob,
+  PlacePerson,
+  ShopCase,
+  ShopRepair,
+} from "./workshops/shops";
 
 /** What the controller calls of the catalog sync (the `CatalogSync` class fits it). */
 export interface CatalogSyncService {
@@ -179,13 +190,17 @@ export interface OwnerFeaturesService {
   refreshHealth?(vehicleId: string): Promise<unknown>;
   dropVehicle(vehicleId: string): Promise<void>;
   onSync(): Promise<void>;
-  deliverInbox(): Promise<void>;
+  deliverInbox(): Promise<unknown>;
   /** Plans the phone notices anew; started, not awaited, by the controller. */
   replanNotices(): Promise<void>;
   /** The vehicle's odometer readings from its records, expenses and garage entry, in that order. */
   odometerPoints?(vehicleId: string): OdoPoint[];
   /** Answers a question about the car from its own records, with what it was drawn from. */
   ask?(vehicleId: string, question: string): Promise<AssistantAnswerLike>;
+  /** The current vehicle's papers; empty without one. */
+  readonly currentDocuments?: readonly unknown[];
+  /** Sends one hand-typed traction-battery reading, then refreshes the vehicle's battery view. */
+  addBatteryReading?(vehicleId: string, reading: TractionReading): Promise<void>;
 }
 
 /** The answer of the car-memory assistant. */
@@ -211,11 +226,86 @@ export interface CitationLike {
   readonly simulated: boolean;
 }
 
+/** One hand-typed reading of a traction battery; every value but the time may be absent. */
+export interface TractionReading {
+  readonly measuredAt: Date;
+  readonly socPercent?: number;
+  readonly sohPercent?: number;
+  readonly sohMethod?: string;
+  readonly energyAddedKwh?: number;
+  readonly odometerKm?: number;
+  readonly rangeKm?: number;
+}
+
 export interface ParkingService extends Listenable {
   /** Automatic parking: the car's spot is noted where a watched drive ends. */
   readonly auto?: boolean;
   forgetVehicle(vehicleId: string): Promise<void>;
   setAuto(on: boolean): Promise<void>;
+  /** Records a parked spot from a fix, with where it came from. */
+  put?(vehicleId: string, fix: ParkFix, by: ParkedBy): Promise<void>;
+  /** Marks the newest spot as left now, when it is not left yet and was parked before now. */
+  left?(vehicleId: string): Promise<void>;
+  /** Takes the phone's position and parks the car there; nothing when no position comes. */
+  parkHere?(vehicleId: string, by: ParkedBy): Promise<void>;
+  /** Takes the parked and left events the native drive link reported, in time order. */
+  collect?(): Promise<void>;
+}
+
+/** Where a parked spot came from. */
+export type ParkedBy = "hand" | "bluetooth" | "trip" | "watch";
+
+/** A parked position: the point, its accuracy in metres and when it was taken. */
+export interface ParkFix {
+  readonly point: { readonly lat: number; readonly lng: number };
+  readonly accuracy: number;
+  readonly at: Date;
+}
+
+/** One position of a running trip. */
+export interface TripFix {
+  readonly point: { readonly lat: number; readonly lng: number };
+  readonly accuracy: number;
+  readonly time: Date;
+}
+
+/** What stopping the tracker answers for a trip long enough to keep. */
+export interface StoppedTrip {
+  readonly startedAt: Date;
+  readonly endedAt: Date;
+  readonly km: number;
+  readonly vehicleId: string;
+}
+
+/** A trip stored as running while the tracker is not: the app was closed during it. */
+export interface UnfinishedTrip {
+  readonly vehicleId: string;
+  readonly startedAt: Date;
+  /** When the last fix was taken. */
+  readonly lastAt: Date;
+  readonly km: number;
+}
+
+/** What the controller calls of the trip tracker. */
+export interface TripTrackerService {
+  /** The newest fix of the running trip; none before the first. */
+  readonly lastFix: TripFix | undefined;
+  /** The vehicle the running trip is for; none without one. */
+  readonly vehicleId: string | undefined;
+  readonly unfinished: UnfinishedTrip | undefined;
+  /** Stops following the phone and forgets the run; the trip when it covered at least 0.2 km. */
+  stop(): Promise<StoppedTrip | undefined>;
+  /** Drops the stored running trip. */
+  forget(): Promise<void>;
+}
+
+/** A finished trip as the car book keeps it. */
+export interface TripLike {
+  readonly id: string;
+  readonly startAt: Date;
+  readonly endAt: Date;
+  readonly km: number;
+  readonly work: boolean;
 }
 
 export interface DriveMonitorService extends Listenable {
@@ -350,6 +440,8 @@ export interface DiagnosisRules {
   // The insight rules; absent until they are part of the build, when a car simply has no insights.
   scanInsights?(scans: readonly SavedScanLike[], repairs: readonly RepairMarkLike[]): ScanInsightLike[];
   consumptionInsight?(expenses: readonly unknown[]): ScanInsightLike | undefined;
+  /** How many full-tank-to-full-tank stretches the expenses hold. */
+  fuelStretchCount?(expenses: readonly unknown[]): number;
   batteryInsights?(reading: BatteryReadingLike, now: Date): ScanInsightLike[];
   heatInsight?(drives: readonly unknown[]): ScanInsightLike | undefined;
   lookupCode(
@@ -383,7 +475,56 @@ export interface FaultOutlookService {
 export interface SharedFiguresService {
   refresh(vehicleId: string, force: boolean): Promise<unknown>;
   drop?(vehicleId: string): Promise<void>;
+  /** The stored market prices of cars like this one; none before the first refresh. */
+  prices?(vehicleId: string): unknown;
+  /** How long parts lasted other owners, for the fitted parts and the repair check. */
+  partsLife?(vehicleId: string): readonly unknown[];
 }
+
+/** What the year plan is built from, for one vehicle. */
+export interface YearPlanInput {
+  readonly documents: readonly unknown[];
+  readonly expenses: readonly unknown[];
+  readonly now: Date;
+  readonly odometerPoints: readonly OdoPoint[];
+  readonly marketPrices: unknown;
+  readonly records: readonly unknown[];
+  readonly reminders: readonly unknown[];
+}
+
+/** The money area's rules that keep nothing: the workshop bill's reader and the year plan. */
+export interface MoneyRules {
+  /** A workshop bill read from the reply of its token. */
+  shopBill(json: JsonMap): unknown;
+  /** The 12 months of running costs from the month of `now`. */
+  buildYearPlan(input: YearPlanInput): unknown;
+}
+
+/** The parts store's rules that keep nothing: the guarantee claims of a car's fitted parts. */
+export interface PartsRules {
+  /** The fitted parts the car book holds for the vehicle. */
+  fittedParts(book: CarBook, vehicleId: string): readonly unknown[];
+  /** Fitted parts paired with the codes of the newest real scan they are under guarantee for. */
+  warrantyClaims(parts: readonly unknown[], scans: readonly SavedScanLike[], odometerKm: number | undefined): unknown[];
+}
+
+// ---- the workshop records the controller reads ----
+
+/** The record each workshop reader gives: the workshops area's own classes. */
+export interface ShopRecordKinds {
+  garage: Garage;
+  myShops: MyShops;
+  shopCase: ShopCase;
+  shopRepair: ShopRepair;
+  placeHome: PlaceHome;
+  placeJob: PlaceJob;
+  placeAsk: PlaceAsk;
+  placePerson: PlacePerson;
+  pastRepair: PastRepair;
+}
+
+/** The workshop records' readers, one per kind; each takes a decoded JSON value and may throw a parse error. */
+export type ShopRecordReaders = { readonly [K in keyof ShopRecordKinds]: (json: unknown) => ShopRecordKinds[K] };
 
 /** Services the controller only holds for the screens; nothing of theirs is called here yet. */
 export type HeldService = object;
@@ -403,20 +544,26 @@ export interface ServiceMap {
   directory: DirectoryRepo;
   book: CarBook;
   units: OdoUnits;
-  tracker: HeldService;
+  tracker: TripTrackerService;
   training: TrainingService;
   shop: ShopRepo;
   work: WorkDesk;
   guideRepo: GuideService;
   scans: ScanHistoryService;
-  walkie: HeldService;
+  walkie: WalkieService;
   carScans: CarScansService;
   figures: SharedFiguresService;
   outlook: FaultOutlookRepo;
   assistant: AssistantRepo;
   ownThemes: OwnThemes;
   diagnosis: DiagnosisRules;
+  shopRecords: ShopRecordReaders;
+  moneyRules: MoneyRules;
+  partsRules: PartsRules;
 }
+
+/** The walkie-talkie rooms; the controller only holds them for the screens. */
+export type WalkieService = HeldService;
 
 export type ServiceName = keyof ServiceMap;
 
@@ -475,6 +622,18 @@ export interface NoticeScheduler {
   launchPayload(): Promise<string | undefined>;
   /** Asks the phone for the permission to post notices. */
   requestPermission?(): Promise<unknown>;
+  /** Whether the phone lets the app post notices; false when it cannot tell. */
+  allowed?(): Promise<boolean>;
+  /** Asks for the permission; true only when granted. */
+  askPermission?(): Promise<boolean>;
+  /** Whether the phone can open its notification settings for the app (a browser cannot). */
+  readonly canOpenSettings?: boolean;
+  openSystemSettings?(): Promise<void>;
+  /** Cancels every pending notice, schedules the list and answers how many the phone then holds. */
+  replaceAll?(
+    notices: readonly { id: number; at: Date; title: string; body: string; payload: string }[],
+    channelName: string,
+  ): Promise<number>;
   /** Shows a notice at once on the reminders channel, under that channel's name. */
   showNow(n: { id: number; when: Date; title: string; body: string; payload: string; channel: string }): Promise<void>;
 }

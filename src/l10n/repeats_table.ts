@@ -22,6 +22,7 @@ export const repeatedFrom: Readonly<Record<string, Source>> = {
   originManual: "providerManual",
   codeStatusPending: "obdStatusPending",
   logTypeNote: "shNote",
+  shDate: "expDate",
   asCiteEvent: "eventTypeAlert",
   shareStateActive: "codeStatusActive",
   catTransmission: { fr: "sysDriveline", es: "sysDriveline", ar: "sysTransmission", ckb: "sysTransmission" },

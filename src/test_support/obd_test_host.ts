@@ -1,5 +1,6 @@
 // A stand-in controller for the reader screens: the simulated adapters as its host, a store in
 // memory, and explanations the test scripts. It notes what the screens asked of it.
+import { type Clock, systemClock } from "../core/clock";
 import { ExplainResult, Explanation } from "../core/code_models";
 import { Listenable } from "../core/listenable";
 import type { ObdScan } from "../core/obd/obd_device";
@@ -23,6 +24,16 @@ export class ObdTestHost extends Listenable {
   readonly explained: string[] = [];
   readonly services: Record<string, unknown> = {};
   currentVehicle: { id: string; nickname: string } | undefined;
+  /** The app's clock as the reader pages see it; a test may hand in one it moves by hand. */
+  clock: Clock = systemClock;
+  /** Photos kept by the pages' photo strips, by name. */
+  readonly photos = new Map<string, Uint8Array>();
+  readonly blobs = {
+    read: async (name: string) => this.photos.get(name),
+    write: async (name: string, bytes: Uint8Array) => {
+      this.photos.set(name, bytes);
+    },
+  };
   /** How a code is explained; a failure when it answers nothing. */
   answer: (code: string) => Promise<ExplainResult> = (code) => Promise.resolve(matched(code, "check_soon"));
 

@@ -19,6 +19,7 @@ import type { Connectivity } from "../platform/connectivity";
 import { MemoryFilesBackend } from "../platform/files";
 import type { HostChannel } from "../platform/host_channel";
 import type { HttpClient } from "../platform/http";
+import type { LocationService } from "../platform/location";
 import { nodeHttpClient } from "../platform/node/http_node";
 import { NodeSecureRandom } from "../platform/node/random_node";
 import { MemoryPrefsBackend } from "../platform/prefs";
@@ -41,6 +42,7 @@ export interface Rig {
     /** The HTTP client; Node's own HTTP when absent. */
     client?: HttpClient;
     host?: HostChannel;
+    location?: LocationService;
     notices?: NoticeScheduler;
   }): Promise<AppController>;
 }
@@ -68,6 +70,7 @@ export async function rig(): Promise<Rig> {
         sound: o.sound,
         connectivity: o.connectivity,
         host: o.host,
+        location: o.location,
         notices: o.notices,
         makers: o.makers ?? {},
         hooks: o.hooks ?? {},

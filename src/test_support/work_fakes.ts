@@ -107,6 +107,12 @@ export function workRig(o: { vehicles?: string[]; trips?: boolean; owner?: boole
     },
     owner: o.owner === false ? undefined : owner,
     trips: o.trips === false ? undefined : trips,
+    carCosts: (vehicleId) => ({
+      expenses: o.owner === false ? [] : owner.expenses.entries(vehicleId),
+      records: [],
+      profile: book.profile(vehicleId),
+      odometerKm: undefined,
+    }),
   };
   desk = new WorkDesk(hub);
   return { desk, book, store, clock, tracker, owner, saves, trips };

@@ -89,7 +89,9 @@ describe("sign-in", () => {
   it("sends a phone number under the e-mail key in Latin digits and opens the workshop side of an empty garage", async () => {
     simAccount(r, { phone: "07701234567", password: "correct horse" });
     const shop: boolean[] = [];
-    Object.assign(c, { place: { id: 1 }, setShopMode: async (on: boolean) => void shop.push(on) });
+    // The controller's place is read from the signed-in user; here it is held open for the whole sign-in.
+    Object.defineProperty(c, "place", { value: { id: 1 }, configurable: true });
+    Object.assign(c, { setShopMode: async (on: boolean) => void shop.push(on) });
     const { state } = await openGate(false);
     expect(key("account-name")).toBeNull();
     type("account-email", "۰۷۷۰ ۱۲۳ ۴۵۶۷");

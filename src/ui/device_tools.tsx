@@ -1,12 +1,18 @@
-// The phone's clipboard and share sheet as the screens reach them. The app hands in the browser's;
+// The phone's clipboard, share sheet and date picker as the screens reach them. The app hands in the browser's;
 // tests hand in recording ones. A screen hides a control whose tool this phone does not have.
 import { createContext, useContext } from "react";
 import type { Clipboard } from "../platform/clipboard";
+import type { DatePicker } from "../platform/date_picker";
+import type { FilePicker } from "../platform/file_picker";
 import type { FileSharer } from "../platform/share";
 
 export interface DeviceTools {
   readonly clipboard: Clipboard | null;
   readonly share: FileSharer | null;
+  /** The date picker; the controls that pick a day are left out without one. */
+  readonly dates?: DatePicker | null;
+  /** The phone's own files, to pick one from. */
+  readonly files?: FilePicker | null;
 }
 
 export const NO_DEVICE_TOOLS: DeviceTools = { clipboard: null, share: null };

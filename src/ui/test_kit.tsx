@@ -42,7 +42,14 @@ export type FakeController = Awaited<ReturnType<typeof fakeController>>;
 /** Renders a view inside the app's scopes; the view is the navigator's first page. */
 export function renderInApp(
   view: () => ReactNode,
-  o: { controller: Listenable; picker?: PhotoPicker | null; dark?: boolean; lang?: string } = {
+  o: {
+    controller: Listenable;
+    picker?: PhotoPicker | null;
+    dark?: boolean;
+    lang?: string;
+    /** Providers around the navigator, for what its sheets and pages read too. */
+    wrap?: (children: ReactNode) => ReactNode;
+  } = {
     controller: new Listenable(),
   },
 ) {
@@ -52,7 +59,7 @@ export function renderInApp(
       <AppLocalizationsProvider catalogue={lookupAppLocalizations(o.lang ?? "en")}>
         <TovThemeRoot theme={signetTheme} dark={o.dark ?? false}>
           <PhotoPickerContext.Provider value={o.picker ?? null}>
-            <NavigatorView navigator={nav} />
+            {o.wrap ? o.wrap(<NavigatorView navigator={nav} />) : <NavigatorView navigator={nav} />}
           </PhotoPickerContext.Provider>
         </TovThemeRoot>
       </AppLocalizationsProvider>

@@ -1,13 +1,14 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { signetTheme, ThemeDef } from "../core/models";
+import { fixedBoxObserver } from "../test_support/box_size";
 import { ThemePattern, ThemePreview } from "./theme_patterns";
 import { TovThemeRoot } from "./theme_style";
 
 const themed = (motion: string, pattern = "trace") => new ThemeDef({ ...signetTheme, id: "t", motion, pattern });
 
 beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({ width: 300, height: 120 } as DOMRect);
+  vi.stubGlobal("ResizeObserver", fixedBoxObserver(300, 120));
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,6 +1,6 @@
 // Theme background patterns drawn as SVG behind hero cards and sample panels, and the small theme
 // swatch shown in lists.
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { alpha as alphaOf, cssColor, mixColor } from "../core/colors";
 import { Look } from "../core/look";
 import type { ThemeDef } from "../core/models";
@@ -74,19 +74,32 @@ export function TraceLinesPainter(props: { color: number; strength: number; widt
   );
 }
 
-/** The box size of an element, following its resizes. */
+/**
+ * The box size of an element, following its resizes. The size comes from a `ResizeObserver`, which
+ * reports after the browser's own layout: reading it ourselves before the first paint would force a
+ * layout of its own and a second render before anything is shown. Until the first report the size
+ * is 0 × 0, and what draws to it fills in a frame later.
+ */
 export function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
   const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => {
+    const take = (width: number, height: number) =>
+      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+    if (typeof ResizeObserver === "undefined") {
+      // Only where there is no observer at all: once, after the first paint.
       const r = el.getBoundingClientRect();
-      setSize((s) => (s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height }));
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(measure);
+      take(r.width, r.height);
+      return;
+    }
+    const ro = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (!entry) return;
+      const box = entry.borderBoxSize?.[0];
+      if (box) take(box.inlineSize, box.blockSize);
+      else take(entry.contentRect.width, entry.contentRect.height);
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, [ref]);

@@ -214,6 +214,7 @@ export class DashCam extends Listenable {
       addressNear: this.addressNear,
       quickMs: auto ? QUICK_AUTO_MS : QUICK_MS,
       wait: this.wait,
+      setting: (key) => this.store.getJson(key),
     });
   }
 

@@ -56,7 +56,16 @@ describe("dashCamDriver", () => {
     expect(dashCamDriver("novatek")?.defaultAddress).toBe("192.168.1.254");
     expect(dashCamDriver("Novatek")).toBeUndefined();
     expect(dashCamDriver(undefined)).toBeUndefined();
-    expect(dashCamDrivers().map((d) => d.label)).toEqual(["Novatek · Viofo · Yi Dash Cam"]);
+    expect(dashCamDriver("folder")?.defaultAddress).toBe("");
+    expect(dashCamDrivers().map((d) => [d.id, d.label, d.defaultAddress, d.trust, d.pausesRecording])).toEqual([
+      ["novatek", "Novatek · Viofo · Yi Dash Cam", "192.168.1.254", "documented", false],
+      ["hisnet", "HiSilicon · Wolfbox · myTVS · LAMAX", "192.168.0.1", "documented", true],
+      ["ddpai", "DDPAI", "193.168.0.1", "community", false],
+      ["ait", "AIT / MStar · 70mai 1S · Mio", "192.72.1.1", "community", false],
+      ["blackvue", "BlackVue", "10.99.77.1", "community", false],
+      ["ambarella", "Ambarella (TCP 7878)", "192.168.42.1", "thin", false],
+      ["folder", "HTTP", "", "thin", false],
+    ]);
   });
 });
 

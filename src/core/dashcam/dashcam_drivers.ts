@@ -4,6 +4,12 @@
 import type { AddressNear, CameraConnector } from "../../platform/clip_files";
 import { type ByteStream, type HttpClient, streamBody } from "../../platform/http";
 import type { Clock } from "../clock";
+import { aitDriver } from "./drivers/ait";
+import { ambarellaDriver } from "./drivers/ambarella";
+import { blackvueDriver } from "./drivers/blackvue";
+import { ddpaiDriver } from "./drivers/ddpai";
+import { webFolderDriver } from "./drivers/folder";
+import { hisnetDriver } from "./drivers/hisnet";
 import { novatekDriver } from "./drivers/novatek";
 
 export type DcTrust = "documented" | "community" | "thin";
@@ -83,6 +89,8 @@ export interface DcLinkOptions {
   addressNear?: AddressNear;
   quickMs: number;
   wait?: (ms: number) => Promise<void>;
+  /** Reads a stored setting of a driver (the app's key-value store); none in bare tests. */
+  setting?: (key: string) => unknown;
 }
 
 class Timeout extends Error {
@@ -107,6 +115,19 @@ async function timed<T>(clock: Clock, ms: number, work: (signal: AbortSignal) =>
   }
 }
 
+export interface SendOptions {
+  fast?: boolean;
+  headers?: [string, string][];
+  /** Texts (a login the request carried) that must not reach the log, even when the camera echoes them. */
+  hide?: readonly string[];
+}
+
+function masked(text: string, hide: readonly string[] | undefined): string {
+  let t = text;
+  for (const h of hide ?? []) if (h !== "") t = t.split(h).join("•••");
+  return t;
+}
+
 /** The link of one round with the camera: every driver request goes through it and into its log. */
 export class DcLink {
   readonly client: HttpClient;
@@ -117,6 +138,7 @@ export class DcLink {
   readonly quick: number;
   readonly normal = NORMAL_MS;
   readonly wait: (ms: number) => Promise<void>;
+  readonly setting: (key: string) => unknown;
   readonly log: string[] = [];
   paused = false;
   busy = false;
@@ -129,6 +151,7 @@ export class DcLink {
     this.connect = o.connect;
     this.addressNear = o.addressNear;
     this.quick = o.quickMs;
+    this.setting = o.setting ?? (() => undefined);
     this.wait =
       o.wait ??
       ((ms) =>
@@ -142,19 +165,15 @@ export class DcLink {
     return new URL(`${this.base.protocol}//${this.base.host}${path.startsWith("/") ? "" : "/"}${path}`);
   }
 
-  get(path: string, o: { fast?: boolean; headers?: [string, string][] } = {}): Promise<DcAnswer> {
+  get(path: string, o: SendOptions = {}): Promise<DcAnswer> {
     return this.send("GET", this.at(path), o);
   }
 
-  post(path: string, body: string, o: { fast?: boolean; headers?: [string, string][] } = {}): Promise<DcAnswer> {
+  post(path: string, body: string, o: SendOptions = {}): Promise<DcAnswer> {
     return this.send("POST", this.at(path), { ...o, body });
   }
 
-  async send(
-    method: string,
-    url: URL,
-    o: { body?: string; fast?: boolean; headers?: [string, string][] } = {},
-  ): Promise<DcAnswer> {
+  async send(method: string, url: URL, o: SendOptions & { body?: string } = {}): Promise<DcAnswer> {
     const where = `${method} ${url.pathname}${url.search}`;
     try {
       const res = await timed(this.clock, o.fast ? this.quick : this.normal, (signal) =>
@@ -166,7 +185,7 @@ export class DcLink {
         }).then(async (r) => ({ status: r.status, bytes: new Uint8Array(await r.arrayBuffer()) })),
       );
       const body = new TextDecoder("utf-8", { fatal: false }).decode(res.bytes);
-      this._note(`${where} → ${res.status} ${body.replace(/\s+/g, " ").trim()}`);
+      this._note(`${where} → ${res.status} ${masked(body, o.hide).replace(/\s+/g, " ").trim()}`);
       return { status: res.status, body };
     } catch (e) {
       if (e instanceof Timeout) {
@@ -283,12 +302,12 @@ export function _encodePath(path: string): string {
 export const _videoExt = /\.(mp4|mov|ts|avi|mkv|m4v)$/i;
 
 // Built on first use: the drivers import this module's link and readers, so the table must not be
-// read while the modules are still loading. Drivers not yet built are not in it.
+// read while the modules are still loading.
 let table: readonly DashCamDriver[] | undefined;
 
 /** Every driver of this build, in the chooser's order. */
 export function dashCamDrivers(): readonly DashCamDriver[] {
-  table ??= [novatekDriver];
+  table ??= [novatekDriver, hisnetDriver, ddpaiDriver, aitDriver, blackvueDriver, ambarellaDriver, webFolderDriver];
   return table;
 }
 

@@ -247,6 +247,31 @@ async function online(extra: ServiceMakers = {}) {
 }
 
 describe("the owner features over the stand-in", () => {
+  it("sends a typed battery reading under a new id with only its values, then fetches the view", async () => {
+    const { c, car, owner } = await online();
+    r.svc.requests.length = 0;
+    const at = new Date(Date.UTC(2025, 4, 6, 7, 8, 9));
+    await owner.addBatteryReading(car.id, { measuredAt: at, socPercent: 80, sohPercent: 92, sohMethod: "dealer test" });
+    const [put, get] = r.svc.requests;
+    expect(put.method).toBe("PUT");
+    expect(put.url).toMatch(new RegExp(`/vehicles/${car.id}/battery/[0-9a-f-]{36}$`));
+    expect(JSON.parse(new TextDecoder().decode(put.body))).toEqual({
+      measuredAt: "2025-05-06T07:08:09Z",
+      socPercent: 80,
+      sohPercent: 92,
+      sohMethod: "dealer test",
+      origin: "manual",
+    });
+    expect([get.method, get.url.endsWith(`/vehicles/${car.id}/battery`)]).toEqual(["GET", true]);
+    expect(owner.fetchedAt("battery", car.id)).toBeInstanceOf(Date);
+    // A refusal reaches the caller.
+    r.svc.forceReply(new RegExp(`/vehicles/${car.id}/battery/`), 422, { error: "invalid" });
+    await expect(owner.addBatteryReading(car.id, { measuredAt: at, rangeKm: 300 })).rejects.toBeInstanceOf(
+      ApiException,
+    );
+    expect(c.owner).toBe(owner);
+  });
+
   it("keeps a fetched view with its time, and a failed refresh leaves both", async () => {
     const { c, car, owner } = await online();
     const at = owner.fetchedAt("reminders", car.id);

@@ -8,15 +8,17 @@
 
 import type { AppController } from "../app_controller";
 import { CarEntry } from "../car_book";
-import type { BookEntry } from "../car_entry_kinds";
+import { type BookEntry, workDaysView } from "../car_entry_kinds";
 import type { Clock } from "../clock";
 import { type JsonMap, localDay } from "../json_readers";
 import { Expense, OwnerFeatures } from "../records/owner_features";
 import type { ShiftTrips } from "../services";
 import type { KvStore } from "../store";
 import { CAR_SPEND_CATEGORIES, KIND_SHIFT, KIND_WORK_ITEM, Shift, shiftsOf, WorkItem } from "./shifts";
+import { type CarCostInputs, WorkDay } from "./work_days";
 
 export * from "./shifts";
+export * from "./work_days";
 
 export const SHIFT_KEYS = {
   mode: "shift.mode",
@@ -63,6 +65,8 @@ export interface WorkHub {
   readonly owner: DeskExpenses | undefined;
   /** None in a build without the trip tracker: shifts then take their km from the odometer. */
   readonly trips: ShiftTrips | undefined;
+  /** What the car's per-km costs are worked out from; empty lists in a build without expenses. */
+  carCosts?(vehicleId: string): CarCostInputs;
 }
 
 /** The hub as the desk sees it: the controller's own members, and the seams of the services it may lack. */
@@ -85,6 +89,16 @@ export function workHubOf(c: AppController): WorkHub {
     },
     get trips() {
       return c.hooks.shiftTrips?.(c);
+    },
+    carCosts(vehicleId) {
+      const o = c._service("owner");
+      const owner = o instanceof OwnerFeatures ? o : undefined;
+      return {
+        expenses: owner?.expenses.entries(vehicleId) ?? [],
+        records: owner?.records?.entries(vehicleId) ?? [],
+        profile: c.book.profile(vehicleId),
+        odometerKm: c.vehicles.find((v) => v.id === vehicleId)?.odometerKm,
+      };
     },
   };
 }
@@ -143,6 +157,16 @@ export class WorkDesk {
 
   shifts(vehicleId: string): Shift[] {
     return shiftsOf(this.hub.book, vehicleId);
+  }
+
+  /** The car's hand-written work days, latest day first. */
+  workDays(vehicleId: string): WorkDay[] {
+    return workDaysView(this.hub.book.entries(vehicleId), WorkDay.of);
+  }
+
+  /** The car's costs per km, or empty inputs where the build keeps no expenses. */
+  carCosts(vehicleId: string): CarCostInputs {
+    return this.hub.carCosts?.(vehicleId) ?? { expenses: [], records: [], profile: undefined, odometerKm: undefined };
   }
 
   running(vehicleId: string): Shift | undefined {

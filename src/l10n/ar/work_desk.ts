@@ -82,6 +82,7 @@ export const workDesk: MessageTable = {
   workToday: "اليوم",
   workWeek: "7 أيام",
   workMonth: "30 يوم",
+  workYear: "365 يوم",
   shAllTime: "الكل",
   shNoReport: "ماكو شفتات بهاي الفترة.",
   shDebts: "فلوس إلك عند الناس",

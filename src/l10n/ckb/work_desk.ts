@@ -83,6 +83,7 @@ export const workDesk: MessageTable = {
   workToday: "ئەمڕۆ",
   workWeek: "٧ ڕۆژ",
   workMonth: "٣٠ ڕۆژ",
+  workYear: "٣٦٥ ڕۆژ",
   shAllTime: "هەموو",
   shNoReport: "لەم ماوەیەدا هیچ شەفتێک نییە.",
   shDebts: "پارەی قەرزی خەڵک لات",

@@ -88,5 +88,6 @@ export const repeats: MessageTable = {
   partKindEngine: "Engine",
   shKindOther: "Other",
   shAmount: "Amount",
+  shDate: "Date",
   shMoneyPerKm: "{1} per km",
 };

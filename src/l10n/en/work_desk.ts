@@ -83,6 +83,7 @@ export const workDesk: MessageTable = {
   workToday: "Today",
   workWeek: "7 days",
   workMonth: "30 days",
+  workYear: "365 days",
   shAllTime: "All",
   shNoReport: "No shifts in this period.",
   shDebts: "Money owed to you",

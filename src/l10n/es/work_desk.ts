@@ -83,6 +83,7 @@ export const workDesk: MessageTable = {
   workToday: "Hoy",
   workWeek: "7 días",
   workMonth: "30 días",
+  workYear: "365 días",
   shAllTime: "Todo",
   shNoReport: "No hay turnos en este periodo.",
   shDebts: "Dinero que te deben",

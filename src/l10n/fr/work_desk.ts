@@ -82,6 +82,7 @@ export const workDesk: MessageTable = {
   workToday: "Aujourd'hui",
   workWeek: "7 jours",
   workMonth: "30 jours",
+  workYear: "365 jours",
   shAllTime: "Tout",
   shNoReport: "Aucun service sur cette période.",
   shDebts: "Argent qu'on vous doit",

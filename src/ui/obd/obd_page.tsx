@@ -4,13 +4,19 @@ import { useL10n } from "../common";
 import { useNavigator } from "../navigator";
 import "./obd.css";
 
-export function ObdPage(props: { title: string; dataKey: string; children?: ReactNode }) {
+export function ObdPage(props: { title: string; dataKey: string; children?: ReactNode; onBack?: () => void }) {
   const { l } = useL10n();
   const nav = useNavigator();
   return (
     <div className="obd-page" data-key={props.dataKey}>
       <header className="obd-bar">
-        <button type="button" className="obd-back" data-key="obd-back" aria-label={l.gdBack} onClick={() => nav.pop()}>
+        <button
+          type="button"
+          className="obd-back"
+          data-key="obd-back"
+          aria-label={l.gdBack}
+          onClick={() => (props.onBack ? props.onBack() : nav.pop())}
+        >
           <svg
             viewBox="0 0 24 24"
             width="24"

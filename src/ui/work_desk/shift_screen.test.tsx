@@ -1,14 +1,12 @@
 import { act, fireEvent } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { Listenable } from "../../core/listenable";
 import { MonitorKeys } from "../../core/obd/drive_records";
-import { Vehicle } from "../../core/vehicle";
 import type { Shift } from "../../core/work_desk/shifts";
-import { SHIFT_KEYS, WorkDesk } from "../../core/work_desk/work_desk";
+import { SHIFT_KEYS } from "../../core/work_desk/work_desk";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { RecordingHaptics } from "../../test_support/recording_haptics";
-import { type WorkRig, workRig } from "../../test_support/work_fakes";
+import { type WorkHost as Host, workHost as host } from "../../test_support/work_host";
 import { snacks } from "../common";
 import { HapticsContext } from "../platform_scope";
 import { byKey, renderInApp } from "../test_kit";
@@ -26,69 +24,6 @@ import { ShiftScreen, ShiftStrip } from "./shift_screen";
 
 const en = lookupAppLocalizations("en");
 const V = "car-1";
-
-class Host extends Listenable {
-  work: WorkDesk;
-  vehicles: Vehicle[];
-  currentPowertrain: string | undefined = undefined;
-  localeCode = "en";
-  off = new Set<string>();
-  monitor: { phase: string; vehicleId: string | undefined; stops: number; stop(): Promise<void> } | undefined;
-  monitorCalls: (string | undefined)[] = [];
-  selected: string | undefined;
-  constructor(
-    readonly rig: WorkRig,
-    vehicles: Vehicle[],
-  ) {
-    super();
-    this.vehicles = vehicles;
-    const hub = rig.desk.hub;
-    // The controller announces every stored change; the desk's own hub does not.
-    this.work = new WorkDesk({
-      ...hub,
-      saveEntry: async (...a) => {
-        await hub.saveEntry(...a);
-        this.notifyListeners();
-      },
-      deleteEntry: async (...a) => {
-        await hub.deleteEntry(...a);
-        this.notifyListeners();
-      },
-    });
-  }
-  get clock() {
-    return this.rig.clock;
-  }
-  get store() {
-    return this.rig.store;
-  }
-  get currentVehicle() {
-    return this.vehicles.find((v) => v.id === this.selected) ?? this.vehicles[0];
-  }
-  isOff(key: string) {
-    return this.off.has(key);
-  }
-  async selectVehicle(id: string) {
-    this.selected = id;
-    this.notifyListeners();
-  }
-  async startMonitor(o: { vehicleId?: string } = {}) {
-    this.monitorCalls.push(o.vehicleId);
-    return true;
-  }
-  _service(name: string): unknown {
-    return name === "monitor" ? this.monitor : undefined;
-  }
-}
-
-function host(o: { trips?: boolean; country?: string; vehicles?: string[] } = {}) {
-  const ids = o.vehicles ?? [V];
-  const rig = workRig({ trips: o.trips, vehicles: ids });
-  return new Host(
-    rig,
-    ids.map((id) => new Vehicle({ id, nickname: `Car ${id}`, usageCountry: o.country ?? "DE" })),
-  );
-}
 
 function show(h: Host, view: () => ReactNode, haptics = new RecordingHaptics()) {
   const r = renderInApp(() => <HapticsContext.Provider value={haptics}>{view()}</HapticsContext.Provider>, {

@@ -4,7 +4,7 @@
  * ships this.
  */
 import { systemClock } from "../../../core/clock";
-import { can11Car, can29Car, klineCar, odometerCar11 } from "./sim_car";
+import { batteryCar, can11Car, can29Car, catalystCar, klineCar, odometerCar11 } from "./sim_car";
 import { simDriveCar } from "./sim_drive";
 import { type SimAdapter, SimObdHost } from "./sim_obd_host";
 
@@ -24,6 +24,22 @@ export const DEMO_ADAPTERS: readonly SimAdapter[] = [
   },
   // A car out on a drive that began when the page opened, for the drive watch and the drive page.
   { name: "OBDII Drive", address: "00:1D:A5:00:00:02", kind: "classic", car: simDriveCar(systemClock) },
+  // A car for the battery test: cranked five seconds after the adapter is connected, then charging.
+  {
+    name: "OBDII Battery",
+    address: "00:1D:A5:00:00:03",
+    kind: "classic",
+    car: batteryCar(systemClock),
+    fresh: () => batteryCar(systemClock),
+  },
+  // A car for the converter check, held near 2000 rpm: its rear sensor swings with the front one.
+  {
+    name: "OBDII Converter",
+    address: "00:1D:A5:00:00:04",
+    kind: "classic",
+    car: catalystCar(systemClock),
+    fresh: () => catalystCar(systemClock),
+  },
 ];
 
 export function demoObdHost(): SimObdHost {

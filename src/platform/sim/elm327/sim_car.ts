@@ -3,6 +3,8 @@
  * A few ready cars cover the three kinds of bus the app meets.
  */
 
+import type { Clock } from "../../../core/clock";
+
 export type SimBus = "can11" | "can29" | "kline" | "kwp";
 
 /** The older buses (ISO 9141-2 and ISO 14230-4), whose messages carry three header bytes and a checksum. */
@@ -233,4 +235,126 @@ export function odometerCar29(): SimCar {
       { id: "18DAF1C7", requests: { "22C00B": [0x62, 0xc0, 0x0b, ...beBytes(98_000, 3)] } },
     ],
   };
+}
+
+// ---- cars on a clock: the battery test and the converter check ----
+
+export interface SimBatteryScript {
+  /** The voltage with the engine off. */
+  restV: number;
+  /** Seconds from the car's start at which the engine is cranked; it is never started when absent. */
+  crankAt?: number;
+  /** The lowest voltage while the starter turns, and how long the dip lasts in milliseconds. */
+  dipV: number;
+  dipMs: number;
+  /** The voltage the alternator settles at (a low one for a car that does not charge). */
+  chargeV: number;
+  /** Seconds over which the voltage climbs from `startV` (right after the crank) to `chargeV`. */
+  riseS: number;
+  startV?: number;
+}
+
+export const SIM_BATTERY_DEFAULTS: SimBatteryScript = {
+  restV: 12.6,
+  crankAt: 5,
+  dipV: 10.4,
+  dipMs: 600,
+  chargeV: 14.2,
+  riseS: 0,
+};
+
+/** The supply voltage at `s` seconds from the car's start. */
+export function simBatteryVolts(s: number, o: SimBatteryScript = SIM_BATTERY_DEFAULTS): number {
+  if (o.crankAt === undefined || s < o.crankAt) return o.restV;
+  const after = (s - o.crankAt) * 1000;
+  if (after < o.dipMs) return o.dipV;
+  const running = (after - o.dipMs) / 1000;
+  if (o.riseS <= 0 || running >= o.riseS) return o.chargeV;
+  const from = o.startV ?? o.chargeV;
+  return from + ((o.chargeV - from) * running) / o.riseS;
+}
+
+/**
+ * A petrol car on 11-bit CAN whose supply voltage follows the clock: resting, a dip while the
+ * starter turns, then the charging voltage, reached at once or climbing (or a low one, for an
+ * alternator that does not charge; or no crank at all).
+ */
+export function batteryCar(clock: Clock, script: Partial<SimBatteryScript> = {}): SimCar {
+  const o = { ...SIM_BATTERY_DEFAULTS, ...script };
+  const start = clock.now().getTime();
+  const car = can11Car();
+  return {
+    ...car,
+    get voltage() {
+      return simBatteryVolts((clock.now().getTime() - start) / 1000, o);
+    },
+  };
+}
+
+export interface SimCatalystScript {
+  /** How the rear oxygen sensor behaves: like the front one, calm, or not given at all. */
+  rear: "swinging" | "calm" | "none";
+  /** Coolant 30 °C in place of 90 °C. */
+  cold: boolean;
+  /** Whether the car's own converter self-test has completed; not reported when absent. */
+  selfTest?: boolean;
+  /** Stored codes of the engine unit. */
+  stored: readonly string[];
+  pending: readonly string[];
+}
+
+export const SIM_CATALYST_DEFAULTS: SimCatalystScript = {
+  rear: "swinging",
+  cold: false,
+  selfTest: true,
+  stored: [],
+  pending: [],
+};
+
+/** A narrow-band sensor switches rich and lean about once a second. */
+const O2_PERIOD_MS = 1000;
+
+/** The front and rear sensor volts at `ms` from the car's start. */
+export function simOxygenVolts(ms: number, rear: SimCatalystScript["rear"]): { front: number; rear?: number } {
+  const wave = (lag: number) => Math.sin((2 * Math.PI * (ms - lag)) / O2_PERIOD_MS);
+  const front = 0.45 + 0.35 * wave(0);
+  if (rear === "none") return { front };
+  if (rear === "calm") return { front, rear: 0.66 + 0.02 * wave(0) };
+  return { front, rear: 0.45 + 0.3 * wave(150) };
+}
+
+/**
+ * A car held near 2000 rpm whose oxygen sensors follow the clock: the rear one swinging with the
+ * front (a converter that is weak or gone), calm (a working one) or absent.
+ */
+export function catalystCar(clock: Clock, script: Partial<SimCatalystScript> = {}): SimCar {
+  const o = { ...SIM_CATALYST_DEFAULTS, ...script };
+  const start = clock.now().getTime();
+  // Byte C says which tests the unit runs (bit 0 the converter), byte D which are not complete yet.
+  const [b, c, d] = SPARK_MONITORS;
+  const monitors: [number, number, number] =
+    o.selfTest === undefined ? [b, c & ~0x01, d] : [b, c | 0x01, o.selfTest ? d & ~0x01 : d | 0x01];
+  const ecu: SimEcu = {
+    id: "7E8",
+    get pids() {
+      const v = simOxygenVolts(clock.now().getTime() - start, o.rear);
+      const volts = (x: number) => [Math.round(x * 200), 0xff];
+      const pids: Record<number, readonly number[]> = {
+        ...ENGINE_PIDS,
+        5: [(o.cold ? 30 : 90) + 40],
+        12: beBytes(2000 * 4, 2),
+        20: volts(v.front),
+      };
+      if (v.rear === undefined) delete pids[21];
+      else pids[21] = volts(v.rear);
+      return pids;
+    },
+    milOn: o.stored.length > 0,
+    monitors,
+    stored: o.stored,
+    pending: o.pending,
+    permanent: [],
+    vin: "WVWZZZ1KZ8W123456",
+  };
+  return { bus: "can11", voltage: 14.1, ecus: [ecu] };
 }

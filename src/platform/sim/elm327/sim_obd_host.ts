@@ -29,6 +29,8 @@ export interface SimAdapter {
   address: string;
   kind: "classic" | "ble" | "wifi";
   car: SimCar;
+  /** Makes the car anew for every connection, so a car on a clock starts its script when connected. */
+  fresh?: () => SimCar;
   options?: SimOptions;
   /** BLE only: the characteristics; an fff0 serial service when not given. */
   chars?: readonly SimChar[];
@@ -85,7 +87,7 @@ export class SimObdHost extends HostHub {
 
     const start = (adapter: SimAdapter, usable: boolean) => {
       this._close();
-      const sim = new Elm327Simulator(adapter.car, adapter.options);
+      const sim = new Elm327Simulator(adapter.fresh?.() ?? adapter.car, adapter.options);
       const open = { adapter, sim, usable };
       sim.onOutput = (b) => {
         if (this._open === open && open.usable) bytes.emit(b.slice());

@@ -2,6 +2,7 @@
 // module keeps its own tables in `bag(name, init)` so it needs no change here. For the local demo the
 // data can be kept in a file (`sim_store.ts`): `snapshot` and `restore` give and take all of it.
 import { SimRefusal, type SimRequest } from "./route_table";
+import { placeOf } from "./workshops/shop_tables";
 
 export type Json = Record<string, unknown>;
 
@@ -154,7 +155,14 @@ export class SimState {
 
   /** A user's public form, as the app's user record reads it. */
   userJson(u: SimUser): Json {
-    return { id: String(u.id), isGuest: u.isGuest, email: u.email, name: u.name, phone: u.phone, shop: null };
+    return {
+      id: String(u.id),
+      isGuest: u.isGuest,
+      email: u.email,
+      name: u.name,
+      phone: u.phone,
+      shop: placeOf(this, u.id),
+    };
   }
 
   /** A vehicle the user owns or shares, or a 404 refusal (a stranger's car is not revealed). */

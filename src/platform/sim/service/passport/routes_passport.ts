@@ -5,6 +5,7 @@
 import { createHash, randomUUID } from "node:crypto";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import type { Json, SimState } from "../sim_state";
+import { deskHandoff } from "../workshops/routes_workshops";
 
 const NO_CONTENT = { status: 204 };
 const MAX_ID = 128;
@@ -296,6 +297,8 @@ export const passportRoutes: RouteModule = (r) => {
 
   r.post("/me/web-handoff", (req, state) => {
     state.requireUser(req);
+    const desk = deskHandoff(req, state);
+    if (desk) return desk;
     const until = Date.now() + LINK_MS;
     return ok({ url: `${origin(req)}/web/handoff/${randomUUID()}`, expiresAt: iso(until) });
   });

@@ -1,0 +1,302 @@
+// The stand-in's workshop data: workshops with their staff, people, cars and jobs; the owners' ties
+// to workshops; one-time invite codes; claims that wait for a workshop's yes; the cases between an
+// owner and a workshop; and the bills a job leaves. Routes and tests share these tables.
+import type { Json, SimState, SimUser } from "../sim_state";
+
+export const JOB_STATUSES = ["waiting", "inspecting", "approval", "working", "ready", "delivered"] as const;
+export const OPEN_JOB = new Set(["waiting", "inspecting", "approval", "working", "ready"]);
+export const OPEN_CASE = new Set(["new", "seen", "offered", "booked", "in"]);
+
+export interface SimShopCar {
+  id: number;
+  name: string;
+  plate: string | null;
+  year: number | null;
+  /** The owner's garage car it is matched to. */
+  vehicleId: string | null;
+}
+
+export interface SimPerson {
+  id: number;
+  name: string;
+  phone: string | null;
+  /** The app user tied to this customer, once the workshop knows him in the app. */
+  userId: number | null;
+  cars: SimShopCar[];
+}
+
+export interface SimJob {
+  id: number;
+  no: string;
+  status: string;
+  personId: number;
+  carId: number;
+  complaint: string | null;
+  found: string | null;
+  technician: string | null;
+  currency: string;
+  km: number | null;
+  total: number | null;
+  promisedAt: string | null;
+  /** The day the car came in (year-month-day). */
+  on: string;
+  /** What the repair is about, in the workshop's words. */
+  what: string;
+  bill: string;
+  /** The staff member working on it. */
+  userId: number | null;
+  work: { name: string; qty: number; amount: number; labor: boolean }[];
+}
+
+export interface SimShop {
+  id: number;
+  name: string;
+  city: string | null;
+  address: string | null;
+  phone: string | null;
+  type: string;
+  status: string;
+  /** Staff by user id, with their role and what they may do. */
+  staff: Map<number, { role: string; may: string[] }>;
+  people: SimPerson[];
+  jobs: SimJob[];
+}
+
+export interface SimLink {
+  id: number;
+  userId: number;
+  shopId: number;
+  faults: boolean;
+  records: boolean;
+}
+
+export interface SimOffer {
+  id: number;
+  low: number;
+  high: number | null;
+  currency: string;
+  status: string;
+  time: string | null;
+  note: string | null;
+  slots: string[];
+  slot: string | null;
+}
+
+export interface SimCase {
+  id: number;
+  ownerId: number;
+  shopId: number;
+  personId: number | null;
+  kind: string;
+  status: string;
+  title: string;
+  car: Json;
+  vehicleId: string | null;
+  variantId: string | null;
+  codes: Json[];
+  messages: { id: number; from: string; text: string; at: string; by: number | null }[];
+  offers: SimOffer[];
+  bookedAt: string | null;
+  jobId: number | null;
+  simulated: boolean;
+  unreadOwner: boolean;
+  unreadShop: boolean;
+}
+
+export interface SimShopInvite {
+  shopId: number;
+  personId: number;
+  expiresAt: string;
+  used: boolean;
+}
+
+export interface SimAsk {
+  id: number;
+  shopId: number;
+  userId: number;
+  name: string | null;
+  phone: string | null;
+  card: string;
+}
+
+export interface SimOwnerProfile {
+  phone: string | null;
+  shareRepairs: boolean;
+  looks: { at: string; shop: string }[];
+}
+
+export interface ShopTables {
+  shops: Map<number, SimShop>;
+  links: Map<number, SimLink>;
+  invites: Map<string, SimShopInvite>;
+  asks: Map<number, SimAsk>;
+  cases: Map<number, SimCase>;
+  profiles: Map<number, SimOwnerProfile>;
+  /** Bill token -> the vehicle it was kept in. */
+  keptBills: Map<string, string>;
+  /** One-time desk hand-off codes -> the user they sign in. */
+  handoffs: Map<string, number>;
+  next: number;
+}
+
+export function shopTables(state: SimState): ShopTables {
+  return state.bag("workshops", () => ({
+    shops: new Map(),
+    links: new Map(),
+    invites: new Map(),
+    asks: new Map(),
+    cases: new Map(),
+    profiles: new Map(),
+    keptBills: new Map(),
+    handoffs: new Map(),
+    next: 1,
+  }));
+}
+
+export function nextShopId(t: ShopTables): number {
+  return t.next++;
+}
+
+/** The user's place as the user record carries it; null without one. */
+export function placeOf(state: SimState, userId: number): Json | null {
+  for (const s of shopTables(state).shops.values()) {
+    const m = s.staff.get(userId);
+    if (m) return { id: s.id, name: s.name, type: s.type, status: s.status, role: m.role, may: [...m.may] };
+  }
+  return null;
+}
+
+/** The customer number a workshop finds the owner by: eight digits made from the user id. */
+export function personNo(userId: number): string {
+  return String(40_000_000 + ((userId * 7_919) % 60_000_000)).slice(0, 8);
+}
+
+export function profileOf(t: ShopTables, userId: number): SimOwnerProfile {
+  let p = t.profiles.get(userId);
+  if (!p) {
+    p = { phone: null, shareRepairs: true, looks: [] };
+    t.profiles.set(userId, p);
+  }
+  return p;
+}
+
+export const garageJson = (s: SimShop): Json => ({
+  name: s.name,
+  city: s.city,
+  address: s.address,
+  phone: s.phone,
+  verified: s.status === "verified",
+});
+
+/** A 40-letter invite code that names nothing yet. */
+export function newInviteCode(t: ShopTables): string {
+  let code = "";
+  do {
+    code = (crypto.randomUUID() + crypto.randomUUID()).replace(/-/g, "").slice(0, 40);
+  } while (t.invites.has(code));
+  return code;
+}
+
+/** A 32-letter bill token. */
+export const newBillToken = (): string => crypto.randomUUID().replace(/-/g, "");
+
+/** Adds a workshop with one staff member (the owner of the place); verified unless told. */
+export function addShop(
+  state: SimState,
+  f: {
+    name: string;
+    city?: string;
+    address?: string;
+    phone?: string;
+    ownerId?: number;
+    status?: string;
+    type?: string;
+  },
+): SimShop {
+  const t = shopTables(state);
+  const s: SimShop = {
+    id: nextShopId(t),
+    name: f.name,
+    city: f.city ?? null,
+    address: f.address ?? null,
+    phone: f.phone ?? null,
+    type: f.type ?? "workshop",
+    status: f.status ?? "verified",
+    staff: new Map(),
+    people: [],
+    jobs: [],
+  };
+  if (f.ownerId !== undefined)
+    s.staff.set(f.ownerId, { role: "owner", may: ["jobs", "money", "sell", "stock", "reports", "setup"] });
+  t.shops.set(s.id, s);
+  return s;
+}
+
+export function addPerson(
+  state: SimState,
+  shop: SimShop,
+  f: { name: string; phone?: string; userId?: number; cars?: { name: string; plate?: string; year?: number }[] },
+): SimPerson {
+  const t = shopTables(state);
+  const p: SimPerson = {
+    id: nextShopId(t),
+    name: f.name,
+    phone: f.phone ?? null,
+    userId: f.userId ?? null,
+    cars: (f.cars ?? []).map((c) => ({
+      id: nextShopId(t),
+      name: c.name,
+      plate: c.plate ?? null,
+      year: c.year ?? null,
+      vehicleId: null,
+    })),
+  };
+  shop.people.push(p);
+  return p;
+}
+
+export function addJob(
+  state: SimState,
+  shop: SimShop,
+  person: SimPerson,
+  car: SimShopCar,
+  f: Partial<Omit<SimJob, "id" | "personId" | "carId">> = {},
+): SimJob {
+  const t = shopTables(state);
+  const id = nextShopId(t);
+  const j: SimJob = {
+    id,
+    no: f.no ?? `J-${1000 + id}`,
+    status: f.status ?? "waiting",
+    personId: person.id,
+    carId: car.id,
+    complaint: f.complaint ?? null,
+    found: f.found ?? null,
+    technician: f.technician ?? null,
+    currency: f.currency ?? "IQD",
+    km: f.km ?? null,
+    total: f.total ?? null,
+    promisedAt: f.promisedAt ?? null,
+    on: f.on ?? "2026-01-10",
+    what: f.what ?? "",
+    bill: f.bill ?? newBillToken(),
+    userId: f.userId ?? null,
+    work: f.work ?? [],
+  };
+  shop.jobs.push(j);
+  return j;
+}
+
+/** Ties an owner to a workshop, as an accepted invite or a workshop's yes does. */
+export function addLink(state: SimState, shop: SimShop, userId: number, faults = true, records = false): SimLink {
+  const t = shopTables(state);
+  const l: SimLink = { id: nextShopId(t), userId, shopId: shop.id, faults, records };
+  t.links.set(l.id, l);
+  return l;
+}
+
+/** The shop and staff entry of a user who works at a verified workshop. */
+export function staffPlace(state: SimState, user: SimUser): SimShop | undefined {
+  for (const s of shopTables(state).shops.values()) if (s.staff.has(user.id) && s.status === "verified") return s;
+  return undefined;
+}
