@@ -49,3 +49,4 @@ import "./passport/passport_screen";
 import "./passport/sharing_screen";
 import "./passport/web_handoff_screen";
 import "./workshops/repairs_screen";
+import "./guides/ideas_screen";

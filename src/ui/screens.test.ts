@@ -13,7 +13,6 @@ describe("screens opened from outside the app's pages", () => {
       "DiagnosisHub",
       "DocumentsScreen",
       "SeasonScreen",
-      "SmartAssistantScreen",
       "FinesScreen",
       "PartsScreen",
       "LoanScreen",

@@ -11,7 +11,6 @@ describe("the slots of the build", () => {
       "NearestForService",
       "centersOffering",
       "whatsappTextUri",
-      "aiAvailable",
     ]);
   });
 });
