@@ -87,7 +87,7 @@ export function keptAnswer(
   o: { code?: string; light?: string; symptom?: string },
 ): KeptAnswerOf | undefined {
   const a = c._service("assistant");
-  if (!a || !a.access.granted || a.pack.locale !== c.localeCode) return undefined;
+  if (!a?.access.granted || a.pack.locale !== c.localeCode) return undefined;
   return (a.pack.about(o.code, c.engine, o.light, o.symptom) ?? undefined) as KeptAnswerOf | undefined;
 }
 
