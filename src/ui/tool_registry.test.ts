@@ -32,7 +32,6 @@ const WAITING = [
   "sale",
   "contract",
   "training",
-  "ideas",
   "myshop",
   "workshops",
   "inbox",
