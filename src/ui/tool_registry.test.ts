@@ -28,7 +28,6 @@ const WAITING = [
   "sale",
   "contract",
   "training",
-  "ideas",
   "myshop",
   "workshops",
   "inbox",
