@@ -139,7 +139,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
   guides: {
     homeViews: ["SmartAssistantCard"],
     helpers: ["aiAvailable"],
-    screens: ["AiAskScreen", "SmartAssistantScreen"],
+    screens: ["IdeasScreen", "AiAskScreen", "SmartAssistantScreen"],
   },
 };
 

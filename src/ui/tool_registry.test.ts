@@ -26,7 +26,6 @@ const WAITING = [
   "sale",
   "contract",
   "training",
-  "ideas",
   "myshop",
   "workshops",
   "inbox",
