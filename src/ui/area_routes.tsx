@@ -94,6 +94,8 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
   parts_store: {
     slots: ["PriceHint", "ClaimCard"],
     screens: [
+      "PartsScreen",
+      "RepairOkScreen",
       "MarketScreen",
       "ShopScreen",
       "ProductScreen",

@@ -13,7 +13,6 @@ describe("screens opened from outside the app's pages", () => {
 
       "SeasonScreen",
       "FinesScreen",
-      "PartsScreen",
       "LoanScreen",
       "AccidentScreen",
       "ParkingScreen",
