@@ -14,6 +14,10 @@ export function serviceWorker(): Plugin {
     configResolved(config) {
       publicDir = config.publicDir;
     },
+    buildStart() {
+      // The worker's own code (the hourly inbox check) is a second entry, kept with its exports.
+      this.emitFile({ type: "chunk", id: "/src/sw_inbox.ts", fileName: INBOX_CHUNK, preserveSignature: "strict" });
+    },
     generateBundle(_opts, bundle) {
       const files = [...Object.keys(bundle), ...(publicDir ? walk(publicDir, publicDir) : [])].filter(
         (f) => !f.endsWith(".map") && f !== "sw.js",
@@ -40,8 +44,14 @@ function hash(s: string): string {
   return (h >>> 0).toString(36);
 }
 
+const INBOX_CHUNK = "sw-inbox.js";
+
 function swSource(version: string, files: string[]): string {
-  return `// Generated at build time.
+  return `// Generated at build time; registered as a module worker.
+import { runInboxCheck } from "./${INBOX_CHUNK}";
+self.addEventListener("periodicsync", (e) => {
+  if (e.tag === "tovimar.inbox.check") e.waitUntil(runInboxCheck().catch(() => {}));
+});
 const CACHE = "tovimar-${version}";
 const FILES = ${JSON.stringify(files)};
 self.addEventListener("install", (e) => {
@@ -67,6 +77,18 @@ async function takeShare(req) {
   } catch {}
   return Response.redirect("./?shared=1", 303);
 }
+self.addEventListener("notificationclick", (e) => {
+  // A tapped notice opens the app, or brings it forward, with the notice's payload.
+  e.notification.close();
+  const payload = (e.notification.data && typeof e.notification.data.payload === "string") ? e.notification.data.payload : "";
+  e.waitUntil(self.clients.matchAll({ type: "window", includeUncontrolled: true }).then((all) => {
+    for (const c of all) {
+      if (payload) c.postMessage({ type: "notice", payload });
+      if ("focus" in c) return c.focus();
+    }
+    return self.clients.openWindow(payload ? "./?notice=" + encodeURIComponent(payload) : "./");
+  }));
+});
 self.addEventListener("fetch", (e) => {
   const req = e.request;
   if (req.method === "POST" && new URL(req.url).pathname.endsWith("/share-target")) {

@@ -11,6 +11,10 @@ import { TovimarApp } from "./app";
 import { AppController } from "./core/app_controller";
 import { openBlobStore } from "./core/blob_store_io";
 import { addLicenceSource, fontLicenceSource, iconLicenceSource } from "./core/licences";
+import { setBackgroundCheck } from "./core/records/background_check_io";
+import { createNoticeScheduler, type DeviceNoticeScheduler } from "./core/records/notice_scheduler_io";
+import { noticeId } from "./core/records/phone_notices";
+import { createPush } from "./core/records/push";
 import { DeviceSpeech } from "./core/speech";
 import { PrefsKvStore } from "./core/store";
 import { createSoundPlayer } from "./core/ui_sound_io";
@@ -23,21 +27,26 @@ import { WebClipPicker, WebClipSharer } from "./platform/web/clip_share_web";
 import { WebClipboard } from "./platform/web/clipboard_web";
 import { WebConnectivity } from "./platform/web/connectivity_web";
 import { WebDatePicker } from "./platform/web/date_picker_web";
+import { WebFilePicker } from "./platform/web/file_picker_web";
 import { OpfsFilesBackend } from "./platform/web/files_opfs";
 import { WebGoogleSignIn } from "./platform/web/google_sign_in_web";
 import { WebHaptics } from "./platform/web/haptics_web";
 import { WebHostChannel } from "./platform/web/host_channel_web";
 import { decodeRgbaWeb } from "./platform/web/image_decode_web";
+import { WebLinkOpener } from "./platform/web/link_opener_web";
 import { WebLinksHost } from "./platform/web/links_web";
 import { WebLocationService } from "./platform/web/location_web";
 import { alertToneWav, browserMonitorDeps } from "./platform/web/monitor_web";
+import { WebLocalNotices } from "./platform/web/notices_web";
 import { WebPhotoPicker } from "./platform/web/photo_picker_web";
 import { CanvasPictureCapture } from "./platform/web/picture_web";
 import { IdbPrefsBackend } from "./platform/web/prefs_idb";
+import { NoPushBackend } from "./platform/web/push_web";
 import { WebSecureRandom } from "./platform/web/random_web";
 import { WebFileSharer, WebShare } from "./platform/web/share_web";
 import { WebSoundDevice } from "./platform/web/sound_web";
 import { WebSpeechRecognizer } from "./platform/web/speech_web";
+import { WebWorkScheduler } from "./platform/web/work_scheduler_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
 import { installAccountGate } from "./ui/account_screen";
@@ -49,6 +58,8 @@ import { homeMoneyFigures } from "./ui/money/home_figures";
 import { providePictureCapture } from "./ui/money/monthly_summary_screen";
 import { appNavigatorKey } from "./ui/navigator";
 import { installMonitorHost } from "./ui/obd/monitor_host";
+import { setLinkOpener } from "./ui/outside_link";
+import { attachNoticeWriters } from "./ui/records/notice_text";
 import { openLink, openNotice, openShared } from "./ui/routing";
 import "./ui/screen_index";
 import { provideImageDecode } from "./ui/theme_maker_screen";
@@ -77,7 +88,8 @@ function firstFrameRendered(): void {
 
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  void navigator.serviceWorker.register("./sw.js").catch(() => {});
+  // A module worker: it imports the inbox check the build emits beside it.
+  void navigator.serviceWorker.register("./sw.js", { type: "module" }).catch(() => {});
 }
 
 async function main(): Promise<void> {
@@ -103,6 +115,7 @@ async function main(): Promise<void> {
           browserMonitorDeps(() => sound.play(tone, "drive-alert", "audio/wav")),
         );
   let storesForTests: Record<string, unknown> = {};
+  let noticeScheduler: DeviceNoticeScheduler | undefined;
   await runStartup<AppController>({
     loadDateFormats: async () => {
       // Intl carries the date data of every language; the text catalogue of the phone's language is
@@ -114,6 +127,10 @@ async function main(): Promise<void> {
       addLicenceSource(iconLicenceSource(assets));
     },
     openKv: () => PrefsKvStore.open(new IdbPrefsBackend()),
+    createNotices: (onTap) => {
+      noticeScheduler = createNoticeScheduler(new WebLocalNotices(), onTap);
+      return noticeScheduler;
+    },
     openBlobs: () => openBlobStore(files),
     httpClient: () => fetch.bind(globalThis),
     serviceUrl: () => BUILT_IN_SERVICE_URL,
@@ -125,6 +142,7 @@ async function main(): Promise<void> {
         deviceLocales: () => navigator.languages ?? [navigator.language],
         client: a.client,
         store: a.kv,
+        notices: noticeScheduler,
         platform: a.platform,
         sound,
         supportedLocales: a.supportedLocales,
@@ -154,15 +172,22 @@ async function main(): Promise<void> {
           // Opens a registered screen by name, for pages that no tile of this build leads to yet.
           openScreen: (name: string, args: Record<string, unknown> = {}) =>
             appNavigatorKey.current !== null && openScreen(appNavigatorKey.current, name, args),
+          openLink: (link: string) => openLink(c, link),
         };
       }
+      setLinkOpener(new WebLinkOpener());
       createRoot(document.getElementById("root")!).render(
         <Lifecycle controller={c}>
           <DashCamToolsContext.Provider value={{ picker: new WebClipPicker(), sharer: new WebClipSharer() }}>
             <TovimarApp
               controller={c}
               photoPicker={new WebPhotoPicker()}
-              tools={{ clipboard: new WebClipboard(), share: new WebFileSharer(), dates: new WebDatePicker() }}
+              tools={{
+                clipboard: new WebClipboard(),
+                share: new WebFileSharer(),
+                dates: new WebDatePicker(),
+                files: new WebFilePicker(),
+              }}
               assets={assets}
               share={new WebShare()}
               haptics={new WebHaptics()}
@@ -173,10 +198,16 @@ async function main(): Promise<void> {
       firstFrameRendered();
     },
     openNotice: (c, payload) => openNotice(c, payload),
-    noticeId: (key) => {
-      let h = 0;
-      for (const ch of key) h = (Math.imul(h, 31) + (ch.codePointAt(0) ?? 0)) | 0;
-      return h & 0x7fffffff;
+    noticeId,
+    attachNoticeWriters,
+    attachBackgroundCheck: (c) => {
+      const work = new WebWorkScheduler();
+      c.backgroundCheck = (on, channel) => void setBackgroundCheck(work, channel, on);
+    },
+    createPush: (c) => {
+      const push = createPush(new NoPushBackend(), c.clock);
+      c.push = push;
+      return push;
     },
     channelNames: (locale) => {
       // English is always built in; another language may still be on its way.

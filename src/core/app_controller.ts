@@ -43,6 +43,7 @@ import { CatalogBundle, type ThemeDef, type UnknownVariant, UserInfo, VariantSna
 import type { MyPlace } from "./my_place";
 import type { ObdScan } from "./obd/obd_device";
 import { seg } from "./path_segment";
+import { INBOX_LAST_SHOWN } from "./records/server_inbox";
 import { defaultControllerHooks, defaultServiceMakers } from "./service_makers";
 import {
   type AiAccessLike,
@@ -504,6 +505,9 @@ export class AppController extends Listenable {
     const assistant = this._service("assistant");
     if (assistant) await assistant.loadPack(this.blobs);
     this.serverUrl = s.getString(PREFS.serverUrl) ?? this.defaultServerUrl;
+    // Another service numbers its notifications anew: the last one seen of the old one says nothing.
+    const before = s.getString(STATE.serverUrl);
+    if (before !== undefined && before !== this.serverUrl) await s.remove(INBOX_LAST_SHOWN);
     await s.setString(STATE.serverUrl, this.serverUrl);
     this.simEnabled = s.getString(STATE.simEnabled) === "1";
     this.deviceId = s.getString(SESSION_KEYS.deviceId);
@@ -562,6 +566,25 @@ export class AppController extends Listenable {
       .catch(() => {});
     // Event texts come in the request's language, so the feed is read again in full.
     void this._refreshEventsQuietly({ full: true }).catch(() => {});
+  }
+
+  /**
+   * Points the app at another service. The address in use is written at once where the background
+   * check reads it, so that check never sends this session to the service used before.
+   */
+  async setServerUrl(url: string): Promise<void> {
+    if (url === this.serverUrl) return;
+    this.serverUrl = url;
+    await this.store.setString(PREFS.serverUrl, url);
+    await this.store.setString(STATE.serverUrl, url);
+    // Another service numbers its notifications anew.
+    await this.store.remove(INBOX_LAST_SHOWN);
+    this.notifyListeners();
+  }
+
+  /** Start-up's renewal of the phone notice plan. */
+  planNotices(): Promise<void> {
+    return this._service("owner")?.replanNotices() ?? Promise.resolve();
   }
 
   async setUiSounds(on: boolean): Promise<void> {
@@ -770,6 +793,8 @@ export class AppController extends Listenable {
     await this._service("shop")?.forget();
     for (const k of SHIFT_KEYS_FORGOTTEN) await this.store.remove(k);
     for (const k of CONSENT_KEYS) await this.store.remove(k);
+    // The next account's notifications are numbered apart from this one's.
+    await this.store.remove(INBOX_LAST_SHOWN);
     this.myShops = undefined;
     this.recentRepairs = [];
     this.shopMode = false;
@@ -985,6 +1010,15 @@ export class AppController extends Listenable {
     await this._persistGarage();
     this.notifyListeners();
     void this.syncAll();
+  }
+
+  /** Takes a car off the phone without asking the service to delete it: a shared car one has left. */
+  async _forgetVehicle(id: string): Promise<void> {
+    this.vehicles = this.vehicles.filter((v) => v.id !== id);
+    if (this.currentId === id) this.currentId = this.vehicles[0]?.id;
+    await this._dropVehicleData(id);
+    await this._persistGarage();
+    this.notifyListeners();
   }
 
   async ensureUploaded(vehicleId: string): Promise<void> {
@@ -1222,6 +1256,9 @@ export class AppController extends Listenable {
   }
   removeMember(vehicleId: string, userId: number): Promise<void> {
     return sharing.removeMember(this, vehicleId, userId);
+  }
+  leaveSharedVehicle(vehicleId: string): Promise<void> {
+    return sharing.leaveSharedVehicle(this, vehicleId);
   }
 
   // ---- the vehicle log, push and photos read by the service (controller_log.ts) ----

@@ -279,7 +279,7 @@ async function afterSync(c: AppController, a: Assistant): Promise<void> {
     const worded = writer(planned);
     const title = isMap(worded) && typeof worded.title === "string" ? worded.title : finding.title;
     const body = isMap(worded) && typeof worded.body === "string" ? worded.body : "";
-    await notices.showNow({
+    await notices.showNow?.({
       id: noticeId(key),
       when: now,
       title,

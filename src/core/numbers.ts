@@ -21,3 +21,14 @@ export function atLeast(a: number, b: number): boolean {
 export function fixedFraction(x: number, decimals = 1): string {
   return roundHalfAway(x, decimals).toFixed(decimals);
 }
+
+/**
+ * A number of a field declared fractional, as a file writes it: the shortest decimal that reads back
+ * to the same value, with "." and always a digit after it ("40.0", "12.5"), never in exponent form.
+ */
+export function fractionText(x: number): string {
+  if (!Number.isFinite(x)) return String(x);
+  let s = String(x);
+  if (s.includes("e")) s = x.toLocaleString("en-US", { useGrouping: false, maximumFractionDigits: 20 });
+  return s.includes(".") ? s : `${s}.0`;
+}

@@ -25,6 +25,17 @@ import type { OdoUnits } from "./odo_units";
 import type { OwnThemes } from "./own_themes";
 import type { ShopRepo } from "./parts_store/shop";
 import type { WorkDesk } from "./work_desk/work_desk";
+import type {
+  Garage,
+  MyShops,
+  PastRepair,
+  PlaceAsk,
+  PlaceHome,
+  PlaceJob,
+  PlacePerson,
+  ShopCase,
+  ShopRepair,
+} from "./workshops/shops";
 
 /** What the controller calls of the catalog sync (the `CatalogSync` class fits it). */
 export interface CatalogSyncService {
@@ -174,7 +185,7 @@ export interface OwnerFeaturesService {
   refreshHealth?(vehicleId: string): Promise<unknown>;
   dropVehicle(vehicleId: string): Promise<void>;
   onSync(): Promise<void>;
-  deliverInbox(): Promise<void>;
+  deliverInbox(): Promise<unknown>;
   /** Plans the phone notices anew; started, not awaited, by the controller. */
   replanNotices(): Promise<void>;
   /** The vehicle's odometer readings from its records, expenses and garage entry, in that order. */
@@ -399,6 +410,8 @@ export interface DiagnosisRules {
   // The insight rules; absent until they are part of the build, when a car simply has no insights.
   scanInsights?(scans: readonly SavedScanLike[], repairs: readonly RepairMarkLike[]): ScanInsightLike[];
   consumptionInsight?(expenses: readonly unknown[]): ScanInsightLike | undefined;
+  /** How many full-tank-to-full-tank stretches the expenses hold. */
+  fuelStretchCount?(expenses: readonly unknown[]): number;
   batteryInsights?(reading: BatteryReadingLike, now: Date): ScanInsightLike[];
   heatInsight?(drives: readonly unknown[]): ScanInsightLike | undefined;
   lookupCode(
@@ -434,6 +447,8 @@ export interface SharedFiguresService {
   drop?(vehicleId: string): Promise<void>;
   /** The stored market prices of cars like this one; none before the first refresh. */
   prices?(vehicleId: string): unknown;
+  /** How long parts lasted other owners, for the fitted parts and the repair check. */
+  partsLife?(vehicleId: string): readonly unknown[];
 }
 
 /** What the year plan is built from, for one vehicle. */
@@ -465,32 +480,17 @@ export interface PartsRules {
 
 // ---- the workshop records the controller reads ----
 
-/** Of the owner's workshop summary, what the controller reads: whether any workshop is tied. */
-export interface MyShopsLike {
-  readonly shops: readonly unknown[];
-}
-
-/** Of a repair at a workshop, what tells a changed open list from the same one. */
-export interface ShopRepairLike {
-  readonly bill: string;
-  readonly status: string;
-  readonly asked: boolean;
-}
-
-/**
- * The record each workshop reader gives. The workshops area points these at its own classes when
- * it lands, so the controller's operations answer the real records without a cast.
- */
+/** The record each workshop reader gives: the workshops area's own classes. */
 export interface ShopRecordKinds {
-  garage: unknown;
-  myShops: MyShopsLike;
-  shopCase: unknown;
-  shopRepair: ShopRepairLike;
-  placeHome: unknown;
-  placeJob: unknown;
-  placeAsk: unknown;
-  placePerson: unknown;
-  pastRepair: unknown;
+  garage: Garage;
+  myShops: MyShops;
+  shopCase: ShopCase;
+  shopRepair: ShopRepair;
+  placeHome: PlaceHome;
+  placeJob: PlaceJob;
+  placeAsk: PlaceAsk;
+  placePerson: PlacePerson;
+  pastRepair: PastRepair;
 }
 
 /** The workshop records' readers, one per kind; each takes a decoded JSON value and may throw a parse error. */
@@ -592,6 +592,18 @@ export interface NoticeScheduler {
   launchPayload(): Promise<string | undefined>;
   /** Asks the phone for the permission to post notices. */
   requestPermission?(): Promise<unknown>;
+  /** Whether the phone lets the app post notices; false when it cannot tell. */
+  allowed?(): Promise<boolean>;
+  /** Asks for the permission; true only when granted. */
+  askPermission?(): Promise<boolean>;
+  /** Whether the phone can open its notification settings for the app (a browser cannot). */
+  readonly canOpenSettings?: boolean;
+  openSystemSettings?(): Promise<void>;
+  /** Cancels every pending notice, schedules the list and answers how many the phone then holds. */
+  replaceAll?(
+    notices: readonly { id: number; at: Date; title: string; body: string; payload: string }[],
+    channelName: string,
+  ): Promise<number>;
   /** Shows a notice at once on the reminders channel, under that channel's name. */
   showNow(n: { id: number; when: Date; title: string; body: string; payload: string; channel: string }): Promise<void>;
 }

@@ -410,8 +410,8 @@ export function _dropLooseSnackHosts(): void {
   for (const root of looseHosts.splice(0)) root.unmount();
 }
 
-/** Hides the snack on show, if any, and shows the message; it closes by itself. */
-export function showSnack(message: string, action?: SnackAction): void {
+/** Hides the snack on show, if any, and shows the message; it closes by itself (after `ms` when given). */
+export function showSnack(message: string, action?: SnackAction, ms?: number): void {
   if (!snacks.shown && typeof document !== "undefined") {
     // No host in the page: put one inside the theme root so that it wears the current colours.
     const el = document.createElement("div");
@@ -421,7 +421,7 @@ export function showSnack(message: string, action?: SnackAction): void {
     looseHosts.push(root);
     root.render(<SnackHost />);
   }
-  snacks.show(message, undefined, action);
+  snacks.show(message, ms, action);
 }
 
 // ---- confirm dialog ----

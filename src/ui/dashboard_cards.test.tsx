@@ -186,6 +186,12 @@ describe("the panel", () => {
     else expect(colorOf(v.style.color)).toBe(colorOf(cssColor(color)));
   });
 
+  it("names a paper that has no title at all by its kind", () => {
+    host.services.owner = { currentDocuments: [{ kind: "insurance", daysLeft: () => 3 }] };
+    const { container } = panel();
+    expect(byKey(container, "tile-papers")!.querySelector(".tov-info-label")!.textContent).toBe("Insurance");
+  });
+
   it("shows the month's total as 0 when the month has no spending, and the tyres' distance", () => {
     const money: MoneyFigures = {
       rangeLeft: () => undefined,

@@ -89,7 +89,8 @@ export function moneyFigures(): MoneyFigures | undefined {
 /** A car paper as the papers tile reads it. */
 export interface PaperFigures {
   readonly kind: string;
-  readonly title: string;
+  /** Papers without a title of their own are named by their kind. */
+  readonly title?: string;
   daysLeft(now: Date): number | null | undefined;
 }
 
@@ -501,7 +502,7 @@ function gaugeLabel(l: AppLocalizations, g: GaugeFigure): string {
 }
 
 function documentName(l: AppLocalizations, d: PaperFigures): string {
-  if (d.title.trim() !== "") return d.title;
+  if (d.title !== undefined && d.title.trim() !== "") return d.title;
   switch (d.kind) {
     case "registration":
       return l.docKindRegistration;

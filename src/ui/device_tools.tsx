@@ -3,6 +3,7 @@
 import { createContext, useContext } from "react";
 import type { Clipboard } from "../platform/clipboard";
 import type { DatePicker } from "../platform/date_picker";
+import type { FilePicker } from "../platform/file_picker";
 import type { FileSharer } from "../platform/share";
 
 export interface DeviceTools {
@@ -10,6 +11,8 @@ export interface DeviceTools {
   readonly share: FileSharer | null;
   /** The date picker; the controls that pick a day are left out without one. */
   readonly dates?: DatePicker | null;
+  /** The phone's own files, to pick one from. */
+  readonly files?: FilePicker | null;
 }
 
 export const NO_DEVICE_TOOLS: DeviceTools = { clipboard: null, share: null };

@@ -39,19 +39,17 @@ describe("the settings tab in this build", () => {
   it("leaves out the rows whose pages wait for their feature, and a card left empty", () => {
     expect(SETTINGS_PAGES.filter((p) => !hasScreen(p))).toEqual([
       "TrainingScreen",
-      "PhoneRemindersTile",
       "CarWaysScreen",
-      "WebHandoffScreen",
       "MyShopsScreen",
       "RegisterPlaceScreen",
     ]);
     tab();
-    for (const k of ["open-training", "settings-ways", "open-web-handoff", "settings-myshop"])
+    for (const k of ["open-training", "settings-ways", "settings-myshop"])
       expect(key(k), k).toBeNull();
     expect(key("open-themes")).not.toBeNull();
-    // Training, reminders and workshop have nothing to show; the controller has no shop mode.
-    for (const card of ["training", "reminders", "workshop"]) expect(key(`settings-card-${card}`)).toBeNull();
-    for (const card of ["language", "look", "account", "sync", "about", "delete"])
+    // Training and workshop have nothing to show; the controller has no shop mode.
+    for (const card of ["training", "workshop"]) expect(key(`settings-card-${card}`)).toBeNull();
+    for (const card of ["language", "look", "reminders", "account", "sync", "about", "delete"])
       expect(key(`settings-card-${card}`), card).not.toBeNull();
     expect(key("smart-status")).toBeNull();
     expect(text("settings-version")).toBe(`Version ${LRI}1.0.3${PDI}`);

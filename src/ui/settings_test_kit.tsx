@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 import type { AppController } from "../core/app_controller";
 import type { AppLocalizations } from "../l10n/index";
 import { AppLocalizationsProvider } from "../l10n/react";
+import { QueuedFilePicker } from "../platform/file_picker";
 import { RecordingClipboard, RecordingSharer } from "../test_support/recording_device";
 import type { Rig } from "../test_support/test_controller";
 import { AppScopeProvider } from "./app_scope";
@@ -17,6 +18,7 @@ export interface Mounted {
   nav: Navigator;
   clipboard: RecordingClipboard;
   share: RecordingSharer;
+  files: QueuedFilePicker;
 }
 
 /** The page as the first route of a fresh navigator, under the given controller and catalogue. */
@@ -24,17 +26,18 @@ export function mountPage(c: AppController, l: AppLocalizations, page: () => Rea
   const nav = new Navigator(page);
   const clipboard = new RecordingClipboard();
   const share = new RecordingSharer();
+  const files = new QueuedFilePicker();
   snacks.hide();
   render(
     <AppScopeProvider controller={c}>
       <AppLocalizationsProvider catalogue={l}>
-        <DeviceToolsContext.Provider value={{ clipboard, share }}>
+        <DeviceToolsContext.Provider value={{ clipboard, share, files }}>
           <NavigatorView navigator={nav} />
         </DeviceToolsContext.Provider>
       </AppLocalizationsProvider>
     </AppScopeProvider>,
   );
-  return { nav, clipboard, share };
+  return { nav, clipboard, share, files };
 }
 
 /** Pushes the page above a first page keyed "home", as the app opens it from a tab. */

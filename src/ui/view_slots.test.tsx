@@ -6,12 +6,9 @@ describe("the slots of the build", () => {
   it("wait only for the areas that have not registered", () => {
     // The diagnosis area lends the plan and insights cards, the freeze remarks and the report's plan.
     expect(waitingSlots()).toEqual([
-      "CodeActions",
-      "WiringTogetherCard",
       "NearestCenterCard",
       "CombosCard",
       "NearestForService",
-      "FaultCard",
       "centersOffering",
       "whatsappTextUri",
       "aiAvailable",

@@ -19,6 +19,9 @@ export const VIEW_SLOTS = [
   "CombosCard",
   "NearestForService",
   "FaultCard",
+  "WiringButton",
+  "CircuitButton",
+  "WiringMapBuilder",
 ] as const;
 export type ViewSlotName = (typeof VIEW_SLOTS)[number];
 

@@ -5,7 +5,7 @@
 
 import { type ApiClient, ApiException } from "../api_client";
 import type { Authed } from "../app_controller";
-import { isMap, isoUtc, type JsonMap } from "../json_readers";
+import { _time, isMap, isoUtc, type JsonMap } from "../json_readers";
 import type { ObdScan } from "../obd/obd_device";
 import { seg } from "../path_segment";
 import type { CarScansService } from "../services";
@@ -112,6 +112,43 @@ export class CarScansRepo implements CarScansService {
     }
   }
 
+  // ---- visits: each one request; the screens run them through the controller's wrapper ----
+
+  async openVisit(vehicleId: string): Promise<ScanVisit> {
+    return ScanVisit.parse(await this._api.call("POST", `/vehicles/${seg(vehicleId)}/scan-visits`, { body: {} }));
+  }
+
+  async visit(visitId: string): Promise<ScanVisit> {
+    return ScanVisit.parse(await this._api.call("GET", `/scan-visits/${seg(visitId)}`));
+  }
+
+  async closeVisit(visitId: string): Promise<void> {
+    await this._api.call("DELETE", `/scan-visits/${seg(visitId)}`);
+  }
+
+  async claim(code: string): Promise<ScanVisit> {
+    return ScanVisit.parse(await this._api.call("POST", "/workshop/visits", { body: { code } }));
+  }
+
+  async visitScan(visitId: string, body: JsonMap): Promise<ScanVisit> {
+    return ScanVisit.parse(await this._api.call("POST", `/workshop/visits/${seg(visitId)}/scans`, { body }));
+  }
+
+  /** Keeps which workshop this account may scan for; the service alone decides who may claim. */
+  async refreshCenter(): Promise<void> {
+    const reply = await this._api.call("GET", "/workshop/scan");
+    if (isMap(reply) && reply.allowed === true) {
+      await this._store.setString(CENTER_KEY, typeof reply.center === "string" ? reply.center : "");
+    } else {
+      await this._store.remove(CENTER_KEY);
+    }
+  }
+
+  /** The workshop this account scans for, or nothing. */
+  get center(): string | undefined {
+    return this._store.getString(CENTER_KEY);
+  }
+
   /** Takes the entry out of the outbox as stored now, by its body's id; false when it was not there. */
   private async _remove(entry: JsonMap & Entry): Promise<boolean> {
     const list = this._read();
@@ -127,3 +164,120 @@ export class CarScansRepo implements CarScansService {
     return true;
   }
 }
+
+// ---- workshop scan visits ----
+
+/** The store key that names the workshop this account may take scans for; absent for others. */
+export const CENTER_KEY = "workshop.center";
+
+/** One code of a scan taken during a visit. */
+export interface VisitCode {
+  readonly code: string;
+  readonly status: string;
+}
+
+/** One scan inside a visit, oldest first in the visit's list. */
+export class CarScanInfo {
+  constructor(
+    readonly id: string,
+    readonly centerName: string | undefined,
+    readonly codes: readonly VisitCode[],
+    readonly answered: boolean,
+    readonly simulated: boolean,
+    readonly voltage: number | undefined,
+    readonly scannedAt: Date | undefined,
+  ) {}
+
+  static tryParse(v: unknown): CarScanInfo | undefined {
+    if (!isMap(v) || typeof v.id !== "string") return undefined;
+    const codes: VisitCode[] = [];
+    for (const x of Array.isArray(v.codes) ? v.codes : []) {
+      if (!isMap(x) || typeof x.code !== "string") continue;
+      codes.push({ code: x.code, status: typeof x.status === "string" ? x.status : "stored" });
+    }
+    return new CarScanInfo(
+      v.id,
+      typeof v.centerName === "string" ? v.centerName : undefined,
+      codes,
+      v.answered !== false,
+      v.simulated === true,
+      typeof v.voltage === "number" && Number.isFinite(v.voltage) ? v.voltage : undefined,
+      _time(v.scannedAt),
+    );
+  }
+}
+
+/** A name object's text in the language, else in English, else its first; "" for anything else. */
+function nameIn(v: unknown, lang: string): string {
+  if (!isMap(v)) return "";
+  for (const k of [lang, "en"]) if (typeof v[k] === "string") return v[k] as string;
+  for (const x of Object.values(v)) if (typeof x === "string") return x;
+  return "";
+}
+
+/** A visit as the service reports it. */
+export class ScanVisit {
+  constructor(
+    readonly id: string,
+    readonly state: string,
+    readonly code: string | undefined,
+    readonly url: string | undefined,
+    readonly center: string | undefined,
+    readonly car: JsonMap | undefined,
+    readonly scans: readonly CarScanInfo[],
+    readonly cleared: readonly string[],
+  ) {}
+
+  get variantId(): string | undefined {
+    const v = this.car?.variantId;
+    return typeof v === "string" ? v : undefined;
+  }
+
+  /** Closed or expired: nothing more happens in it. */
+  get ended(): boolean {
+    return this.state === "closed" || this.state === "expired";
+  }
+
+  /** The visit of a reply; a reply that is not an object with a text id is a fault of the reply. */
+  static parse(v: unknown): ScanVisit {
+    if (!isMap(v) || typeof v.id !== "string") throw new VisitReplyError();
+    const scans: CarScanInfo[] = [];
+    for (const x of Array.isArray(v.scans) ? v.scans : []) {
+      const s = CarScanInfo.tryParse(x);
+      if (s) scans.push(s);
+    }
+    return new ScanVisit(
+      v.id,
+      typeof v.state === "string" ? v.state : "waiting",
+      typeof v.code === "string" ? v.code : undefined,
+      typeof v.url === "string" ? v.url : undefined,
+      typeof v.center === "string" ? v.center : undefined,
+      isMap(v.car) ? v.car : undefined,
+      scans,
+      (Array.isArray(v.cleared) ? v.cleared : []).filter((x): x is string => typeof x === "string"),
+    );
+  }
+
+  /** What the workshop sees of the car: make and model (or a free name), then the years. */
+  carName(lang: string): string {
+    const car = this.car;
+    if (!car) return "";
+    let name = [nameIn(car.make, lang), nameIn(car.model, lang)].filter((x) => x !== "").join(" ");
+    if (name === "") name = typeof car.text === "string" ? car.text : "";
+    const years: number[] = [];
+    for (const y of [car.yearFrom, car.yearTo]) {
+      if (typeof y === "number" && Number.isInteger(y) && !years.includes(y)) years.push(y);
+    }
+    return [name, years.join("–")].filter((x) => x !== "").join(" · ");
+  }
+}
+
+/** A visit reply that is no visit: the screens word it as a general failure. */
+export class VisitReplyError extends Error {
+  constructor() {
+    super("the reply is not a scan visit");
+  }
+}
+
+/** What the visit screens read of a visit's name for a car. */
+export const carName = (visit: ScanVisit, lang: string): string => visit.carName(lang);

@@ -19,6 +19,7 @@ import {
   batteryInsights,
   consumptionInsight,
   type FuelFill,
+  fuelStretches,
   type HeatDrive,
   heatInsight,
   SavedScan,
@@ -50,6 +51,10 @@ export class CodeRules implements DiagnosisRules {
 
   consumptionInsight(expenses: readonly unknown[]): ScanInsight | undefined {
     return consumptionInsight(expenses.filter(isFuelFill));
+  }
+
+  fuelStretchCount(expenses: readonly unknown[]): number {
+    return fuelStretches(expenses.filter(isFuelFill)).length;
   }
 
   batteryInsights(reading: BatteryReadingLike, now: Date): ScanInsight[] {

@@ -155,6 +155,25 @@ describe("ExpenseRepo on the phone", () => {
     expect(ids(repo)).toEqual([]);
   });
 
+  it("keeps none of a batch saved or deleted when its write fails", async () => {
+    class FailingBackend extends MemoryPrefsBackend {
+      fail = false;
+      override async set(key: string, value: string): Promise<void> {
+        if (this.fail) throw new Error("disk full");
+        return super.set(key, value);
+      }
+    }
+    const backend = new FailingBackend();
+    const { repo } = await fresh(backend);
+    await repo.save(ex("kept", { amount: 1 }));
+    repo._load(CAR).pendingPut.clear();
+    backend.fail = true;
+    await expect(repo.saveAll(CAR, [ex("new"), ex("kept", { amount: 2 })])).rejects.toThrow("disk full");
+    expect([ids(repo), repo.entries(CAR)[0].amount, queues(repo)]).toEqual([["kept"], 1, { put: [], del: [] }]);
+    await expect(repo.deleteAll(CAR, ["kept"])).rejects.toThrow("disk full");
+    expect([ids(repo), queues(repo)]).toEqual([["kept"], { put: [], del: [] }]);
+  });
+
   it("drop forgets the vehicle and its key", async () => {
     const { repo, kv } = await fresh();
     await repo.save(ex("a"));

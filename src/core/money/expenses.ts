@@ -325,11 +325,48 @@ export class ExpenseRepo {
     return this._write(expense.vehicleId, h);
   }
 
-  /** Files every expense under `vehicleId`, in list order, and writes once. */
+  /** Files every expense under `vehicleId`, in list order, and writes once; a failed write keeps none of them. */
   saveAll(vehicleId: string, expenses: readonly Expense[]): Promise<void> {
     const h = this._load(vehicleId);
+    const restore = this._keepState(
+      h,
+      expenses.map((e) => e.id),
+    );
     for (const e of expenses) this._put(h, e);
-    return this._write(vehicleId, h);
+    return this._writeOrRestore(vehicleId, h, restore);
+  }
+
+  /** What the phone holds of these ids, to put back when a batch's write fails. */
+  private _keepState(h: _VehicleExpenses, ids: readonly string[]): () => void {
+    const was = ids.map((id) => ({
+      id,
+      entry: h.byId.get(id),
+      put: h.pendingPut.has(id),
+      del: h.pendingDelete.has(id),
+      refused: h.refused.get(id),
+    }));
+    return () => {
+      for (const w of was) {
+        if (w.entry) h.byId.set(w.id, w.entry);
+        else h.byId.delete(w.id);
+        if (w.put) h.pendingPut.add(w.id);
+        else h.pendingPut.delete(w.id);
+        if (w.del) h.pendingDelete.add(w.id);
+        else h.pendingDelete.delete(w.id);
+        if (w.refused) h.refused.set(w.id, w.refused);
+        else h.refused.delete(w.id);
+      }
+    };
+  }
+
+  private async _writeOrRestore(vehicleId: string, h: _VehicleExpenses, restore: () => void): Promise<void> {
+    try {
+      await this._write(vehicleId, h);
+    } catch (e) {
+      // The store still holds the state before the batch: the phone's copy goes back to it.
+      restore();
+      throw e;
+    }
   }
 
   private _put(h: _VehicleExpenses, e: Expense): void {
@@ -353,13 +390,14 @@ export class ExpenseRepo {
   /** Removes each and queues a deletion for every one, also for expenses that were only waiting to go. */
   deleteAll(vehicleId: string, ids: readonly string[]): Promise<void> {
     const h = this._load(vehicleId);
+    const restore = this._keepState(h, ids);
     for (const id of ids) {
       h.byId.delete(id);
       h.pendingPut.delete(id);
       h.refused.delete(id);
       h.pendingDelete.add(id);
     }
-    return this._write(vehicleId, h);
+    return this._writeOrRestore(vehicleId, h, restore);
   }
 
   /** Forgets the vehicle here and on the phone; the service is not told. */

@@ -16,6 +16,7 @@ export const notices: MessageTable = {
   noticeSvcEstTodayBody:
     "At your pace of roughly {3} a day, {1} for {2} is due about now. Check the odometer and update it in Tovimar.",
   noticeFineDiscTitle: "12 hours left at half price",
+  noticeFineDiscPercentTitle: "12 hours left at {1}% off",
   noticeFineDiscBody: "{2}: fine of {1}. The discount ends after that.",
   noticeFineDoubleTitle: "The fine doubles in two days",
   noticeFineDoubleBody: "{2}: the fine of {1} is still unpaid.",

@@ -79,4 +79,7 @@ export const sharing: MessageTable = {
   whExpired: "The code has expired.",
   whNew: "New code",
   whNoSecrets: "The link holds only a short-lived random token — no password or personal data.",
+  trTooBig: "This file is larger than 4 MB. Split it or export a shorter period.",
+  trNotUtf8: "This file is not saved as UTF-8. In your spreadsheet, save it as “CSV UTF-8” and pick it again.",
+  trOpenQuote: "A quotation mark opened on line {1} is never closed. Fix that line and pick the file again.",
 };

@@ -16,13 +16,16 @@
 // Tests start the service with `await SimService.start()` and use `svc.url` as the base URL.
 
 import { paperRoutes } from "./buying/routes_papers";
+import { visitRoutes } from "./diagnosis/routes_visits";
 import { assistantRoutes } from "./guides/routes_assistant";
 import { ideaRoutes } from "./guides/routes_ideas";
 import { billRoutes } from "./money/routes_bills";
 import { expenseRoutes } from "./money/routes_expenses";
+import { figureRoutes } from "./parts_store/routes_figures";
 import { shopRoutes } from "./parts_store/routes_shop";
 import { documentRoutes } from "./passport/routes_documents";
 import { passportRoutes } from "./passport/routes_passport";
+import { inboxRoutes } from "./records/routes_inbox";
 import { pushRoutes } from "./records/routes_push";
 import { recordRoutes } from "./records/routes_records";
 import type { RouteModule } from "./route_table";
@@ -35,6 +38,7 @@ import { outlookRoutes } from "./routes_outlook";
 import { scanRoutes } from "./routes_scans";
 import { sharingRoutes } from "./routes_sharing";
 import { themeRoutes } from "./routes_themes";
+import { demoWorkshopRoutes } from "./workshops/demo_workshops";
 import { workshopRoutes } from "./workshops/routes_workshops";
 
 export const allRouteModules: RouteModule[] = [
@@ -50,6 +54,7 @@ export const allRouteModules: RouteModule[] = [
   recordRoutes,
   outlookRoutes,
   shopRoutes,
+  figureRoutes,
   passportRoutes,
   documentRoutes,
   pushRoutes,
@@ -58,4 +63,7 @@ export const allRouteModules: RouteModule[] = [
   workshopRoutes,
   billRoutes,
   paperRoutes,
+  visitRoutes,
+  inboxRoutes,
+  demoWorkshopRoutes,
 ];
