@@ -48,3 +48,4 @@ import "./passport/sharing_screen";
 import "./passport/web_handoff_screen";
 import "./workshops/repairs_screen";
 import "./buying/buyer_screen";
+import "./buying/inspection_screen";
