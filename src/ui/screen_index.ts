@@ -49,3 +49,4 @@ import "./passport/web_handoff_screen";
 import "./workshops/repairs_screen";
 import "./buying/buyer_screen";
 import "./buying/inspection_screen";
+import "./buying/contract_screen";
