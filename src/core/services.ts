@@ -194,6 +194,13 @@ export interface OwnerFeaturesService {
   readonly currentDocuments?: readonly unknown[];
   /** Sends one hand-typed traction-battery reading, then refreshes the vehicle's battery view. */
   addBatteryReading?(vehicleId: string, reading: TractionReading): Promise<void>;
+  /** Makes a passport share link for `days` days in the language; the sale card passes its details. */
+  createShare?(
+    vehicleId: string,
+    days: number,
+    locale: string,
+    o?: { readonly sale?: Readonly<Record<string, unknown>> },
+  ): Promise<{ readonly url?: string }>;
 }
 
 /** One hand-typed reading of a traction battery; every value but the time may be absent. */

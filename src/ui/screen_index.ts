@@ -50,3 +50,4 @@ import "./workshops/repairs_screen";
 import "./buying/buyer_screen";
 import "./buying/inspection_screen";
 import "./buying/contract_screen";
+import "./buying/sale_screen";

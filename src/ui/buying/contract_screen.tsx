@@ -120,11 +120,17 @@ export function contractBody(f: ContractForm): JsonMap {
   return body;
 }
 
+/** The catalogue's bundle where this build has the catalogue. */
+const bundleOf = (c: { has?(name: string): boolean; readonly catalog?: { readonly bundle: CatalogBundle } }) =>
+  c.has?.("catalog") ? (c.catalog?.bundle ?? null) : null;
+
 export interface ContractHost extends Listenable {
   readonly clock: Clock;
   readonly localeCode: string;
   readonly currentVehicle?: Vehicle;
   readonly catalog?: { readonly bundle: CatalogBundle };
+  /** Whether this build has a service; the catalogue is read only when it has one. */
+  has?(name: string): boolean;
   salePaper(contract: JsonMap): Promise<Uint8Array>;
 }
 
@@ -157,7 +163,7 @@ export function ContractScreen(props: ContractPrefill) {
   const controllers = useRef<Record<CtField, TextController> | undefined>(undefined);
   if (!controllers.current) {
     const v = c.currentVehicle;
-    const line = v ? vehicleModelLineIn(uiLang, l, c.catalog?.bundle ?? null, v) : undefined;
+    const line = v ? vehicleModelLineIn(uiLang, l, bundleOf(c), v) : undefined;
     const texts = contractFill(props, line || undefined, v?.odometerKm);
     controllers.current = Object.fromEntries(CT_FIELDS.map((k) => [k, new TextController(texts[k])])) as Record<
       CtField,
