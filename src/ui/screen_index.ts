@@ -51,3 +51,4 @@ import "./buying/buyer_screen";
 import "./buying/inspection_screen";
 import "./buying/contract_screen";
 import "./buying/sale_screen";
+import "./buying/accident_screen";
