@@ -49,7 +49,7 @@ describe("the accident report", () => {
       { label: en.inspCar, value: "Kia Rio" },
     ]);
     const items = (r.sections as { title: string; items: JsonMap[] }[])[0].items;
-    expect(items[0]).toEqual({ label: `${en.fieldName}: \u2066Ali\u2069`, state: "ok", stateLabel: "—" });
+    expect(items[0]).toEqual({ label: `${en.accName}: \u2066Ali\u2069`, state: "ok", stateLabel: "—" });
     const line = `${en.accPlate}: \u2066${long}\u2069`;
     expect(items[1]).toEqual({ label: line.slice(0, 200), note: line.slice(200, 400), state: "ok", stateLabel: "—" });
     expect(r.notes).toBe("hit from behind");
@@ -70,7 +70,7 @@ describe("the accident report", () => {
   it("writes the items as bullets in the message", () => {
     const r = accidentReport({ texts: texts({ name: "Ali", what: "a\n\n\n\nb" }), at: AT }, en, "en", undefined);
     const text = accidentMessage(r);
-    expect(text).toContain(`\n• ${en.fieldName}: \u2066Ali\u2069\n`);
+    expect(text).toContain(`\n• ${en.accName}: \u2066Ali\u2069\n`);
     expect(text).not.toMatch(/\n{3,}/);
   });
 

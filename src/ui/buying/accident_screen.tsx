@@ -59,7 +59,7 @@ export interface AccidentState {
 /** The labels of the fields, in the report's language. */
 export function accLabel(l: AppLocalizations, f: AccField): string {
   const labels: Record<AccField, string> = {
-    name: l.fieldName,
+    name: l.accName,
     phone: l.accPhone,
     plate: l.accPlate,
     car: l.accCar,

@@ -280,14 +280,14 @@ export function ContractScreen(props: ContractPrefill) {
         {text("car", l.buyCar, 120, { error: errors.car ? l.validationRequired : undefined })}
         <div className="buy-pair">
           {text("plate", l.ctPlate, 40)}
-          {text("color", l.themeMakerColor, 80)}
+          {text("color", l.ctColour, 80)}
         </div>
         <div className="buy-pair">
           {number("year", l.buyYear)}
           {number("km", l.inspOdo)}
         </div>
         <div className="buy-pair">
-          {number("price", l.salePrice, errors.price ? l.validationRequired : undefined)}
+          {number("price", l.ctPrice, errors.price ? l.validationRequired : undefined)}
           {number("paid", l.ctPaid, errors.paid ? l.ctTooMuch : undefined)}
         </div>
         <div className="buy-chips">
