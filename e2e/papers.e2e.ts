@@ -16,9 +16,10 @@ async function shoot(page: Page, name: string) {
 
 const back = (page: Page) => page.locator('[data-key="page-back"]:visible').last().click();
 
+/** Opens a tool from the tools page, which stays under the tool's page once it was opened. */
 async function tool(page: Page, name: string) {
-  await key(page, "tools-search").click();
-  await key(page, "tools-search-page").locator(`[data-key="tool-${name}"]`).click();
+  if (!(await key(page, "tools-search-page").isVisible())) await key(page, "tools-search").click();
+  await key(page, "tools-search-page").locator(`[data-key="tool-${name}"]`).first().click();
 }
 
 for (const [lang, mode] of [
