@@ -135,7 +135,9 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
   dashcam: { screens: ["DashCamScreen"] },
   work_desk: { screens: ["ShiftHistory", "ShiftReport", "WorkScreen", "ShiftScreen"], homeViews: ["ShiftStrip"] },
   workshops: { screens: ["CaseScreen", "OfferScreen", "RepairsScreen"] },
-  buying: { screens: ["BuyerScreen", "EngineRunScreen"] },
+  buying: {
+    screens: ["AccidentScreen", "ContractScreen", "InspectionScreen", "SaleScreen", "BuyerScreen", "EngineRunScreen"],
+  },
   guides: {
     homeViews: ["SmartAssistantCard"],
     helpers: ["aiAvailable"],
