@@ -46,7 +46,7 @@ async function walk(page: Page, tag: string): Promise<void> {
   await key(page, "market-stations").scrollIntoViewIfNeeded();
   await shot(page, `${tag}-stations`);
   await key(page, "market-list").evaluate((el) => {
-    for (let e: HTMLElement | null = el; e; e = e.parentElement) e.scrollTop = 0;
+    for (let e: Element | null = el; e; e = e.parentElement) e.scrollTop = 0;
   });
 
   await page.route(`http://127.0.0.1:${simPort}/**`, (route) => route.abort());

@@ -11,12 +11,14 @@ import { TovimarApp } from "./app";
 import { AppController } from "./core/app_controller";
 import { openBlobStore } from "./core/blob_store_io";
 import { addLicenceSource, fontLicenceSource, iconLicenceSource } from "./core/licences";
+import { setBackgroundCheck } from "./core/records/background_check_io";
 import { createNoticeScheduler, type DeviceNoticeScheduler } from "./core/records/notice_scheduler_io";
 import { noticeId } from "./core/records/phone_notices";
+import { createPush } from "./core/records/push";
 import { DeviceSpeech } from "./core/speech";
 import { PrefsKvStore } from "./core/store";
 import { createSoundPlayer } from "./core/ui_sound_io";
-import { mergeInWorker } from "./core/world_cars";
+import type { WorldCarsMerger } from "./core/world_cars";
 import { loadAppLocalizations, lookupAppLocalizations } from "./l10n";
 import { MemoryFilesBackend } from "./platform/files";
 import { FetchAssetReader } from "./platform/web/assets_fetch";
@@ -39,20 +41,23 @@ import { WebLocalNotices } from "./platform/web/notices_web";
 import { WebPhotoPicker } from "./platform/web/photo_picker_web";
 import { CanvasPictureCapture } from "./platform/web/picture_web";
 import { IdbPrefsBackend } from "./platform/web/prefs_idb";
+import { NoPushBackend } from "./platform/web/push_web";
 import { WebSecureRandom } from "./platform/web/random_web";
 import { WebFileSharer, WebShare } from "./platform/web/share_web";
 import { WebSoundDevice } from "./platform/web/sound_web";
 import { WebSpeechRecognizer } from "./platform/web/speech_web";
 import { WebTimePicker } from "./platform/web/time_picker_web";
+import { WebWorkScheduler } from "./platform/web/work_scheduler_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
 import { installAccountGate } from "./ui/account_screen";
+import { prefetchAreas } from "./ui/area_routes";
 import { openScreen, provideMoneyFigures } from "./ui/dashboard_cards";
 import { type DashCamPlatform, startDashCam } from "./ui/dashcam/dashcam_start";
 import { DashCamToolsContext } from "./ui/dashcam/dashcam_tools";
 import { Lifecycle } from "./ui/lifecycle";
 import { homeMoneyFigures } from "./ui/money/home_figures";
-import { providePictureCapture } from "./ui/money/monthly_summary_screen";
+import { providePictureCapture } from "./ui/money/picture_capture";
 import { appNavigatorKey } from "./ui/navigator";
 import { installMonitorHost } from "./ui/obd/monitor_host";
 import { setLinkOpener } from "./ui/outside_link";
@@ -69,6 +74,15 @@ function afterFrame(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
+/** The world-cars merge through the worker, its code fetched with the first merge (after the first frame). */
+function worldMergeInWorker(worker: WebBackgroundWorker): WorldCarsMerger {
+  let merge: Promise<WorldCarsMerger> | undefined;
+  return async (bundle, bytes) => {
+    merge ??= import("./core/world_cars").then((m) => m.mergeInWorker(worker));
+    return (await merge)(bundle, bytes);
+  };
+}
+
 /** Start-up work held back until the first screen has been drawn. */
 const heldForFirstFrame: (() => void)[] = [];
 let firstFrameDrawn = false;
@@ -83,9 +97,27 @@ function firstFrameRendered(): void {
   });
 }
 
-function registerServiceWorker(): void {
+/** Resolves when the browser has a quiet moment (or after a while, where it never says so). */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 4000 });
+    else setTimeout(resolve, 200);
+  });
+}
+
+/**
+ * The service worker, registered once the first screen is drawn and the page is idle, so its
+ * install does not compete with the start. Once it runs it is asked, at the next idle moment, to
+ * fetch what waits for later.
+ */
+async function registerServiceWorker(): Promise<void> {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  void navigator.serviceWorker.register("./sw.js").catch(() => {});
+  try {
+    await navigator.serviceWorker.register("./sw.js");
+    const ready = await navigator.serviceWorker.ready;
+    await idle();
+    ready.active?.postMessage({ type: "cache-later" });
+  } catch {}
 }
 
 async function main(): Promise<void> {
@@ -144,7 +176,7 @@ async function main(): Promise<void> {
         supportedLocales: a.supportedLocales,
         random: new WebSecureRandom(),
         location: new WebLocationService(),
-        mergeWorld: mergeInWorker(new WebBackgroundWorker()),
+        mergeWorld: worldMergeInWorker(new WebBackgroundWorker()),
         connectivity: new WebConnectivity(),
         host: obdHost,
         assets,
@@ -193,10 +225,20 @@ async function main(): Promise<void> {
         </Lifecycle>,
       );
       firstFrameRendered();
+      afterFirstFrame(() => void idle().then(registerServiceWorker));
     },
     openNotice: (c, payload) => openNotice(c, payload),
     noticeId,
     attachNoticeWriters,
+    attachBackgroundCheck: (c) => {
+      const work = new WebWorkScheduler();
+      c.backgroundCheck = (on, channel) => void setBackgroundCheck(work, channel, on);
+    },
+    createPush: (c) => {
+      const push = createPush(new NoPushBackend(), c.clock);
+      c.push = push;
+      return push;
+    },
     channelNames: (locale) => {
       // English is always built in; another language may still be on its way.
       let l = lookupAppLocalizations("en");
@@ -211,7 +253,8 @@ async function main(): Promise<void> {
     afterFrame,
     startDashCam: (c) => void dashDrive().then((drive) => startDashCam(c, { openFiles: openOpfsClipFiles, ...drive })),
   });
-  registerServiceWorker();
+  // The feature areas arrive in the background, so a screen opened later (or offline) is at hand.
+  afterFirstFrame(() => void prefetchAreas(idle));
 }
 
 /**

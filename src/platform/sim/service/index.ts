@@ -19,6 +19,7 @@ import { paperRoutes } from "./buying/routes_papers";
 import { visitRoutes } from "./diagnosis/routes_visits";
 import { assistantRoutes } from "./guides/routes_assistant";
 import { ideaRoutes } from "./guides/routes_ideas";
+import { reportRoutes } from "./guides/routes_reports";
 import { billRoutes } from "./money/routes_bills";
 import { expenseRoutes } from "./money/routes_expenses";
 import { figureRoutes } from "./parts_store/routes_figures";
@@ -38,7 +39,6 @@ import { outlookRoutes } from "./routes_outlook";
 import { scanRoutes } from "./routes_scans";
 import { sharingRoutes } from "./routes_sharing";
 import { themeRoutes } from "./routes_themes";
-import { reportRoutes } from "./guides/routes_reports";
 import { demoWorkshopRoutes } from "./workshops/demo_workshops";
 import { workshopRoutes } from "./workshops/routes_workshops";
 
