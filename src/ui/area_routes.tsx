@@ -123,7 +123,20 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
   },
   dashcam: { screens: ["DashCamScreen"] },
   work_desk: { screens: ["ShiftHistory", "ShiftReport", "WorkScreen", "ShiftScreen"], homeViews: ["ShiftStrip"] },
-  workshops: { screens: ["RepairsScreen", "CaseScreen", "OfferScreen"], borrows: ["diagnosis"] },
+  workshops: {
+    screens: [
+      "RepairsScreen",
+      "CaseScreen",
+      "OfferScreen",
+      "MyShopsScreen",
+      "ShopLinkScreen",
+      "AskShopScreen",
+      "ShopInviteScreen",
+    ],
+    homeViews: ["ShopNewsStrip"],
+    slots: ["AskShopButton"],
+    borrows: ["diagnosis"],
+  },
   buying: { screens: ["BuyerScreen", "EngineRunScreen"] },
   guides: {
     homeViews: ["SmartAssistantCard"],

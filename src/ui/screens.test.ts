@@ -19,10 +19,8 @@ describe("screens opened from outside the app's pages", () => {
       "AccidentScreen",
       "ParkingScreen",
       "TripsScreen",
-      "ShopInviteScreen",
       "BillScreen",
       "ImportScreen",
-      "MyShopsScreen",
     ]);
   });
 });
