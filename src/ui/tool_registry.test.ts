@@ -31,7 +31,6 @@ const WAITING = [
   "contract",
   "training",
   "ideas",
-  "myshop",
   "workshops",
   "inbox",
 ];
