@@ -35,6 +35,7 @@ import {
 import type { BannerAd, GeoPoint, Origin, ServiceCenter } from "./directory";
 import { eventsKey, fetchEventPages, VehicleFeed } from "./event_feeds";
 import { GARAGE_KEYS, mergeGarage, readStoredGarage, takeRemote } from "./garage";
+import type { IdeaList } from "./guides/ideas";
 import type { AiAnswer } from "./guides/smart_assistant";
 import { _time, isMap, type JsonMap } from "./json_readers";
 import { Listenable, ValueNotifier } from "./listenable";
@@ -1268,7 +1269,8 @@ export class AppController extends Listenable {
   get currentLog(): LogEntry[] {
     return logOps.currentLog(this);
   }
-  addLogEntry(body: string, occurredAt: Date, title: string): Promise<LogEntry | undefined> {
+  /** A note of the owner's; blank details are sent as none. */
+  addLogEntry(body: string | undefined, occurredAt: Date, title: string): Promise<LogEntry | undefined> {
     return logOps.addLogEntry(this, body, occurredAt, title);
   }
   deleteLogEntry(entryId: string): Promise<void> {
@@ -1337,7 +1339,7 @@ export class AppController extends Listenable {
   voteAi(caseId: number, helpful: boolean): Promise<void> {
     return assistantOps.voteAi(this, caseId, helpful);
   }
-  ideas(): Promise<JsonMap> {
+  ideas(): Promise<IdeaList> {
     return assistantOps.ideas(this);
   }
   sendIdea(text: string): Promise<void> {

@@ -2039,6 +2039,7 @@ export const messageSignatures = {
   checkpointEmpty: "",
   checkpointNoPhoto: "",
   checkpointNoPhotoHere: "",
+  docRefused: "",
   impTitle: "",
   impIntro: "",
   impKindReport: "",

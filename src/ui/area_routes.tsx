@@ -92,7 +92,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
     homeViews: ["RangeCard"],
   },
   parts_store: {
-    slots: ["ClaimCard"],
+    slots: ["PriceHint", "ClaimCard"],
     screens: [
       "MarketScreen",
       "ShopScreen",
@@ -118,7 +118,16 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
     borrows: ["diagnosis"],
   },
   passport: {
-    screens: ["PassportScreen", "ShareCarScreen", "TransferScreen", "WebHandoffScreen", "AttachmentViewerScreen"],
+    homeViews: ["DocumentBanner"],
+    screens: [
+      "CheckpointScreen",
+      "DocumentsScreen",
+      "PassportScreen",
+      "ShareCarScreen",
+      "TransferScreen",
+      "WebHandoffScreen",
+      "AttachmentViewerScreen",
+    ],
     helpers: ["openAttachment"],
   },
   dashcam: { screens: ["DashCamScreen"] },
@@ -141,7 +150,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
   guides: {
     homeViews: ["SmartAssistantCard"],
     helpers: ["aiAvailable"],
-    screens: ["AiAskScreen", "SmartAssistantScreen"],
+    screens: ["IdeasScreen", "AiAskScreen", "SmartAssistantScreen"],
   },
 };
 

@@ -13,3 +13,5 @@ import "./link_screen";
 import "./themes_screen";
 import "./theme_maker_screen";
 import "./area_routes";
+import "./setup_card";
+import "./twin_screen";

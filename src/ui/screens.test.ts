@@ -10,12 +10,11 @@ describe("screens opened from outside the app's pages", () => {
       "NotificationsScreen",
       "CentersScreen",
       "WalkieScreen",
-      "DocumentsScreen",
+
       "SeasonScreen",
       "FinesScreen",
       "PartsScreen",
       "LoanScreen",
-      "CheckpointScreen",
       "AccidentScreen",
       "ParkingScreen",
       "TripsScreen",

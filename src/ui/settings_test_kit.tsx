@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 import type { AppController } from "../core/app_controller";
 import type { AppLocalizations } from "../l10n/index";
 import { AppLocalizationsProvider } from "../l10n/react";
+import { RecordingDatePicker } from "../platform/date_picker";
 import { QueuedFilePicker } from "../platform/file_picker";
 import { RecordingClipboard, RecordingSharer } from "../test_support/recording_device";
 import type { Rig } from "../test_support/test_controller";
@@ -19,6 +20,7 @@ export interface Mounted {
   clipboard: RecordingClipboard;
   share: RecordingSharer;
   files: QueuedFilePicker;
+  dates: RecordingDatePicker;
 }
 
 /** The page as the first route of a fresh navigator, under the given controller and catalogue. */
@@ -27,17 +29,18 @@ export function mountPage(c: AppController, l: AppLocalizations, page: () => Rea
   const clipboard = new RecordingClipboard();
   const share = new RecordingSharer();
   const files = new QueuedFilePicker();
+  const dates = new RecordingDatePicker();
   snacks.hide();
   render(
     <AppScopeProvider controller={c}>
       <AppLocalizationsProvider catalogue={l}>
-        <DeviceToolsContext.Provider value={{ clipboard, share, files }}>
+        <DeviceToolsContext.Provider value={{ clipboard, share, files, dates }}>
           <NavigatorView navigator={nav} />
         </DeviceToolsContext.Provider>
       </AppLocalizationsProvider>
     </AppScopeProvider>,
   );
-  return { nav, clipboard, share, files };
+  return { nav, clipboard, share, files, dates };
 }
 
 /** Pushes the page above a first page keyed "home", as the app opens it from a tab. */

@@ -17,10 +17,8 @@ const WAITING = [
   "vin",
   "season",
   "assistant",
-  "twin",
-  "checkpoint",
+
   "fines",
-  "documents",
   "walkie",
   "trips",
   "parking",
@@ -30,7 +28,6 @@ const WAITING = [
   "sale",
   "contract",
   "training",
-  "ideas",
   "workshops",
   "inbox",
 ];

@@ -26,6 +26,7 @@ export const VIEW_SLOTS = [
   "WiringMapBuilder",
   "ClaimCard",
   "AskShopButton",
+  "PriceHint",
 ] as const;
 export type ViewSlotName = (typeof VIEW_SLOTS)[number];
 

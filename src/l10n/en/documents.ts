@@ -81,4 +81,5 @@ export const documents: MessageTable = {
   impContinueToRecord: "Continue to the service record",
   impViewerTitle: "Original file",
   impLinkExpires: "The link is private and expires after 5 minutes.",
+  docRefused: "The server did not accept this paper. Edit it and save it again.",
 };

@@ -101,10 +101,9 @@ describe("DiagnosisHub", () => {
     expect(shown).toContain("hub-tech");
     expect(shown).toContain("hub-anycar");
     expect(shown).not.toContain("hub-center-scan");
-    // Pages not in this build are left out, and so is the assistant group with nothing to show.
-    expect(shown).not.toContain("hub-smart");
-    expect(shown).not.toContain("hub-group-ask");
-    expect(shown).not.toContain("hub-group-buy");
+    // The smart review's page is in the build; a page that is not is left out, with a group left empty.
+    expect(shown).toContain("hub-smart");
+    expect(shown).toContain("hub-group-buy");
     unmount();
     await c.store.setString("workshop.center", "Karim Motors");
     const again = hub();

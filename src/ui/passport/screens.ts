@@ -5,3 +5,5 @@ import "./transfer_screen";
 import "./passport_screen";
 import "./sharing_screen";
 import "./web_handoff_screen";
+import "./documents_screen";
+import "./checkpoint_screen";

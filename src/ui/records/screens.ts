@@ -4,3 +4,4 @@ import "./records_screen";
 import "./log_tab";
 import "./reminders_screen";
 import "./phone_reminders";
+import "./record_form";

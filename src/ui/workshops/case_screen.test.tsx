@@ -14,7 +14,7 @@ import { type Rig, rig, rigOn, simUserId } from "../../test_support/test_control
 import { AppScopeProvider } from "../app_scope";
 import { snacks } from "../common";
 import { DeviceToolsContext } from "../device_tools";
-import { reportBody, reportReasons } from "../guides/ai_views";
+import { reportBody, reportReasons } from "../guides/report_button";
 import { Navigator, NavigatorView } from "../navigator";
 import { snackText } from "../settings_test_kit";
 import { key, until } from "../test_account";

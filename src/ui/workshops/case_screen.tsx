@@ -13,7 +13,7 @@ import type { AppLocalizations } from "../../l10n/react";
 import { AppScope } from "../app_scope";
 import { confirmDialog, Icon, SectionCard, SimBadge, useL10n } from "../common";
 import { useDeviceTools } from "../device_tools";
-import { ReportButton } from "../guides/ai_views";
+import { ReportButton } from "../guides/report_button";
 import { urgencyLabel } from "../labels";
 import { type Navigator, useCurrentRoute, useNavigator } from "../navigator";
 import { registerScreen } from "../screens";
