@@ -134,7 +134,20 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
   },
   dashcam: { screens: ["DashCamScreen"] },
   work_desk: { screens: ["ShiftHistory", "ShiftReport", "WorkScreen", "ShiftScreen"], homeViews: ["ShiftStrip"] },
-  workshops: { screens: ["CaseScreen", "OfferScreen", "RepairsScreen"] },
+  workshops: {
+    screens: [
+      "RepairsScreen",
+      "CaseScreen",
+      "OfferScreen",
+      "MyShopsScreen",
+      "ShopLinkScreen",
+      "AskShopScreen",
+      "ShopInviteScreen",
+    ],
+    homeViews: ["ShopNewsStrip"],
+    slots: ["AskShopButton"],
+    borrows: ["diagnosis"],
+  },
   buying: {
     screens: ["AccidentScreen", "ContractScreen", "InspectionScreen", "SaleScreen", "BuyerScreen", "EngineRunScreen"],
   },

@@ -16,10 +16,8 @@ describe("screens opened from outside the app's pages", () => {
       "LoanScreen",
       "ParkingScreen",
       "TripsScreen",
-      "ShopInviteScreen",
       "BillScreen",
       "ImportScreen",
-      "MyShopsScreen",
     ]);
   });
 });

@@ -23,7 +23,6 @@ const WAITING = [
   "loan",
   "travel",
   "training",
-  "myshop",
   "workshops",
   "inbox",
 ];
