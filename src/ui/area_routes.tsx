@@ -83,6 +83,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
       "CodeLookingUp",
       "AiWritten",
       "LikelyFaultsCard",
+      "GuideDraftNote",
     ],
     helpers: ["freezeRemarkKeys", "freezeRemarkText", "planReportLines"],
     borrows: ["passport"],
@@ -124,6 +125,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
   dashcam: { screens: ["DashCamScreen"] },
   work_desk: { screens: ["ShiftHistory", "ShiftReport", "WorkScreen", "ShiftScreen"], homeViews: ["ShiftStrip"] },
   workshops: { screens: ["RepairsScreen"] },
+  guides: { screens: ["LightsScreen", "SymptomScreen"], borrows: ["diagnosis"] },
 };
 
 /** Each area's chunk: the only place its screens module is named. */
@@ -138,6 +140,7 @@ export const AREA_LOADERS: Partial<Record<AreaName, () => Promise<unknown>>> = {
   dashcam: () => import("./dashcam/screens"),
   work_desk: () => import("./work_desk/screens"),
   workshops: () => import("./workshops/screens"),
+  guides: () => import("./guides/screens"),
 };
 
 function areaOf(kind: AreaPart, name: string): AreaName | undefined {

@@ -25,6 +25,8 @@ export const VIEW_SLOTS = [
   "CircuitButton",
   "WiringMapBuilder",
   "ClaimCard",
+  "KeptAnswerCard",
+  "GuideDraftNote",
 ] as const;
 export type ViewSlotName = (typeof VIEW_SLOTS)[number];
 
