@@ -83,6 +83,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
       "CodeLookingUp",
       "AiWritten",
       "LikelyFaultsCard",
+      "GuideDraftNote",
     ],
     helpers: ["freezeRemarkKeys", "freezeRemarkText", "planReportLines"],
     borrows: ["passport"],
@@ -154,7 +155,8 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
   guides: {
     homeViews: ["SmartAssistantCard"],
     helpers: ["aiAvailable"],
-    screens: ["IdeasScreen", "AiAskScreen", "SmartAssistantScreen"],
+    screens: ["IdeasScreen", "AiAskScreen", "SmartAssistantScreen", "LightsScreen", "SymptomScreen"],
+    borrows: ["diagnosis"],
   },
 };
 

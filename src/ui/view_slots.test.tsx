@@ -12,6 +12,7 @@ describe("the slots of the build", () => {
       "NearestCenterCard",
       "CombosCard",
       "NearestForService",
+      "KeptAnswerCard",
       "centersOffering",
       "whatsappTextUri",
       "rankCenters",

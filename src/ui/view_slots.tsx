@@ -27,6 +27,8 @@ export const VIEW_SLOTS = [
   "ClaimCard",
   "AskShopButton",
   "PriceHint",
+  "KeptAnswerCard",
+  "GuideDraftNote",
 ] as const;
 export type ViewSlotName = (typeof VIEW_SLOTS)[number];
 
