@@ -35,6 +35,7 @@ import {
 import type { BannerAd, GeoPoint, Origin, ServiceCenter } from "./directory";
 import { eventsKey, fetchEventPages, VehicleFeed } from "./event_feeds";
 import { GARAGE_KEYS, mergeGarage, readStoredGarage, takeRemote } from "./garage";
+import type { AiAnswer } from "./guides/smart_assistant";
 import { _time, isMap, type JsonMap } from "./json_readers";
 import { Listenable, ValueNotifier } from "./listenable";
 import { DeviceLocation } from "./location_device";
@@ -1012,6 +1013,15 @@ export class AppController extends Listenable {
     void this.syncAll();
   }
 
+  /** Takes a car off the phone without asking the service to delete it: a shared car one has left. */
+  async _forgetVehicle(id: string): Promise<void> {
+    this.vehicles = this.vehicles.filter((v) => v.id !== id);
+    if (this.currentId === id) this.currentId = this.vehicles[0]?.id;
+    await this._dropVehicleData(id);
+    await this._persistGarage();
+    this.notifyListeners();
+  }
+
   async ensureUploaded(vehicleId: string): Promise<void> {
     await this._ensureAuth();
     if (this.vehicles.some((v) => v.id === vehicleId && v.dirty)) await this._pushGarage();
@@ -1248,6 +1258,9 @@ export class AppController extends Listenable {
   removeMember(vehicleId: string, userId: number): Promise<void> {
     return sharing.removeMember(this, vehicleId, userId);
   }
+  leaveSharedVehicle(vehicleId: string): Promise<void> {
+    return sharing.leaveSharedVehicle(this, vehicleId);
+  }
 
   // ---- the vehicle log, push and photos read by the service (controller_log.ts) ----
 
@@ -1307,7 +1320,7 @@ export class AppController extends Listenable {
   aiQuota(): Promise<{ available: boolean; limit: number; used: number }> {
     return assistantOps.aiQuota(this);
   }
-  askAi(question: string, exact: boolean, scan?: JsonMap): Promise<JsonMap> {
+  askAi(question: string, exact: boolean, scan?: JsonMap): Promise<AiAnswer> {
     return assistantOps.askAi(this, question, exact, scan);
   }
   keptAnswer(o: { code?: string; light?: string; symptom?: string }): assistantOps.KeptAnswerOf | undefined {

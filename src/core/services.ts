@@ -14,6 +14,7 @@ import type { DashCam } from "./dashcam/dashcam";
 import type { DiagGuide } from "./diagnosis/diag_guide";
 import type { FaultOutlookRepo } from "./diagnosis/fault_outlook";
 import type { DirectoryRepo } from "./directory";
+import type { AssistantRepo } from "./guides/smart_assistant";
 import type { JsonMap } from "./json_readers";
 import type { Listenable } from "./listenable";
 import type { CatalogBundle, LogEntry } from "./models";
@@ -25,6 +26,17 @@ import type { OdoUnits } from "./odo_units";
 import type { OwnThemes } from "./own_themes";
 import type { ShopRepo } from "./parts_store/shop";
 import type { WorkDesk } from "./work_desk/work_desk";
+import type {
+  Garage,
+  MyShops,
+  PastRepair,
+  PlaceAsk,
+  PlaceHome,
+  PlaceJob,
+  PlacePerson,
+  ShopCase,
+  ShopRepair,
+} from "./workshops/shops";
 
 /** What the controller calls of the catalog sync (the `CatalogSync` class fits it). */
 export interface CatalogSyncService {
@@ -157,7 +169,11 @@ export interface LogService extends VehicleQueueService {
 
 export interface OwnerFeaturesService {
   /** The service records store; none while this build has no record model to keep. */
-  readonly records?: VehicleQueueService & Partial<ServiceRecordSource>;
+  readonly records?: VehicleQueueService &
+    Partial<ServiceRecordSource> & {
+      /** The record kept on the phone, or none when missing or deleted. */
+      byId?(vehicleId: string, id: string): unknown;
+    };
   /** The vehicles' expenses, read for the fuel-consumption insight. */
   readonly expenses?: ExpenseSource;
   /** Of the current vehicle; empty without one. */
@@ -183,6 +199,8 @@ export interface OwnerFeaturesService {
   readonly currentDocuments?: readonly unknown[];
   /** Sends one hand-typed traction-battery reading, then refreshes the vehicle's battery view. */
   addBatteryReading?(vehicleId: string, reading: TractionReading): Promise<void>;
+  /** Answers a question about the car from its own records, with what it was drawn from. */
+  ask?(vehicleId: string, question: string): Promise<AssistantAnswerLike>;
 }
 
 /** One hand-typed reading of a traction battery; every value but the time may be absent. */
@@ -194,6 +212,29 @@ export interface TractionReading {
   readonly energyAddedKwh?: number;
   readonly odometerKm?: number;
   readonly rangeKm?: number;
+}
+
+/** The answer of the car-memory assistant. */
+export interface AssistantAnswerLike {
+  /** The answer text's language. */
+  readonly locale: string;
+  /** "rules" when fixed rules computed it from the records. */
+  readonly engine?: string;
+  readonly answer: string;
+  readonly citations: readonly CitationLike[];
+}
+
+/** A source an answer cites: a record, an invoice, an event, the manual or another kind. */
+export interface CitationLike {
+  readonly type: string;
+  readonly id?: string;
+  readonly attachmentId?: string;
+  readonly label: string;
+  /** A day or date-time text. */
+  readonly at?: string;
+  readonly amount?: number;
+  readonly currency?: string;
+  readonly simulated: boolean;
 }
 
 export interface ParkingService extends Listenable {
@@ -436,6 +477,8 @@ export interface SharedFiguresService {
   drop?(vehicleId: string): Promise<void>;
   /** The stored market prices of cars like this one; none before the first refresh. */
   prices?(vehicleId: string): unknown;
+  /** How long parts lasted other owners, for the fitted parts and the repair check. */
+  partsLife?(vehicleId: string): readonly unknown[];
 }
 
 /** What the year plan is built from, for one vehicle. */
@@ -467,32 +510,17 @@ export interface PartsRules {
 
 // ---- the workshop records the controller reads ----
 
-/** Of the owner's workshop summary, what the controller reads: whether any workshop is tied. */
-export interface MyShopsLike {
-  readonly shops: readonly unknown[];
-}
-
-/** Of a repair at a workshop, what tells a changed open list from the same one. */
-export interface ShopRepairLike {
-  readonly bill: string;
-  readonly status: string;
-  readonly asked: boolean;
-}
-
-/**
- * The record each workshop reader gives. The workshops area points these at its own classes when
- * it lands, so the controller's operations answer the real records without a cast.
- */
+/** The record each workshop reader gives: the workshops area's own classes. */
 export interface ShopRecordKinds {
-  garage: unknown;
-  myShops: MyShopsLike;
-  shopCase: unknown;
-  shopRepair: ShopRepairLike;
-  placeHome: unknown;
-  placeJob: unknown;
-  placeAsk: unknown;
-  placePerson: unknown;
-  pastRepair: unknown;
+  garage: Garage;
+  myShops: MyShops;
+  shopCase: ShopCase;
+  shopRepair: ShopRepair;
+  placeHome: PlaceHome;
+  placeJob: PlaceJob;
+  placeAsk: PlaceAsk;
+  placePerson: PlacePerson;
+  pastRepair: PastRepair;
 }
 
 /** The workshop records' readers, one per kind; each takes a decoded JSON value and may throw a parse error. */
@@ -526,7 +554,7 @@ export interface ServiceMap {
   carScans: CarScansService;
   figures: SharedFiguresService;
   outlook: FaultOutlookRepo;
-  assistant: AssistantService;
+  assistant: AssistantRepo;
   ownThemes: OwnThemes;
   diagnosis: DiagnosisRules;
   shopRecords: ShopRecordReaders;
@@ -606,8 +634,8 @@ export interface NoticeScheduler {
     notices: readonly { id: number; at: Date; title: string; body: string; payload: string }[],
     channelName: string,
   ): Promise<number>;
-  /** Shows one notice at once; one already shown with its id is replaced. */
-  showNow?(n: { id: number; when: Date; title: string; body: string; payload: string; channel: string }): Promise<void>;
+  /** Shows a notice at once on the reminders channel, under that channel's name. */
+  showNow(n: { id: number; when: Date; title: string; body: string; payload: string; channel: string }): Promise<void>;
 }
 
 /** The push service; start-up replaces the silent one with the real service. */

@@ -10,13 +10,10 @@ describe("screens opened from outside the app's pages", () => {
       "NotificationsScreen",
       "CentersScreen",
       "WalkieScreen",
-      "DiagnosisHub",
       "DocumentsScreen",
       "SeasonScreen",
-      "SmartAssistantScreen",
       "FinesScreen",
       "PartsScreen",
-      "ShareCarScreen",
       "LoanScreen",
       "CheckpointScreen",
       "AccidentScreen",
@@ -26,7 +23,6 @@ describe("screens opened from outside the app's pages", () => {
       "BillScreen",
       "ImportScreen",
       "CaseScreen",
-      "RepairsScreen",
       "MyShopsScreen",
     ]);
   });

@@ -259,6 +259,28 @@ export interface Rect {
   readonly bottom: number;
 }
 
+/** One thing that several fault codes share in a car's wiring. */
+export class WiringShared {
+  constructor(
+    /** "buses", "bus", "part" or "watch". */
+    readonly kind: string,
+    readonly bus: string | null,
+    readonly modules: readonly WiringModule[],
+    readonly parts: readonly WiringPart[],
+    readonly systems: readonly WiringSystem[],
+    /** The five-character code bases that share it, each once. */
+    readonly codes: readonly string[],
+  ) {}
+
+  get part(): WiringPart | undefined {
+    return this.parts[0];
+  }
+
+  toString(): string {
+    return `${this.kind}:${this.bus ?? this.parts.map((p) => p.key).join("+")}:${this.codes.join(",")}`;
+  }
+}
+
 /** One car's map: what the book says about the parts, routes and runs of that car. */
 export class WiringMap {
   constructor(
@@ -286,6 +308,78 @@ export class WiringMap {
   silent(code: string): WiringModule[] {
     const p = CircuitBook.plainCode(code);
     return p === undefined ? [] : this.modules.filter((m) => m.codes.includes(p));
+  }
+
+  /** What several fault codes share in the wiring: silent buses, a main fuse or ground, a weak point. */
+  together(codes: Iterable<string>): WiringShared[] {
+    const bases: string[] = [];
+    for (const c of codes) {
+      const p = typeof c === "string" ? CircuitBook.plainCode(c) : undefined;
+      if (p !== undefined && !bases.includes(p)) bases.push(p);
+    }
+    const busMods = new Map<string, WiringModule[]>();
+    const busCodes = new Map<string, string[]>();
+    for (const base of bases) {
+      for (const m of this.silent(base)) {
+        const mods = busMods.get(m.bus) ?? [];
+        if (!busMods.has(m.bus)) busMods.set(m.bus, mods);
+        if (!mods.includes(m)) mods.push(m);
+        const cs = busCodes.get(m.bus) ?? [];
+        if (!busCodes.has(m.bus)) busCodes.set(m.bus, cs);
+        if (!cs.includes(base)) cs.push(base);
+      }
+    }
+    const out: WiringShared[] = [];
+    if (busMods.size >= 2) {
+      const all: string[] = [];
+      for (const cs of busCodes.values()) for (const c of cs) if (!all.includes(c)) all.push(c);
+      out.push(new WiringShared("buses", null, [...busMods.values()].flat(), [], [], all));
+    }
+    for (const [bus, mods] of busMods) {
+      if (bus !== "all" && mods.length >= 2)
+        out.push(new WiringShared("bus", bus, mods, [], [], busCodes.get(bus) ?? []));
+    }
+    const tests = (s: WiringSystem, part: WiringPart) => s.steps.some((st) => st.part.key === part.key);
+    const addSystem = (list: WiringSystem[], s: WiringSystem) => {
+      if (!list.some((x) => x.key === s.key)) list.push(s);
+    };
+    const plain = bases.filter((b) => !b.startsWith("U")).map((b) => [b, this.forCode(b)] as const);
+    const groups = new Map<string, { parts: WiringPart[]; systems: WiringSystem[]; codes: string[] }>();
+    for (const part of this.parts) {
+      if (part.key !== "main_fuse" && !part.key.startsWith("gnd_")) continue;
+      const hitCodes: string[] = [];
+      const hitSystems: WiringSystem[] = [];
+      for (const [base, systems] of plain) {
+        const first = systems.find((s) => tests(s, part));
+        if (!first) continue;
+        hitCodes.push(base);
+        addSystem(hitSystems, first);
+      }
+      if (hitCodes.length < 2 || hitSystems.length < 2) continue;
+      const key = hitCodes.join(" ");
+      let g = groups.get(key);
+      if (!g) {
+        g = { parts: [], systems: [], codes: hitCodes };
+        groups.set(key, g);
+      }
+      g.parts.push(part);
+      for (const s of hitSystems) addSystem(g.systems, s);
+    }
+    for (const g of groups.values()) out.push(new WiringShared("part", null, [], g.parts, g.systems, g.codes));
+    const every = bases.map((b) => [b, this.forCode(b)] as const);
+    for (const part of this.parts) {
+      if (!part.watched) continue;
+      const hit: string[] = [];
+      const systems: WiringSystem[] = [];
+      for (const [base, list] of every) {
+        const passing = list.filter((s) => tests(s, part));
+        if (passing.length === 0) continue;
+        hit.push(base);
+        for (const s of passing) addSystem(systems, s);
+      }
+      if (hit.length > 0) out.push(new WiringShared("watch", null, [], [part], systems, hit));
+    }
+    return out;
   }
 
   /** A typed search: a fault code finds systems and modules; words find items, names first. */

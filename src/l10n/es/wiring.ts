@@ -19,4 +19,17 @@ export const wiring: MessageTable = {
   cirNone: "No hay esquema para esto.",
   wirClear: "Borrar la búsqueda",
   cirTitle: "Esquemas de prueba",
+  cirForCode: "Esquemas para {1}",
+  cirSub:
+    "Cómo probar sensores y piezas con un multímetro: el dibujo, las lecturas normales y los pasos. Funciona sin conexión.",
+  cirSearch: "Nombre de la pieza o código",
+  cirOpen: "Pruébalo con el esquema",
+  cirPicture: "Esquema: {1}",
+  cirPins: "Pines y cables",
+  cirNormal: "Lecturas normales",
+  cirSafety: "Antes de empezar",
+  cirSteps: "Pasos de la prueba",
+  cirOk: "Está bien",
+  cirIfNot: "Si no:",
+  cirCodes: "Códigos a los que pertenece",
 };

@@ -19,4 +19,17 @@ export const wiring: MessageTable = {
   cirNone: "Aucun schéma pour ceci.",
   wirClear: "Effacer la recherche",
   cirTitle: "Schémas de test",
+  cirForCode: "Schémas pour {1}",
+  cirSub:
+    "Comment tester les capteurs et les pièces au multimètre : le dessin, les valeurs normales et les étapes. Fonctionne sans connexion.",
+  cirSearch: "Nom de la pièce ou code",
+  cirOpen: "Le tester avec le schéma",
+  cirPicture: "Schéma : {1}",
+  cirPins: "Broches et fils",
+  cirNormal: "Valeurs normales",
+  cirSafety: "Avant de commencer",
+  cirSteps: "Étapes du test",
+  cirOk: "C'est bon",
+  cirIfNot: "Sinon :",
+  cirCodes: "Codes concernés",
 };

@@ -1,11 +1,11 @@
 import type { AppController } from "../../core/app_controller";
 import type { AiNote, ExplainResult, Explanation } from "../../core/code_models";
 import { freezeRemarkKeys } from "../../core/diagnosis/diag_guide";
-import { explanationsOf, planFor, type ScanCodeRef } from "../../core/diagnosis/scan_plan";
+import { explanationsOf, type PlanWiring, planFor, type ScanCodeRef } from "../../core/diagnosis/scan_plan";
 import { ObdFreezeFrame } from "../../core/obd/obd_device";
 import type { ScanInsightLike } from "../../core/services";
 import { lookupAppLocalizations } from "../../l10n";
-import { type FreezeLike, registerHelper, registerViewSlot } from "../view_slots";
+import { type FreezeLike, hasViewSlot, registerHelper, registerViewSlot, ViewSlot } from "../view_slots";
 import { AiWritten, CodeLookingUp, ExplanationView, NoExplanationView } from "./explanation_view";
 import "./event_detail";
 import { InsightsCard } from "./insights_card";
@@ -14,10 +14,24 @@ import { freezeRemarkText, planLines, ScanPlanCard } from "./scan_plan_card";
 
 function PlanSlot(props: { args: Record<string, unknown> }) {
   const a = props.args;
-  // The car's wiring map comes from the wiring page's map builder, which this build lacks, so the
-  // plan goes without the wiring steps rather than guessing the car's drive side.
+  // The own car's wiring map comes from the wiring area's map builder; without it, or for a car
+  // that is not the user's, the plan goes without the wiring steps rather than guess the car.
+  if (a.useCar === true && hasViewSlot("WiringMapBuilder")) {
+    return (
+      <ViewSlot
+        name="WiringMapBuilder"
+        args={{ builder: (map: PlanWiring | null) => <PlanCard args={a} wiring={map ?? undefined} /> }}
+      />
+    );
+  }
+  return <PlanCard args={a} />;
+}
+
+function PlanCard(props: { args: Record<string, unknown>; wiring?: PlanWiring }) {
+  const a = props.args;
   return (
     <ScanPlanCard
+      wiring={props.wiring}
       codes={(a.codes as readonly ScanCodeRef[] | undefined) ?? []}
       explanations={(a.explanations as ReadonlyMap<string, Promise<ExplainResult>> | undefined) ?? new Map()}
       voltage={a.voltage as number | undefined}

@@ -41,6 +41,7 @@ import {
 } from "./car_chooser";
 import { CarMap, LineSwatch, Scene, ZoneSwatch } from "./car_map";
 import { ObdPins } from "./obd_pins";
+import { DetailBody } from "./wiring_details";
 import "./wiring.css";
 
 const ICONS = {
@@ -677,6 +678,7 @@ export function WiringScreen(props: WiringScreenProps) {
           }}
         >
           {framed.sub !== "" && <p className="tov-body-large wir-sub">{framed.sub}</p>}
+          <DetailBody ctx={{ ...ctx, other: props.other === true, listRef: detailRef }} top={top} />
           <div style={{ height: 16 }} />
           <p className="tov-body-small wir-muted">{book.ui("not_factory")}</p>
         </div>
@@ -699,7 +701,7 @@ function WiringBar(props: { title: string; onBack: () => void; rtl: boolean }) {
 
 // ---- the browse page ----
 
-interface BrowseContext {
+export interface BrowseContext {
   readonly map: WiringMap;
   readonly book: WiringBook;
   readonly circuits: CircuitBook;
@@ -713,6 +715,14 @@ interface BrowseContext {
   readonly rebuild: () => void;
   readonly tapMap: (keys: string[], zone: string) => void;
   readonly legend: () => void;
+}
+
+/** What the detail bodies read beyond the browse page's context. */
+export interface DetailContext extends BrowseContext {
+  /** The page shows another car than the user's own. */
+  readonly other: boolean;
+  /** The detail list, for the jumps of a symptom page. */
+  readonly listRef: { readonly current: HTMLDivElement | null };
 }
 
 function Chevron({ rtl }: { rtl: boolean }) {

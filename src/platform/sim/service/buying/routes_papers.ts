@@ -9,6 +9,9 @@ export const FIXED_PDF = new TextEncoder().encode(
     "3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 595 842]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n",
 );
 
+/** Switches of the papers' answers: a test turns one on to see how the app takes a broken PDF. */
+export const paperSwitches = (state: SimState) => state.bag("paper-switches", () => ({ emptyBody: false }));
+
 /** The last body each paper was asked with, by path. */
 export const sentPapers = (state: SimState) => state.bag("papers", () => new Map<string, Json>());
 
@@ -19,7 +22,8 @@ function paper(path: string) {
     if (!(req.headers.accept ?? "").includes("application/pdf"))
       throw new SimRefusal(406, "bad_request", "this paper is only given as a PDF");
     sentPapers(state).set(path, body);
-    return { status: 200, body: FIXED_PDF, headers: { "content-type": "application/pdf" } };
+    const bytes = paperSwitches(state).emptyBody ? new Uint8Array(0) : FIXED_PDF;
+    return { status: 200, body: bytes, headers: { "content-type": "application/pdf" } };
   };
 }
 
