@@ -172,8 +172,7 @@ describe("the form over the stand-in", () => {
     await fill();
     await until(() => key("dup-dialog") !== null);
     fireEvent.click(key("dup-keep")!);
-    await until(() => live() === 2);
-    expect(snacks.current?.message).toBe(en.recSaved);
+    await until(() => live() === 2 && snacks.current?.message === en.recSaved);
     cleanup();
     await fill();
     await until(() => key("dup-dialog") !== null);
