@@ -93,12 +93,12 @@ describe("fuel measured around the change", () => {
   const fitted = new Date(2024, 2, 1);
 
   it("needs two tanks on each side", () => {
-    expect(measuredFuel([...before(1), ...after(3, 500)], change, fitted, false)).toBeUndefined();
-    expect(measuredFuel([...before(3), ...after(1, 1500)], change, fitted, false)).toBeUndefined();
+    expect(measuredFuel([...fillsBefore(1), ...fillsAfter(3, 500)], change, fitted, false)).toBeUndefined();
+    expect(measuredFuel([...fillsBefore(3), ...fillsAfter(1, 1500)], change, fitted, false)).toBeUndefined();
   });
 
   it("counts the last six tanks before, all after, and real km only when the odometer was set", () => {
-    const list = [...before(8), ...after(3, 4000)];
+    const list = [...fillsBefore(8), ...fillsAfter(3, 4000)];
     const f = measuredFuel(list, change, fitted, false)!;
     // The tank across the fitting day belongs to neither side.
     expect([f.beforeTanks, f.afterTanks]).toEqual([6, 2]);
