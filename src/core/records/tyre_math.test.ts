@@ -85,9 +85,9 @@ describe("fuel measured around the change", () => {
   // Full fills every 500 km: 40 l (8 l/100) before the change, 45 l after.
   const fill = (day: string, km: number, liters: number) =>
     expense({ category: "fuel", spentOn: day, odometerKm: km, liters, fullTank: true, amount: 1 });
-  const before = (n: number) =>
+  const fillsBefore = (n: number) =>
     Array.from({ length: n + 1 }, (_, i) => fill(`2024-01-${String(i + 1).padStart(2, "0")}`, i * 500, 40));
-  const after = (n: number, startKm: number) =>
+  const fillsAfter = (n: number, startKm: number) =>
     Array.from({ length: n }, (_, i) => fill(`2024-03-${String(i + 2).padStart(2, "0")}`, startKm + (i + 1) * 500, 45));
   const change = new TyreChange(new TyreSize(200, 15, 600), new TyreSize(200, 15, 630));
   const fitted = new Date(2024, 2, 1);
