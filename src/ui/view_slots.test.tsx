@@ -12,6 +12,8 @@ describe("the slots of the build", () => {
       "NearestCenterCard",
       "CombosCard",
       "NearestForService",
+      // The parts store's price hint under the record form's total.
+      "PriceHint",
       "centersOffering",
       "whatsappTextUri",
       "rankCenters",
