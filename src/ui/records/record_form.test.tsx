@@ -117,7 +117,7 @@ describe("the form over the stand-in", () => {
     type("rec-item-name-1", "Filter");
     type("rec-item-qty-1", "2");
     fireEvent.click(key("rec-save")!);
-    await settle();
+    await until(() => snacks.current?.message === en.recSaved, 15_000);
     const saved = simRecords(r.svc.state).get(car.id);
     const [rec] = [...(saved?.values() ?? [])];
     expect([rec.title, rec.totalAmount, rec.currency, rec.attachmentId]).toEqual([
@@ -132,7 +132,6 @@ describe("the form over the stand-in", () => {
       totalAmount: { origin: "ocr", page: 1 },
       currency: { origin: "ocr", page: 1 },
     });
-    expect(snacks.current?.message).toBe(en.recSaved);
   });
 
   it("a blank title and a bad total stay in the form; a blank total saves no amount or currency", async () => {
@@ -147,7 +146,7 @@ describe("the form over the stand-in", () => {
     type("rec-total", "");
     type("rec-title", "Wash");
     fireEvent.click(key("rec-save")!);
-    await settle();
+    await until(() => (simRecords(r.svc.state).get(car.id)?.size ?? 0) > 0 && key("record-form") === null, 15_000);
     const [rec] = [...(simRecords(r.svc.state).get(car.id)?.values() ?? [])];
     expect([rec.totalAmount ?? null, rec.currency ?? null, Object.keys(rec.fieldSources as object)]).toEqual([
       null,
