@@ -11,12 +11,14 @@ import { TovimarApp } from "./app";
 import { AppController } from "./core/app_controller";
 import { openBlobStore } from "./core/blob_store_io";
 import { addLicenceSource, fontLicenceSource, iconLicenceSource } from "./core/licences";
+import { setBackgroundCheck } from "./core/records/background_check_io";
 import { createNoticeScheduler, type DeviceNoticeScheduler } from "./core/records/notice_scheduler_io";
 import { noticeId } from "./core/records/phone_notices";
+import { createPush } from "./core/records/push";
 import { DeviceSpeech } from "./core/speech";
 import { PrefsKvStore } from "./core/store";
 import { createSoundPlayer } from "./core/ui_sound_io";
-import { mergeInWorker } from "./core/world_cars";
+import type { WorldCarsMerger } from "./core/world_cars";
 import { loadAppLocalizations, lookupAppLocalizations } from "./l10n";
 import { MemoryFilesBackend } from "./platform/files";
 import { FetchAssetReader } from "./platform/web/assets_fetch";
@@ -31,6 +33,7 @@ import { WebGoogleSignIn } from "./platform/web/google_sign_in_web";
 import { WebHaptics } from "./platform/web/haptics_web";
 import { WebHostChannel } from "./platform/web/host_channel_web";
 import { decodeRgbaWeb } from "./platform/web/image_decode_web";
+import { WebLinkOpener } from "./platform/web/link_opener_web";
 import { WebLinksHost } from "./platform/web/links_web";
 import { WebLocationService } from "./platform/web/location_web";
 import { alertToneWav, browserMonitorDeps } from "./platform/web/monitor_web";
@@ -38,22 +41,26 @@ import { WebLocalNotices } from "./platform/web/notices_web";
 import { WebPhotoPicker } from "./platform/web/photo_picker_web";
 import { CanvasPictureCapture } from "./platform/web/picture_web";
 import { IdbPrefsBackend } from "./platform/web/prefs_idb";
+import { NoPushBackend } from "./platform/web/push_web";
 import { WebSecureRandom } from "./platform/web/random_web";
 import { WebFileSharer, WebShare } from "./platform/web/share_web";
 import { WebSoundDevice } from "./platform/web/sound_web";
 import { WebSpeechRecognizer } from "./platform/web/speech_web";
+import { WebWorkScheduler } from "./platform/web/work_scheduler_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
 import { installAccountGate } from "./ui/account_screen";
+import { prefetchAreas } from "./ui/area_routes";
 import { CarScreenFeed } from "./ui/car_screen_feed";
 import { openScreen, provideMoneyFigures } from "./ui/dashboard_cards";
 import { type DashCamPlatform, startDashCam } from "./ui/dashcam/dashcam_start";
 import { DashCamToolsContext } from "./ui/dashcam/dashcam_tools";
 import { Lifecycle } from "./ui/lifecycle";
 import { homeMoneyFigures } from "./ui/money/home_figures";
-import { providePictureCapture } from "./ui/money/monthly_summary_screen";
+import { providePictureCapture } from "./ui/money/picture_capture";
 import { appNavigatorKey } from "./ui/navigator";
 import { installMonitorHost } from "./ui/obd/monitor_host";
+import { setLinkOpener } from "./ui/outside_link";
 import { attachNoticeWriters } from "./ui/records/notice_text";
 import { openLink, openNotice, openShared } from "./ui/routing";
 import "./ui/screen_index";
@@ -65,6 +72,15 @@ const BUILT_IN_SERVICE_URL: string = import.meta.env.VITE_SERVER_URL || window.l
 
 function afterFrame(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+/** The world-cars merge through the worker, its code fetched with the first merge (after the first frame). */
+function worldMergeInWorker(worker: WebBackgroundWorker): WorldCarsMerger {
+  let merge: Promise<WorldCarsMerger> | undefined;
+  return async (bundle, bytes) => {
+    merge ??= import("./core/world_cars").then((m) => m.mergeInWorker(worker));
+    return (await merge)(bundle, bytes);
+  };
 }
 
 /** Start-up work held back until the first screen has been drawn. */
@@ -81,9 +97,27 @@ function firstFrameRendered(): void {
   });
 }
 
-function registerServiceWorker(): void {
+/** Resolves when the browser has a quiet moment (or after a while, where it never says so). */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 4000 });
+    else setTimeout(resolve, 200);
+  });
+}
+
+/**
+ * The service worker, registered once the first screen is drawn and the page is idle, so its
+ * install does not compete with the start. Once it runs it is asked, at the next idle moment, to
+ * fetch what waits for later.
+ */
+async function registerServiceWorker(): Promise<void> {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  void navigator.serviceWorker.register("./sw.js").catch(() => {});
+  try {
+    await navigator.serviceWorker.register("./sw.js");
+    const ready = await navigator.serviceWorker.ready;
+    await idle();
+    ready.active?.postMessage({ type: "cache-later" });
+  } catch {}
 }
 
 async function main(): Promise<void> {
@@ -142,7 +176,7 @@ async function main(): Promise<void> {
         supportedLocales: a.supportedLocales,
         random: new WebSecureRandom(),
         location: new WebLocationService(),
-        mergeWorld: mergeInWorker(new WebBackgroundWorker()),
+        mergeWorld: worldMergeInWorker(new WebBackgroundWorker()),
         connectivity: new WebConnectivity(),
         host: obdHost,
         assets,
@@ -169,6 +203,7 @@ async function main(): Promise<void> {
           openLink: (link: string) => openLink(c, link),
         };
       }
+      setLinkOpener(new WebLinkOpener());
       createRoot(document.getElementById("root")!).render(
         <Lifecycle controller={c}>
           <DashCamToolsContext.Provider value={{ picker: new WebClipPicker(), sharer: new WebClipSharer() }}>
@@ -189,12 +224,22 @@ async function main(): Promise<void> {
         </Lifecycle>,
       );
       firstFrameRendered();
+      afterFirstFrame(() => void idle().then(registerServiceWorker));
       // The car's own display takes its snapshot from here on; a browser's host has no display.
       new CarScreenFeed(c).start();
     },
     openNotice: (c, payload) => openNotice(c, payload),
     noticeId,
     attachNoticeWriters,
+    attachBackgroundCheck: (c) => {
+      const work = new WebWorkScheduler();
+      c.backgroundCheck = (on, channel) => void setBackgroundCheck(work, channel, on);
+    },
+    createPush: (c) => {
+      const push = createPush(new NoPushBackend(), c.clock);
+      c.push = push;
+      return push;
+    },
     channelNames: (locale) => {
       // English is always built in; another language may still be on its way.
       let l = lookupAppLocalizations("en");
@@ -209,7 +254,8 @@ async function main(): Promise<void> {
     afterFrame,
     startDashCam: (c) => void dashDrive().then((drive) => startDashCam(c, { openFiles: openOpfsClipFiles, ...drive })),
   });
-  registerServiceWorker();
+  // The feature areas arrive in the background, so a screen opened later (or offline) is at hand.
+  afterFirstFrame(() => void prefetchAreas(idle));
 }
 
 /**

@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { FileBlobStore } from "./core/blob_store_io";
+import { ManualClock } from "./core/clock";
+import { createNoticeScheduler } from "./core/records/notice_scheduler_io";
+import { noticeId } from "./core/records/phone_notices";
+import { createPush } from "./core/records/push";
 import type { KvStore } from "./core/store";
+import { SimLocalNotices } from "./platform/sim/notices/local_notices_sim";
+import { SimPushBackend } from "./platform/sim/push/push_sim";
 import { runStartup, type StartupController, type StartupSteps } from "./startup";
 
 function fakes(phoneReminders: boolean) {
@@ -162,5 +168,39 @@ describe("start-up", () => {
     f.log.length = 0;
     f.fireLink("link", "tovimar://pair?code=AB12CD34");
     expect(f.log).toEqual(["openLink tovimar://pair?code=AB12CD34"]);
+  });
+
+  it("with the phone's own scheduler and push service: routes the launching notice, a launching and an opened push, and shows a foreground push", async () => {
+    const f = fakes(true);
+    const phone = new SimLocalNotices();
+    phone.launch = "documents:v1";
+    phone.permitted = true;
+    const backend = new SimPushBackend();
+    backend.initGate.resolve();
+    backend.initial = { data: { id: "3", go: "sharing:v1" } };
+    f.steps.createNotices = (onTap) => createNoticeScheduler(phone, onTap);
+    f.steps.createPush = () => createPush(backend, new ManualClock());
+    f.steps.noticeId = noticeId;
+    await runStartup(f.steps);
+    await new Promise((res) => setTimeout(res, 0));
+    for (const fn of f.frames.splice(0)) fn();
+    backend.open({ data: { go: "go:records" } });
+    backend.arrive({ data: { id: "8", go: "inbox:8" }, notification: { title: "Quote", body: "Ready" } });
+    phone.tap("fines:v1");
+    await new Promise((res) => setTimeout(res, 0));
+    const opened = f.log.filter((l) => l.startsWith("openNotice"));
+    expect(opened).toEqual(
+      expect.arrayContaining([
+        "openNotice documents:v1",
+        "openNotice sharing:v1#3",
+        "openNotice go:records",
+        "openNotice fines:v1",
+      ]),
+    );
+    expect(phone.shown.map((n) => [n.id, n.title, n.payload, n.channel.name])).toEqual([
+      [noticeId("inbox:8"), "Quote", "inbox:8#8", "R"],
+    ]);
+    // The launching notice is handed out once.
+    expect(await phone.launchPayload()).toBeUndefined();
   });
 });

@@ -568,6 +568,20 @@ export class AppController extends Listenable {
     void this._refreshEventsQuietly({ full: true }).catch(() => {});
   }
 
+  /**
+   * Points the app at another service. The address in use is written at once where the background
+   * check reads it, so that check never sends this session to the service used before.
+   */
+  async setServerUrl(url: string): Promise<void> {
+    if (url === this.serverUrl) return;
+    this.serverUrl = url;
+    await this.store.setString(PREFS.serverUrl, url);
+    await this.store.setString(STATE.serverUrl, url);
+    // Another service numbers its notifications anew.
+    await this.store.remove(INBOX_LAST_SHOWN);
+    this.notifyListeners();
+  }
+
   /** Start-up's renewal of the phone notice plan. */
   planNotices(): Promise<void> {
     return this._service("owner")?.replanNotices() ?? Promise.resolve();
@@ -998,6 +1012,15 @@ export class AppController extends Listenable {
     void this.syncAll();
   }
 
+  /** Takes a car off the phone without asking the service to delete it: a shared car one has left. */
+  async _forgetVehicle(id: string): Promise<void> {
+    this.vehicles = this.vehicles.filter((v) => v.id !== id);
+    if (this.currentId === id) this.currentId = this.vehicles[0]?.id;
+    await this._dropVehicleData(id);
+    await this._persistGarage();
+    this.notifyListeners();
+  }
+
   async ensureUploaded(vehicleId: string): Promise<void> {
     await this._ensureAuth();
     if (this.vehicles.some((v) => v.id === vehicleId && v.dirty)) await this._pushGarage();
@@ -1233,6 +1256,9 @@ export class AppController extends Listenable {
   }
   removeMember(vehicleId: string, userId: number): Promise<void> {
     return sharing.removeMember(this, vehicleId, userId);
+  }
+  leaveSharedVehicle(vehicleId: string): Promise<void> {
+    return sharing.leaveSharedVehicle(this, vehicleId);
   }
 
   // ---- the vehicle log, push and photos read by the service (controller_log.ts) ----

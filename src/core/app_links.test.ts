@@ -32,12 +32,29 @@ describe("link parsers", () => {
     [`tovimar://shop/${t40}/more`, shopInviteOf, t40],
     [`TOVIMAR://shop/${t40}`, shopInviteOf, undefined],
     [`https://example.test/c/${t40}`, shopInviteOf, undefined],
+    [`https://tovimar.app/c/${t40}`, shopInviteOf, undefined],
     [`tovimar://bill/${t32}`, billTokenOf, t32],
     [`tovimar://bill/${t32.slice(1)}`, billTokenOf, undefined],
     [t32, billTokenOf, undefined],
     ["not a uri", quickActionOf, undefined],
   ] as const)("%s", (link, parser, want) => {
     expect(parser(link)).toBe(want);
+  });
+
+  it.each([
+    [`https://tovimar.app/c/${t40}`, t40],
+    [`https://TOVIMAR.app/c/${t40}?from=sms`, t40],
+    [`tovimar://shop/${t40}`, t40],
+    [`http://tovimar.app/c/${t40}`, undefined],
+    [`https://tovimar.app.evil.test/c/${t40}`, undefined],
+    [`https://evil.test/tovimar.app/c/${t40}`, undefined],
+    [`https://tovimar.app@evil.test/c/${t40}`, undefined],
+    [`https://eviltovimar.app/c/${t40}`, undefined],
+    [`https://tovimar.app/x/c/${t40}`, undefined],
+    [`https://tovimar.app/c/${t40}9`, undefined],
+    [`https://tovimar.app/c/${t40.slice(1)}`, undefined],
+  ])("a workshop invitation on the service's site only: %s", (link, want) => {
+    expect(shopInviteOf(link, ["tovimar.app"])).toBe(want);
   });
 
   it.each([

@@ -64,8 +64,23 @@ function tokenAfter(link: string, prefix: string, len: number): string | undefin
   return m ? m[0] : undefined;
 }
 
-/** Workshop invitation token of a scheme link. */
-export const shopInviteOf = (link: string): string | undefined => tokenAfter(link, "tovimar://shop/", 40);
+/**
+ * Workshop invitation token of a scheme link, or of a secure "/c/<code>" web link on one of the
+ * service's own sites. A "/c/" path on any other host is not an invitation: it could be anybody's.
+ */
+export function shopInviteOf(link: string, siteHosts: readonly string[] = []): string | undefined {
+  const own = tokenAfter(link, "tovimar://shop/", 40);
+  if (own !== undefined || siteHosts.length === 0) return own;
+  let u: URL;
+  try {
+    u = new URL(link);
+  } catch {
+    return undefined;
+  }
+  if (u.protocol !== "https:" || !siteHosts.some((h) => h.toLowerCase() === u.hostname.toLowerCase())) return undefined;
+  const m = /^\/c\/([A-Za-z0-9]{40})(?![A-Za-z0-9])/.exec(u.pathname);
+  return m ? m[1] : undefined;
+}
 /** Workshop bill token of a scheme link. */
 export const billTokenOf = (link: string): string | undefined => tokenAfter(link, "tovimar://bill/", 32);
 

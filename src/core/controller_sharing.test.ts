@@ -216,6 +216,33 @@ describe("vehicle sharing", () => {
     await t.c.removeMember(t.car.id, 9);
   });
 
+  it("leaving a shared car ends the membership and drops it from the phone, the owner's car kept", async () => {
+    const t = await account();
+    const code = sharedByOther("SH-LEAVE", "Sam's");
+    await t.c.joinSharedVehicle(code);
+    await t.c.syncRun;
+    r.svc.requests.length = 0;
+    await t.c.leaveSharedVehicle("SH-LEAVE");
+    expect(t.c.vehicles.map((x) => x.id)).toEqual([t.car.id]);
+    expect([t.c.currentId, t.c.pendingDeletes.size]).toEqual([t.car.id, 0]);
+    expect(r.svc.state.vehicles.get("SH-LEAVE")?.members.size).toBe(0);
+    expect(r.svc.requests.map((q) => `${q.method} ${q.url.split("?")[0]}`)).toEqual([
+      "GET /api/v1/vehicles/SH-LEAVE/members",
+      expect.stringMatching(/^DELETE \/api\/v1\/vehicles\/SH-LEAVE\/members\/\d+$/),
+    ]);
+  });
+
+  it("leaving fails offline and keeps the car", async () => {
+    const t = await account();
+    const code = sharedByOther("SH-STAY", "Sam's");
+    await t.c.joinSharedVehicle(code);
+    await t.c.syncRun;
+    r.svc.closeConnection(/\/members/);
+    await expect(t.c.leaveSharedVehicle("SH-STAY")).rejects.toBeInstanceOf(Error);
+    expect(t.c.vehicles.map((x) => x.id)).toEqual([t.car.id, "SH-STAY"]);
+    expect(r.svc.state.vehicles.get("SH-STAY")?.members.size).toBe(1);
+  });
+
   it("puts every id into the path as one segment", async () => {
     const t = await account();
     await expect(t.c.membersOf("a/../b")).rejects.toBeInstanceOf(ApiException);

@@ -94,3 +94,27 @@ export function membersOf(c: AppController, vehicleId: string): Promise<VehicleM
 export function removeMember(c: AppController, vehicleId: string, userId: number): Promise<void> {
   return c.authed(() => c.api.removeVehicleMember(vehicleId, userId));
 }
+
+/**
+ * Leaves a car shared with the user: the service drops the user's own membership, then the car
+ * leaves the phone. No deletion is queued, since the car is its owner's. Offline the membership
+ * call fails and the car stays.
+ */
+export async function leaveSharedVehicle(c: AppController, vehicleId: string): Promise<void> {
+  let me: { userId: number } | undefined;
+  try {
+    me = (await membersOf(c, vehicleId)).members.find((m) => m.you);
+  } catch (e) {
+    // The car is no longer there for this account: only the phone's copy is left to drop.
+    if (!(e instanceof ApiException && e.status === 404)) throw e;
+  }
+  if (me) {
+    try {
+      await removeMember(c, vehicleId, me.userId);
+    } catch (e) {
+      // Already removed by the owner: there is nothing left to leave on the service.
+      if (!(e instanceof ApiException && e.status === 404)) throw e;
+    }
+  }
+  await c._forgetVehicle(vehicleId);
+}

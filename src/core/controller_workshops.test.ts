@@ -3,12 +3,13 @@ import { setDirectory } from "../platform/sim/service/routes_catalog";
 import { addJob, addLink, addPerson, addShop, type SimShop } from "../platform/sim/service/workshops/shop_tables";
 import { Gate } from "../test_support/http_gate";
 import { type Rig, rig, settle, simUserId } from "../test_support/test_controller";
-import { FixedLocation, jsonShopRecords } from "../test_support/workshop_fakes";
+import { FixedLocation } from "../test_support/workshop_fakes";
 import { ApiException } from "./api_client";
 import type { AppController } from "./app_controller";
 import { caseActionPath } from "./controller_workshops";
 import { DirectoryRepo } from "./directory";
 import { UnknownVariant } from "./models";
+import { shopRecordReaders } from "./workshops/shops";
 
 let r: Rig;
 beforeAll(async () => {
@@ -21,7 +22,7 @@ afterEach(() => {
   r.svc.requests.length = 0;
 });
 
-const makers = { shopRecords: () => jsonShopRecords };
+const makers = { shopRecords: () => shopRecordReaders };
 
 async function owner(o: { client?: Gate["client"]; location?: FixedLocation } = {}) {
   const c = await r.make({
@@ -180,7 +181,7 @@ describe("asking a workshop", () => {
     await c.saveVehicle(c.newVehicle({ unknownVariant: new UnknownVariant({ makeText: "Kia", modelText: "Rio" }) }));
     const { linkId } = tiedShop(uid, []);
     r.svc.requests.length = 0;
-    const got = (await c.askShop(linkId, "Noise when braking", [])) as Record<string, unknown>;
+    const got = await c.askShop(linkId, "Noise when braking", []);
     expect(bodyOf("POST", "/me/cases")).toEqual({ linkId, text: "Noise when braking" });
     expect(r.svc.requests.some((q) => q.method === "PUT" && q.url.startsWith("/api/v1/vehicles/"))).toBe(false);
     expect(got.kind).toBe("ask");
@@ -256,7 +257,7 @@ describe("the workshop side", () => {
   it("a workshop cannot open a case of another workshop", async () => {
     const a = await owner();
     const { linkId } = tiedShop(a.uid, []);
-    const asked = (await a.c.askShop(linkId, "Hello", [])) as { id: number };
+    const asked = await a.c.askShop(linkId, "Hello", []);
     const other = await staff();
     await expect(other.c.shopCase(asked.id, true)).rejects.toMatchObject({ code: "not_found" });
   });

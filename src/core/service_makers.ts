@@ -13,15 +13,19 @@ import { GuideRepo } from "./diagnosis/diag_guide";
 import { FaultOutlookRepo } from "./diagnosis/fault_outlook";
 import { ScanHistory } from "./diagnosis/scan_history";
 import { DirectoryRepo } from "./directory";
+import { warrantyClaims } from "./money/car_ledger";
 import { DriveMonitor, MonitorConfig, monitorLink } from "./obd/drive_monitor";
 import { OdoUnits } from "./odo_units";
 import { OwnThemes } from "./own_themes";
+import { CarPart } from "./parts_store/car_ledger";
+import { SharedFiguresRepo } from "./parts_store/shared_figures";
 import { Shop, ShopRepo } from "./parts_store/shop";
 import { passportRecordKit, passportViews } from "./passport/passport";
 import { LogRepo } from "./records/log_repo";
 import { OwnerFeatures } from "./records/owner_features";
 import type { ControllerHooks, ServiceMakers } from "./services";
 import { WorkDesk, workHubOf } from "./work_desk/work_desk";
+import { shopRecordReaders } from "./workshops/shops";
 
 export const defaultServiceMakers: ServiceMakers = {
   catalog: (c) =>
@@ -41,6 +45,12 @@ export const defaultServiceMakers: ServiceMakers = {
   shop: (c) => new ShopRepo(c.api, c.store, c.authed, () => c.touch(), Shop.empty, [], []),
   monitor: (c) => makeDriveMonitor(c),
   work: (c) => new WorkDesk(workHubOf(c)),
+  figures: (c) => new SharedFiguresRepo(c.api, c.store, { clock: c.clock }),
+  partsRules: () => ({
+    fittedParts: (book, vehicleId) => book.parts(vehicleId, CarPart.of),
+    warrantyClaims: (parts, scans, km) => warrantyClaims(parts as CarPart[], scans, km),
+  }),
+  shopRecords: () => shopRecordReaders,
 };
 
 /** The drive watch, made on the controller's store and clock with the controller's four hooks. */

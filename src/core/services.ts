@@ -25,6 +25,17 @@ import type { OdoUnits } from "./odo_units";
 import type { OwnThemes } from "./own_themes";
 import type { ShopRepo } from "./parts_store/shop";
 import type { WorkDesk } from "./work_desk/work_desk";
+import type {
+  Garage,
+  MyShops,
+  PastRepair,
+  PlaceAsk,
+  PlaceHome,
+  PlaceJob,
+  PlacePerson,
+  ShopCase,
+  ShopRepair,
+} from "./workshops/shops";
 
 /** What the controller calls of the catalog sync (the `CatalogSync` class fits it). */
 export interface CatalogSyncService {
@@ -436,6 +447,8 @@ export interface SharedFiguresService {
   drop?(vehicleId: string): Promise<void>;
   /** The stored market prices of cars like this one; none before the first refresh. */
   prices?(vehicleId: string): unknown;
+  /** How long parts lasted other owners, for the fitted parts and the repair check. */
+  partsLife?(vehicleId: string): readonly unknown[];
 }
 
 /** What the year plan is built from, for one vehicle. */
@@ -467,32 +480,17 @@ export interface PartsRules {
 
 // ---- the workshop records the controller reads ----
 
-/** Of the owner's workshop summary, what the controller reads: whether any workshop is tied. */
-export interface MyShopsLike {
-  readonly shops: readonly unknown[];
-}
-
-/** Of a repair at a workshop, what tells a changed open list from the same one. */
-export interface ShopRepairLike {
-  readonly bill: string;
-  readonly status: string;
-  readonly asked: boolean;
-}
-
-/**
- * The record each workshop reader gives. The workshops area points these at its own classes when
- * it lands, so the controller's operations answer the real records without a cast.
- */
+/** The record each workshop reader gives: the workshops area's own classes. */
 export interface ShopRecordKinds {
-  garage: unknown;
-  myShops: MyShopsLike;
-  shopCase: unknown;
-  shopRepair: ShopRepairLike;
-  placeHome: unknown;
-  placeJob: unknown;
-  placeAsk: unknown;
-  placePerson: unknown;
-  pastRepair: unknown;
+  garage: Garage;
+  myShops: MyShops;
+  shopCase: ShopCase;
+  shopRepair: ShopRepair;
+  placeHome: PlaceHome;
+  placeJob: PlaceJob;
+  placeAsk: PlaceAsk;
+  placePerson: PlacePerson;
+  pastRepair: PastRepair;
 }
 
 /** The workshop records' readers, one per kind; each takes a decoded JSON value and may throw a parse error. */
@@ -606,8 +604,8 @@ export interface NoticeScheduler {
     notices: readonly { id: number; at: Date; title: string; body: string; payload: string }[],
     channelName: string,
   ): Promise<number>;
-  /** Shows one notice at once; one already shown with its id is replaced. */
-  showNow?(n: { id: number; when: Date; title: string; body: string; payload: string; channel: string }): Promise<void>;
+  /** Shows a notice at once on the reminders channel, under that channel's name. */
+  showNow(n: { id: number; when: Date; title: string; body: string; payload: string; channel: string }): Promise<void>;
 }
 
 /** The push service; start-up replaces the silent one with the real service. */

@@ -42,8 +42,8 @@ export interface Rig {
     /** The HTTP client; Node's own HTTP when absent. */
     client?: HttpClient;
     host?: HostChannel;
-    notices?: NoticeScheduler;
     location?: LocationService;
+    notices?: NoticeScheduler;
   }): Promise<AppController>;
 }
 
@@ -70,8 +70,8 @@ export async function rig(): Promise<Rig> {
         sound: o.sound,
         connectivity: o.connectivity,
         host: o.host,
-        notices: o.notices,
         location: o.location,
+        notices: o.notices,
         makers: o.makers ?? {},
         hooks: o.hooks ?? {},
       });

@@ -1,47 +1,17 @@
-// Stand-ins for the services the workshop and money operations reach: workshop record readers that
-// keep the JSON as it came, a trip tracker, parking and a work desk that note what they were asked,
-// and a fixed-position phone location.
+// Stand-ins for the services the money and trip operations reach: a trip tracker, parking and a
+// work desk that note what they were asked, and a fixed-position phone location.
 
-import { isMap } from "../core/json_readers";
 import { Listenable } from "../core/listenable";
 import type {
   ParkedBy,
   ParkFix,
   ParkingService,
-  ShopRecordReaders,
   StoppedTrip,
   TripFix,
   TripTrackerService,
   UnfinishedTrip,
 } from "../core/services";
 import type { LocationService, PositionFix } from "../platform/location";
-
-const asMap = (j: unknown): Record<string, unknown> => (isMap(j) ? j : {});
-const same = (j: unknown) => asMap(j);
-
-/** Readers that answer the reply itself, with the members the controller compares read plainly. */
-export const jsonShopRecords: ShopRecordReaders = {
-  garage: same,
-  myShops: (j) => {
-    const m = asMap(j);
-    return { ...m, shops: Array.isArray(m.shops) ? m.shops : [] };
-  },
-  shopCase: same,
-  shopRepair: (j) => {
-    const m = asMap(j);
-    return {
-      ...m,
-      bill: typeof m.bill === "string" ? m.bill : "",
-      status: typeof m.status === "string" ? m.status : "",
-      asked: m.asked === true,
-    };
-  },
-  placeHome: same,
-  placeJob: same,
-  placeAsk: same,
-  placePerson: same,
-  pastRepair: same,
-};
 
 export class NotedTracker implements TripTrackerService {
   lastFix: TripFix | undefined;

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeAll, describe, expect, it } from "vitest";
+import { NetworkException } from "../core/api_client";
 import { AppControl } from "../core/app_control";
 import { MyPlace } from "../core/my_place";
 import { UserInfo } from "../core/user_models";
 import { type AppLocalizations, loadAppLocalizations } from "../l10n/index";
+import { snacks } from "./common";
 import { HomeShell, pillStart, showGarageSheet, TovNavBar, TovNavItem } from "./home_shell";
 import { setAccountGate } from "./routing";
 import { registerScreen } from "./screens";
@@ -240,9 +242,10 @@ describe("garage sheet", () => {
   });
 
   it.each([
-    ["a", "confirm-cancel", []],
-    ["b", "confirm-ok", ["b"]],
-  ])("removing car %s asks first (%s)", async (id, answer, deleted) => {
+    ["a", "confirm-cancel", [], []],
+    ["a", "confirm-ok", ["a"], []],
+    ["b", "confirm-ok", [], ["b"]],
+  ])("removing car %s asks first (%s); a shared one is left, never deleted", async (id, answer, deleted, left) => {
     const { host, nav } = await sheet();
     await click(`garage-remove-${id}`);
     expect(nav.top.name).toBe("confirm");
@@ -250,9 +253,17 @@ describe("garage sheet", () => {
       id === "a" ? en.deleteVehicleConfirm : en.shareCarLeaveConfirm,
     );
     await click(answer);
-    expect(host.deleted).toEqual(deleted);
+    expect([host.deleted, host.left]).toEqual([deleted, left]);
     expect(nav.top.name).toBe("garage");
-    expect(key(`garage-car-${id}`) === null).toBe(deleted.length > 0);
+    expect(key(`garage-car-${id}`) === null).toBe(deleted.length + left.length > 0);
+  });
+
+  it("keeps a shared car it could not leave and says why", async () => {
+    const { host } = await sheet();
+    host.leaveFails = new NetworkException("offline");
+    await click("garage-remove-b");
+    await click("confirm-ok");
+    expect([key("garage-car-b") !== null, snacks.current?.message]).toEqual([true, en.errOffline]);
   });
 
   it("closes before opening the share page or the add-a-car page", async () => {

@@ -5,11 +5,12 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { CatalogBundle } from "../core/catalog_models";
 import { cssColor, mixColor } from "../core/colors";
+import { errorText } from "../core/format";
 import type { UserInfo } from "../core/user_models";
 import type { Vehicle } from "../core/vehicle";
 import { type AddCarContext, canJoinCar, joinCar, openVehiclePicker } from "./add_car";
 import { AppScope } from "./app_scope";
-import { BrandMark, confirmDialog, Icon, useL10n } from "./common";
+import { BrandMark, confirmDialog, Icon, showSnack, useL10n } from "./common";
 import { vehicleModelLineIn, vehicleTitleIn } from "./labels";
 import { RingIcon } from "./look_parts";
 import { appNavigatorKey, type Navigator, useNavigator } from "./navigator";
@@ -140,6 +141,8 @@ export interface ShellHost extends ToolsHost {
   syncAll(): Promise<void>;
   selectVehicle(id: string): Promise<void>;
   deleteVehicle(id: string): Promise<void>;
+  /** Ends one's membership of a shared car and drops it from the phone; the owner's car stays. */
+  leaveSharedVehicle(id: string): Promise<void>;
 }
 
 /** Told once the service ended the account's session: sign in again, or the phone's changes stay unsent. */
@@ -199,7 +202,11 @@ function GarageSheet({ nav }: { nav: Navigator }) {
     if (!ok || !mounted()) return;
     setBusy(true);
     try {
-      await c.deleteVehicle(v.id);
+      // A shared car is its owner's: leaving it must not ask the service to delete it.
+      if (v.shared) await c.leaveSharedVehicle(v.id);
+      else await c.deleteVehicle(v.id);
+    } catch (e) {
+      if (mounted()) showSnack(errorText(l, e));
     } finally {
       if (mounted()) setBusy(false);
     }

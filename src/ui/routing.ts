@@ -1,5 +1,6 @@
 // Routes what reaches the app from outside its screens: links, tapped notices and shared files.
 import { billTokenOf, pairingCodeOf, quickActionOf, shopInviteOf, visitCodeOf } from "../core/app_links";
+import { publicSiteHost } from "../l10n/site";
 import { appNavigatorKey } from "./navigator";
 import { type ScreenArgs, screenFactory } from "./screens";
 
@@ -87,12 +88,11 @@ export function openLink(c: RouterHost, link: string): void {
     open("CenterScanScreen", { code: visit });
     return;
   }
-  if (link.startsWith("tovimar://shop/")) {
-    const token = shopInviteOf(link);
-    if (token) {
-      gated(c, () => open("ShopInviteScreen", { token }));
-      return;
-    }
+  // A workshop's invitation comes as the app's own link or as the service site's web link.
+  const invite = shopInviteOf(link, [publicSiteHost]);
+  if (invite) {
+    gated(c, () => open("ShopInviteScreen", { token: invite }));
+    return;
   }
   if (link.startsWith("tovimar://bill/")) {
     const token = billTokenOf(link);

@@ -1,5 +1,6 @@
-// Loads every feature's screens so that they register themselves by name (see screens.ts).
-// A feature adds its screen module here when it lands.
+// Loads the trunk's screens so that they register themselves by name (see screens.ts), and the route
+// table that names the feature areas' screens; each area's own screens.ts loads those when the area
+// is first opened. A trunk screen module is added here; an area's, to that area's screens.ts.
 import "./account_screen";
 import "./start_screen";
 import "./update_gate";
@@ -9,38 +10,8 @@ import "./settings_tab";
 import "./delete_account_screen";
 import "./devices_screen";
 import "./link_screen";
-import "./obd/odometer_screen";
-import "./obd/odometer_read_screen";
-import "./obd/obd_screen";
 import "./themes_screen";
 import "./theme_maker_screen";
-import "./wiring/wiring_screen";
-import "./wiring/wiring_slots";
-import "./wiring/circuits_screen";
 import "./setup_card";
 import "./twin_screen";
-import "./diagnosis/diagnosis_slots";
-import "./money/expenses_screen";
-import "./money/tank_screen";
-import "./money/finance_screen";
-import "./money/monthly_summary_screen";
-import "./parts_store/shop_screen";
-import "./obd/monitor_screen";
-import "./obd/drive_mode_screen";
-import "./records/records_screen";
-import "./records/log_tab";
-import "./records/reminders_screen";
-import "./records/phone_reminders";
-import "./passport/attachment_viewer";
-import "./dashcam/dashcam_screen";
-import "./parts_store/order_screens";
-import "./work_desk/shift_screen";
-import "./diagnosis/code_tab";
-import "./work_desk/shift_report";
-import "./work_desk/shift_history";
-import "./work_desk/work_screen";
-import "./obd/catalyst_screen";
-import "./obd/battery_screen";
-import "./diagnosis/outlook_screen";
-import "./diagnosis/center_scan_screen";
-import "./passport/transfer_screen";
+import "./area_routes";

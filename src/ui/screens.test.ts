@@ -16,7 +16,6 @@ describe("screens opened from outside the app's pages", () => {
       "SmartAssistantScreen",
       "FinesScreen",
       "PartsScreen",
-      "ShareCarScreen",
       "LoanScreen",
       "CheckpointScreen",
       "AccidentScreen",
@@ -26,7 +25,6 @@ describe("screens opened from outside the app's pages", () => {
       "BillScreen",
       "ImportScreen",
       "CaseScreen",
-      "RepairsScreen",
       "MyShopsScreen",
     ]);
   });

@@ -40,12 +40,11 @@ describe("the settings tab in this build", () => {
     expect(SETTINGS_PAGES.filter((p) => !hasScreen(p))).toEqual([
       "TrainingScreen",
       "CarWaysScreen",
-      "WebHandoffScreen",
       "MyShopsScreen",
       "RegisterPlaceScreen",
     ]);
     tab();
-    for (const k of ["open-training", "settings-ways", "open-web-handoff", "settings-myshop"])
+    for (const k of ["open-training", "settings-ways", "settings-myshop"])
       expect(key(k), k).toBeNull();
     expect(key("open-themes")).not.toBeNull();
     // Training and workshop have nothing to show; the controller has no shop mode.

@@ -58,6 +58,18 @@ export class ShellTestHost extends Listenable implements ShellHost {
     this.notifyListeners();
   }
 
+  /** Shared cars left through the garage sheet, in order. */
+  left: string[] = [];
+  /** Set to make leaving a shared car fail, as it does offline. */
+  leaveFails: Error | undefined;
+
+  async leaveSharedVehicle(id: string): Promise<void> {
+    if (this.leaveFails) throw this.leaveFails;
+    this.left.push(id);
+    this.garage = this.garage.filter((v) => v.id !== id);
+    this.notifyListeners();
+  }
+
   async deleteVehicle(id: string): Promise<void> {
     this.deleted.push(id);
     this.garage = this.garage.filter((v) => v.id !== id);

@@ -9,7 +9,6 @@ import { registerToolPage, TOOL_SCREENS, toolOpener, waitingToolKeys } from "./t
 const WAITING = [
   "year",
   "parts",
-  "market",
   "import",
   "obd",
   "buyer",
@@ -29,7 +28,6 @@ const WAITING = [
   "loan",
   "travel",
   "accident",
-  "passport",
   "sale",
   "contract",
   "training",

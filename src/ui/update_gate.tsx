@@ -8,6 +8,7 @@ import type { Listenable } from "../core/listenable";
 import { AppLocalizations } from "../l10n/react";
 import { AppScope } from "./app_scope";
 import { BrandLogo, showSnack } from "./common";
+import { linkOpener } from "./outside_link";
 import { registerScreen } from "./screens";
 import "./update_gate.css";
 
@@ -20,11 +21,10 @@ export interface UpdateGateHost extends Listenable {
 /** Opens a link in another app; false when the phone cannot. */
 export type ExternalOpener = (url: string) => Promise<boolean>;
 
+/** The phone's own opener, as the entry point installed it. */
 export const openInBrowser: ExternalOpener = async (url) => {
   try {
-    // noopener: the store page gets no handle back to the app's window (and so open gives none back).
-    window.open(url, "_blank", "noopener,noreferrer");
-    return true;
+    return await linkOpener().external(url);
   } catch {
     return false;
   }

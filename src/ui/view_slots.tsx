@@ -3,6 +3,7 @@
 // build; until then a view slot shows nothing and a helper slot is absent, so the screen leaves
 // that part out rather than showing a stand-in.
 import type { ReactNode } from "react";
+import { comesWithArea, useAreaPart } from "./area_loading";
 import type { Navigator } from "./navigator";
 
 export const VIEW_SLOTS = [
@@ -74,14 +75,16 @@ export function registerHelper<K extends HelperSlotName>(name: K, helper: Helper
   helpers.set(name, helper);
 }
 
-/** The registered view, or nothing while its area is not in the build. */
+/** The registered view, or nothing while its area is not in the build or has not arrived yet. */
 export function ViewSlot(props: { name: ViewSlotName; args?: Record<string, unknown> }): ReactNode {
+  useAreaPart("slots", props.name);
   const view = views.get(props.name);
   return view ? view(props.args ?? {}) : null;
 }
 
+/** True when the view is registered, or comes with an area of this build that arrives later. */
 export function hasViewSlot(name: ViewSlotName): boolean {
-  return views.has(name);
+  return views.has(name) || comesWithArea("slots", name);
 }
 
 export function helperSlot<K extends HelperSlotName>(name: K): HelperSlots[K] | undefined {

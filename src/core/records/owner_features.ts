@@ -798,11 +798,9 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     await c.store.setString(NOTICE_KEYS.phoneReminders, on ? "1" : "0");
     await this.replanNotices({ clear: !on });
     c.backgroundCheck?.(on, this._noticeChannel);
-    const push = c as unknown as { syncPush?(): Promise<unknown>; stopPush?(): Promise<unknown> };
     try {
-      if (on) await push.syncPush?.();
-      else if (push.stopPush) await push.stopPush();
-      else await c.hooks.stopPush?.(c);
+      if (on) await c.syncPush();
+      else await c.stopPush();
     } catch {
       // The registration follows at the next sync.
     }
@@ -833,9 +831,8 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
       this.backgroundRegistered = true;
       c.backgroundCheck?.(true, this._noticeChannel);
     }
-    const push = c as unknown as { syncPush?(): Promise<unknown> };
     try {
-      await push.syncPush?.();
+      await c.syncPush();
       const answer = await c._authed(() => c.api.call("GET", INBOX_PATH));
       return await ServerInbox.deliver(answer, c.store, c.notices, this._noticeChannel, { now: c.clock.now() });
     } catch (e) {

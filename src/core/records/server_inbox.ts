@@ -2,11 +2,11 @@
 // phone has not seen yet and no push message has brought. Reminders and papers are left out, as
 // the phone plans its own notices for them.
 
+import { PUSH_SENT } from "../controller_log";
 import type { KvStore } from "../store";
 import { noticeId } from "./phone_notices";
 
 export const INBOX_LAST_SHOWN = "inbox.lastShown";
-export const PUSH_SENT = "push.sent";
 export const INBOX_PATH = "/me/notifications";
 
 /** Kinds the phone plans notices of its own for. */

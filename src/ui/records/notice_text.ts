@@ -126,8 +126,13 @@ export function writeNotice(c: NoticeWriterHost, n: PlannedNotice): NoticeText {
   }
 }
 
+/** The phone notice channel's name in the app's current language. */
+export function noticeChannelName(c: { readonly localeCode: string }): string {
+  return catalogueOf(c.localeCode).noticeChannel;
+}
+
 /** Start-up's hook: the controller words its notices with this writer and names its channel. */
 export function attachNoticeWriters(c: AppController): void {
   c.noticeWriter = (n) => writeNotice(c, n as PlannedNotice);
-  c.noticeChannel = () => catalogueOf(c.localeCode).noticeChannel;
+  c.noticeChannel = () => noticeChannelName(c);
 }

@@ -6,7 +6,8 @@ import { useCallback, useEffect, useState } from "react";
 import type { AppController } from "../../core/app_controller";
 import { fmtDateIn } from "../../core/format";
 import { AppScope } from "../app_scope";
-import { Icon, showSnack, useL10n } from "../common";
+import { CardTitle, Icon, SectionCard, showSnack, useL10n } from "../common";
+import { registerHomeView } from "../home_views";
 import { registerScreen } from "../screens";
 import { regular } from "../tov_icons";
 import { useMounted } from "../use_mounted";
@@ -16,14 +17,14 @@ import "./records.css";
 const ICONS = {
   settings: regular(0xe40c),
   test: regular(0xe0ce),
+  bell: regular(0xe0ce),
 };
+
+/** Stored once the owner answered the notifications prompt, either way. */
+export const PUSH_PROMPT_ANSWERED = "push.prompt.answered";
 
 /** How long the refusal snack stays. */
 const DENIED_MS = 8000;
-
-interface PushOffersHost {
-  setPushOffers?(on: boolean): Promise<unknown>;
-}
 
 /** Switches reminders on; when the phone refuses, a snack offers its settings where it has them. */
 export async function turnOnPhoneReminders(c: AppController, l: ReturnType<typeof useL10n>["l"]): Promise<boolean> {
@@ -109,7 +110,6 @@ export function PhoneRemindersTile() {
   const planned = owner.planned;
   const first = planned[0];
   const plannedText = l.phoneRemindersPlanned(planned.length, first ? fmtDateIn(lang, first.at) : "");
-  const pushHost = c as unknown as PushOffersHost;
   const notices = c.notices;
 
   const flip = async (want: boolean) => {
@@ -153,15 +153,13 @@ export function PhoneRemindersTile() {
       )}
       {on && !blocked && (
         <>
-          {typeof pushHost.setPushOffers === "function" && (
-            <SwitchRow
-              dataKey="push-offers"
-              title={l.pushOffersTitle}
-              sub={l.pushOffersHint}
-              on={c.pushOffers}
-              onChange={(want) => void pushHost.setPushOffers?.(want).catch(() => {})}
-            />
-          )}
+          <SwitchRow
+            dataKey="push-offers"
+            title={l.pushOffersTitle}
+            sub={l.pushOffersHint}
+            on={c.pushOffers}
+            onChange={(want) => void c.setPushOffers(want).catch(() => {})}
+          />
           <p className="tov-body-small pr-muted pr-line" data-key="phone-reminders-planned">
             {plannedText}
           </p>
@@ -185,4 +183,71 @@ export function PhoneRemindersTile() {
   );
 }
 
+/** On the papers screen: an invitation to turn reminders on, while off and a paper has an expiry day. */
+export function PhoneRemindersPrompt() {
+  const c = AppScope.of<AppController>();
+  const { l } = useL10n();
+  const owner = ownerOf(c);
+  if (!owner || c.phoneReminders) return null;
+  if (!owner.currentDocuments.some((d) => d.expiresOn !== undefined && d.expiresOn.trim() !== "")) return null;
+  return (
+    <SectionCard dataKey="doc-remind-prompt">
+      <div className="pr-prompt">
+        <Icon icon={ICONS.bell} size={24} className="pr-prompt-icon" />
+        <p className="tov-body-medium pr-prompt-text">{l.docRemindPromptBody}</p>
+      </div>
+      <div className="pr-prompt-actions">
+        <button
+          type="button"
+          className="tov-btn tov-btn-tonal tov-pill-44"
+          data-key="doc-remind-on"
+          onClick={() => void turnOnPhoneReminders(c, l)}
+        >
+          {l.docRemindPromptAction}
+        </button>
+      </div>
+    </SectionCard>
+  );
+}
+
+/** On the home tab: asks once whether the app may tell the owner things; either answer is kept. */
+export function NotificationsPrompt() {
+  const c = AppScope.of<AppController>();
+  const { l } = useL10n();
+  if (c.phoneReminders || !c.currentVehicle || c.store.getString(PUSH_PROMPT_ANSWERED) === "1") return null;
+  const answered = async () => {
+    await c.store.setString(PUSH_PROMPT_ANSWERED, "1");
+    c.notifyListeners();
+  };
+  return (
+    <SectionCard dataKey="push-prompt">
+      <CardTitle icon={ICONS.bell} title={l.pushPromptTitle} />
+      <p className="tov-body-medium pr-prompt-text">{l.pushPromptBody}</p>
+      <div className="pr-prompt-actions">
+        <button
+          type="button"
+          className="tov-btn tov-btn-filled tov-pill-44"
+          data-key="push-prompt-yes"
+          onClick={() =>
+            void turnOnPhoneReminders(c, l)
+              .catch(() => false)
+              .then(answered)
+          }
+        >
+          {l.pushPromptYes}
+        </button>
+        <button
+          type="button"
+          className="tov-btn tov-btn-text tov-pill-44"
+          data-key="push-prompt-no"
+          onClick={() => void answered()}
+        >
+          {l.pushPromptNo}
+        </button>
+      </div>
+    </SectionCard>
+  );
+}
+
 registerScreen("PhoneRemindersTile", () => <PhoneRemindersTile />);
+registerHomeView("NotificationsPrompt", () => <NotificationsPrompt />);

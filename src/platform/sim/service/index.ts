@@ -21,6 +21,7 @@ import { assistantRoutes } from "./guides/routes_assistant";
 import { ideaRoutes } from "./guides/routes_ideas";
 import { billRoutes } from "./money/routes_bills";
 import { expenseRoutes } from "./money/routes_expenses";
+import { figureRoutes } from "./parts_store/routes_figures";
 import { shopRoutes } from "./parts_store/routes_shop";
 import { documentRoutes } from "./passport/routes_documents";
 import { passportRoutes } from "./passport/routes_passport";
@@ -37,6 +38,7 @@ import { outlookRoutes } from "./routes_outlook";
 import { scanRoutes } from "./routes_scans";
 import { sharingRoutes } from "./routes_sharing";
 import { themeRoutes } from "./routes_themes";
+import { demoWorkshopRoutes } from "./workshops/demo_workshops";
 import { workshopRoutes } from "./workshops/routes_workshops";
 
 export const allRouteModules: RouteModule[] = [
@@ -52,6 +54,7 @@ export const allRouteModules: RouteModule[] = [
   recordRoutes,
   outlookRoutes,
   shopRoutes,
+  figureRoutes,
   passportRoutes,
   documentRoutes,
   pushRoutes,
@@ -62,4 +65,5 @@ export const allRouteModules: RouteModule[] = [
   paperRoutes,
   visitRoutes,
   inboxRoutes,
+  demoWorkshopRoutes,
 ];

@@ -495,8 +495,10 @@ export const foundationRoutes: RouteModule = (r) => {
     const v = inv ? state.vehicles.get(inv.vehicleId) : undefined;
     if (!inv || !v || Date.parse(inv.expiresAt) < Date.now())
       throw new SimRefusal(404, "invite_invalid", "no such invite");
-    if (v.ownerId !== user.id && !v.members.has(user.id)) {
-      if (v.members.size + 1 >= MAX_MEMBERS) throw new SimRefusal(409, "duplicate", "the car is shared too often");
+    if (v.ownerId === user.id) throw new SimRefusal(409, "invite_own", "this is the caller's own car");
+    if (!v.members.has(user.id)) {
+      // The most members besides the owner; the owner is not one of them.
+      if (v.members.size >= MAX_MEMBERS) throw new SimRefusal(409, "share_full", "the car is shared too often");
       v.members.set(user.id, "member");
     }
     state.invites.delete(b.code.trim().toUpperCase());

@@ -37,7 +37,7 @@ export const billRoutes: RouteModule = (r) => {
   r.get("/bills/:token", (req, state) => {
     state.requireUser(req);
     const b = billOf(state, req.params.token);
-    if (!b || b.job.status !== "delivered") throw new SimRefusal(404, "bill_unknown", "no such bill");
+    if (b?.job.status !== "delivered") throw new SimRefusal(404, "bill_unknown", "no such bill");
     return ok(billJson(state, b.shop, b.job));
   });
 
@@ -45,7 +45,7 @@ export const billRoutes: RouteModule = (r) => {
     const user = state.requireUser(req);
     state.requireVehicle(user, req.params.id);
     const b = billOf(state, req.params.token);
-    if (!b || b.job.status !== "delivered") throw new SimRefusal(404, "bill_unknown", "no such bill");
+    if (b?.job.status !== "delivered") throw new SimRefusal(404, "bill_unknown", "no such bill");
     const kept = shopTables(state).keptBills;
     if (kept.has(b.job.bill)) throw new SimRefusal(409, "bill_taken", "the bill is kept in a car already");
     kept.set(b.job.bill, req.params.id);

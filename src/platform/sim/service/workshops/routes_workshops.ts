@@ -26,6 +26,8 @@ import {
 
 const NO_CONTENT = { status: 204 };
 const INVITE_CODE = /^[A-Za-z0-9]{40}$/;
+/** The public site the stand-in names in its invitations (the app's default site host). */
+const SITE_HOST = "tovimar.app";
 
 function account(req: SimRequest, state: SimState): SimUser {
   const u = state.requireUser(req);
@@ -50,7 +52,7 @@ function origin(req: SimRequest): string {
 }
 
 /** The job's web page on the service's own host. */
-const jobPage = (req: SimRequest, j: SimJob) => `http://${origin(req)}/j/${j.bill}`;
+const jobPage = (req: SimRequest, j: SimJob) => `https://${origin(req)}/j/${j.bill}`;
 
 // ---- owner side ----
 
@@ -694,7 +696,8 @@ export const workshopRoutes: RouteModule = (r) => {
     const t = shopTables(state);
     const code = newInviteCode(t);
     t.invites.set(code, { shopId: shop.id, personId: p.id, expiresAt: "2999-01-01T00:00:00Z", used: false });
-    const url = `http://${origin(req)}/c/${code}`;
+    // The invitation is a web link on the service's public site, which the app takes as its own.
+    const url = `https://${SITE_HOST}/c/${code}`;
     const text = `${shop.name}: ${url}`;
     const whatsapp = p.phone
       ? `https://wa.me/${latin(p.phone).replace(/^\+|^00/, "")}?text=${encodeURIComponent(text)}`

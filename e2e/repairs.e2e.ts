@@ -1,0 +1,51 @@
+import { expect, type Page, test } from "@playwright/test";
+import { key, openApp, registeredUser } from "./support";
+
+// An owner whose car is at a tied workshop: "My repairs" lists the open repairs first by car, and
+// an open repair opens the job's page on the service's host; in English and Arabic, light and dark.
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `test-results/repairs-${name}.png` });
+}
+
+test("my repairs at a workshop, then the page of an open job", async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  // The job page goes to the phone's browser; here the request is noted instead of opened.
+  await page.addInitScript(() => {
+    (globalThis as any).__opened = [];
+    window.open = ((url: string) => {
+      (globalThis as any).__opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+  await openApp(page);
+  await registeredUser(page, "repairs", "en", "light");
+  await page.evaluate(async () => {
+    const { controller: c } = (globalThis as any).__tovimarStores;
+    await c._authed(() => c.api.call("POST", "/sim/workshops/demo"));
+  });
+
+  const walk = async (tag: string) => {
+    await page.evaluate(() => (globalThis as any).__tovimarStores.openNotice("shopjob"));
+    await expect(key(page, "repair-R-106")).toBeVisible();
+    await expect(page.locator('[data-key="gw-repair-heading"]')).toHaveCount(2);
+    await shot(page, tag);
+    await key(page, "repair-R-105").click();
+    await expect.poll(() => page.evaluate(() => (globalThis as any).__opened.length)).toBeGreaterThan(0);
+    const url = await page.evaluate(() => (globalThis as any).__opened.pop());
+    const sim = new URL(await page.evaluate(() => (globalThis as any).__tovimarStores.controller.serverUrl));
+    expect(new URL(url)).toMatchObject({ protocol: "https:", hostname: sim.hostname });
+    expect(new URL(url).pathname).toMatch(/^\/j\/[A-Za-z0-9]{32}$/);
+    await page.locator('[data-key="page-back"]:visible').last().click();
+  };
+
+  await walk("en-light");
+  await page.evaluate(() => (globalThis as any).__tovimarStores.controller.setThemeMode("dark"));
+  await walk("en-dark");
+  await page.evaluate(() => (globalThis as any).__tovimarStores.controller.setLocaleChoice("ar"));
+  await expect(key(page, "app-root")).toHaveAttribute("dir", "rtl");
+  await walk("ar-dark");
+  await page.evaluate(() => (globalThis as any).__tovimarStores.controller.setThemeMode("light"));
+  await walk("ar-light");
+});

@@ -1,0 +1,60 @@
+// The stand-in's demo workshops: a verified workshop that knows the calling user as a customer,
+// with two cars and a repair in every job status, and a second one that has only the user's phone.
+import { ok, type RouteModule } from "../route_table";
+import type { SimState, SimUser } from "../sim_state";
+import { addJob, addLink, addPerson, addShop, JOB_STATUSES, type SimShop } from "./shop_tables";
+
+const WORK = [
+  { name: "Brake pads, front", qty: 1, amount: 45000, labor: false },
+  { name: "Fitting", qty: 1, amount: 15000, labor: true },
+];
+
+/** A workshop tied to the user, with repairs on two cars in every status; answers the workshop. */
+export function demoWorkshopFor(state: SimState, user: SimUser): SimShop {
+  const shop = addShop(state, {
+    name: "Al-Noor Auto Care",
+    city: "Erbil",
+    address: "100m Road, near the Sports City",
+    phone: "+964 750 111 2233",
+  });
+  const p = addPerson(state, shop, {
+    name: user.name || "Customer",
+    phone: user.phone ?? undefined,
+    userId: user.id,
+    cars: [
+      { name: "Kia Rio", plate: "22 ب 14587", year: 2017 },
+      { name: "Toyota Corolla", plate: "11 أ 90210", year: 2015 },
+    ],
+  });
+  const [rio, corolla] = p.cars;
+  const what: Record<string, string> = {
+    waiting: "Engine light on, rough idle",
+    inspecting: "Noise from the front left wheel",
+    approval: "Clutch slipping",
+    working: "Air conditioning not cold",
+    ready: "Oil and filters",
+    delivered: "Front brake pads",
+  };
+  JOB_STATUSES.forEach((status, i) => {
+    addJob(state, shop, p, i % 2 === 0 ? rio : corolla, {
+      status,
+      no: `R-${101 + i}`,
+      what: what[status],
+      complaint: what[status],
+      on: `2026-0${1 + (i % 9)}-1${i}`,
+      km: 84_000 + i * 1_250,
+      total: status === "waiting" ? null : 35_000 + i * 12_500,
+      work: status === "delivered" ? WORK : [],
+    });
+  });
+  addLink(state, shop, user.id, true, false);
+  return shop;
+}
+
+export const demoWorkshopRoutes: RouteModule = (r) => {
+  r.post("/sim/workshops/demo", (req, state) => {
+    const user = state.requireUser(req);
+    const shop = demoWorkshopFor(state, user);
+    return ok({ shopId: shop.id });
+  });
+};

@@ -1,0 +1,30 @@
+// Links in the browser: a new tab without a handle back to the app's window. A map pin ("geo:")
+// has no meaning in a browser, so it becomes the web map's link to the same point.
+import type { LinkOpener } from "../links";
+
+/** The web map page of a "geo:lat,lng?q=..." link; other links are kept as they are. */
+export function browserUrlOf(url: string): string {
+  const m = /^geo:(-?[\d.]+),(-?[\d.]+)/i.exec(url);
+  if (!m) return url;
+  return `https://www.google.com/maps/search/?api=1&query=${m[1]},${m[2]}`;
+}
+
+function openTab(url: string): boolean {
+  try {
+    // noopener: the page gets no handle back to the app (and so window.open gives none back here).
+    window.open(browserUrlOf(url), "_blank", "noopener,noreferrer");
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export class WebLinkOpener implements LinkOpener {
+  async external(url: string): Promise<boolean> {
+    return openTab(url);
+  }
+  // The browser has no view inside the app: a tab of its own is the closest.
+  async inApp(url: string): Promise<boolean> {
+    return openTab(url);
+  }
+}
