@@ -38,6 +38,7 @@ import { outlookRoutes } from "./routes_outlook";
 import { scanRoutes } from "./routes_scans";
 import { sharingRoutes } from "./routes_sharing";
 import { themeRoutes } from "./routes_themes";
+import { walkieRoutes } from "./trips/routes_walkie";
 import { demoWorkshopRoutes } from "./workshops/demo_workshops";
 import { workshopRoutes } from "./workshops/routes_workshops";
 
@@ -66,4 +67,5 @@ export const allRouteModules: RouteModule[] = [
   visitRoutes,
   inboxRoutes,
   demoWorkshopRoutes,
+  walkieRoutes,
 ];
