@@ -171,7 +171,7 @@ describe("WalkieRepo over the stand-in service and relay", () => {
 
   it("asks the relay at its base with one slash, whatever slashes the ticket gave", async () => {
     const seen: string[] = [];
-    const recording: HttpClient = async (url, init) => {
+    const recording: HttpClient = async (url) => {
       seen.push(url);
       return new Response('{"near":[]}', { status: 200 }) as never;
     };
