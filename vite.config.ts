@@ -1,17 +1,51 @@
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { fontsPlugin } from "./scripts/font_plugin.ts";
-import { serviceWorker } from "./scripts/sw_plugin.ts";
+
+/**
+ * Chunk names that say what a chunk holds: a feature area's screens ("area-money-…"), a language's
+ * texts ("texts-ar-…"), so the service worker can tell the shell from what waits.
+ */
+function chunkName(chunk: { facadeModuleId?: string | null }): string {
+  const id = (chunk.facadeModuleId ?? "").split("\\").join("/");
+  const area = /\/src\/ui\/([a-z_]+)\/screens\.ts$/.exec(id);
+  if (area) return `assets/area-${area[1]}-[hash].js`;
+  const texts = /\/src\/l10n\/(ar|ckb|en|es|fr)\/index\.ts$/.exec(id);
+  if (texts) return `assets/texts-${texts[1]}-[hash].js`;
+  return "assets/[name]-[hash].js";
+}
 
 export default defineConfig({
-  plugins: [react(), fontsPlugin(), serviceWorker()],
+  plugins: [
+    react(),
+    fontsPlugin(),
+    // The service worker is ours (src/sw.ts: the share target, what waits for later); the build
+    // hands it the list of built files. It is registered by main.tsx after the first screen, and the
+    // web manifest is public/manifest.webmanifest.
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ["**/*.{html,js,css,woff2,svg,json,webmanifest,txt,png,wasm}"],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // A classic worker script: every browser the app runs in starts one.
+        rollupFormat: "iife",
+      },
+    }),
+  ],
   base: "./",
   build: {
     target: "es2022",
     sourcemap: false,
-    // The views gallery is built only for browser tests; the dev server serves gallery.html by itself.
-    rollupOptions:
-      process.env.VITE_E2E === "1" ? { input: { main: "index.html", gallery: "gallery.html" } } : undefined,
+    rollupOptions: {
+      // The views gallery is built only for browser tests; the dev server serves gallery.html by itself.
+      ...(process.env.VITE_E2E === "1" ? { input: { main: "index.html", gallery: "gallery.html" } } : {}),
+      output: { chunkFileNames: chunkName },
+    },
   },
   worker: { format: "es" },
   test: {

@@ -18,7 +18,7 @@ import { createPush } from "./core/records/push";
 import { DeviceSpeech } from "./core/speech";
 import { PrefsKvStore } from "./core/store";
 import { createSoundPlayer } from "./core/ui_sound_io";
-import { mergeInWorker } from "./core/world_cars";
+import type { WorldCarsMerger } from "./core/world_cars";
 import { loadAppLocalizations, lookupAppLocalizations } from "./l10n";
 import { MemoryFilesBackend } from "./platform/files";
 import { FetchAssetReader } from "./platform/web/assets_fetch";
@@ -50,12 +50,13 @@ import { WebWorkScheduler } from "./platform/web/work_scheduler_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
 import { installAccountGate } from "./ui/account_screen";
+import { prefetchAreas } from "./ui/area_routes";
 import { openScreen, provideMoneyFigures } from "./ui/dashboard_cards";
 import { type DashCamPlatform, startDashCam } from "./ui/dashcam/dashcam_start";
 import { DashCamToolsContext } from "./ui/dashcam/dashcam_tools";
 import { Lifecycle } from "./ui/lifecycle";
 import { homeMoneyFigures } from "./ui/money/home_figures";
-import { providePictureCapture } from "./ui/money/monthly_summary_screen";
+import { providePictureCapture } from "./ui/money/picture_capture";
 import { appNavigatorKey } from "./ui/navigator";
 import { installMonitorHost } from "./ui/obd/monitor_host";
 import { setLinkOpener } from "./ui/outside_link";
@@ -72,6 +73,15 @@ function afterFrame(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
+/** The world-cars merge through the worker, its code fetched with the first merge (after the first frame). */
+function worldMergeInWorker(worker: WebBackgroundWorker): WorldCarsMerger {
+  let merge: Promise<WorldCarsMerger> | undefined;
+  return async (bundle, bytes) => {
+    merge ??= import("./core/world_cars").then((m) => m.mergeInWorker(worker));
+    return (await merge)(bundle, bytes);
+  };
+}
+
 /** Start-up work held back until the first screen has been drawn. */
 const heldForFirstFrame: (() => void)[] = [];
 let firstFrameDrawn = false;
@@ -86,10 +96,27 @@ function firstFrameRendered(): void {
   });
 }
 
-function registerServiceWorker(): void {
+/** Resolves when the browser has a quiet moment (or after a while, where it never says so). */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 4000 });
+    else setTimeout(resolve, 200);
+  });
+}
+
+/**
+ * The service worker, registered once the first screen is drawn and the page is idle, so its
+ * install does not compete with the start. Once it runs it is asked, at the next idle moment, to
+ * fetch what waits for later.
+ */
+async function registerServiceWorker(): Promise<void> {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  // A module worker: it imports the inbox check the build emits beside it.
-  void navigator.serviceWorker.register("./sw.js", { type: "module" }).catch(() => {});
+  try {
+    await navigator.serviceWorker.register("./sw.js");
+    const ready = await navigator.serviceWorker.ready;
+    await idle();
+    ready.active?.postMessage({ type: "cache-later" });
+  } catch {}
 }
 
 async function main(): Promise<void> {
@@ -148,7 +175,7 @@ async function main(): Promise<void> {
         supportedLocales: a.supportedLocales,
         random: new WebSecureRandom(),
         location: new WebLocationService(),
-        mergeWorld: mergeInWorker(new WebBackgroundWorker()),
+        mergeWorld: worldMergeInWorker(new WebBackgroundWorker()),
         connectivity: new WebConnectivity(),
         host: obdHost,
         assets,
@@ -196,6 +223,7 @@ async function main(): Promise<void> {
         </Lifecycle>,
       );
       firstFrameRendered();
+      afterFirstFrame(() => void idle().then(registerServiceWorker));
     },
     openNotice: (c, payload) => openNotice(c, payload),
     noticeId,
@@ -223,7 +251,8 @@ async function main(): Promise<void> {
     afterFrame,
     startDashCam: (c) => void dashDrive().then((drive) => startDashCam(c, { openFiles: openOpfsClipFiles, ...drive })),
   });
-  registerServiceWorker();
+  // The feature areas arrive in the background, so a screen opened later (or offline) is at hand.
+  afterFirstFrame(() => void prefetchAreas(idle));
 }
 
 /**

@@ -35,6 +35,7 @@ import {
 import type { BannerAd, GeoPoint, Origin, ServiceCenter } from "./directory";
 import { eventsKey, fetchEventPages, VehicleFeed } from "./event_feeds";
 import { GARAGE_KEYS, mergeGarage, readStoredGarage, takeRemote } from "./garage";
+import type { AiAnswer } from "./guides/smart_assistant";
 import { _time, isMap, type JsonMap } from "./json_readers";
 import { Listenable, ValueNotifier } from "./listenable";
 import { DeviceLocation } from "./location_device";
@@ -1267,7 +1268,8 @@ export class AppController extends Listenable {
   get currentLog(): LogEntry[] {
     return logOps.currentLog(this);
   }
-  addLogEntry(body: string, occurredAt: Date, title: string): Promise<LogEntry | undefined> {
+  /** A note of the owner's; blank details are sent as none. */
+  addLogEntry(body: string | undefined, occurredAt: Date, title: string): Promise<LogEntry | undefined> {
     return logOps.addLogEntry(this, body, occurredAt, title);
   }
   deleteLogEntry(entryId: string): Promise<void> {
@@ -1318,7 +1320,7 @@ export class AppController extends Listenable {
   aiQuota(): Promise<{ available: boolean; limit: number; used: number }> {
     return assistantOps.aiQuota(this);
   }
-  askAi(question: string, exact: boolean, scan?: JsonMap): Promise<JsonMap> {
+  askAi(question: string, exact: boolean, scan?: JsonMap): Promise<AiAnswer> {
     return assistantOps.askAi(this, question, exact, scan);
   }
   keptAnswer(o: { code?: string; light?: string; symptom?: string }): assistantOps.KeptAnswerOf | undefined {

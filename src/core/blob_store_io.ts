@@ -1,9 +1,13 @@
 import type { FilesBackend } from "../platform/files";
 
-/** Named byte blobs. No delete: a feature drops a blob by writing zero bytes. */
+/** Named byte blobs. Zero bytes read as no blob; `remove` takes the blob away where the files allow. */
 export abstract class BlobStore {
   abstract read(key: string): Promise<Uint8Array | undefined>;
   abstract write(key: string, bytes: Uint8Array): Promise<void>;
+  /** Removes the blob; a store whose files cannot be deleted empties it instead. */
+  async remove(key: string): Promise<void> {
+    await this.write(key, new Uint8Array(0));
+  }
   /** Whether a blob exists and holds at least one byte. */
   async has(key: string): Promise<boolean> {
     const b = await this.read(key);
@@ -39,6 +43,11 @@ export class FileBlobStore extends BlobStore {
 
   read(key: string): Promise<Uint8Array | undefined> {
     return this._files.read(this._f(key));
+  }
+
+  override async remove(key: string): Promise<void> {
+    if (this._files.remove) await this._files.remove(this._f(key));
+    else await super.remove(key);
   }
 
   /** Writes "name.tmp", flushed, then moves it over the name: readers see the old or the new blob whole. */

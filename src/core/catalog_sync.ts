@@ -9,7 +9,7 @@ import { type Clock, systemClock } from "./clock";
 import { DigestCheck, isSha256Hex, sha256Hex } from "./digest";
 import { _time, isMap, type JsonMap, timeJson } from "./json_readers";
 import type { KvStore } from "./store";
-import { mergeHere, type WorldCarsMerger } from "./world_cars";
+import type { WorldCarsMerger } from "./world_cars";
 
 export const CATALOG_KEYS = {
   active: "catalog.active",
@@ -36,6 +36,9 @@ export type SyncOutcome = (typeof SYNC_OUTCOMES)[number];
 export function syncOutcomeText(o: SyncOutcome): string {
   return `SyncOutcome.${o}`;
 }
+
+/** The merge on the calling thread, its code (and the unpacker's) fetched with the first merge. */
+const mergeHere: WorldCarsMerger = async (bundle, bytes) => (await import("./world_cars")).addWorldCars(bundle, bytes);
 
 /** Ends a run early with an outcome. */
 class Outcome extends Error {

@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { aiState } from "../platform/sim/service/guides/routes_assistant";
-import { MemoryAssistant, ShownNotices } from "../test_support/assistant_fakes";
+import { ShownNotices } from "../test_support/notice_fakes";
 import { MemoryScanHistory, savedScan } from "../test_support/scan_fakes";
 import { type Rig, rig } from "../test_support/test_controller";
 import { noticeId } from "./controller_assistant";
+import { AiAccess, AnswerPack, AssistantRepo, KeptAnswer } from "./guides/smart_assistant";
 import { UnknownVariant } from "./models";
 import type { SavedScanLike } from "./services";
 
@@ -24,20 +25,20 @@ afterEach(() => {
 async function controller() {
   const history = new MemoryScanHistory();
   const notices = new ShownNotices();
-  let assistant: MemoryAssistant | undefined;
   const c = await r.make({
     notices,
-    makers: {
-      scans: () => history,
-      assistant: (x) => {
-        assistant = new MemoryAssistant(x.api);
-        return assistant;
-      },
-    },
+    makers: { scans: () => history, assistant: (x) => new AssistantRepo(x.api, x.store, { clock: x.clock }) },
     hooks: { afterSyncAssistant: (x) => x._assistantAfterSync() },
   });
-  return { c, history, notices, a: () => assistant ?? (c.assistant as MemoryAssistant) };
+  return { c, history, notices };
 }
+
+/** The assistant's requests, as method and path. */
+const aiCalls = () =>
+  r.svc.requests
+    .map((q) => `${q.method} ${q.url.replace("/api/v1", "")}`)
+    .filter((q) => /\/(me\/ai|ai\/)/.test(q))
+    .map((q) => q.replace(/vehicles\/[^/]+/, "vehicles/ID"));
 
 /** A signed-in account with one car the service knows. */
 async function withCar() {
@@ -49,7 +50,6 @@ async function withCar() {
   await t.c.syncAll();
   expect(t.c.vehicles[0].dirty).toBe(false);
   r.svc.requests.length = 0;
-  t.a().calls.length = 0;
   return { ...t, car };
 }
 
@@ -70,7 +70,8 @@ describe("consent", () => {
     await t.c.logout();
     expect(t.c.aiConsented).toBe(false);
     expect(t.c.store.getString("meter.consent")).toBeUndefined();
-    expect(t.a().calls).toContain("clear");
+    expect(t.c.store.getString("ai.access")).toBeUndefined();
+    expect(t.c.aiAccess.available).toBe(false);
   });
 });
 
@@ -134,13 +135,14 @@ describe("questions and the other calls", () => {
 
   it("offers a kept answer only while granted and in the app's language", async () => {
     const t = await withCar();
-    t.a().pack = { ...t.a().pack, locale: "en", answer: "kept" };
-    t.a().access = { ...t.a().access, granted: false };
+    const kept = KeptAnswer.tryParse({ id: 1, codes: ["P0420"], intent: "fix", engine: "ice", answer: "kept" });
+    t.c.assistant.pack = new AnswerPack("en", [kept!]);
+    t.c.assistant.access = AiAccess.empty;
     expect(t.c.keptAnswer({ code: "P0420" })).toBeUndefined();
     await t.c.aiQuota();
     expect(t.c.aiAccess.granted).toBe(true);
-    expect(t.c.keptAnswer({ code: "P0420" })).toMatchObject({ code: "P0420", engine: "ice", answer: "kept" });
-    t.a().pack = { ...t.a().pack, locale: "ar" };
+    expect(t.c.keptAnswer({ code: "P0420" })).toBe(kept);
+    t.c.assistant.pack = new AnswerPack("ar", [kept!]);
     expect(t.c.keptAnswer({ code: "P0420" })).toBeUndefined();
   });
 });
@@ -192,8 +194,7 @@ describe("the sync step", () => {
   it("with AI available and no consent only refreshes the allowance", async () => {
     const t = await withCar();
     await t.c.syncAll();
-    expect(t.a().calls).toEqual(["refreshAccess"]);
-    expect(reviews()).toEqual([]);
+    expect(aiCalls()).toEqual(["GET /me/ai"]);
   });
 
   it("with consent refreshes the pack in the app's language and reviews at every sync", async () => {
@@ -201,13 +202,13 @@ describe("the sync step", () => {
     await t.c.agreeToAi();
     await t.c.syncAll();
     await t.c.syncAll();
-    expect(t.a().calls).toEqual([
-      "refreshAccess",
-      "refreshPack en",
-      `review ${t.car.id}`,
-      "refreshAccess",
-      "refreshPack en",
-      `review ${t.car.id}`,
+    // The pack fetched at the first sync is still fresh at the second.
+    expect(aiCalls()).toEqual([
+      "GET /me/ai",
+      "GET /ai/pack",
+      "POST /vehicles/ID/ai/review",
+      "GET /me/ai",
+      "POST /vehicles/ID/ai/review",
     ]);
   });
 
@@ -217,14 +218,13 @@ describe("the sync step", () => {
     await t.c.syncAll();
     await t.c.syncAll();
     expect(reviews()).toHaveLength(1);
-    expect(t.a().calls.filter((c) => c === "dropPack")).toHaveLength(2);
 
     await t.c.saveVehicle(t.c.vehicles[0].copyWith({ odometerKm: 1500 }));
     await t.c.syncAll();
     expect(reviews()).toHaveLength(2);
 
-    const asked = t.a().askedAt.get(t.car.id)!;
-    t.a().askedAt.set(t.car.id, { ...asked, at: new Date(Date.now() - 7 * 3600_000) });
+    const asked = t.c.assistant.asked(t.car.id)!;
+    await t.c.assistant.keepAsked(t.car.id, asked.of, new Date(Date.now() - 7 * 3600_000));
     await t.c.syncAll();
     expect(reviews()).toHaveLength(3);
   });

@@ -6,6 +6,7 @@ import { ApiException } from "./api_client";
 import type { AppController } from "./app_controller";
 import { noVehicle } from "./controller_book";
 import { sha256Hex } from "./digest";
+import { AiAnswer } from "./guides/smart_assistant";
 import { isMap, isoUtc, type JsonMap } from "./json_readers";
 import { seg } from "./path_segment";
 import type { AiAccessLike, ServiceMap } from "./services";
@@ -67,14 +68,16 @@ async function syncWhenDirty(c: AppController): Promise<void> {
   if (c.currentVehicle?.dirty) await c.syncAll();
 }
 
-/** The service's answer to a free question about the current car. */
-export async function askAi(c: AppController, question: string, exact: boolean, scan?: JsonMap): Promise<JsonMap> {
+/** The service's answer to a free question about the current car; its counts go into the allowance. */
+export async function askAi(c: AppController, question: string, exact: boolean, scan?: JsonMap): Promise<AiAnswer> {
   const v = currentCar(c);
   await syncWhenDirty(c);
   const body: JsonMap = { question };
   if (scan !== undefined) body.scan = scan;
   if (exact) body.exact = true;
-  return c._authed(() => c.api.call("POST", `/vehicles/${seg(v.id)}/ai/ask`, { body }));
+  const reply = await c._authed(() => c.api.call("POST", `/vehicles/${seg(v.id)}/ai/ask`, { body }));
+  c._service("assistant")?.took(reply);
+  return AiAnswer.fromJson(reply);
 }
 
 /** An answer kept on the phone, while the allowance is granted and the pack speaks the app's language. */

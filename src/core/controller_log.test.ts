@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { aiState } from "../platform/sim/service/guides/routes_assistant";
 import { pushState } from "../platform/sim/service/records/routes_push";
-import { MemoryAssistant } from "../test_support/assistant_fakes";
 import { type Rig, rig, settle } from "../test_support/test_controller";
 import { AiNote, ExplainResult, Explanation } from "./code_models";
 import { PUSH_SENT } from "./controller_log";
+import { AssistantRepo } from "./guides/smart_assistant";
 import { CarEvent, UnknownVariant, UserInfo, Vehicle } from "./models";
 import { LogRepo } from "./records/log_repo";
 import type { PushMessaging } from "./services";
@@ -32,19 +32,12 @@ class TokenPush implements PushMessaging {
 }
 
 async function controller() {
-  let assistant: MemoryAssistant | undefined;
   const c = await r.make({
-    makers: {
-      log: (x) => new LogRepo(x.store),
-      assistant: (x) => {
-        assistant = new MemoryAssistant(x.api);
-        return assistant;
-      },
-    },
+    makers: { log: (x) => new LogRepo(x.store), assistant: (x) => new AssistantRepo(x.api, x.store) },
   });
   const push = new TokenPush();
   c.push = push;
-  return { c, push, assistant: () => assistant ?? (c.assistant as MemoryAssistant) };
+  return { c, push };
 }
 
 /** A signed-in account with one car the service knows. */

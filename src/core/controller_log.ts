@@ -33,7 +33,7 @@ async function keep(c: AppController, entry: LogEntry): Promise<LogEntry | undef
 
 export async function addLogEntry(
   c: AppController,
-  body: string,
+  body: string | undefined,
   occurredAt: Date,
   title: string,
 ): Promise<LogEntry | undefined> {

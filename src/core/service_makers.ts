@@ -13,6 +13,7 @@ import { GuideRepo } from "./diagnosis/diag_guide";
 import { FaultOutlookRepo } from "./diagnosis/fault_outlook";
 import { ScanHistory } from "./diagnosis/scan_history";
 import { DirectoryRepo } from "./directory";
+import { AssistantRepo } from "./guides/smart_assistant";
 import { warrantyClaims } from "./money/car_ledger";
 import { DriveMonitor, MonitorConfig, monitorLink } from "./obd/drive_monitor";
 import { OdoUnits } from "./odo_units";
@@ -51,6 +52,7 @@ export const defaultServiceMakers: ServiceMakers = {
     warrantyClaims: (parts, scans, km) => warrantyClaims(parts as CarPart[], scans, km),
   }),
   shopRecords: () => shopRecordReaders,
+  assistant: (c) => new AssistantRepo(c.api, c.store, { clock: c.clock }),
 };
 
 /** The drive watch, made on the controller's store and clock with the controller's four hooks. */

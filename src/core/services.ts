@@ -14,6 +14,7 @@ import type { DashCam } from "./dashcam/dashcam";
 import type { DiagGuide } from "./diagnosis/diag_guide";
 import type { FaultOutlookRepo } from "./diagnosis/fault_outlook";
 import type { DirectoryRepo } from "./directory";
+import type { AssistantRepo } from "./guides/smart_assistant";
 import type { JsonMap } from "./json_readers";
 import type { Listenable } from "./listenable";
 import type { CatalogBundle, LogEntry } from "./models";
@@ -168,7 +169,11 @@ export interface LogService extends VehicleQueueService {
 
 export interface OwnerFeaturesService {
   /** The service records store; none while this build has no record model to keep. */
-  readonly records?: VehicleQueueService & Partial<ServiceRecordSource>;
+  readonly records?: VehicleQueueService &
+    Partial<ServiceRecordSource> & {
+      /** The record kept on the phone, or none when missing or deleted. */
+      byId?(vehicleId: string, id: string): unknown;
+    };
   /** The vehicles' expenses, read for the fuel-consumption insight. */
   readonly expenses?: ExpenseSource;
   /** Of the current vehicle; empty without one. */
@@ -201,6 +206,8 @@ export interface OwnerFeaturesService {
     locale: string,
     o?: { readonly sale?: Readonly<Record<string, unknown>> },
   ): Promise<{ readonly url?: string }>;
+  /** Answers a question about the car from its own records, with what it was drawn from. */
+  ask?(vehicleId: string, question: string): Promise<AssistantAnswerLike>;
 }
 
 /** One hand-typed reading of a traction battery; every value but the time may be absent. */
@@ -212,6 +219,29 @@ export interface TractionReading {
   readonly energyAddedKwh?: number;
   readonly odometerKm?: number;
   readonly rangeKm?: number;
+}
+
+/** The answer of the car-memory assistant. */
+export interface AssistantAnswerLike {
+  /** The answer text's language. */
+  readonly locale: string;
+  /** "rules" when fixed rules computed it from the records. */
+  readonly engine?: string;
+  readonly answer: string;
+  readonly citations: readonly CitationLike[];
+}
+
+/** A source an answer cites: a record, an invoice, an event, the manual or another kind. */
+export interface CitationLike {
+  readonly type: string;
+  readonly id?: string;
+  readonly attachmentId?: string;
+  readonly label: string;
+  /** A day or date-time text. */
+  readonly at?: string;
+  readonly amount?: number;
+  readonly currency?: string;
+  readonly simulated: boolean;
 }
 
 export interface ParkingService extends Listenable {
@@ -531,7 +561,7 @@ export interface ServiceMap {
   carScans: CarScansService;
   figures: SharedFiguresService;
   outlook: FaultOutlookRepo;
-  assistant: AssistantService;
+  assistant: AssistantRepo;
   ownThemes: OwnThemes;
   diagnosis: DiagnosisRules;
   shopRecords: ShopRecordReaders;

@@ -14,6 +14,8 @@ export interface FilesBackend {
   rename(from: string, to: string): Promise<void>;
   /** Names directly inside a folder (used by tests and tidying only). */
   list(path: string): Promise<string[]>;
+  /** Deletes the file; one that does not exist is no error. */
+  remove?(path: string): Promise<void>;
 }
 
 /** Files in memory: tests and browsers without a private file system. */
@@ -46,6 +48,10 @@ export class MemoryFilesBackend implements FilesBackend {
     if (!f) throw new Error(`no such file: ${from}`);
     this.files.delete(from);
     this.files.set(to, f);
+  }
+
+  async remove(path: string): Promise<void> {
+    this.files.delete(path);
   }
 
   async list(path: string): Promise<string[]> {

@@ -1,5 +1,6 @@
 // A ResizeObserver for DOM tests: happy-dom lays nothing out, so every observed element is reported
-// at the one size the test gives, at once, as the browser would after its first layout.
+// at the one size the test gives, right after it is observed, as the browser does after its next
+// layout (never from inside the call that observes it).
 export function fixedBoxObserver(width: number, height: number): typeof ResizeObserver {
   return class {
     constructor(private readonly _callback: ResizeObserverCallback) {}
@@ -11,7 +12,7 @@ export function fixedBoxObserver(width: number, height: number): typeof ResizeOb
         contentBoxSize: [{ inlineSize: width, blockSize: height }],
         devicePixelContentBoxSize: [],
       } as unknown as ResizeObserverEntry;
-      this._callback([entry], this as unknown as ResizeObserver);
+      queueMicrotask(() => this._callback([entry], this as unknown as ResizeObserver));
     }
     unobserve(): void {}
     disconnect(): void {}

@@ -2,6 +2,7 @@
 // that reads the controller itself and shows nothing when it has nothing to show; a feature
 // registers its view here when it is part of the build, and until then its place takes no room.
 import type { ReactNode } from "react";
+import { comesWithArea, useAreaPart } from "./area_loading";
 
 export const HOME_VIEWS = [
   "DocumentBanner",
@@ -29,8 +30,12 @@ export function registerHomeView(name: HomeViewName, view: (args: Record<string,
   homeViews.set(name, view);
 }
 
-/** The registered view, or nothing while its feature is not part of the build. */
+/**
+ * The registered view, or nothing while its feature is not part of the build. A view of an area
+ * that has not arrived yet takes no room until it has.
+ */
 export function HomeView(props: { name: HomeViewName; args?: Record<string, unknown> }): ReactNode {
+  useAreaPart("homeViews", props.name);
   const view = homeViews.get(props.name);
   return view ? view(props.args ?? {}) : null;
 }
@@ -43,6 +48,7 @@ export function waitingHomeViews(): HomeViewName[] {
 /** The screen names the home cards open that belong to other features (registered by them). */
 export const RECORD_FORM_SCREEN = "RecordForm";
 
+/** True when the view is registered, or comes with an area of this build that arrives later. */
 export function hasHomeView(name: HomeViewName): boolean {
-  return homeViews.has(name);
+  return homeViews.has(name) || comesWithArea("homeViews", name);
 }

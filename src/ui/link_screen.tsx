@@ -1,7 +1,7 @@
 // Ties the current car to its maker's live data source. The owner approves access on the maker's own
 // page, which this screen offers as a QR code and a link to copy; the links the service answers are
 // only shown, never opened from here, so a forged answer cannot send the phone anywhere.
-import { useRef, useState } from "react";
+import { lazy, Suspense, useRef, useState } from "react";
 import type { ApiClient } from "../core/api_client";
 import { ApiException, NetworkException } from "../core/api_client";
 import type { Authed } from "../core/app_controller";
@@ -16,10 +16,12 @@ import { useDeviceTools } from "./device_tools";
 import { linkReasonText, linkStatusLabel, providerLabel } from "./labels";
 import { useNavigator } from "./navigator";
 import { ownerErrorText } from "./owner_common";
-import { QrView } from "./qr_view";
 import { registerScreen } from "./screens";
 import { PageBar } from "./tools";
 import "./settings.css";
+
+// The encoder is only needed once a code is shown, so it is fetched then.
+const QrView = lazy(() => import("./qr_view").then((m) => ({ default: m.QrView })));
 
 export interface LinkHost extends Listenable {
   readonly currentVehicle: Vehicle | undefined;
@@ -196,7 +198,9 @@ export function LinkScreen() {
                 {approveUrl !== null && (
                   <div className="lk-approve" data-key="link-approve">
                     <p className="tov-body-medium">{l.lkOpenLink}</p>
-                    <QrView text={approveUrl} width={200} margin={8} label={l.lkOpenLink} dataKey="link-qr" />
+                    <Suspense fallback={<div style={{ width: 200, height: 200 }} />}>
+                      <QrView text={approveUrl} width={200} margin={8} label={l.lkOpenLink} dataKey="link-qr" />
+                    </Suspense>
                     <p className="lk-url" dir="ltr" data-key="link-approve-url">
                       {approveUrl}
                     </p>

@@ -1,5 +1,6 @@
-// Loads every feature's screens so that they register themselves by name (see screens.ts).
-// A feature adds its screen module here when it lands.
+// Loads the trunk's screens so that they register themselves by name (see screens.ts), and the route
+// table that names the feature areas' screens; each area's own screens.ts loads those when the area
+// is first opened. A trunk screen module is added here; an area's, to that area's screens.ts.
 import "./account_screen";
 import "./start_screen";
 import "./update_gate";
@@ -9,11 +10,9 @@ import "./settings_tab";
 import "./delete_account_screen";
 import "./devices_screen";
 import "./link_screen";
-import "./obd/odometer_screen";
-import "./obd/odometer_read_screen";
-import "./obd/obd_screen";
 import "./themes_screen";
 import "./theme_maker_screen";
+import "./area_routes";
 import "./wiring/wiring_screen";
 import "./wiring/wiring_slots";
 import "./wiring/circuits_screen";

@@ -2,7 +2,8 @@ import type { ReactNode } from "react";
 
 /**
  * One registry of the screens that code outside a screen opens by name (links, notices, tools).
- * A feature's module registers its screens when it is loaded; `screen_index.ts` loads them all.
+ * A module registers its screens when it is loaded: `screen_index.ts` loads the trunk's, and each
+ * feature area's arrive with its chunk (`area_routes.tsx` names them so they can be asked for first).
  * A name with no registered screen opens nothing, so a request for a feature that is not in this
  * build is dropped rather than shown as an empty page.
  */
@@ -15,12 +16,23 @@ export function registerScreen(name: string, factory: ScreenFactory): void {
   registry.set(name, factory);
 }
 
-export function screenFactory(name: string): ScreenFactory | undefined {
-  return registry.get(name);
+/** Screens of the feature areas whose chunk has not arrived yet (see area_routes.tsx). */
+let notYetLoaded: ((name: string) => ScreenFactory | undefined) | undefined;
+
+export function lendScreens(lazy: (name: string) => ScreenFactory | undefined): void {
+  notYetLoaded = lazy;
+}
+
+/**
+ * The screen registered under the name or, for a screen of an area not loaded yet, one that fetches
+ * the area and then shows it; `registeredOnly` asks for the registered one alone.
+ */
+export function screenFactory(name: string, o: { registeredOnly?: boolean } = {}): ScreenFactory | undefined {
+  return registry.get(name) ?? (o.registeredOnly ? undefined : notYetLoaded?.(name));
 }
 
 export function hasScreen(name: string): boolean {
-  return registry.has(name);
+  return screenFactory(name) !== undefined;
 }
 
 /** Every screen name that the routers of links, notices and shared files can open. */

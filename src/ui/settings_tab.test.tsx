@@ -44,8 +44,7 @@ describe("the settings tab in this build", () => {
       "RegisterPlaceScreen",
     ]);
     tab();
-    for (const k of ["open-training", "settings-ways", "settings-myshop"])
-      expect(key(k), k).toBeNull();
+    for (const k of ["open-training", "settings-ways", "settings-myshop"]) expect(key(k), k).toBeNull();
     expect(key("open-themes")).not.toBeNull();
     // Training and workshop have nothing to show; the controller has no shop mode.
     for (const card of ["training", "workshop"]) expect(key(`settings-card-${card}`)).toBeNull();

@@ -15,29 +15,36 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** Lets the observer's first report in, as the browser's next layout would. */
+const measured = () => act(async () => {});
+
 const fractions = (el: HTMLElement) =>
   [...el.querySelectorAll(".tov-pattern-svg path")].map((p) => p.getAttribute("stroke-dasharray"));
 
 describe("ThemePattern", () => {
-  it("follows the given strength in a standard theme and draws fully in a calm one", () => {
-    const at = (motion: string) =>
-      render(
+  it("follows the given strength in a standard theme and draws fully in a calm one", async () => {
+    const at = async (motion: string) => {
+      const { container } = render(
         <TovThemeRoot theme={themed(motion)} dark={false}>
           <ThemePattern color={0x66000000} strength={0.5}>
             <p>child</p>
           </ThemePattern>
         </TovThemeRoot>,
-      ).container;
-    expect(fractions(at("standard"))).toEqual(["0.65 2", "0.5 2", expect.stringMatching(/^0\.35\d* 2$/)]);
-    expect(fractions(at("calm"))).toEqual([null, null, null]);
+      );
+      await measured();
+      return container;
+    };
+    expect(fractions(await at("standard"))).toEqual(["0.65 2", "0.5 2", expect.stringMatching(/^0\.35\d* 2$/)]);
+    expect(fractions(await at("calm"))).toEqual([null, null, null]);
   });
 
-  it("draws the theme's own pattern and nothing for none", () => {
+  it("draws the theme's own pattern and nothing for none", async () => {
     const { container } = render(
       <TovThemeRoot theme={themed("standard", "none")} dark={false}>
         <ThemePattern color={0xff000000} strength={1} />
       </TovThemeRoot>,
     );
+    await measured();
     expect(container.querySelector(".tov-pattern-svg")!.getAttribute("data-pattern")).toBe("none");
     expect(container.querySelectorAll(".tov-pattern-svg path")).toHaveLength(0);
   });
@@ -49,7 +56,7 @@ describe("ThemePattern motion", () => {
     ["lively", true, false],
     ["standard", false, false],
     ["calm", false, false],
-  ])("a %s theme with reduced motion %s moves its pattern: %s", (motion, reduce, moves) => {
+  ])("a %s theme with reduced motion %s moves its pattern: %s", async (motion, reduce, moves) => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));
     vi.stubGlobal("cancelAnimationFrame", () => {});
@@ -63,6 +70,7 @@ describe("ThemePattern motion", () => {
         <ThemePattern color={0xff000000} strength={1} />
       </TovThemeRoot>,
     );
+    await measured();
     const firstLine = () => container.querySelector(".tov-pattern-svg path")!.getAttribute("d");
     const still = firstLine();
     // A quarter of the 18-second loop later.

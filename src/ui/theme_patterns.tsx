@@ -1,6 +1,7 @@
 // Theme background patterns drawn as SVG behind hero cards and sample panels, and the small theme
 // swatch shown in lists.
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { alpha as alphaOf, cssColor, mixColor } from "../core/colors";
 import { Look } from "../core/look";
 import type { ThemeDef } from "../core/models";
@@ -76,9 +77,9 @@ export function TraceLinesPainter(props: { color: number; strength: number; widt
 
 /**
  * The box size of an element, following its resizes. The size comes from a `ResizeObserver`, which
- * reports after the browser's own layout: reading it ourselves before the first paint would force a
- * layout of its own and a second render before anything is shown. Until the first report the size
- * is 0 × 0, and what draws to it fills in a frame later.
+ * reports after the browser's own layout, so nothing is measured by forcing a layout of its own.
+ * The report is taken at once (before that frame is painted), so what is laid out by the size never
+ * shows a frame at 0 × 0 first.
  */
 export function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -86,11 +87,11 @@ export function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number;
     const el = ref.current;
     if (!el) return;
     const take = (width: number, height: number) =>
-      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+      flushSync(() => setSize((s) => (s.width === width && s.height === height ? s : { width, height })));
     if (typeof ResizeObserver === "undefined") {
       // Only where there is no observer at all: once, after the first paint.
       const r = el.getBoundingClientRect();
-      take(r.width, r.height);
+      setSize({ width: r.width, height: r.height });
       return;
     }
     const ro = new ResizeObserver((entries) => {

@@ -3,6 +3,8 @@
 // build; until then a view slot shows nothing and a helper slot is absent, so the screen leaves
 // that part out rather than showing a stand-in.
 import type { ReactNode } from "react";
+import type { ServiceCenter } from "../core/directory";
+import { comesWithArea, useAreaPart } from "./area_loading";
 import type { Navigator } from "./navigator";
 
 export const VIEW_SLOTS = [
@@ -22,6 +24,8 @@ export const VIEW_SLOTS = [
   "WiringButton",
   "CircuitButton",
   "WiringMapBuilder",
+  "ClaimCard",
+  "PriceHint",
 ] as const;
 export type ViewSlotName = (typeof VIEW_SLOTS)[number];
 
@@ -60,6 +64,8 @@ export interface HelperSlots {
   planReportLines: (args: Record<string, unknown>) => Promise<readonly string[]>;
   /** Shows an attached document of the car, at the page when one is given. */
   openAttachment: (nav: Navigator, vehicleId: string, attachmentId: string, page?: number) => Promise<void>;
+  /** The directory's centres that offer one of the services, best first. */
+  rankCenters: (controller: unknown, services: readonly string[]) => readonly ServiceCenter[];
 }
 export type HelperSlotName = keyof HelperSlots;
 
@@ -74,14 +80,16 @@ export function registerHelper<K extends HelperSlotName>(name: K, helper: Helper
   helpers.set(name, helper);
 }
 
-/** The registered view, or nothing while its area is not in the build. */
+/** The registered view, or nothing while its area is not in the build or has not arrived yet. */
 export function ViewSlot(props: { name: ViewSlotName; args?: Record<string, unknown> }): ReactNode {
+  useAreaPart("slots", props.name);
   const view = views.get(props.name);
   return view ? view(props.args ?? {}) : null;
 }
 
+/** True when the view is registered, or comes with an area of this build that arrives later. */
 export function hasViewSlot(name: ViewSlotName): boolean {
-  return views.has(name);
+  return views.has(name) || comesWithArea("slots", name);
 }
 
 export function helperSlot<K extends HelperSlotName>(name: K): HelperSlots[K] | undefined {
@@ -98,6 +106,7 @@ export function waitingSlots(): string[] {
     "freezeRemarkText",
     "planReportLines",
     "openAttachment",
+    "rankCenters",
   ];
   return [...VIEW_SLOTS.filter((n) => !views.has(n)), ...helperNames.filter((n) => !helpers.has(n))];
 }

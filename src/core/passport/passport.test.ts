@@ -126,7 +126,7 @@ describe("the car's papers through the hub", () => {
     const sha = owner.documents.byId(car.id, "d1")?.sha256;
     expect(sha).toMatch(/^[0-9a-f]{64}$/);
     expect(await c.blobs.read(photoBlob(sha!))).toEqual(bytes);
-    expect((await c.blobs.read(queuedPhotoBlob("d1")))?.length).toBe(0);
+    expect(await c.blobs.read(queuedPhotoBlob("d1"))).toBeUndefined();
     expect(owner.documentHasPhoto(owner.documents.byId(car.id, "d1")!)).toBe(true);
   });
 

@@ -320,7 +320,7 @@ describe("the owner features over the stand-in", () => {
     expect(o2.fetchedAt("reminders", car.id)!.getTime()).toBeGreaterThanOrEqual(fetched!.getTime());
   });
 
-  it("pushes a saved expense at once; offline it stays queued, and an unsent car's waits for the sync", async () => {
+  it("pushes a saved expense at once; offline it stays queued, and an unsent car is sent first", async () => {
     const { c, car, owner } = await online();
     await owner.saveExpense(expense({ id: "e1", vehicleId: car.id }));
     expect(simExpenses(r.svc.state).get(car.id)?.has("e1")).toBe(true);
@@ -330,12 +330,11 @@ describe("the owner features over the stand-in", () => {
     r.svc.clearControls();
     const unsent = new Vehicle({ id: "unsent-car", unknownVariant: kia(), dirty: true });
     c.vehicles = [...c.vehicles, unsent];
-    r.svc.requests.length = 0;
     await owner.saveExpense(expense({ id: "e2", vehicleId: unsent.id }));
-    expect(r.svc.requests.filter((q) => q.url.includes(unsent.id) && q.url.includes("expenses"))).toEqual([]);
+    expect(r.svc.state.vehicles.has(unsent.id)).toBe(true);
     expect(owner.expenses.refusal(unsent.id, "e2")).toBeUndefined();
-    await c.syncAll();
     expect(simExpenses(r.svc.state).get(unsent.id)?.has("e2")).toBe(true);
+    await c.syncAll();
     expect(simExpenses(r.svc.state).get(car.id)?.has("e1")).toBe(false);
   });
 

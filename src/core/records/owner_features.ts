@@ -103,7 +103,6 @@ export const queuedPhotoBlob = (docId: string) => `dphoto-queued-${docId}`;
 export const photoBlob = (sha256: string) => `dphoto-${sha256}`;
 /** Upload refusals that no retry changes: the photo is given up. */
 const FINAL_PHOTO_REFUSALS: ReadonlySet<number> = new Set([404, 413, 422]);
-const EMPTY = new Uint8Array(0);
 
 /** Runs a step whose 404 (the service no longer knows the car) is not the sync's failure. */
 async function past404(step: () => Promise<void>): Promise<void> {
@@ -278,15 +277,23 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
 
   async _pushExpenses(vehicleId: string): Promise<void> {
     const c = this.controller;
-    // A car still unsent is not on the service: its expenses wait for the sync run, which sends
-    // the car first, rather than being turned away as the expenses of an unknown car.
-    if (c.vehicles.some((v) => v.id === vehicleId && v.dirty)) return;
     try {
-      await c._authed(() => this.expenses.sync(c.api, vehicleId));
+      // The service turns away the expenses of a car it does not know: the car goes first.
+      if (await this._carOnService(vehicleId)) await c._authed(() => this.expenses.sync(c.api, vehicleId));
     } catch {
       // The changes stay queued for the next sync.
     }
     c.notifyListeners();
+  }
+
+  /**
+   * Sends the car first when the service does not have it yet; false while it still waits (the
+   * service wants an account for it), when its changes wait with it for the sync run.
+   */
+  private async _carOnService(vehicleId: string): Promise<boolean> {
+    const c = this.controller;
+    await c.ensureUploaded(vehicleId);
+    return !c.vehicles.some((v) => v.id === vehicleId && v.dirty);
   }
 
   // ---- the car's papers ----
@@ -311,13 +318,10 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
   /** A failed push leaves the changes queued for the next sync. */
   async _pushDocuments(vehicleId: string): Promise<void> {
     const c = this.controller;
-    // A car still unsent is not on the service: its papers wait for the sync run, which sends the car first.
-    if (!c.vehicles.some((v) => v.id === vehicleId && v.dirty)) {
-      try {
-        await c._authed(() => this.documents.sync(c.api, vehicleId));
-      } catch {
-        // Queued for the next sync.
-      }
+    try {
+      if (await this._carOnService(vehicleId)) await c._authed(() => this.documents.sync(c.api, vehicleId));
+    } catch {
+      // Queued for the next sync.
     }
     c.notifyListeners();
   }
@@ -332,15 +336,15 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     await c.blobs.write(queuedPhotoBlob(docId), bytes);
     await docs.queuePhoto(vehicleId, docId);
     c.notifyListeners();
-    if (!c.vehicles.some((v) => v.id === vehicleId && v.dirty)) {
-      try {
+    try {
+      if (await this._carOnService(vehicleId)) {
         await c._authed(async () => {
           if (docs.isPending(vehicleId, docId)) await docs.sync(c.api, vehicleId);
           await this._sendDocumentPhotos(vehicleId);
         });
-      } catch {
-        // The photo stays queued.
       }
+    } catch {
+      // The photo stays queued.
     }
     c.notifyListeners();
     return !docs.hasQueuedPhoto(vehicleId, docId);
@@ -364,7 +368,7 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
           if (!(e instanceof ApiException && FINAL_PHOTO_REFUSALS.has(e.status))) throw e;
         }
       }
-      await c.blobs.write(queuedPhotoBlob(id), EMPTY);
+      await c.blobs.remove(queuedPhotoBlob(id));
       await docs.photoSettled(vehicleId, id);
     }
   }
@@ -374,7 +378,7 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     const c = this.controller;
     const docs = this.documents;
     if (docs.hasQueuedPhoto(vehicleId, docId)) {
-      await c.blobs.write(queuedPhotoBlob(docId), EMPTY);
+      await c.blobs.remove(queuedPhotoBlob(docId));
       await docs.photoSettled(vehicleId, docId);
     }
     if (docs.byId(vehicleId, docId)?.sha256 !== undefined) {
@@ -489,15 +493,46 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     return drivingPace(this.odometerPoints(vehicleId));
   }
 
-  /** The owner's own reminder, by km, by day or both; then the reminders anew. */
-  async saveCustomReminder(vehicleId: string, title: string, dueKm?: number, dueOn?: Date): Promise<void> {
+  /**
+   * Saves the current car's odometer (kept on the phone first), makes sure the service has the car,
+   * then fetches its reminders anew; the upload's or the refresh's failure reaches the caller.
+   */
+  async updateOdometer(km: number): Promise<void> {
+    const c = this.controller;
+    const v = c.currentVehicle;
+    if (!v) return;
+    await c.saveVehicle(v.copyWith({ odometerKm: km }));
+    await c.ensureUploaded(v.id);
+    await this.refreshReminders(v.id);
+  }
+
+  /** A new id for an owner's reminder; a dialog makes one and keeps it, so saving again replaces. */
+  newCustomReminderId(): string {
+    return `custom-${this.controller.random.uuidV4()}`;
+  }
+
+  /**
+   * The owner's own reminder, by km, by day or both, under the given id (a new one when none); then
+   * the reminders anew. Only the PUT's failure reaches the caller: once the service has the
+   * reminder, a failed refresh keeps the view that was there.
+   */
+  async saveCustomReminder(
+    vehicleId: string,
+    title: string,
+    dueKm?: number,
+    dueOn?: Date,
+    id: string = this.newCustomReminderId(),
+  ): Promise<void> {
     const c = this.controller;
     const body: JsonMap = { title };
     if (dueKm !== undefined) body.dueKm = dueKm;
     if (dueOn !== undefined) body.dueOn = localDay(dueOn);
-    const id = `custom-${c.random.uuidV4()}`;
     await c._authed(() => this._passport.putReminder(vehicleId, id, body));
-    await this.refreshReminders(vehicleId);
+    try {
+      await this.refreshReminders(vehicleId);
+    } catch {
+      // The kept view stays until the next fetch.
+    }
   }
 
   // ---- the service's views ----
@@ -853,11 +888,27 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     await c._service("book")?.drop(vehicleId);
     await this.records?.drop(vehicleId);
     await this.expenses.drop(vehicleId);
+    await this._dropDocumentPhotos(vehicleId);
     await this.documents.drop(vehicleId);
     for (const kind of VIEW_KINDS) {
       const key = viewKey(kind, vehicleId);
       this._views.delete(key);
       await c.store.remove(key);
+    }
+  }
+
+  /** The car's queued photos, and its kept ones that no paper of another car shares. */
+  private async _dropDocumentPhotos(vehicleId: string): Promise<void> {
+    const c = this.controller;
+    const docs = this.documents;
+    for (const id of docs.queuedPhotos(vehicleId)) await c.blobs.remove(queuedPhotoBlob(id));
+    const elsewhere = new Set<string>();
+    for (const v of c.vehicles) {
+      if (v.id === vehicleId) continue;
+      for (const d of docs.entries(v.id)) if (d.sha256 !== undefined) elsewhere.add(d.sha256);
+    }
+    for (const d of docs.entries(vehicleId)) {
+      if (d.sha256 !== undefined && !elsewhere.has(d.sha256)) await c.blobs.remove(photoBlob(d.sha256));
     }
   }
 

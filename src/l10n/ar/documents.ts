@@ -39,4 +39,7 @@ export const documents: MessageTable = {
   impDocPosition: "المكان بالمستند: صفحة {1}",
   impViewerTitle: "الملف الأصلي",
   impLinkExpires: "الرابط خاص وينتهي بعد 5 دقايق.",
+  docRemindPromptBody: "Tovimar يگدر يذكّرك على هذا التلفون قبل ما تخلص ورقة، حتى لو التطبيق مسدود.",
+  docRemindPromptAction: "شغّل التذكيرات",
+  impInvoiceFound: "هذا اللي لگيناه بالفاتورة. دقّقه وكمّل السجل.",
 };

@@ -83,4 +83,13 @@ export const records: MessageTable = {
   remLogIt: "سجّل آخر مرة",
   remDone: "خلص",
   remDismiss: "تجاهل",
+  recSourceOcrPending: "من الفاتورة — دقّقها قبل الحفظ",
+  recItemName: "البند",
+  recItemQty: "الكمية",
+  recItemAdd: "ضيف بند",
+  remFieldTitle: "عنوان التذكير",
+  remFieldDueKm: "عند العداد (كم) — اختياري",
+  remFieldDueOn: "بتاريخ — اختياري",
+  remNeedDue: "حط قيمة للعداد أو تاريخ.",
+  logFieldTitle: "العنوان",
 };

@@ -23,4 +23,8 @@ export const documents: MessageTable = {
   impDocPosition: "شوێن لە بەڵگەنامەکەدا: پەڕەی {1}",
   impViewerTitle: "فایلی ڕەسەن",
   impLinkExpires: "بەستەرەکە تایبەتە و دوای 5 خولەک بەسەر دەچێت.",
+  docRemindPromptBody:
+    "Tovimar دەتوانێت لەسەر ئەم مۆبایلە پێش بەسەرچوونی بەڵگەنامەیەک بیرت بخاتەوە، تەنانەت کاتێک ئەپەکە داخراوە.",
+  docRemindPromptAction: "بیرخەرەوەکان هەڵبکە",
+  impInvoiceFound: "ئەمە ئەوەیە کە لە پسوولەکەدا دۆزیمانەوە. بیپشکنە و تۆمارەکە تەواو بکە.",
 };

@@ -70,4 +70,13 @@ export const records: MessageTable = {
   remLogIt: "دوایین جار تۆمار بکە",
   remDone: "کرا",
   remDismiss: "لابردن",
+  recSourceOcrPending: "لە پسوولەکەوە — پێش پاشەکەوتکردن بیپشکنە",
+  recItemName: "بڕگە",
+  recItemQty: "ژمارە",
+  recItemAdd: "زیادکردنی بڕگە",
+  remFieldTitle: "ناونیشانی بیرخەرەوە",
+  remFieldDueKm: "لە کیلۆمەترژمێر (کم) — ئارەزوومەندانە",
+  remFieldDueOn: "لە بەروار — ئارەزوومەندانە",
+  remNeedDue: "بەهایەکی کیلۆمەترژمێر یان بەروارێک دابنێ.",
+  logFieldTitle: "ناونیشان",
 };

@@ -23,4 +23,8 @@ export const documents: MessageTable = {
   impDocPosition: "Posición en el documento: página {1}",
   impViewerTitle: "Archivo original",
   impLinkExpires: "El enlace es privado y caduca a los 5 minutos.",
+  docRemindPromptBody:
+    "Tovimar puede recordártelo en este móvil antes de que venza un papel, incluso con la app cerrada.",
+  docRemindPromptAction: "Activar recordatorios",
+  impInvoiceFound: "Esto es lo que encontramos en la factura. Revísalo y completa el registro.",
 };

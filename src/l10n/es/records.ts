@@ -72,4 +72,13 @@ export const records: MessageTable = {
   remLogIt: "Anotar la última vez",
   remDone: "Hecho",
   remDismiss: "Descartar",
+  recSourceOcrPending: "De la factura: revísalo antes de guardar",
+  recItemName: "Concepto",
+  recItemQty: "Cant.",
+  recItemAdd: "Añadir línea",
+  remFieldTitle: "Título del recordatorio",
+  remFieldDueKm: "Al llegar a (km), opcional",
+  remFieldDueOn: "En una fecha, opcional",
+  remNeedDue: "Indica un kilometraje o una fecha.",
+  logFieldTitle: "Título",
 };

@@ -23,4 +23,8 @@ export const documents: MessageTable = {
   impDocPosition: "Position dans le document : page {1}",
   impViewerTitle: "Fichier d’origine",
   impLinkExpires: "Le lien est privé et expire au bout de 5 minutes.",
+  docRemindPromptBody:
+    "Tovimar peut vous le rappeler sur ce téléphone avant qu'un papier expire, même application fermée.",
+  docRemindPromptAction: "Activer les rappels",
+  impInvoiceFound: "Voici ce que nous avons trouvé dans la facture. Vérifiez et complétez la fiche.",
 };

@@ -70,4 +70,13 @@ export const records: MessageTable = {
   remLogIt: "Noter la dernière fois",
   remDone: "Fait",
   remDismiss: "Ignorer",
+  recSourceOcrPending: "D'après la facture — vérifiez avant d'enregistrer",
+  recItemName: "Article",
+  recItemQty: "Qté",
+  recItemAdd: "Ajouter une ligne",
+  remFieldTitle: "Titre du rappel",
+  remFieldDueKm: "Au kilométrage (km) — facultatif",
+  remFieldDueOn: "À une date — facultatif",
+  remNeedDue: "Indiquez un kilométrage ou une date.",
+  logFieldTitle: "Titre",
 };

@@ -1,4 +1,4 @@
-import { access, mkdir, open, readdir, readFile, rename } from "node:fs/promises";
+import { access, mkdir, open, readdir, readFile, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { FilesBackend } from "../files";
 
@@ -49,6 +49,10 @@ export class FsFilesBackend implements FilesBackend {
 
   async rename(from: string, to: string): Promise<void> {
     await rename(this._p(from), this._p(to));
+  }
+
+  async remove(path: string): Promise<void> {
+    await rm(this._p(path), { force: true });
   }
 
   async list(path: string): Promise<string[]> {

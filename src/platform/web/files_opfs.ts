@@ -92,6 +92,16 @@ export class OpfsFilesBackend implements FilesBackend {
     await fd?.removeEntry(fname);
   }
 
+  async remove(path: string): Promise<void> {
+    const [dirs, name] = this._split(path);
+    const d = await this._dir(dirs, false);
+    try {
+      await d?.removeEntry(name);
+    } catch (e) {
+      if (!(e instanceof DOMException && e.name === "NotFoundError")) throw e;
+    }
+  }
+
   async list(path: string): Promise<string[]> {
     const d = await this._dir(path.split("/").filter(Boolean), false);
     if (!d) return [];

@@ -6,9 +6,11 @@ import { AiNote, Explanation, type ExplanationFields, SourceRef } from "../../co
 import { defaultServiceMakers } from "../../core/service_makers";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { AppLocalizationsProvider } from "../../l10n/react";
+import { WebLinkOpener } from "../../platform/web/link_opener_web";
 import { type Rig, rig, settle, stored } from "../../test_support/test_controller";
 import { AppScopeProvider } from "../app_scope";
 import { Navigator, NavigatorView } from "../navigator";
+import { setLinkOpener } from "../outside_link";
 import { byKey } from "../test_kit";
 import { CodeLookingUp, ExplanationView, lookingUpKey, NoExplanationView } from "./explanation_view";
 
@@ -219,6 +221,8 @@ describe("FaultExtras", () => {
   });
 
   it("opens only the guide's https video links and builds the search link itself", async () => {
+    // The browser's own opener, as the entry point installs it.
+    setLinkOpener(new WebLinkOpener());
     const open = vi.spyOn(window, "open").mockImplementation(() => null);
     const { root } = show(() => <ExplanationView explanation={expl({ code: "P0420" })} />);
     fireEvent.click(byKey(root, "video-https://www.youtube.com/watch?v=cat")!);

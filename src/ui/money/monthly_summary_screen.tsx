@@ -12,7 +12,7 @@ import type { CarDocument } from "../../core/passport/documents";
 import type { Reminder } from "../../core/passport/passport_models";
 import { patternMarks } from "../../core/pattern_geometry";
 import type { AppLocalizations } from "../../l10n/react";
-import type { Picture, PictureCapture } from "../../platform/picture";
+import type { Picture } from "../../platform/picture";
 import { AppScope } from "../app_scope";
 import { Icon, showSnack, useL10n } from "../common";
 import { useDeviceTools } from "../device_tools";
@@ -25,6 +25,7 @@ import { regular } from "../tov_icons";
 import { useMounted } from "../use_mounted";
 import type { MoneyHost } from "./money_host";
 import { expenseCategoryLabel } from "./money_labels";
+import { pictureCapture } from "./picture_capture";
 
 type L = AppLocalizations;
 
@@ -34,12 +35,8 @@ const NEXT_ICON = regular(0xe13a);
 const CARD_WIDTH = 360;
 const PIXEL_RATIO = 3;
 
-let capture: PictureCapture | undefined;
-
 /** The picture encoder of this phone; without one the card has no share button. */
-export function providePictureCapture(c: PictureCapture | undefined): void {
-  capture = c;
-}
+export { providePictureCapture } from "./picture_capture";
 
 /** The wording of a month-over-month change, or nothing. */
 export function _change(l: L, difference: number | undefined, currency: string): string | undefined {
@@ -328,6 +325,7 @@ export function MonthlySummaryScreen(props: { month?: Date }) {
   const bundle = cat.has("catalog") && cat.catalog ? cat.catalog.bundle : null;
   const title = v ? vehicleTitleIn(lang, l, bundle, v) : "";
   const sharer = tools.share;
+  const capture = pictureCapture();
 
   const share = async (text: string) => {
     if (!summary || !sharer || !capture) return;

@@ -258,6 +258,7 @@ describe("views of other areas", () => {
       "freezeRemarkText",
       "planReportLines",
       "openAttachment",
+      "rankCenters",
     ]);
     registerViewSlot("ScanPlanCard", (a) => <p data-key="plan-card">{(a.codes as unknown[]).length}</p>);
     registerHelper("freezeRemarkKeys", () => ["air_leak"]);

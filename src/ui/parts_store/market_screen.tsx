@@ -21,6 +21,7 @@ import { registerScreen } from "../screens";
 import { PageBar } from "../tools";
 import { regular } from "../tov_icons";
 import { useMounted } from "../use_mounted";
+import { registerViewSlot } from "../view_slots";
 import "./market.css";
 
 const ICONS = {
@@ -249,3 +250,10 @@ export function MarketScreen() {
 }
 
 registerScreen("MarketScreen", () => <MarketScreen />);
+
+// Under the amount of a service record: the band others paid for its category.
+registerViewSlot("PriceHint", (a) =>
+  typeof a.category === "string" && typeof a.currency === "string" ? (
+    <PriceHint category={a.category} currency={a.currency} price={typeof a.total === "number" ? a.total : undefined} />
+  ) : null,
+);

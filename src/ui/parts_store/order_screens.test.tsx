@@ -9,8 +9,10 @@ import { lookupAppLocalizations } from "../../l10n";
 import type { Haptics } from "../../platform/haptics";
 import { QueuedPhotoPicker } from "../../platform/photo_picker";
 import { answerRequest } from "../../platform/sim/service/parts_store/routes_shop";
+import { WebLinkOpener } from "../../platform/web/link_opener_web";
 import { type Rig, rig } from "../../test_support/test_controller";
 import { PhotoPickerContext } from "../form_bits";
+import { setLinkOpener } from "../outside_link";
 import { HapticsContext } from "../platform_scope";
 import { type Mounted, pushPage, signIn, snackText } from "../settings_test_kit";
 import { key, type, until } from "../test_account";
@@ -330,6 +332,8 @@ describe("the order page", () => {
   });
 
   it("opens the chat and the call links, with the shared message when the phone cannot", async () => {
+    // The browser's own opener, as the entry point installs it.
+    setLinkOpener(new WebLinkOpener());
     registerHelper("whatsappTextUri", (n, t) => `https://wa.me/${n.replace(/\D/g, "")}?text=${encodeURIComponent(t)}`);
     const { r, c } = await owner();
     const order = await placed(r, c);

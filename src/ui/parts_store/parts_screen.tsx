@@ -8,6 +8,7 @@ import { Icon, SectionCard, useL10n } from "../common";
 import { categoryLabel } from "../labels";
 import { useShareSheet } from "../platform_scope";
 import { regular } from "../tov_icons";
+import { registerViewSlot } from "../view_slots";
 import "./market.css";
 
 type L = AppLocalizations;
@@ -117,3 +118,8 @@ export function ClaimCard(props: { claim: WarrantyClaim<CarPart>; now: Date; dat
     </SectionCard>
   );
 }
+
+// The diagnosis hub shows the current car's claims at the top of its page.
+registerViewSlot("ClaimCard", (a) =>
+  a.claim ? <ClaimCard claim={a.claim as WarrantyClaim<CarPart>} now={new Date()} /> : null,
+);

@@ -20,9 +20,13 @@ const csv = (name: string, s: string) => memoryFile(name, utf8(s));
 const LRI = "\u2066";
 const PDI = "\u2069";
 
-async function open(f: Parameters<typeof moneyRig>[0] = {}, list = [] as ReturnType<typeof expense>[]) {
+async function open(
+  f: Parameters<typeof moneyRig>[0] = {},
+  list = [] as ReturnType<typeof expense>[],
+  o: { waiting?: boolean } = {},
+) {
   m = await moneyRig(f);
-  await stored(m, list);
+  await stored(m, list, o);
   const mounted = show(m, en, () => <TransferScreen />, "TransferScreen");
   await settle();
   return mounted;
@@ -79,7 +83,10 @@ describe("the transfer page", () => {
   });
 
   it("saves the new rows in the chosen currency and undoes exactly those after another pick", async () => {
-    const p = await open({}, [expense({ vehicleId: "car-1", spentOn: "2020-05-05", amount: 7, currency: "IQD" })]);
+    // The car is still unsent, so its older expense waits with it: saving sends the car, then both.
+    const p = await open({}, [expense({ vehicleId: "car-1", spentOn: "2020-05-05", amount: 7, currency: "IQD" })], {
+      waiting: true,
+    });
     const lines = Array.from({ length: 31 }, (_, i) => `2024-02-${String((i % 28) + 1).padStart(2, "0")};${i + 300}`);
     await pick(p, csv("log.csv", `date;amount\n${lines.join("\n")}`));
     expect(text("tr-save")).toBe("Bring in 31 rows");

@@ -70,7 +70,7 @@ describe("the log tab with a car", () => {
     mountPage(c, en, () => <LogTab />);
     expect(text("log-empty")).toBe(en.logEmpty);
     expect(key("log-pending")).toBeNull();
-    expect(key("log-add")).toBeNull();
+    expect(key("log-add")).not.toBeNull();
   });
 
   it("deletes a note kept only on the phone without a call or a pending delete", async () => {

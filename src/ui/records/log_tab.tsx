@@ -1,5 +1,6 @@
 // The car's log: the owner's notes, maintenance lines and saved fault-code explanations, newest
 // first, with the way to the service records; and the page of one entry.
+import { useState } from "react";
 import type { AppController } from "../../core/app_controller";
 import { Explanation } from "../../core/code_models";
 import { fmtDate, fmtDateTime } from "../../core/format";
@@ -15,9 +16,12 @@ import {
   LabeledValue,
   SectionCard,
   SimBadge,
+  showSnack,
   TagChip,
   useL10n,
 } from "../common";
+import { useDeviceTools } from "../device_tools";
+import { FormField, TextController } from "../form_bits";
 import { kindLabel, logTypeLabel, originLabel } from "../labels";
 import { type Navigator, useNavigator } from "../navigator";
 import { NotSentMark } from "../owner_common";
@@ -205,5 +209,94 @@ export function LogEntryScreen(props: { entryId: string }) {
   );
 }
 
+// ---- the owner's note ----
+
+/** The page "Add to log": a title, optional details and the day it happened (the moment it opened). */
+export function LogEntryForm() {
+  const c = AppScope.of<AppController>();
+  const nav = useNavigator();
+  const { l, lang } = useL10n();
+  const { dates } = useDeviceTools();
+  const mounted = useMounted();
+  const [title] = useState(() => new TextController());
+  const [body, setBody] = useState("");
+  const [at, setAt] = useState(() => c.clock.now());
+  const [tried, setTried] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [titleText, setTitleText] = useState("");
+
+  const pickDay = async () => {
+    if (!dates) return;
+    const now = c.clock.now();
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    const picked = await dates.pickDate(at, new Date(1990, 0, 1), today);
+    // A picked day is the start of that day; no time of day is kept.
+    if (picked && mounted()) setAt(new Date(picked.getFullYear(), picked.getMonth(), picked.getDate()));
+  };
+
+  const save = async () => {
+    setTried(true);
+    const name = title.text.trim();
+    if (name === "") return;
+    const details = body.trim();
+    setBusy(true);
+    try {
+      await c.addLogEntry(details === "" ? undefined : details, at, name);
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+    if (!mounted()) return;
+    showSnack(l.savedSnack);
+    nav.pop(true);
+  };
+
+  return (
+    <div className="hs-page lg-form-page" data-key="log-form">
+      <PageBar title={l.logAdd} />
+      <div className="lg-form">
+        <FormField
+          controller={title}
+          label={l.logFieldTitle}
+          maxLength={120}
+          dataKey="log-title"
+          onChanged={setTitleText}
+          error={tried && titleText.trim() === "" ? l.validationRequired : null}
+        />
+        <label className="tov-field lg-form-body">
+          <span className="tov-body-small lg-muted">{l.logFieldBody}</span>
+          <textarea
+            data-key="log-body"
+            rows={4}
+            maxLength={2000}
+            value={body}
+            onChange={(e) => setBody(e.target.value)}
+          />
+        </label>
+        {dates && (
+          <button type="button" className="rm-form-row" data-key="log-date" onClick={() => void pickDay()}>
+            <Icon icon={RI.calendar} size={22} />
+            <span className="rm-form-row-text">
+              <span className="tov-title-small">{l.logFieldDate}</span>
+              <span className="tov-body-small rm-muted" data-key="log-date-value">
+                {fmtDate(lang, at)}
+              </span>
+            </span>
+          </button>
+        )}
+        <button
+          type="button"
+          className="tov-btn tov-btn-filled tov-pill-44 lg-form-save"
+          data-key="log-save"
+          disabled={busy}
+          onClick={() => void save()}
+        >
+          {l.save}
+        </button>
+      </div>
+    </div>
+  );
+}
+
 registerScreen("LogTab", () => <LogTab />);
+registerScreen(LOG_ENTRY_FORM, () => <LogEntryForm />);
 registerScreen("LogEntryScreen", (a) => <LogEntryScreen entryId={String(a.entryId ?? "")} />);

@@ -1,16 +1,21 @@
 // The car's service reminders as the service works them out from the maintenance schedule and the
 // owner's own ones: the known odometer, a day estimate at the car's usual pace, the nearest centre
 // for what is due, and closing the owner's own; and the home card with the most urgent one.
+import { useState } from "react";
 import type { AppController } from "../../core/app_controller";
-import { fmtDate, fmtDay, fmtNumber, fmtUnit } from "../../core/format";
+import { errorText, fmtDate, fmtDay, fmtNumber, fmtUnit } from "../../core/format";
+import { localDate } from "../../core/money/car_ledger";
 import type { Reminder, RemindersInfo } from "../../core/passport/passport";
 import { estimatedDueDay } from "../../core/records/owner_features";
 import type { AppLocalizations } from "../../l10n/index";
 import { AppScope } from "../app_scope";
 import { CardTitle, EmptyState, Icon, SectionCard, showSnack, useL10n } from "../common";
+import { useDeviceTools } from "../device_tools";
+import { FormField, intOf, TextController } from "../form_bits";
 import { registerHomeView } from "../home_views";
 import { reminderStateLabel } from "../labels";
 import { type Navigator, useNavigator } from "../navigator";
+import { OdoField } from "../odo_field";
 import { OnlineLoader, ownerErrorText, reminderBasisText, reminderDueLines, StateChip } from "../owner_common";
 import { registerScreen, screenFactory } from "../screens";
 import { PageBar } from "../tools";
@@ -54,11 +59,23 @@ export function openReminderForm(nav: Navigator): boolean {
   return true;
 }
 
-/** Runs the odometer prompt; false when cancelled or when this build has none. */
-export async function askOdometer(nav: Navigator): Promise<boolean> {
+/**
+ * Asks for the current odometer and saves it: true when a whole number was entered, whether the
+ * save then worked or not (its failure shows in a snack); false when cancelled, not a number, or
+ * when this build has no prompt.
+ */
+export async function askOdometer(nav: Navigator, c?: AppController, l?: AppLocalizations): Promise<boolean> {
   const f = screenFactory(ODOMETER_PROMPT);
   if (!f) return false;
-  return (await nav.push<boolean>(() => f({}), { kind: "dialog", name: ODOMETER_PROMPT })) === true;
+  const km = await nav.push<number | undefined>(() => f({}), { kind: "dialog", name: ODOMETER_PROMPT });
+  if (typeof km !== "number") return false;
+  const owner = c ? ownerOf(c) : undefined;
+  try {
+    await owner?.updateOdometer(km);
+  } catch (e) {
+    if (l) showSnack(errorText(l, e));
+  }
+  return true;
 }
 
 /** The day the reminder's distance is reached at the car's pace, as a line; nothing without one. */
@@ -178,6 +195,7 @@ function ReminderCard(props: { r: Reminder; vehicleId: string; mounted: () => bo
 }
 
 function OdometerCard({ info }: { info: RemindersInfo }) {
+  const c = AppScope.read<AppController>();
   const nav = useNavigator();
   const { l, lang } = useL10n();
   const unknown = info.odometerKm === undefined;
@@ -204,7 +222,7 @@ function OdometerCard({ info }: { info: RemindersInfo }) {
             type="button"
             className="tov-btn tov-btn-outlined tov-pill-44"
             data-key="reminder-update-odometer"
-            onClick={() => void askOdometer(nav)}
+            onClick={() => void askOdometer(nav, c, l)}
           >
             {l.remUpdateOdometer}
           </button>
@@ -325,7 +343,7 @@ export function NextReminderCard() {
               data-key="card-reminder-odometer"
               onClick={(e) => {
                 e.stopPropagation();
-                void askOdometer(nav);
+                void askOdometer(nav, c, l);
               }}
             >
               {l.remUpdateOdometer}
@@ -339,3 +357,123 @@ export function NextReminderCard() {
 
 registerScreen("RemindersScreen", () => <RemindersScreen />);
 registerHomeView("NextReminderCard", () => <NextReminderCard />);
+
+// ---- the owner's reminder and the odometer question ----
+
+const todayOf = (now: Date) => localDate(now.getFullYear(), now.getMonth(), now.getDate());
+
+/** The dialog "Add a reminder": a title, and a km or a day or both. One id for as long as it is open. */
+export function ReminderFormDialog() {
+  const c = AppScope.of<AppController>();
+  const nav = useNavigator();
+  const { l, lang } = useL10n();
+  const { dates } = useDeviceTools();
+  const mounted = useMounted();
+  const owner = ownerOf(c);
+  const [title] = useState(() => new TextController());
+  const [km] = useState(() => new TextController());
+  const [day, setDay] = useState<Date | undefined>(undefined);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  // Saving again after a failure (or a double tap) replaces the one reminder rather than adding one.
+  const [id] = useState(() => owner?.newCustomReminderId() ?? "");
+  const vehicle = c.currentVehicle;
+
+  const pickDay = async () => {
+    if (!dates) return;
+    const now = c.clock.now();
+    const today = todayOf(now);
+    const initial = day ?? localDate(today.getFullYear(), today.getMonth(), today.getDate() + 30);
+    const picked = await dates.pickDate(initial, today, localDate(now.getFullYear() + 10, 0, 1));
+    if (picked && mounted()) setDay(picked);
+  };
+
+  const save = async () => {
+    const dueKm = intOf(km) ?? undefined;
+    const name = title.text.trim();
+    if (name === "") return setError(l.validationRequired);
+    if (dueKm === undefined && day === undefined) return setError(l.remNeedDue);
+    if (!vehicle || !owner) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await owner.saveCustomReminder(vehicle.id, name, dueKm, day, id);
+      if (mounted()) nav.pop(true);
+    } catch (e) {
+      if (!mounted()) return;
+      setBusy(false);
+      setError(errorText(l, e));
+    }
+  };
+
+  return (
+    <div className="tov-confirm rm-form" data-key="reminder-form">
+      <h2 className="tov-title-large rm-form-title">{l.remAdd}</h2>
+      <div className="rm-form-fields">
+        <FormField controller={title} label={l.remFieldTitle} dataKey="reminder-title" maxLength={120} />
+        <OdoField controller={km} label={l.remFieldDueKm} vehicleId={vehicle?.id} dataKey="reminder-km" />
+        {dates && (
+          <button type="button" className="rm-form-row" data-key="reminder-date" onClick={() => void pickDay()}>
+            <Icon icon={RI.calendar} size={22} />
+            <span className="rm-form-row-text">
+              <span className="tov-title-small">{l.remFieldDueOn}</span>
+              <span className="tov-body-small rm-muted" data-key="reminder-date-value">
+                {day ? fmtDate(lang, day) : "—"}
+              </span>
+            </span>
+          </button>
+        )}
+        {error && (
+          <p className="tov-body-small rm-error" data-key="reminder-error">
+            {error}
+          </p>
+        )}
+      </div>
+      <div className="tov-dialog-actions">
+        <button type="button" className="tov-btn tov-btn-text" disabled={busy} onClick={() => nav.pop(false)}>
+          {l.cancel}
+        </button>
+        <button
+          type="button"
+          className="tov-btn tov-btn-filled tov-pill-44"
+          data-key="reminder-save"
+          disabled={busy}
+          onClick={() => void save()}
+        >
+          {l.save}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The odometer question: closes with the entered whole km, or with nothing. */
+export function OdometerPromptDialog() {
+  const c = AppScope.of<AppController>();
+  const nav = useNavigator();
+  const { l } = useL10n();
+  const vehicle = c.currentVehicle;
+  const [km] = useState(() => new TextController(vehicle?.odometerKm === undefined ? "" : String(vehicle.odometerKm)));
+  return (
+    <div className="tov-confirm rm-form" data-key="odometer-dialog">
+      <h2 className="tov-title-large rm-form-title">{l.remUpdateOdometer}</h2>
+      <OdoField controller={km} label={l.fieldOdometer} vehicleId={vehicle?.id} dataKey="odometer-field" autoFocus />
+      <div className="tov-dialog-actions">
+        <button type="button" className="tov-btn tov-btn-text" onClick={() => nav.pop(undefined)}>
+          {l.cancel}
+        </button>
+        <button
+          type="button"
+          className="tov-btn tov-btn-filled tov-pill-44"
+          data-key="odometer-save"
+          onClick={() => nav.pop(intOf(km.text.trim()) ?? undefined)}
+        >
+          {l.save}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+registerScreen(REMINDER_FORM, () => <ReminderFormDialog />);
+registerScreen(ODOMETER_PROMPT, () => <OdometerPromptDialog />);

@@ -3,7 +3,7 @@
 import type { ReactNode } from "react";
 import type { Variant } from "../../core/catalog_models";
 import type { WiringMap } from "../../core/wiring/wiring";
-import { hasViewSlot, registerViewSlot, ViewSlot } from "../view_slots";
+import { registerViewSlot, ViewSlot } from "../view_slots";
 import { WiringMapBuilder, WiringTogetherCard } from "./together_card";
 import { WiringButton } from "./wiring_button";
 
@@ -37,17 +37,15 @@ registerViewSlot("WiringMapBuilder", (a) => (
 ));
 
 // The row under an explained code: the circuit sheet button and the wiring button, each only when
-// it has something for the code. Another area that lends a fuller row keeps its own.
-if (!hasViewSlot("CodeActions")) {
-  registerViewSlot("CodeActions", (a) => {
-    if (typeof a.code !== "string") return null;
-    const shop = a.workshop === true || a.otherCar === true;
-    const args = { code: a.code, shop, variant: a.variant };
-    return (
-      <div className="wir-code-actions">
-        <ViewSlot name="CircuitButton" args={args} />
-        <ViewSlot name="WiringButton" args={args} />
-      </div>
-    );
-  });
-}
+// it has something for the code.
+registerViewSlot("CodeActions", (a) => {
+  if (typeof a.code !== "string") return null;
+  const shop = a.workshop === true || a.otherCar === true;
+  const args = { code: a.code, shop, variant: a.variant };
+  return (
+    <div className="wir-code-actions">
+      <ViewSlot name="CircuitButton" args={args} />
+      <ViewSlot name="WiringButton" args={args} />
+    </div>
+  );
+});

@@ -181,15 +181,16 @@ export const assistantRoutes: RouteModule = (r) => {
     const b = req.json();
     const question = typeof b.question === "string" ? b.question.trim() : "";
     if (question === "") throw new SimRefusal(422, "validation_failed", "question");
-    // One source per kind of question: a code is the reference text, a known case is learned, an
-    // exact question writes a new case, anything else is answered for this car alone.
-    const source = /\b[PCBU][0-9A-F]{4}\b/i.test(question)
-      ? "reference"
-      : /noise|sound/i.test(question)
-        ? "learned"
-        : b.exact === true
-          ? "new"
-          : "personal";
+    // One source per kind of question: an exact question writes a new case, a code is the reference
+    // text, a known case is learned, anything else is answered for this car alone.
+    const source =
+      b.exact === true
+        ? "new"
+        : /\b[PCBU][0-9A-F]{4}\b/i.test(question)
+          ? "reference"
+          : /noise|sound/i.test(question)
+            ? "learned"
+            : "personal";
     if (source === "new" || source === "personal") spend(ai, user);
     return ok({
       answer: `(stand-in) An answer about: ${question}`,

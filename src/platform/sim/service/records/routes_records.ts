@@ -1,6 +1,7 @@
 // A vehicle's service records ("/vehicles/:id/records"), pulled by revision after a cursor, and
 // the three views the service works out of what it holds: reminders, health and battery.
 
+import { type CatalogJson, demoCatalogJson } from "../demo_catalog";
 import { simPassport } from "../passport/routes_passport";
 import { ok, type RouteModule, SimRefusal } from "../route_table";
 import type { Json, SimState, SimVehicle } from "../sim_state";
@@ -145,18 +146,57 @@ function healthView(state: SimState, vehicleId: string): Json {
   };
 }
 
-function batteryView(v: SimVehicle): Json {
+let demoCatalog: CatalogJson | undefined;
+
+/** The car's powertrain: from its snapshot, its own field, or else its catalog variant's. */
+function powertrainOf(v: SimVehicle): unknown {
   const snapshot = v.json.variantSnapshot as Json | null | undefined;
-  const powertrain = (snapshot && typeof snapshot === "object" ? snapshot.powertrain : undefined) ?? v.json.powertrain;
+  const own = (snapshot && typeof snapshot === "object" ? snapshot.powertrain : undefined) ?? v.json.powertrain;
+  if (own !== undefined && own !== null) return own;
+  demoCatalog ??= demoCatalogJson();
+  return demoCatalog.variants.find((x) => x.id === v.json.variantId)?.powertrain;
+}
+
+function batteryView(v: SimVehicle): Json {
+  const powertrain = powertrainOf(v);
   if (powertrain !== "bev" && powertrain !== "phev") return { applicable: false, reason: "not_electric" };
+  // The demo's electric car has been charged and measured a few times, so every card has data.
+  const day = (d: number) => new Date(Date.now() - d * 86_400_000).toISOString();
   return {
     applicable: true,
     powertrain,
-    soc: { percent: null, rangeKm: null, measuredAt: null, origin: null, simulated: false },
-    soh: { percent: null, method: null, measuredAt: null, origin: null, simulated: false },
-    sohTrend: [],
-    consumption: { value: null, unit: "kwh_per_100km", reason: "no_readings" },
-    charges: [],
+    soc: { percent: 78, rangeKm: 246, measuredAt: day(0), origin: "vehicle", simulated: true },
+    soh: { percent: 93.456, method: "BMS capacity test", measuredAt: day(12), origin: "scan", simulated: true },
+    sohTrend: [
+      { measuredAt: day(200), percent: 95.2, method: "BMS capacity test" },
+      { measuredAt: day(380), percent: 96.8 },
+    ],
+    consumption: {
+      value: 16.4,
+      unit: "kWh/100 km",
+      from: day(30),
+      to: day(0),
+      distanceKm: 1240,
+      energyKwh: 203.4,
+    },
+    charges: [
+      {
+        measuredAt: day(1),
+        socPercent: 80,
+        energyAddedKwh: 31.5,
+        odometerKm: 42310,
+        origin: "vehicle",
+        simulated: true,
+      },
+      {
+        measuredAt: day(6),
+        socPercent: 90,
+        energyAddedKwh: 38.2,
+        odometerKm: 41980,
+        origin: "manual",
+        simulated: true,
+      },
+    ],
     readings: [],
   };
 }

@@ -1,0 +1,98 @@
+import { expect, type Page, test } from "@playwright/test";
+import { appReady, key, openApp, registeredUser } from "./support";
+
+// What the start leaves for later still works without a network once the app has been opened
+// online: a feature area's screen comes from the service worker's cache. And the icon fonts, cut
+// down to the glyphs the app names, still hold every icon the home tab shows.
+
+test("a feature area's screen opens offline after one online load", async ({ page, context }) => {
+  await openApp(page);
+  await page.evaluate(async () => {
+    const { controller: c } = (globalThis as any).__tovimarStores;
+    await c.setLocaleChoice("en");
+    await c.completeOnboarding();
+  });
+  // The worker takes over once the first screen is up, and fetches the areas when the page is idle.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const cache = await caches.open("tovimar-later");
+          return (await cache.keys()).some((r) => /\/assets\/area-dashcam-/.test(r.url));
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+
+  // Offline from here: the area's chunk can only come from the worker's cache (the page fetches
+  // it when the route opens, or already at idle).
+  const served: boolean[] = [];
+  page.on("response", (r) => {
+    if (/\/assets\/area-dashcam-/.test(r.url())) served.push(r.fromServiceWorker() && r.ok());
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await appReady(page);
+  await expect(key(page, "home-shell")).toBeVisible();
+  await page.evaluate(() => (globalThis as any).__tovimarStores.openNotice("go:dashcam"));
+  await expect(key(page, "dashcam-page")).toBeVisible();
+  expect(served).toEqual([true]);
+  await page.screenshot({ path: "test-results/startup-offline-area.png" });
+  await context.setOffline(false);
+});
+
+/**
+ * The icons on the page that draw as a code point no font has (beyond the last plane's private use
+ * area) does: the icon font's empty glyph, which is what a code point it lacks shows.
+ */
+function missingIcons(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    const canvas = document.createElement("canvas");
+    canvas.width = canvas.height = 40;
+    const g = canvas.getContext("2d", { willReadFrequently: true })!;
+    const draw = (font: string, ch: string) => {
+      g.clearRect(0, 0, 40, 40);
+      g.font = font;
+      g.fillText(ch, 4, 32);
+      return g.getImageData(0, 0, 40, 40).data.join(",");
+    };
+    const missing: string[] = [];
+    const icons = [...document.querySelectorAll<HTMLElement>(".tov-icon")].filter((el) => el.textContent);
+    for (const el of icons) {
+      const family = getComputedStyle(el).fontFamily.split(",")[0]!.trim();
+      const ch = el.textContent!;
+      await document.fonts.load(`24px ${family}`, ch);
+      if (draw(`24px ${family}`, ch) === draw(`24px ${family}`, String.fromCodePoint(0x10fffd))) {
+        missing.push(`${family} U+${ch.codePointAt(0)!.toString(16).toUpperCase()}`);
+      }
+    }
+    return [...new Set(missing)];
+  });
+}
+
+test("every icon of the home tab is in the cut-down icon fonts, in English and Arabic", async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await openApp(page);
+  await registeredUser(page, "icons", "en", "light");
+  await page.evaluate(async () => {
+    const { controller: c } = (globalThis as any).__tovimarStores;
+    const bundle = c.catalog.bundle;
+    const variant = bundle.variants[0];
+    await c.saveVehicle(
+      c.newVehicle({ nickname: "Family car", odometerKm: 84_210, usageCountry: "IQ", variantId: variant.id }),
+    );
+  });
+  await expect(key(page, "home-tab")).toBeVisible();
+  await expect(page.locator('[data-key="home-tab"] .tov-icon').first()).toBeVisible();
+  const shown = await page.locator(".tov-icon").count();
+  expect(shown).toBeGreaterThan(5);
+  expect(await missingIcons(page)).toEqual([]);
+  await page.screenshot({ path: "test-results/startup-icons-en.png" });
+
+  await page.evaluate(() => (globalThis as any).__tovimarStores.controller.setLocaleChoice("ar"));
+  await expect(key(page, "app-root")).toHaveAttribute("dir", "rtl");
+  expect(await missingIcons(page)).toEqual([]);
+  await page.screenshot({ path: "test-results/startup-icons-ar.png" });
+});

@@ -1,0 +1,54 @@
+// What the registries of screens, home views and view slots need to know of the feature areas that
+// arrive later: whether a name belongs to one, and a way to fetch it. The route table
+// (area_routes.tsx) lends this at start; this module imports nothing of it, so every registry can
+// use it without a cycle.
+import { useEffect, useSyncExternalStore } from "react";
+
+export type AreaPart = "screens" | "homeViews" | "slots" | "helpers";
+
+export interface AreaLender {
+  /** The area that brings the named part, or nothing for a part of the trunk or of no area. */
+  areaOf(part: AreaPart, name: string): string | undefined;
+  isLoaded(area: string): boolean;
+  load(area: string): Promise<void>;
+}
+
+let lender: AreaLender | undefined;
+const listeners = new Set<() => void>();
+let version = 0;
+
+export function lendAreas(l: AreaLender): void {
+  lender = l;
+}
+
+/** Tells the views waiting for an area that one has arrived. */
+export function announceArea(): void {
+  version++;
+  for (const l of listeners) l();
+}
+
+/** Rebuilds the caller whenever an area has arrived. */
+export function useAreasLoaded(): number {
+  return useSyncExternalStore(
+    (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    () => version,
+  );
+}
+
+/** True when the named part will be brought by an area of this build, loaded or not. */
+export function comesWithArea(part: AreaPart, name: string): boolean {
+  return lender?.areaOf(part, name) !== undefined;
+}
+
+/** For a view that shows a part of an area: fetches the area once the view is on screen, and rebuilds it when it arrived. */
+export function useAreaPart(part: AreaPart, name: string): void {
+  useAreasLoaded();
+  const area = lender?.areaOf(part, name);
+  const waiting = area !== undefined && !lender!.isLoaded(area);
+  useEffect(() => {
+    if (waiting && area !== undefined) lender?.load(area).catch(() => {});
+  }, [waiting, area]);
+}

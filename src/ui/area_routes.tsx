@@ -1,0 +1,251 @@
+// The route table of the feature areas. The first screen needs none of them, so each area's screens
+// and views are a chunk of their own, fetched the first time one of them opens and, once the app is
+// idle, in the background. This table names what each area registers without importing it: the
+// registries ask it for a name nobody has registered yet and load the area that brings it.
+//
+// An area brings its screens and views in `ui/<area>/screens.ts`; a screen, home view, view slot
+// or helper it adds is also named here, under its area. `area_routes.test.ts` reads the source and
+// names any that is missing or listed under the wrong area.
+import { type ReactNode, useEffect, useState } from "react";
+import { type AreaPart, announceArea, lendAreas, useAreasLoaded } from "./area_loading";
+import { Icon, LeadingTile, useL10n } from "./common";
+import type { HomeViewName } from "./home_views";
+import { lendScreens, type ScreenArgs, type ScreenFactory, screenFactory } from "./screens";
+import { TovIcons } from "./tov_icons";
+import type { HelperSlotName, ViewSlotName } from "./view_slots";
+
+/** The feature areas: one folder each in core/, ui/ and platform/sim/service/ (see DESIGN.md). */
+export const AREA_NAMES = [
+  "obd",
+  "diagnosis",
+  "money",
+  "records",
+  "passport",
+  "wiring",
+  "dashcam",
+  "trips",
+  "buying",
+  "guides",
+  "workshops",
+  "parts_store",
+  "work_desk",
+] as const;
+export type AreaName = (typeof AREA_NAMES)[number];
+
+export interface AreaRoutes {
+  readonly screens: readonly string[];
+  readonly homeViews?: readonly HomeViewName[];
+  readonly slots?: readonly ViewSlotName[];
+  readonly helpers?: readonly HelperSlotName[];
+  /** Other areas whose views or helpers this area's screens show: loaded along with it. */
+  readonly borrows?: readonly AreaName[];
+}
+
+export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
+  obd: {
+    screens: [
+      "BatteryReadingForm",
+      "CatalystScreen",
+      "BatteryTestScreen",
+      "OdometerScreen",
+      "OdometerReadScreen",
+      "ObdScreen",
+      "MonitorScreen",
+      "DriveModeScreen",
+    ],
+    homeViews: ["MonitorStrip"],
+    borrows: ["diagnosis"],
+  },
+  wiring: {
+    slots: ["CircuitButton", "WiringTogetherCard", "WiringButton", "WiringMapBuilder", "CodeActions"],
+    screens: ["CircuitsScreen", "CircuitScreen", "WiringScreen"],
+  },
+  diagnosis: {
+    screens: [
+      "BatteryScreen",
+      "DiagnosisHub",
+      "TechReportScreen",
+      "ScanVisitScreen",
+      "CenterScanScreen",
+      "CodeTab",
+      "OutlookScreen",
+      "AnyCarFaultsScreen",
+      "AllFaultsScreen",
+      "EventDetailScreen",
+    ],
+    homeViews: ["OutlookHomeCard"],
+    slots: [
+      "FaultCard",
+      "ScanPlanCard",
+      "InsightsCard",
+      "ExplanationView",
+      "NoExplanationView",
+      "CodeLookingUp",
+      "AiWritten",
+      "LikelyFaultsCard",
+    ],
+    helpers: ["freezeRemarkKeys", "freezeRemarkText", "planReportLines"],
+    borrows: ["passport"],
+  },
+  money: {
+    screens: ["ExpensesScreen", "ExpenseSheet", "TankScreen", "FinanceScreen", "MonthlySummaryScreen"],
+    homeViews: ["RangeCard"],
+  },
+  parts_store: {
+    slots: ["PriceHint", "ClaimCard"],
+    screens: [
+      "MarketScreen",
+      "ShopScreen",
+      "ProductScreen",
+      "CartScreen",
+      "CheckoutScreen",
+      "OrderScreen",
+      "OrdersScreen",
+      "AskPartScreen",
+    ],
+    homeViews: ["ShopCard"],
+  },
+  records: {
+    screens: [
+      "PhoneRemindersTile",
+      "RecordsScreen",
+      "RecordDetailScreen",
+      "LogTab",
+      "LogEntryScreen",
+      "RemindersScreen",
+    ],
+    homeViews: ["NotificationsPrompt", "NextReminderCard"],
+    borrows: ["diagnosis"],
+  },
+  passport: {
+    screens: ["PassportScreen", "ShareCarScreen", "TransferScreen", "WebHandoffScreen", "AttachmentViewerScreen"],
+    helpers: ["openAttachment"],
+  },
+  dashcam: { screens: ["DashCamScreen"] },
+  work_desk: { screens: ["ShiftHistory", "ShiftReport", "WorkScreen", "ShiftScreen"], homeViews: ["ShiftStrip"] },
+  workshops: { screens: ["RepairsScreen"] },
+  buying: { screens: ["BuyerScreen", "EngineRunScreen"] },
+  guides: {
+    homeViews: ["SmartAssistantCard"],
+    helpers: ["aiAvailable"],
+    screens: ["AiAskScreen", "SmartAssistantScreen"],
+  },
+};
+
+/** Each area's chunk: the only place its screens module is named. */
+export const AREA_LOADERS: Partial<Record<AreaName, () => Promise<unknown>>> = {
+  obd: () => import("./obd/screens"),
+  wiring: () => import("./wiring/screens"),
+  diagnosis: () => import("./diagnosis/screens"),
+  money: () => import("./money/screens"),
+  parts_store: () => import("./parts_store/screens"),
+  records: () => import("./records/screens"),
+  passport: () => import("./passport/screens"),
+  dashcam: () => import("./dashcam/screens"),
+  work_desk: () => import("./work_desk/screens"),
+  workshops: () => import("./workshops/screens"),
+  buying: () => import("./buying/screens"),
+  guides: () => import("./guides/screens"),
+};
+
+function areaOf(kind: AreaPart, name: string): AreaName | undefined {
+  for (const [area, routes] of Object.entries(AREA_ROUTES) as [AreaName, AreaRoutes][]) {
+    if ((routes[kind] as readonly string[] | undefined)?.includes(name)) return area;
+  }
+  return undefined;
+}
+
+export const areaOfScreen = (name: string) => areaOf("screens", name);
+export const areaOfHomeView = (name: string) => areaOf("homeViews", name);
+export const areaOfSlot = (name: string) => areaOf("slots", name);
+export const areaOfHelper = (name: string) => areaOf("helpers", name);
+
+const loads = new Map<AreaName, Promise<void>>();
+const loaded = new Set<AreaName>();
+
+export function isAreaLoaded(area: AreaName): boolean {
+  return loaded.has(area);
+}
+
+/**
+ * Fetches the area's chunk (and those of the areas it borrows from) once; every later call shares
+ * that load. A load that fails (offline before it was ever cached) is forgotten, so the next asks again.
+ */
+export function loadArea(area: AreaName): Promise<void> {
+  const known = loads.get(area);
+  if (known) return known;
+  const routes = AREA_ROUTES[area];
+  const chunk = AREA_LOADERS[area];
+  const borrowed = routes?.borrows ?? [];
+  const p = Promise.all([chunk?.(), ...borrowed.map((b) => loadArea(b))]).then(() => {
+    loaded.add(area);
+    announceArea();
+  });
+  loads.set(area, p);
+  p.catch(() => {
+    if (loads.get(area) === p) loads.delete(area);
+  });
+  return p;
+}
+
+/**
+ * Fetches every area not yet loaded, one after another, each when the browser is idle, so a screen
+ * opened later (or offline) finds its chunk in the cache.
+ */
+export async function prefetchAreas(idle: () => Promise<void>): Promise<void> {
+  for (const area of Object.keys(AREA_LOADERS) as AreaName[]) {
+    if (loaded.has(area)) continue;
+    await idle();
+    await loadArea(area).catch(() => {});
+  }
+}
+
+/** A screen of an area whose chunk has not arrived: an empty page until it does, a retry if it cannot. */
+function AreaScreen(props: { area: AreaName; name: string; args: ScreenArgs }): ReactNode {
+  useAreasLoaded();
+  const [failed, setFailed] = useState(false);
+  const ready = isAreaLoaded(props.area);
+  useEffect(() => {
+    if (ready || failed) return;
+    let live = true;
+    loadArea(props.area).catch(() => {
+      if (live) setFailed(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready, failed, props.area]);
+  if (ready) {
+    const real = screenFactory(props.name, { registeredOnly: true });
+    return real ? real(props.args) : null;
+  }
+  if (failed) return <AreaOffline onRetry={() => setFailed(false)} />;
+  return <div className="tov-area-pending" data-key="area-loading" aria-busy="true" />;
+}
+
+function AreaOffline(props: { onRetry: () => void }) {
+  const { l } = useL10n();
+  return (
+    <div className="tov-area-pending tov-empty" data-key="area-offline">
+      <LeadingTile icon={TovIcons.offline} size={64} />
+      <p className="tov-empty-message">{l.errOffline}</p>
+      <button type="button" className="tov-btn tov-btn-outlined tov-pill-54" onClick={props.onRetry}>
+        <Icon icon={TovIcons.retry} size={20} />
+        <span>{l.retry}</span>
+      </button>
+    </div>
+  );
+}
+
+function lazyScreen(name: string): ScreenFactory | undefined {
+  const area = areaOfScreen(name);
+  if (!area) return undefined;
+  return (args) => <AreaScreen key={name} area={area} name={name} args={args} />;
+}
+
+lendScreens(lazyScreen);
+lendAreas({
+  areaOf,
+  isLoaded: (area) => loaded.has(area as AreaName),
+  load: (area) => loadArea(area as AreaName),
+});

@@ -1,0 +1,201 @@
+import { act, cleanup, fireEvent } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { Attachment, FieldSource, RecordItem, ServiceRecord } from "../../core/passport/passport_models";
+import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
+import { simRecords } from "../../platform/sim/service/records/routes_records";
+import { type Rig, rig } from "../../test_support/test_controller";
+import { snacks } from "../common";
+import { pushPage } from "../settings_test_kit";
+import { key } from "../test_account";
+import { RecordFormScreen, RecordPrefill, startValues, typedNumber } from "./record_form";
+import { withCar } from "./records_test_kit";
+
+let en: AppLocalizations;
+let r: Rig;
+beforeAll(async () => {
+  en = await loadAppLocalizations("en");
+  r = await rig();
+});
+afterAll(() => r.svc.close());
+afterEach(() => cleanup());
+
+const settle = () => act(() => new Promise((res) => setTimeout(res, 40)));
+const type = (k: string, text: string) => fireEvent.change(key(k)!, { target: { value: text } });
+const help = (k: string) => key(k)?.closest(".tov-field")?.querySelector(".tov-field-help")?.textContent ?? null;
+
+describe("starting values", () => {
+  const now = new Date(2025, 2, 20, 10);
+  it("an existing record fills every field, with its invoice fields marked", () => {
+    const ex = new ServiceRecord({
+      id: "r1",
+      vehicleId: "v1",
+      performedOn: "2024-11-02",
+      odometerKm: 45000,
+      category: "brakes",
+      title: "Pads",
+      totalAmount: 1250.5,
+      items: [new RecordItem("labor", "Fitting", 1, 25000)],
+      fieldSources: new Map([["totalAmount", new FieldSource("ocr", "a1", 2)]]),
+    });
+    const s = startValues({ existing: ex }, now);
+    expect([s.title, s.odometer, s.total, s.currency, s.category, s.items]).toEqual([
+      "Pads",
+      "45000",
+      "1250.5",
+      "IQD",
+      "brakes",
+      [{ kind: "labor", name: "Fitting", qty: "1", amount: "25000" }],
+    ]);
+    expect([s.invoice.get("totalAmount"), s.pages.get("totalAmount")]).toEqual(["1250.5", 2]);
+  });
+
+  it("a prefill fills and marks what the invoice gave; an unknown category stays other", () => {
+    const s = startValues(
+      { prefill: new RecordPrefill("a1", 30000, "USD", "2025-01-05", 51000), initialCategory: "wipers" },
+      now,
+    );
+    expect([s.total, s.currency, s.odometer, s.category, s.date.getDate()]).toEqual([
+      "30000",
+      "USD",
+      "51000",
+      "other",
+      5,
+    ]);
+    expect([...s.invoice.keys()]).toEqual(["totalAmount", "currency", "performedOn", "odometerKm"]);
+  });
+
+  it("an invoice's prefill takes its largest amount, the first of equal ones", () => {
+    const a = Attachment.fromJson({
+      id: "att",
+      extracted: {
+        amounts: [
+          { amount: 5, currency: "USD" },
+          { amount: 9, currency: "IQD" },
+          { amount: 9, currency: "EUR" },
+        ],
+        dates: ["2025-02-01"],
+      },
+    });
+    const p = RecordPrefill.fromAttachment(a);
+    expect([p.attachmentId, p.amount, p.currency, p.date, p.odometerKm]).toEqual([
+      "att",
+      9,
+      "IQD",
+      "2025-02-01",
+      undefined,
+    ]);
+    expect(RecordPrefill.fromAttachment(Attachment.fromJson({ id: "b" })).amount).toBeUndefined();
+  });
+
+  it.each([
+    ["1,250.5", 1250.5],
+    [" 7 ", 7],
+    ["", undefined],
+    ["1.2.3", undefined],
+  ])("a total typed %j reads %s", (text, n) => {
+    expect(typedNumber(text)).toBe(n);
+  });
+});
+
+describe("the form over the stand-in", () => {
+  it("an invoice mark follows the exact value, and the saved sources say so", async () => {
+    const { c, car } = await withCar(r);
+    pushPage(c, en, () => <RecordFormScreen prefill={new RecordPrefill("att-1", 30000, "IQD")} />, "RecordForm");
+    await settle();
+    expect(key("rec-invoice-found")).not.toBeNull();
+    expect(help("rec-total")).toBe(en.recSourceOcrPending);
+    type("rec-total", "30001");
+    expect(help("rec-total")).toBeNull();
+    type("rec-total", "30000");
+    expect(help("rec-total")).toBe(en.recSourceOcrPending);
+    type("rec-title", "Oil and filter");
+    fireEvent.click(key("rec-item-add")!);
+    await settle();
+    type("rec-item-amount-0", "5000");
+    fireEvent.click(key("rec-item-add")!);
+    await settle();
+    type("rec-item-name-1", "Filter");
+    type("rec-item-qty-1", "2");
+    fireEvent.click(key("rec-save")!);
+    await settle();
+    const saved = simRecords(r.svc.state).get(car.id);
+    const [rec] = [...(saved?.values() ?? [])];
+    expect([rec.title, rec.totalAmount, rec.currency, rec.attachmentId]).toEqual([
+      "Oil and filter",
+      30000,
+      "IQD",
+      "att-1",
+    ]);
+    expect(rec.items).toEqual([{ kind: "part", name: "Filter", quantity: 2, amount: null }]);
+    expect(rec.fieldSources).toMatchObject({
+      title: { origin: "manual" },
+      totalAmount: { origin: "ocr", page: 1 },
+      currency: { origin: "ocr", page: 1 },
+    });
+    expect(snacks.current?.message).toBe(en.recSaved);
+  });
+
+  it("a blank title and a bad total stay in the form; a blank total saves no amount or currency", async () => {
+    const { c, car } = await withCar(r);
+    pushPage(c, en, () => <RecordFormScreen />, "RecordForm");
+    await settle();
+    type("rec-total", "1.2.3");
+    fireEvent.click(key("rec-save")!);
+    await settle();
+    expect(document.body.textContent).toContain(en.validationRequired);
+    expect(document.body.textContent).toContain(en.validationNumber);
+    type("rec-total", "");
+    type("rec-title", "Wash");
+    fireEvent.click(key("rec-save")!);
+    await settle();
+    const [rec] = [...(simRecords(r.svc.state).get(car.id)?.values() ?? [])];
+    expect([rec.totalAmount ?? null, rec.currency ?? null, Object.keys(rec.fieldSources as object)]).toEqual([
+      null,
+      null,
+      ["title", "performedOn"],
+    ]);
+  });
+
+  it("a duplicate asks: keep saves both, discard drops the new one; a refusal keeps the form open", async () => {
+    const { c, car, owner } = await withCar(r);
+    const live = () => [...(simRecords(r.svc.state).get(car.id)?.values() ?? [])].filter((x) => !x.deletedAt).length;
+    const fill = async () => {
+      pushPage(c, en, () => <RecordFormScreen />, "RecordForm");
+      await settle();
+      type("rec-title", "Oil");
+      type("rec-odometer", "5000");
+      fireEvent.click(key("rec-save")!);
+      await settle();
+    };
+    await fill();
+    expect(live()).toBe(1);
+    await fill();
+    expect(key("dup-dialog")).not.toBeNull();
+    fireEvent.click(key("dup-keep")!);
+    await settle();
+    expect(live()).toBe(2);
+    expect(snacks.current?.message).toBe(en.recSaved);
+    cleanup();
+    await fill();
+    fireEvent.click(key("dup-discard")!);
+    await settle();
+    expect(live()).toBe(2);
+    expect(owner.currentRecords).toHaveLength(2);
+    cleanup();
+
+    const stop = r.svc.control({
+      path: /\/records\//,
+      method: "PUT",
+      action: { kind: "reply", status: 422, body: { error: { code: "validation_failed", message: "no" } } },
+    });
+    pushPage(c, en, () => <RecordFormScreen />, "RecordForm");
+    await settle();
+    type("rec-title", "Brakes");
+    fireEvent.click(key("rec-save")!);
+    await settle();
+    stop();
+    expect(key("record-form")).not.toBeNull();
+    expect(key("rec-problem")?.textContent).toBeTruthy();
+    expect(live()).toBe(2);
+  });
+});
