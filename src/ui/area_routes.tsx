@@ -124,7 +124,9 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
   dashcam: { screens: ["DashCamScreen"] },
   work_desk: { screens: ["ShiftHistory", "ShiftReport", "WorkScreen", "ShiftScreen"], homeViews: ["ShiftStrip"] },
   workshops: { screens: ["RepairsScreen"] },
-  buying: { screens: ["BuyerScreen", "EngineRunScreen"] },
+  buying: {
+    screens: ["BuyerScreen", "EngineRunScreen", "InspectionScreen", "ContractScreen", "AccidentScreen", "SaleScreen"],
+  },
   guides: {
     homeViews: ["SmartAssistantCard"],
     helpers: ["aiAvailable"],

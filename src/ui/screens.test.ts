@@ -16,7 +16,6 @@ describe("screens opened from outside the app's pages", () => {
       "PartsScreen",
       "LoanScreen",
       "CheckpointScreen",
-      "AccidentScreen",
       "ParkingScreen",
       "TripsScreen",
       "ShopInviteScreen",
