@@ -218,10 +218,20 @@ function loadedBytes(dist: string, files: string[]): { js: number; total: number
   return { js, total };
 }
 
-/** The app's files the page fetched (the worker's own fetches are not the page's). */
+/** The app's files the page fetched for its first frame (the worker's own fetches are not the page's). */
 async function filesFetched(page: Page, origin: string): Promise<string[]> {
   const names = await page.evaluate(() => {
-    return [location.href, ...performance.getEntriesByType("resource").map((e) => e.name)];
+    // What the first frame asked for (its scripts, styles and fonts), not what the app fetches at idle after it.
+    const painted = performance.getEntriesByName("first-contentful-paint")[0]!.startTime;
+    const control = (globalThis as Record<string, unknown>).__benchControl as number;
+    const until = Math.max(painted, control);
+    return [
+      location.href,
+      ...performance
+        .getEntriesByType("resource")
+        .filter((e) => e.startTime <= until)
+        .map((e) => e.name),
+    ];
   });
   const files = new Set<string>();
   for (const n of names) {
@@ -301,8 +311,6 @@ export default async function (): Promise<void> {
       const cold = await timedLoad(page, `${url}/`, false);
       if (process.env.STARTUP_TRACE) console.log(`${performance.now().toFixed(0)} cold done`);
       if (!firstFiles && !prefs && server === app) {
-        // The first screen at rest: its fonts are asked for after the first layout.
-        await sleep(1500);
         firstFiles = await filesFetched(page, url);
       }
       await waitForServiceWorker(page);

@@ -46,11 +46,13 @@ import { WebSecureRandom } from "./platform/web/random_web";
 import { WebFileSharer, WebShare } from "./platform/web/share_web";
 import { WebSoundDevice } from "./platform/web/sound_web";
 import { WebSpeechRecognizer } from "./platform/web/speech_web";
+import { WebTimePicker } from "./platform/web/time_picker_web";
 import { WebWorkScheduler } from "./platform/web/work_scheduler_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
 import { installAccountGate } from "./ui/account_screen";
 import { prefetchAreas } from "./ui/area_routes";
+import { CarScreenFeed } from "./ui/car_screen_feed";
 import { openScreen, provideMoneyFigures } from "./ui/dashboard_cards";
 import { type DashCamPlatform, startDashCam } from "./ui/dashcam/dashcam_start";
 import { DashCamToolsContext } from "./ui/dashcam/dashcam_tools";
@@ -86,7 +88,8 @@ function worldMergeInWorker(worker: WebBackgroundWorker): WorldCarsMerger {
 const heldForFirstFrame: (() => void)[] = [];
 let firstFrameDrawn = false;
 function afterFirstFrame(work: () => void): void {
-  if (firstFrameDrawn) afterFrame(work);
+  // Once the first screen is up nothing is held: the work runs as it is asked for.
+  if (firstFrameDrawn) work();
   else heldForFirstFrame.push(work);
 }
 function firstFrameRendered(): void {
@@ -213,6 +216,7 @@ async function main(): Promise<void> {
                 clipboard: new WebClipboard(),
                 share: new WebFileSharer(),
                 dates: new WebDatePicker(),
+                times: new WebTimePicker(),
                 files: new WebFilePicker(),
               }}
               assets={assets}
@@ -224,6 +228,8 @@ async function main(): Promise<void> {
       );
       firstFrameRendered();
       afterFirstFrame(() => void idle().then(registerServiceWorker));
+      // The car's own display takes its snapshot from here on; a browser's host has no display.
+      new CarScreenFeed(c).start();
     },
     openNotice: (c, payload) => openNotice(c, payload),
     noticeId,

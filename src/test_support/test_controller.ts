@@ -48,7 +48,11 @@ export interface Rig {
 }
 
 export async function rig(): Promise<Rig> {
-  const svc = await SimService.start();
+  return rigOn(await SimService.start());
+}
+
+/** Another phone (stores of its own) over the same stand-in service. */
+export function rigOn(svc: SimService): Rig {
   const prefs = new MemoryPrefsBackend();
   const files = new MemoryFilesBackend();
   return {

@@ -123,7 +123,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
   },
   dashcam: { screens: ["DashCamScreen"] },
   work_desk: { screens: ["ShiftHistory", "ShiftReport", "WorkScreen", "ShiftScreen"], homeViews: ["ShiftStrip"] },
-  workshops: { screens: ["RepairsScreen"] },
+  workshops: { screens: ["CaseScreen", "OfferScreen", "RepairsScreen"] },
   buying: {
     screens: ["BuyerScreen", "EngineRunScreen", "InspectionScreen", "ContractScreen", "AccidentScreen", "SaleScreen"],
   },

@@ -4,6 +4,7 @@ import { createContext, useContext } from "react";
 import type { Clipboard } from "../platform/clipboard";
 import type { DatePicker } from "../platform/date_picker";
 import type { FilePicker } from "../platform/file_picker";
+import type { TimePicker } from "../platform/pickers";
 import type { FileSharer } from "../platform/share";
 
 export interface DeviceTools {
@@ -11,6 +12,8 @@ export interface DeviceTools {
   readonly share: FileSharer | null;
   /** The date picker; the controls that pick a day are left out without one. */
   readonly dates?: DatePicker | null;
+  /** The time-of-day picker; the controls that pick a time are left out without one. */
+  readonly times?: TimePicker | null;
   /** The phone's own files, to pick one from. */
   readonly files?: FilePicker | null;
 }

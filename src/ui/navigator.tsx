@@ -153,6 +153,11 @@ export function useHistoryBack(nav: Navigator): void {
   }, [nav]);
 }
 
+/** The route the calling view sits in; none outside any route. */
+export function useCurrentRoute(): Route | null {
+  return useContext(RouteContext);
+}
+
 /** The kind of route the calling view sits in ("page" outside any route). */
 export function useRouteKind(): RouteKind {
   return useContext(RouteContext)?.kind ?? "page";

@@ -21,7 +21,6 @@ describe("screens opened from outside the app's pages", () => {
       "ShopInviteScreen",
       "BillScreen",
       "ImportScreen",
-      "CaseScreen",
       "MyShopsScreen",
     ]);
   });

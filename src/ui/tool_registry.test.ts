@@ -17,7 +17,7 @@ const WAITING = [
   "vin",
   "season",
   "assistant",
-  "twin",
+
   "checkpoint",
   "fines",
   "documents",

@@ -43,7 +43,7 @@ export interface DayRange {
 }
 
 const DAY_MS = 86_400_000;
-const CUSTOM_ICON = regular(59316);
+const CUSTOM_ICON = regular(0xe7b4);
 const CHART_ICON = regular(0xe156);
 /** The picker offers days back to 1 January this many years ago. */
 const PICK_YEARS = 15;

@@ -7,19 +7,19 @@ import { regular, type TovIcon } from "../tov_icons";
 type L = AppLocalizations;
 
 const CATEGORY: Readonly<Record<string, { label: (l: L) => string; icon: number }>> = {
-  fuel: { label: (l) => l.expCatFuel, icon: 59240 },
-  charging: { label: (l) => l.expCatCharging, icon: 59600 },
-  insurance: { label: (l) => l.expCatInsurance, icon: 58378 },
-  registration: { label: (l) => l.expCatRegistration, icon: 58056 },
-  wash: { label: (l) => l.expCatWash, icon: 59364 },
-  tires: { label: (l) => l.expCatTires, icon: 60882 },
-  parking: { label: (l) => l.expCatParking, icon: 60424 },
-  fine: { label: (l) => l.expCatFine, icon: 59954 },
-  accessories: { label: (l) => l.expCatAccessories, icon: 59042 },
-  repair: { label: (l) => l.expCatRepair, icon: 58836 },
-  [MAINTENANCE]: { label: (l) => l.expCatMaintenance, icon: 58836 },
+  fuel: { label: (l) => l.expCatFuel, icon: 0xe768 },
+  charging: { label: (l) => l.expCatCharging, icon: 0xe8d0 },
+  insurance: { label: (l) => l.expCatInsurance, icon: 0xe40a },
+  registration: { label: (l) => l.expCatRegistration, icon: 0xe2c8 },
+  wash: { label: (l) => l.expCatWash, icon: 0xe7e4 },
+  tires: { label: (l) => l.expCatTires, icon: 0xedd2 },
+  parking: { label: (l) => l.expCatParking, icon: 0xec08 },
+  fine: { label: (l) => l.expCatFine, icon: 0xea32 },
+  accessories: { label: (l) => l.expCatAccessories, icon: 0xe6a2 },
+  repair: { label: (l) => l.expCatRepair, icon: 0xe5d4 },
+  [MAINTENANCE]: { label: (l) => l.expCatMaintenance, icon: 0xe5d4 },
 };
-const OTHER = { label: (l: L) => l.expCatOther, icon: 58760 };
+const OTHER = { label: (l: L) => l.expCatOther, icon: 0xe588 };
 
 // A key from outside ("constructor", "") must not reach the object's prototype.
 const entryOf = (category: string | null | undefined) =>

@@ -29,7 +29,7 @@ import { pictureCapture } from "./picture_capture";
 
 type L = AppLocalizations;
 
-const SHARE_ICON = regular(60144);
+const SHARE_ICON = regular(0xeaf0);
 const PREV_ICON = regular(0xe138);
 const NEXT_ICON = regular(0xe13a);
 const CARD_WIDTH = 360;

@@ -40,25 +40,25 @@ export function shopError(l: L, error: unknown, minOrder: number): string {
 }
 
 const ICONS: Readonly<Record<string, number>> = {
-  obd: 59718,
-  engine: 60032,
-  battery: 60976,
-  tire: 60882,
-  oil: 57872,
-  filter: 58834,
-  brake: 58724,
-  light: 59134,
-  screen: 58158,
-  camera: 57614,
-  audio: 58022,
-  seat: 57362,
-  care: 59364,
-  tool: 58836,
-  ac: 58794,
-  charger: 59600,
-  gift: 57974,
+  obd: 0xe946,
+  engine: 0xea80,
+  battery: 0xee30,
+  tire: 0xedd2,
+  oil: 0xe210,
+  filter: 0xe5d2,
+  brake: 0xe564,
+  light: 0xe6fe,
+  screen: 0xe32e,
+  camera: 0xe10e,
+  audio: 0xe2a6,
+  seat: 0xe012,
+  care: 0xe7e4,
+  tool: 0xe5d4,
+  ac: 0xe5aa,
+  charger: 0xe8d0,
+  gift: 0xe276,
 };
-const BOX = 58256;
+const BOX = 0xe390;
 
 /** The glyph of a category icon key; "box" and every key the table lacks give the box. */
 export function shopIcon(key: string | null | undefined): TovIcon {

@@ -18,10 +18,10 @@ import type { WiringHost } from "./car_chooser";
 import { wiringMapOf } from "./wiring_screen";
 
 const ICONS = {
-  network: regular(58376),
-  part: regular(60250),
-  watch: regular(58592),
-  show: regular(58138),
+  network: regular(0xe408),
+  part: regular(0xeb5a),
+  watch: regular(0xe4e0),
+  show: regular(0xe31a),
 };
 
 /** The site of a source address: its host without a leading "www.", or the text as written. */

@@ -177,7 +177,7 @@ export function ShiftDetail({ vehicleId, shiftId }: { vehicleId: string; shiftId
             data-key="detail-out"
             onClick={() => void showWorkItemSheet(nav, vehicleId, shift, false)}
           >
-            <Icon icon={regular(58154)} size={20} />
+            <Icon icon={regular(0xe32a)} size={20} />
             <span>{l.shMoneyOut}</span>
           </button>
         </div>

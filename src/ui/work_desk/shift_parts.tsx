@@ -70,20 +70,20 @@ export const WARN = "#C2410C";
 const MINUS = "\u2212 ";
 
 export const GLYPHS = {
-  taxi: regular(59650),
-  delivery: regular(59428),
-  pause: regular(58272),
-  play: regular(58322),
-  end: regular(59960),
-  charging: regular(59600),
-  fuel: regular(59240),
-  repair: regular(58836),
-  expense: regular(59278),
-  lines: regular(58348),
-  quick: regular(58324),
-  backspace: regular(57518),
-  delete: regular(58534),
-  save: regular(57730),
+  taxi: regular(0xe902),
+  delivery: regular(0xe824),
+  pause: regular(0xe3a0),
+  play: regular(0xe3d2),
+  end: regular(0xea38),
+  charging: regular(0xe8d0),
+  fuel: regular(0xe768),
+  repair: regular(0xe5d4),
+  expense: regular(0xe78e),
+  lines: regular(0xe3ec),
+  quick: regular(0xe3d4),
+  backspace: regular(0xe0ae),
+  delete: regular(0xe4a6),
+  save: regular(0xe182),
 };
 
 export const modeIcon = (mode: string): TovIcon => (mode === "delivery" ? GLYPHS.delivery : GLYPHS.taxi);
@@ -91,19 +91,19 @@ export const modeIcon = (mode: string): TovIcon => (mode === "delivery" ? GLYPHS
 // ---- labels of the line kinds ----
 
 const KINDS: ReadonlyMap<string, readonly [keyof AppLocalizations, number]> = new Map([
-  ["fare", ["shKFare", 59650]],
-  ["tip", ["shKTip", 60044]],
-  ["bonus", ["shKBonus", 57974]],
-  ["fuel", ["shKFuel", 59240]],
-  ["charging", ["shKCharging", 59600]],
-  ["repair", ["shKRepair", 58836]],
-  ["wash", ["shKWash", 59364]],
-  ["tires", ["shKTires", 60882]],
-  ["parking", ["shKParking", 60424]],
-  ["fine", ["shKFine", 59954]],
-  ["fee", ["shKFee", 57824]],
-  ["food", ["shKFood", 57954]],
-  ["other", ["shKindOther", 59278]],
+  ["fare", ["shKFare", 0xe902]],
+  ["tip", ["shKTip", 0xea8c]],
+  ["bonus", ["shKBonus", 0xe276]],
+  ["fuel", ["shKFuel", 0xe768]],
+  ["charging", ["shKCharging", 0xe8d0]],
+  ["repair", ["shKRepair", 0xe5d4]],
+  ["wash", ["shKWash", 0xe7e4]],
+  ["tires", ["shKTires", 0xedd2]],
+  ["parking", ["shKParking", 0xec08]],
+  ["fine", ["shKFine", 0xea32]],
+  ["fee", ["shKFee", 0xe1e0]],
+  ["food", ["shKFood", 0xe262]],
+  ["other", ["shKindOther", 0xe78e]],
 ] as const);
 
 export function workKindLabel(l: AppLocalizations, kind: string): string {
@@ -635,9 +635,9 @@ function ItemSheet(props: { vehicleId: string; shift: Shift; income: boolean; ki
             value={pay}
             onChange={setPay}
             items={[
-              ["cash", l.shPayCash, regular(58760)],
-              ["app", l.shPayApp, regular(57824)],
-              ["debt", l.shPayDebt, regular(58190)],
+              ["cash", l.shPayCash, regular(0xe588)],
+              ["app", l.shPayApp, regular(0xe1e0)],
+              ["debt", l.shPayDebt, regular(0xe34e)],
             ]}
           />
           {apps.length > 0 && (

@@ -30,13 +30,13 @@ import { Figure, fmtWorked, Split, WARN, type WorkHost, WorkItemRow, workKindLab
 import { WorkScreen } from "./work_screen";
 
 const ICONS = {
-  byDay: regular(57680),
-  byHour: regular(57754),
-  byApp: regular(57824),
-  share: regular(58376),
-  csv: regular(60144),
-  debts: regular(60044),
-  manual: regular(58188),
+  byDay: regular(0xe150),
+  byHour: regular(0xe19a),
+  byApp: regular(0xe1e0),
+  share: regular(0xe408),
+  csv: regular(0xeaf0),
+  debts: regular(0xea8c),
+  manual: regular(0xe34c),
 };
 
 /** The spans the report offers, in days; 0 is everything. */

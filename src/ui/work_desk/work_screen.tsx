@@ -26,7 +26,7 @@ import { regular } from "../tov_icons";
 import { useMounted } from "../use_mounted";
 import { Segmented, WARN, type WorkHost } from "./shift_parts";
 
-const ICONS = { money: regular(58324), calendar: regular(57610), delete: regular(58534) };
+const ICONS = { money: regular(0xe3d4), calendar: regular(0xe10a), delete: regular(0xe4a6) };
 const MINUS = "\u2212 ";
 /** A rounded figure that never reads "-0". */
 const whole = (n: number) => roundHalfAway(n) || 0;

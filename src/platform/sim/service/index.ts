@@ -19,6 +19,7 @@ import { paperRoutes } from "./buying/routes_papers";
 import { visitRoutes } from "./diagnosis/routes_visits";
 import { assistantRoutes } from "./guides/routes_assistant";
 import { ideaRoutes } from "./guides/routes_ideas";
+import { reportRoutes } from "./guides/routes_reports";
 import { billRoutes } from "./money/routes_bills";
 import { expenseRoutes } from "./money/routes_expenses";
 import { figureRoutes } from "./parts_store/routes_figures";
@@ -61,6 +62,8 @@ export const allRouteModules: RouteModule[] = [
   assistantRoutes,
   ideaRoutes,
   workshopRoutes,
+  demoWorkshopRoutes,
+  reportRoutes,
   billRoutes,
   paperRoutes,
   visitRoutes,

@@ -2,7 +2,16 @@
 // with two cars and a repair in every job status, and a second one that has only the user's phone.
 import { ok, type RouteModule } from "../route_table";
 import type { SimState, SimUser } from "../sim_state";
-import { addJob, addLink, addPerson, addShop, JOB_STATUSES, type SimShop } from "./shop_tables";
+import {
+  addJob,
+  addLink,
+  addPerson,
+  addShop,
+  JOB_STATUSES,
+  newInviteCode,
+  type SimShop,
+  shopTables,
+} from "./shop_tables";
 
 const WORK = [
   { name: "Brake pads, front", qty: 1, amount: 45000, labor: false },
@@ -52,6 +61,26 @@ export function demoWorkshopFor(state: SimState, user: SimUser): SimShop {
 }
 
 export const demoWorkshopRoutes: RouteModule = (r) => {
+  // The caller's own verified workshop, with one customer and a fresh invite code for him.
+  r.post("/sim/workshops/mine", (req, state) => {
+    const user = state.requireUser(req);
+    const shop = addShop(state, {
+      name: "Karim Motors",
+      city: "Baghdad",
+      phone: "+964 770 555 0101",
+      ownerId: user.id,
+    });
+    const p = addPerson(state, shop, {
+      name: "Ana",
+      phone: "0770 123 4567",
+      cars: [{ name: "Kia Rio", plate: "22 B 14587" }],
+    });
+    const t = shopTables(state);
+    const code = newInviteCode(t);
+    t.invites.set(code, { shopId: shop.id, personId: p.id, expiresAt: "2999-01-01T00:00:00Z", used: false });
+    return ok({ shopId: shop.id, invite: code });
+  });
+
   r.post("/sim/workshops/demo", (req, state) => {
     const user = state.requireUser(req);
     const shop = demoWorkshopFor(state, user);

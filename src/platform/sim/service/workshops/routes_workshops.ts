@@ -203,9 +203,15 @@ const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$
 function postOffer(state: SimState, c: SimCase, body: Json): void {
   openCase(c);
   const t = shopTables(state);
-  const low = typeof body.low === "number" && body.low > 0 ? body.low : null;
-  if (low === null) throw new SimRefusal(400, "bad_request", "an offer needs a price");
-  const high = typeof body.high === "number" && body.high >= low ? body.high : null;
+  // Prices come as texts (the form's digits as typed) or as numbers.
+  const price = (v: unknown): number | null => {
+    const n = typeof v === "number" ? v : typeof v === "string" && /^\d{1,12}(\.\d{1,2})?$/.test(v) ? Number(v) : NaN;
+    return Number.isFinite(n) && n > 0 ? n : null;
+  };
+  const low = price(body.low);
+  if (low === null) throw new SimRefusal(400, "validation_failed", "an offer needs a price");
+  const given = price(body.high);
+  const high = given !== null && given >= low ? given : low;
   const slots = Array.isArray(body.slots)
     ? body.slots.filter((x): x is string => typeof x === "string" && ISO.test(x))
     : [];

@@ -1,0 +1,624 @@
+// One case between an owner and a workshop: the car and its codes, the workshop's price offer with
+// visit times and the owner's answer, arrival and closing, the messages, and the report button.
+// Nothing is shown as done before the service took it: every action shows the case the service
+// answered, a refused message stays in the field, and an older answer never replaces a newer one.
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { Clock } from "../../core/clock";
+import { autoIsolate, fmtDateTime, fmtNumberIn, ltrIsolate } from "../../core/format";
+import { isoUtc, type JsonMap } from "../../core/json_readers";
+import type { Listenable } from "../../core/listenable";
+import type { CaseOffer, ShopCase } from "../../core/workshops/shops";
+import { latinDigits } from "../../core/workshops/shops";
+import type { AppLocalizations } from "../../l10n/react";
+import { AppScope } from "../app_scope";
+import { confirmDialog, Icon, SectionCard, SimBadge, useL10n } from "../common";
+import { useDeviceTools } from "../device_tools";
+import { ReportButton } from "../guides/report_button";
+import { urgencyLabel } from "../labels";
+import { type Navigator, useCurrentRoute, useNavigator } from "../navigator";
+import { registerScreen } from "../screens";
+import { PageBar } from "../tools";
+import { regular } from "../tov_icons";
+import { useMounted } from "../use_mounted";
+import {
+  CallRow,
+  caseStatus,
+  type DeskHost,
+  jobPageOpens,
+  offerPrice,
+  openDesk,
+  openJobPage,
+  Pill,
+  shopErrorText,
+  useLoads,
+} from "./shop_bits";
+import { ShopCodeRow } from "./shop_code_row";
+
+/** How often the shown case is read again while it is the page in front. */
+export const CASE_REFRESH_MS = 12_000;
+const MESSAGE_MAX = 1500;
+const MAX_SLOTS = 6;
+const SLOT_DAYS = 80;
+
+export interface CaseHost extends Listenable, DeskHost {
+  readonly clock: Clock;
+  shopCase(caseId: number, asShop: boolean): Promise<ShopCase>;
+  caseDo(caseId: number, action: string, body: JsonMap, asShop: boolean): Promise<ShopCase>;
+}
+
+/** The newest offer that was not replaced; none when every offer was. */
+export function shownOffer(k: ShopCase): CaseOffer | undefined {
+  for (let i = k.offers.length - 1; i >= 0; i--) if (k.offers[i].status !== "replaced") return k.offers[i];
+  return undefined;
+}
+
+function noteText(l: AppLocalizations, text: string, asShop: boolean): string {
+  if (text === "accepted") return asShop ? l.gwNoteYes : l.gwYouYes;
+  if (text === "declined") return asShop ? l.gwNoteNo : l.gwYouNo;
+  if (text === "in") return l.gwNoteIn;
+  return l.gwNoteClosed;
+}
+
+function offerState(l: AppLocalizations, status: string): string {
+  if (status === "sent") return l.gwOfferSent;
+  if (status === "accepted") return l.gwOfferYes;
+  if (status === "declined") return l.gwOfferNo;
+  return l.gwOfferOld;
+}
+
+export function CaseScreen(props: { caseId: number; asShop: boolean }) {
+  const c = AppScope.read<CaseHost>();
+  const { l, lang } = useL10n();
+  const nav = useNavigator();
+  const route = useCurrentRoute();
+  const mounted = useMounted();
+  const { caseId, asShop } = props;
+  const [shown, setShown] = useState<ShopCase | undefined>(undefined);
+  const [text, setText] = useState("");
+  // Every read and action is numbered when it starts; an answer older than the shown case is dropped,
+  // so a slow refresh can never bring back the case as it stood before an action.
+  const issued = useRef(0);
+  const applied = useRef(0);
+  const take = useCallback(
+    (seq: number, k: ShopCase) => {
+      if (seq < applied.current || !mounted()) return;
+      applied.current = seq;
+      setShown(k);
+    },
+    [mounted],
+  );
+
+  const load = useCallback(async () => {
+    const seq = ++issued.current;
+    take(seq, await c.shopCase(caseId, asShop));
+  }, [c, caseId, asShop, take]);
+  const loads = useLoads(load);
+
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  const busyRef = useRef(loads.busy);
+  busyRef.current = loads.busy;
+  useEffect(() => {
+    const timer = c.clock.setInterval(() => {
+      if (busyRef.current || !mounted() || shownRef.current === undefined) return;
+      if (route !== null && nav.top !== route) return;
+      void load().catch(() => {});
+    }, CASE_REFRESH_MS);
+    return () => timer.cancel();
+  }, [c, nav, route, load, mounted]);
+
+  const act = (action: string, body: JsonMap = {}) =>
+    loads.tried(async () => {
+      const seq = ++issued.current;
+      take(seq, await c.caseDo(caseId, action, body, asShop));
+    }, true);
+
+  const send = async () => {
+    const message = text.trim();
+    if (message === "") return;
+    const ok = await act("messages", { text: message });
+    if (ok && mounted()) setText("");
+  };
+
+  const accept = async (offer: CaseOffer, time?: Date) => {
+    const sure = l.gwAcceptSure(offerPrice(offer)) + (time ? `\n${fmtDateTime(lang, time)}` : "");
+    if (!(await confirmDialog(l.gwAccept, sure, nav)) || !mounted()) return;
+    const body: JsonMap = { yes: true };
+    if (time) body.slot = isoUtc(time);
+    await act(`offers/${offer.id}`, body);
+  };
+
+  const close = async () => {
+    if ((await confirmDialog(l.gwClose, l.gwCloseSure, nav)) && mounted()) await act("close");
+  };
+
+  const k = shown;
+  const title = k === undefined ? "" : asShop ? (k.name ?? l.gwCase) : k.shop ? k.shop.name : l.gwCase;
+  const offer = k ? shownOffer(k) : undefined;
+  const now = c.clock.now();
+
+  const content = () => {
+    if (!k) return null;
+    const carLine =
+      k.car !== undefined
+        ? [k.car, k.year, k.plate, k.km !== undefined ? l.unitKm(fmtNumberIn(lang, k.km)) : undefined]
+            .filter((x): x is string => x !== undefined)
+            .map(autoIsolate)
+            .join(" · ")
+        : undefined;
+    return (
+      <>
+        <SectionCard dataKey="case-card">
+          <div className="gw-grow">
+            <div className="gw-row">
+              <span className="tov-title-medium" data-key="case-title">
+                {k.title}
+              </span>
+              <Pill text={caseStatus(l, k.status)} dataKey="case-status" />
+            </div>
+            {k.simulated && <SimBadge />}
+            {carLine && <div className="tov-body-small gw-muted">{carLine}</div>}
+            {k.codes.map((code) =>
+              asShop ? (
+                <ShopCodeRow
+                  key={code.code}
+                  code={code.code}
+                  title={code.title}
+                  urgency={code.urgency}
+                  gone={code.gone}
+                  variantId={k.variantId}
+                />
+              ) : (
+                <div key={code.code} className="gw-code-line" data-key={`case-code-${code.code}`}>
+                  <span className={`tov-title-small gw-code${code.gone ? " is-gone" : ""}`}>
+                    {ltrIsolate(code.code)}
+                  </span>
+                  <span className="gw-grow">
+                    <span className="tov-body-medium">{code.title ?? l.gwCodeUnknown}</span>
+                    {code.gone ? (
+                      <span>
+                        <Pill text={l.gwCodeGone} />
+                      </span>
+                    ) : (
+                      code.urgency !== undefined && (
+                        <span className="tov-body-small gw-muted">{urgencyLabel(l, code.urgency)}</span>
+                      )
+                    )}
+                  </span>
+                </div>
+              ),
+            )}
+            {k.codes.length > 0 && <p className="tov-body-small gw-muted gw-plain">{l.gwCodesNote}</p>}
+            <CallRow phone={asShop ? k.phone : k.shop?.phone} />
+            {!asShop && k.bill !== undefined && jobPageOpens(k.bill, k.status === "closed", k.billUrl) && (
+              <div>
+                <button
+                  type="button"
+                  className="tov-btn tov-btn-text"
+                  onClick={() => openJobPage(nav, l, c, k.bill, k.status === "closed", k.billUrl)}
+                >
+                  {l.gwOpenJob}
+                </button>
+              </div>
+            )}
+          </div>
+        </SectionCard>
+
+        {offer && (
+          <OfferCard
+            offer={offer}
+            k={k}
+            asShop={asShop}
+            busy={loads.busy}
+            now={now}
+            onAccept={(time) => void accept(offer, time)}
+            onNo={() => void act(`offers/${offer.id}`, { yes: false })}
+          />
+        )}
+
+        {asShop && k.open && (
+          <div className="gw-actions">
+            <button
+              type="button"
+              className="tov-btn tov-btn-filled tov-pill-44"
+              data-key="case-offer"
+              disabled={loads.busy}
+              onClick={async () => {
+                const got = await nav.push<ShopCase>(() => <OfferScreen caseId={caseId} />, { name: "OfferScreen" });
+                if (got && mounted()) take(++issued.current, got);
+              }}
+            >
+              {k.offers.length > 0 ? l.gwChangeOffer : l.gwMakeOffer}
+            </button>
+            <div className="gw-row">
+              <button
+                type="button"
+                className="tov-btn tov-btn-outlined"
+                data-key="case-arrived"
+                disabled={loads.busy}
+                onClick={() => void act("arrived")}
+              >
+                {l.gwArrived}
+              </button>
+              <button type="button" className="tov-btn tov-btn-text" disabled={loads.busy} onClick={() => void close()}>
+                {l.gwClose}
+              </button>
+            </div>
+          </div>
+        )}
+        {asShop && k.docId !== undefined && (
+          <button
+            type="button"
+            className="tov-btn tov-btn-outlined"
+            onClick={() => void openDesk(c, l, mounted, `desk/jobs/${k.docId}`)}
+          >
+            {l.gwOpenJob}
+          </button>
+        )}
+
+        <ReportButton kind="case" reference={String(k.id)} />
+
+        <div className="gw-messages" data-key="case-messages">
+          {k.messages.map((m) =>
+            m.from === "note" ? (
+              <p key={m.id} className="tov-body-small gw-note" data-key={`case-note-${m.id}`}>
+                {noteText(l, m.text, asShop)}
+              </p>
+            ) : (
+              <div key={m.id} className={m.mine ? "gw-bubble is-mine" : "gw-bubble"} data-key={`case-msg-${m.id}`}>
+                <div className="gw-bubble-text">{m.text}</div>
+                <div className="tov-body-small gw-bubble-at">{fmtDateTime(lang, m.at)}</div>
+              </div>
+            ),
+          )}
+        </div>
+
+        {!asShop && k.open && (
+          <div>
+            <button type="button" className="tov-btn tov-btn-text" disabled={loads.busy} onClick={() => void close()}>
+              {l.gwClose}
+            </button>
+          </div>
+        )}
+      </>
+    );
+  };
+
+  return (
+    <div className="gw-page gw-case-page" data-key="case-screen">
+      <PageBar title={title} />
+      {loads.body(content, k !== undefined)}
+      {k?.talk && (
+        <div className="gw-message-bar">
+          <textarea
+            className="gw-message-field"
+            data-key="case-text"
+            rows={Math.min(4, Math.max(1, text.split("\n").length))}
+            maxLength={MESSAGE_MAX}
+            placeholder={asShop ? l.gwWriteCustomer : l.gwWriteShop}
+            aria-label={asShop ? l.gwWriteCustomer : l.gwWriteShop}
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+          />
+          <button
+            type="button"
+            className="tov-icon-btn gw-send"
+            data-key="case-send"
+            aria-label={l.gwSend}
+            title={l.gwSend}
+            disabled={loads.busy}
+            onClick={() => void send()}
+          >
+            <Icon icon={regular(0xe398)} size={22} />
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function OfferCard(props: {
+  offer: CaseOffer;
+  k: ShopCase;
+  asShop: boolean;
+  busy: boolean;
+  now: Date;
+  onAccept: (time?: Date) => void;
+  onNo: () => void;
+}) {
+  const { l, lang } = useL10n();
+  const { offer, k, asShop } = props;
+  const future = offer.slots.filter((s) => s.getTime() > props.now.getTime());
+  return (
+    <SectionCard dataKey={`offer-${offer.id}`}>
+      <div className="gw-grow">
+        <div className="gw-row">
+          <span className="tov-title-small">{l.gwExpected}</span>
+          <Pill
+            text={offerState(l, offer.status)}
+            strong={offer.status === "accepted"}
+            dataKey={`offer-state-${offer.id}`}
+          />
+        </div>
+        <div className="tov-headline-small gw-price" data-key={`offer-price-${offer.id}`}>
+          {offerPrice(offer)}
+        </div>
+        {offer.time !== undefined && <div className="tov-body-medium">{`${l.gwTakes}: ${offer.time}`}</div>}
+        {offer.note !== undefined && <div className="tov-body-medium gw-plain">{offer.note}</div>}
+        {offer.slot !== undefined && (
+          <div
+            className="tov-body-medium"
+            data-key="offer-visit"
+          >{`${l.gwComes}: ${fmtDateTime(lang, offer.slot)}`}</div>
+        )}
+        {asShop && offer.status === "sent" && offer.slots.length > 0 && (
+          <div className="gw-grow">
+            {offer.slots.map((s) => (
+              <span key={s.getTime()} className="tov-body-small gw-muted">
+                {fmtDateTime(lang, s)}
+              </span>
+            ))}
+          </div>
+        )}
+        {!asShop && offer.status === "sent" && k.open && (
+          <div className="gw-grow">
+            <p className="tov-body-small gw-muted gw-plain">{l.gwOfferNote}</p>
+            {offer.slots.length === 0 ? (
+              <button
+                type="button"
+                className="tov-btn tov-btn-filled tov-pill-44"
+                data-key={`offer-yes-${offer.id}`}
+                disabled={props.busy}
+                onClick={() => props.onAccept()}
+              >
+                {l.gwAccept}
+              </button>
+            ) : future.length > 0 ? (
+              <>
+                <span className="tov-body-medium">{l.gwPickTime}</span>
+                <div className="gw-slots">
+                  {future.map((s, i) => (
+                    <button
+                      key={s.getTime()}
+                      type="button"
+                      className="tov-btn tov-btn-tonal"
+                      data-key={`slot-${i}`}
+                      disabled={props.busy}
+                      onClick={() => props.onAccept(s)}
+                    >
+                      {fmtDateTime(lang, s)}
+                    </button>
+                  ))}
+                </div>
+              </>
+            ) : (
+              <p className="tov-body-medium gw-plain" data-key="offer-slots-gone">
+                {l.gwSlotsGone}
+              </p>
+            )}
+            <div>
+              <button
+                type="button"
+                className="tov-btn tov-btn-text"
+                data-key={`offer-no-${offer.id}`}
+                disabled={props.busy}
+                onClick={props.onNo}
+              >
+                {l.themeSugNo}
+              </button>
+            </div>
+          </div>
+        )}
+        {!asShop && offer.status === "accepted" && k.open && (
+          <div>
+            <button type="button" className="tov-btn tov-btn-text" disabled={props.busy} onClick={props.onNo}>
+              {l.gwCancelVisit}
+            </button>
+          </div>
+        )}
+      </div>
+    </SectionCard>
+  );
+}
+
+// ---- the offer form ----
+
+const MONEY = /^\d{1,12}([.]\d{1,2})?$/;
+
+/** A typed price with Latin digits and without thousands separators or blanks; nothing else changes. */
+export function normalPrice(text: string): string {
+  return latinDigits(text).replace(/[,\u066c\s]/g, "");
+}
+
+/** The offer's body: high, time and note only when given; the times as UTC texts with milliseconds. */
+export function offerBody(f: {
+  low: string;
+  high: string;
+  currency: string;
+  time: string;
+  note: string;
+  slots: readonly Date[];
+}): JsonMap | undefined {
+  const low = normalPrice(f.low);
+  const high = normalPrice(f.high);
+  if (!MONEY.test(low) || (high !== "" && !MONEY.test(high))) return undefined;
+  const body: JsonMap = { low };
+  if (high !== "") body.high = high;
+  body.currency = f.currency;
+  if (f.time.trim() !== "") body.time = f.time.trim();
+  if (f.note.trim() !== "") body.note = f.note.trim();
+  body.slots = f.slots.map((s) => s.toISOString());
+  return body;
+}
+
+/** Adds a time when it lies ahead and is not chosen yet; the times stay in ascending order. */
+export function withSlot(slots: readonly Date[], time: Date, now: Date): Date[] {
+  if (time.getTime() <= now.getTime() || slots.some((s) => s.getTime() === time.getTime())) return [...slots];
+  return [...slots, time].sort((a, b) => a.getTime() - b.getTime());
+}
+
+export function OfferScreen(props: { caseId: number }) {
+  const c = AppScope.read<CaseHost>();
+  const { l, lang } = useL10n();
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const tools = useDeviceTools();
+  const [low, setLow] = useState("");
+  const [high, setHigh] = useState("");
+  const [currency, setCurrency] = useState("IQD");
+  const [time, setTime] = useState("");
+  const [note, setNote] = useState("");
+  const [slots, setSlots] = useState<Date[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+  const dates = tools.dates;
+  const times = tools.times;
+
+  const addSlot = async () => {
+    if (!dates || !times) return;
+    const now = c.clock.now();
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+    const last = new Date(today.getFullYear(), today.getMonth(), today.getDate() + SLOT_DAYS);
+    const day = await dates.pickDate(tomorrow, today, last);
+    if (!day || !mounted()) return;
+    const at = await times.pickTime({ hour: 10, minute: 0 });
+    if (!at || !mounted()) return;
+    const slot = new Date(day.getFullYear(), day.getMonth(), day.getDate(), at.hour, at.minute);
+    setSlots((s) => withSlot(s, slot, c.clock.now()));
+  };
+
+  const send = async () => {
+    const body = offerBody({ low, high, currency, time, note, slots });
+    if (!body) {
+      setProblem(l.gwNeedPrice);
+      return;
+    }
+    setBusy(true);
+    setProblem(undefined);
+    const back: Navigator = nav;
+    try {
+      const got = await c.caseDo(props.caseId, "offers", body, true);
+      if (mounted()) back.pop(got);
+    } catch (e) {
+      if (mounted()) setProblem(shopErrorText(l, e));
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <div className="gw-page" data-key="offer-screen">
+      <PageBar title={l.gwMakeOffer} />
+      <div className="gw-list">
+        <p className="tov-body-medium gw-muted gw-plain">{l.gwOfferHint}</p>
+        <div className="gw-row gw-fields">
+          <label className="gw-field">
+            <span className="tov-body-small">{l.gwFrom}</span>
+            <input
+              dir="ltr"
+              inputMode="decimal"
+              data-key="offer-low"
+              value={low}
+              onChange={(e) => setLow(e.target.value)}
+            />
+          </label>
+          <label className="gw-field">
+            <span className="tov-body-small">{l.gwTo}</span>
+            <input
+              dir="ltr"
+              inputMode="decimal"
+              data-key="offer-high"
+              value={high}
+              onChange={(e) => setHigh(e.target.value)}
+            />
+          </label>
+        </div>
+        <div className="gw-segments">
+          {["IQD", "USD"].map((code) => (
+            <button
+              key={code}
+              type="button"
+              aria-pressed={currency === code}
+              className={currency === code ? "gw-segment is-selected" : "gw-segment"}
+              data-key={`offer-currency-${code}`}
+              onClick={() => setCurrency(code)}
+            >
+              {code}
+            </button>
+          ))}
+        </div>
+        <label className="gw-field">
+          <span className="tov-body-small">{l.gwTakes}</span>
+          <input
+            data-key="offer-time"
+            maxLength={60}
+            placeholder={l.gwTakesHint}
+            value={time}
+            onChange={(e) => setTime(e.target.value)}
+          />
+        </label>
+        <label className="gw-field">
+          <span className="tov-body-small">{l.shNote}</span>
+          <textarea
+            data-key="offer-note"
+            rows={2}
+            maxLength={1000}
+            value={note}
+            onChange={(e) => setNote(e.target.value)}
+          />
+        </label>
+        {dates && times && (
+          <>
+            <h2 className="tov-title-small gw-heading">{l.gwTimes}</h2>
+            <div className="gw-slots">
+              {slots.map((s) => (
+                <span key={s.getTime()} className="tov-chip" data-key={`offer-slot-chip-${s.getTime()}`}>
+                  <span className="tov-chip-label">{fmtDateTime(lang, s)}</span>
+                  <button
+                    type="button"
+                    className="gw-chip-x"
+                    aria-label={l.cancel}
+                    onClick={() => setSlots((all) => all.filter((x) => x.getTime() !== s.getTime()))}
+                  >
+                    ×
+                  </button>
+                </span>
+              ))}
+              {slots.length < MAX_SLOTS && (
+                <button
+                  type="button"
+                  className="tov-chip gw-add-chip"
+                  data-key="offer-slot"
+                  onClick={() => void addSlot()}
+                >
+                  {l.gwAddTime}
+                </button>
+              )}
+            </div>
+          </>
+        )}
+        {problem !== undefined && (
+          <p className="tov-body-medium gw-error" data-key="offer-problem">
+            {problem}
+          </p>
+        )}
+        <button
+          type="button"
+          className="tov-btn tov-btn-filled tov-pill-44"
+          data-key="offer-send"
+          disabled={busy}
+          onClick={() => void send()}
+        >
+          {l.gwSendOffer}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+registerScreen("CaseScreen", (a) => {
+  const id = typeof a.caseId === "number" ? a.caseId : Number(a.caseId);
+  return <CaseScreen caseId={Number.isInteger(id) ? id : 0} asShop={a.side === "shop" || a.asShop === true} />;
+});
+registerScreen("OfferScreen", (a) => <OfferScreen caseId={Number(a.caseId) || 0} />);
