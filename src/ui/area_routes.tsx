@@ -124,6 +124,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
   dashcam: { screens: ["DashCamScreen"] },
   work_desk: { screens: ["ShiftHistory", "ShiftReport", "WorkScreen", "ShiftScreen"], homeViews: ["ShiftStrip"] },
   workshops: { screens: ["CaseScreen", "OfferScreen", "RepairsScreen"] },
+  trips: { screens: ["EmergencyScreen"], slots: ["EmergencyEntry"] },
   buying: {
     screens: ["BuyerScreen", "EngineRunScreen", "InspectionScreen", "ContractScreen", "AccidentScreen", "SaleScreen"],
   },
@@ -146,6 +147,7 @@ export const AREA_LOADERS: Partial<Record<AreaName, () => Promise<unknown>>> = {
   dashcam: () => import("./dashcam/screens"),
   work_desk: () => import("./work_desk/screens"),
   workshops: () => import("./workshops/screens"),
+  trips: () => import("./trips/screens"),
   buying: () => import("./buying/screens"),
   guides: () => import("./guides/screens"),
 };

@@ -12,6 +12,8 @@ describe("the slots of the build", () => {
       "NearestCenterCard",
       "CombosCard",
       "NearestForService",
+      "OriginBar",
+      "CenterCard",
       "centersOffering",
       "whatsappTextUri",
       "rankCenters",

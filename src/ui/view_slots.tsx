@@ -26,6 +26,9 @@ export const VIEW_SLOTS = [
   "WiringMapBuilder",
   "ClaimCard",
   "PriceHint",
+  "OriginBar",
+  "CenterCard",
+  "EmergencyEntry",
 ] as const;
 export type ViewSlotName = (typeof VIEW_SLOTS)[number];
 
