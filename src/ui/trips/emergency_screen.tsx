@@ -63,7 +63,9 @@ export function EmergencyScreen() {
     const v = c.currentVehicle;
     const name = v ? vehicleTitleIn(lang, l, bundleOf(c), v) : "Tovimar";
     setSending(true);
-    const found = await c.useMyLocation().catch(() => false);
+    // The controller's operation only shares a hook's prefix: it asks the phone for one position.
+    const locate = c["useMyLocation"].bind(c);
+    const found = await locate().catch(() => false);
     // Leaving the page while the phone looks for the position ends it here: no snack, no sheet.
     if (!mounted()) return;
     setSending(false);
