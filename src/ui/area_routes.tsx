@@ -153,6 +153,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
     slots: ["AskShopButton"],
     borrows: ["diagnosis"],
   },
+  trips: { screens: ["EmergencyScreen"], slots: ["EmergencyEntry"] },
   buying: {
     screens: ["AccidentScreen", "ContractScreen", "InspectionScreen", "SaleScreen", "BuyerScreen", "EngineRunScreen"],
   },
@@ -176,6 +177,7 @@ export const AREA_LOADERS: Partial<Record<AreaName, () => Promise<unknown>>> = {
   dashcam: () => import("./dashcam/screens"),
   work_desk: () => import("./work_desk/screens"),
   workshops: () => import("./workshops/screens"),
+  trips: () => import("./trips/screens"),
   buying: () => import("./buying/screens"),
   guides: () => import("./guides/screens"),
 };

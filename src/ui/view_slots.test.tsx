@@ -13,6 +13,8 @@ describe("the slots of the build", () => {
       "CombosCard",
       "NearestForService",
       "KeptAnswerCard",
+      "OriginBar",
+      "CenterCard",
       "centersOffering",
       "whatsappTextUri",
       "rankCenters",

@@ -29,6 +29,9 @@ export const VIEW_SLOTS = [
   "PriceHint",
   "KeptAnswerCard",
   "GuideDraftNote",
+  "OriginBar",
+  "CenterCard",
+  "EmergencyEntry",
 ] as const;
 export type ViewSlotName = (typeof VIEW_SLOTS)[number];
 
