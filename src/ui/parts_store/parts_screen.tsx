@@ -527,6 +527,7 @@ function PartSheet(props: { vehicleId: string; draft?: CarPart; existing?: CarPa
             role="switch"
             className="tov-switch"
             data-key="part-removed"
+            aria-checked={removed}
             checked={removed}
             onChange={(e) => setRemoved(e.target.checked)}
           />
