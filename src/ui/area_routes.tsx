@@ -122,6 +122,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
     helpers: ["openAttachment"],
   },
   dashcam: { screens: ["DashCamScreen"] },
+  trips: { screens: ["TripsScreen"] },
   work_desk: { screens: ["ShiftHistory", "ShiftReport", "WorkScreen", "ShiftScreen"], homeViews: ["ShiftStrip"] },
   workshops: { screens: ["RepairsScreen"] },
   buying: { screens: ["BuyerScreen", "EngineRunScreen"] },
@@ -136,6 +137,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
 export const AREA_LOADERS: Partial<Record<AreaName, () => Promise<unknown>>> = {
   obd: () => import("./obd/screens"),
   wiring: () => import("./wiring/screens"),
+  trips: () => import("./trips/screens"),
   diagnosis: () => import("./diagnosis/screens"),
   money: () => import("./money/screens"),
   parts_store: () => import("./parts_store/screens"),

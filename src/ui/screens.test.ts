@@ -18,7 +18,6 @@ describe("screens opened from outside the app's pages", () => {
       "CheckpointScreen",
       "AccidentScreen",
       "ParkingScreen",
-      "TripsScreen",
       "ShopInviteScreen",
       "BillScreen",
       "ImportScreen",

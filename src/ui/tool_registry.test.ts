@@ -22,7 +22,6 @@ const WAITING = [
   "fines",
   "documents",
   "walkie",
-  "trips",
   "parking",
   "loan",
   "travel",

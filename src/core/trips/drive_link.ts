@@ -56,6 +56,11 @@ export interface TripReminder {
 export class AndroidDriveLink {
   constructor(private readonly _host: HostChannel) {}
 
+  /** Whether the host watches the car's Bluetooth at all; a browser does not. */
+  get available(): boolean {
+    return this._host.has?.(DRIVE, "watch") ?? true;
+  }
+
   async watch(address: string, words: TripReminder): Promise<void> {
     await this._host.invoke(DRIVE, "watch", {
       address,
