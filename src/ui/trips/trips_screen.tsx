@@ -93,6 +93,7 @@ export function TripsScreen() {
   const { l, lang } = useL10n();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
+  const [, rebuild] = useState(0);
   const tracker = c.tracker;
   useTracker(tracker);
   const v = c.currentVehicle;
@@ -194,7 +195,12 @@ export function TripsScreen() {
                   type="button"
                   className="tov-btn tov-btn-text"
                   data-key="trip-drop"
-                  onClick={() => void tracker.forget()}
+                  onClick={() =>
+                    void tracker.forget().then(() => {
+                      // The tracker's own state did not change: the stored run is gone.
+                      if (mounted()) rebuild((n) => n + 1);
+                    })
+                  }
                 >
                   {l.tripDrop}
                 </button>
