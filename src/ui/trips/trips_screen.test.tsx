@@ -112,7 +112,7 @@ describe("starting and ending a trip", () => {
       h.location.send(fixAt(0, 0, NOW));
       h.location.send(fixAt(120, 0, new Date(NOW.getTime() + 20_000)));
     });
-    expect(byKey(container, "trip-km")?.textContent).toBe(`${LRI}0.1 km${PDI}`);
+    expect(byKey(container, "trip-km")?.textContent).toBe(`${LRI}0.1${PDI} km`);
     await tap(container, "trip-stop");
     expect(snacks.current?.message).toBe(en.tripTooShort);
     expect(byKey(container, "trip-running")).toBeNull();

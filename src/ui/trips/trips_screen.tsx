@@ -135,7 +135,7 @@ export function TripsScreen() {
             <div className="trip-column">
               <span className="tov-title-medium">{l.tripRunning}</span>
               <span className="trip-km" data-key="trip-km">
-                {ltrIsolate(l.unitKm(oneDecimal(tracker.km)))}
+                {l.unitKm(ltrIsolate(oneDecimal(tracker.km)))}
               </span>
               {tracker.startedAt && (
                 <span className="tov-body-small trip-muted">
@@ -221,7 +221,7 @@ export function TripsScreen() {
                   {tripLine(l, t, cost)}
                 </span>
               </span>
-              <span className="tov-title-medium">{ltrIsolate(l.unitKm(oneDecimal(t.km)))}</span>
+              <span className="tov-title-medium">{l.unitKm(ltrIsolate(oneDecimal(t.km)))}</span>
               <button
                 type="button"
                 className="tov-icon-btn"
