@@ -17,6 +17,7 @@ import { noticeId } from "./core/records/phone_notices";
 import { createPush } from "./core/records/push";
 import { DeviceSpeech } from "./core/speech";
 import { PrefsKvStore } from "./core/store";
+import { collectParking } from "./core/trips/trips";
 import { createSoundPlayer } from "./core/ui_sound_io";
 import type { WorldCarsMerger } from "./core/world_cars";
 import { loadAppLocalizations, lookupAppLocalizations } from "./l10n";
@@ -255,6 +256,7 @@ async function main(): Promise<void> {
     openLink: (c, link) => openLink(c, link),
     openShared: (c, shared) => openShared(c, shared),
     afterFrame,
+    collectParking: (c) => collectParking(c),
     startDashCam: (c) => void dashDrive().then((drive) => startDashCam(c, { openFiles: openOpfsClipFiles, ...drive })),
   });
   // The feature areas arrive in the background, so a screen opened later (or offline) is at hand.

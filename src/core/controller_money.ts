@@ -134,7 +134,7 @@ export function _followDrive(c: AppController): void {
 }
 
 // Parking reports its own failures; the follower runs inside the watch's announcement and never waits.
-function quietly(p: Promise<void> | undefined): void {
+function quietly(p: Promise<unknown> | undefined): void {
   void p?.catch(() => {});
 }
 

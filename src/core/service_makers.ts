@@ -25,6 +25,7 @@ import { passportRecordKit, passportViews } from "./passport/passport";
 import { LogRepo } from "./records/log_repo";
 import { OwnerFeatures } from "./records/owner_features";
 import type { ControllerHooks, ServiceMakers } from "./services";
+import { makeParking, makeTripTracker, shiftTripsOf } from "./trips/trips";
 import { WalkieRepo } from "./trips/walkie";
 import { WorkDesk, workHubOf } from "./work_desk/work_desk";
 import { shopRecordReaders } from "./workshops/shops";
@@ -55,6 +56,8 @@ export const defaultServiceMakers: ServiceMakers = {
   shopRecords: () => shopRecordReaders,
   assistant: (c) => new AssistantRepo(c.api, c.store, { clock: c.clock }),
   walkie: (c) => new WalkieRepo(c.api, c.store, c.clock),
+  tracker: (c) => makeTripTracker(c),
+  parking: (c) => makeParking(c),
 };
 
 /** The drive watch, made on the controller's store and clock with the controller's four hooks. */
@@ -79,4 +82,5 @@ export const defaultControllerHooks: ControllerHooks = {
   afterSyncAssistant: (c) => c._assistantAfterSync(),
   stopPush: (c) => c.stopPush(),
   monitorLink: (config, c) => monitorLink(MonitorConfig.of(config), c.host, c.clock),
+  shiftTrips: (c) => shiftTripsOf(c),
 };

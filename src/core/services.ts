@@ -250,11 +250,11 @@ export interface ParkingService extends Listenable {
   forgetVehicle(vehicleId: string): Promise<void>;
   setAuto(on: boolean): Promise<void>;
   /** Records a parked spot from a fix, with where it came from. */
-  put?(vehicleId: string, fix: ParkFix, by: ParkedBy): Promise<void>;
+  put?(vehicleId: string, fix: ParkFix, by: ParkedBy): Promise<unknown>;
   /** Marks the newest spot as left now, when it is not left yet and was parked before now. */
   left?(vehicleId: string): Promise<void>;
   /** Takes the phone's position and parks the car there; nothing when no position comes. */
-  parkHere?(vehicleId: string, by: ParkedBy): Promise<void>;
+  parkHere?(vehicleId: string, by: ParkedBy): Promise<unknown>;
   /** Takes the parked and left events the native drive link reported, in time order. */
   collect?(): Promise<void>;
 }
@@ -267,6 +267,8 @@ export interface ParkFix {
   readonly point: { readonly lat: number; readonly lng: number };
   readonly accuracy: number;
   readonly at: Date;
+  /** Degrees clockwise from north, only while the phone was moving. */
+  readonly heading?: number;
 }
 
 /** One position of a running trip. */
@@ -614,7 +616,7 @@ export interface ShiftTracker {
   /** Drops the current run's data; does not end the location updates. */
   forget(): Promise<void>;
   /** Ends the location updates and the ongoing notice. */
-  stop(): Promise<void>;
+  stop(): Promise<unknown>;
 }
 
 /** The tracker with the controller's two trip endings, each of which offers the distance to the work desk. */

@@ -48,6 +48,8 @@ export interface HostChannel {
   listen(stream: string, listener: HostListener, args?: HostArgs): HostSubscription;
   /** Which adapter links this host cannot make at all (a browser has no raw TCP); absent: all of them. */
   readonly obdWays?: ObdWays;
+  /** Whether the host serves a method at all; absent: it may serve any. */
+  has?(channel: string, method: string): boolean;
 }
 
 export interface ObdWays {

@@ -11,6 +11,19 @@ export interface PositionSettings {
   basicLocationManager: boolean;
   /** Convert altitude to mean sea level. */
   altitudeMsl: boolean;
+  /** The ongoing notice a phone shows while it follows the position in the foreground; a browser shows none. */
+  notice?: ForegroundNotice;
+}
+
+export interface ForegroundNotice {
+  title: string;
+  text: string;
+  /** The notification channel's name. */
+  channel: string;
+  icon: string;
+  ongoing: boolean;
+  wakeLock: boolean;
+  wifiLock: boolean;
 }
 
 /** "denied" may still be asked for; "deniedForever" may not. */
@@ -22,6 +35,10 @@ export interface PositionFix {
   /** Metres. */
   accuracy: number;
   time: Date;
+  /** Metres per second, when the phone reports it. */
+  speed?: number;
+  /** Degrees clockwise from north, when the phone reports it (negative: not known). */
+  heading?: number;
 }
 
 /** The phone's location service. */
@@ -37,6 +54,12 @@ export interface LocationService {
     onFix: (fix: PositionFix) => void,
     onError: (e: unknown) => void,
   ): () => void;
+  /** The newest position the phone kept, without asking for a new one; none when it has none. */
+  lastKnownPosition?(): Promise<PositionFix | undefined>;
+  /** Whether positions may be taken all the time, also while the app is closed; a browser never. */
+  alwaysAllowed?(): Promise<boolean>;
+  /** Asks once more for the all-the-time level; true when granted. */
+  requestAlways?(): Promise<boolean>;
 }
 
 /** A phone or host without location: the service reads as switched off. */

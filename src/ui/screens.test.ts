@@ -15,7 +15,7 @@ describe("screens opened from outside the app's pages", () => {
       "FinesScreen",
       "LoanScreen",
       "ParkingScreen",
-      "TripsScreen",
+
       "BillScreen",
       "ImportScreen",
     ]);

@@ -18,7 +18,6 @@ const WAITING = [
 
   "fines",
   "walkie",
-  "trips",
   "parking",
   "loan",
   "travel",

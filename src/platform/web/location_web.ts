@@ -14,6 +14,8 @@ function fixOf(p: GeolocationPosition): PositionFix {
     longitude: p.coords.longitude,
     accuracy: p.coords.accuracy,
     time: new Date(p.timestamp),
+    speed: p.coords.speed ?? undefined,
+    heading: p.coords.heading ?? undefined,
   };
 }
 
@@ -49,6 +51,26 @@ export class WebLocationService implements LocationService {
     return new Promise((resolve, reject) => {
       navigator.geolocation.getCurrentPosition((p) => resolve(fixOf(p)), reject, options(settings));
     });
+  }
+
+  /** The browser's cached position, when it has one; it never waits for a new fix. */
+  lastKnownPosition(): Promise<PositionFix | undefined> {
+    return new Promise((resolve) => {
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve(fixOf(p)),
+        () => resolve(undefined),
+        { maximumAge: Number.POSITIVE_INFINITY, timeout: 0 },
+      );
+    });
+  }
+
+  /** A page measures only while it is open: the browser has no all-the-time level. */
+  async alwaysAllowed(): Promise<boolean> {
+    return false;
+  }
+
+  async requestAlways(): Promise<boolean> {
+    return false;
   }
 
   watchPosition(

@@ -1,0 +1,42 @@
+// The trips area as the rest of the app reaches it: the makers of the tracker and of parking, the
+// work desk's view of the tracker, and the collecting of the host's parked events.
+
+import type { AppController } from "../app_controller";
+import type { ShiftTrips } from "../services";
+import { AndroidDriveLink } from "./drive_link";
+import { Parking } from "./parking";
+import { DeviceParking } from "./parking_device";
+import { DeviceTrips } from "./trip_source_device";
+import { TripTracker } from "./trip_tracker";
+
+export function makeTripTracker(c: AppController): TripTracker {
+  return new TripTracker(c.store, new DeviceTrips(c.location.service), c.clock);
+}
+
+export function makeParking(c: AppController): Parking {
+  const p = new Parking(c.store, new DeviceParking(c.location.service, c.clock), new AndroidDriveLink(c.host), c.clock);
+  p.onNewSpot = (vehicleId) => c.forgetParkingPhotos(vehicleId);
+  return p;
+}
+
+/** The tracker and the controller's two trip endings, for the work desk's shifts. */
+export function shiftTripsOf(c: AppController): ShiftTrips | undefined {
+  const tracker = c._service("tracker");
+  if (!(tracker instanceof TripTracker)) return undefined;
+  return {
+    tracker,
+    finishTrip: async () => {
+      await c.finishTrip();
+    },
+    keepUnfinishedTrip: () => c.keepUnfinishedTrip(),
+  };
+}
+
+/** Applies the host's queued parked events now and on every return to the foreground. */
+export function collectParking(c: AppController): void {
+  const p = c._service("parking");
+  if (p === undefined) return;
+  const collect = () => void p.collect?.().catch(() => {});
+  c.foregroundHooks.push(collect);
+  collect();
+}
