@@ -132,7 +132,11 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
   },
   dashcam: { screens: ["DashCamScreen"] },
   work_desk: { screens: ["ShiftHistory", "ShiftReport", "WorkScreen", "ShiftScreen"], homeViews: ["ShiftStrip"] },
-  workshops: { screens: ["CaseScreen", "OfferScreen", "RepairsScreen"] },
+  workshops: {
+    screens: ["CaseScreen", "OfferScreen", "RepairsScreen", "CentersScreen", "CentersView", "CenterDetailScreen"],
+    slots: ["NearestCenterCard", "NearestForService"],
+    helpers: ["centersOffering", "rankCenters"],
+  },
   buying: { screens: ["BuyerScreen", "EngineRunScreen"] },
   guides: {
     homeViews: ["SmartAssistantCard"],
