@@ -110,7 +110,7 @@ describe("servicesForCode", () => {
     ["P0100", undefined, ["engine"]],
     ["B1234", undefined, ["diagnostics"]],
     [undefined, undefined, ["diagnostics"]],
-    ["U0100", undefined, []],
+    ["U0100", undefined, ["diagnostics"]],
     ["P0301", ["tyres"], ["tyres"]],
     ["P0301", [], ["ignition"]],
   ])("%j with %j", (code, ofDefinition, want) => {

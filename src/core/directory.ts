@@ -236,7 +236,7 @@ export class Directory {
 
   /**
    * The services that fit a code: the code definition's own when it names any, else those of the
-   * longest matching fault-route prefix (the first of equal length), else "diagnostics".
+   * longest matching fault-route prefix (the first of equal length) when it names any, else "diagnostics".
    */
   servicesForCode(code: string | undefined, opts: { ofDefinition?: readonly string[] } = {}): readonly string[] {
     const own = opts.ofDefinition ?? [];
@@ -246,7 +246,8 @@ export class Directory {
     for (const r of this.faultRouting) {
       if (c.startsWith(r.prefix) && (!best || r.prefix.length > best.prefix.length)) best = r;
     }
-    return best ? best.services : ["diagnostics"];
+    // A route that names no service still needs one for the card's chip and list: the same fallback.
+    return best && best.services.length > 0 ? best.services : ["diagnostics"];
   }
 
   withCenter(center: ServiceCenter): Directory {
