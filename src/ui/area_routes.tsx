@@ -137,7 +137,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
   guides: {
     homeViews: ["SmartAssistantCard"],
     helpers: ["aiAvailable"],
-    screens: ["IdeasScreen", "AiAskScreen", "SmartAssistantScreen"],
+    screens: ["IdeasScreen", "AiAskScreen", "SmartAssistantScreen", "GuideTour"],
   },
 };
 
