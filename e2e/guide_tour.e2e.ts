@@ -22,9 +22,14 @@ async function walk(page: Page, name: string, shots: number[]): Promise<string[]
       await next.click();
       await expect(next).toBeEnabled();
     }
-    const done = await key(page, "guide-skip").count();
     await next.click();
-    if (done === 0) break;
+    // Next lands on the following step that is there, or ends the tour when none is.
+    await page.waitForFunction((was) => {
+      const tour = document.querySelector('[data-key="guide-tour"]');
+      const btn = document.querySelector<HTMLButtonElement>('[data-key="guide-next"]');
+      return tour === null || (btn !== null && !btn.disabled && tour.getAttribute("data-step") !== was);
+    }, seen.at(-1));
+    if ((await key(page, "guide-tour").count()) === 0) break;
   }
   await expect(key(page, "guide-tour")).toHaveCount(0);
   await expect(key(page, "tab-home")).toBeVisible();

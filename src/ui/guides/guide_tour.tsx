@@ -441,7 +441,7 @@ export function GuideTour({ hasVehicle, open }: GuideTourProps) {
           )}
           <button
             type="button"
-            className="tov-btn tov-btn-filled gt-next"
+            className="tov-btn tov-btn-filled tov-pill-44 gt-next"
             data-key="guide-next"
             disabled={busy}
             onClick={next}
