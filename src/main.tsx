@@ -204,6 +204,10 @@ async function main(): Promise<void> {
           openScreen: (name: string, args: Record<string, unknown> = {}) =>
             appNavigatorKey.current !== null && openScreen(appNavigatorKey.current, name, args),
           openLink: (link: string) => openLink(c, link),
+          // Starts the home shell's spotlight tour, as the training page's card does.
+          startGuide: () => {
+            void import("./ui/home_shell").then(({ HomeShell }) => HomeShell.startGuide(null));
+          },
         };
       }
       setLinkOpener(new WebLinkOpener());
