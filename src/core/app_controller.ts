@@ -35,6 +35,7 @@ import {
 import type { BannerAd, GeoPoint, Origin, ServiceCenter } from "./directory";
 import { eventsKey, fetchEventPages, VehicleFeed } from "./event_feeds";
 import { GARAGE_KEYS, mergeGarage, readStoredGarage, takeRemote } from "./garage";
+import type { IdeaList } from "./guides/ideas";
 import type { AiAnswer } from "./guides/smart_assistant";
 import { _time, isMap, type JsonMap } from "./json_readers";
 import { Listenable, ValueNotifier } from "./listenable";
@@ -1338,7 +1339,7 @@ export class AppController extends Listenable {
   voteAi(caseId: number, helpful: boolean): Promise<void> {
     return assistantOps.voteAi(this, caseId, helpful);
   }
-  ideas(): Promise<JsonMap> {
+  ideas(): Promise<IdeaList> {
     return assistantOps.ideas(this);
   }
   sendIdea(text: string): Promise<void> {

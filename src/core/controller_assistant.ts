@@ -6,6 +6,7 @@ import { ApiException } from "./api_client";
 import type { AppController } from "./app_controller";
 import { noVehicle } from "./controller_book";
 import { sha256Hex } from "./digest";
+import { IdeaList } from "./guides/ideas";
 import { AiAnswer } from "./guides/smart_assistant";
 import { isMap, isoUtc, type JsonMap } from "./json_readers";
 import { seg } from "./path_segment";
@@ -86,7 +87,7 @@ export function keptAnswer(
   o: { code?: string; light?: string; symptom?: string },
 ): KeptAnswerOf | undefined {
   const a = c._service("assistant");
-  if (!a || !a.access.granted || a.pack.locale !== c.localeCode) return undefined;
+  if (!a?.access.granted || a.pack.locale !== c.localeCode) return undefined;
   return (a.pack.about(o.code, c.engine, o.light, o.symptom) ?? undefined) as KeptAnswerOf | undefined;
 }
 
@@ -139,8 +140,8 @@ export async function voteAi(c: AppController, caseId: number, helpful: boolean)
 
 // ---- the ideas board ----
 
-export function ideas(c: AppController): Promise<JsonMap> {
-  return c._authed(() => c.api.call("GET", "/ideas"));
+export async function ideas(c: AppController): Promise<IdeaList> {
+  return IdeaList.fromJson(await c._authed(() => c.api.call("GET", "/ideas")));
 }
 
 export async function sendIdea(c: AppController, text: string): Promise<void> {

@@ -94,6 +94,8 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
   parts_store: {
     slots: ["PriceHint", "ClaimCard"],
     screens: [
+      "PartsScreen",
+      "RepairOkScreen",
       "MarketScreen",
       "ShopScreen",
       "ProductScreen",
@@ -133,15 +135,30 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
   dashcam: { screens: ["DashCamScreen"] },
   work_desk: { screens: ["ShiftHistory", "ShiftReport", "WorkScreen", "ShiftScreen"], homeViews: ["ShiftStrip"] },
   workshops: {
-    screens: ["CaseScreen", "OfferScreen", "RepairsScreen", "CentersScreen", "CentersView", "CenterDetailScreen"],
-    slots: ["NearestCenterCard", "NearestForService"],
+    screens: [
+      "RepairsScreen",
+      "CaseScreen",
+      "OfferScreen",
+      "MyShopsScreen",
+      "ShopLinkScreen",
+      "AskShopScreen",
+      "ShopInviteScreen",
+      "CentersScreen",
+      "CentersView",
+      "CenterDetailScreen",
+    ],
+    homeViews: ["ShopNewsStrip"],
+    slots: ["AskShopButton", "NearestCenterCard", "NearestForService"],
     helpers: ["centersOffering", "rankCenters"],
+    borrows: ["diagnosis"],
   },
-  buying: { screens: ["BuyerScreen", "EngineRunScreen"] },
+  buying: {
+    screens: ["AccidentScreen", "ContractScreen", "InspectionScreen", "SaleScreen", "BuyerScreen", "EngineRunScreen"],
+  },
   guides: {
     homeViews: ["SmartAssistantCard"],
     helpers: ["aiAvailable"],
-    screens: ["AiAskScreen", "SmartAssistantScreen"],
+    screens: ["IdeasScreen", "AiAskScreen", "SmartAssistantScreen"],
   },
 };
 

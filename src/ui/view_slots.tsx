@@ -25,6 +25,7 @@ export const VIEW_SLOTS = [
   "CircuitButton",
   "WiringMapBuilder",
   "ClaimCard",
+  "AskShopButton",
   "PriceHint",
 ] as const;
 export type ViewSlotName = (typeof VIEW_SLOTS)[number];

@@ -2,6 +2,7 @@
 // (a free one when it is taken or unset); SIM_ENABLED=0 turns the demo simulation off; SIM_DATA names
 // a file that keeps the data across restarts (in memory only without it). Prints one line,
 // "sim-service <url>", once it listens, so a launcher can read the address.
+import { seedDemoIdeas } from "./service/guides/routes_ideas";
 import { SimService } from "./service/sim_service";
 import { SimFileStore, SimStoreBusy } from "./service/sim_store";
 
@@ -41,6 +42,7 @@ try {
   throw e;
 }
 svc.state.simEnabled = process.env.SIM_ENABLED !== "0";
+seedDemoIdeas(svc.state);
 console.log(`sim-service ${svc.url}`);
 // The last change is written, and the file let go, however the process ends.
 process.on("exit", () => store?.closeNow());

@@ -2,3 +2,4 @@
 // ../area_routes.tsx, which names them without importing them). A new screen module is added here.
 import "./ai_ask_screen";
 import "./smart_assistant_screen";
+import "./ideas_screen";

@@ -3,3 +3,4 @@
 import "./repairs_screen";
 import "./case_screen";
 import "./centers_screen";
+import "./my_shops_screen";

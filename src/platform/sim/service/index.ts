@@ -68,5 +68,4 @@ export const allRouteModules: RouteModule[] = [
   paperRoutes,
   visitRoutes,
   inboxRoutes,
-  demoWorkshopRoutes,
 ];

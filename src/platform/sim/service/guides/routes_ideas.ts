@@ -90,3 +90,14 @@ export const ideaRoutes: RouteModule = (r) => {
     return NO_CONTENT;
   });
 };
+
+/** A few ideas the team has listed already, so the demo's board is not empty; only on an empty board. */
+export function seedDemoIdeas(state: SimState): void {
+  const board = ideaBoard(state);
+  if (board.length > 0) return;
+  const listed = (text: string, status: string, answer: string | null) =>
+    board.push({ id: state.nextId(), authorId: 0, text, status, answer, voters: new Set<number>() });
+  listed("Fuel prices of the nearest stations", "open", null);
+  listed("A darker map at night", "planned", "Coming in a later version.");
+  listed("Reminders in Kurdish", "done", "Done: the app speaks Central Kurdish now.");
+}
