@@ -69,3 +69,34 @@ describe("recalls", () => {
     expect(RecallList.fromJson("x")).toMatchObject({ known: false, recalls: [] });
   });
 });
+
+describe("over the stand-in", () => {
+  it("checks a number and lists recalls with the query in its order", async () => {
+    const { rig, stored } = await import("../test_support/test_controller");
+    const { defaultServiceMakers } = await import("./service_makers");
+    const { checkDigitRight } = await import("../platform/sim/service/routes_vehicle_data");
+    const r = await rig();
+    try {
+      r.prefs.data.set("garage.vehicles", JSON.stringify([stored("CAR", { dirty: true })]));
+      r.prefs.data.set("garage.current", JSON.stringify("CAR"));
+      const c = await r.make({ makers: defaultServiceMakers });
+      await c.ensureUploaded("CAR");
+      // The car as the service holds it for this user.
+      r.svc.state.vehicles.set("CAR", { json: { id: "CAR" }, ownerId: Number(c.user?.id), members: new Map() });
+      expect(checkDigitRight("1M8GDM9AXKP042788")).toBe(true);
+      const facts = await c.checkVin("1HGCM82633A004352", true);
+      expect(facts).toMatchObject({ found: true, make: "HONDA", litres: 2.4, cylinders: 4 });
+      const list = await c.recalls("Honda", "Accord", 2003);
+      expect(list.known).toBe(true);
+      expect(list.recalls.map((x) => [x.campaign, x.park])).toEqual([
+        ["23V123000", true],
+        ["21V456000", false],
+      ]);
+      const asked = r.svc.requests.filter((q) => q.url.includes("/recalls")).at(-1);
+      expect(asked?.url).toMatch(/\/recalls\?make=Honda&model=Accord&year=2003$/);
+      expect((await c.recalls(undefined, undefined, 2003)).known).toBe(false);
+    } finally {
+      await r.svc.close();
+    }
+  });
+});
