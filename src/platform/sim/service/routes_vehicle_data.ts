@@ -31,7 +31,9 @@ export function checkDigitRight(vin: string): boolean {
 /** The model years a year code can stand for, on the 30-year cycle. */
 function yearsOf(code: string): number[] {
   const i = YEAR_CODES.indexOf(code);
-  return i < 0 ? [] : [1980 + i, 2010 + i].filter((y) => y <= 2039);
+  // Only years already sold: a code of the next cycle cannot stand for a year to come.
+  const latest = new Date().getFullYear() + 1;
+  return i < 0 ? [] : [1980 + i, 2010 + i].filter((y) => y <= latest);
 }
 
 const RECALLS: Record<string, Json[]> = {
