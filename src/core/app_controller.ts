@@ -68,6 +68,7 @@ import { ThemeChoice, type ThemeChoiceHost } from "./theme_choice";
 import type { ThemeRecipe, ThemeSuggestion } from "./theme_maker";
 import type { DeviceSoundPlayer } from "./ui_sound_io";
 import type { LinkedDevice } from "./user_models";
+import { RecallList, VinFacts } from "./vehicle_data";
 import type { WorldCarsMerger } from "./world_cars";
 
 export { KEPT_ON_DELETE };
@@ -1164,6 +1165,14 @@ export class AppController extends Listenable {
 
   get currentVariant(): bookOps.Variant | undefined {
     return bookOps.currentVariant(this);
+  }
+  /** The service's reading of a chassis number, compared with the current car when asked. */
+  async checkVin(vin: string, compare: boolean): Promise<VinFacts> {
+    return VinFacts.fromJson(await bookOps.checkVinAnswer(this, vin, compare));
+  }
+  /** The recalls of a model; without make and model, of the current car as the service knows it. */
+  async recalls(make?: string, model?: string, year?: number): Promise<RecallList> {
+    return RecallList.fromJson(await bookOps.recallsAnswer(this, make, model, year));
   }
   get currentModelId(): string | undefined {
     return bookOps.currentModelId(this);

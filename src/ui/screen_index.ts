@@ -15,3 +15,4 @@ import "./theme_maker_screen";
 import "./area_routes";
 import "./setup_card";
 import "./twin_screen";
+import "./vin_screen";

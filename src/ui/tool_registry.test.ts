@@ -12,7 +12,6 @@ const WAITING = [
 
   "tyres",
   "tyrefit",
-  "vin",
   "season",
   "assistant",
 

@@ -39,6 +39,7 @@ import { outlookRoutes } from "./routes_outlook";
 import { scanRoutes } from "./routes_scans";
 import { sharingRoutes } from "./routes_sharing";
 import { themeRoutes } from "./routes_themes";
+import { vehicleDataRoutes } from "./routes_vehicle_data";
 import { walkieRoutes } from "./trips/routes_walkie";
 import { demoWorkshopRoutes } from "./workshops/demo_workshops";
 import { workshopRoutes } from "./workshops/routes_workshops";
@@ -49,6 +50,7 @@ export const allRouteModules: RouteModule[] = [
   controllerRoutes,
   catalogRoutes,
   bookRoutes,
+  vehicleDataRoutes,
   scanRoutes,
   sharingRoutes,
   deviceRoutes,
