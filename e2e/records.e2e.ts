@@ -64,12 +64,6 @@ async function start(page: Page, lang: string, theme: string, email: string) {
   await page.evaluate(
     async ({ email, png }) => {
       const { controller: c } = (globalThis as any).__tovimarStores;
-      const { registerScreen } = (globalThis as any).__tovimarScreens;
-      (globalThis as any).__formOpened = 0;
-      registerScreen("RecordForm", () => {
-        (globalThis as any).__formOpened++;
-        return "RecordForm";
-      });
       await c.registerAccount(email, "secret-1", "Lina", undefined);
       const variants = c.catalog.bundle.variants;
       const car = await c.saveVehicle(
@@ -135,9 +129,10 @@ for (const { lang, theme } of CASES) {
     await key(page, "log-open-records").click();
     await expect(key(page, "record-empty")).toBeVisible();
     await key(page, "record-add").click();
-    await expect.poll(() => page.evaluate(() => (globalThis as any).__formOpened)).toBe(1);
-    await saveRecordAsTheForm(page);
+    await expect(key(page, "record-form")).toBeVisible();
+    // The record comes with an invoice and its lines, as the import screen would hand them over.
     await page.goBack();
+    await saveRecordAsTheForm(page);
     await expect(key(page, "record-rec-1")).toBeVisible();
     await expect(key(page, "record-totals")).toContainText("65,000 IQD");
     await expect(key(page, "record-pending")).toHaveCount(0);

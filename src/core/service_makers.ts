@@ -25,6 +25,7 @@ import { passportRecordKit, passportViews } from "./passport/passport";
 import { LogRepo } from "./records/log_repo";
 import { OwnerFeatures } from "./records/owner_features";
 import type { ControllerHooks, ServiceMakers } from "./services";
+import { WalkieRepo } from "./trips/walkie";
 import { WorkDesk, workHubOf } from "./work_desk/work_desk";
 import { shopRecordReaders } from "./workshops/shops";
 
@@ -53,6 +54,7 @@ export const defaultServiceMakers: ServiceMakers = {
   }),
   shopRecords: () => shopRecordReaders,
   assistant: (c) => new AssistantRepo(c.api, c.store, { clock: c.clock }),
+  walkie: (c) => new WalkieRepo(c.api, c.store, c.clock),
 };
 
 /** The drive watch, made on the controller's store and clock with the controller's four hooks. */

@@ -201,6 +201,13 @@ export interface OwnerFeaturesService {
   addBatteryReading?(vehicleId: string, reading: TractionReading): Promise<void>;
   /** Answers a question about the car from its own records, with what it was drawn from. */
   ask?(vehicleId: string, question: string): Promise<AssistantAnswerLike>;
+  /** Makes a passport share link for `days` days in the language; the sale card passes its details. */
+  createShare?(
+    vehicleId: string,
+    days: number,
+    locale: string,
+    o?: { readonly sale?: Readonly<Record<string, unknown>> },
+  ): Promise<{ readonly url?: string }>;
 }
 
 /** One hand-typed reading of a traction battery; every value but the time may be absent. */

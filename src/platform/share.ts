@@ -18,13 +18,26 @@ export interface FileSharer {
 export interface ShareSheet {
   /** Offers the text to the apps that take one; resolves once the sheet has closed or the text was copied. */
   shareText(text: string): Promise<void>;
+  /**
+   * Offers a text with pictures attached where the sheet takes files; elsewhere the text alone, and
+   * the pictures stay in the app.
+   */
+  shareTextWithFiles?(text: string, files: readonly SharedFile[]): Promise<void>;
 }
 
 /** A share sheet that keeps every text it was given; for tests and demos. */
 export class RecordingShare implements ShareSheet {
   readonly texts: string[] = [];
+  /** The files given with each text, in step with `texts`. */
+  readonly files: (readonly SharedFile[])[] = [];
 
   async shareText(text: string): Promise<void> {
     this.texts.push(text);
+    this.files.push([]);
+  }
+
+  async shareTextWithFiles(text: string, files: readonly SharedFile[]): Promise<void> {
+    this.texts.push(text);
+    this.files.push([...files]);
   }
 }

@@ -83,6 +83,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
       "CodeLookingUp",
       "AiWritten",
       "LikelyFaultsCard",
+      "GuideDraftNote",
     ],
     helpers: ["freezeRemarkKeys", "freezeRemarkText", "planReportLines"],
     borrows: ["passport"],
@@ -94,6 +95,8 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
   parts_store: {
     slots: ["PriceHint", "ClaimCard"],
     screens: [
+      "PartsScreen",
+      "RepairOkScreen",
       "MarketScreen",
       "ShopScreen",
       "ProductScreen",
@@ -113,6 +116,10 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
       "LogTab",
       "LogEntryScreen",
       "RemindersScreen",
+      "ReminderForm",
+      "OdometerPrompt",
+      "LogEntryForm",
+      "RecordForm",
     ],
     homeViews: ["NotificationsPrompt", "NextReminderCard"],
     borrows: ["diagnosis"],
@@ -132,12 +139,29 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
   },
   dashcam: { screens: ["DashCamScreen"] },
   work_desk: { screens: ["ShiftHistory", "ShiftReport", "WorkScreen", "ShiftScreen"], homeViews: ["ShiftStrip"] },
-  workshops: { screens: ["CaseScreen", "OfferScreen", "RepairsScreen"] },
-  buying: { screens: ["BuyerScreen", "EngineRunScreen"] },
+  workshops: {
+    screens: [
+      "RepairsScreen",
+      "CaseScreen",
+      "OfferScreen",
+      "MyShopsScreen",
+      "ShopLinkScreen",
+      "AskShopScreen",
+      "ShopInviteScreen",
+    ],
+    homeViews: ["ShopNewsStrip"],
+    slots: ["AskShopButton"],
+    borrows: ["diagnosis"],
+  },
+  trips: { screens: ["EmergencyScreen"], slots: ["EmergencyEntry"] },
+  buying: {
+    screens: ["AccidentScreen", "ContractScreen", "InspectionScreen", "SaleScreen", "BuyerScreen", "EngineRunScreen"],
+  },
   guides: {
     homeViews: ["SmartAssistantCard"],
     helpers: ["aiAvailable"],
-    screens: ["IdeasScreen", "AiAskScreen", "SmartAssistantScreen", "GuideTour"],
+    screens: ["IdeasScreen", "AiAskScreen", "SmartAssistantScreen", "LightsScreen", "SymptomScreen", "GuideTour"],
+    borrows: ["diagnosis"],
   },
 };
 
@@ -153,6 +177,7 @@ export const AREA_LOADERS: Partial<Record<AreaName, () => Promise<unknown>>> = {
   dashcam: () => import("./dashcam/screens"),
   work_desk: () => import("./work_desk/screens"),
   workshops: () => import("./workshops/screens"),
+  trips: () => import("./trips/screens"),
   buying: () => import("./buying/screens"),
   guides: () => import("./guides/screens"),
 };

@@ -6,7 +6,7 @@ import { Listenable } from "../core/listenable";
 import { type Rig, rig } from "../test_support/test_controller";
 import { AppScopeProvider } from "./app_scope";
 import { _forgetPictures, DirectoryImage, pictureBlobName } from "./directory_image";
-import { key } from "./test_account";
+import { key, until } from "./test_account";
 
 const png = (n: number) => Uint8Array.from([0x89, 0x50, 0x4e, 0x47, ...new Array(n).fill(7)]);
 
@@ -79,8 +79,7 @@ describe("published pictures", () => {
     serve("a.png", png(10));
     const v = render(<Picture url={picUrl("a.png")} />);
     expect(shown()).toBe("placeholder");
-    await settle();
-    expect(shown()).toBe(14);
+    await until(() => shown() === 14);
     v.unmount();
 
     render(<Picture url={picUrl("a.png")} />);
@@ -89,8 +88,7 @@ describe("published pictures", () => {
 
     _forgetPictures();
     render(<Picture url={picUrl("a.png")} />);
-    await settle();
-    expect(shown()).toBe(14);
+    await until(() => shown() === 14);
     expect(downloads()).toEqual(["/pics/a.png"]);
     // The download carries no session token.
     const q = r.svc.requests.find((x) => x.url === "/pics/a.png")!;
@@ -101,12 +99,11 @@ describe("published pictures", () => {
     serve("one/photo.png", png(10));
     serve("two/photo.png", png(20));
     render(<Picture url={picUrl("one/photo.png")} />);
-    await settle();
+    await until(() => shown() === 14);
     cleanup();
     _forgetPictures();
     render(<Picture url={picUrl("two/photo.png")} />);
-    await settle();
-    expect(shown()).toBe(24);
+    await until(() => shown() === 24);
     expect(await pictureBlobName(picUrl("one/photo.png"))).not.toBe(await pictureBlobName(picUrl("two/photo.png")));
   });
 

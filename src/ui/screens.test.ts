@@ -13,15 +13,11 @@ describe("screens opened from outside the app's pages", () => {
 
       "SeasonScreen",
       "FinesScreen",
-      "PartsScreen",
       "LoanScreen",
-      "AccidentScreen",
       "ParkingScreen",
       "TripsScreen",
-      "ShopInviteScreen",
       "BillScreen",
       "ImportScreen",
-      "MyShopsScreen",
     ]);
   });
 });

@@ -40,14 +40,14 @@ describe("the settings tab in this build", () => {
     expect(SETTINGS_PAGES.filter((p) => !hasScreen(p))).toEqual([
       "TrainingScreen",
       "CarWaysScreen",
-      "MyShopsScreen",
       "RegisterPlaceScreen",
     ]);
     tab();
-    for (const k of ["open-training", "settings-ways", "settings-myshop"]) expect(key(k), k).toBeNull();
+    for (const k of ["open-training", "settings-ways"]) expect(key(k), k).toBeNull();
     expect(key("open-themes")).not.toBeNull();
-    // Training and workshop have nothing to show; the controller has no shop mode.
-    for (const card of ["training", "workshop"]) expect(key(`settings-card-${card}`)).toBeNull();
+    // Training has nothing to show; the workshop card holds My workshop.
+    expect(key("settings-card-training")).toBeNull();
+    expect(key("settings-myshop")).not.toBeNull();
     for (const card of ["language", "look", "reminders", "account", "sync", "about", "delete"])
       expect(key(`settings-card-${card}`), card).not.toBeNull();
     expect(key("smart-status")).toBeNull();

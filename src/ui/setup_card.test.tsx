@@ -94,7 +94,7 @@ describe("SetupCard", () => {
     h.currentVehicle = car();
     await h.store.setString("setup.hidden.a", "1");
     renderInApp(() => <SetupCard />, { controller: h });
-    expect(rows()).toEqual(["setup-card", "setup-count", "setup-account", "setup-photo", "setup-first"]);
+    expect(rows()).toEqual(["setup-card", "setup-count", "setup-account", "setup-odometer", "setup-photo"]);
     expect(byKey(document, "setup-count")?.textContent).toBe("0 of 7");
   });
 

@@ -8,10 +8,8 @@ import { registerToolPage, TOOL_SCREENS, toolOpener, waitingToolKeys } from "./t
 // registers itself through screen_index.ts.
 const WAITING = [
   "year",
-  "parts",
   "import",
 
-  "repair-ok",
   "tyres",
   "tyrefit",
   "vin",
@@ -24,11 +22,7 @@ const WAITING = [
   "parking",
   "loan",
   "travel",
-  "accident",
-  "sale",
-  "contract",
   "training",
-  "myshop",
   "workshops",
   "inbox",
 ];

@@ -25,7 +25,13 @@ export const VIEW_SLOTS = [
   "CircuitButton",
   "WiringMapBuilder",
   "ClaimCard",
+  "AskShopButton",
   "PriceHint",
+  "KeptAnswerCard",
+  "GuideDraftNote",
+  "OriginBar",
+  "CenterCard",
+  "EmergencyEntry",
 ] as const;
 export type ViewSlotName = (typeof VIEW_SLOTS)[number];
 

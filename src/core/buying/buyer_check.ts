@@ -304,6 +304,7 @@ export function buyerRisk(check: BuyerCheck, year: number | undefined): BuyerRis
   return new BuyerRisk(sorted, counted / COUNTED);
 }
 
+export { INSPECTION_DRAFT_KEY, type InspectionCode, InspectionDraft, inspectionReport } from "./inspection";
 export {
   type ItemState,
   inspectionText,

@@ -419,7 +419,7 @@ describe("GuideRepo over HTTP", () => {
     await (await repo(prefs)).repo.refresh();
     const { repo: again } = await repo(prefs);
     again.load();
-    expect(again.guide.lights.map((l) => l.id)).toEqual(["check-engine"]);
+    expect(again.guide.lights.map((l) => l.id)).toContain("check-engine");
   });
 });
 

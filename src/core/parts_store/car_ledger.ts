@@ -1,6 +1,7 @@
 // A part fitted to the car or a repair done on it, kept as a "part" entry of the car's book with
 // where it came from, what it cost and its guarantee in months and km.
 import type { BookEntry } from "../car_entry_kinds";
+import { normalizeCode } from "../diagnosis/code_lookup";
 import { _time, type JsonMap } from "../json_readers";
 import { _clean, type CarPartLike, readDay } from "../money/car_ledger";
 
@@ -167,4 +168,38 @@ export class CarPart implements CarPartLike {
     // Absent fields leave no key behind, as the stored map never had them.
     return Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined)) as JsonMap;
   }
+}
+
+const CODE = /^[PCBU][0-9A-F]{4}$/;
+
+/**
+ * Fault codes as typed: upper-cased, split at anything but letters and digits, each normalised and
+ * cut to five characters, kept only when it is a standard code, each once, at most six.
+ */
+export function parseCodes(typed: string): string[] {
+  const out: string[] = [];
+  for (const piece of typed.toUpperCase().split(/[^A-Z0-9]+/)) {
+    if (piece === "") continue;
+    const code = normalizeCode(piece)
+      .code.toUpperCase()
+      .replace(/[^A-Z0-9]/g, "")
+      .slice(0, 5);
+    if (CODE.test(code) && !out.includes(code)) out.push(code);
+    if (out.length === 6) break;
+  }
+  return out;
+}
+
+/** The confirmed codes (stored, then permanent, each once) of the newest scan that is not simulated, at most six. */
+export function lastRealCodes(
+  scans: readonly {
+    readonly stored: readonly string[];
+    readonly permanent: readonly string[];
+    readonly simulated: boolean;
+  }[],
+): string[] {
+  const real = scans.filter((s) => !s.simulated);
+  const last = real[real.length - 1];
+  if (!last) return [];
+  return [...new Set([...last.stored, ...last.permanent])].slice(0, 6);
 }

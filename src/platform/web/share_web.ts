@@ -54,4 +54,19 @@ export class WebShare implements ShareSheet {
     }
     await navigator.clipboard?.writeText(text);
   }
+
+  async shareTextWithFiles(text: string, files: readonly SharedFile[]): Promise<void> {
+    const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
+    const list = files.map((f) => new File([f.bytes as BlobPart], f.name, { type: f.type }));
+    if (list.length > 0 && typeof nav.share === "function" && nav.canShare?.({ files: list, text })) {
+      try {
+        await nav.share({ files: list, text });
+        return;
+      } catch (e) {
+        if (e instanceof DOMException && e.name === "AbortError") return;
+      }
+    }
+    // Where the sheet takes no files the text goes alone; the pictures stay in the app.
+    await this.shareText(text);
+  }
 }

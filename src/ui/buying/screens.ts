@@ -1,3 +1,7 @@
 // The screens and views of this area, loaded together the first time one of them is opened (see
 // ../area_routes.tsx, which names them without importing them). A new screen module is added here.
 import "./buyer_screen";
+import "./inspection_screen";
+import "./contract_screen";
+import "./sale_screen";
+import "./accident_screen";

@@ -6,7 +6,7 @@ import { ObdFreezeFrame } from "../../core/obd/obd_device";
 import type { ScanInsightLike } from "../../core/services";
 import { lookupAppLocalizations } from "../../l10n";
 import { type FreezeLike, hasViewSlot, registerHelper, registerViewSlot, ViewSlot } from "../view_slots";
-import { AiWritten, CodeLookingUp, ExplanationView, NoExplanationView } from "./explanation_view";
+import { AiWritten, CodeLookingUp, ExplanationView, GuideDraftNote, NoExplanationView } from "./explanation_view";
 import "./event_detail";
 import { InsightsCard } from "./insights_card";
 import { LikelyFaultsCard } from "./outlook_cards";
@@ -112,3 +112,4 @@ registerViewSlot("LikelyFaultsCard", (args) => (
     boxed={args.asCard === true}
   />
 ));
+registerViewSlot("GuideDraftNote", () => <GuideDraftNote />);

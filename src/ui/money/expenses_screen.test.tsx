@@ -5,6 +5,7 @@ import { type Expense, expenseCategoriesFor } from "../../core/money/expenses";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { expense, fill, gas } from "../../test_support/money_fixtures";
 import { screenFactory } from "../screens";
+import { until } from "../test_account";
 import { ExpensesScreen, showExpenseSheet } from "./expenses_screen";
 import { click, has, key, type MoneyRig, moneyRig, settle, show, stored, text, type } from "./money_test_kit";
 
@@ -96,7 +97,7 @@ describe("the expenses screen", () => {
     ]);
   });
 
-  it("opens the sheet on a card and shows a saved expense at once, waiting", async () => {
+  it("opens the sheet on a card and shows a saved expense at once, then sends it with the unsent car", async () => {
     await screen({ powertrain: "ice" });
     await click("exp-add");
     expect(has("exp-sheet")).toBe(true);
@@ -107,7 +108,10 @@ describe("the expenses screen", () => {
     await settle();
     const saved = m.repo.entries("car-1");
     expect(saved).toHaveLength(1);
-    expect(key(`exp-${saved[0].id}`)?.querySelector('[data-key="exp-waiting"]')).not.toBeNull();
+    expect(key(`exp-${saved[0].id}`)).not.toBeNull();
+    // The car goes to the service first, then the expense: nothing is left waiting.
+    await until(() => m.repo.pendingCount("car-1") === 0);
+    await until(() => key(`exp-${saved[0].id}`)?.querySelector('[data-key="exp-waiting"]') === null);
   });
 });
 

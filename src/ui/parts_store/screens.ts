@@ -4,3 +4,4 @@ import "./shop_screen";
 import "./order_screens";
 import "./market_screen";
 import "./parts_screen";
+import "./repair_ok_screen";

@@ -298,5 +298,5 @@ export function LogEntryForm() {
 }
 
 registerScreen("LogTab", () => <LogTab />);
-registerScreen(LOG_ENTRY_FORM, () => <LogEntryForm />);
+registerScreen("LogEntryForm", () => <LogEntryForm />);
 registerScreen("LogEntryScreen", (a) => <LogEntryScreen entryId={String(a.entryId ?? "")} />);

@@ -10,7 +10,7 @@ import { AppScopeProvider } from "../app_scope";
 import { snacks } from "../common";
 import { DeviceToolsContext } from "../device_tools";
 import { Navigator, NavigatorView } from "../navigator";
-import { key } from "../test_account";
+import { key, until } from "../test_account";
 import { LogEntryForm } from "./log_tab";
 import { withCar } from "./records_test_kit";
 import { askOdometer, openReminderForm } from "./reminders_screen";
@@ -56,13 +56,14 @@ describe("the reminder dialog", () => {
     type("reminder-km", "");
     type("reminder-title", "   ");
     await tap("reminder-save");
-    expect(key("reminder-error")?.textContent).toBe(en.validationRequired);
+    await until(() => key("reminder-error")?.textContent === en.validationRequired, 15_000);
     type("reminder-title", "Wiper blades");
     await tap("reminder-save");
-    expect(key("reminder-error")?.textContent).toBe(en.remNeedDue);
+    await until(() => key("reminder-error")?.textContent === en.remNeedDue, 15_000);
 
     dates.answers.push(new Date(2031, 4, 6));
     await tap("reminder-date");
+    await until(() => key("reminder-date-value")?.textContent === "May 6, 2031", 15_000);
     const [asked] = dates.asked;
     const now = c.clock.now();
     expect(asked.first).toEqual(new Date(now.getFullYear(), now.getMonth(), now.getDate()));
@@ -70,7 +71,7 @@ describe("the reminder dialog", () => {
     expect(asked.last).toEqual(new Date(now.getFullYear() + 10, 0, 1));
     expect(key("reminder-date-value")?.textContent).toBe("May 6, 2031");
     await tap("reminder-save");
-    expect(key("reminder-form")).toBeNull();
+    await until(() => key("reminder-form") === null, 15_000);
     const kept = [...(simPassport(r.svc.state).reminders.get(car.id)?.values() ?? [])];
     expect(kept.map((x) => [x.title, x.dueOn, "dueKm" in x])).toEqual([["Wiper blades", "2031-05-06", false]]);
     expect(String(kept[0].id)).toMatch(/^custom-/);
@@ -84,6 +85,7 @@ describe("the reminder dialog", () => {
     type("reminder-title", "Timing belt");
     type("reminder-km", "120000");
     await tap("reminder-save");
+    await until(() => key("reminder-form") === null, 15_000);
     const kept = [...(simPassport(r.svc.state).reminders.get(car.id)?.values() ?? [])];
     expect(kept.map((x) => [x.title, x.dueKm, "dueOn" in x])).toEqual([["Timing belt", 120000, false]]);
   });
@@ -110,7 +112,8 @@ describe("the odometer question", () => {
       type("odometer-field", entry);
       await tap("odometer-save");
     }
-    await settle();
+    await until(() => got !== undefined, 15_000);
+    if (answer) await until(() => c.currentVehicle?.odometerKm === 15500, 15_000);
     expect(got).toBe(answer);
     expect(c.currentVehicle?.odometerKm).toBe(answer ? 15500 : 12000);
   });
@@ -128,6 +131,7 @@ describe("the note form", () => {
     type("log-title", "New wipers");
     fireEvent.change(key("log-body")!, { target: { value: "   " } });
     await tap("log-save");
+    await until(() => c.log.entries(c.currentVehicle!.id).length === 1, 15_000);
     const entry = (c.log.entries(c.currentVehicle!.id) as { title: string; body?: string; occurredAt: Date }[])[0];
     expect([entry.title, entry.body]).toEqual(["New wipers", undefined]);
     expect(Math.abs(entry.occurredAt.getTime() - opened)).toBeLessThan(5000);
@@ -144,6 +148,7 @@ describe("the note form", () => {
     type("log-title", "Tyres rotated");
     fireEvent.change(key("log-body")!, { target: { value: " front to back " } });
     await tap("log-save");
+    await until(() => c.log.entries(c.currentVehicle!.id).length === 1, 15_000);
     const entry = (c.log.entries(c.currentVehicle!.id) as { body?: string; occurredAt: Date }[])[0];
     expect([entry.body, entry.occurredAt.getTime()]).toEqual(["front to back", new Date(2024, 1, 3).getTime()]);
   });

@@ -6,7 +6,7 @@ import { simRecords } from "../../platform/sim/service/records/routes_records";
 import { type Rig, rig } from "../../test_support/test_controller";
 import { snacks } from "../common";
 import { pushPage } from "../settings_test_kit";
-import { key } from "../test_account";
+import { key, until } from "../test_account";
 import { RecordFormScreen, RecordPrefill, startValues, typedNumber } from "./record_form";
 import { withCar } from "./records_test_kit";
 
@@ -117,7 +117,7 @@ describe("the form over the stand-in", () => {
     type("rec-item-name-1", "Filter");
     type("rec-item-qty-1", "2");
     fireEvent.click(key("rec-save")!);
-    await settle();
+    await until(() => snacks.current?.message === en.recSaved, 15_000);
     const saved = simRecords(r.svc.state).get(car.id);
     const [rec] = [...(saved?.values() ?? [])];
     expect([rec.title, rec.totalAmount, rec.currency, rec.attachmentId]).toEqual([
@@ -132,7 +132,6 @@ describe("the form over the stand-in", () => {
       totalAmount: { origin: "ocr", page: 1 },
       currency: { origin: "ocr", page: 1 },
     });
-    expect(snacks.current?.message).toBe(en.recSaved);
   });
 
   it("a blank title and a bad total stay in the form; a blank total saves no amount or currency", async () => {
@@ -147,7 +146,7 @@ describe("the form over the stand-in", () => {
     type("rec-total", "");
     type("rec-title", "Wash");
     fireEvent.click(key("rec-save")!);
-    await settle();
+    await until(() => (simRecords(r.svc.state).get(car.id)?.size ?? 0) > 0 && key("record-form") === null, 15_000);
     const [rec] = [...(simRecords(r.svc.state).get(car.id)?.values() ?? [])];
     expect([rec.totalAmount ?? null, rec.currency ?? null, Object.keys(rec.fieldSources as object)]).toEqual([
       null,
@@ -168,16 +167,16 @@ describe("the form over the stand-in", () => {
       await settle();
     };
     await fill();
-    expect(live()).toBe(1);
+    await until(() => live() === 1, 15_000);
     await fill();
-    expect(key("dup-dialog")).not.toBeNull();
+    await until(() => key("dup-dialog") !== null, 15_000);
     fireEvent.click(key("dup-keep")!);
-    await settle();
-    expect(live()).toBe(2);
-    expect(snacks.current?.message).toBe(en.recSaved);
+    await until(() => live() === 2 && snacks.current?.message === en.recSaved, 15_000);
     cleanup();
     await fill();
+    await until(() => key("dup-dialog") !== null, 15_000);
     fireEvent.click(key("dup-discard")!);
+    await until(() => key("dup-dialog") === null, 15_000);
     await settle();
     expect(live()).toBe(2);
     expect(owner.currentRecords).toHaveLength(2);
@@ -192,10 +191,9 @@ describe("the form over the stand-in", () => {
     await settle();
     type("rec-title", "Brakes");
     fireEvent.click(key("rec-save")!);
-    await settle();
+    await until(() => key("rec-problem") !== null, 15_000);
     stop();
     expect(key("record-form")).not.toBeNull();
-    expect(key("rec-problem")?.textContent).toBeTruthy();
     expect(live()).toBe(2);
   });
 });

@@ -27,7 +27,7 @@ import { PageBar } from "../tools";
 import { useMounted } from "../use_mounted";
 import { ViewSlot } from "../view_slots";
 import { ownerOf, RI } from "./records_parts";
-import { askDuplicate, RECORD_FORM, type RecordFormArgs } from "./records_screen";
+import { askDuplicate, type RecordFormArgs } from "./records_screen";
 
 export const RECORD_CATEGORIES = [
   "oil_service",
@@ -518,7 +518,7 @@ export function RecordFormScreen(props: RecordFormArgs) {
   );
 }
 
-registerScreen(RECORD_FORM, (a) => (
+registerScreen("RecordForm", (a) => (
   <RecordFormScreen
     existing={a.existing instanceof ServiceRecord ? a.existing : undefined}
     prefill={a.prefill}

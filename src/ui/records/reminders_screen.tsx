@@ -475,5 +475,5 @@ export function OdometerPromptDialog() {
   );
 }
 
-registerScreen(REMINDER_FORM, () => <ReminderFormDialog />);
-registerScreen(ODOMETER_PROMPT, () => <OdometerPromptDialog />);
+registerScreen("ReminderForm", () => <ReminderFormDialog />);
+registerScreen("OdometerPrompt", () => <OdometerPromptDialog />);

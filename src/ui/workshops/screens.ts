@@ -2,3 +2,4 @@
 // ../area_routes.tsx, which names them without importing them). A new screen module is added here.
 import "./repairs_screen";
 import "./case_screen";
+import "./my_shops_screen";

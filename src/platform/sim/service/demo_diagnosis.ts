@@ -165,13 +165,75 @@ export function demoGuideJson(): Record<string, unknown> {
       },
     ],
     symptoms: {
-      areas: [{ key: "engine", icon: "engine", names: { en: "Engine", ar: "المحرك" } }],
+      areas: [
+        { key: "engine", icon: "engine", names: { en: "Engine", ar: "المحرك" } },
+        { key: "brakes", icon: "disc", names: { en: "Brakes", ar: "البريكات" } },
+        { key: "sounds", icon: "ear", names: { en: "Noises", ar: "أصوات" } },
+      ],
       items: [
         {
           id: "rough-idle",
           area: "engine",
           urgency: "check_soon",
-          text: { en: { title: "Rough idle", steps: ["Scan for codes"], likely: ["Spark plugs"] } },
+          services: ["diagnostics"],
+          text: {
+            en: { title: "Rough idle", steps: ["Scan for codes"], likely: ["Spark plugs"] },
+            ar: { title: "المكينة ترجف بالسلانصي", steps: ["افحص الأكواد"], likely: ["البلكات"] },
+          },
+        },
+        {
+          id: "hard-start",
+          area: "engine",
+          urgency: "check_soon",
+          services: ["electrical"],
+          text: {
+            en: {
+              title: "Slow or hard start",
+              steps: ["Measure the battery at rest", "Clean the battery terminals", "Have the starter checked"],
+              likely: ["A tired battery", "Loose or corroded terminals", "A worn starter motor"],
+            },
+            ar: {
+              title: "التشغيل بطيء أو صعب",
+              steps: ["قيس البطارية وهي واگفة", "نظف أقطاب البطارية", "افحص السلف"],
+              likely: ["بطارية تعبانة", "أقطاب رخوة أو مزنجرة", "سلف مستهلك"],
+            },
+          },
+        },
+        {
+          id: "brake-squeal",
+          area: "brakes",
+          urgency: "check_soon",
+          services: ["brakes"],
+          text: {
+            en: {
+              title: "Squeal when braking",
+              steps: ["Look at the pad thickness", "Have the discs measured"],
+              likely: ["Worn brake pads", "Glazed or scored discs"],
+            },
+            ar: {
+              title: "صفير وقت البريك",
+              steps: ["شوف سمك الفحمات", "خلّي يقيسون الديسكات"],
+              likely: ["فحمات بريك مستهلكة", "ديسكات ممسوحة أو مخدوشة"],
+            },
+          },
+        },
+        {
+          id: "clunk-bumps",
+          area: "sounds",
+          urgency: "info",
+          services: ["suspension"],
+          text: {
+            en: {
+              title: "Clunk over bumps",
+              steps: ["Check the anti-roll bar links", "Have the shock mounts checked"],
+              likely: ["Worn anti-roll bar links", "Tired shock absorber mounts"],
+            },
+            ar: {
+              title: "طگة على المطبات",
+              steps: ["افحص روابط العمود المانع للميلان", "افحص قواعد الدبل"],
+              likely: ["روابط مستهلكة", "قواعد دبل تعبانة"],
+            },
+          },
         },
       ],
     },
@@ -181,7 +243,111 @@ export function demoGuideJson(): Record<string, unknown> {
         color: "amber",
         icon: "engine",
         urgency: "check_soon",
-        text: { en: { name: "Check engine", meaning: "The engine computer found a fault.", action: "Scan the car." } },
+        text: {
+          en: { name: "Check engine", meaning: "The engine computer found a fault.", action: "Scan the car." },
+          ar: { name: "ضوء المكينة", meaning: "كمبيوتر المكينة لگه عطل.", action: "افحص السيارة بقطعة OBD." },
+        },
+      },
+      {
+        id: "oil",
+        color: "red",
+        icon: "drop",
+        urgency: "stop_safely",
+        services: ["oil"],
+        text: {
+          en: {
+            name: "Oil pressure",
+            meaning: "The engine is not getting enough oil pressure.",
+            action: "Stop safely, switch off and check the oil level.",
+          },
+          ar: {
+            name: "ضغط الدهن",
+            meaning: "المكينة ما دا يوصلها ضغط دهن كافي.",
+            action: "وگف بأمان، طفي المكينة وافحص مستوى الدهن.",
+          },
+        },
+      },
+      {
+        id: "battery",
+        color: "red",
+        icon: "carBattery",
+        urgency: "urgent",
+        services: ["electrical"],
+        text: {
+          en: {
+            name: "Charging",
+            meaning: "The battery is not being charged.",
+            action: "Drive to a workshop soon; avoid switching the engine off.",
+          },
+          ar: { name: "الشحن", meaning: "البطارية ما دا تنشحن.", action: "روح للورشة قريباً، ولا تطفي المكينة." },
+        },
+      },
+      {
+        id: "coolant",
+        color: "red",
+        icon: "thermometerHot",
+        urgency: "stop_safely",
+        services: ["cooling"],
+        text: {
+          en: {
+            name: "Engine temperature",
+            meaning: "The engine is too hot.",
+            action: "Stop safely and let it cool; do not open the cap hot.",
+          },
+          ar: {
+            name: "حرارة المكينة",
+            meaning: "المكينة حارة هواية.",
+            action: "وگف بأمان وخليها تبرد؛ لا تفتح الغطاء وهي حارة.",
+          },
+        },
+      },
+      {
+        id: "abs",
+        color: "amber",
+        icon: "circleDashed",
+        urgency: "check_soon",
+        services: ["brakes"],
+        text: {
+          en: {
+            name: "ABS",
+            meaning: "The anti-lock system is off; normal brakes still work.",
+            action: "Brake gently and have it checked.",
+          },
+          ar: { name: "ABS", meaning: "نظام منع الانغلاق طافي؛ البريك العادي يشتغل.", action: "بريّك بهدوء وافحصه." },
+        },
+      },
+      {
+        id: "tyre",
+        color: "amber",
+        icon: "tire",
+        urgency: "check_soon",
+        services: ["tires"],
+        text: {
+          en: { name: "Tyre pressure", meaning: "A tyre is low on air.", action: "Check and inflate the tyres." },
+          ar: { name: "ضغط التاير", meaning: "تاير واحد ناقص هوا.", action: "افحص التايرات واملأها." },
+        },
+      },
+      {
+        id: "lights-on",
+        color: "green",
+        icon: "headlights",
+        urgency: "info",
+        services: [],
+        text: {
+          en: { name: "Lights on", meaning: "The dipped headlights are on.", action: "Nothing to do." },
+          ar: { name: "الضوايات شاعلة", meaning: "الضوء الواطي شاعل.", action: "ما تحتاج تسوي شي." },
+        },
+      },
+      {
+        id: "high-beam",
+        color: "blue",
+        icon: "lightbulb",
+        urgency: "info",
+        services: [],
+        text: {
+          en: { name: "High beam", meaning: "The high beam is on.", action: "Dip it for oncoming cars." },
+          ar: { name: "الضوء العالي", meaning: "الضوء العالي شاعل.", action: "نزله للسيارات الجاية." },
+        },
       },
     ],
     inspection: [

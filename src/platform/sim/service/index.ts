@@ -39,6 +39,7 @@ import { outlookRoutes } from "./routes_outlook";
 import { scanRoutes } from "./routes_scans";
 import { sharingRoutes } from "./routes_sharing";
 import { themeRoutes } from "./routes_themes";
+import { walkieRoutes } from "./trips/routes_walkie";
 import { demoWorkshopRoutes } from "./workshops/demo_workshops";
 import { workshopRoutes } from "./workshops/routes_workshops";
 
@@ -68,5 +69,5 @@ export const allRouteModules: RouteModule[] = [
   paperRoutes,
   visitRoutes,
   inboxRoutes,
-  demoWorkshopRoutes,
+  walkieRoutes,
 ];

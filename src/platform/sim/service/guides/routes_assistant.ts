@@ -239,7 +239,8 @@ export const assistantRoutes: RouteModule = (r) => {
     requireAi(ai, user);
     await photoOf(req);
     spend(ai, user);
-    return ok({ lights: ["check_engine", "oil"], sure: false, ...counts(ai, user) });
+    // One id the guide does not know and one named twice, and not sure: the app drops, repeats and warns.
+    return ok({ lights: ["check-engine", "no-such-lamp", "oil", "check-engine"], sure: false, ...counts(ai, user) });
   });
 
   r.post("/vehicles/:id/ai/tyre", async (req, state) => {

@@ -61,6 +61,19 @@ export function demoWorkshopFor(state: SimState, user: SimUser): SimShop {
 }
 
 export const demoWorkshopRoutes: RouteModule = (r) => {
+  // A demo workshop that invites a new customer: the code its link would carry.
+  r.post("/sim/workshops/invite", (req, state) => {
+    state.requireUser(req);
+    const shop = addShop(state, { name: "Al-Noor Auto Care", city: "Erbil", phone: "+964 750 111 2233" });
+    const p = addPerson(state, shop, { name: "Ana", cars: [{ name: "Kia Rio", plate: "22 B 14587" }] });
+    addJob(state, shop, p, p.cars[0], { status: "delivered", what: "Front brake pads", total: 60_000, work: WORK });
+    addJob(state, shop, p, p.cars[0], { status: "working", what: "Air conditioning not cold" });
+    const t = shopTables(state);
+    const code = newInviteCode(t);
+    t.invites.set(code, { shopId: shop.id, personId: p.id, expiresAt: "2999-01-01T00:00:00Z", used: false });
+    return ok({ code });
+  });
+
   // The caller's own verified workshop, with one customer and a fresh invite code for him.
   r.post("/sim/workshops/mine", (req, state) => {
     const user = state.requireUser(req);

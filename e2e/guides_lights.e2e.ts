@@ -1,0 +1,55 @@
+import { expect, type Page, test } from "@playwright/test";
+import { key, openApp, registeredUser } from "./support";
+
+// The dashboard lights and the symptoms as a new owner tries them: filter the lamps, open one,
+// open a symptom; English and Arabic, light and dark.
+
+async function owner(page: Page, lang: string, mode: string): Promise<void> {
+  await openApp(page);
+  await registeredUser(page, "lights", lang, mode);
+  await page.evaluate(async () => {
+    const { controller: c } = (globalThis as any).__tovimarStores;
+    const v = c.newVehicle({ nickname: "Family car", usageCountry: "IQ", variantId: c.catalog.bundle.variants[0].id });
+    await c.saveVehicle(v);
+    await c.syncAll();
+  });
+}
+
+for (const [lang, mode] of [
+  ["en", "light"],
+  ["en", "dark"],
+  ["ar", "light"],
+  ["ar", "dark"],
+] as const) {
+  test(`the dashboard lights and the symptoms (${lang}, ${mode})`, async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    const name = `guides-${lang}-${mode}`;
+    await owner(page, lang, mode);
+    await page.evaluate(() => (globalThis as any).__tovimarStores.openNotice("go:diagnosis"));
+    await key(page, "hub-lights").scrollIntoViewIfNeeded();
+    await key(page, "hub-lights").click();
+    await expect(key(page, "lights-screen")).toBeVisible();
+    await expect(key(page, "light-check-engine")).toBeVisible({ timeout: 10_000 });
+    await page.screenshot({ path: `test-results/${name}-lights.png` });
+    await key(page, "light-filter-red").click();
+    await expect(key(page, "light-check-engine")).toHaveCount(0);
+    await page.screenshot({ path: `test-results/${name}-red.png` });
+    await key(page, "light-oil").click();
+    await expect(key(page, "light-sheet-oil")).toBeVisible();
+    await page.screenshot({ path: `test-results/${name}-sheet.png` });
+    await page.keyboard.press("Escape");
+    await expect(key(page, "light-sheet-oil")).toHaveCount(0);
+
+    // The photo panel needs the assistant service, which this build does not have yet: none shows.
+    await expect(key(page, "lamp-photo")).toHaveCount(0);
+    await page.goBack();
+
+    await key(page, "hub-symptoms").scrollIntoViewIfNeeded();
+    await key(page, "hub-symptoms").click();
+    await expect(key(page, "symptom-screen")).toBeVisible();
+    await key(page, "sym-area-engine").click();
+    await key(page, "sym-hard-start").click();
+    await expect(key(page, "sym-hard-start").locator('[data-key="sym-more"]')).toBeVisible();
+    await page.screenshot({ path: `test-results/${name}-symptom.png` });
+  });
+}

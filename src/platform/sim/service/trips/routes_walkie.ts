@@ -1,0 +1,103 @@
+// The walkie-talkie's service side and the stand-in relay. The service gives signed-in users a
+// ticket (guests none) and takes blocks and reports; the relay ("/walkie/near" and "/walkie/who",
+// outside "/api/v1") checks the ticket and the host's session and channel, and answers with the
+// scripted cars near, how many are hidden and, when told to, slowly.
+import { ok, type RouteModule, refusal, type SimRequest } from "../route_table";
+import type { Json, SimState } from "../sim_state";
+
+export interface SimWalkieCar {
+  id: string;
+  m: number;
+  b: number;
+  car: string;
+}
+
+export interface SimWalkieRelay {
+  /** Ticket -> user id. */
+  readonly tickets: Map<string, string>;
+  /** The sessions the simulated host told the relay about, with their channel. */
+  readonly sessions: Map<string, string>;
+  cars: SimWalkieCar[];
+  hidden: number;
+  /** Wait this long before answering "near" (a slow relay). */
+  slowMs: number;
+  readonly blocks: Json[];
+  readonly reports: Json[];
+  /** The near requests' show and car headers, oldest first. */
+  readonly asked: { show: string; car: string }[];
+  seq: number;
+}
+
+export const simWalkie = (state: SimState): SimWalkieRelay =>
+  state.bag("walkie", () => ({
+    tickets: new Map(),
+    sessions: new Map(),
+    cars: [],
+    hidden: 0,
+    slowMs: 0,
+    blocks: [],
+    reports: [],
+    asked: [],
+    seq: 0,
+  }));
+
+const header = (req: SimRequest, name: string): string => {
+  const v = req.headers[name];
+  return Array.isArray(v) ? (v[0] ?? "") : (v ?? "");
+};
+
+/** The relay's check: a ticket it gave and the session and channel the host joined. */
+function relayRefuses(req: SimRequest, w: SimWalkieRelay) {
+  if (!req.token || !w.tickets.has(req.token)) return refusal(401, "bad_ticket");
+  const session = header(req, "x-walkie-session");
+  const channel = header(req, "x-walkie-channel");
+  if (session === "" || channel === "" || w.sessions.get(session) !== channel) return refusal(403, "unknown_session");
+  return undefined;
+}
+
+const newTicket = (w: SimWalkieRelay, userId: string): string => {
+  const t = `wk-${userId}-${++w.seq}`;
+  w.tickets.set(t, userId);
+  return t;
+};
+
+export const walkieRoutes: RouteModule = (r) => {
+  r.post("/walkie/ticket", (req, state) => {
+    const u = state.requireUser(req);
+    if (u.isGuest) return refusal(403, "account_required");
+    return ok({ ticket: newTicket(simWalkie(state), String(u.id)) });
+  });
+  r.post("/walkie/blocks", (req, state) => {
+    const u = state.requireUser(req);
+    const w = simWalkie(state);
+    const b = req.json();
+    if (typeof b.who !== "string" || b.who === "") return refusal(422, "validation_failed", "who");
+    w.blocks.push(b as Json);
+    return ok({ ticket: newTicket(w, String(u.id)) });
+  });
+  r.post("/walkie/reports", (req, state) => {
+    const u = state.requireUser(req);
+    const w = simWalkie(state);
+    const b = req.json();
+    if (typeof b.who !== "string" || b.who === "") return refusal(422, "validation_failed", "who");
+    w.reports.push(b as Json);
+    return ok({ ticket: newTicket(w, String(u.id)) });
+  });
+
+  r.raw("GET", "/walkie/near", async (req, state) => {
+    const w = simWalkie(state);
+    const no = relayRefuses(req, w);
+    if (no) return no;
+    w.asked.push({ show: header(req, "x-walkie-show"), car: header(req, "x-walkie-car") });
+    if (w.slowMs > 0) await new Promise((res) => setTimeout(res, w.slowMs));
+    return ok({ shown: header(req, "x-walkie-show") === "1", hidden: w.hidden, near: w.cars });
+  });
+  r.raw("POST", "/walkie/who", (req, state) => {
+    const w = simWalkie(state);
+    const no = relayRefuses(req, w);
+    if (no) return no;
+    const id = new TextDecoder().decode(req.body).trim().toLowerCase().replace(/^0+/, "");
+    const known = w.cars.some((c) => c.id.toLowerCase().replace(/^0+/, "") === id);
+    return { status: 200, body: known ? `peer:${id}` : "", headers: { "Content-Type": "text/plain; charset=utf-8" } };
+  });
+};
