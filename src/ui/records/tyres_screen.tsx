@@ -183,14 +183,14 @@ export function TyresScreen() {
     if (mounted()) showSnack(l.tyreSaved);
   };
 
-  const fit = screenFactory(TYRE_FIT);
+  const calculator = screenFactory(TYRE_FIT);
   return (
     <div className="hs-page rc-page" data-key="tyres">
       <PageBar title={l.tyresTitle} />
       <div className="hs-page-body rc-body">
         <p className="tov-body-medium rc-muted">{l.tyresIntro}</p>
-        {fit && (
-          <SectionCard dataKey="tyre-fit" onTap={() => void nav.push(() => fit({}), { name: TYRE_FIT })}>
+        {calculator && (
+          <SectionCard dataKey="tyre-fit" onTap={() => void nav.push(() => calculator({}), { name: TYRE_FIT })}>
             <div className="ty-row">
               <LeadingTile icon={TYRE} size={44} />
               <div className="ty-grow">
