@@ -58,9 +58,8 @@ for (const [lang, theme] of [
       return c.book.entries(c.currentVehicle.id).filter((e: any) => e.kind === "tyres").length;
     });
     expect(kept).toBe(1);
-    await key(page, "page-back").click();
-
-    await openTool(page, "season");
+    await key(page, "tyres").locator('[data-key="page-back"]').click();
+    await key(page, "tools-search-page").locator('[data-key="tool-season"]').click();
     await expect(key(page, "season")).toBeVisible();
     await expect(key(page, "season-battery")).toBeVisible();
     await shot(page, `${lang}-${theme}-season`);

@@ -11,7 +11,6 @@ describe("screens opened from outside the app's pages", () => {
       "CentersScreen",
       "WalkieScreen",
 
-      "SeasonScreen",
       "FinesScreen",
       "LoanScreen",
       "ParkingScreen",

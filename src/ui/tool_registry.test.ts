@@ -10,10 +10,8 @@ const WAITING = [
   "year",
   "import",
 
-  "tyres",
   "tyrefit",
   "vin",
-  "season",
   "assistant",
 
   "fines",

@@ -22,7 +22,7 @@ import { confirmDialog, Icon, LeadingTile, SectionCard, showSnack, useL10n } fro
 import { PhotoPickerContext, pickPhoto } from "../form_bits";
 import { DayButton } from "../money/money_parts";
 import { useNavigator } from "../navigator";
-import { hasScreen, registerScreen, screenFactory } from "../screens";
+import { registerScreen, screenFactory } from "../screens";
 import { PageBar } from "../tools";
 import { regular } from "../tov_icons";
 import { useMounted } from "../use_mounted";
@@ -297,8 +297,5 @@ export function TyresScreen() {
     </div>
   );
 }
-
-/** Whether the tyres screen is in this build (the calculator's back link uses it). */
-export const hasTyres = () => hasScreen("TyresScreen");
 
 registerScreen("TyresScreen", () => <TyresScreen />);
