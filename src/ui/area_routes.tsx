@@ -120,6 +120,8 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
       "OdometerPrompt",
       "LogEntryForm",
       "RecordForm",
+      "TyresScreen",
+      "SeasonScreen",
     ],
     homeViews: ["NotificationsPrompt", "NextReminderCard"],
     borrows: ["diagnosis"],

@@ -10,9 +10,8 @@ const WAITING = [
   "year",
   "import",
 
-  "tyres",
   "tyrefit",
-  "season",
+
   "assistant",
 
   "fines",

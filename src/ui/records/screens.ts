@@ -5,3 +5,5 @@ import "./log_tab";
 import "./reminders_screen";
 import "./phone_reminders";
 import "./record_form";
+import "./tyres_screen";
+import "./season_screen";
