@@ -148,6 +148,8 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
       "ShopLinkScreen",
       "AskShopScreen",
       "ShopInviteScreen",
+      "PlaceJobScreen",
+      "PlaceShell",
     ],
     homeViews: ["ShopNewsStrip"],
     slots: ["AskShopButton"],
