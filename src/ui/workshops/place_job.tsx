@@ -18,6 +18,7 @@ import { useShareSheet } from "../platform_scope";
 import { registerScreen } from "../screens";
 import { PageBar } from "../tools";
 import { useMounted } from "../use_mounted";
+import "./place.css";
 import { CallRow, type DeskHost, jobStatus, openDesk, Pill, useLoads } from "./shop_bits";
 import { type CodeRowHost, catalogueExplanation, ShopCodeRow } from "./shop_code_row";
 

@@ -15,6 +15,7 @@ import { hasScreen, registerScreen, screenFactory } from "../screens";
 import { filled, regular } from "../tov_icons";
 import { useMounted } from "../use_mounted";
 import { type JobHost, jobCodes, PlaceJobScreen } from "./place_job";
+import "./place.css";
 import { CallRow, CaseTile, go, jobStatus, type Loads, openDesk, Pill, useLoads } from "./shop_bits";
 
 /** How often the current tab is read again while the shell is in front. */
@@ -416,7 +417,7 @@ export function PlaceCasesTab(props: { expose?: (loads: Loads) => void }) {
               key={k}
               type="button"
               aria-pressed={all === v}
-              className={`tov-chip${all === v ? " is-selected" : ""}`}
+              className={all === v ? "gw-segment is-selected" : "gw-segment"}
               data-key={k}
               onClick={() => choose(v)}
             >
