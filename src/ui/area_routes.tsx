@@ -153,6 +153,8 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
       "CentersScreen",
       "CentersView",
       "CenterDetailScreen",
+      "PlaceJobScreen",
+      "PlaceShell",
     ],
     homeViews: ["ShopNewsStrip"],
     slots: ["AskShopButton", "NearestCenterCard", "NearestForService"],

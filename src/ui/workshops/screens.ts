@@ -4,3 +4,5 @@ import "./repairs_screen";
 import "./case_screen";
 import "./my_shops_screen";
 import "./centers_screen";
+import "./place_job";
+import "./place_shell";

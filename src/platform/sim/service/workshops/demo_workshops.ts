@@ -9,6 +9,7 @@ import {
   addShop,
   JOB_STATUSES,
   newInviteCode,
+  nextShopId,
   type SimShop,
   shopTables,
 } from "./shop_tables";
@@ -97,6 +98,48 @@ export const demoWorkshopRoutes: RouteModule = (r) => {
   r.post("/sim/workshops/demo", (req, state) => {
     const user = state.requireUser(req);
     const shop = demoWorkshopFor(state, user);
+    return ok({ shopId: shop.id });
+  });
+  // The caller's own verified workshop with a full desk: a job in every status, a late one, a claim
+  // to answer and takings in two currencies.
+  r.post("/sim/workshops/desk", (req, state) => {
+    const user = state.requireUser(req);
+    const shop = addShop(state, {
+      name: "Karim Motors",
+      city: "Baghdad",
+      phone: "+964 770 555 0101",
+      ownerId: user.id,
+    });
+    const p = addPerson(state, shop, {
+      name: "Ana",
+      phone: "0770 123 4567",
+      cars: [
+        { name: "Kia Rio", plate: "22 B 14587" },
+        { name: "Toyota Corolla", plate: "11 A 90210" },
+      ],
+    });
+    const late = new Date(Date.now() - 2 * 3_600_000).toISOString();
+    const soon = new Date(Date.now() + 5 * 3_600_000).toISOString();
+    JOB_STATUSES.forEach((status, i) => {
+      addJob(state, shop, p, p.cars[i % 2], {
+        status,
+        complaint: i === 3 ? "Misfire, P0301 and P0420" : "Noise from the front",
+        promisedAt: i === 3 ? late : soon,
+        total: status === "delivered" ? 60_000 : null,
+        technician: i % 2 === 0 ? "Sara" : null,
+      });
+    });
+    addJob(state, shop, p, p.cars[1], { status: "delivered", currency: "USD", total: 120 });
+    const t = shopTables(state);
+    const askId = nextShopId(t);
+    t.asks.set(askId, {
+      id: askId,
+      shopId: shop.id,
+      userId: user.id,
+      name: "Omar",
+      phone: "0750 222 3344",
+      card: "C-4411",
+    });
     return ok({ shopId: shop.id });
   });
 };
