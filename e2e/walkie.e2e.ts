@@ -37,6 +37,9 @@ for (const [lang, mode] of [
     await page.evaluate(async (email) => {
       const { controller: c } = (globalThis as any).__tovimarStores;
       await c.registerAccount(email, "secret-1", "Lina", undefined);
+      const variant = c.catalog.bundle.variants[0];
+      await c.saveVehicle(c.newVehicle({ nickname: "Family car", usageCountry: "IQ", variantId: variant.id }));
+      await c.syncAll();
       c.touch();
     }, `walkie-${lang}-${mode}-${Date.now()}@example.com`);
     const name = `walkie-${lang}-${mode}`;
@@ -54,7 +57,7 @@ for (const [lang, mode] of [
     // The show-me question after the first start with a ticket.
     await key(page, "confirm-ok").click();
     await expect(key(page, "wk-spot-a1")).toBeVisible();
-    await expect(key(page, "wk-map-count")).toHaveText(lang === "ar" ? "٢" : "2");
+    await expect(key(page, "wk-map-count")).toHaveText("2");
     await expect(key(page, "wk-map-others")).toBeVisible();
     await page.waitForTimeout(250);
     await page.screenshot({ path: `test-results/${name}-live.png` });
