@@ -22,6 +22,7 @@ import { createSoundPlayer } from "./core/ui_sound_io";
 import type { WorldCarsMerger } from "./core/world_cars";
 import { loadAppLocalizations, lookupAppLocalizations } from "./l10n";
 import { MemoryFilesBackend } from "./platform/files";
+import { HostHub } from "./platform/host_channel";
 import { FetchAssetReader } from "./platform/web/assets_fetch";
 import { openOpfsClipFiles } from "./platform/web/clip_files_opfs";
 import { WebClipPicker, WebClipSharer } from "./platform/web/clip_share_web";
@@ -145,6 +146,9 @@ async function main(): Promise<void> {
           undefined,
           browserMonitorDeps(() => sound.play(tone, "drive-alert", "audio/wav")),
         );
+  // The demo build's phone host also carries a simulated radio for the walkie-talkie.
+  if (import.meta.env.VITE_OBD_DEMO === "1" && obdHost instanceof HostHub)
+    (await import("./platform/sim/trips/demo_walkie")).demoWalkie(obdHost);
   let storesForTests: Record<string, unknown> = {};
   let noticeScheduler: DeviceNoticeScheduler | undefined;
   await runStartup<AppController>({

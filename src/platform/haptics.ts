@@ -4,4 +4,6 @@ export interface Haptics {
   lightTap(): void;
   /** One firmer tap, as when something starts or an order is placed. */
   mediumTap(): void;
+  /** One heavy tap, as when something was refused. */
+  heavyTap?(): void;
 }

@@ -161,7 +161,11 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
     helpers: ["centersOffering", "rankCenters"],
     borrows: ["diagnosis"],
   },
-  trips: { screens: ["EmergencyScreen", "TripsScreen"], slots: ["EmergencyEntry"] },
+  trips: {
+    screens: ["EmergencyScreen", "TripsScreen", "WalkieScreen"],
+    homeViews: ["WalkieStrip"],
+    slots: ["EmergencyEntry"],
+  },
   buying: {
     screens: ["AccidentScreen", "ContractScreen", "InspectionScreen", "SaleScreen", "BuyerScreen", "EngineRunScreen"],
   },

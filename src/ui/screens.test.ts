@@ -8,7 +8,6 @@ describe("screens opened from outside the app's pages", () => {
     const waiting = ROUTED_SCREENS.filter((name) => !hasScreen(name));
     expect(waiting).toEqual([
       "NotificationsScreen",
-      "WalkieScreen",
 
       "FinesScreen",
       "LoanScreen",

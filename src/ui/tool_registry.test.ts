@@ -15,7 +15,6 @@ const WAITING = [
   "assistant",
 
   "fines",
-  "walkie",
   "parking",
   "loan",
   "travel",

@@ -151,6 +151,16 @@ export class DeviceWalkie {
     });
   }
 
+  /** Whether the host has the radio at all; a page or a phone without it answers no handler. */
+  async available(): Promise<boolean> {
+    try {
+      await this.host.invoke(WALKIE_CHANNEL, "newCode");
+      return true;
+    } catch (e) {
+      return !(e instanceof HostError && NO_HANDLER.has(e.code));
+    }
+  }
+
   async start(o: WalkieStart): Promise<boolean> {
     return (await this.host.invoke(WALKIE_CHANNEL, "start", { ...o })) === true;
   }

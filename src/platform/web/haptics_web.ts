@@ -22,4 +22,8 @@ export class WebHaptics implements Haptics {
   mediumTap(): void {
     this._buzz(20);
   }
+
+  heavyTap(): void {
+    this._buzz(40);
+  }
 }

@@ -2,3 +2,4 @@
 // ../area_routes.tsx, which names them without importing them). A new screen module is added here.
 import "./emergency_screen";
 import "./trips_screen";
+import "./walkie_screen";
