@@ -160,7 +160,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
   guides: {
     homeViews: ["SmartAssistantCard"],
     helpers: ["aiAvailable"],
-    screens: ["IdeasScreen", "AiAskScreen", "SmartAssistantScreen", "LightsScreen", "SymptomScreen"],
+    screens: ["IdeasScreen", "AiAskScreen", "SmartAssistantScreen", "LightsScreen", "SymptomScreen", "GuideWalkScreen"],
     borrows: ["diagnosis"],
   },
 };

@@ -4,3 +4,4 @@ import "./ai_ask_screen";
 import "./smart_assistant_screen";
 import "./ideas_screen";
 import "./guide_screens";
+import "./guide_walk_screen";
