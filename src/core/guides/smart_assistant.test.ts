@@ -300,7 +300,7 @@ describe("AssistantRepo over the service", () => {
     const t = await signedIn();
     await t.repo.refreshPack(t.blobs, "en");
     r.svc.requests.length = 0;
-    const kept = await t.repo.guide(t.car.id, "noise", "ice");
+    const kept = await t.repo.guide(t.car.id, "brake-squeal", "ice");
     expect(kept).toMatchObject({ approved: true, caseId: undefined });
     expect(r.svc.requests).toEqual([]);
 
@@ -319,7 +319,7 @@ describe("AssistantRepo over the service", () => {
   it("uploads the lamp photo as cluster.jpg and reads the lights", async () => {
     const t = await signedIn();
     const answer = await t.repo.lamps(t.car.id, new Uint8Array([0xff, 0xd8, 9]));
-    expect(answer).toEqual({ lights: ["check_engine", "oil"], sure: false });
+    expect(answer).toEqual({ lights: ["check-engine", "no-such-lamp", "oil", "check-engine"], sure: false });
     const body = new TextDecoder().decode(r.svc.requestsTo(`/vehicles/${t.car.id}/ai/lamps`)[0].body);
     expect(body).toContain('name="photo"; filename="cluster.jpg"');
     expect(t.repo.access.used).toBe(1);
