@@ -1,8 +1,11 @@
+import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { key, openApp, registeredUser } from "./support";
 
 // The dashboard lights and the symptoms as a new owner tries them: filter the lamps, open one,
-// open a symptom; English and Arabic, light and dark.
+// send a photo of the cluster, open a symptom and walk it to its end; English and Arabic, light and dark.
+
+const CLUSTER = fileURLToPath(new URL("./fixtures/cluster.png", import.meta.url));
 
 async function owner(page: Page, lang: string, mode: string): Promise<void> {
   await openApp(page);
@@ -40,8 +43,15 @@ for (const [lang, mode] of [
     await page.keyboard.press("Escape");
     await expect(key(page, "light-sheet-oil")).toHaveCount(0);
 
-    // The photo panel needs the assistant service, which this build does not have yet: none shows.
-    await expect(key(page, "lamp-photo")).toHaveCount(0);
+    await key(page, "lamp-open").click();
+    await expect(key(page, "lamp-note")).toBeVisible();
+    const chooser = page.waitForEvent("filechooser");
+    await key(page, "lamp-gallery").click();
+    await (await chooser).setFiles(CLUSTER);
+    await expect(key(page, "lamp-unsure")).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('[data-key^="lamp-found-"]')).toHaveCount(3);
+    await key(page, "lamp-photo").scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `test-results/${name}-photo.png` });
     await page.goBack();
 
     await key(page, "hub-symptoms").scrollIntoViewIfNeeded();
@@ -51,5 +61,15 @@ for (const [lang, mode] of [
     await key(page, "sym-hard-start").click();
     await expect(key(page, "sym-hard-start").locator('[data-key="sym-more"]')).toBeVisible();
     await page.screenshot({ path: `test-results/${name}-symptom.png` });
+
+    await key(page, "walk-hard-start").click();
+    await key(page, "ai-consent").click();
+    await expect(key(page, "walk-question")).toBeVisible({ timeout: 10_000 });
+    await page.screenshot({ path: `test-results/${name}-walk.png` });
+    await key(page, "walk-option-1").click();
+    await key(page, "walk-option-0").click();
+    await expect(key(page, "walk-end")).toBeVisible();
+    await expect(key(page, "walk-again")).toBeVisible();
+    await page.screenshot({ path: `test-results/${name}-walk-end.png` });
   });
 }

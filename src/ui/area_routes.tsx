@@ -172,7 +172,15 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
   guides: {
     homeViews: ["SmartAssistantCard"],
     helpers: ["aiAvailable"],
-    screens: ["IdeasScreen", "AiAskScreen", "SmartAssistantScreen", "LightsScreen", "SymptomScreen", "GuideTour"],
+    screens: [
+      "IdeasScreen",
+      "AiAskScreen",
+      "SmartAssistantScreen",
+      "LightsScreen",
+      "SymptomScreen",
+      "GuideTour",
+      "GuideWalkScreen",
+    ],
     borrows: ["diagnosis"],
   },
 };

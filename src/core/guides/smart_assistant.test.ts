@@ -300,7 +300,7 @@ describe("AssistantRepo over the service", () => {
     const t = await signedIn();
     await t.repo.refreshPack(t.blobs, "en");
     r.svc.requests.length = 0;
-    const kept = await t.repo.guide(t.car.id, "noise", "ice");
+    const kept = await t.repo.guide(t.car.id, "brake-squeal", "ice");
     expect(kept).toMatchObject({ approved: true, caseId: undefined });
     expect(r.svc.requests).toEqual([]);
 

@@ -16,6 +16,7 @@ import { expenses } from "./expenses";
 import { faultCodes } from "./fault_codes";
 import { fines } from "./fines";
 import { fittedParts } from "./fitted_parts";
+import { guideLamps } from "./guide_lamps";
 import { guides } from "./guides";
 import { home } from "./home";
 import { labels } from "./labels";
@@ -80,6 +81,7 @@ const areas: MessageTable[] = [
   scanAdvice,
   guides,
   codeExplanations,
+  guideLamps,
 ];
 const messages: MessageTable = Object.assign({}, ...areas);
 

@@ -5,3 +5,4 @@ import "./smart_assistant_screen";
 import "./ideas_screen";
 import "./guide_screens";
 import "./guide_tour";
+import "./guide_walk_screen";

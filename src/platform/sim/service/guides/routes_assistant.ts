@@ -102,6 +102,214 @@ const WALK = {
   },
 };
 
+/** A two-question walk: the first answer ends it or asks again; the second chooses between two ends. */
+function walkOf(t: {
+  q1: string;
+  q2: string;
+  yes: string;
+  no: string;
+  ends: [title: string, why: string, urgency: string, service: string, steps: string[]][];
+}): Json {
+  const end = ([title, why, urgency, service, steps]: (typeof t.ends)[number]) => ({
+    title,
+    why,
+    urgency,
+    service,
+    steps,
+  });
+  return {
+    start: "q1",
+    questions: {
+      q1: {
+        ask: t.q1,
+        options: [
+          { label: t.yes, to: "e1" },
+          { label: t.no, to: "q2" },
+        ],
+      },
+      q2: {
+        ask: t.q2,
+        options: [
+          { label: t.yes, to: "e2" },
+          { label: t.no, to: "e3" },
+        ],
+      },
+    },
+    ends: { e1: end(t.ends[0]), e2: end(t.ends[1]), e3: end(t.ends[2]) },
+  };
+}
+
+/** Symptom id -> its walk in English and Arabic, with the case id the service gives it. */
+const SYMPTOM_WALKS: Record<string, { caseId: number; en: Json; ar: Json }> = {
+  "rough-idle": {
+    caseId: 701,
+    en: walkOf({
+      q1: "Is the engine warning lamp flashing?",
+      q2: "Does it shake more with the air conditioning on?",
+      yes: "Yes",
+      no: "No",
+      ends: [
+        [
+          "A misfire that can harm the catalyst",
+          "A flashing lamp means unburnt fuel.",
+          "stop_safely",
+          "diagnostics",
+          ["Drive gently to a workshop", "Have the codes read"],
+        ],
+        [
+          "Idle speed or engine mounts",
+          "Extra load shows a weak idle or tired mounts.",
+          "check_soon",
+          "engine",
+          ["Clean the throttle body", "Have the mounts checked"],
+        ],
+        [
+          "Spark plugs or coils",
+          "A steady shake often comes from ignition wear.",
+          "check_soon",
+          "engine",
+          ["Check when the plugs were changed", "Have the coils tested"],
+        ],
+      ],
+    }),
+    ar: walkOf({
+      q1: "ضوء المكينة يرمش؟",
+      q2: "ترجف أكثر من تشغل المكيف؟",
+      yes: "إي",
+      no: "لا",
+      ends: [
+        [
+          "احتراق ناقص يضر البوري",
+          "الضوء اللي يرمش معناه بانزين ما يحترگ.",
+          "stop_safely",
+          "diagnostics",
+          ["سوق على كيفك للفيتر", "خلّي يقرون الأكواد"],
+        ],
+        [
+          "السلانصي أو كراسي المكينة",
+          "الحمل الزايد يبين سلانصي ضعيف أو كراسي تعبانة.",
+          "check_soon",
+          "engine",
+          ["نظف البوابة", "افحص كراسي المكينة"],
+        ],
+        [
+          "البلكات أو الكويلات",
+          "الرجفة الثابتة غالباً من استهلاك الإشعال.",
+          "check_soon",
+          "engine",
+          ["شوف شوكت تبدلت البلكات", "افحص الكويلات"],
+        ],
+      ],
+    }),
+  },
+  "hard-start": {
+    caseId: 702,
+    en: walkOf({
+      q1: "Do the dash lights dim while it cranks?",
+      q2: "Does it crank normally but not catch?",
+      yes: "Yes",
+      no: "No",
+      ends: [
+        [
+          "A weak battery",
+          "Dimming lights mean the battery cannot hold the load.",
+          "check_soon",
+          "electrical",
+          ["Measure the battery at rest", "Clean the terminals"],
+        ],
+        [
+          "Fuel or ignition",
+          "A normal crank without starting points at fuel or spark.",
+          "check_soon",
+          "diagnostics",
+          ["Listen for the fuel pump", "Have the codes read"],
+        ],
+        [
+          "The starter motor",
+          "A slow crank with a good battery points at the starter.",
+          "check_soon",
+          "electrical",
+          ["Have the starter checked"],
+        ],
+      ],
+    }),
+    ar: walkOf({
+      q1: "ضوايات الطبلون تخف وقت التشغيل؟",
+      q2: "السلف يدور طبيعي بس ما تشتغل؟",
+      yes: "إي",
+      no: "لا",
+      ends: [
+        [
+          "بطارية ضعيفة",
+          "الضوايات اللي تخف معناها البطارية ما تتحمل.",
+          "check_soon",
+          "electrical",
+          ["قيس البطارية وهي واگفة", "نظف الأقطاب"],
+        ],
+        [
+          "البانزين أو الإشعال",
+          "سلف طبيعي بدون تشغيل يأشر على البانزين أو الشرارة.",
+          "check_soon",
+          "diagnostics",
+          ["اسمع صوت الطرمبة", "خلّي يقرون الأكواد"],
+        ],
+        ["السلف", "سلف بطيء وبطارية زينة يأشر على السلف.", "check_soon", "electrical", ["افحص السلف"]],
+      ],
+    }),
+  },
+  "brake-squeal": {
+    caseId: 703,
+    en: walkOf({
+      q1: "Does the squeal stop when you press harder?",
+      q2: "Does the pedal shake when braking?",
+      yes: "Yes",
+      no: "No",
+      ends: [
+        [
+          "Pad wear indicator",
+          "Many pads squeal on purpose when they are thin.",
+          "check_soon",
+          "brakes",
+          ["Look at the pad thickness"],
+        ],
+        [
+          "Warped discs",
+          "A shaking pedal points at uneven discs.",
+          "check_soon",
+          "brakes",
+          ["Have the discs measured"],
+        ],
+        [
+          "Glazed pads",
+          "Hard braking can glaze the pad surface.",
+          "info",
+          "brakes",
+          ["Have the pads cleaned or changed"],
+        ],
+      ],
+    }),
+    ar: walkOf({
+      q1: "الصفير يوقف من تدوس أقوى؟",
+      q2: "الدواسة ترجف وقت البريك؟",
+      yes: "إي",
+      no: "لا",
+      ends: [
+        ["مؤشر استهلاك الفحمات", "هواية فحمات تصفر قصداً من تخلص.", "check_soon", "brakes", ["شوف سمك الفحمات"]],
+        [
+          "ديسكات معوجة",
+          "الدواسة اللي ترجف تأشر على ديسكات مو مستوية.",
+          "check_soon",
+          "brakes",
+          ["خلّي يقيسون الديسكات"],
+        ],
+        ["فحمات ممسوحة", "البريك القوي يمسح وجه الفحمات.", "info", "brakes", ["نظف الفحمات أو بدلها"]],
+      ],
+    }),
+  },
+};
+/** The walk the service writes for this symptom cannot be read: its start names no question. */
+const UNREADABLE_WALK: Json = { start: "q1", questions: {}, ends: {} };
+
 const PACKS: Record<string, Json> = {
   en: {
     locale: "en",
@@ -115,7 +323,7 @@ const PACKS: Record<string, Json> = {
         answer: "(stand-in) Check the catalyst.",
       },
       { id: 2, approved: false, lights: ["oil"], intent: "explain", engine: "ice", answer: "(stand-in) Oil pressure." },
-      { id: 3, approved: true, symptoms: ["noise"], kind: "guide", engine: "ice", guide: WALK },
+      { id: 3, approved: true, symptoms: ["brake-squeal"], kind: "guide", engine: "ice", guide: WALK },
     ],
   },
   ar: {
@@ -228,8 +436,12 @@ export const assistantRoutes: RouteModule = (r) => {
     const ai = aiState(state);
     requireAi(ai, user);
     if (typeof req.json().symptom !== "string") throw new SimRefusal(422, "validation_failed", "symptom");
+    const symptom = req.json().symptom as string;
     spend(ai, user);
-    return ok({ guide: WALK, caseId: 700, approved: false, ...counts(ai, user) });
+    const known = Object.hasOwn(SYMPTOM_WALKS, symptom) ? SYMPTOM_WALKS[symptom] : undefined;
+    const arabic = /^ar\b/i.test(String(req.headers["accept-language"] ?? ""));
+    const guide = known ? (arabic ? known.ar : known.en) : symptom === "clunk-bumps" ? UNREADABLE_WALK : WALK;
+    return ok({ guide, caseId: known?.caseId ?? 700, approved: false, ...counts(ai, user) });
   });
 
   r.post("/vehicles/:id/ai/lamps", async (req, state) => {
