@@ -153,7 +153,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
     slots: ["AskShopButton"],
     borrows: ["diagnosis"],
   },
-  trips: { screens: ["EmergencyScreen"], slots: ["EmergencyEntry"] },
+  trips: { screens: ["EmergencyScreen", "CarWaysScreen"], slots: ["EmergencyEntry"] },
   buying: {
     screens: ["AccidentScreen", "ContractScreen", "InspectionScreen", "SaleScreen", "BuyerScreen", "EngineRunScreen"],
   },
