@@ -162,7 +162,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
     borrows: ["diagnosis"],
   },
   trips: {
-    screens: ["EmergencyScreen", "TripsScreen", "WalkieScreen"],
+    screens: ["EmergencyScreen", "TripsScreen", "WalkieScreen", "CarWaysScreen"],
     homeViews: ["WalkieStrip"],
     slots: ["EmergencyEntry"],
   },

@@ -37,14 +37,10 @@ async function settle() {
 
 describe("the settings tab in this build", () => {
   it("leaves out the rows whose pages wait for their feature, and a card left empty", () => {
-    expect(SETTINGS_PAGES.filter((p) => !hasScreen(p))).toEqual([
-      "TrainingScreen",
-      "CarWaysScreen",
-      "RegisterPlaceScreen",
-    ]);
+    expect(SETTINGS_PAGES.filter((p) => !hasScreen(p))).toEqual(["TrainingScreen", "RegisterPlaceScreen"]);
     tab();
-    for (const k of ["open-training", "settings-ways"]) expect(key(k), k).toBeNull();
-    expect(key("open-themes")).not.toBeNull();
+    expect(key("open-training")).toBeNull();
+    for (const k of ["open-themes", "settings-ways"]) expect(key(k), k).not.toBeNull();
     // Training has nothing to show; the workshop card holds My workshop.
     expect(key("settings-card-training")).toBeNull();
     expect(key("settings-myshop")).not.toBeNull();

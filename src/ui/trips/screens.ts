@@ -3,3 +3,4 @@
 import "./emergency_screen";
 import "./trips_screen";
 import "./walkie_screen";
+import "./car_ways_screen";
