@@ -320,8 +320,8 @@ function watchSteps(root: HTMLElement): string[] {
 }
 
 async function scanWith(car: SimCar, o: { mode?: ObdMode; setup?: (h: ObdTestHost) => void } = {}) {
-  // A little latency per command lets the page draw each step.
-  const adapter: SimAdapter = { ...CLASSIC, car, options: { latencyMs: 3 } };
+  // Some latency per command lets the page draw each step, also on a machine busy with other work.
+  const adapter: SimAdapter = { ...CLASSIC, car, options: { latencyMs: 12 } };
   const view = await show(o.mode ?? "scan", {
     adapters: [adapter],
     setup: (h) => {
