@@ -391,7 +391,7 @@ function PartSheet(props: { vehicleId: string; draft?: CarPart; existing?: CarPa
     // The range reaches back fifteen years, and further when the kept day lies before that.
     let first = new Date(now.getFullYear() - 15, 0, 1);
     if (day < first) first = new Date(day.getFullYear(), day.getMonth(), day.getDate());
-    const last = day > now ? day : now;
+    const last = new Date(Math.max(day.getTime(), now.getTime()));
     const picked = await dates.pickDate(day, first, last);
     if (picked && mounted()) setDay(picked);
   };

@@ -263,7 +263,7 @@ function DocumentForm({ vehicleId, existing }: { vehicleId: string; existing?: C
   const id = useRef(existing?.id ?? c.random.uuidV4()).current;
   // The stored paper, not the one the sheet opened with: a photo added or removed since counts.
   const stored = owner?.documents.byId(vehicleId, id);
-  const hasPhoto = stored !== undefined && owner !== undefined && owner.documentHasPhoto(stored);
+  const hasPhoto = stored && owner?.documentHasPhoto(stored);
 
   const build = (): CarDocument => {
     const base = owner?.documents.byId(vehicleId, id) ?? existing;

@@ -22,14 +22,12 @@ import {
   WARN,
   type WorkHost,
   WorkItemRow,
+  whole,
 } from "./shift_parts";
 import { kmUnit } from "./shift_report";
 
 /** The history lists at most this many ended shifts, the newest. */
 export const HISTORY_MAX = 200;
-
-/** A rounded figure that never reads "-0". */
-const whole = (n: number) => roundHalfAway(n) || 0;
 
 /** The figures of one shift, as of now. */
 const reportOf = (s: Shift, now: Date) => workReports([s], now)[0];

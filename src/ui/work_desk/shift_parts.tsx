@@ -126,7 +126,7 @@ const hhmm = (d: Date) =>
   ltrIsolate(`${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`);
 
 /** A rounded figure that never reads "-0". */
-const whole = (n: number) => roundHalfAway(n) || 0;
+export const whole = (n: number) => roundHalfAway(n) || 0;
 
 /** The kinds the spend sheet offers for a car of this powertrain. */
 export function spendKinds(powertrain: string | undefined): string[] {

@@ -2,7 +2,6 @@
 // per currency, with bars by day and by hour, to share as text or as a spreadsheet.
 import { useState } from "react";
 import { fmtMoney, fmtPlain, ltrIsolate } from "../../core/format";
-import { roundHalfAway } from "../../core/numbers";
 import {
   daysInSpan,
   fuelRate,
@@ -26,7 +25,7 @@ import { ownerErrorText } from "../owner_common";
 import { useShareSheet } from "../platform_scope";
 import { registerScreen } from "../screens";
 import { regular } from "../tov_icons";
-import { Figure, fmtWorked, Split, WARN, type WorkHost, WorkItemRow, workKindLabel } from "./shift_parts";
+import { Figure, fmtWorked, Split, WARN, type WorkHost, WorkItemRow, whole, workKindLabel } from "./shift_parts";
 import { WorkScreen } from "./work_screen";
 
 const ICONS = {
@@ -41,9 +40,6 @@ const ICONS = {
 
 /** The spans the report offers, in days; 0 is everything. */
 export const SPANS = [1, 7, 30, 365, 0] as const;
-
-/** A rounded figure that never reads "-0". */
-const whole = (n: number) => roundHalfAway(n) || 0;
 
 function spanLabel(l: AppLocalizations, days: number): string {
   switch (days) {

@@ -4,7 +4,6 @@ import { useRef, useState } from "react";
 import { fmtDate, fmtDayIn, fmtMoney, fmtNumberIn, fmtPlain, ltrIsolate } from "../../core/format";
 import { localDay } from "../../core/json_readers";
 import { workSummary } from "../../core/money/expenses";
-import { roundHalfAway } from "../../core/numbers";
 import {
   daysInSpan,
   fuelRate,
@@ -24,12 +23,10 @@ import { registerScreen } from "../screens";
 import { PageBar } from "../tools";
 import { regular } from "../tov_icons";
 import { useMounted } from "../use_mounted";
-import { Segmented, WARN, type WorkHost } from "./shift_parts";
+import { Segmented, WARN, type WorkHost, whole } from "./shift_parts";
 
 const ICONS = { money: regular(0xe3d4), calendar: regular(0xe10a), delete: regular(0xe4a6) };
 const MINUS = "\u2212 ";
-/** A rounded figure that never reads "-0". */
-const whole = (n: number) => roundHalfAway(n) || 0;
 /** A number as a field shows it again: 25000, not 25000.0; 7.5 stays. */
 const plain = (n: number | undefined) => (n === undefined ? "" : String(n));
 
