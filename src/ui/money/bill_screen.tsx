@@ -104,8 +104,11 @@ export function BillScreen(props: { token?: string }) {
       showSnack(l.sbKept);
       if (c.currentVehicle?.id !== vehicleId) await c.selectVehicle(vehicleId);
       if (!mounted()) return;
+      // Opened from the records page, going back to it shows the kept bill; a second copy of the
+      // page under this one would only make the back key step through it twice.
+      const below = nav.routes.at(-2)?.name;
       const records = screenFactory(RECORDS_SCREEN);
-      if (records) void nav.replace(() => records({}), { name: RECORDS_SCREEN });
+      if (records && below !== RECORDS_SCREEN) void nav.replace(() => records({}), { name: RECORDS_SCREEN });
       else nav.pop();
     });
 
