@@ -136,6 +136,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
       "TransferScreen",
       "WebHandoffScreen",
       "AttachmentViewerScreen",
+      "ImportScreen",
     ],
     helpers: ["openAttachment"],
   },

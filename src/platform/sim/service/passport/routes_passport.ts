@@ -37,6 +37,8 @@ export const simPassport = (state: SimState) =>
     shares: new Map<string, Map<string, Json>>(),
     /** Link token -> the file and when the link runs out (ms). */
     links: new Map<string, { vehicleId: string; attachmentId: string; until: number }>(),
+    /** Members the uploads answer with over what the stand-in read, as a real reader may. */
+    uploadAnswer: undefined as Json | undefined,
   }));
 
 function need(ok: boolean, what: string): void {
@@ -170,6 +172,7 @@ export const passportRoutes: RouteModule = (r) => {
       duplicate,
       // The stand-in has no AI reader; asking for one says so.
       ai: form.get("ai") === "1" ? "ai_unavailable" : null,
+      ...simPassport(state).uploadAnswer,
     };
     list.set(id, { json, bytes, sha256 });
     return ok(json, 201);
