@@ -224,6 +224,11 @@ describe("the import page", () => {
     ]);
     const rows = [...document.querySelectorAll("[data-key^='import-event-']")];
     expect(rows.map((x) => x.querySelector(".tov-code-label")?.textContent)).toEqual(["P0301", "P0420"]);
+    // The found code keeps its page; the typed one has none.
+    expect(rows.map((x) => x.querySelector(".imp-muted")?.textContent)).toEqual([
+      `${en.originOwnerPhoto} · ${en.impDocPosition("\u20661\u2069")}`,
+      en.originOwnerPhoto,
+    ]);
   });
 
   it("keeps the shared file's card across a kind switch, and refuses one of another type or too large", async () => {

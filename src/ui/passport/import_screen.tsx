@@ -498,7 +498,7 @@ function SourceButton(props: {
   return (
     <button
       type="button"
-      className="tov-btn tov-btn-outlined imp-source"
+      className="tov-btn tov-btn-outlined tov-pill-54 imp-source"
       data-key={props.dataKey}
       disabled={!props.enabled}
       onClick={props.onTap}
