@@ -14,7 +14,6 @@ describe("screens opened from outside the app's pages", () => {
       "ParkingScreen",
 
       "BillScreen",
-      "ImportScreen",
     ]);
   });
 });
