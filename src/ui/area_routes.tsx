@@ -144,6 +144,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
       "TransferScreen",
       "WebHandoffScreen",
       "AttachmentViewerScreen",
+      "ImportScreen",
     ],
     helpers: ["openAttachment"],
   },

@@ -11,8 +11,6 @@ describe("screens opened from outside the app's pages", () => {
 
       "LoanScreen",
       "ParkingScreen",
-
-      "ImportScreen",
     ]);
   });
 });

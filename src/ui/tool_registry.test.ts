@@ -8,7 +8,6 @@ import { registerToolPage, TOOL_SCREENS, toolOpener, waitingToolKeys } from "./t
 // registers itself through screen_index.ts.
 const WAITING = [
   "year",
-  "import",
 
   "tyrefit",
 
