@@ -13,7 +13,6 @@ const WAITING = [
 
   "assistant",
 
-  "fines",
   "parking",
   "loan",
   "travel",
