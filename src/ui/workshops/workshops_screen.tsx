@@ -231,6 +231,7 @@ export function WorkshopsScreen() {
               <textarea
                 data-key="ws-desc"
                 rows={2}
+                dir="auto"
                 value={description}
                 enterKeyHint="enter"
                 onChange={(e) => setDescription(e.target.value)}
