@@ -19,7 +19,6 @@ const WAITING = [
   "loan",
   "travel",
   "training",
-  "workshops",
   "inbox",
 ];
 
