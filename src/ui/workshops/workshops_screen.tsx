@@ -225,13 +225,20 @@ export function WorkshopsScreen() {
         <SectionCard dataKey="ws-form">
           <div className="wq-form">
             <h2 className="tov-title-medium wq-heading">{l.wsNewTitle}</h2>
-            <FormField controller={title} label={l.wsFieldTitle} dataKey="ws-title" onSubmit={send} />
+            <FormField
+              controller={title}
+              label={l.wsFieldTitle}
+              dataKey="ws-title"
+              onSubmit={send}
+              inputAttrs={{ disabled: busy, dir: "auto" }}
+            />
             <label className="tov-field wq-desc">
               <span className="tov-body-small gw-muted">{l.logFieldBody}</span>
               <textarea
                 data-key="ws-desc"
                 rows={2}
                 dir="auto"
+                disabled={busy}
                 value={description}
                 enterKeyHint="enter"
                 onChange={(e) => setDescription(e.target.value)}
@@ -242,15 +249,23 @@ export function WorkshopsScreen() {
               <p className="tov-body-small gw-muted wq-hint">{l.wsShareHint}</p>
             </div>
             <CheckRow
+              disabled={busy}
               dataKey="ws-share-variant"
               title={l.wsShareVariant}
               on={shareVariant}
               onChange={setShareVariant}
             />
-            <CheckRow dataKey="ws-share-odometer" title={l.inspOdo} on={shareOdometer} onChange={setShareOdometer} />
+            <CheckRow
+              disabled={busy}
+              dataKey="ws-share-odometer"
+              title={l.inspOdo}
+              on={shareOdometer}
+              onChange={setShareOdometer}
+            />
             {feedEvents.map((e) => (
               <CheckRow
                 key={e.id}
+                disabled={busy}
                 dataKey={`ws-event-${e.id}`}
                 title={eventTitle(e)}
                 sub={e.simulated ? l.simBadge : undefined}
@@ -261,6 +276,7 @@ export function WorkshopsScreen() {
             {carRecords.map((r) => (
               <CheckRow
                 key={r.id}
+                disabled={busy}
                 dataKey={`ws-record-${r.id}`}
                 title={r.title ?? ""}
                 sub={fmtDayIn(lang, r.performedOn)}
@@ -303,6 +319,7 @@ function CheckRow(props: {
   title: string;
   sub?: string;
   on: boolean;
+  disabled: boolean;
   onChange: (on: boolean) => void;
 }) {
   return (
@@ -310,6 +327,7 @@ function CheckRow(props: {
       <input
         type="checkbox"
         data-key={props.dataKey}
+        disabled={props.disabled}
         checked={props.on}
         onChange={(e) => props.onChange(e.target.checked)}
       />
