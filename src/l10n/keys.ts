@@ -2966,6 +2966,8 @@ export const messageSignatures = {
   wsQuoteAccepted: "",
   wsQuoteDeclined: "",
   wsQuoteWithdrawn: "",
+  wsAcceptAsk: "ss",
+  wsRevokeAsk: "",
   // guides
   gdHi: "",
   gdHiText: "",

@@ -164,6 +164,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
       "CenterDetailScreen",
       "PlaceJobScreen",
       "PlaceShell",
+      "WorkshopsScreen",
     ],
     homeViews: ["ShopNewsStrip"],
     slots: ["AskShopButton", "NearestCenterCard", "NearestForService"],

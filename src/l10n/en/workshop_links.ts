@@ -102,4 +102,6 @@ export const workshopLinks: MessageTable = {
   wsQuoteAccepted: "accepted",
   wsQuoteDeclined: "not chosen",
   wsQuoteWithdrawn: "withdrawn",
+  wsAcceptAsk: "Book the quote of {1} for {2}? The other quotes of this request are then declined.",
+  wsRevokeAsk: "Cancel this request? Workshops stop seeing what you shared, and it cannot be opened again.",
 };

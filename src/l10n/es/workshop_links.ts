@@ -93,4 +93,6 @@ export const workshopLinks: MessageTable = {
   wsRated: "Lo valoraste con {1}/5",
   wsRevoke: "Dejar de compartir y cancelar",
   wsConflict: "Ya se aceptó otro presupuesto para esta solicitud.",
+  wsAcceptAsk: "¿Reservar el presupuesto de {1} por {2}? Los demás presupuestos de esta solicitud se rechazan.",
+  wsRevokeAsk: "¿Cancelar esta solicitud? Los talleres dejan de ver lo que compartiste y no se puede volver a abrir.",
 };

@@ -93,4 +93,7 @@ export const workshopLinks: MessageTable = {
   wsRated: "Vous l'avez noté {1}/5",
   wsRevoke: "Arrêter le partage et annuler",
   wsConflict: "Un autre devis a déjà été accepté pour cette demande.",
+  wsAcceptAsk: "Réserver le devis de {1} pour {2} ? Les autres devis de cette demande seront refusés.",
+  wsRevokeAsk:
+    "Annuler cette demande ? Les garages ne verront plus ce que vous avez partagé, et elle ne pourra pas être rouverte.",
 };

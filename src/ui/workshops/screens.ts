@@ -6,3 +6,4 @@ import "./my_shops_screen";
 import "./centers_screen";
 import "./place_job";
 import "./place_shell";
+import "./workshops_screen";
