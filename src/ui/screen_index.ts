@@ -16,3 +16,4 @@ import "./area_routes";
 import "./setup_card";
 import "./twin_screen";
 import "./vin_screen";
+import "./capabilities_screen";
