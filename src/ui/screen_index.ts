@@ -17,3 +17,4 @@ import "./setup_card";
 import "./twin_screen";
 import "./vin_screen";
 import "./capabilities_screen";
+import "./banner_view";
