@@ -18,3 +18,4 @@ import "./twin_screen";
 import "./vin_screen";
 import "./capabilities_screen";
 import "./banner_view";
+import "./notifications_screen";
