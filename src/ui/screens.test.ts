@@ -7,8 +7,6 @@ describe("screens opened from outside the app's pages", () => {
     // Each feature removes its screens from this list when it registers them.
     const waiting = ROUTED_SCREENS.filter((name) => !hasScreen(name));
     expect(waiting).toEqual([
-      "NotificationsScreen",
-
       "FinesScreen",
       "LoanScreen",
       "ParkingScreen",

@@ -20,7 +20,6 @@ const WAITING = [
   "travel",
   "training",
   "workshops",
-  "inbox",
 ];
 
 describe("tool registry", () => {
