@@ -27,6 +27,7 @@ import { Listenable } from "../core/listenable";
 import { CatalogBundle, signetTheme, ThemeDef } from "../core/models";
 import { PrefsKvStore } from "../core/store";
 import { ThemeRecipe } from "../core/theme_maker";
+import { RecallList, VinFacts } from "../core/vehicle_data";
 import { isLanguageCode, type LanguageCode } from "../l10n";
 import { LocalizationScope } from "../l10n/react";
 import { MemoryFilesBackend } from "../platform/files";
@@ -75,6 +76,7 @@ import { NotSentMark, OnlineLoader, StateChip } from "./owner_common";
 import { ThemePattern, ThemePreview } from "./theme_patterns";
 import { TovLook, TovThemeRoot, TovThemeScope } from "./theme_style";
 import { TovIcons } from "./tov_icons";
+import { VinScreen } from "./vin_screen";
 
 const recipeTheme = (
   id: string,
@@ -123,6 +125,48 @@ const GALLERY_PLAN = [
   new PlanStep({ kind: "returned", code: "P0420" }),
   new PlanStep({ kind: "battery", detail: "scan", values: [11.4] }),
 ];
+
+/** The gallery's chassis-number answers: one reading for any number, one recall list for any model. */
+const GALLERY_VIN = {
+  async checkVin(vin: string, _compare: boolean) {
+    return VinFacts.fromJson({
+      found: true,
+      make: "HONDA",
+      model: "Accord",
+      trim: "EX",
+      body: "Sedan",
+      fuel: "Gasoline",
+      drive: "FWD",
+      year: 2003,
+      years: [2003],
+      cylinders: 4,
+      litres: 2.4,
+      checkDigit: true,
+      differs: [],
+      sent: vin.slice(0, 11),
+    });
+  },
+  async recalls(make?: string, model?: string, year?: number) {
+    return RecallList.fromJson({
+      known: true,
+      make,
+      model,
+      year: year ?? null,
+      data: [
+        {
+          campaign: "23V123000",
+          date: "2023-03-14",
+          component: "AIR BAGS",
+          summary: "The driver's air bag inflator may rupture.",
+          consequence: "Metal fragments may strike the occupants.",
+          remedy: "Dealers replace the inflator free of charge.",
+          park: true,
+        },
+        { campaign: "21V456000", date: "2021-07-01", component: "FUEL SYSTEM", summary: "The fuel pump may fail." },
+      ],
+    });
+  },
+};
 
 const row: React.CSSProperties = { display: "flex", flexWrap: "wrap", gap: 10, alignItems: "center" };
 
@@ -316,6 +360,17 @@ function Views(props: { theme: ThemeDef }) {
         <ScanPlanView steps={GALLERY_PLAN} simulated boxed />
       </Section>
 
+      <Section title="Chassis number and recalls">
+        <button
+          type="button"
+          className="tov-btn tov-btn-outlined tov-pill-54"
+          data-key="gallery-vin"
+          onClick={() => void nav.push(() => <VinScreen mine={false} />, { name: "VinScreen" })}
+        >
+          {l.vinTitle}
+        </button>
+      </Section>
+
       <Section title="Dialog and snack">
         <div style={row}>
           <button
@@ -378,6 +433,8 @@ async function makeController() {
       lastError: undefined,
       bundle: CatalogBundle.fromJson({ revision: 42 }),
     },
+    currentVehicle: undefined,
+    ...GALLERY_VIN,
     unitsMiles: new Map<string, boolean>(),
     units: {
       miles: (id?: string | null) => c.unitsMiles.get(id ?? "") ?? false,

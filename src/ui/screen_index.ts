@@ -16,3 +16,6 @@ import "./area_routes";
 import "./setup_card";
 import "./twin_screen";
 import "./vin_screen";
+import "./capabilities_screen";
+import "./banner_view";
+import "./notifications_screen";

@@ -17,7 +17,6 @@ const WAITING = [
   "loan",
   "travel",
   "training",
-  "inbox",
 ];
 
 describe("tool registry", () => {

@@ -228,7 +228,7 @@ export function VinScreen(props: { mine: boolean }) {
   };
 
   return (
-    <div className="gw-page" data-key="vin-screen">
+    <div className="vin-page" data-key="vin-screen">
       <PageBar title={l.vinTitle} />
       <div className="vin-list">
         <div className="vin-segments">

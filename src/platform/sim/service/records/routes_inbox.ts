@@ -17,7 +17,7 @@ const simInbox = (state: SimState) =>
 export function addSimNotification(
   state: SimState,
   userId: number,
-  n: { type: string; title: string; body?: string; data?: Json; delivered?: boolean },
+  n: { type: string; title: string; body?: string; data?: Json; delivered?: boolean; locale?: string },
 ): number {
   const t = simInbox(state);
   const id = t.nextId++;
@@ -29,13 +29,45 @@ export function addSimNotification(
     body: n.body ?? "",
     data: n.data ?? {},
     delivered: n.delivered ?? false,
+    ...(n.locale === undefined ? {} : { locale: n.locale }),
     createdAt: new Date().toISOString(),
   });
   t.byUser.set(userId, list);
   return id;
 }
 
+/** One notification of every type the app knows, newest first as the service lists them. */
+const DEMO: { type: string; title: string; body: string; data?: Json; locale?: string }[] = [
+  { type: "reminder_due", title: "Oil change due", body: "Your reminder for the oil change is due today." },
+  { type: "document_expiring", title: "Insurance ends soon", body: "Your insurance paper ends in 14 days." },
+  { type: "quote_received", title: "New quote", body: "Karrada Engine Works sent a quote for the brakes." },
+  {
+    type: "shop_answer",
+    title: "Your workshop answered",
+    body: "The workshop replied about the noise.",
+    data: { caseId: 1 },
+  },
+  { type: "shop_case", title: "New case", body: "A customer asked about a warning lamp.", data: { caseId: 1 } },
+  {
+    type: "shop_job",
+    title: "Your car is ready",
+    body: "Pick it up any time before 6 pm.",
+    data: { bill: "demo-bill" },
+  },
+  { type: "shop_work", title: "Job updated", body: "Job 12 moved to working.", data: { docId: 12 } },
+  { type: "shop_tied", title: "Workshop linked", body: "You are now a customer of Karrada Engine Works." },
+  { type: "shop_link", title: "تم ربط شاشة السيارة", body: "شاشة السيارة مرتبطة الآن بحسابك.", locale: "ar" },
+  { type: "shop_place", title: "Workshop page live", body: "Your workshop's page can now be found." },
+];
+
 export const inboxRoutes: RouteModule = (r) => {
+  // Stands in for the service filing one notification of each type for the signed-in user.
+  r.post("/sim/notifications/demo", (req, state) => {
+    const user = state.requireUser(req);
+    for (const n of [...DEMO].reverse()) addSimNotification(state, user.id, { locale: "en", ...n });
+    return ok({ count: DEMO.length });
+  });
+
   r.get("/me/notifications", (req, state) => {
     const user = state.requireUser(req);
     return ok({ data: simInbox(state).byUser.get(user.id) ?? [] });
