@@ -12,7 +12,7 @@ import { SnackHost } from "./ui/common";
 import { type DeviceTools, DeviceToolsContext, NO_DEVICE_TOOLS } from "./ui/device_tools";
 import { PhotoPickerContext } from "./ui/form_bits";
 import { GlowTransitions } from "./ui/look_parts";
-import { appNavigatorKey, Navigator, NavigatorView, useHistoryBack } from "./ui/navigator";
+import { appNavigatorKey, Navigator, NavigatorView, setAppNavigator, useHistoryBack } from "./ui/navigator";
 import { AssetsContext, HapticsContext, ShareContext } from "./ui/platform_scope";
 import { screenFactory } from "./ui/screens";
 import { TapSound } from "./ui/tap_sound";
@@ -68,9 +68,9 @@ function FirstScreen({ name }: { name: string }): ReactNode {
 function AppNavigator({ first }: { first: string }) {
   const nav = useMemo(() => new Navigator(() => <FirstScreen name={first} />, first), [first]);
   useEffect(() => {
-    appNavigatorKey.current = nav;
+    setAppNavigator(nav);
     return () => {
-      if (appNavigatorKey.current === nav) appNavigatorKey.current = null;
+      if (appNavigatorKey.current === nav) setAppNavigator(null);
     };
   }, [nav]);
   useHistoryBack(nav);

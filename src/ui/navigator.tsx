@@ -110,6 +110,24 @@ export class Navigator extends Listenable {
 /** Reaches the navigator from outside any screen; `current` is null while none is mounted. */
 export const appNavigatorKey: { current: Navigator | null } = { current: null };
 
+const navigatorWaiters: ((nav: Navigator) => void)[] = [];
+
+/** The app frame hands its navigator in here; what waited for one runs on it then. */
+export function setAppNavigator(nav: Navigator | null): void {
+  appNavigatorKey.current = nav;
+  if (nav) for (const then of navigatorWaiters.splice(0)) then(nav);
+}
+
+/**
+ * Runs on the app's navigator now, or once the frame has mounted one: a link or notice that
+ * launched the app can arrive before the first screen is up.
+ */
+export function whenAppNavigator(then: (nav: Navigator) => void): void {
+  const nav = appNavigatorKey.current;
+  if (nav) then(nav);
+  else navigatorWaiters.push(then);
+}
+
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<Route | null>(null);
 

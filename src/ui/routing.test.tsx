@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigatorKey, Navigator } from "./navigator";
+import { appNavigatorKey, Navigator, setAppNavigator } from "./navigator";
 import { openLink, openNotice, openShared, type RouterHost, setAccountGate } from "./routing";
 import { ROUTED_SCREENS, registerScreen } from "./screens";
 
@@ -37,6 +37,8 @@ beforeEach(() => {
       lastArgs = args;
       return null;
     });
+  // What an earlier case left waiting for a navigator runs on a spare one, not on this case's.
+  setAppNavigator(new Navigator(() => null));
   nav = new Navigator(() => null);
   appNavigatorKey.current = nav;
 });
@@ -106,10 +108,13 @@ describe("openNotice", () => {
     expect(spy).toHaveBeenCalledWith(expect.objectContaining({ month: new Date(2025, 11, 1) }));
   });
 
-  it("finds no navigator while the update gate shows", async () => {
+  it("finds no navigator while the update gate shows, and opens once the frame hands one in", async () => {
     appNavigatorKey.current = null;
     await openNotice(host(), "inbox");
     expect(opened()).toEqual([]);
+    setAppNavigator(nav);
+    await Promise.resolve();
+    expect(opened()).toEqual(["NotificationsScreen"]);
   });
 });
 
@@ -381,12 +386,14 @@ describe("openShared rows", () => {
     expect(opened()).toEqual([]);
   });
 
-  it("without a navigator the file is taken and dropped", async () => {
+  it("without a navigator the file taken from the phone waits for one instead of being lost", async () => {
     appNavigatorKey.current = null;
     const take = vi.fn(async () => file);
     await openShared(host(), take);
     expect(take).toHaveBeenCalledTimes(1);
     expect(nav.routes).toHaveLength(1);
+    setAppNavigator(nav);
+    expect(pushedWithArgs()).toEqual([["ImportScreen", { kind: "invoice", file, vehicleId: "car-a" }]]);
   });
 
   it("opens the import screen with the invoice kind and the file", async () => {

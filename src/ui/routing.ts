@@ -1,7 +1,7 @@
 // Routes what reaches the app from outside its screens: links, tapped notices and shared files.
 import { billTokenOf, pairingCodeOf, quickActionOf, shopInviteOf, visitCodeOf } from "../core/app_links";
 import { publicSiteHost } from "../l10n/site";
-import { appNavigatorKey } from "./navigator";
+import { appNavigatorKey, whenAppNavigator } from "./navigator";
 import { type ScreenArgs, screenFactory } from "./screens";
 
 /** What the routers read of the controller. */
@@ -72,6 +72,11 @@ function gated(c: RouterHost, then: () => void): void {
 }
 
 export function openLink(c: RouterHost, link: string): void {
+  // The link that launched the app can come before the frame has mounted its navigator.
+  if (!appNavigatorKey.current) {
+    whenAppNavigator(() => openLink(c, link));
+    return;
+  }
   const action = quickActionOf(link);
   if (action) {
     const v = c.currentVehicle;
@@ -141,6 +146,12 @@ function wholeNumber(s: string | undefined): number | undefined {
 }
 
 export async function openNotice(c: RouterHost, payload: string, now: () => Date = () => new Date()): Promise<void> {
+  // As with links: the notice that launched the app, or one tapped behind the update gate, opens
+  // once the frame has a navigator.
+  if (!appNavigatorKey.current) {
+    whenAppNavigator(() => void openNotice(c, payload, now));
+    return;
+  }
   let route = payload;
   const hash = payload.indexOf("#");
   if (hash >= 0) {
@@ -213,6 +224,10 @@ export async function openShared(
   shared: () => Promise<{ name: string; bytes: Uint8Array } | undefined>,
 ): Promise<void> {
   const file = await shared();
-  if (!file || !c.onboarded || !c.currentVehicle || !appNavigatorKey.current) return;
-  open("ImportScreen", { kind: "invoice", file, vehicleId: c.currentVehicle.id });
+  if (!file) return;
+  // The file is taken from the phone by now: wait for the navigator rather than drop it.
+  whenAppNavigator(() => {
+    if (!c.onboarded || !c.currentVehicle) return;
+    open("ImportScreen", { kind: "invoice", file, vehicleId: c.currentVehicle.id });
+  });
 }
