@@ -167,6 +167,12 @@ export class TrainingDesk extends Listenable {
     return book;
   }
 
+  /** The book of the given language, for the tools search: the kept one when it is that language's. */
+  loadBook(code: string): Promise<TrainingBook> {
+    if (this._book && this._book.code === code) return Promise.resolve(this._book.book);
+    return TrainingBook.load(this.assets, code);
+  }
+
   /** Fetches the films of the current language; failures keep the last stored list. */
   async refresh(): Promise<void> {
     const code = this.language();
