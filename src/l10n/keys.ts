@@ -3022,6 +3022,7 @@ export const messageSignatures = {
   trnOfferFilm: "",
   trnLater: "",
   trnBefore: "",
+  trnBookFailed: "",
   ideaTitle: "",
   ideaHint: "",
   ideaSend: "",

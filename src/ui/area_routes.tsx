@@ -180,6 +180,8 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
       "SymptomScreen",
       "GuideTour",
       "GuideWalkScreen",
+      "TrainingScreen",
+      "TrainingChapterScreen",
     ],
     borrows: ["diagnosis"],
   },

@@ -18,7 +18,6 @@ const WAITING = [
   "parking",
   "loan",
   "travel",
-  "training",
   "workshops",
   "inbox",
 ];

@@ -68,4 +68,5 @@ export const guides: MessageTable = {
   trnCount: "{1} ميزة",
   trnOpen: "افتحه هسه",
   trnNeedsCar: "ضيف سيارة أول حتى تفتحه.",
+  trnBookFailed: "ما انفتح الدليل المكتوب.",
 };

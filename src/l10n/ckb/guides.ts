@@ -68,4 +68,5 @@ export const guides: MessageTable = {
   trnCount: "{1} تایبەتمەندی",
   trnOpen: "ئێستا بیکەرەوە",
   trnNeedsCar: "سەرەتا ئۆتۆمبێلێک زیاد بکە بۆ ئەوەی بیکەیتەوە.",
+  trnBookFailed: "ڕێنماییە نووسراوەکە نەکرایەوە.",
 };

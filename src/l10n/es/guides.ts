@@ -68,4 +68,5 @@ export const guides: MessageTable = {
   trnCount: "{1} funciones",
   trnOpen: "Abrir ahora",
   trnNeedsCar: "Añade primero un coche para abrirlo.",
+  trnBookFailed: "No se pudo abrir la guía escrita.",
 };

@@ -68,4 +68,5 @@ export const guides: MessageTable = {
   trnCount: "{1} fonctions",
   trnOpen: "Ouvrir maintenant",
   trnNeedsCar: "Ajoutez d'abord une voiture pour l'ouvrir.",
+  trnBookFailed: "Le guide écrit n'a pas pu s'ouvrir.",
 };
