@@ -139,7 +139,7 @@ export function FilmCard(props: { film: TrainingFilm; wide: boolean; watched: bo
           <Icon icon={ICONS.play} size={wide ? 38 : 26} />
         </span>
         {film.clock !== "" && (
-          <span className="tov-body-small trn-film-clock" dir="ltr" data-key="film-clock">
+          <span className="tov-body-small trn-film-clock" dir="ltr">
             {film.clock}
           </span>
         )}
