@@ -65,9 +65,9 @@ async function owner(o: { assets?: AssetReader; car?: boolean } = {}): Promise<A
 
 async function open(c: AppController) {
   const m = mountPage(c, en, () => <TrainingScreen />);
-  await until(
-    () => (key("training-loading") === null && key("training-films-net") !== null) || key("training-no-films") !== null,
-  );
+  await until(() => key("training-loading") === null);
+  // The screen's own fetch of the films is not awaited; one more, awaited, leaves the same list.
+  await act(() => c.training.refresh());
   await settle();
   return m;
 }

@@ -139,13 +139,19 @@ export function FilmCard(props: { film: TrainingFilm; wide: boolean; watched: bo
           <Icon icon={ICONS.play} size={wide ? 38 : 26} />
         </span>
         {film.clock !== "" && (
-          <span className="tov-body-small trn-film-clock" dir="ltr">
-            {film.clock}
+          <span className="tov-body-small trn-film-clock">
+            {/* The clock reads left to right in every language; its place still follows the page. */}
+            <bdi dir="ltr">{film.clock}</bdi>
           </span>
         )}
-        {watched && <Icon icon={ICONS.check} size={24} className="trn-film-watched" />}
+        {watched && (
+          // Icons lay out left to right, so the corner is taken by a box that follows the page.
+          <span className="trn-film-watched">
+            <Icon icon={ICONS.check} size={24} />
+          </span>
+        )}
       </span>
-      <span className={`${wide ? "tov-title-large" : "tov-title-small"} trn-film-title`} dir="auto" aria-hidden="true">
+      <span className={`${wide ? "tov-title-large" : "tov-title-small"} trn-film-title`} aria-hidden="true">
         {film.title}
       </span>
     </button>
@@ -176,16 +182,12 @@ export function TrainingTile(props: { item: TrainingItem }) {
         aria-expanded={open}
         onClick={() => setOpen((v) => !v)}
       >
-        <span className="tov-title-medium trn-tile-title" dir="auto">
-          {x.t}
-        </span>
+        <span className="tov-title-medium trn-tile-title">{x.t}</span>
         <Icon icon={regular(open ? 0xe13c : 0xe136)} size={20} className="trn-muted" />
       </button>
       {open && (
         <div className="trn-tile-body" data-key={`training-body-${x.key}`}>
-          <p className="tov-body-medium trn-tile-what" dir="auto">
-            {x.w}
-          </p>
+          <p className="tov-body-medium trn-tile-what">{x.w}</p>
           {x.s.length > 0 && (
             <ol className="trn-steps">
               {x.s.map((step, i) => (
@@ -194,15 +196,13 @@ export function TrainingTile(props: { item: TrainingItem }) {
                   <span className="tov-label-medium trn-step-number" aria-hidden="true">
                     {i + 1}
                   </span>
-                  <span className="tov-body-medium" dir="auto">
-                    {step}
-                  </span>
+                  <span className="tov-body-medium">{step}</span>
                 </li>
               ))}
             </ol>
           )}
           {x.x !== undefined && (
-            <p className="tov-body-small trn-warning" data-key="training-warning" dir="auto">
+            <p className="tov-body-small trn-warning" data-key="training-warning">
               {x.x}
             </p>
           )}
@@ -320,12 +320,8 @@ export function TrainingScreen() {
       >
         <div className="trn-chapter">
           <div className="trn-chapter-text">
-            <span className="tov-title-medium" dir="auto">
-              {ch.title}
-            </span>
-            <span className="tov-body-small trn-muted" dir="auto">
-              {ch.sub}
-            </span>
+            <span className="tov-title-medium">{ch.title}</span>
+            <span className="tov-body-small trn-muted">{ch.sub}</span>
           </div>
           <span className="tov-title-medium trn-accent trn-chapter-count">{ch.items.length}</span>
           <Icon icon={isRtl(lang) ? ICONS.back : ICONS.next} size={18} className="trn-muted" />
@@ -404,9 +400,7 @@ export function TrainingChapterScreen(props: { chapter: TrainingChapter }) {
     <div className="hs-page trn-page" data-key={`training-chapter-${ch.key}`}>
       <PageBar title={ch.title} />
       <div className="hs-page-body">
-        <p className="tov-body-medium trn-muted" dir="auto">
-          {ch.sub}
-        </p>
+        <p className="tov-body-medium trn-muted">{ch.sub}</p>
         {film && (
           <FilmCard film={film} wide watched={desk.watched.has(film.key)} onTap={() => void watchFilm(c, l, film)} />
         )}
