@@ -243,6 +243,13 @@ async function main(): Promise<void> {
     openNotice: (c, payload) => openNotice(c, payload),
     noticeId,
     attachNoticeWriters,
+    allowTrainingOffer: (c) => {
+      // The browser tests start as new users over and over; only those that look at the first-run
+      // offer ask for it, so it does not stand in front of every other test's first page.
+      const e2e = import.meta.env.VITE_E2E === "1";
+      if (c.has("training"))
+        c.training.offerOn = !e2e || (globalThis as Record<string, unknown>).__tovimarOffer === true;
+    },
     attachBackgroundCheck: (c) => {
       const work = new WebWorkScheduler();
       c.backgroundCheck = (on, channel) => void setBackgroundCheck(work, channel, on);

@@ -48,7 +48,7 @@ const SHARE_CACHE = "tovimar-share";
 const LATER_CACHE = "tovimar-later";
 
 /** Files the first screen never needs: fetched at idle instead of at install. */
-const LATER = /^(?:assets\/(?:area-|worker_entry)|assets\/(?:wiring|circuits|obd)\/|assets\/brand\/fonts\/)/;
+const LATER = /^(?:assets\/(?:area-|worker_entry)|assets\/(?:wiring|circuits|obd|training)\/|assets\/brand\/fonts\/)/;
 
 // Written out as `self.__WB_MANIFEST`: the build finds the place for the list by that text.
 const manifest: (ManifestEntry | string)[] = (self as unknown as { __WB_MANIFEST: (ManifestEntry | string)[] })

@@ -2,6 +2,7 @@
 // service adds its maker here (one line), and the hooks of controller flows it takes part in.
 // A service without a maker is not in this build: the controller skips the steps that need it.
 
+import type { AssetReader } from "../platform/assets";
 import type { AppController } from "./app_controller";
 import { CarBook } from "./car_book";
 import { CatalogSync } from "./catalog_sync";
@@ -14,6 +15,7 @@ import { FaultOutlookRepo } from "./diagnosis/fault_outlook";
 import { ScanHistory } from "./diagnosis/scan_history";
 import { DirectoryRepo } from "./directory";
 import { AssistantRepo } from "./guides/smart_assistant";
+import { TrainingDesk } from "./guides/training";
 import { ShopBill } from "./money/bills";
 import { warrantyClaims } from "./money/car_ledger";
 import { Fine, FineRules, fineState } from "./money/fines";
@@ -66,6 +68,13 @@ export const defaultServiceMakers: ServiceMakers = {
   tracker: (c) => makeTripTracker(c),
   parking: (c) => makeParking(c),
   moneyRules: () => ({ shopBill: (json) => ShopBill.fromJson(json) }),
+  training: (c) => new TrainingDesk(c.store, c.api, () => c.localeCode, c.assets ?? noAssets),
+};
+
+/** A controller made without assets (tests, tools) has no book: every load fails and is tried again. */
+const noAssets: AssetReader = {
+  bytes: (path) => Promise.reject(new Error(`no asset ${path}`)),
+  text: (path) => Promise.reject(new Error(`no asset ${path}`)),
 };
 
 /** The car's fines with their stage times under the rules of the current guide, for the notice plan. */

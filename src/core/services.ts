@@ -15,6 +15,7 @@ import type { DiagGuide } from "./diagnosis/diag_guide";
 import type { FaultOutlookRepo } from "./diagnosis/fault_outlook";
 import type { DirectoryRepo } from "./directory";
 import type { AssistantRepo } from "./guides/smart_assistant";
+import type { TrainingDesk } from "./guides/training";
 import type { JsonMap } from "./json_readers";
 import type { Listenable } from "./listenable";
 import type { CatalogBundle, LogEntry } from "./models";
@@ -141,11 +142,8 @@ export interface AssistantService {
   vote(caseId: number, helpful: boolean): Promise<void>;
 }
 
-/** The training book and films; the controller only makes it and start-up turns its offer on. */
-export interface TrainingService {
-  /** Allows the home shell's one-time training offer. */
-  offerOn: boolean;
-}
+/** The training book and films; start-up turns its offer on. */
+export type TrainingService = TrainingDesk;
 
 /** A per-vehicle queue of puts and deletes that a sync sends (the log, the service records). */
 export interface VehicleQueueService {

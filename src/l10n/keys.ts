@@ -3024,6 +3024,7 @@ export const messageSignatures = {
   trnOfferFilm: "",
   trnLater: "",
   trnBefore: "",
+  trnBookFailed: "",
   ideaTitle: "",
   ideaHint: "",
   ideaSend: "",

@@ -190,6 +190,8 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
       "SymptomScreen",
       "GuideTour",
       "GuideWalkScreen",
+      "TrainingScreen",
+      "TrainingChapterScreen",
     ],
     borrows: ["diagnosis"],
   },

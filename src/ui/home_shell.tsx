@@ -633,6 +633,11 @@ async function startGuide(nav: Navigator | null): Promise<void> {
   await liveShell?.guide();
 }
 
-export const HomeShell = Object.assign(HomeShellView, { goTo, startGuide });
+/** Whether a home shell is on screen now; the training pages and the training screen ask. */
+function isLive(): boolean {
+  return liveShell !== null;
+}
+
+export const HomeShell = Object.assign(HomeShellView, { goTo, startGuide, isLive });
 
 registerScreen("HomeShell", () => <HomeShell />);

@@ -37,14 +37,12 @@ async function settle() {
 
 describe("the settings tab in this build", () => {
   it("leaves out the rows whose pages wait for their feature, and a card left empty", () => {
-    expect(SETTINGS_PAGES.filter((p) => !hasScreen(p))).toEqual(["TrainingScreen", "RegisterPlaceScreen"]);
+    expect(SETTINGS_PAGES.filter((p) => !hasScreen(p))).toEqual(["RegisterPlaceScreen"]);
     tab();
-    expect(key("open-training")).toBeNull();
-    for (const k of ["open-themes", "settings-ways"]) expect(key(k), k).not.toBeNull();
-    // Training has nothing to show; the workshop card holds My workshop.
-    expect(key("settings-card-training")).toBeNull();
+    for (const k of ["open-themes", "settings-ways", "open-training"]) expect(key(k), k).not.toBeNull();
+    // The workshop card holds My workshop.
     expect(key("settings-myshop")).not.toBeNull();
-    for (const card of ["language", "look", "reminders", "account", "sync", "about", "delete"])
+    for (const card of ["language", "look", "reminders", "account", "sync", "about", "delete", "training"])
       expect(key(`settings-card-${card}`), card).not.toBeNull();
     expect(key("smart-status")).toBeNull();
     expect(text("settings-version")).toBe(`Version ${LRI}1.0.3${PDI}`);

@@ -16,7 +16,6 @@ const WAITING = [
   "parking",
   "loan",
   "travel",
-  "training",
 ];
 
 describe("tool registry", () => {

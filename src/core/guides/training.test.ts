@@ -95,6 +95,17 @@ describe("TrainingFilm", () => {
   ])("reads %j", (v, clock) => {
     expect(TrainingFilm.of(v)?.clock).toBe(clock);
   });
+
+  it.each([
+    ["https://x.example/p.jpg", "https://x.example/p.jpg"],
+    ["http://x.example/p.jpg", "http://x.example/p.jpg"],
+    ["file:///etc/passwd", ""],
+    ["data:image/svg+xml,<svg/>", ""],
+    ["p.jpg", ""],
+    [undefined, ""],
+  ])("keeps the poster %s only over the web", (poster, kept) => {
+    expect(TrainingFilm.of({ key: "a", watch: "https://x.example/v", poster })?.poster).toBe(kept);
+  });
 });
 
 describe("TrainingDesk", () => {

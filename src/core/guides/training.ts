@@ -40,6 +40,15 @@ function textOf(v: unknown): string {
   return typeof v === "object" ? JSON.stringify(v) : String(v);
 }
 
+function isWebLink(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === "https:" || url.protocol === "http:";
+  } catch {
+    return false;
+  }
+}
+
 export class TrainingBookError extends Error {}
 
 export class TrainingBook {
@@ -124,15 +133,11 @@ export class TrainingFilm {
   /** A film, or nothing unless it has a key and a web link. */
   static of(v: unknown): TrainingFilm | undefined {
     if (!isObject(v) || typeof v.key !== "string" || typeof v.watch !== "string") return undefined;
-    let url: URL;
-    try {
-      url = new URL(v.watch);
-    } catch {
-      return undefined;
-    }
-    if (url.protocol !== "https:" && url.protocol !== "http:") return undefined;
+    if (!isWebLink(v.watch)) return undefined;
     const seconds = typeof v.seconds === "number" && Number.isInteger(v.seconds) ? v.seconds : undefined;
-    return new TrainingFilm(v.key, textOf(v.title), v.watch, textOf(v.poster), seconds);
+    // The poster is fetched by the screen, so it is held to the same schemes as the film link.
+    const poster = textOf(v.poster);
+    return new TrainingFilm(v.key, textOf(v.title), v.watch, isWebLink(poster) ? poster : "", seconds);
   }
 
   /** Minutes and two-digit seconds ("1:15"); empty without a length. */
@@ -165,6 +170,12 @@ export class TrainingDesk extends Listenable {
     const book = await TrainingBook.load(this.assets, code);
     this._book = { code, book };
     return book;
+  }
+
+  /** The book of the given language, for the tools search: the kept one when it is that language's. */
+  loadBook(code: string): Promise<TrainingBook> {
+    if (this._book && this._book.code === code) return Promise.resolve(this._book.book);
+    return TrainingBook.load(this.assets, code);
   }
 
   /** Fetches the films of the current language; failures keep the last stored list. */

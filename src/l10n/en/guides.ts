@@ -86,4 +86,5 @@ export const guides: MessageTable = {
   walkStart: "Ask me step by step",
   walkBack: "One question back",
   walkAgain: "Start over",
+  trnBookFailed: "The written guide could not be opened.",
 };

@@ -6,3 +6,4 @@ import "./ideas_screen";
 import "./guide_screens";
 import "./guide_tour";
 import "./guide_walk_screen";
+import "./training_screen";

@@ -20,6 +20,7 @@ import { visitRoutes } from "./diagnosis/routes_visits";
 import { assistantRoutes } from "./guides/routes_assistant";
 import { ideaRoutes } from "./guides/routes_ideas";
 import { reportRoutes } from "./guides/routes_reports";
+import { trainingRoutes } from "./guides/routes_training";
 import { billRoutes } from "./money/routes_bills";
 import { expenseRoutes } from "./money/routes_expenses";
 import { figureRoutes } from "./parts_store/routes_figures";
@@ -74,4 +75,5 @@ export const allRouteModules: RouteModule[] = [
   inboxRoutes,
   walkieRoutes,
   requestRoutes,
+  trainingRoutes,
 ];

@@ -1,0 +1,89 @@
+import { expect, test } from "@playwright/test";
+import { key, openApp } from "./support";
+
+// The training page as a new user meets it: the first-run offer after the welcome tour, the films,
+// a search (in Arabic with other letter forms), a chapter, a feature opened from its tile, a film
+// played in its own tab, and the offer not made again after a reload.
+
+const SEARCH = {
+  en: { query: "BATTERY test", item: "battery12" },
+  // The book writes "البطارية" and "فحص"; a phone keyboard's plain heh finds it all the same.
+  ar: { query: "فحص البطاريه", item: "battery12" },
+} as const;
+
+for (const [lang, mode] of [
+  ["en", "light"],
+  ["ar", "dark"],
+  ["en", "dark"],
+  ["ar", "light"],
+] as const) {
+  test(`training as a new user (${lang}, ${mode})`, async ({ page }) => {
+    const shot = (name: string) => page.screenshot({ path: `test-results/training-${lang}-${mode}-${name}.png` });
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    // This test is one that looks at the first-run offer, so the browser-test build makes it.
+    await page.addInitScript(() => {
+      (globalThis as Record<string, unknown>).__tovimarOffer = true;
+    });
+    await openApp(page);
+    await page.evaluate(
+      async ([lang, mode]) => {
+        const { controller: c } = (globalThis as any).__tovimarStores;
+        await c.setLocaleChoice(lang);
+        await c.setThemeMode(mode);
+        await c.completeOnboarding();
+      },
+      [lang, mode],
+    );
+    await expect(key(page, "training-offer")).toBeVisible();
+    await shot("offer");
+    await key(page, "offer-films").click();
+
+    await expect(key(page, "training-page")).toBeVisible();
+    await expect(key(page, "film-tour")).toBeVisible();
+    await expect(key(page, "training-ch-start")).toBeVisible();
+    // The tour card: the home shell is live below the page.
+    await expect(key(page, "training-guide")).toBeVisible();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>(".trn-film-poster")].every((i) => i.complete),
+    );
+    await shot("page");
+
+    await key(page, "training-search").fill(SEARCH[lang].query);
+    await expect(key(page, `training-${SEARCH[lang].item}`)).toBeVisible();
+    await key(page, `training-${SEARCH[lang].item}`).click();
+    await expect(key(page, `training-body-${SEARCH[lang].item}`)).toBeVisible();
+    // The battery test needs a car, which a new user does not have yet.
+    await expect(key(page, "training-needs-car")).toBeVisible();
+    await key(page, "training-search").evaluate((e) => e.scrollIntoView({ block: "start" }));
+    await shot("search");
+
+    await key(page, "training-search").fill("");
+    await key(page, "training-ch-help").click();
+    await expect(key(page, "training-chapter-help")).toBeVisible();
+    await key(page, "training-lights").click();
+    await expect(key(page, "training-warning")).toBeVisible();
+    await shot("chapter");
+    await key(page, "training-open-lights").click();
+    await expect(key(page, "lights-screen")).toBeVisible();
+    await page.locator('[data-route="LightsScreen"] [data-key="page-back"]').click();
+    await expect(key(page, "training-chapter-help")).toBeVisible();
+    await page.locator('[data-route="TrainingChapterScreen"] [data-key="page-back"]').click();
+
+    // Playing a film opens its page in a tab of its own and marks the film watched.
+    const tab = page.context().waitForEvent("page");
+    await key(page, "film-check").click();
+    const film = await tab;
+    expect(film.url()).toMatch(/\/training\/watch\/check\?app=1$/);
+    await film.close();
+    await expect(key(page, "film-check")).toHaveAttribute("aria-label", /, /);
+    await expect(key(page, "film-check").locator(".trn-film-watched")).toBeVisible();
+    await key(page, "film-check").scrollIntoViewIfNeeded();
+    await shot("watched");
+
+    // Made once: after a reload the home shows without the offer.
+    await page.reload();
+    await expect(key(page, "tab-home")).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(key(page, "training-offer")).toHaveCount(0);
+  });
+}
