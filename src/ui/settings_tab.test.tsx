@@ -37,7 +37,7 @@ async function settle() {
 
 describe("the settings tab in this build", () => {
   it("leaves out the rows whose pages wait for their feature, and a card left empty", () => {
-    expect(SETTINGS_PAGES.filter((p) => !hasScreen(p))).toEqual(["TrainingScreen", "RegisterPlaceScreen"]);
+    expect(SETTINGS_PAGES.filter((p) => !hasScreen(p))).toEqual(["TrainingScreen"]);
     tab();
     expect(key("open-training")).toBeNull();
     for (const k of ["open-themes", "settings-ways"]) expect(key(k), k).not.toBeNull();

@@ -6,3 +6,6 @@ import "./my_shops_screen";
 import "./centers_screen";
 import "./place_job";
 import "./place_shell";
+import "./past_repairs";
+import "./place_people";
+import "./register_place";

@@ -42,6 +42,7 @@ import { themeRoutes } from "./routes_themes";
 import { vehicleDataRoutes } from "./routes_vehicle_data";
 import { walkieRoutes } from "./trips/routes_walkie";
 import { demoWorkshopRoutes } from "./workshops/demo_workshops";
+import { placePeopleRoutes } from "./workshops/routes_place_people";
 import { workshopRoutes } from "./workshops/routes_workshops";
 
 export const allRouteModules: RouteModule[] = [
@@ -72,4 +73,5 @@ export const allRouteModules: RouteModule[] = [
   visitRoutes,
   inboxRoutes,
   walkieRoutes,
+  placePeopleRoutes,
 ];
