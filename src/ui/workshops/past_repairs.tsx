@@ -62,12 +62,8 @@ export function PastRepairCard(props: { repair: PastRepair }) {
       onTap={docId !== undefined ? () => void openDesk(c, l, mounted, `desk/jobs/${docId}`) : undefined}
     >
       <div className="gw-grow gw-past">
-        <div className="tov-title-small" data-key="past-title">
-          {title}
-        </div>
-        <div className="tov-body-small gw-muted" data-key="past-line">
-          {line.join(" · ")}
-        </div>
+        <div className="tov-title-small">{title}</div>
+        <div className="tov-body-small gw-muted">{line.join(" · ")}</div>
         {r.complaint && <div className="tov-body-medium gw-plain">{`${l.gwComplaint}: ${r.complaint}`}</div>}
         {r.found && <div className="tov-body-medium gw-plain">{`${l.gwFound}: ${r.found}`}</div>}
         {r.work.length > 0 && (
