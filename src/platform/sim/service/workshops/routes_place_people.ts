@@ -8,6 +8,9 @@ import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_tabl
 import type { Json, SimState } from "../sim_state";
 import { caseJson, id, latin, requirePlace, str } from "./routes_workshops";
 import {
+  addJob,
+  addPerson,
+  addShop,
   newInviteCode,
   nextShopId,
   personNo,
@@ -231,5 +234,35 @@ export const placePeopleRoutes: RouteModule = (r) => {
     if (!s) throw new SimRefusal(404, "not_found", "this account has no place");
     s.status = status;
     return ok({ id: s.id, status: s.status });
+  });
+
+  // Demo and test hook: another sharing workshop that repaired the car with this plate twice.
+  r.post("/sim/workshops/shared-history", (req, state) => {
+    state.requireUser(req);
+    const plate = str(req.json().plate);
+    if (plate === null) throw new SimRefusal(400, "bad_request", "a plate is needed");
+    const s = addShop(state, { name: "Karim Motors", city: "Baghdad", phone: "+964 770 555 0101" });
+    const p = addPerson(state, s, { name: "Customer", cars: [{ name: "Kia Rio", plate }] });
+    addJob(state, s, p, p.cars[0], {
+      status: "delivered",
+      on: "2025-11-03",
+      km: 81_400,
+      complaint: "Squeal when braking",
+      found: "Front pads worn to the metal",
+      total: 60_000,
+      work: [
+        { name: "Brake pads, front", qty: 1, amount: 45_000, labor: false },
+        { name: "Brake fluid", qty: 0.5, amount: 5_000, labor: false },
+      ],
+    });
+    addJob(state, s, p, p.cars[0], {
+      status: "delivered",
+      on: "2025-06-21",
+      km: 74_900,
+      complaint: "Oil change",
+      total: 30_000,
+      work: [{ name: "Engine oil", qty: 4.5, amount: 25_000, labor: false }],
+    });
+    return ok({ shopId: s.id });
   });
 };
