@@ -88,6 +88,10 @@ for (const [lang, theme, PLATE] of [
     await key(page, "nav-place-more").click();
     await expect(key(page, "more-mycar")).toBeVisible();
     await shot(page, `${lang}-${theme}-more`);
+    await key(page, "more-mycar").scrollIntoViewIfNeeded();
+    await shot(page, `${lang}-${theme}-more-end`);
+    await key(page, "more-mycar").click();
+    await expect(key(page, "place-shell")).toHaveCount(0);
     await context.close();
   });
 }

@@ -97,7 +97,9 @@ describe("a past repair's card", () => {
     ["en", { name: "Oil", qty: 4.5 }, "Oil × 4.5"],
     ["fr", { name: "Huile", qty: 4.5 }, "Huile × 4,5"],
   ])("in %s writes %j as %s", (lang, w, want) => {
-    expect(workText(lang, w)).toBe(want);
+    expect(bare(workText(lang, w))).toBe(want);
+    // The item's name is the workshop's own words, in any script: it is kept apart from the figure.
+    expect(workText(lang, w).startsWith("\u2068")).toBe(true);
   });
 });
 
@@ -121,8 +123,8 @@ describe("the repair history over the stand-in", () => {
     const card = key(`past-${j.id}`)!.textContent!;
     expect(bare(card)).toContain("Kia Rio · 11 H 101");
     expect(bare(card)).toContain("84,250 km · here");
-    expect(card).toContain("Complaint: Brakes squeal");
-    expect(card).toContain("Oil × 4.5");
+    expect(bare(card)).toContain("Complaint: Brakes squeal");
+    expect(bare(card)).toContain("Oil × 4.5");
     expect(card).not.toMatch(/60[,.]?000/);
   });
 

@@ -36,7 +36,7 @@ export function pastWho(l: AppLocalizations, r: PastRepair): string {
 
 /** A work item as a pill: its name alone for one, else the name and the quantity in the language's figures. */
 export function workText(lang: string, w: { name: string; qty: number }): string {
-  return w.qty === 1 ? w.name : `${w.name} × ${fmtNumber(lang, w.qty)}`;
+  return w.qty === 1 ? autoIsolate(w.name) : `${autoIsolate(w.name)} × ${autoIsolate(fmtNumber(lang, w.qty))}`;
 }
 
 /** The names of a customer's cars, each isolated, after the given leading parts. */
@@ -64,8 +64,10 @@ export function PastRepairCard(props: { repair: PastRepair }) {
       <div className="gw-grow gw-past">
         <div className="tov-title-small">{title}</div>
         <div className="tov-body-small gw-muted">{line.join(" · ")}</div>
-        {r.complaint && <div className="tov-body-medium gw-plain">{`${l.gwComplaint}: ${r.complaint}`}</div>}
-        {r.found && <div className="tov-body-medium gw-plain">{`${l.gwFound}: ${r.found}`}</div>}
+        {r.complaint && (
+          <div className="tov-body-medium gw-plain">{`${l.gwComplaint}: ${autoIsolate(r.complaint)}`}</div>
+        )}
+        {r.found && <div className="tov-body-medium gw-plain">{`${l.gwFound}: ${autoIsolate(r.found)}`}</div>}
         {r.work.length > 0 && (
           <div className="gw-pills">
             {r.work.map((w, i) => (
@@ -134,6 +136,7 @@ export function PastRepairsScreen() {
         >
           <input
             type="search"
+            dir="auto"
             enterKeyHint="search"
             className="gw-search-input"
             data-key="history-q"
@@ -173,7 +176,7 @@ export function PastRepairsScreen() {
                 onTap={person ? () => void go(nav, () => person({ id: p.id }), "PlacePersonScreen") : undefined}
               >
                 <div className="gw-grow">
-                  <span className="tov-title-small">{p.name}</span>
+                  <span className="tov-title-small">{autoIsolate(p.name)}</span>
                   {p.cars.length > 0 && <span className="tov-body-small gw-muted">{personLine(p)}</span>}
                 </div>
               </SectionCard>

@@ -127,6 +127,7 @@ export function PlacePeopleTab(props: { expose?: (loads: Loads) => void }) {
         >
           <input
             type="search"
+            dir="auto"
             enterKeyHint="search"
             className="gw-search-input"
             data-key="people-q"
@@ -164,7 +165,7 @@ export function PlacePeopleTab(props: { expose?: (loads: Loads) => void }) {
           <SectionCard key={p.id} dataKey={`person-${p.id}`} onTap={() => void openPerson(p.id)}>
             <div className="gw-tile">
               <div className="gw-grow">
-                <span className="tov-title-small">{p.name}</span>
+                <span className="tov-title-small">{autoIsolate(p.name)}</span>
                 <span className="tov-body-small gw-muted gw-two-lines gw-plain" data-key={`person-line-${p.id}`}>
                   {personLine(p, p.phone ? [ltrIsolate(p.phone)] : [])}
                 </span>
@@ -234,7 +235,8 @@ export function AddPersonScreen() {
             <span className="tov-body-small">{labels[k]}</span>
             <input
               data-key={`add-${k}`}
-              dir={k === "phone" || k === "year" ? "ltr" : undefined}
+              dir={k === "phone" || k === "year" ? "ltr" : "auto"}
+              className={k === "phone" || k === "year" ? "gw-figures-field" : undefined}
               type={k === "phone" ? "tel" : "text"}
               inputMode={k === "phone" ? "tel" : k === "year" ? "numeric" : undefined}
               autoComplete={k === "phone" ? "tel" : k === "name" ? "name" : "off"}
@@ -355,7 +357,7 @@ export function PlacePersonScreen(props: { id: number; person?: PlacePerson }) {
   };
   return (
     <div className="gw-page" data-key="person-screen">
-      <PageBar title={p?.name ?? ""} />
+      <PageBar title={p ? autoIsolate(p.name) : ""} />
       {loads.body(content, p !== undefined, "person-body")}
     </div>
   );

@@ -120,17 +120,24 @@ function PlaceForm() {
       </div>
       <label className="gw-field">
         <span className="tov-body-small">{l.gwPlaceName}</span>
-        <input data-key="place-name" maxLength={120} value={name} onChange={(e) => setName(e.target.value)} />
+        <input
+          data-key="place-name"
+          dir="auto"
+          maxLength={120}
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+        />
       </label>
       <label className="gw-field">
         <span className="tov-body-small">{l.saleCity}</span>
-        <input data-key="place-city" maxLength={80} value={city} onChange={(e) => setCity(e.target.value)} />
+        <input data-key="place-city" dir="auto" maxLength={80} value={city} onChange={(e) => setCity(e.target.value)} />
       </label>
       <label className="gw-field">
         <span className="tov-body-small">{l.gwPhone}</span>
         <input
           data-key="place-phone"
           dir="ltr"
+          className="gw-figures-field"
           type="tel"
           inputMode="tel"
           autoComplete="tel"
