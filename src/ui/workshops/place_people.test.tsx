@@ -111,17 +111,18 @@ describe("the customers tab over the stand-in", () => {
     expect(text(`person-line-${p.id}`)).toBe("0770 123 4567 · Kia Rio");
     expect(key(`person-line-${p.id}`)!.textContent!.startsWith("\u2066")).toBe(true);
     expect(document.querySelectorAll("[data-key^='person-line-']").length).toBe(2);
-    for (const q of ["22b14587", "123 4567"]) {
+    // Each search changes what is shown, so the next one starts only once the last has answered.
+    const search = async (q: string, submit: boolean, shown: number) => {
       typeIn("people-q", `  ${q} `);
-      fireEvent.submit(key("people-q")!.closest("form")!);
-      const url = `/api/v1/shop/people?q=${encodeURIComponent(q).replace(/%20/g, "+")}`;
-      await until(() => people("GET").at(-1)?.url === url);
-      await until(() => document.querySelectorAll("[data-key^='person-line-']").length === 1);
-    }
-    typeIn("people-q", "nobody");
-    fireEvent.click(key("people-find")!);
-    await until(() => key("people-none") !== null);
+      if (submit) fireEvent.submit(key("people-q")!.closest("form")!);
+      else fireEvent.click(key("people-find")!);
+      await until(() => document.querySelectorAll("[data-key^='person-line-']").length === shown);
+      expect(people("GET").at(-1)?.url).toBe(`/api/v1/shop/people?q=${encodeURIComponent(q).replace(/%20/g, "+")}`);
+    };
+    await search("22b14587", true, 1);
+    await search("nobody", false, 0);
     expect(text("people-none")).toBe("No customers found.");
+    await search("123 4567", true, 1);
     expect(key("people-history")).not.toBeNull();
   });
 
