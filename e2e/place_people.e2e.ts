@@ -11,15 +11,21 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/people-${name}.png` });
 }
 
-for (const [lang, theme, PLATE] of [
-  ["en", "light", "22 B 14587"],
-  ["ar", "dark", "23 B 14587"],
-  ["en", "dark", "24 B 14587"],
-  ["ar", "light", "25 B 14587"],
+/** Five digits of this run, so that no other test's workshop knows the plate or the phone. */
+const digits = () => String(10_000 + Math.floor(Math.random() * 90_000));
+const EASTERN = "٠١٢٣٤٥٦٧٨٩";
+
+for (const [lang, theme] of [
+  ["en", "light"],
+  ["ar", "dark"],
+  ["en", "dark"],
+  ["ar", "light"],
 ] as const) {
-  // Each run has a plate of its own: the stand-in is shared, and a plate another run's workshop
-  // repaired would rightly show its history.
+  // Each run has a plate and phone of its own: the stand-in is shared by every browser test, and a
+  // plate or phone that another test's workshop repaired would rightly show its history.
   test(`registering a workshop and its customers in ${lang}, ${theme}`, async ({ browser }) => {
+    const PLATE = `22 B ${digits()}`;
+    const phone = `0770 12${digits().slice(0, 1)} ${digits().slice(1)}`;
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: "reduce" });
     await context.route("https://wa.me/**", (route) => route.fulfill({ status: 200, body: "chat" }));
     const page = await context.newPage();
@@ -52,7 +58,7 @@ for (const [lang, theme, PLATE] of [
     await expect(key(page, "people-none")).toBeVisible();
     await key(page, "people-add").click();
     await key(page, "add-name").fill(lang === "en" ? "Ana Rahim" : "آنا رحيم");
-    await key(page, "add-phone").fill(lang === "en" ? "0770 123 4567" : "٠٧٧٠ ١٢٣ ٤٥٦٧");
+    await key(page, "add-phone").fill(lang === "en" ? phone : phone.replace(/\d/g, (d) => EASTERN[Number(d)]));
     await key(page, "add-car").fill("Kia Rio");
     await key(page, "add-plate").fill(PLATE);
     await key(page, "add-year").fill(lang === "en" ? "2017" : "٢٠١٧");
