@@ -200,7 +200,8 @@ describe("reading a tyre from a photo", () => {
     expect([key("confirm-dialog"), key("tyre-brand")?.value]).toEqual([null, "Roadstar"]);
     aiState(r.svc.state).limit = 0;
     fireEvent.click(key("tyre-photo-rl")!);
-    await until(() => text("tyre-note") !== en.meterCheck);
+    // The line is cleared while the photo is read; the failure is what comes after.
+    await until(() => text("tyre-note") !== null && text("tyre-note") !== en.meterCheck);
     expect([text("tyre-note"), key("tyre-rl")?.value]).toEqual([en.aiLimit, ""]);
   });
 });
