@@ -130,6 +130,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
       "RecordForm",
       "TyresScreen",
       "SeasonScreen",
+      "TyreFitScreen",
     ],
     homeViews: ["NotificationsPrompt", "NextReminderCard"],
     borrows: ["diagnosis"],
