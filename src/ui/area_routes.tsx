@@ -97,6 +97,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
       "MonthlySummaryScreen",
       "FinesScreen",
       "BillScreen",
+      "YearPlanScreen",
     ],
     homeViews: ["RangeCard"],
   },
