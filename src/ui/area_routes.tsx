@@ -98,8 +98,9 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
       "FinesScreen",
       "BillScreen",
       "YearPlanScreen",
+      "LoanScreen",
     ],
-    homeViews: ["RangeCard"],
+    homeViews: ["RangeCard", "OpenLoanCard"],
   },
   parts_store: {
     slots: ["PriceHint", "ClaimCard"],

@@ -9,7 +9,6 @@ describe("screens opened from outside the app's pages", () => {
     expect(waiting).toEqual([
       "NotificationsScreen",
 
-      "LoanScreen",
       "ParkingScreen",
 
       "ImportScreen",

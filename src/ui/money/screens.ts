@@ -7,3 +7,4 @@ import "./monthly_summary_screen";
 import "./fines_screen";
 import "./bill_screen";
 import "./year_plan_screen";
+import "./loan_screen";
