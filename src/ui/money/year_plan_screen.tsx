@@ -56,6 +56,7 @@ export function monthBars(values: readonly number[], scale: number, peak: number
 const CHART_WIDTH = 300;
 
 function MonthChart(props: { months: readonly PlanMonth<Doc, Rem>[]; scale: number; peak: number }) {
+  const { lang } = useL10n();
   const bars = monthBars(
     props.months.map((m) => m.largest),
     props.scale,
@@ -71,6 +72,8 @@ function MonthChart(props: { months: readonly PlanMonth<Doc, Rem>[]; scale: numb
       aria-hidden="true"
       width="100%"
       height={CHART_HEIGHT}
+      // Months run with the reading direction: from the right in Arabic and Kurdish.
+      style={lang === "ar" || lang === "ckb" ? { transform: "scaleX(-1)" } : undefined}
     >
       {bars.map((b, i) => (
         <rect
