@@ -7,16 +7,13 @@ import { registerToolPage, TOOL_SCREENS, toolOpener, waitingToolKeys } from "./t
 // The tools whose feature page is not part of the app yet; each leaves this list when its page
 // registers itself through screen_index.ts.
 const WAITING = [
-  "year",
   "import",
 
   "tyrefit",
 
   "assistant",
 
-  "fines",
   "parking",
-  "loan",
   "travel",
   "training",
   "workshops",
