@@ -3,7 +3,7 @@
 
 import type { Directory, RankedCenter, ServiceCenter } from "./directory";
 import { latinDigits } from "./id_checks";
-import { fixedFraction, roundHalfAway } from "./numbers";
+import { fixedFraction, fractionText, roundHalfAway } from "./numbers";
 
 /** The messaging service's click-to-chat host. */
 export const CHAT_HOST = "wa.me";
@@ -27,7 +27,7 @@ export function whatsappTextUri(number: string, text: string): string {
 
 /** A degree value in its shortest form, a whole number with one zero decimal (44.0). */
 export function degrees(x: number): string {
-  return Number.isInteger(x) ? x.toFixed(1) : String(x);
+  return fractionText(x);
 }
 
 /** The public web map showing a point, for a text that leaves the phone. */

@@ -123,6 +123,15 @@ describe("standing, left, notes and removal", () => {
     expect(parking.spots("V1").map((s) => s.at)).toEqual([at(0)]);
   });
 
+  it("a note for a given park time lands on that spot, not on a newer one", async () => {
+    const { parking } = rig();
+    await parking.put("V1", pf(0, 0), "hand");
+    await parking.put("V1", pf(0, 1), "hand");
+    await parking.setNote("V1", "pillar 7", at(0));
+    await parking.setNote("V1", "gone", at(30));
+    expect(parking.spots("V1").map((s) => s.note)).toEqual(["", "pillar 7"]);
+  });
+
   it("reads stored entries leniently", () => {
     const spots = [
       { lat: 1, lng: 2, acc: "x", at: "2026-03-01T10:00:00Z", by: "car", note: 5, left: "never" },

@@ -42,7 +42,7 @@ export function bearingDeg(from: GeoPoint, to: GeoPoint): number {
 
 /** The compass point of a bearing: 0 north, 1 north-east, … 7 north-west. */
 export function windOf(bearing: number): number {
-  return Math.trunc((((bearing + 22.5) % 360) + 360) % 360 / 45) % 8;
+  return Math.trunc(((((bearing + 22.5) % 360) + 360) % 360) / 45) % 8;
 }
 
 export class ParkedSpot {
@@ -170,11 +170,22 @@ export class Parking extends Listenable {
     });
   }
 
-  setNote(vehicleId: string, text: string): Promise<void> {
+  /**
+   * Stores the note of the newest spot, or of the spot parked at `at`: a note typed just before a
+   * new spot came in belongs to the spot it was typed for, not to the new one.
+   */
+  setNote(vehicleId: string, text: string, at?: Date): Promise<void> {
     return this._serial(vehicleId, async () => {
-      const [newest, ...rest] = this.spots(vehicleId);
-      if (newest === undefined) return;
-      await this._write(vehicleId, [newest.copy({ note: text.trim() }), ...rest]);
+      const all = this.spots(vehicleId);
+      const i = at === undefined ? 0 : all.findIndex((s) => s.at.getTime() === at.getTime());
+      const spot = all[i];
+      if (spot === undefined || i < 0) return;
+      const note = text.trim();
+      if (spot.note === note) return;
+      await this._write(
+        vehicleId,
+        all.map((s, j) => (j === i ? s.copy({ note }) : s)),
+      );
     });
   }
 
