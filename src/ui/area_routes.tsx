@@ -162,7 +162,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
     borrows: ["diagnosis"],
   },
   trips: {
-    screens: ["EmergencyScreen", "TripsScreen", "WalkieScreen", "CarWaysScreen", "ParkingScreen"],
+    screens: ["EmergencyScreen", "TripsScreen", "WalkieScreen", "CarWaysScreen", "ParkingScreen", "TravelScreen"],
     homeViews: ["WalkieStrip", "ParkedStrip"],
     slots: ["EmergencyEntry"],
   },

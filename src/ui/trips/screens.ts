@@ -5,3 +5,4 @@ import "./trips_screen";
 import "./walkie_screen";
 import "./car_ways_screen";
 import "./parking_screen";
+import "./travel_screen";
