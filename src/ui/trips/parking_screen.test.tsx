@@ -16,6 +16,7 @@ import { MapKvStore } from "../../test_support/drive_watch_fakes";
 import { fixAt, ScriptedLocation } from "../../test_support/trip_fakes";
 import { snacks } from "../common";
 import { setLinkOpener } from "../outside_link";
+import { ShareContext } from "../platform_scope";
 import { byKey, renderInApp } from "../test_kit";
 import {
   accuracyText,
@@ -372,6 +373,21 @@ describe("the parking page", () => {
     const { container } = await show(h);
     expect((byKey(container, "pk-auto") as HTMLInputElement).checked).toBe(true);
     expect(byKey(container, "pk-bt-part")).toBeNull();
+  });
+
+  it("shares the spot as text with a web map link", async () => {
+    const h = await host();
+    await h.store.setJson(spotsKey(V), [spot(5)]);
+    const shared: string[] = [];
+    const sheet = { shareText: async (t: string) => void shared.push(t) };
+    const { container } = renderInApp(() => <ParkingScreen />, {
+      controller: h,
+      wrap: (children) => <ShareContext.Provider value={sheet}>{children}</ShareContext.Provider>,
+    });
+    await settle();
+    await tap(container, "pk-share");
+    const p = h.parking.spots(V)[0].point;
+    expect(shared).toEqual([en.pkShareText("Blue one", `https://www.google.com/maps?q=${p.lat},${p.lng}`)]);
   });
 
   it("opens the walking link, and says so when nothing opens it", async () => {
