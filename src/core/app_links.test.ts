@@ -35,7 +35,7 @@ describe("link parsers", () => {
     [`https://tovimar.app/c/${t40}`, shopInviteOf, undefined],
     [`tovimar://bill/${t32}`, billTokenOf, t32],
     [`tovimar://bill/${t32.slice(1)}`, billTokenOf, undefined],
-    [t32, billTokenOf, undefined],
+    [t32, billTokenOf, t32],
     ["not a uri", quickActionOf, undefined],
   ] as const)("%s", (link, parser, want) => {
     expect(parser(link)).toBe(want);

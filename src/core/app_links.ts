@@ -81,8 +81,8 @@ export function shopInviteOf(link: string, siteHosts: readonly string[] = []): s
   const m = /^\/c\/([A-Za-z0-9]{40})(?![A-Za-z0-9])/.exec(u.pathname);
   return m ? m[1] : undefined;
 }
-/** Workshop bill token of a scheme link. */
-export const billTokenOf = (link: string): string | undefined => tokenAfter(link, "tovimar://bill/", 32);
+/** Workshop bill token of a link or a pasted text; the money area owns the bill's patterns. */
+export { billTokenOf } from "./money/bills";
 
 /** "ab12cd34" reads "AB12-CD34"; "ab1 2c" reads "AB12-C"; past the eighth character is dropped. */
 export function formatPairingCode(code: string): string {

@@ -36,7 +36,7 @@ export async function keepShopBill(c: AppController, token: string, vehicleId: s
 export function yearPlan(c: AppController): unknown {
   const v = c.currentVehicle;
   const rules = c._service("moneyRules");
-  if (v === undefined || rules === undefined) return undefined;
+  if (v === undefined || rules?.buildYearPlan === undefined) return undefined;
   const owner = c._service("owner");
   const view = owner?.reminders?.(v.id) as { reminders?: unknown } | undefined;
   return rules.buildYearPlan({

@@ -14,7 +14,9 @@ import { FaultOutlookRepo } from "./diagnosis/fault_outlook";
 import { ScanHistory } from "./diagnosis/scan_history";
 import { DirectoryRepo } from "./directory";
 import { AssistantRepo } from "./guides/smart_assistant";
+import { ShopBill } from "./money/bills";
 import { warrantyClaims } from "./money/car_ledger";
+import { Fine, FineRules, fineState } from "./money/fines";
 import { DriveMonitor, MonitorConfig, monitorLink } from "./obd/drive_monitor";
 import { OdoUnits } from "./odo_units";
 import { OwnThemes } from "./own_themes";
@@ -42,7 +44,12 @@ export const defaultServiceMakers: ServiceMakers = {
   guideRepo: (c) => new GuideRepo(c.api, c.store),
   diagnosis: () => new CodeRules(),
   log: (c) => new LogRepo(c.store),
-  owner: (c) => new OwnerFeatures(c, { records: passportRecordKit, views: passportViews }),
+  owner: (c) =>
+    new OwnerFeatures(c, {
+      records: passportRecordKit,
+      views: passportViews,
+      noticeBook: { fines: (id, now) => fineStages(c, id, now) },
+    }),
   outlook: (c) => new FaultOutlookRepo(c.api, c.store, { clock: c.clock }),
   dashcam: (c) => new DashCam(c.store, c.client, { clock: c.clock, newId: () => c.random.uuidV4() }),
   shop: (c) => new ShopRepo(c.api, c.store, c.authed, () => c.touch(), Shop.empty, [], []),
@@ -58,7 +65,21 @@ export const defaultServiceMakers: ServiceMakers = {
   walkie: (c) => new WalkieRepo(c.api, c.store, c.clock),
   tracker: (c) => makeTripTracker(c),
   parking: (c) => makeParking(c),
+  moneyRules: () => ({ shopBill: (json) => ShopBill.fromJson(json) }),
 };
+
+/** The car's fines with their stage times under the rules of the current guide, for the notice plan. */
+function fineStages(c: AppController, vehicleId: string, now: Date) {
+  if (!c.has("book")) return [];
+  const rules = FineRules.fromJson(c._service("guideRepo")?.guide?.fines);
+  return c.book.fines(vehicleId, Fine.of).map((fine) => {
+    const s = fineState(fine, rules, now);
+    return {
+      fine,
+      stages: { discountEndsAt: s.discountEnds, doublesAt: s.doublesOn, discountPercent: rules.discountPercent },
+    };
+  });
+}
 
 /** The drive watch, made on the controller's store and clock with the controller's four hooks. */
 export function makeDriveMonitor(c: AppController): DriveMonitor {

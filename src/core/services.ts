@@ -505,8 +505,8 @@ export interface YearPlanInput {
 export interface MoneyRules {
   /** A workshop bill read from the reply of its token. */
   shopBill(json: JsonMap): unknown;
-  /** The 12 months of running costs from the month of `now`. */
-  buildYearPlan(input: YearPlanInput): unknown;
+  /** The 12 months of running costs from the month of `now`; absent until the year plan is in the build. */
+  buildYearPlan?(input: YearPlanInput): unknown;
 }
 
 /** The parts store's rules that keep nothing: the guarantee claims of a car's fitted parts. */

@@ -89,7 +89,15 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
     borrows: ["passport"],
   },
   money: {
-    screens: ["ExpensesScreen", "ExpenseSheet", "TankScreen", "FinanceScreen", "MonthlySummaryScreen"],
+    screens: [
+      "ExpensesScreen",
+      "ExpenseSheet",
+      "TankScreen",
+      "FinanceScreen",
+      "MonthlySummaryScreen",
+      "FinesScreen",
+      "BillScreen",
+    ],
     homeViews: ["RangeCard"],
   },
   parts_store: {
@@ -136,6 +144,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
       "TransferScreen",
       "WebHandoffScreen",
       "AttachmentViewerScreen",
+      "ImportScreen",
     ],
     helpers: ["openAttachment"],
   },

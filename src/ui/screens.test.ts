@@ -9,12 +9,8 @@ describe("screens opened from outside the app's pages", () => {
     expect(waiting).toEqual([
       "NotificationsScreen",
 
-      "FinesScreen",
       "LoanScreen",
       "ParkingScreen",
-
-      "BillScreen",
-      "ImportScreen",
     ]);
   });
 });

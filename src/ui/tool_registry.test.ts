@@ -8,13 +8,11 @@ import { registerToolPage, TOOL_SCREENS, toolOpener, waitingToolKeys } from "./t
 // registers itself through screen_index.ts.
 const WAITING = [
   "year",
-  "import",
 
   "tyrefit",
 
   "assistant",
 
-  "fines",
   "parking",
   "loan",
   "travel",

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fileKindOf, fileLinkAllowed } from "./attachment_file";
+import { fileKindOf, fileLinkAllowed, uploadableName } from "./attachment_file";
 
 const b = (...x: number[]) => new Uint8Array(x);
 const text = (s: string) => new Uint8Array([...s].map((ch) => ch.charCodeAt(0)));
@@ -32,5 +32,22 @@ describe("which file links are fetched", () => {
     ["an empty link", "", "https://api.example.com", false],
   ])("%s", (_what, link, base, ok) => {
     expect(fileLinkAllowed(link, base)).toBe(ok);
+  });
+});
+
+describe("which files are sent to be read, and under what name", () => {
+  const pdf = text("%PDF-1.4\n");
+  const jpeg = b(0xff, 0xd8, 0xff, 0xe0, 0);
+  it.each([
+    ["a PDF", "bill.pdf", pdf, "bill.pdf"],
+    ["an extension in capitals", "SCAN.JPEG", jpeg, "SCAN.JPEG"],
+    ["folders of either kind dropped", "../../docs\\old/bill.pdf", pdf, "bill.pdf"],
+    ["control characters dropped", "bi\u0000ll\n.pdf", pdf, "bill.pdf"],
+    ["a name the bytes do not back", "bill.pdf", text("<html>"), undefined],
+    ["an extension outside the five", "bill.heic", jpeg, undefined],
+    ["no extension", "pdf", pdf, undefined],
+    ["a hidden extension after a folder", "x.pdf/", pdf, undefined],
+  ])("%s", (_what, name, bytes, want) => {
+    expect(uploadableName(name, bytes)).toBe(want);
   });
 });

@@ -46,3 +46,32 @@ export function fileLinkAllowed(link: string, serverUrl: string): boolean {
   if (url.protocol === "https:") return true;
   return url.protocol === base.protocol && url.host === base.host;
 }
+
+/** The most a file sent to be read may hold (8 MiB; exactly that much is accepted). */
+export const UPLOAD_LIMIT = 8 * 1024 * 1024;
+
+/** The extensions a file sent to be read may have, as the file chooser offers them. */
+export const UPLOAD_EXTENSIONS = ["jpg", "jpeg", "png", "webp", "pdf"] as const;
+
+/**
+ * The name a file is sent under: its last path part, without control characters. A file another
+ * app hands over may be named with its folders ("../../x.pdf" or "C:\\docs\\x.pdf"); the service
+ * is given the file's own name and nothing of where it came from.
+ */
+export function uploadBaseName(name: string): string {
+  const last = name.split(/[/\\]/).pop() ?? "";
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: removing them is the point
+  return last.replace(/[\u0000-\u001f\u007f-\u009f]/g, "").trim();
+}
+
+/**
+ * The name to send a file under when it is one the service reads: one of the five extensions and
+ * the bytes of a JPEG, PNG, WebP or PDF; nothing otherwise.
+ */
+export function uploadableName(name: string, bytes: Uint8Array): string | undefined {
+  const base = uploadBaseName(name);
+  const dot = base.lastIndexOf(".");
+  const ext = dot > 0 ? base.slice(dot + 1).toLowerCase() : "";
+  if (!(UPLOAD_EXTENSIONS as readonly string[]).includes(ext)) return undefined;
+  return fileKindOf(bytes) ? base : undefined;
+}

@@ -199,9 +199,34 @@ describe("splitting into rows", () => {
     ]);
   });
 
+  it.each([
+    [
+      "lines ended by CR alone",
+      "a;b;c\r1;2;3\r",
+      [
+        ["a", "b", "c"],
+        ["1", "2", "3"],
+      ],
+    ],
+    ["text after a closing quote stays in the cell", '"ab"c,d\n', [["abc", "d"]]],
+    ["a quote inside a cell or after spaces is a letter", 'a"b, "c",d\n', [['a"b', '"c"', "d"]]],
+    ["a doubled quote at the end of a quoted cell", '"say ""hi""",x', [['say "hi"', "x"]]],
+    [
+      "no line break after the last row",
+      "a,b\n1,2",
+      [
+        ["a", "b"],
+        ["1", "2"],
+      ],
+    ],
+  ])("%s", (_, text, want) => {
+    expect(parseCsv(text)).toEqual(want);
+  });
+
   it("refuses a quote left open, naming the line where it opened", () => {
     const text = 'date,amount\n2024-01-02,5\n2024-01-03,"6\n2024-01-04,7\n';
     expect(parseCsv(text)).toEqual(new ImportRefusal("open_quote", 3));
+    expect(parseCsv(text.replaceAll("\n", "\r"))).toEqual(new ImportRefusal("open_quote", 3));
     expect(readImport(text, NOW)).toEqual(new ImportRefusal("open_quote", 3));
   });
 });
@@ -250,6 +275,9 @@ describe("reading a table", () => {
     const p = readImport("date,amount\n01/02/2024,5\n12/25/2023,6\n", NOW);
     expect(rowsOf(p).map((r) => r.spentOn)).toEqual(["2024-01-02", "2023-12-25"]);
     expect(rowsOf(readImport("date,amount\n01/02/2024,5\n", NOW))[0].spentOn).toBe("2024-02-01");
+    // The same in Arabic-Indic digits with the Arabic decimal mark between the numbers.
+    const arabic = readImport("date,amount\n٠١٫٠٢٫٢٠٢٤,5\n١٢٫٢٥٫٢٠٢٣,6\n", NOW);
+    expect(rowsOf(arabic).map((r) => r.spentOn)).toEqual(["2024-01-02", "2023-12-25"]);
   });
 
   it("works a total out of the unit price, and tells a price-per-litre heading from a total", () => {
@@ -371,6 +399,9 @@ describe("preparing rows for saving", () => {
     const rows = [row({ liters: 40 }), row({ liters: 40.2 }), row({ liters: 40.2 }), row({ amount: 21 })];
     expect(newRows(rows, kept, "USD")).toEqual([rows[1], rows[3]]);
     expect(newRows(rows, kept, "EUR")).toEqual([rows[0], rows[1], rows[3]]);
+    // A kept cost whose day is not written year first is still compared by its text.
+    const odd = [{ spentOn: "2/1/2024", category: "fuel", amount: 20, currency: "USD" }];
+    expect(newRows([row({ spentOn: "2/1/2024" }), row()], odd, "USD")).toEqual([row()]);
   });
 
   it("reads amounts under 250 as thousands of dinars", () => {

@@ -332,8 +332,8 @@ function countOf(text: string, ch: string): number {
 function sampleLine(text: string): string {
   let start = 0;
   while (start <= text.length) {
-    let end = text.indexOf("\n", start);
-    if (end === -1) end = text.length;
+    let end = start;
+    while (end < text.length && text.charCodeAt(end) !== 10 && text.charCodeAt(end) !== 13) end++;
     const line = text.slice(start, end);
     if (line.trim() !== "" && !line.includes("##")) return line;
     start = end + 1;
@@ -356,34 +356,72 @@ export function _separator(text: string): string {
   return best;
 }
 
+/** The line of a place in the text; "\r\n", "\r" and "\n" each end one line. */
 function lineAt(text: string, index: number): number {
   let line = 1;
-  for (let i = text.indexOf("\n"); i !== -1 && i < index; i = text.indexOf("\n", i + 1)) line++;
+  for (let i = 0; i < index; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 10 || (c === 13 && text.charCodeAt(i + 1) !== 10)) line++;
+  }
   return line;
 }
 
+const QUOTE = 34;
+const CR = 13;
+const LF = 10;
+
 /**
- * The rows of the text, each a list of trimmed cells; rows with no text at all are dropped. A
- * quoted cell left open to the end refuses the file rather than swallowing every row after it.
+ * The rows of the text, each a list of trimmed cells; rows with no text at all are dropped. Read in
+ * one pass over the text, since a ten-year log is a few megabytes. A quote opens a quoted cell only
+ * as the cell's first letter; inside, a doubled quote is one quote and line breaks are kept (as
+ * "\n"); what follows the closing quote up to the separator stays part of the cell. A quoted cell
+ * left open to the end refuses the file rather than swallowing every row after it.
  */
 export function parseCsv(text: string): string[][] | ImportRefusal {
-  let t = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  // One kind of line end for the library; a CR alone ends a line as well.
-  if (t.includes("\r")) t = t.replace(/\r\n?/g, "\n");
-  const delimiter = _separator(t);
-  const parsed = Papa.parse<string[]>(t, { delimiter, newline: "\n", quoteChar: '"', escapeChar: '"' });
-  const open = parsed.errors.find((e) => e.code === "MissingQuotes");
-  if (open) return new ImportRefusal("open_quote", lineAt(t, open.index ?? t.length));
+  const n = text.length;
+  let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  const sep = _separator(i === 0 ? text : text.slice(i)).charCodeAt(0);
   const rows: string[][] = [];
-  for (const raw of parsed.data) {
-    let any = false;
-    const row = new Array<string>(raw.length);
-    for (let i = 0; i < raw.length; i++) {
-      const c = raw[i].trim();
-      row[i] = c;
-      if (c !== "") any = true;
+  let row: string[] = [];
+  let any = false;
+  for (;;) {
+    let cell = "";
+    let j = i;
+    if (j < n && text.charCodeAt(j) === QUOTE) {
+      let from = j + 1;
+      for (;;) {
+        const q = text.indexOf('"', from);
+        if (q === -1) return new ImportRefusal("open_quote", lineAt(text, j));
+        if (text.charCodeAt(q + 1) === QUOTE) {
+          cell += text.slice(from, q + 1);
+          from = q + 2;
+          continue;
+        }
+        cell += text.slice(from, q);
+        j = q + 1;
+        break;
+      }
+      if (cell.includes("\r")) cell = cell.replace(/\r\n?/g, "\n");
+    }
+    const rest = j;
+    while (j < n) {
+      const c = text.charCodeAt(j);
+      if (c === sep || c === LF || c === CR) break;
+      j++;
+    }
+    if (j > rest) cell += text.slice(rest, j);
+    cell = cell.trim();
+    row.push(cell);
+    if (cell !== "") any = true;
+    if (j < n && text.charCodeAt(j) === sep) {
+      i = j + 1;
+      continue;
     }
     if (any) rows.push(row);
+    if (j >= n) break;
+    row = [];
+    any = false;
+    i = text.charCodeAt(j) === CR && text.charCodeAt(j + 1) === LF ? j + 2 : j + 1;
   }
   return rows;
 }
@@ -454,6 +492,14 @@ export interface DateOptions {
   pattern?: string | undefined;
 }
 
+/** The value of a Latin, Arabic-Indic or Persian digit; -1 for any other letter. */
+function digitOf(c: number): number {
+  if (c >= 48 && c <= 57) return c - 48;
+  if (c >= 0x0660 && c <= 0x0669) return c - 0x0660;
+  if (c >= 0x06f0 && c <= 0x06f9) return c - 0x06f0;
+  return -1;
+}
+
 /** The month's number of days in the proleptic Gregorian calendar. */
 function daysIn(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
@@ -473,7 +519,7 @@ function monthFirstOf(o: DateOptions): boolean {
  * digits without making a date, since a long file reads one per row.
  */
 export function _dayKey(text: string, o: DateOptions = {}): number | undefined {
-  const t = _latin(text);
+  const t = text;
   let a = 0;
   let b = 0;
   let c = 0;
@@ -482,9 +528,8 @@ export function _dayKey(text: string, o: DateOptions = {}): number | undefined {
   let run = 0;
   let inRun = false;
   for (let i = 0; i < t.length && run < 3; i++) {
-    const ch = t.charCodeAt(i);
-    if (ch >= 48 && ch <= 57) {
-      const d = ch - 48;
+    const d = digitOf(t.charCodeAt(i));
+    if (d !== -1) {
       if (run === 0) {
         a = a * 10 + d;
         aLen++;
@@ -621,8 +666,8 @@ export function _heading(cells: readonly string[]): Heading | undefined {
   return heading;
 }
 
-const isDigit = (c: number) => c >= 48 && c <= 57;
-const isDateMark = (c: number) => c === 47 || c === 46 || c === 45;
+const isDigit = (c: number) => digitOf(c) !== -1;
+const isDateMark = (c: number) => c === 47 || c === 46 || c === 45 || c === 0x066b;
 
 /**
  * Whether a cell begins with a short day of the form 1-2 digits, "/", "." or "-", 1-2 digits, the
@@ -642,7 +687,7 @@ function onlyMonthFirst(t: string): boolean {
   let second = 0;
   n = 0;
   while (n < 2 && isDigit(t.charCodeAt(i))) {
-    second = second * 10 + t.charCodeAt(i) - 48;
+    second = second * 10 + digitOf(t.charCodeAt(i));
     i++;
     n++;
   }
@@ -664,6 +709,26 @@ function startsWithDigit(cell: string): boolean {
   return (c >= 48 && c <= 57) || (c >= 0x0660 && c <= 0x0669) || (c >= 0x06f0 && c <= 0x06f9);
 }
 
+const isAnyDigit = (c: number) => (c >= 48 && c <= 57) || (c >= 0x0660 && c <= 0x0669) || (c >= 0x06f0 && c <= 0x06f9);
+
+/** Whether a "," (or the Arabic one) follows a digit: no decimal comma without one, so most notes skip the pattern. */
+function commaAfterDigit(cell: string): boolean {
+  return digitBefore(cell, ",") || digitBefore(cell, "\u066c");
+}
+
+function digitBefore(cell: string, mark: string): boolean {
+  for (let i = cell.indexOf(mark, 1); i !== -1; i = cell.indexOf(mark, i + 1)) {
+    if (isAnyDigit(cell.charCodeAt(i - 1))) return true;
+  }
+  return false;
+}
+
+/** Whether a letter is one of the Latin or Arabic-script letters that no figure starts with. */
+function isWordLetter(c: number): boolean {
+  const low = c | 32;
+  return (low >= 97 && low <= 122) || (c >= 0xc0 && c <= 0x24f) || (c >= 0x0620 && c <= 0x064a);
+}
+
 /** What the whole file says of its own writing: month-first days, decimal commas. */
 function fileHabits(rows: readonly string[][]): { monthFirst: boolean; commaDecimals: boolean } {
   let monthFirst = false;
@@ -671,8 +736,10 @@ function fileHabits(rows: readonly string[][]): { monthFirst: boolean; commaDeci
   for (const row of rows) {
     for (const raw of row) {
       if (raw === "") continue;
-      if (!monthFirst && startsWithDigit(raw) && onlyMonthFirst(_latin(raw))) monthFirst = true;
-      if (!commaDecimals && raw.includes(",") && COMMA_DECIMAL.test(_latin(raw))) commaDecimals = true;
+      if (!monthFirst && startsWithDigit(raw) && onlyMonthFirst(raw)) monthFirst = true;
+      // A cell starting with a word (most notes and names) cannot be a figure; it skips the pattern.
+      if (!commaDecimals && !isWordLetter(raw.charCodeAt(0)) && commaAfterDigit(raw) && COMMA_DECIMAL.test(_latin(raw)))
+        commaDecimals = true;
     }
     if (monthFirst && commaDecimals) break;
   }
@@ -687,10 +754,15 @@ function kmOf(text: string, miles: boolean, o: NumberOptions): number | undefine
 
 const given = (s: string): string | undefined => (s === "" ? undefined : s);
 
-function cellOf(row: readonly string[], heading: Heading, k: Column): string {
-  const i = heading.get(k);
-  return i === undefined ? "" : (row[i] ?? "");
+const COLUMNS: readonly Column[] = ["date", "odo", "liters", "total", "each", "full", "note", "station", "category"];
+
+function columnsOf(heading: Heading): Record<Column, number> {
+  const out = {} as Record<Column, number>;
+  for (const k of COLUMNS) out[k] = heading.get(k) ?? -1;
+  return out;
 }
+
+const cellAt = (row: readonly string[], i: number): string => (i === -1 ? "" : (row[i] ?? ""));
 
 /** Reads a table of costs under headings of its own, in any of the app's languages. */
 export function _table(rows: readonly string[][], now: Date): ImportPreview | undefined {
@@ -700,6 +772,9 @@ export function _table(rows: readonly string[][], now: Date): ImportPreview | un
   // A day after tomorrow's date is later than tomorrow at any hour of it.
   const latest = dayKeyOf(new Date(now.getTime() + DAY_MS));
   let heading: Heading | undefined;
+  // The heading's columns looked up once, not for every cell of every row.
+  let col: Record<Column, number> | undefined;
+  const dayOptions: DateOptions = { dayFirst };
   let section = "";
   let miles = false;
   let gallons = false;
@@ -719,11 +794,12 @@ export function _table(rows: readonly string[][], now: Date): ImportPreview | un
       continue;
     }
     // A row whose day column holds a day is data; only other rows are tried as headings.
-    const dayCol = heading?.get("date");
-    const day = dayCol === undefined ? undefined : _dayKey(row[dayCol] ?? "", { dayFirst });
+    const dayCol = col?.date ?? -1;
+    const day = dayCol === -1 ? undefined : _dayKey(row[dayCol] ?? "", dayOptions);
     const h = day ? undefined : _heading(row);
     if (h) {
       heading = h;
+      col = columnsOf(h);
       const odoCol = h.get("odo");
       const litCol = h.get("liters");
       if (odoCol !== undefined) {
@@ -733,12 +809,12 @@ export function _table(rows: readonly string[][], now: Date): ImportPreview | un
       if (litCol !== undefined && row[litCol].toLowerCase().includes("gal")) gallons = true;
       continue;
     }
-    if (!heading) continue;
-    const h0 = heading;
-    const date = day ?? _dayKey(cellOf(row, h0, "date"), { dayFirst });
-    const litres = importNumber(cellOf(row, h0, "liters"), num);
-    const each = importNumber(cellOf(row, h0, "each"), num);
-    let total = importNumber(cellOf(row, h0, "total"), num);
+    if (!heading || !col) continue;
+    const c = col;
+    const date = day ?? _dayKey(cellAt(row, c.date), dayOptions);
+    const litres = importNumber(cellAt(row, c.liters), num);
+    const each = importNumber(cellAt(row, c.each), num);
+    let total = importNumber(cellAt(row, c.total), num);
     if (total === undefined && each !== undefined && litres !== undefined) total = each * litres;
     if (date === undefined || date > latest || total === undefined || total < 0) {
       skipped++;
@@ -747,18 +823,18 @@ export function _table(rows: readonly string[][], now: Date): ImportPreview | un
     const liters =
       litres === undefined || litres <= 0 ? undefined : roundHalfAway(gallons ? litres * US_GALLON : litres, 2);
     const fuel = liters !== undefined;
-    const fullCell = cellOf(row, h0, "full");
-    const noteCell = cellOf(row, h0, "note");
-    const categoryCell = cellOf(row, h0, "category");
+    const fullCell = cellAt(row, c.full);
+    const noteCell = cellAt(row, c.note);
+    const categoryCell = cellAt(row, c.category);
     out.push({
       spentOn: keyText(date),
       category: fuel ? "fuel" : _category(`${categoryCell} ${section} ${noteCell}`),
       amount: roundHalfAway(total, 2),
-      odometerKm: kmOf(cellOf(row, h0, "odo"), miles, num),
+      odometerKm: kmOf(cellAt(row, c.odo), miles, num),
       liters,
       fullTank: fuel && fullCell !== "" ? YES.has(fullCell.toLowerCase()) : undefined,
       note: given(noteCell) ?? (fuel ? undefined : given(categoryCell)),
-      station: fuel ? given(cellOf(row, h0, "station")) : undefined,
+      station: fuel ? given(cellAt(row, c.station)) : undefined,
     });
   }
   if (out.length === 0) return undefined;
@@ -858,7 +934,8 @@ export function readImport(text: string, now: Date): ImportPreview | ImportRefus
   const rows = parseCsv(text);
   if (rows instanceof ImportRefusal) return rows;
   if (rows.length === 0) return undefined;
-  const fuelLog = rows.some((r) => r[0].replaceAll(" ", "").toLowerCase() === "##log");
+  // Cells are trimmed, so a section mark starts with its "#".
+  const fuelLog = rows.some((r) => r[0].charCodeAt(0) === 35 && r[0].replaceAll(" ", "").toLowerCase() === "##log");
   return fuelLog ? _fuelio(rows, now) : _table(rows, now);
 }
 
@@ -871,9 +948,21 @@ export interface KnownCost {
   readonly currency: string;
 }
 
-function costKey(day: string, category: string, amount: number, liters: number | undefined, currency: string): string {
-  // Cents and tenths of a litre as whole numbers: the same on both sides of the test, and cheap.
-  return `${day.slice(0, 10)}|${category}|${Math.round(amount * 100)}|${Math.round((liters ?? 0) * 10)}|${currency}`;
+// Cents and tenths of a litre as whole numbers: the same on both sides of the test, and cheap.
+const cents = (amount: number): number => Math.round(amount * 100);
+const tenths = (liters: number | undefined): number => Math.round((liters ?? 0) * 10);
+
+/** "2024-03-07…" as one small number, or -1 when the text does not start with such a day. */
+function dayNumber(day: string): number {
+  if (day.length < 10 || day.charCodeAt(4) !== 45 || day.charCodeAt(7) !== 45) return -1;
+  let n = 0;
+  for (let i = 0; i < 10; i++) {
+    if (i === 4 || i === 7) continue;
+    const c = day.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
 }
 
 /**
@@ -881,13 +970,57 @@ function costKey(day: string, category: string, amount: number, liters: number |
  * currency counts: 20 dollars on a day is not the 20 euros kept for it.
  */
 export function newRows(rows: readonly ImportRow[], existing: readonly KnownCost[], currency: string): ImportRow[] {
-  const known = new Set<string>();
-  for (const e of existing) known.add(costKey(e.spentOn, e.category, e.amount, e.liters, e.currency));
+  // Costs by day, category and currency; each holds the few amounts of that day. Days, categories
+  // and currencies become numbers so that a long file builds no text per row.
+  const names = new Map<string, number>();
+  const nameId = (s: string): number => {
+    let id = names.get(s);
+    if (id === undefined) {
+      id = names.size;
+      names.set(s, id);
+    }
+    return id;
+  };
+  const byNumber = new Map<number, number[]>();
+  const byText = new Map<string, number[]>();
+  const bucket = (day: string, category: string, cur: string): number[] => {
+    const d = dayNumber(day);
+    const pair = nameId(category) * 65_536 + nameId(cur);
+    let b: number[] | undefined;
+    if (d >= 0 && pair < 2 ** 20) {
+      const k = d * 2 ** 20 + pair;
+      b = byNumber.get(k);
+      if (b === undefined) {
+        b = [];
+        byNumber.set(k, b);
+      }
+    } else {
+      const k = `${day.slice(0, 10)}|${category}|${cur}`;
+      b = byText.get(k);
+      if (b === undefined) {
+        b = [];
+        byText.set(k, b);
+      }
+    }
+    return b;
+  };
+  const holds = (b: readonly number[], c: number, t: number): boolean => {
+    for (let i = 0; i < b.length; i += 2) if (b[i] === c && b[i + 1] === t) return true;
+    return false;
+  };
+  for (const e of existing) {
+    const b = bucket(e.spentOn, e.category, e.currency);
+    const c = cents(e.amount);
+    const t = tenths(e.liters);
+    if (!holds(b, c, t)) b.push(c, t);
+  }
   const out: ImportRow[] = [];
   for (const r of rows) {
-    const k = costKey(r.spentOn, r.category, r.amount, r.liters, currency);
-    if (known.has(k)) continue;
-    known.add(k);
+    const b = bucket(r.spentOn, r.category, currency);
+    const c = cents(r.amount);
+    const t = tenths(r.liters);
+    if (holds(b, c, t)) continue;
+    b.push(c, t);
     out.push(r);
   }
   return out;

@@ -1,5 +1,6 @@
 // The browser's photo picker: a file input (the camera where the phone offers it), scaled down on a
-// canvas and encoded as JPEG.
+// canvas and encoded as JPEG, or handed over as the file itself.
+import type { PickedFile } from "../file_picker";
 import type { PhotoPicker, PhotoSource } from "../photo_picker";
 
 function chooseFile(source: PhotoSource): Promise<File | null> {
@@ -24,6 +25,17 @@ function chooseFile(source: PhotoSource): Promise<File | null> {
 }
 
 export class WebPhotoPicker implements PhotoPicker {
+  async pickOriginal(source: PhotoSource): Promise<PickedFile | null> {
+    const file = await chooseFile(source);
+    if (!file) return null;
+    return {
+      name: file.name,
+      size: file.size,
+      type: file.type,
+      bytes: async () => new Uint8Array(await file.arrayBuffer()),
+    };
+  }
+
   async pick(source: PhotoSource, opts: { maxSide: number; quality: number }): Promise<Uint8Array | null> {
     const file = await chooseFile(source);
     if (!file) return null;

@@ -4,3 +4,5 @@ import "./expenses_screen";
 import "./tank_screen";
 import "./finance_screen";
 import "./monthly_summary_screen";
+import "./fines_screen";
+import "./bill_screen";

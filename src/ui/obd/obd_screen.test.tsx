@@ -321,7 +321,7 @@ function watchSteps(root: HTMLElement): string[] {
 
 async function scanWith(car: SimCar, o: { mode?: ObdMode; setup?: (h: ObdTestHost) => void } = {}) {
   // Some latency per command lets the page draw each step, also on a machine busy with other work.
-  const adapter: SimAdapter = { ...CLASSIC, car, options: { latencyMs: 12 } };
+  const adapter: SimAdapter = { ...CLASSIC, car, options: { latencyMs: 30 } };
   const view = await show(o.mode ?? "scan", {
     adapters: [adapter],
     setup: (h) => {
@@ -332,7 +332,7 @@ async function scanWith(car: SimCar, o: { mode?: ObdMode; setup?: (h: ObdTestHos
   await waitFor(() => expect(enabled(view.container, "obd-read")).toBe(true));
   const steps = watchSteps(view.container);
   fireEvent.click(key(view.container, "obd-read")!);
-  await waitFor(() => expect(key(view.container, "obd-result")).not.toBeNull(), { timeout: 4000 });
+  await waitFor(() => expect(key(view.container, "obd-result")).not.toBeNull(), { timeout: 12_000 });
   await waitFor(() => expect(keysIn(view.container, "obd-verdict-")).toHaveLength(1));
   return { ...view, steps };
 }

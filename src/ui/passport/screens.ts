@@ -7,3 +7,4 @@ import "./sharing_screen";
 import "./web_handoff_screen";
 import "./documents_screen";
 import "./checkpoint_screen";
+import "./import_screen";

@@ -138,6 +138,8 @@ export function demoCodeDefinitions(): Record<string, unknown>[] {
 export function demoGuideJson(): Record<string, unknown> {
   return {
     reviewed: false,
+    // The published traffic-fine figures the fines screen and its notices work with.
+    fines: { enabled: true, discountHours: 48, discountPercent: 50, doubleAfterDays: 30, checkedOn: "2026-10-01" },
     combos: [
       {
         id: "misfire-lean",

@@ -1,10 +1,58 @@
-// The stand-in's workshop bills: a job's bill read by its 32-letter token, and kept in one car.
+// The stand-in's workshop bills: a job's bill read by its 32-letter token, and kept in one car,
+// where it becomes a service record. Two demo bills answer for any signed-in user: one from a
+// verified workshop and one from a place that is not verified yet.
+import { simRecords } from "../records/routes_records";
 import { ok, type RouteModule, SimRefusal } from "../route_table";
-import type { Json, SimState } from "../sim_state";
-import { type SimJob, type SimShop, shopTables } from "../workshops/shop_tables";
+import type { Json, SimState, SimUser } from "../sim_state";
+import { addJob, addPerson, addShop, type SimJob, type SimShop, shopTables } from "../workshops/shop_tables";
+
+/** The demo bills' tokens, as their links carry them. */
+export const DEMO_BILLS = {
+  verified: "DemoBillVerified0000000000000001",
+  plain: "DemoBillPlain0000000000000000002",
+} as const;
+
+const WARRANTY_DAYS = 90;
+
+function demoBills(state: SimState): void {
+  const t = shopTables(state);
+  if ([...t.shops.values()].some((s) => s.jobs.some((j) => j.bill === DEMO_BILLS.verified))) return;
+  const verified = addShop(state, { name: "Al-Noor Auto Care", city: "Erbil", phone: "+964 750 111 2233" });
+  const p = addPerson(state, verified, { name: "Customer", cars: [{ name: "Kia Rio", plate: "22 B 14587" }] });
+  addJob(state, verified, p, p.cars[0], {
+    status: "delivered",
+    no: "R-2041",
+    on: "2026-11-20",
+    what: "Oil and filters",
+    km: 84_500,
+    total: 72_000,
+    bill: DEMO_BILLS.verified,
+    work: [
+      { name: "Engine oil 5W-30", qty: 4, amount: 32_000, labor: false },
+      { name: "Oil filter", qty: 1, amount: 12_000, labor: false },
+      { name: "Air filter", qty: 1, amount: 13_000, labor: false },
+      { name: "Service labour", qty: 1, amount: 15_000, labor: true },
+    ],
+  });
+  const plain = addShop(state, { name: "Zaid Garage", city: "Baghdad", status: "waiting" });
+  const q = addPerson(state, plain, { name: "Customer", cars: [{ name: "Kia Rio" }] });
+  addJob(state, plain, q, q.cars[0], {
+    status: "delivered",
+    no: "Z-77",
+    on: "2026-12-02",
+    what: "Brake pads",
+    total: 60_000,
+    bill: DEMO_BILLS.plain,
+    work: [
+      { name: "Brake pads, front", qty: 1, amount: 45_000, labor: false },
+      { name: "Fitting", qty: 1, amount: 15_000, labor: true },
+    ],
+  });
+}
 
 function billOf(state: SimState, token: string): { shop: SimShop; job: SimJob } | undefined {
   if (!/^[A-Za-z0-9]{32}$/.test(token)) return undefined;
+  if (token === DEMO_BILLS.verified || token === DEMO_BILLS.plain) demoBills(state);
   for (const shop of shopTables(state).shops.values()) {
     const job = shop.jobs.find((j) => j.bill === token);
     if (job) return { shop, job };
@@ -12,9 +60,20 @@ function billOf(state: SimState, token: string): { shop: SimShop; job: SimJob } 
   return undefined;
 }
 
-function billJson(state: SimState, shop: SimShop, job: SimJob): Json {
+/** The next visit of an oil service: 5,000 km on, half a year later. */
+function nextVisit(job: SimJob): { nextKm: number | null; nextOn: string | null } {
+  if (!/oil/i.test(job.what)) return { nextKm: null, nextOn: null };
+  const [y, m, d] = job.on.split("-").map(Number);
+  const on = new Date(Date.UTC(y, m - 1 + 6, d)).toISOString().slice(0, 10);
+  return { nextKm: job.km === null ? null : job.km + 5_000, nextOn: on };
+}
+
+function billJson(state: SimState, user: SimUser, shop: SimShop, job: SimJob): Json {
   const car = shop.people.flatMap((p) => p.cars).find((c) => c.id === job.carId);
   const kept = shopTables(state).keptBills.get(job.bill);
+  // The car that holds it is named only to those who have that car.
+  const held = kept === undefined ? undefined : state.vehicles.get(kept);
+  const mine = held !== undefined && (held.ownerId === user.id || held.members.has(user.id));
   return {
     number: job.no,
     shop: shop.name,
@@ -24,21 +83,50 @@ function billJson(state: SimState, shop: SimShop, job: SimJob): Json {
     category: "service",
     car: car?.name ?? null,
     plate: car?.plate ?? null,
-    vehicleId: kept ?? null,
+    vehicleId: mine ? kept : null,
     verified: shop.status === "verified",
     taken: kept !== undefined,
     km: job.km,
-    warrantyDays: 90,
+    ...nextVisit(job),
+    warrantyDays: WARRANTY_DAYS,
     items: job.work.map((w) => ({ name: w.name, qty: w.qty, amount: w.amount, kind: w.labor ? "labor" : "part" })),
   };
 }
 
+/** Files the bill in the car's service records, confirmed by the workshop when it is a verified place. */
+function fileRecord(state: SimState, vehicleId: string, shop: SimShop, job: SimJob): void {
+  const all = simRecords(state);
+  const list = all.get(vehicleId) ?? new Map<string, Json>();
+  all.set(vehicleId, list);
+  const id = `bill-${job.bill}`;
+  const verified = shop.status === "verified";
+  list.set(id, {
+    id,
+    vehicleId,
+    performedOn: job.on,
+    odometerKm: job.km,
+    category: /oil/i.test(job.what) ? "oil_service" : "other",
+    title: job.what || shop.name,
+    notes: null,
+    workshopName: shop.name,
+    totalAmount: job.total ?? 0,
+    currency: job.currency,
+    items: job.work.map((w) => ({ kind: w.labor ? "labor" : "part", name: w.name, quantity: w.qty, amount: w.amount })),
+    confirmedBy: verified ? "workshop" : "owner",
+    workshopConfirmedAt: verified ? new Date().toISOString().replace(/\.\d{3}Z$/, "Z") : null,
+    corrections: [],
+    simulated: false,
+    rev: state.nextRev(),
+    deletedAt: null,
+  });
+}
+
 export const billRoutes: RouteModule = (r) => {
   r.get("/bills/:token", (req, state) => {
-    state.requireUser(req);
+    const user = state.requireUser(req);
     const b = billOf(state, req.params.token);
     if (b?.job.status !== "delivered") throw new SimRefusal(404, "bill_unknown", "no such bill");
-    return ok(billJson(state, b.shop, b.job));
+    return ok(billJson(state, user, b.shop, b.job));
   });
 
   r.post("/vehicles/:id/bills/:token", (req, state) => {
@@ -49,6 +137,7 @@ export const billRoutes: RouteModule = (r) => {
     const kept = shopTables(state).keptBills;
     if (kept.has(b.job.bill)) throw new SimRefusal(409, "bill_taken", "the bill is kept in a car already");
     kept.set(b.job.bill, req.params.id);
+    fileRecord(state, req.params.id, b.shop, b.job);
     return { status: 204 };
   });
 };

@@ -37,6 +37,8 @@ export const simPassport = (state: SimState) =>
     shares: new Map<string, Map<string, Json>>(),
     /** Link token -> the file and when the link runs out (ms). */
     links: new Map<string, { vehicleId: string; attachmentId: string; until: number }>(),
+    /** Members the uploads answer with over what the stand-in read, as a real reader may. */
+    uploadAnswer: undefined as Json | undefined,
   }));
 
 function need(ok: boolean, what: string): void {
@@ -170,6 +172,7 @@ export const passportRoutes: RouteModule = (r) => {
       duplicate,
       // The stand-in has no AI reader; asking for one says so.
       ai: form.get("ai") === "1" ? "ai_unavailable" : null,
+      ...simPassport(state).uploadAnswer,
     };
     list.set(id, { json, bytes, sha256 });
     return ok(json, 201);
@@ -214,12 +217,14 @@ export const passportRoutes: RouteModule = (r) => {
         id: `ev_${randomUUID()}`,
         seq: state.nextSeq(),
         type: "dtc",
-        origin: "attachment",
+        // A code the owner confirmed from a file reads as the owner's own photo of it.
+        origin: "owner_photo",
         simulated: false,
         code,
         baseCode: code.slice(0, 5),
         codeKind: "dtc",
         rawText: (c as Json).raw ?? null,
+        readings: typeof (c as Json).page === "number" ? { document: { page: (c as Json).page } } : null,
         measuredAt: iso(Date.now()),
         receivedAt: iso(Date.now()),
         explainResult: "none",
