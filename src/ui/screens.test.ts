@@ -10,7 +10,6 @@ describe("screens opened from outside the app's pages", () => {
       "NotificationsScreen",
 
       "LoanScreen",
-      "ParkingScreen",
     ]);
   });
 });

@@ -13,9 +13,7 @@ const WAITING = [
 
   "assistant",
 
-  "parking",
   "loan",
-  "travel",
   "training",
   "workshops",
   "inbox",
