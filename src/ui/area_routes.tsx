@@ -181,8 +181,8 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
     borrows: ["diagnosis"],
   },
   trips: {
-    screens: ["EmergencyScreen", "TripsScreen", "WalkieScreen", "CarWaysScreen"],
-    homeViews: ["WalkieStrip"],
+    screens: ["EmergencyScreen", "TripsScreen", "WalkieScreen", "CarWaysScreen", "ParkingScreen", "TravelScreen"],
+    homeViews: ["WalkieStrip", "ParkedStrip"],
     slots: ["EmergencyEntry"],
   },
   buying: {
