@@ -176,7 +176,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
       "RegisterPlaceScreen",
     ],
     homeViews: ["ShopNewsStrip"],
-    slots: ["AskShopButton", "NearestCenterCard", "NearestForService"],
+    slots: ["AskShopButton", "NearestCenterCard", "NearestForService", "OriginBar", "CenterCard"],
     helpers: ["centersOffering", "rankCenters"],
     borrows: ["diagnosis"],
   },
