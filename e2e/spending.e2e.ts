@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
-import { key, openWithPrefs } from "./support";
+import { key, ownerWithPetrolCar } from "./support";
 
 // The owner writes down two fills and a wash, reads the spending report of the last six months,
 // then the month's summary card, and shares the card, which this browser downloads as a picture.
@@ -14,18 +14,7 @@ test.afterAll(async () => {
 });
 
 async function start(page: Page, lang: string, theme: string, email: string) {
-  await openWithPrefs(page, { lang, theme, serverUrl: svc.url });
-  await page.evaluate(async (email) => {
-    const { controller: c } = (globalThis as any).__tovimarStores;
-    await c.registerAccount(email, "secret-1", "Lina", undefined);
-    const variants = c.catalog.bundle.variants;
-    const petrol = variants.find((v: { powertrain?: string }) => v.powertrain === "ice") ?? variants[0];
-    await c.saveVehicle(
-      c.newVehicle({ nickname: "Family wagon", usageCountry: "IQ", variantId: petrol.id, odometerKm: 200_800 }),
-    );
-    await c.syncAll();
-    c.touch();
-  }, email);
+  await ownerWithPetrolCar(page, { lang, theme, serverUrl: svc.url, email, odometerKm: 200_800 });
   await expect(key(page, "home-shell")).toBeVisible();
 }
 

@@ -62,3 +62,29 @@ export async function registeredUser(page: Page, prefix: string, lang = "en", th
     return c.catalog.bundle.variants.length > 0 && !c.syncing;
   });
 }
+
+/**
+ * A newly registered owner of one petrol car ("Family wagon", used in Iraq, at these km), with the
+ * welcome tour done in this language and theme, on the home tab; the car is on the service too.
+ */
+export async function ownerWithPetrolCar(
+  page: Page,
+  prefs: Prefs & { email: string; odometerKm: number },
+): Promise<void> {
+  await openWithPrefs(page, prefs);
+  await page.evaluate(
+    async ({ email, odometerKm }) => {
+      const { controller: c } = (globalThis as any).__tovimarStores;
+      await c.registerAccount(email, "secret-1", "Lina", undefined);
+      const variants = c.catalog.bundle.variants;
+      const petrol = variants.find((v: { powertrain?: string }) => v.powertrain === "ice") ?? variants[0];
+      await c.saveVehicle(
+        c.newVehicle({ nickname: "Family wagon", usageCountry: "IQ", variantId: petrol.id, odometerKm }),
+      );
+      await c.syncAll();
+      c.touch();
+    },
+    { email: prefs.email, odometerKm: prefs.odometerKm },
+  );
+  await page.locator('[data-key="home-shell"]').waitFor();
+}

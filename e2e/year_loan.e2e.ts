@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { DEMO_BILLS } from "../src/platform/sim/service/money/routes_bills";
 import { SimService } from "../src/platform/sim/service/sim_service";
-import { key, openWithPrefs } from "./support";
+import { key, ownerWithPetrolCar } from "./support";
 
 // The year ahead of a car with two months of fuel and a workshop's oil service on record; then the
 // car lent out with a picture, taken back, and its report sent with the picture attached.
@@ -20,18 +20,7 @@ test.afterEach(async () => {
 });
 
 async function start(page: Page, lang: string, theme: string, email: string) {
-  await openWithPrefs(page, { lang, theme, serverUrl: svc.url });
-  await page.evaluate(async (email) => {
-    const { controller: c } = (globalThis as any).__tovimarStores;
-    await c.registerAccount(email, "secret-1", "Lina", undefined);
-    const variants = c.catalog.bundle.variants;
-    const petrol = variants.find((v: { powertrain?: string }) => v.powertrain === "ice") ?? variants[0];
-    await c.saveVehicle(
-      c.newVehicle({ nickname: "Family wagon", usageCountry: "IQ", variantId: petrol.id, odometerKm: 84_000 }),
-    );
-    await c.syncAll();
-    c.touch();
-  }, email);
+  await ownerWithPetrolCar(page, { lang, theme, serverUrl: svc.url, email, odometerKm: 84_000 });
   await expect(key(page, "home-shell")).toBeVisible();
 }
 
