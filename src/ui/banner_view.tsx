@@ -64,43 +64,36 @@ export function BannerCard(props: { banner: BannerAd }) {
     }
   };
 
+  // The same face, as a button when the banner leads somewhere and as a picture when it does not.
+  const face = (
+    <>
+      <span className={b.imageUrl ? "bn-picture" : "bn-picture is-placeholder"} aria-hidden="true">
+        <DirectoryImage
+          url={b.imageUrl}
+          placeholder={
+            <span className="bn-placeholder">
+              <Icon icon={PROMO} size={30} />
+            </span>
+          }
+        />
+      </span>
+      <span className="bn-texts" aria-hidden="true">
+        <span className="tov-body-small bn-label bn-one-line">{label}</span>
+        <span className="tov-title-small bn-title">{title}</span>
+        {body !== "" && <span className="tov-body-small bn-body bn-one-line">{body}</span>}
+      </span>
+    </>
+  );
+
   return (
     <div className="bn-card tov-box-18" data-key={`banner-${b.id}`}>
       {opens ? (
         <button type="button" className="bn-face is-tappable" aria-label={a11y} onClick={open}>
-          <span className={b.imageUrl ? "bn-picture" : "bn-picture is-placeholder"} aria-hidden="true">
-            <DirectoryImage
-              url={b.imageUrl}
-              placeholder={
-                <span className="bn-placeholder">
-                  <Icon icon={PROMO} size={30} />
-                </span>
-              }
-            />
-          </span>
-          <span className="bn-texts" aria-hidden="true">
-            <span className="tov-body-small bn-label bn-one-line">{label}</span>
-            <span className="tov-title-small bn-title">{title}</span>
-            {body !== "" && <span className="tov-body-small bn-body bn-one-line">{body}</span>}
-          </span>
+          {face}
         </button>
       ) : (
         <div className="bn-face" role="img" aria-label={a11y}>
-          <span className={b.imageUrl ? "bn-picture" : "bn-picture is-placeholder"} aria-hidden="true">
-            <DirectoryImage
-              url={b.imageUrl}
-              placeholder={
-                <span className="bn-placeholder">
-                  <Icon icon={PROMO} size={30} />
-                </span>
-              }
-            />
-          </span>
-          <span className="bn-texts" aria-hidden="true">
-            <span className="tov-body-small bn-label bn-one-line">{label}</span>
-            <span className="tov-title-small bn-title">{title}</span>
-            {body !== "" && <span className="tov-body-small bn-body bn-one-line">{body}</span>}
-          </span>
+          {face}
         </div>
       )}
       <button
