@@ -15,9 +15,11 @@ import { setBackgroundCheck } from "./core/records/background_check_io";
 import { createNoticeScheduler, type DeviceNoticeScheduler } from "./core/records/notice_scheduler_io";
 import { noticeId } from "./core/records/phone_notices";
 import { createPush } from "./core/records/push";
+import type { ControllerHooks, ServiceMakers } from "./core/services";
 import { DeviceSpeech } from "./core/speech";
 import { PrefsKvStore } from "./core/store";
 import { collectParking } from "./core/trips/trips";
+import { trunkServiceMakers } from "./core/trunk_makers";
 import { createSoundPlayer } from "./core/ui_sound_io";
 import type { WorldCarsMerger } from "./core/world_cars";
 import { loadAppLocalizations, lookupAppLocalizations } from "./l10n";
@@ -101,6 +103,23 @@ function firstFrameRendered(): void {
   });
 }
 
+interface AreaServices {
+  makers: ServiceMakers;
+  hooks: ControllerHooks;
+}
+
+/** The feature areas' services; a fetch that fails (the network dropped) is tried again a moment later. */
+async function areaServices(): Promise<AreaServices> {
+  for (;;) {
+    try {
+      const m = await import("./core/service_makers");
+      return { makers: m.defaultServiceMakers, hooks: m.defaultControllerHooks };
+    } catch {
+      await new Promise((r) => setTimeout(r, 2000));
+    }
+  }
+}
+
 /** Resolves when the browser has a quiet moment (or after a while, where it never says so). */
 function idle(): Promise<void> {
   return new Promise((resolve) => {
@@ -151,6 +170,14 @@ async function main(): Promise<void> {
     (await import("./platform/sim/trips/demo_walkie")).demoWalkie(obdHost);
   let storesForTests: Record<string, unknown> = {};
   let noticeScheduler: DeviceNoticeScheduler | undefined;
+  // Every home shows the feature areas' services, so they are fetched before the controller is made;
+  // the first screen of a new phone needs none of them, and they follow its first frame.
+  let services: AreaServices | undefined;
+  /** Runs the start-up work of the feature areas' services now, or once they have arrived. */
+  const withServices = (c: AppController, work: () => void) => {
+    if (services) work();
+    else void c.whenServices().then(work);
+  };
   await runStartup<AppController>({
     loadDateFormats: async () => {
       // Intl carries the date data of every language; the text catalogue of the phone's language is
@@ -161,7 +188,11 @@ async function main(): Promise<void> {
       addLicenceSource(fontLicenceSource(assets));
       addLicenceSource(iconLicenceSource(assets));
     },
-    openKv: () => PrefsKvStore.open(new IdbPrefsBackend()),
+    openKv: async () => {
+      const kv = await PrefsKvStore.open(new IdbPrefsBackend());
+      if (kv.getString("prefs.onboarded") === "1") services = await areaServices();
+      return kv;
+    },
     createNotices: (onTap) => {
       noticeScheduler = createNoticeScheduler(new WebLocalNotices(), onTap);
       return noticeScheduler;
@@ -188,9 +219,12 @@ async function main(): Promise<void> {
         host: obdHost,
         assets,
         afterFirstFrame,
+        makers: services?.makers ?? trunkServiceMakers,
+        hooks: services?.hooks ?? {},
+        servicesLater: services ? undefined : new Promise<void>((r) => afterFirstFrame(r)).then(areaServices),
       });
       // The drive watch's notices go through the phone's host from the start, before the controller's own.
-      installMonitorHost(controller);
+      withServices(controller, () => installMonitorHost(controller));
       return controller;
     },
     startUi: async (c) => {
@@ -264,8 +298,12 @@ async function main(): Promise<void> {
     openLink: (c, link) => openLink(c, link),
     openShared: (c, shared) => openShared(c, shared),
     afterFrame,
-    collectParking: (c) => collectParking(c),
-    startDashCam: (c) => void dashDrive().then((drive) => startDashCam(c, { openFiles: openOpfsClipFiles, ...drive })),
+    collectParking: (c) => withServices(c, () => collectParking(c)),
+    startDashCam: (c) =>
+      withServices(
+        c,
+        () => void dashDrive().then((drive) => startDashCam(c, { openFiles: openOpfsClipFiles, ...drive })),
+      ),
   });
   // The feature areas arrive in the background, so a screen opened later (or offline) is at hand.
   afterFirstFrame(() => void prefetchAreas(idle));
