@@ -15,10 +15,8 @@ import { setBackgroundCheck } from "./core/records/background_check_io";
 import { createNoticeScheduler, type DeviceNoticeScheduler } from "./core/records/notice_scheduler_io";
 import { noticeId } from "./core/records/phone_notices";
 import { createPush } from "./core/records/push";
-import type { ControllerHooks, ServiceMakers } from "./core/services";
 import { DeviceSpeech } from "./core/speech";
 import { PrefsKvStore } from "./core/store";
-import { collectParking } from "./core/trips/trips";
 import { trunkServiceMakers } from "./core/trunk_makers";
 import { createSoundPlayer } from "./core/ui_sound_io";
 import type { WorldCarsMerger } from "./core/world_cars";
@@ -58,18 +56,16 @@ import { installAccountGate } from "./ui/account_screen";
 import { prefetchAreas } from "./ui/area_routes";
 import { CarScreenFeed } from "./ui/car_screen_feed";
 import { openScreen, provideMoneyFigures } from "./ui/dashboard_cards";
-import { type DashCamPlatform, startDashCam } from "./ui/dashcam/dashcam_start";
+import type { DashCamPlatform } from "./ui/dashcam/dashcam_start";
 import { DashCamToolsContext } from "./ui/dashcam/dashcam_tools";
 import { Lifecycle } from "./ui/lifecycle";
-import { homeMoneyFigures } from "./ui/money/home_figures";
 import { providePictureCapture } from "./ui/money/picture_capture";
 import { appNavigatorKey } from "./ui/navigator";
-import { installMonitorHost } from "./ui/obd/monitor_host";
 import { setLinkOpener } from "./ui/outside_link";
 import { attachNoticeWriters } from "./ui/records/notice_text";
 import { openLink, openNotice, openShared } from "./ui/routing";
 import "./ui/screen_index";
-import { provideImageDecode } from "./ui/theme_maker_screen";
+import { provideImageDecode } from "./ui/image_decode";
 import "./ui/app.css";
 
 /** The built-in service URL: a build setting, else the service beside the app on this origin. */
@@ -103,17 +99,19 @@ function firstFrameRendered(): void {
   });
 }
 
-interface AreaServices {
-  makers: ServiceMakers;
-  hooks: ControllerHooks;
-}
+type AreaStart = typeof import("./area_start");
 
-/** The feature areas' services; a fetch that fails (the network dropped) is tried again a moment later. */
-async function areaServices(): Promise<AreaServices> {
+/**
+ * The feature areas' services and start-up work; a fetch that fails (the network dropped) is tried
+ * again a moment later.
+ */
+async function areaServices(): Promise<AreaStart> {
   for (;;) {
     try {
-      const m = await import("./core/service_makers");
-      return { makers: m.defaultServiceMakers, hooks: m.defaultControllerHooks };
+      const m = await import("./area_start");
+      // The home tab's range gauge and fuel tile read the tank log.
+      provideMoneyFigures(m.homeMoneyFigures);
+      return m;
     } catch {
       await new Promise((r) => setTimeout(r, 2000));
     }
@@ -146,8 +144,6 @@ async function registerServiceWorker(): Promise<void> {
 async function main(): Promise<void> {
   // The microphone buttons of the forms listen through the browser's own recogniser.
   DeviceSpeech.install(new WebSpeechRecognizer());
-  // The home tab's range gauge and fuel tile read the tank log.
-  provideMoneyFigures(homeMoneyFigures);
   // The monthly summary shares its card as a picture drawn in a canvas.
   providePictureCapture(new CanvasPictureCapture());
   // The theme maker and the suggestions work out the car photo's colour with the browser's decoder.
@@ -172,11 +168,12 @@ async function main(): Promise<void> {
   let noticeScheduler: DeviceNoticeScheduler | undefined;
   // Every home shows the feature areas' services, so they are fetched before the controller is made;
   // the first screen of a new phone needs none of them, and they follow its first frame.
-  let services: AreaServices | undefined;
+  let services: AreaStart | undefined;
+  let servicesLater: Promise<AreaStart> | undefined;
   /** Runs the start-up work of the feature areas' services now, or once they have arrived. */
-  const withServices = (c: AppController, work: () => void) => {
-    if (services) work();
-    else void c.whenServices().then(work);
+  const withServices = (c: AppController, work: (a: AreaStart) => void) => {
+    if (services) work(services);
+    else if (servicesLater) void Promise.all([servicesLater, c.whenServices()]).then(([a]) => work(a));
   };
   await runStartup<AppController>({
     loadDateFormats: async () => {
@@ -201,6 +198,7 @@ async function main(): Promise<void> {
     httpClient: () => fetch.bind(globalThis),
     serviceUrl: () => BUILT_IN_SERVICE_URL,
     makeController: (a) => {
+      if (!services) servicesLater = new Promise<void>((r) => afterFirstFrame(r)).then(areaServices);
       storesForTests = { kv: a.kv, blobs: a.blobs };
       const controller = new AppController({
         blobs: a.blobs,
@@ -219,12 +217,15 @@ async function main(): Promise<void> {
         host: obdHost,
         assets,
         afterFirstFrame,
-        makers: services?.makers ?? trunkServiceMakers,
-        hooks: services?.hooks ?? {},
-        servicesLater: services ? undefined : new Promise<void>((r) => afterFirstFrame(r)).then(areaServices),
+        makers: services?.defaultServiceMakers ?? trunkServiceMakers,
+        hooks: services?.defaultControllerHooks ?? {},
+        servicesLater: servicesLater?.then((a) => ({
+          makers: a.defaultServiceMakers,
+          hooks: a.defaultControllerHooks,
+        })),
       });
       // The drive watch's notices go through the phone's host from the start, before the controller's own.
-      withServices(controller, () => installMonitorHost(controller));
+      withServices(controller, (a) => a.installMonitorHost(controller));
       return controller;
     },
     startUi: async (c) => {
@@ -298,11 +299,11 @@ async function main(): Promise<void> {
     openLink: (c, link) => openLink(c, link),
     openShared: (c, shared) => openShared(c, shared),
     afterFrame,
-    collectParking: (c) => withServices(c, () => collectParking(c)),
+    collectParking: (c) => withServices(c, (a) => a.collectParking(c)),
     startDashCam: (c) =>
       withServices(
         c,
-        () => void dashDrive().then((drive) => startDashCam(c, { openFiles: openOpfsClipFiles, ...drive })),
+        (a) => void dashDrive().then((drive) => a.startDashCam(c, { openFiles: openOpfsClipFiles, ...drive })),
       ),
   });
   // The feature areas arrive in the background, so a screen opened later (or offline) is at hand.

@@ -18,7 +18,7 @@ import {
 } from "./account_parts";
 import { AppScope } from "./app_scope";
 import { BrandMark, Icon, showSnack, useL10n } from "./common";
-import { privacyUri } from "./delete_account_screen";
+import { privacyUri } from "./site_links";
 import { appNavigatorKey, type Navigator, useNavigator } from "./navigator";
 import { ForgotScreen } from "./password_reset";
 import { setAccountGate } from "./routing";

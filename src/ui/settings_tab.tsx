@@ -9,7 +9,7 @@ import type { ThemeDef } from "../core/theme_models";
 import { AppScope } from "./app_scope";
 import type { SyncStatusSource } from "./common";
 import { CardTitle, confirmDialog, Icon, SectionCard, SyncStatus, showSnack, useL10n } from "./common";
-import { privacyUri, supportUri } from "./delete_account_screen";
+import { privacyUri, supportUri } from "./site_links";
 import { useDeviceTools } from "./device_tools";
 import { type Navigator, useNavigator } from "./navigator";
 import { hasScreen, registerScreen, type ScreenArgs, screenFactory } from "./screens";
