@@ -20,7 +20,7 @@ import { PrefsKvStore } from "./core/store";
 import { trunkServiceMakers } from "./core/trunk_makers";
 import { createSoundPlayer } from "./core/ui_sound_io";
 import type { WorldCarsMerger } from "./core/world_cars";
-import { loadAppLocalizations, lookupAppLocalizations } from "./l10n";
+import { loadAppLocalizations, loadEnglish, lookupAppLocalizations } from "./l10n";
 import { MemoryFilesBackend } from "./platform/files";
 import { HostHub } from "./platform/host_channel";
 import { FetchAssetReader } from "./platform/web/assets_fetch";
@@ -102,13 +102,13 @@ function firstFrameRendered(): void {
 type AreaStart = typeof import("./area_start");
 
 /**
- * The feature areas' services and start-up work; a fetch that fails (the network dropped) is tried
- * again a moment later.
+ * The feature areas' services and start-up work, with the rest of English (the texts of every area);
+ * a fetch that fails (the network dropped) is tried again a moment later.
  */
 async function areaServices(): Promise<AreaStart> {
   for (;;) {
     try {
-      const m = await import("./area_start");
+      const [m] = await Promise.all([import("./area_start"), loadEnglish()]);
       // The home tab's range gauge and fuel tile read the tank log.
       provideMoneyFigures(m.homeMoneyFigures);
       return m;
@@ -273,7 +273,7 @@ async function main(): Promise<void> {
       firstFrameRendered();
       afterFirstFrame(() => void idle().then(registerServiceWorker));
       // The car's own display takes its snapshot from here on; a browser's host has no display.
-      new CarScreenFeed(c).start();
+      withServices(c, () => new CarScreenFeed(c).start());
     },
     openNotice: (c, payload) => openNotice(c, payload),
     noticeId,
