@@ -66,6 +66,7 @@ export default defineConfig({
             "scripts/**/*.test.ts",
           ],
           environment: "node",
+          setupFiles: ["src/test_support/english_setup.ts"],
         },
       },
       {
@@ -74,7 +75,7 @@ export default defineConfig({
           name: "dom",
           include: ["src/ui/**/*.test.ts", "src/ui/**/*.test.tsx", "src/*.test.tsx", "src/*.test.ts"],
           environment: "happy-dom",
-          setupFiles: ["src/ui/test_setup.ts"],
+          setupFiles: ["src/test_support/english_setup.ts", "src/ui/test_setup.ts"],
         },
       },
     ],

@@ -17,10 +17,10 @@ import { noticeId } from "./core/records/phone_notices";
 import { createPush } from "./core/records/push";
 import { DeviceSpeech } from "./core/speech";
 import { PrefsKvStore } from "./core/store";
-import { collectParking } from "./core/trips/trips";
+import { trunkServiceMakers } from "./core/trunk_makers";
 import { createSoundPlayer } from "./core/ui_sound_io";
 import type { WorldCarsMerger } from "./core/world_cars";
-import { loadAppLocalizations, lookupAppLocalizations } from "./l10n";
+import { loadAppLocalizations, loadEnglish, lookupAppLocalizations } from "./l10n";
 import { MemoryFilesBackend } from "./platform/files";
 import { HostHub } from "./platform/host_channel";
 import { FetchAssetReader } from "./platform/web/assets_fetch";
@@ -56,18 +56,16 @@ import { installAccountGate } from "./ui/account_screen";
 import { prefetchAreas } from "./ui/area_routes";
 import { CarScreenFeed } from "./ui/car_screen_feed";
 import { openScreen, provideMoneyFigures } from "./ui/dashboard_cards";
-import { type DashCamPlatform, startDashCam } from "./ui/dashcam/dashcam_start";
+import type { DashCamPlatform } from "./ui/dashcam/dashcam_start";
 import { DashCamToolsContext } from "./ui/dashcam/dashcam_tools";
 import { Lifecycle } from "./ui/lifecycle";
-import { homeMoneyFigures } from "./ui/money/home_figures";
 import { providePictureCapture } from "./ui/money/picture_capture";
 import { appNavigatorKey } from "./ui/navigator";
-import { installMonitorHost } from "./ui/obd/monitor_host";
 import { setLinkOpener } from "./ui/outside_link";
 import { attachNoticeWriters } from "./ui/records/notice_text";
 import { openLink, openNotice, openShared } from "./ui/routing";
 import "./ui/screen_index";
-import { provideImageDecode } from "./ui/theme_maker_screen";
+import { provideImageDecode } from "./ui/image_decode";
 import "./ui/app.css";
 
 /** The built-in service URL: a build setting, else the service beside the app on this origin. */
@@ -101,6 +99,25 @@ function firstFrameRendered(): void {
   });
 }
 
+type AreaStart = typeof import("./area_start");
+
+/**
+ * The feature areas' services and start-up work, with the rest of English (the texts of every area);
+ * a fetch that fails (the network dropped) is tried again a moment later.
+ */
+async function areaServices(): Promise<AreaStart> {
+  for (;;) {
+    try {
+      const [m] = await Promise.all([import("./area_start"), loadEnglish()]);
+      // The home tab's range gauge and fuel tile read the tank log.
+      provideMoneyFigures(m.homeMoneyFigures);
+      return m;
+    } catch {
+      await new Promise((r) => setTimeout(r, 2000));
+    }
+  }
+}
+
 /** Resolves when the browser has a quiet moment (or after a while, where it never says so). */
 function idle(): Promise<void> {
   return new Promise((resolve) => {
@@ -127,8 +144,6 @@ async function registerServiceWorker(): Promise<void> {
 async function main(): Promise<void> {
   // The microphone buttons of the forms listen through the browser's own recogniser.
   DeviceSpeech.install(new WebSpeechRecognizer());
-  // The home tab's range gauge and fuel tile read the tank log.
-  provideMoneyFigures(homeMoneyFigures);
   // The monthly summary shares its card as a picture drawn in a canvas.
   providePictureCapture(new CanvasPictureCapture());
   // The theme maker and the suggestions work out the car photo's colour with the browser's decoder.
@@ -151,6 +166,15 @@ async function main(): Promise<void> {
     (await import("./platform/sim/trips/demo_walkie")).demoWalkie(obdHost);
   let storesForTests: Record<string, unknown> = {};
   let noticeScheduler: DeviceNoticeScheduler | undefined;
+  // Every home shows the feature areas' services, so they are fetched before the controller is made;
+  // the first screen of a new phone needs none of them, and they follow its first frame.
+  let services: AreaStart | undefined;
+  let servicesLater: Promise<AreaStart> | undefined;
+  /** Runs the start-up work of the feature areas' services now, or once they have arrived. */
+  const withServices = (c: AppController, work: (a: AreaStart) => void) => {
+    if (services) work(services);
+    else if (servicesLater) void Promise.all([servicesLater, c.whenServices()]).then(([a]) => work(a));
+  };
   await runStartup<AppController>({
     loadDateFormats: async () => {
       // Intl carries the date data of every language; the text catalogue of the phone's language is
@@ -161,7 +185,11 @@ async function main(): Promise<void> {
       addLicenceSource(fontLicenceSource(assets));
       addLicenceSource(iconLicenceSource(assets));
     },
-    openKv: () => PrefsKvStore.open(new IdbPrefsBackend()),
+    openKv: async () => {
+      const kv = await PrefsKvStore.open(new IdbPrefsBackend());
+      if (kv.getString("prefs.onboarded") === "1") services = await areaServices();
+      return kv;
+    },
     createNotices: (onTap) => {
       noticeScheduler = createNoticeScheduler(new WebLocalNotices(), onTap);
       return noticeScheduler;
@@ -170,6 +198,7 @@ async function main(): Promise<void> {
     httpClient: () => fetch.bind(globalThis),
     serviceUrl: () => BUILT_IN_SERVICE_URL,
     makeController: (a) => {
+      if (!services) servicesLater = new Promise<void>((r) => afterFirstFrame(r)).then(areaServices);
       storesForTests = { kv: a.kv, blobs: a.blobs };
       const controller = new AppController({
         blobs: a.blobs,
@@ -188,9 +217,15 @@ async function main(): Promise<void> {
         host: obdHost,
         assets,
         afterFirstFrame,
+        makers: services?.defaultServiceMakers ?? trunkServiceMakers,
+        hooks: services?.defaultControllerHooks ?? {},
+        servicesLater: servicesLater?.then((a) => ({
+          makers: a.defaultServiceMakers,
+          hooks: a.defaultControllerHooks,
+        })),
       });
       // The drive watch's notices go through the phone's host from the start, before the controller's own.
-      installMonitorHost(controller);
+      withServices(controller, (a) => a.installMonitorHost(controller));
       return controller;
     },
     startUi: async (c) => {
@@ -238,7 +273,7 @@ async function main(): Promise<void> {
       firstFrameRendered();
       afterFirstFrame(() => void idle().then(registerServiceWorker));
       // The car's own display takes its snapshot from here on; a browser's host has no display.
-      new CarScreenFeed(c).start();
+      withServices(c, () => new CarScreenFeed(c).start());
     },
     openNotice: (c, payload) => openNotice(c, payload),
     noticeId,
@@ -271,8 +306,12 @@ async function main(): Promise<void> {
     openLink: (c, link) => openLink(c, link),
     openShared: (c, shared) => openShared(c, shared),
     afterFrame,
-    collectParking: (c) => collectParking(c),
-    startDashCam: (c) => void dashDrive().then((drive) => startDashCam(c, { openFiles: openOpfsClipFiles, ...drive })),
+    collectParking: (c) => withServices(c, (a) => a.collectParking(c)),
+    startDashCam: (c) =>
+      withServices(
+        c,
+        (a) => void dashDrive().then((drive) => a.startDashCam(c, { openFiles: openOpfsClipFiles, ...drive })),
+      ),
   });
   // The feature areas arrive in the background, so a screen opened later (or offline) is at hand.
   afterFirstFrame(() => void prefetchAreas(idle));

@@ -6,6 +6,7 @@ import { keptOnDelete } from "./device_session";
 import { sha256Hex } from "./digest";
 import { CatalogBundle, CatalogManifest, signetTheme, ThemeDef, Vehicle } from "./models";
 import { defaultServiceMakers } from "./service_makers";
+import type { ControllerHooks, ServiceMakers } from "./services";
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -340,6 +341,53 @@ describe("device session and authorised calls", () => {
     const text = await c.exportAccount();
     expect(text).toContain('\n  "user"');
     expect(text).not.toContain(c.deviceSecret!);
+  });
+});
+
+describe("services that arrive after the first frame", () => {
+  let r: Rig;
+  beforeEach(async () => {
+    r = await rig();
+  });
+  afterEach(() => r.svc.close());
+
+  /** A directory or guide service that notes each load in the trail. */
+  const guide = (trail: string[], tag: string) => () =>
+    ({ load: () => trail.push(`load ${tag}`), refresh: async () => false, refreshMyRatings: async () => {} }) as never;
+
+  it("hold the sync and the end of onboarding until they come, then load; a maker given at start is kept", async () => {
+    const trail: string[] = [];
+    let arrive!: (s: { makers: ServiceMakers; hooks: ControllerHooks }) => void;
+    const c = await r.make({
+      makers: { directory: guide(trail, "early directory") as never },
+      servicesLater: new Promise((resolve) => {
+        arrive = resolve;
+      }),
+    });
+    expect(trail).toEqual(["load early directory"]);
+    expect(c.has("guideRepo")).toBe(false);
+    let synced = false;
+    const sync = c.syncAll().then(() => {
+      synced = true;
+    });
+    const onboarded = c.completeOnboarding();
+    await new Promise((w) => setTimeout(w, 30));
+    expect(synced).toBe(false);
+    expect(c.onboarded).toBe(false);
+
+    arrive({
+      makers: { directory: guide(trail, "late directory") as never, guideRepo: guide(trail, "guide") },
+      hooks: {
+        afterSyncScans: async () => {
+          trail.push("sync step");
+        },
+      },
+    });
+    await Promise.all([sync, onboarded, c.whenServices()]);
+    expect(c.lastError).toBeUndefined();
+    expect(c.onboarded).toBe(true);
+    // The guide loaded once on arrival, before the sync that waited; the early directory was not replaced.
+    expect(trail).toEqual(["load early directory", "load guide", "sync step"]);
   });
 });
 

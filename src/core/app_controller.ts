@@ -46,7 +46,6 @@ import type { MyPlace } from "./my_place";
 import type { ObdScan } from "./obd/obd_device";
 import { seg } from "./path_segment";
 import { INBOX_LAST_SHOWN } from "./records/server_inbox";
-import { defaultControllerHooks, defaultServiceMakers } from "./service_makers";
 import {
   type AiAccessLike,
   type ControllerHooks,
@@ -125,9 +124,14 @@ export interface AppControllerOptions {
   random: SecureRandom;
   location?: LocationService;
   clock?: Clock;
-  /** How services are made; the app's own table when absent. */
+  /** How services are made; none when absent. */
   makers?: ServiceMakers;
   hooks?: ControllerHooks;
+  /**
+   * More makers and hooks that arrive later (the feature areas' services, fetched after the first
+   * frame); the sync run and the end of onboarding wait for them.
+   */
+  servicesLater?: Promise<{ makers: ServiceMakers; hooks: ControllerHooks }>;
   /** Runs the world-cars merge; the background worker in the app, the calling thread when absent. */
   mergeWorld?: WorldCarsMerger;
   /** Tells when the phone is online again; without it only the user or a timer starts a sync. */
@@ -231,6 +235,11 @@ export class AppController extends Listenable {
   /** Which theme the app wears; the theme operations below hand straight through to it. */
   readonly themes: ThemeChoice;
   private readonly _makers: ServiceMakers;
+  /** Until the later services have arrived and started; none once they have (or when none come). */
+  private _servicesPending: Promise<void> | undefined;
+  /** The run of `init`, which later services wait for; and the services it (or an arrival) loaded. */
+  private _initRun: Promise<void> | undefined;
+  private readonly _loaded = new Set<ServiceName | "assistantPack">();
   private readonly _made = new Map<ServiceName, unknown>();
 
   /** The authorised-call wrapper as a function value, for services that call on the user's behalf. */
@@ -249,17 +258,16 @@ export class AppController extends Listenable {
     this.supportedLocales = o.supportedLocales;
     this.random = o.random;
     this.clock = o.clock ?? systemClock;
-    this.hooks = o.hooks ?? defaultControllerHooks;
+    this.hooks = { ...o.hooks };
     this.mergeWorld = o.mergeWorld;
     this.afterFirstFrame = o.afterFirstFrame;
     this.host = o.host ?? new HostHub("unavailable");
     this.assets = o.assets;
-    this._makers = o.makers ?? defaultServiceMakers;
+    this._makers = { ...o.makers };
     this.location = new DeviceLocation(o.location ?? new NoLocationService(), this.clock);
 
     // Followed services first, so no change of theirs is missed.
-    this._service("monitor")?.addListener(this._onMonitor);
-    this._service("parking")?.addListener(this._onParking);
+    this._followServices();
     this.api = new ApiClient({
       client: o.client,
       baseUrl: () => this.serverUrl,
@@ -273,6 +281,60 @@ export class AppController extends Listenable {
     this._service("log");
     this.themes = new ThemeChoice(this._themeHost());
     this._offOnline = o.connectivity?.onOnline(this._onOnline);
+    if (o.servicesLater) {
+      const later = o.servicesLater.then(
+        (s) => this.takeServices(s.makers, s.hooks),
+        () => {},
+      );
+      this._servicesPending = later.then(() => {
+        if (this._servicesPending === pending) this._servicesPending = undefined;
+      });
+      const pending = this._servicesPending;
+    }
+  }
+
+  /** Resolves once the services that arrive later have arrived and started (at once when none wait). */
+  whenServices(): Promise<void> {
+    return this._servicesPending ?? Promise.resolve();
+  }
+
+  private readonly _followed = new Set<ServiceName>();
+
+  /** Listens to the followed services this build has and that are not followed yet. */
+  private _followServices(): void {
+    for (const [name, on] of [
+      ["monitor", this._onMonitor],
+      ["parking", this._onParking],
+    ] as const) {
+      if (this._followed.has(name)) continue;
+      const s = this._service(name);
+      if (!s) continue;
+      this._followed.add(name);
+      s.addListener(on);
+    }
+  }
+
+  /**
+   * Adds the makers and hooks of services that arrived after start (a maker already given stays),
+   * and does for them what the constructor and `init` do for the services given at start.
+   */
+  async takeServices(makers: ServiceMakers, hooks: ControllerHooks): Promise<void> {
+    if (this.disposed) return;
+    const had = new Set((Object.keys(this._makers) as ServiceName[]).filter((k) => this._makers[k] !== undefined));
+    for (const [k, make] of Object.entries(makers) as [ServiceName, ServiceMakers[ServiceName]][]) {
+      if (make !== undefined && !had.has(k)) (this._makers as Record<string, unknown>)[k] = make;
+    }
+    for (const [k, hook] of Object.entries(hooks) as [keyof ControllerHooks, unknown][]) {
+      if (hook !== undefined && this.hooks[k] === undefined) (this.hooks as Record<string, unknown>)[k] = hook;
+    }
+    this._followServices();
+    this._service("dashcam");
+    this._service("log");
+    if (this._initRun) {
+      await this._initRun.catch(() => {});
+      await this._loadServices();
+    }
+    this.notifyListeners();
   }
 
   private readonly _offOnline: (() => void) | undefined;
@@ -491,7 +553,12 @@ export class AppController extends Listenable {
     return this.control.isOff(key);
   }
 
-  async init(): Promise<void> {
+  init(): Promise<void> {
+    this._initRun ??= this._init();
+    return this._initRun;
+  }
+
+  private async _init(): Promise<void> {
     const s = this.store;
     this.localeChoice = s.getString(PREFS.locale) ?? "system";
     this.onboarded = s.getString(PREFS.onboarded) === "1";
@@ -499,14 +566,19 @@ export class AppController extends Listenable {
     this.phoneReminders = s.getString(PREFS.phoneReminders) === "1";
     this.pushOffers = s.getString(PREFS.pushOffers) === "1";
     // The theme choice reads its three settings and loads the own themes.
-    if (this.has("ownThemes")) this.themes.load();
-    else {
+    if (this.has("ownThemes")) {
+      this._loaded.add("ownThemes");
+      this.themes.load();
+    } else {
       this.themes.themeId = s.getString(PREFS.themeId) ?? null;
       this.themes.themePerCar = s.getString(PREFS.themePerCar) === "1";
       this.themes.themeMode = s.getString(PREFS.themeMode) ?? "system";
     }
     const assistant = this._service("assistant");
-    if (assistant) await assistant.loadPack(this.blobs);
+    if (assistant) {
+      this._loaded.add("assistantPack");
+      await assistant.loadPack(this.blobs);
+    }
     this.serverUrl = s.getString(PREFS.serverUrl) ?? this.defaultServerUrl;
     // Another service numbers its notifications anew: the last one seen of the old one says nothing.
     const before = s.getString(STATE.serverUrl);
@@ -543,12 +615,23 @@ export class AppController extends Listenable {
       this.notifyListeners();
       addWorld();
     });
-    this._service("directory")?.load();
-    this._service("shop")?.load();
-    this._service("guideRepo")?.load();
-    this._service("assistant")?.load();
+    await this._loadServices();
     this.notifyListeners();
     addWorld();
+  }
+
+  /** Loads the kept state of each service this build has now that was not loaded yet. */
+  private async _loadServices(): Promise<void> {
+    const first = (name: ServiceName | "assistantPack") => {
+      if (this._loaded.has(name) || !this.has(name === "assistantPack" ? "assistant" : name)) return false;
+      this._loaded.add(name);
+      return true;
+    };
+    if (first("ownThemes")) this.themes.load();
+    if (first("assistantPack")) await this._service("assistant")?.loadPack(this.blobs);
+    for (const name of ["directory", "shop", "guideRepo", "assistant"] as const) {
+      if (first(name)) this._service(name)?.load();
+    }
   }
 
   private async _newIdentity(): Promise<void> {
@@ -597,6 +680,8 @@ export class AppController extends Listenable {
   }
 
   async completeOnboarding(): Promise<void> {
+    // The home that follows shows the feature areas' services.
+    await this._servicesPending;
     this.onboarded = true;
     await this.store.setString(PREFS.onboarded, "1");
     this.notifyListeners();
@@ -627,8 +712,8 @@ export class AppController extends Listenable {
     this._offOnline?.();
     this.pollTimer?.cancel();
     this.pollTimer = undefined;
-    this._service("monitor")?.removeListener(this._onMonitor);
-    this._service("parking")?.removeListener(this._onParking);
+    if (this._followed.has("monitor")) this._service("monitor")?.removeListener(this._onMonitor);
+    if (this._followed.has("parking")) this._service("parking")?.removeListener(this._onParking);
   }
 
   override notifyListeners(): void {
@@ -860,6 +945,9 @@ export class AppController extends Listenable {
 
   /** Single-flight: a call during a run asks for exactly one more run and waits for the same end. */
   syncAll(): Promise<void> {
+    // A run before the feature areas' services arrived would skip their steps.
+    const pending = this._servicesPending;
+    if (pending) return pending.then(() => this.syncAll());
     if (this.syncRun === undefined) {
       this.syncRun = this._syncUntilSettled();
       return this.syncRun;

@@ -6,8 +6,8 @@ import { ApiException } from "./api_client";
 import type { AppController } from "./app_controller";
 import { noVehicle } from "./controller_book";
 import { sha256Hex } from "./digest";
-import { IdeaList } from "./guides/ideas";
-import { AiAnswer } from "./guides/smart_assistant";
+import type { IdeaList } from "./guides/ideas";
+import type { AiAnswer } from "./guides/smart_assistant";
 import { isMap, isoUtc, type JsonMap } from "./json_readers";
 import { seg } from "./path_segment";
 import type { AiAccessLike, ServiceMap } from "./services";
@@ -78,6 +78,8 @@ export async function askAi(c: AppController, question: string, exact: boolean, 
   if (exact) body.exact = true;
   const reply = await c._authed(() => c.api.call("POST", `/vehicles/${seg(v.id)}/ai/ask`, { body }));
   c._service("assistant")?.took(reply);
+  // The readers of the assistant's replies come with the first question, not with the app's start.
+  const { AiAnswer } = await import("./guides/smart_assistant");
   return AiAnswer.fromJson(reply);
 }
 
@@ -141,6 +143,7 @@ export async function voteAi(c: AppController, caseId: number, helpful: boolean)
 // ---- the ideas board ----
 
 export async function ideas(c: AppController): Promise<IdeaList> {
+  const { IdeaList } = await import("./guides/ideas");
   return IdeaList.fromJson(await c._authed(() => c.api.call("GET", "/ideas")));
 }
 

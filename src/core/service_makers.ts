@@ -1,11 +1,11 @@
 // The one place where the controller's services are born. Each part of the app that brings a
 // service adds its maker here (one line), and the hooks of controller flows it takes part in.
 // A service without a maker is not in this build: the controller skips the steps that need it.
+// The app fetches this table after its first frame (main.tsx); the trunk's own services, which the
+// first screen needs, are in trunk_makers.ts and are part of this table too.
 
 import type { AssetReader } from "../platform/assets";
 import type { AppController } from "./app_controller";
-import { CarBook } from "./car_book";
-import { CatalogSync } from "./catalog_sync";
 import { driveWatchHooks } from "./controller_sharing";
 import { DashCam } from "./dashcam/dashcam";
 import { CarScansRepo } from "./diagnosis/car_scans";
@@ -13,7 +13,6 @@ import { CodeRules } from "./diagnosis/code_rules";
 import { GuideRepo } from "./diagnosis/diag_guide";
 import { FaultOutlookRepo } from "./diagnosis/fault_outlook";
 import { ScanHistory } from "./diagnosis/scan_history";
-import { DirectoryRepo } from "./directory";
 import { AssistantRepo } from "./guides/smart_assistant";
 import { TrainingDesk } from "./guides/training";
 import { ShopBill } from "./money/bills";
@@ -28,8 +27,6 @@ import {
   type PlanReminder,
 } from "./money/year_plan";
 import { DriveMonitor, MonitorConfig, monitorLink } from "./obd/drive_monitor";
-import { OdoUnits } from "./odo_units";
-import { OwnThemes } from "./own_themes";
 import { CarPart } from "./parts_store/car_ledger";
 import { SharedFiguresRepo } from "./parts_store/shared_figures";
 import { Shop, ShopRepo } from "./parts_store/shop";
@@ -39,16 +36,12 @@ import { OwnerFeatures } from "./records/owner_features";
 import type { ControllerHooks, ServiceMakers } from "./services";
 import { makeParking, makeTripTracker, shiftTripsOf } from "./trips/trips";
 import { WalkieRepo } from "./trips/walkie";
+import { trunkServiceMakers } from "./trunk_makers";
 import { WorkDesk, workHubOf } from "./work_desk/work_desk";
 import { shopRecordReaders } from "./workshops/shops";
 
 export const defaultServiceMakers: ServiceMakers = {
-  catalog: (c) =>
-    new CatalogSync(c.api, c.store, c.blobs, { clock: c.clock, mergeWorld: c.mergeWorld, later: c.afterFirstFrame }),
-  directory: (c) => new DirectoryRepo(c.api, c.store, { clock: c.clock }),
-  ownThemes: (c) => new OwnThemes(c.api, c.store),
-  book: (c) => new CarBook(c.store),
-  units: (c) => new OdoUnits(c.store),
+  ...trunkServiceMakers,
   scans: (c) => new ScanHistory(c.store),
   carScans: (c) => new CarScansRepo(c.api, c.store, { sendable: (id) => serviceKnows(c, id) }),
   guideRepo: (c) => new GuideRepo(c.api, c.store),

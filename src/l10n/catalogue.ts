@@ -1,4 +1,4 @@
-import en from "./en/index";
+import englishFirst from "./en/first";
 import { messageSignatures } from "./keys";
 import { isLanguageCode, type LanguageCode, languageOf, supportedLocales } from "./languages";
 import { choosePluralForm, plainNumber } from "./plural";
@@ -25,9 +25,11 @@ const loaders: Record<Exclude<LanguageCode, "en">, () => Promise<LanguageModule>
   fr: () => import("./fr/index"),
 };
 
-const loadedTexts = new Map<LanguageCode, MessageTable>([["en", en]]);
+const loadedTexts = new Map<LanguageCode, MessageTable>([["en", englishFirst]]);
 // Read through plain string maps: indexing the 2,999-key types with a key variable is slow to type-check.
-const englishTexts = en as Readonly<Record<string, MessageText>>;
+// English starts with the texts of the first screen; the rest joins it once (loadEnglish).
+let englishTexts = englishFirst as Readonly<Record<string, MessageText>>;
+let englishLoad: Promise<void> | undefined;
 const signatures = messageSignatures as Readonly<Record<string, string>>;
 const memberTables = new Map<LanguageCode, object>();
 
@@ -93,25 +95,57 @@ function member(language: LanguageCode, signature: string, text: MessageText): u
   return (...args: unknown[]) => render(template, signature, args);
 }
 
+/**
+ * Adds to the language's table every member it lacks whose text is at hand. Before the rest of English
+ * has come, a key only it holds has no member yet; its catalogues gain it when it comes (they read
+ * their members through this table).
+ */
+function fillMembers(language: LanguageCode, table: Record<string, unknown>): void {
+  const texts = loadedTexts.get(language) as Readonly<Record<string, MessageText>>;
+  for (const key of messageKeys as readonly string[]) {
+    if (key in table) continue;
+    let text = ownText(texts, language, key);
+    if (text === undefined && language !== "en" && !englishFallback) {
+      throw new Error(`The "${language}" catalogue has no text for "${key}".`);
+    }
+    text ??= englishTexts[key];
+    // Only the rest of English has it, and that has not come yet.
+    if (text === undefined) continue;
+    Object.defineProperty(table, key, { value: member(language, signatures[key]!, fillSite(text)), enumerable: true });
+  }
+}
+
 function membersOf(language: LanguageCode): object {
   const built = memberTables.get(language);
   if (built) return built;
-  const texts = loadedTexts.get(language);
-  if (!texts) {
+  if (!loadedTexts.has(language)) {
     throw new Error(`The texts of "${language}" are not loaded yet: await loadAppLocalizations("${language}") first.`);
   }
   const table: Record<string, unknown> = {};
-  for (const key of messageKeys as readonly string[]) {
-    let text = ownText(texts as Readonly<Record<string, MessageText>>, language, key);
-    if (text === undefined) {
-      if (!englishFallback) throw new Error(`The "${language}" catalogue has no text for "${key}".`);
-      text = englishTexts[key]!;
-    }
-    table[key] = member(language, signatures[key]!, fillSite(text));
-  }
-  Object.freeze(table);
+  fillMembers(language, table);
   memberTables.set(language, table);
   return table;
+}
+
+/** Whether every English text is at hand (the first screen's are from the start). */
+export function isEnglishWhole(): boolean {
+  return englishTexts !== englishFirst;
+}
+
+/**
+ * Fetches the rest of English once: the texts of every area, shown in English and wherever another
+ * language has none. Every catalogue built before gains them.
+ */
+export function loadEnglish(): Promise<void> {
+  englishLoad ??= import("./en/index").then((m) => {
+    englishTexts = m.default as Readonly<Record<string, MessageText>>;
+    loadedTexts.set("en", m.default);
+    for (const [language, table] of memberTables) fillMembers(language, table as Record<string, unknown>);
+  });
+  englishLoad.catch(() => {
+    englishLoad = undefined;
+  });
+  return englishLoad;
 }
 
 /**
@@ -143,7 +177,7 @@ export async function loadAppLocalizations(locale: Parameters<typeof languageOf>
 
 /** Loads all five languages; for tests and tools that build texts in every language. */
 export async function loadAllAppLocalizations(): Promise<void> {
-  await Promise.all(supportedLocales.map((code) => loadAppLocalizations(code)));
+  await Promise.all([loadEnglish(), ...supportedLocales.map((code) => loadAppLocalizations(code))]);
 }
 
 /** The texts a language module holds, as loaded (undefined before its load). */

@@ -39,8 +39,10 @@ export {
   appLocalizationsDelegate,
   englishFallback,
   isAppLocalizationsLoaded,
+  isEnglishWhole,
   loadAllAppLocalizations,
   loadAppLocalizations,
+  loadEnglish,
   lookupAppLocalizations,
   messageKeys,
 } from "./catalogue";

@@ -44,6 +44,7 @@ export interface Rig {
     host?: HostChannel;
     location?: LocationService;
     notices?: NoticeScheduler;
+    servicesLater?: Promise<{ makers: ServiceMakers; hooks: ControllerHooks }>;
   }): Promise<AppController>;
 }
 
@@ -78,6 +79,7 @@ export function rigOn(svc: SimService): Rig {
         notices: o.notices,
         makers: o.makers ?? {},
         hooks: o.hooks ?? {},
+        servicesLater: o.servicesLater,
       });
       await c.init();
       return c;

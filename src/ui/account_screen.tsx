@@ -18,11 +18,11 @@ import {
 } from "./account_parts";
 import { AppScope } from "./app_scope";
 import { BrandMark, Icon, showSnack, useL10n } from "./common";
-import { privacyUri } from "./delete_account_screen";
 import { appNavigatorKey, type Navigator, useNavigator } from "./navigator";
 import { ForgotScreen } from "./password_reset";
 import { setAccountGate } from "./routing";
 import { registerScreen } from "./screens";
+import { privacyUri } from "./site_links";
 import type { TovIcon } from "./tov_icons";
 import { openInBrowser } from "./update_gate";
 

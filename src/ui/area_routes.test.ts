@@ -5,7 +5,15 @@
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
-import { AREA_LOADERS, AREA_NAMES, AREA_ROUTES, type AreaName, type AreaRoutes } from "./area_routes";
+import {
+  AREA_LOADERS,
+  AREA_NAMES,
+  AREA_ROUTES,
+  type AreaName,
+  type AreaRoutes,
+  loadArea,
+  TRUNK_LATER,
+} from "./area_routes";
 import { waitingHomeViews } from "./home_views";
 import { screenFactory } from "./screens";
 import { waitingSlots } from "./view_slots";
@@ -114,5 +122,40 @@ describe("the route table of the feature areas", () => {
         [],
       );
     }
+  });
+});
+
+describe("the trunk's later screens", () => {
+  const found = registrations().filter((r) => r.area === undefined);
+  const modules = (file: string) =>
+    [...readFileSync(join(UI, file), "utf8").matchAll(/^import "\.\/([a-z_]+)";$/gm)].map((m) => m[1]!);
+  const later = new Set(modules("later_screens.ts"));
+
+  it("lists exactly what the modules of later_screens.ts register, and screen_index.ts loads none of them", () => {
+    const wrong: string[] = [];
+    for (const r of found) {
+      const inLater = later.has(r.file.replace(/^ui\//, "").replace(/\.tsx?$/, ""));
+      const listed = (TRUNK_LATER[r.part] as readonly string[] | undefined)?.includes(r.name) ?? false;
+      if (inLater && !listed) wrong.push(`"${r.name}" (${r.file}) is missing from TRUNK_LATER.${r.part}`);
+      if (!inLater && listed) wrong.push(`TRUNK_LATER.${r.part} names "${r.name}", which ${r.file} registers at start`);
+    }
+    for (const part of Object.keys(CALLS) as Part[]) {
+      for (const name of (TRUNK_LATER[part] as readonly string[] | undefined) ?? []) {
+        if (!found.some((r) => r.part === part && r.name === name)) wrong.push(`no trunk module registers "${name}"`);
+      }
+    }
+    for (const m of modules("screen_index.ts")) {
+      if (later.has(m)) wrong.push(`screen_index.ts loads ${m}, which later_screens.ts brings`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it("registers every listed part once its chunk is loaded", async () => {
+    await loadArea("later");
+    const missing = [
+      ...TRUNK_LATER.screens.filter((n) => !screenFactory(n, { registeredOnly: true })),
+      ...(TRUNK_LATER.homeViews ?? []).filter((n) => (waitingHomeViews() as string[]).includes(n)),
+    ];
+    expect(missing).toEqual([]);
   });
 });

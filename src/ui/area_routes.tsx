@@ -223,8 +223,37 @@ export const AREA_LOADERS: Partial<Record<AreaName, () => Promise<unknown>>> = {
   guides: () => import("./guides/screens"),
 };
 
-function areaOf(kind: AreaPart, name: string): AreaName | undefined {
-  for (const [area, routes] of Object.entries(AREA_ROUTES) as [AreaName, AreaRoutes][]) {
+/**
+ * The trunk's screens and home views that none of the first screens, the homes or the account
+ * screens shows: one chunk (ui/later_screens.ts), loaded like an area's. Loaded under the name "later".
+ */
+export const TRUNK_LATER: AreaRoutes = {
+  screens: [
+    "SettingsTab",
+    "DeleteAccountScreen",
+    "DevicesScreen",
+    "PairCarScreen",
+    "LinkScreen",
+    "ThemesScreen",
+    "ThemeMakerScreen",
+    "TwinScreen",
+    "VinScreen",
+    "CapabilitiesScreen",
+    "NotificationsScreen",
+  ],
+  homeViews: ["SetupCard", "ThemeSuggestionCard", "BannerStrip"],
+};
+const loadLater = () => import("./later_screens");
+
+/** A chunk the registries load on demand: a feature area's, or the trunk's later screens. */
+export type RouteGroup = AreaName | "later";
+
+function groups(): [RouteGroup, AreaRoutes][] {
+  return [["later", TRUNK_LATER], ...(Object.entries(AREA_ROUTES) as [AreaName, AreaRoutes][])];
+}
+
+function areaOf(kind: AreaPart, name: string): RouteGroup | undefined {
+  for (const [area, routes] of groups()) {
     if ((routes[kind] as readonly string[] | undefined)?.includes(name)) return area;
   }
   return undefined;
@@ -235,10 +264,10 @@ export const areaOfHomeView = (name: string) => areaOf("homeViews", name);
 export const areaOfSlot = (name: string) => areaOf("slots", name);
 export const areaOfHelper = (name: string) => areaOf("helpers", name);
 
-const loads = new Map<AreaName, Promise<void>>();
-const loaded = new Set<AreaName>();
+const loads = new Map<RouteGroup, Promise<void>>();
+const loaded = new Set<RouteGroup>();
 
-export function isAreaLoaded(area: AreaName): boolean {
+export function isAreaLoaded(area: RouteGroup): boolean {
   return loaded.has(area);
 }
 
@@ -246,11 +275,11 @@ export function isAreaLoaded(area: AreaName): boolean {
  * Fetches the area's chunk (and those of the areas it borrows from) once; every later call shares
  * that load. A load that fails (offline before it was ever cached) is forgotten, so the next asks again.
  */
-export function loadArea(area: AreaName): Promise<void> {
+export function loadArea(area: RouteGroup): Promise<void> {
   const known = loads.get(area);
   if (known) return known;
-  const routes = AREA_ROUTES[area];
-  const chunk = AREA_LOADERS[area];
+  const routes = area === "later" ? TRUNK_LATER : AREA_ROUTES[area];
+  const chunk = area === "later" ? loadLater : AREA_LOADERS[area];
   const borrowed = routes?.borrows ?? [];
   const p = Promise.all([chunk?.(), ...borrowed.map((b) => loadArea(b))]).then(() => {
     loaded.add(area);
@@ -268,7 +297,7 @@ export function loadArea(area: AreaName): Promise<void> {
  * opened later (or offline) finds its chunk in the cache.
  */
 export async function prefetchAreas(idle: () => Promise<void>): Promise<void> {
-  for (const area of Object.keys(AREA_LOADERS) as AreaName[]) {
+  for (const area of ["later", ...Object.keys(AREA_LOADERS)] as RouteGroup[]) {
     if (loaded.has(area)) continue;
     await idle();
     await loadArea(area).catch(() => {});
@@ -276,7 +305,7 @@ export async function prefetchAreas(idle: () => Promise<void>): Promise<void> {
 }
 
 /** A screen of an area whose chunk has not arrived: an empty page until it does, a retry if it cannot. */
-function AreaScreen(props: { area: AreaName; name: string; args: ScreenArgs }): ReactNode {
+function AreaScreen(props: { area: RouteGroup; name: string; args: ScreenArgs }): ReactNode {
   useAreasLoaded();
   const [failed, setFailed] = useState(false);
   const ready = isAreaLoaded(props.area);
@@ -321,6 +350,6 @@ function lazyScreen(name: string): ScreenFactory | undefined {
 lendScreens(lazyScreen);
 lendAreas({
   areaOf,
-  isLoaded: (area) => loaded.has(area as AreaName),
-  load: (area) => loadArea(area as AreaName),
+  isLoaded: (area) => loaded.has(area as RouteGroup),
+  load: (area) => loadArea(area as RouteGroup),
 });

@@ -5,7 +5,6 @@ import { useRef, useState } from "react";
 import { ApiException, NetworkException } from "../core/api_client";
 import { errorCodeText, ltrIsolate } from "../core/format";
 import type { Listenable } from "../core/listenable";
-import { publicSiteHost } from "../l10n/site";
 import { AccountField, EyeButton, useStillShown } from "./account_parts";
 import { AppScope } from "./app_scope";
 import { CardTitle, confirmDialog, Icon, SectionCard, showSnack, snacks, useL10n } from "./common";
@@ -13,14 +12,14 @@ import { useDeviceTools } from "./device_tools";
 import { useNavigator } from "./navigator";
 import { ForgotScreen } from "./password_reset";
 import { registerScreen } from "./screens";
+import { privacyUri, supportUri } from "./site_links";
 import { PageBar } from "./tools";
 import { regular } from "./tov_icons";
 import { openInBrowser } from "./update_gate";
 import "./settings.css";
 
 /** The service's public pages, on the one web host of the app's texts. */
-export const privacyUri = `https://${publicSiteHost}/privacy`;
-export const supportUri = `https://${publicSiteHost}/support`;
+export { privacyUri, supportUri };
 
 /** The name and type of the exported copy. */
 export const EXPORT_FILE = { name: "Tovimar.json", type: "application/json" } as const;

@@ -28,7 +28,7 @@ import { CatalogBundle, signetTheme, ThemeDef } from "../core/models";
 import { PrefsKvStore } from "../core/store";
 import { ThemeRecipe } from "../core/theme_maker";
 import { RecallList, VinFacts } from "../core/vehicle_data";
-import { isLanguageCode, type LanguageCode } from "../l10n";
+import { isLanguageCode, type LanguageCode, loadEnglish } from "../l10n";
 import { LocalizationScope } from "../l10n/react";
 import { MemoryFilesBackend } from "../platform/files";
 import { QueuedPhotoPicker } from "../platform/photo_picker";
@@ -482,7 +482,8 @@ function Gallery(props: { controller: Listenable }) {
 }
 
 if (import.meta.env.DEV || import.meta.env.VITE_E2E === "1") {
-  void makeController().then((c) => {
+  // The gallery shows views of every area: it draws once all of English is at hand.
+  void Promise.all([makeController(), loadEnglish()]).then(([c]) => {
     createRoot(document.getElementById("root")!).render(<Gallery controller={c} />);
   });
 }

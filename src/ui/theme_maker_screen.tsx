@@ -14,7 +14,6 @@ import {
   carPhotoColor,
   Hsl,
   hexOf,
-  type ImageDecode,
   MOTIONS,
   PATTERNS,
   SHAPES,
@@ -28,6 +27,7 @@ import { CarArt } from "./car_art";
 import { Icon, SectionCard, showSnack, useL10n } from "./common";
 import { FormField, TextController, useControllerText } from "./form_bits";
 import { registerHomeView } from "./home_views";
+import { providedImageDecode } from "./image_decode";
 import { vehicleModelLineIn } from "./labels";
 import { GlowDisc, Ground } from "./look_parts";
 import { useNavigator } from "./navigator";
@@ -65,16 +65,11 @@ export interface MakerHost extends Listenable {
 
 // ---- the car photo's colour ----
 
-let imageDecode: ImageDecode | null = null;
-
-/** The picture decoder the photo colour is worked out with; without one there is no photo colour. */
-export function provideImageDecode(decode: ImageDecode | null): void {
-  imageDecode = decode;
-}
+export { provideImageDecode } from "./image_decode";
 
 /** The dominant colour of the current car's photo, or null; a failure anywhere reads as no colour. */
 function photoColourOf(c: MakerHost): Promise<number | null> {
-  const decode = imageDecode;
+  const decode = providedImageDecode();
   const v = c.currentVehicle;
   if (!decode || !v) return Promise.resolve(null);
   return carPhotoColor(

@@ -8,7 +8,7 @@ import type { Listenable } from "../../core/listenable";
 import type { AppLocalizations } from "../../l10n/index";
 import { AppScope } from "../app_scope";
 import { Icon, showSnack, useL10n } from "../common";
-import { privacyUri } from "../delete_account_screen";
+import { privacyUri } from "../site_links";
 import { regular } from "../tov_icons";
 import { openInBrowser } from "../update_gate";
 import { useMounted } from "../use_mounted";

@@ -1,0 +1,8 @@
+// What the feature areas bring to start-up: their services' makers and hooks, and the start-up work
+// of the drive watch, the dash camera, parking and the home's money figures. One chunk, which
+// main.tsx fetches before a home is drawn, or after the first frame of a new phone's first screen.
+export { defaultControllerHooks, defaultServiceMakers } from "./core/service_makers";
+export { collectParking } from "./core/trips/trips";
+export { startDashCam } from "./ui/dashcam/dashcam_start";
+export { homeMoneyFigures } from "./ui/money/home_figures";
+export { installMonitorHost } from "./ui/obd/monitor_host";

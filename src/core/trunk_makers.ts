@@ -1,0 +1,19 @@
+// The services of the trunk: what the first screen, the account screens and the theme choice need.
+// They are made at start; the feature areas' services (service_makers.ts) arrive after the first
+// frame, so their code is not part of what the first screen loads.
+
+import { CarBook } from "./car_book";
+import { CatalogSync } from "./catalog_sync";
+import { DirectoryRepo } from "./directory";
+import { OdoUnits } from "./odo_units";
+import { OwnThemes } from "./own_themes";
+import type { ServiceMakers } from "./services";
+
+export const trunkServiceMakers: ServiceMakers = {
+  catalog: (c) =>
+    new CatalogSync(c.api, c.store, c.blobs, { clock: c.clock, mergeWorld: c.mergeWorld, later: c.afterFirstFrame }),
+  directory: (c) => new DirectoryRepo(c.api, c.store, { clock: c.clock }),
+  ownThemes: (c) => new OwnThemes(c.api, c.store),
+  book: (c) => new CarBook(c.store),
+  units: (c) => new OdoUnits(c.store),
+};

@@ -1,0 +1,51 @@
+// English comes in two parts: the first screen's texts at start (en/first.ts), the rest (en/index.ts)
+// after that screen's first frame. The first part must hold every text the first screen reads, and a
+// catalogue made before the rest came must gain it.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it, vi } from "vitest";
+import first from "./en/first";
+import whole from "./en/index";
+
+/** The modules the first screen of a new phone (welcome, language, tour, account, password reset) is drawn with. */
+const FIRST_SCREEN = [
+  "app.tsx",
+  "ui/start_screen.tsx",
+  "ui/account_screen.tsx",
+  "ui/account_parts.tsx",
+  "ui/password_reset.tsx",
+  "ui/update_gate.tsx",
+  "ui/common.tsx",
+  "ui/navigator.tsx",
+];
+
+describe("the first part of English", () => {
+  it("holds every text the first screen's modules read, as the whole of English has it", () => {
+    const src = join(import.meta.dirname, "..");
+    const read = new Set(
+      FIRST_SCREEN.flatMap((f) =>
+        [...readFileSync(join(src, f), "utf8").matchAll(/\bl\.([A-Za-z0-9_]+)/g)].map((m) => m[1]!),
+      ),
+    );
+    const missing = [...read].filter((k) => k in whole && !(k in first));
+    expect(missing).toEqual([]);
+    const differ = Object.keys(first).filter((k) => first[k as keyof typeof first] !== whole[k as keyof typeof whole]);
+    expect(differ).toEqual([]);
+  });
+
+  it("a catalogue made before the rest came gains it, in English and where another language falls back", async () => {
+    vi.resetModules();
+    const c = await import("./catalogue");
+    const rest = Object.keys(whole).find((k) => !(k in first))!;
+    const en = c.lookupAppLocalizations("en") as unknown as Record<string, unknown>;
+    expect(c.isEnglishWhole()).toBe(false);
+    expect(en.cancel).toBe("Cancel");
+    expect(en[rest]).toBeUndefined();
+    const fr = (await c.loadAppLocalizations("fr")) as unknown as Record<string, unknown>;
+    await c.loadEnglish();
+    expect(c.isEnglishWhole()).toBe(true);
+    expect(en[rest]).toBeDefined();
+    // Every key has a member in French now, its own text or the English one.
+    expect(c.messageKeys.filter((k) => fr[k] === undefined)).toEqual([]);
+  });
+});
