@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { setDirectory } from "../platform/sim/service/routes_catalog";
 import { addJob, addLink, addPerson, addShop, type SimShop } from "../platform/sim/service/workshops/shop_tables";
 import { Gate } from "../test_support/http_gate";
@@ -136,8 +136,12 @@ describe("ties to workshops", () => {
     r.svc.requests.length = 0;
     expect(await c.matchShopCar(linkId, carId, car.id)).toBe(added);
     expect(bodyOf("PUT", `/me/shops/${linkId}/cars/${carId}`)).toEqual({ vehicleId: car.id });
-    await settle(30);
-    expect(ran("/health")).toBe(syncs);
+    // The sync starts on its own turn: wait for it where one is due, and give none a moment to show.
+    if (syncs) await vi.waitFor(() => expect(ran("/health")).toBe(true), { timeout: 5000 });
+    else {
+      await settle(30);
+      expect(ran("/health")).toBe(false);
+    }
     await c.syncRun;
   });
 
