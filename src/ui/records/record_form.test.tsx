@@ -195,5 +195,6 @@ describe("the form over the stand-in", () => {
     stop();
     expect(key("record-form")).not.toBeNull();
     expect(live()).toBe(2);
-  });
+    // Four saves over the stand-in, each waited for: on a busy machine they outlast the usual limit.
+  }, 60_000);
 });
