@@ -10,9 +10,8 @@ import type { CarDocument } from "../core/passport/documents";
 import type { RemindersInfo } from "../core/passport/passport_models";
 import type { Vehicle } from "../core/vehicle";
 import { lookupAppLocalizations } from "../l10n";
-import type { AppLocalizations } from "../l10n/react";
 import type { HostChannel } from "../platform/host_channel";
-import { urgencyLabel, vehicleTitleIn } from "./labels";
+import { documentKindLabel, urgencyLabel, vehicleTitleIn } from "./labels";
 
 export const CAR_SCREEN_CHANNEL = "tovimar/car_screen";
 const DELAY_MS = 2000;
@@ -41,23 +40,6 @@ export function _thousands(n: number): string {
 interface OwnerLike {
   reminders?(vehicleId: string): unknown;
   readonly documents?: { entries(vehicleId: string): readonly CarDocument[] };
-}
-
-function docKindLabel(l: AppLocalizations, kind: string): string {
-  switch (kind) {
-    case "registration":
-      return l.docKindRegistration;
-    case "insurance":
-      return l.docKindInsurance;
-    case "driving_license":
-      return l.docKindDrivingLicense;
-    case "inspection":
-      return l.docKindInspection;
-    case "ownership":
-      return l.docKindOwnership;
-    default:
-      return l.docKindOther;
-  }
 }
 
 const isReminders = (v: unknown): v is RemindersInfo =>
@@ -120,7 +102,7 @@ export function carScreenSnapshot(c: CarFeedHost): Record<string, unknown> {
   for (const d of owner?.documents?.entries(v.id) ?? []) {
     const days = d.daysLeft(today);
     if (days === undefined) continue;
-    const title = d.title !== undefined && d.title.trim() !== "" ? d.title : docKindLabel(l, d.kind);
+    const title = d.title !== undefined && d.title.trim() !== "" ? d.title : documentKindLabel(l, d.kind);
     papers.push({ title, text: days < 0 ? l.docExpiredDays(-days) : l.docDaysLeft(days), late: days < 0, days });
   }
   papers.sort((a, b) => a.days - b.days);
