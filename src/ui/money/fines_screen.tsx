@@ -18,7 +18,7 @@ import { PageBar } from "../tools";
 import { regular, TovIcons } from "../tov_icons";
 import { useMounted } from "../use_mounted";
 import { type MoneyHost, moneyOwner } from "./money_host";
-import { ChoiceChip, currencyChoices, DayButton, fmtPlainInput, SheetBody } from "./money_parts";
+import { ChoiceChip, CurrencyChips, DayButton, fmtPlainInput, SheetBody } from "./money_parts";
 
 type L = AppLocalizations;
 
@@ -326,17 +326,7 @@ function FineSheet(props: { vehicleId: string; existing?: Fine }) {
         ))}
       </div>
       <NumberField controller={f.amount} label={l.fineAmount} decimal error={amountError} dataKey="fine-amount" />
-      <div className="money-wrap">
-        {currencyChoices(currency).map((code) => (
-          <ChoiceChip
-            key={code}
-            label={code}
-            selected={code === currency}
-            onTap={() => setCurrency(code)}
-            dataKey={`fine-currency-${code}`}
-          />
-        ))}
-      </div>
+      <CurrencyChips currency={currency} onPick={setCurrency} keyPrefix="fine-currency" />
       <DayButton
         text={`${l.fineFrom}: ${fmtDateTime(lang, from)}`}
         day={from}

@@ -35,6 +35,23 @@ export function currencyChoices(current: string): string[] {
   return current === "IQD" || current === "USD" || current === "" ? ["IQD", "USD"] : ["IQD", "USD", current];
 }
 
+/** The currency chips of a form: "IQD", "USD" and the current one; each keyed `<prefix>-<code>`. */
+export function CurrencyChips(props: { currency: string; onPick: (code: string) => void; keyPrefix: string }) {
+  return (
+    <div className="money-wrap">
+      {currencyChoices(props.currency).map((code) => (
+        <ChoiceChip
+          key={code}
+          label={code}
+          selected={code === props.currency}
+          onTap={() => props.onPick(code)}
+          dataKey={`${props.keyPrefix}-${code}`}
+        />
+      ))}
+    </div>
+  );
+}
+
 /** A number as typed into a field: whole numbers without decimals, others in their shortest form. */
 export function fmtPlainInput(n: number | null | undefined): string {
   if (n === undefined || n === null || !Number.isFinite(n)) return "";

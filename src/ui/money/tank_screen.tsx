@@ -33,7 +33,7 @@ import { regular } from "../tov_icons";
 import { _short, GasCard } from "./energy_cards";
 import { showExpenseSheet } from "./expenses_screen";
 import { expensesOf, type MoneyHost, moneyOwner, profileOf } from "./money_host";
-import { ChoiceChip, currencyChoices, fmtPlainInput, SheetBody } from "./money_parts";
+import { CurrencyChips, fmtPlainInput, SheetBody } from "./money_parts";
 
 type L = AppLocalizations;
 
@@ -398,17 +398,7 @@ function ProfileSheet() {
       <NumberField controller={s.price} label={l.profileBought} dataKey="profile-price" />
       <NumberField controller={s.km} label={l.profileBoughtKm} dataKey="profile-km" />
       <NumberField controller={s.now} label={l.profileNow} dataKey="profile-now" />
-      <div className="money-wrap">
-        {currencyChoices(currency).map((code) => (
-          <ChoiceChip
-            key={code}
-            label={code}
-            selected={code === currency}
-            onTap={() => setCurrency(code)}
-            dataKey={`profile-currency-${code}`}
-          />
-        ))}
-      </div>
+      <CurrencyChips currency={currency} onPick={setCurrency} keyPrefix="profile-currency" />
       <button
         type="button"
         className="tov-btn tov-btn-filled tov-pill-54 money-save"
