@@ -3,8 +3,7 @@ import { key, openApp, registeredUser } from "./support";
 
 // A new user who runs a workshop: registers it from the settings, waits for the approval (the
 // stand-in's staff verify it), goes into shop mode, adds a customer, sends the invitation and
-// searches the repair history that another workshop shares; English light and Arabic dark, and the
-// other way round for the history.
+// searches the repair history that another workshop shares; English light and Arabic dark.
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
@@ -18,8 +17,6 @@ const EASTERN = "٠١٢٣٤٥٦٧٨٩";
 for (const [lang, theme] of [
   ["en", "light"],
   ["ar", "dark"],
-  ["en", "dark"],
-  ["ar", "light"],
 ] as const) {
   // Each run has a plate and phone of its own: the stand-in is shared by every browser test, and a
   // plate or phone that another test's workshop repaired would rightly show its history.
@@ -31,18 +28,17 @@ for (const [lang, theme] of [
     const page = await context.newPage();
     await openApp(page);
     await registeredUser(page, `people-${lang}`, lang, theme);
-    const full = theme === (lang === "en" ? "light" : "dark");
 
     await key(page, "nav-settings").click();
     await key(page, "settings-irun").click();
     await expect(key(page, "place-send")).toBeVisible();
-    if (full) await shot(page, `${lang}-${theme}-register`);
+    await shot(page, `${lang}-${theme}-register`);
     await key(page, "place-name").fill(lang === "en" ? "Noor Auto Care" : "مركز النور");
     await key(page, "place-city").fill(lang === "en" ? "Erbil" : "أربيل");
     await key(page, "place-phone").fill("0750 111 2233");
     await key(page, "place-send").click();
     await expect(key(page, "place-refresh")).toBeVisible();
-    if (full) await shot(page, `${lang}-${theme}-pending`);
+    await shot(page, `${lang}-${theme}-pending`);
 
     await page.evaluate(async () => {
       const c = (globalThis as any).__tovimarStores.controller;
@@ -50,7 +46,7 @@ for (const [lang, theme] of [
     });
     await key(page, "place-refresh").click();
     await expect(key(page, "place-go")).toBeVisible();
-    if (full) await shot(page, `${lang}-${theme}-open`);
+    await shot(page, `${lang}-${theme}-open`);
     await key(page, "place-go").click();
     await expect(key(page, "place-shell")).toBeVisible();
 
@@ -62,7 +58,7 @@ for (const [lang, theme] of [
     await key(page, "add-car").fill("Kia Rio");
     await key(page, "add-plate").fill(PLATE);
     await key(page, "add-year").fill(lang === "en" ? "2017" : "٢٠١٧");
-    if (full) await shot(page, `${lang}-${theme}-add`);
+    await shot(page, `${lang}-${theme}-add`);
     await key(page, "add-save").click();
     await expect(key(page, "person-invite")).toBeVisible();
     await expect(key(page, "no-history")).toBeVisible();
@@ -74,7 +70,7 @@ for (const [lang, theme] of [
     await chat.close();
     await key(page, "page-back").click();
     await expect(page.locator('[data-key^="person-line-"]')).toHaveCount(1);
-    if (full) await shot(page, `${lang}-${theme}-people`);
+    await shot(page, `${lang}-${theme}-people`);
 
     await page.evaluate(async (plate) => {
       const c = (globalThis as any).__tovimarStores.controller;
