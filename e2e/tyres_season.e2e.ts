@@ -58,6 +58,29 @@ for (const [lang, theme] of [
       return c.book.entries(c.currentVehicle.id).filter((e: any) => e.kind === "tyres").length;
     });
     expect(kept).toBe(1);
+
+    // The calculator, from the tyres page's card: two sizes, an axle ratio and a fitting day.
+    await key(page, "tyre-fit").click();
+    await expect(key(page, "tyre-fit").locator('[data-key="tf-old"]')).toBeVisible();
+    await key(page, "tf-old").fill("265/70R17");
+    await key(page, "tf-new").fill("285/75R17");
+    await expect(key(page, "tf-much")).toBeVisible();
+    await expect(key(page, "tf-percent")).toContainText("7.0");
+    await shot(page, `${lang}-${theme}-fit`);
+    await key(page, "tf-l").fill("12");
+    await key(page, "tf-fitted-input").fill("2025-06-01");
+    await expect(key(page, "tf-few")).toBeVisible();
+    await key(page, "tf-axle").fill("4.1");
+    await expect(key(page, "tf-want")).toBeVisible();
+    await key(page, "tf-want").evaluate((el) => el.scrollIntoView({ block: "center" }));
+    await shot(page, `${lang}-${theme}-fit-axle`);
+    const kept2 = await page.evaluate(() => {
+      const { controller: c } = (globalThis as any).__tovimarStores;
+      return c.store.getJson(`tyrefit.${c.currentVehicle.id}`);
+    });
+    expect(kept2).toMatchObject({ old: "265/70R17", new: "285/75R17", axle: "4.1", on: "2025-06-01" });
+    await page.locator('[data-key="page-back"]:visible').click();
+    await expect(key(page, "tyres")).toBeVisible();
     await key(page, "tyres").locator('[data-key="page-back"]').click();
     await key(page, "tools-search-page").locator('[data-key="tool-season"]').click();
     await expect(key(page, "season")).toBeVisible();

@@ -741,8 +741,11 @@ export class AppController extends Listenable {
     return this._authed(() => this.api.authForgot(email));
   }
 
-  /** Never fails: the held user stays when the profile cannot be read. */
-  async refreshUser(): Promise<void> {
+  /**
+   * Never fails unless asked to `report`: the held user stays when the profile cannot be read, and
+   * a page the user refreshed by hand is told why.
+   */
+  async refreshUser(o: { report?: boolean } = {}): Promise<void> {
     const held = this.user;
     if (!held || held.isGuest) return;
     try {
@@ -752,7 +755,7 @@ export class AppController extends Listenable {
       await this.store.setJson(SESSION_KEYS.user, fresh.toJson());
       this.notifyListeners();
     } catch (e) {
-      if (!(e instanceof ApiException) && !(e instanceof NetworkException)) throw e;
+      if (o.report || (!(e instanceof ApiException) && !(e instanceof NetworkException))) throw e;
     }
   }
 

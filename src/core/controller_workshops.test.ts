@@ -233,13 +233,14 @@ describe("the workshop side", () => {
     expect(open.c.atShop).toBe(true);
   });
 
-  it("pastRepairs answers none without a search, and the rows of one", async () => {
+  it("pastRepairs answers none for a search that names no car or person, and the rows of one", async () => {
     const { c, shop } = await staff();
     const p = addPerson(r.svc.state, shop, { name: "Omar", cars: [{ name: "Golf", plate: "77 B 1" }] });
     addJob(r.svc.state, shop, p, p.cars[0], { status: "delivered" });
     expect(await c.pastRepairs("")).toBeUndefined();
-    expect(await c.pastRepairs("golf")).toHaveLength(1);
-    expect(await c.pastRepairs("nobody")).toEqual([]);
+    expect(await c.pastRepairs("golf")).toBeUndefined();
+    expect(await c.pastRepairs("77 B 1")).toHaveLength(1);
+    expect(await c.pastRepairs("99 Z 9")).toEqual([]);
   });
 
   it("hands on an https desk link and nothing else", async () => {

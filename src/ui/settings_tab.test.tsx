@@ -37,7 +37,7 @@ async function settle() {
 
 describe("the settings tab in this build", () => {
   it("leaves out the rows whose pages wait for their feature, and a card left empty", () => {
-    expect(SETTINGS_PAGES.filter((p) => !hasScreen(p))).toEqual(["RegisterPlaceScreen"]);
+    expect(SETTINGS_PAGES.filter((p) => !hasScreen(p))).toEqual([]);
     tab();
     for (const k of ["open-themes", "settings-ways", "open-training"]) expect(key(k), k).not.toBeNull();
     // The workshop card holds My workshop.

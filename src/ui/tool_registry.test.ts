@@ -9,8 +9,6 @@ import { registerToolPage, TOOL_SCREENS, toolOpener, waitingToolKeys } from "./t
 const WAITING = [
   "year",
 
-  "tyrefit",
-
   "assistant",
 
   "parking",

@@ -7,3 +7,4 @@ import "./phone_reminders";
 import "./record_form";
 import "./tyres_screen";
 import "./season_screen";
+import "./tyre_fit_screen";

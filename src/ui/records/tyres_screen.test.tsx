@@ -5,16 +5,20 @@ import { ManualClock } from "../../core/clock";
 import { UnknownVariant } from "../../core/models";
 import { TyreSet } from "../../core/records/tyre_set";
 import { defaultServiceMakers } from "../../core/service_makers";
+import { VariantSnapshot } from "../../core/vehicle";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
+import { QueuedPhotoPicker } from "../../platform/photo_picker";
+import { aiState } from "../../platform/sim/service/guides/routes_assistant";
 import { type Rig, rig } from "../../test_support/test_controller";
+import { PhotoPickerContext } from "../form_bits";
 import { categoryLabel } from "../labels";
 import { registerScreen } from "../screens";
-import { mountPage, snackText } from "../settings_test_kit";
-import { key } from "../test_account";
+import { mountPage, signIn, snackText } from "../settings_test_kit";
+import { key, until } from "../test_account";
 import { registerViewSlot } from "../view_slots";
 import { keep, rec, settle, text } from "./records_test_kit";
 import { SeasonScreen, seasonFor } from "./season_screen";
-import { TyresScreen } from "./tyres_screen";
+import { photoDotText, TYRE_CONSENT_KEY, TYRE_CONSENT_PROVIDER_KEY, TyresScreen } from "./tyres_screen";
 
 let en: AppLocalizations;
 beforeAll(async () => {
@@ -38,11 +42,15 @@ for (const name of ["ObdScreen", "CentersScreen"]) {
 }
 registerViewSlot("NearestForService", (a) => <i data-key={`nearest-${String(a.services)}`} />);
 
-async function carAt(day: Date): Promise<{ c: AppController; vehicleId: string }> {
+async function carAt(day: Date, powertrain?: string): Promise<{ c: AppController; vehicleId: string }> {
   const c = await r.make({ makers: defaultServiceMakers, clock: new ManualClock(day) });
   await c._ensureAuth();
+  const made = c.newVehicle({
+    unknownVariant: new UnknownVariant({ makeText: "Kia", modelText: "Rio" }),
+    odometerKm: 100,
+  });
   const car = await c.saveVehicle(
-    c.newVehicle({ unknownVariant: new UnknownVariant({ makeText: "Kia", modelText: "Rio" }), odometerKm: 100 }),
+    powertrain ? made.copyWith({ variantSnapshot: new VariantSnapshot({ powertrain }) }) : made,
   );
   return { c, vehicleId: car.id };
 }
@@ -129,6 +137,75 @@ describe("the tyres screen", () => {
   });
 });
 
+describe("reading a tyre from a photo", () => {
+  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]);
+  const tyreReads = () => r.svc.requests.filter((q) => q.url.endsWith("/ai/tyre")).length;
+
+  async function withAi(photos: QueuedPhotoPicker) {
+    const c = await r.make({ makers: defaultServiceMakers, clock: new ManualClock(new Date(2025, 2, 15, 12)) });
+    await signIn(r, c);
+    await c.saveVehicle(c.newVehicle({ unknownVariant: new UnknownVariant({ makeText: "Kia", modelText: "Rio" }) }));
+    await c.syncAll();
+    await c.aiQuota();
+    mountPage(c, en, () => (
+      <PhotoPickerContext.Provider value={photos}>
+        <TyresScreen />
+      </PhotoPickerContext.Provider>
+    ));
+    await settle();
+    return c;
+  }
+
+  it.each([
+    ["DOT 4B7X 2319", "2319"],
+    ["٢٣١٩", "2319"],
+    ["DOT 4B7X 231", "231"],
+    ["DOT4B7X2319", "2319"],
+    ["no number", ""],
+  ])("takes the date code of %j as %j", (dot, want) => {
+    expect(photoDotText(dot)).toBe(want);
+  });
+
+  it("sends nothing when the consent is refused, and asks again for another AI service", async () => {
+    const photos = new QueuedPhotoPicker([JPEG]);
+    const c = await withAi(photos);
+    fireEvent.click(key("tyre-photo-fl")!);
+    await settle();
+    expect(text("confirm-dialog")).toContain(en.tyreConsent("Stand-in AI"));
+    fireEvent.click(key("confirm-cancel")!);
+    await settle();
+    expect([photos.asked, tyreReads(), c.store.getString(TYRE_CONSENT_KEY)]).toEqual([[], 0, undefined]);
+    await c.store.setString(TYRE_CONSENT_KEY, "1");
+    await c.store.setString(TYRE_CONSENT_PROVIDER_KEY, "Another AI");
+    fireEvent.click(key("tyre-photo-fl")!);
+    await settle();
+    expect(key("confirm-dialog")).not.toBeNull();
+  });
+
+  it("fills the code and a blank brand only, and shows a failure in the message line", async () => {
+    const photos = new QueuedPhotoPicker([JPEG, JPEG, JPEG]);
+    const c = await withAi(photos);
+    fireEvent.click(key("tyre-photo-fl")!);
+    await settle();
+    fireEvent.click(key("confirm-ok")!);
+    await until(() => text("tyre-note") === en.meterCheck);
+    expect([key("tyre-fl")?.value, key("tyre-brand")?.value]).toEqual(["2319", "Stand-in Tyres"]);
+    expect([c.store.getString(TYRE_CONSENT_KEY), c.store.getString(TYRE_CONSENT_PROVIDER_KEY)]).toEqual([
+      "1",
+      "Stand-in AI",
+    ]);
+    fireEvent.change(key("tyre-brand")!, { target: { value: "Roadstar" } });
+    fireEvent.click(key("tyre-photo-rr")!);
+    await until(() => key("tyre-rr")?.value === "2319");
+    expect([key("confirm-dialog"), key("tyre-brand")?.value]).toEqual([null, "Roadstar"]);
+    aiState(r.svc.state).limit = 0;
+    fireEvent.click(key("tyre-photo-rl")!);
+    // The line is cleared while the photo is read; the failure is what comes after.
+    await until(() => text("tyre-note") !== null && text("tyre-note") !== en.meterCheck);
+    expect([text("tyre-note"), key("tyre-rl")?.value]).toEqual([en.aiLimit, ""]);
+  });
+});
+
 describe("the season screen", () => {
   it.each([
     [new Date(2025, 7, 31, 23), "summer"],
@@ -169,5 +246,16 @@ describe("the season screen", () => {
     await settle();
     expect(OPENED).toContainEqual(["ObdScreen", { mode: "battery" }]);
     expect(OPENED).toContainEqual(["CentersScreen", { service: "brakes" }]);
+  });
+
+  it("leaves the battery test out for an electric car, keeping its centre button", async () => {
+    const { c } = await carAt(new Date(2025, 10, 10, 12), "bev");
+    mountPage(c, en, () => <SeasonScreen />);
+    await settle();
+    expect([c.currentPowertrain, key("season-battery-test"), key("season-center-battery") !== null]).toEqual([
+      "bev",
+      null,
+      true,
+    ]);
   });
 });

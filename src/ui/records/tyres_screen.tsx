@@ -55,7 +55,27 @@ export function _place(l: AppLocalizations, p: TyrePosition): string {
 /** A code field's text: Latin digits only, at most four. */
 export const dotText = (raw: string): string => latinDigits(raw).replace(/\D/g, "").slice(0, 4);
 
-type TyreHost = AppController & { smartErrorText?(error: unknown): string };
+/**
+ * The date code of a DOT the service read off a photo. The whole DOT ("DOT 4B7X 2319") ends with
+ * the week and year; its other groups hold digits too, so the date is the last four digits of the
+ * last group (an old three-digit code stays three digits and is refused like a typed one).
+ */
+export function photoDotText(raw: string): string {
+  const groups = latinDigits(raw)
+    .split(/\s+/)
+    .map((g) => g.replace(/\D/g, ""))
+    .filter((g) => g !== "");
+  return (groups.at(-1) ?? "").slice(-4);
+}
+
+type TyreHost = AppController;
+
+/** The allowance's own words for a spent or switched-off assistant; the shared texts for the rest. */
+function photoErrorText(l: AppLocalizations, e: unknown): string {
+  if (e instanceof ApiException && e.code === "ai_limit") return l.aiLimit;
+  if (e instanceof ApiException && e.code === "ai_unavailable") return l.aiUnavailable;
+  return errorText(l, e);
+}
 
 /** The set as the screen shows it: only the codes the ledger dates, the kept odometer and note. */
 export function _now(
@@ -165,14 +185,14 @@ export function TyresScreen() {
     try {
       const r = await c.readTyre(bytes);
       if (!live.current) return;
-      const code = r.dot === undefined ? undefined : dotText(r.dot);
+      const code = r.dot === undefined ? undefined : photoDotText(r.dot);
       if (code) setFields((f) => ({ ...f, [p]: code }));
       const b = r.brand?.trim().slice(0, BRAND_MAX);
       if (b) setBrand((old) => (old.trim() === "" ? b : old));
       setMessage(code ? l.meterCheck : l.tyreNothing);
     } catch (e) {
       if (!(e instanceof ApiException || e instanceof NetworkException)) throw e;
-      if (live.current) setMessage(c.smartErrorText ? c.smartErrorText(e) : errorText(l, e));
+      if (live.current) setMessage(photoErrorText(l, e));
     } finally {
       if (live.current) setReading(null);
     }

@@ -19,6 +19,7 @@ import { Navigator, NavigatorView } from "../navigator";
 import { snackText } from "../settings_test_kit";
 import { key, until } from "../test_account";
 import { CaseScreen, normalPrice, OfferScreen, offerBody, withSlot } from "./case_screen";
+import "./place_people";
 import { codeRowFacts } from "./shop_code_row";
 
 let en: AppLocalizations;
@@ -194,6 +195,22 @@ describe("a case between an owner and a workshop, over the stand-in", () => {
     show(other, () => <CaseScreen caseId={w.caseId} asShop={true} />);
     await until(() => key("gw-problem") !== null);
     expect(text("gw-problem")).toBe("We couldn't find that.");
+  });
+});
+
+describe("the customer behind a case", () => {
+  it("opens from the workshop side's history button, and the owner's side has none", async () => {
+    const w = await world();
+    show(w.owner, () => <CaseScreen caseId={w.caseId} asShop={false} />);
+    await until(() => key("case-card") !== null);
+    expect(key("case-history")).toBeNull();
+    cleanup();
+    const s = show(w.staff, () => <CaseScreen caseId={w.caseId} asShop={true} />);
+    await until(() => key("case-history") !== null);
+    click("case-history");
+    await until(() => key("person-phone") !== null);
+    expect(s.nav.top?.name).toBe("PlacePersonScreen");
+    expect(text("person-phone")).toBe("\u20660770 123 4567\u2069");
   });
 });
 

@@ -16,7 +16,7 @@ import { useDeviceTools } from "../device_tools";
 import { ReportButton } from "../guides/report_button";
 import { urgencyLabel } from "../labels";
 import { type Navigator, useCurrentRoute, useNavigator } from "../navigator";
-import { registerScreen } from "../screens";
+import { registerScreen, screenFactory } from "../screens";
 import { PageBar } from "../tools";
 import { regular } from "../tov_icons";
 import { useMounted } from "../use_mounted";
@@ -136,6 +136,7 @@ export function CaseScreen(props: { caseId: number; asShop: boolean }) {
   const title = k === undefined ? "" : asShop ? (k.name ?? l.gwCase) : k.shop ? k.shop.name : l.gwCase;
   const offer = k ? shownOffer(k) : undefined;
   const now = c.clock.now();
+  const person = screenFactory("PlacePersonScreen");
 
   const content = () => {
     if (!k) return null;
@@ -190,6 +191,18 @@ export function CaseScreen(props: { caseId: number; asShop: boolean }) {
             )}
             {k.codes.length > 0 && <p className="tov-body-small gw-muted gw-plain">{l.gwCodesNote}</p>}
             <CallRow phone={asShop ? k.phone : k.shop?.phone} />
+            {asShop && k.contactId !== undefined && person && (
+              <div>
+                <button
+                  type="button"
+                  className="tov-btn tov-btn-text"
+                  data-key="case-history"
+                  onClick={() => void nav.push(() => person({ id: k.contactId }), { name: "PlacePersonScreen" })}
+                >
+                  {l.gwHistory}
+                </button>
+              </div>
+            )}
             {!asShop && k.bill !== undefined && jobPageOpens(k.bill, k.status === "closed", k.billUrl) && (
               <div>
                 <button

@@ -7,3 +7,6 @@ import "./centers_screen";
 import "./place_job";
 import "./place_shell";
 import "./workshops_screen";
+import "./past_repairs";
+import "./place_people";
+import "./register_place";

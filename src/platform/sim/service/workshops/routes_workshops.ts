@@ -1,6 +1,7 @@
 // The stand-in's workshop endpoints, from both sides. The owner: "/me/shops" (summary, ties, what a
 // workshop may see, pairing cars), "/shop-invites" (one-time codes), "/me/repairs", "/me/cases".
-// The workshop (staff of a verified place): "/shop" home, jobs, asks, people, history and cases.
+// The workshop (staff of a verified place): "/shop" home, jobs, asks and cases; its customers and
+// the shared repair history are in routes_place_people.ts.
 // Also the request for a place ("/me/place") and the signed-in hand-off to the web desk. A phone
 // number an owner gives is only a claim: the workshop sees nothing of him until it says yes.
 import { ok, type RouteModule, SimRefusal, type SimReply, type SimRequest } from "../route_table";
@@ -9,7 +10,6 @@ import {
   addLink,
   garageJson,
   JOB_STATUSES,
-  newInviteCode,
   nextShopId,
   OPEN_CASE,
   OPEN_JOB,
@@ -18,7 +18,6 @@ import {
   type ShopTables,
   type SimCase,
   type SimJob,
-  type SimPerson,
   type SimShop,
   shopTables,
   staffPlace,
@@ -26,8 +25,6 @@ import {
 
 const NO_CONTENT = { status: 204 };
 const INVITE_CODE = /^[A-Za-z0-9]{40}$/;
-/** The public site the stand-in names in its invitations (the app's default site host). */
-const SITE_HOST = "tovimar.app";
 
 function account(req: SimRequest, state: SimState): SimUser {
   const u = state.requireUser(req);
@@ -35,16 +32,16 @@ function account(req: SimRequest, state: SimState): SimUser {
   return u;
 }
 
-function requirePlace(req: SimRequest, state: SimState): { user: SimUser; shop: SimShop } {
+export function requirePlace(req: SimRequest, state: SimState): { user: SimUser; shop: SimShop } {
   const user = account(req, state);
   const shop = staffPlace(state, user);
   if (!shop) throw new SimRefusal(403, "forbidden", "no open workshop on this account");
   return { user, shop };
 }
 
-const id = (v: string): number => (/^\d{1,15}$/.test(v) ? Number(v) : -1);
-const str = (v: unknown): string | null => (typeof v === "string" && v.trim() !== "" ? v.trim() : null);
-const latin = (s: string) =>
+export const id = (v: string): number => (/^\d{1,15}$/.test(v) ? Number(v) : -1);
+export const str = (v: unknown): string | null => (typeof v === "string" && v.trim() !== "" ? v.trim() : null);
+export const latin = (s: string) =>
   s.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String((d.charCodeAt(0) & 0xf) % 10)).replace(/[\s()./-]/g, "");
 
 function origin(req: SimRequest): string {
@@ -125,7 +122,7 @@ function repairJson(req: SimRequest, s: SimShop, j: SimJob): Json {
 
 // ---- cases ----
 
-function caseJson(state: SimState, c: SimCase, side: "owner" | "shop", viewer: number): Json {
+export function caseJson(state: SimState, c: SimCase, side: "owner" | "shop", viewer: number): Json {
   const t = shopTables(state);
   const s = t.shops.get(c.shopId);
   const person = s?.people.find((p) => p.id === c.personId);
@@ -350,47 +347,6 @@ function jobJson(req: SimRequest, s: SimShop, j: SimJob, viewer: number): Json {
   };
 }
 
-function pastRows(s: SimShop, p: SimPerson): Json[] {
-  return s.jobs
-    .filter((j) => j.personId === p.id && j.status === "delivered")
-    .map((j) => {
-      const car = p.cars.find((c) => c.id === j.carId);
-      return {
-        on: j.on,
-        own: true,
-        by: "shop",
-        car: car?.name ?? null,
-        plate: car?.plate ?? null,
-        complaint: j.complaint,
-        found: j.found,
-        km: j.km,
-        docId: j.id,
-        work: j.work.map((w) => ({ name: w.name, qty: w.qty })),
-      };
-    });
-}
-
-function personJson(state: SimState, s: SimShop, p: SimPerson, viewer: number, full: boolean): Json {
-  const t = shopTables(state);
-  const linked = p.userId !== null && [...t.links.values()].some((l) => l.userId === p.userId && l.shopId === s.id);
-  const shares = p.userId === null ? true : profileOf(t, p.userId).shareRepairs;
-  const out: Json = {
-    id: p.id,
-    name: p.name,
-    phone: p.phone,
-    linked,
-    shares,
-    cars: p.cars.map((c) => ({ id: c.id, linked: c.vehicleId !== null, name: c.name })),
-  };
-  if (full) {
-    out.rows = pastRows(s, p);
-    out.cases = [...t.cases.values()]
-      .filter((c) => c.shopId === s.id && c.personId === p.id)
-      .map((c) => caseJson(state, c, "shop", viewer));
-  }
-  return out;
-}
-
 function homeJson(state: SimState, s: SimShop, viewer: number): Json {
   const t = shopTables(state);
   const open = s.jobs.filter((j) => OPEN_JOB.has(j.status));
@@ -426,6 +382,9 @@ function asksJson(state: SimState, s: SimShop): Json {
   return { data };
 }
 
+/** The desk's own pages: the whole desk, one job or a new one, and the pages the member's rights open. */
+const DESK_TARGET = /^desk(\/jobs\/(\d{1,15}|new)|\/(sell|items|asks|cash|reports|settings))?$/;
+
 /**
  * The signed-in hand-off to the workshop's web desk, for a body naming a desk target ("desk" or
  * "desk/jobs/<id>"); nothing for any other body, which the passport's web sign-in answers.
@@ -435,8 +394,7 @@ export function deskHandoff(req: SimRequest, state: SimState): SimReply | undefi
   const to = req.json().to;
   if (to === undefined) return undefined;
   const { user } = requirePlace(req, state);
-  if (typeof to !== "string" || !/^desk(\/jobs\/\d{1,15})?$/.test(to))
-    throw new SimRefusal(400, "bad_request", "unknown desk target");
+  if (typeof to !== "string" || !DESK_TARGET.test(to)) throw new SimRefusal(400, "bad_request", "unknown desk target");
   const code = crypto.randomUUID().replace(/-/g, "");
   shopTables(state).handoffs.set(code, user.id);
   return ok({ url: `https://${origin(req)}/${to}?handoff=${code}` });
@@ -649,82 +607,6 @@ export const workshopRoutes: RouteModule = (r) => {
       addLink(state, shop, a.userId);
     }
     return ok(asksJson(state, shop));
-  });
-
-  r.get("/shop/people", (req, state) => {
-    const { user, shop } = requirePlace(req, state);
-    const q = (req.query.get("q") ?? "").trim().toLowerCase();
-    const data = shop.people
-      .filter((p) => q === "" || p.name.toLowerCase().includes(q) || (p.phone ?? "").includes(q))
-      .map((p) => personJson(state, shop, p, user.id, false));
-    return ok({ data });
-  });
-
-  r.get("/shop/people/:id", (req, state) => {
-    const { user, shop } = requirePlace(req, state);
-    const p = shop.people.find((x) => x.id === id(req.params.id));
-    if (!p) throw new SimRefusal(404, "not_found", "no such customer");
-    return ok(personJson(state, shop, p, user.id, true));
-  });
-
-  r.post("/shop/people", (req, state) => {
-    const { user, shop } = requirePlace(req, state);
-    const b = req.json();
-    const name = str(b.name);
-    if (name === null) throw new SimRefusal(400, "bad_request", "a customer needs a name");
-    const t = shopTables(state);
-    const car = str(b.car);
-    const p: SimPerson = {
-      id: nextShopId(t),
-      name,
-      phone: str(b.phone),
-      userId: null,
-      cars: car
-        ? [
-            {
-              id: nextShopId(t),
-              name: car,
-              plate: str(b.plate),
-              year: typeof b.year === "number" ? b.year : null,
-              vehicleId: null,
-            },
-          ]
-        : [],
-    };
-    shop.people.push(p);
-    return ok(personJson(state, shop, p, user.id, true));
-  });
-
-  r.post("/shop/people/:id/invite", (req, state) => {
-    const { shop } = requirePlace(req, state);
-    const p = shop.people.find((x) => x.id === id(req.params.id));
-    if (!p) throw new SimRefusal(404, "not_found", "no such customer");
-    const t = shopTables(state);
-    const code = newInviteCode(t);
-    t.invites.set(code, { shopId: shop.id, personId: p.id, expiresAt: "2999-01-01T00:00:00Z", used: false });
-    // The invitation is a web link on the service's public site, which the app takes as its own.
-    const url = `https://${SITE_HOST}/c/${code}`;
-    const text = `${shop.name}: ${url}`;
-    const whatsapp = p.phone
-      ? `https://wa.me/${latin(p.phone).replace(/^\+|^00/, "")}?text=${encodeURIComponent(text)}`
-      : null;
-    return ok({ text, url, whatsapp });
-  });
-
-  r.get("/shop/history", (req, state) => {
-    const { shop } = requirePlace(req, state);
-    const q = (req.query.get("q") ?? "").trim().toLowerCase();
-    if (q === "") return ok({ what: null, rows: [] });
-    const rows: Json[] = [];
-    for (const p of shop.people) {
-      const hit =
-        p.name.toLowerCase().includes(q) ||
-        (p.phone ?? "").includes(q) ||
-        p.cars.some((c) => (c.plate ?? "").toLowerCase().includes(q) || c.name.toLowerCase().includes(q));
-      if (hit && (p.userId === null || profileOf(shopTables(state), p.userId).shareRepairs))
-        rows.push(...pastRows(shop, p));
-    }
-    return ok({ what: q, rows });
   });
 
   r.get("/shop/cases", (req, state) => {

@@ -60,6 +60,8 @@ export interface SimShop {
   staff: Map<number, { role: string; may: string[] }>;
   people: SimPerson[];
   jobs: SimJob[];
+  /** Whether the place shares its repair records with the other sharing places (yes unless told). */
+  shares?: boolean;
 }
 
 export interface SimLink {
