@@ -19,6 +19,14 @@ import { TrainingDesk } from "./guides/training";
 import { ShopBill } from "./money/bills";
 import { warrantyClaims } from "./money/car_ledger";
 import { Fine, FineRules, fineState } from "./money/fines";
+import {
+  buildYearPlan,
+  type PlanDocument,
+  type PlanExpense,
+  type PlanMarketPrices,
+  type PlanRecord,
+  type PlanReminder,
+} from "./money/year_plan";
 import { DriveMonitor, MonitorConfig, monitorLink } from "./obd/drive_monitor";
 import { OdoUnits } from "./odo_units";
 import { OwnThemes } from "./own_themes";
@@ -67,7 +75,19 @@ export const defaultServiceMakers: ServiceMakers = {
   walkie: (c) => new WalkieRepo(c.api, c.store, c.clock),
   tracker: (c) => makeTripTracker(c),
   parking: (c) => makeParking(c),
-  moneyRules: () => ({ shopBill: (json) => ShopBill.fromJson(json) }),
+  moneyRules: () => ({
+    shopBill: (json) => ShopBill.fromJson(json),
+    buildYearPlan: (i) =>
+      buildYearPlan({
+        documents: i.documents as PlanDocument[],
+        expenses: i.expenses as PlanExpense[],
+        now: i.now,
+        odometerPoints: i.odometerPoints,
+        marketPrices: isMarketPrices(i.marketPrices) ? i.marketPrices : undefined,
+        records: i.records as PlanRecord[],
+        reminders: i.reminders as PlanReminder[],
+      }),
+  }),
   training: (c) => new TrainingDesk(c.store, c.api, () => c.localeCode, c.assets ?? noAssets),
 };
 
@@ -76,6 +96,12 @@ const noAssets: AssetReader = {
   bytes: (path) => Promise.reject(new Error(`no asset ${path}`)),
   text: (path) => Promise.reject(new Error(`no asset ${path}`)),
 };
+
+/** Market prices as the figures repo keeps them; the plan reads their items and `of`. */
+function isMarketPrices(v: unknown): v is PlanMarketPrices {
+  const m = v as Partial<PlanMarketPrices> | null | undefined;
+  return typeof m?.of === "function" && Array.isArray(m.items);
+}
 
 /** The car's fines with their stage times under the rules of the current guide, for the notice plan. */
 function fineStages(c: AppController, vehicleId: string, now: Date) {

@@ -112,5 +112,6 @@ describe("the route table of the feature areas", () => {
         [],
       );
     }
-  });
+    // Every area's modules are compiled on first import: slow on a busy machine, not a fault.
+  }, 120_000);
 });

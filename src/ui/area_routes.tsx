@@ -97,8 +97,10 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
       "MonthlySummaryScreen",
       "FinesScreen",
       "BillScreen",
+      "YearPlanScreen",
+      "LoanScreen",
     ],
-    homeViews: ["RangeCard"],
+    homeViews: ["RangeCard", "OpenLoanCard"],
   },
   parts_store: {
     slots: ["PriceHint", "ClaimCard"],

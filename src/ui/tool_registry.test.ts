@@ -7,12 +7,9 @@ import { registerToolPage, TOOL_SCREENS, toolOpener, waitingToolKeys } from "./t
 // The tools whose feature page is not part of the app yet; each leaves this list when its page
 // registers itself through screen_index.ts.
 const WAITING = [
-  "year",
-
   "assistant",
 
   "parking",
-  "loan",
   "travel",
 ];
 

@@ -6,3 +6,5 @@ import "./finance_screen";
 import "./monthly_summary_screen";
 import "./fines_screen";
 import "./bill_screen";
+import "./year_plan_screen";
+import "./loan_screen";
