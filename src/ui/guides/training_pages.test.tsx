@@ -138,6 +138,8 @@ describe("trainingPage", () => {
     ["notify", "NotificationsScreen", {}],
     ["fines", "FinesScreen", {}],
     ["quotes", "WorkshopsScreen", {}],
+    ["year", "YearPlanScreen", {}],
+    ["loan", "LoanScreen", {}],
     ["auto", "CarWaysScreen", {}],
     ["shiftreport", "ShiftScreen", {}],
   ])("opens %s as %s with its arguments", async (k, screen, args) => {
