@@ -8,6 +8,7 @@ import {
   isOpenable,
   mapUri,
   phoneUri,
+  pointWebUri,
   serviceName,
   waNumber,
   waUri,
@@ -70,6 +71,13 @@ describe("links", () => {
   ])("a map link %s", (_n, c, want) => {
     const dir = Directory.fromJson({ cities: [{ key: "erbil", names: { en: "Erbil" }, lat: 36.19, lng: 44.01 }] });
     expect(mapUri(c, dir, "en")).toBe(want);
+  });
+
+  it.each([
+    [{ lat: 33.3152, lng: 44 }, "https://www.google.com/maps?q=33.3152,44.0"],
+    [{ lat: -33.45, lng: -70 }, "https://www.google.com/maps?q=-33.45,-70.0"],
+  ])("a web map link of a point %j", (p, want) => {
+    expect(pointWebUri(p)).toBe(want);
   });
 
   it.each([

@@ -3,7 +3,7 @@
 
 import type { Directory, RankedCenter, ServiceCenter } from "./directory";
 import { latinDigits } from "./id_checks";
-import { fixedFraction, roundHalfAway } from "./numbers";
+import { fixedFraction, fractionText, roundHalfAway } from "./numbers";
 
 /** The messaging service's click-to-chat host. */
 export const CHAT_HOST = "wa.me";
@@ -26,8 +26,13 @@ export function whatsappTextUri(number: string, text: string): string {
 }
 
 /** A degree value in its shortest form, a whole number with one zero decimal (44.0). */
-function degrees(x: number): string {
-  return Number.isInteger(x) ? x.toFixed(1) : String(x);
+export function degrees(x: number): string {
+  return fractionText(x);
+}
+
+/** The public web map showing a point, for a text that leaves the phone. */
+export function pointWebUri(p: { readonly lat: number; readonly lng: number }): string {
+  return `https://${WEB_MAP_HOST}/maps?q=${degrees(p.lat)},${degrees(p.lng)}`;
 }
 
 /** A pin with the centre's name when it has a position, else a web map search for its name and city. */

@@ -95,7 +95,9 @@ describe("the route table of the feature areas", () => {
     expect(missing).toEqual([]);
   });
 
-  it("registers every listed part once the area's chunk is loaded", async () => {
+  // Loading every area transforms most of the UI source in one worker: on a busy machine that alone
+  // can outlast the usual time limit.
+  it("registers every listed part once the area's chunk is loaded", { timeout: 90_000 }, async () => {
     const unloaded: string[] = [];
     for (const [area, load] of Object.entries(AREA_LOADERS) as [AreaName, () => Promise<unknown>][]) {
       await load();
@@ -112,6 +114,5 @@ describe("the route table of the feature areas", () => {
         [],
       );
     }
-    // Every area's modules are compiled on first import: slow on a busy machine, not a fault.
-  }, 120_000);
+  });
 });

@@ -176,13 +176,13 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
       "RegisterPlaceScreen",
     ],
     homeViews: ["ShopNewsStrip"],
-    slots: ["AskShopButton", "NearestCenterCard", "NearestForService"],
+    slots: ["AskShopButton", "NearestCenterCard", "NearestForService", "OriginBar", "CenterCard"],
     helpers: ["centersOffering", "rankCenters"],
     borrows: ["diagnosis"],
   },
   trips: {
-    screens: ["EmergencyScreen", "TripsScreen", "WalkieScreen", "CarWaysScreen"],
-    homeViews: ["WalkieStrip"],
+    screens: ["EmergencyScreen", "TripsScreen", "WalkieScreen", "CarWaysScreen", "ParkingScreen", "TravelScreen"],
+    homeViews: ["WalkieStrip", "ParkedStrip"],
     slots: ["EmergencyEntry"],
   },
   buying: {

@@ -387,3 +387,21 @@ export function ocrStatusText(l: L, a: { outcome: OcrOutcome | string; ocrEngine
       return l.impStatusUnknown;
   }
 }
+
+/** The label of a car paper's kind; a kind this build does not know reads as "other". */
+export function documentKindLabel(l: L, kind: string): string {
+  switch (kind) {
+    case "registration":
+      return l.docKindRegistration;
+    case "insurance":
+      return l.docKindInsurance;
+    case "driving_license":
+      return l.docKindDrivingLicense;
+    case "inspection":
+      return l.docKindInspection;
+    case "ownership":
+      return l.docKindOwnership;
+    default:
+      return l.docKindOther;
+  }
+}

@@ -6,12 +6,7 @@ import { registerToolPage, TOOL_SCREENS, toolOpener, waitingToolKeys } from "./t
 
 // The tools whose feature page is not part of the app yet; each leaves this list when its page
 // registers itself through screen_index.ts.
-const WAITING = [
-  "assistant",
-
-  "parking",
-  "travel",
-];
+const WAITING = ["assistant"];
 
 describe("tool registry", () => {
   it("names a page for every tool of the table", () => {

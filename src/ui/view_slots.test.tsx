@@ -8,6 +8,6 @@ describe("the slots of the build", () => {
     // Every area of the build, as the app has them once it has fetched them all.
     await Promise.all(Object.values(AREA_LOADERS).map((load) => load?.()));
     // The diagnosis area lends the plan and insights cards, the freeze remarks and the report's plan.
-    expect(waitingSlots()).toEqual(["CombosCard", "KeptAnswerCard", "OriginBar", "CenterCard", "whatsappTextUri"]);
+    expect(waitingSlots()).toEqual(["CombosCard", "KeptAnswerCard", "whatsappTextUri"]);
   });
 });

@@ -5,7 +5,7 @@ import { fixAt, ScriptedLocation } from "../../test_support/trip_fakes";
 import { ManualClock } from "../clock";
 import type { ParkFix } from "../services";
 import { AndroidDriveLink, ParkingWords } from "./drive_link";
-import { AUTO_KEY, ParkedSpot, Parking, spotsKey, watchKey } from "./parking";
+import { AUTO_KEY, bearingDeg, ParkedSpot, Parking, spotsKey, watchKey, windOf } from "./parking";
 import { DeviceParking, parkFixOf } from "./parking_device";
 
 const T0 = new Date("2026-03-01T10:00:00Z");
@@ -123,6 +123,15 @@ describe("standing, left, notes and removal", () => {
     expect(parking.spots("V1").map((s) => s.at)).toEqual([at(0)]);
   });
 
+  it("a note for a given park time lands on that spot, not on a newer one", async () => {
+    const { parking } = rig();
+    await parking.put("V1", pf(0, 0), "hand");
+    await parking.put("V1", pf(0, 1), "hand");
+    await parking.setNote("V1", "pillar 7", at(0));
+    await parking.setNote("V1", "gone", at(30));
+    expect(parking.spots("V1").map((s) => s.note)).toEqual(["", "pillar 7"]);
+  });
+
   it("reads stored entries leniently", () => {
     const spots = [
       { lat: 1, lng: 2, acc: "x", at: "2026-03-01T10:00:00Z", by: "car", note: 5, left: "never" },
@@ -221,5 +230,36 @@ describe("automatic parking and the Bluetooth watch", () => {
     loc.enabled = true;
     loc.current = fixAt(0, 0, at(2), 7);
     expect(await parking.parkHere("V1", "watch")).toMatchObject({ by: "watch", accuracy: 7, at: at(2) });
+  });
+});
+
+describe("bearing and compass point", () => {
+  const baghdad = { lat: 33.3152, lng: 44.3661 };
+  it.each([
+    ["due north", { lat: 34.3152, lng: 44.3661 }, 0],
+    ["due south", { lat: 32.3152, lng: 44.3661 }, 180],
+    ["west, near 270", { lat: 33.3152, lng: 43.3661 }, 270.27],
+    ["east, near 90", { lat: 33.3152, lng: 45.3661 }, 89.73],
+    ["the same point reads as north", baghdad, 0],
+  ])("%s", (_n, to, want) => {
+    const b = bearingDeg(baghdad, to);
+    expect(b).toBeGreaterThanOrEqual(0);
+    expect(b).toBeLessThan(360);
+    expect(b).toBeCloseTo(want, 1);
+  });
+
+  it.each([
+    [0, 0],
+    [22.4, 0],
+    [22.5, 1],
+    [67.4, 1],
+    [67.5, 2],
+    [180, 4],
+    [337.4, 7],
+    [337.5, 0],
+    [350, 0],
+    [359.99, 0],
+  ])("%s degrees is point %s", (bearing, want) => {
+    expect(windOf(bearing)).toBe(want);
   });
 });

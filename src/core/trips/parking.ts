@@ -27,6 +27,24 @@ const SAME_SPOT_MIN_M = 60;
 /** A spot older than this no longer counts as where the car stands. */
 const STANDING_MS = 1_209_600_000;
 
+/** The initial great-circle bearing from one point to another, degrees clockwise from north in [0, 360). */
+export function bearingDeg(from: GeoPoint, to: GeoPoint): number {
+  const rad = Math.PI / 180;
+  const f1 = from.lat * rad;
+  const f2 = to.lat * rad;
+  const dl = (to.lng - from.lng) * rad;
+  const y = Math.sin(dl) * Math.cos(f2);
+  const x = Math.cos(f1) * Math.sin(f2) - Math.sin(f1) * Math.cos(f2) * Math.cos(dl);
+  const deg = (Math.atan2(y, x) / rad + 360) % 360;
+  // -0 and a value that rounds up to 360 both read as north.
+  return deg >= 360 || deg === 0 ? 0 : deg;
+}
+
+/** The compass point of a bearing: 0 north, 1 north-east, … 7 north-west. */
+export function windOf(bearing: number): number {
+  return Math.trunc(((((bearing + 22.5) % 360) + 360) % 360) / 45) % 8;
+}
+
 export class ParkedSpot {
   constructor(
     readonly vehicleId: string,
@@ -152,11 +170,22 @@ export class Parking extends Listenable {
     });
   }
 
-  setNote(vehicleId: string, text: string): Promise<void> {
+  /**
+   * Stores the note of the newest spot, or of the spot parked at `at`: a note typed just before a
+   * new spot came in belongs to the spot it was typed for, not to the new one.
+   */
+  setNote(vehicleId: string, text: string, at?: Date): Promise<void> {
     return this._serial(vehicleId, async () => {
-      const [newest, ...rest] = this.spots(vehicleId);
-      if (newest === undefined) return;
-      await this._write(vehicleId, [newest.copy({ note: text.trim() }), ...rest]);
+      const all = this.spots(vehicleId);
+      const i = at === undefined ? 0 : all.findIndex((s) => s.at.getTime() === at.getTime());
+      const spot = all[i];
+      if (spot === undefined || i < 0) return;
+      const note = text.trim();
+      if (spot.note === note) return;
+      await this._write(
+        vehicleId,
+        all.map((s, j) => (j === i ? s.copy({ note }) : s)),
+      );
     });
   }
 

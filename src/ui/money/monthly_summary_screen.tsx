@@ -16,7 +16,7 @@ import type { Picture } from "../../platform/picture";
 import { AppScope } from "../app_scope";
 import { Icon, showSnack, useL10n } from "../common";
 import { useDeviceTools } from "../device_tools";
-import { reminderStateLabel, vehicleTitleIn } from "../labels";
+import { documentKindLabel, reminderStateLabel, vehicleTitleIn } from "../labels";
 import { registerScreen } from "../screens";
 import { ThemePattern } from "../theme_patterns";
 import { shapeCss, TovLook, TovStyle } from "../theme_style";
@@ -46,22 +46,7 @@ export function _change(l: L, difference: number | undefined, currency: string):
   return difference > 0 ? l.sumMoreThanLast(amount) : l.sumLessThanLast(amount);
 }
 
-export function documentKindLabel(l: L, kind: string): string {
-  switch (kind) {
-    case "registration":
-      return l.docKindRegistration;
-    case "insurance":
-      return l.docKindInsurance;
-    case "driving_license":
-      return l.docKindDrivingLicense;
-    case "inspection":
-      return l.docKindInspection;
-    case "ownership":
-      return l.docKindOwnership;
-    default:
-      return l.docKindOther;
-  }
-}
+export { documentKindLabel };
 
 function expiryText(l: L, days: number | undefined): string {
   if (days === undefined) return l.docNoExpiry;

@@ -4,3 +4,5 @@ import "./emergency_screen";
 import "./trips_screen";
 import "./walkie_screen";
 import "./car_ways_screen";
+import "./parking_screen";
+import "./travel_screen";

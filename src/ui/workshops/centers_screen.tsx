@@ -873,6 +873,13 @@ registerViewSlot("NearestForService", (args) => (
     services={Array.isArray(args.services) ? args.services.filter((x) => typeof x === "string") : []}
   />
 ));
+registerViewSlot("OriginBar", () => <OriginBar />);
+registerViewSlot("CenterCard", (args) => {
+  // Other areas hand in a ranked centre of their own making: draw only one that has a centre.
+  const ranked = args.ranked as RankedCenter | undefined;
+  if (!ranked || typeof ranked !== "object" || !ranked.center) return null;
+  return <CenterCard ranked={ranked} service={serviceArg(args)} />;
+});
 registerHelper("centersOffering", async (controller, code) => {
   const c = controller as AppController;
   return centersOffering(c, codeServices(c, code)).map((r) => {
