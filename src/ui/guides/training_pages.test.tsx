@@ -28,7 +28,7 @@ const SCREENS = [
   "TechReportScreen",
   "SmartAssistantScreen",
   "AiAskScreen",
-  "AssistantScreen",
+  "TravelScreen",
   "ExpensesScreen",
   "TankScreen",
   "FinanceScreen",
@@ -70,7 +70,7 @@ const SCREENS = [
   "ImportScreen",
   "IdeasScreen",
 ];
-const MISSING = "TravelScreen";
+const MISSING = "AssistantScreen";
 
 let en: AppLocalizations;
 beforeAll(async () => {
@@ -120,7 +120,7 @@ describe("trainingPage", () => {
     await live(h);
     const none = TRAINING_PAGE_KEYS.filter((k) => state(h, k) !== "ready");
     // The one screen this build lacks has no page; a key outside the table neither.
-    expect(none).toEqual(["travel"]);
+    expect(none).toEqual(["memory"]);
     expect(state(h, "brakes")).toBe("none");
     expect(SCREENS).not.toContain(MISSING);
   });
@@ -140,6 +140,8 @@ describe("trainingPage", () => {
     ["quotes", "WorkshopsScreen", {}],
     ["year", "YearPlanScreen", {}],
     ["loan", "LoanScreen", {}],
+    ["parking", "ParkingScreen", {}],
+    ["travel", "TravelScreen", {}],
     ["auto", "CarWaysScreen", {}],
     ["shiftreport", "ShiftScreen", {}],
   ])("opens %s as %s with its arguments", async (k, screen, args) => {
