@@ -1,12 +1,15 @@
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
 import { act, cleanup } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppControl } from "../../core/app_control";
+import { TrainingBook } from "../../core/guides/training";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { HomeShell } from "../home_shell";
 import type { Navigator } from "../navigator";
 import { registerScreen } from "../screens";
 import { car, frame, mount, ShellTestHost } from "../shell_test_host";
-import { TRAINING_PAGE_KEYS, type TrainingPageHost, trainingPage } from "./training_pages";
+import { TRAINING_PAGE_KEYS, type TrainingPageHost, trainingPage, trainingScreenOf } from "./training_pages";
 
 // Every screen the table names, as a stand-in showing its arguments; one is left out of "the build".
 const SCREENS = [
@@ -25,7 +28,7 @@ const SCREENS = [
   "TechReportScreen",
   "SmartAssistantScreen",
   "AiAskScreen",
-  "AssistantScreen",
+  "TravelScreen",
   "ExpensesScreen",
   "TankScreen",
   "FinanceScreen",
@@ -67,7 +70,7 @@ const SCREENS = [
   "ImportScreen",
   "IdeasScreen",
 ];
-const MISSING = "TravelScreen";
+const MISSING = "AssistantScreen";
 
 let en: AppLocalizations;
 beforeAll(async () => {
@@ -117,7 +120,7 @@ describe("trainingPage", () => {
     await live(h);
     const none = TRAINING_PAGE_KEYS.filter((k) => state(h, k) !== "ready");
     // The one screen this build lacks has no page; a key outside the table neither.
-    expect(none).toEqual(["travel"]);
+    expect(none).toEqual(["memory"]);
     expect(state(h, "brakes")).toBe("none");
     expect(SCREENS).not.toContain(MISSING);
   });
@@ -132,6 +135,13 @@ describe("trainingPage", () => {
     ["shop", "ShopScreen", { text: "" }],
     ["request", "AskPartScreen", { text: "" }],
     ["import", "ImportScreen", { kind: "report" }],
+    ["notify", "NotificationsScreen", {}],
+    ["fines", "FinesScreen", {}],
+    ["quotes", "WorkshopsScreen", {}],
+    ["year", "YearPlanScreen", {}],
+    ["loan", "LoanScreen", {}],
+    ["parking", "ParkingScreen", {}],
+    ["travel", "TravelScreen", {}],
     ["auto", "CarWaysScreen", {}],
     ["shiftreport", "ShiftScreen", {}],
   ])("opens %s as %s with its arguments", async (k, screen, args) => {
@@ -229,5 +239,48 @@ describe("trainingPage", () => {
     const h = await host();
     h.guide = { vehicleData: false };
     expect(state(h, "vin")).toBe("none");
+  });
+});
+
+/** Every screen name the shipped UI source registers: the screens of this build. */
+function builtScreens(): Set<string> {
+  const ui = join(import.meta.dirname, "..");
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const full = join(dir, name);
+      if (statSync(full).isDirectory()) return walk(full);
+      return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) && name !== "gallery.tsx" ? [full] : [];
+    });
+  const names = new Set<string>();
+  for (const file of walk(ui))
+    for (const m of readFileSync(file, "utf8").matchAll(/registerScreen\(\s*"([^"]+)"/g)) names.add(m[1]!);
+  return names;
+}
+
+describe("the shipped training book", () => {
+  const asset = (name: string) => readFileSync(join(process.cwd(), "public/assets/training", name), "utf8");
+  const chapters = asset("chapters.json");
+  const keys = Object.values(JSON.parse(chapters) as Record<string, string[]>).flat();
+
+  it("describes every feature this build can open, each once, and none it cannot", () => {
+    const built = builtScreens();
+    const openable = TRAINING_PAGE_KEYS.filter((k) => {
+      const screen = trainingScreenOf(k);
+      return screen === undefined || built.has(screen);
+    });
+    // A feature whose screen lands needs its item here, in every language.
+    expect({
+      missing: openable.filter((k) => !keys.includes(k)),
+      extra: keys.filter((k) => !openable.includes(k)),
+      twice: keys.filter((k, i) => keys.indexOf(k) !== i),
+    }).toEqual({ missing: [], extra: [], twice: [] });
+  });
+
+  it.each(["ar", "ckb", "en", "es", "fr"])("has every item in %s with a title, a text and its steps", (lang) => {
+    const items = TrainingBook.parse(asset(`${lang}.json`), chapters).chapters.flatMap((c) => c.items);
+    expect(items.map((i) => i.key)).toEqual(keys);
+    expect(
+      items.filter((i) => i.t.trim() === "" || i.w.trim() === "" || i.s.length === 0 || i.s.some((x) => !x.trim())),
+    ).toEqual([]);
   });
 });

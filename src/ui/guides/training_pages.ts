@@ -161,6 +161,12 @@ const WAYS: ReadonlyMap<string, Way> = new Map<string, Way>([
 /** Every key the table knows, in table order. */
 export const TRAINING_PAGE_KEYS: readonly string[] = [...WAYS.keys()];
 
+/** The registry name of the screen a key opens; nothing for a home action or a key outside the table. */
+export function trainingScreenOf(key: string): string | undefined {
+  const way = WAYS.get(key);
+  return way && "screen" in way ? way.screen : undefined;
+}
+
 /** Where the feature of the key opens now, or nothing when it cannot be opened from here. */
 export function trainingPage(c: Host, key: string): TrainingPage | undefined {
   if (c.isOff(key)) return undefined;
