@@ -108,7 +108,6 @@ export const diagnosis: MessageTable = {
   techNoticed: "من مقارنة الفحوصات",
   techPdf: "PDF",
   techScanAt: "آخر فحص حقيقي",
-  techSend: "دزه كرسالة",
   techServices: "آخر الصيانات",
   techSub: "الأكواد والبطارية والصيانات وشكواك بصفحة وحدة",
   techTitle: "تقرير للفني",

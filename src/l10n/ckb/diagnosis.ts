@@ -109,7 +109,6 @@ export const diagnosis: MessageTable = {
   techNoticed: "لە بەراوردکردنی پشکنینەکان",
   techPdf: "PDF",
   techScanAt: "دوایین پشکنینی ڕاستەقینە",
-  techSend: "وەک نامە بینێرە",
   techServices: "دوایین خزمەتگوزارییەکان",
   techSub: "کۆدەکان، باتری، خزمەتگوزارییەکان و سکاڵاکەت لە یەک پەڕەدا",
   techTitle: "ڕاپۆرت بۆ وەستا",

@@ -113,7 +113,6 @@ export const diagnosis: MessageTable = {
   techNoticed: "Al comparar escaneos",
   techPdf: "PDF",
   techScanAt: "Último escaneo real",
-  techSend: "Enviar como mensaje",
   techServices: "Últimos mantenimientos",
   techSub: "Códigos, batería, mantenimientos y tu queja en una página",
   techTitle: "Informe para el técnico",

@@ -114,7 +114,6 @@ export const diagnosis: MessageTable = {
   techNoticed: "En comparant les diagnostics",
   techPdf: "PDF",
   techScanAt: "Dernier vrai diagnostic",
-  techSend: "Envoyer en message",
   techServices: "Derniers entretiens",
   techSub: "Codes, batterie, entretiens et votre plainte sur une page",
   techTitle: "Rapport pour le technicien",
