@@ -282,8 +282,14 @@ async function main(): Promise<void> {
       // The browser tests start as new users over and over; only those that look at the first-run
       // offer ask for it, so it does not stand in front of every other test's first page.
       const e2e = import.meta.env.VITE_E2E === "1";
-      if (c.has("training"))
-        c.training.offerOn = !e2e || (globalThis as Record<string, unknown>).__tovimarOffer === true;
+      const on = !e2e || (globalThis as Record<string, unknown>).__tovimarOffer === true;
+      const allow = () => {
+        if (c.has("training")) c.training.offerOn = on;
+      };
+      allow();
+      // On a new phone the areas' services, the training desk among them, come after the first
+      // frame: the offer is turned on as they arrive, before the welcome tour can end.
+      void c.whenServices().then(allow);
     },
     attachBackgroundCheck: (c) => {
       const work = new WebWorkScheduler();
