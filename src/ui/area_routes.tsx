@@ -135,6 +135,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
       "TyreFitScreen",
     ],
     homeViews: ["NotificationsPrompt", "NextReminderCard"],
+    slots: ["PhoneRemindersPrompt"],
     borrows: ["diagnosis"],
   },
   passport: {

@@ -32,6 +32,7 @@ export const VIEW_SLOTS = [
   "OriginBar",
   "CenterCard",
   "EmergencyEntry",
+  "PhoneRemindersPrompt",
 ] as const;
 export type ViewSlotName = (typeof VIEW_SLOTS)[number];
 

@@ -1,3 +1,5 @@
+// The papers page shows the phone-reminders prompt, which the records area lends.
+import "../records/phone_reminders";
 import { act, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { AppController } from "../../core/app_controller";
@@ -160,6 +162,23 @@ describe("the papers page", () => {
     expect([d.kind, d.title, d.number, d.expiresOn]).toEqual(["insurance", undefined, "AB-123", "2031-05-20"]);
     expect(key(`doc-${d.id}`)?.textContent).toContain(en.docKindInsurance);
     expect(key(`doc-waiting-${d.id}`)?.textContent).toBe(en.expWaiting);
+  });
+
+  it("offers phone reminders once a paper has an expiry day, and not while reminders are on", async () => {
+    const m = await papers();
+    await click("doc-add");
+    await until(() => key("doc-sheet") !== null);
+    expect(key("doc-remind-prompt")).toBeNull();
+    m.dates.answers.push(new Date(2031, 4, 20));
+    await click("doc-expires");
+    await settle();
+    await click("doc-save");
+    await until(() => key("doc-remind-prompt") !== null, 10_000);
+    await act(async () => {
+      m.c.phoneReminders = true;
+      m.c.touch();
+    });
+    await until(() => key("doc-remind-prompt") === null);
   });
 
   it("stores a new paper before its photo; offline the sheet closes with the queued-photo snack", async () => {

@@ -20,6 +20,7 @@ import { TovLook } from "../theme_style";
 import { PageBar } from "../tools";
 import { regular, type TovIcon } from "../tov_icons";
 import { useMounted } from "../use_mounted";
+import { ViewSlot } from "../view_slots";
 import { ZoomController, ZoomView } from "../zoom_view";
 import "./passport.css";
 
@@ -170,6 +171,7 @@ export function DocumentsScreen() {
       <PageBar title={l.toolDocuments} />
       <div className="doc-list">
         <p className="tov-body-small pp-muted">{l.docIntro}</p>
+        <ViewSlot name="PhoneRemindersPrompt" />
         {docs.length === 0 && (
           <EmptyState
             icon={documentKindIcon("other")}

@@ -11,6 +11,7 @@ import { registerHomeView } from "../home_views";
 import { registerScreen } from "../screens";
 import { regular } from "../tov_icons";
 import { useMounted } from "../use_mounted";
+import { registerViewSlot } from "../view_slots";
 import { ownerOf } from "./records_parts";
 import "./records.css";
 
@@ -251,3 +252,5 @@ export function NotificationsPrompt() {
 
 registerScreen("PhoneRemindersTile", () => <PhoneRemindersTile />);
 registerHomeView("NotificationsPrompt", () => <NotificationsPrompt />);
+// The papers page shows it: the prompt belongs with the phone reminders it turns on.
+registerViewSlot("PhoneRemindersPrompt", () => <PhoneRemindersPrompt />);
