@@ -40,7 +40,7 @@ import { AppScope } from "./app_scope";
 import { CarArt } from "./car_art";
 import { Icon, Orb, SimBadge, showSnack, useL10n } from "./common";
 import { PhotoPickerContext } from "./form_bits";
-import { countryLabel, vehicleModelLineIn, vehicleVariantLine } from "./labels";
+import { countryLabel, paperName, vehicleModelLineIn, vehicleVariantLine } from "./labels";
 import { AreaChart, Gauge, GlowDisc, InfoTile, Panel, RingIcon, TintCard } from "./look_parts";
 import { type Navigator, useNavigator } from "./navigator";
 import { hasScreen, screenFactory } from "./screens";
@@ -501,24 +501,6 @@ function gaugeLabel(l: AppLocalizations, g: GaugeFigure): string {
   }
 }
 
-function documentName(l: AppLocalizations, d: PaperFigures): string {
-  if (d.title !== undefined && d.title.trim() !== "") return d.title;
-  switch (d.kind) {
-    case "registration":
-      return l.docKindRegistration;
-    case "insurance":
-      return l.docKindInsurance;
-    case "driving_license":
-      return l.docKindDrivingLicense;
-    case "inspection":
-      return l.docKindInspection;
-    case "ownership":
-      return l.docKindOwnership;
-    default:
-      return l.homeTilePapers;
-  }
-}
-
 const TILE_ICONS = {
   codes: regular(0xe4e2),
   last: regular(0xe5d4),
@@ -606,7 +588,7 @@ function PanelTiles(props: { vehicle: Vehicle; feed: VehicleFeed; electric: bool
       <InfoTile
         dataKey="tile-papers"
         icon={TILE_ICONS.papers}
-        label={papers ? documentName(l, papers.document) : l.homeTilePapers}
+        label={papers ? paperName(l, papers.document) : l.homeTilePapers}
         value={!papers ? NONE : papers.days < 0 ? l.homeTileExpired : l.homeTileDaysLeft(fmtNumber(lang, papers.days))}
         color={tone(papers?.tone)}
         onTap={opener(nav, "DocumentsScreen")}

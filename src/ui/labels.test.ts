@@ -8,6 +8,7 @@ import {
   kindLabel,
   linkStateText,
   ocrStatusText,
+  paperName,
   providerLabel,
   reminderBasisText,
   reminderDueLines,
@@ -116,5 +117,17 @@ describe("reminder lines", () => {
       "Based on: — (document dated May 2, 2024)",
     );
     expect(reminderBasisText("en", en, {})).toBe("Set by you");
+  });
+});
+
+describe("a paper's name", () => {
+  it.each([
+    ["its own title", { title: " Green card ", kind: "insurance" }, " Green card "],
+    ["a blank title: the kind", { title: "  ", kind: "insurance" }, en.docKindInsurance],
+    ["a title that is no text", { title: null, kind: "registration" }, en.docKindRegistration],
+    ["a kind this build does not know", { kind: "permit" }, en.homeTilePapers],
+    ["no paper", undefined, en.homeTilePapers],
+  ])("%s", (_, paper, want) => {
+    expect(paperName(en, paper)).toBe(want);
   });
 });

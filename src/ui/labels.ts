@@ -388,6 +388,19 @@ export function ocrStatusText(l: L, a: { outcome: OcrOutcome | string; ocrEngine
   }
 }
 
+/**
+ * What a reminder or a home tile calls a paper: its own title when it has one, else its kind, and
+ * "papers" for a kind this build does not know (or no paper at all).
+ */
+export function paperName(l: L, d: { readonly title?: unknown; readonly kind?: unknown } | undefined): string {
+  // Stored papers come from older builds and other phones: a title may be missing or not text.
+  if (typeof d?.title === "string" && d.title.trim() !== "") return d.title;
+  const kind = typeof d?.kind === "string" ? d.kind : "";
+  return KNOWN_PAPER_KINDS.has(kind) ? documentKindLabel(l, kind) : l.homeTilePapers;
+}
+
+const KNOWN_PAPER_KINDS = new Set(["registration", "insurance", "driving_license", "inspection", "ownership"]);
+
 /** The label of a car paper's kind; a kind this build does not know reads as "other". */
 export function documentKindLabel(l: L, kind: string): string {
   switch (kind) {

@@ -5,12 +5,11 @@ import type { AppController } from "../../core/app_controller";
 import { fmtDayIn, fmtMoney, fmtMonthIn, fmtNumberIn } from "../../core/format";
 import { CatalogBundle, type Vehicle } from "../../core/models";
 import { roundHalfAway } from "../../core/numbers";
-import type { CarDocument } from "../../core/passport/documents";
 import type { NoticeText, PlannedNotice } from "../../core/records/phone_notices";
 import { _dayOf } from "../../core/records/phone_notices";
 import { lookupAppLocalizations } from "../../l10n/catalogue";
 import type { AppLocalizations } from "../../l10n/react";
-import { vehicleTitleIn } from "../labels";
+import { paperName, vehicleTitleIn } from "../labels";
 
 type L = AppLocalizations;
 
@@ -20,24 +19,6 @@ function catalogueOf(code: string): L {
     return lookupAppLocalizations(code) as L;
   } catch {
     return lookupAppLocalizations("en") as L;
-  }
-}
-
-function documentName(l: L, d: CarDocument | undefined): string {
-  if (d?.title !== undefined && d.title.trim() !== "") return d.title;
-  switch (d?.kind) {
-    case "registration":
-      return l.docKindRegistration;
-    case "insurance":
-      return l.docKindInsurance;
-    case "driving_license":
-      return l.docKindDrivingLicense;
-    case "inspection":
-      return l.docKindInspection;
-    case "ownership":
-      return l.docKindOwnership;
-    default:
-      return l.homeTilePapers;
   }
 }
 
@@ -106,7 +87,7 @@ export function writeNotice(c: NoticeWriterHost, n: PlannedNotice): NoticeText {
     case "rescan":
       return { title: l.noticeRescanTitle, body: l.noticeRescanBody(n.extra ?? "", car) };
     case "document": {
-      const name = documentName(l, n.document);
+      const name = paperName(l, n.document);
       return n.daysBefore !== 0
         ? { title: l.noticeDocSoonTitle(name), body: l.noticeDocSoonBody(name, car, day, daysLeft) }
         : { title: l.noticeDocTodayTitle(name), body: l.noticeDocTodayBody(name, car) };
