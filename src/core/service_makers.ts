@@ -30,6 +30,7 @@ import { DriveMonitor, MonitorConfig, monitorLink } from "./obd/drive_monitor";
 import { CarPart } from "./parts_store/car_ledger";
 import { SharedFiguresRepo } from "./parts_store/shared_figures";
 import { Shop, ShopRepo } from "./parts_store/shop";
+import { registerExportReader } from "./passport/data_transfer";
 import { passportRecordKit, passportViews } from "./passport/passport";
 import { LogRepo } from "./records/log_repo";
 import { OwnerFeatures } from "./records/owner_features";
@@ -37,8 +38,15 @@ import type { ControllerHooks, ServiceMakers } from "./services";
 import { makeParking, makeTripTracker, shiftTripsOf } from "./trips/trips";
 import { WalkieRepo } from "./trips/walkie";
 import { trunkServiceMakers } from "./trunk_makers";
+import { WorkDay } from "./work_desk/work_days";
 import { WorkDesk, workHubOf } from "./work_desk/work_desk";
 import { shopRecordReaders } from "./workshops/shops";
+
+// The car book's kinds that other areas own reach the spreadsheet export through their own parsers,
+// handed in here where the areas meet.
+registerExportReader("fine", Fine.of);
+registerExportReader("part", CarPart.of);
+registerExportReader("workDay", WorkDay.of);
 
 export const defaultServiceMakers: ServiceMakers = {
   ...trunkServiceMakers,
