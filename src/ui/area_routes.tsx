@@ -104,6 +104,7 @@ export const AREA_ROUTES: Partial<Record<AreaName, AreaRoutes>> = {
   },
   parts_store: {
     slots: ["PriceHint", "ClaimCard"],
+    helpers: ["partLabel"],
     screens: [
       "PartsScreen",
       "RepairOkScreen",

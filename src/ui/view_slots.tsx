@@ -4,6 +4,7 @@
 // that part out rather than showing a stand-in.
 import type { ReactNode } from "react";
 import type { ServiceCenter } from "../core/directory";
+import type { AppLocalizations } from "../l10n";
 import { comesWithArea, useAreaPart } from "./area_loading";
 import type { Navigator } from "./navigator";
 
@@ -73,6 +74,8 @@ export interface HelperSlots {
   openAttachment: (nav: Navigator, vehicleId: string, attachmentId: string, page?: number) => Promise<void>;
   /** The directory's centres that offer one of the services, best first. */
   rankCenters: (controller: unknown, services: readonly string[]) => readonly ServiceCenter[];
+  /** The parts page's label of a fitted part's kind. */
+  partLabel: (l: AppLocalizations, category: string) => string;
 }
 export type HelperSlotName = keyof HelperSlots;
 
@@ -114,6 +117,7 @@ export function waitingSlots(): string[] {
     "planReportLines",
     "openAttachment",
     "rankCenters",
+    "partLabel",
   ];
   return [...VIEW_SLOTS.filter((n) => !views.has(n)), ...helperNames.filter((n) => !helpers.has(n))];
 }

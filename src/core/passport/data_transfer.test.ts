@@ -58,6 +58,16 @@ describe("the export file", () => {
     expect(exportCsv(EMPTY_BOOK, "car-1", [], [], HEADS, LABELS)).toBe(`\uFEFF${HEAD_LINE}\r\n`);
   });
 
+  it("names a fitted part's kind with the parts page's label where one is given, a service's category as before", () => {
+    const book: ExportBook = { ...EMPTY_BOOK, parts: () => [{ fittedOn: "2024-02-01", category: "engine" }] };
+    const labels = { ...LABELS, partKind: (c: string) => `K:${c}` };
+    const lines = exportCsv(book, "car-1", [], [record()], HEADS, labels).split("\r\n");
+    expect(lines.slice(1, 3)).toEqual([
+      "2024-02-01,Part,K:engine,,,,,,",
+      "2024-03-03,Service,P:brakes — Pads,120.5,USD,51000,,,front",
+    ]);
+  });
+
   it("interleaves every source by day, numbers written by their field's kind", () => {
     const book: ExportBook = {
       parts: () => [

@@ -119,6 +119,8 @@ export interface ExportLabels {
   expenseCategory(category: string): string;
   /** The label of a part category, and of a service-record category for any other key. */
   part(category: string): string;
+  /** The label of a fitted part's kind, where the parts page names kinds of its own; else `part`. */
+  partKind?(category: string): string;
 }
 
 /** How a cell's number is written: amounts and volumes always with a fraction, km whole. */
@@ -219,7 +221,7 @@ export function exportCsv(
     add(r.performedOn, "service", category, r.totalAmount, r.currency, r.odometerKm, undefined, undefined, r.notes);
   }
   for (const p of book.parts(vehicleId)) {
-    const label = p.category && p.category !== "other" ? labels.part(p.category) : undefined;
+    const label = p.category && p.category !== "other" ? (labels.partKind ?? labels.part)(p.category) : undefined;
     add(p.fittedOn, "part", joined(label, p.name, p.brand), p.price, p.currency, p.fittedKm, undefined, p.shop, p.note);
   }
   for (const f of book.fines(vehicleId)) {

@@ -37,7 +37,7 @@ import { registerScreen } from "../screens";
 import { PageBar } from "../tools";
 import { regular } from "../tov_icons";
 import { useMounted } from "../use_mounted";
-import { registerViewSlot } from "../view_slots";
+import { registerHelper, registerViewSlot } from "../view_slots";
 import { figuresOf, type MarketHost, PriceHint } from "./market_screen";
 import "./market.css";
 import "./parts.css";
@@ -609,3 +609,5 @@ export function CurrencyChips(props: {
 }
 
 registerScreen("PartsScreen", () => <PartsScreen />);
+// The spreadsheet export names a fitted part's kind as this page does.
+registerHelper("partLabel", partLabel);

@@ -32,6 +32,7 @@ import { registerScreen } from "../screens";
 import { PageBar } from "../tools";
 import { regular } from "../tov_icons";
 import { useMounted } from "../use_mounted";
+import { helperSlot } from "../view_slots";
 import "./passport.css";
 
 type L = AppLocalizations;
@@ -263,6 +264,7 @@ function TransferBody({ c, vehicle, owner }: { c: TransferHost; vehicle: Vehicle
         kind: (s) => kindLabel(l, s),
         expenseCategory: (k) => expenseCategoryLabel(l, k),
         part: (k) => categoryLabel(l, k),
+        partKind: (k) => helperSlot("partLabel")?.(l, k) ?? categoryLabel(l, k),
       },
     );
     try {
