@@ -259,6 +259,7 @@ describe("views of other areas", () => {
       "planReportLines",
       "openAttachment",
       "rankCenters",
+      "partLabel",
     ]);
     registerViewSlot("ScanPlanCard", (a) => <p data-key="plan-card">{(a.codes as unknown[]).length}</p>);
     registerHelper("freezeRemarkKeys", () => ["air_leak"]);
