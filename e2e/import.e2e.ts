@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
-import { key, openWithPrefs } from "./support";
+import { key, ownerWithCar } from "./support";
 
 // The owner reads a workshop's PDF twice: as an inspection report, whose fault code is confirmed as
 // an alert, and as the invoice it is, whose figures open a service record already filled in.
@@ -17,15 +17,7 @@ test.afterAll(async () => {
 const INVOICE = readFileSync(new URL("./fixtures/invoice.pdf", import.meta.url));
 
 async function start(page: Page, lang: string, theme: string, email: string) {
-  await openWithPrefs(page, { lang, theme, serverUrl: svc.url });
-  await page.evaluate(async (email) => {
-    const { controller: c } = (globalThis as any).__tovimarStores;
-    await c.registerAccount(email, "secret-1", "Lina", undefined);
-    const variant = c.catalog.bundle.variants[0];
-    await c.saveVehicle(c.newVehicle({ nickname: "Family wagon", usageCountry: "IQ", variantId: variant.id }));
-    await c.syncAll();
-    c.touch();
-  }, email);
+  await ownerWithCar(page, { lang, theme, serverUrl: svc.url, email });
   await expect(key(page, "home-shell")).toBeVisible();
 }
 

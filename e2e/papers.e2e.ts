@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
-import { key, openWithPrefs } from "./support";
+import { key, ownerWithCar } from "./support";
 
 // The owner keeps the registration, due next week, with a photo: the home tab warns of it, and the
 // checkpoint pages show it with its photo while the phone is offline.
@@ -20,15 +20,7 @@ const PNG = Buffer.from(
 );
 
 async function start(page: Page, lang: string, theme: string, email: string) {
-  await openWithPrefs(page, { lang, theme, serverUrl: svc.url });
-  await page.evaluate(async (email) => {
-    const { controller: c } = (globalThis as any).__tovimarStores;
-    await c.registerAccount(email, "secret-1", "Lina", undefined);
-    const variant = c.catalog.bundle.variants[0];
-    await c.saveVehicle(c.newVehicle({ nickname: "Family wagon", usageCountry: "IQ", variantId: variant.id }));
-    await c.syncAll();
-    c.touch();
-  }, email);
+  await ownerWithCar(page, { lang, theme, serverUrl: svc.url, email });
   await expect(key(page, "home-shell")).toBeVisible();
 }
 

@@ -64,27 +64,35 @@ export async function registeredUser(page: Page, prefix: string, lang = "en", th
 }
 
 /**
- * A newly registered owner of one petrol car ("Family wagon", used in Iraq, at these km), with the
- * welcome tour done in this language and theme, on the home tab; the car is on the service too.
+ * A newly registered owner of one car ("Family wagon", used in Iraq), with the welcome tour done in
+ * this language and theme, on the home tab; the car is on the service too. The car is the catalog's
+ * first variant, or its first petrol one with `petrol`; at these km when given.
  */
+export async function ownerWithCar(
+  page: Page,
+  prefs: Prefs & { email: string; petrol?: boolean; odometerKm?: number },
+): Promise<void> {
+  await openWithPrefs(page, prefs);
+  await page.evaluate(
+    async ({ email, petrol, odometerKm }) => {
+      const { controller: c } = (globalThis as any).__tovimarStores;
+      await c.registerAccount(email, "secret-1", "Lina", undefined);
+      const variants = c.catalog.bundle.variants;
+      const variant = (petrol && variants.find((v: { powertrain?: string }) => v.powertrain === "ice")) || variants[0];
+      const km = odometerKm === undefined ? {} : { odometerKm };
+      await c.saveVehicle(c.newVehicle({ nickname: "Family wagon", usageCountry: "IQ", variantId: variant.id, ...km }));
+      await c.syncAll();
+      c.touch();
+    },
+    { email: prefs.email, petrol: prefs.petrol === true, odometerKm: prefs.odometerKm },
+  );
+  await page.locator('[data-key="home-shell"]').waitFor();
+}
+
+/** `ownerWithCar` with the catalog's first petrol car at these km. */
 export async function ownerWithPetrolCar(
   page: Page,
   prefs: Prefs & { email: string; odometerKm: number },
 ): Promise<void> {
-  await openWithPrefs(page, prefs);
-  await page.evaluate(
-    async ({ email, odometerKm }) => {
-      const { controller: c } = (globalThis as any).__tovimarStores;
-      await c.registerAccount(email, "secret-1", "Lina", undefined);
-      const variants = c.catalog.bundle.variants;
-      const petrol = variants.find((v: { powertrain?: string }) => v.powertrain === "ice") ?? variants[0];
-      await c.saveVehicle(
-        c.newVehicle({ nickname: "Family wagon", usageCountry: "IQ", variantId: petrol.id, odometerKm }),
-      );
-      await c.syncAll();
-      c.touch();
-    },
-    { email: prefs.email, odometerKm: prefs.odometerKm },
-  );
-  await page.locator('[data-key="home-shell"]').waitFor();
+  await ownerWithCar(page, { ...prefs, petrol: true });
 }
