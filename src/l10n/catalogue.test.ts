@@ -10,9 +10,9 @@ import {
   lookupAppLocalizations,
   type MessageKey,
   messageKeys,
-  messageSignatures,
   supportedLocales,
 } from "./index";
+import { messageSignatures } from "./keys";
 import { repeatedFrom } from "./repeats_table";
 import { publicSiteHost } from "./site";
 

@@ -1,5 +1,5 @@
 import englishFirst from "./en/first";
-import { messageSignatures } from "./keys";
+import { firstSignatures } from "./keys_first";
 import { isLanguageCode, type LanguageCode, languageOf, supportedLocales } from "./languages";
 import { choosePluralForm, plainNumber } from "./plural";
 import { repeatedFrom } from "./repeats_table";
@@ -13,7 +13,11 @@ import type { AppLocalizations, MessageKey, MessageTable, MessageText } from "./
  */
 export const englishFallback = true;
 
-export const messageKeys = Object.keys(messageSignatures) as MessageKey[];
+/**
+ * Every key of the catalogue once the rest of English has come (loadEnglish); before that, the keys of
+ * the first screens. The key list comes in the same two parts as English.
+ */
+export let messageKeys = Object.keys(firstSignatures) as MessageKey[];
 
 type LanguageModule = { default: MessageTable };
 
@@ -30,7 +34,7 @@ const loadedTexts = new Map<LanguageCode, MessageTable>([["en", englishFirst]]);
 // English starts with the texts of the first screen; the rest joins it once (loadEnglish).
 let englishTexts = englishFirst as Readonly<Record<string, MessageText>>;
 let englishLoad: Promise<void> | undefined;
-const signatures = messageSignatures as Readonly<Record<string, string>>;
+let signatures = firstSignatures as Readonly<Record<string, string>>;
 const memberTables = new Map<LanguageCode, object>();
 
 function unsupported(locale: unknown): Error {
@@ -137,7 +141,9 @@ export function isEnglishWhole(): boolean {
  * language has none. Every catalogue built before gains them.
  */
 export function loadEnglish(): Promise<void> {
-  englishLoad ??= import("./en/index").then((m) => {
+  englishLoad ??= Promise.all([import("./en/index"), import("./keys")]).then(([m, k]) => {
+    signatures = k.messageSignatures;
+    messageKeys = Object.keys(k.messageSignatures) as MessageKey[];
     englishTexts = m.default as Readonly<Record<string, MessageText>>;
     loadedTexts.set("en", m.default);
     for (const [language, table] of memberTables) fillMembers(language, table as Record<string, unknown>);

@@ -49,3 +49,10 @@ describe("the first part of English", () => {
     expect(c.messageKeys.filter((k) => fr[k] === undefined)).toEqual([]);
   });
 });
+
+describe("the first part of the key list", () => {
+  it("names exactly the keys of the first part of English", async () => {
+    const { firstSignatures } = await import("./keys_first");
+    expect(Object.keys(firstSignatures).sort()).toEqual(Object.keys(first).sort());
+  });
+});

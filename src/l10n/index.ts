@@ -5,7 +5,8 @@
  * ---------------
  * Every language lives in its own folder (`en/`, `ar/`, `ckb/`, `es/`, `fr/`), one file per area of the
  * app (`common.ts`, `home.ts`, `obd.ts`, ...) and an `index.ts` that joins the areas. English (`en/`) holds
- * every key and is the reference; the key list and the kinds of the arguments are in `keys.ts`. A
+ * every key and is the reference; the key list and the kinds of the arguments are in `keys_first.ts` (the
+ * keys whose English is in `en/first.ts`, the first screens') and `keys.ts` (all others). A
  * language's area file has the same name and export as the English one (`en/obd.ts` exports `obd`); where
  * a language has no file for an area yet, create it and add it to the list in that language's `index.ts`.
  * Keep the keys in the English order, so files can be compared side by side.
@@ -46,7 +47,6 @@ export {
   lookupAppLocalizations,
   messageKeys,
 } from "./catalogue";
-export { messageSignatures } from "./keys";
 export {
   isLanguageCode,
   type LanguageCode,

@@ -6,9 +6,9 @@ import {
   type MessageKey,
   type MessageText,
   messageKeys,
-  messageSignatures,
   supportedLocales,
 } from "./index";
+import { messageSignatures } from "./keys";
 import { repeatedFrom } from "./repeats_table";
 
 // Every text of a language module, as (key, form, text); a counted key gives one entry per form.

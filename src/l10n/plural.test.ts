@@ -6,10 +6,10 @@ import {
   loadAllAppLocalizations,
   lookupAppLocalizations,
   type MessageKey,
-  messageSignatures,
   type PluralForms,
   supportedLocales,
 } from "./index";
+import { messageSignatures } from "./keys";
 
 type Form = keyof PluralForms;
 
