@@ -12,8 +12,8 @@ import { AppController } from "./core/app_controller";
 import { openBlobStore } from "./core/blob_store_io";
 import { addLicenceSource, fontLicenceSource, iconLicenceSource } from "./core/licences";
 import { setBackgroundCheck } from "./core/records/background_check_io";
+import { noticeId } from "./core/records/notice_ids";
 import { createNoticeScheduler, type DeviceNoticeScheduler } from "./core/records/notice_scheduler_io";
-import { noticeId } from "./core/records/phone_notices";
 import { createPush } from "./core/records/push";
 import { DeviceSpeech } from "./core/speech";
 import { PrefsKvStore } from "./core/store";
@@ -53,16 +53,13 @@ import { WebWorkScheduler } from "./platform/web/work_scheduler_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
 import { installAccountGate } from "./ui/account_screen";
-import { prefetchAreas } from "./ui/area_routes";
-import { CarScreenFeed } from "./ui/car_screen_feed";
-import { openScreen, provideMoneyFigures } from "./ui/dashboard_cards";
+import { loadArea, prefetchAreas } from "./ui/area_routes";
 import type { DashCamPlatform } from "./ui/dashcam/dashcam_start";
 import { DashCamToolsContext } from "./ui/dashcam/dashcam_tools";
 import { Lifecycle } from "./ui/lifecycle";
 import { providePictureCapture } from "./ui/money/picture_capture";
 import { appNavigatorKey } from "./ui/navigator";
 import { setLinkOpener } from "./ui/outside_link";
-import { attachNoticeWriters } from "./ui/records/notice_text";
 import { openLink, openNotice, openShared } from "./ui/routing";
 import "./ui/screen_index";
 import { provideImageDecode } from "./ui/image_decode";
@@ -108,10 +105,21 @@ type AreaStart = typeof import("./area_start");
 async function areaServices(): Promise<AreaStart> {
   for (;;) {
     try {
-      const [m] = await Promise.all([import("./area_start"), loadEnglish()]);
+      const [m, cards] = await Promise.all([import("./area_start"), import("./ui/dashboard_cards"), loadEnglish()]);
       // The home tab's range gauge and fuel tile read the tank log.
-      provideMoneyFigures(m.homeMoneyFigures);
+      cards.provideMoneyFigures(m.homeMoneyFigures);
       return m;
+    } catch {
+      await new Promise((r) => setTimeout(r, 2000));
+    }
+  }
+}
+
+/** The homes' chunk; a fetch that fails is tried again a moment later. */
+async function homes(): Promise<void> {
+  for (;;) {
+    try {
+      return await loadArea("homes");
     } catch {
       await new Promise((r) => setTimeout(r, 2000));
     }
@@ -187,7 +195,8 @@ async function main(): Promise<void> {
     },
     openKv: async () => {
       const kv = await PrefsKvStore.open(new IdbPrefsBackend());
-      if (kv.getString("prefs.onboarded") === "1") services = await areaServices();
+      // An onboarded start draws a home first: its chunk comes with the areas' services.
+      if (kv.getString("prefs.onboarded") === "1") [services] = await Promise.all([areaServices(), homes()]);
       return kv;
     },
     createNotices: (onTap) => {
@@ -240,8 +249,10 @@ async function main(): Promise<void> {
           controller: c,
           openNotice: (payload: string) => openNotice(c, payload),
           // Opens a registered screen by name, for pages that no tile of this build leads to yet.
-          openScreen: (name: string, args: Record<string, unknown> = {}) =>
-            appNavigatorKey.current !== null && openScreen(appNavigatorKey.current, name, args),
+          openScreen: async (name: string, args: Record<string, unknown> = {}) => {
+            const { openScreen } = await import("./ui/dashboard_cards");
+            return appNavigatorKey.current !== null && openScreen(appNavigatorKey.current, name, args);
+          },
           openLink: (link: string) => openLink(c, link),
           // Starts the home shell's spotlight tour, as the training page's card does.
           startGuide: () => {
@@ -273,11 +284,13 @@ async function main(): Promise<void> {
       firstFrameRendered();
       afterFirstFrame(() => void idle().then(registerServiceWorker));
       // The car's own display takes its snapshot from here on; a browser's host has no display.
-      withServices(c, () => new CarScreenFeed(c).start());
+      withServices(c, (a) => a.startCarScreenFeed(c));
     },
     openNotice: (c, payload) => openNotice(c, payload),
     noticeId,
-    attachNoticeWriters,
+    // The notices' texts are the areas' own: on a new phone (nothing planned yet) they come after
+    // the first frame.
+    attachNoticeWriters: (c) => withServices(c, (a) => a.attachNoticeWriters(c)),
     allowTrainingOffer: (c) => {
       // The browser tests start as new users over and over; only those that look at the first-run
       // offer ask for it, so it does not stand in front of every other test's first page.

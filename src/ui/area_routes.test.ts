@@ -12,6 +12,7 @@ import {
   type AreaName,
   type AreaRoutes,
   loadArea,
+  TRUNK_HOMES,
   TRUNK_LATER,
 } from "./area_routes";
 import { waitingHomeViews } from "./home_views";
@@ -125,36 +126,39 @@ describe("the route table of the feature areas", () => {
   });
 });
 
-describe("the trunk's later screens", () => {
+describe.each([
+  { group: "later", module: "later_screens.ts", routes: TRUNK_LATER, table: "TRUNK_LATER" },
+  { group: "homes", module: "home_screens.ts", routes: TRUNK_HOMES, table: "TRUNK_HOMES" },
+] as const)("the trunk's $group chunk", ({ group, module, routes, table }) => {
   const found = registrations().filter((r) => r.area === undefined);
   const modules = (file: string) =>
     [...readFileSync(join(UI, file), "utf8").matchAll(/^import "\.\/([a-z_]+)";$/gm)].map((m) => m[1]!);
-  const later = new Set(modules("later_screens.ts"));
+  const inChunk = new Set(modules(module));
 
-  it("lists exactly what the modules of later_screens.ts register, and screen_index.ts loads none of them", () => {
+  it(`lists exactly what the modules of ${module} register, and screen_index.ts loads none of them`, () => {
     const wrong: string[] = [];
     for (const r of found) {
-      const inLater = later.has(r.file.replace(/^ui\//, "").replace(/\.tsx?$/, ""));
-      const listed = (TRUNK_LATER[r.part] as readonly string[] | undefined)?.includes(r.name) ?? false;
-      if (inLater && !listed) wrong.push(`"${r.name}" (${r.file}) is missing from TRUNK_LATER.${r.part}`);
-      if (!inLater && listed) wrong.push(`TRUNK_LATER.${r.part} names "${r.name}", which ${r.file} registers at start`);
+      const inIt = inChunk.has(r.file.replace(/^ui\//, "").replace(/\.tsx?$/, ""));
+      const listed = (routes[r.part] as readonly string[] | undefined)?.includes(r.name) ?? false;
+      if (inIt && !listed) wrong.push(`"${r.name}" (${r.file}) is missing from ${table}.${r.part}`);
+      if (!inIt && listed) wrong.push(`${table}.${r.part} names "${r.name}", which ${r.file} registers elsewhere`);
     }
     for (const part of Object.keys(CALLS) as Part[]) {
-      for (const name of (TRUNK_LATER[part] as readonly string[] | undefined) ?? []) {
+      for (const name of (routes[part] as readonly string[] | undefined) ?? []) {
         if (!found.some((r) => r.part === part && r.name === name)) wrong.push(`no trunk module registers "${name}"`);
       }
     }
     for (const m of modules("screen_index.ts")) {
-      if (later.has(m)) wrong.push(`screen_index.ts loads ${m}, which later_screens.ts brings`);
+      if (inChunk.has(m)) wrong.push(`screen_index.ts loads ${m}, which ${module} brings`);
     }
     expect(wrong).toEqual([]);
   });
 
   it("registers every listed part once its chunk is loaded", async () => {
-    await loadArea("later");
+    await loadArea(group);
     const missing = [
-      ...TRUNK_LATER.screens.filter((n) => !screenFactory(n, { registeredOnly: true })),
-      ...(TRUNK_LATER.homeViews ?? []).filter((n) => (waitingHomeViews() as string[]).includes(n)),
+      ...routes.screens.filter((n) => !screenFactory(n, { registeredOnly: true })),
+      ...(routes.homeViews ?? []).filter((n) => (waitingHomeViews() as string[]).includes(n)),
     ];
     expect(missing).toEqual([]);
   });

@@ -247,11 +247,36 @@ export const TRUNK_LATER: AreaRoutes = {
 };
 const loadLater = () => import("./later_screens");
 
-/** A chunk the registries load on demand: a feature area's, or the trunk's later screens. */
-export type RouteGroup = AreaName | "later";
+/**
+ * The homes: the shell with its tabs, the owner's and the guest's home, the tools search. The first
+ * screen of a new phone shows none of them, so they are a chunk of their own (ui/home_screens.ts),
+ * fetched first once that screen is up; an onboarded start fetches it beside the areas' services,
+ * before its first frame. Loaded under the name "homes".
+ */
+export const TRUNK_HOMES: AreaRoutes = {
+  screens: ["HomeShell", "HomeTab", "GuestHome", "ToolsSearchScreen"],
+};
+const loadHomes = () => import("./home_screens");
+
+/** The trunk's own chunks, loaded like an area's. */
+const TRUNK_GROUPS = {
+  homes: [TRUNK_HOMES, loadHomes],
+  later: [TRUNK_LATER, loadLater],
+} as const satisfies Record<string, readonly [AreaRoutes, () => Promise<unknown>]>;
+type TrunkGroup = keyof typeof TRUNK_GROUPS;
+
+/** A chunk the registries load on demand: a feature area's, or one of the trunk's. */
+export type RouteGroup = AreaName | TrunkGroup;
+
+const isTrunkGroup = (g: RouteGroup): g is TrunkGroup => g in TRUNK_GROUPS;
 
 function groups(): [RouteGroup, AreaRoutes][] {
-  return [["later", TRUNK_LATER], ...(Object.entries(AREA_ROUTES) as [AreaName, AreaRoutes][])];
+  return [
+    ...(Object.entries(TRUNK_GROUPS) as [TrunkGroup, readonly [AreaRoutes, unknown]][]).map(
+      ([g, [routes]]) => [g, routes] as [RouteGroup, AreaRoutes],
+    ),
+    ...(Object.entries(AREA_ROUTES) as [AreaName, AreaRoutes][]),
+  ];
 }
 
 function areaOf(kind: AreaPart, name: string): RouteGroup | undefined {
@@ -280,8 +305,8 @@ export function isAreaLoaded(area: RouteGroup): boolean {
 export function loadArea(area: RouteGroup): Promise<void> {
   const known = loads.get(area);
   if (known) return known;
-  const routes = area === "later" ? TRUNK_LATER : AREA_ROUTES[area];
-  const chunk = area === "later" ? loadLater : AREA_LOADERS[area];
+  const routes = isTrunkGroup(area) ? TRUNK_GROUPS[area][0] : AREA_ROUTES[area];
+  const chunk = isTrunkGroup(area) ? TRUNK_GROUPS[area][1] : AREA_LOADERS[area];
   const borrowed = routes?.borrows ?? [];
   const p = Promise.all([chunk?.(), ...borrowed.map((b) => loadArea(b))]).then(() => {
     loaded.add(area);
@@ -299,7 +324,7 @@ export function loadArea(area: RouteGroup): Promise<void> {
  * opened later (or offline) finds its chunk in the cache.
  */
 export async function prefetchAreas(idle: () => Promise<void>): Promise<void> {
-  for (const area of ["later", ...Object.keys(AREA_LOADERS)] as RouteGroup[]) {
+  for (const area of ["homes", "later", ...Object.keys(AREA_LOADERS)] as RouteGroup[]) {
     if (loaded.has(area)) continue;
     await idle();
     await loadArea(area).catch(() => {});

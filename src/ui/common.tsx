@@ -9,7 +9,6 @@ import { errorCodeText, fmtDateTime, fmtNumber, syncErrorText } from "../core/fo
 import { Listenable } from "../core/listenable";
 import { type AppLocalizations, useAppLocalizations } from "../l10n/react";
 import { AppScope } from "./app_scope";
-import { urgencyLabel } from "./labels";
 import { TintCard } from "./look_parts";
 import { appNavigatorKey, type Navigator } from "./navigator";
 import { shapeCss, TovLook, TovStyle } from "./theme_style";
@@ -137,6 +136,18 @@ function SolidChip(props: {
       </span>
     </span>
   );
+}
+
+const URGENCY_NAMES: Readonly<Record<string, (l: AppLocalizations) => string>> = {
+  info: (l) => l.urgencyInfo,
+  check_soon: (l) => l.urgencyCheckSoon,
+  urgent: (l) => l.urgencyUrgent,
+  stop_safely: (l) => l.urgencyStopSafely,
+};
+
+/** The name of a fault's urgency ("info", "check_soon", "urgent", "stop_safely"; any other is unknown). */
+export function urgencyLabel(l: AppLocalizations, key: string | null | undefined): string {
+  return key != null && Object.hasOwn(URGENCY_NAMES, key) ? URGENCY_NAMES[key]!(l) : l.urgencyUnknown;
 }
 
 const URGENCY_LOOK: Readonly<Record<string, [number, TovIcon]>> = {

@@ -40,6 +40,7 @@ import { AppScope } from "./app_scope";
 import { CarArt } from "./car_art";
 import { Icon, Orb, SimBadge, showSnack, useL10n } from "./common";
 import { PhotoPickerContext } from "./form_bits";
+import { Grow } from "./grow";
 import { countryLabel, paperName, vehicleModelLineIn, vehicleVariantLine } from "./labels";
 import { AreaChart, Gauge, GlowDisc, InfoTile, Panel, RingIcon, TintCard } from "./look_parts";
 import { type Navigator, useNavigator } from "./navigator";
@@ -190,46 +191,6 @@ function useListen(l: Listenable | undefined): void {
 function useTone() {
   const dark = TovLook.of().dark;
   return (tone: Parameters<typeof toneColor>[0]) => toneColor(tone, dark);
-}
-
-// ---- the entry animation ----
-
-function GrowRun(props: { duration: number; curve: Curve; builder: (p: number) => ReactNode }) {
-  const style = TovStyle.of();
-  const reduced = useReducedMotion();
-  const ms = reduced ? 0 : style.time(props.duration);
-  const [t, setT] = useState(ms <= 0 ? 1 : 0);
-  useEffect(() => {
-    if (ms <= 0) {
-      setT(1);
-      return;
-    }
-    const start = performance.now();
-    let frame = 0;
-    const tick = (now: number) => {
-      const x = Math.min(1, (now - start) / ms);
-      setT(x);
-      if (x < 1) frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [ms]);
-  return <>{props.builder(props.curve(t))}</>;
-}
-
-/**
- * Plays a value from 0 to 1 once, over the duration scaled by the theme's motion, along the curve;
- * at once when the platform asks for reduced motion. A new id plays it again.
- */
-export function Grow(props: {
-  id?: string;
-  duration: number;
-  curve?: Curve;
-  children: (progress: number) => ReactNode;
-}) {
-  return (
-    <GrowRun key={props.id ?? ""} duration={props.duration} curve={props.curve ?? linear} builder={props.children} />
-  );
 }
 
 // ---- the hero card ----

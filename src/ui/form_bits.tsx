@@ -18,6 +18,7 @@ import type { PhotoPicker, PhotoSource } from "../platform/photo_picker";
 import { AppScope } from "./app_scope";
 import { confirmDialog, Icon, showSnack, useL10n } from "./common";
 import { useNavigator } from "./navigator";
+import { PhotoPickerContext } from "./platform_scope";
 import { TovIcons } from "./tov_icons";
 
 /** The text of a field, shared between the field and the form that reads it. */
@@ -201,8 +202,7 @@ export function NumberField(props: {
 
 // ---- photos ----
 
-/** The phone's photo picker, handed in where the app starts; absent, no photo can be taken. */
-export const PhotoPickerContext = createContext<PhotoPicker | null>(null);
+export { PhotoPickerContext };
 
 /** One camera photo, at most 1280 × 1280 at quality 80; null on cancel or any failure. */
 export async function pickPhoto(

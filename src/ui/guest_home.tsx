@@ -8,7 +8,7 @@ import { roundHalfAway } from "../core/numbers";
 import { useAddCar } from "./add_car";
 import { CarArt } from "./car_art";
 import { Icon, LeadingTile, SectionCard, TagChip, useL10n } from "./common";
-import { Grow } from "./dashboard_cards";
+import { Grow } from "./grow";
 import { HomeView, hasHomeView } from "./home_views";
 import { Gauge, GlowDisc, InfoTile, Panel } from "./look_parts";
 import { registerScreen, screenFactory } from "./screens";

@@ -110,13 +110,8 @@ const POWERTRAINS: Table = {
 export const powertrainLabel = (l: L, key: string | null | undefined) =>
   pick(POWERTRAINS, l, key, () => l.powertrainUnknown);
 
-const URGENCY: Table = {
-  info: (l) => l.urgencyInfo,
-  check_soon: (l) => l.urgencyCheckSoon,
-  urgent: (l) => l.urgencyUrgent,
-  stop_safely: (l) => l.urgencyStopSafely,
-};
-export const urgencyLabel = (l: L, key: string | null | undefined) => pick(URGENCY, l, key, () => l.urgencyUnknown);
+// The urgency names are drawn by the chip in common.tsx, part of the first screens.
+export { urgencyLabel } from "./common";
 
 const KINDS: Table = {
   dtc_standard: (l) => l.kindDtcStandard,

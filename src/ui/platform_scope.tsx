@@ -1,6 +1,7 @@
 import { createContext, useContext } from "react";
 import type { AssetReader } from "../platform/assets";
 import type { Haptics } from "../platform/haptics";
+import type { PhotoPicker } from "../platform/photo_picker";
 import type { ShareSheet } from "../platform/share";
 
 // The phone services that screens use directly, handed in by the entry point (or a test).
@@ -24,3 +25,6 @@ export const HapticsContext = createContext<Haptics | null>(null);
 export function useHaptics(): Haptics | null {
   return useContext(HapticsContext);
 }
+
+/** The phone's photo picker, handed in where the app starts; absent, no photo can be taken. */
+export const PhotoPickerContext = createContext<PhotoPicker | null>(null);

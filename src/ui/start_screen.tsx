@@ -9,7 +9,7 @@ import { needAccount } from "./account_screen";
 import { AppScope } from "./app_scope";
 import { CarArt } from "./car_art";
 import { BrandLogo, Icon, useL10n } from "./common";
-import { Grow } from "./dashboard_cards";
+import { Grow } from "./grow";
 import { GlowDisc } from "./look_parts";
 import { useBackHandler, useNavigator } from "./navigator";
 import { registerScreen, screenFactory } from "./screens";

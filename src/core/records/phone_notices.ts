@@ -147,10 +147,7 @@ export interface NoticeText {
   readonly body: string;
 }
 
-/** The phone's notification id of a notice key: FNV-1a over its UTF-16 code units, kept to 31 bits. */
-export function noticeId(key: string): number {
-  return fnv1a(key) & 0x7fffffff;
-}
+export { noticeId } from "./notice_ids";
 
 /** The local day of a text's first 10 characters; none when it is short or no real day. */
 export function _dayOf(text: string | null | undefined): Date | undefined {

@@ -4,7 +4,7 @@
 
 import { PUSH_SENT } from "../controller_log";
 import type { KvStore } from "../store";
-import { noticeId } from "./phone_notices";
+import { noticeId } from "./notice_ids";
 
 export const INBOX_LAST_SHOWN = "inbox.lastShown";
 export const INBOX_PATH = "/me/notifications";

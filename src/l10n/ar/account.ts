@@ -79,4 +79,13 @@ export const account: MessageTable = {
   delButton: "احذف حسابي نهائياً",
   delConfirm: "آخر مرة: تحذف حسابك وكل شي بيه؟",
   delDone: "انحذف حسابك وبياناتك.",
+  // Texts of the sign-in and start pages that other pages share.
+  trnBefore: "تعلّمه أول",
+  guestBrowse: "تصفّح كضيف",
+  gwIdBad: "اكتب إيميل أو رقم تلفون صحيح.",
+  gwIdField: "الإيميل أو رقم التلفون",
+  gwIdNote: "برقم تلفونك، تصليحات الورش توصلك. وبالإيميل تگدر ترجّع كلمة المرور إذا نسيتها.",
+  gwForgotPhone:
+    "الحساب اللي برقم تلفون ما يوصله رمز لحاله. تواصل ويا Tovimar؛ من يتأكدون إنه إنت ينطوك رمز تكتبه هنا.",
+  centerOpenFailed: "هذا التلفون ما گدر يفتحه.",
 };

@@ -18,7 +18,6 @@ export const guides: MessageTable = {
   trnOfferBody: "نعرّفك على التطبيق؟ كم خطوة سريعة، وتلگاها وقت ما تريد.",
   trnOfferFilm: "شوف الفيديوهات",
   trnLater: "بعدين",
-  trnBefore: "تعلّمه أول",
   ideaTitle: "شنو ناقص؟",
   trnSub: "فيديوهات قصيرة، وشلون تستعمل كل ميزة",
   ideaHint: "سطر أو سطرين. لا تكتب اسمك أو رقمك.",

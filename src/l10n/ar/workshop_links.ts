@@ -15,7 +15,6 @@ export const workshopLinks: MessageTable = {
   svcAc: "المكيّف",
   centerCall: "اتصل",
   centerWhatsapp: "WhatsApp",
-  centerOpenFailed: "هذا التلفون ما گدر يفتحه.",
   centerRatingCount: {
     zero: "ماكو تقييمات",
     one: "تقييم واحد",

@@ -8,7 +8,6 @@ export const workshopLinks: MessageTable = {
   svcAc: "فێنککەرەوە",
   centerCall: "پەیوەندی بکە",
   centerWhatsapp: "WhatsApp",
-  centerOpenFailed: "ئەم مۆبایلە نەیتوانی بیکاتەوە.",
   centerRatingCount: { zero: "هیچ هەڵسەنگاندنێک نییە", one: "1 هەڵسەنگاندن", other: "{1} هەڵسەنگاندن" },
   wsStatusOpen: "کراوە",
   wsStatusBooked: "کات گیراوە",

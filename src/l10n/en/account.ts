@@ -81,4 +81,13 @@ export const account: MessageTable = {
   delButton: "Delete my account for good",
   delConfirm: "One last time: delete your account and all in it?",
   delDone: "Your account and data are deleted.",
+  // Texts of the sign-in and start pages that other pages share.
+  trnBefore: "Learn it first",
+  guestBrowse: "Browse as a guest",
+  gwIdBad: "Write a proper e-mail or phone number.",
+  gwIdField: "E-mail or phone number",
+  gwIdNote: "With your phone, workshops’ repairs find you. With an e-mail you can reset a forgotten password.",
+  gwForgotPhone:
+    "An account with a phone number gets no code by itself. Contact Tovimar; once they make sure it is you they give a code to type here.",
+  centerOpenFailed: "This phone could not open it.",
 };

@@ -1,34 +1,15 @@
 import type { MessageTable } from "../types";
 import { account } from "./account";
-import { assistant } from "./assistant";
 import { common } from "./common";
-import { guides } from "./guides";
-import { home } from "./home";
 import { labels } from "./labels";
 import { repeats } from "./repeats";
 import { theme } from "./theme";
-import { vehicle } from "./vehicle";
-import { workshopCases } from "./workshop_cases";
-import { workshopLinks } from "./workshop_links";
 
 /**
  * English of the first screen of a new phone (welcome, language, tour, account) and of the helpers it
  * is drawn with: part of the app's start. The rest of English (index.ts) comes after that screen's
  * first frame, or before any home is drawn. A new area's file goes to index.ts only.
  */
-const first: MessageTable = Object.assign(
-  {},
-  common,
-  theme,
-  labels,
-  repeats,
-  account,
-  home,
-  vehicle,
-  guides,
-  workshopCases,
-  workshopLinks,
-  assistant,
-);
+const first: MessageTable = Object.assign({}, common, theme, labels, repeats, account);
 
 export default first;

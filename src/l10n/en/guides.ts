@@ -55,7 +55,6 @@ export const guides: MessageTable = {
   trnOfferBody: "Shall we show you the app? A few quick steps, there again whenever you want.",
   trnOfferFilm: "Watch the films",
   trnLater: "Later",
-  trnBefore: "Learn it first",
   ideaTitle: "What is missing?",
   ideaHint: "One or two lines. Do not write your name or number.",
   ideaSend: "Send",

@@ -110,7 +110,6 @@ export const home: MessageTable = {
   guestF5: "Family and passport",
   guestF5Body: "Share the car with your family, and hand over a passport of every service when you sell it.",
   guestCta: "Create an account and add your car",
-  guestBrowse: "Browse as a guest",
   guestLog: "Your car’s log appears here once you have an account and add it.",
   inboxIntro:
     "What Tovimar has to tell you: reminders that became due, new workshop quotes and messages from your workshop. They are shown here; with notifications on they also reach you with the app closed.",

@@ -55,11 +55,6 @@ export const workshopCases: MessageTable = {
   gwAskCodes: "My car shows: {1}. What would the repair cost?",
   gwSend: "Send",
   gwAskThis: "Ask your workshop about this",
-  gwIdField: "E-mail or phone number",
-  gwIdBad: "Write a proper e-mail or phone number.",
-  gwIdNote: "With your phone, workshops’ repairs find you. With an e-mail you can reset a forgotten password.",
-  gwForgotPhone:
-    "An account with a phone number gets no code by itself. Contact Tovimar; once they make sure it is you they give a code to type here.",
   gwCase: "Case",
   gwWriteCustomer: "Write to the customer",
   gwWriteShop: "Write to the workshop",

@@ -35,7 +35,6 @@ export const workshopLinks: MessageTable = {
   centerCall: "Call",
   centerWhatsapp: "WhatsApp",
   centerDirections: "Map",
-  centerOpenFailed: "This phone could not open it.",
   offersTitle: "Offers",
   centerRate: "Rate this centre",
   centerRepairs: "Repairs that held",

@@ -80,4 +80,14 @@ export const account: MessageTable = {
   delButton: "Eliminar mi cuenta para siempre",
   delConfirm: "Por última vez: ¿eliminar su cuenta y todo lo que contiene?",
   delDone: "Su cuenta y sus datos se eliminaron.",
+  // Texts of the sign-in and start pages that other pages share.
+  trnBefore: "Aprenderlo primero",
+  guestBrowse: "Navegar como invitado",
+  gwIdBad: "Escribe un correo o un número de teléfono válido.",
+  gwIdField: "Correo o número de teléfono",
+  gwIdNote:
+    "Con tu teléfono, las reparaciones de los talleres te encuentran. Con un correo puedes restablecer una contraseña olvidada.",
+  gwForgotPhone:
+    "Una cuenta con número de teléfono no recibe un código por sí sola. Contacta con Tovimar; cuando comprueben que eres tú, te darán un código para escribirlo aquí.",
+  centerOpenFailed: "Este móvil no pudo abrirlo.",
 };

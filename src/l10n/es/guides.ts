@@ -18,7 +18,6 @@ export const guides: MessageTable = {
   trnOfferBody: "¿Te enseñamos la app? Unos pasos rápidos, aquí siempre que quieras.",
   trnOfferFilm: "Ver los vídeos",
   trnLater: "Más tarde",
-  trnBefore: "Aprenderlo primero",
   ideaTitle: "¿Qué falta?",
   trnSub: "Vídeos cortos y cómo usar cada función",
   ideaHint: "Una o dos líneas. No escribas tu nombre ni tu número.",

@@ -110,7 +110,6 @@ export const home: MessageTable = {
   guestF5: "Familia y pasaporte",
   guestF5Body: "Comparte el coche con tu familia y entrega su pasaporte al venderlo.",
   guestCta: "Crea una cuenta y añade tu coche",
-  guestBrowse: "Navegar como invitado",
   guestLog: "El registro de tu coche aparece aquí cuando tengas una cuenta y lo añadas.",
   inboxIntro:
     "Lo que Tovimar tiene que decirte: recordatorios que vencieron, nuevos presupuestos de talleres y mensajes de tu taller. Se muestran aquí; con las notificaciones activadas también te llegan con la app cerrada.",

@@ -8,7 +8,6 @@ export const workshopLinks: MessageTable = {
   svcAc: "Aire acondicionado",
   centerCall: "Llamar",
   centerWhatsapp: "WhatsApp",
-  centerOpenFailed: "Este móvil no pudo abrirlo.",
   centerRatingCount: { zero: "Sin valoraciones", one: "1 valoración", other: "{1} valoraciones" },
   wsStatusOpen: "abierta",
   wsStatusBooked: "reservada",

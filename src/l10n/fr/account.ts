@@ -84,4 +84,14 @@ export const account: MessageTable = {
   delButton: "Supprimer mon compte définitivement",
   delConfirm: "Une dernière fois : supprimer votre compte et tout son contenu ?",
   delDone: "Votre compte et vos données sont supprimés.",
+  // Texts of the sign-in and start pages that other pages share.
+  trnBefore: "Apprendre d'abord",
+  guestBrowse: "Visiter en invité",
+  gwIdBad: "Saisissez un e-mail ou un numéro de téléphone valide.",
+  gwIdField: "E-mail ou numéro de téléphone",
+  gwIdNote:
+    "Avec votre téléphone, les réparations des garages vous retrouvent. Avec un e-mail, vous pouvez réinitialiser un mot de passe oublié.",
+  gwForgotPhone:
+    "Un compte avec un numéro de téléphone ne reçoit pas de code tout seul. Contactez Tovimar ; une fois votre identité vérifiée, on vous donne un code à saisir ici.",
+  centerOpenFailed: "Ce téléphone n'a pas pu l'ouvrir.",
 };

@@ -18,7 +18,6 @@ export const guides: MessageTable = {
   trnOfferBody: "On vous fait visiter l'app ? Quelques étapes rapides, disponibles à tout moment.",
   trnOfferFilm: "Voir les films",
   trnLater: "Plus tard",
-  trnBefore: "Apprendre d'abord",
   ideaTitle: "Que manque-t-il ?",
   trnSub: "De courtes vidéos, et comment utiliser chaque fonction",
   ideaHint: "Une ou deux lignes. N'écrivez ni votre nom ni votre numéro.",

@@ -111,7 +111,6 @@ export const home: MessageTable = {
   guestF5: "Famille et passeport",
   guestF5Body: "Partagez la voiture en famille et remettez son passeport à la vente.",
   guestCta: "Créez un compte et ajoutez votre voiture",
-  guestBrowse: "Visiter en invité",
   guestLog: "Le journal de votre voiture apparaîtra ici une fois que vous aurez un compte et l'aurez ajoutée.",
   inboxIntro:
     "Ce que Tovimar a à vous dire : les rappels arrivés à échéance, les nouveaux devis de garages et les messages de votre garage. Ils s'affichent ici ; avec les notifications activées, ils vous parviennent aussi app fermée.",

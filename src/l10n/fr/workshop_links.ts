@@ -8,7 +8,6 @@ export const workshopLinks: MessageTable = {
   svcAc: "Climatisation",
   centerCall: "Appeler",
   centerWhatsapp: "WhatsApp",
-  centerOpenFailed: "Ce téléphone n'a pas pu l'ouvrir.",
   centerRatingCount: { zero: "Aucun avis", one: "1 avis", other: "{1} avis" },
   wsStatusOpen: "ouverte",
   wsStatusBooked: "réservée",
