@@ -1,18 +1,37 @@
-// What the feature areas bring to start-up: their services' makers and hooks, and the start-up work
-// of the drive watch, the dash camera, parking, the home's money figures, the notices' texts and
-// the car display's feed. One chunk, which
-// main.tsx fetches before a home is drawn, or after the first frame of a new phone's first screen.
+// What the feature areas bring to start-up: their services' makers and hooks (with the controller's
+// operations of the areas), and the start-up work of the drive watch, the dash camera, parking, the
+// home's money figures, the notices' texts, the car display's feed and the browser services only
+// their screens use. One chunk, which main.tsx fetches before a home is drawn, or after the first
+// frame of a new phone's first screen.
 export { defaultControllerHooks, defaultServiceMakers } from "./core/service_makers";
 export { collectParking } from "./core/trips/trips";
+export { openOpfsClipFiles } from "./platform/web/clip_files_opfs";
+export { WebGoogleSignIn } from "./platform/web/google_sign_in_web";
 export { startDashCam } from "./ui/dashcam/dashcam_start";
 export { homeMoneyFigures } from "./ui/money/home_figures";
 export { installMonitorHost } from "./ui/obd/monitor_host";
 export { attachNoticeWriters } from "./ui/records/notice_text";
 
 import type { AppController } from "./core/app_controller";
+import { DeviceSpeech } from "./core/speech";
+import { decodeRgbaWeb } from "./platform/web/image_decode_web";
+import { CanvasPictureCapture } from "./platform/web/picture_web";
+import { WebSpeechRecognizer } from "./platform/web/speech_web";
 import { CarScreenFeed } from "./ui/car_screen_feed";
+import { provideImageDecode } from "./ui/image_decode";
+import { providePictureCapture } from "./ui/money/picture_capture";
 
 /** The car's own display takes its snapshot from here on; a browser's host has no display. */
 export function startCarScreenFeed(c: AppController): void {
   new CarScreenFeed(c).start();
+}
+
+/** The browser's services that only the feature areas' screens use. */
+export function installAreaPlatform(): void {
+  // The microphone buttons of the forms listen through the browser's own recogniser.
+  DeviceSpeech.install(new WebSpeechRecognizer());
+  // The monthly summary shares its card as a picture drawn in a canvas.
+  providePictureCapture(new CanvasPictureCapture());
+  // The theme maker and the suggestions work out the car photo's colour with the browser's decoder.
+  provideImageDecode(decodeRgbaWeb);
 }

@@ -15,7 +15,6 @@ import { setBackgroundCheck } from "./core/records/background_check_io";
 import { noticeId } from "./core/records/notice_ids";
 import { createNoticeScheduler, type DeviceNoticeScheduler } from "./core/records/notice_scheduler_io";
 import { createPush } from "./core/records/push";
-import { DeviceSpeech } from "./core/speech";
 import { PrefsKvStore } from "./core/store";
 import { trunkServiceMakers } from "./core/trunk_makers";
 import { createSoundPlayer } from "./core/ui_sound_io";
@@ -24,30 +23,25 @@ import { loadAppLocalizations, loadEnglish, lookupAppLocalizations } from "./l10
 import { MemoryFilesBackend } from "./platform/files";
 import { HostHub } from "./platform/host_channel";
 import { FetchAssetReader } from "./platform/web/assets_fetch";
-import { openOpfsClipFiles } from "./platform/web/clip_files_opfs";
 import { WebClipPicker, WebClipSharer } from "./platform/web/clip_share_web";
 import { WebClipboard } from "./platform/web/clipboard_web";
 import { WebConnectivity } from "./platform/web/connectivity_web";
 import { WebDatePicker } from "./platform/web/date_picker_web";
 import { WebFilePicker } from "./platform/web/file_picker_web";
 import { OpfsFilesBackend } from "./platform/web/files_opfs";
-import { WebGoogleSignIn } from "./platform/web/google_sign_in_web";
 import { WebHaptics } from "./platform/web/haptics_web";
 import { WebHostChannel } from "./platform/web/host_channel_web";
-import { decodeRgbaWeb } from "./platform/web/image_decode_web";
 import { WebLinkOpener } from "./platform/web/link_opener_web";
 import { WebLinksHost } from "./platform/web/links_web";
 import { WebLocationService } from "./platform/web/location_web";
 import { alertToneWav, browserMonitorDeps } from "./platform/web/monitor_web";
 import { WebLocalNotices } from "./platform/web/notices_web";
 import { WebPhotoPicker } from "./platform/web/photo_picker_web";
-import { CanvasPictureCapture } from "./platform/web/picture_web";
 import { IdbPrefsBackend } from "./platform/web/prefs_idb";
 import { NoPushBackend } from "./platform/web/push_web";
 import { WebSecureRandom } from "./platform/web/random_web";
 import { WebFileSharer, WebShare } from "./platform/web/share_web";
 import { WebSoundDevice } from "./platform/web/sound_web";
-import { WebSpeechRecognizer } from "./platform/web/speech_web";
 import { WebTimePicker } from "./platform/web/time_picker_web";
 import { WebWorkScheduler } from "./platform/web/work_scheduler_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
@@ -57,12 +51,10 @@ import { loadArea, prefetchAreas } from "./ui/area_routes";
 import type { DashCamPlatform } from "./ui/dashcam/dashcam_start";
 import { DashCamToolsContext } from "./ui/dashcam/dashcam_tools";
 import { Lifecycle } from "./ui/lifecycle";
-import { providePictureCapture } from "./ui/money/picture_capture";
 import { appNavigatorKey } from "./ui/navigator";
 import { setLinkOpener } from "./ui/outside_link";
 import { openLink, openNotice, openShared } from "./ui/routing";
 import "./ui/screen_index";
-import { provideImageDecode } from "./ui/image_decode";
 import "./ui/app.css";
 
 /** The built-in service URL: a build setting, else the service beside the app on this origin. */
@@ -108,6 +100,7 @@ async function areaServices(): Promise<AreaStart> {
       const [m, cards] = await Promise.all([import("./area_start"), import("./ui/dashboard_cards"), loadEnglish()]);
       // The home tab's range gauge and fuel tile read the tank log.
       cards.provideMoneyFigures(m.homeMoneyFigures);
+      m.installAreaPlatform();
       return m;
     } catch {
       await new Promise((r) => setTimeout(r, 2000));
@@ -150,12 +143,6 @@ async function registerServiceWorker(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  // The microphone buttons of the forms listen through the browser's own recogniser.
-  DeviceSpeech.install(new WebSpeechRecognizer());
-  // The monthly summary shares its card as a picture drawn in a canvas.
-  providePictureCapture(new CanvasPictureCapture());
-  // The theme maker and the suggestions work out the car photo's colour with the browser's decoder.
-  provideImageDecode(decodeRgbaWeb);
   const files =
     typeof navigator.storage?.getDirectory === "function" ? new OpfsFilesBackend() : new MemoryFilesBackend();
   const assets = new FetchAssetReader();
@@ -329,7 +316,7 @@ async function main(): Promise<void> {
     startDashCam: (c) =>
       withServices(
         c,
-        (a) => void dashDrive().then((drive) => a.startDashCam(c, { openFiles: openOpfsClipFiles, ...drive })),
+        (a) => void dashDrive(a).then((drive) => a.startDashCam(c, { openFiles: a.openOpfsClipFiles, ...drive })),
       ),
   });
   // The feature areas arrive in the background, so a screen opened later (or offline) is at hand.
@@ -340,13 +327,13 @@ async function main(): Promise<void> {
  * The dash camera's Google side: the demo build signs in to the simulated drive; any other build
  * uses Google's token flow only when it was given a client id (VITE_GOOGLE_CLIENT_ID).
  */
-async function dashDrive(): Promise<Pick<DashCamPlatform, "signIn" | "googleClientId" | "driveBase">> {
+async function dashDrive(a: AreaStart): Promise<Pick<DashCamPlatform, "signIn" | "googleClientId" | "driveBase">> {
   const sim = import.meta.env.VITE_DRIVE_SIM;
   if (sim) {
     const { SimGoogleSignIn } = await import("./platform/sim/dashcam/drive_sim_account");
     return { signIn: new SimGoogleSignIn(sim), googleClientId: "sim", driveBase: sim };
   }
-  return { signIn: new WebGoogleSignIn(), googleClientId: import.meta.env.VITE_GOOGLE_CLIENT_ID ?? "" };
+  return { signIn: new a.WebGoogleSignIn(), googleClientId: import.meta.env.VITE_GOOGLE_CLIENT_ID ?? "" };
 }
 
 void main();

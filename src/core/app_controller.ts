@@ -16,13 +16,15 @@ import type { FileBlobStore } from "./blob_store_io";
 import { type Clock, systemClock, type TimerHandle } from "./clock";
 import type { ExplainResult, Explanation } from "./code_models";
 import * as account from "./controller_account";
-import * as assistantOps from "./controller_assistant";
+import type * as assistantOps from "./controller_assistant";
 import * as bookOps from "./controller_book";
-import * as logOps from "./controller_log";
-import * as money from "./controller_money";
-import * as scanOps from "./controller_scans";
-import * as sharing from "./controller_sharing";
-import * as shops from "./controller_workshops";
+import type * as logOps from "./controller_log";
+import type * as money from "./controller_money";
+import type { ControllerOps } from "./controller_ops";
+import * as push from "./controller_push";
+import type * as scanOps from "./controller_scans";
+import type * as sharing from "./controller_sharing";
+import type * as shops from "./controller_workshops";
 import {
   CONSENT_KEYS,
   type DeviceIdentity,
@@ -445,6 +447,13 @@ export class AppController extends Listenable {
     return this._made.has(name) || this._makers[name] !== undefined;
   }
 
+  /** The feature areas' operations, which come with their services (at start, or once they arrive). */
+  private get _ops(): ControllerOps {
+    const ops = this.hooks.ops;
+    if (!ops) throw new Error("the feature areas' operations are not part of this build yet");
+    return ops;
+  }
+
   private _need<K extends ServiceName>(name: K): ServiceMap[K] {
     const s = this._service(name);
     if (s === undefined) throw new Error(`the ${name} service is not part of this build`);
@@ -522,7 +531,7 @@ export class AppController extends Listenable {
   }
 
   private readonly _onMonitor = () => {
-    money._followDrive(this);
+    this.hooks.ops?.money._followDrive(this);
     this.onMonitorChange?.();
   };
   /** Set by the parking operations: reacts to each change of the drive watch. */
@@ -1293,199 +1302,199 @@ export class AppController extends Listenable {
   // ---- scans and fault codes (controller_scans.ts) ----
 
   recordScan(scan: ObdScan, o: { vehicleId?: string } = {}): Promise<void> {
-    return scanOps.recordScan(this, scan, o);
+    return this._ops.scanOps.recordScan(this, scan, o);
   }
   explain(code: string, o: { kind?: string; ecu?: string; simulated?: boolean } = {}): Promise<ExplainResult> {
-    return scanOps.explain(this, code, o);
+    return this._ops.scanOps.explain(this, code, o);
   }
   explainFor(variant: bookOps.Variant | undefined, code: string, ecu?: string, kind?: string): Promise<ExplainResult> {
-    return scanOps.explainFor(this, variant, code, ecu, kind);
+    return this._ops.scanOps.explainFor(this, variant, code, ecu, kind);
   }
   explanationFor(event: CarEvent): Explanation | undefined {
-    return scanOps.explanationFor(this, event);
+    return this._ops.scanOps.explanationFor(this, event);
   }
   get vehicleContext(): VehicleContextLike | undefined {
-    return scanOps.vehicleContext(this);
+    return this._ops.scanOps.vehicleContext(this);
   }
   get guide(): DiagGuideDocument | undefined {
-    return scanOps.guide(this);
+    return this._ops.scanOps.guide(this);
   }
   insightsFor(vehicleId: string): ScanInsightLike[] {
-    return scanOps.insightsFor(this, vehicleId);
+    return this._ops.scanOps.insightsFor(this, vehicleId);
   }
   realInsightsFor(vehicleId: string): ScanInsightLike[] {
-    return scanOps.realInsightsFor(this, vehicleId);
+    return this._ops.scanOps.realInsightsFor(this, vehicleId);
   }
   keepBatteryTest(resting: number, charging: number, lowest?: number): Promise<boolean> {
-    return scanOps.keepBatteryTest(this, resting, charging, lowest);
+    return this._ops.scanOps.keepBatteryTest(this, resting, charging, lowest);
   }
   lastServices(vehicleId: string): ServicePointLike[] {
-    return scanOps.lastServices(this, vehicleId);
+    return this._ops.scanOps.lastServices(this, vehicleId);
   }
   markRepaired(
     code: string,
     cause: number,
     o: { centerId?: number; definitionId?: string; definitionVersion?: number; note?: string } = {},
   ): Promise<void> {
-    return scanOps.markRepaired(this, code, cause, o);
+    return this._ops.scanOps.markRepaired(this, code, cause, o);
   }
   reportOutcomes(vehicleId: string): Promise<void> {
-    return scanOps.reportOutcomes(this, vehicleId);
+    return this._ops.scanOps.reportOutcomes(this, vehicleId);
   }
   refreshOutlook(o: { force?: boolean } = {}): Promise<void> {
-    return scanOps.refreshOutlook(this, o);
+    return this._ops.scanOps.refreshOutlook(this, o);
   }
   _figuresAfterSync(): Promise<void> {
-    return scanOps._figuresAfterSync(this);
+    return this._ops.scanOps._figuresAfterSync(this);
   }
 
   // ---- the drive watch and vehicle sharing (controller_sharing.ts) ----
 
   startMonitor(o: { vehicleId?: string } = {}): Promise<boolean> {
-    return sharing.startMonitor(this, o);
+    return this._ops.sharing.startMonitor(this, o);
   }
   _shareLive(body: Record<string, unknown>, vehicleId: string): Promise<void> {
-    return sharing._shareLive(this, body, vehicleId);
+    return this._ops.sharing._shareLive(this, body, vehicleId);
   }
   inviteToVehicle(vehicleId: string): Promise<Invite> {
-    return sharing.inviteToVehicle(this, vehicleId);
+    return this._ops.sharing.inviteToVehicle(this, vehicleId);
   }
   joinSharedVehicle(code: string): Promise<Vehicle> {
-    return sharing.joinSharedVehicle(this, code);
+    return this._ops.sharing.joinSharedVehicle(this, code);
   }
   membersOf(vehicleId: string): Promise<VehicleMembers> {
-    return sharing.membersOf(this, vehicleId);
+    return this._ops.sharing.membersOf(this, vehicleId);
   }
   removeMember(vehicleId: string, userId: number): Promise<void> {
-    return sharing.removeMember(this, vehicleId, userId);
+    return this._ops.sharing.removeMember(this, vehicleId, userId);
   }
   leaveSharedVehicle(vehicleId: string): Promise<void> {
-    return sharing.leaveSharedVehicle(this, vehicleId);
+    return this._ops.sharing.leaveSharedVehicle(this, vehicleId);
   }
 
   // ---- the vehicle log, push and photos read by the service (controller_log.ts) ----
 
   /** The current car's log, newest first; empty without a car or a log in the build. */
   get currentLog(): LogEntry[] {
-    return logOps.currentLog(this);
+    return this._ops.logOps.currentLog(this);
   }
   /** A note of the owner's; blank details are sent as none. */
   addLogEntry(body: string | undefined, occurredAt: Date, title: string): Promise<LogEntry | undefined> {
-    return logOps.addLogEntry(this, body, occurredAt, title);
+    return this._ops.logOps.addLogEntry(this, body, occurredAt, title);
   }
   deleteLogEntry(entryId: string): Promise<void> {
-    return logOps.deleteLogEntry(this, entryId);
+    return this._ops.logOps.deleteLogEntry(this, entryId);
   }
   isEventSaved(event: CarEvent): boolean {
-    return logOps.isEventSaved(this, event);
+    return this._ops.logOps.isEventSaved(this, event);
   }
   saveEventToLog(event: CarEvent): Promise<LogEntry | undefined> {
-    return logOps.saveEventToLog(this, event);
+    return this._ops.logOps.saveEventToLog(this, event);
   }
   saveExplanationToLog(result: ExplainResult): Promise<LogEntry | undefined> {
-    return logOps.saveExplanationToLog(this, result);
+    return this._ops.logOps.saveExplanationToLog(this, result);
   }
   _syncLogQuietly(vehicleId: string): Promise<void> {
-    return logOps._syncLogQuietly(this, vehicleId);
+    return this._ops.logOps._syncLogQuietly(this, vehicleId);
   }
   syncPush(): Promise<void> {
-    return logOps.syncPush(this);
+    return push.syncPush(this);
   }
   setPushOffers(on: boolean): Promise<void> {
-    return logOps.setPushOffers(this, on);
+    return this._ops.logOps.setPushOffers(this, on);
   }
   stopPush(): Promise<void> {
-    return logOps.stopPush(this);
+    return this._ops.logOps.stopPush(this);
   }
   pushOpened(idText: string): Promise<void> {
-    return logOps.pushOpened(this, idText);
+    return push.pushOpened(this, idText);
   }
   readTyre(photo: Uint8Array): Promise<logOps.TyreReading> {
-    return logOps.readTyre(this, photo);
+    return this._ops.logOps.readTyre(this, photo);
   }
   readMeter(photo: Uint8Array): Promise<logOps.MeterReading> {
-    return logOps.readMeter(this, photo);
+    return this._ops.logOps.readMeter(this, photo);
   }
 
   // ---- assistants and ideas (controller_assistant.ts) ----
 
   get aiAccess(): AiAccessLike {
-    return assistantOps.aiAccess(this);
+    return this._ops.assistantOps.aiAccess(this);
   }
   get aiConsented(): boolean {
-    return assistantOps.aiConsented(this);
+    return this._ops.assistantOps.aiConsented(this);
   }
   agreeToAi(): Promise<void> {
-    return assistantOps.agreeToAi(this);
+    return this._ops.assistantOps.agreeToAi(this);
   }
   aiQuota(): Promise<{ available: boolean; limit: number; used: number }> {
-    return assistantOps.aiQuota(this);
+    return this._ops.assistantOps.aiQuota(this);
   }
   askAi(question: string, exact: boolean, scan?: JsonMap): Promise<AiAnswer> {
-    return assistantOps.askAi(this, question, exact, scan);
+    return this._ops.assistantOps.askAi(this, question, exact, scan);
   }
   keptAnswer(o: { code?: string; light?: string; symptom?: string }): assistantOps.KeptAnswerOf | undefined {
-    return assistantOps.keptAnswer(this, o);
+    return this._ops.assistantOps.keptAnswer(this, o);
   }
   reviewCar(o: { deep?: boolean; force?: boolean } = {}): Promise<assistantOps.AiReviewOf | undefined> {
-    return assistantOps.reviewCar(this, o);
+    return this._ops.assistantOps.reviewCar(this, o);
   }
   guideWalk(symptom: string): Promise<assistantOps.GuideWalkAnswer> {
-    return assistantOps.guideWalk(this, symptom);
+    return this._ops.assistantOps.guideWalk(this, symptom);
   }
   lampPhoto(photo: Uint8Array): Promise<assistantOps.LampAnswer> {
-    return assistantOps.lampPhoto(this, photo);
+    return this._ops.assistantOps.lampPhoto(this, photo);
   }
   voteAi(caseId: number, helpful: boolean): Promise<void> {
-    return assistantOps.voteAi(this, caseId, helpful);
+    return this._ops.assistantOps.voteAi(this, caseId, helpful);
   }
   ideas(): Promise<IdeaList> {
-    return assistantOps.ideas(this);
+    return this._ops.assistantOps.ideas(this);
   }
   sendIdea(text: string): Promise<void> {
-    return assistantOps.sendIdea(this, text);
+    return this._ops.assistantOps.sendIdea(this, text);
   }
   voteIdea(id: number, yes: boolean): Promise<void> {
-    return assistantOps.voteIdea(this, id, yes);
+    return this._ops.assistantOps.voteIdea(this, id, yes);
   }
   dropIdea(id: number): Promise<void> {
-    return assistantOps.dropIdea(this, id);
+    return this._ops.assistantOps.dropIdea(this, id);
   }
   assistantPayload(vehicleId: string): JsonMap {
-    return assistantOps.assistantPayload(this, vehicleId);
+    return this._ops.assistantOps.assistantPayload(this, vehicleId);
   }
   _reviewStamp(vehicleId: string): Promise<string> {
-    return assistantOps._reviewStamp(this, vehicleId);
+    return this._ops.assistantOps._reviewStamp(this, vehicleId);
   }
   _assistantAfterSync(): Promise<void> {
-    return assistantOps._assistantAfterSync(this);
+    return this._ops.assistantOps._assistantAfterSync(this);
   }
 
   // ---- workshops and service centres (controller_workshops.ts) ----
 
   loadMyShops(): Promise<ShopRecordKinds["myShops"]> {
-    return shops.loadMyShops(this);
+    return this._ops.shops.loadMyShops(this);
   }
   saveShopProfile(body: bookOps.JsonMap): Promise<ShopRecordKinds["myShops"]> {
-    return shops.saveShopProfile(this, body);
+    return this._ops.shops.saveShopProfile(this, body);
   }
   leaveShop(linkId: number): Promise<void> {
-    return shops.leaveShop(this, linkId);
+    return this._ops.shops.leaveShop(this, linkId);
   }
   changeShop(linkId: number, o: { faults?: boolean; records?: boolean }): Promise<void> {
-    return shops.changeShop(this, linkId, o);
+    return this._ops.shops.changeShop(this, linkId, o);
   }
   matchShopCar(linkId: number, carId: number, vehicleId?: string): Promise<number> {
-    return shops.matchShopCar(this, linkId, carId, vehicleId);
+    return this._ops.shops.matchShopCar(this, linkId, carId, vehicleId);
   }
   shopInvite(code: string): Promise<shops.ShopInviteInfo> {
-    return shops.shopInvite(this, code);
+    return this._ops.shops.shopInvite(this, code);
   }
   acceptShopInvite(code: string, faults: boolean, records: boolean): Promise<void> {
-    return shops.acceptShopInvite(this, code, faults, records);
+    return this._ops.shops.acceptShopInvite(this, code, faults, records);
   }
   shopRepairs(): Promise<ShopRecordKinds["shopRepair"][]> {
-    return shops.shopRepairs(this);
+    return this._ops.shops.shopRepairs(this);
   }
   askShop(
     linkId: number,
@@ -1493,97 +1502,97 @@ export class AppController extends Listenable {
     codes: readonly string[],
     vehicleId?: string,
   ): Promise<ShopRecordKinds["shopCase"]> {
-    return shops.askShop(this, linkId, text, codes, vehicleId);
+    return this._ops.shops.askShop(this, linkId, text, codes, vehicleId);
   }
   shopCases(asShop: boolean, o: { all?: boolean } = {}): Promise<ShopRecordKinds["shopCase"][]> {
-    return shops.shopCases(this, asShop, o);
+    return this._ops.shops.shopCases(this, asShop, o);
   }
   shopCase(caseId: number, asShop: boolean): Promise<ShopRecordKinds["shopCase"]> {
-    return shops.shopCase(this, caseId, asShop);
+    return this._ops.shops.shopCase(this, caseId, asShop);
   }
   caseDo(caseId: number, action: string, body: bookOps.JsonMap, asShop: boolean): Promise<ShopRecordKinds["shopCase"]> {
-    return shops.caseDo(this, caseId, action, body, asShop);
+    return this._ops.shops.caseDo(this, caseId, action, body, asShop);
   }
   get place(): MyPlace | undefined {
-    return shops.place(this);
+    return account.place(this);
   }
   get atShop(): boolean {
-    return shops.atShop(this);
+    return this._ops.shops.atShop(this);
   }
   setShopMode(on: boolean): Promise<void> {
-    return shops.setShopMode(this, on);
+    return account.setShopMode(this, on);
   }
   placeHome(): Promise<ShopRecordKinds["placeHome"]> {
-    return shops.placeHome(this);
+    return this._ops.shops.placeHome(this);
   }
   placeJobs(o: { all?: boolean } = {}): Promise<ShopRecordKinds["placeJob"][]> {
-    return shops.placeJobs(this, o);
+    return this._ops.shops.placeJobs(this, o);
   }
   moveJob(jobId: number, to: string): Promise<ShopRecordKinds["placeJob"]> {
-    return shops.moveJob(this, jobId, to);
+    return this._ops.shops.moveJob(this, jobId, to);
   }
   placeAsks(): Promise<ShopRecordKinds["placeAsk"][]> {
-    return shops.placeAsks(this);
+    return this._ops.shops.placeAsks(this);
   }
   answerAsk(askId: number, yes: boolean): Promise<ShopRecordKinds["placeAsk"][]> {
-    return shops.answerAsk(this, askId, yes);
+    return this._ops.shops.answerAsk(this, askId, yes);
   }
   placePeople(q: string): Promise<ShopRecordKinds["placePerson"][]> {
-    return shops.placePeople(this, q);
+    return this._ops.shops.placePeople(this, q);
   }
   placePerson(personId: number): Promise<ShopRecordKinds["placePerson"]> {
-    return shops.placePerson(this, personId);
+    return this._ops.shops.placePerson(this, personId);
   }
   addPlacePerson(body: bookOps.JsonMap): Promise<ShopRecordKinds["placePerson"]> {
-    return shops.addPlacePerson(this, body);
+    return this._ops.shops.addPlacePerson(this, body);
   }
   invitePerson(personId: number): Promise<shops.PersonInvite> {
-    return shops.invitePerson(this, personId);
+    return this._ops.shops.invitePerson(this, personId);
   }
   pastRepairs(q: string): Promise<ShopRecordKinds["pastRepair"][] | undefined> {
-    return shops.pastRepairs(this, q);
+    return this._ops.shops.pastRepairs(this, q);
   }
   askForPlace(f: { city?: string; name: string; phone?: string; type: string }): Promise<void> {
-    return shops.askForPlace(this, f);
+    return this._ops.shops.askForPlace(this, f);
   }
   deskUrl(target: string): Promise<string> {
-    return shops.deskUrl(this, target);
+    return this._ops.shops.deskUrl(this, target);
   }
   get origin(): Origin | undefined {
-    return shops.origin(this);
+    return this._ops.shops.origin(this);
   }
   chooseCity(key?: string): Promise<void> {
-    return shops.chooseCity(this, key);
+    return this._ops.shops.chooseCity(this, key);
   }
   useMyLocation(): Promise<boolean> {
-    return shops.useMyLocation(this);
+    return this._ops.shops.useMyLocation(this);
   }
   refreshDirectory(): Promise<void> {
-    return shops.refreshDirectory(this);
+    return this._ops.shops.refreshDirectory(this);
   }
   rateCenter(center: ServiceCenter, stars: number, comment: string): Promise<void> {
-    return shops.rateCenter(this, center, stars, comment);
+    return this._ops.shops.rateCenter(this, center, stars, comment);
   }
   _shopsAfterSync(): Promise<void> {
-    return shops._shopsAfterSync(this);
+    return this._ops.shops._shopsAfterSync(this);
   }
 
   // ---- money, trips, parking, papers and market figures (controller_money.ts) ----
 
   shopBill(token: string): Promise<unknown> {
-    return money.shopBill(this, token);
+    return this._ops.money.shopBill(this, token);
   }
   keepShopBill(token: string, vehicleId: string): Promise<void> {
-    return money.keepShopBill(this, token, vehicleId);
+    return this._ops.money.keepShopBill(this, token, vehicleId);
   }
   yearPlan(): unknown {
-    return money.yearPlan(this);
+    return this._ops.money.yearPlan(this);
   }
   finishTrip(o: { work?: boolean } = {}): ReturnType<typeof money.finishTrip> {
-    return money.finishTrip(this, o);
+    return this._ops.money.finishTrip(this, o);
   }
   keepUnfinishedTrip(): Promise<void> {
-    return money.keepUnfinishedTrip(this);
+    return this._ops.money.keepUnfinishedTrip(this);
   }
   _keepTrip(
     vehicleId: string,
@@ -1592,22 +1601,22 @@ export class AppController extends Listenable {
     km: number,
     work: boolean,
   ): ReturnType<typeof money._keepTrip> {
-    return money._keepTrip(this, vehicleId, startAt, endAt, km, work);
+    return this._ops.money._keepTrip(this, vehicleId, startAt, endAt, km, work);
   }
   /** Forgets the vehicle's parking photos; parking is made with it. */
   forgetParkingPhotos(vehicleId: string): void {
-    money.forgetParkingPhotos(this, vehicleId);
+    this._ops.money.forgetParkingPhotos(this, vehicleId);
   }
   inspectionPdf(report: bookOps.JsonMap): Promise<Uint8Array> {
-    return money.inspectionPdf(this, report);
+    return this._ops.money.inspectionPdf(this, report);
   }
   salePaper(contract: bookOps.JsonMap): Promise<Uint8Array> {
-    return money.salePaper(this, contract);
+    return this._ops.money.salePaper(this, contract);
   }
   refreshFigures(): Promise<void> {
-    return money.refreshFigures(this);
+    return this._ops.money.refreshFigures(this);
   }
   claimsFor(vehicleId: string): unknown[] {
-    return money.claimsFor(this, vehicleId);
+    return this._ops.money.claimsFor(this, vehicleId);
   }
 }

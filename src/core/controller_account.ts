@@ -7,6 +7,7 @@ import type { AppController } from "./app_controller";
 import type { BannerAd } from "./directory";
 import { _flag, _str, _strOr, _time, isMap } from "./json_readers";
 import { LinkedDevice } from "./models";
+import type { MyPlace } from "./my_place";
 import { seg } from "./path_segment";
 
 /** The state of the current car's live-data link; derived, never stored. Declared in this order. */
@@ -98,4 +99,21 @@ export async function triggerSimulation(c: AppController, scenario: string): Pro
     c.notifyListeners();
     throw e;
   }
+}
+
+// ---- the workshop mode (the first frame and the sign-in pick the home by it) ----
+
+const SHOP_MODE_KEY = "prefs.shopMode";
+
+/** The user's workshop while it is open; none for a guest or a user without one. */
+export function place(c: AppController): MyPlace | undefined {
+  const u = c.user;
+  if (u === undefined || u.isGuest || u.shop === undefined || !u.shop.open) return undefined;
+  return u.shop;
+}
+
+export async function setShopMode(c: AppController, on: boolean): Promise<void> {
+  c.shopMode = on;
+  await c.store.setString(SHOP_MODE_KEY, on ? "1" : "0");
+  c.notifyListeners();
 }

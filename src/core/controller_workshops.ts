@@ -5,6 +5,7 @@
 
 import { ApiException, NetworkException } from "./api_client";
 import type { AppController } from "./app_controller";
+import { place, setShopMode } from "./controller_account";
 import type { GeoPoint, Origin, ServiceCenter } from "./directory";
 import { isMap, type JsonMap } from "./json_readers";
 import type { MyPlace } from "./my_place";
@@ -24,8 +25,6 @@ export const OPEN_REPAIR_STATUSES: ReadonlySet<string> = new Set([
 
 /** The case actions a screen may post; an offer is answered at "offers/<offer id>". */
 export const CASE_ACTIONS: readonly string[] = ["messages", "offers", "arrived", "close"];
-
-const SHOP_MODE_KEY = "prefs.shopMode";
 
 function readers(c: AppController): ShopRecordReaders {
   const r = c._service("shopRecords");
@@ -199,20 +198,10 @@ export async function caseDo(
 // ---- workshop side ----
 
 /** The user's own open workshop: a signed-in user, not a guest, whose place is verified. */
-export function place(c: AppController): MyPlace | undefined {
-  const u = c.user;
-  if (u === undefined || u.isGuest || u.shop === undefined || !u.shop.open) return undefined;
-  return u.shop;
-}
+export { place, setShopMode };
 
 export function atShop(c: AppController): boolean {
   return c.shopMode && place(c) !== undefined;
-}
-
-export async function setShopMode(c: AppController, on: boolean): Promise<void> {
-  c.shopMode = on;
-  await c.store.setString(SHOP_MODE_KEY, on ? "1" : "0");
-  c.notifyListeners();
 }
 
 export async function placeHome(c: AppController): Promise<Kinds["placeHome"]> {

@@ -6,6 +6,7 @@
 
 import type { AssetReader } from "../platform/assets";
 import type { AppController } from "./app_controller";
+import { controllerOps } from "./controller_ops";
 import { driveWatchHooks } from "./controller_sharing";
 import { DashCam } from "./dashcam/dashcam";
 import { CarScansRepo } from "./diagnosis/car_scans";
@@ -134,6 +135,7 @@ export function serviceKnows(c: AppController, vehicleId: string): boolean {
 }
 
 export const defaultControllerHooks: ControllerHooks = {
+  ops: controllerOps,
   refreshWorkshop: (c) => c._shopsAfterSync(),
   afterSyncScans: (c) => c._figuresAfterSync(),
   afterSyncAssistant: (c) => c._assistantAfterSync(),

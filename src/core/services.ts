@@ -10,6 +10,7 @@ import type { BlobStore } from "./blob_store_io";
 import type { CarBook } from "./car_book";
 import type { CatalogSync } from "./catalog_sync";
 import type { ExplainResult } from "./code_models";
+import type { ControllerOps } from "./controller_ops";
 import type { DashCam } from "./dashcam/dashcam";
 import type { DiagGuide } from "./diagnosis/diag_guide";
 import type { FaultOutlookRepo } from "./diagnosis/fault_outlook";
@@ -599,6 +600,8 @@ export interface ControllerHooks {
    * "words"), built by the in-car display feed; absent until that feed is part of the build.
    */
   carScreenSnapshot?: (c: AppController) => JsonMap | undefined;
+  /** The controller's operations of the feature areas, which its methods hand their work to. */
+  ops?: ControllerOps;
 }
 
 /** What the work desk uses of the trip tracker to measure a shift's distance. */

@@ -4,6 +4,7 @@
 import type { ApiClient } from "../core/api_client";
 import { AppController } from "../core/app_controller";
 import { openBlobStore } from "../core/blob_store_io";
+import { controllerOps } from "../core/controller_ops";
 import type { Clock } from "../core/clock";
 import type { LogEntry } from "../core/models";
 import type {
@@ -78,7 +79,8 @@ export function rigOn(svc: SimService): Rig {
         location: o.location,
         notices: o.notices,
         makers: o.makers ?? {},
-        hooks: o.hooks ?? {},
+        // The areas' operations are the controller's own in every test; a test's hooks add to them.
+        hooks: { ops: controllerOps, ...o.hooks },
         servicesLater: o.servicesLater,
       });
       await c.init();
