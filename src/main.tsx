@@ -21,7 +21,8 @@ import { createSoundPlayer } from "./core/ui_sound_io";
 import type { WorldCarsMerger } from "./core/world_cars";
 import { loadAppLocalizations, loadEnglish, lookupAppLocalizations } from "./l10n";
 import { MemoryFilesBackend } from "./platform/files";
-import { HostHub } from "./platform/host_channel";
+import { type HostChannel, HostHub } from "./platform/host_channel";
+import { LazyHost } from "./platform/lazy_host";
 import { FetchAssetReader } from "./platform/web/assets_fetch";
 import { WebClipPicker, WebClipSharer } from "./platform/web/clip_share_web";
 import { WebClipboard } from "./platform/web/clipboard_web";
@@ -30,11 +31,9 @@ import { WebDatePicker } from "./platform/web/date_picker_web";
 import { WebFilePicker } from "./platform/web/file_picker_web";
 import { OpfsFilesBackend } from "./platform/web/files_opfs";
 import { WebHaptics } from "./platform/web/haptics_web";
-import { WebHostChannel } from "./platform/web/host_channel_web";
 import { WebLinkOpener } from "./platform/web/link_opener_web";
 import { WebLinksHost } from "./platform/web/links_web";
 import { WebLocationService } from "./platform/web/location_web";
-import { alertToneWav, browserMonitorDeps } from "./platform/web/monitor_web";
 import { WebLocalNotices } from "./platform/web/notices_web";
 import { WebPhotoPicker } from "./platform/web/photo_picker_web";
 import { IdbPrefsBackend } from "./platform/web/prefs_idb";
@@ -92,12 +91,18 @@ type AreaStart = typeof import("./area_start");
 
 /**
  * The feature areas' services and start-up work, with the rest of English (the texts of every area);
- * a fetch that fails (the network dropped) is tried again a moment later.
+ * and the adapters' host; a fetch that fails (the network dropped) is tried again a moment later.
  */
-async function areaServices(): Promise<AreaStart> {
+async function areaServices(host: HostChannel): Promise<AreaStart> {
   for (;;) {
     try {
-      const [m, cards] = await Promise.all([import("./area_start"), import("./ui/dashboard_cards"), loadEnglish()]);
+      const [m, cards] = await Promise.all([
+        import("./area_start"),
+        import("./ui/dashboard_cards"),
+        loadEnglish(),
+        // The areas' screens and services read the adapters' host as it is, so its code is in first.
+        host instanceof LazyHost ? host.ready() : undefined,
+      ]);
       // The home tab's range gauge and fuel tile read the tank log.
       cards.provideMoneyFigures(m.homeMoneyFigures);
       m.installAreaPlatform();
@@ -147,15 +152,22 @@ async function main(): Promise<void> {
     typeof navigator.storage?.getDirectory === "function" ? new OpfsFilesBackend() : new MemoryFilesBackend();
   const assets = new FetchAssetReader();
   const sound = createSoundPlayer(new WebSoundDevice(files));
-  const tone = alertToneWav();
-  // The demo build reads simulated cars; any other talks to real adapters through the browser.
+  // The demo build reads simulated cars; any other talks to real adapters through the browser,
+  // with code that comes after the first screen.
   const obdHost =
     import.meta.env.VITE_OBD_DEMO === "1"
       ? (await import("./platform/sim/elm327/demo_host")).demoObdHost()
-      : new WebHostChannel(
-          undefined,
-          browserMonitorDeps(() => sound.play(tone, "drive-alert", "audio/wav")),
-        );
+      : new LazyHost(async () => {
+          const [{ WebHostChannel }, { alertToneWav, browserMonitorDeps }] = await Promise.all([
+            import("./platform/web/host_channel_web"),
+            import("./platform/web/monitor_web"),
+          ]);
+          const tone = alertToneWav();
+          return new WebHostChannel(
+            undefined,
+            browserMonitorDeps(() => sound.play(tone, "drive-alert", "audio/wav")),
+          );
+        });
   // The demo build's phone host also carries a simulated radio for the walkie-talkie.
   if (import.meta.env.VITE_OBD_DEMO === "1" && obdHost instanceof HostHub)
     (await import("./platform/sim/trips/demo_walkie")).demoWalkie(obdHost);
@@ -183,7 +195,7 @@ async function main(): Promise<void> {
     openKv: async () => {
       const kv = await PrefsKvStore.open(new IdbPrefsBackend());
       // An onboarded start draws a home first: its chunk comes with the areas' services.
-      if (kv.getString("prefs.onboarded") === "1") [services] = await Promise.all([areaServices(), homes()]);
+      if (kv.getString("prefs.onboarded") === "1") [services] = await Promise.all([areaServices(obdHost), homes()]);
       return kv;
     },
     createNotices: (onTap) => {
@@ -194,7 +206,7 @@ async function main(): Promise<void> {
     httpClient: () => fetch.bind(globalThis),
     serviceUrl: () => BUILT_IN_SERVICE_URL,
     makeController: (a) => {
-      if (!services) servicesLater = new Promise<void>((r) => afterFirstFrame(r)).then(areaServices);
+      if (!services) servicesLater = new Promise<void>((r) => afterFirstFrame(r)).then(() => areaServices(obdHost));
       storesForTests = { kv: a.kv, blobs: a.blobs };
       const controller = new AppController({
         blobs: a.blobs,
