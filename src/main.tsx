@@ -52,7 +52,6 @@ import { DashCamToolsContext } from "./ui/dashcam/dashcam_tools";
 import { Lifecycle } from "./ui/lifecycle";
 import { appNavigatorKey } from "./ui/navigator";
 import { setLinkOpener } from "./ui/outside_link";
-import { openLink, openNotice, openShared } from "./ui/routing";
 import "./ui/screen_index";
 import "./ui/app.css";
 
@@ -123,6 +122,12 @@ async function homes(): Promise<void> {
     }
   }
 }
+
+/**
+ * The routers of links, tapped notices and shared files: they run after the first frame (they wait
+ * for its navigator), so their code is fetched when the first of them comes.
+ */
+const routing = () => import("./ui/routing");
 
 /** Resolves when the browser has a quiet moment (or after a while, where it never says so). */
 function idle(): Promise<void> {
@@ -246,13 +251,13 @@ async function main(): Promise<void> {
         (globalThis as Record<string, unknown>).__tovimarStores = {
           ...storesForTests,
           controller: c,
-          openNotice: (payload: string) => openNotice(c, payload),
+          openNotice: async (payload: string) => (await routing()).openNotice(c, payload),
           // Opens a registered screen by name, for pages that no tile of this build leads to yet.
           openScreen: async (name: string, args: Record<string, unknown> = {}) => {
             const { openScreen } = await import("./ui/dashboard_cards");
             return appNavigatorKey.current !== null && openScreen(appNavigatorKey.current, name, args);
           },
-          openLink: (link: string) => openLink(c, link),
+          openLink: async (link: string) => (await routing()).openLink(c, link),
           // Starts the home shell's spotlight tour, as the training page's card does.
           startGuide: () => {
             void import("./ui/home_shell").then(({ HomeShell }) => HomeShell.startGuide(null));
@@ -285,7 +290,7 @@ async function main(): Promise<void> {
       // The car's own display takes its snapshot from here on; a browser's host has no display.
       withServices(c, (a) => a.startCarScreenFeed(c));
     },
-    openNotice: (c, payload) => openNotice(c, payload),
+    openNotice: async (c, payload) => (await routing()).openNotice(c, payload),
     noticeId,
     // The notices' texts are the areas' own: on a new phone (nothing planned yet) they come after
     // the first frame.
@@ -321,8 +326,8 @@ async function main(): Promise<void> {
       return { reminders: l.noticeChannel, messages: l.pushChannelMessages, offers: l.pushChannelOffers };
     },
     linksHost: new WebLinksHost(),
-    openLink: (c, link) => openLink(c, link),
-    openShared: (c, shared) => openShared(c, shared),
+    openLink: (c, link) => void routing().then((r) => r.openLink(c, link)),
+    openShared: async (c, shared) => (await routing()).openShared(c, shared),
     afterFrame,
     collectParking: (c) => withServices(c, (a) => a.collectParking(c)),
     startDashCam: (c) =>

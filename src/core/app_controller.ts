@@ -22,8 +22,6 @@ import type * as logOps from "./controller_log";
 import type * as money from "./controller_money";
 import type { ControllerOps } from "./controller_ops";
 import * as push from "./controller_push";
-import type * as scanOps from "./controller_scans";
-import type * as sharing from "./controller_sharing";
 import type * as shops from "./controller_workshops";
 import {
   CONSENT_KEYS,

@@ -8,7 +8,6 @@ import type { AppController } from "./app_controller";
 import { place, setShopMode } from "./controller_account";
 import type { GeoPoint, Origin, ServiceCenter } from "./directory";
 import { isMap, type JsonMap } from "./json_readers";
-import type { MyPlace } from "./my_place";
 import { seg } from "./path_segment";
 import type { ShopRecordKinds, ShopRecordReaders } from "./services";
 

@@ -3,7 +3,8 @@
 // order of the home cards and what each gauge and tile of the panel shows. The cards only draw what
 // these functions decide, so every rule here is tested without a screen.
 
-import { clamp01, mixColor, WHITE } from "./colors";
+import { clamp01 } from "./colors";
+import { easeInOutCubic, easeOutCubic } from "./entry_art";
 import { ltrIsolate } from "./format";
 import { daysBetween } from "./json_readers";
 import { atLeast, roundHalfAway } from "./numbers";
@@ -94,17 +95,7 @@ export function serviceLeft(r: ReminderFigures): number | undefined {
 
 // ---- colours ----
 
-/** What the car colour reads of a look. */
-export interface CarBodyLook {
-  readonly dark: boolean;
-  readonly vivid: number;
-  readonly title: number;
-}
-
-/** The colour car drawings are painted in: light vivid on dark looks, a vivid-tinted title on light ones. */
-export function carBody(look: CarBodyLook): number {
-  return look.dark ? mixColor(look.vivid, WHITE, 0.72) : mixColor(look.title, look.vivid, 0.3);
-}
+export { type CarBodyLook, carBody } from "./entry_art";
 
 export type Tone = "amber" | "overdue" | "red";
 
@@ -122,16 +113,7 @@ export function toneColor(tone: Tone | undefined, dark: boolean): number | undef
 
 // ---- entry curves ----
 
-export type Curve = (t: number) => number;
-
-export const linear: Curve = (t) => t;
-export const easeOutCubic: Curve = (t) => 1 - (1 - t) ** 3;
-export const easeInOutCubic: Curve = (t) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
-
-/** A curve that stays 0 before `begin`, runs `curve` until `end` and stays 1 after. */
-export function interval(begin: number, end: number, curve: Curve = linear): Curve {
-  return (t) => curve(clamp01((t - begin) / (end - begin)));
-}
+export { type Curve, easeInOutCubic, easeOutCubic, interval, linear } from "./entry_art";
 
 /** The hero card's two eased values: the car's entry and the pattern's growth. */
 export function heroCurves(p: number): { car: number; pattern: number } {

@@ -4,8 +4,8 @@
 import type { ApiClient } from "../core/api_client";
 import { AppController } from "../core/app_controller";
 import { openBlobStore } from "../core/blob_store_io";
-import { controllerOps } from "../core/controller_ops";
 import type { Clock } from "../core/clock";
+import { controllerOps } from "../core/controller_ops";
 import type { LogEntry } from "../core/models";
 import type {
   ControllerHooks,

@@ -5,6 +5,7 @@
 import { useRef, useState } from "react";
 import { isEmail, isPhone, latinDigits } from "../core/id_checks";
 import type { Listenable } from "../core/listenable";
+import { setAccountGate } from "./account_gate";
 import {
   AccountField,
   AccountPage,
@@ -20,7 +21,6 @@ import { AppScope } from "./app_scope";
 import { BrandMark, Icon, showSnack, useL10n } from "./common";
 import { appNavigatorKey, type Navigator, useNavigator } from "./navigator";
 import { ForgotScreen } from "./password_reset";
-import { setAccountGate } from "./routing";
 import { registerScreen } from "./screens";
 import { privacyUri } from "./site_links";
 import type { TovIcon } from "./tov_icons";

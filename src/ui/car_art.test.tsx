@@ -1,6 +1,7 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { _hex, CarArt, carArtLayers, carArtShapes, carArtSvg, mix, paint } from "./car_art";
+import "./car_shapes";
 
 const parse = (svg: string) => new DOMParser().parseFromString(svg, "image/svg+xml");
 

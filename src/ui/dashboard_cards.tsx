@@ -2,11 +2,10 @@
 // gauges, the fill-up orb, six tiles, the diagnosis button) and the spend card, with the entry
 // animation and the car-photo sheet they share with other screens. The cards keep nothing: every
 // figure comes from the controller and its services on each build (see core/dashboard_math.ts).
-import { type ReactNode, useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { CarModel, CatalogBundle } from "../core/catalog_models";
 import { cssColor } from "../core/colors";
 import {
-  type Curve,
   carBody,
   compactNumber,
   countUp,
@@ -38,15 +37,17 @@ import type { Vehicle } from "../core/vehicle";
 import type { AppLocalizations } from "../l10n/react";
 import { AppScope } from "./app_scope";
 import { CarArt } from "./car_art";
+import "./car_shapes";
 import { Icon, Orb, SimBadge, showSnack, useL10n } from "./common";
 import { PhotoPickerContext } from "./form_bits";
 import { Grow } from "./grow";
 import { countryLabel, paperName, vehicleModelLineIn, vehicleVariantLine } from "./labels";
-import { AreaChart, Gauge, GlowDisc, InfoTile, Panel, RingIcon, TintCard } from "./look_parts";
+import { AreaChart, Gauge } from "./look_charts";
+import { GlowDisc, InfoTile, Panel, RingIcon, TintCard } from "./look_parts";
 import { type Navigator, useNavigator } from "./navigator";
 import { hasScreen, screenFactory } from "./screens";
 import { ThemePattern, useBoxSize } from "./theme_patterns";
-import { shapeCss, TovLook, TovStyle, useReducedMotion } from "./theme_style";
+import { shapeCss, TovLook, TovStyle } from "./theme_style";
 import { regular } from "./tov_icons";
 import { useMounted } from "./use_mounted";
 import "./dashboard_cards.css";

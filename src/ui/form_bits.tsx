@@ -1,14 +1,6 @@
 // The pieces the entry forms share: the numeric field, the speech button, the meter photo button
 // and the photo strip, with the text controller they edit.
-import {
-  createContext,
-  type InputHTMLAttributes,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
+import { type InputHTMLAttributes, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import { ApiException, NetworkException } from "../core/api_client";
 import { errorText, toLatinDigits } from "../core/format";
 import { Listenable } from "../core/listenable";

@@ -57,19 +57,8 @@ import { InsightsCard } from "./diagnosis/insights_card";
 import { ScanPlanView } from "./diagnosis/scan_plan_card";
 import { MicButton, NumberField, PhotoPickerContext, PhotoStrip, TextController } from "./form_bits";
 import { reminderDueLines } from "./labels";
-import {
-  AreaChart,
-  Gauge,
-  GlowDisc,
-  Ground,
-  InfoTile,
-  Panel,
-  RingIcon,
-  StatCard,
-  StepDisc,
-  TintCard,
-  TurnedCard,
-} from "./look_parts";
+import { AreaChart, Gauge } from "./look_charts";
+import { GlowDisc, Ground, InfoTile, Panel, RingIcon, StatCard, StepDisc, TintCard, TurnedCard } from "./look_parts";
 import { Navigator, NavigatorView, useNavigator } from "./navigator";
 import { OdoField } from "./odo_field";
 import { NotSentMark, OnlineLoader, StateChip } from "./owner_common";

@@ -1,6 +1,6 @@
 // The entry animation of the homes' cards and the welcome tour's car.
 import { type ReactNode, useEffect, useState } from "react";
-import { type Curve, linear } from "../core/dashboard_math";
+import { type Curve, linear } from "../core/entry_art";
 import { TovStyle, useReducedMotion } from "./theme_style";
 
 function GrowRun(props: { duration: number; curve: Curve; builder: (p: number) => ReactNode }) {

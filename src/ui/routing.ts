@@ -1,6 +1,10 @@
 // Routes what reaches the app from outside its screens: links, tapped notices and shared files.
 import { billTokenOf, pairingCodeOf, quickActionOf, shopInviteOf, visitCodeOf } from "../core/app_links";
 import { publicSiteHost } from "../l10n/site";
+import { currentAccountGate } from "./account_gate";
+
+export { type AccountGate, currentAccountGate, setAccountGate } from "./account_gate";
+
 import { appNavigatorKey, whenAppNavigator } from "./navigator";
 import { type ScreenArgs, screenFactory } from "./screens";
 
@@ -19,21 +23,6 @@ export interface RouterHost {
   refreshUser(): Promise<void>;
   setShopMode?(on: boolean): Promise<void>;
   selectVehicle(id: string): Promise<void>;
-}
-
-/** The account gate of the sign-in screens: true once a signed-in user who is not a guest exists. */
-export type AccountGate = (opts?: { register?: boolean }) => Promise<boolean>;
-
-let accountGate: AccountGate | undefined;
-
-/** The sign-in screens install their gate here; without one, links that need an account are dropped. */
-export function setAccountGate(gate: AccountGate | undefined): void {
-  accountGate = gate;
-}
-
-/** The installed account gate, for entries outside the routers (adding or joining a car). */
-export function currentAccountGate(): AccountGate | undefined {
-  return accountGate;
 }
 
 function open(name: string, args: ScreenArgs = {}, kind: "page" | "sheet" = "page"): boolean {
@@ -65,6 +54,7 @@ function gated(c: RouterHost, then: () => void): void {
     then();
     return;
   }
+  const accountGate = currentAccountGate();
   if (!accountGate) return;
   void accountGate({ register: true }).then((ok) => {
     if (ok) then();

@@ -12,7 +12,7 @@ import { Icon, SectionCard, useL10n } from "./common";
 import { showCarPhotoSheet } from "./dashboard_cards";
 import { PhotoPickerContext } from "./form_bits";
 import { registerHomeView } from "./home_views";
-import { RingPainter } from "./look_parts";
+import { RingPainter } from "./look_charts";
 import { showExpenseSheet } from "./money/expenses_screen";
 import { type Navigator, useNavigator } from "./navigator";
 import { askOdometer, ODOMETER_PROMPT } from "./records/reminders_screen";

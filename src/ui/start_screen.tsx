@@ -3,7 +3,7 @@
 // as a guest. The app frame shows this screen for as long as onboarding is not done. Also the
 // language chooser of the settings tab.
 import { type CSSProperties, type ReactNode, useRef, useState } from "react";
-import { carBody, easeOutCubic } from "../core/dashboard_math";
+import { carBody, easeOutCubic } from "../core/entry_art";
 import type { Listenable } from "../core/listenable";
 import { needAccount } from "./account_screen";
 import { AppScope } from "./app_scope";

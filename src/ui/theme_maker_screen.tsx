@@ -24,6 +24,7 @@ import type { Vehicle } from "../core/vehicle";
 import type { AppLocalizations } from "../l10n/react";
 import { AppScope } from "./app_scope";
 import { CarArt } from "./car_art";
+import "./car_shapes";
 import { Icon, SectionCard, showSnack, useL10n } from "./common";
 import { FormField, TextController, useControllerText } from "./form_bits";
 import { registerHomeView } from "./home_views";

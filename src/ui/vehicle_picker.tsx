@@ -12,6 +12,7 @@ import { foldSearch, newestFirst, searchModels } from "../core/vehicle_search";
 import { AppLocalizations } from "../l10n/react";
 import { AppScope } from "./app_scope";
 import { CarArt } from "./car_art";
+import "./car_shapes";
 import { LabeledValue, LtrText, SectionCard } from "./common";
 import { useBlobUrl } from "./dashboard_cards";
 import { FormField, numericInput, TextController, useControllerText } from "./form_bits";

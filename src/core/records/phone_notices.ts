@@ -8,7 +8,6 @@ import { type CarPartLike, isoDay, localDate, readDay, warrantyOf } from "../mon
 import type { OdoPoint } from "../odo_point";
 import type { CarDocument } from "../passport/documents";
 import type { Reminder } from "../passport/passport_models";
-import { fnv1a } from "../theme_maker";
 import { drivingPace, estimatedDueDay } from "./pace";
 
 export type NoticeKind =

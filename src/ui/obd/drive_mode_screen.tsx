@@ -16,6 +16,7 @@ import type { Vehicle } from "../../core/vehicle";
 import type { HostChannel } from "../../platform/host_channel";
 import { AppScope } from "../app_scope";
 import { CarArt } from "../car_art";
+import "../car_shapes";
 import { Icon, useL10n } from "../common";
 import { modelOf } from "../dashboard_cards";
 import { useNavigator } from "../navigator";
