@@ -5,14 +5,14 @@ import { fontsPlugin } from "./scripts/font_plugin.ts";
 
 /**
  * Chunk names that say what a chunk holds: a feature area's screens ("area-money-…"), a language's
- * texts ("texts-ar-…"), so the service worker can tell the shell from what waits.
+ * texts ("texts-ar-…", its first screens' part "texts-ar-first-…"), so the service worker can tell the shell from what waits.
  */
 function chunkName(chunk: { facadeModuleId?: string | null }): string {
   const id = (chunk.facadeModuleId ?? "").split("\\").join("/");
   const area = /\/src\/ui\/([a-z_]+)\/screens\.ts$/.exec(id);
   if (area) return `assets/area-${area[1]}-[hash].js`;
-  const texts = /\/src\/l10n\/(ar|ckb|en|es|fr)\/index\.ts$/.exec(id);
-  if (texts) return `assets/texts-${texts[1]}-[hash].js`;
+  const texts = /\/src\/l10n\/(ar|ckb|en|es|fr)\/(index|first)\.ts$/.exec(id);
+  if (texts) return `assets/texts-${texts[1]}${texts[2] === "first" ? "-first" : ""}-[hash].js`;
   return "assets/[name]-[hash].js";
 }
 

@@ -21,13 +21,26 @@ export let messageKeys = Object.keys(firstSignatures) as MessageKey[];
 
 type LanguageModule = { default: MessageTable };
 
-// Each language other than English is its own chunk, fetched the first time it is needed.
-const loaders: Record<Exclude<LanguageCode, "en">, () => Promise<LanguageModule>> = {
+// Each language other than English comes in two chunks like English: the first screens' texts, and
+// the whole. Before the rest of English is asked for, a language is fetched in its first part only;
+// the rest of English brings the whole of every language fetched so far, and one fetched after that
+// comes whole at once.
+type OtherLanguage = Exclude<LanguageCode, "en">;
+const firstLoaders: Record<OtherLanguage, () => Promise<LanguageModule>> = {
+  ar: () => import("./ar/first"),
+  ckb: () => import("./ckb/first"),
+  es: () => import("./es/first"),
+  fr: () => import("./fr/first"),
+};
+const wholeLoaders: Record<OtherLanguage, () => Promise<LanguageModule>> = {
   ar: () => import("./ar/index"),
   ckb: () => import("./ckb/index"),
   es: () => import("./es/index"),
   fr: () => import("./fr/index"),
 };
+/** The languages whose texts are all at hand (English once the rest of it has come). */
+const whole = new Set<LanguageCode>();
+const firstKeys = firstSignatures as Readonly<Record<string, string>>;
 
 const loadedTexts = new Map<LanguageCode, MessageTable>([["en", englishFirst]]);
 // Read through plain string maps: indexing the 2,999-key types with a key variable is slow to type-check.
@@ -108,6 +121,9 @@ function fillMembers(language: LanguageCode, table: Record<string, unknown>): vo
   const texts = loadedTexts.get(language) as Readonly<Record<string, MessageText>>;
   for (const key of messageKeys as readonly string[]) {
     if (key in table) continue;
+    // A key beyond the first screens waits for the whole of the language, rather than showing
+    // English where the language has its own text still on its way.
+    if (!whole.has(language) && !(key in firstKeys)) continue;
     let text = ownText(texts, language, key);
     if (text === undefined && language !== "en" && !englishFallback) {
       throw new Error(`The "${language}" catalogue has no text for "${key}".`);
@@ -141,11 +157,16 @@ export function isEnglishWhole(): boolean {
  * language has none. Every catalogue built before gains them.
  */
 export function loadEnglish(): Promise<void> {
-  englishLoad ??= Promise.all([import("./en/index"), import("./keys")]).then(([m, k]) => {
+  englishLoad ??= Promise.all([
+    import("./en/index"),
+    import("./keys"),
+    ...[...loadedTexts.keys()].filter((l) => l !== "en").map((l) => loadWhole(l as OtherLanguage)),
+  ]).then(([m, k]) => {
     signatures = k.messageSignatures;
     messageKeys = Object.keys(k.messageSignatures) as MessageKey[];
     englishTexts = m.default as Readonly<Record<string, MessageText>>;
     loadedTexts.set("en", m.default);
+    whole.add("en");
     for (const [language, table] of memberTables) fillMembers(language, table as Record<string, unknown>);
   });
   englishLoad.catch(() => {
@@ -153,6 +174,23 @@ export function loadEnglish(): Promise<void> {
   });
   return englishLoad;
 }
+
+/** Fetches the whole of a language once (its first part may be in already). */
+function loadWhole(code: OtherLanguage): Promise<void> {
+  let p = wholeLoads.get(code);
+  if (!p) {
+    p = wholeLoaders[code]().then((m) => {
+      loadedTexts.set(code, m.default);
+      whole.add(code);
+      const table = memberTables.get(code);
+      if (table && whole.has("en")) fillMembers(code, table as Record<string, unknown>);
+    });
+    p.catch(() => wholeLoads.delete(code));
+    wholeLoads.set(code, p);
+  }
+  return p;
+}
+const wholeLoads = new Map<OtherLanguage, Promise<void>>();
 
 /**
  * A new catalogue for the locale's language (country, script and variant are ignored). The language's
@@ -171,12 +209,20 @@ export function isAppLocalizationsLoaded(locale: Parameters<typeof languageOf>[0
   return loadedTexts.has(codeOf(locale));
 }
 
-/** Fetches the language's texts once, then gives its catalogue. */
+/**
+ * Fetches the language's texts once, then gives its catalogue: the first screens' part while the rest
+ * of English has not been asked for, else the whole.
+ */
 export async function loadAppLocalizations(locale: Parameters<typeof languageOf>[0]): Promise<AppLocalizations> {
   const code = codeOf(locale);
-  if (!loadedTexts.has(code)) {
-    const module = await loaders[code as Exclude<LanguageCode, "en">]();
-    loadedTexts.set(code, module.default);
+  if (code !== "en" && !whole.has(code)) {
+    if (!englishLoad && !loadedTexts.has(code)) {
+      const module = await firstLoaders[code]();
+      // The whole may have come meanwhile.
+      if (!loadedTexts.has(code)) loadedTexts.set(code, module.default);
+    }
+    // Once the rest of English is asked for (before or while the first part came), the whole comes too.
+    if (englishLoad) await loadWhole(code);
   }
   return lookupAppLocalizations(code);
 }

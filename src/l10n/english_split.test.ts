@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import first from "./en/first";
 import whole from "./en/index";
+import frAll from "./fr/index";
 
 /** The modules the first screen of a new phone (welcome, language, tour, account, password reset) is drawn with. */
 const FIRST_SCREEN = [
@@ -18,6 +19,8 @@ const FIRST_SCREEN = [
   "ui/common.tsx",
   "ui/navigator.tsx",
 ];
+
+const frWhole = frAll as unknown as Record<string, unknown>;
 
 describe("the first part of English", () => {
   it("holds every text the first screen's modules read, as the whole of English has it", () => {
@@ -42,7 +45,12 @@ describe("the first part of English", () => {
     expect(en.cancel).toBe("Cancel");
     expect(en[rest]).toBeUndefined();
     const fr = (await c.loadAppLocalizations("fr")) as unknown as Record<string, unknown>;
+    // French came in its first part: a later key waits for French rather than showing English.
+    const frRest = Object.keys(frWhole).find((k) => !(k in first) && frWhole[k] !== whole[k as keyof typeof whole])!;
+    expect(fr.cancel).toBe(frWhole.cancel);
+    expect(fr[frRest]).toBeUndefined();
     await c.loadEnglish();
+    expect(fr[frRest]).toBe(frWhole[frRest]);
     expect(c.isEnglishWhole()).toBe(true);
     expect(en[rest]).toBeDefined();
     // Every key has a member in French now, its own text or the English one.
@@ -54,5 +62,16 @@ describe("the first part of the key list", () => {
   it("names exactly the keys of the first part of English", async () => {
     const { firstSignatures } = await import("./keys_first");
     expect(Object.keys(firstSignatures).sort()).toEqual(Object.keys(first).sort());
+  });
+});
+
+describe.each(["ar", "ckb", "es", "fr"] as const)("the first part of %s", (code) => {
+  it("holds exactly the first screens' keys the language has, with the same texts", async () => {
+    const { firstSignatures } = await import("./keys_first");
+    const part = (await import(`./${code}/first.ts`)).default as Record<string, unknown>;
+    const all = (await import(`./${code}/index.ts`)).default as Record<string, unknown>;
+    const want = Object.keys(firstSignatures).filter((k) => k in all);
+    expect(Object.keys(part).sort()).toEqual(want.sort());
+    expect(Object.keys(part).filter((k) => part[k] !== all[k])).toEqual([]);
   });
 });

@@ -1,11 +1,9 @@
 import type { MessageTable } from "../types";
-import { account } from "./account";
 import { assistant } from "./assistant";
 import { battery } from "./battery";
 import { buyer } from "./buyer";
 import { carDisplay } from "./car_display";
 import { codeExplanations } from "./code_explanations";
-import { common } from "./common";
 import { contract } from "./contract";
 import { dashcam } from "./dashcam";
 import { devices } from "./devices";
@@ -15,23 +13,21 @@ import { driveWatch } from "./drive_watch";
 import { expenses } from "./expenses";
 import { faultCodes } from "./fault_codes";
 import { fines } from "./fines";
+import first from "./first";
 import { fittedParts } from "./fitted_parts";
 import { guideLamps } from "./guide_lamps";
 import { guides } from "./guides";
 import { home } from "./home";
-import { labels } from "./labels";
 import { notices } from "./notices";
 import { obd } from "./obd";
 import { odometer } from "./odometer";
 import { parking } from "./parking";
 import { records } from "./records";
-import { repeats } from "./repeats";
 import { scanAdvice } from "./scan_advice";
 import { sharing } from "./sharing";
 import { spending } from "./spending";
 import { store } from "./store";
 import { tank } from "./tank";
-import { theme } from "./theme";
 import { tyres } from "./tyres";
 import { vehicle } from "./vehicle";
 import { walkie } from "./walkie";
@@ -42,13 +38,10 @@ import { workshopDesk } from "./workshop_desk";
 import { workshopLinks } from "./workshop_links";
 
 /** Spanish. Keys not here yet show the English text. */
+// The first screens' texts (first.ts), then every other area.
 const areas: MessageTable[] = [
-  common,
-  theme,
+  first,
   dashcam,
-  labels,
-  repeats,
-  account,
   home,
   devices,
   vehicle,
