@@ -52,7 +52,9 @@ function usePrefersDark(): boolean {
 }
 
 function FirstScreen({ name }: { name: string }): ReactNode {
-  const factory = screenFactory(name);
+  // Resolved once: a screen whose chunk comes later is first a stand-in that draws it when it has
+  // come; asking again after that would swap the stand-in for the screen and mount it a second time.
+  const factory = useMemo(() => screenFactory(name), [name]);
   if (factory) return factory({});
   // Only reached in a build without the home screens: show the brand rather than an empty page.
   return (

@@ -1,0 +1,56 @@
+// A first screen whose chunk comes after the frame (the homes on a new phone) is drawn by a stand-in
+// until it has come; the frame must keep that stand-in, not mount the screen a second time.
+import { act, render } from "@testing-library/react";
+import { useEffect, useState } from "react";
+import { describe, expect, it } from "vitest";
+import { type AppShellController, TovimarApp } from "./app";
+import { Listenable } from "./core/listenable";
+import { signetTheme } from "./core/models";
+import { lendScreens, registerScreen, screenFactory } from "./ui/screens";
+
+class Shell extends Listenable implements AppShellController {
+  activeTheme = signetTheme;
+  themeMode = "light";
+  localeCode = "en";
+  onboarded = true;
+  shopMode = false;
+  place: unknown = undefined;
+  mustUpdateTo: string | undefined = undefined;
+  uiSounds = false;
+  async playTapSound() {}
+  set(change: Partial<Shell>) {
+    Object.assign(this, change);
+    this.notifyListeners();
+  }
+}
+
+describe("a first screen whose chunk comes later", () => {
+  it("is mounted once: the stand-in draws it when it has come, and a later change keeps it", async () => {
+    let mounts = 0;
+    function Home() {
+      useEffect(() => {
+        mounts++;
+      }, []);
+      return <p>home</p>;
+    }
+    // Like the route table's stand-in: empty until the chunk has come, then the registered screen.
+    function StandIn() {
+      const [ready, setReady] = useState(false);
+      useEffect(() => {
+        const t = setTimeout(() => {
+          registerScreen("HomeShell", () => <Home />);
+          setReady(true);
+        }, 10);
+        return () => clearTimeout(t);
+      }, []);
+      return ready ? screenFactory("HomeShell", { registeredOnly: true })!({}) : null;
+    }
+    lendScreens((name) => (name === "HomeShell" ? () => <StandIn /> : undefined));
+    const c = new Shell();
+    const { findByText } = render(<TovimarApp controller={c} />);
+    await findByText("home");
+    act(() => c.set({ uiSounds: true }));
+    await findByText("home");
+    expect(mounts).toBe(1);
+  });
+});
