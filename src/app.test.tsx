@@ -1,28 +1,11 @@
 import { act, fireEvent, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppShellController, firstScreenName, TovimarApp } from "./app";
-import { Listenable } from "./core/listenable";
-import { signetTheme } from "./core/models";
+import { firstScreenName, TovimarApp } from "./app";
 import { loadAppLocalizations } from "./l10n";
+import { Shell } from "./test_support/shell_controller";
 import { appNavigatorKey } from "./ui/navigator";
 import { openNotice } from "./ui/routing";
 import { registerScreen } from "./ui/screens";
-
-class Shell extends Listenable implements AppShellController {
-  activeTheme = signetTheme;
-  themeMode = "light";
-  localeCode = "en";
-  onboarded = true;
-  shopMode = false;
-  place: unknown = undefined;
-  mustUpdateTo: string | undefined = undefined;
-  uiSounds = false;
-  async playTapSound() {}
-  set(change: Partial<Shell>) {
-    Object.assign(this, change);
-    this.notifyListeners();
-  }
-}
 
 afterEach(() => {
   appNavigatorKey.current = null;

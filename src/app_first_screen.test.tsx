@@ -3,26 +3,9 @@
 import { act, render } from "@testing-library/react";
 import { useEffect, useState } from "react";
 import { describe, expect, it } from "vitest";
-import { type AppShellController, TovimarApp } from "./app";
-import { Listenable } from "./core/listenable";
-import { signetTheme } from "./core/models";
+import { TovimarApp } from "./app";
+import { Shell } from "./test_support/shell_controller";
 import { lendScreens, registerScreen, screenFactory } from "./ui/screens";
-
-class Shell extends Listenable implements AppShellController {
-  activeTheme = signetTheme;
-  themeMode = "light";
-  localeCode = "en";
-  onboarded = true;
-  shopMode = false;
-  place: unknown = undefined;
-  mustUpdateTo: string | undefined = undefined;
-  uiSounds = false;
-  async playTapSound() {}
-  set(change: Partial<Shell>) {
-    Object.assign(this, change);
-    this.notifyListeners();
-  }
-}
 
 describe("a first screen whose chunk comes later", () => {
   it("is mounted once: the stand-in draws it when it has come, and a later change keeps it", async () => {
