@@ -7,27 +7,30 @@ import { TovimarApp } from "./app";
 import { Shell } from "./test_support/shell_controller";
 import { lendScreens, registerScreen, screenFactory } from "./ui/screens";
 
+let mounts = 0;
+
+function Home() {
+  useEffect(() => {
+    mounts++;
+  }, []);
+  return <p>home</p>;
+}
+
+// Like the route table's stand-in: empty until the chunk has come, then the registered screen.
+function StandIn() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => {
+      registerScreen("HomeShell", () => <Home />);
+      setReady(true);
+    }, 10);
+    return () => clearTimeout(t);
+  }, []);
+  return ready ? screenFactory("HomeShell", { registeredOnly: true })!({}) : null;
+}
+
 describe("a first screen whose chunk comes later", () => {
   it("is mounted once: the stand-in draws it when it has come, and a later change keeps it", async () => {
-    let mounts = 0;
-    function Home() {
-      useEffect(() => {
-        mounts++;
-      }, []);
-      return <p>home</p>;
-    }
-    // Like the route table's stand-in: empty until the chunk has come, then the registered screen.
-    function StandIn() {
-      const [ready, setReady] = useState(false);
-      useEffect(() => {
-        const t = setTimeout(() => {
-          registerScreen("HomeShell", () => <Home />);
-          setReady(true);
-        }, 10);
-        return () => clearTimeout(t);
-      }, []);
-      return ready ? screenFactory("HomeShell", { registeredOnly: true })!({}) : null;
-    }
     lendScreens((name) => (name === "HomeShell" ? () => <StandIn /> : undefined));
     const c = new Shell();
     const { findByText } = render(<TovimarApp controller={c} />);

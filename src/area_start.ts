@@ -7,7 +7,6 @@ export { defaultControllerHooks, defaultServiceMakers } from "./core/service_mak
 export { collectParking } from "./core/trips/trips";
 export { openOpfsClipFiles } from "./platform/web/clip_files_opfs";
 export { WebGoogleSignIn } from "./platform/web/google_sign_in_web";
-export { startDashCam } from "./ui/dashcam/dashcam_start";
 export { homeMoneyFigures } from "./ui/money/home_figures";
 export { installMonitorHost } from "./ui/obd/monitor_host";
 export { attachNoticeWriters } from "./ui/records/notice_text";
@@ -18,6 +17,7 @@ import { decodeRgbaWeb } from "./platform/web/image_decode_web";
 import { CanvasPictureCapture } from "./platform/web/picture_web";
 import { WebSpeechRecognizer } from "./platform/web/speech_web";
 import { CarScreenFeed } from "./ui/car_screen_feed";
+import type { DashCamHost, DashCamPlatform } from "./ui/dashcam/dashcam_start";
 import { provideImageDecode } from "./ui/image_decode";
 import { providePictureCapture } from "./ui/money/picture_capture";
 
@@ -34,4 +34,10 @@ export function installAreaPlatform(): void {
   providePictureCapture(new CanvasPictureCapture());
   // The theme maker and the suggestions work out the car photo's colour with the browser's decoder.
   provideImageDecode(decodeRgbaWeb);
+}
+
+/** The dash camera's start: its code is fetched when it starts, after the first frame. */
+export async function startDashCam(c: DashCamHost, platform: DashCamPlatform): Promise<void> {
+  const { startDashCam: start } = await import("./ui/dashcam/dashcam_start");
+  return start(c, platform);
 }

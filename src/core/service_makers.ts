@@ -31,7 +31,7 @@ import { DriveMonitor, MonitorConfig, monitorLink } from "./obd/drive_monitor";
 import { CarPart } from "./parts_store/car_ledger";
 import { SharedFiguresRepo } from "./parts_store/shared_figures";
 import { Shop, ShopRepo } from "./parts_store/shop";
-import { registerExportReader } from "./passport/data_transfer";
+import { registerExportReader } from "./passport/export_readers";
 import { passportRecordKit, passportViews } from "./passport/passport";
 import { LogRepo } from "./records/log_repo";
 import { OwnerFeatures } from "./records/owner_features";

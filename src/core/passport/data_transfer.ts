@@ -10,6 +10,7 @@ import Papa from "papaparse";
 import type { EntryParser } from "../car_entry_kinds";
 import { localDay } from "../json_readers";
 import { fractionText, roundHalfAway } from "../numbers";
+import { exportReaders } from "./export_readers";
 
 // ---- export ----
 
@@ -98,15 +99,10 @@ export interface ExportReaders {
   workDay?: EntryParser<ExportWorkDay>;
 }
 
-const readers: ExportReaders = {};
-
-/** A feature that owns a kind of the car book hands its parser in here so its entries are exported. */
-export function registerExportReader<K extends keyof ExportReaders>(kind: K, parser: ExportReaders[K]): void {
-  readers[kind] = parser;
-}
+export { registerExportReader } from "./export_readers";
 
 /** The book's views for the export, through the parsers registered so far; a kind without one gives no rows. */
-export function exportBookOf(book: BookViews, given: ExportReaders = readers): ExportBook {
+export function exportBookOf(book: BookViews, given: ExportReaders = exportReaders()): ExportBook {
   return {
     parts: (id) => (given.part ? book.parts(id, given.part) : []),
     fines: (id) => (given.fine ? book.fines(id, given.fine) : []),
