@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { fontsPlugin } from "./scripts/font_plugin.ts";
+import { preloadHomes } from "./scripts/preload_homes.ts";
 
 /**
  * Chunk names that say what a chunk holds: a feature area's screens ("area-money-…"), a language's
@@ -19,6 +20,7 @@ function chunkName(chunk: { facadeModuleId?: string | null }): string {
 export default defineConfig({
   plugins: [
     react(),
+    preloadHomes(),
     fontsPlugin(),
     // The service worker is ours (src/sw.ts: the share target, what waits for later); the build
     // hands it the list of built files. It is registered by main.tsx after the first screen, and the
