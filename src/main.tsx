@@ -88,40 +88,39 @@ function firstFrameRendered(): void {
 
 type AreaStart = typeof import("./area_start");
 
-/**
- * The feature areas' services and start-up work, with the rest of English (the texts of every area);
- * and the adapters' host; a fetch that fails (the network dropped) is tried again a moment later.
- */
-async function areaServices(host: HostChannel): Promise<AreaStart> {
+/** Runs the fetch until it succeeds: one that fails (the network dropped) is tried again a moment later. */
+async function untilFetched<T>(fetchIt: () => Promise<T>): Promise<T> {
   for (;;) {
     try {
-      const [m, cards] = await Promise.all([
-        import("./area_start"),
-        import("./ui/dashboard_cards"),
-        loadEnglish(),
-        // The areas' screens and services read the adapters' host as it is, so its code is in first.
-        host instanceof LazyHost ? host.ready() : undefined,
-      ]);
-      // The home tab's range gauge and fuel tile read the tank log.
-      cards.provideMoneyFigures(m.homeMoneyFigures);
-      m.installAreaPlatform();
-      return m;
+      return await fetchIt();
     } catch {
       await new Promise((r) => setTimeout(r, 2000));
     }
   }
 }
 
-/** The homes' chunk; a fetch that fails is tried again a moment later. */
-async function homes(): Promise<void> {
-  for (;;) {
-    try {
-      return await loadArea("homes");
-    } catch {
-      await new Promise((r) => setTimeout(r, 2000));
-    }
-  }
+/**
+ * The feature areas' services and start-up work, with the rest of English (the texts of every area)
+ * and the adapters' host.
+ */
+function areaServices(host: HostChannel): Promise<AreaStart> {
+  return untilFetched(async () => {
+    const [m, cards] = await Promise.all([
+      import("./area_start"),
+      import("./ui/dashboard_cards"),
+      loadEnglish(),
+      // The areas' screens and services read the adapters' host as it is, so its code is in first.
+      host instanceof LazyHost ? host.ready() : undefined,
+    ]);
+    // The home tab's range gauge and fuel tile read the tank log.
+    cards.provideMoneyFigures(m.homeMoneyFigures);
+    m.installAreaPlatform();
+    return m;
+  });
 }
+
+/** The homes' chunk. */
+const homes = () => untilFetched(() => loadArea("homes"));
 
 /**
  * The routers of links, tapped notices and shared files: they run after the first frame (they wait

@@ -1399,10 +1399,10 @@ export class AppController extends Listenable {
     return push.syncPush(this);
   }
   setPushOffers(on: boolean): Promise<void> {
-    return this._ops.logOps.setPushOffers(this, on);
+    return push.setPushOffers(this, on);
   }
   stopPush(): Promise<void> {
-    return this._ops.logOps.stopPush(this);
+    return push.stopPush(this);
   }
   pushOpened(idText: string): Promise<void> {
     return push.pushOpened(this, idText);

@@ -3,7 +3,7 @@ import { aiState } from "../platform/sim/service/guides/routes_assistant";
 import { pushState } from "../platform/sim/service/records/routes_push";
 import { type Rig, rig, settle } from "../test_support/test_controller";
 import { AiNote, ExplainResult, Explanation } from "./code_models";
-import { PUSH_SENT } from "./controller_log";
+import { PUSH_SENT } from "./controller_push";
 import { AssistantRepo } from "./guides/smart_assistant";
 import { CarEvent, UnknownVariant, UserInfo, Vehicle } from "./models";
 import { LogRepo } from "./records/log_repo";

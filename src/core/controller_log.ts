@@ -10,9 +10,6 @@ import { LogEntry } from "./log_models";
 import type { CarEvent } from "./models";
 import { seg } from "./path_segment";
 
-// The push registration is the trunk's (a notice's tap and a new token reach it at start).
-export { PUSH_SENT, pushOpened, setPushOffers, stopPush, syncPush } from "./controller_push";
-
 // ---- the log ----
 
 export function currentLog(c: AppController): LogEntry[] {

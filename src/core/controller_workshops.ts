@@ -5,7 +5,7 @@
 
 import { ApiException, NetworkException } from "./api_client";
 import type { AppController } from "./app_controller";
-import { place, setShopMode } from "./controller_account";
+import { place } from "./controller_account";
 import type { GeoPoint, Origin, ServiceCenter } from "./directory";
 import { isMap, type JsonMap } from "./json_readers";
 import { seg } from "./path_segment";
@@ -197,8 +197,6 @@ export async function caseDo(
 // ---- workshop side ----
 
 /** The user's own open workshop: a signed-in user, not a guest, whose place is verified. */
-export { place, setShopMode };
-
 export function atShop(c: AppController): boolean {
   return c.shopMode && place(c) !== undefined;
 }
