@@ -1,9 +1,10 @@
 // Start-up: the built app against a one-button page served the same way, in the system's Chromium
 // with the CPU slowed 4× (a mid-range phone). Cold loads go over a slow link (150 ms a request,
 // 1.6 Mbit/s shared by every request of the page and its service worker); warm loads come from the
-// service worker's cache. Three screens: the first screen of a new phone, the guest home and the
-// home of a signed-in owner with one car (over the stand-in service). Seven runs each, medians, as
-// ratios to the one-button page; and the gzip size of what the first screen loads.
+// service worker's cache, once the first load and its worker have let go of the link. Three
+// screens: the first screen of a new phone, the guest home and the home of a signed-in owner with
+// one car (over the stand-in service). Seven runs each, medians, as ratios to the one-button page;
+// and the gzip size of what the first screen loads.
 import { execSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -48,10 +49,29 @@ const TYPES: Record<string, string> = {
 class SlowServer {
   slow = true;
   private _linkFreeAt = 0;
+  private _inFlight = 0;
+  private _lastActive = 0;
   private readonly _server: Server;
 
   constructor(private readonly _root: string) {
-    this._server = createServer((req, res) => void this._serve(req.url ?? "/", req.headers["accept-encoding"], res));
+    this._server = createServer((req, res) => {
+      this._inFlight++;
+      this._lastActive = performance.now();
+      res.on("close", () => {
+        this._inFlight--;
+        this._lastActive = performance.now();
+      });
+      void this._serve(req.url ?? "/", req.headers["accept-encoding"], res);
+    });
+  }
+
+  /** Resolves once no request has been in flight for the given time (or after two minutes). */
+  async quiet(forMs: number): Promise<void> {
+    const until = performance.now() + 120_000;
+    while (performance.now() < until) {
+      if (this._inFlight === 0 && performance.now() - this._lastActive >= forMs) return;
+      await sleep(100);
+    }
   }
 
   async listen(): Promise<string> {
@@ -314,8 +334,12 @@ export default async function (): Promise<void> {
         firstFiles = await filesFetched(page, url);
       }
       await waitForServiceWorker(page);
+      // A warm load comes from a filled cache: whatever the first load and its worker still fetch
+      // (the worker caches more at idle) is let through first, on the app's side as on the other.
+      await server.quiet(2000);
       if (process.env.STARTUP_TRACE) console.log(`${performance.now().toFixed(0)} worker ready`);
       const warm = await timedLoad(page, `${url}/`, true);
+      if (process.env.STARTUP_TRACE) console.log(`run: cold ${JSON.stringify(cold)} warm ${JSON.stringify(warm)}`);
       return { cold, warm };
     } finally {
       await context.close();

@@ -96,3 +96,47 @@ test("every icon of the home tab is in the cut-down icon fonts, in English and A
   expect(await missingIcons(page)).toEqual([]);
   await page.screenshot({ path: "test-results/startup-icons-ar.png" });
 });
+
+test.describe("an onboarded start", () => {
+  // The homes' chunk is held back at the network, which a service worker would answer instead.
+  test.use({ serviceWorkers: "block" });
+
+  test("draws the home's frame while the homes' code comes, then the home", async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(async () => {
+      const { controller: c } = (globalThis as any).__tovimarStores;
+      await c.setLocaleChoice("en");
+      await c.completeOnboarding();
+    });
+    for (const [lang, mode] of [
+      ["en", "light"],
+      ["ar", "dark"],
+    ] as const) {
+      await page.evaluate(
+        async ([l, m]) => {
+          const { controller: c } = (globalThis as any).__tovimarStores;
+          await c.setLocaleChoice(l);
+          await c.setThemeMode(m);
+        },
+        [lang, mode],
+      );
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(/\/assets\/home_screens-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.reload();
+      const frame = key(page, "home-loading");
+      await expect(frame).toBeVisible();
+      await expect(key(page, "app-root")).toHaveAttribute("dir", lang === "ar" ? "rtl" : "ltr");
+      // Nothing in it can be tapped before the home is there.
+      await expect(frame.locator("button, a, input")).toHaveCount(0);
+      await page.screenshot({ path: `test-results/startup-home-frame-${lang}-${mode}.png` });
+      release();
+      await expect(key(page, "guest-home")).toBeVisible();
+      await expect(frame).toHaveCount(0);
+      await page.unroute(/\/assets\/home_screens-[^/]*\.js$/);
+    }
+  });
+});

@@ -28,15 +28,74 @@ function run(filename: string): string {
   return hook.handler(HTML, { filename, bundle });
 }
 
+/** The page's own lines run against a stand-in browser: what they fetch, and when. */
+function pageStart(o: { onboarded: string | undefined; controlled?: boolean }) {
+  const body = /<script>([\s\S]*?)<\/script>/.exec(run("/app/index.html"))![1]!;
+  const links: string[] = [];
+  const win: Record<string, unknown> = {};
+  let opened = 0;
+  const open = { onsuccess: undefined as undefined | (() => void), result: undefined as unknown };
+  const get = { onsuccess: undefined as undefined | (() => void), result: o.onboarded };
+  const idb = {
+    open: () => {
+      opened++;
+      return open;
+    },
+  };
+  open.result = { transaction: () => ({ objectStore: () => ({ get: () => get }) }), close: () => {} };
+  const doc = {
+    createElement: () => ({}) as { href?: string; rel?: string },
+    head: { appendChild: (l: { href: string; rel: string }) => links.push(`${l.rel} ${l.href}`) },
+  };
+  const nav = { serviceWorker: { controller: o.controlled ? {} : null } };
+  new Function("window", "navigator", "indexedDB", "document", body)(win, nav, idb, doc);
+  return {
+    links,
+    opened: () => opened,
+    storeAnswers: () => {
+      open.onsuccess?.();
+      get.onsuccess?.();
+    },
+    entryStarts: () => (win.__tovimarEntryStarted as (() => void) | undefined)?.(),
+  };
+}
+
 describe("the page naming the homes' chunks for an onboarded phone", () => {
   it("lists the homes' chunks and what they import, never the entry or an area's own chunk, before the entry", () => {
     const html = run("/app/index.html");
-    const listed = JSON.parse(/(\["[^\]]*\])/.exec(html)![1]!) as string[];
+    const listed = JSON.parse(/(\["[^\]]*\])\)<\/script>/.exec(html)![1]!) as string[];
     expect(listed.sort()).toEqual(["assets/area_start-2.js", "assets/home_screens-4.js", "assets/shared-3.js"]);
-    expect(html.indexOf('indexedDB.open("tovimar-prefs")')).toBeLessThan(html.indexOf('type="module"'));
-    // Only an onboarded phone's page fetches them, and a new phone's store is not created here.
-    expect(html).toContain('get("prefs.onboarded")');
-    expect(html).toContain("onupgradeneeded=function(){o.transaction.abort()}");
+    expect(html.indexOf("<script>")).toBeLessThan(html.indexOf('type="module"'));
+    // A new phone's store is not created here.
+    expect(html).toContain("o.transaction.abort()");
+  });
+
+  it.each([
+    ["the store answers first", ["store", "entry"]],
+    ["the entry arrives first", ["entry", "store"]],
+  ])("fetches them once both the store and the entry are there: %s", (_, order) => {
+    const page = pageStart({ onboarded: "1" });
+    page[order[0] === "store" ? "storeAnswers" : "entryStarts"]();
+    expect(page.links).toEqual([]);
+    page[order[1] === "store" ? "storeAnswers" : "entryStarts"]();
+    expect(page.links.sort()).toEqual([
+      "modulepreload ./assets/area_start-2.js",
+      "modulepreload ./assets/home_screens-4.js",
+      "modulepreload ./assets/shared-3.js",
+    ]);
+    page.entryStarts();
+    expect(page.links).toHaveLength(3);
+  });
+
+  it.each([
+    ["a new phone", { onboarded: undefined }, 1],
+    ["a page the service worker serves", { onboarded: "1", controlled: true }, 0],
+  ])("fetches nothing for %s", (_, o, opened) => {
+    const page = pageStart(o);
+    page.storeAnswers();
+    page.entryStarts();
+    expect(page.links).toEqual([]);
+    expect(page.opened()).toBe(opened);
   });
 
   it("leaves another page alone", () => {

@@ -9,11 +9,44 @@ export const HOME_PATH = [
 ];
 
 /**
- * On a phone that has been through the welcome tour the entry reads the stored state and only then
- * fetches the homes' code. A few lines in the page read that state first (without creating the
- * store on a new phone) and name those chunks for the browser to fetch beside the entry. A new
- * phone's first screen loads nothing more.
+ * The page's own first lines, run while the entry is on its way. On a phone that has been through
+ * the welcome tour the entry draws the home's frame and then evaluates the homes' code; these lines
+ * read the stored state (without creating the store on a new phone) and, once the entry has arrived
+ * (its first module calls `__tovimarEntryStarted`), name the homes' chunks for the browser to fetch
+ * over the network while the entry runs. Fetched beside the entry they would share the link with it
+ * and hold its first frame back; a page the service worker serves has them at hand when the entry
+ * asks, and compiling them early would only stand in the way of its first frame. A new phone's
+ * first screen loads nothing more.
  */
+const PAGE_START = `(function (files) {
+  if (navigator.serviceWorker && navigator.serviceWorker.controller) return;
+  var onboarded = false, started = false, named = false;
+  function name() {
+    if (!onboarded || !started || named) return;
+    named = true;
+    files.forEach(function (f) {
+      var l = document.createElement("link");
+      l.rel = "modulepreload";
+      l.crossOrigin = "";
+      l.href = "./" + f;
+      document.head.appendChild(l);
+    });
+  }
+  window.__tovimarEntryStarted = function () { started = true; name(); };
+  try {
+    var o = indexedDB.open("tovimar-prefs");
+    o.onupgradeneeded = function () { o.transaction.abort(); };
+    o.onsuccess = function () {
+      var d = o.result;
+      try {
+        var g = d.transaction("kv", "readonly").objectStore("kv").get("prefs.onboarded");
+        g.onsuccess = function () { d.close(); onboarded = g.result === "1"; name(); };
+        g.onerror = function () { d.close(); };
+      } catch (e) { d.close(); }
+    };
+  } catch (e) {}
+})`;
+
 export function preloadHomes(): Plugin {
   return {
     name: "tovimar-preload-homes",
@@ -35,7 +68,7 @@ export function preloadHomes(): Plugin {
         };
         for (const c of chunks) if (HOME_PATH.some((m) => idOf(c).endsWith(m))) walk(c.fileName);
         if (!entry || files.size === 0) return html;
-        const script = `<script>(function(){try{var o=indexedDB.open("tovimar-prefs");o.onupgradeneeded=function(){o.transaction.abort()};o.onsuccess=function(){var d=o.result;try{var g=d.transaction("kv","readonly").objectStore("kv").get("prefs.onboarded");g.onsuccess=function(){d.close();if(g.result!=="1")return;${JSON.stringify([...files])}.forEach(function(f){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href="./"+f;document.head.appendChild(l)})};g.onerror=function(){d.close()}}catch(e){d.close()}}}catch(e){}})()</script>`;
+        const script = `<script>${PAGE_START}(${JSON.stringify([...files])})</script>`;
         return html.replace("<script", `${script}\n    <script`);
       },
     },

@@ -1,4 +1,5 @@
 // The entry point: the one place where the browser's concrete services are chosen.
+import "./entry_started";
 import "@fontsource/ibm-plex-sans-arabic/400.css";
 import "@fontsource/ibm-plex-sans-arabic/500.css";
 import "@fontsource/ibm-plex-sans-arabic/600.css";
@@ -46,7 +47,7 @@ import { WebWorkScheduler } from "./platform/web/work_scheduler_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
 import { installAccountGate } from "./ui/account_screen";
-import { loadArea, prefetchAreas } from "./ui/area_routes";
+import { holdAreasFor, prefetchAreas } from "./ui/area_routes";
 import type { DashCamPlatform } from "./ui/dashcam/dashcam_start";
 import { DashCamToolsContext } from "./ui/dashcam/dashcam_tools";
 import { Lifecycle } from "./ui/lifecycle";
@@ -119,14 +120,12 @@ function areaServices(host: HostChannel): Promise<AreaStart> {
   });
 }
 
-/** The homes' chunk. */
-const homes = () => untilFetched(() => loadArea("homes"));
-
 /**
  * The routers of links, tapped notices and shared files: they run after the first frame (they wait
- * for its navigator), so their code is fetched when the first of them comes.
+ * for its navigator), so their code is fetched when the first of them comes. What they open reads
+ * the feature areas' services, so they also wait for those.
  */
-const routing = () => import("./ui/routing");
+const routing = async (c: AppController) => (await Promise.all([import("./ui/routing"), c.whenServices()]))[0];
 
 /** Resolves when the browser has a quiet moment (or after a while, where it never says so). */
 function idle(): Promise<void> {
@@ -177,14 +176,15 @@ async function main(): Promise<void> {
     (await import("./platform/sim/trips/demo_walkie")).demoWalkie(obdHost);
   let storesForTests: Record<string, unknown> = {};
   let noticeScheduler: DeviceNoticeScheduler | undefined;
-  // Every home shows the feature areas' services, so they are fetched before the controller is made;
-  // the first screen of a new phone needs none of them, and they follow its first frame.
-  let services: AreaStart | undefined;
+  // The feature areas' services follow the first frame: a new phone's first screen needs none of
+  // them, and an onboarded start draws the home's frame while they come. No screen that reads them
+  // is drawn before the controller has them.
   let servicesLater: Promise<AreaStart> | undefined;
-  /** Runs the start-up work of the feature areas' services now, or once they have arrived. */
+  let releaseAreas!: (until: Promise<void>) => void;
+  holdAreasFor(new Promise<void>((r) => (releaseAreas = r)));
+  /** Runs the start-up work of the feature areas' services once they have arrived. */
   const withServices = (c: AppController, work: (a: AreaStart) => void) => {
-    if (services) work(services);
-    else if (servicesLater) void Promise.all([servicesLater, c.whenServices()]).then(([a]) => work(a));
+    void Promise.all([servicesLater, c.whenServices()]).then(([a]) => a && work(a));
   };
   await runStartup<AppController>({
     loadDateFormats: async () => {
@@ -196,12 +196,7 @@ async function main(): Promise<void> {
       addLicenceSource(fontLicenceSource(assets));
       addLicenceSource(iconLicenceSource(assets));
     },
-    openKv: async () => {
-      const kv = await PrefsKvStore.open(new IdbPrefsBackend());
-      // An onboarded start draws a home first: its chunk comes with the areas' services.
-      if (kv.getString("prefs.onboarded") === "1") [services] = await Promise.all([areaServices(obdHost), homes()]);
-      return kv;
-    },
+    openKv: () => PrefsKvStore.open(new IdbPrefsBackend()),
     createNotices: (onTap) => {
       noticeScheduler = createNoticeScheduler(new WebLocalNotices(), onTap);
       return noticeScheduler;
@@ -210,7 +205,9 @@ async function main(): Promise<void> {
     httpClient: () => fetch.bind(globalThis),
     serviceUrl: () => BUILT_IN_SERVICE_URL,
     makeController: (a) => {
-      if (!services) servicesLater = new Promise<void>((r) => afterFirstFrame(r)).then(() => areaServices(obdHost));
+      // Their code is evaluated once the first frame is painted; an onboarded phone's page has
+      // fetched it over the network while the entry ran.
+      servicesLater = new Promise<void>((r) => afterFirstFrame(r)).then(() => areaServices(obdHost));
       storesForTests = { kv: a.kv, blobs: a.blobs };
       const controller = new AppController({
         blobs: a.blobs,
@@ -229,13 +226,14 @@ async function main(): Promise<void> {
         host: obdHost,
         assets,
         afterFirstFrame,
-        makers: services?.defaultServiceMakers ?? trunkServiceMakers,
-        hooks: services?.defaultControllerHooks ?? {},
-        servicesLater: servicesLater?.then((a) => ({
+        makers: trunkServiceMakers,
+        hooks: {},
+        servicesLater: servicesLater.then((a) => ({
           makers: a.defaultServiceMakers,
           hooks: a.defaultControllerHooks,
         })),
       });
+      releaseAreas(controller.whenServices());
       // The drive watch's notices go through the phone's host from the start, before the controller's own.
       withServices(controller, (a) => a.installMonitorHost(controller));
       return controller;
@@ -250,13 +248,13 @@ async function main(): Promise<void> {
         (globalThis as Record<string, unknown>).__tovimarStores = {
           ...storesForTests,
           controller: c,
-          openNotice: async (payload: string) => (await routing()).openNotice(c, payload),
+          openNotice: async (payload: string) => (await routing(c)).openNotice(c, payload),
           // Opens a registered screen by name, for pages that no tile of this build leads to yet.
           openScreen: async (name: string, args: Record<string, unknown> = {}) => {
             const { openScreen } = await import("./ui/dashboard_cards");
             return appNavigatorKey.current !== null && openScreen(appNavigatorKey.current, name, args);
           },
-          openLink: async (link: string) => (await routing()).openLink(c, link),
+          openLink: async (link: string) => (await routing(c)).openLink(c, link),
           // Starts the home shell's spotlight tour, as the training page's card does.
           startGuide: () => {
             void import("./ui/home_shell").then(({ HomeShell }) => HomeShell.startGuide(null));
@@ -289,7 +287,7 @@ async function main(): Promise<void> {
       // The car's own display takes its snapshot from here on; a browser's host has no display.
       withServices(c, (a) => a.startCarScreenFeed(c));
     },
-    openNotice: async (c, payload) => (await routing()).openNotice(c, payload),
+    openNotice: async (c, payload) => (await routing(c)).openNotice(c, payload),
     noticeId,
     // The notices' texts are the areas' own: on a new phone (nothing planned yet) they come after
     // the first frame.
@@ -325,8 +323,8 @@ async function main(): Promise<void> {
       return { reminders: l.noticeChannel, messages: l.pushChannelMessages, offers: l.pushChannelOffers };
     },
     linksHost: new WebLinksHost(),
-    openLink: (c, link) => void routing().then((r) => r.openLink(c, link)),
-    openShared: async (c, shared) => (await routing()).openShared(c, shared),
+    openLink: (c, link) => void routing(c).then((r) => r.openLink(c, link)),
+    openShared: async (c, shared) => (await routing(c)).openShared(c, shared),
     afterFrame,
     collectParking: (c) => withServices(c, (a) => a.collectParking(c)),
     startDashCam: (c) =>

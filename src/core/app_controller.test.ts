@@ -389,6 +389,16 @@ describe("services that arrive after the first frame", () => {
     // The guide loaded once on arrival, before the sync that waited; the early directory was not replaced.
     expect(trail).toEqual(["load early directory", "load guide", "sync step"]);
   });
+
+  it("plan the phone notices once the owner's service has come", async () => {
+    let arrive!: (s: { makers: ServiceMakers; hooks: ControllerHooks }) => void;
+    const c = await r.make({ servicesLater: new Promise((resolve) => (arrive = resolve)) });
+    let plans = 0;
+    const planned = c.planNotices();
+    arrive({ makers: { owner: () => ({ replanNotices: async () => void plans++ }) as never }, hooks: {} });
+    await planned;
+    expect(plans).toBe(1);
+  });
 });
 
 describe("with the build's own services", () => {

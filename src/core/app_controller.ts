@@ -677,6 +677,9 @@ export class AppController extends Listenable {
 
   /** Start-up's renewal of the phone notice plan. */
   planNotices(): Promise<void> {
+    // The owner's notices are planned by a feature area's service: one that comes later is waited for.
+    const pending = this._servicesPending;
+    if (pending) return pending.then(() => this.planNotices());
     return this._service("owner")?.replanNotices() ?? Promise.resolve();
   }
 

@@ -9,6 +9,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { type AreaPart, announceArea, lendAreas, useAreasLoaded } from "./area_loading";
 import { Icon, LeadingTile, useL10n } from "./common";
+import { HomeLoading } from "./home_loading";
 import type { HomeViewName } from "./home_views";
 import { lendScreens, type ScreenArgs, type ScreenFactory, screenFactory } from "./screens";
 import { TovIcons } from "./tov_icons";
@@ -294,6 +295,17 @@ export const areaOfHelper = (name: string) => areaOf("helpers", name);
 const loads = new Map<RouteGroup, Promise<void>>();
 const loaded = new Set<RouteGroup>();
 
+/** What the areas' screens wait for beside their chunk: the services they read, while they are on their way. */
+let servicesComing: Promise<unknown> | undefined;
+
+/**
+ * Holds every chunk's screens back until the services arrive: a screen drawn before would read a
+ * service that is not there yet. The start lends this while it fetches them.
+ */
+export function holdAreasFor(services: Promise<unknown>): void {
+  servicesComing = services;
+}
+
 export function isAreaLoaded(area: RouteGroup): boolean {
   return loaded.has(area);
 }
@@ -308,7 +320,7 @@ export function loadArea(area: RouteGroup): Promise<void> {
   const routes = isTrunkGroup(area) ? TRUNK_GROUPS[area][0] : AREA_ROUTES[area];
   const chunk = isTrunkGroup(area) ? TRUNK_GROUPS[area][1] : AREA_LOADERS[area];
   const borrowed = routes?.borrows ?? [];
-  const p = Promise.all([chunk?.(), ...borrowed.map((b) => loadArea(b))]).then(() => {
+  const p = Promise.all([chunk?.(), ...borrowed.map((b) => loadArea(b)), servicesComing]).then(() => {
     loaded.add(area);
     announceArea();
   });
@@ -331,6 +343,9 @@ export async function prefetchAreas(idle: () => Promise<void>): Promise<void> {
   }
 }
 
+/** The frames drawn in place of a screen that is still on its way, where an empty page would be a blank first frame. */
+const PENDING_VIEWS: Record<string, () => ReactNode> = { HomeShell: HomeLoading };
+
 /** A screen of an area whose chunk has not arrived: an empty page until it does, a retry if it cannot. */
 function AreaScreen(props: { area: RouteGroup; name: string; args: ScreenArgs }): ReactNode {
   useAreasLoaded();
@@ -351,6 +366,8 @@ function AreaScreen(props: { area: RouteGroup; name: string; args: ScreenArgs })
     return real ? real(props.args) : null;
   }
   if (failed) return <AreaOffline onRetry={() => setFailed(false)} />;
+  const Pending = PENDING_VIEWS[props.name];
+  if (Pending) return <Pending />;
   return <div className="tov-area-pending" data-key="area-loading" aria-busy="true" />;
 }
 

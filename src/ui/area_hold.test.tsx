@@ -1,0 +1,29 @@
+// A screen of a chunk that has come still waits for the services it reads: until the start has
+// them, a home draws its frame, with nothing to tap.
+import { render } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+
+describe("screens held for the services they read", () => {
+  it("draw the home's frame until the services have come, even once the homes' chunk is in", async () => {
+    vi.resetModules();
+    const routes = await import("./area_routes");
+    const { screenFactory } = await import("./screens");
+    let arrive!: () => void;
+    routes.holdAreasFor(new Promise<void>((r) => (arrive = r)));
+    const shell = screenFactory("HomeShell");
+    const { container, unmount } = render(<>{shell!({})}</>);
+    expect(container.querySelector('[data-key="home-loading"]')).not.toBeNull();
+    expect(container.querySelectorAll("button, a, input")).toHaveLength(0);
+
+    const load = routes.loadArea("homes");
+    await import("./home_screens");
+    await new Promise((r) => setTimeout(r, 20));
+    expect(routes.isAreaLoaded("homes")).toBe(false);
+    expect(container.querySelector('[data-key="home-loading"]')).not.toBeNull();
+    unmount();
+
+    arrive();
+    await load;
+    expect(routes.isAreaLoaded("homes")).toBe(true);
+  }, 60_000);
+});
