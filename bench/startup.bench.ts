@@ -336,7 +336,7 @@ export default async function (): Promise<void> {
       await waitForServiceWorker(page);
       // A warm load comes from a filled cache: whatever the first load and its worker still fetch
       // (the worker caches more at idle) is let through first, on the app's side as on the other.
-      await server.quiet(2000);
+      await server.quiet(5000);
       if (process.env.STARTUP_TRACE) console.log(`${performance.now().toFixed(0)} worker ready`);
       const warm = await timedLoad(page, `${url}/`, true);
       if (process.env.STARTUP_TRACE) console.log(`run: cold ${JSON.stringify(cold)} warm ${JSON.stringify(warm)}`);

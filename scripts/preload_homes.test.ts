@@ -36,13 +36,16 @@ function pageStart(o: { onboarded: string | undefined; controlled?: boolean }) {
   let opened = 0;
   const open = { onsuccess: undefined as undefined | (() => void), result: undefined as unknown };
   const get = { onsuccess: undefined as undefined | (() => void), result: o.onboarded };
+  const keys = { result: ["prefs.onboarded", "prefs.locale"] };
+  const values = { onsuccess: undefined as undefined | (() => void), result: [o.onboarded, "ar"] };
   const idb = {
     open: () => {
       opened++;
       return open;
     },
   };
-  open.result = { transaction: () => ({ objectStore: () => ({ get: () => get }) }), close: () => {} };
+  const store = { get: () => get, getAllKeys: () => keys, getAll: () => values };
+  open.result = { transaction: () => ({ objectStore: () => store }), close: () => {} };
   const doc = {
     createElement: () => ({}) as { href?: string; rel?: string },
     head: { appendChild: (l: { href: string; rel: string }) => links.push(`${l.rel} ${l.href}`) },
@@ -55,7 +58,10 @@ function pageStart(o: { onboarded: string | undefined; controlled?: boolean }) {
     storeAnswers: () => {
       open.onsuccess?.();
       get.onsuccess?.();
+      values.onsuccess?.();
     },
+    /** The read of the whole store handed to the entry. */
+    read: () => win.__tovimarPrefsRead as Promise<unknown>,
     entryStarts: () => (win.__tovimarEntryStarted as (() => void) | undefined)?.(),
   };
 }
@@ -73,7 +79,7 @@ describe("the page naming the homes' chunks for an onboarded phone", () => {
   it.each([
     ["the store answers first", ["store", "entry"]],
     ["the entry arrives first", ["entry", "store"]],
-  ])("fetches them once both the store and the entry are there: %s", (_, order) => {
+  ])("fetches them once both the store and the entry are there: %s", async (_, order) => {
     const page = pageStart({ onboarded: "1" });
     page[order[0] === "store" ? "storeAnswers" : "entryStarts"]();
     expect(page.links).toEqual([]);
@@ -85,17 +91,23 @@ describe("the page naming the homes' chunks for an onboarded phone", () => {
     ]);
     page.entryStarts();
     expect(page.links).toHaveLength(3);
+    // The entry takes the whole store as read here.
+    await expect(page.read()).resolves.toEqual({
+      keys: ["prefs.onboarded", "prefs.locale"],
+      values: ["1", "ar"],
+    });
   });
 
   it.each([
-    ["a new phone", { onboarded: undefined }, 1],
-    ["a page the service worker serves", { onboarded: "1", controlled: true }, 0],
-  ])("fetches nothing for %s", (_, o, opened) => {
+    ["a new phone, and hands over no read", { onboarded: undefined }, false],
+    ["a page the service worker serves, whose store is still read", { onboarded: "1", controlled: true }, true],
+  ])("fetches nothing for %s", async (_, o, handed) => {
     const page = pageStart(o);
     page.storeAnswers();
     page.entryStarts();
     expect(page.links).toEqual([]);
-    expect(page.opened()).toBe(opened);
+    expect(page.opened()).toBe(1);
+    expect((await page.read()) !== undefined).toBe(handed);
   });
 
   it("leaves another page alone", () => {

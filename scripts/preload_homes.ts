@@ -11,7 +11,8 @@ export const HOME_PATH = [
 /**
  * The page's own first lines, run while the entry is on its way. On a phone that has been through
  * the welcome tour the entry draws the home's frame and then evaluates the homes' code; these lines
- * read the stored state (without creating the store on a new phone) and, once the entry has arrived
+ * read the whole preferences store (without creating it on a new phone), which the entry takes
+ * instead of reading it again (`__tovimarPrefsRead`), and, once the entry has arrived
  * (its first module calls `__tovimarEntryStarted`), name the homes' chunks for the browser to fetch
  * over the network while the entry runs. Fetched beside the entry they would share the link with it
  * and hold its first frame back; a page the service worker serves has them at hand when the entry
@@ -19,10 +20,10 @@ export const HOME_PATH = [
  * first screen loads nothing more.
  */
 const PAGE_START = `(function (files) {
-  if (navigator.serviceWorker && navigator.serviceWorker.controller) return;
+  var cached = !!(navigator.serviceWorker && navigator.serviceWorker.controller);
   var onboarded = false, started = false, named = false;
   function name() {
-    if (!onboarded || !started || named) return;
+    if (!onboarded || !started || named || cached) return;
     named = true;
     files.forEach(function (f) {
       var l = document.createElement("link");
@@ -33,18 +34,29 @@ const PAGE_START = `(function (files) {
     });
   }
   window.__tovimarEntryStarted = function () { started = true; name(); };
-  try {
-    var o = indexedDB.open("tovimar-prefs");
-    o.onupgradeneeded = function () { o.transaction.abort(); };
-    o.onsuccess = function () {
-      var d = o.result;
-      try {
-        var g = d.transaction("kv", "readonly").objectStore("kv").get("prefs.onboarded");
-        g.onsuccess = function () { d.close(); onboarded = g.result === "1"; name(); };
-        g.onerror = function () { d.close(); };
-      } catch (e) { d.close(); }
-    };
-  } catch (e) {}
+  window.__tovimarPrefsRead = new Promise(function (done) {
+    try {
+      var o = indexedDB.open("tovimar-prefs");
+      o.onupgradeneeded = function () { o.transaction.abort(); };
+      o.onerror = function () { done(undefined); };
+      o.onsuccess = function () {
+        var d = o.result;
+        try {
+          var s = d.transaction("kv", "readonly").objectStore("kv");
+          var g = s.get("prefs.onboarded");
+          g.onsuccess = function () {
+            onboarded = g.result === "1";
+            if (!onboarded) { d.close(); done(undefined); return; }
+            name();
+            var ks = s.getAllKeys(), vs = s.getAll();
+            vs.onsuccess = function () { d.close(); done({ keys: ks.result, values: vs.result }); };
+            vs.onerror = function () { d.close(); done(undefined); };
+          };
+          g.onerror = function () { d.close(); done(undefined); };
+        } catch (e) { d.close(); done(undefined); }
+      };
+    } catch (e) { done(undefined); }
+  });
 })`;
 
 export function preloadHomes(): Plugin {

@@ -37,7 +37,7 @@ import { WebLinksHost } from "./platform/web/links_web";
 import { WebLocationService } from "./platform/web/location_web";
 import { WebLocalNotices } from "./platform/web/notices_web";
 import { WebPhotoPicker } from "./platform/web/photo_picker_web";
-import { IdbPrefsBackend } from "./platform/web/prefs_idb";
+import { IdbPrefsBackend, type PrefsRead } from "./platform/web/prefs_idb";
 import { NoPushBackend } from "./platform/web/push_web";
 import { WebSecureRandom } from "./platform/web/random_web";
 import { WebFileSharer, WebShare } from "./platform/web/share_web";
@@ -196,7 +196,15 @@ async function main(): Promise<void> {
       addLicenceSource(fontLicenceSource(assets));
       addLicenceSource(iconLicenceSource(assets));
     },
-    openKv: () => PrefsKvStore.open(new IdbPrefsBackend()),
+    // The page's own lines have begun reading an onboarded phone's store while this code came.
+    openKv: () =>
+      PrefsKvStore.open(
+        new IdbPrefsBackend(
+          undefined,
+          undefined,
+          (globalThis as { __tovimarPrefsRead?: Promise<PrefsRead | undefined> }).__tovimarPrefsRead,
+        ),
+      ),
     createNotices: (onTap) => {
       noticeScheduler = createNoticeScheduler(new WebLocalNotices(), onTap);
       return noticeScheduler;
@@ -244,8 +252,9 @@ async function main(): Promise<void> {
       await loadAppLocalizations(c.localeCode).catch(() => {});
       installAccountGate(c);
       if (import.meta.env.VITE_E2E === "1") {
-        // Browser tests reach the stores directly; never part of a normal build.
-        (globalThis as Record<string, unknown>).__tovimarStores = {
+        // Browser tests reach the stores directly; never part of a normal build. They are handed
+        // over once the controller has every service, as a screen would find it.
+        const stores = {
           ...storesForTests,
           controller: c,
           openNotice: async (payload: string) => (await routing(c)).openNotice(c, payload),
@@ -260,6 +269,9 @@ async function main(): Promise<void> {
             void import("./ui/home_shell").then(({ HomeShell }) => HomeShell.startGuide(null));
           },
         };
+        void c.whenServices().then(() => {
+          (globalThis as Record<string, unknown>).__tovimarStores = stores;
+        });
       }
       setLinkOpener(new WebLinkOpener());
       createRoot(document.getElementById("root")!).render(
