@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { simPort } from "../playwright.config";
-import { key, openApp, registeredUser } from "./support";
+import { key, openApp, registeredUser, switchLook } from "./support";
 
 // A car edited while the phone is offline: when the browser reports its network back, the app
 // sends the edit by itself and the "can't reach the server" line leaves the home tab.
@@ -97,14 +97,7 @@ test("the note of a session the service ended reads well light and dark, left to
     ["en", "light"],
     ["ar", "dark"],
   ] as const) {
-    await page.evaluate(
-      async ([l, m]) => {
-        const { controller: c } = (globalThis as any).__tovimarStores;
-        await c.setLocaleChoice(l);
-        await c.setThemeMode(m);
-      },
-      [lang, mode],
-    );
+    await switchLook(page, lang, mode);
     await expect(key(page, "signed-out-sign-in")).toBeVisible();
     await page.screenshot({ path: `test-results/signed-out-${lang}-${mode}.png` });
   }

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { appReady, key, openApp, registeredUser } from "./support";
+import { appReady, key, openApp, registeredUser, switchLook } from "./support";
 
 // What the start leaves for later still works without a network once the app has been opened
 // online: a feature area's screen comes from the service worker's cache. And the icon fonts, cut
@@ -112,14 +112,7 @@ test.describe("an onboarded start", () => {
       ["en", "light"],
       ["ar", "dark"],
     ] as const) {
-      await page.evaluate(
-        async ([l, m]) => {
-          const { controller: c } = (globalThis as any).__tovimarStores;
-          await c.setLocaleChoice(l);
-          await c.setThemeMode(m);
-        },
-        [lang, mode],
-      );
+      await switchLook(page, lang, mode);
       let release!: () => void;
       const held = new Promise<void>((r) => (release = r));
       await page.route(/\/assets\/home_screens-[^/]*\.js$/, async (route) => {

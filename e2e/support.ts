@@ -41,6 +41,18 @@ export async function openWithPrefs(page: Page, prefs: Prefs, ...hooks: string[]
   await appReady(page, ...hooks);
 }
 
+/** Switches the app to this language and brightness, as the settings page does. */
+export async function switchLook(page: Page, lang: string, mode: string): Promise<void> {
+  await page.evaluate(
+    async ([l, m]) => {
+      const { controller: c } = (globalThis as any).__tovimarStores;
+      await c.setLocaleChoice(l);
+      await c.setThemeMode(m);
+    },
+    [lang, mode],
+  );
+}
+
 /**
  * A newly registered user, with a fresh address that starts with `prefix`, who has done the welcome
  * tour in this language (and theme, when one is given); returns once the catalog is on the phone and

@@ -119,20 +119,42 @@ function member(language: LanguageCode, signature: string, text: MessageText): u
  */
 function fillMembers(language: LanguageCode, table: Record<string, unknown>): void {
   const texts = loadedTexts.get(language) as Readonly<Record<string, MessageText>>;
+  const isWhole = whole.has(language);
+  const stopgaps = stopgapsOf(table);
   for (const key of messageKeys as readonly string[]) {
-    if (key in table) continue;
+    if (key in table && !(isWhole && stopgaps.has(key))) continue;
     // A key beyond the first screens waits for the whole of the language, rather than showing
     // English where the language has its own text still on its way.
-    if (!whole.has(language) && !(key in firstKeys)) continue;
+    if (!isWhole && !(key in firstKeys)) continue;
     let text = ownText(texts, language, key);
     if (text === undefined && language !== "en" && !englishFallback) {
       throw new Error(`The "${language}" catalogue has no text for "${key}".`);
     }
+    // A first screen's key whose own text is beyond the first part (one that repeats a key of the
+    // rest) shows English until the whole of the language has come, then its own.
+    const stopgap = text === undefined && !isWhole;
     text ??= englishTexts[key];
     // Only the rest of English has it, and that has not come yet.
     if (text === undefined) continue;
-    Object.defineProperty(table, key, { value: member(language, signatures[key]!, fillSite(text)), enumerable: true });
+    Object.defineProperty(table, key, {
+      value: member(language, signatures[key]!, fillSite(text)),
+      enumerable: true,
+      configurable: stopgap,
+    });
+    if (stopgap) stopgaps.add(key);
+    else stopgaps.delete(key);
   }
+}
+
+/** The members of each table that stand in with English until the language's whole comes. */
+const stopgapMembers = new WeakMap<object, Set<string>>();
+function stopgapsOf(table: object): Set<string> {
+  let keys = stopgapMembers.get(table);
+  if (!keys) {
+    keys = new Set();
+    stopgapMembers.set(table, keys);
+  }
+  return keys;
 }
 
 function membersOf(language: LanguageCode): object {

@@ -56,6 +56,21 @@ describe("the first part of English", () => {
     // Every key has a member in French now, its own text or the English one.
     expect(c.messageKeys.filter((k) => fr[k] === undefined)).toEqual([]);
   });
+
+  it.each(["ar", "ckb"] as const)(
+    "a first screen's key that repeats a later key shows %s's own text once its whole has come",
+    async (code) => {
+      vi.resetModules();
+      const c = await import("./catalogue");
+      const all = (await import(`./${code}/index.ts`)).default as Record<string, string>;
+      // The kilometre mark repeats the short unit, which only the whole of the language holds.
+      const l = (await c.loadAppLocalizations(code)) as unknown as Record<string, unknown>;
+      expect(l.odoUnitKm).toBe("km");
+      await c.loadEnglish();
+      expect(l.odoUnitKm).toBe(all.kmShort);
+      expect((c.lookupAppLocalizations(code) as unknown as Record<string, unknown>).odoUnitKm).toBe(all.kmShort);
+    },
+  );
 });
 
 describe("the first part of the key list", () => {
