@@ -120,9 +120,9 @@ function member(language: LanguageCode, signature: string, text: MessageText): u
 function fillMembers(language: LanguageCode, table: Record<string, unknown>): void {
   const texts = loadedTexts.get(language) as Readonly<Record<string, MessageText>>;
   const isWhole = whole.has(language);
-  const stopgaps = stopgapsOf(table);
   for (const key of messageKeys as readonly string[]) {
-    if (key in table && !(isWhole && stopgaps.has(key))) continue;
+    // A member that stands in with English is the one kind left open to change (see below).
+    if (key in table && !(isWhole && Object.getOwnPropertyDescriptor(table, key)?.configurable)) continue;
     // A key beyond the first screens waits for the whole of the language, rather than showing
     // English where the language has its own text still on its way.
     if (!isWhole && !(key in firstKeys)) continue;
@@ -141,20 +141,7 @@ function fillMembers(language: LanguageCode, table: Record<string, unknown>): vo
       enumerable: true,
       configurable: stopgap,
     });
-    if (stopgap) stopgaps.add(key);
-    else stopgaps.delete(key);
   }
-}
-
-/** The members of each table that stand in with English until the language's whole comes. */
-const stopgapMembers = new WeakMap<object, Set<string>>();
-function stopgapsOf(table: object): Set<string> {
-  let keys = stopgapMembers.get(table);
-  if (!keys) {
-    keys = new Set();
-    stopgapMembers.set(table, keys);
-  }
-  return keys;
 }
 
 function membersOf(language: LanguageCode): object {
