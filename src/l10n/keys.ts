@@ -630,6 +630,7 @@ export const laterSignatures = {
   dcPick: "",
   dcPicked: "n",
   dcPickFailed: "",
+  dcNoRoom: "",
   dcChooseHint: "",
   dcCamFolder: "",
   dcPausesShort: "",
