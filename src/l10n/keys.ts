@@ -122,6 +122,8 @@ export const laterSignatures = {
   waysTitle: "",
   waysSubtitle: "",
   waysIntro: "",
+  openHeldBack: "",
+  openHeldBackGo: "",
   // vehicle
   pickVehicleTitle: "",
   pickSearchHint: "",
