@@ -14,7 +14,7 @@ import type {
 import type { Listenable } from "../../core/listenable";
 import type { AppLocalizations } from "../../l10n/react";
 import { AppScope } from "../app_scope";
-import { Icon, SectionCard, showSnack, useL10n } from "../common";
+import { Icon, SectionCard, useL10n } from "../common";
 import { HomeShell } from "../home_shell";
 import { useNavigator } from "../navigator";
 import { linkOpener, openOrOffer } from "../outside_link";
