@@ -139,9 +139,11 @@ describe("one PID and the voltage", () => {
       "010C": "7E8 03 41 2F 99\r",
       "010D": "7E8 04 41 0C 0B B8\r",
       "0105": "7E8 03 41 0D 00\r",
+      "0111": "13.1V\r",
     });
     const elm = new Elm327(behind);
     expect(await elm._now(0x0d, true)).toBeUndefined();
+    expect(await elm._now(0x11, true)).toBeUndefined();
     expect(elm._unanswered.size).toBe(0);
     await expect(elm.some(session(), [0x0c, 0x0d, 0x05], false)).rejects.toThrow("ObdException(timeout: 010D)");
     expect(elm._unanswered.size).toBe(0);

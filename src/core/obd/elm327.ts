@@ -5,7 +5,7 @@
  * asks.
  */
 import { roundHalfAway } from "../numbers";
-import { ObdWriteRefused, refusedCommand } from "./command_lines";
+import { ObdWriteRefused, refusedCommand, replyFits } from "./command_lines";
 import {
   _busError,
   _onlyHex,
@@ -181,7 +181,7 @@ export class Elm327 {
       return undefined; // asked again next time
     }
     const value = unreadable(reply) ? undefined : obdValue(reply, 0x41, pid, can);
-    if (value === undefined && answersOtherPid(reply, pid, can)) {
+    if (value === undefined && !replyFits(command, reply)) {
       // Another command's late reply: this PID's own answer did not come. It counts as the PID's
       // time-out, so a round of such replies ends as one of silence does, not as an empty success;
       // the PID is asked again next time.
@@ -433,12 +433,6 @@ function cleanReply(reply: string): string {
   // Trimmed first: a one-line reply loses its trailing carriage returns and needs no replacing.
   const t = reply.trim();
   return t.includes("\r") ? t.replace(/\r/g, "\n") : t;
-}
-
-/** Whether some unit in the reply answers a mode-01 request for a PID other than `pid`. */
-function answersOtherPid(reply: string, pid: number, can: boolean): boolean {
-  for (const p of obdPayloads(reply, can).values()) if (p.length >= 2 && p[0] === 0x41 && p[1] !== pid) return true;
-  return false;
 }
 
 /** A reply that says NO DATA or holds a bus error carries no value. */
