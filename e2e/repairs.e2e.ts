@@ -16,7 +16,8 @@ test("my repairs at a workshop, then the page of an open job", async ({ page }) 
     (globalThis as any).__opened = [];
     window.open = ((url: string) => {
       (globalThis as any).__opened.push(String(url));
-      return null;
+      // As a tab that opened: the app counts only those.
+      return {} as Window;
     }) as typeof window.open;
   });
   await openApp(page);

@@ -87,3 +87,49 @@ for (const [lang, mode] of [
     await expect(key(page, "training-offer")).toHaveCount(0);
   });
 }
+
+for (const [lang, mode] of [
+  ["en", "light"],
+  ["ar", "dark"],
+] as const) {
+  test(`a film whose tab the browser held back is not watched until the user opens it (${lang}, ${mode})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    // New windows are held back, as a pop-up blocker does, until the user's own tap below.
+    await page.addInitScript(() => {
+      (globalThis as Record<string, unknown>).__tovimarOffer = true;
+      const open = window.open.bind(window);
+      (globalThis as any).__holdTabs = true;
+      window.open = ((...args: Parameters<typeof window.open>) =>
+        (globalThis as any).__holdTabs ? null : open(...args)) as typeof window.open;
+    });
+    await openApp(page);
+    await page.evaluate(
+      async ([lang, mode]) => {
+        const { controller: c } = (globalThis as any).__tovimarStores;
+        await c.setLocaleChoice(lang);
+        await c.setThemeMode(mode);
+        await c.completeOnboarding();
+      },
+      [lang, mode],
+    );
+    await expect(key(page, "training-offer")).toBeVisible();
+    await key(page, "offer-films").click();
+    await expect(key(page, "training-page")).toBeVisible();
+    await key(page, "film-check").scrollIntoViewIfNeeded();
+    await key(page, "film-check").click();
+    await expect(key(page, "snack-action")).toBeVisible();
+    await expect(key(page, "film-check").locator(".trn-film-watched")).toHaveCount(0);
+    await page.screenshot({ path: `test-results/training-held-${lang}-${mode}.png` });
+    await page.evaluate(() => {
+      (globalThis as any).__holdTabs = false;
+    });
+    const tab = page.context().waitForEvent("page");
+    await key(page, "snack-action").click();
+    const film = await tab;
+    expect(film.url()).toMatch(/\/training\/watch\/check\?app=1$/);
+    await film.close();
+    await expect(key(page, "film-check").locator(".trn-film-watched")).toBeVisible();
+  });
+}

@@ -30,6 +30,8 @@ describe("link parsers", () => {
     [`tovimar://shop/${t40}`, shopInviteOf, t40],
     [`tovimar://shop/${t40}x`, shopInviteOf, undefined],
     [`tovimar://shop/${t40}/more`, shopInviteOf, t40],
+    [`see tovimar://shop/${t40} to join`, shopInviteOf, t40],
+    [`see tovimar://shop/${t40}x`, shopInviteOf, undefined],
     [`TOVIMAR://shop/${t40}`, shopInviteOf, undefined],
     [`https://example.test/c/${t40}`, shopInviteOf, undefined],
     [`https://tovimar.app/c/${t40}`, shopInviteOf, undefined],
@@ -53,6 +55,8 @@ describe("link parsers", () => {
     [`https://tovimar.app/x/c/${t40}`, undefined],
     [`https://tovimar.app/c/${t40}9`, undefined],
     [`https://tovimar.app/c/${t40.slice(1)}`, undefined],
+    [`Join my workshop: https://tovimar.app/c/${t40}. Thanks!`, t40],
+    [`https://evil.test/c/${t40} or https://tovimar.app/c/${t40.slice(1)}`, undefined],
   ])("a workshop invitation on the service's site only: %s", (link, want) => {
     expect(shopInviteOf(link, ["tovimar.app"])).toBe(want);
   });

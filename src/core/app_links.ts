@@ -57,20 +57,28 @@ function codeOf(link: string, host: string): string | undefined {
 export const visitCodeOf = (link: string): string | undefined => codeOf(link, "visit");
 export const pairingCodeOf = (link: string): string | undefined => codeOf(link, "pair");
 
-/** A token of exactly `len` ASCII letters or digits right after `prefix`, not followed by another one. */
-function tokenAfter(link: string, prefix: string, len: number): string | undefined {
-  if (!link.startsWith(prefix)) return undefined;
-  const m = new RegExp(`^[A-Za-z0-9]{${len}}(?![A-Za-z0-9])`).exec(link.slice(prefix.length));
-  return m ? m[0] : undefined;
-}
+/** The app's own invitation link, anywhere in a text: a shared message may say "see tovimar://shop/…". */
+const OWN_INVITE = /tovimar:\/\/shop\/([A-Za-z0-9]{40})(?![A-Za-z0-9])/;
+/** Secure web links in a text, up to the first blank or quote that ends them. */
+const WEB_LINKS = /https:\/\/[^\s<>"']+/gi;
 
 /**
- * Workshop invitation token of a scheme link, or of a secure "/c/<code>" web link on one of the
- * service's own sites. A "/c/" path on any other host is not an invitation: it could be anybody's.
+ * Workshop invitation token in a link or a text that holds one: the app's own link, or a secure
+ * "/c/<code>" web link on one of the service's own sites. A "/c/" path on any other host is not an
+ * invitation: it could be anybody's.
  */
-export function shopInviteOf(link: string, siteHosts: readonly string[] = []): string | undefined {
-  const own = tokenAfter(link, "tovimar://shop/", 40);
-  if (own !== undefined || siteHosts.length === 0) return own;
+export function shopInviteOf(text: string, siteHosts: readonly string[] = []): string | undefined {
+  const own = OWN_INVITE.exec(text);
+  if (own) return own[1];
+  if (siteHosts.length === 0) return undefined;
+  for (const m of text.matchAll(WEB_LINKS)) {
+    const token = siteInvite(m[0], siteHosts);
+    if (token !== undefined) return token;
+  }
+  return undefined;
+}
+
+function siteInvite(link: string, siteHosts: readonly string[]): string | undefined {
   let u: URL;
   try {
     u = new URL(link);
@@ -81,6 +89,7 @@ export function shopInviteOf(link: string, siteHosts: readonly string[] = []): s
   const m = /^\/c\/([A-Za-z0-9]{40})(?![A-Za-z0-9])/.exec(u.pathname);
   return m ? m[1] : undefined;
 }
+
 /** Workshop bill token of a link or a pasted text; the money area owns the bill's patterns. */
 export { billTokenOf } from "./money/bills";
 

@@ -122,6 +122,8 @@ export const laterSignatures = {
   waysTitle: "",
   waysSubtitle: "",
   waysIntro: "",
+  openHeldBack: "",
+  openHeldBackGo: "",
   // vehicle
   pickVehicleTitle: "",
   pickSearchHint: "",
@@ -630,6 +632,7 @@ export const laterSignatures = {
   dcPick: "",
   dcPicked: "n",
   dcPickFailed: "",
+  dcNoRoom: "",
   dcChooseHint: "",
   dcCamFolder: "",
   dcPausesShort: "",

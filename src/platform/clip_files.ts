@@ -42,6 +42,15 @@ export type CameraConnector = (host: string, port: number, timeoutMs: number) =>
 /** The phone's own address on the camera's network, or undefined. */
 export type AddressNear = (host: string) => string | undefined | Promise<string | undefined>;
 
+/**
+ * Whether a failure of a clip store says the phone has no room left: the browser's storage quota
+ * ("QuotaExceededError") or a full disk ("ENOSPC").
+ */
+export function isNoRoom(e: unknown): boolean {
+  const f = e as { name?: unknown; code?: unknown } | null;
+  return typeof f === "object" && f !== null && (f.name === "QuotaExceededError" || f.code === "ENOSPC");
+}
+
 /** Whether a name is a plain file name: no separator and no parent step can leave the clip folder. */
 export function clipNameOk(name: string): boolean {
   return typeof name === "string" && name !== "" && !name.includes("/") && !name.includes("\\") && !name.includes("..");

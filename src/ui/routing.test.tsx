@@ -89,6 +89,20 @@ describe("openNotice", () => {
     expect(nav.routes).toHaveLength(1);
   });
 
+  it.each([
+    "go:constructor",
+    "go:__proto__",
+    "go:toString",
+    "go:hasOwnProperty",
+    "constructor:car-a",
+    "__proto__:car-a",
+    "toString:car-a",
+  ])("%s names no target of its own and opens nothing", async (payload) => {
+    void nav.push(() => null, { name: "x" });
+    await openNotice(host(), payload);
+    expect(opened().filter((n) => n !== "x")).toEqual([]);
+  });
+
   it("shopcase switches shop mode on only for a user with a workshop", async () => {
     const without = host();
     await openNotice(without, "shopcase:42");

@@ -131,6 +131,14 @@ export const VEHICLE_SCREENS: Record<string, string> = {
   summary: "MonthlySummaryScreen",
 };
 
+/**
+ * A table's entry for a name from outside the app: own entries only, so a payload naming
+ * "constructor" or "__proto__" finds nothing rather than what every object inherits.
+ */
+function ownEntry<T>(table: Record<string, T>, name: string | undefined): T | undefined {
+  return name !== undefined && Object.hasOwn(table, name) ? table[name] : undefined;
+}
+
 function wholeNumber(s: string | undefined): number | undefined {
   return s !== undefined && /^[+-]?\d+$/.test(s.trim()) ? Number(s.trim()) : undefined;
 }
@@ -160,7 +168,7 @@ export async function openNotice(c: RouterHost, payload: string, now: () => Date
   }
   if (first === "go") {
     nav.popToFirst();
-    const target = GO_TARGETS[second ?? ""];
+    const target = ownEntry(GO_TARGETS, second);
     if (!target) return;
     const [screen, needsVehicle] = target;
     const v = c.currentVehicle;
@@ -196,7 +204,7 @@ export async function openNotice(c: RouterHost, payload: string, now: () => Date
   }
   if (parts.length === 2 && c.garage.some((v) => v.id === second)) {
     if (c.currentVehicle?.id !== second) await c.selectVehicle(second);
-    const screen = VEHICLE_SCREENS[first];
+    const screen = ownEntry(VEHICLE_SCREENS, first);
     if (!screen) return;
     const args: ScreenArgs = { vehicleId: second };
     if (first === "obd") args.mode = "scan";

@@ -9,7 +9,7 @@ import { MemoryPrefsBackend } from "../../platform/prefs";
 import { clipBytes, NovatekSim, type SimClip } from "../../platform/sim/dashcam/novatek_sim";
 import { ManualClock } from "../clock";
 import { PrefsKvStore } from "../store";
-import { DashCam, IDLE_MS } from "./dashcam";
+import { DashCam, DcNoRoom, IDLE_MS } from "./dashcam";
 import { DashCfg, type DashCfgFields, DC_KEYS, DcItem } from "./dashcam_store";
 
 const KB = 1024;
@@ -498,7 +498,7 @@ describe("the service", () => {
       expect(r.cam.queue).toEqual([]);
     });
 
-    it("stops at the byte cap like the camera copy", async () => {
+    it("takes picked files past the byte cap: the user chose them", async () => {
       const r = await rig([], { capMb: 512 });
       r.cam.queue.push(
         new DcItem({
@@ -518,9 +518,39 @@ describe("the service", () => {
         { name: "over.mp4", bytes: pieces(2, 2) },
         { name: "after.mp4", bytes: pieces(1) },
       ]);
-      expect(n).toBe(1);
-      expect(r.cam.queue.map((i) => i.name)).toEqual(["h", "fits.mp4"]);
+      expect(n).toBe(3);
+      expect(r.cam.queue.map((i) => [i.name, i.have])).toEqual([
+        ["h", 512 * MIB - 5],
+        ["fits.mp4", 3],
+        ["over.mp4", 4],
+        ["after.mp4", 1],
+      ]);
+    });
+
+    it.each([
+      ["while writing", "add", new DOMException("quota", "QuotaExceededError")],
+      ["when the file closes", "close", Object.assign(new Error("disk full"), { code: "ENOSPC" })],
+    ] as const)("a phone with no room left %s ends the round saying how many got in", async (_n, at, full) => {
+      const r = await rig([]);
+      const write = r.files.write.bind(r.files);
+      let opened = 0;
+      r.cam.files.write = async (name, fresh) => {
+        const sink = await write(name, fresh);
+        if (++opened < 2) return sink;
+        return at === "add"
+          ? { add: async () => Promise.reject(full), close: sink.close }
+          : { add: sink.add, close: async () => Promise.reject(full) };
+      };
+      const added = r.cam.addFiles([
+        { name: "a.mp4", bytes: pieces(2) },
+        { name: "b.mp4", bytes: pieces(2) },
+        { name: "c.mp4", bytes: pieces(2) },
+      ]);
+      await expect(added).rejects.toEqual(new DcNoRoom(1));
+      expect(r.cam.queue.map((i) => i.name)).toEqual(["a.mp4"]);
       expect(await r.files.names()).toHaveLength(1);
+      expect(opened).toBe(2);
+      expect(r.cam.busy).toBe(false);
     });
   });
 });

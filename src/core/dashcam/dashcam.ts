@@ -6,6 +6,7 @@ import {
   type CameraConnector,
   type ClipFiles,
   type ClipSink,
+  isNoRoom,
   MemoryClipFiles,
 } from "../../platform/clip_files";
 import type { HttpClient } from "../../platform/http";
@@ -91,6 +92,14 @@ export interface DashCamOptions {
   newId?: () => string;
   /** The Drive API's origin; Google's own unless a test or the demo hands in the simulated drive. */
   driveBase?: string;
+}
+
+/** The phone had no room left for a picked file; `added` files went in before it. */
+export class DcNoRoom extends Error {
+  constructor(readonly added: number) {
+    super(`no room left on the phone after ${added} picked files`);
+    this.name = "DcNoRoom";
+  }
 }
 
 export class DashCam extends Listenable {
@@ -915,13 +924,16 @@ export class DashCam extends Listenable {
 
   // ---- picked files
 
-  /** Puts video files the user picked into the queue; gives how many were added. */
+  /**
+   * Puts video files the user picked into the queue; gives how many were added. The user chose
+   * these files, so the byte cap of camera copies does not hold them back; only a phone with no
+   * room left does, and then the round ends with `DcNoRoom`, which tells how many got in first.
+   */
   addFiles(files: readonly PickedClip[]): Promise<number> {
     return this._round(0, async () => {
-      const cap = this.cfg.capMb * MIB;
       let count = 0;
       for (const f of files) {
-        if (this.stopping || this._heldBytes >= cap) break;
+        if (this.stopping) break;
         const item = new DcItem({
           id: clipFileName(this._newId(), f.name),
           key: "",
@@ -934,9 +946,14 @@ export class DashCam extends Listenable {
           car: this.carName?.() ?? "",
           fails: 0,
         });
-        const sink = await this.files.write(item.id, true);
+        let sink: ClipSink;
+        try {
+          sink = await this.files.write(item.id, true);
+        } catch (e) {
+          if (isNoRoom(e)) throw new DcNoRoom(count);
+          throw e;
+        }
         this._progress("copying", { name: f.name });
-        const held = this._heldBytes;
         const pieces = f.bytes[Symbol.asyncIterator]();
         let halt = false;
         try {
@@ -946,18 +963,23 @@ export class DashCam extends Listenable {
             await sink.add(next.value);
             item.have += next.value.length;
             this._progress("copying", { name: f.name, done: item.have, force: false });
-            // Like the camera copy: a stop or the cap ends the round, here after every piece.
-            if (this.stopping || held + item.have > cap) {
+            // Like the camera copy: a stop ends the round, here after every piece.
+            if (this.stopping) {
               halt = true;
               break;
             }
           }
-        } catch {
+          // A store may keep the bytes aside until the file closes, so a full one can refuse here too.
+          await sink.close();
+        } catch (e) {
           await sink.close().catch(() => {});
-          await this.files.delete(item.id);
+          await this.files.delete(item.id).catch(() => {});
+          if (isNoRoom(e)) {
+            await pieces.return?.().catch(() => {});
+            throw new DcNoRoom(count);
+          }
           continue;
         }
-        await sink.close();
         if (halt) {
           await pieces.return?.().catch(() => {});
           await this.files.delete(item.id);

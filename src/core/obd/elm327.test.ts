@@ -133,9 +133,19 @@ describe("one PID and the voltage", () => {
     await expect(elm._now(0x0c, true)).rejects.toThrow("ObdException(link_lost)");
   });
 
-  it("does not mark a PID whose reply answers another PID", async () => {
-    const elm = new Elm327(new ScriptLink({ "010D": "7E8 04 41 0C 0B B8\r" }));
+  it("does not mark a PID whose reply answers another PID, and a round of such replies is an error", async () => {
+    // A link one reply behind: every command gets the reply of the one before.
+    const behind = new ScriptLink({
+      "010C": "7E8 03 41 2F 99\r",
+      "010D": "7E8 04 41 0C 0B B8\r",
+      "0105": "7E8 03 41 0D 00\r",
+      "0111": "13.1V\r",
+    });
+    const elm = new Elm327(behind);
     expect(await elm._now(0x0d, true)).toBeUndefined();
+    expect(await elm._now(0x11, true)).toBeUndefined();
+    expect(elm._unanswered.size).toBe(0);
+    await expect(elm.some(session(), [0x0c, 0x0d, 0x05], false)).rejects.toThrow("ObdException(timeout: 010D)");
     expect(elm._unanswered.size).toBe(0);
   });
 

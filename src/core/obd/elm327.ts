@@ -1,12 +1,13 @@
 /**
  * Drives one ELM327-compatible adapter over an open link: start-up, vehicle check and every read
- * of the car. The app only reads: requests to the car are limited to the read services below, so
- * no code clearing (mode 04) or write can leave this module, whatever a caller asks.
+ * of the car. The app only reads: requests to the car are limited to the read services (see
+ * `command_lines`), so no code clearing (mode 04) or write can leave this module, whatever a caller
+ * asks.
  */
 import { roundHalfAway } from "../numbers";
+import { ObdWriteRefused, refusedCommand, replyFits } from "./command_lines";
 import {
   _busError,
-  _hexDigit,
   _onlyHex,
   _saysNoData,
   decodeDtc,
@@ -33,6 +34,7 @@ import {
 import type { ObdLink } from "./obd_links_io";
 import { _chassis, type OdoMap, type OdoModules, type OdoStep, readOdometers } from "./odometer_modules";
 
+export { isReadRequest, ObdWriteRefused } from "./command_lines";
 export * from "./elm327_replies";
 
 /** Time-outs in a row that end a round of reads: the adapter has gone silent. */
@@ -54,63 +56,6 @@ const ADAPTER_WORDS = /ELM|STN|OBD/i;
 const VOLTAGE = /(\d{1,2}\.\d)\s*V/i;
 /** ATDPN's last digit for the ISO 15765-4 CAN protocols and the two user CAN protocols. */
 const CAN_PROTOCOLS = "6789BC";
-
-/**
- * Diagnostic services that only read: current data (01), freeze frame (02), stored, pending and
- * permanent codes (03, 07, 0A), vehicle information (09), and reads by local id or by identifier
- * (21, 22) for the module odometers.
- */
-const READ_SERVICES = new Set([0x01, 0x02, 0x03, 0x07, 0x09, 0x0a, 0x21, 0x22]);
-
-/**
- * Thrown before sending when a request to the car would do anything but read, or when a command
- * line could carry more than one command (a control character, or a character whose low byte is
- * one, as the link sends one byte per character).
- */
-export class ObdWriteRefused extends Error {
-  constructor(readonly command: string) {
-    super(`refused to send a request that is not a single read: ${JSON.stringify(command)}`);
-    this.name = "ObdWriteRefused";
-  }
-}
-
-const HEX_LINE = /^[\s0-9A-Fa-f]*[0-9A-Fa-f][\s0-9A-Fa-f]*$/;
-
-/** True for a command line the car would receive (hex digits), not an adapter command (AT...). */
-function isCarRequest(command: string): boolean {
-  return HEX_LINE.test(command);
-}
-
-export function isReadRequest(command: string): boolean {
-  const t = command.replace(/\s+/g, "");
-  if (t.length < 2) return false;
-  return READ_SERVICES.has(Number.parseInt(t.slice(0, 2), 16));
-}
-
-/**
- * Whether a command must not be sent: a request to the car that does not only read, or anything
- * but printable ASCII. The adapter ends a command at a carriage return and repeats the last one on
- * an empty line, so "0100\r04" would reach the car as two requests, the second clearing its codes;
- * and the link keeps only each character's low byte, so "\u010D" would be a carriage return too.
- */
-function refused(command: string): boolean {
-  for (let i = 0; i < command.length; i++) {
-    const c = command.charCodeAt(i);
-    if (c < 0x20 || c > 0x7e) return true;
-  }
-  // The usual command, hex digits alone ("010C"), is judged without regular expressions.
-  if (command.length >= 2) {
-    const hi = _hexDigit(command.charCodeAt(0));
-    const lo = _hexDigit(command.charCodeAt(1));
-    if (hi >= 0 && lo >= 0 && hexDigitsOnly(command)) return !READ_SERVICES.has(hi * 16 + lo);
-  }
-  return isCarRequest(command) && !isReadRequest(command);
-}
-
-function hexDigitsOnly(text: string): boolean {
-  for (let i = 0; i < text.length; i++) if (_hexDigit(text.charCodeAt(i)) < 0) return false;
-  return true;
-}
 
 const HEX2 = Array.from({ length: 256 }, (_, n) => n.toString(16).toUpperCase().padStart(2, "0"));
 
@@ -179,9 +124,12 @@ export class Elm327 {
     return cleanReply(await this._send(command, timeout));
   }
 
-  /** Every command leaves through here, so a request that would not only read is never sent. */
+  /**
+   * Every command of the engine leaves through here. The link refuses a request that would not
+   * only read as well; refusing it here first keeps the engine's failure the same on any link.
+   */
   private _send(command: string, timeout: number): Promise<string> {
-    if (refused(command)) throw new ObdWriteRefused(command);
+    if (refusedCommand(command)) throw new ObdWriteRefused(command);
     return this.link.send(command, timeout);
   }
 
@@ -224,17 +172,24 @@ export class Elm327 {
   async _now(pid: number, can: boolean): Promise<number[] | undefined> {
     if (this._unanswered.has(pid)) return undefined;
     let reply: string;
+    const command = `01${hex2(pid)}`;
     try {
       // The live round's command: no `_at` layer of its own, one promise fewer per value.
-      reply = cleanReply(await this._send(`01${hex2(pid)}`, ElmTimeout.standard));
+      reply = cleanReply(await this._send(command, ElmTimeout.standard));
     } catch (e) {
       this._failed(e);
       return undefined; // asked again next time
     }
-    this._timeouts = 0;
     const value = unreadable(reply) ? undefined : obdValue(reply, 0x41, pid, can);
-    // A reply that answers another PID was not this PID's answer (one that came late): ask again next time.
-    if (value === undefined && !answersOtherPid(reply, pid, can)) this._unanswered.add(pid);
+    if (value === undefined && !replyFits(command, reply)) {
+      // Another command's late reply: this PID's own answer did not come. It counts as the PID's
+      // time-out, so a round of such replies ends as one of silence does, not as an empty success;
+      // the PID is asked again next time.
+      this._failed(new ObdException(ObdFailure.timeout, command));
+      return undefined;
+    }
+    this._timeouts = 0;
+    if (value === undefined) this._unanswered.add(pid);
     return value;
   }
 
@@ -478,12 +433,6 @@ function cleanReply(reply: string): string {
   // Trimmed first: a one-line reply loses its trailing carriage returns and needs no replacing.
   const t = reply.trim();
   return t.includes("\r") ? t.replace(/\r/g, "\n") : t;
-}
-
-/** Whether some unit in the reply answers a mode-01 request for a PID other than `pid`. */
-function answersOtherPid(reply: string, pid: number, can: boolean): boolean {
-  for (const p of obdPayloads(reply, can).values()) if (p.length >= 2 && p[0] === 0x41 && p[1] !== pid) return true;
-  return false;
 }
 
 /** A reply that says NO DATA or holds a bus error carries no value. */

@@ -126,6 +126,33 @@ describe("framing at the prompt", () => {
     expect(await next).toBe("41 0D 32\r");
   });
 
+  it("after a prompt that never came, a late reply that is not the next command's answer is passed over", async () => {
+    const clock = new ManualClock();
+    const h = scriptedHost();
+    const link = tcpObdLink(h.hub, "h", 1, clock);
+    await link.open();
+    const stalled = link.send("010C", 4000);
+    await flush();
+    clock.advance(4000);
+    await expect(stalled).rejects.toThrow("ObdException(timeout: 010C)");
+    const speed = link.send("010D", 4000);
+    await flush();
+    clock.advance(4000);
+    await flush();
+    // The stalled link lets go: the late reply and the new one's come in one chunk.
+    h.say("7E8 04 41 0C 0B B8\r\r>7E8 03 41 0D 32\r\r>");
+    expect(await speed).toBe("7E8 03 41 0D 32\r\r");
+    // An adapter command passes over a car's answer, and a request passes over an adapter's text.
+    const volt = link.send("ATRV", 4000);
+    await flush();
+    h.say("7E8 03 41 0D 32\r>12.4V\r>");
+    expect(await volt).toBe("12.4V\r");
+    const load = link.send("0104", 4000);
+    await flush();
+    h.say("13.1V\r>NO DATA\r>");
+    expect(await load).toBe("NO DATA\r");
+  });
+
   it("a link opened again owes nothing of a late reply on the last connection", async () => {
     const clock = new ManualClock();
     const h = scriptedHost();

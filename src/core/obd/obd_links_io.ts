@@ -8,6 +8,7 @@ import type { HostArgs, HostChannel, HostListener, HostSubscription } from "../.
 import { HostError, hostBytes } from "../../platform/host_channel";
 import { type Clock, systemClock, type TimerHandle } from "../clock";
 import { BleChar, BleFound, serialPairs } from "./ble_serial";
+import { ObdWriteRefused, refusedCommand, replyFits } from "./command_lines";
 import { ObdDevice, ObdException, ObdFailure } from "./obd_device";
 
 /** The host's channel and stream names, exactly as the native side registers them. */
@@ -178,6 +179,13 @@ export abstract class StreamObdLink implements ObdLink {
   private _owed = false;
   /** Called with true when the owed prompt comes, with false when the link is lost meanwhile. */
   private _drained?: (came: boolean) => void;
+  /**
+   * An owed prompt did not come before the next command went out: the adapter had lost that
+   * command, or the link stalled and its late reply is still on the way. From then on a reply that
+   * plainly is not the waiting command's answer is taken for such a late one and passed over, so
+   * the session stays in step with its commands.
+   */
+  private _unsure = false;
 
   constructor(protected readonly clock: Clock = systemClock) {}
 
@@ -191,6 +199,8 @@ export abstract class StreamObdLink implements ObdLink {
   }
 
   send(command: string, timeoutMs: number): Promise<string> {
+    // Where the bytes leave: a request that would not only read goes nowhere, whoever asks.
+    if (refusedCommand(command)) return Promise.reject(new ObdWriteRefused(command));
     if (this._lost) return Promise.reject(new ObdException(ObdFailure.linkLost));
     if (this._owed) return this._sendAfterLate(command, timeoutMs);
     return this._write(command, timeoutMs);
@@ -214,7 +224,10 @@ export abstract class StreamObdLink implements ObdLink {
       };
     });
     if (this._lost) throw new ObdException(ObdFailure.linkLost);
-    if (!came) this._owed = false;
+    if (!came) {
+      this._owed = false;
+      this._unsure = true;
+    }
     return this._write(command, timeoutMs);
   }
 
@@ -280,6 +293,7 @@ export abstract class StreamObdLink implements ObdLink {
     this._lost = false;
     // A new connection owes nothing of the last one.
     this._owed = false;
+    this._unsure = false;
     this._sub = subscribe({
       onEvent: (v) => {
         const bytes = hostBytes(v);
@@ -324,14 +338,22 @@ export abstract class StreamObdLink implements ObdLink {
     const w = this._waiting;
     if (!w || w.done) return;
     // The buffer never holds a prompt while a command waits: the first one completes it.
-    const at = text.indexOf(PROMPT);
-    if (at < 0) {
-      this._buffer += text;
+    for (;;) {
+      const at = text.indexOf(PROMPT);
+      if (at < 0) {
+        this._buffer += text;
+        return;
+      }
+      const reply = this._buffer + text.slice(0, at);
+      this._buffer = "";
+      if (this._unsure && !replyFits(this._command, reply)) {
+        // A late reply of an earlier command: the waiting one's own comes after it.
+        text = text.slice(at + 1);
+        continue;
+      }
+      w.resolve(reply);
       return;
     }
-    const reply = this._buffer + text.slice(0, at);
-    this._buffer = "";
-    w.resolve(reply);
   }
 }
 

@@ -138,11 +138,17 @@ describe("the export file", () => {
     expect(_cell(v, kind)).toBe(want);
   });
 
-  it("quotes commas and quotes, after the apostrophe", () => {
+  it("quotes commas and quotes, after the apostrophe, and nothing else", () => {
     const text = exportCsv(
       EMPTY_BOOK,
       "car-1",
-      [expense({ note: "=1,2" }), expense({ note: 'say "hi"' }), expense({ note: "a,b" }), expense({ note: "x;-cmd" })],
+      [
+        expense({ note: "=1,2" }),
+        expense({ note: 'say "hi"' }),
+        expense({ note: "a,b" }),
+        expense({ note: "x;-cmd" }),
+        expense({ note: " padded " }),
+      ],
       [],
       HEADS,
       LABELS,
@@ -151,7 +157,8 @@ describe("the export file", () => {
       .split("\r\n")
       .slice(1, -1)
       .map((l) => l.slice(l.indexOf("IQD,,,,") + 7));
-    expect(notes).toEqual([`"'=1,2"`, `"say ""hi"""`, `"a,b"`, "x;'-cmd"]);
+    // Spaces at either end are no reason to quote.
+    expect(notes).toEqual([`"'=1,2"`, `"say ""hi"""`, `"a,b"`, "x;'-cmd", " padded "]);
   });
 
   it("reads the book's kinds only through parsers handed in, others give no rows", () => {

@@ -6,8 +6,8 @@
 // separator, the cell rule of the export, and reading the many local ways of writing days, numbers
 // and headings.
 
-import Papa from "papaparse";
 import type { EntryParser } from "../car_entry_kinds";
+import { guardInnerFormulas } from "../csv_guard";
 import { localDay } from "../json_readers";
 import { fractionText, roundHalfAway } from "../numbers";
 import { exportReaders } from "./export_readers";
@@ -130,9 +130,8 @@ const BOM = "\uFEFF";
 const CRLF = "\r\n";
 const LINE_BREAKS = /[\r\n]+/g;
 const LEADING_FORMULA = /^[=+\-@\t]/;
-// A spreadsheet that splits at ";" or TAB starts a new cell there, so a formula sign after one is
-// as dangerous as one at the start.
-const INNER_FORMULA = /([;\t])([=+\-@])/g;
+/** Only a double quote or a comma makes a cell quoted; spaces at either end are written as they are. */
+const NEEDS_QUOTES = /[",]/;
 
 /** The year-month-day text of a date and time by its own (local) calendar fields. */
 export function _day(t: Date): string {
@@ -153,7 +152,12 @@ export function _cell(v: Cell, kind: CellKind = "text"): string {
   }
   let s = v.replace(LINE_BREAKS, " ");
   if (LEADING_FORMULA.test(s)) s = `'${s}`;
-  return s.replace(INNER_FORMULA, "$1'$2");
+  return guardInnerFormulas(s);
+}
+
+/** A cell as written: wrapped in double quotes, its own doubled, when it holds one or a comma. */
+function quoted(cell: string): string {
+  return NEEDS_QUOTES.test(cell) ? `"${cell.replaceAll('"', '""')}"` : cell;
 }
 
 function joined(...parts: (string | undefined)[]): string {
@@ -238,13 +242,8 @@ export function exportCsv(
   }
   // A stable sort: rows of one day keep their sources' order.
   rows.sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 0));
-  const body = Papa.unparse([heads.map((h) => _cell(h)), ...rows.map((r) => r.cells)], {
-    delimiter: ",",
-    newline: CRLF,
-    quotes: false,
-    escapeFormulae: false,
-  });
-  return BOM + body + CRLF;
+  const lines = [heads.map((h) => _cell(h)), ...rows.map((r) => r.cells)].map((cells) => cells.map(quoted).join(","));
+  return BOM + lines.join(CRLF) + CRLF;
 }
 
 // ---- import: bytes to text ----

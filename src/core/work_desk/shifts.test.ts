@@ -317,6 +317,9 @@ describe("work spreadsheet", () => {
     ["\rx", '"\'\rx"'],
     ["a\rb", '"a\rb"'],
     ["two\nlines", '"two\nlines"'],
+    // A spreadsheet that splits at ";" or TAB would start a cell, and so a formula, there.
+    ["a;=HYPERLINK(1)", "a;'=HYPERLINK(1)"],
+    ["x\t@y;+z; -w", "x\t'@y;'+z; -w"],
     [undefined, ""],
   ])("cell of %j is %j", (v, want) => {
     expect(cell(v)).toBe(want);

@@ -4,6 +4,7 @@
 // Everything here is plain data code: it reads and writes data maps and never stores anything.
 
 import { _clean, _int, _num, type BookEntry } from "../car_entry_kinds";
+import { guardInnerFormulas } from "../csv_guard";
 import { isMap, type JsonMap, localDay, _time as readTime } from "../json_readers";
 import type { WorkDayFigures } from "../money/car_costs";
 import { roundHalfAway } from "../numbers";
@@ -542,6 +543,7 @@ const FORMULA_START = new Set(["=", "+", "-", "@", "\t", "\r"]);
 export function cell(v: unknown): string {
   let s = v === undefined || v === null ? "" : String(v);
   if (s !== "" && FORMULA_START.has(s[0]) && !DECIMAL.test(s)) s = `'${s}`;
+  s = guardInnerFormulas(s);
   if (/[",\n\r]/.test(s)) s = `"${s.replaceAll('"', '""')}"`;
   return s;
 }

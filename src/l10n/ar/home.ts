@@ -126,4 +126,6 @@ export const home: MessageTable = {
   waysTitle: "Tovimar بسيارتك",
   waysSubtitle: "لكل نوع شاشة، وللسيارة اللي بدون شاشة",
   waysIntro: "اختار اللي يشبه شاشتك:",
+  openHeldBack: "المتصفح وگّف الصفحة. دوس «افتح» حتى تروحلها.",
+  openHeldBackGo: "افتح",
 };

@@ -120,4 +120,6 @@ export const home: MessageTable = {
   waysTitle: "Tovimar لە ئۆتۆمبێلەکەتدا",
   waysSubtitle: "بۆ هەموو جۆرە شاشەیەک",
   waysIntro: "ئەوە هەڵبژێرە کە لە شاشەکەت دەچێت:",
+  openHeldBack: "وێبگەڕەکە پەڕەکەی ڕاگرت. «بیکەرەوە» دابگرە بۆ ئەوەی بچیتە سەری.",
+  openHeldBackGo: "بیکەرەوە",
 };

@@ -65,6 +65,7 @@ export const dashcam: MessageTable = {
   dcPick: "Pick files",
   dcPicked: "Clips added: {1}",
   dcPickFailed: "The files could not be opened.",
+  dcNoRoom: "There’s no room left on the phone for these videos. Free up some space and try again.",
   dcChooseHint:
     "Pick the type that matches your camera. Not sure? Try them one by one with “Test connection”: a test changes nothing on the camera.",
   dcCamFolder: "Other: a camera that shows its files as a web page",

@@ -120,4 +120,6 @@ export const home: MessageTable = {
   waysTitle: "Tovimar in your car",
   waysSubtitle: "For every kind of screen, and for none",
   waysIntro: "Choose what looks like your screen:",
+  openHeldBack: "The browser held the page back. Tap “Open” to go to it.",
+  openHeldBackGo: "Open",
 };

@@ -66,6 +66,7 @@ export const dashcam: MessageTable = {
   dcPick: "Elegir archivos",
   dcPicked: "Vídeos añadidos: {1}",
   dcPickFailed: "No se pudieron abrir los archivos.",
+  dcNoRoom: "No queda espacio en el móvil para estos vídeos. Libera espacio y vuelve a intentarlo.",
   dcChooseHint:
     "Elige el tipo que corresponde a tu cámara. ¿No estás seguro? Pruébalos uno a uno con «Probar conexión»: una prueba no cambia nada en la cámara.",
   dcCamFolder: "Otra: una cámara que muestra sus archivos como página web",

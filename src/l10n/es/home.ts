@@ -120,4 +120,6 @@ export const home: MessageTable = {
   waysTitle: "Tovimar en tu coche",
   waysSubtitle: "Para cada tipo de pantalla",
   waysIntro: "Elige lo que se parezca a tu pantalla:",
+  openHeldBack: "El navegador retuvo la página. Toca «Abrir» para ir a ella.",
+  openHeldBackGo: "Abrir",
 };

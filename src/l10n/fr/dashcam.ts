@@ -70,6 +70,7 @@ export const dashcam: MessageTable = {
   dcPick: "Choisir des fichiers",
   dcPicked: "Vidéos ajoutées : {1}",
   dcPickFailed: "Les fichiers n'ont pas pu être ouverts.",
+  dcNoRoom: "Il n'y a plus de place sur le téléphone pour ces vidéos. Libérez de l'espace et réessayez.",
   dcChooseHint:
     "Choisissez le type qui correspond à votre caméra. Pas sûr ? Essayez-les un par un avec « Tester la connexion » : un test ne change rien sur la caméra.",
   dcCamFolder: "Autre : une caméra qui montre ses fichiers comme une page web",

@@ -121,4 +121,6 @@ export const home: MessageTable = {
   waysTitle: "Tovimar dans votre voiture",
   waysSubtitle: "Pour chaque type d'écran",
   waysIntro: "Choisissez ce qui ressemble à votre écran :",
+  openHeldBack: "Le navigateur a retenu la page. Touchez « Ouvrir » pour y aller.",
+  openHeldBackGo: "Ouvrir",
 };

@@ -9,14 +9,25 @@ export function browserUrlOf(url: string): string {
   return `https://www.google.com/maps/search/?api=1&query=${m[1]},${m[2]}`;
 }
 
+/**
+ * Opens a new tab; true only when one opened. A blocked pop-up gives no window and no error, so
+ * the window is asked for without "noopener" (which would give none back either way) and its
+ * handle back to the app is cut at once, before the page can load.
+ */
 function openTab(url: string): boolean {
+  let w: Window | null;
   try {
-    // noopener: the page gets no handle back to the app (and so window.open gives none back here).
-    window.open(browserUrlOf(url), "_blank", "noopener,noreferrer");
-    return true;
+    w = window.open(browserUrlOf(url), "_blank");
   } catch {
     return false;
   }
+  if (!w) return false;
+  try {
+    w.opener = null;
+  } catch {
+    // A window that refuses the change is already out of reach.
+  }
+  return true;
 }
 
 export class WebLinkOpener implements LinkOpener {

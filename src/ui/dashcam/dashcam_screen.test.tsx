@@ -281,6 +281,26 @@ describe("picking files", () => {
     expect(p.cam.waiting.map((i) => i.name)).toEqual(["2024_0315_100000_1.MP4"]);
   });
 
+  it.each([
+    ["no file got in", 1, en.dcNoRoom],
+    ["one file got in", 2, `${en.dcPicked(1)} ${en.dcNoRoom}`],
+  ])("says the phone has no room when %s before it filled up", async (_n, fullAt, said) => {
+    const p = await page();
+    const write = p.cam.files.write.bind(p.cam.files);
+    let opened = 0;
+    p.cam.files.write = async (name, fresh) => {
+      if (++opened >= fullAt) throw new DOMException("quota", "QuotaExceededError");
+      return write(name, fresh);
+    };
+    p.picker.answer = [
+      { name: "a.MP4", stream: gatedStream([new Uint8Array(10)], 1).stream },
+      { name: "b.MP4", stream: gatedStream([new Uint8Array(10)], 1).stream },
+    ];
+    await click("dc-pick");
+    await until(() => snack() !== "");
+    expect(snack()).toBe(said);
+  });
+
   it("says so when the picker fails", async () => {
     const p = await page();
     p.picker.answer = new Error("no picker");

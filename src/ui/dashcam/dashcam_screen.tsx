@@ -3,7 +3,7 @@
 // page keeps almost nothing of its own: it reads the service anew on every change notice, and every
 // action goes through the service.
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import type { PickedClip } from "../../core/dashcam/dashcam";
+import { DcNoRoom, type PickedClip } from "../../core/dashcam/dashcam";
 import type { DashCamDriver, DcTrust } from "../../core/dashcam/dashcam_drivers";
 import { dashCamDrivers } from "../../core/dashcam/dashcam_drivers";
 import { CAP_MB, DAYS, type DashCfgFields, type DcRun, type DcTest, ROUND_MB } from "../../core/dashcam/dashcam_store";
@@ -381,8 +381,15 @@ export function DashCamScreen() {
       return;
     }
     if (files.length === 0) return;
-    const added = await cam.addFiles(files).catch(() => 0);
-    if (shown.current) showSnack(l.dcPicked(added));
+    let said: string;
+    try {
+      said = l.dcPicked(await cam.addFiles(files));
+    } catch (e) {
+      // A full phone is said as such, after what got in; any other failure added nothing.
+      said =
+        e instanceof DcNoRoom ? (e.added > 0 ? `${l.dcPicked(e.added)} ${l.dcNoRoom}` : l.dcNoRoom) : l.dcPicked(0);
+    }
+    if (shown.current) showSnack(said);
   };
 
   const doLink = async () => {

@@ -9,6 +9,7 @@ import { FsAssetReader } from "../../platform/node/assets_fs";
 import { trainingOverride } from "../../platform/sim/service/guides/routes_training";
 import { RecordingLinks } from "../../test_support/recording_links";
 import { type Rig, rig } from "../../test_support/test_controller";
+import { snacks } from "../common";
 import { HomeShell } from "../home_shell";
 import { setLinkOpener } from "../outside_link";
 import { registerScreen } from "../screens";
@@ -141,7 +142,26 @@ describe("the films", () => {
     expect(links.opened[0].url).toBe(`${r.svc.url}/training/watch/check?app=1`);
     expect(c.training.watched.has("check")).toBe(marked);
     expect(c.store.getString("training.watched")).toBe(marked ? '["check"]' : undefined);
-    expect(snackText()).toBe(marked ? null : en.centerOpenFailed);
+    // A page that did not open (a browser holding back the new window) is no film watched.
+    expect(snackText()).toBe(marked ? null : en.openHeldBack);
+  });
+
+  it.each([
+    ["opens it and marks the film", true, "openHeldBack", true],
+    ["still opens nothing: the phone cannot", false, "centerOpenFailed", false],
+  ])("after a held-back page, the user's own tap %s", async (_n, tapOpens, said, marked) => {
+    links.inAppOk = false;
+    links.externalOk = false;
+    const c = await owner();
+    await open(c);
+    await tap("film-check");
+    expect(snacks.current?.action?.label).toBe(en.openHeldBackGo);
+    links.externalOk = tapOpens;
+    await act(async () => snacks.current?.action?.onTap());
+    await until(() => links.opened.length === 4);
+    await settle();
+    expect(snackText()).toBe(en[said as "openHeldBack" | "centerOpenFailed"]);
+    expect(c.training.watched.has("check")).toBe(marked);
   });
 
   it.each([

@@ -14,10 +14,10 @@ import type {
 import type { Listenable } from "../../core/listenable";
 import type { AppLocalizations } from "../../l10n/react";
 import { AppScope } from "../app_scope";
-import { Icon, SectionCard, showSnack, useL10n } from "../common";
+import { Icon, SectionCard, useL10n } from "../common";
 import { HomeShell } from "../home_shell";
 import { useNavigator } from "../navigator";
-import { linkOpener } from "../outside_link";
+import { linkOpener, openOrOffer } from "../outside_link";
 import { registerScreen } from "../screens";
 import { shapeCss, TovLook, TovStyle } from "../theme_style";
 import { PageBar } from "../tools";
@@ -77,25 +77,19 @@ export function filmLink(watch: string): string {
 }
 
 /**
- * Opens the film in the in-app browser view, else outside the app, and marks it watched once it
- * opened; a phone that opens neither shows a snack and marks nothing.
+ * Opens the film in the in-app browser view, else outside the app, and marks it watched once a
+ * page opened; when none did, the user is told how to open it, and the film is marked only if that
+ * opens it.
  */
 export async function watchFilm(c: TrainingHost, l: AppLocalizations, film: TrainingFilm): Promise<void> {
-  const failed = l.centerOpenFailed;
   const desk = c.training;
   const link = filmLink(film.watch);
   const opener = linkOpener();
-  let opened = false;
-  try {
-    opened = (await opener.inApp(link)) || (await opener.external(link));
-  } catch {
-    opened = false;
-  }
-  if (!opened) {
-    showSnack(failed);
-    return;
-  }
-  await desk.markWatched(film.key);
+  await openOrOffer(
+    l,
+    async () => (await opener.inApp(link)) || (await opener.external(link)),
+    () => desk.markWatched(film.key),
+  );
 }
 
 /** The card's one label for assistive technology: play, the title, the length and the mark. */

@@ -249,7 +249,8 @@ describe("handing the adapter on", () => {
       fireEvent.change(input(container, "obd-port"), { target: { value: "port" } });
     }
     await waitFor(() => expect(enabled(container, "obd-go")).toBe(true));
-    expect(key(container, "obd-go")!.textContent).toContain(en.save);
+    expect(key(container, "obd-go")!.textContent).toContain(en.obdContinue);
+    expect(key(container, "obd-go")!.textContent).not.toContain(en.save);
     fireEvent.click(key(container, "obd-go")!);
     await waitFor(() => expect(result).toBe(true));
     expect(h.store.getJson("monitor.config")).toMatchObject({ coolantWarn: 112, ...saved });

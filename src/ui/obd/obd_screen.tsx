@@ -553,7 +553,7 @@ export function ObdScreen(props: { mode: ObdMode; make?: string }) {
             onClick={go}
           >
             <Icon icon={mainIcon(mode)} size={20} />
-            {mode === "watch" ? l.save : l.obdContinue}
+            {l.obdContinue}
           </button>
         )
       )}

@@ -10,6 +10,7 @@ import { addShop } from "../../platform/sim/service/workshops/shop_tables";
 import { Gate } from "../../test_support/http_gate";
 import { RecordingLinks } from "../../test_support/recording_links";
 import { type Rig, rig, simUserId } from "../../test_support/test_controller";
+import { snacks } from "../common";
 import { setLinkOpener } from "../outside_link";
 import { mountPage, pushPage, snackText } from "../settings_test_kit";
 import { key, until } from "../test_account";
@@ -202,7 +203,12 @@ describe("the hand-off to the web desk, over the stand-in", () => {
     fireEvent.click(key("desk")!);
     await until(() => snackText() !== null);
     expect(links.opened.map((o) => o.how)).toEqual(["inApp", "inApp"]);
-    expect(snackText()).toBe("This phone could not open it.");
+    // No page opened: the user is told how to open it, with a tap of their own.
+    expect(snackText()).toBe(en.openHeldBack);
+    links.inAppOk = true;
+    act(() => snacks.current?.action?.onTap());
+    await until(() => links.opened.length === 3);
+    expect(links.opened.map((o) => o.how)).toEqual(["inApp", "inApp", "inApp"]);
   });
 
   it.each([

@@ -11,7 +11,7 @@ import type { AppLocalizations } from "../../l10n/react";
 import { publicSiteHost } from "../../l10n/site";
 import { Icon, LeadingTile, SectionCard, SimBadge, showSnack, useL10n } from "../common";
 import type { Navigator } from "../navigator";
-import { linkOpener, openLink } from "../outside_link";
+import { linkOpener, openLink, openOrOffer } from "../outside_link";
 import { PullList } from "../pull_list";
 import { hasScreen, screenFactory } from "../screens";
 import { regular } from "../tov_icons";
@@ -226,13 +226,7 @@ export async function openDesk(c: DeskHost, l: AppLocalizations, mounted: () => 
     showSnack(l.centerOpenFailed);
     return;
   }
-  let opened = false;
-  try {
-    opened = await linkOpener().inApp(url);
-  } catch {
-    opened = false;
-  }
-  if (!opened && mounted()) showSnack(l.centerOpenFailed);
+  await openOrOffer(l, () => linkOpener().inApp(url));
 }
 
 /**

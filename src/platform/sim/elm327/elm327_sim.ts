@@ -19,7 +19,13 @@ export type SimFaultAction =
   | { kind: "reply"; lines: readonly string[] }
   | { kind: "nodata" }
   /** The connection drops before any answer. */
-  | { kind: "drop" };
+  | { kind: "drop" }
+  /**
+   * Answers normally, but the answer is held back until the next command arrives and then goes
+   * out just before that command is read: a stalled link that delivers a late reply once traffic
+   * moves again, with no time of its own.
+   */
+  | { kind: "hold" };
 
 export interface SimFault {
   /** The command in upper case without blanks ("0101", "ATZ"), or "*" for any command. */
@@ -74,6 +80,8 @@ interface Answer {
   /** Lines to print, or nothing for silence. */
   lines?: string[];
   drop?: boolean;
+  /** Printed only when the next command arrives. */
+  hold?: boolean;
   delayMs: number;
 }
 
@@ -93,6 +101,8 @@ export class Elm327Simulator {
   private readonly _queue: string[] = [];
   private _busy = false;
   private _dropped = false;
+  /** The output of a held answer, waiting for the next command. */
+  private _held?: Uint8Array;
   /** Codes cleared by a mode-04 request, by unit id: a real car would forget them. */
   readonly cleared = new Set<string>();
 
@@ -122,6 +132,7 @@ export class Elm327Simulator {
     if (this._dropped) return;
     for (const b of bytes) {
       if (b === 0x0d) {
+        this._release();
         this._queue.push(this._line);
         this._line = "";
       } else if (b !== 0x0a) {
@@ -129,6 +140,14 @@ export class Elm327Simulator {
       }
     }
     this._pump();
+  }
+
+  /** A held answer goes out now, before the command that moved the link again. */
+  private _release(): void {
+    const held = this._held;
+    if (!held) return;
+    this._held = undefined;
+    this._emit(held);
   }
 
   private _pump(): void {
@@ -144,7 +163,7 @@ export class Elm327Simulator {
           this.onDrop();
           return;
         }
-        if (answer.lines) this._print(echo ? raw : undefined, answer.lines);
+        if (answer.lines) this._print(echo ? raw : undefined, answer.lines, answer.hold);
       };
       const delay = answer.delayMs + (this.options.latencyMs ?? 0);
       if (delay > 0) {
@@ -160,13 +179,18 @@ export class Elm327Simulator {
     }
   }
 
-  private _print(echoed: string | undefined, lines: readonly string[]): void {
+  private _print(echoed: string | undefined, lines: readonly string[], hold = false): void {
     const eol = this._s.linefeeds ? "\r\n" : "\r";
     let text = echoed === undefined ? "" : `${echoed}${eol}`;
     for (const l of lines) text += l + eol;
     text += `${eol}>`;
     const bytes = new Uint8Array(text.length);
     for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
+    if (hold) this._held = bytes;
+    else this._emit(bytes);
+  }
+
+  private _emit(bytes: Uint8Array): void {
     const chunk = this.options.chunk && this.options.chunk > 0 ? this.options.chunk : bytes.length;
     for (let i = 0; i < bytes.length; i += chunk) this.onOutput(bytes.subarray(i, i + chunk));
   }
@@ -202,10 +226,12 @@ export class Elm327Simulator {
         case "delay":
           delayMs = fault.ms;
           break;
+        case "hold":
+          break;
       }
     }
     const lines = cmd.startsWith("AT") ? this._adapterCommand(cmd.slice(2)) : this._carRequest(cmd);
-    return { lines, delayMs };
+    return { lines, delayMs, hold: fault?.kind === "hold" };
   }
 
   private _adapterCommand(c: string): string[] {

@@ -49,6 +49,24 @@ describe("the read-only guard over TCP", () => {
   });
 });
 
+describe("the read-only guard where bytes leave the link", () => {
+  it.each([
+    ["clear-codes", "04"],
+    ["clear-codes behind a read", "0100\r04"],
+    ["a write by identifier", "2EF19000"],
+    ["a routine control", "31 01 FF 00"],
+    ["a character whose low byte is a carriage return", "0100\u010d04"],
+  ])("refuses %s sent straight through the link, and the link goes on", async (_n, command) => {
+    const { elm, sim } = await engineOverTcp(can11Car());
+    const session = await elm.start();
+    const before = sim().received.length;
+    await expect(elm.link.send(command, 4000)).rejects.toThrow(ObdWriteRefused);
+    expect(await elm._now(0x0d, session.can)).toEqual([0x00]);
+    expect(sim().received.slice(before)).toEqual(["010D"]);
+    expect(sim().cleared.size).toBe(0);
+  });
+});
+
 describe("multi-message answers on the older buses", () => {
   it.each([
     ["ISO 9141-2", klineCar(), "AUTO, ISO 9141-2", "48 6B 10 49 02 01 00 00 00 4A 59"],
@@ -112,6 +130,23 @@ describe("time-outs in a round of reads over TCP", () => {
     // The connection stays in step, and the PID that was late is asked again.
     expect(await drive(clock, elm._now(0x0c, session.can))).toEqual([0x0c, 0x1c]);
     expect(await drive(clock, elm._now(0x11, session.can))).toEqual([0x26]);
+  });
+
+  it("a stall past a command's time-out and the wait for its prompt leaves the session in step", async () => {
+    const clock = new ManualClock();
+    // The link freezes on 010C: its reply comes only once the next command moves the link again.
+    const stall: SimOptions = { faults: [{ command: "010C", action: { kind: "hold" }, times: 1 }] };
+    const { elm, sim } = await engineOverTcp(can11Car(), stall, clock);
+    const session = await drive(clock, elm.start());
+    const round = () => elm.some(session, [0x0c, 0x0d, 0x05, 0x2f], true);
+    const first = await drive(clock, round());
+    // 010C's own answer never came in time; every later command takes its own reply.
+    expect({ ...first }).toEqual({ speed: 0, coolant: 83, fuel: 60, volt: 12.4 });
+    expect([...elm._unanswered]).toEqual([]);
+    const asked = sim().received.length;
+    const next = await drive(clock, round());
+    expect({ ...next }).toEqual({ rpm: 775, speed: 0, coolant: 83, fuel: 60, volt: 12.4 });
+    expect(sim().received.slice(asked)).toEqual(["010C", "010D", "0105", "012F", "ATRV"]);
   });
 
   it.each<[string, (elm: Elm327, s: ObdSession) => Promise<unknown>]>([
