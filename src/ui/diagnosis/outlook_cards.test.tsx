@@ -5,8 +5,8 @@ import { FaultOutlook } from "../../core/diagnosis/fault_outlook";
 import { defaultServiceMakers } from "../../core/service_makers";
 import { lookupAppLocalizations } from "../../l10n";
 import { type Rig, rig, settle, stored } from "../../test_support/test_controller";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { registerScreen } from "../screens";
-import { byKey, renderInApp } from "../test_kit";
 import { barFill, homePicks, LikelyFaultsCard, OutlookHomeCard } from "./outlook_cards";
 
 const en = lookupAppLocalizations("en");

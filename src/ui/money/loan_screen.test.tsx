@@ -5,8 +5,20 @@ import { Loan } from "../../core/car_entry_kinds";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { RecordingShare } from "../../platform/share";
 import { fill } from "../../test_support/money_fixtures";
+import {
+  click,
+  has,
+  key,
+  type MoneyRig,
+  moneyRig,
+  saveProfile,
+  settle,
+  stored,
+  text,
+  type,
+} from "../../test_support/money_kit";
+import { renderInApp } from "../../test_support/ui_kit";
 import { ShareContext } from "../platform_scope";
-import { renderInApp } from "../test_kit";
 import {
   LoanReportScreen,
   LoanScreen,
@@ -16,7 +28,6 @@ import {
   loanReportText,
   OpenLoanCard,
 } from "./loan_screen";
-import { click, has, key, type MoneyRig, moneyRig, saveProfile, settle, stored, text, type } from "./money_test_kit";
 
 let en: AppLocalizations;
 beforeAll(async () => {

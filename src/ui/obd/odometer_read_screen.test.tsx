@@ -9,8 +9,8 @@ import { ODOMETER_ASSET } from "../../core/obd/odometer_modules";
 import type { SimFault } from "../../platform/sim/elm327/elm327_sim";
 import { klineCar, movingOdometerCar, odometerCar11, type SimCar } from "../../platform/sim/elm327/sim_car";
 import { SimObdHost } from "../../platform/sim/elm327/sim_obd_host";
+import { key, mountPage, TextAssets, tick, until } from "../../test_support/odometer_kit";
 import { OdometerReadScreen } from "./odometer_read_screen";
-import { key, mountPage, TextAssets, tick, until } from "./odometer_test_kit";
 
 const TABLE = readFileSync(join(process.cwd(), "public", ODOMETER_ASSET), "utf8");
 

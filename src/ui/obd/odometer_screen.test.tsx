@@ -9,10 +9,10 @@ import { ODOMETER_ASSET, OdoModules, OdoReading } from "../../core/obd/odometer_
 import { OdoPoint } from "../../core/odo_point";
 import { ProviderState, VariantSnapshot, Vehicle } from "../../core/vehicle";
 import type { RecordingShare } from "../../platform/share";
+import { key, mountPage, TextAssets, tick, until } from "../../test_support/odometer_kit";
 import { useNavigator } from "../navigator";
 import { registerScreen } from "../screens";
 import { type OdometerHost, OdometerScreen } from "./odometer_screen";
-import { key, mountPage, TextAssets, tick, until } from "./odometer_test_kit";
 
 const TABLE = JSON.stringify({
   groups: [

@@ -5,7 +5,7 @@ import { ObdFreezeFrame, ObdMonitor, ObdScan } from "../../core/obd/obd_device";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { matched, ObdTestHost } from "../../test_support/obd_test_host";
 import { obdScan } from "../../test_support/scan_fakes";
-import { byKey, renderInApp } from "../test_kit";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { registerHelper, registerViewSlot, VIEW_SLOTS, waitingSlots } from "../view_slots";
 import { trimText } from "./live_screen";
 import type { ScanRun } from "./obd_screen";

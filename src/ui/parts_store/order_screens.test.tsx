@@ -10,12 +10,12 @@ import type { Haptics } from "../../platform/haptics";
 import { QueuedPhotoPicker } from "../../platform/photo_picker";
 import { answerRequest } from "../../platform/sim/service/parts_store/routes_shop";
 import { WebLinkOpener } from "../../platform/web/link_opener_web";
+import { type Mounted, pushPage, signIn, snackText } from "../../test_support/settings_kit";
+import { key, type, until } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
 import { PhotoPickerContext } from "../form_bits";
 import { setLinkOpener } from "../outside_link";
 import { HapticsContext } from "../platform_scope";
-import { type Mounted, pushPage, signIn, snackText } from "../settings_test_kit";
-import { key, type, until } from "../test_account";
 import { registerHelper } from "../view_slots";
 import {
   _digits,

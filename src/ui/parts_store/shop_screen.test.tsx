@@ -7,8 +7,8 @@ import { PartRequest, SHOP_KEYS, Shop, ShopOrder, ShopRepo } from "../../core/pa
 import { PrefsKvStore } from "../../core/store";
 import { lookupAppLocalizations } from "../../l10n";
 import { MemoryPrefsBackend } from "../../platform/prefs";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { registerScreen } from "../screens";
-import { byKey, renderInApp } from "../test_kit";
 import { placeholderIconSize, QtyStepper } from "./shop_parts";
 import {
   CartScreen,

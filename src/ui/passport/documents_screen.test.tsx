@@ -9,15 +9,15 @@ import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { AppLocalizationsProvider } from "../../l10n/react";
 import { RecordingDatePicker } from "../../platform/date_picker";
 import { QueuedPhotoPicker } from "../../platform/photo_picker";
+import { withCar } from "../../test_support/records_kit";
+import { mountPage, pushPage } from "../../test_support/settings_kit";
+import { key, type, until } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
 import { AppScopeProvider } from "../app_scope";
 import { snacks } from "../common";
 import { DeviceToolsContext } from "../device_tools";
 import { PhotoPickerContext } from "../form_bits";
 import { Navigator, NavigatorView } from "../navigator";
-import { withCar } from "../records/records_test_kit";
-import { mountPage, pushPage } from "../settings_test_kit";
-import { key, type, until } from "../test_account";
 import { CheckpointScreen, checkpointPages } from "./checkpoint_screen";
 import {
   DocumentBanner,

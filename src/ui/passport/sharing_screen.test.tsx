@@ -6,11 +6,11 @@ import { defaultServiceMakers } from "../../core/service_makers";
 import { UnknownVariant } from "../../core/vehicle";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { RecordingShare } from "../../platform/share";
+import { pushPage, signIn } from "../../test_support/settings_kit";
+import { key, type, until } from "../../test_support/test_account";
 import { type Rig, rig, simVehicle } from "../../test_support/test_controller";
 import { snacks } from "../common";
 import { ShareContext } from "../platform_scope";
-import { pushPage, signIn } from "../settings_test_kit";
-import { key, type, until } from "../test_account";
 import { ShareCarScreen, sharingProblem, showJoinCarDialog } from "./sharing_screen";
 
 let en: AppLocalizations;

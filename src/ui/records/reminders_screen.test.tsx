@@ -2,12 +2,12 @@ import { cleanup } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { viewKey } from "../../core/records/owner_features";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
+import { keep, rec, settle, text, withCar } from "../../test_support/records_kit";
+import { mountPage, snackText } from "../../test_support/settings_kit";
+import { bodiesTo, key, until } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
 import { registerScreen } from "../screens";
-import { mountPage, snackText } from "../settings_test_kit";
-import { bodiesTo, key, until } from "../test_account";
 import { registerViewSlot } from "../view_slots";
-import { keep, rec, settle, text, withCar } from "./records_test_kit";
 import { NextReminderCard, RemindersScreen } from "./reminders_screen";
 
 let en: AppLocalizations;

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { FakeWiringHost, wiringCatalog } from "../../test_support/wiring_host";
-import { byKey, renderInApp } from "../test_kit";
 import {
   _carName,
   _carOf,

@@ -10,14 +10,14 @@ import { RecordingDatePicker, RecordingTimePicker } from "../../platform/pickers
 import { sentReports } from "../../platform/sim/service/guides/routes_reports";
 import { addLink, addPerson, addShop, type SimShop } from "../../platform/sim/service/workshops/shop_tables";
 import { Gate } from "../../test_support/http_gate";
+import { snackText } from "../../test_support/settings_kit";
+import { key, until } from "../../test_support/test_account";
 import { type Rig, rig, rigOn, simUserId } from "../../test_support/test_controller";
 import { AppScopeProvider } from "../app_scope";
 import { snacks } from "../common";
 import { DeviceToolsContext } from "../device_tools";
 import { reportBody, reportReasons } from "../guides/report_button";
 import { Navigator, NavigatorView } from "../navigator";
-import { snackText } from "../settings_test_kit";
-import { key, until } from "../test_account";
 import { CaseScreen, normalPrice, OfferScreen, offerBody, withSlot } from "./case_screen";
 import "./place_people";
 import { codeRowFacts } from "./shop_code_row";

@@ -9,13 +9,13 @@ import { AppLocalizationsProvider } from "../../l10n/react";
 import { RecordingShare } from "../../platform/share";
 import { addJob, addPerson, addShop } from "../../platform/sim/service/workshops/shop_tables";
 import { RecordingLinks } from "../../test_support/recording_links";
+import { key, until } from "../../test_support/test_account";
 import { type Rig, rig, rigOn, simUserId } from "../../test_support/test_controller";
 import { AppScopeProvider } from "../app_scope";
 import { snacks } from "../common";
 import { Navigator, NavigatorView } from "../navigator";
 import { setLinkOpener } from "../outside_link";
 import { ShareContext } from "../platform_scope";
-import { key, until } from "../test_account";
 import { canTell, tellText, tellUri } from "./place_job";
 import { jobFilters, jobMatches, lateFirst, PLACE_REFRESH_MS, PlaceShell } from "./place_shell";
 

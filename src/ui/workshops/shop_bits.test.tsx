@@ -9,10 +9,10 @@ import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { addShop } from "../../platform/sim/service/workshops/shop_tables";
 import { Gate } from "../../test_support/http_gate";
 import { RecordingLinks } from "../../test_support/recording_links";
+import { mountPage, pushPage, snackText } from "../../test_support/settings_kit";
+import { key, until } from "../../test_support/test_account";
 import { type Rig, rig, simUserId } from "../../test_support/test_controller";
 import { setLinkOpener } from "../outside_link";
-import { mountPage, pushPage, snackText } from "../settings_test_kit";
-import { key, until } from "../test_account";
 import { CallRow, offerPrice, openDesk, shopErrorText, useLoads } from "./shop_bits";
 
 let en: AppLocalizations;

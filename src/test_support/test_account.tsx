@@ -4,9 +4,9 @@ import { act, fireEvent, render } from "@testing-library/react";
 import type { AppController } from "../core/app_controller";
 import type { AppLocalizations } from "../l10n/index";
 import { AppLocalizationsProvider } from "../l10n/react";
-import type { Rig } from "../test_support/test_controller";
-import { AppScopeProvider } from "./app_scope";
-import { Navigator, NavigatorView } from "./navigator";
+import { AppScopeProvider } from "../ui/app_scope";
+import { Navigator, NavigatorView } from "../ui/navigator";
+import type { Rig } from "./test_controller";
 
 export const key = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLInputElement | null;
 export const type = (k: string, text: string) => fireEvent.change(key(k)!, { target: { value: text } });

@@ -7,13 +7,13 @@ import type { AppLocalizations } from "../l10n/index";
 import { AppLocalizationsProvider } from "../l10n/react";
 import { RecordingDatePicker } from "../platform/date_picker";
 import { QueuedFilePicker } from "../platform/file_picker";
-import { RecordingClipboard, RecordingSharer } from "../test_support/recording_device";
-import type { Rig } from "../test_support/test_controller";
-import { AppScopeProvider } from "./app_scope";
-import { snacks } from "./common";
-import { DeviceToolsContext } from "./device_tools";
-import { Navigator, NavigatorView } from "./navigator";
+import { AppScopeProvider } from "../ui/app_scope";
+import { snacks } from "../ui/common";
+import { DeviceToolsContext } from "../ui/device_tools";
+import { Navigator, NavigatorView } from "../ui/navigator";
+import { RecordingClipboard, RecordingSharer } from "./recording_device";
 import { simAccount } from "./test_account";
+import type { Rig } from "./test_controller";
 
 export interface Mounted {
   nav: Navigator;

@@ -2,16 +2,16 @@
 // first page opens the page under test, the asset reader and a recording share sheet.
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import type { Listenable } from "../../core/listenable";
-import { signetTheme } from "../../core/models";
-import { lookupAppLocalizations } from "../../l10n";
-import { AppLocalizationsProvider } from "../../l10n/react";
-import type { AssetReader } from "../../platform/assets";
-import { RecordingShare } from "../../platform/share";
-import { AppScopeProvider } from "../app_scope";
-import { Navigator, NavigatorView } from "../navigator";
-import { AssetsContext, ShareContext } from "../platform_scope";
-import { TovThemeRoot } from "../theme_style";
+import type { Listenable } from "../core/listenable";
+import { signetTheme } from "../core/models";
+import { lookupAppLocalizations } from "../l10n/index";
+import { AppLocalizationsProvider } from "../l10n/react";
+import type { AssetReader } from "../platform/assets";
+import { RecordingShare } from "../platform/share";
+import { AppScopeProvider } from "../ui/app_scope";
+import { Navigator, NavigatorView } from "../ui/navigator";
+import { AssetsContext, ShareContext } from "../ui/platform_scope";
+import { TovThemeRoot } from "../ui/theme_style";
 
 /** Assets from texts by path; a path without one fails to read, as a missing asset does. */
 export class TextAssets implements AssetReader {
