@@ -61,7 +61,10 @@ export function show(m: MoneyRig, l: AppLocalizations, page: () => ReactNode, na
 }
 
 export const text = (k: string) => key(k)?.textContent ?? null;
-export const click = (k: string) => act(() => void fireEvent.click(key(k)!));
+export const click = (k: string) =>
+  act(async () => {
+    fireEvent.click(key(k)!);
+  });
 export const settle = () => act(() => new Promise((res) => setTimeout(res, 20)));
 export const has = (k: string) => key(k) !== null;
 

@@ -1,6 +1,6 @@
 // Shared set-up of the settings pages' tests: a controller over the stand-in service, the app's
 // navigator and catalogue, recording clipboard and share sheet, and a signed-in account.
-import { render } from "@testing-library/react";
+import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import type { AppController } from "../core/app_controller";
 import type { AppLocalizations } from "../l10n/index";
@@ -46,7 +46,7 @@ export function mountPage(c: AppController, l: AppLocalizations, page: () => Rea
 /** Pushes the page above a first page keyed "home", as the app opens it from a tab. */
 export function pushPage(c: AppController, l: AppLocalizations, page: () => ReactNode, name: string): Mounted {
   const m = mountPage(c, l, () => <div data-key="home" />);
-  void m.nav.push(page, { name });
+  act(() => void m.nav.push(page, { name }));
   return m;
 }
 

@@ -16,6 +16,9 @@ export const bodiesTo = (rr: Rig, path: string) =>
 /** Waits until the condition holds, letting loopback HTTP and React run. */
 export async function until(cond: () => boolean, ms = 4000): Promise<void> {
   const end = Date.now() + ms;
+  // What the step before started (a handler's awaited call) finishes inside act, even when the
+  // condition already holds.
+  await act(() => Promise.resolve());
   while (!cond()) {
     if (Date.now() > end) throw new Error("timed out");
     await act(() => new Promise((res) => setTimeout(res, 10)));

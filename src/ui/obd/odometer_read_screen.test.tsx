@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { fireEvent } from "@testing-library/react";
+import { act, fireEvent } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { Listenable } from "../../core/listenable";
 import { ObdDevice, type ObdScan } from "../../core/obd/obd_device";
@@ -45,7 +45,7 @@ describe("OdometerReadScreen", () => {
     expect(key("odo-asking")?.textContent).toContain("Finding how the car talks");
     await until(() => (key("odo-asking")?.textContent ?? "").includes("Brakes (ABS) (5 of 8)"));
     expect(key("odo-progress")?.querySelector<HTMLElement>(".odo-bar-fill")?.style.width).toBe("62.5%");
-    const scan = (await result) as ObdScan;
+    const scan = (await act(() => result)) as ObdScan;
     expect(scan).toMatchObject({ simulated: true, answered: false, codes: [] });
     expect(scan.distances?.odo).toBe(200_000);
     expect(scan.modules?.readings.map((r) => r.m)).toEqual([
@@ -61,7 +61,7 @@ describe("OdometerReadScreen", () => {
 
   it("closes normally with the older-bus result", async () => {
     const { result } = mount(adapters([klineCar()]).make, undefined, "toyota");
-    const scan = (await result) as ObdScan;
+    const scan = (await act(() => result)) as ObdScan;
     expect(scan.modules).toMatchObject({ oldBus: true, readings: [] });
   });
 
@@ -76,7 +76,7 @@ describe("OdometerReadScreen", () => {
     expect(a.hosts[0].calls.at(-1)).toBe("close");
     fireEvent.click(key("odo-retry")!);
     expect(key("odo-error")).toBeNull();
-    const scan = (await result) as ObdScan;
+    const scan = (await act(() => result)) as ObdScan;
     expect(scan.modules?.spoke).toContain("cluster");
     expect(a.links).toHaveLength(2);
   });
@@ -91,7 +91,7 @@ describe("OdometerReadScreen", () => {
     expect(a.hosts[0].calls.filter((c) => c.startsWith("connect"))).toEqual([]);
     files[ODOMETER_ASSET] = TABLE;
     fireEvent.click(key("odo-retry")!);
-    expect(((await result) as ObdScan).modules?.readings.length).toBeGreaterThan(0);
+    expect(((await act(() => result)) as ObdScan).modules?.readings.length).toBeGreaterThan(0);
   });
 
   it("lets the adapter go when the page is left during a run, and returns nothing", async () => {
@@ -99,7 +99,7 @@ describe("OdometerReadScreen", () => {
     const { nav, result } = mount(a.make);
     await until(() => (key("odo-asking")?.textContent ?? "").includes("1 of 8"));
     nav.pop();
-    expect(await result).toBeUndefined();
+    expect(await act(() => result)).toBeUndefined();
     await tick(300);
     expect(a.hosts[0].calls).toContain("close");
   });

@@ -70,6 +70,8 @@ async function read(next: ObdScan) {
   obd.next = next;
   fireEvent.click(key("odo-read")!);
   await until(() => key("odo-car") !== null || key("odo-modules") !== null, "the read");
+  // A second read finds the first one's card already up: let the new result arrive too.
+  await tick();
 }
 
 describe("OdometerScreen", () => {
