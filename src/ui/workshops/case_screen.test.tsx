@@ -85,7 +85,7 @@ function show(c: AppController, page: () => ReactNode) {
       </AppLocalizationsProvider>
     </AppScopeProvider>,
   );
-  void nav.push(page, { name: "CaseScreen" });
+  act(() => void nav.push(page, { name: "CaseScreen" }));
   return { nav, dates, times };
 }
 
@@ -175,10 +175,10 @@ describe("a case between an owner and a workshop, over the stand-in", () => {
     const w = await world();
     await w.staff.caseDo(w.caseId, "offers", { low: "9000", currency: "IQD", slots: [] }, true);
     show(w.owner, () => <CaseScreen caseId={w.caseId} asShop={false} />);
-    const offerId = (await w.owner.shopCase(w.caseId, false)).offers[0].id;
+    const offerId = (await act(() => w.owner.shopCase(w.caseId, false))).offers[0].id;
     await until(() => key(`offer-yes-${offerId}`) !== null);
     // The workshop replaced the offer meanwhile: the answer to the old one is refused.
-    await w.staff.caseDo(w.caseId, "offers", { low: "9500", currency: "IQD", slots: [] }, true);
+    await act(() => w.staff.caseDo(w.caseId, "offers", { low: "9500", currency: "IQD", slots: [] }, true));
     click(`offer-yes-${offerId}`);
     await confirm();
     await until(() => snackText() !== null);
@@ -227,7 +227,7 @@ describe("the 12-second refresh", () => {
     expect(gets(`/me/cases/${w.caseId}`)).toBe(before + 1);
     expect(field().value).toBe("typing");
 
-    void s.nav.push(() => <p data-key="over" />, { name: "Over" });
+    act(() => void s.nav.push(() => <p data-key="over" />, { name: "Over" }));
     await settle();
     act(() => w.clock.advance(24_000));
     await settle(50);
@@ -239,11 +239,11 @@ describe("the 12-second refresh", () => {
     const w = await world({ client: gate.client });
     await w.staff.caseDo(w.caseId, "offers", { low: "9000", currency: "IQD", slots: [] }, true);
     show(w.owner, () => <CaseScreen caseId={w.caseId} asShop={false} />);
-    const offerId = (await w.owner.shopCase(w.caseId, false)).offers[0].id;
+    const offerId = (await act(() => w.owner.shopCase(w.caseId, false))).offers[0].id;
     await until(() => key(`offer-yes-${offerId}`) !== null);
     const held = gate.hold("GET", `/me/cases/${w.caseId}`);
     act(() => w.clock.advance(12_000));
-    await held;
+    await act(() => held);
     click(`offer-yes-${offerId}`);
     await confirm();
     await until(() => text(`offer-state-${offerId}`) === "Accepted");
