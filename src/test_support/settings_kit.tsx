@@ -30,7 +30,7 @@ export function mountPage(c: AppController, l: AppLocalizations, page: () => Rea
   const share = new RecordingSharer();
   const files = new QueuedFilePicker();
   const dates = new RecordingDatePicker();
-  snacks.hide();
+  act(() => snacks.hide());
   render(
     <AppScopeProvider controller={c}>
       <AppLocalizationsProvider catalogue={l}>

@@ -50,7 +50,7 @@ afterEach(async () => {
   unmount = undefined;
   await sim?.close();
   sim = undefined;
-  snacks.hide();
+  act(() => snacks.hide());
 });
 
 interface Page {

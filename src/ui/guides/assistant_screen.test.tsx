@@ -29,7 +29,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
-  snacks.hide();
+  act(() => snacks.hide());
   return r.svc.close();
 });
 

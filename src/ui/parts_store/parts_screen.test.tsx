@@ -117,7 +117,7 @@ const settle = () =>
 beforeAll(async () => {
   await loadAppLocalizations("en");
 });
-afterEach(() => snacks.hide());
+afterEach(() => act(() => snacks.hide()));
 
 describe("the parts list", () => {
   const p = (id: string, fittedOn: string, removedKm?: number) =>

@@ -118,7 +118,7 @@ async function papers(photos = new QueuedPhotoPicker()) {
   const { c, car, owner } = await withCar(r);
   const dates = new RecordingDatePicker();
   const nav = new Navigator(() => <DocumentsScreen />);
-  snacks.hide();
+  act(() => snacks.hide());
   render(
     <AppScopeProvider controller={c}>
       <AppLocalizationsProvider catalogue={en}>

@@ -54,7 +54,7 @@ async function mount(
   const files = o.files ?? new QueuedFilePicker();
   const photos = o.photos ?? new QueuedPhotoPicker();
   const nav = new Navigator(() => <ImportScreen kind={o.kind} file={o.file} />);
-  snacks.hide();
+  act(() => snacks.hide());
   render(
     <AppScopeProvider controller={c}>
       <AppLocalizationsProvider catalogue={en}>

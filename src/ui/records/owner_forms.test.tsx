@@ -28,7 +28,7 @@ const settle = () => act(() => new Promise((res) => setTimeout(res, 30)));
 
 function mount(c: AppController, dates: RecordingDatePicker | null, page = () => <div data-key="home" />) {
   const nav = new Navigator(page);
-  snacks.hide();
+  act(() => snacks.hide());
   render(
     <AppScopeProvider controller={c}>
       <AppLocalizationsProvider catalogue={en}>

@@ -126,7 +126,7 @@ class Links implements LinkOpener {
 beforeAll(async () => {
   await loadAppLocalizations("en");
 });
-afterEach(() => snacks.hide());
+afterEach(() => act(() => snacks.hide()));
 
 describe("the page's texts and shapes", () => {
   it.each([

@@ -91,7 +91,7 @@ const show = (h: Host) => renderInApp(() => <TripsScreen />, { controller: h });
 beforeAll(async () => {
   await loadAppLocalizations("en");
 });
-afterEach(() => snacks.hide());
+afterEach(() => act(() => snacks.hide()));
 
 describe("starting and ending a trip", () => {
   it("without location the start says so and nothing runs", async () => {

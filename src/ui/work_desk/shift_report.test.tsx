@@ -98,7 +98,7 @@ const text = (root: ParentNode, key: string) => byKey(root, key)?.textContent?.r
 beforeAll(async () => {
   await loadAppLocalizations("en");
 });
-afterEach(() => snacks.hide());
+afterEach(() => act(() => snacks.hide()));
 
 describe("the report's spans and blocks", () => {
   it("counts shifts from local midnight on, a running one with its time and distance so far", async () => {

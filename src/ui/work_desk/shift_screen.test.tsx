@@ -61,7 +61,7 @@ beforeAll(async () => {
   await loadAppLocalizations("en");
 });
 afterEach(() => {
-  snacks.hide();
+  act(() => snacks.hide());
   vi.restoreAllMocks();
 });
 

@@ -75,7 +75,7 @@ function show(c: AppController, page: () => ReactNode) {
   const nav = new Navigator(() => <div data-key="home" />);
   const dates = new RecordingDatePicker();
   const times = new RecordingTimePicker();
-  snacks.hide();
+  act(() => snacks.hide());
   render(
     <AppScopeProvider controller={c}>
       <AppLocalizationsProvider catalogue={en}>

@@ -66,7 +66,7 @@ function repaired(shop: ReturnType<typeof addShop>, f: { name: string; phone?: s
 function mount(c: AppController, view = <PastRepairsScreen />) {
   const links = new RecordingLinks();
   setLinkOpener(links);
-  snacks.hide();
+  act(() => snacks.hide());
   const nav = new Navigator(() => view, "root");
   render(
     <AppScopeProvider controller={c}>

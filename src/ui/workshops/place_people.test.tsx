@@ -60,7 +60,7 @@ function mount(c: AppController, root: () => ReactNode) {
   const share = new RecordingShare();
   const links = new RecordingLinks();
   setLinkOpener(links);
-  snacks.hide();
+  act(() => snacks.hide());
   render(
     <AppScopeProvider controller={c}>
       <AppLocalizationsProvider catalogue={en}>

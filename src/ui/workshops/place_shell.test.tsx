@@ -52,7 +52,7 @@ async function member(f: { may: string[]; role?: string; type?: string; name?: s
 function mount(c: AppController) {
   const nav = new Navigator(() => <PlaceShell />, "PlaceShell");
   const share = new RecordingShare();
-  snacks.hide();
+  act(() => snacks.hide());
   render(
     <AppScopeProvider controller={c}>
       <AppLocalizationsProvider catalogue={en}>

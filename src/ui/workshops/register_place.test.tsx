@@ -35,7 +35,7 @@ async function user(signedIn = true) {
 }
 
 function mount(c: AppController) {
-  snacks.hide();
+  act(() => snacks.hide());
   const nav = new Navigator(() => <div data-key="first" />, "first");
   render(
     <AppScopeProvider controller={c}>
@@ -81,7 +81,7 @@ describe("registering a workshop over the stand-in", () => {
     fireEvent.click(key("place-send")!);
     expect(snackText()).toBe("Write the name.");
     expect(nav.top?.name).toBe("RegisterPlaceScreen");
-    snacks.hide();
+    act(() => snacks.hide());
     typeIn("place-name", "Noor Auto");
     const before = asked().length;
     fireEvent.click(key("place-send")!);

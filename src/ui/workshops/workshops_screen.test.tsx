@@ -73,7 +73,7 @@ afterAll(() => r.svc.close());
 beforeEach(() => {
   simRequests(r.svc.state).requests.length = 0;
   r.svc.requests.length = 0;
-  snacks.hide();
+  act(() => snacks.hide());
 });
 afterEach(() => {
   cleanup();
