@@ -138,6 +138,8 @@ describe("BuyerScreen", () => {
     expect(t.draftNow().answers.has("paint")).toBe(false);
     t.click("buy-paint-ok");
     expect(t.draftNow().answers.get("paint")).toBe("ok");
+    // The step's photo strip reads its kept photos as it opens.
+    await act(async () => {});
   });
 
   it("merges what each OBD mode closes with", async () => {

@@ -1,4 +1,4 @@
-import { fireEvent } from "@testing-library/react";
+import { act, fireEvent } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppController } from "../../core/app_controller";
 import { FaultOutlook } from "../../core/diagnosis/fault_outlook";
@@ -96,6 +96,6 @@ describe("OutlookHomeCard", () => {
     await c.selectVehicle("BARE");
     const { root } = show(() => <OutlookHomeCard />);
     expect(root.textContent).toBe("");
-    await c.selectVehicle("CAR");
+    await act(() => c.selectVehicle("CAR"));
   });
 });

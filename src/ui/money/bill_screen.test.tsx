@@ -146,7 +146,7 @@ describe("the bill screen", () => {
     const again = pushPage(c, en, () => <BillScreen token={DEMO_BILLS.plain} />, "BillScreen");
     await until(() => has("sb-taken"));
     expect(text("sb-taken")).toBe(en.sbTaken);
-    again.nav.pop();
+    act(() => void again.nav.pop());
   });
 
   it("words a refused keep above the bill and lets it be kept again", async () => {

@@ -34,7 +34,11 @@ beforeAll(async () => {
   en = await loadAppLocalizations("en");
 });
 let m: MoneyRig;
-afterEach(() => m?.close());
+afterEach(() =>
+  act(async () => {
+    await m?.close();
+  }),
+);
 
 const H = 3_600_000;
 const at = (day: number, h = 10) => new Date(2025, 2, day, h);
@@ -243,13 +247,10 @@ describe("the open-loan card", () => {
     await rigWith([loan({ id: "done", backAt: at(2), backKm: 85_300 })]);
     mount(() => <OpenLoanCard />);
     expect(has("home-loan")).toBe(false);
-    await m.c.saveEntry(
-      "car-1",
-      "loan",
-      loan({ id: "open", who: "Lina", outAt: new Date(Date.now() - 2 * H) }).toData(),
-      {
+    await act(() =>
+      m.c.saveEntry("car-1", "loan", loan({ id: "open", who: "Lina", outAt: new Date(Date.now() - 2 * H) }).toData(), {
         id: "open",
-      },
+      }),
     );
     await settle();
     expect(text("home-loan")).toContain(en.loanWith("Lina"));

@@ -143,6 +143,7 @@ describe("CatalystScreen", () => {
     [undefined, "photo-strip-catalyst-none"],
   ])("keeps the photos under the vehicle %s", async (vehicle, strip) => {
     const t = await mount({ rear: "calm" }, { vehicle });
+    await settle();
     expect(t.k(strip)).not.toBeNull();
     expect(text(t.k("cat-screen"))).toContain(en.catPhotos);
   });

@@ -98,7 +98,7 @@ describe("OdometerReadScreen", () => {
     const a = adapters([odometerCar11()], [{ command: "222203", action: { kind: "delay", ms: 200 } }]);
     const { nav, result } = mount(a.make);
     await until(() => (key("odo-asking")?.textContent ?? "").includes("1 of 8"));
-    nav.pop();
+    act(() => void nav.pop());
     expect(await act(() => result)).toBeUndefined();
     await tick(300);
     expect(a.hosts[0].calls).toContain("close");

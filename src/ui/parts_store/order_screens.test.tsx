@@ -299,7 +299,7 @@ describe("the order page", () => {
     expect(key("order-cancel")).not.toBeNull();
 
     // Closed, the page asks for nothing more.
-    m.nav.pop();
+    act(() => void m.nav.pop());
     await settle();
     const asked = r.svc.requestsTo("/me/orders").length;
     await act(async () => clock.advance(90_000));

@@ -195,9 +195,12 @@ describe("joining a shared car", () => {
   async function dialog(c: AppController) {
     const m = pushPage(c, en, () => <div data-key="under" />, "under");
     let result: boolean | undefined;
-    void showJoinCarDialog(m.nav).then((x) => {
-      result = x;
-    });
+    act(
+      () =>
+        void showJoinCarDialog(m.nav).then((x) => {
+          result = x;
+        }),
+    );
     await until(() => key("join-code") !== null);
     return { m, result: () => result };
   }

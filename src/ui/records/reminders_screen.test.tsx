@@ -1,4 +1,4 @@
-import { cleanup } from "@testing-library/react";
+import { act, cleanup } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { viewKey } from "../../core/records/owner_features";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
@@ -57,7 +57,7 @@ describe("the reminders screen", () => {
     await until(() => key("online-message") !== null);
     expect(text("online-message")).toBe(en.errOffline);
     off();
-    (key("online-retry") as HTMLElement).click();
+    act(() => (key("online-retry") as HTMLElement).click());
     await until(() => key("reminder-odometer") !== null);
     expect(key("reminder-oil_service")).not.toBeNull();
   });
@@ -164,7 +164,7 @@ describe("the next-reminder card", () => {
     const card = key("card-reminder")!;
     expect(card.textContent).toContain(shown === "none" ? en.homeNoReminder : shown);
     expect(key("card-reminder-stale") !== null).toBe(stale);
-    card.click();
+    act(() => card.click());
     await settle();
     expect(m.nav.routes.at(-1)?.name).toBe("RemindersScreen");
     cleanup();
@@ -187,18 +187,18 @@ describe("the forms the reminders open", () => {
         return <i data-key={`form-${name}`} />;
       });
     const m = mountPage(c, en, () => <RemindersScreen />);
-    (key("reminder-log-plan-x") as HTMLElement).click();
+    act(() => (key("reminder-log-plan-x") as HTMLElement).click());
     await settle();
     expect(opened.at(-1)).toEqual(["RecordForm", { initialCategory: "brakes", initialTitle: "Brake pads" }]);
-    m.nav.pop();
+    act(() => void m.nav.pop());
     await settle();
-    (key("reminder-add") as HTMLElement).click();
+    act(() => (key("reminder-add") as HTMLElement).click());
     await settle();
     expect(m.nav.routes.at(-1)?.kind).toBe("dialog");
     expect(opened.at(-1)?.[0]).toBe("ReminderForm");
-    m.nav.pop();
+    act(() => void m.nav.pop());
     await settle();
-    (key("reminder-update-odometer") as HTMLElement).click();
+    act(() => (key("reminder-update-odometer") as HTMLElement).click());
     await settle();
     expect(opened.at(-1)?.[0]).toBe("OdometerPrompt");
   });

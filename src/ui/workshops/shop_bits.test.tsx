@@ -235,7 +235,7 @@ describe("the hand-off to the web desk, over the stand-in", () => {
     fireEvent.click(key("desk")!);
     await arrived;
     live.on = false;
-    nav.pop();
+    act(() => void nav.pop());
     gate.release();
     await settle(50);
     expect(links.opened).toEqual([]);
