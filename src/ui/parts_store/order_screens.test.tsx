@@ -56,7 +56,11 @@ const posted = (r: Rig) =>
     .requestsTo("/me/orders")
     .filter((q) => q.method === "POST")
     .map((q) => JSON.parse(new TextDecoder().decode(q.body)) as Record<string, unknown>);
-const click = (k: string) => act(() => void fireEvent.click(key(k)!));
+// Inside an async act, so what the tap's handler awaits also settles inside it.
+const click = (k: string) =>
+  act(async () => {
+    fireEvent.click(key(k)!);
+  });
 const text = (k: string) => key(k)?.textContent ?? null;
 const settle = () => act(() => new Promise((res) => setTimeout(res, 20)));
 const fieldError = (k: string) => key(k)?.closest(".tov-field")?.querySelector(".tov-field-error")?.textContent ?? null;

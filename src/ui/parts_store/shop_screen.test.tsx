@@ -458,7 +458,7 @@ describe("CartScreen", () => {
     await act(() => h.shop.clearCart());
     expect(byKey(container, "cart-empty")?.textContent).toBe("Your cart is empty");
     expect(byKey(container, "cart-checkout")).toBeNull();
-    void nav.push(() => <CartScreen />);
+    act(() => void nav.push(() => <CartScreen />));
     await settle();
     click(container, "cart-browse");
     await settle();

@@ -18,7 +18,11 @@ beforeEach(async () => {
 });
 afterEach(() => r.svc.close());
 
-const click = (k: string) => act(() => void fireEvent.click(key(k)!));
+// Inside an async act, so what the tap's handler awaits also settles inside it.
+const click = (k: string) =>
+  act(async () => {
+    fireEvent.click(key(k)!);
+  });
 const disabled = (k: string) => (key(k) as HTMLButtonElement | null)?.disabled;
 const settle = () => act(() => new Promise((res) => setTimeout(res, 30)));
 

@@ -20,7 +20,11 @@ beforeEach(async () => {
 });
 afterEach(() => r.svc.close());
 
-const click = (k: string) => act(() => void fireEvent.click(key(k)!));
+// Inside an async act, so what the tap's handler awaits also settles inside it.
+const click = (k: string) =>
+  act(async () => {
+    fireEvent.click(key(k)!);
+  });
 const START = Date.UTC(2025, 0, 1, 12, 0, 0);
 
 async function open(answer?: Record<string, unknown>) {

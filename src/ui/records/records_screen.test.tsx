@@ -1,4 +1,4 @@
-import { cleanup, fireEvent } from "@testing-library/react";
+import { act, cleanup, fireEvent } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Correction, FieldSource, RecordItem } from "../../core/passport/passport";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
@@ -71,7 +71,7 @@ describe("the records list", () => {
       {},
       "PUT",
     );
-    await c.syncAll();
+    await act(() => c.syncAll());
     off();
     await settle();
     expect(card("d").querySelector('[data-key="entry-not-sent"]')).not.toBeNull();

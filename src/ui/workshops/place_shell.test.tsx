@@ -108,7 +108,7 @@ describe("the workshop shell over the stand-in", () => {
     await act(async () => clock.advance(PLACE_REFRESH_MS));
     await until(() => gets("/shop/jobs") === before + 1);
     // A page above the shell: the minute passes without a load.
-    void nav.push(() => <div data-key="above" />, { name: "above" });
+    act(() => void nav.push(() => <div data-key="above" />, { name: "above" }));
     await act(async () => clock.advance(PLACE_REFRESH_MS));
     expect(gets("/shop/jobs")).toBe(before + 1);
     act(() => nav.pop());
