@@ -77,7 +77,7 @@ export default defineConfig({
           name: "dom",
           include: ["src/ui/**/*.test.ts", "src/ui/**/*.test.tsx", "src/*.test.tsx", "src/*.test.ts"],
           environment: "happy-dom",
-          setupFiles: ["src/test_support/english_setup.ts", "src/ui/test_setup.ts"],
+          setupFiles: ["src/test_support/english_setup.ts", "src/test_support/dom_setup.ts"],
         },
       },
     ],

@@ -3,9 +3,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { AppController } from "../core/app_controller";
 import { Vehicle } from "../core/models";
 import { type AppLocalizations, loadAppLocalizations } from "../l10n/index";
+import { bodiesTo, key, mount, simAccount, type, until } from "../test_support/test_account";
 import { type Rig, rig } from "../test_support/test_controller";
 import { needAccount } from "./account_screen";
-import { bodiesTo, key, mount, simAccount, type, until } from "./test_account";
 
 let en: AppLocalizations;
 beforeAll(async () => {

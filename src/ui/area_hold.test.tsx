@@ -11,7 +11,7 @@ describe("screens held for the services they read", () => {
     let arrive!: () => void;
     routes.holdAreasFor(new Promise<void>((r) => (arrive = r)));
     const shell = screenFactory("HomeShell");
-    const { container, unmount } = render(<>{shell!({})}</>);
+    const { container, unmount } = render(shell!({}));
     expect(container.querySelector('[data-key="home-loading"]')).not.toBeNull();
     expect(container.querySelectorAll("button, a, input")).toHaveLength(0);
 

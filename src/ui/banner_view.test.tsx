@@ -11,11 +11,11 @@ import { lookupAppLocalizations } from "../l10n";
 import { MemoryFilesBackend } from "../platform/files";
 import { MemoryPrefsBackend } from "../platform/prefs";
 import { RecordingLinks } from "../test_support/recording_links";
+import { snackText } from "../test_support/settings_kit";
+import { byKey, renderInApp } from "../test_support/ui_kit";
 import { type BannerHost, BannerStrip } from "./banner_view";
 import { setLinkOpener } from "./outside_link";
 import { registerScreen } from "./screens";
-import { snackText } from "./settings_test_kit";
-import { byKey, renderInApp } from "./test_kit";
 
 const en = lookupAppLocalizations("en");
 const t = (s: string) => ({ en: s });

@@ -3,8 +3,8 @@ import { CatalogBundle, Variant } from "../core/catalog_models";
 import { Listenable } from "../core/listenable";
 import { Vehicle } from "../core/vehicle";
 import { lookupAppLocalizations } from "../l10n";
+import { byKey, renderInApp } from "../test_support/ui_kit";
 import { type CapabilitiesHost, CapabilitiesScreen } from "./capabilities_screen";
-import { byKey, renderInApp } from "./test_kit";
 
 const en = lookupAppLocalizations("en");
 

@@ -4,10 +4,10 @@ import type { AppController } from "../core/app_controller";
 import { errorCodeText } from "../core/format";
 import { defaultServiceMakers } from "../core/service_makers";
 import { type AppLocalizations, loadAppLocalizations } from "../l10n/index";
+import { pushPage, signIn, snackText } from "../test_support/settings_kit";
+import { key, type, until } from "../test_support/test_account";
 import { type Rig, rig } from "../test_support/test_controller";
 import { DeleteAccountScreen } from "./delete_account_screen";
-import { pushPage, signIn, snackText } from "./settings_test_kit";
-import { key, type, until } from "./test_account";
 
 let en: AppLocalizations;
 beforeAll(async () => {

@@ -5,10 +5,10 @@ import type { AppController } from "../core/app_controller";
 import { defaultServiceMakers } from "../core/service_makers";
 import { type AppLocalizations, loadAppLocalizations } from "../l10n/index";
 import { pairingCodes } from "../platform/sim/service/routes_devices";
+import { pushPage, signIn, snackText } from "../test_support/settings_kit";
+import { bodiesTo, key, until } from "../test_support/test_account";
 import { type Rig, rig } from "../test_support/test_controller";
 import { DevicesScreen, PairCarScreen, platformLabel, SETUP_SCREEN_PREFIX } from "./devices_screen";
-import { pushPage, signIn, snackText } from "./settings_test_kit";
-import { bodiesTo, key, until } from "./test_account";
 
 let en: AppLocalizations;
 beforeAll(async () => {

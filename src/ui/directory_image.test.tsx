@@ -3,10 +3,10 @@ import { useState } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppController } from "../core/app_controller";
 import { Listenable } from "../core/listenable";
+import { key, until } from "../test_support/test_account";
 import { type Rig, rig } from "../test_support/test_controller";
 import { AppScopeProvider } from "./app_scope";
 import { _forgetPictures, DirectoryImage, pictureBlobName } from "./directory_image";
-import { key, until } from "./test_account";
 
 const png = (n: number) => Uint8Array.from([0x89, 0x50, 0x4e, 0x47, ...new Array(n).fill(7)]);
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { QueuedPhotoPicker } from "../platform/photo_picker";
+import { byKey, fakeController, renderInApp } from "../test_support/ui_kit";
 import { intOf, keptPhotos, NumberField, numericInput, numOf, PhotoStrip, TextController } from "./form_bits";
-import { byKey, fakeController, renderInApp } from "./test_kit";
 
 describe("numeric input", () => {
   it.each([

@@ -2,12 +2,12 @@ import { act, fireEvent } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { unitIsolate } from "../core/format";
 import { loadAppLocalizations } from "../l10n";
+import { byKey, renderInApp } from "../test_support/ui_kit";
 import { GUEST_FEATURES, GuestHome } from "./guest_home";
 import { TestHost } from "./home_test_host";
 import { registerHomeView } from "./home_views";
 import { setAccountGate } from "./routing";
 import { registerScreen } from "./screens";
-import { byKey, renderInApp } from "./test_kit";
 
 beforeAll(async () => {
   await loadAppLocalizations("en");

@@ -4,11 +4,11 @@ import type { AppController } from "../core/app_controller";
 import { defaultServiceMakers } from "../core/service_makers";
 import { type AppLocalizations, loadAppLocalizations } from "../l10n/index";
 import { linkBag } from "../platform/sim/service/routes_devices";
+import { pushPage, signIn } from "../test_support/settings_kit";
+import { bodiesTo, key, until } from "../test_support/test_account";
 import { type Rig, rig } from "../test_support/test_controller";
 import { LinkScreen, vinInput } from "./link_screen";
 import { qrShape } from "./qr_view";
-import { pushPage, signIn } from "./settings_test_kit";
-import { bodiesTo, key, until } from "./test_account";
 
 let en: AppLocalizations;
 beforeAll(async () => {

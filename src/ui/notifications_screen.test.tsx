@@ -4,10 +4,10 @@ import { ApiException, NetworkException } from "../core/api_client";
 import { Listenable } from "../core/listenable";
 import { lookupAppLocalizations } from "../l10n";
 import { RecordingLinks } from "../test_support/recording_links";
+import { byKey, renderInApp } from "../test_support/ui_kit";
 import { type InboxHost, jobLink, NotificationsScreen, noticeIcon, noticeTap } from "./notifications_screen";
 import { setLinkOpener } from "./outside_link";
 import { registerScreen } from "./screens";
-import { byKey, renderInApp } from "./test_kit";
 
 const en = lookupAppLocalizations("en");
 

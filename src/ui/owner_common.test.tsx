@@ -3,8 +3,8 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { signetTheme } from "../core/models";
 import { type LanguageCode, loadAppLocalizations, lookupAppLocalizations } from "../l10n";
 import { AppLocalizationsProvider } from "../l10n/react";
+import { byKey } from "../test_support/ui_kit";
 import { NotSentMark } from "./owner_common";
-import { byKey } from "./test_kit";
 import { TovThemeRoot } from "./theme_style";
 
 /** A book in which the service refused the entry "r1" of the car "car". */

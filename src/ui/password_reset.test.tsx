@@ -2,12 +2,12 @@ import { act, fireEvent } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { AppController } from "../core/app_controller";
 import { type AppLocalizations, loadAppLocalizations } from "../l10n/index";
+import { bodiesTo, key, mount, simAccount, type, until } from "../test_support/test_account";
 import { type Rig, rig } from "../test_support/test_controller";
 import { needAccount } from "./account_screen";
 import { snacks } from "./common";
 import type { Navigator } from "./navigator";
 import { codeInput, ForgotScreen } from "./password_reset";
-import { bodiesTo, key, mount, simAccount, type, until } from "./test_account";
 
 let en: AppLocalizations;
 beforeAll(async () => {

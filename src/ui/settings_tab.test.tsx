@@ -7,10 +7,10 @@ import { UserInfo } from "../core/user_models";
 import { type AppLocalizations, loadAppLocalizations } from "../l10n/index";
 import { type Rig, rig } from "../test_support/test_controller";
 import "./screen_index";
+import { mountPage, pushPage, signIn, snackText } from "../test_support/settings_kit";
+import { key, until } from "../test_support/test_account";
 import { hasScreen, registerScreen, screenFactory } from "./screens";
 import { SETTINGS_PAGES } from "./settings_tab";
-import { mountPage, pushPage, signIn, snackText } from "./settings_test_kit";
-import { key, until } from "./test_account";
 
 let en: AppLocalizations;
 beforeAll(async () => {

@@ -5,9 +5,9 @@ import { PrefsKvStore } from "../core/store";
 import { UserInfo } from "../core/user_models";
 import { Vehicle } from "../core/vehicle";
 import { MemoryPrefsBackend } from "../platform/prefs";
+import { byKey, renderInApp } from "../test_support/ui_kit";
 import { registerScreen } from "./screens";
 import { SetupCard, type SetupHost, setupSteps } from "./setup_card";
-import { byKey, renderInApp } from "./test_kit";
 import "./themes_screen";
 
 type Entry = { simulated?: boolean; deletedAt?: unknown };

@@ -7,13 +7,13 @@ import { DeviceSpeech } from "../core/speech";
 import { loadAppLocalizations } from "../l10n";
 import type { ListenOptions, SpeechRecognizer } from "../platform/speech";
 import { NoSpeechRecognizer } from "../platform/speech";
+import { byKey, type FakeController, fakeController, renderInApp } from "../test_support/ui_kit";
 import { confirmDialog, EmptyState, LeadingTile, SyncStatus } from "./common";
 import { MicButton, TextController } from "./form_bits";
 import { Gauge } from "./look_charts";
 import { TurnedCard } from "./look_parts";
 import { milesLabelOf, OdoField } from "./odo_field";
 import { OnlineLoader } from "./owner_common";
-import { byKey, type FakeController, fakeController, renderInApp } from "./test_kit";
 import { TovIcons } from "./tov_icons";
 
 const settle = () => act(async () => {});

@@ -3,11 +3,11 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { UserInfo } from "../core/models";
 import { type AppLocalizations, loadAppLocalizations } from "../l10n/index";
 import { AppLocalizationsProvider } from "../l10n/react";
+import { key, until } from "../test_support/test_account";
 import { type Rig, rig } from "../test_support/test_controller";
 import { AppScopeProvider } from "./app_scope";
 import { Navigator, NavigatorHistory, NavigatorView } from "./navigator";
 import { dialTicks, LanguageChooser, StartScreen } from "./start_screen";
-import { key, until } from "./test_account";
 
 let en: AppLocalizations;
 beforeAll(async () => {

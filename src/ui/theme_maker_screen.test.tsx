@@ -5,9 +5,9 @@ import { cssColor, hsl, WHITE } from "../core/colors";
 import { Look } from "../core/look";
 import { Hsl, ThemeRecipe } from "../core/theme_maker";
 import { Vehicle } from "../core/vehicle";
+import { byKey, renderInApp } from "../test_support/ui_kit";
 import { snacks } from "./common";
 import { HomeView } from "./home_views";
-import { byKey, renderInApp } from "./test_kit";
 import {
   _slide,
   DEFAULT_RECIPE,

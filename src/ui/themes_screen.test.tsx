@@ -1,7 +1,7 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { ThemeRecipe } from "../core/theme_maker";
-import { byKey, renderInApp } from "./test_kit";
+import { byKey, renderInApp } from "../test_support/ui_kit";
 import { ThemeTestHost } from "./theme_test_host";
 import { _Tones, ThemesScreen } from "./themes_screen";
 

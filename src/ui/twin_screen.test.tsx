@@ -5,8 +5,8 @@ import { Listenable } from "../core/listenable";
 import { CarEvent } from "../core/log_models";
 import { Evidence, VehicleHealth } from "../core/passport/passport_models";
 import { Vehicle } from "../core/vehicle";
+import { byKey, renderInApp } from "../test_support/ui_kit";
 import { registerScreen } from "./screens";
-import { byKey, renderInApp } from "./test_kit";
 import { _CarOutlinePainter, _openEvidence, stateColour, TwinScreen, TwinView, twinHotspots } from "./twin_screen";
 import { registerHelper } from "./view_slots";
 

@@ -4,7 +4,7 @@ import { ApiException, NetworkException } from "../core/api_client";
 import { Listenable } from "../core/listenable";
 import { RecallList, VinFacts } from "../core/vehicle_data";
 import { lookupAppLocalizations } from "../l10n";
-import { byKey, renderInApp } from "./test_kit";
+import { byKey, renderInApp } from "../test_support/ui_kit";
 import { guardMessage, type VinHost, VinScreen, vinInput } from "./vin_screen";
 
 const en = lookupAppLocalizations("en");

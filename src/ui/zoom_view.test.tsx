@@ -2,8 +2,8 @@ import { act, fireEvent } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { type Rect, WiringBook, WiringCar } from "../core/wiring/wiring";
+import { renderInApp } from "../test_support/ui_kit";
 import { wiringFixture } from "../test_support/wiring_fixtures";
-import { renderInApp } from "./test_kit";
 import { CarMap, Scene } from "./wiring/car_map";
 import { keepInside, ZoomController, ZoomView, zoomAbout } from "./zoom_view";
 

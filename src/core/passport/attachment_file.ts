@@ -60,7 +60,6 @@ export const UPLOAD_EXTENSIONS = ["jpg", "jpeg", "png", "webp", "pdf"] as const;
  */
 export function uploadBaseName(name: string): string {
   const last = name.split(/[/\\]/).pop() ?? "";
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: removing them is the point
   return last.replace(/[\u0000-\u001f\u007f-\u009f]/g, "").trim();
 }
 

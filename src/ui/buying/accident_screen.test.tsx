@@ -8,8 +8,8 @@ import { PrefsKvStore } from "../../core/store";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { MemoryPrefsBackend } from "../../platform/prefs";
 import { RecordingShare } from "../../platform/share";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { ShareContext } from "../platform_scope";
-import { byKey, renderInApp } from "../test_kit";
 import {
   ACC_FIELDS,
   type AccField,

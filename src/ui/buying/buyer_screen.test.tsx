@@ -12,9 +12,9 @@ import { MemoryPrefsBackend } from "../../platform/prefs";
 import type { FileSharer, SharedFile } from "../../platform/share";
 import { paperSwitches, sentPapers } from "../../platform/sim/service/buying/routes_papers";
 import { type Rig, rig } from "../../test_support/test_controller";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { DeviceToolsContext } from "../device_tools";
 import { registerScreen } from "../screens";
-import { byKey, renderInApp } from "../test_kit";
 import { BuyerScreen, buyerReport } from "./buyer_screen";
 
 const en = lookupAppLocalizations("en");
@@ -138,6 +138,8 @@ describe("BuyerScreen", () => {
     expect(t.draftNow().answers.has("paint")).toBe(false);
     t.click("buy-paint-ok");
     expect(t.draftNow().answers.get("paint")).toBe("ok");
+    // The step's photo strip reads its kept photos as it opens.
+    await act(async () => {});
   });
 
   it("merges what each OBD mode closes with", async () => {

@@ -7,8 +7,8 @@ import { RecordingDatePicker } from "../../platform/date_picker";
 import type { FileSharer, SharedFile } from "../../platform/share";
 import { sentPapers } from "../../platform/sim/service/buying/routes_papers";
 import { type Rig, rig } from "../../test_support/test_controller";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { DeviceToolsContext } from "../device_tools";
-import { byKey, renderInApp } from "../test_kit";
 import {
   type ContractForm,
   ContractScreen,

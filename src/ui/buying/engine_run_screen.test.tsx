@@ -9,7 +9,7 @@ import { bluetoothObdLink } from "../../core/obd/obd_links_io";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import type { SimCar } from "../../platform/sim/elm327/sim_car";
 import { SimObdHost } from "../../platform/sim/elm327/sim_obd_host";
-import { byKey, renderInApp } from "../test_kit";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { clockText, EngineRunScreen, takeSample } from "./engine_run_screen";
 
 const en = lookupAppLocalizations("en");

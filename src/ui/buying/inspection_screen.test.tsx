@@ -9,9 +9,9 @@ import { PrefsKvStore } from "../../core/store";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { MemoryPrefsBackend } from "../../platform/prefs";
 import { RecordingShare } from "../../platform/share";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { ShareContext } from "../platform_scope";
 import { registerScreen } from "../screens";
-import { byKey, renderInApp } from "../test_kit";
 import { InspectionScreen } from "./inspection_screen";
 
 const en = lookupAppLocalizations("en");

@@ -7,8 +7,8 @@ import { OwnerFeatures } from "../../core/records/owner_features";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { RecordingShare } from "../../platform/share";
 import { type Rig, rig } from "../../test_support/test_controller";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { ShareContext } from "../platform_scope";
-import { byKey, renderInApp } from "../test_kit";
 import { SaleScreen, saleDetails } from "./sale_screen";
 
 const en = lookupAppLocalizations("en");

@@ -21,10 +21,10 @@ import {
   withFakeDrive,
 } from "../../test_support/dashcam_fakes";
 import { RecordingClipboard } from "../../test_support/recording_device";
+import { key, type, until } from "../../test_support/test_account";
+import { renderInApp } from "../../test_support/ui_kit";
 import { snacks } from "../common";
 import { DeviceToolsContext } from "../device_tools";
-import { key, type, until } from "../test_account";
-import { renderInApp } from "../test_kit";
 import { DashCamScreen, dcSizeText } from "./dashcam_screen";
 import { DashCamToolsContext } from "./dashcam_tools";
 import type { DriveClip } from "./drive_side";
@@ -50,7 +50,7 @@ afterEach(async () => {
   unmount = undefined;
   await sim?.close();
   sim = undefined;
-  snacks.hide();
+  act(() => snacks.hide());
 });
 
 interface Page {

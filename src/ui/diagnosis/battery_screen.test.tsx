@@ -7,7 +7,7 @@ import { lookupAppLocalizations } from "../../l10n";
 import type { HttpClient } from "../../platform/http";
 import { nodeHttpClient } from "../../platform/node/http_node";
 import { type Rig, rig, settle, simUserId, simVehicle, stored } from "../../test_support/test_controller";
-import { byKey, renderInApp } from "../test_kit";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { BatteryScreen, BatteryView, sohDisplay } from "./battery_screen";
 
 const en = lookupAppLocalizations("en");

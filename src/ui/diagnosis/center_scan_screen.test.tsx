@@ -11,7 +11,7 @@ import { can11Car } from "../../platform/sim/elm327/sim_car";
 import { SimObdHost } from "../../platform/sim/elm327/sim_obd_host";
 import { scanCentersOf, visitsOf } from "../../platform/sim/service/diagnosis/routes_visits";
 import { type Rig, rig, settle, simUserId, stored } from "../../test_support/test_controller";
-import { byKey, renderInApp } from "../test_kit";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { CenterScanScreen, linkedVisitCode, pendingCodes, ScanVisitScreen } from "./center_scan_screen";
 import "../obd/obd_screen";
 import "./diagnosis_slots";

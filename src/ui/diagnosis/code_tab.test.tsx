@@ -8,7 +8,7 @@ import { lookupAppLocalizations } from "../../l10n";
 import type { HttpClient } from "../../platform/http";
 import { nodeHttpClient } from "../../platform/node/http_node";
 import { type Rig, rig, settle, stored } from "../../test_support/test_controller";
-import { byKey, renderInApp } from "../test_kit";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { CodeTab } from "./code_tab";
 import "./diagnosis_slots";
 

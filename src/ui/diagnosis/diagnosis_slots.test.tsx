@@ -5,9 +5,9 @@ import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import type { ShareSheet } from "../../platform/share";
 import { can11Car, type SimCar } from "../../platform/sim/elm327/sim_car";
 import { ObdTestHost } from "../../test_support/obd_test_host";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { ObdScreen } from "../obd/obd_screen";
 import { ShareContext } from "../platform_scope";
-import { byKey, renderInApp } from "../test_kit";
 import { helperSlot } from "../view_slots";
 import "./diagnosis_slots";
 

@@ -5,8 +5,8 @@ import { LogEntry } from "../../core/log_models";
 import { defaultServiceMakers } from "../../core/service_makers";
 import { lookupAppLocalizations } from "../../l10n";
 import { type Rig, rig, settle, stored } from "../../test_support/test_controller";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { snacks } from "../common";
-import { byKey, renderInApp } from "../test_kit";
 import { registerHelper } from "../view_slots";
 import { documentOf, EventDetailScreen, eventResult } from "./event_detail";
 

@@ -8,10 +8,10 @@ import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { AppLocalizationsProvider } from "../../l10n/react";
 import { WebLinkOpener } from "../../platform/web/link_opener_web";
 import { type Rig, rig, settle, stored } from "../../test_support/test_controller";
+import { byKey } from "../../test_support/ui_kit";
 import { AppScopeProvider } from "../app_scope";
 import { Navigator, NavigatorView } from "../navigator";
 import { setLinkOpener } from "../outside_link";
-import { byKey } from "../test_kit";
 import { CodeLookingUp, ExplanationView, lookingUpKey, NoExplanationView } from "./explanation_view";
 
 await loadAppLocalizations("ar");

@@ -7,8 +7,8 @@ import { defaultServiceMakers } from "../../core/service_makers";
 import { lookupAppLocalizations } from "../../l10n";
 import { sentFixes } from "../../platform/sim/service/routes_scans";
 import { type Rig, rig, settle, simUserId, simVehicle, stored } from "../../test_support/test_controller";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { snacks } from "../common";
-import { byKey, renderInApp } from "../test_kit";
 import { centersForFixed, FIXED_NOTE_MAX, showFixedSheet } from "./fault_extras";
 
 const en = lookupAppLocalizations("en");

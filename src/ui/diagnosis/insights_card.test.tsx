@@ -6,7 +6,7 @@ import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { AppLocalizationsProvider } from "../../l10n/react";
 import { obdScan } from "../../test_support/scan_fakes";
 import { type Rig, rig, settle, stored } from "../../test_support/test_controller";
-import { byKey } from "../test_kit";
+import { byKey } from "../../test_support/ui_kit";
 import { InsightsCard, insightText } from "./insights_card";
 
 const en = lookupAppLocalizations("en");

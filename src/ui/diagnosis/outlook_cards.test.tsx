@@ -1,12 +1,12 @@
-import { fireEvent } from "@testing-library/react";
+import { act, fireEvent } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppController } from "../../core/app_controller";
 import { FaultOutlook } from "../../core/diagnosis/fault_outlook";
 import { defaultServiceMakers } from "../../core/service_makers";
 import { lookupAppLocalizations } from "../../l10n";
 import { type Rig, rig, settle, stored } from "../../test_support/test_controller";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { registerScreen } from "../screens";
-import { byKey, renderInApp } from "../test_kit";
 import { barFill, homePicks, LikelyFaultsCard, OutlookHomeCard } from "./outlook_cards";
 
 const en = lookupAppLocalizations("en");
@@ -96,6 +96,6 @@ describe("OutlookHomeCard", () => {
     await c.selectVehicle("BARE");
     const { root } = show(() => <OutlookHomeCard />);
     expect(root.textContent).toBe("");
-    await c.selectVehicle("CAR");
+    await act(() => c.selectVehicle("CAR"));
   });
 });

@@ -7,8 +7,8 @@ import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { AppLocalizationsProvider } from "../../l10n/react";
 import { obdScan } from "../../test_support/scan_fakes";
 import { type Rig, rig, settle, stored } from "../../test_support/test_controller";
+import { byKey } from "../../test_support/ui_kit";
 import { AppScopeProvider } from "../app_scope";
-import { byKey } from "../test_kit";
 import { InsightsCard } from "./insights_card";
 import {
   _codes,

@@ -9,10 +9,10 @@ import { nodeHttpClient } from "../../platform/node/http_node";
 import { RecordingShare, type SharedFile } from "../../platform/share";
 import { sentPapers } from "../../platform/sim/service/buying/routes_papers";
 import { type Rig, rig, settle, simUserId, simVehicle, stored } from "../../test_support/test_controller";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { snacks } from "../common";
 import { DeviceToolsContext } from "../device_tools";
 import { ShareContext } from "../platform_scope";
-import { byKey, renderInApp } from "../test_kit";
 import { TECH_PDF_NAME, TechReportScreen, techSource, techTexts } from "./tech_report_screen";
 import "./diagnosis_slots";
 

@@ -5,9 +5,9 @@ import { UnknownVariant } from "../../core/models";
 import { defaultControllerHooks, defaultServiceMakers } from "../../core/service_makers";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { aiState } from "../../platform/sim/service/guides/routes_assistant";
+import { mountPage, signIn, snackText } from "../../test_support/settings_kit";
+import { bodiesTo, key, until } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
-import { mountPage, signIn, snackText } from "../settings_test_kit";
-import { bodiesTo, key, until } from "../test_account";
 import { AiAskScreen, questionCode } from "./ai_ask_screen";
 
 let en: AppLocalizations;

@@ -4,11 +4,11 @@ import { ApiException, NetworkException } from "../../core/api_client";
 import { Vehicle } from "../../core/models";
 import type { AssistantAnswerLike, OwnerFeaturesService } from "../../core/services";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
+import { mountPage, snackText } from "../../test_support/settings_kit";
+import { key, until } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
 import { snacks } from "../common";
 import { registerScreen } from "../screens";
-import { mountPage, snackText } from "../settings_test_kit";
-import { key, until } from "../test_account";
 import { registerHelper } from "../view_slots";
 import { AssistantScreen, citationAmount } from "./assistant_screen";
 
@@ -29,7 +29,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
-  snacks.hide();
+  act(() => snacks.hide());
   return r.svc.close();
 });
 

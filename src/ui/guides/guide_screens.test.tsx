@@ -8,8 +8,8 @@ import { QueuedPhotoPicker } from "../../platform/photo_picker";
 import { demoGuideJson } from "../../platform/sim/service/demo_diagnosis";
 import { aiState } from "../../platform/sim/service/guides/routes_assistant";
 import { type Rig, rig, settle, simUserId, simVehicle, stored } from "../../test_support/test_controller";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { registerScreen } from "../screens";
-import { byKey, renderInApp } from "../test_kit";
 import {
   areaName,
   filterLamps,

@@ -9,7 +9,7 @@ import { defaultServiceMakers } from "../../core/service_makers";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { demoGuideJson } from "../../platform/sim/service/demo_diagnosis";
 import { type Rig, rig, settle, simUserId, simVehicle, stored } from "../../test_support/test_controller";
-import { byKey, renderInApp } from "../test_kit";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { GuideWalkScreen } from "./guide_walk_screen";
 
 const en = lookupAppLocalizations("en");

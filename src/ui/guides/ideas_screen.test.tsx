@@ -5,9 +5,9 @@ import type { AppController } from "../../core/app_controller";
 import { Idea, IdeaList } from "../../core/guides/ideas";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { ideaBoard } from "../../platform/sim/service/guides/routes_ideas";
+import { mountPage, signIn } from "../../test_support/settings_kit";
+import { key, until } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
-import { mountPage, signIn } from "../settings_test_kit";
-import { key, until } from "../test_account";
 import { IdeasScreen } from "./ideas_screen";
 
 let en: AppLocalizations;

@@ -6,10 +6,10 @@ import { UnknownVariant } from "../../core/models";
 import { defaultControllerHooks, defaultServiceMakers } from "../../core/service_makers";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { aiState } from "../../platform/sim/service/guides/routes_assistant";
+import { mountPage, signIn } from "../../test_support/settings_kit";
+import { key, until } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
 import { registerScreen } from "../screens";
-import { mountPage, signIn } from "../settings_test_kit";
-import { key, until } from "../test_account";
 import { smartErrorText } from "./ai_views";
 import { SmartAssistantCard, SmartAssistantScreen } from "./smart_assistant_screen";
 

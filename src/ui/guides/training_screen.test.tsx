@@ -8,13 +8,13 @@ import type { AssetReader } from "../../platform/assets";
 import { FsAssetReader } from "../../platform/node/assets_fs";
 import { trainingOverride } from "../../platform/sim/service/guides/routes_training";
 import { RecordingLinks } from "../../test_support/recording_links";
+import { mountPage, snackText } from "../../test_support/settings_kit";
+import { key, until } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
 import { snacks } from "../common";
 import { HomeShell } from "../home_shell";
 import { setLinkOpener } from "../outside_link";
 import { registerScreen } from "../screens";
-import { mountPage, snackText } from "../settings_test_kit";
-import { key, until } from "../test_account";
 import { filmLink, MAX_FOUND, TrainingScreen } from "./training_screen";
 
 let en: AppLocalizations;

@@ -6,12 +6,12 @@ import { UnknownVariant, Vehicle } from "../../core/vehicle";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { DEMO_BILLS } from "../../platform/sim/service/money/routes_bills";
 import { shopTables } from "../../platform/sim/service/workshops/shop_tables";
+import { click, has, key, settle, text, type } from "../../test_support/money_kit";
+import { pushPage, signIn, snackText } from "../../test_support/settings_kit";
+import { until } from "../../test_support/test_account";
 import { type Rig, rig, simUserId, simVehicle, stored } from "../../test_support/test_controller";
 import { registerScreen } from "../screens";
-import { pushPage, signIn, snackText } from "../settings_test_kit";
-import { until } from "../test_account";
 import { BillScreen } from "./bill_screen";
-import { click, has, key, settle, text, type } from "./money_test_kit";
 
 let en: AppLocalizations;
 let r: Rig;
@@ -146,7 +146,7 @@ describe("the bill screen", () => {
     const again = pushPage(c, en, () => <BillScreen token={DEMO_BILLS.plain} />, "BillScreen");
     await until(() => has("sb-taken"));
     expect(text("sb-taken")).toBe(en.sbTaken);
-    again.nav.pop();
+    act(() => void again.nav.pop());
   });
 
   it("words a refused keep above the bill and lets it be kept again", async () => {

@@ -3,7 +3,6 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Expense } from "../../core/money/expenses";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { expense, fill, gas } from "../../test_support/money_fixtures";
-import { _short, ChargingCard, fuelTypeLabel, GasCard, showGasSheet } from "./energy_cards";
 import {
   click,
   has,
@@ -16,7 +15,8 @@ import {
   stored,
   text,
   type,
-} from "./money_test_kit";
+} from "../../test_support/money_kit";
+import { _short, ChargingCard, fuelTypeLabel, GasCard, showGasSheet } from "./energy_cards";
 
 let en: AppLocalizations;
 beforeAll(async () => {

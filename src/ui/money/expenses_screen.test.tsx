@@ -4,10 +4,21 @@ import { localDay } from "../../core/json_readers";
 import { type Expense, expenseCategoriesFor } from "../../core/money/expenses";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { expense, fill, gas } from "../../test_support/money_fixtures";
+import {
+  click,
+  has,
+  key,
+  type MoneyRig,
+  moneyRig,
+  settle,
+  show,
+  stored,
+  text,
+  type,
+} from "../../test_support/money_kit";
+import { until } from "../../test_support/test_account";
 import { screenFactory } from "../screens";
-import { until } from "../test_account";
 import { ExpensesScreen, showExpenseSheet } from "./expenses_screen";
-import { click, has, key, type MoneyRig, moneyRig, settle, show, stored, text, type } from "./money_test_kit";
 
 let en: AppLocalizations;
 beforeAll(async () => {

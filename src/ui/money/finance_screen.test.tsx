@@ -4,8 +4,19 @@ import { localDay } from "../../core/json_readers";
 import type { Expense } from "../../core/money/expenses";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { expense } from "../../test_support/money_fixtures";
+import {
+  click,
+  has,
+  key,
+  type MoneyRig,
+  moneyRig,
+  settle,
+  show,
+  stored,
+  text,
+  withRecords,
+} from "../../test_support/money_kit";
 import { _period, _Range, FinanceScreen } from "./finance_screen";
-import { click, has, key, type MoneyRig, moneyRig, settle, show, stored, text, withRecords } from "./money_test_kit";
 
 let en: AppLocalizations;
 beforeAll(async () => {

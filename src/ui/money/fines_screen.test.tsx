@@ -4,10 +4,10 @@ import { GUIDE_KEYS } from "../../core/diagnosis/diag_guide";
 import { localDay } from "../../core/json_readers";
 import { Fine, type FineFields } from "../../core/money/fines";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
+import { click, has, key, type MoneyRig, moneyRig, settle, show, text, type } from "../../test_support/money_kit";
 import { RecordingLinks } from "../../test_support/recording_links";
 import { setLinkOpener } from "../outside_link";
 import { ainIraqUri, FinesScreen } from "./fines_screen";
-import { click, has, key, type MoneyRig, moneyRig, settle, show, text, type } from "./money_test_kit";
 
 let en: AppLocalizations;
 beforeAll(async () => {

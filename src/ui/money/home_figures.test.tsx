@@ -2,9 +2,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { Vehicle } from "../../core/vehicle";
 import { loadAppLocalizations } from "../../l10n";
 import { expense, fill } from "../../test_support/money_fixtures";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { HomePanel, provideMoneyFigures } from "../dashboard_cards";
 import { TestHost } from "../home_test_host";
-import { byKey, renderInApp } from "../test_kit";
 import { homeMoneyFigures } from "./home_figures";
 
 beforeAll(async () => {

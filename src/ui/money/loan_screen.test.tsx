@@ -5,8 +5,20 @@ import { Loan } from "../../core/car_entry_kinds";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { RecordingShare } from "../../platform/share";
 import { fill } from "../../test_support/money_fixtures";
+import {
+  click,
+  has,
+  key,
+  type MoneyRig,
+  moneyRig,
+  saveProfile,
+  settle,
+  stored,
+  text,
+  type,
+} from "../../test_support/money_kit";
+import { renderInApp } from "../../test_support/ui_kit";
 import { ShareContext } from "../platform_scope";
-import { renderInApp } from "../test_kit";
 import {
   LoanReportScreen,
   LoanScreen,
@@ -16,14 +28,17 @@ import {
   loanReportText,
   OpenLoanCard,
 } from "./loan_screen";
-import { click, has, key, type MoneyRig, moneyRig, saveProfile, settle, stored, text, type } from "./money_test_kit";
 
 let en: AppLocalizations;
 beforeAll(async () => {
   en = await loadAppLocalizations("en");
 });
 let m: MoneyRig;
-afterEach(() => m?.close());
+afterEach(() =>
+  act(async () => {
+    await m?.close();
+  }),
+);
 
 const H = 3_600_000;
 const at = (day: number, h = 10) => new Date(2025, 2, day, h);
@@ -232,13 +247,10 @@ describe("the open-loan card", () => {
     await rigWith([loan({ id: "done", backAt: at(2), backKm: 85_300 })]);
     mount(() => <OpenLoanCard />);
     expect(has("home-loan")).toBe(false);
-    await m.c.saveEntry(
-      "car-1",
-      "loan",
-      loan({ id: "open", who: "Lina", outAt: new Date(Date.now() - 2 * H) }).toData(),
-      {
+    await act(() =>
+      m.c.saveEntry("car-1", "loan", loan({ id: "open", who: "Lina", outAt: new Date(Date.now() - 2 * H) }).toData(), {
         id: "open",
-      },
+      }),
     );
     await settle();
     expect(text("home-loan")).toContain(en.loanWith("Lina"));

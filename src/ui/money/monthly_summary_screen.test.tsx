@@ -2,9 +2,20 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Expense } from "../../core/money/expenses";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { expense } from "../../test_support/money_fixtures";
+import {
+  click,
+  has,
+  key,
+  type MoneyRig,
+  moneyRig,
+  settle,
+  show,
+  stored,
+  text,
+  withRecords,
+} from "../../test_support/money_kit";
 import { RecordingPictureCapture } from "../../test_support/recording_picture";
-import { snackText } from "../settings_test_kit";
-import { click, has, key, type MoneyRig, moneyRig, settle, show, stored, text, withRecords } from "./money_test_kit";
+import { snackText } from "../../test_support/settings_kit";
 import { _change, MonthlySummaryScreen, providePictureCapture } from "./monthly_summary_screen";
 
 let en: AppLocalizations;

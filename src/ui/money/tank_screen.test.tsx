@@ -17,7 +17,7 @@ import {
   stored,
   text,
   type,
-} from "./money_test_kit";
+} from "../../test_support/money_kit";
 import { _one, FuelGauge, RangeCard, showCarProfileSheet, TankScreen } from "./tank_screen";
 
 let en: AppLocalizations;

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildYearPlan, type PlanReminder } from "../../core/money/year_plan";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
-import { has, key, type MoneyRig, moneyRig, settle, show, text } from "./money_test_kit";
+import { has, key, type MoneyRig, moneyRig, settle, show, text } from "../../test_support/money_kit";
 import { CHART_HEIGHT, monthBars, YearPlanScreen } from "./year_plan_screen";
 
 let en: AppLocalizations;

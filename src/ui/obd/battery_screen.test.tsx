@@ -5,7 +5,7 @@ import { ManualClock } from "../../core/clock";
 import { Listenable } from "../../core/listenable";
 import type { TractionReading } from "../../core/services";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
-import { byKey, renderInApp } from "../test_kit";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { BatteryReadingForm } from "./battery_screen";
 
 const en = lookupAppLocalizations("en");

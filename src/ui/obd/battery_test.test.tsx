@@ -10,7 +10,7 @@ import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import type { SimFault } from "../../platform/sim/elm327/elm327_sim";
 import { batteryCar, type SimBatteryScript } from "../../platform/sim/elm327/sim_car";
 import { SimObdHost } from "../../platform/sim/elm327/sim_obd_host";
-import { byKey, renderInApp } from "../test_kit";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { registerViewSlot } from "../view_slots";
 import { type BatteryTestHost, BatteryTestScreen, batteryVerdict } from "./live_screen";
 

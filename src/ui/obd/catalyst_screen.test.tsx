@@ -9,7 +9,7 @@ import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { catalystCar, type SimCatalystScript } from "../../platform/sim/elm327/sim_car";
 import type { SimAdapter } from "../../platform/sim/elm327/sim_obd_host";
 import { ObdTestHost } from "../../test_support/obd_test_host";
-import { byKey, renderInApp } from "../test_kit";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { registerViewSlot } from "../view_slots";
 import { CatalystScreen } from "./catalyst_screen";
 import { ObdScreen } from "./obd_screen";
@@ -143,6 +143,7 @@ describe("CatalystScreen", () => {
     [undefined, "photo-strip-catalyst-none"],
   ])("keeps the photos under the vehicle %s", async (vehicle, strip) => {
     const t = await mount({ rear: "calm" }, { vehicle });
+    await settle();
     expect(t.k(strip)).not.toBeNull();
     expect(text(t.k("cat-screen"))).toContain(en.catPhotos);
   });

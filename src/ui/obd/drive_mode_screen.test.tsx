@@ -10,7 +10,7 @@ import { ObdLive } from "../../core/obd/obd_device";
 import { PrefsKvStore } from "../../core/store";
 import { HostHub } from "../../platform/host_channel";
 import { MemoryPrefsBackend } from "../../platform/prefs";
-import { byKey, renderInApp } from "../test_kit";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { DRIVE_REBUILD_MS, DriveModeScreen, driveLayout } from "./drive_mode_screen";
 import { CAR_SCREEN_CHANNEL } from "./monitor_screen";
 

@@ -7,7 +7,7 @@ import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import type { SimCar } from "../../platform/sim/elm327/sim_car";
 import { SimObdHost } from "../../platform/sim/elm327/sim_obd_host";
 import { ObdTestHost } from "../../test_support/obd_test_host";
-import { byKey, renderInApp } from "../test_kit";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { LiveScreen } from "./live_screen";
 import { obdFailureText } from "./obd_failure";
 

@@ -7,8 +7,8 @@ import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { can29Car } from "../../platform/sim/elm327/sim_car";
 import type { SimAdapter } from "../../platform/sim/elm327/sim_obd_host";
 import { ObdTestHost } from "../../test_support/obd_test_host";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { HomeView } from "../home_views";
-import { byKey, renderInApp } from "../test_kit";
 import { CAR_SCREEN_CHANNEL, coolantColor, DriveCard, MonitorScreen, URGENT_COLOR, WARN_COLOR } from "./monitor_screen";
 import "./obd_screen";
 

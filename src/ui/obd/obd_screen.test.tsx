@@ -11,9 +11,9 @@ import { Elm327TcpServer } from "../../platform/sim/elm327/elm327_tcp_server";
 import { can11Car, can29Car, klineCar, kwpCar, type SimCar } from "../../platform/sim/elm327/sim_car";
 import type { SimAdapter } from "../../platform/sim/elm327/sim_obd_host";
 import { matched, NotedWatch, ObdTestHost } from "../../test_support/obd_test_host";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { ShareContext } from "../platform_scope";
 import { registerScreen } from "../screens";
-import { byKey, renderInApp } from "../test_kit";
 import { mergeHit, type ObdMode, ObdScreen, portOf } from "./obd_screen";
 
 const en = lookupAppLocalizations("en");

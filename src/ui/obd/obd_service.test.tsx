@@ -10,7 +10,7 @@ import { SimObdHost } from "../../platform/sim/elm327/sim_obd_host";
 import { uploadedScans } from "../../platform/sim/service/routes_scans";
 import { MemoryScanHistory, MemoryScanOutbox, PlainDiagnosisRules } from "../../test_support/scan_fakes";
 import { type Rig, rig } from "../../test_support/test_controller";
-import { byKey, renderInApp } from "../test_kit";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { ObdScreen } from "./obd_screen";
 
 const en = lookupAppLocalizations("en");

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { fireEvent } from "@testing-library/react";
+import { act, fireEvent } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { Listenable } from "../../core/listenable";
 import { ObdDevice, type ObdScan } from "../../core/obd/obd_device";
@@ -9,8 +9,8 @@ import { ODOMETER_ASSET } from "../../core/obd/odometer_modules";
 import type { SimFault } from "../../platform/sim/elm327/elm327_sim";
 import { klineCar, movingOdometerCar, odometerCar11, type SimCar } from "../../platform/sim/elm327/sim_car";
 import { SimObdHost } from "../../platform/sim/elm327/sim_obd_host";
+import { key, mountPage, TextAssets, tick, until } from "../../test_support/odometer_kit";
 import { OdometerReadScreen } from "./odometer_read_screen";
-import { key, mountPage, TextAssets, tick, until } from "./odometer_test_kit";
 
 const TABLE = readFileSync(join(process.cwd(), "public", ODOMETER_ASSET), "utf8");
 
@@ -45,7 +45,7 @@ describe("OdometerReadScreen", () => {
     expect(key("odo-asking")?.textContent).toContain("Finding how the car talks");
     await until(() => (key("odo-asking")?.textContent ?? "").includes("Brakes (ABS) (5 of 8)"));
     expect(key("odo-progress")?.querySelector<HTMLElement>(".odo-bar-fill")?.style.width).toBe("62.5%");
-    const scan = (await result) as ObdScan;
+    const scan = (await act(() => result)) as ObdScan;
     expect(scan).toMatchObject({ simulated: true, answered: false, codes: [] });
     expect(scan.distances?.odo).toBe(200_000);
     expect(scan.modules?.readings.map((r) => r.m)).toEqual([
@@ -61,7 +61,7 @@ describe("OdometerReadScreen", () => {
 
   it("closes normally with the older-bus result", async () => {
     const { result } = mount(adapters([klineCar()]).make, undefined, "toyota");
-    const scan = (await result) as ObdScan;
+    const scan = (await act(() => result)) as ObdScan;
     expect(scan.modules).toMatchObject({ oldBus: true, readings: [] });
   });
 
@@ -76,7 +76,7 @@ describe("OdometerReadScreen", () => {
     expect(a.hosts[0].calls.at(-1)).toBe("close");
     fireEvent.click(key("odo-retry")!);
     expect(key("odo-error")).toBeNull();
-    const scan = (await result) as ObdScan;
+    const scan = (await act(() => result)) as ObdScan;
     expect(scan.modules?.spoke).toContain("cluster");
     expect(a.links).toHaveLength(2);
   });
@@ -91,15 +91,15 @@ describe("OdometerReadScreen", () => {
     expect(a.hosts[0].calls.filter((c) => c.startsWith("connect"))).toEqual([]);
     files[ODOMETER_ASSET] = TABLE;
     fireEvent.click(key("odo-retry")!);
-    expect(((await result) as ObdScan).modules?.readings.length).toBeGreaterThan(0);
+    expect(((await act(() => result)) as ObdScan).modules?.readings.length).toBeGreaterThan(0);
   });
 
   it("lets the adapter go when the page is left during a run, and returns nothing", async () => {
     const a = adapters([odometerCar11()], [{ command: "222203", action: { kind: "delay", ms: 200 } }]);
     const { nav, result } = mount(a.make);
     await until(() => (key("odo-asking")?.textContent ?? "").includes("1 of 8"));
-    nav.pop();
-    expect(await result).toBeUndefined();
+    act(() => void nav.pop());
+    expect(await act(() => result)).toBeUndefined();
     await tick(300);
     expect(a.hosts[0].calls).toContain("close");
   });

@@ -1,4 +1,5 @@
-import { fireEvent } from "@testing-library/react";
+import { act, fireEvent } from "@testing-library/react";
+import { useEffect } from "react";
 import { describe, expect, it } from "vitest";
 import { CatalogBundle } from "../../core/catalog_models";
 import { fmtDate, ltrIsolate } from "../../core/format";
@@ -9,10 +10,10 @@ import { ODOMETER_ASSET, OdoModules, OdoReading } from "../../core/obd/odometer_
 import { OdoPoint } from "../../core/odo_point";
 import { ProviderState, VariantSnapshot, Vehicle } from "../../core/vehicle";
 import type { RecordingShare } from "../../platform/share";
+import { key, mountPage, TextAssets, tick, until } from "../../test_support/odometer_kit";
 import { useNavigator } from "../navigator";
 import { registerScreen } from "../screens";
 import { type OdometerHost, OdometerScreen } from "./odometer_screen";
-import { key, mountPage, TextAssets, tick, until } from "./odometer_test_kit";
 
 const TABLE = JSON.stringify({
   groups: [
@@ -50,8 +51,10 @@ const obd: { args: Record<string, unknown>[]; next?: ObdScan } = { args: [] };
 
 function ObdStandIn(props: { args: Record<string, unknown> }) {
   const nav = useNavigator();
-  obd.args.push(props.args);
-  queueMicrotask(() => nav.pop(obd.next));
+  useEffect(() => {
+    obd.args.push(props.args);
+    nav.pop(obd.next);
+  }, [nav, props.args]);
   return <p />;
 }
 
@@ -68,7 +71,10 @@ const scanOf = (f: { modules?: OdoModules; distances?: CarDistances; simulated?:
 
 async function read(next: ObdScan) {
   obd.next = next;
-  fireEvent.click(key("odo-read")!);
+  // The scan comes back to the page's awaited call: let that finish inside act too.
+  await act(async () => {
+    fireEvent.click(key("odo-read")!);
+  });
   await until(() => key("odo-car") !== null || key("odo-modules") !== null, "the read");
 }
 

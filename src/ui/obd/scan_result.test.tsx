@@ -1,11 +1,11 @@
-import { fireEvent, waitFor } from "@testing-library/react";
+import { act, fireEvent, waitFor } from "@testing-library/react";
 import { beforeAll, describe, expect, it } from "vitest";
 import { ExplainResult } from "../../core/code_models";
 import { ObdFreezeFrame, ObdMonitor, ObdScan } from "../../core/obd/obd_device";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { matched, ObdTestHost } from "../../test_support/obd_test_host";
 import { obdScan } from "../../test_support/scan_fakes";
-import { byKey, renderInApp } from "../test_kit";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { registerHelper, registerViewSlot, VIEW_SLOTS, waitingSlots } from "../view_slots";
 import { trimText } from "./live_screen";
 import type { ScanRun } from "./obd_screen";
@@ -126,6 +126,8 @@ describe("the scan's facts", () => {
     expect(byKey(container, "obd-lamp")!.textContent).toBe(en.obdLampUnknown);
     expect(byKey(container, "obd-none")!.textContent).toBe(en.obdNoCodes);
     expect(byKey(container, "scan-sent")).toBeNull();
+    // The verdict card works out its urgencies after the first frame.
+    await act(async () => {});
   });
 });
 
@@ -174,6 +176,7 @@ describe("the freeze frame and the self-tests", () => {
         controller: h,
       },
     );
+    await act(async () => {});
     expect(byKey(container, "obd-monitors-summary")!.textContent).toBe(en.monitorsWaiting(2));
     expect(byKey(container, "obd-monitor-catalyst")).toBeNull();
     fireEvent.click(byKey(container, "obd-monitors-toggle")!);
@@ -243,6 +246,7 @@ describe("the code cards", () => {
     fireEvent.click(caret.parentElement!);
     expect(caret.classList.contains("is-open")).toBe(true);
     expect(caret.parentElement!.getAttribute("aria-expanded")).toBe("true");
+    await act(async () => {});
   });
 });
 

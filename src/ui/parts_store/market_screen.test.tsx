@@ -10,8 +10,8 @@ import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { RecordingShare } from "../../platform/share";
 import { demoFigures } from "../../platform/sim/service/parts_store/routes_figures";
 import { MapKvStore } from "../../test_support/scan_fakes";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { ShareContext } from "../platform_scope";
-import { byKey, renderInApp } from "../test_kit";
 import { MarketScreen, PriceHint } from "./market_screen";
 import { ClaimCard, claimMessage, warrantyText } from "./parts_screen";
 

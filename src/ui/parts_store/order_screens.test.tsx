@@ -10,12 +10,12 @@ import type { Haptics } from "../../platform/haptics";
 import { QueuedPhotoPicker } from "../../platform/photo_picker";
 import { answerRequest } from "../../platform/sim/service/parts_store/routes_shop";
 import { WebLinkOpener } from "../../platform/web/link_opener_web";
+import { type Mounted, pushPage, signIn, snackText } from "../../test_support/settings_kit";
+import { key, type, until } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
 import { PhotoPickerContext } from "../form_bits";
 import { setLinkOpener } from "../outside_link";
 import { HapticsContext } from "../platform_scope";
-import { type Mounted, pushPage, signIn, snackText } from "../settings_test_kit";
-import { key, type, until } from "../test_account";
 import { registerHelper } from "../view_slots";
 import {
   _digits,
@@ -56,7 +56,11 @@ const posted = (r: Rig) =>
     .requestsTo("/me/orders")
     .filter((q) => q.method === "POST")
     .map((q) => JSON.parse(new TextDecoder().decode(q.body)) as Record<string, unknown>);
-const click = (k: string) => act(() => void fireEvent.click(key(k)!));
+// Inside an async act, so what the tap's handler awaits also settles inside it.
+const click = (k: string) =>
+  act(async () => {
+    fireEvent.click(key(k)!);
+  });
 const text = (k: string) => key(k)?.textContent ?? null;
 const settle = () => act(() => new Promise((res) => setTimeout(res, 20)));
 const fieldError = (k: string) => key(k)?.closest(".tov-field")?.querySelector(".tov-field-error")?.textContent ?? null;
@@ -299,7 +303,7 @@ describe("the order page", () => {
     expect(key("order-cancel")).not.toBeNull();
 
     // Closed, the page asks for nothing more.
-    m.nav.pop();
+    act(() => void m.nav.pop());
     await settle();
     const asked = r.svc.requestsTo("/me/orders").length;
     await act(async () => clock.advance(90_000));

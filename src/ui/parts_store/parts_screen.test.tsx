@@ -13,10 +13,10 @@ import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { RecordingDatePicker } from "../../platform/date_picker";
 import { RecordingShare } from "../../platform/share";
 import { MapKvStore } from "../../test_support/scan_fakes";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { snacks } from "../common";
 import { DeviceToolsContext } from "../device_tools";
 import { ShareContext } from "../platform_scope";
-import { byKey, renderInApp } from "../test_kit";
 import { lifeRows, PartsScreen, partsInOrder } from "./parts_screen";
 import { agreementTotal, RepairOkScreen } from "./repair_ok_screen";
 
@@ -117,7 +117,7 @@ const settle = () =>
 beforeAll(async () => {
   await loadAppLocalizations("en");
 });
-afterEach(() => snacks.hide());
+afterEach(() => act(() => snacks.hide()));
 
 describe("the parts list", () => {
   const p = (id: string, fittedOn: string, removedKm?: number) =>

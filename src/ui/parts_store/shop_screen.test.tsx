@@ -7,8 +7,8 @@ import { PartRequest, SHOP_KEYS, Shop, ShopOrder, ShopRepo } from "../../core/pa
 import { PrefsKvStore } from "../../core/store";
 import { lookupAppLocalizations } from "../../l10n";
 import { MemoryPrefsBackend } from "../../platform/prefs";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { registerScreen } from "../screens";
-import { byKey, renderInApp } from "../test_kit";
 import { placeholderIconSize, QtyStepper } from "./shop_parts";
 import {
   CartScreen,
@@ -458,7 +458,7 @@ describe("CartScreen", () => {
     await act(() => h.shop.clearCart());
     expect(byKey(container, "cart-empty")?.textContent).toBe("Your cart is empty");
     expect(byKey(container, "cart-checkout")).toBeNull();
-    void nav.push(() => <CartScreen />);
+    act(() => void nav.push(() => <CartScreen />));
     await settle();
     click(container, "cart-browse");
     await settle();

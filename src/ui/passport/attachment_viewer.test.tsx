@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
+import { withCar } from "../../test_support/records_kit";
+import { mountPage } from "../../test_support/settings_kit";
+import { key, until } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
 import { type PdfRenderer, PdfRendererContext } from "../pdf_view";
-import { withCar } from "../records/records_test_kit";
-import { mountPage } from "../settings_test_kit";
-import { key, until } from "../test_account";
 import { AttachmentViewerScreen } from "./attachment_viewer";
 
 let en: AppLocalizations;

@@ -9,15 +9,15 @@ import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { AppLocalizationsProvider } from "../../l10n/react";
 import { RecordingDatePicker } from "../../platform/date_picker";
 import { QueuedPhotoPicker } from "../../platform/photo_picker";
+import { withCar } from "../../test_support/records_kit";
+import { mountPage, pushPage } from "../../test_support/settings_kit";
+import { key, type, until } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
 import { AppScopeProvider } from "../app_scope";
 import { snacks } from "../common";
 import { DeviceToolsContext } from "../device_tools";
 import { PhotoPickerContext } from "../form_bits";
 import { Navigator, NavigatorView } from "../navigator";
-import { withCar } from "../records/records_test_kit";
-import { mountPage, pushPage } from "../settings_test_kit";
-import { key, type, until } from "../test_account";
 import { CheckpointScreen, checkpointPages } from "./checkpoint_screen";
 import {
   DocumentBanner,
@@ -39,7 +39,11 @@ beforeEach(async () => {
 });
 afterEach(() => r.svc.close());
 
-const click = (k: string) => act(() => void fireEvent.click(key(k)!));
+// Inside an async act, so what the tap's handler awaits also settles inside it.
+const click = (k: string) =>
+  act(async () => {
+    fireEvent.click(key(k)!);
+  });
 const settle = () => act(() => new Promise((res) => setTimeout(res, 40)));
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
@@ -118,7 +122,7 @@ async function papers(photos = new QueuedPhotoPicker()) {
   const { c, car, owner } = await withCar(r);
   const dates = new RecordingDatePicker();
   const nav = new Navigator(() => <DocumentsScreen />);
-  snacks.hide();
+  act(() => snacks.hide());
   render(
     <AppScopeProvider controller={c}>
       <AppLocalizationsProvider catalogue={en}>

@@ -9,6 +9,9 @@ import { memoryFile, QueuedFilePicker } from "../../platform/file_picker";
 import { QueuedPhotoPicker } from "../../platform/photo_picker";
 import { aiState } from "../../platform/sim/service/guides/routes_assistant";
 import { simPassport } from "../../platform/sim/service/passport/routes_passport";
+import { withCar } from "../../test_support/records_kit";
+import { signIn } from "../../test_support/settings_kit";
+import { key, type, until } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
 import { AppScopeProvider } from "../app_scope";
 import { snacks } from "../common";
@@ -16,9 +19,6 @@ import { DeviceToolsContext } from "../device_tools";
 import { PhotoPickerContext } from "../form_bits";
 import { Navigator, NavigatorView } from "../navigator";
 import { ownerOf } from "../records/records_parts";
-import { withCar } from "../records/records_test_kit";
-import { signIn } from "../settings_test_kit";
-import { key, type, until } from "../test_account";
 import { type ImportKind, ImportScreen, manualCode, type SharedImportFile } from "./import_screen";
 
 let en: AppLocalizations;
@@ -54,7 +54,7 @@ async function mount(
   const files = o.files ?? new QueuedFilePicker();
   const photos = o.photos ?? new QueuedPhotoPicker();
   const nav = new Navigator(() => <ImportScreen kind={o.kind} file={o.file} />);
-  snacks.hide();
+  act(() => snacks.hide());
   render(
     <AppScopeProvider controller={c}>
       <AppLocalizationsProvider catalogue={en}>

@@ -1,11 +1,11 @@
 import { act, fireEvent } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
+import { keep, rec, withCar } from "../../test_support/records_kit";
+import { mountPage, pushPage } from "../../test_support/settings_kit";
+import { key, until } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
 import { type PdfRenderer, PdfRendererContext } from "../pdf_view";
-import { keep, rec, withCar } from "../records/records_test_kit";
-import { mountPage, pushPage } from "../settings_test_kit";
-import { key, until } from "../test_account";
 import { nextDays, PassportScreen, PdfViewScreen } from "./passport_screen";
 
 let en: AppLocalizations;
@@ -18,7 +18,11 @@ beforeEach(async () => {
 });
 afterEach(() => r.svc.close());
 
-const click = (k: string) => act(() => void fireEvent.click(key(k)!));
+// Inside an async act, so what the tap's handler awaits also settles inside it.
+const click = (k: string) =>
+  act(async () => {
+    fireEvent.click(key(k)!);
+  });
 const disabled = (k: string) => (key(k) as HTMLButtonElement | null)?.disabled;
 const settle = () => act(() => new Promise((res) => setTimeout(res, 30)));
 

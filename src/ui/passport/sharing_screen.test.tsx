@@ -6,11 +6,11 @@ import { defaultServiceMakers } from "../../core/service_makers";
 import { UnknownVariant } from "../../core/vehicle";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { RecordingShare } from "../../platform/share";
+import { pushPage, signIn } from "../../test_support/settings_kit";
+import { key, type, until } from "../../test_support/test_account";
 import { type Rig, rig, simVehicle } from "../../test_support/test_controller";
 import { snacks } from "../common";
 import { ShareContext } from "../platform_scope";
-import { pushPage, signIn } from "../settings_test_kit";
-import { key, type, until } from "../test_account";
 import { ShareCarScreen, sharingProblem, showJoinCarDialog } from "./sharing_screen";
 
 let en: AppLocalizations;
@@ -23,7 +23,11 @@ beforeEach(async () => {
 });
 afterEach(() => r.svc.close());
 
-const click = (k: string) => act(() => void fireEvent.click(key(k)!));
+// Inside an async act, so what the tap's handler awaits also settles inside it.
+const click = (k: string) =>
+  act(async () => {
+    fireEvent.click(key(k)!);
+  });
 const disabled = (k: string) => (key(k) as HTMLButtonElement | null)?.disabled;
 
 /** A signed-in owner with one car the service knows. */
@@ -195,9 +199,12 @@ describe("joining a shared car", () => {
   async function dialog(c: AppController) {
     const m = pushPage(c, en, () => <div data-key="under" />, "under");
     let result: boolean | undefined;
-    void showJoinCarDialog(m.nav).then((x) => {
-      result = x;
-    });
+    act(
+      () =>
+        void showJoinCarDialog(m.nav).then((x) => {
+          result = x;
+        }),
+    );
     await until(() => key("join-code") !== null);
     return { m, result: () => result };
   }

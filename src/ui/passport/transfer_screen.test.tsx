@@ -2,9 +2,9 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { memoryFile } from "../../platform/file_picker";
 import { expense } from "../../test_support/money_fixtures";
-import { click, has, type MoneyRig, moneyRig, settle, show, stored, text } from "../money/money_test_kit";
-import type { Mounted } from "../settings_test_kit";
-import { snackText } from "../settings_test_kit";
+import { click, has, type MoneyRig, moneyRig, settle, show, stored, text } from "../../test_support/money_kit";
+import type { Mounted } from "../../test_support/settings_kit";
+import { snackText } from "../../test_support/settings_kit";
 import { TransferScreen } from "./transfer_screen";
 
 let en: AppLocalizations;

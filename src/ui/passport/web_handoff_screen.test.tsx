@@ -5,9 +5,9 @@ import { ManualClock } from "../../core/clock";
 import { handoffLinkAllowed } from "../../core/passport/handoff";
 import { defaultServiceMakers } from "../../core/service_makers";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
+import { pushPage, signIn } from "../../test_support/settings_kit";
+import { key, until } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
-import { pushPage, signIn } from "../settings_test_kit";
-import { key, until } from "../test_account";
 import { WebHandoffScreen } from "./web_handoff_screen";
 
 let en: AppLocalizations;
@@ -20,7 +20,11 @@ beforeEach(async () => {
 });
 afterEach(() => r.svc.close());
 
-const click = (k: string) => act(() => void fireEvent.click(key(k)!));
+// Inside an async act, so what the tap's handler awaits also settles inside it.
+const click = (k: string) =>
+  act(async () => {
+    fireEvent.click(key(k)!);
+  });
 const START = Date.UTC(2025, 0, 1, 12, 0, 0);
 
 async function open(answer?: Record<string, unknown>) {

@@ -3,13 +3,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LogEntry } from "../../core/models";
 import { defaultServiceMakers } from "../../core/service_makers";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
+import { all, click, text, withCar } from "../../test_support/records_kit";
+import { mountPage, signIn } from "../../test_support/settings_kit";
+import { key, until } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
 import { registerScreen } from "../screens";
-import { mountPage, signIn } from "../settings_test_kit";
-import { key, until } from "../test_account";
 import { registerViewSlot } from "../view_slots";
 import { LogEntryScreen, LogTab } from "./log_tab";
-import { all, click, text, withCar } from "./records_test_kit";
 
 let en: AppLocalizations;
 beforeAll(async () => {

@@ -5,14 +5,14 @@ import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { AppLocalizationsProvider } from "../../l10n/react";
 import { RecordingDatePicker } from "../../platform/date_picker";
 import { simPassport } from "../../platform/sim/service/passport/routes_passport";
+import { withCar } from "../../test_support/records_kit";
+import { key, until } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
 import { AppScopeProvider } from "../app_scope";
 import { snacks } from "../common";
 import { DeviceToolsContext } from "../device_tools";
 import { Navigator, NavigatorView } from "../navigator";
-import { key, until } from "../test_account";
 import { LogEntryForm } from "./log_tab";
-import { withCar } from "./records_test_kit";
 import { askOdometer, openReminderForm } from "./reminders_screen";
 
 let en: AppLocalizations;
@@ -28,7 +28,7 @@ const settle = () => act(() => new Promise((res) => setTimeout(res, 30)));
 
 function mount(c: AppController, dates: RecordingDatePicker | null, page = () => <div data-key="home" />) {
   const nav = new Navigator(page);
-  snacks.hide();
+  act(() => snacks.hide());
   render(
     <AppScopeProvider controller={c}>
       <AppLocalizationsProvider catalogue={en}>

@@ -8,12 +8,12 @@ import { OwnerFeatures } from "../../core/records/owner_features";
 import { PlannedNotice } from "../../core/records/phone_notices";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { SimLocalNotices } from "../../platform/sim/notices/local_notices_sim";
+import { settle, text } from "../../test_support/records_kit";
+import { mountPage, snackText } from "../../test_support/settings_kit";
+import { key } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
 import { snacks } from "../common";
-import { mountPage, snackText } from "../settings_test_kit";
-import { key } from "../test_account";
 import { PhoneRemindersTile } from "./phone_reminders";
-import { settle, text } from "./records_test_kit";
 
 let en: AppLocalizations;
 let r: Rig;

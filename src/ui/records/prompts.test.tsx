@@ -6,11 +6,11 @@ import { DeviceNoticeScheduler } from "../../core/records/notice_scheduler_io";
 import { OwnerFeatures } from "../../core/records/owner_features";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { SimLocalNotices } from "../../platform/sim/notices/local_notices_sim";
+import { settle } from "../../test_support/records_kit";
+import { mountPage } from "../../test_support/settings_kit";
+import { key } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
-import { mountPage } from "../settings_test_kit";
-import { key } from "../test_account";
 import { NotificationsPrompt, PhoneRemindersPrompt } from "./phone_reminders";
-import { settle } from "./records_test_kit";
 
 let en: AppLocalizations;
 let r: Rig;

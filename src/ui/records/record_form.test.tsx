@@ -3,12 +3,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { Attachment, FieldSource, RecordItem, ServiceRecord } from "../../core/passport/passport_models";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { simRecords } from "../../platform/sim/service/records/routes_records";
+import { withCar } from "../../test_support/records_kit";
+import { pushPage } from "../../test_support/settings_kit";
+import { key, until } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
 import { snacks } from "../common";
-import { pushPage } from "../settings_test_kit";
-import { key, until } from "../test_account";
 import { RecordFormScreen, RecordPrefill, startValues, typedNumber } from "./record_form";
-import { withCar } from "./records_test_kit";
 
 let en: AppLocalizations;
 let r: Rig;

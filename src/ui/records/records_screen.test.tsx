@@ -1,13 +1,13 @@
-import { cleanup, fireEvent } from "@testing-library/react";
+import { act, cleanup, fireEvent } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Correction, FieldSource, RecordItem } from "../../core/passport/passport";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
+import { all, click, keep, rec, settle, text, withCar } from "../../test_support/records_kit";
+import { mountPage, snackText } from "../../test_support/settings_kit";
+import { key, until } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
 import { registerScreen } from "../screens";
-import { mountPage, snackText } from "../settings_test_kit";
-import { key, until } from "../test_account";
 import { _correctionValue, RecordDetailScreen, RecordsScreen, totalLines } from "./records_screen";
-import { all, click, keep, rec, settle, text, withCar } from "./records_test_kit";
 
 let en: AppLocalizations;
 beforeAll(async () => {
@@ -71,7 +71,7 @@ describe("the records list", () => {
       {},
       "PUT",
     );
-    await c.syncAll();
+    await act(() => c.syncAll());
     off();
     await settle();
     expect(card("d").querySelector('[data-key="entry-not-sent"]')).not.toBeNull();

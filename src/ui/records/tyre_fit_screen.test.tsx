@@ -7,11 +7,11 @@ import { Expense } from "../../core/money/expenses";
 import { TyreChange, TyreSize } from "../../core/records/tyre_math";
 import { defaultServiceMakers } from "../../core/service_makers";
 import { lookupAppLocalizations } from "../../l10n/index";
+import { settle, text } from "../../test_support/records_kit";
+import { mountPage } from "../../test_support/settings_kit";
+import { key } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
-import { mountPage } from "../settings_test_kit";
-import { key } from "../test_account";
 import { ownerOf } from "./records_parts";
-import { settle, text } from "./records_test_kit";
 import { _circles, _headline, _readKept, _signed, circlesChanged, TyreFitScreen, tyreFitKey } from "./tyre_fit_screen";
 
 const en = lookupAppLocalizations("en");

@@ -9,14 +9,14 @@ import { VariantSnapshot } from "../../core/vehicle";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { QueuedPhotoPicker } from "../../platform/photo_picker";
 import { aiState } from "../../platform/sim/service/guides/routes_assistant";
+import { keep, rec, settle, text } from "../../test_support/records_kit";
+import { mountPage, signIn, snackText } from "../../test_support/settings_kit";
+import { key, until } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
 import { PhotoPickerContext } from "../form_bits";
 import { categoryLabel } from "../labels";
 import { registerScreen } from "../screens";
-import { mountPage, signIn, snackText } from "../settings_test_kit";
-import { key, until } from "../test_account";
 import { registerViewSlot } from "../view_slots";
-import { keep, rec, settle, text } from "./records_test_kit";
 import { SeasonScreen, seasonFor } from "./season_screen";
 import { photoDotText, TYRE_CONSENT_KEY, TYRE_CONSENT_PROVIDER_KEY, TyresScreen } from "./tyres_screen";
 

@@ -8,9 +8,9 @@ import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { publicSiteHost } from "../../l10n/site";
 import type { AssetReader } from "../../platform/assets";
 import { RecordingClipboard } from "../../test_support/recording_device";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { DeviceToolsContext } from "../device_tools";
 import { AssetsContext } from "../platform_scope";
-import { byKey, renderInApp } from "../test_kit";
 import { CarWaysScreen, carWays, carYears, openWay, orderWays } from "./car_ways_screen";
 
 const en = lookupAppLocalizations("en");

@@ -5,8 +5,8 @@ import { Listenable } from "../../core/listenable";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { RecordingShare } from "../../platform/share";
 import { demoDirectory } from "../../platform/sim/service/routes_catalog";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { ShareContext } from "../platform_scope";
-import { byKey, renderInApp } from "../test_kit";
 import { EmergencyScreen, pointMapUri, towingCenters } from "./emergency_screen";
 
 const en = lookupAppLocalizations("en");

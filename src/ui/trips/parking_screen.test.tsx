@@ -14,10 +14,10 @@ import type { LinkOpener } from "../../platform/links";
 import { SimDriveHost } from "../../platform/sim/trips/sim_drive_host";
 import { MapKvStore } from "../../test_support/drive_watch_fakes";
 import { fixAt, ScriptedLocation } from "../../test_support/trip_fakes";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { snacks } from "../common";
 import { setLinkOpener } from "../outside_link";
 import { ShareContext } from "../platform_scope";
-import { byKey, renderInApp } from "../test_kit";
 import {
   accuracyText,
   awayText,
@@ -126,7 +126,7 @@ class Links implements LinkOpener {
 beforeAll(async () => {
   await loadAppLocalizations("en");
 });
-afterEach(() => snacks.hide());
+afterEach(() => act(() => snacks.hide()));
 
 describe("the page's texts and shapes", () => {
   it.each([

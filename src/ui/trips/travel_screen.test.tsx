@@ -9,7 +9,7 @@ import { Vehicle } from "../../core/models";
 import { roadKm } from "../../core/trips/travel";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { MapKvStore } from "../../test_support/drive_watch_fakes";
-import { byKey, renderInApp } from "../test_kit";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { CHECKED_KEY, priceText, TravelScreen } from "./travel_screen";
 
 const en = lookupAppLocalizations("en");

@@ -10,8 +10,8 @@ import { HostHub } from "../../platform/host_channel";
 import { SimDriveHost } from "../../platform/sim/trips/sim_drive_host";
 import { MapKvStore } from "../../test_support/drive_watch_fakes";
 import { fixAt, ScriptedLocation } from "../../test_support/trip_fakes";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { snacks } from "../common";
-import { byKey, renderInApp } from "../test_kit";
 import { BT_KEY, TripsScreen, tripLine } from "./trips_screen";
 
 const en = lookupAppLocalizations("en");
@@ -91,7 +91,7 @@ const show = (h: Host) => renderInApp(() => <TripsScreen />, { controller: h });
 beforeAll(async () => {
   await loadAppLocalizations("en");
 });
-afterEach(() => snacks.hide());
+afterEach(() => act(() => snacks.hide()));
 
 describe("starting and ending a trip", () => {
   it("without location the start says so and nothing runs", async () => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { Listenable } from "../../core/listenable";
 import type { WalkieSpot } from "../../core/trips/walkie";
 import type { WalkiePeer } from "../../core/trips/walkie_device";
-import { byKey, renderInApp } from "../test_kit";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { pinLabel, pinLeft, place, radarSize, ringRadius, WalkieRadar } from "./walkie_map";
 
 const spot = (id: string, m: number, b: number, car = ""): WalkieSpot => ({ id, m, b, car });

@@ -8,9 +8,9 @@ import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { HostHub } from "../../platform/host_channel";
 import { SimWalkieHost } from "../../platform/sim/trips/sim_walkie_host";
 import { MapKvStore } from "../../test_support/drive_watch_fakes";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { snacks } from "../common";
 import { HomeView } from "../home_views";
-import { byKey, renderInApp } from "../test_kit";
 import { WalkieScreen } from "./walkie_screen";
 
 const en = lookupAppLocalizations("en");

@@ -1,7 +1,7 @@
-import { fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { FakeWiringHost, wiringCatalog } from "../../test_support/wiring_host";
-import { byKey, renderInApp } from "../test_kit";
 import {
   _carName,
   _carOf,
@@ -121,24 +121,27 @@ describe("the car sheet", () => {
     const c = await FakeWiringHost.make();
     const r = renderInApp(() => null, { controller: c });
     let result: unknown = "open";
-    void r.nav
-      .push(
-        () => (
-          <CarSheet
-            catalog={catalog}
-            own={own.map(([l, id]) => [l, variant(id)] as const)}
-            recent={recent.map(([l, id]) => [l, variant(id)] as const)}
-            hint="Type the car's name"
-            empty="Any car"
-            lang="en"
-            thisYear={2026}
-          />
-        ),
-        { kind: "sheet" },
-      )
-      .then((v) => {
-        result = v;
-      });
+    act(
+      () =>
+        void r.nav
+          .push(
+            () => (
+              <CarSheet
+                catalog={catalog}
+                own={own.map(([l, id]) => [l, variant(id)] as const)}
+                recent={recent.map(([l, id]) => [l, variant(id)] as const)}
+                hint="Type the car's name"
+                empty="Any car"
+                lang="en"
+                thisYear={2026}
+              />
+            ),
+            { kind: "sheet" },
+          )
+          .then((v) => {
+            result = v;
+          }),
+    );
     await screen.findByPlaceholderText("Type the car's name");
     return { ...r, result: () => result };
   };

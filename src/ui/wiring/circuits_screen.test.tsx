@@ -1,9 +1,9 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { CircuitBook } from "../../core/wiring/circuits";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { circuitFixture } from "../../test_support/wiring_fixtures";
 import { FakeWiringHost, MemoryAssets } from "../../test_support/wiring_host";
-import { byKey, renderInApp } from "../test_kit";
 import { CircuitButton, CircuitsScreen, openCode } from "./circuits_screen";
 
 const q = (key: string) => byKey(document, key);

@@ -1,8 +1,8 @@
 import { fireEvent } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { WiringBook } from "../../core/wiring/wiring";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { wiringFixture } from "../../test_support/wiring_fixtures";
-import { byKey, renderInApp } from "../test_kit";
 import { ObdPins, pinSize } from "./obd_pins";
 
 const book = () => {

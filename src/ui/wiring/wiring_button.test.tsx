@@ -1,8 +1,8 @@
 import { fireEvent, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { wiringFixture } from "../../test_support/wiring_fixtures";
 import { FakeWiringHost, MemoryAssets } from "../../test_support/wiring_host";
-import { byKey, renderInApp } from "../test_kit";
 import { sourceSite, WiringTogetherCard } from "./together_card";
 import { WiringButton } from "./wiring_button";
 import "./wiring_screen";

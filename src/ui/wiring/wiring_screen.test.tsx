@@ -1,9 +1,9 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { WiringBook, WiringCar } from "../../core/wiring/wiring";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { wiringFixture } from "../../test_support/wiring_fixtures";
 import { FakeWiringHost, MemoryAssets } from "../../test_support/wiring_host";
-import { byKey, renderInApp } from "../test_kit";
 import { _keepTicks, Pick, WiringScreen, type WiringScreenProps } from "./wiring_screen";
 
 const q = (key: string) => byKey(document, key);

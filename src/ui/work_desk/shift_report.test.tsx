@@ -7,11 +7,11 @@ import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { RecordingDatePicker } from "../../platform/date_picker";
 import { RecordingShare } from "../../platform/share";
 import { RecordingSharer } from "../../test_support/recording_device";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { type WorkHost, workHost } from "../../test_support/work_host";
 import { snacks } from "../common";
 import { DeviceToolsContext } from "../device_tools";
 import { ShareContext } from "../platform_scope";
-import { byKey, renderInApp } from "../test_kit";
 import { ShiftDetail, ShiftHistory } from "./shift_history";
 import { barGeometry, dayBars, hourBars, reportText, ShiftReport } from "./shift_report";
 import { WorkScreen } from "./work_screen";
@@ -98,7 +98,7 @@ const text = (root: ParentNode, key: string) => byKey(root, key)?.textContent?.r
 beforeAll(async () => {
   await loadAppLocalizations("en");
 });
-afterEach(() => snacks.hide());
+afterEach(() => act(() => snacks.hide()));
 
 describe("the report's spans and blocks", () => {
   it("counts shifts from local midnight on, a running one with its time and distance so far", async () => {

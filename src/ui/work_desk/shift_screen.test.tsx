@@ -6,10 +6,10 @@ import type { Shift } from "../../core/work_desk/shifts";
 import { SHIFT_KEYS } from "../../core/work_desk/work_desk";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { RecordingHaptics } from "../../test_support/recording_haptics";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { type WorkHost as Host, workHost as host } from "../../test_support/work_host";
 import { snacks } from "../common";
 import { HapticsContext } from "../platform_scope";
-import { byKey, renderInApp } from "../test_kit";
 import {
   EndSheet,
   fmtWorked,
@@ -61,7 +61,7 @@ beforeAll(async () => {
   await loadAppLocalizations("en");
 });
 afterEach(() => {
-  snacks.hide();
+  act(() => snacks.hide());
   vi.restoreAllMocks();
 });
 

@@ -10,14 +10,14 @@ import { RecordingDatePicker, RecordingTimePicker } from "../../platform/pickers
 import { sentReports } from "../../platform/sim/service/guides/routes_reports";
 import { addLink, addPerson, addShop, type SimShop } from "../../platform/sim/service/workshops/shop_tables";
 import { Gate } from "../../test_support/http_gate";
+import { snackText } from "../../test_support/settings_kit";
+import { key, until } from "../../test_support/test_account";
 import { type Rig, rig, rigOn, simUserId } from "../../test_support/test_controller";
 import { AppScopeProvider } from "../app_scope";
 import { snacks } from "../common";
 import { DeviceToolsContext } from "../device_tools";
 import { reportBody, reportReasons } from "../guides/report_button";
 import { Navigator, NavigatorView } from "../navigator";
-import { snackText } from "../settings_test_kit";
-import { key, until } from "../test_account";
 import { CaseScreen, normalPrice, OfferScreen, offerBody, withSlot } from "./case_screen";
 import "./place_people";
 import { codeRowFacts } from "./shop_code_row";
@@ -75,7 +75,7 @@ function show(c: AppController, page: () => ReactNode) {
   const nav = new Navigator(() => <div data-key="home" />);
   const dates = new RecordingDatePicker();
   const times = new RecordingTimePicker();
-  snacks.hide();
+  act(() => snacks.hide());
   render(
     <AppScopeProvider controller={c}>
       <AppLocalizationsProvider catalogue={en}>
@@ -85,7 +85,7 @@ function show(c: AppController, page: () => ReactNode) {
       </AppLocalizationsProvider>
     </AppScopeProvider>,
   );
-  void nav.push(page, { name: "CaseScreen" });
+  act(() => void nav.push(page, { name: "CaseScreen" }));
   return { nav, dates, times };
 }
 
@@ -175,10 +175,10 @@ describe("a case between an owner and a workshop, over the stand-in", () => {
     const w = await world();
     await w.staff.caseDo(w.caseId, "offers", { low: "9000", currency: "IQD", slots: [] }, true);
     show(w.owner, () => <CaseScreen caseId={w.caseId} asShop={false} />);
-    const offerId = (await w.owner.shopCase(w.caseId, false)).offers[0].id;
+    const offerId = (await act(() => w.owner.shopCase(w.caseId, false))).offers[0].id;
     await until(() => key(`offer-yes-${offerId}`) !== null);
     // The workshop replaced the offer meanwhile: the answer to the old one is refused.
-    await w.staff.caseDo(w.caseId, "offers", { low: "9500", currency: "IQD", slots: [] }, true);
+    await act(() => w.staff.caseDo(w.caseId, "offers", { low: "9500", currency: "IQD", slots: [] }, true));
     click(`offer-yes-${offerId}`);
     await confirm();
     await until(() => snackText() !== null);
@@ -227,7 +227,7 @@ describe("the 12-second refresh", () => {
     expect(gets(`/me/cases/${w.caseId}`)).toBe(before + 1);
     expect(field().value).toBe("typing");
 
-    void s.nav.push(() => <p data-key="over" />, { name: "Over" });
+    act(() => void s.nav.push(() => <p data-key="over" />, { name: "Over" }));
     await settle();
     act(() => w.clock.advance(24_000));
     await settle(50);
@@ -239,11 +239,11 @@ describe("the 12-second refresh", () => {
     const w = await world({ client: gate.client });
     await w.staff.caseDo(w.caseId, "offers", { low: "9000", currency: "IQD", slots: [] }, true);
     show(w.owner, () => <CaseScreen caseId={w.caseId} asShop={false} />);
-    const offerId = (await w.owner.shopCase(w.caseId, false)).offers[0].id;
+    const offerId = (await act(() => w.owner.shopCase(w.caseId, false))).offers[0].id;
     await until(() => key(`offer-yes-${offerId}`) !== null);
     const held = gate.hold("GET", `/me/cases/${w.caseId}`);
     act(() => w.clock.advance(12_000));
-    await held;
+    await act(() => held);
     click(`offer-yes-${offerId}`);
     await confirm();
     await until(() => text(`offer-state-${offerId}`) === "Accepted");

@@ -7,10 +7,10 @@ import { offeringCenters, rankedCenters } from "../../core/workshops/center_rank
 import { lookupAppLocalizations } from "../../l10n";
 import { RecordingLinks } from "../../test_support/recording_links";
 import { type Rig, rig, settle, stored } from "../../test_support/test_controller";
+import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { FixedLocation } from "../../test_support/workshop_fakes";
 import { DeviceToolsContext } from "../device_tools";
 import { setLinkOpener } from "../outside_link";
-import { byKey, renderInApp } from "../test_kit";
 import { ViewSlot } from "../view_slots";
 import { CenterDetailScreen, CentersScreen, CentersView, NearestForService } from "./centers_screen";
 

@@ -14,10 +14,10 @@ import {
   type SimShop,
   shopTables,
 } from "../../platform/sim/service/workshops/shop_tables";
+import { pushPage, snackText } from "../../test_support/settings_kit";
+import { key, until } from "../../test_support/test_account";
 import { type Rig, rig, simUserId, simVehicle } from "../../test_support/test_controller";
 import { setAccountGate } from "../routing";
-import { pushPage, snackText } from "../settings_test_kit";
-import { key, until } from "../test_account";
 import {
   AskShopButton,
   AskShopScreen,

@@ -7,12 +7,12 @@ import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { AppLocalizationsProvider } from "../../l10n/react";
 import { addJob, addPerson, addShop, profileOf, shopTables } from "../../platform/sim/service/workshops/shop_tables";
 import { RecordingLinks } from "../../test_support/recording_links";
+import { key, until } from "../../test_support/test_account";
 import { type Rig, rig, rigOn, simUserId } from "../../test_support/test_controller";
 import { AppScopeProvider } from "../app_scope";
 import { snacks } from "../common";
 import { Navigator, NavigatorView } from "../navigator";
 import { setLinkOpener } from "../outside_link";
-import { key, until } from "../test_account";
 import { PastRepairCard, PastRepairsScreen, pastWho, workText } from "./past_repairs";
 import "./place_people";
 
@@ -66,7 +66,7 @@ function repaired(shop: ReturnType<typeof addShop>, f: { name: string; phone?: s
 function mount(c: AppController, view = <PastRepairsScreen />) {
   const links = new RecordingLinks();
   setLinkOpener(links);
-  snacks.hide();
+  act(() => snacks.hide());
   const nav = new Navigator(() => view, "root");
   render(
     <AppScopeProvider controller={c}>

@@ -16,8 +16,8 @@ import { setLinkOpener } from "../outside_link";
 import { ShareContext } from "../platform_scope";
 import { registerScreen, screenFactory } from "../screens";
 import "../settings_tab";
-import { snackText } from "../settings_test_kit";
-import { key, until } from "../test_account";
+import { snackText } from "../../test_support/settings_kit";
+import { key, until } from "../../test_support/test_account";
 import { inviteRoute, PlaceMoreTab, PlacePeopleTab, PlacePersonScreen, personBody } from "./place_people";
 
 let en: AppLocalizations;
@@ -60,7 +60,7 @@ function mount(c: AppController, root: () => ReactNode) {
   const share = new RecordingShare();
   const links = new RecordingLinks();
   setLinkOpener(links);
-  snacks.hide();
+  act(() => snacks.hide());
   render(
     <AppScopeProvider controller={c}>
       <AppLocalizationsProvider catalogue={en}>

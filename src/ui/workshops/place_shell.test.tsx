@@ -9,13 +9,13 @@ import { AppLocalizationsProvider } from "../../l10n/react";
 import { RecordingShare } from "../../platform/share";
 import { addJob, addPerson, addShop } from "../../platform/sim/service/workshops/shop_tables";
 import { RecordingLinks } from "../../test_support/recording_links";
+import { key, until } from "../../test_support/test_account";
 import { type Rig, rig, rigOn, simUserId } from "../../test_support/test_controller";
 import { AppScopeProvider } from "../app_scope";
 import { snacks } from "../common";
 import { Navigator, NavigatorView } from "../navigator";
 import { setLinkOpener } from "../outside_link";
 import { ShareContext } from "../platform_scope";
-import { key, until } from "../test_account";
 import { canTell, tellText, tellUri } from "./place_job";
 import { jobFilters, jobMatches, lateFirst, PLACE_REFRESH_MS, PlaceShell } from "./place_shell";
 
@@ -52,7 +52,7 @@ async function member(f: { may: string[]; role?: string; type?: string; name?: s
 function mount(c: AppController) {
   const nav = new Navigator(() => <PlaceShell />, "PlaceShell");
   const share = new RecordingShare();
-  snacks.hide();
+  act(() => snacks.hide());
   render(
     <AppScopeProvider controller={c}>
       <AppLocalizationsProvider catalogue={en}>
@@ -108,7 +108,7 @@ describe("the workshop shell over the stand-in", () => {
     await act(async () => clock.advance(PLACE_REFRESH_MS));
     await until(() => gets("/shop/jobs") === before + 1);
     // A page above the shell: the minute passes without a load.
-    void nav.push(() => <div data-key="above" />, { name: "above" });
+    act(() => void nav.push(() => <div data-key="above" />, { name: "above" }));
     await act(async () => clock.advance(PLACE_REFRESH_MS));
     expect(gets("/shop/jobs")).toBe(before + 1);
     act(() => nav.pop());

@@ -5,12 +5,12 @@ import { defaultServiceMakers } from "../../core/service_makers";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { AppLocalizationsProvider } from "../../l10n/react";
 import { shopTables } from "../../platform/sim/service/workshops/shop_tables";
+import { snackText } from "../../test_support/settings_kit";
+import { key, until } from "../../test_support/test_account";
 import { type Rig, rig, rigOn, simUserId } from "../../test_support/test_controller";
 import { AppScopeProvider } from "../app_scope";
 import { snacks } from "../common";
 import { Navigator, NavigatorView } from "../navigator";
-import { snackText } from "../settings_test_kit";
-import { key, until } from "../test_account";
 import { placeAsk, RegisterPlaceScreen } from "./register_place";
 
 let en: AppLocalizations;
@@ -35,7 +35,7 @@ async function user(signedIn = true) {
 }
 
 function mount(c: AppController) {
-  snacks.hide();
+  act(() => snacks.hide());
   const nav = new Navigator(() => <div data-key="first" />, "first");
   render(
     <AppScopeProvider controller={c}>
@@ -81,7 +81,7 @@ describe("registering a workshop over the stand-in", () => {
     fireEvent.click(key("place-send")!);
     expect(snackText()).toBe("Write the name.");
     expect(nav.top?.name).toBe("RegisterPlaceScreen");
-    snacks.hide();
+    act(() => snacks.hide());
     typeIn("place-name", "Noor Auto");
     const before = asked().length;
     fireEvent.click(key("place-send")!);

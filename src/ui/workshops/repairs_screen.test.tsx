@@ -5,11 +5,11 @@ import { defaultServiceMakers } from "../../core/service_makers";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { addJob, addLink, addPerson, addShop } from "../../platform/sim/service/workshops/shop_tables";
 import { RecordingLinks } from "../../test_support/recording_links";
+import { pushPage } from "../../test_support/settings_kit";
+import { key, until } from "../../test_support/test_account";
 import { type Rig, rig, simUserId } from "../../test_support/test_controller";
 import { setLinkOpener } from "../outside_link";
 import { registerScreen } from "../screens";
-import { pushPage } from "../settings_test_kit";
-import { key, until } from "../test_account";
 import { RepairsScreen } from "./repairs_screen";
 
 let en: AppLocalizations;

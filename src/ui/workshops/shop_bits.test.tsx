@@ -9,11 +9,11 @@ import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { addShop } from "../../platform/sim/service/workshops/shop_tables";
 import { Gate } from "../../test_support/http_gate";
 import { RecordingLinks } from "../../test_support/recording_links";
+import { mountPage, pushPage, snackText } from "../../test_support/settings_kit";
+import { key, until } from "../../test_support/test_account";
 import { type Rig, rig, simUserId } from "../../test_support/test_controller";
 import { snacks } from "../common";
 import { setLinkOpener } from "../outside_link";
-import { mountPage, pushPage, snackText } from "../settings_test_kit";
-import { key, until } from "../test_account";
 import { CallRow, offerPrice, openDesk, shopErrorText, useLoads } from "./shop_bits";
 
 let en: AppLocalizations;
@@ -241,7 +241,7 @@ describe("the hand-off to the web desk, over the stand-in", () => {
     fireEvent.click(key("desk")!);
     await arrived;
     live.on = false;
-    nav.pop();
+    act(() => void nav.pop());
     gate.release();
     await settle(50);
     expect(links.opened).toEqual([]);

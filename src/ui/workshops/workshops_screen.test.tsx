@@ -7,10 +7,10 @@ import type { OwnerFeatures } from "../../core/records/owner_features";
 import { defaultServiceMakers } from "../../core/service_makers";
 import { lookupAppLocalizations } from "../../l10n";
 import { simInvoice, simQuoteAll, simRequests } from "../../platform/sim/service/workshops/routes_requests";
+import { pushPage } from "../../test_support/settings_kit";
+import { key, type, until } from "../../test_support/test_account";
 import { type Rig, rig, simUserId, simVehicle, stored } from "../../test_support/test_controller";
 import { snacks } from "../common";
-import { pushPage } from "../settings_test_kit";
-import { key, type, until } from "../test_account";
 import { WorkshopsScreen } from "./workshops_screen";
 
 const en = lookupAppLocalizations("en");
@@ -73,7 +73,7 @@ afterAll(() => r.svc.close());
 beforeEach(() => {
   simRequests(r.svc.state).requests.length = 0;
   r.svc.requests.length = 0;
-  snacks.hide();
+  act(() => snacks.hide());
 });
 afterEach(() => {
   cleanup();

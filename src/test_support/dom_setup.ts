@@ -6,9 +6,12 @@ import { afterAll, afterEach } from "vitest";
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 afterEach(async () => {
+  // The page may still be finishing what the test's last step started (a file read, a load): let
+  // it, inside act, before the page is taken down.
+  await act(() => new Promise<void>((r) => setTimeout(r, 0)));
   // A snack outlives its test by its timer; closing it here keeps it from redrawing in the next one.
   // Imported late, so that a test file's mocks of what the snack host imports still apply.
-  const { snacks, _dropLooseSnackHosts } = await import("./common");
+  const { snacks, _dropLooseSnackHosts } = await import("../ui/common");
   act(() => snacks.hide());
   // A host that a snack placed outside the test's tree would otherwise draw after the page is gone.
   act(() => _dropLooseSnackHosts());
@@ -18,7 +21,7 @@ afterEach(async () => {
 afterAll(async () => {
   // Work a test left running may still show a snack after its last test; take that host down too,
   // before the page goes.
-  const { snacks, _dropLooseSnackHosts } = await import("./common");
+  const { snacks, _dropLooseSnackHosts } = await import("../ui/common");
   await act(async () => {
     await new Promise((r) => setTimeout(r, 20));
     snacks.hide();

@@ -6,15 +6,15 @@ import { openBlobStore } from "../core/blob_store_io";
 import { Listenable } from "../core/listenable";
 import { signetTheme } from "../core/models";
 import { PrefsKvStore } from "../core/store";
-import { lookupAppLocalizations } from "../l10n";
+import { lookupAppLocalizations } from "../l10n/index";
 import { AppLocalizationsProvider } from "../l10n/react";
 import { MemoryFilesBackend } from "../platform/files";
 import type { PhotoPicker } from "../platform/photo_picker";
 import { MemoryPrefsBackend } from "../platform/prefs";
-import { AppScopeProvider } from "./app_scope";
-import { PhotoPickerContext } from "./form_bits";
-import { Navigator, NavigatorView } from "./navigator";
-import { TovThemeRoot } from "./theme_style";
+import { AppScopeProvider } from "../ui/app_scope";
+import { PhotoPickerContext } from "../ui/form_bits";
+import { Navigator, NavigatorView } from "../ui/navigator";
+import { TovThemeRoot } from "../ui/theme_style";
 
 export class FakeUnits {
   miles_ = new Map<string, boolean>();

@@ -1,19 +1,19 @@
 // Shared set-up of the settings pages' tests: a controller over the stand-in service, the app's
 // navigator and catalogue, recording clipboard and share sheet, and a signed-in account.
-import { render } from "@testing-library/react";
+import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import type { AppController } from "../core/app_controller";
 import type { AppLocalizations } from "../l10n/index";
 import { AppLocalizationsProvider } from "../l10n/react";
 import { RecordingDatePicker } from "../platform/date_picker";
 import { QueuedFilePicker } from "../platform/file_picker";
-import { RecordingClipboard, RecordingSharer } from "../test_support/recording_device";
-import type { Rig } from "../test_support/test_controller";
-import { AppScopeProvider } from "./app_scope";
-import { snacks } from "./common";
-import { DeviceToolsContext } from "./device_tools";
-import { Navigator, NavigatorView } from "./navigator";
+import { AppScopeProvider } from "../ui/app_scope";
+import { snacks } from "../ui/common";
+import { DeviceToolsContext } from "../ui/device_tools";
+import { Navigator, NavigatorView } from "../ui/navigator";
+import { RecordingClipboard, RecordingSharer } from "./recording_device";
 import { simAccount } from "./test_account";
+import type { Rig } from "./test_controller";
 
 export interface Mounted {
   nav: Navigator;
@@ -30,7 +30,7 @@ export function mountPage(c: AppController, l: AppLocalizations, page: () => Rea
   const share = new RecordingSharer();
   const files = new QueuedFilePicker();
   const dates = new RecordingDatePicker();
-  snacks.hide();
+  act(() => snacks.hide());
   render(
     <AppScopeProvider controller={c}>
       <AppLocalizationsProvider catalogue={l}>
@@ -46,7 +46,7 @@ export function mountPage(c: AppController, l: AppLocalizations, page: () => Rea
 /** Pushes the page above a first page keyed "home", as the app opens it from a tab. */
 export function pushPage(c: AppController, l: AppLocalizations, page: () => ReactNode, name: string): Mounted {
   const m = mountPage(c, l, () => <div data-key="home" />);
-  void m.nav.push(page, { name });
+  act(() => void m.nav.push(page, { name }));
   return m;
 }
 

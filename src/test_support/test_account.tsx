@@ -4,9 +4,9 @@ import { act, fireEvent, render } from "@testing-library/react";
 import type { AppController } from "../core/app_controller";
 import type { AppLocalizations } from "../l10n/index";
 import { AppLocalizationsProvider } from "../l10n/react";
-import type { Rig } from "../test_support/test_controller";
-import { AppScopeProvider } from "./app_scope";
-import { Navigator, NavigatorView } from "./navigator";
+import { AppScopeProvider } from "../ui/app_scope";
+import { Navigator, NavigatorView } from "../ui/navigator";
+import type { Rig } from "./test_controller";
 
 export const key = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLInputElement | null;
 export const type = (k: string, text: string) => fireEvent.change(key(k)!, { target: { value: text } });
@@ -16,6 +16,9 @@ export const bodiesTo = (rr: Rig, path: string) =>
 /** Waits until the condition holds, letting loopback HTTP and React run. */
 export async function until(cond: () => boolean, ms = 4000): Promise<void> {
   const end = Date.now() + ms;
+  // What the step before started (a handler's awaited call) finishes inside act, even when the
+  // condition already holds.
+  await act(() => Promise.resolve());
   while (!cond()) {
     if (Date.now() > end) throw new Error("timed out");
     await act(() => new Promise((res) => setTimeout(res, 10)));

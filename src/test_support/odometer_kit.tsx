@@ -1,17 +1,17 @@
 // Mounting the odometer pages the way the app shows them: the English catalogue, a navigator whose
 // first page opens the page under test, the asset reader and a recording share sheet.
-import { render } from "@testing-library/react";
+import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import type { Listenable } from "../../core/listenable";
-import { signetTheme } from "../../core/models";
-import { lookupAppLocalizations } from "../../l10n";
-import { AppLocalizationsProvider } from "../../l10n/react";
-import type { AssetReader } from "../../platform/assets";
-import { RecordingShare } from "../../platform/share";
-import { AppScopeProvider } from "../app_scope";
-import { Navigator, NavigatorView } from "../navigator";
-import { AssetsContext, ShareContext } from "../platform_scope";
-import { TovThemeRoot } from "../theme_style";
+import type { Listenable } from "../core/listenable";
+import { signetTheme } from "../core/models";
+import { lookupAppLocalizations } from "../l10n/index";
+import { AppLocalizationsProvider } from "../l10n/react";
+import type { AssetReader } from "../platform/assets";
+import { RecordingShare } from "../platform/share";
+import { AppScopeProvider } from "../ui/app_scope";
+import { Navigator, NavigatorView } from "../ui/navigator";
+import { AssetsContext, ShareContext } from "../ui/platform_scope";
+import { TovThemeRoot } from "../ui/theme_style";
 
 /** Assets from texts by path; a path without one fails to read, as a missing asset does. */
 export class TextAssets implements AssetReader {
@@ -53,7 +53,8 @@ export function mountPage(
 }
 
 export const key = (k: string) => document.querySelector<HTMLElement>(`[data-key="${k}"]`);
-export const tick = (ms = 20) => new Promise((r) => setTimeout(r, ms));
+/** Lets the page run for a while, its updates inside act as React asks of a test. */
+export const tick = (ms = 20): Promise<void> => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
 /** Waits until the check holds, a few seconds at most. */
 export async function until(check: () => boolean, what = "the page"): Promise<void> {

@@ -2,18 +2,18 @@
 // the real owner hub and car book, one car of a chosen powertrain, and its expenses in the store.
 import { act, fireEvent } from "@testing-library/react";
 import type { ReactNode } from "react";
-import type { AppController } from "../../core/app_controller";
-import { systemClock } from "../../core/clock";
-import type { JsonMap } from "../../core/json_readers";
-import type { Expense, ExpenseRepo } from "../../core/money/expenses";
-import { defaultServiceMakers } from "../../core/service_makers";
-import { UnknownVariant, VariantSnapshot, Vehicle } from "../../core/vehicle";
-import type { AppLocalizations } from "../../l10n/index";
-import { type Rig, rig } from "../../test_support/test_controller";
-import { type Mounted, pushPage } from "../settings_test_kit";
-import { key } from "../test_account";
+import type { AppController } from "../core/app_controller";
+import { systemClock } from "../core/clock";
+import type { JsonMap } from "../core/json_readers";
+import type { Expense, ExpenseRepo } from "../core/money/expenses";
+import { defaultServiceMakers } from "../core/service_makers";
+import { UnknownVariant, VariantSnapshot, Vehicle } from "../core/vehicle";
+import type { AppLocalizations } from "../l10n/index";
+import { type Mounted, pushPage } from "./settings_kit";
+import { key } from "./test_account";
+import { type Rig, rig } from "./test_controller";
 
-export { key, type } from "../test_account";
+export { key, type } from "./test_account";
 
 export interface MoneyRig {
   r: Rig;
@@ -61,7 +61,10 @@ export function show(m: MoneyRig, l: AppLocalizations, page: () => ReactNode, na
 }
 
 export const text = (k: string) => key(k)?.textContent ?? null;
-export const click = (k: string) => act(() => void fireEvent.click(key(k)!));
+export const click = (k: string) =>
+  act(async () => {
+    fireEvent.click(key(k)!);
+  });
 export const settle = () => act(() => new Promise((res) => setTimeout(res, 20)));
 export const has = (k: string) => key(k) !== null;
 
