@@ -13,6 +13,10 @@ export const PDI = "\u2069";
 export const ltrIsolate = (text: string): string => LRI + text + PDI;
 export const autoIsolate = (text: string): string => FSI + text + PDI;
 
+/** A list inside a sentence: the Arabic comma in Arabic and Central Kurdish, ", " in the others. */
+export const joinList = (lang: string, texts: readonly string[]): string =>
+  texts.join(lang === "ar" || lang === "ckb" ? "، " : ", ");
+
 export const textDirectionOf = (lang: string): "rtl" | "ltr" => (lang === "ar" || lang === "ckb" ? "rtl" : "ltr");
 
 /** Arabic-Indic and Persian digits and the Arabic separators as Latin characters; the rest unchanged. */
