@@ -33,7 +33,6 @@ import type { DriveClip } from "./drive_side";
 const en: AppLocalizations = lookupAppLocalizations("en");
 
 const MIB = 1_048_576;
-const LRI = "\u2066";
 /** Text without the isolates and without the icon font's glyphs. */
 const plain = (s: string | null | undefined) => (s ?? "").replace(/[\u2066-\u2069\ue000-\uf8ff]/g, "");
 
