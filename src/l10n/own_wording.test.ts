@@ -11,6 +11,12 @@ import {
 // Texts whose wording in a language is its own decision (a unit written as a word, a clause left out,
 // the formal address, another order of the arguments), held here exactly as they must read.
 const exact: [MessageKey, LanguageCode, string][] = [
+  // A label set into a sentence stands where no article or ending has to agree with it.
+  ["seasonLast", "fr", "{2} — dernier noté : {1}"],
+  ["seasonNever", "fr", "{1} : rien dans le carnet"],
+  ["seasonLast", "es", "{2}: último registro del {1}"],
+  ["seasonNever", "es", "{1}: nada en el registro"],
+  ["seasonNever", "ckb", "{1}: هیچ شتێک لە تۆمارەکەدا نییە"],
   ["aiHelpfulAsk", "fr", "Utile ?"],
   ["aiLeft", "fr", "Questions aujourd'hui : {1} sur {2}"],
   [
