@@ -17,6 +17,8 @@ const exact: [MessageKey, LanguageCode, string][] = [
   ["seasonLast", "es", "{2}: último registro del {1}"],
   ["seasonNever", "es", "{1}: nada en el registro"],
   ["seasonNever", "ckb", "{1}: هیچ شتێک لە تۆمارەکەدا نییە"],
+  // Without its "less" the line would read as what is left in the tank.
+  ["loanLineGaugeLiters", "fr", "D'après la jauge, environ {1} L de moins"],
   ["aiHelpfulAsk", "fr", "Utile ?"],
   ["aiLeft", "fr", "Questions aujourd'hui : {1} sur {2}"],
   [
