@@ -20,8 +20,7 @@ export const scanAdvice: MessageTable = {
     "Prueba de batería: {1} V con el motor en marcha. La carga es alta: haz revisar el regulador del alternador.",
   insightRanHot:
     "La vigilancia de tus viajes avisó de calor del motor en {1} de los últimos cinco. Haz revisar la refrigeración antes de un viaje largo.",
-  insightConsumption:
-    "El consumo ha subido un {1} % en los dos últimos repostajes respecto a lo habitual.",
+  insightConsumption: "El consumo ha subido un {1} % en los dos últimos repostajes respecto a lo habitual.",
   insightConsumptionCode: "El último escaneo tiene un código de mezcla: puede ser la causa.",
   planTitle: "Por dónde empezar",
   planReportTitle: "Por dónde empezar (un orden de comprobaciones, no un diagnóstico)",

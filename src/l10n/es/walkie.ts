@@ -13,8 +13,7 @@ export const walkie: MessageTable = {
   wkCode: "Código de sala",
   wkStart: "Encenderla",
   wkSafe: "Oír al conducir, sí; nunca escriba.",
-  wkRange:
-    "Bluetooth y Wi-Fi: 30 a 150 m. Por internet: hasta 500 m.",
+  wkRange: "Bluetooth y Wi-Fi: 30 a 150 m. Por internet: hasta 500 m.",
   wkPlace:
     "Por internet, solo mientras la radio está encendida y tiene una cuenta, su ubicación va al servidor de Tovimar para saber quién está cerca. Se guarda en memoria hasta una hora y nunca se almacena. Los demás solo ven una distancia aproximada; si elige «Mostrarme en el mapa», ven más o menos dónde está su coche y cuál es.",
   wkAnon: "Un coche",
