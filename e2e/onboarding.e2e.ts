@@ -87,3 +87,24 @@ test("the start and account screens in dark, left to right and right to left", a
   await key(page, "tour-login").click();
   await shot(page, "login-dark-rtl");
 });
+
+test("a reload during the welcome tour keeps the chosen language and the tour", async ({ page }) => {
+  await page.goto("/");
+  await key(page, "lang-ckb").click();
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+  await key(page, "start-continue").click();
+  await key(page, "tour-next").click();
+  await expect(key(page, "welcome-tour")).toHaveAttribute("data-page", "1");
+  await page.reload();
+  await expect(key(page, "start-screen")).toBeVisible();
+  await expect(page.locator("html")).toHaveAttribute("lang", "ckb");
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+  await expect(key(page, "start-screen")).toHaveAttribute("data-step", "tour");
+  await expect(key(page, "welcome-tour")).toBeVisible();
+  // Back from the tour is the language page again, and so is the next reload.
+  await page.goBack().catch(() => {});
+  await page.evaluate(() => (globalThis as any).__tovimarStores.controller.setTourStarted(false));
+  await page.reload();
+  await expect(key(page, "start-screen")).toHaveAttribute("data-step", "language");
+  await expect(page.locator("html")).toHaveAttribute("lang", "ckb");
+});

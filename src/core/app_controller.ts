@@ -76,6 +76,8 @@ export { KEPT_ON_DELETE };
 export const PREFS = {
   locale: "prefs.locale",
   onboarded: "prefs.onboarded",
+  /** "1" once a new phone has gone on from the language page to the welcome tour. */
+  tourStarted: "prefs.tourStarted",
   uiSounds: "prefs.uiSounds",
   phoneReminders: "prefs.phoneReminders",
   pushOffers: "prefs.pushOffers",
@@ -183,6 +185,8 @@ export class AppController extends Listenable {
   // ---- settings ----
   localeChoice = "system";
   onboarded = false;
+  /** Whether the welcome tour was reached before onboarding ended, so a reload goes back to it. */
+  tourStarted = false;
   uiSounds = false;
   phoneReminders = false;
   pushOffers = false;
@@ -569,6 +573,7 @@ export class AppController extends Listenable {
     const s = this.store;
     this.localeChoice = s.getString(PREFS.locale) ?? "system";
     this.onboarded = s.getString(PREFS.onboarded) === "1";
+    this.tourStarted = s.getString(PREFS.tourStarted) === "1";
     this.uiSounds = s.getString(PREFS.uiSounds) === "1";
     this.phoneReminders = s.getString(PREFS.phoneReminders) === "1";
     this.pushOffers = s.getString(PREFS.pushOffers) === "1";
@@ -687,6 +692,13 @@ export class AppController extends Listenable {
     this.uiSounds = on;
     await this.store.setString(PREFS.uiSounds, on ? "1" : "0");
     this.notifyListeners();
+  }
+
+  /** Remembers whether the start screen stands on the welcome tour rather than the language page. */
+  async setTourStarted(on: boolean): Promise<void> {
+    if (on === this.tourStarted) return;
+    this.tourStarted = on;
+    await this.store.setString(PREFS.tourStarted, on ? "1" : "0");
   }
 
   async completeOnboarding(): Promise<void> {

@@ -14,6 +14,7 @@ import {
   fmtUnit,
   fmtWhen,
   IRAQI_AR_MONTHS,
+  isolateFigures,
   ltrIsolate,
   syncErrorText,
   textDirectionOf,
@@ -148,5 +149,15 @@ describe("numbers with their units", () => {
   ] as const)("%s %s of %s", async (lang, key, n, want) => {
     const l = await loadAppLocalizations(lang);
     expect(fmtUnit(lang, l[key], n)).toBe(want);
+  });
+
+  it.each([
+    ["45 kWh · مريحة", "\u206645 kWh\u2069 · مريحة"],
+    ["1.6 L · Comfort", "\u20661.6 L\u2069 · Comfort"],
+    ["2.0 TSI", "\u20662.0 TSI\u2069"],
+    ["ستاندرد 2019", "ستاندرد 2019"],
+    ["\u206645 kWh\u2069", "\u206645 kWh\u2069"],
+  ])("keeps each figure of %j with its unit in one piece", (text, want) => {
+    expect(isolateFigures(text)).toBe(want);
   });
 });

@@ -13,6 +13,10 @@ export const PDI = "\u2069";
 export const ltrIsolate = (text: string): string => LRI + text + PDI;
 export const autoIsolate = (text: string): string => FSI + text + PDI;
 
+/** A list inside a sentence: the Arabic comma in Arabic and Central Kurdish, ", " in the others. */
+export const joinList = (lang: string, texts: readonly string[]): string =>
+  texts.join(lang === "ar" || lang === "ckb" ? "، " : ", ");
+
 export const textDirectionOf = (lang: string): "rtl" | "ltr" => (lang === "ar" || lang === "ckb" ? "rtl" : "ltr");
 
 /** Arabic-Indic and Persian digits and the Arabic separators as Latin characters; the rest unchanged. */
@@ -212,6 +216,19 @@ export const fmtNumber = fmtNumberIn;
  * Arabic-script unit keeps its right-to-left order.
  */
 export const unitIsolate = (withUnit: string): string => autoIsolate(withUnit);
+
+// A figure with the Latin unit or mark after it: "45 kWh", "1.6 L", "2.0 TSI", "150 km/h".
+const FIGURE_WITH_UNIT = /\d+(?:[.,]\d+)*(?: ?[A-Za-z°][A-Za-z0-9°/]*)+/g;
+
+/**
+ * Data that names a figure with its unit inside other words (a catalogue variant's trim, "45 kWh ·
+ * Comfort" or "45 kWh · مريحة") keeps each figure and unit as one left-to-right piece, so a
+ * right-to-left line does not draw "kWh 45". Text already holding isolates is left as it is.
+ */
+export function isolateFigures(text: string): string {
+  if (/[\u2066-\u2069]/.test(text)) return text;
+  return text.replace(FIGURE_WITH_UNIT, (run) => ltrIsolate(run));
+}
 
 /** The number in the language's format with its unit text ("45 kWh"), isolated (`unitIsolate`). */
 export function fmtUnit(lang: string, unit: (figure: string) => string, n: number | null | undefined): string {

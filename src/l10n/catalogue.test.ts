@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { resolvedText } from "./catalogue";
+import { englishFallback, loadedMessageTable, resolvedText } from "./catalogue";
 import en from "./en/index";
 import sample from "./en_sample.fixture.json";
 import {
@@ -9,11 +9,14 @@ import {
   loadAppLocalizations,
   lookupAppLocalizations,
   type MessageKey,
+  type MessageText,
   messageKeys,
   supportedLocales,
 } from "./index";
+import { keptAsEnglish } from "./kept_english";
 import { messageSignatures } from "./keys";
 import { repeatedFrom } from "./repeats_table";
+import { completenessReport } from "./report";
 import { publicSiteHost } from "./site";
 
 describe("before any language is fetched", () => {
@@ -68,12 +71,12 @@ describe("the catalogue", () => {
     expect(Object.isFrozen(a)).toBe(true);
   });
 
-  it("holds 3,018 members in English: 2,612 texts and 406 messages, 18 of them counted", () => {
+  it("holds 3,019 members in English: 2,613 texts and 406 messages, 18 of them counted", () => {
     const l = lookupAppLocalizations("en") as unknown as Record<string, unknown>;
-    expect(messageKeys).toHaveLength(3018);
-    expect(Object.keys(en)).toHaveLength(3018);
+    expect(messageKeys).toHaveLength(3019);
+    expect(Object.keys(en)).toHaveLength(3019);
     const kinds = messageKeys.map((k) => typeof l[k]);
-    expect(kinds.filter((t) => t === "string")).toHaveLength(2612);
+    expect(kinds.filter((t) => t === "string")).toHaveLength(2613);
     expect(kinds.filter((t) => t === "function")).toHaveLength(406);
     expect(Object.values(messageSignatures).filter((s) => s.startsWith("#"))).toHaveLength(18);
   });
@@ -143,11 +146,33 @@ describe("the catalogue", () => {
         if (source && own !== undefined) expect([key, own]).toEqual([key, resolvedText(code, source as MessageKey)]);
       }
     }
-    // Keys a language lacks show English until the translations are complete.
-    const en = lookupAppLocalizations("en");
-    expect(lookupAppLocalizations("es").cancel).toBe("Cancelar");
-    expect(typeof lookupAppLocalizations("es").obdIntro).toBe("string");
-    expect(en.obdIntro.length).toBeGreaterThan(0);
+  });
+
+  it("has a text of its own for every key in every language, and none left in English", async () => {
+    expect(englishFallback).toBe(false);
+    for (const code of supportedLocales) {
+      const l = lookupAppLocalizations(code) as unknown as Record<string, unknown>;
+      expect([code, messageKeys.filter((k) => resolvedText(code, k) === undefined)]).toEqual([code, []]);
+      expect([code, messageKeys.filter((k) => l[k] === undefined)]).toEqual([code, []]);
+    }
+    const reports = await completenessReport();
+    expect(reports.map((r) => [r.language, r.missing, r.sameAsEnglish])).toEqual(
+      supportedLocales.map((code) => [code, [], []]),
+    );
+  });
+
+  it("reports a text left in English, or left out, but not a name the language keeps", async () => {
+    const fr = loadedMessageTable("fr") as Record<string, MessageText>;
+    const saved = { cancel: fr.cancel, obdIntro: fr.obdIntro };
+    fr.cancel = "Cancel";
+    delete fr.obdIntro;
+    try {
+      const report = (await completenessReport()).find((r) => r.language === "fr")!;
+      expect([report.missing, report.sameAsEnglish]).toEqual([["obdIntro"], ["cancel"]]);
+      expect(keptAsEnglish.fr).toContain("obdViaWifi");
+    } finally {
+      Object.assign(fr, saved);
+    }
   });
 
   it("gives a language its own catalogue on demand", async () => {

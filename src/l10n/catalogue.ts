@@ -7,11 +7,12 @@ import { publicSiteHost } from "./site";
 import type { AppLocalizations, MessageKey, MessageTable, MessageText } from "./types";
 
 /**
- * While the translations are being written, a key that a language has no text for shows the English one.
- * The completeness report lists those keys; once every language is complete this is switched off and a
- * missing text becomes an error of the catalogue build.
+ * Whether a key that a language has no text for shows the English one. Every language is whole, so this
+ * is off: a missing text is an error as soon as the language's catalogue is built (and the catalogue's
+ * test builds every one). English still stands in for a first screen's key while the rest of a language
+ * is on its way (see fillMembers), which is a matter of loading, not of a missing text.
  */
-export const englishFallback = true;
+export const englishFallback = false;
 
 /**
  * Every key of the catalogue once the rest of English has come (loadEnglish); before that, the keys of
@@ -127,7 +128,7 @@ function fillMembers(language: LanguageCode, table: Record<string, unknown>): vo
     // English where the language has its own text still on its way.
     if (!isWhole && !(key in firstKeys)) continue;
     let text = ownText(texts, language, key);
-    if (text === undefined && language !== "en" && !englishFallback) {
+    if (text === undefined && isWhole && language !== "en" && !englishFallback) {
       throw new Error(`The "${language}" catalogue has no text for "${key}".`);
     }
     // A first screen's key whose own text is beyond the first part (one that repeats a key of the

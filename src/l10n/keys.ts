@@ -989,6 +989,7 @@ export const laterSignatures = {
   odoVerdictCleared: "",
   odoAsking: "snn",
   odoMoving: "",
+  odoMapUnreadable: "",
   odoTable: "",
   odoDashRow: "",
   odoEvent: "s",

@@ -1,8 +1,10 @@
-// The completeness report: per language, the keys that still show the English text.
+// The completeness report: per language, the keys that have no text of their own, and those whose text is
+// the English one where the language does not keep it so (a text left untranslated).
 // Run with `npm run l10n:report` (add `-- --all` to list every missing key, not just the first ones).
 
 import { loadedMessageTable, resolvedText } from "./catalogue";
 import { loadAllAppLocalizations, messageKeys } from "./index";
+import { keptAsEnglish } from "./kept_english";
 import { supportedLocales } from "./languages";
 import { repeatedFrom } from "./repeats_table";
 
@@ -11,6 +13,8 @@ export interface LanguageReport {
   own: number;
   byRepeat: number;
   missing: string[];
+  /** Keys whose text equals English although the language has its own wording for them. */
+  sameAsEnglish: string[];
 }
 
 export async function completenessReport(): Promise<LanguageReport[]> {
@@ -20,12 +24,17 @@ export async function completenessReport(): Promise<LanguageReport[]> {
     let own = 0;
     let byRepeat = 0;
     const missing: string[] = [];
+    const sameAsEnglish: string[] = [];
+    const kept = new Set(language === "en" ? messageKeys : keptAsEnglish[language]);
     for (const key of messageKeys) {
       if (table[key] !== undefined) own++;
       else if (repeatedFrom[key] !== undefined && resolvedText(language, key) !== undefined) byRepeat++;
       else missing.push(key);
+      const text = resolvedText(language, key);
+      if (text !== undefined && !kept.has(key) && JSON.stringify(text) === JSON.stringify(resolvedText("en", key)))
+        sameAsEnglish.push(key);
     }
-    return { language, own, byRepeat, missing };
+    return { language, own, byRepeat, missing, sameAsEnglish };
   });
 }
 
@@ -33,12 +42,18 @@ async function main(): Promise<void> {
   const all = process.argv.includes("--all");
   const reports = await completenessReport();
   for (const r of reports) {
-    const line = `${r.language}: ${r.own} own, ${r.byRepeat} from repeated keys, ${r.missing.length} missing of ${messageKeys.length}`;
+    const line =
+      `${r.language}: ${r.own} own, ${r.byRepeat} from repeated keys, ${r.missing.length} missing of ` +
+      `${messageKeys.length}, ${r.sameAsEnglish.length} still in English`;
     console.log(line);
-    const shown = all ? r.missing : r.missing.slice(0, 20);
-    for (const key of shown) console.log(`  ${key}`);
-    if (shown.length < r.missing.length)
-      console.log(`  … and ${r.missing.length - shown.length} more (--all lists them)`);
+    for (const [label, keys] of [
+      ["missing", r.missing],
+      ["still in English", r.sameAsEnglish],
+    ] as const) {
+      const shown = all ? keys : keys.slice(0, 20);
+      for (const key of shown) console.log(`  ${label}: ${key}`);
+      if (shown.length < keys.length) console.log(`  … and ${keys.length - shown.length} more (--all lists them)`);
+    }
   }
 }
 

@@ -501,7 +501,7 @@ function PanelTiles(props: { vehicle: Vehicle; feed: VehicleFeed; electric: bool
   const use = props.electric
     ? soc === undefined
       ? NONE
-      : `${fmtNumber(lang, soc)}%`
+      : l.unitPercent(fmtNumber(lang, soc))
     : (() => {
         const stats = money?.fuelStats(expenses);
         return stats ? fmtNumber(lang, Math.round(stats.litresPer100 * 10) / 10) : NONE;

@@ -25,7 +25,10 @@ export interface StartHost extends Listenable {
   readonly localeChoice: string;
   readonly user: { readonly isGuest: boolean } | undefined;
   readonly garage: readonly unknown[];
+  /** Whether the tour was reached before: a reload then opens on it, in the language chosen. */
+  readonly tourStarted?: boolean;
   setLocaleChoice(choice: string): Promise<void>;
+  setTourStarted?(on: boolean): Promise<void>;
   completeOnboarding(): Promise<void>;
   login(identifier: string, password: string): Promise<void>;
   registerAccount(email: string | undefined, password: string, name: string, phone: string | undefined): Promise<void>;
@@ -63,7 +66,12 @@ const LAST = 3;
 // ---- the start screen ----
 
 export function StartScreen() {
-  const [tour, setTour] = useState(false);
+  const c = AppScope.of<StartHost>();
+  const [tour, setTourShown] = useState(() => c.tourStarted === true);
+  const setTour = (on: boolean) => {
+    setTourShown(on);
+    void c.setTourStarted?.(on).catch(() => {});
+  };
   const reduced = useReducedMotion();
   // The phone's back action leaves the app from the language page; from the tour it goes back to it.
   useBackHandler(() => {

@@ -4,7 +4,7 @@
 import { type ReactNode, useId, useRef, useState } from "react";
 import type { CarModel, CatalogBundle, Make, Variant } from "../core/catalog_models";
 import { carBody } from "../core/dashboard_math";
-import { errorText, ltrIsolate, toLatinDigits } from "../core/format";
+import { errorText, isolateFigures, ltrIsolate, toLatinDigits } from "../core/format";
 import type { Listenable } from "../core/listenable";
 import type { LocalizedText } from "../core/localized_text";
 import { UnknownVariant, Vehicle } from "../core/vehicle";
@@ -324,7 +324,7 @@ export function VehiclePickerScreen() {
     make ? nameOf(make) : "",
     model ? nameOf(model) : "",
     year !== undefined ? ltrIsolate(String(year)) : "",
-    variant ? variant.trim.of(lang) : "",
+    variant ? isolateFigures(variant.trim.of(lang)) : "",
   ].filter((s) => s !== "");
 
   const unknownBlock = (
@@ -496,7 +496,7 @@ export function VehiclePickerScreen() {
           <ModelPhoto host={c} model={model} label={l.pickModelImage(nameOf(model))} />
           <h2 className="vp-heading">{l.pickChooseVariant}</h2>
           {fit.map((v) => {
-            const trim = v.trim.of(lang);
+            const trim = isolateFigures(v.trim.of(lang));
             const market = bundle.marketOf(v.market);
             const info = v.infotainmentSystem
               ? [v.infotainmentSystem, v.infotainmentVersion].filter((x) => x).join(" ")

@@ -76,7 +76,7 @@ export const records: MessageTable = {
   remUpdateOdometer: "حدّث العداد",
   remNoPlan: "ماكو جدول صيانة منشور لفئة سيارتك. تگدر تضيف تذكيراتك.",
   remNoBaselineBody: "الجدول بي هذا البند، بس ماكو سجل لآخر مرة انسوى. سجّله حتى نحسب موعده — ما نخمّن تاريخ.",
-  remEstimate: "تقريباً {1}، على معدّل سياقتك حوالي {2} باليوم",
+  remEstimate: "تقريباً بتاريخ {1}، حسب مشيك (حوالي {2} باليوم)",
   remIntervalKm: "كل {1}",
   remIntervalMonths: "كل {1} أشهر",
   remBasisLast: "آخر تسجيل: {1}",

@@ -58,7 +58,7 @@ export const workshopLinks: MessageTable = {
   svcInspection: "فحص قبل الشراء",
   centerVerified: "مفحوص من Tovimar",
   offerTag: "عرض",
-  centerAboutKm: "تقريباً {1} كم",
+  centerAboutKm: "حوالي {1} كم",
   centerDirections: "الخريطة",
   offersTitle: "العروض",
   centerRate: "قيّم هذا المركز",

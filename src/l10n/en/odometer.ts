@@ -23,6 +23,8 @@ export const odometer: MessageTable = {
   odoVerdictCleared: "Codes were cleared recently. A fault may have been wiped; drive it and scan again.",
   odoAsking: "Asking: {1} ({2} of {3})",
   odoMoving: "The car is moving. Stop it and read again.",
+  odoMapUnreadable:
+    "This phone could not read its list of which computers to ask. Try again; if it keeps failing, update Tovimar.",
   odoTable: "What the computers said",
   odoDashRow: "Dashboard (as you wrote)",
   odoEvent: "An event kept at {1} km",

@@ -9,7 +9,7 @@ export const diagnosis: MessageTable = {
   sysDriveline: "Transmisión",
   sysElectrical: "Sistema eléctrico",
   sysAc: "Climatización",
-  outAnySearch: "Escribe el nombre del coche",
+  outAnySearch: "Escriba el coche",
   hubAsk: "Pregunta al asistente",
   hubAskSub: "Una respuesta automática sobre tu escaneo, con tus palabras",
   hubBattery: "Prueba de batería",
@@ -87,11 +87,11 @@ export const diagnosis: MessageTable = {
   centerAgain: "Escanear de nuevo tras la reparación",
   centerEnter:
     "Pide al cliente que abra «Que un taller escanee mi coche» y luego apunta la cámara al código o escríbelo.",
-  centerInvalid: "Este código no es válido o ha caducado. Pide al cliente uno nuevo.",
+  centerInvalid: "Código no válido o terminado.",
   centerNotYet: "Para talleres verificados. Registra el tuyo en {site}/workshop.",
   centerOpen: "Abrir",
   centerScan: "Escanear con el adaptador",
-  centerSent: "El escaneo llegó al teléfono del cliente y a la pantalla del coche.",
+  centerSent: "El escaneo llegó al cliente.",
   centerSub: "Escanea el coche de un cliente con su código",
   centerTitle: "Escaneo en el taller",
   cirSub:

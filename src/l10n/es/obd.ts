@@ -56,7 +56,7 @@ export const obd: MessageTable = {
   obdVoltageHigh: "Es alta. Con el motor en marcha indica sobrecarga: haz revisar el alternador.",
   obdVoltageKeyOn:
     "Un poco por debajo de una batería en reposo, lo normal con el contacto puesto. Para saberlo, haz la prueba de batería tras un rato con el motor apagado.",
-  obdVoltageNote: "Lo normal es unos 12,4 a 12,7 V con el motor apagado y 13,8 a 14,6 V con el motor en marcha.",
+  obdVoltageNote: "Normal: unos 12,4 a 12,7 V con el motor parado y 13,8 a 14,6 V en marcha.",
   scanSent: "Se ve en la pantalla de tu coche y en todos tus dispositivos.",
   scanWaiting: "Se verá en la pantalla de tu coche en cuanto haya conexión.",
   scanShare: "Enviar el resultado",
@@ -90,7 +90,7 @@ export const obd: MessageTable = {
   obdFreezeRichHint:
     "La centralita quitaba mucho combustible: la mezcla era rica en ese momento (a menudo un inyector que gotea o un filtro de aire atascado).",
   scanReportTitle: "Escaneo de Tovimar — {1}",
-  scanReportFooter: "Leído con un adaptador OBD. No es un diagnóstico.",
+  scanReportFooter: "Leído con un adaptador OBD. No es un diagnóstico profesional.",
   monitorsTitle: "Autopruebas de emisiones",
   monitorsWaiting:
     "Autopruebas aún sin terminar: {1}. Es normal tras desconectar la batería o borrar códigos; terminan tras unos días de conducción.",
@@ -161,7 +161,7 @@ export const obd: MessageTable = {
     "Prueba de batería: {1} V con el motor en marcha. La carga es alta: haz revisar el regulador del alternador.",
   insightRanHot:
     "La vigilancia de tus viajes avisó de calor del motor en {1} de los últimos cinco. Haz revisar la refrigeración antes de un viaje largo.",
-  insightConsumption: "El consumo ha subido un {1}% en los dos últimos repostajes respecto a lo habitual.",
+  insightConsumption: "El consumo ha subido un {1} % en los dos últimos repostajes respecto a lo habitual.",
   insightConsumptionCode: "El último escaneo tiene un código de mezcla: puede ser la causa.",
   scanBy: "Escaneo de {2}, {1}",
   scanByMe: "tu teléfono",

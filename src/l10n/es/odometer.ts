@@ -30,6 +30,8 @@ export const odometer: MessageTable = {
   odoVerdictCleared: "Códigos borrados hace poco.",
   odoAsking: "Preguntando: {1} ({2} de {3})",
   odoMoving: "El coche se está moviendo. Deténgalo y lea de nuevo.",
+  odoMapUnreadable:
+    "Este teléfono no pudo leer su lista de computadoras a las que preguntar. Inténtelo de nuevo; si sigue fallando, actualice Tovimar.",
   odoTable: "Lo que dijeron las computadoras",
   odoDashRow: "Tablero (como lo escribió)",
   odoEvent: "Un evento guardado a los {1} km",

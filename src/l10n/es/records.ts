@@ -57,7 +57,7 @@ export const records: MessageTable = {
   recCorrectedField: "{1}: era {2}, ahora {3}",
   remAdd: "Añadir un recordatorio",
   remEmpty: "No hay recordatorios.",
-  remOdometerNow: "Cuentakilómetros conocido: {1} — {2}",
+  remOdometerNow: "Cuentakilómetros conocido: {1}, {2}",
   remOdometerUnknown: "Cuentakilómetros desconocido",
   remOdometerStale:
     "La lectura del cuentakilómetros es antigua. Actualízala antes de fiarte de los recordatorios por distancia.",

@@ -20,8 +20,7 @@ export const scanAdvice: MessageTable = {
     "Prueba de batería: {1} V con el motor en marcha. La carga es alta: haz revisar el regulador del alternador.",
   insightRanHot:
     "La vigilancia de tus viajes avisó de calor del motor en {1} de los últimos cinco. Haz revisar la refrigeración antes de un viaje largo.",
-  insightConsumption:
-    "El consumo de combustible ha subido un {1}% en los dos últimos repostajes respecto a lo habitual.",
+  insightConsumption: "El consumo ha subido un {1} % en los dos últimos repostajes respecto a lo habitual.",
   insightConsumptionCode: "El último escaneo tiene un código de mezcla: puede ser la causa.",
   planTitle: "Por dónde empezar",
   planReportTitle: "Por dónde empezar (un orden de comprobaciones, no un diagnóstico)",
@@ -48,7 +47,7 @@ export const scanAdvice: MessageTable = {
   planFixStat: "Mira primero esta causa: {1}",
   planWiringWhy: "La primera comprobación en el mapa propio de Tovimar del circuito de {1} ({2}).",
   planLikely: "Haz revisar esto: {1}",
-  planLikelyWhy: "Primero en la lista para este coche y estos códigos ({1}%).",
+  planLikelyWhy: "El primero para este coche y estos códigos ({1} %).",
   wireBus: "{2}: se callaron a la vez; en la mayoría de coches están en la misma red ({1}).",
   wireBusDo: "Revisa primero esa red: su alimentación, su masa y sus conectores, antes que ninguna unidad.",
   wireBuses: "{1}: se callaron a la vez; en la mayoría de coches están en redes distintas.",
@@ -59,10 +58,10 @@ export const scanAdvice: MessageTable = {
   wireWatch:
     "{2}: está en el circuito de {1}, y los informes públicos del extranjero (sobre todo de EE. UU.) lo señalan como punto débil de este modelo.",
   wirePlace: "Lugar probable: {1}.",
-  outFromModel: "A partir de registros del mismo modelo con este código. Una estimación, no un diagnóstico.",
-  outFromRules: "A partir de los síntomas y tu kilometraje. Una estimación, no un diagnóstico.",
-  extraFixStat: "De {2} propietarios que nos lo contaron: para el {1}% fue «{3}».",
-  extraFixStatModel: "De {2} propietarios de tu modelo que nos lo contaron: para el {1}% fue «{3}».",
+  outFromModel: "Según el mismo modelo y código. Una estimación.",
+  outFromRules: "Según las señales y su kilometraje. Una estimación.",
+  extraFixStat: "De {2} propietarios que nos lo dijeron: en el {1} % fue «{3}».",
+  extraFixStatModel: "De {2} propietarios de tu modelo: en el {1} % fue «{3}».",
   freezeAirLeak:
     "En ese momento el motor estaba al ralentí, con poca carga y mezcla pobre. Suele indicar aire que entra sin medir (un manguito rajado, un tubo de admisión suelto, una junta): mira ahí primero.",
   freezeFuelDelivery:

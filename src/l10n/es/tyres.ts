@@ -77,7 +77,7 @@ export const tyres: MessageTable = {
   seasonTiresCold: "Neumáticos: mira el dibujo antes de las lluvias; la presión baja con el frío.",
   seasonBrakes: "Frenos: en mojado se necesita más distancia. Si oyes un chirrido, que revisen las pastillas.",
   seasonLights: "Luces y limpiaparabrisas: pruébalos todos; llega la niebla.",
-  seasonLast: "Último {2} registrado: {1}",
-  seasonNever: "No hay {1} en el registro",
+  seasonLast: "{2}: último registro del {1}",
+  seasonNever: "{1}: nada en el registro",
   seasonNote: "Consejos generales, no un diagnóstico. El manual de tu coche es la referencia.",
 };

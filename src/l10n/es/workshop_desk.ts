@@ -45,7 +45,7 @@ export const workshopDesk: MessageTable = {
   gwFound: "Encontrado",
   gwCodesTyped: "Códigos escritos en este trabajo",
   gwJobStatus: "En qué punto está",
-  gwDeliverDesk: "Entregar y cobrar (escritorio)",
+  gwDeliverDesk: "Entregar y cobrar",
   gwTell: "Avisar al cliente",
   gwJobWaiting: "En espera",
   gwJobInspecting: "En revisión",

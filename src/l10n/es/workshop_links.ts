@@ -45,7 +45,7 @@ export const workshopLinks: MessageTable = {
   centerVerified: "Comprobado por Tovimar",
   offerTag: "Oferta",
   centerAboutKm: "unos {1} km",
-  centerDirections: "Mapa",
+  centerDirections: "Cómo llegar",
   offersTitle: "Ofertas",
   centerRate: "Valora este centro",
   centerRepairs: "Reparaciones que aguantaron",

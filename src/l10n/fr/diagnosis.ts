@@ -88,11 +88,11 @@ export const diagnosis: MessageTable = {
   centerAgain: "Refaire un diagnostic après la réparation",
   centerEnter:
     "Demandez au client d'ouvrir « Faire diagnostiquer ma voiture par un garage », puis visez le code avec la caméra ou saisissez-le.",
-  centerInvalid: "Ce code n'est pas valide ou a expiré. Demandez-en un nouveau au client.",
+  centerInvalid: "Code invalide ou expiré.",
   centerNotYet: "Pour les garages vérifiés. Inscrivez le vôtre sur {site}/workshop.",
   centerOpen: "Ouvrir",
   centerScan: "Diagnostiquer avec l'adaptateur",
-  centerSent: "Le diagnostic est arrivé sur le téléphone et l'écran de voiture du client.",
+  centerSent: "Le scan est chez le client.",
   centerSub: "Diagnostiquer la voiture d'un client avec son code",
   centerTitle: "Diagnostic au garage",
   cirSub:

@@ -63,7 +63,7 @@ export const fines: MessageTable = {
   loanLineFuel: "Environ {1} L de carburant",
   loanLineCost: "Coût estimé : {1}",
   loanLineGauge: "Jauge : {1} %, retour à {2} %",
-  loanLineGaugeLiters: "D'après la jauge, environ {1} L",
+  loanLineGaugeLiters: "D'après la jauge, environ {1} L de moins",
   loanEstimateNote: "Carburant et coût sont estimés d'après la consommation habituelle et votre dernier prix.",
   loanDeleteConfirm: "Supprimer cet enregistrement ?",
   sbTitle: "La facture d’un garage",

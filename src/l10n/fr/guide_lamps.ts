@@ -4,7 +4,7 @@ import type { MessageTable } from "../types";
 export const guideLamps: MessageTable = {
   lightsIntro: "Choisissez le voyant allumé.",
   lightRed: "Rouge : arrêtez-vous",
-  lightAmber: "Orange : faites vérifier",
+  lightAmber: "Orange : faites contrôler",
   lightGreen: "Vert ou bleu : information",
   lightsNote:
     "Les symboles sont approximatifs et varient d’une voiture à l’autre. Le manuel de votre voiture fait foi.",

@@ -58,7 +58,7 @@ export const obd: MessageTable = {
   obdVoltageHigh: "C'est élevé. Moteur tournant, cela indique une surcharge : faites vérifier l'alternateur.",
   obdVoltageKeyOn:
     "Un peu sous une batterie reposée, ce qui est habituel contact mis. Pour en être sûr, faites le test de batterie après un moment moteur éteint.",
-  obdVoltageNote: "Environ 12,4 à 12,7 V moteur éteint et 13,8 à 14,6 V moteur tournant, c'est normal.",
+  obdVoltageNote: "Normal : environ 12,4 à 12,7 V moteur arrêté et 13,8 à 14,6 V moteur tournant.",
   scanSent: "Affiché sur l'écran de votre voiture et sur tous vos appareils.",
   scanWaiting: "Il s'affichera sur l'écran de votre voiture dès qu'il y aura une connexion.",
   scanShare: "Envoyer le résultat",
@@ -92,7 +92,7 @@ export const obd: MessageTable = {
   obdFreezeRichHint:
     "Le calculateur retirait beaucoup de carburant : le mélange était riche à ce moment (souvent un injecteur qui fuit ou un filtre à air bouché).",
   scanReportTitle: "Scan Tovimar — {1}",
-  scanReportFooter: "Lu avec un adaptateur OBD. Ce n'est pas un diagnostic.",
+  scanReportFooter: "Lu avec un adaptateur OBD. Ce n'est pas un diagnostic professionnel.",
   monitorsTitle: "Autotests antipollution",
   monitorsWaiting:
     "Autotests pas encore terminés : {1}. Normal après un débranchement de la batterie ou un effacement des codes ; ils se terminent après quelques jours de route.",
@@ -160,10 +160,10 @@ export const obd: MessageTable = {
   insightChargeSoft:
     "Test de batterie : {1} V moteur tournant, un peu sous l'habituel. Beaucoup de voitures chargent doucement au début : refaites le test après quelques minutes de marche.",
   insightChargeHigh:
-    "Test de batterie : {1} V moteur tournant. La charge est élevée : faites vérifier le régulateur de l'alternateur.",
+    "Test de batterie : {1} V moteur tournant. La charge est élevée : faites contrôler le régulateur de l'alternateur.",
   insightRanHot:
     "La surveillance de vos trajets a signalé une chauffe du moteur sur {1} des cinq derniers. Faites vérifier le refroidissement avant un long trajet.",
-  insightConsumption: "La consommation a augmenté de {1} % sur les deux derniers pleins par rapport à d'habitude.",
+  insightConsumption: "La consommation a augmenté de {1} % sur les deux derniers pleins par rapport à l'habitude.",
   insightConsumptionCode: "Le dernier scan a un code de mélange : il peut en être la cause.",
   scanBy: "Scan par {2}, {1}",
   scanByMe: "votre téléphone",

@@ -31,6 +31,8 @@ export const odometer: MessageTable = {
   odoVerdictCleared: "Codes effacés récemment.",
   odoAsking: "Interrogation : {1} ({2} sur {3})",
   odoMoving: "La voiture roule. Arrêtez-la et relancez la lecture.",
+  odoMapUnreadable:
+    "Ce téléphone n'a pas pu lire sa liste des calculateurs à interroger. Réessayez ; si cela continue, mettez Tovimar à jour.",
   odoTable: "Ce que les calculateurs ont dit",
   odoDashRow: "Tableau de bord (tel que saisi)",
   odoEvent: "Un événement gardé à {1} km",

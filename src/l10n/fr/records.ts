@@ -56,7 +56,7 @@ export const records: MessageTable = {
   recCorrectedField: "{1} : était {2}, maintenant {3}",
   remAdd: "Ajouter un rappel",
   remEmpty: "Aucun rappel.",
-  remOdometerNow: "Compteur connu : {1} — {2}",
+  remOdometerNow: "Compteur connu : {1}, le {2}",
   remOdometerUnknown: "Compteur inconnu",
   remOdometerStale: "Le relevé du compteur est ancien. Mettez-le à jour avant de vous fier aux rappels au kilométrage.",
   remUpdateOdometer: "Mettre à jour le compteur",

@@ -17,10 +17,10 @@ export const scanAdvice: MessageTable = {
   insightChargeSoft:
     "Test de batterie : {1} V moteur tournant, un peu sous la normale. Beaucoup de voitures chargent doucement au début : refaites le test après quelques minutes de marche.",
   insightChargeHigh:
-    "Test de batterie : {1} V moteur tournant. La charge est trop forte : faites contrôler le régulateur de l’alternateur.",
+    "Test de batterie : {1} V moteur tournant. La charge est élevée : faites contrôler le régulateur de l'alternateur.",
   insightRanHot:
     "La surveillance de vos trajets a signalé une surchauffe du moteur sur {1} des cinq derniers. Faites contrôler le refroidissement avant un long trajet.",
-  insightConsumption: "La consommation a augmenté de {1} % sur les deux derniers pleins par rapport à l’habitude.",
+  insightConsumption: "La consommation a augmenté de {1} % sur les deux derniers pleins par rapport à l'habitude.",
   insightConsumptionCode: "La dernière lecture contient un code de mélange : ce peut être la cause.",
   planTitle: "Par où commencer",
   planReportTitle: "Par où commencer (un ordre de contrôles, pas un diagnostic)",
@@ -60,9 +60,9 @@ export const scanAdvice: MessageTable = {
   wireWatch:
     "{2} : il est sur le circuit de {1}, et des rapports publics de l’étranger (surtout des États-Unis) le citent comme point faible de ce modèle.",
   wirePlace: "Emplacement probable : {1}.",
-  outFromModel: "D’après les dossiers du même modèle avec ce code. Une estimation, pas un diagnostic.",
-  outFromRules: "D’après les signes et votre kilométrage. Une estimation, pas un diagnostic.",
-  extraFixStat: "Sur {2} propriétaires qui nous ont répondu : pour {1} % c’était « {3} ».",
+  outFromModel: "D’après les dossiers du même modèle avec ce code. Une estimation.",
+  outFromRules: "D’après les signes et votre kilométrage. Une estimation.",
+  extraFixStat: "Sur {2} propriétaires qui nous l'ont dit : pour {1} %, c'était « {3} ».",
   extraFixStatModel: "Sur {2} propriétaires de votre modèle qui nous ont répondu : pour {1} % c’était « {3} ».",
   freezeAirLeak:
     "À ce moment, le moteur tournait au ralenti, peu chargé et en mélange pauvre. Cela indique souvent de l’air qui entre sans être mesuré (durite fendue, tuyau d’admission desserré, joint) : regardez là d’abord.",

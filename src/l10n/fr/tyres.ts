@@ -76,7 +76,7 @@ export const tyres: MessageTable = {
   seasonBrakes:
     "Freins : sur route mouillée il faut plus de distance. Si vous entendez un grincement, faites contrôler les plaquettes.",
   seasonLights: "Feux et essuie-glaces : essayez-les tous ; le brouillard arrive.",
-  seasonLast: "Dernier {2} noté : {1}",
-  seasonNever: "Aucun {1} dans le carnet",
+  seasonLast: "{2} — dernier noté : {1}",
+  seasonNever: "{1} : rien dans le carnet",
   seasonNote: "Conseils généraux, pas un diagnostic. Le manuel de votre voiture fait référence.",
 };

@@ -148,7 +148,7 @@ export function buyerReport(
   if (car !== "") facts.push({ label: l.buyCar, value: cut(car, 200) });
   if (b.year !== undefined) facts.push({ label: l.buyYear, value: String(b.year) });
   const km = b.km;
-  if (km !== undefined) facts.push({ label: l.inspOdo, value: `${km} km` });
+  if (km !== undefined) facts.push({ label: l.inspOdo, value: l.unitKm(String(km)) });
   const price = numOf(b.price);
   if (price !== null) facts.push({ label: l.buyPrice, value: money(price) });
   facts.push({ label: l.buyStepResult, value: l.buyChecked(percent(risk.coverage)) });

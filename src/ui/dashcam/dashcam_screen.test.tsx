@@ -6,7 +6,7 @@ import { DashCfg, type DashCfgFields, DC_KEYS, DcItem, DcRun } from "../../core/
 import { fmtDateTime } from "../../core/format";
 import { Listenable } from "../../core/listenable";
 import { PrefsKvStore } from "../../core/store";
-import { type AppLocalizations, lookupAppLocalizations } from "../../l10n/index";
+import { type AppLocalizations, loadAppLocalizations, lookupAppLocalizations } from "../../l10n/index";
 import { MemoryClipFiles } from "../../platform/clip_files";
 import { platformFetch } from "../../platform/http";
 import { MemoryPrefsBackend } from "../../platform/prefs";
@@ -33,9 +33,8 @@ import type { DriveClip } from "./drive_side";
 const en: AppLocalizations = lookupAppLocalizations("en");
 
 const MIB = 1_048_576;
-const LRI = "\u2066";
 /** Text without the isolates and without the icon font's glyphs. */
-const plain = (s: string | null | undefined) => (s ?? "").replace(/[\u2066\u2069\ue000-\uf8ff]/g, "");
+const plain = (s: string | null | undefined) => (s ?? "").replace(/[\u2066-\u2069\ue000-\uf8ff]/g, "");
 
 let sim: NovatekSim | undefined;
 let unmount: (() => void) | undefined;
@@ -180,10 +179,14 @@ describe("dcSizeText", () => {
     [999.6 * MIB, "1000 MB"],
     [1000 * MIB, "1.0 GB"],
     [8192 * MIB, "8.0 GB"],
-  ])("%d bytes read %s, the number isolated left to right", (bytes, want) => {
+  ])("%d bytes read %s, the number and its unit one isolated piece", (bytes, want) => {
     const t = dcSizeText(en, bytes);
-    expect(plain(t)).toBe(want);
-    expect(t.startsWith(LRI)).toBe(true);
+    expect(t).toBe(`\u2068${want}\u2069`);
+  });
+
+  it("keeps the Kurdish Latin unit after its number, as one piece inside right-to-left text", async () => {
+    await loadAppLocalizations("ckb");
+    expect(dcSizeText(lookupAppLocalizations("ckb"), 0)).toBe("\u20680 MB\u2069");
   });
 });
 

@@ -7,7 +7,7 @@ import { DcNoRoom, type PickedClip } from "../../core/dashcam/dashcam";
 import type { DashCamDriver, DcTrust } from "../../core/dashcam/dashcam_drivers";
 import { dashCamDrivers } from "../../core/dashcam/dashcam_drivers";
 import { CAP_MB, DAYS, type DashCfgFields, type DcRun, type DcTest, ROUND_MB } from "../../core/dashcam/dashcam_store";
-import { fmtDateTime, ltrIsolate } from "../../core/format";
+import { fmtDateTime, ltrIsolate, unitIsolate } from "../../core/format";
 import type { Listenable } from "../../core/listenable";
 import { roundHalfAway } from "../../core/numbers";
 import type { AppLocalizations } from "../../l10n/react";
@@ -45,17 +45,20 @@ export const PICK_TYPES = ["mp4", "mov", "ts", "avi", "mkv", "m4v"] as const;
 
 // ---- texts
 
-/** A byte count as the page shows it: MB below 1000, GB from there, a full stop as decimal sign. */
+/**
+ * A byte count as the page shows it: MB below 1000, GB from there, a full stop as decimal sign. The
+ * figure and its unit are one isolated piece, so a right-to-left line keeps a Latin unit after it.
+ */
 export function dcSizeText(l: L, bytes: number): string {
   let mib = bytes > 0 ? Math.max(0.1, bytes / MIB) : 0;
   if (!Number.isFinite(mib)) mib = 0;
-  if (mib >= 1000) return l.dcGb(ltrIsolate(roundHalfAway(mib / 1024, 1).toFixed(1)));
+  if (mib >= 1000) return unitIsolate(l.dcGb(roundHalfAway(mib / 1024, 1).toFixed(1)));
   if (mib > 0 && mib < 10) {
     const one = roundHalfAway(mib, 1);
     // 9.96 rounds up to 10.0, which the whole-number rule writes as 10.
-    return l.dcMb(ltrIsolate(one >= 10 ? "10" : one.toFixed(1)));
+    return unitIsolate(l.dcMb(one >= 10 ? "10" : one.toFixed(1)));
   }
-  return l.dcMb(ltrIsolate(String(roundHalfAway(mib, 0))));
+  return unitIsolate(l.dcMb(String(roundHalfAway(mib, 0))));
 }
 
 export function dcTrustText(l: L, trust: DcTrust | string): string {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppController } from "../../core/app_controller";
 import { BatteryInfo } from "../../core/passport/passport_models";
 import { defaultServiceMakers } from "../../core/service_makers";
-import { lookupAppLocalizations } from "../../l10n";
+import { loadAllAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import type { HttpClient } from "../../platform/http";
 import { nodeHttpClient } from "../../platform/node/http_node";
 import { type Rig, rig, settle, simUserId, simVehicle, stored } from "../../test_support/test_controller";
@@ -51,13 +51,40 @@ describe("BatteryView", () => {
       readings: [reading({ socPercent: 10 }), reading({ socPercent: 20 })],
     });
     const { container } = renderInApp(() => <BatteryView info={b} />, { controller: new (class {})() as never });
-    expect(byKey(container, "battery-soc-value")?.textContent).toBe(en.unitPercent("78"));
+    expect(byKey(container, "battery-soc-value")?.textContent).toBe("\u206878%\u2069");
     expect(byKey(container, "battery-soc")?.textContent).toContain(en.sourceLabel(en.originVehicle));
     const rows = container.querySelectorAll("[data-key=battery-charge]");
     expect(rows.length).toBe(1);
     expect(rows[0].textContent).toContain("31.46 kWh");
     expect(rows[0].textContent).toContain("42,310 km");
-    expect(byKey(container, "battery-consumption-value")?.textContent).toBe("\u206616.4 \u2069");
+    expect(byKey(container, "battery-consumption-value")?.textContent).toBe("\u206816.4 \u2069");
+  });
+
+  it("writes every figure in Arabic with the language's units and one percent sign, each kept with its number", async () => {
+    await loadAllAppLocalizations();
+    const ar = lookupAppLocalizations("ar");
+    const b = info({
+      soc: { percent: 78, rangeKm: 246 },
+      soh: { percent: 87.456 },
+      sohTrend: [{ measuredAt: "2026-03-01T10:00:00Z", percent: 88 }],
+      consumption: { value: 16.4, unit: "kWh/100 km", distanceKm: 320, energyKwh: 52.5 },
+      charges: [reading({ energyAddedKwh: 31.456, socPercent: 80, odometerKm: 42310 })],
+    });
+    const { container } = renderInApp(() => <BatteryView info={b} />, {
+      controller: new (class {})() as never,
+      lang: "ar",
+    });
+    const text = (key: string) => byKey(container, key)?.textContent ?? "";
+    expect(text("battery-soc-value")).toBe("\u206878٪\u2069");
+    expect(text("battery-soh-value")).toBe("\u206887.46٪\u2069");
+    expect(text("battery-consumption-value")).toBe("\u206816.4 kWh/100 كم\u2069");
+    const row = container.querySelector("[data-key=battery-charge]")?.textContent ?? "";
+    expect(row).toContain("\u2068" + ar.unitKwh("31.46") + "\u2069");
+    expect(row).toContain("\u206842,310 كم\u2069");
+    expect(row).toContain(`SoC ${ar.unitPercent("80")}`);
+    const all = container.textContent ?? "";
+    expect(all).not.toMatch(/\d%/);
+    expect(all.replace(/SoC|SoH|kWh/g, "")).not.toMatch(/[A-Za-z]/);
   });
 });
 
@@ -86,7 +113,7 @@ describe("BatteryScreen over the stand-in", () => {
   it("loads the view without a copy, then shows the kept copy offline with the time it was fetched", async () => {
     const first = renderInApp(() => <BatteryScreen />, { controller: c });
     expect(first.container.querySelector(".tov-spinner")).not.toBeNull();
-    await waitFor(() => expect(byKey(first.container, "battery-soh-value")?.textContent).toBe("93.46%"));
+    await waitFor(() => expect(byKey(first.container, "battery-soh-value")?.textContent).toBe("\u206893.46%\u2069"));
     expect(byKey(first.container, "battery-soc-value")).not.toBeNull();
     first.unmount();
     offline = true;

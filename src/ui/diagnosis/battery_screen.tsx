@@ -3,7 +3,7 @@
 // The page shows the kept copy at once, refreshes it every time it opens, and keeps the copy on a
 // failed refresh with the time it was fetched.
 import type { AppController } from "../../core/app_controller";
-import { fmtDate, fmtDateTime, fmtNumber, fmtNumberIn, fmtPlain, ltrIsolate } from "../../core/format";
+import { fmtDate, fmtDateTime, fmtPlain, fmtUnit, unitIsolate } from "../../core/format";
 import type { BatteryInfo, BatteryReading } from "../../core/passport/passport_models";
 import { AppScope } from "../app_scope";
 import { CardTitle, Icon, LabeledValue, SectionCard, SimBadge, useL10n } from "../common";
@@ -26,6 +26,11 @@ export function sohDisplay(info: BatteryInfo): string | undefined {
   return info.sohPercent === undefined ? undefined : fmtPlain(info.sohPercent);
 }
 
+/** A unit the service names ("kWh/100 km") with the language's own kilometre text; kWh stays Latin. */
+export function localUnit(l: { unitKm: (n: string) => string }, unit: string): string {
+  return unit.replace(/(^|[^A-Za-z])km(?![A-Za-z])/g, (_, before: string) => before + l.unitKm("").trim());
+}
+
 /** The day of a time in the UI language's day format, "—" without one. */
 const dayOf = (lang: string, t: Date | undefined) => fmtDate(lang, t);
 
@@ -33,7 +38,7 @@ function ChargeRow(props: { r: BatteryReading }) {
   const { l, lang } = useL10n();
   const r = props.r;
   const origin = originLabel(l, r.origin);
-  const km = r.odometerKm !== undefined ? ` · ${fmtNumberIn(lang, r.odometerKm)} km` : "";
+  const km = r.odometerKm !== undefined ? ` · ${fmtUnit(lang, l.unitKm, r.odometerKm)}` : "";
   return (
     <div className="bt-row" data-key="battery-charge">
       <div className="bt-row-start">
@@ -41,9 +46,9 @@ function ChargeRow(props: { r: BatteryReading }) {
         <span className="tov-body-small ex-muted">{origin + km}</span>
       </div>
       <div className="bt-row-end">
-        {r.energyAddedKwh !== undefined && <span dir="ltr">{`${fmtPlain(r.energyAddedKwh)} kWh`}</span>}
-        {r.socPercent !== undefined && <span dir="ltr">{`SoC ${fmtPlain(r.socPercent)}%`}</span>}
-        {r.sohPercent !== undefined && <span dir="ltr">{`SoH ${fmtPlain(r.sohPercent)}%`}</span>}
+        {r.energyAddedKwh !== undefined && <span>{unitIsolate(l.unitKwh(fmtPlain(r.energyAddedKwh)))}</span>}
+        {r.socPercent !== undefined && <span dir="ltr">{`SoC ${l.unitPercent(fmtPlain(r.socPercent))}`}</span>}
+        {r.sohPercent !== undefined && <span dir="ltr">{`SoH ${l.unitPercent(fmtPlain(r.sohPercent))}`}</span>}
         {r.simulated && <SimBadge />}
       </div>
     </div>
@@ -75,10 +80,10 @@ export function BatteryView(props: { info: BatteryInfo }) {
           ) : (
             <>
               <p className="bt-big" data-key="battery-soc-value">
-                {l.unitPercent(fmtPlain(b.socPercent))}
+                {unitIsolate(l.unitPercent(fmtPlain(b.socPercent)))}
               </p>
               {b.rangeKm !== undefined && (
-                <LabeledValue label={l.readingRange}>{l.unitKm(fmtNumber(lang, b.rangeKm))}</LabeledValue>
+                <LabeledValue label={l.readingRange}>{fmtUnit(lang, l.unitKm, b.rangeKm)}</LabeledValue>
               )}
               <p className="tov-body-small ex-muted bt-line">{l.measuredAt(fmtDateTime(lang, b.socAt))}</p>
               <p className="tov-body-small ex-muted bt-line">{l.sourceLabel(originLabel(l, b.socOrigin))}</p>
@@ -97,7 +102,9 @@ export function BatteryView(props: { info: BatteryInfo }) {
             </p>
           ) : (
             <>
-              <p className="bt-big" data-key="battery-soh-value">{`${soh}%`}</p>
+              <p className="bt-big" data-key="battery-soh-value">
+                {unitIsolate(l.unitPercent(soh))}
+              </p>
               {b.sohMethod !== undefined && <p className="tov-body-small bt-line">{l.batSohMethod(b.sohMethod)}</p>}
               <p className="tov-body-small ex-muted bt-line">{l.measuredAt(fmtDateTime(lang, b.sohAt))}</p>
               {b.sohOrigin !== undefined && (
@@ -115,7 +122,7 @@ export function BatteryView(props: { info: BatteryInfo }) {
                   <span className="tov-body-medium">
                     {dayOf(lang, p.measuredAt) + (p.method ? ` · ${p.method}` : "")}
                   </span>
-                  <span className="tov-body-medium" dir="ltr">{`${fmtPlain(p.percent)}%`}</span>
+                  <span className="tov-body-medium">{unitIsolate(l.unitPercent(fmtPlain(p.percent)))}</span>
                 </div>
               ))}
             </div>
@@ -132,14 +139,17 @@ export function BatteryView(props: { info: BatteryInfo }) {
           ) : (
             <>
               <p className="bt-big" data-key="battery-consumption-value">
-                {ltrIsolate(`${fmtPlain(b.consumptionValue)} ${b.consumptionUnit ?? ""}`)}
+                {unitIsolate(`${fmtPlain(b.consumptionValue)} ${localUnit(l, b.consumptionUnit ?? "")}`)}
               </p>
               <p className="tov-body-small ex-muted bt-line">
                 {l.batConsumptionPeriod(fmtDate(lang, b.consumptionFrom), fmtDate(lang, b.consumptionTo))}
               </p>
               {b.distanceKm !== undefined && b.energyKwh !== undefined && (
                 <p className="tov-body-small ex-muted bt-line">
-                  {l.batConsumptionBasis(l.unitKm(fmtNumber(lang, b.distanceKm)), `${fmtPlain(b.energyKwh)} kWh`)}
+                  {l.batConsumptionBasis(
+                    fmtUnit(lang, l.unitKm, b.distanceKm),
+                    unitIsolate(l.unitKwh(fmtPlain(b.energyKwh))),
+                  )}
                 </p>
               )}
             </>

@@ -95,7 +95,9 @@ export function LikelyFaultsCard(props: {
                 <div className="lf-fill" style={{ width: `${barFill(share) * 100}%` }} />
               </div>
             </div>
-            <span className="tov-body-medium lf-share">{ltrIsolate(`${roundHalfAway(share * 100)}%`)}</span>
+            <span className="tov-body-medium lf-share">
+              {ltrIsolate(l.unitPercent(String(roundHalfAway(share * 100))))}
+            </span>
             {open && <Icon icon={chevron(l)} size={18} />}
           </>
         );

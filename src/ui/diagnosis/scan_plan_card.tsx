@@ -15,7 +15,7 @@ import {
   planFor,
   type ScanCodeRef,
 } from "../../core/diagnosis/scan_plan";
-import { ltrIsolate, textDirectionOf } from "../../core/format";
+import { joinList, ltrIsolate, textDirectionOf } from "../../core/format";
 import { fixedFraction, roundHalfAway } from "../../core/numbers";
 import type { ObdFreezeFrame } from "../../core/obd/obd_device";
 import type { ScanInsightLike } from "../../core/services";
@@ -32,10 +32,7 @@ const PLAN_ICON = TovIcons.wrench;
 const isolated = (text: string | undefined) => (text === undefined ? "" : ltrIsolate(text));
 const volts = (v: number | undefined) => ltrIsolate(fixedFraction(v ?? 0, 1));
 
-/** Arabic and Kurdish join a list with the Arabic comma. */
-export function _list(lang: string, texts: readonly string[]): string {
-  return texts.join(lang === "ar" || lang === "ckb" ? "، " : ", ");
-}
+export const _list = joinList;
 
 export function _codes(lang: string, codes: readonly string[]): string {
   return _list(

@@ -80,8 +80,8 @@ describe("the expenses screen", () => {
     await screen({ powertrain: "ice" }, list);
     expect(text("exp-line-petrol")).toBe("Mar 5, 2024 · 30.25 L · 12,500 km");
     expect(text("exp-line-lpg")).toBe("Mar 6, 2024 · 20 L · LPG gas · 12,800 km");
-    expect(text("exp-line-ch")).toBe(`Mar 7, 2024 · ${LRI}12.5 kWh${PDI} Grid`);
-    expect(text("exp-line-ch2")).toBe(`Mar 8, 2024 · ${LRI}3 kWh${PDI} Other`);
+    expect(text("exp-line-ch")).toBe(`Mar 7, 2024 · \u206812.5 kWh${PDI} Grid`);
+    expect(text("exp-line-ch2")).toBe(`Mar 8, 2024 · \u20683 kWh${PDI} Other`);
     expect(text("exp-amount-petrol")).toBe(`${LRI}1,234.5 IQD${PDI}`);
     expect(text("exp-amount-lpg")).toBe(`${LRI}9${PDI}`);
     expect(key("exp-wash")?.textContent).toContain("Inside too");

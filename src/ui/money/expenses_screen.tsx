@@ -2,7 +2,7 @@
 // expense newest first; and the sheet in which one expense is added or edited. The sheet closes
 // before it saves, so the list behind it shows the change (and its waiting mark) at once.
 import { useRef, useState } from "react";
-import { fmtDate, fmtDayIn, fmtMoney, fmtNumberIn, fmtPlain, LRI, PDI } from "../../core/format";
+import { fmtDate, fmtDayIn, fmtMoney, fmtNumberIn, fmtPlain, LRI, PDI, unitIsolate } from "../../core/format";
 import { localDay } from "../../core/json_readers";
 import { CHARGE_SOURCES, Expense, expenseCategoriesFor, FUEL_TYPES, fuelStats } from "../../core/money/expenses";
 import { roundHalfAway } from "../../core/numbers";
@@ -44,7 +44,7 @@ const QUALITIES: readonly [number, (l: L) => string][] = [
 
 /** The isolated energy of a charge, and its source after a blank. */
 function energyText(l: L, e: Expense): string {
-  const kwh = `${LRI}${fmtPlain(e.kwh as number)} kWh${PDI}`;
+  const kwh = unitIsolate(l.unitKwh(fmtPlain(e.kwh as number)));
   return e.chargeSource !== undefined ? `${kwh} ${chargeSourceLabel(l, e.chargeSource)}` : kwh;
 }
 

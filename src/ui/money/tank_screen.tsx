@@ -315,8 +315,8 @@ export function FuelGauge(props: { level: number | undefined; onChanged: (level:
         max={100}
         step={12.5}
         value={at}
-        aria-valuetext={`${at}%`}
-        aria-label={`${at}%`}
+        aria-valuetext={l.unitPercent(String(at))}
+        aria-label={l.unitPercent(String(at))}
         data-key={props.dataKey}
         onChange={(e) => props.onChanged(roundHalfAway(Number(e.target.value)))}
       />

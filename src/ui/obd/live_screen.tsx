@@ -50,8 +50,10 @@ export function liveReadings(l: AppLocalizations, lang: string, v: ObdLive): Rea
   put("speed", TovIcons.service("tires"), l.obdFreezeSpeed, v.speed, (n) => l.unitKmh(fmtNumber(lang, n)));
   put("coolant", TovIcons.service("ac"), l.obdFreezeCoolant, v.coolant, (n) => `${fmtNumber(lang, n)} °C`);
   put("voltage", TovIcons.service("battery"), l.liveVoltage, v.volt, (n) => `${n.toFixed(1)} V`);
-  put("load", TovIcons.service("diagnostics"), l.obdFreezeLoad, v.load, (n) => `${fmtNumber(lang, n)}%`);
-  put("throttle", TovIcons.service("diagnostics"), l.liveThrottle, v.throttle, (n) => `${fmtNumber(lang, n)}%`);
+  put("load", TovIcons.service("diagnostics"), l.obdFreezeLoad, v.load, (n) => l.unitPercent(fmtNumber(lang, n)));
+  put("throttle", TovIcons.service("diagnostics"), l.liveThrottle, v.throttle, (n) =>
+    l.unitPercent(fmtNumber(lang, n)),
+  );
   put("intake", TovIcons.service("ac"), l.liveIntake, v.intake, (n) => `${fmtNumber(lang, n)} °C`);
   put("st", TovIcons.service("oil"), l.obdFreezeShortTrim, v.shortTrim, trimText);
   put("lt", TovIcons.service("oil"), l.obdFreezeLongTrim, v.longTrim, trimText);

@@ -102,8 +102,10 @@ export function MonitorPanel(props: { monitor: DriveMonitor }) {
   const voltAlert = m.rules.active.has("voltLow") || m.rules.active.has("voltHigh");
   const extras: string[] = [];
   if (live?.oil !== undefined) extras.push(`${l.monOil} ${ltrIsolate(`${roundHalfAway(live.oil)} °C`)}`);
-  if (live?.fuel !== undefined) extras.push(`${l.monTank} ${ltrIsolate(`${roundHalfAway(live.fuel)}%`)}`);
-  if (live?.load !== undefined) extras.push(`${l.monLoad} ${ltrIsolate(`${roundHalfAway(live.load)}%`)}`);
+  if (live?.fuel !== undefined)
+    extras.push(`${l.monTank} ${ltrIsolate(l.unitPercent(String(roundHalfAway(live.fuel))))}`);
+  if (live?.load !== undefined)
+    extras.push(`${l.monLoad} ${ltrIsolate(l.unitPercent(String(roundHalfAway(live.load))))}`);
   const meter = m.meter;
   const trip = [l.unitKm(ltrIsolate(fixedFraction(meter.km, 1))), fmtSpan(l, meter.engineMs)];
   if (meter.hasFuel) trip.push(l.monLiters(ltrIsolate(fixedFraction(meter.litres, 1))));

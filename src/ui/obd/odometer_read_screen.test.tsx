@@ -81,12 +81,14 @@ describe("OdometerReadScreen", () => {
     expect(a.links).toHaveLength(2);
   });
 
-  it("shows the general error and a retry when the request table cannot be read", async () => {
+  it("says the phone could not read its table, with a retry, when the request table cannot be read", async () => {
     const a = adapters([odometerCar11()]);
     const files: Record<string, string> = {};
     const { result } = mount(a.make, files);
     await until(() => key("odo-error") !== null, "the error card");
-    expect(key("odo-error")?.textContent).toContain("Server error. Try again later.");
+    expect(key("odo-error")?.textContent).toContain(
+      "This phone could not read its list of which computers to ask. Try again; if it keeps failing, update Tovimar.",
+    );
     // The adapter was never connected.
     expect(a.hosts[0].calls.filter((c) => c.startsWith("connect"))).toEqual([]);
     files[ODOMETER_ASSET] = TABLE;

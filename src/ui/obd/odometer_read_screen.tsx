@@ -24,6 +24,9 @@ interface Step {
   count: number;
 }
 
+/** The failure of reading the app's own table of which computers to ask. */
+const TABLE_UNREADABLE = new Error("odometer request table unreadable");
+
 export function OdometerReadScreen(props: { linkMaker: ObdLinkMaker; make?: string | null }) {
   const { l } = useL10n();
   const nav = useNavigator();
@@ -43,8 +46,10 @@ export function OdometerReadScreen(props: { linkMaker: ObdLinkMaker; make?: stri
     link.current = current;
     let scan: ObdScan | undefined;
     try {
-      if (!assets) throw new Error("no app assets");
-      const map = await OdoMap.load(assets);
+      // The request table is part of the app; failing to read it is this phone's trouble, not the car's.
+      const map = await (assets ? OdoMap.load(assets) : Promise.reject(new Error("no app assets"))).catch(() => {
+        throw TABLE_UNREADABLE;
+      });
       await current.open();
       const elm = new Elm327(current);
       const session = await elm.start();
@@ -120,7 +125,11 @@ export function OdometerReadScreen(props: { linkMaker: ObdLinkMaker; make?: stri
             <div className="odo-error">
               <Icon icon={TovIcons.warning} size={24} color="#B42318" />
               <p className="tov-body-large">
-                {error instanceof ObdException ? obdFailureText(l, error) : errorText(l, error)}
+                {error instanceof ObdException
+                  ? obdFailureText(l, error)
+                  : error === TABLE_UNREADABLE
+                    ? l.odoMapUnreadable
+                    : errorText(l, error)}
               </p>
             </div>
             <button

@@ -1,5 +1,5 @@
 // The words of the odometer check: control-unit names, the verdict, its reasons and the report.
-import { fmtDate, fmtNumber, ltrIsolate } from "../../core/format";
+import { fmtDate, fmtNumber, joinList, ltrIsolate } from "../../core/format";
 import type { CarDistances } from "../../core/obd/obd_device";
 import type { OdoReason, OdoVerdict } from "../../core/obd/odometer_check";
 import type { OdoModules, OdoReading } from "../../core/obd/odometer_modules";
@@ -39,11 +39,14 @@ export function odoSay(l: L, verdict: string): string {
   }
 }
 
-/** The sentence of one reason; its distance is isolated left to right, its units joined by an Arabic comma. */
+/** The sentence of one reason; its distance is isolated left to right, its units joined as the language lists. */
 export function odoWhy(l: L, reason: OdoReason): string {
   const lang = l.localeName;
   const number = reason.value !== undefined ? ltrIsolate(fmtNumber(lang, reason.value)) : "";
-  const units = reason.modules.map((m) => odoModuleName(l, m)).join("، ");
+  const units = joinList(
+    lang,
+    reason.modules.map((m) => odoModuleName(l, m)),
+  );
   switch (reason.code) {
     case "engine_higher":
       return l.odoWhyEngineHigher(number);

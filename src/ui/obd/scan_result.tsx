@@ -577,7 +577,7 @@ function FreezeCard(props: { frame: ObdFreezeFrame }) {
     ["rpm", l.obdFreezeRpm, f.rpm, (n) => fmtNumber(lang, n)],
     ["speed", l.obdFreezeSpeed, f.speedKmh, (n) => l.unitKmh(fmtNumber(lang, n))],
     ["coolant", l.obdFreezeCoolant, f.coolantC, (n) => `${fmtNumber(lang, n)} °C`],
-    ["load", l.obdFreezeLoad, f.loadPercent, (n) => `${fmtNumber(lang, n)}%`],
+    ["load", l.obdFreezeLoad, f.loadPercent, (n) => l.unitPercent(fmtNumber(lang, n))],
     ["st", l.obdFreezeShortTrim, f.shortTrim, trimText],
     ["lt", l.obdFreezeLongTrim, f.longTrim, trimText],
   ];

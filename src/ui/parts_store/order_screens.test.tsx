@@ -284,7 +284,7 @@ describe("the order page", () => {
     expect(text("order-fee")).toBe(`${LRI}5,000 IQD${PDI}`);
     expect(key("order-discount")).toBeNull();
     expect(text("order-total")).toBe(`${LRI}41,000 IQD${PDI}`);
-    expect(text("order-to-where")).toBe("Baghdad، Karrada، Street 62");
+    expect(text("order-to-where")).toBe("Baghdad, Karrada, Street 62");
     expect(key("order-call")).not.toBeNull();
 
     // The store says no at the dialog's cancel: nothing is sent.

@@ -4,7 +4,7 @@
 import { useContext, useEffect, useRef, useState } from "react";
 import type { Clock } from "../../core/clock";
 import { cssColor } from "../../core/colors";
-import { fmtDateTime, fmtMoney, ltrIsolate, toLatinDigits } from "../../core/format";
+import { fmtDateTime, fmtMoney, joinList, ltrIsolate, toLatinDigits } from "../../core/format";
 import type { OrderStatus, PartRequest, Shop, ShopOrder } from "../../core/parts_store/shop";
 import { unitPrice } from "../../core/parts_store/shop";
 import type { AppLocalizations } from "../../l10n/react";
@@ -507,15 +507,16 @@ export function OrderScreen(props: { number: string }) {
               .join(" · ")}
           </p>
           <p className="tov-body-medium" data-key="order-to-where">
-            {[
-              order.city === undefined
-                ? undefined
-                : (shop.cities.find((x) => x.key === order.city)?.names.of(lang) ?? order.city),
-              order.area,
-              order.address,
-            ]
-              .filter((x) => x !== undefined && x !== "")
-              .join("، ")}
+            {joinList(
+              lang,
+              [
+                order.city === undefined
+                  ? undefined
+                  : (shop.cities.find((x) => x.key === order.city)?.names.of(lang) ?? order.city),
+                order.area,
+                order.address,
+              ].filter((x): x is string => x !== undefined && x !== ""),
+            )}
           </p>
           {order.vehicleName !== undefined && <p className="tov-body-small sh-muted">{order.vehicleName}</p>}
         </SectionCard>
@@ -724,7 +725,12 @@ export function OrdersScreen() {
               <span className="tov-title-small sh-row-text">{l.stOrder(ltrIsolate(o.number))}</span>
               <StatusChip status={o.status} dataKey={`order-${o.number}-status`} />
             </div>
-            <p className="tov-body-medium sh-ellipsis">{o.items.map((x) => x.names.of(lang)).join("، ")}</p>
+            <p className="tov-body-medium sh-ellipsis">
+              {joinList(
+                lang,
+                o.items.map((x) => x.names.of(lang)),
+              )}
+            </p>
             <div className="sh-row">
               <span className="tov-body-small sh-muted sh-row-text">
                 {`${fmtDateTime(lang, o.placedAt)} · ${l.stItems(o.items.reduce((n, x) => n + x.qty, 0))}`}

@@ -74,7 +74,7 @@ describe("WalkieRadar", () => {
       { controller: new Listenable() },
     );
     expect(byKey(document, "wk-spot-a1")?.style.opacity).toBe("0.45");
-    expect(byKey(document, "wk-spot-b2")?.getAttribute("aria-label")).toBe("Golf، within 300 m");
+    expect(byKey(document, "wk-spot-b2")?.getAttribute("aria-label")).toBe("Golf, within 300 m");
     fireEvent.click(byKey(document, "wk-spot-b2")!);
     expect(tapped).toEqual(["b2"]);
     expect(byKey(document, "wk-map-note")).toBeNull();

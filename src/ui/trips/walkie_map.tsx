@@ -3,7 +3,7 @@
 // geometry is pure; the painters are SVG in the look's colours, east always on the right.
 import { type ReactNode, useId, useLayoutEffect, useRef, useState } from "react";
 import { cssColor } from "../../core/colors";
-import { fmtNumberIn } from "../../core/format";
+import { fmtNumberIn, joinList } from "../../core/format";
 import type { WalkieSpot } from "../../core/trips/walkie";
 import type { WalkiePeer } from "../../core/trips/walkie_device";
 import { Icon, useL10n } from "../common";
@@ -149,7 +149,7 @@ export function WalkieRadar(props: {
               type="button"
               className="wk-pin"
               data-key={`wk-spot-${s.id}`}
-              aria-label={`${label}، ${l.wkMetres(fmtNumberIn(lang, s.m))}`}
+              aria-label={joinList(lang, [label, l.wkMetres(fmtNumberIn(lang, s.m))])}
               onClick={() => props.onTap(s)}
               style={{ left: pinLeft(p.x, side), top: p.y - 15, opacity: peer?.muted ? 0.45 : 1 }}
             >

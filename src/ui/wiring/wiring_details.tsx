@@ -4,7 +4,7 @@
 import { type ReactNode, useLayoutEffect, useRef } from "react";
 import type { Variant } from "../../core/catalog_models";
 import { cssColor } from "../../core/colors";
-import { ltrIsolate } from "../../core/format";
+import { joinList, ltrIsolate } from "../../core/format";
 import type { Circuit, CircuitBook } from "../../core/wiring/circuits";
 import type { WiringMap, WiringModule, WiringPart, WiringSymptom, WiringSystem } from "../../core/wiring/wiring";
 import { AppScope } from "../app_scope";
@@ -28,8 +28,6 @@ const ICONS = {
   down: regular(0xe136),
   up: regular(0xe13c),
 };
-
-const joinList = (lang: string, texts: readonly string[]) => texts.join(lang === "ar" || lang === "ckb" ? "، " : ", ");
 
 /** The part's places: zone and how it is known, in the language's list form. */
 export function _places(map: WiringMap, lang: string, part: WiringPart): string {

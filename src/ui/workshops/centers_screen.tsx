@@ -10,7 +10,7 @@ import {
   type RankedCenter,
   type ServiceCenter,
 } from "../../core/directory";
-import { autoIsolate, fmtDay, ltrIsolate } from "../../core/format";
+import { autoIsolate, fmtDay, joinList, ltrIsolate } from "../../core/format";
 import { distanceLabel, mapUri, phoneUri, serviceName, waNumber, whatsappUri } from "../../core/outside_links";
 import { offeringCenters, rankedCenters } from "../../core/workshops/center_ranking";
 import type { AppLocalizations } from "../../l10n/react";
@@ -683,7 +683,7 @@ export function CenterDetailScreen(props: { center: ServiceCenter }) {
         </Section>
         {makes.length > 0 && (
           <Section title={l.centerMakes} dataKey="center-makes">
-            <p className="tov-body-medium">{makes.map(autoIsolate).join("، ")}</p>
+            <p className="tov-body-medium">{joinList(lang, makes.map(autoIsolate))}</p>
           </Section>
         )}
         {hours !== "" && (
