@@ -15,7 +15,9 @@ import { hasScreen, screenFactory } from "../screens";
 import { filled, regular } from "../tov_icons";
 import { _startCar, type WiringHost } from "./car_chooser";
 import { sourceSite } from "./together_card";
-import { type DetailContext, type Pick, SystemTile } from "./wiring_screen";
+import type { DetailContext } from "./wiring_context";
+import { SystemTile } from "./wiring_rows";
+import type { Pick } from "./wiring_stack";
 
 const ICONS = {
   watch: regular(0xe4e0),
