@@ -10,7 +10,7 @@ import type { ServiceName } from "./core/services";
 import { ALL_TOOL_KEYS } from "./core/tool_groups";
 import { loadRealBuild, realController } from "./test_support/real_build";
 import { type Rig, rig } from "./test_support/test_controller";
-import { AREA_ROUTES, TRUNK_HOMES, TRUNK_LATER } from "./ui/area_routes";
+import { AREA_ROUTES, areaOfHelper, TRUNK_HOMES, TRUNK_LATER } from "./ui/area_routes";
 import { TRAINING_PAGE_KEYS, trainingScreenOf } from "./ui/guides/training_pages";
 import { HOME_VIEWS, waitingHomeViews } from "./ui/home_views";
 import { ROUTED_SCREENS, screenFactory } from "./ui/screens";
@@ -50,7 +50,7 @@ describe("the build the app runs", () => {
   it("fills every view slot a screen shows and every helper a screen asks for", () => {
     const slots = asked(/<ViewSlot\b[\s\S]{0,120}?\bname="(\w+)"/g);
     for (const [n, w] of asked(/hasViewSlot\(\s*"(\w+)"/g)) slots.set(n, [...(slots.get(n) ?? []), ...w]);
-    const helpers = asked(/helperSlot\(\s*"(\w+)"/g);
+    const helpers = asked(/[hH]elperSlot\(\s*"(\w+)"/g);
     // The source asks for some: a pattern that stopped matching would pass with nothing checked.
     expect(slots.size).toBeGreaterThan(10);
     expect(helpers.size).toBeGreaterThan(5);
@@ -58,6 +58,28 @@ describe("the build the app runs", () => {
       slots: missing(slots, (n) => hasViewSlot(n as ViewSlotName)),
       helpers: missing(helpers, (n) => helperSlot(n as HelperSlotName) !== undefined),
     }).toEqual({ slots: [], helpers: [] });
+  });
+
+  it("fetches the area that lends a helper with the screen that asks for it", () => {
+    // A chunk brings its own area and those it borrows; a helper of any other area comes only when
+    // the screen asks for it by useHelperSlot, which fetches that area and draws the screen again.
+    const reach = (area: string | undefined, seen = new Set<string>()): Set<string> => {
+      if (area === undefined || seen.has(area)) return seen;
+      seen.add(area);
+      for (const b of AREA_ROUTES[area as keyof typeof AREA_ROUTES]?.borrows ?? []) reach(b, seen);
+      return seen;
+    };
+    const late: string[] = [];
+    for (const { file, text } of shipped) {
+      const folder = file.split("/")[1];
+      const own = reach(folder !== undefined && folder in AREA_ROUTES ? folder : undefined);
+      for (const m of text.matchAll(/helperSlot\(\s*"(\w+)"/g)) {
+        const lender = areaOfHelper(m[1]!);
+        if (lender === undefined || own.has(lender)) continue;
+        if (!text.includes(`useHelperSlot("${m[1]}")`)) late.push(`${file} asks for ${m[1]} of ${lender}`);
+      }
+    }
+    expect(late).toEqual([]);
   });
 
   it("registers every screen that a table or a screen's call names", () => {

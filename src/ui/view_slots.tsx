@@ -107,6 +107,15 @@ export function helperSlot<K extends HelperSlotName>(name: K): HelperSlots[K] | 
   return helpers.get(name) as HelperSlots[K] | undefined;
 }
 
+/**
+ * The helper for a view whose own chunk does not bring the area that lends it: fetches that area
+ * once the view is drawn and draws the view again when it has come.
+ */
+export function useHelperSlot<K extends HelperSlotName>(name: K): HelperSlots[K] | undefined {
+  useAreaPart("helpers", name);
+  return helperSlot(name);
+}
+
 /** The slots (views and helpers) whose area has not registered yet. */
 export function waitingSlots(): string[] {
   const helperNames: HelperSlotName[] = [
