@@ -30,12 +30,32 @@ for (const [lang, theme] of [
       // An area's chunk that is still on its way shows a pending box; the page must get past it.
       await expect(stop.root.locator('[data-key="area-loading"]'), where).toHaveCount(0);
       await expect(stop.root.locator('[data-key="area-offline"]'), where).toHaveCount(0);
-      const text = (await stop.root.innerText()).trim();
-      expect(text.length, `${where} draws text`).toBeGreaterThan(0);
+      // More than a bar: a page that draws only its title (or nothing) lost its body.
+      const drawn = await stop.root.evaluate((root) => {
+        const visible = (e: Element) => (e as HTMLElement).offsetParent !== null || e === root;
+        const header = root.querySelector("header");
+        const body = [...root.querySelectorAll("*")].filter(
+          (e) => visible(e) && !header?.contains(e) && e.children.length === 0,
+        );
+        return {
+          text: body.map((e) => e.textContent?.trim() ?? "").join("").length,
+          // A picture that failed to load leaves a hole where a tile or a card should be.
+          broken: [...root.querySelectorAll("img")]
+            .filter((i) => visible(i) && i.complete && i.naturalWidth === 0)
+            .map((i) => i.getAttribute("src")),
+          unnamedTiles: [...root.querySelectorAll(".tl-tile-label")].filter((e) => !e.textContent?.trim()).length,
+        };
+      });
+      expect(drawn.text, `${where} draws a body`).toBeGreaterThan(0);
+      expect(drawn.broken, `${where} has no broken picture`).toEqual([]);
+      expect(drawn.unnamedTiles, `${where} names every tile`).toBe(0);
       await page.screenshot({ path: `test-results/walk-${lang}-${stop.kind}-${stop.key}.png` });
       expect(errors, where).toEqual([]);
     }
-    expect(seen.length).toBeGreaterThan(5);
+    // The walk really went through the bar and the search.
+    for (const must of ["tab home", "tab log", "tab settings", "tool records", "tool documents"]) {
+      expect(seen).toContain(must);
+    }
     await expect(key(page, "home-shell")).toBeVisible();
   });
 }
