@@ -1,0 +1,102 @@
+import { readFileSync } from "node:fs";
+import { expect, type Page, test } from "@playwright/test";
+import { SimService } from "../src/platform/sim/service/sim_service";
+import { openTool, ownerOnHome, pageErrors } from "./screen_walk";
+import { key } from "./support";
+
+// The car passport's report, downloaded from the service, drawn by the app as pages: the report's
+// own words are on the page (read from it, not from the app), it zooms and scrolls, and sharing it
+// afterwards hands on the whole file.
+
+let svc: SimService;
+test.beforeAll(async () => {
+  svc = await SimService.start();
+});
+test.afterAll(async () => {
+  await svc?.close();
+});
+
+async function openReport(page: Page): Promise<string> {
+  await openTool(page, "passport");
+  await key(page, "passport-open").click();
+  const view = key(page, "pdf-preview");
+  await expect(view).toHaveAttribute("data-state", "ready", { timeout: 20_000 });
+  return page.evaluate(() => (globalThis as any).__tovimarStores.controller.currentVehicle.id as string);
+}
+
+for (const [lang, theme] of [
+  ["en", "light"],
+  ["en", "dark"],
+  ["ar", "light"],
+  ["ar", "dark"],
+] as const) {
+  test(`the passport report is drawn as a page in ${lang} (${theme})`, async ({ page }) => {
+    const errors = pageErrors(page);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await ownerOnHome(page, { lang, theme, serverUrl: svc.url });
+    const id = await openReport(page);
+    const view = key(page, "pdf-preview");
+    const sheet = view.locator(".pdf-page").first();
+    // The stand-in writes the car's id and the report's language into the page.
+    await expect(sheet.locator(".textLayer")).toContainText(`Passport ${id} ${lang}`);
+    await expect(view.getByRole("document")).toHaveAccessibleName(lang === "ar" ? "تقرير الجواز" : "Passport report");
+    await expect(sheet).toHaveAccessibleName(lang === "ar" ? "صفحة 1 من 1" : "Page 1 of 1");
+
+    // Fits the 390 px screen, drawn sharp for the screen's density, and not blank.
+    const fit = await sheet.evaluate((el) => {
+      const c = el.querySelector("canvas") as HTMLCanvasElement;
+      const ctx = c.getContext("2d") as CanvasRenderingContext2D;
+      const px = ctx.getImageData(0, 0, c.width, c.height).data;
+      let dark = 0;
+      for (let i = 0; i < px.length; i += 4) if (px[i] < 128) dark++;
+      return { width: el.getBoundingClientRect().width, canvas: c.width, dark };
+    });
+    expect(fit.width).toBeGreaterThan(350);
+    expect(fit.width).toBeLessThanOrEqual(390);
+    expect(fit.canvas).toBeGreaterThanOrEqual(Math.floor(fit.width));
+    expect(fit.dark).toBeGreaterThan(50);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `test-results/pdf-passport-${lang}-${theme}.png` });
+
+    // Zoomed in, the page is wider than the screen and the box scrolls sideways; fit brings it back.
+    await key(page, "pdf-zoom-in").click();
+    await key(page, "pdf-zoom-in").click();
+    const scroller = view.getByRole("document");
+    await expect.poll(() => sheet.evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(600);
+    expect(await scroller.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    await expect(sheet.locator(".textLayer")).toContainText(`Passport ${id} ${lang}`);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/pdf-passport-${lang}-${theme}-zoomed.png` });
+    await key(page, "pdf-fit").click();
+    await expect.poll(() => sheet.evaluate((el) => el.getBoundingClientRect().width)).toBeLessThanOrEqual(390);
+    await expect(key(page, "pdf-fit")).toBeDisabled();
+    expect(errors).toEqual([]);
+  });
+}
+
+test("sharing the shown report hands on the whole file", async ({ page }) => {
+  await ownerOnHome(page, { lang: "en", theme: "light", serverUrl: svc.url });
+  await openReport(page);
+  // Without a share sheet the browser downloads the file under the report's name.
+  const got = page.waitForEvent("download");
+  await key(page, "pdf-share").click();
+  const file = await got;
+  expect(file.suggestedFilename()).toBe("Tovimar-passport-en.pdf");
+  const bytes = readFileSync((await file.path()) as string);
+  expect(bytes.subarray(0, 5).toString("latin1")).toBe("%PDF-");
+  expect(bytes.toString("latin1")).toContain("%%EOF");
+});
+
+test("a file that is not a readable PDF says so in words", async ({ page }) => {
+  await ownerOnHome(page, { lang: "en", theme: "light", serverUrl: svc.url });
+  await page.route("**/passport.pdf*", (r) =>
+    r.fulfill({ status: 200, contentType: "application/pdf", body: "%PDF-1.4\nnot really a document" }),
+  );
+  await openTool(page, "passport");
+  await key(page, "passport-open").click();
+  await expect(key(page, "pdf-preview")).toHaveAttribute("data-state", "failed", { timeout: 20_000 });
+  await expect(key(page, "pdf-failed")).toHaveText(
+    "This file can't be shown. It may be damaged or locked with a password.",
+  );
+  await expect(key(page, "pdf-tools")).toHaveCount(0);
+});
