@@ -85,12 +85,14 @@ function PdfPage(props: { pdf: OpenPdf; index: number; scale: number; label: str
     <div
       ref={box}
       className="pdf-page"
+      // biome-ignore lint/a11y/useSemanticElements: a page of a document, not a group of form fields
       role="group"
       aria-label={props.label}
       data-page={index + 1}
       style={{ width, height, ["--total-scale-factor" as string]: String(scale) }}
     >
-      <canvas ref={canvas} className="pdf-canvas" aria-hidden="true" />
+      {/* The drawing says nothing to a screen reader: the text over it does. */}
+      <canvas ref={canvas} className="pdf-canvas" />
       <div ref={text} className="textLayer" />
     </div>
   );
