@@ -82,10 +82,10 @@ function PdfPage(props: { pdf: OpenPdf; index: number; scale: number; label: str
   }, [near, pdf, index, scale]);
 
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a page of a document, not a group of form fields
     <div
       ref={box}
       className="pdf-page"
-      // biome-ignore lint/a11y/useSemanticElements: a page of a document, not a group of form fields
       role="group"
       aria-label={props.label}
       data-page={index + 1}
