@@ -3,27 +3,45 @@
 // home's money figures, the notices' texts, the car display's feed and the browser services only
 // their screens use. One chunk, which main.tsx fetches before a home is drawn, or after the first
 // frame of a new phone's first screen.
-export { defaultControllerHooks, defaultServiceMakers } from "./core/service_makers";
+export { defaultServiceMakers } from "./core/service_makers";
 export { collectParking } from "./core/trips/trips";
 export { openOpfsClipFiles } from "./platform/web/clip_files_opfs";
 export { WebGoogleSignIn } from "./platform/web/google_sign_in_web";
 export { homeMoneyFigures } from "./ui/money/home_figures";
 export { installMonitorHost } from "./ui/obd/monitor_host";
-export { attachNoticeWriters } from "./ui/records/notice_text";
 
 import type { AppController } from "./core/app_controller";
+import { defaultControllerHooks as areaHooks } from "./core/service_makers";
+import type { ControllerHooks } from "./core/services";
 import { DeviceSpeech } from "./core/speech";
 import { decodeRgbaWeb } from "./platform/web/image_decode_web";
 import { CanvasPictureCapture } from "./platform/web/picture_web";
 import { WebSpeechRecognizer } from "./platform/web/speech_web";
-import { CarScreenFeed } from "./ui/car_screen_feed";
+import { CarScreenFeed, carScreenSnapshot } from "./ui/car_screen_feed";
 import type { DashCamHost, DashCamPlatform } from "./ui/dashcam/dashcam_start";
 import { provideImageDecode } from "./ui/image_decode";
 import { providePictureCapture } from "./ui/money/picture_capture";
+import { partLabel } from "./ui/parts_store/part_labels";
+import { attachNoticeWriters as attachWriters, providePartLabel } from "./ui/records/notice_text";
+
+/**
+ * The areas' hooks of the controller's flows, with the in-car snapshot that the car's display and the
+ * drive page both read; the snapshot is built from screen texts, so it is handed in here, beside the UI.
+ */
+export const defaultControllerHooks: ControllerHooks = {
+  ...areaHooks,
+  carScreenSnapshot: (c) => carScreenSnapshot(c),
+};
 
 /** The car's own display takes its snapshot from here on; a browser's host has no display. */
 export function startCarScreenFeed(c: AppController): void {
   new CarScreenFeed(c).start();
+}
+
+/** The notices' texts, a part's guarantee named by the parts pages' own label of its kind. */
+export function attachNoticeWriters(c: AppController): void {
+  providePartLabel(partLabel);
+  attachWriters(c);
 }
 
 /** The browser's services that only the feature areas' screens use. */

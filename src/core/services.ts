@@ -597,7 +597,7 @@ export interface ControllerHooks {
   shiftTrips?: (c: AppController) => ShiftTrips | undefined;
   /**
    * The in-car display snapshot of the current vehicle ("car", "alerts", "service", "papers",
-   * "words"), built by the in-car display feed; absent until that feed is part of the build.
+   * "words"), built by the in-car display feed.
    */
   carScreenSnapshot?: (c: AppController) => JsonMap | undefined;
   /** The controller's operations of the feature areas, which its methods hand their work to. */

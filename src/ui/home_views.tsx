@@ -46,7 +46,7 @@ export function waitingHomeViews(): HomeViewName[] {
 }
 
 /** The screen names the home cards open that belong to other features (registered by them). */
-export const RECORD_FORM_SCREEN = "RecordForm";
+export const RECORD_FORM_SCREEN = "RecordFormScreen";
 
 /** True when the view is registered, or comes with an area of this build that arrives later. */
 export function hasHomeView(name: HomeViewName): boolean {

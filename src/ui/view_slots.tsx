@@ -4,6 +4,7 @@
 // that part out rather than showing a stand-in.
 import type { ReactNode } from "react";
 import type { ServiceCenter } from "../core/directory";
+import { whatsappTextUri } from "../core/outside_links";
 import type { AppLocalizations } from "../l10n";
 import { comesWithArea, useAreaPart } from "./area_loading";
 import type { Navigator } from "./navigator";
@@ -121,3 +122,6 @@ export function waitingSlots(): string[] {
   ];
   return [...VIEW_SLOTS.filter((n) => !views.has(n)), ...helperNames.filter((n) => !helpers.has(n))];
 }
+
+// The chat link with a prepared message is the trunk's own: every screen that offers a chat has it.
+registerHelper("whatsappTextUri", whatsappTextUri);

@@ -213,6 +213,9 @@ export class CodeCombo {
   title(lang: string): string {
     return _text(this.text, lang, "title");
   }
+  meaning(lang: string): string {
+    return _text(this.text, lang, "meaning");
+  }
   steps(lang: string): string[] {
     return _lines(this.text, lang, "steps");
   }

@@ -23,7 +23,7 @@ import {
   type ShareOptions,
   type WebHandoff,
 } from "../passport/passport";
-import { RemindersInfo } from "../passport/passport_models";
+import { type AssistantAnswer, RemindersInfo } from "../passport/passport_models";
 import { seg } from "../path_segment";
 import type { OwnerFeaturesService, TractionReading } from "../services";
 import { type DrivingPace, drivingPace } from "./pace";
@@ -451,6 +451,11 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
 
   webHandoff(): Promise<WebHandoff> {
     return this.controller._authed(() => this._passport.webHandoff());
+  }
+
+  /** The service answers from what it holds of the car; nothing is answered offline. */
+  ask(vehicleId: string, question: string): Promise<AssistantAnswer> {
+    return this.controller._authed(() => this._passport.askAssistant(vehicleId, question));
   }
 
   /** The car must be on the service before a file can be filed under it. */

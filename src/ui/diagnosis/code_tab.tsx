@@ -300,7 +300,7 @@ function ResultBody(props: {
       {main}
       <ViewSlot
         name="CodeActions"
-        args={{ code, otherCar: props.otherCar, variant: props.variant, askWorkshop: !props.otherCar }}
+        args={{ code, otherCar: props.otherCar, variant: props.variant, askShop: !props.otherCar }}
       />
     </div>
   );

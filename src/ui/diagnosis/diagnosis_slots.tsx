@@ -1,6 +1,8 @@
 import type { AppController } from "../../core/app_controller";
+import type { Variant } from "../../core/catalog_models";
 import type { AiNote, ExplainResult, Explanation } from "../../core/code_models";
 import { freezeRemarkKeys } from "../../core/diagnosis/diag_guide";
+import type { FaultOutlook } from "../../core/diagnosis/fault_outlook";
 import { explanationsOf, type PlanWiring, planFor, type ScanCodeRef } from "../../core/diagnosis/scan_plan";
 import { ObdFreezeFrame } from "../../core/obd/obd_device";
 import type { ScanInsightLike } from "../../core/services";
@@ -8,19 +10,25 @@ import { lookupAppLocalizations } from "../../l10n";
 import { type FreezeLike, hasViewSlot, registerHelper, registerViewSlot, ViewSlot } from "../view_slots";
 import { AiWritten, CodeLookingUp, ExplanationView, GuideDraftNote, NoExplanationView } from "./explanation_view";
 import "./event_detail";
+import { CombosCard } from "./combos_card";
 import { InsightsCard } from "./insights_card";
+import { KeptAnswerCard, type KeptAnswerLike } from "./kept_answer_card";
 import { LikelyFaultsCard } from "./outlook_cards";
 import { freezeRemarkText, planLines, ScanPlanCard } from "./scan_plan_card";
 
 function PlanSlot(props: { args: Record<string, unknown> }) {
   const a = props.args;
-  // The own car's wiring map comes from the wiring area's map builder; without it, or for a car
-  // that is not the user's, the plan goes without the wiring steps rather than guess the car.
-  if (a.useCar === true && hasViewSlot("WiringMapBuilder")) {
+  // The car's wiring map comes from the wiring area's map builder, for the handed car or else the
+  // wiring page's own car; without the flag, or without that area, the plan goes without the
+  // wiring steps rather than guess the car.
+  if (a.wiring === true && hasViewSlot("WiringMapBuilder")) {
     return (
       <ViewSlot
         name="WiringMapBuilder"
-        args={{ builder: (map: PlanWiring | null) => <PlanCard args={a} wiring={map ?? undefined} /> }}
+        args={{
+          variant: a.variant,
+          builder: (map: PlanWiring | null) => <PlanCard args={a} wiring={map ?? undefined} />,
+        }}
       />
     );
   }
@@ -39,6 +47,8 @@ function PlanCard(props: { args: Record<string, unknown>; wiring?: PlanWiring })
       insights={(a.insights as readonly ScanInsightLike[] | undefined) ?? []}
       simulated={a.simulated === true}
       ownCar={a.useCar === true}
+      variant={a.variant instanceof Object ? (a.variant as Variant) : undefined}
+      outlook={a.outlook as FaultOutlook | undefined}
       boxed={a.asCard === true}
     />
   );
@@ -78,6 +88,7 @@ export async function planReportLines(args: Record<string, unknown>): Promise<re
 }
 
 registerViewSlot("ScanPlanCard", (args) => <PlanSlot args={args} />);
+registerViewSlot("CombosCard", (args) => <CombosCard codes={(args.codes as Iterable<string> | undefined) ?? []} />);
 registerViewSlot("InsightsCard", (args) => (
   <InsightsCard
     insights={(args.insights as readonly ScanInsightLike[] | undefined) ?? []}
@@ -87,13 +98,17 @@ registerViewSlot("InsightsCard", (args) => (
 registerHelper("freezeRemarkKeys", (frame) => freezeRemarkKeys(frameOf(frame)));
 registerHelper("freezeRemarkText", (lang, key) => freezeRemarkText(lookupAppLocalizations(lang), key));
 registerHelper("planReportLines", planReportLines);
-// The code cards pass `extras` when the code is of the user's own car; without it the explanation
-// leaves out what reads the own car's history.
+// The code cards pass `extras` when the code is of the user's own car, a saved log entry `full`;
+// without either the explanation leaves out what reads the own car's history.
 registerViewSlot("ExplanationView", (args) =>
   args.explanation ? (
-    <ExplanationView explanation={args.explanation as Explanation} otherCar={args.extras !== true} />
+    <ExplanationView
+      explanation={args.explanation as Explanation}
+      otherCar={args.extras !== true && args.full !== true}
+    />
   ) : null,
 );
+registerViewSlot("KeptAnswerCard", (args) => <KeptAnswerCard answer={args.answer as KeptAnswerLike | undefined} />);
 registerViewSlot("NoExplanationView", (args) => (
   <NoExplanationView
     result={typeof args.reason === "string" ? args.reason : typeof args.result === "string" ? args.result : ""}

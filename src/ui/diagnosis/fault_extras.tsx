@@ -14,6 +14,7 @@ import { type Navigator, useNavigator } from "../navigator";
 import { regular, type TovIcon, TovIcons } from "../tov_icons";
 import { openInBrowser } from "../update_gate";
 import { useMounted } from "../use_mounted";
+import { KeptAnswerCard } from "./kept_answer_card";
 import "./code_tab.css";
 
 const HISTORY_ICON = regular(0xe23a);
@@ -76,6 +77,7 @@ export function FaultExtras(props: { explanation: Explanation }) {
 
   return (
     <div className="ex-extras" data-key="fault-extras">
+      <KeptAnswerCard answer={c.keptAnswer({ code: b })} />
       {remarks.length > 0 &&
         tile(
           HISTORY_ICON,

@@ -1,9 +1,6 @@
 // Car memory: questions about the current car's own records, each answer with the records,
 // invoices and events it was drawn from, which open where they are kept on the phone. It needs the
 // service; nothing is answered offline, and the conversation goes with the page.
-//
-// The page is registered (and so becomes the "assistant" tool) by the owner features once they
-// answer questions; until then it is not part of the app.
 import { useEffect, useRef, useState } from "react";
 import { NetworkException } from "../../core/api_client";
 import type { AppController } from "../../core/app_controller";
@@ -14,7 +11,7 @@ import { Icon, SectionCard, SimBadge, showSnack, useL10n } from "../common";
 import { citationTypeLabel } from "../labels";
 import { type Navigator, useNavigator } from "../navigator";
 import { ownerErrorText } from "../owner_common";
-import { screenFactory } from "../screens";
+import { registerScreen, screenFactory } from "../screens";
 import { PageBar } from "../tools";
 import { regular } from "../tov_icons";
 import { useMounted } from "../use_mounted";
@@ -229,3 +226,5 @@ export function AssistantScreen() {
     </div>
   );
 }
+
+registerScreen("AssistantScreen", () => <AssistantScreen />);

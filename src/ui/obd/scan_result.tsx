@@ -300,7 +300,7 @@ export function ScanResult(props: { run: ScanRun; mode: "scan" | "inspect" }) {
           insights: own ? insights : [],
           simulated: scan.simulated,
           useCar: own,
-          carWiring: own,
+          wiring: own,
           asCard: true,
         }}
       />
@@ -508,7 +508,7 @@ function CodeCard(props: {
         </button>
         <p className="tov-body-small obd-muted">{l.obdUnit(ltrIsolate(code.header))}</p>
         {explanation}
-        <ViewSlot name="CodeActions" args={{ code: code.code, workshop: props.inspect }} />
+        <ViewSlot name="CodeActions" args={{ code: code.code, workshop: props.inspect, askShop: true }} />
         {canSave && (
           <div>
             <button

@@ -29,7 +29,6 @@ import {
   storePhotos,
   TextController,
 } from "../form_bits";
-import { categoryLabel } from "../labels";
 import { type Navigator, useNavigator } from "../navigator";
 import { ownerErrorText } from "../owner_common";
 import { useShareSheet } from "../platform_scope";
@@ -40,31 +39,10 @@ import { useMounted } from "../use_mounted";
 import { registerHelper, registerViewSlot } from "../view_slots";
 import { figuresOf, type MarketHost, PriceHint } from "./market_screen";
 import "./market.css";
+import { partLabel } from "./part_labels";
 import "./parts.css";
 
 type L = AppLocalizations;
-
-const OWN_LABELS: Readonly<Record<string, keyof L>> = {
-  oil_filter: "partOilFilter",
-  alternator: "partAlternator",
-  starter: "partStarter",
-  suspension: "partSuspension",
-  ac: "partKindAc",
-  fuel_pump: "partFuelPump",
-  sensor: "partSensor",
-  catalyst: "partCatalyst",
-  belt: "partBelt",
-  lamp: "partLamp",
-  electrical: "partKindElectrical",
-  body: "partBody",
-  engine: "partKindEngine",
-};
-
-/** The label of a part kind; the service kinds and anything unknown take the service-category label. */
-export function partLabel(l: L, category: string): string {
-  const own = OWN_LABELS[category];
-  return own ? (l[own] as string) : categoryLabel(l, category);
-}
 
 /** The kind, then the brand, then the name, each when present. */
 export function partTitle(l: L, part: CarPart): string {

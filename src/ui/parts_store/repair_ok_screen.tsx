@@ -16,7 +16,8 @@ import { registerScreen } from "../screens";
 import { PageBar } from "../tools";
 import { regular } from "../tov_icons";
 import { figuresOf, PriceHint } from "./market_screen";
-import { CurrencyChips, OriginChips, type PartsHost, partLabel, scansOf, showPartSheet } from "./parts_screen";
+import { partLabel } from "./part_labels";
+import { CurrencyChips, OriginChips, type PartsHost, scansOf, showPartSheet } from "./parts_screen";
 
 /** Work near the catalytic converter, where a careless job can damage it. */
 export const NEAR_CONVERTER = new Set(["catalyst", "transmission", "engine", "sensor", "starter", "body"]);

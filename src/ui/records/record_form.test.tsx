@@ -100,7 +100,7 @@ describe("starting values", () => {
 describe("the form over the stand-in", () => {
   it("an invoice mark follows the exact value, and the saved sources say so", async () => {
     const { c, car } = await withCar(r);
-    pushPage(c, en, () => <RecordFormScreen prefill={new RecordPrefill("att-1", 30000, "IQD")} />, "RecordForm");
+    pushPage(c, en, () => <RecordFormScreen prefill={new RecordPrefill("att-1", 30000, "IQD")} />, "RecordFormScreen");
     await settle();
     expect(key("rec-invoice-found")).not.toBeNull();
     expect(help("rec-total")).toBe(en.recSourceOcrPending);
@@ -136,7 +136,7 @@ describe("the form over the stand-in", () => {
 
   it("a blank title and a bad total stay in the form; a blank total saves no amount or currency", async () => {
     const { c, car } = await withCar(r);
-    pushPage(c, en, () => <RecordFormScreen />, "RecordForm");
+    pushPage(c, en, () => <RecordFormScreen />, "RecordFormScreen");
     await settle();
     type("rec-total", "1.2.3");
     fireEvent.click(key("rec-save")!);
@@ -159,7 +159,7 @@ describe("the form over the stand-in", () => {
     const { c, car, owner } = await withCar(r);
     const live = () => [...(simRecords(r.svc.state).get(car.id)?.values() ?? [])].filter((x) => !x.deletedAt).length;
     const fill = async () => {
-      pushPage(c, en, () => <RecordFormScreen />, "RecordForm");
+      pushPage(c, en, () => <RecordFormScreen />, "RecordFormScreen");
       await settle();
       type("rec-title", "Oil");
       type("rec-odometer", "5000");
@@ -187,7 +187,7 @@ describe("the form over the stand-in", () => {
       method: "PUT",
       action: { kind: "reply", status: 422, body: { error: { code: "validation_failed", message: "no" } } },
     });
-    pushPage(c, en, () => <RecordFormScreen />, "RecordForm");
+    pushPage(c, en, () => <RecordFormScreen />, "RecordFormScreen");
     await settle();
     type("rec-title", "Brakes");
     fireEvent.click(key("rec-save")!);

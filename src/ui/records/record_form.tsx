@@ -518,7 +518,7 @@ export function RecordFormScreen(props: RecordFormArgs) {
   );
 }
 
-registerScreen("RecordForm", (a) => (
+registerScreen("RecordFormScreen", (a) => (
   <RecordFormScreen
     existing={a.existing instanceof ServiceRecord ? a.existing : undefined}
     prefill={a.prefill}

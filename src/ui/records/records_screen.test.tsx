@@ -91,7 +91,7 @@ describe("the records list", () => {
   it("offers adding once the form is in the build", async () => {
     const { c } = await withCar(r);
     const opened: unknown[] = [];
-    registerScreen("RecordForm", (a) => {
+    registerScreen("RecordFormScreen", (a) => {
       opened.push(a);
       return <div data-key="the-form" />;
     });
@@ -177,7 +177,7 @@ describe("a record's detail", () => {
     expect(key("record-open-attachment")).not.toBeNull();
     // The form edits the record itself.
     const opened: unknown[] = [];
-    registerScreen("RecordForm", (a) => {
+    registerScreen("RecordFormScreen", (a) => {
       opened.push(a.existing);
       return <i data-key="the-form" />;
     });

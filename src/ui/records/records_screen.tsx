@@ -31,7 +31,7 @@ import { useMounted } from "../use_mounted";
 import { AddFab, ownerOf, PendingLine, RI, refusalsOf } from "./records_parts";
 
 /** The record form's screen name; the form belongs to the forms of the owner's data. */
-export const RECORD_FORM = "RecordForm";
+export const RECORD_FORM = "RecordFormScreen";
 export const BILL_SCREEN = "BillScreen";
 
 /** What the record form is opened with; every value optional. */

@@ -181,7 +181,7 @@ describe("the forms the reminders open", () => {
     );
     r.svc.closeConnection(`/api/v1/vehicles/${car.id}/reminders`);
     const opened: [string, unknown][] = [];
-    for (const name of ["RecordForm", "ReminderForm", "OdometerPrompt"])
+    for (const name of ["RecordFormScreen", "ReminderForm", "OdometerPrompt"])
       registerScreen(name, (a) => {
         opened.push([name, a]);
         return <i data-key={`form-${name}`} />;
@@ -189,7 +189,7 @@ describe("the forms the reminders open", () => {
     const m = mountPage(c, en, () => <RemindersScreen />);
     (key("reminder-log-plan-x") as HTMLElement).click();
     await settle();
-    expect(opened.at(-1)).toEqual(["RecordForm", { initialCategory: "brakes", initialTitle: "Brake pads" }]);
+    expect(opened.at(-1)).toEqual(["RecordFormScreen", { initialCategory: "brakes", initialTitle: "Brake pads" }]);
     m.nav.pop();
     await settle();
     (key("reminder-add") as HTMLElement).click();

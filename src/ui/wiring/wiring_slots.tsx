@@ -36,16 +36,17 @@ registerViewSlot("WiringMapBuilder", (a) => (
   />
 ));
 
-// The row under an explained code: the circuit sheet button and the wiring button, each only when
-// it has something for the code.
+// The row under an explained code: the circuit sheet button, the wiring button and, when asked
+// for, the button that asks a tied workshop about the code; each only when it has something to offer.
 registerViewSlot("CodeActions", (a) => {
   if (typeof a.code !== "string") return null;
   const shop = a.workshop === true || a.otherCar === true;
   const args = { code: a.code, shop, variant: a.variant };
   return (
-    <div className="wir-code-actions">
+    <div className="wir-code-actions" data-key={`code-actions-${a.code}`}>
       <ViewSlot name="CircuitButton" args={args} />
       <ViewSlot name="WiringButton" args={args} />
+      {a.askShop === true && <ViewSlot name="AskShopButton" args={{ codes: [a.code] }} />}
     </div>
   );
 });

@@ -3,7 +3,11 @@
 // Nothing is shown as done before the service took it: every action shows the case the service
 // answered, a refused message stays in the field, and an older answer never replaces a newer one.
 import { useCallback, useEffect, useRef, useState } from "react";
+import type { AppController } from "../../core/app_controller";
+import type { Variant } from "../../core/catalog_models";
 import type { Clock } from "../../core/clock";
+import type { ExplainResult } from "../../core/code_models";
+import type { FaultOutlook } from "../../core/diagnosis/fault_outlook";
 import { autoIsolate, fmtDateTime, fmtNumberIn, ltrIsolate } from "../../core/format";
 import { isoUtc, type JsonMap } from "../../core/json_readers";
 import type { Listenable } from "../../core/listenable";
@@ -20,6 +24,7 @@ import { registerScreen, screenFactory } from "../screens";
 import { PageBar } from "../tools";
 import { regular } from "../tov_icons";
 import { useMounted } from "../use_mounted";
+import { ViewSlot } from "../view_slots";
 import {
   CallRow,
   caseStatus,
@@ -32,7 +37,7 @@ import {
   shopErrorText,
   useLoads,
 } from "./shop_bits";
-import { ShopCodeRow } from "./shop_code_row";
+import { type CodeRowHost, ShopCodeRow } from "./shop_code_row";
 
 /** How often the shown case is read again while it is the page in front. */
 export const CASE_REFRESH_MS = 12_000;
@@ -40,8 +45,9 @@ const MESSAGE_MAX = 1500;
 const MAX_SLOTS = 6;
 const SLOT_DAYS = 80;
 
-export interface CaseHost extends Listenable, DeskHost {
+export interface CaseHost extends Listenable, DeskHost, CodeRowHost {
   readonly clock: Clock;
+  readonly authed: AppController["authed"];
   shopCase(caseId: number, asShop: boolean): Promise<ShopCase>;
   caseDo(caseId: number, action: string, body: JsonMap, asShop: boolean): Promise<ShopCase>;
 }
@@ -57,6 +63,94 @@ function noteText(l: AppLocalizations, text: string, asShop: boolean): string {
   if (text === "declined") return asShop ? l.gwNoteNo : l.gwYouNo;
   if (text === "in") return l.gwNoteIn;
   return l.gwNoteClosed;
+}
+
+/** What the workshop reads of a case's car: its catalogue variant, its live codes explained offline, its outlook. */
+interface CaseCar {
+  readonly variant: Variant | undefined;
+  readonly explanations: ReadonlyMap<string, Promise<ExplainResult>>;
+  readonly outlook: FaultOutlook | undefined;
+}
+
+const NO_CAR: CaseCar = { variant: undefined, explanations: new Map(), outlook: undefined };
+
+/**
+ * The workshop side's reading of the shown case's car. The explanations come from the offline
+ * catalogue, made once per variant and live codes, never at every refresh; the outlook is asked
+ * once per variant while the page lives, and a refusal or no network leaves it out.
+ */
+function useCaseCar(c: CaseHost, k: ShopCase | undefined, on: boolean, mounted: () => boolean): CaseCar {
+  const bundle = c._service("catalog")?.bundle;
+  const variant = on && k?.variantId !== undefined ? bundle?.variant(k.variantId) : undefined;
+  const live = on && k ? k.codes.filter((x) => !x.gone).map((x) => x.code) : [];
+  const readKey = `${variant?.id ?? ""}|${live.join(",")}|${c.localeCode}`;
+  const read = useRef<{ key: string; explanations: ReadonlyMap<string, Promise<ExplainResult>> }>(undefined);
+  if (on && read.current?.key !== readKey) {
+    const rules = c._service("diagnosis");
+    const m = new Map<string, Promise<ExplainResult>>();
+    if (rules && bundle) {
+      const vehicle = rules.vehicleContext(bundle, variant?.id, undefined);
+      for (const code of live) {
+        if (!m.has(code))
+          m.set(code, Promise.resolve(rules.lookupCode(bundle, code, c.localeCode, undefined, undefined, vehicle)));
+      }
+    }
+    read.current = { key: readKey, explanations: m };
+  }
+  const [outlook, setOutlook] = useState<{ variantId: string; outlook: FaultOutlook | undefined }>();
+  const asked = useRef<string | undefined>(undefined);
+  const wanted = variant !== undefined && live.length > 0 ? variant.id : undefined;
+  useEffect(() => {
+    if (wanted === undefined || asked.current === wanted) return;
+    asked.current = wanted;
+    const outlooks = c._service("outlook");
+    if (!outlooks) return;
+    c.authed(() => outlooks.forVariant(wanted)).then(
+      (o) => {
+        if (mounted() && asked.current === wanted) setOutlook({ variantId: wanted, outlook: o });
+      },
+      () => {},
+    );
+  }, [c, wanted, mounted]);
+  if (!on || !read.current) return NO_CAR;
+  return {
+    variant,
+    explanations: read.current.explanations,
+    outlook: outlook !== undefined && outlook.variantId === variant?.id ? outlook.outlook : undefined,
+  };
+}
+
+/** The workshop's plan for the case's codes and the faults likely on cars of its kind. */
+function CaseCarCards(props: { car: CaseCar; simulated: boolean; l: AppLocalizations }) {
+  const { car, l } = props;
+  const codes = [...car.explanations.keys()];
+  const ranked = car.outlook ? car.outlook.rank(codes).slice(0, 3) : [];
+  return (
+    <>
+      <ViewSlot
+        name="ScanPlanCard"
+        args={{
+          codes: codes.map((code) => ({ code, pending: false })),
+          explanations: car.explanations,
+          insights: [],
+          simulated: props.simulated,
+          useCar: false,
+          variant: car.variant,
+          outlook: car.outlook,
+          wiring: car.variant !== undefined,
+          asCard: true,
+        }}
+      />
+      {ranked.length > 0 && (
+        <div className="gw-likely" data-key="case-likely">
+          <h4 className="tov-title-small">{l.gwLikely}</h4>
+          {ranked.map(({ fault }) => (
+            <ViewSlot key={fault.id} name="FaultCard" args={{ fault, dataKey: `case-fault-${fault.id}` }} />
+          ))}
+        </div>
+      )}
+    </>
+  );
 }
 
 function offerState(l: AppLocalizations, status: string): string {
@@ -133,6 +227,7 @@ export function CaseScreen(props: { caseId: number; asShop: boolean }) {
   };
 
   const k = shown;
+  const car = useCaseCar(c, k, asShop, mounted);
   const title = k === undefined ? "" : asShop ? (k.name ?? l.gwCase) : k.shop ? k.shop.name : l.gwCase;
   const offer = k ? shownOffer(k) : undefined;
   const now = c.clock.now();
@@ -216,6 +311,8 @@ export function CaseScreen(props: { caseId: number; asShop: boolean }) {
             )}
           </div>
         </SectionCard>
+
+        {asShop && car.explanations.size > 0 && <CaseCarCards car={car} simulated={k.simulated} l={l} />}
 
         {offer && (
           <OfferCard
