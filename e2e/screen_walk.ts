@@ -17,6 +17,8 @@ export interface ScreenStop {
 export interface WalkOptions extends Prefs {
   /** The owner's address; a fresh one when not given. */
   readonly email?: string;
+  /** The car's km, when it has a reading. */
+  readonly odometerKm?: number;
 }
 
 /** The page's errors (uncaught exceptions) from now on, as text; the array fills while the page runs. */
@@ -29,7 +31,13 @@ export function pageErrors(page: Page): string[] {
 /** Signs in as a new owner of one car, in this language and theme, and waits on the home tab. */
 export async function ownerOnHome(page: Page, opts: WalkOptions): Promise<void> {
   const email = opts.email ?? `walk-${opts.lang}-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`;
-  await ownerWithCar(page, { lang: opts.lang, theme: opts.theme, serverUrl: opts.serverUrl, email });
+  await ownerWithCar(page, {
+    lang: opts.lang,
+    theme: opts.theme,
+    serverUrl: opts.serverUrl,
+    email,
+    odometerKm: opts.odometerKm,
+  });
   await expect(key(page, "home-shell")).toBeVisible();
 }
 
