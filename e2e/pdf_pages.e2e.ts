@@ -74,6 +74,48 @@ for (const [lang, theme] of [
   });
 }
 
+const INVOICE = readFileSync(new URL("./fixtures/invoice.pdf", import.meta.url)).toString("base64");
+
+for (const [lang, theme] of [
+  ["en", "dark"],
+  ["ar", "light"],
+] as const) {
+  test(`a record's original invoice is drawn as a page in ${lang} (${theme})`, async ({ page }) => {
+    const errors = pageErrors(page);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await ownerOnHome(page, { lang, theme, serverUrl: svc.url });
+    await page.evaluate(async (pdf) => {
+      const { controller: c } = (globalThis as any).__tovimarStores;
+      const car = c.currentVehicle;
+      const bytes = Uint8Array.from(atob(pdf), (ch) => ch.charCodeAt(0));
+      const att = await c.owner.uploadAttachment(car.id, bytes, "invoice.pdf", "invoice", false);
+      const rec = c.owner.records.kit.fromJson({
+        id: "rec-1",
+        vehicleId: car.id,
+        performedOn: "2026-11-02",
+        odometerKm: 84500,
+        category: "oil_service",
+        title: "Oil and filter change",
+        attachmentId: att.id,
+      });
+      await c.owner.saveRecord(rec);
+    }, INVOICE);
+    await key(page, "nav-log").click();
+    await key(page, "log-open-records").click();
+    await key(page, "record-rec-1").click();
+    await key(page, "record-open-attachment").click();
+    const view = key(page, "attachment-pdf");
+    await expect(view).toHaveAttribute("data-state", "ready", { timeout: 20_000 });
+    await expect(view.locator(".pdf-page .textLayer")).toContainText("Garage Al-Noor - Service invoice");
+    await expect(view.getByRole("document")).toHaveAccessibleName(lang === "ar" ? "الملف الأصلي" : "Original file");
+    // The private-link line stays above the pages.
+    await expect(key(page, "attachment-info")).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `test-results/pdf-invoice-${lang}-${theme}.png` });
+    expect(errors).toEqual([]);
+  });
+}
+
 test("sharing the shown report hands on the whole file", async ({ page }) => {
   await ownerOnHome(page, { lang: "en", theme: "light", serverUrl: svc.url });
   await openReport(page);
