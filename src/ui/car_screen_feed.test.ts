@@ -156,7 +156,7 @@ describe("carScreenSnapshot", () => {
     fullCar(app);
     const l = lang === "ar" ? ar : en;
     const insurance = l.docKindInsurance;
-    const s = carScreenSnapshot(app) as Snapshot;
+    const s = carScreenSnapshot(app) as unknown as Snapshot;
     expect(s.car).toEqual({ name: "Family car", km: l.unitKm("\u20661,234,567\u2069") });
     if (lang === "en") expect(s.car.km).toBe("\u20661,234,567\u2069 km");
     expect(s.papers.map((p) => p.title)).toEqual(["Yearly card", insurance]);
@@ -180,7 +180,7 @@ describe("carScreenSnapshot", () => {
         { id: "r5", title: "Wipers", state: "overdue" },
       ],
     });
-    const s = carScreenSnapshot(app) as Snapshot;
+    const s = carScreenSnapshot(app) as unknown as Snapshot;
     expect(s.service).toEqual([
       { title: "Oil change", text: "\u2066250\u2069 km over · 3 days overdue", late: true },
       { title: "Timing belt", text: "\u206612000\u2069 km over", late: false },
@@ -194,7 +194,7 @@ describe("carScreenSnapshot", () => {
     fullCar(app);
     const v = Vehicle.fromJson({ id: "v1", nickname: "  ", odometerKm: 999 });
     app.currentVehicle = v;
-    const s = carScreenSnapshot(app) as Snapshot;
+    const s = carScreenSnapshot(app) as unknown as Snapshot;
     expect(s.car).toEqual({ name: vehicleModelLineIn("en", en, null, v), km: "\u2066999\u2069 km" });
   });
 
