@@ -70,6 +70,20 @@ for (const [lang, theme] of [
     await key(page, "pdf-fit").click();
     await expect.poll(() => sheet.evaluate((el) => el.getBoundingClientRect().width)).toBeLessThanOrEqual(390);
     await expect(key(page, "pdf-fit")).toBeDisabled();
+
+    // A double tap on the report's line zooms in there: the line stays in view under the finger.
+    const line = sheet.locator(".textLayer span").first();
+    await line.dblclick();
+    await expect.poll(() => sheet.evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(600);
+    await expect(line).toBeInViewport();
+    await line.dblclick();
+    await expect.poll(() => sheet.evaluate((el) => el.getBoundingClientRect().width)).toBeLessThanOrEqual(390);
+    // Ctrl with the wheel (a trackpad's pinch) zooms the pages, not the app.
+    await scroller.hover();
+    await page.keyboard.down("Control");
+    await page.mouse.wheel(0, -300);
+    await page.keyboard.up("Control");
+    await expect.poll(() => sheet.evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(400);
     expect(errors).toEqual([]);
   });
 }

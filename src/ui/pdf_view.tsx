@@ -1,7 +1,7 @@
 // A PDF shown inside the page as its pages, drawn by the app itself: a browser's own PDF viewer is
 // refused in a sandboxed frame and a phone's web view has none, so the file looks the same
 // everywhere. The renderer is a chunk of its own, fetched the first time a PDF opens. Pages fit the
-// width and scroll down; the buttons (or a pinch, or Ctrl with the wheel) zoom, and the box then
+// width and scroll down; the buttons (or a pinch, a double tap, or Ctrl with the wheel) zoom, and the box then
 // scrolls both ways. No printing, saving or sharing from here: the screens that show a PDF decide that.
 // DOM tests hand in a recording renderer through the context, since they have no canvas.
 import {
@@ -116,7 +116,7 @@ export function PdfPages(props: { bytes: Uint8Array; title: string; dataKey?: st
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ spread: number; zoom: number } | null>(null);
   // Where the view's centre was (as a share of the content), kept across a zoom.
-  const anchor = useRef<{ x: number; y: number } | null>(null);
+  const anchor = useRef<{ x: number; y: number; vx: number; vy: number } | null>(null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new file is a new document; the title only names it
   useEffect(() => {
@@ -150,26 +150,32 @@ export function PdfPages(props: { bytes: Uint8Array; title: string; dataKey?: st
   const fit = pdf && boxWidth > 0 ? Math.max(0.05, (boxWidth - 2 * GAP) / widest) : 0;
   const scale = fit * zoom;
 
-  const zoomTo = (z: number) => {
+  /** Zooms keeping the spot under `at` (client pixels; the view's middle when not given) where it is. */
+  const zoomTo = (z: number, at?: { x: number; y: number }) => {
     const el = scroller.current;
     const next = clampZoom(z);
     if (!el || next === zoom) return;
+    const box = el.getBoundingClientRect();
+    const vx = at ? at.x - box.left : el.clientWidth / 2;
+    const vy = at ? at.y - box.top : el.clientHeight / 2;
     anchor.current = {
-      x: (el.scrollLeft + el.clientWidth / 2) / Math.max(1, el.scrollWidth),
-      y: (el.scrollTop + el.clientHeight / 2) / Math.max(1, el.scrollHeight),
+      x: (el.scrollLeft + vx) / Math.max(1, el.scrollWidth),
+      y: (el.scrollTop + vy) / Math.max(1, el.scrollHeight),
+      vx,
+      vy,
     };
     setZoom(next);
   };
 
-  // After a zoom the same spot of the document stays in the middle of the view.
+  // After a zoom the same spot of the document stays under the finger (or in the middle of the view).
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs after each zoom's layout
   useLayoutEffect(() => {
     const el = scroller.current;
     const a = anchor.current;
     if (!el || !a) return;
     anchor.current = null;
-    el.scrollLeft = a.x * el.scrollWidth - el.clientWidth / 2;
-    el.scrollTop = a.y * el.scrollHeight - el.clientHeight / 2;
+    el.scrollLeft = a.x * el.scrollWidth - a.vx;
+    el.scrollTop = a.y * el.scrollHeight - a.vy;
   }, [zoom]);
 
   const onScroll = () => {
@@ -187,7 +193,7 @@ export function PdfPages(props: { bytes: Uint8Array; title: string; dataKey?: st
   // Ctrl with the wheel, and a trackpad pinch (which browsers report so), zoom the pages, not the
   // app; the listener is the element's own, since one React adds cannot keep the browser from zooming.
   const wheelZoom = useRef(zoomTo);
-  wheelZoom.current = (z) => zoomTo(z);
+  wheelZoom.current = zoomTo;
   const zoomNow = useRef(zoom);
   zoomNow.current = zoom;
   useEffect(() => {
@@ -196,7 +202,7 @@ export function PdfPages(props: { bytes: Uint8Array; title: string; dataKey?: st
     const onWheel = (e: WheelEvent) => {
       if (!e.ctrlKey) return;
       e.preventDefault();
-      wheelZoom.current(zoomNow.current * Math.exp(-e.deltaY / 300));
+      wheelZoom.current(zoomNow.current * Math.exp(-e.deltaY / 300), { x: e.clientX, y: e.clientY });
     };
     el.addEventListener("wheel", onWheel, { passive: false });
     return () => el.removeEventListener("wheel", onWheel);
@@ -211,7 +217,10 @@ export function PdfPages(props: { bytes: Uint8Array; title: string; dataKey?: st
     if (!pointers.current.has(e.pointerId)) return;
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     const p = pinch.current;
-    if (p && pointers.current.size === 2 && p.spread > 0) zoomTo(p.zoom * (spread(pointers.current) / p.spread));
+    if (p && pointers.current.size === 2 && p.spread > 0) {
+      const [a, b] = [...pointers.current.values()];
+      zoomTo(p.zoom * (spread(pointers.current) / p.spread), { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+    }
   };
   const onPointerEnd = (e: ReactPointerEvent) => {
     pointers.current.delete(e.pointerId);
@@ -271,6 +280,8 @@ export function PdfPages(props: { bytes: Uint8Array; title: string; dataKey?: st
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
+        // A double tap zooms in on that spot, and back to the width from any zoom.
+        onDoubleClick={(e) => zoomTo(zoom > 1 ? 1 : 2, { x: e.clientX, y: e.clientY })}
         style={{ touchAction: zoom > 1 ? "pan-x pan-y" : "pan-y" }}
       >
         {body}
