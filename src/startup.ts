@@ -41,7 +41,7 @@ export interface StartupSteps<C extends StartupController> {
   registerLicences(): void;
   /** 4 */
   openKv(): Promise<KvStore>;
-  /** 5: the phone's notice scheduler, with its tap handler. Absent until phone notices are built. */
+  /** 5: the phone's notice scheduler, with its tap handler; a host without phone notices has none. */
   createNotices?(onTap: (payload: string) => void): StartupNotices;
   /** 6 */
   openBlobs(): Promise<FileBlobStore>;

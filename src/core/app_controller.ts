@@ -528,12 +528,7 @@ export class AppController extends Listenable {
     return this._need("ownThemes");
   }
 
-  private readonly _onMonitor = () => {
-    this.hooks.ops?.money._followDrive(this);
-    this.onMonitorChange?.();
-  };
-  /** Set by the parking operations: reacts to each change of the drive watch. */
-  onMonitorChange: (() => void) | undefined;
+  private readonly _onMonitor = () => this.hooks.ops?.money._followDrive(this);
 
   private readonly _onParking = () => this.notifyListeners();
 

@@ -343,8 +343,8 @@ export interface CarScansService {
   /** Sends the scan outbox through the wrapper; true when at least one scan was taken. */
   flush(authed: <T>(call: () => Promise<T>) => Promise<T>): Promise<boolean>;
   /**
-   * Asks which service centre this user may take scans for at the workshop, and keeps it; absent
-   * until the workshop scan visits are part of the build.
+   * Asks which service centre this user may take scans for at the workshop, and keeps it; an
+   * outbox without workshop scan visits has none.
    */
   refreshCenter?(): Promise<void>;
   /** Whether queued scans still wait to be sent. */
@@ -445,7 +445,7 @@ export interface DiagnosisRules {
   baseCode(code: string): string;
   savedScan(scan: ObdScan, at: Date): SavedScanLike;
   scanBody(scan: ObdScan, at: Date, id: string): JsonMap;
-  // The insight rules; absent until they are part of the build, when a car simply has no insights.
+  // The insight rules; rules without them give a car no insights.
   scanInsights?(scans: readonly SavedScanLike[], repairs: readonly RepairMarkLike[]): ScanInsightLike[];
   consumptionInsight?(expenses: readonly unknown[]): ScanInsightLike | undefined;
   /** How many full-tank-to-full-tank stretches the expenses hold. */
@@ -504,7 +504,7 @@ export interface YearPlanInput {
 export interface MoneyRules {
   /** A workshop bill read from the reply of its token. */
   shopBill(json: JsonMap): unknown;
-  /** The 12 months of running costs from the month of `now`; absent until the year plan is in the build. */
+  /** The 12 months of running costs from the month of `now`; rules without it plan no year. */
   buildYearPlan?(input: YearPlanInput): unknown;
 }
 

@@ -1,6 +1,6 @@
-// Which page each tool opens. A tool names a screen of the screen registry (with the arguments the
-// tool opens it with), or a feature hands in its own page builder for the key. A tool whose page is
-// not part of this build has no opener and is left out of every grid, so no tile opens nothing.
+// Which page each tool opens: a screen of the screen registry, with the arguments the tool opens it
+// with. A tool whose page is not part of this build has no opener and is left out of every grid, so
+// no tile opens nothing.
 import type { ReactNode } from "react";
 import { ALL_TOOL_KEYS } from "../core/tool_groups";
 import { type ScreenArgs, screenFactory } from "./screens";
@@ -61,17 +61,8 @@ export const TOOL_SCREENS: ReadonlyMap<string, ToolScreen> = new Map<string, Too
   ["link", { screen: "LinkScreen" }],
 ]);
 
-const direct = new Map<string, () => ReactNode>();
-
-/** A feature that builds its tool page itself (not by screen name) hands the builder in here. */
-export function registerToolPage(key: string, build: () => ReactNode): void {
-  direct.set(key, build);
-}
-
 /** The builder of the tool's page, or none while its feature is not part of this build. */
 export function toolOpener(key: string): (() => ReactNode) | undefined {
-  const own = direct.get(key);
-  if (own) return own;
   const s = TOOL_SCREENS.get(key);
   if (!s) return undefined;
   const factory = screenFactory(s.screen);

@@ -17,7 +17,7 @@ import { OnlineLoader, StateChip } from "./owner_common";
 import { registerScreen, screenFactory } from "./screens";
 import { TovLook } from "./theme_style";
 import { regular, TovIcons } from "./tov_icons";
-import { helperSlot } from "./view_slots";
+import { helperSlot, useHelperSlot } from "./view_slots";
 import "./twin_screen.css";
 
 export interface Area {
@@ -360,6 +360,8 @@ export function TwinScreen() {
   const c = AppScope.of<TwinHost>();
   const { l, lang } = useL10n();
   const nav = useNavigator();
+  // The attachments open through the passport's viewer, whose area comes when this page is shown.
+  useHelperSlot("openAttachment");
   const [chosen, setChosen] = useState<string | null>(null);
   const v = c.currentVehicle;
   const owner = c._service("owner") as OwnerLike | undefined;

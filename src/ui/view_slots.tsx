@@ -1,6 +1,6 @@
 // Views and helpers that other feature areas lend to the reader screens: the scan plan, the code
-// explanations, the wiring and the workshops. Each area registers its part here when it is in the
-// build; until then a view slot shows nothing and a helper slot is absent, so the screen leaves
+// explanations, the wiring and the workshops. Each area registers its part here as its chunk loads;
+// until it has arrived a view slot shows nothing and a helper slot is absent, so the screen leaves
 // that part out rather than showing a stand-in.
 import type { ReactNode } from "react";
 import type { ServiceCenter } from "../core/directory";
@@ -57,7 +57,7 @@ export interface FreezeLike {
   readonly loadPercent?: number;
 }
 
-/** Helpers other areas lend: absent until registered. */
+/** Helpers other areas lend, each registered by the area that has it. */
 export interface HelperSlots {
   /** The centres offering what the code needs, best first. */
   centersOffering: (controller: unknown, code: string) => Promise<readonly OfferingCenter[]>;
@@ -105,6 +105,15 @@ export function hasViewSlot(name: ViewSlotName): boolean {
 
 export function helperSlot<K extends HelperSlotName>(name: K): HelperSlots[K] | undefined {
   return helpers.get(name) as HelperSlots[K] | undefined;
+}
+
+/**
+ * The helper for a view whose own chunk does not bring the area that lends it: fetches that area
+ * once the view is drawn and draws the view again when it has come.
+ */
+export function useHelperSlot<K extends HelperSlotName>(name: K): HelperSlots[K] | undefined {
+  useAreaPart("helpers", name);
+  return helperSlot(name);
 }
 
 /** The slots (views and helpers) whose area has not registered yet. */

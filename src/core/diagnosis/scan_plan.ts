@@ -35,6 +35,8 @@ export interface PlanCheck {
   readonly check: string;
 }
 export interface PlanSystem {
+  /** The system's key on the wiring page, where the map has one. */
+  readonly key?: string;
   readonly name: string;
   readonly steps: readonly PlanCheck[];
 }
@@ -45,6 +47,8 @@ export interface PlanShared {
   readonly modules: readonly { readonly name: string }[];
   readonly parts: readonly PlanPart[];
   readonly codes: readonly string[];
+  /** The systems the codes share, where the map names them. */
+  readonly systems?: readonly { readonly key: string }[];
 }
 
 /** The car's wiring map as the plan reads it. Without `together` no shared items are found. */
@@ -52,7 +56,7 @@ export interface PlanWiring {
   forCode(code: string): readonly PlanSystem[];
   together?(codes: readonly string[]): readonly PlanShared[];
   zoneName(zone: string): string;
-  readonly book: { how(tag: string): string; busName(bus: string): string };
+  readonly book: { how(tag: string): string; busName(bus: string): string; ui?(key: string): string };
 }
 
 export interface PlanFix {

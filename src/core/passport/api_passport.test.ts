@@ -125,16 +125,6 @@ describe("service records", () => {
 });
 
 describe("views and writes beside them", () => {
-  it.each([
-    ["remindersRaw", "~/reminders"],
-    ["batteryRaw", "~/battery"],
-    ["healthRaw", "~/health"],
-  ] as const)("%s gets %s unparsed", async (op, path) => {
-    const got = await api[op](CAR);
-    expect([last().method, last().path]).toEqual(["GET", path]);
-    expect(typeof got).toBe("object");
-  });
-
   it("puts reminder and battery bodies unchanged", async () => {
     await api.putReminder(CAR, "oil_service", { status: "done" });
     expect(last()).toMatchObject({ method: "PUT", path: "~/reminders/oil_service", body: { status: "done" } });

@@ -77,18 +77,6 @@ export class PassportApi {
     return ServiceRecord.fromJson(await this.client.call("PUT", path, { body: record.toPutBody(allowDuplicate) }));
   }
 
-  remindersRaw(vehicleId: string): Promise<JsonMap> {
-    return this.client.call("GET", `${_v(vehicleId)}/reminders`);
-  }
-
-  batteryRaw(vehicleId: string): Promise<JsonMap> {
-    return this.client.call("GET", `${_v(vehicleId)}/battery`);
-  }
-
-  healthRaw(vehicleId: string): Promise<JsonMap> {
-    return this.client.call("GET", `${_v(vehicleId)}/health`);
-  }
-
   async putReminder(vehicleId: string, reminderId: string, body: JsonMap): Promise<void> {
     await this.client.call("PUT", `${_v(vehicleId)}/reminders/${idSeg(reminderId, "reminder")}`, { body });
   }

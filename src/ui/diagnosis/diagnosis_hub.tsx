@@ -17,7 +17,7 @@ import { hasScreen, registerScreen, screenFactory } from "../screens";
 import { TovLook } from "../theme_style";
 import { PageBar } from "../tools";
 import { regular, type TovIcon } from "../tov_icons";
-import { helperSlot, ViewSlot } from "../view_slots";
+import { helperSlot, useHelperSlot, ViewSlot } from "../view_slots";
 import { CODE_HUB_ENTRIES, hubKey } from "./code_tab";
 import "./explanation.css";
 import "./diagnosis_hub.css";
@@ -323,6 +323,8 @@ export function DiagnosisHub() {
   const { newest, real } = hubScans(scans);
   const insights = v ? c.insightsFor(v.id) : [];
   const claims = v ? c.claimsFor(v.id) : [];
+  // The workshops' ranking comes with their area: the offer shows once it has arrived.
+  useHelperSlot("rankCenters");
   const center = offerCenter(c, offerServices(c, real));
   const facts: HubFacts = {
     hasCar: v !== undefined,

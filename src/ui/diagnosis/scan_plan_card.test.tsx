@@ -1,5 +1,6 @@
 import { act, render, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Variant } from "../../core/catalog_models";
 import { ExplainResult, Explanation } from "../../core/code_models";
 import { type PlanShared, PlanStep, type PlanWiring, planFor } from "../../core/diagnosis/scan_plan";
 import { defaultServiceMakers } from "../../core/service_makers";
@@ -8,6 +9,8 @@ import { AppLocalizationsProvider } from "../../l10n/react";
 import { obdScan } from "../../test_support/scan_fakes";
 import { type Rig, rig, settle, stored } from "../../test_support/test_controller";
 import { AppScopeProvider } from "../app_scope";
+import { Navigator, NavigatorView } from "../navigator";
+import { registerScreen } from "../screens";
 import { byKey } from "../test_kit";
 import { InsightsCard } from "./insights_card";
 import {
@@ -18,6 +21,7 @@ import {
   planLine,
   planLines,
   ScanPlanCard,
+  ScanPlanView,
   sharedLine,
 } from "./scan_plan_card";
 
@@ -318,5 +322,56 @@ describe("the cards after two simulated scans", () => {
     expect(byKey(container, "scan-plan")).toBeNull();
     await act(async () => again(urgent));
     expect(byKey(container, "plan-step-0-urgent")).not.toBeNull();
+  });
+});
+
+describe("the plan's way to the wiring page", () => {
+  const withUi: PlanWiring = {
+    ...map,
+    book: { ...map.book, ui: (k) => ({ show: "Show", not_factory: "Not factory" })[k] ?? k },
+  };
+  const steps = [
+    step("wiring", {
+      code: "P0301",
+      system: { key: "ignition", name: "Ignition", steps: [] },
+      check: { part: plug, check: "Gap" },
+    }),
+    step("network", { shared: shared("buses", { systems: [{ key: "can" }] }) }),
+    step("pending"),
+  ];
+  const opened: unknown[] = [];
+  registerScreen("WiringScreen", (a) => {
+    opened.push(a);
+    return <p data-key="wiring-page" />;
+  });
+  const show = (wiring: PlanWiring | undefined, variant?: Variant) => {
+    const nav = new Navigator(() => <ScanPlanView steps={steps} simulated={false} wiring={wiring} variant={variant} />);
+    const view = render(
+      <AppLocalizationsProvider catalogue={en}>
+        <NavigatorView navigator={nav} />
+      </AppLocalizationsProvider>,
+    );
+    return { nav, container: view.container };
+  };
+
+  it("opens the wiring page at each wiring step's code and system, for the plan's car", async () => {
+    const car = { id: "v9", modelId: "m9" } as Variant;
+    const { nav, container } = show(withUi, car);
+    expect(byKey(container, "plan-map-0")?.textContent).toBe("Show");
+    expect(byKey(container, "plan-map-2")).toBeNull();
+    expect(byKey(container, "plan-not-factory")?.textContent).toBe("Not factory");
+    await act(async () => (byKey(container, "plan-map-1") as HTMLElement).click());
+    expect(nav.top.name).toBe("WiringScreen");
+    expect(opened.at(-1)).toEqual({ code: "P0301", system: "can", variant: car, other: true });
+    await act(async () => nav.pop());
+    await act(async () => (byKey(container, "plan-map-0") as HTMLElement).click());
+    expect(opened.at(-1)).toEqual({ code: "P0301", system: "ignition", variant: car, other: true });
+  });
+
+  it("offers no map and no note without the car's wiring map", () => {
+    const { container } = show(undefined);
+    expect(container.querySelector('[data-key^="plan-map-"]')).toBeNull();
+    expect(byKey(container, "plan-not-factory")).toBeNull();
+    expect(byKey(container, "plan-step-0-wiring")).not.toBeNull();
   });
 });

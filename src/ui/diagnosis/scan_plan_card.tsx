@@ -22,6 +22,8 @@ import type { ScanInsightLike } from "../../core/services";
 import type { AppLocalizations } from "../../l10n/react";
 import { AppScope } from "../app_scope";
 import { CardTitle, SectionCard, SimBadge, useL10n } from "../common";
+import { useNavigator } from "../navigator";
+import { screenFactory } from "../screens";
 import { TovIcons } from "../tov_icons";
 import { useMounted } from "../use_mounted";
 import { GuideDraftNote } from "./explanation_view";
@@ -216,7 +218,50 @@ export function ScanPlanCard(p: ScanPlanCardProps) {
     voltage: p.voltage,
     freeze: p.freeze,
   });
-  return <ScanPlanView steps={steps} simulated={p.simulated} wiring={p.wiring} boxed={p.boxed} />;
+  return <ScanPlanView steps={steps} simulated={p.simulated} wiring={p.wiring} boxed={p.boxed} variant={p.variant} />;
+}
+
+const MAP_KINDS = new Set(["wiring", "shared_part", "network"]);
+
+/** The wiring page's place of a step that points at the wiring: its code and system; none for other steps. */
+export function mapPlace(
+  s: PlanStep,
+  wiring: PlanWiring | undefined,
+): { code: string; system: string | null } | undefined {
+  if (!wiring || !MAP_KINDS.has(s.kind)) return undefined;
+  const code = s.code ?? s.shared?.codes[0];
+  if (code === undefined) return undefined;
+  return { code, system: s.system?.key ?? s.shared?.systems?.[0]?.key ?? null };
+}
+
+/** Opens the wiring page at a step's place; the plan is drawn again when that page closes. */
+function PlanMapButton(p: {
+  index: number;
+  label: string;
+  place: { code: string; system: string | null };
+  variant: Variant | undefined;
+  onClosed: () => void;
+}) {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const open = async () => {
+    const page = screenFactory("WiringScreen");
+    if (!page) return;
+    // A plan given a car is of another car than the user's own.
+    const args = { ...p.place, variant: p.variant ?? null, other: p.variant !== undefined };
+    await nav.push(() => page(args), { name: "WiringScreen" });
+    if (mounted()) p.onClosed();
+  };
+  return (
+    <button
+      type="button"
+      className="tov-btn tov-btn-text dg-map"
+      data-key={`plan-map-${p.index}`}
+      onClick={() => void open()}
+    >
+      {p.label}
+    </button>
+  );
 }
 
 /** The steps of a plan, worded; nothing without a step. */
@@ -225,8 +270,13 @@ export function ScanPlanView(p: {
   simulated: boolean;
   wiring?: PlanWiring;
   boxed?: boolean;
+  /** The car the wiring page is opened for; the wiring page's own car without one. */
+  variant?: Variant;
 }) {
   const { l, lang } = useL10n();
+  const [, rebuild] = useState(0);
+  const ui = (k: string) => p.wiring?.book.ui?.(k) ?? "";
+  const anyMap = p.wiring !== undefined && p.steps.some((s) => MAP_KINDS.has(s.kind));
   if (p.steps.length === 0) return null;
   const guided = p.steps.some((s) => planLine(l, lang, s, p.wiring).guide);
   const body = (
@@ -239,6 +289,7 @@ export function ScanPlanView(p: {
       )}
       {p.steps.map((s, i) => {
         const line = planLine(l, lang, s, p.wiring);
+        const place = mapPlace(s, p.wiring);
         return (
           <div key={String(s)} className={"dg-step" + (i === 0 ? " dg-first" : "")}>
             {i === 0 && <p className="dg-head">{l.planFirst}</p>}
@@ -256,6 +307,15 @@ export function ScanPlanView(p: {
                 <p className="dg-step-why tov-body-small" data-key={`plan-why-${i}`}>
                   {line.because}
                 </p>
+                {place !== undefined && ui("show") !== "" && (
+                  <PlanMapButton
+                    index={i}
+                    label={ui("show")}
+                    place={place}
+                    variant={p.variant}
+                    onClosed={() => rebuild((n) => n + 1)}
+                  />
+                )}
               </div>
             </div>
           </div>
@@ -265,6 +325,11 @@ export function ScanPlanView(p: {
         {l.planNote}
       </p>
       {guided && <GuideDraftNote />}
+      {anyMap && ui("not_factory") !== "" && (
+        <p className="tov-body-small dg-step-why" data-key="plan-not-factory">
+          {ui("not_factory")}
+        </p>
+      )}
     </div>
   );
   return p.boxed ? <SectionCard>{body}</SectionCard> : body;

@@ -11,7 +11,8 @@ import { registerScreen } from "../screens";
 import { car, frame, mount, ShellTestHost } from "../shell_test_host";
 import { TRAINING_PAGE_KEYS, type TrainingPageHost, trainingPage, trainingScreenOf } from "./training_pages";
 
-// Every screen the table names, as a stand-in showing its arguments; one is left out of "the build".
+// Every screen the table names, as a stand-in showing its arguments (the build's own screens are
+// checked by the seam table over the real build).
 const SCREENS = [
   "ThemesScreen",
   "NotificationsScreen",
@@ -69,8 +70,8 @@ const SCREENS = [
   "TwinScreen",
   "ImportScreen",
   "IdeasScreen",
+  "AssistantScreen",
 ];
-const MISSING = "AssistantScreen";
 
 let en: AppLocalizations;
 beforeAll(async () => {
@@ -119,10 +120,9 @@ describe("trainingPage", () => {
     const h = await host();
     await live(h);
     const none = TRAINING_PAGE_KEYS.filter((k) => state(h, k) !== "ready");
-    // The one screen this build lacks has no page; a key outside the table neither.
-    expect(none).toEqual(["memory"]);
+    // A key outside the table has no page.
+    expect(none).toEqual([]);
     expect(state(h, "brakes")).toBe("none");
-    expect(SCREENS).not.toContain(MISSING);
   });
 
   it.each([

@@ -157,7 +157,7 @@ describe("the book", () => {
   it("lists the chapters with their counts, and a chapter holds its film and its items", async () => {
     const c = await owner();
     await open(c);
-    expect(key("training-count")?.textContent).toBe("69 features");
+    expect(key("training-count")?.textContent).toBe("70 features");
     expect(key("training-ch-check")?.textContent).toContain("14");
     await tap("training-ch-check");
     expect(key("training-chapter-check")).not.toBeNull();

@@ -248,11 +248,11 @@ describe("the code cards", () => {
 
 describe("views of other areas", () => {
   it("lists the slots that wait for their area, and shows a view once it is registered", async () => {
-    // No area registers in this file, so every slot waits until the test registers it.
+    // No area registers in this file, so every area's slot waits until the test registers it; the
+    // chat link is the trunk's own.
     expect(waitingSlots()).toEqual([
       ...VIEW_SLOTS,
       "centersOffering",
-      "whatsappTextUri",
       "aiAvailable",
       "freezeRemarkKeys",
       "freezeRemarkText",

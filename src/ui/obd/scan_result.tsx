@@ -19,7 +19,7 @@ import { hasScreen, screenFactory } from "../screens";
 import { TovIcons } from "../tov_icons";
 import { openInBrowser } from "../update_gate";
 import { useMounted } from "../use_mounted";
-import { helperSlot, ViewSlot } from "../view_slots";
+import { helperSlot, useHelperSlot, ViewSlot } from "../view_slots";
 import { trimText } from "./live_screen";
 import type { ScanRun } from "./obd_screen";
 
@@ -244,8 +244,10 @@ export function ScanResult(props: { run: ScanRun; mode: "scan" | "inspect" }) {
   const [whatsapp, setWhatsapp] = useState<{ name: string; number: string }>();
 
   const firstCode = scan.codes.find((x) => x.status !== "pending")?.code ?? scan.codes[0]?.code;
+  // The workshops' ranking and the assistant's allowance come with areas of their own.
+  const offering = useHelperSlot("centersOffering");
+  const aiAvailable = useHelperSlot("aiAvailable");
   useEffect(() => {
-    const offering = helperSlot("centersOffering");
     if (!firstCode || !offering || !helperSlot("whatsappTextUri")) return;
     offering(c, firstCode).then(
       (list) => {
@@ -254,7 +256,7 @@ export function ScanResult(props: { run: ScanRun; mode: "scan" | "inspect" }) {
       },
       () => {},
     );
-  }, [c, firstCode, mounted]);
+  }, [c, firstCode, offering, mounted]);
 
   const bundle = c._service("catalog")?.bundle ?? null;
   const report = () =>
@@ -270,7 +272,6 @@ export function ScanResult(props: { run: ScanRun; mode: "scan" | "inspect" }) {
       controller: c,
     });
   const share = useShareSheet();
-  const aiAvailable = helperSlot("aiAvailable");
   const askAi =
     mode === "scan" && vehicle && scan.codes.length > 0 && hasScreen("AiAskScreen") && aiAvailable?.(c) === true;
   const waiting = c._service("carScans")?.waiting === true;

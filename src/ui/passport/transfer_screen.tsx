@@ -32,7 +32,7 @@ import { registerScreen } from "../screens";
 import { PageBar } from "../tools";
 import { regular } from "../tov_icons";
 import { useMounted } from "../use_mounted";
-import { helperSlot } from "../view_slots";
+import { helperSlot, useHelperSlot } from "../view_slots";
 import "./passport.css";
 
 type L = AppLocalizations;
@@ -158,6 +158,8 @@ function TransferBody({ c, vehicle, owner }: { c: TransferHost; vehicle: Vehicle
   const { l, lang } = useL10n();
   const tools = useDeviceTools();
   const mounted = useMounted();
+  // A fitted part's kind is named by the parts pages, whose area comes when this page is shown.
+  useHelperSlot("partLabel");
   const vid = vehicle.id;
   const [preview, setPreview] = useState<ImportPreview | undefined>();
   // The newest cost's currency is the likeliest of a file of the same car; a dollar file read as

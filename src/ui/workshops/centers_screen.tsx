@@ -26,7 +26,7 @@ import { hasScreen, registerScreen, screenFactory } from "../screens";
 import { PageBar } from "../tools";
 import { filled, regular, type TovIcon, TovIcons } from "../tov_icons";
 import { useMounted } from "../use_mounted";
-import { registerHelper, registerViewSlot } from "../view_slots";
+import { hasViewSlot, registerHelper, registerViewSlot, ViewSlot } from "../view_slots";
 import "./centers.css";
 
 const ICON = {
@@ -342,7 +342,6 @@ export function CenterCard(props: { ranked: RankedCenter; service?: string }) {
 export function CentersView(props: { service?: string }) {
   const { l } = useL10n();
   const { c, directory } = useCenters();
-  const nav = useNavigator();
   const [service, setService] = useState<string | undefined>(props.service);
   const [offersOnly, setOffersOnly] = useState(false);
   const chips = offeredServices(directory);
@@ -350,16 +349,8 @@ export function CentersView(props: { service?: string }) {
   const anyOffer = directory.centers.some((s) => s.offers.length > 0);
   const towing = props.service === undefined && directory.centers.some((s) => s.services.includes("towing"));
   const rows: ReactNode[] = [];
-  if (towing && hasScreen("EmergencyScreen")) {
-    rows.push(
-      <SectionCard key="emergency" dataKey="centers-emergency" onTap={() => open(nav, "EmergencyScreen", {})}>
-        <div className="ctr-row">
-          <Icon icon={ICON.towing} size={22} className="ctr-primary" />
-          <span className="tov-title-small ctr-grow">{l.nearestTowing}</span>
-        </div>
-      </SectionCard>,
-    );
-  }
+  // The emergency page's own entry tile, first, for a car that has stopped on the road.
+  if (towing && hasViewSlot("EmergencyEntry")) rows.push(<ViewSlot key="emergency" name="EmergencyEntry" />);
   rows.push(<OriginBar key="origin" />);
   if (chips.length > 0) {
     rows.push(
