@@ -143,6 +143,65 @@ test("sharing the shown report hands on the whole file", async ({ page }) => {
   expect(bytes.toString("latin1")).toContain("%%EOF");
 });
 
+/** A PDF of A4 pages, each with one line of text. */
+function pagesPdf(lines: string[]): string {
+  const objects = ["<< /Type /Catalog /Pages 2 0 R >>", ""];
+  const kids: string[] = [];
+  for (const line of lines) {
+    const page = objects.length + 1;
+    kids.push(`${page} 0 R`);
+    const stream = `BT /F1 24 Tf 72 760 Td (${line}) Tj ET`;
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents ${page + 1} 0 R /Resources << /Font << /F1 ${page + 2} 0 R >> >> >>`,
+      `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+      "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
+    );
+  }
+  objects[1] = `<< /Type /Pages /Kids [${kids.join(" ")}] /Count ${lines.length} >>`;
+  let out = "%PDF-1.4\n";
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const o of offsets) out += `${String(o).padStart(10, "0")} 00000 n \n`;
+  return `${out}trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+}
+
+test("a long report scrolls page by page: later pages are drawn as they come, and the bar says where", async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  await ownerOnHome(page, { lang: "en", theme: "light", serverUrl: svc.url });
+  await page.route("**/passport.pdf*", (r) =>
+    r.fulfill({
+      status: 200,
+      contentType: "application/pdf",
+      body: pagesPdf(["First page", "Second page", "Last page"]),
+    }),
+  );
+  await openReport(page);
+  const view = key(page, "pdf-preview");
+  await expect(view.locator(".pdf-page")).toHaveCount(3);
+  await expect(key(page, "pdf-where")).toHaveText("Page 1 of 3");
+  const last = view.locator('.pdf-page[data-page="3"]');
+  await expect(last).toHaveAccessibleName("Page 3 of 3");
+  await last.scrollIntoViewIfNeeded();
+  await expect(last.locator(".textLayer")).toHaveText("Last page");
+  await expect(key(page, "pdf-where")).toHaveText("Page 3 of 3");
+  const drawn = await last.evaluate((el) => {
+    const c = el.querySelector("canvas") as HTMLCanvasElement;
+    const px = (c.getContext("2d") as CanvasRenderingContext2D).getImageData(0, 0, c.width, c.height).data;
+    let dark = 0;
+    for (let i = 0; i < px.length; i += 4) if (px[i] < 128) dark++;
+    return dark;
+  });
+  expect(drawn).toBeGreaterThan(50);
+  expect(errors).toEqual([]);
+});
+
 test("a file that is not a readable PDF says so in words", async ({ page }) => {
   await ownerOnHome(page, { lang: "en", theme: "light", serverUrl: svc.url });
   await page.route("**/passport.pdf*", (r) =>
