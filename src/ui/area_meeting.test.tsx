@@ -154,7 +154,7 @@ describe("the build's own fills of the areas' hooks", () => {
       at: new Date(),
       part,
     });
-    expect((c.noticeWriter?.(n) as { title: string }).title).toBe(en.noticeWarrantyTitle(en.partOilFilter));
+    expect((c.noticeWriter!(n) as { title: string }).title).toBe(en.noticeWarrantyTitle(en.partOilFilter));
   });
 
   it("feeds the drive page the car's snapshot: its name and odometer", async () => {

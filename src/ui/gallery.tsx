@@ -54,6 +54,7 @@ import {
   useL10n,
 } from "./common";
 import { InsightsCard } from "./diagnosis/insights_card";
+import { KeptAnswerCard } from "./diagnosis/kept_answer_card";
 import { ScanPlanView } from "./diagnosis/scan_plan_card";
 import { MicButton, NumberField, PhotoPickerContext, PhotoStrip, TextController } from "./form_bits";
 import { reminderDueLines } from "./labels";
@@ -347,6 +348,8 @@ function Views(props: { theme: ThemeDef }) {
       <Section title="Scan insights and plan">
         <InsightsCard insights={GALLERY_INSIGHTS} codes={["P0171"]} />
         <ScanPlanView steps={GALLERY_PLAN} simulated boxed />
+        <KeptAnswerCard answer={{ id: 1, approved: true, answer: l.verdictSoonBody }} />
+        <KeptAnswerCard answer={{ id: 2, approved: false, answer: l.verdictOkBody }} />
       </Section>
 
       <Section title="Chassis number and recalls">

@@ -309,6 +309,6 @@ export function ToolsSearchScreen() {
 registerScreen("ToolsSearchScreen", () => <ToolsSearchScreen />);
 
 if (import.meta.env.VITE_E2E === "1") {
-  // Browser tests stand in pages for features that are not part of the app yet; never in a normal build.
+  // Browser tests stand plain pages in for screens they do not look at; never in a normal build.
   (globalThis as Record<string, unknown>).__tovimarScreens = { registerScreen };
 }

@@ -10,7 +10,16 @@ import type { CatalogBundle, Vehicle } from "../../core/models";
 import type { Garage, MyShops, ShopCase, ShopLink, ShopRepair } from "../../core/workshops/shops";
 import { isPhone, latinDigits } from "../../core/workshops/shops";
 import { AppScope } from "../app_scope";
-import { confirmDialog, EmptyState, Icon, LeadingTile, SectionCard, showSnack, useL10n } from "../common";
+import {
+  confirmDialog,
+  EmptyState,
+  Icon,
+  LeadingTile,
+  SectionCard,
+  showSnack,
+  useCodeActionStyle,
+  useL10n,
+} from "../common";
 import { useDeviceTools } from "../device_tools";
 import { registerHomeView } from "../home_views";
 import { vehicleTitleIn } from "../labels";
@@ -164,12 +173,15 @@ export function AskShopButton(props: { codes: readonly string[] }) {
   const c = AppScope.of<ShopsHost>();
   const { l } = useL10n();
   const nav = useNavigator();
+  // Among the code's actions it takes their shape.
+  const style = useCodeActionStyle();
   if ((c.myShops?.shops.length ?? 0) === 0) return null;
   const kept = askableCodes(props.codes);
   return (
     <button
       type="button"
-      className="tov-btn tov-btn-outlined gw-call"
+      className="tov-btn tov-btn-outlined gw-ask-code"
+      style={style}
       data-key={`ask-shop-${props.codes.join("")}`}
       onClick={() => void go(nav, () => <AskShopScreen codes={kept} />, "AskShopScreen")}
     >
