@@ -34,6 +34,9 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ["**/*.{html,js,css,woff2,svg,json,webmanifest,txt,png,wasm}"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The PDF renderer and its worker: a PDF always comes over the network, so they are fetched
+        // with it, the first time one is shown, rather than by every phone at install.
+        globIgnores: ["**/node_modules/**", "assets/pdf_engine-*", "assets/pdf.worker*"],
         // A classic worker script: every browser the app runs in starts one.
         rollupFormat: "iife",
       },

@@ -8,10 +8,11 @@ import { CarEvent } from "../core/log_models";
 import { CarDocument } from "../core/passport/documents";
 import { RemindersInfo } from "../core/passport/passport_models";
 import { Vehicle } from "../core/vehicle";
-import { loadAppLocalizations } from "../l10n";
+import { type AppLocalizations, loadAppLocalizations, lookupAppLocalizations } from "../l10n";
 import { HostHub } from "../platform/host_channel";
 import { SimCarScreenHost } from "../platform/sim/car_screen/car_screen_host";
 import { _thousands, type CarFeedHost, CarScreenFeed, carScreenSnapshot } from "./car_screen_feed";
+import { vehicleModelLineIn } from "./labels";
 
 const ex = (code: string, title: string) => ({ code, title, meaning: `${title} explained`, urgency: "check_soon" });
 const event = (id: string, code: string | undefined, extra: Record<string, unknown> = {}) =>
@@ -85,26 +86,116 @@ function fullCar(app: FakeApp): void {
   ];
 }
 
+let ar: AppLocalizations;
+let en: AppLocalizations;
 beforeAll(async () => {
-  await loadAppLocalizations("ar");
+  ar = await loadAppLocalizations("ar");
+  en = await loadAppLocalizations("en");
 });
 
+interface Snapshot {
+  car: { name: string; km: string | null };
+  service: { title: string; text: string; late: boolean }[];
+  papers: { title: string; text: string; late: boolean; days: number }[];
+  centers: { title: string; text: string; phone: string | null; lat: number | null; lng: number | null }[];
+}
+
 describe("carScreenSnapshot", () => {
-  it.each(["en", "ar"])("a car with repeated codes, late services, papers and centres (%s)", (lang) => {
+  // The display's words: one catalogue text each, in this order, in the app's language.
+  const WORDS: [string, keyof AppLocalizations, string | undefined][] = [
+    ["alerts", "carFeedAlerts", "Alerts"],
+    ["noAlerts", "carFeedNoAlerts", "No alerts recorded"],
+    ["service", "carFeedService", "Next service"],
+    ["noService", "carFeedNoService", "Nothing is due"],
+    // The catalogue's own text: no fixed English wording for this one.
+    ["papers", "carFeedPapers", undefined],
+    ["noPapers", "carFeedNoPapers", "No papers with an expiry date"],
+    ["centers", "navCenters", "Centres"],
+    ["noCenters", "carFeedNoCenters", "No centres yet"],
+    ["noCar", "carFeedNoCar", "Open Tovimar on your phone and add your car"],
+    ["call", "carFeedCall", "Call"],
+    ["go", "carFeedGo", "Take me there"],
+    ["openPhone", "carFeedOpenPhone", "More on your phone"],
+    ["simulated", "carFeedSimulated", "Simulated"],
+  ];
+
+  it.each([
+    ["en", true],
+    ["ar", true],
+    ["en", false],
+    ["ar", false],
+  ])("in %s (with a car: %s) the snapshot's members come in order, the words from the catalogue", (lang, withCar) => {
     const app = new FakeApp();
     app.localeCode = lang;
     fullCar(app);
-    expect(carScreenSnapshot(app)).toMatchSnapshot();
+    if (!withCar) app.currentVehicle = undefined;
+    const s = carScreenSnapshot(app);
+    expect(Object.keys(s)).toEqual(["words", "car", "alerts", "service", "papers", "centers"]);
+    const l = lookupAppLocalizations(lang) as unknown as Record<string, string>;
+    expect(Object.entries(s.words as object)).toEqual(WORDS.map(([m, k]) => [m, l[k]]));
+    if (lang === "en") {
+      const fixed = WORDS.filter(([, , t]) => t !== undefined);
+      expect(fixed.map(([m]) => (s.words as Record<string, string>)[m])).toEqual(fixed.map(([, , t]) => t));
+    }
   });
 
-  it.each(["en", "ar"])("no car: no centres either (%s)", (lang) => {
+  it("without a car every list is empty, the centres too, and there is no car", () => {
+    const app = new FakeApp();
+    fullCar(app);
+    app.currentVehicle = undefined;
+    const { words, ...rest } = carScreenSnapshot(app);
+    expect(rest).toEqual({ car: null, alerts: [], service: [], papers: [], centers: [] });
+  });
+
+  it.each([
+    ["en", "North garage", "1 Main St"],
+    ["ar", "كراج الشمال", "شارع 1"],
+  ])("in %s the car, the papers and the centres read in the language, numbers isolated", (lang, centre, address) => {
     const app = new FakeApp();
     app.localeCode = lang;
     fullCar(app);
-    app.currentVehicle = undefined;
-    const s = carScreenSnapshot(app);
-    expect(s).toMatchSnapshot();
-    expect(s.centers).toEqual([]);
+    const l = lang === "ar" ? ar : en;
+    const insurance = l.docKindInsurance;
+    const s = carScreenSnapshot(app) as unknown as Snapshot;
+    expect(s.car).toEqual({ name: "Family car", km: l.unitKm("\u20661,234,567\u2069") });
+    if (lang === "en") expect(s.car.km).toBe("\u20661,234,567\u2069 km");
+    expect(s.papers.map((p) => p.title)).toEqual(["Yearly card", insurance]);
+    expect(s.centers).toEqual([
+      { title: centre, text: address, phone: "+9647700000000", lat: 36.19, lng: 44.01 },
+      // A centre with neither an address nor a place in the language falls back, and says null for what it lacks.
+      { title: "Quick fix", text: "", phone: null, lat: null, lng: null },
+    ]);
+  });
+
+  it("writes the due services in the feed's order, km isolated in plain digits, late only when overdue", () => {
+    const app = new FakeApp();
+    fullCar(app);
+    app.reminders = RemindersInfo.fromJson({
+      data: [
+        { id: "r1", title: "Oil change", state: "overdue", remainingKm: -250, remainingDays: -3 },
+        { id: "r2", title: "Brake fluid", state: "no_baseline", remainingKm: -10 },
+        // Past its km but not overdue by the service's word: not late.
+        { id: "r3", title: "Timing belt", state: "due_soon", remainingKm: -12000 },
+        { id: "r4", title: "Air filter", state: "upcoming", remainingDays: 12 },
+        { id: "r5", title: "Wipers", state: "overdue" },
+      ],
+    });
+    const s = carScreenSnapshot(app) as unknown as Snapshot;
+    expect(s.service).toEqual([
+      { title: "Oil change", text: "\u2066250\u2069 km over · 3 days overdue", late: true },
+      { title: "Timing belt", text: "\u206612000\u2069 km over", late: false },
+      { title: "Air filter", text: "12 days left", late: false },
+      { title: "Wipers", text: "", late: true },
+    ]);
+  });
+
+  it("names a car without a nickname by its model line", () => {
+    const app = new FakeApp();
+    fullCar(app);
+    const v = Vehicle.fromJson({ id: "v1", nickname: "  ", odometerKm: 999 });
+    app.currentVehicle = v;
+    const s = carScreenSnapshot(app) as unknown as Snapshot;
+    expect(s.car).toEqual({ name: vehicleModelLineIn("en", en, null, v), km: "\u2066999\u2069 km" });
   });
 
   it("keeps the first of repeated codes, leaves codeless events out and explains the unknown", () => {

@@ -50,6 +50,12 @@ export const sharing: MessageTable = {
   ppRevokeConfirm: "Revoke this link? It stops working immediately.",
   ppPdfTitle: "Passport report",
   ppShare: "Share",
+  pdfOpening: "Opening the file…",
+  pdfUnreadable: "This file can't be shown. It may be damaged or locked with a password.",
+  pdfPageOf: "Page {1} of {2}",
+  pdfZoomIn: "Zoom in",
+  pdfZoomOut: "Zoom out",
+  pdfFitWidth: "Fit to width",
   trTitle: "Move my data",
   trPick: "Choose a CSV file",
   trImportIntro:

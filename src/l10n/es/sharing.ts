@@ -78,6 +78,12 @@ export const sharing: MessageTable = {
   ppRevokeConfirm: "¿Revocar este enlace? Deja de funcionar al momento.",
   ppPdfTitle: "Informe del pasaporte",
   ppShare: "Compartir",
+  pdfOpening: "Abriendo el archivo…",
+  pdfUnreadable: "No se puede mostrar este archivo. Puede estar dañado o protegido con contraseña.",
+  pdfPageOf: "Página {1} de {2}",
+  pdfZoomIn: "Ampliar",
+  pdfZoomOut: "Reducir",
+  pdfFitWidth: "Ajustar al ancho",
   whIntro:
     "Escanea el código desde un ordenador u otro móvil para abrir el portal web con tu cuenta iniciada. El código funciona una vez.",
   whExpires: "Caduca: {1}",

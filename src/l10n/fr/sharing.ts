@@ -79,6 +79,12 @@ export const sharing: MessageTable = {
   ppRevokeConfirm: "Révoquer ce lien ? Il cesse de fonctionner immédiatement.",
   ppPdfTitle: "Rapport du passeport",
   ppShare: "Partager",
+  pdfOpening: "Ouverture du fichier…",
+  pdfUnreadable: "Ce fichier ne peut pas être affiché. Il est peut-être abîmé ou protégé par un mot de passe.",
+  pdfPageOf: "Page {1} sur {2}",
+  pdfZoomIn: "Agrandir",
+  pdfZoomOut: "Réduire",
+  pdfFitWidth: "Ajuster à la largeur",
   whIntro:
     "Scannez le code depuis un ordinateur ou un autre téléphone pour ouvrir le portail web connecté à votre compte. Le code fonctionne une fois.",
   whExpires: "Expire le : {1}",

@@ -1,0 +1,140 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type AppLocalizations, loadAppLocalizations } from "../l10n/index";
+import { AppLocalizationsProvider } from "../l10n/react";
+import { fixedBoxObserver } from "../test_support/box_size";
+import type { OpenPdf } from "./pdf_engine";
+import { nextZoom, PdfPages } from "./pdf_view";
+
+// The page view over a stand-in renderer: a DOM test has no canvas and no worker. The real
+// renderer is tried in the browser tests.
+
+const engine = vi.hoisted(() => ({
+  open: undefined as unknown as (bytes: Uint8Array) => Promise<OpenPdf>,
+}));
+vi.mock("./pdf_engine", () => ({ openPdf: (b: Uint8Array) => engine.open(b) }));
+
+let en: AppLocalizations;
+beforeAll(async () => {
+  en = await loadAppLocalizations("en");
+});
+beforeEach(() => {
+  vi.stubGlobal("ResizeObserver", fixedBoxObserver(390, 700));
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+/** A document of pages of these sizes (points) that records what it is asked. */
+function fakePdf(sizes: { width: number; height: number }[]) {
+  const calls = { closed: 0, drawn: [] as [number, number][] };
+  const pdf: OpenPdf = {
+    sizes,
+    async draw(index, scale) {
+      calls.drawn.push([index, scale]);
+    },
+    close() {
+      calls.closed++;
+    },
+  };
+  return { pdf, calls };
+}
+
+const show = (bytes = new Uint8Array([1])) =>
+  render(
+    <AppLocalizationsProvider catalogue={en}>
+      <PdfPages bytes={bytes} title="Passport report" dataKey="pdf" />
+    </AppLocalizationsProvider>,
+  );
+const view = () => document.querySelector('[data-key="pdf"]') as HTMLElement;
+const pages = () => [...document.querySelectorAll<HTMLElement>(".pdf-page")];
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+describe("PdfPages", () => {
+  it("shows a named progress while the file opens, then its pages fitted to the box and named", async () => {
+    let open!: (p: OpenPdf) => void;
+    const { pdf } = fakePdf([
+      { width: 612, height: 792 },
+      { width: 306, height: 396 },
+    ]);
+    engine.open = () => new Promise((r) => (open = r));
+    show();
+    await settle();
+    expect(screen.getByRole("progressbar", { name: "Opening the file…" })).toBeTruthy();
+    expect(screen.getByRole("document", { name: "Passport report" }).getAttribute("aria-busy")).toBe("true");
+    await act(async () => open(pdf));
+    expect(view().dataset.state).toBe("ready");
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    // The widest page fills the box less its margins (8 each side); the others keep their proportion.
+    expect(pages().map((p) => [p.style.width, p.style.height, p.getAttribute("aria-label")])).toEqual([
+      ["374px", `${(792 * 374) / 612}px`, "Page 1 of 2"],
+      ["187px", `${(396 * 374) / 612}px`, "Page 2 of 2"],
+    ]);
+  });
+
+  it("zooms by the buttons in steps, back to the width with fit, and never past the ends", async () => {
+    const { pdf } = fakePdf([{ width: 374, height: 500 }]);
+    engine.open = async () => pdf;
+    show();
+    await settle();
+    const width = () => pages()[0].style.width;
+    const btn = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLButtonElement;
+    expect([width(), btn("pdf-zoom-out").disabled, btn("pdf-fit").disabled]).toEqual(["374px", true, true]);
+    const seen: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      fireEvent.click(btn("pdf-zoom-in"));
+      seen.push(width());
+    }
+    expect(seen).toEqual(["561px", "748px", "1122px", "1496px", "1496px"]);
+    expect(btn("pdf-zoom-in").disabled).toBe(true);
+    fireEvent.click(btn("pdf-zoom-out"));
+    expect(width()).toBe("1122px");
+    fireEvent.click(btn("pdf-fit"));
+    expect([width(), btn("pdf-fit").disabled]).toEqual(["374px", true]);
+  });
+
+  it.each([
+    ["a file the renderer cannot read", () => Promise.reject(new Error("Invalid PDF structure."))],
+    ["a file without pages", async () => fakePdf([]).pdf],
+  ])("says in words when %s, without zoom tools", async (_, open) => {
+    engine.open = open;
+    show();
+    await settle();
+    expect(view().dataset.state).toBe("failed");
+    expect(screen.getByRole("alert").textContent).toBe(en.pdfUnreadable);
+    expect(document.querySelector('[data-key="pdf-tools"]')).toBeNull();
+  });
+
+  it("closes the document when the view goes, also one that opens after it went", async () => {
+    const shown = fakePdf([{ width: 100, height: 100 }]);
+    engine.open = async () => shown.pdf;
+    const a = show();
+    await settle();
+    a.unmount();
+    expect(shown.calls.closed).toBe(1);
+
+    const late = fakePdf([{ width: 100, height: 100 }]);
+    let open!: (p: OpenPdf) => void;
+    engine.open = () => new Promise((r) => (open = r));
+    const b = show();
+    await settle();
+    b.unmount();
+    await act(async () => open(late.pdf));
+    expect(late.calls.closed).toBe(1);
+  });
+});
+
+describe("nextZoom", () => {
+  it.each([
+    [1, 1, 1.5],
+    [1.5, 1, 2],
+    [1.7, 1, 2],
+    [4, 1, 4],
+    [1.7, -1, 1.5],
+    [2, -1, 1.5],
+    [1, -1, 1],
+  ] as const)("from %d going %d gives %d", (from, dir, to) => {
+    expect(nextZoom(from, dir)).toBe(to);
+  });
+});
