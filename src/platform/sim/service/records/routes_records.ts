@@ -2,6 +2,7 @@
 // the three views the service works out of what it holds: reminders, health and battery.
 
 import { type CatalogJson, demoCatalogJson } from "../demo_catalog";
+import { simExpenses } from "../money/routes_expenses";
 import { simPassport } from "../passport/routes_passport";
 import { ok, type RouteModule, SimRefusal } from "../route_table";
 import type { Json, SimState, SimVehicle } from "../sim_state";
@@ -18,7 +19,7 @@ const HEALTH_PARTS: [string, string[]][] = [
   ["engine", ["oil_service", "engine"]],
   ["brakes", ["brakes"]],
   ["tires", ["tires"]],
-  ["battery", ["battery"]],
+  ["battery_12v", ["battery_12v"]],
 ];
 
 /** Vehicle id -> record id -> the stored record (with the service's "rev" and "deletedAt"). */
@@ -85,8 +86,32 @@ function ownReminders(state: SimState, vehicleId: string, km: number | null): Js
     });
 }
 
+/**
+ * The odometer the service knows: the newest reading among the car's live service records, its
+ * expenses and its own stored odometer, a later day winning and, on one day, the higher km. `at` is
+ * none only for a car odometer put without a time, which counts as the oldest reading.
+ */
+export function knownOdometer(
+  state: SimState,
+  vehicleId: string,
+  v: SimVehicle,
+): { km: number; at: string | null } | null {
+  const readings: [unknown, unknown][] = [[v.json.odometerKm, v.json.odometerUpdatedAt]];
+  for (const r of live(state, vehicleId)) readings.push([r.odometerKm, r.performedOn]);
+  for (const e of simExpenses(state).get(vehicleId)?.values() ?? []) readings.push([e.odometerKm, e.spentOn]);
+  let best: { km: number; at: string | null; day: string } | null = null;
+  for (const [km, at] of readings) {
+    if (!isNumber(km) || km < 0) continue;
+    const when = typeof at === "string" && DAY.test(at) ? at : null;
+    const day = when?.slice(0, 10) ?? "";
+    if (best === null || day > best.day || (day === best.day && km > best.km)) best = { km, at: when, day };
+  }
+  return best && { km: best.km, at: best.at };
+}
+
 function remindersView(state: SimState, vehicleId: string, v: SimVehicle): Json {
-  const km = isNumber(v.json.odometerKm) ? v.json.odometerKm : null;
+  const known = knownOdometer(state, vehicleId, v);
+  const km = known?.km ?? null;
   const last = latest(live(state, vehicleId), ["oil_service"]);
   const lastKm = last && isNumber(last.odometerKm) ? last.odometerKm : null;
   const dueKm = lastKm === null ? null : lastKm + OIL_KM;
@@ -113,7 +138,7 @@ function remindersView(state: SimState, vehicleId: string, v: SimVehicle): Json 
   };
   return {
     data: [reminder, ...ownReminders(state, vehicleId, km)],
-    odometer: { km, updatedAt: v.json.odometerUpdatedAt ?? null, needsUpdate: km === null },
+    odometer: { km, updatedAt: known?.at ?? null, needsUpdate: km === null },
     plan: null,
   };
 }
