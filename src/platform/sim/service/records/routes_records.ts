@@ -88,8 +88,9 @@ function ownReminders(state: SimState, vehicleId: string, km: number | null): Js
 
 /**
  * The odometer the service knows: the newest reading among the car's live service records, its
- * expenses and its own stored odometer, a later day winning and, on one day, the higher km. `at` is
- * none only for a car odometer put without a time, which counts as the oldest reading.
+ * expenses and its own stored odometer. An odometer only counts up, so the newest is the highest km,
+ * whatever day it was typed on; on a tie the later day is kept. `at` is none only for a car odometer
+ * put without a time.
  */
 export function knownOdometer(
   state: SimState,
@@ -104,7 +105,7 @@ export function knownOdometer(
     if (!isNumber(km) || km < 0) continue;
     const when = typeof at === "string" && DAY.test(at) ? at : null;
     const day = when?.slice(0, 10) ?? "";
-    if (best === null || day > best.day || (day === best.day && km > best.km)) best = { km, at: when, day };
+    if (best === null || km > best.km || (km === best.km && day > best.day)) best = { km, at: when, day };
   }
   return best && { km: best.km, at: best.at };
 }
