@@ -123,11 +123,14 @@ export async function sharePage(req: SimRequest, state: SimState): Promise<SimRe
   share.accessCount = (typeof share.accessCount === "number" ? share.accessCount : 0) + 1;
   const only = Array.isArray(share.recordIds) ? new Set(share.recordIds.map(String)) : undefined;
   const view = passportView(state, found.vehicleId, v, l, only);
-  const rows: string[] = view.facts.map(([k, x]) => `<tr><td>${escapeHtml(k)}</td><td class="v">${escapeHtml(x)}</td></tr>`);
+  const rows: string[] = view.facts.map(
+    ([k, x]) => `<tr><td>${escapeHtml(k)}</td><td class="v">${escapeHtml(x)}</td></tr>`,
+  );
   const options = (share.options ?? {}) as Json;
   if (options.showPersonal === true) {
     const owner = state.users.get(v.ownerId);
-    if (owner?.name) rows.push(`<tr><td>${escapeHtml(l.shareCarOwner)}</td><td class="v">${escapeHtml(owner.name)}</td></tr>`);
+    if (owner?.name)
+      rows.push(`<tr><td>${escapeHtml(l.shareCarOwner)}</td><td class="v">${escapeHtml(owner.name)}</td></tr>`);
   }
   const sale = share.sale as Json | null;
   if (sale && typeof sale.price === "number")
