@@ -93,6 +93,8 @@ function startSimService() {
         ...process.env,
         SIM_PORT: process.env.SIM_PORT ?? "4180",
         SIM_DATA: process.env.SIM_DATA ?? ".sim/service.json",
+        // Staff who approve a workshop and workshops that answer, so both sides can be walked.
+        SIM_DEMO_WORLD: process.env.SIM_DEMO_WORLD ?? "1",
       },
     });
     children.push(sim);

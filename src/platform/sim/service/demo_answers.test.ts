@@ -1,6 +1,7 @@
 // The stand-in's answers over HTTP, where they must match what the service gives the app.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SimService } from "./sim_service";
+import { demoWorldTick } from "./workshops/demo_world";
 
 let svc: SimService;
 beforeAll(async () => {
@@ -233,5 +234,85 @@ describe("papers", () => {
     expect(pdf.title).toBe("Pasaporte del coche");
     expect(pdf.text).toContain("Vidange");
     expect(pdf.text).toContain("48,000 km");
+  });
+});
+
+describe("the demo's other side", () => {
+  // The world runs a minute ahead, so every wait of the other side is over at the next request.
+  let world: SimService;
+  beforeAll(async () => {
+    world = await SimService.start();
+    world.state.ticks.push((s, now) => demoWorldTick(s, now + 60_000));
+  });
+  afterAll(async () => {
+    await world.close();
+  });
+  const at = (path: string, token: string, method = "GET", body?: unknown, lang = "fr") =>
+    fetch(`${world.url}/api/v1${path}`, {
+      method,
+      headers: { "content-type": "application/json", authorization: `Bearer ${token}`, "accept-language": lang },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }).then(async (r) => ({ status: r.status, json: r.status === 204 ? {} : await r.json() }));
+
+  async function owner(name: string) {
+    const reg = await fetch(`${world.url}/api/v1/devices/register`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ deviceId: `w-${name}`, deviceSecret: "0123456789abcdef0123" }),
+    }).then((r) => r.json());
+    const acct = await at("/auth/register", reg.token, "POST", {
+      name,
+      email: `${name}@example.iq`,
+      password: "secret12",
+    });
+    const token = acct.json.token as string;
+    await at(`/vehicles/${name}-car`, token, "PUT", { variantId: "var_1", odometerKm: 60_000 });
+    return token;
+  }
+
+  it("approves a new workshop and tells its owner, in the owner's language", async () => {
+    const token = await owner("garage");
+    await at("/me/place", token, "POST", { name: "Garage Lina", type: "workshop" }, "es");
+    const me = (await at("/me", token)).json;
+    expect(me.user?.shop ?? me.shop).toMatchObject({ name: "Garage Lina", status: "verified", role: "owner" });
+    const notices = (await at("/me/notifications", token)).json.data;
+    expect(notices.find((n: { type: string }) => n.type === "shop_place").title).toBe("Tu taller ya está abierto");
+    expect((await at("/shop", token)).status).toBe(200);
+  });
+
+  it("ties the account to a demo workshop that answers a question with a price and visit times", async () => {
+    const token = await owner("asker");
+    const shops = (await at("/me/shops", token)).json;
+    const [link] = shops.shops;
+    expect(link.shop.name).toBe("Al-Noor Auto Care");
+    const made = await at("/me/cases", token, "POST", {
+      linkId: link.id,
+      text: "Bruit à l'avant",
+      vehicleId: "asker-car",
+    });
+    expect(made.json.offers).toEqual([]);
+    const c = (await at(`/me/cases/${made.json.id}`, token)).json;
+    expect(c.status).toBe("offered");
+    const [offer] = c.offers;
+    expect(offer).toMatchObject({ status: "sent", currency: "IQD", time: "Environ 2 heures" });
+    expect(offer.slots).toHaveLength(3);
+    for (const s of offer.slots) expect(Date.parse(s)).toBeGreaterThan(Date.now());
+    // The owner takes a visit time: the case is booked at it.
+    const booked = await at(`/me/cases/${c.id}/offers/${offer.id}`, token, "POST", { yes: true, slot: offer.slots[1] });
+    expect(booked.json).toMatchObject({ status: "booked" });
+    const notices = (await at("/me/notifications", token)).json.data;
+    expect(notices.find((n: { type: string }) => n.type === "shop_answer").data).toEqual({ caseId: c.id });
+  });
+
+  it("quotes a request, and invoices it once booked", async () => {
+    const token = await owner("quoter");
+    const share = { variant: true, odometer: true, eventIds: [], recordIds: [] };
+    const made = await at("/service-requests", token, "POST", { vehicleId: "quoter-car", title: "Plaquettes", share });
+    expect(made.json).toMatchObject({ status: "open", quotes: [] });
+    const [r] = (await at("/service-requests", token)).json.data;
+    expect(r.quotes.length).toBeGreaterThan(0);
+    await at(`/service-requests/${r.id}/accept`, token, "POST", { quoteId: r.quotes[0].id });
+    const [after] = (await at("/service-requests", token)).json.data;
+    expect(after.booking).toMatchObject({ status: "booked", invoice: { currency: r.quotes[0].currency } });
   });
 });
