@@ -167,18 +167,24 @@ if (cameras === undefined) {
 
 const outDir = `dist-start/${port}`;
 console.log("Building the app...");
-// Warnings only: the file-by-file listing of the build says nothing a user needs.
-execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn`, {
-  stdio: "inherit",
-  // The demo reads the simulated cars as its OBD adapters.
-  env: {
-    VITE_OBD_DEMO: "1",
-    ...process.env,
-    VITE_SERVER_URL: serverUrl,
-    ...(driveSim ? { VITE_DRIVE_SIM: driveSim } : {}),
-    ...(cameras ? { VITE_DASHCAM_SIMS: cameras } : {}),
-  },
-});
+// The build's own output (its file-by-file listing) is shown only when the build fails.
+try {
+  execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn`, {
+    stdio: "pipe",
+    // The demo reads the simulated cars as its OBD adapters.
+    env: {
+      VITE_OBD_DEMO: "1",
+      ...process.env,
+      VITE_SERVER_URL: serverUrl,
+      ...(driveSim ? { VITE_DRIVE_SIM: driveSim } : {}),
+      ...(cameras ? { VITE_DASHCAM_SIMS: cameras } : {}),
+    },
+  });
+} catch (e) {
+  process.stdout.write(String(e.stdout ?? ""));
+  process.stderr.write(String(e.stderr ?? ""));
+  fail("The app did not build.");
+}
 // Vite itself rather than through npx, so that stopping this script stops the server too.
 const server = spawn(
   process.execPath,
