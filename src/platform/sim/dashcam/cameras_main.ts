@@ -1,5 +1,6 @@
-// Runs one simulated dash camera of every family a browser can reach (plain HTTP: no raw socket)
-// on 127.0.0.1, for the local demo:
+// Runs one simulated dash camera of every family a browser can reach on 127.0.0.1, for the local
+// demo: plain HTTP with headers a page may send. Ambarella's command channel is a raw socket and
+// DDPAI's session rides in a Cookie header, which a page cannot set, so neither is among them.
 //   node --import tsx src/platform/sim/dashcam/cameras_main.ts [first port]
 // Each camera holds a few short clips a minute apart. With a first port the cameras take it and the
 // ports after it, in the order below; without, free ports. Prints one line once all listen:
@@ -7,7 +8,6 @@
 import { AitSim } from "./ait_sim";
 import { BlackvueSim } from "./blackvue_sim";
 import type { CamClip, CameraSim } from "./camera_sim";
-import { DdpaiSim } from "./ddpai_sim";
 import { FolderSim } from "./folder_sim";
 import { HisnetSim } from "./hisnet_sim";
 import { NovatekSim } from "./novatek_sim";
@@ -38,10 +38,9 @@ const novatek = await new NovatekSim(clips(4)).start(portAt(0));
 running.push({ id: "novatek", address: novatek.address, close: () => novatek.close() });
 running.push(
   await family("hisnet", 1, Object.assign(new HisnetSim(clips(4)), { hidesWhileRecording: false, recording: false })),
-  await family("ddpai", 2, new DdpaiSim(clips(3))),
-  await family("ait", 3, new AitSim(clips(3))),
-  await family("blackvue", 4, new BlackvueSim(clips(3))),
-  await family("folder", 5, new FolderSim(clips(3)), "/DCIM/"),
+  await family("ait", 2, new AitSim(clips(3))),
+  await family("blackvue", 3, new BlackvueSim(clips(3))),
+  await family("folder", 4, new FolderSim(clips(3)), "/DCIM/"),
 );
 console.log(`sim-cameras ${running.map((r) => `${r.id}=${r.address}`).join(",")}`);
 for (const sig of ["SIGINT", "SIGTERM"] as const)
