@@ -124,6 +124,42 @@ describe("the account and the reminders", () => {
   });
 });
 
+describe("texts the service writes, in the phone's language", () => {
+  it.each(["ar", "ckb", "es", "fr"])(
+    "come in %s, never in English nor, for Central Kurdish, in Arabic",
+    async (lang) => {
+      const a = await account(`words-${lang}`);
+      const get = async (path: string, l: string) =>
+        (await call("GET", path, undefined, a.token, { "accept-language": l })).json;
+      const words = async (l: string) => {
+        const outlook = await get(`/vehicles/${a.car}/outlook`, l);
+        const coils = outlook.items.find((i: { id: string }) => i.id === "ignition-coils");
+        const reminders = await get(`/vehicles/${a.car}/reminders`, l);
+        const similar = await get(`/vehicles/${a.car}/similar`, l);
+        const banners = await get("/banners", l);
+        const store = await get("/store", l);
+        return [
+          coils.name,
+          coils.signs,
+          coils.steps[0],
+          reminders.data[0].title,
+          similar.faults[0].title,
+          banners.banners[0].titles[l],
+          store.notice?.[l],
+        ];
+      };
+      const english = await words("en");
+      const arabic = await words("ar");
+      const got = await words(lang);
+      got.forEach((w, i) => {
+        expect(typeof w, `text ${i}`).toBe("string");
+        expect(w, `text ${i}`).not.toBe(english[i]);
+        if (lang === "ckb") expect(w, `text ${i}`).not.toBe(arabic[i]);
+      });
+    },
+  );
+});
+
 describe("share links", () => {
   it("serve the passport page while live, stop once revoked, and are the owner's alone", async () => {
     const owner = await account("sharer");

@@ -2,6 +2,7 @@
 // the three views the service works out of what it holds: reminders, health and battery.
 
 import { type CatalogJson, demoCatalogJson } from "../demo_catalog";
+import { type DemoLanguage, demoLanguageOf, OIL_SERVICE } from "../demo_texts";
 import { simExpenses } from "../money/routes_expenses";
 import { simPassport } from "../passport/routes_passport";
 import { ok, type RouteModule, SimRefusal } from "../route_table";
@@ -110,7 +111,7 @@ export function knownOdometer(
   return best && { km: best.km, at: best.at };
 }
 
-function remindersView(state: SimState, vehicleId: string, v: SimVehicle): Json {
+function remindersView(state: SimState, vehicleId: string, v: SimVehicle, lang: DemoLanguage | undefined): Json {
   const known = knownOdometer(state, vehicleId, v);
   const km = known?.km ?? null;
   const last = latest(live(state, vehicleId), ["oil_service"]);
@@ -123,7 +124,7 @@ function remindersView(state: SimState, vehicleId: string, v: SimVehicle): Json 
   const reminder = {
     id: "oil_service",
     key: "oil_service",
-    title: "Oil service",
+    title: OIL_SERVICE[lang ?? "en"],
     state: stateName,
     dueKm,
     dueOn: last ? addMonthsTo(String(last.performedOn), OIL_MONTHS) : null,
@@ -302,7 +303,7 @@ export const recordRoutes: RouteModule = (r) => {
 
   r.get("/vehicles/:id/reminders", (req, state) => {
     const v = state.requireVehicle(state.requireUser(req), req.params.id);
-    return ok(remindersView(state, req.params.id, v));
+    return ok(remindersView(state, req.params.id, v, demoLanguageOf(String(req.headers["accept-language"] ?? ""))));
   });
   r.get("/vehicles/:id/health", (req, state) => {
     state.requireVehicle(state.requireUser(req), req.params.id);
