@@ -247,6 +247,13 @@ describe("papers", () => {
       "Acte de vente",
       ["Kia Rio", "9,500 USD", "Dana"],
     ],
+    [
+      "a deposit receipt",
+      "/contracts/sale.pdf",
+      { kind: "deposit", locale: "en", car: "Toyota Corolla", price: 15_000_000, currency: "IQD", paid: 1_000_000 },
+      "Deposit receipt",
+      ["Paid now", "1,000,000 IQD", "Toyota Corolla"],
+    ],
   ])("lays %s out as a PDF with its title and rows", async (_what, path, body, title, rows) => {
     const a = await account(`paper${path.length}`);
     const res = await call("POST", path, body, a.token, { accept: "application/pdf" });

@@ -2,6 +2,8 @@
 // to Arabic or French sees its own language in the demo rather than English. A request in another
 // language gets the English texts, marked as a fallback, as the service does.
 
+import { type AppLocalizations, isLanguageCode, loadAppLocalizations, loadEnglish } from "../../../l10n";
+
 export const DEMO_LANGUAGES = ["ar", "ckb", "en", "es", "fr"] as const;
 export type DemoLanguage = (typeof DEMO_LANGUAGES)[number];
 
@@ -346,3 +348,13 @@ export const BANNER_TEXTS: Record<
     },
   },
 };
+
+/**
+ * The app's own texts in a language, whole: the papers and pages the stand-in makes label their
+ * fields with the app's words. English is loaded whole first, since a language's catalogue falls
+ * back to it and the first screens' part alone lacks most keys.
+ */
+export async function simCatalogue(lang: string): Promise<AppLocalizations> {
+  await loadEnglish();
+  return loadAppLocalizations(isLanguageCode(lang) ? lang : "en");
+}

@@ -2,7 +2,8 @@
 // deposit or sale paper from its fields. Each keeps the last body it was sent so tests can read what
 // the app sent. The report map carries its own texts; the sale paper's labels are the app's own
 // words for its fields, in the paper's language.
-import { type AppLocalizations, isLanguageCode, loadAppLocalizations } from "../../../../l10n";
+import { type AppLocalizations, isLanguageCode } from "../../../../l10n";
+import { simCatalogue } from "../demo_texts";
 import { type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import { layPdf, type PdfBlock, type PdfPaper } from "../sim_pdf";
 import type { Json, SimState } from "../sim_state";
@@ -127,6 +128,6 @@ export const paperRoutes: RouteModule = (r) => {
   );
   r.post(
     "/contracts/sale.pdf",
-    paper("/contracts/sale.pdf", async (b) => contractPaper(b, await loadAppLocalizations(localeOf(b.locale)))),
+    paper("/contracts/sale.pdf", async (b) => contractPaper(b, await simCatalogue(localeOf(b.locale)))),
   );
 };

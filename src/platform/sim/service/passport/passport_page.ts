@@ -2,8 +2,9 @@
 // records. The passport PDF lays it out on paper; a share link's public page ("/p/<id>") shows it in
 // the browser, limited to what the owner chose to share, and stops once the link is revoked or has
 // run out. Labels are the app's own words, so the page reads like the rest of the demo.
-import { type AppLocalizations, loadAppLocalizations, textDirectionOf } from "../../../../l10n";
+import { type AppLocalizations, textDirectionOf } from "../../../../l10n";
 import { type CatalogJson, demoCatalogJson } from "../demo_catalog";
+import { simCatalogue } from "../demo_texts";
 import { knownOdometer, simRecords } from "../records/routes_records";
 import type { SimReply, SimRequest } from "../route_table";
 import type { PdfBlock, PdfPaper } from "../sim_pdf";
@@ -115,7 +116,7 @@ export async function sharePage(req: SimRequest, state: SimState): Promise<SimRe
   }
   const v = found && state.vehicles.get(found.vehicleId);
   const lang = found && LOCALES.has(String(found.share.locale)) ? String(found.share.locale) : "en";
-  const l = await loadAppLocalizations(lang as Parameters<typeof loadAppLocalizations>[0]);
+  const l = await simCatalogue(lang);
   if (!found || !v) return html(404, page(lang, l.ppTitle, `<h1>${escapeHtml(l.ppTitle)}</h1><p>404</p>`));
   const { share } = found;
   if (share.revokedAt !== null || Date.parse(String(share.expiresAt)) <= Date.now())

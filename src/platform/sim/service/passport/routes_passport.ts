@@ -3,7 +3,7 @@
 // token, confirming the fault codes read from them), share links, the passport PDF and the
 // one-time web sign-in link.
 import { createHash, randomUUID } from "node:crypto";
-import { type LanguageCode, loadAppLocalizations } from "../../../../l10n";
+import { simCatalogue } from "../demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import { layPdf } from "../sim_pdf";
 import type { Json, SimState, SimUser } from "../sim_state";
@@ -311,7 +311,7 @@ export const passportRoutes: RouteModule = (r) => {
     const v = state.requireVehicle(state.requireUser(req), req.params.id);
     const l = req.query.get("locale") ?? "";
     need(LOCALES.has(l), "locale");
-    const paper = passportPaper(state, req.params.id, v, await loadAppLocalizations(l as LanguageCode));
+    const paper = passportPaper(state, req.params.id, v, await simCatalogue(l));
     return { status: 200, body: await layPdf(paper), headers: { "content-type": "application/pdf" } };
   });
 
