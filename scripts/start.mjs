@@ -1,5 +1,7 @@
 // Installs what is missing, starts the stand-in service on loopback (unless VITE_SERVER_URL names a
-// service), builds the app with that service as its built-in default and serves it on localhost.
+// service), the simulated cloud drive and one simulated dash camera of each family a browser can
+// reach (CAM_PORT is the first of their ports; VITE_DASHCAM_SIMS= starts none), builds the app with
+// that service as its built-in default and serves it on localhost, then prints what runs where.
 //
 // The stand-in keeps its data in .sim/service.json (SIM_DATA names another file; SIM_DATA= keeps it
 // in memory), so a restart finds its accounts and cars. A start while another one runs on the same
@@ -91,6 +93,8 @@ function startSimService() {
         ...process.env,
         SIM_PORT: process.env.SIM_PORT ?? "4180",
         SIM_DATA: process.env.SIM_DATA ?? ".sim/service.json",
+        // Staff who approve a workshop and workshops that answer, so both sides can be walked.
+        SIM_DEMO_WORLD: process.env.SIM_DEMO_WORLD ?? "1",
       },
     });
     children.push(sim);
@@ -112,51 +116,75 @@ function startSimService() {
 }
 
 let serverUrl = process.env.VITE_SERVER_URL;
+const dataFile = process.env.SIM_DATA ?? ".sim/service.json";
 if (!serverUrl) {
   try {
     serverUrl = await startSimService();
   } catch (e) {
     fail(e.message);
   }
-  console.log(`Stand-in service at ${serverUrl}`);
 }
-/** Starts the simulated cloud drive for the dash camera's backup; resolves with its origin. */
-function startSimDrive() {
+
+/** Starts a simulator script and resolves with the rest of its first line that begins with `tag`. */
+function startSim(script, args, tag, what) {
   return new Promise((resolve, reject) => {
-    const sim = spawn(process.execPath, ["--import", "tsx", "src/platform/sim/dashcam/drive_main.ts"], {
-      stdio: ["ignore", "pipe", "inherit"],
-    });
+    const sim = spawn(process.execPath, ["--import", "tsx", script, ...args], { stdio: ["ignore", "pipe", "inherit"] });
     children.push(sim);
     let out = "";
+    let said = false;
     sim.stdout.on("data", (chunk) => {
       out += chunk;
-      const m = /sim-drive (\S+)/.exec(out);
-      if (m) resolve(m[1]);
+      const m = new RegExp(`${tag} (\\S+)`).exec(out);
+      if (m && !said) {
+        said = true;
+        resolve(m[1]);
+      }
     });
-    sim.on("exit", (code) => reject(new Error(`The simulated drive did not start (exit code ${code}).`)));
+    sim.on("exit", (code) => {
+      if (!said) reject(new Error(`The ${what} did not start (exit code ${code}).`));
+    });
   });
 }
 
+const notes = [];
 let driveSim = process.env.VITE_DRIVE_SIM;
 if (!driveSim && !process.env.VITE_GOOGLE_CLIENT_ID) {
-  try {
-    driveSim = await startSimDrive();
-    console.log(`Simulated cloud drive at ${driveSim}`);
-  } catch (e) {
-    console.log(e.message);
-  }
+  // The dash camera's backup goes to a simulated cloud drive.
+  driveSim = await startSim("src/platform/sim/dashcam/drive_main.ts", [], "sim-drive", "simulated drive").catch(
+    (e) => void notes.push(e.message),
+  );
 }
+// One simulated dash camera of each family a browser can reach, offered in the app's camera choice.
+let cameras = process.env.VITE_DASHCAM_SIMS;
+if (cameras === undefined) {
+  cameras = await startSim(
+    "src/platform/sim/dashcam/cameras_main.ts",
+    [process.env.CAM_PORT ?? "4191"],
+    "sim-cameras",
+    "simulated dash cameras",
+  ).catch((e) => void notes.push(e.message));
+}
+
 const outDir = `dist-start/${port}`;
-execSync(`npx vite build --outDir ${outDir} --emptyOutDir`, {
-  stdio: "inherit",
-  // The demo reads the simulated cars as its OBD adapters.
-  env: {
-    VITE_OBD_DEMO: "1",
-    ...process.env,
-    VITE_SERVER_URL: serverUrl,
-    ...(driveSim ? { VITE_DRIVE_SIM: driveSim } : {}),
-  },
-});
+console.log("Building the app...");
+// The build's own output (its file-by-file listing) is shown only when the build fails.
+try {
+  execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn`, {
+    stdio: "pipe",
+    // The demo reads the simulated cars as its OBD adapters.
+    env: {
+      VITE_OBD_DEMO: "1",
+      ...process.env,
+      VITE_SERVER_URL: serverUrl,
+      ...(driveSim ? { VITE_DRIVE_SIM: driveSim } : {}),
+      ...(cameras ? { VITE_DASHCAM_SIMS: cameras } : {}),
+    },
+  });
+} catch (e) {
+  process.stdout.write(String(e.stdout ?? ""));
+  process.stderr.write(String(e.stderr ?? ""));
+  fail("The app did not build.");
+}
 // Vite itself rather than through npx, so that stopping this script stops the server too.
 const server = spawn(
   process.execPath,
@@ -174,11 +202,42 @@ const server = spawn(
   { stdio: ["ignore", "pipe", "inherit"] },
 );
 children.push(server);
+
+/** What runs where, in a few lines. */
+function summary() {
+  const rows = [
+    ["App", `http://${HOST}:${port}/`],
+    [
+      "Service",
+      process.env.VITE_SERVER_URL
+        ? `${serverUrl} (yours)`
+        : `${serverUrl} (stand-in; data in ${dataFile === "" ? "memory only" : dataFile})`,
+    ],
+    ["Cloud drive", driveSim ? `${driveSim} (simulated, for the dash camera's backup)` : "Google Drive"],
+  ];
+  if (cameras)
+    rows.push([
+      "Dash cameras",
+      `${cameras
+        .split(",")
+        .map((c) => c.replace("=", " at "))
+        .join(", ")} (simulated; choose one under Dash camera)`,
+    ]);
+  rows.push(["OBD adapters", process.env.VITE_OBD_DEMO === "0" ? "real ones only" : "simulated cars, inside the app"]);
+  const width = Math.max(...rows.map(([k]) => k.length));
+  return [
+    "Tovimar is running.",
+    ...rows.map(([k, v]) => `  ${k.padEnd(width)}  ${v}`),
+    ...notes.map((n) => `  Note: ${n}`),
+    "Stop everything with Ctrl+C.",
+  ].join("\n");
+}
+
 let shown = false;
 server.stdout.on("data", (chunk) => {
   if (!shown && /https?:\/\//.test(String(chunk))) {
     shown = true;
-    console.log(`Tovimar is running at http://${HOST}:${port}/`);
+    console.log(summary());
   }
 });
 server.on("exit", (code) => fail(`The app server stopped (exit code ${code}).`));

@@ -49,7 +49,7 @@ import { runStartup } from "./startup";
 import { installAccountGate } from "./ui/account_screen";
 import { holdAreasFor, prefetchAreas } from "./ui/area_routes";
 import type { DashCamPlatform } from "./ui/dashcam/dashcam_start";
-import { DashCamToolsContext } from "./ui/dashcam/dashcam_tools";
+import { DashCamToolsContext, simCamerasOf } from "./ui/dashcam/dashcam_tools";
 import { Lifecycle } from "./ui/lifecycle";
 import { appNavigatorKey } from "./ui/navigator";
 import { setLinkOpener } from "./ui/outside_link";
@@ -276,7 +276,14 @@ async function main(): Promise<void> {
       setLinkOpener(new WebLinkOpener());
       createRoot(document.getElementById("root")!).render(
         <Lifecycle controller={c}>
-          <DashCamToolsContext.Provider value={{ picker: new WebClipPicker(), sharer: new WebClipSharer() }}>
+          <DashCamToolsContext.Provider
+            value={{
+              picker: new WebClipPicker(),
+              sharer: new WebClipSharer(),
+              // The demo build offers the simulated cameras that `npm start` runs beside it.
+              simCameras: simCamerasOf(import.meta.env.VITE_DASHCAM_SIMS),
+            }}
+          >
             <TovimarApp
               controller={c}
               photoPicker={new WebPhotoPicker()}

@@ -1,7 +1,6 @@
 import { act, fireEvent } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { AppController } from "../core/app_controller";
-import { errorCodeText } from "../core/format";
 import { defaultServiceMakers } from "../core/service_makers";
 import { type AppLocalizations, loadAppLocalizations } from "../l10n/index";
 import { pushPage, signIn, snackText } from "../test_support/settings_kit";
@@ -87,7 +86,8 @@ describe("deleting a signed-in account", () => {
     tick();
     await confirmDelete();
     await until(() => key("delete-error") !== null);
-    expect(key("delete-error")?.textContent).toBe(errorCodeText(en, "wrong_password"));
+    // The stand-in refuses as the service does, so the user reads what went wrong.
+    expect(key("delete-error")?.textContent).toBe(en.errPasswordWrong);
     expect((key("delete-sure") as HTMLInputElement).checked).toBe(true);
     expect(key("delete-password")?.value).toBe("   ");
     expect(c.user?.isGuest).toBe(false);

@@ -1,10 +1,12 @@
 // Runs the stand-in service on loopback for the local demo: `npm run sim`. SIM_PORT picks the port
 // (a free one when it is taken or unset); SIM_ENABLED=0 turns the demo simulation off; SIM_DATA names
-// a file that keeps the data across restarts (in memory only without it). Prints one line,
+// a file that keeps the data across restarts (in memory only without it); SIM_DEMO_WORLD=1 brings the
+// service's other side to life (staff who approve a workshop, workshops that answer). Prints one line,
 // "sim-service <url>", once it listens, so a launcher can read the address.
 import { seedDemoIdeas } from "./service/guides/routes_ideas";
 import { SimService } from "./service/sim_service";
 import { SimFileStore, SimStoreBusy } from "./service/sim_store";
+import { demoWorldTick } from "./service/workshops/demo_world";
 
 async function openStore(): Promise<SimFileStore | undefined> {
   const path = process.env.SIM_DATA?.trim();
@@ -43,6 +45,7 @@ try {
 }
 svc.state.simEnabled = process.env.SIM_ENABLED !== "0";
 seedDemoIdeas(svc.state);
+if (process.env.SIM_DEMO_WORLD === "1") svc.state.ticks.push(demoWorldTick);
 console.log(`sim-service ${svc.url}`);
 // The last change is written, and the file let go, however the process ends.
 process.on("exit", () => store?.closeNow());

@@ -5,7 +5,7 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { DcNoRoom, type PickedClip } from "../../core/dashcam/dashcam";
 import type { DashCamDriver, DcTrust } from "../../core/dashcam/dashcam_drivers";
-import { dashCamDrivers } from "../../core/dashcam/dashcam_drivers";
+import { dashCamDriver, dashCamDrivers } from "../../core/dashcam/dashcam_drivers";
 import { CAP_MB, DAYS, type DashCfgFields, type DcRun, type DcTest, ROUND_MB } from "../../core/dashcam/dashcam_store";
 import { fmtDateTime, ltrIsolate, unitIsolate } from "../../core/format";
 import type { Listenable } from "../../core/listenable";
@@ -21,7 +21,7 @@ import { PageBar } from "../tools";
 import { regular } from "../tov_icons";
 import { ClipLists } from "./clip_lists";
 import { type DashCamHost, dashCarName } from "./dashcam_start";
-import { useDashCamTools } from "./dashcam_tools";
+import { type SimCamera, useDashCamTools } from "./dashcam_tools";
 import { accountOf, type CamWithDrive, linkErrorCode, op } from "./drive_side";
 import "./dashcam.css";
 
@@ -284,11 +284,35 @@ export const _TestPanel = TestPanel;
 
 // ---- the camera type sheet
 
-function TypeSheet(props: { nav: Navigator }) {
+/** What the type sheet gives back: a camera type, or a simulated camera with its address. */
+type Chosen = string | SimCamera;
+
+function TypeSheet(props: { nav: Navigator; sims: readonly SimCamera[] }) {
   const { l } = useL10n();
   return (
     <div className="dc-sheet" data-key="dc-type-sheet">
       <p className="tov-body-medium dc-sheet-hint">{l.dcChooseHint}</p>
+      {props.sims.flatMap((sim) => {
+        const d = dashCamDriver(sim.driver);
+        if (!d) return [];
+        return [
+          <button
+            key={`sim-${sim.driver}-${sim.address}`}
+            type="button"
+            className="dc-type-row"
+            data-key={`dc-sim-${d.id}`}
+            onClick={() => props.nav.pop(sim)}
+          >
+            <Icon icon={d.id === "folder" ? FOLDER_ICON : VIDEO_ICON} size={22} className="dc-accent" />
+            <span className="dc-type-text">
+              <span className="tov-title-small">{driverTitle(l, d)}</span>
+              <span className="tov-body-small dc-muted">
+                {[l.providerSimulator, ltrIsolate(sim.address)].join(" · ")}
+              </span>
+            </span>
+          </button>,
+        ];
+      })}
       {dashCamDrivers().map((d) => {
         const sub = [dcTrustText(l, d.trust)];
         if (d.defaultAddress) sub.push(ltrIsolate(d.defaultAddress));
@@ -350,11 +374,15 @@ export function DashCamScreen() {
     void cam.setCfg(cam.cfg.copy({ [name]: value } as Partial<DashCfgFields>)).catch(() => {});
 
   const choose = async () => {
-    const id = await nav.push<string>(() => <TypeSheet nav={nav} />, { kind: "sheet", name: "dc-type-sheet" });
-    if (id === undefined || !shown.current) return;
-    setAddress("");
+    const chosen = await nav.push<Chosen>(() => <TypeSheet nav={nav} sims={camTools.simCameras ?? []} />, {
+      kind: "sheet",
+      name: "dc-type-sheet",
+    });
+    if (chosen === undefined || !shown.current) return;
+    const [id, at] = typeof chosen === "string" ? [chosen, ""] : [chosen.driver, chosen.address];
+    setAddress(at);
     setTest(undefined);
-    await cam.setCfg(cam.cfg.copy({ driver: id, address: "" })).catch(() => {});
+    await cam.setCfg(cam.cfg.copy({ driver: id, address: at })).catch(() => {});
   };
 
   const runTest = async () => {

@@ -360,6 +360,8 @@ export function demoGuideJson(): Record<string, unknown> {
       },
     ],
     noDiyPrefixes: ["U"],
+    // The demo service offers the VIN check and recalls.
+    vehicleData: true,
     fixStats: [{ definitionId: "demo-p0301", total: 8, causes: { 0: 5, 1: 2, 2: 1 } }],
     videos: {},
     app: {},

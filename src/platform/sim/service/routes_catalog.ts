@@ -5,6 +5,7 @@
 // Tests change what is served through `publishCatalog`, `setDirectory` and `setBanners`.
 import { createHash } from "node:crypto";
 import { demoCatalogJson } from "./demo_catalog";
+import { BANNER_TEXTS } from "./demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimReply, type SimRequest } from "./route_table";
 import type { SimState } from "./sim_state";
 
@@ -155,7 +156,7 @@ export function demoDirectory(): Record<string, unknown> {
       { key: "baghdad", names: names("Baghdad", "بغداد", "بەغدا"), lat: 33.3152, lng: 44.3661 },
       { key: "erbil", names: names("Erbil", "أربيل", "هەولێر"), lat: 36.1911, lng: 44.0092 },
     ],
-    services: ["diagnostics", "engine", "brakes", "tyres", "ac", "electrical", "body", "towing"],
+    services: ["diagnostics", "engine", "brakes", "tires", "ac", "electrical", "body", "towing"],
     faultRouting: [
       { prefix: "P03", services: ["engine", "electrical"] },
       { prefix: "P0", services: ["engine"] },
@@ -163,7 +164,7 @@ export function demoDirectory(): Record<string, unknown> {
       { prefix: "B", services: ["electrical", "body"] },
       { prefix: "U", services: ["electrical"] },
     ],
-    maintenanceRouting: { oil: ["engine"], tyres: ["tyres"], brakes: ["brakes"], ac: ["ac"] },
+    maintenanceRouting: { oil: ["engine"], tires: ["tires"], brakes: ["brakes"], ac: ["ac"] },
     centers: [
       {
         id: 1,
@@ -188,7 +189,7 @@ export function demoDirectory(): Record<string, unknown> {
         lat: 33.3232,
         lng: 44.3456,
         phone: "+9647809876543",
-        services: ["brakes", "tyres"],
+        services: ["brakes", "tires"],
         makeIds: [],
         verified: false,
         rating: { average: 4.1, count: 12 },
@@ -219,8 +220,8 @@ export function demoBanners(): Record<string, unknown> {
     banners: [
       {
         id: 101,
-        titles: names("Free code scan this week", "فحص أعطال مجاني هذا الأسبوع"),
-        bodies: names("At Karrada Engine Works", "في ورشة الكرادة للمحركات"),
+        titles: BANNER_TEXTS[101].titles,
+        bodies: BANNER_TEXTS[101].bodies,
         sponsor: "Karrada Engine Works",
         category: "service",
         action: "center",
@@ -229,8 +230,8 @@ export function demoBanners(): Record<string, unknown> {
       },
       {
         id: 102,
-        titles: names("Tyres before summer", "إطارات قبل الصيف"),
-        category: "tyres",
+        titles: BANNER_TEXTS[102].titles,
+        category: "tires",
         action: "phone",
         actionValue: "+9647809876543",
         placements: ["centers"],

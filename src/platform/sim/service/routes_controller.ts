@@ -22,7 +22,7 @@ export const controllerRoutes: RouteModule = (r) => {
     const { user, deviceId } = state.requireSession(req);
     const b = req.json();
     if (!user.isGuest && user.password !== null && b.password !== user.password)
-      throw new SimRefusal(403, "wrong_password", "the password does not match");
+      throw new SimRefusal(403, "password_wrong", "the password does not match");
     for (const [id, v] of ownedBy(state, user)) {
       if (v.ownerId === user.id) {
         state.vehicles.delete(id);

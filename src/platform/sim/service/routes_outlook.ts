@@ -1,10 +1,26 @@
 // The fault outlook of the stand-in: what tends to fail on a car model, per garage vehicle
 // ("/vehicles/:id/outlook") and for any catalog car by variant or model ("/faults/outlook"). One
 // demo outlook serves every car; its code patterns cover the codes the simulated cars report.
-import { ok, type RouteModule, SimRefusal } from "./route_table";
+import { type DemoLanguage, demoLanguageOf, outlookTexts } from "./demo_texts";
+import { ok, type RouteModule, SimRefusal, type SimRequest } from "./route_table";
 import type { Json } from "./sim_state";
 
-export function demoOutlookJson(): Json {
+/** The demo outlook with its faults' names, signs and steps in a language (English by default). */
+export function demoOutlookJson(lang?: DemoLanguage): Json {
+  const out = englishOutlook();
+  for (const item of out.items as Json[]) {
+    const t = outlookTexts(lang, String(item.id));
+    if (!t) continue;
+    item.name = t.name;
+    if (t.signs !== undefined && item.signs !== undefined) item.signs = t.signs;
+    if (t.step !== undefined && Array.isArray(item.steps)) item.steps = [t.step];
+  }
+  return out;
+}
+
+const langOf = (req: SimRequest) => demoLanguageOf(String(req.headers["accept-language"] ?? ""));
+
+function englishOutlook(): Json {
   return {
     coverage: { level: "model", reports: 412, bulletins: 37, inspections: 2150 },
     items: [
@@ -133,13 +149,13 @@ export function demoOutlookJson(): Json {
 export const outlookRoutes: RouteModule = (r) => {
   r.get("/vehicles/:id/outlook", (req, state) => {
     state.requireVehicle(state.requireUser(req), req.params.id);
-    return ok(demoOutlookJson());
+    return ok(demoOutlookJson(langOf(req)));
   });
 
   r.get("/faults/outlook", (req) => {
     const variant = req.query.get("variantId");
     const model = req.query.get("modelId");
     if (!variant && !model) throw new SimRefusal(422, "validation_failed", "variantId or modelId");
-    return ok(demoOutlookJson());
+    return ok(demoOutlookJson(langOf(req)));
   });
 };

@@ -181,8 +181,10 @@ export class SimService {
           ? { status: action.status, body: b ?? "", headers: action.headers }
           : { status: action.status, json: b, headers: action.headers };
     } else {
+      let ticked = false;
+      for (const tick of this.state.ticks) ticked = tick(this.state, Date.now()) || ticked;
       reply = await this._route(method, rawPath, target, q, req, body);
-      if (method !== "GET" && method !== "HEAD") this._onChange?.();
+      if (ticked || (method !== "GET" && method !== "HEAD")) this._onChange?.();
     }
     if (res.destroyed) return;
     const { status, headers, bytes } = _encode(reply);

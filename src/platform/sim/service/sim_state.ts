@@ -45,6 +45,12 @@ export interface SimSnapshot {
 
 export class SimState {
   simEnabled = false;
+  /**
+   * Work the service's other side does by itself as time goes on (staff approving a workshop, a
+   * workshop answering): run before every request; each says whether it changed anything. Empty
+   * unless the demo turns it on, and never kept in the data file.
+   */
+  readonly ticks: ((state: SimState, now: number) => boolean)[] = [];
   private _nextId = 1;
 
   readonly users = new Map<number, SimUser>();

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SimService } from "./sim_service";
-import { decodeValue, encodeValue, SimFileStore, SimStoreBusy } from "./sim_store";
+import { decodeValue, encodeValue, SIM_WRITE_MS, SimFileStore, SimStoreBusy } from "./sim_store";
 
 let dir: string;
 let file: string;
@@ -53,7 +53,7 @@ describe("the stand-in's data file", () => {
       (await call(first.svc, "PUT", "/vehicles/car-1", { variantId: "var_1", odometerKm: 500 }, token)).status,
     ).toBe(200);
     // The changes reach the file by themselves, shortly.
-    await new Promise((r) => setTimeout(r, 150));
+    await new Promise((r) => setTimeout(r, SIM_WRITE_MS + 150));
     await first.svc.close();
     expect(await readdir(join(dir, "data"))).toEqual(["service.json", "service.json.lock"]);
     first.store.closeNow();
@@ -84,6 +84,34 @@ describe("the stand-in's data file", () => {
     const memory = await SimService.start();
     expect(memory.state.devices.size).toBe(0);
     await memory.close();
+  });
+
+  it("reaches the file during steady traffic, at most a short interval behind the newest change", async () => {
+    const { svc } = await serve();
+    const reg = await call(svc, "POST", "/devices/register", { deviceId: "d1", deviceSecret: "0123456789abcdef" });
+    const token = reg.json.token as string;
+    const kept = async () => {
+      try {
+        const cars = JSON.parse(await readFile(file, "utf8")).tables?.vehicles?.$map ?? [];
+        return cars.length as number;
+      } catch {
+        return 0;
+      }
+    };
+    // A change every 20 ms never lets the service go quiet; the file must still follow.
+    const start = Date.now();
+    let sent = 0;
+    while (Date.now() - start < SIM_WRITE_MS * 4) {
+      sent++;
+      await call(svc, "PUT", `/vehicles/car-${sent}`, { variantId: "var_1", odometerKm: sent }, token);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const inFile = await kept();
+    expect(inFile).toBeGreaterThan(0);
+    // What is missing is no more than what came in the last interval (plus one write's time).
+    const perMs = sent / (Date.now() - start);
+    expect(sent - inFile).toBeLessThanOrEqual(Math.ceil(perMs * SIM_WRITE_MS * 2) + 1);
+    await svc.close();
   });
 
   it("belongs to one process at a time; a lock left by a process that is gone is taken over", async () => {

@@ -40,6 +40,9 @@ export function decodeValue(v: unknown): unknown {
   return Object.fromEntries(keys.map((k) => [k, decodeValue(o[k])]));
 }
 
+/** The longest a change waits before it is in the file. */
+export const SIM_WRITE_MS = 250;
+
 function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -129,16 +132,20 @@ export class SimFileStore {
     return JSON.stringify(encodeValue(this._state.snapshot()));
   }
 
-  /** Writes soon; changes that come close together are written once. */
+  /**
+   * Writes at most `SIM_WRITE_MS` after the first change not yet written. Later changes join that
+   * write rather than pushing it back, so steady traffic still reaches the file and a kill loses at
+   * most that interval.
+   */
   changed(): void {
-    if (this._closed) return;
-    clearTimeout(this._timer);
-    this._timer = setTimeout(() => void this.flush(), 50);
+    if (this._closed || this._timer !== undefined) return;
+    this._timer = setTimeout(() => void this.flush().catch(() => {}), SIM_WRITE_MS);
   }
 
   /** Writes now (after any write already on its way). */
   flush(): Promise<void> {
     clearTimeout(this._timer);
+    this._timer = undefined;
     const run = this._chain.then(() => writeAtomic(this.path, this._text()));
     this._chain = run.catch(() => {});
     return run;

@@ -1,7 +1,8 @@
 // The stand-in's market figures of a car: faults and services of similar cars, price bands and
 // litre prices, fuel stations and how long parts lasted. Tests may swap any answer, refuse one
 // piece, or count the requests.
-import { ok, type RouteModule, SimRefusal } from "../route_table";
+import { demoLanguageOf, demoTexts } from "../demo_texts";
+import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import type { Json, SimState } from "../sim_state";
 
 export type FigurePiece = "similar" | "prices" | "stations" | "parts-life";
@@ -21,8 +22,8 @@ export function demoFigures(): Record<FigurePiece, Json> {
       fromKm: 80000,
       toKm: 120000,
       faults: [
-        { code: "P0301", owners: 14, title: "Misfire, cylinder 1" },
-        { code: "P0420", owners: 9, title: "Catalyst below threshold" },
+        { code: "P0301", owners: 14, title: "Cylinder 1 misfire" },
+        { code: "P0420", owners: 9, title: "Catalyst efficiency below threshold" },
         { code: "P0171", owners: 5 },
       ],
       services: [
@@ -53,6 +54,19 @@ export function demoFigures(): Record<FigurePiece, Json> {
   };
 }
 
+/** The similar cars' faults named in the phone's language, where the demo knows the code. */
+function inLanguage(similar: Json, req: SimRequest): Json {
+  const codes = demoTexts(demoLanguageOf(String(req.headers["accept-language"] ?? ""))).codes;
+  const english = demoTexts("en").codes;
+  if (!Array.isArray(similar.faults)) return similar;
+  const faults = (similar.faults as Json[]).map((f) => {
+    const code = String(f.code);
+    // Only the demo's own names are replaced: a name a test put in stays as it is.
+    return typeof f.title === "string" && f.title === english[code]?.title ? { ...f, title: codes[code].title } : f;
+  });
+  return { ...similar, faults };
+}
+
 export const figuresOf = (state: SimState): FigureTables =>
   state.bag("figures", () => ({ answers: demoFigures(), refuse: {}, asked: [] }));
 
@@ -64,7 +78,7 @@ export const figureRoutes: RouteModule = (r) => {
       t.asked.push(`${piece} ${req.params.id}`);
       const status = t.refuse[piece];
       if (status !== undefined) throw new SimRefusal(status, status === 404 ? "not_found" : "server_error", piece);
-      return ok(t.answers[piece]);
+      return ok(piece === "similar" ? inLanguage(t.answers.similar, req) : t.answers[piece]);
     });
   }
 };

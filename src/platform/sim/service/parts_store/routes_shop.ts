@@ -46,7 +46,13 @@ export function demoStore(): Json {
     delivery: { baghdad: 5000, erbil: 6000, basra: 8000, anbar: null },
     phone: "+9647700000000",
     whatsapp: "+9647700000000",
-    notice: names("Cash on delivery in every province we reach", "الدفع عند الاستلام في كل محافظة نصلها"),
+    notice: names(
+      "Cash on delivery in every province we reach",
+      "الدفع عند الاستلام في كل محافظة نصلها",
+      "پارەدان لە کاتی وەرگرتن لە هەموو ئەو پارێزگایانەی پێیان دەگەین",
+      "Pago contra reembolso en todas las provincias a las que llegamos",
+      "Paiement à la livraison dans toutes les provinces que nous desservons",
+    ),
     cities: [
       { key: "baghdad", names: names("Baghdad", "بغداد", "بەغدا", "Bagdad", "Bagdad") },
       { key: "erbil", names: names("Erbil", "أربيل", "هەولێر") },
@@ -117,6 +123,9 @@ export function demoStore(): Json {
         descriptions: names(
           "Works with the app's reader on every car from 2001 on.",
           "يعمل مع قارئ التطبيق في كل سيارة من 2001 فما بعد.",
+          "لەگەڵ خوێنەرەوەی ئەپەکە لە هەموو ئۆتۆمبێلێکی 2001 بەدواوە کار دەکات.",
+          "Funciona con el lector de la app en todos los coches desde 2001.",
+          "Fonctionne avec le lecteur de l’app sur toutes les voitures depuis 2001.",
         ),
         sku: "OBD-BT-01",
         brand: "Tovimar",

@@ -3,9 +3,12 @@
 // token, confirming the fault codes read from them), share links, the passport PDF and the
 // one-time web sign-in link.
 import { createHash, randomUUID } from "node:crypto";
+import { simCatalogue } from "../demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
-import type { Json, SimState } from "../sim_state";
+import { layPdf } from "../sim_pdf";
+import type { Json, SimState, SimUser } from "../sim_state";
 import { deskHandoff } from "../workshops/routes_workshops";
+import { passportPaper, sharePage } from "./passport_page";
 
 const NO_CONTENT = { status: 204 };
 const MAX_ID = 128;
@@ -81,6 +84,15 @@ function readFile(bytes: Uint8Array): Json | undefined {
   const dates = [...text.matchAll(/\b\d{4}-\d{2}-\d{2}\b/g)].map((m) => m[0]);
   const km = [...text.matchAll(/(\d+)\s*km\b/gi)].map((m) => Number(m[1]));
   return { codes, amounts, dates, odometerKm: km.length ? Math.max(...km) : null };
+}
+
+/**
+ * A share link opens the car, and the owner's name when asked, to anyone holding it: like inviting
+ * someone to the car, only the owner makes or revokes one. A member of the car is refused.
+ */
+function ownerOnly(state: SimState, user: SimUser, vehicleId: string): void {
+  const v = state.requireVehicle(user, vehicleId);
+  if (v.ownerId !== user.id) throw new SimRefusal(403, "forbidden", "only the owner may do this");
 }
 
 export const passportRoutes: RouteModule = (r) => {
@@ -250,7 +262,7 @@ export const passportRoutes: RouteModule = (r) => {
   });
 
   r.post("/vehicles/:id/shares", (req, state) => {
-    state.requireVehicle(state.requireUser(req), req.params.id);
+    ownerOnly(state, state.requireUser(req), req.params.id);
     const b = req.json();
     need(typeof b.locale === "string" && LOCALES.has(b.locale), "locale");
     need(Number.isInteger(b.days) && (b.days as number) >= 1 && (b.days as number) <= 365, "days");
@@ -283,21 +295,24 @@ export const passportRoutes: RouteModule = (r) => {
   });
 
   r.delete("/vehicles/:id/shares/:shareId", (req, state) => {
-    state.requireVehicle(state.requireUser(req), req.params.id);
+    ownerOnly(state, state.requireUser(req), req.params.id);
     const s = simPassport(state).shares.get(req.params.id)?.get(req.params.shareId);
     if (!s) throw new SimRefusal(404, "not_found", "no such share");
     if (s.revokedAt === null) s.revokedAt = iso(Date.now());
     return NO_CONTENT;
   });
 
+  // The link's public page, outside "/api/v1" as the link's url has it.
+  r.raw("GET", "/p/:id", sharePage);
+
   // ---- the passport PDF and the web sign-in ----
 
-  r.get("/vehicles/:id/passport.pdf", (req, state) => {
+  r.get("/vehicles/:id/passport.pdf", async (req, state) => {
     const v = state.requireVehicle(state.requireUser(req), req.params.id);
     const l = req.query.get("locale") ?? "";
     need(LOCALES.has(l), "locale");
-    const title = `Passport ${String(v.json.id ?? req.params.id).replace(/[()\\]/g, "")} ${l}`;
-    return { status: 200, body: tinyPdf(title), headers: { "content-type": "application/pdf" } };
+    const paper = passportPaper(state, req.params.id, v, await simCatalogue(l));
+    return { status: 200, body: await layPdf(paper), headers: { "content-type": "application/pdf" } };
   });
 
   r.post("/me/web-handoff", (req, state) => {
@@ -308,26 +323,3 @@ export const passportRoutes: RouteModule = (r) => {
     return ok({ url: `${origin(req)}/web/handoff/${randomUUID()}`, expiresAt: iso(until) });
   });
 };
-
-/** A one-page PDF with one line of text, enough for a viewer to open. */
-function tinyPdf(line: string): Uint8Array {
-  const stream = `BT /F1 18 Tf 72 720 Td (${line}) Tj ET`;
-  const objects = [
-    "<< /Type /Catalog /Pages 2 0 R >>",
-    "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
-    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>",
-    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
-    "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
-  ];
-  let out = "%PDF-1.4\n";
-  const offsets: number[] = [];
-  objects.forEach((o, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const o of offsets) out += `${String(o).padStart(10, "0")} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return new TextEncoder().encode(out);
-}

@@ -2,6 +2,8 @@
 // the three views the service works out of what it holds: reminders, health and battery.
 
 import { type CatalogJson, demoCatalogJson } from "../demo_catalog";
+import { type DemoLanguage, demoLanguageOf, OIL_SERVICE } from "../demo_texts";
+import { simExpenses } from "../money/routes_expenses";
 import { simPassport } from "../passport/routes_passport";
 import { ok, type RouteModule, SimRefusal } from "../route_table";
 import type { Json, SimState, SimVehicle } from "../sim_state";
@@ -18,7 +20,7 @@ const HEALTH_PARTS: [string, string[]][] = [
   ["engine", ["oil_service", "engine"]],
   ["brakes", ["brakes"]],
   ["tires", ["tires"]],
-  ["battery", ["battery"]],
+  ["battery_12v", ["battery_12v"]],
 ];
 
 /** Vehicle id -> record id -> the stored record (with the service's "rev" and "deletedAt"). */
@@ -85,8 +87,33 @@ function ownReminders(state: SimState, vehicleId: string, km: number | null): Js
     });
 }
 
-function remindersView(state: SimState, vehicleId: string, v: SimVehicle): Json {
-  const km = isNumber(v.json.odometerKm) ? v.json.odometerKm : null;
+/**
+ * The odometer the service knows: the newest reading among the car's live service records, its
+ * expenses and its own stored odometer. An odometer only counts up, so the newest is the highest km,
+ * whatever day it was typed on; on a tie the later day is kept. `at` is none only for a car odometer
+ * put without a time.
+ */
+export function knownOdometer(
+  state: SimState,
+  vehicleId: string,
+  v: SimVehicle,
+): { km: number; at: string | null } | null {
+  const readings: [unknown, unknown][] = [[v.json.odometerKm, v.json.odometerUpdatedAt]];
+  for (const r of live(state, vehicleId)) readings.push([r.odometerKm, r.performedOn]);
+  for (const e of simExpenses(state).get(vehicleId)?.values() ?? []) readings.push([e.odometerKm, e.spentOn]);
+  let best: { km: number; at: string | null; day: string } | null = null;
+  for (const [km, at] of readings) {
+    if (!isNumber(km) || km < 0) continue;
+    const when = typeof at === "string" && DAY.test(at) ? at : null;
+    const day = when?.slice(0, 10) ?? "";
+    if (best === null || km > best.km || (km === best.km && day > best.day)) best = { km, at: when, day };
+  }
+  return best && { km: best.km, at: best.at };
+}
+
+function remindersView(state: SimState, vehicleId: string, v: SimVehicle, lang: DemoLanguage | undefined): Json {
+  const known = knownOdometer(state, vehicleId, v);
+  const km = known?.km ?? null;
   const last = latest(live(state, vehicleId), ["oil_service"]);
   const lastKm = last && isNumber(last.odometerKm) ? last.odometerKm : null;
   const dueKm = lastKm === null ? null : lastKm + OIL_KM;
@@ -97,7 +124,7 @@ function remindersView(state: SimState, vehicleId: string, v: SimVehicle): Json 
   const reminder = {
     id: "oil_service",
     key: "oil_service",
-    title: "Oil service",
+    title: OIL_SERVICE[lang ?? "en"],
     state: stateName,
     dueKm,
     dueOn: last ? addMonthsTo(String(last.performedOn), OIL_MONTHS) : null,
@@ -113,7 +140,7 @@ function remindersView(state: SimState, vehicleId: string, v: SimVehicle): Json 
   };
   return {
     data: [reminder, ...ownReminders(state, vehicleId, km)],
-    odometer: { km, updatedAt: v.json.odometerUpdatedAt ?? null, needsUpdate: km === null },
+    odometer: { km, updatedAt: known?.at ?? null, needsUpdate: km === null },
     plan: null,
   };
 }
@@ -276,7 +303,7 @@ export const recordRoutes: RouteModule = (r) => {
 
   r.get("/vehicles/:id/reminders", (req, state) => {
     const v = state.requireVehicle(state.requireUser(req), req.params.id);
-    return ok(remindersView(state, req.params.id, v));
+    return ok(remindersView(state, req.params.id, v, demoLanguageOf(String(req.headers["accept-language"] ?? ""))));
   });
   r.get("/vehicles/:id/health", (req, state) => {
     state.requireVehicle(state.requireUser(req), req.params.id);

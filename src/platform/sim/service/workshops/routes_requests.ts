@@ -34,6 +34,10 @@ export interface SimServiceRequest {
   status: string;
   quotes: SimQuote[];
   booking: { status: string; quoteId: number; invoice: Json | null; rating: number | null } | null;
+  /** When it was asked (ms) and in which language; when it was booked (ms). */
+  askedAt?: number;
+  lang?: string;
+  bookedAt?: number;
 }
 
 interface RequestTables {
@@ -177,6 +181,8 @@ export const requestRoutes: RouteModule = (rt) => {
       status: "open",
       quotes: [],
       booking: null,
+      askedAt: Date.now(),
+      lang: String(req.headers["accept-language"] ?? ""),
     };
     t.requests.push(r);
     return ok(requestJson(r), 201);
@@ -195,6 +201,7 @@ export const requestRoutes: RouteModule = (rt) => {
     for (const x of r.quotes) x.status = x === q ? "accepted" : x.status === "submitted" ? "declined" : x.status;
     r.status = "booked";
     r.booking = { status: "booked", quoteId: q.id, invoice: null, rating: null };
+    r.bookedAt = Date.now();
     return ok(requestJson(r));
   });
 

@@ -510,7 +510,9 @@ export const workshopRoutes: RouteModule = (r) => {
 
   r.post("/me/cases", (req, state) => {
     const user = account(req, state);
-    return ok(caseJson(state, newCase(state, user, req.json()), "owner", user.id));
+    const c = newCase(state, user, req.json());
+    c.lang = String(req.headers["accept-language"] ?? "");
+    return ok(caseJson(state, c, "owner", user.id));
   });
 
   r.get("/me/cases", (req, state) => {
@@ -564,6 +566,8 @@ export const workshopRoutes: RouteModule = (r) => {
       staff: new Map([[user.id, { role: "owner", may: ["jobs", "money", "sell", "stock", "reports", "setup"] }]]),
       people: [],
       jobs: [],
+      askedAt: Date.now(),
+      askedIn: String(req.headers["accept-language"] ?? ""),
     };
     t.shops.set(s.id, s);
     return NO_CONTENT;

@@ -62,6 +62,11 @@ export interface SimShop {
   jobs: SimJob[];
   /** Whether the place shares its repair records with the other sharing places (yes unless told). */
   shares?: boolean;
+  /** When a place of one's own was asked for (ms), and the language it was asked in. */
+  askedAt?: number;
+  askedIn?: string;
+  /** A demo workshop: the stand-in answers its owners' questions for it. */
+  answersItself?: boolean;
 }
 
 export interface SimLink {
@@ -103,6 +108,8 @@ export interface SimCase {
   simulated: boolean;
   unreadOwner: boolean;
   unreadShop: boolean;
+  /** The language the owner asked in. */
+  lang?: string;
 }
 
 export interface SimShopInvite {

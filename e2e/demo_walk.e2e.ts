@@ -1,0 +1,240 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { expect, type Page, test } from "@playwright/test";
+
+// The local demo as the README starts it: `npm start` (its own ports, data in memory, with the
+// browser-test hooks on for the sign-up), then the jobs a new user does: ask workshops for quotes
+// and book one, carry a case from question to offer to visit, copy clips from a simulated camera of
+// each family and back them up, open the VIN check from the tools, open the passport's PDF and a
+// share link's page until it is revoked, and get a workshop approved and walk its shop mode.
+
+const base = Number(process.env.E2E_PORT ?? 4319) + 10;
+const ports = { app: base, sim: base + 1, cams: base + 2 };
+const appUrl = `http://127.0.0.1:${ports.app}/`;
+
+let demo: ChildProcess | undefined;
+let summary = "";
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  demo = spawn(process.execPath, ["scripts/start.mjs"], {
+    env: {
+      ...process.env,
+      PORT: String(ports.app),
+      SIM_PORT: String(ports.sim),
+      CAM_PORT: String(ports.cams),
+      SIM_DATA: "",
+      VITE_E2E: "1",
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let err = "";
+  demo.stderr?.on("data", (c) => (err += c));
+  summary = await new Promise<string>((resolve, reject) => {
+    let out = "";
+    demo?.stdout?.on("data", (c) => {
+      out += c;
+      if (out.includes("Stop everything")) resolve(out);
+    });
+    demo?.on("exit", (code) => reject(new Error(`npm start ended (${code}): ${out}${err}`)));
+  });
+});
+test.afterAll(async () => {
+  if (demo && demo.exitCode === null) {
+    const ended = new Promise((r) => demo?.once("exit", r));
+    demo.kill("SIGTERM");
+    await ended;
+  }
+});
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+const top = (page: Page, k: string) => page.locator(`[data-key="${k}"]:visible`).last();
+const back = (page: Page) => page.locator('[data-key="page-back"]:visible').last().click();
+
+/** Back to the home page, whatever is open above it. */
+async function home(page: Page) {
+  for (let i = 0; i < 6 && !(await key(page, "tools-search").isVisible()); i++) {
+    await back(page);
+    await page.waitForTimeout(150);
+  }
+}
+
+async function tool(page: Page, id: string) {
+  await home(page);
+  await key(page, "tools-search").click();
+  await key(page, "tools-search-page").locator(`[data-key="tool-${id}"]`).click();
+}
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: `test-results/demo-walk-${name}.png` });
+}
+
+/** The text of a PDF's title and pages, read with a PDF parser. */
+async function pdfOf(bytes: Uint8Array): Promise<{ title: string; text: string }> {
+  const P = Promise as unknown as { withResolvers?: unknown };
+  P.withResolvers ??= () => {
+    let resolve: unknown;
+    let reject: unknown;
+    const promise = new Promise((a, b) => {
+      resolve = a;
+      reject = b;
+    });
+    return { promise, resolve, reject };
+  };
+  const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
+  const task = pdfjs.getDocument({ data: bytes.slice() });
+  const doc = await task.promise;
+  const title = ((await doc.getMetadata()).info as { Title?: string }).Title ?? "";
+  let text = "";
+  for (let n = 1; n <= doc.numPages; n++)
+    text += (await (await doc.getPage(n)).getTextContent()).items.map((i) => ("str" in i ? i.str : "")).join(" ");
+  await task.destroy();
+  return { title, text };
+}
+
+test("the local demo carries every job from npm start alone", async ({ page, context }) => {
+  test.setTimeout(240_000);
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.emulateMedia({ reducedMotion: "reduce" });
+
+  // What runs where, in a few lines rather than the build's listing.
+  expect(summary).toContain(`App           ${appUrl}`);
+  expect(summary).toContain(`http://127.0.0.1:${ports.sim} (stand-in; data in memory only)`);
+  expect(summary).toMatch(/Dash cameras {2}novatek at 127\.0\.0\.1:\d+/);
+  expect(summary).not.toMatch(/assets\/.*\.js/);
+
+  // Register, with a car.
+  await page.goto(appUrl);
+  await page.waitForFunction(() => "__tovimarStores" in globalThis);
+  await page.evaluate(async (email) => {
+    const { controller: c } = (globalThis as any).__tovimarStores;
+    await c.setLocaleChoice("en");
+    await c.completeOnboarding();
+    await c.registerAccount(email, "demo-password-1", "Lina", undefined);
+    const variant = c.catalog.bundle.variants[0];
+    await c.saveVehicle(c.newVehicle({ nickname: "Family car", usageCountry: "IQ", variantId: variant.id }));
+    await c.syncAll();
+    c.touch();
+  }, `walk-${Date.now()}@example.com`);
+  await expect(key(page, "home-shell")).toBeVisible();
+
+  // The VIN check is one of the tools.
+  await tool(page, "vin");
+  await expect(top(page, "vin-screen")).toBeVisible();
+  await back(page);
+
+  // Workshops quote on a request by themselves; one is booked.
+  await tool(page, "workshops");
+  await expect(top(page, "workshops-screen")).toBeVisible();
+  await top(page, "ws-title").fill("Front brake pads");
+  await top(page, "ws-share-odometer").check();
+  await top(page, "ws-send").click();
+  await expect(top(page, "ws-title")).toHaveValue("");
+  await page.waitForTimeout(3_500);
+  await back(page);
+  await tool(page, "workshops");
+  const accept = page.locator('[data-key^="ws-accept-"]:visible').first();
+  await expect(accept).toBeVisible();
+  await shot(page, "quotes");
+  await accept.click();
+  await key(page, "confirm-ok").click();
+  await expect(page.locator('[data-key^="ws-booked-"]:visible').first()).toBeVisible();
+  await back(page);
+
+  // A question to the demo workshop the account is a customer of: a price and visit times come back.
+  await tool(page, "myshop");
+  await expect(key(page, "my-shops-screen")).toBeVisible();
+  await page.locator('[data-key^="shop-"]:visible').first().click();
+  await key(page, "link-ask").click();
+  await key(page, "ask-text").fill("A squeal from the front when braking. Can you look?");
+  await key(page, "ask-send").click();
+  await expect(key(page, "case-screen")).toBeVisible();
+  await page.waitForTimeout(3_500);
+  const caseId = await page.evaluate(async () => {
+    const { controller: c } = (globalThis as any).__tovimarStores;
+    const all = await c._authed(() => c.api.call("GET", "/me/cases"));
+    return all.data[0].id as number;
+  });
+  await back(page);
+  await back(page);
+  await back(page);
+  await page.evaluate((id) => (globalThis as any).__tovimarStores.openNotice(`mycase:${id}`), caseId);
+  await expect(key(page, "slot-1")).toBeVisible();
+  await shot(page, "case-offer");
+  await key(page, "slot-1").click();
+  await key(page, "confirm-ok").click();
+  await expect(key(page, "case-status")).toHaveText("Booked");
+  await expect(key(page, "offer-visit")).toBeVisible();
+  await back(page);
+
+  // The dash camera: every simulated family is offered and answers the test; one is copied and backed up.
+  await tool(page, "dashcam");
+  await expect(key(page, "dashcam-page")).toBeVisible();
+  const families = ["hisnet", "ait", "blackvue", "folder", "novatek"];
+  for (const family of families) {
+    await key(page, "dc-choose").click();
+    await expect(key(page, "dc-type-sheet")).toBeVisible();
+    if (family === "hisnet") await shot(page, "camera-choice");
+    await key(page, `dc-sim-${family}`).click();
+    await expect(key(page, "dc-address")).toHaveValue(/^127\.0\.0\.1:\d+/);
+    await key(page, "dc-test").click();
+    await expect(key(page, "dc-test-result"), family).toContainText(/[1-9]/, { timeout: 15_000 });
+  }
+  await key(page, "dc-sync").click();
+  await expect.poll(() => page.locator('[data-key^="dc-item-"]').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+  await key(page, "dc-link").click();
+  await expect(key(page, "dc-linked")).toContainText("@");
+  await key(page, "dc-upload").click();
+  await expect(key(page, "dc-phone-empty")).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => page.locator('[data-key^="dc-file-"]').count()).toBeGreaterThan(0);
+  await shot(page, "camera-backed-up");
+  await back(page);
+
+  // The passport: a real PDF with its title, and a share link whose page stops once revoked.
+  await tool(page, "passport");
+  await expect(key(page, "passport-page")).toBeVisible();
+  const pdf = page.waitForResponse((r) => r.url().includes("/passport.pdf"));
+  await key(page, "passport-open").click();
+  await expect(key(page, "pdf-page")).toBeVisible();
+  const paper = await pdfOf(new Uint8Array(await (await pdf).body()));
+  expect(paper.title).toBe("Car passport");
+  expect(paper.text).toContain("Family car");
+  await back(page);
+  await key(page, "share-create").click();
+  const url = ((await key(page, "share-url").textContent()) ?? "").replace(/[\u2066-\u2069]/g, "").trim();
+  expect(url).toContain("/p/");
+  await key(page, "share-close").click();
+  const viewer = await context.newPage();
+  expect((await viewer.goto(url))?.status()).toBe(200);
+  await expect(viewer.locator('[data-key="share-page-title"]')).toHaveText("Car passport");
+  await page.locator('[data-key^="share-revoke-"]').first().click();
+  await key(page, "confirm-ok").click();
+  await expect.poll(async () => (await viewer.goto(url))?.status()).toBe(410);
+  await viewer.close();
+  await back(page);
+
+  // A workshop of one's own: asked for, approved after a short wait, then shop mode and its tabs.
+  await home(page);
+  await key(page, "nav-settings").click();
+  await key(page, "settings-irun").click();
+  await key(page, "place-name").fill("Lina Auto");
+  await key(page, "place-send").click();
+  await expect(key(page, "place-refresh")).toBeVisible();
+  await expect(key(page, "place-state")).toHaveText("Waiting for Tovimar’s approval.");
+  await page.waitForTimeout(5_500);
+  await key(page, "place-refresh").click();
+  await expect(key(page, "place-go")).toBeVisible();
+  await key(page, "place-go").click();
+  await expect(key(page, "place-shell")).toBeVisible();
+  const tabs = await page
+    .locator('[data-key^="nav-place-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute("data-key") ?? ""));
+  expect(tabs.length).toBeGreaterThanOrEqual(3);
+  for (const tab of tabs) {
+    await key(page, tab).click();
+    await expect(key(page, tab)).toHaveAttribute("aria-current", /page|true/);
+  }
+  await shot(page, "shop-mode");
+  expect(errors).toEqual([]);
+});

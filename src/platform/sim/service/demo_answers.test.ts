@@ -1,0 +1,361 @@
+// The stand-in's answers over HTTP, where they must match what the service gives the app.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SimService } from "./sim_service";
+import { demoWorldTick } from "./workshops/demo_world";
+
+let svc: SimService;
+beforeAll(async () => {
+  svc = await SimService.start();
+});
+afterAll(async () => {
+  await svc.close();
+});
+
+let devices = 0;
+async function call(
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+  headers: Record<string, string> = {},
+) {
+  const res = await fetch(`${svc.url}/api/v1${path}`, {
+    method,
+    headers: {
+      "content-type": "application/json",
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...headers,
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const type = res.headers.get("content-type") ?? "";
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  const json = type.includes("json") && bytes.length > 0 ? JSON.parse(new TextDecoder().decode(bytes)) : {};
+  return { status: res.status, json, bytes, type };
+}
+
+/** A fresh account with a car of its own. */
+async function account(name: string, car = `car-${name}`) {
+  devices++;
+  const reg = await call("POST", "/devices/register", {
+    deviceId: `dev-${name}-${devices}`,
+    deviceSecret: "0123456789abcdef0123",
+  });
+  const acct = await call(
+    "POST",
+    "/auth/register",
+    { name, email: `${name}-${devices}@example.iq`, password: "secret12" },
+    reg.json.token,
+  );
+  const token = acct.json.token as string;
+  await call("PUT", `/vehicles/${car}`, { variantId: "var_1", odometerKm: 40_000 }, token);
+  return { token, car, id: acct.json.user.id as number };
+}
+
+async function pdfText(bytes: Uint8Array): Promise<{ title: string; text: string }> {
+  // The parser wants a newer Node than the project's 20.
+  const P = Promise as unknown as { withResolvers?: unknown };
+  P.withResolvers ??= () => {
+    let resolve: unknown;
+    let reject: unknown;
+    const promise = new Promise((a, b) => {
+      resolve = a;
+      reject = b;
+    });
+    return { promise, resolve, reject };
+  };
+  const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
+  const task = pdfjs.getDocument({ data: bytes.slice(), useSystemFonts: false });
+  const doc = await task.promise;
+  const info = (await doc.getMetadata()).info as { Title?: string };
+  let text = "";
+  for (let n = 1; n <= doc.numPages; n++) {
+    const content = await (await doc.getPage(n)).getTextContent();
+    text += content.items.map((i) => ("str" in i ? i.str : "")).join(" ");
+  }
+  await task.destroy();
+  return { title: info.Title ?? "", text };
+}
+
+describe("the account and the reminders", () => {
+  it("refuses a wrong password on account deletion with password_wrong", async () => {
+    const a = await account("del");
+    const res = await call("DELETE", "/me", { password: "not-it" }, a.token);
+    expect([res.status, res.json.error.code]).toEqual([403, "password_wrong"]);
+  });
+
+  it("knows the newest odometer of the records, the expenses and the car", async () => {
+    const a = await account("odo");
+    const put = (path: string, body: unknown) => call("PUT", `/vehicles/${a.car}${path}`, body, a.token);
+    const reminders = async () => (await call("GET", `/vehicles/${a.car}/reminders`, undefined, a.token)).json;
+    expect((await reminders()).odometer.km).toBe(40_000);
+    await put("/records/r1", {
+      performedOn: "2026-01-10",
+      category: "oil_service",
+      title: "Oil",
+      odometerKm: 45_000,
+    });
+    await put("/expenses/e1", {
+      spentOn: "2026-02-01",
+      category: "fuel",
+      amount: 30_000,
+      currency: "IQD",
+      odometerKm: 47_500,
+    });
+    // A fill typed later at a lower reading does not pull it back.
+    await put("/expenses/e0", {
+      spentOn: "2026-02-03",
+      category: "fuel",
+      amount: 30_000,
+      currency: "IQD",
+      odometerKm: 41_000,
+    });
+    const view = await reminders();
+    expect(view.odometer).toMatchObject({ km: 47_500, updatedAt: "2026-02-01" });
+    const oil = view.data.find((r: { key: string }) => r.key === "oil_service");
+    // Due at 55,000 from the service at 45,000: 7,500 km left at the newest fill.
+    expect(oil.remainingKm).toBe(7_500);
+  });
+
+  it("names the car's parts with the keys the app knows", async () => {
+    const a = await account("parts");
+    const health = (await call("GET", `/vehicles/${a.car}/health`, undefined, a.token)).json;
+    expect(health.components.map((c: { key: string }) => c.key)).toEqual(["engine", "brakes", "tires", "battery_12v"]);
+  });
+});
+
+describe("texts the service writes, in the phone's language", () => {
+  it.each(["ar", "ckb", "es", "fr"])(
+    "come in %s, never in English nor, for Central Kurdish, in Arabic",
+    async (lang) => {
+      const a = await account(`words-${lang}`);
+      const get = async (path: string, l: string) =>
+        (await call("GET", path, undefined, a.token, { "accept-language": l })).json;
+      const words = async (l: string) => {
+        const outlook = await get(`/vehicles/${a.car}/outlook`, l);
+        const coils = outlook.items.find((i: { id: string }) => i.id === "ignition-coils");
+        const reminders = await get(`/vehicles/${a.car}/reminders`, l);
+        const similar = await get(`/vehicles/${a.car}/similar`, l);
+        const banners = await get("/banners", l);
+        const store = await get("/store", l);
+        return [
+          coils.name,
+          coils.signs,
+          coils.steps[0],
+          reminders.data[0].title,
+          similar.faults[0].title,
+          banners.banners[0].titles[l],
+          store.notice?.[l],
+        ];
+      };
+      const english = await words("en");
+      const arabic = await words("ar");
+      const got = await words(lang);
+      got.forEach((w, i) => {
+        expect(typeof w, `text ${i}`).toBe("string");
+        expect(w, `text ${i}`).not.toBe(english[i]);
+        if (lang === "ckb") expect(w, `text ${i}`).not.toBe(arabic[i]);
+      });
+    },
+  );
+});
+
+describe("share links", () => {
+  it("serve the passport page while live, stop once revoked, and are the owner's alone", async () => {
+    const owner = await account("sharer");
+    await call(
+      "PUT",
+      `/vehicles/${owner.car}/records/r1`,
+      { performedOn: "2026-03-02", category: "brakes", title: "Front pads", odometerKm: 42_000 },
+      owner.token,
+    );
+    const body = { days: 30, locale: "fr", includeReceipts: false, showPersonal: false };
+    const made = await call("POST", `/vehicles/${owner.car}/shares`, body, owner.token);
+    expect(made.status).toBe(201);
+    const url = new URL(made.json.url);
+    expect(url.pathname).toBe(`/p/${made.json.id}`);
+    const live = await fetch(`${svc.url}${url.pathname}`);
+    const html = await live.text();
+    expect(live.status).toBe(200);
+    expect(html).toContain('lang="fr"');
+    expect(html).toContain("Front pads");
+    // The owner's name only with showPersonal.
+    expect(html).not.toContain("sharer");
+
+    // A member joins the car; he may read the links but neither make nor revoke one.
+    const invite = await call("POST", `/vehicles/${owner.car}/invites`, {}, owner.token);
+    const member = await account("member", "car-member-own");
+    const joined = await call("POST", "/vehicle-invites/redeem", { code: invite.json.code }, member.token);
+    expect(joined.status).toBe(200);
+    expect((await call("GET", `/vehicles/${owner.car}/shares`, undefined, member.token)).status).toBe(200);
+    for (const [method, path, b] of [
+      ["POST", `/vehicles/${owner.car}/shares`, { ...body, days: 365, showPersonal: true }],
+      ["DELETE", `/vehicles/${owner.car}/shares/${made.json.id}`, undefined],
+      ["POST", `/vehicles/${owner.car}/invites`, {}],
+      ["DELETE", `/vehicles/${owner.car}/members/${owner.id}`, undefined],
+    ] as const) {
+      const res = await call(method, path, b, member.token);
+      expect([path, res.status, res.json.error?.code]).toEqual([path, 403, "forbidden"]);
+    }
+    expect((await fetch(`${svc.url}${url.pathname}`)).status).toBe(200);
+
+    expect((await call("DELETE", `/vehicles/${owner.car}/shares/${made.json.id}`, undefined, owner.token)).status).toBe(
+      204,
+    );
+    const gone = await fetch(`${svc.url}${url.pathname}`);
+    const goneText = await gone.text();
+    expect(gone.status).toBe(410);
+    expect(goneText).not.toContain("Front pads");
+    expect((await fetch(`${svc.url}/p/no-such-link`)).status).toBe(404);
+  });
+});
+
+describe("papers", () => {
+  const report = {
+    locale: "ar",
+    title: "فحص قبل الشراء",
+    summary: "2 سليم، 1 فيه مشكلة",
+    facts: [{ label: "السيارة", value: "Kia Rio 2017" }],
+    sections: [
+      {
+        title: "الخارج",
+        items: [
+          { label: "الصبغ", state: "ok", stateLabel: "سليم" },
+          { label: "التايرات", state: "issue", stateLabel: "مشكلة", note: "متآكلة من الداخل" },
+        ],
+      },
+    ],
+    codesTitle: "الأكواد",
+    codes: [{ code: "P0301", text: "مخزّن" }],
+    disclaimer: "هذا التقرير لا يغني عن فحص الورشة.",
+  };
+
+  it.each([
+    ["a report map", "/inspections/report.pdf", report, "فحص قبل الشراء", ["P0301", "Kia Rio 2017"]],
+    [
+      "a sale paper",
+      "/contracts/sale.pdf",
+      {
+        kind: "sale",
+        locale: "fr",
+        car: "Kia Rio",
+        price: 9_500,
+        currency: "USD",
+        seller: "Dana",
+        terms: ["no_hidden"],
+      },
+      "Acte de vente",
+      ["Kia Rio", "9,500 USD", "Dana"],
+    ],
+    [
+      "a deposit receipt",
+      "/contracts/sale.pdf",
+      { kind: "deposit", locale: "en", car: "Toyota Corolla", price: 15_000_000, currency: "IQD", paid: 1_000_000 },
+      "Deposit receipt",
+      ["Paid now", "1,000,000 IQD", "Toyota Corolla"],
+    ],
+  ])("lays %s out as a PDF with its title and rows", async (_what, path, body, title, rows) => {
+    const a = await account(`paper${path.length}`);
+    const res = await call("POST", path, body, a.token, { accept: "application/pdf" });
+    expect([res.status, res.type]).toEqual([200, "application/pdf"]);
+    const pdf = await pdfText(res.bytes);
+    expect(pdf.title).toBe(title);
+    for (const row of rows) expect(pdf.text).toContain(row);
+  });
+
+  it("lays the passport out with the car's records, in the asked language", async () => {
+    const a = await account("pp");
+    await call(
+      "PUT",
+      `/vehicles/${a.car}/records/r9`,
+      { performedOn: "2026-04-04", category: "oil_service", title: "Vidange", odometerKm: 48_000 },
+      a.token,
+    );
+    const res = await call("GET", `/vehicles/${a.car}/passport.pdf?locale=es`, undefined, a.token);
+    expect(res.status).toBe(200);
+    const pdf = await pdfText(res.bytes);
+    expect(pdf.title).toBe("Pasaporte del coche");
+    expect(pdf.text).toContain("Vidange");
+    expect(pdf.text).toContain("48,000 km");
+  });
+});
+
+describe("the demo's other side", () => {
+  // The world runs a minute ahead, so every wait of the other side is over at the next request.
+  let world: SimService;
+  beforeAll(async () => {
+    world = await SimService.start();
+    world.state.ticks.push((s, now) => demoWorldTick(s, now + 60_000));
+  });
+  afterAll(async () => {
+    await world.close();
+  });
+  const at = (path: string, token: string, method = "GET", body?: unknown, lang = "fr") =>
+    fetch(`${world.url}/api/v1${path}`, {
+      method,
+      headers: { "content-type": "application/json", authorization: `Bearer ${token}`, "accept-language": lang },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }).then(async (r) => ({ status: r.status, json: r.status === 204 ? {} : await r.json() }));
+
+  async function owner(name: string) {
+    const reg = await fetch(`${world.url}/api/v1/devices/register`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ deviceId: `w-${name}`, deviceSecret: "0123456789abcdef0123" }),
+    }).then((r) => r.json());
+    const acct = await at("/auth/register", reg.token, "POST", {
+      name,
+      email: `${name}@example.iq`,
+      password: "secret12",
+    });
+    const token = acct.json.token as string;
+    await at(`/vehicles/${name}-car`, token, "PUT", { variantId: "var_1", odometerKm: 60_000 });
+    return token;
+  }
+
+  it("approves a new workshop and tells its owner, in the owner's language", async () => {
+    const token = await owner("garage");
+    await at("/me/place", token, "POST", { name: "Garage Lina", type: "workshop" }, "es");
+    const me = (await at("/me", token)).json;
+    expect(me.user?.shop ?? me.shop).toMatchObject({ name: "Garage Lina", status: "verified", role: "owner" });
+    const notices = (await at("/me/notifications", token)).json.data;
+    expect(notices.find((n: { type: string }) => n.type === "shop_place").title).toBe("Tu taller ya está abierto");
+    expect((await at("/shop", token)).status).toBe(200);
+  });
+
+  it("ties the account to a demo workshop that answers a question with a price and visit times", async () => {
+    const token = await owner("asker");
+    const shops = (await at("/me/shops", token)).json;
+    const [link] = shops.shops;
+    expect(link.shop.name).toBe("Al-Noor Auto Care");
+    const made = await at("/me/cases", token, "POST", {
+      linkId: link.id,
+      text: "Bruit à l'avant",
+      vehicleId: "asker-car",
+    });
+    expect(made.json.offers).toEqual([]);
+    const c = (await at(`/me/cases/${made.json.id}`, token)).json;
+    expect(c.status).toBe("offered");
+    const [offer] = c.offers;
+    expect(offer).toMatchObject({ status: "sent", currency: "IQD", time: "Environ 2 heures" });
+    expect(offer.slots).toHaveLength(3);
+    for (const s of offer.slots) expect(Date.parse(s)).toBeGreaterThan(Date.now());
+    // The owner takes a visit time: the case is booked at it.
+    const booked = await at(`/me/cases/${c.id}/offers/${offer.id}`, token, "POST", { yes: true, slot: offer.slots[1] });
+    expect(booked.json).toMatchObject({ status: "booked" });
+    const notices = (await at("/me/notifications", token)).json.data;
+    expect(notices.find((n: { type: string }) => n.type === "shop_answer").data).toEqual({ caseId: c.id });
+  });
+
+  it("quotes a request, and invoices it once booked", async () => {
+    const token = await owner("quoter");
+    const share = { variant: true, odometer: true, eventIds: [], recordIds: [] };
+    const made = await at("/service-requests", token, "POST", { vehicleId: "quoter-car", title: "Plaquettes", share });
+    expect(made.json).toMatchObject({ status: "open", quotes: [] });
+    const [r] = (await at("/service-requests", token)).json.data;
+    expect(r.quotes.length).toBeGreaterThan(0);
+    await at(`/service-requests/${r.id}/accept`, token, "POST", { quoteId: r.quotes[0].id });
+    const [after] = (await at("/service-requests", token)).json.data;
+    expect(after.booking).toMatchObject({ status: "booked", invoice: { currency: r.quotes[0].currency } });
+  });
+});

@@ -1,0 +1,151 @@
+// What the passport shows of a car, in a language: the car, its known odometer and its service
+// records. The passport PDF lays it out on paper; a share link's public page ("/p/<id>") shows it in
+// the browser, limited to what the owner chose to share, and stops once the link is revoked or has
+// run out. Labels are the app's own words, so the page reads like the rest of the demo.
+import { type AppLocalizations, textDirectionOf } from "../../../../l10n";
+import { type CatalogJson, demoCatalogJson } from "../demo_catalog";
+import { simCatalogue } from "../demo_texts";
+import { knownOdometer, simRecords } from "../records/routes_records";
+import type { SimReply, SimRequest } from "../route_table";
+import type { PdfBlock, PdfPaper } from "../sim_pdf";
+import type { Json, SimState, SimVehicle } from "../sim_state";
+import { simPassport } from "./routes_passport";
+
+const LOCALES = new Set(["ar", "ckb", "en", "es", "fr"]);
+
+const CATEGORY: Record<string, (l: AppLocalizations) => string> = {
+  oil_service: (l) => l.catOilService,
+  cabin_filter: (l) => l.catCabinFilter,
+  air_filter: (l) => l.catAirFilter,
+  brakes: (l) => l.catBrakes,
+  tires: (l) => l.catTires,
+  battery_12v: (l) => l.catBattery12v,
+  traction_battery: (l) => l.catTractionBattery,
+  coolant: (l) => l.catCoolant,
+  spark_plugs: (l) => l.catSparkPlugs,
+  transmission: (l) => l.catTransmission,
+  inspection: (l) => l.catInspection,
+};
+
+let catalog: CatalogJson | undefined;
+
+/** The car's name in a language: its nickname, else make, model and year from the demo catalogue. */
+export function carName(v: SimVehicle, lang: string): string {
+  const nick = v.json.nickname;
+  if (typeof nick === "string" && nick.trim() !== "") return nick.trim();
+  catalog ??= demoCatalogJson();
+  const variant = catalog.variants.find((x) => x.id === v.json.variantId);
+  const model = variant && catalog.models.find((m) => m.id === variant.modelId);
+  const make = model && catalog.makes.find((m) => m.id === model.makeId);
+  const pick = (names: Record<string, string> | undefined) => names?.[lang] ?? names?.en ?? "";
+  const parts = [pick(make?.names), pick(model?.names), variant?.yearFrom ? String(variant.yearFrom) : ""];
+  const name = parts.filter((p) => p !== "").join(" ");
+  if (name !== "") return name;
+  const unknown = v.json.unknownVariant as Json | undefined;
+  return [unknown?.make, unknown?.model, unknown?.year].filter((x) => x !== undefined && x !== null).join(" ");
+}
+
+interface PassportView {
+  title: string;
+  car: string;
+  facts: [string, string][];
+  recordsTitle: string;
+  records: { day: string; title: string; km: string; by: string }[];
+}
+
+const km = (n: number) => `${n.toLocaleString("en-US")} km`;
+
+function passportView(
+  state: SimState,
+  vehicleId: string,
+  v: SimVehicle,
+  l: AppLocalizations,
+  only?: ReadonlySet<string>,
+): PassportView {
+  const odo = knownOdometer(state, vehicleId, v);
+  const facts: [string, string][] = [];
+  if (typeof v.json.vin === "string" && v.json.vin !== "") facts.push(["VIN", v.json.vin]);
+  if (odo) facts.push([l.inspOdo, km(odo.km)]);
+  const records = [...(simRecords(state).get(vehicleId)?.values() ?? [])]
+    .filter((r) => !r.deletedAt && (only === undefined || only.has(String(r.id))))
+    .sort((a, b) => String(b.performedOn).localeCompare(String(a.performedOn)))
+    .map((r) => ({
+      day: String(r.performedOn ?? "").slice(0, 10),
+      title: (typeof r.title === "string" && r.title.trim()) || CATEGORY[String(r.category)]?.(l) || l.catOther,
+      km: typeof r.odometerKm === "number" ? km(r.odometerKm) : "",
+      by: typeof r.workshopName === "string" ? r.workshopName : "",
+    }));
+  return { title: l.ppTitle, car: carName(v, l.localeName), facts, recordsTitle: l.recTitle, records };
+}
+
+/** The passport as a paper for the PDF. */
+export function passportPaper(state: SimState, vehicleId: string, v: SimVehicle, l: AppLocalizations): PdfPaper {
+  const view = passportView(state, vehicleId, v, l);
+  const blocks: PdfBlock[] = view.facts.map(([label, value]) => ({ kind: "row", label, value }));
+  blocks.push({ kind: "heading", text: view.recordsTitle });
+  if (view.records.length === 0) blocks.push({ kind: "line", text: "—" });
+  for (const r of view.records)
+    blocks.push({ kind: "row", label: `${r.day}  ${r.title}`, value: r.km || "—", note: r.by || undefined });
+  return { title: view.title, subtitle: view.car, locale: l.localeName, blocks };
+}
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c);
+
+function page(lang: string, title: string, body: string): string {
+  const dir = textDirectionOf(lang as Parameters<typeof textDirectionOf>[0]);
+  return `<!doctype html><html lang="${lang}" dir="${dir}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#1b1f24;background:#fff}h1{font-size:1.5rem;margin:0}p.car{color:#59616b;margin:.25rem 0 1rem}table{width:100%;border-collapse:collapse}td{padding:.4rem 0;border-bottom:1px solid #e3e6ea;vertical-align:top}td.v{text-align:end;white-space:nowrap}small{color:#59616b}@media (prefers-color-scheme:dark){body{background:#111418;color:#e7eaee}td{border-color:#2a2f36}}</style></head><body>${body}</body></html>`;
+}
+
+const html = (status: number, text: string): SimReply => ({
+  status,
+  body: text,
+  headers: { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" },
+});
+
+/**
+ * The public page of a share link. An unknown link is 404; a revoked or expired one is 410 and shows
+ * nothing of the car; a live one counts the visit and shows the car in the link's language.
+ */
+export async function sharePage(req: SimRequest, state: SimState): Promise<SimReply> {
+  const id = req.params.id;
+  let found: { vehicleId: string; share: Json } | undefined;
+  for (const [vehicleId, shares] of simPassport(state).shares) {
+    const share = shares.get(id);
+    if (share) found = { vehicleId, share };
+  }
+  const v = found && state.vehicles.get(found.vehicleId);
+  const lang = found && LOCALES.has(String(found.share.locale)) ? String(found.share.locale) : "en";
+  const l = await simCatalogue(lang);
+  if (!found || !v) return html(404, page(lang, l.ppTitle, `<h1>${escapeHtml(l.ppTitle)}</h1><p>404</p>`));
+  const { share } = found;
+  if (share.revokedAt !== null || Date.parse(String(share.expiresAt)) <= Date.now())
+    return html(410, page(lang, l.ppTitle, `<h1>${escapeHtml(l.ppTitle)}</h1><p>${escapeHtml(l.errShareGone)}</p>`));
+  share.accessCount = (typeof share.accessCount === "number" ? share.accessCount : 0) + 1;
+  const only = Array.isArray(share.recordIds) ? new Set(share.recordIds.map(String)) : undefined;
+  const view = passportView(state, found.vehicleId, v, l, only);
+  const rows: string[] = view.facts.map(
+    ([k, x]) => `<tr><td>${escapeHtml(k)}</td><td class="v">${escapeHtml(x)}</td></tr>`,
+  );
+  const options = (share.options ?? {}) as Json;
+  if (options.showPersonal === true) {
+    const owner = state.users.get(v.ownerId);
+    if (owner?.name)
+      rows.push(`<tr><td>${escapeHtml(l.shareCarOwner)}</td><td class="v">${escapeHtml(owner.name)}</td></tr>`);
+  }
+  const sale = share.sale as Json | null;
+  if (sale && typeof sale.price === "number")
+    rows.push(
+      `<tr><td>${escapeHtml(l.salePrice)}</td><td class="v">${escapeHtml(`${sale.price.toLocaleString("en-US")} ${sale.currency ?? ""}`.trim())}</td></tr>`,
+    );
+  if (sale && typeof sale.note === "string") rows.push(`<tr><td colspan="2">${escapeHtml(sale.note)}</td></tr>`);
+  const records = view.records.map(
+    (r) =>
+      `<tr><td><bdi>${escapeHtml(r.day)}</bdi> ${escapeHtml(r.title)}${r.by ? `<br><small>${escapeHtml(r.by)}</small>` : ""}</td><td class="v"><bdi>${escapeHtml(r.km)}</bdi></td></tr>`,
+  );
+  const body =
+    `<h1 data-key="share-page-title">${escapeHtml(view.title)}</h1><p class="car">${escapeHtml(view.car)}</p>` +
+    `<table>${rows.join("")}</table><h2>${escapeHtml(view.recordsTitle)}</h2>` +
+    `<table data-key="share-page-records">${records.join("") || "<tr><td>—</td></tr>"}</table>`;
+  return html(200, page(lang, `${view.title} · ${view.car}`, body));
+}

@@ -1,0 +1,244 @@
+// Lays the stand-in's papers out as real PDFs: a title, lines under it, headed sections of rows with
+// a value at the far side, and small print. The texts come in the phone's language, Arabic and
+// Central Kurdish among them, so the fonts are the app's own IBM Plex Sans Arabic (its Latin and its
+// Arabic files) and every word is shaped by the PDF library's font engine. Right-to-left pages run
+// their words from the right edge; a run of Latin words or figures inside such a line keeps its own
+// left-to-right order, which is all the bidirectional ordering these papers need.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import PDFDocument from "pdfkit";
+
+export type PdfBlock =
+  | { kind: "line"; text: string }
+  | { kind: "heading"; text: string }
+  | { kind: "row"; label: string; value: string; note?: string }
+  | { kind: "small"; text: string }
+  | { kind: "gap" };
+
+export interface PdfPaper {
+  title: string;
+  /** One line under the title; none leaves it out. */
+  subtitle?: string;
+  /** The language of the texts ("ar", "ckb", "en", ...): Arabic and Central Kurdish run right to left. */
+  locale: string;
+  blocks: PdfBlock[];
+}
+
+const RTL_LOCALES = new Set(["ar", "ckb", "fa", "he", "ur"]);
+const ARABIC = /[\u0600-\u06ff\u0750-\u077f\u08a0-\u08ff\ufb50-\ufdff\ufe70-\ufeff]/;
+const STRONG_LTR = /[A-Za-z0-9\u00c0-\u024f]/;
+const PAGE = { width: 595.28, height: 841.89, margin: 50 };
+
+let fontFiles: Record<string, Buffer> | undefined;
+function fonts(): Record<string, Buffer> {
+  if (!fontFiles) {
+    const require = createRequire(import.meta.url);
+    const dir = join(dirname(require.resolve("@fontsource/ibm-plex-sans-arabic/package.json")), "files");
+    const file = (subset: string, weight: number) =>
+      readFileSync(join(dir, `ibm-plex-sans-arabic-${subset}-${weight}-normal.woff`));
+    fontFiles = {
+      latin: file("latin", 400),
+      latinBold: file("latin", 600),
+      arabic: file("arabic", 400),
+      arabicBold: file("arabic", 600),
+    };
+  }
+  return fontFiles;
+}
+
+interface Piece {
+  text: string;
+  font: string;
+  width: number;
+}
+
+interface Word {
+  /** Drawn from left to right. */
+  pieces: Piece[];
+  width: number;
+  ltr: boolean;
+}
+
+type Doc = InstanceType<typeof PDFDocument>;
+
+const MIRRORED: Record<string, string> = {
+  "(": ")",
+  ")": "(",
+  "[": "]",
+  "]": "[",
+  "<": ">",
+  ">": "<",
+  "«": "»",
+  "»": "«",
+};
+
+/**
+ * Splits a word into pieces of one font: Arabic letters take the Arabic file, everything else
+ * (figures, Latin, the ASCII punctuation the Arabic file lacks) the Latin one. A word with Arabic in
+ * it reads right to left, so its pieces are drawn in reverse with brackets mirrored.
+ */
+function words(doc: Doc, text: string, size: number, bold: boolean): Word[] {
+  const out: Word[] = [];
+  for (const w of text.split(/\s+/)) {
+    if (w === "") continue;
+    const arabicWord = ARABIC.test(w);
+    const pieces: Piece[] = [];
+    for (const m of w.matchAll(
+      /[\u0600-\u06ff\u0750-\u077f\u08a0-\u08ff\ufb50-\ufdff\ufe70-\ufeff\u200c\u200d]+|[^\u0600-\u06ff\u0750-\u077f\u08a0-\u08ff\ufb50-\ufdff\ufe70-\ufeff\u200c\u200d]+/g,
+    )) {
+      const arabic = ARABIC.test(m[0]);
+      const font = arabic ? (bold ? "arabicBold" : "arabic") : bold ? "latinBold" : "latin";
+      const piece = arabic || !arabicWord ? m[0] : [...m[0]].map((c) => MIRRORED[c] ?? c).join("");
+      doc.font(font).fontSize(size);
+      pieces.push({ text: piece, font, width: doc.widthOfString(piece) });
+    }
+    if (arabicWord) pieces.reverse();
+    out.push({ pieces, width: pieces.reduce((sum, x) => sum + x.width, 0), ltr: !arabicWord && STRONG_LTR.test(w) });
+  }
+  return out;
+}
+
+/** Breaks words into lines no wider than `width`; a word wider than a line gets a line of its own. */
+function wrap(list: Word[], width: number, space: number): Word[][] {
+  const lines: Word[][] = [];
+  let line: Word[] = [];
+  let used = 0;
+  for (const w of list) {
+    const need = line.length === 0 ? w.width : used + space + w.width;
+    if (line.length > 0 && need > width) {
+      lines.push(line);
+      line = [w];
+      used = w.width;
+    } else {
+      line.push(w);
+      used = need;
+    }
+  }
+  if (line.length > 0) lines.push(line);
+  return lines;
+}
+
+/** The words of one line in the order they are drawn from left to right. */
+function visualOrder(line: Word[], rtl: boolean): Word[] {
+  if (!rtl) return line;
+  // Runs of left-to-right words stay in their order; the runs themselves go right to left.
+  const runs: Word[][] = [];
+  for (const w of line) {
+    const last = runs[runs.length - 1];
+    if (w.ltr && last?.[0].ltr) last.push(w);
+    else runs.push([w]);
+  }
+  return runs.reverse().flat();
+}
+
+class Layout {
+  private y = PAGE.margin;
+  constructor(
+    private readonly doc: Doc,
+    private readonly rtl: boolean,
+  ) {}
+
+  private room(height: number): void {
+    if (this.y + height <= PAGE.height - PAGE.margin) return;
+    this.doc.addPage();
+    this.y = PAGE.margin;
+  }
+
+  /** Draws a paragraph between two x positions, aligned to the start side of the page's direction. */
+  paragraph(text: string, size: number, opts: { bold?: boolean; color?: string; from?: number; to?: number } = {}) {
+    const from = opts.from ?? PAGE.margin;
+    const to = opts.to ?? PAGE.width - PAGE.margin;
+    const space = size * 0.28;
+    const lineHeight = size * 1.45;
+    for (const line of wrap(words(this.doc, text, size, opts.bold === true), to - from, space)) {
+      this.room(lineHeight);
+      const ordered = visualOrder(line, this.rtl);
+      const total = ordered.reduce((sum, w) => sum + w.width, 0) + space * (ordered.length - 1);
+      let x = this.rtl ? to - total : from;
+      for (const w of ordered) {
+        let at = x;
+        for (const piece of w.pieces) {
+          this.doc
+            .font(piece.font)
+            .fontSize(size)
+            .fillColor(opts.color ?? "#1b1f24")
+            .text(piece.text, at, this.y, { lineBreak: false });
+          at += piece.width;
+        }
+        x += w.width + space;
+      }
+      this.y += lineHeight;
+    }
+  }
+
+  gap(height: number): void {
+    this.y += height;
+  }
+
+  rule(): void {
+    this.room(8);
+    this.doc
+      .moveTo(PAGE.margin, this.y)
+      .lineTo(PAGE.width - PAGE.margin, this.y)
+      .lineWidth(0.6)
+      .strokeColor("#c9ced6")
+      .stroke();
+    this.y += 8;
+  }
+
+  /** A label on the start side and its value on the far side, on one band. */
+  row(label: string, value: string, note: string | undefined): void {
+    const mid = PAGE.margin + (PAGE.width - 2 * PAGE.margin) * 0.62;
+    const start = this.y;
+    this.room(16);
+    const top = this.y;
+    const [labelFrom, labelTo, valueFrom, valueTo] = this.rtl
+      ? [PAGE.width - mid + PAGE.margin, PAGE.width - PAGE.margin, PAGE.margin, PAGE.width - mid + PAGE.margin - 12]
+      : [PAGE.margin, mid, mid + 12, PAGE.width - PAGE.margin];
+    this.paragraph(label, 11, { from: labelFrom, to: labelTo });
+    const afterLabel = this.y;
+    this.y = top;
+    // The value sits at the far side, so it reads against the page's other edge.
+    this.paragraph(value, 11, { bold: true, from: valueFrom, to: valueTo });
+    this.y = Math.max(this.y, afterLabel, start);
+    if (note) this.paragraph(note, 9, { color: "#59616b", from: labelFrom, to: labelTo });
+    this.y += 3;
+  }
+}
+
+/** The paper as PDF bytes. */
+export function layPdf(paper: PdfPaper): Promise<Uint8Array> {
+  const rtl = RTL_LOCALES.has(paper.locale);
+  const doc = new PDFDocument({
+    size: "A4",
+    margin: PAGE.margin,
+    info: { Title: paper.title, Creator: "Tovimar", Producer: "Tovimar" },
+    lang: paper.locale,
+    displayTitle: true,
+  });
+  for (const [name, bytes] of Object.entries(fonts())) doc.registerFont(name, bytes);
+  const chunks: Buffer[] = [];
+  const done = new Promise<Uint8Array>((resolve, reject) => {
+    doc.on("data", (c: Buffer) => chunks.push(c));
+    doc.on("end", () => resolve(new Uint8Array(Buffer.concat(chunks))));
+    doc.on("error", reject);
+  });
+  const page = new Layout(doc, rtl);
+  page.paragraph(paper.title, 20, { bold: true });
+  if (paper.subtitle) page.paragraph(paper.subtitle, 11, { color: "#59616b" });
+  page.gap(6);
+  page.rule();
+  for (const b of paper.blocks) {
+    if (b.kind === "line") page.paragraph(b.text, 11);
+    else if (b.kind === "heading") {
+      page.gap(8);
+      page.paragraph(b.text, 13, { bold: true });
+      page.rule();
+    } else if (b.kind === "row") page.row(b.label, b.value, b.note);
+    else if (b.kind === "small") page.paragraph(b.text, 9, { color: "#59616b" });
+    else page.gap(10);
+  }
+  doc.end();
+  return done;
+}
