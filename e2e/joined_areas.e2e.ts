@@ -68,7 +68,8 @@ for (const [lang, theme] of [
     await expect(alerts).toContainText("P0301");
     await expect(alerts).toHaveAttribute("data-hot", "true");
     const service = key(page, "drive-tile-service");
-    await expect(service).toContainText("Oil service");
+    // The service names its own reminder in the phone's language.
+    await expect(service).toContainText(lang === "ar" ? "تبديل الدهن" : "Oil service");
     await expect(service).toContainText("8000");
     await expect(service).toHaveAttribute("data-hot", "true");
     const papers = key(page, "drive-tile-papers");

@@ -16,12 +16,11 @@ test.afterAll(async () => {
   await svc?.close();
 });
 
-async function openReport(page: Page): Promise<string> {
+async function openReport(page: Page): Promise<void> {
   await openTool(page, "passport");
   await key(page, "passport-open").click();
   const view = key(page, "pdf-preview");
   await expect(view).toHaveAttribute("data-state", "ready", { timeout: 20_000 });
-  return page.evaluate(() => (globalThis as any).__tovimarStores.controller.currentVehicle.id as string);
 }
 
 for (const [lang, theme] of [
@@ -34,11 +33,13 @@ for (const [lang, theme] of [
     const errors = pageErrors(page);
     await page.emulateMedia({ reducedMotion: "reduce" });
     await ownerOnHome(page, { lang, theme, serverUrl: svc.url });
-    const id = await openReport(page);
+    await openReport(page);
     const view = key(page, "pdf-preview");
     const sheet = view.locator(".pdf-page").first();
-    // The stand-in writes the car's id and the report's language into the page.
-    await expect(sheet.locator(".textLayer")).toContainText(`Passport ${id} ${lang}`);
+    // The stand-in lays the report out in the phone's language, under the car's name.
+    const title = lang === "ar" ? "جواز السيارة" : "Car passport";
+    await expect(sheet.locator(".textLayer")).toContainText(title);
+    await expect(sheet.locator(".textLayer")).toContainText("Family wagon");
     await expect(view.getByRole("document")).toHaveAccessibleName(lang === "ar" ? "تقرير الجواز" : "Passport report");
     await expect(sheet).toHaveAccessibleName(lang === "ar" ? "صفحة 1 من 1" : "Page 1 of 1");
 
@@ -64,7 +65,7 @@ for (const [lang, theme] of [
     const scroller = view.getByRole("document");
     await expect.poll(() => sheet.evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(600);
     expect(await scroller.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
-    await expect(sheet.locator(".textLayer")).toContainText(`Passport ${id} ${lang}`);
+    await expect(sheet.locator(".textLayer")).toContainText(title);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `test-results/pdf-passport-${lang}-${theme}-zoomed.png` });
     await key(page, "pdf-fit").click();
