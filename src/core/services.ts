@@ -5,12 +5,12 @@
 
 import type { ApiClient } from "./api_client";
 import type { AppControl } from "./app_control";
-import type { AppController } from "./app_controller";
 import type { BlobStore } from "./blob_store_io";
 import type { CarBook } from "./car_book";
 import type { CatalogSync } from "./catalog_sync";
 import type { ExplainResult } from "./code_models";
-import type { ControllerOps } from "./controller_ops";
+import type { AppController } from "./controller/app_controller";
+import type { ControllerOps } from "./controller/ops";
 import type { DashCam } from "./dashcam/dashcam";
 import type { DiagGuide } from "./diagnosis/diag_guide";
 import type { FaultOutlookRepo } from "./diagnosis/fault_outlook";

@@ -2,10 +2,10 @@
 // recording stand-ins for the services of other parts of the app.
 
 import type { ApiClient } from "../core/api_client";
-import { AppController } from "../core/app_controller";
 import { openBlobStore } from "../core/blob_store_io";
 import type { Clock } from "../core/clock";
-import { controllerOps } from "../core/controller_ops";
+import { AppController } from "../core/controller/app_controller";
+import { controllerOps } from "../core/controller/ops";
 import type { LogEntry } from "../core/models";
 import type {
   ControllerHooks,

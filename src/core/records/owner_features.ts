@@ -4,8 +4,8 @@
 // step, the clean-up when a car leaves the phone and the odometer readings other screens draw on.
 
 import { ApiException, NetworkException } from "../api_client";
-import type { AppController } from "../app_controller";
-import { syncVehicleBook } from "../controller_book";
+import type { AppController } from "../controller/app_controller";
+import { syncVehicleBook } from "../controller/book";
 import { _time, isMap, isoUtc, type JsonMap, localDay } from "../json_readers";
 import type { CarEvent } from "../log_models";
 import { readDay } from "../money/car_ledger";

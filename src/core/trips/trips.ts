@@ -1,7 +1,7 @@
 // The trips area as the rest of the app reaches it: the makers of the tracker and of parking, the
 // work desk's view of the tracker, and the collecting of the host's parked events.
 
-import type { AppController } from "../app_controller";
+import type { AppController } from "../controller/app_controller";
 import type { ShiftTrips } from "../services";
 import { AndroidDriveLink } from "./drive_link";
 import { Parking } from "./parking";

@@ -6,10 +6,10 @@
 // screens hand in the shift they drew, which may already be older than a km figure the tracker
 // added or a line another sheet wrote, and writing from it would undo those.
 
-import type { AppController } from "../app_controller";
 import { CarEntry } from "../car_book";
 import { type BookEntry, workDaysView } from "../car_entry_kinds";
 import type { Clock } from "../clock";
+import type { AppController } from "../controller/app_controller";
 import { type JsonMap, localDay } from "../json_readers";
 import { Expense, OwnerFeatures } from "../records/owner_features";
 import type { ShiftTrips } from "../services";

@@ -1,5 +1,5 @@
-import type { AppController } from "../../core/app_controller";
 import type { AiNote, ExplainResult, Explanation } from "../../core/code_models";
+import type { AppController } from "../../core/controller/app_controller";
 import { freezeRemarkKeys } from "../../core/diagnosis/diag_guide";
 import { explanationsOf, type PlanWiring, planFor, type ScanCodeRef } from "../../core/diagnosis/scan_plan";
 import { ObdFreezeFrame } from "../../core/obd/obd_device";

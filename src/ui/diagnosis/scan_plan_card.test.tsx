@@ -1,8 +1,8 @@
 import { act, render, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ExplainResult, Explanation } from "../../core/code_models";
+import { defaultServiceMakers } from "../../core/controller/service_makers";
 import { type PlanShared, PlanStep, type PlanWiring, planFor } from "../../core/diagnosis/scan_plan";
-import { defaultServiceMakers } from "../../core/service_makers";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { AppLocalizationsProvider } from "../../l10n/react";
 import { obdScan } from "../../test_support/scan_fakes";

@@ -6,7 +6,7 @@
 // answer questions; until then it is not part of the app.
 import { useEffect, useRef, useState } from "react";
 import { NetworkException } from "../../core/api_client";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import { fmtWhen, ltrIsolate } from "../../core/format";
 import type { AssistantAnswerLike, CitationLike } from "../../core/services";
 import { AppScope } from "../app_scope";

@@ -2,27 +2,19 @@
 // the per-vehicle event feeds, the sync state and every long-lived service; screens read it through
 // `AppScope` and rebuild whenever it announces a change.
 
-import type { AssetReader } from "../platform/assets";
-import type { Connectivity } from "../platform/connectivity";
-import { type HostChannel, HostHub } from "../platform/host_channel";
-import type { HttpClient } from "../platform/http";
-import type { LocationService } from "../platform/location";
-import { NoLocationService } from "../platform/location";
-import type { SecureRandom } from "../platform/random";
-import type { AuthResult, Invite } from "./api_calls";
-import { ApiClient, ApiException, NetworkException } from "./api_client";
-import { AppControl } from "./app_control";
-import type { FileBlobStore } from "./blob_store_io";
-import { type Clock, systemClock, type TimerHandle } from "./clock";
-import type { ExplainResult, Explanation } from "./code_models";
-import * as account from "./controller_account";
-import type * as assistantOps from "./controller_assistant";
-import * as bookOps from "./controller_book";
-import type * as logOps from "./controller_log";
-import type * as money from "./controller_money";
-import type { ControllerOps } from "./controller_ops";
-import * as push from "./controller_push";
-import type * as shops from "./controller_workshops";
+import type { AssetReader } from "../../platform/assets";
+import type { Connectivity } from "../../platform/connectivity";
+import { type HostChannel, HostHub } from "../../platform/host_channel";
+import type { HttpClient } from "../../platform/http";
+import type { LocationService } from "../../platform/location";
+import { NoLocationService } from "../../platform/location";
+import type { SecureRandom } from "../../platform/random";
+import type { AuthResult, Invite } from "../api_calls";
+import { ApiClient, ApiException, NetworkException } from "../api_client";
+import { AppControl } from "../app_control";
+import type { FileBlobStore } from "../blob_store_io";
+import { type Clock, systemClock, type TimerHandle } from "../clock";
+import type { ExplainResult, Explanation } from "../code_models";
 import {
   CONSENT_KEYS,
   type DeviceIdentity,
@@ -31,21 +23,21 @@ import {
   makeDeviceIdentity,
   SESSION_KEYS,
   SHIFT_KEYS_FORGOTTEN,
-} from "./device_session";
-import type { BannerAd, GeoPoint, Origin, ServiceCenter } from "./directory";
-import { eventsKey, fetchEventPages, VehicleFeed } from "./event_feeds";
-import { GARAGE_KEYS, mergeGarage, readStoredGarage, takeRemote } from "./garage";
-import type { IdeaList } from "./guides/ideas";
-import type { AiAnswer } from "./guides/smart_assistant";
-import { _time, isMap, type JsonMap } from "./json_readers";
-import { Listenable, ValueNotifier } from "./listenable";
-import { DeviceLocation } from "./location_device";
-import type { CarEvent, LogEntry, VehicleMembers } from "./models";
-import { CatalogBundle, type ThemeDef, type UnknownVariant, UserInfo, VariantSnapshot, Vehicle } from "./models";
-import type { MyPlace } from "./my_place";
-import type { ObdScan } from "./obd/obd_device";
-import { seg } from "./path_segment";
-import { INBOX_LAST_SHOWN } from "./records/server_inbox";
+} from "../device_session";
+import type { BannerAd, GeoPoint, Origin, ServiceCenter } from "../directory";
+import { eventsKey, fetchEventPages, VehicleFeed } from "../event_feeds";
+import { GARAGE_KEYS, mergeGarage, readStoredGarage, takeRemote } from "../garage";
+import type { IdeaList } from "../guides/ideas";
+import type { AiAnswer } from "../guides/smart_assistant";
+import { _time, isMap, type JsonMap } from "../json_readers";
+import { Listenable, ValueNotifier } from "../listenable";
+import { DeviceLocation } from "../location_device";
+import type { CarEvent, LogEntry, VehicleMembers } from "../models";
+import { CatalogBundle, type ThemeDef, type UnknownVariant, UserInfo, VariantSnapshot, Vehicle } from "../models";
+import type { MyPlace } from "../my_place";
+import type { ObdScan } from "../obd/obd_device";
+import { seg } from "../path_segment";
+import { INBOX_LAST_SHOWN } from "../records/server_inbox";
 import {
   type AiAccessLike,
   type ControllerHooks,
@@ -60,15 +52,23 @@ import {
   type ShopRecordKinds,
   SilentPush,
   type VehicleContextLike,
-} from "./services";
-import type { KvStore } from "./store";
+} from "../services";
+import type { KvStore } from "../store";
+import { ThemeChoice, type ThemeChoiceHost } from "../theme_choice";
+import type { ThemeRecipe, ThemeSuggestion } from "../theme_maker";
+import type { DeviceSoundPlayer } from "../ui_sound_io";
+import type { LinkedDevice } from "../user_models";
+import { RecallList, VinFacts } from "../vehicle_data";
+import type { WorldCarsMerger } from "../world_cars";
+import * as account from "./account";
+import type * as assistantOps from "./assistant";
+import * as bookOps from "./book";
+import type * as logOps from "./log";
+import type * as money from "./money";
+import type { ControllerOps } from "./ops";
+import * as push from "./push";
 import { somethingWaits, syncOnce } from "./sync_run";
-import { ThemeChoice, type ThemeChoiceHost } from "./theme_choice";
-import type { ThemeRecipe, ThemeSuggestion } from "./theme_maker";
-import type { DeviceSoundPlayer } from "./ui_sound_io";
-import type { LinkedDevice } from "./user_models";
-import { RecallList, VinFacts } from "./vehicle_data";
-import type { WorldCarsMerger } from "./world_cars";
+import type * as shops from "./workshops";
 
 export { KEPT_ON_DELETE };
 
@@ -1250,7 +1250,7 @@ export class AppController extends Listenable {
     }, POLL_MS);
   }
 
-  // ---- home and account screens (controller_account.ts) ----
+  // ---- home and account screens (account.ts) ----
 
   get linkState(): account.LinkState {
     return account.linkStateOf(this);
@@ -1274,7 +1274,7 @@ export class AppController extends Listenable {
     return account.triggerSimulation(this, scenario);
   }
 
-  // ---- vehicle data and the car book (controller_book.ts) ----
+  // ---- vehicle data and the car book (book.ts) ----
 
   get currentVariant(): bookOps.Variant | undefined {
     return bookOps.currentVariant(this);
@@ -1312,7 +1312,7 @@ export class AppController extends Listenable {
     return bookOps._pushBook(this, vehicleId);
   }
 
-  // ---- scans and fault codes (controller_scans.ts) ----
+  // ---- scans and fault codes (scans.ts) ----
 
   recordScan(scan: ObdScan, o: { vehicleId?: string } = {}): Promise<void> {
     return this._ops.scanOps.recordScan(this, scan, o);
@@ -1361,7 +1361,7 @@ export class AppController extends Listenable {
     return this._ops.scanOps._figuresAfterSync(this);
   }
 
-  // ---- the drive watch and vehicle sharing (controller_sharing.ts) ----
+  // ---- the drive watch and vehicle sharing (sharing.ts) ----
 
   startMonitor(o: { vehicleId?: string } = {}): Promise<boolean> {
     return this._ops.sharing.startMonitor(this, o);
@@ -1385,7 +1385,7 @@ export class AppController extends Listenable {
     return this._ops.sharing.leaveSharedVehicle(this, vehicleId);
   }
 
-  // ---- the vehicle log, push and photos read by the service (controller_log.ts) ----
+  // ---- the vehicle log, push and photos read by the service (log.ts) ----
 
   /** The current car's log, newest first; empty without a car or a log in the build. */
   get currentLog(): LogEntry[] {
@@ -1429,7 +1429,7 @@ export class AppController extends Listenable {
     return this._ops.logOps.readMeter(this, photo);
   }
 
-  // ---- assistants and ideas (controller_assistant.ts) ----
+  // ---- assistants and ideas (assistant.ts) ----
 
   get aiAccess(): AiAccessLike {
     return this._ops.assistantOps.aiAccess(this);
@@ -1483,7 +1483,7 @@ export class AppController extends Listenable {
     return this._ops.assistantOps._assistantAfterSync(this);
   }
 
-  // ---- workshops and service centres (controller_workshops.ts) ----
+  // ---- workshops and service centres (workshops.ts) ----
 
   loadMyShops(): Promise<ShopRecordKinds["myShops"]> {
     return this._ops.shops.loadMyShops(this);
@@ -1590,7 +1590,7 @@ export class AppController extends Listenable {
     return this._ops.shops._shopsAfterSync(this);
   }
 
-  // ---- money, trips, parking, papers and market figures (controller_money.ts) ----
+  // ---- money, trips, parking, papers and market figures (money.ts) ----
 
   shopBill(token: string): Promise<unknown> {
     return this._ops.money.shopBill(this, token);

@@ -2,7 +2,7 @@
 // service, offers choice and token, taken back at sign-out, and an opened message is counted. Part
 // of the start, as a new token and a tapped message may come before the feature areas.
 
-import { ApiException, NetworkException } from "./api_client";
+import { ApiException, NetworkException } from "../api_client";
 import type { AppController } from "./app_controller";
 
 /** The signature of the last push registration the service took; empty or absent when it holds none. */

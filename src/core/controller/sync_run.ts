@@ -1,11 +1,11 @@
 // One sync run: health, catalog and shared documents, then (online only) the session, the garage,
 // the logs, the current vehicle's events and each feature's step, in a fixed order.
 
-import { ApiException, NetworkException } from "./api_client";
-import { AppControlFormatError } from "./app_control";
+import { ApiException, NetworkException } from "../api_client";
+import { AppControlFormatError } from "../app_control";
+import { isoUtc } from "../json_readers";
 import type { AppController } from "./app_controller";
-import { syncVehicleBook } from "./controller_book";
-import { isoUtc } from "./json_readers";
+import { syncVehicleBook } from "./book";
 
 const SIM_ENABLED = "state.simEnabled";
 const LAST_DATA_SYNC = "state.lastDataSyncAt";
