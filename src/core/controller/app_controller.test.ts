@@ -4,8 +4,8 @@ import { ApiException, NetworkException } from "../api_client";
 import { keptOnDelete } from "../device_session";
 import { sha256Hex } from "../digest";
 import { CatalogBundle, CatalogManifest, signetTheme, ThemeDef, Vehicle } from "../models";
-import type { ControllerHooks, ServiceMakers } from "../services";
 import { resolveLocale } from "./app_controller";
+import type { ControllerHooks, ServiceMakers } from "./hooks";
 import { defaultServiceMakers } from "./service_makers";
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -40,12 +40,11 @@ import { seg } from "../path_segment";
 import { INBOX_LAST_SHOWN } from "../records/server_inbox";
 import {
   type AiAccessLike,
-  type ControllerHooks,
+  type Authed,
   type DiagGuideDocument,
   type NoticeScheduler,
   type PushMessaging,
   type ScanInsightLike,
-  type ServiceMakers,
   type ServiceMap,
   type ServiceName,
   type ServicePointLike,
@@ -63,6 +62,7 @@ import type { WorldCarsMerger } from "../world_cars";
 import * as account from "./account";
 import type * as assistantOps from "./assistant";
 import * as bookOps from "./book";
+import type { ControllerHooks, ServiceMakers } from "./hooks";
 import type * as logOps from "./log";
 import type * as money from "./money";
 import type { ControllerOps } from "./ops";
@@ -149,7 +149,7 @@ export interface AppControllerOptions {
   afterFirstFrame?: (work: () => void) => void;
 }
 
-export type Authed = <T>(call: () => Promise<T>) => Promise<T>;
+export type { Authed };
 
 /** What the account's data calls fail with while the account's session is over on this phone. */
 function sessionEndedError(): ApiException {
@@ -1310,6 +1310,9 @@ export class AppController extends Listenable {
   }
   _pushBook(vehicleId: string): Promise<void> {
     return bookOps._pushBook(this, vehicleId);
+  }
+  syncVehicleBook(vehicleId: string): Promise<void> {
+    return bookOps.syncVehicleBook(this, vehicleId);
   }
 
   // ---- scans and fault codes (scans.ts) ----

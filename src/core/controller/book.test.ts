@@ -4,9 +4,10 @@ import { RecordingQueue, type Rig, rig, settle } from "../../test_support/test_c
 import { ApiException } from "../api_client";
 import { CarBook } from "../car_book";
 import { CatalogBundle, UnknownVariant, VariantSnapshot, Vehicle } from "../models";
-import type { OwnerFeaturesService, ServiceMakers } from "../services";
+import type { OwnerFeaturesService } from "../services";
 import type { AppController } from "./app_controller";
 import { checkVinAnswer, recallsAnswer, syncVehicleBook } from "./book";
+import type { ServiceMakers } from "./hooks";
 
 /** The owner features as far as the car book goes: its sync step and the notices it plans. */
 class BookOwner implements OwnerFeaturesService {

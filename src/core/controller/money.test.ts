@@ -9,9 +9,10 @@ import { ManualClock } from "../clock";
 import { UnknownVariant } from "../models";
 import type { MonitorPhase } from "../obd/drive_monitor";
 import { ObdLive } from "../obd/obd_device";
-import type { ServiceMakers, SharedFiguresService } from "../services";
+import type { SharedFiguresService } from "../services";
 import type { WorkDesk } from "../work_desk/work_desk";
 import type { AppController } from "./app_controller";
+import type { ServiceMakers } from "./hooks";
 import { tripData } from "./money";
 
 let r: Rig;

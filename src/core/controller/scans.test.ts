@@ -13,8 +13,9 @@ import { RecordingLog, type Rig, rig, settle, simEvents, stored } from "../../te
 import { ApiException, NetworkException } from "../api_client";
 import type { CatalogSync } from "../catalog_sync";
 import { CarEvent, CatalogBundle, CodeDefinition, UnknownVariant, VariantSnapshot } from "../models";
-import type { OwnerFeaturesService, ServiceMakers, ServiceRecordFacts } from "../services";
+import type { OwnerFeaturesService, ServiceRecordFacts } from "../services";
 import type { AppController } from "./app_controller";
+import type { ServiceMakers } from "./hooks";
 import { fixOutcomeKey } from "./scans";
 
 let r: Rig;

@@ -7,7 +7,7 @@ import { CatalogSync } from "../catalog_sync";
 import { DirectoryRepo } from "../directory";
 import { OdoUnits } from "../odo_units";
 import { OwnThemes } from "../own_themes";
-import type { ServiceMakers } from "../services";
+import type { ServiceMakers } from "./hooks";
 
 export const trunkServiceMakers: ServiceMakers = {
   catalog: (c) =>
