@@ -3,41 +3,27 @@
 // `AppScope` and rebuild whenever it announces a change.
 
 import type { AssetReader } from "../../platform/assets";
-import type { Connectivity } from "../../platform/connectivity";
 import { type HostChannel, HostHub } from "../../platform/host_channel";
 import type { HttpClient } from "../../platform/http";
-import type { LocationService } from "../../platform/location";
 import { NoLocationService } from "../../platform/location";
 import type { SecureRandom } from "../../platform/random";
 import type { AuthResult, Invite } from "../api_calls";
-import { ApiClient, ApiException, NetworkException } from "../api_client";
+import { ApiClient } from "../api_client";
 import { AppControl } from "../app_control";
 import type { FileBlobStore } from "../blob_store_io";
 import { type Clock, systemClock, type TimerHandle } from "../clock";
 import type { ExplainResult, Explanation } from "../code_models";
-import {
-  CONSENT_KEYS,
-  type DeviceIdentity,
-  KEPT_ON_DELETE,
-  keptOnDelete,
-  makeDeviceIdentity,
-  SESSION_KEYS,
-  SHIFT_KEYS_FORGOTTEN,
-} from "../device_session";
+import { KEPT_ON_DELETE } from "../device_session";
 import type { BannerAd, GeoPoint, Origin, ServiceCenter } from "../directory";
-import { eventsKey, fetchEventPages, VehicleFeed } from "../event_feeds";
-import { GARAGE_KEYS, mergeGarage, readStoredGarage, takeRemote } from "../garage";
+import type { VehicleFeed } from "../event_feeds";
 import type { IdeaList } from "../guides/ideas";
 import type { AiAnswer } from "../guides/smart_assistant";
-import { _time, isMap, type JsonMap } from "../json_readers";
+import type { JsonMap } from "../json_readers";
 import { Listenable, ValueNotifier } from "../listenable";
 import { DeviceLocation } from "../location_device";
-import type { CarEvent, LogEntry, VehicleMembers } from "../models";
-import { CatalogBundle, type ThemeDef, type UnknownVariant, UserInfo, VariantSnapshot, Vehicle } from "../models";
+import type { CarEvent, LogEntry, ThemeDef, UnknownVariant, UserInfo, Vehicle, VehicleMembers } from "../models";
 import type { MyPlace } from "../my_place";
 import type { ObdScan } from "../obd/obd_device";
-import { seg } from "../path_segment";
-import { INBOX_LAST_SHOWN } from "../records/server_inbox";
 import {
   type AiAccessLike,
   type Authed,
@@ -53,7 +39,7 @@ import {
   type VehicleContextLike,
 } from "../services";
 import type { KvStore } from "../store";
-import { ThemeChoice, type ThemeChoiceHost } from "../theme_choice";
+import { ThemeChoice } from "../theme_choice";
 import type { ThemeRecipe, ThemeSuggestion } from "../theme_maker";
 import type { DeviceSoundPlayer } from "../ui_sound_io";
 import type { LinkedDevice } from "../user_models";
@@ -62,99 +48,23 @@ import type { WorldCarsMerger } from "../world_cars";
 import * as account from "./account";
 import type * as assistantOps from "./assistant";
 import * as bookOps from "./book";
+import * as feedsOps from "./feeds";
+import * as garageOps from "./garage";
 import type { ControllerHooks, ServiceMakers } from "./hooks";
 import type * as logOps from "./log";
 import type * as money from "./money";
 import type { ControllerOps } from "./ops";
+import { type AppControllerOptions, resolveLocale, sessionEndedError } from "./options";
 import * as push from "./push";
-import { somethingWaits, syncOnce } from "./sync_run";
+import * as sessionOps from "./session";
+import * as settingsOps from "./settings";
+import { somethingWaits, syncAll, syncIfStale, syncOnce } from "./sync_run";
 import type * as shops from "./workshops";
 
-export { KEPT_ON_DELETE };
-
-/** Settings and state keys of the controller. */
-export const PREFS = {
-  locale: "prefs.locale",
-  onboarded: "prefs.onboarded",
-  /** "1" once a new phone has gone on from the language page to the welcome tour. */
-  tourStarted: "prefs.tourStarted",
-  uiSounds: "prefs.uiSounds",
-  phoneReminders: "prefs.phoneReminders",
-  pushOffers: "prefs.pushOffers",
-  themeMode: "prefs.themeMode",
-  themeId: "prefs.themeId",
-  themePerCar: "prefs.themePerCar",
-  shopMode: "prefs.shopMode",
-  serverUrl: "prefs.serverUrl",
-} as const;
-
-export const STATE = {
-  serverUrl: "state.serverUrl",
-  simEnabled: "state.simEnabled",
-  lastDataSyncAt: "state.lastDataSyncAt",
-} as const;
-
-const MONITOR_DRIVES = "monitor.drives";
-/** The drive watch's running drive. */
-const MONITOR_RUNNING = "monitor.running";
-const POLL_MS = 15_000;
-const STALE_MS = 20_000;
-
-/** The UI language: a supported choice, else the first supported phone language, else English. */
-export function resolveLocale(choice: string, deviceTags: readonly string[], supported: readonly string[]): string {
-  if (choice !== "system" && supported.includes(choice)) return choice;
-  for (const tag of deviceTags) {
-    let code = tag.split(/[-_]/)[0].toLowerCase();
-    if (code === "ku" && supported.includes("ckb")) code = "ckb";
-    if (supported.includes(code)) return code;
-  }
-  return "en";
-}
-
-export interface AppControllerOptions {
-  blobs: FileBlobStore;
-  defaultServerUrl: string;
-  /** The phone's preferred locales as language tags, asked afresh on every use. */
-  deviceLocales: () => readonly string[];
-  client: HttpClient;
-  store: KvStore;
-  notices?: NoticeScheduler;
-  /** The client platform tag ("phone_android"). */
-  platform: string;
-  sound?: DeviceSoundPlayer;
-  supportedLocales: readonly string[];
-  random: SecureRandom;
-  location?: LocationService;
-  clock?: Clock;
-  /** How services are made; none when absent. */
-  makers?: ServiceMakers;
-  hooks?: ControllerHooks;
-  /**
-   * More makers and hooks that arrive later (the feature areas' services, fetched after the first
-   * frame); the sync run and the end of onboarding wait for them.
-   */
-  servicesLater?: Promise<{ makers: ServiceMakers; hooks: ControllerHooks }>;
-  /** Runs the world-cars merge; the background worker in the app, the calling thread when absent. */
-  mergeWorld?: WorldCarsMerger;
-  /** Tells when the phone is online again; without it only the user or a timer starts a sync. */
-  connectivity?: Connectivity;
-  /** The phone's native host (adapters, notices); without one every call answers "unavailable". */
-  host?: HostChannel;
-  /** The app's shipped books (wiring, circuits); views that need one read it through here. */
-  assets?: AssetReader;
-  /**
-   * Runs start-up work that the first screen does not need (parsing the kept catalog) once the first
-   * frame is drawn; at once when absent.
-   */
-  afterFirstFrame?: (work: () => void) => void;
-}
-
+export type { AppControllerOptions } from "./options";
+export { PREFS, resolveLocale, STATE } from "./options";
 export type { Authed };
-
-/** What the account's data calls fail with while the account's session is over on this phone. */
-function sessionEndedError(): ApiException {
-  return new ApiException(401, "unauthenticated", "signed out by the service");
-}
+export { KEPT_ON_DELETE };
 
 export class AppController extends Listenable {
   // ---- handed in ----
@@ -240,10 +150,10 @@ export class AppController extends Listenable {
   readonly themes: ThemeChoice;
   private readonly _makers: ServiceMakers;
   /** Until the later services have arrived and started; none once they have (or when none come). */
-  private _servicesPending: Promise<void> | undefined;
+  _servicesPending: Promise<void> | undefined;
   /** The run of `init`, which later services wait for; and the services it (or an arrival) loaded. */
-  private _initRun: Promise<void> | undefined;
-  private readonly _loaded = new Set<ServiceName | "assistantPack">();
+  _initRun: Promise<void> | undefined;
+  readonly _loaded = new Set<ServiceName | "assistantPack">();
   private readonly _made = new Map<ServiceName, unknown>();
 
   /** The authorised-call wrapper as a function value, for services that call on the user's behalf. */
@@ -283,7 +193,7 @@ export class AppController extends Listenable {
     this._service("catalog");
     this._service("dashcam");
     this._service("log");
-    this.themes = new ThemeChoice(this._themeHost());
+    this.themes = new ThemeChoice(settingsOps._themeHost(this));
     this._offOnline = o.connectivity?.onOnline(this._onOnline);
     if (o.servicesLater) {
       const later = o.servicesLater.then(
@@ -336,7 +246,7 @@ export class AppController extends Listenable {
     this._service("log");
     if (this._initRun) {
       await this._initRun.catch(() => {});
-      await this._loadServices();
+      await settingsOps._loadServices(this);
     }
     this.notifyListeners();
   }
@@ -348,41 +258,6 @@ export class AppController extends Listenable {
     if (this.disposed || !somethingWaits(this)) return;
     void this.syncAll().catch(() => {});
   };
-
-  private _themeHost(): ThemeChoiceHost {
-    const c = this;
-    const bundle = () => c._service("catalog")?.bundle ?? CatalogBundle.empty;
-    const variant = () => {
-      const id = c.currentVehicle?.variantId;
-      return id === undefined ? undefined : bundle().variant(id);
-    };
-    return {
-      kv: c.store,
-      get ownThemes() {
-        return c.ownThemes;
-      },
-      currentVehicleId: () => c.currentVehicle?.id ?? null,
-      catalogThemes: () => bundle().themesFor(variant(), "phone"),
-      defaultTheme: () => bundle().defaultTheme,
-      hasSession: () => Boolean(c.token) && !c.sessionEnded,
-      newUuid: () => c.random.uuidV4(),
-      notify: () => c.notifyListeners(),
-      manifestAssetIds: () => {
-        const m = c._service("catalog")?.manifest;
-        return m ? new Set(m.assets.map((a) => a.id)) : null;
-      },
-      carTraits: () => {
-        const v = c.currentVehicle;
-        if (!v) return null;
-        const vr = variant();
-        return {
-          bodyStyle: vr ? (bundle().model(vr.modelId)?.bodyStyle ?? null) : null,
-          modelKey: vr?.modelId ?? v.unknownVariant?.modelText ?? null,
-          powertrain: vr?.powertrain ?? v.variantSnapshot?.powertrain ?? null,
-        };
-      },
-    };
-  }
 
   // ---- theme choice ----
 
@@ -565,163 +440,43 @@ export class AppController extends Listenable {
   }
 
   init(): Promise<void> {
-    this._initRun ??= this._init();
+    this._initRun ??= settingsOps._init(this);
     return this._initRun;
   }
 
-  private async _init(): Promise<void> {
-    const s = this.store;
-    this.localeChoice = s.getString(PREFS.locale) ?? "system";
-    this.onboarded = s.getString(PREFS.onboarded) === "1";
-    this.tourStarted = s.getString(PREFS.tourStarted) === "1";
-    this.uiSounds = s.getString(PREFS.uiSounds) === "1";
-    this.phoneReminders = s.getString(PREFS.phoneReminders) === "1";
-    this.pushOffers = s.getString(PREFS.pushOffers) === "1";
-    // The theme choice reads its three settings and loads the own themes.
-    if (this.has("ownThemes")) {
-      this._loaded.add("ownThemes");
-      this.themes.load();
-    } else {
-      this.themes.themeId = s.getString(PREFS.themeId) ?? null;
-      this.themes.themePerCar = s.getString(PREFS.themePerCar) === "1";
-      this.themes.themeMode = s.getString(PREFS.themeMode) ?? "system";
-    }
-    const assistant = this._service("assistant");
-    if (assistant) {
-      this._loaded.add("assistantPack");
-      await assistant.loadPack(this.blobs);
-    }
-    this.serverUrl = s.getString(PREFS.serverUrl) ?? this.defaultServerUrl;
-    // Another service numbers its notifications anew: the last one seen of the old one says nothing.
-    const before = s.getString(STATE.serverUrl);
-    if (before !== undefined && before !== this.serverUrl) await s.remove(INBOX_LAST_SHOWN);
-    await s.setString(STATE.serverUrl, this.serverUrl);
-    this.simEnabled = s.getString(STATE.simEnabled) === "1";
-    this.deviceId = s.getString(SESSION_KEYS.deviceId);
-    this.deviceSecret = s.getString(SESSION_KEYS.deviceSecret);
-    if (this.deviceId === undefined || this.deviceSecret === undefined) await this._newIdentity();
-    this.shopMode = s.getString(PREFS.shopMode) === "1";
-    this.token = s.getString(SESSION_KEYS.token);
-    const user = s.getJson(SESSION_KEYS.user);
-    this.user = isMap(user) ? UserInfo.fromJson(user) : undefined;
-    this.sessionEnded = s.getString(SESSION_KEYS.ended) === "1";
-    this.vehicles = readStoredGarage(s.getJson(GARAGE_KEYS.vehicles));
-    this.currentId = s.getString(GARAGE_KEYS.current);
-    const pending = s.getJson(GARAGE_KEYS.pendingDeletes);
-    if (Array.isArray(pending)) for (const id of pending) if (typeof id === "string") this.pendingDeletes.add(id);
-    const last = s.getString(STATE.lastDataSyncAt);
-    this.lastDataSyncAt = last === undefined ? undefined : _time(last);
-    const catalog = this._service("catalog");
-    const addWorld = () => {
-      if (!catalog) return;
-      void catalog.addWorld().then(
-        () => {
-          if (!this.disposed) this.notifyListeners();
-        },
-        () => {},
-      );
-    };
-    // A catalog parsed after the first frame: the screens fill in, then the world cars join it.
-    catalog?.load(() => {
-      if (this.disposed) return;
-      this.notifyListeners();
-      addWorld();
-    });
-    await this._loadServices();
-    this.notifyListeners();
-    addWorld();
-  }
-
-  /** Loads the kept state of each service this build has now that was not loaded yet. */
-  private async _loadServices(): Promise<void> {
-    const first = (name: ServiceName | "assistantPack") => {
-      if (this._loaded.has(name) || !this.has(name === "assistantPack" ? "assistant" : name)) return false;
-      this._loaded.add(name);
-      return true;
-    };
-    if (first("ownThemes")) this.themes.load();
-    if (first("assistantPack")) await this._service("assistant")?.loadPack(this.blobs);
-    for (const name of ["directory", "shop", "guideRepo", "assistant"] as const) {
-      if (first(name)) this._service(name)?.load();
-    }
-  }
-
-  private async _newIdentity(): Promise<void> {
-    const id: DeviceIdentity = makeDeviceIdentity(this.random);
-    this.deviceId = id.deviceId;
-    this.deviceSecret = id.deviceSecret;
-    await this.store.setString(SESSION_KEYS.deviceId, id.deviceId);
-    await this.store.setString(SESSION_KEYS.deviceSecret, id.deviceSecret);
-  }
-
-  async setLocaleChoice(choice: string): Promise<void> {
-    if (choice === this.localeChoice) return;
-    this.localeChoice = choice;
-    await this.store.setString(PREFS.locale, choice);
-    this.notifyListeners();
-    void this._service("owner")
-      ?.replanNotices()
-      .catch(() => {});
-    // Event texts come in the request's language, so the feed is read again in full.
-    void this._refreshEventsQuietly({ full: true }).catch(() => {});
+  setLocaleChoice(choice: string): Promise<void> {
+    return settingsOps.setLocaleChoice(this, choice);
   }
 
   /**
    * Points the app at another service. The address in use is written at once where the background
    * check reads it, so that check never sends this session to the service used before.
    */
-  async setServerUrl(url: string): Promise<void> {
-    if (url === this.serverUrl) return;
-    this.serverUrl = url;
-    await this.store.setString(PREFS.serverUrl, url);
-    await this.store.setString(STATE.serverUrl, url);
-    // Another service numbers its notifications anew.
-    await this.store.remove(INBOX_LAST_SHOWN);
-    this.notifyListeners();
+  setServerUrl(url: string): Promise<void> {
+    return settingsOps.setServerUrl(this, url);
   }
 
   /** Start-up's renewal of the phone notice plan. */
   planNotices(): Promise<void> {
-    // The owner's notices are planned by a feature area's service: one that comes later is waited for.
-    const pending = this._servicesPending;
-    if (pending) return pending.then(() => this.planNotices());
-    return this._service("owner")?.replanNotices() ?? Promise.resolve();
+    return settingsOps.planNotices(this);
   }
 
-  async setUiSounds(on: boolean): Promise<void> {
-    this.uiSounds = on;
-    await this.store.setString(PREFS.uiSounds, on ? "1" : "0");
-    this.notifyListeners();
+  setUiSounds(on: boolean): Promise<void> {
+    return settingsOps.setUiSounds(this, on);
   }
 
   /** Remembers whether the start screen stands on the welcome tour rather than the language page. */
-  async setTourStarted(on: boolean): Promise<void> {
-    if (on === this.tourStarted) return;
-    this.tourStarted = on;
-    await this.store.setString(PREFS.tourStarted, on ? "1" : "0");
+  setTourStarted(on: boolean): Promise<void> {
+    return settingsOps.setTourStarted(this, on);
   }
 
-  async completeOnboarding(): Promise<void> {
-    // The home that follows shows the feature areas' services.
-    await this._servicesPending;
-    this.onboarded = true;
-    await this.store.setString(PREFS.onboarded, "1");
-    this.notifyListeners();
+  completeOnboarding(): Promise<void> {
+    return settingsOps.completeOnboarding(this);
   }
 
   /** Plays the active theme's tap sound; false when sounds are off or there is nothing to play. */
-  async playTapSound(o: { preview?: boolean } = {}): Promise<boolean> {
-    if (!this.uiSounds && !o.preview) return false;
-    const catalog = this._service("catalog");
-    const manifest = catalog?.manifest;
-    const soundId = this.activeTheme.tapSound;
-    if (!catalog || !manifest || soundId === undefined) return false;
-    const asset = manifest.asset(soundId);
-    if (!asset) return false;
-    const bytes = await catalog.assetBytes(soundId);
-    if (!bytes || bytes.length === 0) return false;
-    await this.sound?.play(bytes, asset.sha256, asset.mime ?? "");
-    return this.sound !== undefined;
+  playTapSound(o: { preview?: boolean } = {}): Promise<boolean> {
+    return settingsOps.playTapSound(this, o);
   }
 
   /** Only announces a change, for services that changed the controller's data. */
@@ -744,21 +499,16 @@ export class AppController extends Listenable {
 
   // ---- device session and authorised calls ----
 
-  async _registerDevice(): Promise<void> {
-    if (this.deviceId === undefined || this.deviceSecret === undefined) await this._newIdentity();
-    const result = await this.api.registerDevice(this.deviceId!, this.deviceSecret!, this.localeCode);
-    await this._setSession(result);
+  _registerDevice(): Promise<void> {
+    return sessionOps._registerDevice(this);
   }
 
-  async _setSession(result: AuthResult): Promise<void> {
-    this.token = result.token;
-    this.user = result.user;
-    await this.store.setString(SESSION_KEYS.token, result.token);
-    await this.store.setJson(SESSION_KEYS.user, result.user.toJson());
+  _setSession(result: AuthResult): Promise<void> {
+    return sessionOps._setSession(this, result);
   }
 
-  async _ensureAuth(): Promise<void> {
-    if (!this.token) await this._registerDevice();
+  _ensureAuth(): Promise<void> {
+    return sessionOps._ensureAuth(this);
   }
 
   /**
@@ -766,234 +516,65 @@ export class AppController extends Listenable {
    * "unauthenticated". When the refused session was an account's, the call is not made again as
    * the new guest: the user is told to sign in again and the refusal goes to the caller.
    */
-  async _authed<T>(call: () => Promise<T>): Promise<T> {
-    await this._ensureAuth();
-    try {
-      return await call();
-    } catch (e) {
-      if (!(e instanceof ApiException) || e.code !== "unauthenticated") throw e;
-      const held = this.user;
-      await this._registerDevice();
-      // The device is back, but as a guest: the account is signed out on this phone.
-      const now = this.user;
-      if (held !== undefined && !held.isGuest && (now === undefined || now.isGuest || now.id !== held.id)) {
-        await this._markSessionEnded(true);
-        throw e;
-      }
-    }
-    return call();
+  _authed<T>(call: () => Promise<T>): Promise<T> {
+    return sessionOps._authed(this, call);
   }
 
-  async _markSessionEnded(ended: boolean): Promise<void> {
-    if (this.sessionEnded === ended) return;
-    this.sessionEnded = ended;
-    if (ended) await this.store.setString(SESSION_KEYS.ended, "1");
-    else await this.store.remove(SESSION_KEYS.ended);
-    this.notifyListeners();
-  }
-
-  private async _pushPendingQueues(): Promise<void> {
-    const log = this._service("log");
-    const records = this._service("owner")?.records;
-    for (const v of [...this.vehicles]) {
-      if (log?.hasPending(v.id)) await log.sync(this.api, v.id);
-      if (records?.hasPending(v.id)) await records.sync(this.api, v.id);
-    }
-  }
-
-  private async _enter(call: () => Promise<AuthResult>): Promise<void> {
-    // With the account's session over there is no session to send its changes under: they stay
-    // queued and go with the sync that follows the sign-in.
-    if (!this.sessionEnded) {
-      await this._pushGarage();
-      await this._pushPendingQueues();
-    }
-    await this._setSession(await this._authed(call));
-    await this._markSessionEnded(false);
-    const log = this._service("log");
-    const records = this._service("owner")?.records;
-    for (const v of [...this.vehicles]) {
-      await log?.resetCursor(v.id);
-      await records?.resetCursor(v.id);
-      this.feeds.delete(v.id);
-      await this.store.remove(eventsKey(v.id));
-    }
-    this.notifyListeners();
-    await this.syncAll();
+  _markSessionEnded(ended: boolean): Promise<void> {
+    return sessionOps._markSessionEnded(this, ended);
   }
 
   login(email: string, password: string): Promise<void> {
-    return this._enter(() => this.api.authLogin(email, password));
+    return sessionOps.login(this, email, password);
   }
 
   resetPassword(email: string, code: string, password: string, signOutOthers: boolean): Promise<void> {
-    return this._enter(() => this.api.authReset(email, code, password, signOutOthers));
+    return sessionOps.resetPassword(this, email, code, password, signOutOthers);
   }
 
   /** The device's data becomes the new account's data: nothing is reset. */
-  async registerAccount(
-    email: string | undefined,
-    password: string,
-    name: string,
-    phone: string | undefined,
-  ): Promise<void> {
-    if (!this.sessionEnded) await this._pushGarage();
-    await this._setSession(await this._authed(() => this.api.authRegister(email, password, name, phone)));
-    await this._markSessionEnded(false);
-    this.notifyListeners();
-    await this.syncAll();
+  registerAccount(email: string | undefined, password: string, name: string, phone: string | undefined): Promise<void> {
+    return sessionOps.registerAccount(this, email, password, name, phone);
   }
 
   forgotPassword(email: string): Promise<number> {
-    return this._authed(() => this.api.authForgot(email));
+    return sessionOps.forgotPassword(this, email);
   }
 
   /**
    * Never fails unless asked to `report`: the held user stays when the profile cannot be read, and
    * a page the user refreshed by hand is told why.
    */
-  async refreshUser(o: { report?: boolean } = {}): Promise<void> {
-    const held = this.user;
-    if (!held || held.isGuest) return;
-    try {
-      const fresh = await this._authed(() => this.api.me());
-      if (fresh.id !== this.user?.id) return;
-      this.user = fresh;
-      await this.store.setJson(SESSION_KEYS.user, fresh.toJson());
-      this.notifyListeners();
-    } catch (e) {
-      if (o.report || (!(e instanceof ApiException) && !(e instanceof NetworkException))) throw e;
-    }
+  refreshUser(o: { report?: boolean } = {}): Promise<void> {
+    return sessionOps.refreshUser(this, o);
   }
 
   /** Offline it fails and forgets nothing; a refusal by the service still signs out here. */
-  async logout(): Promise<void> {
-    await this.hooks.stopPush?.(this);
-    await this.syncAll();
-    try {
-      await this.api.authLogout();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-    }
-    await this._forgetSession();
+  logout(): Promise<void> {
+    return sessionOps.logout(this);
   }
 
-  async deleteAccount(password?: string): Promise<void> {
-    const body = password ? { password } : {};
-    await this._authed(() => this.api.call("DELETE", "/me", { body }));
-    await this.hooks.stopPush?.(this);
-    await this._forgetSession();
-    for (const key of this.store.keys()) {
-      if (!keptOnDelete(key)) await this.store.remove(key);
-    }
-    // The settings just removed from the store must not live on in memory until the next start.
-    this.phoneReminders = false;
-    this.pushOffers = false;
-    this.themes.themeId = null;
-    this.themes.themePerCar = false;
-    this.notifyListeners();
+  deleteAccount(password?: string): Promise<void> {
+    return sessionOps.deleteAccount(this, password);
   }
 
-  async _forgetSession(): Promise<void> {
-    const log = this._service("log");
-    const owner = this._service("owner");
-    const parking = this._service("parking");
-    for (const v of [...this.vehicles]) await this._dropVehicleData(v.id, log, owner, parking);
-    await parking?.setAuto(false);
-    await this._service("monitor")?.stop();
-    await this.store.remove(MONITOR_DRIVES);
-    await this.store.remove(MONITOR_RUNNING);
-    await this._service("shop")?.forget();
-    for (const k of SHIFT_KEYS_FORGOTTEN) await this.store.remove(k);
-    for (const k of CONSENT_KEYS) await this.store.remove(k);
-    // The next account's notifications are numbered apart from this one's.
-    await this.store.remove(INBOX_LAST_SHOWN);
-    this.myShops = undefined;
-    this.recentRepairs = [];
-    this.shopMode = false;
-    await this.store.remove(PREFS.shopMode);
-    const assistant = this._service("assistant");
-    if (assistant) {
-      await assistant.clear();
-      await assistant.dropPack(this.blobs);
-    }
-    await this._service("ownThemes")?.clear();
-    this.vehicles = [];
-    this.currentId = undefined;
-    this.feeds.clear();
-    this.pendingDeletes.clear();
-    this.token = undefined;
-    this.user = undefined;
-    await this.store.remove(SESSION_KEYS.token);
-    await this.store.remove(SESSION_KEYS.user);
-    this.sessionEnded = false;
-    await this.store.remove(SESSION_KEYS.ended);
-    await this._persistGarage();
-    this.notifyListeners();
-    try {
-      await this._registerDevice();
-    } catch (e) {
-      if (!(e instanceof NetworkException)) throw e;
-      this.online = false;
-    }
-    this.notifyListeners();
+  _forgetSession(): Promise<void> {
+    return sessionOps._forgetSession(this);
   }
 
-  /** Everything kept on the phone for one vehicle: feed, log, owner data and parking. */
-  private async _dropVehicleData(
-    id: string,
-    log = this._service("log"),
-    owner = this._service("owner"),
-    parking = this._service("parking"),
-  ): Promise<void> {
-    this.feeds.delete(id);
-    await this.store.remove(eventsKey(id));
-    await log?.drop(id);
-    // The car book is the trunk's, not the owner features': it goes with its car in every build.
-    await this._service("book")?.drop(id);
-    await owner?.dropVehicle(id);
-    await parking?.forgetVehicle(id);
-    await this._service("scans")?.drop?.(id);
-    await this._service("outlook")?.drop(id);
-  }
-
-  async exportAccount(): Promise<string> {
-    await this.syncAll();
-    const j = await this._authed(() => this.api.call("GET", "/me/export"));
-    return JSON.stringify(j, null, 2);
+  exportAccount(): Promise<string> {
+    return sessionOps.exportAccount(this);
   }
 
   // ---- sync run ----
 
   /** Single-flight: a call during a run asks for exactly one more run and waits for the same end. */
   syncAll(): Promise<void> {
-    // A run before the feature areas' services arrived would skip their steps.
-    const pending = this._servicesPending;
-    if (pending) return pending.then(() => this.syncAll());
-    if (this.syncRun === undefined) {
-      this.syncRun = this._syncUntilSettled();
-      return this.syncRun;
-    }
-    this.syncAgain = true;
-    return this.syncRun;
+    return syncAll(this);
   }
 
-  async syncIfStale(): Promise<void> {
-    const start = this.lastSyncStart;
-    if (start !== undefined && Math.abs(this.clock.now().getTime() - start.getTime()) < STALE_MS) return;
-    await this.syncAll();
-  }
-
-  private async _syncUntilSettled(): Promise<void> {
-    try {
-      for (;;) {
-        this.syncAgain = false;
-        await this._syncOnce();
-        if (!this.syncAgain) break;
-      }
-    } finally {
-      this.syncRun = undefined;
-    }
+  syncIfStale(): Promise<void> {
+    return syncIfStale(this);
   }
 
   _syncOnce(): Promise<void> {
@@ -1010,64 +591,21 @@ export class AppController extends Listenable {
     return this.vehicles.find((v) => v.id === this.currentId) ?? this.vehicles[0];
   }
 
-  async _persistGarage(): Promise<void> {
-    await this.store.setJson(
-      GARAGE_KEYS.vehicles,
-      this.vehicles.map((v) => v.toLocalJson()),
-    );
-    await this.store.setJson(GARAGE_KEYS.pendingDeletes, [...this.pendingDeletes]);
-    if (this.currentId === undefined) await this.store.remove(GARAGE_KEYS.current);
-    else await this.store.setString(GARAGE_KEYS.current, this.currentId);
+  _persistGarage(): Promise<void> {
+    return garageOps._persistGarage(this);
   }
 
   /** Sends pending deletes, then unsent vehicles; what fails stays queued for the next run. */
-  async _pushGarage(): Promise<void> {
-    if (this.sessionEnded) throw sessionEndedError();
-    try {
-      for (const id of [...this.pendingDeletes]) {
-        await this._authed(() => this.api.deleteVehicle(id));
-        this.pendingDeletes.delete(id);
-      }
-      for (const sent of [...this.vehicles]) {
-        if (!sent.dirty) continue;
-        let answer: Vehicle;
-        try {
-          answer = await this._authed(() => this.api.putVehicle(sent));
-        } catch (e) {
-          if (e instanceof ApiException && e.code === "account_needed") continue;
-          throw e;
-        }
-        // Written back by id, and only over the very record that was sent: an edit made while the
-        // request was out stays unsent, and a vehicle deleted meanwhile is not brought back.
-        const at = this.vehicles.findIndex((v) => v.id === sent.id);
-        if (at >= 0 && this.vehicles[at] === sent) {
-          this.vehicles = this.vehicles.map((v, i) => (i === at ? takeRemote(answer, sent) : v));
-        }
-      }
-    } finally {
-      // What already went is kept as sent, also when a later step failed.
-      await this._persistGarage();
-    }
+  _pushGarage(): Promise<void> {
+    return garageOps._pushGarage(this);
   }
 
-  async _pullGarage(): Promise<void> {
-    // A guest's garage would not hold the account's cars, and the merge would drop them.
-    if (this.sessionEnded) throw sessionEndedError();
-    // The client refuses a reply without a vehicle list, so a bad answer never empties the garage.
-    const remote = await this._authed(() => this.api.vehicles());
-    // Merged against the garage as it is now, so edits made during the fetch are kept.
-    const { garage, vanished } = mergeGarage(this.vehicles, remote, this.pendingDeletes);
-    this.vehicles = garage;
-    if (!garage.some((v) => v.id === this.currentId)) this.currentId = garage[0]?.id;
-    for (const id of vanished) await this._dropVehicleData(id);
-    await this._persistGarage();
+  _pullGarage(): Promise<void> {
+    return garageOps._pullGarage(this);
   }
 
-  async selectVehicle(id: string): Promise<void> {
-    this.currentId = id;
-    await this._persistGarage();
-    this.notifyListeners();
-    void this._refreshEventsQuietly().catch(() => {});
+  selectVehicle(id: string): Promise<void> {
+    return garageOps.selectVehicle(this, id);
   }
 
   newVehicle(f: {
@@ -1078,176 +616,73 @@ export class AppController extends Listenable {
     variantId?: string;
     vin?: string;
   }): Vehicle {
-    return new Vehicle({ id: this.random.uuidV4(), ...f });
+    return garageOps.newVehicle(this, f);
   }
 
-  async saveVehicle(vehicle: Vehicle): Promise<Vehicle> {
-    const now = this.clock.now();
-    // The PUT body carries neither the share, its owner nor the photo, and the service's answer
-    // brings them back; until it does, the phone keeps showing what it had for this car.
-    const held = this.vehicles.find((v) => v.id === vehicle.id);
-    const catalog = this._service("catalog");
-    const fromCatalog =
-      vehicle.variantId !== undefined && catalog
-        ? VariantSnapshot.fromCatalog(catalog.bundle, vehicle.variantId)
-        : undefined;
-    const saved = new Vehicle({
-      id: vehicle.id,
-      variantId: vehicle.variantId,
-      unknownVariant: vehicle.unknownVariant,
-      nickname: vehicle.nickname,
-      vin: vehicle.vin,
-      odometerKm: vehicle.odometerKm,
-      usageCountry: vehicle.usageCountry,
-      variantSnapshot: fromCatalog ?? vehicle.variantSnapshot,
-      odometerUpdatedAt: vehicle.odometerKm !== undefined ? now : undefined,
-      createdAt: vehicle.createdAt ?? now,
-      updatedAt: now,
-      provider: vehicle.provider,
-      dirty: true,
-      shared: held?.shared ?? false,
-      ownerName: held?.ownerName,
-      photoSha: held?.photoSha,
-    });
-    const at = this.vehicles.findIndex((v) => v.id === saved.id);
-    this.vehicles = at >= 0 ? this.vehicles.map((v, i) => (i === at ? saved : v)) : [...this.vehicles, saved];
-    this.currentId = saved.id;
-    await this._persistGarage();
-    this.notifyListeners();
-    void this.syncAll();
-    return saved;
+  saveVehicle(vehicle: Vehicle): Promise<Vehicle> {
+    return garageOps.saveVehicle(this, vehicle);
   }
 
-  async deleteVehicle(id: string): Promise<void> {
-    this.vehicles = this.vehicles.filter((v) => v.id !== id);
-    this.pendingDeletes.add(id);
-    if (this.currentId === id) this.currentId = this.vehicles[0]?.id;
-    await this._dropVehicleData(id);
-    await this._persistGarage();
-    this.notifyListeners();
-    void this.syncAll();
+  deleteVehicle(id: string): Promise<void> {
+    return garageOps.deleteVehicle(this, id);
   }
 
   /** Takes a car off the phone without asking the service to delete it: a shared car one has left. */
-  async _forgetVehicle(id: string): Promise<void> {
-    this.vehicles = this.vehicles.filter((v) => v.id !== id);
-    if (this.currentId === id) this.currentId = this.vehicles[0]?.id;
-    await this._dropVehicleData(id);
-    await this._persistGarage();
-    this.notifyListeners();
+  _forgetVehicle(id: string): Promise<void> {
+    return garageOps._forgetVehicle(this, id);
   }
 
-  async ensureUploaded(vehicleId: string): Promise<void> {
-    await this._ensureAuth();
-    if (this.vehicles.some((v) => v.id === vehicleId && v.dirty)) await this._pushGarage();
+  ensureUploaded(vehicleId: string): Promise<void> {
+    return garageOps.ensureUploaded(this, vehicleId);
   }
 
   /** The photo from its blob, else downloaded and kept; any failure reads as no photo. */
-  async vehiclePhoto(vehicle: Vehicle): Promise<Uint8Array | undefined> {
-    const sha = vehicle.photoSha;
-    if (sha === undefined) return undefined;
-    try {
-      const key = `vphoto-${sha}`;
-      const kept = await this.blobs.read(key);
-      if (kept && kept.length > 0) return kept;
-      const bytes = await this._authed(() => this.api.bytes(`/vehicles/${seg(vehicle.id)}/photo`));
-      await this.blobs.write(key, bytes);
-      return bytes;
-    } catch {
-      return undefined;
-    }
+  vehiclePhoto(vehicle: Vehicle): Promise<Uint8Array | undefined> {
+    return garageOps.vehiclePhoto(this, vehicle);
   }
 
-  async setVehiclePhoto(vehicleId: string, bytes: Uint8Array, fileName: string): Promise<void> {
-    if (this.vehicles.some((v) => v.id === vehicleId && v.dirty)) await this.syncAll();
-    const j = await this._authed(() =>
-      this.api.upload(`/vehicles/${seg(vehicleId)}/photo`, bytes, fileName, { field: "photo" }),
-    );
-    const photo = j.photo;
-    const sha = isMap(photo) && typeof photo.sha256 === "string" && photo.sha256 !== "" ? photo.sha256 : undefined;
-    if (sha !== undefined) await this.blobs.write(`vphoto-${sha}`, bytes);
-    await this._applyPhoto(vehicleId, sha);
+  setVehiclePhoto(vehicleId: string, bytes: Uint8Array, fileName: string): Promise<void> {
+    return garageOps.setVehiclePhoto(this, vehicleId, bytes, fileName);
   }
 
-  async removeVehiclePhoto(vehicleId: string): Promise<void> {
-    await this._authed(() => this.api.call("DELETE", `/vehicles/${seg(vehicleId)}/photo`));
-    await this._applyPhoto(vehicleId, undefined);
+  removeVehiclePhoto(vehicleId: string): Promise<void> {
+    return garageOps.removeVehiclePhoto(this, vehicleId);
   }
 
-  async _applyPhoto(vehicleId: string, sha256: string | undefined): Promise<void> {
-    this.vehicles = this.vehicles.map((v) =>
-      v.id !== vehicleId
-        ? v
-        : sha256 === undefined
-          ? v.copyWith({ clearPhoto: true })
-          : v.copyWith({ photoSha: sha256 }),
-    );
-    await this._persistGarage();
-    this.notifyListeners();
+  _applyPhoto(vehicleId: string, sha256: string | undefined): Promise<void> {
+    return garageOps._applyPhoto(this, vehicleId, sha256);
   }
 
   isVariantArchived(vehicle: Vehicle): boolean {
-    if (vehicle.variantId === undefined) return false;
-    const catalog = this._service("catalog");
-    if (!catalog || catalog.bundle.revision < 1) return false;
-    if (!catalog.worldReady) return false;
-    return catalog.bundle.variant(vehicle.variantId) === undefined;
+    return garageOps.isVariantArchived(this, vehicle);
   }
 
   // ---- event feeds ----
 
   feed(vehicleId: string): VehicleFeed {
-    let f = this.feeds.get(vehicleId);
-    if (!f) {
-      f = VehicleFeed.fromStored(this.store.getJson(eventsKey(vehicleId)));
-      this.feeds.set(vehicleId, f);
-    }
-    return f;
+    return feedsOps.feed(this, vehicleId);
   }
 
   get currentFeed(): VehicleFeed | undefined {
-    const v = this.currentVehicle;
-    return v ? this.feed(v.id) : undefined;
+    return feedsOps.currentFeed(this);
   }
 
   /** Fetches new events (all of them when full); a failed page leaves the feed and the store as they were. */
-  async _pullEvents(vehicleId: string, o: { full?: boolean } = {}): Promise<void> {
-    const full = o.full ?? false;
-    const feed = this.feed(vehicleId);
-    const pulled = await fetchEventPages(
-      (after) => this._authed(() => this.api.events(vehicleId, after)),
-      full ? 0 : feed.cursor,
-    );
-    // The vehicle left or the session changed while the pages came: the result belongs to no feed.
-    if (this.feeds.get(vehicleId) !== feed) return;
-    feed.merge(pulled, full);
-    await this._persistFeed(vehicleId);
+  _pullEvents(vehicleId: string, o: { full?: boolean } = {}): Promise<void> {
+    return feedsOps._pullEvents(this, vehicleId, o);
   }
 
-  async _persistFeed(vehicleId: string): Promise<void> {
-    const f = this.feeds.get(vehicleId);
-    if (f) await this.store.setJson(eventsKey(vehicleId), f.toStored());
+  _persistFeed(vehicleId: string): Promise<void> {
+    return feedsOps._persistFeed(this, vehicleId);
   }
 
   /** Pulls the current vehicle's events without failing for the service or the network. */
-  async _refreshEventsQuietly(o: { full?: boolean } = {}): Promise<void> {
-    const v = this.currentVehicle;
-    if (!v || v.dirty || this.syncing) return;
-    try {
-      await this._pullEvents(v.id, o);
-      this.online = true;
-    } catch (e) {
-      if (e instanceof NetworkException) this.online = false;
-      else if (!(e instanceof ApiException)) throw e;
-    }
-    this.notifyListeners();
+  _refreshEventsQuietly(o: { full?: boolean } = {}): Promise<void> {
+    return feedsOps._refreshEventsQuietly(this, o);
   }
 
   startPolling(): void {
-    this.pollTimer?.cancel();
-    this.pollTimer = this.clock.setInterval(() => {
-      void this._refreshEventsQuietly().catch(() => {});
-    }, POLL_MS);
+    feedsOps.startPolling(this);
   }
 
   // ---- home and account screens (account.ts) ----
