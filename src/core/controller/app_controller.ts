@@ -7,33 +7,26 @@ import { type HostChannel, HostHub } from "../../platform/host_channel";
 import type { HttpClient } from "../../platform/http";
 import { NoLocationService } from "../../platform/location";
 import type { SecureRandom } from "../../platform/random";
-import type { AuthResult, Invite } from "../api_calls";
+import type { AuthResult } from "../api_calls";
 import { ApiClient } from "../api_client";
 import { AppControl } from "../app_control";
 import type { FileBlobStore } from "../blob_store_io";
 import { type Clock, systemClock, type TimerHandle } from "../clock";
-import type { ExplainResult, Explanation } from "../code_models";
 import { KEPT_ON_DELETE } from "../device_session";
-import type { BannerAd, GeoPoint, Origin, ServiceCenter } from "../directory";
+import type { GeoPoint, Origin } from "../directory";
 import type { VehicleFeed } from "../event_feeds";
-import type { IdeaList } from "../guides/ideas";
-import type { AiAnswer } from "../guides/smart_assistant";
-import type { JsonMap } from "../json_readers";
-import { Listenable, ValueNotifier } from "../listenable";
+import { ValueNotifier } from "../listenable";
 import { DeviceLocation } from "../location_device";
-import type { CarEvent, LogEntry, ThemeDef, UnknownVariant, UserInfo, Vehicle, VehicleMembers } from "../models";
+import type { LogEntry, ThemeDef, UnknownVariant, UserInfo, Vehicle } from "../models";
 import type { MyPlace } from "../my_place";
-import type { ObdScan } from "../obd/obd_device";
 import {
   type AiAccessLike,
   type Authed,
   type DiagGuideDocument,
   type NoticeScheduler,
   type PushMessaging,
-  type ScanInsightLike,
   type ServiceMap,
   type ServiceName,
-  type ServicePointLike,
   type ShopRecordKinds,
   SilentPush,
   type VehicleContextLike,
@@ -42,31 +35,25 @@ import type { KvStore } from "../store";
 import { ThemeChoice } from "../theme_choice";
 import type { ThemeRecipe, ThemeSuggestion } from "../theme_maker";
 import type { DeviceSoundPlayer } from "../ui_sound_io";
-import type { LinkedDevice } from "../user_models";
-import { RecallList, VinFacts } from "../vehicle_data";
 import type { WorldCarsMerger } from "../world_cars";
 import * as account from "./account";
-import type * as assistantOps from "./assistant";
+import { ControllerAreaMethods } from "./area_methods";
 import * as bookOps from "./book";
 import * as feedsOps from "./feeds";
 import * as garageOps from "./garage";
 import type { ControllerHooks, ServiceMakers } from "./hooks";
-import type * as logOps from "./log";
-import type * as money from "./money";
 import type { ControllerOps } from "./ops";
 import { type AppControllerOptions, resolveLocale, sessionEndedError } from "./options";
-import * as push from "./push";
 import * as sessionOps from "./session";
 import * as settingsOps from "./settings";
 import { somethingWaits, syncAll, syncIfStale, syncOnce } from "./sync_run";
-import type * as shops from "./workshops";
 
 export type { AppControllerOptions } from "./options";
 export { PREFS, resolveLocale, STATE } from "./options";
 export type { Authed };
 export { KEPT_ON_DELETE };
 
-export class AppController extends Listenable {
+export class AppController extends ControllerAreaMethods {
   // ---- handed in ----
   readonly blobs: FileBlobStore;
   readonly defaultServerUrl: string;
@@ -325,7 +312,7 @@ export class AppController extends Listenable {
   }
 
   /** The feature areas' operations, which come with their services (at start, or once they arrive). */
-  private get _ops(): ControllerOps {
+  get _ops(): ControllerOps {
     const ops = this.hooks.ops;
     if (!ops) throw new Error("the feature areas' operations are not part of this build yet");
     return ops;
@@ -686,41 +673,13 @@ export class AppController extends Listenable {
   }
 
   // ---- home and account screens (account.ts) ----
-
   get linkState(): account.LinkState {
     return account.linkStateOf(this);
   }
-  dismissBanner(banner: BannerAd): Promise<void> {
-    return account.dismissBanner(this, banner);
-  }
-  linkedDevices(): Promise<LinkedDevice[]> {
-    return account.linkedDevices(this);
-  }
-  unlinkDevice(id: string): Promise<void> {
-    return account.unlinkDevice(this, id);
-  }
-  checkCarScreen(code: string): Promise<account.CarScreenCheck> {
-    return account.checkCarScreen(this, code);
-  }
-  pairCarScreen(code: string): Promise<LinkedDevice> {
-    return account.pairCarScreen(this, code);
-  }
-  triggerSimulation(scenario: string): Promise<void> {
-    return account.triggerSimulation(this, scenario);
-  }
 
   // ---- vehicle data and the car book (book.ts) ----
-
   get currentVariant(): bookOps.Variant | undefined {
     return bookOps.currentVariant(this);
-  }
-  /** The service's reading of a chassis number, compared with the current car when asked. */
-  async checkVin(vin: string, compare: boolean): Promise<VinFacts> {
-    return VinFacts.fromJson(await bookOps.checkVinAnswer(this, vin, compare));
-  }
-  /** The recalls of a model; without make and model, of the current car as the service knows it. */
-  async recalls(make?: string, model?: string, year?: number): Promise<RecallList> {
-    return RecallList.fromJson(await bookOps.recallsAnswer(this, make, model, year));
   }
   get currentModelId(): string | undefined {
     return bookOps.currentModelId(this);
@@ -731,343 +690,37 @@ export class AppController extends Listenable {
   get engine(): "bev" | "hybrid" | "ice" {
     return bookOps.engine(this);
   }
-  _powertrainOf(vehicleId: string): string | undefined {
-    return bookOps._powertrainOf(this, vehicleId);
-  }
-  saveEntry(vehicleId: string, kind: string, data: bookOps.JsonMap, o: { id?: string } = {}): Promise<void> {
-    return bookOps.saveEntry(this, vehicleId, kind, data, o);
-  }
-  deleteEntry(vehicleId: string, entryId: string): Promise<void> {
-    return bookOps.deleteEntry(this, vehicleId, entryId);
-  }
-  _afterBook(vehicleId: string, kind: string | undefined): Promise<void> {
-    return bookOps._afterBook(this, vehicleId, kind);
-  }
-  _pushBook(vehicleId: string): Promise<void> {
-    return bookOps._pushBook(this, vehicleId);
-  }
-  syncVehicleBook(vehicleId: string): Promise<void> {
-    return bookOps.syncVehicleBook(this, vehicleId);
-  }
 
   // ---- scans and fault codes (scans.ts) ----
-
-  recordScan(scan: ObdScan, o: { vehicleId?: string } = {}): Promise<void> {
-    return this._ops.scanOps.recordScan(this, scan, o);
-  }
-  explain(code: string, o: { kind?: string; ecu?: string; simulated?: boolean } = {}): Promise<ExplainResult> {
-    return this._ops.scanOps.explain(this, code, o);
-  }
-  explainFor(variant: bookOps.Variant | undefined, code: string, ecu?: string, kind?: string): Promise<ExplainResult> {
-    return this._ops.scanOps.explainFor(this, variant, code, ecu, kind);
-  }
-  explanationFor(event: CarEvent): Explanation | undefined {
-    return this._ops.scanOps.explanationFor(this, event);
-  }
   get vehicleContext(): VehicleContextLike | undefined {
     return this._ops.scanOps.vehicleContext(this);
   }
   get guide(): DiagGuideDocument | undefined {
     return this._ops.scanOps.guide(this);
   }
-  insightsFor(vehicleId: string): ScanInsightLike[] {
-    return this._ops.scanOps.insightsFor(this, vehicleId);
-  }
-  realInsightsFor(vehicleId: string): ScanInsightLike[] {
-    return this._ops.scanOps.realInsightsFor(this, vehicleId);
-  }
-  keepBatteryTest(resting: number, charging: number, lowest?: number): Promise<boolean> {
-    return this._ops.scanOps.keepBatteryTest(this, resting, charging, lowest);
-  }
-  lastServices(vehicleId: string): ServicePointLike[] {
-    return this._ops.scanOps.lastServices(this, vehicleId);
-  }
-  markRepaired(
-    code: string,
-    cause: number,
-    o: { centerId?: number; definitionId?: string; definitionVersion?: number; note?: string } = {},
-  ): Promise<void> {
-    return this._ops.scanOps.markRepaired(this, code, cause, o);
-  }
-  reportOutcomes(vehicleId: string): Promise<void> {
-    return this._ops.scanOps.reportOutcomes(this, vehicleId);
-  }
-  refreshOutlook(o: { force?: boolean } = {}): Promise<void> {
-    return this._ops.scanOps.refreshOutlook(this, o);
-  }
-  _figuresAfterSync(): Promise<void> {
-    return this._ops.scanOps._figuresAfterSync(this);
-  }
-
-  // ---- the drive watch and vehicle sharing (sharing.ts) ----
-
-  startMonitor(o: { vehicleId?: string } = {}): Promise<boolean> {
-    return this._ops.sharing.startMonitor(this, o);
-  }
-  _shareLive(body: Record<string, unknown>, vehicleId: string): Promise<void> {
-    return this._ops.sharing._shareLive(this, body, vehicleId);
-  }
-  inviteToVehicle(vehicleId: string): Promise<Invite> {
-    return this._ops.sharing.inviteToVehicle(this, vehicleId);
-  }
-  joinSharedVehicle(code: string): Promise<Vehicle> {
-    return this._ops.sharing.joinSharedVehicle(this, code);
-  }
-  membersOf(vehicleId: string): Promise<VehicleMembers> {
-    return this._ops.sharing.membersOf(this, vehicleId);
-  }
-  removeMember(vehicleId: string, userId: number): Promise<void> {
-    return this._ops.sharing.removeMember(this, vehicleId, userId);
-  }
-  leaveSharedVehicle(vehicleId: string): Promise<void> {
-    return this._ops.sharing.leaveSharedVehicle(this, vehicleId);
-  }
 
   // ---- the vehicle log, push and photos read by the service (log.ts) ----
-
   /** The current car's log, newest first; empty without a car or a log in the build. */
   get currentLog(): LogEntry[] {
     return this._ops.logOps.currentLog(this);
   }
-  /** A note of the owner's; blank details are sent as none. */
-  addLogEntry(body: string | undefined, occurredAt: Date, title: string): Promise<LogEntry | undefined> {
-    return this._ops.logOps.addLogEntry(this, body, occurredAt, title);
-  }
-  deleteLogEntry(entryId: string): Promise<void> {
-    return this._ops.logOps.deleteLogEntry(this, entryId);
-  }
-  isEventSaved(event: CarEvent): boolean {
-    return this._ops.logOps.isEventSaved(this, event);
-  }
-  saveEventToLog(event: CarEvent): Promise<LogEntry | undefined> {
-    return this._ops.logOps.saveEventToLog(this, event);
-  }
-  saveExplanationToLog(result: ExplainResult): Promise<LogEntry | undefined> {
-    return this._ops.logOps.saveExplanationToLog(this, result);
-  }
-  _syncLogQuietly(vehicleId: string): Promise<void> {
-    return this._ops.logOps._syncLogQuietly(this, vehicleId);
-  }
-  syncPush(): Promise<void> {
-    return push.syncPush(this);
-  }
-  setPushOffers(on: boolean): Promise<void> {
-    return push.setPushOffers(this, on);
-  }
-  stopPush(): Promise<void> {
-    return push.stopPush(this);
-  }
-  pushOpened(idText: string): Promise<void> {
-    return push.pushOpened(this, idText);
-  }
-  readTyre(photo: Uint8Array): Promise<logOps.TyreReading> {
-    return this._ops.logOps.readTyre(this, photo);
-  }
-  readMeter(photo: Uint8Array): Promise<logOps.MeterReading> {
-    return this._ops.logOps.readMeter(this, photo);
-  }
 
   // ---- assistants and ideas (assistant.ts) ----
-
   get aiAccess(): AiAccessLike {
     return this._ops.assistantOps.aiAccess(this);
   }
   get aiConsented(): boolean {
     return this._ops.assistantOps.aiConsented(this);
   }
-  agreeToAi(): Promise<void> {
-    return this._ops.assistantOps.agreeToAi(this);
-  }
-  aiQuota(): Promise<{ available: boolean; limit: number; used: number }> {
-    return this._ops.assistantOps.aiQuota(this);
-  }
-  askAi(question: string, exact: boolean, scan?: JsonMap): Promise<AiAnswer> {
-    return this._ops.assistantOps.askAi(this, question, exact, scan);
-  }
-  keptAnswer(o: { code?: string; light?: string; symptom?: string }): assistantOps.KeptAnswerOf | undefined {
-    return this._ops.assistantOps.keptAnswer(this, o);
-  }
-  reviewCar(o: { deep?: boolean; force?: boolean } = {}): Promise<assistantOps.AiReviewOf | undefined> {
-    return this._ops.assistantOps.reviewCar(this, o);
-  }
-  guideWalk(symptom: string): Promise<assistantOps.GuideWalkAnswer> {
-    return this._ops.assistantOps.guideWalk(this, symptom);
-  }
-  lampPhoto(photo: Uint8Array): Promise<assistantOps.LampAnswer> {
-    return this._ops.assistantOps.lampPhoto(this, photo);
-  }
-  voteAi(caseId: number, helpful: boolean): Promise<void> {
-    return this._ops.assistantOps.voteAi(this, caseId, helpful);
-  }
-  ideas(): Promise<IdeaList> {
-    return this._ops.assistantOps.ideas(this);
-  }
-  sendIdea(text: string): Promise<void> {
-    return this._ops.assistantOps.sendIdea(this, text);
-  }
-  voteIdea(id: number, yes: boolean): Promise<void> {
-    return this._ops.assistantOps.voteIdea(this, id, yes);
-  }
-  dropIdea(id: number): Promise<void> {
-    return this._ops.assistantOps.dropIdea(this, id);
-  }
-  assistantPayload(vehicleId: string): JsonMap {
-    return this._ops.assistantOps.assistantPayload(this, vehicleId);
-  }
-  _reviewStamp(vehicleId: string): Promise<string> {
-    return this._ops.assistantOps._reviewStamp(this, vehicleId);
-  }
-  _assistantAfterSync(): Promise<void> {
-    return this._ops.assistantOps._assistantAfterSync(this);
-  }
 
   // ---- workshops and service centres (workshops.ts) ----
-
-  loadMyShops(): Promise<ShopRecordKinds["myShops"]> {
-    return this._ops.shops.loadMyShops(this);
-  }
-  saveShopProfile(body: bookOps.JsonMap): Promise<ShopRecordKinds["myShops"]> {
-    return this._ops.shops.saveShopProfile(this, body);
-  }
-  leaveShop(linkId: number): Promise<void> {
-    return this._ops.shops.leaveShop(this, linkId);
-  }
-  changeShop(linkId: number, o: { faults?: boolean; records?: boolean }): Promise<void> {
-    return this._ops.shops.changeShop(this, linkId, o);
-  }
-  matchShopCar(linkId: number, carId: number, vehicleId?: string): Promise<number> {
-    return this._ops.shops.matchShopCar(this, linkId, carId, vehicleId);
-  }
-  shopInvite(code: string): Promise<shops.ShopInviteInfo> {
-    return this._ops.shops.shopInvite(this, code);
-  }
-  acceptShopInvite(code: string, faults: boolean, records: boolean): Promise<void> {
-    return this._ops.shops.acceptShopInvite(this, code, faults, records);
-  }
-  shopRepairs(): Promise<ShopRecordKinds["shopRepair"][]> {
-    return this._ops.shops.shopRepairs(this);
-  }
-  askShop(
-    linkId: number,
-    text: string,
-    codes: readonly string[],
-    vehicleId?: string,
-  ): Promise<ShopRecordKinds["shopCase"]> {
-    return this._ops.shops.askShop(this, linkId, text, codes, vehicleId);
-  }
-  shopCases(asShop: boolean, o: { all?: boolean } = {}): Promise<ShopRecordKinds["shopCase"][]> {
-    return this._ops.shops.shopCases(this, asShop, o);
-  }
-  shopCase(caseId: number, asShop: boolean): Promise<ShopRecordKinds["shopCase"]> {
-    return this._ops.shops.shopCase(this, caseId, asShop);
-  }
-  caseDo(caseId: number, action: string, body: bookOps.JsonMap, asShop: boolean): Promise<ShopRecordKinds["shopCase"]> {
-    return this._ops.shops.caseDo(this, caseId, action, body, asShop);
-  }
   get place(): MyPlace | undefined {
     return account.place(this);
   }
   get atShop(): boolean {
     return this._ops.shops.atShop(this);
   }
-  setShopMode(on: boolean): Promise<void> {
-    return account.setShopMode(this, on);
-  }
-  placeHome(): Promise<ShopRecordKinds["placeHome"]> {
-    return this._ops.shops.placeHome(this);
-  }
-  placeJobs(o: { all?: boolean } = {}): Promise<ShopRecordKinds["placeJob"][]> {
-    return this._ops.shops.placeJobs(this, o);
-  }
-  moveJob(jobId: number, to: string): Promise<ShopRecordKinds["placeJob"]> {
-    return this._ops.shops.moveJob(this, jobId, to);
-  }
-  placeAsks(): Promise<ShopRecordKinds["placeAsk"][]> {
-    return this._ops.shops.placeAsks(this);
-  }
-  answerAsk(askId: number, yes: boolean): Promise<ShopRecordKinds["placeAsk"][]> {
-    return this._ops.shops.answerAsk(this, askId, yes);
-  }
-  placePeople(q: string): Promise<ShopRecordKinds["placePerson"][]> {
-    return this._ops.shops.placePeople(this, q);
-  }
-  placePerson(personId: number): Promise<ShopRecordKinds["placePerson"]> {
-    return this._ops.shops.placePerson(this, personId);
-  }
-  addPlacePerson(body: bookOps.JsonMap): Promise<ShopRecordKinds["placePerson"]> {
-    return this._ops.shops.addPlacePerson(this, body);
-  }
-  invitePerson(personId: number): Promise<shops.PersonInvite> {
-    return this._ops.shops.invitePerson(this, personId);
-  }
-  pastRepairs(q: string): Promise<ShopRecordKinds["pastRepair"][] | undefined> {
-    return this._ops.shops.pastRepairs(this, q);
-  }
-  askForPlace(f: { city?: string; name: string; phone?: string; type: string }): Promise<void> {
-    return this._ops.shops.askForPlace(this, f);
-  }
-  deskUrl(target: string): Promise<string> {
-    return this._ops.shops.deskUrl(this, target);
-  }
   get origin(): Origin | undefined {
     return this._ops.shops.origin(this);
-  }
-  chooseCity(key?: string): Promise<void> {
-    return this._ops.shops.chooseCity(this, key);
-  }
-  useMyLocation(): Promise<boolean> {
-    return this._ops.shops.useMyLocation(this);
-  }
-  refreshDirectory(): Promise<void> {
-    return this._ops.shops.refreshDirectory(this);
-  }
-  rateCenter(center: ServiceCenter, stars: number, comment: string): Promise<void> {
-    return this._ops.shops.rateCenter(this, center, stars, comment);
-  }
-  _shopsAfterSync(): Promise<void> {
-    return this._ops.shops._shopsAfterSync(this);
-  }
-
-  // ---- money, trips, parking, papers and market figures (money.ts) ----
-
-  shopBill(token: string): Promise<unknown> {
-    return this._ops.money.shopBill(this, token);
-  }
-  keepShopBill(token: string, vehicleId: string): Promise<void> {
-    return this._ops.money.keepShopBill(this, token, vehicleId);
-  }
-  yearPlan(): unknown {
-    return this._ops.money.yearPlan(this);
-  }
-  finishTrip(o: { work?: boolean } = {}): ReturnType<typeof money.finishTrip> {
-    return this._ops.money.finishTrip(this, o);
-  }
-  keepUnfinishedTrip(): Promise<void> {
-    return this._ops.money.keepUnfinishedTrip(this);
-  }
-  _keepTrip(
-    vehicleId: string,
-    startAt: Date,
-    endAt: Date,
-    km: number,
-    work: boolean,
-  ): ReturnType<typeof money._keepTrip> {
-    return this._ops.money._keepTrip(this, vehicleId, startAt, endAt, km, work);
-  }
-  /** Forgets the vehicle's parking photos; parking is made with it. */
-  forgetParkingPhotos(vehicleId: string): void {
-    this._ops.money.forgetParkingPhotos(this, vehicleId);
-  }
-  inspectionPdf(report: bookOps.JsonMap): Promise<Uint8Array> {
-    return this._ops.money.inspectionPdf(this, report);
-  }
-  salePaper(contract: bookOps.JsonMap): Promise<Uint8Array> {
-    return this._ops.money.salePaper(this, contract);
-  }
-  refreshFigures(): Promise<void> {
-    return this._ops.money.refreshFigures(this);
-  }
-  claimsFor(vehicleId: string): unknown[] {
-    return this._ops.money.claimsFor(this, vehicleId);
   }
 }
