@@ -15,7 +15,7 @@ import { gzipSync } from "node:zlib";
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
 // @ts-expect-error plain ES module helper shared with the scripts
 import { findChromium } from "../scripts/chromium.mjs";
-import { defaultControllerHooks, defaultServiceMakers } from "../src/core/service_makers";
+import { defaultControllerHooks, defaultServiceMakers } from "../src/core/controller/service_makers";
 import { rig } from "../src/test_support/test_controller";
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 7);

@@ -3,16 +3,16 @@
 // home's money figures, the notices' texts, the car display's feed and the browser services only
 // their screens use. One chunk, which main.tsx fetches before a home is drawn, or after the first
 // frame of a new phone's first screen.
-export { defaultServiceMakers } from "./core/service_makers";
+export { defaultServiceMakers } from "./core/controller/service_makers";
 export { collectParking } from "./core/trips/trips";
 export { openOpfsClipFiles } from "./platform/web/clip_files_opfs";
 export { WebGoogleSignIn } from "./platform/web/google_sign_in_web";
 export { homeMoneyFigures } from "./ui/money/home_figures";
 export { installMonitorHost } from "./ui/obd/monitor_host";
 
-import type { AppController } from "./core/app_controller";
-import { defaultControllerHooks as areaHooks } from "./core/service_makers";
-import type { ControllerHooks } from "./core/services";
+import type { AppController } from "./core/controller/app_controller";
+import type { ControllerHooks } from "./core/controller/hooks";
+import { defaultControllerHooks as areaHooks } from "./core/controller/service_makers";
 import { DeviceSpeech } from "./core/speech";
 import { decodeRgbaWeb } from "./platform/web/image_decode_web";
 import { CanvasPictureCapture } from "./platform/web/picture_web";

@@ -5,7 +5,7 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AppController } from "./core/app_controller";
+import type { AppController } from "./core/controller/app_controller";
 import type { ServiceName } from "./core/services";
 import { ALL_TOOL_KEYS } from "./core/tool_groups";
 import { loadRealBuild, realController } from "./test_support/real_build";

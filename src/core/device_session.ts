@@ -11,6 +11,12 @@ export const SESSION_KEYS = {
   ended: "auth.ended",
 } as const;
 
+/**
+ * The signature of the last push registration the service took; empty or absent when it holds none.
+ * The push operations write it; the notification inbox reads it to leave to push what push brings.
+ */
+export const PUSH_SENT = "push.sent";
+
 export interface DeviceIdentity {
   deviceId: string;
   /** 64 lower-case hex digits; made on the phone, never shown, logged or sent in a URL. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { RecordingLog, type Rig, rig, settle, simUserId, simVehicle, stored } from "../test_support/test_controller";
-import type { AppController } from "./app_controller";
 import { CarBook } from "./car_book";
+import type { AppController } from "./controller/app_controller";
 import { mergeGarage } from "./garage";
 import { Vehicle } from "./models";
 

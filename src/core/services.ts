@@ -1,16 +1,14 @@
 // What the controller holds and calls of the services that other parts of the app build. Each is
 // only the members the controller itself uses; the service's own module gives the full class.
 // When a service lands, its entry in `ServiceMap` is pointed at the real class and its maker is
-// added to `service_makers.ts`, so every controller field keeps one type and one place of birth.
+// added to `controller/service_makers.ts`, so every controller field keeps one type and one place of birth.
 
 import type { ApiClient } from "./api_client";
 import type { AppControl } from "./app_control";
-import type { AppController } from "./app_controller";
 import type { BlobStore } from "./blob_store_io";
 import type { CarBook } from "./car_book";
 import type { CatalogSync } from "./catalog_sync";
 import type { ExplainResult } from "./code_models";
-import type { ControllerOps } from "./controller_ops";
 import type { DashCam } from "./dashcam/dashcam";
 import type { DiagGuide } from "./diagnosis/diag_guide";
 import type { FaultOutlookRepo } from "./diagnosis/fault_outlook";
@@ -39,6 +37,9 @@ import type {
   ShopCase,
   ShopRepair,
 } from "./workshops/shops";
+
+/** Runs a call that needs a session, as the controller does it for the services that call on the user's behalf. */
+export type Authed = <T>(call: () => Promise<T>) => Promise<T>;
 
 /** What the controller calls of the catalog sync (the `CatalogSync` class fits it). */
 export interface CatalogSyncService {
@@ -574,35 +575,6 @@ export interface ServiceMap {
 export type WalkieService = HeldService;
 
 export type ServiceName = keyof ServiceMap;
-
-/** How each service is made; a maker reads what it needs (api, store, clock, hooks) off the controller. */
-export type ServiceMakers = { [K in ServiceName]?: (c: AppController) => ServiceMap[K] };
-
-/**
- * Controller operations that other parts of the app provide and the controller's own flows call:
- * the sync run's feature steps and the push stop of signing out.
- */
-export interface ControllerHooks {
-  /** The workshop state of a signed-in user (sync step). */
-  refreshWorkshop?: (c: AppController) => Promise<void>;
-  /** Repair outcomes, market figures, fault outlook and scan visits of the current vehicle (sync step). */
-  afterSyncScans?: (c: AppController) => Promise<void>;
-  /** The assistant's allowance and pack (sync step, after the scans step). */
-  afterSyncAssistant?: (c: AppController) => Promise<void>;
-  /** Stops push for this device (before signing out or deleting the account). */
-  stopPush?: (c: AppController) => Promise<void>;
-  /** The adapter link that the drive watch's stored settings name; none when they name no adapter. */
-  monitorLink?: (config: unknown, c: AppController) => ObdLinkMaker | undefined;
-  /** The trip tracker and the controller's trip endings, as the work desk measures a shift with them. */
-  shiftTrips?: (c: AppController) => ShiftTrips | undefined;
-  /**
-   * The in-car display snapshot of the current vehicle ("car", "alerts", "service", "papers",
-   * "words"), built by the in-car display feed.
-   */
-  carScreenSnapshot?: (c: AppController) => JsonMap | undefined;
-  /** The controller's operations of the feature areas, which its methods hand their work to. */
-  ops?: ControllerOps;
-}
 
 /** What the work desk uses of the trip tracker to measure a shift's distance. */
 export interface ShiftTracker {

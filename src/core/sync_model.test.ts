@@ -13,13 +13,13 @@ import { bookEntries } from "../platform/sim/service/routes_book";
 import type { Json } from "../platform/sim/service/sim_state";
 import { type Gate, GatedHttp, type GateFault } from "../test_support/gated_http";
 import { type Rig, rig } from "../test_support/test_controller";
-import type { AppController } from "./app_controller";
 import { BOOK_KEY_PREFIX } from "./car_book";
 import { ManualClock } from "./clock";
+import type { AppController } from "./controller/app_controller";
+import { defaultServiceMakers } from "./controller/service_makers";
 import { UnknownVariant, Vehicle } from "./models";
 import { OWN_PREFIX } from "./own_themes";
 import { seg } from "./path_segment";
-import { defaultServiceMakers } from "./service_makers";
 import { ThemeRecipe } from "./theme_maker";
 
 // ---- what a check may be waived for ----

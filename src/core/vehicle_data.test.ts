@@ -73,7 +73,7 @@ describe("recalls", () => {
 describe("over the stand-in", () => {
   it("checks a number and lists recalls with the query in its order", async () => {
     const { rig, stored } = await import("../test_support/test_controller");
-    const { defaultServiceMakers } = await import("./service_makers");
+    const { defaultServiceMakers } = await import("./controller/service_makers");
     const { checkDigitRight } = await import("../platform/sim/service/routes_vehicle_data");
     const r = await rig();
     try {

@@ -2,11 +2,11 @@
 // the real owner hub and car book, one car of a chosen powertrain, and its expenses in the store.
 import { act, fireEvent } from "@testing-library/react";
 import type { ReactNode } from "react";
-import type { AppController } from "../core/app_controller";
 import { systemClock } from "../core/clock";
+import type { AppController } from "../core/controller/app_controller";
+import { defaultServiceMakers } from "../core/controller/service_makers";
 import type { JsonMap } from "../core/json_readers";
 import type { Expense, ExpenseRepo } from "../core/money/expenses";
-import { defaultServiceMakers } from "../core/service_makers";
 import { UnknownVariant, VariantSnapshot, Vehicle } from "../core/vehicle";
 import type { AppLocalizations } from "../l10n/index";
 import { type Mounted, pushPage } from "./settings_kit";

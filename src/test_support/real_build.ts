@@ -2,11 +2,12 @@
 // hooks and start-up work) and every area's chunk, and a controller made with the trunk's makers
 // whose areas' services arrive later, as main.tsx makes it. Tests of the places where the areas meet
 // use this, so a seam that only a test fills cannot pass.
-import { AppController } from "../core/app_controller";
+
 import { openBlobStore } from "../core/blob_store_io";
 import type { Clock } from "../core/clock";
+import { AppController } from "../core/controller/app_controller";
+import { trunkServiceMakers } from "../core/controller/trunk_makers";
 import { PrefsKvStore } from "../core/store";
-import { trunkServiceMakers } from "../core/trunk_makers";
 import { nodeHttpClient } from "../platform/node/http_node";
 import { NodeSecureRandom } from "../platform/node/random_node";
 import { AREA_LOADERS, loadArea, type RouteGroup } from "../ui/area_routes";

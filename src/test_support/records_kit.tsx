@@ -1,10 +1,10 @@
 // Shared set-up of the records area's screen tests: a controller over the stand-in service with a
 // car the service knows, the records hub, and small readers of what the page shows.
 import { act, fireEvent } from "@testing-library/react";
-import type { AppController } from "../core/app_controller";
+import type { AppController } from "../core/controller/app_controller";
+import { defaultServiceMakers } from "../core/controller/service_makers";
 import { UnknownVariant, type Vehicle } from "../core/models";
 import { ServiceRecord, type ServiceRecordFields } from "../core/passport/passport";
-import { defaultServiceMakers } from "../core/service_makers";
 import { ownerOf } from "../ui/records/records_parts";
 import { key } from "./test_account";
 import type { Rig } from "./test_controller";

@@ -3,8 +3,8 @@
 // what they were asked. They write what happens into a shared trail, so tests can check order.
 
 import { type ApiClient, ApiException } from "../core/api_client";
-import type { Authed } from "../core/app_controller";
 import { ExplainResult } from "../core/code_models";
+import type { Authed } from "../core/controller/app_controller";
 import { FaultOutlookRepo } from "../core/diagnosis/fault_outlook";
 import { isoUtc, type JsonMap } from "../core/json_readers";
 import type { CatalogBundle } from "../core/models";

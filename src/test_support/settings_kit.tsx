@@ -2,7 +2,7 @@
 // navigator and catalogue, recording clipboard and share sheet, and a signed-in account.
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import type { AppController } from "../core/app_controller";
+import type { AppController } from "../core/controller/app_controller";
 import type { AppLocalizations } from "../l10n/index";
 import { AppLocalizationsProvider } from "../l10n/react";
 import { RecordingDatePicker } from "../platform/date_picker";

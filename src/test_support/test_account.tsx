@@ -1,7 +1,7 @@
 // Shared set-up of the account screens' tests: a controller over the stand-in service, the app's
 // navigator and the English catalogue, and helpers to type, wait and read what was sent.
 import { act, fireEvent, render } from "@testing-library/react";
-import type { AppController } from "../core/app_controller";
+import type { AppController } from "../core/controller/app_controller";
 import type { AppLocalizations } from "../l10n/index";
 import { AppLocalizationsProvider } from "../l10n/react";
 import { AppScopeProvider } from "../ui/app_scope";

@@ -2,18 +2,13 @@
 // recording stand-ins for the services of other parts of the app.
 
 import type { ApiClient } from "../core/api_client";
-import { AppController } from "../core/app_controller";
 import { openBlobStore } from "../core/blob_store_io";
 import type { Clock } from "../core/clock";
-import { controllerOps } from "../core/controller_ops";
+import { AppController } from "../core/controller/app_controller";
+import type { ControllerHooks, ServiceMakers } from "../core/controller/hooks";
+import { controllerOps } from "../core/controller/ops";
 import type { LogEntry } from "../core/models";
-import type {
-  ControllerHooks,
-  LogService,
-  NoticeScheduler,
-  ServiceMakers,
-  VehicleQueueService,
-} from "../core/services";
+import type { LogService, NoticeScheduler, VehicleQueueService } from "../core/services";
 import { PrefsKvStore } from "../core/store";
 import type { DeviceSoundPlayer } from "../core/ui_sound_io";
 import type { Connectivity } from "../platform/connectivity";

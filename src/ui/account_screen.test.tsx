@@ -1,6 +1,6 @@
 import { act, fireEvent } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { AppController } from "../core/app_controller";
+import type { AppController } from "../core/controller/app_controller";
 import { Vehicle } from "../core/models";
 import { type AppLocalizations, loadAppLocalizations } from "../l10n/index";
 import { bodiesTo, key, mount, simAccount, type, until } from "../test_support/test_account";

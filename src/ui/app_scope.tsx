@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from "react";
-import type { AppController } from "../core/app_controller";
+import type { AppController } from "../core/controller/app_controller";
 import type { Listenable } from "../core/listenable";
 
 // The scope holds the controller; `of` and `read` give it typed as the app's controller unless a

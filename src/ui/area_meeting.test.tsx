@@ -3,9 +3,9 @@
 import { act, cleanup } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AppController } from "../core/app_controller";
 import { CatalogBundle, type Variant } from "../core/catalog_models";
 import { Explanation } from "../core/code_models";
+import type { AppController } from "../core/controller/app_controller";
 import { GUIDE_KEYS } from "../core/diagnosis/diag_guide";
 import { FaultOutlook } from "../core/diagnosis/fault_outlook";
 import { PlannedNotice } from "../core/records/phone_notices";

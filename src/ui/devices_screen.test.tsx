@@ -1,8 +1,8 @@
 import { act, fireEvent } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { NetworkException } from "../core/api_client";
-import type { AppController } from "../core/app_controller";
-import { defaultServiceMakers } from "../core/service_makers";
+import type { AppController } from "../core/controller/app_controller";
+import { defaultServiceMakers } from "../core/controller/service_makers";
 import { type AppLocalizations, loadAppLocalizations } from "../l10n/index";
 import { pairingCodes } from "../platform/sim/service/routes_devices";
 import { pushPage, signIn, snackText } from "../test_support/settings_kit";

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import { ApiException, NetworkException } from "../core/api_client";
 import { formatPairingCode } from "../core/app_links";
-import type { CarScreenCheck } from "../core/controller_account";
+import type { CarScreenCheck } from "../core/controller/account";
 import { errorCodeText, errorText, fmtDateTime } from "../core/format";
 import type { Listenable } from "../core/listenable";
 import type { KvStore } from "../core/store";

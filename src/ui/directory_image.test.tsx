@@ -1,7 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { useState } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppController } from "../core/app_controller";
+import type { AppController } from "../core/controller/app_controller";
 import { Listenable } from "../core/listenable";
 import { key, until } from "../test_support/test_account";
 import { type Rig, rig } from "../test_support/test_controller";

@@ -4,7 +4,7 @@
 import { lazy, Suspense, useRef, useState } from "react";
 import type { ApiClient } from "../core/api_client";
 import { ApiException, NetworkException } from "../core/api_client";
-import type { Authed } from "../core/app_controller";
+import type { Authed } from "../core/controller/app_controller";
 import { fmtDateTime, toLatinDigits } from "../core/format";
 import type { Listenable } from "../core/listenable";
 import type { Vehicle } from "../core/vehicle";

@@ -3,7 +3,7 @@
 // of this build. Nothing is kept on the phone or marked read.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { ApiException, NetworkException } from "../core/api_client";
-import { OPEN_REPAIR_STATUSES } from "../core/controller_workshops";
+import { OPEN_REPAIR_STATUSES } from "../core/controller/workshops";
 import { fmtWhen, textDirectionOf } from "../core/format";
 import type { Listenable } from "../core/listenable";
 import type { AppLocalizations } from "../l10n/react";

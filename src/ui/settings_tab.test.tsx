@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { AppController } from "../core/app_controller";
+import type { AppController } from "../core/controller/app_controller";
+import { defaultServiceMakers } from "../core/controller/service_makers";
 import { MyPlace } from "../core/my_place";
-import { defaultServiceMakers } from "../core/service_makers";
 import { UserInfo } from "../core/user_models";
 import { type AppLocalizations, loadAppLocalizations } from "../l10n/index";
 import { type Rig, rig } from "../test_support/test_controller";

@@ -2,8 +2,8 @@
 // open ones offered, each opening the page or sheet where it is done. A step whose page is not in
 // this build still counts, but is not offered.
 import { useContext } from "react";
-import type { AppController } from "../core/app_controller";
 import { cssColor } from "../core/colors";
+import type { AppController } from "../core/controller/app_controller";
 import type { Vehicle } from "../core/vehicle";
 import type { AppLocalizations } from "../l10n/react";
 import { needAccount } from "./account_screen";

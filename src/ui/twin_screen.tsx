@@ -3,8 +3,8 @@
 // chosen one with links to where it came from, and the service's repetition notices. The app
 // makes no judgement of its own, and the drawing is never mirrored.
 import { type ReactNode, useState } from "react";
-import type { AppController } from "../core/app_controller";
 import { cssColor } from "../core/colors";
+import type { AppController } from "../core/controller/app_controller";
 import { fmtDayIn, fmtNumberIn, fmtWhen, ltrIsolate } from "../core/format";
 import type { Listenable } from "../core/listenable";
 import type { CarEvent } from "../core/log_models";

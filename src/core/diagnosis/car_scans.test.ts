@@ -3,8 +3,8 @@ import { uploadedScans } from "../../platform/sim/service/routes_scans";
 import { obdScan } from "../../test_support/scan_fakes";
 import { type Rig, rig, simUserId, simVehicle, stored } from "../../test_support/test_controller";
 import { NetworkException } from "../api_client";
-import type { AppController } from "../app_controller";
-import { defaultServiceMakers } from "../service_makers";
+import type { AppController } from "../controller/app_controller";
+import { defaultServiceMakers } from "../controller/service_makers";
 import { type CarScansRepo, OUTBOX_KEY, scanBody } from "./car_scans";
 import { SavedScan, type ScanHistory } from "./scan_history";
 

@@ -4,11 +4,10 @@
 // list that a queue or another flush changed meanwhile (which lost scans or sent them twice).
 
 import { type ApiClient, ApiException } from "../api_client";
-import type { Authed } from "../app_controller";
 import { _time, isMap, isoUtc, type JsonMap } from "../json_readers";
 import type { ObdScan } from "../obd/obd_device";
 import { seg } from "../path_segment";
-import type { CarScansService } from "../services";
+import type { Authed, CarScansService } from "../services";
 import type { KvStore } from "../store";
 
 export const OUTBOX_KEY = "scans.outbox";

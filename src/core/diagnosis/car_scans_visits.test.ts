@@ -3,8 +3,8 @@ import { scanCentersOf, visitsOf } from "../../platform/sim/service/diagnosis/ro
 import { obdScan } from "../../test_support/scan_fakes";
 import { type Rig, rig, simUserId, simVehicle, stored } from "../../test_support/test_controller";
 import { ApiException } from "../api_client";
-import type { AppController } from "../app_controller";
-import { defaultServiceMakers } from "../service_makers";
+import type { AppController } from "../controller/app_controller";
+import { defaultServiceMakers } from "../controller/service_makers";
 import { CarScanInfo, type CarScansRepo, CENTER_KEY, carName, ScanVisit, scanBody, VisitReplyError } from "./car_scans";
 
 const visit = (car: unknown, extra: Record<string, unknown> = {}) => ScanVisit.parse({ id: "v", car, ...extra });

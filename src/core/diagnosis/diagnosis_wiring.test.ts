@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { uploadedScans } from "../../platform/sim/service/routes_scans";
 import { obdScan } from "../../test_support/scan_fakes";
 import { type Rig, rig, settle, stored } from "../../test_support/test_controller";
-import { defaultServiceMakers } from "../service_makers";
+import { defaultServiceMakers } from "../controller/service_makers";
 import type { CarScansRepo } from "./car_scans";
 import type { DiagGuide } from "./diag_guide";
 

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { demoOutlookJson } from "../../platform/sim/service/routes_outlook";
 import { type Rig, rig } from "../../test_support/test_controller";
 import { ManualClock } from "../clock";
+import { defaultServiceMakers } from "../controller/service_makers";
 import { UnknownVariant } from "../models";
-import { defaultServiceMakers } from "../service_makers";
 import { codeFitsFault, ExpectedFault, FaultEvidence, FaultOutlook, OUTLOOK_PREFIX } from "./fault_outlook";
 
 const item = (id: string, f: Record<string, unknown> = {}) => ({ id, name: id.toUpperCase(), ...f });

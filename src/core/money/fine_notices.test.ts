@@ -2,12 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SimLocalNotices } from "../../platform/sim/notices/local_notices_sim";
 import { type Rig, rig } from "../../test_support/test_controller";
 import { ManualClock } from "../clock";
+import { defaultServiceMakers } from "../controller/service_makers";
 import { GUIDE_KEYS } from "../diagnosis/diag_guide";
 import { UnknownVariant, Vehicle } from "../models";
 import { DeviceNoticeScheduler } from "../records/notice_scheduler_io";
 import type { OwnerFeatures } from "../records/owner_features";
 import type { PlannedNotice } from "../records/phone_notices";
-import { defaultServiceMakers } from "../service_makers";
 import { Fine } from "./fines";
 
 let r: Rig;

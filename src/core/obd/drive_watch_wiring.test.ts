@@ -3,7 +3,7 @@ import { simDriveAdapter } from "../../platform/sim/elm327/sim_drive";
 import { SimObdHost } from "../../platform/sim/elm327/sim_obd_host";
 import { type Rig, rig, stored } from "../../test_support/test_controller";
 import { ManualClock } from "../clock";
-import { defaultControllerHooks, makeDriveMonitor } from "../service_makers";
+import { defaultControllerHooks, makeDriveMonitor } from "../controller/service_makers";
 import { MonitorConfig, MonitorKeys } from "./drive_monitor";
 
 let r: Rig;

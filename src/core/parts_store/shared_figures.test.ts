@@ -3,8 +3,8 @@ import { figuresOf } from "../../platform/sim/service/parts_store/routes_figures
 import { type Rig, rig } from "../../test_support/test_controller";
 import { ApiException } from "../api_client";
 import { ManualClock } from "../clock";
+import { defaultServiceMakers } from "../controller/service_makers";
 import { UnknownVariant } from "../models";
-import { defaultServiceMakers } from "../service_makers";
 import { MarketPrices, PriceFigure, SharedFiguresRepo, SimilarCars, StationFigure } from "./shared_figures";
 
 describe("reading figures leniently", () => {

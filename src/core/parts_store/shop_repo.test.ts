@@ -6,8 +6,8 @@ import { answerRequest, changeStore, shopOf } from "../../platform/sim/service/p
 import type { Json } from "../../platform/sim/service/sim_state";
 import { type Rig, rig } from "../../test_support/test_controller";
 import { ApiException, NetworkException } from "../api_client";
-import type { AppController } from "../app_controller";
-import { defaultServiceMakers } from "../service_makers";
+import type { AppController } from "../controller/app_controller";
+import { defaultServiceMakers } from "../controller/service_makers";
 import { SHOP_KEYS, Shop } from "./shop";
 
 const CONTACT = {

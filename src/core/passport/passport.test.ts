@@ -4,10 +4,10 @@ import { simPassport } from "../../platform/sim/service/passport/routes_passport
 import { simRecords } from "../../platform/sim/service/records/routes_records";
 import { type Rig, rig } from "../../test_support/test_controller";
 import { CarBook } from "../car_book";
+import type { ServiceMakers } from "../controller/hooks";
 import { UnknownVariant } from "../models";
 import { LogRepo } from "../records/log_repo";
 import { OwnerFeatures, photoBlob, queuedPhotoBlob } from "../records/owner_features";
-import type { ServiceMakers } from "../services";
 import {
   type BatteryInfo,
   CarDocument,

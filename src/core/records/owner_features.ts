@@ -3,11 +3,13 @@
 // the three views the service works out per car (reminders, health, battery), the owner's sync
 // step, the clean-up when a car leaves the phone and the odometer readings other screens draw on.
 
-import { ApiException, NetworkException } from "../api_client";
-import type { AppController } from "../app_controller";
-import { syncVehicleBook } from "../controller_book";
+import type { SecureRandom } from "../../platform/random";
+import { type ApiClient, ApiException, NetworkException } from "../api_client";
+import type { BlobStore } from "../blob_store_io";
+import type { Clock } from "../clock";
 import { _time, isMap, isoUtc, type JsonMap, localDay } from "../json_readers";
 import type { CarEvent } from "../log_models";
+import type { Vehicle } from "../models";
 import { readDay } from "../money/car_ledger";
 import { type Expense, ExpenseRepo } from "../money/expenses";
 import { monthlySummary } from "../money/monthly_summary";
@@ -25,7 +27,8 @@ import {
 } from "../passport/passport";
 import { type AssistantAnswer, RemindersInfo } from "../passport/passport_models";
 import { seg } from "../path_segment";
-import type { OwnerFeaturesService, TractionReading } from "../services";
+import type { NoticeScheduler, OwnerFeaturesService, ServiceMap, ServiceName, TractionReading } from "../services";
+import type { KvStore } from "../store";
 import { type DrivingPace, drivingPace } from "./pace";
 import {
   type FineStageTimes,
@@ -113,6 +116,34 @@ async function past404(step: () => Promise<void>): Promise<void> {
   }
 }
 
+/** The controller's members the owner features use; `AppController` fits it. */
+export interface OwnerHost {
+  readonly api: ApiClient;
+  readonly store: KvStore;
+  readonly blobs: BlobStore;
+  readonly clock: Clock;
+  readonly random: SecureRandom;
+  readonly vehicles: readonly Vehicle[];
+  readonly currentVehicle: Vehicle | undefined;
+  readonly notices: NoticeScheduler | undefined;
+  readonly noticeWriter: ((notice: unknown) => unknown) | undefined;
+  readonly noticeChannel: (() => string) | undefined;
+  readonly backgroundCheck: ((on: boolean, channelName: string) => void) | undefined;
+  phoneReminders: boolean;
+  online: boolean;
+  _service<K extends ServiceName>(name: K): ServiceMap[K] | undefined;
+  _authed<T>(call: () => Promise<T>): Promise<T>;
+  _refreshEventsQuietly(o?: { full?: boolean }): Promise<void>;
+  ensureUploaded(vehicleId: string): Promise<void>;
+  saveVehicle(vehicle: Vehicle): Promise<Vehicle>;
+  /** The car book's part of the owner features' sync step. */
+  syncVehicleBook(vehicleId: string): Promise<void>;
+  syncPush(): Promise<void>;
+  stopPush(): Promise<void>;
+  notifyListeners(): void;
+  touch(): void;
+}
+
 export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, Bat = object, Hea = object>
   implements OwnerFeaturesService
 {
@@ -132,7 +163,7 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
   private _replanClear = false;
 
   constructor(
-    readonly controller: AppController,
+    readonly controller: OwnerHost,
     o: OwnerFeaturesOptions<R, Rem, Bat, Hea> = {},
   ) {
     this._kit = o.records;
@@ -636,7 +667,7 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
       if (records && (isCurrent || records.pendingCount(v.id) > 0)) await records.sync(c.api, v.id);
       if (isCurrent || this.expenses.pendingCount(v.id) > 0) await past404(() => this.expenses.sync(c.api, v.id));
       await this._syncDocuments(v.id, isCurrent);
-      await past404(() => syncVehicleBook(c, v.id));
+      await past404(() => c.syncVehicleBook(v.id));
     }
     if (current && !current.dirty) await this.refreshReminders(current.id);
     await this.replanNotices();

@@ -3,9 +3,9 @@ import { simExpenses } from "../../platform/sim/service/money/routes_expenses";
 import { simPassport } from "../../platform/sim/service/passport/routes_passport";
 import { expense } from "../../test_support/money_fixtures";
 import { type Rig, rig } from "../../test_support/test_controller";
+import { defaultServiceMakers } from "../controller/service_makers";
 import { UnknownVariant, Vehicle } from "../models";
 import { CarDocument } from "../passport/documents";
-import { defaultServiceMakers } from "../service_makers";
 import { type OwnerFeatures, photoBlob, queuedPhotoBlob } from "./owner_features";
 
 let r: Rig;

@@ -2,7 +2,7 @@
 // phone has not seen yet and no push message has brought. Reminders and papers are left out, as
 // the phone plans its own notices for them.
 
-import { PUSH_SENT } from "../controller_push";
+import { PUSH_SENT } from "../device_session";
 import type { KvStore } from "../store";
 import { noticeId } from "./notice_ids";
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { rig } from "../../test_support/test_controller";
 import { FakeTracker, workRig } from "../../test_support/work_fakes";
 import { CarEntry } from "../car_book";
+import { defaultServiceMakers } from "../controller/service_makers";
 import type { OwnerFeatures } from "../records/owner_features";
-import { defaultServiceMakers } from "../service_makers";
 import { type Shift, WorkItem } from "./shifts";
 import { SHIFT_KEYS, WorkDesk } from "./work_desk";
 

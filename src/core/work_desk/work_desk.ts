@@ -6,13 +6,12 @@
 // screens hand in the shift they drew, which may already be older than a km figure the tracker
 // added or a line another sheet wrote, and writing from it would undo those.
 
-import type { AppController } from "../app_controller";
 import { CarEntry } from "../car_book";
 import { type BookEntry, workDaysView } from "../car_entry_kinds";
 import type { Clock } from "../clock";
 import { type JsonMap, localDay } from "../json_readers";
 import { Expense, OwnerFeatures } from "../records/owner_features";
-import type { ShiftTrips } from "../services";
+import type { ServiceMap, ServiceName, ShiftTrips } from "../services";
 import type { KvStore } from "../store";
 import { CAR_SPEND_CATEGORIES, KIND_SHIFT, KIND_WORK_ITEM, Shift, shiftsOf, WorkItem } from "./shifts";
 import { type CarCostInputs, WorkDay } from "./work_days";
@@ -69,8 +68,22 @@ export interface WorkHub {
   carCosts?(vehicleId: string): CarCostInputs;
 }
 
+/** The controller's members that the desk's hub is made of; `AppController` fits it. */
+export interface DeskController {
+  readonly book: ServiceMap["book"];
+  readonly store: KvStore;
+  readonly clock: Clock;
+  readonly random: { uuidV4(): string };
+  readonly vehicles: readonly { readonly id: string; readonly odometerKm?: number }[];
+  /** Method-shaped, so the controller's hook, which takes the whole controller, fits. */
+  readonly hooks: { shiftTrips?(c: DeskController): ShiftTrips | undefined };
+  saveEntry(vehicleId: string, kind: string, data: JsonMap, o?: { id?: string }): Promise<void>;
+  deleteEntry(vehicleId: string, entryId: string): Promise<void>;
+  _service<K extends ServiceName>(name: K): ServiceMap[K] | undefined;
+}
+
 /** The hub as the desk sees it: the controller's own members, and the seams of the services it may lack. */
-export function workHubOf(c: AppController): WorkHub {
+export function workHubOf(c: DeskController): WorkHub {
   return {
     get book() {
       return c.book;

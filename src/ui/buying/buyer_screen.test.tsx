@@ -1,8 +1,8 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AppController } from "../../core/app_controller";
 import { BuyerCheck, buyerRisk, EngineRun } from "../../core/buying/buyer_check";
 import { ManualClock } from "../../core/clock";
+import type { AppController } from "../../core/controller/app_controller";
 import type { JsonMap } from "../../core/json_readers";
 import { Listenable } from "../../core/listenable";
 import { CarDistances, ObdCode, ObdScan } from "../../core/obd/obd_device";

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
+import { defaultServiceMakers } from "../../core/controller/service_makers";
 import type { DashCam } from "../../core/dashcam/dashcam";
 import { GoogleDriveAccount } from "../../core/dashcam/dashcam_google";
 import { DC_KEYS } from "../../core/dashcam/dashcam_store";
-import { defaultServiceMakers } from "../../core/service_makers";
 import { loadAppLocalizations } from "../../l10n";
 import { MemoryClipFiles } from "../../platform/clip_files";
 import { type Rig, rig, stored } from "../../test_support/test_controller";

@@ -1,7 +1,7 @@
 // The dash camera's part of app start: the clip store on the phone's disk in place of the memory
 // stand-in, the camera network where the platform has one, the car's name for new clips, the
 // start-up tidy and the turn on every return to the foreground.
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import type { DashCam } from "../../core/dashcam/dashcam";
 import { type DriveAccount, GoogleDriveAccount } from "../../core/dashcam/dashcam_google";
 import type { KvStore } from "../../core/store";

@@ -1,8 +1,8 @@
 import { waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
+import { defaultServiceMakers } from "../../core/controller/service_makers";
 import { BatteryInfo } from "../../core/passport/passport_models";
-import { defaultServiceMakers } from "../../core/service_makers";
 import { loadAllAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import type { HttpClient } from "../../platform/http";
 import { nodeHttpClient } from "../../platform/node/http_node";

@@ -2,7 +2,7 @@
 // the battery's health and how it was measured, the consumption over a period, and the charges.
 // The page shows the kept copy at once, refreshes it every time it opens, and keeps the copy on a
 // failed refresh with the time it was fetched.
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import { fmtDate, fmtDateTime, fmtPlain, fmtUnit, unitIsolate } from "../../core/format";
 import type { BatteryInfo, BatteryReading } from "../../core/passport/passport_models";
 import { AppScope } from "../app_scope";

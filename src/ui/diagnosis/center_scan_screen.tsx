@@ -4,11 +4,11 @@
 // service's decision alone: what this phone keeps about its workshop only chooses what it shows.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ApiException, NetworkException } from "../../core/api_client";
-import type { AppController } from "../../core/app_controller";
 import { formatPairingCode } from "../../core/app_links";
 import type { Variant } from "../../core/catalog_models";
 import type { TimerHandle } from "../../core/clock";
 import type { ExplainResult } from "../../core/code_models";
+import type { AppController } from "../../core/controller/app_controller";
 import {
   type CarScanInfo,
   type CarScansRepo,

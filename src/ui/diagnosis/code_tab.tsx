@@ -3,8 +3,8 @@
 // network, from the catalog on the phone. The typed code is only ever normalised by whoever
 // explains it; a corrected code is offered, never applied without the owner's tap.
 import { type ReactNode, useRef, useState } from "react";
-import type { AppController } from "../../core/app_controller";
 import type { ExplainResult } from "../../core/code_models";
+import type { AppController } from "../../core/controller/app_controller";
 import { errorText, ltrIsolate } from "../../core/format";
 import { AppScope } from "../app_scope";
 import { CodeLabel, Icon, LabeledValue, SectionCard, showSnack, TagChip, useL10n } from "../common";

@@ -1,6 +1,6 @@
 // The card under a scan that explains the codes the guide knows to come together: each
 // combination's title, meaning and steps, in the language's own direction.
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import { DiagGuide } from "../../core/diagnosis/diag_guide";
 import { textDirectionOf } from "../../core/format";
 import { AppScope } from "../app_scope";

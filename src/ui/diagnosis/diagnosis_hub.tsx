@@ -3,8 +3,8 @@
 // time of its last scan above them. It keeps nothing: every build reads the controller, so a new
 // scan, a sync or another car shows at once. A tool whose page this build lacks is left out.
 import type { ReactNode } from "react";
-import type { AppController } from "../../core/app_controller";
 import { cssColor, mixColor } from "../../core/colors";
+import type { AppController } from "../../core/controller/app_controller";
 import type { ServiceCenter } from "../../core/directory";
 import { fmtDateTime } from "../../core/format";
 import type { SavedScanLike } from "../../core/services";

@@ -1,6 +1,6 @@
-import type { AppController } from "../../core/app_controller";
 import type { Variant } from "../../core/catalog_models";
 import type { AiNote, ExplainResult, Explanation } from "../../core/code_models";
+import type { AppController } from "../../core/controller/app_controller";
 import { freezeRemarkKeys } from "../../core/diagnosis/diag_guide";
 import type { FaultOutlook } from "../../core/diagnosis/fault_outlook";
 import { explanationsOf, type PlanWiring, planFor, type ScanCodeRef } from "../../core/diagnosis/scan_plan";

@@ -2,7 +2,7 @@
 // most likely points to, its explanation or why there is none, where it came from, the document it
 // was read from and the button that keeps it in the car's log. It keeps no state: the controller's
 // announcements rebuild it, the save included.
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import { fmtDateTime, ltrIsolate } from "../../core/format";
 import { isMap } from "../../core/json_readers";
 import type { CarEvent } from "../../core/models";

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, waitFor } from "@testing-library/react";
 import { Profiler, type ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { AppController } from "../../core/app_controller";
 import { AiNote, Explanation, type ExplanationFields, SourceRef } from "../../core/code_models";
-import { defaultServiceMakers } from "../../core/service_makers";
+import type { AppController } from "../../core/controller/app_controller";
+import { defaultServiceMakers } from "../../core/controller/service_makers";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { AppLocalizationsProvider } from "../../l10n/react";
 import { WebLinkOpener } from "../../platform/web/link_opener_web";

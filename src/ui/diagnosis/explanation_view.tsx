@@ -2,8 +2,8 @@
 // there is none, the looking-up line and the AI mark. None of these views calls the service; the
 // texts they show came from it or from the catalog and are put on the page as plain text only.
 import { type ReactNode, useSyncExternalStore } from "react";
-import type { AppController } from "../../core/app_controller";
 import type { AiNote, Explanation } from "../../core/code_models";
+import type { AppController } from "../../core/controller/app_controller";
 import { normalizeCode } from "../../core/diagnosis/code_lookup";
 import type { DriveVerdict } from "../../core/diagnosis/diag_guide";
 import { fmtDay, ltrIsolate, textDirectionOf } from "../../core/format";

@@ -1,9 +1,9 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { AppController } from "../../core/app_controller";
 import { Explanation } from "../../core/code_models";
+import type { AppController } from "../../core/controller/app_controller";
+import { defaultServiceMakers } from "../../core/controller/service_makers";
 import { Directory } from "../../core/directory";
-import { defaultServiceMakers } from "../../core/service_makers";
 import { lookupAppLocalizations } from "../../l10n";
 import { sentFixes } from "../../platform/sim/service/routes_scans";
 import { type Rig, rig, settle, simUserId, simVehicle, stored } from "../../test_support/test_controller";

@@ -3,9 +3,9 @@
 // line and sheet for telling the app the fault was repaired. All of it comes from the guide, the
 // car's records and the scan history the controller holds; nothing here calls the service.
 import { type CSSProperties, type ReactNode, useState } from "react";
-import type { AppController } from "../../core/app_controller";
 import type { Explanation } from "../../core/code_models";
 import { cssColor } from "../../core/colors";
+import type { AppController } from "../../core/controller/app_controller";
 import { baseCode, DiagGuide, isYoutubeUrl, videoSearchUri } from "../../core/diagnosis/diag_guide";
 import { errorText, fmtDate, fmtNumber } from "../../core/format";
 import { AppScope } from "../app_scope";

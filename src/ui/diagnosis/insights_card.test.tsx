@@ -1,6 +1,6 @@
 import { render } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { defaultServiceMakers } from "../../core/service_makers";
+import { defaultServiceMakers } from "../../core/controller/service_makers";
 import type { ScanInsightLike } from "../../core/services";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { AppLocalizationsProvider } from "../../l10n/react";

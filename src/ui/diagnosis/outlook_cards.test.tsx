@@ -1,8 +1,8 @@
 import { act, fireEvent } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
+import { defaultServiceMakers } from "../../core/controller/service_makers";
 import { FaultOutlook } from "../../core/diagnosis/fault_outlook";
-import { defaultServiceMakers } from "../../core/service_makers";
 import { lookupAppLocalizations } from "../../l10n";
 import { type Rig, rig, settle, stored } from "../../test_support/test_controller";
 import { byKey, renderInApp } from "../../test_support/ui_kit";

@@ -1,7 +1,7 @@
 // The small views that bring the car's fault outlook to the owner outside the outlook page: the
 // faults a code, a sign or a light points to, and the home card of what to expect. Both read only
 // the selected car's kept outlook and never fetch, so they appear once a refresh has stored one.
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import type { ExpectedFault, FaultOutlook } from "../../core/diagnosis/fault_outlook";
 import { ltrIsolate } from "../../core/format";
 import { roundHalfAway } from "../../core/numbers";

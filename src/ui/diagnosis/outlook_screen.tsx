@@ -3,8 +3,8 @@
 // pieces (the body of one outlook and the card of one fault) are shared with the scan cards.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ApiException, NetworkException } from "../../core/api_client";
-import type { AppController } from "../../core/app_controller";
 import type { CarModel } from "../../core/catalog_models";
+import type { AppController } from "../../core/controller/app_controller";
 import type { ExpectedFault, FaultOutlook } from "../../core/diagnosis/fault_outlook";
 import { errorText, fmtNumber, ltrIsolate } from "../../core/format";
 import { atLeast, fixedFraction } from "../../core/numbers";

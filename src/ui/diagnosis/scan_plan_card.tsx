@@ -2,9 +2,9 @@
 // the same lines numbered for the scan's text report, what several codes share in the wiring, and
 // the freeze-frame remarks.
 import { useEffect, useState } from "react";
-import type { AppController } from "../../core/app_controller";
 import type { Variant } from "../../core/catalog_models";
 import type { ExplainResult, Explanation } from "../../core/code_models";
+import type { AppController } from "../../core/controller/app_controller";
 import type { FaultOutlook } from "../../core/diagnosis/fault_outlook";
 import {
   explanationsOf,

@@ -3,7 +3,7 @@
 // are worked out once per scan and language, so typing only renders the text again.
 import { useEffect, useMemo, useRef, useState } from "react";
 import { ApiException, NetworkException } from "../../core/api_client";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import { type TechSource, type TechTexts, techCodes, techReport, techText } from "../../core/diagnosis/tech_report";
 import type { ExpenseLike } from "../../core/money/expenses";
 import type { ServiceRecordFacts } from "../../core/services";

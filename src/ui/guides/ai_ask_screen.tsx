@@ -4,7 +4,7 @@
 // from the pack kept on the phone.
 import { useEffect, useRef, useState } from "react";
 import { ApiException, NetworkException } from "../../core/api_client";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import { AiAnswer, type KeptAnswer } from "../../core/guides/smart_assistant";
 import type { JsonMap } from "../../core/json_readers";
 import { DeviceSpeech } from "../../core/speech";

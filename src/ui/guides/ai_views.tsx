@@ -2,7 +2,7 @@
 // service used, the helpful vote, the wording of a failed AI call, priority labels and numbered steps.
 import { useState } from "react";
 import { ApiException, NetworkException } from "../../core/api_client";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import type { AiSource } from "../../core/guides/smart_assistant";
 import type { Listenable } from "../../core/listenable";
 import type { AppLocalizations } from "../../l10n/index";

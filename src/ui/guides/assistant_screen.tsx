@@ -3,7 +3,7 @@
 // service; nothing is answered offline, and the conversation goes with the page.
 import { useEffect, useRef, useState } from "react";
 import { NetworkException } from "../../core/api_client";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import { fmtWhen, ltrIsolate } from "../../core/format";
 import type { AssistantAnswerLike, CitationLike } from "../../core/services";
 import { AppScope } from "../app_scope";

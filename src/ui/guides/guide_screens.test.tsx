@@ -1,8 +1,8 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
+import { defaultServiceMakers } from "../../core/controller/service_makers";
 import { DashLight } from "../../core/diagnosis/diag_guide";
-import { defaultServiceMakers } from "../../core/service_makers";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { QueuedPhotoPicker } from "../../platform/photo_picker";
 import { demoGuideJson } from "../../platform/sim/service/demo_diagnosis";

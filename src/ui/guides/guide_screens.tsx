@@ -4,7 +4,7 @@
 // in the app language's direction. Consent and allowance are read from the controller at each build.
 import { useContext, useRef, useState } from "react";
 import { ApiException, NetworkException } from "../../core/api_client";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import { type DashLight, DiagGuide, type Symptom, type SymptomArea } from "../../core/diagnosis/diag_guide";
 import { errorText } from "../../core/format";
 import type { AiAccessLike } from "../../core/services";

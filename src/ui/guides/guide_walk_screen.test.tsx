@@ -1,11 +1,11 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiException, NetworkException } from "../../core/api_client";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
+import { defaultServiceMakers } from "../../core/controller/service_makers";
 import { DiagGuide, type Symptom } from "../../core/diagnosis/diag_guide";
 import { GuideWalk } from "../../core/guides/smart_assistant";
 import { Listenable } from "../../core/listenable";
-import { defaultServiceMakers } from "../../core/service_makers";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { demoGuideJson } from "../../platform/sim/service/demo_diagnosis";
 import { type Rig, rig, settle, simUserId, simVehicle, stored } from "../../test_support/test_controller";

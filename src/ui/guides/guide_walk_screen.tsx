@@ -3,7 +3,7 @@
 // Moving through the walk stays on the page: nothing is sent or stored while the user answers.
 import { useEffect, useState } from "react";
 import { ApiException, NetworkException } from "../../core/api_client";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import type { Symptom } from "../../core/diagnosis/diag_guide";
 import type { GuideWalk } from "../../core/guides/smart_assistant";
 import { AppScope } from "../app_scope";

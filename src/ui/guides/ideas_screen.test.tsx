@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiException } from "../../core/api_client";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import { Idea, IdeaList } from "../../core/guides/ideas";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { ideaBoard } from "../../platform/sim/service/guides/routes_ideas";

@@ -2,7 +2,7 @@
 // withdraws their own while it waits, and reads the team's answers. Nothing is kept on the phone.
 import { useCallback, useEffect, useState } from "react";
 import { ApiException, NetworkException } from "../../core/api_client";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import type { Idea, IdeaList } from "../../core/guides/ideas";
 import { AppScope } from "../app_scope";
 import { Icon, SectionCard, useL10n } from "../common";

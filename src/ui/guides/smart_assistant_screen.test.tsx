@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiException, NetworkException } from "../../core/api_client";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
+import { defaultControllerHooks, defaultServiceMakers } from "../../core/controller/service_makers";
 import { UnknownVariant } from "../../core/models";
-import { defaultControllerHooks, defaultServiceMakers } from "../../core/service_makers";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { aiState } from "../../platform/sim/service/guides/routes_assistant";
 import { mountPage, signIn } from "../../test_support/settings_kit";

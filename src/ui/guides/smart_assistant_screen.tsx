@@ -1,7 +1,7 @@
 // The smart review of the current car: the assistant's summary and findings, each with the page
 // that deals with it, and the ways to look again; and the home card that sums the review up.
 import { type CSSProperties, useEffect, useState } from "react";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import { fmtDateTime } from "../../core/format";
 import type { AiFinding, FindingAction } from "../../core/guides/smart_assistant";
 import type { AppLocalizations } from "../../l10n/index";

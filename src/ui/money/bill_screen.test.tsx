@@ -1,7 +1,7 @@
 import { act } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { NetworkException } from "../../core/api_client";
-import { defaultServiceMakers } from "../../core/service_makers";
+import { defaultServiceMakers } from "../../core/controller/service_makers";
 import { UnknownVariant, Vehicle } from "../../core/vehicle";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { DEMO_BILLS } from "../../platform/sim/service/money/routes_bills";

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import { ALERT_KINDS, DriveMonitor, MonitorAlert, type MonitorPhase } from "../../core/obd/drive_monitor";
 import { ObdLive } from "../../core/obd/obd_device";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";

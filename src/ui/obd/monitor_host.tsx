@@ -1,7 +1,7 @@
 // The drive watch's side on the phone: the ongoing notice that keeps the app alive with the screen
 // off, and one notice per alert kind, shown, sounded and spoken by the app's native host over
 // "tovimar/monitor". The texts are the catalogue's, in the app's current language.
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import { ltrIsolate } from "../../core/format";
 import { fixedFraction, roundHalfAway } from "../../core/numbers";
 import {

@@ -3,8 +3,8 @@
 // (scan, inspect) or hands a link maker to the tool page of its mode. While it is shown, the drive
 // watch is kept off the adapter.
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
-import type { AppController } from "../../core/app_controller";
 import type { ExplainResult } from "../../core/code_models";
+import type { AppController } from "../../core/controller/app_controller";
 import { toLatinDigits } from "../../core/format";
 import { arrangeFound, BleFound } from "../../core/obd/ble_serial";
 import { Elm327 } from "../../core/obd/elm327";

@@ -2,7 +2,7 @@
 // memory stand-ins of the test support until their own makers are in the build.
 import { act, fireEvent, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import { UnknownVariant } from "../../core/models";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { can29Car } from "../../platform/sim/elm327/sim_car";

@@ -3,8 +3,8 @@
 // self-tests and a card per code. Every card that needs an explanation waits on the one request
 // the run started for that code.
 import { type ReactNode, useEffect, useState } from "react";
-import type { AppController } from "../../core/app_controller";
 import type { ExplainResult } from "../../core/code_models";
+import type { AppController } from "../../core/controller/app_controller";
 import { fmtNumber, ltrIsolate } from "../../core/format";
 import type { Vehicle } from "../../core/models";
 import type { ObdCode, ObdCodeStatus, ObdFreezeFrame, ObdMonitor, ObdScan } from "../../core/obd/obd_device";

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { AppController } from "../../core/app_controller";
 import { ManualClock } from "../../core/clock";
+import type { AppController } from "../../core/controller/app_controller";
+import { defaultServiceMakers } from "../../core/controller/service_makers";
 import { OrderStatus, SHOP_KEYS, Shop, type ShopOrder } from "../../core/parts_store/shop";
-import { defaultServiceMakers } from "../../core/service_makers";
 import { UnknownVariant, Vehicle } from "../../core/vehicle";
 import { lookupAppLocalizations } from "../../l10n";
 import type { Haptics } from "../../platform/haptics";

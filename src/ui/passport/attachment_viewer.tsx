@@ -3,7 +3,7 @@
 // file is kept on the phone.
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ApiException } from "../../core/api_client";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import { errorText, LRI, PDI } from "../../core/format";
 import { FILE_MIME, fileKindOf, fileLinkAllowed } from "../../core/passport/attachment_file";
 import { AppScope } from "../app_scope";

@@ -2,7 +2,7 @@
 import "../records/phone_reminders";
 import { act, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import { localDay } from "../../core/json_readers";
 import { CarDocument, DocState } from "../../core/passport/documents";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";

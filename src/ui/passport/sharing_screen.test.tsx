@@ -1,8 +1,8 @@
 import { act, fireEvent } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiException, NetworkException } from "../../core/api_client";
-import type { AppController } from "../../core/app_controller";
-import { defaultServiceMakers } from "../../core/service_makers";
+import type { AppController } from "../../core/controller/app_controller";
+import { defaultServiceMakers } from "../../core/controller/service_makers";
 import { UnknownVariant } from "../../core/vehicle";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { RecordingShare } from "../../platform/share";

@@ -1,9 +1,9 @@
 import { act, fireEvent } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { AppController } from "../../core/app_controller";
 import { ManualClock } from "../../core/clock";
+import type { AppController } from "../../core/controller/app_controller";
+import { defaultServiceMakers } from "../../core/controller/service_makers";
 import { handoffLinkAllowed } from "../../core/passport/handoff";
-import { defaultServiceMakers } from "../../core/service_makers";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { pushPage, signIn } from "../../test_support/settings_kit";
 import { key, until } from "../../test_support/test_account";

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { defaultServiceMakers } from "../../core/controller/service_makers";
 import { LogEntry } from "../../core/models";
-import { defaultServiceMakers } from "../../core/service_makers";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { all, click, text, withCar } from "../../test_support/records_kit";
 import { mountPage, signIn } from "../../test_support/settings_kit";

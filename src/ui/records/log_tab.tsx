@@ -1,8 +1,8 @@
 // The car's log: the owner's notes, maintenance lines and saved fault-code explanations, newest
 // first, with the way to the service records; and the page of one entry.
 import { useState } from "react";
-import type { AppController } from "../../core/app_controller";
 import { Explanation } from "../../core/code_models";
+import type { AppController } from "../../core/controller/app_controller";
 import { fmtDate, fmtDateTime } from "../../core/format";
 import type { LogEntry } from "../../core/models";
 import { signedIn } from "../account_screen";

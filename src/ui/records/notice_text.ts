@@ -1,7 +1,7 @@
 // The words of a planned phone notice, in the app's language, worked out when the notice is planned
 // (not when the phone shows it). It runs without a screen, so the catalogue is looked up by code.
 
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import { fmtDayIn, fmtMoney, fmtMonthIn, fmtNumberIn } from "../../core/format";
 import { CatalogBundle, type Vehicle } from "../../core/models";
 import { roundHalfAway } from "../../core/numbers";

@@ -3,7 +3,7 @@
 // when the phone blocks the app's notices, says so. It looks again each time the app comes back.
 
 import { useCallback, useEffect, useState } from "react";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import { fmtDateIn } from "../../core/format";
 import { AppScope } from "../app_scope";
 import { CardTitle, Icon, SectionCard, showSnack, useL10n } from "../common";

@@ -5,7 +5,7 @@
 // the owner; one it refuses keeps the form open with the reason.
 
 import { useState } from "react";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import { errorCodeText, fmtDate, fmtPlain } from "../../core/format";
 import { isoDay, localDate } from "../../core/money/car_ledger";
 import {

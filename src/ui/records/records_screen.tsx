@@ -1,7 +1,7 @@
 // The owner's service records of the current car: the list with what was spent in each currency and
 // what still waits for the service, one card per record, and a record's detail with where each value
 // came from, its later corrections, its line items and the way to the invoice it was read from.
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import { fmtDateTime, fmtDay, fmtMoney, fmtPlain, fmtUnit, LRI, ltrIsolate, NONE, PDI } from "../../core/format";
 import type { ServiceRecord } from "../../core/passport/passport";
 import { totalsByCurrency } from "../../core/passport/passport";

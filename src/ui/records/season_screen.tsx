@@ -2,7 +2,7 @@
 import "./tyres.css";
 // car's service records say about each, the nearest centre for it and, for a car with a 12 V
 // starter battery, the battery test. It reads the records and changes nothing.
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import { fmtDay } from "../../core/format";
 import type { ServiceRecord } from "../../core/passport/passport";
 import type { AppLocalizations } from "../../l10n/index";

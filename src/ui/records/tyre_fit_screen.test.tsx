@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { AppController } from "../../core/app_controller";
 import { ManualClock } from "../../core/clock";
+import type { AppController } from "../../core/controller/app_controller";
+import { defaultServiceMakers } from "../../core/controller/service_makers";
 import { UnknownVariant } from "../../core/models";
 import { Expense } from "../../core/money/expenses";
 import { TyreChange, TyreSize } from "../../core/records/tyre_math";
-import { defaultServiceMakers } from "../../core/service_makers";
 import { lookupAppLocalizations } from "../../l10n/index";
 import { settle, text } from "../../test_support/records_kit";
 import { mountPage } from "../../test_support/settings_kit";

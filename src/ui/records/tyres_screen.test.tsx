@@ -1,10 +1,10 @@
 import { cleanup, fireEvent } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { AppController } from "../../core/app_controller";
 import { ManualClock } from "../../core/clock";
+import type { AppController } from "../../core/controller/app_controller";
+import { defaultServiceMakers } from "../../core/controller/service_makers";
 import { UnknownVariant } from "../../core/models";
 import { TyreSet } from "../../core/records/tyre_set";
-import { defaultServiceMakers } from "../../core/service_makers";
 import { VariantSnapshot } from "../../core/vehicle";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { QueuedPhotoPicker } from "../../platform/photo_picker";

@@ -3,7 +3,7 @@
 // calculator. The set is kept as a car-book entry and travels with the book's sync.
 import { useContext, useEffect, useRef, useState } from "react";
 import { ApiException, NetworkException } from "../../core/api_client";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import { errorText, fmtDate } from "../../core/format";
 import { latinDigits } from "../../core/id_checks";
 import {

@@ -3,10 +3,10 @@
 // Nothing is shown as done before the service took it: every action shows the case the service
 // answered, a refused message stays in the field, and an older answer never replaces a newer one.
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { AppController } from "../../core/app_controller";
 import type { Variant } from "../../core/catalog_models";
 import type { Clock } from "../../core/clock";
 import type { ExplainResult } from "../../core/code_models";
+import type { AppController } from "../../core/controller/app_controller";
 import type { FaultOutlook } from "../../core/diagnosis/fault_outlook";
 import { autoIsolate, fmtDateTime, fmtNumberIn, ltrIsolate } from "../../core/format";
 import { isoUtc, type JsonMap } from "../../core/json_readers";

@@ -1,8 +1,8 @@
 import { act, fireEvent } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
+import { defaultServiceMakers } from "../../core/controller/service_makers";
 import { Directory } from "../../core/directory";
-import { defaultServiceMakers } from "../../core/service_makers";
 import { offeringCenters, rankedCenters } from "../../core/workshops/center_ranking";
 import { lookupAppLocalizations } from "../../l10n";
 import { RecordingLinks } from "../../test_support/recording_links";

@@ -2,7 +2,7 @@
 // centre's page with its actions, offers and rating; and the nearest-centre card and link that the
 // fault, light and reminder screens show under what needs a workshop.
 import { type ReactNode, useState } from "react";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import {
   type CenterOffer,
   type Directory,

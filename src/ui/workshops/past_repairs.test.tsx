@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AppController } from "../../core/app_controller";
-import { defaultServiceMakers } from "../../core/service_makers";
+import type { AppController } from "../../core/controller/app_controller";
+import { defaultServiceMakers } from "../../core/controller/service_makers";
 import { PastRepair } from "../../core/workshops/shops";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { AppLocalizationsProvider } from "../../l10n/react";

@@ -3,7 +3,7 @@
 // The app never sends the message itself: it opens the chat with the text, or the share sheet.
 import { useRef, useState } from "react";
 import { ApiException } from "../../core/api_client";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
 import { autoIsolate, fmtDateTime, fmtMoney, fmtNumber, ltrIsolate } from "../../core/format";
 import { waNumber, waUri, whatsappUri } from "../../core/outside_links";
 import { CircuitBook } from "../../core/wiring/circuits";

@@ -1,8 +1,8 @@
 // One fault code shown to a workshop: the code, what it means from the offline catalogue (never
 // from the service), how urgent it is or that it has gone, and the way on to its explanation page.
 import { useRef } from "react";
-import type { AppController } from "../../core/app_controller";
 import type { ExplainResult, Explanation } from "../../core/code_models";
+import type { AppController } from "../../core/controller/app_controller";
 import { ltrIsolate } from "../../core/format";
 import type { Listenable } from "../../core/listenable";
 import { AppScope } from "../app_scope";

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { AppController } from "../../core/app_controller";
+import type { AppController } from "../../core/controller/app_controller";
+import { defaultServiceMakers } from "../../core/controller/service_makers";
 import { CarEvent } from "../../core/log_models";
 import { ServiceRecord } from "../../core/passport/passport_models";
 import type { OwnerFeatures } from "../../core/records/owner_features";
-import { defaultServiceMakers } from "../../core/service_makers";
 import { lookupAppLocalizations } from "../../l10n";
 import { simInvoice, simQuoteAll, simRequests } from "../../platform/sim/service/workshops/routes_requests";
 import { pushPage } from "../../test_support/settings_kit";

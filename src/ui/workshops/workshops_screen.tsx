@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { ApiClient } from "../../core/api_client";
 import { ApiException, NetworkException } from "../../core/api_client";
-import type { Authed } from "../../core/app_controller";
+import type { Authed } from "../../core/controller/app_controller";
 import { autoIsolate, fmtDayIn, fmtMoney, fmtPlain, LRI, ltrIsolate, NONE, PDI } from "../../core/format";
 import { _str, isMap, type JsonMap } from "../../core/json_readers";
 import type { Listenable } from "../../core/listenable";

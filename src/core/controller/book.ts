@@ -2,12 +2,12 @@
 // write entries only through `saveEntry` and `deleteEntry`, which keep the garage's odometer in
 // step with what was logged and send the vehicle's book when the service can take it.
 
-import { ApiException, NetworkException } from "./api_client";
+import { ApiException, NetworkException } from "../api_client";
+import { CarEntry } from "../car_book";
+import { KIND_PROFILE } from "../car_entry_kinds";
+import type { JsonMap, Variant, Vehicle } from "../models";
+import { seg } from "../path_segment";
 import type { AppController } from "./app_controller";
-import { CarEntry } from "./car_book";
-import { KIND_PROFILE } from "./car_entry_kinds";
-import type { JsonMap, Variant, Vehicle } from "./models";
-import { seg } from "./path_segment";
 
 /** The data members that carry an odometer reading in whole kilometres. */
 export const ODOMETER_FIELDS = ["outKm", "backKm", "startKm", "endKm", "fittedKm", "removedKm"] as const;

@@ -2,13 +2,13 @@
 // photos the service reads (tyre, meter). Every log write is kept on the
 // phone first and then sent quietly, so a note never fails for want of a network.
 
-import { ApiException, NetworkException } from "./api_client";
+import { ApiException, NetworkException } from "../api_client";
+import type { ExplainResult } from "../code_models";
+import { LogEntry } from "../log_models";
+import type { CarEvent } from "../models";
+import { seg } from "../path_segment";
 import type { AppController } from "./app_controller";
-import type { ExplainResult } from "./code_models";
-import { noVehicle } from "./controller_book";
-import { LogEntry } from "./log_models";
-import type { CarEvent } from "./models";
-import { seg } from "./path_segment";
+import { noVehicle } from "./book";
 
 // ---- the log ----
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { sentFixes, sentOutcomes, uploadedScans } from "../platform/sim/service/routes_scans";
+import { sentFixes, sentOutcomes, uploadedScans } from "../../platform/sim/service/routes_scans";
 import {
   MemoryScanHistory,
   MemoryScanOutbox,
@@ -8,14 +8,15 @@ import {
   obdScan,
   PlainDiagnosisRules,
   savedScan,
-} from "../test_support/scan_fakes";
-import { RecordingLog, type Rig, rig, settle, simEvents, stored } from "../test_support/test_controller";
-import { ApiException, NetworkException } from "./api_client";
+} from "../../test_support/scan_fakes";
+import { RecordingLog, type Rig, rig, settle, simEvents, stored } from "../../test_support/test_controller";
+import { ApiException, NetworkException } from "../api_client";
+import type { CatalogSync } from "../catalog_sync";
+import { CarEvent, CatalogBundle, CodeDefinition, UnknownVariant, VariantSnapshot } from "../models";
+import type { OwnerFeaturesService, ServiceRecordFacts } from "../services";
 import type { AppController } from "./app_controller";
-import type { CatalogSync } from "./catalog_sync";
-import { fixOutcomeKey } from "./controller_scans";
-import { CarEvent, CatalogBundle, CodeDefinition, UnknownVariant, VariantSnapshot } from "./models";
-import type { OwnerFeaturesService, ServiceMakers, ServiceRecordFacts } from "./services";
+import type { ServiceMakers } from "./hooks";
+import { fixOutcomeKey } from "./scans";
 
 let r: Rig;
 beforeAll(async () => {

@@ -1,12 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { bookEntries } from "../platform/sim/service/routes_book";
-import { RecordingQueue, type Rig, rig, settle } from "../test_support/test_controller";
-import { ApiException } from "./api_client";
+import { bookEntries } from "../../platform/sim/service/routes_book";
+import { RecordingQueue, type Rig, rig, settle } from "../../test_support/test_controller";
+import { ApiException } from "../api_client";
+import { CarBook } from "../car_book";
+import { CatalogBundle, UnknownVariant, VariantSnapshot, Vehicle } from "../models";
+import type { OwnerFeaturesService } from "../services";
 import type { AppController } from "./app_controller";
-import { CarBook } from "./car_book";
-import { checkVinAnswer, recallsAnswer, syncVehicleBook } from "./controller_book";
-import { CatalogBundle, UnknownVariant, VariantSnapshot, Vehicle } from "./models";
-import type { OwnerFeaturesService, ServiceMakers } from "./services";
+import { checkVinAnswer, recallsAnswer, syncVehicleBook } from "./book";
+import type { ServiceMakers } from "./hooks";
 
 /** The owner features as far as the car book goes: its sync step and the notices it plans. */
 class BookOwner implements OwnerFeaturesService {

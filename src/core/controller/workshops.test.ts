@@ -1,15 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { setDirectory } from "../platform/sim/service/routes_catalog";
-import { addJob, addLink, addPerson, addShop, type SimShop } from "../platform/sim/service/workshops/shop_tables";
-import { Gate } from "../test_support/http_gate";
-import { type Rig, rig, settle, simUserId } from "../test_support/test_controller";
-import { FixedLocation } from "../test_support/workshop_fakes";
-import { ApiException } from "./api_client";
+import { setDirectory } from "../../platform/sim/service/routes_catalog";
+import { addJob, addLink, addPerson, addShop, type SimShop } from "../../platform/sim/service/workshops/shop_tables";
+import { Gate } from "../../test_support/http_gate";
+import { type Rig, rig, settle, simUserId } from "../../test_support/test_controller";
+import { FixedLocation } from "../../test_support/workshop_fakes";
+import { ApiException } from "../api_client";
+import { DirectoryRepo } from "../directory";
+import { UnknownVariant } from "../models";
+import { shopRecordReaders } from "../workshops/shops";
 import type { AppController } from "./app_controller";
-import { caseActionPath } from "./controller_workshops";
-import { DirectoryRepo } from "./directory";
-import { UnknownVariant } from "./models";
-import { shopRecordReaders } from "./workshops/shops";
+import { caseActionPath } from "./workshops";
 
 let r: Rig;
 beforeAll(async () => {

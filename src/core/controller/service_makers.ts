@@ -4,21 +4,18 @@
 // The app fetches this table after its first frame (main.tsx); the trunk's own services, which the
 // first screen needs, are in trunk_makers.ts and are part of this table too.
 
-import type { AssetReader } from "../platform/assets";
-import type { AppController } from "./app_controller";
-import { controllerOps } from "./controller_ops";
-import { driveWatchHooks } from "./controller_sharing";
-import { DashCam } from "./dashcam/dashcam";
-import { CarScansRepo } from "./diagnosis/car_scans";
-import { CodeRules } from "./diagnosis/code_rules";
-import { GuideRepo } from "./diagnosis/diag_guide";
-import { FaultOutlookRepo } from "./diagnosis/fault_outlook";
-import { ScanHistory } from "./diagnosis/scan_history";
-import { AssistantRepo } from "./guides/smart_assistant";
-import { TrainingDesk } from "./guides/training";
-import { ShopBill } from "./money/bills";
-import { warrantyClaims } from "./money/car_ledger";
-import { Fine, FineRules, fineState } from "./money/fines";
+import type { AssetReader } from "../../platform/assets";
+import { DashCam } from "../dashcam/dashcam";
+import { CarScansRepo } from "../diagnosis/car_scans";
+import { CodeRules } from "../diagnosis/code_rules";
+import { GuideRepo } from "../diagnosis/diag_guide";
+import { FaultOutlookRepo } from "../diagnosis/fault_outlook";
+import { ScanHistory } from "../diagnosis/scan_history";
+import { AssistantRepo } from "../guides/smart_assistant";
+import { TrainingDesk } from "../guides/training";
+import { ShopBill } from "../money/bills";
+import { warrantyClaims } from "../money/car_ledger";
+import { Fine, FineRules, fineState } from "../money/fines";
 import {
   buildYearPlan,
   type PlanDocument,
@@ -26,22 +23,25 @@ import {
   type PlanMarketPrices,
   type PlanRecord,
   type PlanReminder,
-} from "./money/year_plan";
-import { DriveMonitor, MonitorConfig, monitorLink } from "./obd/drive_monitor";
-import { CarPart } from "./parts_store/car_ledger";
-import { SharedFiguresRepo } from "./parts_store/shared_figures";
-import { Shop, ShopRepo } from "./parts_store/shop";
-import { registerExportReader } from "./passport/export_readers";
-import { passportRecordKit, passportViews } from "./passport/passport";
-import { LogRepo } from "./records/log_repo";
-import { OwnerFeatures } from "./records/owner_features";
-import type { ControllerHooks, ServiceMakers } from "./services";
-import { makeParking, makeTripTracker, shiftTripsOf } from "./trips/trips";
-import { WalkieRepo } from "./trips/walkie";
+} from "../money/year_plan";
+import { DriveMonitor, MonitorConfig, monitorLink } from "../obd/drive_monitor";
+import { CarPart } from "../parts_store/car_ledger";
+import { SharedFiguresRepo } from "../parts_store/shared_figures";
+import { Shop, ShopRepo } from "../parts_store/shop";
+import { registerExportReader } from "../passport/export_readers";
+import { passportRecordKit, passportViews } from "../passport/passport";
+import { LogRepo } from "../records/log_repo";
+import { OwnerFeatures } from "../records/owner_features";
+import { makeParking, makeTripTracker, shiftTripsOf } from "../trips/trips";
+import { WalkieRepo } from "../trips/walkie";
+import { WorkDay } from "../work_desk/work_days";
+import { WorkDesk, workHubOf } from "../work_desk/work_desk";
+import { shopRecordReaders } from "../workshops/shops";
+import type { AppController } from "./app_controller";
+import type { ControllerHooks, ServiceMakers } from "./hooks";
+import { controllerOps } from "./ops";
+import { driveWatchHooks } from "./sharing";
 import { trunkServiceMakers } from "./trunk_makers";
-import { WorkDay } from "./work_desk/work_days";
-import { WorkDesk, workHubOf } from "./work_desk/work_desk";
-import { shopRecordReaders } from "./workshops/shops";
 
 // The car book's kinds that other areas own reach the spreadsheet export through their own parsers,
 // handed in here where the areas meet.

@@ -2,16 +2,16 @@
 // allowance, questions, the smart review, the symptom walk, the lamp photo, votes, the answers kept
 // for offline use, and the assistant's own step at the end of every sync run.
 
-import { ApiException } from "./api_client";
+import { ApiException } from "../api_client";
+import { sha256Hex } from "../digest";
+import type { IdeaList } from "../guides/ideas";
+import type { AiAnswer } from "../guides/smart_assistant";
+import { isMap, isoUtc, type JsonMap } from "../json_readers";
+import { seg } from "../path_segment";
+import type { AiAccessLike, ServiceMap } from "../services";
+import { fnv1a } from "../theme_maker";
 import type { AppController } from "./app_controller";
-import { noVehicle } from "./controller_book";
-import { sha256Hex } from "./digest";
-import type { IdeaList } from "./guides/ideas";
-import type { AiAnswer } from "./guides/smart_assistant";
-import { isMap, isoUtc, type JsonMap } from "./json_readers";
-import { seg } from "./path_segment";
-import type { AiAccessLike, ServiceMap } from "./services";
-import { fnv1a } from "./theme_maker";
+import { noVehicle } from "./book";
 
 export const AI_CONSENT = "ai.consent";
 
@@ -79,7 +79,7 @@ export async function askAi(c: AppController, question: string, exact: boolean, 
   const reply = await c._authed(() => c.api.call("POST", `/vehicles/${seg(v.id)}/ai/ask`, { body }));
   c._service("assistant")?.took(reply);
   // The readers of the assistant's replies come with the first question, not with the app's start.
-  const { AiAnswer } = await import("./guides/smart_assistant");
+  const { AiAnswer } = await import("../guides/smart_assistant");
   return AiAnswer.fromJson(reply);
 }
 
@@ -143,7 +143,7 @@ export async function voteAi(c: AppController, caseId: number, helpful: boolean)
 // ---- the ideas board ----
 
 export async function ideas(c: AppController): Promise<IdeaList> {
-  const { IdeaList } = await import("./guides/ideas");
+  const { IdeaList } = await import("../guides/ideas");
   return IdeaList.fromJson(await c._authed(() => c.api.call("GET", "/ideas")));
 }
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { Fine } from "./money/fines";
-import { CarPart } from "./parts_store/car_ledger";
-import { exportBookOf } from "./passport/data_transfer";
+import { Fine } from "../money/fines";
+import { CarPart } from "../parts_store/car_ledger";
+import { exportBookOf } from "../passport/data_transfer";
 import "./service_makers";
-import { WorkDay } from "./work_desk/work_days";
+import { WorkDay } from "../work_desk/work_days";
 
 describe("the spreadsheet export with every area in the build", () => {
   it("reads fines, fitted parts and work days through their owners' parsers", () => {

@@ -1,13 +1,13 @@
 // The controller's side of the drive watch (the hooks it is made with, and starting it for a car)
 // and of vehicle sharing: inviting by code, joining by code, listing and removing members.
 
-import type { Invite } from "./api_calls";
-import { ApiException } from "./api_client";
+import type { Invite } from "../api_calls";
+import { ApiException } from "../api_client";
+import type { JsonMap } from "../json_readers";
+import type { Vehicle, VehicleMembers } from "../models";
+import { seg } from "../path_segment";
+import type { DriveWatchHooks } from "../services";
 import type { AppController } from "./app_controller";
-import type { JsonMap } from "./json_readers";
-import type { Vehicle, VehicleMembers } from "./models";
-import { seg } from "./path_segment";
-import type { DriveWatchHooks } from "./services";
 
 /** The drive watch's stored settings, read by the adapter link maker. */
 export const MONITOR_CONFIG = "monitor.config";

@@ -3,13 +3,12 @@
 // repairs, battery tests, insights and the outlook reach the screens. The storage and the rules
 // are the fault-code services'; here is only the order in which they are called.
 
-import { ApiException, NetworkException } from "./api_client";
-import type { AppController } from "./app_controller";
-import { ExplainResult, Explanation } from "./code_models";
-import { isoUtc, type JsonMap } from "./json_readers";
-import { type CarEvent, CatalogBundle, type Variant } from "./models";
-import type { ObdScan } from "./obd/obd_device";
-import { seg } from "./path_segment";
+import { ApiException, NetworkException } from "../api_client";
+import { ExplainResult, Explanation } from "../code_models";
+import { isoUtc, type JsonMap } from "../json_readers";
+import { type CarEvent, CatalogBundle, type Variant } from "../models";
+import type { ObdScan } from "../obd/obd_device";
+import { seg } from "../path_segment";
 import type {
   DiagGuideDocument,
   DiagnosisRules,
@@ -18,7 +17,8 @@ import type {
   ServicePointLike,
   ServiceRecordFacts,
   VehicleContextLike,
-} from "./services";
+} from "../services";
+import type { AppController } from "./app_controller";
 
 const FIX_OUTCOME_PREFIX = "fix.outcome.";
 const OUTCOME_HELD = "held";

@@ -3,13 +3,13 @@
 // service-centre directory measures from. The workshop records are read through the readers table
 // the workshops area hands in (`shopRecords`), so this module knows only what it compares.
 
-import { ApiException, NetworkException } from "./api_client";
+import { ApiException, NetworkException } from "../api_client";
+import type { GeoPoint, Origin, ServiceCenter } from "../directory";
+import { isMap, type JsonMap } from "../json_readers";
+import { seg } from "../path_segment";
+import type { ShopRecordKinds, ShopRecordReaders } from "../services";
+import { place } from "./account";
 import type { AppController } from "./app_controller";
-import { place } from "./controller_account";
-import type { GeoPoint, Origin, ServiceCenter } from "./directory";
-import { isMap, type JsonMap } from "./json_readers";
-import { seg } from "./path_segment";
-import type { ShopRecordKinds, ShopRecordReaders } from "./services";
 
 type Kinds = ShopRecordKinds;
 

@@ -2,13 +2,13 @@
 // car, the phones and car screens linked to the account, pairing a car screen, the demo simulation
 // and dismissing a banner. Each takes the controller; `AppController` hands its methods straight here.
 
-import { NetworkException } from "./api_client";
+import { NetworkException } from "../api_client";
+import type { BannerAd } from "../directory";
+import { _flag, _str, _strOr, _time, isMap } from "../json_readers";
+import { LinkedDevice } from "../models";
+import type { MyPlace } from "../my_place";
+import { seg } from "../path_segment";
 import type { AppController } from "./app_controller";
-import type { BannerAd } from "./directory";
-import { _flag, _str, _strOr, _time, isMap } from "./json_readers";
-import { LinkedDevice } from "./models";
-import type { MyPlace } from "./my_place";
-import { seg } from "./path_segment";
 
 /** The state of the current car's live-data link; derived, never stored. Declared in this order. */
 export const LINK_STATES = [

@@ -7,11 +7,12 @@ import {
   simUserId,
   simVehicle,
   stored,
-} from "../test_support/test_controller";
-import { AppControl, AppControlFormatError } from "./app_control";
-import { ManualClock } from "./clock";
-import type { ShopRepo } from "./parts_store/shop";
-import type { ControllerHooks, ServiceMakers, ShopService } from "./services";
+} from "../../test_support/test_controller";
+import { AppControl, AppControlFormatError } from "../app_control";
+import { ManualClock } from "../clock";
+import type { ShopRepo } from "../parts_store/shop";
+import type { ShopService } from "../services";
+import type { ControllerHooks, ServiceMakers } from "./hooks";
 
 describe("sync run over the stand-in service", () => {
   let r: Rig;

@@ -2,10 +2,10 @@
 // interrupted trips, the parking follower on the drive watch, the PDF papers, market figures and
 // guarantee claims. The services behind them are made on first use (see `service_makers.ts`).
 
+import { isoUtc, type JsonMap } from "../json_readers";
+import { seg } from "../path_segment";
+import type { StoppedTrip, TripLike } from "../services";
 import type { AppController } from "./app_controller";
-import { isoUtc, type JsonMap } from "./json_readers";
-import { seg } from "./path_segment";
-import type { StoppedTrip, TripLike } from "./services";
 
 /** A trip shorter than this is not kept. */
 export const MIN_TRIP_KM = 0.2;

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { liveShares } from "../platform/sim/service/routes_sharing";
-import { NotedMonitor } from "../test_support/drive_watch_fakes";
-import { MemoryScanHistory, obdScan, PlainDiagnosisRules, savedScan } from "../test_support/scan_fakes";
-import { type Rig, rig, settle, simVehicle, stored } from "../test_support/test_controller";
-import { ApiException } from "./api_client";
-import { driveWatchHooks, MONITOR_CONFIG } from "./controller_sharing";
-import { UnknownVariant, Vehicle } from "./models";
-import type { ObdLink } from "./obd/obd_links_io";
+import { liveShares } from "../../platform/sim/service/routes_sharing";
+import { NotedMonitor } from "../../test_support/drive_watch_fakes";
+import { MemoryScanHistory, obdScan, PlainDiagnosisRules, savedScan } from "../../test_support/scan_fakes";
+import { type Rig, rig, settle, simVehicle, stored } from "../../test_support/test_controller";
+import { ApiException } from "../api_client";
+import { UnknownVariant, Vehicle } from "../models";
+import type { ObdLink } from "../obd/obd_links_io";
+import { driveWatchHooks, MONITOR_CONFIG } from "./sharing";
 
 let r: Rig;
 beforeAll(async () => {

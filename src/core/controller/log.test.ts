@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { aiState } from "../platform/sim/service/guides/routes_assistant";
-import { pushState } from "../platform/sim/service/records/routes_push";
-import { type Rig, rig, settle } from "../test_support/test_controller";
-import { AiNote, ExplainResult, Explanation } from "./code_models";
-import { PUSH_SENT } from "./controller_push";
-import { AssistantRepo } from "./guides/smart_assistant";
-import { CarEvent, UnknownVariant, UserInfo, Vehicle } from "./models";
-import { LogRepo } from "./records/log_repo";
-import type { PushMessaging } from "./services";
+import { aiState } from "../../platform/sim/service/guides/routes_assistant";
+import { pushState } from "../../platform/sim/service/records/routes_push";
+import { type Rig, rig, settle } from "../../test_support/test_controller";
+import { AiNote, ExplainResult, Explanation } from "../code_models";
+import { AssistantRepo } from "../guides/smart_assistant";
+import { CarEvent, UnknownVariant, UserInfo, Vehicle } from "../models";
+import { LogRepo } from "../records/log_repo";
+import type { PushMessaging } from "../services";
+import { PUSH_SENT } from "./push";
 
 let r: Rig;
 beforeAll(async () => {

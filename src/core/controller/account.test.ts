@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Rig, rig } from "../test_support/test_controller";
-import { NetworkException } from "./api_client";
+import { type Rig, rig } from "../../test_support/test_controller";
+import { NetworkException } from "../api_client";
+import { ProviderState, Vehicle } from "../models";
 import type { AppController } from "./app_controller";
-import { ProviderState, Vehicle } from "./models";
 
 let r: Rig;
 let c: AppController;

@@ -2,12 +2,12 @@
 // They are made at start; the feature areas' services (service_makers.ts) arrive after the first
 // frame, so their code is not part of what the first screen loads.
 
-import { CarBook } from "./car_book";
-import { CatalogSync } from "./catalog_sync";
-import { DirectoryRepo } from "./directory";
-import { OdoUnits } from "./odo_units";
-import { OwnThemes } from "./own_themes";
-import type { ServiceMakers } from "./services";
+import { CarBook } from "../car_book";
+import { CatalogSync } from "../catalog_sync";
+import { DirectoryRepo } from "../directory";
+import { OdoUnits } from "../odo_units";
+import { OwnThemes } from "../own_themes";
+import type { ServiceMakers } from "./hooks";
 
 export const trunkServiceMakers: ServiceMakers = {
   catalog: (c) =>

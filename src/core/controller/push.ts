@@ -2,11 +2,12 @@
 // service, offers choice and token, taken back at sign-out, and an opened message is counted. Part
 // of the start, as a new token and a tapped message may come before the feature areas.
 
-import { ApiException, NetworkException } from "./api_client";
+import { ApiException, NetworkException } from "../api_client";
+import { PUSH_SENT } from "../device_session";
 import type { AppController } from "./app_controller";
 
-/** The signature of the last push registration the service took; empty or absent when it holds none. */
-export const PUSH_SENT = "push.sent";
+export { PUSH_SENT };
+
 const PUSH_OFFERS = "prefs.pushOffers";
 
 /** The user, the service, the offers choice and the token: a change of any one registers again. */

@@ -1,11 +1,12 @@
 // One sync run: health, catalog and shared documents, then (online only) the session, the garage,
 // the logs, the current vehicle's events and each feature's step, in a fixed order.
 
-import { ApiException, NetworkException } from "./api_client";
-import { AppControlFormatError } from "./app_control";
+import { ApiException, NetworkException } from "../api_client";
+import { AppControlFormatError } from "../app_control";
+import { isoUtc } from "../json_readers";
 import type { AppController } from "./app_controller";
-import { syncVehicleBook } from "./controller_book";
-import { isoUtc } from "./json_readers";
+import { syncVehicleBook } from "./book";
+import { STALE_MS } from "./options";
 
 const SIM_ENABLED = "state.simEnabled";
 const LAST_DATA_SYNC = "state.lastDataSyncAt";
@@ -116,4 +117,35 @@ export function somethingWaits(c: AppController): boolean {
   if (own && (own.puts.size > 0 || own.deletes.size > 0 || own.carDirty)) return true;
   const queues = [c._service("log"), c._service("owner")?.records, c._service("book")];
   return c.vehicles.some((v) => queues.some((q) => q?.hasPending(v.id)));
+}
+
+/** Single-flight: a call during a run asks for exactly one more run and waits for the same end. */
+export function syncAll(c: AppController): Promise<void> {
+  // A run before the feature areas' services arrived would skip their steps.
+  const pending = c._servicesPending;
+  if (pending) return pending.then(() => c.syncAll());
+  if (c.syncRun === undefined) {
+    c.syncRun = syncUntilSettled(c);
+    return c.syncRun;
+  }
+  c.syncAgain = true;
+  return c.syncRun;
+}
+
+export async function syncIfStale(c: AppController): Promise<void> {
+  const start = c.lastSyncStart;
+  if (start !== undefined && Math.abs(c.clock.now().getTime() - start.getTime()) < STALE_MS) return;
+  await c.syncAll();
+}
+
+async function syncUntilSettled(c: AppController): Promise<void> {
+  try {
+    for (;;) {
+      c.syncAgain = false;
+      await c._syncOnce();
+      if (!c.syncAgain) break;
+    }
+  } finally {
+    c.syncRun = undefined;
+  }
 }

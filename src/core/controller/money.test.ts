@@ -1,18 +1,19 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { sentPapers } from "../platform/sim/service/buying/routes_papers";
-import { addJob, addPerson, addShop } from "../platform/sim/service/workshops/shop_tables";
-import { NotedMonitor } from "../test_support/drive_watch_fakes";
-import { type Rig, rig, settle, stored } from "../test_support/test_controller";
-import { NotedDesk, NotedParking, NotedTracker } from "../test_support/workshop_fakes";
+import { sentPapers } from "../../platform/sim/service/buying/routes_papers";
+import { addJob, addPerson, addShop } from "../../platform/sim/service/workshops/shop_tables";
+import { NotedMonitor } from "../../test_support/drive_watch_fakes";
+import { type Rig, rig, settle, stored } from "../../test_support/test_controller";
+import { NotedDesk, NotedParking, NotedTracker } from "../../test_support/workshop_fakes";
+import { CarBook } from "../car_book";
+import { ManualClock } from "../clock";
+import { UnknownVariant } from "../models";
+import type { MonitorPhase } from "../obd/drive_monitor";
+import { ObdLive } from "../obd/obd_device";
+import type { SharedFiguresService } from "../services";
+import type { WorkDesk } from "../work_desk/work_desk";
 import type { AppController } from "./app_controller";
-import { CarBook } from "./car_book";
-import { ManualClock } from "./clock";
-import { tripData } from "./controller_money";
-import { UnknownVariant } from "./models";
-import type { MonitorPhase } from "./obd/drive_monitor";
-import { ObdLive } from "./obd/obd_device";
-import type { ServiceMakers, SharedFiguresService } from "./services";
-import type { WorkDesk } from "./work_desk/work_desk";
+import type { ServiceMakers } from "./hooks";
+import { tripData } from "./money";
 
 let r: Rig;
 beforeAll(async () => {

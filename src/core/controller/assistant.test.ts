@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { aiState } from "../platform/sim/service/guides/routes_assistant";
-import { ShownNotices } from "../test_support/notice_fakes";
-import { MemoryScanHistory, savedScan } from "../test_support/scan_fakes";
-import { type Rig, rig } from "../test_support/test_controller";
-import { noticeId } from "./controller_assistant";
-import { AiAccess, AnswerPack, AssistantRepo, KeptAnswer } from "./guides/smart_assistant";
-import { UnknownVariant } from "./models";
-import type { SavedScanLike } from "./services";
+import { aiState } from "../../platform/sim/service/guides/routes_assistant";
+import { ShownNotices } from "../../test_support/notice_fakes";
+import { MemoryScanHistory, savedScan } from "../../test_support/scan_fakes";
+import { type Rig, rig } from "../../test_support/test_controller";
+import { AiAccess, AnswerPack, AssistantRepo, KeptAnswer } from "../guides/smart_assistant";
+import { UnknownVariant } from "../models";
+import type { SavedScanLike } from "../services";
+import { noticeId } from "./assistant";
 
 let r: Rig;
 beforeAll(async () => {

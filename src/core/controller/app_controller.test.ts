@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { RecordingLog, type Rig, rig, SUPPORTED } from "../test_support/test_controller";
-import { ApiException, NetworkException } from "./api_client";
+import { RecordingLog, type Rig, rig, SUPPORTED } from "../../test_support/test_controller";
+import { ApiException, NetworkException } from "../api_client";
+import { keptOnDelete } from "../device_session";
+import { sha256Hex } from "../digest";
+import { CatalogBundle, CatalogManifest, signetTheme, ThemeDef, Vehicle } from "../models";
 import { resolveLocale } from "./app_controller";
-import { keptOnDelete } from "./device_session";
-import { sha256Hex } from "./digest";
-import { CatalogBundle, CatalogManifest, signetTheme, ThemeDef, Vehicle } from "./models";
+import type { ControllerHooks, ServiceMakers } from "./hooks";
 import { defaultServiceMakers } from "./service_makers";
-import type { ControllerHooks, ServiceMakers } from "./services";
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
