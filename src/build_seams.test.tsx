@@ -151,6 +151,7 @@ function members(source: string, name: string): { name: string; optional: boolea
 
 describe("the controller as main.tsx makes it", () => {
   const services = readFileSync(join(SRC, "core", "services.ts"), "utf8");
+  const hookTypes = readFileSync(join(SRC, "core", "controller", "hooks.ts"), "utf8");
   let r: Rig;
   let c: AppController;
   beforeAll(async () => {
@@ -163,7 +164,7 @@ describe("the controller as main.tsx makes it", () => {
   });
 
   it("fills every hook of the controller's flows", () => {
-    const hooks = members(services, "ControllerHooks").map((m) => m.name);
+    const hooks = members(hookTypes, "ControllerHooks").map((m) => m.name);
     expect(hooks).toContain("carScreenSnapshot");
     expect(hooks.filter((h) => (c.hooks as Record<string, unknown>)[h] === undefined)).toEqual([]);
   });
