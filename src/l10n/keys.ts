@@ -1342,6 +1342,7 @@ export const laterSignatures = {
   sysHighVoltage: "",
   // wiring
   wirTitle: "",
+  wirMapPicture: "",
   wirSub: "",
   wirTabMap: "",
   wirTabParts: "",

@@ -532,7 +532,6 @@ function HomeShellView() {
         className="hs-switcher"
         data-key="vehicle-switcher"
         data-guide-spot="switcher"
-        aria-label={l.a11ySwitchVehicle}
         onClick={() => void showGarageSheet(ctx)}
       >
         <span className="hs-switcher-line">
@@ -540,6 +539,8 @@ function HomeShellView() {
           <Icon icon={G.caret} size={16} />
         </span>
         {model !== name && <span className="hs-switcher-model">{model}</span>}
+        {/* Said after what it shows, so the name a reader hears starts with the words on screen. */}
+        <span className="hs-sr-only">{`, ${l.a11ySwitchVehicle}`}</span>
       </button>
     );
   }

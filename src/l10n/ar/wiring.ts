@@ -2,6 +2,7 @@ import type { MessageTable } from "../types";
 
 export const wiring: MessageTable = {
   wirTitle: "خريطة الأسلاك",
+  wirMapPicture: "رسم السيارة وأماكن قطعها الكهربائية المعتادة",
   wirSub: "أين تقع عادةً القطع الكهربائية في سيارتك، والدوائر التي تصل بينها، وما الذي تفحصه أولاً عند العطل.",
   wirTabMap: "الخريطة",
   wirTabParts: "القطع",
