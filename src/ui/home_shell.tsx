@@ -82,47 +82,50 @@ export function TovNavBar(props: { index: number; items: readonly TovNavItem[]; 
       }}
     >
       <div className="hs-navbar" style={bar}>
-        <span
-          className="hs-nav-pill"
-          aria-hidden="true"
-          data-key="nav-pill"
-          style={{
-            insetInlineStart: pillStart(props.index, n),
-            background: cssColor(look.vivid),
-            boxShadow: `0 0 16px ${cssColor(look.vivid, 0.45)}`,
-            transition: reduced ? "none" : `inset-inline-start ${style.time(280)}ms cubic-bezier(0.33, 1, 0.68, 1)`,
-          }}
-        />
-        {props.items.map((item, i) => {
-          const selected = i === props.index;
-          return (
-            <button
-              key={item.key}
-              type="button"
-              className={"hs-nav-item" + (selected ? " is-selected" : "")}
-              data-key={`nav-${item.key}`}
-              data-guide-spot={`nav-${item.key}`}
-              aria-label={item.label}
-              aria-current={selected ? "page" : undefined}
-              onClick={() => props.onTap(i)}
-            >
-              <span className="hs-nav-glyph" aria-hidden="true">
-                <Icon
-                  icon={selected ? item.selectedIcon : item.icon}
-                  size={23}
-                  color={selected ? cssColor(look.onVivid) : cssColor(look.muted)}
-                />
-              </span>
-              <span
-                className="hs-nav-label"
-                aria-hidden="true"
-                style={{ color: selected ? cssColor(look.title) : cssColor(look.muted) }}
+        {/* Held in from the bar's rounded ends, so an end label is never cut by the curve. */}
+        <div className="hs-navbar-row">
+          <span
+            className="hs-nav-pill"
+            aria-hidden="true"
+            data-key="nav-pill"
+            style={{
+              insetInlineStart: pillStart(props.index, n),
+              background: cssColor(look.vivid),
+              boxShadow: `0 0 16px ${cssColor(look.vivid, 0.45)}`,
+              transition: reduced ? "none" : `inset-inline-start ${style.time(280)}ms cubic-bezier(0.33, 1, 0.68, 1)`,
+            }}
+          />
+          {props.items.map((item, i) => {
+            const selected = i === props.index;
+            return (
+              <button
+                key={item.key}
+                type="button"
+                className={"hs-nav-item" + (selected ? " is-selected" : "")}
+                data-key={`nav-${item.key}`}
+                data-guide-spot={`nav-${item.key}`}
+                aria-label={item.label}
+                aria-current={selected ? "page" : undefined}
+                onClick={() => props.onTap(i)}
               >
-                {item.label}
-              </span>
-            </button>
-          );
-        })}
+                <span className="hs-nav-glyph" aria-hidden="true">
+                  <Icon
+                    icon={selected ? item.selectedIcon : item.icon}
+                    size={23}
+                    color={selected ? cssColor(look.onVivid) : cssColor(look.muted)}
+                  />
+                </span>
+                <span
+                  className="hs-nav-label"
+                  aria-hidden="true"
+                  style={{ color: selected ? cssColor(look.title) : cssColor(look.muted) }}
+                >
+                  {item.label}
+                </span>
+              </button>
+            );
+          })}
+        </div>
       </div>
     </nav>
   );
