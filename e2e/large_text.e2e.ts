@@ -101,28 +101,36 @@ async function cutTexts(root: Locator): Promise<string[]> {
   });
 }
 
-for (const [lang, theme] of [
-  ["fr", "light"],
-  ["ckb", "dark"],
+// The longest languages at 200 %, and every language at the phone's usual size.
+for (const [lang, theme, large] of [
+  ["fr", "light", true],
+  ["ckb", "dark", true],
+  ["fr", "dark", false],
+  ["ckb", "light", false],
+  ["es", "light", false],
+  ["ar", "dark", false],
+  ["en", "light", false],
 ] as const) {
-  test(`at 360 px and 200 % text no title, tile, button or bar label is cut in ${lang}`, async ({ page }) => {
+  const size = large ? "200 %" : "100 %";
+  test(`at 360 px and ${size} text no title, tile, button or bar label is cut in ${lang}`, async ({ page }) => {
     test.setTimeout(240_000);
     await page.emulateMedia({ reducedMotion: "reduce" });
     await ownerOnHome(page, { lang, theme, serverUrl: svc.url });
-    await doubleText(page);
+    if (large) await doubleText(page);
     const found: string[] = [];
     const look = async (where: string, root: Locator) => {
       await page.waitForTimeout(300);
-      await page.screenshot({ path: `test-results/large-text-${lang}-${where}.png` });
+      await page.screenshot({ path: `test-results/text-${large ? 200 : 100}-${lang}-${where}.png` });
       for (const c of await cutTexts(root)) found.push(`${where}: ${c}`);
     };
 
     // The bar, with Settings chosen at its end, and the home tab's tiles.
     await openTab(page, "settings");
     await look("settings", key(page, "nav-bar"));
-    const home = await openTab(page, "home");
+    await openTab(page, "home");
     await key(page, "tools-groups").scrollIntoViewIfNeeded();
-    await look("home-tiles", home);
+    // The whole shell: the car switcher above the tab too.
+    await look("home-tiles", key(page, "home-shell"));
 
     for (const tool of ["market", "repair-ok", "tyrefit", "drive"]) {
       const root = await openTool(page, tool);

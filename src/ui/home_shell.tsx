@@ -59,6 +59,40 @@ export function pillStart(index: number, count: number): string {
   return `calc(${share * index}% + (${share}% - ${PILL_W}px) / 2)`;
 }
 
+/** The smallest share of its own size a bar label is set in to keep a word on one line. */
+export const LABEL_FIT_FLOOR = 0.8;
+
+/**
+ * Keeps each bar label's words whole in its equal share of the bar: a label too long for its item
+ * is set a little smaller (down to `LABEL_FIT_FLOOR` of its size), and only one still too long
+ * (a large system font) takes a second line. Runs after each drawing and when the bar's width changes.
+ */
+function useLabelsFit(bar: React.RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const el = bar.current;
+    if (!el) return;
+    const fitAll = () => {
+      for (const label of Array.from(el.querySelectorAll<HTMLElement>(".hs-nav-label"))) {
+        label.style.fontSize = "";
+        label.style.whiteSpace = "nowrap";
+        // The label is at most its item's width: what it cannot show scrolls past its own box.
+        const room = label.clientWidth;
+        const need = label.scrollWidth;
+        if (room > 0 && need > room) {
+          const size = Number.parseFloat(getComputedStyle(label).fontSize);
+          label.style.fontSize = `${Math.max(size * LABEL_FIT_FLOOR, (size * room) / need)}px`;
+          if (label.scrollWidth > room) label.style.whiteSpace = "";
+        }
+      }
+    };
+    fitAll();
+    if (typeof ResizeObserver === "undefined") return;
+    const watch = new ResizeObserver(fitAll);
+    watch.observe(el);
+    return () => watch.disconnect();
+  });
+}
+
 /** The floating bottom bar: equal items, a sliding pill over the selected one. */
 export function TovNavBar(props: { index: number; items: readonly TovNavItem[]; onTap: (index: number) => void }) {
   const tl = TovLook.of();
@@ -73,8 +107,11 @@ export function TovNavBar(props: { index: number; items: readonly TovNavItem[]; 
     boxShadow: blackBase ? "none" : `0 3px 12px ${cssColor(look.vivid, 0.35)}`,
   };
   const n = props.items.length;
+  const ref = useRef<HTMLElement>(null);
+  useLabelsFit(ref);
   return (
     <nav
+      ref={ref}
       className="hs-navbar-wrap"
       data-key="nav-bar"
       style={{
