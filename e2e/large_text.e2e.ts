@@ -101,10 +101,11 @@ async function cutTexts(root: Locator): Promise<string[]> {
   });
 }
 
-// The longest languages at 200 %, and every language at the phone's usual size.
+// The longest languages and Arabic at 200 %, and every language at the phone's usual size.
 for (const [lang, theme, large] of [
   ["fr", "light", true],
   ["ckb", "dark", true],
+  ["ar", "light", true],
   ["fr", "dark", false],
   ["ckb", "light", false],
   ["es", "light", false],
