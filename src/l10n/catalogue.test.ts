@@ -68,13 +68,13 @@ describe("the catalogue", () => {
     expect(Object.isFrozen(a)).toBe(true);
   });
 
-  it("holds 3,015 members in English: 2,609 texts and 406 messages, 18 of them counted", () => {
+  it("holds 3,017 members in English: 2,610 texts and 407 messages, 18 of them counted", () => {
     const l = lookupAppLocalizations("en") as unknown as Record<string, unknown>;
-    expect(messageKeys).toHaveLength(3015);
-    expect(Object.keys(en)).toHaveLength(3015);
+    expect(messageKeys).toHaveLength(3017);
+    expect(Object.keys(en)).toHaveLength(3017);
     const kinds = messageKeys.map((k) => typeof l[k]);
-    expect(kinds.filter((t) => t === "string")).toHaveLength(2609);
-    expect(kinds.filter((t) => t === "function")).toHaveLength(406);
+    expect(kinds.filter((t) => t === "string")).toHaveLength(2610);
+    expect(kinds.filter((t) => t === "function")).toHaveLength(407);
     expect(Object.values(messageSignatures).filter((s) => s.startsWith("#"))).toHaveLength(18);
   });
 

@@ -72,6 +72,7 @@ export const laterSignatures = {
   homeNoReminder: "",
   dashSpend: "",
   dashSpendCaption: "s",
+  a11ySpendChart: "s",
   dashSpendOther: "s",
   dashSpendEmpty: "",
   whyTitle: "",
