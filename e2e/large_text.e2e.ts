@@ -26,12 +26,14 @@ async function doubleText(page: Page): Promise<void> {
     const own = document.createElement("style");
     own.id = "double-text";
     const grow = () => {
-      const rules: string[] = ["html { font-size: 32px !important; }"];
+      // Each doubled rule follows the one it doubles, with the same weight, so it wins as the
+      // phone's setting would; a size the page sets on an element itself is left to the page.
+      const rules: string[] = ["html { font-size: 32px; }"];
       const walk = (list: CSSRuleList) => {
         for (const r of Array.from(list)) {
           if (r instanceof CSSStyleRule) {
             const m = /^([\d.]+)px$/.exec(r.style.fontSize);
-            if (m) rules.push(`${r.selectorText} { font-size: ${Number(m[1]) * 2}px !important; }`);
+            if (m) rules.push(`${r.selectorText} { font-size: ${Number(m[1]) * 2}px; }`);
           } else if (r instanceof CSSGroupingRule) walk(r.cssRules);
         }
       };
@@ -45,6 +47,8 @@ async function doubleText(page: Page): Promise<void> {
       }
       const text = rules.join("\n");
       if (own.textContent !== text) own.textContent = text;
+      // Last in the head, after any sheet that came since.
+      if (document.head.lastElementChild !== own) document.head.append(own);
     };
     document.head.append(own);
     grow();

@@ -16,6 +16,7 @@ import { RingIcon } from "./look_parts";
 import { appNavigatorKey, type Navigator, useNavigator } from "./navigator";
 import { currentAccountGate } from "./routing";
 import { hasScreen, registerScreen, screenFactory } from "./screens";
+import { useTextFit } from "./text_fit";
 import { TovLook, TovStyle, useReducedMotion } from "./theme_style";
 import { _Tools, type ToolsHost, ToolsSearchField } from "./tools";
 import { filled, regular, type TovIcon } from "./tov_icons";
@@ -59,40 +60,6 @@ export function pillStart(index: number, count: number): string {
   return `calc(${share * index}% + (${share}% - ${PILL_W}px) / 2)`;
 }
 
-/** The smallest share of its own size a bar label is set in to keep a word on one line. */
-export const LABEL_FIT_FLOOR = 0.8;
-
-/**
- * Keeps each bar label's words whole in its equal share of the bar: a label too long for its item
- * is set a little smaller (down to `LABEL_FIT_FLOOR` of its size), and only one still too long
- * (a large system font) takes a second line. Runs after each drawing and when the bar's width changes.
- */
-function useLabelsFit(bar: React.RefObject<HTMLElement | null>): void {
-  useLayoutEffect(() => {
-    const el = bar.current;
-    if (!el) return;
-    const fitAll = () => {
-      for (const label of Array.from(el.querySelectorAll<HTMLElement>(".hs-nav-label"))) {
-        label.style.fontSize = "";
-        label.style.whiteSpace = "nowrap";
-        // The label is at most its item's width: what it cannot show scrolls past its own box.
-        const room = label.clientWidth;
-        const need = label.scrollWidth;
-        if (room > 0 && need > room) {
-          const size = Number.parseFloat(getComputedStyle(label).fontSize);
-          label.style.fontSize = `${Math.max(size * LABEL_FIT_FLOOR, (size * room) / need)}px`;
-          if (label.scrollWidth > room) label.style.whiteSpace = "";
-        }
-      }
-    };
-    fitAll();
-    if (typeof ResizeObserver === "undefined") return;
-    const watch = new ResizeObserver(fitAll);
-    watch.observe(el);
-    return () => watch.disconnect();
-  });
-}
-
 /** The floating bottom bar: equal items, a sliding pill over the selected one. */
 export function TovNavBar(props: { index: number; items: readonly TovNavItem[]; onTap: (index: number) => void }) {
   const tl = TovLook.of();
@@ -108,7 +75,8 @@ export function TovNavBar(props: { index: number; items: readonly TovNavItem[]; 
   };
   const n = props.items.length;
   const ref = useRef<HTMLElement>(null);
-  useLabelsFit(ref);
+  // Each label keeps its words whole on one line in its equal share, set smaller if it must.
+  useTextFit(ref, ".hs-nav-label", true);
   return (
     <nav
       ref={ref}
@@ -543,6 +511,9 @@ function HomeShellView() {
   // tab, or a page on top, as while a new car is added) has no scroll position to set, so this
   // waits until the home tab shows again.
   const homeTab = useRef<HTMLDivElement>(null);
+  // A tab's title between the header's two buttons keeps its words whole, set smaller if it must.
+  const header = useRef<HTMLElement>(null);
+  useTextFit(header, ".hs-title", false);
   const homeTopFor = useRef<string | undefined>(undefined);
   const carId = v?.id;
   useLayoutEffect(() => {
@@ -589,7 +560,7 @@ function HomeShellView() {
 
   return (
     <div className="hs-shell" data-key="home-shell">
-      <header className="hs-header">
+      <header ref={header} className="hs-header">
         <div className="hs-slot">
           {showEmergency && (
             <button

@@ -110,7 +110,7 @@ export function gridColumns(width: number, textScale = 1): number {
 }
 
 /** The page's text size against the usual 16 px: the phone's font setting scales the root's size. */
-function textScale(): number {
+export function textScale(): number {
   if (typeof document === "undefined") return 1;
   const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(size) && size > 0 ? size / 16 : 1;
