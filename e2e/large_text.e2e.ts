@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
-import { backToHome, openTab, openTool, ownerOnHome } from "./screen_walk";
+import { backToHome, openTab, openTool, ownerOnHome, walkScreens } from "./screen_walk";
 import { key } from "./support";
 
 // A narrow phone (360 px) with the system's text at 200 %, in the two languages whose words run
@@ -70,6 +70,9 @@ async function cutTexts(root: Locator): Promise<string[]> {
       if (!hasText || el.closest("[aria-hidden=true]:not(.hs-nav-label)") || el.closest(".tov-icon")) continue;
       // Text that scrolls on purpose (a field, a row that slides) is not cut.
       if (el.closest("input, textarea, select, [data-scrolls], .tov-sr-only, .hs-sr-only")) continue;
+      // What a closed disclosure holds is not shown (only its summary is).
+      const shut = el.closest("details:not([open])");
+      if (shut && !el.closest("summary")) continue;
       const s = getComputedStyle(el);
       if (clipping(s) && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
         cut.push(`overflows its box: ${name(el)}`);
@@ -144,6 +147,22 @@ for (const [lang, theme, large] of [
       await expect(title).toBeVisible();
       await look(tool, root);
       await backToHome(page);
+    }
+    expect(found).toEqual([]);
+  });
+}
+
+// Past the longest titles: every tab and tool at 200 %, in the two longest languages.
+for (const lang of ["fr", "ckb"] as const) {
+  test(`at 360 px and 200 % text every tab and tool keeps its words in ${lang}`, async ({ page }) => {
+    test.setTimeout(300_000);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await ownerOnHome(page, { lang, theme: "light", serverUrl: svc.url });
+    await doubleText(page);
+    const found: string[] = [];
+    for await (const stop of walkScreens(page)) {
+      await page.waitForTimeout(300);
+      for (const c of await cutTexts(stop.root)) found.push(`${stop.kind} ${stop.key}: ${c}`);
     }
     expect(found).toEqual([]);
   });
