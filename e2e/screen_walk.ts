@@ -79,7 +79,7 @@ export async function openTool(page: Page, tool: string): Promise<Locator> {
   await key(page, "tools-search-page").locator(`[data-key="tool-${tool}"]`).first().click();
   // The tool's page is the stack's one shown page that is neither the home nor the search.
   const root = page.locator(
-    'section.nav-page:not([hidden]):not([data-route="HomeShell"]):not([data-route="ToolsSearchScreen"])',
+    '.nav-page:not([hidden]):not([data-route="HomeShell"]):not([data-route="ToolsSearchScreen"])',
   );
   await expect(root).toHaveCount(1);
   await expect(root).toBeVisible();
@@ -89,13 +89,13 @@ export async function openTool(page: Page, tool: string): Promise<Locator> {
 /** Leaves whatever is on top (pages, sheets, dialogs) and comes back to the home tab. */
 export async function backToHome(page: Page): Promise<void> {
   for (let i = 0; i < 8; i++) {
-    if (await page.locator('section.nav-page[data-route="HomeShell"]:not([hidden])').isVisible()) {
+    if (await page.locator('.nav-page[data-route="HomeShell"]:not([hidden])').isVisible()) {
       const overlays = await page.locator(".nav-sheet-scrim, .nav-dialog-scrim").count();
       if (overlays === 0) break;
     }
     await page.goBack();
   }
-  await expect(page.locator('section.nav-page[data-route="HomeShell"]:not([hidden])')).toBeVisible();
+  await expect(page.locator('.nav-page[data-route="HomeShell"]:not([hidden])')).toBeVisible();
   await key(page, "nav-home").click();
   await expect(key(page, "tab-home")).toBeVisible();
 }

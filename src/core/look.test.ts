@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { Hsl, hsl } from "./colors";
-import { LOOK_FIELDS, Look, type PaletteColors } from "./look";
+import { contrast, Hsl, hsl } from "./colors";
+import { LOOK_FIELDS, Look, type LookField, type PaletteColors } from "./look";
+import { signetTheme } from "./theme_models";
 
 const signetLight: PaletteColors = {
   background: 0xfff3f0eb,
@@ -112,5 +113,41 @@ describe("Look.of", () => {
       divider: 0xff222222,
     };
     expect(Look.of(other, false)).toEqual(Look.of(signetLight, false));
+  });
+});
+
+describe("reading the built-in theme", () => {
+  // Text on each ground it is drawn on, then icons and the accent on theirs; the high-contrast
+  // setting asks more of the text than the usual 4.5:1.
+  const text: [LookField, LookField][] = [
+    ["title", "base"],
+    ["ink", "base"],
+    ["muted", "base"],
+    ["title", "tile"],
+    ["ink", "tile"],
+    ["muted", "tile"],
+    ["muted", "raised"],
+    ["onVivid", "vivid"],
+    ["onAccent", "accent"],
+    ["onLoud", "loud"],
+  ];
+  const icons: [LookField, LookField][] = [
+    ["accent", "base"],
+    ["accent", "tile"],
+    ["accent", "raised"],
+  ];
+  it.each([
+    ["light", false, false],
+    ["dark", true, false],
+    ["light, high contrast", false, true],
+    ["dark, high contrast", true, true],
+  ])("%s: text reads at 4.5:1 (7:1 in high contrast), icons at 3:1", (_, dark, highContrast) => {
+    const side = dark ? signetTheme.dark : signetTheme.light;
+    const look = Look.of(side, dark, { highContrast });
+    const low = (pairs: [LookField, LookField][], at: number) =>
+      pairs.filter(([a, b]) => contrast(look[a], look[b]) < at).map(([a, b]) => `${a} on ${b}`);
+    expect(low(text, 4.5)).toEqual([]);
+    expect(low(icons, 3)).toEqual([]);
+    if (highContrast) expect(low(text.slice(0, 6), 7)).toEqual([]);
   });
 });

@@ -71,13 +71,13 @@ describe("the catalogue", () => {
     expect(Object.isFrozen(a)).toBe(true);
   });
 
-  it("holds 3,025 members in English: 2,618 texts and 407 messages, 18 of them counted", () => {
+  it("holds 3,027 members in English: 2,619 texts and 408 messages, 18 of them counted", () => {
     const l = lookupAppLocalizations("en") as unknown as Record<string, unknown>;
-    expect(messageKeys).toHaveLength(3025);
-    expect(Object.keys(en)).toHaveLength(3025);
+    expect(messageKeys).toHaveLength(3027);
+    expect(Object.keys(en)).toHaveLength(3027);
     const kinds = messageKeys.map((k) => typeof l[k]);
-    expect(kinds.filter((t) => t === "string")).toHaveLength(2618);
-    expect(kinds.filter((t) => t === "function")).toHaveLength(407);
+    expect(kinds.filter((t) => t === "string")).toHaveLength(2619);
+    expect(kinds.filter((t) => t === "function")).toHaveLength(408);
     expect(Object.values(messageSignatures).filter((s) => s.startsWith("#"))).toHaveLength(18);
   });
 

@@ -72,6 +72,7 @@ export const laterSignatures = {
   homeNoReminder: "",
   dashSpend: "",
   dashSpendCaption: "s",
+  a11ySpendChart: "s",
   dashSpendOther: "s",
   dashSpendEmpty: "",
   whyTitle: "",
@@ -1346,6 +1347,7 @@ export const laterSignatures = {
   sysHighVoltage: "",
   // wiring
   wirTitle: "",
+  wirMapPicture: "",
   wirSub: "",
   wirTabMap: "",
   wirTabParts: "",

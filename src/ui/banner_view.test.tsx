@@ -87,6 +87,7 @@ describe("the banner strip", () => {
     const face = byKey(container, "banner-1")?.firstElementChild as HTMLElement;
     expect(face.getAttribute("role")).toBe("img");
     expect(face.getAttribute("aria-label")).toBe("Ad · Karrada. Free scan. This week");
+    expect(face.querySelector(".bn-texts")?.hasAttribute("aria-hidden")).toBe(false);
     fireEvent.click(face);
     expect(e.posts).toEqual(["/banners/1/view"]);
 

@@ -77,7 +77,7 @@ export function BannerCard(props: { banner: BannerAd }) {
           }
         />
       </span>
-      <span className="bn-texts" aria-hidden="true">
+      <span className="bn-texts">
         <span className="tov-body-small bn-label bn-one-line">{label}</span>
         <span className="tov-title-small bn-title">{title}</span>
         {body !== "" && <span className="tov-body-small bn-body bn-one-line">{body}</span>}
@@ -88,7 +88,7 @@ export function BannerCard(props: { banner: BannerAd }) {
   return (
     <div className="bn-card tov-box-18" data-key={`banner-${b.id}`}>
       {opens ? (
-        <button type="button" className="bn-face is-tappable" aria-label={a11y} onClick={open}>
+        <button type="button" className="bn-face is-tappable" onClick={open}>
           {face}
         </button>
       ) : (

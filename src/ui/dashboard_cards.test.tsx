@@ -247,5 +247,13 @@ describe("the spend card", () => {
     const { container } = renderInApp(() => <SpendCard />, { controller: host });
     expect(text(container, "dash-spend-total")).toBe("\u206660,000 IQD\u2069");
     expect(container.textContent).toContain("also recorded in \u2066USD, EUR\u2069");
+    // A reader hears the chart as its months and amounts, not as a silent drawing.
+    const chart = container.querySelector(".tov-area-chart");
+    expect(chart?.getAttribute("role")).toBe("img");
+    expect(chart?.getAttribute("aria-label")).toBe(
+      "Spending per month: 12 \u206610,000 IQD\u2069, 1 \u206610,000 IQD\u2069, 2 \u206610,000 IQD\u2069, " +
+        "3 \u206610,000 IQD\u2069, 4 \u206610,000 IQD\u2069, 5 \u206610,000 IQD\u2069",
+    );
+    expect(chart?.closest("[aria-hidden=true]")).toBeNull();
   });
 });

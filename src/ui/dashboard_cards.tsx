@@ -716,13 +716,16 @@ export function SpendCard() {
               </>
             )}
           </p>
-          <div aria-hidden="true">
-            <AreaChart
-              values={summary.months.map((m) => m.total)}
-              labels={summary.months.map((m) => fmtPlain(m.month))}
-              rtl={rtl}
-            />
-          </div>
+          <AreaChart
+            values={summary.months.map((m) => m.total)}
+            labels={summary.months.map((m) => fmtPlain(m.month))}
+            rtl={rtl}
+            label={l.a11ySpendChart(
+              summary.months
+                .map((m) => `${fmtPlain(m.month)} ${fmtMoney(m.total, summary.currency)}`)
+                .join(rtl ? "، " : ", "),
+            )}
+          />
         </>
       )}
     </TintCard>

@@ -16,6 +16,7 @@ import { RingIcon } from "./look_parts";
 import { appNavigatorKey, type Navigator, useNavigator } from "./navigator";
 import { currentAccountGate } from "./routing";
 import { hasScreen, registerScreen, screenFactory } from "./screens";
+import { useTextFit } from "./text_fit";
 import { TovLook, TovStyle, useReducedMotion } from "./theme_style";
 import { _Tools, type ToolsHost, ToolsSearchField } from "./tools";
 import { filled, regular, type TovIcon } from "./tov_icons";
@@ -73,8 +74,12 @@ export function TovNavBar(props: { index: number; items: readonly TovNavItem[]; 
     boxShadow: blackBase ? "none" : `0 3px 12px ${cssColor(look.vivid, 0.35)}`,
   };
   const n = props.items.length;
+  const ref = useRef<HTMLElement>(null);
+  // Each label keeps its words whole on one line in its equal share, set smaller if it must.
+  useTextFit(ref, ".hs-nav-label", true);
   return (
     <nav
+      ref={ref}
       className="hs-navbar-wrap"
       data-key="nav-bar"
       style={{
@@ -82,47 +87,50 @@ export function TovNavBar(props: { index: number; items: readonly TovNavItem[]; 
       }}
     >
       <div className="hs-navbar" style={bar}>
-        <span
-          className="hs-nav-pill"
-          aria-hidden="true"
-          data-key="nav-pill"
-          style={{
-            insetInlineStart: pillStart(props.index, n),
-            background: cssColor(look.vivid),
-            boxShadow: `0 0 16px ${cssColor(look.vivid, 0.45)}`,
-            transition: reduced ? "none" : `inset-inline-start ${style.time(280)}ms cubic-bezier(0.33, 1, 0.68, 1)`,
-          }}
-        />
-        {props.items.map((item, i) => {
-          const selected = i === props.index;
-          return (
-            <button
-              key={item.key}
-              type="button"
-              className={"hs-nav-item" + (selected ? " is-selected" : "")}
-              data-key={`nav-${item.key}`}
-              data-guide-spot={`nav-${item.key}`}
-              aria-label={item.label}
-              aria-current={selected ? "page" : undefined}
-              onClick={() => props.onTap(i)}
-            >
-              <span className="hs-nav-glyph" aria-hidden="true">
-                <Icon
-                  icon={selected ? item.selectedIcon : item.icon}
-                  size={23}
-                  color={selected ? cssColor(look.onVivid) : cssColor(look.muted)}
-                />
-              </span>
-              <span
-                className="hs-nav-label"
-                aria-hidden="true"
-                style={{ color: selected ? cssColor(look.title) : cssColor(look.muted) }}
+        {/* Held in from the bar's rounded ends, so an end label is never cut by the curve. */}
+        <div className="hs-navbar-row">
+          <span
+            className="hs-nav-pill"
+            aria-hidden="true"
+            data-key="nav-pill"
+            style={{
+              insetInlineStart: pillStart(props.index, n),
+              background: cssColor(look.vivid),
+              boxShadow: `0 0 16px ${cssColor(look.vivid, 0.45)}`,
+              transition: reduced ? "none" : `inset-inline-start ${style.time(280)}ms cubic-bezier(0.33, 1, 0.68, 1)`,
+            }}
+          />
+          {props.items.map((item, i) => {
+            const selected = i === props.index;
+            return (
+              <button
+                key={item.key}
+                type="button"
+                className={"hs-nav-item" + (selected ? " is-selected" : "")}
+                data-key={`nav-${item.key}`}
+                data-guide-spot={`nav-${item.key}`}
+                aria-label={item.label}
+                aria-current={selected ? "page" : undefined}
+                onClick={() => props.onTap(i)}
               >
-                {item.label}
-              </span>
-            </button>
-          );
-        })}
+                <span className="hs-nav-glyph" aria-hidden="true">
+                  <Icon
+                    icon={selected ? item.selectedIcon : item.icon}
+                    size={23}
+                    color={selected ? cssColor(look.onVivid) : cssColor(look.muted)}
+                  />
+                </span>
+                <span
+                  className="hs-nav-label"
+                  aria-hidden="true"
+                  style={{ color: selected ? cssColor(look.title) : cssColor(look.muted) }}
+                >
+                  {item.label}
+                </span>
+              </button>
+            );
+          })}
+        </div>
       </div>
     </nav>
   );
@@ -503,6 +511,9 @@ function HomeShellView() {
   // tab, or a page on top, as while a new car is added) has no scroll position to set, so this
   // waits until the home tab shows again.
   const homeTab = useRef<HTMLDivElement>(null);
+  // A tab's title between the header's two buttons keeps its words whole, set smaller if it must.
+  const header = useRef<HTMLElement>(null);
+  useTextFit(header, ".hs-title", false);
   const homeTopFor = useRef<string | undefined>(undefined);
   const carId = v?.id;
   useLayoutEffect(() => {
@@ -532,7 +543,6 @@ function HomeShellView() {
         className="hs-switcher"
         data-key="vehicle-switcher"
         data-guide-spot="switcher"
-        aria-label={l.a11ySwitchVehicle}
         onClick={() => void showGarageSheet(ctx)}
       >
         <span className="hs-switcher-line">
@@ -540,6 +550,8 @@ function HomeShellView() {
           <Icon icon={G.caret} size={16} />
         </span>
         {model !== name && <span className="hs-switcher-model">{model}</span>}
+        {/* Said after what it shows, so the name a reader hears starts with the words on screen. */}
+        <span className="hs-sr-only">{`, ${l.a11ySwitchVehicle}`}</span>
       </button>
     );
   }
@@ -548,7 +560,7 @@ function HomeShellView() {
 
   return (
     <div className="hs-shell" data-key="home-shell">
-      <header className="hs-header">
+      <header ref={header} className="hs-header">
         <div className="hs-slot">
           {showEmergency && (
             <button

@@ -112,6 +112,8 @@ export function AreaChart(props: {
   labels?: readonly string[];
   rtl?: boolean;
   dataKey?: string;
+  /** What the chart shows, said by a screen reader in place of the drawing and its labels. */
+  label?: string;
 }) {
   const tl = TovLook.of();
   const look = tl.look;
@@ -126,7 +128,11 @@ export function AreaChart(props: {
   const g = areaGeometry(values, width, h, progress);
   const fill = useId();
   return (
-    <div className="tov-area-chart" data-key={props.dataKey}>
+    <div
+      className="tov-area-chart"
+      data-key={props.dataKey}
+      {...(props.label === undefined ? {} : { role: "img", "aria-label": props.label })}
+    >
       <div ref={ref} style={{ height: h, width: "100%" }}>
         {width > 0 && (
           <svg width={width} height={h} aria-hidden="true" style={{ display: "block", overflow: "visible" }}>

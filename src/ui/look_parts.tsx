@@ -1,7 +1,7 @@
 // The drawn building blocks that carry a theme's character: tinted and turned cards, the statistics
 // card, info tiles, panels, the gauge with its glowing ring, the area chart, step discs, ring icons,
 // the glowing disc and the page ground. Colours come from TovLook, corners and times from TovStyle.
-import { type CSSProperties, type ReactNode, useEffect, useId, useRef } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { cssColor, mixColor } from "../core/colors";
 import { useBoxSize } from "./theme_patterns";
 import { shapeCss, TovLook, TovStyle, useHighContrast } from "./theme_style";
@@ -41,6 +41,38 @@ function tapProps(onTap: (() => void) | undefined) {
   };
 }
 
+const CONTROLS = "button, a[href], input, select, textarea, [role=button], [role=link], [tabindex]";
+
+/**
+ * A tappable card that holds controls of its own cannot be a button too (a reader cannot reach a
+ * button inside a button). Such a card keeps its tap for fingers, and a reader reaches its action
+ * through a hidden button named after the card's title: its first heading or title text.
+ */
+function useCardWithControls(onTap: (() => void) | undefined) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [titleId, setTitleId] = useState<string | undefined>(undefined);
+  const ownId = useId();
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !onTap) {
+      if (titleId !== undefined) setTitleId(undefined);
+      return;
+    }
+    const nested = [...el.querySelectorAll<HTMLElement>(CONTROLS)].some((x) => !x.classList.contains("tov-card-hit"));
+    if (!nested) {
+      if (titleId !== undefined) setTitleId(undefined);
+      return;
+    }
+    const title = el.querySelector<HTMLElement>(
+      "h1, h2, h3, h4, [role=heading], .tov-title-large, .tov-title-medium, .tov-title-small",
+    );
+    if (!title) return;
+    if (!title.id) title.id = `${ownId}-title`;
+    if (titleId !== title.id) setTitleId(title.id);
+  });
+  return { ref, titleId };
+}
+
 /** The card nearly all content sits on: `tile`, a faint gradient toward `raised`, the theme's corners. */
 export function TintCard(props: {
   children?: ReactNode;
@@ -63,13 +95,18 @@ export function TintCard(props: {
     ? cssColor(look.tile)
     : // From the top-start corner: the stylesheet turns the direction for right-to-left text.
       `linear-gradient(var(--tov-tint-to, to bottom right), ${cssColor(mixColor(look.tile, look.raised, 0.5))} 0%, ${cssColor(look.tile)} 75%)`;
+  const withControls = useCardWithControls(props.onTap);
+  const split = withControls.titleId !== undefined;
   return (
     <div
+      ref={withControls.ref}
       className={"tov-tint-card" + (props.onTap ? " tov-tappable" : "")}
       data-key={props.dataKey}
       style={{ ...shapeCss(style.box(props.radius ?? 22, { side })), background, padding: props.padding }}
-      {...tapProps(props.onTap)}
+      {...(split ? { onClick: props.onTap } : tapProps(props.onTap))}
     >
+      {/* Its click reaches the card's own handler. */}
+      {split && <button type="button" className="tov-card-hit" aria-labelledby={withControls.titleId} />}
       {props.children}
     </div>
   );

@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { Listenable } from "../core/listenable";
 
 export type RouteKind = "page" | "sheet" | "dialog";
@@ -222,6 +230,32 @@ export function NavigatorHistory({ navigator }: { navigator: Navigator }) {
   return null;
 }
 
+let overlayIds = 0;
+
+/**
+ * A sheet or dialog: a modal dialog that a screen reader names after its first heading (or, with
+ * none, its first line of text), so the reader says what opened.
+ */
+function OverlayFrame({ className, children }: { className: string; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const head = el.querySelector<HTMLElement>("h1, h2, h3, h4, [role=heading], p, label");
+    if (!head) {
+      el.removeAttribute("aria-labelledby");
+      return;
+    }
+    if (!head.id) head.id = `tov-overlay-title-${++overlayIds}`;
+    el.setAttribute("aria-labelledby", head.id);
+  });
+  return (
+    <div ref={ref} className={className} role="dialog" aria-modal="true">
+      {children}
+    </div>
+  );
+}
+
 /** Draws the stack: every page stays mounted (so its state survives), only the top page shows. */
 export function NavigatorView({
   navigator,
@@ -244,14 +278,15 @@ export function NavigatorView({
           if (r.kind === "page") {
             return (
               <RouteContext.Provider key={r.id} value={r}>
-                <section
+                {/* Only the top page shows, so the page on screen is the one main region. */}
+                <main
                   className="nav-page"
                   hidden={i !== topPage}
                   aria-hidden={i !== topPage || undefined}
                   data-route={r.name}
                 >
                   {wrapPage ? wrapPage(r.build()) : r.build()}
-                </section>
+                </main>
               </RouteContext.Provider>
             );
           }
@@ -264,9 +299,7 @@ export function NavigatorView({
                   if (e.target === e.currentTarget && i === routes.length - 1) navigator.pop();
                 }}
               >
-                <div className={r.kind === "sheet" ? "nav-sheet" : "nav-dialog"} role="dialog" aria-modal="true">
-                  {r.build()}
-                </div>
+                <OverlayFrame className={r.kind === "sheet" ? "nav-sheet" : "nav-dialog"}>{r.build()}</OverlayFrame>
               </div>
             </RouteContext.Provider>
           );

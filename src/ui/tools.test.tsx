@@ -38,11 +38,17 @@ describe("catalogue texts", () => {
 
 describe("ToolsGrid", () => {
   it.each([
-    [519, 3],
-    [520, 4],
-    [390, 3],
-  ])("width %i gives %i columns", (w, cols) => {
-    expect(gridColumns(w)).toBe(cols);
+    [519, 1, 3],
+    [520, 1, 4],
+    [390, 1, 3],
+    [328, 1, 3],
+    // A large system font: fewer, wider tiles, never fewer than two.
+    [390, 1.5, 3],
+    [328, 2, 2],
+    [1040, 2, 4],
+    [200, 3, 2],
+  ])("width %i at text size %f gives %i columns", (w, scale, cols) => {
+    expect(gridColumns(w, scale)).toBe(cols);
   });
 
   it("drops switched-off tools, keys tiles by the prefix, tells onOpen before the page opens", async () => {

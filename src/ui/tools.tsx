@@ -99,9 +99,21 @@ export function useToolGroups(): ToolGroup<ReactNode>[] {
   return toolGroupsFor(c, l);
 }
 
-/** Four columns from 520 of width on, else three. */
-export function gridColumns(width: number): number {
-  return width >= 520 ? 4 : 3;
+/**
+ * Four columns from 520 of width on, else three; widths count in the phone's text size (`textScale`,
+ * 2 at a 200 % system font), so a large font gets fewer, wider tiles, two at the least, and a
+ * tile's words stay whole.
+ */
+export function gridColumns(width: number, textScale = 1): number {
+  const w = width / Math.max(1, textScale);
+  return w >= 520 ? 4 : w >= 240 ? 3 : 2;
+}
+
+/** The page's text size against the usual 16 px: the phone's font setting scales the root's size. */
+export function textScale(): number {
+  if (typeof document === "undefined") return 1;
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
 const GAP = 10;
@@ -118,7 +130,7 @@ export function ToolsGrid(props: {
   const look = TovLook.of();
   const ref = useRef<HTMLDivElement>(null);
   const { width } = useBoxSize(ref);
-  const cols = gridColumns(width);
+  const cols = gridColumns(width, textScale());
   const tools = props.tools.filter((x) => !c.control.isOff(x.key));
   return (
     <div

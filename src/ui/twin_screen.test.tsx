@@ -180,7 +180,10 @@ describe("TwinView and TwinScreen", () => {
     ]);
     expect(keys("twin-row-")).toEqual(["twin-row-engine", "twin-row-tires", "twin-row-exhaust"]);
     expect(q("twin-coverage")).toBeNull();
-    expect(q("twin-row-tires")?.getAttribute("aria-label")).toBe("Tyres: Unknown");
+    // The row is named by its own words, the label first and the state last (icons carry none).
+    const row = q("twin-row-tires");
+    expect(row?.hasAttribute("aria-label")).toBe(false);
+    expect(row?.textContent?.replace(/[\ue000-\uf8ff]/g, "")).toMatch(/^Tyres.*Unknown$/);
     expect(q("twin-indicator-")?.textContent).toContain("Code \u2066—\u2069 appeared 0 times between — and —");
     expect(q("twin-indicator-X1")?.textContent).toContain("\u2066odd_rule\u2069");
     expect(q("twin-drawing")).toBeNull();

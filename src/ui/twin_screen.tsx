@@ -320,7 +320,6 @@ export function TwinView(props: { health: VehicleHealth; chosen: string | null; 
             className={`twin-row${c.key === props.chosen ? " is-chosen" : ""}`}
             data-key={`twin-row-${c.key}`}
             aria-pressed={c.key === props.chosen}
-            aria-label={`${componentLabel(l, c.key)}: ${componentStatusLabel(l, c.status)}`}
             onClick={() => props.choose(c.key)}
           >
             <Icon icon={TovIcons.component(c.key)} size={24} color={cssColor(colour)} />

@@ -73,6 +73,7 @@ export const home: MessageTable = {
   homeNoReminder: "ماكو تذكيرات بعد",
   dashSpend: "مصاريف السيارة",
   dashSpendCaption: "آخر 6 شهور، {1}",
+  a11ySpendChart: "الصرف حسب الشهر: {1}",
   dashSpendOther: "وأكو سجلات بـ{1}",
   dashSpendEmpty: "سجّل تفويلة لو صيانة ويا كلفتها وتطلع الشهور هنا.",
   whyTitle: "ليش دا أشوف هذا؟",

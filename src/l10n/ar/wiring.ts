@@ -2,6 +2,7 @@ import type { MessageTable } from "../types";
 
 export const wiring: MessageTable = {
   wirTitle: "خريطة الأسلاك",
+  wirMapPicture: "رسم السيارة وأماكن قطعها الكهربائية المعتادة",
   wirSub: "وين تكون عادةً القطع الكهربائية بسيارتك، والدوائر اللي توصل بيناتها، وشنو تفحص أول شي من يصير عطل.",
   wirTabMap: "الخريطة",
   wirTabParts: "القطع",

@@ -67,6 +67,7 @@ export const home: MessageTable = {
   homeNoReminder: "هێشتا هیچ بیرخەرەوەیەک نییە",
   dashSpend: "خەرجیی ئۆتۆمبێل",
   dashSpendCaption: "دوایین 6 مانگ، {1}",
+  a11ySpendChart: "خەرجی بەپێی مانگ: {1}",
   dashSpendOther: "هەروەها بە {1} تۆمار کراوە",
   dashSpendEmpty: "پڕکردنەوەی سووتەمەنی یان سێرڤیسێک لەگەڵ تێچووەکەی تۆمار بکە و مانگەکان لێرە دەردەکەون.",
   whyTitle: "بۆچی ئەمە دەبینم؟",

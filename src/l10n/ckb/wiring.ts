@@ -2,6 +2,7 @@ import type { MessageTable } from "../types";
 
 export const wiring: MessageTable = {
   wirTitle: "نەخشەی وایەرەکان",
+  wirMapPicture: "وێنەی ئۆتۆمبێلەکە و شوێنی ئاسایی پارچە کارەباییەکانی",
   wirSub:
     "پارچە کارەباییەکانی ئۆتۆمبێلەکەت زۆرجار لە کوێن، ئەو سووڕانەی پێکیانەوە دەبەستن، و لە کاتی تێکچووندا سەرەتا چی بپشکنیت.",
   wirTabMap: "نەخشە",

@@ -67,6 +67,7 @@ export const home: MessageTable = {
   homeNoReminder: "No reminders yet",
   dashSpend: "Car spending",
   dashSpendCaption: "Last 6 months, {1}",
+  a11ySpendChart: "Spending per month: {1}",
   dashSpendOther: "also recorded in {1}",
   dashSpendEmpty: "Record a fuel fill or a service with its cost and the months show here.",
   whyTitle: "Why am I seeing this?",

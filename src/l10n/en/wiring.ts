@@ -2,6 +2,7 @@ import type { MessageTable } from "../types";
 
 export const wiring: MessageTable = {
   wirTitle: "Wiring map",
+  wirMapPicture: "Drawing of the car with where its electrical parts usually are",
   wirSub:
     "Where the electrical parts of your car usually are, the circuits that join them, and what to check first for a fault.",
   wirTabMap: "Map",

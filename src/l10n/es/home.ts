@@ -67,6 +67,7 @@ export const home: MessageTable = {
   homeNoReminder: "Aún no hay recordatorios",
   dashSpend: "Gastos del coche",
   dashSpendCaption: "Últimos 6 meses, {1}",
+  a11ySpendChart: "Gasto por mes: {1}",
   dashSpendOther: "también registrado en {1}",
   dashSpendEmpty: "Registra un repostaje o una revisión con su coste y aquí aparecerán los meses.",
   whyTitle: "¿Por qué veo esto?",

@@ -2,6 +2,7 @@ import type { MessageTable } from "../types";
 
 export const wiring: MessageTable = {
   wirTitle: "Mapa de cableado",
+  wirMapPicture: "Dibujo del coche con el lugar habitual de sus piezas eléctricas",
   wirSub:
     "Dónde suelen estar las piezas eléctricas de tu coche, los circuitos que las unen y qué revisar primero ante una avería.",
   wirTabMap: "Mapa",

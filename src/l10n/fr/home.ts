@@ -67,6 +67,7 @@ export const home: MessageTable = {
   homeNoReminder: "Pas encore de rappel",
   dashSpend: "Dépenses de la voiture",
   dashSpendCaption: "6 derniers mois, {1}",
+  a11ySpendChart: "Dépenses par mois : {1}",
   dashSpendOther: "aussi enregistré en {1}",
   dashSpendEmpty: "Notez un plein ou un entretien avec son coût et les mois s'afficheront ici.",
   whyTitle: "Pourquoi je vois ceci ?",

@@ -2,6 +2,7 @@ import type { MessageTable } from "../types";
 
 export const wiring: MessageTable = {
   wirTitle: "Plan de câblage",
+  wirMapPicture: "Dessin de la voiture avec l’emplacement habituel de ses pièces électriques",
   wirSub:
     "Où se trouvent d'habitude les pièces électriques de votre voiture, les circuits qui les relient et quoi vérifier d'abord en cas de panne.",
   wirTabMap: "Plan",

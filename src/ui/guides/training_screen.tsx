@@ -115,6 +115,10 @@ export function FilmCard(props: { film: TrainingFilm; wide: boolean; watched: bo
       aria-label={filmLabel(l, film, watched)}
       onClick={props.onTap}
     >
+      {/* The title is read first (the label starts with the words on screen); the picture is drawn above it. */}
+      <span className={`${wide ? "tov-title-large" : "tov-title-small"} trn-film-title`} aria-hidden="true">
+        {film.title}
+      </span>
       <span className="trn-film-picture" style={{ borderColor: cssColor(look.line) }} aria-hidden="true">
         {poster ? (
           <img
@@ -144,9 +148,6 @@ export function FilmCard(props: { film: TrainingFilm; wide: boolean; watched: bo
             <Icon icon={ICONS.check} size={24} />
           </span>
         )}
-      </span>
-      <span className={`${wide ? "tov-title-large" : "tov-title-small"} trn-film-title`} aria-hidden="true">
-        {film.title}
       </span>
     </button>
   );

@@ -240,6 +240,8 @@ function DriveModeBody() {
       data-layout={layout}
       data-compact={compact}
     >
+      {/* The page shows no bar; a reader still hears which page it is. */}
+      <h1 className="tov-sr-only">{l.driveTitle}</h1>
       <div className="drv-top">
         <section className="drv-car" data-key="drive-car">
           <div className="drv-car-head">

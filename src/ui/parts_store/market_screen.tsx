@@ -163,7 +163,7 @@ export function MarketScreen() {
                 ))}
                 {similar.services.length > 0 && (
                   <>
-                    <h3 className="tov-title-small mk-strong">{l.marketServices}</h3>
+                    <h2 className="tov-title-small mk-strong">{l.marketServices}</h2>
                     {similar.services.map((s) => (
                       <CountBar
                         key={s.category}

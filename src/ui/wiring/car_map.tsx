@@ -6,6 +6,7 @@ import { useEffect, useMemo, useRef } from "react";
 import { cssColor, mixColor } from "../../core/colors";
 import type { Look } from "../../core/look";
 import { type Point, type Rect, type WiringMap, wiringFit } from "../../core/wiring/wiring";
+import { useL10n } from "../common";
 import { useBoxSize } from "../theme_patterns";
 import { TovLook } from "../theme_style";
 import { ZoomController, ZoomView } from "../zoom_view";
@@ -530,6 +531,7 @@ export function CarMap(props: {
   measure?: TextMeasurer;
 }) {
   const { map, scene, view } = props;
+  const { l } = useL10n();
   const look = TovLook.of().look;
   const box = useRef<HTMLDivElement>(null);
   const size = useBoxSize(box);
@@ -618,7 +620,8 @@ export function CarMap(props: {
       className="wir-map-box"
       style={{ width: "100%", height: view ? "100%" : undefined, display: "flex", justifyContent: "center" }}
     >
-      <div data-key="wir-map" role="img" aria-label={names.join(", ")}>
+      {/* With no part marked, the name says what the drawing shows. */}
+      <div data-key="wir-map" role="img" aria-label={names.length > 0 ? names.join(", ") : l.wirMapPicture}>
         {view ? (
           <ZoomView controller={zoom.current} width={layout.width} height={layout.height} minScale={1} maxScale={3}>
             {svg}

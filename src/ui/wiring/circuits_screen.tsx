@@ -166,10 +166,10 @@ export function CircuitsScreen(props: { code?: string | null }) {
   } else {
     body = book.groups.map((g) => (
       <div key={g} className="cir-group">
-        <h3 className="tov-title-small cir-group-head">
+        <h2 className="tov-title-small cir-group-head">
           <Icon icon={groupIcon(g)} size={20} />
           {book.word("groups", g)}
-        </h3>
+        </h2>
         {book.circuits
           .filter((c) => c.group === g)
           .map((c) => (
