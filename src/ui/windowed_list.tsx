@@ -1,0 +1,134 @@
+// A list that grows with the car's book, drawn in windows: only the rows on screen and a margin
+// either side are in the page, each at its measured place, so a book of ten thousand entries opens
+// and scrolls as one of ten. The rows keep their keys and order; the page around them scrolls as
+// before (the list finds the box it scrolls in), so the place on the page stays when the owner
+// comes back to it.
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from "@tanstack/react-virtual";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+
+/** Rows drawn beyond either edge of the screen, so a fling shows drawn rows. */
+const OVERSCAN = 8;
+
+/** The box the list scrolls in: the page it is on, or the nearest ancestor that scrolls. */
+function scrollBoxOf(el: HTMLElement): HTMLElement | null {
+  const page = el.closest<HTMLElement>(".nav-page");
+  if (page) return page;
+  for (let e = el.parentElement; e; e = e.parentElement) {
+    const o = getComputedStyle(e).overflowY;
+    if (o === "auto" || o === "scroll") return e;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? null;
+}
+
+/**
+ * The box's size as the list counts it: a box not laid out (a page hidden under another, a page
+ * still being built) counts as one screen, so it keeps a screen's rows rather than none.
+ */
+function observeRect(
+  instance: Virtualizer<HTMLElement, Element>,
+  cb: (rect: { width: number; height: number }) => void,
+): undefined | (() => void) {
+  return observeElementRect(instance, (rect) => {
+    if (rect.height > 0) cb(rect);
+    else cb({ width: rect.width, height: globalThis.innerHeight || 800 });
+  });
+}
+
+/** The row's height with its spacing; a row not laid out keeps the height it had. */
+function measureRow(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, Element>,
+): number {
+  const h = entry?.borderBoxSize?.[0]?.blockSize ?? (el as HTMLElement).getBoundingClientRect().height;
+  if (h > 0) return h;
+  const i = instance.indexFromElement(el);
+  return instance.measurementsCache[i]?.size ?? instance.options.estimateSize(i);
+}
+
+export interface WindowedListProps<T> {
+  items: readonly T[];
+  /** The row's React key, as the list drew it before it was windowed. */
+  itemKey: (item: T) => string;
+  /** A usual row's height with its spacing, in px, until it is measured. */
+  estimate: number;
+  /** Space below each row, in px (what the list's own gap was). */
+  gap?: number;
+  render: (item: T, index: number) => ReactNode;
+  dataKey?: string;
+  className?: string;
+}
+
+export function WindowedList<T>(props: WindowedListProps<T>) {
+  const { items, gap = 0 } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  const [box, setBox] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  const v = useVirtualizer<HTMLElement, Element>({
+    count: items.length,
+    getScrollElement: () => box,
+    estimateSize: () => props.estimate,
+    getItemKey: (i) => props.itemKey(items[i]!),
+    overscan: OVERSCAN,
+    scrollMargin: margin,
+    gap,
+    observeElementRect: observeRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    measureElement: measureRow,
+    initialRect: { width: 0, height: globalThis.innerHeight || 800 },
+  });
+
+  // Where the list starts in its box: what is above it (cards, headings) scrolls before its rows.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const b = box ?? scrollBoxOf(el);
+    if (b !== box) setBox(b);
+    if (!b) return;
+    const place = () => {
+      const top = el.getBoundingClientRect().top - b.getBoundingClientRect().top + b.scrollTop;
+      // A box not laid out gives no place; the one it had stays.
+      if (b.clientHeight === 0) return;
+      setMargin((m) => (Math.abs(m - top) < 0.5 ? m : top));
+    };
+    place();
+    const watch = typeof ResizeObserver === "function" ? new ResizeObserver(place) : undefined;
+    const head = el.parentElement;
+    if (watch && head) watch.observe(head);
+    return () => watch?.disconnect();
+  });
+
+  const rows = v.getVirtualItems();
+  return (
+    <div
+      ref={ref}
+      className={props.className}
+      data-key={props.dataKey}
+      style={{ position: "relative", height: v.getTotalSize(), flexShrink: 0 }}
+    >
+      {rows.map((row) => (
+        <div
+          key={row.key as string}
+          ref={v.measureElement}
+          data-index={row.index}
+          style={{
+            position: "absolute",
+            top: 0,
+            insetInlineStart: 0,
+            width: "100%",
+            transform: `translateY(${row.start - margin}px)`,
+          }}
+        >
+          {props.render(items[row.index]!, row.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
