@@ -174,8 +174,9 @@ async function seedPrefs(page: Page, entries: [string, string][]): Promise<void>
 
 /** Taps the tool in the tool search and waits for the selector to be drawn; milliseconds. */
 async function tapToContent(page: Page, tool: string, content: string): Promise<number> {
-  await page.locator('[data-key="tools-search"]:visible').click();
-  await page.locator(`[data-key="tools-search-page"] [data-key="tool-${tool}"]`).waitFor();
+  const tile = page.locator(`[data-key="tools-search-page"] [data-key="tool-${tool}"]`);
+  if (!(await tile.isVisible())) await page.locator('[data-key="tools-search"]:visible').click();
+  await tile.waitFor();
   // Plain text, so the page runs it as written (no helpers of the bench's compiler).
   const ms = (await page.evaluate(`new Promise((resolve) => {
     const tile = document.querySelector('[data-key="tools-search-page"] [data-key="tool-${tool}"]');
@@ -197,10 +198,9 @@ async function tapToContent(page: Page, tool: string, content: string): Promise<
 }
 
 async function back(page: Page): Promise<void> {
-  // Back to the tool search, then to the home.
-  await page.locator('[data-key="page-back"]:visible').first().click();
-  await page.locator('[data-key="page-back"]:visible').first().click();
-  await page.locator('[data-key="tools-search"]:visible').waitFor();
+  // Back to the tool search, which stays open under the page.
+  await page.locator('[data-key="page-back"]:visible').last().click();
+  await page.locator('[data-key="tools-search-page"]').waitFor();
 }
 
 async function openHome(browser: Browser, url: string, prefs: [string, string][]) {
@@ -268,6 +268,7 @@ export default async function (): Promise<void> {
             const ms = await tapToContent(page, s.tool, s.content);
             const k = `${s.name}|${b.name}`;
             times.set(k, [...(times.get(k) ?? []), ms]);
+            if (process.env.LISTS_TRACE) console.log(`${k} run ${run + 1}: ${ms.toFixed(0)} ms`);
             if (s.name === "expenses") {
               await cdp.send("HeapProfiler.collectGarbage");
               const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };

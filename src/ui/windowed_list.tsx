@@ -58,7 +58,7 @@ export interface WindowedListProps<T> {
   itemKey: (item: T) => string;
   /** A usual row's height with its spacing, in px, until it is measured. */
   estimate: number;
-  /** Space below each row, in px (what the list's own gap was). */
+  /** Space between rows, in px; by default the gap of the box the list sits in, as its rows had. */
   gap?: number;
   render: (item: T, index: number) => ReactNode;
   dataKey?: string;
@@ -66,10 +66,12 @@ export interface WindowedListProps<T> {
 }
 
 export function WindowedList<T>(props: WindowedListProps<T>) {
-  const { items, gap = 0 } = props;
+  const { items } = props;
   const ref = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
+  const [parentGap, setParentGap] = useState(0);
+  const gap = props.gap ?? parentGap;
   const v = useVirtualizer<HTMLElement, Element>({
     count: items.length,
     getScrollElement: () => box,
@@ -89,6 +91,12 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    const head = el.parentElement;
+    if (head && props.gap === undefined) {
+      const g = Number.parseFloat(getComputedStyle(head).rowGap);
+      const rowGap = Number.isFinite(g) ? g : 0;
+      if (rowGap !== parentGap) setParentGap(rowGap);
+    }
     const b = box ?? scrollBoxOf(el);
     if (b !== box) setBox(b);
     if (!b) return;
@@ -100,7 +108,6 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     };
     place();
     const watch = typeof ResizeObserver === "function" ? new ResizeObserver(place) : undefined;
-    const head = el.parentElement;
     if (watch && head) watch.observe(head);
     return () => watch?.disconnect();
   });

@@ -234,7 +234,6 @@ export function DocumentsScreen() {
             items={docs}
             itemKey={(d) => d.id}
             estimate={DOC_ROW_PX}
-            gap={4}
             dataKey="doc-rows"
             render={(d) => <DocumentRow d={d} owner={owner} nav={nav} />}
           />

@@ -189,7 +189,6 @@ export function RecordsScreen() {
           items={records}
           itemKey={(r) => r.id}
           estimate={RECORD_ROW_PX}
-          gap={12}
           dataKey="records-rows"
           render={(r) => <_RecordCard record={r} />}
         />

@@ -302,7 +302,6 @@ export function RemindersScreen() {
                 items={sorted}
                 itemKey={(r) => r.id}
                 estimate={REMINDER_ROW_PX}
-                gap={12}
                 dataKey="reminders-list"
                 render={(r) => <ReminderCard r={r} vehicleId={v.id} mounted={mounted} pace={pace} />}
               />
