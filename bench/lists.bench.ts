@@ -27,6 +27,15 @@ const CPU_SLOWDOWN = 4;
 const TARGET_RATIO = 2;
 const TARGET_HEAP_RATIO = 2;
 const LONG_FRAME_MS = 50;
+/** At most this many frames of scrolling (a list drawn whole can take a second a frame). */
+const FRAME_CAP = Number(process.env.LISTS_FRAMES ?? 100_000);
+
+interface Frames {
+  long: number;
+  worst: number;
+  total: number;
+  bottom: boolean;
+}
 
 interface Book {
   name: string;
@@ -257,7 +266,7 @@ export default async function (): Promise<void> {
   const screens = SCREENS.filter((s) => !only || only.split(",").includes(s.name));
   const times = new Map<string, number[]>();
   const heaps = new Map<string, number[]>();
-  let frames: { long: number; worst: number; total: number } | undefined;
+  let frames: Frames | undefined;
   try {
     for (const b of BOOKS) {
       const prefs = await bookPrefs(base, vehicleId, b);
@@ -310,14 +319,15 @@ export default async function (): Promise<void> {
   }
   if (frames) {
     console.log(
-      `scrolling 10,000 expenses top to bottom: ${frames.long} of ${frames.total} frames over ${LONG_FRAME_MS} ms, ` +
+      `scrolling 10,000 expenses from the top, a screen a frame${frames.bottom ? ", to the bottom" : ` (stopped after ${frames.total} frames)`}: ` +
+        `${frames.long} of ${frames.total} frames over ${LONG_FRAME_MS} ms, ` +
         `worst ${frames.worst.toFixed(0)} ms | target none over ${LONG_FRAME_MS} ms`,
     );
   }
 }
 
 /** Scrolls the open page from its top to its bottom, a screen a frame, and times every frame. */
-async function scrollFrames(page: Page): Promise<{ long: number; worst: number; total: number }> {
+async function scrollFrames(page: Page): Promise<Frames> {
   return (await page.evaluate(`new Promise((resolve) => {
     const pages = [...document.querySelectorAll(".nav-page")].filter((p) => !p.hidden);
     const el = pages[pages.length - 1];
@@ -334,12 +344,12 @@ async function scrollFrames(page: Page): Promise<{ long: number; worst: number; 
       el.scrollTop = before + el.clientHeight;
       // The end: the page no longer moves (a windowed list may grow as it measures its rows).
       still = el.scrollTop === before ? still + 1 : 0;
-      if (still >= 3) resolve({ long, worst, total });
+      if (still >= 3 || total >= ${FRAME_CAP}) resolve({ long, worst, total, bottom: still >= 3 });
       else requestAnimationFrame(step);
     };
     requestAnimationFrame(() => {
       last = performance.now();
       requestAnimationFrame(step);
     });
-  })`)) as { long: number; worst: number; total: number };
+  })`)) as Frames;
 }

@@ -4,7 +4,8 @@ import { key, ownerWithPetrolCar } from "./support";
 
 // A driver who has written down ten thousand expenses: the expense list opens, scrolls down to the
 // oldest one, which opens in the sheet, is edited and saved, and the change is on the phone after
-// a restart. The phone has lost its service, so every expense is only on the phone.
+// a restart. An owner with a thousand service records opens one far down the list and comes back
+// to the same place. The phone has lost its service, so every entry is only on the phone.
 
 let svc: SimService;
 test.beforeAll(async () => {
@@ -120,3 +121,51 @@ for (const lang of ["en", "ar"] as const) {
     expect(errors).toEqual([]);
   });
 }
+
+test("a thousand records: back from one far down the list, the list is where it was", async ({ page }) => {
+  await ownerWithPetrolCar(page, {
+    lang: "en",
+    theme: "light",
+    serverUrl: svc.url,
+    email: `long-rec-${Date.now()}@example.com`,
+    odometerKm: 200_000,
+  });
+  await page.evaluate(async () => {
+    const { kv, controller: c } = (globalThis as any).__tovimarStores;
+    const vehicleId = c.currentVehicle.id;
+    const entries = Array.from({ length: 1000 }, (_, i) => ({
+      id: `br-${i}`,
+      vehicleId,
+      performedOn: `${2024 - Math.floor(i / 12)}-${String(12 - (i % 12)).padStart(2, "0")}-01`,
+      odometerKm: 200_000 - i * 100,
+      category: "oil_change",
+      title: `Service ${i}`,
+    }));
+    await kv.setJson(`records.${vehicleId}`, { entries, cursor: 0, pendingPut: entries.map((e) => e.id) });
+    await kv.setString("prefs.serverUrl", "http://127.0.0.1:9");
+  });
+  await page.reload();
+  await key(page, "tools-search").click();
+  await key(page, "tools-search-page").locator('[data-key="tool-records"]').click();
+  await expect(key(page, "record-br-0")).toBeVisible();
+  const box = key(page, "records");
+  const scrollTo = (y: number) =>
+    box.evaluate((el, to) => {
+      const b = el.closest(".nav-page") as HTMLElement;
+      b.scrollTop = to;
+    }, y);
+  const scrolled = () => box.evaluate((el) => (el.closest(".nav-page") as HTMLElement).scrollTop);
+  await scrollTo(40_000);
+  // The rows measure themselves as they come; the place is read once they have.
+  await page.waitForTimeout(500);
+  const row = page.locator('[data-key="records-rows"] [data-key^="record-br-"]').nth(8);
+  const id = await row.getAttribute("data-key");
+  await expect(key(page, "record-br-0")).toHaveCount(0);
+  const at = await scrolled();
+  await key(page, id!).click();
+  await expect(key(page, "record-detail")).toBeVisible();
+  await page.locator('[data-key="page-back"]:visible').click();
+  await expect(key(page, id!)).toBeVisible();
+  // The same place, give or take a line of text.
+  expect(Math.abs((await scrolled()) - at)).toBeLessThan(40);
+});

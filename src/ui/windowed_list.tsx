@@ -34,9 +34,27 @@ function observeRect(
   instance: Virtualizer<HTMLElement, Element>,
   cb: (rect: { width: number; height: number }) => void,
 ): undefined | (() => void) {
+  let shown = true;
   return observeElementRect(instance, (rect) => {
-    if (rect.height > 0) cb(rect);
+    const was = shown;
+    shown = rect.height > 0;
+    if (shown) cb(rect);
     else cb({ width: rect.width, height: globalThis.innerHeight || 800 });
+    // Shown again: the browser puts the box back where it was without a scroll event, so the
+    // list reads its place anew.
+    if (shown && !was) instance.scrollElement?.dispatchEvent(new Event("scroll"));
+  });
+}
+
+/** The box's scroll place; a box not laid out reads 0, which is not where the owner left it. */
+function observeOffset(
+  instance: Virtualizer<HTMLElement, Element>,
+  cb: (offset: number, isScrolling: boolean) => void,
+): undefined | (() => void) {
+  return observeElementOffset(instance, (offset, isScrolling) => {
+    const box = instance.scrollElement;
+    if (box && box.clientHeight === 0 && box.getClientRects().length === 0) return;
+    cb(offset, isScrolling);
   });
 }
 
@@ -81,7 +99,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     scrollMargin: margin,
     gap,
     observeElementRect: observeRect,
-    observeElementOffset,
+    observeElementOffset: observeOffset,
     scrollToFn: elementScroll,
     measureElement: measureRow,
     initialRect: { width: 0, height: globalThis.innerHeight || 800 },
@@ -118,7 +136,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       ref={ref}
       className={props.className}
       data-key={props.dataKey}
-      style={{ position: "relative", height: v.getTotalSize(), flexShrink: 0 }}
+      style={{ position: "relative", height: v.getTotalSize(), flexShrink: 0, overflowAnchor: "none" }}
     >
       {rows.map((row) => (
         <div
