@@ -208,7 +208,8 @@ async function tapToContent(page: Page, tool: string, content: string): Promise<
 
 async function back(page: Page): Promise<void> {
   // Back to the tool search, which stays open under the page.
-  await page.locator('[data-key="page-back"]:visible').last().click();
+  // A list drawn whole can keep the page busy for a minute after its first rows.
+  await page.locator('[data-key="page-back"]:visible').last().click({ timeout: 300_000 });
   await page.locator('[data-key="tools-search-page"]').waitFor();
 }
 
@@ -268,7 +269,9 @@ export default async function (): Promise<void> {
   const heaps = new Map<string, number[]>();
   let frames: Frames | undefined;
   try {
-    for (const b of BOOKS) {
+    // LISTS_BOOKS=0,2 measures only those books (the first is the baseline of the ratios).
+    const books = process.env.LISTS_BOOKS?.split(",").map((i) => BOOKS[Number(i)]!) ?? BOOKS;
+    for (const b of books) {
       const prefs = await bookPrefs(base, vehicleId, b);
       for (let run = 0; run < RUNS; run++) {
         const { context, page, cdp } = await openHome(browser, url, prefs);
@@ -282,7 +285,11 @@ export default async function (): Promise<void> {
               await cdp.send("HeapProfiler.collectGarbage");
               const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
               heaps.set(b.name, [...(heaps.get(b.name) ?? []), heap.usedSize]);
-              if (run === 0 && b === BOOKS[BOOKS.length - 1]) frames = await scrollFrames(page);
+              if (process.env.LISTS_TRACE) console.log(`heap ${b.name}: ${(heap.usedSize / 2 ** 20).toFixed(1)} MiB`);
+              if (run === 0 && b === BOOKS[BOOKS.length - 1]) {
+                frames = await scrollFrames(page);
+                if (process.env.LISTS_TRACE) console.log(`frames ${JSON.stringify(frames)}`);
+              }
             }
             await back(page);
           }
@@ -299,9 +306,9 @@ export default async function (): Promise<void> {
 
   const small = BOOKS[0]!.name;
   for (const s of screens) {
-    const baseMs = median(times.get(`${s.name}|${small}`)!);
+    const baseMs = median(times.get(`${s.name}|${small}`) ?? [Number.NaN]);
     for (const b of BOOKS) {
-      const ms = median(times.get(`${s.name}|${b.name}`)!);
+      const ms = median(times.get(`${s.name}|${b.name}`) ?? [Number.NaN]);
       console.log(
         `${s.name}, ${b.name}: tap to content ${ms.toFixed(0)} ms | baseline ${small}: ${baseMs.toFixed(0)} ms | ` +
           `ratio ${(ms / baseMs).toFixed(2)}${b === BOOKS[BOOKS.length - 1] ? ` | target ${TARGET_RATIO}× or less` : ""}`,
@@ -309,9 +316,9 @@ export default async function (): Promise<void> {
     }
   }
   if (heaps.size > 0) {
-    const smallHeap = median(heaps.get(small)!);
+    const smallHeap = median(heaps.get(small) ?? [Number.NaN]);
     const long = BOOKS[BOOKS.length - 1]!.name;
-    const longHeap = median(heaps.get(long)!);
+    const longHeap = median(heaps.get(long) ?? [Number.NaN]);
     console.log(
       `JS heap with the expenses open, ${long}: ${(longHeap / 2 ** 20).toFixed(1)} MiB | baseline ${small}: ` +
         `${(smallHeap / 2 ** 20).toFixed(1)} MiB | ratio ${(longHeap / smallHeap).toFixed(2)} | target ${TARGET_HEAP_RATIO}× or less`,
