@@ -51,3 +51,26 @@ describe("a windowed list", () => {
     expect(drawn(container)).toEqual(["new", "e0", "e2"]);
   });
 });
+
+// A mark read from elsewhere (a waiting flag of the store) changes without a new entry.
+function Marked({ mark }: { mark: string }) {
+  return (
+    <div className="nav-page" style={{ height: 800, overflowY: "auto" }}>
+      <WindowedList
+        items={ids(3)}
+        itemKey={(x) => x}
+        estimate={100}
+        render={(x) => <div data-key={`row-${x}`}>{`${x} ${mark}`}</div>}
+      />
+    </div>
+  );
+}
+
+describe("a windowed list's rows", () => {
+  it("draw anew when the screen that owns them does, even when the entry itself is the same", () => {
+    const { container, rerender } = render(<Marked mark="waiting" />);
+    expect(drawn(container)).toEqual(["e0 waiting", "e1 waiting", "e2 waiting"]);
+    act(() => rerender(<Marked mark="sent" />));
+    expect(drawn(container)).toEqual(["e0 sent", "e1 sent", "e2 sent"]);
+  });
+});

@@ -10,7 +10,7 @@ import {
   useVirtualizer,
   type Virtualizer,
 } from "@tanstack/react-virtual";
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 
 /** Rows drawn beyond either edge of the screen, so a fling shows drawn rows. */
 const OVERSCAN = 8;
@@ -83,8 +83,34 @@ export interface WindowedListProps<T> {
   className?: string;
 }
 
+interface RowProps {
+  item: unknown;
+  index: number;
+  /** Bumped each time the list's owner draws it: a row's content is drawn anew then. */
+  round: number;
+  render: (item: never, index: number) => ReactNode;
+}
+
+/**
+ * A row's content. Scrolling draws the list again for every new place; the rows already on screen
+ * keep what they drew until the screen that owns the list draws again (a change of the book).
+ */
+const Row = memo(
+  function Row(p: RowProps) {
+    return <>{p.render(p.item as never, p.index)}</>;
+  },
+  (a, b) => a.item === b.item && a.index === b.index && a.round === b.round,
+);
+
 export function WindowedList<T>(props: WindowedListProps<T>) {
   const { items } = props;
+  // The list's own redraws (scrolling, measuring) keep the props it was given; its owner's give new ones.
+  const drawnFor = useRef(props);
+  const round = useRef(0);
+  if (drawnFor.current !== props) {
+    drawnFor.current = props;
+    round.current++;
+  }
   const ref = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
@@ -151,7 +177,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
             transform: `translateY(${row.start - margin}px)`,
           }}
         >
-          {props.render(items[row.index]!, row.index)}
+          <Row item={items[row.index]} index={row.index} round={round.current} render={props.render} />
         </div>
       ))}
     </div>
