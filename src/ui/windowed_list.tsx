@@ -132,6 +132,8 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   });
 
   // Where the list starts in its box: what is above it (cards, headings) scrolls before its rows.
+  const ownerRound = round.current;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read again on each of the owner's draws
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -154,7 +156,9 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     const watch = typeof ResizeObserver === "function" ? new ResizeObserver(place) : undefined;
     if (watch && head) watch.observe(head);
     return () => watch?.disconnect();
-  });
+    // Read again when the owner draws (what is above may have changed), not on every scrolled frame:
+    // the box's size changes reach it through the observer.
+  }, [box, ownerRound, props.gap, parentGap]);
 
   const rows = v.getVirtualItems();
   return (
