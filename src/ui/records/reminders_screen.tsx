@@ -262,13 +262,30 @@ function useLaterPace(work: (() => DrivingPace | undefined) | undefined): Drivin
   const wanted = work !== undefined;
   const latest = useRef(work);
   latest.current = work;
+  const held = useRef<DrivingPace | undefined>(undefined);
+  /** The draw that follows the pace's own change needs no new pace. */
+  const own = useRef(false);
   useEffect(() => {
     if (!wanted) return;
-    const t = setTimeout(() => {
-      const next = latest.current?.();
-      setPace((was) => (samePace(was, next) ? was : next));
-    }, 0);
-    return () => clearTimeout(t);
+    if (own.current) {
+      own.current = false;
+      return;
+    }
+    // After the frame: the list is on screen before the whole book is read.
+    let later: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      later = setTimeout(() => {
+        const next = latest.current?.();
+        if (samePace(held.current, next)) return;
+        held.current = next;
+        own.current = true;
+        setPace(next);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (later !== undefined) clearTimeout(later);
+    };
   });
   return wanted ? pace : undefined;
 }
