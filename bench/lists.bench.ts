@@ -29,6 +29,8 @@ const TARGET_HEAP_RATIO = 2;
 const LONG_FRAME_MS = 50;
 /** At most this many frames of scrolling (a list drawn whole can take a second a frame). */
 const FRAME_CAP = Number(process.env.LISTS_FRAMES ?? 100_000);
+/** How far each frame scrolls, in screens: one is a hard fling; a finger's steady scroll is about 1/6. */
+const SCROLL_STEP = Number(process.env.LISTS_STEP ?? 1);
 
 interface Frames {
   long: number;
@@ -326,7 +328,7 @@ export default async function (): Promise<void> {
   }
   if (frames) {
     console.log(
-      `scrolling 10,000 expenses from the top, a screen a frame${frames.bottom ? ", to the bottom" : ` (stopped after ${frames.total} frames)`}: ` +
+      `scrolling 10,000 expenses from the top, ${SCROLL_STEP === 1 ? "a screen" : `${SCROLL_STEP} of a screen`} a frame${frames.bottom ? ", to the bottom" : ` (stopped after ${frames.total} frames)`}: ` +
         `${frames.long} of ${frames.total} frames over ${LONG_FRAME_MS} ms, ` +
         `worst ${frames.worst.toFixed(0)} ms | target none over ${LONG_FRAME_MS} ms`,
     );
@@ -348,7 +350,7 @@ async function scrollFrames(page: Page): Promise<Frames> {
       if (took > ${LONG_FRAME_MS}) long++;
       worst = Math.max(worst, took);
       const before = el.scrollTop;
-      el.scrollTop = before + el.clientHeight;
+      el.scrollTop = before + el.clientHeight * ${SCROLL_STEP};
       // The end: the page no longer moves (a windowed list may grow as it measures its rows).
       still = el.scrollTop === before ? still + 1 : 0;
       if (still >= 3 || total >= ${FRAME_CAP}) resolve({ long, worst, total, bottom: still >= 3 });

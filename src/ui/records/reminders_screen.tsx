@@ -271,16 +271,19 @@ function useLaterPace(work: (() => DrivingPace | undefined) | undefined): Drivin
       own.current = false;
       return;
     }
-    // After the frame: the list is on screen before the whole book is read.
+    // After the list's frame is painted (the second frame from now): the list is on screen before
+    // the whole book is read.
     let later: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      later = setTimeout(() => {
-        const next = latest.current?.();
-        if (samePace(held.current, next)) return;
-        held.current = next;
-        own.current = true;
-        setPace(next);
-      }, 0);
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        later = setTimeout(() => {
+          const next = latest.current?.();
+          if (samePace(held.current, next)) return;
+          held.current = next;
+          own.current = true;
+          setPace(next);
+        }, 0);
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
