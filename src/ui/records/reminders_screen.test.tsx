@@ -94,8 +94,6 @@ describe("the reminders screen", () => {
     );
     mountPage(c, en, () => <RemindersScreen />);
     await until(() => key("reminder-plan-up") !== null);
-    // The pace is worked out once the list is up.
-    await until(() => key("reminder-estimate-plan-up") !== null);
     expect(text("reminder-estimate-plan-up")).toBe(
       "About Mar 26, 2024, at your pace of roughly \u206840 km\u2069 a day",
     );

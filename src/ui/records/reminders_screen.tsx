@@ -1,7 +1,7 @@
 // The car's service reminders as the service works them out from the maintenance schedule and the
 // owner's own ones: the known odometer, a day estimate at the car's usual pace, the nearest centre
 // for what is due, and closing the owner's own; and the home card with the most urgent one.
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import type { AppController } from "../../core/app_controller";
 import { errorText, fmtDate, fmtDay, fmtNumber, fmtUnit } from "../../core/format";
 import { localDate } from "../../core/money/car_ledger";
@@ -249,50 +249,6 @@ function OdometerCard({ info }: { info: RemindersInfo }) {
   );
 }
 
-const samePace = (a: DrivingPace | undefined, b: DrivingPace | undefined) =>
-  a === b || (!!a && !!b && a.kmPerDay === b.kmPerDay && a.last.km === b.last.km && +a.last.at === +b.last.at);
-
-/**
- * The car's driving pace for the list's day estimates. It reads every record and expense of the
- * car, so it is worked out once for the whole list, after the list is on screen, and again after
- * each change (the cards show their estimates as it comes).
- */
-function useLaterPace(work: (() => DrivingPace | undefined) | undefined): DrivingPace | undefined {
-  const [pace, setPace] = useState<DrivingPace | undefined>(undefined);
-  const wanted = work !== undefined;
-  const latest = useRef(work);
-  latest.current = work;
-  const held = useRef<DrivingPace | undefined>(undefined);
-  /** The draw that follows the pace's own change needs no new pace. */
-  const own = useRef(false);
-  useEffect(() => {
-    if (!wanted) return;
-    if (own.current) {
-      own.current = false;
-      return;
-    }
-    // After the list's frame is painted (the second frame from now): the list is on screen before
-    // the whole book is read.
-    let later: ReturnType<typeof setTimeout> | undefined;
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => {
-        later = setTimeout(() => {
-          const next = latest.current?.();
-          if (samePace(held.current, next)) return;
-          held.current = next;
-          own.current = true;
-          setPace(next);
-        }, 0);
-      });
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (later !== undefined) clearTimeout(later);
-    };
-  });
-  return wanted ? pace : undefined;
-}
-
 export function RemindersScreen() {
   const c = AppScope.of<AppController>();
   const nav = useNavigator();
@@ -300,13 +256,6 @@ export function RemindersScreen() {
   const v = c.currentVehicle;
   const owner = ownerOf(c);
   const mounted = useMounted();
-  const info = v && owner ? owner.reminders(v.id) : undefined;
-  const sorted = info?.sorted ?? [];
-  const pace = useLaterPace(
-    owner && v && sorted.some((r) => r.dueKm !== undefined && r.state !== "no_baseline")
-      ? () => owner.paceFor(v.id)
-      : undefined,
-  );
   if (!v || !owner) {
     return (
       <div className="hs-page rc-page" data-key="reminders">
@@ -317,6 +266,10 @@ export function RemindersScreen() {
       </div>
     );
   }
+  const info = owner.reminders(v.id);
+  const sorted = info?.sorted ?? [];
+  // Once for the list, not once a card: the pace reads every record and expense of the car.
+  const pace = sorted.some((r) => r.dueKm !== undefined && r.state !== "no_baseline") ? owner.paceFor(v.id) : undefined;
   const canAdd = screenFactory(REMINDER_FORM) !== undefined;
   return (
     <div className="hs-page rc-page" data-key="reminders">
