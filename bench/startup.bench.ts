@@ -363,7 +363,7 @@ export default async function (): Promise<void> {
           const label = what === "fcp" ? "first paint" : "first enabled control";
           console.log(
             `${c.name}, ${load}, ${label}: ${mine.toFixed(0)} ms | baseline one-button page: ${theirs.toFixed(0)} ms | ` +
-              `ratio ${(mine / theirs).toFixed(2)}${what === "fcp" ? ` | target ${target}× or less` : ""}`,
+              `ratio ${(mine / theirs).toFixed(2)} | target ${target}× or less`,
           );
         }
       }

@@ -8,6 +8,7 @@ import { confirmDialog, Icon, showSnack, useL10n } from "../common";
 import { TintCard } from "../look_parts";
 import { useNavigator } from "../navigator";
 import { filled, regular, type TovIcon } from "../tov_icons";
+import { WindowedList } from "../windowed_list";
 import { dcSizeText } from "./dashcam_screen";
 import { useDashCamTools } from "./dashcam_tools";
 import { accountOf, type CamWithDrive, type DriveClip, driveFailure, op } from "./drive_side";
@@ -234,26 +235,31 @@ export function ClipLists(props: { cam: CamWithDrive; shown: { readonly current:
           ) : (
             <>
               <span className="tov-body-small dc-muted">{l.dcKeepHint}</span>
-              {onDrive.map((f) => {
-                const facts = [fmtDateTime(lang, f.taken ?? f.createdTime), dcSizeText(l, f.size)];
-                if (f.car) facts.push(f.car);
-                return (
-                  <_ClipRow
-                    key={f.id}
-                    dataKey={`dc-file-${f.id}`}
-                    name={f.name}
-                    details={facts.join(" · ")}
-                    kept={f.keep}
-                    onStar={busy || !keepOnDrive ? undefined : () => void driveAction(() => keepOnDrive(f, !f.keep))}
-                    action={
-                      download && sharer
-                        ? { icon: DOWNLOAD, tip: l.dcDownload, run: busy ? undefined : () => void fetchAndShare(f) }
-                        : undefined
-                    }
-                    onDelete={busy || !removeFromDrive ? undefined : () => void remove(f)}
-                  />
-                );
-              })}
+              <WindowedList
+                items={onDrive}
+                itemKey={(f) => f.id}
+                estimate={90}
+                dataKey="dc-drive-rows"
+                render={(f) => {
+                  const facts = [fmtDateTime(lang, f.taken ?? f.createdTime), dcSizeText(l, f.size)];
+                  if (f.car) facts.push(f.car);
+                  return (
+                    <_ClipRow
+                      dataKey={`dc-file-${f.id}`}
+                      name={f.name}
+                      details={facts.join(" · ")}
+                      kept={f.keep}
+                      onStar={busy || !keepOnDrive ? undefined : () => void driveAction(() => keepOnDrive(f, !f.keep))}
+                      action={
+                        download && sharer
+                          ? { icon: DOWNLOAD, tip: l.dcDownload, run: busy ? undefined : () => void fetchAndShare(f) }
+                          : undefined
+                      }
+                      onDelete={busy || !removeFromDrive ? undefined : () => void remove(f)}
+                    />
+                  );
+                }}
+              />
             </>
           )}
         </>

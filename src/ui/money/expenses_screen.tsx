@@ -24,8 +24,9 @@ import { NotSentMark } from "../owner_common";
 import { registerScreen } from "../screens";
 import { PageBar } from "../tools";
 import { regular, TovIcons } from "../tov_icons";
+import { WindowedList } from "../windowed_list";
 import { ChargingCard, chargeSourceLabel, fuelTypeLabel } from "./energy_cards";
-import { type MoneyHost, moneyOwner } from "./money_host";
+import { type MoneyHost, type MoneyOwner, moneyOwner } from "./money_host";
 import { expenseCategoryIcon, expenseCategoryLabel } from "./money_labels";
 import { ChoiceChip, currencyChoices, DayButton, fmtPlainInput, SheetBody } from "./money_parts";
 
@@ -71,9 +72,46 @@ export async function showExpenseSheet(
   });
 }
 
+/** A usual expense card's height with its margins. */
+const EXPENSE_ROW_PX = 96;
+
+/** One expense's card: its category, its line, its note and whether it still waits to go. */
+function ExpenseRow({ e, owner, nav }: { e: Expense; owner: MoneyOwner | undefined; nav: Navigator }) {
+  const { l, lang } = useL10n();
+  const waiting = owner?.expenses.isPending(e.vehicleId, e.id) ?? false;
+  return (
+    <SectionCard dataKey={`exp-${e.id}`} onTap={() => void showExpenseSheet(nav, e.vehicleId, { existing: e })}>
+      <div className="money-row">
+        <LeadingTile icon={expenseCategoryIcon(e.category)} size={44} />
+        <div className="money-grow">
+          <span className="tov-title-medium">{expenseCategoryLabel(l, e.category)}</span>
+          <span className="tov-body-small money-muted" data-key={`exp-line-${e.id}`}>
+            {expenseLine(l, lang, e)}
+          </span>
+          {e.note && <span className="tov-body-small money-one-line">{e.note}</span>}
+          {(waiting || e.simulated || owner?.expenses.refusal(e.vehicleId, e.id)) && (
+            <div className="money-wrap">
+              {waiting && (
+                <span className="tov-label-large money-muted" data-key="exp-waiting">
+                  {l.expWaiting}
+                </span>
+              )}
+              <NotSentMark book={owner?.expenses} vehicleId={e.vehicleId} entryId={e.id} />
+              {e.simulated && <SimBadge />}
+            </div>
+          )}
+        </div>
+        <span className="tov-title-medium money-amount" data-key={`exp-amount-${e.id}`}>
+          {fmtMoney(e.amount, e.currency)}
+        </span>
+      </div>
+    </SectionCard>
+  );
+}
+
 export function ExpensesScreen() {
   const c = AppScope.of<MoneyHost>();
-  const { l, lang } = useL10n();
+  const { l } = useL10n();
   const nav = useNavigator();
   const v = c.currentVehicle;
   const owner = moneyOwner(c);
@@ -126,41 +164,13 @@ export function ExpensesScreen() {
             onAction={add}
           />
         )}
-        {list.map((e) => {
-          const waiting = owner?.expenses._load(e.vehicleId).pendingPut.has(e.id) ?? false;
-          return (
-            <SectionCard
-              key={e.id}
-              dataKey={`exp-${e.id}`}
-              onTap={() => void showExpenseSheet(nav, e.vehicleId, { existing: e })}
-            >
-              <div className="money-row">
-                <LeadingTile icon={expenseCategoryIcon(e.category)} size={44} />
-                <div className="money-grow">
-                  <span className="tov-title-medium">{expenseCategoryLabel(l, e.category)}</span>
-                  <span className="tov-body-small money-muted" data-key={`exp-line-${e.id}`}>
-                    {expenseLine(l, lang, e)}
-                  </span>
-                  {e.note && <span className="tov-body-small money-one-line">{e.note}</span>}
-                  {(waiting || e.simulated || owner?.expenses.refusal(e.vehicleId, e.id)) && (
-                    <div className="money-wrap">
-                      {waiting && (
-                        <span className="tov-label-large money-muted" data-key="exp-waiting">
-                          {l.expWaiting}
-                        </span>
-                      )}
-                      <NotSentMark book={owner?.expenses} vehicleId={e.vehicleId} entryId={e.id} />
-                      {e.simulated && <SimBadge />}
-                    </div>
-                  )}
-                </div>
-                <span className="tov-title-medium money-amount" data-key={`exp-amount-${e.id}`}>
-                  {fmtMoney(e.amount, e.currency)}
-                </span>
-              </div>
-            </SectionCard>
-          );
-        })}
+        <WindowedList
+          items={list}
+          itemKey={(e) => e.id}
+          estimate={EXPENSE_ROW_PX}
+          dataKey="exp-list"
+          render={(e) => <ExpenseRow e={e} owner={owner} nav={nav} />}
+        />
       </div>
       {add && (
         <button type="button" className="tov-btn tov-btn-filled tov-pill-56 money-fab" data-key="exp-add" onClick={add}>

@@ -17,6 +17,7 @@ import { registerScreen } from "../screens";
 import { PageBar } from "../tools";
 import { regular, TovIcons } from "../tov_icons";
 import { useMounted } from "../use_mounted";
+import { WindowedList } from "../windowed_list";
 import { type MoneyHost, moneyOwner } from "./money_host";
 import { ChoiceChip, CurrencyChips, DayButton, fmtPlainInput, SheetBody } from "./money_parts";
 
@@ -138,50 +139,52 @@ export function FinesScreen() {
           </SectionCard>
         )}
         {ordered.length === 0 && <EmptyState icon={FINE_ICON} message={l.finesEmpty} messageKey="fines-empty" />}
-        {ordered.map(({ fine, state }) => (
-          <SectionCard
-            key={fine.id}
-            dataKey={`fine-${fine.id}`}
-            onTap={() => void showFineSheet(nav, v.id, { existing: fine })}
-          >
-            <div className="money-col">
-              <div className="money-row">
-                <LeadingTile icon={state.state === "paid" ? TovIcons.done : FINE_ICON} size={44} />
-                <div className="money-grow">
-                  <span className="tov-title-medium">{fineLabel(l, fine.what)}</span>
-                  <span className="tov-body-small money-muted">
-                    {[fmtDayIn(lang, isoDay(fine.from)), fine.place, fine.who].filter(Boolean).join(" · ")}
+        <WindowedList
+          items={ordered}
+          itemKey={(x) => x.fine.id}
+          estimate={150}
+          dataKey="fine-rows"
+          render={({ fine, state }) => (
+            <SectionCard dataKey={`fine-${fine.id}`} onTap={() => void showFineSheet(nav, v.id, { existing: fine })}>
+              <div className="money-col">
+                <div className="money-row">
+                  <LeadingTile icon={state.state === "paid" ? TovIcons.done : FINE_ICON} size={44} />
+                  <div className="money-grow">
+                    <span className="tov-title-medium">{fineLabel(l, fine.what)}</span>
+                    <span className="tov-body-small money-muted">
+                      {[fmtDayIn(lang, isoDay(fine.from)), fine.place, fine.who].filter(Boolean).join(" · ")}
+                    </span>
+                  </div>
+                  <span className="tov-title-medium money-amount" data-key={`fine-due-${fine.id}`}>
+                    {fmtMoney(state.amount, fine.currency)}
                   </span>
                 </div>
-                <span className="tov-title-medium money-amount" data-key={`fine-due-${fine.id}`}>
-                  {fmtMoney(state.amount, fine.currency)}
-                </span>
-              </div>
-              <div className="money-row">
-                <span
-                  className="tov-body-medium money-grow fine-stage"
-                  data-key={`fine-stage-${state.state}`}
-                  style={{ color: STAGE_COLORS[state.state] }}
-                >
-                  {stageText(l, state, rules, now)}
-                </span>
-                {state.state !== "paid" && (
-                  <button
-                    type="button"
-                    className="tov-btn tov-btn-text"
-                    data-key={`fine-pay-${fine.id}`}
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      void showFinePaid(nav, c, v.id, fine, state.amount, l);
-                    }}
+                <div className="money-row">
+                  <span
+                    className="tov-body-medium money-grow fine-stage"
+                    data-key={`fine-stage-${state.state}`}
+                    style={{ color: STAGE_COLORS[state.state] }}
                   >
-                    {l.fineMarkPaid}
-                  </button>
-                )}
+                    {stageText(l, state, rules, now)}
+                  </span>
+                  {state.state !== "paid" && (
+                    <button
+                      type="button"
+                      className="tov-btn tov-btn-text"
+                      data-key={`fine-pay-${fine.id}`}
+                      onClick={(e) => {
+                        e.stopPropagation();
+                        void showFinePaid(nav, c, v.id, fine, state.amount, l);
+                      }}
+                    >
+                      {l.fineMarkPaid}
+                    </button>
+                  )}
+                </div>
               </div>
-            </div>
-          </SectionCard>
-        ))}
+            </SectionCard>
+          )}
+        />
         <button
           type="button"
           className="tov-btn tov-btn-outlined tov-pill-54 fine-ain"

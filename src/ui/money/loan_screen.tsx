@@ -33,6 +33,7 @@ import { registerScreen } from "../screens";
 import { PageBar } from "../tools";
 import { regular } from "../tov_icons";
 import { useMounted } from "../use_mounted";
+import { WindowedList } from "../windowed_list";
 import { expensesOf, type MoneyHost, profileOf } from "./money_host";
 import { FuelGauge } from "./tank_screen";
 
@@ -177,11 +178,13 @@ export function LoanScreen() {
             </div>
           </SectionCard>
         )}
-        {loans
-          .filter((x) => x.backAt !== undefined)
-          .map((x) => (
+        <WindowedList
+          items={loans.filter((x) => x.backAt !== undefined)}
+          itemKey={(x) => x.id}
+          estimate={90}
+          dataKey="loan-rows"
+          render={(x) => (
             <SectionCard
-              key={x.id}
               dataKey={`loan-${x.id}`}
               onTap={() => void nav.push(() => <LoanReportScreen loan={x} />, { name: "LoanReportScreen" })}
             >
@@ -197,7 +200,8 @@ export function LoanScreen() {
                 )}
               </div>
             </SectionCard>
-          ))}
+          )}
+        />
         <p className="tov-body-small money-muted fine-note">{l.loanPrivacy}</p>
       </div>
     </div>

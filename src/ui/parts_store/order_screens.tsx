@@ -22,6 +22,7 @@ import { regular } from "../tov_icons";
 import { openInBrowser } from "../update_gate";
 import { useMounted } from "../use_mounted";
 import { helperSlot } from "../view_slots";
+import { WindowedList } from "../windowed_list";
 import {
   _go,
   QtyStepper,
@@ -719,28 +720,34 @@ export function OrdersScreen() {
             {l.stNoOrders}
           </p>
         )}
-        {orders.map((o) => (
-          <SectionCard key={o.number} dataKey={`order-${o.number}`} onTap={() => open(o.number)}>
-            <div className="sh-row">
-              <span className="tov-title-small sh-row-text">{l.stOrder(ltrIsolate(o.number))}</span>
-              <StatusChip status={o.status} dataKey={`order-${o.number}-status`} />
-            </div>
-            <p className="tov-body-medium sh-ellipsis">
-              {joinList(
-                lang,
-                o.items.map((x) => x.names.of(lang)),
-              )}
-            </p>
-            <div className="sh-row">
-              <span className="tov-body-small sh-muted sh-row-text">
-                {`${fmtDateTime(lang, o.placedAt)} · ${l.stItems(o.items.reduce((n, x) => n + x.qty, 0))}`}
-              </span>
-              <span className="tov-title-small" data-key={`order-${o.number}-total`}>
-                {money(o.total)}
-              </span>
-            </div>
-          </SectionCard>
-        ))}
+        <WindowedList
+          items={orders}
+          itemKey={(o) => o.number}
+          estimate={120}
+          dataKey="order-rows"
+          render={(o) => (
+            <SectionCard dataKey={`order-${o.number}`} onTap={() => open(o.number)}>
+              <div className="sh-row">
+                <span className="tov-title-small sh-row-text">{l.stOrder(ltrIsolate(o.number))}</span>
+                <StatusChip status={o.status} dataKey={`order-${o.number}-status`} />
+              </div>
+              <p className="tov-body-medium sh-ellipsis">
+                {joinList(
+                  lang,
+                  o.items.map((x) => x.names.of(lang)),
+                )}
+              </p>
+              <div className="sh-row">
+                <span className="tov-body-small sh-muted sh-row-text">
+                  {`${fmtDateTime(lang, o.placedAt)} · ${l.stItems(o.items.reduce((n, x) => n + x.qty, 0))}`}
+                </span>
+                <span className="tov-title-small" data-key={`order-${o.number}-total`}>
+                  {money(o.total)}
+                </span>
+              </div>
+            </SectionCard>
+          )}
+        />
         {asked.length > 0 && <CardTitle icon={SHOP_GLYPHS.request} title={l.stAskedList} />}
         {asked.map((a) => (
           <AskedCard key={a.id} request={a} />

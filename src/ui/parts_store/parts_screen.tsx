@@ -41,6 +41,7 @@ import { figuresOf, type MarketHost, PriceHint } from "./market_screen";
 import "./market.css";
 import { partLabel } from "./part_labels";
 import "./parts.css";
+import { WindowedList } from "../windowed_list";
 
 type L = AppLocalizations;
 
@@ -243,44 +244,46 @@ export function PartsScreen() {
             {l.partsEmpty}
           </p>
         )}
-        {parts.map((p) => {
-          const facts = [fmtDayIn(lang, p.fittedOn)];
-          if (p.fittedKm !== undefined) facts.push(l.unitKm(fmtNumberIn(lang, p.fittedKm)));
-          if (p.shop !== undefined) facts.push(p.shop);
-          if (p.price !== undefined)
-            facts.push(ltrIsolate(p.currency ? `${fmtPlain(p.price)} ${p.currency}` : fmtPlain(p.price)));
-          const guarantee = p.fitted ? warrantyText(l, lang, p, now, v.odometerKm) : undefined;
-          const active = p.fitted && warrantyOf(p, now, { odometerKm: v.odometerKm })?.active === true;
-          return (
-            <SectionCard
-              key={p.id}
-              dataKey={`part-${p.id}`}
-              onTap={() => void showPartSheet(nav, v.id, { existing: p })}
-            >
-              <div className="mk-line">
-                <LeadingTile icon={p.work ? ICONS.repair : ICONS.part} size={44} />
-                <span className="mk-grow">
-                  <span className="tov-title-small mk-block">{partTitle(l, p)}</span>
-                  <span className="tov-body-small mk-muted mk-block">{facts.join(" · ")}</span>
-                  {guarantee !== undefined && guarantee !== "" && (
-                    <span
-                      className="tov-body-small mk-block"
-                      data-key={`part-warranty-${p.id}`}
-                      style={active ? { color: GREEN } : undefined}
-                    >
-                      {guarantee}
-                    </span>
-                  )}
-                  {!p.fitted && (
-                    <span className="tov-body-small mk-block" data-key={`part-lasted-${p.id}`}>
-                      {lastedLine(l, lang, p)}
-                    </span>
-                  )}
-                </span>
-              </div>
-            </SectionCard>
-          );
-        })}
+        <WindowedList
+          items={parts}
+          itemKey={(p) => p.id}
+          estimate={160}
+          dataKey="part-rows"
+          render={(p) => {
+            const facts = [fmtDayIn(lang, p.fittedOn)];
+            if (p.fittedKm !== undefined) facts.push(l.unitKm(fmtNumberIn(lang, p.fittedKm)));
+            if (p.shop !== undefined) facts.push(p.shop);
+            if (p.price !== undefined)
+              facts.push(ltrIsolate(p.currency ? `${fmtPlain(p.price)} ${p.currency}` : fmtPlain(p.price)));
+            const guarantee = p.fitted ? warrantyText(l, lang, p, now, v.odometerKm) : undefined;
+            const active = p.fitted && warrantyOf(p, now, { odometerKm: v.odometerKm })?.active === true;
+            return (
+              <SectionCard dataKey={`part-${p.id}`} onTap={() => void showPartSheet(nav, v.id, { existing: p })}>
+                <div className="mk-line">
+                  <LeadingTile icon={p.work ? ICONS.repair : ICONS.part} size={44} />
+                  <span className="mk-grow">
+                    <span className="tov-title-small mk-block">{partTitle(l, p)}</span>
+                    <span className="tov-body-small mk-muted mk-block">{facts.join(" · ")}</span>
+                    {guarantee !== undefined && guarantee !== "" && (
+                      <span
+                        className="tov-body-small mk-block"
+                        data-key={`part-warranty-${p.id}`}
+                        style={active ? { color: GREEN } : undefined}
+                      >
+                        {guarantee}
+                      </span>
+                    )}
+                    {!p.fitted && (
+                      <span className="tov-body-small mk-block" data-key={`part-lasted-${p.id}`}>
+                        {lastedLine(l, lang, p)}
+                      </span>
+                    )}
+                  </span>
+                </div>
+              </SectionCard>
+            );
+          }}
+        />
         <SectionCard dataKey="parts-life">
           <div className="mk-column">
             <CardTitle icon={ICONS.life} title={l.partsLifeTitle} />

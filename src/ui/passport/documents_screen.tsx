@@ -21,6 +21,7 @@ import { PageBar } from "../tools";
 import { regular, type TovIcon } from "../tov_icons";
 import { useMounted } from "../use_mounted";
 import { ViewSlot } from "../view_slots";
+import { WindowedList } from "../windowed_list";
 import { ZoomController, ZoomView } from "../zoom_view";
 import "./passport.css";
 
@@ -158,9 +159,56 @@ export function DocumentBanner() {
 const ADD_ICON = regular(58324);
 const PHOTO_MARK = regular(58058);
 
+/** A usual paper's card height with its margins. */
+const DOC_ROW_PX = 120;
+
+/** One paper's card: its kind and name, its expiry, its number, and its marks. */
+function DocumentRow({ d, owner, nav }: { d: CarDocument; owner: DocumentsOwner; nav: Navigator }) {
+  const { l, lang } = useL10n();
+  const refused = owner.documents.refusal(d.vehicleId, d.id) !== undefined;
+  return (
+    <SectionCard dataKey={`doc-${d.id}`} onTap={() => void showDocumentSheet(nav, d.vehicleId, d)}>
+      <div className="doc-row">
+        <LeadingTile icon={documentKindIcon(d.kind)} size={44} />
+        <div className="pp-grow doc-col">
+          <span className="tov-title-medium doc-name">{documentName(l, d)}</span>
+          {d.expiresOn && (
+            <span className="tov-body-small pp-muted">
+              {l.docExpires}: {fmtDayIn(lang, d.expiresOn)}
+            </span>
+          )}
+          {d.number && (
+            <span className="tov-body-small pp-muted" dir="ltr">
+              {d.number}
+            </span>
+          )}
+          <div className="doc-marks">
+            <DocStatusChip doc={d} />
+            {owner.documentHasPhoto(d) && (
+              <span data-key={`doc-has-photo-${d.id}`}>
+                <Icon icon={PHOTO_MARK} size={18} />
+              </span>
+            )}
+            {owner.documents.isPending(d.vehicleId, d.id) && !refused && (
+              <span className="tov-label-small pp-muted" data-key={`doc-waiting-${d.id}`}>
+                {l.expWaiting}
+              </span>
+            )}
+          </div>
+          {refused && (
+            <span className="tov-body-small doc-refused" data-key={`doc-refused-${d.id}`}>
+              {l.docRefused}
+            </span>
+          )}
+        </div>
+      </div>
+    </SectionCard>
+  );
+}
+
 export function DocumentsScreen() {
   const c = AppScope.of<DocumentsHost>();
-  const { l, lang } = useL10n();
+  const { l } = useL10n();
   const nav = useNavigator();
   const v = c.currentVehicle;
   const owner = documentsOwner(c);
@@ -181,48 +229,15 @@ export function DocumentsScreen() {
             onAction={add}
           />
         )}
-        {owner &&
-          docs.map((d) => {
-            const refused = owner.documents.refusal(d.vehicleId, d.id) !== undefined;
-            return (
-              <SectionCard key={d.id} dataKey={`doc-${d.id}`} onTap={() => void showDocumentSheet(nav, d.vehicleId, d)}>
-                <div className="doc-row">
-                  <LeadingTile icon={documentKindIcon(d.kind)} size={44} />
-                  <div className="pp-grow doc-col">
-                    <span className="tov-title-medium doc-name">{documentName(l, d)}</span>
-                    {d.expiresOn && (
-                      <span className="tov-body-small pp-muted">
-                        {l.docExpires}: {fmtDayIn(lang, d.expiresOn)}
-                      </span>
-                    )}
-                    {d.number && (
-                      <span className="tov-body-small pp-muted" dir="ltr">
-                        {d.number}
-                      </span>
-                    )}
-                    <div className="doc-marks">
-                      <DocStatusChip doc={d} />
-                      {owner.documentHasPhoto(d) && (
-                        <span data-key={`doc-has-photo-${d.id}`}>
-                          <Icon icon={PHOTO_MARK} size={18} />
-                        </span>
-                      )}
-                      {owner.documents.isPending(d.vehicleId, d.id) && !refused && (
-                        <span className="tov-label-small pp-muted" data-key={`doc-waiting-${d.id}`}>
-                          {l.expWaiting}
-                        </span>
-                      )}
-                    </div>
-                    {refused && (
-                      <span className="tov-body-small doc-refused" data-key={`doc-refused-${d.id}`}>
-                        {l.docRefused}
-                      </span>
-                    )}
-                  </div>
-                </div>
-              </SectionCard>
-            );
-          })}
+        {owner && (
+          <WindowedList
+            items={docs}
+            itemKey={(d) => d.id}
+            estimate={DOC_ROW_PX}
+            dataKey="doc-rows"
+            render={(d) => <DocumentRow d={d} owner={owner} nav={nav} />}
+          />
+        )}
       </div>
       {add && (
         <button type="button" className="tov-btn tov-btn-filled tov-pill-56 doc-fab" data-key="doc-add" onClick={add}>

@@ -31,6 +31,7 @@ import { PageBar } from "../tools";
 import type { TovIcon } from "../tov_icons";
 import { useMounted } from "../use_mounted";
 import { hasViewSlot, ViewSlot } from "../view_slots";
+import { WindowedList } from "../windowed_list";
 import { AddFab, PendingLine, RI, refusalsOf } from "./records_parts";
 import { RecordsScreen } from "./records_screen";
 
@@ -104,25 +105,30 @@ export function LogTab() {
         </SectionCard>
         <PendingLine count={pending} dataKey="log-pending" />
         {entries.length === 0 && <EmptyState icon={RI.note} message={l.logEmpty} messageKey="log-empty" />}
-        {entries.map((e) => (
-          <SectionCard
-            key={e.id}
-            dataKey={`log-${e.id}`}
-            onTap={() => void nav.push(() => <LogEntryScreen entryId={e.id} />, { name: "LogEntryScreen" })}
-          >
-            <div className="rc-card-head">
-              <Icon icon={typeIcon(e.type)} size={22} className="rc-accent" />
-              <span className="tov-title-medium rc-card-title">{e.title}</span>
-            </div>
-            <div className="lg-entry-meta tov-body-small">
-              <span>{logTypeLabel(l, e.type)}</span>
-              {e.code && <CodeLabel code={e.code} className="tov-body-small" />}
-              <span>{fmtDate(lang, e.occurredAt)}</span>
-              {e.simulated && <SimBadge />}
-              <NotSentMark book={refusals} vehicleId={e.vehicleId} entryId={e.id} />
-            </div>
-          </SectionCard>
-        ))}
+        <WindowedList
+          items={entries}
+          itemKey={(e) => e.id}
+          estimate={100}
+          dataKey="log-rows"
+          render={(e) => (
+            <SectionCard
+              dataKey={`log-${e.id}`}
+              onTap={() => void nav.push(() => <LogEntryScreen entryId={e.id} />, { name: "LogEntryScreen" })}
+            >
+              <div className="rc-card-head">
+                <Icon icon={typeIcon(e.type)} size={22} className="rc-accent" />
+                <span className="tov-title-medium rc-card-title">{e.title}</span>
+              </div>
+              <div className="lg-entry-meta tov-body-small">
+                <span>{logTypeLabel(l, e.type)}</span>
+                {e.code && <CodeLabel code={e.code} className="tov-body-small" />}
+                <span>{fmtDate(lang, e.occurredAt)}</span>
+                {e.simulated && <SimBadge />}
+                <NotSentMark book={refusals} vehicleId={e.vehicleId} entryId={e.id} />
+              </div>
+            </SectionCard>
+          )}
+        />
       </PullList>
       {canAdd && <AddFab label={l.logAdd} dataKey="log-add" raised onTap={() => void openLogEntryForm(nav)} />}
     </div>

@@ -28,6 +28,7 @@ import { PullList } from "../pull_list";
 import { registerScreen, screenFactory } from "../screens";
 import { PageBar } from "../tools";
 import { useMounted } from "../use_mounted";
+import { WindowedList } from "../windowed_list";
 import { AddFab, ownerOf, PendingLine, RI, refusalsOf } from "./records_parts";
 
 /** The record form's screen name; the form belongs to the forms of the owner's data. */
@@ -103,6 +104,9 @@ export async function askDuplicate(
 export function totalLines(records: readonly ServiceRecord[]): string[] {
   return [...totalsByCurrency(records)].map(([cur, sum]) => ltrIsolate(`${fmtPlain(sum)} ${cur}`));
 }
+
+/** A usual record card's height with its margins. */
+const RECORD_ROW_PX = 130;
 
 export function RecordsScreen() {
   const c = AppScope.of<AppController>();
@@ -181,9 +185,13 @@ export function RecordsScreen() {
             onAction={canAdd ? () => void openRecordForm(nav) : undefined}
           />
         )}
-        {records.map((r) => (
-          <_RecordCard key={r.id} record={r} />
-        ))}
+        <WindowedList
+          items={records}
+          itemKey={(r) => r.id}
+          estimate={RECORD_ROW_PX}
+          dataKey="records-rows"
+          render={(r) => <_RecordCard record={r} />}
+        />
       </PullList>
       {canAdd && <AddFab label={l.recAdd} dataKey="record-add" onTap={() => void openRecordForm(nav)} />}
     </div>

@@ -6,7 +6,7 @@ import type { AppController } from "../../core/controller/app_controller";
 import { errorText, fmtDate, fmtDay, fmtNumber, fmtUnit } from "../../core/format";
 import { localDate } from "../../core/money/car_ledger";
 import type { Reminder, RemindersInfo } from "../../core/passport/passport";
-import { estimatedDueDay } from "../../core/records/owner_features";
+import { type DrivingPace, estimatedDueDay } from "../../core/records/owner_features";
 import type { AppLocalizations } from "../../l10n/index";
 import { AppScope } from "../app_scope";
 import { CardTitle, EmptyState, Icon, SectionCard, showSnack, useL10n } from "../common";
@@ -21,6 +21,7 @@ import { registerScreen, screenFactory } from "../screens";
 import { PageBar } from "../tools";
 import { useMounted } from "../use_mounted";
 import { ViewSlot } from "../view_slots";
+import { WindowedList } from "../windowed_list";
 import { AddFab, ownerOf, RI } from "./records_parts";
 import { canOpenRecordForm, openRecordForm } from "./records_screen";
 
@@ -38,6 +39,9 @@ export const reminderStateColor = (state: string): string =>
   Object.hasOwn(STATE_COLORS, state) ? STATE_COLORS[state] : "#5F6272";
 
 /** Only the owner's own reminders can be closed here. */
+/** A usual reminder card's height with its margins. */
+const REMINDER_ROW_PX = 170;
+
 export const isOwnReminder = (r: Reminder): boolean => r.id.startsWith("custom-");
 
 function ReminderChip({ r }: { r: Reminder }) {
@@ -78,11 +82,19 @@ export async function askOdometer(nav: Navigator, c?: AppController, l?: AppLoca
   return true;
 }
 
-/** The day the reminder's distance is reached at the car's pace, as a line; nothing without one. */
-export function _estimate(c: AppController, l: AppLocalizations, lang: string, r: Reminder): string | undefined {
+/**
+ * The day the reminder's distance is reached at the car's pace, as a line; nothing without one. The
+ * pace needs every record and expense of the car: the list works it out once and hands it to each card.
+ */
+export function _estimate(
+  c: AppController,
+  l: AppLocalizations,
+  lang: string,
+  r: Reminder,
+  pace: DrivingPace | undefined = c.currentVehicle && ownerOf(c)?.paceFor(c.currentVehicle.id),
+): string | undefined {
   const v = c.currentVehicle;
   if (!v || r.dueKm === undefined || r.state === "no_baseline") return undefined;
-  const pace = ownerOf(c)?.paceFor(v.id);
   if (!pace) return undefined;
   const day = estimatedDueDay(r.dueKm, pace);
   if (!day) return undefined;
@@ -115,13 +127,18 @@ function planLine(lang: string, l: AppLocalizations, r: Reminder): string | unde
   return parts.length > 0 ? parts.join(" · ") : undefined;
 }
 
-function ReminderCard(props: { r: Reminder; vehicleId: string; mounted: () => boolean }) {
+function ReminderCard(props: {
+  r: Reminder;
+  vehicleId: string;
+  mounted: () => boolean;
+  pace: DrivingPace | undefined;
+}) {
   const c = AppScope.read<AppController>();
   const nav = useNavigator();
   const { l, lang } = useL10n();
   const { r } = props;
   const noBase = r.state === "no_baseline";
-  const estimate = _estimate(c, l, lang, r);
+  const estimate = _estimate(c, l, lang, r, props.pace);
   const plan = planLine(lang, l, r);
   const urgent = r.state === "overdue" || r.state === "due_soon";
   const services = c._service("directory")?.directory.maintenanceRouting.get(r.key) ?? [];
@@ -250,6 +267,9 @@ export function RemindersScreen() {
     );
   }
   const info = owner.reminders(v.id);
+  const sorted = info?.sorted ?? [];
+  // Once for the list, not once a card: the pace reads every record and expense of the car.
+  const pace = sorted.some((r) => r.dueKm !== undefined && r.state !== "no_baseline") ? owner.paceFor(v.id) : undefined;
   const canAdd = screenFactory(REMINDER_FORM) !== undefined;
   return (
     <div className="hs-page rc-page" data-key="reminders">
@@ -278,9 +298,13 @@ export function RemindersScreen() {
                   onAction={canAdd ? () => void openReminderForm(nav) : undefined}
                 />
               )}
-              {info.sorted.map((r) => (
-                <ReminderCard key={r.id} r={r} vehicleId={v.id} mounted={mounted} />
-              ))}
+              <WindowedList
+                items={sorted}
+                itemKey={(r) => r.id}
+                estimate={REMINDER_ROW_PX}
+                dataKey="reminders-list"
+                render={(r) => <ReminderCard r={r} vehicleId={v.id} mounted={mounted} pace={pace} />}
+              />
             </div>
           )
         }

@@ -30,6 +30,7 @@ import { PageBar } from "../tools";
 import { filled, regular } from "../tov_icons";
 import { useMounted } from "../use_mounted";
 import "./parking.css";
+import { WindowedList } from "../windowed_list";
 
 type L = AppLocalizations;
 
@@ -406,38 +407,44 @@ function ParkingBody({ parking, vehicleId }: { parking: Parking; vehicleId: stri
             <Icon icon={ICONS.past} size={20} />
             <span className="tov-title-medium">{l.pkPast}</span>
           </div>
-          {spots.slice(1).map((s) => (
-            <SectionCard key={s.at.getTime()} dataKey={`pk-past-${s.at.getTime()}`}>
-              <div className="pk-row">
-                <span className="pk-grow">
-                  <span className="tov-title-small pk-block">{fmtDateTime(lang, s.at)}</span>
-                  <span className="tov-body-small pk-muted pk-block">
-                    {s.note === "" ? parkedByText(l, s.by) : `${parkedByText(l, s.by)} · ${s.note}`}
+          <WindowedList
+            items={spots.slice(1)}
+            itemKey={(s) => String(s.at.getTime())}
+            estimate={88}
+            dataKey="pk-past-rows"
+            render={(s) => (
+              <SectionCard dataKey={`pk-past-${s.at.getTime()}`}>
+                <div className="pk-row">
+                  <span className="pk-grow">
+                    <span className="tov-title-small pk-block">{fmtDateTime(lang, s.at)}</span>
+                    <span className="tov-body-small pk-muted pk-block">
+                      {s.note === "" ? parkedByText(l, s.by) : `${parkedByText(l, s.by)} · ${s.note}`}
+                    </span>
                   </span>
-                </span>
-                <button
-                  type="button"
-                  className="tov-icon-btn"
-                  data-key={`pk-past-guide-${s.at.getTime()}`}
-                  title={l.pkGuide}
-                  aria-label={l.pkGuide}
-                  onClick={() => void openLink(l, walkUri(s.point))}
-                >
-                  <Icon icon={ICONS.walk} size={20} />
-                </button>
-                <button
-                  type="button"
-                  className="tov-icon-btn"
-                  data-key={`pk-past-forget-${s.at.getTime()}`}
-                  title={l.pkForget}
-                  aria-label={l.pkForget}
-                  onClick={() => void forget(s, false)}
-                >
-                  <Icon icon={ICONS.forget} size={20} />
-                </button>
-              </div>
-            </SectionCard>
-          ))}
+                  <button
+                    type="button"
+                    className="tov-icon-btn"
+                    data-key={`pk-past-guide-${s.at.getTime()}`}
+                    title={l.pkGuide}
+                    aria-label={l.pkGuide}
+                    onClick={() => void openLink(l, walkUri(s.point))}
+                  >
+                    <Icon icon={ICONS.walk} size={20} />
+                  </button>
+                  <button
+                    type="button"
+                    className="tov-icon-btn"
+                    data-key={`pk-past-forget-${s.at.getTime()}`}
+                    title={l.pkForget}
+                    aria-label={l.pkForget}
+                    onClick={() => void forget(s, false)}
+                  >
+                    <Icon icon={ICONS.forget} size={20} />
+                  </button>
+                </div>
+              </SectionCard>
+            )}
+          />
         </>
       )}
       <p className="tov-body-small pk-muted pk-privacy" data-key="pk-privacy">

@@ -12,6 +12,7 @@ import { registerScreen } from "../screens";
 import { PageBar } from "../tools";
 import { regular } from "../tov_icons";
 import { useMounted } from "../use_mounted";
+import { WindowedList } from "../windowed_list";
 import {
   Figure,
   fmtWorked,
@@ -52,37 +53,42 @@ export function ShiftHistory({ vehicleId }: { vehicleId: string }) {
   const now = c.clock.now();
   return (
     <div className="sh-column" data-key="shift-history">
-      {shifts.map((s) => {
-        const r = reportOf(s, now);
-        const parts = [l.shFares(r.fares), fmtWorked(l, r.worked)];
-        const km = s.km;
-        if (km !== undefined) parts.push(ltrIsolate(l.unitKm(String(whole(km)))));
-        if (s.app !== undefined) parts.push(s.app);
-        return (
-          <SectionCard
-            key={s.id}
-            dataKey={`shift-${s.id}`}
-            onTap={() =>
-              void nav.push(() => <ShiftDetail vehicleId={vehicleId} shiftId={s.id} />, { name: "ShiftDetail" })
-            }
-          >
-            <div className="sh-history-card">
-              <LeadingTile icon={modeIcon(s.mode)} size={44} />
-              <span className="sh-grow">
-                <span className="tov-title-small sh-block">{fmtDateTime(lang, s.startAt)}</span>
-                <span className="tov-body-small sh-muted sh-block">{parts.join(" · ")}</span>
-              </span>
-              <span
-                className="tov-title-medium"
-                data-key={`shift-pocket-${s.id}`}
-                style={r.pocket < 0 ? { color: WARN } : undefined}
-              >
-                {fmtMoney(r.pocket, s.currency)}
-              </span>
-            </div>
-          </SectionCard>
-        );
-      })}
+      <WindowedList
+        items={shifts}
+        itemKey={(s) => s.id}
+        estimate={110}
+        dataKey="shift-rows"
+        render={(s) => {
+          const r = reportOf(s, now);
+          const parts = [l.shFares(r.fares), fmtWorked(l, r.worked)];
+          const km = s.km;
+          if (km !== undefined) parts.push(ltrIsolate(l.unitKm(String(whole(km)))));
+          if (s.app !== undefined) parts.push(s.app);
+          return (
+            <SectionCard
+              dataKey={`shift-${s.id}`}
+              onTap={() =>
+                void nav.push(() => <ShiftDetail vehicleId={vehicleId} shiftId={s.id} />, { name: "ShiftDetail" })
+              }
+            >
+              <div className="sh-history-card">
+                <LeadingTile icon={modeIcon(s.mode)} size={44} />
+                <span className="sh-grow">
+                  <span className="tov-title-small sh-block">{fmtDateTime(lang, s.startAt)}</span>
+                  <span className="tov-body-small sh-muted sh-block">{parts.join(" · ")}</span>
+                </span>
+                <span
+                  className="tov-title-medium"
+                  data-key={`shift-pocket-${s.id}`}
+                  style={r.pocket < 0 ? { color: WARN } : undefined}
+                >
+                  {fmtMoney(r.pocket, s.currency)}
+                </span>
+              </div>
+            </SectionCard>
+          );
+        }}
+      />
     </div>
   );
 }

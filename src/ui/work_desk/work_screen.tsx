@@ -23,6 +23,7 @@ import { registerScreen } from "../screens";
 import { PageBar } from "../tools";
 import { regular } from "../tov_icons";
 import { useMounted } from "../use_mounted";
+import { WindowedList } from "../windowed_list";
 import { Segmented, WARN, type WorkHost, whole } from "./shift_parts";
 
 const ICONS = { money: regular(0xe3d4), calendar: regular(0xe10a), delete: regular(0xe4a6) };
@@ -131,29 +132,31 @@ export function WorkScreen() {
           </p>
         )}
         {currencies.map(card)}
-        {days.map((d) => {
-          const parts: string[] = [];
-          if (d.app !== undefined) parts.push(d.app);
-          if (d.km !== undefined) parts.push(l.unitKm(fmtNumberIn(lang, d.km)));
-          if (d.hours !== undefined) parts.push(l.workHours(fmtPlain(d.hours)));
-          return (
-            <SectionCard
-              key={d.id}
-              dataKey={`work-${d.id}`}
-              onTap={() => void showWorkSheet(nav, v.id, { existing: d })}
-            >
-              <div className="sh-strip">
-                <span className="sh-grow">
-                  <span className="tov-title-medium sh-block">{fmtDayIn(lang, d.day)}</span>
-                  {parts.length > 0 && <span className="tov-body-small sh-muted sh-block">{parts.join(" · ")}</span>}
-                </span>
-                <span className="tov-title-medium">
-                  {ltrIsolate(d.currency === "" ? fmtPlain(d.income) : `${fmtPlain(d.income)} ${d.currency}`)}
-                </span>
-              </div>
-            </SectionCard>
-          );
-        })}
+        <WindowedList
+          items={days}
+          itemKey={(d) => d.id}
+          estimate={110}
+          dataKey="work-day-rows"
+          render={(d) => {
+            const parts: string[] = [];
+            if (d.app !== undefined) parts.push(d.app);
+            if (d.km !== undefined) parts.push(l.unitKm(fmtNumberIn(lang, d.km)));
+            if (d.hours !== undefined) parts.push(l.workHours(fmtPlain(d.hours)));
+            return (
+              <SectionCard dataKey={`work-${d.id}`} onTap={() => void showWorkSheet(nav, v.id, { existing: d })}>
+                <div className="sh-strip">
+                  <span className="sh-grow">
+                    <span className="tov-title-medium sh-block">{fmtDayIn(lang, d.day)}</span>
+                    {parts.length > 0 && <span className="tov-body-small sh-muted sh-block">{parts.join(" · ")}</span>}
+                  </span>
+                  <span className="tov-title-medium">
+                    {ltrIsolate(d.currency === "" ? fmtPlain(d.income) : `${fmtPlain(d.income)} ${d.currency}`)}
+                  </span>
+                </div>
+              </SectionCard>
+            );
+          }}
+        />
       </div>
       <button
         type="button"

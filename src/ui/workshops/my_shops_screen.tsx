@@ -31,6 +31,7 @@ import { PageBar } from "../tools";
 import { regular } from "../tov_icons";
 import { useMounted } from "../use_mounted";
 import { registerViewSlot } from "../view_slots";
+import { WindowedList } from "../windowed_list";
 import { CaseScreen } from "./case_screen";
 import { RepairsScreen } from "./repairs_screen";
 import { CallRow, CaseTile, go, jobStatus, openJobPage, Pill, shopErrorText, useLoads } from "./shop_bits";
@@ -325,17 +326,22 @@ export function MyShopsScreen() {
         {cases.length > 0 && (
           <section className="gw-grow">
             <h2 className="tov-title-small gw-heading">{l.gwCases}</h2>
-            {cases.map((k) => (
-              <CaseTile
-                key={k.id}
-                shopCase={k}
-                asShop={false}
-                onTap={async () => {
-                  await go(nav, () => <CaseScreen caseId={k.id} asShop={false} />, "CaseScreen");
-                  if (mounted()) void loads.tried(load).catch(() => {});
-                }}
-              />
-            ))}
+            <WindowedList
+              items={cases}
+              itemKey={(k) => String(k.id)}
+              estimate={110}
+              dataKey="case-rows"
+              render={(k) => (
+                <CaseTile
+                  shopCase={k}
+                  asShop={false}
+                  onTap={async () => {
+                    await go(nav, () => <CaseScreen caseId={k.id} asShop={false} />, "CaseScreen");
+                    if (mounted()) void loads.tried(load).catch(() => {});
+                  }}
+                />
+              )}
+            />
           </section>
         )}
 

@@ -23,6 +23,7 @@ import { PastRepairCard, personLine, SEARCH_ICON } from "./past_repairs";
 import { CallRow, CaseTile, type DeskHost, go, type Loads, openDesk, shopErrorText, useLoads } from "./shop_bits";
 import "./people.css";
 import "./place.css";
+import { WindowedList } from "../windowed_list";
 
 const ICON_ADD_PERSON = regular(0xe4d0);
 const ICON_LINKED = regular(0xe2e2);
@@ -161,23 +162,29 @@ export function PlacePeopleTab(props: { expose?: (loads: Loads) => void }) {
             <p className="tov-body-medium">{l.gwNoPeople}</p>
           </SectionCard>
         )}
-        {people?.map((p) => (
-          <SectionCard key={p.id} dataKey={`person-${p.id}`} onTap={() => void openPerson(p.id)}>
-            <div className="gw-tile">
-              <div className="gw-grow">
-                <span className="tov-title-small">{autoIsolate(p.name)}</span>
-                <span className="tov-body-small gw-muted gw-two-lines gw-plain" data-key={`person-line-${p.id}`}>
-                  {personLine(p, p.phone ? [ltrIsolate(p.phone)] : [])}
-                </span>
+        <WindowedList
+          items={people ?? []}
+          itemKey={(p) => String(p.id)}
+          estimate={90}
+          dataKey="person-rows"
+          render={(p) => (
+            <SectionCard dataKey={`person-${p.id}`} onTap={() => void openPerson(p.id)}>
+              <div className="gw-tile">
+                <div className="gw-grow">
+                  <span className="tov-title-small">{autoIsolate(p.name)}</span>
+                  <span className="tov-body-small gw-muted gw-two-lines gw-plain" data-key={`person-line-${p.id}`}>
+                    {personLine(p, p.phone ? [ltrIsolate(p.phone)] : [])}
+                  </span>
+                </div>
+                {p.linked && (
+                  <span className="gw-linked" role="img" aria-label={l.gwLinked} title={l.gwLinked}>
+                    <Icon icon={ICON_LINKED} size={20} />
+                  </span>
+                )}
               </div>
-              {p.linked && (
-                <span className="gw-linked" role="img" aria-label={l.gwLinked} title={l.gwLinked}>
-                  <Icon icon={ICON_LINKED} size={20} />
-                </span>
-              )}
-            </div>
-          </SectionCard>
-        ))}
+            </SectionCard>
+          )}
+        />
       </div>
     ),
     people !== undefined,

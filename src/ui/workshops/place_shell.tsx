@@ -16,6 +16,7 @@ import { filled, regular } from "../tov_icons";
 import { useMounted } from "../use_mounted";
 import { type JobHost, jobCodes, PlaceJobScreen } from "./place_job";
 import "./place.css";
+import { WindowedList } from "../windowed_list";
 import { CallRow, CaseTile, go, jobStatus, type Loads, openDesk, Pill, useLoads } from "./shop_bits";
 
 /** How often the current tab is read again while the shell is in front. */
@@ -291,7 +292,13 @@ export function PlaceHomeTab(props: { expose?: (loads: Loads) => void }) {
                   <p className="tov-body-medium">{l.gwNoMyJobs}</p>
                 </SectionCard>
               ) : (
-                work.map((j) => <JobCard key={j.id} job={j} onTap={loads.busy ? undefined : () => openJob(j)} />)
+                <WindowedList
+                  items={work}
+                  itemKey={(j) => String(j.id)}
+                  estimate={110}
+                  dataKey="place-work-rows"
+                  render={(j) => <JobCard job={j} onTap={loads.busy ? undefined : () => openJob(j)} />}
+                />
               )}
             </>
           )}

@@ -1,0 +1,364 @@
+// The list screens with a long book: the built app in the system's Chromium with the CPU slowed 4×,
+// the phone offline (only its own stores are read), one car whose stores hold a small, a middling
+// and a long book. For each list screen, the time from the tap on its tool to its first rows, median
+// of five, and its ratio to the same screen with the small book; the JS heap with the expenses open;
+// and the frames over 50 ms while scrolling the expenses from the newest to the oldest.
+import { execSync } from "node:child_process";
+import { existsSync, readFileSync, rmSync, statSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, normalize } from "node:path";
+import { type Browser, chromium, type Page } from "@playwright/test";
+// @ts-expect-error plain ES module helper shared with the scripts
+import { findChromium } from "../scripts/chromium.mjs";
+import { defaultControllerHooks, defaultServiceMakers } from "../src/core/controller/service_makers";
+import { localDay } from "../src/core/json_readers";
+import { Expense, ExpenseRepo } from "../src/core/money/expenses";
+import { CarDocument } from "../src/core/passport/documents";
+import { ServiceRecord } from "../src/core/passport/passport_models";
+import { viewKey } from "../src/core/records/owner_features";
+import { PrefsKvStore } from "../src/core/store";
+import { MemoryPrefsBackend } from "../src/platform/prefs";
+import { rig } from "../src/test_support/test_controller";
+
+const RUNS = Number(process.env.LISTS_RUNS ?? 5);
+const CPU_SLOWDOWN = 4;
+const TARGET_RATIO = 2;
+const TARGET_HEAP_RATIO = 2;
+const LONG_FRAME_MS = 50;
+/** At most this many frames of scrolling (a list drawn whole can take a second a frame). */
+const FRAME_CAP = Number(process.env.LISTS_FRAMES ?? 100_000);
+/** How far each frame scrolls, in screens: one is a hard fling; a finger's steady scroll is about 1/6. */
+const SCROLL_STEP = Number(process.env.LISTS_STEP ?? 1);
+
+interface Frames {
+  long: number;
+  worst: number;
+  total: number;
+  bottom: boolean;
+}
+
+interface Book {
+  name: string;
+  expenses: number;
+  records: number;
+  reminders: number;
+  papers: number;
+}
+
+const BOOKS: Book[] = [
+  { name: "10 entries", expenses: 10, records: 10, reminders: 10, papers: 10 },
+  { name: "1,000 expenses, 100 of the rest", expenses: 1_000, records: 100, reminders: 100, papers: 100 },
+  {
+    name: "10,000 expenses, 1,000 records and reminders, 500 papers",
+    expenses: 10_000,
+    records: 1_000,
+    reminders: 1_000,
+    papers: 500,
+  },
+];
+
+interface Screen {
+  name: string;
+  tool: string;
+  /** The newest row, which the screen shows first. */
+  content: string;
+}
+
+const SCREENS: Screen[] = [
+  { name: "expenses", tool: "expenses", content: '[data-key="exp-bx-0"]' },
+  { name: "records", tool: "records", content: '[data-key="record-br-0"]' },
+  { name: "reminders", tool: "reminders", content: '[data-key="reminder-bm-0"]' },
+  { name: "papers", tool: "documents", content: '[data-key="doc-bd-0"]' },
+];
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+  ".svg": "image/svg+xml",
+  ".woff2": "font/woff2",
+  ".png": "image/png",
+  ".wasm": "application/wasm",
+};
+
+function serve(root: string): Server {
+  return createServer((req, res) => {
+    let path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    if (path.endsWith("/")) path += "index.html";
+    const file = normalize(join(root, path));
+    const found = file.startsWith(root) && existsSync(file) && statSync(file).isFile();
+    res.writeHead(found ? 200 : 404, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
+    res.end(found ? readFileSync(file) : "not found");
+  });
+}
+
+const day = (base: Date, daysBack: number) => localDay(new Date(base.getTime() - daysBack * 86_400_000));
+
+/** The phone's stores for one car with this book, in the stores' own stored forms. */
+async function bookPrefs(base: [string, string][], vehicleId: string, b: Book): Promise<[string, string][]> {
+  const backend = new MemoryPrefsBackend();
+  for (const [k, v] of base) await backend.set(k, v);
+  const store = await PrefsKvStore.open(backend);
+  const now = new Date();
+  // Two or three a day, half of them fuel fills, newest first by id number.
+  const expenses: Expense[] = [];
+  for (let i = 0; i < b.expenses; i++) {
+    const fuel = i % 2 === 0;
+    expenses.push(
+      new Expense({
+        id: `bx-${i}`,
+        vehicleId,
+        spentOn: day(now, Math.floor(i / 3)),
+        category: fuel ? "fuel" : ["wash", "parking", "tolls", "other"][i % 4]!,
+        amount: fuel ? 45_000 + (i % 7) * 1000 : 5_000 + (i % 5) * 500,
+        currency: i % 10 === 9 ? "USD" : "IQD",
+        odometerKm: 200_000 - i * 40,
+        liters: fuel ? 30 + (i % 5) : undefined,
+        fullTank: fuel ? i % 4 === 0 : undefined,
+        note: i % 6 === 0 ? "Ring road" : undefined,
+      }),
+    );
+  }
+  await new ExpenseRepo(store).saveAll(vehicleId, expenses);
+  const records = Array.from({ length: b.records }, (_, i) =>
+    new ServiceRecord({
+      id: `br-${i}`,
+      vehicleId,
+      performedOn: day(now, i * 3),
+      odometerKm: 200_000 - i * 300,
+      category: ["oil_change", "brakes", "tyres", "other"][i % 4],
+      title: `Service ${i}`,
+      workshopName: i % 2 ? "Al Noor garage" : undefined,
+      totalAmount: 50_000 + i,
+      currency: "IQD",
+    }).toLocalJson(),
+  );
+  await store.setJson(`records.${vehicleId}`, { entries: records, cursor: 0, pendingPut: records.map((r) => r.id) });
+  const reminders = Array.from({ length: b.reminders }, (_, i) => ({
+    id: `bm-${i}`,
+    key: `custom-${i}`,
+    title: `Check ${i}`,
+    state: ["overdue", "due_soon", "upcoming"][i % 3],
+    dueKm: 200_000 + i * 500,
+    remainingKm: i * 500,
+    basis: { type: "owner" },
+  }));
+  await store.setJson(viewKey("reminders", vehicleId), {
+    data: reminders,
+    odometer: { km: 200_000 },
+    _fetchedAt: now.toISOString(),
+  });
+  const papers = Array.from({ length: b.papers }, (_, i) =>
+    new CarDocument({
+      id: `bd-${i}`,
+      vehicleId,
+      kind: ["insurance", "registration", "inspection", "other"][i % 4],
+      title: `Paper ${i}`,
+      expiresOn: day(now, -30 - i),
+    }).toLocalJson(),
+  );
+  await store.setJson(`documents.${vehicleId}`, { entries: papers, pendingPut: papers.map((p) => p.id) });
+  return [...backend.data.entries()];
+}
+
+async function seedPrefs(page: Page, entries: [string, string][]): Promise<void> {
+  await page.evaluate(async (all) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("tovimar-prefs");
+      open.onupgradeneeded = () => open.result.createObjectStore("kv");
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction("kv", "readwrite");
+      for (const [k, v] of all) tx.objectStore("kv").put(v, k);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, entries);
+}
+
+/** Taps the tool in the tool search and waits for the selector to be drawn; milliseconds. */
+async function tapToContent(page: Page, tool: string, content: string): Promise<number> {
+  const tile = page.locator(`[data-key="tools-search-page"] [data-key="tool-${tool}"]`);
+  if (!(await tile.isVisible())) await page.locator('[data-key="tools-search"]:visible').click();
+  await tile.waitFor();
+  // Plain text, so the page runs it as written (no helpers of the bench's compiler).
+  const ms = (await page.evaluate(`new Promise((resolve) => {
+    const tile = document.querySelector('[data-key="tools-search-page"] [data-key="tool-${tool}"]');
+    const content = ${JSON.stringify(content)};
+    const t0 = performance.now();
+    const seen = () => {
+      const el = document.querySelector(content);
+      return !!el && el.getClientRects().length > 0;
+    };
+    const watch = new MutationObserver(() => {
+      if (!seen()) return;
+      watch.disconnect();
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+    });
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+    tile.click();
+  })`)) as number;
+  return ms;
+}
+
+async function back(page: Page): Promise<void> {
+  // Back to the tool search, which stays open under the page.
+  // A list drawn whole can keep the page busy for a minute after its first rows.
+  await page.locator('[data-key="page-back"]:visible').last().click({ timeout: 300_000 });
+  await page.locator('[data-key="tools-search-page"]').waitFor();
+}
+
+async function openHome(browser: Browser, url: string, prefs: [string, string][]) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+  const page = await context.newPage();
+  await page.goto(`${url}/manifest.webmanifest`);
+  await seedPrefs(page, prefs);
+  await page.goto(`${url}/`);
+  await page.locator('[data-key="tools-search"]:visible').waitFor({ timeout: 120_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+export default async function (): Promise<void> {
+  const work = join(tmpdir(), `tovimar-lists-${process.pid}`);
+  const dist = join(work, "app");
+  rmSync(work, { recursive: true, force: true });
+
+  const r = await rig();
+  // The phone has no link: its service is an address nobody answers.
+  const dead = "http://127.0.0.1:9";
+  execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel warn`, {
+    stdio: "inherit",
+    env: { ...process.env, VITE_E2E: "", VITE_OBD_DEMO: "", VITE_SERVER_URL: dead },
+  });
+  const owner = await r.make({ makers: defaultServiceMakers, hooks: defaultControllerHooks });
+  await owner.completeOnboarding();
+  await owner.registerAccount(`lists-${Date.now()}@example.com`, "bench-password-1", "Bench", undefined);
+  await owner.syncAll();
+  const variant = owner.catalog.bundle.variants.find((v) => v.powertrain === "ice") ?? owner.catalog.bundle.variants[0];
+  await owner.saveVehicle(
+    owner.newVehicle({ nickname: "Family car", odometerKm: 200_000, usageCountry: "IQ", variantId: variant?.id }),
+  );
+  await owner.syncAll();
+  const vehicleId = owner.currentVehicle!.id;
+  const base = [...r.prefs.data.entries()].map(([k, v]): [string, string] => [k, k === "prefs.serverUrl" ? dead : v]);
+  if (!base.some(([k]) => k === "prefs.serverUrl")) base.push(["prefs.serverUrl", dead]);
+  // The first-run offer of the training has been answered.
+  base.push(["training.offered", "1"]);
+  await r.svc.close();
+
+  const server = serve(dist);
+  await new Promise<void>((res) => server.listen(0, "127.0.0.1", res));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
+  });
+
+  const only = process.env.LISTS_ONLY;
+  const screens = SCREENS.filter((s) => !only || only.split(",").includes(s.name));
+  const times = new Map<string, number[]>();
+  const heaps = new Map<string, number[]>();
+  let frames: Frames | undefined;
+  try {
+    // LISTS_BOOKS=0,2 measures only those books (the first is the baseline of the ratios).
+    const books = process.env.LISTS_BOOKS?.split(",").map((i) => BOOKS[Number(i)]!) ?? BOOKS;
+    for (const b of books) {
+      const prefs = await bookPrefs(base, vehicleId, b);
+      for (let run = 0; run < RUNS; run++) {
+        const { context, page, cdp } = await openHome(browser, url, prefs);
+        try {
+          for (const s of screens) {
+            const ms = await tapToContent(page, s.tool, s.content);
+            const k = `${s.name}|${b.name}`;
+            times.set(k, [...(times.get(k) ?? []), ms]);
+            if (process.env.LISTS_TRACE) console.log(`${k} run ${run + 1}: ${ms.toFixed(0)} ms`);
+            if (s.name === "expenses") {
+              await cdp.send("HeapProfiler.collectGarbage");
+              const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+              heaps.set(b.name, [...(heaps.get(b.name) ?? []), heap.usedSize]);
+              if (process.env.LISTS_TRACE) console.log(`heap ${b.name}: ${(heap.usedSize / 2 ** 20).toFixed(1)} MiB`);
+              if (run === 0 && b === BOOKS[BOOKS.length - 1]) {
+                frames = await scrollFrames(page);
+                if (process.env.LISTS_TRACE) console.log(`frames ${JSON.stringify(frames)}`);
+              }
+            }
+            await back(page);
+          }
+        } finally {
+          await context.close();
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await new Promise<void>((res) => server.close(() => res()));
+    rmSync(work, { recursive: true, force: true });
+  }
+
+  const small = BOOKS[0]!.name;
+  for (const s of screens) {
+    const baseMs = median(times.get(`${s.name}|${small}`) ?? [Number.NaN]);
+    for (const b of BOOKS) {
+      const ms = median(times.get(`${s.name}|${b.name}`) ?? [Number.NaN]);
+      console.log(
+        `${s.name}, ${b.name}: tap to content ${ms.toFixed(0)} ms | baseline ${small}: ${baseMs.toFixed(0)} ms | ` +
+          `ratio ${(ms / baseMs).toFixed(2)}${b === BOOKS[BOOKS.length - 1] ? ` | target ${TARGET_RATIO}× or less` : ""}`,
+      );
+    }
+  }
+  if (heaps.size > 0) {
+    const smallHeap = median(heaps.get(small) ?? [Number.NaN]);
+    const long = BOOKS[BOOKS.length - 1]!.name;
+    const longHeap = median(heaps.get(long) ?? [Number.NaN]);
+    console.log(
+      `JS heap with the expenses open, ${long}: ${(longHeap / 2 ** 20).toFixed(1)} MiB | baseline ${small}: ` +
+        `${(smallHeap / 2 ** 20).toFixed(1)} MiB | ratio ${(longHeap / smallHeap).toFixed(2)} | target ${TARGET_HEAP_RATIO}× or less`,
+    );
+  }
+  if (frames) {
+    console.log(
+      `scrolling 10,000 expenses from the top, ${SCROLL_STEP === 1 ? "a screen" : `${SCROLL_STEP} of a screen`} a frame${frames.bottom ? ", to the bottom" : ` (stopped after ${frames.total} frames)`}: ` +
+        `${frames.long} of ${frames.total} frames over ${LONG_FRAME_MS} ms, ` +
+        `worst ${frames.worst.toFixed(0)} ms | target none over ${LONG_FRAME_MS} ms`,
+    );
+  }
+}
+
+/** Scrolls the open page from its top to its bottom, a screen a frame, and times every frame. */
+async function scrollFrames(page: Page): Promise<Frames> {
+  return (await page.evaluate(`new Promise((resolve) => {
+    const pages = [...document.querySelectorAll(".nav-page")].filter((p) => !p.hidden);
+    const el = pages[pages.length - 1];
+    el.scrollTop = 0;
+    let last = 0, long = 0, worst = 0, total = 0, still = 0;
+    const step = () => {
+      const now = performance.now();
+      const took = now - last;
+      last = now;
+      total++;
+      if (took > ${LONG_FRAME_MS}) long++;
+      worst = Math.max(worst, took);
+      const before = el.scrollTop;
+      el.scrollTop = before + el.clientHeight * ${SCROLL_STEP};
+      // The end: the page no longer moves (a windowed list may grow as it measures its rows).
+      still = el.scrollTop === before ? still + 1 : 0;
+      if (still >= 3 || total >= ${FRAME_CAP}) resolve({ long, worst, total, bottom: still >= 3 });
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(() => {
+      last = performance.now();
+      requestAnimationFrame(step);
+    });
+  })`)) as Frames;
+}

@@ -1,0 +1,189 @@
+// A list that grows with the car's book, drawn in windows: only the rows on screen and a margin
+// either side are in the page, each at its measured place, so a book of ten thousand entries opens
+// and scrolls as one of ten. The rows keep their keys and order; the page around them scrolls as
+// before (the list finds the box it scrolls in), so the place on the page stays when the owner
+// comes back to it.
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from "@tanstack/react-virtual";
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+
+/** Rows drawn beyond either edge of the screen, so a fling shows drawn rows. */
+const OVERSCAN = 8;
+
+/** The box the list scrolls in: the page it is on, or the nearest ancestor that scrolls. */
+function scrollBoxOf(el: HTMLElement): HTMLElement | null {
+  const page = el.closest<HTMLElement>(".nav-page");
+  if (page) return page;
+  for (let e = el.parentElement; e; e = e.parentElement) {
+    const o = getComputedStyle(e).overflowY;
+    if (o === "auto" || o === "scroll") return e;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? null;
+}
+
+/**
+ * The box's size as the list counts it: a box not laid out (a page hidden under another, a page
+ * still being built) counts as one screen, so it keeps a screen's rows rather than none.
+ */
+function observeRect(
+  instance: Virtualizer<HTMLElement, Element>,
+  cb: (rect: { width: number; height: number }) => void,
+): undefined | (() => void) {
+  let shown = true;
+  return observeElementRect(instance, (rect) => {
+    const was = shown;
+    shown = rect.height > 0;
+    if (shown) cb(rect);
+    else cb({ width: rect.width, height: globalThis.innerHeight || 800 });
+    // Shown again: the browser puts the box back where it was without a scroll event, so the
+    // list reads its place anew.
+    if (shown && !was) instance.scrollElement?.dispatchEvent(new Event("scroll"));
+  });
+}
+
+/** The box's scroll place; a box not laid out reads 0, which is not where the owner left it. */
+function observeOffset(
+  instance: Virtualizer<HTMLElement, Element>,
+  cb: (offset: number, isScrolling: boolean) => void,
+): undefined | (() => void) {
+  return observeElementOffset(instance, (offset, isScrolling) => {
+    const box = instance.scrollElement;
+    if (box && box.clientHeight === 0 && box.getClientRects().length === 0) return;
+    cb(offset, isScrolling);
+  });
+}
+
+/** The row's height with its spacing; a row not laid out keeps the height it had. */
+function measureRow(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, Element>,
+): number {
+  const h = entry?.borderBoxSize?.[0]?.blockSize ?? (el as HTMLElement).getBoundingClientRect().height;
+  if (h > 0) return h;
+  const i = instance.indexFromElement(el);
+  return instance.measurementsCache[i]?.size ?? instance.options.estimateSize(i);
+}
+
+export interface WindowedListProps<T> {
+  items: readonly T[];
+  /** The row's React key, as the list drew it before it was windowed. */
+  itemKey: (item: T) => string;
+  /** A usual row's height with its spacing, in px, until it is measured. */
+  estimate: number;
+  /** Space between rows, in px; by default the gap of the box the list sits in, as its rows had. */
+  gap?: number;
+  render: (item: T, index: number) => ReactNode;
+  dataKey?: string;
+  className?: string;
+}
+
+interface RowProps {
+  item: unknown;
+  index: number;
+  /** Bumped each time the list's owner draws it: a row's content is drawn anew then. */
+  round: number;
+  render: (item: never, index: number) => ReactNode;
+}
+
+/**
+ * A row's content. Scrolling draws the list again for every new place; the rows already on screen
+ * keep what they drew until the screen that owns the list draws again (a change of the book).
+ */
+const Row = memo(
+  function Row(p: RowProps) {
+    return <>{p.render(p.item as never, p.index)}</>;
+  },
+  (a, b) => a.item === b.item && a.index === b.index && a.round === b.round,
+);
+
+export function WindowedList<T>(props: WindowedListProps<T>) {
+  const { items } = props;
+  // The list's own redraws (scrolling, measuring) keep the props it was given; its owner's give new ones.
+  const drawnFor = useRef(props);
+  const round = useRef(0);
+  if (drawnFor.current !== props) {
+    drawnFor.current = props;
+    round.current++;
+  }
+  const ref = useRef<HTMLDivElement>(null);
+  const [box, setBox] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  const [parentGap, setParentGap] = useState(0);
+  const gap = props.gap ?? parentGap;
+  const v = useVirtualizer<HTMLElement, Element>({
+    count: items.length,
+    getScrollElement: () => box,
+    estimateSize: () => props.estimate,
+    getItemKey: (i) => props.itemKey(items[i]!),
+    overscan: OVERSCAN,
+    scrollMargin: margin,
+    gap,
+    observeElementRect: observeRect,
+    observeElementOffset: observeOffset,
+    scrollToFn: elementScroll,
+    measureElement: measureRow,
+    initialRect: { width: 0, height: globalThis.innerHeight || 800 },
+  });
+
+  // Where the list starts in its box: what is above it (cards, headings) scrolls before its rows.
+  const ownerRound = round.current;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read again on each of the owner's draws
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const head = el.parentElement;
+    if (head && props.gap === undefined) {
+      const g = Number.parseFloat(getComputedStyle(head).rowGap);
+      const rowGap = Number.isFinite(g) ? g : 0;
+      if (rowGap !== parentGap) setParentGap(rowGap);
+    }
+    const b = box ?? scrollBoxOf(el);
+    if (b !== box) setBox(b);
+    if (!b) return;
+    const place = () => {
+      const top = el.getBoundingClientRect().top - b.getBoundingClientRect().top + b.scrollTop;
+      // A box not laid out gives no place; the one it had stays.
+      if (b.clientHeight === 0) return;
+      setMargin((m) => (Math.abs(m - top) < 0.5 ? m : top));
+    };
+    place();
+    const watch = typeof ResizeObserver === "function" ? new ResizeObserver(place) : undefined;
+    if (watch && head) watch.observe(head);
+    return () => watch?.disconnect();
+    // Read again when the owner draws (what is above may have changed), not on every scrolled frame:
+    // the box's size changes reach it through the observer.
+  }, [box, ownerRound, props.gap, parentGap]);
+
+  const rows = v.getVirtualItems();
+  return (
+    <div
+      ref={ref}
+      className={props.className}
+      data-key={props.dataKey}
+      style={{ position: "relative", height: v.getTotalSize(), flexShrink: 0, overflowAnchor: "none" }}
+    >
+      {rows.map((row) => (
+        <div
+          key={row.key as string}
+          ref={v.measureElement}
+          data-index={row.index}
+          style={{
+            position: "absolute",
+            top: 0,
+            insetInlineStart: 0,
+            width: "100%",
+            transform: `translateY(${row.start - margin}px)`,
+          }}
+        >
+          <Row item={items[row.index]} index={row.index} round={round.current} render={props.render} />
+        </div>
+      ))}
+    </div>
+  );
+}
