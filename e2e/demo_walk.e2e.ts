@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { expect, type Page, test } from "@playwright/test";
+import { pdfText } from "../src/test_support/pdf_text";
 
 // The local demo as the README starts it: `npm start` (its own ports, data in memory, with the
 // browser-test hooks on for the sign-up), then the jobs a new user does: ask workshops for quotes
@@ -67,29 +68,6 @@ async function tool(page: Page, id: string) {
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(250);
   await page.screenshot({ path: `test-results/demo-walk-${name}.png` });
-}
-
-/** The text of a PDF's title and pages, read with a PDF parser. */
-async function pdfOf(bytes: Uint8Array): Promise<{ title: string; text: string }> {
-  const P = Promise as unknown as { withResolvers?: unknown };
-  P.withResolvers ??= () => {
-    let resolve: unknown;
-    let reject: unknown;
-    const promise = new Promise((a, b) => {
-      resolve = a;
-      reject = b;
-    });
-    return { promise, resolve, reject };
-  };
-  const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
-  const task = pdfjs.getDocument({ data: bytes.slice() });
-  const doc = await task.promise;
-  const title = ((await doc.getMetadata()).info as { Title?: string }).Title ?? "";
-  let text = "";
-  for (let n = 1; n <= doc.numPages; n++)
-    text += (await (await doc.getPage(n)).getTextContent()).items.map((i) => ("str" in i ? i.str : "")).join(" ");
-  await task.destroy();
-  return { title, text };
 }
 
 test("the local demo carries every job from npm start alone", async ({ page, context }) => {
@@ -197,7 +175,7 @@ test("the local demo carries every job from npm start alone", async ({ page, con
   const pdf = page.waitForResponse((r) => r.url().includes("/passport.pdf"));
   await key(page, "passport-open").click();
   await expect(key(page, "pdf-page")).toBeVisible();
-  const paper = await pdfOf(new Uint8Array(await (await pdf).body()));
+  const paper = await pdfText(new Uint8Array(await (await pdf).body()));
   expect(paper.title).toBe("Car passport");
   expect(paper.text).toContain("Family car");
   await back(page);

@@ -1,5 +1,6 @@
 // The stand-in's answers over HTTP, where they must match what the service gives the app.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pdfText } from "../../../test_support/pdf_text";
 import { SimService } from "./sim_service";
 import { demoWorldTick } from "./workshops/demo_world";
 
@@ -50,31 +51,6 @@ async function account(name: string, car = `car-${name}`) {
   const token = acct.json.token as string;
   await call("PUT", `/vehicles/${car}`, { variantId: "var_1", odometerKm: 40_000 }, token);
   return { token, car, id: acct.json.user.id as number };
-}
-
-async function pdfText(bytes: Uint8Array): Promise<{ title: string; text: string }> {
-  // The parser wants a newer Node than the project's 20.
-  const P = Promise as unknown as { withResolvers?: unknown };
-  P.withResolvers ??= () => {
-    let resolve: unknown;
-    let reject: unknown;
-    const promise = new Promise((a, b) => {
-      resolve = a;
-      reject = b;
-    });
-    return { promise, resolve, reject };
-  };
-  const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
-  const task = pdfjs.getDocument({ data: bytes.slice(), useSystemFonts: false });
-  const doc = await task.promise;
-  const info = (await doc.getMetadata()).info as { Title?: string };
-  let text = "";
-  for (let n = 1; n <= doc.numPages; n++) {
-    const content = await (await doc.getPage(n)).getTextContent();
-    text += content.items.map((i) => ("str" in i ? i.str : "")).join(" ");
-  }
-  await task.destroy();
-  return { title: info.Title ?? "", text };
 }
 
 describe("the account and the reminders", () => {
