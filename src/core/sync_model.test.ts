@@ -1,6 +1,7 @@
-// A model-based test of what the phone keeps and sends: random saves, edits and deletes of cars,
-// car-book entries and own themes, syncs started while others run, refusals, dropped connections,
-// cars deleted on another device and app restarts, against the stand-in service over real HTTP.
+// A model-based test of what the phone keeps and sends: random saves, edits, deletes and undos of
+// cars, car-book entries, expenses and own themes, syncs started while others run, refusals,
+// dropped connections, answers that come after the app gave up, cars deleted and items edited on
+// another device, and app restarts, against the stand-in service over real HTTP.
 // Every request waits at a gate until a step of the run lets it go (or drops or refuses it), so
 // one seed always gives the same interleaving. After each run every gate is opened, a clean sync
 // runs, and the phone and the service are compared with a plain model of what the user did.
@@ -8,7 +9,8 @@
 // Longer runs: `npm run test:model` (many runs, a random seed that it prints for a replay).
 
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
+import { simExpenses } from "../platform/sim/service/money/routes_expenses";
 import { bookEntries } from "../platform/sim/service/routes_book";
 import type { Json } from "../platform/sim/service/sim_state";
 import { type Gate, GatedHttp, type GateFault } from "../test_support/gated_http";
@@ -17,8 +19,11 @@ import type { AppController } from "./app_controller";
 import { BOOK_KEY_PREFIX } from "./car_book";
 import { ManualClock } from "./clock";
 import { UnknownVariant, Vehicle } from "./models";
+import { SpendGrouping, spendReport } from "./money/dashboard_stats";
+import { EXPENSES_KEY_PREFIX, Expense } from "./money/expenses";
 import { OWN_PREFIX } from "./own_themes";
 import { seg } from "./path_segment";
+import type { OwnerFeatures } from "./records/owner_features";
 import { defaultServiceMakers } from "./service_makers";
 import { ThemeRecipe } from "./theme_maker";
 
@@ -51,6 +56,13 @@ type Check =
   | "themes.gone"
   | "themes.carChoice"
   | "book.refused"
+  | "expenses.kept"
+  | "expenses.gone"
+  | "expenses.refused"
+  | "expenses.withCar"
+  | "expenses.withCarAtService"
+  | "expenses.sums"
+  | "agree"
   | "sent";
 
 const WAIVED_BY: Partial<Record<Check, Fault>> = {
@@ -75,10 +87,25 @@ const counts = (check: Check) => {
 
 // ---- the model: what the user did ----
 
-interface EntryM {
+/** A car-book entry or an expense. */
+interface ItemM {
   id: string;
-  /** A fresh text on every save, so an older version of the entry is told from the last one. */
+  /** A fresh text on every save, so an older version of the item is told from the last one. */
   note: string;
+  /**
+   * The phone's own last version after another device edited the item: the service keeps the
+   * write that reached it last, and this phone's PUT may have been out while the other wrote.
+   */
+  also?: string;
+}
+
+interface EntryM extends ItemM {
+  km: number;
+}
+
+interface ExpenseM extends ItemM {
+  amount: number;
+  currency: string;
 }
 
 interface CarM {
@@ -89,6 +116,10 @@ interface CarM {
   /** The reading of the last edit, which is what the service is told at least. */
   editOdo: number;
   entries: Map<string, EntryM>;
+  expenses: Map<string, ExpenseM>;
+  /** What the user deleted of this car, latest last, for the undo. */
+  binEntries: EntryM[];
+  binExpenses: ExpenseM[];
   /** Deleted on another device: it may be gone, or brought back by an edit of this phone. */
   goneElsewhere: boolean;
 }
@@ -98,6 +129,7 @@ class Model {
   cars: CarM[] = [];
   /** Entry ids are never reused, across cars too. */
   readonly goneEntries = new Set<string>();
+  readonly goneExpenses = new Set<string>();
   readonly themes = new Map<string, string>();
   carTheme: string | null = null;
 
@@ -110,14 +142,36 @@ interface Real {
   r: Rig;
   net: GatedHttp;
   c: AppController;
+  /** The app's clock: it moves only when a step says so, and then the time-outs due fire. */
+  clock: ManualClock;
 }
 
-const makers = { book: defaultServiceMakers.book, ownThemes: defaultServiceMakers.ownThemes };
+const makers = {
+  book: defaultServiceMakers.book,
+  ownThemes: defaultServiceMakers.ownThemes,
+  owner: defaultServiceMakers.owner,
+};
 
-/** A controller over the rig's stores, on a clock that never moves, so no time-out fires mid-run. */
-function open(real: Pick<Real, "r" | "net">): Promise<AppController> {
-  return real.r.make({ client: real.net.client, clock: new ManualClock(), makers });
+/** A controller over the rig's stores, on a clock of its own that moves only when told. */
+async function open(real: Pick<Real, "r" | "net">): Promise<{ c: AppController; clock: ManualClock }> {
+  const clock = new ManualClock();
+  return { c: await real.r.make({ client: real.net.client, clock, makers }), clock };
 }
+
+const ownerOf = (c: AppController) => c._service("owner") as unknown as OwnerFeatures;
+
+const DAY = "2025-01-01";
+const CURRENCIES = ["IQD", "USD"] as const;
+const expenseOf = (carId: string, e: ExpenseM, note = e.note) =>
+  new Expense({
+    id: e.id,
+    vehicleId: carId,
+    spentOn: DAY,
+    category: "wash",
+    amount: e.amount,
+    currency: e.currency,
+    note,
+  });
 
 const kia = () => new UnknownVariant({ makeText: "Kia", modelText: "Rio" });
 const recipe = (name: string) =>
@@ -162,6 +216,9 @@ class AddCar extends Step {
       odo: this.odo,
       editOdo: this.odo,
       entries: new Map(),
+      expenses: new Map(),
+      binEntries: [],
+      binExpenses: [],
       goneElsewhere: false,
     };
     m.cars.push(car);
@@ -214,6 +271,7 @@ class DeleteCar extends CarStep {
   async onCar(m: Model, car: CarM, { c }: Real) {
     m.cars = m.cars.filter((x) => x !== car);
     for (const id of car.entries.keys()) m.goneEntries.add(id);
+    for (const id of car.expenses.keys()) m.goneExpenses.add(id);
     await c.deleteVehicle(car.id);
   }
   toString() {
@@ -247,7 +305,7 @@ class SaveEntry extends CarStep {
   async onCar(m: Model, car: CarM, { c }: Real) {
     const list = [...car.entries.values()];
     const old = this.entry === null || list.length === 0 ? undefined : at(list, this.entry);
-    const e: EntryM = { id: old?.id ?? m.next("e"), note: m.next("v") };
+    const e: EntryM = { id: old?.id ?? m.next("e"), note: m.next("v"), km: this.km };
     car.entries.set(e.id, e);
     car.odo = Math.max(car.odo, this.km);
     await c.saveEntry(car.id, "trip", { endKm: this.km, note: e.note }, { id: e.id });
@@ -272,11 +330,127 @@ class DeleteEntry extends CarStep {
     if (list.length === 0) return;
     const e = at(list, this.entry);
     car.entries.delete(e.id);
+    car.binEntries.push(e);
     m.goneEntries.add(e.id);
     await c.deleteEntry(car.id, e.id);
   }
   toString() {
     return `deleteEntry(${this.car}, ${this.entry})`;
+  }
+}
+
+class SaveExpense extends CarStep {
+  constructor(
+    car: number,
+    readonly expense: number | null,
+    readonly amount: number,
+    readonly currency: number,
+  ) {
+    super(car);
+  }
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    const list = [...car.expenses.values()];
+    const old = this.expense === null || list.length === 0 ? undefined : at(list, this.expense);
+    const e: ExpenseM = {
+      id: old?.id ?? m.next("x"),
+      note: m.next("v"),
+      amount: this.amount,
+      currency: at(CURRENCIES, this.currency),
+    };
+    car.expenses.set(e.id, e);
+    // The form goes back at once; the push runs on in the background.
+    void ownerOf(c).saveExpense(expenseOf(car.id, e));
+  }
+  toString() {
+    return `saveExpense(${this.car}, ${this.expense ?? "new"}, ${this.amount} ${at(CURRENCIES, this.currency)})`;
+  }
+}
+
+class DeleteExpense extends CarStep {
+  constructor(
+    car: number,
+    readonly expense: number,
+  ) {
+    super(car);
+  }
+  override check(m: Readonly<Model>) {
+    return m.cars.some((x) => x.expenses.size > 0);
+  }
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    const list = [...car.expenses.values()];
+    if (list.length === 0) return;
+    const e = at(list, this.expense);
+    car.expenses.delete(e.id);
+    car.binExpenses.push(e);
+    m.goneExpenses.add(e.id);
+    void ownerOf(c).deleteExpense(car.id, e.id);
+  }
+  toString() {
+    return `deleteExpense(${this.car}, ${this.expense})`;
+  }
+}
+
+/** The undo after a delete: the last deleted item of the car comes back as it was. */
+class Undo extends CarStep {
+  constructor(
+    car: number,
+    readonly what: "entry" | "expense",
+  ) {
+    super(car);
+  }
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    if (this.what === "entry") {
+      const e = car.binEntries.pop();
+      if (e === undefined) return;
+      car.entries.set(e.id, e);
+      m.goneEntries.delete(e.id);
+      await c.saveEntry(car.id, "trip", { endKm: e.km, note: e.note }, { id: e.id });
+    } else {
+      const e = car.binExpenses.pop();
+      if (e === undefined) return;
+      car.expenses.set(e.id, e);
+      m.goneExpenses.delete(e.id);
+      void ownerOf(c).saveExpense(expenseOf(car.id, e));
+    }
+  }
+  toString() {
+    return `undo(${this.car}, ${this.what})`;
+  }
+}
+
+/** Another device of the same account edits an item the user has, straight at the service. */
+class EditElsewhere extends CarStep {
+  constructor(
+    car: number,
+    readonly what: "entry" | "expense",
+    readonly item: number,
+  ) {
+    super(car);
+  }
+  async onCar(m: Model, car: CarM, { r, c }: Real) {
+    if (!c.token || car.goneElsewhere) return;
+    const entry = this.what === "entry";
+    const list: ItemM[] = entry ? [...car.entries.values()] : [...car.expenses.values()];
+    if (list.length === 0) return;
+    const e = at(list, this.item);
+    const note = m.next("w");
+    const body = entry ? { kind: "trip", data: { endKm: 0, note } } : expenseOf(car.id, e as ExpenseM, note).toBody();
+    const res = await fetch(
+      `${r.svc.url}/api/v1/vehicles/${seg(car.id)}/${entry ? "entries" : "expenses"}/${seg(e.id)}`,
+      {
+        method: "PUT",
+        headers: { Authorization: `Bearer ${c.token}`, "Content-Type": "application/json" },
+        body: JSON.stringify(body),
+      },
+    );
+    await res.arrayBuffer();
+    // Not there yet (the phone has not sent the car): the other device has nothing to edit.
+    if (!res.ok) return;
+    e.also = e.note;
+    e.note = note;
+  }
+  toString() {
+    return `editElsewhere(${this.car}, ${this.what}, ${this.item})`;
   }
 }
 
@@ -345,9 +519,13 @@ class Sync extends Step {
   }
 }
 
-/** A refusal for good is only made of an entry's PUT: what the service refuses of the user's book. */
+/**
+ * A refusal for good is only made of the PUT of an entry or an expense: what the service refuses of
+ * what the user wrote. A 409 or a 500 may strike any request.
+ */
+const FOR_GOOD: ReadonlySet<GateFault> = new Set(["reject", "forbidden", "notFound"]);
 const faultAt = (g: Gate, f: GateFault): GateFault =>
-  f === "reject" && !/^PUT \/vehicles\/[^/]+\/entries\//.test(g.label) ? "ok" : f;
+  FOR_GOOD.has(f) && !/^PUT \/vehicles\/[^/]+\/(entries|expenses)\//.test(g.label) ? "ok" : f;
 
 /** Lets waiting requests move on, one after another: to the service, or their answers back to the app. */
 class Release extends Step {
@@ -387,11 +565,21 @@ class Restart extends Step {
   async act(_m: Model, real: Real) {
     real.net.kill();
     real.c.dispose();
-    real.c = await open(real);
+    Object.assign(real, await open(real));
     void real.c.syncAll();
   }
   toString() {
     return "restart";
+  }
+}
+
+/** Time passes: every request the app still waits for times out, while it may yet reach the service. */
+class TimeOut extends Step {
+  async act(_m: Model, { clock }: Real) {
+    clock.advance(13_000);
+  }
+  toString() {
+    return "timeOut";
   }
 }
 
@@ -401,7 +589,19 @@ const pick = fc.nat({ max: 9 });
 const release = fc
   .tuple(
     fc.array(pick, { minLength: 1, maxLength: 5 }),
-    fc.constantFrom<GateFault>("ok", "ok", "ok", "drop", "refuse", "reject"),
+    fc.constantFrom<GateFault>(
+      "ok",
+      "ok",
+      "ok",
+      "ok",
+      "drop",
+      "refuse",
+      "reject",
+      "forbidden",
+      "notFound",
+      "conflict",
+      "broken",
+    ),
   )
   .map(([p, f]) => new Release(p, f));
 
@@ -415,6 +615,18 @@ const commands = fc.commands<Model, Real, false>(
     fc.tuple(car, fc.option(pick), km).map(([c, e, k]) => new SaveEntry(c, e, k)),
     fc.tuple(car, fc.option(pick), km).map(([c, e, k]) => new SaveEntry(c, e, k)),
     fc.tuple(car, pick).map(([c, e]) => new DeleteEntry(c, e)),
+    fc
+      .tuple(car, fc.option(pick), fc.integer({ min: 1, max: 900 }), fc.nat({ max: 1 }))
+      .map(([c, e, a, cur]) => new SaveExpense(c, e, a, cur)),
+    fc
+      .tuple(car, fc.option(pick), fc.integer({ min: 1, max: 900 }), fc.nat({ max: 1 }))
+      .map(([c, e, a, cur]) => new SaveExpense(c, e, a, cur)),
+    fc.tuple(car, pick).map(([c, e]) => new DeleteExpense(c, e)),
+    fc.tuple(car, fc.constantFrom("entry" as const, "expense" as const)).map(([c, w]) => new Undo(c, w)),
+    fc
+      .tuple(car, fc.constantFrom("entry" as const, "expense" as const), pick)
+      .map(([c, w, i]) => new EditElsewhere(c, w, i)),
+    fc.constant(new TimeOut()),
     fc.option(pick).map((t) => new SaveTheme(t)),
     pick.map((t) => new DeleteTheme(t)),
     fc.option(pick).map((t) => new ChooseCarTheme(t)),
@@ -440,11 +652,17 @@ interface Finding {
 interface ServiceView {
   cars: Map<string, Json>;
   entries: (carId: string) => Map<string, Json>;
+  expenses: (carId: string) => Map<string, Json>;
   themes: Map<string, Json>;
   carTheme: string | null;
   /** Ids of cars the service no longer has but still keeps entries of. */
   orphanBooks: string[];
+  /** The same for expenses. */
+  orphanExpenses: string[];
 }
+
+const orphans = (kept: Map<string, Map<string, Json>>, r: Rig) =>
+  [...kept].filter(([id, items]) => items.size > 0 && !r.svc.state.vehicles.has(id)).map(([id]) => id);
 
 function serviceView(r: Rig, c: AppController): ServiceView {
   const userId = c.token === undefined ? undefined : r.svc.state.tokens.get(c.token)?.userId;
@@ -455,19 +673,95 @@ function serviceView(r: Rig, c: AppController): ServiceView {
   return {
     cars,
     entries: (carId) => bookEntries(r.svc.state).get(carId) ?? new Map(),
+    expenses: (carId) => simExpenses(r.svc.state).get(carId) ?? new Map(),
     themes: mine?.themes ?? new Map(),
     carTheme: mine?.car ?? null,
-    orphanBooks: [...bookEntries(r.svc.state)]
-      .filter(([id, book]) => book.size > 0 && !r.svc.state.vehicles.has(id))
-      .map(([id]) => id),
+    orphanBooks: orphans(bookEntries(r.svc.state), r),
+    orphanExpenses: orphans(simExpenses(r.svc.state), r),
   };
 }
 
-const entryNote = (data: unknown) => (data as { note?: unknown } | undefined)?.note;
+/** The note of a body the app sent: an entry's is in its data, an expense's at the top. */
+const noteOf = (body: unknown) => {
+  const b = body as { note?: unknown; data?: { note?: unknown } } | undefined;
+  return b?.note ?? b?.data?.note;
+};
+
+type Say = (check: Check, what: string) => void;
+
+/** The checks of one kind of item of one car, phone and service alike. */
+interface ItemChecks {
+  kept: Check;
+  gone: Check;
+  refused: Check;
+  what: string;
+}
+
+/**
+ * Compares what a side holds of a car's items (id -> note) with the model. `rejected` holds the
+ * notes of versions refused for good: such a version stays on the phone only, marked.
+ */
+function compareItems(
+  say: Say,
+  k: ItemChecks,
+  car: CarM,
+  items: ReadonlyMap<string, ItemM>,
+  gone: ReadonlySet<string>,
+  sides: [string, Map<string, unknown>][],
+  rejected: ReadonlySet<unknown>,
+  marked: (id: string) => boolean,
+): void {
+  for (const [side, got] of sides) {
+    for (const id of got.keys()) {
+      if (gone.has(id)) say(k.gone, `deleted ${k.what} ${id} of ${car.id} is back on the ${side}`);
+      else if (!items.has(id)) say(k.gone, `${k.what} ${id} of another car is in ${car.id}'s list on the ${side}`);
+    }
+    for (const e of items.values()) {
+      const note = got.get(e.id);
+      if (rejected.has(e.note)) {
+        if (side === "phone" && !marked(e.id))
+          say(k.refused, `${k.what} ${e.id} of ${car.id} was refused, but the phone does not mark it`);
+        if (side === "service") continue;
+      }
+      if (note === undefined) {
+        if (!car.goneElsewhere) say(k.kept, `${k.what} ${e.id} of ${car.id} is lost on the ${side}`);
+      } else if (note !== e.note && note !== e.also)
+        // Of a car deleted elsewhere and brought back, an older version is one the service kept
+        // of the deleted car: it came back rather than got lost.
+        say(
+          car.goneElsewhere ? k.gone : k.kept,
+          `${k.what} ${e.id} of ${car.id} on the ${side} is not its last edit (${note}, not ${e.note})`,
+        );
+    }
+  }
+  // Both sides hold the same version of what both have and the service did not refuse.
+  if (sides.length === 2) {
+    const [[, phone], [, svc]] = sides;
+    for (const [id, note] of phone) {
+      const there = svc.get(id);
+      if (there !== undefined && there !== note && !rejected.has(note))
+        say("agree", `${k.what} ${id} of ${car.id} is ${note} on the phone and ${there} at the service`);
+    }
+  }
+}
+
+/** The sums by currency the spend screens show, from the phone's list, and those of the model. */
+function compareSums(say: Say, car: CarM, shown: readonly Expense[]): void {
+  const day = new Date(2025, 0, 1);
+  const got = new Map(
+    spendReport([], day, day, SpendGrouping.month, shown).currencies.map((x) => [x.currency, x.total]),
+  );
+  const want = new Map<string, number>();
+  for (const e of car.expenses.values()) want.set(e.currency, (want.get(e.currency) ?? 0) + e.amount);
+  for (const cur of new Set([...got.keys(), ...want.keys()])) {
+    if ((got.get(cur) ?? 0) !== (want.get(cur) ?? 0))
+      say("expenses.sums", `${car.id} shows ${got.get(cur) ?? 0} ${cur} spent, not ${want.get(cur) ?? 0}`);
+  }
+}
 
 /**
  * Compares the phone (and, when `svc` is given, the service) with the model. `rejected` holds the
- * notes of entry versions the service refused for good: such a version stays on the phone only.
+ * notes of versions the service refused for good: such a version stays on the phone only.
  */
 function compare(
   m: Model,
@@ -477,7 +771,7 @@ function compare(
   where: string,
 ): Finding[] {
   const out: Finding[] = [];
-  const say = (check: Check, what: string) => out.push({ check, what: `${where}: ${what}` });
+  const say: Say = (check, what) => out.push({ check, what: `${where}: ${what}` });
 
   // The garage.
   const ids = c.vehicles.map((v) => v.id);
@@ -512,47 +806,58 @@ function compare(
   }
   if (c.vehicles.some((v) => v.dirty) || c.pendingDeletes.size > 0) say("sent", "the garage still has unsent changes");
 
-  // The car book of each car the phone shows, and what is left of books of cars it does not.
+  // The car book and the expenses of each car the phone shows, and what is left of cars it does not.
+  const expenses = ownerOf(c).expenses;
+  const notes = (list: Iterable<[string, unknown]>) => new Map([...list].map(([id, j]) => [id, noteOf(j)]));
   for (const car of m.cars) {
     if (!onPhone(c, car.id)) continue;
-    const sides: [string, Map<string, unknown>][] = [
-      ["phone", new Map(c.book.entries(car.id).map((e) => [e.id, e.data]))],
+    const book: [string, Map<string, unknown>][] = [
+      ["phone", notes(c.book.entries(car.id).map((e) => [e.id, e.data]))],
     ];
-    if (svc) sides.push(["service", new Map([...svc.entries(car.id)].map(([id, e]) => [id, e.data]))]);
-    for (const [side, got] of sides) {
-      for (const id of got.keys()) {
-        if (m.goneEntries.has(id)) say("book.gone", `deleted entry ${id} of ${car.id} is back on the ${side}`);
-        else if (!car.entries.has(id))
-          say("book.gone", `entry ${id} of another car is in ${car.id}'s book on the ${side}`);
-      }
-      for (const e of car.entries.values()) {
-        const data = got.get(e.id);
-        if (rejected.has(e.note)) {
-          if (side === "phone" && c.book.refusal(car.id, e.id) === undefined)
-            say("book.refused", `entry ${e.id} of ${car.id} was refused, but the phone does not mark it`);
-          if (side === "service") continue;
-        }
-        if (data === undefined) {
-          if (!car.goneElsewhere) say("book.kept", `entry ${e.id} of ${car.id} is lost on the ${side}`);
-        } else if (entryNote(data) !== e.note)
-          // Of a car deleted elsewhere and brought back, an older version is one the service kept
-          // of the deleted car: it came back rather than got lost.
-          say(
-            car.goneElsewhere ? "book.gone" : "book.kept",
-            `entry ${e.id} of ${car.id} on the ${side} is not its last edit (${entryNote(data)}, not ${e.note})`,
-          );
-      }
-    }
+    if (svc) book.push(["service", notes([...svc.entries(car.id)].map(([id, e]) => [id, e.data]))]);
+    compareItems(
+      say,
+      { kept: "book.kept", gone: "book.gone", refused: "book.refused", what: "entry" },
+      car,
+      car.entries,
+      m.goneEntries,
+      book,
+      rejected,
+      (id) => c.book.refusal(car.id, id) !== undefined,
+    );
     if (c.book.hasPending(car.id)) say("sent", `the book of ${car.id} still has unsent changes`);
+
+    const shown = expenses.entries(car.id);
+    const spent: [string, Map<string, unknown>][] = [["phone", notes(shown.map((e) => [e.id, e.toLocalJson()]))]];
+    if (svc) spent.push(["service", notes(svc.expenses(car.id))]);
+    compareItems(
+      say,
+      { kept: "expenses.kept", gone: "expenses.gone", refused: "expenses.refused", what: "expense" },
+      car,
+      car.expenses,
+      m.goneExpenses,
+      spent,
+      rejected,
+      (id) => expenses.refusal(car.id, id) !== undefined,
+    );
+    if (!car.goneElsewhere) compareSums(say, car, shown);
+    if (expenses.pendingCount(car.id) > 0) say("sent", `the expenses of ${car.id} still have unsent changes`);
   }
   const shown = new Set(ids);
   for (const key of c.store.keys()) {
-    if (!key.startsWith(BOOK_KEY_PREFIX)) continue;
-    const id = key.slice(BOOK_KEY_PREFIX.length);
-    if (!shown.has(id)) say("book.withCar", `the phone keeps the book of car ${id}, which it no longer has`);
+    for (const [prefix, check] of [
+      [BOOK_KEY_PREFIX, "book.withCar"],
+      [EXPENSES_KEY_PREFIX, "expenses.withCar"],
+    ] as const) {
+      if (!key.startsWith(prefix)) continue;
+      const id = key.slice(prefix.length);
+      if (!shown.has(id)) say(check, `the phone keeps ${key} of car ${id}, which it no longer has`);
+    }
   }
   for (const id of svc?.orphanBooks ?? [])
     say("book.withCarAtService", `the service keeps the book of deleted car ${id}`);
+  for (const id of svc?.orphanExpenses ?? [])
+    say("expenses.withCarAtService", `the service keeps the expenses of deleted car ${id}`);
 
   // Own themes and the car display's choice.
   const own = c.ownThemes;
@@ -599,28 +904,34 @@ async function settleAndCompare(m: Model, real: Real): Promise<Finding[]> {
   const rejected = new Set<unknown>();
   for (const q of real.net.rejected) {
     try {
-      rejected.add(entryNote((JSON.parse(q.body) as { data?: unknown }).data));
+      rejected.add(noteOf(JSON.parse(q.body)));
     } catch {
-      // Not an entry's body: nothing of the book was refused.
+      // Not a body of the user's items: nothing of theirs was refused.
     }
   }
   const found = compare(m, real.c, serviceView(real.r, real.c), rejected, "after a clean sync");
   real.c.dispose();
-  const again = await open(real);
+  const { c: again } = await open(real);
   found.push(...compare(m, again, undefined, rejected, "after a restart"));
   again.dispose();
   return found;
 }
 
-async function runOnce(
+/** What the long run tells at its end: how many runs there were, and how many were waived and why. */
+const tally = { runs: 0, lateWrites: 0, waived: [] as string[] };
+
+/** One run from a fresh service and phone; the findings that count, and the writes let through late. */
+async function runFresh(
   cmds: Iterable<Cmd>,
-  counted: (check: Check) => boolean = counts,
-  startOnline = false,
-): Promise<void> {
+  counted: (check: Check) => boolean,
+  startOnline: boolean,
+  lateWritesGo: boolean,
+): Promise<{ failing: Finding[]; lateWrites: string[] }> {
   const r = await rig();
   const net = new GatedHttp();
+  net.lateWritesGo = lateWritesGo;
   try {
-    const real: Real = { r, net, c: await open({ r, net }) };
+    const real: Real = { r, net, ...(await open({ r, net })) };
     if (startOnline) {
       // Most runs start from an app that has already met the service once.
       void real.c.syncAll();
@@ -629,12 +940,35 @@ async function runOnce(
     const m = new Model();
     await fc.asyncModelRun(() => ({ model: m, real }), cmds);
     const found = await settleAndCompare(m, real);
-    const failing = found.filter((f) => counted(f.check));
-    if (failing.length > 0) throw new Error(failing.map((f) => `[${f.check}] ${f.what}`).join("\n"));
+    return { failing: found.filter((f) => counted(f.check)), lateWrites: [...net.lateWrites] };
   } finally {
     net.kill();
     await r.svc.close();
   }
+}
+
+const failure = (failing: Finding[]) => new Error(failing.map((f) => `[${f.check}] ${f.what}`).join("\n"));
+
+/**
+ * Runs the steps against a fresh service and phone and throws what does not hold. A write the
+ * service takes after the app gave up on it cannot be ordered against what the app did next (the
+ * app has sent a newer version, or a delete, before the old write lands): a run that fails only
+ * with such writes, and holds when they are dropped instead, is waived and counted.
+ */
+async function runOnce(
+  cmds: Iterable<Cmd>,
+  counted: (check: Check) => boolean = counts,
+  startOnline = false,
+): Promise<void> {
+  const steps = [...cmds];
+  tally.runs++;
+  const first = await runFresh(steps, counted, startOnline, true);
+  if (first.lateWrites.length > 0) tally.lateWrites++;
+  if (first.failing.length === 0) return;
+  if (first.lateWrites.length === 0) throw failure(first.failing);
+  const replay = await runFresh(steps, counted, startOnline, false);
+  if (replay.failing.length > 0) throw failure(first.failing);
+  tally.waived.push(`${first.lateWrites.join(", ")} late: ${first.failing.map((f) => f.check).join(", ")}`);
 }
 
 const runs = Number(process.env.MODEL_RUNS ?? 50);
@@ -694,7 +1028,37 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
   ],
 ];
 
-describe("the garage, the car book and own themes against the stand-in", () => {
+/**
+ * Shrunk runs that once lost, revived or doubled something, each kept as it was found (with
+ * whether it started online), so the mend stays proven whatever the random runs reach.
+ */
+const regressions: [string, boolean, () => Cmd[]][] = [
+  [
+    "an expense push that waited while its car was deleted writes nothing back",
+    false,
+    () => [
+      new AddCar(0),
+      new SaveExpense(0, none, 1, 0),
+      new DeleteCar(0),
+      new Release([0, 0, 0, 0], "ok"),
+      new TimeOut(),
+    ],
+  ],
+  [
+    "a deleted car's expenses go with it at the service",
+    false,
+    () => [new AddCar(0), new SaveExpense(0, none, 1, 0), new Quiet(), new DeleteCar(0)],
+  ],
+];
+
+describe("the garage, the car book, expenses and own themes against the stand-in", () => {
+  afterAll(() => {
+    process.stdout.write(
+      `sync model: ${tally.runs} runs, ${tally.lateWrites} with a write let through after the app gave up, ` +
+        `${tally.waived.length} waived as failing only through such a write\n${tally.waived.map((w) => `  ${w}\n`).join("")}`,
+    );
+  });
+
   it(
     "keep what the user did through overlapping syncs, faults and restarts",
     async () => {
@@ -705,6 +1069,10 @@ describe("the garage, the car book and own themes against the stand-in", () => {
     },
     Math.max(60_000, runs * 4_000),
   );
+
+  it.each(regressions)("%s", async (_name, online, steps) => {
+    await runOnce(steps(), counts, online);
+  });
 
   it.each(witnesses)("%s: the run that breaks %s", async (fault, check, steps) => {
     const on = !knownFaults.has(fault) || onlyCheck === check;

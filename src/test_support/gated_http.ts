@@ -9,14 +9,30 @@ import { platformFetch } from "../platform/http";
 /**
  * What happens at a gate: pass, drop the connection, answer 503 in the service's place ("refuse":
  * try later), or answer 422 in its place ("reject": a refusal no retry changes; before sending only).
+ * "forbidden" (403) and "notFound" (404) are refusals for good too, given again to the same request;
+ * "conflict" (409) and "broken" (500) strike once, before sending.
  */
-export type GateFault = "ok" | "drop" | "refuse" | "reject";
+export type GateFault = "ok" | "drop" | "refuse" | "reject" | "forbidden" | "notFound" | "conflict" | "broken";
+
+/** The status and error code a refusing gate answers with. */
+const REFUSALS: Partial<Record<GateFault, [number, string]>> = {
+  refuse: [503, "unavailable"],
+  reject: [422, "validation_failed"],
+  forbidden: [403, "forbidden"],
+  notFound: [404, "not_found"],
+  conflict: [409, "conflict"],
+  broken: [500, "server_error"],
+};
+/** Refusals no retry changes: the service gives them again to the same request. */
+const FOR_GOOD = new Set([403, 404, 422]);
 
 export interface Gate {
   /** "send": the request has not left yet; "reply": the service has answered, the app not yet seen it. */
   readonly stage: "send" | "reply";
   /** "PUT /vehicles/car1" (the path under the API prefix). */
   readonly label: string;
+  /** Whether the app has given up on the request (its time-out struck while it waited here). */
+  readonly abandoned: () => boolean;
   readonly open: (fault: GateFault) => void;
 }
 
@@ -43,6 +59,8 @@ function refusal(status: number, code: string): HttpResponse {
   return new BufferedResponse(status, new Headers({ "Content-Type": "application/json" }), body.buffer);
 }
 
+const codeOf = (status: number) => Object.values(REFUSALS).find((r) => r?.[0] === status)?.[1] ?? "server_error";
+
 const tick = () => new Promise<void>((r) => setImmediate(r));
 
 export class GatedHttp {
@@ -51,8 +69,14 @@ export class GatedHttp {
   readonly pending: Gate[] = [];
   /** Every request in the order it reached the service (or was refused or dropped before it). */
   readonly trail: string[] = [];
-  /** The bodies of requests answered 422 in the service's place, as JSON text, by label. */
-  readonly rejected: { label: string; body: string }[] = [];
+  /** The requests refused for good in the service's place: label, body as JSON text, status. */
+  readonly rejected: { label: string; body: string; status: number }[] = [];
+  /**
+   * Writes let through to the service after the app gave up on them, which no protocol can order
+   * against what the app did next. With `lateWritesGo` false such a write is dropped instead.
+   */
+  readonly lateWrites: string[] = [];
+  lateWritesGo = true;
   private _epoch = 0;
   private _onWire = 0;
 
@@ -65,27 +89,31 @@ export class GatedHttp {
     if (!this.gated) return this._real(url, init);
     const epoch = this._epoch;
     const label = `${init.method} ${new URL(url).pathname.replace(/^\/api\/v1/, "")}`;
-    const before = await this._gate("send", label, epoch);
+    const abandoned = () => init.signal?.aborted === true;
+    let before = await this._gate("send", label, epoch, abandoned);
+    if (before === "ok" && abandoned() && init.method !== "GET") {
+      if (this.lateWritesGo) this.lateWrites.push(label);
+      else before = "drop";
+    }
     if (before === "drop") {
       this.trail.push(`${label} (dropped before sending)`);
       throw dropped();
     }
-    if (before === "refuse") {
-      this.trail.push(`${label} (refused)`);
-      return refusal(503, "unavailable");
-    }
     const body = init.body instanceof Uint8Array ? new TextDecoder().decode(init.body) : "";
     // A refusal for good is given again to the same request, as the service would.
-    if (before === "reject" || this.rejected.some((q) => q.label === label && q.body === body)) {
-      this.trail.push(`${label} (rejected)`);
-      this.rejected.push({ label, body });
-      return refusal(422, "validation_failed");
+    const again = this.rejected.find((q) => q.label === label && q.body === body);
+    const [status, code] = again ? [again.status, "again"] : (REFUSALS[before] ?? [0, ""]);
+    if (status !== 0) {
+      this.trail.push(`${label} (refused ${status})`);
+      if (FOR_GOOD.has(status)) this.rejected.push({ label, body, status });
+      return refusal(status, again ? codeOf(status) : code);
     }
     this.trail.push(label);
     this._onWire++;
     let res: HttpResponse;
     try {
-      const r = await this._real(url, init);
+      // Once let go the request is on the wire: the app giving up no longer stops it.
+      const r = await this._real(url, { ...init, signal: undefined });
       const h = new Headers();
       for (const name of ["content-type", "etag", "content-disposition"]) {
         const v = r.headers.get(name);
@@ -95,16 +123,16 @@ export class GatedHttp {
     } finally {
       this._onWire--;
     }
-    const after = await this._gate("reply", label, epoch);
+    const after = await this._gate("reply", label, epoch, abandoned);
     if (after === "drop") throw dropped();
     if (after === "refuse") return refusal(503, "unavailable");
     return res;
   }
 
-  private _gate(stage: Gate["stage"], label: string, epoch: number): Promise<GateFault> {
+  private _gate(stage: Gate["stage"], label: string, epoch: number, abandoned: () => boolean): Promise<GateFault> {
     // A request of an app that was shut down never moves again, as when its process is gone.
     if (epoch !== this._epoch) return new Promise(() => {});
-    return new Promise((resolve) => this.pending.push({ stage, label, open: resolve }));
+    return new Promise((resolve) => this.pending.push({ stage, label, abandoned, open: resolve }));
   }
 
   /**
@@ -115,7 +143,8 @@ export class GatedHttp {
     if (this.pending.length === 0) return undefined;
     const [g] = this.pending.splice(index % this.pending.length, 1);
     const f = typeof fault === "function" ? fault(g) : fault;
-    g.open(g.stage === "reply" && f === "reject" ? "ok" : f);
+    // After the service has answered, only a dropped connection or a 503 in its place can strike.
+    g.open(g.stage === "reply" && f !== "drop" && f !== "refuse" ? "ok" : f);
     await this.rest();
     return g;
   }

@@ -191,7 +191,7 @@ export class Expense {
 export const EXPENSES_KEY_PREFIX = "expenses.";
 
 /** PUT refusals no retry can change: the expense stays on the phone, marked, and is not sent again. */
-const FINAL_PUT_REFUSALS: ReadonlySet<number> = new Set([404, 422]);
+const FINAL_PUT_REFUSALS: ReadonlySet<number> = new Set([403, 404, 422]);
 
 /** Why the service would not take an expense: its HTTP status and error code. */
 export interface ExpenseRefusal {

@@ -211,8 +211,9 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     let synced = false;
     try {
       await c.ensureUploaded(vehicleId);
-      // Still unsent (the service wants an account for it): the record waits with the car.
-      if (!c.vehicles.some((v) => v.id === vehicleId && v.dirty)) {
+      // Still unsent (the service wants an account for it): the record waits with the car; a car
+      // deleted while this waited is gone with its records.
+      if (c.vehicles.some((v) => v.id === vehicleId && !v.dirty)) {
         await records.sync(c.api, vehicleId);
         c.online = true;
         synced = true;
@@ -293,7 +294,8 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
   private async _carOnService(vehicleId: string): Promise<boolean> {
     const c = this.controller;
     await c.ensureUploaded(vehicleId);
-    return !c.vehicles.some((v) => v.id === vehicleId && v.dirty);
+    // A car deleted while this waited is gone with its data: a sync now would only write it back.
+    return c.vehicles.some((v) => v.id === vehicleId && !v.dirty);
   }
 
   // ---- the car's papers ----
