@@ -1008,8 +1008,36 @@ export class AppController extends Listenable {
     else await this.store.setString(GARAGE_KEYS.current, this.currentId);
   }
 
-  /** Sends pending deletes, then unsent vehicles; what fails stays queued for the next run. */
-  async _pushGarage(): Promise<void> {
+  /** The garage push running now, if any: a call meanwhile joins it and asks for one more pass. */
+  private _garagePush: { again: boolean; done: Promise<void> } | undefined;
+
+  /**
+   * Sends pending deletes, then unsent vehicles; what fails stays queued for the next run. One push
+   * at a time: two PUTs of the same car out together may reach the service in either order, and
+   * the older edit would win there while the phone takes the newer one's answer as sent.
+   */
+  _pushGarage(): Promise<void> {
+    const held = this._garagePush;
+    if (held) {
+      held.again = true;
+      return held.done;
+    }
+    const run = { again: false, done: Promise.resolve() };
+    this._garagePush = run;
+    run.done = (async () => {
+      try {
+        do {
+          run.again = false;
+          await this._pushGarageOnce();
+        } while (run.again);
+      } finally {
+        this._garagePush = undefined;
+      }
+    })();
+    return run.done;
+  }
+
+  private async _pushGarageOnce(): Promise<void> {
     if (this.sessionEnded) throw sessionEndedError();
     try {
       for (const id of [...this.pendingDeletes]) {

@@ -1034,6 +1034,32 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
   [
+    "a car edited while its push for an expense is out keeps the edit",
+    false,
+    () => [
+      new Sync(),
+      new Release([0, 0, 0, 0], "ok"),
+      new AddCar(0),
+      new SaveExpense(0, none, 1, 0),
+      new EditCar(0, none),
+      new SaveExpense(0, none, 1, 0),
+      new Release([0, 4], "ok"),
+    ],
+  ],
+  [
+    "an expense edited while its first version is out ends with the edit on both sides",
+    false,
+    () => [
+      new Sync(),
+      new Release([0, 0, 0], "ok"),
+      new AddCar(0),
+      new Release([0, 0, 0], "ok"),
+      new SaveExpense(0, none, 1, 0),
+      new SaveExpense(0, 0, 1, 0),
+      new Release([0, 4], "ok"),
+    ],
+  ],
+  [
     "an expense push that waited while its car was deleted writes nothing back",
     false,
     () => [

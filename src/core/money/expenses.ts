@@ -215,6 +215,8 @@ export class _VehicleExpenses {
   readonly _sending = new Set<string>();
   /** Ids the service has (listed by the last pull or taken by a PUT since): their deletion must reach it. */
   readonly onService = new Set<string>();
+  /** The sync running now, if any: a second call joins it and asks for one more pass. */
+  _run: { again: boolean; done: Promise<void> } | undefined;
 }
 
 /**
@@ -408,9 +410,34 @@ export class ExpenseRepo {
 
   // ---- sync ----
 
-  /** Sends the deletes, then the puts, then takes the service's list; what was not handled stays queued. */
-  async sync(api: ExpenseApi, vehicleId: string): Promise<void> {
+  /**
+   * Sends the deletes, then the puts, then takes the service's list; what was not handled stays
+   * queued. One sync per vehicle at a time: two PUTs of the same expense out together may reach
+   * the service in either order, and the older version would win there. A call while one runs asks
+   * for one more pass and shares its end, so an edit made meanwhile is sent too.
+   */
+  sync(api: ExpenseApi, vehicleId: string): Promise<void> {
     const h = this._load(vehicleId);
+    if (h._run) {
+      h._run.again = true;
+      return h._run.done;
+    }
+    const run = { again: false, done: Promise.resolve() };
+    h._run = run;
+    run.done = (async () => {
+      try {
+        do {
+          run.again = false;
+          await this._syncOnce(api, vehicleId, h);
+        } while (run.again);
+      } finally {
+        h._run = undefined;
+      }
+    })();
+    return run.done;
+  }
+
+  private async _syncOnce(api: ExpenseApi, vehicleId: string, h: _VehicleExpenses): Promise<void> {
     const unsure: Unsure[] = [];
     try {
       await this._sendDeletes(api, vehicleId, h);
