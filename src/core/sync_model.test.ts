@@ -433,6 +433,9 @@ class EditElsewhere extends CarStep {
     const list: ItemM[] = entry ? [...car.entries.values()] : [...car.expenses.values()];
     if (list.length === 0) return;
     const e = at(list, this.item);
+    // The other device edits only what it has seen, which is what the service holds.
+    const held = (entry ? bookEntries(r.svc.state) : simExpenses(r.svc.state)).get(car.id)?.has(e.id);
+    if (!held) return;
     const note = m.next("w");
     const body = entry ? { kind: "trip", data: { endKm: 0, note } } : expenseOf(car.id, e as ExpenseM, note).toBody();
     const res = await fetch(
@@ -1033,6 +1036,18 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  * whether it started online), so the mend stays proven whatever the random runs reach.
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
+  [
+    "an expense whose PUT went out but whose answer was lost is deleted at the service too",
+    false,
+    () => [
+      new AddCar(0),
+      new Quiet(),
+      new SaveExpense(0, none, 1, 0),
+      new Release([0], "ok"),
+      new Release([0], "drop"),
+      new DeleteExpense(0, 0),
+    ],
+  ],
   [
     "a car edited while its push for an expense is out keeps the edit",
     false,

@@ -213,7 +213,10 @@ export class _VehicleExpenses {
   readonly refused = new Map<string, ExpenseRefusal>();
   /** Ids whose PUT is out right now: deleting one of them must still reach the service. */
   readonly _sending = new Set<string>();
-  /** Ids the service has (listed by the last pull or taken by a PUT since): their deletion must reach it. */
+  /**
+   * Ids the service may have (listed by the last pull, or put since, answered or not): their
+   * deletion must reach it.
+   */
   readonly onService = new Set<string>();
   /** The sync running now, if any: a second call joins it and asks for one more pass. */
   _run: { again: boolean; done: Promise<void> } | undefined;
@@ -479,6 +482,9 @@ export class ExpenseRepo {
       let answer: Expense | undefined;
       let refusal: ExpenseRefusal | undefined;
       h._sending.add(id);
+      // Once out, the PUT may reach the service whatever the phone hears back (a dropped answer, a
+      // time-out): a delete from now on must be sent, or the next pull brings the expense back.
+      h.onService.add(id);
       try {
         answer = Expense.fromJson(await api.call("PUT", expensePath(vehicleId, id), { body: sent.toBody() }));
       } catch (e) {
