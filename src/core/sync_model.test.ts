@@ -23,6 +23,7 @@ import { SpendGrouping, spendReport } from "./money/dashboard_stats";
 import { EXPENSES_KEY_PREFIX, Expense } from "./money/expenses";
 import { OWN_PREFIX } from "./own_themes";
 import { seg } from "./path_segment";
+import { LOG_KEY_PREFIX, type LogRepo } from "./records/log_repo";
 import type { OwnerFeatures } from "./records/owner_features";
 import { defaultServiceMakers } from "./service_makers";
 import { ThemeRecipe } from "./theme_maker";
@@ -62,6 +63,10 @@ type Check =
   | "expenses.withCar"
   | "expenses.withCarAtService"
   | "expenses.sums"
+  | "log.kept"
+  | "log.gone"
+  | "log.refused"
+  | "log.withCar"
   | "agree"
   | "sent";
 
@@ -117,6 +122,8 @@ interface CarM {
   editOdo: number;
   entries: Map<string, EntryM>;
   expenses: Map<string, ExpenseM>;
+  /** The notes of the car's log, by id; the note is the line's title. */
+  log: Map<string, ItemM>;
   /** What the user deleted of this car, latest last, for the undo. */
   binEntries: EntryM[];
   binExpenses: ExpenseM[];
@@ -130,6 +137,7 @@ class Model {
   /** Entry ids are never reused, across cars too. */
   readonly goneEntries = new Set<string>();
   readonly goneExpenses = new Set<string>();
+  readonly goneLog = new Set<string>();
   readonly themes = new Map<string, string>();
   carTheme: string | null = null;
 
@@ -150,6 +158,7 @@ const makers = {
   book: defaultServiceMakers.book,
   ownThemes: defaultServiceMakers.ownThemes,
   owner: defaultServiceMakers.owner,
+  log: defaultServiceMakers.log,
 };
 
 /** A controller over the rig's stores, on a clock of its own that moves only when told. */
@@ -217,6 +226,7 @@ class AddCar extends Step {
       editOdo: this.odo,
       entries: new Map(),
       expenses: new Map(),
+      log: new Map(),
       binEntries: [],
       binExpenses: [],
       goneElsewhere: false,
@@ -272,6 +282,7 @@ class DeleteCar extends CarStep {
     m.cars = m.cars.filter((x) => x !== car);
     for (const id of car.entries.keys()) m.goneEntries.add(id);
     for (const id of car.expenses.keys()) m.goneExpenses.add(id);
+    for (const id of car.log.keys()) m.goneLog.add(id);
     await c.deleteVehicle(car.id);
   }
   toString() {
@@ -387,6 +398,43 @@ class DeleteExpense extends CarStep {
   }
   toString() {
     return `deleteExpense(${this.car}, ${this.expense})`;
+  }
+}
+
+/** A note written in the car's log, which is that of the car shown. */
+class AddLogNote extends CarStep {
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    await c.selectVehicle(car.id);
+    const note = m.next("v");
+    const kept = await c.addLogEntry(undefined, c.clock.now(), note);
+    if (kept) car.log.set(kept.id, { id: kept.id, note });
+  }
+  toString() {
+    return `addLogNote(${this.car})`;
+  }
+}
+
+class DeleteLogNote extends CarStep {
+  constructor(
+    car: number,
+    readonly note: number,
+  ) {
+    super(car);
+  }
+  override check(m: Readonly<Model>) {
+    return m.cars.some((x) => x.log.size > 0);
+  }
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    const list = [...car.log.values()];
+    if (list.length === 0) return;
+    const e = at(list, this.note);
+    await c.selectVehicle(car.id);
+    car.log.delete(e.id);
+    m.goneLog.add(e.id);
+    await c.deleteLogEntry(e.id);
+  }
+  toString() {
+    return `deleteLogNote(${this.car}, ${this.note})`;
   }
 }
 
@@ -527,8 +575,12 @@ class Sync extends Step {
  * what the user wrote. A 409 or a 500 may strike any request.
  */
 const FOR_GOOD: ReadonlySet<GateFault> = new Set(["reject", "forbidden", "notFound"]);
-const faultAt = (g: Gate, f: GateFault): GateFault =>
-  FOR_GOOD.has(f) && !/^PUT \/vehicles\/[^/]+\/(entries|expenses)\//.test(g.label) ? "ok" : f;
+const faultAt = (g: Gate, f: GateFault): GateFault => {
+  if (!FOR_GOOD.has(f)) return f;
+  if (/^PUT \/vehicles\/[^/]+\/(entries|expenses)\//.test(g.label)) return f;
+  // The log takes only a body it cannot read as a refusal for good; a 403 or 404 there is the car's.
+  return f === "reject" && /^PUT \/vehicles\/[^/]+\/log\//.test(g.label) ? f : "ok";
+};
 
 /** Lets waiting requests move on, one after another: to the service, or their answers back to the app. */
 class Release extends Step {
@@ -630,6 +682,8 @@ const commands = fc.commands<Model, Real, false>(
       .tuple(car, fc.constantFrom("entry" as const, "expense" as const), pick)
       .map(([c, w, i]) => new EditElsewhere(c, w, i)),
     fc.constant(new TimeOut()),
+    car.map((c) => new AddLogNote(c)),
+    fc.tuple(car, pick).map(([c, i]) => new DeleteLogNote(c, i)),
     fc.option(pick).map((t) => new SaveTheme(t)),
     pick.map((t) => new DeleteTheme(t)),
     fc.option(pick).map((t) => new ChooseCarTheme(t)),
@@ -656,6 +710,8 @@ interface ServiceView {
   cars: Map<string, Json>;
   entries: (carId: string) => Map<string, Json>;
   expenses: (carId: string) => Map<string, Json>;
+  /** The titles of the log lines not deleted, by id. */
+  log: (carId: string) => Map<string, unknown>;
   themes: Map<string, Json>;
   carTheme: string | null;
   /** Ids of cars the service no longer has but still keeps entries of. */
@@ -677,6 +733,12 @@ function serviceView(r: Rig, c: AppController): ServiceView {
     cars,
     entries: (carId) => bookEntries(r.svc.state).get(carId) ?? new Map(),
     expenses: (carId) => simExpenses(r.svc.state).get(carId) ?? new Map(),
+    log: (carId) =>
+      new Map(
+        [...(r.svc.state.log.get(carId)?.values() ?? [])]
+          .filter((e) => !e.deletedAt)
+          .map((e) => [e.id as string, e.title]),
+      ),
     themes: mine?.themes ?? new Map(),
     carTheme: mine?.car ?? null,
     orphanBooks: orphans(bookEntries(r.svc.state), r),
@@ -684,10 +746,10 @@ function serviceView(r: Rig, c: AppController): ServiceView {
   };
 }
 
-/** The note of a body the app sent: an entry's is in its data, an expense's at the top. */
+/** The note of a body the app sent: an entry's is in its data, an expense's at the top, a log line's is its title. */
 const noteOf = (body: unknown) => {
-  const b = body as { note?: unknown; data?: { note?: unknown } } | undefined;
-  return b?.note ?? b?.data?.note;
+  const b = body as { note?: unknown; title?: unknown; data?: { note?: unknown } } | undefined;
+  return b?.note ?? b?.data?.note ?? b?.title;
 };
 
 type Say = (check: Check, what: string) => void;
@@ -811,6 +873,7 @@ function compare(
 
   // The car book and the expenses of each car the phone shows, and what is left of cars it does not.
   const expenses = ownerOf(c).expenses;
+  const log = c._service("log") as LogRepo;
   const notes = (list: Iterable<[string, unknown]>) => new Map([...list].map(([id, j]) => [id, noteOf(j)]));
   for (const car of m.cars) {
     if (!onPhone(c, car.id)) continue;
@@ -845,12 +908,29 @@ function compare(
     );
     if (!car.goneElsewhere) compareSums(say, car, shown);
     if (expenses.pendingCount(car.id) > 0) say("sent", `the expenses of ${car.id} still have unsent changes`);
+
+    const lines: [string, Map<string, unknown>][] = [
+      ["phone", new Map(log.entries(car.id).map((e) => [e.id, e.title]))],
+    ];
+    if (svc) lines.push(["service", svc.log(car.id)]);
+    compareItems(
+      say,
+      { kept: "log.kept", gone: "log.gone", refused: "log.refused", what: "log line" },
+      car,
+      car.log,
+      m.goneLog,
+      lines,
+      rejected,
+      (id) => log.isRefused(car.id, id),
+    );
+    if (log.pendingCount(car.id) > 0) say("sent", `the log of ${car.id} still has unsent changes`);
   }
   const shown = new Set(ids);
   for (const key of c.store.keys()) {
     for (const [prefix, check] of [
       [BOOK_KEY_PREFIX, "book.withCar"],
       [EXPENSES_KEY_PREFIX, "expenses.withCar"],
+      [LOG_KEY_PREFIX, "log.withCar"],
     ] as const) {
       if (!key.startsWith(prefix)) continue;
       const id = key.slice(prefix.length);
@@ -1036,6 +1116,11 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  * whether it started online), so the mend stays proven whatever the random runs reach.
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
+  [
+    "a log sync that waited while its car was deleted writes nothing back",
+    false,
+    () => [new AddCar(0), new AddLogNote(0), new DeleteCar(0), new Release([0], "ok")],
+  ],
   [
     "an expense whose PUT went out but whose answer was lost is deleted at the service too",
     false,
