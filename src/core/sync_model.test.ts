@@ -99,7 +99,8 @@ interface ItemM {
   note: string;
   /**
    * The phone's own last version after another device edited the item: the service keeps the
-   * write that reached it last, and this phone's PUT may have been out while the other wrote.
+   * write that reached it last, and this phone's PUT may have been out (or be sent again) while
+   * the other wrote.
    */
   also?: string;
 }
@@ -451,12 +452,14 @@ class Undo extends CarStep {
       const e = car.binEntries.pop();
       if (e === undefined) return;
       car.entries.set(e.id, e);
+      e.also = undefined;
       m.goneEntries.delete(e.id);
       await c.saveEntry(car.id, "trip", { endKm: e.km, note: e.note }, { id: e.id });
     } else {
       const e = car.binExpenses.pop();
       if (e === undefined) return;
       car.expenses.set(e.id, e);
+      e.also = undefined;
       m.goneExpenses.delete(e.id);
       void ownerOf(c).saveExpense(expenseOf(car.id, e));
     }
@@ -497,7 +500,9 @@ class EditElsewhere extends CarStep {
     await res.arrayBuffer();
     // Not there yet (the phone has not sent the car): the other device has nothing to edit.
     if (!res.ok) return;
-    e.also = e.note;
+    // The phone's own last version stays what it may send again (a retry of a PUT whose answer it
+    // never heard lands after the other device's write).
+    e.also ??= e.note;
     e.note = note;
   }
   toString() {
