@@ -1122,6 +1122,21 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
   [
+    "a log note whose PUT went out but whose answer was lost is deleted at the service too",
+    false,
+    () => [
+      new AddCar(0),
+      new Quiet(),
+      new AddLogNote(0),
+      new Quiet(),
+      new AddLogNote(0),
+      new Release([1], "ok"),
+      new Release([1], "drop"),
+      new Quiet(),
+      new DeleteLogNote(0, 1),
+    ],
+  ],
+  [
     "a log sync that waited while its car was deleted writes nothing back",
     false,
     () => [new AddCar(0), new AddLogNote(0), new DeleteCar(0), new Release([0], "ok")],

@@ -39,6 +39,12 @@ export class _CursorHolder<T> {
   readonly refused = new Set<string>();
   /** Ids whose PUT is out right now: deleting one of them must still reach the service. */
   readonly _sending = new Set<string>();
+  /**
+   * Ids whose PUT went out without the phone taking the service's copy (the answer was lost, or
+   * came for a version edited since): the service may have them, so deleting one must reach it
+   * too. Kept across restarts.
+   */
+  readonly unanswered = new Set<string>();
 }
 
 const textIds = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : []);
@@ -90,6 +96,7 @@ export abstract class CursorStore<T extends CursorItem, H extends _CursorHolder<
     for (const id of textIds(v.pendingPut)) h.pendingPut.add(id);
     for (const id of textIds(v.pendingDelete)) h.pendingDelete.add(id);
     for (const id of textIds(v.refused)) h.refused.add(id);
+    for (const id of textIds(v.unanswered)) h.unanswered.add(id);
     this._readExtra(h, v);
     return h;
   }
@@ -109,6 +116,7 @@ export abstract class CursorStore<T extends CursorItem, H extends _CursorHolder<
     };
     this._writeExtra(h, out);
     if (h.refused.size > 0) out.refused = [...h.refused];
+    if (h.unanswered.size > 0) out.unanswered = [...h.unanswered];
     return this.store.setJson(this._key(vehicleId), out);
   }
 
@@ -162,8 +170,10 @@ export abstract class CursorStore<T extends CursorItem, H extends _CursorHolder<
     const waiting = h.pendingPut.delete(id);
     this._forget(h, id);
     h.refused.delete(id);
-    // One whose first PUT is out may reach the service yet, so it is deleted there all the same.
-    if (waiting && held.rev === undefined && !h._sending.has(id)) h.items.delete(id);
+    // One whose first PUT is out, or went out unanswered, may reach the service yet (or has), so
+    // it is deleted there all the same.
+    const maybeThere = h._sending.has(id) || h.unanswered.delete(id);
+    if (waiting && held.rev === undefined && !maybeThere) h.items.delete(id);
     else {
       h.items.set(id, this._markDeleted(held, at));
       h.pendingDelete.add(id);
@@ -207,8 +217,12 @@ export abstract class CursorStore<T extends CursorItem, H extends _CursorHolder<
       if (this._waits(h, id)) continue;
       let outcome: PutOutcome<T>;
       h._sending.add(id);
+      h.unanswered.add(id);
       try {
         outcome = await this._sendPut(client, vehicleId, sent, h);
+        // Refused or held back, the service has none. Taken, it has one even when the item
+        // changed meanwhile and takes no revision from the answer.
+        if (outcome.kind !== "taken") h.unanswered.delete(id);
       } finally {
         h._sending.delete(id);
       }
@@ -221,7 +235,10 @@ export abstract class CursorStore<T extends CursorItem, H extends _CursorHolder<
       h.pendingPut.delete(id);
       this._settled(h, id);
       if (outcome.kind === "refused") h.refused.add(id);
-      else if (outcome.answer.id === id) h.items.set(id, outcome.answer);
+      else if (outcome.answer.id === id) {
+        h.items.set(id, outcome.answer);
+        h.unanswered.delete(id);
+      }
     }
   }
 
