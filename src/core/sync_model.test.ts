@@ -1122,6 +1122,17 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
   [
+    "an expense refused with 404 while the sync's pull times out is marked once the car's list comes",
+    true,
+    () => [
+      new AddCar(0),
+      new Release([0, 0, 0, 0], "ok"),
+      new SaveExpense(0, none, 1, 0),
+      new Release([3], "notFound"),
+      new TimeOut(),
+    ],
+  ],
+  [
     "a log note whose PUT went out but whose answer was lost is deleted at the service too",
     false,
     () => [

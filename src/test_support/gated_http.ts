@@ -86,7 +86,13 @@ export class GatedHttp {
   readonly client: HttpClient = (url, init) => this._call(url, init);
 
   private async _call(url: string, init: HttpRequestInit): Promise<HttpResponse> {
-    if (!this.gated) return this._real(url, init);
+    if (!this.gated) {
+      // A refusal for good stands once the gates are open too.
+      const body = init.body instanceof Uint8Array ? new TextDecoder().decode(init.body) : "";
+      const label = `${init.method} ${new URL(url).pathname.replace(/^\/api\/v1/, "")}`;
+      const again = this.rejected.find((q) => q.label === label && q.body === body);
+      return again ? refusal(again.status, codeOf(again.status)) : this._real(url, init);
+    }
     const epoch = this._epoch;
     const label = `${init.method} ${new URL(url).pathname.replace(/^\/api\/v1/, "")}`;
     const abandoned = () => init.signal?.aborted === true;
