@@ -11,6 +11,7 @@
 import fc from "fast-check";
 import { afterAll, describe, expect, it } from "vitest";
 import { simExpenses } from "../platform/sim/service/money/routes_expenses";
+import { simDocuments } from "../platform/sim/service/passport/routes_documents";
 import { bookEntries } from "../platform/sim/service/routes_book";
 import type { Json } from "../platform/sim/service/sim_state";
 import { type Gate, GatedHttp, type GateFault } from "../test_support/gated_http";
@@ -22,6 +23,7 @@ import { UnknownVariant, Vehicle } from "./models";
 import { SpendGrouping, spendReport } from "./money/dashboard_stats";
 import { EXPENSES_KEY_PREFIX, Expense } from "./money/expenses";
 import { OWN_PREFIX } from "./own_themes";
+import { CarDocument, DOCUMENTS_KEY_PREFIX } from "./passport/documents";
 import { seg } from "./path_segment";
 import { LOG_KEY_PREFIX, type LogRepo } from "./records/log_repo";
 import type { OwnerFeatures } from "./records/owner_features";
@@ -67,6 +69,11 @@ type Check =
   | "log.gone"
   | "log.refused"
   | "log.withCar"
+  | "papers.kept"
+  | "papers.gone"
+  | "papers.refused"
+  | "papers.photo"
+  | "papers.withCar"
   | "agree"
   | "sent";
 
@@ -109,6 +116,11 @@ interface EntryM extends ItemM {
   km: number;
 }
 
+interface PaperM extends ItemM {
+  /** The text of the last photo the user gave the paper, if any. */
+  photo?: string;
+}
+
 interface ExpenseM extends ItemM {
   amount: number;
   currency: string;
@@ -125,6 +137,8 @@ interface CarM {
   expenses: Map<string, ExpenseM>;
   /** The notes of the car's log, by id; the note is the line's title. */
   log: Map<string, ItemM>;
+  /** The car's papers; the note is the paper's title. */
+  papers: Map<string, PaperM>;
   /** What the user deleted of this car, latest last, for the undo. */
   binEntries: EntryM[];
   binExpenses: ExpenseM[];
@@ -139,6 +153,7 @@ class Model {
   readonly goneEntries = new Set<string>();
   readonly goneExpenses = new Set<string>();
   readonly goneLog = new Set<string>();
+  readonly gonePapers = new Set<string>();
   readonly themes = new Map<string, string>();
   carTheme: string | null = null;
 
@@ -228,6 +243,7 @@ class AddCar extends Step {
       entries: new Map(),
       expenses: new Map(),
       log: new Map(),
+      papers: new Map(),
       binEntries: [],
       binExpenses: [],
       goneElsewhere: false,
@@ -284,6 +300,7 @@ class DeleteCar extends CarStep {
     for (const id of car.entries.keys()) m.goneEntries.add(id);
     for (const id of car.expenses.keys()) m.goneExpenses.add(id);
     for (const id of car.log.keys()) m.goneLog.add(id);
+    for (const id of car.papers.keys()) m.gonePapers.add(id);
     await c.deleteVehicle(car.id);
   }
   toString() {
@@ -439,6 +456,74 @@ class DeleteLogNote extends CarStep {
   }
 }
 
+const paperOf = (carId: string, p: PaperM) =>
+  new CarDocument({ id: p.id, vehicleId: carId, kind: "insurance", title: p.note, expiresOn: "2026-06-01" });
+
+/** A paper saved from its form (which keeps the photo it has), edited or new. */
+class SavePaper extends CarStep {
+  constructor(
+    car: number,
+    readonly paper: number | null,
+  ) {
+    super(car);
+  }
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    const list = [...car.papers.values()];
+    const old = this.paper === null || list.length === 0 ? undefined : at(list, this.paper);
+    const p: PaperM = { id: old?.id ?? m.next("d"), note: m.next("v"), photo: old?.photo };
+    car.papers.set(p.id, p);
+    void ownerOf(c).saveDocument(paperOf(car.id, p));
+  }
+  toString() {
+    return `savePaper(${this.car}, ${this.paper ?? "new"})`;
+  }
+}
+
+class PaperPhoto extends CarStep {
+  constructor(
+    car: number,
+    readonly paper: number,
+  ) {
+    super(car);
+  }
+  override check(m: Readonly<Model>) {
+    return m.cars.some((x) => x.papers.size > 0);
+  }
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    const list = [...car.papers.values()];
+    if (list.length === 0) return;
+    const p = at(list, this.paper);
+    p.photo = m.next("photo");
+    void ownerOf(c).setDocumentPhoto(car.id, p.id, new TextEncoder().encode(p.photo));
+  }
+  toString() {
+    return `paperPhoto(${this.car}, ${this.paper})`;
+  }
+}
+
+class DeletePaper extends CarStep {
+  constructor(
+    car: number,
+    readonly paper: number,
+  ) {
+    super(car);
+  }
+  override check(m: Readonly<Model>) {
+    return m.cars.some((x) => x.papers.size > 0);
+  }
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    const list = [...car.papers.values()];
+    if (list.length === 0) return;
+    const p = at(list, this.paper);
+    car.papers.delete(p.id);
+    m.gonePapers.add(p.id);
+    void ownerOf(c).deleteDocument(car.id, p.id);
+  }
+  toString() {
+    return `deletePaper(${this.car}, ${this.paper})`;
+  }
+}
+
 /** The undo after a delete: the last deleted item of the car comes back as it was. */
 class Undo extends CarStep {
   constructor(
@@ -582,7 +667,7 @@ class Sync extends Step {
 const FOR_GOOD: ReadonlySet<GateFault> = new Set(["reject", "forbidden", "notFound"]);
 const faultAt = (g: Gate, f: GateFault): GateFault => {
   if (!FOR_GOOD.has(f)) return f;
-  if (/^PUT \/vehicles\/[^/]+\/(entries|expenses)\//.test(g.label)) return f;
+  if (/^PUT \/vehicles\/[^/]+\/(entries|expenses|documents)\//.test(g.label)) return f;
   // The log takes only a body it cannot read as a refusal for good; a 403 or 404 there is the car's.
   return f === "reject" && /^PUT \/vehicles\/[^/]+\/log\//.test(g.label) ? f : "ok";
 };
@@ -689,6 +774,9 @@ const commands = fc.commands<Model, Real, false>(
     fc.constant(new TimeOut()),
     car.map((c) => new AddLogNote(c)),
     fc.tuple(car, pick).map(([c, i]) => new DeleteLogNote(c, i)),
+    fc.tuple(car, fc.option(pick)).map(([c, p]) => new SavePaper(c, p)),
+    fc.tuple(car, pick).map(([c, p]) => new PaperPhoto(c, p)),
+    fc.tuple(car, pick).map(([c, p]) => new DeletePaper(c, p)),
     fc.option(pick).map((t) => new SaveTheme(t)),
     pick.map((t) => new DeleteTheme(t)),
     fc.option(pick).map((t) => new ChooseCarTheme(t)),
@@ -717,6 +805,7 @@ interface ServiceView {
   expenses: (carId: string) => Map<string, Json>;
   /** The titles of the log lines not deleted, by id. */
   log: (carId: string) => Map<string, unknown>;
+  papers: (carId: string) => Map<string, { json: Json; photo?: Uint8Array }>;
   themes: Map<string, Json>;
   carTheme: string | null;
   /** Ids of cars the service no longer has but still keeps entries of. */
@@ -738,6 +827,7 @@ function serviceView(r: Rig, c: AppController): ServiceView {
     cars,
     entries: (carId) => bookEntries(r.svc.state).get(carId) ?? new Map(),
     expenses: (carId) => simExpenses(r.svc.state).get(carId) ?? new Map(),
+    papers: (carId) => simDocuments(r.svc.state).get(carId) ?? new Map(),
     log: (carId) =>
       new Map(
         [...(r.svc.state.log.get(carId)?.values() ?? [])]
@@ -929,6 +1019,36 @@ function compare(
       (id) => log.isRefused(car.id, id),
     );
     if (log.pendingCount(car.id) > 0) say("sent", `the log of ${car.id} still has unsent changes`);
+
+    const owner = ownerOf(c);
+    const docs = owner.documents;
+    const papers: [string, Map<string, unknown>][] = [
+      ["phone", new Map(docs.entries(car.id).map((d) => [d.id, d.title]))],
+    ];
+    if (svc) papers.push(["service", new Map([...svc.papers(car.id)].map(([id, d]) => [id, d.json.title]))]);
+    compareItems(
+      say,
+      { kept: "papers.kept", gone: "papers.gone", refused: "papers.refused", what: "paper" },
+      car,
+      car.papers,
+      m.gonePapers,
+      papers,
+      rejected,
+      (id) => docs.refusal(car.id, id) !== undefined,
+    );
+    for (const p of car.papers.values()) {
+      const d = docs.byId(car.id, p.id);
+      if (p.photo === undefined || d === undefined) continue;
+      if (!owner.documentHasPhoto(d)) say("papers.photo", `paper ${p.id} of ${car.id} has lost its photo on the phone`);
+      const there = svc?.papers(car.id).get(p.id);
+      if (there === undefined || rejected.has(p.note)) continue;
+      const text = there.photo === undefined ? undefined : new TextDecoder().decode(there.photo);
+      if (text !== p.photo)
+        say("papers.photo", `paper ${p.id} of ${car.id} has photo ${text} at the service, not ${p.photo}`);
+      else if (d.sha256 !== (there.json.photo as { sha256?: string } | null)?.sha256)
+        say("papers.photo", `paper ${p.id} of ${car.id} names another photo on the phone than at the service`);
+    }
+    if (docs.hasWork(car.id)) say("sent", `the papers of ${car.id} still have unsent changes`);
   }
   const shown = new Set(ids);
   for (const key of c.store.keys()) {
@@ -936,6 +1056,7 @@ function compare(
       [BOOK_KEY_PREFIX, "book.withCar"],
       [EXPENSES_KEY_PREFIX, "expenses.withCar"],
       [LOG_KEY_PREFIX, "log.withCar"],
+      [DOCUMENTS_KEY_PREFIX, "papers.withCar"],
     ] as const) {
       if (!key.startsWith(prefix)) continue;
       const id = key.slice(prefix.length);
