@@ -1243,6 +1243,19 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
   [
+    "the owner's sync step writes nothing back for a car deleted while it ran",
+    false,
+    () => [
+      new AddCar(0),
+      new AddCar(0),
+      new Release([0, 0, 0, 0], "ok"),
+      new Release([0, 0, 0, 0, 0], "ok"),
+      new Release([0, 0, 0, 0, 0], "ok"),
+      new DeleteCar(3),
+      new SaveEntry(0, none, 0),
+    ],
+  ],
+  [
     "an expense refused with 404 while the sync's pull times out is marked once the car's list comes",
     true,
     () => [

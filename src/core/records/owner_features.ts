@@ -630,10 +630,14 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     for (const v of [...c.vehicles]) {
       if (v.dirty) continue;
       const isCurrent = v.id === current?.id;
-      if (records && (isCurrent || records.pendingCount(v.id) > 0)) await records.sync(c.api, v.id);
-      if (isCurrent || this.expenses.pendingCount(v.id) > 0) await past404(() => this.expenses.sync(c.api, v.id));
-      await this._syncDocuments(v.id, isCurrent);
-      await past404(() => syncVehicleBook(c, v.id));
+      // A car deleted while an earlier step waited is gone with its data: a sync of it now would
+      // only write its stores back.
+      const kept = () => c.vehicles.some((x) => x.id === v.id);
+      if (records && kept() && (isCurrent || records.pendingCount(v.id) > 0)) await records.sync(c.api, v.id);
+      if (kept() && (isCurrent || this.expenses.pendingCount(v.id) > 0))
+        await past404(() => this.expenses.sync(c.api, v.id));
+      if (kept()) await this._syncDocuments(v.id, isCurrent);
+      if (kept()) await past404(() => syncVehicleBook(c, v.id));
     }
     if (current && !current.dirty) await this.refreshReminders(current.id);
     await this.replanNotices();
