@@ -13,12 +13,16 @@ import { afterAll, describe, expect, it } from "vitest";
 import { simExpenses } from "../platform/sim/service/money/routes_expenses";
 import { simDocuments } from "../platform/sim/service/passport/routes_documents";
 import { bookEntries } from "../platform/sim/service/routes_book";
+import { uploadedScans } from "../platform/sim/service/routes_scans";
 import type { Json } from "../platform/sim/service/sim_state";
 import { type Gate, GatedHttp, type GateFault } from "../test_support/gated_http";
+import { obdScan } from "../test_support/scan_fakes";
 import { type Rig, rig } from "../test_support/test_controller";
 import type { AppController } from "./app_controller";
 import { BOOK_KEY_PREFIX } from "./car_book";
 import { ManualClock } from "./clock";
+import { OUTBOX_KEY } from "./diagnosis/car_scans";
+import { SCANS_PREFIX, type ScanHistory } from "./diagnosis/scan_history";
 import { UnknownVariant, Vehicle } from "./models";
 import { SpendGrouping, spendReport } from "./money/dashboard_stats";
 import { EXPENSES_KEY_PREFIX, Expense } from "./money/expenses";
@@ -74,6 +78,9 @@ type Check =
   | "papers.refused"
   | "papers.photo"
   | "papers.withCar"
+  | "scans.kept"
+  | "scans.doubled"
+  | "scans.withCar"
   | "agree"
   | "sent";
 
@@ -139,6 +146,8 @@ interface CarM {
   log: Map<string, ItemM>;
   /** The car's papers; the note is the paper's title. */
   papers: Map<string, PaperM>;
+  /** How many scans the user recorded of the car. */
+  scans: number;
   /** What the user deleted of this car, latest last, for the undo. */
   binEntries: EntryM[];
   binExpenses: ExpenseM[];
@@ -175,6 +184,9 @@ const makers = {
   ownThemes: defaultServiceMakers.ownThemes,
   owner: defaultServiceMakers.owner,
   log: defaultServiceMakers.log,
+  scans: defaultServiceMakers.scans,
+  carScans: defaultServiceMakers.carScans,
+  diagnosis: defaultServiceMakers.diagnosis,
 };
 
 /** A controller over the rig's stores, on a clock of its own that moves only when told. */
@@ -244,6 +256,7 @@ class AddCar extends Step {
       expenses: new Map(),
       log: new Map(),
       papers: new Map(),
+      scans: 0,
       binEntries: [],
       binExpenses: [],
       goneElsewhere: false,
@@ -524,6 +537,17 @@ class DeletePaper extends CarStep {
   }
 }
 
+/** A scan read from the car: kept in its history at once, and queued in the outbox for the service. */
+class RecordScan extends CarStep {
+  async onCar(_m: Model, car: CarM, { c }: Real) {
+    car.scans++;
+    await c.recordScan(obdScan(["P0301"]), { vehicleId: car.id });
+  }
+  toString() {
+    return `recordScan(${this.car})`;
+  }
+}
+
 /** The undo after a delete: the last deleted item of the car comes back as it was. */
 class Undo extends CarStep {
   constructor(
@@ -775,6 +799,7 @@ const commands = fc.commands<Model, Real, false>(
     car.map((c) => new AddLogNote(c)),
     fc.tuple(car, pick).map(([c, i]) => new DeleteLogNote(c, i)),
     fc.tuple(car, fc.option(pick)).map(([c, p]) => new SavePaper(c, p)),
+    car.map((c) => new RecordScan(c)),
     fc.tuple(car, pick).map(([c, p]) => new PaperPhoto(c, p)),
     fc.tuple(car, pick).map(([c, p]) => new DeletePaper(c, p)),
     fc.option(pick).map((t) => new SaveTheme(t)),
@@ -806,6 +831,9 @@ interface ServiceView {
   /** The titles of the log lines not deleted, by id. */
   log: (carId: string) => Map<string, unknown>;
   papers: (carId: string) => Map<string, { json: Json; photo?: Uint8Array }>;
+  scans: (carId: string) => number;
+  /** How many scan uploads of the car were refused for good (not 5xx, 401 or 429). */
+  refusedScans: (carId: string) => number;
   themes: Map<string, Json>;
   carTheme: string | null;
   /** Ids of cars the service no longer has but still keeps entries of. */
@@ -817,7 +845,7 @@ interface ServiceView {
 const orphans = (kept: Map<string, Map<string, Json>>, r: Rig) =>
   [...kept].filter(([id, items]) => items.size > 0 && !r.svc.state.vehicles.has(id)).map(([id]) => id);
 
-function serviceView(r: Rig, c: AppController): ServiceView {
+function serviceView(r: Rig, c: AppController, trail: readonly string[]): ServiceView {
   const userId = c.token === undefined ? undefined : r.svc.state.tokens.get(c.token)?.userId;
   const cars = new Map<string, Json>();
   for (const [id, v] of r.svc.state.vehicles) if (v.ownerId === userId) cars.set(id, v.json);
@@ -828,6 +856,10 @@ function serviceView(r: Rig, c: AppController): ServiceView {
     entries: (carId) => bookEntries(r.svc.state).get(carId) ?? new Map(),
     expenses: (carId) => simExpenses(r.svc.state).get(carId) ?? new Map(),
     papers: (carId) => simDocuments(r.svc.state).get(carId) ?? new Map(),
+    scans: (carId) => uploadedScans(r.svc.state).get(carId)?.length ?? 0,
+    refusedScans: (carId) =>
+      trail.filter((t) => t.startsWith(`POST /vehicles/${carId}/scans (refused 4`) && !t.includes("(refused 429"))
+        .length,
     log: (carId) =>
       new Map(
         [...(r.svc.state.log.get(carId)?.values() ?? [])]
@@ -1049,6 +1081,17 @@ function compare(
         say("papers.photo", `paper ${p.id} of ${car.id} names another photo on the phone than at the service`);
     }
     if (docs.hasWork(car.id)) say("sent", `the papers of ${car.id} still have unsent changes`);
+
+    const kept = (c._service("scans") as ScanHistory).scans(car.id).length;
+    if (kept !== car.scans) say("scans.kept", `${car.id} keeps ${kept} scans, not ${car.scans}`);
+    if (svc && !car.goneElsewhere) {
+      const there = svc.scans(car.id);
+      // A scan the service refused for good is done with; one refused for a while is sent again.
+      const refused = svc.refusedScans(car.id);
+      if (there > car.scans) say("scans.doubled", `the service has ${there} scans of ${car.id}, not ${car.scans}`);
+      if (there < car.scans - refused)
+        say("scans.kept", `the service has ${there} scans of ${car.id}, not ${car.scans} (${refused} refused)`);
+    }
   }
   const shown = new Set(ids);
   for (const key of c.store.keys()) {
@@ -1057,8 +1100,9 @@ function compare(
       [EXPENSES_KEY_PREFIX, "expenses.withCar"],
       [LOG_KEY_PREFIX, "log.withCar"],
       [DOCUMENTS_KEY_PREFIX, "papers.withCar"],
+      [SCANS_PREFIX, "scans.withCar"],
     ] as const) {
-      if (!key.startsWith(prefix)) continue;
+      if (!key.startsWith(prefix) || key === OUTBOX_KEY) continue;
       const id = key.slice(prefix.length);
       if (!shown.has(id)) say(check, `the phone keeps ${key} of car ${id}, which it no longer has`);
     }
@@ -1094,6 +1138,7 @@ function compare(
   if (svc && svc.carTheme !== m.carTheme)
     say("themes.carChoice", `the service's car theme is ${svc.carTheme}, not ${m.carTheme}`);
   if (own.puts.size + own.deletes.size > 0 || own.carDirty) say("sent", "own themes still have unsent changes");
+  if (c._service("carScans")?.waiting) say("sent", "the scan outbox still holds scans");
   return out;
 }
 
@@ -1118,7 +1163,7 @@ async function settleAndCompare(m: Model, real: Real): Promise<Finding[]> {
       // Not a body of the user's items: nothing of theirs was refused.
     }
   }
-  const found = compare(m, real.c, serviceView(real.r, real.c), rejected, "after a clean sync");
+  const found = compare(m, real.c, serviceView(real.r, real.c, real.net.trail), rejected, "after a clean sync");
   real.c.dispose();
   const { c: again } = await open(real);
   found.push(...compare(m, again, undefined, rejected, "after a restart"));
@@ -1242,6 +1287,16 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  * whether it started online), so the mend stays proven whatever the random runs reach.
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
+  [
+    "a scan queued for a car deleted before it went leaves the outbox",
+    false,
+    () => [new AddCar(0), new RecordScan(0), new DeleteCar(0)],
+  ],
+  [
+    "a scan queued for a car deleted before it went leaves the outbox",
+    false,
+    () => [new AddCar(0), new RecordScan(0), new DeleteCar(0)],
+  ],
   [
     "the owner's sync step writes nothing back for a car deleted while it ran",
     false,

@@ -54,11 +54,13 @@ export class CarScansRepo implements CarScansService {
   /**
    * `sendable` says whether the service knows a vehicle yet (in the garage, and pushed or shared);
    * entries of other vehicles are held back, in order, until a flush after the garage push.
+   * `gone` says a vehicle has left the phone for good (deleted, or no longer the account's): its
+   * entries, which would be held back for ever, are dropped at the next flush.
    */
   constructor(
     private readonly _api: ApiClient,
     private readonly _store: KvStore,
-    private readonly _o: { sendable?: (vehicleId: string) => boolean } = {},
+    private readonly _o: { sendable?: (vehicleId: string) => boolean; gone?: (vehicleId: string) => boolean } = {},
   ) {}
 
   /** A stored value that is not a list reads as empty; only object elements count. */
@@ -96,6 +98,12 @@ export class CarScansRepo implements CarScansService {
 
   private async _flush(authed: Authed): Promise<boolean> {
     let sent = false;
+    const gone = this._o.gone;
+    if (gone) {
+      const list = this._read();
+      const left = list.filter((e) => typeof e.vehicle !== "string" || !gone(e.vehicle));
+      if (left.length !== list.length) await this._store.setJson(OUTBOX_KEY, left);
+    }
     for (;;) {
       const entry = this._read().find((e) => !this._held(e));
       if (!entry || !sendableShape(entry)) return sent;
