@@ -165,7 +165,7 @@ describe("CarScansRepo over HTTP", () => {
     expect(outboxIds()).toEqual([]);
   });
 
-  it("holds back, in order, scans of a car the service does not know yet and sends them after its push", async () => {
+  it("holds back, in order, scans of a car the service does not know yet and sends them after its push; drops those of a car gone from the phone", async () => {
     const t = await withCars({ NEW: { _dirty: true }, A: {} });
     await queueAll(t, [
       ["NEW", "1"],
@@ -175,7 +175,8 @@ describe("CarScansRepo over HTTP", () => {
     ]);
     expect(await t.outbox.flush(t.c.authed)).toBe(true);
     expect(posted()).toEqual(["3"]);
-    expect(outboxIds()).toEqual(["1", "2", "4"]);
+    // Held back, the scan of a car the phone no longer has would wait for good.
+    expect(outboxIds()).toEqual(["1", "4"]);
 
     await t.c.syncAll();
     expect(t.c.vehicles.find((v) => v.id === "NEW")?.dirty).toBe(false);
@@ -184,7 +185,7 @@ describe("CarScansRepo over HTTP", () => {
         .get("NEW")
         ?.map((s) => s.id),
     ).toEqual(["1", "4"]);
-    expect(outboxIds()).toEqual(["2"]);
+    expect(outboxIds()).toEqual([]);
   });
 
   it("sends a shared car's scans even while it has unsent changes", async () => {
