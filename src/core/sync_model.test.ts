@@ -1288,6 +1288,20 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
   [
+    "the photo of a paper the service refused stays with it on the phone",
+    true,
+    () => [
+      new AddCar(0),
+      new SavePaper(0, none),
+      new Release([7], "ok"),
+      new Release([3], "ok"),
+      new Restart(),
+      new PaperPhoto(0, 0),
+      new Release([3, 0], "reject"),
+      new AddCar(0),
+    ],
+  ],
+  [
     "a scan queued for a car deleted before it went leaves the outbox",
     false,
     () => [new AddCar(0), new RecordScan(0), new DeleteCar(0)],

@@ -264,10 +264,14 @@ export class DocumentRepo {
     return this._load(vehicleId).refused.get(id);
   }
 
-  /** Whether anything of the vehicle waits to be sent: puts, deletes or photos. */
+  /**
+   * Whether anything of the vehicle waits to be sent: puts, deletes or photos. The photo of a
+   * refused paper stays with it on the phone and waits for the user, not for a sync.
+   */
   hasWork(vehicleId: string): boolean {
     const h = this._load(vehicleId);
-    return h.pendingPut.size + h.pendingDelete.size + h.pendingPhoto.size > 0;
+    if (h.pendingPut.size + h.pendingDelete.size > 0) return true;
+    return [...h.pendingPhoto].some((id) => !h.refused.has(id));
   }
 
   // ---- writing ----

@@ -360,7 +360,9 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     const c = this.controller;
     const docs = this.documents;
     for (const id of docs.queuedPhotos(vehicleId)) {
-      if (docs.isPending(vehicleId, id)) continue;
+      // A refused paper is not on the service: sent now, its photo would be refused and lost with
+      // it, while the paper stays on the phone for the user to mend.
+      if (docs.isPending(vehicleId, id) || docs.refusal(vehicleId, id) !== undefined) continue;
       const bytes = await c.blobs.read(queuedPhotoBlob(id));
       if (bytes && bytes.length > 0 && id !== "" && docs.byId(vehicleId, id)) {
         try {
