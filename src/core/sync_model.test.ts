@@ -12,6 +12,7 @@ import fc from "fast-check";
 import { afterAll, describe, expect, it } from "vitest";
 import { simExpenses } from "../platform/sim/service/money/routes_expenses";
 import { simDocuments } from "../platform/sim/service/passport/routes_documents";
+import { simPassport } from "../platform/sim/service/passport/routes_passport";
 import { bookEntries } from "../platform/sim/service/routes_book";
 import { uploadedScans } from "../platform/sim/service/routes_scans";
 import type { Json } from "../platform/sim/service/sim_state";
@@ -81,6 +82,8 @@ type Check =
   | "scans.kept"
   | "scans.doubled"
   | "scans.withCar"
+  | "reminders.kept"
+  | "reminders.withCarAtService"
   | "agree"
   | "sent";
 
@@ -128,6 +131,19 @@ interface PaperM extends ItemM {
   photo?: string;
 }
 
+/**
+ * An own reminder: saved online only, so the user learns of each save's end. The service holds
+ * the last save that was answered, or one tried after it (a save that failed may have landed).
+ */
+interface ReminderM {
+  id: string;
+  confirmed?: string;
+  /** Titles tried since the last answered save. */
+  tried: Set<string>;
+  /** A save is out: the form waits for it, so the user cannot save this reminder again meanwhile. */
+  busy: boolean;
+}
+
 interface ExpenseM extends ItemM {
   amount: number;
   currency: string;
@@ -146,6 +162,7 @@ interface CarM {
   log: Map<string, ItemM>;
   /** The car's papers; the note is the paper's title. */
   papers: Map<string, PaperM>;
+  reminders: Map<string, ReminderM>;
   /** How many scans the user recorded of the car. */
   scans: number;
   /** What the user deleted of this car, latest last, for the undo. */
@@ -257,6 +274,7 @@ class AddCar extends Step {
       log: new Map(),
       papers: new Map(),
       scans: 0,
+      reminders: new Map(),
       binEntries: [],
       binExpenses: [],
       goneElsewhere: false,
@@ -548,6 +566,39 @@ class RecordScan extends CarStep {
   }
 }
 
+class SaveReminder extends CarStep {
+  constructor(
+    car: number,
+    readonly reminder: number | null,
+  ) {
+    super(car);
+  }
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    const list = [...car.reminders.values()];
+    const old = this.reminder === null || list.length === 0 ? undefined : at(list, this.reminder);
+    if (old?.busy) return;
+    const owner = ownerOf(c);
+    const r: ReminderM = old ?? { id: owner.newCustomReminderId(), tried: new Set(), busy: false };
+    car.reminders.set(r.id, r);
+    const title = m.next("v");
+    r.tried.add(title);
+    r.busy = true;
+    owner.saveCustomReminder(car.id, title, 5000, undefined, r.id).then(
+      () => {
+        r.busy = false;
+        r.confirmed = title;
+        r.tried.clear();
+      },
+      () => {
+        r.busy = false;
+      },
+    );
+  }
+  toString() {
+    return `saveReminder(${this.car}, ${this.reminder ?? "new"})`;
+  }
+}
+
 /** The undo after a delete: the last deleted item of the car comes back as it was. */
 class Undo extends CarStep {
   constructor(
@@ -800,6 +851,7 @@ const commands = fc.commands<Model, Real, false>(
     fc.tuple(car, pick).map(([c, i]) => new DeleteLogNote(c, i)),
     fc.tuple(car, fc.option(pick)).map(([c, p]) => new SavePaper(c, p)),
     car.map((c) => new RecordScan(c)),
+    fc.tuple(car, fc.option(pick)).map(([c, i]) => new SaveReminder(c, i)),
     fc.tuple(car, pick).map(([c, p]) => new PaperPhoto(c, p)),
     fc.tuple(car, pick).map(([c, p]) => new DeletePaper(c, p)),
     fc.option(pick).map((t) => new SaveTheme(t)),
@@ -840,6 +892,8 @@ interface ServiceView {
   orphanBooks: string[];
   /** The same for expenses. */
   orphanExpenses: string[];
+  orphanReminders: string[];
+  reminders: (carId: string) => Map<string, Json>;
 }
 
 const orphans = (kept: Map<string, Map<string, Json>>, r: Rig) =>
@@ -870,6 +924,8 @@ function serviceView(r: Rig, c: AppController, trail: readonly string[]): Servic
     carTheme: mine?.car ?? null,
     orphanBooks: orphans(bookEntries(r.svc.state), r),
     orphanExpenses: orphans(simExpenses(r.svc.state), r),
+    orphanReminders: orphans(simPassport(r.svc.state).reminders, r),
+    reminders: (carId) => simPassport(r.svc.state).reminders.get(carId) ?? new Map(),
   };
 }
 
@@ -1082,6 +1138,19 @@ function compare(
     }
     if (docs.hasWork(car.id)) say("sent", `the papers of ${car.id} still have unsent changes`);
 
+    if (svc && !car.goneElsewhere) {
+      for (const rem of car.reminders.values()) {
+        const title = svc.reminders(car.id).get(rem.id)?.title;
+        const ok =
+          title === undefined ? rem.confirmed === undefined : title === rem.confirmed || rem.tried.has(title as string);
+        if (!ok)
+          say(
+            "reminders.kept",
+            `reminder ${rem.id} of ${car.id} is ${title} at the service, saved as ${rem.confirmed}`,
+          );
+      }
+    }
+
     const kept = (c._service("scans") as ScanHistory).scans(car.id).length;
     if (kept !== car.scans) say("scans.kept", `${car.id} keeps ${kept} scans, not ${car.scans}`);
     if (svc && !car.goneElsewhere) {
@@ -1109,6 +1178,8 @@ function compare(
   }
   for (const id of svc?.orphanBooks ?? [])
     say("book.withCarAtService", `the service keeps the book of deleted car ${id}`);
+  for (const id of svc?.orphanReminders ?? [])
+    say("reminders.withCarAtService", `the service keeps the reminders of deleted car ${id}`);
   for (const id of svc?.orphanExpenses ?? [])
     say("expenses.withCarAtService", `the service keeps the expenses of deleted car ${id}`);
 
@@ -1287,6 +1358,11 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  * whether it started online), so the mend stays proven whatever the random runs reach.
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
+  [
+    "a deleted car's own reminders go with it at the service",
+    false,
+    () => [new AddCar(0), new Quiet(), new SaveReminder(0, none), new Quiet(), new DeleteCar(0), new Quiet()],
+  ],
   [
     "the photo of a paper the service refused stays with it on the phone",
     true,

@@ -4,6 +4,7 @@
 import { demoLanguageOf, demoTexts } from "./demo_texts";
 import { simExpenses } from "./money/routes_expenses";
 import { simDocuments } from "./passport/routes_documents";
+import { simPassport } from "./passport/routes_passport";
 import { simRecords } from "./records/routes_records";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "./route_table";
 import { bookEntries } from "./routes_book";
@@ -405,12 +406,13 @@ export const foundationRoutes: RouteModule = (r) => {
     state.vehicles.delete(id);
     state.events.delete(id);
     state.log.delete(id);
-    // The car's book, expenses, records and papers go with it: a car made again under the same
+    // The car's book, expenses, records, papers and own reminders go with it: a car made again under the same
     // id starts with none of them.
     bookEntries(state).delete(id);
     simExpenses(state).delete(id);
     simRecords(state).delete(id);
     simDocuments(state).delete(id);
+    simPassport(state).reminders.delete(id);
     for (const [code, inv] of state.invites) if (inv.vehicleId === id) state.invites.delete(code);
     return NO_CONTENT;
   });
