@@ -1359,6 +1359,18 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
   [
+    "an expense deleted and put back while its PUT is out stays",
+    false,
+    () => [
+      new AddCar(0),
+      new Release([0, 0, 0, 0, 0], "refuse"),
+      new SaveExpense(0, none, 1, 0),
+      new DeleteExpense(0, 0),
+      new Undo(0, "expense"),
+      new Release([0], "ok"),
+    ],
+  ],
+  [
     "a deleted car's own reminders go with it at the service",
     false,
     () => [new AddCar(0), new Quiet(), new SaveReminder(0, none), new Quiet(), new DeleteCar(0), new Quiet()],

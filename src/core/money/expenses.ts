@@ -377,6 +377,9 @@ export class ExpenseRepo {
   private _put(h: _VehicleExpenses, e: Expense): void {
     h.byId.set(e.id, e);
     h.pendingPut.add(e.id);
+    // Saved again after a delete (the undo): the PUT puts it back, and a queued DELETE would only
+    // take it off the phone at the next pull.
+    h.pendingDelete.delete(e.id);
     h.refused.delete(e.id);
   }
 
