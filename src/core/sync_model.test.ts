@@ -1359,6 +1359,37 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
   [
+    "an entry deleted while its car is deleted elsewhere stays deleted once an edit makes the car again",
+    true,
+    () => [
+      new AddCar(0),
+      new SaveEntry(0, none, 5),
+      new Quiet(),
+      new DeleteEntry(0, 0),
+      new DeleteElsewhere(0),
+      new Release([0, 0], "ok"),
+      new EditCar(0, none),
+      new Quiet(),
+    ],
+  ],
+  [
+    "an entry refused once its car was made again stays on the phone, marked",
+    true,
+    () => [
+      new AddCar(0),
+      new SaveEntry(0, none, 5),
+      new Quiet(),
+      new DeleteElsewhere(0),
+      new SaveEntry(0, 0, 6),
+      new Release([0, 0, 0], "ok"),
+      new EditCar(0, none),
+      new Release([0, 0, 0], "ok"),
+      new SaveEntry(0, 0, 8),
+      new Release([0], "reject"),
+      new Quiet(),
+    ],
+  ],
+  [
     "an expense deleted and put back while its PUT is out stays",
     false,
     () => [
