@@ -13,6 +13,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { simExpenses } from "../platform/sim/service/money/routes_expenses";
 import { simDocuments } from "../platform/sim/service/passport/routes_documents";
 import { simPassport } from "../platform/sim/service/passport/routes_passport";
+import { simRecords } from "../platform/sim/service/records/routes_records";
 import { bookEntries } from "../platform/sim/service/routes_book";
 import { uploadedScans } from "../platform/sim/service/routes_scans";
 import type { Json } from "../platform/sim/service/sim_state";
@@ -29,9 +30,11 @@ import { SpendGrouping, spendReport } from "./money/dashboard_stats";
 import { EXPENSES_KEY_PREFIX, Expense } from "./money/expenses";
 import { OWN_PREFIX } from "./own_themes";
 import { CarDocument, DOCUMENTS_KEY_PREFIX } from "./passport/documents";
+import { ServiceRecord } from "./passport/passport_models";
 import { seg } from "./path_segment";
 import { LOG_KEY_PREFIX, type LogRepo } from "./records/log_repo";
 import type { OwnerFeatures } from "./records/owner_features";
+import { RECORDS_KEY_PREFIX, type RecordRepo } from "./records/record_repo";
 import { defaultServiceMakers } from "./service_makers";
 import { ThemeRecipe } from "./theme_maker";
 
@@ -74,6 +77,10 @@ type Check =
   | "log.gone"
   | "log.refused"
   | "log.withCar"
+  | "records.kept"
+  | "records.gone"
+  | "records.refused"
+  | "records.withCar"
   | "papers.kept"
   | "papers.gone"
   | "papers.refused"
@@ -160,6 +167,9 @@ interface CarM {
   expenses: Map<string, ExpenseM>;
   /** The notes of the car's log, by id; the note is the line's title. */
   log: Map<string, ItemM>;
+  /** The car's service records; the note is the record's title. */
+  records: Map<string, ItemM>;
+  binRecords: ItemM[];
   /** The car's papers; the note is the paper's title. */
   papers: Map<string, PaperM>;
   reminders: Map<string, ReminderM>;
@@ -179,6 +189,7 @@ class Model {
   readonly goneEntries = new Set<string>();
   readonly goneExpenses = new Set<string>();
   readonly goneLog = new Set<string>();
+  readonly goneRecords = new Set<string>();
   readonly gonePapers = new Set<string>();
   readonly themes = new Map<string, string>();
   carTheme: string | null = null;
@@ -272,6 +283,8 @@ class AddCar extends Step {
       entries: new Map(),
       expenses: new Map(),
       log: new Map(),
+      records: new Map(),
+      binRecords: [],
       papers: new Map(),
       scans: 0,
       reminders: new Map(),
@@ -331,6 +344,7 @@ class DeleteCar extends CarStep {
     for (const id of car.entries.keys()) m.goneEntries.add(id);
     for (const id of car.expenses.keys()) m.goneExpenses.add(id);
     for (const id of car.log.keys()) m.goneLog.add(id);
+    for (const id of car.records.keys()) m.goneRecords.add(id);
     for (const id of car.papers.keys()) m.gonePapers.add(id);
     await c.deleteVehicle(car.id);
   }
@@ -599,16 +613,69 @@ class SaveReminder extends CarStep {
   }
 }
 
-/** The undo after a delete: the last deleted item of the car comes back as it was. */
-class Undo extends CarStep {
+// No odometer reading, so that no two records look like copies of one another to the service.
+const recordOf = (carId: string, r: ItemM) =>
+  new ServiceRecord({ id: r.id, vehicleId: carId, performedOn: DAY, category: "oil_service", title: r.note });
+
+class SaveRecord extends CarStep {
   constructor(
     car: number,
-    readonly what: "entry" | "expense",
+    readonly record: number | null,
   ) {
     super(car);
   }
   async onCar(m: Model, car: CarM, { c }: Real) {
-    if (this.what === "entry") {
+    const list = [...car.records.values()];
+    const old = this.record === null || list.length === 0 ? undefined : at(list, this.record);
+    const r: ItemM = { id: old?.id ?? m.next("r"), note: m.next("v") };
+    car.records.set(r.id, r);
+    void ownerOf(c).saveRecord(recordOf(car.id, r));
+  }
+  toString() {
+    return `saveRecord(${this.car}, ${this.record ?? "new"})`;
+  }
+}
+
+class DeleteRecord extends CarStep {
+  constructor(
+    car: number,
+    readonly record: number,
+  ) {
+    super(car);
+  }
+  override check(m: Readonly<Model>) {
+    return m.cars.some((x) => x.records.size > 0);
+  }
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    const list = [...car.records.values()];
+    if (list.length === 0) return;
+    const r = at(list, this.record);
+    car.records.delete(r.id);
+    car.binRecords.push(r);
+    m.goneRecords.add(r.id);
+    void ownerOf(c).deleteRecord(car.id, r.id);
+  }
+  toString() {
+    return `deleteRecord(${this.car}, ${this.record})`;
+  }
+}
+
+/** The undo after a delete: the last deleted item of the car comes back as it was. */
+class Undo extends CarStep {
+  constructor(
+    car: number,
+    readonly what: "entry" | "expense" | "record",
+  ) {
+    super(car);
+  }
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    if (this.what === "record") {
+      const r = car.binRecords.pop();
+      if (r === undefined) return;
+      car.records.set(r.id, r);
+      m.goneRecords.delete(r.id);
+      void ownerOf(c).saveRecord(recordOf(car.id, r));
+    } else if (this.what === "entry") {
       const e = car.binEntries.pop();
       if (e === undefined) return;
       car.entries.set(e.id, e);
@@ -743,8 +810,9 @@ const FOR_GOOD: ReadonlySet<GateFault> = new Set(["reject", "forbidden", "notFou
 const faultAt = (g: Gate, f: GateFault): GateFault => {
   if (!FOR_GOOD.has(f)) return f;
   if (/^PUT \/vehicles\/[^/]+\/(entries|expenses|documents)\//.test(g.label)) return f;
-  // The log takes only a body it cannot read as a refusal for good; a 403 or 404 there is the car's.
-  return f === "reject" && /^PUT \/vehicles\/[^/]+\/log\//.test(g.label) ? f : "ok";
+  // The log and the records take only a body they cannot read as a refusal for good; a 403 or 404
+  // there is the car's.
+  return f === "reject" && /^PUT \/vehicles\/[^/]+\/(log|records)\//.test(g.label) ? f : "ok";
 };
 
 /** Lets waiting requests move on, one after another: to the service, or their answers back to the app. */
@@ -842,7 +910,11 @@ const commands = fc.commands<Model, Real, false>(
       .tuple(car, fc.option(pick), fc.integer({ min: 1, max: 900 }), fc.nat({ max: 1 }))
       .map(([c, e, a, cur]) => new SaveExpense(c, e, a, cur)),
     fc.tuple(car, pick).map(([c, e]) => new DeleteExpense(c, e)),
-    fc.tuple(car, fc.constantFrom("entry" as const, "expense" as const)).map(([c, w]) => new Undo(c, w)),
+    fc
+      .tuple(car, fc.constantFrom("entry" as const, "expense" as const, "record" as const))
+      .map(([c, w]) => new Undo(c, w)),
+    fc.tuple(car, fc.option(pick)).map(([c, r]) => new SaveRecord(c, r)),
+    fc.tuple(car, pick).map(([c, r]) => new DeleteRecord(c, r)),
     fc
       .tuple(car, fc.constantFrom("entry" as const, "expense" as const), pick)
       .map(([c, w, i]) => new EditElsewhere(c, w, i)),
@@ -882,6 +954,7 @@ interface ServiceView {
   expenses: (carId: string) => Map<string, Json>;
   /** The titles of the log lines not deleted, by id. */
   log: (carId: string) => Map<string, unknown>;
+  records: (carId: string) => Map<string, unknown>;
   papers: (carId: string) => Map<string, { json: Json; photo?: Uint8Array }>;
   scans: (carId: string) => number;
   /** How many scan uploads of the car were refused for good (not 5xx, 401 or 429). */
@@ -914,6 +987,12 @@ function serviceView(r: Rig, c: AppController, trail: readonly string[]): Servic
     refusedScans: (carId) =>
       trail.filter((t) => t.startsWith(`POST /vehicles/${carId}/scans (refused 4`) && !t.includes("(refused 429"))
         .length,
+    records: (carId) =>
+      new Map(
+        [...(simRecords(r.svc.state).get(carId)?.values() ?? [])]
+          .filter((x) => !x.deletedAt)
+          .map((x) => [x.id as string, x.title]),
+      ),
     log: (carId) =>
       new Map(
         [...(r.svc.state.log.get(carId)?.values() ?? [])]
@@ -1109,6 +1188,23 @@ function compare(
     if (log.pendingCount(car.id) > 0) say("sent", `the log of ${car.id} still has unsent changes`);
 
     const owner = ownerOf(c);
+    const records = owner.records as RecordRepo<ServiceRecord>;
+    const recs: [string, Map<string, unknown>][] = [
+      ["phone", new Map(records.entries(car.id).map((x) => [x.id, x.title]))],
+    ];
+    if (svc) recs.push(["service", svc.records(car.id)]);
+    compareItems(
+      say,
+      { kept: "records.kept", gone: "records.gone", refused: "records.refused", what: "record" },
+      car,
+      car.records,
+      m.goneRecords,
+      recs,
+      rejected,
+      (id) => records.isRefused(car.id, id),
+    );
+    if (records.pendingCount(car.id) > 0) say("sent", `the records of ${car.id} still have unsent changes`);
+
     const docs = owner.documents;
     const papers: [string, Map<string, unknown>][] = [
       ["phone", new Map(docs.entries(car.id).map((d) => [d.id, d.title]))],
@@ -1168,6 +1264,7 @@ function compare(
       [BOOK_KEY_PREFIX, "book.withCar"],
       [EXPENSES_KEY_PREFIX, "expenses.withCar"],
       [LOG_KEY_PREFIX, "log.withCar"],
+      [RECORDS_KEY_PREFIX, "records.withCar"],
       [DOCUMENTS_KEY_PREFIX, "papers.withCar"],
       [SCANS_PREFIX, "scans.withCar"],
     ] as const) {
