@@ -1456,6 +1456,18 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
   [
+    "a scan recorded while the outbox sends another is kept through a restart",
+    false,
+    () => [
+      new AddCar(0),
+      new Release([0, 0, 0, 0], "ok"),
+      new Release([0, 0], "ok"),
+      new RecordScan(0),
+      new RecordScan(0),
+      new Restart(),
+    ],
+  ],
+  [
     "an entry deleted while its car is deleted elsewhere stays deleted once an edit makes the car again",
     true,
     () => [

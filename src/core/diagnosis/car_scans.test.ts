@@ -160,7 +160,8 @@ describe("CarScansRepo over HTTP", () => {
     const second = t.outbox.flush(t.c.authed);
     const late = t.outbox.queue("A", body("4"));
     await Promise.all([first, queued, second, late]);
-    expect(await t.outbox.flush(t.c.authed)).toBe(true);
+    // Queued at once, 3 and 4 go with the flushes already running or with this one.
+    await t.outbox.flush(t.c.authed);
     expect(posted()).toEqual(["1", "2", "3", "4"]);
     expect(outboxIds()).toEqual([]);
   });

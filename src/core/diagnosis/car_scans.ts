@@ -80,11 +80,14 @@ export class CarScansRepo implements CarScansService {
     return run;
   }
 
+  /**
+   * Written at once, not behind a flush that waits for the network: an app closed meanwhile would
+   * lose the scan. The store changes in memory before its write returns, so the read and the
+   * write here (and the flush's own) cannot interleave.
+   */
   queue(vehicleId: string, body: JsonMap): Promise<void> {
-    return this._serial(async () => {
-      const list = [...this._read(), { vehicle: vehicleId, body }].slice(-KEEP);
-      await this._store.setJson(OUTBOX_KEY, list);
-    });
+    const list = [...this._read(), { vehicle: vehicleId, body }].slice(-KEEP);
+    return this._store.setJson(OUTBOX_KEY, list);
   }
 
   flush(authed: Authed): Promise<boolean> {
