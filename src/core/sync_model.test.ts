@@ -28,6 +28,7 @@ import { SCANS_PREFIX, type ScanHistory } from "./diagnosis/scan_history";
 import { UnknownVariant, Vehicle } from "./models";
 import { SpendGrouping, spendReport } from "./money/dashboard_stats";
 import { EXPENSES_KEY_PREFIX, Expense } from "./money/expenses";
+import { tanks, usualPer100 } from "./money/tank_log";
 import { OWN_PREFIX } from "./own_themes";
 import { CarDocument, DOCUMENTS_KEY_PREFIX } from "./passport/documents";
 import { ServiceRecord } from "./passport/passport_models";
@@ -154,6 +155,8 @@ interface ReminderM {
 interface ExpenseM extends ItemM {
   amount: number;
   currency: string;
+  /** A full tank: its litres and the odometer at the pump. */
+  fill?: { litres: number; km: number };
 }
 
 interface CarM {
@@ -193,6 +196,7 @@ class Model {
   readonly gonePapers = new Set<string>();
   readonly themes = new Map<string, string>();
   carTheme: string | null = null;
+  fillKm = 10_000;
 
   next(prefix: string): string {
     return `${prefix}${++this._seq}`;
@@ -232,10 +236,11 @@ const expenseOf = (carId: string, e: ExpenseM, note = e.note) =>
     id: e.id,
     vehicleId: carId,
     spentOn: DAY,
-    category: "wash",
+    category: e.fill ? "fuel" : "wash",
     amount: e.amount,
     currency: e.currency,
     note,
+    ...(e.fill && { liters: e.fill.litres, odometerKm: e.fill.km, fullTank: true, fuelType: "petrol" }),
   });
 
 const kia = () => new UnknownVariant({ makeText: "Kia", modelText: "Rio" });
@@ -419,6 +424,7 @@ class SaveExpense extends CarStep {
     readonly expense: number | null,
     readonly amount: number,
     readonly currency: number,
+    readonly fill = false,
   ) {
     super(car);
   }
@@ -430,13 +436,16 @@ class SaveExpense extends CarStep {
       note: m.next("v"),
       amount: this.amount,
       currency: at(CURRENCIES, this.currency),
+      // Each fill further down the road than any before, so the tanks are those of the model's order.
+      fill: this.fill ? { litres: 5 + (this.amount % 50), km: (m.fillKm += 400) } : undefined,
     };
     car.expenses.set(e.id, e);
     // The form goes back at once; the push runs on in the background.
     void ownerOf(c).saveExpense(expenseOf(car.id, e));
   }
   toString() {
-    return `saveExpense(${this.car}, ${this.expense ?? "new"}, ${this.amount} ${at(CURRENCIES, this.currency)})`;
+    const what = `${this.amount} ${at(CURRENCIES, this.currency)}${this.fill ? ", fill" : ""}`;
+    return `saveExpense(${this.car}, ${this.expense ?? "new"}, ${what})`;
   }
 }
 
@@ -904,11 +913,11 @@ const commands = fc.commands<Model, Real, false>(
     fc.tuple(car, fc.option(pick), km).map(([c, e, k]) => new SaveEntry(c, e, k)),
     fc.tuple(car, pick).map(([c, e]) => new DeleteEntry(c, e)),
     fc
-      .tuple(car, fc.option(pick), fc.integer({ min: 1, max: 900 }), fc.nat({ max: 1 }))
-      .map(([c, e, a, cur]) => new SaveExpense(c, e, a, cur)),
+      .tuple(car, fc.option(pick), fc.integer({ min: 1, max: 900 }), fc.nat({ max: 1 }), fc.boolean())
+      .map(([c, e, a, cur, fill]) => new SaveExpense(c, e, a, cur, fill)),
     fc
-      .tuple(car, fc.option(pick), fc.integer({ min: 1, max: 900 }), fc.nat({ max: 1 }))
-      .map(([c, e, a, cur]) => new SaveExpense(c, e, a, cur)),
+      .tuple(car, fc.option(pick), fc.integer({ min: 1, max: 900 }), fc.nat({ max: 1 }), fc.boolean())
+      .map(([c, e, a, cur, fill]) => new SaveExpense(c, e, a, cur, fill)),
     fc.tuple(car, pick).map(([c, e]) => new DeleteExpense(c, e)),
     fc
       .tuple(car, fc.constantFrom("entry" as const, "expense" as const, "record" as const))
@@ -1072,8 +1081,14 @@ function compareItems(
   }
 }
 
-/** The sums by currency the spend screens show, from the phone's list, and those of the model. */
+/**
+ * The sums by currency the spend screens show and the tank log's usual consumption, from the
+ * phone's list, against those of the model.
+ */
 function compareSums(say: Say, car: CarM, shown: readonly Expense[]): void {
+  const usual = (list: readonly Expense[]) => usualPer100(tanks(list));
+  const per100 = usual([...car.expenses.values()].map((e) => expenseOf(car.id, e)));
+  if (usual(shown) !== per100) say("expenses.sums", `${car.id} shows ${usual(shown)} l/100 km, not ${per100}`);
   const day = new Date(2025, 0, 1);
   const got = new Map(
     spendReport([], day, day, SpendGrouping.month, shown).currencies.map((x) => [x.currency, x.total]),
