@@ -1471,6 +1471,20 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
   [
+    "a record deleted while its PUT is out stays deleted",
+    false,
+    () => [
+      new AddCar(0),
+      new Quiet(),
+      new SaveExpense(0, none, 1, 0),
+      new SaveRecord(0, none),
+      new DeleteRecord(0, 0),
+      new Release([0], "ok"),
+      new Release([4], "ok"),
+      new EditCar(0, none),
+    ],
+  ],
+  [
     "a scan recorded while the outbox sends another is kept through a restart",
     false,
     () => [

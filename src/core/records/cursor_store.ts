@@ -45,6 +45,8 @@ export class _CursorHolder<T> {
    * too. Kept across restarts.
    */
   readonly unanswered = new Set<string>();
+  /** The sync running now, if any: a second call joins it and asks for one more pass. */
+  _run: { again: boolean; done: Promise<void> } | undefined;
 }
 
 const textIds = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : []);
@@ -194,8 +196,33 @@ export abstract class CursorStore<T extends CursorItem, H extends _CursorHolder<
 
   // ---- sync ----
 
-  async sync(client: ApiClient, vehicleId: string): Promise<void> {
+  /**
+   * One sync per vehicle at a time: a DELETE sent while the item's PUT is still out may reach the
+   * service first, answer 404, and the PUT then brings the item back. A call while one runs asks
+   * for one more pass and shares its end, so a change made meanwhile is sent too.
+   */
+  sync(client: ApiClient, vehicleId: string): Promise<void> {
     const h = this._load(vehicleId);
+    if (h._run) {
+      h._run.again = true;
+      return h._run.done;
+    }
+    const run = { again: false, done: Promise.resolve() };
+    h._run = run;
+    run.done = (async () => {
+      try {
+        do {
+          run.again = false;
+          await this._syncOnce(client, vehicleId, h);
+        } while (run.again);
+      } finally {
+        h._run = undefined;
+      }
+    })();
+    return run.done;
+  }
+
+  private async _syncOnce(client: ApiClient, vehicleId: string, h: H): Promise<void> {
     try {
       await this._sendPuts(client, vehicleId, h);
       await this._sendDeletes(client, vehicleId, h);
