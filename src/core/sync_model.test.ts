@@ -1471,6 +1471,31 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
   [
+    "a paper whose PUT went out but whose answer was lost is deleted at the service too",
+    false,
+    () => [
+      new AddCar(0),
+      new Quiet(),
+      new SavePaper(0, none),
+      new Release([0], "ok"),
+      new Release([0], "drop"),
+      new DeletePaper(0, 0),
+    ],
+  ],
+  [
+    "a paper edited while its first version is out ends with the edit on both sides",
+    false,
+    () => [
+      new Sync(),
+      new Release([0, 0, 0], "ok"),
+      new AddCar(0),
+      new Release([0, 0, 0], "ok"),
+      new SavePaper(0, none),
+      new SavePaper(0, 0),
+      new Release([0, 4], "ok"),
+    ],
+  ],
+  [
     "a record deleted while its PUT is out stays deleted",
     false,
     () => [
