@@ -1471,6 +1471,18 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
   [
+    "an expense whose PUT was out when the app closed is deleted at the service too",
+    true,
+    () => [
+      new AddCar(0),
+      new SaveExpense(0, none, 1, 0),
+      new Release([0, 0, 3, 7], "ok"),
+      new Restart(),
+      new DeleteExpense(0, 0),
+      new Restart(),
+    ],
+  ],
+  [
     "a paper whose PUT went out but whose answer was lost is deleted at the service too",
     false,
     () => [

@@ -484,10 +484,15 @@ export class ExpenseRepo {
       }
       let answer: Expense | undefined;
       let refusal: ExpenseRefusal | undefined;
-      h._sending.add(id);
       // Once out, the PUT may reach the service whatever the phone hears back (a dropped answer, a
-      // time-out): a delete from now on must be sent, or the next pull brings the expense back.
-      h.onService.add(id);
+      // time-out, the app closed): a delete from now on must be sent, or the next pull brings the
+      // expense back. Written down before it goes, so a restart knows it too.
+      if (!h.onService.has(id)) {
+        h.onService.add(id);
+        await this._write(vehicleId, h);
+      }
+      if (h.byId.get(id) !== sent) continue;
+      h._sending.add(id);
       try {
         answer = Expense.fromJson(await api.call("PUT", expensePath(vehicleId, id), { body: sent.toBody() }));
       } catch (e) {

@@ -427,10 +427,15 @@ export class DocumentRepo {
       }
       let answer: CarDocument | undefined;
       let refusal: DocumentRefusal | undefined;
+      // Once out, the PUT may reach the service whatever the phone hears back (or the app closed):
+      // a delete from now on must be sent, or the next pull brings the paper back. Written down
+      // before it goes, so a restart knows it too.
+      if (!h.onService.has(id)) {
+        h.onService.add(id);
+        await this._write(vehicleId, h);
+      }
+      if (h.entries.get(id) !== sent) continue;
       h._sending.add(id);
-      // Once out, the PUT may reach the service whatever the phone hears back: a delete from now
-      // on must be sent, or the next pull brings the paper back.
-      h.onService.add(id);
       try {
         answer = CarDocument.fromJson(await api.call("PUT", docPath(vehicleId, id), { body: sent.toBody() }));
       } catch (e) {

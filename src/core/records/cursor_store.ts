@@ -243,8 +243,13 @@ export abstract class CursorStore<T extends CursorItem, H extends _CursorHolder<
       }
       if (this._waits(h, id)) continue;
       let outcome: PutOutcome<T>;
+      // Written down before it goes, so a restart while it is out knows the service may have it.
+      if (!h.unanswered.has(id)) {
+        h.unanswered.add(id);
+        await this._write(vehicleId, h);
+      }
+      if (h.items.get(id) !== sent) continue;
       h._sending.add(id);
-      h.unanswered.add(id);
       try {
         outcome = await this._sendPut(client, vehicleId, sent, h);
         // Refused or held back, the service has none. Taken, it has one even when the item
