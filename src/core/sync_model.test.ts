@@ -689,6 +689,8 @@ class Undo extends CarStep {
       if (e === undefined) return;
       car.entries.set(e.id, e);
       e.also = undefined;
+      // Saved again, the trip raises the car's reading as any trip does.
+      car.odo = Math.max(car.odo, e.km);
       m.goneEntries.delete(e.id);
       await c.saveEntry(car.id, "trip", { endKm: e.km, note: e.note }, { id: e.id });
     } else {
