@@ -431,13 +431,14 @@ class SaveExpense extends CarStep {
   async onCar(m: Model, car: CarM, { c }: Real) {
     const list = [...car.expenses.values()];
     const old = this.expense === null || list.length === 0 ? undefined : at(list, this.expense);
+    if (this.fill) m.fillKm += 400;
     const e: ExpenseM = {
       id: old?.id ?? m.next("x"),
       note: m.next("v"),
       amount: this.amount,
       currency: at(CURRENCIES, this.currency),
       // Each fill further down the road than any before, so the tanks are those of the model's order.
-      fill: this.fill ? { litres: 5 + (this.amount % 50), km: (m.fillKm += 400) } : undefined,
+      fill: this.fill ? { litres: 5 + (this.amount % 50), km: m.fillKm } : undefined,
     };
     car.expenses.set(e.id, e);
     // The form goes back at once; the push runs on in the background.
