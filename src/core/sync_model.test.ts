@@ -1408,7 +1408,8 @@ async function runOnce(
   if (first.lateWrites.length === 0) throw failure(first.failing);
   const replay = await runFresh(steps, counted, startOnline, false);
   if (replay.failing.length > 0) throw failure(first.failing);
-  tally.waived.push(`${first.lateWrites.join(", ")} late: ${first.failing.map((f) => f.check).join(", ")}`);
+  const checks = [...new Set(first.failing.map((f) => f.check))];
+  tally.waived.push(`${first.lateWrites.join(", ")} late: ${checks.join(", ")} :: ${steps.join(", ")}`);
 }
 
 const runs = Number(process.env.MODEL_RUNS ?? 50);
