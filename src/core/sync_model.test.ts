@@ -132,6 +132,8 @@ interface ItemM {
 
 interface EntryM extends ItemM {
   km: number;
+  /** A trip, or a fine or a fitted part, whose saves also plan the phone's notices anew. */
+  kind: string;
 }
 
 interface PaperM extends ItemM {
@@ -378,19 +380,20 @@ class SaveEntry extends CarStep {
     car: number,
     readonly entry: number | null,
     readonly km: number,
+    readonly kind = "trip",
   ) {
     super(car);
   }
   async onCar(m: Model, car: CarM, { c }: Real) {
     const list = [...car.entries.values()];
     const old = this.entry === null || list.length === 0 ? undefined : at(list, this.entry);
-    const e: EntryM = { id: old?.id ?? m.next("e"), note: m.next("v"), km: this.km };
+    const e: EntryM = { id: old?.id ?? m.next("e"), note: m.next("v"), km: this.km, kind: old?.kind ?? this.kind };
     car.entries.set(e.id, e);
     car.odo = Math.max(car.odo, this.km);
-    await c.saveEntry(car.id, "trip", { endKm: this.km, note: e.note }, { id: e.id });
+    await c.saveEntry(car.id, e.kind, { endKm: this.km, note: e.note }, { id: e.id });
   }
   toString() {
-    return `saveEntry(${this.car}, ${this.entry ?? "new"}, ${this.km})`;
+    return `saveEntry(${this.car}, ${this.entry ?? "new"}, ${this.km}${this.kind === "trip" ? "" : `, ${this.kind}`})`;
   }
 }
 
@@ -693,7 +696,7 @@ class Undo extends CarStep {
       // Saved again, the trip raises the car's reading as any trip does.
       car.odo = Math.max(car.odo, e.km);
       m.goneEntries.delete(e.id);
-      await c.saveEntry(car.id, "trip", { endKm: e.km, note: e.note }, { id: e.id });
+      await c.saveEntry(car.id, e.kind, { endKm: e.km, note: e.note }, { id: e.id });
     } else {
       const e = car.binExpenses.pop();
       if (e === undefined) return;
@@ -913,7 +916,9 @@ const commands = fc.commands<Model, Real, false>(
     car.map((c) => new DeleteCar(c)),
     car.map((c) => new DeleteElsewhere(c)),
     fc.tuple(car, fc.option(pick), km).map(([c, e, k]) => new SaveEntry(c, e, k)),
-    fc.tuple(car, fc.option(pick), km).map(([c, e, k]) => new SaveEntry(c, e, k)),
+    fc
+      .tuple(car, fc.option(pick), km, fc.constantFrom("trip", "fine", "part"))
+      .map(([c, e, k, kind]) => new SaveEntry(c, e, k, kind)),
     fc.tuple(car, pick).map(([c, e]) => new DeleteEntry(c, e)),
     fc
       .tuple(car, fc.option(pick), fc.integer({ min: 1, max: 900 }), fc.nat({ max: 1 }), fc.boolean())
