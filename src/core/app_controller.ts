@@ -1010,6 +1010,8 @@ export class AppController extends Listenable {
 
   /** The garage push running now, if any: a call meanwhile joins it and asks for one more pass. */
   private _garagePush: { again: boolean; done: Promise<void> } | undefined;
+  /** For each garage pull on its way, the ids of cars a push wrote back meanwhile. */
+  private readonly _pullWatches = new Set<Set<string>>();
 
   /**
    * Sends pending deletes, then unsent vehicles; what fails stays queued for the next run. One push
@@ -1058,6 +1060,7 @@ export class AppController extends Listenable {
         const at = this.vehicles.findIndex((v) => v.id === sent.id);
         if (at >= 0 && this.vehicles[at] === sent) {
           this.vehicles = this.vehicles.map((v, i) => (i === at ? takeRemote(answer, sent) : v));
+          for (const w of this._pullWatches) w.add(sent.id);
         }
       }
     } finally {
@@ -1070,9 +1073,19 @@ export class AppController extends Listenable {
     // A guest's garage would not hold the account's cars, and the merge would drop them.
     if (this.sessionEnded) throw sessionEndedError();
     // The client refuses a reply without a vehicle list, so a bad answer never empties the garage.
-    const remote = await this._authed(() => this.api.vehicles());
+    const pushed = new Set<string>();
+    this._pullWatches.add(pushed);
+    let remote: Vehicle[];
+    try {
+      remote = await this._authed(() => this.api.vehicles());
+    } finally {
+      this._pullWatches.delete(pushed);
+    }
+    // A car a push wrote back while the list was on its way may have reached the service after
+    // the list was made: it is kept as it is, not taken for gone with everything kept of it.
+    const late = this.vehicles.filter((v) => pushed.has(v.id) && !remote.some((r) => r.id === v.id));
     // Merged against the garage as it is now, so edits made during the fetch are kept.
-    const { garage, vanished } = mergeGarage(this.vehicles, remote, this.pendingDeletes);
+    const { garage, vanished } = mergeGarage(this.vehicles, [...remote, ...late], this.pendingDeletes);
     this.vehicles = garage;
     if (!garage.some((v) => v.id === this.currentId)) this.currentId = garage[0]?.id;
     for (const id of vanished) await this._dropVehicleData(id);

@@ -1480,6 +1480,18 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
   [
+    "a car its push wrote back while the garage list was on its way keeps what the phone holds of it",
+    true,
+    () => [
+      new Restart(),
+      new Release([0, 0], "conflict"),
+      new AddCar(0),
+      new SaveRecord(0, none),
+      new Release([3, 3], "ok"),
+      new RecordScan(0),
+    ],
+  ],
+  [
     "an expense whose PUT was out when the app closed is deleted at the service too",
     true,
     () => [
@@ -1603,11 +1615,6 @@ const regressions: [string, boolean, () => Cmd[]][] = [
       new Release([3, 0], "reject"),
       new AddCar(0),
     ],
-  ],
-  [
-    "a scan queued for a car deleted before it went leaves the outbox",
-    false,
-    () => [new AddCar(0), new RecordScan(0), new DeleteCar(0)],
   ],
   [
     "a scan queued for a car deleted before it went leaves the outbox",
