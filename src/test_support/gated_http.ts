@@ -31,8 +31,6 @@ export interface Gate {
   readonly stage: "send" | "reply";
   /** "PUT /vehicles/car1" (the path under the API prefix). */
   readonly label: string;
-  /** Whether the app has given up on the request (its time-out struck while it waited here). */
-  readonly abandoned: () => boolean;
   readonly open: (fault: GateFault) => void;
 }
 
@@ -86,17 +84,17 @@ export class GatedHttp {
   readonly client: HttpClient = (url, init) => this._call(url, init);
 
   private async _call(url: string, init: HttpRequestInit): Promise<HttpResponse> {
+    const label = `${init.method} ${new URL(url).pathname.replace(/^\/api\/v1/, "")}`;
+    const body = init.body instanceof Uint8Array ? new TextDecoder().decode(init.body) : "";
+    // A refusal for good is given again to the same request, as the service would, gates open or not.
+    const again = () => this.rejected.find((q) => q.label === label && q.body === body)?.status;
     if (!this.gated) {
-      // A refusal for good stands once the gates are open too.
-      const body = init.body instanceof Uint8Array ? new TextDecoder().decode(init.body) : "";
-      const label = `${init.method} ${new URL(url).pathname.replace(/^\/api\/v1/, "")}`;
-      const again = this.rejected.find((q) => q.label === label && q.body === body);
-      return again ? refusal(again.status, codeOf(again.status)) : this._real(url, init);
+      const status = again();
+      return status === undefined ? this._real(url, init) : refusal(status, codeOf(status));
     }
     const epoch = this._epoch;
-    const label = `${init.method} ${new URL(url).pathname.replace(/^\/api\/v1/, "")}`;
     const abandoned = () => init.signal?.aborted === true;
-    let before = await this._gate("send", label, epoch, abandoned);
+    let before = await this._gate("send", label, epoch);
     if (before === "ok" && abandoned() && init.method !== "GET") {
       if (this.lateWritesGo) this.lateWrites.push(label);
       else before = "drop";
@@ -105,14 +103,12 @@ export class GatedHttp {
       this.trail.push(`${label} (dropped before sending)`);
       throw dropped();
     }
-    const body = init.body instanceof Uint8Array ? new TextDecoder().decode(init.body) : "";
-    // A refusal for good is given again to the same request, as the service would.
-    const again = this.rejected.find((q) => q.label === label && q.body === body);
-    const [status, code] = again ? [again.status, "again"] : (REFUSALS[before] ?? [0, ""]);
-    if (status !== 0) {
+    const held = again();
+    const status = held ?? REFUSALS[before]?.[0];
+    if (status !== undefined) {
       this.trail.push(`${label} (refused ${status})`);
-      if (FOR_GOOD.has(status)) this.rejected.push({ label, body, status });
-      return refusal(status, again ? codeOf(status) : code);
+      if (held === undefined && FOR_GOOD.has(status)) this.rejected.push({ label, body, status });
+      return refusal(status, codeOf(status));
     }
     this.trail.push(label);
     this._onWire++;
@@ -129,16 +125,16 @@ export class GatedHttp {
     } finally {
       this._onWire--;
     }
-    const after = await this._gate("reply", label, epoch, abandoned);
+    const after = await this._gate("reply", label, epoch);
     if (after === "drop") throw dropped();
     if (after === "refuse") return refusal(503, "unavailable");
     return res;
   }
 
-  private _gate(stage: Gate["stage"], label: string, epoch: number, abandoned: () => boolean): Promise<GateFault> {
+  private _gate(stage: Gate["stage"], label: string, epoch: number): Promise<GateFault> {
     // A request of an app that was shut down never moves again, as when its process is gone.
     if (epoch !== this._epoch) return new Promise(() => {});
-    return new Promise((resolve) => this.pending.push({ stage, label, abandoned, open: resolve }));
+    return new Promise((resolve) => this.pending.push({ stage, label, open: resolve }));
   }
 
   /**
