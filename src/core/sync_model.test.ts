@@ -1480,6 +1480,19 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
   [
+    "a record edited after it was sent and then deleted is deleted at the service too",
+    false,
+    () => [
+      new AddCar(0),
+      new SaveRecord(0, none),
+      new Quiet(),
+      new EditCar(0, none),
+      new SaveRecord(0, 0),
+      new DeleteRecord(0, 0),
+      new RecordScan(0),
+    ],
+  ],
+  [
     "a car its push wrote back while the garage list was on its way keeps what the phone holds of it",
     true,
     () => [

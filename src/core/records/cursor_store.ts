@@ -37,14 +37,11 @@ export class _CursorHolder<T> {
   readonly pendingDelete = new Set<string>();
   /** Items the service refused as invalid: kept on the phone, not sent again until saved again. */
   readonly refused = new Set<string>();
-  /** Ids whose PUT is out right now: deleting one of them must still reach the service. */
-  readonly _sending = new Set<string>();
   /**
-   * Ids whose PUT went out without the phone taking the service's copy (the answer was lost, or
-   * came for a version edited since): the service may have them, so deleting one must reach it
-   * too. Kept across restarts.
+   * Ids whose PUT went out at least once, answered or not: the service may have them (an edit
+   * from a form carries no revision), so deleting one must reach it too. Kept across restarts.
    */
-  readonly unanswered = new Set<string>();
+  readonly sentOnce = new Set<string>();
   /** The sync running now, if any: a second call joins it and asks for one more pass. */
   _run: { again: boolean; done: Promise<void> } | undefined;
 }
@@ -98,7 +95,7 @@ export abstract class CursorStore<T extends CursorItem, H extends _CursorHolder<
     for (const id of textIds(v.pendingPut)) h.pendingPut.add(id);
     for (const id of textIds(v.pendingDelete)) h.pendingDelete.add(id);
     for (const id of textIds(v.refused)) h.refused.add(id);
-    for (const id of textIds(v.unanswered)) h.unanswered.add(id);
+    for (const id of textIds(v.sentOnce)) h.sentOnce.add(id);
     this._readExtra(h, v);
     return h;
   }
@@ -118,7 +115,7 @@ export abstract class CursorStore<T extends CursorItem, H extends _CursorHolder<
     };
     this._writeExtra(h, out);
     if (h.refused.size > 0) out.refused = [...h.refused];
-    if (h.unanswered.size > 0) out.unanswered = [...h.unanswered];
+    if (h.sentOnce.size > 0) out.sentOnce = [...h.sentOnce];
     return this.store.setJson(this._key(vehicleId), out);
   }
 
@@ -172,9 +169,9 @@ export abstract class CursorStore<T extends CursorItem, H extends _CursorHolder<
     const waiting = h.pendingPut.delete(id);
     this._forget(h, id);
     h.refused.delete(id);
-    // One whose first PUT is out, or went out unanswered, may reach the service yet (or has), so
-    // it is deleted there all the same.
-    const maybeThere = h._sending.has(id) || h.unanswered.delete(id);
+    // One whose PUT is out or went out before may reach the service yet (or has), so it is
+    // deleted there all the same.
+    const maybeThere = h.sentOnce.delete(id);
     if (waiting && held.rev === undefined && !maybeThere) h.items.delete(id);
     else {
       h.items.set(id, this._markDeleted(held, at));
@@ -242,22 +239,13 @@ export abstract class CursorStore<T extends CursorItem, H extends _CursorHolder<
         continue;
       }
       if (this._waits(h, id)) continue;
-      let outcome: PutOutcome<T>;
       // Written down before it goes, so a restart while it is out knows the service may have it.
-      if (!h.unanswered.has(id)) {
-        h.unanswered.add(id);
+      if (!h.sentOnce.has(id)) {
+        h.sentOnce.add(id);
         await this._write(vehicleId, h);
       }
       if (h.items.get(id) !== sent) continue;
-      h._sending.add(id);
-      try {
-        outcome = await this._sendPut(client, vehicleId, sent, h);
-        // Refused or held back, the service has none. Taken, it has one even when the item
-        // changed meanwhile and takes no revision from the answer.
-        if (outcome.kind !== "taken") h.unanswered.delete(id);
-      } finally {
-        h._sending.delete(id);
-      }
+      const outcome = await this._sendPut(client, vehicleId, sent, h);
       // Saved again or deleted while the request was out: the newer state stands and stays queued.
       if (h.items.get(id) !== sent) continue;
       if (outcome.kind === "held") {
@@ -267,10 +255,7 @@ export abstract class CursorStore<T extends CursorItem, H extends _CursorHolder<
       h.pendingPut.delete(id);
       this._settled(h, id);
       if (outcome.kind === "refused") h.refused.add(id);
-      else if (outcome.answer.id === id) {
-        h.items.set(id, outcome.answer);
-        h.unanswered.delete(id);
-      }
+      else if (outcome.answer.id === id) h.items.set(id, outcome.answer);
     }
   }
 
