@@ -1480,6 +1480,22 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
   [
+    "a paper's photo refused while its car was deleted elsewhere goes once an edit makes the car and paper again",
+    true,
+    () => [
+      new AddCar(0),
+      new SavePaper(0, none),
+      new Release([3], "ok"),
+      new Release([3, 3], "ok"),
+      new DeleteElsewhere(0),
+      new Release([3], "ok"),
+      new PaperPhoto(0, 0),
+      new EditCar(0, none),
+      new SavePaper(0, 0),
+      new SaveEntry(0, none, 0),
+    ],
+  ],
+  [
     "a record edited after it was sent and then deleted is deleted at the service too",
     false,
     () => [

@@ -102,7 +102,7 @@ const is404 = (e: unknown) => e instanceof ApiException && e.status === 404;
 export const queuedPhotoBlob = (docId: string) => `dphoto-queued-${docId}`;
 export const photoBlob = (sha256: string) => `dphoto-${sha256}`;
 /** Upload refusals that no retry changes: the photo is given up. */
-const FINAL_PHOTO_REFUSALS: ReadonlySet<number> = new Set([404, 413, 422]);
+const FINAL_PHOTO_REFUSALS: ReadonlySet<number> = new Set([413, 422]);
 
 /** Runs a step whose 404 (the service no longer knows the car) is not the sync's failure. */
 async function past404(step: () => Promise<void>): Promise<void> {
@@ -369,6 +369,10 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
           const sha = await docs.uploadPhoto(c.api, vehicleId, id, bytes);
           if (sha) await c.blobs.write(photoBlob(sha), bytes);
         } catch (e) {
+          // A 404 says the paper or its car is not on the service now (deleted elsewhere, to be
+          // made again by an edit): the photo stays queued, and goes with the paper if a pull
+          // finds the paper gone.
+          if (is404(e)) continue;
           if (!(e instanceof ApiException && FINAL_PHOTO_REFUSALS.has(e.status))) throw e;
         }
       }
