@@ -1480,6 +1480,20 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
   [
+    "the sync run's log step writes nothing back for a car deleted while it ran",
+    false,
+    () => [
+      new AddCar(0),
+      new Release([0, 0, 0], "refuse"),
+      new AddLogNote(0),
+      new AddCar(0),
+      new Release([0, 0, 0, 0], "ok"),
+      new Release([0, 3], "ok"),
+      new DeleteCar(7),
+      new SaveExpense(0, none, 1, 0),
+    ],
+  ],
+  [
     "a paper's photo refused while its car was deleted elsewhere goes once an edit makes the car and paper again",
     true,
     () => [
