@@ -1480,6 +1480,19 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
   [
+    "a paper's photo chosen again while the first one uploads ends as the last one chosen",
+    false,
+    () => [
+      new AddCar(0),
+      new SavePaper(0, none),
+      new Quiet(),
+      new PaperPhoto(0, 0),
+      new SavePaper(0, 0),
+      new PaperPhoto(0, 0),
+      new AddCar(0),
+    ],
+  ],
+  [
     "the sync run's log step writes nothing back for a car deleted while it ran",
     false,
     () => [

@@ -104,6 +104,8 @@ export const photoBlob = (sha256: string) => `dphoto-${sha256}`;
 /** Upload refusals that no retry changes: the photo is given up. */
 const FINAL_PHOTO_REFUSALS: ReadonlySet<number> = new Set([413, 422]);
 
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
+
 /** Runs a step whose 404 (the service no longer knows the car) is not the sync's failure. */
 async function past404(step: () => Promise<void>): Promise<void> {
   try {
@@ -128,6 +130,8 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
   /** The inbox has switched the hourly check on in this run of the app. */
   backgroundRegistered = false;
   private _replanning: Promise<void> | undefined;
+  /** The photo round of each car that runs or waits last. */
+  private readonly _photoRounds = new Map<string, Promise<void>>();
   private _replanAgain = false;
   private _replanClear = false;
 
@@ -356,7 +360,21 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
    * Sends the queued photos of papers the service already has. A refusal no retry changes gives the
    * photo up; any other failure ends the round with the photo still queued.
    */
-  async _sendDocumentPhotos(vehicleId: string): Promise<void> {
+  _sendDocumentPhotos(vehicleId: string): Promise<void> {
+    // One round per car at a time: two uploads of the same paper's photos out together may reach
+    // the service in either order, and the older photo would win there.
+    const run = (this._photoRounds.get(vehicleId) ?? Promise.resolve())
+      .catch(() => {})
+      .then(() => this._sendPhotosOnce(vehicleId));
+    this._photoRounds.set(vehicleId, run);
+    const forget = () => {
+      if (this._photoRounds.get(vehicleId) === run) this._photoRounds.delete(vehicleId);
+    };
+    run.then(forget, forget);
+    return run;
+  }
+
+  private async _sendPhotosOnce(vehicleId: string): Promise<void> {
     const c = this.controller;
     const docs = this.documents;
     for (const id of docs.queuedPhotos(vehicleId)) {
@@ -375,6 +393,9 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
           if (is404(e)) continue;
           if (!(e instanceof ApiException && FINAL_PHOTO_REFUSALS.has(e.status))) throw e;
         }
+        // Another photo chosen while this one went: it stays queued for the next round.
+        const queued = await c.blobs.read(queuedPhotoBlob(id));
+        if (queued && !sameBytes(queued, bytes)) continue;
       }
       await c.blobs.remove(queuedPhotoBlob(id));
       await docs.photoSettled(vehicleId, id);
