@@ -1480,6 +1480,21 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
   [
+    "a record deleted, put back and deleted again is deleted at the service too",
+    false,
+    () => [
+      new AddCar(0),
+      new Release([0], "drop"),
+      new SaveRecord(0, none),
+      new Release([0], "ok"),
+      new Release([0, 0, 0], "ok"),
+      new DeleteRecord(0, 0),
+      new Undo(0, "record"),
+      new DeleteRecord(0, 0),
+      new AddLogNote(0),
+    ],
+  ],
+  [
     "a paper's photo chosen again while the first one uploads ends as the last one chosen",
     false,
     () => [

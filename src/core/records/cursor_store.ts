@@ -171,7 +171,7 @@ export abstract class CursorStore<T extends CursorItem, H extends _CursorHolder<
     h.refused.delete(id);
     // One whose PUT is out or went out before may reach the service yet (or has), so it is
     // deleted there all the same.
-    const maybeThere = h.sentOnce.delete(id);
+    const maybeThere = h.sentOnce.has(id);
     if (waiting && held.rev === undefined && !maybeThere) h.items.delete(id);
     else {
       h.items.set(id, this._markDeleted(held, at));
@@ -267,6 +267,7 @@ export abstract class CursorStore<T extends CursorItem, H extends _CursorHolder<
       if (!h.pendingDelete.has(id)) continue;
       h.pendingDelete.delete(id);
       h.items.delete(id);
+      h.sentOnce.delete(id);
     }
   }
 
