@@ -1245,7 +1245,8 @@ function compare(
     );
     for (const p of car.papers.values()) {
       const d = docs.byId(car.id, p.id);
-      if (p.photo === undefined || d === undefined) continue;
+      // A car deleted elsewhere took its papers' photos with it, as it took the rest of its data.
+      if (p.photo === undefined || d === undefined || car.goneElsewhere) continue;
       if (!owner.documentHasPhoto(d)) say("papers.photo", `paper ${p.id} of ${car.id} has lost its photo on the phone`);
       const there = svc?.papers(car.id).get(p.id);
       if (there === undefined || rejected.has(p.note)) continue;
