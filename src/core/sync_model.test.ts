@@ -1,6 +1,7 @@
-// A model-based test of what the phone keeps and sends: random saves, edits and deletes of cars,
-// car-book entries and own themes, syncs started while others run, refusals, dropped connections,
-// cars deleted on another device and app restarts, against the stand-in service over real HTTP.
+// A model-based test of what the phone keeps and sends: random saves, edits, deletes and undos of
+// cars, car-book entries, expenses and own themes, syncs started while others run, refusals,
+// dropped connections, answers that come after the app gave up, cars deleted and items edited on
+// another device, and app restarts, against the stand-in service over real HTTP.
 // Every request waits at a gate until a step of the run lets it go (or drops or refuses it), so
 // one seed always gives the same interleaving. After each run every gate is opened, a clean sync
 // runs, and the phone and the service are compared with a plain model of what the user did.
@@ -8,18 +9,34 @@
 // Longer runs: `npm run test:model` (many runs, a random seed that it prints for a replay).
 
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
+import { simExpenses } from "../platform/sim/service/money/routes_expenses";
+import { simDocuments } from "../platform/sim/service/passport/routes_documents";
+import { simPassport } from "../platform/sim/service/passport/routes_passport";
+import { simRecords } from "../platform/sim/service/records/routes_records";
 import { bookEntries } from "../platform/sim/service/routes_book";
+import { uploadedScans } from "../platform/sim/service/routes_scans";
 import type { Json } from "../platform/sim/service/sim_state";
 import { type Gate, GatedHttp, type GateFault } from "../test_support/gated_http";
+import { obdScan } from "../test_support/scan_fakes";
 import { type Rig, rig } from "../test_support/test_controller";
 import { BOOK_KEY_PREFIX } from "./car_book";
 import { ManualClock } from "./clock";
 import type { AppController } from "./controller/app_controller";
 import { defaultServiceMakers } from "./controller/service_makers";
+import { OUTBOX_KEY } from "./diagnosis/car_scans";
+import { SCANS_PREFIX, type ScanHistory } from "./diagnosis/scan_history";
 import { UnknownVariant, Vehicle } from "./models";
+import { SpendGrouping, spendReport } from "./money/dashboard_stats";
+import { EXPENSES_KEY_PREFIX, Expense } from "./money/expenses";
+import { tanks, usualPer100 } from "./money/tank_log";
 import { OWN_PREFIX } from "./own_themes";
+import { CarDocument, DOCUMENTS_KEY_PREFIX } from "./passport/documents";
+import { ServiceRecord } from "./passport/passport_models";
 import { seg } from "./path_segment";
+import { LOG_KEY_PREFIX, type LogRepo } from "./records/log_repo";
+import type { OwnerFeatures } from "./records/owner_features";
+import { RECORDS_KEY_PREFIX, type RecordRepo } from "./records/record_repo";
 import { ThemeRecipe } from "./theme_maker";
 
 // ---- what a check may be waived for ----
@@ -51,6 +68,31 @@ type Check =
   | "themes.gone"
   | "themes.carChoice"
   | "book.refused"
+  | "expenses.kept"
+  | "expenses.gone"
+  | "expenses.refused"
+  | "expenses.withCar"
+  | "expenses.withCarAtService"
+  | "expenses.sums"
+  | "log.kept"
+  | "log.gone"
+  | "log.refused"
+  | "log.withCar"
+  | "records.kept"
+  | "records.gone"
+  | "records.refused"
+  | "records.withCar"
+  | "papers.kept"
+  | "papers.gone"
+  | "papers.refused"
+  | "papers.photo"
+  | "papers.withCar"
+  | "scans.kept"
+  | "scans.doubled"
+  | "scans.withCar"
+  | "reminders.kept"
+  | "reminders.withCarAtService"
+  | "agree"
   | "sent";
 
 const WAIVED_BY: Partial<Record<Check, Fault>> = {
@@ -75,10 +117,48 @@ const counts = (check: Check) => {
 
 // ---- the model: what the user did ----
 
-interface EntryM {
+/** A car-book entry or an expense. */
+interface ItemM {
   id: string;
-  /** A fresh text on every save, so an older version of the entry is told from the last one. */
+  /** A fresh text on every save, so an older version of the item is told from the last one. */
   note: string;
+  /**
+   * The phone's own last version after another device edited the item: the service keeps the
+   * write that reached it last, and this phone's PUT may have been out (or be sent again) while
+   * the other wrote.
+   */
+  also?: string;
+}
+
+interface EntryM extends ItemM {
+  km: number;
+  /** A trip, or a fine or a fitted part, whose saves also plan the phone's notices anew. */
+  kind: string;
+}
+
+interface PaperM extends ItemM {
+  /** The text of the last photo the user gave the paper, if any. */
+  photo?: string;
+}
+
+/**
+ * An own reminder: saved online only, so the user learns of each save's end. The service holds
+ * the last save that was answered, or one tried after it (a save that failed may have landed).
+ */
+interface ReminderM {
+  id: string;
+  confirmed?: string;
+  /** Titles tried since the last answered save. */
+  tried: Set<string>;
+  /** A save is out: the form waits for it, so the user cannot save this reminder again meanwhile. */
+  busy: boolean;
+}
+
+interface ExpenseM extends ItemM {
+  amount: number;
+  currency: string;
+  /** A full tank: its litres and the odometer at the pump. */
+  fill?: { litres: number; km: number };
 }
 
 interface CarM {
@@ -89,6 +169,20 @@ interface CarM {
   /** The reading of the last edit, which is what the service is told at least. */
   editOdo: number;
   entries: Map<string, EntryM>;
+  expenses: Map<string, ExpenseM>;
+  /** The notes of the car's log, by id; the note is the line's title. */
+  log: Map<string, ItemM>;
+  /** The car's service records; the note is the record's title. */
+  records: Map<string, ItemM>;
+  binRecords: ItemM[];
+  /** The car's papers; the note is the paper's title. */
+  papers: Map<string, PaperM>;
+  reminders: Map<string, ReminderM>;
+  /** How many scans the user recorded of the car. */
+  scans: number;
+  /** What the user deleted of this car, latest last, for the undo. */
+  binEntries: EntryM[];
+  binExpenses: ExpenseM[];
   /** Deleted on another device: it may be gone, or brought back by an edit of this phone. */
   goneElsewhere: boolean;
 }
@@ -98,8 +192,13 @@ class Model {
   cars: CarM[] = [];
   /** Entry ids are never reused, across cars too. */
   readonly goneEntries = new Set<string>();
+  readonly goneExpenses = new Set<string>();
+  readonly goneLog = new Set<string>();
+  readonly goneRecords = new Set<string>();
+  readonly gonePapers = new Set<string>();
   readonly themes = new Map<string, string>();
   carTheme: string | null = null;
+  fillKm = 10_000;
 
   next(prefix: string): string {
     return `${prefix}${++this._seq}`;
@@ -110,14 +209,41 @@ interface Real {
   r: Rig;
   net: GatedHttp;
   c: AppController;
+  /** The app's clock: it moves only when a step says so, and then the time-outs due fire. */
+  clock: ManualClock;
 }
 
-const makers = { book: defaultServiceMakers.book, ownThemes: defaultServiceMakers.ownThemes };
+const makers = {
+  book: defaultServiceMakers.book,
+  ownThemes: defaultServiceMakers.ownThemes,
+  owner: defaultServiceMakers.owner,
+  log: defaultServiceMakers.log,
+  scans: defaultServiceMakers.scans,
+  carScans: defaultServiceMakers.carScans,
+  diagnosis: defaultServiceMakers.diagnosis,
+};
 
-/** A controller over the rig's stores, on a clock that never moves, so no time-out fires mid-run. */
-function open(real: Pick<Real, "r" | "net">): Promise<AppController> {
-  return real.r.make({ client: real.net.client, clock: new ManualClock(), makers });
+/** A controller over the rig's stores, on a clock of its own that moves only when told. */
+async function open(real: Pick<Real, "r" | "net">): Promise<{ c: AppController; clock: ManualClock }> {
+  const clock = new ManualClock();
+  return { c: await real.r.make({ client: real.net.client, clock, makers }), clock };
 }
+
+const ownerOf = (c: AppController) => c._service("owner") as unknown as OwnerFeatures;
+
+const DAY = "2025-01-01";
+const CURRENCIES = ["IQD", "USD"] as const;
+const expenseOf = (carId: string, e: ExpenseM, note = e.note) =>
+  new Expense({
+    id: e.id,
+    vehicleId: carId,
+    spentOn: DAY,
+    category: e.fill ? "fuel" : "wash",
+    amount: e.amount,
+    currency: e.currency,
+    note,
+    ...(e.fill && { liters: e.fill.litres, odometerKm: e.fill.km, fullTank: true, fuelType: "petrol" }),
+  });
 
 const kia = () => new UnknownVariant({ makeText: "Kia", modelText: "Rio" });
 const recipe = (name: string) =>
@@ -162,6 +288,15 @@ class AddCar extends Step {
       odo: this.odo,
       editOdo: this.odo,
       entries: new Map(),
+      expenses: new Map(),
+      log: new Map(),
+      records: new Map(),
+      binRecords: [],
+      papers: new Map(),
+      scans: 0,
+      reminders: new Map(),
+      binEntries: [],
+      binExpenses: [],
       goneElsewhere: false,
     };
     m.cars.push(car);
@@ -214,6 +349,10 @@ class DeleteCar extends CarStep {
   async onCar(m: Model, car: CarM, { c }: Real) {
     m.cars = m.cars.filter((x) => x !== car);
     for (const id of car.entries.keys()) m.goneEntries.add(id);
+    for (const id of car.expenses.keys()) m.goneExpenses.add(id);
+    for (const id of car.log.keys()) m.goneLog.add(id);
+    for (const id of car.records.keys()) m.goneRecords.add(id);
+    for (const id of car.papers.keys()) m.gonePapers.add(id);
     await c.deleteVehicle(car.id);
   }
   toString() {
@@ -241,19 +380,20 @@ class SaveEntry extends CarStep {
     car: number,
     readonly entry: number | null,
     readonly km: number,
+    readonly kind = "trip",
   ) {
     super(car);
   }
   async onCar(m: Model, car: CarM, { c }: Real) {
     const list = [...car.entries.values()];
     const old = this.entry === null || list.length === 0 ? undefined : at(list, this.entry);
-    const e: EntryM = { id: old?.id ?? m.next("e"), note: m.next("v") };
+    const e: EntryM = { id: old?.id ?? m.next("e"), note: m.next("v"), km: this.km, kind: old?.kind ?? this.kind };
     car.entries.set(e.id, e);
     car.odo = Math.max(car.odo, this.km);
-    await c.saveEntry(car.id, "trip", { endKm: this.km, note: e.note }, { id: e.id });
+    await c.saveEntry(car.id, e.kind, { endKm: this.km, note: e.note }, { id: e.id });
   }
   toString() {
-    return `saveEntry(${this.car}, ${this.entry ?? "new"}, ${this.km})`;
+    return `saveEntry(${this.car}, ${this.entry ?? "new"}, ${this.km}${this.kind === "trip" ? "" : `, ${this.kind}`})`;
   }
 }
 
@@ -272,11 +412,343 @@ class DeleteEntry extends CarStep {
     if (list.length === 0) return;
     const e = at(list, this.entry);
     car.entries.delete(e.id);
+    car.binEntries.push(e);
     m.goneEntries.add(e.id);
     await c.deleteEntry(car.id, e.id);
   }
   toString() {
     return `deleteEntry(${this.car}, ${this.entry})`;
+  }
+}
+
+class SaveExpense extends CarStep {
+  constructor(
+    car: number,
+    readonly expense: number | null,
+    readonly amount: number,
+    readonly currency: number,
+    readonly fill = false,
+  ) {
+    super(car);
+  }
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    const list = [...car.expenses.values()];
+    const old = this.expense === null || list.length === 0 ? undefined : at(list, this.expense);
+    if (this.fill) m.fillKm += 400;
+    const e: ExpenseM = {
+      id: old?.id ?? m.next("x"),
+      note: m.next("v"),
+      amount: this.amount,
+      currency: at(CURRENCIES, this.currency),
+      // Each fill further down the road than any before, so the tanks are those of the model's order.
+      fill: this.fill ? { litres: 5 + (this.amount % 50), km: m.fillKm } : undefined,
+    };
+    car.expenses.set(e.id, e);
+    // The form goes back at once; the push runs on in the background.
+    void ownerOf(c).saveExpense(expenseOf(car.id, e));
+  }
+  toString() {
+    const what = `${this.amount} ${at(CURRENCIES, this.currency)}${this.fill ? ", fill" : ""}`;
+    return `saveExpense(${this.car}, ${this.expense ?? "new"}, ${what})`;
+  }
+}
+
+class DeleteExpense extends CarStep {
+  constructor(
+    car: number,
+    readonly expense: number,
+  ) {
+    super(car);
+  }
+  override check(m: Readonly<Model>) {
+    return m.cars.some((x) => x.expenses.size > 0);
+  }
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    const list = [...car.expenses.values()];
+    if (list.length === 0) return;
+    const e = at(list, this.expense);
+    car.expenses.delete(e.id);
+    car.binExpenses.push(e);
+    m.goneExpenses.add(e.id);
+    void ownerOf(c).deleteExpense(car.id, e.id);
+  }
+  toString() {
+    return `deleteExpense(${this.car}, ${this.expense})`;
+  }
+}
+
+/** A note written in the car's log, which is that of the car shown. */
+class AddLogNote extends CarStep {
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    await c.selectVehicle(car.id);
+    const note = m.next("v");
+    const kept = await c.addLogEntry(undefined, c.clock.now(), note);
+    if (kept) car.log.set(kept.id, { id: kept.id, note });
+  }
+  toString() {
+    return `addLogNote(${this.car})`;
+  }
+}
+
+class DeleteLogNote extends CarStep {
+  constructor(
+    car: number,
+    readonly note: number,
+  ) {
+    super(car);
+  }
+  override check(m: Readonly<Model>) {
+    return m.cars.some((x) => x.log.size > 0);
+  }
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    const list = [...car.log.values()];
+    if (list.length === 0) return;
+    const e = at(list, this.note);
+    await c.selectVehicle(car.id);
+    car.log.delete(e.id);
+    m.goneLog.add(e.id);
+    await c.deleteLogEntry(e.id);
+  }
+  toString() {
+    return `deleteLogNote(${this.car}, ${this.note})`;
+  }
+}
+
+const paperOf = (carId: string, p: PaperM) =>
+  new CarDocument({ id: p.id, vehicleId: carId, kind: "insurance", title: p.note, expiresOn: "2026-06-01" });
+
+/** A paper saved from its form (which keeps the photo it has), edited or new. */
+class SavePaper extends CarStep {
+  constructor(
+    car: number,
+    readonly paper: number | null,
+  ) {
+    super(car);
+  }
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    const list = [...car.papers.values()];
+    const old = this.paper === null || list.length === 0 ? undefined : at(list, this.paper);
+    const p: PaperM = { id: old?.id ?? m.next("d"), note: m.next("v"), photo: old?.photo };
+    car.papers.set(p.id, p);
+    void ownerOf(c).saveDocument(paperOf(car.id, p));
+  }
+  toString() {
+    return `savePaper(${this.car}, ${this.paper ?? "new"})`;
+  }
+}
+
+class PaperPhoto extends CarStep {
+  constructor(
+    car: number,
+    readonly paper: number,
+  ) {
+    super(car);
+  }
+  override check(m: Readonly<Model>) {
+    return m.cars.some((x) => x.papers.size > 0);
+  }
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    const list = [...car.papers.values()];
+    if (list.length === 0) return;
+    const p = at(list, this.paper);
+    p.photo = m.next("photo");
+    void ownerOf(c).setDocumentPhoto(car.id, p.id, new TextEncoder().encode(p.photo));
+  }
+  toString() {
+    return `paperPhoto(${this.car}, ${this.paper})`;
+  }
+}
+
+class DeletePaper extends CarStep {
+  constructor(
+    car: number,
+    readonly paper: number,
+  ) {
+    super(car);
+  }
+  override check(m: Readonly<Model>) {
+    return m.cars.some((x) => x.papers.size > 0);
+  }
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    const list = [...car.papers.values()];
+    if (list.length === 0) return;
+    const p = at(list, this.paper);
+    car.papers.delete(p.id);
+    m.gonePapers.add(p.id);
+    void ownerOf(c).deleteDocument(car.id, p.id);
+  }
+  toString() {
+    return `deletePaper(${this.car}, ${this.paper})`;
+  }
+}
+
+/** A scan read from the car: kept in its history at once, and queued in the outbox for the service. */
+class RecordScan extends CarStep {
+  async onCar(_m: Model, car: CarM, { c }: Real) {
+    car.scans++;
+    await c.recordScan(obdScan(["P0301"]), { vehicleId: car.id });
+  }
+  toString() {
+    return `recordScan(${this.car})`;
+  }
+}
+
+class SaveReminder extends CarStep {
+  constructor(
+    car: number,
+    readonly reminder: number | null,
+  ) {
+    super(car);
+  }
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    const list = [...car.reminders.values()];
+    const old = this.reminder === null || list.length === 0 ? undefined : at(list, this.reminder);
+    if (old?.busy) return;
+    const owner = ownerOf(c);
+    const r: ReminderM = old ?? { id: owner.newCustomReminderId(), tried: new Set(), busy: false };
+    car.reminders.set(r.id, r);
+    const title = m.next("v");
+    r.tried.add(title);
+    r.busy = true;
+    owner.saveCustomReminder(car.id, title, 5000, undefined, r.id).then(
+      () => {
+        r.busy = false;
+        r.confirmed = title;
+        r.tried.clear();
+      },
+      () => {
+        r.busy = false;
+      },
+    );
+  }
+  toString() {
+    return `saveReminder(${this.car}, ${this.reminder ?? "new"})`;
+  }
+}
+
+// No odometer reading, so that no two records look like copies of one another to the service.
+const recordOf = (carId: string, r: ItemM) =>
+  new ServiceRecord({ id: r.id, vehicleId: carId, performedOn: DAY, category: "oil_service", title: r.note });
+
+class SaveRecord extends CarStep {
+  constructor(
+    car: number,
+    readonly record: number | null,
+  ) {
+    super(car);
+  }
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    const list = [...car.records.values()];
+    const old = this.record === null || list.length === 0 ? undefined : at(list, this.record);
+    const r: ItemM = { id: old?.id ?? m.next("r"), note: m.next("v") };
+    car.records.set(r.id, r);
+    void ownerOf(c).saveRecord(recordOf(car.id, r));
+  }
+  toString() {
+    return `saveRecord(${this.car}, ${this.record ?? "new"})`;
+  }
+}
+
+class DeleteRecord extends CarStep {
+  constructor(
+    car: number,
+    readonly record: number,
+  ) {
+    super(car);
+  }
+  override check(m: Readonly<Model>) {
+    return m.cars.some((x) => x.records.size > 0);
+  }
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    const list = [...car.records.values()];
+    if (list.length === 0) return;
+    const r = at(list, this.record);
+    car.records.delete(r.id);
+    car.binRecords.push(r);
+    m.goneRecords.add(r.id);
+    void ownerOf(c).deleteRecord(car.id, r.id);
+  }
+  toString() {
+    return `deleteRecord(${this.car}, ${this.record})`;
+  }
+}
+
+/** The undo after a delete: the last deleted item of the car comes back as it was. */
+class Undo extends CarStep {
+  constructor(
+    car: number,
+    readonly what: "entry" | "expense" | "record",
+  ) {
+    super(car);
+  }
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    if (this.what === "record") {
+      const r = car.binRecords.pop();
+      if (r === undefined) return;
+      car.records.set(r.id, r);
+      m.goneRecords.delete(r.id);
+      void ownerOf(c).saveRecord(recordOf(car.id, r));
+    } else if (this.what === "entry") {
+      const e = car.binEntries.pop();
+      if (e === undefined) return;
+      car.entries.set(e.id, e);
+      e.also = undefined;
+      // Saved again, the trip raises the car's reading as any trip does.
+      car.odo = Math.max(car.odo, e.km);
+      m.goneEntries.delete(e.id);
+      await c.saveEntry(car.id, e.kind, { endKm: e.km, note: e.note }, { id: e.id });
+    } else {
+      const e = car.binExpenses.pop();
+      if (e === undefined) return;
+      car.expenses.set(e.id, e);
+      e.also = undefined;
+      m.goneExpenses.delete(e.id);
+      void ownerOf(c).saveExpense(expenseOf(car.id, e));
+    }
+  }
+  toString() {
+    return `undo(${this.car}, ${this.what})`;
+  }
+}
+
+/** Another device of the same account edits an item the user has, straight at the service. */
+class EditElsewhere extends CarStep {
+  constructor(
+    car: number,
+    readonly what: "entry" | "expense",
+    readonly item: number,
+  ) {
+    super(car);
+  }
+  async onCar(m: Model, car: CarM, { r, c }: Real) {
+    if (!c.token || car.goneElsewhere) return;
+    const entry = this.what === "entry";
+    const list: ItemM[] = entry ? [...car.entries.values()] : [...car.expenses.values()];
+    if (list.length === 0) return;
+    const e = at(list, this.item);
+    // The other device edits only what it has seen, which is what the service holds.
+    const held = (entry ? bookEntries(r.svc.state) : simExpenses(r.svc.state)).get(car.id)?.has(e.id);
+    if (!held) return;
+    const note = m.next("w");
+    const body = entry ? { kind: "trip", data: { endKm: 0, note } } : expenseOf(car.id, e as ExpenseM, note).toBody();
+    const res = await fetch(
+      `${r.svc.url}/api/v1/vehicles/${seg(car.id)}/${entry ? "entries" : "expenses"}/${seg(e.id)}`,
+      {
+        method: "PUT",
+        headers: { Authorization: `Bearer ${c.token}`, "Content-Type": "application/json" },
+        body: JSON.stringify(body),
+      },
+    );
+    await res.arrayBuffer();
+    // Not there yet (the phone has not sent the car): the other device has nothing to edit.
+    if (!res.ok) return;
+    // The phone's own last version stays what it may send again (a retry of a PUT whose answer it
+    // never heard lands after the other device's write).
+    e.also ??= e.note;
+    e.note = note;
+  }
+  toString() {
+    return `editElsewhere(${this.car}, ${this.what}, ${this.item})`;
   }
 }
 
@@ -345,9 +817,18 @@ class Sync extends Step {
   }
 }
 
-/** A refusal for good is only made of an entry's PUT: what the service refuses of the user's book. */
-const faultAt = (g: Gate, f: GateFault): GateFault =>
-  f === "reject" && !/^PUT \/vehicles\/[^/]+\/entries\//.test(g.label) ? "ok" : f;
+/**
+ * A refusal for good is only made of the PUT of an entry or an expense: what the service refuses of
+ * what the user wrote. A 409 or a 500 may strike any request.
+ */
+const FOR_GOOD: ReadonlySet<GateFault> = new Set(["reject", "forbidden", "notFound"]);
+const faultAt = (g: Gate, f: GateFault): GateFault => {
+  if (!FOR_GOOD.has(f)) return f;
+  if (/^PUT \/vehicles\/[^/]+\/(entries|expenses|documents)\//.test(g.label)) return f;
+  // The log and the records take only a body they cannot read as a refusal for good; a 403 or 404
+  // there is the car's.
+  return f === "reject" && /^PUT \/vehicles\/[^/]+\/(log|records)\//.test(g.label) ? f : "ok";
+};
 
 /** Lets waiting requests move on, one after another: to the service, or their answers back to the app. */
 class Release extends Step {
@@ -387,11 +868,21 @@ class Restart extends Step {
   async act(_m: Model, real: Real) {
     real.net.kill();
     real.c.dispose();
-    real.c = await open(real);
+    Object.assign(real, await open(real));
     void real.c.syncAll();
   }
   toString() {
     return "restart";
+  }
+}
+
+/** Time passes: every request the app still waits for times out, while it may yet reach the service. */
+class TimeOut extends Step {
+  async act(_m: Model, { clock }: Real) {
+    clock.advance(13_000);
+  }
+  toString() {
+    return "timeOut";
   }
 }
 
@@ -401,7 +892,19 @@ const pick = fc.nat({ max: 9 });
 const release = fc
   .tuple(
     fc.array(pick, { minLength: 1, maxLength: 5 }),
-    fc.constantFrom<GateFault>("ok", "ok", "ok", "drop", "refuse", "reject"),
+    fc.constantFrom<GateFault>(
+      "ok",
+      "ok",
+      "ok",
+      "ok",
+      "drop",
+      "refuse",
+      "reject",
+      "forbidden",
+      "notFound",
+      "conflict",
+      "broken",
+    ),
   )
   .map(([p, f]) => new Release(p, f));
 
@@ -413,8 +916,33 @@ const commands = fc.commands<Model, Real, false>(
     car.map((c) => new DeleteCar(c)),
     car.map((c) => new DeleteElsewhere(c)),
     fc.tuple(car, fc.option(pick), km).map(([c, e, k]) => new SaveEntry(c, e, k)),
-    fc.tuple(car, fc.option(pick), km).map(([c, e, k]) => new SaveEntry(c, e, k)),
+    fc
+      .tuple(car, fc.option(pick), km, fc.constantFrom("trip", "fine", "part"))
+      .map(([c, e, k, kind]) => new SaveEntry(c, e, k, kind)),
     fc.tuple(car, pick).map(([c, e]) => new DeleteEntry(c, e)),
+    fc
+      .tuple(car, fc.option(pick), fc.integer({ min: 1, max: 900 }), fc.nat({ max: 1 }), fc.boolean())
+      .map(([c, e, a, cur, fill]) => new SaveExpense(c, e, a, cur, fill)),
+    fc
+      .tuple(car, fc.option(pick), fc.integer({ min: 1, max: 900 }), fc.nat({ max: 1 }), fc.boolean())
+      .map(([c, e, a, cur, fill]) => new SaveExpense(c, e, a, cur, fill)),
+    fc.tuple(car, pick).map(([c, e]) => new DeleteExpense(c, e)),
+    fc
+      .tuple(car, fc.constantFrom("entry" as const, "expense" as const, "record" as const))
+      .map(([c, w]) => new Undo(c, w)),
+    fc.tuple(car, fc.option(pick)).map(([c, r]) => new SaveRecord(c, r)),
+    fc.tuple(car, pick).map(([c, r]) => new DeleteRecord(c, r)),
+    fc
+      .tuple(car, fc.constantFrom("entry" as const, "expense" as const), pick)
+      .map(([c, w, i]) => new EditElsewhere(c, w, i)),
+    fc.constant(new TimeOut()),
+    car.map((c) => new AddLogNote(c)),
+    fc.tuple(car, pick).map(([c, i]) => new DeleteLogNote(c, i)),
+    fc.tuple(car, fc.option(pick)).map(([c, p]) => new SavePaper(c, p)),
+    car.map((c) => new RecordScan(c)),
+    fc.tuple(car, fc.option(pick)).map(([c, i]) => new SaveReminder(c, i)),
+    fc.tuple(car, pick).map(([c, p]) => new PaperPhoto(c, p)),
+    fc.tuple(car, pick).map(([c, p]) => new DeletePaper(c, p)),
     fc.option(pick).map((t) => new SaveTheme(t)),
     pick.map((t) => new DeleteTheme(t)),
     fc.option(pick).map((t) => new ChooseCarTheme(t)),
@@ -440,13 +968,28 @@ interface Finding {
 interface ServiceView {
   cars: Map<string, Json>;
   entries: (carId: string) => Map<string, Json>;
+  expenses: (carId: string) => Map<string, Json>;
+  /** The titles of the log lines not deleted, by id. */
+  log: (carId: string) => Map<string, unknown>;
+  records: (carId: string) => Map<string, unknown>;
+  papers: (carId: string) => Map<string, { json: Json; photo?: Uint8Array }>;
+  scans: (carId: string) => number;
+  /** How many scan uploads of the car were refused for good (not 5xx, 401 or 429). */
+  refusedScans: (carId: string) => number;
   themes: Map<string, Json>;
   carTheme: string | null;
   /** Ids of cars the service no longer has but still keeps entries of. */
   orphanBooks: string[];
+  /** The same for expenses. */
+  orphanExpenses: string[];
+  orphanReminders: string[];
+  reminders: (carId: string) => Map<string, Json>;
 }
 
-function serviceView(r: Rig, c: AppController): ServiceView {
+const orphans = (kept: Map<string, Map<string, Json>>, r: Rig) =>
+  [...kept].filter(([id, items]) => items.size > 0 && !r.svc.state.vehicles.has(id)).map(([id]) => id);
+
+function serviceView(r: Rig, c: AppController, trail: readonly string[]): ServiceView {
   const userId = c.token === undefined ? undefined : r.svc.state.tokens.get(c.token)?.userId;
   const cars = new Map<string, Json>();
   for (const [id, v] of r.svc.state.vehicles) if (v.ownerId === userId) cars.set(id, v.json);
@@ -455,19 +998,120 @@ function serviceView(r: Rig, c: AppController): ServiceView {
   return {
     cars,
     entries: (carId) => bookEntries(r.svc.state).get(carId) ?? new Map(),
+    expenses: (carId) => simExpenses(r.svc.state).get(carId) ?? new Map(),
+    papers: (carId) => simDocuments(r.svc.state).get(carId) ?? new Map(),
+    scans: (carId) => uploadedScans(r.svc.state).get(carId)?.length ?? 0,
+    refusedScans: (carId) =>
+      trail.filter((t) => t.startsWith(`POST /vehicles/${carId}/scans (refused 4`) && !t.includes("(refused 429"))
+        .length,
+    records: (carId) =>
+      new Map(
+        [...(simRecords(r.svc.state).get(carId)?.values() ?? [])]
+          .filter((x) => !x.deletedAt)
+          .map((x) => [x.id as string, x.title]),
+      ),
+    log: (carId) =>
+      new Map(
+        [...(r.svc.state.log.get(carId)?.values() ?? [])]
+          .filter((e) => !e.deletedAt)
+          .map((e) => [e.id as string, e.title]),
+      ),
     themes: mine?.themes ?? new Map(),
     carTheme: mine?.car ?? null,
-    orphanBooks: [...bookEntries(r.svc.state)]
-      .filter(([id, book]) => book.size > 0 && !r.svc.state.vehicles.has(id))
-      .map(([id]) => id),
+    orphanBooks: orphans(bookEntries(r.svc.state), r),
+    orphanExpenses: orphans(simExpenses(r.svc.state), r),
+    orphanReminders: orphans(simPassport(r.svc.state).reminders, r),
+    reminders: (carId) => simPassport(r.svc.state).reminders.get(carId) ?? new Map(),
   };
 }
 
-const entryNote = (data: unknown) => (data as { note?: unknown } | undefined)?.note;
+/** The note of a body the app sent: an entry's is in its data, an expense's at the top, a log line's is its title. */
+const noteOf = (body: unknown) => {
+  const b = body as { note?: unknown; title?: unknown; data?: { note?: unknown } } | undefined;
+  return b?.note ?? b?.data?.note ?? b?.title;
+};
+
+type Say = (check: Check, what: string) => void;
+
+/** The checks of one kind of item of one car, phone and service alike. */
+interface ItemChecks {
+  kept: Check;
+  gone: Check;
+  refused: Check;
+  what: string;
+}
+
+/**
+ * Compares what a side holds of a car's items (id -> note) with the model. `rejected` holds the
+ * notes of versions refused for good: such a version stays on the phone only, marked.
+ */
+function compareItems(
+  say: Say,
+  k: ItemChecks,
+  car: CarM,
+  items: ReadonlyMap<string, ItemM>,
+  gone: ReadonlySet<string>,
+  sides: [string, Map<string, unknown>][],
+  rejected: ReadonlySet<unknown>,
+  marked: (id: string) => boolean,
+): void {
+  for (const [side, got] of sides) {
+    for (const id of got.keys()) {
+      if (gone.has(id)) say(k.gone, `deleted ${k.what} ${id} of ${car.id} is back on the ${side}`);
+      else if (!items.has(id)) say(k.gone, `${k.what} ${id} of another car is in ${car.id}'s list on the ${side}`);
+    }
+    for (const e of items.values()) {
+      const note = got.get(e.id);
+      if (rejected.has(e.note)) {
+        if (side === "phone" && !marked(e.id))
+          say(k.refused, `${k.what} ${e.id} of ${car.id} was refused, but the phone does not mark it`);
+        if (side === "service") continue;
+      }
+      if (note === undefined) {
+        if (!car.goneElsewhere) say(k.kept, `${k.what} ${e.id} of ${car.id} is lost on the ${side}`);
+      } else if (note !== e.note && note !== e.also)
+        // Of a car deleted elsewhere and brought back, an older version is one the service kept
+        // of the deleted car: it came back rather than got lost.
+        say(
+          car.goneElsewhere ? k.gone : k.kept,
+          `${k.what} ${e.id} of ${car.id} on the ${side} is not its last edit (${note}, not ${e.note})`,
+        );
+    }
+  }
+  // Both sides hold the same version of what both have and the service did not refuse.
+  if (sides.length === 2) {
+    const [[, phone], [, svc]] = sides;
+    for (const [id, note] of phone) {
+      const there = svc.get(id);
+      if (there !== undefined && there !== note && !rejected.has(note))
+        say("agree", `${k.what} ${id} of ${car.id} is ${note} on the phone and ${there} at the service`);
+    }
+  }
+}
+
+/**
+ * The sums by currency the spend screens show and the tank log's usual consumption, from the
+ * phone's list, against those of the model.
+ */
+function compareSums(say: Say, car: CarM, shown: readonly Expense[]): void {
+  const usual = (list: readonly Expense[]) => usualPer100(tanks(list));
+  const per100 = usual([...car.expenses.values()].map((e) => expenseOf(car.id, e)));
+  if (usual(shown) !== per100) say("expenses.sums", `${car.id} shows ${usual(shown)} l/100 km, not ${per100}`);
+  const day = new Date(2025, 0, 1);
+  const got = new Map(
+    spendReport([], day, day, SpendGrouping.month, shown).currencies.map((x) => [x.currency, x.total]),
+  );
+  const want = new Map<string, number>();
+  for (const e of car.expenses.values()) want.set(e.currency, (want.get(e.currency) ?? 0) + e.amount);
+  for (const cur of new Set([...got.keys(), ...want.keys()])) {
+    if ((got.get(cur) ?? 0) !== (want.get(cur) ?? 0))
+      say("expenses.sums", `${car.id} shows ${got.get(cur) ?? 0} ${cur} spent, not ${want.get(cur) ?? 0}`);
+  }
+}
 
 /**
  * Compares the phone (and, when `svc` is given, the service) with the model. `rejected` holds the
- * notes of entry versions the service refused for good: such a version stays on the phone only.
+ * notes of versions the service refused for good: such a version stays on the phone only.
  */
 function compare(
   m: Model,
@@ -477,7 +1121,7 @@ function compare(
   where: string,
 ): Finding[] {
   const out: Finding[] = [];
-  const say = (check: Check, what: string) => out.push({ check, what: `${where}: ${what}` });
+  const say: Say = (check, what) => out.push({ check, what: `${where}: ${what}` });
 
   // The garage.
   const ids = c.vehicles.map((v) => v.id);
@@ -512,47 +1156,153 @@ function compare(
   }
   if (c.vehicles.some((v) => v.dirty) || c.pendingDeletes.size > 0) say("sent", "the garage still has unsent changes");
 
-  // The car book of each car the phone shows, and what is left of books of cars it does not.
+  // The car book and the expenses of each car the phone shows, and what is left of cars it does not.
+  const expenses = ownerOf(c).expenses;
+  const log = c._service("log") as LogRepo;
+  const notes = (list: Iterable<[string, unknown]>) => new Map([...list].map(([id, j]) => [id, noteOf(j)]));
   for (const car of m.cars) {
     if (!onPhone(c, car.id)) continue;
-    const sides: [string, Map<string, unknown>][] = [
-      ["phone", new Map(c.book.entries(car.id).map((e) => [e.id, e.data]))],
+    const book: [string, Map<string, unknown>][] = [
+      ["phone", notes(c.book.entries(car.id).map((e) => [e.id, e.data]))],
     ];
-    if (svc) sides.push(["service", new Map([...svc.entries(car.id)].map(([id, e]) => [id, e.data]))]);
-    for (const [side, got] of sides) {
-      for (const id of got.keys()) {
-        if (m.goneEntries.has(id)) say("book.gone", `deleted entry ${id} of ${car.id} is back on the ${side}`);
-        else if (!car.entries.has(id))
-          say("book.gone", `entry ${id} of another car is in ${car.id}'s book on the ${side}`);
-      }
-      for (const e of car.entries.values()) {
-        const data = got.get(e.id);
-        if (rejected.has(e.note)) {
-          if (side === "phone" && c.book.refusal(car.id, e.id) === undefined)
-            say("book.refused", `entry ${e.id} of ${car.id} was refused, but the phone does not mark it`);
-          if (side === "service") continue;
-        }
-        if (data === undefined) {
-          if (!car.goneElsewhere) say("book.kept", `entry ${e.id} of ${car.id} is lost on the ${side}`);
-        } else if (entryNote(data) !== e.note)
-          // Of a car deleted elsewhere and brought back, an older version is one the service kept
-          // of the deleted car: it came back rather than got lost.
+    if (svc) book.push(["service", notes([...svc.entries(car.id)].map(([id, e]) => [id, e.data]))]);
+    compareItems(
+      say,
+      { kept: "book.kept", gone: "book.gone", refused: "book.refused", what: "entry" },
+      car,
+      car.entries,
+      m.goneEntries,
+      book,
+      rejected,
+      (id) => c.book.refusal(car.id, id) !== undefined,
+    );
+    if (c.book.hasPending(car.id)) say("sent", `the book of ${car.id} still has unsent changes`);
+
+    const shown = expenses.entries(car.id);
+    const spent: [string, Map<string, unknown>][] = [["phone", notes(shown.map((e) => [e.id, e.toLocalJson()]))]];
+    if (svc) spent.push(["service", notes(svc.expenses(car.id))]);
+    compareItems(
+      say,
+      { kept: "expenses.kept", gone: "expenses.gone", refused: "expenses.refused", what: "expense" },
+      car,
+      car.expenses,
+      m.goneExpenses,
+      spent,
+      rejected,
+      (id) => expenses.refusal(car.id, id) !== undefined,
+    );
+    if (!car.goneElsewhere) compareSums(say, car, shown);
+    if (expenses.pendingCount(car.id) > 0) say("sent", `the expenses of ${car.id} still have unsent changes`);
+
+    const lines: [string, Map<string, unknown>][] = [
+      ["phone", new Map(log.entries(car.id).map((e) => [e.id, e.title]))],
+    ];
+    if (svc) lines.push(["service", svc.log(car.id)]);
+    compareItems(
+      say,
+      { kept: "log.kept", gone: "log.gone", refused: "log.refused", what: "log line" },
+      car,
+      car.log,
+      m.goneLog,
+      lines,
+      rejected,
+      (id) => log.isRefused(car.id, id),
+    );
+    if (log.pendingCount(car.id) > 0) say("sent", `the log of ${car.id} still has unsent changes`);
+
+    const owner = ownerOf(c);
+    const records = owner.records as RecordRepo<ServiceRecord>;
+    const recs: [string, Map<string, unknown>][] = [
+      ["phone", new Map(records.entries(car.id).map((x) => [x.id, x.title]))],
+    ];
+    if (svc) recs.push(["service", svc.records(car.id)]);
+    compareItems(
+      say,
+      { kept: "records.kept", gone: "records.gone", refused: "records.refused", what: "record" },
+      car,
+      car.records,
+      m.goneRecords,
+      recs,
+      rejected,
+      (id) => records.isRefused(car.id, id),
+    );
+    if (records.pendingCount(car.id) > 0) say("sent", `the records of ${car.id} still have unsent changes`);
+
+    const docs = owner.documents;
+    const papers: [string, Map<string, unknown>][] = [
+      ["phone", new Map(docs.entries(car.id).map((d) => [d.id, d.title]))],
+    ];
+    if (svc) papers.push(["service", new Map([...svc.papers(car.id)].map(([id, d]) => [id, d.json.title]))]);
+    compareItems(
+      say,
+      { kept: "papers.kept", gone: "papers.gone", refused: "papers.refused", what: "paper" },
+      car,
+      car.papers,
+      m.gonePapers,
+      papers,
+      rejected,
+      (id) => docs.refusal(car.id, id) !== undefined,
+    );
+    for (const p of car.papers.values()) {
+      const d = docs.byId(car.id, p.id);
+      // A car deleted elsewhere took its papers' photos with it, as it took the rest of its data.
+      if (p.photo === undefined || d === undefined || car.goneElsewhere) continue;
+      if (!owner.documentHasPhoto(d)) say("papers.photo", `paper ${p.id} of ${car.id} has lost its photo on the phone`);
+      const there = svc?.papers(car.id).get(p.id);
+      if (there === undefined || rejected.has(p.note)) continue;
+      const text = there.photo === undefined ? undefined : new TextDecoder().decode(there.photo);
+      if (text !== p.photo)
+        say("papers.photo", `paper ${p.id} of ${car.id} has photo ${text} at the service, not ${p.photo}`);
+      else if (d.sha256 !== (there.json.photo as { sha256?: string } | null)?.sha256)
+        say("papers.photo", `paper ${p.id} of ${car.id} names another photo on the phone than at the service`);
+    }
+    if (docs.hasWork(car.id)) say("sent", `the papers of ${car.id} still have unsent changes`);
+
+    if (svc && !car.goneElsewhere) {
+      for (const rem of car.reminders.values()) {
+        const title = svc.reminders(car.id).get(rem.id)?.title;
+        const ok =
+          title === undefined ? rem.confirmed === undefined : title === rem.confirmed || rem.tried.has(title as string);
+        if (!ok)
           say(
-            car.goneElsewhere ? "book.gone" : "book.kept",
-            `entry ${e.id} of ${car.id} on the ${side} is not its last edit (${entryNote(data)}, not ${e.note})`,
+            "reminders.kept",
+            `reminder ${rem.id} of ${car.id} is ${title} at the service, saved as ${rem.confirmed}`,
           );
       }
     }
-    if (c.book.hasPending(car.id)) say("sent", `the book of ${car.id} still has unsent changes`);
+
+    const kept = (c._service("scans") as ScanHistory).scans(car.id).length;
+    if (kept !== car.scans) say("scans.kept", `${car.id} keeps ${kept} scans, not ${car.scans}`);
+    if (svc && !car.goneElsewhere) {
+      const there = svc.scans(car.id);
+      // A scan the service refused for good is done with; one refused for a while is sent again.
+      const refused = svc.refusedScans(car.id);
+      if (there > car.scans) say("scans.doubled", `the service has ${there} scans of ${car.id}, not ${car.scans}`);
+      if (there < car.scans - refused)
+        say("scans.kept", `the service has ${there} scans of ${car.id}, not ${car.scans} (${refused} refused)`);
+    }
   }
   const shown = new Set(ids);
   for (const key of c.store.keys()) {
-    if (!key.startsWith(BOOK_KEY_PREFIX)) continue;
-    const id = key.slice(BOOK_KEY_PREFIX.length);
-    if (!shown.has(id)) say("book.withCar", `the phone keeps the book of car ${id}, which it no longer has`);
+    for (const [prefix, check] of [
+      [BOOK_KEY_PREFIX, "book.withCar"],
+      [EXPENSES_KEY_PREFIX, "expenses.withCar"],
+      [LOG_KEY_PREFIX, "log.withCar"],
+      [RECORDS_KEY_PREFIX, "records.withCar"],
+      [DOCUMENTS_KEY_PREFIX, "papers.withCar"],
+      [SCANS_PREFIX, "scans.withCar"],
+    ] as const) {
+      if (!key.startsWith(prefix) || key === OUTBOX_KEY) continue;
+      const id = key.slice(prefix.length);
+      if (!shown.has(id)) say(check, `the phone keeps ${key} of car ${id}, which it no longer has`);
+    }
   }
   for (const id of svc?.orphanBooks ?? [])
     say("book.withCarAtService", `the service keeps the book of deleted car ${id}`);
+  for (const id of svc?.orphanReminders ?? [])
+    say("reminders.withCarAtService", `the service keeps the reminders of deleted car ${id}`);
+  for (const id of svc?.orphanExpenses ?? [])
+    say("expenses.withCarAtService", `the service keeps the expenses of deleted car ${id}`);
 
   // Own themes and the car display's choice.
   const own = c.ownThemes;
@@ -580,6 +1330,7 @@ function compare(
   if (svc && svc.carTheme !== m.carTheme)
     say("themes.carChoice", `the service's car theme is ${svc.carTheme}, not ${m.carTheme}`);
   if (own.puts.size + own.deletes.size > 0 || own.carDirty) say("sent", "own themes still have unsent changes");
+  if (c._service("carScans")?.waiting) say("sent", "the scan outbox still holds scans");
   return out;
 }
 
@@ -599,28 +1350,34 @@ async function settleAndCompare(m: Model, real: Real): Promise<Finding[]> {
   const rejected = new Set<unknown>();
   for (const q of real.net.rejected) {
     try {
-      rejected.add(entryNote((JSON.parse(q.body) as { data?: unknown }).data));
+      rejected.add(noteOf(JSON.parse(q.body)));
     } catch {
-      // Not an entry's body: nothing of the book was refused.
+      // Not a body of the user's items: nothing of theirs was refused.
     }
   }
-  const found = compare(m, real.c, serviceView(real.r, real.c), rejected, "after a clean sync");
+  const found = compare(m, real.c, serviceView(real.r, real.c, real.net.trail), rejected, "after a clean sync");
   real.c.dispose();
-  const again = await open(real);
+  const { c: again } = await open(real);
   found.push(...compare(m, again, undefined, rejected, "after a restart"));
   again.dispose();
   return found;
 }
 
-async function runOnce(
+/** What the long run tells at its end: how many runs there were, and how many were waived and why. */
+const tally = { runs: 0, lateWrites: 0, waived: [] as string[] };
+
+/** One run from a fresh service and phone; the findings that count, and the writes let through late. */
+async function runFresh(
   cmds: Iterable<Cmd>,
-  counted: (check: Check) => boolean = counts,
-  startOnline = false,
-): Promise<void> {
+  counted: (check: Check) => boolean,
+  startOnline: boolean,
+  lateWritesGo: boolean,
+): Promise<{ failing: Finding[]; lateWrites: string[] }> {
   const r = await rig();
   const net = new GatedHttp();
+  net.lateWritesGo = lateWritesGo;
   try {
-    const real: Real = { r, net, c: await open({ r, net }) };
+    const real: Real = { r, net, ...(await open({ r, net })) };
     if (startOnline) {
       // Most runs start from an app that has already met the service once.
       void real.c.syncAll();
@@ -629,12 +1386,36 @@ async function runOnce(
     const m = new Model();
     await fc.asyncModelRun(() => ({ model: m, real }), cmds);
     const found = await settleAndCompare(m, real);
-    const failing = found.filter((f) => counted(f.check));
-    if (failing.length > 0) throw new Error(failing.map((f) => `[${f.check}] ${f.what}`).join("\n"));
+    return { failing: found.filter((f) => counted(f.check)), lateWrites: [...net.lateWrites] };
   } finally {
     net.kill();
     await r.svc.close();
   }
+}
+
+const failure = (failing: Finding[]) => new Error(failing.map((f) => `[${f.check}] ${f.what}`).join("\n"));
+
+/**
+ * Runs the steps against a fresh service and phone and throws what does not hold. A write the
+ * service takes after the app gave up on it cannot be ordered against what the app did next (the
+ * app has sent a newer version, or a delete, before the old write lands): a run that fails only
+ * with such writes, and holds when they are dropped instead, is waived and counted.
+ */
+async function runOnce(
+  cmds: Iterable<Cmd>,
+  counted: (check: Check) => boolean = counts,
+  startOnline = false,
+): Promise<void> {
+  const steps = [...cmds];
+  tally.runs++;
+  const first = await runFresh(steps, counted, startOnline, true);
+  if (first.lateWrites.length > 0) tally.lateWrites++;
+  if (first.failing.length === 0) return;
+  if (first.lateWrites.length === 0) throw failure(first.failing);
+  const replay = await runFresh(steps, counted, startOnline, false);
+  if (replay.failing.length > 0) throw failure(first.failing);
+  const checks = [...new Set(first.failing.map((f) => f.check))];
+  tally.waived.push(`${first.lateWrites.join(", ")} late: ${checks.join(", ")} :: ${steps.join(", ")}`);
 }
 
 const runs = Number(process.env.MODEL_RUNS ?? 50);
@@ -694,7 +1475,332 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
   ],
 ];
 
-describe("the garage, the car book and own themes against the stand-in", () => {
+/**
+ * Shrunk runs that once lost, revived or doubled something, each kept as it was found (with
+ * whether it started online), so the mend stays proven whatever the random runs reach.
+ */
+const regressions: [string, boolean, () => Cmd[]][] = [
+  [
+    "a record deleted, put back and deleted again is deleted at the service too",
+    false,
+    () => [
+      new AddCar(0),
+      new Release([0], "drop"),
+      new SaveRecord(0, none),
+      new Release([0], "ok"),
+      new Release([0, 0, 0], "ok"),
+      new DeleteRecord(0, 0),
+      new Undo(0, "record"),
+      new DeleteRecord(0, 0),
+      new AddLogNote(0),
+    ],
+  ],
+  [
+    "a paper's photo chosen again while the first one uploads ends as the last one chosen",
+    false,
+    () => [
+      new AddCar(0),
+      new SavePaper(0, none),
+      new Quiet(),
+      new PaperPhoto(0, 0),
+      new SavePaper(0, 0),
+      new PaperPhoto(0, 0),
+      new AddCar(0),
+    ],
+  ],
+  [
+    "the sync run's log step writes nothing back for a car deleted while it ran",
+    false,
+    () => [
+      new AddCar(0),
+      new Release([0, 0, 0], "refuse"),
+      new AddLogNote(0),
+      new AddCar(0),
+      new Release([0, 0, 0, 0], "ok"),
+      new Release([0, 3], "ok"),
+      new DeleteCar(7),
+      new SaveExpense(0, none, 1, 0),
+    ],
+  ],
+  [
+    "a paper's photo refused while its car was deleted elsewhere goes once an edit makes the car and paper again",
+    true,
+    () => [
+      new AddCar(0),
+      new SavePaper(0, none),
+      new Release([3], "ok"),
+      new Release([3, 3], "ok"),
+      new DeleteElsewhere(0),
+      new Release([3], "ok"),
+      new PaperPhoto(0, 0),
+      new EditCar(0, none),
+      new SavePaper(0, 0),
+      new SaveEntry(0, none, 0),
+    ],
+  ],
+  [
+    "a record edited after it was sent and then deleted is deleted at the service too",
+    false,
+    () => [
+      new AddCar(0),
+      new SaveRecord(0, none),
+      new Quiet(),
+      new EditCar(0, none),
+      new SaveRecord(0, 0),
+      new DeleteRecord(0, 0),
+      new RecordScan(0),
+    ],
+  ],
+  [
+    "a car its push wrote back while the garage list was on its way keeps what the phone holds of it",
+    true,
+    () => [
+      new Restart(),
+      new Release([0, 0], "conflict"),
+      new AddCar(0),
+      new SaveRecord(0, none),
+      new Release([3, 3], "ok"),
+      new RecordScan(0),
+    ],
+  ],
+  [
+    "an expense whose PUT was out when the app closed is deleted at the service too",
+    true,
+    () => [
+      new AddCar(0),
+      new SaveExpense(0, none, 1, 0),
+      new Release([0, 0, 3, 7], "ok"),
+      new Restart(),
+      new DeleteExpense(0, 0),
+      new Restart(),
+    ],
+  ],
+  [
+    "a paper whose PUT went out but whose answer was lost is deleted at the service too",
+    false,
+    () => [
+      new AddCar(0),
+      new Quiet(),
+      new SavePaper(0, none),
+      new Release([0], "ok"),
+      new Release([0], "drop"),
+      new DeletePaper(0, 0),
+    ],
+  ],
+  [
+    "a paper edited while its first version is out ends with the edit on both sides",
+    false,
+    () => [
+      new Sync(),
+      new Release([0, 0, 0], "ok"),
+      new AddCar(0),
+      new Release([0, 0, 0], "ok"),
+      new SavePaper(0, none),
+      new SavePaper(0, 0),
+      new Release([0, 4], "ok"),
+    ],
+  ],
+  [
+    "a record deleted while its PUT is out stays deleted",
+    false,
+    () => [
+      new AddCar(0),
+      new Quiet(),
+      new SaveExpense(0, none, 1, 0),
+      new SaveRecord(0, none),
+      new DeleteRecord(0, 0),
+      new Release([0], "ok"),
+      new Release([4], "ok"),
+      new EditCar(0, none),
+    ],
+  ],
+  [
+    "a scan recorded while the outbox sends another is kept through a restart",
+    false,
+    () => [
+      new AddCar(0),
+      new Release([0, 0, 0, 0], "ok"),
+      new Release([0, 0], "ok"),
+      new RecordScan(0),
+      new RecordScan(0),
+      new Restart(),
+    ],
+  ],
+  [
+    "an entry deleted while its car is deleted elsewhere stays deleted once an edit makes the car again",
+    true,
+    () => [
+      new AddCar(0),
+      new SaveEntry(0, none, 5),
+      new Quiet(),
+      new DeleteEntry(0, 0),
+      new DeleteElsewhere(0),
+      new Release([0, 0], "ok"),
+      new EditCar(0, none),
+      new Quiet(),
+    ],
+  ],
+  [
+    "an entry refused once its car was made again stays on the phone, marked",
+    true,
+    () => [
+      new AddCar(0),
+      new SaveEntry(0, none, 5),
+      new Quiet(),
+      new DeleteElsewhere(0),
+      new SaveEntry(0, 0, 6),
+      new Release([0, 0, 0], "ok"),
+      new EditCar(0, none),
+      new Release([0, 0, 0], "ok"),
+      new SaveEntry(0, 0, 8),
+      new Release([0], "reject"),
+      new Quiet(),
+    ],
+  ],
+  [
+    "an expense deleted and put back while its PUT is out stays",
+    false,
+    () => [
+      new AddCar(0),
+      new Release([0, 0, 0, 0, 0], "refuse"),
+      new SaveExpense(0, none, 1, 0),
+      new DeleteExpense(0, 0),
+      new Undo(0, "expense"),
+      new Release([0], "ok"),
+    ],
+  ],
+  [
+    "a deleted car's own reminders go with it at the service",
+    false,
+    () => [new AddCar(0), new Quiet(), new SaveReminder(0, none), new Quiet(), new DeleteCar(0), new Quiet()],
+  ],
+  [
+    "the photo of a paper the service refused stays with it on the phone",
+    true,
+    () => [
+      new AddCar(0),
+      new SavePaper(0, none),
+      new Release([7], "ok"),
+      new Release([3], "ok"),
+      new Restart(),
+      new PaperPhoto(0, 0),
+      new Release([3, 0], "reject"),
+      new AddCar(0),
+    ],
+  ],
+  [
+    "a scan queued for a car deleted before it went leaves the outbox",
+    false,
+    () => [new AddCar(0), new RecordScan(0), new DeleteCar(0)],
+  ],
+  [
+    "the owner's sync step writes nothing back for a car deleted while it ran",
+    false,
+    () => [
+      new AddCar(0),
+      new AddCar(0),
+      new Release([0, 0, 0, 0], "ok"),
+      new Release([0, 0, 0, 0, 0], "ok"),
+      new Release([0, 0, 0, 0, 0], "ok"),
+      new DeleteCar(3),
+      new SaveEntry(0, none, 0),
+    ],
+  ],
+  [
+    "an expense refused with 404 while the sync's pull times out is marked once the car's list comes",
+    true,
+    () => [
+      new AddCar(0),
+      new Release([0, 0, 0, 0], "ok"),
+      new SaveExpense(0, none, 1, 0),
+      new Release([3], "notFound"),
+      new TimeOut(),
+    ],
+  ],
+  [
+    "a log note whose PUT went out but whose answer was lost is deleted at the service too",
+    false,
+    () => [
+      new AddCar(0),
+      new Quiet(),
+      new AddLogNote(0),
+      new Quiet(),
+      new AddLogNote(0),
+      new Release([1], "ok"),
+      new Release([1], "drop"),
+      new Quiet(),
+      new DeleteLogNote(0, 1),
+    ],
+  ],
+  [
+    "a log sync that waited while its car was deleted writes nothing back",
+    false,
+    () => [new AddCar(0), new AddLogNote(0), new DeleteCar(0), new Release([0], "ok")],
+  ],
+  [
+    "an expense whose PUT went out but whose answer was lost is deleted at the service too",
+    false,
+    () => [
+      new AddCar(0),
+      new Quiet(),
+      new SaveExpense(0, none, 1, 0),
+      new Release([0], "ok"),
+      new Release([0], "drop"),
+      new DeleteExpense(0, 0),
+    ],
+  ],
+  [
+    "a car edited while its push for an expense is out keeps the edit",
+    false,
+    () => [
+      new Sync(),
+      new Release([0, 0, 0, 0], "ok"),
+      new AddCar(0),
+      new SaveExpense(0, none, 1, 0),
+      new EditCar(0, none),
+      new SaveExpense(0, none, 1, 0),
+      new Release([0, 4], "ok"),
+    ],
+  ],
+  [
+    "an expense edited while its first version is out ends with the edit on both sides",
+    false,
+    () => [
+      new Sync(),
+      new Release([0, 0, 0], "ok"),
+      new AddCar(0),
+      new Release([0, 0, 0], "ok"),
+      new SaveExpense(0, none, 1, 0),
+      new SaveExpense(0, 0, 1, 0),
+      new Release([0, 4], "ok"),
+    ],
+  ],
+  [
+    "an expense push that waited while its car was deleted writes nothing back",
+    false,
+    () => [
+      new AddCar(0),
+      new SaveExpense(0, none, 1, 0),
+      new DeleteCar(0),
+      new Release([0, 0, 0, 0], "ok"),
+      new TimeOut(),
+    ],
+  ],
+  [
+    "a deleted car's expenses go with it at the service",
+    false,
+    () => [new AddCar(0), new SaveExpense(0, none, 1, 0), new Quiet(), new DeleteCar(0)],
+  ],
+];
+
+describe("the garage, the car book, expenses and own themes against the stand-in", () => {
+  afterAll(() => {
+    process.stdout.write(
+      `sync model: ${tally.runs} runs, ${tally.lateWrites} with a write let through after the app gave up, ` +
+        `${tally.waived.length} waived as failing only through such a write\n${tally.waived.map((w) => `  ${w}\n`).join("")}`,
+    );
+  });
+
   it(
     "keep what the user did through overlapping syncs, faults and restarts",
     async () => {
@@ -705,6 +1811,10 @@ describe("the garage, the car book and own themes against the stand-in", () => {
     },
     Math.max(60_000, runs * 4_000),
   );
+
+  it.each(regressions)("%s", async (_name, online, steps) => {
+    await runOnce(steps(), counts, online);
+  });
 
   it.each(witnesses)("%s: the run that breaks %s", async (fault, check, steps) => {
     const on = !knownFaults.has(fault) || onlyCheck === check;

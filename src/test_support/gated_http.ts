@@ -9,8 +9,22 @@ import { platformFetch } from "../platform/http";
 /**
  * What happens at a gate: pass, drop the connection, answer 503 in the service's place ("refuse":
  * try later), or answer 422 in its place ("reject": a refusal no retry changes; before sending only).
+ * "forbidden" (403) and "notFound" (404) are refusals for good too, given again to the same request;
+ * "conflict" (409) and "broken" (500) strike once, before sending.
  */
-export type GateFault = "ok" | "drop" | "refuse" | "reject";
+export type GateFault = "ok" | "drop" | "refuse" | "reject" | "forbidden" | "notFound" | "conflict" | "broken";
+
+/** The status and error code a refusing gate answers with. */
+const REFUSALS: Partial<Record<GateFault, [number, string]>> = {
+  refuse: [503, "unavailable"],
+  reject: [422, "validation_failed"],
+  forbidden: [403, "forbidden"],
+  notFound: [404, "not_found"],
+  conflict: [409, "conflict"],
+  broken: [500, "server_error"],
+};
+/** Refusals no retry changes: the service gives them again to the same request. */
+const FOR_GOOD = new Set([403, 404, 422]);
 
 export interface Gate {
   /** "send": the request has not left yet; "reply": the service has answered, the app not yet seen it. */
@@ -43,6 +57,8 @@ function refusal(status: number, code: string): HttpResponse {
   return new BufferedResponse(status, new Headers({ "Content-Type": "application/json" }), body.buffer);
 }
 
+const codeOf = (status: number) => Object.values(REFUSALS).find((r) => r?.[0] === status)?.[1] ?? "server_error";
+
 const tick = () => new Promise<void>((r) => setImmediate(r));
 
 export class GatedHttp {
@@ -51,8 +67,14 @@ export class GatedHttp {
   readonly pending: Gate[] = [];
   /** Every request in the order it reached the service (or was refused or dropped before it). */
   readonly trail: string[] = [];
-  /** The bodies of requests answered 422 in the service's place, as JSON text, by label. */
-  readonly rejected: { label: string; body: string }[] = [];
+  /** The requests refused for good in the service's place: label, body as JSON text, status. */
+  readonly rejected: { label: string; body: string; status: number }[] = [];
+  /**
+   * Writes let through to the service after the app gave up on them, which no protocol can order
+   * against what the app did next. With `lateWritesGo` false such a write is dropped instead.
+   */
+  readonly lateWrites: string[] = [];
+  lateWritesGo = true;
   private _epoch = 0;
   private _onWire = 0;
 
@@ -62,30 +84,38 @@ export class GatedHttp {
   readonly client: HttpClient = (url, init) => this._call(url, init);
 
   private async _call(url: string, init: HttpRequestInit): Promise<HttpResponse> {
-    if (!this.gated) return this._real(url, init);
-    const epoch = this._epoch;
     const label = `${init.method} ${new URL(url).pathname.replace(/^\/api\/v1/, "")}`;
-    const before = await this._gate("send", label, epoch);
+    const body = init.body instanceof Uint8Array ? new TextDecoder().decode(init.body) : "";
+    // A refusal for good is given again to the same request, as the service would, gates open or not.
+    const again = () => this.rejected.find((q) => q.label === label && q.body === body)?.status;
+    if (!this.gated) {
+      const status = again();
+      return status === undefined ? this._real(url, init) : refusal(status, codeOf(status));
+    }
+    const epoch = this._epoch;
+    const abandoned = () => init.signal?.aborted === true;
+    let before = await this._gate("send", label, epoch);
+    if (before === "ok" && abandoned() && init.method !== "GET") {
+      if (this.lateWritesGo) this.lateWrites.push(label);
+      else before = "drop";
+    }
     if (before === "drop") {
       this.trail.push(`${label} (dropped before sending)`);
       throw dropped();
     }
-    if (before === "refuse") {
-      this.trail.push(`${label} (refused)`);
-      return refusal(503, "unavailable");
-    }
-    const body = init.body instanceof Uint8Array ? new TextDecoder().decode(init.body) : "";
-    // A refusal for good is given again to the same request, as the service would.
-    if (before === "reject" || this.rejected.some((q) => q.label === label && q.body === body)) {
-      this.trail.push(`${label} (rejected)`);
-      this.rejected.push({ label, body });
-      return refusal(422, "validation_failed");
+    const held = again();
+    const status = held ?? REFUSALS[before]?.[0];
+    if (status !== undefined) {
+      this.trail.push(`${label} (refused ${status})`);
+      if (held === undefined && FOR_GOOD.has(status)) this.rejected.push({ label, body, status });
+      return refusal(status, codeOf(status));
     }
     this.trail.push(label);
     this._onWire++;
     let res: HttpResponse;
     try {
-      const r = await this._real(url, init);
+      // Once let go the request is on the wire: the app giving up no longer stops it.
+      const r = await this._real(url, { ...init, signal: undefined });
       const h = new Headers();
       for (const name of ["content-type", "etag", "content-disposition"]) {
         const v = r.headers.get(name);
@@ -115,7 +145,8 @@ export class GatedHttp {
     if (this.pending.length === 0) return undefined;
     const [g] = this.pending.splice(index % this.pending.length, 1);
     const f = typeof fault === "function" ? fault(g) : fault;
-    g.open(g.stage === "reply" && f === "reject" ? "ok" : f);
+    // After the service has answered, only a dropped connection or a 503 in its place can strike.
+    g.open(g.stage === "reply" && f !== "drop" && f !== "refuse" ? "ok" : f);
     await this.rest();
     return g;
   }

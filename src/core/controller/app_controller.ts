@@ -577,7 +577,7 @@ export class AppController extends ControllerAreaMethods {
     return garageOps._persistGarage(this);
   }
 
-  /** Sends pending deletes, then unsent vehicles; what fails stays queued for the next run. */
+  /** Sends pending deletes, then unsent vehicles, one push at a time; what fails stays queued. */
   _pushGarage(): Promise<void> {
     return garageOps._pushGarage(this);
   }

@@ -20,8 +20,44 @@ export async function _persistGarage(c: AppController): Promise<void> {
   else await c.store.setString(GARAGE_KEYS.current, c.currentId);
 }
 
-/** Sends pending deletes, then unsent vehicles; what fails stays queued for the next run. */
-export async function _pushGarage(c: AppController): Promise<void> {
+/** The garage push running now, per controller: a call meanwhile joins it and asks for one more pass. */
+const garagePushes = new WeakMap<AppController, { again: boolean; done: Promise<void> }>();
+/** For each garage pull on its way, the ids of cars a push wrote back meanwhile. */
+const pullWatches = new WeakMap<AppController, Set<Set<string>>>();
+
+function watchesOf(c: AppController): Set<Set<string>> {
+  let w = pullWatches.get(c);
+  if (!w) pullWatches.set(c, (w = new Set()));
+  return w;
+}
+
+/**
+ * Sends pending deletes, then unsent vehicles; what fails stays queued for the next run. One push
+ * at a time: two PUTs of the same car out together may reach the service in either order, and
+ * the older edit would win there while the phone takes the newer one's answer as sent.
+ */
+export function _pushGarage(c: AppController): Promise<void> {
+  const held = garagePushes.get(c);
+  if (held) {
+    held.again = true;
+    return held.done;
+  }
+  const run = { again: false, done: Promise.resolve() };
+  garagePushes.set(c, run);
+  run.done = (async () => {
+    try {
+      do {
+        run.again = false;
+        await pushGarageOnce(c);
+      } while (run.again);
+    } finally {
+      garagePushes.delete(c);
+    }
+  })();
+  return run.done;
+}
+
+async function pushGarageOnce(c: AppController): Promise<void> {
   if (c.sessionEnded) throw sessionEndedError();
   try {
     for (const id of [...c.pendingDeletes]) {
@@ -42,6 +78,7 @@ export async function _pushGarage(c: AppController): Promise<void> {
       const at = c.vehicles.findIndex((v) => v.id === sent.id);
       if (at >= 0 && c.vehicles[at] === sent) {
         c.vehicles = c.vehicles.map((v, i) => (i === at ? takeRemote(answer, sent) : v));
+        for (const w of watchesOf(c)) w.add(sent.id);
       }
     }
   } finally {
@@ -54,9 +91,19 @@ export async function _pullGarage(c: AppController): Promise<void> {
   // A guest's garage would not hold the account's cars, and the merge would drop them.
   if (c.sessionEnded) throw sessionEndedError();
   // The client refuses a reply without a vehicle list, so a bad answer never empties the garage.
-  const remote = await c._authed(() => c.api.vehicles());
+  const pushed = new Set<string>();
+  watchesOf(c).add(pushed);
+  let remote: Vehicle[];
+  try {
+    remote = await c._authed(() => c.api.vehicles());
+  } finally {
+    watchesOf(c).delete(pushed);
+  }
+  // A car a push wrote back while the list was on its way may have reached the service after
+  // the list was made: it is kept as it is, not taken for gone with everything kept of it.
+  const late = c.vehicles.filter((v) => pushed.has(v.id) && !remote.some((r) => r.id === v.id));
   // Merged against the garage as it is now, so edits made during the fetch are kept.
-  const { garage, vanished } = mergeGarage(c.vehicles, remote, c.pendingDeletes);
+  const { garage, vanished } = mergeGarage(c.vehicles, [...remote, ...late], c.pendingDeletes);
   c.vehicles = garage;
   if (!garage.some((v) => v.id === c.currentId)) c.currentId = garage[0]?.id;
   for (const id of vanished) await sessionOps._dropVehicleData(c, id);

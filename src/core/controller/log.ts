@@ -136,6 +136,8 @@ export async function _syncLogQuietly(c: AppController, vehicleId: string): Prom
   if (!log || !c.vehicles.some((v) => v.id === vehicleId)) return;
   try {
     if (c.vehicles.some((v) => v.id === vehicleId && v.dirty)) await c._pushGarage();
+    // A car deleted while the push waited is gone with its log: a sync now would write it back.
+    if (!c.vehicles.some((v) => v.id === vehicleId)) return;
     // Not sent while the account's session is over: the refusal keeps it queued for the sign-in.
     await c.authed(() => log.sync(c.api, vehicleId));
     c.online = true;

@@ -52,7 +52,11 @@ registerExportReader("workDay", WorkDay.of);
 export const defaultServiceMakers: ServiceMakers = {
   ...trunkServiceMakers,
   scans: (c) => new ScanHistory(c.store),
-  carScans: (c) => new CarScansRepo(c.api, c.store, { sendable: (id) => serviceKnows(c, id) }),
+  carScans: (c) =>
+    new CarScansRepo(c.api, c.store, {
+      sendable: (id) => serviceKnows(c, id),
+      gone: (id) => !c.vehicles.some((v) => v.id === id),
+    }),
   guideRepo: (c) => new GuideRepo(c.api, c.store),
   diagnosis: () => new CodeRules(),
   log: (c) => new LogRepo(c.store),

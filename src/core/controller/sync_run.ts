@@ -76,7 +76,8 @@ async function steps(c: AppController): Promise<void> {
   const log = c._service("log");
   if (log) {
     for (const v of [...c.vehicles]) {
-      if (v.dirty) continue;
+      // A car deleted while an earlier sync waited is gone with its log: a sync would write it back.
+      if (v.dirty || !c.vehicles.some((x) => x.id === v.id)) continue;
       if (v.id === current?.id || log.hasPending(v.id)) await log.sync(c.api, v.id);
     }
   }
@@ -88,7 +89,8 @@ async function steps(c: AppController): Promise<void> {
   } else {
     // Without the owner features in this build, the car book (which they would sync along with the
     // records, expenses and papers) is synced here, for the current car and every car with changes.
-    for (const v of [...c.vehicles]) if (!v.dirty) await syncVehicleBook(c, v.id);
+    for (const v of [...c.vehicles])
+      if (!v.dirty && c.vehicles.some((x) => x.id === v.id)) await syncVehicleBook(c, v.id);
   }
   await c.refreshUser();
   if (c.user && !c.user.isGuest) await c.hooks.refreshWorkshop?.(c);

@@ -160,12 +160,13 @@ describe("CarScansRepo over HTTP", () => {
     const second = t.outbox.flush(t.c.authed);
     const late = t.outbox.queue("A", body("4"));
     await Promise.all([first, queued, second, late]);
-    expect(await t.outbox.flush(t.c.authed)).toBe(true);
+    // Queued at once, 3 and 4 go with the flushes already running or with this one.
+    await t.outbox.flush(t.c.authed);
     expect(posted()).toEqual(["1", "2", "3", "4"]);
     expect(outboxIds()).toEqual([]);
   });
 
-  it("holds back, in order, scans of a car the service does not know yet and sends them after its push", async () => {
+  it("holds back, in order, scans of a car the service does not know yet and sends them after its push; drops those of a car gone from the phone", async () => {
     const t = await withCars({ NEW: { _dirty: true }, A: {} });
     await queueAll(t, [
       ["NEW", "1"],
@@ -175,7 +176,8 @@ describe("CarScansRepo over HTTP", () => {
     ]);
     expect(await t.outbox.flush(t.c.authed)).toBe(true);
     expect(posted()).toEqual(["3"]);
-    expect(outboxIds()).toEqual(["1", "2", "4"]);
+    // Held back, the scan of a car the phone no longer has would wait for good.
+    expect(outboxIds()).toEqual(["1", "4"]);
 
     await t.c.syncAll();
     expect(t.c.vehicles.find((v) => v.id === "NEW")?.dirty).toBe(false);
@@ -184,7 +186,7 @@ describe("CarScansRepo over HTTP", () => {
         .get("NEW")
         ?.map((s) => s.id),
     ).toEqual(["1", "4"]);
-    expect(outboxIds()).toEqual(["2"]);
+    expect(outboxIds()).toEqual([]);
   });
 
   it("sends a shared car's scans even while it has unsent changes", async () => {

@@ -53,11 +53,13 @@ export class CarScansRepo implements CarScansService {
   /**
    * `sendable` says whether the service knows a vehicle yet (in the garage, and pushed or shared);
    * entries of other vehicles are held back, in order, until a flush after the garage push.
+   * `gone` says a vehicle has left the phone for good (deleted, or no longer the account's): its
+   * entries, which would be held back for ever, are dropped at the next flush.
    */
   constructor(
     private readonly _api: ApiClient,
     private readonly _store: KvStore,
-    private readonly _o: { sendable?: (vehicleId: string) => boolean } = {},
+    private readonly _o: { sendable?: (vehicleId: string) => boolean; gone?: (vehicleId: string) => boolean } = {},
   ) {}
 
   /** A stored value that is not a list reads as empty; only object elements count. */
@@ -77,11 +79,14 @@ export class CarScansRepo implements CarScansService {
     return run;
   }
 
+  /**
+   * Written at once, not behind a flush that waits for the network: an app closed meanwhile would
+   * lose the scan. The store changes in memory before its write returns, so the read and the
+   * write here (and the flush's own) cannot interleave.
+   */
   queue(vehicleId: string, body: JsonMap): Promise<void> {
-    return this._serial(async () => {
-      const list = [...this._read(), { vehicle: vehicleId, body }].slice(-KEEP);
-      await this._store.setJson(OUTBOX_KEY, list);
-    });
+    const list = [...this._read(), { vehicle: vehicleId, body }].slice(-KEEP);
+    return this._store.setJson(OUTBOX_KEY, list);
   }
 
   flush(authed: Authed): Promise<boolean> {
@@ -95,6 +100,12 @@ export class CarScansRepo implements CarScansService {
 
   private async _flush(authed: Authed): Promise<boolean> {
     let sent = false;
+    const gone = this._o.gone;
+    if (gone) {
+      const list = this._read();
+      const left = list.filter((e) => typeof e.vehicle !== "string" || !gone(e.vehicle));
+      if (left.length !== list.length) await this._store.setJson(OUTBOX_KEY, left);
+    }
     for (;;) {
       const entry = this._read().find((e) => !this._held(e));
       if (!entry || !sendableShape(entry)) return sent;

@@ -223,6 +223,8 @@ describe("ExpenseRepo.sync over the stand-in", () => {
   it.each([
     [422, "validation_failed", () => svc.forceReply("/vehicles/car-1/expenses/bad", 422, undefined, undefined, "PUT")],
     [404, "not_found", () => svc.forceReply("/vehicles/car-1/expenses/bad", 404, undefined, undefined, "PUT")],
+    // Retried, a forbidden expense would hold every later one of the car back for good.
+    [403, "forbidden", () => svc.forceReply("/vehicles/car-1/expenses/bad", 403, undefined, undefined, "PUT")],
   ])(
     "keeps an expense refused with %i (%s), marked and out of the queue, across the pull and a restart",
     async (status, code, refuse) => {

@@ -191,7 +191,7 @@ export class Expense {
 export const EXPENSES_KEY_PREFIX = "expenses.";
 
 /** PUT refusals no retry can change: the expense stays on the phone, marked, and is not sent again. */
-const FINAL_PUT_REFUSALS: ReadonlySet<number> = new Set([404, 422]);
+const FINAL_PUT_REFUSALS: ReadonlySet<number> = new Set([403, 404, 422]);
 
 /** Why the service would not take an expense: its HTTP status and error code. */
 export interface ExpenseRefusal {
@@ -213,8 +213,13 @@ export class _VehicleExpenses {
   readonly refused = new Map<string, ExpenseRefusal>();
   /** Ids whose PUT is out right now: deleting one of them must still reach the service. */
   readonly _sending = new Set<string>();
-  /** Ids the service has (listed by the last pull or taken by a PUT since): their deletion must reach it. */
+  /**
+   * Ids the service may have (listed by the last pull, or put since, answered or not): their
+   * deletion must reach it.
+   */
   readonly onService = new Set<string>();
+  /** The sync running now, if any: a second call joins it and asks for one more pass. */
+  _run: { again: boolean; done: Promise<void> } | undefined;
 }
 
 /**
@@ -372,6 +377,9 @@ export class ExpenseRepo {
   private _put(h: _VehicleExpenses, e: Expense): void {
     h.byId.set(e.id, e);
     h.pendingPut.add(e.id);
+    // Saved again after a delete (the undo): the PUT puts it back, and a queued DELETE would only
+    // take it off the phone at the next pull.
+    h.pendingDelete.delete(e.id);
     h.refused.delete(e.id);
   }
 
@@ -408,9 +416,34 @@ export class ExpenseRepo {
 
   // ---- sync ----
 
-  /** Sends the deletes, then the puts, then takes the service's list; what was not handled stays queued. */
-  async sync(api: ExpenseApi, vehicleId: string): Promise<void> {
+  /**
+   * Sends the deletes, then the puts, then takes the service's list; what was not handled stays
+   * queued. One sync per vehicle at a time: two PUTs of the same expense out together may reach
+   * the service in either order, and the older version would win there. A call while one runs asks
+   * for one more pass and shares its end, so an edit made meanwhile is sent too.
+   */
+  sync(api: ExpenseApi, vehicleId: string): Promise<void> {
     const h = this._load(vehicleId);
+    if (h._run) {
+      h._run.again = true;
+      return h._run.done;
+    }
+    const run = { again: false, done: Promise.resolve() };
+    h._run = run;
+    run.done = (async () => {
+      try {
+        do {
+          run.again = false;
+          await this._syncOnce(api, vehicleId, h);
+        } while (run.again);
+      } finally {
+        h._run = undefined;
+      }
+    })();
+    return run.done;
+  }
+
+  private async _syncOnce(api: ExpenseApi, vehicleId: string, h: _VehicleExpenses): Promise<void> {
     const unsure: Unsure[] = [];
     try {
       await this._sendDeletes(api, vehicleId, h);
@@ -451,6 +484,14 @@ export class ExpenseRepo {
       }
       let answer: Expense | undefined;
       let refusal: ExpenseRefusal | undefined;
+      // Once out, the PUT may reach the service whatever the phone hears back (a dropped answer, a
+      // time-out, the app closed): a delete from now on must be sent, or the next pull brings the
+      // expense back. Written down before it goes, so a restart knows it too.
+      if (!h.onService.has(id)) {
+        h.onService.add(id);
+        await this._write(vehicleId, h);
+      }
+      if (h.byId.get(id) !== sent) continue;
       h._sending.add(id);
       try {
         answer = Expense.fromJson(await api.call("PUT", expensePath(vehicleId, id), { body: sent.toBody() }));

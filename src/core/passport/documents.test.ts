@@ -247,7 +247,8 @@ describe("DocumentRepo sync", () => {
     }
   });
 
-  it.each([422, 404])(
+  // A forbidden paper retried would hold every later one of the car back for good.
+  it.each([422, 404, 403])(
     "a PUT refused with %i keeps the paper, out of the queue and marked, and the sync goes on",
     async (status) => {
       const { repo } = await fresh();

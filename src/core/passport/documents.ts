@@ -157,7 +157,7 @@ export interface DocumentApi {
 }
 
 /** PUT refusals no retry can change: the paper stays on the phone, marked, and is not sent again. */
-const FINAL_PUT_REFUSALS: ReadonlySet<number> = new Set([404, 422]);
+const FINAL_PUT_REFUSALS: ReadonlySet<number> = new Set([403, 404, 422]);
 /** The mark of a paper without an id, which no path can name. */
 const NO_ID: DocumentRefusal = { status: 0, code: "no_id" };
 
@@ -169,10 +169,15 @@ export class _VehicleDocs {
   readonly pendingPhoto = new Set<string>();
   /** Papers the service refused for good; they stay on the phone until saved again or deleted. */
   readonly refused = new Map<string, DocumentRefusal>();
-  /** Ids the service has (listed by the last pull or taken by a PUT since): their deletion must reach it. */
+  /**
+   * Ids the service may have (listed by the last pull, or put since, answered or not): their
+   * deletion must reach it.
+   */
   readonly onService = new Set<string>();
   /** Ids whose PUT is out right now: deleting one of them must still reach the service. */
   readonly _sending = new Set<string>();
+  /** The sync running now, if any: a second call joins it and asks for one more pass. */
+  _run: { again: boolean; done: Promise<void> } | undefined;
 }
 
 /** A PUT answered 404: the service says the same of a car it no longer has, so it is settled after the pull. */
@@ -264,10 +269,14 @@ export class DocumentRepo {
     return this._load(vehicleId).refused.get(id);
   }
 
-  /** Whether anything of the vehicle waits to be sent: puts, deletes or photos. */
+  /**
+   * Whether anything of the vehicle waits to be sent: puts, deletes or photos. The photo of a
+   * refused paper stays with it on the phone and waits for the user, not for a sync.
+   */
   hasWork(vehicleId: string): boolean {
     const h = this._load(vehicleId);
-    return h.pendingPut.size + h.pendingDelete.size + h.pendingPhoto.size > 0;
+    if (h.pendingPut.size + h.pendingDelete.size > 0) return true;
+    return [...h.pendingPhoto].some((id) => !h.refused.has(id));
   }
 
   // ---- writing ----
@@ -344,8 +353,33 @@ export class DocumentRepo {
   // ---- sync ----
 
   /** Deletes, then puts, then the service's list; each step's queue changes only for what went. */
-  async sync(api: DocumentApi, vehicleId: string): Promise<void> {
+  /**
+   * One sync per vehicle at a time: two PUTs of the same paper out together may reach the service
+   * in either order, and the older version would win there. A call while one runs asks for one
+   * more pass and shares its end.
+   */
+  sync(api: DocumentApi, vehicleId: string): Promise<void> {
     const h = this._load(vehicleId);
+    if (h._run) {
+      h._run.again = true;
+      return h._run.done;
+    }
+    const run = { again: false, done: Promise.resolve() };
+    h._run = run;
+    run.done = (async () => {
+      try {
+        do {
+          run.again = false;
+          await this._syncOnce(api, vehicleId, h);
+        } while (run.again);
+      } finally {
+        h._run = undefined;
+      }
+    })();
+    return run.done;
+  }
+
+  private async _syncOnce(api: DocumentApi, vehicleId: string, h: _VehicleDocs): Promise<void> {
     const unsure: Unsure[] = [];
     try {
       await this._sendDeletes(api, vehicleId, h);
@@ -393,6 +427,14 @@ export class DocumentRepo {
       }
       let answer: CarDocument | undefined;
       let refusal: DocumentRefusal | undefined;
+      // Once out, the PUT may reach the service whatever the phone hears back (or the app closed):
+      // a delete from now on must be sent, or the next pull brings the paper back. Written down
+      // before it goes, so a restart knows it too.
+      if (!h.onService.has(id)) {
+        h.onService.add(id);
+        await this._write(vehicleId, h);
+      }
+      if (h.entries.get(id) !== sent) continue;
       h._sending.add(id);
       try {
         answer = CarDocument.fromJson(await api.call("PUT", docPath(vehicleId, id), { body: sent.toBody() }));

@@ -37,8 +37,13 @@ export class _CursorHolder<T> {
   readonly pendingDelete = new Set<string>();
   /** Items the service refused as invalid: kept on the phone, not sent again until saved again. */
   readonly refused = new Set<string>();
-  /** Ids whose PUT is out right now: deleting one of them must still reach the service. */
-  readonly _sending = new Set<string>();
+  /**
+   * Ids whose PUT went out at least once, answered or not: the service may have them (an edit
+   * from a form carries no revision), so deleting one must reach it too. Kept across restarts.
+   */
+  readonly sentOnce = new Set<string>();
+  /** The sync running now, if any: a second call joins it and asks for one more pass. */
+  _run: { again: boolean; done: Promise<void> } | undefined;
 }
 
 const textIds = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : []);
@@ -90,6 +95,7 @@ export abstract class CursorStore<T extends CursorItem, H extends _CursorHolder<
     for (const id of textIds(v.pendingPut)) h.pendingPut.add(id);
     for (const id of textIds(v.pendingDelete)) h.pendingDelete.add(id);
     for (const id of textIds(v.refused)) h.refused.add(id);
+    for (const id of textIds(v.sentOnce)) h.sentOnce.add(id);
     this._readExtra(h, v);
     return h;
   }
@@ -109,6 +115,7 @@ export abstract class CursorStore<T extends CursorItem, H extends _CursorHolder<
     };
     this._writeExtra(h, out);
     if (h.refused.size > 0) out.refused = [...h.refused];
+    if (h.sentOnce.size > 0) out.sentOnce = [...h.sentOnce];
     return this.store.setJson(this._key(vehicleId), out);
   }
 
@@ -162,8 +169,10 @@ export abstract class CursorStore<T extends CursorItem, H extends _CursorHolder<
     const waiting = h.pendingPut.delete(id);
     this._forget(h, id);
     h.refused.delete(id);
-    // One whose first PUT is out may reach the service yet, so it is deleted there all the same.
-    if (waiting && held.rev === undefined && !h._sending.has(id)) h.items.delete(id);
+    // One whose PUT is out or went out before may reach the service yet (or has), so it is
+    // deleted there all the same.
+    const maybeThere = h.sentOnce.has(id);
+    if (waiting && held.rev === undefined && !maybeThere) h.items.delete(id);
     else {
       h.items.set(id, this._markDeleted(held, at));
       h.pendingDelete.add(id);
@@ -184,8 +193,33 @@ export abstract class CursorStore<T extends CursorItem, H extends _CursorHolder<
 
   // ---- sync ----
 
-  async sync(client: ApiClient, vehicleId: string): Promise<void> {
+  /**
+   * One sync per vehicle at a time: a DELETE sent while the item's PUT is still out may reach the
+   * service first, answer 404, and the PUT then brings the item back. A call while one runs asks
+   * for one more pass and shares its end, so a change made meanwhile is sent too.
+   */
+  sync(client: ApiClient, vehicleId: string): Promise<void> {
     const h = this._load(vehicleId);
+    if (h._run) {
+      h._run.again = true;
+      return h._run.done;
+    }
+    const run = { again: false, done: Promise.resolve() };
+    h._run = run;
+    run.done = (async () => {
+      try {
+        do {
+          run.again = false;
+          await this._syncOnce(client, vehicleId, h);
+        } while (run.again);
+      } finally {
+        h._run = undefined;
+      }
+    })();
+    return run.done;
+  }
+
+  private async _syncOnce(client: ApiClient, vehicleId: string, h: H): Promise<void> {
     try {
       await this._sendPuts(client, vehicleId, h);
       await this._sendDeletes(client, vehicleId, h);
@@ -205,13 +239,13 @@ export abstract class CursorStore<T extends CursorItem, H extends _CursorHolder<
         continue;
       }
       if (this._waits(h, id)) continue;
-      let outcome: PutOutcome<T>;
-      h._sending.add(id);
-      try {
-        outcome = await this._sendPut(client, vehicleId, sent, h);
-      } finally {
-        h._sending.delete(id);
+      // Written down before it goes, so a restart while it is out knows the service may have it.
+      if (!h.sentOnce.has(id)) {
+        h.sentOnce.add(id);
+        await this._write(vehicleId, h);
       }
+      if (h.items.get(id) !== sent) continue;
+      const outcome = await this._sendPut(client, vehicleId, sent, h);
       // Saved again or deleted while the request was out: the newer state stands and stays queued.
       if (h.items.get(id) !== sent) continue;
       if (outcome.kind === "held") {
@@ -233,6 +267,7 @@ export abstract class CursorStore<T extends CursorItem, H extends _CursorHolder<
       if (!h.pendingDelete.has(id)) continue;
       h.pendingDelete.delete(id);
       h.items.delete(id);
+      h.sentOnce.delete(id);
     }
   }
 

@@ -105,7 +105,9 @@ const is404 = (e: unknown) => e instanceof ApiException && e.status === 404;
 export const queuedPhotoBlob = (docId: string) => `dphoto-queued-${docId}`;
 export const photoBlob = (sha256: string) => `dphoto-${sha256}`;
 /** Upload refusals that no retry changes: the photo is given up. */
-const FINAL_PHOTO_REFUSALS: ReadonlySet<number> = new Set([404, 413, 422]);
+const FINAL_PHOTO_REFUSALS: ReadonlySet<number> = new Set([413, 422]);
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
 
 /** Runs a step whose 404 (the service no longer knows the car) is not the sync's failure. */
 async function past404(step: () => Promise<void>): Promise<void> {
@@ -159,6 +161,8 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
   /** The inbox has switched the hourly check on in this run of the app. */
   backgroundRegistered = false;
   private _replanning: Promise<void> | undefined;
+  /** The photo round of each car that runs or waits last. */
+  private readonly _photoRounds = new Map<string, Promise<void>>();
   private _replanAgain = false;
   private _replanClear = false;
 
@@ -242,8 +246,9 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     let synced = false;
     try {
       await c.ensureUploaded(vehicleId);
-      // Still unsent (the service wants an account for it): the record waits with the car.
-      if (!c.vehicles.some((v) => v.id === vehicleId && v.dirty)) {
+      // Still unsent (the service wants an account for it): the record waits with the car; a car
+      // deleted while this waited is gone with its records.
+      if (c.vehicles.some((v) => v.id === vehicleId && !v.dirty)) {
         await records.sync(c.api, vehicleId);
         c.online = true;
         synced = true;
@@ -324,7 +329,8 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
   private async _carOnService(vehicleId: string): Promise<boolean> {
     const c = this.controller;
     await c.ensureUploaded(vehicleId);
-    return !c.vehicles.some((v) => v.id === vehicleId && v.dirty);
+    // A car deleted while this waited is gone with its data: a sync now would only write it back.
+    return c.vehicles.some((v) => v.id === vehicleId && !v.dirty);
   }
 
   // ---- the car's papers ----
@@ -385,19 +391,42 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
    * Sends the queued photos of papers the service already has. A refusal no retry changes gives the
    * photo up; any other failure ends the round with the photo still queued.
    */
-  async _sendDocumentPhotos(vehicleId: string): Promise<void> {
+  _sendDocumentPhotos(vehicleId: string): Promise<void> {
+    // One round per car at a time: two uploads of the same paper's photos out together may reach
+    // the service in either order, and the older photo would win there.
+    const run = (this._photoRounds.get(vehicleId) ?? Promise.resolve())
+      .catch(() => {})
+      .then(() => this._sendPhotosOnce(vehicleId));
+    this._photoRounds.set(vehicleId, run);
+    const forget = () => {
+      if (this._photoRounds.get(vehicleId) === run) this._photoRounds.delete(vehicleId);
+    };
+    run.then(forget, forget);
+    return run;
+  }
+
+  private async _sendPhotosOnce(vehicleId: string): Promise<void> {
     const c = this.controller;
     const docs = this.documents;
     for (const id of docs.queuedPhotos(vehicleId)) {
-      if (docs.isPending(vehicleId, id)) continue;
+      // A refused paper is not on the service: sent now, its photo would be refused and lost with
+      // it, while the paper stays on the phone for the user to mend.
+      if (docs.isPending(vehicleId, id) || docs.refusal(vehicleId, id) !== undefined) continue;
       const bytes = await c.blobs.read(queuedPhotoBlob(id));
       if (bytes && bytes.length > 0 && id !== "" && docs.byId(vehicleId, id)) {
         try {
           const sha = await docs.uploadPhoto(c.api, vehicleId, id, bytes);
           if (sha) await c.blobs.write(photoBlob(sha), bytes);
         } catch (e) {
+          // A 404 says the paper or its car is not on the service now (deleted elsewhere, to be
+          // made again by an edit): the photo stays queued, and goes with the paper if a pull
+          // finds the paper gone.
+          if (is404(e)) continue;
           if (!(e instanceof ApiException && FINAL_PHOTO_REFUSALS.has(e.status))) throw e;
         }
+        // Another photo chosen while this one went: it stays queued for the next round.
+        const queued = await c.blobs.read(queuedPhotoBlob(id));
+        if (queued && !sameBytes(queued, bytes)) continue;
       }
       await c.blobs.remove(queuedPhotoBlob(id));
       await docs.photoSettled(vehicleId, id);
@@ -664,10 +693,14 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     for (const v of [...c.vehicles]) {
       if (v.dirty) continue;
       const isCurrent = v.id === current?.id;
-      if (records && (isCurrent || records.pendingCount(v.id) > 0)) await records.sync(c.api, v.id);
-      if (isCurrent || this.expenses.pendingCount(v.id) > 0) await past404(() => this.expenses.sync(c.api, v.id));
-      await this._syncDocuments(v.id, isCurrent);
-      await past404(() => c.syncVehicleBook(v.id));
+      // A car deleted while an earlier step waited is gone with its data: a sync of it now would
+      // only write its stores back.
+      const kept = () => c.vehicles.some((x) => x.id === v.id);
+      if (records && kept() && (isCurrent || records.pendingCount(v.id) > 0)) await records.sync(c.api, v.id);
+      if (kept() && (isCurrent || this.expenses.pendingCount(v.id) > 0))
+        await past404(() => this.expenses.sync(c.api, v.id));
+      if (kept()) await this._syncDocuments(v.id, isCurrent);
+      if (kept()) await past404(() => c.syncVehicleBook(v.id));
     }
     if (current && !current.dirty) await this.refreshReminders(current.id);
     await this.replanNotices();

@@ -2,6 +2,10 @@
 // vehicle sharing, fault-code explanations, health, the demo simulation and centre ratings.
 
 import { demoLanguageOf, demoTexts } from "./demo_texts";
+import { simExpenses } from "./money/routes_expenses";
+import { simDocuments } from "./passport/routes_documents";
+import { simPassport } from "./passport/routes_passport";
+import { simRecords } from "./records/routes_records";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "./route_table";
 import { bookEntries } from "./routes_book";
 import type { Json, SimState, SimUser, SimVehicle } from "./sim_state";
@@ -402,8 +406,13 @@ export const foundationRoutes: RouteModule = (r) => {
     state.vehicles.delete(id);
     state.events.delete(id);
     state.log.delete(id);
-    // The car's book goes with it: a car made again under the same id starts with an empty book.
+    // The car's book, expenses, records, papers and own reminders go with it: a car made again under the same
+    // id starts with none of them.
     bookEntries(state).delete(id);
+    simExpenses(state).delete(id);
+    simRecords(state).delete(id);
+    simDocuments(state).delete(id);
+    simPassport(state).reminders.delete(id);
     for (const [code, inv] of state.invites) if (inv.vehicleId === id) state.invites.delete(code);
     return NO_CONTENT;
   });
