@@ -1,4 +1,5 @@
-// What the order screens share: the host they read, the phone and order-track rules, the car switch, the lists' refresh and the status chips.
+// What the order screens share: the host, the phone and track rules, the car switch, refresh and status chips.
+
 import { useEffect, useRef } from "react";
 import type { Clock } from "../../core/clock";
 import { cssColor } from "../../core/colors";

@@ -1,3 +1,5 @@
+// The list of the user's orders and the part requests they have sent.
+
 import { fmtDateTime, joinList, ltrIsolate } from "../../core/format";
 import type { PartRequest } from "../../core/parts_store/shop";
 import { AppScope } from "../app_scope";
