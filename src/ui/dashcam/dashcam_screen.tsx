@@ -1,7 +1,7 @@
 // The dash camera page: where things stand (the running round with its progress, or the last
 // outcome), the three steps (the camera, the Google account, the choices) and the clip lists. The
 // page keeps almost nothing of its own: it reads the service anew on every change notice, and every
-// action goes through the service.
+// action goes through the service. This module puts the page on the router.
 import { registerScreen } from "../screens";
 import { DashCamScreen } from "./dashcam_page";
 
