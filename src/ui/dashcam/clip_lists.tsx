@@ -9,7 +9,7 @@ import { TintCard } from "../look_parts";
 import { useNavigator } from "../navigator";
 import { filled, regular, type TovIcon } from "../tov_icons";
 import { WindowedList } from "../windowed_list";
-import { dcSizeText } from "./dashcam_screen";
+import { dcSizeText } from "./dashcam_texts";
 import { useDashCamTools } from "./dashcam_tools";
 import { accountOf, type CamWithDrive, type DriveClip, driveFailure, op } from "./drive_side";
 
