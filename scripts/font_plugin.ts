@@ -12,7 +12,7 @@ import type { Plugin } from "vite";
  * and never shipped or cached.
  */
 
-/** The icon fonts as app.css names their files, and how the source marks the glyphs it takes from each. */
+/** The icon fonts as the base stylesheet (ui/styles/base.css) names their files, and how the source marks the glyphs it takes from each. */
 export const ICON_FONTS = [
   { file: "Phosphor.woff2", css: "node_modules/@phosphor-icons/web/src/regular/style.css" },
   { file: "Phosphor-Fill.woff2", css: "node_modules/@phosphor-icons/web/src/fill/style.css" },
