@@ -25,6 +25,7 @@ import {
 import { isMap, type JsonMap, _str as textOf } from "./json_readers";
 import { seg } from "./path_segment";
 import type { KvStore } from "./store";
+import { onePassAtATime, type SyncRun } from "./sync_passes";
 
 export { _clean, _int, _iso, _num, _str, _time } from "./car_entry_kinds";
 
@@ -76,11 +77,6 @@ interface Unsure {
   id: string;
   edits: number;
   refusal?: EntryRefusal;
-}
-
-interface SyncRun {
-  again: boolean;
-  done: Promise<void>;
 }
 
 /** One vehicle's book in memory. */
@@ -225,23 +221,7 @@ export class CarBook {
    */
   sync(api: BookApi, vehicleId: string): Promise<void> {
     const b = this._load(vehicleId);
-    if (b._run) {
-      b._run.again = true;
-      return b._run.done;
-    }
-    const run: SyncRun = { again: false, done: Promise.resolve() };
-    b._run = run;
-    run.done = (async () => {
-      try {
-        do {
-          run.again = false;
-          await this._syncOnce(api, vehicleId, b);
-        } while (run.again);
-      } finally {
-        b._run = undefined;
-      }
-    })();
-    return run.done;
+    return onePassAtATime(b, () => this._syncOnce(api, vehicleId, b));
   }
 
   private async _syncOnce(api: BookApi, vehicleId: string, b: _Book): Promise<void> {

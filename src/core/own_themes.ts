@@ -4,6 +4,7 @@ import { ApiException } from "./api_client";
 import { isMap, type JsonMap, ThemeDef } from "./models";
 import { seg } from "./path_segment";
 import type { KvStore } from "./store";
+import { onePassAtATime, type SyncRun } from "./sync_passes";
 import type { ThemeRecipe } from "./theme_maker";
 
 export const OWN_THEMES_KEY = "themes.own";
@@ -32,7 +33,7 @@ export class OwnThemes {
   deletes = new Set<string>();
   carDirty = false;
   /** The sync under way, if any, and whether a change came in while it ran. */
-  private _run: { again: boolean; done: Promise<void> } | undefined;
+  _run: SyncRun | undefined;
   /** Counts `clear` calls: a pass that outlives one belongs to the account that left and keeps nothing. */
   private _clears = 0;
 
@@ -106,24 +107,13 @@ export class OwnThemes {
    * the same theme (and revive it), or an older car choice land after the newer one.
    */
   sync(): Promise<void> {
-    if (this._run) {
-      this._run.again = true;
-      return this._run.done;
-    }
-    const run = { again: false, done: Promise.resolve() };
-    this._run = run;
-    run.done = (async () => {
-      try {
-        const clears = this._clears;
-        do {
-          run.again = false;
-          await this._syncOnce(clears);
-        } while (run.again && clears === this._clears);
-      } finally {
-        this._run = undefined;
-      }
-    })();
-    return run.done;
+    // A pass started before the store was cleared ends with it.
+    const clears = this._clears;
+    return onePassAtATime(
+      this,
+      () => this._syncOnce(clears),
+      () => clears === this._clears,
+    );
   }
 
   /**

@@ -6,6 +6,7 @@ import { GARAGE_KEYS, mergeGarage, takeRemote } from "../garage";
 import { isMap } from "../json_readers";
 import { type UnknownVariant, VariantSnapshot, Vehicle } from "../models";
 import { seg } from "../path_segment";
+import { onePassAtATime, type RunHolder } from "../sync_passes";
 import type { AppController } from "./app_controller";
 import { sessionEndedError } from "./options";
 import * as sessionOps from "./session";
@@ -21,7 +22,7 @@ export async function _persistGarage(c: AppController): Promise<void> {
 }
 
 /** The garage push running now, per controller: a call meanwhile joins it and asks for one more pass. */
-const garagePushes = new WeakMap<AppController, { again: boolean; done: Promise<void> }>();
+const garagePushes = new WeakMap<AppController, RunHolder>();
 /** For each garage pull on its way, the ids of cars a push wrote back meanwhile. */
 const pullWatches = new WeakMap<AppController, Set<Set<string>>>();
 
@@ -37,24 +38,9 @@ function watchesOf(c: AppController): Set<Set<string>> {
  * the older edit would win there while the phone takes the newer one's answer as sent.
  */
 export function _pushGarage(c: AppController): Promise<void> {
-  const held = garagePushes.get(c);
-  if (held) {
-    held.again = true;
-    return held.done;
-  }
-  const run = { again: false, done: Promise.resolve() };
-  garagePushes.set(c, run);
-  run.done = (async () => {
-    try {
-      do {
-        run.again = false;
-        await pushGarageOnce(c);
-      } while (run.again);
-    } finally {
-      garagePushes.delete(c);
-    }
-  })();
-  return run.done;
+  let holder = garagePushes.get(c);
+  if (!holder) garagePushes.set(c, (holder = { _run: undefined }));
+  return onePassAtATime(holder, () => pushGarageOnce(c));
 }
 
 async function pushGarageOnce(c: AppController): Promise<void> {

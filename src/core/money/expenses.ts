@@ -5,6 +5,7 @@ import { ApiException } from "../api_client";
 import { _int, _str, isMap, type JsonMap } from "../json_readers";
 import { seg } from "../path_segment";
 import type { KvStore } from "../store";
+import { onePassAtATime, type SyncRun } from "../sync_passes";
 import { readDay } from "./car_ledger";
 import { isGasFill } from "./tank_log";
 
@@ -219,7 +220,7 @@ export class _VehicleExpenses {
    */
   readonly onService = new Set<string>();
   /** The sync running now, if any: a second call joins it and asks for one more pass. */
-  _run: { again: boolean; done: Promise<void> } | undefined;
+  _run: SyncRun | undefined;
 }
 
 /**
@@ -424,23 +425,7 @@ export class ExpenseRepo {
    */
   sync(api: ExpenseApi, vehicleId: string): Promise<void> {
     const h = this._load(vehicleId);
-    if (h._run) {
-      h._run.again = true;
-      return h._run.done;
-    }
-    const run = { again: false, done: Promise.resolve() };
-    h._run = run;
-    run.done = (async () => {
-      try {
-        do {
-          run.again = false;
-          await this._syncOnce(api, vehicleId, h);
-        } while (run.again);
-      } finally {
-        h._run = undefined;
-      }
-    })();
-    return run.done;
+    return onePassAtATime(h, () => this._syncOnce(api, vehicleId, h));
   }
 
   private async _syncOnce(api: ExpenseApi, vehicleId: string, h: _VehicleExpenses): Promise<void> {

@@ -7,6 +7,7 @@ import { ApiException } from "../api_client";
 import { _str, daysBetween, isMap, type JsonMap } from "../json_readers";
 import { seg } from "../path_segment";
 import type { KvStore } from "../store";
+import { onePassAtATime, type SyncRun } from "../sync_passes";
 import { EmptyIdError } from "./api_passport";
 
 export const DOCUMENTS_KEY_PREFIX = "documents.";
@@ -177,7 +178,7 @@ export class _VehicleDocs {
   /** Ids whose PUT is out right now: deleting one of them must still reach the service. */
   readonly _sending = new Set<string>();
   /** The sync running now, if any: a second call joins it and asks for one more pass. */
-  _run: { again: boolean; done: Promise<void> } | undefined;
+  _run: SyncRun | undefined;
 }
 
 /** A PUT answered 404: the service says the same of a car it no longer has, so it is settled after the pull. */
@@ -360,23 +361,7 @@ export class DocumentRepo {
    */
   sync(api: DocumentApi, vehicleId: string): Promise<void> {
     const h = this._load(vehicleId);
-    if (h._run) {
-      h._run.again = true;
-      return h._run.done;
-    }
-    const run = { again: false, done: Promise.resolve() };
-    h._run = run;
-    run.done = (async () => {
-      try {
-        do {
-          run.again = false;
-          await this._syncOnce(api, vehicleId, h);
-        } while (run.again);
-      } finally {
-        h._run = undefined;
-      }
-    })();
-    return run.done;
+    return onePassAtATime(h, () => this._syncOnce(api, vehicleId, h));
   }
 
   private async _syncOnce(api: DocumentApi, vehicleId: string, h: _VehicleDocs): Promise<void> {

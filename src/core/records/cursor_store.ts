@@ -5,6 +5,7 @@
 import type { ApiClient } from "../api_client";
 import { isMap, type JsonMap } from "../json_readers";
 import type { KvStore } from "../store";
+import { onePassAtATime, type SyncRun } from "../sync_passes";
 
 /** An item the store keeps: its ids, the service's revision and the deletion mark. */
 export interface CursorItem {
@@ -43,7 +44,7 @@ export class _CursorHolder<T> {
    */
   readonly sentOnce = new Set<string>();
   /** The sync running now, if any: a second call joins it and asks for one more pass. */
-  _run: { again: boolean; done: Promise<void> } | undefined;
+  _run: SyncRun | undefined;
 }
 
 const textIds = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : []);
@@ -200,23 +201,7 @@ export abstract class CursorStore<T extends CursorItem, H extends _CursorHolder<
    */
   sync(client: ApiClient, vehicleId: string): Promise<void> {
     const h = this._load(vehicleId);
-    if (h._run) {
-      h._run.again = true;
-      return h._run.done;
-    }
-    const run = { again: false, done: Promise.resolve() };
-    h._run = run;
-    run.done = (async () => {
-      try {
-        do {
-          run.again = false;
-          await this._syncOnce(client, vehicleId, h);
-        } while (run.again);
-      } finally {
-        h._run = undefined;
-      }
-    })();
-    return run.done;
+    return onePassAtATime(h, () => this._syncOnce(client, vehicleId, h));
   }
 
   private async _syncOnce(client: ApiClient, vehicleId: string, h: H): Promise<void> {
