@@ -27,8 +27,10 @@ const garagePushes = new WeakMap<AppController, RunHolder>();
 const pullWatches = new WeakMap<AppController, Set<Set<string>>>();
 
 function watchesOf(c: AppController): Set<Set<string>> {
-  let w = pullWatches.get(c);
-  if (!w) pullWatches.set(c, (w = new Set()));
+  const kept = pullWatches.get(c);
+  if (kept) return kept;
+  const w = new Set<Set<string>>();
+  pullWatches.set(c, w);
   return w;
 }
 
@@ -38,8 +40,8 @@ function watchesOf(c: AppController): Set<Set<string>> {
  * the older edit would win there while the phone takes the newer one's answer as sent.
  */
 export function _pushGarage(c: AppController): Promise<void> {
-  let holder = garagePushes.get(c);
-  if (!holder) garagePushes.set(c, (holder = { _run: undefined }));
+  const holder = garagePushes.get(c) ?? { _run: undefined };
+  garagePushes.set(c, holder);
   return onePassAtATime(holder, () => pushGarageOnce(c));
 }
 
