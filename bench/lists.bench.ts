@@ -21,6 +21,7 @@ import { viewKey } from "../src/core/records/owner_features";
 import { PrefsKvStore } from "../src/core/store";
 import { MemoryPrefsBackend } from "../src/platform/prefs";
 import { rig } from "../src/test_support/test_controller";
+import { seedPrefs } from "./seed_prefs";
 
 const RUNS = Number(process.env.LISTS_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -163,24 +164,6 @@ async function bookPrefs(base: [string, string][], vehicleId: string, b: Book): 
   );
   await store.setJson(`documents.${vehicleId}`, { entries: papers, pendingPut: papers.map((p) => p.id) });
   return [...backend.data.entries()];
-}
-
-async function seedPrefs(page: Page, entries: [string, string][]): Promise<void> {
-  await page.evaluate(async (all) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open("tovimar-prefs");
-      open.onupgradeneeded = () => open.result.createObjectStore("kv");
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction("kv", "readwrite");
-      for (const [k, v] of all) tx.objectStore("kv").put(v, k);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, entries);
 }
 
 /** Taps the tool in the tool search and waits for the selector to be drawn; milliseconds. */

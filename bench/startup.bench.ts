@@ -17,6 +17,7 @@ import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import { findChromium } from "../scripts/chromium.mjs";
 import { defaultControllerHooks, defaultServiceMakers } from "../src/core/controller/service_makers";
 import { rig } from "../src/test_support/test_controller";
+import { seedPrefs } from "./seed_prefs";
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 7);
 const LATENCY_MS = 150;
@@ -194,25 +195,6 @@ async function waitForServiceWorker(page: Page): Promise<void> {
     await sleep(250);
   }
   throw new Error("the service worker did not take over the page");
-}
-
-/** Writes the stores' entries straight into the app's preferences database before its start. */
-async function seedPrefs(page: Page, entries: [string, string][]): Promise<void> {
-  await page.evaluate(async (all) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open("tovimar-prefs");
-      open.onupgradeneeded = () => open.result.createObjectStore("kv");
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction("kv", "readwrite");
-      for (const [k, v] of all) tx.objectStore("kv").put(v, k);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, entries);
 }
 
 interface Case {

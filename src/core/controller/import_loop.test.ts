@@ -42,8 +42,8 @@ function productFiles(dir: string): string[] {
 }
 
 function sourceGraph(): Graph {
-  const resolve = (from: string, spec: string) => {
-    const base = normalize(join(dirname(from), spec));
+  const resolve = (from: string, path: string) => {
+    const base = normalize(join(dirname(from), path));
     return ["", ".ts", ".tsx", "/index.ts", "/index.tsx"]
       .map((e) => base + e)
       .find((p) => existsSync(p) && statSync(p).isFile());
