@@ -1,11 +1,10 @@
 // The money area's chief module: the expense record, the category list, measured fuel use and
 // the odometer span of a set of readings. Other areas take the running-cost arithmetic from here
 // (tanks, cost per km, energy per km, the car ledger) rather than from the modules that hold it.
-import { ApiException } from "../api_client";
 import { _int, _str, isMap, type JsonMap } from "../json_readers";
 import { seg } from "../path_segment";
+import { _QueueHolder, type QueueApi, QueuedStore, type QueueRefusal } from "../queued_store";
 import type { KvStore } from "../store";
-import { onePassAtATime, type SyncRun } from "../sync_passes";
 import { readDay } from "./car_ledger";
 import { isGasFill } from "./tank_log";
 
@@ -191,145 +190,62 @@ export class Expense {
 
 export const EXPENSES_KEY_PREFIX = "expenses.";
 
-/** PUT refusals no retry can change: the expense stays on the phone, marked, and is not sent again. */
-const FINAL_PUT_REFUSALS: ReadonlySet<number> = new Set([403, 404, 422]);
-
 /** Why the service would not take an expense: its HTTP status and error code. */
-export interface ExpenseRefusal {
-  readonly status: number;
-  readonly code: string;
-}
+export type ExpenseRefusal = QueueRefusal;
 
 /** The service calls the expense store makes; the app's `ApiClient` is one. */
-export interface ExpenseApi {
-  call(method: string, path: string, o?: { body?: unknown }): Promise<JsonMap>;
-}
+export type ExpenseApi = QueueApi;
 
 /** One vehicle's expenses in memory. */
-export class _VehicleExpenses {
-  byId = new Map<string, Expense>();
-  readonly pendingPut = new Set<string>();
-  readonly pendingDelete = new Set<string>();
-  /** Expenses the service refused for good; they stay on the phone until saved again or deleted. */
-  readonly refused = new Map<string, ExpenseRefusal>();
-  /** Ids whose PUT is out right now: deleting one of them must still reach the service. */
-  readonly _sending = new Set<string>();
-  /**
-   * Ids the service may have (listed by the last pull, or put since, answered or not): their
-   * deletion must reach it.
-   */
-  readonly onService = new Set<string>();
-  /** The sync running now, if any: a second call joins it and asks for one more pass. */
-  _run: SyncRun | undefined;
-}
-
-/**
- * A PUT answered 404. The service says the same when the car itself is not there (deleted, no
- * longer shared), so the expense is settled as refused only once the pull shows the car's list.
- */
-interface Unsure {
-  id: string;
-  sent: Expense;
-  refusal: ExpenseRefusal;
-}
+export type _VehicleExpenses = _QueueHolder<Expense>;
 
 const expensePath = (vehicleId: string, id: string) => `/vehicles/${seg(vehicleId)}/expenses/${seg(id)}`;
 const expensesPath = (vehicleId: string) => `/vehicles/${seg(vehicleId)}/expenses`;
-
-const textIds = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : []);
 
 /**
  * Each vehicle's expenses on the phone, under one key per vehicle. Every change takes effect at
  * once and is queued; a sync sends the queued deletes and puts, then takes the service's list,
  * keeping what the phone still has to send.
  */
-export class ExpenseRepo {
-  private readonly _cache = new Map<string, _VehicleExpenses>();
+export class ExpenseRepo extends QueuedStore<Expense> {
+  protected readonly _noun = "expense";
 
-  constructor(readonly store: KvStore) {}
+  constructor(store: KvStore) {
+    super(store, EXPENSES_KEY_PREFIX);
+  }
 
   static _key(vehicleId: string): string {
     return EXPENSES_KEY_PREFIX + vehicleId;
   }
 
-  /** The vehicle's holder, read from the store on first use. */
-  _load(vehicleId: string): _VehicleExpenses {
-    const held = this._cache.get(vehicleId);
-    if (held) return held;
-    const h = new _VehicleExpenses();
-    this._cache.set(vehicleId, h);
-    const v = this.store.getJson(ExpenseRepo._key(vehicleId));
-    if (!isMap(v)) return h;
-    if (Array.isArray(v.entries)) {
-      for (const item of v.entries) {
-        if (!isMap(item)) continue;
-        const e = Expense.fromJson(item);
-        h.byId.set(e.id, e);
-      }
-    }
-    for (const id of textIds(v.pendingPut)) h.pendingPut.add(id);
-    for (const id of textIds(v.pendingDelete)) h.pendingDelete.add(id);
-    for (const id of textIds(v.onService)) h.onService.add(id);
-    if (Array.isArray(v.refused)) {
-      for (const r of v.refused) {
-        if (!isMap(r) || typeof r.id !== "string") continue;
-        h.refused.set(r.id, {
-          status: typeof r.status === "number" ? r.status : 0,
-          code: typeof r.code === "string" ? r.code : "",
-        });
-      }
-    }
-    return h;
+  protected _newHolder(): _VehicleExpenses {
+    return new _QueueHolder<Expense>();
   }
 
-  _persist(vehicleId: string): Promise<void> {
-    return this._write(vehicleId, this._load(vehicleId));
+  protected _read(json: JsonMap): Expense {
+    return Expense.fromJson(json);
   }
 
-  private _write(vehicleId: string, h: _VehicleExpenses): Promise<void> {
-    // A vehicle dropped while its sync was waiting must not be written back.
-    if (this._cache.get(vehicleId) !== h) return Promise.resolve();
-    const stored: JsonMap = {
-      entries: [...h.byId.values()].map((e) => e.toLocalJson()),
-      pendingPut: [...h.pendingPut],
-      pendingDelete: [...h.pendingDelete],
-    };
-    if (h.refused.size > 0) stored.refused = [...h.refused].map(([id, r]) => ({ id, status: r.status, code: r.code }));
-    if (h.onService.size > 0) stored.onService = [...h.onService];
-    return this.store.setJson(ExpenseRepo._key(vehicleId), stored);
+  protected _answered(json: JsonMap): Expense {
+    return Expense.fromJson(json);
+  }
+
+  protected _listPath(vehicleId: string): string {
+    return expensesPath(vehicleId);
+  }
+
+  protected _itemPath(vehicleId: string, id: string): string {
+    return expensePath(vehicleId, id);
   }
 
   // ---- reading ----
 
   /** The vehicle's expenses, newest day first; a fresh list. */
   entries(vehicleId: string): Expense[] {
-    return [...this._load(vehicleId).byId.values()].sort((a, b) =>
-      a.spentOn < b.spentOn ? 1 : a.spentOn > b.spentOn ? -1 : 0,
-    );
-  }
-
-  /** Puts and deletes still to be sent. */
-  pendingCount(vehicleId: string): number {
-    const h = this._load(vehicleId);
-    return h.pendingPut.size + h.pendingDelete.size;
-  }
-
-  isPending(vehicleId: string, id: string): boolean {
-    return this._load(vehicleId).pendingPut.has(id);
-  }
-
-  /** The service's refusal of an expense that stays on the phone only, or nothing. */
-  refusal(vehicleId: string, id: string): ExpenseRefusal | undefined {
-    return this._load(vehicleId).refused.get(id);
+    return this._all(vehicleId).sort((a, b) => (a.spentOn < b.spentOn ? 1 : a.spentOn > b.spentOn ? -1 : 0));
   }
 
   // ---- writing ----
-
-  save(expense: Expense): Promise<void> {
-    const h = this._load(expense.vehicleId);
-    this._put(h, expense);
-    return this._write(expense.vehicleId, h);
-  }
 
   /** Files every expense under `vehicleId`, in list order, and writes once; a failed write keeps none of them. */
   saveAll(vehicleId: string, expenses: readonly Expense[]): Promise<void> {
@@ -338,7 +254,7 @@ export class ExpenseRepo {
       h,
       expenses.map((e) => e.id),
     );
-    for (const e of expenses) this._put(h, e);
+    for (const e of expenses) this._stage(h, e);
     return this._writeOrRestore(vehicleId, h, restore);
   }
 
@@ -346,15 +262,15 @@ export class ExpenseRepo {
   private _keepState(h: _VehicleExpenses, ids: readonly string[]): () => void {
     const was = ids.map((id) => ({
       id,
-      entry: h.byId.get(id),
+      entry: h.items.get(id),
       put: h.pendingPut.has(id),
       del: h.pendingDelete.has(id),
       refused: h.refused.get(id),
     }));
     return () => {
       for (const w of was) {
-        if (w.entry) h.byId.set(w.id, w.entry);
-        else h.byId.delete(w.id);
+        if (w.entry) h.items.set(w.id, w.entry);
+        else h.items.delete(w.id);
         if (w.put) h.pendingPut.add(w.id);
         else h.pendingPut.delete(w.id);
         if (w.del) h.pendingDelete.add(w.id);
@@ -375,151 +291,17 @@ export class ExpenseRepo {
     }
   }
 
-  private _put(h: _VehicleExpenses, e: Expense): void {
-    h.byId.set(e.id, e);
-    h.pendingPut.add(e.id);
-    // Saved again after a delete (the undo): the PUT puts it back, and a queued DELETE would only
-    // take it off the phone at the next pull.
-    h.pendingDelete.delete(e.id);
-    h.refused.delete(e.id);
-  }
-
-  /** An expense that never left the phone goes without a word to the service; any other is queued for deletion. */
-  delete(vehicleId: string, id: string): Promise<void> {
-    const h = this._load(vehicleId);
-    h.byId.delete(id);
-    h.refused.delete(id);
-    // An edit of one the service has, or one whose PUT is out, would come back with the next pull:
-    // its deletion is queued all the same.
-    if (h.pendingPut.delete(id) && !h._sending.has(id) && !h.onService.has(id)) return this._write(vehicleId, h);
-    h.pendingDelete.add(id);
-    return this._write(vehicleId, h);
-  }
-
   /** Removes each and queues a deletion for every one, also for expenses that were only waiting to go. */
   deleteAll(vehicleId: string, ids: readonly string[]): Promise<void> {
     const h = this._load(vehicleId);
     const restore = this._keepState(h, ids);
     for (const id of ids) {
-      h.byId.delete(id);
+      h.items.delete(id);
       h.pendingPut.delete(id);
       h.refused.delete(id);
       h.pendingDelete.add(id);
     }
     return this._writeOrRestore(vehicleId, h, restore);
-  }
-
-  /** Forgets the vehicle here and on the phone; the service is not told. */
-  async drop(vehicleId: string): Promise<void> {
-    this._cache.delete(vehicleId);
-    await this.store.remove(ExpenseRepo._key(vehicleId));
-  }
-
-  // ---- sync ----
-
-  /**
-   * Sends the deletes, then the puts, then takes the service's list; what was not handled stays
-   * queued. One sync per vehicle at a time: two PUTs of the same expense out together may reach
-   * the service in either order, and the older version would win there. A call while one runs asks
-   * for one more pass and shares its end, so an edit made meanwhile is sent too.
-   */
-  sync(api: ExpenseApi, vehicleId: string): Promise<void> {
-    const h = this._load(vehicleId);
-    return onePassAtATime(h, () => this._syncOnce(api, vehicleId, h));
-  }
-
-  private async _syncOnce(api: ExpenseApi, vehicleId: string, h: _VehicleExpenses): Promise<void> {
-    const unsure: Unsure[] = [];
-    try {
-      await this._sendDeletes(api, vehicleId, h);
-      await this._sendPuts(api, vehicleId, h, unsure);
-    } finally {
-      await this._write(vehicleId, h);
-    }
-    await this._pull(api, vehicleId, h);
-    // The car's list was there, so each 404 was about its expense alone.
-    for (const u of unsure) {
-      if (h.byId.get(u.id) !== u.sent) continue;
-      h.pendingPut.delete(u.id);
-      h.refused.set(u.id, u.refusal);
-    }
-    await this._write(vehicleId, h);
-  }
-
-  private async _sendDeletes(api: ExpenseApi, vehicleId: string, h: _VehicleExpenses): Promise<void> {
-    for (const id of [...h.pendingDelete]) {
-      try {
-        await api.call("DELETE", expensePath(vehicleId, id));
-      } catch (e) {
-        // The service not holding the expense is what a DELETE wants; waiting on it would hold the
-        // car's queue up for good.
-        if (!(e instanceof ApiException && e.status === 404)) throw e;
-      }
-      h.pendingDelete.delete(id);
-      h.onService.delete(id);
-    }
-  }
-
-  private async _sendPuts(api: ExpenseApi, vehicleId: string, h: _VehicleExpenses, unsure: Unsure[]): Promise<void> {
-    for (const id of [...h.pendingPut]) {
-      const sent = h.byId.get(id);
-      if (sent === undefined) {
-        h.pendingPut.delete(id);
-        continue;
-      }
-      let answer: Expense | undefined;
-      let refusal: ExpenseRefusal | undefined;
-      // Once out, the PUT may reach the service whatever the phone hears back (a dropped answer, a
-      // time-out, the app closed): a delete from now on must be sent, or the next pull brings the
-      // expense back. Written down before it goes, so a restart knows it too.
-      if (!h.onService.has(id)) {
-        h.onService.add(id);
-        await this._write(vehicleId, h);
-      }
-      if (h.byId.get(id) !== sent) continue;
-      h._sending.add(id);
-      try {
-        answer = Expense.fromJson(await api.call("PUT", expensePath(vehicleId, id), { body: sent.toBody() }));
-      } catch (e) {
-        if (!(e instanceof ApiException && FINAL_PUT_REFUSALS.has(e.status))) throw e;
-        refusal = { status: e.status, code: e.code };
-      } finally {
-        h._sending.delete(id);
-      }
-      // Saved again or deleted while the request was out: the newer state stands and stays queued.
-      if (h.byId.get(id) !== sent) continue;
-      if (refusal?.status === 404) {
-        unsure.push({ id, sent, refusal });
-        continue;
-      }
-      h.pendingPut.delete(id);
-      if (refusal) h.refused.set(id, refusal);
-      else if (answer) {
-        h.byId.set(id, answer);
-        h.onService.add(id);
-      }
-    }
-  }
-
-  private async _pull(api: ExpenseApi, vehicleId: string, h: _VehicleExpenses): Promise<void> {
-    const j = await api.call("GET", expensesPath(vehicleId));
-    // A reply without the list is a broken answer, not a car without expenses.
-    if (!Array.isArray(j.data)) throw new ApiException(200, "server_error", "no expense list");
-    const next = new Map<string, Expense>();
-    for (const item of j.data) {
-      if (!isMap(item)) continue;
-      next.set(_str(item.id) ?? "", Expense.fromJson(item));
-    }
-    h.onService.clear();
-    for (const id of next.keys()) h.onService.add(id);
-    // What the phone still has to send, or the service refused and the owner has not seen to,
-    // wins over the service's copy; what it still has to delete does not come back.
-    for (const id of [...h.pendingPut, ...h.refused.keys()]) {
-      const mine = h.byId.get(id);
-      if (mine) next.set(id, mine);
-    }
-    for (const id of h.pendingDelete) next.delete(id);
-    h.byId = next;
   }
 }
 
