@@ -8,13 +8,12 @@ import { ApiException } from "./api_client";
 import { _strList, isMap, type JsonMap } from "./json_readers";
 import type { KvStore } from "./store";
 import { onePassAtATime, type SyncRun } from "./sync_passes";
+import { type HeldItem, VehicleStore } from "./vehicle_store";
 
 /** An item the store keeps: its ids, the body the service takes and the stored form. */
-export interface QueuedItem {
-  readonly id: string;
+export interface QueuedItem extends HeldItem {
   readonly vehicleId: string;
   toBody(): JsonMap;
-  toLocalJson(): JsonMap;
 }
 
 /** Why the service would not take an item: its HTTP status and error code. */
@@ -64,8 +63,10 @@ interface Unsure<T> {
 /** The two marks of the stored form, in the order a store first wrote them. */
 export type QueueMark = "refused" | "onService";
 
-export abstract class QueuedStore<T extends QueuedItem, H extends _QueueHolder<T> = _QueueHolder<T>> {
-  private readonly _cache = new Map<string, H>();
+export abstract class QueuedStore<
+  T extends QueuedItem,
+  H extends _QueueHolder<T> = _QueueHolder<T>,
+> extends VehicleStore<T, H> {
   /**
    * Where the marks stand in the stored form. Each store keeps the order it has always written,
    * so the text a phone already holds is written back the same.
@@ -73,13 +74,12 @@ export abstract class QueuedStore<T extends QueuedItem, H extends _QueueHolder<T
   protected readonly _markOrder: readonly QueueMark[] = ["refused", "onService"];
 
   constructor(
-    readonly store: KvStore,
+    store: KvStore,
     private readonly _prefix: string,
-  ) {}
+  ) {
+    super(store);
+  }
 
-  protected abstract _newHolder(): H;
-  /** Reads the stored form and the service's list items alike; never fails. */
-  protected abstract _read(json: JsonMap): T;
   /** What the store keeps of the service's answer to a PUT of `sent` under `id`. */
   protected abstract _answered(json: JsonMap, sent: T, id: string): T;
   protected abstract _listPath(vehicleId: string): string;
@@ -94,25 +94,11 @@ export abstract class QueuedStore<T extends QueuedItem, H extends _QueueHolder<T
   /** Called after a pull has replaced the items. */
   protected _pulled(_h: H): void {}
 
-  private _storeKey(vehicleId: string): string {
+  _key(vehicleId: string): string {
     return this._prefix + vehicleId;
   }
 
-  /** The vehicle's holder, read from the store on first use. */
-  _load(vehicleId: string): H {
-    const held = this._cache.get(vehicleId);
-    if (held) return held;
-    const h = this._newHolder();
-    this._cache.set(vehicleId, h);
-    const v = this.store.getJson(this._storeKey(vehicleId));
-    if (!isMap(v)) return h;
-    if (Array.isArray(v.entries)) {
-      for (const item of v.entries) {
-        if (!isMap(item)) continue;
-        const t = this._read(item);
-        h.items.set(t.id, t);
-      }
-    }
+  protected _readQueues(h: H, v: JsonMap): void {
     for (const id of _strList(v.pendingPut)) h.pendingPut.add(id);
     for (const id of _strList(v.pendingDelete)) h.pendingDelete.add(id);
     this._readExtra(h, v);
@@ -126,21 +112,10 @@ export abstract class QueuedStore<T extends QueuedItem, H extends _QueueHolder<T
         });
       }
     }
-    return h;
   }
 
-  _persist(vehicleId: string): Promise<void> {
-    return this._write(vehicleId, this._load(vehicleId));
-  }
-
-  protected _write(vehicleId: string, h: H): Promise<void> {
-    // A vehicle dropped while its sync was waiting must not be written back.
-    if (this._cache.get(vehicleId) !== h) return Promise.resolve();
-    const out: JsonMap = {
-      entries: [...h.items.values()].map((t) => t.toLocalJson()),
-      pendingPut: [...h.pendingPut],
-      pendingDelete: [...h.pendingDelete],
-    };
+  protected _queuesForm(h: H): JsonMap {
+    const out: JsonMap = { pendingPut: [...h.pendingPut], pendingDelete: [...h.pendingDelete] };
     this._writeExtra(h, out);
     for (const mark of this._markOrder) {
       if (mark === "refused" && h.refused.size > 0) {
@@ -148,7 +123,7 @@ export abstract class QueuedStore<T extends QueuedItem, H extends _QueueHolder<T
       }
       if (mark === "onService" && h.onService.size > 0) out.onService = [...h.onService];
     }
-    return this.store.setJson(this._storeKey(vehicleId), out);
+    return out;
   }
 
   // ---- reading ----
@@ -208,12 +183,6 @@ export abstract class QueuedStore<T extends QueuedItem, H extends _QueueHolder<T
     const maybeThere = h._sending.has(id) || h.onService.has(id);
     if ((!waiting || maybeThere) && id !== "") h.pendingDelete.add(id);
     return this._write(vehicleId, h);
-  }
-
-  /** Forgets the vehicle here and on the phone; the service is not told. */
-  async drop(vehicleId: string): Promise<void> {
-    this._cache.delete(vehicleId);
-    await this.store.remove(this._storeKey(vehicleId));
   }
 
   // ---- sync ----

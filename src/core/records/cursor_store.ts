@@ -3,17 +3,15 @@
 // the pages after the cursor; what the phone still has to send is never replaced by a page.
 
 import type { ApiClient } from "../api_client";
-import { isMap, type JsonMap } from "../json_readers";
-import type { KvStore } from "../store";
+import { _strList, type JsonMap } from "../json_readers";
 import { onePassAtATime, type SyncRun } from "../sync_passes";
+import { type HeldItem, VehicleStore } from "../vehicle_store";
 
 /** An item the store keeps: its ids, the service's revision and the deletion mark. */
-export interface CursorItem {
-  readonly id: string;
+export interface CursorItem extends HeldItem {
   readonly vehicleId: string;
   readonly rev?: number;
   readonly deletedAt?: Date;
-  toLocalJson(): JsonMap;
 }
 
 /** One page after a cursor: the items and the next cursor. */
@@ -47,16 +45,11 @@ export class _CursorHolder<T> {
   _run: SyncRun | undefined;
 }
 
-const textIds = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : []);
-
-export abstract class CursorStore<T extends CursorItem, H extends _CursorHolder<T> = _CursorHolder<T>> {
-  private readonly _cache = new Map<string, H>();
-
-  constructor(readonly store: KvStore) {}
-
+export abstract class CursorStore<
+  T extends CursorItem,
+  H extends _CursorHolder<T> = _CursorHolder<T>,
+> extends VehicleStore<T, H> {
   protected abstract _prefix(): string;
-  protected abstract _newHolder(): H;
-  protected abstract _read(json: JsonMap): T;
   protected abstract _markDeleted(item: T, at: Date): T;
   /** The holder's members beyond the shared ones, read from and written to the stored form. */
   protected _readExtra(_h: H, _stored: JsonMap): void {}
@@ -78,38 +71,17 @@ export abstract class CursorStore<T extends CursorItem, H extends _CursorHolder<
     return this._prefix() + vehicleId;
   }
 
-  _load(vehicleId: string): H {
-    const held = this._cache.get(vehicleId);
-    if (held) return held;
-    const h = this._newHolder();
-    this._cache.set(vehicleId, h);
-    const v = this.store.getJson(this._key(vehicleId));
-    if (!isMap(v)) return h;
-    if (Array.isArray(v.entries)) {
-      for (const item of v.entries) {
-        if (!isMap(item)) continue;
-        const t = this._read(item);
-        h.items.set(t.id, t);
-      }
-    }
+  protected _readQueues(h: H, v: JsonMap): void {
     h.cursor = typeof v.cursor === "number" && Number.isInteger(v.cursor) ? v.cursor : 0;
-    for (const id of textIds(v.pendingPut)) h.pendingPut.add(id);
-    for (const id of textIds(v.pendingDelete)) h.pendingDelete.add(id);
-    for (const id of textIds(v.refused)) h.refused.add(id);
-    for (const id of textIds(v.sentOnce)) h.sentOnce.add(id);
+    for (const id of _strList(v.pendingPut)) h.pendingPut.add(id);
+    for (const id of _strList(v.pendingDelete)) h.pendingDelete.add(id);
+    for (const id of _strList(v.refused)) h.refused.add(id);
+    for (const id of _strList(v.sentOnce)) h.sentOnce.add(id);
     this._readExtra(h, v);
-    return h;
   }
 
-  _persist(vehicleId: string): Promise<void> {
-    return this._write(vehicleId, this._load(vehicleId));
-  }
-
-  protected _write(vehicleId: string, h: H): Promise<void> {
-    // A vehicle dropped while its sync was waiting must not be written back.
-    if (this._cache.get(vehicleId) !== h) return Promise.resolve();
+  protected _queuesForm(h: H): JsonMap {
     const out: JsonMap = {
-      entries: [...h.items.values()].map((t) => t.toLocalJson()),
       cursor: h.cursor,
       pendingPut: [...h.pendingPut],
       pendingDelete: [...h.pendingDelete],
@@ -117,7 +89,7 @@ export abstract class CursorStore<T extends CursorItem, H extends _CursorHolder<
     this._writeExtra(h, out);
     if (h.refused.size > 0) out.refused = [...h.refused];
     if (h.sentOnce.size > 0) out.sentOnce = [...h.sentOnce];
-    return this.store.setJson(this._key(vehicleId), out);
+    return out;
   }
 
   // ---- reading ----
@@ -179,11 +151,6 @@ export abstract class CursorStore<T extends CursorItem, H extends _CursorHolder<
       h.pendingDelete.add(id);
     }
     await this._write(vehicleId, h);
-  }
-
-  async drop(vehicleId: string): Promise<void> {
-    this._cache.delete(vehicleId);
-    await this.store.remove(this._key(vehicleId));
   }
 
   async resetCursor(vehicleId: string): Promise<void> {
