@@ -248,6 +248,19 @@ describe("QueuedStore", () => {
     ]);
   });
 
+  it("writes nothing back for a vehicle dropped while its sync waits", async () => {
+    const svc = new FakeService();
+    const { store, backend } = await fresh();
+    await store.save(note("a"));
+    const put = svc.hold("PUT a");
+    const run = store.sync(svc, CAR);
+    await put.reached;
+    await store.drop(CAR);
+    put.release();
+    await run;
+    expect([backend.data.has(`notes.${CAR}`), store.notes()]).toEqual([false, []]);
+  });
+
   it("sends nothing for an item without an id and skips pulled ones without", async () => {
     const stored = JSON.stringify({ entries: [{ id: "", vehicleId: CAR, text: "x" }], pendingPut: [""] });
     const svc = new FakeService();
