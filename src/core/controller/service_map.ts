@@ -1,5 +1,4 @@
-// Every long-lived service of the controller by field name, each typed as the real class where one has landed.
-// It names the areas' classes, which name the trunk's service interfaces: only the controller's folder imports it.
+// Every long-lived service of the controller by field name, typed as the areas' own classes: for the controller only.
 
 import type { AppControl } from "../app_control";
 import type { CarBook } from "../car_book";
@@ -48,7 +47,10 @@ export interface GuideService {
 /**
  * Every long-lived service of the controller, by field name. Four are made in the constructor
  * (api apart: catalog, dashcam, log) and two more because the controller follows them (monitor,
- * parking); the rest on first use.
+ * parking); the rest on first use. When a service lands, its entry is pointed at the real class and
+ * its maker is added to `service_makers.ts`, so every controller field keeps one type and one place
+ * of birth. The classes implement the trunk's interfaces (`core/services.ts`), which is why only the
+ * controller's folder imports this file.
  */
 export interface ServiceMap {
   catalog: CatalogSync;

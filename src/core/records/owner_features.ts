@@ -62,7 +62,9 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
   private _documents: DocumentRepo | undefined;
   private readonly _kit: RecordKit<R> | undefined;
   private readonly _readers: ViewReaders<Rem, Bat, Hea>;
-  private readonly _views: KeptViews;
+  /** The views held in memory, by store key, for `_kept`. */
+  private readonly _views = new Map<string, JsonMap>();
+  private readonly _kept: KeptViews;
   private readonly _photos: PaperPhotos;
   private readonly _notices: OwnerNotices;
   /** What the phone has scheduled now, earliest first. */
@@ -76,7 +78,7 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
   ) {
     this._kit = o.records;
     this._readers = o.views ?? {};
-    this._views = new KeptViews(controller);
+    this._kept = new KeptViews(controller, this._views);
     this._photos = new PaperPhotos(this);
     this._notices = new OwnerNotices(this, o.noticeBook ?? {});
   }
@@ -404,16 +406,16 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
 
   /** The stored view, from memory or, the first time, from the store; nothing when never fetched. */
   _cached(kind: ViewKind, vehicleId: string): JsonMap | undefined {
-    return this._views.cached(kind, vehicleId);
+    return this._kept.cached(kind, vehicleId);
   }
 
   _store(kind: ViewKind, vehicleId: string, answer: JsonMap): Promise<void> {
-    return this._views.store(kind, vehicleId, answer);
+    return this._kept.store(kind, vehicleId, answer);
   }
 
   /** When the kept view was fetched; nothing for a view never fetched or a time that does not read. */
   fetchedAt(kind: ViewKind, vehicleId: string): Date | undefined {
-    return this._views.fetchedAt(kind, vehicleId);
+    return this._kept.fetchedAt(kind, vehicleId);
   }
 
   reminders(vehicleId: string): Rem | undefined {
@@ -544,7 +546,7 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     await this.expenses.drop(vehicleId);
     await this._photos.drop(vehicleId);
     await this.documents.drop(vehicleId);
-    await this._views.drop(vehicleId);
+    await this._kept.drop(vehicleId);
   }
 
   // ---- odometer readings ----

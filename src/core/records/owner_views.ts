@@ -21,9 +21,11 @@ export interface ViewReaders<Rem = object, Bat = object, Hea = object> {
 
 /** The kept views, read from the store once and then held in memory. */
 export class KeptViews {
-  private readonly _views = new Map<string, JsonMap>();
-
-  constructor(private readonly host: { readonly store: KvStore; readonly clock: Clock }) {}
+  constructor(
+    private readonly host: { readonly store: KvStore; readonly clock: Clock },
+    /** The views held in memory, by store key. */
+    private readonly _views = new Map<string, JsonMap>(),
+  ) {}
 
   /** The stored view, from memory or, the first time, from the store; nothing when never fetched. */
   cached(kind: ViewKind, vehicleId: string): JsonMap | undefined {
