@@ -6,7 +6,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppController } from "./core/controller/app_controller";
-import type { ServiceName } from "./core/services";
+import type { ServiceName } from "./core/controller/service_map";
 import { ALL_TOOL_KEYS } from "./core/tool_groups";
 import { loadRealBuild, realController } from "./test_support/real_build";
 import { type Rig, rig } from "./test_support/test_controller";
@@ -150,7 +150,10 @@ function members(source: string, name: string): { name: string; optional: boolea
 }
 
 describe("the controller as main.tsx makes it", () => {
-  const services = readFileSync(join(SRC, "core", "services.ts"), "utf8");
+  // The service map and the interfaces it names: the trunk's and the controller's own.
+  const services = ["services.ts", join("controller", "service_map.ts")]
+    .map((f) => readFileSync(join(SRC, "core", f), "utf8"))
+    .join("\n");
   const hookTypes = readFileSync(join(SRC, "core", "controller", "hooks.ts"), "utf8");
   let r: Rig;
   let c: AppController;
@@ -177,7 +180,7 @@ describe("the controller as main.tsx makes it", () => {
     const callers = [
       ...shipped.map((s) => s.text),
       ...files(join(SRC, "core"))
-        .filter((f) => !f.endsWith("services.ts"))
+        .filter((f) => !f.endsWith("services.ts") && !f.endsWith("service_map.ts"))
         .map((f) => readFileSync(f, "utf8")),
     ].join("\n");
     const unmade: string[] = [];

@@ -1,42 +1,20 @@
 // What the controller holds and calls of the services that other parts of the app build. Each is
-// only the members the controller itself uses; the service's own module gives the full class.
-// When a service lands, its entry in `ServiceMap` is pointed at the real class and its maker is
-// added to `controller/service_makers.ts`, so every controller field keeps one type and one place of birth.
+// only the members the controller itself uses; the service's own module gives the full class, which
+// `controller/service_map.ts` names. The areas implement these, so nothing here imports a module
+// that imports this file back: an area's class is named here only when it never does.
 
 import type { ApiClient } from "./api_client";
-import type { AppControl } from "./app_control";
 import type { BlobStore } from "./blob_store_io";
 import type { CarBook } from "./car_book";
 import type { CatalogSync } from "./catalog_sync";
 import type { ExplainResult } from "./code_models";
-import type { DashCam } from "./dashcam/dashcam";
-import type { DiagGuide } from "./diagnosis/diag_guide";
-import type { FaultOutlookRepo } from "./diagnosis/fault_outlook";
-import type { DirectoryRepo } from "./directory";
-import type { AssistantRepo } from "./guides/smart_assistant";
 import type { TrainingDesk } from "./guides/training";
 import type { JsonMap } from "./json_readers";
 import type { Listenable } from "./listenable";
 import type { CatalogBundle, LogEntry } from "./models";
-import type { DriveMonitor } from "./obd/drive_monitor";
 import type { ObdScan } from "./obd/obd_device";
 import type { ObdLinkMaker } from "./obd/obd_links_io";
 import type { OdoPoint } from "./odo_point";
-import type { OdoUnits } from "./odo_units";
-import type { OwnThemes } from "./own_themes";
-import type { ShopRepo } from "./parts_store/shop";
-import type { WorkDesk } from "./work_desk/work_desk";
-import type {
-  Garage,
-  MyShops,
-  PastRepair,
-  PlaceAsk,
-  PlaceHome,
-  PlaceJob,
-  PlacePerson,
-  ShopCase,
-  ShopRepair,
-} from "./workshops/shops";
 
 /** Runs a call that needs a session, as the controller does it for the services that call on the user's behalf. */
 export type Authed = <T>(call: () => Promise<T>) => Promise<T>;
@@ -57,15 +35,6 @@ export interface DirectoryService {
   load(): void;
   refresh(): Promise<boolean>;
   refreshMyRatings(): Promise<void>;
-}
-
-export interface GuideService {
-  /** The switchboard inside the guide document; the empty one while there is no guide. */
-  readonly control: AppControl;
-  load(): void;
-  refresh(): Promise<boolean>;
-  /** The diagnosis guide document the screens read; the empty guide until one is loaded or fetched. */
-  readonly guide?: DiagGuideDocument;
 }
 
 /** What the controller calls of the parts store (the `ShopRepo` class fits it). */
@@ -354,9 +323,6 @@ export interface CarScansService {
 
 // ---- the fault-code records the controller passes between the scan services ----
 
-/** The diagnosis guide document. */
-export type DiagGuideDocument = DiagGuide;
-
 /** One scan kept on the phone. */
 export interface SavedScanLike {
   readonly at: Date;
@@ -517,64 +483,11 @@ export interface PartsRules {
   warrantyClaims(parts: readonly unknown[], scans: readonly SavedScanLike[], odometerKm: number | undefined): unknown[];
 }
 
-// ---- the workshop records the controller reads ----
-
-/** The record each workshop reader gives: the workshops area's own classes. */
-export interface ShopRecordKinds {
-  garage: Garage;
-  myShops: MyShops;
-  shopCase: ShopCase;
-  shopRepair: ShopRepair;
-  placeHome: PlaceHome;
-  placeJob: PlaceJob;
-  placeAsk: PlaceAsk;
-  placePerson: PlacePerson;
-  pastRepair: PastRepair;
-}
-
-/** The workshop records' readers, one per kind; each takes a decoded JSON value and may throw a parse error. */
-export type ShopRecordReaders = { readonly [K in keyof ShopRecordKinds]: (json: unknown) => ShopRecordKinds[K] };
-
 /** Services the controller only holds for the screens; nothing of theirs is called here yet. */
 export type HeldService = object;
 
-/**
- * Every long-lived service of the controller, by field name. Four are made in the constructor
- * (api apart: catalog, dashcam, log) and two more because the controller follows them (monitor,
- * parking); the rest on first use.
- */
-export interface ServiceMap {
-  catalog: CatalogSync;
-  dashcam: DashCam;
-  log: LogService;
-  monitor: DriveMonitor;
-  parking: ParkingService;
-  owner: OwnerFeaturesService;
-  directory: DirectoryRepo;
-  book: CarBook;
-  units: OdoUnits;
-  tracker: TripTrackerService;
-  training: TrainingService;
-  shop: ShopRepo;
-  work: WorkDesk;
-  guideRepo: GuideService;
-  scans: ScanHistoryService;
-  walkie: WalkieService;
-  carScans: CarScansService;
-  figures: SharedFiguresService;
-  outlook: FaultOutlookRepo;
-  assistant: AssistantRepo;
-  ownThemes: OwnThemes;
-  diagnosis: DiagnosisRules;
-  shopRecords: ShopRecordReaders;
-  moneyRules: MoneyRules;
-  partsRules: PartsRules;
-}
-
 /** The walkie-talkie rooms; the controller only holds them for the screens. */
 export type WalkieService = HeldService;
-
-export type ServiceName = keyof ServiceMap;
 
 /** What the work desk uses of the trip tracker to measure a shift's distance. */
 export interface ShiftTracker {

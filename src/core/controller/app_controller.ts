@@ -22,12 +22,8 @@ import type { MyPlace } from "../my_place";
 import {
   type AiAccessLike,
   type Authed,
-  type DiagGuideDocument,
   type NoticeScheduler,
   type PushMessaging,
-  type ServiceMap,
-  type ServiceName,
-  type ShopRecordKinds,
   SilentPush,
   type VehicleContextLike,
 } from "../services";
@@ -44,6 +40,7 @@ import * as garageOps from "./garage";
 import type { ControllerHooks, ServiceMakers } from "./hooks";
 import type { ControllerOps } from "./ops";
 import { type AppControllerOptions, resolveLocale, sessionEndedError } from "./options";
+import type { DiagGuideDocument, ServiceMap, ServiceName, ShopRecordKinds } from "./service_map";
 import * as sessionOps from "./session";
 import * as settingsOps from "./settings";
 import { somethingWaits, syncAll, syncIfStale, syncOnce } from "./sync_run";

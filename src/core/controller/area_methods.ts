@@ -11,7 +11,7 @@ import type { JsonMap } from "../json_readers";
 import { Listenable } from "../listenable";
 import type { CarEvent, LogEntry, Vehicle, VehicleMembers } from "../models";
 import type { ObdScan } from "../obd/obd_device";
-import type { ScanInsightLike, ServicePointLike, ShopRecordKinds } from "../services";
+import type { ScanInsightLike, ServicePointLike } from "../services";
 import type { LinkedDevice } from "../user_models";
 import { RecallList, VinFacts } from "../vehicle_data";
 import * as account from "./account";
@@ -21,6 +21,7 @@ import * as bookOps from "./book";
 import type * as logOps from "./log";
 import type * as money from "./money";
 import * as push from "./push";
+import type { ShopRecordKinds } from "./service_map";
 import type * as shops from "./workshops";
 
 export abstract class ControllerAreaMethods extends Listenable {

@@ -8,10 +8,11 @@ import type { IdeaList } from "../guides/ideas";
 import type { AiAnswer } from "../guides/smart_assistant";
 import { isMap, isoUtc, type JsonMap } from "../json_readers";
 import { seg } from "../path_segment";
-import type { AiAccessLike, ServiceMap } from "../services";
+import type { AiAccessLike } from "../services";
 import { fnv1a } from "../theme_maker";
 import type { AppController } from "./app_controller";
 import { noVehicle } from "./book";
+import type { ServiceMap } from "./service_map";
 
 export const AI_CONSENT = "ai.consent";
 

@@ -4,9 +4,10 @@
 
 import type { JsonMap } from "../json_readers";
 import type { ObdLinkMaker } from "../obd/obd_links_io";
-import type { ServiceMap, ServiceName, ShiftTrips } from "../services";
+import type { ShiftTrips } from "../services";
 import type { AppController } from "./app_controller";
 import type { ControllerOps } from "./ops";
+import type { ServiceMap, ServiceName } from "./service_map";
 
 /** How each service is made; a maker reads what it needs (api, store, clock, hooks) off the controller. */
 export type ServiceMakers = { [K in ServiceName]?: (c: AppController) => ServiceMap[K] };

@@ -10,7 +10,6 @@ import { type CarEvent, CatalogBundle, type Variant } from "../models";
 import type { ObdScan } from "../obd/obd_device";
 import { seg } from "../path_segment";
 import type {
-  DiagGuideDocument,
   DiagnosisRules,
   ScanHistoryService,
   ScanInsightLike,
@@ -19,6 +18,7 @@ import type {
   VehicleContextLike,
 } from "../services";
 import type { AppController } from "./app_controller";
+import type { DiagGuideDocument } from "./service_map";
 
 const FIX_OUTCOME_PREFIX = "fix.outcome.";
 const OUTCOME_HELD = "held";

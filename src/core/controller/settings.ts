@@ -6,10 +6,10 @@ import { GARAGE_KEYS, readStoredGarage } from "../garage";
 import { _time, isMap } from "../json_readers";
 import { CatalogBundle, UserInfo } from "../models";
 import { INBOX_LAST_SHOWN } from "../records/server_inbox";
-import type { ServiceName } from "../services";
 import type { ThemeChoiceHost } from "../theme_choice";
 import type { AppController } from "./app_controller";
 import { PREFS, STATE } from "./options";
+import type { ServiceName } from "./service_map";
 import * as sessionOps from "./session";
 
 export function _themeHost(c: AppController): ThemeChoiceHost {

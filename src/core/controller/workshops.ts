@@ -7,9 +7,9 @@ import { ApiException, NetworkException } from "../api_client";
 import type { GeoPoint, Origin, ServiceCenter } from "../directory";
 import { isMap, type JsonMap } from "../json_readers";
 import { seg } from "../path_segment";
-import type { ShopRecordKinds, ShopRecordReaders } from "../services";
 import { place } from "./account";
 import type { AppController } from "./app_controller";
+import type { ShopRecordKinds, ShopRecordReaders } from "./service_map";
 
 type Kinds = ShopRecordKinds;
 

@@ -13,7 +13,7 @@ import { textDirectionOf } from "../format";
 import { isMap, type JsonMap } from "../json_readers";
 import { roundHalfAway } from "../numbers";
 import type { ObdFreezeFrame } from "../obd/obd_device";
-import type { GuideService, ServicePointLike } from "../services";
+import type { ServicePointLike } from "../services";
 import type { KvStore } from "../store";
 
 export const GUIDE_KEYS = { json: "guide.json", etag: "guide.etag" } as const;
@@ -562,8 +562,8 @@ export class DiagGuide {
 
 // ---- the repository ----
 
-/** Keeps the guide in memory and its text and ETag in the store; refreshed in every sync. */
-export class GuideRepo implements GuideService {
+/** Keeps the guide in memory and its text and ETag in the store; refreshed in every sync. The controller's `GuideService`. */
+export class GuideRepo {
   private _guide: DiagGuide = DiagGuide.empty;
 
   constructor(

@@ -2,7 +2,6 @@
 // and the car's papers, and the record kit and view readers it hands the owner features hub.
 
 import type { ApiClient } from "../api_client";
-import type { RecordKit, ViewReaders } from "../records/owner_features";
 import { PassportApi } from "./api_passport";
 import { BatteryInfo, RemindersInfo, ServiceRecord, VehicleHealth } from "./passport_models";
 
@@ -21,8 +20,11 @@ export {
 } from "./documents";
 export * from "./passport_models";
 
+// The two below fit the shapes the owner features hub declares for them (`RecordKit`, `ViewReaders`);
+// the controller hands them over, so the passport needs nothing of the records area.
+
 /** The records store's reader and calls: the passport's record value over its service calls. */
-export const passportRecordKit: RecordKit<ServiceRecord> = {
+export const passportRecordKit = {
   fromJson: ServiceRecord.fromJson,
   // The store files the record under the car it was saved for; that car's path is the one to use.
   putRecord: (client: ApiClient, vehicleId: string, record: ServiceRecord, allowDuplicate: boolean) =>
@@ -40,7 +42,7 @@ export const passportRecordKit: RecordKit<ServiceRecord> = {
 };
 
 /** How the hub reads the views it keeps. */
-export const passportViews: ViewReaders<RemindersInfo, BatteryInfo, VehicleHealth> = {
+export const passportViews = {
   reminders: RemindersInfo.fromJson,
   battery: BatteryInfo.fromJson,
   health: VehicleHealth.fromJson,

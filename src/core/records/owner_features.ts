@@ -3,16 +3,11 @@
 // the three views the service works out per car (reminders, health, battery), the owner's sync
 // step, the clean-up when a car leaves the phone and the odometer readings other screens draw on.
 
-import type { SecureRandom } from "../../platform/random";
-import { type ApiClient, ApiException, NetworkException } from "../api_client";
-import type { BlobStore } from "../blob_store_io";
-import type { Clock } from "../clock";
-import { _time, isMap, isoUtc, type JsonMap, localDay } from "../json_readers";
+import { ApiException, NetworkException } from "../api_client";
+import { isoUtc, type JsonMap, localDay } from "../json_readers";
 import type { CarEvent } from "../log_models";
-import type { Vehicle } from "../models";
 import { readDay } from "../money/car_ledger";
 import { type Expense, ExpenseRepo } from "../money/expenses";
-import { monthlySummary } from "../money/monthly_summary";
 import { OdoPoint } from "../odo_point";
 import {
   type Attachment,
@@ -25,55 +20,25 @@ import {
   type ShareOptions,
   type WebHandoff,
 } from "../passport/passport";
-import { type AssistantAnswer, RemindersInfo } from "../passport/passport_models";
+import type { AssistantAnswer } from "../passport/passport_models";
 import { seg } from "../path_segment";
-import type { NoticeScheduler, OwnerFeaturesService, ServiceMap, ServiceName, TractionReading } from "../services";
-import type { KvStore } from "../store";
+import type { OwnerFeaturesService, TractionReading } from "../services";
+import { carOnService, type OwnerHost, past404 } from "./owner_host";
+import { type NoticeBookReaders, OwnerNotices } from "./owner_notices";
+import { PaperPhotos } from "./owner_papers";
+import { KeptViews, type ViewKind, type ViewReaders } from "./owner_views";
 import { type DrivingPace, drivingPace } from "./pace";
-import {
-  type FineStageTimes,
-  localIso,
-  type NoticeFine,
-  type NoticePart,
-  type NoticeText,
-  noticeId,
-  PlannedNotice,
-  planNotices,
-  readLocalIso,
-  type ScheduledNotice,
-} from "./phone_notices";
+import type { NoticeText, PlannedNotice } from "./phone_notices";
 import { type RecordKit, RecordRepo, type StoredRecord } from "./record_repo";
-import { INBOX_PATH, ServerInbox } from "./server_inbox";
 
 export { Expense, type ExpenseRefusal, ExpenseRepo } from "../money/expenses";
 export { LogRepo } from "./log_repo";
+export type { OwnerHost } from "./owner_host";
+export { NOTICE_KEYS, type NoticeBookReaders } from "./owner_notices";
+export { photoBlob, queuedPhotoBlob } from "./owner_papers";
+export { VIEW_KEY_PREFIX, VIEW_KINDS, type ViewKind, type ViewReaders, viewKey } from "./owner_views";
 export { DrivingPace, drivingPace, estimatedDueDay } from "./pace";
 export { type RecordCalls, type RecordKit, RecordRepo, type StoredRecord } from "./record_repo";
-
-export const VIEW_KINDS = ["reminders", "battery", "health"] as const;
-export type ViewKind = (typeof VIEW_KINDS)[number];
-
-export const VIEW_KEY_PREFIX = "view.";
-const FETCHED_AT = "_fetchedAt";
-
-export const viewKey = (kind: ViewKind, vehicleId: string): string => `${VIEW_KEY_PREFIX}${kind}.${vehicleId}`;
-
-/** The readers of the three views, handed in by the passport; a view without one is kept but not read. */
-export interface ViewReaders<Rem = object, Bat = object, Hea = object> {
-  reminders?(json: JsonMap): Rem;
-  battery?(json: JsonMap): Bat;
-  health?(json: JsonMap): Hea;
-}
-
-/**
- * The car-book kinds that feed the notice plan, read by their own features' parsers; a build
- * without a reader plans no notices of that kind.
- */
-export interface NoticeBookReaders {
-  /** The car's fines, each with its stage times under the current fine rules. */
-  fines?(vehicleId: string, now: Date): readonly { fine: NoticeFine; stages: FineStageTimes }[];
-  parts?(vehicleId: string): readonly NoticePart[];
-}
 
 export interface OwnerFeaturesOptions<R, Rem, Bat, Hea> {
   /** The record model and calls; without them the build keeps no service records. */
@@ -82,69 +47,12 @@ export interface OwnerFeaturesOptions<R, Rem, Bat, Hea> {
   noticeBook?: NoticeBookReaders;
 }
 
-/** Stored keys of the notice plan. */
-export const NOTICE_KEYS = {
-  estimatesShown: "notices.estimatesShown",
-  estimatesWaiting: "notices.estimatesWaiting",
-  consumptionPrefix: "insight.consumption.",
-  phoneReminders: "prefs.phoneReminders",
-} as const;
-const MAX_SHOWN_STAGES = 300;
-const TEST_NOTICE_KEY = "test";
-
 /**
  * How pushing one service record ended: the service has it, it waits on the phone, the service
  * thinks it already holds it (the owner decides), or the service refused it as invalid (it stays
  * on the phone, unsent, until it is saved again).
  */
 export type RecordSaveOutcome = "saved" | "queued" | "duplicate" | "refused";
-
-const is404 = (e: unknown) => e instanceof ApiException && e.status === 404;
-
-/** Blob names of a paper's photo: waiting for upload, and once uploaded, by its hash. */
-export const queuedPhotoBlob = (docId: string) => `dphoto-queued-${docId}`;
-export const photoBlob = (sha256: string) => `dphoto-${sha256}`;
-/** Upload refusals that no retry changes: the photo is given up. */
-const FINAL_PHOTO_REFUSALS: ReadonlySet<number> = new Set([413, 422]);
-
-const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
-
-/** Runs a step whose 404 (the service no longer knows the car) is not the sync's failure. */
-async function past404(step: () => Promise<void>): Promise<void> {
-  try {
-    await step();
-  } catch (e) {
-    if (!is404(e)) throw e;
-  }
-}
-
-/** The controller's members the owner features use; `AppController` fits it. */
-export interface OwnerHost {
-  readonly api: ApiClient;
-  readonly store: KvStore;
-  readonly blobs: BlobStore;
-  readonly clock: Clock;
-  readonly random: SecureRandom;
-  readonly vehicles: readonly Vehicle[];
-  readonly currentVehicle: Vehicle | undefined;
-  readonly notices: NoticeScheduler | undefined;
-  readonly noticeWriter: ((notice: unknown) => unknown) | undefined;
-  readonly noticeChannel: (() => string) | undefined;
-  readonly backgroundCheck: ((on: boolean, channelName: string) => void) | undefined;
-  phoneReminders: boolean;
-  online: boolean;
-  _service<K extends ServiceName>(name: K): ServiceMap[K] | undefined;
-  _authed<T>(call: () => Promise<T>): Promise<T>;
-  _refreshEventsQuietly(o?: { full?: boolean }): Promise<void>;
-  ensureUploaded(vehicleId: string): Promise<void>;
-  saveVehicle(vehicle: Vehicle): Promise<Vehicle>;
-  /** The car book's part of the owner features' sync step. */
-  syncVehicleBook(vehicleId: string): Promise<void>;
-  syncPush(): Promise<void>;
-  stopPush(): Promise<void>;
-  notifyListeners(): void;
-  touch(): void;
-}
 
 export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, Bat = object, Hea = object>
   implements OwnerFeaturesService
@@ -154,17 +62,15 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
   private _documents: DocumentRepo | undefined;
   private readonly _kit: RecordKit<R> | undefined;
   private readonly _readers: ViewReaders<Rem, Bat, Hea>;
+  /** The views held in memory, by store key, for `_kept`. */
   private readonly _views = new Map<string, JsonMap>();
-  private readonly _noticeBook: NoticeBookReaders;
+  private readonly _kept: KeptViews;
+  private readonly _photos: PaperPhotos;
+  private readonly _notices: OwnerNotices;
   /** What the phone has scheduled now, earliest first. */
   planned: PlannedNotice[] = [];
   /** The inbox has switched the hourly check on in this run of the app. */
   backgroundRegistered = false;
-  private _replanning: Promise<void> | undefined;
-  /** The photo round of each car that runs or waits last. */
-  private readonly _photoRounds = new Map<string, Promise<void>>();
-  private _replanAgain = false;
-  private _replanClear = false;
 
   constructor(
     readonly controller: OwnerHost,
@@ -172,7 +78,9 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
   ) {
     this._kit = o.records;
     this._readers = o.views ?? {};
-    this._noticeBook = o.noticeBook ?? {};
+    this._kept = new KeptViews(controller, this._views);
+    this._photos = new PaperPhotos(this);
+    this._notices = new OwnerNotices(this, o.noticeBook ?? {});
   }
 
   // ---- the stores ----
@@ -315,22 +223,11 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     const c = this.controller;
     try {
       // The service turns away the expenses of a car it does not know: the car goes first.
-      if (await this._carOnService(vehicleId)) await c._authed(() => this.expenses.sync(c.api, vehicleId));
+      if (await carOnService(c, vehicleId)) await c._authed(() => this.expenses.sync(c.api, vehicleId));
     } catch {
       // The changes stay queued for the next sync.
     }
     c.notifyListeners();
-  }
-
-  /**
-   * Sends the car first when the service does not have it yet; false while it still waits (the
-   * service wants an account for it), when its changes wait with it for the sync run.
-   */
-  private async _carOnService(vehicleId: string): Promise<boolean> {
-    const c = this.controller;
-    await c.ensureUploaded(vehicleId);
-    // A car deleted while this waited is gone with its data: a sync now would only write it back.
-    return c.vehicles.some((v) => v.id === vehicleId && !v.dirty);
   }
 
   // ---- the car's papers ----
@@ -356,7 +253,7 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
   async _pushDocuments(vehicleId: string): Promise<void> {
     const c = this.controller;
     try {
-      if (await this._carOnService(vehicleId)) await c._authed(() => this.documents.sync(c.api, vehicleId));
+      if (await carOnService(c, vehicleId)) await c._authed(() => this.documents.sync(c.api, vehicleId));
     } catch {
       // Queued for the next sync.
     }
@@ -367,122 +264,27 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
    * Keeps the photo on the phone and queues it, then sends it once the service has the paper.
    * True when it went (or was given up as refused); false while it still waits.
    */
-  async setDocumentPhoto(vehicleId: string, docId: string, bytes: Uint8Array): Promise<boolean> {
-    const c = this.controller;
-    const docs = this.documents;
-    await c.blobs.write(queuedPhotoBlob(docId), bytes);
-    await docs.queuePhoto(vehicleId, docId);
-    c.notifyListeners();
-    try {
-      if (await this._carOnService(vehicleId)) {
-        await c._authed(async () => {
-          if (docs.isPending(vehicleId, docId)) await docs.sync(c.api, vehicleId);
-          await this._sendDocumentPhotos(vehicleId);
-        });
-      }
-    } catch {
-      // The photo stays queued.
-    }
-    c.notifyListeners();
-    return !docs.hasQueuedPhoto(vehicleId, docId);
+  setDocumentPhoto(vehicleId: string, docId: string, bytes: Uint8Array): Promise<boolean> {
+    return this._photos.set(vehicleId, docId, bytes);
   }
 
-  /**
-   * Sends the queued photos of papers the service already has. A refusal no retry changes gives the
-   * photo up; any other failure ends the round with the photo still queued.
-   */
+  /** Sends the queued photos of papers the service already has, one round per car at a time. */
   _sendDocumentPhotos(vehicleId: string): Promise<void> {
-    // One round per car at a time: two uploads of the same paper's photos out together may reach
-    // the service in either order, and the older photo would win there.
-    const run = (this._photoRounds.get(vehicleId) ?? Promise.resolve())
-      .catch(() => {})
-      .then(() => this._sendPhotosOnce(vehicleId));
-    this._photoRounds.set(vehicleId, run);
-    const forget = () => {
-      if (this._photoRounds.get(vehicleId) === run) this._photoRounds.delete(vehicleId);
-    };
-    run.then(forget, forget);
-    return run;
-  }
-
-  private async _sendPhotosOnce(vehicleId: string): Promise<void> {
-    const c = this.controller;
-    const docs = this.documents;
-    for (const id of docs.queuedPhotos(vehicleId)) {
-      // A refused paper is not on the service: sent now, its photo would be refused and lost with
-      // it, while the paper stays on the phone for the user to mend.
-      if (docs.isPending(vehicleId, id) || docs.refusal(vehicleId, id) !== undefined) continue;
-      const bytes = await c.blobs.read(queuedPhotoBlob(id));
-      if (bytes && bytes.length > 0 && id !== "" && docs.byId(vehicleId, id)) {
-        try {
-          const sha = await docs.uploadPhoto(c.api, vehicleId, id, bytes);
-          if (sha) await c.blobs.write(photoBlob(sha), bytes);
-        } catch (e) {
-          // A 404 says the paper or its car is not on the service now (deleted elsewhere, to be
-          // made again by an edit): the photo stays queued, and goes with the paper if a pull
-          // finds the paper gone.
-          if (is404(e)) continue;
-          if (!(e instanceof ApiException && FINAL_PHOTO_REFUSALS.has(e.status))) throw e;
-        }
-        // Another photo chosen while this one went: it stays queued for the next round.
-        const queued = await c.blobs.read(queuedPhotoBlob(id));
-        if (queued && !sameBytes(queued, bytes)) continue;
-      }
-      await c.blobs.remove(queuedPhotoBlob(id));
-      await docs.photoSettled(vehicleId, id);
-    }
+    return this._photos.send(vehicleId);
   }
 
   /** Drops a queued photo and deletes an uploaded one on the service; that failure reaches the caller. */
-  async removeDocumentPhoto(vehicleId: string, docId: string): Promise<void> {
-    const c = this.controller;
-    const docs = this.documents;
-    if (docs.hasQueuedPhoto(vehicleId, docId)) {
-      await c.blobs.remove(queuedPhotoBlob(docId));
-      await docs.photoSettled(vehicleId, docId);
-    }
-    if (docs.byId(vehicleId, docId)?.sha256 !== undefined) {
-      await c._authed(() => c.api.call("DELETE", `/vehicles/${seg(vehicleId)}/documents/${seg(docId)}/photo`));
-      await docs.setPhoto(vehicleId, docId, undefined);
-    }
-    c.notifyListeners();
+  removeDocumentPhoto(vehicleId: string, docId: string): Promise<void> {
+    return this._photos.remove(vehicleId, docId);
   }
 
   documentHasPhoto(doc: CarDocument): boolean {
-    return doc.sha256 !== undefined || this.documents.hasQueuedPhoto(doc.vehicleId, doc.id);
+    return this._photos.has(doc);
   }
 
   /** The photo's bytes: the queued one, else the kept one, else fetched and kept; nothing on any failure. */
-  async documentPhoto(doc: CarDocument): Promise<Uint8Array | undefined> {
-    const c = this.controller;
-    try {
-      if (this.documents.hasQueuedPhoto(doc.vehicleId, doc.id)) {
-        const queued = await c.blobs.read(queuedPhotoBlob(doc.id));
-        if (queued && queued.length > 0) return queued;
-      }
-      if (doc.sha256 === undefined) return undefined;
-      const kept = await c.blobs.read(photoBlob(doc.sha256));
-      if (kept && kept.length > 0) return kept;
-      const path = `/vehicles/${seg(doc.vehicleId)}/documents/${seg(doc.id)}/photo`;
-      const bytes = await c._authed(() => c.api.bytes(path));
-      await c.blobs.write(photoBlob(doc.sha256), bytes);
-      return bytes;
-    } catch {
-      return undefined;
-    }
-  }
-
-  /** The papers' part of the sync: the papers, then their photos; then the current car's photos kept for offline. */
-  private async _syncDocuments(vehicleId: string, isCurrent: boolean): Promise<void> {
-    const c = this.controller;
-    const docs = this.documents;
-    if (!isCurrent && !docs.hasWork(vehicleId)) return;
-    await past404(async () => {
-      await docs.sync(c.api, vehicleId);
-      await this._sendDocumentPhotos(vehicleId);
-    });
-    if (!isCurrent) return;
-    for (const d of docs.entries(vehicleId)) if (d.sha256 !== undefined) await this.documentPhoto(d);
+  documentPhoto(doc: CarDocument): Promise<Uint8Array | undefined> {
+    return this._photos.read(doc);
   }
 
   // ---- the passport's calls ----
@@ -604,27 +406,16 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
 
   /** The stored view, from memory or, the first time, from the store; nothing when never fetched. */
   _cached(kind: ViewKind, vehicleId: string): JsonMap | undefined {
-    const key = viewKey(kind, vehicleId);
-    const held = this._views.get(key);
-    if (held) return held;
-    const v = this.controller.store.getJson(key);
-    if (!isMap(v)) return undefined;
-    const copy: JsonMap = { ...v };
-    this._views.set(key, copy);
-    return copy;
+    return this._kept.cached(kind, vehicleId);
   }
 
-  async _store(kind: ViewKind, vehicleId: string, answer: JsonMap): Promise<void> {
-    const key = viewKey(kind, vehicleId);
-    const view: JsonMap = { ...answer, [FETCHED_AT]: isoUtc(this.controller.clock.now()) };
-    this._views.set(key, view);
-    await this.controller.store.setJson(key, view);
+  _store(kind: ViewKind, vehicleId: string, answer: JsonMap): Promise<void> {
+    return this._kept.store(kind, vehicleId, answer);
   }
 
   /** When the kept view was fetched; nothing for a view never fetched or a time that does not read. */
   fetchedAt(kind: ViewKind, vehicleId: string): Date | undefined {
-    const at = this._cached(kind, vehicleId)?.[FETCHED_AT];
-    return typeof at === "string" ? _time(at) : undefined;
+    return this._kept.fetchedAt(kind, vehicleId);
   }
 
   reminders(vehicleId: string): Rem | undefined {
@@ -699,7 +490,7 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
       if (records && kept() && (isCurrent || records.pendingCount(v.id) > 0)) await records.sync(c.api, v.id);
       if (kept() && (isCurrent || this.expenses.pendingCount(v.id) > 0))
         await past404(() => this.expenses.sync(c.api, v.id));
-      if (kept()) await this._syncDocuments(v.id, isCurrent);
+      if (kept()) await this._photos.sync(v.id, isCurrent);
       if (kept()) await past404(() => c.syncVehicleBook(v.id));
     }
     if (current && !current.dirty) await this.refreshReminders(current.id);
@@ -710,239 +501,35 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
 
   /** The notice channel's name in the app's language, else the product's name. */
   get _noticeChannel(): string {
-    try {
-      const name = this.controller.noticeChannel?.();
-      if (name) return name;
-    } catch {
-      // Named by the product below.
-    }
-    return "Tovimar";
+    return this._notices.channel;
   }
 
   /**
-   * Renews the whole plan and hands it to the phone; never fails. Renewals run one at a time: one
-   * asked for while another runs makes one more run afterwards, so the phone ends up with the plan
-   * of the latest inputs and `planned` says what it holds.
+   * Renews the whole plan and hands it to the phone; never fails. Renewals run one at a time, so
+   * the phone ends up with the plan of the latest inputs and `planned` says what it holds.
    */
   replanNotices(o: { clear?: boolean } = {}): Promise<void> {
-    if (o.clear) this._replanClear = true;
-    if (this._replanning) {
-      this._replanAgain = true;
-      return this._replanning;
-    }
-    const run = async () => {
-      try {
-        do {
-          this._replanAgain = false;
-          const clear = this._replanClear;
-          this._replanClear = false;
-          await this._replanOnce(clear).catch(() => {});
-        } while (this._replanAgain);
-      } finally {
-        this._replanning = undefined;
-      }
-    };
-    this._replanning = run();
-    return this._replanning;
-  }
-
-  private async _replanOnce(clear: boolean): Promise<void> {
-    const c = this.controller;
-    const writer = c.noticeWriter;
-    if (!writer) return;
-    const on = c.phoneReminders;
-    if (!on && !clear && this.planned.length === 0) return;
-    const now = c.clock.now();
-    const kv = c.store;
-
-    const storedShown = kv.getJson(NOTICE_KEYS.estimatesShown);
-    const shown: string[] = Array.isArray(storedShown)
-      ? storedShown.filter((x): x is string => typeof x === "string")
-      : [];
-    const waiting = kv.getJson(NOTICE_KEYS.estimatesWaiting);
-    if (isMap(waiting)) {
-      for (const [stage, at] of Object.entries(waiting)) {
-        const t = readLocalIso(at);
-        if (t && t.getTime() <= now.getTime() && !shown.includes(stage)) shown.push(stage);
-      }
-    }
-
-    let plan: PlannedNotice[] = [];
-    if (on) {
-      const shownSet = new Set(shown);
-      plan = planNotices(this._noticeInputs(now)).filter((n) => !(n.estimated && shownSet.has(n.estimateStage)));
-    }
-    await kv.setJson(NOTICE_KEYS.estimatesShown, shown.slice(-MAX_SHOWN_STAGES));
-    const nextWaiting: JsonMap = {};
-    for (const n of plan) if (n.estimated) nextWaiting[n.estimateStage] = localIso(n.at);
-    await kv.setJson(NOTICE_KEYS.estimatesWaiting, nextWaiting);
-
-    try {
-      // Two notices with one id: the phone would keep the later and the count would cut the tail,
-      // so only the first of each id is handed over.
-      const ids = new Set<number>();
-      const kept: PlannedNotice[] = [];
-      const scheduled: ScheduledNotice[] = [];
-      for (const n of plan) {
-        const id = noticeId(n.key);
-        if (ids.has(id)) continue;
-        ids.add(id);
-        const text = writer(n) as NoticeText;
-        kept.push(n);
-        scheduled.push({ id, at: n.at, title: text.title, body: text.body, payload: n.payload });
-      }
-      const scheduler = c.notices;
-      if (!scheduler?.replaceAll) throw new Error("no notice scheduler");
-      const held = await scheduler.replaceAll(scheduled, this._noticeChannel);
-      this.planned = held < kept.length ? kept.slice(0, Math.max(0, held)) : kept;
-    } catch {
-      this.planned = [];
-    }
-    c.touch();
-  }
-
-  /** Every car's inputs to the plan, in garage order. */
-  private _noticeInputs(now: Date): Parameters<typeof planNotices>[0] {
-    const c = this.controller;
-    const documents = new Map<string, CarDocument[]>();
-    const reminders = new Map<string, RemindersInfo["reminders"]>();
-    const odometer = new Map<string, OdoPoint[]>();
-    const rescans = new Map<string, { code: string; at: Date }[]>();
-    const fines = new Map<string, readonly { fine: NoticeFine; stages: FineStageTimes }[]>();
-    const parts = new Map<string, readonly NoticePart[]>();
-    const summaryVehicles = new Set<string>();
-    const scans = c._service("scans");
-    for (const v of c.vehicles) {
-      documents.set(v.id, this.documents.entries(v.id));
-      const view = this._cached("reminders", v.id);
-      reminders.set(v.id, view ? RemindersInfo.fromJson(view).reminders : []);
-      odometer.set(v.id, this.odometerPoints(v.id));
-      if (scans) {
-        const real = scans.scans(v.id).filter((s) => !s.simulated);
-        rescans.set(
-          v.id,
-          scans
-            .repairs(v.id)
-            .filter((m) => !real.some((s) => s.at.getTime() > m.at.getTime()))
-            .map((m) => ({ code: m.code, at: m.at })),
-        );
-      }
-      const f = this._noticeBook.fines?.(v.id, now);
-      if (f) fines.set(v.id, f);
-      const p = this._noticeBook.parts?.(v.id);
-      if (p) parts.set(v.id, p);
-      const summary = monthlySummary(
-        this.expenses.entries(v.id),
-        now.getMonth() + 1,
-        now.getFullYear(),
-        this.records?.entries(v.id) ?? [],
-        now,
-      );
-      if (summary.hasActivity) summaryVehicles.add(v.id);
-    }
-    const current = c.currentVehicle;
-    return {
-      now,
-      documents,
-      reminders,
-      odometer,
-      rescans,
-      fines,
-      parts,
-      summaryVehicles,
-      seasonVehicles: new Set(current ? [current.id] : []),
-    };
+    return this._notices.replan(o);
   }
 
   /** After a saved expense: a notice when fuel use went up over a new stretch; never fails. */
-  async _noticeConsumption(vehicleId: string): Promise<void> {
-    const c = this.controller;
-    const writer = c.noticeWriter;
-    if (!c.phoneReminders || !writer) return;
-    try {
-      const rules = c._service("diagnosis");
-      const expenses = this.expenses.entries(vehicleId);
-      const insight = rules?.consumptionInsight?.(expenses);
-      if (!insight) return;
-      const count = String(rules?.fuelStretchCount?.(expenses) ?? 0);
-      const key = NOTICE_KEYS.consumptionPrefix + vehicleId;
-      if (c.store.getString(key) === count) return;
-      await c.store.setString(key, count);
-      const now = c.clock.now();
-      const n = new PlannedNotice({
-        kind: "consumption",
-        vehicleId,
-        day: now.toISOString().slice(0, 10),
-        daysBefore: 0,
-        at: now,
-        value: insight.values[0],
-      });
-      const text = writer(n) as NoticeText;
-      await c.notices?.showNow?.({
-        id: noticeId(n.key),
-        when: now,
-        title: text.title,
-        body: text.body,
-        payload: n.payload,
-        channel: this._noticeChannel,
-      });
-    } catch {
-      // The count stays stored; the notice is not tried again for this stretch.
-    }
+  _noticeConsumption(vehicleId: string): Promise<void> {
+    return this._notices.consumption(vehicleId);
   }
 
   /** False when the phone refused; true once the setting changed. */
-  async setPhoneReminders(on: boolean): Promise<boolean> {
-    const c = this.controller;
-    if (on) {
-      const granted = (await c.notices?.askPermission?.()) === true;
-      if (!granted) return false;
-    }
-    c.phoneReminders = on;
-    await c.store.setString(NOTICE_KEYS.phoneReminders, on ? "1" : "0");
-    await this.replanNotices({ clear: !on });
-    c.backgroundCheck?.(on, this._noticeChannel);
-    try {
-      if (on) await c.syncPush();
-      else await c.stopPush();
-    } catch {
-      // The registration follows at the next sync.
-    }
-    c.touch();
-    return true;
+  setPhoneReminders(on: boolean): Promise<boolean> {
+    return this._notices.setPhoneReminders(on);
   }
 
   /** Shows the test notice at once; a second replaces the first. A failure reaches the caller. */
-  async sendTestNotice(text: NoticeText): Promise<void> {
-    const c = this.controller;
-    const show = c.notices?.showNow;
-    if (!show) throw new Error("no notice scheduler");
-    await show.call(c.notices, {
-      id: noticeId(TEST_NOTICE_KEY),
-      when: c.clock.now(),
-      title: text.title,
-      body: text.body,
-      payload: "",
-      channel: this._noticeChannel,
-    });
+  sendTestNotice(text: NoticeText): Promise<void> {
+    return this._notices.sendTest(text);
   }
 
   /** Shows the inbox's new notifications; the count shown, 0 when off, offline or refused. */
-  async deliverInbox(): Promise<number> {
-    const c = this.controller;
-    if (!c.phoneReminders) return 0;
-    if (!this.backgroundRegistered) {
-      this.backgroundRegistered = true;
-      c.backgroundCheck?.(true, this._noticeChannel);
-    }
-    try {
-      await c.syncPush();
-      const answer = await c._authed(() => c.api.call("GET", INBOX_PATH));
-      return await ServerInbox.deliver(answer, c.store, c.notices, this._noticeChannel, { now: c.clock.now() });
-    } catch (e) {
-      if (e instanceof ApiException || e instanceof NetworkException) return 0;
-      throw e;
-    }
+  deliverInbox(): Promise<number> {
+    return this._notices.deliverInbox();
   }
 
   // ---- a car leaves the phone ----
@@ -957,28 +544,9 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     await c._service("book")?.drop(vehicleId);
     await this.records?.drop(vehicleId);
     await this.expenses.drop(vehicleId);
-    await this._dropDocumentPhotos(vehicleId);
+    await this._photos.drop(vehicleId);
     await this.documents.drop(vehicleId);
-    for (const kind of VIEW_KINDS) {
-      const key = viewKey(kind, vehicleId);
-      this._views.delete(key);
-      await c.store.remove(key);
-    }
-  }
-
-  /** The car's queued photos, and its kept ones that no paper of another car shares. */
-  private async _dropDocumentPhotos(vehicleId: string): Promise<void> {
-    const c = this.controller;
-    const docs = this.documents;
-    for (const id of docs.queuedPhotos(vehicleId)) await c.blobs.remove(queuedPhotoBlob(id));
-    const elsewhere = new Set<string>();
-    for (const v of c.vehicles) {
-      if (v.id === vehicleId) continue;
-      for (const d of docs.entries(v.id)) if (d.sha256 !== undefined) elsewhere.add(d.sha256);
-    }
-    for (const d of docs.entries(vehicleId)) {
-      if (d.sha256 !== undefined && !elsewhere.has(d.sha256)) await c.blobs.remove(photoBlob(d.sha256));
-    }
+    await this._kept.drop(vehicleId);
   }
 
   // ---- odometer readings ----

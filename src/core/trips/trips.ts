@@ -4,7 +4,7 @@
 import type { HostChannel } from "../../platform/host_channel";
 import type { Clock } from "../clock";
 import type { DeviceLocation } from "../location_device";
-import type { ServiceMap, ServiceName, ShiftTrips } from "../services";
+import type { ParkingService, ShiftTrips } from "../services";
 import type { KvStore } from "../store";
 import { AndroidDriveLink } from "./drive_link";
 import { Parking } from "./parking";
@@ -19,7 +19,9 @@ export interface TripsHost {
   readonly location: Pick<DeviceLocation, "service">;
   readonly host: HostChannel;
   readonly foregroundHooks: (() => void)[];
-  _service<K extends ServiceName>(name: K): ServiceMap[K] | undefined;
+  /** The tracker, when made; taken only as this area's `TripTracker`. */
+  _service(name: "tracker"): unknown;
+  _service(name: "parking"): ParkingService | undefined;
   forgetParkingPhotos(vehicleId: string): void;
   finishTrip(): Promise<unknown>;
   keepUnfinishedTrip(): Promise<void>;

@@ -6,12 +6,12 @@
 // screens hand in the shift they drew, which may already be older than a km figure the tracker
 // added or a line another sheet wrote, and writing from it would undo those.
 
-import { CarEntry } from "../car_book";
+import { type CarBook, CarEntry } from "../car_book";
 import { type BookEntry, workDaysView } from "../car_entry_kinds";
 import type { Clock } from "../clock";
 import { type JsonMap, localDay } from "../json_readers";
 import { Expense, OwnerFeatures } from "../records/owner_features";
-import type { ServiceMap, ServiceName, ShiftTrips } from "../services";
+import type { ShiftTrips } from "../services";
 import type { KvStore } from "../store";
 import { CAR_SPEND_CATEGORIES, KIND_SHIFT, KIND_WORK_ITEM, Shift, shiftsOf, WorkItem } from "./shifts";
 import { type CarCostInputs, WorkDay } from "./work_days";
@@ -70,7 +70,7 @@ export interface WorkHub {
 
 /** The controller's members that the desk's hub is made of; `AppController` fits it. */
 export interface DeskController {
-  readonly book: ServiceMap["book"];
+  readonly book: CarBook;
   readonly store: KvStore;
   readonly clock: Clock;
   readonly random: { uuidV4(): string };
@@ -79,7 +79,8 @@ export interface DeskController {
   readonly hooks: { shiftTrips?(c: DeskController): ShiftTrips | undefined };
   saveEntry(vehicleId: string, kind: string, data: JsonMap, o?: { id?: string }): Promise<void>;
   deleteEntry(vehicleId: string, entryId: string): Promise<void>;
-  _service<K extends ServiceName>(name: K): ServiceMap[K] | undefined;
+  /** The owner features hub, when made; the desk takes it only as `OwnerFeatures`. */
+  _service(name: "owner"): unknown;
 }
 
 /** The hub as the desk sees it: the controller's own members, and the seams of the services it may lack. */

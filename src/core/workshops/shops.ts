@@ -4,7 +4,6 @@
 // something other than a list stops the whole parse: that reply is not what the service sends.
 
 import { _time, isMap, type JsonMap } from "../json_readers";
-import type { ShopRecordReaders } from "../services";
 
 export { isEmail, isPhone, latinDigits } from "../id_checks";
 export { MyPlace } from "../my_place";
@@ -607,6 +606,22 @@ export function codesIn(text: string): string[] {
   }
   return out;
 }
+
+/** The record each workshop reader gives. */
+export interface ShopRecordKinds {
+  garage: Garage;
+  myShops: MyShops;
+  shopCase: ShopCase;
+  shopRepair: ShopRepair;
+  placeHome: PlaceHome;
+  placeJob: PlaceJob;
+  placeAsk: PlaceAsk;
+  placePerson: PlacePerson;
+  pastRepair: PastRepair;
+}
+
+/** The workshop records' readers, one per kind; each takes a decoded JSON value and may throw a parse error. */
+export type ShopRecordReaders = { readonly [K in keyof ShopRecordKinds]: (json: unknown) => ShopRecordKinds[K] };
 
 /** The readers the controller's workshop operations parse their replies with. */
 export const shopRecordReaders: ShopRecordReaders = {
