@@ -2,11 +2,11 @@
 // the odometer span of a set of readings. Other areas take the running-cost arithmetic from here
 // (tanks, cost per km, energy per km, the car ledger) rather than from the modules that hold it.
 import { ApiException } from "../api_client";
+import { readDay } from "../car_ledger";
 import { _int, _str, isMap, type JsonMap } from "../json_readers";
 import { seg } from "../path_segment";
 import type { KvStore } from "../store";
 import { onePassAtATime, type SyncRun } from "../sync_passes";
-import { readDay } from "./car_ledger";
 import { isGasFill } from "./tank_log";
 
 export const EXPENSE_CATEGORIES = [
@@ -598,6 +598,7 @@ export function distanceCovered(readings: readonly (number | null | undefined)[]
   return span > 0 ? span : undefined;
 }
 
+export * from "../car_ledger";
 export {
   CostPerKm,
   costPerKm,
@@ -612,7 +613,6 @@ export {
   type WorkSummary,
   workSummary,
 } from "./car_costs";
-export * from "./car_ledger";
 export {
   type ChargeStat,
   type ChargingSummary,

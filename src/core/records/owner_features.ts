@@ -6,11 +6,11 @@
 import type { SecureRandom } from "../../platform/random";
 import { type ApiClient, ApiException, NetworkException } from "../api_client";
 import type { BlobStore } from "../blob_store_io";
+import { readDay } from "../car_ledger";
 import type { Clock } from "../clock";
 import { _time, isMap, isoUtc, type JsonMap, localDay } from "../json_readers";
 import type { CarEvent } from "../log_models";
 import type { Vehicle } from "../models";
-import { readDay } from "../money/car_ledger";
 import { type Expense, ExpenseRepo } from "../money/expenses";
 import { monthlySummary } from "../money/monthly_summary";
 import { OdoPoint } from "../odo_point";

@@ -2,7 +2,7 @@
 // the new one is and whether that is acceptable, the true speed and distance, the engine speed,
 // the axle ratios that would give the old pull back, and the fuel use measured around the change.
 
-import { isoDay } from "../money/car_ledger";
+import { isoDay } from "../car_ledger";
 import type { ExpenseLike } from "../money/expenses";
 import { tanks } from "../money/tank_log";
 import { atLeast, nearlyEqual, roundHalfAway } from "../numbers";

@@ -2,9 +2,9 @@
 // before, fuel, visits and what comes up. The user steps between months (never into a future one)
 // and shares the card as a picture. The summary is worked out afresh on every rebuild.
 import { type CSSProperties, useState } from "react";
+import { localDate } from "../../core/car_ledger";
 import { cssColor, mixColor } from "../../core/colors";
 import { fmtMoney, fmtMonthIn, fmtNumberIn } from "../../core/format";
-import { localDate } from "../../core/money/car_ledger";
 import type { SpendRecordLike } from "../../core/money/dashboard_stats";
 import { type MonthlySummary, monthlySummary } from "../../core/money/monthly_summary";
 import { roundHalfAway } from "../../core/numbers";

@@ -5,9 +5,9 @@
 // the owner; one it refuses keeps the form open with the reason.
 
 import { useState } from "react";
+import { isoDay, localDate } from "../../core/car_ledger";
 import type { AppController } from "../../core/controller/app_controller";
 import { errorCodeText, fmtDate, fmtPlain } from "../../core/format";
-import { isoDay, localDate } from "../../core/money/car_ledger";
 import {
   type Attachment,
   FieldSource,
