@@ -6,7 +6,7 @@
 import { localDate, readDay } from "../car_ledger";
 import { roundHalfAway } from "../numbers";
 import type { OdoPoint } from "../odo_point";
-import { drivingPace, estimatedDueDay } from "../records/owner_features";
+import { drivingPace, estimatedDueDay } from "../records";
 
 export type PlanCost = "own" | "market" | "unknown";
 export type PlanKind = "document" | "service" | "fuel";

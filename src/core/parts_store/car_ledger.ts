@@ -2,7 +2,7 @@
 // where it came from, what it cost and its guarantee in months and km.
 import type { BookEntry } from "../car_entry_kinds";
 import { _clean, type CarPartLike, readDay } from "../car_ledger";
-import { normalizeCode } from "../diagnosis/code_lookup";
+import { normalizeCode } from "../diagnosis";
 import { _time, type JsonMap } from "../json_readers";
 
 export const KIND_PART = "part";

@@ -2,7 +2,7 @@
 // and the car's papers, and the record kit and view readers it hands the owner features hub.
 
 import type { ApiClient } from "../api_client";
-import type { RecordKit, ViewReaders } from "../records/owner_features";
+import type { RecordKit, ViewReaders } from "../records";
 import { PassportApi } from "./api_passport";
 import { BatteryInfo, RemindersInfo, ServiceRecord, VehicleHealth } from "./passport_models";
 

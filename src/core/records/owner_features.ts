@@ -11,21 +11,21 @@ import type { Clock } from "../clock";
 import { _time, isMap, isoUtc, type JsonMap, localDay } from "../json_readers";
 import type { CarEvent } from "../log_models";
 import type { Vehicle } from "../models";
-import { type Expense, ExpenseRepo } from "../money/expenses";
-import { monthlySummary } from "../money/monthly_summary";
+import { type Expense, ExpenseRepo, monthlySummary } from "../money";
 import { OdoPoint } from "../odo_point";
 import {
+  type AssistantAnswer,
   type Attachment,
   type CarDocument,
   type CodeChoice,
   confirmCodesPayload,
   DocumentRepo,
   PassportApi,
+  RemindersInfo,
   type ShareLink,
   type ShareOptions,
   type WebHandoff,
-} from "../passport/passport";
-import { type AssistantAnswer, RemindersInfo } from "../passport/passport_models";
+} from "../passport";
 import { seg } from "../path_segment";
 import type { NoticeScheduler, OwnerFeaturesService, ServiceMap, ServiceName, TractionReading } from "../services";
 import type { KvStore } from "../store";
@@ -45,7 +45,7 @@ import {
 import { type RecordKit, RecordRepo, type StoredRecord } from "./record_repo";
 import { INBOX_PATH, ServerInbox } from "./server_inbox";
 
-export { Expense, type ExpenseRefusal, ExpenseRepo } from "../money/expenses";
+export { Expense, type ExpenseRefusal, ExpenseRepo } from "../money";
 export { LogRepo } from "./log_repo";
 export { DrivingPace, drivingPace, estimatedDueDay } from "./pace";
 export { type RecordCalls, type RecordKit, RecordRepo, type StoredRecord } from "./record_repo";

@@ -6,8 +6,7 @@
 import { type CarPartLike, isoDay, localDate, readDay, warrantyOf } from "../car_ledger";
 import { localDay } from "../json_readers";
 import type { OdoPoint } from "../odo_point";
-import type { CarDocument } from "../passport/documents";
-import type { Reminder } from "../passport/passport_models";
+import type { CarDocument, Reminder } from "../passport";
 import { drivingPace, estimatedDueDay } from "./pace";
 
 export type NoticeKind =

@@ -10,7 +10,7 @@ import { AppScope } from "../app_scope";
 import { Icon, useL10n } from "../common";
 import type { Navigator } from "../navigator";
 import { PdfView } from "../pdf_view";
-import { ownerOf, RI } from "../records/records_parts";
+import { ownerOf, RI } from "../records";
 import { registerScreen } from "../screens";
 import { PageBar } from "../tools";
 import { useMounted } from "../use_mounted";

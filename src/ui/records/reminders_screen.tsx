@@ -5,7 +5,7 @@ import { useState } from "react";
 import { localDate } from "../../core/car_ledger";
 import type { AppController } from "../../core/controller/app_controller";
 import { errorText, fmtDate, fmtDay, fmtNumber, fmtUnit } from "../../core/format";
-import type { Reminder, RemindersInfo } from "../../core/passport/passport";
+import type { Reminder, RemindersInfo } from "../../core/passport";
 import { type DrivingPace, estimatedDueDay } from "../../core/records/owner_features";
 import type { AppLocalizations } from "../../l10n/index";
 import { AppScope } from "../app_scope";

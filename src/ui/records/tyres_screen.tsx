@@ -12,7 +12,7 @@ import type { AppLocalizations } from "../../l10n/index";
 import { AppScope } from "../app_scope";
 import { confirmDialog, Icon, LeadingTile, SectionCard, showSnack, useL10n } from "../common";
 import { PhotoPickerContext, pickPhoto } from "../form_bits";
-import { DayButton } from "../money/money_parts";
+import { DayButton } from "../money";
 import { useNavigator } from "../navigator";
 import { registerScreen, screenFactory } from "../screens";
 import { PageBar } from "../tools";
