@@ -4,6 +4,9 @@ import { defineConfig } from "vitest/config";
 import { fontsPlugin } from "./scripts/font_plugin.ts";
 import { preloadHomes } from "./scripts/preload_homes.ts";
 
+/** An area folder's chief module (`core/<area>/index.ts`, `ui/<area>/index.ts`, the stand-in's routes). */
+const CHIEF_MODULE = /[\\/]src[\\/](?:core|ui|platform[\\/]sim[\\/]service)[\\/][a-z_]+[\\/]index\.ts$/;
+
 /**
  * Chunk names that say what a chunk holds: a feature area's screens ("area-money-…"), a language's
  * texts ("texts-ar-…", its first screens' part "texts-ar-first-…"), so the service worker can tell the shell from what waits.
@@ -50,6 +53,9 @@ export default defineConfig({
       // The views gallery is built only for browser tests; the dev server serves gallery.html by itself.
       ...(process.env.VITE_E2E === "1" ? { input: { main: "index.html", gallery: "gallery.html" } } : {}),
       output: { chunkFileNames: chunkName },
+      // An area's chief module only passes on what its other files lend: another area importing one
+      // thing from it must not load, nor wait for, the rest of what it passes on.
+      treeshake: { moduleSideEffects: [{ test: CHIEF_MODULE, sideEffects: false }] },
     },
   },
   worker: { format: "es" },

@@ -2,7 +2,7 @@
 // currencies. The spend report over the picker's longest span (15 years) by day, week and month,
 // one month's summary and six months of monthly spend, each beside one pass that reads every
 // entry's day and sums it into a map, in the same run. Target: at most 5 times that pass.
-import { readDay } from "../src/core/money/car_ledger";
+import { readDay } from "../src/core/car_ledger";
 import { monthlySpend, SpendGrouping, type SpendRecordLike, spendReport } from "../src/core/money/dashboard_stats";
 import { EXPENSE_CATEGORIES, Expense } from "../src/core/money/expenses";
 import { monthlySummary } from "../src/core/money/monthly_summary";

@@ -5,9 +5,7 @@
  */
 import { _int, isMap, type JsonMap } from "../json_readers";
 import { atLeast, roundHalfAway } from "../numbers";
-import { CarDistances } from "../obd/obd_device";
-import { judgeOdometer } from "../obd/odometer_check";
-import { OdoModules } from "../obd/odometer_modules";
+import { CarDistances, judgeOdometer, OdoModules } from "../obd";
 
 /** The key of the draft in the key-value store. */
 export const BUYER_DRAFT_KEY = "buyer.draft";

@@ -2,7 +2,7 @@
  * The walk-round inspection of a used car: one draft of answers over the diagnosis guide's
  * inspection list, and its report map. Plain data and pure functions.
  */
-import type { InspectionSection } from "../diagnosis/diag_guide";
+import type { InspectionSection } from "../diagnosis";
 import { isMap, type JsonMap } from "../json_readers";
 import { NO_CODES } from "./report_map";
 

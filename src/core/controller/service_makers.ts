@@ -5,6 +5,7 @@
 // first screen needs, are in trunk_makers.ts and are part of this table too.
 
 import type { AssetReader } from "../../platform/assets";
+import { warrantyClaims } from "../car_ledger";
 import { DashCam } from "../dashcam/dashcam";
 import { CarScansRepo } from "../diagnosis/car_scans";
 import { CodeRules } from "../diagnosis/code_rules";
@@ -14,7 +15,6 @@ import { ScanHistory } from "../diagnosis/scan_history";
 import { AssistantRepo } from "../guides/smart_assistant";
 import { TrainingDesk } from "../guides/training";
 import { ShopBill } from "../money/bills";
-import { warrantyClaims } from "../money/car_ledger";
 import { Fine, FineRules, fineState } from "../money/fines";
 import {
   buildYearPlan,

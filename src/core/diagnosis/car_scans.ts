@@ -5,7 +5,7 @@
 
 import { type ApiClient, ApiException } from "../api_client";
 import { _time, isMap, isoUtc, type JsonMap } from "../json_readers";
-import type { ObdScan } from "../obd/obd_device";
+import type { ObdScan } from "../obd";
 import { seg } from "../path_segment";
 import type { Authed, CarScansService } from "../services";
 import type { KvStore } from "../store";

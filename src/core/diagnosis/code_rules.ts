@@ -4,7 +4,7 @@
 import type { ExplainResult } from "../code_models";
 import { isMap, type JsonMap } from "../json_readers";
 import type { CatalogBundle } from "../models";
-import type { ObdScan } from "../obd/obd_device";
+import type { ObdScan } from "../obd";
 import type {
   BatteryReadingLike,
   DiagnosisRules,

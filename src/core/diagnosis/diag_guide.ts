@@ -12,7 +12,7 @@ import { AppControl, AppControlFormatError } from "../app_control";
 import { textDirectionOf } from "../format";
 import { isMap, type JsonMap } from "../json_readers";
 import { roundHalfAway } from "../numbers";
-import type { ObdFreezeFrame } from "../obd/obd_device";
+import type { ObdFreezeFrame } from "../obd";
 import type { ServicePointLike } from "../services";
 import type { KvStore } from "../store";
 

@@ -6,7 +6,7 @@
 
 import { _time, isMap, isoUtc, type JsonMap, localDay } from "../json_readers";
 import { atLeast } from "../numbers";
-import type { ObdScan } from "../obd/obd_device";
+import type { ObdScan } from "../obd";
 import type {
   BatteryReadingLike,
   RepairMarkLike,

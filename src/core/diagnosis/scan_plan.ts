@@ -7,7 +7,7 @@
 import type { ExplainResult, Explanation } from "../code_models";
 import { fmtNumberIn } from "../format";
 import { atLeast, roundHalfAway } from "../numbers";
-import type { ObdFreezeFrame } from "../obd/obd_device";
+import type { ObdFreezeFrame } from "../obd";
 import type { ScanInsightLike, ServicePointLike } from "../services";
 import { baseCode, DiagGuide, freezeRemarkKeys, graveUrgency, type HistoryRemark } from "./diag_guide";
 import type { FaultOutlook, RankedFault } from "./fault_outlook";

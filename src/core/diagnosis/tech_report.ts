@@ -5,7 +5,7 @@
 import type { Explanation } from "../code_models";
 import { fmtDayIn, fmtNumberIn } from "../format";
 import type { JsonMap } from "../json_readers";
-import { type ExpenseLike, fuelStats } from "../money/expenses";
+import { type ExpenseLike, fuelStats } from "../money";
 import { fixedFraction } from "../numbers";
 import type { SavedScanLike, ScanInsightLike, ServiceRecordFacts } from "../services";
 import type { FaultOutlook } from "./fault_outlook";

@@ -3,8 +3,9 @@
 // card shows. Currencies are never converted into each other: every figure belongs to one. All
 // functions are pure and cheap enough to run on every rebuild: entries are sorted once and swept
 // against the bucket starts, never rescanned per bucket.
+
+import { localDate, readDay } from "../car_ledger";
 import { roundHalfAway } from "../numbers";
-import { localDate, readDay } from "./car_ledger";
 import { distanceCovered, type ExpenseLike, MAINTENANCE } from "./expenses";
 
 export enum SpendGrouping {

@@ -1,11 +1,10 @@
-// The money area's chief module: the expense record, the category list, measured fuel use and
-// the odometer span of a set of readings. Other areas take the running-cost arithmetic from here
-// (tanks, cost per km, energy per km, the car ledger) rather than from the modules that hold it.
+// The expense record, the category list, measured fuel use and the odometer span of a set of
+// readings, with the phone's queued store of a car's expenses.
+import { readDay } from "../car_ledger";
 import { _int, _str, isMap, type JsonMap } from "../json_readers";
 import { seg } from "../path_segment";
 import { _QueueHolder, type QueueApi, QueuedStore, type QueueRefusal } from "../queued_store";
 import type { KvStore } from "../store";
-import { readDay } from "./car_ledger";
 import { isGasFill } from "./tank_log";
 
 export const EXPENSE_CATEGORIES = [
@@ -380,6 +379,7 @@ export function distanceCovered(readings: readonly (number | null | undefined)[]
   return span > 0 ? span : undefined;
 }
 
+export * from "../car_ledger";
 export {
   CostPerKm,
   costPerKm,
@@ -394,7 +394,6 @@ export {
   type WorkSummary,
   workSummary,
 } from "./car_costs";
-export * from "./car_ledger";
 export {
   type ChargeStat,
   type ChargingSummary,

@@ -1,8 +1,9 @@
 // One calendar month of a car in short: what was spent per currency and how that compares with the
 // month before, the fuel bought, the workshop visits, the simulated entries left out and, for a
 // month that is current or just over, the papers and reminders that come up next.
+
+import { localDate, readDay } from "../car_ledger";
 import { daysBetween } from "../json_readers";
-import { localDate, readDay } from "./car_ledger";
 import { dayOf, SpendGrouping, type SpendRecordLike, type SpendReport, spendReport } from "./dashboard_stats";
 import { type ExpenseLike, type FuelStats, fuelStats } from "./expenses";
 

@@ -3,10 +3,10 @@
 // six full months. Each amount says where it comes from (the owner's own last payment, the middle
 // price of other owners, or nothing known). Pure: it runs on every build of the year plan page.
 
+import { localDate, readDay } from "../car_ledger";
 import { roundHalfAway } from "../numbers";
 import type { OdoPoint } from "../odo_point";
-import { drivingPace, estimatedDueDay } from "../records/owner_features";
-import { localDate, readDay } from "./car_ledger";
+import { drivingPace, estimatedDueDay } from "../records";
 
 export type PlanCost = "own" | "market" | "unknown";
 export type PlanKind = "document" | "service" | "fuel";

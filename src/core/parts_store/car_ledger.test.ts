@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { warrantyClaims } from "../car_ledger";
 import type { JsonMap } from "../json_readers";
-import { warrantyClaims } from "../money/car_ledger";
 import { CarPart } from "./car_ledger";
 
 const entry = (data: JsonMap, kind = "part") => ({ id: "p1", vehicleId: "car-1", kind, data });

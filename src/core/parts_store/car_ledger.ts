@@ -1,9 +1,9 @@
 // A part fitted to the car or a repair done on it, kept as a "part" entry of the car's book with
 // where it came from, what it cost and its guarantee in months and km.
 import type { BookEntry } from "../car_entry_kinds";
-import { normalizeCode } from "../diagnosis/code_lookup";
+import { _clean, type CarPartLike, readDay } from "../car_ledger";
+import { normalizeCode } from "../diagnosis";
 import { _time, type JsonMap } from "../json_readers";
-import { _clean, type CarPartLike, readDay } from "../money/car_ledger";
 
 export const KIND_PART = "part";
 

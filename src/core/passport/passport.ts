@@ -1,4 +1,4 @@
-// The passport area's chief module: what the rest of the app uses of the car passport, its calls
+// The passport area's main module: what the rest of the app uses of the car passport, its calls
 // and the car's papers, and the record kit and view readers it hands the owner features hub.
 
 import type { ApiClient } from "../api_client";

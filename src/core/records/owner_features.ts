@@ -1,15 +1,16 @@
-// The records area's chief module: the owner features hub that the controller holds as `owner`.
+// The records area's main module: the owner features hub that the controller holds as `owner`.
 // It keeps each car's service records and expenses (the log is the controller's own), a cache of
 // the three views the service works out per car (reminders, health, battery), the owner's sync
 // step, the clean-up when a car leaves the phone and the odometer readings other screens draw on.
 
 import { ApiException, NetworkException } from "../api_client";
+import { readDay } from "../car_ledger";
 import { isoUtc, type JsonMap, localDay } from "../json_readers";
 import type { CarEvent } from "../log_models";
-import { readDay } from "../money/car_ledger";
-import { type Expense, ExpenseRepo } from "../money/expenses";
+import { type Expense, ExpenseRepo } from "../money";
 import { OdoPoint } from "../odo_point";
 import {
+  type AssistantAnswer,
   type Attachment,
   type CarDocument,
   type CodeChoice,
@@ -19,8 +20,7 @@ import {
   type ShareLink,
   type ShareOptions,
   type WebHandoff,
-} from "../passport/passport";
-import type { AssistantAnswer } from "../passport/passport_models";
+} from "../passport";
 import { seg } from "../path_segment";
 import type { OwnerFeaturesService, TractionReading } from "../services";
 import { carOnService, type OwnerHost, past404 } from "./owner_host";
@@ -31,7 +31,7 @@ import { type DrivingPace, drivingPace } from "./pace";
 import type { NoticeText, PlannedNotice } from "./phone_notices";
 import { type RecordKit, RecordRepo, type StoredRecord } from "./record_repo";
 
-export { Expense, type ExpenseRefusal, ExpenseRepo } from "../money/expenses";
+export { Expense, type ExpenseRefusal, ExpenseRepo } from "../money";
 export { LogRepo } from "./log_repo";
 export type { OwnerHost } from "./owner_host";
 export { NOTICE_KEYS, type NoticeBookReaders } from "./owner_notices";

@@ -2,11 +2,9 @@
 
 import { ApiException, NetworkException } from "../api_client";
 import { isMap, type JsonMap } from "../json_readers";
-import type { Expense } from "../money/expenses";
-import { monthlySummary } from "../money/monthly_summary";
+import { type Expense, monthlySummary } from "../money";
 import type { OdoPoint } from "../odo_point";
-import type { CarDocument } from "../passport/passport";
-import { RemindersInfo } from "../passport/passport_models";
+import { type CarDocument, RemindersInfo } from "../passport";
 import type { OwnerHost } from "./owner_host";
 import {
   type FineStageTimes,

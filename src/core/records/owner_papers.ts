@@ -1,7 +1,7 @@
 // The photos of the car's papers: kept on the phone, queued, sent once the service has the paper, fetched and dropped.
 
 import { ApiException } from "../api_client";
-import type { CarDocument, DocumentRepo } from "../passport/passport";
+import type { CarDocument, DocumentRepo } from "../passport";
 import { seg } from "../path_segment";
 import { carOnService, is404, type OwnerHost, past404 } from "./owner_host";
 

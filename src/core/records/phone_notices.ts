@@ -3,11 +3,10 @@
 // summary and the seasons). Nothing here reads a store or the clock; the owner hub gathers the
 // inputs and hands the result to the phone's scheduler.
 
+import { type CarPartLike, isoDay, localDate, readDay, warrantyOf } from "../car_ledger";
 import { localDay } from "../json_readers";
-import { type CarPartLike, isoDay, localDate, readDay, warrantyOf } from "../money/car_ledger";
 import type { OdoPoint } from "../odo_point";
-import type { CarDocument } from "../passport/documents";
-import type { Reminder } from "../passport/passport_models";
+import type { CarDocument, Reminder } from "../passport";
 import { drivingPace, estimatedDueDay } from "./pace";
 
 export type NoticeKind =

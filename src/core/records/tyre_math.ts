@@ -2,9 +2,9 @@
 // the new one is and whether that is acceptable, the true speed and distance, the engine speed,
 // the axle ratios that would give the old pull back, and the fuel use measured around the change.
 
-import { isoDay } from "../money/car_ledger";
-import type { ExpenseLike } from "../money/expenses";
-import { tanks } from "../money/tank_log";
+import { isoDay } from "../car_ledger";
+import type { ExpenseLike } from "../money";
+import { tanks } from "../money";
 import { atLeast, nearlyEqual, roundHalfAway } from "../numbers";
 
 const INCH = 25.4;

@@ -2,8 +2,8 @@
 // the fitting day and the odometer then. Only codes the ledger can date are kept, so a set read
 // back never carries a code the age rules would refuse.
 import type { BookEntry } from "../car_entry_kinds";
+import { type TyrePosition, tyreMade } from "../car_ledger";
 import type { JsonMap } from "../json_readers";
-import { type TyrePosition, tyreMade } from "../money/car_ledger";
 
 export const TYRE_POSITIONS: readonly TyrePosition[] = ["fl", "fr", "rl", "rr", "spare"];
 export const TYRES_KIND = "tyres";

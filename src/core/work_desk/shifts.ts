@@ -6,7 +6,7 @@
 import { _clean, _int, _num, type BookEntry } from "../car_entry_kinds";
 import { guardInnerFormulas } from "../csv_guard";
 import { isMap, type JsonMap, localDay, _time as readTime } from "../json_readers";
-import type { WorkDayFigures } from "../money/car_costs";
+import type { WorkDayFigures } from "../money";
 import { roundHalfAway } from "../numbers";
 
 export const KIND_SHIFT = "shift";

@@ -9,7 +9,7 @@ import {
   type ProfileGas,
   type ProfileMoney,
   type ServiceRecordLike,
-} from "../money/expenses";
+} from "../money";
 
 export const KIND_WORK_DAY = "workday";
 

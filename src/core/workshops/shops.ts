@@ -1,4 +1,4 @@
-// The workshops area's chief module: the records the app reads from the workshop endpoints, from
+// The workshops area's main module: the records the app reads from the workshop endpoints, from
 // both the owner's side and the workshop's, and the text functions that sit with them. Readers are
 // lenient (missing or odd values take their defaults), except that a list-valued key holding
 // something other than a list stops the whole parse: that reply is not what the service sends.

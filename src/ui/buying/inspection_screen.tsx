@@ -3,10 +3,10 @@
 // as text or as a PDF. Every edit is kept at once, so the user can leave and come back.
 import { useReducer, useRef } from "react";
 import { INSPECTION_DRAFT_KEY, InspectionDraft, inspectionReport, inspectionText } from "../../core/buying/buyer_check";
-import type { InspectionSection } from "../../core/diagnosis/diag_guide";
+import type { InspectionSection } from "../../core/diagnosis";
 import type { JsonMap } from "../../core/json_readers";
 import type { Listenable } from "../../core/listenable";
-import type { ObdScan } from "../../core/obd/obd_device";
+import type { ObdScan } from "../../core/obd";
 import type { KvStore } from "../../core/store";
 import { AppScope } from "../app_scope";
 import { confirmDialog, Icon, SectionCard, SimBadge, useL10n } from "../common";

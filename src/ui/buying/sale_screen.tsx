@@ -5,7 +5,7 @@ import type { CatalogBundle } from "../../core/catalog_models";
 import type { JsonMap } from "../../core/json_readers";
 import type { Listenable } from "../../core/listenable";
 import type { Vehicle } from "../../core/models";
-import { odometerProblems } from "../../core/obd/odometer_check";
+import { odometerProblems } from "../../core/obd";
 import type { OwnerFeaturesService } from "../../core/services";
 import { AppScope } from "../app_scope";
 import { SectionCard, useL10n } from "../common";

@@ -4,7 +4,7 @@
 // failed refresh with the time it was fetched.
 import type { AppController } from "../../core/controller/app_controller";
 import { fmtDate, fmtDateTime, fmtPlain, fmtUnit, unitIsolate } from "../../core/format";
-import type { BatteryInfo, BatteryReading } from "../../core/passport/passport_models";
+import type { BatteryInfo, BatteryReading } from "../../core/passport";
 import { AppScope } from "../app_scope";
 import { CardTitle, Icon, LabeledValue, SectionCard, SimBadge, useL10n } from "../common";
 import { consumptionReasonText, originLabel } from "../labels";

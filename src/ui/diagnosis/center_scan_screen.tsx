@@ -19,7 +19,7 @@ import {
 } from "../../core/diagnosis/car_scans";
 import type { FaultOutlook } from "../../core/diagnosis/fault_outlook";
 import { errorText, fmtDateTime, ltrIsolate } from "../../core/format";
-import type { ObdScan } from "../../core/obd/obd_device";
+import type { ObdScan } from "../../core/obd";
 import { useNeedAccount } from "../account_screen";
 import { AppScope } from "../app_scope";
 import { CodeLabel, SectionCard, SimBadge, useL10n } from "../common";

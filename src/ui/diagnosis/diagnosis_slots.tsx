@@ -4,7 +4,7 @@ import type { AppController } from "../../core/controller/app_controller";
 import { freezeRemarkKeys } from "../../core/diagnosis/diag_guide";
 import type { FaultOutlook } from "../../core/diagnosis/fault_outlook";
 import { explanationsOf, type PlanWiring, planFor, type ScanCodeRef } from "../../core/diagnosis/scan_plan";
-import { ObdFreezeFrame } from "../../core/obd/obd_device";
+import { ObdFreezeFrame } from "../../core/obd";
 import type { ScanInsightLike } from "../../core/services";
 import { lookupAppLocalizations } from "../../l10n";
 import { type FreezeLike, hasViewSlot, registerHelper, registerViewSlot, ViewSlot } from "../view_slots";

@@ -17,7 +17,7 @@ import {
 } from "../../core/diagnosis/scan_plan";
 import { joinList, ltrIsolate, textDirectionOf } from "../../core/format";
 import { fixedFraction, roundHalfAway } from "../../core/numbers";
-import type { ObdFreezeFrame } from "../../core/obd/obd_device";
+import type { ObdFreezeFrame } from "../../core/obd";
 import type { ScanInsightLike } from "../../core/services";
 import type { AppLocalizations } from "../../l10n/react";
 import { AppScope } from "../app_scope";

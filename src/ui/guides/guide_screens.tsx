@@ -5,7 +5,7 @@
 import { useContext, useRef, useState } from "react";
 import { ApiException, NetworkException } from "../../core/api_client";
 import type { AppController } from "../../core/controller/app_controller";
-import { type DashLight, DiagGuide, type Symptom, type SymptomArea } from "../../core/diagnosis/diag_guide";
+import { type DashLight, DiagGuide, type Symptom, type SymptomArea } from "../../core/diagnosis";
 import { errorText } from "../../core/format";
 import type { AiAccessLike } from "../../core/services";
 import type { AppLocalizations } from "../../l10n/react";

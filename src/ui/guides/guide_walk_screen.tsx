@@ -4,7 +4,7 @@
 import { useEffect, useState } from "react";
 import { ApiException, NetworkException } from "../../core/api_client";
 import type { AppController } from "../../core/controller/app_controller";
-import type { Symptom } from "../../core/diagnosis/diag_guide";
+import type { Symptom } from "../../core/diagnosis";
 import type { GuideWalk } from "../../core/guides/smart_assistant";
 import { AppScope } from "../app_scope";
 import { Icon, SectionCard, UrgencyChip, useL10n } from "../common";

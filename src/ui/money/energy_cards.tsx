@@ -3,8 +3,8 @@
 // names of the fuel types.
 import { useRef, useState } from "react";
 import { _clean, KIND_PROFILE } from "../../core/car_entry_kinds";
+import { isoDay, readDay } from "../../core/car_ledger";
 import { fmtDate, fmtMoney, fmtNumber } from "../../core/format";
-import { isoDay, readDay } from "../../core/money/car_ledger";
 import { chargingSummary, gasSavings } from "../../core/money/energy_costs";
 import type { ExpenseLike } from "../../core/money/expenses";
 import { roundHalfAway } from "../../core/numbers";

@@ -2,8 +2,8 @@
 // entries, the cost of a km, a chart over time, where the money went and the periods that had
 // spending. The report is worked out afresh on every rebuild; nothing here is stored.
 import { useState } from "react";
+import { localDate } from "../../core/car_ledger";
 import { fmtDate, fmtMoney, ltrIsolate } from "../../core/format";
-import { localDate } from "../../core/money/car_ledger";
 import {
   type CurrencyReport,
   dayOf,

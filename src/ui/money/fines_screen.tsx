@@ -3,8 +3,8 @@
 // payment as a car expense. The app cannot look fines up: the owner writes them down, and the notes
 // under the list say so. Stages are worked out on every build from the present moment.
 import { useRef, useState } from "react";
+import { isoDay } from "../../core/car_ledger";
 import { fmtDateTime, fmtDayIn, fmtMoney, fmtSpan } from "../../core/format";
-import { isoDay } from "../../core/money/car_ledger";
 import { Expense } from "../../core/money/expenses";
 import { FINE_KINDS, Fine, FineRules, type FineState, fineState } from "../../core/money/fines";
 import type { AppLocalizations } from "../../l10n/react";

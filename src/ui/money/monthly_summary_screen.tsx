@@ -2,14 +2,13 @@
 // before, fuel, visits and what comes up. The user steps between months (never into a future one)
 // and shares the card as a picture. The summary is worked out afresh on every rebuild.
 import { type CSSProperties, useState } from "react";
+import { localDate } from "../../core/car_ledger";
 import { cssColor, mixColor } from "../../core/colors";
 import { fmtMoney, fmtMonthIn, fmtNumberIn } from "../../core/format";
-import { localDate } from "../../core/money/car_ledger";
 import type { SpendRecordLike } from "../../core/money/dashboard_stats";
 import { type MonthlySummary, monthlySummary } from "../../core/money/monthly_summary";
 import { roundHalfAway } from "../../core/numbers";
-import type { CarDocument } from "../../core/passport/documents";
-import type { Reminder } from "../../core/passport/passport_models";
+import type { CarDocument, Reminder } from "../../core/passport";
 import { patternMarks } from "../../core/pattern_geometry";
 import type { AppLocalizations } from "../../l10n/react";
 import type { Picture } from "../../platform/picture";

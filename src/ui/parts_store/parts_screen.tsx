@@ -1,10 +1,10 @@
 // Fitted parts as the screens name them: the label of a part kind, a part's title, its guarantee
 // line, and the card (with the message to the workshop) of a fault that came back under guarantee.
 import { useRef, useState } from "react";
+import { isoDay, readDay, type WarrantyClaim, warrantyOf } from "../../core/car_ledger";
 import type { Clock } from "../../core/clock";
 import { fmtDate, fmtDayIn, fmtMoney, fmtNumberIn, fmtPlain, ltrIsolate } from "../../core/format";
 import type { JsonMap } from "../../core/json_readers";
-import { isoDay, readDay, type WarrantyClaim, warrantyOf } from "../../core/money/car_ledger";
 import {
   CarPart,
   KIND_PART,

@@ -2,9 +2,9 @@
 // part lasted others, what to ask, and a written agreement to send; the same inputs can be kept as
 // a repair under the owner's guarantees.
 import { useRef, useState } from "react";
+import { isoDay } from "../../core/car_ledger";
 import type { CatalogBundle } from "../../core/catalog_models";
 import { fmtDate, fmtMoney, fmtNumberIn } from "../../core/format";
-import { isoDay } from "../../core/money/car_ledger";
 import { CarPart, lastRealCodes, PART_CATEGORIES } from "../../core/parts_store/car_ledger";
 import { AppScope } from "../app_scope";
 import { CardTitle, Icon, SectionCard, useL10n } from "../common";

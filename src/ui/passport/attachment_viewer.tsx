@@ -6,17 +6,20 @@ import { ApiException } from "../../core/api_client";
 import type { AppController } from "../../core/controller/app_controller";
 import { errorText, LRI, PDI } from "../../core/format";
 import { FILE_MIME, fileKindOf, fileLinkAllowed } from "../../core/passport/attachment_file";
+import type { OwnerFeatures } from "../../core/records";
 import { AppScope } from "../app_scope";
 import { Icon, useL10n } from "../common";
 import type { Navigator } from "../navigator";
 import { PdfView } from "../pdf_view";
-import { ownerOf, RI } from "../records/records_parts";
 import { registerScreen } from "../screens";
 import { PageBar } from "../tools";
+import { regular } from "../tov_icons";
 import { useMounted } from "../use_mounted";
 import { registerHelper } from "../view_slots";
 import { ZoomController, ZoomView } from "../zoom_view";
 import "./passport.css";
+
+const LOCK = regular(0xe2fa);
 
 /** A refused link or a file that is neither a PDF nor a picture: shown as the service's error. */
 const unusable = () => new ApiException(500, "server_error", "unusable file");
@@ -84,7 +87,7 @@ export function AttachmentViewerScreen(props: { vehicleId: string; attachmentId:
   useEffect(() => {
     void (async () => {
       try {
-        const owner = ownerOf(c);
+        const owner = c._service("owner") as OwnerFeatures | undefined;
         if (!owner) throw unusable();
         const link = await owner.attachmentUrl(props.vehicleId, props.attachmentId);
         if (!fileLinkAllowed(link, c.serverUrl)) throw unusable();
@@ -115,7 +118,7 @@ export function AttachmentViewerScreen(props: { vehicleId: string; attachmentId:
     <div className="av-page" data-key="attachment-viewer">
       <PageBar title={l.impViewerTitle} />
       <div className="av-info tov-body-small" data-key="attachment-info">
-        <Icon icon={RI.lock} size={18} />
+        <Icon icon={LOCK} size={18} />
         <span>
           {l.impLinkExpires}
           {props.page !== undefined ? ` ${l.impDocPosition(LRI + String(props.page) + PDI)}` : ""}

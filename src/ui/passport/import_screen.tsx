@@ -4,7 +4,7 @@
 // into a new service record. Nothing found is used before the owner confirms it, and nothing of the
 // page is kept once it is closed.
 import { useContext, useState } from "react";
-import { normalizeCode, oZeroSuggestion } from "../../core/diagnosis/code_lookup";
+import { normalizeCode, oZeroSuggestion } from "../../core/diagnosis";
 import { errorText, fmtDayIn, fmtNumber, ltrIsolate } from "../../core/format";
 import type { Listenable } from "../../core/listenable";
 import type { CarEvent } from "../../core/log_models";
@@ -20,8 +20,7 @@ import { useDeviceTools } from "../device_tools";
 import { FormField, PhotoPickerContext, TextController } from "../form_bits";
 import { ocrStatusText, originLabel } from "../labels";
 import { type Navigator, useNavigator } from "../navigator";
-import { RecordPrefill } from "../records/record_form";
-import { openRecordForm } from "../records/records_screen";
+import { openRecordForm, RecordPrefill } from "../records";
 import { registerScreen, screenFactory } from "../screens";
 import { PageBar } from "../tools";
 import { regular } from "../tov_icons";

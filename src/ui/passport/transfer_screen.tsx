@@ -5,7 +5,7 @@ import { useState } from "react";
 import type { CarBook } from "../../core/car_book";
 import { errorText, fmtDayIn, fmtNumberIn, ltrIsolate } from "../../core/format";
 import type { Listenable } from "../../core/listenable";
-import { Expense, type ExpenseRepo } from "../../core/money/expenses";
+import { Expense, type ExpenseRepo } from "../../core/money";
 import {
   dinarAmounts,
   type ExportRecord,
@@ -27,7 +27,7 @@ import { AppScope } from "../app_scope";
 import { CardTitle, Icon, SectionCard, showSnack, useL10n } from "../common";
 import { useDeviceTools } from "../device_tools";
 import { categoryLabel } from "../labels";
-import { expenseCategoryIcon, expenseCategoryLabel } from "../money/money_labels";
+import { expenseCategoryIcon, expenseCategoryLabel } from "../money";
 import { registerScreen } from "../screens";
 import { PageBar } from "../tools";
 import { regular } from "../tov_icons";

@@ -5,16 +5,10 @@
 // the owner; one it refuses keeps the form open with the reason.
 
 import { useState } from "react";
+import { isoDay, localDate } from "../../core/car_ledger";
 import type { AppController } from "../../core/controller/app_controller";
 import { errorCodeText, fmtDate, fmtPlain } from "../../core/format";
-import { isoDay, localDate } from "../../core/money/car_ledger";
-import {
-  type Attachment,
-  FieldSource,
-  RecordItem,
-  ServiceRecord,
-  type ServiceRecordFields,
-} from "../../core/passport/passport_models";
+import { type Attachment, FieldSource, RecordItem, ServiceRecord, type ServiceRecordFields } from "../../core/passport";
 import { AppScope } from "../app_scope";
 import { Icon, showSnack, useL10n } from "../common";
 import { useDeviceTools } from "../device_tools";

@@ -1,7 +1,7 @@
 // What the records area's screens share: the floating add button, the waiting-changes line and
 // the refusal source that the not-sent mark reads of a records or log store.
 import type { AppController } from "../../core/controller/app_controller";
-import type { BatteryInfo, RemindersInfo, ServiceRecord, VehicleHealth } from "../../core/passport/passport";
+import type { BatteryInfo, RemindersInfo, ServiceRecord, VehicleHealth } from "../../core/passport";
 import type { OwnerFeatures } from "../../core/records/owner_features";
 import { Icon, useL10n } from "../common";
 import type { RefusalSource } from "../owner_common";

@@ -3,8 +3,8 @@
 // came from, its later corrections, its line items and the way to the invoice it was read from.
 import type { AppController } from "../../core/controller/app_controller";
 import { fmtDateTime, fmtDay, fmtMoney, fmtPlain, fmtUnit, LRI, ltrIsolate, NONE, PDI } from "../../core/format";
-import type { ServiceRecord } from "../../core/passport/passport";
-import { totalsByCurrency } from "../../core/passport/passport";
+import type { ServiceRecord } from "../../core/passport";
+import { totalsByCurrency } from "../../core/passport";
 import type { AppLocalizations } from "../../l10n/index";
 import { needAccount } from "../account_screen";
 import { AppScope } from "../app_scope";
@@ -23,7 +23,7 @@ import {
 import { categoryLabel, fieldSourceLabel, recordFieldLabel } from "../labels";
 import { type Navigator, useNavigator } from "../navigator";
 import { NotSentMark } from "../owner_common";
-import { openAttachment } from "../passport/attachment_viewer";
+import { openAttachment } from "../passport";
 import { PullList } from "../pull_list";
 import { registerScreen, screenFactory } from "../screens";
 import { PageBar } from "../tools";

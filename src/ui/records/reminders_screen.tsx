@@ -2,10 +2,10 @@
 // owner's own ones: the known odometer, a day estimate at the car's usual pace, the nearest centre
 // for what is due, and closing the owner's own; and the home card with the most urgent one.
 import { useState } from "react";
+import { localDate } from "../../core/car_ledger";
 import type { AppController } from "../../core/controller/app_controller";
 import { errorText, fmtDate, fmtDay, fmtNumber, fmtUnit } from "../../core/format";
-import { localDate } from "../../core/money/car_ledger";
-import type { Reminder, RemindersInfo } from "../../core/passport/passport";
+import type { Reminder, RemindersInfo } from "../../core/passport";
 import { type DrivingPace, estimatedDueDay } from "../../core/records/owner_features";
 import type { AppLocalizations } from "../../l10n/index";
 import { AppScope } from "../app_scope";

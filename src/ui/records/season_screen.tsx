@@ -4,7 +4,7 @@ import "./tyres.css";
 // starter battery, the battery test. It reads the records and changes nothing.
 import type { AppController } from "../../core/controller/app_controller";
 import { fmtDay } from "../../core/format";
-import type { ServiceRecord } from "../../core/passport/passport";
+import type { ServiceRecord } from "../../core/passport";
 import type { AppLocalizations } from "../../l10n/index";
 import { AppScope } from "../app_scope";
 import { Icon, SectionCard, useL10n } from "../common";

@@ -2,17 +2,17 @@
 // does to the speedometer, the odometer, engine speed, ride height and width, the fuel figures and
 // the axle ratio. The inputs are kept per car, so the page opens as it was left.
 import { memo, useLayoutEffect, useRef, useState } from "react";
+import { isoDay, readDay } from "../../core/car_ledger";
 import { cssColor } from "../../core/colors";
 import type { AppController } from "../../core/controller/app_controller";
 import { fmtDate, fmtNumber, ltrIsolate } from "../../core/format";
-import { isoDay, readDay } from "../../core/money/car_ledger";
-import type { ExpenseLike } from "../../core/money/expenses";
+import type { ExpenseLike } from "../../core/money";
 import { engineRpm, measuredFuel, nearestAxles, TyreChange, TyreSize } from "../../core/records/tyre_math";
 import type { AppLocalizations } from "../../l10n/index";
 import { AppScope } from "../app_scope";
 import { Icon, SectionCard, useL10n } from "../common";
 import { FormField, latinDigitsFormatter, NumberField, numOf, TextController } from "../form_bits";
-import { DayButton } from "../money/money_parts";
+import { DayButton } from "../money";
 import { registerScreen } from "../screens";
 import { TovLook } from "../theme_style";
 import { PageBar } from "../tools";

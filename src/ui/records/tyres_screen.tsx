@@ -3,24 +3,16 @@
 // calculator. The set is kept as a car-book entry and travels with the book's sync.
 import { useContext, useEffect, useRef, useState } from "react";
 import { ApiException, NetworkException } from "../../core/api_client";
+import { isoDay, readDay, type TyrePosition, tyreAge, tyreMade, tyreState, tyreWarnings } from "../../core/car_ledger";
 import type { AppController } from "../../core/controller/app_controller";
 import { errorText, fmtDate } from "../../core/format";
 import { latinDigits } from "../../core/id_checks";
-import {
-  isoDay,
-  readDay,
-  type TyrePosition,
-  tyreAge,
-  tyreMade,
-  tyreState,
-  tyreWarnings,
-} from "../../core/money/car_ledger";
 import { TYRE_POSITIONS, TYRES_KIND, TyreSet } from "../../core/records/tyre_set";
 import type { AppLocalizations } from "../../l10n/index";
 import { AppScope } from "../app_scope";
 import { confirmDialog, Icon, LeadingTile, SectionCard, showSnack, useL10n } from "../common";
 import { PhotoPickerContext, pickPhoto } from "../form_bits";
-import { DayButton } from "../money/money_parts";
+import { DayButton } from "../money";
 import { useNavigator } from "../navigator";
 import { registerScreen, screenFactory } from "../screens";
 import { PageBar } from "../tools";

@@ -15,7 +15,7 @@ import { fmtDayIn, fmtMoney, fmtNumberIn, fmtPlain, ltrIsolate } from "../../cor
 import { localDay } from "../../core/json_readers";
 import type { Listenable } from "../../core/listenable";
 import type { Vehicle } from "../../core/models";
-import { type ExpenseLike, litrePrice, tanks, usualPer100 } from "../../core/money/expenses";
+import { type ExpenseLike, litrePrice, tanks, usualPer100 } from "../../core/money";
 import { roundHalfAway } from "../../core/numbers";
 import { distanceLabel } from "../../core/outside_links";
 import type { KvStore } from "../../core/store";

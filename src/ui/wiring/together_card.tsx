@@ -8,7 +8,7 @@ import type { WiringBook, WiringMap, WiringShared } from "../../core/wiring/wiri
 import { WiringBook as WiringBookClass } from "../../core/wiring/wiring";
 import { AppScope } from "../app_scope";
 import { CardTitle, Icon, SectionCard, useL10n } from "../common";
-import { sharedLine } from "../diagnosis/scan_plan_card";
+import { sharedLine } from "../diagnosis";
 import { useNavigator } from "../navigator";
 import { screenFactory } from "../screens";
 import { TovLook } from "../theme_style";

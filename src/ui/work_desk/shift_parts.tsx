@@ -6,7 +6,7 @@ import { fmtMoney, fmtPlain, ltrIsolate } from "../../core/format";
 import type { Listenable } from "../../core/listenable";
 import type { CatalogBundle, Vehicle } from "../../core/models";
 import { roundHalfAway } from "../../core/numbers";
-import { MonitorConfig, MonitorKeys } from "../../core/obd/drive_records";
+import { MonitorConfig, MonitorKeys } from "../../core/obd";
 import type { KvStore } from "../../core/store";
 import {
   progressOf,

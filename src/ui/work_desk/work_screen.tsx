@@ -3,7 +3,7 @@
 import { useRef, useState } from "react";
 import { fmtDate, fmtDayIn, fmtMoney, fmtNumberIn, fmtPlain, ltrIsolate } from "../../core/format";
 import { localDay } from "../../core/json_readers";
-import { workSummary } from "../../core/money/expenses";
+import { workSummary } from "../../core/money";
 import {
   daysInSpan,
   fuelRate,

@@ -6,7 +6,7 @@ import { ApiException } from "../../core/api_client";
 import type { AppController } from "../../core/controller/app_controller";
 import { autoIsolate, fmtDateTime, fmtMoney, fmtNumber, ltrIsolate } from "../../core/format";
 import { waNumber, waUri, whatsappUri } from "../../core/outside_links";
-import { CircuitBook } from "../../core/wiring/circuits";
+import { CircuitBook } from "../../core/wiring";
 import type { MyPlace, PlaceJob } from "../../core/workshops/shops";
 import type { AppLocalizations } from "../../l10n/react";
 import type { ShareSheet } from "../../platform/share";

@@ -1,10 +1,10 @@
 // The stand-in's workshop bills: a job's bill read by its 32-letter token, and kept in one car,
 // where it becomes a service record. Two demo bills answer for any signed-in user: one from a
 // verified workshop and one from a place that is not verified yet.
-import { simRecords } from "../records/routes_records";
+import { simRecords } from "../records";
 import { ok, type RouteModule, SimRefusal } from "../route_table";
 import type { Json, SimState, SimUser } from "../sim_state";
-import { addJob, addPerson, addShop, type SimJob, type SimShop, shopTables } from "../workshops/shop_tables";
+import { addJob, addPerson, addShop, type SimJob, type SimShop, shopTables } from "../workshops";
 
 /** The demo bills' tokens, as their links carry them. */
 export const DEMO_BILLS = {

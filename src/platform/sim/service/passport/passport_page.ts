@@ -5,7 +5,7 @@
 import { type AppLocalizations, textDirectionOf } from "../../../../l10n";
 import { type CatalogJson, demoCatalogJson } from "../demo_catalog";
 import { simCatalogue } from "../demo_texts";
-import { knownOdometer, simRecords } from "../records/routes_records";
+import { knownOdometer, simRecords } from "../records";
 import type { SimReply, SimRequest } from "../route_table";
 import type { PdfBlock, PdfPaper } from "../sim_pdf";
 import type { Json, SimState, SimVehicle } from "../sim_state";

@@ -7,7 +7,7 @@ import { simCatalogue } from "../demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import { layPdf } from "../sim_pdf";
 import type { Json, SimState, SimUser } from "../sim_state";
-import { deskHandoff } from "../workshops/routes_workshops";
+import { deskHandoff } from "../workshops";
 import { passportPaper, sharePage } from "./passport_page";
 
 const NO_CONTENT = { status: 204 };

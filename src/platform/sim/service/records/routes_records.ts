@@ -3,8 +3,8 @@
 
 import { type CatalogJson, demoCatalogJson } from "../demo_catalog";
 import { type DemoLanguage, demoLanguageOf, OIL_SERVICE } from "../demo_texts";
-import { simExpenses } from "../money/routes_expenses";
-import { simPassport } from "../passport/routes_passport";
+import { simExpenses } from "../money";
+import { simPassport } from "../passport";
 import { ok, type RouteModule, SimRefusal } from "../route_table";
 import type { Json, SimState, SimVehicle } from "../sim_state";
 

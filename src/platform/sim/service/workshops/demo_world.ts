@@ -5,7 +5,7 @@
 // after the ask, and the account is told through its notifications, as the service tells it.
 // `npm start` turns this on (SIM_DEMO_WORLD=1); tests that want it push `demoWorldTick` themselves.
 import { type DemoLanguage, demoLanguageOf } from "../demo_texts";
-import { addSimNotification } from "../records/routes_inbox";
+import { addSimNotification } from "../records";
 import type { SimState } from "../sim_state";
 import { demoWorkshopFor } from "./demo_workshops";
 import { simInvoice, simQuoteAll, simRequests } from "./routes_requests";

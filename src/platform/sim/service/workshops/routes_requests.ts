@@ -3,7 +3,7 @@
 // the workshop's invoice, the owner's approval (which puts the work into the car's records), one
 // rating and revoking. Workshops answer on the service's web desk, which the stand-in has not: a
 // test or the demo makes them quote and invoice through the "/sim/service-requests" calls.
-import { simRecords } from "../records/routes_records";
+import { simRecords } from "../records";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import type { Json, SimState, SimUser } from "../sim_state";
 

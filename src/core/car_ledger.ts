@@ -2,8 +2,8 @@
 // steps, the guarantee of a fitted part and the claims a scan may give rise to, a tyre's DOT date
 // with its age, state and warnings, and the cleaner the book's writers run over their data maps.
 // Nothing here reads a clock: the caller hands in the moment to judge at.
-import { daysBetween, localDay } from "../json_readers";
-import { atLeast } from "../numbers";
+import { daysBetween, localDay } from "./json_readers";
+import { atLeast } from "./numbers";
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})/;
 
