@@ -318,6 +318,12 @@ export class ExpenseRepo {
     return this._load(vehicleId).pendingPut.has(id);
   }
 
+  /** The user's changes the service has not taken: queued, or refused and kept on the phone. */
+  unsentCount(vehicleId: string): number {
+    const h = this._load(vehicleId);
+    return new Set([...h.pendingPut, ...h.refused.keys()]).size + h.pendingDelete.size;
+  }
+
   /** The service's refusal of an expense that stays on the phone only, or nothing. */
   refusal(vehicleId: string, id: string): ExpenseRefusal | undefined {
     return this._load(vehicleId).refused.get(id);

@@ -274,6 +274,12 @@ export class DocumentRepo {
    * Whether anything of the vehicle waits to be sent: puts, deletes or photos. The photo of a
    * refused paper stays with it on the phone and waits for the user, not for a sync.
    */
+  /** The papers the service has not taken as the user left them (queued, refused or awaiting a photo), and deletes. */
+  unsentCount(vehicleId: string): number {
+    const h = this._load(vehicleId);
+    return new Set([...h.pendingPut, ...h.pendingPhoto, ...h.refused.keys()]).size + h.pendingDelete.size;
+  }
+
   hasWork(vehicleId: string): boolean {
     const h = this._load(vehicleId);
     if (h.pendingPut.size + h.pendingDelete.size > 0) return true;

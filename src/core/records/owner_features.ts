@@ -192,6 +192,10 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     return this._documents;
   }
 
+  unsentCount(vehicleId: string): number {
+    return this.expenses.unsentCount(vehicleId) + this.documents.unsentCount(vehicleId);
+  }
+
   /** The passport's calls over the controller's current client. */
   get _passport(): PassportApi {
     return new PassportApi(this.controller.api);
