@@ -20,10 +20,12 @@ import type { Json } from "../platform/sim/service/sim_state";
 import { type Gate, GatedHttp, type GateFault } from "../test_support/gated_http";
 import { obdScan } from "../test_support/scan_fakes";
 import { type Rig, rig } from "../test_support/test_controller";
+import { ApiException, NetworkException } from "./api_client";
 import { BOOK_KEY_PREFIX } from "./car_book";
 import { ManualClock } from "./clock";
 import type { AppController } from "./controller/app_controller";
 import { defaultServiceMakers } from "./controller/service_makers";
+import { UnsentChangesError } from "./controller/session";
 import { OUTBOX_KEY } from "./diagnosis/car_scans";
 import { SCANS_PREFIX, type ScanHistory } from "./diagnosis/scan_history";
 import { UnknownVariant, Vehicle } from "./models";
@@ -93,6 +95,8 @@ type Check =
   | "reminders.kept"
   | "reminders.withCarAtService"
   | "agree"
+  | "account.leak"
+  | "account.signOut"
   | "sent";
 
 const WAIVED_BY: Partial<Record<Check, Fault>> = {
@@ -168,6 +172,11 @@ interface CarM {
   odo: number;
   /** The reading of the last edit, which is what the service is told at least. */
   editOdo: number;
+  /**
+   * Since the car came back with a sign-in: the phone shows the service's reading, which may lack
+   * a raise from the book (a raise is the phone's own, never sent as an edit), so at least this.
+   */
+  odoLow?: number;
   entries: Map<string, EntryM>;
   expenses: Map<string, ExpenseM>;
   /** The notes of the car's log, by id; the note is the line's title. */
@@ -180,12 +189,24 @@ interface CarM {
   reminders: Map<string, ReminderM>;
   /** How many scans the user recorded of the car. */
   scans: number;
+  /** How many of them the phone's history holds: signing out drops it with the rest of the car's data. */
+  scansHere: number;
   /** What the user deleted of this car, latest last, for the undo. */
   binEntries: EntryM[];
   binExpenses: ExpenseM[];
   /** Deleted on another device: it may be gone, or brought back by an edit of this phone. */
   goneElsewhere: boolean;
 }
+
+/** What the phone showed of an account when it signed out. */
+interface Shelf {
+  cars: CarM[];
+  themes: Map<string, string>;
+  carTheme: string | null;
+}
+
+const ACCOUNTS = ["ana@example.iq", "ben@example.iq"];
+const PASSWORD = "secret pass";
 
 class Model {
   private _seq = 0;
@@ -196,9 +217,17 @@ class Model {
   readonly goneLog = new Set<string>();
   readonly goneRecords = new Set<string>();
   readonly gonePapers = new Set<string>();
-  readonly themes = new Map<string, string>();
+  themes = new Map<string, string>();
   carTheme: string | null = null;
   fillKm = 10_000;
+  /** The account the phone is signed in to (an index of ACCOUNTS), or none for the device's guest. */
+  account: number | null = null;
+  /** What each account signed out of holds at the service, to be found there at the next sign-in. */
+  readonly shelves = new Map<number, Shelf>();
+  /** Accounts the user signed out of anyway, dropping their unsent changes: not compared again. */
+  readonly forfeited = new Set<number>();
+  /** Ids of the cars of accounts other than the one shown: none of them may show or be sent here. */
+  readonly elsewhere = new Map<string, string>();
 
   next(prefix: string): string {
     return `${prefix}${++this._seq}`;
@@ -294,6 +323,7 @@ class AddCar extends Step {
       binRecords: [],
       papers: new Map(),
       scans: 0,
+      scansHere: 0,
       reminders: new Map(),
       binEntries: [],
       binExpenses: [],
@@ -336,6 +366,7 @@ class EditCar extends CarStep {
     car.nickname = m.next("n");
     if (this.odo !== null) car.odo = this.odo;
     car.editOdo = car.odo;
+    car.odoLow = undefined;
     // The edit form starts from the car as the phone shows it and writes what the user typed.
     const shown = c.vehicles.find((v) => v.id === car.id) ?? new Vehicle({ id: car.id, unknownVariant: kia() });
     await c.saveVehicle(new Vehicle({ ...shown, nickname: car.nickname, odometerKm: car.odo }));
@@ -389,6 +420,7 @@ class SaveEntry extends CarStep {
     const old = this.entry === null || list.length === 0 ? undefined : at(list, this.entry);
     const e: EntryM = { id: old?.id ?? m.next("e"), note: m.next("v"), km: this.km, kind: old?.kind ?? this.kind };
     car.entries.set(e.id, e);
+    if (this.km >= car.odo) car.odoLow = undefined;
     car.odo = Math.max(car.odo, this.km);
     await c.saveEntry(car.id, e.kind, { endKm: this.km, note: e.note }, { id: e.id });
   }
@@ -586,6 +618,7 @@ class DeletePaper extends CarStep {
 class RecordScan extends CarStep {
   async onCar(_m: Model, car: CarM, { c }: Real) {
     car.scans++;
+    car.scansHere++;
     await c.recordScan(obdScan(["P0301"]), { vehicleId: car.id });
   }
   toString() {
@@ -694,6 +727,7 @@ class Undo extends CarStep {
       car.entries.set(e.id, e);
       e.also = undefined;
       // Saved again, the trip raises the car's reading as any trip does.
+      if (e.km >= car.odo) car.odoLow = undefined;
       car.odo = Math.max(car.odo, e.km);
       m.goneEntries.delete(e.id);
       await c.saveEntry(car.id, e.kind, { endKm: e.km, note: e.note }, { id: e.id });
@@ -830,6 +864,135 @@ const faultAt = (g: Gate, f: GateFault): GateFault => {
   return f === "reject" && /^PUT \/vehicles\/[^/]+\/(log|records)\//.test(g.label) ? f : "ok";
 };
 
+/** The network while the user waits on a sign-out or sign-in: there, gone, or failing once. */
+type NetMode = "up" | "down" | "flaky";
+
+/**
+ * Runs an account operation to its end, letting every request through as the mode says (the
+ * screen waits on it, so nothing else of the user's happens meanwhile); its outcome, or what it
+ * threw.
+ */
+async function through(net: GatedHttp, mode: NetMode, run: () => Promise<void>): Promise<unknown> {
+  let outcome: unknown;
+  let done = false;
+  run().then(
+    () => {
+      outcome = "done";
+      done = true;
+    },
+    (e: unknown) => {
+      outcome = e;
+      done = true;
+    },
+  );
+  let first = true;
+  for (let i = 0; i < 2000 && !done; i++) {
+    await net.rest();
+    if (net.pending.length === 0) continue;
+    const fault: GateFault = mode === "down" ? "drop" : mode === "flaky" && first ? "broken" : "ok";
+    first = false;
+    await net.release(0, fault);
+  }
+  if (!done) throw new Error("the account operation never ended");
+  await net.rest();
+  return outcome;
+}
+
+/** Puts what the phone shows of the account away, as the service should keep it. */
+function leaveAccount(m: Model, anyway: boolean): void {
+  const k = m.account;
+  if (k === null) return;
+  for (const car of m.cars) {
+    m.elsewhere.set(car.id, ACCOUNTS[k]);
+    car.scansHere = 0;
+    car.odoLow = car.editOdo;
+  }
+  if (anyway) {
+    m.forfeited.add(k);
+    m.shelves.delete(k);
+  } else m.shelves.set(k, { cars: m.cars, themes: m.themes, carTheme: m.carTheme });
+  m.cars = [];
+  m.themes = new Map();
+  m.carTheme = null;
+  m.account = null;
+}
+
+/** The account's data comes back, and the guest's cars become the account's. */
+function enterAccount(m: Model, k: number): void {
+  const shelf = m.shelves.get(k);
+  m.shelves.delete(k);
+  m.account = k;
+  if (!shelf) return;
+  for (const car of shelf.cars) m.elsewhere.delete(car.id);
+  m.cars = [...shelf.cars, ...m.cars];
+  for (const [id, name] of shelf.themes) m.themes.set(id, name);
+  m.carTheme ??= shelf.carTheme;
+}
+
+/** What an account operation may end with: done, refused, offline, or asking about unsent changes. */
+const expected = (outcome: unknown) =>
+  outcome === "done" ||
+  outcome instanceof ApiException ||
+  outcome instanceof NetworkException ||
+  outcome instanceof UnsentChangesError;
+
+const busyReminder = (m: Readonly<Model>) => m.cars.some((car) => [...car.reminders.values()].some((r) => r.busy));
+
+/**
+ * The user signs out from the account screen. With changes the service has not taken the app asks
+ * first; the user signs out `anyway` (dropping them) or stays.
+ */
+class SignOut extends Step {
+  constructor(
+    readonly net: NetMode,
+    readonly anyway: boolean,
+  ) {
+    super();
+  }
+  override check(m: Readonly<Model>) {
+    return m.account !== null;
+  }
+  async act(m: Model, real: Real) {
+    if (m.account === null || busyReminder(m)) return;
+    let outcome = await through(real.net, this.net, () => real.c.logout());
+    let anyway = false;
+    if (outcome instanceof UnsentChangesError && this.anyway) {
+      anyway = true;
+      outcome = await through(real.net, this.net, () => real.c.logout({ anyway: true }));
+    }
+    if (!expected(outcome)) throw outcome;
+    // A refusal of the registration that follows fails the sign-out after it was done.
+    if (real.c.user === undefined || real.c.user.isGuest) leaveAccount(m, anyway);
+  }
+  toString() {
+    return `signOut(${this.net}${this.anyway ? ", anyway" : ""})`;
+  }
+}
+
+/** The guest signs in to one of the accounts; the guest's cars become the account's. */
+class SignIn extends Step {
+  constructor(
+    readonly account: number,
+    readonly net: NetMode,
+  ) {
+    super();
+  }
+  override check(m: Readonly<Model>) {
+    return m.account === null && m.forfeited.size < ACCOUNTS.length;
+  }
+  async act(m: Model, real: Real) {
+    if (m.account !== null || busyReminder(m)) return;
+    const k = [this.account, this.account + 1].map((i) => i % ACCOUNTS.length).find((i) => !m.forfeited.has(i));
+    if (k === undefined) return;
+    const outcome = await through(real.net, this.net, () => real.c.login(ACCOUNTS[k], PASSWORD));
+    if (!expected(outcome)) throw outcome;
+    if (real.c.user !== undefined && !real.c.user.isGuest) enterAccount(m, k);
+  }
+  toString() {
+    return `signIn(${this.account}, ${this.net})`;
+  }
+}
+
 /** Lets waiting requests move on, one after another: to the service, or their answers back to the app. */
 class Release extends Step {
   constructor(
@@ -887,6 +1050,7 @@ class TimeOut extends Step {
 }
 
 const car = fc.nat({ max: 7 });
+const netMode = fc.constantFrom<NetMode>("up", "up", "down", "flaky");
 const km = fc.integer({ min: 0, max: 1000 });
 const pick = fc.nat({ max: 9 });
 const release = fc
@@ -947,6 +1111,8 @@ const commands = fc.commands<Model, Real, false>(
     pick.map((t) => new DeleteTheme(t)),
     fc.option(pick).map((t) => new ChooseCarTheme(t)),
     fc.constant(new Sync()),
+    fc.tuple(netMode, fc.boolean()).map(([n, a]) => new SignOut(n, a)),
+    fc.tuple(fc.nat({ max: 1 }), netMode).map(([k, n]) => new SignIn(k, n)),
     fc.constant(new Restart()),
     fc.constant(new Quiet()),
     release,
@@ -1127,10 +1293,16 @@ function compare(
   const ids = c.vehicles.map((v) => v.id);
   if (new Set(ids).size !== ids.length) say("garage.gone", `a car is doubled: ${ids.join(", ")}`);
   const known = new Set(m.cars.map((x) => x.id));
-  for (const id of ids) if (!known.has(id)) say("garage.gone", `deleted car ${id} is back`);
+  const whose = (id: string) => m.elsewhere.get(id);
+  for (const id of ids) {
+    if (whose(id) !== undefined) say("account.leak", `car ${id} of ${whose(id)} shows on the phone`);
+    else if (!known.has(id)) say("garage.gone", `deleted car ${id} is back`);
+  }
   if (svc)
-    for (const id of svc.cars.keys())
-      if (!known.has(id)) say("garage.gone", `deleted car ${id} is back at the service`);
+    for (const id of svc.cars.keys()) {
+      if (whose(id) !== undefined) say("account.leak", `car ${id} of ${whose(id)} is this user's at the service`);
+      else if (!known.has(id)) say("garage.gone", `deleted car ${id} is back at the service`);
+    }
   for (const car of m.cars) {
     const v = c.vehicles.find((x) => x.id === car.id);
     const s = svc?.cars.get(car.id);
@@ -1143,7 +1315,9 @@ function compare(
       continue;
     }
     if (v.nickname !== car.nickname) say("garage.kept", `car ${car.id} is named ${v.nickname}, not ${car.nickname}`);
-    if (v.odometerKm !== car.odo) say("garage.odometer", `car ${car.id} reads ${v.odometerKm} km, not ${car.odo}`);
+    const odo = v.odometerKm ?? 0;
+    if (car.odoLow === undefined ? v.odometerKm !== car.odo : !(odo >= car.odoLow && odo <= car.odo))
+      say("garage.odometer", `car ${car.id} reads ${v.odometerKm} km, not ${car.odo}`);
     if (svc) {
       if (!s) say("garage.kept", `car ${car.id} is not at the service`);
       else {
@@ -1272,7 +1446,7 @@ function compare(
     }
 
     const kept = (c._service("scans") as ScanHistory).scans(car.id).length;
-    if (kept !== car.scans) say("scans.kept", `${car.id} keeps ${kept} scans, not ${car.scans}`);
+    if (kept !== car.scansHere) say("scans.kept", `${car.id} keeps ${kept} scans, not ${car.scansHere}`);
     if (svc && !car.goneElsewhere) {
       const there = svc.scans(car.id);
       // A scan the service refused for good is done with; one refused for a while is sent again.
@@ -1334,10 +1508,36 @@ function compare(
   return out;
 }
 
-/** Opens every gate, runs a clean sync for each car, compares; then restarts and compares the phone again. */
+/**
+ * Opens every gate and compares what the phone shows; then signs in to each account signed out
+ * of, as the user would, and compares it too: what it kept at the service comes back.
+ */
 async function settleAndCompare(m: Model, real: Real): Promise<Finding[]> {
   await real.net.drain();
   real.net.gated = false;
+  const found = await settleOne(m, real, "after a clean sync");
+  for (const k of [...m.shelves.keys()]) {
+    const where = `signed in again as ${ACCOUNTS[k]}`;
+    if (m.account !== null) {
+      const out = await real.c.logout().then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      if (out !== undefined) {
+        found.push({ check: "account.signOut", what: `${where}: the clean sign-out failed: ${String(out)}` });
+        return found;
+      }
+      leaveAccount(m, false);
+    }
+    await real.c.login(ACCOUNTS[k], PASSWORD);
+    enterAccount(m, k);
+    found.push(...(await settleOne(m, real, where)));
+  }
+  return found;
+}
+
+/** Runs a clean sync for each car, compares; then restarts and compares the phone again. */
+async function settleOne(m: Model, real: Real, where: string): Promise<Finding[]> {
   await real.c.syncAll();
   // Each car's book is pulled when its car is shown, as the user looks at every car.
   for (const car of m.cars) {
@@ -1355,11 +1555,10 @@ async function settleAndCompare(m: Model, real: Real): Promise<Finding[]> {
       // Not a body of the user's items: nothing of theirs was refused.
     }
   }
-  const found = compare(m, real.c, serviceView(real.r, real.c, real.net.trail), rejected, "after a clean sync");
+  const found = compare(m, real.c, serviceView(real.r, real.c, real.net.trail), rejected, where);
   real.c.dispose();
-  const { c: again } = await open(real);
-  found.push(...compare(m, again, undefined, rejected, "after a restart"));
-  again.dispose();
+  Object.assign(real, await open(real));
+  found.push(...compare(m, real.c, undefined, rejected, `${where}, then a restart`));
   return found;
 }
 
@@ -1377,6 +1576,18 @@ async function runFresh(
   const net = new GatedHttp();
   net.lateWritesGo = lateWritesGo;
   try {
+    for (const email of ACCOUNTS) {
+      const id = r.svc.state.nextId();
+      r.svc.state.users.set(id, {
+        id,
+        name: "Dana",
+        email,
+        phone: null,
+        password: PASSWORD,
+        isGuest: false,
+        deviceId: null,
+      });
+    }
     const real: Real = { r, net, ...(await open({ r, net })) };
     if (startOnline) {
       // Most runs start from an app that has already met the service once.
@@ -1386,6 +1597,7 @@ async function runFresh(
     const m = new Model();
     await fc.asyncModelRun(() => ({ model: m, real }), cmds);
     const found = await settleAndCompare(m, real);
+    real.c.dispose();
     return { failing: found.filter((f) => counted(f.check)), lateWrites: [...net.lateWrites] };
   } finally {
     net.kill();
@@ -1480,6 +1692,11 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  * whether it started online), so the mend stays proven whatever the random runs reach.
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
+  [
+    "a guest's own theme, sent before the guest signs in, becomes the account's",
+    false,
+    () => [new SaveTheme(none), new AddCar(0), new Quiet(), new SignIn(0, "up"), new Release([0], "ok")],
+  ],
   [
     "a record deleted, put back and deleted again is deleted at the service too",
     false,

@@ -80,8 +80,11 @@ export async function _enter(c: AppController, call: () => Promise<AuthResult>):
     await c._pushGarage();
     await _pushPendingQueues(c);
   }
+  const wasGuest = c.user === undefined || c.user.isGuest;
   await c._setSession(await c._authed(call));
   await c._markSessionEnded(false);
+  // The guest's cars move into the account at the service; its own themes go with them from here.
+  if (wasGuest) await c._service("ownThemes")?.adopt();
   const log = c._service("log");
   const records = c._service("owner")?.records;
   for (const v of [...c.vehicles]) {
@@ -117,8 +120,10 @@ export async function registerAccount(
   phone: string | undefined,
 ): Promise<void> {
   if (!c.sessionEnded) await c._pushGarage();
+  const wasGuest = c.user === undefined || c.user.isGuest;
   await c._setSession(await c._authed(() => c.api.authRegister(email, password, name, phone)));
   await c._markSessionEnded(false);
+  if (wasGuest) await c._service("ownThemes")?.adopt();
   c.notifyListeners();
   await c.syncAll();
 }
