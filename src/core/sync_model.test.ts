@@ -21,13 +21,14 @@ import { type Gate, GatedHttp, type GateFault } from "../test_support/gated_http
 import { obdScan } from "../test_support/scan_fakes";
 import { type Rig, rig } from "../test_support/test_controller";
 import { ApiException, NetworkException } from "./api_client";
-import { BOOK_KEY_PREFIX } from "./car_book";
+import { BOOK_KEY_PREFIX, CarEntry } from "./car_book";
 import { ManualClock } from "./clock";
 import type { AppController } from "./controller/app_controller";
 import { defaultServiceMakers } from "./controller/service_makers";
 import { UnsentChangesError } from "./controller/session";
 import { OUTBOX_KEY } from "./diagnosis/car_scans";
 import { SCANS_PREFIX, type ScanHistory } from "./diagnosis/scan_history";
+import type { JsonMap } from "./json_readers";
 import { UnknownVariant, Vehicle } from "./models";
 import { SpendGrouping, spendReport } from "./money/dashboard_stats";
 import { EXPENSES_KEY_PREFIX, Expense } from "./money/expenses";
@@ -40,6 +41,7 @@ import { LOG_KEY_PREFIX, type LogRepo } from "./records/log_repo";
 import type { OwnerFeatures } from "./records/owner_features";
 import { RECORDS_KEY_PREFIX, type RecordRepo } from "./records/record_repo";
 import { ThemeRecipe } from "./theme_maker";
+import { KIND_SHIFT, KIND_WORK_ITEM, type Shift, shiftsOf, type WorkDesk, workReports } from "./work_desk/work_desk";
 
 // ---- what a check may be waived for ----
 
@@ -95,6 +97,9 @@ type Check =
   | "reminders.kept"
   | "reminders.withCarAtService"
   | "agree"
+  | "desk.kept"
+  | "desk.doubled"
+  | "desk.totals"
   | "account.leak"
   | "account.signOut"
   | "sent";
@@ -165,6 +170,13 @@ interface ExpenseM extends ItemM {
   fill?: { litres: number; km: number };
 }
 
+/** A shift of the work desk: its lines by their note (the desk makes their ids), and whether it ended. */
+interface ShiftM {
+  id: string;
+  lines: Map<string, { amount: number; income: boolean }>;
+  ended: boolean;
+}
+
 interface CarM {
   id: string;
   nickname: string;
@@ -196,6 +208,9 @@ interface CarM {
   binExpenses: ExpenseM[];
   /** Deleted on another device: it may be gone, or brought back by an edit of this phone. */
   goneElsewhere: boolean;
+  shifts: ShiftM[];
+  /** The expenses the desk made for car spends, by the line's note, until their ids are known. */
+  deskSpends: Map<string, number>;
 }
 
 /** What the phone showed of an account when it signed out. */
@@ -226,6 +241,11 @@ class Model {
   readonly shelves = new Map<number, Shelf>();
   /** Accounts the user signed out of anyway, dropping their unsent changes: not compared again. */
   readonly forfeited = new Set<number>();
+  /**
+   * Work-desk operations still running: the desk's sheet waits for each (a car spend waits for its
+   * expense's push), so the user starts the next only after it; a restart ends the wait.
+   */
+  deskOps = 0;
   /** Ids of the cars of accounts other than the one shown: none of them may show or be sent here. */
   readonly elsewhere = new Map<string, string>();
 
@@ -250,6 +270,7 @@ const makers = {
   scans: defaultServiceMakers.scans,
   carScans: defaultServiceMakers.carScans,
   diagnosis: defaultServiceMakers.diagnosis,
+  work: defaultServiceMakers.work,
 };
 
 /** A controller over the rig's stores, on a clock of its own that moves only when told. */
@@ -328,6 +349,8 @@ class AddCar extends Step {
       binEntries: [],
       binExpenses: [],
       goneElsewhere: false,
+      shifts: [],
+      deskSpends: new Map(),
     };
     m.cars.push(car);
     await c.saveVehicle(
@@ -583,6 +606,8 @@ class PaperPhoto extends CarStep {
     const list = [...car.papers.values()];
     if (list.length === 0) return;
     const p = at(list, this.paper);
+    // The photo is chosen on the paper's screen: of a car back with a sign-in, once its papers came.
+    if (ownerOf(c).documents.byId(car.id, p.id) === undefined) return;
     p.photo = m.next("photo");
     void ownerOf(c).setDocumentPhoto(car.id, p.id, new TextEncoder().encode(p.photo));
   }
@@ -864,6 +889,77 @@ const faultAt = (g: Gate, f: GateFault): GateFault => {
   return f === "reject" && /^PUT \/vehicles\/[^/]+\/(log|records)\//.test(g.label) ? f : "ok";
 };
 
+const deskOf = (c: AppController) => c._service("work") as unknown as WorkDesk;
+const runningM = (car: CarM) => car.shifts.find((s) => !s.ended);
+
+/** A desk step on a car, once the sheet is free again. */
+abstract class DeskStep extends CarStep {
+  override check(m: Readonly<Model>) {
+    return m.cars.length > 0;
+  }
+  override async act(m: Model, real: Real) {
+    if (m.deskOps > 0) return;
+    await super.act(m, real);
+  }
+  /** Runs the desk's operation as the sheet does: the user waits for it before the next. */
+  protected wait(m: Model, op: Promise<unknown>): void {
+    m.deskOps++;
+    op.finally(() => {
+      m.deskOps = Math.max(0, m.deskOps - 1);
+    }).catch(() => {});
+  }
+}
+
+class StartShift extends DeskStep {
+  async onCar(_m: Model, car: CarM, { c }: Real) {
+    if (runningM(car)) return;
+    const desk = deskOf(c);
+    await desk.start(car.id, "app", desk.mode, undefined, undefined, undefined, "shift", "shift", false);
+    const s = desk.running(car.id);
+    if (s === undefined) throw new Error(`the shift started on ${car.id} is not running`);
+    car.shifts.push({ id: s.id, lines: new Map(), ended: false });
+  }
+  toString() {
+    return `startShift(${this.car})`;
+  }
+}
+
+/** A line of the running shift: a fare, a car spend (which is also an expense of the car) or a meal. */
+class ShiftLine extends DeskStep {
+  constructor(
+    car: number,
+    readonly amount: number,
+    readonly kind: "fare" | "wash" | "food",
+  ) {
+    super(car);
+  }
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    const s = runningM(car);
+    const shown = deskOf(c).running(car.id);
+    if (s === undefined || shown === undefined) return;
+    const note = m.next("v");
+    s.lines.set(note, { amount: this.amount, income: this.kind === "fare" });
+    if (this.kind === "wash") car.deskSpends.set(note, this.amount);
+    this.wait(m, deskOf(c).add(car.id, shown, this.amount, undefined, this.kind, { note }));
+  }
+  toString() {
+    return `shiftLine(${this.car}, ${this.amount}, ${this.kind})`;
+  }
+}
+
+class EndShift extends DeskStep {
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    const s = runningM(car);
+    const shown = deskOf(c).running(car.id);
+    if (s === undefined || shown === undefined) return;
+    s.ended = true;
+    this.wait(m, deskOf(c).end(car.id, shown));
+  }
+  toString() {
+    return `endShift(${this.car})`;
+  }
+}
+
 /** The network while the user waits on a sign-out or sign-in: there, gone, or failing once. */
 type NetMode = "up" | "down" | "flaky";
 
@@ -1028,7 +1124,8 @@ class Quiet extends Step {
 
 /** The app is closed mid-flight (what was sent stays sent, no answer is read) and opened again. */
 class Restart extends Step {
-  async act(_m: Model, real: Real) {
+  async act(m: Model, real: Real) {
+    m.deskOps = 0;
     real.net.kill();
     real.c.dispose();
     Object.assign(real, await open(real));
@@ -1110,6 +1207,14 @@ const commands = fc.commands<Model, Real, false>(
     fc.option(pick).map((t) => new SaveTheme(t)),
     pick.map((t) => new DeleteTheme(t)),
     fc.option(pick).map((t) => new ChooseCarTheme(t)),
+    car.map((c) => new StartShift(c)),
+    fc
+      .tuple(car, fc.integer({ min: 1, max: 900 }), fc.constantFrom("fare" as const, "wash" as const, "food" as const))
+      .map(([c, a, k]) => new ShiftLine(c, a, k)),
+    fc
+      .tuple(car, fc.integer({ min: 1, max: 900 }), fc.constantFrom("fare" as const, "wash" as const, "food" as const))
+      .map(([c, a, k]) => new ShiftLine(c, a, k)),
+    car.map((c) => new EndShift(c)),
     fc.constant(new Sync()),
     fc.tuple(netMode, fc.boolean()).map(([n, a]) => new SignOut(n, a)),
     fc.tuple(fc.nat({ max: 1 }), netMode).map(([k, n]) => new SignIn(k, n)),
@@ -1255,6 +1360,65 @@ function compareItems(
   }
 }
 
+/** The expenses the desk made for the car's spends join the model's list once the phone shows their ids. */
+function resolveDeskSpends(say: Say, car: CarM, shown: readonly Expense[]): void {
+  for (const [note, amount] of car.deskSpends) {
+    const e = shown.find((x) => x.note === note);
+    if (e === undefined) {
+      if (!car.goneElsewhere) say("desk.kept", `the expense of shift line ${note} of ${car.id} is lost`);
+      continue;
+    }
+    car.deskSpends.delete(note);
+    car.expenses.set(e.id, { id: e.id, note, amount, currency: "IQD" });
+  }
+}
+
+/** A side's shifts of the car against the model's: each once, with its lines once each, ended as the user ended it. */
+function compareDesk(say: Say, car: CarM, side: string, shifts: readonly Shift[], refused?: ReadonlySet<string>): void {
+  const totals = refused === undefined;
+  const skip = (id: string) => refused?.has(id) === true;
+  const want = new Map(car.shifts.map((s) => [s.id, s]));
+  const seen = new Set<string>();
+  for (const s of shifts) {
+    const ms = want.get(s.id);
+    if (ms === undefined || seen.has(s.id)) {
+      say("desk.doubled", `shift ${s.id} of ${car.id} on the ${side} is not one the user started, or is there twice`);
+      continue;
+    }
+    seen.add(s.id);
+    if ((s.endAt !== undefined) !== ms.ended)
+      say("desk.kept", `shift ${s.id} of ${car.id} on the ${side} is ${ms.ended ? "still running" : "ended"}`);
+    const lines = new Map<string, number>();
+    for (const i of s.items) {
+      const note = i.note ?? "";
+      if (lines.has(note) || !ms.lines.has(note))
+        say("desk.doubled", `line ${note} of shift ${s.id} of ${car.id} on the ${side} is doubled or not the user's`);
+      lines.set(note, i.amount);
+    }
+    for (const [note, l] of ms.lines) {
+      const got = lines.get(note);
+      if (got === undefined && (skip(note) || skip(ms.id))) continue;
+      if (got !== l.amount)
+        say("desk.kept", `line ${note} of shift ${s.id} of ${car.id} on the ${side} is ${got}, not ${l.amount}`);
+    }
+  }
+  for (const ms of car.shifts)
+    if (!seen.has(ms.id) && !skip(ms.id)) say("desk.kept", `shift ${ms.id} of ${car.id} is lost on the ${side}`);
+  if (!totals) return;
+  // The sums the desk's report shows, against those of the model.
+  const report = workReports(shifts, new Date()).find((r) => r.currency === "IQD");
+  let gross = 0;
+  let spent = 0;
+  for (const ms of car.shifts)
+    for (const l of ms.lines.values()) {
+      if (l.income) gross += l.amount;
+      else spent += l.amount;
+    }
+  const [g, sp] = [report?.gross ?? 0, report?.spentAll ?? 0];
+  if (g !== gross || sp !== spent)
+    say("desk.totals", `the desk of ${car.id} shows ${g} earned and ${sp} spent, not ${gross} and ${spent}`);
+}
+
 /**
  * The sums by currency the spend screens show and the tank log's usual consumption, from the
  * phone's list, against those of the model.
@@ -1336,10 +1500,28 @@ function compare(
   const notes = (list: Iterable<[string, unknown]>) => new Map([...list].map(([id, j]) => [id, noteOf(j)]));
   for (const car of m.cars) {
     if (!onPhone(c, car.id)) continue;
+    resolveDeskSpends(say, car, expenses.entries(car.id));
+    const own = (kind: unknown) => kind !== KIND_SHIFT && kind !== KIND_WORK_ITEM;
     const book: [string, Map<string, unknown>][] = [
-      ["phone", notes(c.book.entries(car.id).map((e) => [e.id, e.data]))],
+      ["phone", notes(c.book.entries(car.id).flatMap((e) => (own(e.kind) ? [[e.id, e.data]] : [])))],
     ];
-    if (svc) book.push(["service", notes([...svc.entries(car.id)].map(([id, e]) => [id, e.data]))]);
+    if (svc)
+      book.push(["service", notes([...svc.entries(car.id)].flatMap(([id, e]) => (own(e.kind) ? [[id, e.data]] : [])))]);
+    if (!car.goneElsewhere) {
+      compareDesk(say, car, "phone", shiftsOf(c.book, car.id));
+      // What the service refused for good stays on the phone only, marked, as any entry does.
+      const refused = new Set<string>();
+      for (const e of c.book.entries(car.id)) {
+        if (c.book.refusal(car.id, e.id) === undefined) continue;
+        refused.add(e.kind === KIND_SHIFT ? e.id : String((e.data as { note?: unknown }).note));
+      }
+      if (svc) {
+        const held = [...svc.entries(car.id)].map(
+          ([id, e]) => new CarEntry(id, car.id, e.kind as string, e.data as JsonMap),
+        );
+        compareDesk(say, car, "service", shiftsOf({ entries: () => held }, car.id), refused);
+      }
+    }
     compareItems(
       say,
       { kept: "book.kept", gone: "book.gone", refused: "book.refused", what: "entry" },
