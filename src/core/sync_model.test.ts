@@ -1,7 +1,8 @@
 // A model-based test of what the phone keeps and sends: random saves, edits, deletes and undos of
-// cars, car-book entries, expenses and own themes, syncs started while others run, refusals,
-// dropped connections, answers that come after the app gave up, cars deleted and items edited on
-// another device, and app restarts, against the stand-in service over real HTTP.
+// cars, car-book entries, expenses, records, log notes, papers, reminders, scans and own themes,
+// the work desk's shifts, syncs started while others run, refusals, dropped connections, answers
+// that come after the app gave up, cars deleted and items edited on another device, sign-outs and
+// sign-ins as one or another account, and app restarts, against the stand-in service over real HTTP.
 // Every request waits at a gate until a step of the run lets it go (or drops or refuses it), so
 // one seed always gives the same interleaving. After each run every gate is opened, a clean sync
 // runs, and the phone and the service are compared with a plain model of what the user did.
@@ -1386,6 +1387,8 @@ function compareDesk(say: Say, car: CarM, side: string, shifts: readonly Shift[]
       continue;
     }
     seen.add(s.id);
+    // A shift the service refused for good holds there the last version it took, or none.
+    if (skip(s.id)) continue;
     if ((s.endAt !== undefined) !== ms.ended)
       say("desk.kept", `shift ${s.id} of ${car.id} on the ${side} is ${ms.ended ? "still running" : "ended"}`);
     const lines = new Map<string, number>();
@@ -1513,7 +1516,7 @@ function compare(
       const refused = new Set<string>();
       for (const e of c.book.entries(car.id)) {
         if (c.book.refusal(car.id, e.id) === undefined) continue;
-        refused.add(e.kind === KIND_SHIFT ? e.id : String((e.data as { note?: unknown }).note));
+        refused.add(e.kind === KIND_SHIFT ? e.id : String((e.data as { n?: unknown }).n));
       }
       if (svc) {
         const held = [...svc.entries(car.id)].map(
@@ -1737,6 +1740,8 @@ async function settleOne(m: Model, real: Real, where: string): Promise<Finding[]
       // Not a body of the user's items: nothing of theirs was refused.
     }
   }
+  // MODEL_TRAIL=1 prints the requests of each run, in the order they reached the service.
+  if (process.env.MODEL_TRAIL === "1") process.stdout.write(`${where}:\n  ${real.net.trail.join("\n  ")}\n`);
   const found = compare(m, real.c, serviceView(real.r, real.c, real.net.trail), rejected, where);
   real.c.dispose();
   Object.assign(real, await open(real));
@@ -1874,6 +1879,32 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  * whether it started online), so the mend stays proven whatever the random runs reach.
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
+  [
+    "a car-book push made again under a new session after its car was deleted writes no book back",
+    false,
+    () => [
+      new AddCar(0),
+      new SaveEntry(0, none, 0),
+      new Release([0, 0], "ok"),
+      new Release([0, 0, 0, 0], "ok"),
+      new SaveEntry(0, none, 0),
+      new DeleteCar(0),
+      new SignIn(0, "up"),
+    ],
+  ],
+  [
+    "a shift started on a car deleted elsewhere leaves no book behind once a sign-in drops the car",
+    false,
+    () => [
+      new AddCar(0),
+      new Quiet(),
+      new AddCar(0),
+      new Release([0], "refuse"),
+      new DeleteElsewhere(0),
+      new StartShift(0),
+      new SignIn(0, "up"),
+    ],
+  ],
   [
     "a guest's own theme, sent before the guest signs in, becomes the account's",
     false,
