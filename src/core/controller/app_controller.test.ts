@@ -262,6 +262,16 @@ describe("device session and authorised calls", () => {
     expect(r.svc.requestsTo("/auth/logout")).toHaveLength(1);
   });
 
+  it("signing out offline with a change unsent fails as offline, not with the question", async () => {
+    const c = await r.make();
+    await c.saveVehicle(c.newVehicle({ nickname: "Red", variantId: "v1" }));
+    await c.syncAll();
+    r.svc.closeConnection(/.*/);
+    await c.saveVehicle(c.newVehicle({ nickname: "Blue", variantId: "v1" }));
+    await expect(c.logout()).rejects.toBeInstanceOf(NetworkException);
+    expect(c.vehicles.map((v) => v.nickname)).toEqual(["Red", "Blue"]);
+  });
+
   it("signing out forgets the garage and registers the device again", async () => {
     const c = await r.make();
     await c.saveVehicle(c.newVehicle({ nickname: "Red", variantId: "v1" }));

@@ -184,7 +184,11 @@ export class UnsentChangesError extends Error {
 export async function logout(c: AppController, o: { anyway?: boolean } = {}): Promise<void> {
   await c.syncAll();
   const unsent = unsentChanges(c);
-  if (unsent > 0 && !o.anyway) throw new UnsentChangesError(unsent);
+  if (unsent > 0 && !o.anyway) {
+    // Offline there is nothing to ask: the sign-out could not go anyway, and the changes go later.
+    if (!c.online) throw new NetworkException("offline");
+    throw new UnsentChangesError(unsent);
+  }
   await c.hooks.stopPush?.(c);
   try {
     await c.api.authLogout();
