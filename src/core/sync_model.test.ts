@@ -1880,28 +1880,28 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
   [
-    "a car-book push made again under a new session after its car was deleted writes no book back",
-    false,
-    () => [
-      new AddCar(0),
-      new SaveEntry(0, none, 0),
-      new Release([0, 0], "ok"),
-      new Release([0, 0, 0, 0], "ok"),
-      new SaveEntry(0, none, 0),
-      new DeleteCar(0),
-      new SignIn(0, "up"),
-    ],
-  ],
-  [
-    "a shift started on a car deleted elsewhere leaves no book behind once a sign-in drops the car",
+    "an expense push made again under a new session after its car went elsewhere writes no expenses back",
     false,
     () => [
       new AddCar(0),
       new Quiet(),
-      new AddCar(0),
-      new Release([0], "refuse"),
+      new Sync(),
       new DeleteElsewhere(0),
-      new StartShift(0),
+      new Release([0, 0], "ok"),
+      new SaveExpense(0, none, 1, 0),
+      new SignIn(0, "up"),
+    ],
+  ],
+  [
+    "a paper push made again under a new session after its car went elsewhere writes no papers back",
+    false,
+    () => [
+      new AddCar(0),
+      new Quiet(),
+      new Sync(),
+      new DeleteElsewhere(0),
+      new Release([0, 0], "ok"),
+      new SavePaper(0, none),
       new SignIn(0, "up"),
     ],
   ],
