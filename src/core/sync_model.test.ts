@@ -1880,6 +1880,18 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
   [
+    "an entry the service refused is still on the phone after a sign-out that did not go through",
+    true,
+    () => [
+      new AddCar(0),
+      new SignIn(0, "up"),
+      new SaveEntry(0, none, 5),
+      new Release([0], "reject"),
+      new SignOut("up", false),
+      new Quiet(),
+    ],
+  ],
+  [
     "an expense push made again under a new session after its car went elsewhere writes no expenses back",
     false,
     () => [
