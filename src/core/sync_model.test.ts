@@ -1704,15 +1704,23 @@ async function settleAndCompare(m: Model, real: Real): Promise<Finding[]> {
   for (const k of [...m.shelves.keys()]) {
     const where = `signed in again as ${ACCOUNTS[k]}`;
     if (m.account !== null) {
-      const out = await real.c.logout().then(
+      // What the clean sync left unsent was refused for good and is compared already: the user
+      // who moves on to the other account signs out anyway.
+      let out = await real.c.logout().then(
         () => undefined,
         (e: unknown) => e,
       );
+      const anyway = out instanceof UnsentChangesError;
+      if (anyway)
+        out = await real.c.logout({ anyway }).then(
+          () => undefined,
+          (e: unknown) => e,
+        );
       if (out !== undefined) {
         found.push({ check: "account.signOut", what: `${where}: the clean sign-out failed: ${String(out)}` });
         return found;
       }
-      leaveAccount(m, false);
+      leaveAccount(m, anyway);
     }
     await real.c.login(ACCOUNTS[k], PASSWORD);
     enterAccount(m, k);
