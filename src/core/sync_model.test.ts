@@ -561,6 +561,8 @@ class DeleteLogNote extends CarStep {
     if (list.length === 0) return;
     const e = at(list, this.note);
     await c.selectVehicle(car.id);
+    // Deleted from the list the phone shows: of a car back with a sign-in, once its log came.
+    if (!(c._service("log") as LogRepo).entries(car.id).some((x) => x.id === e.id)) return;
     car.log.delete(e.id);
     m.goneLog.add(e.id);
     await c.deleteLogEntry(e.id);
@@ -722,6 +724,13 @@ class DeleteRecord extends CarStep {
     const list = [...car.records.values()];
     if (list.length === 0) return;
     const r = at(list, this.record);
+    // Deleted from the list the phone shows: of a car back with a sign-in, once its records came.
+    if (
+      !ownerOf(c)
+        .records?.entries(car.id)
+        .some((x) => x.id === r.id)
+    )
+      return;
     car.records.delete(r.id);
     car.binRecords.push(r);
     m.goneRecords.add(r.id);
