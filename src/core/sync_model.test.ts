@@ -2252,7 +2252,7 @@ const regressions: [string, boolean, () => Cmd[]][] = [
   ],
 ];
 
-describe("the garage, the car book, expenses and own themes against the stand-in", () => {
+describe("what the owner writes, through syncs, faults, restarts and sign-ins, against the stand-in", () => {
   afterAll(() => {
     process.stdout.write(
       `sync model: ${tally.runs} runs, ${tally.lateWrites} with a write let through after the app gave up, ` +
