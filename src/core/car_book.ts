@@ -173,6 +173,12 @@ export class CarBook {
     return b.puts.size + b.deletes.size > 0;
   }
 
+  /** The user's changes the service has not taken: queued, or refused and kept on the phone. */
+  unsentCount(vehicleId: string): number {
+    const b = this._load(vehicleId);
+    return new Set([...b.puts, ...b.refused.keys()]).size + b.deletes.size;
+  }
+
   /** The service's refusal of an entry that stays on the phone only, or nothing. */
   refusal(vehicleId: string, entryId: string): EntryRefusal | undefined {
     return this._load(vehicleId).refused.get(entryId);

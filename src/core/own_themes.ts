@@ -84,6 +84,19 @@ export class OwnThemes {
     return this._save();
   }
 
+  /**
+   * The themes on the phone become the account's just entered: each is queued again, and so is the
+   * car display's choice, or the pull that follows would replace them with the account's own.
+   */
+  adopt(): Promise<void> {
+    for (const full of this.themes.keys()) {
+      const id = rawOf(full);
+      if (id !== null && !this.deletes.has(id)) this.puts.add(id);
+    }
+    if (this.car !== null) this.carDirty = true;
+    return this._save();
+  }
+
   chooseForCar(themeId: string | null): Promise<void> {
     this.car = themeId;
     this.carDirty = true;

@@ -147,6 +147,12 @@ export abstract class QueuedStore<
     return this._load(vehicleId).pendingPut.has(id);
   }
 
+  /** The user's changes the service has not taken: queued, or refused and kept on the phone. */
+  unsentCount(vehicleId: string): number {
+    const h = this._load(vehicleId);
+    return new Set([...h.pendingPut, ...h.refused.keys()]).size + h.pendingDelete.size;
+  }
+
   /** The service's refusal of an item that stays on the phone only, or nothing. */
   refusal(vehicleId: string, id: string): QueueRefusal | undefined {
     return this._load(vehicleId).refused.get(id);

@@ -119,6 +119,8 @@ export type TrainingService = TrainingDesk;
 /** A per-vehicle queue of puts and deletes that a sync sends (the log, the service records). */
 export interface VehicleQueueService {
   hasPending(vehicleId: string): boolean;
+  /** The user's changes the service has not taken: queued, or refused and kept on the phone. */
+  unsentCount?(vehicleId: string): number;
   sync(api: ApiClient, vehicleId: string): Promise<void>;
   resetCursor(vehicleId: string): Promise<void>;
 }
@@ -158,6 +160,8 @@ export interface OwnerFeaturesService {
   refreshBattery?(vehicleId: string): Promise<unknown>;
   refreshHealth?(vehicleId: string): Promise<unknown>;
   dropVehicle(vehicleId: string): Promise<void>;
+  /** The vehicle's expenses and papers the service has not taken (the records count on their own). */
+  unsentCount?(vehicleId: string): number;
   onSync(): Promise<void>;
   deliverInbox(): Promise<unknown>;
   /** Plans the phone notices anew; started, not awaited, by the controller. */
@@ -319,6 +323,8 @@ export interface CarScansService {
   refreshCenter?(): Promise<void>;
   /** Whether queued scans still wait to be sent. */
   readonly waiting?: boolean;
+  /** How many scans wait to be sent. */
+  readonly waitingCount?: number;
 }
 
 // ---- the fault-code records the controller passes between the scan services ----

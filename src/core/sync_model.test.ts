@@ -1,7 +1,8 @@
 // A model-based test of what the phone keeps and sends: random saves, edits, deletes and undos of
-// cars, car-book entries, expenses and own themes, syncs started while others run, refusals,
-// dropped connections, answers that come after the app gave up, cars deleted and items edited on
-// another device, and app restarts, against the stand-in service over real HTTP.
+// cars, car-book entries, expenses, records, log notes, papers, reminders, scans and own themes,
+// the work desk's shifts, syncs started while others run, refusals, dropped connections, answers
+// that come after the app gave up, cars deleted and items edited on another device, sign-outs and
+// sign-ins as one or another account, and app restarts, against the stand-in service over real HTTP.
 // Every request waits at a gate until a step of the run lets it go (or drops or refuses it), so
 // one seed always gives the same interleaving. After each run every gate is opened, a clean sync
 // runs, and the phone and the service are compared with a plain model of what the user did.
@@ -20,12 +21,15 @@ import type { Json } from "../platform/sim/service/sim_state";
 import { type Gate, GatedHttp, type GateFault } from "../test_support/gated_http";
 import { obdScan } from "../test_support/scan_fakes";
 import { type Rig, rig } from "../test_support/test_controller";
-import { BOOK_KEY_PREFIX } from "./car_book";
+import { ApiException, NetworkException } from "./api_client";
+import { BOOK_KEY_PREFIX, CarEntry } from "./car_book";
 import { ManualClock } from "./clock";
 import type { AppController } from "./controller/app_controller";
 import { defaultServiceMakers } from "./controller/service_makers";
+import { UnsentChangesError } from "./controller/session";
 import { OUTBOX_KEY } from "./diagnosis/car_scans";
 import { SCANS_PREFIX, type ScanHistory } from "./diagnosis/scan_history";
+import type { JsonMap } from "./json_readers";
 import { UnknownVariant, Vehicle } from "./models";
 import { SpendGrouping, spendReport } from "./money/dashboard_stats";
 import { EXPENSES_KEY_PREFIX, Expense } from "./money/expenses";
@@ -38,6 +42,7 @@ import { LOG_KEY_PREFIX, type LogRepo } from "./records/log_repo";
 import type { OwnerFeatures } from "./records/owner_features";
 import { RECORDS_KEY_PREFIX, type RecordRepo } from "./records/record_repo";
 import { ThemeRecipe } from "./theme_maker";
+import { KIND_SHIFT, KIND_WORK_ITEM, type Shift, shiftsOf, type WorkDesk, workReports } from "./work_desk/work_desk";
 
 // ---- what a check may be waived for ----
 
@@ -93,6 +98,11 @@ type Check =
   | "reminders.kept"
   | "reminders.withCarAtService"
   | "agree"
+  | "desk.kept"
+  | "desk.doubled"
+  | "desk.totals"
+  | "account.leak"
+  | "account.signOut"
   | "sent";
 
 const WAIVED_BY: Partial<Record<Check, Fault>> = {
@@ -161,6 +171,13 @@ interface ExpenseM extends ItemM {
   fill?: { litres: number; km: number };
 }
 
+/** A shift of the work desk: its lines by their note (the desk makes their ids), and whether it ended. */
+interface ShiftM {
+  id: string;
+  lines: Map<string, { amount: number; income: boolean }>;
+  ended: boolean;
+}
+
 interface CarM {
   id: string;
   nickname: string;
@@ -168,6 +185,11 @@ interface CarM {
   odo: number;
   /** The reading of the last edit, which is what the service is told at least. */
   editOdo: number;
+  /**
+   * Since the car came back with a sign-in: the phone shows the service's reading, which may lack
+   * a raise from the book (a raise is the phone's own, never sent as an edit), so at least this.
+   */
+  odoLow?: number;
   entries: Map<string, EntryM>;
   expenses: Map<string, ExpenseM>;
   /** The notes of the car's log, by id; the note is the line's title. */
@@ -180,12 +202,27 @@ interface CarM {
   reminders: Map<string, ReminderM>;
   /** How many scans the user recorded of the car. */
   scans: number;
+  /** How many of them the phone's history holds: signing out drops it with the rest of the car's data. */
+  scansHere: number;
   /** What the user deleted of this car, latest last, for the undo. */
   binEntries: EntryM[];
   binExpenses: ExpenseM[];
   /** Deleted on another device: it may be gone, or brought back by an edit of this phone. */
   goneElsewhere: boolean;
+  shifts: ShiftM[];
+  /** The expenses the desk made for car spends, by the line's note, until their ids are known. */
+  deskSpends: Map<string, number>;
 }
+
+/** What the phone showed of an account when it signed out. */
+interface Shelf {
+  cars: CarM[];
+  themes: Map<string, string>;
+  carTheme: string | null;
+}
+
+const ACCOUNTS = ["ana@example.iq", "ben@example.iq"];
+const PASSWORD = "secret pass";
 
 class Model {
   private _seq = 0;
@@ -196,9 +233,22 @@ class Model {
   readonly goneLog = new Set<string>();
   readonly goneRecords = new Set<string>();
   readonly gonePapers = new Set<string>();
-  readonly themes = new Map<string, string>();
+  themes = new Map<string, string>();
   carTheme: string | null = null;
   fillKm = 10_000;
+  /** The account the phone is signed in to (an index of ACCOUNTS), or none for the device's guest. */
+  account: number | null = null;
+  /** What each account signed out of holds at the service, to be found there at the next sign-in. */
+  readonly shelves = new Map<number, Shelf>();
+  /** Accounts the user signed out of anyway, dropping their unsent changes: not compared again. */
+  readonly forfeited = new Set<number>();
+  /**
+   * Work-desk operations still running: the desk's sheet waits for each (a car spend waits for its
+   * expense's push), so the user starts the next only after it; a restart ends the wait.
+   */
+  deskOps = 0;
+  /** Ids of the cars of accounts other than the one shown: none of them may show or be sent here. */
+  readonly elsewhere = new Map<string, string>();
 
   next(prefix: string): string {
     return `${prefix}${++this._seq}`;
@@ -221,6 +271,7 @@ const makers = {
   scans: defaultServiceMakers.scans,
   carScans: defaultServiceMakers.carScans,
   diagnosis: defaultServiceMakers.diagnosis,
+  work: defaultServiceMakers.work,
 };
 
 /** A controller over the rig's stores, on a clock of its own that moves only when told. */
@@ -294,10 +345,13 @@ class AddCar extends Step {
       binRecords: [],
       papers: new Map(),
       scans: 0,
+      scansHere: 0,
       reminders: new Map(),
       binEntries: [],
       binExpenses: [],
       goneElsewhere: false,
+      shifts: [],
+      deskSpends: new Map(),
     };
     m.cars.push(car);
     await c.saveVehicle(
@@ -336,6 +390,7 @@ class EditCar extends CarStep {
     car.nickname = m.next("n");
     if (this.odo !== null) car.odo = this.odo;
     car.editOdo = car.odo;
+    car.odoLow = undefined;
     // The edit form starts from the car as the phone shows it and writes what the user typed.
     const shown = c.vehicles.find((v) => v.id === car.id) ?? new Vehicle({ id: car.id, unknownVariant: kia() });
     await c.saveVehicle(new Vehicle({ ...shown, nickname: car.nickname, odometerKm: car.odo }));
@@ -389,6 +444,7 @@ class SaveEntry extends CarStep {
     const old = this.entry === null || list.length === 0 ? undefined : at(list, this.entry);
     const e: EntryM = { id: old?.id ?? m.next("e"), note: m.next("v"), km: this.km, kind: old?.kind ?? this.kind };
     car.entries.set(e.id, e);
+    if (this.km >= car.odo) car.odoLow = undefined;
     car.odo = Math.max(car.odo, this.km);
     await c.saveEntry(car.id, e.kind, { endKm: this.km, note: e.note }, { id: e.id });
   }
@@ -505,6 +561,8 @@ class DeleteLogNote extends CarStep {
     if (list.length === 0) return;
     const e = at(list, this.note);
     await c.selectVehicle(car.id);
+    // Deleted from the list the phone shows: of a car back with a sign-in, once its log came.
+    if (!(c._service("log") as LogRepo).entries(car.id).some((x) => x.id === e.id)) return;
     car.log.delete(e.id);
     m.goneLog.add(e.id);
     await c.deleteLogEntry(e.id);
@@ -551,6 +609,8 @@ class PaperPhoto extends CarStep {
     const list = [...car.papers.values()];
     if (list.length === 0) return;
     const p = at(list, this.paper);
+    // The photo is chosen on the paper's screen: of a car back with a sign-in, once its papers came.
+    if (ownerOf(c).documents.byId(car.id, p.id) === undefined) return;
     p.photo = m.next("photo");
     void ownerOf(c).setDocumentPhoto(car.id, p.id, new TextEncoder().encode(p.photo));
   }
@@ -586,6 +646,7 @@ class DeletePaper extends CarStep {
 class RecordScan extends CarStep {
   async onCar(_m: Model, car: CarM, { c }: Real) {
     car.scans++;
+    car.scansHere++;
     await c.recordScan(obdScan(["P0301"]), { vehicleId: car.id });
   }
   toString() {
@@ -663,6 +724,13 @@ class DeleteRecord extends CarStep {
     const list = [...car.records.values()];
     if (list.length === 0) return;
     const r = at(list, this.record);
+    // Deleted from the list the phone shows: of a car back with a sign-in, once its records came.
+    if (
+      !ownerOf(c)
+        .records?.entries(car.id)
+        .some((x) => x.id === r.id)
+    )
+      return;
     car.records.delete(r.id);
     car.binRecords.push(r);
     m.goneRecords.add(r.id);
@@ -694,6 +762,7 @@ class Undo extends CarStep {
       car.entries.set(e.id, e);
       e.also = undefined;
       // Saved again, the trip raises the car's reading as any trip does.
+      if (e.km >= car.odo) car.odoLow = undefined;
       car.odo = Math.max(car.odo, e.km);
       m.goneEntries.delete(e.id);
       await c.saveEntry(car.id, e.kind, { endKm: e.km, note: e.note }, { id: e.id });
@@ -830,6 +899,206 @@ const faultAt = (g: Gate, f: GateFault): GateFault => {
   return f === "reject" && /^PUT \/vehicles\/[^/]+\/(log|records)\//.test(g.label) ? f : "ok";
 };
 
+const deskOf = (c: AppController) => c._service("work") as unknown as WorkDesk;
+const runningM = (car: CarM) => car.shifts.find((s) => !s.ended);
+
+/** A desk step on a car, once the sheet is free again. */
+abstract class DeskStep extends CarStep {
+  override check(m: Readonly<Model>) {
+    return m.cars.length > 0;
+  }
+  override async act(m: Model, real: Real) {
+    if (m.deskOps > 0) return;
+    await super.act(m, real);
+  }
+  /** Runs the desk's operation as the sheet does: the user waits for it before the next. */
+  protected wait(m: Model, op: Promise<unknown>): void {
+    m.deskOps++;
+    op.finally(() => {
+      m.deskOps = Math.max(0, m.deskOps - 1);
+    }).catch(() => {});
+  }
+}
+
+class StartShift extends DeskStep {
+  async onCar(_m: Model, car: CarM, { c }: Real) {
+    if (runningM(car)) return;
+    const desk = deskOf(c);
+    await desk.start(car.id, "app", desk.mode, undefined, undefined, undefined, "shift", "shift", false);
+    const s = desk.running(car.id);
+    if (s === undefined) throw new Error(`the shift started on ${car.id} is not running`);
+    car.shifts.push({ id: s.id, lines: new Map(), ended: false });
+  }
+  toString() {
+    return `startShift(${this.car})`;
+  }
+}
+
+/** A line of the running shift: a fare, a car spend (which is also an expense of the car) or a meal. */
+class ShiftLine extends DeskStep {
+  constructor(
+    car: number,
+    readonly amount: number,
+    readonly kind: "fare" | "wash" | "food",
+  ) {
+    super(car);
+  }
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    const s = runningM(car);
+    const shown = deskOf(c).running(car.id);
+    if (s === undefined || shown === undefined) return;
+    const note = m.next("v");
+    s.lines.set(note, { amount: this.amount, income: this.kind === "fare" });
+    if (this.kind === "wash") car.deskSpends.set(note, this.amount);
+    this.wait(m, deskOf(c).add(car.id, shown, this.amount, undefined, this.kind, { note }));
+  }
+  toString() {
+    return `shiftLine(${this.car}, ${this.amount}, ${this.kind})`;
+  }
+}
+
+class EndShift extends DeskStep {
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    const s = runningM(car);
+    const shown = deskOf(c).running(car.id);
+    if (s === undefined || shown === undefined) return;
+    s.ended = true;
+    this.wait(m, deskOf(c).end(car.id, shown));
+  }
+  toString() {
+    return `endShift(${this.car})`;
+  }
+}
+
+/** The network while the user waits on a sign-out or sign-in: there, gone, or failing once. */
+type NetMode = "up" | "down" | "flaky";
+
+/**
+ * Runs an account operation to its end, letting every request through as the mode says (the
+ * screen waits on it, so nothing else of the user's happens meanwhile); its outcome, or what it
+ * threw.
+ */
+async function through(net: GatedHttp, mode: NetMode, run: () => Promise<void>): Promise<unknown> {
+  let outcome: unknown;
+  let done = false;
+  run().then(
+    () => {
+      outcome = "done";
+      done = true;
+    },
+    (e: unknown) => {
+      outcome = e;
+      done = true;
+    },
+  );
+  let first = true;
+  for (let i = 0; i < 2000 && !done; i++) {
+    await net.rest();
+    if (net.pending.length === 0) continue;
+    const fault: GateFault = mode === "down" ? "drop" : mode === "flaky" && first ? "broken" : "ok";
+    first = false;
+    await net.release(0, fault);
+  }
+  if (!done) throw new Error("the account operation never ended");
+  await net.rest();
+  return outcome;
+}
+
+/** Puts what the phone shows of the account away, as the service should keep it. */
+function leaveAccount(m: Model, anyway: boolean): void {
+  const k = m.account;
+  if (k === null) return;
+  for (const car of m.cars) {
+    m.elsewhere.set(car.id, ACCOUNTS[k]);
+    car.scansHere = 0;
+    car.odoLow = car.editOdo;
+  }
+  if (anyway) {
+    m.forfeited.add(k);
+    m.shelves.delete(k);
+  } else m.shelves.set(k, { cars: m.cars, themes: m.themes, carTheme: m.carTheme });
+  m.cars = [];
+  m.themes = new Map();
+  m.carTheme = null;
+  m.account = null;
+}
+
+/** The account's data comes back, and the guest's cars become the account's. */
+function enterAccount(m: Model, k: number): void {
+  const shelf = m.shelves.get(k);
+  m.shelves.delete(k);
+  m.account = k;
+  if (!shelf) return;
+  for (const car of shelf.cars) m.elsewhere.delete(car.id);
+  m.cars = [...shelf.cars, ...m.cars];
+  for (const [id, name] of shelf.themes) m.themes.set(id, name);
+  m.carTheme ??= shelf.carTheme;
+}
+
+/** What an account operation may end with: done, refused, offline, or asking about unsent changes. */
+const expected = (outcome: unknown) =>
+  outcome === "done" ||
+  outcome instanceof ApiException ||
+  outcome instanceof NetworkException ||
+  outcome instanceof UnsentChangesError;
+
+const busyReminder = (m: Readonly<Model>) => m.cars.some((car) => [...car.reminders.values()].some((r) => r.busy));
+
+/**
+ * The user signs out from the account screen. With changes the service has not taken the app asks
+ * first; the user signs out `anyway` (dropping them) or stays.
+ */
+class SignOut extends Step {
+  constructor(
+    readonly net: NetMode,
+    readonly anyway: boolean,
+  ) {
+    super();
+  }
+  override check(m: Readonly<Model>) {
+    return m.account !== null;
+  }
+  async act(m: Model, real: Real) {
+    if (m.account === null || busyReminder(m)) return;
+    let outcome = await through(real.net, this.net, () => real.c.logout());
+    let anyway = false;
+    if (outcome instanceof UnsentChangesError && this.anyway) {
+      anyway = true;
+      outcome = await through(real.net, this.net, () => real.c.logout({ anyway: true }));
+    }
+    if (!expected(outcome)) throw outcome;
+    // A refusal of the registration that follows fails the sign-out after it was done.
+    if (real.c.user === undefined || real.c.user.isGuest) leaveAccount(m, anyway);
+  }
+  toString() {
+    return `signOut(${this.net}${this.anyway ? ", anyway" : ""})`;
+  }
+}
+
+/** The guest signs in to one of the accounts; the guest's cars become the account's. */
+class SignIn extends Step {
+  constructor(
+    readonly account: number,
+    readonly net: NetMode,
+  ) {
+    super();
+  }
+  override check(m: Readonly<Model>) {
+    return m.account === null && m.forfeited.size < ACCOUNTS.length;
+  }
+  async act(m: Model, real: Real) {
+    if (m.account !== null || busyReminder(m)) return;
+    const k = [this.account, this.account + 1].map((i) => i % ACCOUNTS.length).find((i) => !m.forfeited.has(i));
+    if (k === undefined) return;
+    const outcome = await through(real.net, this.net, () => real.c.login(ACCOUNTS[k], PASSWORD));
+    if (!expected(outcome)) throw outcome;
+    if (real.c.user !== undefined && !real.c.user.isGuest) enterAccount(m, k);
+  }
+  toString() {
+    return `signIn(${this.account}, ${this.net})`;
+  }
+}
+
 /** Lets waiting requests move on, one after another: to the service, or their answers back to the app. */
 class Release extends Step {
   constructor(
@@ -865,7 +1134,8 @@ class Quiet extends Step {
 
 /** The app is closed mid-flight (what was sent stays sent, no answer is read) and opened again. */
 class Restart extends Step {
-  async act(_m: Model, real: Real) {
+  async act(m: Model, real: Real) {
+    m.deskOps = 0;
     real.net.kill();
     real.c.dispose();
     Object.assign(real, await open(real));
@@ -887,6 +1157,7 @@ class TimeOut extends Step {
 }
 
 const car = fc.nat({ max: 7 });
+const netMode = fc.constantFrom<NetMode>("up", "up", "down", "flaky");
 const km = fc.integer({ min: 0, max: 1000 });
 const pick = fc.nat({ max: 9 });
 const release = fc
@@ -946,7 +1217,17 @@ const commands = fc.commands<Model, Real, false>(
     fc.option(pick).map((t) => new SaveTheme(t)),
     pick.map((t) => new DeleteTheme(t)),
     fc.option(pick).map((t) => new ChooseCarTheme(t)),
+    car.map((c) => new StartShift(c)),
+    fc
+      .tuple(car, fc.integer({ min: 1, max: 900 }), fc.constantFrom("fare" as const, "wash" as const, "food" as const))
+      .map(([c, a, k]) => new ShiftLine(c, a, k)),
+    fc
+      .tuple(car, fc.integer({ min: 1, max: 900 }), fc.constantFrom("fare" as const, "wash" as const, "food" as const))
+      .map(([c, a, k]) => new ShiftLine(c, a, k)),
+    car.map((c) => new EndShift(c)),
     fc.constant(new Sync()),
+    fc.tuple(netMode, fc.boolean()).map(([n, a]) => new SignOut(n, a)),
+    fc.tuple(fc.nat({ max: 1 }), netMode).map(([k, n]) => new SignIn(k, n)),
     fc.constant(new Restart()),
     fc.constant(new Quiet()),
     release,
@@ -1089,6 +1370,67 @@ function compareItems(
   }
 }
 
+/** The expenses the desk made for the car's spends join the model's list once the phone shows their ids. */
+function resolveDeskSpends(say: Say, car: CarM, shown: readonly Expense[]): void {
+  for (const [note, amount] of car.deskSpends) {
+    const e = shown.find((x) => x.note === note);
+    if (e === undefined) {
+      if (!car.goneElsewhere) say("desk.kept", `the expense of shift line ${note} of ${car.id} is lost`);
+      continue;
+    }
+    car.deskSpends.delete(note);
+    car.expenses.set(e.id, { id: e.id, note, amount, currency: "IQD" });
+  }
+}
+
+/** A side's shifts of the car against the model's: each once, with its lines once each, ended as the user ended it. */
+function compareDesk(say: Say, car: CarM, side: string, shifts: readonly Shift[], refused?: ReadonlySet<string>): void {
+  const totals = refused === undefined;
+  const skip = (id: string) => refused?.has(id) === true;
+  const want = new Map(car.shifts.map((s) => [s.id, s]));
+  const seen = new Set<string>();
+  for (const s of shifts) {
+    const ms = want.get(s.id);
+    if (ms === undefined || seen.has(s.id)) {
+      say("desk.doubled", `shift ${s.id} of ${car.id} on the ${side} is not one the user started, or is there twice`);
+      continue;
+    }
+    seen.add(s.id);
+    // A shift the service refused for good holds there the last version it took, or none.
+    if (skip(s.id)) continue;
+    if ((s.endAt !== undefined) !== ms.ended)
+      say("desk.kept", `shift ${s.id} of ${car.id} on the ${side} is ${ms.ended ? "still running" : "ended"}`);
+    const lines = new Map<string, number>();
+    for (const i of s.items) {
+      const note = i.note ?? "";
+      if (lines.has(note) || !ms.lines.has(note))
+        say("desk.doubled", `line ${note} of shift ${s.id} of ${car.id} on the ${side} is doubled or not the user's`);
+      lines.set(note, i.amount);
+    }
+    for (const [note, l] of ms.lines) {
+      const got = lines.get(note);
+      if (got === undefined && (skip(note) || skip(ms.id))) continue;
+      if (got !== l.amount)
+        say("desk.kept", `line ${note} of shift ${s.id} of ${car.id} on the ${side} is ${got}, not ${l.amount}`);
+    }
+  }
+  for (const ms of car.shifts)
+    if (!seen.has(ms.id) && !skip(ms.id)) say("desk.kept", `shift ${ms.id} of ${car.id} is lost on the ${side}`);
+  if (!totals) return;
+  // The sums the desk's report shows, against those of the model.
+  const report = workReports(shifts, new Date()).find((r) => r.currency === "IQD");
+  let gross = 0;
+  let spent = 0;
+  for (const ms of car.shifts)
+    for (const l of ms.lines.values()) {
+      if (l.income) gross += l.amount;
+      else spent += l.amount;
+    }
+  const [g, sp] = [report?.gross ?? 0, report?.spentAll ?? 0];
+  if (g !== gross || sp !== spent)
+    say("desk.totals", `the desk of ${car.id} shows ${g} earned and ${sp} spent, not ${gross} and ${spent}`);
+}
+
 /**
  * The sums by currency the spend screens show and the tank log's usual consumption, from the
  * phone's list, against those of the model.
@@ -1127,10 +1469,16 @@ function compare(
   const ids = c.vehicles.map((v) => v.id);
   if (new Set(ids).size !== ids.length) say("garage.gone", `a car is doubled: ${ids.join(", ")}`);
   const known = new Set(m.cars.map((x) => x.id));
-  for (const id of ids) if (!known.has(id)) say("garage.gone", `deleted car ${id} is back`);
+  const whose = (id: string) => m.elsewhere.get(id);
+  for (const id of ids) {
+    if (whose(id) !== undefined) say("account.leak", `car ${id} of ${whose(id)} shows on the phone`);
+    else if (!known.has(id)) say("garage.gone", `deleted car ${id} is back`);
+  }
   if (svc)
-    for (const id of svc.cars.keys())
-      if (!known.has(id)) say("garage.gone", `deleted car ${id} is back at the service`);
+    for (const id of svc.cars.keys()) {
+      if (whose(id) !== undefined) say("account.leak", `car ${id} of ${whose(id)} is this user's at the service`);
+      else if (!known.has(id)) say("garage.gone", `deleted car ${id} is back at the service`);
+    }
   for (const car of m.cars) {
     const v = c.vehicles.find((x) => x.id === car.id);
     const s = svc?.cars.get(car.id);
@@ -1143,7 +1491,9 @@ function compare(
       continue;
     }
     if (v.nickname !== car.nickname) say("garage.kept", `car ${car.id} is named ${v.nickname}, not ${car.nickname}`);
-    if (v.odometerKm !== car.odo) say("garage.odometer", `car ${car.id} reads ${v.odometerKm} km, not ${car.odo}`);
+    const odo = v.odometerKm ?? 0;
+    if (car.odoLow === undefined ? v.odometerKm !== car.odo : !(odo >= car.odoLow && odo <= car.odo))
+      say("garage.odometer", `car ${car.id} reads ${v.odometerKm} km, not ${car.odo}`);
     if (svc) {
       if (!s) say("garage.kept", `car ${car.id} is not at the service`);
       else {
@@ -1162,10 +1512,28 @@ function compare(
   const notes = (list: Iterable<[string, unknown]>) => new Map([...list].map(([id, j]) => [id, noteOf(j)]));
   for (const car of m.cars) {
     if (!onPhone(c, car.id)) continue;
+    resolveDeskSpends(say, car, expenses.entries(car.id));
+    const own = (kind: unknown) => kind !== KIND_SHIFT && kind !== KIND_WORK_ITEM;
     const book: [string, Map<string, unknown>][] = [
-      ["phone", notes(c.book.entries(car.id).map((e) => [e.id, e.data]))],
+      ["phone", notes(c.book.entries(car.id).flatMap((e) => (own(e.kind) ? [[e.id, e.data]] : [])))],
     ];
-    if (svc) book.push(["service", notes([...svc.entries(car.id)].map(([id, e]) => [id, e.data]))]);
+    if (svc)
+      book.push(["service", notes([...svc.entries(car.id)].flatMap(([id, e]) => (own(e.kind) ? [[id, e.data]] : [])))]);
+    if (!car.goneElsewhere) {
+      compareDesk(say, car, "phone", shiftsOf(c.book, car.id));
+      // What the service refused for good stays on the phone only, marked, as any entry does.
+      const refused = new Set<string>();
+      for (const e of c.book.entries(car.id)) {
+        if (c.book.refusal(car.id, e.id) === undefined) continue;
+        refused.add(e.kind === KIND_SHIFT ? e.id : String((e.data as { n?: unknown }).n));
+      }
+      if (svc) {
+        const held = [...svc.entries(car.id)].map(
+          ([id, e]) => new CarEntry(id, car.id, e.kind as string, e.data as JsonMap),
+        );
+        compareDesk(say, car, "service", shiftsOf({ entries: () => held }, car.id), refused);
+      }
+    }
     compareItems(
       say,
       { kept: "book.kept", gone: "book.gone", refused: "book.refused", what: "entry" },
@@ -1272,7 +1640,7 @@ function compare(
     }
 
     const kept = (c._service("scans") as ScanHistory).scans(car.id).length;
-    if (kept !== car.scans) say("scans.kept", `${car.id} keeps ${kept} scans, not ${car.scans}`);
+    if (kept !== car.scansHere) say("scans.kept", `${car.id} keeps ${kept} scans, not ${car.scansHere}`);
     if (svc && !car.goneElsewhere) {
       const there = svc.scans(car.id);
       // A scan the service refused for good is done with; one refused for a while is sent again.
@@ -1334,10 +1702,44 @@ function compare(
   return out;
 }
 
-/** Opens every gate, runs a clean sync for each car, compares; then restarts and compares the phone again. */
+/**
+ * Opens every gate and compares what the phone shows; then signs in to each account signed out
+ * of, as the user would, and compares it too: what it kept at the service comes back.
+ */
 async function settleAndCompare(m: Model, real: Real): Promise<Finding[]> {
   await real.net.drain();
   real.net.gated = false;
+  const found = await settleOne(m, real, "after a clean sync");
+  for (const k of [...m.shelves.keys()]) {
+    const where = `signed in again as ${ACCOUNTS[k]}`;
+    if (m.account !== null) {
+      // What the clean sync left unsent was refused for good and is compared already: the user
+      // who moves on to the other account signs out anyway.
+      let out = await real.c.logout().then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      const anyway = out instanceof UnsentChangesError;
+      if (anyway)
+        out = await real.c.logout({ anyway }).then(
+          () => undefined,
+          (e: unknown) => e,
+        );
+      if (out !== undefined) {
+        found.push({ check: "account.signOut", what: `${where}: the clean sign-out failed: ${String(out)}` });
+        return found;
+      }
+      leaveAccount(m, anyway);
+    }
+    await real.c.login(ACCOUNTS[k], PASSWORD);
+    enterAccount(m, k);
+    found.push(...(await settleOne(m, real, where)));
+  }
+  return found;
+}
+
+/** Runs a clean sync for each car, compares; then restarts and compares the phone again. */
+async function settleOne(m: Model, real: Real, where: string): Promise<Finding[]> {
   await real.c.syncAll();
   // Each car's book is pulled when its car is shown, as the user looks at every car.
   for (const car of m.cars) {
@@ -1355,11 +1757,12 @@ async function settleAndCompare(m: Model, real: Real): Promise<Finding[]> {
       // Not a body of the user's items: nothing of theirs was refused.
     }
   }
-  const found = compare(m, real.c, serviceView(real.r, real.c, real.net.trail), rejected, "after a clean sync");
+  // MODEL_TRAIL=1 prints the requests of each run, in the order they reached the service.
+  if (process.env.MODEL_TRAIL === "1") process.stdout.write(`${where}:\n  ${real.net.trail.join("\n  ")}\n`);
+  const found = compare(m, real.c, serviceView(real.r, real.c, real.net.trail), rejected, where);
   real.c.dispose();
-  const { c: again } = await open(real);
-  found.push(...compare(m, again, undefined, rejected, "after a restart"));
-  again.dispose();
+  Object.assign(real, await open(real));
+  found.push(...compare(m, real.c, undefined, rejected, `${where}, then a restart`));
   return found;
 }
 
@@ -1377,6 +1780,18 @@ async function runFresh(
   const net = new GatedHttp();
   net.lateWritesGo = lateWritesGo;
   try {
+    for (const email of ACCOUNTS) {
+      const id = r.svc.state.nextId();
+      r.svc.state.users.set(id, {
+        id,
+        name: "Dana",
+        email,
+        phone: null,
+        password: PASSWORD,
+        isGuest: false,
+        deviceId: null,
+      });
+    }
     const real: Real = { r, net, ...(await open({ r, net })) };
     if (startOnline) {
       // Most runs start from an app that has already met the service once.
@@ -1386,6 +1801,7 @@ async function runFresh(
     const m = new Model();
     await fc.asyncModelRun(() => ({ model: m, real }), cmds);
     const found = await settleAndCompare(m, real);
+    real.c.dispose();
     return { failing: found.filter((f) => counted(f.check)), lateWrites: [...net.lateWrites] };
   } finally {
     net.kill();
@@ -1480,6 +1896,49 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  * whether it started online), so the mend stays proven whatever the random runs reach.
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
+  [
+    "an entry the service refused is still on the phone after a sign-out that did not go through",
+    true,
+    () => [
+      new AddCar(0),
+      new SignIn(0, "up"),
+      new SaveEntry(0, none, 5),
+      new Release([0], "reject"),
+      new SignOut("up", false),
+      new Quiet(),
+    ],
+  ],
+  [
+    "an expense push made again under a new session after its car went elsewhere writes no expenses back",
+    false,
+    () => [
+      new AddCar(0),
+      new Quiet(),
+      new Sync(),
+      new DeleteElsewhere(0),
+      new Release([0, 0], "ok"),
+      new SaveExpense(0, none, 1, 0),
+      new SignIn(0, "up"),
+    ],
+  ],
+  [
+    "a paper push made again under a new session after its car went elsewhere writes no papers back",
+    false,
+    () => [
+      new AddCar(0),
+      new Quiet(),
+      new Sync(),
+      new DeleteElsewhere(0),
+      new Release([0, 0], "ok"),
+      new SavePaper(0, none),
+      new SignIn(0, "up"),
+    ],
+  ],
+  [
+    "a guest's own theme, sent before the guest signs in, becomes the account's",
+    false,
+    () => [new SaveTheme(none), new AddCar(0), new Quiet(), new SignIn(0, "up"), new Release([0], "ok")],
+  ],
   [
     "a record deleted, put back and deleted again is deleted at the service too",
     false,
@@ -1793,7 +2252,7 @@ const regressions: [string, boolean, () => Cmd[]][] = [
   ],
 ];
 
-describe("the garage, the car book, expenses and own themes against the stand-in", () => {
+describe("what the owner writes, through syncs, faults, restarts and sign-ins, against the stand-in", () => {
   afterAll(() => {
     process.stdout.write(
       `sync model: ${tally.runs} runs, ${tally.lateWrites} with a write let through after the app gave up, ` +

@@ -73,12 +73,12 @@ describe("the catalogue", () => {
 
   it("holds 3,027 members in English: 2,619 texts and 408 messages, 18 of them counted", () => {
     const l = lookupAppLocalizations("en") as unknown as Record<string, unknown>;
-    expect(messageKeys).toHaveLength(3027);
-    expect(Object.keys(en)).toHaveLength(3027);
+    expect(messageKeys).toHaveLength(3029);
+    expect(Object.keys(en)).toHaveLength(3029);
     const kinds = messageKeys.map((k) => typeof l[k]);
-    expect(kinds.filter((t) => t === "string")).toHaveLength(2619);
-    expect(kinds.filter((t) => t === "function")).toHaveLength(408);
-    expect(Object.values(messageSignatures).filter((s) => s.startsWith("#"))).toHaveLength(18);
+    expect(kinds.filter((t) => t === "string")).toHaveLength(2620);
+    expect(kinds.filter((t) => t === "function")).toHaveLength(409);
+    expect(Object.values(messageSignatures).filter((s) => s.startsWith("#"))).toHaveLength(19);
   });
 
   it("keeps the English texts character for character (sample of every area)", () => {

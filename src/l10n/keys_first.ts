@@ -380,6 +380,8 @@ export const firstSignatures = {
   accountNumberCopied: "",
   accountLogout: "",
   accountLogoutConfirm: "",
+  accountLogoutUnsent: "#",
+  accountLogoutAnyway: "",
   settingsSync: "",
   settingsAbout: "",
   supportTitle: "",

@@ -15,6 +15,13 @@ type Form = keyof PluralForms;
 
 // The forms each language supplies for each counted key; "none" means a plain text with the count set in.
 const suppliedForms: Record<string, Record<LanguageCode, string>> = {
+  accountLogoutUnsent: {
+    en: "one other",
+    ar: "zero one two few many other",
+    ckb: "one other",
+    es: "one other",
+    fr: "one other",
+  },
   centerRatingCount: {
     en: "zero one other",
     ar: "zero one two few many other",
@@ -147,7 +154,7 @@ const countedKeys = Object.keys(suppliedForms) as MessageKey[];
 describe("counted messages", () => {
   beforeAll(loadAllAppLocalizations);
 
-  it("are exactly the eighteen keys whose kind starts with the count", () => {
+  it("are exactly the nineteen keys whose kind starts with the count", () => {
     const counted = Object.entries(messageSignatures).filter(([, s]) => s.startsWith("#"));
     expect(counted.map(([k]) => k).sort()).toEqual([...countedKeys].sort());
   });

@@ -102,6 +102,32 @@ describe("the account card", () => {
     expect(text("settings-who")).toContain("You are browsing as a guest");
   });
 
+  it("asks again while a change has not reached the account: Cancel keeps it, Sign out anyway drops it", async () => {
+    await signIn(r, c);
+    r.svc.forceReply(/\/vehicles\//, 500, { error: { code: "server_error" } }, {}, "PUT");
+    await act(() => c.saveVehicle(c.newVehicle({ nickname: "Red", variantId: "v1" })));
+    tab();
+    click("account-logout");
+    await until(() => key("confirm-ok") !== null);
+    click("confirm-ok");
+    await until(() => text("confirm-ok") === "Sign out anyway");
+    expect(text("confirm-dialog")).toContain(
+      "1 change on this phone has not reached your account yet. If you sign out now, it is lost.",
+    );
+    click("confirm-cancel");
+    await settle();
+    expect(c.user?.isGuest).toBe(false);
+    expect(c.vehicles.map((v) => v.nickname)).toEqual(["Red"]);
+    expect(r.svc.requestsTo("/auth/logout")).toHaveLength(0);
+    click("account-logout");
+    await until(() => key("confirm-ok") !== null);
+    click("confirm-ok");
+    await until(() => text("confirm-ok") === "Sign out anyway");
+    click("confirm-ok");
+    await until(() => c.user?.isGuest === true && key("account-open") !== null);
+    expect(c.vehicles).toEqual([]);
+  });
+
   it("says why when the sign-out cannot reach the service, and stays signed in", async () => {
     await signIn(r, c);
     tab();

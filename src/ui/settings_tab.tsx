@@ -3,6 +3,7 @@
 // read from the controller on each build. A row whose page is not part of this build is left out,
 // and so is a card left with nothing in it, so that nothing on the tab opens nothing.
 import { Fragment, type ReactNode } from "react";
+import { UnsentChangesError } from "../core/controller/session";
 import { errorText, ltrIsolate } from "../core/format";
 import type { Listenable } from "../core/listenable";
 import type { ThemeDef } from "../core/theme_models";
@@ -44,7 +45,8 @@ export interface SettingsHost extends Listenable, SyncStatusSource {
   readonly localeChoice: string;
   setLocaleChoice(choice: string): Promise<void>;
   setShopMode?(on: boolean): Promise<void>;
-  logout(): Promise<void>;
+  /** Fails with `UnsentChangesError` while changes are unsent, unless `anyway`. */
+  logout(o?: { anyway?: boolean }): Promise<void>;
   syncAll(): Promise<void>;
 }
 
@@ -156,7 +158,14 @@ export async function openOutside(url: string, failed: string): Promise<void> {
 async function signOut(c: SettingsHost, nav: Navigator, l: ReturnType<typeof useL10n>["l"]): Promise<void> {
   if (!(await confirmDialog(l.accountLogout, l.accountLogoutConfirm, nav))) return;
   try {
-    await c.logout();
+    try {
+      await c.logout();
+    } catch (e) {
+      // Changes the service has not taken would go with the account's data: the user decides.
+      if (!(e instanceof UnsentChangesError)) throw e;
+      if (!(await confirmDialog(l.accountLogoutAnyway, l.accountLogoutUnsent(e.count), nav))) return;
+      await c.logout({ anyway: true });
+    }
   } catch (e) {
     // Offline the user stays signed in; say why rather than leave the tap unanswered.
     showSnack(errorText(l, e));

@@ -7,6 +7,7 @@ import { CatalogBundle, CatalogManifest, signetTheme, ThemeDef, Vehicle } from "
 import { resolveLocale } from "./app_controller";
 import type { ControllerHooks, ServiceMakers } from "./hooks";
 import { defaultServiceMakers } from "./service_makers";
+import { UnsentChangesError } from "./session";
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -238,6 +239,39 @@ describe("device session and authorised calls", () => {
     expect(r.prefs.data.get("garage.vehicles")).toBe(stored.get("garage.vehicles"));
   });
 
+  it.each([
+    ["refused for good", 422],
+    ["failing at the service", 500],
+  ])("signing out with a car-book entry %s keeps everything until the user signs out anyway", async (_, status) => {
+    const c = await r.make({ makers: { book: defaultServiceMakers.book } });
+    const car = c.newVehicle({ nickname: "Red", variantId: "v1" });
+    await c.saveVehicle(car);
+    await c.syncAll();
+    r.svc.forceReply(/\/entries\//, status, { error: { code: "invalid", message: "no" } }, {}, "PUT");
+    await c.saveEntry(car.id, "trip", { endKm: 5, note: "kept" }, { id: "e1" });
+    const token = c.token;
+    const err = await c.logout().catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(UnsentChangesError);
+    expect((err as UnsentChangesError).count).toBe(1);
+    expect(c.token).toBe(token);
+    expect(c.book.entries(car.id).map((e) => e.id)).toEqual(["e1"]);
+    expect(r.svc.requestsTo("/auth/logout")).toHaveLength(0);
+    await c.logout({ anyway: true });
+    expect(c.token).not.toBe(token);
+    expect(c.vehicles).toEqual([]);
+    expect(r.svc.requestsTo("/auth/logout")).toHaveLength(1);
+  });
+
+  it("signing out offline with a change unsent fails as offline, not with the question", async () => {
+    const c = await r.make();
+    await c.saveVehicle(c.newVehicle({ nickname: "Red", variantId: "v1" }));
+    await c.syncAll();
+    r.svc.closeConnection(/.*/);
+    await c.saveVehicle(c.newVehicle({ nickname: "Blue", variantId: "v1" }));
+    await expect(c.logout()).rejects.toBeInstanceOf(NetworkException);
+    expect(c.vehicles.map((v) => v.nickname)).toEqual(["Red", "Blue"]);
+  });
+
   it("signing out forgets the garage and registers the device again", async () => {
     const c = await r.make();
     await c.saveVehicle(c.newVehicle({ nickname: "Red", variantId: "v1" }));
@@ -303,16 +337,16 @@ describe("device session and authorised calls", () => {
     expect([...r.prefs.data.keys()].every(keptOnDelete)).toBe(true);
   });
 
-  it("stops push before signing out and after the account is deleted; a refused deletion forgets nothing", async () => {
+  it("stops push after the last sync, right before signing out, and after the account is deleted; a refused deletion forgets nothing", async () => {
     // Each stop notes how many requests had gone out by then.
     const trail: number[] = [];
     const c = await r.make({ hooks: { stopPush: async () => void trail.push(r.svc.requests.length) } });
     await c.saveVehicle(c.newVehicle({ nickname: "Red", variantId: "v1" }));
     await c.syncAll();
-    const before = r.svc.requests.length;
     await c.logout();
-    expect(trail).toEqual([before]);
-    expect(r.svc.requestsTo("/auth/logout")).toHaveLength(1);
+    // The sync may register push again (it delivers the inbox), so the stop comes after it.
+    expect(trail).toHaveLength(1);
+    expect(r.svc.requests[trail[0]]).toMatchObject({ method: "POST", url: "/api/v1/auth/logout" });
 
     await c.saveVehicle(c.newVehicle({ nickname: "Blue", variantId: "v1" }));
     await c.syncAll();

@@ -529,8 +529,8 @@ export class AppController extends ControllerAreaMethods {
   }
 
   /** Offline it fails and forgets nothing; a refusal by the service still signs out here. */
-  logout(): Promise<void> {
-    return sessionOps.logout(this);
+  logout(o?: { anyway?: boolean }): Promise<void> {
+    return sessionOps.logout(this, o);
   }
 
   deleteAccount(password?: string): Promise<void> {

@@ -122,7 +122,11 @@ export async function _pushBook(c: AppController, vehicleId: string): Promise<vo
   const book = c._service("book");
   if (!book) return;
   try {
-    await c.authed(() => book.sync(c.api, vehicleId));
+    // Made again after a refused session, the call may come after the car was deleted: its book
+    // must not be written back.
+    await c.authed(async () => {
+      if (c.vehicles.some((v) => v.id === vehicleId)) await book.sync(c.api, vehicleId);
+    });
   } catch (e) {
     if (!(e instanceof ApiException) && !(e instanceof NetworkException)) throw e;
   }

@@ -80,8 +80,11 @@ export async function _enter(c: AppController, call: () => Promise<AuthResult>):
     await c._pushGarage();
     await _pushPendingQueues(c);
   }
+  const wasGuest = c.user === undefined || c.user.isGuest;
   await c._setSession(await c._authed(call));
   await c._markSessionEnded(false);
+  // The guest's cars move into the account at the service; its own themes go with them from here.
+  if (wasGuest) await c._service("ownThemes")?.adopt();
   const log = c._service("log");
   const records = c._service("owner")?.records;
   for (const v of [...c.vehicles]) {
@@ -117,8 +120,10 @@ export async function registerAccount(
   phone: string | undefined,
 ): Promise<void> {
   if (!c.sessionEnded) await c._pushGarage();
+  const wasGuest = c.user === undefined || c.user.isGuest;
   await c._setSession(await c._authed(() => c.api.authRegister(email, password, name, phone)));
   await c._markSessionEnded(false);
+  if (wasGuest) await c._service("ownThemes")?.adopt();
   c.notifyListeners();
   await c.syncAll();
 }
@@ -145,10 +150,46 @@ export async function refreshUser(c: AppController, o: { report?: boolean } = {}
   }
 }
 
-/** Offline it fails and forgets nothing; a refusal by the service still signs out here. */
-export async function logout(c: AppController): Promise<void> {
-  await c.hooks.stopPush?.(c);
+/**
+ * How many of the user's changes the service has not taken: still queued, or refused and kept on
+ * the phone. Signing out drops them with the rest of the account's data on this phone.
+ */
+export function unsentChanges(c: AppController): number {
+  let n = c.pendingDeletes.size + c.vehicles.filter((v) => v.dirty).length;
+  const own = c._service("ownThemes");
+  if (own) n += own.puts.size + own.deletes.size + (own.carDirty ? 1 : 0);
+  n += c._service("carScans")?.waitingCount ?? 0;
+  const queues = [c._service("log"), c._service("owner")?.records, c._service("book")];
+  const owner = c._service("owner");
+  for (const v of c.vehicles) {
+    for (const q of queues) n += q?.unsentCount?.(v.id) ?? 0;
+    n += owner?.unsentCount?.(v.id) ?? 0;
+  }
+  return n;
+}
+
+/** Signing out would drop changes the service has not taken; the user chooses whether to go on. */
+export class UnsentChangesError extends Error {
+  constructor(readonly count: number) {
+    super(`${count} changes are not sent yet`);
+    this.name = "UnsentChangesError";
+  }
+}
+
+/**
+ * Offline it fails and forgets nothing; a refusal by the service still signs out here. Changes the
+ * final sync could not send fail it too (nothing is forgotten), unless the user chose to sign out
+ * `anyway`. The sync runs before push is stopped, so a user who stays signed in keeps it.
+ */
+export async function logout(c: AppController, o: { anyway?: boolean } = {}): Promise<void> {
   await c.syncAll();
+  const unsent = unsentChanges(c);
+  if (unsent > 0 && !o.anyway) {
+    // Offline there is nothing to ask: the sign-out could not go anyway, and the changes go later.
+    if (!c.online) throw new NetworkException("offline");
+    throw new UnsentChangesError(unsent);
+  }
+  await c.hooks.stopPush?.(c);
   try {
     await c.api.authLogout();
   } catch (e) {

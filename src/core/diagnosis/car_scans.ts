@@ -73,6 +73,11 @@ export class CarScansRepo implements CarScansService {
     return this._read().length > 0;
   }
 
+  /** How many scans the outbox holds. */
+  get waitingCount(): number {
+    return this._read().length;
+  }
+
   private _serial<T>(work: () => Promise<T>): Promise<T> {
     const run = this._chain.then(work);
     this._chain = run.catch(() => {});

@@ -221,6 +221,12 @@ export class DocumentRepo extends QueuedStore<CarDocument, _VehicleDocs> {
     return this._all(vehicleId).sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
   }
 
+  /** The papers the service has not taken as the user left them (queued, refused or awaiting a photo), and deletes. */
+  override unsentCount(vehicleId: string): number {
+    const h = this._load(vehicleId);
+    return new Set([...h.pendingPut, ...h.pendingPhoto, ...h.refused.keys()]).size + h.pendingDelete.size;
+  }
+
   /**
    * Whether anything of the vehicle waits to be sent: puts, deletes or photos. The photo of a
    * refused paper stays with it on the phone and waits for the user, not for a sync.

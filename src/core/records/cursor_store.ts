@@ -118,6 +118,12 @@ export abstract class CursorStore<
     return this.pendingCount(vehicleId) > 0;
   }
 
+  /** The user's changes the service has not taken: queued, or refused and kept on the phone. */
+  unsentCount(vehicleId: string): number {
+    const h = this._load(vehicleId);
+    return new Set([...h.pendingPut, ...h.refused]).size + h.pendingDelete.size;
+  }
+
   protected _live(vehicleId: string): T[] {
     return [...this._load(vehicleId).items.values()].filter((t) => t.deletedAt === undefined);
   }

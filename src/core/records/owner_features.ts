@@ -100,6 +100,10 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     return this._documents;
   }
 
+  unsentCount(vehicleId: string): number {
+    return this.expenses.unsentCount(vehicleId) + this.documents.unsentCount(vehicleId);
+  }
+
   /** The passport's calls over the controller's current client. */
   get _passport(): PassportApi {
     return new PassportApi(this.controller.api);
@@ -223,7 +227,8 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     const c = this.controller;
     try {
       // The service turns away the expenses of a car it does not know: the car goes first.
-      if (await carOnService(c, vehicleId)) await c._authed(() => this.expenses.sync(c.api, vehicleId));
+      if (await carOnService(c, vehicleId))
+        await c._authed(this._ifKept(vehicleId, () => this.expenses.sync(c.api, vehicleId)));
     } catch {
       // The changes stay queued for the next sync.
     }
@@ -249,11 +254,22 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     await this._pushDocuments(vehicleId);
   }
 
+  /**
+   * The call made again after a refused session may come once the car is gone (the new session's
+   * garage no longer has it): it then does nothing, so the car's store is not written back.
+   */
+  private _ifKept(vehicleId: string, sync: () => Promise<void>): () => Promise<void> {
+    return async () => {
+      if (this.controller.vehicles.some((v) => v.id === vehicleId)) await sync();
+    };
+  }
+
   /** A failed push leaves the changes queued for the next sync. */
   async _pushDocuments(vehicleId: string): Promise<void> {
     const c = this.controller;
     try {
-      if (await carOnService(c, vehicleId)) await c._authed(() => this.documents.sync(c.api, vehicleId));
+      if (await carOnService(c, vehicleId))
+        await c._authed(this._ifKept(vehicleId, () => this.documents.sync(c.api, vehicleId)));
     } catch {
       // Queued for the next sync.
     }

@@ -57,6 +57,11 @@ export const account: MessageTable = {
   accountNumberCopied: "ژمارەی هەژمار کۆپی کرا",
   accountLogout: "چوونەدەرەوە",
   accountLogoutConfirm: "زانیارییەکانت لە هەژمارەکەتدا دەمێننەوە. ئەم مۆبایلە دەگەڕێتەوە بۆ میوانێکی بێ ئۆتۆمبێل.",
+  accountLogoutUnsent: {
+    one: "1 گۆڕانکاری لەم مۆبایلە هێشتا نەگەیشتووەتە هەژمارەکەت. ئەگەر ئێستا بچیتە دەرەوە، لەدەست دەچێت.",
+    other: "{1} گۆڕانکاری لەم مۆبایلە هێشتا نەگەیشتوونەتە هەژمارەکەت. ئەگەر ئێستا بچیتە دەرەوە، لەدەست دەچن.",
+  },
+  accountLogoutAnyway: "هەر بچۆ دەرەوە",
   settingsSync: "هاوکاتکردن",
   settingsAbout: "دەربارە",
   supportTitle: "یارمەتی و پەیوەندی",

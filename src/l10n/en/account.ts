@@ -56,6 +56,11 @@ export const account: MessageTable = {
   accountNumberCopied: "Account number copied",
   accountLogout: "Sign out",
   accountLogoutConfirm: "Your data stays in your account. This phone goes back to a guest with no cars.",
+  accountLogoutUnsent: {
+    one: "1 change on this phone has not reached your account yet. If you sign out now, it is lost.",
+    other: "{1} changes on this phone have not reached your account yet. If you sign out now, they are lost.",
+  },
+  accountLogoutAnyway: "Sign out anyway",
   settingsSync: "Sync",
   settingsAbout: "About",
   supportTitle: "Help and contact",

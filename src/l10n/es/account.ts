@@ -56,6 +56,11 @@ export const account: MessageTable = {
   accountNumberCopied: "Número de cuenta copiado",
   accountLogout: "Cerrar sesión",
   accountLogoutConfirm: "Tus datos se quedan en tu cuenta. Este móvil vuelve a ser invitado, sin coches.",
+  accountLogoutUnsent: {
+    one: "1 cambio de este móvil aún no ha llegado a tu cuenta. Si cierras sesión ahora, se pierde.",
+    other: "{1} cambios de este móvil aún no han llegado a tu cuenta. Si cierras sesión ahora, se pierden.",
+  },
+  accountLogoutAnyway: "Cerrar sesión igualmente",
   settingsSync: "Sincronización",
   settingsAbout: "Acerca de",
   supportTitle: "Ayuda y contacto",

@@ -59,6 +59,12 @@ export const account: MessageTable = {
   accountNumberCopied: "Numéro de compte copié",
   accountLogout: "Se déconnecter",
   accountLogoutConfirm: "Vos données restent dans votre compte. Ce téléphone redevient un invité sans voiture.",
+  accountLogoutUnsent: {
+    one: "1 modification de ce téléphone n’a pas encore atteint votre compte. Si vous vous déconnectez maintenant, elle sera perdue.",
+    other:
+      "{1} modifications de ce téléphone n’ont pas encore atteint votre compte. Si vous vous déconnectez maintenant, elles seront perdues.",
+  },
+  accountLogoutAnyway: "Se déconnecter quand même",
   settingsSync: "Synchronisation",
   settingsAbout: "À propos",
   supportTitle: "Aide et contact",
