@@ -33,6 +33,14 @@ const FRAME_CAP = Number(process.env.LISTS_FRAMES ?? 100_000);
 /** How far each frame scrolls, in screens: one is a hard fling; a finger's steady scroll is about 1/6. */
 const SCROLL_STEP = Number(process.env.LISTS_STEP ?? 1);
 
+const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "v8.execute",
+  "disabled-by-default-v8.cpu_profiler",
+];
+
 interface Frames {
   long: number;
   worst: number;
@@ -220,7 +228,9 @@ export default async function (): Promise<void> {
   const r = await rig();
   // The phone has no link: its service is an address nobody answers.
   const dead = "http://127.0.0.1:9";
-  execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel warn`, {
+  // A traced scroll is read with the app's own names.
+  const names = process.env.LISTS_PROFILE ? " --minify false" : "";
+  execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel warn${names}`, {
     stdio: "inherit",
     env: { ...process.env, VITE_E2E: "", VITE_OBD_DEMO: "", VITE_SERVER_URL: dead },
   });
@@ -272,7 +282,11 @@ export default async function (): Promise<void> {
               heaps.set(b.name, [...(heaps.get(b.name) ?? []), heap.usedSize]);
               if (process.env.LISTS_TRACE) console.log(`heap ${b.name}: ${(heap.usedSize / 2 ** 20).toFixed(1)} MiB`);
               if (run === 0 && b === BOOKS[BOOKS.length - 1]) {
+                // LISTS_PROFILE=file.json writes a Chromium trace of the scroll, for the frames' costs.
+                const profile = process.env.LISTS_PROFILE;
+                if (profile) await browser.startTracing(page, { path: profile, categories: TRACE_CATEGORIES });
                 frames = await scrollFrames(page);
+                if (profile) await browser.stopTracing();
                 if (process.env.LISTS_TRACE) console.log(`frames ${JSON.stringify(frames)}`);
               }
             }

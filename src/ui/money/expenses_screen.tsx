@@ -75,10 +75,25 @@ export async function showExpenseSheet(
 /** A usual expense card's height with its margins. */
 const EXPENSE_ROW_PX = 96;
 
+/** Whether an expense card has its line of marks: waiting to go, not sent, or simulated. */
+function hasMarks(e: Expense, owner: MoneyOwner | undefined): boolean {
+  return (
+    (owner?.expenses.isPending(e.vehicleId, e.id) ?? false) ||
+    e.simulated ||
+    owner?.expenses.refusal(e.vehicleId, e.id) !== undefined
+  );
+}
+
+/** The lines an expense card draws beside its title and line: its note, and its marks. */
+function expenseRowKind(e: Expense, owner: MoneyOwner | undefined): string {
+  return `${e.note ? "note" : ""}|${hasMarks(e, owner) ? "marks" : ""}`;
+}
+
 /** One expense's card: its category, its line, its note and whether it still waits to go. */
 function ExpenseRow({ e, owner, nav }: { e: Expense; owner: MoneyOwner | undefined; nav: Navigator }) {
   const { l, lang } = useL10n();
   const waiting = owner?.expenses.isPending(e.vehicleId, e.id) ?? false;
+  const marked = hasMarks(e, owner);
   return (
     <SectionCard dataKey={`exp-${e.id}`} onTap={() => void showExpenseSheet(nav, e.vehicleId, { existing: e })}>
       <div className="money-row">
@@ -89,7 +104,7 @@ function ExpenseRow({ e, owner, nav }: { e: Expense; owner: MoneyOwner | undefin
             {expenseLine(l, lang, e)}
           </span>
           {e.note && <span className="tov-body-small money-one-line">{e.note}</span>}
-          {(waiting || e.simulated || owner?.expenses.refusal(e.vehicleId, e.id)) && (
+          {marked && (
             <div className="money-wrap">
               {waiting && (
                 <span className="tov-label-large money-muted" data-key="exp-waiting">
@@ -168,6 +183,7 @@ export function ExpensesScreen() {
           items={list}
           itemKey={(e) => e.id}
           estimate={EXPENSE_ROW_PX}
+          kindOf={(e) => expenseRowKind(e, owner)}
           dataKey="exp-list"
           render={(e) => <ExpenseRow e={e} owner={owner} nav={nav} />}
         />
