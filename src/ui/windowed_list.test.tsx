@@ -1,5 +1,5 @@
 import { act, cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { WindowedList } from "./windowed_list";
 
 afterEach(cleanup);
@@ -72,5 +72,41 @@ describe("a windowed list's rows", () => {
     expect(drawn(container)).toEqual(["e0 waiting", "e1 waiting", "e2 waiting"]);
     act(() => rerender(<Marked mark="sent" />));
     expect(drawn(container)).toEqual(["e0 sent", "e1 sent", "e2 sent"]);
+  });
+});
+
+describe("a windowed list's length", () => {
+  // Rows draw one of two heights, which a row tells by its kind; the page lays nothing out here,
+  // so a drawn row's measure is its kind's height.
+  const heightOf = (el: Element) => (el.querySelector("[data-tall]") ? 150 : 50);
+  const tall = (x: string) => Number(x.slice(1)) % 3 === 0;
+
+  it("counts the rows not yet drawn at the height their kind measured", () => {
+    const spy = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const h = this.hasAttribute("data-index") ? heightOf(this) : 0;
+      return { x: 0, y: 0, top: 0, left: 0, right: 0, bottom: h, width: 390, height: h, toJSON: () => ({}) };
+    });
+    try {
+      const items = ids(1_000);
+      const { container } = render(
+        <div className="nav-page" style={{ height: 800, overflowY: "auto" }}>
+          <WindowedList
+            items={items}
+            itemKey={(x) => x}
+            estimate={100}
+            kindOf={(x) => (tall(x) ? "tall" : "short")}
+            dataKey="rows"
+            render={(x) => (tall(x) ? <div data-tall="">{x}</div> : <div>{x}</div>)}
+          />
+        </div>,
+      );
+      const list = container.querySelector<HTMLElement>("[data-key='rows']")!;
+      const expected = items.reduce((sum, x) => sum + (tall(x) ? 150 : 50), 0);
+      expect(list.style.height).toBe(`${expected}px`);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

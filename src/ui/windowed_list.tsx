@@ -115,17 +115,26 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const [margin, setMargin] = useState(0);
   const [parentGap, setParentGap] = useState(0);
   const gap = props.gap ?? parentGap;
-  // The measured height of each kind of row, kept while the list is on its page.
-  const kindSizes = useRef(new Map<string, number>()).current;
+  // The height the first drawn row of each kind measured and where that row is, kept while the list
+  // is on its page; the count goes up with each kind learnt at a height other than the estimate.
+  // Only the rows after it are expected at that height: the rows above it, not drawn when the owner
+  // jumped down the list, keep their places, so what is on screen does not move.
+  const learnt = useRef({ sizes: new Map<string, { size: number; from: number }>(), count: 0 }).current;
   const kindAt = (i: number) => (props.kindOf && i < items.length ? props.kindOf(items[i]!) : "");
   const itemKey = useRef(props.itemKey);
   itemKey.current = props.itemKey;
-  const getItemKey = useCallback((i: number) => itemKey.current(items[i]!), [items]);
+  const learntCount = learnt.count;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a kind learnt lays the rows not drawn out anew
+  const getItemKey = useCallback((i: number) => itemKey.current(items[i]!), [items, learntCount]);
   const v = useVirtualizer<HTMLElement, Element>({
     count: items.length,
     getScrollElement: () => box,
-    estimateSize: (i) => kindSizes.get(kindAt(i)) ?? props.estimate,
-    // The same function until the items change: the list lays out its rows anew whenever it changes.
+    estimateSize: (i) => {
+      const kind = learnt.sizes.get(kindAt(i));
+      return kind && i > kind.from ? kind.size : props.estimate;
+    },
+    // The same function until the items change or a kind is learnt: the list lays all its rows out
+    // anew whenever it changes, so not on every scrolled frame.
     getItemKey,
     overscan: OVERSCAN,
     scrollMargin: margin,
@@ -138,7 +147,12 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       const h = laidOutHeight(el, entry);
       const i = instance.indexFromElement(el);
       if (h <= 0) return instance.measurementsCache[i]?.size ?? instance.options.estimateSize(i);
-      kindSizes.set(kindAt(i), h);
+      const kind = kindAt(i);
+      if (!learnt.sizes.has(kind)) {
+        learnt.sizes.set(kind, { size: h, from: i });
+        // The list draws again as the row's height differs from what it was laid out at.
+        if (h !== props.estimate) learnt.count++;
+      }
       return h;
     },
     initialRect: { width: 0, height: globalThis.innerHeight || 800 },

@@ -84,9 +84,13 @@ function hasMarks(e: Expense, owner: MoneyOwner | undefined): boolean {
   );
 }
 
-/** The lines an expense card draws beside its title and line: its note, and its marks. */
+/**
+ * What sets an expense card's height: its note and marks lines, and the figures in its line (litres
+ * or energy make it long enough to take a second line on a narrow screen).
+ */
 function expenseRowKind(e: Expense, owner: MoneyOwner | undefined): string {
-  return `${e.note ? "note" : ""}|${hasMarks(e, owner) ? "marks" : ""}`;
+  const figures = `${e.liters !== undefined ? "l" : ""}${e.kwh !== undefined ? "k" : ""}${e.odometerKm !== undefined ? "o" : ""}`;
+  return `${e.note ? "note" : ""}|${hasMarks(e, owner) ? "marks" : ""}|${figures}`;
 }
 
 /** One expense's card: its category, its line, its note and whether it still waits to go. */
