@@ -3,6 +3,8 @@
 // and a long book. For each list screen, the time from the tap on its tool to its first rows, median
 // of five, and its ratio to the same screen with the small book; the JS heap with the expenses open;
 // and the frames over 50 ms while scrolling the expenses from the newest to the oldest.
+// LISTS_PROFILE=trace.json builds the app unminified and writes a Chromium trace of that scroll (main
+// thread tasks, layout, paint and a sampled JS profile), to see what a long frame spent its time on.
 import { execSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";

@@ -76,18 +76,28 @@ describe("a windowed list's rows", () => {
 });
 
 describe("a windowed list's length", () => {
-  // Rows draw one of two heights, which a row tells by its kind; the page lays nothing out here,
-  // so a drawn row's measure is its kind's height.
-  const heightOf = (el: Element) => (el.querySelector("[data-tall]") ? 150 : 50);
+  // Rows draw one of two heights, which a row tells by its kind; the page lays nothing out here, so
+  // the observer reports a drawn row's kind's height, and the box a screen.
+  const heightOf = (el: Element) =>
+    el.hasAttribute("data-index") ? (el.querySelector("[data-tall]") ? 150 : 50) : 800;
   const tall = (x: string) => Number(x.slice(1)) % 3 === 0;
+  class Observer {
+    constructor(private readonly report: ResizeObserverCallback) {}
+    observe(el: Element) {
+      const blockSize = heightOf(el);
+      const entry = {
+        target: el,
+        borderBoxSize: [{ blockSize, inlineSize: 390 }],
+        contentRect: { width: 390, height: blockSize },
+      } as unknown as ResizeObserverEntry;
+      queueMicrotask(() => this.report([entry], this as unknown as ResizeObserver));
+    }
+    unobserve() {}
+    disconnect() {}
+  }
 
-  it("counts the rows not yet drawn at the height their kind measured", () => {
-    const spy = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (
-      this: HTMLElement,
-    ) {
-      const h = this.hasAttribute("data-index") ? heightOf(this) : 0;
-      return { x: 0, y: 0, top: 0, left: 0, right: 0, bottom: h, width: 390, height: h, toJSON: () => ({}) };
-    });
+  it("counts the rows not yet drawn at the height their kind measured", async () => {
+    vi.stubGlobal("ResizeObserver", Observer);
     try {
       const items = ids(1_000);
       const { container } = render(
@@ -102,11 +112,12 @@ describe("a windowed list's length", () => {
           />
         </div>,
       );
+      await act(async () => {});
       const list = container.querySelector<HTMLElement>("[data-key='rows']")!;
       const expected = items.reduce((sum, x) => sum + (tall(x) ? 150 : 50), 0);
       expect(list.style.height).toBe(`${expected}px`);
     } finally {
-      spy.mockRestore();
+      vi.unstubAllGlobals();
     }
   });
 });

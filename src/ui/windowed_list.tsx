@@ -72,7 +72,8 @@ export interface WindowedListProps<T> {
   /**
    * Rows of one kind are drawn alike (the same lines and marks), so a row not yet drawn is expected at
    * the height a drawn row of its kind measured. Rows that come in while scrolling then land where
-   * they are expected, and the rows already placed stay put. By default all rows are of one kind.
+   * they are expected, and the rows already placed stay put. Without it every row not yet drawn is
+   * expected at `estimate`.
    */
   kindOf?: (item: T) => string;
   /** Space between rows, in px; by default the gap of the box the list sits in, as its rows had. */
@@ -148,7 +149,9 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       const i = instance.indexFromElement(el);
       if (h <= 0) return instance.measurementsCache[i]?.size ?? instance.options.estimateSize(i);
       const kind = kindAt(i);
-      if (!learnt.sizes.has(kind)) {
+      // Learnt from the observer's report only: the row's box as laid out, not as drawn (a page
+      // sliding in is scaled, and so is what the row measures on it).
+      if (props.kindOf && entry && !learnt.sizes.has(kind)) {
         learnt.sizes.set(kind, { size: h, from: i });
         // The list draws again as the row's height differs from what it was laid out at.
         if (h !== props.estimate) learnt.count++;
