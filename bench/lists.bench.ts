@@ -48,6 +48,9 @@ interface Frames {
   worst: number;
   total: number;
   bottom: boolean;
+  /** The frames' times, in ms: on a shared machine the middle frame moves less than the count over 50 ms. */
+  median: number;
+  p90: number;
 }
 
 interface Book {
@@ -329,7 +332,8 @@ export default async function (): Promise<void> {
     console.log(
       `scrolling 10,000 expenses from the top, ${SCROLL_STEP === 1 ? "a screen" : `${SCROLL_STEP} of a screen`} a frame${frames.bottom ? ", to the bottom" : ` (stopped after ${frames.total} frames)`}: ` +
         `${frames.long} of ${frames.total} frames over ${LONG_FRAME_MS} ms, ` +
-        `worst ${frames.worst.toFixed(0)} ms | target none over ${LONG_FRAME_MS} ms`,
+        `worst ${frames.worst.toFixed(0)} ms (median ${frames.median.toFixed(0)} ms, 90th ${frames.p90.toFixed(0)} ms) | ` +
+        `target none over ${LONG_FRAME_MS} ms`,
     );
   }
 }
@@ -341,18 +345,21 @@ async function scrollFrames(page: Page): Promise<Frames> {
     const el = pages[pages.length - 1];
     el.scrollTop = 0;
     let last = 0, long = 0, worst = 0, total = 0, still = 0;
+    const times = [];
+    const at = (q) => times.sort((a, b) => a - b)[Math.min(times.length - 1, Math.floor(times.length * q))] ?? 0;
     const step = () => {
       const now = performance.now();
       const took = now - last;
       last = now;
       total++;
+      times.push(took);
       if (took > ${LONG_FRAME_MS}) long++;
       worst = Math.max(worst, took);
       const before = el.scrollTop;
       el.scrollTop = before + el.clientHeight * ${SCROLL_STEP};
       // The end: the page no longer moves (a windowed list may grow as it measures its rows).
       still = el.scrollTop === before ? still + 1 : 0;
-      if (still >= 3 || total >= ${FRAME_CAP}) resolve({ long, worst, total, bottom: still >= 3 });
+      if (still >= 3 || total >= ${FRAME_CAP}) resolve({ long, worst, total, bottom: still >= 3, median: at(0.5), p90: at(0.9) });
       else requestAnimationFrame(step);
     };
     requestAnimationFrame(() => {
