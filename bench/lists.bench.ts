@@ -3,6 +3,8 @@
 // and a long book. For each list screen, the time from the tap on its tool to its first rows, median
 // of five, and its ratio to the same screen with the small book; the JS heap with the expenses open;
 // and the frames over 50 ms while scrolling the expenses from the newest to the oldest.
+// LISTS_PROFILE=trace.json builds the app unminified and writes a Chromium trace of that scroll (main
+// thread tasks, layout, paint and a sampled JS profile), to see what a long frame spent its time on.
 import { execSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -33,11 +35,22 @@ const FRAME_CAP = Number(process.env.LISTS_FRAMES ?? 100_000);
 /** How far each frame scrolls, in screens: one is a hard fling; a finger's steady scroll is about 1/6. */
 const SCROLL_STEP = Number(process.env.LISTS_STEP ?? 1);
 
+const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "v8.execute",
+  "disabled-by-default-v8.cpu_profiler",
+];
+
 interface Frames {
   long: number;
   worst: number;
   total: number;
   bottom: boolean;
+  /** The frames' times, in ms: on a shared machine the middle frame moves less than the count over 50 ms. */
+  median: number;
+  p90: number;
 }
 
 interface Book {
@@ -220,7 +233,9 @@ export default async function (): Promise<void> {
   const r = await rig();
   // The phone has no link: its service is an address nobody answers.
   const dead = "http://127.0.0.1:9";
-  execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel warn`, {
+  // A traced scroll is read with the app's own names.
+  const names = process.env.LISTS_PROFILE ? " --minify false" : "";
+  execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel warn${names}`, {
     stdio: "inherit",
     env: { ...process.env, VITE_E2E: "", VITE_OBD_DEMO: "", VITE_SERVER_URL: dead },
   });
@@ -272,7 +287,11 @@ export default async function (): Promise<void> {
               heaps.set(b.name, [...(heaps.get(b.name) ?? []), heap.usedSize]);
               if (process.env.LISTS_TRACE) console.log(`heap ${b.name}: ${(heap.usedSize / 2 ** 20).toFixed(1)} MiB`);
               if (run === 0 && b === BOOKS[BOOKS.length - 1]) {
+                // LISTS_PROFILE=file.json writes a Chromium trace of the scroll, for the frames' costs.
+                const profile = process.env.LISTS_PROFILE;
+                if (profile) await browser.startTracing(page, { path: profile, categories: TRACE_CATEGORIES });
                 frames = await scrollFrames(page);
+                if (profile) await browser.stopTracing();
                 if (process.env.LISTS_TRACE) console.log(`frames ${JSON.stringify(frames)}`);
               }
             }
@@ -313,7 +332,8 @@ export default async function (): Promise<void> {
     console.log(
       `scrolling 10,000 expenses from the top, ${SCROLL_STEP === 1 ? "a screen" : `${SCROLL_STEP} of a screen`} a frame${frames.bottom ? ", to the bottom" : ` (stopped after ${frames.total} frames)`}: ` +
         `${frames.long} of ${frames.total} frames over ${LONG_FRAME_MS} ms, ` +
-        `worst ${frames.worst.toFixed(0)} ms | target none over ${LONG_FRAME_MS} ms`,
+        `worst ${frames.worst.toFixed(0)} ms (median ${frames.median.toFixed(0)} ms, 90th ${frames.p90.toFixed(0)} ms) | ` +
+        `target none over ${LONG_FRAME_MS} ms`,
     );
   }
 }
@@ -325,18 +345,21 @@ async function scrollFrames(page: Page): Promise<Frames> {
     const el = pages[pages.length - 1];
     el.scrollTop = 0;
     let last = 0, long = 0, worst = 0, total = 0, still = 0;
+    const times = [];
+    const at = (q) => times.sort((a, b) => a - b)[Math.min(times.length - 1, Math.floor(times.length * q))] ?? 0;
     const step = () => {
       const now = performance.now();
       const took = now - last;
       last = now;
       total++;
+      times.push(took);
       if (took > ${LONG_FRAME_MS}) long++;
       worst = Math.max(worst, took);
       const before = el.scrollTop;
       el.scrollTop = before + el.clientHeight * ${SCROLL_STEP};
       // The end: the page no longer moves (a windowed list may grow as it measures its rows).
       still = el.scrollTop === before ? still + 1 : 0;
-      if (still >= 3 || total >= ${FRAME_CAP}) resolve({ long, worst, total, bottom: still >= 3 });
+      if (still >= 3 || total >= ${FRAME_CAP}) resolve({ long, worst, total, bottom: still >= 3, median: at(0.5), p90: at(0.9) });
       else requestAnimationFrame(step);
     };
     requestAnimationFrame(() => {

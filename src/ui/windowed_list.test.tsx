@@ -1,5 +1,5 @@
 import { act, cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { WindowedList } from "./windowed_list";
 
 afterEach(cleanup);
@@ -72,5 +72,52 @@ describe("a windowed list's rows", () => {
     expect(drawn(container)).toEqual(["e0 waiting", "e1 waiting", "e2 waiting"]);
     act(() => rerender(<Marked mark="sent" />));
     expect(drawn(container)).toEqual(["e0 sent", "e1 sent", "e2 sent"]);
+  });
+});
+
+describe("a windowed list's length", () => {
+  // Rows draw one of two heights, which a row tells by its kind; the page lays nothing out here, so
+  // the observer reports a drawn row's kind's height, and the box a screen.
+  const heightOf = (el: Element) =>
+    el.hasAttribute("data-index") ? (el.querySelector("[data-tall]") ? 150 : 50) : 800;
+  const tall = (x: string) => Number(x.slice(1)) % 3 === 0;
+  class Observer {
+    constructor(private readonly report: ResizeObserverCallback) {}
+    observe(el: Element) {
+      const blockSize = heightOf(el);
+      const entry = {
+        target: el,
+        borderBoxSize: [{ blockSize, inlineSize: 390 }],
+        contentRect: { width: 390, height: blockSize },
+      } as unknown as ResizeObserverEntry;
+      queueMicrotask(() => this.report([entry], this as unknown as ResizeObserver));
+    }
+    unobserve() {}
+    disconnect() {}
+  }
+
+  it("counts the rows not yet drawn at the height their kind measured", async () => {
+    vi.stubGlobal("ResizeObserver", Observer);
+    try {
+      const items = ids(1_000);
+      const { container } = render(
+        <div className="nav-page" style={{ height: 800, overflowY: "auto" }}>
+          <WindowedList
+            items={items}
+            itemKey={(x) => x}
+            estimate={100}
+            kindOf={(x) => (tall(x) ? "tall" : "short")}
+            dataKey="rows"
+            render={(x) => (tall(x) ? <div data-tall="">{x}</div> : <div>{x}</div>)}
+          />
+        </div>,
+      );
+      await act(async () => {});
+      const list = container.querySelector<HTMLElement>("[data-key='rows']")!;
+      const expected = items.reduce((sum, x) => sum + (tall(x) ? 150 : 50), 0);
+      expect(list.style.height).toBe(`${expected}px`);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

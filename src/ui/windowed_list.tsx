@@ -10,7 +10,7 @@ import {
   useVirtualizer,
   type Virtualizer,
 } from "@tanstack/react-virtual";
-import { memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
 
 /** Rows drawn beyond either edge of the screen, so a fling shows drawn rows. */
 const OVERSCAN = 8;
@@ -58,24 +58,24 @@ function observeOffset(
   });
 }
 
-/** The row's height with its spacing; a row not laid out keeps the height it had. */
-function measureRow(
-  el: Element,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLElement, Element>,
-): number {
-  const h = entry?.borderBoxSize?.[0]?.blockSize ?? (el as HTMLElement).getBoundingClientRect().height;
-  if (h > 0) return h;
-  const i = instance.indexFromElement(el);
-  return instance.measurementsCache[i]?.size ?? instance.options.estimateSize(i);
+/** The row's height with its spacing as laid out; 0 for a row not laid out. */
+function laidOutHeight(el: Element, entry: ResizeObserverEntry | undefined): number {
+  return entry?.borderBoxSize?.[0]?.blockSize ?? (el as HTMLElement).getBoundingClientRect().height;
 }
 
 export interface WindowedListProps<T> {
   items: readonly T[];
   /** The row's React key, as the list drew it before it was windowed. */
   itemKey: (item: T) => string;
-  /** A usual row's height with its spacing, in px, until it is measured. */
+  /** A usual row's height with its spacing, in px, until a row is measured. */
   estimate: number;
+  /**
+   * Rows of one kind are drawn alike (the same lines and marks), so a row not yet drawn is expected at
+   * the height a drawn row of its kind measured. Rows that come in while scrolling then land where
+   * they are expected, and the rows already placed stay put. Without it every row not yet drawn is
+   * expected at `estimate`.
+   */
+  kindOf?: (item: T) => string;
   /** Space between rows, in px; by default the gap of the box the list sits in, as its rows had. */
   gap?: number;
   render: (item: T, index: number) => ReactNode;
@@ -116,18 +116,48 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const [margin, setMargin] = useState(0);
   const [parentGap, setParentGap] = useState(0);
   const gap = props.gap ?? parentGap;
+  // The height the first drawn row of each kind measured and where that row is, kept while the list
+  // is on its page; the count goes up with each kind learnt at a height other than the estimate.
+  // Only the rows after it are expected at that height: the rows above it, not drawn when the owner
+  // jumped down the list, keep their places, so what is on screen does not move.
+  const learnt = useRef({ sizes: new Map<string, { size: number; from: number }>(), count: 0 }).current;
+  const kindAt = (i: number) => (props.kindOf && i < items.length ? props.kindOf(items[i]!) : "");
+  const itemKey = useRef(props.itemKey);
+  itemKey.current = props.itemKey;
+  const learntCount = learnt.count;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a kind learnt lays the rows not drawn out anew
+  const getItemKey = useCallback((i: number) => itemKey.current(items[i]!), [items, learntCount]);
   const v = useVirtualizer<HTMLElement, Element>({
     count: items.length,
     getScrollElement: () => box,
-    estimateSize: () => props.estimate,
-    getItemKey: (i) => props.itemKey(items[i]!),
+    estimateSize: (i) => {
+      const kind = learnt.sizes.get(kindAt(i));
+      return kind && i > kind.from ? kind.size : props.estimate;
+    },
+    // The same function until the items change or a kind is learnt: the list lays all its rows out
+    // anew whenever it changes, so not on every scrolled frame.
+    getItemKey,
     overscan: OVERSCAN,
     scrollMargin: margin,
     gap,
     observeElementRect: observeRect,
     observeElementOffset: observeOffset,
     scrollToFn: elementScroll,
-    measureElement: measureRow,
+    // A row not laid out keeps the height it had.
+    measureElement: (el, entry, instance) => {
+      const h = laidOutHeight(el, entry);
+      const i = instance.indexFromElement(el);
+      if (h <= 0) return instance.measurementsCache[i]?.size ?? instance.options.estimateSize(i);
+      const kind = kindAt(i);
+      // Learnt from the observer's report only: the row's box as laid out, not as drawn (a page
+      // sliding in is scaled, and so is what the row measures on it).
+      if (props.kindOf && entry && !learnt.sizes.has(kind)) {
+        learnt.sizes.set(kind, { size: h, from: i });
+        // The list draws again as the row's height differs from what it was laid out at.
+        if (h !== props.estimate) learnt.count++;
+      }
+      return h;
+    },
     initialRect: { width: 0, height: globalThis.innerHeight || 800 },
   });
 

@@ -75,10 +75,29 @@ export async function showExpenseSheet(
 /** A usual expense card's height with its margins. */
 const EXPENSE_ROW_PX = 96;
 
+/** Whether an expense card has its line of marks: waiting to go, not sent, or simulated. */
+function hasMarks(e: Expense, owner: MoneyOwner | undefined): boolean {
+  return (
+    (owner?.expenses.isPending(e.vehicleId, e.id) ?? false) ||
+    e.simulated ||
+    owner?.expenses.refusal(e.vehicleId, e.id) !== undefined
+  );
+}
+
+/**
+ * What sets an expense card's height: its note and marks lines, and the figures in its line (litres
+ * or energy make it long enough to take a second line on a narrow screen).
+ */
+function expenseRowKind(e: Expense, owner: MoneyOwner | undefined): string {
+  const figures = `${e.liters !== undefined ? "l" : ""}${e.kwh !== undefined ? "k" : ""}${e.odometerKm !== undefined ? "o" : ""}`;
+  return `${e.note ? "note" : ""}|${hasMarks(e, owner) ? "marks" : ""}|${figures}`;
+}
+
 /** One expense's card: its category, its line, its note and whether it still waits to go. */
 function ExpenseRow({ e, owner, nav }: { e: Expense; owner: MoneyOwner | undefined; nav: Navigator }) {
   const { l, lang } = useL10n();
   const waiting = owner?.expenses.isPending(e.vehicleId, e.id) ?? false;
+  const marked = hasMarks(e, owner);
   return (
     <SectionCard dataKey={`exp-${e.id}`} onTap={() => void showExpenseSheet(nav, e.vehicleId, { existing: e })}>
       <div className="money-row">
@@ -89,7 +108,7 @@ function ExpenseRow({ e, owner, nav }: { e: Expense; owner: MoneyOwner | undefin
             {expenseLine(l, lang, e)}
           </span>
           {e.note && <span className="tov-body-small money-one-line">{e.note}</span>}
-          {(waiting || e.simulated || owner?.expenses.refusal(e.vehicleId, e.id)) && (
+          {marked && (
             <div className="money-wrap">
               {waiting && (
                 <span className="tov-label-large money-muted" data-key="exp-waiting">
@@ -168,6 +187,7 @@ export function ExpensesScreen() {
           items={list}
           itemKey={(e) => e.id}
           estimate={EXPENSE_ROW_PX}
+          kindOf={(e) => expenseRowKind(e, owner)}
           dataKey="exp-list"
           render={(e) => <ExpenseRow e={e} owner={owner} nav={nav} />}
         />
