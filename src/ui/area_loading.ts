@@ -43,6 +43,22 @@ export function comesWithArea(part: AreaPart, name: string): boolean {
   return lender?.areaOf(part, name) !== undefined;
 }
 
+/**
+ * Runs the work once the coming frame has been drawn (at once where there are no frames); the
+ * returned function calls it off while it waits.
+ */
+export function afterNextFrame(work: () => void): () => void {
+  let live = true;
+  const run = () => {
+    if (live) work();
+  };
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+  return () => {
+    live = false;
+  };
+}
+
 const asked = new Set<string>();
 let askedLater = false;
 
@@ -55,14 +71,12 @@ function loadAfterFrame(area: string): void {
   asked.add(area);
   if (askedLater) return;
   askedLater = true;
-  const run = () => {
+  afterNextFrame(() => {
     askedLater = false;
     const areas = [...asked];
     asked.clear();
     for (const a of areas) if (!lender?.isLoaded(a)) lender?.load(a).catch(() => {});
-  };
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
+  });
 }
 
 /** For a view that shows a part of an area: fetches the area once the view is on screen, and rebuilds it when it arrived. */

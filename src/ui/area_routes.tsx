@@ -7,7 +7,7 @@
 // or helper it adds is also named here, under its area. `area_routes.test.ts` reads the source and
 // names any that is missing or listed under the wrong area.
 import { type ReactNode, useEffect, useState } from "react";
-import { type AreaPart, announceArea, lendAreas, useAreasLoaded } from "./area_loading";
+import { type AreaPart, afterNextFrame, announceArea, lendAreas, useAreasLoaded } from "./area_loading";
 import { Icon, LeadingTile, useL10n } from "./common";
 import { HomeLoading } from "./home_loading";
 import type { HomeViewName } from "./home_views";
@@ -370,11 +370,16 @@ function AreaScreen(props: { area: RouteGroup; name: string; args: ScreenArgs })
   useEffect(() => {
     if (ready || failed) return;
     let live = true;
-    loadArea(props.area).catch(() => {
-      if (live) setFailed(true);
-    });
+    // Fetched once this frame is drawn: the shell draws its tabs' screens at once, and starting a
+    // chunk's fetch adds its links to the page, which would hold the home's first frame.
+    const cancel = afterNextFrame(() =>
+      loadArea(props.area).catch(() => {
+        if (live) setFailed(true);
+      }),
+    );
     return () => {
       live = false;
+      cancel();
     };
   }, [ready, failed, props.area]);
   if (ready) {
