@@ -155,14 +155,26 @@ interface Timing {
   control: number;
 }
 
-/** Watches, from the page's first script on, for the first enabled control matching the selector. */
+/**
+ * Watches, from the page's first script on, for the first control matching the selector that can
+ * be tapped: in the page with a box, not disabled, not in an inert part. Its time is that of the
+ * next frame, when the page has done the work that put it there (layout, effects) and can draw it
+ * and take a tap.
+ */
 function watchScript(selector: string): string {
   return `(() => {
   const sel = ${JSON.stringify(selector)};
+  let seen = false;
+  const tappable = (el) =>
+    !el.disabled && el.getAttribute("aria-disabled") !== "true" && !el.closest("[inert]") && el.getClientRects().length > 0;
   const look = () => {
-    if (globalThis.__benchControl !== undefined) return;
-    const el = document.querySelector(sel);
-    if (el && !el.disabled && el.getClientRects().length > 0) globalThis.__benchControl = performance.now();
+    if (seen) return;
+    for (const el of document.querySelectorAll(sel)) {
+      if (!tappable(el)) continue;
+      seen = true;
+      requestAnimationFrame(() => (globalThis.__benchControl = performance.now()));
+      return;
+    }
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
 })();`;

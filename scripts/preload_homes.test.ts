@@ -28,14 +28,26 @@ function run(filename: string): string {
   return hook.handler(HTML, { filename, bundle });
 }
 
+interface Link {
+  href: string;
+  rel: string;
+  onload?: () => void;
+}
+
 /** The page's own lines run against a stand-in browser: what they fetch, and when. */
-function pageStart(o: { onboarded: string | undefined; controlled?: boolean }) {
+function pageStart(o: { onboarded: string | undefined; controlled?: boolean; user?: string; vehicles?: string }) {
   const body = /<script>([\s\S]*?)<\/script>/.exec(run("/app/index.html"))![1]!;
   const links: string[] = [];
+  const added: Link[] = [];
   const win: Record<string, unknown> = {};
   let opened = 0;
   const open = { onsuccess: undefined as undefined | (() => void), result: undefined as unknown };
-  const get = { onsuccess: undefined as undefined | (() => void), result: o.onboarded };
+  const request = (result: unknown) => ({ onsuccess: undefined as undefined | (() => void), result });
+  const gets: Record<string, ReturnType<typeof request>> = {
+    "prefs.onboarded": request(o.onboarded),
+    "auth.user": request(o.user),
+    "garage.vehicles": request(o.vehicles),
+  };
   const keys = { result: ["prefs.onboarded", "prefs.locale"] };
   const values = { onsuccess: undefined as undefined | (() => void), result: [o.onboarded, "ar"] };
   const idb = {
@@ -44,20 +56,29 @@ function pageStart(o: { onboarded: string | undefined; controlled?: boolean }) {
       return open;
     },
   };
-  const store = { get: () => get, getAllKeys: () => keys, getAll: () => values };
+  const store = { get: (k: string) => gets[k], getAllKeys: () => keys, getAll: () => values };
   open.result = { transaction: () => ({ objectStore: () => store }), close: () => {} };
   const doc = {
-    createElement: () => ({}) as { href?: string; rel?: string },
-    head: { appendChild: (l: { href: string; rel: string }) => links.push(`${l.rel} ${l.href}`) },
+    createElement: () => ({}) as Link,
+    head: {
+      appendChild: (l: Link) => {
+        links.push(`${l.rel} ${l.href}`);
+        added.push(l);
+      },
+    },
   };
   const nav = { serviceWorker: { controller: o.controlled ? {} : null } };
   new Function("window", "navigator", "indexedDB", "document", body)(win, nav, idb, doc);
   return {
     links,
+    /** The fetches named so far arrive. */
+    fetched: () => {
+      for (const l of added.splice(0)) l.onload?.();
+    },
     opened: () => opened,
     storeAnswers: () => {
       open.onsuccess?.();
-      get.onsuccess?.();
+      for (const g of Object.values(gets)) g.onsuccess?.();
       values.onsuccess?.();
     },
     /** The read of the whole store handed to the entry. */
@@ -69,8 +90,10 @@ function pageStart(o: { onboarded: string | undefined; controlled?: boolean }) {
 describe("the page naming the homes' chunks for an onboarded phone", () => {
   it("lists the homes' chunks and what they import, never the entry or an area's own chunk, before the entry", () => {
     const html = run("/app/index.html");
-    const listed = JSON.parse(/(\["[^\]]*\])\)<\/script>/.exec(html)![1]!) as string[];
-    expect(listed.sort()).toEqual(["assets/area_start-2.js", "assets/home_screens-4.js", "assets/shared-3.js"]);
+    const [homes, services] = JSON.parse(`[${/\((\[[^\]]*\], \[[^\]]*\])\)<\/script>/.exec(html)![1]!}]`) as string[][];
+    expect(homes!.sort()).toEqual(["assets/home_screens-4.js", "assets/shared-3.js"]);
+    // What the homes share with the services is named once, with the homes.
+    expect(services).toEqual(["assets/area_start-2.js"]);
     expect(html.indexOf("<script>")).toBeLessThan(html.indexOf('type="module"'));
     // A new phone's store is not created here.
     expect(html).toContain("o.transaction.abort()");
@@ -80,7 +103,7 @@ describe("the page naming the homes' chunks for an onboarded phone", () => {
     ["the store answers first", ["store", "entry"]],
     ["the entry arrives first", ["entry", "store"]],
   ])("fetches them once both the store and the entry are there: %s", async (_, order) => {
-    const page = pageStart({ onboarded: "1" });
+    const page = pageStart({ onboarded: "1", user: '{"id":"u","isGuest":false}' });
     page[order[0] === "store" ? "storeAnswers" : "entryStarts"]();
     expect(page.links).toEqual([]);
     page[order[1] === "store" ? "storeAnswers" : "entryStarts"]();
@@ -96,6 +119,25 @@ describe("the page naming the homes' chunks for an onboarded phone", () => {
       keys: ["prefs.onboarded", "prefs.locale"],
       values: ["1", "ar"],
     });
+  });
+
+  it.each([
+    ["no account and no car", {}, true],
+    ["a guest's account", { user: '{"isGuest":true}', vehicles: "[]" }, true],
+    ["an owner's account", { user: '{"id":"u","isGuest":false}' }, false],
+    ["a car on the phone", { vehicles: '[{"id":"v1"}]' }, false],
+  ])("for %s, fetches the areas' services after the home's own chunks: %s", (_, o, guest) => {
+    const page = pageStart({ onboarded: "1", ...o });
+    page.entryStarts();
+    page.storeAnswers();
+    const all = [
+      "modulepreload ./assets/area_start-2.js",
+      "modulepreload ./assets/home_screens-4.js",
+      "modulepreload ./assets/shared-3.js",
+    ];
+    expect(page.links.sort()).toEqual(guest ? all.slice(1) : all);
+    page.fetched();
+    expect(page.links.sort()).toEqual(all);
   });
 
   it.each([

@@ -47,7 +47,7 @@ import { WebWorkScheduler } from "./platform/web/work_scheduler_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
 import { installAccountGate } from "./ui/account_screen";
-import { holdAreasFor, prefetchAreas } from "./ui/area_routes";
+import { holdAreasFor, holdHomesFor, loadArea, prefetchAreas } from "./ui/area_routes";
 import type { DashCamPlatform } from "./ui/dashcam/dashcam_start";
 import { DashCamToolsContext, simCamerasOf } from "./ui/dashcam/dashcam_tools";
 import { Lifecycle } from "./ui/lifecycle";
@@ -180,6 +180,8 @@ async function main(): Promise<void> {
   // them, and an onboarded start draws the home's frame while they come. No screen that reads them
   // is drawn before the controller has them.
   let servicesLater: Promise<AreaStart> | undefined;
+  // A home that reads none of them (the guest's) is drawn first; they follow its frame.
+  let homeFirst: (() => Promise<void>) | undefined;
   let releaseAreas!: (until: Promise<void>) => void;
   holdAreasFor(new Promise<void>((r) => (releaseAreas = r)));
   /** Runs the start-up work of the feature areas' services once they have arrived. */
@@ -215,7 +217,9 @@ async function main(): Promise<void> {
     makeController: (a) => {
       // Their code is evaluated once the first frame is painted; an onboarded phone's page has
       // fetched it over the network while the entry ran.
-      servicesLater = new Promise<void>((r) => afterFirstFrame(r)).then(() => areaServices(obdHost));
+      servicesLater = new Promise<void>((r) => afterFirstFrame(r))
+        .then(() => homeFirst?.())
+        .then(() => areaServices(obdHost));
       storesForTests = { kv: a.kv, blobs: a.blobs };
       const controller = new AppController({
         blobs: a.blobs,
@@ -251,6 +255,16 @@ async function main(): Promise<void> {
       // notice or shared file opened after the first frame would find none.
       await loadAppLocalizations(c.localeCode).catch(() => {});
       installAccountGate(c);
+      if (c.onboarded && !c.currentVehicle && (!c.user || c.user.isGuest)) {
+        // The guest's home shows no figure of the areas' services, only its texts: it waits for
+        // those alone, and the services are evaluated once it has been drawn.
+        holdHomesFor(loadEnglish());
+        homeFirst = () =>
+          loadArea("homes").then(
+            () => new Promise<void>((r) => afterFrame(r)),
+            () => {},
+          );
+      }
       if (import.meta.env.VITE_E2E === "1") {
         // Browser tests reach the stores directly; never part of a normal build. They are handed
         // over once the controller has every service, as a screen would find it.

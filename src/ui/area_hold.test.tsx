@@ -26,4 +26,25 @@ describe("screens held for the services they read", () => {
     await load;
     expect(routes.isAreaLoaded("homes")).toBe(true);
   }, 60_000);
+
+  it("draw the guest's home once its chunk and texts are in, while the areas' services are on their way", async () => {
+    vi.resetModules();
+    const routes = await import("./area_routes");
+    let arrive!: () => void;
+    routes.holdAreasFor(new Promise<void>((r) => (arrive = r)));
+    let texts!: () => void;
+    routes.holdHomesFor(new Promise<void>((r) => (texts = r)));
+    const homes = routes.loadArea("homes");
+    const money = routes.loadArea("money");
+    await import("./home_screens");
+    await new Promise((r) => setTimeout(r, 20));
+    expect(routes.isAreaLoaded("homes")).toBe(false);
+    texts();
+    await homes;
+    expect(routes.isAreaLoaded("homes")).toBe(true);
+    expect(routes.isAreaLoaded("money")).toBe(false);
+    arrive();
+    await money;
+    expect(routes.isAreaLoaded("money")).toBe(true);
+  }, 60_000);
 });

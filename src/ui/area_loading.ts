@@ -43,12 +43,48 @@ export function comesWithArea(part: AreaPart, name: string): boolean {
   return lender?.areaOf(part, name) !== undefined;
 }
 
+/**
+ * Runs the work once the coming frame has been drawn (at once where there are no frames); the
+ * returned function calls it off while it waits.
+ */
+export function afterNextFrame(work: () => void): () => void {
+  let live = true;
+  const run = () => {
+    if (live) work();
+  };
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+  return () => {
+    live = false;
+  };
+}
+
+const asked = new Set<string>();
+let askedLater = false;
+
+/**
+ * Fetches the areas the views on screen asked for once the frame that shows those views is drawn.
+ * Starting a chunk's fetch adds its links to the page, and a screen of many views (the home) asks
+ * for many areas at once: done in its first frame, that work would hold the screen back.
+ */
+function loadAfterFrame(area: string): void {
+  asked.add(area);
+  if (askedLater) return;
+  askedLater = true;
+  afterNextFrame(() => {
+    askedLater = false;
+    const areas = [...asked];
+    asked.clear();
+    for (const a of areas) if (!lender?.isLoaded(a)) lender?.load(a).catch(() => {});
+  });
+}
+
 /** For a view that shows a part of an area: fetches the area once the view is on screen, and rebuilds it when it arrived. */
 export function useAreaPart(part: AreaPart, name: string): void {
   useAreasLoaded();
   const area = lender?.areaOf(part, name);
   const waiting = area !== undefined && !lender!.isLoaded(area);
   useEffect(() => {
-    if (waiting && area !== undefined) lender?.load(area).catch(() => {});
+    if (waiting && area !== undefined) loadAfterFrame(area);
   }, [waiting, area]);
 }

@@ -7,7 +7,7 @@
 // or helper it adds is also named here, under its area. `area_routes.test.ts` reads the source and
 // names any that is missing or listed under the wrong area.
 import { type ReactNode, useEffect, useState } from "react";
-import { type AreaPart, announceArea, lendAreas, useAreasLoaded } from "./area_loading";
+import { type AreaPart, afterNextFrame, announceArea, lendAreas, useAreasLoaded } from "./area_loading";
 import { Icon, LeadingTile, useL10n } from "./common";
 import { HomeLoading } from "./home_loading";
 import type { HomeViewName } from "./home_views";
@@ -254,8 +254,9 @@ const loadLater = () => import("./later_screens");
 /**
  * The homes: the shell with its tabs, the owner's and the guest's home, the tools search. The first
  * screen of a new phone shows none of them, so they are a chunk of their own (ui/home_screens.ts),
- * fetched first once that screen is up; an onboarded start fetches it beside the areas' services,
- * before its first frame. Loaded under the name "homes".
+ * fetched first once that screen is up. An onboarded start fetches it once the home's frame is
+ * drawn: the guest's home comes before the areas' services, the owner's with them. Loaded under the
+ * name "homes".
  */
 export const TRUNK_HOMES: AreaRoutes = {
   screens: ["HomeShell", "HomeTab", "GuestHome", "ToolsSearchScreen"],
@@ -309,6 +310,17 @@ export function holdAreasFor(services: Promise<unknown>): void {
   servicesComing = services;
 }
 
+/** What the homes wait for beside their chunk, where the start has said: else what every chunk waits for. */
+let homesComing: Promise<unknown> | undefined;
+
+/**
+ * Holds the homes back until this arrives instead: a home that reads no area's services (the
+ * guest's) waits only for the texts it shows, and the areas' services follow it.
+ */
+export function holdHomesFor(until: Promise<unknown>): void {
+  homesComing = until;
+}
+
 export function isAreaLoaded(area: RouteGroup): boolean {
   return loaded.has(area);
 }
@@ -323,7 +335,8 @@ export function loadArea(area: RouteGroup): Promise<void> {
   const routes = isTrunkGroup(area) ? TRUNK_GROUPS[area][0] : AREA_ROUTES[area];
   const chunk = isTrunkGroup(area) ? TRUNK_GROUPS[area][1] : AREA_LOADERS[area];
   const borrowed = routes?.borrows ?? [];
-  const p = Promise.all([chunk?.(), ...borrowed.map((b) => loadArea(b)), servicesComing]).then(() => {
+  const held = area === "homes" && homesComing ? homesComing : servicesComing;
+  const p = Promise.all([chunk?.(), ...borrowed.map((b) => loadArea(b)), held]).then(() => {
     loaded.add(area);
     announceArea();
   });
@@ -357,11 +370,16 @@ function AreaScreen(props: { area: RouteGroup; name: string; args: ScreenArgs })
   useEffect(() => {
     if (ready || failed) return;
     let live = true;
-    loadArea(props.area).catch(() => {
-      if (live) setFailed(true);
-    });
+    // Fetched once this frame is drawn: the shell draws its tabs' screens at once, and starting a
+    // chunk's fetch adds its links to the page, which would hold the home's first frame.
+    const cancel = afterNextFrame(() =>
+      loadArea(props.area).catch(() => {
+        if (live) setFailed(true);
+      }),
+    );
     return () => {
       live = false;
+      cancel();
     };
   }, [ready, failed, props.area]);
   if (ready) {

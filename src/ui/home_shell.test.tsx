@@ -181,6 +181,25 @@ describe("start of the shell", () => {
     expect(nav.canPop).toBe(false);
   });
 
+  it("drawn before the areas' services, offers training once its desk has come", async () => {
+    const d = desk();
+    let arrive!: () => void;
+    const services = new Promise<void>((r) => (arrive = r));
+    const { host, nav } = await shell((h) => {
+      (h as { whenServices?: () => Promise<void> }).whenServices = () => services;
+    });
+    expect(nav.canPop).toBe(false);
+    await act(async () => {
+      // The desk comes with the areas' services.
+      host.services.add("training");
+      host.training = d;
+      arrive();
+      await frame();
+    });
+    expect(d.marks).toBe(1);
+    expect(nav.top.name).toBe("training-offer");
+  });
+
   it("offers training after the add-a-car page closes", async () => {
     const d = desk();
     const { nav } = await shell((h) => {

@@ -151,6 +151,8 @@ export interface ShellHost extends ToolsHost {
   deleteVehicle(id: string): Promise<void>;
   /** Ends one's membership of a shared car and drops it from the phone; the owner's car stays. */
   leaveSharedVehicle(id: string): Promise<void>;
+  /** Resolves once the services that come after the first frame (the training desk among them) are in. */
+  whenServices?(): Promise<void>;
 }
 
 /** Told once the service ended the account's session: sign in again, or the phone's changes stay unsent. */
@@ -440,6 +442,9 @@ function HomeShellView() {
   };
 
   const offer = async () => {
+    // A home drawn before the areas' services offers the training once its desk has come.
+    await c.whenServices?.();
+    if (!live.current) return;
     const desk = c.has("training") ? (c as unknown as { training: TrainingDeskLike }).training : undefined;
     if (desk?.offerOn !== true || desk.offered !== false || !desk.markOffered) return;
     if (nav.canPop) return;

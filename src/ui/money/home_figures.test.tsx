@@ -72,3 +72,30 @@ describe("the home tab's fuel figures", () => {
     expect(useTile(none)).toBe("—");
   });
 });
+
+describe("the home tab's running costs over a long book", () => {
+  const spend = (expenses: readonly unknown[], now: Date, count = 6) =>
+    homeMoneyFigures.monthlySpend([], now, expenses, count);
+
+  it("adds the book up once per change, however often the home is drawn", () => {
+    const book = [
+      expense({ spentOn: "2024-03-02", amount: 10 }),
+      expense({ spentOn: "2024-02-11", amount: 5, currency: "USD" }),
+      expense({ spentOn: "2024-03-20", amount: 7 }),
+    ];
+    const first = spend([...book], new Date(2024, 2, 25));
+    expect(first).toMatchObject({ currency: "IQD", otherCurrencies: ["USD"] });
+    expect(first!.months.at(-1)).toEqual({ month: 3, total: 17 });
+    // A fresh list of the same entries, another day of the same month: the same figure.
+    expect(spend([...book], new Date(2024, 2, 3))).toBe(first);
+    expect(homeMoneyFigures.fuelStats([...book])).toBe(homeMoneyFigures.fuelStats([...book]));
+    // An edit files a new entry in its place: added up again.
+    const edited = [book[0]!, book[1]!, expense({ id: book[2]!.id, spentOn: "2024-03-20", amount: 9 })];
+    expect(spend(edited, new Date(2024, 2, 25))!.months.at(-1)).toEqual({ month: 3, total: 19 });
+    // The next month shifts the months shown.
+    expect(spend(edited, new Date(2024, 3, 1))!.months.at(-1)).toEqual({ month: 4, total: 0 });
+    // Each card's count of months keeps its own figure.
+    expect(spend(edited, new Date(2024, 3, 1), 1)!.months).toEqual([{ month: 4, total: 0 }]);
+    expect(spend(edited, new Date(2024, 3, 1))!.months).toHaveLength(6);
+  });
+});

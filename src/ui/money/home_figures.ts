@@ -14,11 +14,62 @@ const recordsOf = (entries: MoneyEntries): SpendRecordLike[] =>
 
 const expensesOf = (entries: MoneyEntries): Expense[] => entries.filter((e): e is Expense => e instanceof Expense);
 
-export const homeMoneyFigures: MoneyFigures = {
-  rangeLeft: (expenses, odometerKm, tankLiters) => rangeLeft(expensesOf(expenses), odometerKm, tankLiters),
-  fuelStats: (expenses) => fuelStats(expensesOf(expenses)),
-  monthlySpend: (records, now, expenses, count) => {
-    const s = monthlySpend(recordsOf(records), now, expensesOf(expenses), count);
+type Arg = MoneyEntries | number | undefined;
+
+/** The same entries in the same order: the stores hand out fresh lists of the entries they hold. */
+function sameArg(a: Arg, b: Arg): boolean {
+  if (a === b) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * The figure for the last arguments it was asked for, worked out again only when they change. The
+ * home is drawn again on every change the controller announces, and a long book takes a while to add
+ * up; the entries never change in place (an edit files a new one), so the same entries give the same
+ * figure.
+ */
+function lastOf<R>(work: (...args: Arg[]) => R): (...args: Arg[]) => R {
+  let last: { args: Arg[]; result: R } | undefined;
+  return (...args) => {
+    if (last && last.args.length === args.length && args.every((a, i) => sameArg(a, last!.args[i]))) return last.result;
+    const result = work(...args);
+    last = { args, result };
+    return result;
+  };
+}
+
+const range = lastOf((expenses, odometerKm, tankLiters) =>
+  rangeLeft(expensesOf(expenses as MoneyEntries), odometerKm as number | undefined, tankLiters as number | undefined),
+);
+const fuel = lastOf((expenses) => fuelStats(expensesOf(expenses as MoneyEntries)));
+// The month counts are the caller's: each card asks for its own, so each count keeps its own figure.
+const spends = new Map<number, ReturnType<typeof spendOf>>();
+function spendOf() {
+  return lastOf((records, month, expenses, count) => {
+    const m = month as number;
+    // The figures run up to the month asked for; any day in it gives the same months.
+    const now = new Date(Math.floor(m / 12), m % 12, 1);
+    const s = monthlySpend(
+      recordsOf(records as MoneyEntries),
+      now,
+      expensesOf(expenses as MoneyEntries),
+      count as number,
+    );
     return s && { currency: s.currency, months: s.months, otherCurrencies: s.others };
+  });
+}
+
+export const homeMoneyFigures: MoneyFigures = {
+  rangeLeft: (expenses, odometerKm, tankLiters) => range(expenses, odometerKm, tankLiters),
+  fuelStats: (expenses) => fuel(expenses),
+  monthlySpend: (records, now, expenses, count) => {
+    let spend = spends.get(count);
+    if (!spend) {
+      spend = spendOf();
+      spends.set(count, spend);
+    }
+    return spend(records, now.getFullYear() * 12 + now.getMonth(), expenses, count);
   },
 };
