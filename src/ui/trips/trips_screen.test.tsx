@@ -180,6 +180,28 @@ describe("the list", () => {
     expect(byKey(container, "trip-t3")).toBeNull();
   });
 
+  it("reads the book once per change of it, not on each step of a running trip", async () => {
+    const h = new Host();
+    h.list = Array.from({ length: 3 }, (_, i) => trip(i + 10));
+    let reads = 0;
+    const read = h.book.trips;
+    h.book.trips = () => {
+      reads++;
+      return read();
+    };
+    const { container } = show(h);
+    await tap(container, "trip-start");
+    const before = reads;
+    await act(async () => {
+      for (let i = 0; i <= 10; i++) h.location.send(fixAt(i * 100, 0, new Date(NOW.getTime() + i * 10_000)));
+    });
+    expect(byKey(container, "trip-km")?.textContent).toBe(`${LRI}1.0${PDI} km`);
+    expect(reads).toBe(before);
+    await tap(container, "trip-stop");
+    expect(byKey(container, "trip-t3")).not.toBeNull();
+    expect(container.querySelectorAll('[data-key^="trip-line-"]')).toHaveLength(4);
+  });
+
   it.each([
     ["only its duration", {}, undefined, "25 min"],
     ["work and the driver", { work: true, driver: "Ali" }, undefined, "25 min · work · Ali"],
