@@ -18,6 +18,7 @@ import { defaultControllerHooks, defaultServiceMakers } from "../src/core/contro
 import { localDay } from "../src/core/json_readers";
 import { Expense, ExpenseRepo } from "../src/core/money/expenses";
 import { Fine, KIND_FINE } from "../src/core/money/fines";
+import { CarPart, KIND_PART } from "../src/core/parts_store/car_ledger";
 import { CarDocument } from "../src/core/passport/documents";
 import { ServiceRecord } from "../src/core/passport/passport_models";
 import { viewKey } from "../src/core/records/owner_features";
@@ -52,10 +53,21 @@ interface Book {
   trips: number;
   fines: number;
   loans: number;
+  parts: number;
 }
 
 const BOOKS: Book[] = [
-  { name: "10 entries", expenses: 10, records: 10, reminders: 10, papers: 10, trips: 10, fines: 10, loans: 10 },
+  {
+    name: "10 entries",
+    expenses: 10,
+    records: 10,
+    reminders: 10,
+    papers: 10,
+    trips: 10,
+    fines: 10,
+    loans: 10,
+    parts: 10,
+  },
   {
     name: "1,000 expenses, 100 of the rest",
     expenses: 1_000,
@@ -65,9 +77,10 @@ const BOOKS: Book[] = [
     trips: 100,
     fines: 100,
     loans: 100,
+    parts: 100,
   },
   {
-    name: "10,000 expenses, 1,000 records, reminders, fines and loans, 500 papers, 5,000 trips",
+    name: "10,000 expenses, 1,000 records, reminders, fines, loans and parts, 500 papers, 5,000 trips",
     expenses: 10_000,
     records: 1_000,
     reminders: 1_000,
@@ -75,6 +88,7 @@ const BOOKS: Book[] = [
     trips: 5_000,
     fines: 1_000,
     loans: 1_000,
+    parts: 1_000,
   },
 ];
 
@@ -109,6 +123,7 @@ const SCREENS: Screen[] = [
   { name: "trips", tool: "trips", content: '[data-key="trip-bq-0"]', size: (b) => `${n(b.trips)} trips` },
   { name: "fines", tool: "fines", content: '[data-key="fine-bf-0"]', size: (b) => `${n(b.fines)} fines` },
   { name: "loans", tool: "loan", content: '[data-key="loan-bl-0"]', size: (b) => `${n(b.loans)} loans` },
+  { name: "fitted parts", tool: "parts", content: '[data-key="part-bp-0"]', size: (b) => `${n(b.parts)} parts` },
 ];
 
 const TYPES: Record<string, string> = {
@@ -235,6 +250,19 @@ async function bookPrefs(base: [string, string][], vehicleId: string, b: Book): 
       backKm: 199_050 - i * 100,
     });
     put(loan.id, KIND_LOAN, loan.toData());
+  }
+  for (let i = 0; i < b.parts; i++) {
+    const part = new CarPart({
+      id: `bp-${i}`,
+      category: ["brakes", "battery_12v", "tires", "oil_filter"][i % 4]!,
+      fittedOn: day(now, i * 4),
+      fittedKm: 200_000 - i * 150,
+      shop: i % 2 ? "Al Noor garage" : undefined,
+      price: 40_000 + (i % 9) * 5_000,
+      currency: "IQD",
+      warrantyMonths: i % 3 === 0 ? 12 : undefined,
+    });
+    put(part.id, KIND_PART, part.toData());
   }
   await book._persist(vehicleId);
   return [...backend.data.entries()];
