@@ -172,9 +172,11 @@ describe("the list", () => {
     const h = new Host();
     h.list = Array.from({ length: 75 }, (_, i) => trip(i));
     const { container } = show(h);
-    expect(container.querySelectorAll('[data-key^="trip-line-"]')).toHaveLength(60);
-    expect(byKey(container, "trip-t59")).not.toBeNull();
-    expect(byKey(container, "trip-t60")).toBeNull();
+    // Only the rows on screen are drawn, the latest first; the list is as long as 60 of them.
+    const lines = [...container.querySelectorAll('[data-key^="trip-line-"]')].map((e) => e.getAttribute("data-key"));
+    expect(lines.length).toBeGreaterThan(3);
+    expect(lines).toEqual(Array.from({ length: lines.length }, (_, i) => `trip-line-t${i}`));
+    expect((byKey(container, "trip-rows") as HTMLElement).style.height).toBe(`${60 * 76}px`);
     await tap(container, "trip-delete-t3");
     expect(h.deleted).toEqual(["t3"]);
     expect(byKey(container, "trip-t3")).toBeNull();

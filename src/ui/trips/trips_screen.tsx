@@ -19,6 +19,7 @@ import { registerScreen } from "../screens";
 import { PageBar } from "../tools";
 import { regular } from "../tov_icons";
 import { useMounted } from "../use_mounted";
+import { WindowedList } from "../windowed_list";
 import "./trips.css";
 
 const ICONS = {
@@ -217,9 +218,10 @@ export function TripsScreen() {
 }
 
 /**
- * The logged trips, the latest first. The running trip's distance redraws the page many times a
- * minute; the list and the fuel it cost only change with the book, so they are read and worked out
- * only when the controller announces a change, not on every step of the tracker.
+ * The logged trips, the latest first, drawn in windows: only the rows on screen are in the page.
+ * The running trip's distance redraws the page many times a minute; the list and the fuel it cost
+ * only change with the book, so they are read and worked out only when the controller announces a
+ * change, not on every step of the tracker.
  */
 const TripList = memo(function TripList(props: { vehicleId: string }) {
   const c = AppScope.of<TripsHost>();
@@ -227,29 +229,37 @@ const TripList = memo(function TripList(props: { vehicleId: string }) {
   const id = props.vehicleId;
   const trips = c.book.trips(id).slice(0, TRIPS_SHOWN);
   const cost = trips.length > 0 ? costPerKm(c, id) : undefined;
-  return trips.map((t) => (
-    <SectionCard key={t.id} dataKey={`trip-${t.id}`}>
-      <div className="trip-row">
-        <span className="trip-grow">
-          <span className="tov-title-small trip-block">{fmtDateTime(lang, t.startAt)}</span>
-          <span className="tov-body-small trip-muted trip-block" data-key={`trip-line-${t.id}`}>
-            {tripLine(l, t, cost)}
-          </span>
-        </span>
-        <span className="tov-title-medium">{l.unitKm(ltrIsolate(oneDecimal(t.km)))}</span>
-        <button
-          type="button"
-          className="tov-icon-btn"
-          title={l.delete}
-          aria-label={l.delete}
-          data-key={`trip-delete-${t.id}`}
-          onClick={() => void c.deleteEntry(id, t.id)}
-        >
-          <Icon icon={ICONS.delete} size={18} />
-        </button>
-      </div>
-    </SectionCard>
-  ));
+  return (
+    <WindowedList
+      items={trips}
+      itemKey={(t) => t.id}
+      estimate={76}
+      dataKey="trip-rows"
+      render={(t) => (
+        <SectionCard dataKey={`trip-${t.id}`}>
+          <div className="trip-row">
+            <span className="trip-grow">
+              <span className="tov-title-small trip-block">{fmtDateTime(lang, t.startAt)}</span>
+              <span className="tov-body-small trip-muted trip-block" data-key={`trip-line-${t.id}`}>
+                {tripLine(l, t, cost)}
+              </span>
+            </span>
+            <span className="tov-title-medium">{l.unitKm(ltrIsolate(oneDecimal(t.km)))}</span>
+            <button
+              type="button"
+              className="tov-icon-btn"
+              title={l.delete}
+              aria-label={l.delete}
+              data-key={`trip-delete-${t.id}`}
+              onClick={() => void c.deleteEntry(id, t.id)}
+            >
+              <Icon icon={ICONS.delete} size={18} />
+            </button>
+          </div>
+        </SectionCard>
+      )}
+    />
+  );
 });
 
 /** The car Bluetooth card: a notice to start a trip when the phone meets the car, and one to end it. */
