@@ -47,13 +47,16 @@ describe("Navigator", () => {
   });
 });
 
+/** The pages drawn since the list was last cleared, by name. */
+const drawn: string[] = [];
+function Page({ name }: { name: string }) {
+  drawn.push(name);
+  return <p>{name}</p>;
+}
+
 describe("drawing the stack", () => {
   it("draws a pushed page without drawing the pages under it again; a pop draws the page it shows", () => {
-    const drawn: string[] = [];
-    const Page = ({ name }: { name: string }) => {
-      drawn.push(name);
-      return <p>{name}</p>;
-    };
+    drawn.length = 0;
     const nav = new Navigator(() => <Page name="home" />);
     render(<NavigatorView navigator={nav} />);
     act(() => void nav.push(() => <Page name="tools" />));
