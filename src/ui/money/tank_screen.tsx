@@ -96,13 +96,16 @@ export function TankScreen() {
   const profile = profileOf(c, v.id);
   const tankLiters = profile?.tankLiters;
   const odo = v.odometerKm;
-  const all = tanks(expenses);
+  // The tank log reads only the fuel fills (its figures pass over everything else); the cost per km
+  // below reads every expense.
+  const fills = expenses.filter((e) => e.category === "fuel");
+  const all = tanks(fills);
   const valid = all.filter(isValidTank);
   const ranked = valid.length >= 3 ? bestAndWorst(valid) : {};
-  const range = rangeLeft(expenses, odo, tankLiters);
-  const missed = missedFillKm(expenses, odo, tankLiters);
-  const flags = fuelFlags(expenses, tankLiters).slice(0, 3);
-  const stations = stationStats(expenses);
+  const range = rangeLeft(fills, odo, tankLiters);
+  const missed = missedFillKm(fills, odo, tankLiters);
+  const flags = fuelFlags(fills, tankLiters).slice(0, 3);
+  const stations = stationStats(fills);
   const records = moneyOwner(c)?.records?.entries(v.id) ?? [];
   const cost = costPerKm(expenses, odo, profile, records);
   const usual = usualPer100(all);
