@@ -1,8 +1,8 @@
 // The list screens with a long book: the built app in the system's Chromium with the CPU slowed 4×,
 // the phone offline (only its own stores are read), one car whose stores hold a small, a middling
 // and a long book. For each list screen, the time from the tap on its tool to its first rows, median
-// of five, and its ratio to the same screen with the small book; the JS heap with the expenses open;
-// and the frames over 50 ms while scrolling the expenses from the newest to the oldest.
+// of five, and its ratio to the same screen with the small book, as one table; the JS heap with the
+// expenses open; and the frames over 50 ms while scrolling the expenses from the newest to the oldest.
 // LISTS_PROFILE=trace.json builds the app unminified and writes a Chromium trace of that scroll (main
 // thread tasks, layout, paint and a sampled JS profile), to see what a long frame spent its time on.
 import { execSync } from "node:child_process";
@@ -14,9 +14,13 @@ import { extname, join, normalize } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
 // @ts-expect-error plain ES module helper shared with the scripts
 import { findChromium } from "../scripts/chromium.mjs";
+import { CarBook, CarEntry } from "../src/core/car_book";
+import { KIND_LOAN, KIND_TRIP, Loan, Trip } from "../src/core/car_entry_kinds";
 import { defaultControllerHooks, defaultServiceMakers } from "../src/core/controller/service_makers";
 import { localDay } from "../src/core/json_readers";
 import { Expense, ExpenseRepo } from "../src/core/money/expenses";
+import { Fine, KIND_FINE } from "../src/core/money/fines";
+import { CarPart, KIND_PART } from "../src/core/parts_store/car_ledger";
 import { CarDocument } from "../src/core/passport/documents";
 import { ServiceRecord } from "../src/core/passport/passport_models";
 import { viewKey } from "../src/core/records/owner_features";
@@ -59,17 +63,45 @@ interface Book {
   records: number;
   reminders: number;
   papers: number;
+  trips: number;
+  fines: number;
+  loans: number;
+  parts: number;
 }
 
 const BOOKS: Book[] = [
-  { name: "10 entries", expenses: 10, records: 10, reminders: 10, papers: 10 },
-  { name: "1,000 expenses, 100 of the rest", expenses: 1_000, records: 100, reminders: 100, papers: 100 },
   {
-    name: "10,000 expenses, 1,000 records and reminders, 500 papers",
+    name: "10 entries",
+    expenses: 10,
+    records: 10,
+    reminders: 10,
+    papers: 10,
+    trips: 10,
+    fines: 10,
+    loans: 10,
+    parts: 10,
+  },
+  {
+    name: "1,000 expenses, 100 of the rest",
+    expenses: 1_000,
+    records: 100,
+    reminders: 100,
+    papers: 100,
+    trips: 100,
+    fines: 100,
+    loans: 100,
+    parts: 100,
+  },
+  {
+    name: "10,000 expenses, 1,000 records, reminders, fines, loans and parts, 500 papers, 5,000 trips",
     expenses: 10_000,
     records: 1_000,
     reminders: 1_000,
     papers: 500,
+    trips: 5_000,
+    fines: 1_000,
+    loans: 1_000,
+    parts: 1_000,
   },
 ];
 
@@ -78,13 +110,33 @@ interface Screen {
   tool: string;
   /** The newest row, which the screen shows first. */
   content: string;
+  /** How many entries of the book the screen is over. */
+  size: (b: Book) => string;
 }
 
+const n = (x: number) => x.toLocaleString("en");
+
 const SCREENS: Screen[] = [
-  { name: "expenses", tool: "expenses", content: '[data-key="exp-bx-0"]' },
-  { name: "records", tool: "records", content: '[data-key="record-br-0"]' },
-  { name: "reminders", tool: "reminders", content: '[data-key="reminder-bm-0"]' },
-  { name: "papers", tool: "documents", content: '[data-key="doc-bd-0"]' },
+  { name: "expenses", tool: "expenses", content: '[data-key="exp-bx-0"]', size: (b) => `${n(b.expenses)} expenses` },
+  {
+    name: "tank fills",
+    tool: "tank",
+    // The newest tank, closed by the newest fill.
+    content: '[data-key="tank-bx-0"]',
+    size: (b) => `${n(Math.ceil(b.expenses / 2))} fills`,
+  },
+  { name: "records", tool: "records", content: '[data-key="record-br-0"]', size: (b) => `${n(b.records)} records` },
+  {
+    name: "reminders",
+    tool: "reminders",
+    content: '[data-key="reminder-bm-0"]',
+    size: (b) => `${n(b.reminders)} reminders, ${n(b.expenses)} expenses`,
+  },
+  { name: "papers", tool: "documents", content: '[data-key="doc-bd-0"]', size: (b) => `${n(b.papers)} papers` },
+  { name: "trips", tool: "trips", content: '[data-key="trip-bq-0"]', size: (b) => `${n(b.trips)} trips` },
+  { name: "fines", tool: "fines", content: '[data-key="fine-bf-0"]', size: (b) => `${n(b.fines)} fines` },
+  { name: "loans", tool: "loan", content: '[data-key="loan-bl-0"]', size: (b) => `${n(b.loans)} loans` },
+  { name: "fitted parts", tool: "parts", content: '[data-key="part-bp-0"]', size: (b) => `${n(b.parts)} parts` },
 ];
 
 const TYPES: Record<string, string> = {
@@ -176,6 +228,56 @@ async function bookPrefs(base: [string, string][], vehicleId: string, b: Book): 
     }).toLocalJson(),
   );
   await store.setJson(`documents.${vehicleId}`, { entries: papers, pendingPut: papers.map((p) => p.id) });
+  // The car book's own kinds, all waiting to be sent, newest first by id number.
+  const book = new CarBook(store);
+  const held = book._load(vehicleId);
+  const put = (id: string, kind: string, data: CarEntry["data"]) => {
+    held.entries.set(id, new CarEntry(id, vehicleId, kind, data));
+    held.puts.add(id);
+  };
+  const at = (hoursBack: number) => new Date(now.getTime() - hoursBack * 3_600_000);
+  for (let i = 0; i < b.trips; i++) {
+    const startAt = at(i * 8 + 1);
+    const trip = new Trip({ id: `bq-${i}`, startAt, endAt: at(i * 8), km: 5 + (i % 40), work: i % 3 === 0 });
+    put(trip.id, KIND_TRIP, trip.toData());
+  }
+  for (let i = 0; i < b.fines; i++) {
+    const fine = new Fine({
+      id: `bf-${i}`,
+      what: ["speed", "light", "parking"][i % 3]!,
+      amount: 25_000 + (i % 4) * 25_000,
+      currency: "IQD",
+      from: at(i * 50),
+      place: i % 2 ? "Ring road" : undefined,
+      paidOn: i % 5 === 0 ? undefined : day(now, Math.floor((i * 50) / 24)),
+    });
+    put(fine.id, KIND_FINE, fine.toData());
+  }
+  for (let i = 0; i < b.loans; i++) {
+    const loan = new Loan({
+      id: `bl-${i}`,
+      who: ["Ali", "Sara", "Omar"][i % 3]!,
+      outAt: at(i * 30 + 10),
+      outKm: 199_000 - i * 100,
+      backAt: at(i * 30),
+      backKm: 199_050 - i * 100,
+    });
+    put(loan.id, KIND_LOAN, loan.toData());
+  }
+  for (let i = 0; i < b.parts; i++) {
+    const part = new CarPart({
+      id: `bp-${i}`,
+      category: ["brakes", "battery_12v", "tires", "oil_filter"][i % 4]!,
+      fittedOn: day(now, i * 4),
+      fittedKm: 200_000 - i * 150,
+      shop: i % 2 ? "Al Noor garage" : undefined,
+      price: 40_000 + (i % 9) * 5_000,
+      currency: "IQD",
+      warrantyMonths: i % 3 === 0 ? 12 : undefined,
+    });
+    put(part.id, KIND_PART, part.toData());
+  }
+  await book._persist(vehicleId);
   return [...backend.data.entries()];
 }
 
@@ -308,17 +410,8 @@ export default async function (): Promise<void> {
     rmSync(work, { recursive: true, force: true });
   }
 
+  printTable(screens, times);
   const small = BOOKS[0]!.name;
-  for (const s of screens) {
-    const baseMs = median(times.get(`${s.name}|${small}`) ?? [Number.NaN]);
-    for (const b of BOOKS) {
-      const ms = median(times.get(`${s.name}|${b.name}`) ?? [Number.NaN]);
-      console.log(
-        `${s.name}, ${b.name}: tap to content ${ms.toFixed(0)} ms | baseline ${small}: ${baseMs.toFixed(0)} ms | ` +
-          `ratio ${(ms / baseMs).toFixed(2)}${b === BOOKS[BOOKS.length - 1] ? ` | target ${TARGET_RATIO}× or less` : ""}`,
-      );
-    }
-  }
   if (heaps.size > 0) {
     const smallHeap = median(heaps.get(small) ?? [Number.NaN]);
     const long = BOOKS[BOOKS.length - 1]!.name;
@@ -336,6 +429,30 @@ export default async function (): Promise<void> {
         `target none over ${LONG_FRAME_MS} ms`,
     );
   }
+}
+
+/** One row a screen: its time with the small book, the middling and the long one, and the ratio. */
+function printTable(screens: readonly Screen[], times: Map<string, number[]>): void {
+  const [small, , long] = BOOKS as [Book, Book, Book];
+  const ms = (s: Screen, b: Book) => median(times.get(`${s.name}|${b.name}`) ?? [Number.NaN]);
+  const rows = [
+    ["screen", "10 entries", "middling book", "long book", "long book holds", "ratio", "target"],
+    ...screens.map((s) => {
+      const ratio = ms(s, long) / ms(s, small);
+      return [
+        s.name,
+        `${ms(s, small).toFixed(0)} ms`,
+        `${ms(s, BOOKS[1]!).toFixed(0)} ms`,
+        `${ms(s, long).toFixed(0)} ms`,
+        s.size(long),
+        ratio.toFixed(2),
+        `${TARGET_RATIO}× or less${ratio <= TARGET_RATIO ? "" : " (missed)"}`,
+      ];
+    }),
+  ];
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
+  console.log("tap to content, median of runs, at 4× CPU:");
+  for (const r of rows) console.log(`| ${r.map((x, i) => x.padEnd(widths[i]!)).join(" | ")} |`);
 }
 
 /** Scrolls the open page from its top to its bottom, a screen a frame, and times every frame. */

@@ -95,6 +95,25 @@ describe("_time and isoUtc", () => {
     expect(_time(v)).toBeUndefined();
   });
 
+  it.each([
+    ["2025-01-02T03:04:05Z"],
+    ["2024-02-30T10:00:00Z"],
+    ["2025-12-31T24:00:00Z"],
+    ["2025-12-31T24:30:00Z"],
+    ["0099-06-01T00:00:00Z"],
+    ["1969-07-20T20:17:40Z"],
+  ])("reads the stored form %s as the same instant as any other way of writing it", (text) => {
+    expect(_time(text)?.getTime()).toBe(_time(text.replace("Z", "+00:00"))?.getTime());
+    expect(_time(text)?.getTime()).toBe(_time(` ${text}`)?.getTime());
+  });
+
+  it.each([["2025-01-02T03:04:60Z"], ["2025-00-02T03:04:05Z"], ["2025-01-32T03:04:05Z"], ["2025-01-02T25:00:00Z"]])(
+    "%s gives nothing in the stored form too",
+    (text) => {
+      expect(_time(text)).toBeUndefined();
+    },
+  );
+
   it("isoUtc drops fractions instead of rounding", () => {
     expect(isoUtc(new Date(Date.UTC(2025, 0, 2, 3, 4, 5, 999)))).toBe("2025-01-02T03:04:05Z");
   });

@@ -81,12 +81,49 @@ export function _first<T>(items: Iterable<T>, test: (item: T) => boolean): T | u
 const ISO =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*([zZ]|[+-]\d{2}(?::?\d{2})?)?$/;
 
+/** The digit at `i` as a number, or -1 for anything else. */
+function digitAt(v: string, i: number): number {
+  const d = v.charCodeAt(i) - 48;
+  return d >= 0 && d <= 9 ? d : -1;
+}
+
+/** The number written by the two digits at `i`, or -1. */
+function twoAt(v: string, i: number): number {
+  const a = digitAt(v, i);
+  const b = digitAt(v, i + 1);
+  return a < 0 || b < 0 ? -1 : a * 10 + b;
+}
+
+/**
+ * The form every stored moment is written in ("2025-01-02T03:04:05Z", see `isoUtc`), read without
+ * the general pattern: a long book holds tens of thousands of them. Anything else, or a year before
+ * 100 (which `Date.UTC` would move), is left to the general reading, which gives the same instant.
+ */
+function storedUtc(v: string): Date | undefined {
+  if (v.length !== 20 || v[4] !== "-" || v[7] !== "-" || v[10] !== "T" || v[13] !== ":" || v[16] !== ":") {
+    return undefined;
+  }
+  if (v[19] !== "Z") return undefined;
+  const hi = twoAt(v, 0);
+  const lo = twoAt(v, 2);
+  const month = twoAt(v, 5);
+  const day = twoAt(v, 8);
+  const hour = twoAt(v, 11);
+  const minute = twoAt(v, 14);
+  const second = twoAt(v, 17);
+  if (hi < 1 || lo < 0 || month < 1 || month > 12 || day < 1 || day > 31) return undefined;
+  if (hour < 0 || hour > 24 || minute < 0 || minute > 59 || second < 0 || second > 59) return undefined;
+  return new Date(Date.UTC(hi * 100 + lo, month - 1, day, hour, minute, second));
+}
+
 /**
  * An ISO-8601 date or date-time text as an instant. A text without a zone is the phone's local
  * time; this is done by hand because `Date.parse` reads a date-only text as UTC.
  */
 export function _time(v: unknown): Date | undefined {
   if (typeof v !== "string") return undefined;
+  const stored = storedUtc(v);
+  if (stored !== undefined) return stored;
   const m = ISO.exec(v.trim());
   if (!m) return undefined;
   const year = Number(m[1]);

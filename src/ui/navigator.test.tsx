@@ -47,6 +47,32 @@ describe("Navigator", () => {
   });
 });
 
+/** The pages drawn since the list was last cleared, by name. */
+const drawn: string[] = [];
+function Page({ name }: { name: string }) {
+  drawn.push(name);
+  return <p>{name}</p>;
+}
+
+describe("drawing the stack", () => {
+  it("draws a pushed page without drawing the pages under it again; a pop draws the page it shows", () => {
+    drawn.length = 0;
+    const nav = new Navigator(() => <Page name="home" />);
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push(() => <Page name="tools" />));
+    drawn.length = 0;
+    act(() => void nav.push(() => <Page name="list" />));
+    expect(drawn).toEqual(["list"]);
+    drawn.length = 0;
+    act(() => void nav.push(() => <p>sheet</p>, { kind: "sheet" }));
+    expect(drawn).toEqual(["list"]);
+    drawn.length = 0;
+    act(() => void nav.pop());
+    act(() => void nav.pop());
+    expect(drawn).toEqual(["list", "tools"]);
+  });
+});
+
 describe("Escape", () => {
   const press = (init: KeyboardEventInit = {}) =>
     act(() => void window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", cancelable: true, ...init })));

@@ -1,5 +1,6 @@
 import {
   createContext,
+  memo,
   type ReactNode,
   useContext,
   useEffect,
@@ -256,6 +257,26 @@ function OverlayFrame({ className, children }: { className: string; children: Re
   );
 }
 
+interface PageBodyProps {
+  route: Route;
+  wrap: ((page: ReactNode) => ReactNode) | undefined;
+  top: boolean;
+}
+
+/**
+ * A page's content. A page under the top one is hidden and keeps what it drew: a push draws only
+ * the new page, not every page under it again (a home whose figures run over a long book would
+ * otherwise be worked out anew at each tap). The page on top draws with the stack, as does the
+ * page that a pop brings back to the top.
+ */
+const PageBody = memo(
+  function PageBody(p: PageBodyProps) {
+    const page = p.route.build();
+    return <>{p.wrap ? p.wrap(page) : page}</>;
+  },
+  (a, b) => !b.top && a.route === b.route && a.wrap === b.wrap,
+);
+
 /** Draws the stack: every page stays mounted (so its state survives), only the top page shows. */
 export function NavigatorView({
   navigator,
@@ -285,7 +306,7 @@ export function NavigatorView({
                   aria-hidden={i !== topPage || undefined}
                   data-route={r.name}
                 >
-                  {wrapPage ? wrapPage(r.build()) : r.build()}
+                  <PageBody route={r} wrap={wrapPage} top={i === topPage} />
                 </main>
               </RouteContext.Provider>
             );

@@ -29,6 +29,30 @@ describe("driverTotals", () => {
       { name: "Me", km: 25.5 },
     ]);
   });
+
+  it("leaves out a trip inside any of loans that overlap, in whatever order they come", () => {
+    const loans = [
+      loan({ who: "Sara", outAt: t(3), outKm: 10_100, backAt: t(4), backKm: 10_110 }),
+      // Handed over first and back last: a trip after Sara's return is still inside it.
+      loan({ who: "Omar", outAt: t(2), backAt: t(9), backKm: 10_200 }),
+      loan({ who: "Ali", outAt: t(12), outKm: 10_300, backAt: t(13), backKm: 10_301 }),
+    ];
+    const trips = [
+      trip(t(1), 1),
+      trip(t(3, 12), 2), // inside both
+      trip(t(6), 4), // inside Omar's only
+      trip(t(9), 8), // at Omar's return
+      trip(t(12, 9), 16), // just before Ali's hand-over
+      trip(t(12, 10), 32), // at it
+      trip(t(14), 64),
+    ];
+    expect(driverTotals(loans, trips, "Me")).toEqual([
+      { name: "Omar", km: 200 },
+      { name: "Me", km: 89 },
+      { name: "Sara", km: 10 },
+      { name: "Ali", km: 1 },
+    ]);
+  });
 });
 
 describe("loanSummary", () => {

@@ -23,9 +23,34 @@ export interface LoanSummary {
 
 type LoanWindow = Pick<Loan, "who" | "outAt" | "outKm" | "backAt" | "backKm">;
 
-/** Whether the trip started while the loan had the car: from the hand-over, before the return. */
-const during = (t: Pick<Trip, "startAt">, l: LoanWindow) =>
-  t.startAt.getTime() >= l.outAt.getTime() && (l.backAt === undefined || t.startAt.getTime() < l.backAt.getTime());
+/**
+ * Whether a moment falls inside any of the loans: from a hand-over, before its return (a loan still
+ * out has no end). The loans are put in order of hand-over once, with the latest return reached by
+ * each, so a car book of years of trips and loans is not compared trip by loan.
+ */
+function lentAt(loans: readonly LoanWindow[]): (at: number) => boolean {
+  const spans = loans
+    .map((l) => [l.outAt.getTime(), l.backAt === undefined ? Number.POSITIVE_INFINITY : l.backAt.getTime()] as const)
+    .sort((a, b) => a[0] - b[0]);
+  // reach[i]: the latest return among the first i + 1 hand-overs (loans may overlap).
+  const reach: number[] = [];
+  let most = Number.NEGATIVE_INFINITY;
+  for (const [, end] of spans) {
+    most = Math.max(most, end);
+    reach.push(most);
+  }
+  return (at) => {
+    // How many loans were handed over at or before the moment.
+    let lo = 0;
+    let hi = spans.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (spans[mid]![0] <= at) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo > 0 && reach[lo - 1]! > at;
+  };
+}
 
 /**
  * The distance each person drove, largest first: a returned loan counts for its borrower, a trip
@@ -39,7 +64,8 @@ export function driverTotals(
   const km = new Map<string, number>();
   const add = (name: string, d: number) => km.set(name, (km.get(name) ?? 0) + d);
   for (const l of loans) if (l.backKm !== undefined) add(l.who, l.backKm - l.outKm);
-  for (const t of trips) if (!loans.some((l) => during(t, l))) add(t.driver ?? me, t.km);
+  const lent = lentAt(loans);
+  for (const t of trips) if (!lent(t.startAt.getTime())) add(t.driver ?? me, t.km);
   // A stable sort keeps first-met order between equal distances.
   return [...km].map(([name, d]) => ({ name, km: d })).sort((a, b) => b.km - a.km);
 }

@@ -1,6 +1,7 @@
 // The lower half of the dash camera page: the clips waiting on the phone, then the clips the app
 // put in the user's Drive, each with its keep star, one action and delete. Rows show what the
-// service holds at this build; its change notices rebuild them.
+// service holds at this build; its change notices rebuild them. Both lists grow with days of
+// driving, so only the rows on screen are drawn.
 import type { DcItem } from "../../core/dashcam/dashcam_store";
 import { fmtDateTime } from "../../core/format";
 import type { AppLocalizations } from "../../l10n/react";
@@ -182,32 +183,37 @@ export function ClipLists(props: { cam: CamWithDrive; shown: { readonly current:
           {l.dcOnPhoneEmpty}
         </p>
       ) : (
-        waiting.map((item) => {
-          const facts: string[] = [];
-          if (item.taken) facts.push(fmtDateTime(lang, item.taken));
-          facts.push(dcSizeText(l, item.have));
-          if (item.locked) facts.push(l.dcLocked);
-          return (
-            <_ClipRow
-              key={item.id}
-              dataKey={`dc-item-${item.id}`}
-              name={item.name}
-              details={facts.join(" · ")}
-              kept={item.keep}
-              onStar={() => void cam.keepWaiting(item, !item.keep).catch(() => {})}
-              action={
-                sharer
-                  ? {
-                      icon: SHARE,
-                      tip: l.dcShare,
-                      run: busy ? undefined : () => void share(item.id, item.name),
-                    }
-                  : undefined
-              }
-              onDelete={busy ? undefined : () => void drop(item)}
-            />
-          );
-        })
+        <WindowedList
+          items={waiting}
+          itemKey={(item) => item.id}
+          estimate={90}
+          dataKey="dc-phone-rows"
+          render={(item) => {
+            const facts: string[] = [];
+            if (item.taken) facts.push(fmtDateTime(lang, item.taken));
+            facts.push(dcSizeText(l, item.have));
+            if (item.locked) facts.push(l.dcLocked);
+            return (
+              <_ClipRow
+                dataKey={`dc-item-${item.id}`}
+                name={item.name}
+                details={facts.join(" · ")}
+                kept={item.keep}
+                onStar={() => void cam.keepWaiting(item, !item.keep).catch(() => {})}
+                action={
+                  sharer
+                    ? {
+                        icon: SHARE,
+                        tip: l.dcShare,
+                        run: busy ? undefined : () => void share(item.id, item.name),
+                      }
+                    : undefined
+                }
+                onDelete={busy ? undefined : () => void drop(item)}
+              />
+            );
+          }}
+        />
       )}
 
       {onDrive && (

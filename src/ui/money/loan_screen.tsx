@@ -117,7 +117,8 @@ export function LoanScreen() {
     );
   }
   const loans = c.book.loans(v.id);
-  const open = c.book.openLoan(v.id);
+  // The open loan is the latest one not back, as the book would find it, without reading it again.
+  const open = loans.find((x) => x.backAt === undefined);
   const totals = driverTotals(loans, c.book.trips(v.id), l.loanMe).slice(0, DRIVER_ROWS);
   const perKm = energyPerKm(expensesOf(c, v.id), profileOf(c, v.id));
 

@@ -1,6 +1,6 @@
 import { act, fireEvent } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import type { Expense } from "../../core/money/expenses";
 import { tanks, usualPer100 } from "../../core/money/tank_log";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
@@ -56,6 +56,13 @@ async function tankScreen(f: Parameters<typeof moneyRig>[0], list: Expense[], pr
 const keysLike = (re: RegExp) =>
   [...document.querySelectorAll<HTMLElement>("[data-key]")].map((e) => e.dataset.key!).filter((k) => re.test(k));
 
+/** A screen tall enough for every tank card: the list draws only what is on screen. */
+function tallScreen(): () => void {
+  const was = window.innerHeight;
+  Object.defineProperty(window, "innerHeight", { value: 4000, configurable: true });
+  return () => Object.defineProperty(window, "innerHeight", { value: was, configurable: true });
+}
+
 describe("the tank screen", () => {
   it("shows only its title without a car", async () => {
     await tankScreen({ noCar: true }, []);
@@ -64,6 +71,7 @@ describe("the tank screen", () => {
   });
 
   it("lays out 25 tanks: range, flags, cost, eight stations and the twenty newest tanks", async () => {
+    onTestFinished(tallScreen());
     const list = twentyFiveTanks();
     await tankScreen({ powertrain: "ice", odometerKm: 22_800 }, list, { tankLiters: 45 });
     const order = keysLike(/^(tank-range|tank-fill|tank-flag-.*|gas-card|tank-cost|tank-stations)$/);
@@ -94,6 +102,7 @@ describe("the tank screen", () => {
   });
 
   it("gives the best and worst chips and the usual lines only among valid tanks", async () => {
+    onTestFinished(tallScreen());
     const list = twentyFiveTanks();
     await tankScreen({ powertrain: "ice" }, list);
     const card = (i: number) => key(`tank-${list[i + 1].id}`)!;

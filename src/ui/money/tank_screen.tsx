@@ -30,6 +30,7 @@ import { type Navigator, useNavigator } from "../navigator";
 import { registerScreen } from "../screens";
 import { PageBar } from "../tools";
 import { regular } from "../tov_icons";
+import { WindowedList } from "../windowed_list";
 import { _short, GasCard } from "./energy_cards";
 import { showExpenseSheet } from "./expenses_screen";
 import { expensesOf, type MoneyHost, moneyOwner, profileOf } from "./money_host";
@@ -44,6 +45,8 @@ const STORE_ICON = regular(0xe470);
 const FUEL_ICON = regular(0xe768);
 const CHEVRON_LTR = regular(0xe13a);
 const CHEVRON_RTL = regular(0xe138);
+/** The tank cards shown, the newest. */
+const TANKS_SHOWN = 20;
 /** The warning colour of a flagged fill; it does not follow the theme. */
 const AMBER = "#B7791F";
 
@@ -93,16 +96,21 @@ export function TankScreen() {
   const profile = profileOf(c, v.id);
   const tankLiters = profile?.tankLiters;
   const odo = v.odometerKm;
-  const all = tanks(expenses);
+  // The tank log reads only the fuel fills (its figures pass over everything else); the cost per km
+  // below reads every expense.
+  const fills = expenses.filter((e) => e.category === "fuel");
+  const all = tanks(fills);
   const valid = all.filter(isValidTank);
   const ranked = valid.length >= 3 ? bestAndWorst(valid) : {};
-  const range = rangeLeft(expenses, odo, tankLiters);
-  const missed = missedFillKm(expenses, odo, tankLiters);
-  const flags = fuelFlags(expenses, tankLiters).slice(0, 3);
-  const stations = stationStats(expenses);
+  const range = rangeLeft(fills, odo, tankLiters);
+  const missed = missedFillKm(fills, odo, tankLiters);
+  const flags = fuelFlags(fills, tankLiters).slice(0, 3);
+  const stations = stationStats(fills);
   const records = moneyOwner(c)?.records?.entries(v.id) ?? [];
   const cost = costPerKm(expenses, odo, profile, records);
   const usual = usualPer100(all);
+  /** The tanks the page lists: the newest first, at most this many. */
+  const newest = all.slice(-TANKS_SHOWN).reverse();
   const powertrain = c.currentPowertrain;
   const gas =
     profile?.gasKm !== undefined || expenses.some((e) => e.isGas) || powertrain === undefined || powertrain === "ice";
@@ -232,10 +240,12 @@ export function TankScreen() {
             {l.tankNone}
           </p>
         )}
-        {[...all]
-          .reverse()
-          .slice(0, 20)
-          .map((t) => {
+        <WindowedList
+          items={newest}
+          itemKey={(t) => t.to.id}
+          estimate={130}
+          dataKey="tank-rows"
+          render={(t) => {
             const per100 = tankPer100(t);
             const parts = [l.fuelValue(one(per100))];
             if (t.cost !== undefined) {
@@ -245,7 +255,7 @@ export function TankScreen() {
             const station = t.from.station?.trim();
             const compare = usual !== undefined && valid.length >= 3 && per100 < 45;
             return (
-              <SectionCard key={t.to.id} dataKey={`tank-${t.to.id}`}>
+              <SectionCard dataKey={`tank-${t.to.id}`}>
                 <div className="money-col">
                   <div className="money-wrap">
                     <span className="tov-title-large">{l.unitKm(fmtNumberIn(lang, t.km))}</span>
@@ -269,7 +279,8 @@ export function TankScreen() {
                 </div>
               </SectionCard>
             );
-          })}
+          }}
+        />
       </div>
     </div>
   );

@@ -172,12 +172,36 @@ describe("the list", () => {
     const h = new Host();
     h.list = Array.from({ length: 75 }, (_, i) => trip(i));
     const { container } = show(h);
-    expect(container.querySelectorAll('[data-key^="trip-line-"]')).toHaveLength(60);
-    expect(byKey(container, "trip-t59")).not.toBeNull();
-    expect(byKey(container, "trip-t60")).toBeNull();
+    // Only the rows on screen are drawn, the latest first; the list is as long as 60 of them.
+    const lines = [...container.querySelectorAll('[data-key^="trip-line-"]')].map((e) => e.getAttribute("data-key"));
+    expect(lines.length).toBeGreaterThan(3);
+    expect(lines).toEqual(Array.from({ length: lines.length }, (_, i) => `trip-line-t${i}`));
+    expect((byKey(container, "trip-rows") as HTMLElement).style.height).toBe(`${60 * 76}px`);
     await tap(container, "trip-delete-t3");
     expect(h.deleted).toEqual(["t3"]);
     expect(byKey(container, "trip-t3")).toBeNull();
+  });
+
+  it("reads the book once per change of it, not on each step of a running trip", async () => {
+    const h = new Host();
+    h.list = Array.from({ length: 3 }, (_, i) => trip(i + 10));
+    let reads = 0;
+    const read = h.book.trips;
+    h.book.trips = () => {
+      reads++;
+      return read();
+    };
+    const { container } = show(h);
+    await tap(container, "trip-start");
+    const before = reads;
+    await act(async () => {
+      for (let i = 0; i <= 10; i++) h.location.send(fixAt(i * 100, 0, new Date(NOW.getTime() + i * 10_000)));
+    });
+    expect(byKey(container, "trip-km")?.textContent).toBe(`${LRI}1.0${PDI} km`);
+    expect(reads).toBe(before);
+    await tap(container, "trip-stop");
+    expect(byKey(container, "trip-t3")).not.toBeNull();
+    expect(container.querySelectorAll('[data-key^="trip-line-"]')).toHaveLength(4);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The trips page: start and end a measured trip for the current car, keep or drop a run a closed
 // app left behind, see and delete the logged trips, and link the trips to the car's Bluetooth.
-import { useState, useSyncExternalStore } from "react";
+import { memo, useState, useSyncExternalStore } from "react";
 import type { Trip } from "../../core/car_entry_kinds";
 import type { Clock } from "../../core/clock";
 import { fmtDateTime, fmtPlain, fmtSpan, ltrIsolate } from "../../core/format";
@@ -19,6 +19,7 @@ import { registerScreen } from "../screens";
 import { PageBar } from "../tools";
 import { regular } from "../tov_icons";
 import { useMounted } from "../use_mounted";
+import { WindowedList } from "../windowed_list";
 import "./trips.css";
 
 const ICONS = {
@@ -105,8 +106,6 @@ export function TripsScreen() {
     );
   }
   const unfinished = tracker.unfinished;
-  const trips = c.book.trips(v.id).slice(0, TRIPS_SHOWN);
-  const cost = trips.length > 0 ? costPerKm(c, v.id) : undefined;
 
   const start = async () => {
     if (tracker.tracking) return;
@@ -212,33 +211,56 @@ export function TripsScreen() {
         <p className="tov-body-small trip-muted" data-key="trip-privacy">
           {l.tripPrivacy}
         </p>
-        {trips.map((t) => (
-          <SectionCard key={t.id} dataKey={`trip-${t.id}`}>
-            <div className="trip-row">
-              <span className="trip-grow">
-                <span className="tov-title-small trip-block">{fmtDateTime(lang, t.startAt)}</span>
-                <span className="tov-body-small trip-muted trip-block" data-key={`trip-line-${t.id}`}>
-                  {tripLine(l, t, cost)}
-                </span>
-              </span>
-              <span className="tov-title-medium">{l.unitKm(ltrIsolate(oneDecimal(t.km)))}</span>
-              <button
-                type="button"
-                className="tov-icon-btn"
-                title={l.delete}
-                aria-label={l.delete}
-                data-key={`trip-delete-${t.id}`}
-                onClick={() => void c.deleteEntry(v.id, t.id)}
-              >
-                <Icon icon={ICONS.delete} size={18} />
-              </button>
-            </div>
-          </SectionCard>
-        ))}
+        <TripList vehicleId={v.id} />
       </div>
     </div>
   );
 }
+
+/**
+ * The logged trips, the latest first, drawn in windows: only the rows on screen are in the page.
+ * The running trip's distance redraws the page many times a minute; the list and the fuel it cost
+ * only change with the book, so they are read and worked out only when the controller announces a
+ * change, not on every step of the tracker.
+ */
+const TripList = memo(function TripList(props: { vehicleId: string }) {
+  const c = AppScope.of<TripsHost>();
+  const { l, lang } = useL10n();
+  const id = props.vehicleId;
+  const trips = c.book.trips(id).slice(0, TRIPS_SHOWN);
+  const cost = trips.length > 0 ? costPerKm(c, id) : undefined;
+  return (
+    <WindowedList
+      items={trips}
+      itemKey={(t) => t.id}
+      estimate={76}
+      dataKey="trip-rows"
+      render={(t) => (
+        <SectionCard dataKey={`trip-${t.id}`}>
+          <div className="trip-row">
+            <span className="trip-grow">
+              <span className="tov-title-small trip-block">{fmtDateTime(lang, t.startAt)}</span>
+              <span className="tov-body-small trip-muted trip-block" data-key={`trip-line-${t.id}`}>
+                {tripLine(l, t, cost)}
+              </span>
+            </span>
+            <span className="tov-title-medium">{l.unitKm(ltrIsolate(oneDecimal(t.km)))}</span>
+            <button
+              type="button"
+              className="tov-icon-btn"
+              title={l.delete}
+              aria-label={l.delete}
+              data-key={`trip-delete-${t.id}`}
+              onClick={() => void c.deleteEntry(id, t.id)}
+            >
+              <Icon icon={ICONS.delete} size={18} />
+            </button>
+          </div>
+        </SectionCard>
+      )}
+    />
+  );
+});
 
 /** The car Bluetooth card: a notice to start a trip when the phone meets the car, and one to end it. */
 function CarBluetooth() {

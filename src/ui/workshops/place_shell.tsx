@@ -433,9 +433,15 @@ export function PlaceCasesTab(props: { expose?: (loads: Loads) => void }) {
           ))}
         </div>
         {cases?.length === 0 && <EmptyState icon={regular(0xe4e0)} message={l.gwNoCases} />}
-        {cases?.map((k) => (
-          <CaseTile key={k.id} shopCase={k} asShop={true} onTap={() => openCase(k)} />
-        ))}
+        {cases && cases.length > 0 && (
+          <WindowedList
+            items={cases}
+            itemKey={(k) => String(k.id)}
+            estimate={110}
+            dataKey="place-case-rows"
+            render={(k) => <CaseTile shopCase={k} asShop={true} onTap={() => openCase(k)} />}
+          />
+        )}
       </div>
     ),
     cases !== undefined,
