@@ -2,18 +2,14 @@
 // imports from), so what an area lends stays in one file and its other files can change freely.
 // The trunk (the roots of core/ and ui/, the controller, the start-up files) may import any file.
 
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
-import { dirname, join, normalize, relative } from "node:path";
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { fromSrc, type Graph, productFiles, SRC, sourceGraph } from "./test_support/source_graph";
 
-const SRC = import.meta.dirname;
 const ARCHITECTURE = join(SRC, "..", "ARCHITECTURE.md");
-// Static imports and re-exports (type-only ones too), bare imports and dynamic `import()`.
-const IMPORT = /(?:\bfrom\s*|^\s*import\s*|\bimport\(\s*)["'](\.{1,2}\/[^"']+)["']/gm;
 const ROOTS = ["core/", "ui/", "platform/sim/service/"];
 const CHIEF = /^index\.ts$/;
-
-type Graph = ReadonlyMap<string, readonly string[]>;
 
 /** The area folders named in the architecture notes' table of areas. */
 function areaNames(): string[] {
@@ -44,33 +40,6 @@ function strayImports(graph: Graph, areas: readonly string[]): string[] {
     }
   }
   return stray.sort();
-}
-
-function productFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return productFiles(path);
-    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
-  });
-}
-
-function sourceGraph(): Graph {
-  const resolve = (from: string, path: string) => {
-    const base = normalize(join(dirname(from), path));
-    return ["", ".ts", ".tsx", "/index.ts", "/index.tsx"]
-      .map((e) => base + e)
-      .find((p) => existsSync(p) && statSync(p).isFile());
-  };
-  const graph = new Map<string, string[]>();
-  for (const file of productFiles(SRC)) {
-    const text = readFileSync(file, "utf8");
-    const targets = [...text.matchAll(IMPORT)].map((m) => resolve(file, m[1]!));
-    graph.set(
-      relative(SRC, file).split("\\").join("/"),
-      targets.filter((t) => t !== undefined).map((t) => relative(SRC, t).split("\\").join("/")),
-    );
-  }
-  return graph;
 }
 
 describe("imports between areas", () => {
@@ -114,8 +83,8 @@ describe("imports between areas", () => {
     // The build takes chief modules to be free of side effects (vite.config.ts): code of their own
     // would silently go missing from the app. Passing on `screens.ts` would pull a whole chunk in.
     const areas = areaNames();
-    const chiefs = productFiles(SRC)
-      .map((f) => relative(SRC, f).split("\\").join("/"))
+    const chiefs = productFiles()
+      .map(fromSrc)
       .filter((f) => folderOf(f, areas) === dirname(f) && CHIEF.test(f.slice(f.lastIndexOf("/") + 1)));
     expect(chiefs.length).toBeGreaterThan(0);
     const reexports = /^\s*export\s+(?:type\s+)?\{[^}]*\}\s*from\s*"\.\/(?!screens")[^"/]+";/;

@@ -4,16 +4,10 @@
 // folder: the trunk never loops with an area (the service interfaces it declares name no area's
 // class that imports them), nor one area with another.
 
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
-import { dirname, join, normalize, relative } from "node:path";
-import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { type Graph, sourceGraph } from "../../test_support/source_graph";
 
-const SRC = fileURLToPath(new URL("../../", import.meta.url));
 const CONTROLLER = "core/controller/";
-const IMPORT = /(?:\bfrom\s*|^\s*import\s*|\bimport\(\s*)["'](\.{1,2}\/[^"']+)["']/gm;
-
-type Graph = ReadonlyMap<string, readonly string[]>;
 
 /** Files outside `inside` that both are reached from it and reach it: each closes a loop through it. */
 function loopsThrough(graph: Graph, inside: (file: string) => boolean): string[] {
@@ -77,32 +71,6 @@ function loopsAcrossFolders(graph: Graph): string[][] {
   return importLoops(graph).filter(
     (loop) => loop.some((f) => f.startsWith("core/")) && new Set(loop.map(coreFolder)).size > 1,
   );
-}
-
-function productFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return productFiles(path);
-    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
-  });
-}
-
-function sourceGraph(): Graph {
-  const resolve = (from: string, path: string) => {
-    const base = normalize(join(dirname(from), path));
-    return ["", ".ts", ".tsx", "/index.ts", "/index.tsx"]
-      .map((e) => base + e)
-      .find((p) => existsSync(p) && statSync(p).isFile());
-  };
-  const graph = new Map<string, string[]>();
-  for (const file of productFiles(SRC)) {
-    const targets = [...readFileSync(file, "utf8").matchAll(IMPORT)].map((m) => resolve(file, m[1]!));
-    graph.set(
-      relative(SRC, file),
-      targets.filter((t) => t !== undefined).map((t) => relative(SRC, t)),
-    );
-  }
-  return graph;
 }
 
 describe("imports around the controller", () => {
