@@ -119,7 +119,7 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     return v ? (this.records?.entries(v.id) ?? []) : [];
   }
 
-  get currentExpenses(): Expense[] {
+  get currentExpenses(): readonly Expense[] {
     const v = this.controller.currentVehicle;
     return v ? this.expenses.entries(v.id) : [];
   }

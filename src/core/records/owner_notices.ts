@@ -45,7 +45,7 @@ export interface NoticeBookReaders {
 export interface NoticeOwner {
   readonly controller: OwnerHost;
   readonly documents: { entries(vehicleId: string): CarDocument[] };
-  readonly expenses: { entries(vehicleId: string): Expense[] };
+  readonly expenses: { entries(vehicleId: string): readonly Expense[] };
   readonly records: { entries(vehicleId: string): readonly StoredRecord[] } | undefined;
   /** What the phone has scheduled now, earliest first. */
   planned: PlannedNotice[];
