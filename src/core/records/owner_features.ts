@@ -109,12 +109,12 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     return new PassportApi(this.controller.api);
   }
 
-  get currentDocuments(): CarDocument[] {
+  get currentDocuments(): readonly CarDocument[] {
     const v = this.controller.currentVehicle;
     return v ? this.documents.entries(v.id) : [];
   }
 
-  get currentRecords(): R[] {
+  get currentRecords(): readonly R[] {
     const v = this.controller.currentVehicle;
     return v ? (this.records?.entries(v.id) ?? []) : [];
   }
