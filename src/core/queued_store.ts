@@ -5,6 +5,7 @@
 // to send. Stores pulled page by page after a cursor build on `CursorStore` instead.
 
 import { ApiException } from "./api_client";
+import { CountedMap } from "./counted_map";
 import { _strList, isMap, type JsonMap } from "./json_readers";
 import type { KvStore } from "./store";
 import { onePassAtATime, type SyncRun } from "./sync_passes";
@@ -34,7 +35,7 @@ const NO_ID: QueueRefusal = { status: 0, code: "no_id" };
 
 /** One vehicle's items in memory. */
 export class _QueueHolder<T> {
-  items = new Map<string, T>();
+  items: Map<string, T> = new CountedMap<string, T>();
   readonly pendingPut = new Set<string>();
   readonly pendingDelete = new Set<string>();
   /** Items the service refused for good; they stay on the phone until saved again or deleted. */
@@ -287,7 +288,7 @@ export abstract class QueuedStore<
     const j = await api.call("GET", this._listPath(vehicleId));
     // A reply without the list is a broken answer, not a car without items.
     if (!Array.isArray(j.data)) throw new ApiException(200, "server_error", `no ${this._noun} list`);
-    const next = new Map<string, T>();
+    const next = new CountedMap<string, T>();
     for (const item of j.data) {
       if (!isMap(item)) continue;
       const t = this._read(item);

@@ -75,8 +75,9 @@ export function TovNavBar(props: { index: number; items: readonly TovNavItem[]; 
   };
   const n = props.items.length;
   const ref = useRef<HTMLElement>(null);
-  // Each label keeps its words whole on one line in its equal share, set smaller if it must.
-  useTextFit(ref, ".hs-nav-label", true);
+  // Each label keeps its words whole on one line in its equal share, set smaller if it must: fitted
+  // again when the labels, their number or the look change, not on every draw of the bar.
+  useTextFit(ref, ".hs-nav-label", true, [props.items.map((x) => x.label).join("\n"), tl, style]);
   return (
     <nav
       ref={ref}
@@ -420,6 +421,8 @@ function HomeShellView() {
   const c = AppScope.of<ShellHost>();
   const nav = useNavigator();
   const { l, lang } = useL10n();
+  const shellLook = TovLook.of();
+  const shellStyle = TovStyle.of();
   const [tab, setTab] = useState(0);
   const live = useRef(true);
   const tabRef = useRef(tab);
@@ -516,9 +519,10 @@ function HomeShellView() {
   // tab, or a page on top, as while a new car is added) has no scroll position to set, so this
   // waits until the home tab shows again.
   const homeTab = useRef<HTMLDivElement>(null);
-  // A tab's title between the header's two buttons keeps its words whole, set smaller if it must.
+  // A tab's title between the header's two buttons keeps its words whole, set smaller if it must:
+  // fitted again when the title, its language or the look change.
   const header = useRef<HTMLElement>(null);
-  useTextFit(header, ".hs-title", false);
+  useTextFit(header, ".hs-title", false, [tab, tab === 0 ? "" : titles[tab], lang, shellLook, shellStyle]);
   const homeTopFor = useRef<string | undefined>(undefined);
   const carId = v?.id;
   useLayoutEffect(() => {

@@ -136,13 +136,42 @@ describe("ExpenseRepo on the phone", () => {
     if (entries.length) expect(repo.entries(CAR)[0].spentOn).toBe("2024-02-02");
   });
 
-  it("lists the newest day first, as a copy", async () => {
+  it("lists the newest day first, the same list until the book changes, which no caller can change", async () => {
     const { repo } = await fresh();
     await repo.saveAll(CAR, [ex("old", { spentOn: "2024-03-09" }), ex("new", { spentOn: "2024-03-10" })]);
     const list = repo.entries(CAR);
     expect(list.map((e) => e.id)).toEqual(["new", "old"]);
-    list.pop();
+    expect(repo.entries(CAR)).toBe(list);
+    expect(() => (list as Expense[]).pop()).toThrow(TypeError);
     expect(ids(repo)).toEqual(["new", "old"]);
+  });
+
+  it.each<[string, (repo: ExpenseRepo) => Promise<unknown>, string[]]>([
+    ["a save", (r) => r.save(ex("first", { spentOn: "2024-03-01" })), ["new", "old", "first"]],
+    ["an edit that moves it", (r) => r.save(ex("old", { spentOn: "2024-03-11" })), ["old", "new"]],
+    ["a delete", (r) => r.delete(CAR, "new"), ["old"]],
+    ["a batch", (r) => r.saveAll(CAR, [ex("a", { spentOn: "2024-03-12" })]), ["a", "new", "old"]],
+    ["a batch deleted", (r) => r.deleteAll(CAR, ["old", "new"]), []],
+    ["a pull", (r) => r.sync(api, CAR), ["new", "old"]],
+    ["a drop", (r) => r.drop(CAR), []],
+  ])("lists the book again after %s", async (_, change, want) => {
+    const { repo } = await fresh();
+    await repo.saveAll(CAR, [ex("old", { spentOn: "2024-03-09" }), ex("new", { spentOn: "2024-03-10" })]);
+    expect(ids(repo)).toEqual(["new", "old"]);
+    await change(repo);
+    expect(ids(repo)).toEqual(want);
+  });
+
+  it("lists the book again after a pull the service changed", async () => {
+    const { repo } = await fresh();
+    await repo.save(ex("a"));
+    await repo.sync(api, CAR);
+    expect(ids(repo)).toEqual(["a"]);
+    simExpenses(svc.state)
+      .get(CAR)
+      ?.set("x", { id: "x", vehicleId: CAR, spentOn: "2024-01-01", category: "fine", amount: 3 });
+    await repo.sync(api, CAR);
+    expect(ids(repo)).toEqual(["a", "x"]);
   });
 
   it("sends nothing for an expense saved and deleted before a sync, but deleteAll queues it", async () => {
@@ -167,6 +196,7 @@ describe("ExpenseRepo on the phone", () => {
     const { repo } = await fresh(backend);
     await repo.save(ex("kept", { amount: 1 }));
     repo._load(CAR).pendingPut.clear();
+    expect(ids(repo)).toEqual(["kept"]);
     backend.fail = true;
     await expect(repo.saveAll(CAR, [ex("new"), ex("kept", { amount: 2 })])).rejects.toThrow("disk full");
     expect([ids(repo), repo.entries(CAR)[0].amount, queues(repo)]).toEqual([["kept"], 1, { put: [], del: [] }]);

@@ -1,6 +1,7 @@
 // The expense record, the category list, measured fuel use and the odometer span of a set of
 // readings, with the phone's queued store of a car's expenses.
 import { readDay } from "../car_ledger";
+import { keptFor } from "../counted_map";
 import { _int, _str, isMap, type JsonMap } from "../json_readers";
 import { seg } from "../path_segment";
 import { _QueueHolder, type QueueApi, QueuedStore, type QueueRefusal } from "../queued_store";
@@ -239,9 +240,14 @@ export class ExpenseRepo extends QueuedStore<Expense> {
 
   // ---- reading ----
 
-  /** The vehicle's expenses, newest day first; a fresh list. */
-  entries(vehicleId: string): Expense[] {
-    return this._all(vehicleId).sort((a, b) => (a.spentOn < b.spentOn ? 1 : a.spentOn > b.spentOn ? -1 : 0));
+  /** Each book's list, newest day first, kept until the book changes: the home reads it on every draw. */
+  private readonly _sorted = new WeakMap<Map<string, Expense>, { at: number; value: readonly Expense[] }>();
+
+  /** The vehicle's expenses, newest day first. The same list until the book changes: not to be changed. */
+  entries(vehicleId: string): readonly Expense[] {
+    return keptFor(this._sorted, this._load(vehicleId).items, () =>
+      Object.freeze(this._all(vehicleId).sort((a, b) => (a.spentOn < b.spentOn ? 1 : a.spentOn > b.spentOn ? -1 : 0))),
+    );
   }
 
   // ---- writing ----

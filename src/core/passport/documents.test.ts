@@ -150,8 +150,15 @@ describe("DocumentRepo on the phone", () => {
     await repo.save(doc("none"));
     await repo.save(doc("late", { expiresOn: "2027-01-01" }));
     await repo.save(doc("b", { expiresOn: "2026-01-01" }));
+    expect(ids(repo)).toEqual(["b", "late", "none"]);
     await repo.save(doc("a", { expiresOn: "2026-01-01" }));
     expect(ids(repo)).toEqual(["b", "a", "late", "none"]);
+    // The same list until the papers change, and no reader can change it.
+    const list = repo.entries(CAR);
+    expect(repo.entries(CAR)).toBe(list);
+    expect(() => (list as CarDocument[]).reverse()).toThrow(TypeError);
+    await repo.delete(CAR, "late");
+    expect(ids(repo)).toEqual(["b", "a", "none"]);
   });
 
   it("keeps the uploaded photo's hash when the form is saved without one", async () => {

@@ -3,6 +3,7 @@
 // the queued deletes and puts and then takes the service's list, keeping what still has to go.
 // Photos of papers wait in their own queue; their bytes are the hub's to keep in the blob store.
 
+import { keptFor } from "../counted_map";
 import { _str, _strList, daysBetween, isMap, type JsonMap } from "../json_readers";
 import { seg } from "../path_segment";
 import { _QueueHolder, type QueueApi, QueuedStore, type QueueMark, type QueueRefusal } from "../queued_store";
@@ -215,10 +216,18 @@ export class DocumentRepo extends QueuedStore<CarDocument, _VehicleDocs> {
 
   // ---- reading ----
 
-  /** By expiry text, soonest first, undated last; papers of one expiry keep their order. */
-  entries(vehicleId: string): CarDocument[] {
+  /** Each car's list, kept until its papers change: the home reads it on every draw. */
+  private readonly _sorted = new WeakMap<Map<string, CarDocument>, { at: number; value: readonly CarDocument[] }>();
+
+  /**
+   * By expiry text, soonest first, undated last; papers of one expiry keep their order. The same
+   * list until the papers change: not to be changed.
+   */
+  entries(vehicleId: string): readonly CarDocument[] {
     const key = (d: CarDocument) => d.expiresOn ?? NO_EXPIRY_TEXT;
-    return this._all(vehicleId).sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+    return keptFor(this._sorted, this._load(vehicleId).items, () =>
+      Object.freeze(this._all(vehicleId).sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0))),
+    );
   }
 
   /** The papers the service has not taken as the user left them (queued, refused or awaiting a photo), and deletes. */

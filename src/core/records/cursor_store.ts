@@ -3,6 +3,7 @@
 // the pages after the cursor; what the phone still has to send is never replaced by a page.
 
 import type { ApiClient } from "../api_client";
+import { CountedMap } from "../counted_map";
 import { _strList, type JsonMap } from "../json_readers";
 import { onePassAtATime, type SyncRun } from "../sync_passes";
 import { type HeldItem, VehicleStore } from "../vehicle_store";
@@ -30,7 +31,7 @@ export const MAX_PAGES = 50;
 
 /** One vehicle's items in memory. */
 export class _CursorHolder<T> {
-  items = new Map<string, T>();
+  items: Map<string, T> = new CountedMap<string, T>();
   cursor = 0;
   readonly pendingPut = new Set<string>();
   readonly pendingDelete = new Set<string>();

@@ -109,17 +109,17 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     return new PassportApi(this.controller.api);
   }
 
-  get currentDocuments(): CarDocument[] {
+  get currentDocuments(): readonly CarDocument[] {
     const v = this.controller.currentVehicle;
     return v ? this.documents.entries(v.id) : [];
   }
 
-  get currentRecords(): R[] {
+  get currentRecords(): readonly R[] {
     const v = this.controller.currentVehicle;
     return v ? (this.records?.entries(v.id) ?? []) : [];
   }
 
-  get currentExpenses(): Expense[] {
+  get currentExpenses(): readonly Expense[] {
     const v = this.controller.currentVehicle;
     return v ? this.expenses.entries(v.id) : [];
   }

@@ -44,8 +44,8 @@ export interface NoticeBookReaders {
 /** What the notices read and keep of the owner features hub. */
 export interface NoticeOwner {
   readonly controller: OwnerHost;
-  readonly documents: { entries(vehicleId: string): CarDocument[] };
-  readonly expenses: { entries(vehicleId: string): Expense[] };
+  readonly documents: { entries(vehicleId: string): readonly CarDocument[] };
+  readonly expenses: { entries(vehicleId: string): readonly Expense[] };
   readonly records: { entries(vehicleId: string): readonly StoredRecord[] } | undefined;
   /** What the phone has scheduled now, earliest first. */
   planned: PlannedNotice[];
@@ -164,7 +164,7 @@ export class OwnerNotices {
   private _inputs(now: Date): Parameters<typeof planNotices>[0] {
     const owner = this.owner;
     const c = owner.controller;
-    const documents = new Map<string, CarDocument[]>();
+    const documents = new Map<string, readonly CarDocument[]>();
     const reminders = new Map<string, RemindersInfo["reminders"]>();
     const odometer = new Map<string, OdoPoint[]>();
     const rescans = new Map<string, { code: string; at: Date }[]>();

@@ -92,7 +92,13 @@ describe("RecordRepo on the phone", () => {
     await repo.save(rec("synced"));
     await repo.sync(api, CAR);
     await repo.save(rec("local2"));
+    // The list is kept until the book changes, and read before each change here so a kept list
+    // that missed one would show.
+    const before = repo.entries(CAR);
+    expect(repo.entries(CAR)).toBe(before);
+    expect(before.map((r) => r.id)).toEqual(["local2", "synced", "local"]);
     await repo.delete(CAR, "local2", NOW);
+    expect(ids(repo)).toEqual(["synced", "local"]);
     await repo.delete(CAR, "synced", NOW);
     await repo.delete(CAR, "nothing", NOW);
     expect(queues(repo)).toEqual({ put: [], del: ["synced"] });

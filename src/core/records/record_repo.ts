@@ -4,6 +4,7 @@
 
 import type { RecordsPage } from "../api_calls";
 import { type ApiClient, ApiException } from "../api_client";
+import { keptFor } from "../counted_map";
 import { isMap, isoUtc, type JsonMap } from "../json_readers";
 import type { ServiceRecordFacts } from "../services";
 import type { KvStore } from "../store";
@@ -85,12 +86,22 @@ export class RecordRepo<R extends StoredRecord = StoredRecord> extends CursorSto
 
   // ---- reading ----
 
-  /** The records not deleted, newest day first; on one day the unsynced first, then by revision. */
-  entries(vehicleId: string): R[] {
-    return this._live(vehicleId).sort((a, b) => {
-      if (a.performedOn !== b.performedOn) return a.performedOn < b.performedOn ? 1 : -1;
-      return (b.rev ?? UNSYNCED_REV) - (a.rev ?? UNSYNCED_REV);
-    });
+  /** Each book's list, kept until the book changes: the home reads it on every draw. */
+  private readonly _sorted = new WeakMap<Map<string, R>, { at: number; value: readonly R[] }>();
+
+  /**
+   * The records not deleted, newest day first; on one day the unsynced first, then by revision. The
+   * same list until the book changes: not to be changed.
+   */
+  entries(vehicleId: string): readonly R[] {
+    return keptFor(this._sorted, this._load(vehicleId).items, () =>
+      Object.freeze(
+        this._live(vehicleId).sort((a, b) => {
+          if (a.performedOn !== b.performedOn) return a.performedOn < b.performedOn ? 1 : -1;
+          return (b.rev ?? UNSYNCED_REV) - (a.rev ?? UNSYNCED_REV);
+        }),
+      ),
+    );
   }
 
   /** The ids the service says the record duplicates, or nothing when it waits for no decision. */

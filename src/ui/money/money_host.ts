@@ -34,7 +34,7 @@ export function moneyOwner(c: MoneyHost): MoneyOwner | undefined {
 }
 
 /** The car's expenses, newest first; none without the hub. */
-export function expensesOf(c: MoneyHost, vehicleId: string): Expense[] {
+export function expensesOf(c: MoneyHost, vehicleId: string): readonly Expense[] {
   return moneyOwner(c)?.expenses.entries(vehicleId) ?? [];
 }
 

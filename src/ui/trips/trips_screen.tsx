@@ -63,7 +63,7 @@ function useTracker(t: TripTracker): void {
 
 /** The car's energy cost per km, from its expenses and profile; none when not known. */
 function costPerKm(c: TripsHost, vehicleId: string): { currency: string; perKm: number } | undefined {
-  const owner = c._service?.("owner") as { expenses?: { entries(id: string): ExpenseLike[] } } | undefined;
+  const owner = c._service?.("owner") as { expenses?: { entries(id: string): readonly ExpenseLike[] } } | undefined;
   const expenses = owner?.expenses?.entries(vehicleId) ?? [];
   const profile = (c.book.profile?.(vehicleId) ?? null) as ProfileGas | null;
   try {
