@@ -423,7 +423,7 @@ export default async function (): Promise<void> {
   }
   if (frames) {
     console.log(
-      `scrolling 10,000 expenses from the top, ${SCROLL_STEP === 1 ? "a screen" : `${SCROLL_STEP} of a screen`} a frame${frames.bottom ? ", to the bottom" : ` (stopped after ${frames.total} frames)`}: ` +
+      `scrolling 10,000 expenses from the top, ${SCROLL_STEP === 1 ? "a screen" : `${SCROLL_STEP} of a screen`} a frame${frames.bottom ? ", to the bottom" : ` (stopped after ${frames.total} frames)`}, no pointer over the list: ` +
         `${frames.long} of ${frames.total} frames over ${LONG_FRAME_MS} ms, ` +
         `worst ${frames.worst.toFixed(0)} ms (median ${frames.median.toFixed(0)} ms, 90th ${frames.p90.toFixed(0)} ms) | ` +
         `target none over ${LONG_FRAME_MS} ms`,
@@ -457,6 +457,9 @@ function printTable(screens: readonly Screen[], times: Map<string, number[]>): v
 
 /** Scrolls the open page from its top to its bottom, a screen a frame, and times every frame. */
 async function scrollFrames(page: Page): Promise<Frames> {
+  // A phone has no pointer resting over the list: the mouse left where the tap was would have every
+  // row passing under it handle pointer-over and -out and its hover styles, a cost no finger brings.
+  await page.mouse.move(0, 0);
   return (await page.evaluate(`new Promise((resolve) => {
     const pages = [...document.querySelectorAll(".nav-page")].filter((p) => !p.hidden);
     const el = pages[pages.length - 1];

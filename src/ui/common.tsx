@@ -40,10 +40,18 @@ export function SectionCard(props: {
   onTap?: () => void;
   padding?: CSSProperties["padding"];
   dataKey?: string;
+  /** The card holds no controls of its own (see `TintCard`). */
+  plain?: boolean;
 }) {
   return (
     <div className="tov-section-card">
-      <TintCard radius={22} onTap={props.onTap} padding={props.padding ?? 16} dataKey={props.dataKey}>
+      <TintCard
+        radius={22}
+        onTap={props.onTap}
+        padding={props.padding ?? 16}
+        dataKey={props.dataKey}
+        plain={props.plain}
+      >
         {props.children}
       </TintCard>
     </div>

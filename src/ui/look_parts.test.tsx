@@ -1,5 +1,5 @@
 import { fireEvent } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { byKey, fakeController, renderInApp } from "../test_support/ui_kit";
 import { SectionCard } from "./common";
 
@@ -46,5 +46,33 @@ describe("a tappable card", () => {
     fireEvent.click(byKey(container, "inner") as HTMLElement);
     fireEvent.click(title);
     expect(taps).toEqual(["card", "inner", "card"]);
+  });
+
+  it("marked as holding no controls is the button without searching its content, as long lists need", async () => {
+    const c = await fakeController();
+    const searched = vi.spyOn(Element.prototype, "querySelectorAll");
+    const taps: string[] = [];
+    const { container } = renderInApp(
+      () => (
+        <>
+          {["a", "b"].map((k) => (
+            <SectionCard key={k} plain dataKey={`card-${k}`} onTap={() => taps.push(k)}>
+              <p className="tov-title-medium">Parking</p>
+            </SectionCard>
+          ))}
+        </>
+      ),
+      { controller: c },
+    );
+    const [a, b] = ["a", "b"].map((k) => byKey(container, `card-${k}`) as HTMLElement);
+    expect(searched.mock.contexts.filter((el) => el === a || el === b)).toEqual([]);
+    searched.mockRestore();
+    expect(a?.getAttribute("role")).toBe("button");
+    expect(a?.querySelector(".tov-card-hit")).toBeNull();
+    fireEvent.keyDown(b as HTMLElement, { key: "Enter" });
+    expect(taps).toEqual(["b"]);
+    // Cards alike in one look are drawn alike.
+    expect(a?.getAttribute("style")).toBe(b?.getAttribute("style"));
+    expect(a?.getAttribute("style")).toContain("linear-gradient");
   });
 });

@@ -48,13 +48,14 @@ const CONTROLS = "button, a[href], input, select, textarea, [role=button], [role
  * button inside a button). Such a card keeps its tap for fingers, and a reader reaches its action
  * through a hidden button named after the card's title: its first heading or title text.
  */
-function useCardWithControls(onTap: (() => void) | undefined) {
+function useCardWithControls(onTap: (() => void) | undefined, plain: boolean) {
   const ref = useRef<HTMLDivElement>(null);
   const [titleId, setTitleId] = useState<string | undefined>(undefined);
   const ownId = useId();
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || !onTap) {
+    // A card that says it holds no controls is not searched for them: a long list mounts many.
+    if (!el || !onTap || plain) {
       if (titleId !== undefined) setTitleId(undefined);
       return;
     }
@@ -73,17 +74,30 @@ function useCardWithControls(onTap: (() => void) | undefined) {
   return { ref, titleId };
 }
 
-/** The card nearly all content sits on: `tile`, a faint gradient toward `raised`, the theme's corners. */
-export function TintCard(props: {
-  children?: ReactNode;
-  onTap?: () => void;
-  padding?: CSSProperties["padding"];
-  radius?: number;
-  dataKey?: string;
-}) {
-  const tl = TovLook.of();
-  const style = TovStyle.of();
-  const hc = useHighContrast();
+/** The cards' styles by look and shape: one object for every card alike, so a long list builds none. */
+const cardStyles = new WeakMap<TovLook, WeakMap<TovStyle, Map<string, CSSProperties>>>();
+
+/** A tinted card's corners, border, gradient and padding in a look and shape. */
+function cardCss(
+  tl: TovLook,
+  style: TovStyle,
+  hc: boolean,
+  radius: number,
+  padding: CSSProperties["padding"],
+): CSSProperties {
+  let byStyle = cardStyles.get(tl);
+  if (!byStyle) {
+    byStyle = new WeakMap();
+    cardStyles.set(tl, byStyle);
+  }
+  let byKey = byStyle.get(style);
+  if (!byKey) {
+    byKey = new Map();
+    byStyle.set(style, byKey);
+  }
+  const key = `${hc}|${radius}|${typeof padding}|${padding}`;
+  const known = byKey.get(key);
+  if (known) return known;
   const look = tl.look;
   // High-contrast themes frame their cards with an ink border and no gradient.
   const side = hc
@@ -95,14 +109,33 @@ export function TintCard(props: {
     ? cssColor(look.tile)
     : // From the top-start corner: the stylesheet turns the direction for right-to-left text.
       `linear-gradient(var(--tov-tint-to, to bottom right), ${cssColor(mixColor(look.tile, look.raised, 0.5))} 0%, ${cssColor(look.tile)} 75%)`;
-  const withControls = useCardWithControls(props.onTap);
+  const css = { ...shapeCss(style.box(radius, { side })), background, padding };
+  byKey.set(key, css);
+  return css;
+}
+
+/** The card nearly all content sits on: `tile`, a faint gradient toward `raised`, the theme's corners. */
+export function TintCard(props: {
+  children?: ReactNode;
+  onTap?: () => void;
+  padding?: CSSProperties["padding"];
+  radius?: number;
+  dataKey?: string;
+  /** The card holds no buttons, links or fields of its own, so it is itself the button. */
+  plain?: boolean;
+}) {
+  const tl = TovLook.of();
+  const style = TovStyle.of();
+  const hc = useHighContrast();
+  const css = cardCss(tl, style, hc, props.radius ?? 22, props.padding);
+  const withControls = useCardWithControls(props.onTap, props.plain ?? false);
   const split = withControls.titleId !== undefined;
   return (
     <div
       ref={withControls.ref}
       className={"tov-tint-card" + (props.onTap ? " tov-tappable" : "")}
       data-key={props.dataKey}
-      style={{ ...shapeCss(style.box(props.radius ?? 22, { side })), background, padding: props.padding }}
+      style={css}
       {...(split ? { onClick: props.onTap } : tapProps(props.onTap))}
     >
       {/* Its click reaches the card's own handler. */}

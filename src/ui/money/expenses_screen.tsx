@@ -99,7 +99,8 @@ function ExpenseRow({ e, owner, nav }: { e: Expense; owner: MoneyOwner | undefin
   const waiting = owner?.expenses.isPending(e.vehicleId, e.id) ?? false;
   const marked = hasMarks(e, owner);
   return (
-    <SectionCard dataKey={`exp-${e.id}`} onTap={() => void showExpenseSheet(nav, e.vehicleId, { existing: e })}>
+    // Its marks are pictures and texts, never controls: the card is the row's one button.
+    <SectionCard plain dataKey={`exp-${e.id}`} onTap={() => void showExpenseSheet(nav, e.vehicleId, { existing: e })}>
       <div className="money-row">
         <LeadingTile icon={expenseCategoryIcon(e.category)} size={44} />
         <div className="money-grow">
