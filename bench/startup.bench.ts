@@ -375,7 +375,7 @@ export default async function (): Promise<void> {
     `first screen loads ${(first.total / 1024).toFixed(0)} KiB gzip (${files.length} files: index.html, ` +
       `${files.filter((f) => f.endsWith(".js")).length} scripts, ${files.filter((f) => f.endsWith(".css")).length} ` +
       `style sheets, ${files.filter((f) => /\.woff2?$/.test(f)).length} fonts), ` +
-      `of it JavaScript ${(first.js / 1024).toFixed(0)} KiB | target JavaScript under ${TARGET_FIRST_JS_KIB} KiB`,
+      `of it JavaScript ${(first.js / 1024).toFixed(1)} KiB | target JavaScript under ${TARGET_FIRST_JS_KIB} KiB`,
   );
   rmSync(work, { recursive: true, force: true });
 }

@@ -20,7 +20,6 @@ import {
 import { AppScope } from "./app_scope";
 import { BrandMark, Icon, showSnack, useL10n } from "./common";
 import { appNavigatorKey, type Navigator, useNavigator } from "./navigator";
-import { ForgotScreen } from "./password_reset";
 import { registerScreen } from "./screens";
 import { privacyUri } from "./site_links";
 import type { TovIcon } from "./tov_icons";
@@ -136,6 +135,8 @@ export function AccountScreen(props: { register: boolean }) {
     });
 
   const forgot = async () => {
+    // Few sign-ins need the reset pages, so they stay out of the first screen's code.
+    const { ForgotScreen } = await import("./password_reset");
     const done = await nav.push<boolean>(() => <ForgotScreen identifier={ident.trim()} />, { name: "ForgotScreen" });
     if (done === true && stillShown()) closeIfTop(nav, route, true);
   };
