@@ -28,6 +28,7 @@ import { PrefsKvStore } from "../src/core/store";
 import { MemoryPrefsBackend } from "../src/platform/prefs";
 import { rig } from "../src/test_support/test_controller";
 import { seedPrefs } from "./seed_prefs";
+import { CONTENT_TYPES } from "./util";
 
 const RUNS = Number(process.env.LISTS_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -139,25 +140,13 @@ const SCREENS: Screen[] = [
   { name: "fitted parts", tool: "parts", content: '[data-key="part-bp-0"]', size: (b) => `${n(b.parts)} parts` },
 ];
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".svg": "image/svg+xml",
-  ".woff2": "font/woff2",
-  ".png": "image/png",
-  ".wasm": "application/wasm",
-};
-
 function serve(root: string): Server {
   return createServer((req, res) => {
     let path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
     if (path.endsWith("/")) path += "index.html";
     const file = normalize(join(root, path));
     const found = file.startsWith(root) && existsSync(file) && statSync(file).isFile();
-    res.writeHead(found ? 200 : 404, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
+    res.writeHead(found ? 200 : 404, { "content-type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream" });
     res.end(found ? readFileSync(file) : "not found");
   });
 }

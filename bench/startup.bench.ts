@@ -18,6 +18,7 @@ import { findChromium } from "../scripts/chromium.mjs";
 import { defaultControllerHooks, defaultServiceMakers } from "../src/core/controller/service_makers";
 import { rig } from "../src/test_support/test_controller";
 import { seedPrefs } from "./seed_prefs";
+import { CONTENT_TYPES } from "./util";
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 7);
 const LATENCY_MS = 150;
@@ -28,19 +29,6 @@ const TARGET_COLD = 5;
 const TARGET_FIRST_JS_KIB = 150;
 
 const ZIPPED = new Set([".html", ".js", ".css", ".json", ".webmanifest", ".svg", ".txt"]);
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".svg": "image/svg+xml",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".png": "image/png",
-  ".txt": "text/plain; charset=utf-8",
-  ".wasm": "application/wasm",
-};
 
 /**
  * A static server for a built folder over a slow link: each request waits the latency, then its
@@ -102,7 +90,7 @@ class SlowServer {
       console.log(`${performance.now().toFixed(0)} ${this.slow ? "slow" : "fast"} ${path} ${body.length}`);
     if (this.slow) await sleep(LATENCY_MS);
     res.writeHead(found ? 200 : 404, {
-      "content-type": TYPES[extname(file)] ?? "application/octet-stream",
+      "content-type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
       "cache-control": "no-cache",
       "content-length": body.length,
       ...(zipped ? { "content-encoding": "gzip" } : {}),
