@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
@@ -19,6 +20,60 @@ function chunkName(chunk: { facadeModuleId?: string | null }): string {
   if (texts) return `assets/texts-${texts[1]}${texts[2] === "first" ? "-first" : ""}-[hash].js`;
   return "assets/[name]-[hash].js";
 }
+
+/** What the grouping below reads of a module: `ctx.getModuleInfo`'s answer. */
+interface ModuleLinks {
+  importedIds: readonly string[];
+}
+type Grouping = (id: string, ctx: { getModuleInfo(id: string): ModuleLinks | null }) => string | null;
+
+/**
+ * The chunks of the start, as groups. The homes' chunk takes in every module the homes import that
+ * the entry does not bring, bar the languages' texts (chunks of their own, for the language in use
+ * alone): split as rollup would, they came as some twenty files, each a request of its own ahead of
+ * the home. An area importing one of them finds the homes loaded already, as they are the first
+ * chunk every start fetches. The entry is a group too, of what index.html imports: else the modules
+ * it shares with the homes' chunk would leave it for files of their own.
+ */
+function startGroups(): { entry: Grouping; homes: Grouping } {
+  const root = fileURLToPath(new URL("./", import.meta.url))
+    .split("\\")
+    .join("/");
+  const src = `${root}src/`;
+  let found: { entry: Set<string>; homes: Set<string>; gallery: boolean } | undefined;
+  const closure = (from: string, ctx: Parameters<Grouping>[1], stop?: Set<string>) => {
+    const seen = new Set<string>();
+    const walk = (id: string) => {
+      if (seen.has(id) || stop?.has(id)) return;
+      seen.add(id);
+      for (const i of ctx.getModuleInfo(id)?.importedIds ?? []) walk(i);
+    };
+    walk(from);
+    return seen;
+  };
+  const sets = (ctx: Parameters<Grouping>[1]) => {
+    if (!found) {
+      const entry = closure(`${root}index.html`, ctx);
+      const gallery = ctx.getModuleInfo(`${root}gallery.html`) !== null;
+      found = { entry, homes: closure(`${src}ui/home_screens.ts`, ctx, entry), gallery };
+    }
+    return found;
+  };
+  return {
+    entry: (id, ctx) => {
+      const { entry, gallery } = sets(ctx);
+      if (!entry.has(id)) return null;
+      // The views gallery, built beside the app for browser tests, imports much of what the entry
+      // does, directly or through the areas: all but main.tsx, which starts the app, is then a
+      // chunk of its own, so that the gallery never loads main.tsx's.
+      if (gallery) return id === `${src}main.tsx` || id === `${root}index.html` ? null : "app";
+      return "index";
+    },
+    homes: (id, ctx) =>
+      sets(ctx).homes.has(id) && !id.split("\\").join("/").startsWith(`${src}l10n/`) ? "home_screens" : null,
+  };
+}
+const START_GROUPS = startGroups();
 
 export default defineConfig({
   plugins: [
@@ -52,7 +107,12 @@ export default defineConfig({
     rollupOptions: {
       // The views gallery is built only for browser tests; the dev server serves gallery.html by itself.
       ...(process.env.VITE_E2E === "1" ? { input: { main: "index.html", gallery: "gallery.html" } } : {}),
-      output: { chunkFileNames: chunkName },
+      output: {
+        chunkFileNames: chunkName,
+        codeSplitting: {
+          groups: [{ name: START_GROUPS.entry }, { name: START_GROUPS.homes, includeDependenciesRecursively: false }],
+        },
+      },
       // An area's chief module only passes on what its other files lend: another area importing one
       // thing from it must not load, nor wait for, the rest of what it passes on.
       treeshake: { moduleSideEffects: [{ test: CHIEF_MODULE, sideEffects: false }] },

@@ -129,6 +129,8 @@ test.describe("an onboarded start", () => {
       release();
       await expect(key(page, "guest-home")).toBeVisible();
       await expect(frame).toHaveCount(0);
+      // The areas' services are fetched once the guest's home is drawn; the stores come with them.
+      await appReady(page);
       await page.unroute(/\/assets\/home_screens-[^/]*\.js$/);
     }
   });

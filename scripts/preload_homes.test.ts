@@ -1,20 +1,24 @@
 import { describe, expect, it } from "vitest";
 import { preloadHomes } from "./preload_homes";
 
-const chunk = (fileName: string, facadeModuleId: string | null, imports: string[], isEntry = false) => ({
-  type: "chunk" as const,
-  fileName,
-  facadeModuleId,
-  imports,
-  isEntry,
-});
+const chunk = (
+  fileName: string,
+  facadeModuleId: string | null,
+  imports: string[],
+  isEntry = false,
+  more: { moduleIds?: string[]; viteMetadata?: { importedCss: Set<string> } } = {},
+) => ({ type: "chunk" as const, fileName, facadeModuleId, imports, isEntry, ...more });
 
 const bundle = Object.fromEntries(
   [
     chunk("assets/index-1.js", "/app/index.html", [], true),
     chunk("assets/area_start-2.js", "/app/src/area_start.ts", ["assets/index-1.js", "assets/shared-3.js"]),
     chunk("assets/shared-3.js", null, ["assets/index-1.js"]),
-    chunk("assets/home_screens-4.js", "/app/src/ui/home_screens.ts", ["assets/shared-3.js"]),
+    // The homes' chunk as the build groups it: no module stands for it, and it has a style sheet.
+    chunk("assets/home_screens-4.js", null, ["assets/shared-3.js"], false, {
+      moduleIds: ["/app/src/ui/guest_home.tsx", "/app/src/ui/home_screens.ts"],
+      viteMetadata: { importedCss: new Set(["assets/home_screens-4.css"]) },
+    }),
     chunk("assets/area-money-5.js", "/app/src/ui/money/screens.ts", ["assets/shared-3.js"]),
   ].map((c) => [c.fileName, c]),
 );
@@ -31,14 +35,12 @@ function run(filename: string): string {
 interface Link {
   href: string;
   rel: string;
-  onload?: () => void;
 }
 
 /** The page's own lines run against a stand-in browser: what they fetch, and when. */
 function pageStart(o: { onboarded: string | undefined; controlled?: boolean; user?: string; vehicles?: string }) {
   const body = /<script>([\s\S]*?)<\/script>/.exec(run("/app/index.html"))![1]!;
   const links: string[] = [];
-  const added: Link[] = [];
   const win: Record<string, unknown> = {};
   let opened = 0;
   const open = { onsuccess: undefined as undefined | (() => void), result: undefined as unknown };
@@ -63,18 +65,28 @@ function pageStart(o: { onboarded: string | undefined; controlled?: boolean; use
     head: {
       appendChild: (l: Link) => {
         links.push(`${l.rel} ${l.href}`);
-        added.push(l);
       },
     },
   };
   const nav = { serviceWorker: { controller: o.controlled ? {} : null } };
-  new Function("window", "navigator", "indexedDB", "document", body)(win, nav, idb, doc);
+  let resources: ((list: { getEntries(): { name: string }[] }, seen: { disconnect(): void }) => void) | undefined;
+  class Observer {
+    constructor(fn: typeof resources) {
+      resources = fn;
+    }
+    observe(o: { type: string }) {
+      if (o.type !== "resource") resources = undefined;
+    }
+  }
+  new Function("window", "navigator", "indexedDB", "document", "PerformanceObserver", body)(
+    win,
+    nav,
+    idb,
+    doc,
+    Observer,
+  );
   return {
     links,
-    /** The fetches named so far arrive. */
-    fetched: () => {
-      for (const l of added.splice(0)) l.onload?.();
-    },
     opened: () => opened,
     storeAnswers: () => {
       open.onsuccess?.();
@@ -84,14 +96,27 @@ function pageStart(o: { onboarded: string | undefined; controlled?: boolean; use
     /** The read of the whole store handed to the entry. */
     read: () => win.__tovimarPrefsRead as Promise<unknown>,
     entryStarts: () => (win.__tovimarEntryStarted as (() => void) | undefined)?.(),
+    /** The browser has these files in full. */
+    arrived: (...names: string[]) =>
+      resources?.({ getEntries: () => names.map((n) => ({ name: `http://phone/${n}` })) }, { disconnect: () => {} }),
   };
 }
+
+const OWNER_LINKS = [
+  "modulepreload ./assets/area_start-2.js",
+  "modulepreload ./assets/home_screens-4.js",
+  "modulepreload ./assets/shared-3.js",
+  "preload ./assets/home_screens-4.css",
+];
 
 describe("the page naming the homes' chunks for an onboarded phone", () => {
   it("lists the homes' chunks and what they import, never the entry or an area's own chunk, before the entry", () => {
     const html = run("/app/index.html");
-    const [homes, services] = JSON.parse(`[${/\((\[[^\]]*\], \[[^\]]*\])\)<\/script>/.exec(html)![1]!}]`) as string[][];
-    expect(homes!.sort()).toEqual(["assets/home_screens-4.js", "assets/shared-3.js"]);
+    const [entry, homes, services] = JSON.parse(
+      `[${/\(("[^"]*", \[[^\]]*\], \[[^\]]*\])\)<\/script>/.exec(html)![1]!}]`,
+    );
+    expect(entry).toBe("assets/index-1.js");
+    expect(homes!.sort()).toEqual(["assets/home_screens-4.css", "assets/home_screens-4.js", "assets/shared-3.js"]);
     // What the homes share with the services is named once, with the homes.
     expect(services).toEqual(["assets/area_start-2.js"]);
     expect(html.indexOf("<script>")).toBeLessThan(html.indexOf('type="module"'));
@@ -107,13 +132,9 @@ describe("the page naming the homes' chunks for an onboarded phone", () => {
     page[order[0] === "store" ? "storeAnswers" : "entryStarts"]();
     expect(page.links).toEqual([]);
     page[order[1] === "store" ? "storeAnswers" : "entryStarts"]();
-    expect(page.links.sort()).toEqual([
-      "modulepreload ./assets/area_start-2.js",
-      "modulepreload ./assets/home_screens-4.js",
-      "modulepreload ./assets/shared-3.js",
-    ]);
+    expect(page.links.sort()).toEqual(OWNER_LINKS);
     page.entryStarts();
-    expect(page.links).toHaveLength(3);
+    expect(page.links).toHaveLength(4);
     // The entry takes the whole store as read here.
     await expect(page.read()).resolves.toEqual({
       keys: ["prefs.onboarded", "prefs.locale"],
@@ -126,18 +147,22 @@ describe("the page naming the homes' chunks for an onboarded phone", () => {
     ["a guest's account", { user: '{"isGuest":true}', vehicles: "[]" }, true],
     ["an owner's account", { user: '{"id":"u","isGuest":false}' }, false],
     ["a car on the phone", { vehicles: '[{"id":"v1"}]' }, false],
-  ])("for %s, fetches the areas' services after the home's own chunks: %s", (_, o, guest) => {
+  ])("for %s, leaves the areas' services to the entry where the home needs none", (_, o, guest) => {
     const page = pageStart({ onboarded: "1", ...o });
     page.entryStarts();
     page.storeAnswers();
-    const all = [
-      "modulepreload ./assets/area_start-2.js",
-      "modulepreload ./assets/home_screens-4.js",
-      "modulepreload ./assets/shared-3.js",
-    ];
-    expect(page.links.sort()).toEqual(guest ? all.slice(1) : all);
-    page.fetched();
-    expect(page.links.sort()).toEqual(all);
+    expect(page.links.sort()).toEqual(guest ? OWNER_LINKS.slice(1) : OWNER_LINKS);
+  });
+
+  it("fetches them once the entry's file has come in full, before it runs", () => {
+    const page = pageStart({ onboarded: "1" });
+    page.storeAnswers();
+    page.arrived("assets/shared-3.js", "assets/xindex-1.js");
+    expect(page.links).toEqual([]);
+    page.arrived("assets/index-1.js");
+    expect(page.links.sort()).toEqual(OWNER_LINKS.slice(1));
+    page.entryStarts();
+    expect(page.links).toHaveLength(3);
   });
 
   it.each([

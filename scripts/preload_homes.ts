@@ -3,42 +3,45 @@ import type { Plugin } from "vite";
 /** The modules a guest's home waits for on an onboarded phone, beside the entry: its code and its texts. */
 export const HOME_PATH = ["/src/ui/home_screens.ts", "/src/l10n/en/index.ts", "/src/l10n/keys.ts"];
 
-/** The areas' services, which the owner's home waits for as well; a guest's home is drawn before them. */
+/**
+ * The areas' services, which the owner's home waits for as well. A guest's home is drawn before
+ * them, and the entry asks for them once it has been.
+ */
 export const SERVICES_PATH = ["/src/area_start.ts"];
 
 /**
  * The page's own first lines, run while the entry is on its way. On a phone that has been through
  * the welcome tour the entry draws the home's frame and then evaluates the homes' code; these lines
  * read the whole preferences store (without creating it on a new phone), which the entry takes
- * instead of reading it again (`__tovimarPrefsRead`), and, once the entry has arrived
- * (its first module calls `__tovimarEntryStarted`), name the homes' chunks for the browser to fetch
- * over the network while the entry runs. Fetched beside the entry they would share the link with it
+ * instead of reading it again (`__tovimarPrefsRead`), and, once the entry's file has come in full
+ * (the page's resource timings tell, the moment its last byte is in, before the browser has compiled
+ * it; where they do not, its first module calls `__tovimarEntryStarted`), name the homes' chunks for
+ * the browser to fetch over the network while the entry runs. Fetched beside the entry they would share the link with it
  * and hold its first frame back; a page the service worker serves has them at hand when the entry
  * asks, and compiling them early would only stand in the way of its first frame. A guest's home
- * (no account and no car on the phone) needs none of the areas' services: their chunks are named
- * once the home's have come, so they do not share the link with them. A new phone's first screen
- * loads nothing more.
+ * (no account and no car on the phone) needs none of the areas' services: their chunks are not
+ * named here, as fetching them beside the home's would share the link with those and adding their
+ * links costs the page time before the home is drawn; the entry fetches them once it has been. The
+ * homes' style sheets are named too, as the homes' loader waits for them. A new phone's first
+ * screen loads nothing more.
  */
-const PAGE_START = `(function (homes, services) {
+const PAGE_START = `(function (entry, homes, services) {
   var cached = !!(navigator.serviceWorker && navigator.serviceWorker.controller);
   var onboarded = false, started = false, named = false, guest = false;
-  function fetchAll(files, done) {
-    var left = files.length;
-    if (left === 0 && done) done();
+  function fetchAll(files) {
     files.forEach(function (f) {
       var l = document.createElement("link");
-      l.rel = "modulepreload";
+      if (/.css$/.test(f)) { l.rel = "preload"; l.as = "style"; }
+      else l.rel = "modulepreload";
       l.crossOrigin = "";
       l.href = "./" + f;
-      if (done) l.onload = l.onerror = function () { if (--left === 0) done(); };
       document.head.appendChild(l);
     });
   }
   function name() {
     if (!onboarded || !started || named || cached) return;
     named = true;
-    if (guest) fetchAll(homes, function () { fetchAll(services); });
-    else fetchAll(homes.concat(services));
+    fetchAll(guest ? homes : homes.concat(services));
   }
   function isGuest(user, vehicles) {
     try {
@@ -48,6 +51,13 @@ const PAGE_START = `(function (homes, services) {
     } catch (e) { return false; }
   }
   window.__tovimarEntryStarted = function () { started = true; name(); };
+  try {
+    new PerformanceObserver(function (list, seen) {
+      list.getEntries().forEach(function (e) {
+        if (e.name.slice(-entry.length - 1) === "/" + entry) { seen.disconnect(); window.__tovimarEntryStarted(); }
+      });
+    }).observe({ type: "resource" });
+  } catch (e) {}
   window.__tovimarPrefsRead = new Promise(function (done) {
     try {
       var o = indexedDB.open("tovimar-prefs");
@@ -84,24 +94,30 @@ export function preloadHomes(): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
         const chunks = Object.values(bundle).flatMap((c) => (c.type === "chunk" ? [c] : []));
-        const idOf = (c: (typeof chunks)[number]) => (c.facadeModuleId ?? "").split("\\").join("/");
+        const slashed = (id: string) => id.split("\\").join("/");
+        const idOf = (c: (typeof chunks)[number]) => slashed(c.facadeModuleId ?? "");
+        // A chunk the build's grouping made holds its modules without standing for one of them.
+        const holds = (c: (typeof chunks)[number], m: string) =>
+          idOf(c).endsWith(m) || (c.moduleIds ?? []).some((id) => slashed(id).endsWith(m));
         if (!ctx.filename.split("\\").join("/").endsWith("/index.html")) return html;
         const entry = chunks.find((c) => c.isEntry && idOf(c).endsWith("/index.html"));
-        const filesOf = (path: string[], known: Set<string>) => {
+        const filesOf = (path: string[], known: Set<string>, css: boolean) => {
           const files = new Set<string>();
           const walk = (name: string) => {
             const c = bundle[name];
             if (files.has(name) || known.has(name) || name === entry?.fileName || !c || c.type !== "chunk") return;
             files.add(name);
+            // Its style sheets: the chunk's loader waits for them before the home can be drawn.
+            if (css) for (const f of c.viteMetadata?.importedCss ?? []) files.add(f);
             for (const i of c.imports) walk(i);
           };
-          for (const c of chunks) if (path.some((m) => idOf(c).endsWith(m))) walk(c.fileName);
+          for (const c of chunks) if (path.some((m) => holds(c, m))) walk(c.fileName);
           return files;
         };
-        const homes = filesOf(HOME_PATH, new Set());
-        const services = filesOf(SERVICES_PATH, homes);
+        const homes = filesOf(HOME_PATH, new Set(), true);
+        const services = filesOf(SERVICES_PATH, homes, false);
         if (!entry || homes.size + services.size === 0) return html;
-        const script = `<script>${PAGE_START}(${JSON.stringify([...homes])}, ${JSON.stringify([...services])})</script>`;
+        const script = `<script>${PAGE_START}(${JSON.stringify(entry.fileName)}, ${JSON.stringify([...homes])}, ${JSON.stringify([...services])})</script>`;
         return html.replace("<script", `${script}\n    <script`);
       },
     },
