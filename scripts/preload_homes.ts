@@ -16,9 +16,9 @@ export const SERVICES_PATH = ["/src/area_start.ts"];
  * instead of reading it again (`__tovimarPrefsRead`), and, once the entry's file has come in full
  * (the page's resource timings tell, the moment its last byte is in, before the browser has compiled
  * it; where they do not, its first module calls `__tovimarEntryStarted`), name the homes' chunks for
- * the browser to fetch over the network while the entry runs. Fetched beside the entry they would share the link with it
- * and hold its first frame back; a page the service worker serves has them at hand when the entry
- * asks, and compiling them early would only stand in the way of its first frame. A guest's home
+ * the browser to fetch over the network while the entry runs. Fetched beside the entry they would
+ * share the link with it and hold its first frame back; a page the service worker serves has them at
+ * hand when the entry asks, and compiling them early would only stand in the way of its first frame. A guest's home
  * (no account and no car on the phone) needs none of the areas' services: their chunks are not
  * named here, as fetching them beside the home's would share the link with those and adding their
  * links costs the page time before the home is drawn; the entry fetches them once it has been. The
@@ -31,7 +31,7 @@ const PAGE_START = `(function (entry, homes, services) {
   function fetchAll(files) {
     files.forEach(function (f) {
       var l = document.createElement("link");
-      if (/.css$/.test(f)) { l.rel = "preload"; l.as = "style"; }
+      if (f.slice(-4) === ".css") { l.rel = "preload"; l.as = "style"; }
       else l.rel = "modulepreload";
       l.crossOrigin = "";
       l.href = "./" + f;
