@@ -149,24 +149,31 @@ test.describe("an owner's start", () => {
       );
       await c.syncAll();
     });
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route(/\/assets\/area_start-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.reload();
-    // The car and its photo button come before the services; the figures' place is outlined.
-    await expect(key(page, "hero-photo")).toBeEnabled();
-    await expect(key(page, "home-variant-line")).not.toBeEmpty();
-    await expect(key(page, "home-figures-loading")).toBeVisible();
-    await expect(key(page, "home-panel")).toHaveCount(0);
-    await expect(key(page, "tools-search")).toHaveCount(0);
-    await page.screenshot({ path: "test-results/startup-car-first.png" });
-    release();
-    await expect(key(page, "home-panel")).toBeVisible();
-    await expect(key(page, "tools-search")).toBeVisible();
-    await expect(key(page, "home-figures-loading")).toHaveCount(0);
-    await page.unroute(/\/assets\/area_start-[^/]*\.js$/);
+    for (const [lang, mode] of [
+      ["en", "light"],
+      ["ar", "dark"],
+    ] as const) {
+      await switchLook(page, lang, mode);
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(/\/assets\/area_start-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.reload();
+      // The car and its photo button come before the services; the figures' place is outlined.
+      await expect(key(page, "hero-photo")).toBeEnabled();
+      await expect(key(page, "app-root")).toHaveAttribute("dir", lang === "ar" ? "rtl" : "ltr");
+      await expect(key(page, "home-variant-line")).not.toBeEmpty();
+      await expect(key(page, "home-figures-loading")).toBeVisible();
+      await expect(key(page, "home-panel")).toHaveCount(0);
+      await expect(key(page, "tools-search")).toHaveCount(0);
+      await page.screenshot({ path: `test-results/startup-car-first-${lang}-${mode}.png` });
+      release();
+      await expect(key(page, "home-panel")).toBeVisible();
+      await expect(key(page, "tools-search")).toBeVisible();
+      await expect(key(page, "home-figures-loading")).toHaveCount(0);
+      await page.unroute(/\/assets\/area_start-[^/]*\.js$/);
+    }
   });
 });
