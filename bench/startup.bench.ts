@@ -5,6 +5,10 @@
 // screens: the first screen of a new phone, the guest home and the home of a signed-in owner with
 // one car (over the stand-in service). Seven runs each, medians, as ratios to the one-button page;
 // and the gzip size of what the first screen loads.
+// STARTUP_PROFILE=trace.json writes a Chromium trace (main thread tasks, script evaluation, layout,
+// paint, the page's performance marks and a sampled JS profile) of one more warm load of each screen
+// measured (STARTUP_ONLY picks one), left out of the figures, to see what the start spent its time on.
+// The build stays minified: an unminified one starts much slower and would show another start's costs.
 import { execSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -27,6 +31,15 @@ const CPU_SLOWDOWN = 4;
 const TARGET_WARM = 4;
 const TARGET_COLD = 5;
 const TARGET_FIRST_JS_KIB = 150;
+
+const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "v8.execute",
+  "blink.user_timing",
+  "disabled-by-default-v8.cpu_profiler",
+];
 
 const ZIPPED = new Set([".html", ".js", ".css", ".json", ".webmanifest", ".svg", ".txt"]);
 
@@ -297,6 +310,7 @@ export default async function (): Promise<void> {
     url: string,
     selector: string,
     prefs?: [string, string][],
+    profile?: string,
   ): Promise<{ cold: Timing; warm: Timing }> {
     const context: BrowserContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
     try {
@@ -320,7 +334,9 @@ export default async function (): Promise<void> {
       // (the worker caches more at idle) is let through first, on the app's side as on the other.
       await server.quiet(5000);
       if (process.env.STARTUP_TRACE) console.log(`${performance.now().toFixed(0)} worker ready`);
+      if (profile) await browser.startTracing(page, { path: profile, categories: TRACE_CATEGORIES });
       const warm = await timedLoad(page, `${url}/`, true);
+      if (profile) await browser.stopTracing();
       if (process.env.STARTUP_TRACE) console.log(`run: cold ${JSON.stringify(cold)} warm ${JSON.stringify(warm)}`);
       return { cold, warm };
     } finally {
@@ -337,6 +353,8 @@ export default async function (): Promise<void> {
         base.push(await measure(one, oneUrl, '[data-key="start-continue"]'));
         ours.push(await measure(app, appUrl, c.selector, prefs));
       }
+      // The traced start is one more, left out of the figures: tracing slows the page down.
+      if (process.env.STARTUP_PROFILE) await measure(app, appUrl, c.selector, prefs, process.env.STARTUP_PROFILE);
       for (const load of ["warm", "cold"] as const) {
         const target = load === "warm" ? TARGET_WARM : TARGET_COLD;
         for (const what of ["fcp", "control"] as const) {

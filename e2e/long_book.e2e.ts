@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
-import { key, ownerWithPetrolCar } from "./support";
+import { appReady, key, ownerWithPetrolCar } from "./support";
 
 // A driver who has written down ten thousand expenses: the expense list opens, scrolls down to the
 // oldest one, which opens in the sheet, is edited and saved, and the change is on the phone after
@@ -113,6 +113,8 @@ for (const lang of ["en", "ar"] as const) {
     // On the phone after a restart.
     await page.reload();
     await expect(key(page, "home-shell")).toBeVisible();
+    // The stores are handed over with the areas' services, which come after a car's home is drawn.
+    await appReady(page);
     const stored = await page.evaluate((id) => {
       const { controller: c } = (globalThis as any).__tovimarStores;
       return c.owner.expenses.entries(c.currentVehicle.id).find((e: { id: string }) => e.id === id)?.amount;

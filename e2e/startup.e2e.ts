@@ -135,3 +135,47 @@ test.describe("an onboarded start", () => {
     }
   });
 });
+
+test.describe("an owner's start", () => {
+  // The areas' start is held back at the network, which a service worker would answer instead.
+  test.use({ serviceWorkers: "block" });
+
+  test("draws the car while the areas' services come, then fills in its figures", async ({ page }) => {
+    await openApp(page);
+    await registeredUser(page, "carfirst", "en", "light");
+    await page.evaluate(async () => {
+      const { controller: c } = (globalThis as any).__tovimarStores;
+      const variant = c.catalog.bundle.variants[0];
+      await c.saveVehicle(
+        c.newVehicle({ nickname: "Family car", odometerKm: 84_210, usageCountry: "IQ", variantId: variant.id }),
+      );
+      await c.syncAll();
+    });
+    for (const [lang, mode] of [
+      ["en", "light"],
+      ["ar", "dark"],
+    ] as const) {
+      await switchLook(page, lang, mode);
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(/\/assets\/area_start-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.reload();
+      // The car and its photo button come before the services; the figures' place is outlined.
+      await expect(key(page, "hero-photo")).toBeEnabled();
+      await expect(key(page, "app-root")).toHaveAttribute("dir", lang === "ar" ? "rtl" : "ltr");
+      await expect(key(page, "home-variant-line")).not.toBeEmpty();
+      await expect(key(page, "home-figures-loading")).toBeVisible();
+      await expect(key(page, "home-panel")).toHaveCount(0);
+      await expect(key(page, "tools-search")).toHaveCount(0);
+      await page.screenshot({ path: `test-results/startup-car-first-${lang}-${mode}.png` });
+      release();
+      await expect(key(page, "home-panel")).toBeVisible();
+      await expect(key(page, "tools-search")).toBeVisible();
+      await expect(key(page, "home-figures-loading")).toHaveCount(0);
+      await page.unroute(/\/assets\/area_start-[^/]*\.js$/);
+    }
+  });
+});

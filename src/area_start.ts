@@ -1,8 +1,8 @@
 // What the feature areas bring to start-up: their services' makers and hooks (with the controller's
 // operations of the areas), and the start-up work of the drive watch, the dash camera, parking, the
 // home's money figures, the notices' texts, the car display's feed and the browser services only
-// their screens use. One chunk, which main.tsx fetches before a home is drawn, or after the first
-// frame of a new phone's first screen.
+// their screens use. One chunk, which main.tsx fetches after the first frame of a new phone's first
+// screen, once a guest's home or a car's home has been drawn, and before any other home is.
 export { defaultServiceMakers } from "./core/controller/service_makers";
 export { collectParking } from "./core/trips/trips";
 export { openOpfsClipFiles } from "./platform/web/clip_files_opfs";

@@ -165,10 +165,14 @@ async function main(): Promise<void> {
             import("./platform/web/host_channel_web"),
             import("./platform/web/monitor_web"),
           ]);
-          const tone = alertToneWav();
+          // The tone is made when it first sounds, not while the start waits for the host.
+          let tone: Uint8Array | undefined;
           return new WebHostChannel(
             undefined,
-            browserMonitorDeps(() => sound.play(tone, "drive-alert", "audio/wav")),
+            browserMonitorDeps(() => {
+              tone ??= alertToneWav();
+              return sound.play(tone, "drive-alert", "audio/wav");
+            }),
           );
         });
   // The demo build's phone host also carries a simulated radio for the walkie-talkie.
@@ -255,9 +259,10 @@ async function main(): Promise<void> {
       // notice or shared file opened after the first frame would find none.
       await loadAppLocalizations(c.localeCode).catch(() => {});
       installAccountGate(c);
-      if (c.onboarded && !c.currentVehicle && (!c.user || c.user.isGuest)) {
-        // The guest's home shows no figure of the areas' services, only its texts: it waits for
-        // those alone, and the services are evaluated once it has been drawn.
+      if (c.onboarded && (c.currentVehicle || !c.user || c.user.isGuest)) {
+        // The guest's home shows no figure of the areas' services, only its texts, and a car's home
+        // draws its car first and its figures once the services are in: each waits for its texts
+        // alone, and the services are evaluated once it has been drawn.
         holdHomesFor(loadEnglish());
         homeFirst = () =>
           loadArea("homes").then(

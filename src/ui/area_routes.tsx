@@ -255,8 +255,9 @@ const loadLater = () => import("./later_screens");
  * The homes: the shell with its tabs, the owner's and the guest's home, the tools search. The first
  * screen of a new phone shows none of them, so they are a chunk of their own (ui/home_screens.ts),
  * fetched first once that screen is up. An onboarded start fetches it once the home's frame is
- * drawn: the guest's home comes before the areas' services, the owner's with them. Loaded under the
- * name "homes".
+ * drawn: the guest's home and a car's home come before the areas' services (a car's draws its car
+ * and fills in its figures once they are in), the home of an account without a car with them.
+ * Loaded under the name "homes".
  */
 export const TRUNK_HOMES: AreaRoutes = {
   screens: ["HomeShell", "HomeTab", "GuestHome", "ToolsSearchScreen"],

@@ -58,6 +58,25 @@ describe("which home", () => {
 });
 
 describe("the full home", () => {
+  it("draws its car first and its figures once the areas' services are in, keeping the car", async () => {
+    host.servicesArrived = false;
+    const { container } = renderInApp(() => <HomeTab />, { controller: host });
+    const hero = byKey(container, "home-hero");
+    expect(hero).not.toBeNull();
+    expect(byKey(container, "home-tab")!.getAttribute("aria-busy")).toBe("true");
+    expect(byKey(container, "home-figures-loading")).not.toBeNull();
+    // Nothing that reads the services is drawn before them, so nothing drawn changes when they come.
+    for (const k of ["home-panel", "home-main-tools", "tools-search", "home-spend", "sync-status"])
+      expect(byKey(container, k)).toBeNull();
+    host.servicesArrived = true;
+    act(() => host.notifyListeners());
+    await waitFor(() => expect(byKey(container, "home-panel")).not.toBeNull());
+    expect(byKey(container, "home-figures-loading")).toBeNull();
+    expect(byKey(container, "home-tab")!.hasAttribute("aria-busy")).toBe(false);
+    // The car stays the same element: its entry does not play again.
+    expect(byKey(container, "home-hero")).toBe(hero);
+  });
+
   it("places its entries in order; features not in this build take no room until they register", () => {
     // The strips and cards of later features render nothing while unregistered...
     expect(waitingHomeViews()).toEqual([...HOME_VIEWS]);

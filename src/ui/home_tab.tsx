@@ -69,6 +69,8 @@ export interface HomeHost extends DashboardHost {
   readonly store: KvStore;
   readonly place?: { readonly name: string } | undefined;
   readonly linkState: string;
+  /** False while the feature areas' services are on their way: the home draws its car alone. */
+  readonly servicesArrived?: boolean;
   syncAll(): Promise<void>;
   triggerSimulation(scenario: string): Promise<void>;
   setShopMode?(on: boolean): Promise<void>;
@@ -559,8 +561,12 @@ function FullHome(props: { vehicle: Vehicle }) {
   const shop = shopOf(c);
   const cards = orderedCards(c.activeTheme.cardOrder);
   const capabilities = opener(nav, "CapabilitiesScreen");
+  // While the feature areas' services are on their way the home draws its car alone, with the
+  // outline of the panel where their figures come. No tool or card is drawn before the services
+  // behind it are in, so nothing drawn changes when they arrive: the home only fills.
+  const carFirst = c.servicesArrived === false;
   return (
-    <div className="ht-home" data-key="home-tab">
+    <div className="ht-home" data-key="home-tab" aria-busy={carFirst || undefined}>
       {background && (
         <div className="ht-bg" aria-hidden="true">
           <img src={background} alt="" />
@@ -574,58 +580,64 @@ function FullHome(props: { vehicle: Vehicle }) {
         <div data-guide-spot="hero">
           <HeroCard vehicle={v} reading={feed.lastReading} />
         </div>
-        <HomeView name="ShopNewsStrip" />
-        <HomeView name="ShiftStrip" />
-        <HomeView name="MonitorStrip" />
-        <HomeView name="ParkedStrip" />
-        <div data-guide-spot="panel">
-          <HomePanel feed={feed} />
-        </div>
-        {tools.length > 0 && (
-          <div data-guide-spot="main">
-            <ToolsGrid tools={tools} keyPrefix="tool-" dataKey="home-main-tools" />
-          </div>
+        {carFirst ? (
+          <div className="hl-card hl-panel" data-key="home-figures-loading" aria-hidden="true" />
+        ) : (
+          <>
+            <HomeView name="ShopNewsStrip" />
+            <HomeView name="ShiftStrip" />
+            <HomeView name="MonitorStrip" />
+            <HomeView name="ParkedStrip" />
+            <div data-guide-spot="panel">
+              <HomePanel feed={feed} />
+            </div>
+            {tools.length > 0 && (
+              <div data-guide-spot="main">
+                <ToolsGrid tools={tools} keyPrefix="tool-" dataKey="home-main-tools" />
+              </div>
+            )}
+            <ToolsSearchField />
+            <HomeView name="NotificationsPrompt" />
+            <div data-guide-spot="setup">
+              <HomeView name="SetupCard" />
+            </div>
+            <HomeView name="OpenLoanCard" />
+            {(shop?.openOrders?.length ?? 0) > 0 && <HomeView name="ShopCard" />}
+            <SpendCard />
+            <HomeView name="RangeCard" />
+            <HomeView name="BannerStrip" args={{ placement: "home" }} />
+            <HomeView name="SmartAssistantCard" />
+            <HomeView name="OutlookHomeCard" />
+            {cards.map((k) => (
+              <OrderedCard key={k} card={k} feed={feed} />
+            ))}
+            <HomeView name="ThemeSuggestionCard" />
+            {capabilities && (
+              <button
+                type="button"
+                className="tov-btn tov-btn-outlined tov-pill-54 ht-wide"
+                data-key="open-capabilities"
+                onClick={capabilities}
+              >
+                <Icon icon={G.capabilities} size={20} />
+                <span>{l.capsTitle}</span>
+              </button>
+            )}
+            <_Tools />
+            {c.simEnabled && (
+              <button
+                type="button"
+                className="tov-btn tov-btn-filled tov-pill-54 ht-wide"
+                data-key="generate-test-alert"
+                onClick={() => void showSimSheet(nav, c, l, mounted)}
+              >
+                <Icon icon={G.flask} size={20} />
+                <span>{l.homeGenerateTestAlert}</span>
+              </button>
+            )}
+            <SyncStatus />
+          </>
         )}
-        <ToolsSearchField />
-        <HomeView name="NotificationsPrompt" />
-        <div data-guide-spot="setup">
-          <HomeView name="SetupCard" />
-        </div>
-        <HomeView name="OpenLoanCard" />
-        {(shop?.openOrders?.length ?? 0) > 0 && <HomeView name="ShopCard" />}
-        <SpendCard />
-        <HomeView name="RangeCard" />
-        <HomeView name="BannerStrip" args={{ placement: "home" }} />
-        <HomeView name="SmartAssistantCard" />
-        <HomeView name="OutlookHomeCard" />
-        {cards.map((k) => (
-          <OrderedCard key={k} card={k} feed={feed} />
-        ))}
-        <HomeView name="ThemeSuggestionCard" />
-        {capabilities && (
-          <button
-            type="button"
-            className="tov-btn tov-btn-outlined tov-pill-54 ht-wide"
-            data-key="open-capabilities"
-            onClick={capabilities}
-          >
-            <Icon icon={G.capabilities} size={20} />
-            <span>{l.capsTitle}</span>
-          </button>
-        )}
-        <_Tools />
-        {c.simEnabled && (
-          <button
-            type="button"
-            className="tov-btn tov-btn-filled tov-pill-54 ht-wide"
-            data-key="generate-test-alert"
-            onClick={() => void showSimSheet(nav, c, l, mounted)}
-          >
-            <Icon icon={G.flask} size={20} />
-            <span>{l.homeGenerateTestAlert}</span>
-          </button>
-        )}
-        <SyncStatus />
       </PullList>
     </div>
   );

@@ -36,6 +36,7 @@ export class TestHost extends Listenable implements HomeHost {
   store!: PrefsKvStore;
   place: { name: string } | undefined = undefined;
   linkState = "ok";
+  servicesArrived = true;
   currentPowertrain: string | undefined = undefined;
   catalog = { bundle: CatalogBundle.empty, assetBytes: async (_id: string) => undefined as Uint8Array | undefined };
   clock = { now: () => new Date(2024, 4, 10, 12, 0) };

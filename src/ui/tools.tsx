@@ -109,11 +109,26 @@ export function gridColumns(width: number, textScale = 1): number {
   return w >= 520 ? 4 : w >= 240 ? 3 : 2;
 }
 
-/** The page's text size against the usual 16 px: the phone's font setting scales the root's size. */
+/** The text size read in this frame; forgotten at the next. */
+let scaleOfFrame: number | undefined;
+
+/**
+ * The page's text size against the usual 16 px: the phone's font setting scales the root's size.
+ * Reading it makes the browser work out the page's styles, so it is read once a frame: the home
+ * draws many grids, and a draw that follows a change of the page would work them out again each time.
+ */
 export function textScale(): number {
   if (typeof document === "undefined") return 1;
+  if (scaleOfFrame !== undefined) return scaleOfFrame;
   const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+  const scale = Number.isFinite(size) && size > 0 ? size / 16 : 1;
+  if (typeof requestAnimationFrame === "function") {
+    scaleOfFrame = scale;
+    requestAnimationFrame(() => {
+      scaleOfFrame = undefined;
+    });
+  }
+  return scale;
 }
 
 const GAP = 10;
@@ -146,6 +161,7 @@ export function ToolsGrid(props: {
           radius={22}
           padding="14px 8px"
           dataKey={props.keyPrefix + tool.key}
+          plain
           onTap={() => {
             props.onOpen?.(tool.key);
             void nav.push(tool.open, { name: toolRouteName(tool.key) });

@@ -400,6 +400,10 @@ describe("services that arrive after the first frame", () => {
     });
     expect(trail).toEqual(["load early directory"]);
     expect(c.has("guideRepo")).toBe(false);
+    expect(c.servicesArrived).toBe(false);
+    // What each announced change shows: whether the services are in, and whether they had loaded.
+    const told: string[] = [];
+    c.addListener(() => told.push(`${c.servicesArrived} ${trail.includes("load guide")}`));
     let synced = false;
     const sync = c.syncAll().then(() => {
       synced = true;
@@ -422,6 +426,10 @@ describe("services that arrive after the first frame", () => {
     expect(c.onboarded).toBe(true);
     // The guide loaded once on arrival, before the sync that waited; the early directory was not replaced.
     expect(trail).toEqual(["load early directory", "load guide", "sync step"]);
+    // A screen drawn before them learns they are in by a change, and only once they have loaded.
+    expect(c.servicesArrived).toBe(true);
+    expect(told).toContain("true true");
+    expect(told).not.toContain("true false");
   });
 
   it("plan the phone notices once the owner's service has come", async () => {

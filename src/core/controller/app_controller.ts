@@ -180,6 +180,7 @@ export class AppController extends ControllerAreaMethods {
     this.themes = new ThemeChoice(settingsOps._themeHost(this));
     this._offOnline = o.connectivity?.onOnline(this._onOnline);
     if (o.servicesLater) {
+      this._servicesArrived = false;
       const later = o.servicesLater.then(
         (s) => this.takeServices(s.makers, s.hooks),
         () => {},
@@ -190,6 +191,15 @@ export class AppController extends ControllerAreaMethods {
       const pending = this._servicesPending;
     }
   }
+
+  /**
+   * Whether the services that arrive later are in and started (always, when none wait): a screen
+   * drawn before them shows what needs them once this turns true, when the controller says it changed.
+   */
+  get servicesArrived(): boolean {
+    return this._servicesArrived;
+  }
+  private _servicesArrived = true;
 
   /** Resolves once the services that arrive later have arrived and started (at once when none wait). */
   whenServices(): Promise<void> {
@@ -232,6 +242,7 @@ export class AppController extends ControllerAreaMethods {
       await this._initRun.catch(() => {});
       await settingsOps._loadServices(this);
     }
+    this._servicesArrived = true;
     this.notifyListeners();
   }
 
