@@ -145,13 +145,15 @@ describe("the page naming the homes' chunks for an onboarded phone", () => {
   it.each([
     ["no account and no car", {}, true],
     ["a guest's account", { user: '{"isGuest":true}', vehicles: "[]" }, true],
-    ["an owner's account", { user: '{"id":"u","isGuest":false}' }, false],
-    ["a car on the phone", { vehicles: '[{"id":"v1"}]' }, false],
-  ])("for %s, leaves the areas' services to the entry where the home needs none", (_, o, guest) => {
+    ["an owner's account with no car", { user: '{"id":"u","isGuest":false}' }, false],
+    ["a car on the phone", { vehicles: '[{"id":"v1"}]' }, true],
+    ["an owner's car", { user: '{"id":"u","isGuest":false}', vehicles: '[{"id":"v1"}]' }, true],
+    ["an unreadable store", { user: "{", vehicles: '[{"id":"v1"}]' }, false],
+  ])("for %s, leaves the areas' services to the entry where the home is drawn before them", (_, o, first) => {
     const page = pageStart({ onboarded: "1", ...o });
     page.entryStarts();
     page.storeAnswers();
-    expect(page.links.sort()).toEqual(guest ? OWNER_LINKS.slice(1) : OWNER_LINKS);
+    expect(page.links.sort()).toEqual(first ? OWNER_LINKS.slice(1) : OWNER_LINKS);
   });
 
   it("fetches them once the entry's file has come in full, before it runs", () => {

@@ -4,8 +4,8 @@ import type { Plugin } from "vite";
 export const HOME_PATH = ["/src/ui/home_screens.ts", "/src/l10n/en/index.ts", "/src/l10n/keys.ts"];
 
 /**
- * The areas' services, which the owner's home waits for as well. A guest's home is drawn before
- * them, and the entry asks for them once it has been.
+ * The areas' services, which the home of an account with no car waits for as well. A guest's home
+ * and a car's home are drawn before them, and the entry asks for them once the home has been.
  */
 export const SERVICES_PATH = ["/src/area_start.ts"];
 
@@ -19,7 +19,7 @@ export const SERVICES_PATH = ["/src/area_start.ts"];
  * the browser to fetch over the network while the entry runs. Fetched beside the entry they would
  * share the link with it and hold its first frame back; a page the service worker serves has them at
  * hand when the entry asks, and compiling them early would only stand in the way of its first frame. A guest's home
- * (no account and no car on the phone) needs none of the areas' services: their chunks are not
+ * (no account on the phone, or a guest's) and a car's home are drawn before the areas' services: their chunks are not
  * named here, as fetching them beside the home's would share the link with those and adding their
  * links costs the page time before the home is drawn; the entry fetches them once it has been. The
  * homes' style sheets are named too, as the homes' loader waits for them. A new phone's first
@@ -27,7 +27,7 @@ export const SERVICES_PATH = ["/src/area_start.ts"];
  */
 const PAGE_START = `(function (entry, homes, services) {
   var cached = !!(navigator.serviceWorker && navigator.serviceWorker.controller);
-  var onboarded = false, started = false, named = false, guest = false;
+  var onboarded = false, started = false, named = false, homeFirst = false;
   function fetchAll(files) {
     files.forEach(function (f) {
       var l = document.createElement("link");
@@ -41,13 +41,13 @@ const PAGE_START = `(function (entry, homes, services) {
   function name() {
     if (!onboarded || !started || named || cached) return;
     named = true;
-    fetchAll(guest ? homes : homes.concat(services));
+    fetchAll(homeFirst ? homes : homes.concat(services));
   }
-  function isGuest(user, vehicles) {
+  function drawsHomeFirst(user, vehicles) {
     try {
       var u = user === undefined ? null : JSON.parse(user);
       var v = vehicles === undefined ? [] : JSON.parse(vehicles);
-      return (!u || u.isGuest === true) && Array.isArray(v) && v.length === 0;
+      return !u || u.isGuest === true || (Array.isArray(v) && v.length > 0);
     } catch (e) { return false; }
   }
   window.__tovimarEntryStarted = function () { started = true; name(); };
@@ -72,7 +72,7 @@ const PAGE_START = `(function (entry, homes, services) {
           gv.onsuccess = function () {
             onboarded = g.result === "1";
             if (!onboarded) { d.close(); done(undefined); return; }
-            guest = isGuest(u.result, gv.result);
+            homeFirst = drawsHomeFirst(u.result, gv.result);
             name();
             var ks = s.getAllKeys(), vs = s.getAll();
             vs.onsuccess = function () { d.close(); done({ keys: ks.result, values: vs.result }); };

@@ -321,7 +321,7 @@ async function main(): Promise<void> {
         </Lifecycle>,
       );
       firstFrameRendered();
-      // A guest's home is drawn after the first frame: the worker's install waits for it as well.
+      // A home drawn before the areas' services comes after the first frame: the worker's install waits for it as well.
       afterFirstFrame(() => void Promise.resolve(homeFirst?.()).then(idle).then(registerServiceWorker));
       // The car's own display takes its snapshot from here on; a browser's host has no display.
       withServices(c, (a) => a.startCarScreenFeed(c));
