@@ -4,7 +4,7 @@
 // built on too little driving is left unknown rather than guessed.
 import type { CarProfile } from "../car_entry_kinds";
 import { distanceCovered, type ExpenseLike } from "./expenses";
-import { isGasFill, isValidTank, tanks, usualPer100 } from "./tank_log";
+import { isGasFill, isValidTank, type Tank, tanks, usualPer100 } from "./tank_log";
 
 /** The members of a service record that cost per km reads. */
 export interface ServiceRecordLike {
@@ -60,13 +60,23 @@ export function costPerKm(
   odometerKm: number | null | undefined,
   profile: ProfileMoney | null | undefined,
   records: readonly ServiceRecordLike[],
-  opts: { currency?: string | null } = {},
+  opts: {
+    currency?: string | null;
+    /** The car's tanks (`tanks` of these same expenses), when the caller has worked them out already. */
+    tanks?: readonly Tank[];
+  } = {},
 ): CostPerKm | undefined {
-  const real = expenses.filter((e) => !e.simulated);
-  const realRecords = records.filter(isRealRecord);
+  // A long book holds thousands of expenses: each is looked at twice, here and for the running costs.
+  const real: ExpenseLike[] = [];
   const counts = new Map<string, number>();
   const count = (c: string) => counts.set(c, (counts.get(c) ?? 0) + 1);
-  for (const e of real) count(e.currency);
+  for (let i = 0; i < expenses.length; i++) {
+    const e = expenses[i];
+    if (e.simulated) continue;
+    real.push(e);
+    count(e.currency);
+  }
+  const realRecords = records.filter(isRealRecord);
   for (const r of realRecords) if (known(r.totalAmount) && hasCurrency(r.currency)) count(r.currency);
   if (counts.size === 0) return undefined;
   let currency = opts.currency ?? undefined;
@@ -82,7 +92,9 @@ export function costPerKm(
   const cur = currency as string;
   const odo = known(odometerKm) ? odometerKm : undefined;
 
-  const fuelTanks = tanks(real).filter((t) => t.cost !== undefined && t.currency === cur && isValidTank(t));
+  const fuelTanks = (opts.tanks ?? tanks(real)).filter(
+    (t) => t.cost !== undefined && t.currency === cur && isValidTank(t),
+  );
   const fuelKm = fuelTanks.reduce((s, t) => s + t.km, 0);
   const fuel = fuelKm >= FUEL_MIN_KM ? fuelTanks.reduce((s, t) => s + (t.cost as number), 0) / fuelKm : undefined;
 
@@ -95,9 +107,16 @@ export function costPerKm(
       ? paid.reduce((s, r) => s + (r.totalAmount as number), 0) / maintenanceKm
       : undefined;
 
-  const running = real.filter((e) => e.currency === cur && e.category !== "fuel" && e.category !== "charging");
-  const otherKm = running.length > 0 ? (distanceCovered([...real.map((e) => e.odometerKm), odo]) ?? 0) : 0;
-  const other = otherKm >= OTHER_MIN_KM ? running.reduce((s, e) => s + e.amount, 0) / otherKm : undefined;
+  let running = 0;
+  let runningSum = 0;
+  for (let i = 0; i < real.length; i++) {
+    const e = real[i];
+    if (e.currency !== cur || e.category === "fuel" || e.category === "charging") continue;
+    running++;
+    runningSum += e.amount;
+  }
+  const otherKm = running > 0 ? (distanceCovered([...real.map((e) => e.odometerKm), odo]) ?? 0) : 0;
+  const other = otherKm >= OTHER_MIN_KM ? runningSum / otherKm : undefined;
 
   let value: number | undefined;
   if (odo !== undefined && profile && known(profile.boughtKm)) {
