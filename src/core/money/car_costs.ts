@@ -51,6 +51,29 @@ const isRealRecord = (r: ServiceRecordLike) =>
   r.simulated !== true && (r.deletedAt === undefined || r.deletedAt === null);
 const hasCurrency = (c: string | null | undefined): c is string => c !== undefined && c !== null && c !== "";
 
+/** As `distanceCovered` of the readings so summed up and the odometer, 0 where it gives nothing. */
+function spanOf(
+  readings: number,
+  lowest: number,
+  highest: number,
+  unreadable: boolean,
+  odo: number | undefined,
+): number {
+  let n = readings;
+  let lo = lowest;
+  let hi = highest;
+  if (odo !== undefined) {
+    n++;
+    lo = Math.min(lo, odo);
+    hi = Math.max(hi, odo);
+  }
+  if (n < 2 || unreadable) return 0;
+  const span = hi - lo;
+  // Not Math.max: a span that is no number (an odometer that is none) gives nothing too.
+  if (span > 0) return span;
+  return 0;
+}
+
 /**
  * Cost per km of a car. Expenses come newest first (as the expense store lists them), which
  * matters only for a tie between currencies: the one met first wins.
@@ -66,15 +89,28 @@ export function costPerKm(
     tanks?: readonly Tank[];
   } = {},
 ): CostPerKm | undefined {
-  // A long book holds thousands of expenses: each is looked at twice, here and for the running costs.
+  // A long book holds thousands of expenses: each is looked at twice, here and for the running costs,
+  // and its odometer reading's part in the span of all readings is taken on the way.
   const real: ExpenseLike[] = [];
   const counts = new Map<string, number>();
   const count = (c: string) => counts.set(c, (counts.get(c) ?? 0) + 1);
+  let readings = 0;
+  let lowest = Number.POSITIVE_INFINITY;
+  let highest = Number.NEGATIVE_INFINITY;
+  let unreadable = false;
   for (let i = 0; i < expenses.length; i++) {
     const e = expenses[i];
     if (e.simulated) continue;
     real.push(e);
     count(e.currency);
+    const km = e.odometerKm;
+    if (!known(km)) continue;
+    readings++;
+    if (Number.isNaN(km)) unreadable = true;
+    else {
+      if (km < lowest) lowest = km;
+      if (km > highest) highest = km;
+    }
   }
   const realRecords = records.filter(isRealRecord);
   for (const r of realRecords) if (known(r.totalAmount) && hasCurrency(r.currency)) count(r.currency);
@@ -115,7 +151,7 @@ export function costPerKm(
     running++;
     runningSum += e.amount;
   }
-  const otherKm = running > 0 ? (distanceCovered([...real.map((e) => e.odometerKm), odo]) ?? 0) : 0;
+  const otherKm = running > 0 ? spanOf(readings, lowest, highest, unreadable, odo) : 0;
   const other = otherKm >= OTHER_MIN_KM ? runningSum / otherKm : undefined;
 
   let value: number | undefined;
