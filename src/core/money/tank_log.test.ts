@@ -132,9 +132,18 @@ describe("range left and the missed fill", () => {
     expect(missedFillKm(history(), odo, tank)).toBeUndefined();
   });
 
-  it("adds the later partial fills", () => {
-    const r = rangeLeft([...history(), fill(20_200, 10, { fullTank: false })], 20_300, 50)!;
-    expect([r.litresLeft, r.kmLeft]).toEqual([36, 450]);
+  it.each([
+    ["before the odometer", [fill(20_200, 10, { fullTank: false })], 36, 450],
+    [
+      "at the odometer, beside one past it",
+      [fill(20_300, 10, { fullTank: false }), fill(20_400, 5, { fullTank: false })],
+      36,
+      450,
+    ],
+    ["at the last full fill's odometer", [fill(20_000, 10, { fullTank: false, spentOn: "2024-02-01" })], 26, 325],
+  ])("adds the later partial fills %s", (_n, later, litresLeft, kmLeft) => {
+    const r = rangeLeft([...history(), ...later], 20_300, 50)!;
+    expect([r.litresLeft, r.kmLeft]).toEqual([litresLeft, kmLeft]);
   });
 
   it.each([

@@ -175,14 +175,22 @@ export function usualPer100(list: readonly Pick<Tank, "litres" | "km">[]): numbe
 interface LogFacts<E extends ExpenseLike> {
   fills: E[];
   lastFull: E | undefined;
+  /** The most litres of a full fill: the tank size when none is known. */
+  mostFull: number;
   usual: number | undefined;
 }
 
 /** The facts the range and the missed fill read, from fills cut and sorted (`_fills`) and their tanks. */
 function factsOf<E extends ExpenseLike>(fills: E[], list: readonly Tank<E>[]): LogFacts<E> {
   let lastFull: E | undefined;
-  for (const f of fills) if (isFull(f)) lastFull = f;
-  return { fills, lastFull, usual: usualPer100(list) };
+  let mostFull = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i < fills.length; i++) {
+    const f = fills[i];
+    if (!isFull(f)) continue;
+    lastFull = f;
+    mostFull = Math.max(mostFull, f.liters as number);
+  }
+  return { fills, lastFull, mostFull, usual: usualPer100(list) };
 }
 
 function facts<E extends ExpenseLike>(expenses: readonly E[]): LogFacts<E> {
@@ -200,10 +208,15 @@ function rangeFrom<E extends ExpenseLike>(
   const fullAt = odo(lastFull);
   if (odometerKm < fullAt) return undefined;
   const known = tankLitres !== undefined && tankLitres !== null;
-  const tank = known ? tankLitres : Math.max(...fills.filter(isFull).map((x) => x.liters as number));
-  const later = fills
-    .filter((x) => odo(x) > fullAt && odo(x) <= odometerKm)
-    .reduce((s, x) => s + (x.liters as number), 0);
+  const tank = known ? tankLitres : f.mostFull;
+  // The fills past the last full one lie at the end of the sorted list; they are added in order.
+  let from = fills.length;
+  while (from > 0 && !(odo(fills[from - 1]) <= fullAt)) from--;
+  let later = 0;
+  for (let i = from; i < fills.length; i++) {
+    const x = fills[i];
+    if (odo(x) > fullAt && odo(x) <= odometerKm) later += x.liters as number;
+  }
   const used = ((odometerKm - fullAt) * usual) / 100;
   // More driven than the fuel on record allows: a fill was not written down.
   if (above(used, 1.1 * (tank + later))) return undefined;
@@ -273,12 +286,13 @@ function flagsOf<E extends ExpenseLike>(
   // of its own value, so their median is read beside it instead of sorting again per tank. A typed
   // array sorts its numbers without calling back for every comparison.
   const per100 = Float64Array.from(list, tankPer100);
-  const valid = per100.filter(isValidPer100).sort();
+  const ok = Uint8Array.from(per100, (c) => (isValidPer100(c) ? 1 : 0));
+  const valid = per100.filter((_, i) => ok[i] === 1).sort();
   const others = valid.length - 1;
   const m = others >> 1;
   for (let i = 0; i < list.length; i++) {
     const c = per100[i];
-    if (!isValidPer100(c)) {
+    if (ok[i] === 0) {
       flags.push({ kind: "odd", fill: list[i].to, value: c, reference: 0 });
       continue;
     }

@@ -52,10 +52,18 @@ const one = (x: number): number => roundHalfAway(x, 1);
 function bestAndWorst(valid: readonly Tank<Expense>[]): { best?: Tank<Expense>; worst?: Tank<Expense> } {
   let best: Tank<Expense> | undefined;
   let worst: Tank<Expense> | undefined;
+  let bestAt = 0;
+  let worstAt = 0;
   for (const t of valid) {
     const c = tankPer100(t);
-    if (!best || c < tankPer100(best)) best = t;
-    if (!worst || c > tankPer100(worst)) worst = t;
+    if (!best || c < bestAt) {
+      best = t;
+      bestAt = c;
+    }
+    if (!worst || c > worstAt) {
+      worst = t;
+      worstAt = c;
+    }
   }
   return { best, worst };
 }
