@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { expense, fill, gas } from "../../test_support/money_fixtures";
 import {
@@ -9,6 +10,7 @@ import {
   type ServiceRecordLike,
   workSummary,
 } from "./car_costs";
+import { distanceCovered } from "./expenses";
 
 /** Two full fills `km` apart at 8 L/100 km; the closing fill costs `amount`. */
 const fuelOver = (km: number, amount = 30, currency = "IQD", from = 10_000) => [
@@ -87,6 +89,27 @@ describe("cost per km", () => {
     const got = costPerKm(list, odo, undefined, [], { currency: "IQD" })!;
     expect(got.other).toBe(other);
     expect(got.km).toBe(other === undefined ? 300 : 1000);
+  });
+
+  it("spreads the other costs over the span of every real reading and the car's odometer", () => {
+    const spent = fc.record({
+      category: fc.constantFrom("wash", "parking", "charging", "insurance"),
+      currency: fc.constantFrom("IQD", "USD"),
+      amount: fc.nat(5_000),
+      odometerKm: fc.option(fc.integer({ min: 0, max: 30_000 }), { nil: undefined }),
+      simulated: fc.boolean(),
+    });
+    const odometer = fc.option(fc.integer({ min: 0, max: 30_000 }), { nil: undefined });
+    fc.assert(
+      fc.property(fc.array(spent, { maxLength: 12 }), odometer, (extra, odo) => {
+        const list = [...fuelOver(300), ...extra.map((e) => expense(e))];
+        const real = list.filter((e) => !e.simulated);
+        const running = real.filter((e) => e.currency === "IQD" && e.category !== "fuel" && e.category !== "charging");
+        const km = running.length > 0 ? (distanceCovered([...real.map((e) => e.odometerKm), odo]) ?? 0) : 0;
+        const other = km >= 1000 ? running.reduce((sum, e) => sum + e.amount, 0) / km : undefined;
+        expect(costPerKm(list, odo, undefined, [], { currency: "IQD" })?.other).toBe(other);
+      }),
+    );
   });
 
   const profile = { boughtPrice: 20_000, valueNow: 15_000, boughtKm: 100_000, currency: "USD" };

@@ -4,7 +4,7 @@
 // built on too little driving is left unknown rather than guessed.
 import type { CarProfile } from "../car_entry_kinds";
 import { distanceCovered, type ExpenseLike } from "./expenses";
-import { isGasFill, isValidTank, tanks, usualPer100 } from "./tank_log";
+import { isGasFill, isValidTank, type Tank, tanks, usualPer100 } from "./tank_log";
 
 /** The members of a service record that cost per km reads. */
 export interface ServiceRecordLike {
@@ -51,6 +51,29 @@ const isRealRecord = (r: ServiceRecordLike) =>
   r.simulated !== true && (r.deletedAt === undefined || r.deletedAt === null);
 const hasCurrency = (c: string | null | undefined): c is string => c !== undefined && c !== null && c !== "";
 
+/** As `distanceCovered` of the readings so summed up and the odometer, 0 where it gives nothing. */
+function spanOf(
+  readings: number,
+  lowest: number,
+  highest: number,
+  unreadable: boolean,
+  odo: number | undefined,
+): number {
+  let n = readings;
+  let lo = lowest;
+  let hi = highest;
+  if (odo !== undefined) {
+    n++;
+    lo = Math.min(lo, odo);
+    hi = Math.max(hi, odo);
+  }
+  if (n < 2 || unreadable) return 0;
+  const span = hi - lo;
+  // Not Math.max: a span that is no number (an odometer that is none) gives nothing too.
+  if (span > 0) return span;
+  return 0;
+}
+
 /**
  * Cost per km of a car. Expenses come newest first (as the expense store lists them), which
  * matters only for a tie between currencies: the one met first wins.
@@ -60,13 +83,36 @@ export function costPerKm(
   odometerKm: number | null | undefined,
   profile: ProfileMoney | null | undefined,
   records: readonly ServiceRecordLike[],
-  opts: { currency?: string | null } = {},
+  opts: {
+    currency?: string | null;
+    /** The car's tanks (`tanks` of these same expenses), when the caller has worked them out already. */
+    tanks?: readonly Tank[];
+  } = {},
 ): CostPerKm | undefined {
-  const real = expenses.filter((e) => !e.simulated);
-  const realRecords = records.filter(isRealRecord);
+  // A long book holds thousands of expenses: each is looked at twice, here and for the running costs,
+  // and its odometer reading's part in the span of all readings is taken on the way.
+  const real: ExpenseLike[] = [];
   const counts = new Map<string, number>();
   const count = (c: string) => counts.set(c, (counts.get(c) ?? 0) + 1);
-  for (const e of real) count(e.currency);
+  let readings = 0;
+  let lowest = Number.POSITIVE_INFINITY;
+  let highest = Number.NEGATIVE_INFINITY;
+  let unreadable = false;
+  for (let i = 0; i < expenses.length; i++) {
+    const e = expenses[i];
+    if (e.simulated) continue;
+    real.push(e);
+    count(e.currency);
+    const km = e.odometerKm;
+    if (!known(km)) continue;
+    readings++;
+    if (Number.isNaN(km)) unreadable = true;
+    else {
+      if (km < lowest) lowest = km;
+      if (km > highest) highest = km;
+    }
+  }
+  const realRecords = records.filter(isRealRecord);
   for (const r of realRecords) if (known(r.totalAmount) && hasCurrency(r.currency)) count(r.currency);
   if (counts.size === 0) return undefined;
   let currency = opts.currency ?? undefined;
@@ -82,7 +128,9 @@ export function costPerKm(
   const cur = currency as string;
   const odo = known(odometerKm) ? odometerKm : undefined;
 
-  const fuelTanks = tanks(real).filter((t) => t.cost !== undefined && t.currency === cur && isValidTank(t));
+  const fuelTanks = (opts.tanks ?? tanks(real)).filter(
+    (t) => t.cost !== undefined && t.currency === cur && isValidTank(t),
+  );
   const fuelKm = fuelTanks.reduce((s, t) => s + t.km, 0);
   const fuel = fuelKm >= FUEL_MIN_KM ? fuelTanks.reduce((s, t) => s + (t.cost as number), 0) / fuelKm : undefined;
 
@@ -95,9 +143,16 @@ export function costPerKm(
       ? paid.reduce((s, r) => s + (r.totalAmount as number), 0) / maintenanceKm
       : undefined;
 
-  const running = real.filter((e) => e.currency === cur && e.category !== "fuel" && e.category !== "charging");
-  const otherKm = running.length > 0 ? (distanceCovered([...real.map((e) => e.odometerKm), odo]) ?? 0) : 0;
-  const other = otherKm >= OTHER_MIN_KM ? running.reduce((s, e) => s + e.amount, 0) / otherKm : undefined;
+  let running = 0;
+  let runningSum = 0;
+  for (let i = 0; i < real.length; i++) {
+    const e = real[i];
+    if (e.currency !== cur || e.category === "fuel" || e.category === "charging") continue;
+    running++;
+    runningSum += e.amount;
+  }
+  const otherKm = running > 0 ? spanOf(readings, lowest, highest, unreadable, odo) : 0;
+  const other = otherKm >= OTHER_MIN_KM ? runningSum / otherKm : undefined;
 
   let value: number | undefined;
   if (odo !== undefined && profile && known(profile.boughtKm)) {

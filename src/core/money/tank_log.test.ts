@@ -1,13 +1,16 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { expense, fill, fillsAt, gas } from "../../test_support/money_fixtures";
+import { costPerKm } from "./car_costs";
 import { type Expense, fuelStats } from "./expenses";
 import {
   fuelFlags,
+  isValidTank,
   missedFillKm,
   rangeLeft,
   stationStats,
   type Tank,
+  tankLog,
   tankPer100,
   tanks,
   usualPer100,
@@ -129,9 +132,18 @@ describe("range left and the missed fill", () => {
     expect(missedFillKm(history(), odo, tank)).toBeUndefined();
   });
 
-  it("adds the later partial fills", () => {
-    const r = rangeLeft([...history(), fill(20_200, 10, { fullTank: false })], 20_300, 50)!;
-    expect([r.litresLeft, r.kmLeft]).toEqual([36, 450]);
+  it.each([
+    ["before the odometer", [fill(20_200, 10, { fullTank: false })], 36, 450],
+    [
+      "at the odometer, beside one past it",
+      [fill(20_300, 10, { fullTank: false }), fill(20_400, 5, { fullTank: false })],
+      36,
+      450,
+    ],
+    ["at the last full fill's odometer", [fill(20_000, 10, { fullTank: false, spentOn: "2024-02-01" })], 26, 325],
+  ])("adds the later partial fills %s", (_n, later, litresLeft, kmLeft) => {
+    const r = rangeLeft([...history(), ...later], 20_300, 50)!;
+    expect([r.litresLeft, r.kmLeft]).toEqual([litresLeft, kmLeft]);
   });
 
   it.each([
@@ -357,6 +369,52 @@ describe("properties of fill histories", () => {
         );
         const mixed = [...ordered, ...sims, expense({ category: "wash", simulated: true, odometerKm: 12_000 })];
         expect(tanks(mixed)).toEqual(tanks(ordered));
+      }),
+    );
+  });
+});
+
+describe("the whole log at once", () => {
+  const book = fc.record({
+    steps: histories,
+    stations: fc.array(fc.constantFrom(undefined, "North", " North ", "Ring"), { minLength: 60, maxLength: 60 }),
+    others: fc.array(fc.record({ odo: fc.integer({ min: 9_000, max: 70_000 }), amount: fc.nat(50_000) }), {
+      maxLength: 8,
+    }),
+    // The car's odometer, from a little before the newest fill to well past a tank's range.
+    odometerKm: fc.option(fc.integer({ min: -300, max: 2_000 }), { nil: undefined }),
+    tankLitres: fc.constantFrom(undefined, null, 30, 60),
+  });
+
+  it("gives every figure the separate readers give, and the cost per km its own tanks give", () => {
+    fc.assert(
+      fc.property(book, ({ steps, stations, others, odometerKm: past, tankLitres }) => {
+        const fills = history(steps).shuffled.map((e, i) => e.copyWith({ station: stations[i] }));
+        const newest = Math.max(10_000, ...fills.map((e) => e.odometerKm!));
+        const odometerKm = past === undefined ? undefined : newest + past;
+        const spent = others.map((o) => expense({ category: "wash", odometerKm: o.odo, amount: o.amount }));
+        const all = [...fills, ...spent];
+        const log = tankLog(all, odometerKm, tankLitres);
+        expect({ ...log, tanks: log.tanks.map(shape) }).toEqual({
+          tanks: tanks(all).map(shape),
+          usual: usualPer100(tanks(all)),
+          range: rangeLeft(all, odometerKm, tankLitres),
+          missedKm: missedFillKm(all, odometerKm, tankLitres),
+          flags: fuelFlags(all, tankLitres),
+          stations: stationStats(all),
+        });
+        expect(costPerKm(all, odometerKm, undefined, [], { tanks: log.tanks })).toEqual(
+          costPerKm(all, odometerKm, undefined, []),
+        );
+        // A station is measured by the valid single-fill tanks its fills open, in their order.
+        for (const st of log.stations) {
+          const own = tanks(all).filter((t) => t.singleFill && t.from.station?.trim() === st.name && isValidTank(t));
+          const km = own.reduce((sum, t) => sum + t.km, 0);
+          expect([st.tanks, st.per100]).toEqual([
+            own.length,
+            own.length >= 3 ? (own.reduce((sum, t) => sum + t.litres, 0) / km) * 100 : undefined,
+          ]);
+        }
       }),
     );
   });

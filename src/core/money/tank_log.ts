@@ -73,19 +73,31 @@ export function isValidPer100(c: number): boolean {
 
 export const isValidTank = (t: Pick<Tank, "litres" | "km">) => isValidPer100(tankPer100(t));
 
+const byOdometerThenDay = (a: ExpenseLike, b: ExpenseLike) =>
+  odo(a) - odo(b) || (a.spentOn < b.spentOn ? -1 : a.spentOn > b.spentOn ? 1 : 0);
+
 /** The real liquid-fuel fills, by odometer and then by day. */
 export function _fills<E extends ExpenseLike>(expenses: readonly E[]): E[] {
-  return expenses
-    .filter(
-      (e) =>
-        !e.simulated &&
-        e.category === "fuel" &&
-        !isGasFill(e) &&
-        e.liters !== undefined &&
-        e.liters > 0 &&
-        e.odometerKm !== undefined,
-    )
-    .sort((a, b) => odo(a) - odo(b) || (a.spentOn < b.spentOn ? -1 : a.spentOn > b.spentOn ? 1 : 0));
+  return fillsAndGas(expenses).fills;
+}
+
+/**
+ * The real liquid-fuel fills (by odometer, then by day) and the odometers of the real gas-kit fills
+ * (ascending), in one pass over the book: a long one holds thousands of expenses of every kind.
+ */
+function fillsAndGas<E extends ExpenseLike>(expenses: readonly E[]): { fills: E[]; gas: number[] } {
+  const fills: E[] = [];
+  const gas: number[] = [];
+  for (let i = 0; i < expenses.length; i++) {
+    const e = expenses[i];
+    if (e.simulated || e.category !== "fuel") continue;
+    if (isGasFill(e)) {
+      if (e.odometerKm !== undefined) gas.push(odo(e));
+    } else if (e.liters !== undefined && e.liters > 0 && e.odometerKm !== undefined) fills.push(e);
+  }
+  fills.sort(byOdometerThenDay);
+  gas.sort((a, b) => a - b);
+  return { fills, gas };
 }
 
 /** The lowest index at which `x` could be inserted into the ascending list. */
@@ -104,44 +116,52 @@ function lowerBound(sorted: readonly number[], x: number): number {
 function tanksOfFills<E extends ExpenseLike>(fills: readonly E[], gasOdometers: readonly number[]): Tank<E>[] {
   const out: Tank<E>[] = [];
   let open: E | undefined;
-  let since: E[] = [];
-  for (const f of fills) {
-    if (open) since.push(f);
+  // The fills after `open`, added up as they come, in their order.
+  let count = 0;
+  let litres = 0;
+  let cost = 0;
+  let currency: string | undefined;
+  let one = true;
+  for (let i = 0; i < fills.length; i++) {
+    const f = fills[i];
+    if (open) {
+      if (count === 0) currency = f.currency;
+      else if (f.currency !== currency) one = false;
+      count++;
+      litres += f.liters as number;
+      cost += f.amount;
+    }
     if (!isFull(f)) continue;
     if (open && odo(open) < odo(f)) {
       const lo = odo(open);
       const hi = odo(f);
       const g = lowerBound(gasOdometers, lo);
       if (g === gasOdometers.length || gasOdometers[g] > hi) {
-        const currency = since[0].currency;
-        const one = since.every((x) => x.currency === currency);
         out.push({
           from: open,
           to: f,
           km: hi - lo,
-          litres: since.reduce((s, x) => s + (x.liters as number), 0),
-          cost: one ? since.reduce((s, x) => s + x.amount, 0) : undefined,
+          litres,
+          cost: one ? cost : undefined,
           currency: one ? currency : undefined,
-          singleFill: since.length === 1,
+          singleFill: count === 1,
         });
       }
     }
     open = f;
-    since = [];
+    count = 0;
+    litres = 0;
+    cost = 0;
+    currency = undefined;
+    one = true;
   }
   return out;
 }
 
-function gasOdometersOf(expenses: readonly ExpenseLike[]): number[] {
-  return expenses
-    .filter((e) => !e.simulated && isGasFill(e) && e.odometerKm !== undefined)
-    .map(odo)
-    .sort((a, b) => a - b);
-}
-
 /** The car's tanks, oldest first. */
 export function tanks<E extends ExpenseLike>(expenses: readonly E[]): Tank<E>[] {
-  return tanksOfFills(_fills(expenses), gasOdometersOf(expenses));
+  const { fills, gas } = fillsAndGas(expenses);
+  return tanksOfFills(fills, gas);
 }
 
 /** Usual consumption over the valid tanks among the last eight; older tanks never stand in. */
@@ -155,14 +175,27 @@ export function usualPer100(list: readonly Pick<Tank, "litres" | "km">[]): numbe
 interface LogFacts<E extends ExpenseLike> {
   fills: E[];
   lastFull: E | undefined;
+  /** The most litres of a full fill: the tank size when none is known. */
+  mostFull: number;
   usual: number | undefined;
 }
 
-function facts<E extends ExpenseLike>(expenses: readonly E[]): LogFacts<E> {
-  const fills = _fills(expenses);
+/** The facts the range and the missed fill read, from fills cut and sorted (`_fills`) and their tanks. */
+function factsOf<E extends ExpenseLike>(fills: E[], list: readonly Tank<E>[]): LogFacts<E> {
   let lastFull: E | undefined;
-  for (const f of fills) if (isFull(f)) lastFull = f;
-  return { fills, lastFull, usual: usualPer100(tanksOfFills(fills, gasOdometersOf(expenses))) };
+  let mostFull = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i < fills.length; i++) {
+    const f = fills[i];
+    if (!isFull(f)) continue;
+    lastFull = f;
+    mostFull = Math.max(mostFull, f.liters as number);
+  }
+  return { fills, lastFull, mostFull, usual: usualPer100(list) };
+}
+
+function facts<E extends ExpenseLike>(expenses: readonly E[]): LogFacts<E> {
+  const { fills, gas } = fillsAndGas(expenses);
+  return factsOf(fills, tanksOfFills(fills, gas));
 }
 
 function rangeFrom<E extends ExpenseLike>(
@@ -175,10 +208,15 @@ function rangeFrom<E extends ExpenseLike>(
   const fullAt = odo(lastFull);
   if (odometerKm < fullAt) return undefined;
   const known = tankLitres !== undefined && tankLitres !== null;
-  const tank = known ? tankLitres : Math.max(...fills.filter(isFull).map((x) => x.liters as number));
-  const later = fills
-    .filter((x) => odo(x) > fullAt && odo(x) <= odometerKm)
-    .reduce((s, x) => s + (x.liters as number), 0);
+  const tank = known ? tankLitres : f.mostFull;
+  // The fills past the last full one lie at the end of the sorted list; they are added in order.
+  let from = fills.length;
+  while (from > 0 && !(odo(fills[from - 1]) <= fullAt)) from--;
+  let later = 0;
+  for (let i = from; i < fills.length; i++) {
+    const x = fills[i];
+    if (odo(x) > fullAt && odo(x) <= odometerKm) later += x.liters as number;
+  }
   const used = ((odometerKm - fullAt) * usual) / 100;
   // More driven than the fuel on record allows: a fill was not written down.
   if (above(used, 1.1 * (tank + later))) return undefined;
@@ -190,6 +228,17 @@ function rangeFrom<E extends ExpenseLike>(
     tankLitres: tank,
     tankKnown: known,
   };
+}
+
+/** The km since the last full fill when there is a usual consumption but no range: a fill is missing. */
+function missedFrom<E extends ExpenseLike>(
+  f: LogFacts<E>,
+  range: RangeLeft | undefined,
+  odometerKm: number | null | undefined,
+): number | undefined {
+  if (!f.lastFull || odometerKm === undefined || odometerKm === null || odometerKm < odo(f.lastFull)) return undefined;
+  if (f.usual === undefined || range !== undefined) return undefined;
+  return odometerKm - odo(f.lastFull);
 }
 
 /** How far the car can still go on what is in the tank, at its usual consumption. */
@@ -208,9 +257,7 @@ export function missedFillKm(
   tankLitres: number | null | undefined,
 ): number | undefined {
   const f = facts(expenses);
-  if (!f.lastFull || odometerKm === undefined || odometerKm === null || odometerKm < odo(f.lastFull)) return undefined;
-  if (f.usual === undefined || rangeFrom(f, odometerKm, tankLitres) !== undefined) return undefined;
-  return odometerKm - odo(f.lastFull);
+  return missedFrom(f, rangeFrom(f, odometerKm, tankLitres), odometerKm);
 }
 
 /** Fills that look wrong: overfills of the known tank, impossible tanks and sudden jumps; newest first. */
@@ -218,7 +265,15 @@ export function fuelFlags<E extends ExpenseLike>(
   expenses: readonly E[],
   tankLitres: number | null | undefined,
 ): FuelFlag<E>[] {
-  const fills = _fills(expenses);
+  const { fills, gas } = fillsAndGas(expenses);
+  return flagsOf(fills, tanksOfFills(fills, gas), tankLitres);
+}
+
+function flagsOf<E extends ExpenseLike>(
+  fills: readonly E[],
+  list: readonly Tank<E>[],
+  tankLitres: number | null | undefined,
+): FuelFlag<E>[] {
   const flags: FuelFlag<E>[] = [];
   if (tankLitres !== undefined && tankLitres !== null) {
     const limit = 1.05 * tankLitres;
@@ -227,33 +282,35 @@ export function fuelFlags<E extends ExpenseLike>(
         flags.push({ kind: "overfill", fill: f, value: f.liters as number, reference: tankLitres });
     }
   }
-  const list = tanksOfFills(fills, gasOdometersOf(expenses));
   // Every valid tank's consumption sorted once; a tank's "others" are this list without one copy
-  // of its own value, so their median is read beside it instead of sorting again per tank.
-  const valid = list
-    .map(tankPer100)
-    .filter(isValidPer100)
-    .sort((a, b) => a - b);
+  // of its own value, so their median is read beside it instead of sorting again per tank. A typed
+  // array sorts its numbers without calling back for every comparison.
+  const per100 = Float64Array.from(list, tankPer100);
+  const ok = Uint8Array.from(per100, (c) => (isValidPer100(c) ? 1 : 0));
+  const valid = per100.filter((_, i) => ok[i] === 1).sort();
   const others = valid.length - 1;
-  for (const t of list) {
-    const c = tankPer100(t);
-    if (!isValidPer100(c)) {
-      flags.push({ kind: "odd", fill: t.to, value: c, reference: 0 });
+  const m = others >> 1;
+  for (let i = 0; i < list.length; i++) {
+    const c = per100[i];
+    if (ok[i] === 0) {
+      flags.push({ kind: "odd", fill: list[i].to, value: c, reference: 0 });
       continue;
     }
     if (others < 4) continue;
-    const own = lowerBound(valid, c);
-    const m = others >> 1;
-    const median = m < own ? valid[m] : valid[m + 1];
-    if (atLeast(c, 1.3 * median)) flags.push({ kind: "jump", fill: t.to, value: c, reference: median });
+    // The first copy of `c` lies past the middle exactly when the middle value is below it.
+    const median = valid[m] < c ? valid[m] : valid[m + 1];
+    if (atLeast(c, 1.3 * median)) flags.push({ kind: "jump", fill: list[i].to, value: c, reference: median });
   }
   return flags.sort((a, b) => odo(b.fill) - odo(a.fill));
 }
 
 /** The filling stations, best first: by measured consumption, then by how often they were used. */
 export function stationStats(expenses: readonly ExpenseLike[]): StationStat[] {
-  const fills = _fills(expenses);
-  const list = tanksOfFills(fills, gasOdometersOf(expenses));
+  const { fills, gas } = fillsAndGas(expenses);
+  return stationsOf(fills, tanksOfFills(fills, gas));
+}
+
+function stationsOf(fills: readonly ExpenseLike[], list: readonly Tank[]): StationStat[] {
   const byName = new Map<string, ExpenseLike[]>();
   for (const f of fills) {
     const name = f.station?.trim();
@@ -262,10 +319,19 @@ export function stationStats(expenses: readonly ExpenseLike[]): StationStat[] {
     if (got) got.push(f);
     else byName.set(name, [f]);
   }
+  // Over a single-fill stretch the fuel burnt is exactly the fuel bought at its opening fill, so
+  // such a tank measures the station of that fill; one pass hands each station its own, in order.
+  const measured = new Map<string, Tank[]>();
+  for (const t of list) {
+    const name = t.from.station?.trim();
+    if (!name || !t.singleFill || !isValidTank(t)) continue;
+    const got = measured.get(name);
+    if (got) got.push(t);
+    else measured.set(name, [t]);
+  }
   const stats: StationStat[] = [];
   for (const [name, own] of byName) {
-    // Over a single-fill stretch the fuel burnt is exactly the fuel bought at its opening fill.
-    const ts = list.filter((t) => t.singleFill && t.from.station?.trim() === name && isValidTank(t));
+    const ts = measured.get(name) ?? [];
     const km = ts.reduce((s, t) => s + t.km, 0);
     const last = own[own.length - 1];
     stats.push({
@@ -283,4 +349,39 @@ export function stationStats(expenses: readonly ExpenseLike[]): StationStat[] {
     if (b.per100 !== undefined) return 1;
     return b.fills - a.fills;
   });
+}
+
+/** Everything the tank log tells of a car, from one sorting of its fills. */
+export interface TankLog<E extends ExpenseLike = ExpenseLike> {
+  /** Oldest first. */
+  readonly tanks: readonly Tank<E>[];
+  readonly usual: number | undefined;
+  readonly range: RangeLeft | undefined;
+  readonly missedKm: number | undefined;
+  /** Newest first. */
+  readonly flags: readonly FuelFlag<E>[];
+  readonly stations: readonly StationStat[];
+}
+
+/**
+ * `tanks`, `usualPer100`, `rangeLeft`, `missedFillKm`, `fuelFlags` and `stationStats` at once: each of
+ * those cuts and sorts the fills for itself, which a screen showing them all pays six times over.
+ */
+export function tankLog<E extends ExpenseLike>(
+  expenses: readonly E[],
+  odometerKm: number | null | undefined,
+  tankLitres: number | null | undefined,
+): TankLog<E> {
+  const { fills, gas } = fillsAndGas(expenses);
+  const list = tanksOfFills(fills, gas);
+  const f = factsOf(fills, list);
+  const range = rangeFrom(f, odometerKm, tankLitres);
+  return {
+    tanks: list,
+    usual: f.usual,
+    range,
+    missedKm: missedFrom(f, range, odometerKm),
+    flags: flagsOf(fills, list, tankLitres),
+    stations: stationsOf(fills, list),
+  };
 }

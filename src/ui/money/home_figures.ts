@@ -1,7 +1,7 @@
 // The running-cost figures the home tab shows, handed to the dashboard cards at start-up.
 import { monthlySpend, type SpendRecordLike } from "../../core/money/dashboard_stats";
 import { Expense, fuelStats } from "../../core/money/expenses";
-import { rangeLeft } from "../../core/money/tank_log";
+import { type RangeLeft, rangeLeft } from "../../core/money/tank_log";
 import type { MoneyEntries, MoneyFigures } from "../dashboard_cards";
 
 /** The cards pass the store's entries through untyped; only expense records are read. */
@@ -43,6 +43,15 @@ function lastOf<R>(work: (...args: Arg[]) => R): (...args: Arg[]) => R {
 const range = lastOf((expenses, odometerKm, tankLiters) =>
   rangeLeft(expensesOf(expenses as MoneyEntries), odometerKm as number | undefined, tankLiters as number | undefined),
 );
+
+/** The range left of a car, worked out once per change of the book; the home's range card reads it too. */
+export function rangeLeftOnce(
+  expenses: readonly Expense[],
+  odometerKm: number | undefined,
+  tankLiters: number | undefined,
+): RangeLeft | undefined {
+  return range(expenses, odometerKm, tankLiters);
+}
 const fuel = lastOf((expenses) => fuelStats(expensesOf(expenses as MoneyEntries)));
 // The month counts are the caller's: each card asks for its own, so each count keeps its own figure.
 const spends = new Map<number, ReturnType<typeof spendOf>>();

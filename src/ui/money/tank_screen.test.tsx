@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, onTestFinished } from "vite
 import type { Expense } from "../../core/money/expenses";
 import { tanks, usualPer100 } from "../../core/money/tank_log";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
-import { fillsAt } from "../../test_support/money_fixtures";
+import { fill, fillsAt } from "../../test_support/money_fixtures";
 import {
   click,
   has,
@@ -161,6 +161,27 @@ describe("the tank screen", () => {
     document.body.innerHTML = "";
     await tankScreen({ powertrain: "bev" }, []);
     expect([text("tank-none"), has("gas-card"), has("tank-cost")]).toEqual([en.tankNone, false, false]);
+  });
+
+  it("follows a new fill and a new tank size while open", async () => {
+    const list = fillsAt([8, 8], 10_000, 500, { vehicleId: "car-1" });
+    await tankScreen({ powertrain: "ice", odometerKm: 11_200 }, list);
+    expect(text("tank-range")).toContain("200 km since the last full fill");
+    expect(text("tank-range")).toContain(en.tankRangeNoteUnknown(40));
+    const newer = fill(11_100, 8, { vehicleId: "car-1", spentOn: "2024-02-01" });
+    // Saved on the phone and announced, as the expense sheet does (the stand-in service never sees it).
+    await act(async () => {
+      await m.repo.save(newer);
+      m.c.notifyListeners();
+    });
+    await settle();
+    expect(text("tank-range")).toContain("100 km since the last full fill");
+    expect(keysLike(/^tank-e\d+$/)[0]).toBe(`tank-${newer.id}`);
+    const unknownTank = text("tank-range");
+    await act(() => saveProfile(m, { tankLiters: 60 }));
+    await settle();
+    expect(text("tank-range")).toContain(en.tankRangeNote);
+    expect(text("tank-range")).not.toBe(unknownTank);
   });
 
   it("opens the fuel sheet from its button", async () => {

@@ -5,20 +5,9 @@
 import { useRef, useState } from "react";
 import { _clean, KIND_PROFILE } from "../../core/car_entry_kinds";
 import { fmtDayIn, fmtMoney, fmtNumber, fmtNumberIn, fmtPlain } from "../../core/format";
-import { costPerKm } from "../../core/money/car_costs";
+import { type CostPerKm, costPerKm, type ServiceRecordLike } from "../../core/money/car_costs";
 import type { Expense } from "../../core/money/expenses";
-import {
-  type FuelFlag,
-  fuelFlags,
-  isValidTank,
-  missedFillKm,
-  rangeLeft,
-  stationStats,
-  type Tank,
-  tankPer100,
-  tanks,
-  usualPer100,
-} from "../../core/money/tank_log";
+import { type FuelFlag, isValidTank, type Tank, type TankLog, tankLog, tankPer100 } from "../../core/money/tank_log";
 import { roundHalfAway } from "../../core/numbers";
 import type { AppLocalizations } from "../../l10n/react";
 import { AppScope } from "../app_scope";
@@ -33,6 +22,7 @@ import { regular } from "../tov_icons";
 import { WindowedList } from "../windowed_list";
 import { _short, GasCard } from "./energy_cards";
 import { showExpenseSheet } from "./expenses_screen";
+import { rangeLeftOnce } from "./home_figures";
 import { expensesOf, type MoneyHost, moneyOwner, profileOf } from "./money_host";
 import { CurrencyChips, fmtPlainInput, SheetBody } from "./money_parts";
 
@@ -62,10 +52,18 @@ const one = (x: number): number => roundHalfAway(x, 1);
 function bestAndWorst(valid: readonly Tank<Expense>[]): { best?: Tank<Expense>; worst?: Tank<Expense> } {
   let best: Tank<Expense> | undefined;
   let worst: Tank<Expense> | undefined;
+  let bestAt = 0;
+  let worstAt = 0;
   for (const t of valid) {
     const c = tankPer100(t);
-    if (!best || c < tankPer100(best)) best = t;
-    if (!worst || c > tankPer100(worst)) worst = t;
+    if (!best || c < bestAt) {
+      best = t;
+      bestAt = c;
+    }
+    if (!worst || c > worstAt) {
+      worst = t;
+      worstAt = c;
+    }
   }
   return { best, worst };
 }
@@ -75,6 +73,78 @@ function flagText(l: L, lang: string, f: FuelFlag<Expense>): string {
   if (f.kind === "overfill") return l.flagOverfill(day, one(f.value), one(f.reference));
   if (f.kind === "jump") return l.flagJump(day, one(f.reference), one(f.value));
   return l.flagOdd(day, one(f.value));
+}
+
+/** What the tank screen shows of a book: everything it reads of the car's expenses and records. */
+interface TankFigures {
+  readonly log: TankLog<Expense>;
+  readonly valid: readonly Tank<Expense>[];
+  readonly ranked: { readonly best?: Tank<Expense>; readonly worst?: Tank<Expense> };
+  /** The newest few flags, as the screen lists them. */
+  readonly flags: readonly FuelFlag<Expense>[];
+  readonly cost: CostPerKm | undefined;
+  /** The tanks the page lists: the newest first, at most this many. */
+  readonly newest: readonly Tank<Expense>[];
+  /** A gas-kit fill is among the expenses. */
+  readonly anyGas: boolean;
+}
+
+type FiguresProfile = ReturnType<typeof profileOf>;
+
+/** The inputs the figures are made of; the stores hand out one list until the book changes. */
+interface FiguresFrom {
+  readonly expenses: readonly Expense[];
+  readonly records: readonly ServiceRecordLike[];
+  readonly odometerKm: number | null | undefined;
+  readonly tankLiters: number | null | undefined;
+  readonly boughtPrice: number | null | undefined;
+  readonly boughtKm: number | null | undefined;
+  readonly valueNow: number | null | undefined;
+  readonly currency: string | null | undefined;
+}
+
+const sameFrom = (a: FiguresFrom, b: FiguresFrom) =>
+  (Object.keys(a) as (keyof FiguresFrom)[]).every((k) => a[k] === b[k]);
+
+const NO_RECORDS: readonly ServiceRecordLike[] = [];
+
+let lastFigures: { from: FiguresFrom; figures: TankFigures } | undefined;
+
+/**
+ * The tank screen's figures, worked out again only when the book, the odometer or the profile
+ * changes: the screen is drawn again on every change the controller announces, and every figure
+ * reads the whole book.
+ */
+function tankFigures(
+  expenses: readonly Expense[],
+  records: readonly ServiceRecordLike[],
+  odometerKm: number | null | undefined,
+  profile: FiguresProfile,
+): TankFigures {
+  const from: FiguresFrom = {
+    expenses,
+    records,
+    odometerKm,
+    tankLiters: profile?.tankLiters,
+    boughtPrice: profile?.boughtPrice,
+    boughtKm: profile?.boughtKm,
+    valueNow: profile?.valueNow,
+    currency: profile?.currency,
+  };
+  if (lastFigures && sameFrom(lastFigures.from, from)) return lastFigures.figures;
+  const log = tankLog(expenses, odometerKm, profile?.tankLiters);
+  const valid = log.tanks.filter(isValidTank);
+  const figures: TankFigures = {
+    log,
+    valid,
+    ranked: valid.length >= 3 ? bestAndWorst(valid) : {},
+    flags: log.flags.slice(0, 3),
+    cost: costPerKm(expenses, odometerKm, profile, records, { tanks: log.tanks }),
+    newest: log.tanks.slice(-TANKS_SHOWN).reverse(),
+    anyGas: expenses.some((e) => e.isGas),
+  };
+  lastFigures = { from, figures };
+  return figures;
 }
 
 /** A share of the cost per km as the card writes it. */
@@ -94,26 +164,11 @@ export function TankScreen() {
   }
   const expenses = expensesOf(c, v.id);
   const profile = profileOf(c, v.id);
-  const tankLiters = profile?.tankLiters;
-  const odo = v.odometerKm;
-  // The tank log reads only the fuel fills (its figures pass over everything else); the cost per km
-  // below reads every expense.
-  const fills = expenses.filter((e) => e.category === "fuel");
-  const all = tanks(fills);
-  const valid = all.filter(isValidTank);
-  const ranked = valid.length >= 3 ? bestAndWorst(valid) : {};
-  const range = rangeLeft(fills, odo, tankLiters);
-  const missed = missedFillKm(fills, odo, tankLiters);
-  const flags = fuelFlags(fills, tankLiters).slice(0, 3);
-  const stations = stationStats(fills);
-  const records = moneyOwner(c)?.records?.entries(v.id) ?? [];
-  const cost = costPerKm(expenses, odo, profile, records);
-  const usual = usualPer100(all);
-  /** The tanks the page lists: the newest first, at most this many. */
-  const newest = all.slice(-TANKS_SHOWN).reverse();
+  const records = moneyOwner(c)?.records?.entries(v.id) ?? NO_RECORDS;
+  const { log, valid, ranked, flags, cost, newest, anyGas } = tankFigures(expenses, records, v.odometerKm, profile);
+  const { tanks: all, range, missedKm: missed, stations, usual } = log;
   const powertrain = c.currentPowertrain;
-  const gas =
-    profile?.gasKm !== undefined || expenses.some((e) => e.isGas) || powertrain === undefined || powertrain === "ice";
+  const gas = profile?.gasKm !== undefined || anyGas || powertrain === undefined || powertrain === "ice";
 
   const costRow = (label: string, x: number | undefined): readonly [string, string] => [
     label,
@@ -294,7 +349,12 @@ export function RangeCard() {
   const nav = useNavigator();
   const v = c.currentVehicle;
   if (!v || c.currentPowertrain === "bev") return null;
-  const range = rangeLeft(expensesOf(c, v.id), v.odometerKm, profileOf(c, v.id)?.tankLiters);
+  // Once per change of the book, shared with the home's own figures.
+  const range = rangeLeftOnce(
+    expensesOf(c, v.id),
+    v.odometerKm ?? undefined,
+    profileOf(c, v.id)?.tankLiters ?? undefined,
+  );
   if (!range) return null;
   const rtl = lang === "ar" || lang === "ckb";
   return (
