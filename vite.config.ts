@@ -110,7 +110,10 @@ export default defineConfig({
       output: {
         chunkFileNames: chunkName,
         codeSplitting: {
-          groups: [{ name: START_GROUPS.entry }, { name: START_GROUPS.homes, includeDependenciesRecursively: false }],
+          groups: [
+            { name: START_GROUPS.entry, debugName: "entry" },
+            { name: START_GROUPS.homes, debugName: "homes", includeDependenciesRecursively: false },
+          ],
         },
       },
       // An area's chief module only passes on what its other files lend: another area importing one
