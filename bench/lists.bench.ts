@@ -39,6 +39,8 @@ const LONG_FRAME_MS = 50;
 const FRAME_CAP = Number(process.env.LISTS_FRAMES ?? 100_000);
 /** How far each frame scrolls, in screens: one is a hard fling; a finger's steady scroll is about 1/6. */
 const SCROLL_STEP = Number(process.env.LISTS_STEP ?? 1);
+/** The scrolled list, whose rows must cover the screen in every frame. */
+const LIST = '[data-key="exp-list"]';
 
 const TRACE_CATEGORIES = [
   "devtools.timeline",
@@ -56,6 +58,8 @@ interface Frames {
   /** The frames' times, in ms: on a shared machine the middle frame moves less than the count over 50 ms. */
   median: number;
   p90: number;
+  /** Frames painted with part of the screen's stretch of the list not covered by drawn rows. */
+  bare: number;
 }
 
 interface Book {
@@ -414,8 +418,8 @@ export default async function (): Promise<void> {
     console.log(
       `scrolling 10,000 expenses from the top, ${SCROLL_STEP === 1 ? "a screen" : `${SCROLL_STEP} of a screen`} a frame${frames.bottom ? ", to the bottom" : ` (stopped after ${frames.total} frames)`}, no pointer over the list: ` +
         `${frames.long} of ${frames.total} frames over ${LONG_FRAME_MS} ms, ` +
-        `worst ${frames.worst.toFixed(0)} ms (median ${frames.median.toFixed(0)} ms, 90th ${frames.p90.toFixed(0)} ms) | ` +
-        `target none over ${LONG_FRAME_MS} ms`,
+        `worst ${frames.worst.toFixed(0)} ms (median ${frames.median.toFixed(0)} ms, 90th ${frames.p90.toFixed(0)} ms), ` +
+        `${frames.bare} painted with the list on screen not all drawn | target none over ${LONG_FRAME_MS} ms, none bare`,
     );
   }
 }
@@ -444,7 +448,12 @@ function printTable(screens: readonly Screen[], times: Map<string, number[]>): v
   for (const r of rows) console.log(`| ${r.map((x, i) => x.padEnd(widths[i]!)).join(" | ")} |`);
 }
 
-/** Scrolls the open page from its top to its bottom, a screen a frame, and times every frame. */
+/**
+ * Scrolls the open page from its top to its bottom, a screen a frame, and times every frame. Each
+ * frame also checks, at the place it is about to paint (before the list has heard of the scroll), that
+ * the stretch of the list on screen is covered by rows that hold their content: a list that kept
+ * its frames short by drawing rows late or empty would show bare frames.
+ */
 async function scrollFrames(page: Page): Promise<Frames> {
   // A phone has no pointer resting over the list: the mouse left where the tap was would have every
   // row passing under it handle pointer-over and -out and its hover styles, a cost no finger brings.
@@ -453,7 +462,32 @@ async function scrollFrames(page: Page): Promise<Frames> {
     const pages = [...document.querySelectorAll(".nav-page")].filter((p) => !p.hidden);
     const el = pages[pages.length - 1];
     el.scrollTop = 0;
-    let last = 0, long = 0, worst = 0, total = 0, still = 0;
+    const list = el.querySelector(${JSON.stringify(LIST)});
+    // Whether the rows drawn cover what of the list is on screen, to a pixel; a row counts when it
+    // holds its content, not as an empty box.
+    const covered = () => {
+      const box = el.getBoundingClientRect();
+      const whole = list.getBoundingClientRect();
+      const top = Math.max(box.top, whole.top);
+      const bottom = Math.min(box.bottom, whole.bottom);
+      if (bottom <= top) return true;
+      const rows = [...list.children]
+        .filter((r) => r.firstElementChild && r.firstElementChild.getClientRects().length > 0)
+        .map((r) => r.getBoundingClientRect())
+        .sort((a, b) => a.top - b.top);
+      let reach = top;
+      for (const r of rows) {
+        if (r.bottom <= reach) continue;
+        if (r.top > reach + 1) return false;
+        reach = r.bottom;
+        if (reach >= bottom - 1) return true;
+      }
+      return reach >= bottom - 1;
+    };
+    let last = 0, long = 0, worst = 0, total = 0, still = 0, bare = 0;
+    const probe = new ResizeObserver(() => {
+      if (!covered()) bare++;
+    });
     const times = [];
     const at = (q) => times.sort((a, b) => a - b)[Math.min(times.length - 1, Math.floor(times.length * q))] ?? 0;
     const step = () => {
@@ -466,9 +500,14 @@ async function scrollFrames(page: Page): Promise<Frames> {
       worst = Math.max(worst, took);
       const before = el.scrollTop;
       el.scrollTop = before + el.clientHeight * ${SCROLL_STEP};
+      // Looked at once the frame is laid out and the list has placed what it measured (an observer
+      // made after the list's reports after it), as the frame is about to be painted.
+      probe.unobserve(list);
+      probe.observe(list);
       // The end: the page no longer moves (a windowed list may grow as it measures its rows).
       still = el.scrollTop === before ? still + 1 : 0;
-      if (still >= 3 || total >= ${FRAME_CAP}) resolve({ long, worst, total, bottom: still >= 3, median: at(0.5), p90: at(0.9) });
+      if (still >= 3 || total >= ${FRAME_CAP}) probe.disconnect();
+      if (still >= 3 || total >= ${FRAME_CAP}) resolve({ long, worst, total, bottom: still >= 3, median: at(0.5), p90: at(0.9), bare });
       else requestAnimationFrame(step);
     };
     requestAnimationFrame(() => {

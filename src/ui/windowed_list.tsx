@@ -10,10 +10,30 @@ import {
   useVirtualizer,
   type Virtualizer,
 } from "@tanstack/react-virtual";
-import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { flushSync } from "react-dom";
+import "./windowed_list.css";
 
 /** Rows drawn beyond either edge of the screen, so a fling shows drawn rows. */
 const OVERSCAN = 8;
+
+/**
+ * The rows to draw: those on screen, and a margin either side; while the list scrolls, a screen's
+ * worth more ahead of it. A fling moves the page by up to a screen before the list hears of it (the
+ * browser scrolls first and tells the page after), so the rows it brings in must be there already.
+ */
+export function rowsToDraw(
+  range: { startIndex: number; endIndex: number; count: number },
+  direction: "forward" | "backward" | null,
+  screenRows: number,
+): number[] {
+  const ahead = Math.max(OVERSCAN, screenRows);
+  const before = direction === "backward" ? ahead : OVERSCAN;
+  const after = direction === "forward" ? ahead : OVERSCAN;
+  const start = Math.max(range.startIndex - before, 0);
+  const end = Math.min(range.endIndex + after, range.count - 1);
+  return Array.from({ length: Math.max(end - start + 1, 0) }, (_, i) => start + i);
+}
 
 /** The box the list scrolls in: the page it is on, or the nearest ancestor that scrolls. */
 function scrollBoxOf(el: HTMLElement): HTMLElement | null {
@@ -81,6 +101,11 @@ export interface WindowedListProps<T> {
   render: (item: T, index: number) => ReactNode;
   dataKey?: string;
   className?: string;
+  /**
+   * The class of the box each row is drawn in, the box the list measures: a row's spacing set on it
+   * spares every row an element of its own.
+   */
+  rowClassName?: string;
 }
 
 interface RowProps {
@@ -125,6 +150,16 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const itemKey = useRef(props.itemKey);
   itemKey.current = props.itemKey;
   const learntCount = learnt.count;
+  const instance = useRef<Virtualizer<HTMLElement, Element> | null>(null);
+  const fromObserver = useRef(false);
+  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  // A screen of rows at the shortest height a row is known to have.
+  const screenRows = () => {
+    const vi = instance.current;
+    let shortest = props.estimate;
+    for (const k of learnt.sizes.values()) shortest = Math.min(shortest, k.size);
+    return Math.ceil((vi?.scrollRect?.height ?? 0) / Math.max(shortest + gap, 1)) + 1;
+  };
   // biome-ignore lint/correctness/useExhaustiveDependencies: a kind learnt lays the rows not drawn out anew
   const getItemKey = useCallback((i: number) => itemKey.current(items[i]!), [items, learntCount]);
   const v = useVirtualizer<HTMLElement, Element>({
@@ -138,6 +173,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     // anew whenever it changes, so not on every scrolled frame.
     getItemKey,
     overscan: OVERSCAN,
+    rangeExtractor: (range) => rowsToDraw(range, instance.current?.scrollDirection ?? null, screenRows()),
     scrollMargin: margin,
     gap,
     observeElementRect: observeRect,
@@ -145,6 +181,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     scrollToFn: elementScroll,
     // A row not laid out keeps the height it had.
     measureElement: (el, entry, instance) => {
+      if (entry) fromObserver.current = true;
       const h = laidOutHeight(el, entry);
       const i = instance.indexFromElement(el);
       if (h <= 0) return instance.measurementsCache[i]?.size ?? instance.options.estimateSize(i);
@@ -159,7 +196,16 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       return h;
     },
     initialRect: { width: 0, height: globalThis.innerHeight || 800 },
+    // Rows measured by the observer move the rows after them. The observer reports after the page is
+    // laid out and before it is painted: the rows move before that paint, so no frame shows them
+    // apart or overlapping (drawn later, a fling would show a gap between two cards).
+    onChange: (_, sync) => {
+      if (!fromObserver.current) return;
+      fromObserver.current = false;
+      if (!sync) flushSync(redraw);
+    },
   });
+  instance.current = v;
 
   // Where the list starts in its box: what is above it (cards, headings) scrolls before its rows.
   const ownerRound = round.current;
@@ -203,13 +249,9 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
           key={row.key as string}
           ref={v.measureElement}
           data-index={row.index}
-          style={{
-            position: "absolute",
-            top: 0,
-            insetInlineStart: 0,
-            width: "100%",
-            transform: `translateY(${row.start - margin}px)`,
-          }}
+          // Placed by a class shared by every row; only its offset is its own.
+          className={props.rowClassName ? `windowed-row ${props.rowClassName}` : "windowed-row"}
+          style={{ transform: `translateY(${row.start - margin}px)` }}
         >
           <Row item={items[row.index]} index={row.index} round={round.current} render={props.render} />
         </div>
