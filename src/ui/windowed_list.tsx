@@ -146,7 +146,21 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   // Only the rows after it are expected at that height: the rows above it, not drawn when the owner
   // jumped down the list, keep their places, so what is on screen does not move.
   const learnt = useRef({ sizes: new Map<string, { size: number; from: number }>(), count: 0 }).current;
-  const kindAt = (i: number) => (props.kindOf && i < items.length ? props.kindOf(items[i]!) : "");
+  // Each row's kind, asked once for each of the owner's draws: learning a kind lays every row out
+  // anew, which asks all of them, and a kind may take looking up (the row's marks).
+  const kinds = useRef({ round: -1, of: [] as (string | undefined)[] }).current;
+  if (kinds.round !== round.current) {
+    kinds.round = round.current;
+    kinds.of = [];
+  }
+  const kindAt = (i: number) => {
+    if (!props.kindOf || i >= items.length) return "";
+    const known = kinds.of[i];
+    if (known !== undefined) return known;
+    const kind = props.kindOf(items[i]!);
+    kinds.of[i] = kind;
+    return kind;
+  };
   const itemKey = useRef(props.itemKey);
   itemKey.current = props.itemKey;
   const learntCount = learnt.count;
