@@ -12,7 +12,6 @@ import {
 } from "@tanstack/react-virtual";
 import { memo, type ReactNode, useCallback, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import "./windowed_list.css";
 
 /** Rows drawn beyond either edge of the screen, so a fling shows drawn rows. */
 const OVERSCAN = 8;
@@ -195,7 +194,13 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     scrollToFn: elementScroll,
     // A row not laid out keeps the height it had.
     measureElement: (el, entry, instance) => {
-      if (entry) fromObserver.current = true;
+      // The observer's report is handled in one go, its redraw asked for before the report returns.
+      if (entry && !fromObserver.current) {
+        fromObserver.current = true;
+        queueMicrotask(() => {
+          fromObserver.current = false;
+        });
+      }
       const h = laidOutHeight(el, entry);
       const i = instance.indexFromElement(el);
       if (h <= 0) return instance.measurementsCache[i]?.size ?? instance.options.estimateSize(i);
