@@ -37,8 +37,11 @@ const TARGET_HEAP_RATIO = 2;
 const LONG_FRAME_MS = 50;
 /** At most this many frames of scrolling (a list drawn whole can take a second a frame). */
 const FRAME_CAP = Number(process.env.LISTS_FRAMES ?? 100_000);
-/** How far each frame scrolls, in screens: one is a hard fling; a finger's steady scroll is about 1/6. */
-const SCROLL_STEP = Number(process.env.LISTS_STEP ?? 1);
+/**
+ * How far each frame scrolls, in screens, one whole scroll to the bottom each: a screen a frame is
+ * far past any finger, a sixth of one (ten screens a second) a hard fling. LISTS_STEP=x runs only that.
+ */
+const SCROLL_STEPS = process.env.LISTS_STEP ? [Number(process.env.LISTS_STEP)] : [1, 1 / 6];
 /** The scrolled list, whose rows must cover the screen in every frame. */
 const LIST = '[data-key="exp-list"]';
 
@@ -362,7 +365,7 @@ export default async function (): Promise<void> {
   const screens = SCREENS.filter((s) => !only || only.split(",").includes(s.name));
   const times = new Map<string, number[]>();
   const heaps = new Map<string, number[]>();
-  let frames: Frames | undefined;
+  const frames: { step: number; frames: Frames }[] = [];
   try {
     // LISTS_BOOKS=0,2 measures only those books (the first is the baseline of the ratios).
     const books = process.env.LISTS_BOOKS?.split(",").map((i) => BOOKS[Number(i)]!) ?? BOOKS;
@@ -385,7 +388,7 @@ export default async function (): Promise<void> {
                 // LISTS_PROFILE=file.json writes a Chromium trace of the scroll, for the frames' costs.
                 const profile = process.env.LISTS_PROFILE;
                 if (profile) await browser.startTracing(page, { path: profile, categories: TRACE_CATEGORIES });
-                frames = await scrollFrames(page);
+                for (const step of SCROLL_STEPS) frames.push({ step, frames: await scrollFrames(page, step) });
                 if (profile) await browser.stopTracing();
                 if (process.env.LISTS_TRACE) console.log(`frames ${JSON.stringify(frames)}`);
               }
@@ -414,12 +417,13 @@ export default async function (): Promise<void> {
         `${(smallHeap / 2 ** 20).toFixed(1)} MiB | ratio ${(longHeap / smallHeap).toFixed(2)} | target ${TARGET_HEAP_RATIO}× or less`,
     );
   }
-  if (frames) {
+  for (const { step, frames: f } of frames) {
+    const how = step === 1 ? "a screen" : step === 1 / 6 ? "a sixth of a screen" : `${step} of a screen`;
     console.log(
-      `scrolling 10,000 expenses from the top, ${SCROLL_STEP === 1 ? "a screen" : `${SCROLL_STEP} of a screen`} a frame${frames.bottom ? ", to the bottom" : ` (stopped after ${frames.total} frames)`}, no pointer over the list: ` +
-        `${frames.long} of ${frames.total} frames over ${LONG_FRAME_MS} ms, ` +
-        `worst ${frames.worst.toFixed(0)} ms (median ${frames.median.toFixed(0)} ms, 90th ${frames.p90.toFixed(0)} ms), ` +
-        `${frames.bare} painted with the list on screen not all drawn | target none over ${LONG_FRAME_MS} ms, none bare`,
+      `scrolling 10,000 expenses from the top, ${how} a frame${f.bottom ? ", to the bottom" : ` (stopped after ${f.total} frames)`}, no pointer over the list: ` +
+        `${f.long} of ${f.total} frames over ${LONG_FRAME_MS} ms, ` +
+        `worst ${f.worst.toFixed(0)} ms (median ${f.median.toFixed(0)} ms, 90th ${f.p90.toFixed(0)} ms), ` +
+        `${f.bare} painted with the list on screen not all drawn | target none over ${LONG_FRAME_MS} ms, none bare`,
     );
   }
 }
@@ -449,12 +453,12 @@ function printTable(screens: readonly Screen[], times: Map<string, number[]>): v
 }
 
 /**
- * Scrolls the open page from its top to its bottom, a screen a frame, and times every frame. Each
+ * Scrolls the open page from its top to its bottom, the given part of a screen a frame, and times every frame. Each
  * frame also checks, at the place it is about to paint (before the list has heard of the scroll), that
  * the stretch of the list on screen is covered by rows that hold their content: a list that kept
  * its frames short by drawing rows late or empty would show bare frames.
  */
-async function scrollFrames(page: Page): Promise<Frames> {
+async function scrollFrames(page: Page, step: number): Promise<Frames> {
   // A phone has no pointer resting over the list: the mouse left where the tap was would have every
   // row passing under it handle pointer-over and -out and its hover styles, a cost no finger brings.
   await page.mouse.move(0, 0);
@@ -499,7 +503,7 @@ async function scrollFrames(page: Page): Promise<Frames> {
       if (took > ${LONG_FRAME_MS}) long++;
       worst = Math.max(worst, took);
       const before = el.scrollTop;
-      el.scrollTop = before + el.clientHeight * ${SCROLL_STEP};
+      el.scrollTop = before + el.clientHeight * ${step};
       // Looked at once the frame is laid out and the list has placed what it measured (an observer
       // made after the list's reports after it), as the frame is about to be painted.
       probe.unobserve(list);
