@@ -37,8 +37,13 @@ const TARGET_HEAP_RATIO = 2;
 const LONG_FRAME_MS = 50;
 /** At most this many frames of scrolling (a list drawn whole can take a second a frame). */
 const FRAME_CAP = Number(process.env.LISTS_FRAMES ?? 100_000);
-/** How far each frame scrolls, in screens: one is a hard fling; a finger's steady scroll is about 1/6. */
-const SCROLL_STEP = Number(process.env.LISTS_STEP ?? 1);
+/**
+ * How far each frame scrolls, in screens, one whole scroll to the bottom each: a screen a frame is
+ * far past any finger, a sixth of one (ten screens a second) a hard fling. LISTS_STEP=x runs only that.
+ */
+const SCROLL_STEPS = process.env.LISTS_STEP ? [Number(process.env.LISTS_STEP)] : [1, 1 / 6];
+/** The scrolled list, whose rows must cover the screen in every frame. */
+const LIST = '[data-key="exp-list"]';
 
 const TRACE_CATEGORIES = [
   "devtools.timeline",
@@ -56,6 +61,8 @@ interface Frames {
   /** The frames' times, in ms: on a shared machine the middle frame moves less than the count over 50 ms. */
   median: number;
   p90: number;
+  /** Frames painted with part of the screen's stretch of the list not covered by drawn rows. */
+  bare: number;
 }
 
 interface Book {
@@ -358,7 +365,7 @@ export default async function (): Promise<void> {
   const screens = SCREENS.filter((s) => !only || only.split(",").includes(s.name));
   const times = new Map<string, number[]>();
   const heaps = new Map<string, number[]>();
-  let frames: Frames | undefined;
+  const frames: { step: number; frames: Frames }[] = [];
   try {
     // LISTS_BOOKS=0,2 measures only those books (the first is the baseline of the ratios).
     const books = process.env.LISTS_BOOKS?.split(",").map((i) => BOOKS[Number(i)]!) ?? BOOKS;
@@ -381,7 +388,7 @@ export default async function (): Promise<void> {
                 // LISTS_PROFILE=file.json writes a Chromium trace of the scroll, for the frames' costs.
                 const profile = process.env.LISTS_PROFILE;
                 if (profile) await browser.startTracing(page, { path: profile, categories: TRACE_CATEGORIES });
-                frames = await scrollFrames(page);
+                for (const step of SCROLL_STEPS) frames.push({ step, frames: await scrollFrames(page, step) });
                 if (profile) await browser.stopTracing();
                 if (process.env.LISTS_TRACE) console.log(`frames ${JSON.stringify(frames)}`);
               }
@@ -410,12 +417,13 @@ export default async function (): Promise<void> {
         `${(smallHeap / 2 ** 20).toFixed(1)} MiB | ratio ${(longHeap / smallHeap).toFixed(2)} | target ${TARGET_HEAP_RATIO}× or less`,
     );
   }
-  if (frames) {
+  for (const { step, frames: f } of frames) {
+    const how = step === 1 ? "a screen" : step === 1 / 6 ? "a sixth of a screen" : `${step} of a screen`;
     console.log(
-      `scrolling 10,000 expenses from the top, ${SCROLL_STEP === 1 ? "a screen" : `${SCROLL_STEP} of a screen`} a frame${frames.bottom ? ", to the bottom" : ` (stopped after ${frames.total} frames)`}, no pointer over the list: ` +
-        `${frames.long} of ${frames.total} frames over ${LONG_FRAME_MS} ms, ` +
-        `worst ${frames.worst.toFixed(0)} ms (median ${frames.median.toFixed(0)} ms, 90th ${frames.p90.toFixed(0)} ms) | ` +
-        `target none over ${LONG_FRAME_MS} ms`,
+      `scrolling 10,000 expenses from the top, ${how} a frame${f.bottom ? ", to the bottom" : ` (stopped after ${f.total} frames)`}, no pointer over the list: ` +
+        `${f.long} of ${f.total} frames over ${LONG_FRAME_MS} ms, ` +
+        `worst ${f.worst.toFixed(0)} ms (median ${f.median.toFixed(0)} ms, 90th ${f.p90.toFixed(0)} ms), ` +
+        `${f.bare} painted with the list on screen not all drawn | target none over ${LONG_FRAME_MS} ms, none bare`,
     );
   }
 }
@@ -444,8 +452,13 @@ function printTable(screens: readonly Screen[], times: Map<string, number[]>): v
   for (const r of rows) console.log(`| ${r.map((x, i) => x.padEnd(widths[i]!)).join(" | ")} |`);
 }
 
-/** Scrolls the open page from its top to its bottom, a screen a frame, and times every frame. */
-async function scrollFrames(page: Page): Promise<Frames> {
+/**
+ * Scrolls the open page from its top to its bottom, the given part of a screen a frame, and times every frame. Each
+ * frame also checks, at the place it is about to paint (before the list has heard of the scroll), that
+ * the stretch of the list on screen is covered by rows that hold their content: a list that kept
+ * its frames short by drawing rows late or empty would show bare frames.
+ */
+async function scrollFrames(page: Page, step: number): Promise<Frames> {
   // A phone has no pointer resting over the list: the mouse left where the tap was would have every
   // row passing under it handle pointer-over and -out and its hover styles, a cost no finger brings.
   await page.mouse.move(0, 0);
@@ -453,7 +466,32 @@ async function scrollFrames(page: Page): Promise<Frames> {
     const pages = [...document.querySelectorAll(".nav-page")].filter((p) => !p.hidden);
     const el = pages[pages.length - 1];
     el.scrollTop = 0;
-    let last = 0, long = 0, worst = 0, total = 0, still = 0;
+    const list = el.querySelector(${JSON.stringify(LIST)});
+    // Whether the rows drawn cover what of the list is on screen, to a pixel; a row counts when it
+    // holds its content, not as an empty box.
+    const covered = () => {
+      const box = el.getBoundingClientRect();
+      const whole = list.getBoundingClientRect();
+      const top = Math.max(box.top, whole.top);
+      const bottom = Math.min(box.bottom, whole.bottom);
+      if (bottom <= top) return true;
+      const rows = [...list.children]
+        .filter((r) => r.firstElementChild && r.firstElementChild.getClientRects().length > 0)
+        .map((r) => r.getBoundingClientRect())
+        .sort((a, b) => a.top - b.top);
+      let reach = top;
+      for (const r of rows) {
+        if (r.bottom <= reach) continue;
+        if (r.top > reach + 1) return false;
+        reach = r.bottom;
+        if (reach >= bottom - 1) return true;
+      }
+      return reach >= bottom - 1;
+    };
+    let last = 0, long = 0, worst = 0, total = 0, still = 0, bare = 0;
+    const probe = new ResizeObserver(() => {
+      if (!covered()) bare++;
+    });
     const times = [];
     const at = (q) => times.sort((a, b) => a - b)[Math.min(times.length - 1, Math.floor(times.length * q))] ?? 0;
     const step = () => {
@@ -465,10 +503,15 @@ async function scrollFrames(page: Page): Promise<Frames> {
       if (took > ${LONG_FRAME_MS}) long++;
       worst = Math.max(worst, took);
       const before = el.scrollTop;
-      el.scrollTop = before + el.clientHeight * ${SCROLL_STEP};
+      el.scrollTop = before + el.clientHeight * ${step};
+      // Looked at once the frame is laid out and the list has placed what it measured (an observer
+      // made after the list's reports after it), as the frame is about to be painted.
+      probe.unobserve(list);
+      probe.observe(list);
       // The end: the page no longer moves (a windowed list may grow as it measures its rows).
       still = el.scrollTop === before ? still + 1 : 0;
-      if (still >= 3 || total >= ${FRAME_CAP}) resolve({ long, worst, total, bottom: still >= 3, median: at(0.5), p90: at(0.9) });
+      if (still >= 3 || total >= ${FRAME_CAP}) probe.disconnect();
+      if (still >= 3 || total >= ${FRAME_CAP}) resolve({ long, worst, total, bottom: still >= 3, median: at(0.5), p90: at(0.9), bare });
       else requestAnimationFrame(step);
     };
     requestAnimationFrame(() => {

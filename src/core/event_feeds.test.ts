@@ -158,17 +158,24 @@ describe("event feeds over the stand-in service", () => {
     expect(clock.pendingTimers).toBe(0);
   });
 
-  it("the quiet refresh marks the app offline on a network failure and never throws", async () => {
+  it("the quiet refresh marks the app offline on a network failure and never throws; a failure that changed nothing tells no screen", async () => {
     const { c } = await withCar();
+    let told = 0;
+    c.addListener(() => told++);
     r.svc.closeConnection(/events/);
     await c._refreshEventsQuietly();
     expect(c.online).toBe(false);
+    expect(told).toBe(1);
+    await c._refreshEventsQuietly();
+    expect(told).toBe(1);
     r.svc.clearControls();
     r.svc.forceReply(/events/, 403, {});
     await c._refreshEventsQuietly();
     expect(c.online).toBe(false);
+    expect(told).toBe(1);
     r.svc.clearControls();
     await c._refreshEventsQuietly();
     expect(c.online).toBe(true);
+    expect(told).toBe(2);
   });
 });

@@ -15,7 +15,6 @@ export interface AreaLender {
 
 let lender: AreaLender | undefined;
 const listeners = new Set<() => void>();
-let version = 0;
 
 export function lendAreas(l: AreaLender): void {
   lender = l;
@@ -23,19 +22,22 @@ export function lendAreas(l: AreaLender): void {
 
 /** Tells the views waiting for an area that one has arrived. */
 export function announceArea(): void {
-  version++;
   for (const l of listeners) l();
 }
 
-/** Rebuilds the caller whenever an area has arrived. */
-export function useAreasLoaded(): number {
-  return useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => version,
-  );
+function subscribe(l: () => void): () => void {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+/**
+ * Rebuilds the caller when the given test turns true on an area's arrival, and only then: a screen
+ * or view whose own area is already here draws nothing new when another area arrives, and a
+ * registered view is a function called inside its slot, so rebuilding the slot would have
+ * recomputed every figure of the open pages (the home's panels over the whole book) mid-scroll.
+ */
+export function useAreaArrived(arrived: () => boolean): boolean {
+  return useSyncExternalStore(subscribe, arrived);
 }
 
 /** True when the named part will be brought by an area of this build, loaded or not. */
@@ -81,9 +83,8 @@ function loadAfterFrame(area: string): void {
 
 /** For a view that shows a part of an area: fetches the area once the view is on screen, and rebuilds it when it arrived. */
 export function useAreaPart(part: AreaPart, name: string): void {
-  useAreasLoaded();
   const area = lender?.areaOf(part, name);
-  const waiting = area !== undefined && !lender!.isLoaded(area);
+  const waiting = !useAreaArrived(() => area === undefined || lender!.isLoaded(area));
   useEffect(() => {
     if (waiting && area !== undefined) loadAfterFrame(area);
   }, [waiting, area]);

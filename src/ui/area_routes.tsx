@@ -7,7 +7,7 @@
 // or helper it adds is also named here, under its area. `area_routes.test.ts` reads the source and
 // names any that is missing or listed under the wrong area.
 import { type ReactNode, useEffect, useState } from "react";
-import { type AreaPart, afterNextFrame, announceArea, lendAreas, useAreasLoaded } from "./area_loading";
+import { type AreaPart, afterNextFrame, announceArea, lendAreas, useAreaArrived } from "./area_loading";
 import { Icon, LeadingTile, useL10n } from "./common";
 import { HomeLoading } from "./home_loading";
 import type { HomeViewName } from "./home_views";
@@ -365,9 +365,8 @@ const PENDING_VIEWS: Record<string, () => ReactNode> = { HomeShell: HomeLoading 
 
 /** A screen of an area whose chunk has not arrived: an empty page until it does, a retry if it cannot. */
 function AreaScreen(props: { area: RouteGroup; name: string; args: ScreenArgs }): ReactNode {
-  useAreasLoaded();
   const [failed, setFailed] = useState(false);
-  const ready = isAreaLoaded(props.area);
+  const ready = useAreaArrived(() => isAreaLoaded(props.area));
   useEffect(() => {
     if (ready || failed) return;
     let live = true;

@@ -1,6 +1,6 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { WindowedList } from "./windowed_list";
+import { rowsToDraw, WindowedList } from "./windowed_list";
 
 afterEach(cleanup);
 
@@ -119,5 +119,56 @@ describe("a windowed list's length", () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe("a windowed list's rows on the move", () => {
+  it("are placed where the observer measured their neighbours before the page is painted", async () => {
+    // The observer reports when told to, as the browser does between laying the page out and painting it.
+    const observed = new Set<Element>();
+    let report: ResizeObserverCallback = () => {};
+    class Observer {
+      constructor(private readonly cb: ResizeObserverCallback) {}
+      observe(el: Element) {
+        if (!el.hasAttribute("data-index")) return;
+        observed.add(el);
+        report = this.cb;
+      }
+      unobserve(el: Element) {
+        observed.delete(el);
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal("ResizeObserver", Observer);
+    try {
+      const { container } = render(<List items={ids(50)} />);
+      await act(async () => {});
+      const entries = [...observed].map(
+        (el) =>
+          ({
+            target: el,
+            borderBoxSize: [{ blockSize: 60, inlineSize: 390 }],
+            contentRect: { width: 390, height: 60 },
+          }) as unknown as ResizeObserverEntry,
+      );
+      report(entries, {} as ResizeObserver);
+      // No waiting: what the page holds when the report returns is what is painted.
+      const second = container.querySelector<HTMLElement>("[data-index='1']")!;
+      const first = container.querySelector<HTMLElement>("[data-index='0']")!;
+      const at = (el: HTMLElement) => Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1]);
+      expect(at(second) - at(first)).toBe(60);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
+    ["at rest, a margin either side", null, [12, 40], [4, 48]],
+    ["going down, a screen more below", "forward", [12, 40], [4, 60]],
+    ["going up, a screen more above", "backward", [12, 40], [0, 48]],
+    ["at the ends, no rows past the list", "forward", [0, 95], [0, 99]],
+  ] as const)("draw %s", (_, direction, [startIndex, endIndex], [first, last]) => {
+    const drawn = rowsToDraw({ startIndex, endIndex, count: 100 }, direction, 20);
+    expect([drawn[0], drawn[drawn.length - 1], drawn.length]).toEqual([first, last, last - first + 1]);
   });
 });

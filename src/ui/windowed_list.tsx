@@ -10,10 +10,29 @@ import {
   useVirtualizer,
   type Virtualizer,
 } from "@tanstack/react-virtual";
-import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 
 /** Rows drawn beyond either edge of the screen, so a fling shows drawn rows. */
 const OVERSCAN = 8;
+
+/**
+ * The rows to draw: those on screen, and a margin either side; while the list scrolls, a screen's
+ * worth more ahead of it. A fling moves the page by up to a screen before the list hears of it (the
+ * browser scrolls first and tells the page after), so the rows it brings in must be there already.
+ */
+export function rowsToDraw(
+  range: { startIndex: number; endIndex: number; count: number },
+  direction: "forward" | "backward" | null,
+  screenRows: number,
+): number[] {
+  const ahead = Math.max(OVERSCAN, screenRows);
+  const before = direction === "backward" ? ahead : OVERSCAN;
+  const after = direction === "forward" ? ahead : OVERSCAN;
+  const start = Math.max(range.startIndex - before, 0);
+  const end = Math.min(range.endIndex + after, range.count - 1);
+  return Array.from({ length: Math.max(end - start + 1, 0) }, (_, i) => start + i);
+}
 
 /** The box the list scrolls in: the page it is on, or the nearest ancestor that scrolls. */
 function scrollBoxOf(el: HTMLElement): HTMLElement | null {
@@ -81,6 +100,11 @@ export interface WindowedListProps<T> {
   render: (item: T, index: number) => ReactNode;
   dataKey?: string;
   className?: string;
+  /**
+   * The class of the box each row is drawn in, the box the list measures: a row's spacing set on it
+   * spares every row an element of its own.
+   */
+  rowClassName?: string;
 }
 
 interface RowProps {
@@ -121,10 +145,34 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   // Only the rows after it are expected at that height: the rows above it, not drawn when the owner
   // jumped down the list, keep their places, so what is on screen does not move.
   const learnt = useRef({ sizes: new Map<string, { size: number; from: number }>(), count: 0 }).current;
-  const kindAt = (i: number) => (props.kindOf && i < items.length ? props.kindOf(items[i]!) : "");
+  // Each row's kind, asked once for each of the owner's draws: learning a kind lays every row out
+  // anew, which asks all of them, and a kind may take looking up (the row's marks).
+  const kinds = useRef({ round: -1, of: [] as (string | undefined)[] }).current;
+  if (kinds.round !== round.current) {
+    kinds.round = round.current;
+    kinds.of = [];
+  }
+  const kindAt = (i: number) => {
+    if (!props.kindOf || i >= items.length) return "";
+    const known = kinds.of[i];
+    if (known !== undefined) return known;
+    const kind = props.kindOf(items[i]!);
+    kinds.of[i] = kind;
+    return kind;
+  };
   const itemKey = useRef(props.itemKey);
   itemKey.current = props.itemKey;
   const learntCount = learnt.count;
+  const instance = useRef<Virtualizer<HTMLElement, Element> | null>(null);
+  const fromObserver = useRef(false);
+  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  // A screen of rows at the shortest height a row is known to have.
+  const screenRows = () => {
+    const vi = instance.current;
+    let shortest = props.estimate;
+    for (const k of learnt.sizes.values()) shortest = Math.min(shortest, k.size);
+    return Math.ceil((vi?.scrollRect?.height ?? 0) / Math.max(shortest + gap, 1)) + 1;
+  };
   // biome-ignore lint/correctness/useExhaustiveDependencies: a kind learnt lays the rows not drawn out anew
   const getItemKey = useCallback((i: number) => itemKey.current(items[i]!), [items, learntCount]);
   const v = useVirtualizer<HTMLElement, Element>({
@@ -138,6 +186,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     // anew whenever it changes, so not on every scrolled frame.
     getItemKey,
     overscan: OVERSCAN,
+    rangeExtractor: (range) => rowsToDraw(range, instance.current?.scrollDirection ?? null, screenRows()),
     scrollMargin: margin,
     gap,
     observeElementRect: observeRect,
@@ -145,6 +194,13 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     scrollToFn: elementScroll,
     // A row not laid out keeps the height it had.
     measureElement: (el, entry, instance) => {
+      // The observer's report is handled in one go, its redraw asked for before the report returns.
+      if (entry && !fromObserver.current) {
+        fromObserver.current = true;
+        queueMicrotask(() => {
+          fromObserver.current = false;
+        });
+      }
       const h = laidOutHeight(el, entry);
       const i = instance.indexFromElement(el);
       if (h <= 0) return instance.measurementsCache[i]?.size ?? instance.options.estimateSize(i);
@@ -159,7 +215,16 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       return h;
     },
     initialRect: { width: 0, height: globalThis.innerHeight || 800 },
+    // Rows measured by the observer move the rows after them. The observer reports after the page is
+    // laid out and before it is painted: the rows move before that paint, so no frame shows them
+    // apart or overlapping (drawn later, a fling would show a gap between two cards).
+    onChange: (_, sync) => {
+      if (!fromObserver.current) return;
+      fromObserver.current = false;
+      if (!sync) flushSync(redraw);
+    },
   });
+  instance.current = v;
 
   // Where the list starts in its box: what is above it (cards, headings) scrolls before its rows.
   const ownerRound = round.current;
@@ -203,13 +268,9 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
           key={row.key as string}
           ref={v.measureElement}
           data-index={row.index}
-          style={{
-            position: "absolute",
-            top: 0,
-            insetInlineStart: 0,
-            width: "100%",
-            transform: `translateY(${row.start - margin}px)`,
-          }}
+          // Placed by a class shared by every row; only its offset is its own.
+          className={props.rowClassName ? `windowed-row ${props.rowClassName}` : "windowed-row"}
+          style={{ transform: `translateY(${row.start - margin}px)` }}
         >
           <Row item={items[row.index]} index={row.index} round={round.current} render={props.render} />
         </div>

@@ -43,12 +43,16 @@ export async function _persistFeed(c: AppController, vehicleId: string): Promise
 export async function _refreshEventsQuietly(c: AppController, o: { full?: boolean } = {}): Promise<void> {
   const v = c.currentVehicle;
   if (!v || v.dirty || c.syncing) return;
+  const wasOnline = c.online;
   try {
     await c._pullEvents(v.id, o);
     c.online = true;
   } catch (e) {
     if (e instanceof NetworkException) c.online = false;
     else if (!(e instanceof ApiException)) throw e;
+    // A failed pull left the feed as it was: the screens are told only when the app went offline,
+    // not every poll, which would redraw every open page over a long book for nothing.
+    if (c.online === wasOnline) return;
   }
   c.notifyListeners();
 }

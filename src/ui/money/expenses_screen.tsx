@@ -8,7 +8,7 @@ import { CHARGE_SOURCES, Expense, expenseCategoriesFor, FUEL_TYPES, fuelStats } 
 import { roundHalfAway } from "../../core/numbers";
 import type { AppLocalizations } from "../../l10n/react";
 import { AppScope } from "../app_scope";
-import { CardTitle, EmptyState, Icon, LeadingTile, SectionCard, SimBadge, useL10n } from "../common";
+import { CardTitle, EmptyState, Icon, SectionCard, SimBadge, useL10n } from "../common";
 import {
   FormField,
   MeterPhotoButton,
@@ -18,12 +18,13 @@ import {
   TextController,
   useControllerText,
 } from "../form_bits";
+import { TintCard } from "../look_parts";
 import { type Navigator, useNavigator, useRouteKind } from "../navigator";
 import { OdoField } from "../odo_field";
 import { NotSentMark } from "../owner_common";
 import { registerScreen } from "../screens";
 import { PageBar } from "../tools";
-import { regular, TovIcons } from "../tov_icons";
+import { glyphOf, regular, type TovIcon, TovIcons } from "../tov_icons";
 import { WindowedList } from "../windowed_list";
 import { ChargingCard, chargeSourceLabel, fuelTypeLabel } from "./energy_cards";
 import { type MoneyHost, type MoneyOwner, moneyOwner } from "./money_host";
@@ -35,6 +36,8 @@ type L = AppLocalizations;
 const FUEL_ICON = regular(0xe768);
 const LIST_ICON = regular(0xe2f2);
 const TRASH_ICON = regular(0xe4a6);
+/** The icon font the discs' stylesheet sets; another is set on the disc itself. */
+const DISC_FONT = "TovIconsRegular";
 
 /** How the car ran on a fill, best first, with the numbers stored. */
 const QUALITIES: readonly [number, (l: L) => string][] = [
@@ -99,10 +102,18 @@ function ExpenseRow({ e, owner, nav }: { e: Expense; owner: MoneyOwner | undefin
   const waiting = owner?.expenses.isPending(e.vehicleId, e.id) ?? false;
   const marked = hasMarks(e, owner);
   return (
-    // Its marks are pictures and texts, never controls: the card is the row's one button.
-    <SectionCard plain dataKey={`exp-${e.id}`} onTap={() => void showExpenseSheet(nav, e.vehicleId, { existing: e })}>
+    // Its marks are pictures and texts, never controls: the card is the row's one button. The card's
+    // spacing is its row box's (the list's `rowClassName`), and its icon disc is one element, not two:
+    // a long list draws many of them as it scrolls.
+    <TintCard
+      plain
+      radius={22}
+      padding={16}
+      dataKey={`exp-${e.id}`}
+      onTap={() => void showExpenseSheet(nav, e.vehicleId, { existing: e })}
+    >
       <div className="money-row">
-        <LeadingTile icon={expenseCategoryIcon(e.category)} size={44} />
+        <CategoryDisc icon={expenseCategoryIcon(e.category)} />
         <div className="money-grow">
           <span className="tov-title-medium">{expenseCategoryLabel(l, e.category)}</span>
           <span className="tov-body-small money-muted" data-key={`exp-line-${e.id}`}>
@@ -125,7 +136,20 @@ function ExpenseRow({ e, owner, nav }: { e: Expense; owner: MoneyOwner | undefin
           {fmtMoney(e.amount, e.currency)}
         </span>
       </div>
-    </SectionCard>
+    </TintCard>
+  );
+}
+
+/** A 44 px icon disc drawn as one element: the disc is the glyph's own box. */
+function CategoryDisc({ icon }: { icon: TovIcon }) {
+  return (
+    <span
+      className="tov-leading-tile tov-icon money-disc"
+      aria-hidden="true"
+      style={icon.font === DISC_FONT ? undefined : { fontFamily: icon.font }}
+    >
+      {glyphOf(icon)}
+    </span>
   );
 }
 
@@ -190,6 +214,7 @@ export function ExpensesScreen() {
           estimate={EXPENSE_ROW_PX}
           kindOf={(e) => expenseRowKind(e, owner)}
           dataKey="exp-list"
+          rowClassName="money-card-slot"
           render={(e) => <ExpenseRow e={e} owner={owner} nav={nav} />}
         />
       </div>
