@@ -97,6 +97,20 @@ test("every icon of the home tab is in the cut-down icon fonts, in English and A
   await page.screenshot({ path: "test-results/startup-icons-ar.png" });
 });
 
+const HOMES_CHUNK = /\/assets\/home_screens-[^/]*\.js$/;
+const AREAS_START = /\/assets\/area_start-[^/]*\.js$/;
+
+/** Holds the files matching the pattern back at the network until the returned function is called. */
+async function holdBack(page: Page, files: RegExp): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(files, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 test.describe("an onboarded start", () => {
   // The homes' chunk is held back at the network, which a service worker would answer instead.
   test.use({ serviceWorkers: "block" });
@@ -113,12 +127,7 @@ test.describe("an onboarded start", () => {
       ["ar", "dark"],
     ] as const) {
       await switchLook(page, lang, mode);
-      let release!: () => void;
-      const held = new Promise<void>((r) => (release = r));
-      await page.route(/\/assets\/home_screens-[^/]*\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdBack(page, HOMES_CHUNK);
       await page.reload();
       const frame = key(page, "home-loading");
       await expect(frame).toBeVisible();
@@ -131,7 +140,7 @@ test.describe("an onboarded start", () => {
       await expect(frame).toHaveCount(0);
       // The areas' services are fetched once the guest's home is drawn; the stores come with them.
       await appReady(page);
-      await page.unroute(/\/assets\/home_screens-[^/]*\.js$/);
+      await page.unroute(HOMES_CHUNK);
     }
   });
 });
@@ -156,12 +165,7 @@ test.describe("an owner's start", () => {
       ["ar", "dark"],
     ] as const) {
       await switchLook(page, lang, mode);
-      let release!: () => void;
-      const held = new Promise<void>((r) => (release = r));
-      await page.route(/\/assets\/area_start-[^/]*\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdBack(page, AREAS_START);
       await page.reload();
       // The car and its photo button come before the services; the figures' place is outlined.
       await expect(key(page, "hero-photo")).toBeEnabled();
@@ -175,7 +179,7 @@ test.describe("an owner's start", () => {
       await expect(key(page, "home-panel")).toBeVisible();
       await expect(key(page, "tools-search")).toBeVisible();
       await expect(key(page, "home-figures-loading")).toHaveCount(0);
-      await page.unroute(/\/assets\/area_start-[^/]*\.js$/);
+      await page.unroute(AREAS_START);
     }
   });
 });
