@@ -3,6 +3,7 @@ import { monthlySpend, type SpendRecordLike } from "../../core/money/dashboard_s
 import { Expense, fuelStats } from "../../core/money/expenses";
 import { type RangeLeft, rangeLeft } from "../../core/money/tank_log";
 import type { MoneyEntries, MoneyFigures } from "../dashboard_cards";
+import { lastOf } from "../last_of";
 
 /** The cards pass the store's entries through untyped; only expense records are read. */
 /** Service records reach the figures untyped as well; anything without a day text is not one. */
@@ -16,31 +17,7 @@ const expensesOf = (entries: MoneyEntries): Expense[] => entries.filter((e): e i
 
 type Arg = MoneyEntries | number | undefined;
 
-/** The same entries in the same order: the stores hand out fresh lists of the entries they hold. */
-function sameArg(a: Arg, b: Arg): boolean {
-  if (a === b) return true;
-  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-/**
- * The figure for the last arguments it was asked for, worked out again only when they change. The
- * home is drawn again on every change the controller announces, and a long book takes a while to add
- * up; the entries never change in place (an edit files a new one), so the same entries give the same
- * figure.
- */
-function lastOf<R>(work: (...args: Arg[]) => R): (...args: Arg[]) => R {
-  let last: { args: Arg[]; result: R } | undefined;
-  return (...args) => {
-    if (last && last.args.length === args.length && args.every((a, i) => sameArg(a, last!.args[i]))) return last.result;
-    const result = work(...args);
-    last = { args, result };
-    return result;
-  };
-}
-
-const range = lastOf((expenses, odometerKm, tankLiters) =>
+const range = lastOf((expenses: Arg, odometerKm: Arg, tankLiters: Arg) =>
   rangeLeft(expensesOf(expenses as MoneyEntries), odometerKm as number | undefined, tankLiters as number | undefined),
 );
 
@@ -52,11 +29,11 @@ export function rangeLeftOnce(
 ): RangeLeft | undefined {
   return range(expenses, odometerKm, tankLiters);
 }
-const fuel = lastOf((expenses) => fuelStats(expensesOf(expenses as MoneyEntries)));
+const fuel = lastOf((expenses: Arg) => fuelStats(expensesOf(expenses as MoneyEntries)));
 // The month counts are the caller's: each card asks for its own, so each count keeps its own figure.
 const spends = new Map<number, ReturnType<typeof spendOf>>();
 function spendOf() {
-  return lastOf((records, month, expenses, count) => {
+  return lastOf((records: Arg, month: Arg, expenses: Arg, count: Arg) => {
     const m = month as number;
     // The figures run up to the month asked for; any day in it gives the same months.
     const now = new Date(Math.floor(m / 12), m % 12, 1);

@@ -14,6 +14,7 @@ import { AppScope } from "../app_scope";
 import { CardTitle, Icon, LeadingTile, SectionCard, TagChip, useL10n } from "../common";
 import { intOf, NumberField, numOf, TextController } from "../form_bits";
 import { registerHomeView } from "../home_views";
+import { lastOf } from "../last_of";
 import { StatCard } from "../look_parts";
 import { type Navigator, useNavigator } from "../navigator";
 import { registerScreen } from "../screens";
@@ -91,60 +92,49 @@ interface TankFigures {
 
 type FiguresProfile = ReturnType<typeof profileOf>;
 
-/** The inputs the figures are made of; the stores hand out one list until the book changes. */
-interface FiguresFrom {
-  readonly expenses: readonly Expense[];
-  readonly records: readonly ServiceRecordLike[];
-  readonly odometerKm: number | null | undefined;
-  readonly tankLiters: number | null | undefined;
-  readonly boughtPrice: number | null | undefined;
-  readonly boughtKm: number | null | undefined;
-  readonly valueNow: number | null | undefined;
-  readonly currency: string | null | undefined;
-}
-
-const sameFrom = (a: FiguresFrom, b: FiguresFrom) =>
-  (Object.keys(a) as (keyof FiguresFrom)[]).every((k) => a[k] === b[k]);
-
 const NO_RECORDS: readonly ServiceRecordLike[] = [];
 
-let lastFigures: { from: FiguresFrom; figures: TankFigures } | undefined;
+type Num = number | null | undefined;
+type Profile = NonNullable<FiguresProfile>;
 
 /**
- * The tank screen's figures, worked out again only when the book, the odometer or the profile
- * changes: the screen is drawn again on every change the controller announces, and every figure
- * reads the whole book.
+ * The tank screen's figures, worked out again only when the book, the odometer or the profile's
+ * money fields change: the screen is drawn again on every change the controller announces, and
+ * every figure reads the whole book.
  */
+const figuresOf = lastOf(
+  (
+    expenses: readonly Expense[],
+    records: readonly ServiceRecordLike[],
+    odometerKm: Num,
+    tankLiters: Profile["tankLiters"],
+    boughtPrice: Profile["boughtPrice"],
+    boughtKm: Profile["boughtKm"],
+    valueNow: Profile["valueNow"],
+    currency: Profile["currency"],
+  ): TankFigures => {
+    const log = tankLog(expenses, odometerKm, tankLiters);
+    const valid = log.tanks.filter(isValidTank);
+    const money = { boughtPrice, boughtKm, valueNow, currency };
+    return {
+      log,
+      valid,
+      ranked: valid.length >= 3 ? bestAndWorst(valid) : {},
+      flags: log.flags.slice(0, 3),
+      cost: costPerKm(expenses, odometerKm, money, records, { tanks: log.tanks }),
+      newest: log.tanks.slice(-TANKS_SHOWN).reverse(),
+      anyGas: expenses.some((e) => e.isGas),
+    };
+  },
+);
+
 function tankFigures(
   expenses: readonly Expense[],
   records: readonly ServiceRecordLike[],
-  odometerKm: number | null | undefined,
-  profile: FiguresProfile,
+  odometerKm: Num,
+  p: FiguresProfile,
 ): TankFigures {
-  const from: FiguresFrom = {
-    expenses,
-    records,
-    odometerKm,
-    tankLiters: profile?.tankLiters,
-    boughtPrice: profile?.boughtPrice,
-    boughtKm: profile?.boughtKm,
-    valueNow: profile?.valueNow,
-    currency: profile?.currency,
-  };
-  if (lastFigures && sameFrom(lastFigures.from, from)) return lastFigures.figures;
-  const log = tankLog(expenses, odometerKm, profile?.tankLiters);
-  const valid = log.tanks.filter(isValidTank);
-  const figures: TankFigures = {
-    log,
-    valid,
-    ranked: valid.length >= 3 ? bestAndWorst(valid) : {},
-    flags: log.flags.slice(0, 3),
-    cost: costPerKm(expenses, odometerKm, profile, records, { tanks: log.tanks }),
-    newest: log.tanks.slice(-TANKS_SHOWN).reverse(),
-    anyGas: expenses.some((e) => e.isGas),
-  };
-  lastFigures = { from, figures };
-  return figures;
+  return figuresOf(expenses, records, odometerKm, p?.tankLiters, p?.boughtPrice, p?.boughtKm, p?.valueNow, p?.currency);
 }
 
 /** A share of the cost per km as the card writes it. */
