@@ -4,7 +4,8 @@
 // of five, and its ratio to the same screen with the small book, as one table; the JS heap with the
 // expenses open; and the frames over 50 ms while scrolling the expenses from the newest to the oldest.
 // LISTS_PROFILE=trace.json builds the app unminified and writes a Chromium trace of that scroll (main
-// thread tasks, layout, paint and a sampled JS profile), to see what a long frame spent its time on.
+// thread tasks, layout, paint and a sampled JS profile), to see what a long frame spent its time on,
+// and one of each screen's first opening over each book beside it (trace.<screen>.<book>.json).
 import { execSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -375,7 +376,16 @@ export default async function (): Promise<void> {
         const { context, page, cdp } = await openHome(browser, url, prefs);
         try {
           for (const s of screens) {
+            // LISTS_PROFILE=file.json also traces each screen's first opening over each book, to
+            // file.<screen>.<book>.json: what the tap to its first rows spent its time on.
+            const profile = process.env.LISTS_PROFILE;
+            const traced = !!profile && run === 0;
+            if (traced) {
+              const path = profile.replace(/(\.json)?$/, `.${s.name.replaceAll(" ", "_")}.${BOOKS.indexOf(b)}.json`);
+              await browser.startTracing(page, { path, categories: TRACE_CATEGORIES });
+            }
             const ms = await tapToContent(page, s.tool, s.content);
+            if (traced) await browser.stopTracing();
             const k = `${s.name}|${b.name}`;
             times.set(k, [...(times.get(k) ?? []), ms]);
             if (process.env.LISTS_TRACE) console.log(`${k} run ${run + 1}: ${ms.toFixed(0)} ms`);

@@ -74,6 +74,57 @@ function spanOf(
   return 0;
 }
 
+/** What cost per km reads of the expenses themselves, whatever the currency it is worked out in. */
+interface ExpenseSide {
+  /** The real expenses by currency, in the order the currencies are first met. */
+  readonly counts: ReadonlyMap<string, number>;
+  /** The odometer readings among them, and the lowest and highest that read as numbers. */
+  readonly readings: number;
+  readonly lowest: number;
+  readonly highest: number;
+  readonly unreadable: boolean;
+  /** The running costs (neither fuel nor charging) by currency: how many, and their sum. */
+  readonly running: ReadonlyMap<string, { readonly n: number; readonly sum: number }>;
+}
+
+/** The sides of the frozen lists seen (the expense store's, unchanged until the book changes). */
+const sides = new WeakMap<readonly ExpenseLike[], ExpenseSide>();
+
+/** One pass over a long book: thousands of expenses of every kind. */
+function expenseSide(expenses: readonly ExpenseLike[]): ExpenseSide {
+  const held = sides.get(expenses);
+  if (held) return held;
+  const counts = new Map<string, number>();
+  const running = new Map<string, { n: number; sum: number }>();
+  let readings = 0;
+  let lowest = Number.POSITIVE_INFINITY;
+  let highest = Number.NEGATIVE_INFINITY;
+  let unreadable = false;
+  for (let i = 0; i < expenses.length; i++) {
+    const e = expenses[i];
+    if (e.simulated) continue;
+    counts.set(e.currency, (counts.get(e.currency) ?? 0) + 1);
+    if (e.category !== "fuel" && e.category !== "charging") {
+      const r = running.get(e.currency);
+      if (r) {
+        r.n++;
+        r.sum += e.amount;
+      } else running.set(e.currency, { n: 1, sum: e.amount });
+    }
+    const km = e.odometerKm;
+    if (!known(km)) continue;
+    readings++;
+    if (Number.isNaN(km)) unreadable = true;
+    else {
+      if (km < lowest) lowest = km;
+      if (km > highest) highest = km;
+    }
+  }
+  const side = { counts, readings, lowest, highest, unreadable, running };
+  if (Object.isFrozen(expenses)) sides.set(expenses, side);
+  return side;
+}
+
 /**
  * Cost per km of a car. Expenses come newest first (as the expense store lists them), which
  * matters only for a tie between currencies: the one met first wins.
@@ -89,29 +140,9 @@ export function costPerKm(
     tanks?: readonly Tank[];
   } = {},
 ): CostPerKm | undefined {
-  // A long book holds thousands of expenses: each is looked at twice, here and for the running costs,
-  // and its odometer reading's part in the span of all readings is taken on the way.
-  const real: ExpenseLike[] = [];
-  const counts = new Map<string, number>();
+  const { counts: spent, readings, lowest, highest, unreadable, running: runningBy } = expenseSide(expenses);
+  const counts = new Map(spent);
   const count = (c: string) => counts.set(c, (counts.get(c) ?? 0) + 1);
-  let readings = 0;
-  let lowest = Number.POSITIVE_INFINITY;
-  let highest = Number.NEGATIVE_INFINITY;
-  let unreadable = false;
-  for (let i = 0; i < expenses.length; i++) {
-    const e = expenses[i];
-    if (e.simulated) continue;
-    real.push(e);
-    count(e.currency);
-    const km = e.odometerKm;
-    if (!known(km)) continue;
-    readings++;
-    if (Number.isNaN(km)) unreadable = true;
-    else {
-      if (km < lowest) lowest = km;
-      if (km > highest) highest = km;
-    }
-  }
   const realRecords = records.filter(isRealRecord);
   for (const r of realRecords) if (known(r.totalAmount) && hasCurrency(r.currency)) count(r.currency);
   if (counts.size === 0) return undefined;
@@ -128,7 +159,8 @@ export function costPerKm(
   const cur = currency as string;
   const odo = known(odometerKm) ? odometerKm : undefined;
 
-  const fuelTanks = (opts.tanks ?? tanks(real)).filter(
+  // The tanks skip simulated fills themselves.
+  const fuelTanks = (opts.tanks ?? tanks(expenses)).filter(
     (t) => t.cost !== undefined && t.currency === cur && isValidTank(t),
   );
   const fuelKm = fuelTanks.reduce((s, t) => s + t.km, 0);
@@ -143,14 +175,7 @@ export function costPerKm(
       ? paid.reduce((s, r) => s + (r.totalAmount as number), 0) / maintenanceKm
       : undefined;
 
-  let running = 0;
-  let runningSum = 0;
-  for (let i = 0; i < real.length; i++) {
-    const e = real[i];
-    if (e.currency !== cur || e.category === "fuel" || e.category === "charging") continue;
-    running++;
-    runningSum += e.amount;
-  }
+  const { n: running, sum: runningSum } = runningBy.get(cur) ?? { n: 0, sum: 0 };
   const otherKm = running > 0 ? spanOf(readings, lowest, highest, unreadable, odo) : 0;
   const other = otherKm >= OTHER_MIN_KM ? runningSum / otherKm : undefined;
 

@@ -29,6 +29,24 @@ const shape = (t: Tank<Expense>) => ({
 describe("tanks", () => {
   const base = () => [fill(10_000, 40), fill(10_250, 15, { fullTank: false }), fill(10_500, 20)];
 
+  it("keeps what it read of a frozen list only, so a list changed in place or a new book is read anew", () => {
+    const wash = (amount: number, odometerKm: number) => expense({ category: "wash", amount, odometerKm });
+    const open = [...base(), wash(100, 10_000)];
+    expect(tanks(open)).toHaveLength(1);
+    expect(costPerKm(open, 11_000, undefined, [])?.other).toBe(0.1);
+    open.push(fill(11_000, 40, { amount: 70 }), wash(300, 11_000));
+    const later = Object.freeze([...open]);
+    // Read twice: the second reading is the kept one, and it must be this list's.
+    for (const list of [open, later, later]) {
+      expect(tanks(list).map((t) => t.to.odometerKm)).toEqual([10_500, 11_000]);
+      expect(costPerKm(list, 11_000, undefined, [])?.other).toBe(0.4);
+    }
+    const frozen = Object.freeze(base());
+    expect(tanks(frozen).map((t) => t.to.odometerKm)).toEqual([10_500]);
+    expect(costPerKm(frozen, 11_000, undefined, [])?.other).toBeUndefined();
+    expect(tankLog(later, 11_000, undefined).tanks).toBe(tanks(later));
+  });
+
   it("runs from full fill to full fill with the partial fills between", () => {
     const [t, ...rest] = tanks(base());
     expect(rest).toEqual([]);

@@ -77,27 +77,63 @@ const byOdometerThenDay = (a: ExpenseLike, b: ExpenseLike) =>
   odo(a) - odo(b) || (a.spentOn < b.spentOn ? -1 : a.spentOn > b.spentOn ? 1 : 0);
 
 /** The real liquid-fuel fills, by odometer and then by day. */
-export function _fills<E extends ExpenseLike>(expenses: readonly E[]): E[] {
-  return fillsAndGas(expenses).fills;
+export function _fills<E extends ExpenseLike>(expenses: readonly E[]): readonly E[] {
+  return baseOf(expenses).fills;
+}
+
+/** What every figure of the log starts from: the fills cut and sorted, the gas-kit fills' odometers and the tanks. */
+interface Base<E extends ExpenseLike> {
+  /** The real liquid-fuel fills, by odometer, then by day. */
+  readonly fills: readonly E[];
+  /** The odometers of the real gas-kit fills, ascending. */
+  readonly gas: readonly number[];
+  readonly tanks: readonly Tank<E>[];
+  /** A gas-kit fill is among the expenses, real or not, with an odometer or without. */
+  readonly anyGas: boolean;
+}
+
+/**
+ * The bases of the lists seen, by list: only a frozen list (as the expense store hands out until the
+ * book changes) is kept, since nothing can change it. The home's range, the tank screen, the loans and
+ * the trips then sort one book's fills once between two changes of the book.
+ */
+const bases = new WeakMap<readonly ExpenseLike[], Base<ExpenseLike>>();
+
+function baseOf<E extends ExpenseLike>(expenses: readonly E[]): Base<E> {
+  const held = bases.get(expenses) as Base<E> | undefined;
+  if (held) return held;
+  const { fills, gas, anyGas } = fillsAndGas(expenses);
+  const base: Base<E> = { fills, gas, tanks: Object.freeze(tanksOfFills(fills, gas)), anyGas };
+  if (Object.isFrozen(expenses)) bases.set(expenses, base);
+  return base;
+}
+
+/** A gas-kit fill is among the expenses (a simulated one too). */
+export function hasGasFill(expenses: readonly ExpenseLike[]): boolean {
+  return baseOf(expenses).anyGas;
 }
 
 /**
  * The real liquid-fuel fills (by odometer, then by day) and the odometers of the real gas-kit fills
  * (ascending), in one pass over the book: a long one holds thousands of expenses of every kind.
  */
-function fillsAndGas<E extends ExpenseLike>(expenses: readonly E[]): { fills: E[]; gas: number[] } {
+function fillsAndGas<E extends ExpenseLike>(expenses: readonly E[]): { fills: E[]; gas: number[]; anyGas: boolean } {
   const fills: E[] = [];
   const gas: number[] = [];
+  let anyGas = false;
   for (let i = 0; i < expenses.length; i++) {
     const e = expenses[i];
-    if (e.simulated || e.category !== "fuel") continue;
-    if (isGasFill(e)) {
+    if (e.category !== "fuel") continue;
+    const gasFill = isGasFill(e);
+    if (gasFill) anyGas = true;
+    if (e.simulated) continue;
+    if (gasFill) {
       if (e.odometerKm !== undefined) gas.push(odo(e));
     } else if (e.liters !== undefined && e.liters > 0 && e.odometerKm !== undefined) fills.push(e);
   }
   fills.sort(byOdometerThenDay);
   gas.sort((a, b) => a - b);
-  return { fills, gas };
+  return { fills: Object.freeze(fills) as E[], gas: Object.freeze(gas) as number[], anyGas };
 }
 
 /** The lowest index at which `x` could be inserted into the ascending list. */
@@ -158,10 +194,9 @@ function tanksOfFills<E extends ExpenseLike>(fills: readonly E[], gasOdometers: 
   return out;
 }
 
-/** The car's tanks, oldest first. */
-export function tanks<E extends ExpenseLike>(expenses: readonly E[]): Tank<E>[] {
-  const { fills, gas } = fillsAndGas(expenses);
-  return tanksOfFills(fills, gas);
+/** The car's tanks, oldest first; a frozen list handed out again until the book changes. */
+export function tanks<E extends ExpenseLike>(expenses: readonly E[]): readonly Tank<E>[] {
+  return baseOf(expenses).tanks;
 }
 
 /** Usual consumption over the valid tanks among the last eight; older tanks never stand in. */
@@ -173,7 +208,7 @@ export function usualPer100(list: readonly Pick<Tank, "litres" | "km">[]): numbe
 }
 
 interface LogFacts<E extends ExpenseLike> {
-  fills: E[];
+  fills: readonly E[];
   lastFull: E | undefined;
   /** The most litres of a full fill: the tank size when none is known. */
   mostFull: number;
@@ -181,7 +216,7 @@ interface LogFacts<E extends ExpenseLike> {
 }
 
 /** The facts the range and the missed fill read, from fills cut and sorted (`_fills`) and their tanks. */
-function factsOf<E extends ExpenseLike>(fills: E[], list: readonly Tank<E>[]): LogFacts<E> {
+function factsOf<E extends ExpenseLike>(fills: readonly E[], list: readonly Tank<E>[]): LogFacts<E> {
   let lastFull: E | undefined;
   let mostFull = Number.NEGATIVE_INFINITY;
   for (let i = 0; i < fills.length; i++) {
@@ -194,8 +229,8 @@ function factsOf<E extends ExpenseLike>(fills: E[], list: readonly Tank<E>[]): L
 }
 
 function facts<E extends ExpenseLike>(expenses: readonly E[]): LogFacts<E> {
-  const { fills, gas } = fillsAndGas(expenses);
-  return factsOf(fills, tanksOfFills(fills, gas));
+  const { fills, tanks } = baseOf(expenses);
+  return factsOf(fills, tanks);
 }
 
 function rangeFrom<E extends ExpenseLike>(
@@ -265,8 +300,8 @@ export function fuelFlags<E extends ExpenseLike>(
   expenses: readonly E[],
   tankLitres: number | null | undefined,
 ): FuelFlag<E>[] {
-  const { fills, gas } = fillsAndGas(expenses);
-  return flagsOf(fills, tanksOfFills(fills, gas), tankLitres);
+  const { fills, tanks } = baseOf(expenses);
+  return flagsOf(fills, tanks, tankLitres);
 }
 
 function flagsOf<E extends ExpenseLike>(
@@ -306,8 +341,8 @@ function flagsOf<E extends ExpenseLike>(
 
 /** The filling stations, best first: by measured consumption, then by how often they were used. */
 export function stationStats(expenses: readonly ExpenseLike[]): StationStat[] {
-  const { fills, gas } = fillsAndGas(expenses);
-  return stationsOf(fills, tanksOfFills(fills, gas));
+  const { fills, tanks } = baseOf(expenses);
+  return stationsOf(fills, tanks);
 }
 
 function stationsOf(fills: readonly ExpenseLike[], list: readonly Tank[]): StationStat[] {
@@ -372,8 +407,7 @@ export function tankLog<E extends ExpenseLike>(
   odometerKm: number | null | undefined,
   tankLitres: number | null | undefined,
 ): TankLog<E> {
-  const { fills, gas } = fillsAndGas(expenses);
-  const list = tanksOfFills(fills, gas);
+  const { fills, tanks: list } = baseOf(expenses);
   const f = factsOf(fills, list);
   const range = rangeFrom(f, odometerKm, tankLitres);
   return {

@@ -12,6 +12,7 @@ import { LogEntry } from "../log_models";
 import { UnknownVariant, Vehicle } from "../models";
 import type { ExpenseRepo } from "../money/expenses";
 import type { DocumentRepo } from "../passport/passport";
+import { RemindersInfo } from "../passport/passport_models";
 import { LogRepo } from "./log_repo";
 import { OwnerFeatures } from "./owner_features";
 import type { RecordRepo } from "./record_repo";
@@ -228,6 +229,57 @@ describe("odometer points", () => {
       [new Date(2024, 4, 2), 900],
     ]);
     expect(owner.odometerPoints("other")).toEqual([]);
+  });
+
+  it("follows every change of the book, the records and the garage's reading in the pace, and hands out copies", async () => {
+    const c = await r.make({ makers: { owner: (x) => new OwnerFeatures(x, { records: testRecordKit }) } });
+    const car = (km: number, at: Date) =>
+      new Vehicle({ id: "v1", unknownVariant: kia(), odometerKm: km, odometerUpdatedAt: at });
+    c.vehicles = [car(1000, new Date(2024, 0, 1))];
+    const owner = c.owner as OwnerFeatures<TestRecord>;
+    const kmPerDay = () => owner.paceFor("v1")?.kmPerDay;
+    // One reading alone makes no pace.
+    expect(kmPerDay()).toBeUndefined();
+    await owner.expenses.saveAll("v1", [
+      expense({ id: "e1", vehicleId: "v1", spentOn: "2024-01-31", odometerKm: 1600 }),
+    ]);
+    expect(kmPerDay()).toBe(20);
+    await owner.records?.save(new TestRecord("r1", "v1", "2024-03-01", "Oil", "other", 3400));
+    expect(kmPerDay()).toBe(40);
+    c.vehicles = [car(5200, new Date(2024, 3, 1))];
+    expect(kmPerDay()).toBe(3600 / 61);
+    // The same day, another km.
+    c.vehicles = [car(6000, new Date(2024, 3, 1))];
+    expect(kmPerDay()).toBe(4400 / 61);
+    await owner.expenses.delete("v1", "e1");
+    expect(kmPerDay()).toBe(2600 / 31);
+    await owner.records?.delete("v1", "r1", new Date(2024, 3, 2));
+    expect(kmPerDay()).toBeUndefined();
+    const points = owner.odometerPoints("v1");
+    points.length = 0;
+    expect(owner.odometerPoints("v1").map((p) => p.km)).toEqual([6000]);
+  });
+});
+
+describe("the read views", () => {
+  it("are read again once a view is fetched anew, and dropped with the car", async () => {
+    const c = await r.make({
+      makers: { owner: (x) => new OwnerFeatures(x, { views: { reminders: RemindersInfo.fromJson } }) },
+    });
+    const owner = c.owner as OwnerFeatures<TestRecord, RemindersInfo>;
+    const titles = () => owner.reminders("v1")?.reminders.map((x) => x.title);
+    expect(titles()).toBeUndefined();
+    await owner._store("reminders", "v1", { data: [{ id: "a", title: "Oil" }] });
+    expect(titles()).toEqual(["Oil"]);
+    await owner._store("reminders", "v1", {
+      data: [
+        { id: "a", title: "Oil" },
+        { id: "b", title: "Tyres" },
+      ],
+    });
+    expect(titles()).toEqual(["Oil", "Tyres"]);
+    await owner.dropVehicle("v1");
+    expect(titles()).toBeUndefined();
   });
 });
 

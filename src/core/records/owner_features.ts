@@ -64,6 +64,13 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
   private readonly _readers: ViewReaders<Rem, Bat, Hea>;
   /** The views held in memory, by store key, for `_kept`. */
   private readonly _views = new Map<string, JsonMap>();
+  /**
+   * What the readers made of each kept view: a view stays one object until it is fetched anew, and
+   * the screens ask for it on every draw (a thousand reminders are read once, not on every draw).
+   */
+  private readonly _read = new WeakMap<JsonMap, Rem | Bat | Hea>();
+  /** Each car's odometer readings and driving pace, kept for the lists they were worked out from. */
+  private readonly _odometer = new Map<string, KeptOdometer>();
   private readonly _kept: KeptViews;
   private readonly _photos: PaperPhotos;
   private readonly _notices: OwnerNotices;
@@ -371,9 +378,14 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     await this.refreshReminders(vehicleId);
   }
 
-  /** How far the car goes per day by its odometer readings, or nothing. */
+  /** How far the car goes per day by its odometer readings, or nothing; once per change of the book. */
   paceFor(vehicleId: string): DrivingPace | undefined {
-    return drivingPace(this.odometerPoints(vehicleId));
+    const kept = this._keptOdometer(vehicleId);
+    if (!kept.paced) {
+      kept.pace = drivingPace(kept.points);
+      kept.paced = true;
+    }
+    return kept.pace;
   }
 
   /**
@@ -434,19 +446,30 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     return this._kept.fetchedAt(kind, vehicleId);
   }
 
+  /** The kept view as its reader makes it, once for each view fetched; nothing without a view or a reader. */
+  private _readView<T extends Rem | Bat | Hea>(
+    kind: ViewKind,
+    vehicleId: string,
+    read: ((json: JsonMap) => T) | undefined,
+  ): T | undefined {
+    const v = this._cached(kind, vehicleId);
+    if (!v || !read) return undefined;
+    if (this._read.has(v)) return this._read.get(v) as T;
+    const value = read(v);
+    this._read.set(v, value);
+    return value;
+  }
+
   reminders(vehicleId: string): Rem | undefined {
-    const v = this._cached("reminders", vehicleId);
-    return v && this._readers.reminders ? this._readers.reminders(v) : undefined;
+    return this._readView("reminders", vehicleId, this._readers.reminders);
   }
 
   battery(vehicleId: string): Bat | undefined {
-    const v = this._cached("battery", vehicleId);
-    return v && this._readers.battery ? this._readers.battery(v) : undefined;
+    return this._readView("battery", vehicleId, this._readers.battery);
   }
 
   health(vehicleId: string): Hea | undefined {
-    const v = this._cached("health", vehicleId);
-    return v && this._readers.health ? this._readers.health(v) : undefined;
+    return this._readView("health", vehicleId, this._readers.health);
   }
 
   /** Fetches the view; a failure leaves the kept one and its time as they were, and announces nothing. */
@@ -563,24 +586,53 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     await this._photos.drop(vehicleId);
     await this.documents.drop(vehicleId);
     await this._kept.drop(vehicleId);
+    this._odometer.delete(vehicleId);
   }
 
   // ---- odometer readings ----
 
   /** Records first, then expenses (each in its list's order), then the garage's reading; unsorted. */
   odometerPoints(vehicleId: string): OdoPoint[] {
+    // A copy: the caller may sort it.
+    return [...this._keptOdometer(vehicleId).points];
+  }
+
+  /**
+   * The readings as last worked out, while the car's records, expenses and garage reading are those
+   * they came from: the stores hand out one list until the book changes, so a long book is read
+   * again only after a change, not for every reminder card or draw.
+   */
+  private _keptOdometer(vehicleId: string): KeptOdometer {
+    const records = this.records?.entries(vehicleId) ?? NO_RECORDS;
+    const expenses = this.expenses.entries(vehicleId);
+    const v = this.controller.vehicles.find((x) => x.id === vehicleId);
+    const km = v?.odometerKm;
+    const at = v?.odometerUpdatedAt?.getTime();
+    const held = this._odometer.get(vehicleId);
+    if (held && held.records === records && held.expenses === expenses && held.km === km && held.at === at) return held;
     const points: OdoPoint[] = [];
     const add = (day: string | undefined, km: number | undefined) => {
       const at = readDay(day);
       if (at && km !== undefined) points.push(new OdoPoint(at, km));
     };
-    for (const r of this.records?.entries(vehicleId) ?? []) add(r.performedOn, r.odometerKm);
-    for (const e of this.expenses.entries(vehicleId)) add(e.spentOn, e.odometerKm);
-    const v = this.controller.vehicles.find((x) => x.id === vehicleId);
-    if (v?.odometerKm !== undefined && v.odometerUpdatedAt !== undefined) {
-      const t = v.odometerUpdatedAt;
-      points.push(new OdoPoint(t, v.odometerKm));
-    }
-    return points;
+    for (const r of records) add(r.performedOn, r.odometerKm);
+    for (const e of expenses) add(e.spentOn, e.odometerKm);
+    if (km !== undefined && v?.odometerUpdatedAt !== undefined) points.push(new OdoPoint(v.odometerUpdatedAt, km));
+    const kept: KeptOdometer = { records, expenses, km, at, points, pace: undefined, paced: false };
+    this._odometer.set(vehicleId, kept);
+    return kept;
   }
+}
+
+const NO_RECORDS: readonly StoredRecord[] = [];
+
+interface KeptOdometer {
+  readonly records: readonly StoredRecord[];
+  readonly expenses: readonly Expense[];
+  readonly km: number | undefined;
+  readonly at: number | undefined;
+  readonly points: readonly OdoPoint[];
+  pace: DrivingPace | undefined;
+  /** `pace` has been worked out from `points` (it may be none). */
+  paced: boolean;
 }

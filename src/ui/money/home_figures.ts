@@ -13,7 +13,11 @@ const recordsOf = (entries: MoneyEntries): SpendRecordLike[] =>
       typeof r === "object" && r !== null && typeof (r as SpendRecordLike).performedOn === "string",
   );
 
-const expensesOf = (entries: MoneyEntries): Expense[] => entries.filter((e): e is Expense => e instanceof Expense);
+/** The store's list itself when it holds only expenses: the tank figures keep what they read of one list. */
+const expensesOf = (entries: MoneyEntries): readonly Expense[] =>
+  entries.every((e) => e instanceof Expense)
+    ? (entries as readonly Expense[])
+    : entries.filter((e): e is Expense => e instanceof Expense);
 
 type Arg = MoneyEntries | number | undefined;
 

@@ -7,7 +7,15 @@ import { _clean, KIND_PROFILE } from "../../core/car_entry_kinds";
 import { fmtDayIn, fmtMoney, fmtNumber, fmtNumberIn, fmtPlain } from "../../core/format";
 import { type CostPerKm, costPerKm, type ServiceRecordLike } from "../../core/money/car_costs";
 import type { Expense } from "../../core/money/expenses";
-import { type FuelFlag, isValidTank, type Tank, type TankLog, tankLog, tankPer100 } from "../../core/money/tank_log";
+import {
+  type FuelFlag,
+  hasGasFill,
+  isValidTank,
+  type Tank,
+  type TankLog,
+  tankLog,
+  tankPer100,
+} from "../../core/money/tank_log";
 import { roundHalfAway } from "../../core/numbers";
 import type { AppLocalizations } from "../../l10n/react";
 import { AppScope } from "../app_scope";
@@ -123,7 +131,7 @@ const figuresOf = lastOf(
       flags: log.flags.slice(0, 3),
       cost: costPerKm(expenses, odometerKm, money, records, { tanks: log.tanks }),
       newest: log.tanks.slice(-TANKS_SHOWN).reverse(),
-      anyGas: expenses.some((e) => e.isGas),
+      anyGas: hasGasFill(expenses),
     };
   },
 );
