@@ -69,8 +69,8 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
    * the screens ask for it on every draw (a thousand reminders are read once, not on every draw).
    */
   private readonly _read = new WeakMap<JsonMap, Rem | Bat | Hea>();
-  /** Each car's odometer readings and driving pace, kept for the lists they were worked out from. */
-  private readonly _odometer = new Map<string, KeptOdometer>();
+  /** Each car's driving pace, kept for the lists it was worked out from. */
+  private readonly _paces = new Map<string, KeptPace>();
   private readonly _kept: KeptViews;
   private readonly _photos: PaperPhotos;
   private readonly _notices: OwnerNotices;
@@ -378,14 +378,23 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     await this.refreshReminders(vehicleId);
   }
 
-  /** How far the car goes per day by its odometer readings, or nothing; once per change of the book. */
+  /**
+   * How far the car goes per day by its odometer readings, or nothing. Kept while the car's records,
+   * expenses and garage reading are those it came from: the stores hand out one list until the book
+   * changes, so a long book is read again only after a change, not for every reminder card or draw.
+   */
   paceFor(vehicleId: string): DrivingPace | undefined {
-    const kept = this._keptOdometer(vehicleId);
-    if (!kept.paced) {
-      kept.pace = drivingPace(kept.points);
-      kept.paced = true;
-    }
-    return kept.pace;
+    const records = this.records?.entries(vehicleId) ?? NO_RECORDS;
+    const expenses = this.expenses.entries(vehicleId);
+    const v = this.controller.vehicles.find((x) => x.id === vehicleId);
+    const km = v?.odometerKm;
+    const at = v?.odometerUpdatedAt?.getTime();
+    const held = this._paces.get(vehicleId);
+    if (held && held.records === records && held.expenses === expenses && held.km === km && held.at === at)
+      return held.pace;
+    const pace = drivingPace(this._odometerPoints(records, expenses, v));
+    this._paces.set(vehicleId, { records, expenses, km, at, pace });
+    return pace;
   }
 
   /**
@@ -586,30 +595,25 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     await this._photos.drop(vehicleId);
     await this.documents.drop(vehicleId);
     await this._kept.drop(vehicleId);
-    this._odometer.delete(vehicleId);
+    this._paces.delete(vehicleId);
   }
 
   // ---- odometer readings ----
 
   /** Records first, then expenses (each in its list's order), then the garage's reading; unsorted. */
   odometerPoints(vehicleId: string): OdoPoint[] {
-    // A copy: the caller may sort it.
-    return [...this._keptOdometer(vehicleId).points];
+    return this._odometerPoints(
+      this.records?.entries(vehicleId) ?? NO_RECORDS,
+      this.expenses.entries(vehicleId),
+      this.controller.vehicles.find((x) => x.id === vehicleId),
+    );
   }
 
-  /**
-   * The readings as last worked out, while the car's records, expenses and garage reading are those
-   * they came from: the stores hand out one list until the book changes, so a long book is read
-   * again only after a change, not for every reminder card or draw.
-   */
-  private _keptOdometer(vehicleId: string): KeptOdometer {
-    const records = this.records?.entries(vehicleId) ?? NO_RECORDS;
-    const expenses = this.expenses.entries(vehicleId);
-    const v = this.controller.vehicles.find((x) => x.id === vehicleId);
-    const km = v?.odometerKm;
-    const at = v?.odometerUpdatedAt?.getTime();
-    const held = this._odometer.get(vehicleId);
-    if (held && held.records === records && held.expenses === expenses && held.km === km && held.at === at) return held;
+  private _odometerPoints(
+    records: readonly StoredRecord[],
+    expenses: readonly Expense[],
+    v: { readonly odometerKm?: number; readonly odometerUpdatedAt?: Date } | undefined,
+  ): OdoPoint[] {
     const points: OdoPoint[] = [];
     const add = (day: string | undefined, km: number | undefined) => {
       const at = readDay(day);
@@ -617,22 +621,19 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     };
     for (const r of records) add(r.performedOn, r.odometerKm);
     for (const e of expenses) add(e.spentOn, e.odometerKm);
-    if (km !== undefined && v?.odometerUpdatedAt !== undefined) points.push(new OdoPoint(v.odometerUpdatedAt, km));
-    const kept: KeptOdometer = { records, expenses, km, at, points, pace: undefined, paced: false };
-    this._odometer.set(vehicleId, kept);
-    return kept;
+    if (v?.odometerKm !== undefined && v.odometerUpdatedAt !== undefined)
+      points.push(new OdoPoint(v.odometerUpdatedAt, v.odometerKm));
+    return points;
   }
 }
 
 const NO_RECORDS: readonly StoredRecord[] = [];
 
-interface KeptOdometer {
+/** A car's driving pace and what it was worked out from. */
+interface KeptPace {
   readonly records: readonly StoredRecord[];
   readonly expenses: readonly Expense[];
   readonly km: number | undefined;
   readonly at: number | undefined;
-  readonly points: readonly OdoPoint[];
-  pace: DrivingPace | undefined;
-  /** `pace` has been worked out from `points` (it may be none). */
-  paced: boolean;
+  readonly pace: DrivingPace | undefined;
 }
