@@ -5,6 +5,7 @@ import type { SimService } from "../platform/sim/service/sim_service";
 import { type Gate, gatedStandIn } from "../test_support/http_gate";
 import { type ApiClient, ApiException, NetworkException } from "./api_client";
 import { CarBook, CarEntry } from "./car_book";
+import { KIND_LOAN, Loan } from "./car_entry_kinds";
 import { UnknownVariant, Vehicle } from "./models";
 import { PrefsKvStore } from "./store";
 
@@ -106,6 +107,44 @@ describe("CarBook stored form", () => {
     await book.drop(CAR);
     expect(book.entries(CAR)).toEqual([]);
     expect(kv.getString(CarBook._key(CAR))).toBeUndefined();
+  });
+});
+
+describe("CarBook typed views", () => {
+  const loan = (id: string, hoursBack: number, backKm?: number) =>
+    new CarEntry(
+      id,
+      CAR,
+      KIND_LOAN,
+      new Loan({
+        id,
+        who: id,
+        outAt: new Date(Date.UTC(2025, 0, 10) - hoursBack * 3_600_000),
+        outKm: 100,
+        backAt: backKm === undefined ? undefined : new Date(Date.UTC(2025, 0, 10)),
+        backKm,
+      }).toData(),
+    );
+
+  it("follow every put, removal and pull of the book, and hand out a list the caller may change", async () => {
+    const { book } = await freshBook();
+    const who = () => book.loans(CAR).map((x) => x.who);
+    await book.put(loan("a", 5, 150));
+    expect([who(), book.openLoan(CAR)?.who]).toEqual([["a"], undefined]);
+    await book.put(loan("b", 1));
+    expect([who(), book.openLoan(CAR)?.who]).toEqual([["b", "a"], "b"]);
+    book.loans(CAR).reverse().length = 1;
+    expect(who()).toEqual(["b", "a"]);
+    await book.put(loan("b", 1, 180));
+    expect([who(), book.openLoan(CAR)?.who]).toEqual([["b", "a"], undefined]);
+    await book.remove(CAR, "a");
+    expect(who()).toEqual(["b"]);
+    await book.sync(api, CAR);
+    bookEntries(svc.state)
+      .get(CAR)
+      ?.set("c", { ...loan("c", 9).toJson(), vehicleId: CAR });
+    await book.sync(api, CAR);
+    expect(who()).toEqual(["b", "c"]);
   });
 });
 

@@ -14,7 +14,6 @@ import {
   type Loan,
   loansView,
   type MaybeFittedOn,
-  openLoanView,
   partsView,
   type Trip,
   tripsView,
@@ -22,6 +21,7 @@ import {
   type WorkDayKey,
   workDaysView,
 } from "./car_entry_kinds";
+import { CountedMap, keptFor } from "./counted_map";
 import { isMap, type JsonMap, _str as textOf } from "./json_readers";
 import { seg } from "./path_segment";
 import type { KvStore } from "./store";
@@ -81,7 +81,8 @@ interface Unsure {
 
 /** One vehicle's book in memory. */
 export class _Book {
-  entries = new Map<string, CarEntry>();
+  /** Counts its changes, so the typed views are read anew only after one. */
+  entries: Map<string, CarEntry> = new CountedMap<string, CarEntry>();
   readonly puts = new Set<string>();
   readonly deletes = new Set<string>();
   /** Entries the service refused for good; they stay visible until the user edits or removes them. */
@@ -100,6 +101,16 @@ export class _Book {
 
 const entryPath = (vehicleId: string, entryId: string) => `/vehicles/${seg(vehicleId)}/entries/${seg(entryId)}`;
 const bookPath = (vehicleId: string) => `/vehicles/${seg(vehicleId)}/entries`;
+
+/** The tyres as a view of one (or no) entry. */
+const tyresList = <T extends MaybeFittedOn>(entries: Iterable<CarEntry>, of: EntryParser<T>): (T | undefined)[] => [
+  tyresView(entries, of),
+];
+
+interface KeptView {
+  at: number;
+  value: readonly unknown[];
+}
 
 export class CarBook {
   private readonly _books = new Map<string, _Book>();
@@ -297,7 +308,7 @@ export class CarBook {
     const j = await api.call("GET", bookPath(vehicleId));
     // A reply without the list is a broken answer, not an empty book.
     if (!Array.isArray(j.data)) throw new ApiException(200, "server_error", "no entry list");
-    const next = new Map<string, CarEntry>();
+    const next = new CountedMap<string, CarEntry>();
     for (const item of j.data) {
       if (!isMap(item) || typeof item.id !== "string") continue;
       const e = CarEntry.tryParse(item);
@@ -313,30 +324,59 @@ export class CarBook {
     b.entries = next;
   }
 
-  // ---- typed views (each parses the entries anew) ----
+  // ---- typed views (each parsed once per change of the book, handed out as a fresh list) ----
+
+  /**
+   * Each view's list for each book, by view and by the parser it was asked with, until that book
+   * changes: a long book holds thousands of entries, and the screens and home cards over it ask on
+   * every draw.
+   */
+  private readonly _views = new WeakMap<object, WeakMap<object, WeakMap<Map<string, CarEntry>, KeptView>>>();
+
+  private _view<T, P extends object | undefined>(
+    vehicleId: string,
+    view: (entries: Iterable<CarEntry>, of: P) => T[],
+    of: P,
+  ): readonly T[] {
+    const map = this._load(vehicleId).entries;
+    let byParser = this._views.get(view);
+    if (!byParser) {
+      byParser = new WeakMap();
+      this._views.set(view, byParser);
+    }
+    // Held weakly: a parser made for one call is forgotten with it.
+    const parser = of ?? view;
+    let kept = byParser.get(parser);
+    if (!kept) {
+      kept = new WeakMap();
+      byParser.set(parser, kept);
+    }
+    return keptFor(kept, map, () => Object.freeze(view(map.values(), of))) as readonly T[];
+  }
 
   parts<T extends FittedOnDay>(vehicleId: string, of: EntryParser<T>): T[] {
-    return partsView(this._values(vehicleId), of);
+    return [...this._view(vehicleId, partsView, of)];
   }
 
   fines<T extends FineFrom>(vehicleId: string, of: EntryParser<T>): T[] {
-    return finesView(this._values(vehicleId), of);
+    return [...this._view(vehicleId, finesView, of)];
   }
 
   loans(vehicleId: string): Loan[] {
-    return loansView(this._values(vehicleId));
+    return [...this._view(vehicleId, loansView, undefined)];
   }
 
+  /** The latest loan not back yet. */
   openLoan(vehicleId: string): Loan | undefined {
-    return openLoanView(this._values(vehicleId));
+    return this._view(vehicleId, loansView, undefined).find((l) => l.backAt === undefined);
   }
 
   trips(vehicleId: string): Trip[] {
-    return tripsView(this._values(vehicleId));
+    return [...this._view(vehicleId, tripsView, undefined)];
   }
 
   tyres<T extends MaybeFittedOn>(vehicleId: string, of: EntryParser<T>): T | undefined {
-    return tyresView(this._values(vehicleId), of);
+    return this._view(vehicleId, tyresList, of)[0] as T | undefined;
   }
 
   /** The entry stored under the vehicle's own id, whatever its kind, read as the profile. */
@@ -345,10 +385,6 @@ export class CarBook {
   }
 
   workDays<T extends WorkDayKey>(vehicleId: string, of: EntryParser<T>): T[] {
-    return workDaysView(this._values(vehicleId), of);
-  }
-
-  private _values(vehicleId: string): Iterable<CarEntry> {
-    return this._load(vehicleId).entries.values();
+    return [...this._view(vehicleId, workDaysView, of)];
   }
 }
