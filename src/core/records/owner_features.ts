@@ -27,7 +27,7 @@ import { carOnService, type OwnerHost, past404 } from "./owner_host";
 import { type NoticeBookReaders, OwnerNotices } from "./owner_notices";
 import { PaperPhotos } from "./owner_papers";
 import { KeptViews, type ViewKind, type ViewReaders } from "./owner_views";
-import { type DrivingPace, drivingPace } from "./pace";
+import { type DrivingPace, PaceReadings } from "./pace";
 import type { NoticeText, PlannedNotice } from "./phone_notices";
 import { type RecordKit, RecordRepo, type StoredRecord } from "./record_repo";
 
@@ -392,7 +392,12 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     const held = this._paces.get(vehicleId);
     if (held && held.records === records && held.expenses === expenses && held.km === km && held.at === at)
       return held.pace;
-    const pace = drivingPace(this._odometerPoints(records, expenses, v));
+    // As `drivingPace` of `odometerPoints`, without a date made for each of the book's readings.
+    const readings = new PaceReadings();
+    for (const r of records) readings.addDay(r.performedOn, r.odometerKm);
+    for (const e of expenses) readings.addDay(e.spentOn, e.odometerKm);
+    if (km !== undefined && v?.odometerUpdatedAt !== undefined) readings.add(v.odometerUpdatedAt, km);
+    const pace = readings.pace;
     this._paces.set(vehicleId, { records, expenses, km, at, pace });
     return pace;
   }
@@ -602,27 +607,18 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
 
   /** Records first, then expenses (each in its list's order), then the garage's reading; unsorted. */
   odometerPoints(vehicleId: string): OdoPoint[] {
-    return this._odometerPoints(
-      this.records?.entries(vehicleId) ?? NO_RECORDS,
-      this.expenses.entries(vehicleId),
-      this.controller.vehicles.find((x) => x.id === vehicleId),
-    );
-  }
-
-  private _odometerPoints(
-    records: readonly StoredRecord[],
-    expenses: readonly Expense[],
-    v: { readonly odometerKm?: number; readonly odometerUpdatedAt?: Date } | undefined,
-  ): OdoPoint[] {
     const points: OdoPoint[] = [];
     const add = (day: string | undefined, km: number | undefined) => {
       const at = readDay(day);
       if (at && km !== undefined) points.push(new OdoPoint(at, km));
     };
-    for (const r of records) add(r.performedOn, r.odometerKm);
-    for (const e of expenses) add(e.spentOn, e.odometerKm);
-    if (v?.odometerKm !== undefined && v.odometerUpdatedAt !== undefined)
-      points.push(new OdoPoint(v.odometerUpdatedAt, v.odometerKm));
+    for (const r of this.records?.entries(vehicleId) ?? []) add(r.performedOn, r.odometerKm);
+    for (const e of this.expenses.entries(vehicleId)) add(e.spentOn, e.odometerKm);
+    const v = this.controller.vehicles.find((x) => x.id === vehicleId);
+    if (v?.odometerKm !== undefined && v.odometerUpdatedAt !== undefined) {
+      const t = v.odometerUpdatedAt;
+      points.push(new OdoPoint(t, v.odometerKm));
+    }
     return points;
   }
 }

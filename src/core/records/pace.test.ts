@@ -1,7 +1,9 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { localDay } from "../json_readers";
+import { readDay } from "../car_ledger";
+import { daysBetween, localDay } from "../json_readers";
 import { OdoPoint } from "../odo_point";
-import { DrivingPace, drivingPace, estimatedDueDay } from "./pace";
+import { DrivingPace, drivingPace, estimatedDueDay, PaceReadings } from "./pace";
 
 const at = (y: number, m: number, d: number, km: number) => OdoPoint.onDay(y, m, d, km);
 const last = at(2024, 3, 1, 11000);
@@ -41,5 +43,61 @@ describe("the driving pace", () => {
       expect(pace?.last.km).toBe(11000);
       expect(localDay(pace!.last.at)).toBe("2024-03-01");
     }
+  });
+});
+
+/** The pace as first written: every reading sorted newest first, the base picked from the sorted list. */
+function sortedPace(points: readonly OdoPoint[]): { kmPerDay: number; km: number; day: string } | undefined {
+  if (points.length < 2) return undefined;
+  const sorted = [...points].sort((a, b) => b.at.getTime() - a.at.getTime() || b.km - a.km);
+  const newest = sorted[0];
+  const older = sorted.filter((p) => daysBetween(p.at, newest.at) >= 14);
+  if (older.length === 0) return undefined;
+  const within = older.filter((p) => daysBetween(p.at, newest.at) <= 180);
+  const base = within.length > 0 ? within[within.length - 1] : older[0];
+  const days = daysBetween(base.at, newest.at);
+  const km = newest.km - base.km;
+  if (km <= 0 || days <= 0 || km / days > 1500) return undefined;
+  return { kmPerDay: km / days, km: newest.km, day: localDay(newest.at) };
+}
+
+const shown = (p: DrivingPace | undefined) => p && { kmPerDay: p.kmPerDay, km: p.last.km, day: localDay(p.last.at) };
+
+describe("the driving pace over many readings", () => {
+  // Days over two years, a few readings sharing a day, km that mostly rise; some day texts do not read.
+  const reading = fc.record({
+    day: fc.integer({ min: 0, max: 800 }),
+    km: fc.integer({ min: 0, max: 60_000 }),
+    text: fc.constantFrom("day", "time", "bad", "none"),
+  });
+  const textOf = (day: number, how: string) => {
+    const d = localDay(new Date(2023, 0, 1 + day));
+    if (how === "time") return `${d}T23:30:00Z`;
+    if (how === "bad") return "2023-02-30";
+    return how === "none" ? undefined : d;
+  };
+
+  it("finds what sorting every reading found, from day texts and times alike", () => {
+    fc.assert(
+      fc.property(fc.array(reading, { maxLength: 40 }), fc.option(reading, { nil: undefined }), (rows, garage) => {
+        const points: OdoPoint[] = [];
+        const readings = new PaceReadings();
+        for (const r of rows) {
+          const text = textOf(r.day, r.text);
+          const at = readDay(text);
+          if (at) points.push(new OdoPoint(at, r.km));
+          readings.addDay(text, r.km);
+        }
+        if (garage) {
+          const at = new Date(2023, 0, 1 + garage.day, 17, 45);
+          points.push(new OdoPoint(at, garage.km));
+          readings.add(at, garage.km);
+        }
+        const want = sortedPace(points);
+        expect(shown(drivingPace(points))).toEqual(want);
+        expect(shown(readings.pace)).toEqual(want);
+      }),
+      { numRuns: 300 },
+    );
   });
 });
