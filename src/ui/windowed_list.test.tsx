@@ -36,6 +36,16 @@ describe("a windowed list", () => {
     expect(rows).toEqual(ids(rows.length));
   });
 
+  it("draws only the rows on screen in its first frame, and the margin below them once it is painted", async () => {
+    const { container } = render(<List items={ids(10_000)} />);
+    const first = drawn(container);
+    expect(first.length).toBeGreaterThan(5);
+    await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 20))));
+    const later = drawn(container);
+    expect(later.length).toBeGreaterThan(first.length);
+    expect(later).toEqual(ids(later.length));
+  });
+
   it("draws every row of a short list", () => {
     const { container } = render(<List items={ids(4)} />);
     expect(drawn(container)).toEqual(ids(4));

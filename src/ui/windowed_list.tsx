@@ -10,7 +10,7 @@ import {
   useVirtualizer,
   type Virtualizer,
 } from "@tanstack/react-virtual";
-import { memo, type ReactNode, useCallback, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 
 /** Rows drawn beyond either edge of the screen, so a fling shows drawn rows. */
@@ -165,6 +165,21 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const learntCount = learnt.count;
   const instance = useRef<Virtualizer<HTMLElement, Element> | null>(null);
   const fromObserver = useRef(false);
+  // The first frame draws only the rows on screen, where the list then knows it is: the margin either
+  // side comes once that frame is painted, so a long list opens as fast as a short one.
+  const [placed, setPlaced] = useState(false);
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [painted]);
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   // A screen of rows at the shortest height a row is known to have.
   const screenRows = () => {
@@ -186,7 +201,10 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     // anew whenever it changes, so not on every scrolled frame.
     getItemKey,
     overscan: OVERSCAN,
-    rangeExtractor: (range) => rowsToDraw(range, instance.current?.scrollDirection ?? null, screenRows()),
+    rangeExtractor: (range) =>
+      painted
+        ? rowsToDraw(range, instance.current?.scrollDirection ?? null, screenRows())
+        : Array.from({ length: Math.max(range.endIndex - range.startIndex + 1, 0) }, (_, i) => range.startIndex + i),
     scrollMargin: margin,
     gap,
     observeElementRect: observeRect,
@@ -240,6 +258,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     }
     const b = box ?? scrollBoxOf(el);
     if (b !== box) setBox(b);
+    setPlaced(true);
     if (!b) return;
     const place = () => {
       const top = el.getBoundingClientRect().top - b.getBoundingClientRect().top + b.scrollTop;
@@ -255,7 +274,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     // the box's size changes reach it through the observer.
   }, [box, ownerRound, props.gap, parentGap]);
 
-  const rows = v.getVirtualItems();
+  const rows = placed ? v.getVirtualItems() : [];
   return (
     <div
       ref={ref}
