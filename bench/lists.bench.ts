@@ -6,8 +6,9 @@
 // LISTS_PROFILE=trace.json builds the app unminified and writes a Chromium trace of that scroll (main
 // thread tasks, layout, paint and a sampled JS profile), to see what a long frame spent its time on,
 // and one of each screen's first opening over each book beside it (trace.<screen>.<book>.json).
+// LISTS_HEAP=file writes a heap snapshot with the expenses open over each book, to see what stays alive.
 import { execSync } from "node:child_process";
-import { existsSync, readFileSync, rmSync, statSync } from "node:fs";
+import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -394,6 +395,13 @@ export default async function (): Promise<void> {
               const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
               heaps.set(b.name, [...(heaps.get(b.name) ?? []), heap.usedSize]);
               if (process.env.LISTS_TRACE) console.log(`heap ${b.name}: ${(heap.usedSize / 2 ** 20).toFixed(1)} MiB`);
+              // LISTS_HEAP=file writes a heap snapshot of each book's first run, to file.<book>.heapsnapshot.
+              if (process.env.LISTS_HEAP && run === 0) {
+                const chunks: string[] = [];
+                cdp.on("HeapProfiler.addHeapSnapshotChunk", (e: { chunk: string }) => chunks.push(e.chunk));
+                await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+                writeFileSync(`${process.env.LISTS_HEAP}.${BOOKS.indexOf(b)}.heapsnapshot`, chunks.join(""));
+              }
               if (run === 0 && b === BOOKS[BOOKS.length - 1]) {
                 // LISTS_PROFILE=file.json writes a Chromium trace of the scroll, for the frames' costs.
                 const profile = process.env.LISTS_PROFILE;

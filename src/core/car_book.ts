@@ -24,6 +24,7 @@ import {
 import { CountedMap, keptFor } from "./counted_map";
 import { isMap, type JsonMap, _str as textOf } from "./json_readers";
 import { seg } from "./path_segment";
+import { asIs, sameTexts } from "./same_text";
 import type { KvStore } from "./store";
 import { onePassAtATime, type SyncRun } from "./sync_passes";
 
@@ -43,12 +44,15 @@ export class CarEntry implements BookEntry {
     readonly data: JsonMap,
   ) {}
 
-  /** An entry, or nothing when the value is no map, "id" or "kind" is no string, or "data" is no map. */
-  static tryParse(v: unknown): CarEntry | undefined {
+  /**
+   * An entry, or nothing when the value is no map, "id" or "kind" is no string, or "data" is no map.
+   * `same` hands back one string for equal car ids and kinds, as a book reading thousands passes.
+   */
+  static tryParse(v: unknown, same: (text: string) => string = asIs): CarEntry | undefined {
     if (!isMap(v)) return undefined;
     const { id, kind, data } = v;
     if (typeof id !== "string" || typeof kind !== "string" || !isMap(data)) return undefined;
-    return new CarEntry(id, textOf(v.vehicleId) ?? "", kind, data);
+    return new CarEntry(id, same(textOf(v.vehicleId) ?? ""), same(kind), data);
   }
 
   toJson(): JsonMap {
@@ -114,6 +118,8 @@ interface KeptView {
 
 export class CarBook {
   private readonly _books = new Map<string, _Book>();
+  /** One string for each car's id and each kind, however many entries name them. */
+  private readonly _same = sameTexts();
 
   constructor(readonly store: KvStore) {}
 
@@ -133,7 +139,7 @@ export class CarBook {
     if (!isMap(v)) return b;
     if (Array.isArray(v.entries)) {
       for (const item of v.entries) {
-        const e = CarEntry.tryParse(item);
+        const e = CarEntry.tryParse(item, this._same);
         if (e) b.entries.set(e.id, e);
       }
     }
@@ -311,7 +317,7 @@ export class CarBook {
     const next = new CountedMap<string, CarEntry>();
     for (const item of j.data) {
       if (!isMap(item) || typeof item.id !== "string") continue;
-      const e = CarEntry.tryParse(item);
+      const e = CarEntry.tryParse(item, this._same);
       if (e) next.set(e.id, e);
     }
     // What the phone still has to send, or was refused and not yet seen to by the user, wins

@@ -5,6 +5,7 @@ import { keptFor } from "../counted_map";
 import { _int, _str, isMap, type JsonMap } from "../json_readers";
 import { seg } from "../path_segment";
 import { _QueueHolder, type QueueApi, QueuedStore, type QueueRefusal } from "../queued_store";
+import { asIs, sameTexts } from "../same_text";
 import type { KvStore } from "../store";
 import { isGasFill } from "./tank_log";
 
@@ -130,7 +131,8 @@ export class Expense {
   }
 
   /** Reads the stored form and the service's answers alike; never fails. */
-  static fromJson(v: unknown): Expense {
+  /** `same` hands back one string for equal car ids, as a store reading thousands of them passes. */
+  static fromJson(v: unknown, same: (text: string) => string = asIs): Expense {
     const m: JsonMap = isMap(v) ? v : {};
     const category = typeof m.category === "string" && CATEGORY_SET.has(m.category) ? m.category : "other";
     const num = (x: unknown) => (typeof x === "number" && Number.isFinite(x) ? x : undefined);
@@ -140,7 +142,7 @@ export class Expense {
     const quality = typeof m.quality === "number" && Number.isInteger(m.quality) ? m.quality : undefined;
     return new Expense({
       id: _str(m.id) ?? "",
-      vehicleId: _str(m.vehicleId) ?? "",
+      vehicleId: same(_str(m.vehicleId) ?? ""),
       spentOn: _str(m.spentOn) ?? "",
       category,
       amount: num(m.amount) ?? 0,
@@ -222,8 +224,11 @@ export class ExpenseRepo extends QueuedStore<Expense> {
     return new _QueueHolder<Expense>();
   }
 
+  /** One string for each car's id, however many expenses name it. */
+  private readonly _same = sameTexts();
+
   protected _read(json: JsonMap): Expense {
-    return Expense.fromJson(json);
+    return Expense.fromJson(json, this._same);
   }
 
   protected _answered(json: JsonMap): Expense {
