@@ -64,17 +64,30 @@ function sortedPace(points: readonly OdoPoint[]): { kmPerDay: number; km: number
 const shown = (p: DrivingPace | undefined) => p && { kmPerDay: p.kmPerDay, km: p.last.km, day: localDay(p.last.at) };
 
 describe("the driving pace over many readings", () => {
-  // Days over two years, a few readings sharing a day, km that mostly rise; some day texts do not read.
+  // Days over two years, a few readings sharing a day; some texts are no day, some a fixed one.
   const reading = fc.record({
     day: fc.integer({ min: 0, max: 800 }),
     km: fc.integer({ min: 0, max: 60_000 }),
-    text: fc.constantFrom("day", "time", "bad", "none"),
+    text: fc.constantFrom(
+      "day",
+      "day",
+      "time",
+      "none",
+      "2023-02-30",
+      "2024-02-29",
+      "2023-13-01",
+      "2023-00-10",
+      "2023-1-1",
+      "20x3-01-01",
+      "1999-12-31 ",
+      "0099-03-01",
+    ),
   });
   const textOf = (day: number, how: string) => {
     const d = localDay(new Date(2023, 0, 1 + day));
     if (how === "time") return `${d}T23:30:00Z`;
-    if (how === "bad") return "2023-02-30";
-    return how === "none" ? undefined : d;
+    if (how === "day") return d;
+    return how === "none" ? undefined : how;
   };
 
   it("finds what sorting every reading found, from day texts and times alike", () => {

@@ -1,7 +1,6 @@
 // How far a car goes per day, from its dated odometer readings, and the day a distance falls due at
 // that pace. The reminder estimates read these; a pace from too short or too wild a span is none.
 
-import { readDay } from "../car_ledger";
 import { OdoPoint } from "../odo_point";
 
 /** The km a day and the newest reading it was worked out from. */
@@ -37,23 +36,16 @@ export function drivingPace(points: readonly OdoPoint[]): DrivingPace | undefine
 
 /**
  * The readings of a car gathered for its pace as plain numbers: a long book's ten thousand readings
- * then make no dates and need no sorting, and each day text is read once.
+ * then make no dates, read no pattern and need no sorting.
  */
 export class PaceReadings {
   private readonly days: number[] = [];
   private readonly kms: number[] = [];
-  /** The day texts read so far: a busy car has two or three readings a day. */
-  private readonly read = new Map<string, number | undefined>();
 
   /** A reading on a day text, read as `readDay` reads it; none without a day that reads or a km. */
   addDay(text: string | undefined, km: number | undefined): void {
     if (text === undefined || km === undefined) return;
-    let day = this.read.get(text);
-    if (day === undefined && !this.read.has(text)) {
-      const at = readDay(text);
-      day = at && dayCount(at);
-      this.read.set(text, day);
-    }
+    const day = dayOfText(text);
     if (day === undefined) return;
     this.days.push(day);
     this.kms.push(km);
@@ -68,6 +60,44 @@ export class PaceReadings {
   get pace(): DrivingPace | undefined {
     return paceOf(this.days, this.kms);
   }
+}
+
+/** The number written in `length` ASCII digits from `at`; -1 when one of them is no digit. */
+function digitsAt(text: string, at: number, length: number): number {
+  let n = 0;
+  for (let i = at; i < at + length; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+}
+
+const isLeap = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * The day count (as `dayCount` of `readDay`) of a day text, or nothing where `readDay` reads none:
+ * "YYYY-MM-DD" leading a text of 10 characters or more, a real day of the calendar.
+ */
+function dayOfText(text: string): number | undefined {
+  if (text.length < 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined;
+  const y = digitsAt(text, 0, 4);
+  const m = digitsAt(text, 5, 2);
+  const d = digitsAt(text, 8, 2);
+  if (y < 0 || m < 1 || m > 12 || d < 1) return undefined;
+  if (d > (m === 2 && isLeap(y) ? 29 : MONTH_DAYS[m - 1])) return undefined;
+  // As Date.UTC counts it (`dayCount`), which reads the years 0 to 99 as 1900 to 1999.
+  return daysFromCivil(y <= 99 ? 1900 + y : y, m, d);
+}
+
+/** Days since 1970-01-01 of a day of the proleptic Gregorian calendar (month 1 to 12). */
+function daysFromCivil(year: number, m: number, d: number): number {
+  const y = m <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * ((m + 9) % 12) + 2) / 5) + d - 1;
+  return era * 146_097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719_468;
 }
 
 /** Reading `a` is newer than `b`: a later day, or more km on the same day. */
