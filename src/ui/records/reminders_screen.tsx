@@ -1,7 +1,7 @@
 // The car's service reminders as the service works them out from the maintenance schedule and the
 // owner's own ones: the known odometer, a day estimate at the car's usual pace, the nearest centre
 // for what is due, and closing the owner's own; and the home card with the most urgent one.
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import { localDate } from "../../core/car_ledger";
 import type { AppController } from "../../core/controller/app_controller";
 import { errorText, fmtDate, fmtDay, fmtNumber, fmtUnit } from "../../core/format";
@@ -256,6 +256,10 @@ export function RemindersScreen() {
   const v = c.currentVehicle;
   const owner = ownerOf(c);
   const mounted = useMounted();
+  // The owner reads the kept view once per fetch: its order too is worked out once, and the list
+  // keeps one list of items between draws.
+  const info = v && owner ? owner.reminders(v.id) : undefined;
+  const sorted = useMemo(() => info?.sorted ?? [], [info]);
   if (!v || !owner) {
     return (
       <div className="hs-page rc-page" data-key="reminders">
@@ -266,8 +270,6 @@ export function RemindersScreen() {
       </div>
     );
   }
-  const info = owner.reminders(v.id);
-  const sorted = info?.sorted ?? [];
   // Once for the list, not once a card: the pace reads every record and expense of the car.
   const pace = sorted.some((r) => r.dueKm !== undefined && r.state !== "no_baseline") ? owner.paceFor(v.id) : undefined;
   const canAdd = screenFactory(REMINDER_FORM) !== undefined;
