@@ -100,38 +100,51 @@ function daysFromCivil(year: number, m: number, d: number): number {
   return era * 146_097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719_468;
 }
 
-/** Reading `a` is newer than `b`: a later day, or more km on the same day. */
-const newer = (days: readonly number[], kms: readonly number[], a: number, b: number) =>
-  days[a] > days[b] || (days[a] === days[b] && kms[a] > kms[b]);
-
 /** `drivingPace` over the readings' days and km, in passes over them rather than a sort. */
 function paceOf(days: readonly number[], kms: readonly number[]): DrivingPace | undefined {
   const n = days.length;
   if (n < 2) return undefined;
-  let last = 0;
-  for (let i = 1; i < n; i++) if (newer(days, kms, i, last)) last = i;
-  const lastDay = days[last];
-  // Of the readings two weeks older or more: the newest, and the oldest within half a year.
-  let newestOlder = -1;
-  let oldestWithin = -1;
-  for (let i = 0; i < n; i++) {
-    const span = lastDay - days[i];
-    if (!(span >= MIN_SPAN_DAYS)) continue;
-    if (newestOlder < 0 || newer(days, kms, i, newestOlder)) newestOlder = i;
-    if (span <= WINDOW_DAYS && (oldestWithin < 0 || newer(days, kms, oldestWithin, i))) oldestWithin = i;
+  // The newest: the latest day, and on it the most km.
+  let lastDay = days[0];
+  let lastKm = kms[0];
+  for (let i = 1; i < n; i++) {
+    const d = days[i];
+    if (d > lastDay || (d === lastDay && kms[i] > lastKm)) {
+      lastDay = d;
+      lastKm = kms[i];
+    }
   }
-  if (newestOlder < 0) return undefined;
-  const base = oldestWithin >= 0 ? oldestWithin : newestOlder;
-  const span = lastDay - days[base];
-  const km = kms[last] - kms[base];
+  // Of the readings two weeks older or more: the newest, and the oldest within half a year.
+  let older = false;
+  let olderDay = 0;
+  let olderKm = 0;
+  let within = false;
+  let withinDay = 0;
+  let withinKm = 0;
+  for (let i = 0; i < n; i++) {
+    const d = days[i];
+    const km = kms[i];
+    const span = lastDay - d;
+    if (!(span >= MIN_SPAN_DAYS)) continue;
+    if (!older || d > olderDay || (d === olderDay && km > olderKm)) {
+      older = true;
+      olderDay = d;
+      olderKm = km;
+    }
+    if (span <= WINDOW_DAYS && (!within || d < withinDay || (d === withinDay && km < withinKm))) {
+      within = true;
+      withinDay = d;
+      withinKm = km;
+    }
+  }
+  if (!older) return undefined;
+  const span = lastDay - (within ? withinDay : olderDay);
+  const km = lastKm - (within ? withinKm : olderKm);
   if (km <= 0 || span <= 0) return undefined;
   const kmPerDay = km / span;
   if (kmPerDay > MAX_KM_PER_DAY) return undefined;
   const u = new Date(lastDay * DAY_MS);
-  return new DrivingPace(
-    kmPerDay,
-    new OdoPoint(new Date(u.getUTCFullYear(), u.getUTCMonth(), u.getUTCDate()), kms[last]),
-  );
+  return new DrivingPace(kmPerDay, new OdoPoint(new Date(u.getUTCFullYear(), u.getUTCMonth(), u.getUTCDate()), lastKm));
 }
 
 /** The local day the due km is reached at the pace; none when already reached or too far off. */
