@@ -333,30 +333,18 @@ export class CarBook {
   // ---- typed views (each parsed once per change of the book, handed out as a fresh list) ----
 
   /**
-   * Each view's list for each book, by view and by the parser it was asked with, until that book
-   * changes: a long book holds thousands of entries, and the screens and home cards over it ask on
-   * every draw.
+   * Each view's list for each book until that book changes, by its parser (a parser reads one kind,
+   * so it names its view) or by the view itself: a long book holds thousands of entries, and the
+   * screens and home cards over it ask on every draw. Held weakly: a parser made for one call is
+   * forgotten with it.
    */
-  private readonly _views = new WeakMap<object, WeakMap<object, WeakMap<Map<string, CarEntry>, KeptView>>>();
+  private readonly _views = new WeakMap<object, WeakMap<Map<string, CarEntry>, KeptView>>();
 
-  private _view<T, P extends object | undefined>(
-    vehicleId: string,
-    view: (entries: Iterable<CarEntry>, of: P) => T[],
-    of: P,
-  ): readonly T[] {
+  private _view<T, P>(vehicleId: string, view: (entries: Iterable<CarEntry>, of: P) => T[], of: P): readonly T[] {
     const map = this._load(vehicleId).entries;
-    let byParser = this._views.get(view);
-    if (!byParser) {
-      byParser = new WeakMap();
-      this._views.set(view, byParser);
-    }
-    // Held weakly: a parser made for one call is forgotten with it.
-    const parser = of ?? view;
-    let kept = byParser.get(parser);
-    if (!kept) {
-      kept = new WeakMap();
-      byParser.set(parser, kept);
-    }
+    const key = (of ?? view) as object;
+    let kept = this._views.get(key);
+    if (!kept) this._views.set(key, (kept = new WeakMap()));
     return keptFor(kept, map, () => Object.freeze(view(map.values(), of))) as readonly T[];
   }
 
