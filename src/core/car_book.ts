@@ -344,7 +344,10 @@ export class CarBook {
     const map = this._load(vehicleId).entries;
     const key = (of ?? view) as object;
     let kept = this._views.get(key);
-    if (!kept) this._views.set(key, (kept = new WeakMap()));
+    if (!kept) {
+      kept = new WeakMap();
+      this._views.set(key, kept);
+    }
     return keptFor(kept, map, () => Object.freeze(view(map.values(), of))) as readonly T[];
   }
 
