@@ -98,6 +98,18 @@ function cardCss(
   const key = `${hc}|${radius}|${typeof padding}|${padding}`;
   const known = byKey.get(key);
   if (known) return known;
+  const { side, from } = tintOf(tl, hc);
+  const background = hc
+    ? cssColor(tl.look.tile)
+    : // From the top-start corner: the stylesheet turns the direction for right-to-left text.
+      `linear-gradient(var(--tov-tint-to, to bottom right), ${from} 0%, ${cssColor(tl.look.tile)} 75%)`;
+  const css = { ...shapeCss(style.box(radius, { side })), background, padding };
+  byKey.set(key, css);
+  return css;
+}
+
+/** A tinted card's edge and the colour its gradient starts from, in a look. */
+function tintOf(tl: TovLook, hc: boolean): { side: { color: string; width: number } | undefined; from: string } {
   const look = tl.look;
   // High-contrast themes frame their cards with an ink border and no gradient.
   const side = hc
@@ -105,13 +117,47 @@ function cardCss(
     : tl.dark
       ? undefined
       : { color: cssColor(look.divider, 0.75), width: 1 };
-  const background = hc
-    ? cssColor(look.tile)
-    : // From the top-start corner: the stylesheet turns the direction for right-to-left text.
-      `linear-gradient(var(--tov-tint-to, to bottom right), ${cssColor(mixColor(look.tile, look.raised, 0.5))} 0%, ${cssColor(look.tile)} 75%)`;
-  const css = { ...shapeCss(style.box(radius, { side })), background, padding };
-  byKey.set(key, css);
+  return { side, from: cssColor(hc ? look.tile : mixColor(look.tile, look.raised, 0.5)) };
+}
+
+const listCardLooks = new WeakMap<TovLook, Map<boolean, CSSProperties>>();
+
+/**
+ * The look of the list cards (`ListCard`) below, as custom properties, set once on the box around a
+ * long list: the cards themselves are drawn by classes alone, so one coming on screen while the list
+ * scrolls builds and applies no style of its own.
+ */
+export function listCardLook(tl: TovLook, hc: boolean): CSSProperties {
+  let byHc = listCardLooks.get(tl);
+  if (!byHc) {
+    byHc = new Map();
+    listCardLooks.set(tl, byHc);
+  }
+  const known = byHc.get(hc);
+  if (known) return known;
+  const { side, from } = tintOf(tl, hc);
+  const css = {
+    "--tov-tint-from": from,
+    "--tov-tint-side": side ? `${side.width}px solid ${side.color}` : "none",
+  } as CSSProperties;
+  byHc.set(hc, css);
   return css;
+}
+
+/**
+ * A tinted card of a long list, drawn as `TintCard` draws a plain one at the radius of its shape class
+ * (`tov-box-22`): a button of its own, holding no controls. Its padding comes with `className`.
+ */
+export function ListCard(props: { children?: ReactNode; onTap: () => void; className: string; dataKey?: string }) {
+  return (
+    <div
+      className={`tov-tint-card tov-tappable tov-list-card ${props.className}`}
+      data-key={props.dataKey}
+      {...tapProps(props.onTap)}
+    >
+      {props.children}
+    </div>
+  );
 }
 
 /** The card nearly all content sits on: `tile`, a faint gradient toward `raised`, the theme's corners. */
