@@ -140,30 +140,28 @@ function ExpenseRow({ e, owner, nav }: { e: Expense; owner: MoneyOwner | undefin
       dataKey={`exp-${e.id}`}
       onTap={() => void showExpenseSheet(nav, e.vehicleId, { existing: e })}
     >
-      <div className="money-row">
-        <CategoryDisc icon={expenseCategoryIcon(e.category)} />
-        <div className="money-grow">
-          <span className="tov-title-medium">{texts.title}</span>
-          <span className="tov-body-small money-muted" data-key={`exp-line-${e.id}`}>
-            {texts.line}
-          </span>
-          {e.note && <span className="tov-body-small money-one-line">{e.note}</span>}
-          {marked && (
-            <div className="money-wrap">
-              {waiting && (
-                <span className="tov-label-large money-muted" data-key="exp-waiting">
-                  {l.expWaiting}
-                </span>
-              )}
-              <NotSentMark book={owner?.expenses} vehicleId={e.vehicleId} entryId={e.id} />
-              {e.simulated && <SimBadge />}
-            </div>
-          )}
-        </div>
-        <span className="tov-title-medium money-amount" data-key={`exp-amount-${e.id}`}>
-          {texts.amount}
+      <CategoryDisc icon={expenseCategoryIcon(e.category)} />
+      <div className="money-grow">
+        <span className="tov-title-medium">{texts.title}</span>
+        <span className="tov-body-small money-muted" data-key={`exp-line-${e.id}`}>
+          {texts.line}
         </span>
+        {e.note && <span className="tov-body-small money-one-line">{e.note}</span>}
+        {marked && (
+          <div className="money-wrap">
+            {waiting && (
+              <span className="tov-label-large money-muted" data-key="exp-waiting">
+                {l.expWaiting}
+              </span>
+            )}
+            <NotSentMark book={owner?.expenses} vehicleId={e.vehicleId} entryId={e.id} />
+            {e.simulated && <SimBadge />}
+          </div>
+        )}
       </div>
+      <span className="tov-title-medium money-amount" data-key={`exp-amount-${e.id}`}>
+        {texts.amount}
+      </span>
     </ListCard>
   );
 }
