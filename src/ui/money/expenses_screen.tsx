@@ -147,22 +147,31 @@ function ExpenseRow({ e, owner, nav }: { e: Expense; owner: MoneyOwner | undefin
           {texts.line}
         </span>
         {e.note && <span className="tov-body-small money-one-line">{e.note}</span>}
-        {marked && (
-          <div className="money-wrap">
-            {waiting && (
-              <span className="tov-label-large money-muted" data-key="exp-waiting">
-                {l.expWaiting}
-              </span>
-            )}
-            <NotSentMark book={owner?.expenses} vehicleId={e.vehicleId} entryId={e.id} />
-            {e.simulated && <SimBadge />}
-          </div>
-        )}
+        {marked &&
+          (waiting && !e.simulated && owner?.expenses.refusal(e.vehicleId, e.id) === undefined ? (
+            // Only waiting, as most of a long book is while the phone is offline: the line of marks
+            // would hold this one text, which then stands as a line of its own.
+            <WaitingMark l={l} />
+          ) : (
+            <div className="money-wrap">
+              {waiting && <WaitingMark l={l} />}
+              <NotSentMark book={owner?.expenses} vehicleId={e.vehicleId} entryId={e.id} />
+              {e.simulated && <SimBadge />}
+            </div>
+          ))}
       </div>
       <span className="tov-title-medium money-amount" data-key={`exp-amount-${e.id}`}>
         {texts.amount}
       </span>
     </ListCard>
+  );
+}
+
+function WaitingMark({ l }: { l: L }) {
+  return (
+    <span className="tov-label-large money-muted" data-key="exp-waiting">
+      {l.expWaiting}
+    </span>
   );
 }
 
