@@ -26,7 +26,7 @@ function Glyph(props: { icon: TovIcon; size: number; color?: string }) {
 }
 
 /** Tap handling of a card: a button role and Enter/Space when it has an action. */
-function tapProps(onTap: (() => void) | undefined) {
+export function tapProps(onTap: (() => void) | undefined) {
   if (!onTap) return {};
   return {
     role: "button",
@@ -109,7 +109,7 @@ function cardCss(
 }
 
 /** A tinted card's edge and the colour its gradient starts from, in a look. */
-function tintOf(tl: TovLook, hc: boolean): { side: { color: string; width: number } | undefined; from: string } {
+export function tintOf(tl: TovLook, hc: boolean): { side: { color: string; width: number } | undefined; from: string } {
   const look = tl.look;
   // High-contrast themes frame their cards with an ink border and no gradient.
   const side = hc
@@ -118,46 +118,6 @@ function tintOf(tl: TovLook, hc: boolean): { side: { color: string; width: numbe
       ? undefined
       : { color: cssColor(look.divider, 0.75), width: 1 };
   return { side, from: cssColor(hc ? look.tile : mixColor(look.tile, look.raised, 0.5)) };
-}
-
-const listCardLooks = new WeakMap<TovLook, Map<boolean, CSSProperties>>();
-
-/**
- * The look of the list cards (`ListCard`) below, as custom properties, set once on the box around a
- * long list: the cards themselves are drawn by classes alone, so one coming on screen while the list
- * scrolls builds and applies no style of its own.
- */
-export function listCardLook(tl: TovLook, hc: boolean): CSSProperties {
-  let byHc = listCardLooks.get(tl);
-  if (!byHc) {
-    byHc = new Map();
-    listCardLooks.set(tl, byHc);
-  }
-  const known = byHc.get(hc);
-  if (known) return known;
-  const { side, from } = tintOf(tl, hc);
-  const css = {
-    "--tov-tint-from": from,
-    "--tov-tint-side": side ? `${side.width}px solid ${side.color}` : "none",
-  } as CSSProperties;
-  byHc.set(hc, css);
-  return css;
-}
-
-/**
- * A tinted card of a long list, drawn as `TintCard` draws a plain one at the radius of its shape class
- * (`tov-box-22`): a button of its own, holding no controls. Its padding comes with `className`.
- */
-export function ListCard(props: { children?: ReactNode; onTap: () => void; className: string; dataKey?: string }) {
-  return (
-    <div
-      className={`tov-tint-card tov-tappable tov-list-card ${props.className}`}
-      data-key={props.dataKey}
-      {...tapProps(props.onTap)}
-    >
-      {props.children}
-    </div>
-  );
 }
 
 /** The card nearly all content sits on: `tile`, a faint gradient toward `raised`, the theme's corners. */

@@ -18,7 +18,7 @@ import {
   TextController,
   useControllerText,
 } from "../form_bits";
-import { ListCard, listCardLook } from "../look_parts";
+import { ListCard, listCardLook } from "../list_card";
 import { type Navigator, useNavigator, useRouteKind } from "../navigator";
 import { OdoField } from "../odo_field";
 import { NotSentMark } from "../owner_common";
