@@ -330,15 +330,20 @@ export default async function (): Promise<void> {
   const dist = join(work, "app");
   rmSync(work, { recursive: true, force: true });
 
-  const r = await rig();
   // The phone has no link: its service is an address nobody answers.
   const dead = "http://127.0.0.1:9";
   // A traced scroll is read with the app's own names.
   const names = process.env.LISTS_PROFILE ? " --minify false" : "";
-  execSync(`npx vite build --outDir ${dist} --emptyOutDir --logLevel warn${names}`, {
-    stdio: "inherit",
-    env: { ...process.env, VITE_E2E: "", VITE_OBD_DEMO: "", VITE_SERVER_URL: dead },
-  });
+  // LISTS_DIST=dir serves an app built there before (built as below), so two builds can be
+  // measured in turn in the same minutes; LISTS_BUILD_ONLY=dir only builds one there.
+  const built = process.env.LISTS_BUILD_ONLY ?? dist;
+  if (!process.env.LISTS_DIST)
+    execSync(`npx vite build --outDir ${built} --emptyOutDir --logLevel warn${names}`, {
+      stdio: "inherit",
+      env: { ...process.env, VITE_E2E: "", VITE_OBD_DEMO: "", VITE_SERVER_URL: dead },
+    });
+  if (process.env.LISTS_BUILD_ONLY) return;
+  const r = await rig();
   const owner = await r.make({ makers: defaultServiceMakers, hooks: defaultControllerHooks });
   await owner.completeOnboarding();
   await owner.registerAccount(`lists-${Date.now()}@example.com`, "bench-password-1", "Bench", undefined);
@@ -355,7 +360,7 @@ export default async function (): Promise<void> {
   base.push(["training.offered", "1"]);
   await r.svc.close();
 
-  const server = serve(dist);
+  const server = serve(process.env.LISTS_DIST ?? dist);
   await new Promise<void>((res) => server.listen(0, "127.0.0.1", res));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({

@@ -26,7 +26,7 @@ function Glyph(props: { icon: TovIcon; size: number; color?: string }) {
 }
 
 /** Tap handling of a card: a button role and Enter/Space when it has an action. */
-function tapProps(onTap: (() => void) | undefined) {
+export function tapProps(onTap: (() => void) | undefined) {
   if (!onTap) return {};
   return {
     role: "button",
@@ -98,6 +98,18 @@ function cardCss(
   const key = `${hc}|${radius}|${typeof padding}|${padding}`;
   const known = byKey.get(key);
   if (known) return known;
+  const { side, from } = tintOf(tl, hc);
+  const background = hc
+    ? cssColor(tl.look.tile)
+    : // From the top-start corner: the stylesheet turns the direction for right-to-left text.
+      `linear-gradient(var(--tov-tint-to, to bottom right), ${from} 0%, ${cssColor(tl.look.tile)} 75%)`;
+  const css = { ...shapeCss(style.box(radius, { side })), background, padding };
+  byKey.set(key, css);
+  return css;
+}
+
+/** A tinted card's edge and the colour its gradient starts from, in a look. */
+export function tintOf(tl: TovLook, hc: boolean): { side: { color: string; width: number } | undefined; from: string } {
   const look = tl.look;
   // High-contrast themes frame their cards with an ink border and no gradient.
   const side = hc
@@ -105,13 +117,7 @@ function cardCss(
     : tl.dark
       ? undefined
       : { color: cssColor(look.divider, 0.75), width: 1 };
-  const background = hc
-    ? cssColor(look.tile)
-    : // From the top-start corner: the stylesheet turns the direction for right-to-left text.
-      `linear-gradient(var(--tov-tint-to, to bottom right), ${cssColor(mixColor(look.tile, look.raised, 0.5))} 0%, ${cssColor(look.tile)} 75%)`;
-  const css = { ...shapeCss(style.box(radius, { side })), background, padding };
-  byKey.set(key, css);
-  return css;
+  return { side, from: cssColor(hc ? look.tile : mixColor(look.tile, look.raised, 0.5)) };
 }
 
 /** The card nearly all content sits on: `tile`, a faint gradient toward `raised`, the theme's corners. */

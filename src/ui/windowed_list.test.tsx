@@ -172,6 +172,57 @@ describe("a windowed list's rows on the move", () => {
     }
   });
 
+  it("are drawn once while the list redraws itself, moved or not; only the rows that come in are drawn", async () => {
+    const observed = new Set<Element>();
+    let report: ResizeObserverCallback = () => {};
+    class Observer {
+      constructor(private readonly cb: ResizeObserverCallback) {}
+      observe(el: Element) {
+        if (!el.hasAttribute("data-index")) return;
+        observed.add(el);
+        report = this.cb;
+      }
+      unobserve(el: Element) {
+        observed.delete(el);
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal("ResizeObserver", Observer);
+    const draws = new Map<string, number>();
+    try {
+      const { container } = render(
+        <div className="nav-page" style={{ height: 800, overflowY: "auto" }}>
+          <WindowedList
+            items={ids(200)}
+            itemKey={(x) => x}
+            estimate={100}
+            render={(x) => {
+              draws.set(x, (draws.get(x) ?? 0) + 1);
+              return <div data-key={`row-${x}`}>{x}</div>;
+            }}
+          />
+        </div>,
+      );
+      await act(async () => {});
+      const before = drawn(container);
+      // Rows shorter than expected: those drawn move up and more come in below them.
+      const entries = [...observed].map(
+        (el) =>
+          ({
+            target: el,
+            borderBoxSize: [{ blockSize: 40, inlineSize: 390 }],
+            contentRect: { width: 390, height: 40 },
+          }) as unknown as ResizeObserverEntry,
+      );
+      act(() => report(entries, {} as ResizeObserver));
+      const after = drawn(container);
+      expect(after.length).toBeGreaterThan(before.length);
+      expect([...draws].filter(([, n]) => n > 1)).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     ["at rest, a margin either side", null, [12, 40], [4, 48]],
     ["going down, a screen more below", "forward", [12, 40], [4, 60]],

@@ -274,7 +274,39 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     // the box's size changes reach it through the observer.
   }, [box, ownerRound, props.gap, parentGap]);
 
-  const rows = placed ? v.getVirtualItems() : [];
+  // Each row drawn as it was while its entry, place and offset stay: React passes over a row it is
+  // handed the same element for, so a scrolled frame builds only the rows that came in.
+  const drawnRows = useRef(new Map<string, DrawnRow>()).current;
+  const rowClass = props.rowClassName ? `windowed-row ${props.rowClassName}` : "windowed-row";
+  const rows = (placed ? v.getVirtualItems() : []).map((row) => {
+    const key = row.key as string;
+    const item = items[row.index];
+    const top = row.start - margin;
+    const was = drawnRows.get(key);
+    if (
+      was?.item === item &&
+      was.index === row.index &&
+      was.top === top &&
+      was.round === round.current &&
+      was.className === rowClass
+    )
+      return was;
+    const el = (
+      <div
+        key={key}
+        ref={v.measureElement}
+        data-index={row.index}
+        // Placed by a class shared by every row; only its offset is its own.
+        className={rowClass}
+        style={{ transform: `translateY(${top}px)` }}
+      >
+        <Row item={item} index={row.index} round={round.current} render={props.render} />
+      </div>
+    );
+    return { key, item, index: row.index, top, round: round.current, className: rowClass, el };
+  });
+  drawnRows.clear();
+  for (const r of rows) drawnRows.set(r.key, r);
   return (
     <div
       ref={ref}
@@ -282,18 +314,18 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       data-key={props.dataKey}
       style={{ position: "relative", height: v.getTotalSize(), flexShrink: 0, overflowAnchor: "none" }}
     >
-      {rows.map((row) => (
-        <div
-          key={row.key as string}
-          ref={v.measureElement}
-          data-index={row.index}
-          // Placed by a class shared by every row; only its offset is its own.
-          className={props.rowClassName ? `windowed-row ${props.rowClassName}` : "windowed-row"}
-          style={{ transform: `translateY(${row.start - margin}px)` }}
-        >
-          <Row item={items[row.index]} index={row.index} round={round.current} render={props.render} />
-        </div>
-      ))}
+      {rows.map((r) => r.el)}
     </div>
   );
+}
+
+/** A row as the list last drew it, and what it was drawn for. */
+interface DrawnRow {
+  key: string;
+  item: unknown;
+  index: number;
+  top: number;
+  round: number;
+  className: string;
+  el: ReactNode;
 }

@@ -18,11 +18,12 @@ import {
   TextController,
   useControllerText,
 } from "../form_bits";
-import { TintCard } from "../look_parts";
+import { ListCard, listCardLook } from "../list_card";
 import { type Navigator, useNavigator, useRouteKind } from "../navigator";
 import { OdoField } from "../odo_field";
 import { NotSentMark } from "../owner_common";
 import { registerScreen } from "../screens";
+import { TovLook, useHighContrast } from "../theme_style";
 import { PageBar } from "../tools";
 import { glyphOf, regular, type TovIcon, TovIcons } from "../tov_icons";
 import { WindowedList } from "../windowed_list";
@@ -96,47 +97,81 @@ function expenseRowKind(e: Expense, owner: MoneyOwner | undefined): string {
   return `${e.note ? "note" : ""}|${hasMarks(e, owner) ? "marks" : ""}|${figures}`;
 }
 
+/** What an expense's card says, worked out once for the entry and language it was drawn in. */
+interface CardTexts {
+  l: L;
+  title: string;
+  line: string;
+  amount: string;
+}
+
+/**
+ * The cards' texts by entry: an entry is never changed (a changed expense is a new one), and a card
+ * scrolled off and back on screen, or drawn again for a new language, is drawn anew; its texts, dates
+ * and figures formatted once.
+ */
+const cardTexts = new WeakMap<Expense, CardTexts>();
+
+function cardTextsOf(l: L, lang: string, e: Expense): CardTexts {
+  const known = cardTexts.get(e);
+  if (known?.l === l) return known;
+  const texts = {
+    l,
+    title: expenseCategoryLabel(l, e.category),
+    line: expenseLine(l, lang, e),
+    amount: fmtMoney(e.amount, e.currency),
+  };
+  cardTexts.set(e, texts);
+  return texts;
+}
+
 /** One expense's card: its category, its line, its note and whether it still waits to go. */
 function ExpenseRow({ e, owner, nav }: { e: Expense; owner: MoneyOwner | undefined; nav: Navigator }) {
   const { l, lang } = useL10n();
   const waiting = owner?.expenses.isPending(e.vehicleId, e.id) ?? false;
   const marked = hasMarks(e, owner);
+  const texts = cardTextsOf(l, lang, e);
   return (
     // Its marks are pictures and texts, never controls: the card is the row's one button. The card's
-    // spacing is its row box's (the list's `rowClassName`), and its icon disc is one element, not two:
-    // a long list draws many of them as it scrolls.
-    <TintCard
-      plain
-      radius={22}
-      padding={16}
+    // spacing is its row box's (the list's `rowClassName`), its look set once on the list, and its
+    // icon disc is one element, not two: a long list draws many of them as it scrolls.
+    <ListCard
+      className="tov-box-22 money-exp-card"
       dataKey={`exp-${e.id}`}
       onTap={() => void showExpenseSheet(nav, e.vehicleId, { existing: e })}
     >
-      <div className="money-row">
-        <CategoryDisc icon={expenseCategoryIcon(e.category)} />
-        <div className="money-grow">
-          <span className="tov-title-medium">{expenseCategoryLabel(l, e.category)}</span>
-          <span className="tov-body-small money-muted" data-key={`exp-line-${e.id}`}>
-            {expenseLine(l, lang, e)}
-          </span>
-          {e.note && <span className="tov-body-small money-one-line">{e.note}</span>}
-          {marked && (
+      <CategoryDisc icon={expenseCategoryIcon(e.category)} />
+      <div className="money-grow">
+        <span className="tov-title-medium">{texts.title}</span>
+        <span className="tov-body-small money-muted" data-key={`exp-line-${e.id}`}>
+          {texts.line}
+        </span>
+        {e.note && <span className="tov-body-small money-one-line">{e.note}</span>}
+        {marked &&
+          (waiting && !e.simulated && owner?.expenses.refusal(e.vehicleId, e.id) === undefined ? (
+            // Only waiting, as most of a long book is while the phone is offline: the line of marks
+            // would hold this one text, which then stands as a line of its own.
+            <WaitingMark l={l} />
+          ) : (
             <div className="money-wrap">
-              {waiting && (
-                <span className="tov-label-large money-muted" data-key="exp-waiting">
-                  {l.expWaiting}
-                </span>
-              )}
+              {waiting && <WaitingMark l={l} />}
               <NotSentMark book={owner?.expenses} vehicleId={e.vehicleId} entryId={e.id} />
               {e.simulated && <SimBadge />}
             </div>
-          )}
-        </div>
-        <span className="tov-title-medium money-amount" data-key={`exp-amount-${e.id}`}>
-          {fmtMoney(e.amount, e.currency)}
-        </span>
+          ))}
       </div>
-    </TintCard>
+      <span className="tov-title-medium money-amount" data-key={`exp-amount-${e.id}`}>
+        {texts.amount}
+      </span>
+    </ListCard>
+  );
+}
+
+function WaitingMark({ l }: { l: L }) {
+  return (
+    <span className="tov-label-large money-muted" data-key="exp-waiting">
+      {l.expWaiting}
+    </span>
   );
 }
 
@@ -164,11 +199,12 @@ export function ExpensesScreen() {
   const powertrain = c.currentPowertrain;
   const charging = powertrain === "bev" || powertrain === "phev" || list.some((e) => e.category === "charging");
   const add = v ? () => void showExpenseSheet(nav, v.id, { category: "other" }) : undefined;
+  const cardLook = listCardLook(TovLook.of(), useHighContrast());
 
   return (
     <div className="hs-page money-page" data-key="expenses-page">
       <PageBar title={l.toolExpenses} />
-      <div className="money-list">
+      <div className="money-list" style={cardLook}>
         <p className="tov-body-small money-intro">{l.expIntro}</p>
         {powertrain !== "bev" && (
           <SectionCard dataKey="exp-fuel-card">
