@@ -116,14 +116,16 @@ function member(language: LanguageCode, signature: string, text: MessageText): u
 /**
  * Adds to the language's table every member it lacks whose text is at hand. Before the rest of English
  * has come, a key only it holds has no member yet; its catalogues gain it when it comes (they read
- * their members through this table).
+ * their members through this table). Plain assignments: the table is never handed out (a catalogue is
+ * a frozen object that inherits from it), and it is filled for every key at once.
  */
 function fillMembers(language: LanguageCode, table: Record<string, unknown>): void {
   const texts = loadedTexts.get(language) as Readonly<Record<string, MessageText>>;
   const isWhole = whole.has(language);
+  let standing = standIns.get(language);
   for (const key of messageKeys as readonly string[]) {
     // A member that stands in with English is the one kind left open to change (see below).
-    if (key in table && !(isWhole && Object.getOwnPropertyDescriptor(table, key)?.configurable)) continue;
+    if (key in table && !(isWhole && standing?.has(key))) continue;
     // A key beyond the first screens waits for the whole of the language, rather than showing
     // English where the language has its own text still on its way.
     if (!isWhole && !(key in firstKeys)) continue;
@@ -137,13 +139,16 @@ function fillMembers(language: LanguageCode, table: Record<string, unknown>): vo
     text ??= englishTexts[key];
     // Only the rest of English has it, and that has not come yet.
     if (text === undefined) continue;
-    Object.defineProperty(table, key, {
-      value: member(language, signatures[key]!, fillSite(text)),
-      enumerable: true,
-      configurable: stopgap,
-    });
+    table[key] = member(language, signatures[key] ?? "", fillSite(text));
+    if (stopgap) {
+      if (!standing) standIns.set(language, (standing = new Set()));
+      standing.add(key);
+    } else standing?.delete(key);
   }
 }
+
+/** The keys of each language's table whose member shows English until the language's own text comes. */
+const standIns = new Map<LanguageCode, Set<string>>();
 
 function membersOf(language: LanguageCode): object {
   const built = memberTables.get(language);
