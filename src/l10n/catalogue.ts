@@ -141,7 +141,10 @@ function fillMembers(language: LanguageCode, table: Record<string, unknown>): vo
     if (text === undefined) continue;
     table[key] = member(language, signatures[key] ?? "", fillSite(text));
     if (stopgap) {
-      if (!standing) standIns.set(language, (standing = new Set()));
+      if (!standing) {
+        standing = new Set();
+        standIns.set(language, standing);
+      }
       standing.add(key);
     } else standing?.delete(key);
   }
