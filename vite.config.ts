@@ -4,6 +4,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { fontsPlugin } from "./scripts/font_plugin.ts";
 import { preloadHomes } from "./scripts/preload_homes.ts";
+import { textsAsData } from "./scripts/texts_plugin.ts";
 
 /** An area folder's chief module (`core/<area>/index.ts`, `ui/<area>/index.ts`, the stand-in's routes). */
 const CHIEF_MODULE = /[\\/]src[\\/](?:core|ui|platform[\\/]sim[\\/]service)[\\/][a-z_]+[\\/]index\.ts$/;
@@ -78,6 +79,7 @@ const START_GROUPS = startGroups();
 export default defineConfig({
   plugins: [
     react(),
+    textsAsData(),
     preloadHomes(),
     fontsPlugin(),
     // The service worker is ours (src/sw.ts: the share target, what waits for later); the build

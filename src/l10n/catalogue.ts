@@ -48,6 +48,8 @@ const loadedTexts = new Map<LanguageCode, MessageTable>([["en", englishFirst]]);
 // English starts with the texts of the first screen; the rest joins it once (loadEnglish).
 let englishTexts = englishFirst as Readonly<Record<string, MessageText>>;
 let englishLoad: Promise<void> | undefined;
+// The kinds of the keys' arguments: every first screen's key, then, once the rest has come, those of
+// the keys that take any (a key missing from them is a plain text).
 let signatures = firstSignatures as Readonly<Record<string, string>>;
 const memberTables = new Map<LanguageCode, object>();
 
@@ -177,11 +179,12 @@ export function isEnglishWhole(): boolean {
 export function loadEnglish(): Promise<void> {
   englishLoad ??= Promise.all([
     import("./en/index"),
-    import("./keys"),
+    import("./keys").then(({ messageKinds }) => messageKinds),
     ...[...loadedTexts.keys()].filter((l) => l !== "en").map((l) => loadWhole(l as OtherLanguage)),
-  ]).then(([m, k]) => {
-    signatures = k.messageSignatures;
-    messageKeys = Object.keys(k.messageSignatures) as MessageKey[];
+  ]).then(([m, kinds]) => {
+    // English holds every key and nothing else (the texts' lint test checks it).
+    signatures = kinds;
+    messageKeys = Object.keys(m.default) as MessageKey[];
     englishTexts = m.default as Readonly<Record<string, MessageText>>;
     loadedTexts.set("en", m.default);
     whole.add("en");
