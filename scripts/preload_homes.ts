@@ -1,13 +1,16 @@
 import type { Plugin } from "vite";
 
-/** The modules a guest's home waits for on an onboarded phone, beside the entry: its code and its texts. */
-export const HOME_PATH = ["/src/ui/home_screens.ts", "/src/l10n/en/index.ts", "/src/l10n/keys.ts"];
+/**
+ * The modules a guest's home waits for on an onboarded phone, beside the entry: its code and the texts
+ * a home draws (the rest of the texts comes once it has been drawn).
+ */
+export const HOME_PATH = ["/src/ui/home_screens.ts", "/src/l10n/en/homes.ts"];
 
 /**
- * The areas' services, which the home of an account with no car waits for as well. A guest's home
+ * The areas' services and the rest of English, which the home of an account with no car waits for as well. A guest's home
  * and a car's home are drawn before them, and the entry asks for them once the home has been.
  */
-export const SERVICES_PATH = ["/src/area_start.ts"];
+export const SERVICES_PATH = ["/src/area_start.ts", "/src/l10n/en/index.ts", "/src/l10n/keys.ts"];
 
 /**
  * The page's own first lines, run while the entry is on its way. On a phone that has been through

@@ -1,7 +1,12 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
+import { loadAllAppLocalizations, resolvedText } from "../src/l10n/catalogue";
 import { messageSignatures } from "../src/l10n/keys";
-import type { MessageTable } from "../src/l10n/types";
-import { dataModule, textsData, wholeModule } from "./texts_plugin";
+import type { LanguageCode } from "../src/l10n/languages";
+import type { MessageKey, MessageTable } from "../src/l10n/types";
+import { dataModule, HOME_SOURCES, namedKeys, startFiles, textsData, wholeModule } from "./texts_plugin";
 
 /** Runs a data module as the browser would, handing it the first part it imports; gives its exports. */
 function run(code: string, first: MessageTable = {}): Record<string, unknown> {
@@ -57,4 +62,57 @@ describe("the texts as data", () => {
   ])("leaves %s as it is", (id) => {
     expect(textsData(id)).toBeUndefined();
   });
+});
+
+describe("the homes' part of the texts", () => {
+  const root = join(import.meta.dirname, "..");
+  const keys = new Set(Object.keys(messageSignatures));
+
+  it("follows the starts' static imports, in every form, but no dynamic import nor the texts", () => {
+    const dir = mkdtempSync(join(tmpdir(), "texts-homes-"));
+    const put = (file: string, code: string) => {
+      mkdirSync(dirname(join(dir, file)), { recursive: true });
+      writeFileSync(join(dir, file), code);
+    };
+    put("src/main.tsx", 'import "./side";\nimport {\n  a,\n  b,\n} from "./ui/multi";\nexport * from "./ui";\n');
+    put("src/side.ts", 'const later = () => import("./later");\nimport x from "react";\nimport "./look.css";');
+    put("src/ui/multi.tsx", 'import type { T } from "../l10n/types";\nexport const a = 1, b = 2;');
+    put("src/ui/index.ts", "export const homeOrb = 1;");
+    put("src/later.ts", "export const dcTitle = 1;");
+    put("src/l10n/types.ts", "export type T = 1;");
+    const files = startFiles(dir, ["src/main.tsx"]).map((f) => relative(dir, f).split("\\").join("/"));
+    expect(files.sort()).toEqual(["src/main.tsx", "src/side.ts", "src/ui/index.ts", "src/ui/multi.tsx"]);
+    expect([...namedKeys(startFiles(dir, ["src/main.tsx"]), keys)]).toEqual(["homeOrb"]);
+  });
+
+  it("holds the keys the homes' code names, the guest's tiles among them, and no area's own", () => {
+    const files = startFiles(root, HOME_SOURCES).map((f) => relative(root, f).split("\\").join("/"));
+    expect(files).toEqual(
+      expect.arrayContaining(["src/ui/guest_home.tsx", "src/ui/home_tab.tsx", "src/ui/home_loading.tsx"]),
+    );
+    expect(files).not.toContain("src/area_start.ts");
+    const named = namedKeys(startFiles(root, HOME_SOURCES), keys);
+    expect(["guestF4Body", "homeOrb", "homeAlertsCount"].filter((k) => !named.has(k))).toEqual([]);
+    // A first screen's key is in the entry already; the dash camera's screens and the set-up card
+    // are the areas' (they wait for the rest of the texts).
+    expect(["cancel", "dcIntroTitle", "setupOf"].filter((k) => named.has(k))).toEqual([]);
+  });
+
+  it.each(["ar", "ckb", "en", "es", "fr"])(
+    "gives %s's own text of each key, a repeated one from its source",
+    async (code) => {
+      await loadAllAppLocalizations();
+      const part = run(textsData(`/repo/src/l10n/${code}/homes.ts`)!);
+      const texts = part.default as Record<string, unknown>;
+      const named = namedKeys(startFiles(root, HOME_SOURCES), keys);
+      expect(Object.keys(texts).sort()).toEqual([...named].sort());
+      const language = code as LanguageCode;
+      const differ = Object.keys(texts).filter(
+        (k) => JSON.stringify(texts[k]) !== JSON.stringify(resolvedText(language, k as MessageKey)),
+      );
+      expect(differ).toEqual([]);
+      const kinds = part.kinds as Record<string, string>;
+      expect([...named].filter((k) => (kinds[k] ?? "") !== messageSignatures[k as MessageKey])).toEqual([]);
+    },
+  );
 });

@@ -126,17 +126,19 @@ function fillMembers(language: LanguageCode, table: Record<string, unknown>): vo
   const isWhole = whole.has(language);
   let standing = standIns.get(language);
   for (const key of messageKeys as readonly string[]) {
+    const standsIn = standing?.has(key) === true;
     // A member that stands in with English is the one kind left open to change (see below).
-    if (key in table && !(isWhole && standing?.has(key))) continue;
-    // A key beyond the first screens waits for the whole of the language, rather than showing
-    // English where the language has its own text still on its way.
-    if (!isWhole && !(key in firstKeys)) continue;
+    if (key in table && !standsIn) continue;
+    // A key beyond the parts at hand (the first screens', the homes') waits for the whole of the
+    // language, rather than showing English where the language has its own text still on its way.
+    if (!isWhole && !(key in firstKeys) && !(key in texts)) continue;
     let text = ownText(texts, language, key);
     if (text === undefined && isWhole && language !== "en" && !englishFallback) {
       throw new Error(`The "${language}" catalogue has no text for "${key}".`);
     }
+    if (text === undefined && standsIn) continue;
     // A first screen's key whose own text is beyond the first part (one that repeats a key of the
-    // rest) shows English until the whole of the language has come, then its own.
+    // rest) shows English until the language's own text has come, then its own.
     const stopgap = text === undefined && !isWhole;
     text ??= englishTexts[key];
     // Only the rest of English has it, and that has not come yet.
@@ -169,7 +171,49 @@ function membersOf(language: LanguageCode): object {
 
 /** Whether every English text is at hand (the first screen's are from the start). */
 export function isEnglishWhole(): boolean {
-  return englishTexts !== englishFirst;
+  return whole.has("en");
+}
+
+type HomesModule = { default: MessageTable; kinds: Readonly<Record<string, string>> };
+// Each language's texts a home draws beyond the first part, as the build cuts them (the whole, from source).
+const homesLoaders: Record<LanguageCode, () => Promise<HomesModule>> = {
+  ar: () => import("./ar/homes"),
+  ckb: () => import("./ckb/homes"),
+  en: () => import("./en/homes"),
+  es: () => import("./es/homes"),
+  fr: () => import("./fr/homes"),
+};
+const homesLoads = new Map<LanguageCode, Promise<void>>();
+
+/**
+ * Fetches once the texts a home can draw in the locale's language, and in English, beside its first
+ * part: what a home waits for, rather than the rest of the language, which comes after it has been
+ * drawn (loadEnglish). Every catalogue built before gains them.
+ */
+export function loadHomeTexts(locale: Parameters<typeof languageOf>[0]): Promise<void> {
+  const code = codeOf(locale);
+  return Promise.all([...new Set<LanguageCode>(["en", code])].map(homesPart)).then(() => {});
+}
+
+function homesPart(code: LanguageCode): Promise<void> {
+  if (whole.has(code)) return Promise.resolve();
+  let p = homesLoads.get(code);
+  if (!p) {
+    p = Promise.all([homesLoaders[code](), code === "en" ? undefined : loadAppLocalizations(code)]).then(([m]) => {
+      // The whole may have come meanwhile.
+      if (whole.has(code)) return;
+      const texts = Object.assign({}, loadedTexts.get(code), m.default);
+      loadedTexts.set(code, texts);
+      if (code === "en") englishTexts = texts;
+      signatures = Object.assign({}, signatures, m.kinds);
+      const known = new Set<string>(messageKeys);
+      messageKeys = [...messageKeys, ...(Object.keys(m.default) as MessageKey[]).filter((k) => !known.has(k))];
+      for (const [language, table] of memberTables) fillMembers(language, table as Record<string, unknown>);
+    });
+    p.catch(() => homesLoads.delete(code));
+    homesLoads.set(code, p);
+  }
+  return p;
 }
 
 /**

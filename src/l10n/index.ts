@@ -44,6 +44,7 @@ export {
   loadAllAppLocalizations,
   loadAppLocalizations,
   loadEnglish,
+  loadHomeTexts,
   lookupAppLocalizations,
   messageKeys,
 } from "./catalogue";
