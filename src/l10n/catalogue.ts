@@ -199,7 +199,7 @@ function homesPart(code: LanguageCode): Promise<void> {
   if (whole.has(code)) return Promise.resolve();
   let p = homesLoads.get(code);
   if (!p) {
-    p = Promise.all([homesLoaders[code](), code === "en" ? undefined : loadAppLocalizations(code)]).then(([m]) => {
+    p = Promise.all([homesLoaders[code](), code === "en" ? undefined : loadFirst(code)]).then(([m]) => {
       // The whole may have come meanwhile.
       if (whole.has(code)) return;
       const texts = Object.assign({}, loadedTexts.get(code), m.default);
@@ -281,15 +281,21 @@ export function isAppLocalizationsLoaded(locale: Parameters<typeof languageOf>[0
 export async function loadAppLocalizations(locale: Parameters<typeof languageOf>[0]): Promise<AppLocalizations> {
   const code = codeOf(locale);
   if (code !== "en" && !whole.has(code)) {
-    if (!englishLoad && !loadedTexts.has(code)) {
-      const module = await firstLoaders[code]();
-      // The whole may have come meanwhile.
-      if (!loadedTexts.has(code)) loadedTexts.set(code, module.default);
-    }
-    // Once the rest of English is asked for (before or while the first part came), the whole comes too.
+    if (!englishLoad) await loadFirst(code);
+    // Once the rest of English is asked for (before or while the first part came), the whole comes too;
+    // before that, once a home has asked for its texts, a language switched to brings the homes' part.
     if (englishLoad) await loadWhole(code);
+    else if (homesLoads.size > 0) await homesPart(code);
   }
   return lookupAppLocalizations(code);
+}
+
+/** Fetches the first part of a language once, unless its whole or its first part is in. */
+async function loadFirst(code: OtherLanguage): Promise<void> {
+  if (loadedTexts.has(code)) return;
+  const module = await firstLoaders[code]();
+  // The whole may have come meanwhile.
+  if (!loadedTexts.has(code)) loadedTexts.set(code, module.default);
 }
 
 /** Loads all five languages; for tests and tools that build texts in every language. */

@@ -126,6 +126,22 @@ describe("the homes' part of the texts", () => {
     vi.doUnmock("./ar/homes");
   });
 
+  it("brings the homes' part of a language switched to, or asked for before its first part", async () => {
+    vi.resetModules();
+    const texts = (all: unknown) => partOf(all as Record<string, unknown>);
+    vi.doMock("./en/homes", () => texts(whole));
+    vi.doMock("./fr/homes", () => texts(frAll));
+    vi.doMock("./es/homes", async () => texts((await import("./es/index.ts")).default));
+    const c = await import("./catalogue");
+    await c.loadHomeTexts("fr");
+    const fr = c.lookupAppLocalizations("fr") as unknown as Record<string, unknown>;
+    expect([fr.cancel, fr.homeOrb]).toEqual([frWhole.cancel, frWhole.homeOrb]);
+    const es = (await c.loadAppLocalizations("es")) as unknown as Record<string, unknown>;
+    expect(es.homeOrb).toBeDefined();
+    expect(es.homeOrb).not.toBe(whole.homeOrb);
+    for (const code of ["en", "fr", "es"]) vi.doUnmock(`./${code}/homes`);
+  });
+
   it("leaves a language whose whole has come as it is", async () => {
     vi.resetModules();
     vi.doMock("./en/homes", () => ({ default: { homeOrb: "stale" }, kinds: {} }));
