@@ -6,7 +6,18 @@ import { loadAllAppLocalizations, resolvedText } from "../src/l10n/catalogue";
 import { messageSignatures } from "../src/l10n/keys";
 import type { LanguageCode } from "../src/l10n/languages";
 import type { MessageKey, MessageTable } from "../src/l10n/types";
-import { dataModule, HOME_SOURCES, namedKeys, startFiles, textsData, wholeModule } from "./texts_plugin";
+import {
+  dataModule,
+  textsData as dataOf,
+  HOME_SOURCES,
+  namedKeys,
+  standIns,
+  startFiles,
+  wholeModule,
+} from "./texts_plugin";
+import { TEXTS_TABLES } from "./texts_tables";
+
+const textsData = (id: string) => dataOf(TEXTS_TABLES, id);
 
 /** Runs a data module as the browser would, handing it the first part it imports; gives its exports. */
 function run(code: string, first: MessageTable = {}): Record<string, unknown> {
@@ -66,7 +77,6 @@ describe("the texts as data", () => {
 
 describe("the homes' part of the texts", () => {
   const root = join(import.meta.dirname, "..");
-  const keys = new Set(Object.keys(messageSignatures));
 
   it("follows the starts' static imports, in every form, but no dynamic import nor the texts", () => {
     const dir = mkdtempSync(join(tmpdir(), "texts-homes-"));
@@ -82,7 +92,7 @@ describe("the homes' part of the texts", () => {
     put("src/l10n/types.ts", "export type T = 1;");
     const files = startFiles(dir, ["src/main.tsx"]).map((f) => relative(dir, f).split("\\").join("/"));
     expect(files.sort()).toEqual(["src/main.tsx", "src/side.ts", "src/ui/index.ts", "src/ui/multi.tsx"]);
-    expect([...namedKeys(startFiles(dir, ["src/main.tsx"]), keys)]).toEqual(["homeOrb"]);
+    expect([...namedKeys(TEXTS_TABLES, startFiles(dir, ["src/main.tsx"]))]).toEqual(["homeOrb"]);
   });
 
   it("holds the keys the homes' code names, the guest's tiles among them, and no area's own", () => {
@@ -91,7 +101,7 @@ describe("the homes' part of the texts", () => {
       expect.arrayContaining(["src/ui/guest_home.tsx", "src/ui/home_tab.tsx", "src/ui/home_loading.tsx"]),
     );
     expect(files).not.toContain("src/area_start.ts");
-    const named = namedKeys(startFiles(root, HOME_SOURCES), keys);
+    const named = namedKeys(TEXTS_TABLES, startFiles(root, HOME_SOURCES));
     expect(["guestF4Body", "homeOrb", "homeAlertsCount"].filter((k) => !named.has(k))).toEqual([]);
     // A first screen's key is in the entry already; the dash camera's screens and the set-up card
     // are the areas' (they wait for the rest of the texts).
@@ -104,8 +114,12 @@ describe("the homes' part of the texts", () => {
       await loadAllAppLocalizations();
       const part = run(textsData(`/repo/src/l10n/${code}/homes.ts`)!);
       const texts = part.default as Record<string, unknown>;
-      const named = namedKeys(startFiles(root, HOME_SOURCES), keys);
-      expect(Object.keys(texts).sort()).toEqual([...named].sort());
+      const named = namedKeys(TEXTS_TABLES, startFiles(root, HOME_SOURCES));
+      const stopgaps = standIns(TEXTS_TABLES, code);
+      expect(Object.keys(texts).sort()).toEqual([...new Set([...named, ...stopgaps])].sort());
+      // The Kurdish odometer's label repeats a key beyond the first part: the homes' part brings it.
+      if (code === "ckb") expect(texts.readingOdometer).toBe(resolvedText("ckb", "readingOdometer"));
+      if (code === "en") expect(stopgaps).toEqual([]);
       const language = code as LanguageCode;
       const differ = Object.keys(texts).filter(
         (k) => JSON.stringify(texts[k]) !== JSON.stringify(resolvedText(language, k as MessageKey)),

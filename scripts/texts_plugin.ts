@@ -1,21 +1,10 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
+import { tsImport } from "tsx/esm/api";
 import type { Plugin } from "vite";
-import arFirst from "../src/l10n/ar/first.ts";
-import ar from "../src/l10n/ar/index.ts";
-import ckbFirst from "../src/l10n/ckb/first.ts";
-import ckb from "../src/l10n/ckb/index.ts";
-import enFirst from "../src/l10n/en/first.ts";
-import en from "../src/l10n/en/index.ts";
-import esFirst from "../src/l10n/es/first.ts";
-import es from "../src/l10n/es/index.ts";
-import frFirst from "../src/l10n/fr/first.ts";
-import fr from "../src/l10n/fr/index.ts";
-import { laterSignatures, messageKinds, messageSignatures } from "../src/l10n/keys.ts";
-import { firstSignatures } from "../src/l10n/keys_first.ts";
-import { repeatedFrom } from "../src/l10n/repeats_table.ts";
 import type { MessageTable, MessageText } from "../src/l10n/types.ts";
+import type { TextsTables } from "./texts_tables.ts";
 
 /**
  * The languages' tables as data in the build. A language's whole (`l10n/<code>/index.ts`) joins some
@@ -30,14 +19,6 @@ import type { MessageTable, MessageText } from "../src/l10n/types.ts";
  * of every key beyond the first part that the homes' code or the entry's names, all a home can draw
  * before the rest of its language has come.
  */
-
-const WHOLES: Record<string, [MessageTable, MessageTable]> = {
-  ar: [arFirst, ar],
-  ckb: [ckbFirst, ckb],
-  en: [enFirst, en],
-  es: [esFirst, es],
-  fr: [frFirst, fr],
-};
 
 /** A module whose named exports are the given values, each read from one JSON text. */
 export function dataModule(exports: Record<string, unknown>): string {
@@ -102,61 +83,93 @@ export function startFiles(root: string, starts: readonly string[]): string[] {
  * string. Wider than what a home draws, never narrower, short of a key put together from pieces,
  * which the app does not do.
  */
-export function namedKeys(files: readonly string[], keys: ReadonlySet<string>): Set<string> {
+export function namedKeys(t: TextsTables, files: readonly string[]): Set<string> {
   const named = new Set<string>();
   for (const f of files) {
     for (const [word] of readFileSync(f, "utf8").matchAll(/[A-Za-z_][A-Za-z0-9_]*/g)) {
-      if (keys.has(word) && !(word in firstSignatures)) named.add(word);
+      if (Object.hasOwn(t.messageSignatures, word) && !Object.hasOwn(t.firstSignatures, word)) named.add(word);
     }
   }
   return named;
 }
 
 /** The language's own text of a key, or that of the key it repeats (as the catalogue reads it). */
-function ownText(texts: MessageTable, language: string, key: string, depth = 0): MessageText | undefined {
+function ownText(
+  t: TextsTables,
+  texts: MessageTable,
+  language: string,
+  key: string,
+  depth = 0,
+): MessageText | undefined {
   const own = (texts as Record<string, MessageText>)[key];
   if (own !== undefined) return own;
-  const from = repeatedFrom[key];
+  const from = t.repeatedFrom[key];
   const source = typeof from === "string" ? from : from?.[language as keyof typeof from];
-  return source === undefined || depth > 3 ? undefined : ownText(texts, language, source, depth + 1);
+  return source === undefined || depth > 3 ? undefined : ownText(t, texts, language, source, depth + 1);
 }
 
-/** A language's homes' part: the texts of the keys, each as the language reads it, and the kinds of their arguments. */
-export function homesModule(language: string, whole: MessageTable, keys: Iterable<string>): string {
+/**
+ * A first screen's key whose text the language's first part does not hold (it repeats a key beyond
+ * it): English stands in for it until the language's own text comes, which the homes' part brings.
+ */
+export function standIns(t: TextsTables, language: string): string[] {
+  const first = t.wholes[language]![0];
+  return Object.keys(t.firstSignatures).filter((key) => ownText(t, first, language, key) === undefined);
+}
+
+/**
+ * A language's homes' part: the texts of the keys, and of the first screens' keys English stands in
+ * for, each as the language reads it; and the kinds of their arguments.
+ */
+export function homesModule(t: TextsTables, language: string, keys: Iterable<string>): string {
+  const whole = t.wholes[language]![1];
   const texts: Record<string, MessageText> = {};
   const kinds: Record<string, string> = {};
-  for (const key of keys) {
-    const text = ownText(whole, language, key);
+  for (const key of [...keys, ...standIns(t, language)]) {
+    const text = ownText(t, whole, language, key);
     if (text !== undefined) texts[key] = text;
-    const kind = (messageKinds as Record<string, string>)[key];
+    const kind = t.messageKinds[key];
     if (kind) kinds[key] = kind;
   }
   return dataModule({ default: texts, kinds });
 }
 
-let homeKeys: Set<string> | undefined;
+const homeKeys = new WeakMap<TextsTables, Set<string>>();
 
 /** The data module standing for a source file of the texts, or undefined for any other file. */
-export function textsData(id: string): string | undefined {
+export function textsData(t: TextsTables, id: string): string | undefined {
   const path = id.split("\\").join("/").replace(/\?.*$/, "");
   if (path.endsWith("/src/l10n/keys.ts")) {
+    const { messageKinds, laterSignatures, messageSignatures } = t;
     return dataModule({ messageKinds, laterSignatures, messageSignatures });
   }
   const part = /\/src\/l10n\/(ar|ckb|en|es|fr)\/(index|homes)\.ts$/.exec(path);
   if (!part) return undefined;
-  const [first, whole] = WHOLES[part[1]!]!;
-  if (part[2] === "index") return wholeModule(first, whole);
-  homeKeys ??= namedKeys(startFiles(ROOT, HOME_SOURCES), new Set(Object.keys(messageSignatures)));
-  return homesModule(part[1]!, whole, homeKeys);
+  if (part[2] === "index") return wholeModule(...t.wholes[part[1]!]!);
+  let keys = homeKeys.get(t);
+  if (!keys) {
+    keys = namedKeys(t, startFiles(ROOT, HOME_SOURCES));
+    homeKeys.set(t, keys);
+  }
+  return homesModule(t, part[1]!, keys);
 }
 
 export function textsAsData(): Plugin {
+  let tables: TextsTables | undefined;
   return {
     name: "tovimar-texts-as-data",
     apply: "build",
     enforce: "pre",
+    async buildStart() {
+      // Loaded as the tests load them, not bundled into the config (whose loader would read every
+      // table and warn about each of their imports).
+      const loaded = (await tsImport(join(ROOT, "scripts/texts_tables.ts"), import.meta.url)) as {
+        TEXTS_TABLES: TextsTables;
+      };
+      tables = loaded.TEXTS_TABLES;
+    },
     transform(_code, id) {
-      const data = textsData(id);
+      const data = textsData(tables!, id);
       return data === undefined ? null : { code: data, map: null };
     },
   };
