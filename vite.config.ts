@@ -4,20 +4,22 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { fontsPlugin } from "./scripts/font_plugin.ts";
 import { preloadHomes } from "./scripts/preload_homes.ts";
+import { textsAsData } from "./scripts/texts_plugin.ts";
 
 /** An area folder's chief module (`core/<area>/index.ts`, `ui/<area>/index.ts`, the stand-in's routes). */
 const CHIEF_MODULE = /[\\/]src[\\/](?:core|ui|platform[\\/]sim[\\/]service)[\\/][a-z_]+[\\/]index\.ts$/;
 
 /**
  * Chunk names that say what a chunk holds: a feature area's screens ("area-money-…"), a language's
- * texts ("texts-ar-…", its first screens' part "texts-ar-first-…"), so the service worker can tell the shell from what waits.
+ * texts ("texts-ar-…", its first screens' part "texts-ar-first-…", its homes' part "texts-ar-homes-…"), so the
+ * service worker can tell the shell from what waits.
  */
 function chunkName(chunk: { facadeModuleId?: string | null }): string {
   const id = (chunk.facadeModuleId ?? "").split("\\").join("/");
   const area = /\/src\/ui\/([a-z_]+)\/screens\.ts$/.exec(id);
   if (area) return `assets/area-${area[1]}-[hash].js`;
-  const texts = /\/src\/l10n\/(ar|ckb|en|es|fr)\/(index|first)\.ts$/.exec(id);
-  if (texts) return `assets/texts-${texts[1]}${texts[2] === "first" ? "-first" : ""}-[hash].js`;
+  const texts = /\/src\/l10n\/(ar|ckb|en|es|fr)\/(index|first|homes)\.ts$/.exec(id);
+  if (texts) return `assets/texts-${texts[1]}${texts[2] === "index" ? "" : `-${texts[2]}`}-[hash].js`;
   return "assets/[name]-[hash].js";
 }
 
@@ -78,6 +80,7 @@ const START_GROUPS = startGroups();
 export default defineConfig({
   plugins: [
     react(),
+    textsAsData(),
     preloadHomes(),
     fontsPlugin(),
     // The service worker is ours (src/sw.ts: the share target, what waits for later); the build

@@ -99,6 +99,26 @@ test("every icon of the home tab is in the cut-down icon fonts, in English and A
 
 const HOMES_CHUNK = /\/assets\/home_screens-[^/]*\.js$/;
 const AREAS_START = /\/assets\/area_start-[^/]*\.js$/;
+// The rest of the texts: every language's whole, and the kinds of the keys' arguments.
+const REST_OF_TEXTS = /\/assets\/(?:texts-(?:en|ar|ckb|es|fr)-(?!first-|homes-)|keys-)[^/]*\.js$/;
+
+/** The words of the text that read like a key of the catalogue: what a text not at hand would show. */
+const rawKeys = (text: string) => text.match(/\b[a-z]+[A-Z][A-Za-z0-9]*\b/g) ?? [];
+
+/**
+ * The lines of the text drawn before the rest of the texts came that the same view no longer shows
+ * once it has: a text in another language, or a key, would be among them. Figures are left out, as
+ * the sample car's count up; a view an area adds later only adds lines.
+ */
+const changedLines = (early: string, later: string) => {
+  const lines = (t: string) =>
+    t
+      .split("\n")
+      .map((l) => l.trim())
+      .filter((l) => l !== "" && !/\d/.test(l));
+  const now = new Set(lines(later));
+  return lines(early).filter((l) => !now.has(l));
+};
 
 /** Holds the files matching the pattern back at the network until the returned function is called. */
 async function holdBack(page: Page, files: RegExp): Promise<() => void> {
@@ -142,6 +162,51 @@ test.describe("an onboarded start", () => {
       await appReady(page);
       await page.unroute(HOMES_CHUNK);
     }
+  });
+});
+
+test.describe("a start before the rest of the texts has come", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("draws the guest's home and the owner's car in their own language, as they read once it has", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.evaluate(async () => {
+      const { controller: c } = (globalThis as any).__tovimarStores;
+      await c.completeOnboarding();
+    });
+    for (const lang of ["ar", "en"]) {
+      await switchLook(page, lang, "light");
+      const release = await holdBack(page, REST_OF_TEXTS);
+      await page.reload();
+      const home = key(page, "guest-home");
+      await expect(home.locator("button").first()).toBeEnabled();
+      const early = await home.innerText();
+      expect(rawKeys(early)).toEqual([]);
+      await page.screenshot({ path: `test-results/startup-home-texts-${lang}.png` });
+      release();
+      await appReady(page);
+      expect(changedLines(early, await home.innerText())).toEqual([]);
+      await page.unroute(REST_OF_TEXTS);
+    }
+    await registeredUser(page, "textsfirst", "ckb", "dark");
+    await page.evaluate(async () => {
+      const { controller: c } = (globalThis as any).__tovimarStores;
+      const variant = c.catalog.bundle.variants[0];
+      await c.saveVehicle(c.newVehicle({ nickname: "Family car", odometerKm: 84_210, variantId: variant.id }));
+      await c.syncAll();
+    });
+    const release = await holdBack(page, REST_OF_TEXTS);
+    await page.reload();
+    await expect(key(page, "hero-photo")).toBeEnabled();
+    const hero = key(page, "home-hero");
+    const early = await hero.innerText();
+    expect(rawKeys(early)).toEqual([]);
+    release();
+    await expect(key(page, "home-panel")).toBeVisible();
+    expect(changedLines(early, await hero.innerText())).toEqual([]);
+    await page.unroute(REST_OF_TEXTS);
   });
 });
 

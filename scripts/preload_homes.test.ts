@@ -20,6 +20,10 @@ const bundle = Object.fromEntries(
       viteMetadata: { importedCss: new Set(["assets/home_screens-4.css"]) },
     }),
     chunk("assets/area-money-5.js", "/app/src/ui/money/screens.ts", ["assets/shared-3.js"]),
+    chunk("assets/texts-en-homes-6.js", "/app/src/l10n/en/homes.ts", []),
+    chunk("assets/texts-ar-first-7.js", "/app/src/l10n/ar/first.ts", []),
+    chunk("assets/texts-ar-homes-8.js", "/app/src/l10n/ar/homes.ts", []),
+    chunk("assets/texts-ar-9.js", "/app/src/l10n/ar/index.ts", ["assets/texts-ar-first-7.js"]),
   ].map((c) => [c.fileName, c]),
 );
 
@@ -38,7 +42,13 @@ interface Link {
 }
 
 /** The page's own lines run against a stand-in browser: what they fetch, and when. */
-function pageStart(o: { onboarded: string | undefined; controlled?: boolean; user?: string; vehicles?: string }) {
+function pageStart(o: {
+  onboarded: string | undefined;
+  controlled?: boolean;
+  user?: string;
+  vehicles?: string;
+  locale?: string;
+}) {
   const body = /<script>([\s\S]*?)<\/script>/.exec(run("/app/index.html"))![1]!;
   const links: string[] = [];
   const win: Record<string, unknown> = {};
@@ -48,6 +58,7 @@ function pageStart(o: { onboarded: string | undefined; controlled?: boolean; use
   const gets: Record<string, ReturnType<typeof request>> = {
     "prefs.onboarded": request(o.onboarded),
     "auth.user": request(o.user),
+    "prefs.locale": request(o.locale),
     "garage.vehicles": request(o.vehicles),
   };
   const keys = { result: ["prefs.onboarded", "prefs.locale"] };
@@ -106,19 +117,27 @@ const OWNER_LINKS = [
   "modulepreload ./assets/area_start-2.js",
   "modulepreload ./assets/home_screens-4.js",
   "modulepreload ./assets/shared-3.js",
+  "modulepreload ./assets/texts-en-homes-6.js",
   "preload ./assets/home_screens-4.css",
 ];
 
 describe("the page naming the homes' chunks for an onboarded phone", () => {
   it("lists the homes' chunks and what they import, never the entry or an area's own chunk, before the entry", () => {
     const html = run("/app/index.html");
-    const [entry, homes, services] = JSON.parse(
-      `[${/\(("[^"]*", \[[^\]]*\], \[[^\]]*\])\)<\/script>/.exec(html)![1]!}]`,
+    const [entry, homes, services, texts] = JSON.parse(
+      `[${/\(("[^"]*", \[[^\]]*\], \[[^\]]*\], \{.*\})\)<\/script>/.exec(html)![1]!}]`,
     );
     expect(entry).toBe("assets/index-1.js");
     expect(homes!.sort()).toEqual(["assets/home_screens-4.css", "assets/home_screens-4.js", "assets/shared-3.js"]);
     // What the homes share with the services is named once, with the homes.
     expect(services).toEqual(["assets/area_start-2.js"]);
+    // A language's homes' part and first part, and English's homes' part; never a language's whole.
+    expect(texts.en).toEqual(["assets/texts-en-homes-6.js"]);
+    expect(texts.ar.sort()).toEqual([
+      "assets/texts-ar-first-7.js",
+      "assets/texts-ar-homes-8.js",
+      "assets/texts-en-homes-6.js",
+    ]);
     expect(html.indexOf("<script>")).toBeLessThan(html.indexOf('type="module"'));
     // A new phone's store is not created here.
     expect(html).toContain("o.transaction.abort()");
@@ -134,7 +153,7 @@ describe("the page naming the homes' chunks for an onboarded phone", () => {
     page[order[1] === "store" ? "storeAnswers" : "entryStarts"]();
     expect(page.links.sort()).toEqual(OWNER_LINKS);
     page.entryStarts();
-    expect(page.links).toHaveLength(4);
+    expect(page.links).toHaveLength(OWNER_LINKS.length);
     // The entry takes the whole store as read here.
     await expect(page.read()).resolves.toEqual({
       keys: ["prefs.onboarded", "prefs.locale"],
@@ -156,6 +175,17 @@ describe("the page naming the homes' chunks for an onboarded phone", () => {
     expect(page.links.sort()).toEqual(first ? OWNER_LINKS.slice(1) : OWNER_LINKS);
   });
 
+  it.each([
+    ["Arabic", "ar", ["modulepreload ./assets/texts-ar-first-7.js", "modulepreload ./assets/texts-ar-homes-8.js"]],
+    ["the device's language", "system", []],
+    ["a language the build does not have", "toString", []],
+  ])("names the texts of a phone set to %s beside English's homes' part", (_, locale, more) => {
+    const page = pageStart({ onboarded: "1", locale });
+    page.entryStarts();
+    page.storeAnswers();
+    expect(page.links.sort()).toEqual([...OWNER_LINKS.slice(1), ...more].sort());
+  });
+
   it("fetches them once the entry's file has come in full, before it runs", () => {
     const page = pageStart({ onboarded: "1" });
     page.storeAnswers();
@@ -164,7 +194,7 @@ describe("the page naming the homes' chunks for an onboarded phone", () => {
     page.arrived("assets/index-1.js");
     expect(page.links.sort()).toEqual(OWNER_LINKS.slice(1));
     page.entryStarts();
-    expect(page.links).toHaveLength(3);
+    expect(page.links).toHaveLength(OWNER_LINKS.length - 1);
   });
 
   it.each([

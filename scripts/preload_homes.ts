@@ -1,13 +1,28 @@
 import type { Plugin } from "vite";
 
-/** The modules a guest's home waits for on an onboarded phone, beside the entry: its code and its texts. */
-export const HOME_PATH = ["/src/ui/home_screens.ts", "/src/l10n/en/index.ts", "/src/l10n/keys.ts"];
+/** The modules a guest's home waits for on an onboarded phone, beside the entry and its texts: its code. */
+export const HOME_PATH = ["/src/ui/home_screens.ts"];
 
 /**
- * The areas' services, which the home of an account with no car waits for as well. A guest's home
+ * The texts a home waits for in each language the phone may be set to: the homes' part of it and of
+ * English, and the first part of a language other than English (the entry holds English's). The
+ * rest of the texts comes once the home has been drawn. A phone that follows the device's language
+ * is named English's, as before the choice of a language.
+ */
+export const TEXTS_PATH: Record<string, string[]> = Object.fromEntries(
+  ["en", "ar", "ckb", "es", "fr"].map((code) => [
+    code,
+    code === "en"
+      ? ["/src/l10n/en/homes.ts"]
+      : [`/src/l10n/${code}/first.ts`, `/src/l10n/${code}/homes.ts`, "/src/l10n/en/homes.ts"],
+  ]),
+);
+
+/**
+ * The areas' services and the rest of English, which the home of an account with no car waits for as well. A guest's home
  * and a car's home are drawn before them, and the entry asks for them once the home has been.
  */
-export const SERVICES_PATH = ["/src/area_start.ts"];
+export const SERVICES_PATH = ["/src/area_start.ts", "/src/l10n/en/index.ts", "/src/l10n/keys.ts"];
 
 /**
  * The page's own first lines, run while the entry is on its way. On a phone that has been through
@@ -22,12 +37,13 @@ export const SERVICES_PATH = ["/src/area_start.ts"];
  * (no account on the phone, or a guest's) and a car's home are drawn before the areas' services: their chunks are not
  * named here, as fetching them beside the home's would share the link with those and adding their
  * links costs the page time before the home is drawn; the entry fetches them once it has been. The
- * homes' style sheets are named too, as the homes' loader waits for them. A new phone's first
+ * homes' style sheets are named too, as the homes' loader waits for them, and the texts a home waits
+ * for in the language the phone is set to (TEXTS_PATH). A new phone's first
  * screen loads nothing more.
  */
-const PAGE_START = `(function (entry, homes, services) {
+const PAGE_START = `(function (entry, homes, services, texts) {
   var cached = !!(navigator.serviceWorker && navigator.serviceWorker.controller);
-  var onboarded = false, started = false, named = false, homeFirst = false;
+  var onboarded = false, started = false, named = false, homeFirst = false, lang = "en";
   function fetchAll(files) {
     files.forEach(function (f) {
       var l = document.createElement("link");
@@ -41,7 +57,7 @@ const PAGE_START = `(function (entry, homes, services) {
   function name() {
     if (!onboarded || !started || named || cached) return;
     named = true;
-    fetchAll(homeFirst ? homes : homes.concat(services));
+    fetchAll((homeFirst ? homes : homes.concat(services)).concat(texts[lang]));
   }
   function drawsHomeFirst(user, vehicles) {
     try {
@@ -67,10 +83,12 @@ const PAGE_START = `(function (entry, homes, services) {
         var d = o.result;
         try {
           var s = d.transaction("kv", "readonly").objectStore("kv");
-          var g = s.get("prefs.onboarded"), u = s.get("auth.user"), gv = s.get("garage.vehicles");
-          // The requests of one transaction answer in order: the last one answering has all three.
+          var g = s.get("prefs.onboarded"), u = s.get("auth.user"), lc = s.get("prefs.locale");
+          var gv = s.get("garage.vehicles");
+          // The requests of one transaction answer in order: the last one answering has all four.
           gv.onsuccess = function () {
             onboarded = g.result === "1";
+            if (typeof lc.result === "string" && Object.prototype.hasOwnProperty.call(texts, lc.result)) lang = lc.result;
             if (!onboarded) { d.close(); done(undefined); return; }
             homeFirst = drawsHomeFirst(u.result, gv.result);
             name();
@@ -117,7 +135,10 @@ export function preloadHomes(): Plugin {
         const homes = filesOf(HOME_PATH, new Set(), true);
         const services = filesOf(SERVICES_PATH, homes, false);
         if (!entry || homes.size + services.size === 0) return html;
-        const script = `<script>${PAGE_START}(${JSON.stringify(entry.fileName)}, ${JSON.stringify([...homes])}, ${JSON.stringify([...services])})</script>`;
+        const texts = Object.fromEntries(
+          Object.entries(TEXTS_PATH).map(([code, path]) => [code, [...filesOf(path, homes, false)]]),
+        );
+        const script = `<script>${PAGE_START}(${JSON.stringify(entry.fileName)}, ${JSON.stringify([...homes])}, ${JSON.stringify([...services])}, ${JSON.stringify(texts)})</script>`;
         return html.replace("<script", `${script}\n    <script`);
       },
     },

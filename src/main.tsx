@@ -20,7 +20,7 @@ import { createPush } from "./core/records/push";
 import { PrefsKvStore } from "./core/store";
 import { createSoundPlayer } from "./core/ui_sound_io";
 import type { WorldCarsMerger } from "./core/world_cars";
-import { loadAppLocalizations, loadEnglish, lookupAppLocalizations } from "./l10n";
+import { loadAppLocalizations, loadEnglish, loadHomeTexts, lookupAppLocalizations } from "./l10n";
 import { MemoryFilesBackend } from "./platform/files";
 import { type HostChannel, HostHub } from "./platform/host_channel";
 import { LazyHost } from "./platform/lazy_host";
@@ -261,9 +261,9 @@ async function main(): Promise<void> {
       installAccountGate(c);
       if (c.onboarded && (c.currentVehicle || !c.user || c.user.isGuest)) {
         // The guest's home shows no figure of the areas' services, only its texts, and a car's home
-        // draws its car first and its figures once the services are in: each waits for its texts
-        // alone, and the services are evaluated once it has been drawn.
-        holdHomesFor(loadEnglish());
+        // draws its car first and its figures once the services are in: each waits for the texts a
+        // home draws alone, and the services (with the rest of the texts) come once it has been drawn.
+        holdHomesFor(loadHomeTexts(c.localeCode));
         homeFirst = () =>
           loadArea("homes").then(
             () => new Promise<void>((r) => afterFrame(r)),

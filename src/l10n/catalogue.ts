@@ -48,6 +48,8 @@ const loadedTexts = new Map<LanguageCode, MessageTable>([["en", englishFirst]]);
 // English starts with the texts of the first screen; the rest joins it once (loadEnglish).
 let englishTexts = englishFirst as Readonly<Record<string, MessageText>>;
 let englishLoad: Promise<void> | undefined;
+// The kinds of the keys' arguments: every first screen's key, then, once the rest has come, those of
+// the keys that take any (a key missing from them is a plain text).
 let signatures = firstSignatures as Readonly<Record<string, string>>;
 const memberTables = new Map<LanguageCode, object>();
 
@@ -116,34 +118,44 @@ function member(language: LanguageCode, signature: string, text: MessageText): u
 /**
  * Adds to the language's table every member it lacks whose text is at hand. Before the rest of English
  * has come, a key only it holds has no member yet; its catalogues gain it when it comes (they read
- * their members through this table).
+ * their members through this table). Plain assignments: the table is never handed out (a catalogue is
+ * a frozen object that inherits from it), and it is filled for every key at once.
  */
 function fillMembers(language: LanguageCode, table: Record<string, unknown>): void {
   const texts = loadedTexts.get(language) as Readonly<Record<string, MessageText>>;
   const isWhole = whole.has(language);
+  let standing = standIns.get(language);
   for (const key of messageKeys as readonly string[]) {
+    const standsIn = standing?.has(key) === true;
     // A member that stands in with English is the one kind left open to change (see below).
-    if (key in table && !(isWhole && Object.getOwnPropertyDescriptor(table, key)?.configurable)) continue;
-    // A key beyond the first screens waits for the whole of the language, rather than showing
-    // English where the language has its own text still on its way.
-    if (!isWhole && !(key in firstKeys)) continue;
+    if (key in table && !standsIn) continue;
+    // A key beyond the parts at hand (the first screens', the homes') waits for the whole of the
+    // language, rather than showing English where the language has its own text still on its way.
+    if (!isWhole && !(key in firstKeys) && !(key in texts)) continue;
     let text = ownText(texts, language, key);
     if (text === undefined && isWhole && language !== "en" && !englishFallback) {
       throw new Error(`The "${language}" catalogue has no text for "${key}".`);
     }
+    if (text === undefined && standsIn) continue;
     // A first screen's key whose own text is beyond the first part (one that repeats a key of the
-    // rest) shows English until the whole of the language has come, then its own.
+    // rest) shows English until the language's own text has come, then its own.
     const stopgap = text === undefined && !isWhole;
     text ??= englishTexts[key];
     // Only the rest of English has it, and that has not come yet.
     if (text === undefined) continue;
-    Object.defineProperty(table, key, {
-      value: member(language, signatures[key]!, fillSite(text)),
-      enumerable: true,
-      configurable: stopgap,
-    });
+    table[key] = member(language, signatures[key] ?? "", fillSite(text));
+    if (stopgap) {
+      if (!standing) {
+        standing = new Set();
+        standIns.set(language, standing);
+      }
+      standing.add(key);
+    } else standing?.delete(key);
   }
 }
+
+/** The keys of each language's table whose member shows English until the language's own text comes. */
+const standIns = new Map<LanguageCode, Set<string>>();
 
 function membersOf(language: LanguageCode): object {
   const built = memberTables.get(language);
@@ -159,7 +171,49 @@ function membersOf(language: LanguageCode): object {
 
 /** Whether every English text is at hand (the first screen's are from the start). */
 export function isEnglishWhole(): boolean {
-  return englishTexts !== englishFirst;
+  return whole.has("en");
+}
+
+type HomesModule = { default: MessageTable; kinds: Readonly<Record<string, string>> };
+// Each language's texts a home draws beyond the first part, as the build cuts them (the whole, from source).
+const homesLoaders: Record<LanguageCode, () => Promise<HomesModule>> = {
+  ar: () => import("./ar/homes"),
+  ckb: () => import("./ckb/homes"),
+  en: () => import("./en/homes"),
+  es: () => import("./es/homes"),
+  fr: () => import("./fr/homes"),
+};
+const homesLoads = new Map<LanguageCode, Promise<void>>();
+
+/**
+ * Fetches once the texts a home can draw in the locale's language, and in English, beside its first
+ * part: what a home waits for, rather than the rest of the language, which comes after it has been
+ * drawn (loadEnglish). Every catalogue built before gains them.
+ */
+export function loadHomeTexts(locale: Parameters<typeof languageOf>[0]): Promise<void> {
+  const code = codeOf(locale);
+  return Promise.all([...new Set<LanguageCode>(["en", code])].map(homesPart)).then(() => {});
+}
+
+function homesPart(code: LanguageCode): Promise<void> {
+  if (whole.has(code)) return Promise.resolve();
+  let p = homesLoads.get(code);
+  if (!p) {
+    p = Promise.all([homesLoaders[code](), code === "en" ? undefined : loadFirst(code)]).then(([m]) => {
+      // The whole may have come meanwhile.
+      if (whole.has(code)) return;
+      const texts = Object.assign({}, loadedTexts.get(code), m.default);
+      loadedTexts.set(code, texts);
+      if (code === "en") englishTexts = texts;
+      signatures = Object.assign({}, signatures, m.kinds);
+      const known = new Set<string>(messageKeys);
+      messageKeys = [...messageKeys, ...(Object.keys(m.default) as MessageKey[]).filter((k) => !known.has(k))];
+      for (const [language, table] of memberTables) fillMembers(language, table as Record<string, unknown>);
+    });
+    p.catch(() => homesLoads.delete(code));
+    homesLoads.set(code, p);
+  }
+  return p;
 }
 
 /**
@@ -169,11 +223,12 @@ export function isEnglishWhole(): boolean {
 export function loadEnglish(): Promise<void> {
   englishLoad ??= Promise.all([
     import("./en/index"),
-    import("./keys"),
+    import("./keys").then(({ messageKinds }) => messageKinds),
     ...[...loadedTexts.keys()].filter((l) => l !== "en").map((l) => loadWhole(l as OtherLanguage)),
-  ]).then(([m, k]) => {
-    signatures = k.messageSignatures;
-    messageKeys = Object.keys(k.messageSignatures) as MessageKey[];
+  ]).then(([m, kinds]) => {
+    // English holds every key and nothing else (the texts' lint test checks it).
+    signatures = kinds;
+    messageKeys = Object.keys(m.default) as MessageKey[];
     englishTexts = m.default as Readonly<Record<string, MessageText>>;
     loadedTexts.set("en", m.default);
     whole.add("en");
@@ -226,15 +281,21 @@ export function isAppLocalizationsLoaded(locale: Parameters<typeof languageOf>[0
 export async function loadAppLocalizations(locale: Parameters<typeof languageOf>[0]): Promise<AppLocalizations> {
   const code = codeOf(locale);
   if (code !== "en" && !whole.has(code)) {
-    if (!englishLoad && !loadedTexts.has(code)) {
-      const module = await firstLoaders[code]();
-      // The whole may have come meanwhile.
-      if (!loadedTexts.has(code)) loadedTexts.set(code, module.default);
-    }
-    // Once the rest of English is asked for (before or while the first part came), the whole comes too.
+    if (!englishLoad) await loadFirst(code);
+    // Once the rest of English is asked for (before or while the first part came), the whole comes too;
+    // before that, once a home has asked for its texts, a language switched to brings the homes' part.
     if (englishLoad) await loadWhole(code);
+    else if (homesLoads.size > 0) await homesPart(code);
   }
   return lookupAppLocalizations(code);
+}
+
+/** Fetches the first part of a language once, unless its whole or its first part is in. */
+async function loadFirst(code: OtherLanguage): Promise<void> {
+  if (loadedTexts.has(code)) return;
+  const module = await firstLoaders[code]();
+  // The whole may have come meanwhile.
+  if (!loadedTexts.has(code)) loadedTexts.set(code, module.default);
 }
 
 /** Loads all five languages; for tests and tools that build texts in every language. */

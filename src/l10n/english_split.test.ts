@@ -7,6 +7,8 @@ import { describe, expect, it, vi } from "vitest";
 import first from "./en/first";
 import whole from "./en/index";
 import frAll from "./fr/index";
+import { choosePluralForm } from "./plural";
+import type { PluralForms } from "./types";
 
 /** The modules the first screen of a new phone (welcome, language, tour, account, password reset) is drawn with. */
 const FIRST_SCREEN = [
@@ -88,5 +90,66 @@ describe.each(["ar", "ckb", "es", "fr"] as const)("the first part of %s", (code)
     const want = Object.keys(firstSignatures).filter((k) => k in all);
     expect(Object.keys(part).sort()).toEqual(want.sort());
     expect(Object.keys(part).filter((k) => part[k] !== all[k])).toEqual([]);
+  });
+});
+
+describe("the homes' part of the texts", () => {
+  // As the build cuts them: a few keys beyond the first part, with the kinds of their arguments.
+  const partOf = (all: Record<string, unknown>) => ({
+    default: { homeOrb: all.homeOrb, homeAlertsCount: all.homeAlertsCount, kmShort: all.kmShort },
+    kinds: { homeAlertsCount: "#" },
+  });
+
+  it("joins the catalogues of the language and of English, every later key still waiting for its whole", async () => {
+    vi.resetModules();
+    const arAll = (await import("./ar/index.ts")).default as unknown as Record<string, unknown>;
+    vi.doMock("./en/homes", () => partOf(whole as unknown as Record<string, unknown>));
+    vi.doMock("./ar/homes", () => partOf(arAll));
+    const c = await import("./catalogue");
+    const ar = (await c.loadAppLocalizations("ar")) as unknown as Record<string, unknown>;
+    const en = c.lookupAppLocalizations("en") as unknown as Record<string, unknown>;
+    expect([ar.homeOrb, en.homeOrb]).toEqual([undefined, undefined]);
+    // The kilometre mark repeats the short unit: English stands in until Arabic's own comes.
+    expect(ar.odoUnitKm).toBe("km");
+    await c.loadHomeTexts("ar");
+    expect([ar.homeOrb, en.homeOrb]).toEqual([arAll.homeOrb, whole.homeOrb]);
+    const forms = arAll.homeAlertsCount as PluralForms;
+    expect((ar.homeAlertsCount as (n: number) => string)(3)).toBe(choosePluralForm("ar", 3, forms).replace("{1}", "3"));
+    expect((en.homeAlertsCount as (n: number) => string)(1)).toBe("1 alert");
+    expect(ar.odoUnitKm).toBe(arAll.kmShort);
+    expect([ar.dcIntroTitle, en.dcIntroTitle]).toEqual([undefined, undefined]);
+    expect(c.isEnglishWhole()).toBe(false);
+    await c.loadEnglish();
+    expect([ar.dcIntroTitle, en.dcIntroTitle]).toEqual([arAll.dcIntroTitle, whole.dcIntroTitle]);
+    expect(c.messageKeys.filter((k) => ar[k] === undefined)).toEqual([]);
+    vi.doUnmock("./en/homes");
+    vi.doUnmock("./ar/homes");
+  });
+
+  it("brings the homes' part of a language switched to, or asked for before its first part", async () => {
+    vi.resetModules();
+    const texts = (all: unknown) => partOf(all as Record<string, unknown>);
+    vi.doMock("./en/homes", () => texts(whole));
+    vi.doMock("./fr/homes", () => texts(frAll));
+    vi.doMock("./es/homes", async () => texts((await import("./es/index.ts")).default));
+    const c = await import("./catalogue");
+    await c.loadHomeTexts("fr");
+    const fr = c.lookupAppLocalizations("fr") as unknown as Record<string, unknown>;
+    expect([fr.cancel, fr.homeOrb]).toEqual([frWhole.cancel, frWhole.homeOrb]);
+    const es = (await c.loadAppLocalizations("es")) as unknown as Record<string, unknown>;
+    expect(es.homeOrb).toBeDefined();
+    expect(es.homeOrb).not.toBe(whole.homeOrb);
+    for (const code of ["en", "fr", "es"]) vi.doUnmock(`./${code}/homes`);
+  });
+
+  it("leaves a language whose whole has come as it is", async () => {
+    vi.resetModules();
+    vi.doMock("./en/homes", () => ({ default: { homeOrb: "stale" }, kinds: {} }));
+    const c = await import("./catalogue");
+    await c.loadEnglish();
+    await c.loadHomeTexts("en");
+    expect((c.lookupAppLocalizations("en") as unknown as Record<string, unknown>).homeOrb).toBe(whole.homeOrb);
+    expect(c.resolvedText("en", "homeOrb")).toBe(whole.homeOrb);
+    vi.doUnmock("./en/homes");
   });
 });

@@ -33,6 +33,9 @@
  * --------
  * Screens read `AppLocalizations.of()` (from `l10n/react`). Code outside the view tree awaits
  * `loadAppLocalizations(code)` once and then calls `lookupAppLocalizations(code)`, which is synchronous.
+ * A language comes in parts (the first screens', the homes', the whole): a key beyond the parts at hand
+ * has no member yet, and gains it when its part comes. The start awaits `loadHomeTexts(code)` before it
+ * draws a home, and `loadEnglish()` (which brings the whole of every language in use) with the areas.
  * A message with arguments is a function bound to its catalogue: `const f = l.unitKm; f("3")` is "3 km".
  * Text arguments are set in unchanged; whole numbers are written in plain Latin digits without grouping.
  */
@@ -44,6 +47,7 @@ export {
   loadAllAppLocalizations,
   loadAppLocalizations,
   loadEnglish,
+  loadHomeTexts,
   lookupAppLocalizations,
   messageKeys,
 } from "./catalogue";

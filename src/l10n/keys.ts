@@ -78,3 +78,11 @@ export const laterSignatures = {
 
 /** Every key of the catalogue. */
 export const messageSignatures = { ...firstSignatures, ...laterSignatures } as const;
+
+/**
+ * The kinds of the keys that take arguments; every other key is a plain text. What the catalogue
+ * reads: the build gives it as data (scripts/texts_plugin.ts), much smaller than the whole list.
+ */
+export const messageKinds: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(messageSignatures).filter(([, kind]) => kind !== ""),
+);
