@@ -80,11 +80,15 @@ function afterFirstFrame(work: () => void): void {
   if (firstFrameDrawn) work();
   else heldForFirstFrame.push(work);
 }
-function firstFrameRendered(): void {
-  afterFrame(() => {
-    firstFrameDrawn = true;
-    for (const work of heldForFirstFrame.splice(0)) work();
-  });
+/** Runs the held work once the first frame is drawn, or, where given, once `until` has come after it. */
+function firstFrameRendered(until?: () => Promise<void>): void {
+  afterFrame(
+    () =>
+      void Promise.resolve(until?.()).then(() => {
+        firstFrameDrawn = true;
+        for (const work of heldForFirstFrame.splice(0)) work();
+      }),
+  );
 }
 
 type AreaStart = typeof import("./area_start");
@@ -259,16 +263,23 @@ async function main(): Promise<void> {
       // notice or shared file opened after the first frame would find none.
       await loadAppLocalizations(c.localeCode).catch(() => {});
       installAccountGate(c);
+      // The guest's home reads nothing of what the first frame's held work brings (the kept
+      // catalogue, parsed then): that work follows the home.
+      let heldUntil: (() => Promise<void>) | undefined;
       if (c.onboarded && (c.currentVehicle || !c.user || c.user.isGuest)) {
         // The guest's home shows no figure of the areas' services, only its texts, and a car's home
         // draws its car first and its figures once the services are in: each waits for its texts
-        // alone, and the services are evaluated once it has been drawn.
-        holdHomesFor(loadEnglish());
-        homeFirst = () =>
-          loadArea("homes").then(
-            () => new Promise<void>((r) => afterFrame(r)),
-            () => {},
-          );
+        // alone, and the services are evaluated once it has been drawn. A car's home names the car's
+        // model from the catalogue, so it waits for the first frame's held work as well.
+        const car = c.currentVehicle !== undefined;
+        holdHomesFor(car ? Promise.all([loadEnglish(), new Promise<void>((r) => afterFirstFrame(r))]) : loadEnglish());
+        // Fetched and evaluated while the home's frame is drawn, not a frame after it.
+        const drawn = loadArea("homes").then(
+          () => new Promise<void>((r) => afterFrame(r)),
+          () => {},
+        );
+        homeFirst = () => drawn;
+        if (!car) heldUntil = homeFirst;
       }
       if (import.meta.env.VITE_E2E === "1") {
         // Browser tests reach the stores directly; never part of a normal build. They are handed
@@ -320,7 +331,7 @@ async function main(): Promise<void> {
           </DashCamToolsContext.Provider>
         </Lifecycle>,
       );
-      firstFrameRendered();
+      firstFrameRendered(heldUntil);
       // A home drawn before the areas' services comes after the first frame: the worker's install waits for it as well.
       afterFirstFrame(() => void Promise.resolve(homeFirst?.()).then(idle).then(registerServiceWorker));
       // The car's own display takes its snapshot from here on; a browser's host has no display.
