@@ -47,6 +47,7 @@ import { WebWorkScheduler } from "./platform/web/work_scheduler_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
 import { installAccountGate } from "./ui/account_screen";
+import { drawFirstHomeInParts } from "./ui/area_loading";
 import { holdAreasFor, holdHomesFor, loadArea, prefetchAreas } from "./ui/area_routes";
 import type { DashCamPlatform } from "./ui/dashcam/dashcam_start";
 import { DashCamToolsContext, simCamerasOf } from "./ui/dashcam/dashcam_tools";
@@ -279,7 +280,10 @@ async function main(): Promise<void> {
           () => {},
         );
         homeFirst = () => drawn;
-        if (!car) heldUntil = homeFirst;
+        if (!car) {
+          heldUntil = homeFirst;
+          drawFirstHomeInParts();
+        }
       }
       if (import.meta.env.VITE_E2E === "1") {
         // Browser tests reach the stores directly; never part of a normal build. They are handed

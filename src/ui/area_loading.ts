@@ -2,7 +2,7 @@
 // arrive later: whether a name belongs to one, and a way to fetch it. The route table
 // (area_routes.tsx) lends this at start; this module imports nothing of it, so every registry can
 // use it without a cycle.
-import { useEffect, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 
 export type AreaPart = "screens" | "homeViews" | "slots" | "helpers";
 
@@ -88,4 +88,30 @@ export function useAreaPart(part: AreaPart, name: string): void {
   useEffect(() => {
     if (waiting && area !== undefined) loadAfterFrame(area);
   }, [waiting, area]);
+}
+
+/** Whether the home drawn first at start puts its first screenful on screen before the part below it. */
+let homeInParts = false;
+
+/**
+ * Asks the home drawn first to put its first screenful on screen a frame before the part below it:
+ * the start draws that screenful sooner, and the rest, out of sight below it, is drawn before anyone
+ * could scroll to it. Later homes are drawn whole.
+ */
+export function drawFirstHomeInParts(): void {
+  homeInParts = true;
+}
+
+/**
+ * For the part of a home below its first screenful: false in the first frame of the home drawn first
+ * at start (where the start asked for it), true from the frame after; always true for any other draw.
+ */
+export function useBelowFirstScreenful(): boolean {
+  const [shown, setShown] = useState(() => !homeInParts);
+  useEffect(() => {
+    if (shown) return;
+    homeInParts = false;
+    return afterNextFrame(() => setShown(true));
+  }, [shown]);
+  return shown;
 }

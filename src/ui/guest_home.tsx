@@ -6,6 +6,7 @@ import { carBody, easeOutCubic } from "../core/dashboard_math";
 import { fmtNumber, fmtUnit, ltrIsolate } from "../core/format";
 import { roundHalfAway } from "../core/numbers";
 import { useAddCar } from "./add_car";
+import { useBelowFirstScreenful } from "./area_loading";
 import { CarArt } from "./car_art";
 import "./car_shapes";
 import { Icon, LeadingTile, SectionCard, TagChip, useL10n } from "./common";
@@ -127,6 +128,7 @@ export function GuestHome() {
   const add = useAddCar();
   const tools = useFreeTools(l);
   const tryNow = tools.length > 0 || hasHomeView("ShopCard");
+  const below = useBelowFirstScreenful();
   return (
     <div className="gh-list" data-key="guest-home">
       <HomeView name="WalkieStrip" />
@@ -152,24 +154,28 @@ export function GuestHome() {
         </button>
       </div>
       <SamplePanel />
-      {tryNow && <h2 className="tov-title-medium gh-heading">{l.guestTry}</h2>}
-      <HomeView name="ShopCard" />
-      {tools.length > 0 && <ToolsGrid tools={tools} keyPrefix="tool-" dataKey="guest-tools" />}
-      <h2 className="tov-title-medium gh-heading">{l.guestWith}</h2>
-      {GUEST_FEATURES.map(([id, icon, titleKey, bodyKey]) => (
-        <SectionCard key={id} dataKey={`guest-${id}`} onTap={() => void add.openVehiclePicker()}>
-          <div className="gh-feature">
-            <LeadingTile icon={regular(icon)} size={42} />
-            <div className="gh-feature-text">
-              <span className="tov-title-small">{text(l, titleKey)}</span>
-              <span className="tov-body-small gh-feature-body">{text(l, bodyKey)}</span>
-            </div>
-            <span className="gh-lock" role="img" aria-label={l.guestLocked}>
-              <Icon icon={LOCK} size={20} />
-            </span>
-          </div>
-        </SectionCard>
-      ))}
+      {below && (
+        <>
+          {tryNow && <h2 className="tov-title-medium gh-heading">{l.guestTry}</h2>}
+          <HomeView name="ShopCard" />
+          {tools.length > 0 && <ToolsGrid tools={tools} keyPrefix="tool-" dataKey="guest-tools" />}
+          <h2 className="tov-title-medium gh-heading">{l.guestWith}</h2>
+          {GUEST_FEATURES.map(([id, icon, titleKey, bodyKey]) => (
+            <SectionCard key={id} dataKey={`guest-${id}`} onTap={() => void add.openVehiclePicker()}>
+              <div className="gh-feature">
+                <LeadingTile icon={regular(icon)} size={42} />
+                <div className="gh-feature-text">
+                  <span className="tov-title-small">{text(l, titleKey)}</span>
+                  <span className="tov-body-small gh-feature-body">{text(l, bodyKey)}</span>
+                </div>
+                <span className="gh-lock" role="img" aria-label={l.guestLocked}>
+                  <Icon icon={LOCK} size={20} />
+                </span>
+              </div>
+            </SectionCard>
+          ))}
+        </>
+      )}
     </div>
   );
 }
