@@ -28,8 +28,6 @@ import { FetchAssetReader } from "./platform/web/assets_fetch";
 import { WebClipPicker, WebClipSharer } from "./platform/web/clip_share_web";
 import { WebClipboard } from "./platform/web/clipboard_web";
 import { WebConnectivity } from "./platform/web/connectivity_web";
-import { WebDatePicker } from "./platform/web/date_picker_web";
-import { WebFilePicker } from "./platform/web/file_picker_web";
 import { OpfsFilesBackend } from "./platform/web/files_opfs";
 import { WebHaptics } from "./platform/web/haptics_web";
 import { WebLinkOpener } from "./platform/web/link_opener_web";
@@ -42,7 +40,6 @@ import { NoPushBackend } from "./platform/web/push_web";
 import { WebSecureRandom } from "./platform/web/random_web";
 import { WebFileSharer, WebShare } from "./platform/web/share_web";
 import { WebSoundDevice } from "./platform/web/sound_web";
-import { WebTimePicker } from "./platform/web/time_picker_web";
 import { WebWorkScheduler } from "./platform/web/work_scheduler_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
@@ -51,6 +48,7 @@ import { drawFirstHomeInParts } from "./ui/area_loading";
 import { holdAreasFor, holdHomesFor, loadArea, prefetchAreas } from "./ui/area_routes";
 import type { DashCamPlatform } from "./ui/dashcam/dashcam_start";
 import { DashCamToolsContext, simCamerasOf } from "./ui/dashcam/dashcam_tools";
+import type { DeviceTools } from "./ui/device_tools";
 import { Lifecycle } from "./ui/lifecycle";
 import { appNavigatorKey } from "./ui/navigator";
 import { setLinkOpener } from "./ui/outside_link";
@@ -106,6 +104,12 @@ async function untilFetched<T>(fetchIt: () => Promise<T>): Promise<T> {
 }
 
 /**
+ * The phone's pickers of a day, a time and a file: only the areas' screens pick one, and those are
+ * drawn once the areas' start has come, with the pickers' code.
+ */
+let pickers: Pick<DeviceTools, "dates" | "times" | "files"> = {};
+
+/**
  * The feature areas' services and start-up work, with the rest of English (the texts of every area)
  * and the adapters' host.
  */
@@ -121,6 +125,7 @@ function areaServices(host: HostChannel): Promise<AreaStart> {
     // The home tab's range gauge and fuel tile read the tank log.
     cards.provideMoneyFigures(m.homeMoneyFigures);
     m.installAreaPlatform();
+    pickers = m.webPickers();
     return m;
   });
 }
@@ -324,9 +329,15 @@ async function main(): Promise<void> {
               tools={{
                 clipboard: new WebClipboard(),
                 share: new WebFileSharer(),
-                dates: new WebDatePicker(),
-                times: new WebTimePicker(),
-                files: new WebFilePicker(),
+                get dates() {
+                  return pickers.dates ?? null;
+                },
+                get times() {
+                  return pickers.times ?? null;
+                },
+                get files() {
+                  return pickers.files ?? null;
+                },
               }}
               assets={assets}
               share={new WebShare()}

@@ -2,7 +2,7 @@
 // arrive later: whether a name belongs to one, and a way to fetch it. The route table
 // (area_routes.tsx) lends this at start; this module imports nothing of it, so every registry can
 // use it without a cycle.
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 
 export type AreaPart = "screens" | "homeViews" | "slots" | "helpers";
 
@@ -102,16 +102,9 @@ export function drawFirstHomeInParts(): void {
   homeInParts = true;
 }
 
-/**
- * For the part of a home below its first screenful: false in the first frame of the home drawn first
- * at start (where the start asked for it), true from the frame after; always true for any other draw.
- */
-export function useBelowFirstScreenful(): boolean {
-  const [shown, setShown] = useState(() => !homeInParts);
-  useEffect(() => {
-    if (shown) return;
-    homeInParts = false;
-    return afterNextFrame(() => setShown(true));
-  }, [shown]);
-  return shown;
+/** For the home being drawn: whether it is the first, to be drawn in parts (asked once; later homes are whole). */
+export function takeHomeInParts(): boolean {
+  const was = homeInParts;
+  homeInParts = false;
+  return was;
 }

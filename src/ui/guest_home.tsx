@@ -1,12 +1,12 @@
 // What the home tab shows a visitor without a car: how the app looks with one (an animated sample
 // car and a panel of made-up figures), the two ways into an account, the tools that work without
 // one, and the features an account brings. It reads nothing itself; the views it places do.
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { carBody, easeOutCubic } from "../core/dashboard_math";
 import { fmtNumber, fmtUnit, ltrIsolate } from "../core/format";
 import { roundHalfAway } from "../core/numbers";
 import { useAddCar } from "./add_car";
-import { useBelowFirstScreenful } from "./area_loading";
+import { afterNextFrame, takeHomeInParts } from "./area_loading";
 import { CarArt } from "./car_art";
 import "./car_shapes";
 import { Icon, LeadingTile, SectionCard, TagChip, useL10n } from "./common";
@@ -120,6 +120,16 @@ function useFreeTools(l: unknown): ToolEntry<ReactNode>[] {
     if (f) out.push({ key, icon, label: text(l, labelKey), open: () => f({}) });
   }
   return out;
+}
+
+/**
+ * For the part of the home below its first screenful: false in the first frame of the home drawn first
+ * at start (where the start asked for it), true from the frame after; true for any other draw.
+ */
+function useBelowFirstScreenful(): boolean {
+  const [shown, setShown] = useState(() => !takeHomeInParts());
+  useEffect(() => (shown ? undefined : afterNextFrame(() => setShown(true))), [shown]);
+  return shown;
 }
 
 /** The home of a visitor without a car. */
