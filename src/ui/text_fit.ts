@@ -80,14 +80,15 @@ export function useTextFit(
   latest.current = fitAll;
   // Whether the first fit has been asked for (and left to the box's first size report).
   const asked = useRef(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `texts` is what the fit measures.
-  useLayoutEffect(() => {
+  const fitOnChange = () => {
     if (!asked.current) {
       asked.current = true;
       if (typeof ResizeObserver !== "undefined") return;
     }
     fitAll();
-  }, texts);
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `texts` is what the fit measures.
+  useLayoutEffect(fitOnChange, texts);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
