@@ -28,8 +28,6 @@ import { FetchAssetReader } from "./platform/web/assets_fetch";
 import { WebClipPicker, WebClipSharer } from "./platform/web/clip_share_web";
 import { WebClipboard } from "./platform/web/clipboard_web";
 import { WebConnectivity } from "./platform/web/connectivity_web";
-import { WebDatePicker } from "./platform/web/date_picker_web";
-import { WebFilePicker } from "./platform/web/file_picker_web";
 import { OpfsFilesBackend } from "./platform/web/files_opfs";
 import { WebHaptics } from "./platform/web/haptics_web";
 import { WebLinkOpener } from "./platform/web/link_opener_web";
@@ -42,14 +40,15 @@ import { NoPushBackend } from "./platform/web/push_web";
 import { WebSecureRandom } from "./platform/web/random_web";
 import { WebFileSharer, WebShare } from "./platform/web/share_web";
 import { WebSoundDevice } from "./platform/web/sound_web";
-import { WebTimePicker } from "./platform/web/time_picker_web";
 import { WebWorkScheduler } from "./platform/web/work_scheduler_web";
 import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
 import { installAccountGate } from "./ui/account_screen";
+import { drawFirstHomeInParts } from "./ui/area_loading";
 import { holdAreasFor, holdHomesFor, loadArea, prefetchAreas } from "./ui/area_routes";
 import type { DashCamPlatform } from "./ui/dashcam/dashcam_start";
 import { DashCamToolsContext, simCamerasOf } from "./ui/dashcam/dashcam_tools";
+import type { DeviceTools } from "./ui/device_tools";
 import { Lifecycle } from "./ui/lifecycle";
 import { appNavigatorKey } from "./ui/navigator";
 import { setLinkOpener } from "./ui/outside_link";
@@ -80,11 +79,15 @@ function afterFirstFrame(work: () => void): void {
   if (firstFrameDrawn) work();
   else heldForFirstFrame.push(work);
 }
-function firstFrameRendered(): void {
-  afterFrame(() => {
-    firstFrameDrawn = true;
-    for (const work of heldForFirstFrame.splice(0)) work();
-  });
+/** Runs the held work once the first frame is drawn, or, where given, once `until` has come after it. */
+function firstFrameRendered(until?: () => Promise<void>): void {
+  afterFrame(
+    () =>
+      void Promise.resolve(until?.()).then(() => {
+        firstFrameDrawn = true;
+        for (const work of heldForFirstFrame.splice(0)) work();
+      }),
+  );
 }
 
 type AreaStart = typeof import("./area_start");
@@ -99,6 +102,12 @@ async function untilFetched<T>(fetchIt: () => Promise<T>): Promise<T> {
     }
   }
 }
+
+/**
+ * The phone's pickers of a day, a time and a file: only the areas' screens pick one, and those are
+ * drawn once the areas' start has come, with the pickers' code.
+ */
+let pickers: Pick<DeviceTools, "dates" | "times" | "files"> = {};
 
 /**
  * The feature areas' services and start-up work, with the rest of English (the texts of every area)
@@ -116,6 +125,7 @@ function areaServices(host: HostChannel): Promise<AreaStart> {
     // The home tab's range gauge and fuel tile read the tank log.
     cards.provideMoneyFigures(m.homeMoneyFigures);
     m.installAreaPlatform();
+    pickers = m.webPickers();
     return m;
   });
 }
@@ -259,16 +269,31 @@ async function main(): Promise<void> {
       // notice or shared file opened after the first frame would find none.
       await loadAppLocalizations(c.localeCode).catch(() => {});
       installAccountGate(c);
+      // The guest's home reads nothing of what the first frame's held work brings (the kept
+      // catalogue, parsed then): that work follows the home.
+      let heldUntil: (() => Promise<void>) | undefined;
       if (c.onboarded && (c.currentVehicle || !c.user || c.user.isGuest)) {
         // The guest's home shows no figure of the areas' services, only its texts, and a car's home
         // draws its car first and its figures once the services are in: each waits for the texts a
         // home draws alone, and the services (with the rest of the texts) come once it has been drawn.
-        holdHomesFor(loadHomeTexts(c.localeCode));
-        homeFirst = () =>
-          loadArea("homes").then(
-            () => new Promise<void>((r) => afterFrame(r)),
-            () => {},
-          );
+        // A car's home names the car's model from the catalogue, so it waits for the first frame's
+        // held work as well.
+        const car = c.currentVehicle !== undefined;
+        holdHomesFor(
+          car
+            ? Promise.all([loadHomeTexts(c.localeCode), new Promise<void>((r) => afterFirstFrame(r))])
+            : loadHomeTexts(c.localeCode),
+        );
+        // Fetched and evaluated while the home's frame is drawn, not a frame after it.
+        const drawn = loadArea("homes").then(
+          () => new Promise<void>((r) => afterFrame(r)),
+          () => {},
+        );
+        homeFirst = () => drawn;
+        if (!car) {
+          heldUntil = homeFirst;
+          drawFirstHomeInParts();
+        }
       }
       if (import.meta.env.VITE_E2E === "1") {
         // Browser tests reach the stores directly; never part of a normal build. They are handed
@@ -309,9 +334,15 @@ async function main(): Promise<void> {
               tools={{
                 clipboard: new WebClipboard(),
                 share: new WebFileSharer(),
-                dates: new WebDatePicker(),
-                times: new WebTimePicker(),
-                files: new WebFilePicker(),
+                get dates() {
+                  return pickers.dates ?? null;
+                },
+                get times() {
+                  return pickers.times ?? null;
+                },
+                get files() {
+                  return pickers.files ?? null;
+                },
               }}
               assets={assets}
               share={new WebShare()}
@@ -320,7 +351,7 @@ async function main(): Promise<void> {
           </DashCamToolsContext.Provider>
         </Lifecycle>,
       );
-      firstFrameRendered();
+      firstFrameRendered(heldUntil);
       // A home drawn before the areas' services comes after the first frame: the worker's install waits for it as well.
       afterFirstFrame(() => void Promise.resolve(homeFirst?.()).then(idle).then(registerServiceWorker));
       // The car's own display takes its snapshot from here on; a browser's host has no display.

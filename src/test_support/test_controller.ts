@@ -41,6 +41,7 @@ export interface Rig {
     location?: LocationService;
     notices?: NoticeScheduler;
     servicesLater?: Promise<{ makers: ServiceMakers; hooks: ControllerHooks }>;
+    afterFirstFrame?: (work: () => void) => void;
   }): Promise<AppController>;
 }
 
@@ -77,6 +78,7 @@ export function rigOn(svc: SimService): Rig {
         // The areas' operations are the controller's own in every test; a test's hooks add to them.
         hooks: { ops: controllerOps, ...o.hooks },
         servicesLater: o.servicesLater,
+        afterFirstFrame: o.afterFirstFrame,
       });
       await c.init();
       return c;

@@ -89,3 +89,22 @@ export function useAreaPart(part: AreaPart, name: string): void {
     if (waiting && area !== undefined) loadAfterFrame(area);
   }, [waiting, area]);
 }
+
+/** Whether the home drawn first at start puts its first screenful on screen before the part below it. */
+let homeInParts = false;
+
+/**
+ * Asks the home drawn first to put its first screenful on screen a frame before the part below it:
+ * the start draws that screenful sooner, and the rest, out of sight below it, is drawn before anyone
+ * could scroll to it. Later homes are drawn whole.
+ */
+export function drawFirstHomeInParts(): void {
+  homeInParts = true;
+}
+
+/** For the home being drawn: whether it is the first, to be drawn in parts (asked once; later homes are whole). */
+export function takeHomeInParts(): boolean {
+  const was = homeInParts;
+  homeInParts = false;
+  return was;
+}

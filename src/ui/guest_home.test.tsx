@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { unitIsolate } from "../core/format";
 import { loadAppLocalizations } from "../l10n";
 import { byKey, renderInApp } from "../test_support/ui_kit";
+import { drawFirstHomeInParts } from "./area_loading";
 import { GUEST_FEATURES, GuestHome } from "./guest_home";
 import { TestHost } from "./home_test_host";
 import { registerHomeView } from "./home_views";
@@ -58,6 +59,29 @@ describe("the guest home", () => {
       });
     }
     expect(asked).toEqual([true, true, false]);
+  });
+
+  it("drawn first at start, shows its first screenful first and the part below it a frame later, the same as drawn whole", async () => {
+    registerScreen("BuyerScreen", () => <div />);
+    const whole = renderInApp(() => <GuestHome />, { controller: host });
+    // React numbers the drawings' own ids by the order they were made in.
+    const markup = (e: HTMLElement) => e.innerHTML.replace(/_r_[0-9a-z_]+/g, "id");
+    const wholeHtml = markup(whole.container);
+    whole.unmount();
+    drawFirstHomeInParts();
+    const { container } = renderInApp(() => <GuestHome />, { controller: host });
+    expect(byKey(container, "guest-cta")).not.toBeNull();
+    expect(byKey(container, "guest-panel")).not.toBeNull();
+    expect(byKey(container, "guest-tools")).toBeNull();
+    expect(byKey(container, "guest-stats")).toBeNull();
+    await act(async () => {
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(markup(container)).toBe(wholeHtml);
+    // Only the home drawn first comes in parts: the next is drawn whole.
+    const next = renderInApp(() => <GuestHome />, { controller: host });
+    expect(byKey(next.container, "guest-tools")).not.toBeNull();
   });
 
   it("offers only the free tools this build can open, and the shop card when the store places one", () => {

@@ -1,11 +1,12 @@
 // What the home tab shows a visitor without a car: how the app looks with one (an animated sample
 // car and a panel of made-up figures), the two ways into an account, the tools that work without
 // one, and the features an account brings. It reads nothing itself; the views it places do.
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { carBody, easeOutCubic } from "../core/dashboard_math";
 import { fmtNumber, fmtUnit, ltrIsolate } from "../core/format";
 import { roundHalfAway } from "../core/numbers";
 import { useAddCar } from "./add_car";
+import { afterNextFrame, takeHomeInParts } from "./area_loading";
 import { CarArt } from "./car_art";
 import "./car_shapes";
 import { Icon, LeadingTile, SectionCard, TagChip, useL10n } from "./common";
@@ -121,12 +122,23 @@ function useFreeTools(l: unknown): ToolEntry<ReactNode>[] {
   return out;
 }
 
+/**
+ * For the part of the home below its first screenful: false in the first frame of the home drawn first
+ * at start (where the start asked for it), true from the frame after; true for any other draw.
+ */
+function useBelowFirstScreenful(): boolean {
+  const [shown, setShown] = useState(() => !takeHomeInParts());
+  useEffect(() => (shown ? undefined : afterNextFrame(() => setShown(true))), [shown]);
+  return shown;
+}
+
 /** The home of a visitor without a car. */
 export function GuestHome() {
   const { l } = useL10n();
   const add = useAddCar();
   const tools = useFreeTools(l);
   const tryNow = tools.length > 0 || hasHomeView("ShopCard");
+  const below = useBelowFirstScreenful();
   return (
     <div className="gh-list" data-key="guest-home">
       <HomeView name="WalkieStrip" />
@@ -152,24 +164,28 @@ export function GuestHome() {
         </button>
       </div>
       <SamplePanel />
-      {tryNow && <h2 className="tov-title-medium gh-heading">{l.guestTry}</h2>}
-      <HomeView name="ShopCard" />
-      {tools.length > 0 && <ToolsGrid tools={tools} keyPrefix="tool-" dataKey="guest-tools" />}
-      <h2 className="tov-title-medium gh-heading">{l.guestWith}</h2>
-      {GUEST_FEATURES.map(([id, icon, titleKey, bodyKey]) => (
-        <SectionCard key={id} dataKey={`guest-${id}`} onTap={() => void add.openVehiclePicker()}>
-          <div className="gh-feature">
-            <LeadingTile icon={regular(icon)} size={42} />
-            <div className="gh-feature-text">
-              <span className="tov-title-small">{text(l, titleKey)}</span>
-              <span className="tov-body-small gh-feature-body">{text(l, bodyKey)}</span>
-            </div>
-            <span className="gh-lock" role="img" aria-label={l.guestLocked}>
-              <Icon icon={LOCK} size={20} />
-            </span>
-          </div>
-        </SectionCard>
-      ))}
+      {below && (
+        <>
+          {tryNow && <h2 className="tov-title-medium gh-heading">{l.guestTry}</h2>}
+          <HomeView name="ShopCard" />
+          {tools.length > 0 && <ToolsGrid tools={tools} keyPrefix="tool-" dataKey="guest-tools" />}
+          <h2 className="tov-title-medium gh-heading">{l.guestWith}</h2>
+          {GUEST_FEATURES.map(([id, icon, titleKey, bodyKey]) => (
+            <SectionCard key={id} dataKey={`guest-${id}`} onTap={() => void add.openVehiclePicker()}>
+              <div className="gh-feature">
+                <LeadingTile icon={regular(icon)} size={42} />
+                <div className="gh-feature-text">
+                  <span className="tov-title-small">{text(l, titleKey)}</span>
+                  <span className="tov-body-small gh-feature-body">{text(l, bodyKey)}</span>
+                </div>
+                <span className="gh-lock" role="img" aria-label={l.guestLocked}>
+                  <Icon icon={LOCK} size={20} />
+                </span>
+              </div>
+            </SectionCard>
+          ))}
+        </>
+      )}
     </div>
   );
 }

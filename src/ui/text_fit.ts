@@ -57,6 +57,9 @@ function shrink(el: HTMLElement): void {
  * Fits every element under `box` that `selector` finds when `texts` changes (what the elements say,
  * in which language and look), when the box resizes and once the page's fonts have arrived. Each
  * fit reads the layout, so it runs only when what it measures may have changed, not on every draw.
+ * The first fit waits for the box's first size report, which comes once the browser has laid the
+ * page out and before it paints it: fitted as it is put in the page, the whole page would be laid
+ * out for the measure and then again for the frame.
  */
 export function useTextFit(
   box: RefObject<HTMLElement | null>,
@@ -69,22 +72,32 @@ export function useTextFit(
   const fitAll = () => {
     const el = box.current;
     if (!el) return;
-    fitTexts(Array.from(el.querySelectorAll<HTMLElement>(selector)), oneLine);
+    const els = Array.from(el.querySelectorAll<HTMLElement>(selector));
+    if (els.length > 0) fitTexts(els, oneLine);
     width.current = el.clientWidth;
   };
   const latest = useRef(fitAll);
   latest.current = fitAll;
+  // Whether the first fit has been asked for (and left to the box's first size report).
+  const asked = useRef(false);
+  const fitOnChange = () => {
+    if (!asked.current) {
+      asked.current = true;
+      if (typeof ResizeObserver !== "undefined") return;
+    }
+    fitAll();
+  };
   // biome-ignore lint/correctness/useExhaustiveDependencies: `texts` is what the fit measures.
-  useLayoutEffect(fitAll, texts);
+  useLayoutEffect(fitOnChange, texts);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
     const refit = () => latest.current();
     let watch: ResizeObserver | undefined;
     if (typeof ResizeObserver !== "undefined") {
-      // The first report comes for the size just fitted, unless the box changed since.
+      // The first report comes once the box is laid out; a later one of the width just fitted has nothing new.
       watch = new ResizeObserver(() => {
-        if (el.clientWidth !== width.current) refit();
+        if (width.current < 0 || el.clientWidth !== width.current) refit();
       });
       watch.observe(el);
     }

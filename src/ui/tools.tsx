@@ -145,7 +145,9 @@ export function ToolsGrid(props: {
   const look = TovLook.of();
   const ref = useRef<HTMLDivElement>(null);
   const { width } = useBoxSize(ref);
-  const cols = gridColumns(width, textScale());
+  // Before its first size report the grid has no width, and any text size gives it two columns:
+  // the size is read then, once the page is laid out, not while it is still being built.
+  const cols = gridColumns(width, width > 0 ? textScale() : 1);
   const tools = props.tools.filter((x) => !c.control.isOff(x.key));
   return (
     <div

@@ -432,6 +432,19 @@ describe("services that arrive after the first frame", () => {
     expect(told).not.toContain("true false");
   });
 
+  it("leave the kept service-centre directory unread until the first frame is drawn", async () => {
+    const trail: string[] = [];
+    const held: (() => void)[] = [];
+    const c = await r.make({
+      makers: { directory: guide(trail, "directory") as never },
+      afterFirstFrame: (work) => held.push(work),
+    });
+    expect(c.has("directory")).toBe(true);
+    expect(trail).toEqual([]);
+    for (const work of held) work();
+    expect(trail).toEqual(["load directory"]);
+  });
+
   it("plan the phone notices once the owner's service has come", async () => {
     let arrive!: (s: { makers: ServiceMakers; hooks: ControllerHooks }) => void;
     const c = await r.make({ servicesLater: new Promise((resolve) => (arrive = resolve)) });

@@ -119,7 +119,11 @@ export async function _loadServices(c: AppController): Promise<void> {
   if (first("ownThemes")) c.themes.load();
   if (first("assistantPack")) await c._service("assistant")?.loadPack(c.blobs);
   for (const name of ["directory", "shop", "guideRepo", "assistant"] as const) {
-    if (first(name)) c._service(name)?.load();
+    if (!first(name)) continue;
+    // The service-centre directory is read by no first screen, only by the areas' screens, which
+    // wait for the services that come after the first frame: it is parsed once that frame is drawn.
+    if (name === "directory" && c.afterFirstFrame) c.afterFirstFrame(() => c._service("directory")?.load());
+    else c._service(name)?.load();
   }
 }
 
