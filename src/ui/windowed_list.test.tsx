@@ -132,36 +132,48 @@ describe("a windowed list's length", () => {
   });
 });
 
-describe("a windowed list's rows on the move", () => {
-  it("are placed where the observer measured their neighbours before the page is painted", async () => {
-    // The observer reports when told to, as the browser does between laying the page out and painting it.
-    const observed = new Set<Element>();
-    let report: ResizeObserverCallback = () => {};
-    class Observer {
-      constructor(private readonly cb: ResizeObserverCallback) {}
-      observe(el: Element) {
-        if (!el.hasAttribute("data-index")) return;
-        observed.add(el);
-        report = this.cb;
-      }
-      unobserve(el: Element) {
-        observed.delete(el);
-      }
-      disconnect() {}
+/**
+ * A resize observer that reports only when told to, as the browser does between laying the page out
+ * and painting it: `measureAll` reports every observed row at one height.
+ */
+function observeRows() {
+  const observed = new Set<Element>();
+  let report: ResizeObserverCallback = () => {};
+  class Observer {
+    constructor(private readonly cb: ResizeObserverCallback) {}
+    observe(el: Element) {
+      if (!el.hasAttribute("data-index")) return;
+      observed.add(el);
+      report = this.cb;
     }
-    vi.stubGlobal("ResizeObserver", Observer);
-    try {
-      const { container } = render(<List items={ids(50)} />);
-      await act(async () => {});
+    unobserve(el: Element) {
+      observed.delete(el);
+    }
+    disconnect() {}
+  }
+  vi.stubGlobal("ResizeObserver", Observer);
+  return {
+    measureAll(height: number) {
       const entries = [...observed].map(
         (el) =>
           ({
             target: el,
-            borderBoxSize: [{ blockSize: 60, inlineSize: 390 }],
-            contentRect: { width: 390, height: 60 },
+            borderBoxSize: [{ blockSize: height, inlineSize: 390 }],
+            contentRect: { width: 390, height },
           }) as unknown as ResizeObserverEntry,
       );
       report(entries, {} as ResizeObserver);
+    },
+  };
+}
+
+describe("a windowed list's rows on the move", () => {
+  it("are placed where the observer measured their neighbours before the page is painted", async () => {
+    const rows = observeRows();
+    try {
+      const { container } = render(<List items={ids(50)} />);
+      await act(async () => {});
+      rows.measureAll(60);
       // No waiting: what the page holds when the report returns is what is painted.
       const second = container.querySelector<HTMLElement>("[data-index='1']")!;
       const first = container.querySelector<HTMLElement>("[data-index='0']")!;
@@ -173,21 +185,7 @@ describe("a windowed list's rows on the move", () => {
   });
 
   it("are drawn once while the list redraws itself, moved or not; only the rows that come in are drawn", async () => {
-    const observed = new Set<Element>();
-    let report: ResizeObserverCallback = () => {};
-    class Observer {
-      constructor(private readonly cb: ResizeObserverCallback) {}
-      observe(el: Element) {
-        if (!el.hasAttribute("data-index")) return;
-        observed.add(el);
-        report = this.cb;
-      }
-      unobserve(el: Element) {
-        observed.delete(el);
-      }
-      disconnect() {}
-    }
-    vi.stubGlobal("ResizeObserver", Observer);
+    const rows = observeRows();
     const draws = new Map<string, number>();
     try {
       const { container } = render(
@@ -206,15 +204,7 @@ describe("a windowed list's rows on the move", () => {
       await act(async () => {});
       const before = drawn(container);
       // Rows shorter than expected: those drawn move up and more come in below them.
-      const entries = [...observed].map(
-        (el) =>
-          ({
-            target: el,
-            borderBoxSize: [{ blockSize: 40, inlineSize: 390 }],
-            contentRect: { width: 390, height: 40 },
-          }) as unknown as ResizeObserverEntry,
-      );
-      act(() => report(entries, {} as ResizeObserver));
+      act(() => rows.measureAll(40));
       const after = drawn(container);
       expect(after.length).toBeGreaterThan(before.length);
       expect([...draws].filter(([, n]) => n > 1)).toEqual([]);
