@@ -50,9 +50,9 @@ const IMPORTED =
   /(?:^|[\s;}])(?:import|export)\s[^;"'`]*?from\s*["']([^"']+)["']|(?:^|[\s;])import\s*["']([^"']+)["']/g;
 
 /** The file a relative import names, or undefined for a package, a style sheet or an asset. */
-function resolved(from: string, spec: string): string | undefined {
-  if (!spec.startsWith(".")) return undefined;
-  const base = join(dirname(from), spec);
+function resolved(from: string, importPath: string): string | undefined {
+  if (!importPath.startsWith(".")) return undefined;
+  const base = join(dirname(from), importPath);
   for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, "index.ts"), join(base, "index.tsx")]) {
     if (/\.tsx?$/.test(candidate) && existsSync(candidate) && statSync(candidate).isFile()) return candidate;
   }
