@@ -59,6 +59,8 @@ for (const [lang, mode] of [
     await page.goBack();
     await page.goBack();
     await expect(key(page, "obd-screen")).toHaveCount(0);
+    // The stores are handed to the test once the areas' services are in, which may be after the page shows.
+    await page.waitForFunction(() => (globalThis as any).__tovimarStores !== undefined);
     await page.evaluate(() => (globalThis as any).__tovimarStores.openScreen("ObdScreen", { mode: "catalyst" }));
     await expect(key(page, "obd-screen")).toBeVisible();
     await key(page, `obd-device-${CONVERTER_ADAPTER}`).click();
