@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { key, openApp, registeredUser } from "./support";
+import { appReady, key, openApp, registeredUser } from "./support";
 
 // The 12 V battery test and the converter check of the demo build, each started from the OBD
 // screen over a simulated adapter whose car follows the clock: the battery car is cranked five
@@ -60,7 +60,7 @@ for (const [lang, mode] of [
     await page.goBack();
     await expect(key(page, "obd-screen")).toHaveCount(0);
     // The stores are handed to the test once the areas' services are in, which may be after the page shows.
-    await page.waitForFunction(() => (globalThis as any).__tovimarStores !== undefined);
+    await appReady(page);
     await page.evaluate(() => (globalThis as any).__tovimarStores.openScreen("ObdScreen", { mode: "catalyst" }));
     await expect(key(page, "obd-screen")).toBeVisible();
     await key(page, `obd-device-${CONVERTER_ADAPTER}`).click();

@@ -103,6 +103,7 @@ test("a reload during the welcome tour keeps the chosen language and the tour", 
   await expect(key(page, "welcome-tour")).toBeVisible();
   // Back from the tour is the language page again, and so is the next reload.
   await page.goBack().catch(() => {});
+  await appReady(page);
   await page.evaluate(() => (globalThis as any).__tovimarStores.controller.setTourStarted(false));
   await page.reload();
   await expect(key(page, "start-screen")).toHaveAttribute("data-step", "language");

@@ -319,10 +319,6 @@ export function loansView(entries: Iterable<BookEntry>): Loan[] {
   return parseAll(entries, Loan.of).sort(byTimeDesc((l) => l.outAt));
 }
 
-export function openLoanView(entries: Iterable<BookEntry>): Loan | undefined {
-  return loansView(entries).find((l) => l.backAt === undefined);
-}
-
 export function tripsView(entries: Iterable<BookEntry>): Trip[] {
   return parseAll(entries, Trip.of).sort(byTimeDesc((t) => t.startAt));
 }
