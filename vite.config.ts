@@ -106,6 +106,10 @@ export default defineConfig({
   base: "./",
   build: {
     target: "es2022",
+    // Fonts stay files, however small: inlined, the text font's little subsets (half the entry's style
+    // sheet, gzip) came with every start before its first frame, which waits for that sheet, wanted or
+    // not; a font file is fetched only once a text on screen needs it.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     sourcemap: false,
     rollupOptions: {
       // The views gallery is built only for browser tests; the dev server serves gallery.html by itself.
