@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { compileHints } from "./scripts/compile_hints.ts";
 import { fontsPlugin } from "./scripts/font_plugin.ts";
 import { preloadHomes } from "./scripts/preload_homes.ts";
 import { textsAsData } from "./scripts/texts_plugin.ts";
@@ -83,6 +84,7 @@ export default defineConfig({
     textsAsData(),
     preloadHomes(),
     fontsPlugin(),
+    compileHints(),
     // The service worker is ours (src/sw.ts: the share target, what waits for later); the build
     // hands it the list of built files. It is registered by main.tsx after the first screen, and the
     // web manifest is public/manifest.webmanifest.
