@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { compileHints } from "./scripts/compile_hints.ts";
 import { fontsPlugin } from "./scripts/font_plugin.ts";
 import { preloadHomes } from "./scripts/preload_homes.ts";
 import { textsAsData } from "./scripts/texts_plugin.ts";
@@ -83,6 +84,7 @@ export default defineConfig({
     textsAsData(),
     preloadHomes(),
     fontsPlugin(),
+    compileHints(),
     // The service worker is ours (src/sw.ts: the share target, what waits for later); the build
     // hands it the list of built files. It is registered by main.tsx after the first screen, and the
     // web manifest is public/manifest.webmanifest.
@@ -106,6 +108,10 @@ export default defineConfig({
   base: "./",
   build: {
     target: "es2022",
+    // Fonts stay files, however small: inlined, the text font's little subsets (half the entry's style
+    // sheet, gzip) came with every start before its first frame, which waits for that sheet, wanted or
+    // not; a font file is fetched only once a text on screen needs it.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     sourcemap: false,
     rollupOptions: {
       // The views gallery is built only for browser tests; the dev server serves gallery.html by itself.

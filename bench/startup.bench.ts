@@ -7,7 +7,8 @@
 // and the gzip size of what the first screen loads.
 // STARTUP_PROFILE=trace.json writes a Chromium trace (main thread tasks, script evaluation, layout,
 // paint, the page's performance marks and a sampled JS profile) of one more warm load of each screen
-// measured (STARTUP_ONLY picks one), left out of the figures, to see what the start spent its time on.
+// measured (STARTUP_ONLY picks one), left out of the figures, to see what the start spent its time on;
+// with STARTUP_PROFILE_LOAD=cold, of its cold load instead.
 // The build stays minified: an unminified one starts much slower and would show another start's costs.
 import { execSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
@@ -324,7 +325,10 @@ export default async function (): Promise<void> {
       await page.addInitScript(watchScript(selector));
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
       server.slow = true;
+      const traceCold = profile !== undefined && process.env.STARTUP_PROFILE_LOAD === "cold";
+      if (traceCold) await browser.startTracing(page, { path: profile, categories: TRACE_CATEGORIES });
       const cold = await timedLoad(page, `${url}/`, false);
+      if (traceCold) await browser.stopTracing();
       if (process.env.STARTUP_TRACE) console.log(`${performance.now().toFixed(0)} cold done`);
       if (!firstFiles && !prefs && server === app) {
         firstFiles = await filesFetched(page, url);
@@ -334,9 +338,9 @@ export default async function (): Promise<void> {
       // (the worker caches more at idle) is let through first, on the app's side as on the other.
       await server.quiet(5000);
       if (process.env.STARTUP_TRACE) console.log(`${performance.now().toFixed(0)} worker ready`);
-      if (profile) await browser.startTracing(page, { path: profile, categories: TRACE_CATEGORIES });
+      if (profile && !traceCold) await browser.startTracing(page, { path: profile, categories: TRACE_CATEGORIES });
       const warm = await timedLoad(page, `${url}/`, true);
-      if (profile) await browser.stopTracing();
+      if (profile && !traceCold) await browser.stopTracing();
       if (process.env.STARTUP_TRACE) console.log(`run: cold ${JSON.stringify(cold)} warm ${JSON.stringify(warm)}`);
       return { cold, warm };
     } finally {
