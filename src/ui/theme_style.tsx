@@ -1,7 +1,7 @@
 // The look and the style that every view reads: `TovLook` (the fifteen working colours) and
 // `TovStyle` (shape, pattern, motion), handed down by React context and mirrored as CSS custom
 // properties on the app root so that plain stylesheets draw with the same colours and corners.
-import { type CSSProperties, createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
+import { type CSSProperties, createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from "react";
 import { cssColor, mixColor } from "../core/colors";
 import { LOOK_FIELDS, Look } from "../core/look";
 import { signetTheme, type ThemeDef } from "../core/models";
@@ -281,20 +281,47 @@ export function lookCssVars(value: ThemeValue): Record<string, string> {
   return out;
 }
 
+const REDUCE_QUERY = "(prefers-reduced-motion: reduce)";
+
+/** The page's one reduced-motion query, with what it says now and who follows it. */
+interface MotionQuery {
+  /** The `matchMedia` it was asked of: a page (or a test) that swaps it is asked again. */
+  readonly of: Window["matchMedia"];
+  reduced: boolean;
+  readonly listeners: Set<() => void>;
+}
+
+let motionQuery: MotionQuery | undefined;
+
+/**
+ * Every view that moves asks whether it may: one query for the page, read once and followed by
+ * one listener, where asking it again for each view cost the home's first draw many milliseconds.
+ */
+function reducedMotionQuery(): MotionQuery | undefined {
+  if (typeof window === "undefined" || typeof window.matchMedia !== "function") return undefined;
+  if (motionQuery?.of !== window.matchMedia) {
+    const list = window.matchMedia(REDUCE_QUERY);
+    const q: MotionQuery = { of: window.matchMedia, reduced: list.matches, listeners: new Set() };
+    list.addEventListener?.("change", () => {
+      q.reduced = list.matches;
+      for (const l of q.listeners) l();
+    });
+    motionQuery = q;
+  }
+  return motionQuery;
+}
+
+function followMotion(changed: () => void): () => void {
+  const q = reducedMotionQuery();
+  q?.listeners.add(changed);
+  return () => q?.listeners.delete(changed);
+}
+
+const motionReduced = () => reducedMotionQuery()?.reduced ?? false;
+
 /** True while the platform asks to disable animations (the reduced-motion preference). */
 export function useReducedMotion(): boolean {
-  const query = "(prefers-reduced-motion: reduce)";
-  const media = typeof window !== "undefined" && typeof window.matchMedia === "function";
-  const [reduced, setReduced] = useState(() => (media ? window.matchMedia(query).matches : false));
-  useEffect(() => {
-    if (!media) return;
-    const m = window.matchMedia(query);
-    const on = () => setReduced(m.matches);
-    on();
-    m.addEventListener?.("change", on);
-    return () => m.removeEventListener?.("change", on);
-  }, [media]);
-  return reduced;
+  return useSyncExternalStore(followMotion, motionReduced, () => false);
 }
 
 /**
