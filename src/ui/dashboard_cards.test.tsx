@@ -186,6 +186,37 @@ describe("the panel", () => {
     else expect(colorOf(v.style.color)).toBe(colorOf(cssColor(color)));
   });
 
+  it("reads the papers' expiry once per change of the papers and once a day, not on every draw", () => {
+    const asked: string[] = [];
+    const paper = (kind: string, end: Date) => ({
+      kind,
+      daysLeft: (now: Date) => {
+        asked.push(kind);
+        return Math.round((end.getTime() - now.getTime()) / 86_400_000);
+      },
+    });
+    const papers = [paper("insurance", new Date(2024, 4, 20)), paper("registration", new Date(2024, 4, 15))];
+    host.services.owner = { currentDocuments: papers };
+    let now = new Date(2024, 4, 10, 12, 0);
+    host.clock = { now: () => now };
+    const { container } = panel();
+    const tile = () =>
+      [".tov-info-label", ".tov-info-value"].map((k) => byKey(container, "tile-papers")!.querySelector(k)!.textContent);
+    expect([tile(), asked.length]).toEqual([["Registration", "5 days"], 2]);
+    // Another change of the controller, the same papers on the same day, later in it.
+    now = new Date(2024, 4, 10, 18, 30);
+    act(() => host.notifyListeners());
+    expect(asked).toHaveLength(2);
+    // The next day.
+    now = new Date(2024, 4, 11, 8, 0);
+    act(() => host.notifyListeners());
+    expect([tile(), asked.length]).toEqual([["Registration", "4 days"], 4]);
+    // A paper added.
+    host.services.owner = { currentDocuments: [...papers, paper("other", new Date(2024, 4, 12))] };
+    act(() => host.notifyListeners());
+    expect([tile(), asked.length]).toEqual([["Papers", "1 days"], 7]);
+  });
+
   it("names a paper that has no title at all by its kind", () => {
     host.services.owner = { currentDocuments: [{ kind: "insurance", daysLeft: () => 3 }] };
     const { container } = panel();

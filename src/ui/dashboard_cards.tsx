@@ -42,6 +42,7 @@ import { Icon, Orb, SimBadge, showSnack, useL10n } from "./common";
 import { PhotoPickerContext } from "./form_bits";
 import { Grow } from "./grow";
 import { countryLabel, paperName, vehicleModelLineIn, vehicleVariantLine } from "./labels";
+import { lastOf } from "./last_of";
 import { AreaChart, Gauge } from "./look_charts";
 import { GlowDisc, InfoTile, Panel, RingIcon, TintCard } from "./look_parts";
 import { type Navigator, useNavigator } from "./navigator";
@@ -473,6 +474,16 @@ const TILE_ICONS = {
   tyres: regular(0xedd2),
 };
 
+/**
+ * The paper that expires first, worked out once per change of the papers and once a day: a long
+ * book holds hundreds, and the panel is drawn again on every change the controller announces.
+ */
+const firstToExpire = lastOf((documents: readonly PaperFigures[], year: number, month: number, day: number) => {
+  // Days are counted between calendar days: any time of the day counts the same.
+  const today = new Date(year, month, day);
+  return papersTile(documents, (d) => d.daysLeft(today) ?? undefined);
+});
+
 function PanelTiles(props: { vehicle: Vehicle; feed: VehicleFeed; electric: boolean }) {
   const c = AppScope.read<DashboardHost>();
   const { l, lang } = useL10n();
@@ -494,7 +505,7 @@ function PanelTiles(props: { vehicle: Vehicle; feed: VehicleFeed; electric: bool
       : fmtNumber(lang, faults.count);
 
   const ago = daysSince(owner?.lastService?.performedOn, now);
-  const papers = papersTile(owner?.currentDocuments ?? [], (d) => d.daysLeft(now) ?? undefined);
+  const papers = firstToExpire(owner?.currentDocuments ?? [], now.getFullYear(), now.getMonth(), now.getDate());
 
   const expenses = owner?.expenses?.entries(v.id) ?? owner?.currentExpenses ?? [];
   const soc = r?.reading("socPercent");
