@@ -1,7 +1,15 @@
 // The look and the style that every view reads: `TovLook` (the fifteen working colours) and
 // `TovStyle` (shape, pattern, motion), handed down by React context and mirrored as CSS custom
 // properties on the app root so that plain stylesheets draw with the same colours and corners.
-import { type CSSProperties, createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from "react";
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useMemo,
+  useSyncExternalStore,
+} from "react";
 import { cssColor, mixColor } from "../core/colors";
 import { LOOK_FIELDS, Look } from "../core/look";
 import { signetTheme, type ThemeDef } from "../core/models";
@@ -281,48 +289,38 @@ export function lookCssVars(value: ThemeValue): Record<string, string> {
   return out;
 }
 
-const REDUCE_QUERY = "(prefers-reduced-motion: reduce)";
-
-/** The page's one reduced-motion query, with what it says now and who follows it. */
-interface MotionQuery {
-  /** The `matchMedia` it was asked of: a page (or a test) that swaps it is asked again. */
-  readonly of: Window["matchMedia"];
-  reduced: boolean;
-  readonly listeners: Set<() => void>;
-}
-
-let motionQuery: MotionQuery | undefined;
+/** Each media query the page follows, with the `matchMedia` it was asked of (a page or test that swaps it is asked again). */
+const mediaLists = new Map<string, [Window["matchMedia"], MediaQueryList]>();
 
 /**
- * Every view that moves asks whether it may: one query for the page, read once and followed by
- * one listener, where asking it again for each view cost the home's first draw many milliseconds.
+ * The page's one list for the query, made once: every view that moves asks whether it may, and
+ * making the query again for each view cost the home's first draw many milliseconds.
  */
-function reducedMotionQuery(): MotionQuery | undefined {
-  if (typeof window === "undefined" || typeof window.matchMedia !== "function") return undefined;
-  if (motionQuery?.of !== window.matchMedia) {
-    const list = window.matchMedia(REDUCE_QUERY);
-    const q: MotionQuery = { of: window.matchMedia, reduced: list.matches, listeners: new Set() };
-    list.addEventListener?.("change", () => {
-      q.reduced = list.matches;
-      for (const l of q.listeners) l();
-    });
-    motionQuery = q;
-  }
-  return motionQuery;
+function mediaList(query: string): MediaQueryList | undefined {
+  const asked = globalThis.matchMedia;
+  if (typeof asked !== "function") return undefined;
+  let q = mediaLists.get(query);
+  if (q?.[0] !== asked) mediaLists.set(query, (q = [asked, matchMedia(query)]));
+  return q[1];
 }
 
-function followMotion(changed: () => void): () => void {
-  const q = reducedMotionQuery();
-  q?.listeners.add(changed);
-  return () => q?.listeners.delete(changed);
+/** Whether the media query matches now; the caller is drawn again when that changes. */
+export function useMediaQuery(query: string): boolean {
+  const list = mediaList(query);
+  return useSyncExternalStore(
+    useCallback(
+      (changed: () => void) => {
+        list?.addEventListener("change", changed);
+        return () => list?.removeEventListener("change", changed);
+      },
+      [list],
+    ),
+    () => list?.matches ?? false,
+  );
 }
-
-const motionReduced = () => reducedMotionQuery()?.reduced ?? false;
 
 /** True while the platform asks to disable animations (the reduced-motion preference). */
-export function useReducedMotion(): boolean {
-  return useSyncExternalStore(followMotion, motionReduced, () => false);
-}
+export const useReducedMotion = (): boolean => useMediaQuery("(prefers-reduced-motion: reduce)");
 
 /**
  * Wears a theme side: provides `TovLook` and `TovStyle` to the subtree and puts the look's CSS custom
