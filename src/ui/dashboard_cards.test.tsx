@@ -85,6 +85,40 @@ describe("the hero card", () => {
     );
   });
 
+  it("builds the car, its glow and the pattern from the frame where the entry makes them show", () => {
+    vi.stubGlobal("matchMedia", (q: string) => ({
+      matches: false,
+      media: q,
+      addEventListener() {},
+      removeEventListener() {},
+    }));
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal("cancelAnimationFrame", () => {});
+    const { container } = hero();
+    const drawn = () =>
+      [".dc-hero-pattern", ".dc-hero-glow", ".dc-hero-picture"].map((k) => {
+        const box = container.querySelector<HTMLElement>(k)!;
+        return [Number(box.style.opacity) > 0, box.childElementCount > 0];
+      });
+    // Before the entry begins every box is see-through, and holds nothing yet.
+    expect(drawn()).toEqual([
+      [false, false],
+      [false, false],
+      [false, false],
+    ]);
+    // A frame a fifth of the way in: each box shows what it holds, and holds it.
+    act(() => {
+      for (const cb of frames.splice(0)) cb(performance.now() + 260);
+    });
+    expect(drawn()).toEqual([
+      [true, true],
+      [true, true],
+      [true, true],
+    ]);
+    expect(byKey(container, "hero-photo")).not.toBeNull();
+  });
+
   it("takes a photo at 1600 by 1600 and quality 85 and hands it to the controller", async () => {
     const picker = new QueuedPhotoPicker([new Uint8Array([1, 2, 3])]);
     const { container } = renderInApp(() => <HeroCard vehicle={host.currentVehicle!} reading={undefined} />, {

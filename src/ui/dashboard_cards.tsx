@@ -229,7 +229,8 @@ export function useBlobUrl(load: (() => Promise<Uint8Array | undefined>) | undef
   return url;
 }
 
-function HeroPicture(props: { vehicle: Vehicle; model: CarModel | undefined; height: number }) {
+/** The car's picture; its photo is fetched from the first frame on, but nothing is drawn until it is `shown`. */
+function HeroPicture(props: { vehicle: Vehicle; model: CarModel | undefined; height: number; shown: boolean }) {
   const c = AppScope.read<DashboardHost>();
   const { l, lang } = useL10n();
   const look = TovLook.of();
@@ -242,6 +243,7 @@ function HeroPicture(props: { vehicle: Vehicle; model: CarModel | undefined; hei
     own ? () => c.vehiclePhoto(v) : assetId ? () => c.catalog.assetBytes(assetId) : undefined,
     key,
   );
+  if (!props.shown) return null;
   if (!url) {
     return (
       <div className="dc-hero-art" data-key="hero-drawing">
@@ -329,12 +331,15 @@ export function HeroCard(props: { vehicle: Vehicle; reading: CarEvent | undefine
               </p>
             )}
             <div className="dc-hero-area" style={{ height }}>
+              {/* The pattern, the glow and the picture are see-through until the entry begins, and
+                  each box is placed on its own: what they hold is built from the frame that shows it,
+                  so the home's first frame has that much less to build and lay out. */}
               <div className="dc-hero-pattern" style={{ opacity: pattern }}>
-                <ThemePattern color={patternColor} strength={pattern} />
+                {pattern > 0 && <ThemePattern color={patternColor} strength={pattern} />}
               </div>
               {!own && (
                 <div className="dc-hero-glow" style={{ opacity: pattern }}>
-                  <GlowDisc size={0.98 * height} />
+                  {pattern > 0 && <GlowDisc size={0.98 * height} />}
                 </div>
               )}
               <div
@@ -346,7 +351,7 @@ export function HeroCard(props: { vehicle: Vehicle; reading: CarEvent | undefine
                   transform: `translateX(${-(1 - car) * 0.7 * width}px)`,
                 }}
               >
-                <HeroPicture vehicle={v} model={model} height={height} />
+                <HeroPicture vehicle={v} model={model} height={height} shown={car > 0} />
               </div>
               {canPhoto && (
                 <button
