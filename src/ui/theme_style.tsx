@@ -299,9 +299,11 @@ const mediaLists = new Map<string, [Window["matchMedia"], MediaQueryList]>();
 function mediaList(query: string): MediaQueryList | undefined {
   const asked = globalThis.matchMedia;
   if (typeof asked !== "function") return undefined;
-  let q = mediaLists.get(query);
-  if (q?.[0] !== asked) mediaLists.set(query, (q = [asked, matchMedia(query)]));
-  return q[1];
+  const q = mediaLists.get(query);
+  if (q?.[0] === asked) return q[1];
+  const list = matchMedia(query);
+  mediaLists.set(query, [asked, list]);
+  return list;
 }
 
 /** Whether the media query matches now; the caller is drawn again when that changes. */
