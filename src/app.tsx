@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import type { Listenable } from "./core/listenable";
 import type { ThemeDef } from "./core/theme_models";
 import { isLanguageCode, type LanguageCode } from "./l10n/languages";
@@ -15,7 +15,7 @@ import { appNavigatorKey, Navigator, NavigatorView, setAppNavigator, useHistoryB
 import { AssetsContext, HapticsContext, PhotoPickerContext, ShareContext } from "./ui/platform_scope";
 import { screenFactory } from "./ui/screens";
 import { TapSound } from "./ui/tap_sound";
-import { TovThemeRoot } from "./ui/theme_style";
+import { TovThemeRoot, useMediaQuery } from "./ui/theme_style";
 
 /** What the app frame reads of the controller. */
 export interface AppShellController extends Listenable {
@@ -35,20 +35,6 @@ export function firstScreenName(c: Pick<AppShellController, "onboarded" | "shopM
   if (!c.onboarded) return "StartScreen";
   if (c.shopMode && c.place) return "PlaceShell";
   return "HomeShell";
-}
-
-function usePrefersDark(): boolean {
-  const query = "(prefers-color-scheme: dark)";
-  const has = typeof window !== "undefined" && typeof window.matchMedia === "function";
-  const [dark, setDark] = useState(() => (has ? window.matchMedia(query).matches : false));
-  useEffect(() => {
-    if (!has) return;
-    const m = window.matchMedia(query);
-    const on = () => setDark(m.matches);
-    m.addEventListener?.("change", on);
-    return () => m.removeEventListener?.("change", on);
-  }, [has]);
-  return dark;
 }
 
 function FirstScreen({ name }: { name: string }): ReactNode {
@@ -92,7 +78,7 @@ function Frame({
   haptics: Haptics | null;
 }) {
   const c = AppScope.of<AppShellController>();
-  const prefersDark = usePrefersDark();
+  const prefersDark = useMediaQuery("(prefers-color-scheme: dark)");
   const dark = c.themeMode === "dark" || (c.themeMode !== "light" && prefersDark);
   const code = c.localeCode;
   const language: LanguageCode = isLanguageCode(code) ? code : "en";

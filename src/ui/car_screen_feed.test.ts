@@ -12,7 +12,7 @@ import { type AppLocalizations, loadAppLocalizations, lookupAppLocalizations } f
 import { HostHub } from "../platform/host_channel";
 import { SimCarScreenHost } from "../platform/sim/car_screen/car_screen_host";
 import { _thousands, type CarFeedHost, CarScreenFeed, carScreenSnapshot } from "./car_screen_feed";
-import { vehicleModelLineIn } from "./labels";
+import { documentKindLabel, urgencyLabel, vehicleModelLineIn } from "./labels";
 
 const ex = (code: string, title: string) => ({ code, title, meaning: `${title} explained`, urgency: "check_soon" });
 const event = (id: string, code: string | undefined, extra: Record<string, unknown> = {}) =>
@@ -234,6 +234,80 @@ describe("carScreenSnapshot", () => {
     expect(s.papers).toHaveLength(20);
     expect(s.papers.at(-1)?.days).toBe(41);
     expect(s.car.km).toBeNull();
+  });
+
+  /** What the snapshot's lists were when every entry was worded and the lists cut after. */
+  function everyWordedThenCut(app: FakeApp, l: AppLocalizations) {
+    const seen = new Set<string>();
+    const alerts = app
+      .feed()
+      .activeAlerts.filter((e) => e.code && !seen.has(e.code) && seen.add(e.code))
+      .map((e) => ({
+        title: `\u2066${e.code}\u2069 ${e.explanation?.title ?? ""}`.trim(),
+        text: [e.explanation ? urgencyLabel(l, e.explanation.urgency) : "", e.simulated ? l.carFeedSimulated : ""]
+          .filter((t) => t !== "")
+          .join(" · "),
+        body: e.explanation?.meaning ?? l.carFeedUnknown,
+      }));
+    const service = (app.reminders as RemindersInfo).reminders
+      .filter((r) => r.state !== "no_baseline")
+      .map((r) => {
+        const parts: string[] = [];
+        if (r.remainingKm !== undefined) {
+          const km = l.unitKm(`\u2066${Math.abs(r.remainingKm)}\u2069`);
+          parts.push(r.remainingKm < 0 ? l.remOverKm(km) : l.remRemainingKm(km));
+        }
+        if (r.remainingDays !== undefined)
+          parts.push(r.remainingDays < 0 ? l.remOverDays(-r.remainingDays) : l.remRemainingDays(r.remainingDays));
+        return { title: r.title, text: parts.join(" · "), late: r.state === "overdue" };
+      });
+    const papers = app.docs
+      .flatMap((d) => {
+        const days = d.daysLeft(app.clock.now());
+        if (days === undefined) return [];
+        const title = d.title !== undefined && d.title.trim() !== "" ? d.title : documentKindLabel(l, d.kind);
+        return [{ title, text: days < 0 ? l.docExpiredDays(-days) : l.docDaysLeft(days), late: days < 0, days }];
+      })
+      .sort((a, b) => a.days - b.days);
+    return { alerts: alerts.slice(0, 20), service: service.slice(0, 20), papers: papers.slice(0, 20) };
+  }
+
+  it.each(["en", "ar"])("in %s a long book lists what wording every entry and cutting the lists did", (lang) => {
+    const app = new FakeApp();
+    app.localeCode = lang;
+    fullCar(app);
+    // More of each than the display lists: repeated codes, reminders without a baseline, papers
+    // without an expiry and many expiring on the same day, so the order among equals shows.
+    app.events = Array.from({ length: 50 }, (_, i) =>
+      event(`e${i}`, i % 9 === 0 ? undefined : `P0${100 + (i % 31)}`, {
+        simulated: i % 4 === 0,
+        ...(i % 3 === 0 ? { explanation: ex(`P0${100 + (i % 31)}`, `Fault ${i}`) } : {}),
+      }),
+    );
+    const states = ["no_baseline", "overdue", "due_soon", "upcoming"];
+    app.reminders = RemindersInfo.fromJson({
+      data: Array.from({ length: 90 }, (_, i) => ({
+        id: `r${i}`,
+        title: `Service ${i}`,
+        state: states[i % 4],
+        ...(i % 2 === 0 ? { remainingKm: 400 - i * 10 } : {}),
+        ...(i % 5 !== 0 ? { remainingDays: 30 - i } : {}),
+      })),
+    });
+    app.docs = Array.from({ length: 70 }, (_, i) =>
+      CarDocument.fromJson({
+        id: `d${i}`,
+        vehicleId: "v1",
+        kind: i % 2 === 0 ? "insurance" : "registration",
+        ...(i % 3 === 0 ? {} : { title: `Paper ${i}` }),
+        ...(i % 7 === 0 ? {} : { expiresOn: `2026-03-${String(1 + ((i * 5) % 12)).padStart(2, "0")}` }),
+      }),
+    );
+    const { alerts, service, papers } = carScreenSnapshot(app);
+    const l = lang === "ar" ? ar : en;
+    const was = everyWordedThenCut(app, l);
+    expect({ alerts, service, papers }).toEqual(was);
+    expect([was.alerts.length, was.service.length, was.papers.length]).toEqual([20, 20, 20]);
   });
 
   it.each([

@@ -70,6 +70,7 @@ export function carScreenSnapshot(c: CarFeedHost): Record<string, unknown> {
   const seen = new Set<string>();
   const alerts: Record<string, unknown>[] = [];
   for (const e of c.feed(v.id).activeAlerts) {
+    if (alerts.length === MAX_ITEMS) break;
     if (!e.code || seen.has(e.code)) continue;
     seen.add(e.code);
     const ex = e.explanation;
@@ -84,7 +85,9 @@ export function carScreenSnapshot(c: CarFeedHost): Record<string, unknown> {
   const owner = c._service("owner") as OwnerLike | undefined;
   const view = owner?.reminders?.(v.id);
   const service: Record<string, unknown>[] = [];
+  // A long book holds many more than the display lists: only those it lists are worded.
   for (const r of isReminders(view) ? view.reminders : []) {
+    if (service.length === MAX_ITEMS) break;
     if (r.state === "no_baseline") continue;
     const parts: string[] = [];
     if (r.remainingKm !== undefined) {
@@ -98,14 +101,20 @@ export function carScreenSnapshot(c: CarFeedHost): Record<string, unknown> {
   }
 
   const today = c.clock.now();
-  const papers: { title: string; text: string; late: boolean; days: number }[] = [];
+  // Every paper's days are counted to find the fewest (the sort keeps the book's order among
+  // equals), but only the papers the display lists are worded.
+  const dated: { d: CarDocument; days: number }[] = [];
   for (const d of owner?.documents?.entries(v.id) ?? []) {
     const days = d.daysLeft(today);
-    if (days === undefined) continue;
-    const title = d.title !== undefined && d.title.trim() !== "" ? d.title : documentKindLabel(l, d.kind);
-    papers.push({ title, text: days < 0 ? l.docExpiredDays(-days) : l.docDaysLeft(days), late: days < 0, days });
+    if (days !== undefined) dated.push({ d, days });
   }
-  papers.sort((a, b) => a.days - b.days);
+  dated.sort((a, b) => a.days - b.days);
+  const papers = dated.slice(0, MAX_ITEMS).map(({ d, days }) => ({
+    title: d.title !== undefined && d.title.trim() !== "" ? d.title : documentKindLabel(l, d.kind),
+    text: days < 0 ? l.docExpiredDays(-days) : l.docDaysLeft(days),
+    late: days < 0,
+    days,
+  }));
 
   const dir = c._service("directory") as { directory?: { centers?: readonly ServiceCenter[] } } | undefined;
   const centers = (dir?.directory?.centers ?? []).slice(0, MAX_CENTERS).map((s) => ({
@@ -124,9 +133,9 @@ export function carScreenSnapshot(c: CarFeedHost): Record<string, unknown> {
   return {
     words,
     car,
-    alerts: alerts.slice(0, MAX_ITEMS),
-    service: service.slice(0, MAX_ITEMS),
-    papers: papers.slice(0, MAX_ITEMS),
+    alerts,
+    service,
+    papers,
     centers,
   };
 }

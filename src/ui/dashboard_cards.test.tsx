@@ -85,6 +85,40 @@ describe("the hero card", () => {
     );
   });
 
+  it("builds the car, its glow and the pattern from the frame where the entry makes them show", () => {
+    vi.stubGlobal("matchMedia", (q: string) => ({
+      matches: false,
+      media: q,
+      addEventListener() {},
+      removeEventListener() {},
+    }));
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal("cancelAnimationFrame", () => {});
+    const { container } = hero();
+    const drawn = () =>
+      [".dc-hero-pattern", ".dc-hero-glow", ".dc-hero-picture"].map((k) => {
+        const box = container.querySelector<HTMLElement>(k)!;
+        return [Number(box.style.opacity) > 0, box.childElementCount > 0];
+      });
+    // Before the entry begins every box is see-through, and holds nothing yet.
+    expect(drawn()).toEqual([
+      [false, false],
+      [false, false],
+      [false, false],
+    ]);
+    // A frame a fifth of the way in: each box shows what it holds, and holds it.
+    act(() => {
+      for (const cb of frames.splice(0)) cb(performance.now() + 260);
+    });
+    expect(drawn()).toEqual([
+      [true, true],
+      [true, true],
+      [true, true],
+    ]);
+    expect(byKey(container, "hero-photo")).not.toBeNull();
+  });
+
   it("takes a photo at 1600 by 1600 and quality 85 and hands it to the controller", async () => {
     const picker = new QueuedPhotoPicker([new Uint8Array([1, 2, 3])]);
     const { container } = renderInApp(() => <HeroCard vehicle={host.currentVehicle!} reading={undefined} />, {
@@ -184,6 +218,37 @@ describe("the panel", () => {
     const tinted = [0xff8a5a00, 0xffb3261e].map((c) => colorOf(cssColor(c)));
     if (color === undefined) expect(tinted).not.toContain(colorOf(v.style.color));
     else expect(colorOf(v.style.color)).toBe(colorOf(cssColor(color)));
+  });
+
+  it("reads the papers' expiry once per change of the papers and once a day, not on every draw", () => {
+    const asked: string[] = [];
+    const paper = (kind: string, end: Date) => ({
+      kind,
+      daysLeft: (now: Date) => {
+        asked.push(kind);
+        return Math.round((end.getTime() - now.getTime()) / 86_400_000);
+      },
+    });
+    const papers = [paper("insurance", new Date(2024, 4, 20)), paper("registration", new Date(2024, 4, 15))];
+    host.services.owner = { currentDocuments: papers };
+    let now = new Date(2024, 4, 10, 12, 0);
+    host.clock = { now: () => now };
+    const { container } = panel();
+    const tile = () =>
+      [".tov-info-label", ".tov-info-value"].map((k) => byKey(container, "tile-papers")!.querySelector(k)!.textContent);
+    expect([tile(), asked.length]).toEqual([["Registration", "5 days"], 2]);
+    // Another change of the controller, the same papers on the same day, later in it.
+    now = new Date(2024, 4, 10, 18, 30);
+    act(() => host.notifyListeners());
+    expect(asked).toHaveLength(2);
+    // The next day.
+    now = new Date(2024, 4, 11, 8, 0);
+    act(() => host.notifyListeners());
+    expect([tile(), asked.length]).toEqual([["Registration", "4 days"], 4]);
+    // A paper added.
+    host.services.owner = { currentDocuments: [...papers, paper("other", new Date(2024, 4, 12))] };
+    act(() => host.notifyListeners());
+    expect([tile(), asked.length]).toEqual([["Papers", "1 days"], 7]);
   });
 
   it("names a paper that has no title at all by its kind", () => {

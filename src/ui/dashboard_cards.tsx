@@ -42,6 +42,7 @@ import { Icon, Orb, SimBadge, showSnack, useL10n } from "./common";
 import { PhotoPickerContext } from "./form_bits";
 import { Grow } from "./grow";
 import { countryLabel, paperName, vehicleModelLineIn, vehicleVariantLine } from "./labels";
+import { lastOf } from "./last_of";
 import { AreaChart, Gauge } from "./look_charts";
 import { GlowDisc, InfoTile, Panel, RingIcon, TintCard } from "./look_parts";
 import { type Navigator, useNavigator } from "./navigator";
@@ -228,7 +229,8 @@ export function useBlobUrl(load: (() => Promise<Uint8Array | undefined>) | undef
   return url;
 }
 
-function HeroPicture(props: { vehicle: Vehicle; model: CarModel | undefined; height: number }) {
+/** The car's picture; its photo is fetched from the first frame on, but nothing is drawn until it is `shown`. */
+function HeroPicture(props: { vehicle: Vehicle; model: CarModel | undefined; height: number; shown: boolean }) {
   const c = AppScope.read<DashboardHost>();
   const { l, lang } = useL10n();
   const look = TovLook.of();
@@ -241,6 +243,7 @@ function HeroPicture(props: { vehicle: Vehicle; model: CarModel | undefined; hei
     own ? () => c.vehiclePhoto(v) : assetId ? () => c.catalog.assetBytes(assetId) : undefined,
     key,
   );
+  if (!props.shown) return null;
   if (!url) {
     return (
       <div className="dc-hero-art" data-key="hero-drawing">
@@ -328,12 +331,15 @@ export function HeroCard(props: { vehicle: Vehicle; reading: CarEvent | undefine
               </p>
             )}
             <div className="dc-hero-area" style={{ height }}>
+              {/* The pattern, the glow and the picture are see-through until the entry begins, and
+                  each box is placed on its own: what they hold is built from the frame that shows it,
+                  so the home's first frame has that much less to build and lay out. */}
               <div className="dc-hero-pattern" style={{ opacity: pattern }}>
-                <ThemePattern color={patternColor} strength={pattern} />
+                {pattern > 0 && <ThemePattern color={patternColor} strength={pattern} />}
               </div>
               {!own && (
                 <div className="dc-hero-glow" style={{ opacity: pattern }}>
-                  <GlowDisc size={0.98 * height} />
+                  {pattern > 0 && <GlowDisc size={0.98 * height} />}
                 </div>
               )}
               <div
@@ -345,7 +351,7 @@ export function HeroCard(props: { vehicle: Vehicle; reading: CarEvent | undefine
                   transform: `translateX(${-(1 - car) * 0.7 * width}px)`,
                 }}
               >
-                <HeroPicture vehicle={v} model={model} height={height} />
+                <HeroPicture vehicle={v} model={model} height={height} shown={car > 0} />
               </div>
               {canPhoto && (
                 <button
@@ -473,6 +479,16 @@ const TILE_ICONS = {
   tyres: regular(0xedd2),
 };
 
+/**
+ * The paper that expires first, worked out once per change of the papers and once a day: a long
+ * book holds hundreds, and the panel is drawn again on every change the controller announces.
+ */
+const firstToExpire = lastOf((documents: readonly PaperFigures[], year: number, month: number, day: number) => {
+  // Days are counted between calendar days: any time of the day counts the same.
+  const today = new Date(year, month, day);
+  return papersTile(documents, (d) => d.daysLeft(today) ?? undefined);
+});
+
 function PanelTiles(props: { vehicle: Vehicle; feed: VehicleFeed; electric: boolean }) {
   const c = AppScope.read<DashboardHost>();
   const { l, lang } = useL10n();
@@ -494,7 +510,7 @@ function PanelTiles(props: { vehicle: Vehicle; feed: VehicleFeed; electric: bool
       : fmtNumber(lang, faults.count);
 
   const ago = daysSince(owner?.lastService?.performedOn, now);
-  const papers = papersTile(owner?.currentDocuments ?? [], (d) => d.daysLeft(now) ?? undefined);
+  const papers = firstToExpire(owner?.currentDocuments ?? [], now.getFullYear(), now.getMonth(), now.getDate());
 
   const expenses = owner?.expenses?.entries(v.id) ?? owner?.currentExpenses ?? [];
   const soc = r?.reading("socPercent");

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { NetworkException } from "../core/api_client";
 import { AppControl } from "../core/app_control";
 import { MyPlace } from "../core/my_place";
@@ -226,6 +226,19 @@ describe("garage sheet", () => {
     expect(s.nav.top.name).toBe("garage");
     return s;
   }
+
+  it("leaves a home tab drawn just now where it is, at its top, and lays nothing out to put it there", async () => {
+    const set = vi.spyOn(HTMLElement.prototype, "scrollTop", "set");
+    try {
+      const { host } = await sheet();
+      await act(async () => host.set({ online: false }));
+      expect(set).not.toHaveBeenCalled();
+      await click("garage-car-b");
+      expect(set).toHaveBeenCalledTimes(1);
+    } finally {
+      set.mockRestore();
+    }
+  });
 
   it("opens another car's home at its top, and keeps the place of the same car's", async () => {
     const { host } = await sheet();

@@ -523,12 +523,20 @@ function HomeShellView() {
   // fitted again when the title, its language or the look change.
   const header = useRef<HTMLElement>(null);
   useTextFit(header, ".hs-title", false, [tab, tab === 0 ? "" : titles[tab], lang, shellLook, shellStyle]);
-  const homeTopFor = useRef<string | undefined>(undefined);
+  // The car whose home the tab shows from its top; nothing before the tab's first draw. A tab drawn
+  // just now is at its top already, and setting it there would only have the browser lay the page
+  // out inside the first frame's work.
+  const homeTopFor = useRef<{ car: string | undefined }>(undefined);
   const carId = v?.id;
   useLayoutEffect(() => {
     const el = homeTab.current;
-    if (!el || homeTopFor.current === carId || el.closest("[hidden]") !== null) return;
-    homeTopFor.current = carId;
+    if (!el) return;
+    if (homeTopFor.current === undefined) {
+      homeTopFor.current = { car: carId };
+      return;
+    }
+    if (homeTopFor.current.car === carId || el.closest("[hidden]") !== null) return;
+    homeTopFor.current = { car: carId };
     el.scrollTop = 0;
   });
   let title: ReactNode;

@@ -1,8 +1,8 @@
-import { render } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, render } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { signetTheme, ThemeDef } from "../core/models";
 import { ThemeRecipe } from "../core/theme_maker";
-import { TovLook, TovStyle, TovThemeRoot } from "./theme_style";
+import { TovLook, TovStyle, TovThemeRoot, useReducedMotion } from "./theme_style";
 
 const other = new ThemeRecipe({
   name: "Sea",
@@ -114,5 +114,50 @@ describe("TovThemeRoot", () => {
     expect(root.style.getPropertyValue("--tov-ink")).toBe("#000000");
     expect(root.style.getPropertyValue("--tov-tile")).toBe("#FFFFFF");
     expect(root.style.getPropertyValue("--tov-card-border")).toContain("1.5px solid");
+  });
+});
+
+function Mover(props: { n: number }) {
+  return <span data-key={`mover-${props.n}`}>{useReducedMotion() ? "still" : "moving"}</span>;
+}
+
+describe("useReducedMotion", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A page's media queries: how often one was asked, and a way to turn the preference. */
+  function stubMedia(reduce: boolean) {
+    const heard = new Set<() => void>();
+    const page = { asked: 0, reduce, turn: (_on: boolean) => {} };
+    vi.stubGlobal("matchMedia", (q: string) => {
+      page.asked++;
+      return {
+        get matches() {
+          return page.reduce && q.includes("reduce");
+        },
+        addEventListener: (_: string, l: () => void) => heard.add(l),
+        removeEventListener: (_: string, l: () => void) => heard.delete(l),
+      };
+    });
+    page.turn = (on) => {
+      page.reduce = on;
+      for (const l of heard) l();
+    };
+    return page;
+  }
+
+  it.each([false, true])("views drawn with the preference %s share one query and all follow its change", (reduce) => {
+    const page = stubMedia(reduce);
+    const { container } = render(
+      <div>
+        {[1, 2, 3, 4, 5].map((n) => (
+          <Mover key={n} n={n} />
+        ))}
+      </div>,
+    );
+    const said = () => [...container.querySelectorAll("span")].map((s) => s.textContent);
+    expect(said()).toEqual(Array(5).fill(reduce ? "still" : "moving"));
+    act(() => page.turn(!reduce));
+    expect(said()).toEqual(Array(5).fill(reduce ? "moving" : "still"));
+    expect(page.asked).toBe(1);
   });
 });

@@ -1,7 +1,15 @@
 // The look and the style that every view reads: `TovLook` (the fifteen working colours) and
 // `TovStyle` (shape, pattern, motion), handed down by React context and mirrored as CSS custom
 // properties on the app root so that plain stylesheets draw with the same colours and corners.
-import { type CSSProperties, createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useMemo,
+  useSyncExternalStore,
+} from "react";
 import { cssColor, mixColor } from "../core/colors";
 import { LOOK_FIELDS, Look } from "../core/look";
 import { signetTheme, type ThemeDef } from "../core/models";
@@ -281,21 +289,40 @@ export function lookCssVars(value: ThemeValue): Record<string, string> {
   return out;
 }
 
-/** True while the platform asks to disable animations (the reduced-motion preference). */
-export function useReducedMotion(): boolean {
-  const query = "(prefers-reduced-motion: reduce)";
-  const media = typeof window !== "undefined" && typeof window.matchMedia === "function";
-  const [reduced, setReduced] = useState(() => (media ? window.matchMedia(query).matches : false));
-  useEffect(() => {
-    if (!media) return;
-    const m = window.matchMedia(query);
-    const on = () => setReduced(m.matches);
-    on();
-    m.addEventListener?.("change", on);
-    return () => m.removeEventListener?.("change", on);
-  }, [media]);
-  return reduced;
+/** Each media query the page follows, with the `matchMedia` it was asked of (a page or test that swaps it is asked again). */
+const mediaLists = new Map<string, [Window["matchMedia"], MediaQueryList]>();
+
+/**
+ * The page's one list for the query, made once: every view that moves asks whether it may, and
+ * making the query again for each view cost the home's first draw many milliseconds.
+ */
+function mediaList(query: string): MediaQueryList | undefined {
+  const asked = globalThis.matchMedia;
+  if (typeof asked !== "function") return undefined;
+  const q = mediaLists.get(query);
+  if (q?.[0] === asked) return q[1];
+  const list = matchMedia(query);
+  mediaLists.set(query, [asked, list]);
+  return list;
 }
+
+/** Whether the media query matches now; the caller is drawn again when that changes. */
+export function useMediaQuery(query: string): boolean {
+  const list = mediaList(query);
+  return useSyncExternalStore(
+    useCallback(
+      (changed: () => void) => {
+        list?.addEventListener("change", changed);
+        return () => list?.removeEventListener("change", changed);
+      },
+      [list],
+    ),
+    () => list?.matches ?? false,
+  );
+}
+
+/** True while the platform asks to disable animations (the reduced-motion preference). */
+export const useReducedMotion = (): boolean => useMediaQuery("(prefers-reduced-motion: reduce)");
 
 /**
  * Wears a theme side: provides `TovLook` and `TovStyle` to the subtree and puts the look's CSS custom
