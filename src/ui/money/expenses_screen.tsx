@@ -53,9 +53,28 @@ function energyText(l: L, e: Expense): string {
   return e.chargeSource !== undefined ? `${kwh} ${chargeSourceLabel(l, e.chargeSource)}` : kwh;
 }
 
+/**
+ * Each day's text in the language last drawn: a book holds two or three expenses a day, and a card
+ * coming on screen while the list scrolls then formats no date of its own.
+ */
+const dayTexts = { lang: "", of: new Map<string, string>() };
+
+function dayText(lang: string, day: string): string {
+  if (dayTexts.lang !== lang) {
+    dayTexts.lang = lang;
+    dayTexts.of = new Map();
+  }
+  let text = dayTexts.of.get(day);
+  if (text === undefined) {
+    text = fmtDayIn(lang, day);
+    dayTexts.of.set(day, text);
+  }
+  return text;
+}
+
 /** The small line of an expense card: day, litres, gas type, energy and odometer, where they apply. */
 export function expenseLine(l: L, lang: string, e: Expense): string {
-  const parts = [fmtDayIn(lang, e.spentOn)];
+  const parts = [dayText(lang, e.spentOn)];
   if (e.liters !== undefined) parts.push(l.unitLiters(fmtPlain(e.liters)));
   if (e.category === "fuel" && (e.fuelType === "lpg" || e.fuelType === "cng")) parts.push(fuelTypeLabel(l, e.fuelType));
   if (e.kwh !== undefined) parts.push(energyText(l, e));
