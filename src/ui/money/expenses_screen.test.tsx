@@ -1,5 +1,6 @@
 import { act, fireEvent } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { fmtDayIn } from "../../core/format";
 import { localDay } from "../../core/json_readers";
 import { type Expense, expenseCategoriesFor } from "../../core/money/expenses";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
@@ -18,7 +19,7 @@ import {
 } from "../../test_support/money_kit";
 import { until } from "../../test_support/test_account";
 import { screenFactory } from "../screens";
-import { ExpensesScreen, showExpenseSheet } from "./expenses_screen";
+import { ExpensesScreen, expenseLine, showExpenseSheet } from "./expenses_screen";
 
 let en: AppLocalizations;
 beforeAll(async () => {
@@ -88,6 +89,13 @@ describe("the expenses screen", () => {
     // Newest first.
     const order = [...document.querySelectorAll<HTMLElement>('[data-key^="exp-line-"]')].map((e) => e.dataset.key);
     expect(order).toEqual(["exp-line-wash", "exp-line-ch2", "exp-line-ch", "exp-line-lpg", "exp-line-petrol"]);
+  });
+
+  it("dates each card in the language it is drawn in, as the language changes back and forth", () => {
+    const e = expense(car({ id: "wash", category: "wash", spentOn: "2024-03-05" }));
+    const days = ["en", "ar", "ckb", "en"].map((lang) => expenseLine(en, lang, e));
+    expect(days).toEqual(["en", "ar", "ckb", "en"].map((lang) => fmtDayIn(lang, "2024-03-05")));
+    expect(new Set(days).size).toBe(3);
   });
 
   it("marks what waits for upload, what the service refused and what is simulated", async () => {

@@ -53,9 +53,28 @@ function energyText(l: L, e: Expense): string {
   return e.chargeSource !== undefined ? `${kwh} ${chargeSourceLabel(l, e.chargeSource)}` : kwh;
 }
 
+/**
+ * Each day's text in the language last drawn: a book holds two or three expenses a day, and a card
+ * coming on screen while the list scrolls then formats no date of its own.
+ */
+const dayTexts = { lang: "", of: new Map<string, string>() };
+
+function dayText(lang: string, day: string): string {
+  if (dayTexts.lang !== lang) {
+    dayTexts.lang = lang;
+    dayTexts.of = new Map();
+  }
+  let text = dayTexts.of.get(day);
+  if (text === undefined) {
+    text = fmtDayIn(lang, day);
+    dayTexts.of.set(day, text);
+  }
+  return text;
+}
+
 /** The small line of an expense card: day, litres, gas type, energy and odometer, where they apply. */
 export function expenseLine(l: L, lang: string, e: Expense): string {
-  const parts = [fmtDayIn(lang, e.spentOn)];
+  const parts = [dayText(lang, e.spentOn)];
   if (e.liters !== undefined) parts.push(l.unitLiters(fmtPlain(e.liters)));
   if (e.category === "fuel" && (e.fuelType === "lpg" || e.fuelType === "cng")) parts.push(fuelTypeLabel(l, e.fuelType));
   if (e.kwh !== undefined) parts.push(energyText(l, e));
@@ -140,7 +159,7 @@ function ExpenseRow({ e, owner, nav }: { e: Expense; owner: MoneyOwner | undefin
       dataKey={`exp-${e.id}`}
       onTap={() => void showExpenseSheet(nav, e.vehicleId, { existing: e })}
     >
-      <CategoryDisc icon={expenseCategoryIcon(e.category)} />
+      {categoryDisc(expenseCategoryIcon(e.category))}
       <div className="money-grow">
         <span className="tov-title-medium">{texts.title}</span>
         <span className="tov-body-small money-muted" data-key={`exp-line-${e.id}`}>
@@ -151,10 +170,10 @@ function ExpenseRow({ e, owner, nav }: { e: Expense; owner: MoneyOwner | undefin
           (waiting && !e.simulated && owner?.expenses.refusal(e.vehicleId, e.id) === undefined ? (
             // Only waiting, as most of a long book is while the phone is offline: the line of marks
             // would hold this one text, which then stands as a line of its own.
-            <WaitingMark l={l} />
+            waitingMark(l)
           ) : (
             <div className="money-wrap">
-              {waiting && <WaitingMark l={l} />}
+              {waiting && waitingMark(l)}
               <NotSentMark book={owner?.expenses} vehicleId={e.vehicleId} entryId={e.id} />
               {e.simulated && <SimBadge />}
             </div>
@@ -167,7 +186,8 @@ function ExpenseRow({ e, owner, nav }: { e: Expense; owner: MoneyOwner | undefin
   );
 }
 
-function WaitingMark({ l }: { l: L }) {
+/** The waiting mark, drawn as plain markup: a card is drawn with as few components as it can be. */
+function waitingMark(l: L) {
   return (
     <span className="tov-label-large money-muted" data-key="exp-waiting">
       {l.expWaiting}
@@ -176,7 +196,7 @@ function WaitingMark({ l }: { l: L }) {
 }
 
 /** A 44 px icon disc drawn as one element: the disc is the glyph's own box. */
-function CategoryDisc({ icon }: { icon: TovIcon }) {
+function categoryDisc(icon: TovIcon) {
   return (
     <span
       className="tov-leading-tile tov-icon money-disc"
