@@ -379,7 +379,13 @@ export default async function (): Promise<void> {
     await r.svc.close();
   }
 
-  const files = firstFiles ?? [];
+  // The files are those the first screen's own loads fetched: with that screen left out there is no size to give.
+  if (firstFiles === undefined) {
+    console.log("first screen loads: not measured (the first screen was left out)");
+    rmSync(work, { recursive: true, force: true });
+    return;
+  }
+  const files = firstFiles;
   const first = loadedBytes(dist, files);
   console.log(
     `first screen loads ${(first.total / 1024).toFixed(0)} KiB gzip (${files.length} files: index.html, ` +
