@@ -1,4 +1,5 @@
 import { act, cleanup, render } from "@testing-library/react";
+import { Profiler } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { rowsToDraw, WindowedList } from "./windowed_list";
 
@@ -154,14 +155,20 @@ function observeRows() {
   vi.stubGlobal("ResizeObserver", Observer);
   return {
     measureAll(height: number) {
-      const entries = [...observed].map(
-        (el) =>
-          ({
-            target: el,
-            borderBoxSize: [{ blockSize: height, inlineSize: 390 }],
-            contentRect: { width: 390, height },
-          }) as unknown as ResizeObserverEntry,
-      );
+      this.measure(() => true, height);
+    },
+    /** Reports the observed rows at these indexes at one height. */
+    measure(which: (index: number) => boolean, height: number) {
+      const entries = [...observed]
+        .filter((el) => which(Number(el.getAttribute("data-index"))))
+        .map(
+          (el) =>
+            ({
+              target: el,
+              borderBoxSize: [{ blockSize: height, inlineSize: 390 }],
+              contentRect: { width: 390, height },
+            }) as unknown as ResizeObserverEntry,
+        );
       report(entries, {} as ResizeObserver);
     },
   };
@@ -208,6 +215,94 @@ describe("a windowed list's rows on the move", () => {
       const after = drawn(container);
       expect(after.length).toBeGreaterThan(before.length);
       expect([...draws].filter(([, n]) => n > 1)).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("move at once when they are on screen, and by the next frame when only rows below it move, drawing the list once", async () => {
+    const rows = observeRows();
+    let commits = 0;
+    try {
+      const { container } = render(
+        <Profiler id="rows" onRender={() => commits++}>
+          <List items={ids(200)} />
+        </Profiler>,
+      );
+      // The box shows 800 px from its top: rows 0 to 7 at the estimate.
+      const box = container.querySelector<HTMLElement>(".nav-page")!;
+      Object.defineProperty(box, "clientHeight", { configurable: true, value: 800 });
+      await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 20))));
+      const at = (i: number) =>
+        Number(
+          /translateY\((-?[\d.]+)px\)/.exec(
+            container.querySelector<HTMLElement>(`[data-index='${i}']`)!.style.transform,
+          )?.[1],
+        );
+      expect([at(3), at(13)]).toEqual([300, 1300]);
+
+      commits = 0;
+      act(() => rows.measure((i) => i === 2, 60));
+      expect([at(3), at(13)]).toEqual([260, 1260]);
+      await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 20))));
+      expect(commits).toBe(1);
+
+      commits = 0;
+      act(() => rows.measure((i) => i === 12, 60));
+      expect(commits).toBe(0);
+      await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 20))));
+      expect([at(3), at(12), at(13)]).toEqual([260, 1160, 1220]);
+      expect(commits).toBe(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("read where they start on the page again when what is above them changes, not when the list grows", async () => {
+    // Every box the list watches, reported by hand.
+    const watched = new Map<Element, ResizeObserverCallback>();
+    class Observer {
+      constructor(private readonly cb: ResizeObserverCallback) {}
+      observe(el: Element) {
+        watched.set(el, this.cb);
+      }
+      unobserve() {}
+      disconnect() {}
+    }
+    vi.stubGlobal("ResizeObserver", Observer);
+    try {
+      const { container } = render(<List items={ids(200)} />);
+      await act(async () => {});
+      const list = container.querySelector<HTMLElement>("[data-key='rows']")!;
+      const head = list.parentElement!;
+      const report = (sizes: [Element, number][]) =>
+        watched.get(list)!(
+          sizes.map(
+            ([target, h]) =>
+              ({
+                target,
+                borderBoxSize: [{ blockSize: h, inlineSize: 390 }],
+                contentRect: { width: 390, height: h },
+              }) as unknown as ResizeObserverEntry,
+          ),
+          {} as ResizeObserver,
+        );
+      Object.defineProperty(head.closest(".nav-page")!, "clientHeight", { configurable: true, value: 800 });
+      report([
+        [head, 1000],
+        [list, 900],
+      ]);
+      const reads = vi.spyOn(list, "getBoundingClientRect");
+      report([
+        [head, 1040],
+        [list, 940],
+      ]);
+      expect(reads).not.toHaveBeenCalled();
+      report([
+        [head, 1100],
+        [list, 960],
+      ]);
+      expect(reads).toHaveBeenCalled();
     } finally {
       vi.unstubAllGlobals();
     }
