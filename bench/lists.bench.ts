@@ -487,6 +487,7 @@ async function scrollFrames(page: Page, step: number): Promise<Frames> {
   // A phone has no pointer resting over the list: the mouse left where the tap was would have every
   // row passing under it handle pointer-over and -out and its hover styles, a cost no finger brings.
   await page.mouse.move(0, 0);
+  if (process.env.LISTS_TRACE) page.on("console", (m) => m.text().startsWith("bare") && console.log(m.text()));
   return (await page.evaluate(`new Promise((resolve) => {
     const pages = [...document.querySelectorAll(".nav-page")].filter((p) => !p.hidden);
     const el = pages[pages.length - 1];
@@ -529,6 +530,11 @@ async function scrollFrames(page: Page, step: number): Promise<Frames> {
       if (!covered()) {
         bare++;
         bareAt.push(total);
+        if (${!!process.env.LISTS_TRACE}) {
+          const box = el.getBoundingClientRect();
+          console.log("bare " + total + " after frames of " + times.slice(-3).map((t) => Math.round(t)).join(", ") + " ms, box " + box.top + ".." + box.bottom + " scrollTop " + el.scrollTop + " rows " +
+            [...list.children].map((r) => { const b = r.getBoundingClientRect(); return r.dataset.index + ":" + Math.round(b.top) + "-" + Math.round(b.bottom) + (r.firstElementChild && r.firstElementChild.getClientRects().length ? "" : "E"); }).join(" "));
+        }
       }
     });
     const times = [];

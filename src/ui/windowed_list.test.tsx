@@ -308,6 +308,41 @@ describe("a windowed list's rows on the move", () => {
     }
   });
 
+  it("keep a screen drawn ahead when a scroll comes after a frame long enough for the list to think it stopped", async () => {
+    const { container } = render(
+      <div className="nav-page" style={{ height: 800, overflowY: "auto" }}>
+        <WindowedList
+          items={ids(2_000)}
+          itemKey={(x) => x}
+          estimate={10}
+          render={(x) => <div data-key={`row-${x}`}>{x}</div>}
+        />
+      </div>,
+    );
+    const box = container.querySelector<HTMLElement>(".nav-page")!;
+    Object.defineProperty(box, "clientHeight", { configurable: true, value: 800 });
+    await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 20))));
+    const last = () =>
+      Math.max(...[...container.querySelectorAll("[data-index]")].map((e) => Number(e.getAttribute("data-index"))));
+    const scrollTo = (top: number) =>
+      act(() => {
+        box.scrollTop = top;
+        box.dispatchEvent(new Event("scroll"));
+      });
+    scrollTo(500);
+    scrollTo(1_000);
+    const ahead = last();
+    // Rows of 10 px: a screen ahead is far more than the margin kept at rest.
+    expect(ahead).toBeGreaterThan(200);
+    // No scroll for longer than the list waits before it counts the box as still: a slow frame.
+    // The page moves on, and no scroll is told of it for longer than the list waits before it counts
+    // the box as still: a slow frame. Its scroll is told after.
+    box.scrollTop = 1_500;
+    await act(() => new Promise<void>((done) => setTimeout(done, 250)));
+    scrollTo(1_500);
+    expect(last()).toBe(ahead + 50);
+  });
+
   it.each([
     ["at rest, a margin either side", null, [12, 40], [4, 48]],
     ["going down, a screen more below", "forward", [12, 40], [4, 60]],

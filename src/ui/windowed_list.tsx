@@ -65,15 +65,24 @@ function observeRect(
   });
 }
 
-/** The box's scroll place; a box not laid out reads 0, which is not where the owner left it. */
+/**
+ * The box's scroll place; a box not laid out reads 0, which is not where the owner left it. The
+ * virtualizer counts the box as still once no scroll was told for a while, reading where it is then;
+ * a frame longer than that on a slow phone, in the middle of a fling, has it read a place the box
+ * moved to whose scroll is yet to be told (and, told, is then taken for an echo). A box found
+ * elsewhere than its last told place is still scrolling, so the list keeps drawing ahead of it.
+ */
 function observeOffset(
   instance: Virtualizer<HTMLElement, Element>,
   cb: (offset: number, isScrolling: boolean) => void,
+  told: { offset: number | null },
 ): undefined | (() => void) {
   return observeElementOffset(instance, (offset, isScrolling) => {
     const box = instance.scrollElement;
     if (box && box.clientHeight === 0 && box.getClientRects().length === 0) return;
-    cb(offset, isScrolling);
+    const moved = told.offset !== null && offset !== told.offset;
+    told.offset = offset;
+    cb(offset, isScrolling || moved);
   });
 }
 
@@ -245,6 +254,8 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     };
   }, [painted]);
   const [, redraw] = useReducer((x: number) => x + 1, 0);
+  // The box's scroll place as last told to the virtualizer.
+  const told = useRef<{ offset: number | null }>({ offset: null }).current;
   // A screen of rows at the shortest height a row is known to have.
   const screenRows = () => {
     const vi = instance.current;
@@ -273,7 +284,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       scrollMargin: margin,
       gap,
       observeElementRect: observeRect,
-      observeElementOffset: observeOffset,
+      observeElementOffset: (vi, cb) => observeOffset(vi, cb, told),
       scrollToFn: elementScroll,
       // A row not laid out keeps the height it had.
       measureElement: (el, entry, instance) => {
