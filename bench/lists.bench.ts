@@ -65,6 +65,8 @@ interface Frames {
   p90: number;
   /** Frames painted with part of the screen's stretch of the list not covered by drawn rows. */
   bare: number;
+  /** Which frames those were (printed with LISTS_TRACE, to find them in a trace). */
+  bareAt: number[];
 }
 
 interface Book {
@@ -485,35 +487,55 @@ async function scrollFrames(page: Page, step: number): Promise<Frames> {
   // A phone has no pointer resting over the list: the mouse left where the tap was would have every
   // row passing under it handle pointer-over and -out and its hover styles, a cost no finger brings.
   await page.mouse.move(0, 0);
+  if (process.env.LISTS_TRACE) page.on("console", (m) => m.text().startsWith("bare") && console.log(m.text()));
   return (await page.evaluate(`new Promise((resolve) => {
     const pages = [...document.querySelectorAll(".nav-page")].filter((p) => !p.hidden);
     const el = pages[pages.length - 1];
     el.scrollTop = 0;
     const list = el.querySelector(${JSON.stringify(LIST)});
     // Whether the rows drawn cover what of the list is on screen, to a pixel; a row counts when it
-    // holds its content, not as an empty box.
+    // holds its content, not as an empty box. The check runs inside every timed frame, so it reads
+    // only the rows about the screen: it finds the first row reaching the screen's top by halving,
+    // then follows the rows in the page's order down to the screen's bottom, each starting where
+    // the last ended. A screen it finds covered is covered by the rows it followed; rows out of
+    // order can only make it find a gap (a bare frame), never hide one.
     const covered = () => {
       const box = el.getBoundingClientRect();
       const whole = list.getBoundingClientRect();
       const top = Math.max(box.top, whole.top);
       const bottom = Math.min(box.bottom, whole.bottom);
       if (bottom <= top) return true;
-      const rows = [...list.children]
-        .filter((r) => r.firstElementChild && r.firstElementChild.getClientRects().length > 0)
-        .map((r) => r.getBoundingClientRect())
-        .sort((a, b) => a.top - b.top);
+      const rows = list.children;
+      let lo = 0, hi = rows.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (rows[mid].getBoundingClientRect().bottom <= top) lo = mid + 1;
+        else hi = mid;
+      }
       let reach = top;
-      for (const r of rows) {
+      for (let i = lo; i < rows.length; i++) {
+        const row = rows[i];
+        const r = row.getBoundingClientRect();
         if (r.bottom <= reach) continue;
         if (r.top > reach + 1) return false;
+        if (!row.firstElementChild || row.firstElementChild.getClientRects().length === 0) continue;
         reach = r.bottom;
         if (reach >= bottom - 1) return true;
       }
       return reach >= bottom - 1;
     };
     let last = 0, long = 0, worst = 0, total = 0, still = 0, bare = 0;
+    const bareAt = [];
     const probe = new ResizeObserver(() => {
-      if (!covered()) bare++;
+      if (!covered()) {
+        bare++;
+        bareAt.push(total);
+        if (${!!process.env.LISTS_TRACE}) {
+          const box = el.getBoundingClientRect();
+          console.log("bare " + total + " after frames of " + times.slice(-3).map((t) => Math.round(t)).join(", ") + " ms, box " + box.top + ".." + box.bottom + " scrollTop " + el.scrollTop + " rows " +
+            [...list.children].map((r) => { const b = r.getBoundingClientRect(); return r.dataset.index + ":" + Math.round(b.top) + "-" + Math.round(b.bottom) + (r.firstElementChild && r.firstElementChild.getClientRects().length ? "" : "E"); }).join(" "));
+        }
+      }
     });
     const times = [];
     const at = (q) => times.sort((a, b) => a - b)[Math.min(times.length - 1, Math.floor(times.length * q))] ?? 0;
@@ -534,7 +556,7 @@ async function scrollFrames(page: Page, step: number): Promise<Frames> {
       // The end: the page no longer moves (a windowed list may grow as it measures its rows).
       still = el.scrollTop === before ? still + 1 : 0;
       if (still >= 3 || total >= ${FRAME_CAP}) probe.disconnect();
-      if (still >= 3 || total >= ${FRAME_CAP}) resolve({ long, worst, total, bottom: still >= 3, median: at(0.5), p90: at(0.9), bare });
+      if (still >= 3 || total >= ${FRAME_CAP}) resolve({ long, worst, total, bottom: still >= 3, median: at(0.5), p90: at(0.9), bare, bareAt });
       else requestAnimationFrame(step);
     };
     requestAnimationFrame(() => {

@@ -1,4 +1,5 @@
 import { act, cleanup, render } from "@testing-library/react";
+import { Profiler } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { rowsToDraw, WindowedList } from "./windowed_list";
 
@@ -154,14 +155,20 @@ function observeRows() {
   vi.stubGlobal("ResizeObserver", Observer);
   return {
     measureAll(height: number) {
-      const entries = [...observed].map(
-        (el) =>
-          ({
-            target: el,
-            borderBoxSize: [{ blockSize: height, inlineSize: 390 }],
-            contentRect: { width: 390, height },
-          }) as unknown as ResizeObserverEntry,
-      );
+      this.measure(() => true, height);
+    },
+    /** Reports the observed rows at these indexes at one height. */
+    measure(which: (index: number) => boolean, height: number) {
+      const entries = [...observed]
+        .filter((el) => which(Number(el.getAttribute("data-index"))))
+        .map(
+          (el) =>
+            ({
+              target: el,
+              borderBoxSize: [{ blockSize: height, inlineSize: 390 }],
+              contentRect: { width: 390, height },
+            }) as unknown as ResizeObserverEntry,
+        );
       report(entries, {} as ResizeObserver);
     },
   };
@@ -211,6 +218,129 @@ describe("a windowed list's rows on the move", () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it("move at once when they are on screen, and by the next frame when only rows below it move, drawing the list once", async () => {
+    const rows = observeRows();
+    let commits = 0;
+    try {
+      const { container } = render(
+        <Profiler id="rows" onRender={() => commits++}>
+          <List items={ids(200)} />
+        </Profiler>,
+      );
+      // The box shows 800 px from its top: rows 0 to 7 at the estimate.
+      const box = container.querySelector<HTMLElement>(".nav-page")!;
+      Object.defineProperty(box, "clientHeight", { configurable: true, value: 800 });
+      await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 20))));
+      const at = (i: number) =>
+        Number(
+          /translateY\((-?[\d.]+)px\)/.exec(
+            container.querySelector<HTMLElement>(`[data-index='${i}']`)!.style.transform,
+          )?.[1],
+        );
+      expect([at(3), at(13)]).toEqual([300, 1300]);
+
+      commits = 0;
+      act(() => rows.measure((i) => i === 2, 60));
+      expect([at(3), at(13)]).toEqual([260, 1260]);
+      await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 20))));
+      expect(commits).toBe(1);
+
+      commits = 0;
+      act(() => rows.measure((i) => i === 12, 60));
+      expect(commits).toBe(0);
+      await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 20))));
+      expect([at(3), at(12), at(13)]).toEqual([260, 1160, 1220]);
+      expect(commits).toBe(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("read where they start on the page again when what is above them changes, not when the list grows", async () => {
+    // Every box the list watches, reported by hand.
+    const watched = new Map<Element, ResizeObserverCallback>();
+    class Observer {
+      constructor(private readonly cb: ResizeObserverCallback) {}
+      observe(el: Element) {
+        watched.set(el, this.cb);
+      }
+      unobserve() {}
+      disconnect() {}
+    }
+    vi.stubGlobal("ResizeObserver", Observer);
+    try {
+      const { container } = render(<List items={ids(200)} />);
+      await act(async () => {});
+      const list = container.querySelector<HTMLElement>("[data-key='rows']")!;
+      const head = list.parentElement!;
+      const report = (sizes: [Element, number][]) =>
+        watched.get(list)!(
+          sizes.map(
+            ([target, h]) =>
+              ({
+                target,
+                borderBoxSize: [{ blockSize: h, inlineSize: 390 }],
+                contentRect: { width: 390, height: h },
+              }) as unknown as ResizeObserverEntry,
+          ),
+          {} as ResizeObserver,
+        );
+      Object.defineProperty(head.closest(".nav-page")!, "clientHeight", { configurable: true, value: 800 });
+      report([
+        [head, 1000],
+        [list, 900],
+      ]);
+      const reads = vi.spyOn(list, "getBoundingClientRect");
+      report([
+        [head, 1040],
+        [list, 940],
+      ]);
+      expect(reads).not.toHaveBeenCalled();
+      report([
+        [head, 1100],
+        [list, 960],
+      ]);
+      expect(reads).toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("keep a screen drawn ahead when a scroll comes after a frame long enough for the list to think it stopped", async () => {
+    const { container } = render(
+      <div className="nav-page" style={{ height: 800, overflowY: "auto" }}>
+        <WindowedList
+          items={ids(2_000)}
+          itemKey={(x) => x}
+          estimate={10}
+          render={(x) => <div data-key={`row-${x}`}>{x}</div>}
+        />
+      </div>,
+    );
+    const box = container.querySelector<HTMLElement>(".nav-page")!;
+    Object.defineProperty(box, "clientHeight", { configurable: true, value: 800 });
+    await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 20))));
+    const last = () =>
+      Math.max(...[...container.querySelectorAll("[data-index]")].map((e) => Number(e.getAttribute("data-index"))));
+    const scrollTo = (top: number) =>
+      act(() => {
+        box.scrollTop = top;
+        box.dispatchEvent(new Event("scroll"));
+      });
+    scrollTo(500);
+    scrollTo(1_000);
+    const ahead = last();
+    // Rows of 10 px: a screen ahead is far more than the margin kept at rest.
+    expect(ahead).toBeGreaterThan(200);
+    // No scroll for longer than the list waits before it counts the box as still: a slow frame.
+    // The page moves on, and no scroll is told of it for longer than the list waits before it counts
+    // the box as still: a slow frame. Its scroll is told after.
+    box.scrollTop = 1_500;
+    await act(() => new Promise<void>((done) => setTimeout(done, 250)));
+    scrollTo(1_500);
+    expect(last()).toBe(ahead + 50);
   });
 
   it.each([

@@ -7,8 +7,8 @@ import {
   elementScroll,
   observeElementOffset,
   observeElementRect,
-  useVirtualizer,
-  type Virtualizer,
+  Virtualizer,
+  type VirtualizerOptions,
 } from "@tanstack/react-virtual";
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { flushSync } from "react-dom";
@@ -65,21 +65,80 @@ function observeRect(
   });
 }
 
-/** The box's scroll place; a box not laid out reads 0, which is not where the owner left it. */
+/**
+ * The box's scroll place; a box not laid out reads 0, which is not where the owner left it. The
+ * virtualizer counts the box as still once no scroll was told for a while, reading where it is then;
+ * a frame longer than that on a slow phone, in the middle of a fling, has it read a place the box
+ * moved to whose scroll is yet to be told (and, told, is then taken for an echo). A box found
+ * elsewhere than its last told place is still scrolling, so the list keeps drawing ahead of it.
+ */
 function observeOffset(
   instance: Virtualizer<HTMLElement, Element>,
   cb: (offset: number, isScrolling: boolean) => void,
+  told: { offset: number | null },
 ): undefined | (() => void) {
   return observeElementOffset(instance, (offset, isScrolling) => {
     const box = instance.scrollElement;
     if (box && box.clientHeight === 0 && box.getClientRects().length === 0) return;
-    cb(offset, isScrolling);
+    const moved = told.offset !== null && offset !== told.offset;
+    told.offset = offset;
+    cb(offset, isScrolling || moved);
   });
+}
+
+/**
+ * Whether the row at this index starts below what the box shows, so neither it nor a row after it is
+ * on screen. Read in the observer's report, when the page is laid out at the place it will be painted.
+ */
+function belowScreen(v: Virtualizer<HTMLElement, Element>, index: number): boolean {
+  const box = v.scrollElement;
+  const start = Number.isFinite(index) ? v.measurementsCache[index]?.start : undefined;
+  // A box not laid out shows nothing it could be measured against.
+  const shown = box?.clientHeight ?? 0;
+  if (!box || start === undefined || shown === 0) return false;
+  return start >= box.scrollTop + shown;
 }
 
 /** The row's height with its spacing as laid out; 0 for a row not laid out. */
 function laidOutHeight(el: Element, entry: ResizeObserverEntry | undefined): number {
   return entry?.borderBoxSize?.[0]?.blockSize ?? (el as HTMLElement).getBoundingClientRect().height;
+}
+
+/**
+ * The list's virtualizer, drawn again once for each change it reports: a change reported while React
+ * commits (a row measured as it mounts) is drawn at the end of that commit, a scroll or a moved row
+ * at once, the rest in React's own time.
+ */
+function useListVirtualizer(
+  options: Omit<VirtualizerOptions<HTMLElement, Element>, "onChange">,
+  onChange: (v: Virtualizer<HTMLElement, Element>, sync: boolean, inCommit: boolean) => void,
+) {
+  const committing = useRef(false);
+  const change = useRef(onChange);
+  change.current = onChange;
+  const full: VirtualizerOptions<HTMLElement, Element> = {
+    ...options,
+    onChange: (v, sync) => change.current(v, sync, committing.current),
+  };
+  const [v] = useState(() => new Virtualizer<HTMLElement, Element>(full));
+  v.setOptions(full);
+  // The rows' ref: the virtualizer measures a row as it mounts, during React's commit.
+  const measureRow = useCallback(
+    (el: Element | null) => {
+      committing.current = true;
+      try {
+        v.measureElement(el);
+      } finally {
+        committing.current = false;
+      }
+    },
+    [v],
+  );
+  useLayoutEffect(() => v._didMount(), [v]);
+  useLayoutEffect(() => {
+    v._willUpdate();
+  });
+  return { v, measureRow };
 }
 
 export interface WindowedListProps<T> {
@@ -165,6 +224,20 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const learntCount = learnt.count;
   const instance = useRef<Virtualizer<HTMLElement, Element> | null>(null);
   const fromObserver = useRef(false);
+  // The first row the observer's report found at a height other than the one it was placed at.
+  const firstMoved = useRef(Number.POSITIVE_INFINITY);
+  // Each draw of the list counts, so a redraw put off to the next frame is left out when a scroll
+  // drew the list first.
+  const draws = useRef(0);
+  draws.current++;
+  const later = useRef({ frame: 0, at: 0 }).current;
+  useEffect(
+    () => () => {
+      if (later.frame) cancelAnimationFrame(later.frame);
+      later.frame = 0;
+    },
+    [later],
+  );
   // The first frame draws only the rows on screen, where the list then knows it is: the margin either
   // side comes once that frame is painted, so a long list opens as fast as a short one.
   const [placed, setPlaced] = useState(false);
@@ -181,6 +254,8 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     };
   }, [painted]);
   const [, redraw] = useReducer((x: number) => x + 1, 0);
+  // The box's scroll place as last told to the virtualizer.
+  const told = useRef<{ offset: number | null }>({ offset: null }).current;
   // A screen of rows at the shortest height a row is known to have.
   const screenRows = () => {
     const vi = instance.current;
@@ -190,58 +265,76 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   };
   // biome-ignore lint/correctness/useExhaustiveDependencies: a kind learnt lays the rows not drawn out anew
   const getItemKey = useCallback((i: number) => itemKey.current(items[i]!), [items, learntCount]);
-  const v = useVirtualizer<HTMLElement, Element>({
-    count: items.length,
-    getScrollElement: () => box,
-    estimateSize: (i) => {
-      const kind = learnt.sizes.get(kindAt(i));
-      return kind && i > kind.from ? kind.size : props.estimate;
+  const { v, measureRow } = useListVirtualizer(
+    {
+      count: items.length,
+      getScrollElement: () => box,
+      estimateSize: (i) => {
+        const kind = learnt.sizes.get(kindAt(i));
+        return kind && i > kind.from ? kind.size : props.estimate;
+      },
+      // The same function until the items change or a kind is learnt: the list lays all its rows out
+      // anew whenever it changes, so not on every scrolled frame.
+      getItemKey,
+      overscan: OVERSCAN,
+      rangeExtractor: (range) =>
+        painted
+          ? rowsToDraw(range, instance.current?.scrollDirection ?? null, screenRows())
+          : Array.from({ length: Math.max(range.endIndex - range.startIndex + 1, 0) }, (_, i) => range.startIndex + i),
+      scrollMargin: margin,
+      gap,
+      observeElementRect: observeRect,
+      observeElementOffset: (vi, cb) => observeOffset(vi, cb, told),
+      scrollToFn: elementScroll,
+      // A row not laid out keeps the height it had.
+      measureElement: (el, entry, instance) => {
+        // The observer's report is handled in one go, its redraw asked for before the report returns.
+        if (entry && !fromObserver.current) {
+          fromObserver.current = true;
+          queueMicrotask(() => {
+            fromObserver.current = false;
+          });
+        }
+        const h = laidOutHeight(el, entry);
+        const i = instance.indexFromElement(el);
+        const was = instance.measurementsCache[i]?.size;
+        if (h <= 0) return was ?? instance.options.estimateSize(i);
+        if (entry && h !== was && i < firstMoved.current) firstMoved.current = i;
+        const kind = kindAt(i);
+        // Learnt from the observer's report only: the row's box as laid out, not as drawn (a page
+        // sliding in is scaled, and so is what the row measures on it).
+        if (props.kindOf && entry && !learnt.sizes.has(kind)) {
+          learnt.sizes.set(kind, { size: h, from: i });
+          // The list draws again as the row's height differs from what it was laid out at.
+          if (h !== props.estimate) learnt.count++;
+        }
+        return h;
+      },
+      initialRect: { width: 0, height: globalThis.innerHeight || 800 },
     },
-    // The same function until the items change or a kind is learnt: the list lays all its rows out
-    // anew whenever it changes, so not on every scrolled frame.
-    getItemKey,
-    overscan: OVERSCAN,
-    rangeExtractor: (range) =>
-      painted
-        ? rowsToDraw(range, instance.current?.scrollDirection ?? null, screenRows())
-        : Array.from({ length: Math.max(range.endIndex - range.startIndex + 1, 0) }, (_, i) => range.startIndex + i),
-    scrollMargin: margin,
-    gap,
-    observeElementRect: observeRect,
-    observeElementOffset: observeOffset,
-    scrollToFn: elementScroll,
-    // A row not laid out keeps the height it had.
-    measureElement: (el, entry, instance) => {
-      // The observer's report is handled in one go, its redraw asked for before the report returns.
-      if (entry && !fromObserver.current) {
-        fromObserver.current = true;
-        queueMicrotask(() => {
-          fromObserver.current = false;
-        });
-      }
-      const h = laidOutHeight(el, entry);
-      const i = instance.indexFromElement(el);
-      if (h <= 0) return instance.measurementsCache[i]?.size ?? instance.options.estimateSize(i);
-      const kind = kindAt(i);
-      // Learnt from the observer's report only: the row's box as laid out, not as drawn (a page
-      // sliding in is scaled, and so is what the row measures on it).
-      if (props.kindOf && entry && !learnt.sizes.has(kind)) {
-        learnt.sizes.set(kind, { size: h, from: i });
-        // The list draws again as the row's height differs from what it was laid out at.
-        if (h !== props.estimate) learnt.count++;
-      }
-      return h;
-    },
-    initialRect: { width: 0, height: globalThis.innerHeight || 800 },
     // Rows measured by the observer move the rows after them. The observer reports after the page is
-    // laid out and before it is painted: the rows move before that paint, so no frame shows them
-    // apart or overlapping (drawn later, a fling would show a gap between two cards).
-    onChange: (_, sync) => {
-      if (!fromObserver.current) return;
+    // laid out and before it is painted: rows on screen move before that paint, so no frame shows
+    // them apart or overlapping (drawn later, a fling would show a gap between two cards). Rows that
+    // move only below the screen move with the list's next draw, which a scroll brings before they
+    // can come on screen, or at the next frame: drawing the list twice in a frame for rows nobody
+    // sees would cost a scrolled frame as much again.
+    (vi, sync, inCommit) => {
+      const measured = fromObserver.current;
       fromObserver.current = false;
-      if (!sync) flushSync(redraw);
+      const first = firstMoved.current;
+      firstMoved.current = Number.POSITIVE_INFINITY;
+      if (inCommit) redraw();
+      else if (sync || (measured && !belowScreen(vi, first))) flushSync(redraw);
+      else if (measured) {
+        if (later.frame) return;
+        later.at = draws.current;
+        later.frame = requestAnimationFrame(() => {
+          later.frame = 0;
+          if (draws.current === later.at) flushSync(redraw);
+        });
+      } else redraw();
     },
-  });
+  );
   instance.current = v;
 
   // Where the list starts in its box: what is above it (cards, headings) scrolls before its rows.
@@ -260,16 +353,40 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     if (b !== box) setBox(b);
     setPlaced(true);
     if (!b) return;
+    let placedOnce = false;
     const place = () => {
       const top = el.getBoundingClientRect().top - b.getBoundingClientRect().top + b.scrollTop;
       // A box not laid out gives no place; the one it had stays.
       if (b.clientHeight === 0) return;
+      placedOnce = true;
       setMargin((m) => (Math.abs(m - top) < 0.5 ? m : top));
     };
     place();
-    const watch = typeof ResizeObserver === "function" ? new ResizeObserver(place) : undefined;
-    if (watch && head) watch.observe(head);
-    return () => watch?.disconnect();
+    if (typeof ResizeObserver !== "function" || !head) return;
+    // The box around the list grows with the list as its rows are measured while it scrolls: only a
+    // change the list's own does not account for moves what is above it, so only that is read
+    // again (reading the page's layout in the middle of a scrolled frame lays it out twice).
+    const sizes = new Map<Element, { w: number; h: number }>();
+    const watch = new ResizeObserver((entries) => {
+      let headBy = 0;
+      let listBy = 0;
+      let other = !placedOnce;
+      for (const e of entries) {
+        const size = e.borderBoxSize?.[0];
+        const now = size
+          ? { w: size.inlineSize, h: size.blockSize }
+          : { w: e.contentRect.width, h: e.contentRect.height };
+        const was = sizes.get(e.target);
+        sizes.set(e.target, now);
+        if (!was || was.w !== now.w) other = true;
+        else if (e.target === head) headBy = now.h - was.h;
+        else listBy = now.h - was.h;
+      }
+      if (other || headBy !== listBy) place();
+    });
+    watch.observe(head);
+    watch.observe(el);
+    return () => watch.disconnect();
     // Read again when the owner draws (what is above may have changed), not on every scrolled frame:
     // the box's size changes reach it through the observer.
   }, [box, ownerRound, props.gap, parentGap]);
@@ -294,7 +411,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     const el = (
       <div
         key={key}
-        ref={v.measureElement}
+        ref={measureRow}
         data-index={row.index}
         // Placed by a class shared by every row; only its offset is its own.
         className={rowClass}
