@@ -276,13 +276,15 @@ async function main(): Promise<void> {
         // The guest's home shows no figure of the areas' services, only its texts, and a car's home
         // draws its car first and its figures once the services are in: each waits for the texts a
         // home draws alone, and the services (with the rest of the texts) come once it has been drawn.
-        // A car's home names the car's model from the catalogue, so it waits for the first frame's
-        // held work as well.
+        // A car's home names the car's model (and finds its theme) in the catalogue: from the kept
+        // garage part where that holds the garage's cars, and the whole is parsed once the home has
+        // been drawn; else it waits for the first frame's held work, which parses the whole.
         const car = c.currentVehicle !== undefined;
+        const named = !car || c.catalog.garageInHand;
         holdHomesFor(
-          car
-            ? Promise.all([loadHomeTexts(c.localeCode), new Promise<void>((r) => afterFirstFrame(r))])
-            : loadHomeTexts(c.localeCode),
+          named
+            ? loadHomeTexts(c.localeCode)
+            : Promise.all([loadHomeTexts(c.localeCode), new Promise<void>((r) => afterFirstFrame(r))]),
         );
         // Fetched and evaluated while the home's frame is drawn, not a frame after it.
         const drawn = loadArea("homes").then(
@@ -290,10 +292,8 @@ async function main(): Promise<void> {
           () => {},
         );
         homeFirst = () => drawn;
-        if (!car) {
-          heldUntil = homeFirst;
-          drawFirstHomeInParts();
-        }
+        if (named) heldUntil = homeFirst;
+        if (!car) drawFirstHomeInParts();
       }
       if (import.meta.env.VITE_E2E === "1") {
         // Browser tests reach the stores directly; never part of a normal build. They are handed

@@ -11,7 +11,12 @@ import type { ServiceMakers } from "./hooks";
 
 export const trunkServiceMakers: ServiceMakers = {
   catalog: (c) =>
-    new CatalogSync(c.api, c.store, c.blobs, { clock: c.clock, mergeWorld: c.mergeWorld, later: c.afterFirstFrame }),
+    new CatalogSync(c.api, c.store, c.blobs, {
+      clock: c.clock,
+      mergeWorld: c.mergeWorld,
+      later: c.afterFirstFrame,
+      garageVariants: () => c.vehicles.flatMap((v) => (v.variantId === undefined ? [] : [v.variantId])),
+    }),
   ownThemes: (c) => new OwnThemes(c.api, c.store),
   book: (c) => new CarBook(c.store),
   units: (c) => new OdoUnits(c.store),
