@@ -21,6 +21,7 @@ import { PrefsKvStore } from "./core/store";
 import { createSoundPlayer } from "./core/ui_sound_io";
 import type { WorldCarsMerger } from "./core/world_cars";
 import { loadAppLocalizations, loadEnglish, loadHomeTexts, lookupAppLocalizations } from "./l10n";
+import { type LanguageCode, rtlLanguages } from "./l10n/languages";
 import { MemoryFilesBackend } from "./platform/files";
 import { type HostChannel, HostHub } from "./platform/host_channel";
 import { LazyHost } from "./platform/lazy_host";
@@ -88,6 +89,25 @@ function firstFrameRendered(until?: () => Promise<void>): void {
         for (const work of heldForFirstFrame.splice(0)) work();
       }),
   );
+}
+
+/**
+ * Where the service worker serves the page, has the faces the home's texts, figures and icons are
+ * drawn in loaded while the home's code and texts come: found by its first layout, the home is laid
+ * out once, not in stand-in faces and again as each face arrives (each arriving between its
+ * frames). Over the network they would share the link with the home's own files, so they are
+ * fetched when its texts ask for them.
+ */
+function loadHomeFonts(language: string): void {
+  const fonts = document.fonts;
+  if (!navigator.serviceWorker?.controller || !fonts) return;
+  const root = getComputedStyle(document.documentElement);
+  const text = root.getPropertyValue("--tov-font").trim();
+  const figures = root.getPropertyValue("--tov-figures").trim();
+  const sample = rtlLanguages.includes(language as LanguageCode) ? "a\u0627" : "a";
+  for (const font of [`400 1em ${text}`, `500 1em ${text}`, `600 1em ${text}`, `600 1em ${figures}`])
+    void fonts.load(font, sample).catch(() => {});
+  for (const icons of ["TovIconsRegular", "TovIconsFill"]) void fonts.load(`1em ${icons}`, "\ue000").catch(() => {});
 }
 
 type AreaStart = typeof import("./area_start");
@@ -273,6 +293,7 @@ async function main(): Promise<void> {
       // catalogue, parsed then): that work follows the home.
       let heldUntil: (() => Promise<void>) | undefined;
       if (c.onboarded && (c.currentVehicle || !c.user || c.user.isGuest)) {
+        loadHomeFonts(c.localeCode);
         // The guest's home shows no figure of the areas' services, only its texts, and a car's home
         // draws its car first and its figures once the services are in: each waits for the texts a
         // home draws alone, and the services (with the rest of the texts) come once it has been drawn.
