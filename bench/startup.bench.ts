@@ -9,6 +9,9 @@
 // paint, the page's performance marks and a sampled JS profile) of one more warm load of each screen
 // measured (STARTUP_ONLY picks one), left out of the figures, to see what the start spent its time on;
 // with STARTUP_PROFILE_LOAD=cold, of its cold load instead.
+// STARTUP_COMPARE=<folder of another checkout> builds that one too, against the same stand-in service,
+// and measures it in turn with this one and the one-button page in every run, so that two versions
+// are compared in the same minutes; its lines are printed after this build's, marked "compared".
 // The build stays minified: an unminified one starts much slower and would show another start's costs.
 import { execSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
@@ -272,6 +275,14 @@ export default async function (): Promise<void> {
     stdio: "inherit",
     env: { ...process.env, VITE_E2E: "", VITE_OBD_DEMO: "", VITE_SERVER_URL: r.svc.url },
   });
+  const compareDir = process.env.STARTUP_COMPARE;
+  const otherDist = join(work, "compared");
+  if (compareDir)
+    execSync(`npx vite build --outDir ${otherDist} --emptyOutDir --logLevel warn`, {
+      stdio: "inherit",
+      cwd: compareDir,
+      env: { ...process.env, VITE_E2E: "", VITE_OBD_DEMO: "", VITE_SERVER_URL: r.svc.url },
+    });
   const owner = await r.make({ makers: defaultServiceMakers, hooks: defaultControllerHooks });
   await owner.completeOnboarding();
   await owner.registerAccount(`bench-${Date.now()}@example.com`, "bench-password-1", "Bench", undefined);
@@ -285,8 +296,10 @@ export default async function (): Promise<void> {
 
   const app = new SlowServer(dist);
   const one = new SlowServer(minimal);
+  const other = compareDir ? new SlowServer(otherDist) : undefined;
   const appUrl = await app.listen();
   const oneUrl = await one.listen();
+  const otherUrl = other ? await other.listen() : undefined;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
@@ -352,23 +365,31 @@ export default async function (): Promise<void> {
     for (const c of cases.filter((x) => !process.env.STARTUP_ONLY || x.name.includes(process.env.STARTUP_ONLY))) {
       const base: { cold: Timing; warm: Timing }[] = [];
       const ours: { cold: Timing; warm: Timing }[] = [];
+      const theirs: { cold: Timing; warm: Timing }[] = [];
       const prefs = c.prefs ? await c.prefs() : undefined;
       for (let i = 0; i < RUNS; i++) {
         base.push(await measure(one, oneUrl, '[data-key="start-continue"]'));
         ours.push(await measure(app, appUrl, c.selector, prefs));
+        if (other && otherUrl) theirs.push(await measure(other, otherUrl, c.selector, prefs));
       }
       // The traced start is one more, left out of the figures: tracing slows the page down.
       if (process.env.STARTUP_PROFILE) await measure(app, appUrl, c.selector, prefs, process.env.STARTUP_PROFILE);
-      for (const load of ["warm", "cold"] as const) {
-        const target = load === "warm" ? TARGET_WARM : TARGET_COLD;
-        for (const what of ["fcp", "control"] as const) {
-          const mine = median(ours.map((x) => x[load][what]));
-          const theirs = median(base.map((x) => x[load][what]));
-          const label = what === "fcp" ? "first paint" : "first enabled control";
-          console.log(
-            `${c.name}, ${load}, ${label}: ${mine.toFixed(0)} ms | baseline one-button page: ${theirs.toFixed(0)} ms | ` +
-              `ratio ${(mine / theirs).toFixed(2)} | target ${target}× or less`,
-          );
+      for (const [build, runs] of [
+        ["", ours],
+        [" (compared build)", theirs],
+      ] as const) {
+        if (runs.length === 0) continue;
+        for (const load of ["warm", "cold"] as const) {
+          const target = load === "warm" ? TARGET_WARM : TARGET_COLD;
+          for (const what of ["fcp", "control"] as const) {
+            const mine = median(runs.map((x) => x[load][what]));
+            const page = median(base.map((x) => x[load][what]));
+            const label = what === "fcp" ? "first paint" : "first enabled control";
+            console.log(
+              `${c.name}${build}, ${load}, ${label}: ${mine.toFixed(0)} ms | baseline one-button page: ${page.toFixed(0)} ms | ` +
+                `ratio ${(mine / page).toFixed(2)} | target ${target}× or less`,
+            );
+          }
         }
       }
     }
@@ -376,6 +397,7 @@ export default async function (): Promise<void> {
     await browser.close();
     await app.close();
     await one.close();
+    await other?.close();
     await r.svc.close();
   }
 

@@ -239,9 +239,16 @@ test.describe("an owner's start", () => {
       await expect(key(page, "home-figures-loading")).toBeVisible();
       await expect(key(page, "home-panel")).toHaveCount(0);
       await expect(key(page, "tools-search")).toHaveCount(0);
+      // The car is named as it will be once the whole catalogue has been read: its model and variant lines.
+      const named = async () => [
+        await key(page, "vehicle-switcher").innerText(),
+        await key(page, "home-variant-line").innerText(),
+      ];
+      const early = await named();
       await page.screenshot({ path: `test-results/startup-car-first-${lang}-${mode}.png` });
       release();
       await expect(key(page, "home-panel")).toBeVisible();
+      expect(await named()).toEqual(early);
       await expect(key(page, "tools-search")).toBeVisible();
       await expect(key(page, "home-figures-loading")).toHaveCount(0);
       await page.unroute(AREAS_START);

@@ -21,6 +21,7 @@ import { PrefsKvStore } from "./core/store";
 import { createSoundPlayer } from "./core/ui_sound_io";
 import type { WorldCarsMerger } from "./core/world_cars";
 import { loadAppLocalizations, loadEnglish, loadHomeTexts, lookupAppLocalizations } from "./l10n";
+import { type LanguageCode, rtlLanguages } from "./l10n/languages";
 import { MemoryFilesBackend } from "./platform/files";
 import { type HostChannel, HostHub } from "./platform/host_channel";
 import { LazyHost } from "./platform/lazy_host";
@@ -88,6 +89,25 @@ function firstFrameRendered(until?: () => Promise<void>): void {
         for (const work of heldForFirstFrame.splice(0)) work();
       }),
   );
+}
+
+/**
+ * Where the service worker serves the page, has the faces the home's texts, figures and icons are
+ * drawn in loaded while the home's code and texts come: found by its first layout, the home is laid
+ * out once, not in stand-in faces and again as each face arrives (each arriving between its
+ * frames). Over the network they would share the link with the home's own files, so they are
+ * fetched when its texts ask for them.
+ */
+function loadHomeFonts(language: string): void {
+  const fonts = document.fonts;
+  if (!navigator.serviceWorker?.controller || !fonts) return;
+  const root = getComputedStyle(document.documentElement);
+  const text = root.getPropertyValue("--tov-font").trim();
+  const figures = root.getPropertyValue("--tov-figures").trim();
+  const sample = rtlLanguages.includes(language as LanguageCode) ? "a\u0627" : "a";
+  for (const font of [`400 1em ${text}`, `500 1em ${text}`, `600 1em ${text}`, `600 1em ${figures}`])
+    void fonts.load(font, sample).catch(() => {});
+  for (const icons of ["TovIconsRegular", "TovIconsFill"]) void fonts.load(`1em ${icons}`, "\ue000").catch(() => {});
 }
 
 type AreaStart = typeof import("./area_start");
@@ -273,16 +293,19 @@ async function main(): Promise<void> {
       // catalogue, parsed then): that work follows the home.
       let heldUntil: (() => Promise<void>) | undefined;
       if (c.onboarded && (c.currentVehicle || !c.user || c.user.isGuest)) {
+        loadHomeFonts(c.localeCode);
         // The guest's home shows no figure of the areas' services, only its texts, and a car's home
         // draws its car first and its figures once the services are in: each waits for the texts a
         // home draws alone, and the services (with the rest of the texts) come once it has been drawn.
-        // A car's home names the car's model from the catalogue, so it waits for the first frame's
-        // held work as well.
+        // A car's home names the car's model (and finds its theme) in the catalogue: from the kept
+        // garage part where that holds the garage's cars, and the whole is parsed once the home has
+        // been drawn; else it waits for the first frame's held work, which parses the whole.
         const car = c.currentVehicle !== undefined;
+        const named = !car || c.catalog.garageInHand;
         holdHomesFor(
-          car
-            ? Promise.all([loadHomeTexts(c.localeCode), new Promise<void>((r) => afterFirstFrame(r))])
-            : loadHomeTexts(c.localeCode),
+          named
+            ? loadHomeTexts(c.localeCode)
+            : Promise.all([loadHomeTexts(c.localeCode), new Promise<void>((r) => afterFirstFrame(r))]),
         );
         // Fetched and evaluated while the home's frame is drawn, not a frame after it.
         const drawn = loadArea("homes").then(
@@ -290,10 +313,8 @@ async function main(): Promise<void> {
           () => {},
         );
         homeFirst = () => drawn;
-        if (!car) {
-          heldUntil = homeFirst;
-          drawFirstHomeInParts();
-        }
+        if (named) heldUntil = homeFirst;
+        if (!car) drawFirstHomeInParts();
       }
       if (import.meta.env.VITE_E2E === "1") {
         // Browser tests reach the stores directly; never part of a normal build. They are handed

@@ -13,7 +13,7 @@ import { CATALOG_KEYS, CatalogSync, type SyncOutcome } from "./catalog_sync";
 import { ManualClock } from "./clock";
 import { sha256Hex } from "./digest";
 import type { CatalogSyncService } from "./services";
-import { PrefsKvStore } from "./store";
+import { type KvStore, PrefsKvStore } from "./store";
 import { mergeInWorker, type WorldCarsMerger } from "./world_cars";
 
 const enc = (s: string) => new TextEncoder().encode(s);
@@ -355,6 +355,134 @@ describe("the kept catalog parsed after the first frame", () => {
     expect(r.parsed()).toBe(0);
   });
 });
+
+describe("the garage's part of the kept catalog", () => {
+  const catalog = bundleJson(1, {
+    markets: [{ code: "IQ", names: { en: "Iraq" } }],
+    makes: [
+      { id: "mk", names: { en: "Make" } },
+      { id: "mk2", names: { en: "Other make" } },
+    ],
+    models: [
+      { id: "md", makeId: "mk", names: { en: "Model" }, bodyStyle: "suv" },
+      { id: "md2", makeId: "mk2", names: { en: "Other model" } },
+    ],
+    variants: [
+      { id: "vr", modelId: "md", trim: { en: "1.6" }, yearFrom: 2015 },
+      { id: "vr2", modelId: "md2" },
+    ],
+  });
+
+  /** A synced phone whose garage holds these variants, restarted: its whole parse waits for `run`. */
+  async function phone(garage: string[]) {
+    const env = await setup();
+    publishCatalog(env.svc.state, { bundle: catalog, assets: [picture, cars] });
+    const first = new CatalogSync(env.api, env.store, env.blobs, { clock: env.clock, garageVariants: () => garage });
+    await first.sync();
+    const restart = (cars = garage) => {
+      const held: (() => void)[] = [];
+      const s = new CatalogSync(env.api, env.store, env.blobs, {
+        clock: env.clock,
+        later: (w) => held.push(w),
+        garageVariants: () => cars,
+      });
+      s.load();
+      return {
+        s,
+        run: () => {
+          for (const w of held.splice(0)) w();
+        },
+      };
+    };
+    return { env, whole: first.bundle, restart };
+  }
+
+  it("names the garage's cars, their markets and themes before the whole is parsed, and merges nothing into the part", async () => {
+    const p = await phone(["vr"]);
+    const { s, run } = p.restart();
+    expect(s.garageInHand).toBe(true);
+    expect(s.bundle.variants.map((v) => v.id)).toEqual(["vr"]);
+    expect(s.bundle.makes.map((m) => m.id)).toEqual(["mk"]);
+    const part = s.bundle;
+    for (const b of [part, p.whole]) expect(b.model(b.variant("vr")!.modelId)?.bodyStyle).toBe("suv");
+    expect(part.variant("vr")?.toJson()).toEqual(p.whole.variant("vr")?.toJson());
+    expect(part.marketOf("IQ")?.names.of("en")).toBe("Iraq");
+    expect(part.themes).toEqual(p.whole.themes);
+    // The car's picture is read through the manifest, which comes with the part.
+    expect(await s.assetBytes("pic")).toEqual(picture.bytes);
+    await s.addWorld();
+    expect(s.bundle).toBe(part);
+    run();
+    expect(s.garageInHand).toBe(false);
+    expect(s.bundle.variants.map((v) => v.id)).toEqual(["vr", "vr2"]);
+    await s.addWorld();
+    expect(s.bundle.variant("vr_w")).toBeDefined();
+  });
+
+  it.each([
+    ["a car the part was not cut for", (r: Restart) => r(["vr", "vr2"])],
+    [
+      "a part cut from another catalog",
+      (r: Restart, store: KvStore) => {
+        const kept = store.getJson(CATALOG_KEYS.garage) as { bundleSha256: string };
+        void store.setJson(CATALOG_KEYS.garage, { ...kept, bundleSha256: "0".repeat(64) });
+        return r();
+      },
+    ],
+    [
+      "a damaged part",
+      (r: Restart, store: KvStore) => {
+        void store.setString(CATALOG_KEYS.garage, "{not json");
+        return r();
+      },
+    ],
+  ])("leaves the bundle empty until the whole is parsed for %s", async (_, restart) => {
+    const p = await phone(["vr"]);
+    const { s, run } = restart(p.restart, p.env.store);
+    expect(s.garageInHand).toBe(false);
+    expect(s.bundle).toBe(CatalogBundle.empty);
+    expect(s.manifest).toBeUndefined();
+    run();
+    expect(s.bundle.variant("vr")).toBeDefined();
+  });
+
+  it("is cut again once the whole is parsed for a garage that changed, and only then", async () => {
+    const p = await phone(["vr"]);
+    const writes: string[] = [];
+    const store = p.env.store;
+    const setString = store.setString.bind(store);
+    store.setString = (k, v) => {
+      if (k === CATALOG_KEYS.garage) writes.push(k);
+      return setString(k, v);
+    };
+    const same = p.restart();
+    same.run();
+    await same.s.keepGaragePart();
+    expect(writes).toHaveLength(0);
+    const more = p.restart(["vr", "vr2"]);
+    more.run();
+    expect(writes).toHaveLength(1);
+    const next = p.restart(["vr", "vr2"]);
+    expect(next.s.garageInHand).toBe(true);
+    expect(next.s.bundle.variants.map((v) => v.id)).toEqual(["vr", "vr2"]);
+  });
+
+  it("is cut again when the catalog is replaced, so the old part is never taken for the new", async () => {
+    const p = await phone(["vr"]);
+    publishCatalog(p.env.svc.state, {
+      bundle: { ...catalog, revision: 2, makes: [{ id: "mk", names: { en: "Renamed" } }, catalog.makes[1]] },
+      assets: [picture, cars],
+    });
+    const { s, run } = p.restart();
+    run();
+    expect(await s.sync()).toBe("updated");
+    const next = p.restart();
+    expect(next.s.garageInHand).toBe(true);
+    expect(next.s.bundle.make("mk")?.names.of("en")).toBe("Renamed");
+  });
+});
+
+type Restart = (cars?: string[]) => { s: CatalogSync; run: () => void };
 
 describe("the world-cars merge guard", () => {
   it("drops a merge whose manifest and bundle were replaced while it ran, then merges the new one", async () => {

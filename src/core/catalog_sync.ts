@@ -14,6 +14,7 @@ import type { WorldCarsMerger } from "./world_cars";
 export const CATALOG_KEYS = {
   active: "catalog.active",
   status: "catalog.status",
+  garage: "catalog.garage",
 } as const;
 
 /** The catalog contract and schema this app reads. */
@@ -57,7 +58,38 @@ export interface CatalogSyncOptions {
    * when absent.
    */
   later?: (work: () => void) => void;
+  /**
+   * The catalogue variants the garage's cars name. What they need of the catalogue is kept beside
+   * it (`catalog.garage`), so that with `later` a car's home names its car before the whole is parsed.
+   */
+  garageVariants?: () => readonly string[];
 }
+
+/**
+ * What the garage's cars need of a bundle: their variants, models and makes, with every market,
+ * capability key and theme (the home's variant line, its theme and its picture read those).
+ */
+export function garagePart(bundle: CatalogBundle, variantIds: readonly string[]): CatalogBundle {
+  const variants = variantIds.flatMap((id) => bundle.variant(id) ?? []);
+  const modelIds = new Set(variants.map((v) => v.modelId));
+  const models = bundle.models.filter((m) => modelIds.has(m.id));
+  const makeIds = new Set(models.map((m) => m.makeId));
+  return new CatalogBundle({
+    revision: bundle.revision,
+    schemaVersion: bundle.schemaVersion,
+    capabilityKeys: bundle.capabilityKeys,
+    markets: bundle.markets,
+    makes: bundle.makes.filter((m) => makeIds.has(m.id)),
+    models,
+    variants,
+    codeDefinitions: [],
+    themes: bundle.themes,
+  });
+}
+
+/** What a kept garage part was cut from and for: the bundle's hash and the variants asked for. */
+const partStamp = (bundleSha256: string, variantIds: Iterable<string>) =>
+  `${bundleSha256} ${[...new Set(variantIds)].sort().join(" ")}`;
 
 export class CatalogSync {
   bundle: CatalogBundle = CatalogBundle.empty;
@@ -72,6 +104,16 @@ export class CatalogSync {
   private readonly _clock: Clock;
   private readonly _merge: WorldCarsMerger;
   private readonly _later: ((work: () => void) => void) | undefined;
+  private readonly _garage: () => readonly string[];
+  /** The bundle as the catalogue keeps it (before the world cars join it), which the garage part is cut from. */
+  private _base: CatalogBundle | undefined;
+  /** What the kept garage part was cut from and for (`partStamp`). */
+  private _partStamp: string | undefined;
+  /**
+   * While the kept catalogue's parse waits: the bundle is the kept garage part, which holds all that
+   * the garage's cars need of it. Nothing else reads the catalogue before that parse has run.
+   */
+  garageInHand = false;
   /** The kept bundle's text and status while its parse waits; taken by whichever of the parse or a sync comes first. */
   private _kept: { bundle: string; manifest: unknown; etag: unknown } | undefined;
   private _world: { manifest: CatalogManifest; bundle: CatalogBundle; done: Promise<void> } | undefined;
@@ -89,6 +131,7 @@ export class CatalogSync {
     this._clock = opts.clock ?? systemClock;
     this._merge = opts.mergeWorld ?? mergeHere;
     this._later = opts.later;
+    this._garage = opts.garageVariants ?? (() => []);
   }
 
   /**
@@ -101,8 +144,11 @@ export class CatalogSync {
     if (isMap(active) && typeof active.bundle === "string" && isMap(active.manifest)) {
       this._kept = { bundle: active.bundle, manifest: active.manifest, etag: active.etag };
       if (this._later) {
+        this._takePart(active.manifest, active.etag);
         this._later(() => {
-          if (this._takeKept()) onParsed?.();
+          if (!this._takeKept()) return;
+          onParsed?.();
+          void this.keepGaragePart().catch(() => {});
         });
       } else {
         this._takeKept();
@@ -116,11 +162,57 @@ export class CatalogSync {
     }
   }
 
+  /**
+   * Takes the kept garage part as the bundle while the whole waits, where it was cut from this very
+   * catalogue (the kept manifest's hash of the bundle) and for every car of the garage: else (and in
+   * a garage with no catalogue car) the bundle stays empty until the parse.
+   */
+  private _takePart(keptManifest: JsonMap, etag: unknown): void {
+    const part = this.store.getJson(CATALOG_KEYS.garage);
+    if (!isMap(part) || typeof part.bundleSha256 !== "string" || !Array.isArray(part.for) || !isMap(part.bundle))
+      return;
+    const asked = part.for.filter((id): id is string => typeof id === "string");
+    this._partStamp = partStamp(part.bundleSha256, asked);
+    const manifest = CatalogManifest.fromJson(keptManifest);
+    if (!isSha256Hex(manifest.bundleSha256) || part.bundleSha256 !== manifest.bundleSha256) return;
+    const known = new Set(asked);
+    const wanted = this._garage();
+    if (wanted.length === 0 || !wanted.every((id) => known.has(id))) return;
+    const bundle = CatalogBundle.fromJson(part.bundle);
+    if (bundle.revision !== manifest.revision) return;
+    this.bundle = bundle;
+    this.manifest = manifest;
+    this.etag = typeof etag === "string" ? etag : undefined;
+    this.garageInHand = true;
+  }
+
+  /**
+   * Keeps what the garage's cars need of the catalogue beside it, cut from the bundle as kept, when
+   * what is kept was not cut from this catalogue for these cars. Called once the whole is parsed or
+   * replaced, and when the garage changes.
+   */
+  async keepGaragePart(): Promise<void> {
+    const base = this._base;
+    const manifest = this.manifest;
+    if (!base || !manifest || this._kept || !isSha256Hex(manifest.bundleSha256)) return;
+    const ids = [...new Set(this._garage())].sort();
+    if (ids.length === 0) return;
+    const stamp = partStamp(manifest.bundleSha256, ids);
+    if (stamp === this._partStamp) return;
+    this._partStamp = stamp;
+    await this.store.setJson(CATALOG_KEYS.garage, {
+      bundleSha256: manifest.bundleSha256,
+      for: ids,
+      bundle: garagePart(base, ids).toJson(),
+    });
+  }
+
   /** Parses the kept catalog if it still waits; true when it did. */
   private _takeKept(): boolean {
     const kept = this._kept;
     if (!kept) return false;
     this._kept = undefined;
+    this.garageInHand = false;
     const etag = kept.etag;
     let parsed: unknown;
     try {
@@ -130,9 +222,11 @@ export class CatalogSync {
     }
     if (isMap(parsed) && (etag === undefined || etag === null || typeof etag === "string")) {
       this.bundle = CatalogBundle.fromJson(parsed);
+      this._base = this.bundle;
       this.manifest = CatalogManifest.fromJson(kept.manifest);
       this.etag = typeof etag === "string" ? etag : undefined;
     } else {
+      this._base = undefined;
       this.bundle = CatalogBundle.empty;
       this.manifest = undefined;
       this.etag = undefined;
@@ -147,6 +241,8 @@ export class CatalogSync {
     this._takeKept();
     const outcome = await this._run();
     if (outcome === "updated") this.worldRevision = undefined;
+    // The garage part is a shortcut for the next start: one that cannot be kept leaves the whole to be parsed then.
+    await this.keepGaragePart().catch(() => {});
     await this.addWorld();
     const now = this._clock.now();
     if (outcome === "updated" || outcome === "notModified") {
@@ -177,7 +273,8 @@ export class CatalogSync {
    */
   async addWorld(): Promise<void> {
     const manifest = this.manifest;
-    if (!manifest || this.worldRevision === String(manifest.revision)) return;
+    // The garage part stands in for the bundle until the kept one is parsed, which merges then.
+    if (!manifest || this._kept || this.worldRevision === String(manifest.revision)) return;
     const bundle = this.bundle;
     // A merge of this very manifest and bundle already running: wait for it instead of a second one.
     if (this._world && this._world.manifest === manifest && this._world.bundle === bundle) return this._world.done;
@@ -322,6 +419,7 @@ export class CatalogSync {
     }
     await this.store.setJson(CATALOG_KEYS.active, { etag: reply.etag ?? null, manifest: m.raw, bundle: text });
     this.bundle = bundle;
+    this._base = bundle;
     this.manifest = m;
     this.etag = reply.etag;
     return "updated";

@@ -5,7 +5,7 @@ import { signetTheme, ThemeDef } from "./models";
 import { OwnThemes, type ThemesApi } from "./own_themes";
 import { PrefsKvStore } from "./store";
 import { ThemeChoice, type ThemeChoiceHost } from "./theme_choice";
-import { ThemeRecipe } from "./theme_maker";
+import { suggestionsFor, ThemeRecipe } from "./theme_maker";
 
 const cat = (id: string) => new ThemeDef({ ...signetTheme, id, isDefault: false });
 const CATALOG = [signetTheme, cat("th_sand"), cat("th_sea")];
@@ -160,9 +160,14 @@ describe("ThemeChoice", () => {
 
   it("suggests themes only for a current car and knows whether the tap sound is there", async () => {
     const { choice, host } = await setup();
-    expect(choice.themeSuggestions(0xff3366cc)).toEqual([]);
+    expect(suggestionsFor(choice.carTraits(), 0xff3366cc)).toEqual([]);
     host.car = "A";
-    expect(choice.themeSuggestions(0xff3366cc).map((s) => s.kind)).toEqual(["photo", "body_suv", "power_bev", "model"]);
+    expect(suggestionsFor(choice.carTraits(), 0xff3366cc).map((s) => s.kind)).toEqual([
+      "photo",
+      "body_suv",
+      "power_bev",
+      "model",
+    ]);
     expect(choice.themeHasSound).toBe(false);
   });
 });

@@ -5,7 +5,7 @@ import { NetworkException } from "./api_client";
 import type { ThemeDef } from "./models";
 import { OWN_PREFIX, type OwnThemes } from "./own_themes";
 import type { KvStore } from "./store";
-import { suggestThemes, type ThemeRecipe, type ThemeSuggestion } from "./theme_maker";
+import type { ThemeRecipe } from "./theme_maker";
 
 export const THEME_KEYS = {
   themeId: "prefs.themeId",
@@ -163,10 +163,11 @@ export class ThemeChoice {
     return tap !== undefined && (ids?.has(tap) ?? false);
   }
 
-  /** Ready recipes for the current car; empty without one. */
-  themeSuggestions(photoColour: number | null = null): ThemeSuggestion[] {
-    const car = this.host.carTraits?.() ?? null;
-    if (!car) return [];
-    return suggestThemes(car.bodyStyle, car.modelKey, photoColour, car.powertrain);
+  /**
+   * What the ready recipes for the current car are made from (`suggestionsFor`), or null without a
+   * car: the recipes' code comes with the screens that offer them, not with the start.
+   */
+  carTraits(): { bodyStyle: string | null; modelKey: string | null; powertrain: string | null } | null {
+    return this.host.carTraits?.() ?? null;
   }
 }

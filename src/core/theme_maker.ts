@@ -6,6 +6,7 @@ import { LocalizedText } from "./localized_text";
 import type { PaletteColors } from "./look";
 import { THEME_MOTIONS, THEME_PATTERNS, THEME_SHAPES, ThemeDef, ThemePalette } from "./models";
 import { roundHalfAway } from "./numbers";
+import { fnv1a } from "./text_hash";
 
 export { contrast, Hsl, hexOf, luminance } from "./colors";
 
@@ -269,14 +270,12 @@ const fromRow = ([kind, accent, day, night, shape, pattern, motion]: Row): Theme
 const own = (o: Record<string, Row>, k: string | null | undefined): Row | undefined =>
   k != null && Object.hasOwn(o, k) ? o[k] : undefined;
 
-/** 32-bit FNV-1a over UTF-16 code units. */
-export function fnv1a(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return hash >>> 0;
+/** The ready recipes for the current car's traits (`ThemeChoice.carTraits`); none without a car. */
+export function suggestionsFor(
+  car: { bodyStyle: string | null; modelKey: string | null; powertrain: string | null } | null,
+  photoColour: number | null = null,
+): ThemeSuggestion[] {
+  return car ? suggestThemes(car.bodyStyle, car.modelKey, photoColour, car.powertrain) : [];
 }
 
 /** One to four ready recipes for a car: photo, body style, powertrain and model, in that order. */

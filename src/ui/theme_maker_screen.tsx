@@ -17,6 +17,7 @@ import {
   MOTIONS,
   PATTERNS,
   SHAPES,
+  suggestionsFor,
   ThemeRecipe,
   type ThemeSuggestion,
 } from "../core/theme_maker";
@@ -60,7 +61,8 @@ export interface MakerHost extends Listenable {
   readonly store: KvStore;
   saveOwnTheme(recipe: ThemeRecipe, opts?: { id?: string | null }): Promise<string>;
   deleteOwnTheme(id: string): Promise<void>;
-  themeSuggestions(photoColour?: number | null): ThemeSuggestion[];
+  /** What the ready recipes for the current car are made from; null without a car. */
+  themeCarTraits(): { bodyStyle: string | null; modelKey: string | null; powertrain: string | null } | null;
   vehiclePhoto(vehicle: Vehicle): Promise<Uint8Array | undefined>;
 }
 
@@ -577,7 +579,7 @@ export function ThemeSuggestions(props: { builder: (list: ThemeSuggestion[]) => 
   }, [carKey]);
 
   const colour = photo !== null && photo.key === carKey ? photo.colour : null;
-  const list = c.themeSuggestions(colour).map((s) => ({
+  const list = suggestionsFor(c.themeCarTraits(), colour).map((s) => ({
     kind: s.kind,
     recipe: s.recipe.copyWith({ name: suggestionName(l, lang, c, s) }),
   }));

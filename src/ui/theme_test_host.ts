@@ -7,7 +7,7 @@ import { type JsonMap, signetTheme, ThemeDef } from "../core/models";
 import { OwnThemes } from "../core/own_themes";
 import { PrefsKvStore } from "../core/store";
 import { ThemeChoice } from "../core/theme_choice";
-import type { ThemeRecipe, ThemeSuggestion } from "../core/theme_maker";
+import type { ThemeRecipe } from "../core/theme_maker";
 import { Vehicle } from "../core/vehicle";
 import { MemoryPrefsBackend } from "../platform/prefs";
 import type { ThemesHost } from "./themes_screen";
@@ -162,8 +162,8 @@ export class ThemeTestHost extends Listenable implements ThemesHost {
     this.calls.push(`deleteOwnTheme ${id}`);
     return this.themes.deleteOwnTheme(id);
   }
-  themeSuggestions(photo: number | null = null): ThemeSuggestion[] {
-    return this.themes.themeSuggestions(photo);
+  themeCarTraits() {
+    return this.themes.carTraits();
   }
   vehiclePhoto(v: Vehicle): Promise<Uint8Array | undefined> {
     return this.photos.get(v.id)?.() ?? Promise.resolve(undefined);

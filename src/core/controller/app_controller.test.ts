@@ -476,6 +476,21 @@ describe("with the build's own services", () => {
     expect(c.isVariantArchived(c.vehicles[0])).toBe(false);
   });
 
+  it("a car saved leaves what its home names of the catalog for the next start, before the kept catalog is parsed", async () => {
+    const c = await r.make({ makers: defaultServiceMakers });
+    await c.syncAll();
+    const variant = c.catalog.bundle.variants[0];
+    await c.saveVehicle(c.newVehicle({ nickname: "N", variantId: variant.id }));
+    const held: (() => void)[] = [];
+    const again = await r.make({ makers: defaultServiceMakers, afterFirstFrame: (work) => held.push(work) });
+    expect(held.length).toBeGreaterThan(0);
+    expect(again.catalog.garageInHand).toBe(true);
+    expect(again.catalog.bundle.variant(variant.id)?.toJson()).toEqual(variant.toJson());
+    expect(again.isVariantArchived(again.vehicles[0])).toBe(false);
+    for (const work of held.splice(0)) work();
+    expect(again.catalog.bundle.variants.length).toBe(c.catalog.bundle.variants.length);
+  });
+
   it("plays the active theme's tap sound from its catalog asset; with sounds off only as a preview", async () => {
     const played: string[] = [];
     const sound = { play: async (_b: Uint8Array, key: string, mime: string) => void played.push(`${key}:${mime}`) };

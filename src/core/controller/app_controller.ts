@@ -29,7 +29,7 @@ import {
 } from "../services";
 import type { KvStore } from "../store";
 import { ThemeChoice } from "../theme_choice";
-import type { ThemeRecipe, ThemeSuggestion } from "../theme_maker";
+import type { ThemeRecipe } from "../theme_maker";
 import type { DeviceSoundPlayer } from "../ui_sound_io";
 import type { WorldCarsMerger } from "../world_cars";
 import * as account from "./account";
@@ -298,8 +298,8 @@ export class AppController extends ControllerAreaMethods {
   _pushThemes(): Promise<void> {
     return this.themes._pushThemes();
   }
-  themeSuggestions(photoColour: number | null = null): ThemeSuggestion[] {
-    return this.themes.themeSuggestions(photoColour);
+  themeCarTraits(): ReturnType<ThemeChoice["carTraits"]> {
+    return this.themes.carTraits();
   }
 
   // ---- services ----

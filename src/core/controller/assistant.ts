@@ -9,7 +9,7 @@ import type { AiAnswer } from "../guides/smart_assistant";
 import { isMap, isoUtc, type JsonMap } from "../json_readers";
 import { seg } from "../path_segment";
 import type { AiAccessLike } from "../services";
-import { fnv1a } from "../theme_maker";
+import { fnv1a } from "../text_hash";
 import type { AppController } from "./app_controller";
 import { noVehicle } from "./book";
 import type { ServiceMap } from "./service_map";

@@ -19,6 +19,11 @@ export async function _persistGarage(c: AppController): Promise<void> {
   await c.store.setJson(GARAGE_KEYS.pendingDeletes, [...c.pendingDeletes]);
   if (c.currentId === undefined) await c.store.remove(GARAGE_KEYS.current);
   else await c.store.setString(GARAGE_KEYS.current, c.currentId);
+  // The next start names these cars from the catalogue's garage part, before the whole is parsed.
+  await c
+    ._service("catalog")
+    ?.keepGaragePart()
+    .catch(() => {});
 }
 
 /** The garage push running now, per controller: a call meanwhile joins it and asks for one more pass. */

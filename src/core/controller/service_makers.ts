@@ -12,6 +12,7 @@ import { CodeRules } from "../diagnosis/code_rules";
 import { GuideRepo } from "../diagnosis/diag_guide";
 import { FaultOutlookRepo } from "../diagnosis/fault_outlook";
 import { ScanHistory } from "../diagnosis/scan_history";
+import { DirectoryRepo } from "../directory";
 import { AssistantRepo } from "../guides/smart_assistant";
 import { TrainingDesk } from "../guides/training";
 import { ShopBill } from "../money/bills";
@@ -52,6 +53,7 @@ registerExportReader("workDay", WorkDay.of);
 export const defaultServiceMakers: ServiceMakers = {
   ...trunkServiceMakers,
   scans: (c) => new ScanHistory(c.store),
+  directory: (c) => new DirectoryRepo(c.api, c.store, { clock: c.clock }),
   carScans: (c) =>
     new CarScansRepo(c.api, c.store, {
       sendable: (id) => serviceKnows(c, id),
