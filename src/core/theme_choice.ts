@@ -5,7 +5,7 @@ import { NetworkException } from "./api_client";
 import type { ThemeDef } from "./models";
 import { OWN_PREFIX, type OwnThemes } from "./own_themes";
 import type { KvStore } from "./store";
-import type { ThemeRecipe } from "./theme_maker";
+import type { CarTraits, ThemeRecipe } from "./theme_maker";
 
 export const THEME_KEYS = {
   themeId: "prefs.themeId",
@@ -36,7 +36,7 @@ export interface ThemeChoiceHost {
   /** Asset ids of the loaded catalogue manifest, or null while none is loaded. */
   manifestAssetIds?(): ReadonlySet<string> | null;
   /** What the suggestions need of the current car, or null without a current vehicle. */
-  carTraits?(): { bodyStyle: string | null; modelKey: string | null; powertrain: string | null } | null;
+  carTraits?(): CarTraits | null;
   /** Told of a background failure other than a transport one (default: dropped). */
   onBackgroundError?(e: unknown): void;
 }
@@ -167,7 +167,7 @@ export class ThemeChoice {
    * What the ready recipes for the current car are made from (`suggestionsFor`), or null without a
    * car: the recipes' code comes with the screens that offer them, not with the start.
    */
-  carTraits(): { bodyStyle: string | null; modelKey: string | null; powertrain: string | null } | null {
+  carTraits(): CarTraits | null {
     return this.host.carTraits?.() ?? null;
   }
 }

@@ -270,11 +270,15 @@ const fromRow = ([kind, accent, day, night, shape, pattern, motion]: Row): Theme
 const own = (o: Record<string, Row>, k: string | null | undefined): Row | undefined =>
   k != null && Object.hasOwn(o, k) ? o[k] : undefined;
 
+/** What of a car its ready recipes are made from. */
+export interface CarTraits {
+  bodyStyle: string | null;
+  modelKey: string | null;
+  powertrain: string | null;
+}
+
 /** The ready recipes for the current car's traits (`ThemeChoice.carTraits`); none without a car. */
-export function suggestionsFor(
-  car: { bodyStyle: string | null; modelKey: string | null; powertrain: string | null } | null,
-  photoColour: number | null = null,
-): ThemeSuggestion[] {
+export function suggestionsFor(car: CarTraits | null, photoColour: number | null = null): ThemeSuggestion[] {
   return car ? suggestThemes(car.bodyStyle, car.modelKey, photoColour, car.powertrain) : [];
 }
 

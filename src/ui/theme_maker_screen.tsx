@@ -11,6 +11,7 @@ import type { ThemeDef } from "../core/models";
 import type { OwnThemes } from "../core/own_themes";
 import type { KvStore } from "../core/store";
 import {
+  type CarTraits,
   carPhotoColor,
   Hsl,
   hexOf,
@@ -62,7 +63,7 @@ export interface MakerHost extends Listenable {
   saveOwnTheme(recipe: ThemeRecipe, opts?: { id?: string | null }): Promise<string>;
   deleteOwnTheme(id: string): Promise<void>;
   /** What the ready recipes for the current car are made from; null without a car. */
-  themeCarTraits(): { bodyStyle: string | null; modelKey: string | null; powertrain: string | null } | null;
+  themeCarTraits(): CarTraits | null;
   vehiclePhoto(vehicle: Vehicle): Promise<Uint8Array | undefined>;
 }
 

@@ -29,7 +29,7 @@ import {
 } from "../services";
 import type { KvStore } from "../store";
 import { ThemeChoice } from "../theme_choice";
-import type { ThemeRecipe } from "../theme_maker";
+import type { CarTraits, ThemeRecipe } from "../theme_maker";
 import type { DeviceSoundPlayer } from "../ui_sound_io";
 import type { WorldCarsMerger } from "../world_cars";
 import * as account from "./account";
@@ -298,7 +298,7 @@ export class AppController extends ControllerAreaMethods {
   _pushThemes(): Promise<void> {
     return this.themes._pushThemes();
   }
-  themeCarTraits(): ReturnType<ThemeChoice["carTraits"]> {
+  themeCarTraits(): CarTraits | null {
     return this.themes.carTraits();
   }
 
