@@ -6,7 +6,8 @@
 // LISTS_PROFILE=trace.json builds the app unminified and writes a Chromium trace of that scroll (main
 // thread tasks, layout, paint and a sampled JS profile), to see what a long frame spent its time on,
 // and one of each screen's first opening over each book beside it (trace.<screen>.<book>.json).
-// LISTS_HEAP=file writes a heap snapshot with the expenses open over each book, to see what stays alive.
+// LISTS_HEAP=file writes a heap snapshot with the expenses open over each book, to see what stays alive;
+// LISTS_ALLOC=file samples what each scroll allocates, to see what its garbage collections collect.
 import { execSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -413,7 +414,24 @@ export default async function (): Promise<void> {
                 // LISTS_PROFILE=file.json writes a Chromium trace of the scroll, for the frames' costs.
                 const profile = process.env.LISTS_PROFILE;
                 if (profile) await browser.startTracing(page, { path: profile, categories: TRACE_CATEGORIES });
-                for (const step of SCROLL_STEPS) frames.push({ step, frames: await scrollFrames(page, step) });
+                // LISTS_ALLOC=file samples what the scroll allocates, collected or not, to file.<step>.heapprofile.
+                const alloc = process.env.LISTS_ALLOC;
+                for (const step of SCROLL_STEPS) {
+                  if (alloc)
+                    await cdp.send("HeapProfiler.startSampling", {
+                      samplingInterval: 8192,
+                      includeObjectsCollectedByMajorGC: true,
+                      includeObjectsCollectedByMinorGC: true,
+                    });
+                  frames.push({ step, frames: await scrollFrames(page, step) });
+                  if (alloc) {
+                    const { profile: sampled } = (await cdp.send("HeapProfiler.stopSampling")) as { profile: unknown };
+                    writeFileSync(
+                      `${alloc}.${step === 1 ? "1" : step.toFixed(3)}.heapprofile`,
+                      JSON.stringify(sampled),
+                    );
+                  }
+                }
                 if (profile) await browser.stopTracing();
                 if (process.env.LISTS_TRACE) console.log(`frames ${JSON.stringify(frames)}`);
               }

@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Rig, rig, settle, simEvents, simUserId, simVehicle, stored } from "../test_support/test_controller";
+import {
+  HandIdleTime,
+  type Rig,
+  rig,
+  SwitchedConnectivity,
+  settle,
+  simEvents,
+  simUserId,
+  simVehicle,
+  stored,
+} from "../test_support/test_controller";
 import type { EventsPage } from "./api_calls";
 import { ManualClock } from "./clock";
 import { fetchEventPages, VehicleFeed } from "./event_feeds";
@@ -76,13 +86,17 @@ describe("event feeds over the stand-in service", () => {
   });
   afterEach(() => r.svc.close());
 
-  async function withCar(cursor = 0) {
+  async function withCar(
+    cursor = 0,
+    o: { idle?: (clock: ManualClock) => HandIdleTime; net?: SwitchedConnectivity } = {},
+  ) {
     r.prefs.data.set("garage.vehicles", JSON.stringify([stored("A")]));
     r.prefs.data.set("events.A", JSON.stringify({ events: [], cursor }));
     const clock = new ManualClock();
-    const c = await r.make({ clock });
+    const idle = o.idle?.(clock);
+    const c = await r.make({ clock, idle, connectivity: o.net });
     simVehicle(r, await simUserId(r, c), stored("A"));
-    return { c, clock };
+    return { c, clock, idle };
   }
 
   it("from cursor 120 reads pages to 170, 220 and 230: 110 events added", async () => {
@@ -156,6 +170,55 @@ describe("event feeds over the stand-in service", () => {
     expect(r.svc.requestsTo("/vehicles/A/events")).toHaveLength(1);
     c.dispose();
     expect(clock.pendingTimers).toBe(0);
+  });
+
+  it("a poll goes at the UI's first idle moment in the two seconds before its mark, and at the mark when the UI is busy", async () => {
+    const { c, clock, idle } = await withCar(0, { idle: (k) => new HandIdleTime(k) });
+    const pulls = async () => {
+      await settle(30);
+      return r.svc.requestsTo("/vehicles/A/events").length;
+    };
+    c.startPolling();
+    clock.advance(12_999);
+    idle!.idle();
+    expect(await pulls()).toBe(0);
+    // 13 s: the UI is idle at 14 s, and the pull goes then.
+    clock.advance(1_001);
+    expect(idle!.waiting).toBe(1);
+    expect(await pulls()).toBe(0);
+    idle!.idle();
+    expect(await pulls()).toBe(1);
+    clock.advance(1_000);
+    expect(await pulls()).toBe(1);
+    // The next one, with no idle moment, goes on its own mark at 30 s, not a moment after.
+    clock.advance(14_999);
+    expect(await pulls()).toBe(1);
+    clock.advance(1);
+    expect(await pulls()).toBe(2);
+    expect(idle!.waiting).toBe(0);
+    clock.advance(13_000);
+    expect(idle!.waiting).toBe(1);
+    c.dispose();
+    expect([clock.pendingTimers, idle!.waiting]).toEqual([0, 0]);
+  });
+
+  it("while the phone says it is offline, the poll asks nothing and the app is offline; back online, the feed comes at once", async () => {
+    const net = new SwitchedConnectivity();
+    const { c, clock } = await withCar(0, { net });
+    simEvents(r, "A", [1, 2]);
+    let told = 0;
+    c.addListener(() => told++);
+    net.goOffline();
+    c.startPolling();
+    clock.advance(30_000);
+    await settle(30);
+    expect(r.svc.requestsTo("/vehicles/A/events")).toHaveLength(0);
+    expect([c.online, told]).toEqual([false, 1]);
+    net.goOnline();
+    await c.syncRun;
+    expect(c.feed("A").events.map((e) => e.seq)).toEqual([1, 2]);
+    expect(c.online).toBe(true);
+    c.dispose();
   });
 
   it("the quiet refresh marks the app offline on a network failure and never throws; a failure that changed nothing tells no screen", async () => {
