@@ -48,12 +48,14 @@ const SCROLL_STEPS = process.env.LISTS_STEP ? [Number(process.env.LISTS_STEP)] :
 /** The scrolled list, whose rows must cover the screen in every frame. */
 const LIST = '[data-key="exp-list"]';
 
+// LISTS_PROFILE_JS=0 leaves the sampled JS profile out of the trace: it makes a frame that runs much
+// script up to half as long again, so without it the frames' parts are nearer an untraced scroll's.
 const TRACE_CATEGORIES = [
   "devtools.timeline",
   "disabled-by-default-devtools.timeline",
   "disabled-by-default-devtools.timeline.frame",
   "v8.execute",
-  "disabled-by-default-v8.cpu_profiler",
+  ...(process.env.LISTS_PROFILE_JS === "0" ? [] : ["disabled-by-default-v8.cpu_profiler"]),
 ];
 
 interface Frames {
