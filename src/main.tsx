@@ -31,7 +31,6 @@ import { WebClipboard } from "./platform/web/clipboard_web";
 import { WebConnectivity } from "./platform/web/connectivity_web";
 import { OpfsFilesBackend } from "./platform/web/files_opfs";
 import { WebHaptics } from "./platform/web/haptics_web";
-import { WebIdleTime } from "./platform/web/idle_web";
 import { WebLinkOpener } from "./platform/web/link_opener_web";
 import { WebLinksHost } from "./platform/web/links_web";
 import { WebLocationService } from "./platform/web/location_web";
@@ -270,7 +269,6 @@ async function main(): Promise<void> {
         location: new WebLocationService(),
         mergeWorld: worldMergeInWorker(new WebBackgroundWorker()),
         connectivity: new WebConnectivity(),
-        idle: new WebIdleTime(),
         host: obdHost,
         assets,
         afterFirstFrame,

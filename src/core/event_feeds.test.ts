@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
-  HandIdleTime,
   type Rig,
   rig,
   SwitchedConnectivity,
@@ -86,17 +85,13 @@ describe("event feeds over the stand-in service", () => {
   });
   afterEach(() => r.svc.close());
 
-  async function withCar(
-    cursor = 0,
-    o: { idle?: (clock: ManualClock) => HandIdleTime; net?: SwitchedConnectivity } = {},
-  ) {
+  async function withCar(cursor = 0, o: { net?: SwitchedConnectivity } = {}) {
     r.prefs.data.set("garage.vehicles", JSON.stringify([stored("A")]));
     r.prefs.data.set("events.A", JSON.stringify({ events: [], cursor }));
     const clock = new ManualClock();
-    const idle = o.idle?.(clock);
-    const c = await r.make({ clock, idle, connectivity: o.net });
+    const c = await r.make({ clock, connectivity: o.net });
     simVehicle(r, await simUserId(r, c), stored("A"));
-    return { c, clock, idle };
+    return { c, clock };
   }
 
   it("from cursor 120 reads pages to 170, 220 and 230: 110 events added", async () => {
@@ -170,36 +165,6 @@ describe("event feeds over the stand-in service", () => {
     expect(r.svc.requestsTo("/vehicles/A/events")).toHaveLength(1);
     c.dispose();
     expect(clock.pendingTimers).toBe(0);
-  });
-
-  it("a poll goes at the UI's first idle moment in the two seconds before its mark, and at the mark when the UI is busy", async () => {
-    const { c, clock, idle } = await withCar(0, { idle: (k) => new HandIdleTime(k) });
-    const pulls = async () => {
-      await settle(30);
-      return r.svc.requestsTo("/vehicles/A/events").length;
-    };
-    c.startPolling();
-    clock.advance(12_999);
-    idle!.idle();
-    expect(await pulls()).toBe(0);
-    // 13 s: the UI is idle at 14 s, and the pull goes then.
-    clock.advance(1_001);
-    expect(idle!.waiting).toBe(1);
-    expect(await pulls()).toBe(0);
-    idle!.idle();
-    expect(await pulls()).toBe(1);
-    clock.advance(1_000);
-    expect(await pulls()).toBe(1);
-    // The next one, with no idle moment, goes on its own mark at 30 s, not a moment after.
-    clock.advance(14_999);
-    expect(await pulls()).toBe(1);
-    clock.advance(1);
-    expect(await pulls()).toBe(2);
-    expect(idle!.waiting).toBe(0);
-    clock.advance(13_000);
-    expect(idle!.waiting).toBe(1);
-    c.dispose();
-    expect([clock.pendingTimers, idle!.waiting]).toEqual([0, 0]);
   });
 
   it("while the phone says it is offline, the poll asks nothing and the app is offline; back online, the feed comes at once", async () => {

@@ -15,7 +15,6 @@ import type { Connectivity } from "../platform/connectivity";
 import { MemoryFilesBackend } from "../platform/files";
 import type { HostChannel } from "../platform/host_channel";
 import type { HttpClient } from "../platform/http";
-import type { IdleTime } from "../platform/idle";
 import type { LocationService } from "../platform/location";
 import { nodeHttpClient } from "../platform/node/http_node";
 import { NodeSecureRandom } from "../platform/node/random_node";
@@ -36,7 +35,6 @@ export interface Rig {
     locales?: string[];
     sound?: DeviceSoundPlayer;
     connectivity?: Connectivity;
-    idle?: IdleTime;
     /** The HTTP client; Node's own HTTP when absent. */
     client?: HttpClient;
     host?: HostChannel;
@@ -73,7 +71,6 @@ export function rigOn(svc: SimService): Rig {
         clock: o.clock,
         sound: o.sound,
         connectivity: o.connectivity,
-        idle: o.idle,
         host: o.host,
         location: o.location,
         notices: o.notices,
@@ -192,34 +189,5 @@ export class SwitchedConnectivity implements Connectivity {
   }
   get listening(): number {
     return this._listeners.size;
-  }
-}
-
-/**
- * A UI whose idle moments the test gives by hand (`idle`); work not given one runs at its latest
- * time on the clock.
- */
-export class HandIdleTime implements IdleTime {
-  private readonly _waiting = new Set<() => void>();
-  constructor(private readonly clock: Clock) {}
-  whenIdle(work: () => void, withinMs: number): () => void {
-    const run = () => {
-      this._waiting.delete(run);
-      timer.cancel();
-      work();
-    };
-    const timer = this.clock.setTimeout(run, withinMs);
-    this._waiting.add(run);
-    return () => {
-      this._waiting.delete(run);
-      timer.cancel();
-    };
-  }
-  /** The UI is idle now: what waits for it runs. */
-  idle(): void {
-    for (const run of [...this._waiting]) run();
-  }
-  get waiting(): number {
-    return this._waiting.size;
   }
 }

@@ -6,7 +6,6 @@ import type { AssetReader } from "../../platform/assets";
 import type { Connectivity } from "../../platform/connectivity";
 import { type HostChannel, HostHub } from "../../platform/host_channel";
 import type { HttpClient } from "../../platform/http";
-import type { IdleTime } from "../../platform/idle";
 import { NoLocationService } from "../../platform/location";
 import type { SecureRandom } from "../../platform/random";
 import type { AuthResult } from "../api_calls";
@@ -118,7 +117,6 @@ export class AppController extends ControllerAreaMethods {
   syncAgain = false;
   pollTimer: TimerHandle | undefined;
   readonly connectivity: Connectivity | undefined;
-  readonly idle: IdleTime | undefined;
   disposed = false;
 
   // ---- state that feature operations keep ----
@@ -183,7 +181,6 @@ export class AppController extends ControllerAreaMethods {
     this._service("log");
     this.themes = new ThemeChoice(settingsOps._themeHost(this));
     this.connectivity = o.connectivity;
-    this.idle = o.idle;
     this._offOnline = o.connectivity?.onOnline(this._onOnline);
     if (o.servicesLater) {
       this._servicesArrived = false;

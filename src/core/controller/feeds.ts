@@ -2,10 +2,9 @@
 // keeps the current car's feed fresh.
 
 import { ApiException, NetworkException } from "../api_client";
-import type { TimerHandle } from "../clock";
 import { eventsKey, fetchEventPages, VehicleFeed } from "../event_feeds";
 import type { AppController } from "./app_controller";
-import { POLL_EARLY_MS, POLL_MS } from "./options";
+import { POLL_MS } from "./options";
 
 export function feed(c: AppController, vehicleId: string): VehicleFeed {
   let f = c.feeds.get(vehicleId);
@@ -61,38 +60,9 @@ export async function _refreshEventsQuietly(c: AppController, o: { full?: boolea
   c.notifyListeners();
 }
 
-/**
- * Pulls the current car's events on every 15-second mark. Each pull may go up to `POLL_EARLY_MS`
- * before its mark, at the first moment the UI is idle: a pull started in the middle of a fling
- * would lengthen the frame it lands in. It never goes after its mark, so the feed is as fresh as
- * with a pull at every mark, and the marks stay where they were.
- */
 export function startPolling(c: AppController): void {
   c.pollTimer?.cancel();
-  let waiting: (() => void) | undefined;
-  const pull = () => {
-    waiting = undefined;
+  c.pollTimer = c.clock.setInterval(() => {
     void c._refreshEventsQuietly().catch(() => {});
-  };
-  const open = () => {
-    waiting?.();
-    if (c.idle) waiting = c.idle.whenIdle(pull, POLL_EARLY_MS);
-    else {
-      const t = c.clock.setTimeout(pull, POLL_EARLY_MS);
-      waiting = () => t.cancel();
-    }
-  };
-  let every: TimerHandle | undefined;
-  const first = c.clock.setTimeout(() => {
-    every = c.clock.setInterval(open, POLL_MS);
-    open();
-  }, POLL_MS - POLL_EARLY_MS);
-  c.pollTimer = {
-    cancel: () => {
-      first.cancel();
-      every?.cancel();
-      waiting?.();
-      waiting = undefined;
-    },
-  };
+  }, POLL_MS);
 }

@@ -5,7 +5,6 @@ import type { AssetReader } from "../../platform/assets";
 import type { Connectivity } from "../../platform/connectivity";
 import type { HostChannel } from "../../platform/host_channel";
 import type { HttpClient } from "../../platform/http";
-import type { IdleTime } from "../../platform/idle";
 import type { LocationService } from "../../platform/location";
 import type { SecureRandom } from "../../platform/random";
 import { ApiException } from "../api_client";
@@ -43,8 +42,6 @@ export const MONITOR_DRIVES = "monitor.drives";
 /** The drive watch's running drive. */
 export const MONITOR_RUNNING = "monitor.running";
 export const POLL_MS = 15_000;
-/** How much before its mark a poll may go, at an idle moment of the UI rather than in a drawn frame. */
-export const POLL_EARLY_MS = 2_000;
 export const STALE_MS = 20_000;
 
 /** The UI language: a supported choice, else the first supported phone language, else English. */
@@ -85,8 +82,6 @@ export interface AppControllerOptions {
   mergeWorld?: WorldCarsMerger;
   /** Tells when the phone is online again; without it only the user or a timer starts a sync. */
   connectivity?: Connectivity;
-  /** The UI's idle moments, which the event poll goes in; without it each poll goes at its mark. */
-  idle?: IdleTime;
   /** The phone's native host (adapters, notices); without one every call answers "unavailable". */
   host?: HostChannel;
   /** The app's shipped books (wiring, circuits); views that need one read it through here. */
