@@ -6,7 +6,8 @@
 // LISTS_PROFILE=trace.json builds the app unminified and writes a Chromium trace of that scroll (main
 // thread tasks, layout, paint and a sampled JS profile), to see what a long frame spent its time on,
 // and one of each screen's first opening over each book beside it (trace.<screen>.<book>.json).
-// LISTS_HEAP=file writes a heap snapshot with the expenses open over each book, to see what stays alive.
+// LISTS_HEAP=file writes a heap snapshot with the expenses open over each book, to see what stays alive;
+// LISTS_ALLOC=file samples what each scroll allocates, to see what its garbage collections collect.
 import { execSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -47,12 +48,14 @@ const SCROLL_STEPS = process.env.LISTS_STEP ? [Number(process.env.LISTS_STEP)] :
 /** The scrolled list, whose rows must cover the screen in every frame. */
 const LIST = '[data-key="exp-list"]';
 
+// LISTS_PROFILE_JS=0 leaves the sampled JS profile out of the trace: it makes a frame that runs much
+// script up to half as long again, so without it the frames' parts are nearer an untraced scroll's.
 const TRACE_CATEGORIES = [
   "devtools.timeline",
   "disabled-by-default-devtools.timeline",
   "disabled-by-default-devtools.timeline.frame",
   "v8.execute",
-  "disabled-by-default-v8.cpu_profiler",
+  ...(process.env.LISTS_PROFILE_JS === "0" ? [] : ["disabled-by-default-v8.cpu_profiler"]),
 ];
 
 interface Frames {
@@ -413,7 +416,24 @@ export default async function (): Promise<void> {
                 // LISTS_PROFILE=file.json writes a Chromium trace of the scroll, for the frames' costs.
                 const profile = process.env.LISTS_PROFILE;
                 if (profile) await browser.startTracing(page, { path: profile, categories: TRACE_CATEGORIES });
-                for (const step of SCROLL_STEPS) frames.push({ step, frames: await scrollFrames(page, step) });
+                // LISTS_ALLOC=file samples what the scroll allocates, collected or not, to file.<step>.heapprofile.
+                const alloc = process.env.LISTS_ALLOC;
+                for (const step of SCROLL_STEPS) {
+                  if (alloc)
+                    await cdp.send("HeapProfiler.startSampling", {
+                      samplingInterval: 8192,
+                      includeObjectsCollectedByMajorGC: true,
+                      includeObjectsCollectedByMinorGC: true,
+                    });
+                  frames.push({ step, frames: await scrollFrames(page, step) });
+                  if (alloc) {
+                    const { profile: sampled } = (await cdp.send("HeapProfiler.stopSampling")) as { profile: unknown };
+                    writeFileSync(
+                      `${alloc}.${step === 1 ? "1" : step.toFixed(3)}.heapprofile`,
+                      JSON.stringify(sampled),
+                    );
+                  }
+                }
                 if (profile) await browser.stopTracing();
                 if (process.env.LISTS_TRACE) console.log(`frames ${JSON.stringify(frames)}`);
               }

@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Rig, rig, settle, simEvents, simUserId, simVehicle, stored } from "../test_support/test_controller";
+import {
+  type Rig,
+  rig,
+  SwitchedConnectivity,
+  settle,
+  simEvents,
+  simUserId,
+  simVehicle,
+  stored,
+} from "../test_support/test_controller";
 import type { EventsPage } from "./api_calls";
 import { ManualClock } from "./clock";
 import { fetchEventPages, VehicleFeed } from "./event_feeds";
@@ -76,11 +85,11 @@ describe("event feeds over the stand-in service", () => {
   });
   afterEach(() => r.svc.close());
 
-  async function withCar(cursor = 0) {
+  async function withCar(cursor = 0, o: { net?: SwitchedConnectivity } = {}) {
     r.prefs.data.set("garage.vehicles", JSON.stringify([stored("A")]));
     r.prefs.data.set("events.A", JSON.stringify({ events: [], cursor }));
     const clock = new ManualClock();
-    const c = await r.make({ clock });
+    const c = await r.make({ clock, connectivity: o.net });
     simVehicle(r, await simUserId(r, c), stored("A"));
     return { c, clock };
   }
@@ -156,6 +165,25 @@ describe("event feeds over the stand-in service", () => {
     expect(r.svc.requestsTo("/vehicles/A/events")).toHaveLength(1);
     c.dispose();
     expect(clock.pendingTimers).toBe(0);
+  });
+
+  it("while the phone says it is offline, the poll asks nothing and the app is offline; back online, the feed comes at once", async () => {
+    const net = new SwitchedConnectivity();
+    const { c, clock } = await withCar(0, { net });
+    simEvents(r, "A", [1, 2]);
+    let told = 0;
+    c.addListener(() => told++);
+    net.goOffline();
+    c.startPolling();
+    clock.advance(30_000);
+    await settle(30);
+    expect(r.svc.requestsTo("/vehicles/A/events")).toHaveLength(0);
+    expect([c.online, told]).toEqual([false, 1]);
+    net.goOnline();
+    await c.syncRun;
+    expect(c.feed("A").events.map((e) => e.seq)).toEqual([1, 2]);
+    expect(c.online).toBe(true);
+    c.dispose();
   });
 
   it("the quiet refresh marks the app offline on a network failure and never throws; a failure that changed nothing tells no screen", async () => {

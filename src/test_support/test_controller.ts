@@ -166,14 +166,25 @@ export function simEvents(r: Rig, vehicleId: string, seqs: number[], extra: Reco
 /** A garage vehicle in its stored form. */
 export const stored = (id: string, f: Record<string, unknown> = {}) => ({ id, variantId: "v1", nickname: id, ...f });
 
-/** A phone network the test switches: `goOnline` reports the network back, as the browser does. */
+/**
+ * A phone network the test switches: `goOffline` has the phone say it has none, `goOnline` reports
+ * the network back, as the browser does.
+ */
 export class SwitchedConnectivity implements Connectivity {
   private readonly _listeners = new Set<() => void>();
+  private _offline = false;
   onOnline(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
+  offline(): boolean {
+    return this._offline;
+  }
+  goOffline(): void {
+    this._offline = true;
+  }
   goOnline(): void {
+    this._offline = false;
     for (const l of [...this._listeners]) l();
   }
   get listening(): number {

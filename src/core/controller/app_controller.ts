@@ -3,6 +3,7 @@
 // `AppScope` and rebuild whenever it announces a change.
 
 import type { AssetReader } from "../../platform/assets";
+import type { Connectivity } from "../../platform/connectivity";
 import { type HostChannel, HostHub } from "../../platform/host_channel";
 import type { HttpClient } from "../../platform/http";
 import { NoLocationService } from "../../platform/location";
@@ -115,6 +116,7 @@ export class AppController extends ControllerAreaMethods {
   syncRun: Promise<void> | undefined;
   syncAgain = false;
   pollTimer: TimerHandle | undefined;
+  readonly connectivity: Connectivity | undefined;
   disposed = false;
 
   // ---- state that feature operations keep ----
@@ -178,6 +180,7 @@ export class AppController extends ControllerAreaMethods {
     this._service("dashcam");
     this._service("log");
     this.themes = new ThemeChoice(settingsOps._themeHost(this));
+    this.connectivity = o.connectivity;
     this._offOnline = o.connectivity?.onOnline(this._onOnline);
     if (o.servicesLater) {
       this._servicesArrived = false;

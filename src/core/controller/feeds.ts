@@ -45,6 +45,9 @@ export async function _refreshEventsQuietly(c: AppController, o: { full?: boolea
   if (!v || v.dirty || c.syncing) return;
   const wasOnline = c.online;
   try {
+    // The phone says it has no network: the request could only fail, so none is made (its start
+    // alone costs a frame's worth of work). Its "online" signal starts the sync that pulls the feed.
+    if (c.connectivity?.offline()) throw new NetworkException("the phone is offline");
     await c._pullEvents(v.id, o);
     c.online = true;
   } catch (e) {

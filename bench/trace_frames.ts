@@ -1,0 +1,121 @@
+// What the long frames of a traced scroll spent their time on: `node --import tsx bench/trace_frames.ts
+// trace.json [frames of the first scroll]` reads a trace the lists bench wrote (LISTS_PROFILE) and
+// prints, for each of its scrolls, the frames (from one animation frame of the page to the next) over
+// 50 ms with their parts (garbage collections, the scroll's handlers, timers, layout, paint), and how
+// many fell in each class. A traced frame is slower than one not traced (the sampled JS profile most),
+// so the counts are for comparing classes, not the bench's own figures.
+import { readFileSync } from "node:fs";
+
+const LONG_MS = 50;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { data?: Record<string, unknown> } & Record<string, unknown>;
+}
+
+interface Frame {
+  at: number;
+  ms: number;
+  parts: Map<string, number>;
+}
+
+/** The parts a frame's time is put in; a task of none of them counts under its own name. */
+function partOf(e: TraceEvent, top: boolean): string | undefined {
+  const d = e.args?.data ?? {};
+  if (e.name === "MajorGC") return "major GC";
+  if (e.name === "MinorGC") return "minor GC";
+  if (e.name === "Layout") return "layout";
+  if (e.name === "UpdateLayoutTree") return "style";
+  if (e.name === "Paint" || e.name === "PrePaint" || e.name === "Layerize") return "paint";
+  if (!top) return undefined;
+  if (e.name === "FireAnimationFrame") return "animation frame";
+  if (e.name === "EventDispatch") return `event ${String(d.type)}`;
+  if (e.name === "TimerFire") return "timer";
+  if (e.name === "FunctionCall") return `task ${String(d.functionName || "(anonymous)")}`;
+  return undefined;
+}
+
+function framesOf(events: TraceEvent[]): Frame[] {
+  // The page's main thread: the one that ran the most animation frames.
+  const count = new Map<string, number>();
+  for (const e of events)
+    if (e.name === "FireAnimationFrame") count.set(`${e.pid}:${e.tid}`, (count.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const main = [...count].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const mine = events
+    .filter((e) => `${e.pid}:${e.tid}` === main && e.ph === "X" && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  // Each event's enclosing one, for the parts counted once (a collection inside a handler is the collection's).
+  const parent = new Map<TraceEvent, TraceEvent>();
+  const stack: TraceEvent[] = [];
+  for (const e of mine) {
+    while (stack.length && stack[stack.length - 1]!.ts + stack[stack.length - 1]!.dur! <= e.ts) stack.pop();
+    if (stack.length) parent.set(e, stack[stack.length - 1]!);
+    stack.push(e);
+  }
+  const counted = (e: TraceEvent, part: string) => {
+    for (let p = parent.get(e); p; p = parent.get(p)) if (partOf(p, false) === part) return true;
+    return false;
+  };
+  const starts: number[] = [];
+  for (const e of mine)
+    if (e.name === "FireAnimationFrame" && (!starts.length || e.ts - starts[starts.length - 1]! > 2000))
+      starts.push(e.ts);
+  const frames: Frame[] = [];
+  let j = 0;
+  for (let i = 0; i + 1 < starts.length; i++) {
+    const at = starts[i]!;
+    const end = starts[i + 1]!;
+    const parts = new Map<string, number>();
+    while (j < mine.length && mine[j]!.ts < at) j++;
+    for (let k = j; k < mine.length && mine[k]!.ts < end; k++) {
+      const e = mine[k]!;
+      const p = parent.get(e);
+      const part = partOf(e, !p || p.name === "RunTask");
+      if (!part || counted(e, part)) continue;
+      parts.set(part, (parts.get(part) ?? 0) + e.dur! / 1000);
+    }
+    frames.push({ at, ms: (end - at) / 1000, parts });
+  }
+  return frames;
+}
+
+/** A long frame's class: what it holds that a usual frame does not. */
+function classOf(f: Frame): string {
+  const has = (p: string, ms: number) => (f.parts.get(p) ?? 0) >= ms;
+  const classes = [];
+  if (has("major GC", 5)) classes.push("major GC");
+  else if (has("minor GC", 5)) classes.push("minor GC");
+  if (has("timer", 2)) classes.push("timer");
+  if (!classes.length) classes.push("rows drawn");
+  return classes.join(" + ");
+}
+
+function report(name: string, frames: Frame[]): void {
+  const sorted = frames.map((f) => f.ms).sort((a, b) => a - b);
+  const long = frames.filter((f) => f.ms > LONG_MS);
+  console.log(
+    `${name}: ${frames.length} frames, median ${sorted[sorted.length >> 1]?.toFixed(1)} ms, ${long.length} over ${LONG_MS} ms`,
+  );
+  const classes = new Map<string, number>();
+  for (const f of long) {
+    const c = classOf(f);
+    classes.set(c, (classes.get(c) ?? 0) + 1);
+    const parts = [...f.parts].sort((a, b) => b[1] - a[1]).slice(0, 7);
+    console.log(`  ${f.ms.toFixed(1)} ms (${c}): ${parts.map(([p, ms]) => `${p} ${ms.toFixed(1)}`).join(", ")}`);
+  }
+  console.log(`  classes: ${[...classes].map(([c, n]) => `${c} ${n}`).join(", ")}`);
+}
+
+const [file, first] = process.argv.slice(2);
+if (!file) throw new Error("usage: trace_frames.ts trace.json [frames of the first scroll]");
+const raw = JSON.parse(readFileSync(file, "utf8")) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+const frames = framesOf(Array.isArray(raw) ? raw : (raw.traceEvents ?? []));
+// The bench scrolls a screen a frame first (1,422 frames over its book), then a sixth of one.
+const split = Number(first ?? 1422);
+report("first scroll", frames.slice(0, split));
+if (frames.length > split) report("second scroll", frames.slice(split));
