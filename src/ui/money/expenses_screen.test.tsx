@@ -19,7 +19,8 @@ import {
 } from "../../test_support/money_kit";
 import { until } from "../../test_support/test_account";
 import { screenFactory } from "../screens";
-import { ExpensesScreen, expenseLine, showExpenseSheet } from "./expenses_screen";
+import { ExpensesScreen, expenseLine, expenseRowKind, showExpenseSheet } from "./expenses_screen";
+import { moneyOwner } from "./money_host";
 
 let en: AppLocalizations;
 beforeAll(async () => {
@@ -114,6 +115,42 @@ describe("the expenses screen", () => {
       ["entry-not-sent"],
       ["exp-waiting", "sim-badge"],
     ]);
+  });
+
+  it("expects cards drawn with the same lines at one height, and cards with other lines at another", async () => {
+    m = await moneyRig({ powertrain: "ice" });
+    const sent = [
+      expense(car({ id: "plain", spentOn: "2024-01-01", amount: 5 })),
+      fill(1000, 30, car({ id: "petrol", spentOn: "2024-01-02" })),
+      gas(1100, 25, car({ id: "lpg", spentOn: "2024-01-03" })),
+      expense(car({ id: "refused", spentOn: "2024-01-04" })),
+    ];
+    const waiting = [
+      expense(car({ id: "wait-a", spentOn: "2024-02-01", amount: 7 })),
+      expense(car({ id: "wait-b", spentOn: "2024-02-09", amount: 123_456, currency: "USD" })),
+      expense(car({ id: "wait-note", spentOn: "2024-02-10", note: "Ring road" })),
+      expense(car({ id: "wait-sim", spentOn: "2024-02-11", simulated: true })),
+      fill(1200, 31, car({ id: "wait-fill", spentOn: "2024-02-12" })),
+      fill(1300, 32, car({ id: "wait-fill-2", spentOn: "2024-02-13" })),
+    ];
+    await stored(m, sent);
+    await stored(m, waiting, { waiting: true });
+    m.repo._load("car-1").refused.set("refused", { status: 422, code: "invalid" });
+    show(m, en, () => <ExpensesScreen />, "ExpensesScreen");
+    await settle();
+    const owner = moneyOwner(m.c);
+    // What the card draws: the boxes under its texts and the parts of its small line.
+    const drawn = (id: string) => {
+      const grow = key(`exp-${id}`)!.querySelector(".money-grow")!;
+      const boxes = [...grow.children].map((c) => `${c.className}:${(c as HTMLElement).dataset.key ?? ""}`);
+      const parts = text(`exp-line-${id}`)!.split(" · ").length;
+      return `${boxes.join(",").replaceAll(id, "")}/${parts}`;
+    };
+    const kind = (id: string) => expenseRowKind([...sent, ...waiting].find((e) => e.id === id)!, owner);
+    const ids = [...sent, ...waiting].map((e) => e.id);
+    for (const a of ids)
+      for (const b of ids) if (drawn(a) !== drawn(b)) expect([a, b, kind(a)]).not.toEqual([a, b, kind(b)]);
+    expect([kind("wait-a"), kind("wait-fill")]).toEqual([kind("wait-b"), kind("wait-fill-2")]);
   });
 
   it("opens the sheet on a card and shows a saved expense at once, then sends it with the unsent car", async () => {

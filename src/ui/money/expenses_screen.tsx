@@ -98,22 +98,28 @@ export async function showExpenseSheet(
 /** A usual expense card's height with its margins. */
 const EXPENSE_ROW_PX = 96;
 
-/** Whether an expense card has its line of marks: waiting to go, not sent, or simulated. */
-function hasMarks(e: Expense, owner: MoneyOwner | undefined): boolean {
-  return (
-    (owner?.expenses.isPending(e.vehicleId, e.id) ?? false) ||
-    e.simulated ||
-    owner?.expenses.refusal(e.vehicleId, e.id) !== undefined
-  );
+/**
+ * The line of marks an expense card has: none; the waiting mark alone, as most of a long book has while
+ * the phone is offline, drawn as a line of text; or the row of marks (not sent, simulated), a line of
+ * chips that stands taller.
+ */
+function marksOf(e: Expense, owner: MoneyOwner | undefined): "" | "waiting" | "row" {
+  const waiting = owner?.expenses.isPending(e.vehicleId, e.id) ?? false;
+  const refused = owner?.expenses.refusal(e.vehicleId, e.id) !== undefined;
+  if (!waiting && !e.simulated && !refused) return "";
+  return waiting && !e.simulated && !refused ? "waiting" : "row";
 }
 
 /**
- * What sets an expense card's height: its note and marks lines, and the figures in its line (litres
- * or energy make it long enough to take a second line on a narrow screen).
+ * What sets an expense card's height: its note, its line of marks, and the parts of its line (litres,
+ * gas type or energy make it long enough to take a second line on a narrow screen). Cards of one kind
+ * are expected at one height: a card of another height taken for the same kind moves every card after
+ * it once it is measured.
  */
-function expenseRowKind(e: Expense, owner: MoneyOwner | undefined): string {
-  const figures = `${e.liters !== undefined ? "l" : ""}${e.kwh !== undefined ? "k" : ""}${e.odometerKm !== undefined ? "o" : ""}`;
-  return `${e.note ? "note" : ""}|${hasMarks(e, owner) ? "marks" : ""}|${figures}`;
+export function expenseRowKind(e: Expense, owner: MoneyOwner | undefined): string {
+  const gas = e.category === "fuel" && (e.fuelType === "lpg" || e.fuelType === "cng") ? "g" : "";
+  const figures = `${e.liters !== undefined ? "l" : ""}${gas}${e.kwh !== undefined ? "k" : ""}${e.odometerKm !== undefined ? "o" : ""}`;
+  return `${e.note ? "note" : ""}|${marksOf(e, owner)}|${figures}`;
 }
 
 /** What an expense's card says, worked out once for the entry and language it was drawn in. */
@@ -147,8 +153,7 @@ function cardTextsOf(l: L, lang: string, e: Expense): CardTexts {
 /** One expense's card: its category, its line, its note and whether it still waits to go. */
 function ExpenseRow({ e, owner, nav }: { e: Expense; owner: MoneyOwner | undefined; nav: Navigator }) {
   const { l, lang } = useL10n();
-  const waiting = owner?.expenses.isPending(e.vehicleId, e.id) ?? false;
-  const marked = hasMarks(e, owner);
+  const marks = marksOf(e, owner);
   const texts = cardTextsOf(l, lang, e);
   return (
     // Its marks are pictures and texts, never controls: the card is the row's one button. The card's
@@ -166,18 +171,18 @@ function ExpenseRow({ e, owner, nav }: { e: Expense; owner: MoneyOwner | undefin
           {texts.line}
         </span>
         {e.note && <span className="tov-body-small money-one-line">{e.note}</span>}
-        {marked &&
-          (waiting && !e.simulated && owner?.expenses.refusal(e.vehicleId, e.id) === undefined ? (
-            // Only waiting, as most of a long book is while the phone is offline: the line of marks
-            // would hold this one text, which then stands as a line of its own.
-            waitingMark(l)
-          ) : (
-            <div className="money-wrap">
-              {waiting && waitingMark(l)}
-              <NotSentMark book={owner?.expenses} vehicleId={e.vehicleId} entryId={e.id} />
-              {e.simulated && <SimBadge />}
-            </div>
-          ))}
+        {
+          // Only waiting: the line of marks would hold this one text, which then stands as a line of
+          // its own.
+          marks === "waiting" && waitingMark(l)
+        }
+        {marks === "row" && (
+          <div className="money-wrap">
+            {owner?.expenses.isPending(e.vehicleId, e.id) && waitingMark(l)}
+            <NotSentMark book={owner?.expenses} vehicleId={e.vehicleId} entryId={e.id} />
+            {e.simulated && <SimBadge />}
+          </div>
+        )}
       </div>
       <span className="tov-title-medium money-amount" data-key={`exp-amount-${e.id}`}>
         {texts.amount}
