@@ -285,11 +285,21 @@ function groups(): [RouteGroup, AreaRoutes][] {
   ];
 }
 
+/**
+ * Which chunk brings each name of a kind, the first group naming it winning: built once per kind, as
+ * every home view, tool and screen the home draws asks, and the tables do not change.
+ */
+const routeIndex = new Map<AreaPart, Map<string, RouteGroup>>();
+
 function areaOf(kind: AreaPart, name: string): RouteGroup | undefined {
-  for (const [area, routes] of groups()) {
-    if ((routes[kind] as readonly string[] | undefined)?.includes(name)) return area;
+  let names = routeIndex.get(kind);
+  if (!names) {
+    names = new Map();
+    for (const [area, routes] of groups())
+      for (const n of (routes[kind] as readonly string[] | undefined) ?? []) if (!names.has(n)) names.set(n, area);
+    routeIndex.set(kind, names);
   }
-  return undefined;
+  return names.get(name);
 }
 
 export const areaOfScreen = (name: string) => areaOf("screens", name);

@@ -51,6 +51,33 @@ describe("the guest home", () => {
     expect(container.querySelectorAll('[aria-label="Needs an account"]')).toHaveLength(5);
   });
 
+  it("builds the sample's glow and car from the frame that shows them, not while they are see-through", () => {
+    vi.stubGlobal("matchMedia", () => ({ matches: false, addEventListener: () => {}, removeEventListener: () => {} }));
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal("cancelAnimationFrame", () => {});
+    const { container } = renderInApp(() => <GuestHome />, { controller: host });
+    const drawn = () =>
+      [".gh-sample-glow", ".gh-sample-car"].map((k) => {
+        const box = container.querySelector<HTMLElement>(k)!;
+        return [Number(box.style.opacity) > 0, box.childElementCount > 0];
+      });
+    expect(drawn()).toEqual([
+      [false, false],
+      [false, false],
+    ]);
+    act(() => {
+      for (const cb of frames.splice(0)) cb(performance.now() + 100);
+    });
+    expect(drawn()).toEqual([
+      [true, true],
+      [true, true],
+    ]);
+    expect(byKey(container, "car-art")!.getAttribute("alt")).toBe(
+      "Drawing of the car's body shape, not a photo of your car",
+    );
+  });
+
   it("starts the account flow on the registration form, or on sign-in for an existing account", async () => {
     const { container } = renderInApp(() => <GuestHome />, { controller: host });
     for (const k of ["guest-cta", "guest-papers", "guest-login"]) {

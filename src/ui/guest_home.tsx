@@ -66,11 +66,14 @@ function SampleCar() {
           <TagChip label={l.guestSample} icon={SAMPLE} />
           <div className="gh-sample-picture">
             <ThemePattern color={patternColor} strength={1} className="gh-sample-pattern" />
+            {/* The glow and the car are see-through until the entry begins, each in a box placed on
+                its own: what they hold is built from the frame that shows it, so the home's first
+                frame has that much less to build, lay out and decode. */}
             <div className="gh-sample-glow" style={{ opacity: t }}>
-              <GlowDisc size={200} />
+              {t > 0 && <GlowDisc size={200} />}
             </div>
             <div className="gh-sample-car" style={{ opacity: t }}>
-              <CarArt bodyStyle="sedan" color={carBody(look.look)} label={l.dashCarDrawing} />
+              {t > 0 && <CarArt bodyStyle="sedan" color={carBody(look.look)} label={l.dashCarDrawing} />}
             </div>
           </div>
           <div className="gh-sample-odo" data-key="guest-odometer">
@@ -113,7 +116,7 @@ function SamplePanel() {
   );
 }
 
-function useFreeTools(l: unknown): ToolEntry<ReactNode>[] {
+function freeTools(l: unknown): ToolEntry<ReactNode>[] {
   const out: ToolEntry<ReactNode>[] = [];
   for (const [key, icon, labelKey, screen] of GUEST_TOOLS) {
     const f = screenFactory(screen);
@@ -136,9 +139,10 @@ function useBelowFirstScreenful(): boolean {
 export function GuestHome() {
   const { l } = useL10n();
   const add = useAddCar();
-  const tools = useFreeTools(l);
-  const tryNow = tools.length > 0 || hasHomeView("ShopCard");
   const below = useBelowFirstScreenful();
+  // The tools are drawn below the first screenful: a first frame without that part looks none up.
+  const tools = below ? freeTools(l) : [];
+  const tryNow = tools.length > 0 || hasHomeView("ShopCard");
   return (
     <div className="gh-list" data-key="guest-home">
       <HomeView name="WalkieStrip" />

@@ -43,11 +43,14 @@ export function RingPainter(props: { value: number; track: string; color: string
     ) : null;
   return (
     <svg width={props.size} height={props.size} aria-hidden="true" style={{ overflow: "visible", display: "block" }}>
-      <defs>
-        <filter id={blur} x="-30%" y="-30%" width="160%" height="160%">
-          <feGaussianBlur stdDeviation={7} />
-        </filter>
-      </defs>
+      {/* The glow's blur only where there is an arc to blur: an empty ring (an eased gauge's first frame) has none. */}
+      {(g.full || g.arc) && (
+        <defs>
+          <filter id={blur} x="-30%" y="-30%" width="160%" height="160%">
+            <feGaussianBlur stdDeviation={7} />
+          </filter>
+        </defs>
+      )}
       <circle cx={g.cx} cy={g.cy} r={g.r} fill="none" stroke={props.track} strokeWidth={g.stroke} />
       {arc(props.glow, { strokeOpacity: 0.35, filter: `url(#${blur})` })}
       {arc(props.color)}
