@@ -7,7 +7,7 @@ import type { TovLook } from "./theme_style";
 const listCardLooks = new WeakMap<TovLook, Map<boolean, CSSProperties>>();
 
 /**
- * The look of the list cards (`ListCard`) below, as custom properties, set once on the box around a
+ * The look of the list cards (`listCard`) below, as custom properties, set once on the box around a
  * long list: the cards themselves are drawn by classes alone, so one coming on screen while the list
  * scrolls builds and applies no style of its own.
  */
@@ -30,9 +30,11 @@ export function listCardLook(tl: TovLook, hc: boolean): CSSProperties {
 
 /**
  * A tinted card of a long list, drawn as `TintCard` draws a plain one at the radius of its shape class
- * (`tov-box-22`): a button of its own, holding no controls. Its padding comes with `className`.
+ * (`tov-box-22`): a button of its own, holding no controls. Its padding comes with `className`. It is
+ * plain markup, called rather than mounted: a long list mounts one for every row that comes on
+ * screen, and a component of its own would be one more for React to build and take down each time.
  */
-export function ListCard(props: { children?: ReactNode; onTap: () => void; className: string; dataKey?: string }) {
+export function listCard(props: { children?: ReactNode; onTap: () => void; className: string; dataKey?: string }) {
   return (
     <div
       className={`tov-tint-card tov-tappable tov-list-card ${props.className}`}

@@ -174,6 +174,13 @@ function observeRows() {
   };
 }
 
+// How often React rendered each row's content.
+const renders = new Map<string, number>();
+function Counted({ x }: { x: string }) {
+  renders.set(x, (renders.get(x) ?? 0) + 1);
+  return <div data-key={`row-${x}`}>{x}</div>;
+}
+
 describe("a windowed list's rows on the move", () => {
   it("are placed where the observer measured their neighbours before the page is painted", async () => {
     const rows = observeRows();
@@ -194,6 +201,7 @@ describe("a windowed list's rows on the move", () => {
   it("are drawn once while the list redraws itself, moved or not; only the rows that come in are drawn", async () => {
     const rows = observeRows();
     const draws = new Map<string, number>();
+    renders.clear();
     try {
       const { container } = render(
         <div className="nav-page" style={{ height: 800, overflowY: "auto" }}>
@@ -203,7 +211,7 @@ describe("a windowed list's rows on the move", () => {
             estimate={100}
             render={(x) => {
               draws.set(x, (draws.get(x) ?? 0) + 1);
-              return <div data-key={`row-${x}`}>{x}</div>;
+              return <Counted x={x} />;
             }}
           />
         </div>,
@@ -214,7 +222,9 @@ describe("a windowed list's rows on the move", () => {
       act(() => rows.measureAll(40));
       const after = drawn(container);
       expect(after.length).toBeGreaterThan(before.length);
+      // Neither asked for again nor rendered again by React.
       expect([...draws].filter(([, n]) => n > 1)).toEqual([]);
+      expect([...renders].filter(([, n]) => n > 1)).toEqual([]);
     } finally {
       vi.unstubAllGlobals();
     }

@@ -10,7 +10,7 @@ import {
   Virtualizer,
   type VirtualizerOptions,
 } from "@tanstack/react-virtual";
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 
 /** Rows drawn beyond either edge of the screen, so a fling shows drawn rows. */
@@ -165,25 +165,6 @@ export interface WindowedListProps<T> {
    */
   rowClassName?: string;
 }
-
-interface RowProps {
-  item: unknown;
-  index: number;
-  /** Bumped each time the list's owner draws it: a row's content is drawn anew then. */
-  round: number;
-  render: (item: never, index: number) => ReactNode;
-}
-
-/**
- * A row's content. Scrolling draws the list again for every new place; the rows already on screen
- * keep what they drew until the screen that owns the list draws again (a change of the book).
- */
-const Row = memo(
-  function Row(p: RowProps) {
-    return <>{p.render(p.item as never, p.index)}</>;
-  },
-  (a, b) => a.item === b.item && a.index === b.index && a.round === b.round,
-);
 
 export function WindowedList<T>(props: WindowedListProps<T>) {
   const { items } = props;
@@ -392,7 +373,10 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   }, [box, ownerRound, props.gap, parentGap]);
 
   // Each row drawn as it was while its entry, place and offset stay: React passes over a row it is
-  // handed the same element for, so a scrolled frame builds only the rows that came in.
+  // handed the same element for, so a scrolled frame builds only the rows that came in. A row only
+  // moved keeps the content it drew, handed to React as the same element, which React passes over
+  // too: scrolling draws the list again for every new place, and the rows already on screen keep
+  // what they drew until the screen that owns the list draws again (a change of the book).
   const drawnRows = useRef(new Map<string, DrawnRow>()).current;
   const rowClass = props.rowClassName ? `windowed-row ${props.rowClassName}` : "windowed-row";
   const rows = (placed ? v.getVirtualItems() : []).map((row) => {
@@ -400,14 +384,9 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     const item = items[row.index];
     const top = row.start - margin;
     const was = drawnRows.get(key);
-    if (
-      was?.item === item &&
-      was.index === row.index &&
-      was.top === top &&
-      was.round === round.current &&
-      was.className === rowClass
-    )
-      return was;
+    const same = was?.item === item && was.index === row.index && was.round === round.current;
+    if (same && was.top === top && was.className === rowClass) return was;
+    const content = same ? was.content : props.render(item as T, row.index);
     const el = (
       <div
         key={key}
@@ -417,10 +396,10 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
         className={rowClass}
         style={{ transform: `translateY(${top}px)` }}
       >
-        <Row item={item} index={row.index} round={round.current} render={props.render} />
+        {content}
       </div>
     );
-    return { key, item, index: row.index, top, round: round.current, className: rowClass, el };
+    return { key, item, index: row.index, top, round: round.current, className: rowClass, content, el };
   });
   drawnRows.clear();
   for (const r of rows) drawnRows.set(r.key, r);
@@ -444,5 +423,7 @@ interface DrawnRow {
   top: number;
   round: number;
   className: string;
+  /** What the owner's `render` drew in it. */
+  content: ReactNode;
   el: ReactNode;
 }

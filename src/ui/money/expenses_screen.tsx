@@ -18,7 +18,7 @@ import {
   TextController,
   useControllerText,
 } from "../form_bits";
-import { ListCard, listCardLook } from "../list_card";
+import { listCard, listCardLook } from "../list_card";
 import { type Navigator, useNavigator, useRouteKind } from "../navigator";
 import { OdoField } from "../odo_field";
 import { NotSentMark } from "../owner_common";
@@ -159,35 +159,38 @@ function ExpenseRow({ e, owner, nav }: { e: Expense; owner: MoneyOwner | undefin
     // Its marks are pictures and texts, never controls: the card is the row's one button. The card's
     // spacing is its row box's (the list's `rowClassName`), its look set once on the list, and its
     // icon disc is one element, not two: a long list draws many of them as it scrolls.
-    <ListCard
-      className="tov-box-22 money-exp-card"
-      dataKey={`exp-${e.id}`}
-      onTap={() => void showExpenseSheet(nav, e.vehicleId, { existing: e })}
-    >
-      {categoryDisc(expenseCategoryIcon(e.category))}
-      <div className="money-grow">
-        <span className="tov-title-medium">{texts.title}</span>
-        <span className="tov-body-small money-muted" data-key={`exp-line-${e.id}`}>
-          {texts.line}
-        </span>
-        {e.note && <span className="tov-body-small money-one-line">{e.note}</span>}
-        {
-          // Only waiting: the line of marks would hold this one text, which then stands as a line of
-          // its own.
-          marks === "waiting" && waitingMark(l)
-        }
-        {marks === "row" && (
-          <div className="money-wrap">
-            {owner?.expenses.isPending(e.vehicleId, e.id) && waitingMark(l)}
-            <NotSentMark book={owner?.expenses} vehicleId={e.vehicleId} entryId={e.id} />
-            {e.simulated && <SimBadge />}
+    listCard({
+      className: "tov-box-22 money-exp-card",
+      dataKey: `exp-${e.id}`,
+      onTap: () => void showExpenseSheet(nav, e.vehicleId, { existing: e }),
+      children: (
+        <>
+          {categoryDisc(expenseCategoryIcon(e.category))}
+          <div className="money-grow">
+            <span className="tov-title-medium">{texts.title}</span>
+            <span className="tov-body-small money-muted" data-key={`exp-line-${e.id}`}>
+              {texts.line}
+            </span>
+            {e.note && <span className="tov-body-small money-one-line">{e.note}</span>}
+            {
+              // Only waiting: the line of marks would hold this one text, which then stands as a line of
+              // its own.
+              marks === "waiting" && waitingMark(l)
+            }
+            {marks === "row" && (
+              <div className="money-wrap">
+                {owner?.expenses.isPending(e.vehicleId, e.id) && waitingMark(l)}
+                <NotSentMark book={owner?.expenses} vehicleId={e.vehicleId} entryId={e.id} />
+                {e.simulated && <SimBadge />}
+              </div>
+            )}
           </div>
-        )}
-      </div>
-      <span className="tov-title-medium money-amount" data-key={`exp-amount-${e.id}`}>
-        {texts.amount}
-      </span>
-    </ListCard>
+          <span className="tov-title-medium money-amount" data-key={`exp-amount-${e.id}`}>
+            {texts.amount}
+          </span>
+        </>
+      ),
+    })
   );
 }
 
