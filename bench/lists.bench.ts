@@ -56,6 +56,18 @@ const TRACE_CATEGORIES = [
   "disabled-by-default-devtools.timeline.frame",
   "v8.execute",
   ...(process.env.LISTS_PROFILE_JS === "0" ? [] : ["disabled-by-default-v8.cpu_profiler"]),
+  // LISTS_PROFILE_GC=1 adds the collectors' own phases (V8's and Blink's heaps, why each began).
+  ...(process.env.LISTS_PROFILE_GC === "1"
+    ? [
+        "v8",
+        "disabled-by-default-v8.gc",
+        "cppgc",
+        "disabled-by-default-cppgc",
+        "blink_gc",
+        "disabled-by-default-blink_gc",
+        "disabled-by-default-memory-infra",
+      ]
+    : []),
 ];
 
 interface Frames {
@@ -284,6 +296,21 @@ async function bookPrefs(base: [string, string][], vehicleId: string, b: Book): 
   return [...backend.data.entries()];
 }
 
+/** Asks the tracing browser for a light memory dump every second, until stopped. */
+async function memoryDumps(browser: Browser): Promise<{ stop: () => Promise<void> }> {
+  const session = await browser.newBrowserCDPSession();
+  const ask = () => session.send("Tracing.requestMemoryDump", { levelOfDetail: "light" }).catch(() => undefined);
+  const timer = setInterval(ask, 1000);
+  await ask();
+  return {
+    stop: async () => {
+      clearInterval(timer);
+      await ask();
+      await session.detach();
+    },
+  };
+}
+
 /** Taps the tool in the tool search and waits for the selector to be drawn; milliseconds. */
 async function tapToContent(page: Page, tool: string, content: string): Promise<number> {
   const tile = page.locator(`[data-key="tools-search-page"] [data-key="tool-${tool}"]`);
@@ -418,6 +445,8 @@ export default async function (): Promise<void> {
                 if (profile) await browser.startTracing(page, { path: profile, categories: TRACE_CATEGORIES });
                 // LISTS_ALLOC=file samples what the scroll allocates, collected or not, to file.<step>.heapprofile.
                 const alloc = process.env.LISTS_ALLOC;
+                // With the collectors' phases, the sizes of the page's heaps (V8's and Blink's) every second.
+                const dumps = profile && process.env.LISTS_PROFILE_GC === "1" ? await memoryDumps(browser) : undefined;
                 for (const step of SCROLL_STEPS) {
                   if (alloc)
                     await cdp.send("HeapProfiler.startSampling", {
@@ -434,6 +463,7 @@ export default async function (): Promise<void> {
                     );
                   }
                 }
+                await dumps?.stop();
                 if (profile) await browser.stopTracing();
                 if (process.env.LISTS_TRACE) console.log(`frames ${JSON.stringify(frames)}`);
               }
