@@ -7,7 +7,8 @@
 // thread tasks, layout, paint and a sampled JS profile), to see what a long frame spent its time on,
 // and one of each screen's first opening over each book beside it (trace.<screen>.<book>.json).
 // LISTS_HEAP=file writes a heap snapshot with the expenses open over each book, to see what stays alive;
-// LISTS_ALLOC=file samples what each scroll allocates, to see what its garbage collections collect.
+// LISTS_ALLOC=file samples what each scroll allocates, to see what its garbage collections collect;
+// LISTS_PROFILE_GC=1 adds the collectors' phases and the heaps' sizes to the scroll's trace.
 import { execSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
