@@ -365,7 +365,9 @@ export default async function (): Promise<void> {
 
   // The phone has no link: its service is an address nobody answers.
   const dead = "http://127.0.0.1:9";
-  // A traced scroll is read with the app's own names.
+  // A traced scroll is read with the app's own names. Its major collections' pauses are then longer
+  // than the minified app's (V8's updating of its roots, the most of each pause, takes about twice as
+  // long): LISTS_DIST=dir traces a minified build instead, for the collections' figures.
   const names = process.env.LISTS_PROFILE ? " --minify false" : "";
   // LISTS_DIST=dir serves an app built there before (built as below), so two builds can be
   // measured in turn in the same minutes; LISTS_BUILD_ONLY=dir only builds one there.
