@@ -7,7 +7,8 @@
 // thread tasks, layout, paint and a sampled JS profile), to see what a long frame spent its time on,
 // and one of each screen's first opening over each book beside it (trace.<screen>.<book>.json).
 // LISTS_HEAP=file writes a heap snapshot with the expenses open over each book, to see what stays alive;
-// LISTS_ALLOC=file samples what each scroll allocates, to see what its garbage collections collect.
+// LISTS_ALLOC=file samples what each scroll allocates, to see what its garbage collections collect;
+// LISTS_PROFILE_GC=1 adds the collectors' phases and the heaps' sizes to the scroll's trace.
 import { execSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -56,6 +57,18 @@ const TRACE_CATEGORIES = [
   "disabled-by-default-devtools.timeline.frame",
   "v8.execute",
   ...(process.env.LISTS_PROFILE_JS === "0" ? [] : ["disabled-by-default-v8.cpu_profiler"]),
+  // LISTS_PROFILE_GC=1 adds the collectors' own phases (V8's and Blink's heaps, why each began).
+  ...(process.env.LISTS_PROFILE_GC === "1"
+    ? [
+        "v8",
+        "disabled-by-default-v8.gc",
+        "cppgc",
+        "disabled-by-default-cppgc",
+        "blink_gc",
+        "disabled-by-default-blink_gc",
+        "disabled-by-default-memory-infra",
+      ]
+    : []),
 ];
 
 interface Frames {
@@ -284,6 +297,21 @@ async function bookPrefs(base: [string, string][], vehicleId: string, b: Book): 
   return [...backend.data.entries()];
 }
 
+/** Asks the tracing browser for a light memory dump every second, until stopped. */
+async function memoryDumps(browser: Browser): Promise<{ stop: () => Promise<void> }> {
+  const session = await browser.newBrowserCDPSession();
+  const ask = () => session.send("Tracing.requestMemoryDump", { levelOfDetail: "light" }).catch(() => undefined);
+  const timer = setInterval(ask, 1000);
+  await ask();
+  return {
+    stop: async () => {
+      clearInterval(timer);
+      await ask();
+      await session.detach();
+    },
+  };
+}
+
 /** Taps the tool in the tool search and waits for the selector to be drawn; milliseconds. */
 async function tapToContent(page: Page, tool: string, content: string): Promise<number> {
   const tile = page.locator(`[data-key="tools-search-page"] [data-key="tool-${tool}"]`);
@@ -337,7 +365,9 @@ export default async function (): Promise<void> {
 
   // The phone has no link: its service is an address nobody answers.
   const dead = "http://127.0.0.1:9";
-  // A traced scroll is read with the app's own names.
+  // A traced scroll is read with the app's own names. Its major collections' pauses are then longer
+  // than the minified app's (V8's updating of its roots, the most of each pause, takes about twice as
+  // long): LISTS_DIST=dir traces a minified build instead, for the collections' figures.
   const names = process.env.LISTS_PROFILE ? " --minify false" : "";
   // LISTS_DIST=dir serves an app built there before (built as below), so two builds can be
   // measured in turn in the same minutes; LISTS_BUILD_ONLY=dir only builds one there.
@@ -418,6 +448,8 @@ export default async function (): Promise<void> {
                 if (profile) await browser.startTracing(page, { path: profile, categories: TRACE_CATEGORIES });
                 // LISTS_ALLOC=file samples what the scroll allocates, collected or not, to file.<step>.heapprofile.
                 const alloc = process.env.LISTS_ALLOC;
+                // With the collectors' phases, the sizes of the page's heaps (V8's and Blink's) every second.
+                const dumps = profile && process.env.LISTS_PROFILE_GC === "1" ? await memoryDumps(browser) : undefined;
                 for (const step of SCROLL_STEPS) {
                   if (alloc)
                     await cdp.send("HeapProfiler.startSampling", {
@@ -434,6 +466,7 @@ export default async function (): Promise<void> {
                     );
                   }
                 }
+                await dumps?.stop();
                 if (profile) await browser.stopTracing();
                 if (process.env.LISTS_TRACE) console.log(`frames ${JSON.stringify(frames)}`);
               }

@@ -3,7 +3,8 @@
 // prints, for each of its scrolls, the frames (from one animation frame of the page to the next) over
 // 50 ms with their parts (garbage collections, the scroll's handlers, timers, layout, paint), and how
 // many fell in each class. A traced frame is slower than one not traced (the sampled JS profile most),
-// so the counts are for comparing classes, not the bench's own figures.
+// so the counts are for comparing classes, not the bench's own figures. A trace written with
+// LISTS_PROFILE_GC=1 also gets each major collection told: why it began, its pause's phases and the heaps.
 import { readFileSync } from "node:fs";
 
 const LONG_MS = 50;
@@ -111,11 +112,78 @@ function report(name: string, frames: Frame[]): void {
   console.log(`  classes: ${[...classes].map(([c, n]) => `${c} ${n}`).join(", ")}`);
 }
 
+/** The collector's phases a major pause is told in (with LISTS_PROFILE_GC=1), by the names printed. */
+const PAUSE_PHASES: [string, string][] = [
+  ["V8.GC_MC_MARK", "mark"],
+  ["CppGC.AtomicWeak", "Blink weak"],
+  ["V8.GC_MC_CLEAR", "clear"],
+  ["V8.GC_MC_EVACUATE_COPY", "copy"],
+  ["V8.GC_MC_EVACUATE_UPDATE_POINTERS_TO_NEW_ROOTS", "roots"],
+  ["V8.GC_MC_EVACUATE_UPDATE_POINTERS", "pointers"],
+  ["V8.GC_MC_SWEEP", "sweep"],
+];
+
+const mib = (bytes: unknown) => (typeof bytes === "number" ? `${(bytes / 2 ** 20).toFixed(1)}` : "?");
+
+/** A memory dump's size of one allocator, in bytes (its attributes are hexadecimal strings). */
+function dumped(e: TraceEvent, name: string, attr = "allocated_objects_size"): number | undefined {
+  const dumps = (e.args as { dumps?: { allocators?: Record<string, { attrs?: Record<string, { value?: string }> }> } })
+    ?.dumps;
+  const v = dumps?.allocators?.[name]?.attrs?.[attr]?.value;
+  return v === undefined ? undefined : Number.parseInt(v, 16);
+}
+
+/**
+ * Each major collection of the page's main thread: why it began (the limit reached, and the JS heap's
+ * old generation and the whole heap V8 counts, Blink's objects with it, against their limits), how
+ * long its pause was and what the pause spent its time on, and the heaps' sizes (JS before and after;
+ * Blink's C++ heap from the last memory dump before it, when the trace has them).
+ */
+function reportCollections(events: TraceEvent[]): void {
+  const count = new Map<string, number>();
+  for (const e of events)
+    if (e.name === "FireAnimationFrame") count.set(`${e.pid}:${e.tid}`, (count.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const main = [...count].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const mine = events.filter((e) => `${e.pid}:${e.tid}` === main).sort((a, b) => a.ts - b.ts);
+  const pid = Number(main?.split(":")[0]);
+  const dumps = events.filter((e) => e.ph === "v" && e.pid === pid && dumped(e, "blink_gc/main/heap") !== undefined);
+  const majors = mine.filter((e) => e.name === "MajorGC" && e.ph === "X");
+  if (!mine.some((e) => e.name === "V8.GC_MARK_COMPACTOR")) return;
+  console.log(`major collections: ${majors.length}`);
+  let start: TraceEvent | undefined;
+  let j = 0;
+  for (const g of majors) {
+    for (; j < mine.length && mine[j]!.ts <= g.ts; j++)
+      if (mine[j]!.name === "V8.GCIncrementalMarkingStart") start = mine[j];
+    const why = (start?.args as { value?: Record<string, unknown> } | undefined)?.value;
+    const phases = new Map<string, number>();
+    for (const e of mine) {
+      if (e.ts < g.ts || e.ts > g.ts + g.dur!) continue;
+      const phase = PAUSE_PHASES.find(([name]) => name === e.name)?.[1];
+      if (phase && e.dur !== undefined) phases.set(phase, (phases.get(phase) ?? 0) + e.dur / 1000);
+    }
+    // The pointers' part counts the roots' apart.
+    phases.set("pointers", (phases.get("pointers") ?? 0) - (phases.get("roots") ?? 0));
+    const dump = dumps.filter((d) => d.ts <= g.ts).at(-1);
+    const blink = dump ? ` | Blink heap ${mib(dumped(dump, "blink_gc/main/heap"))} MiB` : "";
+    const args = g.args as { type?: string; usedHeapSizeBefore?: number; usedHeapSizeAfter?: number };
+    console.log(
+      `  ${(g.dur! / 1000).toFixed(1)} ms (${args.type ?? "?"}; began at ${String(why?.reason ?? "?")}: ` +
+        `all ${mib(why?.global_consumed_bytes)}/${mib(why?.global_allocation_limit)} MiB, ` +
+        `JS old ${mib(why?.old_gen_consumed_bytes)}/${mib(why?.old_gen_allocation_limit)} MiB): ` +
+        `${[...phases].map(([p, ms]) => `${p} ${ms.toFixed(1)}`).join(", ")} | JS heap ` +
+        `${mib(args.usedHeapSizeBefore)} -> ${mib(args.usedHeapSizeAfter)} MiB${blink}`,
+    );
+  }
+}
+
 const [file, first] = process.argv.slice(2);
 if (!file) throw new Error("usage: trace_frames.ts trace.json [frames of the first scroll]");
 const raw = JSON.parse(readFileSync(file, "utf8")) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-const frames = framesOf(Array.isArray(raw) ? raw : (raw.traceEvents ?? []));
+const events = Array.isArray(raw) ? raw : (raw.traceEvents ?? []);
+const frames = framesOf(events);
 // The bench scrolls a screen a frame first (1,422 frames over its book), then a sixth of one.
 const split = Number(first ?? 1422);
 report("first scroll", frames.slice(0, split));
 if (frames.length > split) report("second scroll", frames.slice(split));
+reportCollections(events);

@@ -117,10 +117,29 @@ function marksOf(e: Expense, owner: MoneyOwner | undefined): "" | "waiting" | "r
  * it once it is measured.
  */
 export function expenseRowKind(e: Expense, owner: MoneyOwner | undefined): string {
-  const gas = e.category === "fuel" && (e.fuelType === "lpg" || e.fuelType === "cng") ? "g" : "";
-  const figures = `${e.liters !== undefined ? "l" : ""}${gas}${e.kwh !== undefined ? "k" : ""}${e.odometerKm !== undefined ? "o" : ""}`;
-  return `${e.note ? "note" : ""}|${marksOf(e, owner)}|${figures}`;
+  const gas = e.category === "fuel" && (e.fuelType === "lpg" || e.fuelType === "cng");
+  const marks = marksOf(e, owner);
+  const code =
+    (e.note ? 1 : 0) |
+    (marks === "waiting" ? 2 : marks === "row" ? 4 : 0) |
+    (e.liters !== undefined ? 8 : 0) |
+    (gas ? 16 : 0) |
+    (e.kwh !== undefined ? 32 : 0) |
+    (e.odometerKm !== undefined ? 64 : 0);
+  let kind = rowKinds[code];
+  if (kind === undefined) {
+    const figures = `${e.liters !== undefined ? "l" : ""}${gas ? "g" : ""}${e.kwh !== undefined ? "k" : ""}${e.odometerKm !== undefined ? "o" : ""}`;
+    kind = `${e.note ? "note" : ""}|${marks}|${figures}`;
+    rowKinds[code] = kind;
+  }
+  return kind;
 }
+
+/**
+ * The kinds made so far, by what sets them: a list asks every entry's kind each time its owner draws
+ * it, and ten thousand entries of a handful of kinds then share a handful of texts.
+ */
+const rowKinds: (string | undefined)[] = [];
 
 /** What an expense's card says, worked out once for the entry and language it was drawn in. */
 interface CardTexts {
@@ -131,11 +150,14 @@ interface CardTexts {
 }
 
 /**
- * The cards' texts by entry: an entry is never changed (a changed expense is a new one), and a card
- * scrolled off and back on screen, or drawn again for a new language, is drawn anew; its texts, dates
- * and figures formatted once.
+ * The texts of the cards drawn last, by entry: an entry is never changed (a changed expense is a new
+ * one), and a card scrolled off and back on screen, or drawn again as the list is, is drawn anew; its
+ * texts, dates and figures formatted once. Only the last few screens' cards are kept: a fling through
+ * ten thousand entries would otherwise leave the texts of every card it passed alive, a heap the
+ * garbage collector walks again in each of its pauses.
  */
-const cardTexts = new WeakMap<Expense, CardTexts>();
+const cardTexts = new Map<Expense, CardTexts>();
+const CARD_TEXTS_KEPT = 256;
 
 function cardTextsOf(l: L, lang: string, e: Expense): CardTexts {
   const known = cardTexts.get(e);
@@ -146,6 +168,8 @@ function cardTextsOf(l: L, lang: string, e: Expense): CardTexts {
     line: expenseLine(l, lang, e),
     amount: fmtMoney(e.amount, e.currency),
   };
+  if (known) cardTexts.delete(e);
+  else if (cardTexts.size >= CARD_TEXTS_KEPT) cardTexts.delete(cardTexts.keys().next().value!);
   cardTexts.set(e, texts);
   return texts;
 }
