@@ -232,15 +232,14 @@ async function main(): Promise<void> {
       addLicenceSource(fontLicenceSource(assets));
       addLicenceSource(iconLicenceSource(assets));
     },
-    // The page's own lines have begun reading an onboarded phone's store while this code came.
-    openKv: () =>
-      PrefsKvStore.open(
-        new IdbPrefsBackend(
-          undefined,
-          undefined,
-          (globalThis as { __tovimarPrefsRead?: Promise<PrefsRead | undefined> }).__tovimarPrefsRead,
-        ),
-      ),
+    // The page's own lines have begun reading an onboarded phone's store while this code came. Taken
+    // once: the page lets go of it, so a value the app later replaces is not kept alive by it.
+    openKv: () => {
+      const page = globalThis as { __tovimarPrefsRead?: Promise<PrefsRead | undefined> };
+      const read = page.__tovimarPrefsRead;
+      delete page.__tovimarPrefsRead;
+      return PrefsKvStore.open(new IdbPrefsBackend(undefined, undefined, read));
+    },
     createNotices: (onTap) => {
       noticeScheduler = createNoticeScheduler(new WebLocalNotices(), onTap);
       return noticeScheduler;
