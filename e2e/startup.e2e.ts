@@ -42,6 +42,37 @@ test("a feature area's screen opens offline after one online load", async ({ pag
   await context.setOffline(false);
 });
 
+test("a start the worker did not serve runs the start's code once from its cache, drawing nothing", async ({
+  page,
+}) => {
+  // Chromium makes a script's compiled code the first time a page runs it from the worker's cache:
+  // a hidden frame does that on the first start, so the next start does not.
+  const frames: string[] = [];
+  const fromWorker: string[] = [];
+  page.on("frameattached", (f) => frames.push(f.name()));
+  page.on("response", (r) => {
+    if (r.frame() !== page.mainFrame() && /\/assets\/(?:index|home_screens)-[^/]*\.js$/.test(r.url()))
+      fromWorker.push(`${/home_screens/.test(r.url()) ? "homes" : "entry"} ${r.fromServiceWorker()}`);
+  });
+  await openApp(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+  await expect.poll(() => fromWorker.sort(), { timeout: 30_000 }).toEqual(["entry true", "homes true"]);
+  expect(frames).toEqual(["tovimar-code-cache"]);
+  // It goes once it has run them, and the page's own app is the only one drawn.
+  await expect.poll(() => page.frames().length, { timeout: 30_000 }).toBe(1);
+  await expect(key(page, "app-root")).toHaveCount(1);
+
+  // The next start comes from the worker: its code has run from there, so no frame is opened.
+  frames.length = 0;
+  await page.reload();
+  await appReady(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    for (let i = 0; i < 3; i++) await new Promise((r) => requestIdleCallback(() => r(undefined), { timeout: 4000 }));
+  });
+  expect(frames).toEqual([]);
+});
+
 /**
  * The icons on the page that draw as a code point no font has (beyond the last plane's private use
  * area) does: the icon font's empty glyph, which is what a code point it lacks shows.
