@@ -171,12 +171,12 @@ const CODE_CACHE_FRAME = "tovimar-code-cache";
 let codeRunFor = navigator.serviceWorker?.controller ?? null;
 
 /**
- * Chromium keeps a script's compiled code beside the worker's cached copy, made the first time a
- * page runs it from there, on the main thread before it runs: for the start's chunks some 1.5 MB, a
- * sixth of a second on a mid-range phone. It makes it at the worker's install for classic scripts
- * only, never for modules. So when a worker this start did not come from takes the page over (the
- * first start, or a new version), the start's chunks run once from its cache in a hidden frame,
- * which draws nothing (see the end of this file), and the next start finds their code made.
+ * Chromium writes a script's compiled code beside the worker's cached copy the first time a page
+ * runs it from there, on the main thread before it runs: for the start's chunks some 1.6 MB, a fifth
+ * of a second on a mid-range phone. It writes it at the worker's install for classic scripts only,
+ * never for modules. So when a worker this start did not come from takes the page over (the first
+ * start, or a new version), the start's chunks run once from its cache in a hidden frame, which
+ * draws nothing (see the end of this file), and the next start writes none.
  */
 function runStartCodeFromCache(): void {
   const worker = navigator.serviceWorker.controller;
