@@ -8,7 +8,8 @@
 // STARTUP_PROFILE=trace.json writes a Chromium trace (main thread tasks, script evaluation, layout,
 // paint, the page's performance marks and a sampled JS profile) of one more warm load of each screen
 // measured (STARTUP_ONLY picks one), left out of the figures, to see what the start spent its time on;
-// with STARTUP_PROFILE_LOAD=cold, of its cold load instead.
+// with STARTUP_PROFILE_LOAD=cold, of its cold load instead (=both: from the cold load through the
+// worker's install to the warm load); STARTUP_PROFILE_CATEGORIES adds trace categories (see below).
 // STARTUP_COMPARE=<folder of another checkout> builds that one too, against the same stand-in service,
 // and measures it in turn with this one and the one-button page in every run, so that two versions
 // are compared in the same minutes; its lines are printed after this build's, marked "compared".
@@ -43,6 +44,9 @@ const TRACE_CATEGORIES = [
   "v8.execute",
   "blink.user_timing",
   "disabled-by-default-v8.cpu_profiler",
+  // More, by name: e.g. "v8,disabled-by-default-v8.compile,CacheStorage" shows where V8 compiles and
+  // makes its code caches, on which thread, and the worker's cache calls; "fonts" the font lookups.
+  ...(process.env.STARTUP_PROFILE_CATEGORIES?.split(",").filter(Boolean) ?? []),
 ];
 
 const ZIPPED = new Set([".html", ".js", ".css", ".json", ".webmanifest", ".svg", ".txt"]);
@@ -339,7 +343,9 @@ export default async function (): Promise<void> {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
       server.slow = true;
       const traceCold = profile !== undefined && process.env.STARTUP_PROFILE_LOAD === "cold";
-      if (traceCold) await browser.startTracing(page, { path: profile, categories: TRACE_CATEGORIES });
+      // "both": one trace from the cold load through the worker's install to the warm load.
+      const traceBoth = profile !== undefined && process.env.STARTUP_PROFILE_LOAD === "both";
+      if (traceCold || traceBoth) await browser.startTracing(page, { path: profile, categories: TRACE_CATEGORIES });
       const cold = await timedLoad(page, `${url}/`, false);
       if (traceCold) await browser.stopTracing();
       if (process.env.STARTUP_TRACE) console.log(`${performance.now().toFixed(0)} cold done`);
@@ -351,7 +357,8 @@ export default async function (): Promise<void> {
       // (the worker caches more at idle) is let through first, on the app's side as on the other.
       await server.quiet(5000);
       if (process.env.STARTUP_TRACE) console.log(`${performance.now().toFixed(0)} worker ready`);
-      if (profile && !traceCold) await browser.startTracing(page, { path: profile, categories: TRACE_CATEGORIES });
+      if (profile && !traceCold && !traceBoth)
+        await browser.startTracing(page, { path: profile, categories: TRACE_CATEGORIES });
       const warm = await timedLoad(page, `${url}/`, true);
       if (profile && !traceCold) await browser.stopTracing();
       if (process.env.STARTUP_TRACE) console.log(`run: cold ${JSON.stringify(cold)} warm ${JSON.stringify(warm)}`);

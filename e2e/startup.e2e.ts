@@ -42,6 +42,43 @@ test("a feature area's screen opens offline after one online load", async ({ pag
   await context.setOffline(false);
 });
 
+test("a start the worker did not serve runs the start's code once from its cache, in a frame that then goes", async ({
+  page,
+}) => {
+  // Chromium makes a script's compiled code the first time a page runs it from the worker's cache:
+  // a hidden frame does that on the first start, so the next start does not.
+  const frames: string[] = [];
+  // The scripts the frame fetched, and whether the worker answered from its cache.
+  const inFrame = new Map<string, boolean>();
+  page.on("framenavigated", (f) => {
+    if (f !== page.mainFrame()) frames.push(f.name());
+  });
+  page.on("response", (r) => {
+    if (r.frame() !== page.mainFrame()) inFrame.set(new URL(r.url()).pathname, r.fromServiceWorker());
+  });
+  await openApp(page);
+  const entry = await page.evaluate(
+    () => new URL(document.querySelector<HTMLScriptElement>("script[src]")!.src).pathname,
+  );
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+  const ran = () => [entry, [...inFrame.keys()].find((p) => HOMES_CHUNK.test(p))].map((p) => p && inFrame.get(p));
+  await expect.poll(ran, { timeout: 30_000 }).toEqual([true, true]);
+  expect(frames).toEqual(["tovimar-code-cache"]);
+  // It goes once it has run them, and the page's own app is the only one.
+  await expect.poll(() => page.frames().length, { timeout: 30_000 }).toBe(1);
+  await expect(key(page, "app-root")).toHaveCount(1);
+
+  // The next start comes from the worker: its code has run from there, so no frame is opened.
+  frames.length = 0;
+  await page.reload();
+  await appReady(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    for (let i = 0; i < 5; i++) await new Promise((r) => requestIdleCallback(() => r(undefined), { timeout: 4000 }));
+  });
+  expect(frames).toEqual([]);
+});
+
 /**
  * The icons on the page that draw as a code point no font has (beyond the last plane's private use
  * area) does: the icon font's empty glyph, which is what a code point it lacks shows.

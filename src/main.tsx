@@ -165,6 +165,32 @@ function idle(): Promise<void> {
   });
 }
 
+/** The name of the hidden frame that runs the start's code once from the worker's cache. */
+const CODE_CACHE_FRAME = "tovimar-code-cache";
+/** The worker whose copies of the start's code have run from its cache (the one this start came from). */
+let codeRunFor = navigator.serviceWorker?.controller ?? null;
+
+/**
+ * Chromium writes a script's compiled code beside the worker's cached copy the first time a page
+ * runs it from there, on the main thread before it runs: for the start's chunks some 1.6 MB, a fifth
+ * of a second on a mid-range phone. It writes it at the worker's install for classic scripts only,
+ * never for modules. So when a worker this start did not come from takes the page over (the first
+ * start, or a new version), the start's chunks run once from its cache in a hidden frame, which
+ * draws nothing (see the end of this file), and the next start writes none.
+ */
+function runStartCodeFromCache(): void {
+  const worker = navigator.serviceWorker.controller;
+  if (!worker || worker === codeRunFor) return;
+  codeRunFor = worker;
+  const frame = document.createElement("iframe");
+  frame.name = CODE_CACHE_FRAME;
+  frame.hidden = true;
+  frame.tabIndex = -1;
+  frame.setAttribute("aria-hidden", "true");
+  frame.src = "./?code-cache";
+  document.body.append(frame);
+}
+
 /**
  * The service worker, registered once the first screen is drawn and the page is idle, so its
  * install does not compete with the start. Once it runs it is asked, at the next idle moment, to
@@ -173,10 +199,12 @@ function idle(): Promise<void> {
 async function registerServiceWorker(): Promise<void> {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
   try {
+    navigator.serviceWorker.addEventListener("controllerchange", () => void idle().then(runStartCodeFromCache));
     await navigator.serviceWorker.register("./sw.js");
     const ready = await navigator.serviceWorker.ready;
     await idle();
     ready.active?.postMessage({ type: "cache-later" });
+    runStartCodeFromCache();
   } catch {}
 }
 
@@ -440,4 +468,9 @@ async function dashDrive(a: AreaStart): Promise<Pick<DashCamPlatform, "signIn" |
   return { signIn: new a.WebGoogleSignIn(), googleClientId: import.meta.env.VITE_GOOGLE_CLIENT_ID ?? "" };
 }
 
-void main();
+// The hidden frame only runs the start's code (the entry's, by loading, and the homes'), then goes.
+if (window.name === CODE_CACHE_FRAME)
+  void loadArea("homes")
+    .catch(() => {})
+    .then(() => window.frameElement?.remove());
+else void main();
