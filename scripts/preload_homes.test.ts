@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { CODE_CACHE_FRAME } from "../src/code_cache_frame";
 import { preloadHomes } from "./preload_homes";
 
 const chunk = (
@@ -48,10 +49,11 @@ function pageStart(o: {
   user?: string;
   vehicles?: string;
   locale?: string;
+  name?: string;
 }) {
   const body = /<script>([\s\S]*?)<\/script>/.exec(run("/app/index.html"))![1]!;
   const links: string[] = [];
-  const win: Record<string, unknown> = {};
+  const win: Record<string, unknown> = { name: o.name ?? "" };
   let opened = 0;
   const open = { onsuccess: undefined as undefined | (() => void), result: undefined as unknown };
   const request = (result: unknown) => ({ onsuccess: undefined as undefined | (() => void), result });
@@ -124,9 +126,10 @@ const OWNER_LINKS = [
 describe("the page naming the homes' chunks for an onboarded phone", () => {
   it("lists the homes' chunks and what they import, never the entry or an area's own chunk, before the entry", () => {
     const html = run("/app/index.html");
-    const [entry, homes, services, texts] = JSON.parse(
-      `[${/\(("[^"]*", \[[^\]]*\], \[[^\]]*\], \{.*\})\)<\/script>/.exec(html)![1]!}]`,
+    const [entry, homes, services, texts, frame] = JSON.parse(
+      `[${/\(("[^"]*", \[[^\]]*\], \[[^\]]*\], \{.*\}, "[^"]*")\)<\/script>/.exec(html)![1]!}]`,
     );
+    expect(frame).toBe(CODE_CACHE_FRAME);
     expect(entry).toBe("assets/index-1.js");
     expect(homes!.sort()).toEqual(["assets/home_screens-4.css", "assets/home_screens-4.js", "assets/shared-3.js"]);
     // What the homes share with the services is named once, with the homes.
@@ -207,6 +210,13 @@ describe("the page naming the homes' chunks for an onboarded phone", () => {
     expect(page.links).toEqual([]);
     expect(page.opened()).toBe(1);
     expect((await page.read()) !== undefined).toBe(handed);
+  });
+
+  it("reads and fetches nothing in the hidden frame that only runs the start's code", () => {
+    const page = pageStart({ onboarded: "1", name: CODE_CACHE_FRAME });
+    page.storeAnswers();
+    page.arrived("assets/index-1.js");
+    expect([page.opened(), page.links, page.read()]).toEqual([0, [], undefined]);
   });
 
   it("leaves another page alone", () => {

@@ -1,4 +1,5 @@
 import type { Plugin } from "vite";
+import { CODE_CACHE_FRAME } from "../src/code_cache_frame";
 
 /** The modules a guest's home waits for on an onboarded phone, beside the entry and its texts: its code. */
 export const HOME_PATH = ["/src/ui/home_screens.ts"];
@@ -41,7 +42,9 @@ export const SERVICES_PATH = ["/src/area_start.ts", "/src/l10n/en/index.ts", "/s
  * for in the language the phone is set to (TEXTS_PATH). A new phone's first
  * screen loads nothing more.
  */
-const PAGE_START = `(function (entry, homes, services, texts) {
+const PAGE_START = `(function (entry, homes, services, texts, frame) {
+  // The hidden frame that only runs the start's code: it starts nothing, so it reads nothing.
+  if (window.name === frame) return;
   var cached = !!(navigator.serviceWorker && navigator.serviceWorker.controller);
   var onboarded = false, started = false, named = false, homeFirst = false, lang = "en";
   function fetchAll(files) {
@@ -138,7 +141,7 @@ export function preloadHomes(): Plugin {
         const texts = Object.fromEntries(
           Object.entries(TEXTS_PATH).map(([code, path]) => [code, [...filesOf(path, homes, false)]]),
         );
-        const script = `<script>${PAGE_START}(${JSON.stringify(entry.fileName)}, ${JSON.stringify([...homes])}, ${JSON.stringify([...services])}, ${JSON.stringify(texts)})</script>`;
+        const script = `<script>${PAGE_START}(${JSON.stringify(entry.fileName)}, ${JSON.stringify([...homes])}, ${JSON.stringify([...services])}, ${JSON.stringify(texts)}, ${JSON.stringify(CODE_CACHE_FRAME)})</script>`;
         return html.replace("<script", `${script}\n    <script`);
       },
     },

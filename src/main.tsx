@@ -9,6 +9,7 @@ import "@fontsource/barlow/600.css";
 import "@fontsource/barlow/700.css";
 import { createRoot } from "react-dom/client";
 import { TovimarApp } from "./app";
+import { CODE_CACHE_FRAME } from "./code_cache_frame";
 import { openBlobStore } from "./core/blob_store_io";
 import { AppController } from "./core/controller/app_controller";
 import { trunkServiceMakers } from "./core/controller/trunk_makers";
@@ -165,8 +166,6 @@ function idle(): Promise<void> {
   });
 }
 
-/** The name of the hidden frame that runs the start's code once from the worker's cache. */
-const CODE_CACHE_FRAME = "tovimar-code-cache";
 /** The worker whose copies of the start's code have run from its cache (the one this start came from). */
 let codeRunFor = navigator.serviceWorker?.controller ?? null;
 
