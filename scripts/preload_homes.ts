@@ -1,5 +1,5 @@
 import type { Plugin } from "vite";
-import { CODE_CACHE_FRAME } from "../src/code_cache_frame";
+import { CODE_CACHE_FRAME } from "../src/code_cache_frame.ts";
 
 /** The modules a guest's home waits for on an onboarded phone, beside the entry and its texts: its code. */
 export const HOME_PATH = ["/src/ui/home_screens.ts"];
