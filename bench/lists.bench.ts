@@ -8,7 +8,8 @@
 // and one of each screen's first opening over each book beside it (trace.<screen>.<book>.json).
 // LISTS_HEAP=file writes a heap snapshot with the expenses open over each book, to see what stays alive;
 // LISTS_ALLOC=file samples what each scroll allocates, to see what its garbage collections collect;
-// LISTS_PROFILE_GC=1 adds the collectors' phases and the heaps' sizes to the scroll's trace.
+// LISTS_PROFILE_GC=1 adds the collectors' phases and the heaps' sizes to the scroll's trace; =types
+// dumps Blink's heap by type too, to see what the scroll leaves for its collections.
 import { execSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -49,6 +50,9 @@ const SCROLL_STEPS = process.env.LISTS_STEP ? [Number(process.env.LISTS_STEP)] :
 /** The scrolled list, whose rows must cover the screen in every frame. */
 const LIST = '[data-key="exp-list"]';
 
+/** Whether a traced scroll traces the garbage collectors too (LISTS_PROFILE_GC=1 or =types). */
+const gcProfile = process.env.LISTS_PROFILE_GC === "1" || process.env.LISTS_PROFILE_GC === "types";
+
 // LISTS_PROFILE_JS=0 leaves the sampled JS profile out of the trace: it makes a frame that runs much
 // script up to half as long again, so without it the frames' parts are nearer an untraced scroll's.
 const TRACE_CATEGORIES = [
@@ -58,7 +62,7 @@ const TRACE_CATEGORIES = [
   "v8.execute",
   ...(process.env.LISTS_PROFILE_JS === "0" ? [] : ["disabled-by-default-v8.cpu_profiler"]),
   // LISTS_PROFILE_GC=1 adds the collectors' own phases (V8's and Blink's heaps, why each began).
-  ...(process.env.LISTS_PROFILE_GC === "1"
+  ...(gcProfile
     ? [
         "v8",
         "disabled-by-default-v8.gc",
@@ -300,7 +304,10 @@ async function bookPrefs(base: [string, string][], vehicleId: string, b: Book): 
 /** Asks the tracing browser for a light memory dump every second, until stopped. */
 async function memoryDumps(browser: Browser): Promise<{ stop: () => Promise<void> }> {
   const session = await browser.newBrowserCDPSession();
-  const ask = () => session.send("Tracing.requestMemoryDump", { levelOfDetail: "light" }).catch(() => undefined);
+  // LISTS_PROFILE_GC=types dumps Blink's heap by the type of its objects (a dump then takes a frame or
+  // more itself, so the frames' figures of such a trace are not the scroll's).
+  const levelOfDetail = process.env.LISTS_PROFILE_GC === "types" ? "detailed" : "light";
+  const ask = () => session.send("Tracing.requestMemoryDump", { levelOfDetail }).catch(() => undefined);
   const timer = setInterval(ask, 1000);
   await ask();
   return {
@@ -449,7 +456,7 @@ export default async function (): Promise<void> {
                 // LISTS_ALLOC=file samples what the scroll allocates, collected or not, to file.<step>.heapprofile.
                 const alloc = process.env.LISTS_ALLOC;
                 // With the collectors' phases, the sizes of the page's heaps (V8's and Blink's) every second.
-                const dumps = profile && process.env.LISTS_PROFILE_GC === "1" ? await memoryDumps(browser) : undefined;
+                const dumps = profile && gcProfile ? await memoryDumps(browser) : undefined;
                 for (const step of SCROLL_STEPS) {
                   if (alloc)
                     await cdp.send("HeapProfiler.startSampling", {

@@ -4,7 +4,8 @@
 // 50 ms with their parts (garbage collections, the scroll's handlers, timers, layout, paint), and how
 // many fell in each class. A traced frame is slower than one not traced (the sampled JS profile most),
 // so the counts are for comparing classes, not the bench's own figures. A trace written with
-// LISTS_PROFILE_GC=1 also gets each major collection told: why it began, its pause's phases and the heaps.
+// LISTS_PROFILE_GC=1 also gets each major collection told: why it began, its pause's phases and the heaps;
+// one written with LISTS_PROFILE_GC=types, what Blink's heap grew by between two collections, by type.
 import { readFileSync } from "node:fs";
 
 const LONG_MS = 50;
@@ -177,6 +178,59 @@ function reportCollections(events: TraceEvent[]): void {
   }
 }
 
+/** Blink's heap in a detailed memory dump, by the type of its objects (summed over its pages), in bytes. */
+function blinkTypes(e: TraceEvent): Map<string, number> {
+  const allocators =
+    (e.args as { dumps?: { allocators?: Record<string, { attrs?: Record<string, { value?: string }> }> } })?.dumps
+      ?.allocators ?? {};
+  const types = new Map<string, number>();
+  for (const [name, a] of Object.entries(allocators)) {
+    const at = name.indexOf("/types/");
+    if (at < 0 || !name.startsWith("blink_gc/main/heap/")) continue;
+    const type = name.slice(at + "/types/".length).replace(/ \(0x[0-9a-f]+\)$/, "");
+    const size = a.attrs?.allocated_objects_size?.value;
+    if (size !== undefined) types.set(type, (types.get(type) ?? 0) + Number.parseInt(size, 16));
+  }
+  return types;
+}
+
+/**
+ * What Blink's heap grew by over the longest run of detailed dumps in which it only grew (from just
+ * after one collection to just before the next): what the scroll leaves for the collections, by type.
+ */
+function reportBlinkGrowth(events: TraceEvent[]): void {
+  const byPid = new Map<number, { e: TraceEvent; types: Map<string, number>; all: number }[]>();
+  for (const e of events) {
+    if (e.ph !== "v") continue;
+    const types = blinkTypes(e);
+    if (!types.size) continue;
+    let all = 0;
+    for (const v of types.values()) all += v;
+    const list = byPid.get(e.pid) ?? [];
+    list.push({ e, types, all });
+    byPid.set(e.pid, list);
+  }
+  // The page scrolled: the process whose Blink heap grew the most.
+  const dumps = [...byPid.values()].sort(
+    (a, b) => Math.max(...b.map((d) => d.all)) - Math.max(...a.map((d) => d.all)),
+  )[0];
+  if (!dumps) return;
+  dumps.sort((a, b) => a.e.ts - b.e.ts);
+  let best = { from: 0, to: 0 };
+  for (let from = 0, i = 1; i < dumps.length; i++) {
+    if (dumps[i]!.all < dumps[i - 1]!.all) from = i;
+    else if (dumps[i]!.all - dumps[from]!.all > dumps[best.to]!.all - dumps[best.from]!.all) best = { from, to: i };
+  }
+  const [a, b] = [dumps[best.from]!, dumps[best.to]!];
+  const grown = [...b.types]
+    .map(([t, v]): [string, number] => [t, v - (a.types.get(t) ?? 0)])
+    .sort((x, y) => y[1] - x[1]);
+  const all = b.all - a.all;
+  console.log(`Blink heap grew ${mib(all)} MiB over ${((b.e.ts - a.e.ts) / 1e6).toFixed(1)} s, most by:`);
+  for (const [t, v] of grown.slice(0, 15))
+    console.log(`  ${mib(v).padStart(6)} MiB ${((100 * v) / all).toFixed(1).padStart(5)} % ${t.slice(0, 120)}`);
+}
+
 const [file, first] = process.argv.slice(2);
 if (!file) throw new Error("usage: trace_frames.ts trace.json [frames of the first scroll]");
 const raw = JSON.parse(readFileSync(file, "utf8")) as { traceEvents?: TraceEvent[] } | TraceEvent[];
@@ -187,3 +241,4 @@ const split = Number(first ?? 1422);
 report("first scroll", frames.slice(0, split));
 if (frames.length > split) report("second scroll", frames.slice(split));
 reportCollections(events);
+reportBlinkGrowth(events);

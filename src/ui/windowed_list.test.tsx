@@ -363,3 +363,60 @@ describe("a windowed list's rows on the move", () => {
     expect([drawn[0], drawn[drawn.length - 1], drawn.length]).toEqual([first, last, last - first + 1]);
   });
 });
+
+function Reusing({ items }: { items: readonly string[] }) {
+  return (
+    <div className="nav-page" style={{ height: 800, overflowY: "auto" }}>
+      <WindowedList
+        items={items}
+        itemKey={(x) => x}
+        estimate={100}
+        dataKey="rows"
+        reuseRows
+        render={(x) => (
+          <button type="button" data-key={`row-${x}`}>
+            {x}
+          </button>
+        )}
+      />
+    </div>
+  );
+}
+
+describe("a windowed list that reuses its rows' boxes", () => {
+  const boxes = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>("[data-key='rows'] > [data-index]")];
+
+  it("hands the boxes of rows scrolled off to the rows coming on, each showing its own entry, in order", async () => {
+    const { container } = render(<Reusing items={ids(2_000)} />);
+    const box = container.querySelector<HTMLElement>(".nav-page")!;
+    Object.defineProperty(box, "clientHeight", { configurable: true, value: 800 });
+    await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 20))));
+    const before = new Set(boxes(container));
+    act(() => {
+      box.scrollTop = 3_000;
+      box.dispatchEvent(new Event("scroll"));
+    });
+    const after = boxes(container);
+    const indexes = after.map((el) => Number(el.dataset.index));
+    expect(indexes[0]).toBeGreaterThan(before.size);
+    expect(indexes).toEqual(indexes.map((_, i) => indexes[0]! + i));
+    expect(after.map((el) => el.textContent)).toEqual(indexes.map((i) => `e${i}`));
+    expect(after.filter((el) => before.has(el)).length).toBe(Math.min(before.size, after.length));
+  });
+
+  it("never hands on the box holding the focus: the focused entry stays what it was, and goes with its row", async () => {
+    const { container } = render(<Reusing items={ids(2_000)} />);
+    const box = container.querySelector<HTMLElement>(".nav-page")!;
+    Object.defineProperty(box, "clientHeight", { configurable: true, value: 800 });
+    await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 20))));
+    const focused = container.querySelector<HTMLElement>("[data-key='row-e2']")!;
+    focused.focus();
+    act(() => {
+      box.scrollTop = 3_000;
+      box.dispatchEvent(new Event("scroll"));
+    });
+    expect(focused.textContent).toBe("e2");
+    expect(focused.isConnected).toBe(false);
+    expect(boxes(container).every((el) => el.textContent === `e${el.dataset.index}`)).toBe(true);
+  });
+});

@@ -164,6 +164,12 @@ export interface WindowedListProps<T> {
    * spares every row an element of its own.
    */
   rowClassName?: string;
+  /**
+   * The rows hold nothing of their own (no state, no effects kept for their entry): a row scrolled off
+   * hands its elements to one coming on, which React then fills with its entry rather than building
+   * a card anew and taking the old one down.
+   */
+  reuseRows?: boolean;
 }
 
 export function WindowedList<T>(props: WindowedListProps<T>) {
@@ -378,8 +384,11 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   // too: scrolling draws the list again for every new place, and the rows already on screen keep
   // what they drew until the screen that owns the list draws again (a change of the book).
   const drawnRows = useRef(new Map<string, DrawnRow>()).current;
+  const [slots] = useState(() => new RowSlots());
   const rowClass = props.rowClassName ? `windowed-row ${props.rowClassName}` : "windowed-row";
-  const rows = (placed ? v.getVirtualItems() : []).map((row) => {
+  const shown = placed ? v.getVirtualItems() : [];
+  const slotOf = props.reuseRows ? reusedSlots(drawnRows, shown, slots, ref.current) : undefined;
+  const rows = shown.map((row) => {
     const key = row.key as string;
     const item = items[row.index];
     const top = row.start - margin;
@@ -387,10 +396,11 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     const same = was?.item === item && was.index === row.index && was.round === round.current;
     if (same && was.top === top && was.className === rowClass) return was;
     const content = same ? was.content : props.render(item as T, row.index);
+    const slot = slotOf?.get(key);
     const el = (
       <div
-        key={key}
-        ref={measureRow}
+        key={slot === undefined ? key : slot}
+        ref={slot === undefined ? measureRow : slots.refOf(key, measureRow)}
         data-index={row.index}
         // Placed by a class shared by every row; only its offset is its own.
         className={rowClass}
@@ -399,10 +409,11 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
         {content}
       </div>
     );
-    return { key, item, index: row.index, top, round: round.current, className: rowClass, content, el };
+    return { key, item, index: row.index, top, round: round.current, className: rowClass, content, el, slot };
   });
   drawnRows.clear();
   for (const r of rows) drawnRows.set(r.key, r);
+  slots.prune(drawnRows);
   return (
     <div
       ref={ref}
@@ -413,6 +424,75 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       {rows.map((r) => r.el)}
     </div>
   );
+}
+
+/**
+ * The row boxes of a list that reuses them: a box keeps its entry while the entry stays drawn, and one
+ * whose entry went off screen is handed to an entry coming on.
+ */
+class RowSlots {
+  private next = 0;
+  /** Each drawn entry's ref: a box handed to another entry is measured anew for that entry. */
+  private readonly refs = new Map<string, (el: Element | null) => void>();
+  /** The entry each box holds, to find the one holding the focus. */
+  private readonly entryOf = new WeakMap<Element, string>();
+
+  fresh(): string {
+    return `row-${this.next++}`;
+  }
+
+  refOf(key: string, measure: (el: Element | null) => void): (el: Element | null) => void {
+    let ref = this.refs.get(key);
+    if (!ref) {
+      ref = (el) => {
+        if (el) this.entryOf.set(el, key);
+        measure(el);
+      };
+      this.refs.set(key, ref);
+    }
+    return ref;
+  }
+
+  /** The entry whose box holds the focus, if one of this list's boxes does. */
+  focused(list: HTMLElement | null): string | undefined {
+    const active = list?.ownerDocument.activeElement;
+    if (!list || !active || !list.contains(active)) return undefined;
+    for (let e: Element | null = active; e && e !== list; e = e.parentElement)
+      if (e.parentElement === list) return this.entryOf.get(e);
+    return undefined;
+  }
+
+  prune(drawn: Map<string, unknown>): void {
+    for (const key of this.refs.keys()) if (!drawn.has(key)) this.refs.delete(key);
+  }
+}
+
+/**
+ * The box each row to draw is drawn in: a row drawn before keeps its own, a new one takes a box whose
+ * entry left. The box holding the focus is never handed on: what a reader is on stays what it was,
+ * and goes when its entry goes, as any row's box would.
+ */
+function reusedSlots(
+  drawn: Map<string, DrawnRow>,
+  shown: readonly { key: unknown }[],
+  slots: RowSlots,
+  list: HTMLElement | null,
+): Map<string, string> {
+  const out = new Map<string, string>();
+  const wanted = new Set<unknown>();
+  for (const r of shown) wanted.add(r.key);
+  const focused = slots.focused(list);
+  const free: string[] = [];
+  for (const [key, r] of drawn) {
+    if (r.slot === undefined) continue;
+    if (wanted.has(key)) out.set(key, r.slot);
+    else if (key !== focused) free.push(r.slot);
+  }
+  for (const r of shown) {
+    const key = r.key as string;
+    if (!out.has(key)) out.set(key, free.pop() ?? slots.fresh());
+  }
+  return out;
 }
 
 /** A row as the list last drew it, and what it was drawn for. */
@@ -426,4 +506,6 @@ interface DrawnRow {
   /** What the owner's `render` drew in it. */
   content: ReactNode;
   el: ReactNode;
+  /** The row box it was drawn in, when the list reuses its rows' boxes. */
+  slot: string | undefined;
 }

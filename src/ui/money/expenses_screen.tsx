@@ -303,6 +303,7 @@ export function ExpensesScreen() {
           kindOf={(e) => expenseRowKind(e, owner)}
           dataKey="exp-list"
           rowClassName="money-card-slot"
+          reuseRows
           render={(e) => <ExpenseRow e={e} owner={owner} nav={nav} />}
         />
       </div>
