@@ -61,7 +61,7 @@ const TRACE_CATEGORIES = [
   "disabled-by-default-devtools.timeline.frame",
   "v8.execute",
   ...(process.env.LISTS_PROFILE_JS === "0" ? [] : ["disabled-by-default-v8.cpu_profiler"]),
-  // LISTS_PROFILE_GC=1 adds the collectors' own phases (V8's and Blink's heaps, why each began).
+  // LISTS_PROFILE_GC=1 (or =types) adds the collectors' own phases (V8's and Blink's heaps, why each began).
   ...(gcProfile
     ? [
         "v8",

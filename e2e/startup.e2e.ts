@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { CODE_CACHE_FRAME } from "../src/code_cache_frame";
 import { appReady, key, openApp, registeredUser, switchLook } from "./support";
 
 // What the start leaves for later still works without a network once the app has been opened
@@ -63,7 +64,7 @@ test("a start the worker did not serve runs the start's code once from its cache
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
   const ran = () => [entry, [...inFrame.keys()].find((p) => HOMES_CHUNK.test(p))].map((p) => p && inFrame.get(p));
   await expect.poll(ran, { timeout: 30_000 }).toEqual([true, true]);
-  expect(frames).toEqual(["tovimar-code-cache"]);
+  expect(frames).toEqual([CODE_CACHE_FRAME]);
   // It goes once it has run them, and the page's own app is the only one.
   await expect.poll(() => page.frames().length, { timeout: 30_000 }).toBe(1);
   await expect(key(page, "app-root")).toHaveCount(1);

@@ -434,8 +434,6 @@ class RowSlots {
   private next = 0;
   /** Each drawn entry's ref: a box handed to another entry is measured anew for that entry. */
   private readonly refs = new Map<string, (el: Element | null) => void>();
-  /** The entry each box holds, to find the one holding the focus. */
-  private readonly entryOf = new WeakMap<Element, string>();
 
   fresh(): string {
     return `row-${this.next++}`;
@@ -444,27 +442,25 @@ class RowSlots {
   refOf(key: string, measure: (el: Element | null) => void): (el: Element | null) => void {
     let ref = this.refs.get(key);
     if (!ref) {
-      ref = (el) => {
-        if (el) this.entryOf.set(el, key);
-        measure(el);
-      };
+      // A function of the entry's own: React calls a box's ref again only when the ref is another one.
+      ref = measure.bind(null);
       this.refs.set(key, ref);
     }
     return ref;
   }
 
-  /** The entry whose box holds the focus, if one of this list's boxes does. */
-  focused(list: HTMLElement | null): string | undefined {
-    const active = list?.ownerDocument.activeElement;
-    if (!list || !active || !list.contains(active)) return undefined;
-    for (let e: Element | null = active; e && e !== list; e = e.parentElement)
-      if (e.parentElement === list) return this.entryOf.get(e);
-    return undefined;
-  }
-
   prune(drawn: Map<string, unknown>): void {
     for (const key of this.refs.keys()) if (!drawn.has(key)) this.refs.delete(key);
   }
+}
+
+/** The index of the row whose box holds the focus, if one of this list's boxes does. */
+function focusedIndex(list: HTMLElement | null): number | undefined {
+  const active = list?.ownerDocument.activeElement;
+  if (!list || !active || !list.contains(active)) return undefined;
+  for (let e: Element | null = active; e && e !== list; e = e.parentElement)
+    if (e.parentElement === list) return Number((e as HTMLElement).dataset.index);
+  return undefined;
 }
 
 /**
@@ -481,12 +477,13 @@ function reusedSlots(
   const out = new Map<string, string>();
   const wanted = new Set<unknown>();
   for (const r of shown) wanted.add(r.key);
-  const focused = slots.focused(list);
+  // The box as last drawn tells its row's index; the rows drawn last hold that index.
+  const focused = focusedIndex(list);
   const free: string[] = [];
   for (const [key, r] of drawn) {
     if (r.slot === undefined) continue;
     if (wanted.has(key)) out.set(key, r.slot);
-    else if (key !== focused) free.push(r.slot);
+    else if (r.index !== focused) free.push(r.slot);
   }
   for (const r of shown) {
     const key = r.key as string;
