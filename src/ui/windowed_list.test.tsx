@@ -28,6 +28,23 @@ function List({ items }: { items: readonly string[] }) {
 
 const drawn = (root: HTMLElement) => [...root.querySelectorAll("[data-key^='row-']")].map((e) => e.textContent);
 
+/** Waits until the list's first frame is painted, when it draws the margin around the screen. */
+const painted = () => act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 20))));
+
+/** The page the list scrolls in, showing 800 px of it as a phone's would (the test's DOM lays nothing out). */
+function pageBox(root: HTMLElement): HTMLElement {
+  const box = root.querySelector<HTMLElement>(".nav-page")!;
+  Object.defineProperty(box, "clientHeight", { configurable: true, value: 800 });
+  return box;
+}
+
+/** Scrolls the page to the place and tells the list, as the browser would. */
+const scrollTo = (box: HTMLElement, top: number) =>
+  act(() => {
+    box.scrollTop = top;
+    box.dispatchEvent(new Event("scroll"));
+  });
+
 describe("a windowed list", () => {
   it("draws the first screen of a long list in order, not the whole list", () => {
     const { container } = render(<List items={ids(10_000)} />);
@@ -41,7 +58,7 @@ describe("a windowed list", () => {
     const { container } = render(<List items={ids(10_000)} />);
     const first = drawn(container);
     expect(first.length).toBeGreaterThan(5);
-    await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 20))));
+    await painted();
     const later = drawn(container);
     expect(later.length).toBeGreaterThan(first.length);
     expect(later).toEqual(ids(later.length));
@@ -240,9 +257,8 @@ describe("a windowed list's rows on the move", () => {
         </Profiler>,
       );
       // The box shows 800 px from its top: rows 0 to 7 at the estimate.
-      const box = container.querySelector<HTMLElement>(".nav-page")!;
-      Object.defineProperty(box, "clientHeight", { configurable: true, value: 800 });
-      await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 20))));
+      pageBox(container);
+      await painted();
       const at = (i: number) =>
         Number(
           /translateY\((-?[\d.]+)px\)/.exec(
@@ -254,13 +270,13 @@ describe("a windowed list's rows on the move", () => {
       commits = 0;
       act(() => rows.measure((i) => i === 2, 60));
       expect([at(3), at(13)]).toEqual([260, 1260]);
-      await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 20))));
+      await painted();
       expect(commits).toBe(1);
 
       commits = 0;
       act(() => rows.measure((i) => i === 12, 60));
       expect(commits).toBe(0);
-      await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 20))));
+      await painted();
       expect([at(3), at(12), at(13)]).toEqual([260, 1160, 1220]);
       expect(commits).toBe(1);
     } finally {
@@ -329,18 +345,12 @@ describe("a windowed list's rows on the move", () => {
         />
       </div>,
     );
-    const box = container.querySelector<HTMLElement>(".nav-page")!;
-    Object.defineProperty(box, "clientHeight", { configurable: true, value: 800 });
-    await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 20))));
+    const box = pageBox(container);
+    await painted();
     const last = () =>
       Math.max(...[...container.querySelectorAll("[data-index]")].map((e) => Number(e.getAttribute("data-index"))));
-    const scrollTo = (top: number) =>
-      act(() => {
-        box.scrollTop = top;
-        box.dispatchEvent(new Event("scroll"));
-      });
-    scrollTo(500);
-    scrollTo(1_000);
+    scrollTo(box, 500);
+    scrollTo(box, 1_000);
     const ahead = last();
     // Rows of 10 px: a screen ahead is far more than the margin kept at rest.
     expect(ahead).toBeGreaterThan(200);
@@ -349,7 +359,7 @@ describe("a windowed list's rows on the move", () => {
     // the box as still: a slow frame. Its scroll is told after.
     box.scrollTop = 1_500;
     await act(() => new Promise<void>((done) => setTimeout(done, 250)));
-    scrollTo(1_500);
+    scrollTo(box, 1_500);
     expect(last()).toBe(ahead + 50);
   });
 
@@ -383,19 +393,21 @@ function Reusing({ items }: { items: readonly string[] }) {
   );
 }
 
+/** A long list that reuses its rows' boxes, opened and painted. */
+async function openReusing() {
+  const { container } = render(<Reusing items={ids(2_000)} />);
+  const box = pageBox(container);
+  await painted();
+  return { container, box };
+}
+
 describe("a windowed list that reuses its rows' boxes", () => {
   const boxes = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>("[data-key='rows'] > [data-index]")];
 
   it("hands the boxes of rows scrolled off to the rows coming on, each showing its own entry, in order", async () => {
-    const { container } = render(<Reusing items={ids(2_000)} />);
-    const box = container.querySelector<HTMLElement>(".nav-page")!;
-    Object.defineProperty(box, "clientHeight", { configurable: true, value: 800 });
-    await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 20))));
+    const { container, box } = await openReusing();
     const before = new Set(boxes(container));
-    act(() => {
-      box.scrollTop = 3_000;
-      box.dispatchEvent(new Event("scroll"));
-    });
+    scrollTo(box, 3_000);
     const after = boxes(container);
     const indexes = after.map((el) => Number(el.dataset.index));
     expect(indexes[0]).toBeGreaterThan(before.size);
@@ -405,16 +417,10 @@ describe("a windowed list that reuses its rows' boxes", () => {
   });
 
   it("never hands on the box holding the focus: the focused entry stays what it was, and goes with its row", async () => {
-    const { container } = render(<Reusing items={ids(2_000)} />);
-    const box = container.querySelector<HTMLElement>(".nav-page")!;
-    Object.defineProperty(box, "clientHeight", { configurable: true, value: 800 });
-    await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 20))));
+    const { container, box } = await openReusing();
     const focused = container.querySelector<HTMLElement>("[data-key='row-e2']")!;
     focused.focus();
-    act(() => {
-      box.scrollTop = 3_000;
-      box.dispatchEvent(new Event("scroll"));
-    });
+    scrollTo(box, 3_000);
     expect(focused.textContent).toBe("e2");
     expect(focused.isConnected).toBe(false);
     expect(boxes(container).every((el) => el.textContent === `e${el.dataset.index}`)).toBe(true);
