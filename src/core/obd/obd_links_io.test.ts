@@ -157,6 +157,37 @@ describe("framing at the prompt", () => {
     expect(h.written).toEqual(["010C\r", "ATRV\r", "0104\r", "010C\r", "010D\r"]);
   });
 
+  it("a prompt that comes while a late reply is outstanding may be that one's: its command stays in doubt", async () => {
+    const clock = new ManualClock();
+    const h = scriptedHost();
+    const link = tcpObdLink(h.hub, "h", 1, clock);
+    await link.open();
+    const timedOut = async (command: string) => {
+      const p = link.send(command, 4000);
+      await flush();
+      clock.advance(4000);
+      await expect(p).rejects.toThrow(`ObdException(timeout: ${command})`);
+    };
+    const ask = async (command: string, output: string) => {
+      const reply = link.send(command, 4000);
+      await flush();
+      h.say(output);
+      return { reply: await reply, unsure: link.unsure };
+    };
+    await timedOut("010C");
+    const load = link.send("0104", 4000);
+    await flush();
+    clock.advance(4000);
+    await flush();
+    h.say("NO DATA\r>");
+    expect(await load).toBe("NO DATA\r");
+    await timedOut("0105");
+    // 010C's late answer ends what 0105 owed; 0105's own may still be on the way.
+    h.say("7E8 04 41 0C 0B B8\r\r>");
+    expect(await ask("0105", "7E8 03 41 05 7B\r\r>")).toEqual({ reply: "7E8 03 41 05 7B\r\r", unsure: true });
+    expect(await ask("ATRV", "7E8 03 41 05 7B\r\r>12.4V\r>")).toEqual({ reply: "12.4V\r", unsure: true });
+  });
+
   it("a link opened again owes nothing of a late reply on the last connection", async () => {
     const clock = new ManualClock();
     const h = scriptedHost();

@@ -240,9 +240,10 @@ export abstract class StreamObdLink implements ObdLink {
       };
     });
     if (this._lost) throw new ObdException(ObdFailure.linkLost);
-    if (!came) this._owed = false;
-    // A prompt that came while another reply was outstanding may have been that one's.
-    if (!came || this._late.size > 0) this._late.add(this._owedCommand);
+    if (!came) {
+      this._owed = false;
+      this._late.add(this._owedCommand);
+    }
     return this._write(command, timeoutMs);
   }
 
@@ -348,6 +349,8 @@ export abstract class StreamObdLink implements ObdLink {
       const late = text.indexOf(PROMPT);
       if (late < 0) return;
       this._owed = false;
+      // While other replies are outstanding, this prompt may have been one of theirs.
+      if (this._late.size > 0) this._late.add(this._owedCommand);
       this._drained?.(true);
       text = text.slice(late + 1);
     }
