@@ -65,7 +65,22 @@ describe.each([
     await expect((await make()).read("none.mp4", 0, 10)).rejects.toThrow();
   });
 
-  it.each(["../x.mp4", "a/b.mp4", "a\\b.mp4", "..", ""])("refuses the name %j", async (name) => {
+  it.each([
+    "../x.mp4",
+    "a/b.mp4",
+    "a\\b.mp4",
+    "..",
+    "",
+    "a.mp4\u0000",
+    "\u0000.mp4",
+    "a\u0000/../b.mp4",
+    "a\nb.mp4",
+    "a\rb.mp4",
+    "a\tb.mp4",
+    "\u001b[2Ja.mp4",
+    "a\u007fb.mp4",
+    "a\u0085b.mp4",
+  ])("refuses the name %j", async (name) => {
     const f = await make();
     await expect(f.write(name, true)).rejects.toThrow(RangeError);
     await expect(f.length(name)).rejects.toThrow(RangeError);

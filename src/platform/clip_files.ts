@@ -51,9 +51,29 @@ export function isNoRoom(e: unknown): boolean {
   return typeof f === "object" && f !== null && (f.name === "QuotaExceededError" || f.code === "ENOSPC");
 }
 
-/** Whether a name is a plain file name: no separator and no parent step can leave the clip folder. */
+/**
+ * Whether a name is a plain file name: no separator and no parent step can leave the clip folder,
+ * and no control character (a NUL ends the name early on disk, a line break or escape garbles it
+ * wherever it is shown or logged).
+ */
 export function clipNameOk(name: string): boolean {
-  return typeof name === "string" && name !== "" && !name.includes("/") && !name.includes("\\") && !name.includes("..");
+  return (
+    typeof name === "string" &&
+    name !== "" &&
+    !name.includes("/") &&
+    !name.includes("\\") &&
+    !name.includes("..") &&
+    !hasControl(name)
+  );
+}
+
+/** C0 controls, DEL and the C1 controls. */
+function hasControl(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f)) return true;
+  }
+  return false;
 }
 
 /** Refuses a name that is not a plain file name before any store touches it. */

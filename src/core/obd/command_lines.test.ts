@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { replyFits } from "./command_lines";
+import { replyAnswers, replyFits } from "./command_lines";
 
 describe("whether a reply can answer a command", () => {
   it.each([
@@ -28,5 +28,24 @@ describe("whether a reply can answer a command", () => {
     ["ATRV", "7E8 03 41 0D 32\r", false],
   ])("%s with %j: %s", (command, reply, fits) => {
     expect(replyFits(command, reply)).toBe(fits);
+  });
+});
+
+describe("whether a reply plainly answers a command", () => {
+  it.each([
+    ["010D", "7E8 03 41 0D 32\r\r", true],
+    ["020C00", "7E8 05 42 0C 00 1A F8\r", true],
+    ["22F190", "7E8 03 7F 22 78\r7E8 05 62 F1 90 57 44\r", true],
+    // Texts that name no command could end any of them.
+    ["010D", "NO DATA\r", false],
+    ["010D", "?\r", false],
+    ["010D", "STOPPED\r", false],
+    ["010D", "LV RESET\r", false],
+    ["010D", "CAN ERROR\r", false],
+    ["010D", "7E8 03 7F 01 12\r", false],
+    ["010D", "7E8 04 41 0C 0B B8\r", false],
+    ["ATRV", "12.4V\r", false],
+  ])("%s with %j: %s", (command, reply, answers) => {
+    expect(replyAnswers(command, reply)).toBe(answers);
   });
 });

@@ -1,60 +1,105 @@
 /**
- * What a command line to an ELM327 is: whether it may be sent at all (the app only reads), and
- * whether a reply can be the answer to it. The link applies both where its bytes leave and come
- * back, so no caller can pass around them.
+ * What a command line to an ELM327 is: whether it may be sent at all (the app only reads, and only
+ * sends what the engine itself uses), and whether a reply can be, or plainly is, the answer to it.
+ * The link applies both where its bytes leave and come back, so no caller can pass around them.
  */
 import { _hexDigit } from "./elm327_replies";
 
-/**
- * Diagnostic services that only read: current data (01), freeze frame (02), stored, pending and
- * permanent codes (03, 07, 0A), vehicle information (09), and reads by local id or by identifier
- * (21, 22) for the module odometers.
- */
-const READ_SERVICES = new Set([0x01, 0x02, 0x03, 0x07, 0x09, 0x0a, 0x21, 0x22]);
+/** An 11-bit CAN identifier of a control unit (the functional 7DF among them). */
+const ID11 = "[0-7][0-9A-F]{2}";
+/** A 29-bit physical request from the tester (F1) to one unit, and that unit's answer to the tester. */
+const TO_UNIT29 = "18DA[0-9A-F]{2}F1";
+const FROM_UNIT29 = "18DAF1[0-9A-F]{2}";
+const BYTE = "[0-9A-F]{2}";
+
+const exactly = (shape: string) => new RegExp(`^(?:${shape})$`);
 
 /**
- * Thrown before sending when a request to the car would do anything but read, or when a command
- * line could carry more than one command (a control character, or a character whose low byte is
- * one, as the link sends one byte per character).
+ * Every adapter command the engine sends, each in the one argument shape it sends it with: the
+ * wake-up and set-up, the vehicle check, the voltage, and the header, receive filter, flow control
+ * and time-out of the module odometer read and their defaults. Any other AT or ST command (a write
+ * to the adapter's memory such as ATPP or AT@3, a baud rate, an STN frame sender that puts raw
+ * bytes on the bus) is never sent, whoever asks.
+ */
+export const ADAPTER_COMMANDS: readonly RegExp[] = [
+  "ATZ",
+  "ATE0",
+  "ATL0",
+  "ATS1",
+  "ATH1",
+  "ATSP0",
+  "ATI",
+  "ATDP",
+  "ATDPN",
+  "ATRV",
+  "ATST64",
+  "ATCP18",
+  // 29-bit headers go out as their last three bytes, the priority byte by ATCP.
+  `ATSH(?:${ID11}|DA${BYTE}F1|DB33F1)`,
+  `ATCRA(?:${ID11}|${FROM_UNIT29})`,
+  `ATFCSH(?:${ID11}|${TO_UNIT29})`,
+  "ATFCSD300000",
+  "ATFCSM[01]",
+  "ATAR",
+].map(exactly);
+
+/**
+ * Requests to the car of the services that only read, each in the shape the engine sends: one PID
+ * of current data (01), one value of freeze frame 0 (02), stored, pending and permanent codes (03,
+ * 07, 0A), one vehicle-information type (09), and reads by local id or by identifier (21, 22) for
+ * the module odometers. Clearing codes (04), writes and routines are not among them.
+ */
+export const READ_LINES: readonly RegExp[] = [
+  `01${BYTE}`,
+  `02${BYTE}00`,
+  "03",
+  "07",
+  "0A",
+  `09${BYTE}`,
+  `21${BYTE}`,
+  `22${BYTE}${BYTE}`,
+].map(exactly);
+
+/**
+ * Thrown before sending a command line that is not one the engine uses: a request that would not
+ * only read, an adapter command that sets or writes anything the engine does not, or a line that
+ * could carry more than one command.
  */
 export class ObdWriteRefused extends Error {
   constructor(readonly command: string) {
-    super(`refused to send a request that is not a single read: ${JSON.stringify(command)}`);
+    super(`refused to send a command that is not one of the app's reads: ${JSON.stringify(command)}`);
     this.name = "ObdWriteRefused";
   }
 }
 
-const HEX_LINE = /^[\s0-9A-Fa-f]*[0-9A-Fa-f][\s0-9A-Fa-f]*$/;
-
-/** True for a command line the car would receive (hex digits), not an adapter command (AT...). */
-function isCarRequest(command: string): boolean {
-  return HEX_LINE.test(command);
-}
-
+/** A request to the car of a reading service, in the shape the engine sends it. */
 export function isReadRequest(command: string): boolean {
-  const t = command.replace(/\s+/g, "");
-  if (t.length < 2) return false;
-  return READ_SERVICES.has(Number.parseInt(t.slice(0, 2), 16));
+  return READ_LINES.some((shape) => shape.test(command));
 }
 
 /**
- * Whether a command must not be sent: a request to the car that does not only read, or anything
- * but printable ASCII. The adapter ends a command at a carriage return and repeats the last one on
- * an empty line, so "0100\r04" would reach the car as two requests, the second clearing its codes;
- * and the link keeps only each character's low byte, so "\u010D" would be a carriage return too.
+ * Whether a command must not be sent: anything but the engine's own adapter commands and read
+ * requests, letter for letter (upper case, no blanks). Being exact also keeps out a second command
+ * on the same line: the adapter ends a command at a carriage return and repeats the last one on an
+ * empty line, so "0100\r04" would reach the car as two requests, the second clearing its codes; and
+ * the link keeps only each character's low byte, so "\u010D" would be a carriage return too.
  */
 export function refusedCommand(command: string): boolean {
-  for (let i = 0; i < command.length; i++) {
-    const c = command.charCodeAt(i);
-    if (c < 0x20 || c > 0x7e) return true;
-  }
-  // The usual command, hex digits alone ("010C"), is judged without regular expressions.
-  if (command.length >= 2) {
-    const hi = _hexDigit(command.charCodeAt(0));
-    const lo = _hexDigit(command.charCodeAt(1));
-    if (hi >= 0 && lo >= 0 && hexDigitsOnly(command)) return !READ_SERVICES.has(hi * 16 + lo);
-  }
-  return isCarRequest(command) && !isReadRequest(command);
+  // The usual command, one PID of current data ("010C"), is judged without regular expressions.
+  if (
+    command.length === 4 &&
+    command.charCodeAt(0) === 0x30 &&
+    command.charCodeAt(1) === 0x31 &&
+    upperHex(command.charCodeAt(2)) &&
+    upperHex(command.charCodeAt(3))
+  )
+    return false;
+  const shapes = command.startsWith("AT") ? ADAPTER_COMMANDS : READ_LINES;
+  return !shapes.some((shape) => shape.test(command));
+}
+
+function upperHex(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x46);
 }
 
 function hexDigitsOnly(text: string): boolean {
@@ -107,13 +152,27 @@ function hasAnswerLine(reply: string): boolean {
 export function replyFits(command: string, reply: string): boolean {
   const request = command.replace(/\s+/g, "");
   if (!(request.length >= 2 && hexDigitsOnly(request))) return !hasAnswerLine(reply);
-  if (NO_ANSWER.test(reply)) return true;
+  if (NO_ANSWER.test(reply) || answersRequest(request, reply)) return true;
+  return holds(hexTokens(reply), ["7F", request.slice(0, 2).toUpperCase()]);
+}
+
+/**
+ * Whether `reply` plainly is the answer to `command`: a car's answer to that request, repeating
+ * its PID, frame or identifier. A no-answer text ("NO DATA", "?", "STOPPED", a bus error), a
+ * refusal (which names the service alone) or an adapter's reply names no command, so it proves
+ * nothing of which command it ends.
+ */
+export function replyAnswers(command: string, reply: string): boolean {
+  const request = command.replace(/\s+/g, "");
+  return request.length >= 2 && hexDigitsOnly(request) && answersRequest(request, reply);
+}
+
+function answersRequest(request: string, reply: string): boolean {
   const upper = request.toUpperCase();
   const service = Number.parseInt(upper.slice(0, 2), 16);
   const echoed: string[] = [];
   for (let i = 2; i + 2 <= upper.length && echoed.length < echoedBytes(service); i += 2)
     echoed.push(upper.slice(i, i + 2));
   const positive = ((service + 0x40) & 0xff).toString(16).toUpperCase().padStart(2, "0");
-  const tokens = hexTokens(reply);
-  return holds(tokens, [positive, ...echoed]) || holds(tokens, ["7F", upper.slice(0, 2)]);
+  return holds(hexTokens(reply), [positive, ...echoed]);
 }

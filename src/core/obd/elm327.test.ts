@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { HARMFUL_LINES, harmfulForms } from "../../test_support/obd_harmful_lines";
 import { Elm327, ElmTimeout, ObdWriteRefused, pidValue } from "./elm327";
 import { ObdException, ObdSession } from "./obd_device";
 import type { ObdLink } from "./obd_links_io";
@@ -257,11 +258,12 @@ describe("reads", () => {
     ).rejects.toThrow("timeout");
   });
 
-  it("refuses to send anything to the car but a read", async () => {
+  it("refuses to send anything but its own adapter commands and reads, whatever the link lets through", async () => {
     const link = new ScriptLink();
     const elm = new Elm327(link);
-    for (const c of ["04", "14FF00", "2E F1 90 00", "3101FF00", "08 01"])
-      await expect(elm._at(c)).rejects.toThrow(ObdWriteRefused);
+    const harmful = HARMFUL_LINES.flatMap(harmfulForms);
+    for (const c of ["04", "14FF00", "2E F1 90 00", "3101FF00", "08 01", ...harmful])
+      await expect(elm._at(c), JSON.stringify(c)).rejects.toThrow(ObdWriteRefused);
     expect(link.commands).toEqual([]);
     await elm._at("22F190");
     await elm._at("ATSH7E0");

@@ -181,15 +181,21 @@ export class Elm327 {
       return undefined; // asked again next time
     }
     const value = unreadable(reply) ? undefined : obdValue(reply, 0x41, pid, can);
-    if (value === undefined && !replyFits(command, reply)) {
-      // Another command's late reply: this PID's own answer did not come. It counts as the PID's
-      // time-out, so a round of such replies ends as one of silence does, not as an empty success;
-      // the PID is asked again next time.
-      this._failed(new ObdException(ObdFailure.timeout, command));
+    if (value === undefined) {
+      if (!replyFits(command, reply)) {
+        // Another command's late reply: this PID's own answer did not come. It counts as the PID's
+        // time-out, so a round of such replies ends as one of silence does, not as an empty success;
+        // the PID is asked again next time.
+        this._failed(new ObdException(ObdFailure.timeout, command));
+        return undefined;
+      }
+      this._timeouts = 0;
+      // Out of step after a prompt that never came, a NO DATA may be an earlier command's: no proof
+      // that the car lacks this PID, which is asked again next time. Only a clean exchange marks it.
+      if (!this.link.unsure) this._unanswered.add(pid);
       return undefined;
     }
     this._timeouts = 0;
-    if (value === undefined) this._unanswered.add(pid);
     return value;
   }
 

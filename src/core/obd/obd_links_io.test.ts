@@ -103,6 +103,8 @@ describe("framing at the prompt", () => {
     expect(h.written).toEqual(["0100\r", "ATRV\r"]);
     h.say("12.4V\r>");
     expect(await next).toBe("12.4V\r");
+    // The prompt came: the link is in step.
+    expect(link.unsure).toBe(false);
   });
 
   it("a prompt that never comes holds the next command for its own time-out, then it goes out", async () => {
@@ -126,7 +128,7 @@ describe("framing at the prompt", () => {
     expect(await next).toBe("41 0D 32\r");
   });
 
-  it("after a prompt that never came, a late reply that is not the next command's answer is passed over", async () => {
+  it("after a prompt that never came, replies that are not the waiting command's are passed over until one plainly is", async () => {
     const clock = new ManualClock();
     const h = scriptedHost();
     const link = tcpObdLink(h.hub, "h", 1, clock);
@@ -135,22 +137,55 @@ describe("framing at the prompt", () => {
     await flush();
     clock.advance(4000);
     await expect(stalled).rejects.toThrow("ObdException(timeout: 010C)");
-    const speed = link.send("010D", 4000);
+    const ask = async (command: string, output: string, owedWait = 0) => {
+      const reply = link.send(command, 4000);
+      await flush();
+      clock.advance(owedWait);
+      await flush();
+      h.say(output);
+      return { reply: await reply, unsure: link.unsure };
+    };
+    // An adapter command passes over a car's answer, and a request over an adapter's text; a reply
+    // that names no command is taken, but the link stays unsure of it.
+    const late = "7E8 04 41 0C 0B B8\r\r>";
+    expect(await ask("ATRV", `${late}12.4V\r>`, 4000)).toEqual({ reply: "12.4V\r", unsure: true });
+    expect(await ask("0104", "13.1V\r>NO DATA\r>")).toEqual({ reply: "NO DATA\r", unsure: true });
+    // The lost command asked again: its answer may be the late one.
+    expect(await ask("010C", "7E8 04 41 0C 0B B8\r>")).toEqual({ reply: "7E8 04 41 0C 0B B8\r", unsure: true });
+    // Another command's plain answer: the adapter answers in order, so nothing earlier is still to come.
+    expect(await ask("010D", "7E8 03 41 0D 32\r\r>")).toEqual({ reply: "7E8 03 41 0D 32\r\r", unsure: false });
+    expect(h.written).toEqual(["010C\r", "ATRV\r", "0104\r", "010C\r", "010D\r"]);
+  });
+
+  it("a prompt that comes while a late reply is outstanding may be that one's: its command stays in doubt", async () => {
+    const clock = new ManualClock();
+    const h = scriptedHost();
+    const link = tcpObdLink(h.hub, "h", 1, clock);
+    await link.open();
+    const timedOut = async (command: string) => {
+      const p = link.send(command, 4000);
+      await flush();
+      clock.advance(4000);
+      await expect(p).rejects.toThrow(`ObdException(timeout: ${command})`);
+    };
+    const ask = async (command: string, output: string) => {
+      const reply = link.send(command, 4000);
+      await flush();
+      h.say(output);
+      return { reply: await reply, unsure: link.unsure };
+    };
+    await timedOut("010C");
+    const load = link.send("0104", 4000);
     await flush();
     clock.advance(4000);
     await flush();
-    // The stalled link lets go: the late reply and the new one's come in one chunk.
-    h.say("7E8 04 41 0C 0B B8\r\r>7E8 03 41 0D 32\r\r>");
-    expect(await speed).toBe("7E8 03 41 0D 32\r\r");
-    // An adapter command passes over a car's answer, and a request passes over an adapter's text.
-    const volt = link.send("ATRV", 4000);
-    await flush();
-    h.say("7E8 03 41 0D 32\r>12.4V\r>");
-    expect(await volt).toBe("12.4V\r");
-    const load = link.send("0104", 4000);
-    await flush();
-    h.say("13.1V\r>NO DATA\r>");
+    h.say("NO DATA\r>");
     expect(await load).toBe("NO DATA\r");
+    await timedOut("0105");
+    // 010C's late answer ends what 0105 owed; 0105's own may still be on the way.
+    h.say("7E8 04 41 0C 0B B8\r\r>");
+    expect(await ask("0105", "7E8 03 41 05 7B\r\r>")).toEqual({ reply: "7E8 03 41 05 7B\r\r", unsure: true });
+    expect(await ask("ATRV", "7E8 03 41 05 7B\r\r>12.4V\r>")).toEqual({ reply: "12.4V\r", unsure: true });
   });
 
   it("a link opened again owes nothing of a late reply on the last connection", async () => {

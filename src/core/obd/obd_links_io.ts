@@ -8,7 +8,7 @@ import type { HostArgs, HostChannel, HostListener, HostSubscription } from "../.
 import { HostError, hostBytes } from "../../platform/host_channel";
 import { type Clock, systemClock, type TimerHandle } from "../clock";
 import { BleChar, BleFound, serialPairs } from "./ble_serial";
-import { ObdWriteRefused, refusedCommand, replyFits } from "./command_lines";
+import { ObdWriteRefused, refusedCommand, replyAnswers, replyFits } from "./command_lines";
 import { ObdDevice, ObdException, ObdFailure } from "./obd_device";
 
 /** The host's channel and stream names, exactly as the native side registers them. */
@@ -37,6 +37,13 @@ export interface ObdLink {
   open(): Promise<void>;
   /** Sends one command line and resolves with the adapter's reply before its prompt. */
   send(command: string, timeoutMs: number): Promise<string>;
+  /**
+   * Whether the last reply may have been another command's: a timed-out command's prompt never
+   * came, and no reply since plainly answered a command of its own. A reply that names no command
+   * (NO DATA, "?", STOPPED, a bus error) says nothing then of the one that waited for it. Links that
+   * cannot tell leave it out.
+   */
+  readonly unsure?: boolean;
   /** Disconnects; never fails. */
   close(): Promise<void>;
 }
@@ -180,12 +187,17 @@ export abstract class StreamObdLink implements ObdLink {
   /** Called with true when the owed prompt comes, with false when the link is lost meanwhile. */
   private _drained?: (came: boolean) => void;
   /**
-   * An owed prompt did not come before the next command went out: the adapter had lost that
-   * command, or the link stalled and its late reply is still on the way. From then on a reply that
-   * plainly is not the waiting command's answer is taken for such a late one and passed over, so
-   * the session stays in step with its commands.
+   * Timed-out commands whose replies may still come: an owed prompt did not come before the next
+   * command went out (the adapter had lost the command, or the link stalled and its late reply is
+   * still on the way), or it came while such a reply was already outstanding, so it may have been
+   * that one's. While any is listed, a reply that plainly is not the waiting command's answer is
+   * taken for a late one and passed over, so the session stays in step with its commands. The list
+   * empties once a command not on it gets its plain answer: the adapter answers in order, so every
+   * earlier reply has come by then or never will.
    */
-  private _unsure = false;
+  private readonly _late = new Set<string>();
+  /** The command whose prompt is owed. */
+  private _owedCommand = "";
 
   constructor(protected readonly clock: Clock = systemClock) {}
 
@@ -196,6 +208,10 @@ export abstract class StreamObdLink implements ObdLink {
 
   get lost(): boolean {
     return this._lost;
+  }
+
+  get unsure(): boolean {
+    return this._late.size > 0;
   }
 
   send(command: string, timeoutMs: number): Promise<string> {
@@ -226,7 +242,7 @@ export abstract class StreamObdLink implements ObdLink {
     if (this._lost) throw new ObdException(ObdFailure.linkLost);
     if (!came) {
       this._owed = false;
-      this._unsure = true;
+      this._late.add(this._owedCommand);
     }
     return this._write(command, timeoutMs);
   }
@@ -234,6 +250,7 @@ export abstract class StreamObdLink implements ObdLink {
   /** Forgets a late reply still owed: the bytes now come by another path, which owes nothing. */
   protected _forgetLate(): void {
     this._owed = false;
+    this._late.clear();
     this._drained?.(true);
   }
 
@@ -284,6 +301,7 @@ export abstract class StreamObdLink implements ObdLink {
     if (this.clock.now().getTime() >= this._deadline) {
       // Whatever came of the reply so far is dropped with it; its prompt is still owed.
       this._owed = true;
+      this._owedCommand = this._command;
       this._buffer = "";
       w.reject(new ObdException(ObdFailure.timeout, this._command));
     } else this._arm(this._deadline);
@@ -293,7 +311,7 @@ export abstract class StreamObdLink implements ObdLink {
     this._lost = false;
     // A new connection owes nothing of the last one.
     this._owed = false;
-    this._unsure = false;
+    this._late.clear();
     this._sub = subscribe({
       onEvent: (v) => {
         const bytes = hostBytes(v);
@@ -331,6 +349,8 @@ export abstract class StreamObdLink implements ObdLink {
       const late = text.indexOf(PROMPT);
       if (late < 0) return;
       this._owed = false;
+      // While other replies are outstanding, this prompt may have been one of theirs.
+      if (this._late.size > 0) this._late.add(this._owedCommand);
       this._drained?.(true);
       text = text.slice(late + 1);
     }
@@ -346,10 +366,13 @@ export abstract class StreamObdLink implements ObdLink {
       }
       const reply = this._buffer + text.slice(0, at);
       this._buffer = "";
-      if (this._unsure && !replyFits(this._command, reply)) {
-        // A late reply of an earlier command: the waiting one's own comes after it.
-        text = text.slice(at + 1);
-        continue;
+      if (this._late.size > 0) {
+        if (!replyFits(this._command, reply)) {
+          // A late reply of an earlier command: the waiting one's own comes after it.
+          text = text.slice(at + 1);
+          continue;
+        }
+        if (!this._late.has(this._command) && replyAnswers(this._command, reply)) this._late.clear();
       }
       w.resolve(reply);
       return;

@@ -25,7 +25,12 @@ export type SimFaultAction =
    * out just before that command is read: a stalled link that delivers a late reply once traffic
    * moves again, with no time of its own.
    */
-  | { kind: "hold" };
+  | { kind: "hold" }
+  /**
+   * Answers normally, but only once the test lets it go (`release`): a link stalled for as long as
+   * the test wants, however its clock runs. Commands sent meanwhile wait behind it, in order.
+   */
+  | { kind: "stall" };
 
 export interface SimFault {
   /** The command in upper case without blanks ("0101", "ATZ"), or "*" for any command. */
@@ -82,6 +87,8 @@ interface Answer {
   drop?: boolean;
   /** Printed only when the next command arrives. */
   hold?: boolean;
+  /** Printed only when the test releases the stall. */
+  stall?: boolean;
   delayMs: number;
 }
 
@@ -103,6 +110,9 @@ export class Elm327Simulator {
   private _dropped = false;
   /** The output of a held answer, waiting for the next command. */
   private _held?: Uint8Array;
+  /** The rest of a stalled answer, run by `release`. */
+  private _stalled?: () => void;
+  private readonly _stallWatch: { behind: number; resolve: () => void }[] = [];
   /** Codes cleared by a mode-04 request, by unit id: a real car would forget them. */
   readonly cleared = new Set<string>();
 
@@ -140,6 +150,36 @@ export class Elm327Simulator {
       }
     }
     this._pump();
+    this._watchStall();
+  }
+
+  /**
+   * Resolves once an answer is stalled and at least `behind` command lines wait behind it: the
+   * moment a test knows what the app has sent into the stall.
+   */
+  whenStalled(behind = 0): Promise<void> {
+    return new Promise((resolve) => {
+      this._stallWatch.push({ behind, resolve });
+      this._watchStall();
+    });
+  }
+
+  /** The stalled answer goes out now, and the commands behind it are answered in turn. */
+  release(): void {
+    const go = this._stalled;
+    this._stalled = undefined;
+    go?.();
+  }
+
+  private _watchStall(): void {
+    if (!this._stalled) return;
+    for (let i = this._stallWatch.length - 1; i >= 0; i--) {
+      const w = this._stallWatch[i];
+      if (this._queue.length >= w.behind) {
+        this._stallWatch.splice(i, 1);
+        w.resolve();
+      }
+    }
   }
 
   /** A held answer goes out now, before the command that moved the link again. */
@@ -165,6 +205,16 @@ export class Elm327Simulator {
         }
         if (answer.lines) this._print(echo ? raw : undefined, answer.lines, answer.hold);
       };
+      if (answer.stall) {
+        this._busy = true;
+        this._stalled = () => {
+          this._busy = false;
+          finish();
+          this._pump();
+        };
+        this._watchStall();
+        return;
+      }
       const delay = answer.delayMs + (this.options.latencyMs ?? 0);
       if (delay > 0) {
         this._busy = true;
@@ -227,11 +277,12 @@ export class Elm327Simulator {
           delayMs = fault.ms;
           break;
         case "hold":
+        case "stall":
           break;
       }
     }
     const lines = cmd.startsWith("AT") ? this._adapterCommand(cmd.slice(2)) : this._carRequest(cmd);
-    return { lines, delayMs, hold: fault?.kind === "hold" };
+    return { lines, delayMs, hold: fault?.kind === "hold", stall: fault?.kind === "stall" };
   }
 
   private _adapterCommand(c: string): string[] {

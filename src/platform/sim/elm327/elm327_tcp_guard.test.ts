@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { ADAPTER_COMMANDS, READ_LINES } from "../../../core/obd/command_lines";
+import { ObdWriteRefused, PID_FORMULAS } from "../../../core/obd/elm327";
+import { OdoMap } from "../../../core/obd/odometer_modules";
+import { engineOverTcp } from "../../../test_support/elm327_tcp";
+import { HARMFUL_LINES, harmfulForms } from "../../../test_support/obd_harmful_lines";
+import { FsAssetReader } from "../../node/assets_fs";
+import { can11Car, odometerCar11, odometerCar29 } from "./sim_car";
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+describe("the read-only guard over TCP", () => {
+  it.each(HARMFUL_LINES)("refuses %j in every form, in the engine and where bytes leave the link", async (line) => {
+    const { elm, sim } = await engineOverTcp(cleanups, can11Car());
+    const session = await elm.start();
+    const before = sim().received.length;
+    for (const form of harmfulForms(line)) {
+      await expect(elm._at(form), JSON.stringify(form)).rejects.toThrow(ObdWriteRefused);
+      await expect(elm.link.send(form, 4000), JSON.stringify(form)).rejects.toThrow(ObdWriteRefused);
+    }
+    // Nothing reached the adapter, and the connection is still in step: the next read is its own.
+    expect(await elm._now(0x0d, session.can)).toEqual([0x00]);
+    expect(sim().received.slice(before)).toEqual(["010D"]);
+    expect(sim().cleared.size).toBe(0);
+  });
+
+  it.each([
+    ["a read followed by clear-codes", "0100\r04"],
+    ["an adapter command followed by clear-codes", "ATSH7E0\r04"],
+    ["a line feed between two requests", "0100\n04"],
+    ["a trailing carriage return", "0100\r"],
+    ["a character whose low byte is a carriage return", "0100\u010d04"],
+    ["a NUL", "01\u000000"],
+    ["clear-codes", "04"],
+    ["a write by identifier", "2EF19000"],
+    ["a routine control", "31 01 FF 00"],
+    ["a read of more than one PID", "010C0D"],
+    ["an adapter command the engine sends, with another argument", "ATSP6"],
+  ])("refuses %s at both places", async (_n, command) => {
+    const { elm, sim } = await engineOverTcp(cleanups, can11Car());
+    const session = await elm.start();
+    const before = sim().received.length;
+    await expect(elm._at(command)).rejects.toThrow(ObdWriteRefused);
+    await expect(elm.link.send(command, 4000)).rejects.toThrow(ObdWriteRefused);
+    expect(await elm._now(0x0d, session.can)).toEqual([0x00]);
+    expect(sim().received.slice(before)).toEqual(["010D"]);
+    expect(sim().cleared.size).toBe(0);
+  });
+});
+
+describe("the guard's list against what the engine sends", () => {
+  it("every read the engine makes gets through, and every command on the list is one it sends", async () => {
+    const map = await OdoMap.load(new FsAssetReader());
+    const sent: string[] = [];
+    // The 11-bit car's chassis number names its make; the 29-bit one's make is the user's.
+    for (const [car, make] of [
+      [odometerCar11(), undefined],
+      [odometerCar29(), "Volvo"],
+    ] as const) {
+      const { elm, sim } = await engineOverTcp(cleanups, car);
+      await elm.scan();
+      const session = await elm.start();
+      await elm.live(session);
+      await elm.some(session, [...PID_FORMULAS.keys()], true);
+      await elm.oxygen(session);
+      await elm.catalystTested(session);
+      await elm.codesOnly(session);
+      await elm.odometers(session, map, make);
+      sent.push(...sim().received);
+    }
+    const unused = [...ADAPTER_COMMANDS, ...READ_LINES].filter((shape) => !sent.some((c) => shape.test(c)));
+    expect(unused.map(String)).toEqual([]);
+  });
+});
