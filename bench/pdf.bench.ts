@@ -6,11 +6,10 @@
 // PDF_PAGES=20000 adds a file of that many pages (one run), to see how a very long file opens.
 // PDF_DIST=dir serves an app built there before, to measure another build in the same way.
 import { execSync } from "node:child_process";
-import { existsSync, readFileSync, rmSync, statSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import PDFDocument from "pdfkit";
 // @ts-expect-error plain ES module helper shared with the scripts
@@ -18,7 +17,7 @@ import { findChromium } from "../scripts/chromium.mjs";
 import { defaultControllerHooks, defaultServiceMakers } from "../src/core/controller/service_makers";
 import { rig } from "../src/test_support/test_controller";
 import { seedPrefs } from "./seed_prefs";
-import { CONTENT_TYPES } from "./util";
+import { serveBuilt } from "./util";
 
 const RUNS = Number(process.env.PDF_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -39,17 +38,6 @@ export async function pagesPdf(pages: number): Promise<Buffer> {
   doc.end();
   await done;
   return Buffer.concat(chunks);
-}
-
-function serve(root: string): Server {
-  return createServer((req, res) => {
-    let path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-    if (path.endsWith("/")) path += "index.html";
-    const file = normalize(join(root, path));
-    const found = file.startsWith(root) && existsSync(file) && statSync(file).isFile();
-    res.writeHead(found ? 200 : 404, { "content-type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream" });
-    res.end(found ? readFileSync(file) : "not found");
-  });
 }
 
 /** Opens the passport's report from its page and waits for page 1's canvas to be drawn; milliseconds. */
@@ -123,7 +111,7 @@ export default async function (): Promise<void> {
   const files = new Map<number, Buffer>();
   for (const n of sizes) files.set(n, await pagesPdf(n));
 
-  const server = serve(dist);
+  const server = serveBuilt(dist);
   await new Promise<void>((res) => server.listen(0, "127.0.0.1", res));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({
