@@ -1,8 +1,9 @@
 // The PDF viewer: the built app in the system's Chromium with the CPU slowed 4×, a signed-in owner
 // with one car over the stand-in service, the car passport's report answered with a PDF laid out
 // here by pdfkit. For a 1-page and a 2,000-page file, the time from the tap on "open" to the first
-// page drawn, median of five, and the long file's ratio to the short one; then, scrolled to the
-// middle of the long file, how many page canvases the view holds (it draws only those near the view).
+// page drawn, median of five, and the long file's ratio to the short one, with the page's JS heap
+// then; and, scrolled to the middle of the long file, how many page canvases the view holds (it draws
+// only those near the view).
 // PDF_PAGES=20000 adds a file of that many pages (one run), to see how a very long file opens.
 // PDF_DIST=dir serves an app built there before, to measure another build in the same way.
 import { execSync } from "node:child_process";
@@ -10,7 +11,7 @@ import { rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
+import { type CDPSession, chromium, type Page } from "@playwright/test";
 import PDFDocument from "pdfkit";
 // @ts-expect-error plain ES module helper shared with the scripts
 import { findChromium } from "../scripts/chromium.mjs";
@@ -83,6 +84,13 @@ async function back(page: Page): Promise<void> {
   await page.locator('[data-key="passport-open"]:visible').waitFor();
 }
 
+/** The page's JS heap in MiB after a full collection (the file's bytes are in it, held for sharing). */
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  return heap.usedSize / 2 ** 20;
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export default async function (): Promise<void> {
@@ -119,7 +127,8 @@ export default async function (): Promise<void> {
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
   });
   const times = new Map<number, number[]>();
-  let midway: { held: number; middleDrawn: boolean } | undefined;
+  let midway: { held: number; middleDrawn: boolean; heap: number } | undefined;
+  const heaps = new Map<number, number>();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
     const page = await context.newPage();
@@ -141,7 +150,8 @@ export default async function (): Promise<void> {
         const ms = await tapToFirstPage(page);
         times.set(n, [...(times.get(n) ?? []), ms]);
         if (process.env.PDF_TRACE) console.log(`${n} pages run ${run + 1}: ${ms.toFixed(0)} ms`);
-        if (n === LONG && run === runs - 1) midway = await canvasesMidway(page);
+        if (run === runs - 1) heaps.set(n, await heapUsed(cdp));
+        if (n === LONG && run === runs - 1) midway = { ...(await canvasesMidway(page)), heap: await heapUsed(cdp) };
         await back(page);
       }
     }
@@ -157,11 +167,11 @@ export default async function (): Promise<void> {
     const ms = median(times.get(n)!);
     const kib = (files.get(n)!.length / 1024).toFixed(0);
     console.log(
-      `first page drawn, ${n.toLocaleString("en")}-page file (${kib} KiB): ${ms.toFixed(0)} ms | baseline 1-page file: ${one.toFixed(0)} ms | ratio ${(ms / one).toFixed(2)}${n === LONG ? ` | target < ${TARGET_RATIO}` : ""}`,
+      `first page drawn, ${n.toLocaleString("en")}-page file (${kib} KiB): ${ms.toFixed(0)} ms | baseline 1-page file: ${one.toFixed(0)} ms | ratio ${(ms / one).toFixed(2)}${n === LONG ? ` | target < ${TARGET_RATIO}` : ""} | JS heap ${heaps.get(n)!.toFixed(1)} MiB`,
     );
   }
   if (midway)
     console.log(
-      `scrolled to the middle of the ${LONG.toLocaleString("en")}-page file: page 1000 drawn ${midway.middleDrawn ? "yes" : "no"}, ${midway.held} page canvases held`,
+      `scrolled to the middle of the ${LONG.toLocaleString("en")}-page file: page 1000 drawn ${midway.middleDrawn ? "yes" : "no"}, ${midway.held} page canvases held, JS heap ${midway.heap.toFixed(1)} MiB`,
     );
 }

@@ -19,14 +19,17 @@ export interface OpenPdf {
   readonly firstSize: PageSize;
   /** Reads page `index`'s (from 0) size. */
   pageSize(index: number): Promise<PageSize>;
-  /** Draws page `index` at `scale` CSS pixels per point into the canvas, and its text into `textBox`. */
+  /**
+   * Draws page `index` at `scale` CSS pixels per point into the canvas, and its text into `textBox`;
+   * false when another drawing into the canvas took its place first. Fails when the page cannot be read.
+   */
   draw(
     index: number,
     scale: number,
     pixelRatio: number,
     canvas: HTMLCanvasElement,
     textBox: HTMLElement,
-  ): Promise<void>;
+  ): Promise<boolean>;
   /** Stops drawing into the canvas and lets go of its drawing and text: its page went far from the view. */
   release(canvas: HTMLCanvasElement, textBox: HTMLElement): void;
   close(): void;
@@ -103,13 +106,13 @@ export async function openPdf(bytes: Uint8Array): Promise<OpenPdf> {
     firstSize,
     pageSize: async (index) => sizeOf(await page(index)),
     async draw(index, scale, pixelRatio, canvas, textBox) {
-      if (index < 0 || index >= doc.numPages) return;
+      if (index < 0 || index >= doc.numPages) throw new RangeError(`No page ${index + 1}`);
       drawing.get(canvas)?.cancel();
       let cancelled = false;
       const waiting = { cancel: () => (cancelled = true) };
       drawing.set(canvas, waiting);
       const p = await page(index);
-      if (cancelled) return;
+      if (cancelled) return false;
       const viewport = p.getViewport({ scale });
       const density = drawDensity(viewport.width, viewport.height, pixelRatio);
       // Drawn off to the side and copied in at the end, so the page never shows blank while it redraws.
@@ -138,13 +141,14 @@ export async function openPdf(bytes: Uint8Array): Promise<OpenPdf> {
           text.layer.update({ viewport });
           text.scale = scale;
         }
-        return;
+        return true;
       }
       text?.layer.cancel();
       textBox.replaceChildren();
       const layer = new TextLayer({ textContentSource: p.streamTextContent(), container: textBox, viewport });
       texts.set(textBox, { layer, index, scale });
       await layer.render();
+      return true;
     },
     release(canvas, textBox) {
       drawing.get(canvas)?.cancel();

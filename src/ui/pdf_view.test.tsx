@@ -38,6 +38,7 @@ function fakePdf(sizes: { width: number; height: number }[]) {
     },
     async draw(index, scale) {
       calls.drawn.push([index, scale]);
+      return true;
     },
     release() {
       calls.released++;
@@ -141,6 +142,27 @@ describe("PdfPages", () => {
       3,
     );
   });
+
+  it.each([
+    ["drawn", async () => true, { busy: null, drawn: "true", waiting: 0 }],
+    ["one that cannot be read", () => Promise.reject(new Error("Bad page")), { busy: null, drawn: null, waiting: 0 }],
+    ["still drawing", () => new Promise(() => {}), { busy: "true", drawn: null, waiting: 1 }],
+  ] as [string, () => Promise<boolean>, { busy: string | null; drawn: string | null; waiting: number }][])(
+    "marks a page %s for the eye and a screen reader",
+    async (_, draw, want) => {
+      const { pdf } = fakePdf([{ width: 374, height: 500 }]);
+      engine.open = async () => ({ ...pdf, draw });
+      show();
+      await settle();
+      await act(async () => new Promise((r) => setTimeout(r, 60)));
+      const p = pages()[0];
+      expect({
+        busy: p.getAttribute("aria-busy"),
+        drawn: p.getAttribute("data-drawn"),
+        waiting: p.querySelectorAll(".pdf-page-wait").length,
+      }).toEqual(want);
+    },
+  );
 
   it("zooms by the buttons in steps, back to the width with fit, and never past the ends", async () => {
     const { pdf } = fakePdf([{ width: 374, height: 500 }]);

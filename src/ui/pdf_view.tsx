@@ -71,7 +71,8 @@ function PdfPage(props: {
   const { pdf, index, scale, onSize } = props;
   const canvas = useRef<HTMLCanvasElement>(null);
   const text = useRef<HTMLDivElement>(null);
-  const [drawn, setDrawn] = useState(false);
+  const [state, setState] = useState<"waiting" | "drawn" | "broken">("waiting");
+  const drawn = state === "drawn";
   const mounted = useMounted();
   const width = props.size.width * scale;
   const height = props.size.height * scale;
@@ -107,8 +108,11 @@ function PdfPage(props: {
     const timer = setTimeout(
       () => {
         pdf.draw(index, scale, window.devicePixelRatio || 1, c, t).then(
-          () => mounted() && setDrawn(true),
-          () => {},
+          (done) => done && mounted() && setState("drawn"),
+          // A page that cannot be read stays a blank sheet; one scrolled away was only stopped.
+          (e: unknown) => {
+            if (mounted() && (e as Error | undefined)?.name !== "RenderingCancelledException") setState("broken");
+          },
         );
       },
       once.current ? 120 : 30,
@@ -123,7 +127,7 @@ function PdfPage(props: {
       className="pdf-page"
       role="group"
       aria-label={props.label}
-      aria-busy={!drawn || undefined}
+      aria-busy={state === "waiting" || undefined}
       data-page={index + 1}
       data-drawn={drawn || undefined}
       style={{
@@ -134,7 +138,7 @@ function PdfPage(props: {
         ["--total-scale-factor" as string]: String(scale),
       }}
     >
-      {!drawn && <span className="tov-spinner pdf-page-wait" aria-hidden="true" />}
+      {state === "waiting" && <span className="tov-spinner pdf-page-wait" aria-hidden="true" />}
       {/* The drawing says nothing to a screen reader: the text over it does. */}
       <canvas ref={canvas} className="pdf-canvas" />
       <div ref={text} className="textLayer" />
