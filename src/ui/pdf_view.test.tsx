@@ -185,6 +185,20 @@ describe("PdfPages", () => {
     expect([width(), btn("pdf-fit").disabled]).toEqual(["374px", true]);
   });
 
+  it("zooms a file of thousands of pages in only as far as a browser can still place its pages", async () => {
+    const { pdf } = fakePdf(Array.from({ length: 20_000 }, () => ({ width: 595, height: 842 })));
+    engine.open = async () => pdf;
+    show();
+    await settle();
+    const total = 20_000 * ((842 * 374) / 595 + 8) - 8;
+    fireEvent.click(key("pdf-zoom-in"));
+    expect(Number.parseFloat(pages()[0].style.width)).toBeCloseTo((374 * 16_000_000) / total, 3);
+    expect((key("pdf-zoom-in") as HTMLButtonElement).disabled).toBe(true);
+    expect(Number.parseFloat((document.querySelector(".pdf-pages") as HTMLElement).style.height)).toBeLessThan(
+      16_000_000,
+    );
+  });
+
   it.each([
     ["a file the renderer cannot read", () => Promise.reject(new Error("Invalid PDF structure."))],
     ["a file without pages", async () => fakePdf([]).pdf],

@@ -46,7 +46,13 @@ export function nextZoom(zoom: number, dir: 1 | -1): number {
   return [...ZOOM_STEPS].reverse().find((s) => s < zoom - 1e-6) ?? 1;
 }
 
-export const clampZoom = (z: number) => Math.min(MAX_ZOOM, Math.max(1, z));
+export const clampZoom = (z: number, max: number = MAX_ZOOM) => Math.min(max, MAX_ZOOM, Math.max(1, z));
+
+/**
+ * The tallest the pages may be laid out, in CSS pixels: browsers stop placing boxes some way past
+ * this (Firefox at about 17.9 million), so a file of thousands of pages zooms in less far.
+ */
+const MAX_PAGES_HEIGHT = 16_000_000;
 
 type Phase = { kind: "loading" } | { kind: "failed" } | { kind: "ready"; pdf: OpenPdf; layout: PageLayout };
 
@@ -210,6 +216,7 @@ export function PdfPages(props: { bytes: Uint8Array; title: string; dataKey?: st
   const layout = phase.kind === "ready" ? phase.layout : undefined;
   const fit = layout && boxWidth > 0 ? Math.max(0.05, (boxWidth - 2 * GAP) / layout.widest) : 0;
   const scale = fit * zoom;
+  const maxZoom = layout && fit > 0 ? Math.max(1, MAX_PAGES_HEIGHT / Math.max(1, layout.total(fit))) : MAX_ZOOM;
 
   const onSize = useCallback(
     (index: number, size: PageSize) => {
@@ -234,7 +241,7 @@ export function PdfPages(props: { bytes: Uint8Array; title: string; dataKey?: st
   /** Zooms keeping the spot under `at` (client pixels; the view's middle when not given) where it is. */
   const zoomTo = (z: number, at?: { x: number; y: number }) => {
     const el = scroller.current;
-    const next = clampZoom(z);
+    const next = clampZoom(z, maxZoom);
     if (!el || next === zoom) return;
     const box = el.getBoundingClientRect();
     const vx = at ? at.x - box.left : el.clientWidth / 2;
@@ -412,7 +419,7 @@ export function PdfPages(props: { bytes: Uint8Array; title: string; dataKey?: st
             data-key="pdf-zoom-in"
             aria-label={l.pdfZoomIn}
             title={l.pdfZoomIn}
-            disabled={zoom >= MAX_ZOOM}
+            disabled={zoom >= Math.min(MAX_ZOOM, maxZoom)}
             onClick={() => zoomTo(nextZoom(zoom, 1))}
           >
             <Icon icon={ZOOM_IN} size={22} />
