@@ -11,11 +11,10 @@
 // LISTS_PROFILE_GC=1 adds the collectors' phases and the heaps' sizes to the scroll's trace; =types
 // dumps Blink's heap by type too, to see what the scroll leaves for its collections.
 import { execSync } from "node:child_process";
-import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
 // @ts-expect-error plain ES module helper shared with the scripts
 import { findChromium } from "../scripts/chromium.mjs";
@@ -33,7 +32,7 @@ import { PrefsKvStore } from "../src/core/store";
 import { MemoryPrefsBackend } from "../src/platform/prefs";
 import { rig } from "../src/test_support/test_controller";
 import { seedPrefs } from "./seed_prefs";
-import { CONTENT_TYPES } from "./util";
+import { serveBuilt } from "./util";
 
 const RUNS = Number(process.env.LISTS_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -170,17 +169,6 @@ const SCREENS: Screen[] = [
   { name: "loans", tool: "loan", content: '[data-key="loan-bl-0"]', size: (b) => `${n(b.loans)} loans` },
   { name: "fitted parts", tool: "parts", content: '[data-key="part-bp-0"]', size: (b) => `${n(b.parts)} parts` },
 ];
-
-function serve(root: string): Server {
-  return createServer((req, res) => {
-    let path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-    if (path.endsWith("/")) path += "index.html";
-    const file = normalize(join(root, path));
-    const found = file.startsWith(root) && existsSync(file) && statSync(file).isFile();
-    res.writeHead(found ? 200 : 404, { "content-type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream" });
-    res.end(found ? readFileSync(file) : "not found");
-  });
-}
 
 const day = (base: Date, daysBack: number) => localDay(new Date(base.getTime() - daysBack * 86_400_000));
 
@@ -402,7 +390,7 @@ export default async function (): Promise<void> {
   base.push(["training.offered", "1"]);
   await r.svc.close();
 
-  const server = serve(process.env.LISTS_DIST ?? dist);
+  const server = serveBuilt(process.env.LISTS_DIST ?? dist);
   await new Promise<void>((res) => server.listen(0, "127.0.0.1", res));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({

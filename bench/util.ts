@@ -1,3 +1,7 @@
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import { extname, join, normalize } from "node:path";
+
 /** Milliseconds taken by `fn`, best of `rounds` runs (the least disturbed one). */
 export async function bestOf(rounds: number, fn: () => unknown | Promise<unknown>): Promise<number> {
   let best = Number.POSITIVE_INFINITY;
@@ -32,3 +36,15 @@ export const CONTENT_TYPES: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
   ".wasm": "application/wasm",
 };
+
+/** A plain static server for a built app's folder (no latency, no compression). */
+export function serveBuilt(root: string): Server {
+  return createServer((req, res) => {
+    let path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    if (path.endsWith("/")) path += "index.html";
+    const file = normalize(join(root, path));
+    const found = file.startsWith(root) && existsSync(file) && statSync(file).isFile();
+    res.writeHead(found ? 200 : 404, { "content-type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream" });
+    res.end(found ? readFileSync(file) : "not found");
+  });
+}

@@ -144,6 +144,15 @@ test("sharing the shown report hands on the whole file", async ({ page }) => {
   expect(bytes.toString("latin1")).toContain("%%EOF");
 });
 
+/** How many of the page's drawn pixels are dark (its text). */
+function darkPixels(el: Element): number {
+  const c = el.querySelector("canvas") as HTMLCanvasElement;
+  const px = (c.getContext("2d") as CanvasRenderingContext2D).getImageData(0, 0, c.width, c.height).data;
+  let dark = 0;
+  for (let i = 0; i < px.length; i += 4) if (px[i] < 128) dark++;
+  return dark;
+}
+
 /** A PDF of A4 pages, each with one line of text. */
 function pagesPdf(lines: string[]): string {
   const objects = ["<< /Type /Catalog /Pages 2 0 R >>", ""];
@@ -192,14 +201,58 @@ test("a long report scrolls page by page: later pages are drawn as they come, an
   await last.scrollIntoViewIfNeeded();
   await expect(last.locator(".textLayer")).toHaveText("Last page");
   await expect(key(page, "pdf-where")).toHaveText("Page 3 of 3");
-  const drawn = await last.evaluate((el) => {
-    const c = el.querySelector("canvas") as HTMLCanvasElement;
-    const px = (c.getContext("2d") as CanvasRenderingContext2D).getImageData(0, 0, c.width, c.height).data;
-    let dark = 0;
-    for (let i = 0; i < px.length; i += 4) if (px[i] < 128) dark++;
-    return dark;
+  expect(await last.evaluate(darkPixels)).toBeGreaterThan(50);
+  expect(errors).toEqual([]);
+});
+
+test("a report of 2,000 pages shows its first page at once, draws a far page when scrolled to and lets go of those left behind", async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  await ownerOnHome(page, { lang: "en", theme: "light", serverUrl: svc.url });
+  const body = pagesPdf(Array.from({ length: 2_000 }, (_, i) => `Report page ${i + 1}`));
+  await page.route("**/passport.pdf*", (r) => r.fulfill({ status: 200, contentType: "application/pdf", body }));
+  await openReport(page);
+  const view = key(page, "pdf-preview");
+  const first = view.locator('.pdf-page[data-page="1"]');
+  await expect(first.locator(".textLayer")).toHaveText("Report page 1");
+  await expect(first).toHaveAttribute("data-drawn", "true");
+  await expect(key(page, "pdf-where")).toHaveText("Page 1 of 2000");
+  const held = () =>
+    view.evaluate((el) => ({
+      boxes: el.querySelectorAll(".pdf-page").length,
+      canvases: [...el.querySelectorAll("canvas")].filter((c) => c.width > 0).length,
+    }));
+  // Only the pages near the view are in it: a screen and the next either side.
+  expect((await held()).boxes).toBeLessThanOrEqual(6);
+
+  const scroller = view.getByRole("document");
+  await scroller.evaluate((el) => {
+    const sheet = el.querySelector(".pdf-page") as HTMLElement;
+    el.scrollTop = 8 + 1_499 * (sheet.offsetHeight + 8);
   });
-  expect(drawn).toBeGreaterThan(50);
+  const far = view.locator('.pdf-page[data-page="1500"]');
+  await expect(far).toHaveAccessibleName("Page 1500 of 2000");
+  await expect(far.locator(".textLayer")).toHaveText("Report page 1500");
+  await expect(far).toHaveAttribute("data-drawn", "true");
+  await expect(key(page, "pdf-where")).toHaveText("Page 1500 of 2000");
+  expect(await far.evaluate(darkPixels)).toBeGreaterThan(50);
+  await expect(first).toHaveCount(0);
+  // Scrolled through on the way down, page by page: what is held stays that of a screen or two.
+  for (let i = 0; i < 12; i++) {
+    await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight));
+    await expect(view.locator(".pdf-page[data-drawn]").first()).toBeVisible();
+  }
+  const after = await held();
+  expect(after.boxes).toBeLessThanOrEqual(6);
+  expect(after.canvases).toBeLessThanOrEqual(6);
+  await page.screenshot({ path: "test-results/pdf-long-report.png" });
+  // Back at the top, page 1 is drawn again.
+  await scroller.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await expect(first).toHaveAttribute("data-drawn", "true");
+  await expect(first.locator(".textLayer")).toHaveText("Report page 1");
   expect(errors).toEqual([]);
 });
 

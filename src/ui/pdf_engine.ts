@@ -1,6 +1,7 @@
 // The PDF renderer behind the page view, fetched only when a PDF is first shown: pdf.js (its build for
 // older browsers and web views) reading the file in a worker of its own and drawing each page into a
 // canvas, with the page's text laid over it so it can be read aloud, found and selected.
+
 import {
   getDocument,
   type PDFDocumentProxy,
@@ -8,25 +9,34 @@ import {
   PDFWorker,
   TextLayer,
 } from "pdfjs-dist/legacy/build/pdf.mjs";
+import type { PageSize } from "./pdf_layout";
 
-/** A page's size at scale 1, in PDF points (1/72 inch). */
-export interface PageSize {
-  readonly width: number;
-  readonly height: number;
-}
+export type { PageSize } from "./pdf_layout";
 
 export interface OpenPdf {
-  readonly sizes: readonly PageSize[];
-  /** Draws page `index` (from 0) at `scale` CSS pixels per point into the canvas, and its text into `textBox`. */
+  readonly pageCount: number;
+  /** Page 1's size, read on opening: the others are read as they come near the view. */
+  readonly firstSize: PageSize;
+  /** Reads page `index`'s (from 0) size. */
+  pageSize(index: number): Promise<PageSize>;
+  /**
+   * Draws page `index` at `scale` CSS pixels per point into the canvas, and its text into `textBox`;
+   * false when another drawing into the canvas took its place first. Fails when the page cannot be read.
+   */
   draw(
     index: number,
     scale: number,
     pixelRatio: number,
     canvas: HTMLCanvasElement,
     textBox: HTMLElement,
-  ): Promise<void>;
+  ): Promise<boolean>;
+  /** Stops drawing into the canvas and lets go of its drawing and text: its page went far from the view. */
+  release(canvas: HTMLCanvasElement, textBox: HTMLElement): void;
   close(): void;
 }
+
+/** Pages kept read at once: those on a screen and the next either side, at the largest zoom out. */
+const KEEP_PAGES = 16;
 
 /** A canvas larger than this many pixels is drawn at a lower density: phones refuse or crash on larger ones. */
 const MAX_CANVAS_PIXELS = 16_000_000;
@@ -59,27 +69,57 @@ export async function openPdf(bytes: Uint8Array): Promise<OpenPdf> {
     port.terminate();
     throw e;
   }
-  const pages: PDFPageProxy[] = [];
-  for (let i = 1; i <= doc.numPages; i++) pages.push(await doc.getPage(i));
-  const sizes = pages.map((p) => {
+  // Only page 1 is read before the view shows: reading every page first takes minutes on a file of
+  // thousands. The pages near the view are kept read; one scrolled away lets go of what it holds.
+  const held = new Map<number, Promise<PDFPageProxy>>();
+  const page = (index: number): Promise<PDFPageProxy> => {
+    let p = held.get(index);
+    if (p) held.delete(index);
+    else p = doc.getPage(index + 1);
+    held.set(index, p);
+    for (const [i, old] of held) {
+      if (held.size <= KEEP_PAGES) break;
+      held.delete(i);
+      void old.then((o) => o.cleanup()).catch(() => {});
+    }
+    return p;
+  };
+  const sizeOf = (p: PDFPageProxy): PageSize => {
     const v = p.getViewport({ scale: 1 });
     return { width: v.width, height: v.height };
-  });
-  const texts = new Map<number, { layer: TextLayer; box: HTMLElement; scale: number }>();
+  };
+  let firstSize: PageSize = { width: 0, height: 0 };
+  if (doc.numPages > 0) {
+    try {
+      firstSize = sizeOf(await page(0));
+    } catch (e) {
+      await doc.destroy().catch(() => {});
+      worker.destroy();
+      port.terminate();
+      throw e;
+    }
+  }
+  const texts = new WeakMap<HTMLElement, { layer: TextLayer; index: number; scale: number }>();
   const drawing = new Map<HTMLCanvasElement, { cancel(): void }>();
   return {
-    sizes,
+    pageCount: doc.numPages,
+    firstSize,
+    pageSize: async (index) => sizeOf(await page(index)),
     async draw(index, scale, pixelRatio, canvas, textBox) {
-      const page = pages[index];
-      if (!page) return;
+      if (index < 0 || index >= doc.numPages) throw new RangeError(`No page ${index + 1}`);
       drawing.get(canvas)?.cancel();
-      const viewport = page.getViewport({ scale });
+      let cancelled = false;
+      const waiting = { cancel: () => (cancelled = true) };
+      drawing.set(canvas, waiting);
+      const p = await page(index);
+      if (cancelled) return false;
+      const viewport = p.getViewport({ scale });
       const density = drawDensity(viewport.width, viewport.height, pixelRatio);
       // Drawn off to the side and copied in at the end, so the page never shows blank while it redraws.
       const off = document.createElement("canvas");
       off.width = Math.max(1, Math.floor(viewport.width * density));
       off.height = Math.max(1, Math.floor(viewport.height * density));
-      const task = page.render({
+      const task = p.render({
         canvas: off,
         viewport,
         transform: density === 1 ? undefined : [density, 0, 0, density, 0, 0],
@@ -93,22 +133,37 @@ export async function openPdf(bytes: Uint8Array): Promise<OpenPdf> {
       canvas.width = off.width;
       canvas.height = off.height;
       canvas.getContext("2d")?.drawImage(off, 0, 0);
-      const text = texts.get(index);
-      if (text && text.box === textBox) {
+      off.width = 0;
+      off.height = 0;
+      const text = texts.get(textBox);
+      if (text && text.index === index) {
         if (text.scale !== scale) {
           text.layer.update({ viewport });
           text.scale = scale;
         }
-        return;
+        return true;
       }
+      text?.layer.cancel();
       textBox.replaceChildren();
-      const layer = new TextLayer({ textContentSource: page.streamTextContent(), container: textBox, viewport });
-      texts.set(index, { layer, box: textBox, scale });
+      const layer = new TextLayer({ textContentSource: p.streamTextContent(), container: textBox, viewport });
+      texts.set(textBox, { layer, index, scale });
       await layer.render();
+      return true;
+    },
+    release(canvas, textBox) {
+      drawing.get(canvas)?.cancel();
+      drawing.delete(canvas);
+      // A zero-sized canvas gives its pixels back now, not when the element is collected.
+      canvas.width = 0;
+      canvas.height = 0;
+      texts.get(textBox)?.layer.cancel();
+      texts.delete(textBox);
+      textBox.replaceChildren();
     },
     close() {
       for (const t of drawing.values()) t.cancel();
-      for (const t of texts.values()) t.layer.cancel();
+      drawing.clear();
+      held.clear();
       void doc.destroy().catch(() => {});
       worker.destroy();
       port.terminate();

@@ -28,11 +28,20 @@ afterEach(() => {
 
 /** A document of pages of these sizes (points) that records what it is asked. */
 function fakePdf(sizes: { width: number; height: number }[]) {
-  const calls = { closed: 0, drawn: [] as [number, number][] };
+  const calls = { closed: 0, drawn: [] as [number, number][], read: [] as number[], released: 0 };
   const pdf: OpenPdf = {
-    sizes,
+    pageCount: sizes.length,
+    firstSize: sizes[0] ?? { width: 0, height: 0 },
+    async pageSize(index) {
+      calls.read.push(index);
+      return sizes[index]!;
+    },
     async draw(index, scale) {
       calls.drawn.push([index, scale]);
+      return true;
+    },
+    release() {
+      calls.released++;
     },
     close() {
       calls.closed++;
@@ -47,6 +56,7 @@ const show = (bytes = new Uint8Array([1])) =>
       <PdfPages bytes={bytes} title="Passport report" dataKey="pdf" />
     </AppLocalizationsProvider>,
   );
+const key = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLElement;
 const view = () => document.querySelector('[data-key="pdf"]') as HTMLElement;
 const pages = () => [...document.querySelectorAll<HTMLElement>(".pdf-page")];
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
@@ -73,6 +83,87 @@ describe("PdfPages", () => {
     ]);
   });
 
+  it("keeps only the pages near the view of a long file: the first at once, others as scrolled to, far ones let go", async () => {
+    const A4 = { width: 595, height: 842 };
+    const { pdf, calls } = fakePdf(Array.from({ length: 2_000 }, () => A4));
+    engine.open = async () => pdf;
+    show();
+    await settle();
+    await settle();
+    const shown = () => pages().map((p) => Number(p.dataset.page));
+    // 374 px wide, each page is 529 px tall and 537 px apart: page 1 and the next screen's worth.
+    expect(shown()).toEqual([1, 2, 3]);
+    expect(pages()[0].getAttribute("aria-label")).toBe("Page 1 of 2000");
+    expect(calls.read.every((i) => i < 3)).toBe(true);
+    await act(async () => new Promise((r) => setTimeout(r, 60)));
+    expect(calls.drawn.map(([i]) => i)).toEqual([0, 1, 2]);
+
+    const step = (842 * 374) / 595 + 8;
+    const scroller = screen.getByRole("document");
+    await act(async () => {
+      scroller.scrollTop = 8 + 1499 * step;
+      fireEvent.scroll(scroller);
+    });
+    await act(async () => new Promise((r) => setTimeout(r, 60)));
+    expect(shown()).toEqual([1498, 1499, 1500, 1501, 1502]);
+    expect(key("pdf-where").textContent).toBe("Page 1500 of 2000");
+    expect(calls.drawn.map(([i]) => i).slice(3)).toEqual([1497, 1498, 1499, 1500, 1501]);
+    expect(calls.released).toBe(3);
+    // Each page is placed at its own spot in a box as tall as all of them.
+    const p1500 = pages().find((p) => p.dataset.page === "1500")!;
+    expect(Number.parseFloat(p1500.style.top)).toBeCloseTo(8 + 1499 * step, 3);
+    const box = document.querySelector(".pdf-pages") as HTMLElement;
+    expect(Number.parseFloat(box.style.height)).toBeCloseTo(2_000 * step + 8 + 64, 3);
+  });
+
+  it("keeps the page at the top of the view in place when a page above it is read at another size", async () => {
+    const A4 = { width: 595, height: 842 };
+    const sizes = Array.from({ length: 40 }, () => A4);
+    sizes[19] = { width: 595, height: 421 };
+    const { pdf } = fakePdf(sizes);
+    engine.open = async () => pdf;
+    show();
+    await settle();
+    const step = (842 * 374) / 595 + 8;
+    const scroller = screen.getByRole("document");
+    // Most of the way into page 21; page 20, a half-height one, comes near the view above it and is read.
+    await act(async () => {
+      scroller.scrollTop = 8 + 20.8 * step;
+      fireEvent.scroll(scroller);
+    });
+    await settle();
+    expect(pages().some((p) => p.dataset.page === "20")).toBe(true);
+    const half = (421 * 374) / 595;
+    expect(scroller.scrollTop).toBeCloseTo(8 + 20.8 * step - half, 0);
+    // The page in the middle of the 700 px view is found over the new sizes.
+    expect(key("pdf-where").textContent).toBe("Page 22 of 40");
+    expect(Number.parseFloat(pages().find((p) => p.dataset.page === "21")!.style.top)).toBeCloseTo(
+      8 + 20 * step - half,
+      3,
+    );
+  });
+
+  it.each([
+    ["drawn", async () => true, { busy: null, drawn: "true", waiting: 0 }],
+    ["one that cannot be read", () => Promise.reject(new Error("Bad page")), { busy: null, drawn: null, waiting: 0 }],
+    ["still drawing", () => new Promise(() => {}), { busy: "true", drawn: null, waiting: 1 }],
+  ] as [string, () => Promise<boolean>, { busy: string | null; drawn: string | null; waiting: number }][])(
+    "marks a page %s for the eye and a screen reader",
+    async (_, draw, want) => {
+      const { pdf } = fakePdf([{ width: 374, height: 500 }]);
+      engine.open = async () => ({ ...pdf, draw });
+      show();
+      await settle();
+      await act(async () => new Promise((r) => setTimeout(r, 60)));
+      const p = pages()[0];
+      expect({
+        busy: p.getAttribute("aria-busy"),
+        drawn: p.getAttribute("data-drawn"),
+        waiting: p.querySelectorAll(".pdf-page-wait").length,
+      }).toEqual(want);
+    },
+  );
+
   it("zooms by the buttons in steps, back to the width with fit, and never past the ends", async () => {
     const { pdf } = fakePdf([{ width: 374, height: 500 }]);
     engine.open = async () => pdf;
@@ -92,6 +183,20 @@ describe("PdfPages", () => {
     expect(width()).toBe("1122px");
     fireEvent.click(btn("pdf-fit"));
     expect([width(), btn("pdf-fit").disabled]).toEqual(["374px", true]);
+  });
+
+  it("zooms a file of thousands of pages in only as far as a browser can still place its pages", async () => {
+    const { pdf } = fakePdf(Array.from({ length: 20_000 }, () => ({ width: 595, height: 842 })));
+    engine.open = async () => pdf;
+    show();
+    await settle();
+    const total = 20_000 * ((842 * 374) / 595 + 8) - 8;
+    fireEvent.click(key("pdf-zoom-in"));
+    expect(Number.parseFloat(pages()[0].style.width)).toBeCloseTo((374 * 16_000_000) / total, 3);
+    expect((key("pdf-zoom-in") as HTMLButtonElement).disabled).toBe(true);
+    expect(Number.parseFloat((document.querySelector(".pdf-pages") as HTMLElement).style.height)).toBeLessThan(
+      16_000_000,
+    );
   });
 
   it.each([

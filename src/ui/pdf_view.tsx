@@ -8,6 +8,7 @@ import {
   createContext,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -16,6 +17,7 @@ import {
 } from "react";
 import { Icon, useL10n } from "./common";
 import type { OpenPdf } from "./pdf_engine";
+import { PageLayout, type PageSize } from "./pdf_layout";
 import { useBoxSize } from "./theme_patterns";
 import { regular } from "./tov_icons";
 import { useMounted } from "./use_mounted";
@@ -44,53 +46,105 @@ export function nextZoom(zoom: number, dir: 1 | -1): number {
   return [...ZOOM_STEPS].reverse().find((s) => s < zoom - 1e-6) ?? 1;
 }
 
-export const clampZoom = (z: number) => Math.min(MAX_ZOOM, Math.max(1, z));
+export const clampZoom = (z: number, max: number = MAX_ZOOM) => Math.min(max, MAX_ZOOM, Math.max(1, z));
 
-type Phase = { kind: "loading" } | { kind: "failed" } | { kind: "ready"; pdf: OpenPdf };
+/**
+ * The tallest the pages may be laid out, in CSS pixels: browsers stop placing boxes some way past
+ * this (Firefox at about 17.9 million), so a file of thousands of pages zooms in less far.
+ */
+const MAX_PAGES_HEIGHT = 16_000_000;
 
-function PdfPage(props: { pdf: OpenPdf; index: number; scale: number; label: string; root: HTMLElement | null }) {
-  const { pdf, index, scale } = props;
-  const box = useRef<HTMLDivElement>(null);
+type Phase = { kind: "loading" } | { kind: "failed" } | { kind: "ready"; pdf: OpenPdf; layout: PageLayout };
+
+/** Pages kept in the view beyond either edge of the screen, in screens: a fling finds them drawn. */
+const AHEAD_SCREENS = 1;
+
+/** The pages to keep in the view around the screen's stretch `[top, top + height)` of the pages. */
+export function pagesNear(layout: PageLayout, scale: number, top: number, height: number): [number, number] {
+  const ahead = AHEAD_SCREENS * height;
+  return [layout.indexAt(top - ahead, scale), layout.indexAt(top + height + ahead, scale)];
+}
+
+function PdfPage(props: {
+  pdf: OpenPdf;
+  index: number;
+  scale: number;
+  size: PageSize;
+  top: number;
+  label: string;
+  onSize: (index: number, size: PageSize) => void;
+}) {
+  const { pdf, index, scale, onSize } = props;
   const canvas = useRef<HTMLCanvasElement>(null);
   const text = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(typeof IntersectionObserver === "undefined");
-  const size = pdf.sizes[index];
-  const width = size.width * scale;
-  const height = size.height * scale;
+  const [state, setState] = useState<"waiting" | "drawn" | "broken">("waiting");
+  const drawn = state === "drawn";
+  const mounted = useMounted();
+  const width = props.size.width * scale;
+  const height = props.size.height * scale;
 
-  // A page is drawn once it comes near the view (a screen ahead), so a long report opens quickly.
+  // The page's own size replaces page 1's, which it was laid out with until read.
   useEffect(() => {
-    const el = box.current;
-    if (!el || typeof IntersectionObserver === "undefined") return;
-    const io = new IntersectionObserver((entries) => setNear(entries.some((e) => e.isIntersecting)), {
-      root: props.root,
-      rootMargin: "100% 0px",
-    });
-    io.observe(el);
-    return () => io.disconnect();
-  }, [props.root]);
+    let live = true;
+    pdf.pageSize(index).then(
+      (s) => live && onSize(index, s),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [pdf, index, onSize]);
 
+  // Scrolled far away, the page lets go of its drawing and text.
   useEffect(() => {
-    if (!near || !canvas.current || !text.current || scale <= 0) return;
     const c = canvas.current;
     const t = text.current;
-    // A pinch changes the scale on every move: the page is redrawn once the fingers rest.
-    const timer = setTimeout(() => {
-      pdf.draw(index, scale, window.devicePixelRatio || 1, c, t).catch(() => {});
-    }, 120);
+    return () => {
+      if (c && t) pdf.release(c, t);
+    };
+  }, [pdf]);
+
+  const once = useRef(false);
+  useEffect(() => {
+    if (!canvas.current || !text.current || scale <= 0) return;
+    const c = canvas.current;
+    const t = text.current;
+    // A pinch changes the scale on every move: the page is redrawn once the fingers rest. A page
+    // coming into view waits a moment too, so a fling past it does not draw it.
+    const timer = setTimeout(
+      () => {
+        pdf.draw(index, scale, window.devicePixelRatio || 1, c, t).then(
+          (done) => done && mounted() && setState("drawn"),
+          // A page that cannot be read stays a blank sheet; one scrolled away was only stopped.
+          (e: unknown) => {
+            if (mounted() && (e as Error | undefined)?.name !== "RenderingCancelledException") setState("broken");
+          },
+        );
+      },
+      once.current ? 120 : 30,
+    );
+    once.current = true;
     return () => clearTimeout(timer);
-  }, [near, pdf, index, scale]);
+  }, [pdf, index, scale, mounted]);
 
   return (
     // biome-ignore lint/a11y/useSemanticElements: a page of a document, not a group of form fields
     <div
-      ref={box}
       className="pdf-page"
       role="group"
       aria-label={props.label}
+      aria-busy={state === "waiting" || undefined}
       data-page={index + 1}
-      style={{ width, height, ["--total-scale-factor" as string]: String(scale) }}
+      data-drawn={drawn || undefined}
+      style={{
+        top: props.top,
+        width,
+        height,
+        marginInlineStart: -width / 2,
+        ["--total-scale-factor" as string]: String(scale),
+      }}
     >
+      {state === "waiting" && <span className="tov-spinner pdf-page-wait" aria-hidden="true" />}
       {/* The drawing says nothing to a screen reader: the text over it does. */}
       <canvas ref={canvas} className="pdf-canvas" />
       <div ref={text} className="textLayer" />
@@ -112,11 +166,18 @@ export function PdfPages(props: { bytes: Uint8Array; title: string; dataKey?: st
   const [current, setCurrent] = useState(1);
   const scroller = useRef<HTMLDivElement>(null);
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
-  const { width: boxWidth } = useBoxSize(scroller);
+  const { width: boxWidth, height: boxHeight } = useBoxSize(scroller);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ spread: number; zoom: number } | null>(null);
   // Where the view's centre was (as a share of the content), kept across a zoom.
   const anchor = useRef<{ x: number; y: number; vx: number; vy: number } | null>(null);
+
+  // The page at the top of the view and how far into it (a share of its height), so the same spot
+  // stays there when pages above it are read at another size than they were laid out with.
+  const place = useRef({ index: 0, into: 0 });
+  const [laidOut, relaid] = useState(0);
+  const laidFor = useRef({ scale: 0, laidOut: 0 });
+  const [near, setNear] = useState<[number, number]>([0, 0]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new file is a new document; the title only names it
   useEffect(() => {
@@ -124,6 +185,8 @@ export function PdfPages(props: { bytes: Uint8Array; title: string; dataKey?: st
     let live = true;
     setPhase({ kind: "loading" });
     setZoom(1);
+    setCurrent(1);
+    place.current = { index: 0, into: 0 };
     void import("./pdf_engine")
       .then((m) => m.openPdf(props.bytes))
       .then(
@@ -133,7 +196,11 @@ export function PdfPages(props: { bytes: Uint8Array; title: string; dataKey?: st
             return;
           }
           open = pdf;
-          setPhase(pdf.sizes.length > 0 ? { kind: "ready", pdf } : { kind: "failed" });
+          setPhase(
+            pdf.pageCount > 0
+              ? { kind: "ready", pdf, layout: new PageLayout(pdf.pageCount, pdf.firstSize, GAP) }
+              : { kind: "failed" },
+          );
         },
         () => {
           if (live && mounted()) setPhase({ kind: "failed" });
@@ -146,14 +213,35 @@ export function PdfPages(props: { bytes: Uint8Array; title: string; dataKey?: st
   }, [props.bytes]);
 
   const pdf = phase.kind === "ready" ? phase.pdf : undefined;
-  const widest = pdf ? Math.max(...pdf.sizes.map((s) => s.width)) : 0;
-  const fit = pdf && boxWidth > 0 ? Math.max(0.05, (boxWidth - 2 * GAP) / widest) : 0;
+  const layout = phase.kind === "ready" ? phase.layout : undefined;
+  const fit = layout && boxWidth > 0 ? Math.max(0.05, (boxWidth - 2 * GAP) / layout.widest) : 0;
   const scale = fit * zoom;
+  const maxZoom = layout && fit > 0 ? Math.max(1, MAX_PAGES_HEIGHT / Math.max(1, layout.total(fit))) : MAX_ZOOM;
+
+  const onSize = useCallback(
+    (index: number, size: PageSize) => {
+      if (layout?.learn(index, size)) relaid((n) => n + 1);
+    },
+    [layout],
+  );
+
+  /** Reads where the view is: the pages to keep near it, the page in its middle and the one at its top. */
+  const readPlace = () => {
+    const el = scroller.current;
+    if (!el || !layout || scale <= 0) return;
+    const height = el.clientHeight || boxHeight || window.innerHeight;
+    const y = el.scrollTop - GAP;
+    const [from, to] = pagesNear(layout, scale, y, height);
+    setNear((n) => (n[0] === from && n[1] === to ? n : [from, to]));
+    setCurrent(layout.indexAt(y + height / 2, scale) + 1);
+    const index = layout.indexAt(y, scale);
+    place.current = { index, into: (y - layout.top(index, scale)) / (layout.size(index).height * scale) };
+  };
 
   /** Zooms keeping the spot under `at` (client pixels; the view's middle when not given) where it is. */
   const zoomTo = (z: number, at?: { x: number; y: number }) => {
     const el = scroller.current;
-    const next = clampZoom(z);
+    const next = clampZoom(z, maxZoom);
     if (!el || next === zoom) return;
     const box = el.getBoundingClientRect();
     const vx = at ? at.x - box.left : el.clientWidth / 2;
@@ -167,28 +255,28 @@ export function PdfPages(props: { bytes: Uint8Array; title: string; dataKey?: st
     setZoom(next);
   };
 
-  // After a zoom the same spot of the document stays under the finger (or in the middle of the view).
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after each zoom's layout
+  // After a zoom the same spot of the document stays under the finger (or in the middle of the view);
+  // after pages above the view were read at another size, or the box changed width, the page at the
+  // top stays there. Then the pages near the new place are put in.
   useLayoutEffect(() => {
     const el = scroller.current;
+    if (!el || !layout || scale <= 0) return;
+    const moved = laidFor.current.scale !== scale || laidFor.current.laidOut !== laidOut;
+    laidFor.current = { scale, laidOut };
     const a = anchor.current;
-    if (!el || !a) return;
     anchor.current = null;
-    el.scrollLeft = a.x * el.scrollWidth - a.vx;
-    el.scrollTop = a.y * el.scrollHeight - a.vy;
-  }, [zoom]);
-
-  const onScroll = () => {
-    const el = scroller.current;
-    if (!el || !pdf) return;
-    const pages = el.querySelectorAll<HTMLElement>(".pdf-page");
-    const mid = el.scrollTop + el.clientHeight / 2;
-    let n = 1;
-    pages.forEach((p, i) => {
-      if (p.offsetTop <= mid) n = i + 1;
-    });
-    if (n !== current) setCurrent(n);
-  };
+    if (!moved) {
+      // Only the pages near the view changed: the owner may be scrolling on, so the place stays theirs.
+    } else if (a) {
+      el.scrollLeft = a.x * el.scrollWidth - a.vx;
+      el.scrollTop = a.y * el.scrollHeight - a.vy;
+    } else {
+      const { index, into } = place.current;
+      const y = GAP + layout.top(index, scale) + into * layout.size(index).height * scale;
+      if (Math.abs(el.scrollTop - y) >= 1) el.scrollTop = y;
+    }
+    readPlace();
+  });
 
   // Ctrl with the wheel, and a trackpad pinch (which browsers report so), zoom the pages, not the
   // app; the listener is the element's own, since one React adds cannot keep the browser from zooming.
@@ -242,20 +330,32 @@ export function PdfPages(props: { bytes: Uint8Array; title: string; dataKey?: st
         </p>
       </div>
     );
-  } else if (scale > 0 && pdf) {
+  } else if (scale > 0 && pdf && layout) {
+    const pages: ReactNode[] = [];
+    for (let i = near[0]; i <= Math.min(near[1], layout.count - 1); i++) {
+      pages.push(
+        <PdfPage
+          key={i}
+          pdf={pdf}
+          index={i}
+          scale={scale}
+          size={layout.size(i)}
+          top={GAP + layout.top(i, scale)}
+          label={l.pdfPageOf(i + 1, layout.count)}
+          onSize={onSize}
+        />,
+      );
+    }
+    // Only the pages near the view are in it, each at its place; the box holds them all.
     body = (
-      <div className="pdf-pages" style={{ padding: `${GAP}px ${GAP}px ${GAP + TOOLS_ROOM}px`, gap: GAP }}>
-        {pdf.sizes.map((_, i) => (
-          <PdfPage
-            // biome-ignore lint/suspicious/noArrayIndexKey: a document's pages never move
-            key={i}
-            pdf={pdf}
-            index={i}
-            scale={scale}
-            label={l.pdfPageOf(i + 1, pdf.sizes.length)}
-            root={root}
-          />
-        ))}
+      <div
+        className="pdf-pages"
+        style={{
+          width: layout.widest * scale + 2 * GAP,
+          height: layout.total(scale) + 2 * GAP + TOOLS_ROOM,
+        }}
+      >
+        {pages}
       </div>
     );
   }
@@ -275,7 +375,7 @@ export function PdfPages(props: { bytes: Uint8Array; title: string; dataKey?: st
         dir="ltr"
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the pages scroll with the keyboard too
         tabIndex={0}
-        onScroll={onScroll}
+        onScroll={readPlace}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
@@ -300,7 +400,7 @@ export function PdfPages(props: { bytes: Uint8Array; title: string; dataKey?: st
             <Icon icon={ZOOM_OUT} size={22} />
           </button>
           <span className="tov-label-large pdf-where" data-key="pdf-where">
-            {l.pdfPageOf(current, pdf.sizes.length)}
+            {l.pdfPageOf(current, pdf.pageCount)}
           </span>
           <button
             type="button"
@@ -319,7 +419,7 @@ export function PdfPages(props: { bytes: Uint8Array; title: string; dataKey?: st
             data-key="pdf-zoom-in"
             aria-label={l.pdfZoomIn}
             title={l.pdfZoomIn}
-            disabled={zoom >= MAX_ZOOM}
+            disabled={zoom >= Math.min(MAX_ZOOM, maxZoom)}
             onClick={() => zoomTo(nextZoom(zoom, 1))}
           >
             <Icon icon={ZOOM_IN} size={22} />
