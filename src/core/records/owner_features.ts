@@ -26,7 +26,7 @@ import type { OwnerFeaturesService, TractionReading } from "../services";
 import { carOnService, type OwnerHost, past404 } from "./owner_host";
 import { type NoticeBookReaders, OwnerNotices } from "./owner_notices";
 import { PaperPhotos } from "./owner_papers";
-import { KeptViews, type ViewKind, type ViewReaders } from "./owner_views";
+import { KeptViews, VIEW_KINDS, type ViewKind, type ViewReaders } from "./owner_views";
 import { type DrivingPace, PaceReadings } from "./pace";
 import type { NoticeText, PlannedNotice } from "./phone_notices";
 import { type RecordKit, RecordRepo, type StoredRecord } from "./record_repo";
@@ -521,6 +521,15 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
   async refreshHealth(vehicleId: string): Promise<Hea | undefined> {
     await this._refresh("health", vehicleId);
     return this.health(vehicleId);
+  }
+
+  /** Fetches again the car's kept views that the service worded in another language than the app's now. */
+  async refreshOtherLanguage(vehicleId: string): Promise<void> {
+    for (const kind of VIEW_KINDS) {
+      if (!this._kept.otherLanguage(kind, vehicleId)) continue;
+      if (kind === "reminders") await this.refreshReminders(vehicleId);
+      else await this._refresh(kind, vehicleId);
+    }
   }
 
   // ---- the owner's sync step ----
