@@ -111,7 +111,8 @@ export function FormField(props: {
   const clean = format
     ? (oldText: string, raw: string) => {
         const t = format(oldText, raw);
-        if (max === undefined || t.length <= max) return t;
+        // A text already past the limit (kept from before) may still lose characters.
+        if (max === undefined || t.length <= max || t.length < oldText.length) return t;
         return oldText.length >= max ? oldText : t.slice(0, max);
       }
     : undefined;
