@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoTexts, OIL_SERVICE, outlookTexts } from "../../platform/sim/service/demo_texts";
 import { figuresOf } from "../../platform/sim/service/parts_store/routes_figures";
+import { MapKvStore } from "../../test_support/scan_fakes";
 import { type Rig, rig, settle, simUserId, simVehicle, stored } from "../../test_support/test_controller";
+import { ManualClock } from "../clock";
 import type { SharedFiguresRepo } from "../parts_store/shared_figures";
-import { viewKey } from "../records/owner_views";
+import { KeptViews, viewKey } from "../records/owner_views";
 import type { AppController } from "./app_controller";
 import { defaultControllerHooks, defaultServiceMakers } from "./service_makers";
 
@@ -74,5 +76,22 @@ describe("a switch of language", () => {
     expect(inFrench).toBeGreaterThan(asked);
     await c.syncAll();
     expect(figuresOf(r.svc.state).asked.length).toBe(inFrench);
+  });
+});
+
+describe("a kept view", () => {
+  it("is of another language when asked in one the app has left since, or in one not known", async () => {
+    const host = { store: new MapKvStore(), clock: new ManualClock(Date.UTC(2026, 2, 1)), localeCode: "fr" };
+    const views = new KeptViews(host);
+    // Asked in English, answered after the switch to French.
+    await views.store("reminders", "A", { data: [] }, "en");
+    await views.store("battery", "A", { data: [] });
+    await host.store.setJson(viewKey("health", "A"), { data: [] });
+    expect(["reminders", "battery", "health"].map((k) => views.otherLanguage(k as "health", "A"))).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    expect(views.otherLanguage("reminders", "B")).toBe(false);
   });
 });

@@ -451,8 +451,8 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     return this._kept.cached(kind, vehicleId);
   }
 
-  _store(kind: ViewKind, vehicleId: string, answer: JsonMap): Promise<void> {
-    return this._kept.store(kind, vehicleId, answer);
+  _store(kind: ViewKind, vehicleId: string, answer: JsonMap, askedIn?: string): Promise<void> {
+    return this._kept.store(kind, vehicleId, answer, askedIn ?? this.controller.localeCode);
   }
 
   /** When the kept view was fetched; nothing for a view never fetched or a time that does not read. */
@@ -489,8 +489,9 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
   /** Fetches the view; a failure leaves the kept one and its time as they were, and announces nothing. */
   private async _refresh(kind: ViewKind, vehicleId: string): Promise<void> {
     const c = this.controller;
+    const askedIn = c.localeCode;
     const answer = await c._authed(() => c.api.call("GET", `/vehicles/${seg(vehicleId)}/${kind}`));
-    await this._store(kind, vehicleId, answer);
+    await this._store(kind, vehicleId, answer, askedIn);
     c.notifyListeners();
   }
 

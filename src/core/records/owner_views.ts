@@ -41,10 +41,11 @@ export class KeptViews {
     return copy;
   }
 
-  async store(kind: ViewKind, vehicleId: string, answer: JsonMap): Promise<void> {
+  /** Keeps an answer; `askedIn` is the app's language when it was asked, which a switch since may have changed. */
+  async store(kind: ViewKind, vehicleId: string, answer: JsonMap, askedIn = this.host.localeCode): Promise<void> {
     const key = viewKey(kind, vehicleId);
     const view: JsonMap = { ...answer, [FETCHED_AT]: isoUtc(this.host.clock.now()) };
-    if (this.host.localeCode !== undefined) view[FETCHED_IN] = this.host.localeCode;
+    if (askedIn !== undefined) view[FETCHED_IN] = askedIn;
     this._views.set(key, view);
     await this.host.store.setJson(key, view);
   }
