@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { simPort } from "../playwright.config";
+import { demoTexts } from "../src/platform/sim/service/demo_texts";
 import { key, registeredUser } from "./support";
 
 // The market screen on a car the stand-in knows: the figures the sync fetched, and a pull to
@@ -70,4 +71,17 @@ test("the market screen with the figures of the car, refreshed offline and onlin
   await walk(page, "ar-dark");
   await page.evaluate(() => (globalThis as any).__tovimarStores.controller.setThemeMode("light"));
   await walk(page, "ar-light");
+});
+
+test("the fault names of similar cars follow a switch of language without a pull", async ({ page }) => {
+  await ownerWithCar(page);
+  for (const lang of ["en", "fr", "ar"] as const) {
+    if (lang !== "en") {
+      await page.evaluate((code) => (globalThis as any).__tovimarStores.controller.setLocaleChoice(code), lang);
+    }
+    await key(page, "tool-market").first().click();
+    await expect(key(page, "market-fault-P0301")).toContainText(demoTexts(lang).codes.P0301.title);
+    await page.locator('[data-key="page-back"]:visible').last().click();
+  }
+  await shot(page, "ar-after-switch");
 });

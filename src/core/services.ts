@@ -159,6 +159,8 @@ export interface OwnerFeaturesService {
   refreshReminders?(vehicleId: string): Promise<unknown>;
   refreshBattery?(vehicleId: string): Promise<unknown>;
   refreshHealth?(vehicleId: string): Promise<unknown>;
+  /** Fetches again the car's kept views that the service worded in another language than the app's now. */
+  refreshOtherLanguage?(vehicleId: string): Promise<void>;
   dropVehicle(vehicleId: string): Promise<void>;
   /** The vehicle's expenses and papers the service has not taken (the records count on their own). */
   unsentCount?(vehicleId: string): number;

@@ -7,6 +7,7 @@ import {
   type MessageKey,
   messageKeys,
 } from "./index";
+import { workshopDesk } from "./keys/workshop_desk";
 
 // Texts whose wording in a language is its own decision (a unit written as a word, a clause left out,
 // the formal address, another order of the arguments), held here exactly as they must read.
@@ -104,6 +105,43 @@ const exact: [MessageKey, LanguageCode, string][] = [
   ["smartMore", "ckb", "و {1} ی تر"],
   ["smartPriorityLow", "fr", "À noter"],
   ["trnFilms", "fr", "Films"],
+  // The start button as the intro quotes it.
+  ["shGo", "ar", "انطلقت الآن"],
+  [
+    "shIntro",
+    "ar",
+    "اضغط «انطلقت الآن» ونحسبلك وقتك ومسافتك. كل كروة أو مصرف تضيفه بضغطة، وتشوف شكد بقى بجيبك لحظة بلحظة.",
+  ],
+  // Units and Latin names inside Kurdish texts: the unit in Kurdish, a Kurdish suffix joined with a tatweel.
+  ["batFieldRange", "ckb", "مەودا (کم)"],
+  ["trDrivvo", "ckb", "Fuelio بە شێوازی بڵاوکراوەی خۆی تاقیکرایەوە. فایلی ڕاستەقینەی Drivvoـمان نییە."],
+  // The workshop desk speaks to the workshop as usted.
+  [
+    "gwIRunHint",
+    "es",
+    "Registre su taller o tienda en esta cuenta: clientes y sus averías, trabajos, existencias y cuentas. Gratis.",
+  ],
+  ["gwPlaceOpen", "es", "Su taller está abierto; todo funciona."],
+  ["gwMyJobs", "es", "Su trabajo ahora"],
+  ["gwNoMyJobs", "es", "Ningún coche le espera ahora."],
+  ["gwApprovalNote", "es", "Se abre cuando Tovimar lo aprueba, y se le avisa."],
+  ["gwAskLinkHint", "es", "Si dice que sí, verá aquí todas sus facturas. Asegúrese antes."],
+  ["gwJobGone", "es", "Este trabajo ya no está entre los abiertos. Ábralo en el escritorio."],
+  ["gwTellNote", "es", "No se envía nada solo: WhatsApp se abre con este mensaje y usted pulsa enviar."],
+  ["gwInviteHint", "es", "Envíe un enlace a su número: lo abre y queda vinculado con usted. Sirve una vez."],
+  ["gwShareFirst", "es", "Para ver el historial de otros, active compartir el suyo en los ajustes del escritorio."],
+  [
+    "gwAddHint",
+    "es",
+    "¿Aún sin app? Añádalo aquí. Cuando se registre con el mismo número y se una, aparecerán todas sus reparaciones.",
+  ],
+  ["gwNeedName", "es", "Escriba el nombre."],
+  [
+    "gwHistoryHow",
+    "es",
+    "Un nombre busca solo entre los suyos. Para otros escriba un teléfono completo, el número de cliente, la matrícula o el VIN.",
+  ],
+  ["gwOwnPeople", "es", "Sus clientes"],
   [
     "wireBusesDo",
     "ar",
@@ -138,20 +176,37 @@ describe("texts a language words its own way", () => {
     expect(resolvedText(language, key)).toBe(text);
   });
 
+  it.each(["ar", "ckb", "en", "es", "fr"] as const)("the shift intro in %s quotes its own start button", (language) => {
+    expect(resolvedText(language, "shIntro")).toContain(resolvedText(language, "shGo") as string);
+  });
+
+  it("Arabic and Kurdish write the kilometre in their own script", () => {
+    const latinKm = /(^|[^\p{L}])km(?![\p{L}])/iu;
+    const wrong = (["ar", "ckb"] as const).flatMap((language) =>
+      messageKeys
+        .map((k) => [language, k, resolvedText(language, k)])
+        .filter(([, , t]) => typeof t === "string" && latinKm.test(t)),
+    );
+    expect(wrong).toEqual([]);
+  });
+
   it("sets the arguments into a text whose language puts them in another order", () => {
     expect(lookupAppLocalizations("ar").scanBy("2/3", "مركز النور")).toBe("فحص مركز النور، 2/3");
     expect(lookupAppLocalizations("ckb").wsRated("4")).toBe("4/5 ت پێدا");
   });
 });
 
-// Spanish speaks to the user as usted on the walkie-talkie and in the fault outlook.
-const informal = /(^|[^\p{L}])(tu|tus|tú|te|ti|contigo)(?![\p{L}])/iu;
+// Spanish speaks to the user as usted on the walkie-talkie, in the fault outlook and on the workshop desk.
+const informal = /(^|[^\p{L}])(tu|tus|tú|te|ti|contigo|tuyo|tuya|tuyos|tuyas)(?![\p{L}])/iu;
+// The message the workshop sends its customer is the workshop's own words to them, not the app's.
+const toTheCustomer = new Set<MessageKey>(["gwTellHello", "gwTellReady"]);
 
 describe("register", () => {
   beforeAll(loadAllAppLocalizations);
 
-  it("Spanish uses usted in the walkie-talkie and outlook texts", () => {
-    const keys = messageKeys.filter((k) => /^(wk|out)[A-Z]/.test(k));
+  it("Spanish uses usted in the walkie-talkie, outlook and workshop desk texts", () => {
+    const desk = new Set<string>(Object.keys(workshopDesk));
+    const keys = messageKeys.filter((k) => (/^(wk|out)[A-Z]/.test(k) || desk.has(k)) && !toTheCustomer.has(k));
     expect(keys.length).toBeGreaterThan(60);
     const wrong = keys
       .map((k) => [k, resolvedText("es", k)])
@@ -161,7 +216,10 @@ describe("register", () => {
 
   it("Arabic speaks Iraqi, without the formal words", () => {
     const formal = /(^|[\s«(])(لا يوجد|الذي|التي|الذين|ماذا|دعني|الآن|لم|سوف|شئت)(?=[\s.،؟:»)]|$)/u;
+    // The start button of a shift is worded "انطلقت الآن", and its intro quotes it.
+    const quotedButton = new Set<MessageKey>(["shGo", "shIntro"]);
     const wrong = messageKeys
+      .filter((k) => !quotedButton.has(k))
       .map((k) => [k, resolvedText("ar", k)])
       .filter(([, t]) => typeof t === "string" && formal.test(t));
     expect(wrong).toEqual([]);

@@ -136,16 +136,21 @@ function category(language: LanguageCode, n: number): Form {
   }
 }
 
-function expectedForm(language: LanguageCode, n: number, supplied: Set<string>): Form {
-  if (n === 0 && supplied.has("zero")) return "zero";
-  if (n === 1 && supplied.has("one")) return "one";
-  if (n === 2 && supplied.has("two")) return "two";
+function expectedTemplate(language: LanguageCode, n: number, forms: Partial<Record<Form, string>>): string {
+  if (n === 0 && forms.zero !== undefined) return forms.zero;
+  if (n === 1 && forms.one !== undefined) return forms.one;
+  if (n === 2 && forms.two !== undefined) return forms.two;
   const c = category(language, n);
-  // The one form names exactly 1 ("1 article"); French 0, a "one" by its rules, shows the other form.
-  if (c === "one" && n !== 1) return "other";
-  if (supplied.has(c)) return c;
-  if (c === "two" && supplied.has("few")) return "few";
-  return "other";
+  // French 0 is "one" by its rules: the one form names 1 ("1 article"), and 0 takes it with its own
+  // figure ("0 article"); a one form that says its number in words leaves 0 to the other form.
+  if (c === "one" && n !== 1) {
+    const one = forms.one;
+    if (one === undefined || one.split(/\b1\b/).length !== 2) return forms.other!;
+    return one.replace(/\b1\b/, "{1}");
+  }
+  if (forms[c] !== undefined) return forms[c];
+  if (c === "two" && forms.few !== undefined) return forms.few;
+  return forms.other!;
 }
 
 const counts = [0, 1, 2, 3, 10, 11, 99, 100, 101, 102, 103, 111, 1_000_000];
@@ -174,7 +179,7 @@ describe("counted messages", () => {
       const l = lookupAppLocalizations(language) as unknown as Record<string, (n: number, s?: string) => string>;
       for (const key of countedKeys) {
         const text = table[key]!;
-        const template = typeof text === "string" ? text : text[expectedForm(language, n, new Set(Object.keys(text)))]!;
+        const template = typeof text === "string" ? text : expectedTemplate(language, n, text);
         const expected = template.replaceAll("{1}", String(n)).replaceAll("{2}", "12 May");
         expect([key, l[key]!(n, "12 May")]).toEqual([key, expected]);
       }
@@ -205,11 +210,17 @@ describe("counted messages", () => {
     expect(ar.shFares(11)).toBe("11 كروة");
     expect(ar.stItems(0)).toBe("0 مادة");
     for (const n of [0, 2, 3, 11]) expect(ar.yearUnknown(n)).toBe(`${n} بنود ما نعرف سعرها، وما انحسبت`);
-    // French 0 is "one" by its rules, but the one form says "1": without a zero form, 0 shows other.
-    expect(lookupAppLocalizations("fr").stItems(0)).toBe("0 articles");
-    expect(lookupAppLocalizations("fr").marketOwners(0)).toBe("0 propriétaires");
-    expect(lookupAppLocalizations("fr").sumFills(0)).toBe("0 pleins");
-    expect(lookupAppLocalizations("fr").sumUnpriced(0)).toBe("0 entrées sans prix ne sont pas comptées.");
+    // French 0 is "one" by its rules: without a zero form it reads in the singular, with its figure.
+    const fr = lookupAppLocalizations("fr");
+    expect(fr.stItems(0)).toBe("0 article");
+    expect(fr.marketOwners(0)).toBe("0 propriétaire");
+    expect(fr.sumFills(0)).toBe("0 plein");
+    expect(fr.sumVisits(0)).toBe("0 passage");
+    expect(fr.sumUnpriced(0)).toBe("0 entrée sans prix n'est pas comptée.");
+    expect(fr.workDays(0)).toBe("0 jour");
+    expect(fr.docDaysLeft(0)).toBe("Reste 0 jour");
+    // "Expiré hier" says its day in words and cannot say another.
+    expect(fr.docExpiredDays(0)).toBe("Expiré depuis 0 jours");
     expect(lookupAppLocalizations("fr").homeAlertsCount(0)).toBe("Aucune alerte");
     expect(lookupAppLocalizations("en").stItems(0)).toBe("0 items");
     expect(lookupAppLocalizations("es").stItems(0)).toBe("0 artículos");

@@ -16,9 +16,12 @@ export function pluralCategory(language: LanguageCode, n: number): Category {
   return r.select(n) as Category;
 }
 
+const WRITTEN_ONE = /(?<![\d.,])1(?![\d.,]\d|\d)/g;
+
 /**
  * Exact 0, 1 and 2 first, then the language's category, then the fallbacks (two to few, anything to other).
- * A zero or one form without the count stands only for its exact number.
+ * A zero or one form without the count stands for another count of its category only where it writes
+ * its number as a figure.
  */
 export function choosePluralForm(language: LanguageCode, n: number, forms: PluralForms): string {
   if (n === 0 && forms.zero !== undefined) return forms.zero;
@@ -26,10 +29,13 @@ export function choosePluralForm(language: LanguageCode, n: number, forms: Plura
   if (n === 2 && forms.two !== undefined) return forms.two;
   const category = pluralCategory(language, n);
   const chosen = category === "two" ? (forms.two ?? forms.few) : forms[category];
-  // Zero, one and two forms say their own number ("1 article"), so a category that only shares its name
-  // with such a form (French counts 0 as "one") takes it only when it writes the count; else other.
+  // Zero, one and two forms say their own number ("1 article"). A count that shares only the category
+  // with such a form (French counts 0 in the singular, as "one") takes the form with the count in place
+  // of its written 1 ("0 article"); a form that says its number in words ("Expiré hier") cannot say
+  // another, so other stands for it.
   if (chosen !== undefined && (category === "zero" || category === "one") && !chosen.includes("{1}")) {
-    return forms.other;
+    const ones = chosen.match(WRITTEN_ONE);
+    return ones?.length === 1 ? chosen.replace(WRITTEN_ONE, "{1}") : forms.other;
   }
   return chosen ?? forms.other;
 }

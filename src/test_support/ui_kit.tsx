@@ -1,6 +1,6 @@
 // Test set-up for shared views: a stand-in controller, the English catalogue, a theme root and a
 // navigator, so that a view can be rendered the way the app shows it.
-import { render } from "@testing-library/react";
+import { fireEvent, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { openBlobStore } from "../core/blob_store_io";
 import { Listenable } from "../core/listenable";
@@ -69,3 +69,29 @@ export function renderInApp(
 }
 
 export const byKey = (root: ParentNode, key: string) => root.querySelector<HTMLElement>(`[data-key="${key}"]`);
+
+/**
+ * Text put at the end of an input as a browser puts it: the input's own maxlength, where it has one,
+ * cuts what goes in to the room left, before the page sees the edit.
+ */
+export function pasteInto(input: HTMLInputElement, text: string): void {
+  const room = input.maxLength >= 0 ? Math.max(0, input.maxLength - input.value.length) : text.length;
+  const value = input.value + text.slice(0, room);
+  fireEvent.change(input, { target: { value } });
+  input.setSelectionRange(input.value.length, input.value.length);
+}
+
+/** Typing: one character at a time, each put in as the browser puts it. */
+export function typeInto(input: HTMLInputElement, text: string): void {
+  for (const ch of text) pasteInto(input, ch);
+}
+
+/** What the field holds after the text was pasted into it empty, and after it was typed into it empty. */
+export function pastedAndTyped(input: () => HTMLInputElement, text: string): { pasted: string; typed: string } {
+  fireEvent.change(input(), { target: { value: "" } });
+  pasteInto(input(), text);
+  const pasted = input().value;
+  fireEvent.change(input(), { target: { value: "" } });
+  typeInto(input(), text);
+  return { pasted, typed: input().value };
+}

@@ -8,6 +8,7 @@ import { pairingCodes } from "../platform/sim/service/routes_devices";
 import { pushPage, signIn, snackText } from "../test_support/settings_kit";
 import { bodiesTo, key, until } from "../test_support/test_account";
 import { type Rig, rig } from "../test_support/test_controller";
+import { pastedAndTyped } from "../test_support/ui_kit";
 import { DevicesScreen, PairCarScreen, platformLabel, SETUP_SCREEN_PREFIX } from "./devices_screen";
 
 let en: AppLocalizations;
@@ -154,6 +155,18 @@ describe("pairing a car screen", () => {
     expect(text("pair-done")).toBe("The car screen is linked");
     expect(bodiesTo(r, "/pairing/claim")).toEqual([{ code: car.code }]);
     expect(r.svc.state.devices.get(car.deviceId)?.userId).toBe(Number(c.user!.id));
+  });
+
+  it.each([
+    ["ABCD - EFGH", "ABCD-EFGH"],
+    ["abcd  efgh", "ABCD-EFGH"],
+    [" abcd-efgh ", "ABCD-EFGH"],
+  ])("holds the code %j pasted as typed, %j, and takes it", async (given, kept) => {
+    await signIn(r, c);
+    pushPage(c, en, () => <PairCarScreen />, "PairCarScreen");
+    await until(() => key("pair-code") !== null);
+    expect(pastedAndTyped(field, given)).toEqual({ pasted: kept, typed: kept });
+    expect(link().disabled).toBe(false);
   });
 
   it("opened by a link shows the code formatted and sends nothing before the button", async () => {

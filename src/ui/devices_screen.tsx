@@ -311,13 +311,13 @@ export function PairCarScreen(props: { code?: string }) {
                 dir="ltr"
                 value={code}
                 placeholder="ABCD-EFGH"
-                maxLength={9}
                 autoComplete="off"
                 autoCorrect="off"
                 autoCapitalize="characters"
                 spellCheck={false}
                 onChange={(e) => {
                   // Letters, digits and the dash are taken; the code is shown formatted, caret at the end.
+                  // The formatting caps it, so a pasted "ABCD - EFGH" is cleaned before it is cut.
                   const typed = e.target.value.replace(/[^A-Za-z0-9-]/g, "");
                   setCode(formatPairingCode(typed));
                 }}

@@ -1,8 +1,17 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { QueuedPhotoPicker } from "../platform/photo_picker";
-import { byKey, fakeController, renderInApp } from "../test_support/ui_kit";
-import { intOf, keptPhotos, NumberField, numericInput, numOf, PhotoStrip, TextController } from "./form_bits";
+import { byKey, fakeController, pastedAndTyped, renderInApp } from "../test_support/ui_kit";
+import {
+  FormField,
+  intOf,
+  keptPhotos,
+  NumberField,
+  numericInput,
+  numOf,
+  PhotoStrip,
+  TextController,
+} from "./form_bits";
 
 describe("numeric input", () => {
   it.each([
@@ -37,6 +46,39 @@ describe("numeric input", () => {
     fireEvent.change(input, { target: { value: "٤٠٫٥x" } });
     expect(ctl.text).toBe("40.5");
     expect(input.value).toBe("40.5");
+  });
+});
+
+describe("a formatted field with a limit", () => {
+  const noBlanks = (_old: string, typed: string) => typed.replace(/[\s-]/g, "");
+  async function field(start = "") {
+    const c = await fakeController();
+    const ctl = new TextController(start);
+    const { container } = renderInApp(
+      () => <FormField controller={ctl} label="Code" format={noBlanks} maxLength={6} dataKey="code" />,
+      { controller: c },
+    );
+    return { ctl, input: () => byKey(container, "code") as HTMLInputElement };
+  }
+
+  it.each([
+    ["ab-cd ef", "abcdef"],
+    ["a b c d e f g h", "abcdef"],
+    ["abcdefgh", "abcdef"],
+  ])("holds %j pasted as typed: %j", async (given, kept) => {
+    const f = await field();
+    expect(f.input().maxLength).toBe(-1);
+    expect(pastedAndTyped(f.input, given)).toEqual({ pasted: kept, typed: kept });
+    expect(f.ctl.text).toBe(kept);
+  });
+
+  it("refuses a character into a full field and lets a longer kept text lose characters", async () => {
+    const full = await field("abcdef");
+    fireEvent.change(full.input(), { target: { value: "abcXdef" } });
+    expect(full.input().value).toBe("abcdef");
+    const long = await field("abcdefgh");
+    fireEvent.change(long.input(), { target: { value: "abcdefg" } });
+    expect(long.ctl.text).toBe("abcdefg");
   });
 });
 

@@ -93,6 +93,7 @@ export function FormField(props: {
   onChanged?: (text: string) => void;
   dataKey?: string;
   trailing?: ReactNode;
+  /** At most this many characters; a formatted field counts them after its formatting. */
   maxLength?: number;
   /** Further attributes of the input (keyboard hints, a class); the field's own ones win. */
   inputAttrs?: InputHTMLAttributes<HTMLInputElement>;
@@ -102,6 +103,19 @@ export function FormField(props: {
   const c = props.controller;
   const text = useControllerText(c);
   const ref = useRef<HTMLInputElement>(null);
+  const format = props.format;
+  const max = props.maxLength;
+  // A formatted field is cleaned before it is limited: the input's own limit would cut a pasted
+  // "1HGCM 82633 A004352" before its blanks are dropped, so the cap falls on the cleaned text, and a
+  // full field refuses a further character as the input's limit does.
+  const clean = format
+    ? (oldText: string, raw: string) => {
+        const t = format(oldText, raw);
+        // A text already past the limit (kept from before) may still lose characters.
+        if (max === undefined || t.length <= max || t.length < oldText.length) return t;
+        return oldText.length >= max ? oldText : t.slice(0, max);
+      }
+    : undefined;
   const id = useRef(`f${Math.random().toString(36).slice(2)}`).current;
   const autoFocus = props.autoFocus;
   useEffect(() => {
@@ -126,7 +140,7 @@ export function FormField(props: {
             value={text}
             dir={props.ltr ? "ltr" : undefined}
             inputMode={props.inputMode}
-            maxLength={props.maxLength}
+            maxLength={clean ? undefined : max}
             autoComplete="off"
             onKeyDown={
               props.onSubmit
@@ -141,15 +155,15 @@ export function FormField(props: {
             onChange={(e) => {
               const raw = e.target.value;
               const caret = e.target.selectionStart ?? raw.length;
-              const next = props.format ? props.format(c.text, raw) : raw;
+              const next = clean ? clean(c.text, raw) : raw;
               // The caret keeps its place among the characters that survive the formatting; a refused
               // edit leaves it where it was.
               let pos = caret;
-              if (next !== raw && props.format) {
+              if (next !== raw && clean) {
                 pos =
                   next === c.text
                     ? Math.min(c.selection.start, next.length)
-                    : Math.min(next.length, props.format("", raw.slice(0, caret)).length);
+                    : Math.min(next.length, clean("", raw.slice(0, caret)).length);
               }
               c.setValue(next, { start: pos, end: pos });
               if (ref.current && ref.current.value !== next) ref.current.value = next;

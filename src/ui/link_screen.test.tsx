@@ -7,6 +7,7 @@ import { linkBag } from "../platform/sim/service/routes_devices";
 import { pushPage, signIn } from "../test_support/settings_kit";
 import { bodiesTo, key, until } from "../test_support/test_account";
 import { type Rig, rig } from "../test_support/test_controller";
+import { pastedAndTyped } from "../test_support/ui_kit";
 import { LinkScreen, vinInput } from "./link_screen";
 import { qrShape } from "./qr_view";
 
@@ -52,6 +53,15 @@ describe("the VIN field", () => {
     ["۵YJ3E1EA7KF317000XYZ", VIN],
   ])("keeps %j as %j", (typed, kept) => {
     expect(vinInput(typed)).toBe(kept);
+  });
+
+  it.each([
+    ["5YJ3E-1EA7K-F317000", VIN],
+    ["5YJ3E 1EA7K F317000", VIN],
+    [" 5yj3e1ea7kf317000 ", VIN],
+  ])("holds the pasted %j as the typed one, %j", async (given, kept) => {
+    await openScreen();
+    expect(pastedAndTyped(() => key("link-vin") as HTMLInputElement, given)).toEqual({ pasted: kept, typed: kept });
   });
 });
 

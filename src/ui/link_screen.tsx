@@ -176,7 +176,6 @@ export function LinkScreen() {
                         dir="ltr"
                         className="lk-vin"
                         value={vin}
-                        maxLength={17}
                         autoComplete="off"
                         autoCorrect="off"
                         autoCapitalize="characters"

@@ -4,7 +4,7 @@ import { ApiException, NetworkException } from "../core/api_client";
 import { Listenable } from "../core/listenable";
 import { RecallList, VinFacts } from "../core/vehicle_data";
 import { lookupAppLocalizations } from "../l10n";
-import { byKey, renderInApp } from "../test_support/ui_kit";
+import { byKey, pastedAndTyped, renderInApp } from "../test_support/ui_kit";
 import { guardMessage, type VinHost, VinScreen, vinInput } from "./vin_screen";
 
 const en = lookupAppLocalizations("en");
@@ -87,4 +87,16 @@ describe("the chassis-number screen", () => {
     expect(guardMessage(en, new TypeError("bug"))).toBeUndefined();
     expect(vinInput("", "1hg-cm ٨٢")).toBe("1HGCM82");
   });
+
+  it.each(["1HGCM8-2633-A004352", "1HGCM 82633 A004352", "1hgcm82633a004352"])(
+    "holds %j pasted as typed and checks it",
+    async (given) => {
+      const h = new Host();
+      const { container } = renderInApp(() => <VinScreen mine={false} />, { controller: h });
+      const field = () => input(container, "vin-field") as HTMLInputElement;
+      expect(pastedAndTyped(field, given)).toEqual({ pasted: VIN, typed: VIN });
+      await tap(container, "vin-check");
+      expect(h.checks).toEqual([[VIN, false]]);
+    },
+  );
 });

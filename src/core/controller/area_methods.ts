@@ -131,6 +131,9 @@ export abstract class ControllerAreaMethods extends Listenable {
   _figuresAfterSync(this: AppController): Promise<void> {
     return this._ops.scanOps._figuresAfterSync(this);
   }
+  _wordsAfterLanguage(this: AppController): Promise<void> {
+    return this._ops.scanOps._wordsAfterLanguage(this);
+  }
 
   // ---- the drive watch and vehicle sharing (sharing.ts) ----
   startMonitor(this: AppController, o: { vehicleId?: string } = {}): Promise<boolean> {

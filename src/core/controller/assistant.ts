@@ -199,7 +199,7 @@ export async function _reviewStamp(c: AppController, vehicleId: string): Promise
   const reminders = c.store.getJson(`view.reminders.${vehicleId}`);
   let remindersView: unknown = null;
   if (isMap(reminders)) {
-    const { _fetchedAt: _, ...rest } = reminders;
+    const { _fetchedAt: _, _fetchedIn: __, ...rest } = reminders;
     remindersView = rest;
   }
   const outlook = c.store.getJson(`outlook.${vehicleId}`);

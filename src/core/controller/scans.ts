@@ -362,6 +362,32 @@ export async function refreshOutlook(c: AppController, o: { force?: boolean } = 
 }
 
 /**
+ * After a switch of language: the current car's market figures, outlook and views that the service
+ * worded in the old language are asked again, each store counting what it keeps in another language
+ * as not fresh. A refusal or a lost connection keeps what was kept, for the next sync to try again.
+ */
+export async function _wordsAfterLanguage(c: AppController): Promise<void> {
+  const v = c.currentVehicle;
+  if (!v || v.dirty) return;
+  const figures = c._service("figures");
+  const steps: (() => Promise<unknown>)[] = [
+    async () => {
+      if (figures) await c.authed(() => figures.refresh(v.id, false));
+      c.notifyListeners();
+    },
+    () => refreshOutlook(c),
+    async () => await c._service("owner")?.refreshOtherLanguage?.(v.id),
+  ];
+  for (const step of steps) {
+    try {
+      await step();
+    } catch (e) {
+      if (!(e instanceof ApiException || e instanceof NetworkException)) throw e;
+    }
+  }
+}
+
+/**
  * The sync run's step for the current car: repair outcomes, market figures, the outlook and, for an
  * account, the workshop scan centre. A refusal ends the step quietly so the run goes on; a network
  * failure reaches the run.

@@ -73,7 +73,7 @@ export const defaultServiceMakers: ServiceMakers = {
   shop: (c) => new ShopRepo(c.api, c.store, c.authed, () => c.touch(), Shop.empty, [], []),
   monitor: (c) => makeDriveMonitor(c),
   work: (c) => new WorkDesk(workHubOf(c)),
-  figures: (c) => new SharedFiguresRepo(c.api, c.store, { clock: c.clock }),
+  figures: (c) => new SharedFiguresRepo(c.api, c.store, { clock: c.clock, language: () => c.localeCode }),
   partsRules: () => ({
     fittedParts: (book, vehicleId) => book.parts(vehicleId, CarPart.of),
     warrantyClaims: (parts, scans, km) => warrantyClaims(parts as CarPart[], scans, km),

@@ -138,6 +138,8 @@ export async function setLocaleChoice(c: AppController, choice: string): Promise
     .catch(() => {});
   // Event texts come in the request's language, so the feed is read again in full.
   void c._refreshEventsQuietly({ full: true }).catch(() => {});
+  // So do the figures, the outlook and the views of the current car; the feature areas bring them.
+  if (c.hooks.ops) void c._wordsAfterLanguage().catch(() => {});
 }
 
 /**

@@ -359,9 +359,12 @@ export class FaultOutlookRepo implements FaultOutlookService {
     const doc = this._store.getJson(OUTLOOK_PREFIX + vehicleId);
     if (!isMap(doc)) return undefined;
     const memo = this._memo.get(vehicleId);
-    if (memo && doc.at !== undefined && memo.stamp === doc.at) return memo.outlook;
+    // Asked again in another language within the same second, a document keeps its time: the
+    // language tells the two apart.
+    const stamp = `${String(doc.at ?? "")}|${String(doc.lang ?? "")}`;
+    if (memo && doc.at !== undefined && memo.stamp === stamp) return memo.outlook;
     const outlook = FaultOutlook.tryParse(doc.outlook);
-    this._memo.set(vehicleId, { stamp: doc.at ?? "", outlook });
+    this._memo.set(vehicleId, { stamp, outlook });
     return outlook;
   }
 

@@ -23,6 +23,8 @@ const T: TechTexts = {
   permanent: "Permanent",
   pending: "Pending",
   carLine: "Kia Rio 2019",
+  km: (figure) => `${figure} km`,
+  per100: (n) => `${n.toFixed(1)} L/100 km`,
   insight: (i) => `insight ${i.kind}`,
   planLine: (step) => ({ text: `step ${step.kind}`, because: "because" }),
   category: (k) => `cat ${k}`,

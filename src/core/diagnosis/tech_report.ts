@@ -37,6 +37,10 @@ export interface TechTexts {
   readonly pending: string;
   /** The car's make, model and year line. */
   readonly carLine: string;
+  /** A distance in the UI language's unit, the figure already formatted. */
+  km(figure: string): string;
+  /** A consumption in litres per 100 km, worded and formatted in the UI language. */
+  per100(litresPer100: number): string;
   insight(i: ScanInsightLike): string;
   planLine(step: PlanStep, map: PlanWiring | undefined): { text: string; because: string };
   category(key: string): string;
@@ -112,7 +116,7 @@ export function techCodes(s: TechSource, t: TechTexts, lang: string): TechCodes 
 export function techReport(s: TechSource, t: TechTexts, lang: string, complaint: string, codes?: TechCodes): JsonMap {
   const { scan, codeItems, planItems } = codes ?? techCodes(s, t, lang);
   const facts: JsonMap[] = [{ label: t.car, value: _cut(t.carLine, 200) }];
-  if (s.odometerKm !== undefined) facts.push({ label: t.odo, value: `${fmtNumberIn(lang, s.odometerKm)} km` });
+  if (s.odometerKm !== undefined) facts.push({ label: t.odo, value: t.km(fmtNumberIn(lang, s.odometerKm)) });
   if (scan) {
     const at = scan.at;
     const day = `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, "0")}-${String(at.getDate()).padStart(2, "0")}`;
@@ -120,7 +124,7 @@ export function techReport(s: TechSource, t: TechTexts, lang: string, complaint:
     if (scan.voltage !== undefined) facts.push({ label: t.voltage, value: `${fixedFraction(scan.voltage, 1)} V` });
   }
   const fuel = fuelStats(s.expenses.filter((e) => !(e as { simulated?: boolean }).simulated));
-  if (fuel) facts.push({ label: t.fuel, value: `${fixedFraction(fuel.litresPer100, 1)} L/100 km` });
+  if (fuel) facts.push({ label: t.fuel, value: t.per100(fuel.litresPer100) });
 
   const sections: JsonMap[] = [];
   const said = complaint.trim();
@@ -147,7 +151,7 @@ export function techReport(s: TechSource, t: TechTexts, lang: string, complaint:
       title: t.services,
       items: records.slice(0, 8).map((r) => {
         const day = r.performedOn === "" ? "—" : fmtDayIn(lang, r.performedOn);
-        const km = r.odometerKm !== undefined ? ` · ${fmtNumberIn(lang, r.odometerKm)} km` : "";
+        const km = r.odometerKm !== undefined ? ` · ${t.km(fmtNumberIn(lang, r.odometerKm))}` : "";
         return item(`${t.category(r.category)}: ${r.title ?? ""}`, "ok", day, day + km);
       }),
     });

@@ -101,12 +101,29 @@ describe("the figures of a car over the stand-in service", () => {
     }
   });
 
+  it("counts figures kept in another language than the app's, or in one not known, as stale", async () => {
+    const s = await online();
+    await s.refresh();
+    expect(s.c.store.getJson(s.key)).toMatchObject({ lang: "en" });
+    const at = "2026-03-01T11:00:00Z";
+    for (const [lang, asked] of [
+      ["en", 0],
+      ["fr", 4],
+      [undefined, 4],
+    ] as const) {
+      await s.c.store.setJson(s.key, { at, ...(lang ? { lang } : {}), similar: {}, prices: {} });
+      s.t.asked.length = 0;
+      await s.refresh();
+      expect(s.t.asked, String(lang)).toHaveLength(asked);
+    }
+  });
+
   it("leaves out a refused station list and keeps the old document when prices fail", async () => {
     const s = await online();
     s.t.refuse.stations = 404;
     await s.refresh();
     const doc = JSON.parse(r.prefs.data.get(s.key)!);
-    expect(Object.keys(doc)).toEqual(["at", "similar", "prices", "partsLife"]);
+    expect(Object.keys(doc)).toEqual(["at", "similar", "prices", "partsLife", "lang"]);
     expect(s.repo.stations(s.car.id)).toEqual([]);
 
     const kept = r.prefs.data.get(s.key);

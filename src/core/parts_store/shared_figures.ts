@@ -184,16 +184,22 @@ export class PartLife {
   }
 }
 
-/** The market figures of each car, fetched at most once a day unless forced. */
+/**
+ * The market figures of each car, fetched at most once a day unless forced. The service names the
+ * faults in the language it is asked in, so figures kept in another language than the app's are
+ * not fresh.
+ */
 export class SharedFiguresRepo implements SharedFiguresService {
   private readonly clock: Clock;
+  private readonly language: (() => string) | undefined;
 
   constructor(
     private readonly api: ApiClient,
     private readonly store: KvStore,
-    o: { clock?: Clock } = {},
+    o: { clock?: Clock; language?: () => string } = {},
   ) {
     this.clock = o.clock ?? systemClock;
+    this.language = o.language;
   }
 
   static key(vehicleId: string): string {
@@ -212,8 +218,10 @@ export class SharedFiguresRepo implements SharedFiguresService {
   }
 
   async refresh(vehicleId: string, force = false): Promise<void> {
-    const at = _time(this._doc(vehicleId)?.at);
-    if (!force && at !== undefined) {
+    const lang = this.language?.();
+    const kept = this._doc(vehicleId);
+    const at = _time(kept?.at);
+    if (!force && at !== undefined && kept?.lang === lang) {
       const age = this.clock.now().getTime() - at.getTime();
       // A fetch time in the future (a clock set back) is stale, or the figures would stop refreshing until then.
       if (age >= 0 && age < DAY_MS) return;
@@ -226,6 +234,7 @@ export class SharedFiguresRepo implements SharedFiguresService {
     const doc: JsonMap = { at: isoUtc(this.clock.now()), similar, prices };
     if (stations !== undefined) doc.stations = stations;
     if (partsLife !== undefined) doc.partsLife = partsLife;
+    if (lang !== undefined) doc.lang = lang;
     await this.store.setString(SharedFiguresRepo.key(vehicleId), JSON.stringify(doc));
   }
 

@@ -26,7 +26,7 @@ import type { OwnerFeaturesService, TractionReading } from "../services";
 import { carOnService, type OwnerHost, past404 } from "./owner_host";
 import { type NoticeBookReaders, OwnerNotices } from "./owner_notices";
 import { PaperPhotos } from "./owner_papers";
-import { KeptViews, type ViewKind, type ViewReaders } from "./owner_views";
+import { KeptViews, VIEW_KINDS, type ViewKind, type ViewReaders } from "./owner_views";
 import { type DrivingPace, PaceReadings } from "./pace";
 import type { NoticeText, PlannedNotice } from "./phone_notices";
 import { type RecordKit, RecordRepo, type StoredRecord } from "./record_repo";
@@ -451,8 +451,8 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     return this._kept.cached(kind, vehicleId);
   }
 
-  _store(kind: ViewKind, vehicleId: string, answer: JsonMap): Promise<void> {
-    return this._kept.store(kind, vehicleId, answer);
+  _store(kind: ViewKind, vehicleId: string, answer: JsonMap, askedIn?: string): Promise<void> {
+    return this._kept.store(kind, vehicleId, answer, askedIn ?? this.controller.localeCode);
   }
 
   /** When the kept view was fetched; nothing for a view never fetched or a time that does not read. */
@@ -489,8 +489,9 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
   /** Fetches the view; a failure leaves the kept one and its time as they were, and announces nothing. */
   private async _refresh(kind: ViewKind, vehicleId: string): Promise<void> {
     const c = this.controller;
+    const askedIn = c.localeCode;
     const answer = await c._authed(() => c.api.call("GET", `/vehicles/${seg(vehicleId)}/${kind}`));
-    await this._store(kind, vehicleId, answer);
+    await this._store(kind, vehicleId, answer, askedIn);
     c.notifyListeners();
   }
 
@@ -521,6 +522,15 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
   async refreshHealth(vehicleId: string): Promise<Hea | undefined> {
     await this._refresh("health", vehicleId);
     return this.health(vehicleId);
+  }
+
+  /** Fetches again the car's kept views that the service worded in another language than the app's now. */
+  async refreshOtherLanguage(vehicleId: string): Promise<void> {
+    for (const kind of VIEW_KINDS) {
+      if (!this._kept.otherLanguage(kind, vehicleId)) continue;
+      if (kind === "reminders") await this.refreshReminders(vehicleId);
+      else await this._refresh(kind, vehicleId);
+    }
   }
 
   // ---- the owner's sync step ----

@@ -19,6 +19,8 @@ export interface OwnerHost {
   readonly store: KvStore;
   readonly blobs: BlobStore;
   readonly clock: Clock;
+  /** The app's language, the one the service words its views in. */
+  readonly localeCode?: string;
   readonly random: SecureRandom;
   readonly vehicles: readonly Vehicle[];
   readonly currentVehicle: Vehicle | undefined;

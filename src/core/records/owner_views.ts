@@ -1,4 +1,5 @@
-// The three views the service works out per car (reminders, battery, health), kept as fetched with their time.
+// The three views the service works out per car (reminders, battery, health), kept as fetched with their
+// time and the language the service worded them in.
 
 import type { Clock } from "../clock";
 import { _time, isMap, isoUtc, type JsonMap } from "../json_readers";
@@ -9,6 +10,7 @@ export type ViewKind = (typeof VIEW_KINDS)[number];
 
 export const VIEW_KEY_PREFIX = "view.";
 const FETCHED_AT = "_fetchedAt";
+const FETCHED_IN = "_fetchedIn";
 
 export const viewKey = (kind: ViewKind, vehicleId: string): string => `${VIEW_KEY_PREFIX}${kind}.${vehicleId}`;
 
@@ -22,7 +24,7 @@ export interface ViewReaders<Rem = object, Bat = object, Hea = object> {
 /** The kept views, read from the store once and then held in memory. */
 export class KeptViews {
   constructor(
-    private readonly host: { readonly store: KvStore; readonly clock: Clock },
+    private readonly host: { readonly store: KvStore; readonly clock: Clock; readonly localeCode?: string },
     /** The views held in memory, by store key. */
     private readonly _views = new Map<string, JsonMap>(),
   ) {}
@@ -39,9 +41,11 @@ export class KeptViews {
     return copy;
   }
 
-  async store(kind: ViewKind, vehicleId: string, answer: JsonMap): Promise<void> {
+  /** Keeps an answer; `askedIn` is the app's language when it was asked, which a switch since may have changed. */
+  async store(kind: ViewKind, vehicleId: string, answer: JsonMap, askedIn = this.host.localeCode): Promise<void> {
     const key = viewKey(kind, vehicleId);
     const view: JsonMap = { ...answer, [FETCHED_AT]: isoUtc(this.host.clock.now()) };
+    if (askedIn !== undefined) view[FETCHED_IN] = askedIn;
     this._views.set(key, view);
     await this.host.store.setJson(key, view);
   }
@@ -50,6 +54,12 @@ export class KeptViews {
   fetchedAt(kind: ViewKind, vehicleId: string): Date | undefined {
     const at = this.cached(kind, vehicleId)?.[FETCHED_AT];
     return typeof at === "string" ? _time(at) : undefined;
+  }
+
+  /** Whether the kept view was worded in another language than the app's now (or in one not known). */
+  otherLanguage(kind: ViewKind, vehicleId: string): boolean {
+    const view = this.cached(kind, vehicleId);
+    return view !== undefined && view[FETCHED_IN] !== this.host.localeCode;
   }
 
   /** Forgets the car's views, held and stored. */

@@ -32,7 +32,7 @@ export const battery: MessageTable = {
   batChargesTitle: "مێژووی بارگەکردن",
   batChargesNone: "هیچ بارگەیەک تۆمار نەکراوە.",
   batFieldSoc: "ئاستی بارگە SoC (%)",
-  batFieldRange: "مەودا (km)",
+  batFieldRange: "مەودا (کم)",
   batFieldEnergy: "وزەی زیادکراو (kWh)",
   batFieldSoh: "تەندروستیی پاتری SoH (%)",
   batFieldSohMethod: "SoH چۆن پێورا",

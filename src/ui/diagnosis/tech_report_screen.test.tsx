@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { AppController } from "../../core/controller/app_controller";
 import { defaultServiceMakers } from "../../core/controller/service_makers";
 import { techText } from "../../core/diagnosis/tech_report";
-import { lookupAppLocalizations } from "../../l10n";
+import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import type { HttpClient } from "../../platform/http";
 import { nodeHttpClient } from "../../platform/node/http_node";
 import { RecordingShare, type SharedFile } from "../../platform/share";
@@ -89,6 +89,18 @@ describe("TechReportScreen", () => {
     fireEvent.click(byKey(container, "tech-text")!);
     await waitFor(() => expect(texts.texts.at(-1)).toBe(expected));
     unmount();
+  });
+
+  it.each([
+    ["ar", "84,210 كم"],
+    ["ckb", "84,210 کم"],
+    ["fr", "84\u202f210 km"],
+  ] as const)("writes the distance in %s with the catalogue's unit", async (lang, odo) => {
+    const l = await loadAppLocalizations(lang);
+    const { techReport } = await import("../../core/diagnosis/tech_report");
+    const report = techReport(techSource(c, lang)!, techTexts(c, l, lang), lang, "");
+    const facts = report.facts as { label: string; value: string }[];
+    expect(facts.find((f) => f.label === l.inspOdo)?.value).toBe(odo);
   });
 
   it("makes the PDF with both buttons off meanwhile and shares it under its name", async () => {

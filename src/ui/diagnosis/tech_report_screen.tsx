@@ -6,6 +6,7 @@ import { ApiException, NetworkException } from "../../core/api_client";
 import type { AppController } from "../../core/controller/app_controller";
 import { type TechSource, type TechTexts, techCodes, techReport, techText } from "../../core/diagnosis/tech_report";
 import type { ExpenseLike } from "../../core/money";
+import { roundHalfAway } from "../../core/numbers";
 import type { ServiceRecordFacts } from "../../core/services";
 import { WiringBook } from "../../core/wiring";
 import type { AppLocalizations } from "../../l10n/react";
@@ -48,6 +49,8 @@ export function techTexts(c: AppController, l: AppLocalizations, lang: string): 
     permanent: l.obdStatusPermanent,
     pending: l.obdStatusPending,
     carLine: v ? vehicleModelLineIn(lang, l, c.catalog.bundle, v) : "",
+    km: (figure) => l.unitKm(figure),
+    per100: (n) => l.fuelValue(roundHalfAway(n, 1)),
     insight: (i) => insightText(l, i),
     planLine: (step, map) => {
       const line = planLine(l, lang, step, map as never);

@@ -117,19 +117,12 @@ export function CheckoutScreen() {
       <PageBar title={l.stCheckout} />
       <div className="hs-page-body sh-body sh-form">
         <FormField controller={f.name} label={l.stName} maxLength={80} error={err.name} dataKey="co-name" />
-        <FormField
-          controller={f.phone}
-          label={l.stPhone}
-          maxLength={24}
-          inputMode="tel"
-          ltr
-          error={err.phone}
-          dataKey="co-phone"
-        />
+        {/* The phones have no limit of their own: a pasted "+964 (0) 770 - 123 - 4567" is kept whole, cleaned
+            to its digits when sent, and the digits' rule refuses a number too long. */}
+        <FormField controller={f.phone} label={l.stPhone} inputMode="tel" ltr error={err.phone} dataKey="co-phone" />
         <FormField
           controller={f.phone2}
           label={l.stPhone2}
-          maxLength={24}
           inputMode="tel"
           ltr
           error={err.phone2}

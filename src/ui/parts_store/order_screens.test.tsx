@@ -13,6 +13,7 @@ import { WebLinkOpener } from "../../platform/web/link_opener_web";
 import { type Mounted, pushPage, signIn, snackText } from "../../test_support/settings_kit";
 import { key, type, until } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
+import { pasteInto } from "../../test_support/ui_kit";
 import { PhotoPickerContext } from "../form_bits";
 import { setLinkOpener } from "../outside_link";
 import { HapticsContext } from "../platform_scope";
@@ -191,6 +192,17 @@ describe("checkout", () => {
     await settle();
     expect(fieldError("co-phone")).toBe("Not a valid number");
     expect(r.svc.requestsTo("/me/orders").filter((q) => q.method === "POST")).toHaveLength(0);
+  });
+
+  it("keeps a pasted phone whole however it is written and sends its digits", async () => {
+    const { r, c } = await owner();
+    await c.shop.setQty(102, 1);
+    await checkout(c);
+    await fill({ phone: "" });
+    pasteInto(key("co-phone")!, "+964 (0) 770 - 123 - 4567");
+    await click("co-place");
+    await until(() => posted(r).length === 1);
+    expect(posted(r)[0]).toMatchObject({ phone: "+96407701234567" });
   });
 
   it("sends Arabic-Indic digits as Latin ones; a lost answer is placed once on the second press", async () => {

@@ -13,6 +13,7 @@ import { keep, rec, settle, text } from "../../test_support/records_kit";
 import { mountPage, signIn, snackText } from "../../test_support/settings_kit";
 import { key, until } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
+import { pastedAndTyped } from "../../test_support/ui_kit";
 import { PhotoPickerContext } from "../form_bits";
 import { categoryLabel } from "../labels";
 import { registerScreen } from "../screens";
@@ -84,6 +85,17 @@ describe("the tyres screen", () => {
     // An old or future code brings the nearest centre; "future" has no card of its own.
     expect(key("nearest-tires")).not.toBeNull();
     expect(key("tyre-warn-future")).toBeNull();
+  });
+
+  it.each([
+    ["23 19", "2319"],
+    ["wk 23/19", "2319"],
+    ["٢٣-١٩", "2319"],
+  ])("holds the date code %j pasted as typed, %j", async (given, kept) => {
+    const { c } = await carAt(new Date(2025, 2, 15, 12));
+    mountPage(c, en, () => <TyresScreen />);
+    await settle();
+    expect(pastedAndTyped(() => key("tyre-fl") as HTMLInputElement, given)).toEqual({ pasted: kept, typed: kept });
   });
 
   it.each([

@@ -225,7 +225,6 @@ export function TyresScreen() {
                 placeholder="----"
                 dir="ltr"
                 inputMode="numeric"
-                maxLength={4}
                 autoComplete="off"
                 value={fields[p]}
                 onChange={(e) => {

@@ -8,7 +8,7 @@ import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { HostHub } from "../../platform/host_channel";
 import { SimWalkieHost } from "../../platform/sim/trips/sim_walkie_host";
 import { MapKvStore } from "../../test_support/drive_watch_fakes";
-import { byKey, renderInApp } from "../../test_support/ui_kit";
+import { byKey, pastedAndTyped, renderInApp } from "../../test_support/ui_kit";
 import { snacks } from "../common";
 import { HomeView } from "../home_views";
 import { WalkieScreen } from "./walkie_screen";
@@ -99,6 +99,17 @@ describe("the setup form", () => {
     fireEvent.change(field, { target: { value: "AB2C-3D4" } });
     expect((m.key("wk-start") as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(m.key("wk-open") as HTMLElement);
+    expect((m.key("wk-start") as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it.each([
+    ["ab-1o2c3d4e5", "AB2C-3D4E"],
+    ["AB2C - 3D4E", "AB2C-3D4E"],
+    ["  ab2c  3d4e  ", "AB2C-3D4E"],
+  ])("holds the room code %j pasted as typed, %j", async (given, kept) => {
+    const m = await mount();
+    fireEvent.click(m.key("wk-room") as HTMLElement);
+    expect(pastedAndTyped(() => m.key("wk-code") as HTMLInputElement, given)).toEqual({ pasted: kept, typed: kept });
     expect((m.key("wk-start") as HTMLButtonElement).disabled).toBe(false);
   });
 
