@@ -112,6 +112,9 @@ const CODES: DemoCode[] = [
   },
 ];
 
+/** The id of the demo catalogue's definition of a code, which the explain answers and fix figures name too. */
+export const demoDefinitionId = (code: string): string => `demo-${code.trim().toLowerCase()}`;
+
 /** Catalog code definitions for every code the simulated cars report, scoped to no car. */
 export function demoCodeDefinitions(): Record<string, unknown>[] {
   return CODES.map((c) => {
@@ -121,7 +124,7 @@ export function demoCodeDefinitions(): Record<string, unknown>[] {
       text[lang] = { title, meaning, ...(lang === "en" && c.causes ? { causes: c.causes } : {}) };
     }
     return {
-      id: `demo-${c.code.toLowerCase()}`,
+      id: demoDefinitionId(c.code),
       code: c.code,
       kind: "dtc_standard",
       scope: {},
@@ -362,7 +365,7 @@ export function demoGuideJson(): Record<string, unknown> {
     noDiyPrefixes: ["U"],
     // The demo service offers the VIN check and recalls.
     vehicleData: true,
-    fixStats: [{ definitionId: "demo-p0301", total: 8, causes: { 0: 5, 1: 2, 2: 1 } }],
+    fixStats: [{ definitionId: demoDefinitionId("P0301"), total: 8, causes: { 0: 5, 1: 2, 2: 1 } }],
     videos: {},
     app: {},
   };
