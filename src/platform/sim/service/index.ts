@@ -13,9 +13,11 @@
 //      `state.requireUser(req)` gives the signed-in user or refuses with 401 "unauthenticated";
 //      keep feature tables in `state.bag("catalog", () => ({ ... }))`.
 //   2. Add the module to the list below (one line). Earlier modules win when two declare one path.
+//      `inRequestLanguage(module)` names the demo's workshops and their work in each request's language.
 // Tests start the service with `await SimService.start()` and use `svc.url` as the base URL.
 
 import { paperRoutes } from "./buying/routes_papers";
+import { inRequestLanguage } from "./demo_phrases";
 import { visitRoutes } from "./diagnosis/routes_visits";
 import { assistantRoutes } from "./guides/routes_assistant";
 import { ideaRoutes } from "./guides/routes_ideas";
@@ -67,15 +69,15 @@ export const allRouteModules: RouteModule[] = [
   pushRoutes,
   assistantRoutes,
   ideaRoutes,
-  workshopRoutes,
-  demoWorkshopRoutes,
+  inRequestLanguage(workshopRoutes),
+  inRequestLanguage(demoWorkshopRoutes),
   reportRoutes,
-  billRoutes,
+  inRequestLanguage(billRoutes),
   paperRoutes,
   visitRoutes,
   inboxRoutes,
   walkieRoutes,
-  requestRoutes,
+  inRequestLanguage(requestRoutes),
   trainingRoutes,
-  placePeopleRoutes,
+  inRequestLanguage(placePeopleRoutes),
 ];
