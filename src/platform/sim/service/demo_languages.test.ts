@@ -122,7 +122,7 @@ const PROPER_NAMES = /^catalog\.(makes|models)\[\d+\]\.(names|family)$/;
 /** Every text leaf, with where it stands; a map of languages counts as one text per language. */
 function texts(v: unknown, at: string, out: { at: string; text: string; langs?: Record<string, unknown> }[]) {
   if (typeof v === "string") out.push({ at, text: v });
-  else if (Array.isArray(v)) v.forEach((x, i) => texts(x, `${at}[${i}]`, out));
+  else if (Array.isArray(v)) for (const [i, x] of v.entries()) texts(x, `${at}[${i}]`, out);
   else if (v !== null && typeof v === "object") {
     const o = v as Record<string, unknown>;
     const keys = Object.keys(o);
@@ -140,12 +140,10 @@ function english(lang: string, en: Answers, other: Answers): string[] {
     for (const t of texts(answer, route, [])) {
       if (t.langs) {
         if (PROPER_NAMES.test(t.at)) continue;
-        const pairs: [string, string][] = [];
+        // A language left out shows the English; one given must differ from it, text by text.
         const left = texts(t.langs.en, "", []).map((x) => x.text);
-        const right = texts(t.langs[lang], "", []).map((x) => x.text);
-        if (t.langs[lang] === undefined) pairs.push(...left.map((x): [string, string] => [x, x]));
-        else left.forEach((x, i) => pairs.push([x, right[i] ?? x]));
-        for (const [a, b] of pairs)
+        const right = texts(t.langs[lang] ?? t.langs.en, "", []).map((x) => x.text);
+        for (const [a, b] of left.map((x, i) => [x, right[i] ?? x]))
           if (a === b && wordy(a) && !SAME_EVERYWHERE.has(a)) found.push(`${t.at}: ${JSON.stringify(a)}`);
       } else if (served.has(t.text) && wordy(t.text) && !SAME_EVERYWHERE.has(t.text))
         found.push(`${t.at}: ${JSON.stringify(t.text)}`);
