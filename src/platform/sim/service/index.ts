@@ -45,6 +45,7 @@ import { themeRoutes } from "./routes_themes";
 import { vehicleDataRoutes } from "./routes_vehicle_data";
 import { walkieRoutes } from "./trips/routes_walkie";
 import { demoWorkshopRoutes } from "./workshops/demo_workshops";
+import { deskPageRoutes } from "./workshops/desk_page";
 import { placePeopleRoutes } from "./workshops/routes_place_people";
 import { requestRoutes } from "./workshops/routes_requests";
 import { workshopRoutes } from "./workshops/routes_workshops";
@@ -80,4 +81,5 @@ export const allRouteModules: RouteModule[] = [
   inRequestLanguage(requestRoutes),
   trainingRoutes,
   inRequestLanguage(placePeopleRoutes),
+  deskPageRoutes,
 ];

@@ -398,24 +398,6 @@ function asksJson(state: SimState, s: SimShop): Json {
   return { data };
 }
 
-/** The desk's own pages: the whole desk, one job or a new one, and the pages the member's rights open. */
-const DESK_TARGET = /^desk(\/jobs\/(\d{1,15}|new)|\/(sell|items|asks|cash|reports|settings))?$/;
-
-/**
- * The signed-in hand-off to the workshop's web desk, for a body naming a desk target ("desk" or
- * "desk/jobs/<id>"); nothing for any other body, which the passport's web sign-in answers.
- */
-export function deskHandoff(req: SimRequest, state: SimState): SimReply | undefined {
-  if (req.body.length === 0) return undefined;
-  const to = req.json().to;
-  if (to === undefined) return undefined;
-  const { user } = requirePlace(req, state);
-  if (typeof to !== "string" || !DESK_TARGET.test(to)) throw new SimRefusal(400, "bad_request", "unknown desk target");
-  const code = crypto.randomUUID().replace(/-/g, "");
-  shopTables(state).handoffs.set(code, user.id);
-  return ok({ url: `https://${origin(req)}/${to}?handoff=${code}` });
-}
-
 export const workshopRoutes: RouteModule = (r) => {
   // ---- owner: summary and ties ----
   r.get("/me/shops", (req, state) => ok(summary(state, account(req, state))));
