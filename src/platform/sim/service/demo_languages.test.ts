@@ -110,8 +110,8 @@ const NOT_TEXT = new Set([
   ...["aliases", "infotainment", "capabilityKeys", "brand", "plate", "phone", "email", "locale", "sku"],
 ]);
 const LANGS = new Set<string>(DEMO_LANGUAGES);
-// Words that are written the same in the language that shares them (French "Base", "Sport", "Europe").
-const SAME_WORDS = new Set(["Base", "Sport", "Europe", "kWh"]);
+// Words that are written the same in the language that shares them (French "Base", "Sport", "Europe", "Batteries").
+const SAME_WORDS = new Set(["Base", "Sport", "Europe", "Batteries", "kWh"]);
 const wordy = (s: string) =>
   (s.match(/[A-Za-z]{3,}/g) ?? []).some((w) => !SAME_WORDS.has(w)) &&
   !/^[a-z0-9_\-.:/@]+$/.test(s) &&
@@ -160,7 +160,6 @@ describe("the demo in every language", () => {
 
   it.each(["ckb", "es", "fr"])("serves no English text to a phone in %s", async (lang) => {
     const found = english(lang, en, await walk(lang));
-    if (process.env.SWEEP_DUMP) console.log([...new Set(found.map((f) => f.replace(/\[\d+\]/g, "[]")))].join("\n"));
     expect(found).toEqual([]);
   });
 });
