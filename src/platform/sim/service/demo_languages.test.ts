@@ -3,6 +3,7 @@
 // may come back in the other language, except the names that are the same in every language.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoCatalogJson } from "./demo_catalog";
+import { demoPhraseBook } from "./demo_phrases";
 import { DEMO_LANGUAGES } from "./demo_texts";
 import { seedDemoIdeas } from "./guides/routes_ideas";
 import { DEMO_BILLS } from "./money/routes_bills";
@@ -161,5 +162,15 @@ describe("the demo in every language", () => {
   it.each(["ckb", "es", "fr"])("serves no English text to a phone in %s", async (lang) => {
     const found = english(lang, en, await walk(lang));
     expect(found).toEqual([]);
+  });
+});
+
+describe("the demo's phrase book", () => {
+  it("writes every phrase in each other language, apart from the names they share", () => {
+    const same: string[] = [];
+    for (const [en, others] of Object.entries(demoPhraseBook()))
+      for (const [lang, text] of Object.entries(others))
+        if (text === en && wordy(en) && !SAME_EVERYWHERE.has(en)) same.push(`${lang}: ${en}`);
+    expect(same).toEqual([]);
   });
 });
