@@ -6,7 +6,7 @@
 // number an owner gives is only a claim: the workshop sees nothing of him until it says yes.
 import { phraseFor } from "../demo_phrases";
 import { type DemoLanguage, demoLanguageOf } from "../demo_texts";
-import { ok, type RouteModule, SimRefusal, type SimReply, type SimRequest } from "../route_table";
+import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import type { Json, SimState, SimUser } from "../sim_state";
 import {
   addLink,
