@@ -93,6 +93,11 @@ async function walk(lang: string): Promise<Answers> {
   ])
     await get(path);
   answers.set("explain", await call("POST", "/codes/explain", { code: "P0301", kind: "dtc" }, token));
+  // The assistant: a symptom's walk, its own walk, an answer and a review.
+  for (const symptom of ["rough-idle", "hard-start", "brake-squeal", "overheating"])
+    answers.set(`guide ${symptom}`, await call("POST", `/vehicles/${car}/ai/guide`, { symptom }, token));
+  answers.set("ask", await call("POST", `/vehicles/${car}/ai/ask`, { question: "P0301?", scan: {} }, token));
+  answers.set("review", await call("POST", `/vehicles/${car}/ai/review`, {}, token));
 
   // The workshop's side, as the owner of a place with a full desk.
   await call("POST", "/sim/workshops/desk", {}, token);

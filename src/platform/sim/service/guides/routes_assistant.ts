@@ -1,9 +1,10 @@
 // The service's AI side, canned: the allowance, the offline answer pack, questions, the smart
 // review, the symptom walk, photos of lamps, tyres and meters, and votes on answers. Every answer
 // is marked as made by the stand-in; none comes from a real model.
-import { demoLanguageOf } from "../demo_texts";
+import { type DemoLanguage, demoLanguageOf } from "../demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import type { Json, SimState, SimUser } from "../sim_state";
+import { REVIEW_TEXTS, type ReviewTexts, SYMPTOM_WALK_TEXTS } from "./assistant_texts";
 
 const NO_CONTENT = { status: 204 };
 const PROVIDER = "Stand-in AI";
@@ -405,41 +406,67 @@ const PACKS: Record<string, Json> = {
   fr: packIn("fr"),
 };
 
-/** One finding per action a finding can carry, the first of them urgent. */
-const CANNED_FINDINGS: Json[] = [
-  ["find_center", "high", "Have the brakes looked at"],
-  ["log_service", "medium", "Log the last oil change"],
-  ["add_reminder", "medium", "Set a reminder for the next service"],
-  ["scan", "medium", "Scan for fault codes"],
-  ["battery_test", "low", "Test the 12 V battery"],
-  ["live_data", "low", "Watch the coolant temperature"],
-  ["documents", "low", "Add the insurance paper"],
-  ["expenses", "low", "Log your fuel"],
-  ["update_odometer", "low", "Update the odometer"],
-].map(([type, priority, title], i) => ({
-  priority,
-  title,
-  detail: "(stand-in) A sample finding.",
-  steps: [],
-  action: { type, service: type === "find_center" ? "brakes" : undefined },
-  caseId: 100 + i,
-  approved: false,
-  evidence: [],
-  source: "ai",
-}));
+/** The actions a sample finding carries, one each, the first of them urgent. */
+const CANNED: [type: string, priority: string][] = [
+  ["find_center", "high"],
+  ["log_service", "medium"],
+  ["add_reminder", "medium"],
+  ["scan", "medium"],
+  ["battery_test", "low"],
+  ["live_data", "low"],
+  ["documents", "low"],
+  ["expenses", "low"],
+  ["update_odometer", "low"],
+];
+
+/** One finding per action a finding can carry, in a language. */
+const cannedFindings = (t: ReviewTexts): Json[] =>
+  CANNED.map(([type, priority], i) => ({
+    priority,
+    title: t.titles[type],
+    detail: t.detail,
+    steps: [],
+    action: { type, service: type === "find_center" ? "brakes" : undefined },
+    caseId: 100 + i,
+    approved: false,
+    evidence: [],
+    source: "ai",
+  }));
 
 /** What the fixed rules find in a payload: one urgent finding per scanned code. */
-function ruleFindings(payload: Json): Json[] {
+function ruleFindings(payload: Json, t: ReviewTexts): Json[] {
   const scan = payload.scan as { codes?: { code?: unknown }[] } | undefined;
   const codes = Array.isArray(scan?.codes) ? scan.codes : [];
-  if (codes.length === 0)
-    return [{ priority: "low", title: "Scan the car now and then", action: { type: "scan" }, source: "rule" }];
+  if (codes.length === 0) return [{ priority: "low", title: t.scanNow, action: { type: "scan" }, source: "rule" }];
   return codes.map((c) => ({
     priority: "high",
-    title: `Fault code ${String(c.code)}`,
+    title: t.faultCode(String(c.code)),
     action: { type: "find_center", service: "diagnostics" },
     source: "rule",
   }));
+}
+
+const langOf = (req: SimRequest): DemoLanguage => demoLanguageOf(String(req.headers["accept-language"] ?? "")) ?? "en";
+
+/** The walk for a symptom in a language: the service's own, else none. */
+function symptomWalk(symptom: string, lang: DemoLanguage): Json | undefined {
+  const known = Object.hasOwn(SYMPTOM_WALKS, symptom) ? SYMPTOM_WALKS[symptom] : undefined;
+  if (!known) return undefined;
+  if (lang === "ar" || lang === "en") return known[lang];
+  const t = SYMPTOM_WALK_TEXTS[symptom]?.[lang];
+  if (!t) return known.en;
+  // The urgency and the service of each end are the English walk's.
+  const ends = known.en.ends as Record<string, { urgency: string; service: string }>;
+  return walkOf({
+    ...t,
+    ends: t.ends.map(([title, why, steps], i) => [
+      title,
+      why,
+      ends[`e${i + 1}`].urgency,
+      ends[`e${i + 1}`].service,
+      steps,
+    ]),
+  });
 }
 
 export const assistantRoutes: RouteModule = (r) => {
@@ -448,7 +475,7 @@ export const assistantRoutes: RouteModule = (r) => {
   r.get("/ai/pack", (req, state) => {
     const ai = aiState(state);
     requireAi(ai, state.requireUser(req));
-    return ok(PACKS[demoLanguageOf(String(req.headers["accept-language"] ?? "")) ?? "en"]);
+    return ok(PACKS[langOf(req)]);
   });
 
   r.post("/vehicles/:id/ai/ask", (req, state) => {
@@ -470,13 +497,14 @@ export const assistantRoutes: RouteModule = (r) => {
             ? "learned"
             : "personal";
     if (source === "new" || source === "personal") spend(ai, user);
+    const t = REVIEW_TEXTS[langOf(req)];
     return ok({
-      answer: `(stand-in) An answer about: ${question}`,
+      answer: t.answer(question),
       source,
       caseId: source === "reference" ? null : 500 + usedToday(ai, user),
       approved: source === "learned",
       understood: question,
-      evidence: b.scan ? ["the attached scan"] : [],
+      evidence: b.scan ? [t.attachedScan] : [],
       simulated: true,
       ...counts(ai, user),
     });
@@ -489,9 +517,10 @@ export const assistantRoutes: RouteModule = (r) => {
     const b = req.json();
     const on = available(ai, user);
     if (on && b.deep === true) spend(ai, user);
-    const findings = ai.findings ?? (on ? CANNED_FINDINGS : ruleFindings(b));
+    const t = REVIEW_TEXTS[langOf(req)];
+    const findings = ai.findings ?? (on ? cannedFindings(t) : ruleFindings(b, t));
     return ok({
-      review: { summary: "(stand-in) A sample review.", findings },
+      review: { summary: t.summary, findings },
       generatedAt: new Date().toISOString(),
       fresh: true,
       unchanged: false,
@@ -509,9 +538,8 @@ export const assistantRoutes: RouteModule = (r) => {
     const symptom = req.json().symptom as string;
     spend(ai, user);
     const known = Object.hasOwn(SYMPTOM_WALKS, symptom) ? SYMPTOM_WALKS[symptom] : undefined;
-    const arabic = /^ar\b/i.test(String(req.headers["accept-language"] ?? ""));
-    const lang = demoLanguageOf(String(req.headers["accept-language"] ?? "")) ?? "en";
-    const guide = known ? (arabic ? known.ar : known.en) : symptom === "clunk-bumps" ? UNREADABLE_WALK : walkIn(lang);
+    const lang = langOf(req);
+    const guide = symptomWalk(symptom, lang) ?? (symptom === "clunk-bumps" ? UNREADABLE_WALK : walkIn(lang));
     return ok({ guide, caseId: known?.caseId ?? 700, approved: false, ...counts(ai, user) });
   });
 
