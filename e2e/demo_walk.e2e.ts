@@ -5,9 +5,10 @@ import { pdfText } from "../src/test_support/pdf_text";
 // The local demo as the README starts it: `npm start` (its own ports, data in memory, with the
 // browser-test hooks on for the sign-up), then the jobs a new user does: ask workshops for quotes
 // and book one, carry a case from question to offer to visit, copy clips from a simulated camera of
-// each family and back them up, open the VIN check from the tools, link the car through its maker,
-// keep a code in the log and read its explanation there, open the passport's PDF and a share link's
-// page until it is revoked, and get a workshop approved, walk its shop mode and open its web desk.
+// each family and back them up, open the VIN check from the tools, link the car through its maker
+// (approved on the stand-in's page of the maker), keep a code in the log and read its explanation
+// there, open the passport's PDF and a share link's page until it is revoked, and get a workshop
+// approved, walk its shop mode and open its web desk.
 
 const base = Number(process.env.E2E_PORT ?? 4319) + 10;
 const ports = { app: base, sim: base + 1, cams: base + 2 };
@@ -106,21 +107,22 @@ test("the local demo carries every job from npm start alone", async ({ page, con
   await expect(top(page, "vin-screen")).toBeVisible();
   await back(page);
 
-  // The maker's link: started with the VIN, approved by the owner on the maker's side (the stand-in's
-  // control, with the owner's session), read once and cancelled.
+  // The maker's link: started with the VIN, approved on the maker's page (which the stand-in plays on
+  // its own origin), read once and cancelled.
   await tool(page, "link");
   await expect(top(page, "link")).toBeVisible();
   await expect(top(page, "link-status")).toContainText("No source");
   await top(page, "link-vin").fill("5YJ3E1EA7KF317000");
   await top(page, "link-start").click();
-  await expect(top(page, "link-approve-url")).toContainText("https://");
+  await expect(top(page, "link-approve-url")).toContainText("/maker/authorize?state=");
   await shot(page, "link-approve");
-  await page.evaluate(async () => {
-    const { controller: c } = (globalThis as any).__tovimarStores;
-    const id = c.currentVehicle.id;
-    await c._authed(() => c.api.call("POST", `/sim/vehicles/${encodeURIComponent(id)}/link/approve`, { body: {} }));
-    await c.syncAll();
-  });
+  const approval = ((await top(page, "link-approve-url").textContent()) ?? "").replace(/[\u2066-\u2069]/g, "").trim();
+  const maker = await context.newPage();
+  await maker.goto(approval);
+  await maker.locator('[data-key="maker-approve"]').click();
+  await expect(maker.locator('[data-key="maker-done"]')).toBeVisible();
+  await maker.close();
+  await page.evaluate(() => (globalThis as any).__tovimarStores.controller.syncAll());
   await expect(top(page, "link-status")).toContainText("Tesla Fleet API");
   await top(page, "link-sync").click();
   await expect(top(page, "link-message")).toContainText("Read finished");

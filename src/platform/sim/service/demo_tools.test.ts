@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CatalogBundle } from "../../../core/catalog_models";
 import { demoCatalogJson } from "./demo_catalog";
 import { SimService } from "./sim_service";
+import type { Json } from "./sim_state";
 
 let svc: SimService;
 beforeAll(async () => {
@@ -68,12 +69,45 @@ describe("the maker's link", () => {
       token,
     );
     expect(start.status).toBe(200);
-    expect(start.json.authorizeUrl).toMatch(/^https:\/\//);
+    expect(new URL(start.json.authorizeUrl).origin).toBe(new URL(svc.url).origin);
     expect((await call("POST", `/sim/vehicles/${car}/link/approve`, {}, token)).status).toBe(200);
     expect(await provider()).toMatchObject({ key: "tesla_fleet", status: "ok" });
     expect((await call("POST", `/vehicles/${car}/link/sync`, {}, token)).json).toMatchObject({ synced: true });
     expect((await call("DELETE", `/vehicles/${car}/link`, undefined, token)).json.manageUrl).toMatch(/^https:\/\//);
     expect(await provider()).toMatchObject({ key: "none" });
+  });
+});
+
+describe("the maker's approval page", () => {
+  const form = (state: string, lang = "en") =>
+    fetch(`${svc.url}/maker/authorize`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded", "accept-language": lang },
+      body: new URLSearchParams({ state }).toString(),
+    });
+
+  it("approves the owner's car once, in the browser's language, and nothing after", async () => {
+    const token = await account("maker");
+    const car = `car-maker-${devices}`;
+    await call("PUT", `/vehicles/${car}`, { variantId: "var_1", odometerKm: 40_000 }, token);
+    const start = await call(
+      "POST",
+      `/vehicles/${car}/link`,
+      { provider: "tesla_fleet", vin: "5YJ3E1EA7KF317000" },
+      token,
+    );
+    const url = new URL(start.json.authorizeUrl);
+    const page = await fetch(url, { headers: { "accept-language": "fr-FR,fr;q=0.9" } });
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain("Autoriser l’accès");
+    const done = await form(url.searchParams.get("state") ?? "");
+    expect(done.status).toBe(200);
+    const cars = (await call("GET", "/vehicles", undefined, token)).json.data as { id: string; provider: Json }[];
+    expect(cars.find((v) => v.id === car)?.provider).toMatchObject({ key: "tesla_fleet", status: "ok" });
+    // Used once, and a made-up state approves nothing.
+    expect((await form(url.searchParams.get("state") ?? "")).status).toBe(410);
+    expect((await form("made-up")).status).toBe(410);
+    expect((await fetch(url)).status).toBe(410);
   });
 });
 

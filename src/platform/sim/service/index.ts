@@ -38,6 +38,7 @@ import { catalogRoutes } from "./routes_catalog";
 import { controllerRoutes } from "./routes_controller";
 import { deviceRoutes } from "./routes_devices";
 import { foundationRoutes } from "./routes_foundation";
+import { makerLinkRoutes } from "./routes_maker_link";
 import { outlookRoutes } from "./routes_outlook";
 import { scanRoutes } from "./routes_scans";
 import { sharingRoutes } from "./routes_sharing";
@@ -60,6 +61,7 @@ export const allRouteModules: RouteModule[] = [
   scanRoutes,
   sharingRoutes,
   deviceRoutes,
+  makerLinkRoutes,
   expenseRoutes,
   recordRoutes,
   outlookRoutes,
