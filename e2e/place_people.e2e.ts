@@ -82,7 +82,7 @@ for (const [lang, theme] of [
     await expect(page.locator('[data-key^="history-person-"]')).toHaveCount(1);
     await expect(page.getByText(lang === "en" ? "Brake fluid" : "زيت بريك", { exact: false })).toBeVisible();
     await shot(page, `${lang}-${theme}-history`);
-    await key(page, "history-q").fill("Ana");
+    await key(page, "history-q").fill(lang === "en" ? "Ana" : "آنا");
     await key(page, "history-find").click();
     await expect(page.locator('[data-key^="history-person-"]')).toHaveCount(1);
     await key(page, "page-back").click();
