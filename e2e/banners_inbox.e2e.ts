@@ -53,18 +53,23 @@ for (const [lang, theme] of [
     await shoot(page, `caps-${lang}-${theme}`);
     await top(page, "page-back").click();
 
-    // The inbox from the tools: one card per type, the Arabic one right to left in either UI.
+    // The inbox from the tools: one card per type in the phone's language, and one filed in the
+    // other script (Arabic, or English on an Arabic phone) in that script's own direction.
     await key(page, "tools-search").click();
     await key(page, "tools-search-page").locator('[data-key="tool-inbox"]').click();
     await expect(top(page, "inbox-screen")).toBeVisible();
     const cards = top(page, "inbox-list").locator('[data-key^="inbox-"]');
     await expect(cards).toHaveCount(10);
-    await expect(cards.filter({ hasText: "تم ربط" }).locator("p").first()).toHaveAttribute("dir", "rtl");
-    await expect(cards.filter({ hasText: "Oil change due" }).locator("p").first()).toHaveAttribute("dir", "ltr");
-    await cards.filter({ hasText: "تم ربط" }).scrollIntoViewIfNeeded();
+    const [other, otherDir, own, ownDir] =
+      lang === "ar"
+        ? ["Car screen linked", "ltr", "موعد تبديل الدهن", "rtl"]
+        : ["تم ربط", "rtl", "Oil change due", "ltr"];
+    await expect(cards.filter({ hasText: other }).locator("p").first()).toHaveAttribute("dir", otherDir);
+    await expect(cards.filter({ hasText: own }).locator("p").first()).toHaveAttribute("dir", ownDir);
+    await cards.filter({ hasText: other }).scrollIntoViewIfNeeded();
     await shoot(page, `inbox-${lang}-${theme}`);
     // The papers notice opens the papers.
-    await cards.filter({ hasText: "Insurance ends soon" }).click();
+    await cards.filter({ hasText: lang === "ar" ? "التأمين قرب يخلص" : "Insurance ends soon" }).click();
     await expect(top(page, "documents-page")).toBeVisible();
   });
 }

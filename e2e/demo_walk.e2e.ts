@@ -5,8 +5,10 @@ import { pdfText } from "../src/test_support/pdf_text";
 // The local demo as the README starts it: `npm start` (its own ports, data in memory, with the
 // browser-test hooks on for the sign-up), then the jobs a new user does: ask workshops for quotes
 // and book one, carry a case from question to offer to visit, copy clips from a simulated camera of
-// each family and back them up, open the VIN check from the tools, open the passport's PDF and a
-// share link's page until it is revoked, and get a workshop approved and walk its shop mode.
+// each family and back them up, open the VIN check from the tools, link the car through its maker
+// (approved on the stand-in's page of the maker), keep a code in the log and read its explanation
+// there, open the passport's PDF and a share link's page until it is revoked, and get a workshop
+// approved, walk its shop mode and open its web desk.
 
 const base = Number(process.env.E2E_PORT ?? 4319) + 10;
 const ports = { app: base, sim: base + 1, cams: base + 2 };
@@ -90,7 +92,10 @@ test("the local demo carries every job from npm start alone", async ({ page, con
     await c.setLocaleChoice("en");
     await c.completeOnboarding();
     await c.registerAccount(email, "demo-password-1", "Lina", undefined);
-    const variant = c.catalog.bundle.variants[0];
+    // An electric model whose charge and alerts come through the maker's link.
+    const variant = c.catalog.bundle.variants.find((v: any) =>
+      v.capabilities.some((x: any) => x.status === "requires_link"),
+    );
     await c.saveVehicle(c.newVehicle({ nickname: "Family car", usageCountry: "IQ", variantId: variant.id }));
     await c.syncAll();
     c.touch();
@@ -101,6 +106,46 @@ test("the local demo carries every job from npm start alone", async ({ page, con
   await tool(page, "vin");
   await expect(top(page, "vin-screen")).toBeVisible();
   await back(page);
+
+  // The maker's link: started with the VIN, approved on the maker's page (which the stand-in plays on
+  // its own origin), read once and cancelled.
+  await tool(page, "link");
+  await expect(top(page, "link")).toBeVisible();
+  await expect(top(page, "link-status")).toContainText("No source");
+  await top(page, "link-vin").fill("5YJ3E1EA7KF317000");
+  await top(page, "link-start").click();
+  await expect(top(page, "link-approve-url")).toContainText("/maker/authorize?state=");
+  await shot(page, "link-approve");
+  const approval = ((await top(page, "link-approve-url").textContent()) ?? "").replace(/[\u2066-\u2069]/g, "").trim();
+  const maker = await context.newPage();
+  await maker.goto(approval);
+  await maker.locator('[data-key="maker-approve"]').click();
+  await expect(maker.locator('[data-key="maker-done"]')).toBeVisible();
+  await maker.close();
+  await page.evaluate(() => (globalThis as any).__tovimarStores.controller.syncAll());
+  await expect(top(page, "link-status")).toContainText("Tesla Fleet API");
+  await top(page, "link-sync").click();
+  await expect(top(page, "link-message")).toContainText("Read finished");
+  await top(page, "link-revoke").click();
+  await expect(top(page, "link-start")).toBeVisible();
+  await expect(top(page, "link-status")).toContainText("No source");
+  await back(page);
+
+  // A code explained on the code tab and kept in the log shows its explanation there.
+  await home(page);
+  await key(page, "nav-code").click();
+  await key(page, "code-input").fill("P0301");
+  await key(page, "code-explain").click();
+  await expect(key(page, "explanation-view").first()).toBeVisible({ timeout: 15_000 });
+  await key(page, "code-save").click();
+  await key(page, "nav-log").click();
+  await page.locator('[data-key="log-rows"] [data-key^="log-"]:visible').filter({ hasText: "P0301" }).first().click();
+  await expect(top(page, "log-entry")).toBeVisible();
+  await expect(top(page, "log-explanation")).toBeVisible();
+  await expect(top(page, "log-explanation")).toContainText("Cylinder 1 misfire");
+  await shot(page, "log-explanation");
+  await back(page);
+  await key(page, "nav-home").click();
 
   // Workshops quote on a request by themselves; one is booked.
   await tool(page, "workshops");
@@ -214,5 +259,16 @@ test("the local demo carries every job from npm start alone", async ({ page, con
     await expect(key(page, tab)).toHaveAttribute("aria-current", /page|true/);
   }
   await shot(page, "shop-mode");
+
+  // The whole desk opens signed in, on the stand-in's own origin.
+  await key(page, "nav-place-more").click();
+  const [desk] = await Promise.all([context.waitForEvent("page"), top(page, "more-desk").click()]);
+  await desk.waitForLoadState();
+  expect(new URL(desk.url()).origin).toBe(`http://127.0.0.1:${ports.sim}`);
+  expect(new URL(desk.url()).search).toBe("");
+  await expect(desk.locator('[data-key="desk-title"]')).toHaveText("Lina Auto");
+  await expect(desk.locator('[data-key="desk-user"]')).toContainText("Lina");
+  await desk.screenshot({ path: "test-results/demo-walk-desk.png" });
+  await desk.close();
   expect(errors).toEqual([]);
 });

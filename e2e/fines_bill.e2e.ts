@@ -104,7 +104,7 @@ for (const [lang, theme] of [
     await shoot(page, `${lang}-${theme}-bill`);
     await key(page, "sb-keep").click();
     await expect(key(page, "records")).toBeVisible();
-    await expect(key(page, "records")).toContainText("Al-Noor Auto Care");
+    await expect(key(page, "records")).toContainText(lang === "ar" ? "النور لخدمة السيارات" : "Al-Noor Auto Care");
     await shoot(page, `${lang}-${theme}-bill-kept`);
     expect(errors).toEqual([]);
   });

@@ -80,9 +80,9 @@ for (const [lang, theme] of [
     await key(page, "history-q").fill(PLATE);
     await key(page, "history-find").click();
     await expect(page.locator('[data-key^="history-person-"]')).toHaveCount(1);
-    await expect(page.getByText("Brake fluid", { exact: false })).toBeVisible();
+    await expect(page.getByText(lang === "en" ? "Brake fluid" : "زيت بريك", { exact: false })).toBeVisible();
     await shot(page, `${lang}-${theme}-history`);
-    await key(page, "history-q").fill("Ana");
+    await key(page, "history-q").fill(lang === "en" ? "Ana" : "آنا");
     await key(page, "history-find").click();
     await expect(page.locator('[data-key^="history-person-"]')).toHaveCount(1);
     await key(page, "page-back").click();

@@ -9,5 +9,7 @@ run("npx vite build --outDir dist-e2e --logLevel warn", {
   VITE_E2E: "1",
   VITE_OBD_DEMO: "1",
   VITE_SERVER_URL: `http://127.0.0.1:${simPort}`,
+  // The stand-in's own pages (the workshop's desk) are plain HTTP; only this build opens them.
+  VITE_STAND_IN_ORIGIN: `http://127.0.0.1:${simPort}`,
 });
 run(`npx playwright test ${process.argv.slice(2).join(" ")}`.trim());

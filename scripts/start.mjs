@@ -117,9 +117,13 @@ function startSimService() {
 
 let serverUrl = process.env.VITE_SERVER_URL;
 const dataFile = process.env.SIM_DATA ?? ".sim/service.json";
+// The stand-in's own pages (the workshop's desk) are plain HTTP on loopback: the build opens them
+// only when it runs against the stand-in started here, never against a service it was given.
+let standInOrigin;
 if (!serverUrl) {
   try {
     serverUrl = await startSimService();
+    standInOrigin = serverUrl;
   } catch (e) {
     fail(e.message);
   }
@@ -176,6 +180,7 @@ try {
       VITE_OBD_DEMO: "1",
       ...process.env,
       VITE_SERVER_URL: serverUrl,
+      VITE_STAND_IN_ORIGIN: standInOrigin ?? "",
       ...(driveSim ? { VITE_DRIVE_SIM: driveSim } : {}),
       ...(cameras ? { VITE_DASHCAM_SIMS: cameras } : {}),
     },

@@ -284,6 +284,8 @@ async function main(): Promise<void> {
       const controller = new AppController({
         blobs: a.blobs,
         defaultServerUrl: a.serviceUrl,
+        // Set only by `npm start` and the browser tests, which build against a stand-in of their own.
+        standInOrigin: import.meta.env.VITE_STAND_IN_ORIGIN || undefined,
         deviceLocales: () => navigator.languages ?? [navigator.language],
         client: a.client,
         store: a.kv,

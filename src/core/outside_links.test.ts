@@ -7,6 +7,7 @@ import {
   isHttpsOn,
   isOpenable,
   mapUri,
+  onStandInOrigin,
   phoneUri,
   pointWebUri,
   serviceName,
@@ -129,6 +130,23 @@ describe("links", () => {
     ["http://wa.me/964770", false],
   ])("a chat link of the messaging service only: %s", (link, ok) => {
     expect(isChatLink(link)).toBe(ok);
+  });
+
+  it.each([
+    // A demo or test build opens its own stand-in's pages, and nothing else over plain HTTP.
+    ["http://127.0.0.1:4320/desk?handoff=a", "http://127.0.0.1:4320", true],
+    ["http://localhost:4320/desk", "http://localhost:4320", true],
+    ["http://127.0.0.1:4321/desk", "http://127.0.0.1:4320", false],
+    ["http://127.0.0.1:4320@evil.test/desk", "http://127.0.0.1:4320", false],
+    ["https://127.0.0.1:4320/desk", "http://127.0.0.1:4320", false],
+    ["http://svc.test/desk", "http://svc.test", false],
+    ["http://10.0.0.5:4320/desk", "http://10.0.0.5:4320", false],
+    ["https://svc.test/desk", "https://svc.test", false],
+    // A build for a real service names no stand-in at all.
+    ["http://127.0.0.1:4320/desk", undefined, false],
+    ["http://127.0.0.1:4320/desk", "", false],
+  ])("a link %s on the stand-in %s of this build: %s", (link, standIn, ok) => {
+    expect(onStandInOrigin(link, standIn)).toBe(ok);
   });
 });
 

@@ -102,6 +102,24 @@ export function isHttpsOn(link: string, hosts: readonly string[]): boolean {
   }
 }
 
+const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/**
+ * A link on the origin of a stand-in service on this machine. Only a build made against a local
+ * stand-in names one (`standInOrigin`); a real build names none, and an origin that is not plain
+ * HTTP on loopback counts for nothing, so this never lets a link of the wider web through.
+ */
+export function onStandInOrigin(link: string, standInOrigin: string | undefined): boolean {
+  if (standInOrigin === undefined || standInOrigin === "") return false;
+  try {
+    const own = new URL(standInOrigin);
+    const u = new URL(link);
+    return own.protocol === "http:" && LOOPBACK.has(own.hostname) && u.origin === own.origin;
+  } catch {
+    return false;
+  }
+}
+
 /** A chat link of the messaging service itself. */
 export const isChatLink = (link: string): boolean => isHttpsOn(link, [CHAT_HOST]);
 

@@ -42,6 +42,8 @@ export interface Rig {
     notices?: NoticeScheduler;
     servicesLater?: Promise<{ makers: ServiceMakers; hooks: ControllerHooks }>;
     afterFirstFrame?: (work: () => void) => void;
+    /** The stand-in a demo build was made against: this rig's own service, when set to its URL. */
+    standInOrigin?: string;
   }): Promise<AppController>;
 }
 
@@ -61,6 +63,7 @@ export function rigOn(svc: SimService): Rig {
       const c = new AppController({
         blobs: await openBlobStore(files),
         defaultServerUrl: svc.url,
+        standInOrigin: o.standInOrigin,
         deviceLocales: () => o.locales ?? ["en-US"],
         // Node's own HTTP, in DOM tests too: the page's fetch there prints every expected refusal.
         client: o.client ?? nodeHttpClient,

@@ -99,7 +99,8 @@ describe("a car not linked", () => {
     click("link-start");
     await until(() => key("link-qr") !== null);
     const first = text("link-approve-url")!;
-    expect(first).toMatch(/^https:\/\/fleet-auth\.example\/authorize\?state=/);
+    // The stand-in plays the maker's approval page on its own origin.
+    expect(first).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/maker\/authorize\?state=/);
     click("link-start");
     await until(() => text("link-approve-url") !== first);
     const second = text("link-approve-url")!;

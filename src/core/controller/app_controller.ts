@@ -55,6 +55,8 @@ export class AppController extends ControllerAreaMethods {
   // ---- handed in ----
   readonly blobs: FileBlobStore;
   readonly defaultServerUrl: string;
+  /** The local stand-in a demo or test build was made against, whose own pages are plain HTTP. */
+  readonly standInOrigin: string | undefined;
   readonly deviceLocales: () => readonly string[];
   readonly client: HttpClient;
   readonly store: KvStore;
@@ -149,6 +151,7 @@ export class AppController extends ControllerAreaMethods {
     super();
     this.blobs = o.blobs;
     this.defaultServerUrl = o.defaultServerUrl;
+    this.standInOrigin = o.standInOrigin;
     this.deviceLocales = o.deviceLocales;
     this.client = o.client;
     this.store = o.store;

@@ -58,6 +58,11 @@ export function resolveLocale(choice: string, deviceTags: readonly string[], sup
 export interface AppControllerOptions {
   blobs: FileBlobStore;
   defaultServerUrl: string;
+  /**
+   * The origin of the stand-in service a demo or test build was made against ("http://127.0.0.1:4320"),
+   * whose own pages (the workshop's desk) are plain HTTP; a build for a real service has none.
+   */
+  standInOrigin?: string;
   /** The phone's preferred locales as language tags, asked afresh on every use. */
   deviceLocales: () => readonly string[];
   client: HttpClient;

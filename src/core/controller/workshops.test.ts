@@ -24,11 +24,12 @@ afterEach(() => {
 
 const makers = { shopRecords: () => shopRecordReaders };
 
-async function owner(o: { client?: Gate["client"]; location?: FixedLocation } = {}) {
+async function owner(o: { client?: Gate["client"]; location?: FixedLocation; standInOrigin?: string } = {}) {
   const c = await r.make({
     makers: { ...makers, directory: (x) => new DirectoryRepo(x.api, x.store) },
     client: o.client,
     location: o.location,
+    standInOrigin: o.standInOrigin,
   });
   await c.registerAccount(`shop${crypto.randomUUID()}@example.com`, "secret1", "Ana", undefined);
   const uid = await simUserId(r, c);
@@ -217,8 +218,8 @@ describe("asking a workshop", () => {
 });
 
 describe("the workshop side", () => {
-  async function staff(status = "verified") {
-    const t = await owner();
+  async function staff(status = "verified", standInOrigin?: string) {
+    const t = await owner({ standInOrigin });
     const shop = addShop(r.svc.state, { name: "Desk Garage", ownerId: t.uid, status });
     await t.c.refreshUser();
     return { ...t, shop };
@@ -249,13 +250,31 @@ describe("the workshop side", () => {
 
   it("hands on an https desk link and nothing else", async () => {
     const { c } = await staff();
-    expect(await c.deskUrl("desk")).toMatch(/^https:\/\//);
+    // The stand-in's own desk is plain HTTP: a build for a real service does not take it.
+    expect(await c.deskUrl("desk")).toBe("");
+    r.svc.control({
+      path: "/me/web-handoff",
+      times: 1,
+      action: { kind: "reply", status: 200, body: { url: "https://svc.test/desk?handoff=a" } },
+    });
+    expect(await c.deskUrl("desk")).toBe("https://svc.test/desk?handoff=a");
     r.svc.control({
       path: "/me/web-handoff",
       action: { kind: "reply", status: 200, body: { url: "http://x.test/desk" } },
     });
     expect(await c.deskUrl("desk")).toBe("");
     r.svc.control({ path: "/me/web-handoff", action: { kind: "reply", status: 200, body: {} } });
+    expect(await c.deskUrl("desk")).toBe("");
+  });
+
+  it("hands on the stand-in's own desk link only in a build made against that stand-in", async () => {
+    const { c } = await staff("verified", r.svc.url);
+    const url = new URL(await c.deskUrl("desk/jobs/12"));
+    expect([url.origin, url.pathname]).toEqual([new URL(r.svc.url).origin, "/desk/jobs/12"]);
+    r.svc.control({
+      path: "/me/web-handoff",
+      action: { kind: "reply", status: 200, body: { url: "http://x.test/desk" } },
+    });
     expect(await c.deskUrl("desk")).toBe("");
   });
 

@@ -6,6 +6,7 @@
 import { ApiException, NetworkException } from "../api_client";
 import type { GeoPoint, Origin, ServiceCenter } from "../directory";
 import { isMap, type JsonMap } from "../json_readers";
+import { onStandInOrigin } from "../outside_links";
 import { seg } from "../path_segment";
 import { place } from "./account";
 import type { AppController } from "./app_controller";
@@ -270,12 +271,13 @@ export async function askForPlace(
 
 /**
  * A signed-in link to the workshop's web desk. It carries the session, so only an https address is
- * handed on; anything else answers the empty text and opens nothing.
+ * handed on, or in a build made against a stand-in on this machine one on that stand-in's origin;
+ * anything else answers the empty text and opens nothing.
  */
 export async function deskUrl(c: AppController, target: string): Promise<string> {
   const j = await c._authed(() => c.api.call("POST", "/me/web-handoff", { body: { to: target } }));
   const url = text(j.url);
-  return isHttps(url) ? url : "";
+  return isHttps(url) || onStandInOrigin(url, c.standInOrigin) ? url : "";
 }
 
 function isHttps(url: string): boolean {

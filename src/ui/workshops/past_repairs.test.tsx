@@ -37,7 +37,8 @@ const search = (q: string) => {
 };
 
 async function member(f: { may: string[]; name?: string }) {
-  const c = await rigOn(r.svc).make({ makers: defaultServiceMakers });
+  // A build made against this stand-in, whose desk pages are its own.
+  const c = await rigOn(r.svc).make({ makers: defaultServiceMakers, standInOrigin: r.svc.url });
   await c.registerAccount(`h${crypto.randomUUID()}@example.com`, "secret1", "Karim", undefined);
   const uid = await simUserId(r, c);
   const shop = addShop(r.svc.state, { name: f.name ?? "Noor Auto" });

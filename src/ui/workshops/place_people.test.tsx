@@ -41,7 +41,8 @@ const added = () => people("POST").map((q) => JSON.parse(new TextDecoder().decod
 
 /** A member of a fresh verified place with the given rights, and one customer of it. */
 async function member(f: { may: string[]; type?: string; name?: string }) {
-  const c = await rigOn(r.svc).make({ makers: defaultServiceMakers });
+  // A build made against this stand-in, whose desk pages are its own.
+  const c = await rigOn(r.svc).make({ makers: defaultServiceMakers, standInOrigin: r.svc.url });
   await c.registerAccount(`p${crypto.randomUUID()}@example.com`, "secret1", "Karim", undefined);
   const uid = await simUserId(r, c);
   const shop = addShop(r.svc.state, { name: f.name ?? "Noor Auto", type: f.type });

@@ -175,8 +175,8 @@ describe("the call row", () => {
 });
 
 describe("the hand-off to the web desk, over the stand-in", () => {
-  async function staff(client?: Gate["client"]): Promise<AppController> {
-    const c = await r.make({ makers: defaultServiceMakers, client });
+  async function staff(client?: Gate["client"], standInOrigin?: string): Promise<AppController> {
+    const c = await r.make({ makers: defaultServiceMakers, client, standInOrigin });
     await c.registerAccount(`desk${crypto.randomUUID()}@example.com`, "secret1", "Ana", undefined);
     addShop(r.svc.state, { name: "Desk Garage", ownerId: await simUserId(r, c) });
     await c.refreshUser();
@@ -187,6 +187,12 @@ describe("the hand-off to the web desk, over the stand-in", () => {
     const c = await staff();
     const links = new RecordingLinks();
     setLinkOpener(links);
+    // A real service answers a secure link on its own host.
+    const own = new URL(r.svc.url).hostname;
+    r.svc.control({
+      path: "/me/web-handoff",
+      action: { kind: "reply", status: 200, body: { url: `https://${own}/desk/jobs/12?handoff=a` } },
+    });
     mountPage(c, en, () => <DeskButton c={c} to="desk/jobs/12" />);
     fireEvent.click(key("desk")!);
     await until(() => links.opened.length > 0);
@@ -209,6 +215,17 @@ describe("the hand-off to the web desk, over the stand-in", () => {
     act(() => snacks.current?.action?.onTap());
     await until(() => links.opened.length === 3);
     expect(links.opened.map((o) => o.how)).toEqual(["inApp", "inApp", "inApp"]);
+  });
+
+  it("opens the stand-in's own desk page in a build made against that stand-in", async () => {
+    const c = await staff(undefined, r.svc.url);
+    const links = new RecordingLinks();
+    setLinkOpener(links);
+    mountPage(c, en, () => <DeskButton c={c} />);
+    fireEvent.click(key("desk")!);
+    await until(() => links.opened.length > 0);
+    expect(links.opened[0].how).toBe("inApp");
+    expect(new URL(links.opened[0].url)).toMatchObject({ origin: new URL(r.svc.url).origin, pathname: "/desk" });
   });
 
   it.each([

@@ -5,7 +5,7 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ApiException } from "../../core/api_client";
 import { autoIsolate, errorText, fmtDateTime, fmtMoney } from "../../core/format";
-import { isHttpsOn, phoneUri, serviceHosts, waNumber, whatsappUri } from "../../core/outside_links";
+import { isHttpsOn, onStandInOrigin, phoneUri, serviceHosts, waNumber, whatsappUri } from "../../core/outside_links";
 import type { CaseOffer, ShopCase } from "../../core/workshops/shops";
 import type { AppLocalizations } from "../../l10n/react";
 import { publicSiteHost } from "../../l10n/site";
@@ -203,6 +203,8 @@ export function go<T = unknown>(nav: Navigator, screen: () => ReactNode, name?: 
 
 export interface DeskHost {
   readonly serverUrl: string;
+  /** The local stand-in of a demo or test build; none in a build for a real service. */
+  readonly standInOrigin?: string;
   deskUrl(target: string): Promise<string>;
 }
 
@@ -211,7 +213,8 @@ export const ownHosts = (c: { readonly serverUrl: string }): string[] => service
 
 /**
  * Hands the signed-in user over to the web desk. The link signs in, so it opens only when it is a
- * secure link on the service's own host, only in the in-app view, and never once its page is gone.
+ * secure link on the service's own host (or, in a demo or test build, on its local stand-in's
+ * origin), only in the in-app view, and never once its page is gone.
  */
 export async function openDesk(c: DeskHost, l: AppLocalizations, mounted: () => boolean, to = "desk"): Promise<void> {
   let url: string;
@@ -222,7 +225,7 @@ export async function openDesk(c: DeskHost, l: AppLocalizations, mounted: () => 
     return;
   }
   if (!mounted()) return;
-  if (!isHttpsOn(url, ownHosts(c))) {
+  if (!isHttpsOn(url, ownHosts(c)) && !onStandInOrigin(url, c.standInOrigin)) {
     showSnack(l.centerOpenFailed);
     return;
   }

@@ -303,7 +303,7 @@ describe("the demo's other side", () => {
     const token = await owner("asker");
     const shops = (await at("/me/shops", token)).json;
     const [link] = shops.shops;
-    expect(link.shop.name).toBe("Al-Noor Auto Care");
+    expect(link.shop.name).toBe("Al-Noor Entretien Auto");
     const made = await at("/me/cases", token, "POST", {
       linkId: link.id,
       text: "Bruit à l'avant",

@@ -337,10 +337,34 @@ export function generateCatalogJson(opts: CatalogOptions = {}): CatalogJson {
   };
 }
 
+/** What an electric car reads only through its maker's live connection, once the owner has linked it. */
+const LINKED_KEYS = ["oem_alerts", "battery_data"];
+
+/**
+ * The electric variants of the first model that has one read their alerts and charge through the
+ * maker's connection, so the demo offers the data-provider link for them.
+ */
+function withMakerLink(c: CatalogJson): CatalogJson {
+  const first = c.variants.find((v) => v.powertrain === "bev");
+  if (!first) return c;
+  const variants = c.variants.map((v) =>
+    v.modelId === first.modelId && v.powertrain === "bev"
+      ? {
+          ...v,
+          capabilities: [
+            ...v.capabilities.filter((x) => !LINKED_KEYS.includes(x.key)),
+            ...LINKED_KEYS.map((key) => ({ key, status: "requires_link" })),
+          ],
+        }
+      : v,
+  );
+  return { ...c, variants };
+}
+
 let _demo: CatalogJson | undefined;
 
 /** The stand-in service's catalog: 24 makes, a few hundred models and variants. */
 export function demoCatalogJson(): CatalogJson {
-  _demo ??= { ...generateCatalogJson(), codeDefinitions: demoCodeDefinitions() };
+  _demo ??= { ...withMakerLink(generateCatalogJson()), codeDefinitions: demoCodeDefinitions() };
   return _demo;
 }

@@ -8,9 +8,11 @@ interface DemoCode {
   urgency: string;
   en: [string, string];
   ar: [string, string];
+  ckb: [string, string];
   es: [string, string];
   fr: [string, string];
-  causes?: string[];
+  /** Each likely cause in English, Arabic, Central Kurdish, Spanish and French. */
+  causes?: [string, string, string, string, string][];
 }
 
 const CODES: DemoCode[] = [
@@ -20,8 +22,13 @@ const CODES: DemoCode[] = [
     en: ["Random misfire", "Several cylinders misfire from time to time."],
     ar: ["اشتعال عشوائي خاطئ", "عدة أسطوانات لا تشتعل بشكل صحيح من وقت لآخر."],
     es: ["Fallo de encendido aleatorio", "Varios cilindros fallan de vez en cuando."],
+    ckb: ["پچڕانی هەڵگیرسانی هەڕەمەکی", "چەند سیلندەرێک جار جار بە دروستی هەڵناگیرسێن."],
     fr: ["Ratés d'allumage aléatoires", "Plusieurs cylindres ont des ratés de temps en temps."],
-    causes: ["Worn spark plugs", "Ignition coil", "Vacuum leak"],
+    causes: [
+      ["Worn spark plugs", "بواجي مستهلكة", "بوجیی سواو", "Bujías gastadas", "Bougies usées"],
+      ["Ignition coil", "كويل", "کۆیڵی هەڵگیرسان", "Bobina de encendido", "Bobine d’allumage"],
+      ["Vacuum leak", "تسريب هواء", "دزەی هەوا", "Fuga de vacío", "Prise d’air"],
+    ],
   },
   {
     code: "P0301",
@@ -29,8 +36,13 @@ const CODES: DemoCode[] = [
     en: ["Cylinder 1 misfire", "Cylinder 1 does not burn its fuel properly."],
     ar: ["خلل اشتعال في الأسطوانة 1", "الأسطوانة 1 لا تحرق الوقود بشكل صحيح."],
     es: ["Fallo de encendido en el cilindro 1", "El cilindro 1 no quema bien el combustible."],
+    ckb: ["پچڕانی هەڵگیرسان لە سیلندەری 1", "سیلندەری 1 سووتەمەنییەکەی بە دروستی ناسووتێنێت."],
     fr: ["Ratés d'allumage du cylindre 1", "Le cylindre 1 ne brûle pas bien le carburant."],
-    causes: ["Spark plug", "Ignition coil", "Injector"],
+    causes: [
+      ["Spark plug", "بوجي", "بوجی", "Bujía", "Bougie"],
+      ["Ignition coil", "كويل", "کۆیڵی هەڵگیرسان", "Bobina de encendido", "Bobine d’allumage"],
+      ["Injector", "بخاخ", "ئینجێکتەر", "Inyector", "Injecteur"],
+    ],
   },
   {
     code: "P0302",
@@ -38,8 +50,13 @@ const CODES: DemoCode[] = [
     en: ["Cylinder 2 misfire", "Cylinder 2 does not burn its fuel properly."],
     ar: ["خلل اشتعال في الأسطوانة 2", "الأسطوانة 2 لا تحرق الوقود بشكل صحيح."],
     es: ["Fallo de encendido en el cilindro 2", "El cilindro 2 no quema bien el combustible."],
+    ckb: ["پچڕانی هەڵگیرسان لە سیلندەری 2", "سیلندەری 2 سووتەمەنییەکەی بە دروستی ناسووتێنێت."],
     fr: ["Ratés d'allumage du cylindre 2", "Le cylindre 2 ne brûle pas bien le carburant."],
-    causes: ["Spark plug", "Ignition coil", "Injector"],
+    causes: [
+      ["Spark plug", "بوجي", "بوجی", "Bujía", "Bougie"],
+      ["Ignition coil", "كويل", "کۆیڵی هەڵگیرسان", "Bobina de encendido", "Bobine d’allumage"],
+      ["Injector", "بخاخ", "ئینجێکتەر", "Inyector", "Injecteur"],
+    ],
   },
   {
     code: "P0420",
@@ -47,8 +64,13 @@ const CODES: DemoCode[] = [
     en: ["Catalyst efficiency low", "The catalytic converter cleans the exhaust less than it should."],
     ar: ["كفاءة المحفز منخفضة", "المحول الحفاز ينظف العادم أقل من المطلوب."],
     es: ["Eficiencia del catalizador baja", "El catalizador limpia los gases menos de lo debido."],
+    ckb: ["کارایی کاتالیست نزمە", "کاتالیستەکە دووکەڵ کەمتر لە پێویست پاک دەکاتەوە."],
     fr: ["Efficacité du catalyseur faible", "Le catalyseur nettoie moins les gaz qu'il ne le devrait."],
-    causes: ["Aged catalytic converter", "Oxygen sensor", "Exhaust leak"],
+    causes: [
+      ["Aged catalytic converter", "كتلايزر قديم", "کاتالیستی کۆن", "Catalizador envejecido", "Catalyseur usé"],
+      ["Oxygen sensor", "حساس الأوكسجين", "هەستەوەری ئۆکسجین", "Sonda de oxígeno", "Sonde lambda"],
+      ["Exhaust leak", "تسريب بالاكزوز", "دزە لە ئەگزۆز", "Fuga en el escape", "Fuite d’échappement"],
+    ],
   },
   {
     code: "P0171",
@@ -56,8 +78,25 @@ const CODES: DemoCode[] = [
     en: ["System too lean (bank 1)", "The engine gets too much air for its fuel."],
     ar: ["الخليط فقير (الصف 1)", "المحرك يحصل على هواء أكثر من اللازم مقارنة بالوقود."],
     es: ["Mezcla pobre (banco 1)", "El motor recibe demasiado aire para su combustible."],
+    ckb: ["تێکەڵەکە زۆر لاوازە (ڕیزی 1)", "بزوێنەر بەراورد بە سووتەمەنییەکەی هەوای زۆر وەردەگرێت."],
     fr: ["Mélange trop pauvre (rangée 1)", "Le moteur reçoit trop d'air pour son carburant."],
-    causes: ["Vacuum leak", "Dirty air-flow sensor", "Weak fuel pump"],
+    causes: [
+      ["Vacuum leak", "تسريب هواء", "دزەی هەوا", "Fuga de vacío", "Prise d’air"],
+      [
+        "Dirty air-flow sensor",
+        "حساس الهواء وسخ",
+        "هەستەوەری هەوای پیس",
+        "Sensor de flujo de aire sucio",
+        "Débitmètre d’air encrassé",
+      ],
+      [
+        "Weak fuel pump",
+        "طرمبة بانزين ضعيفة",
+        "پەمپی سووتەمەنی لاواز",
+        "Bomba de combustible débil",
+        "Pompe à carburant faible",
+      ],
+    ],
   },
   {
     code: "P0133",
@@ -65,6 +104,7 @@ const CODES: DemoCode[] = [
     en: ["Oxygen sensor slow (bank 1, sensor 1)", "The front oxygen sensor answers slowly."],
     ar: ["حساس الأكسجين بطيء (الصف 1، الحساس 1)", "حساس الأكسجين الأمامي يستجيب ببطء."],
     es: ["Sensor de oxígeno lento (banco 1, sensor 1)", "El sensor de oxígeno delantero responde despacio."],
+    ckb: ["هەستەوەری ئۆکسجین خاوە (ڕیزی 1، هەستەوەری 1)", "هەستەوەری ئۆکسجینی پێشەوە بە خاوی وەڵام دەداتەوە."],
     fr: ["Sonde lambda lente (rangée 1, sonde 1)", "La sonde lambda avant répond lentement."],
   },
   {
@@ -73,6 +113,7 @@ const CODES: DemoCode[] = [
     en: ["Oxygen sensor no activity (bank 1, sensor 1)", "The front oxygen sensor sends no signal."],
     ar: ["لا نشاط لحساس الأكسجين (الصف 1، الحساس 1)", "حساس الأكسجين الأمامي لا يرسل إشارة."],
     es: ["Sensor de oxígeno sin actividad (banco 1, sensor 1)", "El sensor de oxígeno delantero no envía señal."],
+    ckb: ["هەستەوەری ئۆکسجین چالاک نییە (ڕیزی 1، هەستەوەری 1)", "هەستەوەری ئۆکسجینی پێشەوە هیچ ئاماژەیەک نانێرێت."],
     fr: ["Sonde lambda inactive (rangée 1, sonde 1)", "La sonde lambda avant n'envoie aucun signal."],
   },
   {
@@ -81,6 +122,7 @@ const CODES: DemoCode[] = [
     en: ["Throttle sensor B range", "The second throttle position signal is out of range."],
     ar: ["نطاق حساس الخانق B", "إشارة موضع الخانق الثانية خارج النطاق."],
     es: ["Rango del sensor de mariposa B", "La segunda señal de posición de la mariposa está fuera de rango."],
+    ckb: ["مەودای هەستەوەری دەروازەی هەوا B", "ئاماژەی دووەمی شوێنی دەروازەی هەوا لە دەرەوەی مەوداکەیە."],
     fr: ["Plage du capteur papillon B", "Le second signal de position du papillon est hors plage."],
   },
   {
@@ -89,6 +131,7 @@ const CODES: DemoCode[] = [
     en: ["Transmission fault", "The gearbox computer has stored a fault of its own."],
     ar: ["عطل في ناقل الحركة", "كمبيوتر ناقل الحركة سجّل عطلاً خاصاً به."],
     es: ["Fallo de la transmisión", "El ordenador de la caja de cambios guardó un fallo propio."],
+    ckb: ["تێکچوونی گێڕبۆکس", "کۆمپیوتەری گێڕبۆکس تێکچوونێکی خۆی تۆمار کردووە."],
     fr: ["Défaut de transmission", "Le calculateur de boîte a enregistré son propre défaut."],
   },
   {
@@ -97,6 +140,7 @@ const CODES: DemoCode[] = [
     en: ["Particulate filter efficiency low", "The diesel particulate filter lets too much soot through."],
     ar: ["كفاءة فلتر الجزيئات منخفضة", "فلتر جزيئات الديزل يسمح بمرور سخام أكثر من اللازم."],
     es: ["Eficiencia del filtro de partículas baja", "El filtro de partículas deja pasar demasiado hollín."],
+    ckb: ["کارایی پاڵاوتەی تەنۆلکە نزمە", "پاڵاوتەی تەنۆلکەی دیزڵ دووکەڵی زۆر تێدەپەڕێنێت."],
     fr: ["Efficacité du filtre à particules faible", "Le filtre à particules laisse passer trop de suie."],
   },
   {
@@ -108,20 +152,24 @@ const CODES: DemoCode[] = [
       "Sensor de velocidad rueda delantera izquierda",
       "El ABS no recibe buena señal de la rueda delantera izquierda.",
     ],
+    ckb: ["هەستەوەری خێرایی تایەی پێشەوەی چەپ", "ABS ئاماژەیەکی دروست لە تایەی پێشەوەی چەپەوە ناخوێنێتەوە."],
     fr: ["Capteur de vitesse roue avant gauche", "L'ABS ne lit pas de bon signal de la roue avant gauche."],
   },
 ];
+
+/** The id of the demo catalogue's definition of a code, which the explain answers and fix figures name too. */
+export const demoDefinitionId = (code: string): string => `demo-${code.trim().toLowerCase()}`;
 
 /** Catalog code definitions for every code the simulated cars report, scoped to no car. */
 export function demoCodeDefinitions(): Record<string, unknown>[] {
   return CODES.map((c) => {
     const text: Texts = {};
-    for (const lang of ["en", "ar", "es", "fr"] as const) {
+    (["en", "ar", "ckb", "es", "fr"] as const).forEach((lang, i) => {
       const [title, meaning] = c[lang];
-      text[lang] = { title, meaning, ...(lang === "en" && c.causes ? { causes: c.causes } : {}) };
-    }
+      text[lang] = { title, meaning, ...(c.causes ? { causes: c.causes.map((cause) => cause[i]) } : {}) };
+    });
     return {
-      id: `demo-${c.code.toLowerCase()}`,
+      id: demoDefinitionId(c.code),
       code: c.code,
       kind: "dtc_standard",
       scope: {},
@@ -134,7 +182,54 @@ export function demoCodeDefinitions(): Record<string, unknown>[] {
   });
 }
 
-/** A small guide: one combination, service hints for misfires and lean mixture, one light, one symptom. */
+type Lang = "en" | "ar" | "ckb" | "es" | "fr";
+/** One text in the five languages, in this order. */
+type Five = [en: string, ar: string, ckb: string, es: string, fr: string];
+const LANGS: Lang[] = ["en", "ar", "ckb", "es", "fr"];
+
+/** A map of languages from texts given in the order of `LANGS`. */
+const five = ([en, ar, ckb, es, fr]: Five): Record<Lang, string> => ({ en, ar, ckb, es, fr });
+
+/** A map of languages whose entries are made of several texts, each given in the five languages. */
+function byLanguage<T extends Record<string, Five | Five[]>>(parts: T): Record<Lang, Record<string, unknown>> {
+  const out = {} as Record<Lang, Record<string, unknown>>;
+  LANGS.forEach((lang, i) => {
+    const entry: Record<string, unknown> = {};
+    for (const [key, v] of Object.entries(parts))
+      entry[key] = Array.isArray(v[0]) ? (v as Five[]).map((t) => t[i]) : (v as Five)[i];
+    out[lang] = entry;
+  });
+  return out;
+}
+
+/** A symptom of the guide: its words in the five languages. */
+function symptom(
+  id: string,
+  area: string,
+  urgency: string,
+  services: string[],
+  title: Five,
+  steps: Five[],
+  likely: Five[],
+) {
+  return { id, area, urgency, services, text: byLanguage({ title, steps, likely }) };
+}
+
+/** A dashboard light of the guide: its name, meaning and what to do, in the five languages. */
+function light(
+  id: string,
+  color: string,
+  icon: string,
+  urgency: string,
+  services: string[] | undefined,
+  name: Five,
+  meaning: Five,
+  action: Five,
+) {
+  return { id, color, icon, urgency, ...(services ? { services } : {}), text: byLanguage({ name, meaning, action }) };
+}
+
+/** A small guide: one combination, service hints for misfires, lights, symptoms and an inspection list. */
 export function demoGuideJson(): Record<string, unknown> {
   return {
     reviewed: false,
@@ -146,10 +241,31 @@ export function demoGuideJson(): Record<string, unknown> {
         all: ["P030x"],
         any: ["P0171", "P0174"],
         min: 1,
-        text: {
-          en: { title: "Misfire with a lean mixture", steps: ["Look for a vacuum leak first", "Then check the plugs"] },
-          ar: { title: "خلل اشتعال مع خليط فقير", steps: ["ابحث عن تسريب هواء أولاً", "ثم افحص البواجي"] },
-        },
+        text: byLanguage({
+          title: [
+            "Misfire with a lean mixture",
+            "خلل اشتعال مع خليط فقير",
+            "پچڕانی هەڵگیرسان لەگەڵ تێکەڵەیەکی لاواز",
+            "Fallo de encendido con mezcla pobre",
+            "Ratés d’allumage avec un mélange pauvre",
+          ],
+          steps: [
+            [
+              "Look for a vacuum leak first",
+              "ابحث عن تسريب هواء أولاً",
+              "سەرەتا بەدوای دزەی هەوادا بگەڕێ",
+              "Busca primero una fuga de vacío",
+              "Cherchez d’abord une prise d’air",
+            ],
+            [
+              "Then check the plugs",
+              "ثم افحص البواجي",
+              "پاشان بوجییەکان بپشکنە",
+              "Luego revisa las bujías",
+              "Puis vérifiez les bougies",
+            ],
+          ],
+        }),
       },
     ],
     historyHints: [
@@ -157,212 +273,371 @@ export function demoGuideJson(): Record<string, unknown> {
         codes: ["P030x"],
         category: "spark_plugs",
         km: 40000,
-        text: {
-          en: {
-            never: "No spark plug change is recorded.",
-            overdue: "The plugs were changed {km} ago.",
-            recent: "The plugs were changed only {km} ago.",
-          },
-        },
+        text: byLanguage({
+          never: [
+            "No spark plug change is recorded.",
+            "ما مسجّل أي تبديل للبواجي.",
+            "هیچ گۆڕینێکی بوجی تۆمار نەکراوە.",
+            "No consta ningún cambio de bujías.",
+            "Aucun changement de bougies n’est enregistré.",
+          ],
+          overdue: [
+            "The plugs were changed {km} ago.",
+            "البواجي تبدّلت قبل {km}.",
+            "بوجییەکان {km} لەمەوبەر گۆڕدراون.",
+            "Las bujías se cambiaron hace {km}.",
+            "Les bougies ont été changées il y a {km}.",
+          ],
+          recent: [
+            "The plugs were changed only {km} ago.",
+            "البواجي تبدّلت قبل {km} بس.",
+            "بوجییەکان تەنها {km} لەمەوبەر گۆڕدراون.",
+            "Las bujías se cambiaron hace solo {km}.",
+            "Les bougies ont été changées il y a seulement {km}.",
+          ],
+        }),
       },
     ],
     symptoms: {
       areas: [
-        { key: "engine", icon: "engine", names: { en: "Engine", ar: "المحرك" } },
-        { key: "brakes", icon: "disc", names: { en: "Brakes", ar: "البريكات" } },
-        { key: "sounds", icon: "ear", names: { en: "Noises", ar: "أصوات" } },
+        { key: "engine", icon: "engine", names: five(["Engine", "المحرك", "بزوێنەر", "Motor", "Moteur"]) },
+        { key: "brakes", icon: "disc", names: five(["Brakes", "البريكات", "بریکەکان", "Frenos", "Freins"]) },
+        { key: "sounds", icon: "ear", names: five(["Noises", "أصوات", "دەنگەکان", "Ruidos", "Bruits"]) },
       ],
       items: [
-        {
-          id: "rough-idle",
-          area: "engine",
-          urgency: "check_soon",
-          services: ["diagnostics"],
-          text: {
-            en: { title: "Rough idle", steps: ["Scan for codes"], likely: ["Spark plugs"] },
-            ar: { title: "المكينة ترجف بالسلانصي", steps: ["افحص الأكواد"], likely: ["البلكات"] },
-          },
-        },
-        {
-          id: "hard-start",
-          area: "engine",
-          urgency: "check_soon",
-          services: ["electrical"],
-          text: {
-            en: {
-              title: "Slow or hard start",
-              steps: ["Measure the battery at rest", "Clean the battery terminals", "Have the starter checked"],
-              likely: ["A tired battery", "Loose or corroded terminals", "A worn starter motor"],
-            },
-            ar: {
-              title: "التشغيل بطيء أو صعب",
-              steps: ["قيس البطارية وهي واگفة", "نظف أقطاب البطارية", "افحص السلف"],
-              likely: ["بطارية تعبانة", "أقطاب رخوة أو مزنجرة", "سلف مستهلك"],
-            },
-          },
-        },
-        {
-          id: "brake-squeal",
-          area: "brakes",
-          urgency: "check_soon",
-          services: ["brakes"],
-          text: {
-            en: {
-              title: "Squeal when braking",
-              steps: ["Look at the pad thickness", "Have the discs measured"],
-              likely: ["Worn brake pads", "Glazed or scored discs"],
-            },
-            ar: {
-              title: "صفير وقت البريك",
-              steps: ["شوف سمك الفحمات", "خلّي يقيسون الديسكات"],
-              likely: ["فحمات بريك مستهلكة", "ديسكات ممسوحة أو مخدوشة"],
-            },
-          },
-        },
-        {
-          id: "clunk-bumps",
-          area: "sounds",
-          urgency: "info",
-          services: ["suspension"],
-          text: {
-            en: {
-              title: "Clunk over bumps",
-              steps: ["Check the anti-roll bar links", "Have the shock mounts checked"],
-              likely: ["Worn anti-roll bar links", "Tired shock absorber mounts"],
-            },
-            ar: {
-              title: "طگة على المطبات",
-              steps: ["افحص روابط العمود المانع للميلان", "افحص قواعد الدبل"],
-              likely: ["روابط مستهلكة", "قواعد دبل تعبانة"],
-            },
-          },
-        },
+        symptom(
+          "rough-idle",
+          "engine",
+          "check_soon",
+          ["diagnostics"],
+          [
+            "Rough idle",
+            "المكينة ترجف بالسلانصي",
+            "بزوێنەر لە وەستاندا دەلەرزێت",
+            "Ralentí irregular",
+            "Ralenti irrégulier",
+          ],
+          [["Scan for codes", "افحص الأكواد", "کۆدەکان بپشکنە", "Busca códigos de avería", "Lisez les codes défaut"]],
+          [["Spark plugs", "البلكات", "بوجییەکان", "Bujías", "Bougies"]],
+        ),
+        symptom(
+          "hard-start",
+          "engine",
+          "check_soon",
+          ["electrical"],
+          [
+            "Slow or hard start",
+            "التشغيل بطيء أو صعب",
+            "هەڵکردنی خاو یان قورس",
+            "Arranque lento o difícil",
+            "Démarrage lent ou difficile",
+          ],
+          [
+            [
+              "Measure the battery at rest",
+              "قيس البطارية وهي واگفة",
+              "پاتری لە کاتی وەستاندا بپێوە",
+              "Mide la batería en reposo",
+              "Mesurez la batterie au repos",
+            ],
+            [
+              "Clean the battery terminals",
+              "نظف أقطاب البطارية",
+              "جەمسەرەکانی پاتری پاک بکەرەوە",
+              "Limpia los bornes de la batería",
+              "Nettoyez les bornes de la batterie",
+            ],
+            [
+              "Have the starter checked",
+              "افحص السلف",
+              "سێلفەکە بپشکنە",
+              "Haz revisar el motor de arranque",
+              "Faites contrôler le démarreur",
+            ],
+          ],
+          [
+            ["A tired battery", "بطارية تعبانة", "پاتریی ماندوو", "Una batería agotada", "Une batterie fatiguée"],
+            [
+              "Loose or corroded terminals",
+              "أقطاب رخوة أو مزنجرة",
+              "جەمسەری شل یان ژەنگاوی",
+              "Bornes flojos o corroídos",
+              "Bornes desserrées ou oxydées",
+            ],
+            ["A worn starter motor", "سلف مستهلك", "سێلفی سواو", "Un motor de arranque gastado", "Un démarreur usé"],
+          ],
+        ),
+        symptom(
+          "brake-squeal",
+          "brakes",
+          "check_soon",
+          ["brakes"],
+          [
+            "Squeal when braking",
+            "صفير وقت البريك",
+            "دەنگی قیژە لە کاتی بریکداندا",
+            "Chirrido al frenar",
+            "Grincement au freinage",
+          ],
+          [
+            [
+              "Look at the pad thickness",
+              "شوف سمك الفحمات",
+              "سەیری ئەستووریی پارچەکانی بریک بکە",
+              "Mira el grosor de las pastillas",
+              "Regardez l’épaisseur des plaquettes",
+            ],
+            [
+              "Have the discs measured",
+              "خلّي يقيسون الديسكات",
+              "با دیسکەکان بپێون",
+              "Haz medir los discos",
+              "Faites mesurer les disques",
+            ],
+          ],
+          [
+            [
+              "Worn brake pads",
+              "فحمات بريك مستهلكة",
+              "پارچەی بریکی سواو",
+              "Pastillas de freno gastadas",
+              "Plaquettes de frein usées",
+            ],
+            [
+              "Glazed or scored discs",
+              "ديسكات ممسوحة أو مخدوشة",
+              "دیسکی لووس یان خەتخەتاوی",
+              "Discos cristalizados o rayados",
+              "Disques glacés ou rayés",
+            ],
+          ],
+        ),
+        symptom(
+          "clunk-bumps",
+          "sounds",
+          "info",
+          ["suspension"],
+          [
+            "Clunk over bumps",
+            "طگة على المطبات",
+            "تەقە لەسەر چاڵ و بەرزایی",
+            "Golpe en los baches",
+            "Claquement sur les bosses",
+          ],
+          [
+            [
+              "Check the anti-roll bar links",
+              "افحص روابط العمود المانع للميلان",
+              "بەستەرەکانی شیشی دژەلاربوونەوە بپشکنە",
+              "Revisa las bieletas de la barra estabilizadora",
+              "Vérifiez les biellettes de barre stabilisatrice",
+            ],
+            [
+              "Have the shock mounts checked",
+              "افحص قواعد الدبل",
+              "بنکەکانی کۆمەک بپشکنە",
+              "Haz revisar los soportes de los amortiguadores",
+              "Faites contrôler les coupelles d’amortisseur",
+            ],
+          ],
+          [
+            ["Worn anti-roll bar links", "روابط مستهلكة", "بەستەری سواو", "Bieletas gastadas", "Biellettes usées"],
+            [
+              "Tired shock absorber mounts",
+              "قواعد دبل تعبانة",
+              "بنکەی کۆمەکی ماندوو",
+              "Soportes de amortiguador cansados",
+              "Coupelles d’amortisseur fatiguées",
+            ],
+          ],
+        ),
       ],
     },
     lights: [
-      {
-        id: "check-engine",
-        color: "amber",
-        icon: "engine",
-        urgency: "check_soon",
-        text: {
-          en: { name: "Check engine", meaning: "The engine computer found a fault.", action: "Scan the car." },
-          ar: { name: "ضوء المكينة", meaning: "كمبيوتر المكينة لگه عطل.", action: "افحص السيارة بقطعة OBD." },
-        },
-      },
-      {
-        id: "oil",
-        color: "red",
-        icon: "drop",
-        urgency: "stop_safely",
-        services: ["oil"],
-        text: {
-          en: {
-            name: "Oil pressure",
-            meaning: "The engine is not getting enough oil pressure.",
-            action: "Stop safely, switch off and check the oil level.",
-          },
-          ar: {
-            name: "ضغط الدهن",
-            meaning: "المكينة ما دا يوصلها ضغط دهن كافي.",
-            action: "وگف بأمان، طفي المكينة وافحص مستوى الدهن.",
-          },
-        },
-      },
-      {
-        id: "battery",
-        color: "red",
-        icon: "carBattery",
-        urgency: "urgent",
-        services: ["electrical"],
-        text: {
-          en: {
-            name: "Charging",
-            meaning: "The battery is not being charged.",
-            action: "Drive to a workshop soon; avoid switching the engine off.",
-          },
-          ar: { name: "الشحن", meaning: "البطارية ما دا تنشحن.", action: "روح للورشة قريباً، ولا تطفي المكينة." },
-        },
-      },
-      {
-        id: "coolant",
-        color: "red",
-        icon: "thermometerHot",
-        urgency: "stop_safely",
-        services: ["cooling"],
-        text: {
-          en: {
-            name: "Engine temperature",
-            meaning: "The engine is too hot.",
-            action: "Stop safely and let it cool; do not open the cap hot.",
-          },
-          ar: {
-            name: "حرارة المكينة",
-            meaning: "المكينة حارة هواية.",
-            action: "وگف بأمان وخليها تبرد؛ لا تفتح الغطاء وهي حارة.",
-          },
-        },
-      },
-      {
-        id: "abs",
-        color: "amber",
-        icon: "circleDashed",
-        urgency: "check_soon",
-        services: ["brakes"],
-        text: {
-          en: {
-            name: "ABS",
-            meaning: "The anti-lock system is off; normal brakes still work.",
-            action: "Brake gently and have it checked.",
-          },
-          ar: { name: "ABS", meaning: "نظام منع الانغلاق طافي؛ البريك العادي يشتغل.", action: "بريّك بهدوء وافحصه." },
-        },
-      },
-      {
-        id: "tyre",
-        color: "amber",
-        icon: "tire",
-        urgency: "check_soon",
-        services: ["tires"],
-        text: {
-          en: { name: "Tyre pressure", meaning: "A tyre is low on air.", action: "Check and inflate the tyres." },
-          ar: { name: "ضغط التاير", meaning: "تاير واحد ناقص هوا.", action: "افحص التايرات واملأها." },
-        },
-      },
-      {
-        id: "lights-on",
-        color: "green",
-        icon: "headlights",
-        urgency: "info",
-        services: [],
-        text: {
-          en: { name: "Lights on", meaning: "The dipped headlights are on.", action: "Nothing to do." },
-          ar: { name: "الضوايات شاعلة", meaning: "الضوء الواطي شاعل.", action: "ما تحتاج تسوي شي." },
-        },
-      },
-      {
-        id: "high-beam",
-        color: "blue",
-        icon: "lightbulb",
-        urgency: "info",
-        services: [],
-        text: {
-          en: { name: "High beam", meaning: "The high beam is on.", action: "Dip it for oncoming cars." },
-          ar: { name: "الضوء العالي", meaning: "الضوء العالي شاعل.", action: "نزله للسيارات الجاية." },
-        },
-      },
+      light(
+        "check-engine",
+        "amber",
+        "engine",
+        "check_soon",
+        undefined,
+        ["Check engine", "ضوء المكينة", "چرای بزوێنەر", "Testigo del motor", "Voyant moteur"],
+        [
+          "The engine computer found a fault.",
+          "كمبيوتر المكينة لگه عطل.",
+          "کۆمپیوتەری بزوێنەر تێکچوونێکی دۆزیەوە.",
+          "La centralita del motor ha detectado una avería.",
+          "Le calculateur moteur a détecté un défaut.",
+        ],
+        [
+          "Scan the car.",
+          "افحص السيارة بقطعة OBD.",
+          "ئۆتۆمبێلەکە بپشکنە.",
+          "Escanea el coche.",
+          "Faites un diagnostic de la voiture.",
+        ],
+      ),
+      light(
+        "oil",
+        "red",
+        "drop",
+        "stop_safely",
+        ["oil"],
+        ["Oil pressure", "ضغط الدهن", "پەستانی ڕۆن", "Presión de aceite", "Pression d’huile"],
+        [
+          "The engine is not getting enough oil pressure.",
+          "المكينة ما دا يوصلها ضغط دهن كافي.",
+          "بزوێنەر پەستانی ڕۆنی پێویست وەرناگرێت.",
+          "El motor no recibe suficiente presión de aceite.",
+          "Le moteur ne reçoit pas assez de pression d’huile.",
+        ],
+        [
+          "Stop safely, switch off and check the oil level.",
+          "وگف بأمان، طفي المكينة وافحص مستوى الدهن.",
+          "بە سەلامەتی ڕاوەستە، بزوێنەر بکوژێنەوە و ئاستی ڕۆن بپشکنە.",
+          "Para con seguridad, apaga el motor y revisa el nivel de aceite.",
+          "Arrêtez-vous en sécurité, coupez le moteur et vérifiez le niveau d’huile.",
+        ],
+      ),
+      light(
+        "battery",
+        "red",
+        "carBattery",
+        "urgent",
+        ["electrical"],
+        ["Charging", "الشحن", "بارگاویکردن", "Carga", "Charge"],
+        [
+          "The battery is not being charged.",
+          "البطارية ما دا تنشحن.",
+          "پاتری بارگاوی ناکرێت.",
+          "La batería no se está cargando.",
+          "La batterie ne se recharge pas.",
+        ],
+        [
+          "Drive to a workshop soon; avoid switching the engine off.",
+          "روح للورشة قريباً، ولا تطفي المكينة.",
+          "بەم زووانە بڕۆ بۆ وەرشە؛ بزوێنەر مەکوژێنەوە.",
+          "Ve pronto a un taller; evita apagar el motor.",
+          "Allez vite dans un atelier ; évitez de couper le moteur.",
+        ],
+      ),
+      light(
+        "coolant",
+        "red",
+        "thermometerHot",
+        "stop_safely",
+        ["cooling"],
+        ["Engine temperature", "حرارة المكينة", "پلەی گەرمیی بزوێنەر", "Temperatura del motor", "Température moteur"],
+        [
+          "The engine is too hot.",
+          "المكينة حارة هواية.",
+          "بزوێنەر زۆر گەرمە.",
+          "El motor está demasiado caliente.",
+          "Le moteur est trop chaud.",
+        ],
+        [
+          "Stop safely and let it cool; do not open the cap hot.",
+          "وگف بأمان وخليها تبرد؛ لا تفتح الغطاء وهي حارة.",
+          "بە سەلامەتی ڕاوەستە و با سارد بێتەوە؛ سەرقاپەکە بە گەرمی مەکەرەوە.",
+          "Para con seguridad y deja que se enfríe; no abras el tapón en caliente.",
+          "Arrêtez-vous en sécurité et laissez refroidir ; n’ouvrez pas le bouchon à chaud.",
+        ],
+      ),
+      light(
+        "abs",
+        "amber",
+        "circleDashed",
+        "check_soon",
+        ["brakes"],
+        ["ABS", "ABS", "ABS", "ABS", "ABS"],
+        [
+          "The anti-lock system is off; normal brakes still work.",
+          "نظام منع الانغلاق طافي؛ البريك العادي يشتغل.",
+          "سیستەمی دژەقوفڵبوون کوژاوەتەوە؛ بریکی ئاسایی هێشتا کار دەکات.",
+          "El antibloqueo está desactivado; los frenos normales siguen funcionando.",
+          "L’antiblocage est coupé ; les freins normaux fonctionnent toujours.",
+        ],
+        [
+          "Brake gently and have it checked.",
+          "بريّك بهدوء وافحصه.",
+          "بە هێمنی بریک بگرە و بیپشکنە.",
+          "Frena con suavidad y haz que lo revisen.",
+          "Freinez en douceur et faites-le contrôler.",
+        ],
+      ),
+      light(
+        "tyre",
+        "amber",
+        "tire",
+        "check_soon",
+        ["tires"],
+        ["Tyre pressure", "ضغط التاير", "پەستانی تایە", "Presión de los neumáticos", "Pression des pneus"],
+        [
+          "A tyre is low on air.",
+          "تاير واحد ناقص هوا.",
+          "تایەیەک هەوای کەمە.",
+          "A un neumático le falta aire.",
+          "Un pneu manque d’air.",
+        ],
+        [
+          "Check and inflate the tyres.",
+          "افحص التايرات واملأها.",
+          "تایەکان بپشکنە و پڕیان بکە.",
+          "Revisa e infla los neumáticos.",
+          "Vérifiez et regonflez les pneus.",
+        ],
+      ),
+      light(
+        "lights-on",
+        "green",
+        "headlights",
+        "info",
+        [],
+        ["Lights on", "الضوايات شاعلة", "چراکان داگیرساون", "Luces encendidas", "Feux allumés"],
+        [
+          "The dipped headlights are on.",
+          "الضوء الواطي شاعل.",
+          "چرای نزمی پێشەوە داگیرساوە.",
+          "Las luces de cruce están encendidas.",
+          "Les feux de croisement sont allumés.",
+        ],
+        ["Nothing to do.", "ما تحتاج تسوي شي.", "پێویست بە هیچ ناکات.", "No hay que hacer nada.", "Rien à faire."],
+      ),
+      light(
+        "high-beam",
+        "blue",
+        "lightbulb",
+        "info",
+        [],
+        ["High beam", "الضوء العالي", "چرای بەرز", "Luces de carretera", "Feux de route"],
+        [
+          "The high beam is on.",
+          "الضوء العالي شاعل.",
+          "چرای بەرز داگیرساوە.",
+          "Las luces de carretera están encendidas.",
+          "Les feux de route sont allumés.",
+        ],
+        [
+          "Dip it for oncoming cars.",
+          "نزله للسيارات الجاية.",
+          "بۆ ئۆتۆمبێلی بەرامبەر نزمی بکەرەوە.",
+          "Cámbialas a cruce ante los coches que vienen.",
+          "Passez en feux de croisement face aux voitures qui arrivent.",
+        ],
+      ),
     ],
     inspection: [
       {
         key: "under-hood",
-        titles: { en: "Under the hood", ar: "تحت الغطاء" },
-        items: [{ key: "oil", labels: { en: "Oil level", ar: "مستوى الزيت" } }],
+        titles: five(["Under the hood", "تحت الغطاء", "ژێر بۆنێت", "Bajo el capó", "Sous le capot"]),
+        items: [
+          { key: "oil", labels: five(["Oil level", "مستوى الزيت", "ئاستی ڕۆن", "Nivel de aceite", "Niveau d’huile"]) },
+        ],
       },
     ],
     noDiyPrefixes: ["U"],
     // The demo service offers the VIN check and recalls.
     vehicleData: true,
-    fixStats: [{ definitionId: "demo-p0301", total: 8, causes: { 0: 5, 1: 2, 2: 1 } }],
+    fixStats: [{ definitionId: demoDefinitionId("P0301"), total: 8, causes: { 0: 5, 1: 2, 2: 1 } }],
     videos: {},
     app: {},
   };

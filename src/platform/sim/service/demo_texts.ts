@@ -334,8 +334,8 @@ export const BANNER_TEXTS: Record<
       en: "At Karrada Engine Works",
       ar: "في ورشة الكرادة للمحركات",
       ckb: "لە وەرشەی بزوێنەری کەرادە",
-      es: "En Karrada Engine Works",
-      fr: "Chez Karrada Engine Works",
+      es: "En Motores Karrada",
+      fr: "Chez Atelier moteur Karrada",
     },
   },
   102: {

@@ -13,9 +13,11 @@
 //      `state.requireUser(req)` gives the signed-in user or refuses with 401 "unauthenticated";
 //      keep feature tables in `state.bag("catalog", () => ({ ... }))`.
 //   2. Add the module to the list below (one line). Earlier modules win when two declare one path.
+//      `inRequestLanguage(module)` names the demo's workshops and their work in each request's language.
 // Tests start the service with `await SimService.start()` and use `svc.url` as the base URL.
 
 import { paperRoutes } from "./buying/routes_papers";
+import { inRequestLanguage } from "./demo_phrases";
 import { visitRoutes } from "./diagnosis/routes_visits";
 import { assistantRoutes } from "./guides/routes_assistant";
 import { ideaRoutes } from "./guides/routes_ideas";
@@ -36,6 +38,7 @@ import { catalogRoutes } from "./routes_catalog";
 import { controllerRoutes } from "./routes_controller";
 import { deviceRoutes } from "./routes_devices";
 import { foundationRoutes } from "./routes_foundation";
+import { makerLinkRoutes } from "./routes_maker_link";
 import { outlookRoutes } from "./routes_outlook";
 import { scanRoutes } from "./routes_scans";
 import { sharingRoutes } from "./routes_sharing";
@@ -43,6 +46,7 @@ import { themeRoutes } from "./routes_themes";
 import { vehicleDataRoutes } from "./routes_vehicle_data";
 import { walkieRoutes } from "./trips/routes_walkie";
 import { demoWorkshopRoutes } from "./workshops/demo_workshops";
+import { deskPageRoutes } from "./workshops/desk_page";
 import { placePeopleRoutes } from "./workshops/routes_place_people";
 import { requestRoutes } from "./workshops/routes_requests";
 import { workshopRoutes } from "./workshops/routes_workshops";
@@ -57,6 +61,7 @@ export const allRouteModules: RouteModule[] = [
   scanRoutes,
   sharingRoutes,
   deviceRoutes,
+  makerLinkRoutes,
   expenseRoutes,
   recordRoutes,
   outlookRoutes,
@@ -67,15 +72,16 @@ export const allRouteModules: RouteModule[] = [
   pushRoutes,
   assistantRoutes,
   ideaRoutes,
-  workshopRoutes,
-  demoWorkshopRoutes,
+  inRequestLanguage(workshopRoutes),
+  inRequestLanguage(demoWorkshopRoutes),
   reportRoutes,
-  billRoutes,
+  inRequestLanguage(billRoutes),
   paperRoutes,
   visitRoutes,
   inboxRoutes,
   walkieRoutes,
-  requestRoutes,
+  inRequestLanguage(requestRoutes),
   trainingRoutes,
-  placePeopleRoutes,
+  inRequestLanguage(placePeopleRoutes),
+  deskPageRoutes,
 ];

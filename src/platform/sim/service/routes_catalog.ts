@@ -5,7 +5,7 @@
 // Tests change what is served through `publishCatalog`, `setDirectory` and `setBanners`.
 import { createHash } from "node:crypto";
 import { demoCatalogJson } from "./demo_catalog";
-import { BANNER_TEXTS } from "./demo_texts";
+import { BANNER_TEXTS, type DemoLanguage, demoLanguageOf } from "./demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimReply, type SimRequest } from "./route_table";
 import type { SimState } from "./sim_state";
 
@@ -27,6 +27,8 @@ export interface DirectoryTables {
   directory: string;
   directoryEtag: string;
   banners: string;
+  /** Whether the demo's own banners are served, written for each request's language. */
+  demoBanners?: boolean;
   views: Map<number, number>;
   taps: Map<number, number>;
 }
@@ -76,9 +78,10 @@ export function catalogOf(state: SimState): CatalogTables {
 
 export function directoryOf(state: SimState): DirectoryTables {
   return state.bag<DirectoryTables>("directory", () => {
-    const t = { directory: "", directoryEtag: "", banners: "", views: new Map(), taps: new Map() };
+    const t: DirectoryTables = { directory: "", directoryEtag: "", banners: "", views: new Map(), taps: new Map() };
     setDirectory(state, demoDirectory(), t);
     setBanners(state, demoBanners(), t);
+    t.demoBanners = true;
     return t;
   });
 }
@@ -91,6 +94,7 @@ export function setDirectory(state: SimState, doc: unknown, t: DirectoryTables =
 
 export function setBanners(state: SimState, doc: unknown, t: DirectoryTables = directoryOf(state)): void {
   t.banners = typeof doc === "string" ? doc : JSON.stringify(doc);
+  t.demoBanners = false;
 }
 
 function conditional(req: SimRequest, etag: string, reply: () => SimReply): SimReply {
@@ -126,9 +130,11 @@ export const catalogRoutes: RouteModule = (r) => {
     }));
   });
 
-  r.get("/banners", (_req, state) => ({
+  r.get("/banners", (req, state) => ({
     status: 200,
-    body: directoryOf(state).banners,
+    body: directoryOf(state).demoBanners
+      ? JSON.stringify(demoBanners(demoLanguageOf(String(req.headers["accept-language"] ?? ""))))
+      : directoryOf(state).banners,
     headers: { "Content-Type": "application/json; charset=utf-8" },
   }));
 
@@ -147,13 +153,22 @@ export const catalogRoutes: RouteModule = (r) => {
   });
 };
 
-const names = (en: string, ar: string, ckb = ar) => ({ en, ar, ckb });
+const names = (en: string, ar: string, ckb: string, es = en, fr = en) => ({ en, ar, ckb, es, fr });
+
+/** The demo's first centre, which sponsors a banner under its name. */
+const KARRADA = names(
+  "Karrada Engine Works",
+  "ورشة الكرادة للمحركات",
+  "وەرشەی بزوێنەری کەرادە",
+  "Motores Karrada",
+  "Atelier moteur Karrada",
+);
 
 /** A small made-up directory around two cities. */
 export function demoDirectory(): Record<string, unknown> {
   return {
     cities: [
-      { key: "baghdad", names: names("Baghdad", "بغداد", "بەغدا"), lat: 33.3152, lng: 44.3661 },
+      { key: "baghdad", names: names("Baghdad", "بغداد", "بەغدا", "Bagdad", "Bagdad"), lat: 33.3152, lng: 44.3661 },
       { key: "erbil", names: names("Erbil", "أربيل", "هەولێر"), lat: 36.1911, lng: 44.0092 },
     ],
     services: ["diagnostics", "engine", "brakes", "tires", "ac", "electrical", "body", "towing"],
@@ -168,7 +183,7 @@ export function demoDirectory(): Record<string, unknown> {
     centers: [
       {
         id: 1,
-        names: names("Karrada Engine Works", "ورشة الكرادة للمحركات"),
+        names: KARRADA,
         city: "baghdad",
         lat: 33.3075,
         lng: 44.4211,
@@ -179,12 +194,37 @@ export function demoDirectory(): Record<string, unknown> {
         verified: true,
         rating: { average: 4.6, count: 38 },
         repairs: { held: 120, returned: 4 },
-        hours: names("Sat–Thu 9:00–19:00", "السبت–الخميس ٩:٠٠–١٩:٠٠"),
-        offers: [{ id: 11, titles: names("Free code scan", "فحص أعطال مجاني"), code: "SCAN0", endsOn: "2030-12-31" }],
+        hours: names(
+          "Sat–Thu 9:00–19:00",
+          "السبت–الخميس ٩:٠٠–١٩:٠٠",
+          "شەممە–پێنجشەممە ٩:٠٠–١٩:٠٠",
+          "sáb–jue 9:00–19:00",
+          "sam–jeu 9 h–19 h",
+        ),
+        offers: [
+          {
+            id: 11,
+            titles: names(
+              "Free code scan",
+              "فحص أعطال مجاني",
+              "پشکنینی کۆدی بێبەرامبەر",
+              "Lectura de códigos gratis",
+              "Lecture des codes gratuite",
+            ),
+            code: "SCAN0",
+            endsOn: "2030-12-31",
+          },
+        ],
       },
       {
         id: 2,
-        names: names("Mansour Brakes & Tyres", "المنصور للفرامل والإطارات"),
+        names: names(
+          "Mansour Brakes & Tyres",
+          "المنصور للفرامل والإطارات",
+          "مەنسوور بۆ بریک و تایە",
+          "Frenos y Neumáticos Mansour",
+          "Mansour Freins et Pneus",
+        ),
         city: "baghdad",
         lat: 33.3232,
         lng: 44.3456,
@@ -196,7 +236,13 @@ export function demoDirectory(): Record<string, unknown> {
       },
       {
         id: 3,
-        names: names("Ankawa Auto Electric", "عنكاوا لكهرباء السيارات", "عەنکاوە بۆ کارەبای ئۆتۆمبێل"),
+        names: names(
+          "Ankawa Auto Electric",
+          "عنكاوا لكهرباء السيارات",
+          "عەنکاوە بۆ کارەبای ئۆتۆمبێل",
+          "Electricidad del Automóvil Ankawa",
+          "Électricité Auto Ankawa",
+        ),
         city: "erbil",
         lat: 36.2297,
         lng: 43.9936,
@@ -206,7 +252,7 @@ export function demoDirectory(): Record<string, unknown> {
       },
       {
         id: 4,
-        names: names("City Tow", "سحب المدينة"),
+        names: names("City Tow", "سحب المدينة", "ڕاکێشانی شار", "Grúas Ciudad", "Dépannage de la Ville"),
         city: "erbil",
         phone: "+9647501112233",
         services: ["towing"],
@@ -215,14 +261,15 @@ export function demoDirectory(): Record<string, unknown> {
   };
 }
 
-export function demoBanners(): Record<string, unknown> {
+/** The demo's banners; the sponsor is named as its centre is in the phone's language. */
+export function demoBanners(lang?: DemoLanguage): Record<string, unknown> {
   return {
     banners: [
       {
         id: 101,
         titles: BANNER_TEXTS[101].titles,
         bodies: BANNER_TEXTS[101].bodies,
-        sponsor: "Karrada Engine Works",
+        sponsor: KARRADA[lang ?? "en"],
         category: "service",
         action: "center",
         centerId: 1,

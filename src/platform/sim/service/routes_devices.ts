@@ -2,6 +2,7 @@
 // the live data link of a vehicle. "/sim/..." paths stand in for what a car screen and the maker do.
 import { randomInt, randomUUID } from "node:crypto";
 import { ok, type RouteModule, SimRefusal } from "./route_table";
+import { makerApprovalUrl } from "./routes_maker_link";
 import type { Json, SimDevice, SimState } from "./sim_state";
 
 const NO_CONTENT = { status: 204 };
@@ -115,12 +116,14 @@ export const deviceRoutes: RouteModule = (r) => {
   });
 
   r.post("/vehicles/:id/link", (req, state) => {
-    state.requireVehicle(state.requireUser(req), req.params.id);
+    const user = state.requireUser(req);
+    state.requireVehicle(user, req.params.id);
     const b = req.json();
     if (!linkBag(state).configured) throw new SimRefusal(422, "provider_not_configured", "no maker connection");
     if (b.provider !== "tesla_fleet" || typeof b.vin !== "string" || !VIN.test(b.vin))
       throw new SimRefusal(422, "validation_failed", "provider or vin");
-    return ok({ authorizeUrl: `https://fleet-auth.example/authorize?state=${randomUUID()}` });
+    // The maker's approval page, which the stand-in plays on its own origin.
+    return ok({ authorizeUrl: makerApprovalUrl(req, state, req.params.id, user.id) });
   });
 
   // The owner approved on the maker's page: the car now reads from the maker.

@@ -1,6 +1,7 @@
 // The foundation's endpoints: device registration, accounts, the user, the garage, events, the log,
 // vehicle sharing, fault-code explanations, health, the demo simulation and centre ratings.
 
+import { demoDefinitionId } from "./demo_diagnosis";
 import { demoLanguageOf, demoTexts } from "./demo_texts";
 import { simExpenses } from "./money/routes_expenses";
 import { simDocuments } from "./passport/routes_documents";
@@ -115,7 +116,7 @@ function explainJson(
     result: "matched",
     normalizedCode: normalized,
     explanation: {
-      definitionId: `def_${normalized}`,
+      definitionId: demoDefinitionId(normalized),
       definitionVersion: 1,
       code: normalized,
       kind: kind ?? "dtc",

@@ -3,7 +3,8 @@
 // Central Kurdish among them, so the fonts are the app's own IBM Plex Sans Arabic (its Latin and its
 // Arabic files) and every word is shaped by the PDF library's font engine. Right-to-left pages run
 // their words from the right edge; a run of Latin words or figures inside such a line keeps its own
-// left-to-right order, which is all the bidirectional ordering these papers need.
+// left-to-right order, as does a number in Arabic-Indic figures, which is all the bidirectional
+// ordering these papers need.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
@@ -73,28 +74,66 @@ const MIRRORED: Record<string, string> = {
   "»": "«",
 };
 
+const ARABIC_RANGE = "\u0600-\u06ff\u0750-\u077f\u08a0-\u08ff\ufb50-\ufdff\ufe70-\ufeff";
+/** Figures of the three scripts the app writes numbers in: Western, Arabic-Indic and Eastern Arabic-Indic. */
+const DIGIT = "0-9\u0660-\u0669\u06f0-\u06f9";
+/** What may stand between two figures of one number: group and decimal marks of either script, time and date marks. */
+const NUMBER_MARK = ",.:/'\u2019\u066b\u066c";
 /**
- * Splits a word into pieces of one font: Arabic letters take the Arabic file, everything else
- * (figures, Latin, the ASCII punctuation the Arabic file lacks) the Latin one. A word with Arabic in
- * it reads right to left, so its pieces are drawn in reverse with brackets mirrored.
+ * One word's runs, in reading order: a number (figures of any of the scripts with the marks between
+ * them), a run of Arabic letters, or a run of anything else.
  */
+const RUNS = new RegExp(
+  `[${DIGIT}]+(?:[${NUMBER_MARK}][${DIGIT}]+)*|(?:(?![${DIGIT}])[${ARABIC_RANGE}\u200c\u200d])+|(?:(?![${DIGIT}])[^${ARABIC_RANGE}\u200c\u200d])+`,
+  "g",
+);
+const NUMBER_START = new RegExp(`^[${DIGIT}]`);
+/** A number's pieces: each Arabic-script figure or mark alone, Latin ones together. */
+const NUMBER_PIECES = new RegExp(`[${ARABIC_RANGE}]|[^${ARABIC_RANGE}]+`, "g");
+
+/** One piece of a word as the font engine gets it, and whether it takes the Arabic font. */
+export interface DrawnPiece {
+  text: string;
+  arabic: boolean;
+}
+
+/**
+ * A word's pieces from left to right as they are handed to the font engine, which lays out a piece
+ * in Arabic script from right to left by itself. A word with Arabic in it reads right to left, so
+ * its runs go in reverse with brackets mirrored; a number keeps its left-to-right order in any word,
+ * and its Arabic-Indic figures go one to a piece, so the engine cannot turn "٣٥٬٠٠٠" into "٠٠٠٬٥٣".
+ */
+export function drawnPieces(word: string): DrawnPiece[] {
+  const arabicWord = ARABIC.test(word);
+  const runs: DrawnPiece[][] = [];
+  for (const [run] of word.matchAll(RUNS)) {
+    if (NUMBER_START.test(run)) {
+      runs.push([...run.matchAll(NUMBER_PIECES)].map(([part]) => ({ text: part, arabic: ARABIC.test(part) })));
+    } else {
+      const arabic = ARABIC.test(run);
+      const text = arabic || !arabicWord ? run : [...run].map((c) => MIRRORED[c] ?? c).join("");
+      runs.push([{ text, arabic }]);
+    }
+  }
+  if (arabicWord) runs.reverse();
+  return runs.flat();
+}
+
+/** Splits a line's text into words and measures their pieces, each in its own font. */
 function words(doc: Doc, text: string, size: number, bold: boolean): Word[] {
   const out: Word[] = [];
   for (const w of text.split(/\s+/)) {
     if (w === "") continue;
-    const arabicWord = ARABIC.test(w);
-    const pieces: Piece[] = [];
-    for (const m of w.matchAll(
-      /[\u0600-\u06ff\u0750-\u077f\u08a0-\u08ff\ufb50-\ufdff\ufe70-\ufeff\u200c\u200d]+|[^\u0600-\u06ff\u0750-\u077f\u08a0-\u08ff\ufb50-\ufdff\ufe70-\ufeff\u200c\u200d]+/g,
-    )) {
-      const arabic = ARABIC.test(m[0]);
-      const font = arabic ? (bold ? "arabicBold" : "arabic") : bold ? "latinBold" : "latin";
-      const piece = arabic || !arabicWord ? m[0] : [...m[0]].map((c) => MIRRORED[c] ?? c).join("");
+    const pieces: Piece[] = drawnPieces(w).map((p) => {
+      const font = p.arabic ? (bold ? "arabicBold" : "arabic") : bold ? "latinBold" : "latin";
       doc.font(font).fontSize(size);
-      pieces.push({ text: piece, font, width: doc.widthOfString(piece) });
-    }
-    if (arabicWord) pieces.reverse();
-    out.push({ pieces, width: pieces.reduce((sum, x) => sum + x.width, 0), ltr: !arabicWord && STRONG_LTR.test(w) });
+      return { text: p.text, font, width: doc.widthOfString(p.text) };
+    });
+    out.push({
+      pieces,
+      width: pieces.reduce((sum, x) => sum + x.width, 0),
+      ltr: !ARABIC.test(w) && STRONG_LTR.test(w),
+    });
   }
   return out;
 }

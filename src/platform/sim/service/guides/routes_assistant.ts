@@ -1,8 +1,10 @@
 // The service's AI side, canned: the allowance, the offline answer pack, questions, the smart
 // review, the symptom walk, photos of lamps, tyres and meters, and votes on answers. Every answer
 // is marked as made by the stand-in; none comes from a real model.
+import { type DemoLanguage, demoLanguageOf } from "../demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import type { Json, SimState, SimUser } from "../sim_state";
+import { REVIEW_TEXTS, type ReviewTexts, SYMPTOM_WALK_TEXTS } from "./assistant_texts";
 
 const NO_CONTENT = { status: 204 };
 const PROVIDER = "Stand-in AI";
@@ -66,41 +68,100 @@ async function photoOf(req: SimRequest): Promise<Blob> {
   return file;
 }
 
-const WALK = {
-  start: "q1",
-  questions: {
-    q1: {
-      ask: "Does it happen when the engine is cold?",
-      options: [
-        { label: "Yes", to: "cold" },
-        { label: "No", to: "q2" },
-      ],
-    },
-    q2: {
-      ask: "Does a warning lamp come on?",
-      options: [
-        { label: "Yes", to: "lamp" },
-        { label: "No", to: "watch" },
-      ],
-    },
+/** The texts of the stand-in's own two-question walk, in each of the app's languages. */
+const WALK_TEXTS: Record<string, { q1: string; q2: string; yes: string; no: string; ends: string[][] }> = {
+  en: {
+    q1: "Does it happen when the engine is cold?",
+    q2: "Does a warning lamp come on?",
+    yes: "Yes",
+    no: "No",
+    ends: [
+      ["Cold-start behaviour", "Often normal while warming up.", "Watch it"],
+      ["Have it read", "The lamp has stored a code.", "Scan the codes", "Book a check"],
+      ["Keep an eye on it", "Nothing points at a fault yet."],
+    ],
   },
-  ends: {
-    cold: {
-      title: "Cold-start behaviour",
-      why: "Often normal while warming up.",
-      urgency: "info",
-      steps: ["Watch it"],
-    },
-    lamp: {
-      title: "Have it read",
-      why: "The lamp has stored a code.",
-      urgency: "check_soon",
-      service: "diagnostics",
-      steps: ["Scan the codes", "Book a check"],
-    },
-    watch: { title: "Keep an eye on it", why: "Nothing points at a fault yet.", urgency: "info", steps: [] },
+  ar: {
+    q1: "يصير وقت المكينة باردة؟",
+    q2: "يشعل ضوء تحذير؟",
+    yes: "إي",
+    no: "لا",
+    ends: [
+      ["تصرّف التشغيل البارد", "غالباً طبيعي لحد ما تحمى.", "راقبه"],
+      ["خلّي يقرونه", "الضوء خزّن كود.", "اقرا الأكواد", "احجز فحص"],
+      ["ظل منتبه عليه", "لحد الآن ماكو شي يأشر على عطل."],
+    ],
+  },
+  ckb: {
+    q1: "کاتێک بزوێنەر ساردە ڕوو دەدات؟",
+    q2: "چرایەکی ئاگادارکردنەوە دادەگیرسێت؟",
+    yes: "بەڵێ",
+    no: "نەخێر",
+    ends: [
+      ["ڕەفتاری هەڵکردنی سارد", "زۆرجار تا گەرم دەبێتەوە ئاساییە.", "چاودێری بکە"],
+      ["با بیخوێننەوە", "چراکە کۆدێکی هەڵگرتووە.", "کۆدەکان بخوێنەرەوە", "پشکنینێک بگرە"],
+      ["چاوت لێی بێت", "هێشتا هیچ شتێک ئاماژە بە تێکچوون ناکات."],
+    ],
+  },
+  es: {
+    q1: "¿Pasa con el motor en frío?",
+    q2: "¿Se enciende algún testigo?",
+    yes: "Sí",
+    no: "No",
+    ends: [
+      ["Comportamiento en arranque en frío", "Suele ser normal mientras se calienta.", "Vigílalo"],
+      ["Haz que lo lean", "El testigo ha guardado un código.", "Lee los códigos", "Pide una revisión"],
+      ["No lo pierdas de vista", "Nada apunta todavía a una avería."],
+    ],
+  },
+  fr: {
+    q1: "Cela arrive-t-il moteur froid ?",
+    q2: "Un voyant s’allume-t-il ?",
+    yes: "Oui",
+    no: "Non",
+    ends: [
+      ["Comportement au démarrage à froid", "Souvent normal pendant la montée en température.", "Surveillez-le"],
+      ["Faites-le lire", "Le voyant a enregistré un code.", "Lisez les codes", "Prenez rendez-vous"],
+      ["Gardez un œil dessus", "Rien n’indique encore une panne."],
+    ],
   },
 };
+
+/** The stand-in's own walk in a language (English when it has none in that language). */
+function walkIn(lang: string): Json {
+  const t = WALK_TEXTS[lang] ?? WALK_TEXTS.en;
+  const end = ([title, why, ...steps]: string[], urgency: string, service?: string) => ({
+    title,
+    why,
+    urgency,
+    ...(service ? { service } : {}),
+    steps,
+  });
+  return {
+    start: "q1",
+    questions: {
+      q1: {
+        ask: t.q1,
+        options: [
+          { label: t.yes, to: "cold" },
+          { label: t.no, to: "q2" },
+        ],
+      },
+      q2: {
+        ask: t.q2,
+        options: [
+          { label: t.yes, to: "lamp" },
+          { label: t.no, to: "watch" },
+        ],
+      },
+    },
+    ends: {
+      cold: end(t.ends[0], "info"),
+      lamp: end(t.ends[1], "check_soon", "diagnostics"),
+      watch: end(t.ends[2], "info"),
+    },
+  };
+}
 
 /** A two-question walk: the first answer ends it or asks again; the second chooses between two ends. */
 function walkOf(t: {
@@ -310,65 +371,102 @@ const SYMPTOM_WALKS: Record<string, { caseId: number; en: Json; ar: Json }> = {
 /** The walk the service writes for this symptom cannot be read: its start names no question. */
 const UNREADABLE_WALK: Json = { start: "q1", questions: {}, ends: {} };
 
-const PACKS: Record<string, Json> = {
-  en: {
-    locale: "en",
+/** The answers the stand-in's packs hold, by language: "(stand-in)" marks them as made up. */
+const PACK_ANSWERS: Record<string, [catalyst: string, oil: string]> = {
+  en: ["(stand-in) Check the catalyst.", "(stand-in) Oil pressure."],
+  ckb: ["(تاقیکاری) کاتالیستەکە بپشکنە.", "(تاقیکاری) پەستانی ڕۆن."],
+  es: ["(de prueba) Revisa el catalizador.", "(de prueba) Presión de aceite."],
+  fr: ["(démo) Vérifiez le catalyseur.", "(démo) Pression d’huile."],
+};
+
+/** The offline pack of answers in a language the stand-in writes it in. */
+function packIn(lang: string): Json {
+  const [catalyst, oil] = PACK_ANSWERS[lang];
+  const first = lang === "en" ? 1 : 100 * (Object.keys(PACK_ANSWERS).indexOf(lang) + 1);
+  return {
+    locale: lang,
     cases: [
-      {
-        id: 1,
-        approved: true,
-        codes: ["P0420"],
-        intent: "fix",
-        engine: "ice",
-        answer: "(stand-in) Check the catalyst.",
-      },
-      { id: 2, approved: false, lights: ["oil"], intent: "explain", engine: "ice", answer: "(stand-in) Oil pressure." },
-      { id: 3, approved: true, symptoms: ["brake-squeal"], kind: "guide", engine: "ice", guide: WALK },
+      { id: first, approved: true, codes: ["P0420"], intent: "fix", engine: "ice", answer: catalyst },
+      { id: first + 1, approved: false, lights: ["oil"], intent: "explain", engine: "ice", answer: oil },
+      { id: first + 2, approved: true, symptoms: ["brake-squeal"], kind: "guide", engine: "ice", guide: walkIn(lang) },
     ],
-  },
+  };
+}
+
+const PACKS: Record<string, Json> = {
+  en: packIn("en"),
   ar: {
     locale: "ar",
     cases: [
       { id: 11, approved: true, codes: ["P0420"], intent: "fix", engine: "ice", answer: "(تجريبي) افحص المحفز." },
     ],
   },
+  ckb: packIn("ckb"),
+  es: packIn("es"),
+  fr: packIn("fr"),
 };
 
-/** One finding per action a finding can carry, the first of them urgent. */
-const CANNED_FINDINGS: Json[] = [
-  ["find_center", "high", "Have the brakes looked at"],
-  ["log_service", "medium", "Log the last oil change"],
-  ["add_reminder", "medium", "Set a reminder for the next service"],
-  ["scan", "medium", "Scan for fault codes"],
-  ["battery_test", "low", "Test the 12 V battery"],
-  ["live_data", "low", "Watch the coolant temperature"],
-  ["documents", "low", "Add the insurance paper"],
-  ["expenses", "low", "Log your fuel"],
-  ["update_odometer", "low", "Update the odometer"],
-].map(([type, priority, title], i) => ({
-  priority,
-  title,
-  detail: "(stand-in) A sample finding.",
-  steps: [],
-  action: { type, service: type === "find_center" ? "brakes" : undefined },
-  caseId: 100 + i,
-  approved: false,
-  evidence: [],
-  source: "ai",
-}));
+/** The actions a sample finding carries, one each, the first of them urgent. */
+const CANNED: [type: string, priority: string][] = [
+  ["find_center", "high"],
+  ["log_service", "medium"],
+  ["add_reminder", "medium"],
+  ["scan", "medium"],
+  ["battery_test", "low"],
+  ["live_data", "low"],
+  ["documents", "low"],
+  ["expenses", "low"],
+  ["update_odometer", "low"],
+];
+
+/** One finding per action a finding can carry, in a language. */
+const cannedFindings = (t: ReviewTexts): Json[] =>
+  CANNED.map(([type, priority], i) => ({
+    priority,
+    title: t.titles[type],
+    detail: t.detail,
+    steps: [],
+    action: { type, service: type === "find_center" ? "brakes" : undefined },
+    caseId: 100 + i,
+    approved: false,
+    evidence: [],
+    source: "ai",
+  }));
 
 /** What the fixed rules find in a payload: one urgent finding per scanned code. */
-function ruleFindings(payload: Json): Json[] {
+function ruleFindings(payload: Json, t: ReviewTexts): Json[] {
   const scan = payload.scan as { codes?: { code?: unknown }[] } | undefined;
   const codes = Array.isArray(scan?.codes) ? scan.codes : [];
-  if (codes.length === 0)
-    return [{ priority: "low", title: "Scan the car now and then", action: { type: "scan" }, source: "rule" }];
+  if (codes.length === 0) return [{ priority: "low", title: t.scanNow, action: { type: "scan" }, source: "rule" }];
   return codes.map((c) => ({
     priority: "high",
-    title: `Fault code ${String(c.code)}`,
+    title: t.faultCode(String(c.code)),
     action: { type: "find_center", service: "diagnostics" },
     source: "rule",
   }));
+}
+
+const langOf = (req: SimRequest): DemoLanguage => demoLanguageOf(String(req.headers["accept-language"] ?? "")) ?? "en";
+
+/** The walk for a symptom in a language: the service's own, else none. */
+function symptomWalk(symptom: string, lang: DemoLanguage): Json | undefined {
+  const known = Object.hasOwn(SYMPTOM_WALKS, symptom) ? SYMPTOM_WALKS[symptom] : undefined;
+  if (!known) return undefined;
+  if (lang === "ar" || lang === "en") return known[lang];
+  const t = SYMPTOM_WALK_TEXTS[symptom]?.[lang];
+  if (!t) return known.en;
+  // The urgency and the service of each end are the English walk's.
+  const ends = known.en.ends as Record<string, { urgency: string; service: string }>;
+  return walkOf({
+    ...t,
+    ends: t.ends.map(([title, why, steps], i) => [
+      title,
+      why,
+      ends[`e${i + 1}`].urgency,
+      ends[`e${i + 1}`].service,
+      steps,
+    ]),
+  });
 }
 
 export const assistantRoutes: RouteModule = (r) => {
@@ -377,8 +475,7 @@ export const assistantRoutes: RouteModule = (r) => {
   r.get("/ai/pack", (req, state) => {
     const ai = aiState(state);
     requireAi(ai, state.requireUser(req));
-    const lang = String(req.headers["accept-language"] ?? "en").slice(0, 2);
-    return ok(PACKS[lang] ?? PACKS.en);
+    return ok(PACKS[langOf(req)]);
   });
 
   r.post("/vehicles/:id/ai/ask", (req, state) => {
@@ -400,13 +497,14 @@ export const assistantRoutes: RouteModule = (r) => {
             ? "learned"
             : "personal";
     if (source === "new" || source === "personal") spend(ai, user);
+    const t = REVIEW_TEXTS[langOf(req)];
     return ok({
-      answer: `(stand-in) An answer about: ${question}`,
+      answer: t.answer(question),
       source,
       caseId: source === "reference" ? null : 500 + usedToday(ai, user),
       approved: source === "learned",
       understood: question,
-      evidence: b.scan ? ["the attached scan"] : [],
+      evidence: b.scan ? [t.attachedScan] : [],
       simulated: true,
       ...counts(ai, user),
     });
@@ -419,9 +517,10 @@ export const assistantRoutes: RouteModule = (r) => {
     const b = req.json();
     const on = available(ai, user);
     if (on && b.deep === true) spend(ai, user);
-    const findings = ai.findings ?? (on ? CANNED_FINDINGS : ruleFindings(b));
+    const t = REVIEW_TEXTS[langOf(req)];
+    const findings = ai.findings ?? (on ? cannedFindings(t) : ruleFindings(b, t));
     return ok({
-      review: { summary: "(stand-in) A sample review.", findings },
+      review: { summary: t.summary, findings },
       generatedAt: new Date().toISOString(),
       fresh: true,
       unchanged: false,
@@ -439,8 +538,8 @@ export const assistantRoutes: RouteModule = (r) => {
     const symptom = req.json().symptom as string;
     spend(ai, user);
     const known = Object.hasOwn(SYMPTOM_WALKS, symptom) ? SYMPTOM_WALKS[symptom] : undefined;
-    const arabic = /^ar\b/i.test(String(req.headers["accept-language"] ?? ""));
-    const guide = known ? (arabic ? known.ar : known.en) : symptom === "clunk-bumps" ? UNREADABLE_WALK : WALK;
+    const lang = langOf(req);
+    const guide = symptomWalk(symptom, lang) ?? (symptom === "clunk-bumps" ? UNREADABLE_WALK : walkIn(lang));
     return ok({ guide, caseId: known?.caseId ?? 700, approved: false, ...counts(ai, user) });
   });
 

@@ -1,6 +1,7 @@
 // The ideas board: users send ideas, which wait ("pending") until the staff list them; listed
 // ideas take votes. A pending idea is shown to its author alone, and only its author may withdraw
 // it, which is what lets the app take every pending idea it is shown for the user's own.
+import { phraseFor } from "../demo_phrases";
 import { ok, type RouteModule, SimRefusal } from "../route_table";
 import type { SimState, SimUser } from "../sim_state";
 
@@ -8,6 +9,8 @@ const NO_CONTENT = { status: 204 };
 /** Ideas one user may have waiting at once. */
 const MAX_PENDING = 3;
 const MAX_TEXT = 300;
+/** The author of the ideas the team lists itself. */
+const TEAM = 0;
 
 export interface SimIdea {
   id: number;
@@ -32,13 +35,16 @@ function votable(state: SimState, id: string, user: SimUser): SimIdea {
 export const ideaRoutes: RouteModule = (r) => {
   r.get("/ideas", (req, state) => {
     const user = state.requireUser(req);
+    const lang = req.headers["accept-language"];
     const data = ideaBoard(state)
       .filter((i) => shownTo(i, user))
       .map((i) => ({
         id: i.id,
-        text: i.text,
+        // What the team listed and answered is the service's own text, in the phone's language;
+        // a user's idea stays in the words it was sent in.
+        text: i.authorId === TEAM ? phraseFor(i.text, lang) : i.text,
         status: i.status,
-        answer: i.answer,
+        answer: i.answer === null ? null : phraseFor(i.answer, lang),
         votes: i.voters.size,
         voted: i.voters.has(user.id),
       }));
@@ -96,7 +102,7 @@ export function seedDemoIdeas(state: SimState): void {
   const board = ideaBoard(state);
   if (board.length > 0) return;
   const listed = (text: string, status: string, answer: string | null) =>
-    board.push({ id: state.nextId(), authorId: 0, text, status, answer, voters: new Set<number>() });
+    board.push({ id: state.nextId(), authorId: TEAM, text, status, answer, voters: new Set<number>() });
   listed("Fuel prices of the nearest stations", "open", null);
   listed("A darker map at night", "planned", "Coming in a later version.");
   listed("Reminders in Kurdish", "done", "Done: the app speaks Central Kurdish now.");

@@ -1,6 +1,7 @@
 // The stand-in's workshop bills: a job's bill read by its 32-letter token, and kept in one car,
 // where it becomes a service record. Two demo bills answer for any signed-in user: one from a
 // verified workshop and one from a place that is not verified yet.
+import { phraseFor } from "../demo_phrases";
 import { simRecords } from "../records";
 import { ok, type RouteModule, SimRefusal } from "../route_table";
 import type { Json, SimState, SimUser } from "../sim_state";
@@ -94,7 +95,8 @@ function billJson(state: SimState, user: SimUser, shop: SimShop, job: SimJob): J
 }
 
 /** Files the bill in the car's service records, confirmed by the workshop when it is a verified place. */
-function fileRecord(state: SimState, vehicleId: string, shop: SimShop, job: SimJob): void {
+function fileRecord(state: SimState, vehicleId: string, shop: SimShop, job: SimJob, lang: unknown): void {
+  const say = (text: string) => phraseFor(text, lang);
   const all = simRecords(state);
   const list = all.get(vehicleId) ?? new Map<string, Json>();
   all.set(vehicleId, list);
@@ -106,12 +108,17 @@ function fileRecord(state: SimState, vehicleId: string, shop: SimShop, job: SimJ
     performedOn: job.on,
     odometerKm: job.km,
     category: /oil/i.test(job.what) ? "oil_service" : "other",
-    title: job.what || shop.name,
+    title: say(job.what || shop.name),
     notes: null,
-    workshopName: shop.name,
+    workshopName: say(shop.name),
     totalAmount: job.total ?? 0,
     currency: job.currency,
-    items: job.work.map((w) => ({ kind: w.labor ? "labor" : "part", name: w.name, quantity: w.qty, amount: w.amount })),
+    items: job.work.map((w) => ({
+      kind: w.labor ? "labor" : "part",
+      name: say(w.name),
+      quantity: w.qty,
+      amount: w.amount,
+    })),
     confirmedBy: verified ? "workshop" : "owner",
     workshopConfirmedAt: verified ? new Date().toISOString().replace(/\.\d{3}Z$/, "Z") : null,
     corrections: [],
@@ -137,7 +144,8 @@ export const billRoutes: RouteModule = (r) => {
     const kept = shopTables(state).keptBills;
     if (kept.has(b.job.bill)) throw new SimRefusal(409, "bill_taken", "the bill is kept in a car already");
     kept.set(b.job.bill, req.params.id);
-    fileRecord(state, req.params.id, b.shop, b.job);
+    // The record is the owner's from now on: it keeps the words of the language it was filed in.
+    fileRecord(state, req.params.id, b.shop, b.job, req.headers["accept-language"]);
     return { status: 204 };
   });
 };

@@ -1,6 +1,7 @@
 // The stand-in's market figures of a car: faults and services of similar cars, price bands and
 // litre prices, fuel stations and how long parts lasted. Tests may swap any answer, refuse one
 // piece, or count the requests.
+import { phraseFor } from "../demo_phrases";
 import { demoLanguageOf, demoTexts } from "../demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import type { Json, SimState } from "../sim_state";
@@ -67,6 +68,16 @@ function inLanguage(similar: Json, req: SimRequest): Json {
   return { ...similar, faults };
 }
 
+/** The demo's stations named in the phone's language; a name a test put in stays as it is. */
+function stationsIn(stations: Json, req: SimRequest): Json {
+  if (!Array.isArray(stations.data)) return stations;
+  const lang = req.headers["accept-language"];
+  const data = (stations.data as Json[]).map((s) =>
+    typeof s.name === "string" ? { ...s, name: phraseFor(s.name, lang) } : s,
+  );
+  return { ...stations, data };
+}
+
 export const figuresOf = (state: SimState): FigureTables =>
   state.bag("figures", () => ({ answers: demoFigures(), refuse: {}, asked: [] }));
 
@@ -78,7 +89,9 @@ export const figureRoutes: RouteModule = (r) => {
       t.asked.push(`${piece} ${req.params.id}`);
       const status = t.refuse[piece];
       if (status !== undefined) throw new SimRefusal(status, status === 404 ? "not_found" : "server_error", piece);
-      return ok(piece === "similar" ? inLanguage(t.answers.similar, req) : t.answers[piece]);
+      if (piece === "similar") return ok(inLanguage(t.answers.similar, req));
+      if (piece === "stations") return ok(stationsIn(t.answers.stations, req));
+      return ok(t.answers[piece]);
     });
   }
 };

@@ -160,7 +160,13 @@ export function demoStore(): Json {
         yearFrom: 2012,
         yearTo: 2020,
         names: names("Oil filter", "فلتر زيت", "پاڵاوتەی ڕۆن", "Filtro de aceite", "Filtre à huile"),
-        fitNotes: names("Petrol engines only", "محركات البنزين فقط"),
+        fitNotes: names(
+          "Petrol engines only",
+          "محركات البنزين فقط",
+          "تەنها بزوێنەری بەنزین",
+          "Solo motores de gasolina",
+          "Moteurs essence uniquement",
+        ),
         origin: "genuine",
       },
       {

@@ -2,11 +2,12 @@
 // records. The passport PDF lays it out on paper; a share link's public page ("/p/<id>") shows it in
 // the browser, limited to what the owner chose to share, and stops once the link is revoked or has
 // run out. Labels are the app's own words, so the page reads like the rest of the demo.
-import { type AppLocalizations, textDirectionOf } from "../../../../l10n";
+import type { AppLocalizations } from "../../../../l10n";
 import { type CatalogJson, demoCatalogJson } from "../demo_catalog";
 import { simCatalogue } from "../demo_texts";
 import { knownOdometer, simRecords } from "../records";
 import type { SimReply, SimRequest } from "../route_table";
+import { escapeHtml, html, page } from "../sim_html";
 import type { PdfBlock, PdfPaper } from "../sim_pdf";
 import type { Json, SimState, SimVehicle } from "../sim_state";
 import { simPassport } from "./routes_passport";
@@ -88,20 +89,6 @@ export function passportPaper(state: SimState, vehicleId: string, v: SimVehicle,
     blocks.push({ kind: "row", label: `${r.day}  ${r.title}`, value: r.km || "—", note: r.by || undefined });
   return { title: view.title, subtitle: view.car, locale: l.localeName, blocks };
 }
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c);
-
-function page(lang: string, title: string, body: string): string {
-  const dir = textDirectionOf(lang as Parameters<typeof textDirectionOf>[0]);
-  return `<!doctype html><html lang="${lang}" dir="${dir}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#1b1f24;background:#fff}h1{font-size:1.5rem;margin:0}p.car{color:#59616b;margin:.25rem 0 1rem}table{width:100%;border-collapse:collapse}td{padding:.4rem 0;border-bottom:1px solid #e3e6ea;vertical-align:top}td.v{text-align:end;white-space:nowrap}small{color:#59616b}@media (prefers-color-scheme:dark){body{background:#111418;color:#e7eaee}td{border-color:#2a2f36}}</style></head><body>${body}</body></html>`;
-}
-
-const html = (status: number, text: string): SimReply => ({
-  status,
-  body: text,
-  headers: { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" },
-});
 
 /**
  * The public page of a share link. An unknown link is 404; a revoked or expired one is 410 and shows

@@ -2,6 +2,8 @@
 // a workshop's answer, a linked car screen, someone joining a shared car, papers and reminders),
 // newest first, each with a whole-number id that only grows.
 
+import { demoPhrase } from "../demo_phrases";
+import { demoLanguageOf } from "../demo_texts";
 import { ok, type RouteModule } from "../route_table";
 import type { Json, SimState } from "../sim_state";
 
@@ -36,8 +38,12 @@ export function addSimNotification(
   return id;
 }
 
-/** One notification of every type the app knows, newest first as the service lists them. */
-const DEMO: { type: string; title: string; body: string; data?: Json; locale?: string }[] = [
+/**
+ * One notification of every type the app knows, newest first as the service lists them. Each is
+ * written in the language of the request, except one that shows a notification filed in another
+ * language (Arabic, or English for a phone in Arabic), as one written before a change of language.
+ */
+const DEMO: { type: string; title: string; body: string; data?: Json; otherLanguage?: true }[] = [
   { type: "reminder_due", title: "Oil change due", body: "Your reminder for the oil change is due today." },
   { type: "document_expiring", title: "Insurance ends soon", body: "Your insurance paper ends in 14 days." },
   { type: "quote_received", title: "New quote", body: "Karrada Engine Works sent a quote for the brakes." },
@@ -56,7 +62,12 @@ const DEMO: { type: string; title: string; body: string; data?: Json; locale?: s
   },
   { type: "shop_work", title: "Job updated", body: "Job 12 moved to working.", data: { docId: 12 } },
   { type: "shop_tied", title: "Workshop linked", body: "You are now a customer of Karrada Engine Works." },
-  { type: "shop_link", title: "تم ربط شاشة السيارة", body: "شاشة السيارة مرتبطة الآن بحسابك.", locale: "ar" },
+  {
+    type: "shop_link",
+    title: "Car screen linked",
+    body: "The car screen is now linked to your account.",
+    otherLanguage: true,
+  },
   { type: "shop_place", title: "Workshop page live", body: "Your workshop's page can now be found." },
 ];
 
@@ -64,7 +75,12 @@ export const inboxRoutes: RouteModule = (r) => {
   // Stands in for the service filing one notification of each type for the signed-in user.
   r.post("/sim/notifications/demo", (req, state) => {
     const user = state.requireUser(req);
-    for (const n of [...DEMO].reverse()) addSimNotification(state, user.id, { locale: "en", ...n });
+    const asked = demoLanguageOf(String(req.headers["accept-language"] ?? "")) ?? "en";
+    for (const { otherLanguage, ...n } of [...DEMO].reverse()) {
+      const lang = otherLanguage ? (asked === "ar" ? "en" : "ar") : asked;
+      const title = demoPhrase(n.title, lang);
+      addSimNotification(state, user.id, { ...n, title, body: demoPhrase(n.body, lang), locale: lang });
+    }
     return ok({ count: DEMO.length });
   });
 

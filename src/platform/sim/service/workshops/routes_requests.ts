@@ -3,6 +3,7 @@
 // the workshop's invoice, the owner's approval (which puts the work into the car's records), one
 // rating and revoking. Workshops answer on the service's web desk, which the stand-in has not: a
 // test or the demo makes them quote and invoice through the "/sim/service-requests" calls.
+import { phraseFor } from "../demo_phrases";
 import { simRecords } from "../records";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import type { Json, SimState, SimUser } from "../sim_state";
@@ -224,10 +225,14 @@ export const requestRoutes: RouteModule = (rt) => {
       performedOn: now.slice(0, 10),
       category: "repair",
       title: r.title,
-      workshopName: q?.workshop.name ?? null,
+      workshopName: q ? phraseFor(q.workshop.name, req.headers["accept-language"]) : null,
       totalAmount: b.invoice.total,
       currency: b.invoice.currency,
-      items: (q?.items ?? []).map((i) => ({ name: i.name, amount: i.amount, kind: i.kind })),
+      items: (q?.items ?? []).map((i) => ({
+        name: phraseFor(i.name, req.headers["accept-language"]),
+        amount: i.amount,
+        kind: i.kind,
+      })),
       confirmedBy: "workshop",
       workshopConfirmedAt: now,
       corrections: [],

@@ -4,7 +4,9 @@
 // the shared repair history are in routes_place_people.ts.
 // Also the request for a place ("/me/place") and the signed-in hand-off to the web desk. A phone
 // number an owner gives is only a claim: the workshop sees nothing of him until it says yes.
-import { ok, type RouteModule, SimRefusal, type SimReply, type SimRequest } from "../route_table";
+import { phraseFor } from "../demo_phrases";
+import { type DemoLanguage, demoLanguageOf } from "../demo_texts";
+import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import type { Json, SimState, SimUser } from "../sim_state";
 import {
   addLink,
@@ -315,6 +317,20 @@ function newCase(state: SimState, user: SimUser, body: Json): SimCase {
 
 // ---- workshop side ----
 
+/** The message that tells a customer the car is ready, in the workshop's language. */
+const READY: Record<DemoLanguage, (shop: string, car: string) => string> = {
+  en: (shop, car) => `${shop}: your ${car} is ready.`,
+  ar: (shop, car) => `${shop}: سيارتك ${car} جاهزة.`,
+  ckb: (shop, car) => `${shop}: ئۆتۆمبێلەکەت ${car} ئامادەیە.`,
+  es: (shop, car) => `${shop}: tu ${car} está listo.`,
+  fr: (shop, car) => `${shop} : votre ${car} est prête.`,
+};
+
+function readyText(req: SimRequest, shop: string, car: string): string {
+  const lang = demoLanguageOf(String(req.headers["accept-language"] ?? "")) ?? "en";
+  return READY[lang](phraseFor(shop, req.headers["accept-language"]), car);
+}
+
 function jobJson(req: SimRequest, s: SimShop, j: SimJob, viewer: number): Json {
   const p = s.people.find((x) => x.id === j.personId);
   const car = p?.cars.find((x) => x.id === j.carId);
@@ -322,8 +338,8 @@ function jobJson(req: SimRequest, s: SimShop, j: SimJob, viewer: number): Json {
   const tell =
     j.status === "ready" && p?.phone
       ? {
-          text: `${s.name}: ${car?.name ?? ""} is ready.`,
-          whatsapp: `https://wa.me/${latin(p.phone).replace(/^\+|^00/, "")}?text=${encodeURIComponent(`${s.name}: ready`)}`,
+          text: readyText(req, s.name, car?.name ?? ""),
+          whatsapp: `https://wa.me/${latin(p.phone).replace(/^\+|^00/, "")}?text=${encodeURIComponent(readyText(req, s.name, car?.name ?? ""))}`,
         }
       : {};
   return {
@@ -380,24 +396,6 @@ function asksJson(state: SimState, s: SimShop): Json {
     .filter((a) => a.shopId === s.id)
     .map((a) => ({ id: a.id, name: a.name, phone: a.phone, card: a.card }));
   return { data };
-}
-
-/** The desk's own pages: the whole desk, one job or a new one, and the pages the member's rights open. */
-const DESK_TARGET = /^desk(\/jobs\/(\d{1,15}|new)|\/(sell|items|asks|cash|reports|settings))?$/;
-
-/**
- * The signed-in hand-off to the workshop's web desk, for a body naming a desk target ("desk" or
- * "desk/jobs/<id>"); nothing for any other body, which the passport's web sign-in answers.
- */
-export function deskHandoff(req: SimRequest, state: SimState): SimReply | undefined {
-  if (req.body.length === 0) return undefined;
-  const to = req.json().to;
-  if (to === undefined) return undefined;
-  const { user } = requirePlace(req, state);
-  if (typeof to !== "string" || !DESK_TARGET.test(to)) throw new SimRefusal(400, "bad_request", "unknown desk target");
-  const code = crypto.randomUUID().replace(/-/g, "");
-  shopTables(state).handoffs.set(code, user.id);
-  return ok({ url: `https://${origin(req)}/${to}?handoff=${code}` });
 }
 
 export const workshopRoutes: RouteModule = (r) => {

@@ -143,8 +143,6 @@ export interface ShopTables {
   profiles: Map<number, SimOwnerProfile>;
   /** Bill token -> the vehicle it was kept in. */
   keptBills: Map<string, string>;
-  /** One-time desk hand-off codes -> the user they sign in. */
-  handoffs: Map<string, number>;
   next: number;
 }
 
@@ -157,7 +155,6 @@ export function shopTables(state: SimState): ShopTables {
     cases: new Map(),
     profiles: new Map(),
     keptBills: new Map(),
-    handoffs: new Map(),
     next: 1,
   }));
 }
