@@ -54,8 +54,9 @@ export const controllerRoutes: RouteModule = (r) => {
     return { status: 200, body: p.bytes, headers: { "content-type": "image/jpeg" } };
   });
 
+  // The car's photo is the owner's; a member sees it.
   r.post("/vehicles/:id/photo", async (req, state) => {
-    const v = state.requireVehicle(state.requireUser(req), req.params.id);
+    const v = state.requireOwnedVehicle(state.requireUser(req), req.params.id);
     const file = (await req.form()).get("photo");
     if (!(file instanceof Blob) || file.size === 0) throw new SimRefusal(422, "validation_failed", "photo");
     const bytes = new Uint8Array(await file.arrayBuffer());
@@ -66,7 +67,7 @@ export const controllerRoutes: RouteModule = (r) => {
   });
 
   r.delete("/vehicles/:id/photo", (req, state) => {
-    const v = state.requireVehicle(state.requireUser(req), req.params.id);
+    const v = state.requireOwnedVehicle(state.requireUser(req), req.params.id);
     photos(state).delete(req.params.id);
     v.json.photo = null;
     return NO_CONTENT;

@@ -114,8 +114,9 @@ export const deviceRoutes: RouteModule = (r) => {
     return ok({ device: deviceJson(p.deviceId, d, false) });
   });
 
+  // The car's data link and its maker's permission are the owner's; a member only reads through it.
   r.post("/vehicles/:id/link", (req, state) => {
-    state.requireVehicle(state.requireUser(req), req.params.id);
+    state.requireOwnedVehicle(state.requireUser(req), req.params.id);
     const b = req.json();
     if (!linkBag(state).configured) throw new SimRefusal(422, "provider_not_configured", "no maker connection");
     if (b.provider !== "tesla_fleet" || typeof b.vin !== "string" || !VIN.test(b.vin))
@@ -124,9 +125,10 @@ export const deviceRoutes: RouteModule = (r) => {
   });
 
   // The owner approved on the maker's page: the car now reads from the maker.
+  // Only while the demo simulation is on, and only for the car's owner, as the maker would ask them.
   r.post("/sim/vehicles/:id/link/approve", (req, state) => {
-    const v = state.vehicles.get(req.params.id);
-    if (!v) throw new SimRefusal(404, "not_found", "no such vehicle");
+    if (!state.simEnabled) throw new SimRefusal(403, "forbidden", "the demo simulation is off");
+    const v = state.requireOwnedVehicle(state.requireUser(req), req.params.id);
     const now = new Date().toISOString();
     v.json.provider = { key: "tesla_fleet", status: "ok", lastContactAt: now, lastReadingAt: now };
     return ok({});
@@ -144,7 +146,7 @@ export const deviceRoutes: RouteModule = (r) => {
   });
 
   r.delete("/vehicles/:id/link", (req, state) => {
-    const v = state.requireVehicle(state.requireUser(req), req.params.id);
+    const v = state.requireOwnedVehicle(state.requireUser(req), req.params.id);
     v.json.provider = { key: "none", status: "none", lastContactAt: null, lastReadingAt: null };
     return ok({ manageUrl: "https://fleet-auth.example/account/permissions" });
   });

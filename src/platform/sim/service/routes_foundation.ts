@@ -57,9 +57,34 @@ function vehicleJson(state: SimState, user: SimUser, v: SimVehicle): Json {
 }
 
 function requireOwned(state: SimState, user: SimUser, vehicleId: string): SimVehicle {
-  const v = state.requireVehicle(user, vehicleId);
-  if (v.ownerId !== user.id) throw new SimRefusal(403, "forbidden", "only the owner may do this");
-  return v;
+  return state.requireOwnedVehicle(user, vehicleId);
+}
+
+/** Plain JSON compared by value, members in any order. */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== "object" || typeof b !== "object") return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a).filter((k) => (a as Json)[k] !== undefined);
+  const kb = Object.keys(b).filter((k) => (b as Json)[k] !== undefined);
+  return ka.length === kb.length && ka.every((k) => sameJson((a as Json)[k], (b as Json)[k]));
+}
+
+/**
+ * What a family member may put of a shared car: the car itself (its make, model, variant, VIN,
+ * nickname and country) stays as the owner keeps it, and the odometer may only go up, as a new
+ * reading does. The app sends the whole car with a member's new reading, so a body that repeats the
+ * owner's car passes; a lower reading would rewrite the car's history, which is the owner's.
+ */
+function memberMayPut(v: SimVehicle, body: Json): void {
+  const kept = v.json;
+  for (const k of ["variantId", "unknownVariant", "nickname", "vin", "usageCountry"])
+    if (!sameJson(body[k], kept[k] ?? null))
+      throw new SimRefusal(403, "forbidden", "only the owner may change the car");
+  const was = isWhole(kept.odometerKm) ? kept.odometerKm : null;
+  const km = body.odometerKm as number | null;
+  if (was !== null && (km === null || km < was))
+    throw new SimRefusal(403, "forbidden", "only the owner may lower the odometer");
 }
 
 /**
@@ -388,6 +413,7 @@ export const foundationRoutes: RouteModule = (r) => {
       };
       state.vehicles.set(id, v);
     }
+    if (v.ownerId !== user.id) memberMayPut(v, body);
     const odoChanged = body.odometerKm !== (v.json.odometerKm ?? null);
     Object.assign(v.json, body, { updatedAt: now });
     if (odoChanged) v.json.odometerUpdatedAt = body.odometerKm === null ? null : now;

@@ -178,4 +178,14 @@ export class SimState {
       throw new SimRefusal(404, "not_found", "no such vehicle");
     return v;
   }
+
+  /**
+   * A vehicle the user owns: a stranger's is not revealed (404), and a member who shares it is told
+   * that only the owner may (403).
+   */
+  requireOwnedVehicle(user: SimUser, vehicleId: string): SimVehicle {
+    const v = this.requireVehicle(user, vehicleId);
+    if (v.ownerId !== user.id) throw new SimRefusal(403, "forbidden", "only the owner may do this");
+    return v;
+  }
 }
