@@ -232,6 +232,25 @@ describe("vehicle sharing", () => {
     ]);
   });
 
+  it("a member's edit the owner's car refuses is dropped for the owner's car, and the member's own cars still go", async () => {
+    const t = await account();
+    const code = sharedByOther("SH-EDIT", "Sam's");
+    r.svc.state.vehicles.get("SH-EDIT")!.json.variantId = "var_1";
+    await t.c.joinSharedVehicle(code);
+    await t.c.syncRun;
+    r.svc.state.vehicles.get("SH-EDIT")!.json.odometerKm = 50_000;
+    const shared = t.c.vehicles.find((v) => v.id === "SH-EDIT")!;
+    await t.c.saveVehicle(shared.copyWith({ odometerKm: 1 }));
+    const mine = t.c.vehicles.find((v) => v.id === t.car.id)!;
+    await t.c.saveVehicle(mine.copyWith({ odometerKm: 700 }));
+    t.c.vehicles = [...t.c.vehicles].sort((a) => (a.id === "SH-EDIT" ? -1 : 1));
+    await t.c.syncAll();
+    await t.c.syncAll();
+    expect(t.c.vehicles.find((v) => v.id === "SH-EDIT")).toMatchObject({ odometerKm: 50_000, dirty: false });
+    expect(r.svc.state.vehicles.get("SH-EDIT")!.json.odometerKm).toBe(50_000);
+    expect(r.svc.state.vehicles.get(t.car.id)!.json.odometerKm).toBe(700);
+  });
+
   it("leaving fails offline and keeps the car", async () => {
     const t = await account();
     const code = sharedByOther("SH-STAY", "Sam's");
