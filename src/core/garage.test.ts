@@ -126,7 +126,7 @@ describe("garage over the stand-in service", () => {
       name: "Rana",
       email: null,
       phone: null,
-      password: null,
+      passwordHash: null,
       isGuest: false,
       deviceId: null,
     });

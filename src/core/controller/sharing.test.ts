@@ -54,7 +54,7 @@ async function account() {
 function sharedByOther(vehicleId: string, nickname: string): string {
   const s = r.svc.state;
   const id = s.nextId();
-  s.users.set(id, { id, name: "Sam", email: null, phone: null, password: null, isGuest: false, deviceId: null });
+  s.users.set(id, { id, name: "Sam", email: null, phone: null, passwordHash: null, isGuest: false, deviceId: null });
   simVehicle(r, id, { id: vehicleId, nickname });
   const code = `J${id}`.padEnd(8, "X");
   s.invites.set(code, { vehicleId, expiresAt: "2999-01-01T00:00:00Z" });

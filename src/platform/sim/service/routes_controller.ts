@@ -2,6 +2,7 @@
 // vehicle photos.
 import { createHash } from "node:crypto";
 import { ok, type RouteModule, SimRefusal } from "./route_table";
+import { passwordMatches } from "./sim_secrets";
 import type { SimState, SimUser } from "./sim_state";
 
 const NO_CONTENT = { status: 204 };
@@ -18,10 +19,14 @@ function ownedBy(state: SimState, user: SimUser) {
 }
 
 export const controllerRoutes: RouteModule = (r) => {
-  r.delete("/me", (req, state) => {
+  r.delete("/me", async (req, state) => {
     const { user, deviceId } = state.requireSession(req);
     const b = req.json();
-    if (!user.isGuest && user.password !== null && b.password !== user.password)
+    if (
+      !user.isGuest &&
+      user.passwordHash !== null &&
+      !(typeof b.password === "string" && (await passwordMatches(b.password, user.passwordHash)))
+    )
       throw new SimRefusal(403, "password_wrong", "the password does not match");
     for (const [id, v] of ownedBy(state, user)) {
       if (v.ownerId === user.id) {

@@ -2,6 +2,7 @@
 // the live data link of a vehicle. "/sim/..." paths stand in for what a car screen and the maker do.
 import { randomInt, randomUUID } from "node:crypto";
 import { ok, type RouteModule, SimRefusal } from "./route_table";
+import { secretDigest } from "./sim_secrets";
 import type { Json, SimDevice, SimState } from "./sim_state";
 
 const NO_CONTENT = { status: 204 };
@@ -73,14 +74,14 @@ export const deviceRoutes: RouteModule = (r) => {
       name: "",
       email: null,
       phone: null,
-      password: null,
+      passwordHash: null,
       isGuest: true,
       deviceId: null,
     });
     const deviceId = randomUUID();
     const now = new Date().toISOString();
     state.devices.set(deviceId, {
-      secret: randomUUID(),
+      secretHash: secretDigest(randomUUID()),
       userId: guest,
       platform,
       appVersion: "1.0.3",
