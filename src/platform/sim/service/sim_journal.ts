@@ -104,6 +104,7 @@ export class ChangeWatch {
         if (tables.has(prop)) return this._wrap(Reflect.get(target, prop), ["t", prop as string], false);
         if (prop === "bag")
           return (name: string, init: () => unknown) => {
+            if (!target.keepsBag(name)) return target.bag(name, init);
             if (target.peekBag(name) === undefined) this._mark({ path: ["b", name], kind: "written" });
             return this._wrap(target.bag(name, init), ["b", name], true);
           };

@@ -120,6 +120,11 @@ export class SimState {
     else this._bags.set(name, value);
   }
 
+  /** Whether the data file keeps a feature table (the demo's catalogue and directory are made anew). */
+  keepsBag(name: string): boolean {
+    return !REMADE_BAGS.has(name);
+  }
+
   /** The kept feature tables' names. */
   keptBagNames(): string[] {
     return [...this._bags.keys()].filter((n) => !REMADE_BAGS.has(n));

@@ -111,11 +111,14 @@ describe("the stand-in's data file", () => {
   });
 
   it("folds its journal into a new snapshot as it grows, losing nothing", async () => {
-    const { svc } = await serve({ compactAt: 4_000 });
+    const { store, svc } = await serve({ compactAt: 4_000 });
     const token = await signUp(svc);
     const note = "x".repeat(1_000);
     for (let n = 1; n <= 30; n++)
       await call(svc, "PUT", `/vehicles/car-${n}`, { variantId: "var_1", odometerKm: n, nickname: note }, token);
+    // Copied one after the other, the files would not be as a kill leaves them if a snapshot moved in
+    // between; a kill stops both at once.
+    await store.flush();
     const journal = await stat(`${file}.journal`);
     expect(journal.size).toBeLessThan(30_000);
     const killed = await afterKill();

@@ -18,7 +18,7 @@ beforeEach(async () => {
   file = join(dir, "service.json");
 });
 afterEach(async () => {
-  if (child?.exitCode === null) child.kill("SIGKILL");
+  if (child?.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
   child = undefined;
   await rm(dir, { recursive: true, force: true });
 });
@@ -123,7 +123,9 @@ describe("a stand-in killed under steady writes", () => {
       };
       await Promise.all([...[0, 1, 2, 3].map(writer), ...(duringSnapshot ? [watcher()] : [])]);
       expect(snapshotSeen).toBe(duringSnapshot);
-      await new Promise((resolve) => (child?.exitCode !== null ? resolve(null) : child?.once("exit", resolve)));
+      // A process killed by a signal has a signal code and no exit code.
+      const gone = () => child?.exitCode !== null || child?.signalCode !== null;
+      await new Promise((resolve) => (gone() ? resolve(null) : child?.once("exit", resolve)));
       expect(answered.size).toBeGreaterThan(0);
 
       const again = await SimFileStore.open(file);
