@@ -6,9 +6,10 @@
 // one it gets and may change in place ("read"), an entry list it pushes to ("appended"). A unit is a
 // path from a table or feature table down through Maps (and a feature table's own members) to the
 // first value that is neither: that value is written whole. Each request runs in a scope of its own
-// (`AsyncLocalStorage`), so two requests awaiting at once each note their own units; a request that
-// only reads (GET) keeps what it wrote and drops what it only got. Work outside any request (the
-// start-up's seeding) is kept whole.
+// (`AsyncLocalStorage`), so two requests awaiting at once each note their own units. A request that
+// only reads (GET) keeps what it wrote and what it looked up by key (a read may mark a case read or
+// count a visit), and drops what it reached by going through a table or list, so a listing costs the
+// file nothing. Work outside any request (the start-up's seeding) is kept whole.
 import { AsyncLocalStorage } from "node:async_hooks";
 import { decodeValue, encodeValue } from "./sim_codec";
 import { SIM_TABLES, type SimState, type SimTableName } from "./sim_state";
@@ -19,7 +20,11 @@ export type UnitPath = readonly UnitKey[];
 
 interface Mark {
   path: UnitPath;
-  kind: "written" | "read" | "appended";
+  /**
+   * "got": looked up by its key (and may be changed in place); "read": reached by going through a
+   * table or list, as a listing does.
+   */
+  kind: "written" | "got" | "read" | "appended";
   /** For "appended": the list pushed to, and its length before the first push. */
   list?: unknown[];
   from?: number;
@@ -38,13 +43,14 @@ export class Marks {
     if (!had) this.byPath.set(id, m);
     else if (had.kind === "appended" && m.kind === "appended" && had.list === m.list)
       had.from = Math.min(had.from ?? 0, m.from ?? 0);
-    else if (had.kind === "appended" || m.kind === "written") this.byPath.set(id, { path: m.path, kind: "written" });
+    else if (had.kind === "appended" || m.kind === "written" || had.kind === "read")
+      this.byPath.set(id, { path: m.path, kind: m.kind === "read" && had.kind !== "appended" ? had.kind : "written" });
     // Otherwise the unit is already written whole (a later push or get adds nothing to that).
   }
 
-  /** Takes another scope's units in, read ones only when asked. */
+  /** Takes another scope's units in, the ones it only got or read only when asked. */
   merge(other: Marks, reads: boolean): void {
-    for (const m of other.byPath.values()) if (reads || m.kind !== "read") this.add(m);
+    for (const m of other.byPath.values()) if (reads || m.kind === "written" || m.kind === "appended") this.add(m);
   }
 
   get size(): number {
@@ -114,12 +120,12 @@ export class ChangeWatch {
   }
 
   /** A value reached at a path: Maps and lists are watched further; other objects are units. */
-  private _wrap(v: unknown, path: UnitPath, members: boolean): unknown {
+  private _wrap(v: unknown, path: UnitPath, members: boolean, kind: "got" | "read" = "read"): unknown {
     if (v === null || typeof v !== "object") return v;
     if (v instanceof Map) return this._view(v, path, () => this._mapView(v, path));
     if (Array.isArray(v)) return this._view(v, path, () => this._listView(v, path));
     if (members && isPlain(v)) return this._view(v, path, () => this._membersView(v, path));
-    this._mark({ path, kind: "read" });
+    this._mark({ path, kind });
     return v;
   }
 
@@ -140,7 +146,7 @@ export class ChangeWatch {
       get(target, prop) {
         switch (prop) {
           case "get":
-            return (k: unknown) => watch._wrap(target.get(k), at(k), false);
+            return (k: unknown) => watch._wrap(target.get(k), at(k), false, "got");
           case "set":
             return (k: unknown, v: unknown) => {
               const raw = unwrap(v);
@@ -280,7 +286,7 @@ export function opsFor(state: SimState, marks: Marks, keptBags: ReadonlySet<stri
     for (let n = 2; n < m.path.length && !covered; n++) covered = whole.has(JSON.stringify(m.path.slice(0, n)));
     if (covered) continue;
     const v = valueAt(state, m.path);
-    if (v === MISSING) {
+    if (v === MISSING || v === undefined) {
       if (valueAt(state, m.path.slice(0, -1)) !== MISSING || m.path.length === 2) ops.push(["d", m.path]);
     } else if (m.kind === "appended" && v === m.list && (m.list?.length ?? 0) >= (m.from ?? 0))
       ops.push(["a", m.path, (m.list ?? []).slice(m.from).map(encodeValue)]);

@@ -108,6 +108,12 @@ describe("the stand-in's data file", () => {
     }
     await call(svc, "DELETE", "/vehicles/car-5", undefined, token);
     expect((await afterKill()).state.vehicles.has("car-5")).toBe(false);
+    // A read that changes what it looked up (a share link counting its visit) is kept too.
+    const share = { locale: "en", days: 7, includeReceipts: false, showPersonal: false };
+    const made = await call(svc, "POST", "/vehicles/car-1/shares", share, token);
+    expect((await fetch(`${svc.url}/p/${made.json.id}`)).status).toBe(200);
+    const shares = (await afterKill()).state.bag("passport", () => ({ shares: new Map() })).shares;
+    expect(shares.get("car-1")?.get(made.json.id)?.accessCount).toBe(1);
   });
 
   it("folds its journal into a new snapshot as it grows, losing nothing", async () => {
