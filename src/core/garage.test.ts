@@ -126,7 +126,7 @@ describe("garage over the stand-in service", () => {
       name: "Rana",
       email: null,
       phone: null,
-      password: null,
+      passwordHash: null,
       isGuest: false,
       deviceId: null,
     });
@@ -140,14 +140,16 @@ describe("garage over the stand-in service", () => {
     expect(look()).toEqual(["S", true, "Rana", "ab12"]);
 
     r.svc.control({ path: "/vehicles/S", method: "PUT", times: 1, action: { kind: "stallHead", ms: 150 } });
-    await c.saveVehicle(Vehicle.fromJson({ ...c.vehicles[0].toLocalJson(), nickname: "S2" }));
-    expect([...look(), c.vehicles[0].dirty]).toEqual(["S2", true, "Rana", "ab12", true]);
+    // A member's edit is a new reading: the car itself is the owner's.
+    const km = (c.vehicles[0].odometerKm ?? 0) + 100;
+    await c.saveVehicle(c.vehicles[0].copyWith({ odometerKm: km }));
+    expect([...look(), c.vehicles[0].odometerKm, c.vehicles[0].dirty]).toEqual(["S", true, "Rana", "ab12", km, true]);
     while (r.svc.requestsTo("/vehicles/S").length === 0) await settle(5);
     const sent = JSON.parse(new TextDecoder().decode(r.svc.requestsTo("/vehicles/S")[0].body));
     expect(Object.keys(sent).filter((k) => ["shared", "ownerName", "photo"].includes(k))).toEqual([]);
     await c.syncRun;
     await c.syncAll();
-    expect([...look(), c.vehicles[0].dirty]).toEqual(["S2", true, "Rana", "ab12", false]);
+    expect([...look(), c.vehicles[0].odometerKm, c.vehicles[0].dirty]).toEqual(["S", true, "Rana", "ab12", km, false]);
   });
 
   it.each([

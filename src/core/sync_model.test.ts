@@ -17,6 +17,7 @@ import { simPassport } from "../platform/sim/service/passport/routes_passport";
 import { simRecords } from "../platform/sim/service/records/routes_records";
 import { bookEntries } from "../platform/sim/service/routes_book";
 import { uploadedScans } from "../platform/sim/service/routes_scans";
+import { hashPasswordNow } from "../platform/sim/service/sim_secrets";
 import type { Json } from "../platform/sim/service/sim_state";
 import { type Gate, GatedHttp, type GateFault } from "../test_support/gated_http";
 import { obdScan } from "../test_support/scan_fakes";
@@ -1271,7 +1272,7 @@ const orphans = (kept: Map<string, Map<string, Json>>, r: Rig) =>
   [...kept].filter(([id, items]) => items.size > 0 && !r.svc.state.vehicles.has(id)).map(([id]) => id);
 
 function serviceView(r: Rig, c: AppController, trail: readonly string[]): ServiceView {
-  const userId = c.token === undefined ? undefined : r.svc.state.tokens.get(c.token)?.userId;
+  const userId = c.token === undefined ? undefined : r.svc.state.session(c.token)?.userId;
   const cars = new Map<string, Json>();
   for (const [id, v] of r.svc.state.vehicles) if (v.ownerId === userId) cars.set(id, v.json);
   const tables = r.svc.state.bag("themes", () => new Map<number, { themes: Map<string, Json>; car: string | null }>());
@@ -1787,7 +1788,7 @@ async function runFresh(
         name: "Dana",
         email,
         phone: null,
-        password: PASSWORD,
+        passwordHash: hashPasswordNow(PASSWORD),
         isGuest: false,
         deviceId: null,
       });

@@ -4,6 +4,7 @@ import { act, fireEvent, render } from "@testing-library/react";
 import type { AppController } from "../core/controller/app_controller";
 import type { AppLocalizations } from "../l10n/index";
 import { AppLocalizationsProvider } from "../l10n/react";
+import { hashPasswordNow } from "../platform/sim/service/sim_secrets";
 import { AppScopeProvider } from "../ui/app_scope";
 import { Navigator, NavigatorView } from "../ui/navigator";
 import type { Rig } from "./test_controller";
@@ -33,7 +34,7 @@ export function simAccount(rr: Rig, f: { email?: string; phone?: string; passwor
     name: "Dana",
     email: f.email ?? null,
     phone: f.phone ?? null,
-    password: f.password,
+    passwordHash: hashPasswordNow(f.password),
     isGuest: false,
     deviceId: null,
   });

@@ -146,7 +146,7 @@ export const settle = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 /** The stand-in's user id behind the controller's session (registering the device first). */
 export async function simUserId(r: Rig, c: AppController): Promise<number> {
   await c._ensureAuth();
-  return r.svc.state.tokens.get(c.token!)!.userId;
+  return r.svc.state.session(c.token)!.userId;
 }
 
 /** Puts a vehicle straight into the stand-in's garage for the given user. */

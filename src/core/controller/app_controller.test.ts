@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { hashPasswordNow } from "../../platform/sim/service/sim_secrets";
 import { RecordingLog, type Rig, rig, SUPPORTED } from "../../test_support/test_controller";
 import { ApiException, NetworkException } from "../api_client";
 import { keptOnDelete } from "../device_session";
@@ -116,7 +117,7 @@ describe("device session and authorised calls", () => {
     const c = await r.make();
     await c._ensureAuth();
     const old = c.token!;
-    r.svc.state.tokens.delete(old);
+    r.svc.state.dropToken(old);
     const user = await c._authed(() => c.api.me());
     expect(user.isGuest).toBe(true);
     expect(c.token).not.toBe(old);
@@ -147,11 +148,11 @@ describe("device session and authorised calls", () => {
     await c.registerAccount("ana@example.com", "secret12", "Ana", undefined);
     await c.saveVehicle(c.newVehicle({ nickname: "Kept", variantId: "v1" }));
     await c.syncAll();
-    const account = r.svc.state.tokens.get(c.token!)!.userId;
+    const account = r.svc.state.session(c.token)!.userId;
     const edit = c.newVehicle({ nickname: "Unsent", variantId: "v1" });
     c.vehicles = [...c.vehicles, Vehicle.fromJson({ ...edit.toLocalJson(), _dirty: true })];
     // The service forgot the session and the device: registering again gives a new guest.
-    r.svc.state.tokens.delete(c.token!);
+    r.svc.state.dropToken(c.token!);
     r.svc.state.devices.delete(c.deviceId!);
     await c.syncAll();
     expect([c.sessionEnded, c.user?.isGuest, c.lastError]).toEqual([true, true, "unauthenticated"]);
@@ -160,7 +161,7 @@ describe("device session and authorised calls", () => {
       ["Kept", false],
       ["Unsent", true],
     ]);
-    const guest = r.svc.state.tokens.get(c.token!)!.userId;
+    const guest = r.svc.state.session(c.token)!.userId;
     expect([...r.svc.state.vehicles.values()].some((v) => v.ownerId === guest)).toBe(false);
 
     // A restart still knows, and its syncs leave the account's cars alone.
@@ -183,7 +184,7 @@ describe("device session and authorised calls", () => {
   it("a refused session that registering gives back to the same account is simply renewed", async () => {
     const c = await r.make();
     await c.registerAccount("ben@example.com", "secret12", "Ben", undefined);
-    r.svc.state.tokens.delete(c.token!);
+    r.svc.state.dropToken(c.token!);
     const me = await c._authed(() => c.api.me());
     expect([me.name, c.sessionEnded, c.user?.isGuest]).toEqual(["Ben", false, false]);
   });
@@ -200,7 +201,7 @@ describe("device session and authorised calls", () => {
       name: "Ana",
       email: "ana@example.com",
       phone: null,
-      password: "secret1",
+      passwordHash: hashPasswordNow("secret1"),
       isGuest: false,
       deviceId: null,
     });

@@ -64,6 +64,15 @@ async function pushGarageOnce(c: AppController): Promise<void> {
         answer = await c._authed(() => c.api.putVehicle(sent));
       } catch (e) {
         if (e instanceof ApiException && e.code === "account_needed") continue;
+        if (e instanceof ApiException && e.code === "forbidden" && sent.shared) {
+          // The owner's car refused a member's edit (its make, VIN or name, or a lower reading, may
+          // have changed on the owner's side meanwhile): the edit is dropped, so the next pull takes
+          // the owner's car and the other cars still go.
+          const at = c.vehicles.findIndex((v) => v.id === sent.id);
+          if (at >= 0 && c.vehicles[at] === sent)
+            c.vehicles = c.vehicles.map((v, i) => (i === at ? new Vehicle({ ...sent, dirty: false }) : v));
+          continue;
+        }
         throw e;
       }
       // Written back by id, and only over the very record that was sent: an edit made while the

@@ -54,7 +54,7 @@ async function account() {
 function sharedByOther(vehicleId: string, nickname: string): string {
   const s = r.svc.state;
   const id = s.nextId();
-  s.users.set(id, { id, name: "Sam", email: null, phone: null, password: null, isGuest: false, deviceId: null });
+  s.users.set(id, { id, name: "Sam", email: null, phone: null, passwordHash: null, isGuest: false, deviceId: null });
   simVehicle(r, id, { id: vehicleId, nickname });
   const code = `J${id}`.padEnd(8, "X");
   s.invites.set(code, { vehicleId, expiresAt: "2999-01-01T00:00:00Z" });
@@ -230,6 +230,25 @@ describe("vehicle sharing", () => {
       "GET /api/v1/vehicles/SH-LEAVE/members",
       expect.stringMatching(/^DELETE \/api\/v1\/vehicles\/SH-LEAVE\/members\/\d+$/),
     ]);
+  });
+
+  it("a member's edit the owner's car refuses is dropped for the owner's car, and the member's own cars still go", async () => {
+    const t = await account();
+    const code = sharedByOther("SH-EDIT", "Sam's");
+    r.svc.state.vehicles.get("SH-EDIT")!.json.variantId = "var_1";
+    await t.c.joinSharedVehicle(code);
+    await t.c.syncRun;
+    r.svc.state.vehicles.get("SH-EDIT")!.json.odometerKm = 50_000;
+    const shared = t.c.vehicles.find((v) => v.id === "SH-EDIT")!;
+    await t.c.saveVehicle(shared.copyWith({ odometerKm: 1 }));
+    const mine = t.c.vehicles.find((v) => v.id === t.car.id)!;
+    await t.c.saveVehicle(mine.copyWith({ odometerKm: 700 }));
+    t.c.vehicles = [...t.c.vehicles].sort((a) => (a.id === "SH-EDIT" ? -1 : 1));
+    await t.c.syncAll();
+    await t.c.syncAll();
+    expect(t.c.vehicles.find((v) => v.id === "SH-EDIT")).toMatchObject({ odometerKm: 50_000, dirty: false });
+    expect(r.svc.state.vehicles.get("SH-EDIT")!.json.odometerKm).toBe(50_000);
+    expect(r.svc.state.vehicles.get(t.car.id)!.json.odometerKm).toBe(700);
   });
 
   it("leaving fails offline and keeps the car", async () => {

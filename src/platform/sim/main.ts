@@ -26,7 +26,7 @@ async function openStore(): Promise<SimFileStore | undefined> {
 async function start(store: SimFileStore | undefined): Promise<SimService> {
   const wanted = Number(process.env.SIM_PORT ?? 0);
   const port = Number.isInteger(wanted) && wanted > 0 && wanted < 65536 ? wanted : 0;
-  const opts = { state: store?.state, onChange: store ? () => store.changed() : undefined };
+  const opts = { state: store?.state, keeper: store };
   try {
     return await SimService.start({ ...opts, port });
   } catch (e) {

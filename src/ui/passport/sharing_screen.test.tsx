@@ -52,7 +52,7 @@ async function member(): Promise<{ c: AppController; id: string }> {
     name: "Sam",
     email: null,
     phone: null,
-    password: null,
+    passwordHash: null,
     isGuest: false,
     deviceId: null,
   });

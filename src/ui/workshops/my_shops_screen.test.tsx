@@ -162,7 +162,7 @@ describe("one tie", () => {
       name: "Sam",
       email: null,
       phone: null,
-      password: null,
+      passwordHash: null,
       isGuest: false,
       deviceId: null,
     });

@@ -2,6 +2,7 @@
 // vehicle photos.
 import { createHash } from "node:crypto";
 import { ok, type RouteModule, SimRefusal } from "./route_table";
+import { passwordMatches } from "./sim_secrets";
 import type { SimState, SimUser } from "./sim_state";
 
 const NO_CONTENT = { status: 204 };
@@ -18,10 +19,14 @@ function ownedBy(state: SimState, user: SimUser) {
 }
 
 export const controllerRoutes: RouteModule = (r) => {
-  r.delete("/me", (req, state) => {
+  r.delete("/me", async (req, state) => {
     const { user, deviceId } = state.requireSession(req);
     const b = req.json();
-    if (!user.isGuest && user.password !== null && b.password !== user.password)
+    if (
+      !user.isGuest &&
+      user.passwordHash !== null &&
+      !(typeof b.password === "string" && (await passwordMatches(b.password, user.passwordHash)))
+    )
       throw new SimRefusal(403, "password_wrong", "the password does not match");
     for (const [id, v] of ownedBy(state, user)) {
       if (v.ownerId === user.id) {
@@ -54,8 +59,9 @@ export const controllerRoutes: RouteModule = (r) => {
     return { status: 200, body: p.bytes, headers: { "content-type": "image/jpeg" } };
   });
 
+  // The car's photo is the owner's; a member sees it.
   r.post("/vehicles/:id/photo", async (req, state) => {
-    const v = state.requireVehicle(state.requireUser(req), req.params.id);
+    const v = state.requireOwnedVehicle(state.requireUser(req), req.params.id);
     const file = (await req.form()).get("photo");
     if (!(file instanceof Blob) || file.size === 0) throw new SimRefusal(422, "validation_failed", "photo");
     const bytes = new Uint8Array(await file.arrayBuffer());
@@ -66,7 +72,7 @@ export const controllerRoutes: RouteModule = (r) => {
   });
 
   r.delete("/vehicles/:id/photo", (req, state) => {
-    const v = state.requireVehicle(state.requireUser(req), req.params.id);
+    const v = state.requireOwnedVehicle(state.requireUser(req), req.params.id);
     photos(state).delete(req.params.id);
     v.json.photo = null;
     return NO_CONTENT;

@@ -3,6 +3,7 @@
 import { randomInt, randomUUID } from "node:crypto";
 import { ok, type RouteModule, SimRefusal } from "./route_table";
 import { makerApprovalUrl } from "./routes_maker_link";
+import { secretDigest } from "./sim_secrets";
 import type { Json, SimDevice, SimState } from "./sim_state";
 
 const NO_CONTENT = { status: 204 };
@@ -74,14 +75,14 @@ export const deviceRoutes: RouteModule = (r) => {
       name: "",
       email: null,
       phone: null,
-      password: null,
+      passwordHash: null,
       isGuest: true,
       deviceId: null,
     });
     const deviceId = randomUUID();
     const now = new Date().toISOString();
     state.devices.set(deviceId, {
-      secret: randomUUID(),
+      secretHash: secretDigest(randomUUID()),
       userId: guest,
       platform,
       appVersion: "1.0.3",
@@ -115,9 +116,10 @@ export const deviceRoutes: RouteModule = (r) => {
     return ok({ device: deviceJson(p.deviceId, d, false) });
   });
 
+  // The car's data link and its maker's permission are the owner's; a member only reads through it.
   r.post("/vehicles/:id/link", (req, state) => {
     const user = state.requireUser(req);
-    state.requireVehicle(user, req.params.id);
+    state.requireOwnedVehicle(user, req.params.id);
     const b = req.json();
     if (!linkBag(state).configured) throw new SimRefusal(422, "provider_not_configured", "no maker connection");
     if (b.provider !== "tesla_fleet" || typeof b.vin !== "string" || !VIN.test(b.vin))
@@ -127,9 +129,10 @@ export const deviceRoutes: RouteModule = (r) => {
   });
 
   // The owner approved on the maker's page: the car now reads from the maker.
+  // Only while the demo simulation is on, and only for the car's owner, as the maker would ask them.
   r.post("/sim/vehicles/:id/link/approve", (req, state) => {
-    const v = state.vehicles.get(req.params.id);
-    if (!v) throw new SimRefusal(404, "not_found", "no such vehicle");
+    if (!state.simEnabled) throw new SimRefusal(403, "forbidden", "the demo simulation is off");
+    const v = state.requireOwnedVehicle(state.requireUser(req), req.params.id);
     const now = new Date().toISOString();
     v.json.provider = { key: "tesla_fleet", status: "ok", lastContactAt: now, lastReadingAt: now };
     return ok({});
@@ -147,7 +150,7 @@ export const deviceRoutes: RouteModule = (r) => {
   });
 
   r.delete("/vehicles/:id/link", (req, state) => {
-    const v = state.requireVehicle(state.requireUser(req), req.params.id);
+    const v = state.requireOwnedVehicle(state.requireUser(req), req.params.id);
     v.json.provider = { key: "none", status: "none", lastContactAt: null, lastReadingAt: null };
     return ok({ manageUrl: "https://fleet-auth.example/account/permissions" });
   });

@@ -9,6 +9,7 @@ import { simPassport } from "./passport/routes_passport";
 import { simRecords } from "./records/routes_records";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "./route_table";
 import { bookEntries } from "./routes_book";
+import { hashPassword, passwordMatches, secretDigest } from "./sim_secrets";
 import type { Json, SimState, SimUser, SimVehicle } from "./sim_state";
 
 const nowIso = (at = Date.now()): string => new Date(at).toISOString().replace(/\.\d{3}Z$/, "Z");
@@ -39,7 +40,7 @@ function findByLogin(state: SimState, login: string): SimUser | undefined {
 
 /** Signing in on a device moves what its guest made to the account and binds the device to it. */
 function enterAccount(state: SimState, req: SimRequest, account: SimUser): Json {
-  const t = req.token === undefined ? undefined : state.tokens.get(req.token);
+  const t = state.session(req.token);
   const guest = t ? state.users.get(t.userId) : undefined;
   if (guest?.isGuest && guest.id !== account.id)
     for (const v of state.vehicles.values()) if (v.ownerId === guest.id) v.ownerId = account.id;
@@ -48,7 +49,7 @@ function enterAccount(state: SimState, req: SimRequest, account: SimUser): Json 
     const d = state.devices.get(deviceId);
     if (d) d.userId = account.id;
   }
-  if (req.token !== undefined) state.tokens.delete(req.token);
+  if (req.token !== undefined) state.dropToken(req.token);
   return { token: state.newToken(account.id, deviceId), user: state.userJson(account) };
 }
 
@@ -58,9 +59,34 @@ function vehicleJson(state: SimState, user: SimUser, v: SimVehicle): Json {
 }
 
 function requireOwned(state: SimState, user: SimUser, vehicleId: string): SimVehicle {
-  const v = state.requireVehicle(user, vehicleId);
-  if (v.ownerId !== user.id) throw new SimRefusal(403, "forbidden", "only the owner may do this");
-  return v;
+  return state.requireOwnedVehicle(user, vehicleId);
+}
+
+/** Plain JSON compared by value, members in any order. */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== "object" || typeof b !== "object") return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a).filter((k) => (a as Json)[k] !== undefined);
+  const kb = Object.keys(b).filter((k) => (b as Json)[k] !== undefined);
+  return ka.length === kb.length && ka.every((k) => sameJson((a as Json)[k], (b as Json)[k]));
+}
+
+/**
+ * What a family member may put of a shared car: the car itself (its make, model, variant, VIN,
+ * nickname and country) stays as the owner keeps it, and the odometer may only go up, as a new
+ * reading does. The app sends the whole car with a member's new reading, so a body that repeats the
+ * owner's car passes; a lower reading would rewrite the car's history, which is the owner's.
+ */
+function memberMayPut(v: SimVehicle, body: Json): void {
+  const kept = v.json;
+  for (const k of ["variantId", "unknownVariant", "nickname", "vin", "usageCountry"])
+    if (!sameJson(body[k], kept[k] ?? null))
+      throw new SimRefusal(403, "forbidden", "only the owner may change the car");
+  const was = isWhole(kept.odometerKm) ? kept.odometerKm : null;
+  const km = body.odometerKm as number | null;
+  if (was !== null && (km === null || km < was))
+    throw new SimRefusal(403, "forbidden", "only the owner may lower the odometer");
 }
 
 /**
@@ -247,19 +273,20 @@ export const foundationRoutes: RouteModule = (r) => {
     need(isText(b.deviceId) && b.deviceId.length > 0, "deviceId");
     need(isText(b.deviceSecret) && b.deviceSecret.length >= 16, "deviceSecret");
     let d = state.devices.get(b.deviceId);
-    if (d && d.secret !== b.deviceSecret) throw new SimRefusal(401, "unauthenticated", "device secret does not match");
+    if (d && d.secretHash !== secretDigest(b.deviceSecret))
+      throw new SimRefusal(401, "unauthenticated", "device secret does not match");
     if (!d) {
       const guest: SimUser = {
         id: state.nextId(),
         name: "",
         email: null,
         phone: null,
-        password: null,
+        passwordHash: null,
         isGuest: true,
         deviceId: b.deviceId,
       };
       state.users.set(guest.id, guest);
-      d = { secret: b.deviceSecret, userId: guest.id };
+      d = { secretHash: secretDigest(b.deviceSecret), userId: guest.id };
       state.devices.set(b.deviceId, d);
     }
     if (isText(b.platform)) d.platform = b.platform;
@@ -269,15 +296,16 @@ export const foundationRoutes: RouteModule = (r) => {
     return ok({ token: state.newToken(user.id, b.deviceId), user: state.userJson(user) });
   });
 
-  r.post("/auth/login", (req, state) => {
+  r.post("/auth/login", async (req, state) => {
     const b = req.json();
     need(isText(b.email) && isText(b.password), "email and password");
     const u = findByLogin(state, b.email);
-    if (!u || u.password !== b.password) throw new SimRefusal(401, "invalid_credentials", "wrong login");
+    if (!u || !(await passwordMatches(b.password, u.passwordHash)))
+      throw new SimRefusal(401, "invalid_credentials", "wrong login");
     return ok(enterAccount(state, req, u));
   });
 
-  r.post("/auth/register", (req, state) => {
+  r.post("/auth/register", async (req, state) => {
     const b = req.json();
     const email = isText(b.email) ? b.email.trim().toLowerCase() : null;
     const phone = isText(b.phone) ? phoneOf(b.phone.trim()) : null;
@@ -288,12 +316,16 @@ export const foundationRoutes: RouteModule = (r) => {
     need(isText(b.name) && b.name.trim().length > 0, "name");
     if (email && findByLogin(state, email)) throw new SimRefusal(409, "email_taken", "email taken");
     if (phone && findByLogin(state, phone)) throw new SimRefusal(409, "phone_taken", "phone taken");
+    const passwordHash = await hashPassword(b.password);
+    // Asked again after the wait for the hash: another registration may have taken the login meanwhile.
+    if ((email && findByLogin(state, email)) || (phone && findByLogin(state, phone)))
+      throw new SimRefusal(409, email ? "email_taken" : "phone_taken", "login taken");
     const u: SimUser = {
       id: state.nextId(),
       name: b.name.trim(),
       email,
       phone,
-      password: b.password,
+      passwordHash,
       isGuest: false,
       deviceId: null,
     };
@@ -310,7 +342,7 @@ export const foundationRoutes: RouteModule = (r) => {
     return ok({ minutes: RESET_MINUTES });
   });
 
-  r.post("/auth/reset", (req, state) => {
+  r.post("/auth/reset", async (req, state) => {
     const b = req.json();
     need(isText(b.email) && isText(b.code) && isText(b.password), "email, code and password");
     const u = findByLogin(state, b.email);
@@ -319,14 +351,15 @@ export const foundationRoutes: RouteModule = (r) => {
       throw new SimRefusal(422, "reset_code_invalid", "wrong or expired code");
     need(b.password.length >= 6, "password");
     state.resetCodes.delete(key);
-    u.password = b.password;
+    const passwordHash = await hashPassword(b.password);
+    u.passwordHash = passwordHash;
     if (b.signOutOthers === true) for (const [tok, t] of state.tokens) if (t.userId === u.id) state.tokens.delete(tok);
     return ok(enterAccount(state, req, u));
   });
 
   r.post("/auth/logout", (req, state) => {
     const { user, deviceId } = state.requireSession(req);
-    state.tokens.delete(req.token!);
+    state.dropToken(req.token!);
     // The device goes back to a guest of its own, so registering again does not sign the account in.
     const d = deviceId ? state.devices.get(deviceId) : undefined;
     if (d && !user.isGuest) {
@@ -335,7 +368,7 @@ export const foundationRoutes: RouteModule = (r) => {
         name: "",
         email: null,
         phone: null,
-        password: null,
+        passwordHash: null,
         isGuest: true,
         deviceId,
       };
@@ -389,6 +422,7 @@ export const foundationRoutes: RouteModule = (r) => {
       };
       state.vehicles.set(id, v);
     }
+    if (v.ownerId !== user.id) memberMayPut(v, body);
     const odoChanged = body.odometerKm !== (v.json.odometerKm ?? null);
     Object.assign(v.json, body, { updatedAt: now });
     if (odoChanged) v.json.odometerUpdatedAt = body.odometerKm === null ? null : now;

@@ -46,9 +46,21 @@ export interface SimServiceOptions {
   state?: SimState;
   /** The route modules to serve; every registered module when absent. */
   modules?: RouteModule[];
-  /** Told after every request that may have changed the data (any but GET and HEAD), to keep it. */
-  onChange?: () => void;
+  /** Keeps what each request changes (the data file); the data lives in memory only without one. */
+  keeper?: SimKeeper;
 }
+
+/** What keeps the data a request changed, such as the data file (`sim_store.ts`). */
+export interface SimKeeper {
+  /**
+   * Runs a request's work and keeps what it changed before the answer is given back. `keepReads`:
+   * whether what the work only got (and may have changed in place) counts, as for any but GET and
+   * HEAD; `andNow`, told the work's result, may take that back.
+   */
+  run<T>(keepReads: boolean, work: () => Promise<T>, andNow?: (value: T) => boolean): Promise<T>;
+}
+
+const IN_MEMORY: SimKeeper = { run: (_keepReads, work) => work() };
 
 const MAX_BODY = 64 * 1024 * 1024;
 
@@ -66,14 +78,14 @@ export class SimService {
   private constructor(
     state: SimState,
     modules: RouteModule[],
-    private readonly _onChange?: () => void,
+    private readonly _keeper: SimKeeper = IN_MEMORY,
   ) {
     this.state = state;
     for (const m of modules) m(this._routes);
   }
 
   static async start(opts: SimServiceOptions = {}): Promise<SimService> {
-    const svc = new SimService(opts.state ?? new SimState(), opts.modules ?? allRouteModules, opts.onChange);
+    const svc = new SimService(opts.state ?? new SimState(), opts.modules ?? allRouteModules, opts.keeper);
     const host = opts.host ?? "127.0.0.1";
     const server = createServer((req, res) => void svc._handle(req, res));
     server.on("connection", (s) => {
@@ -181,10 +193,15 @@ export class SimService {
           ? { status: action.status, body: b ?? "", headers: action.headers }
           : { status: action.status, json: b, headers: action.headers };
     } else {
-      let ticked = false;
-      for (const tick of this.state.ticks) ticked = tick(this.state, Date.now()) || ticked;
-      reply = await this._route(method, rawPath, target, q, req, body);
-      if (ticked || (method !== "GET" && method !== "HEAD")) this._onChange?.();
+      // The other side's work counts only when it did something; a read changes only what it wrote.
+      const ticks = async () => {
+        let ticked = false;
+        for (const tick of this.state.ticks) ticked = tick(this.state, Date.now()) || ticked;
+        return ticked;
+      };
+      await this._keeper.run(true, ticks, (ticked) => ticked);
+      const writes = method !== "GET" && method !== "HEAD";
+      reply = await this._keeper.run(writes, () => this._route(method, rawPath, target, q, req, body));
     }
     if (res.destroyed) return;
     const { status, headers, bytes } = _encode(reply);

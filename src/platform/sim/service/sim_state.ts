@@ -2,6 +2,7 @@
 // module keeps its own tables in `bag(name, init)` so it needs no change here. For the local demo the
 // data can be kept in a file (`sim_store.ts`): `snapshot` and `restore` give and take all of it.
 import { SimRefusal, type SimRequest } from "./route_table";
+import { secretDigest } from "./sim_secrets";
 import { placeOf } from "./workshops/shop_tables";
 
 export type Json = Record<string, unknown>;
@@ -11,14 +12,16 @@ export interface SimUser {
   name: string;
   email: string | null;
   phone: string | null;
-  password: string | null;
+  /** The password's salted hash (`sim_secrets.ts`), never the password; none for a guest. */
+  passwordHash: string | null;
   isGuest: boolean;
   /** The device that created this guest account, when it is one. */
   deviceId: string | null;
 }
 
 export interface SimDevice {
-  secret: string;
+  /** The device secret's digest (`secretDigest`), never the secret. */
+  secretHash: string;
   userId: number;
   platform?: string;
   appVersion?: string;
@@ -41,7 +44,23 @@ export interface SimSnapshot {
   counters: { id: number; seq: number; rev: number };
   tables: Record<string, unknown>;
   bags: [string, unknown][];
+  /** The last journal line the snapshot holds (`sim_store.ts`); lines after it come on top. */
+  journal?: number;
 }
+
+/** The foundation's tables, by the names the data file gives them. */
+export const SIM_TABLES = [
+  "users",
+  "devices",
+  "tokens",
+  "vehicles",
+  "events",
+  "log",
+  "invites",
+  "ratings",
+  "resetCodes",
+] as const;
+export type SimTableName = (typeof SIM_TABLES)[number];
 
 export class SimState {
   simEnabled = false;
@@ -56,7 +75,7 @@ export class SimState {
   readonly users = new Map<number, SimUser>();
   /** Device id -> its secret and the account it signs in as (with what it said of itself). */
   readonly devices = new Map<string, SimDevice>();
-  /** Session token -> the user it signs in and the device it was given to. */
+  /** A session token's digest (`secretDigest`) -> the user it signs in and the device it was given to. */
   readonly tokens = new Map<string, { userId: number; deviceId: string | null }>();
   readonly vehicles = new Map<string, SimVehicle>();
   /** Vehicle id -> its events in the order they were made; `seq` grows across all vehicles. */
@@ -89,66 +108,88 @@ export class SimState {
     return this._bags.get(name) as T;
   }
 
+  /** A feature's table as it is, without making one (for the data file). */
+  peekBag(name: string): unknown {
+    return this._bags.get(name);
+  }
+
+  /** Puts a feature's table as the data file kept it; the tables made afresh at every start stay. */
+  putBag(name: string, value: unknown): void {
+    if (REMADE_BAGS.has(name)) return;
+    if (value === undefined) this._bags.delete(name);
+    else this._bags.set(name, value);
+  }
+
+  /** Whether the data file keeps a feature table (the demo's catalogue and directory are made anew). */
+  keepsBag(name: string): boolean {
+    return !REMADE_BAGS.has(name);
+  }
+
+  /** The kept feature tables' names. */
+  keptBagNames(): string[] {
+    return [...this._bags.keys()].filter((n) => !REMADE_BAGS.has(n));
+  }
+
+  /** The counters the data file keeps, taken back only upwards. */
+  get counters(): { id: number; seq: number; rev: number } {
+    return { id: this._nextId, seq: this._seq, rev: this._rev };
+  }
+  set counters(c: { id: number; seq: number; rev: number }) {
+    this._nextId = Math.max(this._nextId, Number(c?.id) || 1);
+    this._seq = Math.max(this._seq, Number(c?.seq) || 0);
+    this._rev = Math.max(this._rev, Number(c?.rev) || 0);
+  }
+
   /**
    * Everything a restart must find, as plain values (Maps, Sets and bytes included, for the store to
    * write). Tables made afresh at every start from the demo's own content are left out.
    */
   snapshot(): SimSnapshot {
-    const bags: [string, unknown][] = [];
-    for (const [name, value] of this._bags) if (!REMADE_BAGS.has(name)) bags.push([name, value]);
     return {
       version: 1,
-      counters: { id: this._nextId, seq: this._seq, rev: this._rev },
-      tables: {
-        users: this.users,
-        devices: this.devices,
-        tokens: this.tokens,
-        vehicles: this.vehicles,
-        events: this.events,
-        log: this.log,
-        invites: this.invites,
-        ratings: this.ratings,
-        resetCodes: this.resetCodes,
-      },
-      bags,
+      counters: this.counters,
+      tables: Object.fromEntries(SIM_TABLES.map((name) => [name, this[name]])),
+      bags: this.keptBagNames().map((name) => [name, this._bags.get(name)]),
     };
   }
 
   /** Takes back a snapshot; tables it lacks stay empty, so an older file still opens. */
   restore(s: SimSnapshot): void {
-    this._nextId = Math.max(this._nextId, Number(s.counters?.id) || 1);
-    this._seq = Math.max(this._seq, Number(s.counters?.seq) || 0);
-    this._rev = Math.max(this._rev, Number(s.counters?.rev) || 0);
+    this.counters = s.counters;
     const tables = (s.tables ?? {}) as Record<string, unknown>;
-    const fill = <K, V>(into: Map<K, V>, from: unknown) => {
-      if (!(from instanceof Map)) return;
-      into.clear();
-      for (const [k, v] of from) into.set(k as K, v as V);
-    };
-    fill(this.users, tables.users);
-    fill(this.devices, tables.devices);
-    fill(this.tokens, tables.tokens);
-    fill(this.vehicles, tables.vehicles);
-    fill(this.events, tables.events);
-    fill(this.log, tables.log);
-    fill(this.invites, tables.invites);
-    fill(this.ratings, tables.ratings);
-    fill(this.resetCodes, tables.resetCodes);
+    for (const name of SIM_TABLES) this.fillTable(name, tables[name]);
     for (const entry of Array.isArray(s.bags) ? s.bags : []) {
-      if (Array.isArray(entry) && typeof entry[0] === "string" && !REMADE_BAGS.has(entry[0]))
-        this._bags.set(entry[0], entry[1]);
+      if (Array.isArray(entry) && typeof entry[0] === "string") this.putBag(entry[0], entry[1]);
     }
+  }
+
+  /** Puts a table's rows as the data file kept them; anything but a Map leaves it as it is. */
+  fillTable(name: SimTableName, from: unknown): void {
+    if (!(from instanceof Map)) return;
+    const into = this[name] as Map<unknown, unknown>;
+    into.clear();
+    for (const [k, v] of from) into.set(k, v);
   }
 
   newToken(userId: number, deviceId: string | null): string {
     const token = `tok-${userId}-${crypto.randomUUID()}`;
-    this.tokens.set(token, { userId, deviceId });
+    this.tokens.set(secretDigest(token), { userId, deviceId });
     return token;
+  }
+
+  /** The session a token opens, if any. */
+  session(token: string | undefined): { userId: number; deviceId: string | null } | undefined {
+    return token === undefined ? undefined : this.tokens.get(secretDigest(token));
+  }
+
+  /** Ends the session a token opens. */
+  dropToken(token: string): void {
+    this.tokens.delete(secretDigest(token));
   }
 
   /** The session of a request, or a 401 refusal. */
   requireSession(req: SimRequest): { user: SimUser; deviceId: string | null } {
-    const t = req.token === undefined ? undefined : this.tokens.get(req.token);
+    const t = this.session(req.token);
     const user = t === undefined ? undefined : this.users.get(t.userId);
     if (!t || !user) throw new SimRefusal(401, "unauthenticated", "sign in first");
     return { user, deviceId: t.deviceId };
@@ -176,6 +217,16 @@ export class SimState {
     const v = this.vehicles.get(vehicleId);
     if (!v || (v.ownerId !== user.id && !v.members.has(user.id)))
       throw new SimRefusal(404, "not_found", "no such vehicle");
+    return v;
+  }
+
+  /**
+   * A vehicle the user owns: a stranger's is not revealed (404), and a member who shares it is told
+   * that only the owner may (403).
+   */
+  requireOwnedVehicle(user: SimUser, vehicleId: string): SimVehicle {
+    const v = this.requireVehicle(user, vehicleId);
+    if (v.ownerId !== user.id) throw new SimRefusal(403, "forbidden", "only the owner may do this");
     return v;
   }
 }

@@ -30,10 +30,13 @@ const CATEGORY: Record<string, (l: AppLocalizations) => string> = {
 
 let catalog: CatalogJson | undefined;
 
-/** The car's name in a language: its nickname, else make, model and year from the demo catalogue. */
-export function carName(v: SimVehicle, lang: string): string {
+/**
+ * The car's name in a language: its nickname when personal details are shown, else make, model and
+ * year from the demo catalogue.
+ */
+export function carName(v: SimVehicle, lang: string, personal: boolean): string {
   const nick = v.json.nickname;
-  if (typeof nick === "string" && nick.trim() !== "") return nick.trim();
+  if (personal && typeof nick === "string" && nick.trim() !== "") return nick.trim();
   catalog ??= demoCatalogJson();
   const variant = catalog.variants.find((x) => x.id === v.json.variantId);
   const model = variant && catalog.models.find((m) => m.id === variant.modelId);
@@ -43,7 +46,9 @@ export function carName(v: SimVehicle, lang: string): string {
   const name = parts.filter((p) => p !== "").join(" ");
   if (name !== "") return name;
   const unknown = v.json.unknownVariant as Json | undefined;
-  return [unknown?.make, unknown?.model, unknown?.year].filter((x) => x !== undefined && x !== null).join(" ");
+  return [unknown?.makeText, unknown?.modelText, unknown?.year]
+    .filter((x) => x !== undefined && x !== null && x !== "")
+    .join(" ");
 }
 
 interface PassportView {
@@ -56,17 +61,24 @@ interface PassportView {
 
 const km = (n: number) => `${n.toLocaleString("en-US")} km`;
 
+/**
+ * What the passport shows. Personal details (the VIN, the nickname and the owner's name) only when
+ * the owner chose to show them: without, the car is named by its make and model.
+ */
 function passportView(
   state: SimState,
   vehicleId: string,
   v: SimVehicle,
   l: AppLocalizations,
+  personal: boolean,
   only?: ReadonlySet<string>,
 ): PassportView {
   const odo = knownOdometer(state, vehicleId, v);
   const facts: [string, string][] = [];
-  if (typeof v.json.vin === "string" && v.json.vin !== "") facts.push(["VIN", v.json.vin]);
+  if (personal && typeof v.json.vin === "string" && v.json.vin !== "") facts.push(["VIN", v.json.vin]);
   if (odo) facts.push([l.inspOdo, km(odo.km)]);
+  const owner = personal ? state.users.get(v.ownerId)?.name : undefined;
+  if (owner) facts.push([l.shareCarOwner, owner]);
   const records = [...(simRecords(state).get(vehicleId)?.values() ?? [])]
     .filter((r) => !r.deletedAt && (only === undefined || only.has(String(r.id))))
     .sort((a, b) => String(b.performedOn).localeCompare(String(a.performedOn)))
@@ -76,12 +88,18 @@ function passportView(
       km: typeof r.odometerKm === "number" ? km(r.odometerKm) : "",
       by: typeof r.workshopName === "string" ? r.workshopName : "",
     }));
-  return { title: l.ppTitle, car: carName(v, l.localeName), facts, recordsTitle: l.recTitle, records };
+  return { title: l.ppTitle, car: carName(v, l.localeName, personal), facts, recordsTitle: l.recTitle, records };
 }
 
 /** The passport as a paper for the PDF. */
-export function passportPaper(state: SimState, vehicleId: string, v: SimVehicle, l: AppLocalizations): PdfPaper {
-  const view = passportView(state, vehicleId, v, l);
+export function passportPaper(
+  state: SimState,
+  vehicleId: string,
+  v: SimVehicle,
+  l: AppLocalizations,
+  personal: boolean,
+): PdfPaper {
+  const view = passportView(state, vehicleId, v, l, personal);
   const blocks: PdfBlock[] = view.facts.map(([label, value]) => ({ kind: "row", label, value }));
   blocks.push({ kind: "heading", text: view.recordsTitle });
   if (view.records.length === 0) blocks.push({ kind: "line", text: "—" });
@@ -110,16 +128,11 @@ export async function sharePage(req: SimRequest, state: SimState): Promise<SimRe
     return html(410, page(lang, l.ppTitle, `<h1>${escapeHtml(l.ppTitle)}</h1><p>${escapeHtml(l.errShareGone)}</p>`));
   share.accessCount = (typeof share.accessCount === "number" ? share.accessCount : 0) + 1;
   const only = Array.isArray(share.recordIds) ? new Set(share.recordIds.map(String)) : undefined;
-  const view = passportView(state, found.vehicleId, v, l, only);
+  const personal = ((share.options ?? {}) as Json).showPersonal === true;
+  const view = passportView(state, found.vehicleId, v, l, personal, only);
   const rows: string[] = view.facts.map(
     ([k, x]) => `<tr><td>${escapeHtml(k)}</td><td class="v">${escapeHtml(x)}</td></tr>`,
   );
-  const options = (share.options ?? {}) as Json;
-  if (options.showPersonal === true) {
-    const owner = state.users.get(v.ownerId);
-    if (owner?.name)
-      rows.push(`<tr><td>${escapeHtml(l.shareCarOwner)}</td><td class="v">${escapeHtml(owner.name)}</td></tr>`);
-  }
   const sale = share.sale as Json | null;
   if (sale && typeof sale.price === "number")
     rows.push(

@@ -91,8 +91,7 @@ function readFile(bytes: Uint8Array): Json | undefined {
  * someone to the car, only the owner makes or revokes one. A member of the car is refused.
  */
 function ownerOnly(state: SimState, user: SimUser, vehicleId: string): void {
-  const v = state.requireVehicle(user, vehicleId);
-  if (v.ownerId !== user.id) throw new SimRefusal(403, "forbidden", "only the owner may do this");
+  state.requireOwnedVehicle(user, vehicleId);
 }
 
 export const passportRoutes: RouteModule = (r) => {
@@ -311,7 +310,8 @@ export const passportRoutes: RouteModule = (r) => {
     const v = state.requireVehicle(state.requireUser(req), req.params.id);
     const l = req.query.get("locale") ?? "";
     need(LOCALES.has(l), "locale");
-    const paper = passportPaper(state, req.params.id, v, await simCatalogue(l));
+    const personal = req.query.get("personal") === "1";
+    const paper = passportPaper(state, req.params.id, v, await simCatalogue(l), personal);
     return { status: 200, body: await layPdf(paper), headers: { "content-type": "application/pdf" } };
   });
 

@@ -226,12 +226,15 @@ export const placePeopleRoutes: RouteModule = (r) => {
   });
 
   // Test hook: the service's staff deciding on the caller's own place ("verified", "stopped", ...).
+  // Only while the demo simulation is on, and only for the place's owner: no account verifies itself.
   r.post("/sim/workshops/place-status", (req, state) => {
+    if (!state.simEnabled) throw new SimRefusal(403, "forbidden", "the demo simulation is off");
     const user = state.requireUser(req);
     const status = str(req.json().status);
     if (status === null) throw new SimRefusal(400, "bad_request", "a status is needed");
     const s = [...shopTables(state).shops.values()].find((x) => x.staff.has(user.id));
     if (!s) throw new SimRefusal(404, "not_found", "this account has no place");
+    if (s.staff.get(user.id)?.role !== "owner") throw new SimRefusal(403, "forbidden", "only the place's owner");
     s.status = status;
     return ok({ id: s.id, status: s.status });
   });

@@ -1,0 +1,202 @@
+// Who may do what with a shared car, over HTTP: the owner, a family member who joined by a code, and
+// a stranger; the demo's control paths; and what a share link and the passport PDF show of the owner.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { pdfText } from "../../../test_support/pdf_text";
+import { SimService } from "./sim_service";
+import { shopTables } from "./workshops";
+
+let svc: SimService;
+beforeAll(async () => {
+  svc = await SimService.start();
+});
+afterAll(() => svc.close());
+
+interface Reply {
+  status: number;
+  json: Record<string, unknown>;
+  text: string;
+  bytes: Uint8Array;
+}
+
+async function call(method: string, path: string, token?: string, body?: unknown): Promise<Reply> {
+  const res = await fetch(`${svc.url}${path.startsWith("/p/") ? "" : "/api/v1"}${path}`, {
+    method,
+    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  const text = new TextDecoder().decode(bytes);
+  let json: Record<string, unknown> = {};
+  try {
+    json = JSON.parse(text);
+  } catch {}
+  return { status: res.status, json, text, bytes };
+}
+
+/** A signed-in account on a device of its own. */
+async function account(name: string): Promise<string> {
+  const id = crypto.randomUUID();
+  const guest = (await call("POST", "/devices/register", undefined, { deviceId: id, deviceSecret: `${id}-secret` }))
+    .json.token as string;
+  const reg = await call("POST", "/auth/register", guest, { name, email: `${id}@example.iq`, password: "secret1" });
+  expect(reg.status).toBe(200);
+  return reg.json.token as string;
+}
+
+const CAR = {
+  variantId: null,
+  unknownVariant: { makeText: "Kia", modelText: "Rio", year: 2019 },
+  nickname: "Blue Bird",
+  vin: "KNADN512345678901",
+  odometerKm: 50_000,
+  usageCountry: "IQ",
+};
+
+let owner: string;
+let member: string;
+let stranger: string;
+let carId: string;
+beforeEach(async () => {
+  [owner, member, stranger] = await Promise.all([account("Dana Owner"), account("Sam"), account("Eve")]);
+  carId = `car-${crypto.randomUUID()}`;
+  expect((await call("PUT", `/vehicles/${carId}`, owner, CAR)).status).toBe(200);
+  const code = (await call("POST", `/vehicles/${carId}/invites`, owner, {})).json.code;
+  expect((await call("POST", "/vehicle-invites/redeem", member, { code })).status).toBe(200);
+});
+
+const forbidden = { error: { code: "forbidden" } };
+
+describe("a family member", () => {
+  it.each([
+    ["a new VIN", { vin: "WVWZZZ1KZ9W000001" }],
+    ["another make and model", { unknownVariant: { makeText: "Toyota", modelText: "Corolla", year: 2019 } }],
+    ["a variant of the catalogue", { variantId: "var_1", unknownVariant: null }],
+    ["a new nickname", { nickname: "Mine now" }],
+    ["another country", { usageCountry: "TR" }],
+    ["a lower odometer", { odometerKm: 1 }],
+    ["no odometer", { odometerKm: null }],
+  ])("may not put %s on the shared car, which stays as the owner put it", async (_what, change) => {
+    const res = await call("PUT", `/vehicles/${carId}`, member, { ...CAR, ...change });
+    expect(res.status).toBe(403);
+    expect(res.json).toMatchObject(forbidden);
+    const kept = (await call("GET", "/vehicles", owner)).json.data as Record<string, unknown>[];
+    expect(kept.find((v) => v.id === carId)).toMatchObject(CAR);
+  });
+
+  it("may put the car as the app sends it with a new, higher reading, or the same one again", async () => {
+    expect((await call("PUT", `/vehicles/${carId}`, member, CAR)).status).toBe(200);
+    const res = await call("PUT", `/vehicles/${carId}`, member, { ...CAR, odometerKm: 51_200 });
+    expect(res.status).toBe(200);
+    expect(res.json).toMatchObject({ odometerKm: 51_200, shared: true, ownerName: "Dana Owner" });
+  });
+
+  it("may not take away or set the owner's photo or data link; the owner may", async () => {
+    const photo = () => {
+      const form = new FormData();
+      form.set("photo", new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3])], { type: "image/jpeg" }), "car.jpg");
+      return form;
+    };
+    const upload = (token: string) =>
+      fetch(`${svc.url}/api/v1/vehicles/${carId}/photo`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}` },
+        body: photo(),
+      });
+    const link = { provider: "tesla_fleet", vin: "5YJ3E1EA7KF000001" };
+    expect((await upload(member)).status).toBe(403);
+    expect((await upload(owner)).status).toBe(200);
+    expect((await call("DELETE", `/vehicles/${carId}/photo`, member)).json).toMatchObject(forbidden);
+    expect((await call("GET", `/vehicles/${carId}/photo`, member)).status).toBe(200);
+    expect((await call("POST", `/vehicles/${carId}/link`, member, link)).json).toMatchObject(forbidden);
+    expect((await call("DELETE", `/vehicles/${carId}/link`, member)).json).toMatchObject(forbidden);
+    expect((await call("POST", `/vehicles/${carId}/link`, owner, link)).status).toBe(200);
+    expect((await call("DELETE", `/vehicles/${carId}/photo`, owner)).status).toBe(204);
+    expect((await call("DELETE", `/vehicles/${carId}/link`, owner)).status).toBe(200);
+  });
+
+  it("still adds to the car's log, and a stranger reaches nothing of it", async () => {
+    const entry = { type: "note", occurredAt: "2026-01-02T10:00:00Z", data: { text: "Tyres rotated" } };
+    expect((await call("PUT", `/vehicles/${carId}/log/e1`, member, entry)).status).toBe(200);
+    for (const [method, path] of [
+      ["PUT", `/vehicles/${carId}`],
+      ["DELETE", `/vehicles/${carId}/photo`],
+      ["DELETE", `/vehicles/${carId}/link`],
+      ["PUT", `/vehicles/${carId}/log/e2`],
+    ])
+      expect((await call(method, path, stranger, { ...CAR, ...entry })).status, `${method} ${path}`).toBe(
+        method === "PUT" && path === `/vehicles/${carId}` ? 403 : 404,
+      );
+  });
+});
+
+describe("the demo's control paths", () => {
+  beforeEach(() => {
+    svc.state.simEnabled = true;
+  });
+
+  it("approve a car's data link only for its owner, and only while the simulation is on", async () => {
+    const approve = (token?: string) => call("POST", `/sim/vehicles/${carId}/link/approve`, token, {});
+    expect((await approve()).status).toBe(401);
+    expect((await approve(stranger)).status).toBe(404);
+    expect((await approve(member)).json).toMatchObject(forbidden);
+    svc.state.simEnabled = false;
+    expect((await approve(owner)).json).toMatchObject(forbidden);
+    svc.state.simEnabled = true;
+    expect((await approve(owner)).status).toBe(200);
+    const car = ((await call("GET", "/vehicles", owner)).json.data as Record<string, unknown>[]).find(
+      (v) => v.id === carId,
+    );
+    expect(car?.provider).toMatchObject({ key: "tesla_fleet", status: "ok" });
+  });
+
+  it("set a workshop's status only for the place's owner, and only while the simulation is on", async () => {
+    expect((await call("POST", "/me/place", owner, { name: "Noor", type: "workshop", city: "Erbil" })).status).toBe(
+      204,
+    );
+    const place = [...shopTables(svc.state).shops.values()].find((s) => s.name === "Noor" && s.status === "pending")!;
+    const ownerId = [...place.staff.keys()][0];
+    // A second account working at the place, not its owner.
+    const worker = await account("Worker");
+    const workerId = (await call("GET", "/me", worker)).json.user as { id: string };
+    place.staff.set(Number(workerId.id), { role: "staff", may: ["jobs"] });
+    const verify = (token?: string) => call("POST", "/sim/workshops/place-status", token, { status: "verified" });
+    expect((await verify()).status).toBe(401);
+    expect((await verify(stranger)).status).toBe(404);
+    expect((await verify(worker)).json).toMatchObject(forbidden);
+    svc.state.simEnabled = false;
+    expect((await verify(owner)).json).toMatchObject(forbidden);
+    expect(place.status).toBe("pending");
+    svc.state.simEnabled = true;
+    expect((await verify(owner)).json).toMatchObject({ id: place.id, status: "verified" });
+    expect(place.staff.get(ownerId)?.role).toBe("owner");
+  });
+});
+
+describe("personal details on a share link and in the passport PDF", () => {
+  const share = async (showPersonal: boolean) => {
+    const made = await call("POST", `/vehicles/${carId}/shares`, owner, {
+      locale: "en",
+      days: 7,
+      includeReceipts: false,
+      showPersonal,
+    });
+    expect(made.status).toBe(201);
+    return (await call("GET", `/p/${made.json.id}`)).text;
+  };
+  const pdf = async (personal: boolean) => {
+    const res = await call("GET", `/vehicles/${carId}/passport.pdf?locale=en${personal ? "&personal=1" : ""}`, owner);
+    expect(res.status).toBe(200);
+    return (await pdfText(res.bytes)).text;
+  };
+
+  it.each([
+    ["the share page", share],
+    ["the PDF", pdf],
+  ])("%s names the car by make and model, without VIN, nickname or owner, unless asked", async (_what, show) => {
+    const hidden = await show(false);
+    expect(hidden).toContain("Kia Rio 2019");
+    for (const secret of [CAR.vin, CAR.nickname, "Dana Owner"]) expect(hidden).not.toContain(secret);
+    const shown = await show(true);
+    for (const told of [CAR.vin, CAR.nickname, "Dana Owner"]) expect(shown).toContain(told);
+  });
+});
