@@ -1,6 +1,6 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
-import { backToHome, openTab, openTool, ownerOnHome, walkScreens } from "./screen_walk";
+import { backToHome, doubleText, openTab, openTool, ownerOnHome, walkScreens } from "./screen_walk";
 import { key } from "./support";
 
 // A narrow phone (360 px) with the system's text at 200 %, in the two languages whose words run
@@ -16,47 +16,6 @@ test.afterAll(async () => {
 });
 
 test.use({ viewport: { width: 360, height: 780 } });
-
-/**
- * Doubles the size of the page's text as a phone's font setting does: every font size the style
- * sheets set is doubled, the base size too, and the sheets that load later (a feature's own) follow.
- */
-async function doubleText(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const own = document.createElement("style");
-    own.id = "double-text";
-    const grow = () => {
-      // Each doubled rule follows the one it doubles, with the same weight, so it wins as the
-      // phone's setting would; a size the page sets on an element itself is left to the page.
-      const rules: string[] = ["html { font-size: 32px; }"];
-      const walk = (list: CSSRuleList) => {
-        for (const r of Array.from(list)) {
-          if (r instanceof CSSStyleRule) {
-            const m = /^([\d.]+)px$/.exec(r.style.fontSize);
-            if (m) rules.push(`${r.selectorText} { font-size: ${Number(m[1]) * 2}px; }`);
-          } else if (r instanceof CSSGroupingRule) walk(r.cssRules);
-        }
-      };
-      for (const sheet of Array.from(document.styleSheets)) {
-        if (sheet.ownerNode === own) continue;
-        try {
-          walk(sheet.cssRules);
-        } catch {
-          // A sheet of another origin cannot be read; the app has none.
-        }
-      }
-      const text = rules.join("\n");
-      if (own.textContent !== text) own.textContent = text;
-      // Last in the head, after any sheet that came since.
-      if (document.head.lastElementChild !== own) document.head.append(own);
-    };
-    document.head.append(own);
-    grow();
-    new MutationObserver(() => queueMicrotask(grow)).observe(document.head, { childList: true });
-    // A sheet's rules are readable once it has loaded.
-    document.addEventListener("load", grow, true);
-  });
-}
 
 /** The texts inside `root` that are cut: clipped by their own box or outside the box that clips them. */
 async function cutTexts(root: Locator): Promise<string[]> {

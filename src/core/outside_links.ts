@@ -102,6 +102,22 @@ export function isHttpsOn(link: string, hosts: readonly string[]): boolean {
   }
 }
 
+/**
+ * A link that may carry the user's session: a secure link on one of the given hosts, or a link on
+ * the service's very own origin (scheme, host and port), which already carries the session on every
+ * call, as a local service that speaks plain HTTP does.
+ */
+export function isSessionLinkOf(link: string, serviceUrl: string, hosts: readonly string[]): boolean {
+  if (isHttpsOn(link, hosts)) return true;
+  try {
+    const u = new URL(link);
+    const own = new URL(serviceUrl);
+    return u.protocol === own.protocol && (u.protocol === "http:" || u.protocol === "https:") && u.host === own.host;
+  } catch {
+    return false;
+  }
+}
+
 /** A chat link of the messaging service itself. */
 export const isChatLink = (link: string): boolean => isHttpsOn(link, [CHAT_HOST]);
 

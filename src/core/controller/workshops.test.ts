@@ -247,9 +247,9 @@ describe("the workshop side", () => {
     expect(await c.pastRepairs("99 Z 9")).toEqual([]);
   });
 
-  it("hands on an https desk link and nothing else", async () => {
+  it("hands on an https desk link, or one on the service's own origin, and nothing else", async () => {
     const { c } = await staff();
-    expect(await c.deskUrl("desk")).toMatch(/^https:\/\//);
+    expect(new URL(await c.deskUrl("desk")).origin).toBe(new URL(r.svc.url).origin);
     r.svc.control({
       path: "/me/web-handoff",
       action: { kind: "reply", status: 200, body: { url: "http://x.test/desk" } },

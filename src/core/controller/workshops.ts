@@ -6,6 +6,7 @@
 import { ApiException, NetworkException } from "../api_client";
 import type { GeoPoint, Origin, ServiceCenter } from "../directory";
 import { isMap, type JsonMap } from "../json_readers";
+import { isSessionLinkOf } from "../outside_links";
 import { seg } from "../path_segment";
 import { place } from "./account";
 import type { AppController } from "./app_controller";
@@ -269,13 +270,14 @@ export async function askForPlace(
 }
 
 /**
- * A signed-in link to the workshop's web desk. It carries the session, so only an https address is
- * handed on; anything else answers the empty text and opens nothing.
+ * A signed-in link to the workshop's web desk. It carries the session, so only an https address, or
+ * one on the service's own origin (which the session travels to anyway), is handed on; anything else
+ * answers the empty text and opens nothing.
  */
 export async function deskUrl(c: AppController, target: string): Promise<string> {
   const j = await c._authed(() => c.api.call("POST", "/me/web-handoff", { body: { to: target } }));
   const url = text(j.url);
-  return isHttps(url) ? url : "";
+  return isHttps(url) || isSessionLinkOf(url, c.serverUrl, []) ? url : "";
 }
 
 function isHttps(url: string): boolean {

@@ -5,7 +5,7 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ApiException } from "../../core/api_client";
 import { autoIsolate, errorText, fmtDateTime, fmtMoney } from "../../core/format";
-import { isHttpsOn, phoneUri, serviceHosts, waNumber, whatsappUri } from "../../core/outside_links";
+import { isSessionLinkOf, phoneUri, serviceHosts, waNumber, whatsappUri } from "../../core/outside_links";
 import type { CaseOffer, ShopCase } from "../../core/workshops/shops";
 import type { AppLocalizations } from "../../l10n/react";
 import { publicSiteHost } from "../../l10n/site";
@@ -211,7 +211,8 @@ export const ownHosts = (c: { readonly serverUrl: string }): string[] => service
 
 /**
  * Hands the signed-in user over to the web desk. The link signs in, so it opens only when it is a
- * secure link on the service's own host, only in the in-app view, and never once its page is gone.
+ * secure link on the service's own host (or on the service's own origin), only in the in-app view,
+ * and never once its page is gone.
  */
 export async function openDesk(c: DeskHost, l: AppLocalizations, mounted: () => boolean, to = "desk"): Promise<void> {
   let url: string;
@@ -222,7 +223,7 @@ export async function openDesk(c: DeskHost, l: AppLocalizations, mounted: () => 
     return;
   }
   if (!mounted()) return;
-  if (!isHttpsOn(url, ownHosts(c))) {
+  if (!isSessionLinkOf(url, c.serverUrl, ownHosts(c))) {
     showSnack(l.centerOpenFailed);
     return;
   }
@@ -247,7 +248,7 @@ export function openJobPage(
     return;
   }
   if (url === undefined) return;
-  if (!isHttpsOn(url, ownHosts(c))) {
+  if (!isSessionLinkOf(url, c.serverUrl, ownHosts(c))) {
     showSnack(l.centerOpenFailed);
     return;
   }

@@ -43,6 +43,7 @@ import { themeRoutes } from "./routes_themes";
 import { vehicleDataRoutes } from "./routes_vehicle_data";
 import { walkieRoutes } from "./trips/routes_walkie";
 import { demoWorkshopRoutes } from "./workshops/demo_workshops";
+import { deskPageRoutes } from "./workshops/desk_pages";
 import { placePeopleRoutes } from "./workshops/routes_place_people";
 import { requestRoutes } from "./workshops/routes_requests";
 import { workshopRoutes } from "./workshops/routes_workshops";
@@ -69,6 +70,7 @@ export const allRouteModules: RouteModule[] = [
   ideaRoutes,
   workshopRoutes,
   demoWorkshopRoutes,
+  deskPageRoutes,
   reportRoutes,
   billRoutes,
   paperRoutes,

@@ -397,7 +397,8 @@ export function deskHandoff(req: SimRequest, state: SimState): SimReply | undefi
   if (typeof to !== "string" || !DESK_TARGET.test(to)) throw new SimRefusal(400, "bad_request", "unknown desk target");
   const code = crypto.randomUUID().replace(/-/g, "");
   shopTables(state).handoffs.set(code, user.id);
-  return ok({ url: `https://${origin(req)}/${to}?handoff=${code}` });
+  // The stand-in speaks plain HTTP: its desk pages are on its own origin, where the session goes anyway.
+  return ok({ url: `http://${origin(req)}/${to}?handoff=${code}` });
 }
 
 export const workshopRoutes: RouteModule = (r) => {
