@@ -126,3 +126,109 @@ for (const lang of ["fr", "ckb"] as const) {
     expect(found).toEqual([]);
   });
 }
+
+/** An owner at 40,100 km with an oil change due at 50,000 km and one record of it. */
+async function ownerWithService(page: import("@playwright/test").Page, lang: string, theme: string): Promise<void> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await ownerOnHome(page, { lang, theme, serverUrl: svc.url, odometerKm: 40_100 });
+  await page.evaluate(async () => {
+    const c = (globalThis as any).__tovimarStores.controller;
+    const car = c.currentVehicle.id;
+    await c.owner.saveCustomReminder(car, "Oil and filter change", 50_000);
+    await c.owner.saveRecord(
+      c.owner.records.kit.fromJson({
+        id: "rec-1",
+        vehicleId: car,
+        performedOn: "2026-11-20",
+        odometerKm: 39_950,
+        category: "oil_service",
+        title: "Oil and filter change",
+        totalAmount: 65_000,
+        currency: "IQD",
+      }),
+    );
+    c.touch();
+  });
+}
+
+/** Whether the box of `inner` lies inside the box of `outer`, to the pixel. */
+async function inside(inner: Locator, outer: Locator): Promise<boolean> {
+  const a = await inner.boundingBox();
+  const b = await outer.boundingBox();
+  if (!a || !b) return false;
+  return a.x >= b.x - 1 && a.y >= b.y - 1 && a.x + a.width <= b.x + b.width + 1 && a.y + a.height <= b.y + b.height + 1;
+}
+
+test("Arabic, dark, 200 % text at 390 px: figures, fields, the address and titles stay whole, and icons grow", async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await ownerWithService(page, "ar", "dark");
+  const icon = key(page, "nav-bar").locator(".tov-icon").first();
+  const iconBefore = (await icon.boundingBox())?.width ?? 0;
+  await doubleText(page);
+  const found: string[] = [];
+  const shot = (name: string) => page.screenshot({ path: `test-results/text-200-ar-dark-${name}.png` });
+
+  // The service gauge reads its whole figure, inside its ring.
+  const gauge = key(page, "gauge-service");
+  await gauge.scrollIntoViewIfNeeded();
+  await expect(gauge.locator(".tov-gauge-value")).toHaveText("9,850");
+  expect(await inside(gauge.locator(".tov-gauge-value"), gauge.locator(".tov-gauge-center"))).toBe(true);
+  // Icons grow with the text, as their labels do.
+  expect((await icon.boundingBox())?.width ?? 0).toBeGreaterThan(iconBefore * 1.2);
+  await shot("gauge");
+  for (const c of await cutTexts(key(page, "home-shell"))) found.push(`home: ${c}`);
+
+  // The account card holds the whole address.
+  await openTab(page, "settings");
+  const who = key(page, "account-signed-in");
+  await who.scrollIntoViewIfNeeded();
+  expect(await inside(who, key(page, "settings-who"))).toBe(true);
+  expect(await inside(key(page, "settings-who"), page.locator("body"))).toBe(true);
+  const card = who.locator(
+    "xpath=ancestor::*[contains(@class,'tov-tint-card') or contains(@class,'tov-section-card')][1]",
+  );
+  expect(await inside(who, card)).toBe(true);
+  await shot("account");
+  for (const c of await cutTexts(key(page, "settings-who"))) found.push(`account: ${c}`);
+
+  // A record's title keeps its words.
+  await openTool(page, "records");
+  await expect(key(page, "record-rec-1")).toBeVisible();
+  for (const c of await cutTexts(key(page, "record-rec-1"))) found.push(`records: ${c}`);
+  await shot("records");
+  await backToHome(page);
+
+  // The odometer check's reading row: the label whole, a field wide enough for a figure, the date in the card.
+  const odo = await openTool(page, "odometer");
+  const field = key(page, "odo-km");
+  const row = odo.locator(".odo-row").filter({ has: field });
+  expect((await field.boundingBox())?.width ?? 0).toBeGreaterThan(120);
+  expect(await inside(key(page, "odo-date"), row)).toBe(true);
+  for (const c of await cutTexts(row)) found.push(`odometer: ${c}`);
+  await shot("odometer");
+  expect(found).toEqual([]);
+});
+
+test("Spanish, dark, 390 px: each home tile's title is whole and stays clear of its value", async ({ page }) => {
+  await ownerWithService(page, "es", "dark");
+  const tiles = key(page, "home-tiles");
+  await tiles.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: "test-results/text-100-es-dark-tiles.png" });
+  const faults = await tiles.evaluate((top) => {
+    const out: string[] = [];
+    for (const tile of Array.from(top.querySelectorAll(".tov-info-tile"))) {
+      const label = tile.querySelector<HTMLElement>(".tov-info-label")!;
+      const value = tile.querySelector<HTMLElement>(".tov-info-value")!;
+      const name = label.textContent ?? "";
+      if (label.scrollHeight > label.clientHeight + 1) out.push(`cut: ${name}`);
+      if (label.getBoundingClientRect().bottom > value.getBoundingClientRect().top + 1)
+        out.push(`over its value: ${name}`);
+    }
+    return out;
+  });
+  expect(faults).toEqual([]);
+  for (const c of await cutTexts(tiles)) expect(c).toBe("");
+});
