@@ -57,6 +57,24 @@ for (const { lang, theme, large } of SWEEPS) {
         });
       }
     };
+    // While a sync runs (its calls held back here), the top bar's spinner has a name too.
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const api = `${svc.url}/api/v1/**`;
+    await page.route(api, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const synced = page.evaluate(() => (globalThis as any).__tovimarStores.controller.syncAll());
+    await expect(key(page, "sync-progress")).toBeVisible();
+    await scan("home while syncing");
+    release();
+    await synced;
+    await page.unroute(api);
+    await expect(key(page, "sync-now")).toBeVisible();
+
     let stops = 0;
     for await (const stop of walkScreens(page)) {
       stops++;
