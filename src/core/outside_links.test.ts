@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Directory, type RankedCenter, ServiceCenter } from "./directory";
 import { LocalizedText } from "./localized_text";
 import {
+  isSessionLinkOf,
   distanceLabel,
   isChatLink,
   isHttpsOn,
@@ -129,6 +130,28 @@ describe("links", () => {
     ["http://wa.me/964770", false],
   ])("a chat link of the messaging service only: %s", (link, ok) => {
     expect(isChatLink(link)).toBe(ok);
+  });
+});
+
+describe("links that may carry the session", () => {
+  const hosts = ["api.tovimar.test", "tovimar.test"];
+  it.each([
+    ["https on the service's host", "https://api.tovimar.test/desk?h=1", "https://api.tovimar.test/api/v1", true],
+    ["https on the public site", "https://tovimar.test/desk", "https://api.tovimar.test/api/v1", true],
+    ["plain HTTP on the service's own origin", "http://127.0.0.1:4180/desk", "http://127.0.0.1:4180/api/v1", true],
+    ["plain HTTP on another port", "http://127.0.0.1:4181/desk", "http://127.0.0.1:4180/api/v1", false],
+    [
+      "plain HTTP on the service's host served over https",
+      "http://api.tovimar.test/desk",
+      "https://api.tovimar.test/api/v1",
+      false,
+    ],
+    ["https elsewhere", "https://evil.test/desk", "https://api.tovimar.test/api/v1", false],
+    ["a lookalike host", "https://api.tovimar.test.evil.test/desk", "https://api.tovimar.test/api/v1", false],
+    ["another scheme on the origin's host", "javascript://127.0.0.1:4180/%0aalert(1)", "http://127.0.0.1:4180", false],
+    ["not a link", "desk", "http://127.0.0.1:4180", false],
+  ])("%s", (_n, link, service, ok) => {
+    expect(isSessionLinkOf(link, service, hosts)).toBe(ok);
   });
 });
 
