@@ -2,11 +2,11 @@ import { describe, expect, it } from "vitest";
 import { Directory, type RankedCenter, ServiceCenter } from "./directory";
 import { LocalizedText } from "./localized_text";
 import {
-  isSessionLinkOf,
   distanceLabel,
   isChatLink,
   isHttpsOn,
   isOpenable,
+  isSessionLinkOf,
   mapUri,
   phoneUri,
   pointWebUri,
