@@ -175,9 +175,11 @@ test("Arabic, dark, 200 % text at 390 px: figures, fields, the address and title
   const gauge = key(page, "gauge-service");
   await gauge.scrollIntoViewIfNeeded();
   await expect(gauge.locator(".tov-gauge-value")).toHaveText("9,850");
-  expect(await inside(gauge.locator(".tov-gauge-value"), gauge.locator(".tov-gauge-center"))).toBe(true);
+  expect
+    .soft(await inside(gauge.locator(".tov-gauge-value"), gauge.locator(".tov-gauge-center")), "gauge figure")
+    .toBe(true);
   // Icons grow with the text, as their labels do.
-  expect((await icon.boundingBox())?.width ?? 0).toBeGreaterThan(iconBefore * 1.2);
+  expect.soft((await icon.boundingBox())?.width ?? 0, "icon size").toBeGreaterThan(iconBefore * 1.2);
   await shot("gauge");
   for (const c of await cutTexts(key(page, "home-shell"))) found.push(`home: ${c}`);
 
@@ -185,12 +187,12 @@ test("Arabic, dark, 200 % text at 390 px: figures, fields, the address and title
   await openTab(page, "settings");
   const who = key(page, "account-signed-in");
   await who.scrollIntoViewIfNeeded();
-  expect(await inside(who, key(page, "settings-who"))).toBe(true);
-  expect(await inside(key(page, "settings-who"), page.locator("body"))).toBe(true);
+  expect.soft(await inside(who, key(page, "settings-who")), "address in its box").toBe(true);
+  expect.soft(await inside(key(page, "settings-who"), page.locator("body")), "account box on screen").toBe(true);
   const card = who.locator(
     "xpath=ancestor::*[contains(@class,'tov-tint-card') or contains(@class,'tov-section-card')][1]",
   );
-  expect(await inside(who, card)).toBe(true);
+  expect.soft(await inside(who, card), "address in its card").toBe(true);
   await shot("account");
   for (const c of await cutTexts(key(page, "settings-who"))) found.push(`account: ${c}`);
 
@@ -205,11 +207,11 @@ test("Arabic, dark, 200 % text at 390 px: figures, fields, the address and title
   const odo = await openTool(page, "odometer");
   const field = key(page, "odo-km");
   const row = odo.locator(".odo-row").filter({ has: field });
-  expect((await field.boundingBox())?.width ?? 0).toBeGreaterThan(120);
-  expect(await inside(key(page, "odo-date"), row)).toBe(true);
+  expect.soft((await field.boundingBox())?.width ?? 0, "reading field").toBeGreaterThan(120);
+  expect.soft(await inside(key(page, "odo-date"), row), "date in the card").toBe(true);
   for (const c of await cutTexts(row)) found.push(`odometer: ${c}`);
   await shot("odometer");
-  expect(found).toEqual([]);
+  expect.soft(found).toEqual([]);
 });
 
 test("Spanish, dark, 390 px: each home tile's title is whole and stays clear of its value", async ({ page }) => {
