@@ -131,7 +131,9 @@ for (const lang of ["fr", "ckb"] as const) {
 async function ownerWithService(page: import("@playwright/test").Page, lang: string, theme: string): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.emulateMedia({ reducedMotion: "reduce" });
-  await ownerOnHome(page, { lang, theme, serverUrl: svc.url, odometerKm: 40_100 });
+  // A long address with nowhere to wrap (no blank, no hyphen), as many are.
+  const email = `linahaddad${Date.now()}${Math.random().toString(36).slice(2)}@example.com`;
+  await ownerOnHome(page, { lang, theme, serverUrl: svc.url, odometerKm: 40_100, email });
   await page.evaluate(async () => {
     const c = (globalThis as any).__tovimarStores.controller;
     const car = c.currentVehicle.id;
@@ -150,6 +152,19 @@ async function ownerWithService(page: import("@playwright/test").Page, lang: str
     );
     c.touch();
   });
+}
+
+/** Whether the words of `el` (not only its box: words can run out of their box) lie inside the box of `outer`. */
+async function wordsInside(el: Locator, outer: Locator): Promise<boolean> {
+  const b = await outer.boundingBox();
+  if (!b) return false;
+  const a = await el.evaluate((e) => {
+    const r = document.createRange();
+    r.selectNodeContents(e);
+    const box = r.getBoundingClientRect();
+    return { x: box.left, y: box.top, width: box.width, height: box.height };
+  });
+  return a.x >= b.x - 1 && a.x + a.width <= b.x + b.width + 1;
 }
 
 /** Whether the box of `inner` lies inside the box of `outer`, to the pixel. */
@@ -192,7 +207,7 @@ test("Arabic, dark, 200 % text at 390 px: figures, fields, the address and title
   const card = who.locator(
     "xpath=ancestor::*[contains(@class,'tov-tint-card') or contains(@class,'tov-section-card')][1]",
   );
-  expect.soft(await inside(who, card), "address in its card").toBe(true);
+  expect.soft(await wordsInside(who, card), "address in its card").toBe(true);
   await shot("account");
   for (const c of await cutTexts(key(page, "settings-who"))) found.push(`account: ${c}`);
 
