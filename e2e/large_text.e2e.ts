@@ -1,6 +1,6 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
-import { backToHome, openTab, openTool, ownerOnHome, walkScreens } from "./screen_walk";
+import { backToHome, doubleText, openTab, openTool, ownerOnHome, walkScreens } from "./screen_walk";
 import { key } from "./support";
 
 // A narrow phone (360 px) with the system's text at 200 %, in the two languages whose words run
@@ -16,47 +16,6 @@ test.afterAll(async () => {
 });
 
 test.use({ viewport: { width: 360, height: 780 } });
-
-/**
- * Doubles the size of the page's text as a phone's font setting does: every font size the style
- * sheets set is doubled, the base size too, and the sheets that load later (a feature's own) follow.
- */
-async function doubleText(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const own = document.createElement("style");
-    own.id = "double-text";
-    const grow = () => {
-      // Each doubled rule follows the one it doubles, with the same weight, so it wins as the
-      // phone's setting would; a size the page sets on an element itself is left to the page.
-      const rules: string[] = ["html { font-size: 32px; }"];
-      const walk = (list: CSSRuleList) => {
-        for (const r of Array.from(list)) {
-          if (r instanceof CSSStyleRule) {
-            const m = /^([\d.]+)px$/.exec(r.style.fontSize);
-            if (m) rules.push(`${r.selectorText} { font-size: ${Number(m[1]) * 2}px; }`);
-          } else if (r instanceof CSSGroupingRule) walk(r.cssRules);
-        }
-      };
-      for (const sheet of Array.from(document.styleSheets)) {
-        if (sheet.ownerNode === own) continue;
-        try {
-          walk(sheet.cssRules);
-        } catch {
-          // A sheet of another origin cannot be read; the app has none.
-        }
-      }
-      const text = rules.join("\n");
-      if (own.textContent !== text) own.textContent = text;
-      // Last in the head, after any sheet that came since.
-      if (document.head.lastElementChild !== own) document.head.append(own);
-    };
-    document.head.append(own);
-    grow();
-    new MutationObserver(() => queueMicrotask(grow)).observe(document.head, { childList: true });
-    // A sheet's rules are readable once it has loaded.
-    document.addEventListener("load", grow, true);
-  });
-}
 
 /** The texts inside `root` that are cut: clipped by their own box or outside the box that clips them. */
 async function cutTexts(root: Locator): Promise<string[]> {
@@ -167,3 +126,126 @@ for (const lang of ["fr", "ckb"] as const) {
     expect(found).toEqual([]);
   });
 }
+
+/** An owner at 40,100 km with an oil change due at 50,000 km and one record of it. */
+async function ownerWithService(page: import("@playwright/test").Page, lang: string, theme: string): Promise<void> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  // A long address with nowhere to wrap (no blank, no hyphen), as many are.
+  const email = `linahaddad${Date.now()}${Math.random().toString(36).slice(2)}@example.com`;
+  await ownerOnHome(page, { lang, theme, serverUrl: svc.url, odometerKm: 40_100, email });
+  await page.evaluate(async () => {
+    const c = (globalThis as any).__tovimarStores.controller;
+    const car = c.currentVehicle.id;
+    await c.owner.saveCustomReminder(car, "Oil and filter change", 50_000);
+    await c.owner.saveRecord(
+      c.owner.records.kit.fromJson({
+        id: "rec-1",
+        vehicleId: car,
+        performedOn: "2026-11-20",
+        odometerKm: 39_950,
+        category: "oil_service",
+        title: "Oil and filter change",
+        totalAmount: 65_000,
+        currency: "IQD",
+      }),
+    );
+    c.touch();
+  });
+}
+
+/** Whether the words of `el` (not only its box: words can run out of their box) lie inside the box of `outer`. */
+async function wordsInside(el: Locator, outer: Locator): Promise<boolean> {
+  const b = await outer.boundingBox();
+  if (!b) return false;
+  const a = await el.evaluate((e) => {
+    const r = document.createRange();
+    r.selectNodeContents(e);
+    const box = r.getBoundingClientRect();
+    return { x: box.left, y: box.top, width: box.width, height: box.height };
+  });
+  return a.x >= b.x - 1 && a.x + a.width <= b.x + b.width + 1;
+}
+
+/** Whether the box of `inner` lies inside the box of `outer`, to the pixel. */
+async function inside(inner: Locator, outer: Locator): Promise<boolean> {
+  const a = await inner.boundingBox();
+  const b = await outer.boundingBox();
+  if (!a || !b) return false;
+  return a.x >= b.x - 1 && a.y >= b.y - 1 && a.x + a.width <= b.x + b.width + 1 && a.y + a.height <= b.y + b.height + 1;
+}
+
+test("Arabic, dark, 200 % text at 390 px: figures, fields, the address and titles stay whole, and icons grow", async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await ownerWithService(page, "ar", "dark");
+  const icon = key(page, "nav-bar").locator(".tov-icon").first();
+  const iconBefore = (await icon.boundingBox())?.width ?? 0;
+  await doubleText(page);
+  const found: string[] = [];
+  const shot = (name: string) => page.screenshot({ path: `test-results/text-200-ar-dark-${name}.png` });
+
+  // The service gauge reads its whole figure, inside its ring.
+  const gauge = key(page, "gauge-service");
+  await gauge.scrollIntoViewIfNeeded();
+  await expect(gauge.locator(".tov-gauge-value")).toHaveText("9,850");
+  expect
+    .soft(await inside(gauge.locator(".tov-gauge-value"), gauge.locator(".tov-gauge-center")), "gauge figure")
+    .toBe(true);
+  // Icons grow with the text, as their labels do.
+  expect.soft((await icon.boundingBox())?.width ?? 0, "icon size").toBeGreaterThan(iconBefore * 1.2);
+  await shot("gauge");
+  for (const c of await cutTexts(key(page, "home-shell"))) found.push(`home: ${c}`);
+
+  // The account card holds the whole address.
+  await openTab(page, "settings");
+  const who = key(page, "account-signed-in");
+  await who.scrollIntoViewIfNeeded();
+  expect.soft(await inside(who, key(page, "settings-who")), "address in its box").toBe(true);
+  expect.soft(await inside(key(page, "settings-who"), page.locator("body")), "account box on screen").toBe(true);
+  const card = who.locator(
+    "xpath=ancestor::*[contains(@class,'tov-tint-card') or contains(@class,'tov-section-card')][1]",
+  );
+  expect.soft(await wordsInside(who, card), "address in its card").toBe(true);
+  await shot("account");
+  for (const c of await cutTexts(key(page, "settings-who"))) found.push(`account: ${c}`);
+
+  // A record's title keeps its words.
+  await openTool(page, "records");
+  await expect(key(page, "record-rec-1")).toBeVisible();
+  for (const c of await cutTexts(key(page, "record-rec-1"))) found.push(`records: ${c}`);
+  await shot("records");
+  await backToHome(page);
+
+  // The odometer check's reading row: the label whole, a field wide enough for a figure, the date in the card.
+  const odo = await openTool(page, "odometer");
+  const field = key(page, "odo-km");
+  const row = odo.locator(".odo-row").filter({ has: field });
+  expect.soft((await field.boundingBox())?.width ?? 0, "reading field").toBeGreaterThan(120);
+  expect.soft(await inside(key(page, "odo-date"), row), "date in the card").toBe(true);
+  for (const c of await cutTexts(row)) found.push(`odometer: ${c}`);
+  await shot("odometer");
+  expect.soft(found).toEqual([]);
+});
+
+test("Spanish, dark, 390 px: each home tile's title is whole and stays clear of its value", async ({ page }) => {
+  await ownerWithService(page, "es", "dark");
+  const tiles = key(page, "home-tiles");
+  await tiles.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: "test-results/text-100-es-dark-tiles.png" });
+  const faults = await tiles.evaluate((top) => {
+    const out: string[] = [];
+    for (const tile of Array.from(top.querySelectorAll(".tov-info-tile"))) {
+      const label = tile.querySelector<HTMLElement>(".tov-info-label")!;
+      const value = tile.querySelector<HTMLElement>(".tov-info-value")!;
+      const name = label.textContent ?? "";
+      if (label.scrollHeight > label.clientHeight + 1) out.push(`cut: ${name}`);
+      if (label.getBoundingClientRect().bottom > value.getBoundingClientRect().top + 1)
+        out.push(`over its value: ${name}`);
+    }
+    return out;
+  });
+  expect(faults).toEqual([]);
+  for (const c of await cutTexts(tiles)) expect(c).toBe("");
+});

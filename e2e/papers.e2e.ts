@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
+import { iconsWithoutGlyph } from "./screen_walk";
 import { key, ownerWithCar } from "./support";
 
 // The owner keeps the registration, due next week, with a photo: the home tab warns of it, and the
@@ -54,6 +55,9 @@ for (const [lang, theme] of [
     await shoot(page, `${lang}-${theme}-empty`);
     await key(page, "doc-add").click();
     await expect(key(page, "doc-sheet")).toBeVisible();
+    // Every kind chip carries its icon: no glyph the shipped icon font lacks.
+    await expect(key(page, "doc-kind-driving_license")).toBeVisible();
+    expect(await iconsWithoutGlyph(key(page, "doc-sheet"))).toEqual([]);
     await key(page, "doc-number").fill("BGD 12345");
     await key(page, "doc-expires").click();
     const t = new Date(Date.now() + 6 * 86_400_000);

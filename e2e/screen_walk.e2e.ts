@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
-import { ownerOnHome, pageErrors, walkScreens } from "./screen_walk";
+import { iconsWithoutGlyph, ownerOnHome, pageErrors, walkScreens } from "./screen_walk";
 import { key } from "./support";
 
 // Every tab and every tool an owner with a car can open, in a left-to-right and a right-to-left
@@ -49,6 +49,7 @@ for (const [lang, theme] of [
       expect(drawn.text, `${where} draws a body`).toBeGreaterThan(0);
       expect(drawn.broken, `${where} has no broken picture`).toEqual([]);
       expect(drawn.unnamedTiles, `${where} names every tile`).toBe(0);
+      expect(await iconsWithoutGlyph(stop.root), `${where} draws every icon`).toEqual([]);
       await page.screenshot({ path: `test-results/walk-${lang}-${stop.kind}-${stop.key}.png` });
       expect(errors, where).toEqual([]);
     }

@@ -1,4 +1,6 @@
+import { join } from "node:path";
 import { expect, type Locator, type Page } from "@playwright/test";
+import { fontCodes, ICON_FONTS, usedIconCodes } from "../scripts/font_plugin";
 import { key, ownerWithCar, type Prefs } from "./support";
 
 // A walk over every place an owner can reach from the home screen: each tab of the bottom bar and
@@ -113,4 +115,74 @@ export async function* walkScreens(page: Page): AsyncGenerator<ScreenStop> {
     yield { kind: "tool", key: tool, root: await openTool(page, tool) };
     await backToHome(page);
   }
+}
+
+/**
+ * Doubles the size of the page's text as a phone's font setting does: every font size the style
+ * sheets set is doubled, the base size too, and the sheets that load later (a feature's own) follow.
+ */
+export async function doubleText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const own = document.createElement("style");
+    own.id = "double-text";
+    const grow = () => {
+      // Each doubled rule follows the one it doubles, with the same weight, so it wins as the
+      // phone's setting would; a size the page sets on an element itself is left to the page.
+      const rules: string[] = ["html { font-size: 32px; }"];
+      const walk = (list: CSSRuleList) => {
+        for (const r of Array.from(list)) {
+          if (r instanceof CSSStyleRule) {
+            const m = /^([\d.]+)px$/.exec(r.style.fontSize);
+            if (m) rules.push(`${r.selectorText} { font-size: ${Number(m[1]) * 2}px; }`);
+          } else if (r instanceof CSSGroupingRule) walk(r.cssRules);
+        }
+      };
+      for (const sheet of Array.from(document.styleSheets)) {
+        if (sheet.ownerNode === own) continue;
+        try {
+          walk(sheet.cssRules);
+        } catch {
+          // A sheet of another origin cannot be read; the app has none.
+        }
+      }
+      const text = rules.join("\n");
+      if (own.textContent !== text) own.textContent = text;
+      // Last in the head, after any sheet that came since.
+      if (document.head.lastElementChild !== own) document.head.append(own);
+    };
+    document.head.append(own);
+    grow();
+    new MutationObserver(() => queueMicrotask(grow)).observe(document.head, { childList: true });
+    // A sheet's rules are readable once it has loaded.
+    document.addEventListener("load", grow, true);
+  });
+}
+
+/** The glyphs each icon font of the build keeps: those the source names that the font has. */
+const keptGlyphs: Record<string, Set<number>> = (() => {
+  const root = join(import.meta.dirname, "..");
+  const used = usedIconCodes(join(root, "src"));
+  const [regularFont, fillFont] = ICON_FONTS.map((f) => fontCodes(join(root, f.css)));
+  const keep = (font: Set<number>) => new Set([...used.keys()].filter((c) => font.has(c)));
+  return { TovIconsRegular: keep(regularFont!), TovIconsFill: keep(fillFont!) };
+})();
+
+/**
+ * The icons drawn inside `root` whose glyph the shipped icon font does not hold (they show as an
+ * empty gap), each as its font and code point.
+ */
+export async function iconsWithoutGlyph(root: Locator): Promise<string[]> {
+  const drawn = await root.evaluate((top) =>
+    Array.from(top.querySelectorAll<HTMLElement>(".tov-icon")).map((e) => ({
+      font: getComputedStyle(e).fontFamily.replace(/["']/g, "").split(",")[0]!.trim(),
+      code: (e.textContent ?? "").codePointAt(0) ?? 0,
+    })),
+  );
+  return [
+    ...new Set(
+      drawn
+        .filter((d) => !keptGlyphs[d.font]?.has(d.code))
+        .map((d) => `${d.font} U+${d.code.toString(16).toUpperCase()}`),
+    ),
+  ];
 }

@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
 import { key, openApp } from "./support";
 
@@ -75,7 +76,7 @@ for (const [lang, mode] of [
     const film = await tab;
     expect(film.url()).toMatch(/\/training\/watch\/check\?app=1$/);
     await film.close();
-    await expect(key(page, "film-check")).toHaveAttribute("aria-label", /, /);
+    await expect(key(page, "film-check")).toHaveAccessibleName(/, /);
     await expect(key(page, "film-check").locator(".trn-film-watched")).toBeVisible();
     await key(page, "film-check").scrollIntoViewIfNeeded();
     await shot("watched");
@@ -131,5 +132,87 @@ for (const [lang, mode] of [
     expect(film.url()).toMatch(/\/training\/watch\/check\?app=1$/);
     await film.close();
     await expect(key(page, "film-check").locator(".trn-film-watched")).toBeVisible();
+  });
+}
+
+// As a new user meets the films in the demo: from the welcome tour's own training button, before
+// the tour is done. Every film card, the wide one and each of the strip (one stands half out of it),
+// opens the film's page or says why not; a phone without a network says that the films need one
+// instead of opening a page that cannot load. The page reads well to a screen reader with a card
+// half out of the strip.
+const FILMS_NEED_NET = {
+  fr: "Les vidéos s'ouvrent depuis le site et demandent une connexion.",
+  ar: "الفيديوهات تنفتح من الموقع وتحتاج إنترنت.",
+} as const;
+
+for (const [lang, mode] of [
+  ["fr", "light"],
+  ["ar", "dark"],
+] as const) {
+  test(`every film opens its page or says why not, from the welcome tour (${lang}, ${mode})`, async ({
+    page,
+    context,
+  }) => {
+    await page.emulateMedia({ reducedMotion: "reduce", colorScheme: mode });
+    await openApp(page);
+    await page.evaluate(
+      async ([lang, mode]) => {
+        const { controller: c } = (globalThis as any).__tovimarStores;
+        await c.setLocaleChoice(lang);
+        await c.setThemeMode(mode);
+      },
+      [lang, mode],
+    );
+    await key(page, "start-continue").click();
+    await key(page, "tour-training").click();
+    await expect(key(page, "training-page")).toBeVisible();
+    await expect(key(page, "training-strip")).toBeVisible();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>(".trn-film-poster")].every((i) => i.complete),
+    );
+    // A card half out of the strip, as a user who swiped it a little sees it.
+    await key(page, "training-strip").evaluate((e) => {
+      e.scrollLeft = getComputedStyle(e).direction === "rtl" ? -110 : 110;
+    });
+    await page.screenshot({ path: `test-results/training-tour-${lang}-${mode}.png` });
+    const axe = await new AxeBuilder({ page }).include('[data-key="training-page"]').analyze();
+    const grave = axe.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+    expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+
+    const films = await page
+      .locator('[data-key="training-page"] [data-key^="film-"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute("data-key") ?? ""));
+    expect(films.length).toBeGreaterThan(2);
+    for (const film of films) {
+      const tab = context.waitForEvent("page", { timeout: 5000 }).catch(() => undefined);
+      await key(page, film).click();
+      const opened = await Promise.race([
+        tab,
+        key(page, "snack")
+          .first()
+          .waitFor({ timeout: 5000 })
+          .then(() => undefined),
+      ]);
+      if (opened === undefined) {
+        await expect(key(page, "snack").first(), film).not.toHaveText("");
+        continue;
+      }
+      // The film's own page, not a browser's error page.
+      await opened.waitForLoadState();
+      expect(opened.url(), film).toMatch(/^https?:\/\/[^/]+\/training\/watch\/[^/]+\?app=1$/);
+      await expect(opened.locator("body"), film).not.toBeEmpty();
+      await opened.close();
+    }
+
+    // Without a network: no page opens, and the user is told why.
+    await context.setOffline(true);
+    let tabs = 0;
+    const count = () => tabs++;
+    context.on("page", count);
+    await key(page, films[0]!).click();
+    await expect(key(page, "snack").last()).toHaveText(FILMS_NEED_NET[lang]);
+    expect(tabs).toBe(0);
+    context.off("page", count);
+    await context.setOffline(false);
   });
 }

@@ -20,6 +20,23 @@ export const ICON_FONTS = [
 
 /** A private-use code point written as a number literal: how the app's icon tables name glyphs. */
 const ICON_LITERAL = /\b0x(?:[eE][0-9a-fA-F]{3}|[fF][0-8][0-9a-fA-F]{2})\b/g;
+/** A whole number written in decimal, the other way a glyph can be named. */
+const DECIMAL_LITERAL = /(?<![\w.])[1-9]\d{4}(?![\w.])/g;
+/** A file that takes icons: a decimal in the private-use range there is a glyph too. */
+const TAKES_ICONS = /from\s+["'][^"']*tov_icons["']/;
+/** A decimal straight inside an icon call names a glyph in any file. */
+const ICON_CALL = /\b(?:regular|filled)\(\s*([1-9]\d{4})\s*\)/g;
+const PRIVATE_USE = (n: number) => n >= 0xe000 && n <= 0xf8ff;
+
+/** The glyph code points one source file names, hex or decimal. */
+function iconCodesOf(text: string): number[] {
+  const out = [...text.matchAll(ICON_LITERAL)].map((m) => Number(m[0]));
+  const decimals = TAKES_ICONS.test(text)
+    ? [...text.matchAll(DECIMAL_LITERAL)].map((m) => m[0])
+    : [...text.matchAll(ICON_CALL)].map((m) => m[1]!);
+  for (const d of decimals) if (PRIVATE_USE(Number(d))) out.push(Number(d));
+  return out;
+}
 
 function sourceFiles(dir: string): string[] {
   const out: string[] = [];
@@ -36,8 +53,7 @@ function sourceFiles(dir: string): string[] {
 export function usedIconCodes(srcDir: string): Map<number, string[]> {
   const used = new Map<number, string[]>();
   for (const file of sourceFiles(srcDir)) {
-    for (const m of readFileSync(file, "utf8").matchAll(ICON_LITERAL)) {
-      const code = Number(m[0]);
+    for (const code of iconCodesOf(readFileSync(file, "utf8"))) {
       const files = used.get(code) ?? [];
       if (!files.includes(file)) files.push(file);
       used.set(code, files);

@@ -12,7 +12,7 @@ import { AppScope } from "./app_scope";
 import { TintCard } from "./look_parts";
 import { appNavigatorKey, type Navigator } from "./navigator";
 import { shapeCss, TovLook, TovStyle } from "./theme_style";
-import { glyphOf, type TovIcon, TovIcons } from "./tov_icons";
+import { glyphOf, type TovIcon, TovIcons, withText } from "./tov_icons";
 
 /** The catalogue and the language code of the calling view. */
 export function useL10n(): { l: AppLocalizations; lang: string } {
@@ -27,7 +27,13 @@ export function Icon(props: { icon: TovIcon; size?: number; color?: string; clas
     <span
       className={"tov-icon" + (props.className ? " " + props.className : "")}
       aria-hidden="true"
-      style={{ fontFamily: props.icon.font, fontSize: size, width: size, height: size, color: props.color }}
+      style={{
+        fontFamily: props.icon.font,
+        fontSize: withText(size),
+        width: withText(size),
+        height: withText(size),
+        color: props.color,
+      }}
     >
       {glyphOf(props.icon)}
     </span>
@@ -62,7 +68,7 @@ export function SectionCard(props: {
 export function LeadingTile(props: { icon: TovIcon; size?: number }) {
   const size = props.size ?? 38;
   return (
-    <span className="tov-leading-tile" style={{ width: size, height: size }}>
+    <span className="tov-leading-tile" style={{ width: withText(size), height: withText(size) }}>
       <Icon icon={props.icon} size={0.52 * size} />
     </span>
   );

@@ -601,7 +601,12 @@ function HomeShellView() {
         <div className="hs-title-slot">{title}</div>
         <div className="hs-slot">
           {c.syncing ? (
-            <span className="tov-spinner hs-sync-ring" data-key="sync-progress" role="progressbar" />
+            <span
+              className="tov-spinner hs-sync-ring"
+              data-key="sync-progress"
+              role="progressbar"
+              aria-label={l.syncInProgress}
+            />
           ) : (
             <button
               type="button"

@@ -58,6 +58,15 @@ export function RingPainter(props: { value: number; track: string; color: string
   );
 }
 
+/**
+ * The gauge's figure grows with the text size until it fills the ring's middle: a figure is about
+ * 0.6 of its size wide per character, so it is never cut at the sides ("9,900" read as ",90").
+ */
+export function gaugeValueSize(text: string): string {
+  const chars = Math.max(3, [...text].length);
+  return `min(1.5rem, ${Math.floor(100 / (0.6 * chars))}cqi)`;
+}
+
 export function Gauge(props: {
   value: number | null | undefined;
   valueText: string;
@@ -86,7 +95,9 @@ export function Gauge(props: {
           glow={cssColor(look.vivid)}
         />
         <div className="tov-gauge-center" style={{ inset: 0.19 * size }}>
-          <span className="tov-gauge-value">{props.valueText}</span>
+          <span className="tov-gauge-value" style={{ fontSize: gaugeValueSize(props.valueText) }}>
+            {props.valueText}
+          </span>
           {props.unit && <span className="tov-gauge-unit">{props.unit}</span>}
         </div>
       </div>

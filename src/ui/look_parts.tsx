@@ -5,7 +5,7 @@ import { type CSSProperties, type ReactNode, useEffect, useId, useLayoutEffect, 
 import { cssColor, mixColor } from "../core/colors";
 import { useBoxSize } from "./theme_patterns";
 import { shapeCss, TovLook, TovStyle, useHighContrast } from "./theme_style";
-import { glyphOf, type TovIcon, TovIcons } from "./tov_icons";
+import { glyphOf, type TovIcon, TovIcons, withText } from "./tov_icons";
 
 function Glyph(props: { icon: TovIcon; size: number; color?: string }) {
   return (
@@ -14,9 +14,9 @@ function Glyph(props: { icon: TovIcon; size: number; color?: string }) {
       aria-hidden="true"
       style={{
         fontFamily: props.icon.font,
-        fontSize: props.size,
-        width: props.size,
-        height: props.size,
+        fontSize: withText(props.size),
+        width: withText(props.size),
+        height: withText(props.size),
         color: props.color,
       }}
     >
@@ -272,7 +272,10 @@ export function StepDisc(props: { number: number; done?: boolean }) {
 export function RingIcon(props: { children?: ReactNode; size?: number }) {
   const size = props.size ?? 40;
   return (
-    <span className="tov-ring-icon" style={{ width: size, height: size, fontSize: 0.5 * size }}>
+    <span
+      className="tov-ring-icon"
+      style={{ width: withText(size), height: withText(size), fontSize: withText(0.5 * size) }}
+    >
       {props.children}
     </span>
   );

@@ -72,3 +72,10 @@ export const TovIcons = {
 
 /** The glyph text of an icon. */
 export const glyphOf = (icon: TovIcon): string => String.fromCodePoint(icon.code);
+
+/**
+ * A length that is `px` at the phone's usual text size and grows with the text size, half as fast
+ * (1.5 times at 200 %): icons and the boxes around them keep up with their labels without crowding
+ * them out of a narrow row.
+ */
+export const withText = (px: number): string => `calc(${px / 32}rem + ${px / 2}px)`;

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { AppController } from "../../core/controller/app_controller";
 import { TrainingDesk, TrainingFilm } from "../../core/guides/training";
@@ -119,12 +119,13 @@ describe("the films", () => {
   it("labels a card with its title and length, and says when it was watched", async () => {
     const c = await owner();
     await open(c);
-    expect(key("film-tour")?.getAttribute("aria-label")).toBe("Play: Tovimar in two and a half minutes 2:34");
+    const named = (name: string) => screen.getByRole("button", { name });
+    expect(named("Play: Tovimar in two and a half minutes 2:34")).toBe(key("film-tour"));
     // Without a length there is no badge and the label ends after the title and a blank.
-    expect(key("film-road")?.getAttribute("aria-label")).toBe("Play: When the car stops on the road ");
+    expect(key("film-road")?.querySelector(".tov-sr-only")?.textContent).toBe("Play: When the car stops on the road ");
     expect(key("film-road")?.querySelector(".trn-film-clock")).toBeNull();
     await tap("film-road");
-    expect(key("film-road")?.getAttribute("aria-label")).toBe("Play: When the car stops on the road , Watched");
+    expect(named("Play: When the car stops on the road , Watched")).toBe(key("film-road"));
   });
 
   it.each([

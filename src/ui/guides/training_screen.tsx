@@ -14,7 +14,7 @@ import type {
 import type { Listenable } from "../../core/listenable";
 import type { AppLocalizations } from "../../l10n/react";
 import { AppScope } from "../app_scope";
-import { Icon, SectionCard, useL10n } from "../common";
+import { Icon, SectionCard, showSnack, useL10n } from "../common";
 import { HomeShell } from "../home_shell";
 import { useNavigator } from "../navigator";
 import { linkOpener, openOrOffer } from "../outside_link";
@@ -45,6 +45,8 @@ export const MAX_FOUND = 40;
 /** What the training screens read of the controller. */
 export interface TrainingHost extends TrainingPageHost, Listenable {
   readonly training: TrainingDesk;
+  /** What the phone says of its network; none where the phone cannot tell. */
+  readonly connectivity: { offline(): boolean } | undefined;
 }
 
 const isRtl = (lang: string) => lang === "ar" || lang === "ckb";
@@ -79,9 +81,14 @@ export function filmLink(watch: string): string {
 /**
  * Opens the film in the in-app browser view, else outside the app, and marks it watched once a
  * page opened; when none did, the user is told how to open it, and the film is marked only if that
- * opens it.
+ * opens it. A phone without a network opens no page that could only fail to load: it says that the
+ * films need a connection.
  */
 export async function watchFilm(c: TrainingHost, l: AppLocalizations, film: TrainingFilm): Promise<void> {
+  if (c.connectivity?.offline()) {
+    showSnack(l.trnFilmsNet);
+    return;
+  }
   const desk = c.training;
   const link = filmLink(film.watch);
   const opener = linkOpener();
@@ -112,10 +119,12 @@ export function FilmCard(props: { film: TrainingFilm; wide: boolean; watched: bo
       type="button"
       className={`trn-film${wide ? " is-wide" : ""}`}
       data-key={`film-${film.key}`}
-      aria-label={filmLabel(l, film, watched)}
       onClick={props.onTap}
     >
-      {/* The title is read first (the label starts with the words on screen); the picture is drawn above it. */}
+      {/* The card's name is its content, not a label over it: a card half out of the strip shows only
+          part of its words, and a label would then no longer hold the words on screen. */}
+      <span className="tov-sr-only">{filmLabel(l, film, watched)}</span>
+      {/* The picture is drawn above the title. */}
       <span className={`${wide ? "tov-title-large" : "tov-title-small"} trn-film-title`} aria-hidden="true">
         {film.title}
       </span>

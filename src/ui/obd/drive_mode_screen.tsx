@@ -224,7 +224,7 @@ function DriveModeBody() {
       {snap.words.noCar}
     </p>
   ) : car.km !== "" ? (
-    <p className="drv-odo" data-key="drive-odo" style={{ fontSize: compact ? 18 : 30 }}>
+    <p className="drv-odo" data-key="drive-odo" style={{ fontSize: compact ? "1.125rem" : "1.875rem" }}>
       {car.km}
     </p>
   ) : (

@@ -37,8 +37,8 @@ export function checkpointPages(docs: readonly CarDocument[]): CarDocument[] {
     .map((x) => x.d);
 }
 
-const PAPERS_ICON = regular(58292);
-const DOT = 57738;
+const PAPERS_ICON = regular(0xe3b4);
+const DOT = 0xe18a;
 
 export function CheckpointScreen() {
   const c = AppScope.of<DocumentsHost>();

@@ -31,12 +31,12 @@ type L = AppLocalizations;
 export const FORM_KINDS = ["registration", "insurance", "driving_license", "inspection", "ownership", "other"] as const;
 
 const KIND_LOOK: Readonly<Record<string, [(l: L) => string, number]>> = {
-  registration: [(l) => l.docKindRegistration, 58056],
-  insurance: [(l) => l.docKindInsurance, 58378],
-  driving_license: [(l) => l.docKindDrivingLicense, 59128],
-  inspection: [(l) => l.docKindInspection, 60124],
-  ownership: [(l) => l.docKindOwnership, 57752],
-  other: [(l) => l.docKindOther, 57914],
+  registration: [(l) => l.docKindRegistration, 0xe2c8],
+  insurance: [(l) => l.docKindInsurance, 0xe40a],
+  driving_license: [(l) => l.docKindDrivingLicense, 0xe6f8],
+  inspection: [(l) => l.docKindInspection, 0xeadc],
+  ownership: [(l) => l.docKindOwnership, 0xe198],
+  other: [(l) => l.docKindOther, 0xe23a],
 };
 
 const look = (kind: string) => (Object.hasOwn(KIND_LOOK, kind) ? KIND_LOOK[kind] : KIND_LOOK.other);
@@ -156,8 +156,8 @@ export function DocumentBanner() {
   );
 }
 
-const ADD_ICON = regular(58324);
-const PHOTO_MARK = regular(58058);
+const ADD_ICON = regular(0xe3d4);
+const PHOTO_MARK = regular(0xe2ca);
 
 /** A usual paper's card height with its margins. */
 const DOC_ROW_PX = 120;
@@ -257,12 +257,12 @@ export async function showDocumentSheet(nav: Navigator, vehicleId: string, exist
   });
 }
 
-const CALENDAR_ICON = regular(57610);
-const CLEAR_ICON = regular(58614);
-const GALLERY_ICON = regular(59446);
-const CAMERA_ICON = regular(57614);
-const REMOVE_PHOTO_ICON = regular(59304);
-const DELETE_ICON = regular(58534);
+const CALENDAR_ICON = regular(0xe10a);
+const CLEAR_ICON = regular(0xe4f6);
+const GALLERY_ICON = regular(0xe836);
+const CAMERA_ICON = regular(0xe10e);
+const REMOVE_PHOTO_ICON = regular(0xe7a8);
+const DELETE_ICON = regular(0xe4a6);
 
 function DocumentForm({ vehicleId, existing }: { vehicleId: string; existing?: CarDocument }) {
   const c = AppScope.of<DocumentsHost>();

@@ -136,7 +136,7 @@ export function WalkieRadar(props: {
             boxShadow: `0 0 14px ${cssColor(look.vivid, 0.45)}`,
           }}
         >
-          <Icon icon={filled(60126)} size={18} color={cssColor(look.onVivid)} />
+          <Icon icon={filled(0xeade)} size={18} color={cssColor(look.onVivid)} />
         </span>
         {props.spots.map((s) => {
           const p = place(s, side, R);
@@ -162,7 +162,7 @@ export function WalkieRadar(props: {
                   color: talks ? "#ffffff" : cssColor(look.ink),
                 }}
               >
-                <Icon icon={filled(talks ? 58150 : 57618)} size={14} color={talks ? "#ffffff" : vivid} />
+                <Icon icon={filled(talks ? 0xe326 : 0xe112)} size={14} color={talks ? "#ffffff" : vivid} />
                 <span className="tov-label-medium wk-pin-label">{label}</span>
               </span>
             </button>
