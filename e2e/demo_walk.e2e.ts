@@ -222,7 +222,9 @@ test("the local demo carries every job from npm start alone", async ({ page, con
   await expect(key(page, "pdf-page")).toBeVisible();
   const paper = await pdfText(new Uint8Array(await (await pdf).body()));
   expect(paper.title).toBe("Car passport");
-  expect(paper.text).toContain("Family car");
+  // Personal details start switched off: the paper names the car by its model, not its nickname.
+  expect(paper.text).not.toContain("Family car");
+  expect(paper.text).toMatch(/\b(19|20)\d\d\b/);
   await back(page);
   await key(page, "share-create").click();
   const url = ((await key(page, "share-url").textContent()) ?? "").replace(/[\u2066-\u2069]/g, "").trim();
