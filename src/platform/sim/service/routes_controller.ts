@@ -2,7 +2,7 @@
 // vehicle photos.
 import { createHash } from "node:crypto";
 import { ok, type RouteModule, SimRefusal } from "./route_table";
-import type { SimState, SimUser } from "./sim_state";
+import { carTable, type SimState, type SimUser } from "./sim_state";
 
 const NO_CONTENT = { status: 204 };
 
@@ -11,7 +11,7 @@ interface Photo {
   bytes: Uint8Array;
 }
 
-const photos = (state: SimState) => state.bag("vehiclePhotos", () => new Map<string, Photo>());
+const photos = carTable("vehiclePhotos", () => new Map<string, Photo>());
 
 function ownedBy(state: SimState, user: SimUser) {
   return [...state.vehicles.entries()].filter(([, v]) => v.ownerId === user.id || v.members.has(user.id));
@@ -25,10 +25,7 @@ export const controllerRoutes: RouteModule = (r) => {
       throw new SimRefusal(403, "password_wrong", "the password does not match");
     for (const [id, v] of ownedBy(state, user)) {
       if (v.ownerId === user.id) {
-        state.vehicles.delete(id);
-        state.events.delete(id);
-        state.log.delete(id);
-        photos(state).delete(id);
+        state.dropVehicle(id);
       } else v.members.delete(user.id);
     }
     for (const [tok, t] of state.tokens) if (t.userId === user.id) state.tokens.delete(tok);

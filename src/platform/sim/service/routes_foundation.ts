@@ -2,12 +2,7 @@
 // vehicle sharing, fault-code explanations, health, the demo simulation and centre ratings.
 
 import { demoLanguageOf, demoTexts } from "./demo_texts";
-import { simExpenses } from "./money/routes_expenses";
-import { simDocuments } from "./passport/routes_documents";
-import { simPassport } from "./passport/routes_passport";
-import { simRecords } from "./records/routes_records";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "./route_table";
-import { bookEntries } from "./routes_book";
 import type { Json, SimState, SimUser, SimVehicle } from "./sim_state";
 
 const nowIso = (at = Date.now()): string => new Date(at).toISOString().replace(/\.\d{3}Z$/, "Z");
@@ -403,17 +398,8 @@ export const foundationRoutes: RouteModule = (r) => {
       v.members.delete(user.id);
       return NO_CONTENT;
     }
-    state.vehicles.delete(id);
-    state.events.delete(id);
-    state.log.delete(id);
-    // The car's book, expenses, records, papers and own reminders go with it: a car made again under the same
-    // id starts with none of them.
-    bookEntries(state).delete(id);
-    simExpenses(state).delete(id);
-    simRecords(state).delete(id);
-    simDocuments(state).delete(id);
-    simPassport(state).reminders.delete(id);
-    for (const [code, inv] of state.invites) if (inv.vehicleId === id) state.invites.delete(code);
+    // Everything kept of the car goes with it: a car made again under the same id starts empty.
+    state.dropVehicle(id);
     return NO_CONTENT;
   });
 
