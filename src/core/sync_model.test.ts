@@ -187,7 +187,7 @@ interface CarM {
   editOdo: number;
   /**
    * Since the car came back with a sign-in: the phone shows the service's reading, which may lack
-   * a raise from the book (a raise is the phone's own, never sent as an edit), so at least this.
+   * a raise the service refused or never got, so at least this.
    */
   odoLow?: number;
   entries: Map<string, EntryM>;
@@ -363,6 +363,14 @@ class AddCar extends Step {
   }
 }
 
+/** An entry's reading raises the car's, as an edit of the car that is sent like any other. */
+function raiseOdo(car: CarM, km: number): void {
+  if (km >= car.odo) car.odoLow = undefined;
+  if (km <= car.odo) return;
+  car.odo = km;
+  car.editOdo = km;
+}
+
 /** Steps on a car the user can see: one the model has, and the phone still shows when it went elsewhere. */
 abstract class CarStep extends Step {
   constructor(readonly car: number) {
@@ -444,8 +452,7 @@ class SaveEntry extends CarStep {
     const old = this.entry === null || list.length === 0 ? undefined : at(list, this.entry);
     const e: EntryM = { id: old?.id ?? m.next("e"), note: m.next("v"), km: this.km, kind: old?.kind ?? this.kind };
     car.entries.set(e.id, e);
-    if (this.km >= car.odo) car.odoLow = undefined;
-    car.odo = Math.max(car.odo, this.km);
+    raiseOdo(car, this.km);
     await c.saveEntry(car.id, e.kind, { endKm: this.km, note: e.note }, { id: e.id });
   }
   toString() {
@@ -762,8 +769,7 @@ class Undo extends CarStep {
       car.entries.set(e.id, e);
       e.also = undefined;
       // Saved again, the trip raises the car's reading as any trip does.
-      if (e.km >= car.odo) car.odoLow = undefined;
-      car.odo = Math.max(car.odo, e.km);
+      raiseOdo(car, e.km);
       m.goneEntries.delete(e.id);
       await c.saveEntry(car.id, e.kind, { endKm: e.km, note: e.note }, { id: e.id });
     } else {
@@ -957,16 +963,24 @@ class ShiftLine extends DeskStep {
   }
 }
 
+/** The shift ends, at an odometer reading the user types or none; a reading raises the car's. */
 class EndShift extends DeskStep {
+  constructor(
+    car: number,
+    readonly km: number | null = null,
+  ) {
+    super(car);
+  }
   async onCar(m: Model, car: CarM, { c }: Real) {
     const s = runningM(car);
     const shown = deskOf(c).running(car.id);
     if (s === undefined || shown === undefined) return;
     s.ended = true;
-    this.wait(m, deskOf(c).end(car.id, shown));
+    if (this.km !== null) raiseOdo(car, this.km);
+    this.wait(m, deskOf(c).end(car.id, shown, this.km ?? undefined));
   }
   toString() {
-    return `endShift(${this.car})`;
+    return `endShift(${this.car}${this.km === null ? "" : `, ${this.km}`})`;
   }
 }
 
@@ -978,7 +992,12 @@ type NetMode = "up" | "down" | "flaky";
  * screen waits on it, so nothing else of the user's happens meanwhile); its outcome, or what it
  * threw.
  */
-async function through(net: GatedHttp, mode: NetMode, run: () => Promise<void>): Promise<unknown> {
+async function through(
+  net: GatedHttp,
+  mode: NetMode,
+  run: () => Promise<void>,
+  accountFirst = false,
+): Promise<unknown> {
   let outcome: unknown;
   let done = false;
   run().then(
@@ -997,7 +1016,10 @@ async function through(net: GatedHttp, mode: NetMode, run: () => Promise<void>):
     if (net.pending.length === 0) continue;
     const fault: GateFault = mode === "down" ? "drop" : mode === "flaky" && first ? "broken" : "ok";
     first = false;
-    await net.release(0, fault);
+    // The account's own request may overtake what the phone sent before it, whose answers then
+    // come under the new session.
+    const own = accountFirst ? net.pending.findIndex((g) => g.label.startsWith("POST /auth/")) : -1;
+    await net.release(Math.max(own, 0), fault);
   }
   if (!done) throw new Error("the account operation never ended");
   await net.rest();
@@ -1080,6 +1102,8 @@ class SignIn extends Step {
   constructor(
     readonly account: number,
     readonly net: NetMode,
+    /** The sign-in reaches the service before the requests of the guest still out. */
+    readonly first = false,
   ) {
     super();
   }
@@ -1090,12 +1114,12 @@ class SignIn extends Step {
     if (m.account !== null || busyReminder(m)) return;
     const k = [this.account, this.account + 1].map((i) => i % ACCOUNTS.length).find((i) => !m.forfeited.has(i));
     if (k === undefined) return;
-    const outcome = await through(real.net, this.net, () => real.c.login(ACCOUNTS[k], PASSWORD));
+    const outcome = await through(real.net, this.net, () => real.c.login(ACCOUNTS[k], PASSWORD), this.first);
     if (!expected(outcome)) throw outcome;
     if (real.c.user !== undefined && !real.c.user.isGuest) enterAccount(m, k);
   }
   toString() {
-    return `signIn(${this.account}, ${this.net})`;
+    return `signIn(${this.account}, ${this.net}${this.first ? ", first" : ""})`;
   }
 }
 
@@ -1108,6 +1132,8 @@ class Release extends Step {
     super();
   }
   async act(_m: Model, { net }: Real) {
+    if (process.env.MODEL_GATES === "1")
+      process.stdout.write(`gates: ${net.pending.map((g) => `${g.stage} ${g.label}`).join(" | ")}\n`);
     // The fault, if any, strikes the first request let go.
     for (const [i, p] of this.picks.entries()) await net.release(p, (g) => (i === 0 ? faultAt(g, this.fault) : "ok"));
   }
@@ -1224,10 +1250,10 @@ const commands = fc.commands<Model, Real, false>(
     fc
       .tuple(car, fc.integer({ min: 1, max: 900 }), fc.constantFrom("fare" as const, "wash" as const, "food" as const))
       .map(([c, a, k]) => new ShiftLine(c, a, k)),
-    car.map((c) => new EndShift(c)),
+    fc.tuple(car, fc.option(km)).map(([c, k]) => new EndShift(c, k)),
     fc.constant(new Sync()),
     fc.tuple(netMode, fc.boolean()).map(([n, a]) => new SignOut(n, a)),
-    fc.tuple(fc.nat({ max: 1 }), netMode).map(([k, n]) => new SignIn(k, n)),
+    fc.tuple(fc.nat({ max: 1 }), netMode, fc.boolean()).map(([k, n, f]) => new SignIn(k, n, f)),
     fc.constant(new Restart()),
     fc.constant(new Quiet()),
     release,
@@ -1896,6 +1922,25 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  * whether it started online), so the mend stays proven whatever the random runs reach.
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
+  [
+    "SCRATCH guest",
+    false,
+    () => [
+      new AddCar(0),
+      new SaveExpense(0, none, 1, 0),
+      new Release([0], "ok"),
+      new Release([0], "ok"),
+      new Release([0], "ok"),
+      new Release([0], "ok"),
+      new Release([0], "ok"),
+      new Release([0], "ok"),
+      new Release([0], "ok"),
+      new Release([0], "ok"),
+      new Release([0], "ok"),
+      new Release([0], "ok"),
+      new SignIn(0, "up", true),
+    ],
+  ],
   [
     "an entry the service refused is still on the phone after a sign-out that did not go through",
     true,
