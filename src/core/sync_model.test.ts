@@ -209,6 +209,11 @@ interface CarM {
   binExpenses: ExpenseM[];
   /** Deleted on another device: it may be gone, or brought back by an edit of this phone. */
   goneElsewhere: boolean;
+  /**
+   * Since an edit on this phone made the car deleted elsewhere again: the ids of what the user
+   * saved of it since, which the car made again must hold.
+   */
+  madeAgain?: Set<string>;
   shifts: ShiftM[];
   /** The expenses the desk made for car spends, by the line's note, until their ids are known. */
   deskSpends: Map<string, number>;
@@ -395,6 +400,8 @@ class EditCar extends CarStep {
     super(car);
   }
   async onCar(m: Model, car: CarM, { c }: Real) {
+    // Still shown, a car deleted elsewhere is made again by the edit's push.
+    if (car.goneElsewhere) car.madeAgain ??= new Set();
     car.nickname = m.next("n");
     if (this.odo !== null) car.odo = this.odo;
     car.editOdo = car.odo;
@@ -428,6 +435,7 @@ class DeleteElsewhere extends CarStep {
   async onCar(_m: Model, car: CarM, { r, c }: Real) {
     if (!c.token) return;
     car.goneElsewhere = true;
+    car.madeAgain = undefined;
     await fetch(`${r.svc.url}/api/v1/vehicles/${seg(car.id)}`, {
       method: "DELETE",
       headers: { Authorization: `Bearer ${c.token}` },
@@ -452,6 +460,7 @@ class SaveEntry extends CarStep {
     const old = this.entry === null || list.length === 0 ? undefined : at(list, this.entry);
     const e: EntryM = { id: old?.id ?? m.next("e"), note: m.next("v"), km: this.km, kind: old?.kind ?? this.kind };
     car.entries.set(e.id, e);
+    car.madeAgain?.add(e.id);
     raiseOdo(car, this.km);
     await c.saveEntry(car.id, e.kind, { endKm: this.km, note: e.note }, { id: e.id });
   }
@@ -507,6 +516,7 @@ class SaveExpense extends CarStep {
       fill: this.fill ? { litres: 5 + (this.amount % 50), km: m.fillKm } : undefined,
     };
     car.expenses.set(e.id, e);
+    car.madeAgain?.add(e.id);
     // The form goes back at once; the push runs on in the background.
     void ownerOf(c).saveExpense(expenseOf(car.id, e));
   }
@@ -547,6 +557,7 @@ class AddLogNote extends CarStep {
     const note = m.next("v");
     const kept = await c.addLogEntry(undefined, c.clock.now(), note);
     if (kept) car.log.set(kept.id, { id: kept.id, note });
+    if (kept) car.madeAgain?.add(kept.id);
   }
   toString() {
     return `addLogNote(${this.car})`;
@@ -595,6 +606,7 @@ class SavePaper extends CarStep {
     const old = this.paper === null || list.length === 0 ? undefined : at(list, this.paper);
     const p: PaperM = { id: old?.id ?? m.next("d"), note: m.next("v"), photo: old?.photo };
     car.papers.set(p.id, p);
+    car.madeAgain?.add(p.id);
     void ownerOf(c).saveDocument(paperOf(car.id, p));
   }
   toString() {
@@ -710,6 +722,7 @@ class SaveRecord extends CarStep {
     const old = this.record === null || list.length === 0 ? undefined : at(list, this.record);
     const r: ItemM = { id: old?.id ?? m.next("r"), note: m.next("v") };
     car.records.set(r.id, r);
+    car.madeAgain?.add(r.id);
     void ownerOf(c).saveRecord(recordOf(car.id, r));
   }
   toString() {
@@ -761,12 +774,14 @@ class Undo extends CarStep {
       const r = car.binRecords.pop();
       if (r === undefined) return;
       car.records.set(r.id, r);
+      car.madeAgain?.add(r.id);
       m.goneRecords.delete(r.id);
       void ownerOf(c).saveRecord(recordOf(car.id, r));
     } else if (this.what === "entry") {
       const e = car.binEntries.pop();
       if (e === undefined) return;
       car.entries.set(e.id, e);
+      car.madeAgain?.add(e.id);
       e.also = undefined;
       // Saved again, the trip raises the car's reading as any trip does.
       raiseOdo(car, e.km);
@@ -776,6 +791,7 @@ class Undo extends CarStep {
       const e = car.binExpenses.pop();
       if (e === undefined) return;
       car.expenses.set(e.id, e);
+      car.madeAgain?.add(e.id);
       e.also = undefined;
       m.goneExpenses.delete(e.id);
       void ownerOf(c).saveExpense(expenseOf(car.id, e));
@@ -1018,7 +1034,9 @@ async function through(
     first = false;
     // The account's own request may overtake what the phone sent before it, whose answers then
     // come under the new session.
-    const own = accountFirst ? net.pending.findIndex((g) => g.label.startsWith("POST /auth/")) : -1;
+    const own = accountFirst
+      ? net.pending.findIndex((g) => g.stage === "send" && g.label.startsWith("POST /auth/"))
+      : -1;
     await net.release(Math.max(own, 0), fault);
   }
   if (!done) throw new Error("the account operation never ended");
@@ -1132,8 +1150,6 @@ class Release extends Step {
     super();
   }
   async act(_m: Model, { net }: Real) {
-    if (process.env.MODEL_GATES === "1")
-      process.stdout.write(`gates: ${net.pending.map((g) => `${g.stage} ${g.label}`).join(" | ")}\n`);
     // The fault, if any, strikes the first request let go.
     for (const [i, p] of this.picks.entries()) await net.release(p, (g) => (i === 0 ? faultAt(g, this.fault) : "ok"));
   }
@@ -1375,7 +1391,8 @@ function compareItems(
         if (side === "service") continue;
       }
       if (note === undefined) {
-        if (!car.goneElsewhere) say(k.kept, `${k.what} ${e.id} of ${car.id} is lost on the ${side}`);
+        if (!car.goneElsewhere || car.madeAgain?.has(e.id))
+          say(k.kept, `${k.what} ${e.id} of ${car.id} is lost on the ${side}`);
       } else if (note !== e.note && note !== e.also)
         // Of a car deleted elsewhere and brought back, an older version is one the service kept
         // of the deleted car: it came back rather than got lost.
@@ -1923,20 +1940,67 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
   [
-    "SCRATCH guest",
+    "a shift ended at a reading raises the car's odometer at the service too",
+    true,
+    () => [new AddCar(500), new Quiet(), new StartShift(0), new Quiet(), new EndShift(0, 640), new Quiet()],
+  ],
+  [
+    "a log sync made again under the sign-in's session writes nothing back for a car deleted meanwhile",
+    true,
+    () => [
+      new AddCar(0),
+      new Quiet(),
+      new AddLogNote(0),
+      new DeleteLogNote(0, 0),
+      new DeleteCar(0),
+      new SignIn(0, "up"),
+    ],
+  ],
+  [
+    "entries saved once an edit made a car deleted elsewhere again reach the service, though first answered 404",
+    true,
+    () => [
+      new AddCar(0),
+      new SaveEntry(0, none, 5),
+      new Quiet(),
+      new AddCar(0),
+      new DeleteEntry(0, 0),
+      new DeleteElsewhere(0),
+      new EditCar(0, none),
+      new SaveEntry(0, none, 6),
+      new SaveEntry(0, none, 7),
+      new Release([0, 0, 0, 0], "ok"),
+      new Release([1], "ok"),
+      new Release([1], "ok"),
+      new Release([1], "ok"),
+      new Release([1], "ok"),
+      new Release([0], "ok"),
+      new Release([0], "ok"),
+      new Release([0], "ok"),
+      new Release([0], "ok"),
+    ],
+  ],
+  [
+    "a refusal given to a write the app gave up on, after the same write went, is as late as a late success",
+    true,
+    () => [
+      new AddCar(0),
+      new Quiet(),
+      new SaveExpense(0, none, 1, 0),
+      new TimeOut(),
+      new Sync(),
+      new Release([1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1], "ok"),
+      new Release([0], "reject"),
+    ],
+  ],
+  [
+    "a guest's expense that reaches the service just after the sign-in goes to the account",
     false,
     () => [
       new AddCar(0),
       new SaveExpense(0, none, 1, 0),
-      new Release([0], "ok"),
-      new Release([0], "ok"),
-      new Release([0], "ok"),
-      new Release([0], "ok"),
-      new Release([0], "ok"),
-      new Release([0], "ok"),
-      new Release([0], "ok"),
-      new Release([0], "ok"),
-      new Release([0], "ok"),
+      new Release([0, 0, 0, 0, 0, 0], "ok"),
+      new Release([1], "ok"),
       new Release([0], "ok"),
       new SignIn(0, "up", true),
     ],
