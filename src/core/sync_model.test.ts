@@ -843,6 +843,222 @@ class EditElsewhere extends CarStep {
   }
 }
 
+/** The stores of a car another device writes, as the service keeps them. */
+type Kept = "entry" | "expense" | "fill" | "record" | "log" | "paper" | "reminder";
+type Op = "add" | "edit" | "delete";
+
+/** What the service holds of the car's items of a store: id -> the note (title) of the version it has. */
+function heldAt(r: Rig, what: Kept, carId: string): Map<string, unknown> {
+  const st = r.svc.state;
+  const live = (m: Map<string, Json> | undefined, note: (j: Json) => unknown) =>
+    new Map([...(m ?? new Map<string, Json>())].filter(([, j]) => !j.deletedAt).map(([id, j]) => [id, note(j)]));
+  switch (what) {
+    case "entry":
+      return live(bookEntries(st).get(carId), (j) => noteOf(j.data));
+    case "expense":
+    case "fill":
+      return live(simExpenses(st).get(carId), (j) => j.note);
+    case "record":
+      return live(simRecords(st).get(carId), (j) => j.title);
+    case "log":
+      return live(st.log.get(carId), (j) => j.title);
+    case "paper":
+      return new Map([...(simDocuments(st).get(carId) ?? new Map())].map(([id, d]) => [id, d.json.title]));
+    case "reminder":
+      return live(simPassport(st).reminders.get(carId), (j) => j.title);
+  }
+}
+
+/** Whether the phone has anything of the car's store still to send, or kept refused, or a request of it out. */
+function phoneBusy(c: AppController, net: GatedHttp, what: Kept, carId: string, id: string): boolean {
+  if (net.pending.some((g) => g.label.includes(id))) return true;
+  const owner = ownerOf(c);
+  switch (what) {
+    case "entry":
+      return c.book.hasPending(carId) || c.book.refusal(carId, id) !== undefined;
+    case "expense":
+    case "fill":
+      return owner.expenses.pendingCount(carId) > 0 || owner.expenses.refusal(carId, id) !== undefined;
+    case "record": {
+      const records = owner.records as RecordRepo<ServiceRecord>;
+      return records.pendingCount(carId) > 0 || records.isRefused(carId, id);
+    }
+    case "log": {
+      const log = c._service("log") as LogRepo;
+      return log.pendingCount(carId) > 0 || log.isRefused(carId, id);
+    }
+    case "paper":
+      return owner.documents.hasWork(carId) || owner.documents.refusal(carId, id) !== undefined;
+    case "reminder":
+      return true;
+  }
+}
+
+/**
+ * Another device of the same account adds, edits or deletes an item of one of the car's stores
+ * straight at the service; the phone must show it after its next pull. It deletes only what the
+ * service holds as the phone last wrote it, with nothing of the store left to send or out, so that
+ * the delete is the last word on the item.
+ */
+class WriteElsewhere extends CarStep {
+  constructor(
+    car: number,
+    readonly what: Kept,
+    readonly op: Op,
+    readonly item: number,
+  ) {
+    super(car);
+  }
+  async onCar(m: Model, car: CarM, { r, c, net }: Real) {
+    // A guest is one phone: only an account has other devices.
+    if (!c.token || m.account === null || car.goneElsewhere) return;
+    const token = c.token;
+    const send = async (method: string, path: string, body?: unknown) => {
+      const res = await fetch(`${r.svc.url}/api/v1/vehicles/${seg(car.id)}/${path}`, {
+        method,
+        headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      await res.arrayBuffer();
+      return res.ok;
+    };
+    const what = this.what;
+    if (what === "reminder") {
+      const list = [...car.reminders.values()].filter((x) => !x.busy);
+      const old = this.op === "add" || list.length === 0 ? undefined : at(list, this.item);
+      if (this.op === "delete" || (old && heldAt(r, what, car.id).get(old.id) === undefined)) return;
+      const id = old?.id ?? `custom-${m.next("rem")}`;
+      const title = m.next("w");
+      if (!(await send("PUT", `reminders/${seg(id)}`, { title, dueKm: 5000 }))) return;
+      const rem = old ?? { id, tried: new Set<string>(), busy: false };
+      rem.confirmed = title;
+      car.reminders.set(id, rem);
+      return;
+    }
+    const items: Map<string, ItemM> =
+      what === "entry"
+        ? car.entries
+        : what === "expense" || what === "fill"
+          ? car.expenses
+          : what === "record"
+            ? car.records
+            : what === "log"
+              ? car.log
+              : car.papers;
+    const path = {
+      entry: "entries",
+      expense: "expenses",
+      fill: "expenses",
+      record: "records",
+      log: "log",
+      paper: "documents",
+    }[what];
+    const note = m.next("w");
+    const held = heldAt(r, what, car.id);
+    let e: ItemM;
+    if (this.op === "add") {
+      e = { id: m.next({ entry: "e", expense: "x", fill: "x", record: "r", log: "l", paper: "d" }[what]), note };
+      if (what === "entry") Object.assign(e, { km: 0, kind: "trip" });
+      if (what === "expense" || what === "fill") {
+        if (what === "fill") m.fillKm += 400;
+        const fill = what === "fill" ? { litres: 5 + (this.item % 50), km: m.fillKm } : undefined;
+        Object.assign(e, { amount: 10 + this.item, currency: "IQD", fill });
+      }
+    } else {
+      const list = [...items.values()].filter((x) => held.get(x.id) !== undefined);
+      if (list.length === 0) return;
+      e = at(list, this.item);
+      if (this.op === "delete") {
+        // The last word on the item only when the service has the phone's last version and nothing more is on its way.
+        if (held.get(e.id) !== e.note || phoneBusy(c, net, what, car.id, e.id)) return;
+        if (!(await send("DELETE", `${path}/${seg(e.id)}`))) return;
+        items.delete(e.id);
+        const gone = {
+          entry: m.goneEntries,
+          expense: m.goneExpenses,
+          fill: m.goneExpenses,
+          record: m.goneRecords,
+          log: m.goneLog,
+          paper: m.gonePapers,
+        }[what];
+        gone.add(e.id);
+        return;
+      }
+    }
+    const body =
+      what === "entry"
+        ? { kind: (e as EntryM).kind, data: { endKm: 0, note } }
+        : what === "expense" || what === "fill"
+          ? expenseOf(car.id, e as ExpenseM, note).toBody()
+          : what === "record"
+            ? { performedOn: DAY, category: "oil_service", title: note }
+            : what === "log"
+              ? { type: "note", occurredAt: "2025-01-01T10:00:00Z", title: note }
+              : paperOf(car.id, { ...e, note }).toBody();
+    // Not there (the phone has not sent the car yet): the other device has nothing to write to.
+    if (!(await send("PUT", `${path}/${seg(e.id)}`, body))) return;
+    if (this.op === "add") {
+      e.note = note;
+      items.set(e.id, e);
+      return;
+    }
+    // The phone's own last version stays what it may send again, as with any edit from elsewhere.
+    e.also ??= e.note;
+    e.note = note;
+  }
+  toString() {
+    return `writeElsewhere(${this.car}, ${this.what}, ${this.op}, ${this.item})`;
+  }
+}
+
+/** Another device of the account adds, renames or deletes an own theme at the service. */
+class ThemeElsewhere extends Step {
+  constructor(
+    readonly op: Op,
+    readonly theme: number,
+  ) {
+    super();
+  }
+  async act(m: Model, { r, c, net }: Real) {
+    if (!c.token || m.account === null) return;
+    const userId = r.svc.state.tokens.get(c.token)?.userId;
+    const table = r.svc.state.bag("themes", () => new Map<number, { themes: Map<string, Json>; car: string | null }>());
+    const held = userId === undefined ? undefined : table.get(userId)?.themes;
+    const own = c.ownThemes;
+    const quiet =
+      own.puts.size + own.deletes.size === 0 && !own.carDirty && !net.pending.some((g) => g.label.includes("/me/"));
+    const ids = [...m.themes.keys()].filter((id) => held?.has(OWN_PREFIX + id));
+    if (!held || ids.length === 0 || (this.op !== "add" && !quiet)) return;
+    if (this.op === "add" && m.themes.size >= MAX_THEMES) return;
+    const raw = this.op === "add" ? m.next("t") : at(ids, this.theme);
+    const from = held.get(OWN_PREFIX + at(ids, this.theme)) as Json;
+    const name = m.next("name");
+    const body = {
+      name,
+      light: from.light,
+      dark: from.dark,
+      shape: from.shape,
+      pattern: from.pattern,
+      motion: from.motion,
+    };
+    const res = await fetch(`${r.svc.url}/api/v1/me/themes/${seg(raw)}`, {
+      method: this.op === "delete" ? "DELETE" : "PUT",
+      headers: { Authorization: `Bearer ${c.token}`, "Content-Type": "application/json" },
+      body: this.op === "delete" ? undefined : JSON.stringify(body),
+    });
+    await res.arrayBuffer();
+    if (!res.ok) return;
+    if (this.op !== "delete") m.themes.set(raw, name);
+    else {
+      m.themes.delete(raw);
+      if (m.carTheme === OWN_PREFIX + raw) m.carTheme = null;
+    }
+  }
+  toString() {
+    return `themeElsewhere(${this.op}, ${this.theme})`;
+  }
+}
+
 const MAX_THEMES = 6;
 
 class SaveTheme extends Step {
@@ -1248,6 +1464,15 @@ const commands = fc.commands<Model, Real, false>(
     fc
       .tuple(car, fc.constantFrom("entry" as const, "expense" as const), pick)
       .map(([c, w, i]) => new EditElsewhere(c, w, i)),
+    fc
+      .tuple(
+        car,
+        fc.constantFrom<Kept>("entry", "expense", "fill", "record", "log", "paper", "reminder"),
+        fc.constantFrom<Op>("add", "edit", "delete"),
+        pick,
+      )
+      .map(([c, w, o, i]) => new WriteElsewhere(c, w, o, i)),
+    fc.tuple(fc.constantFrom<Op>("add", "edit", "delete"), pick).map(([o, t]) => new ThemeElsewhere(o, t)),
     fc.constant(new TimeOut()),
     car.map((c) => new AddLogNote(c)),
     fc.tuple(car, pick).map(([c, i]) => new DeleteLogNote(c, i)),
