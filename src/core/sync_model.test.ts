@@ -1472,6 +1472,22 @@ const commands = fc.commands<Model, Real, false>(
         pick,
       )
       .map(([c, w, o, i]) => new WriteElsewhere(c, w, o, i)),
+    fc
+      .tuple(
+        car,
+        fc.constantFrom<Kept>("entry", "expense", "fill", "record", "log", "paper", "reminder"),
+        fc.constantFrom<Op>("add", "edit", "delete"),
+        pick,
+      )
+      .map(([c, w, o, i]) => new WriteElsewhere(c, w, o, i)),
+    fc
+      .tuple(
+        car,
+        fc.constantFrom<Kept>("entry", "expense", "fill", "record", "log", "paper", "reminder"),
+        fc.constantFrom<Op>("add", "edit", "delete"),
+        pick,
+      )
+      .map(([c, w, o, i]) => new WriteElsewhere(c, w, o, i)),
     fc.tuple(fc.constantFrom<Op>("add", "edit", "delete"), pick).map(([o, t]) => new ThemeElsewhere(o, t)),
     fc.constant(new TimeOut()),
     car.map((c) => new AddLogNote(c)),
@@ -2164,6 +2180,16 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  * whether it started online), so the mend stays proven whatever the random runs reach.
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
+  [
+    "a garage list the guest asked for, answered once the sign-in went, is not taken for the account's",
+    false,
+    () => [
+      new AddCar(0),
+      new SaveExpense(0, none, 1, 0),
+      ...[0, 1, 1, 1, 1, 0, 0, 0].map((p) => new Release([p], "ok")),
+      new SignIn(0, "up", true),
+    ],
+  ],
   [
     "a shift ended at a reading raises the car's odometer at the service too",
     true,
