@@ -368,6 +368,18 @@ class AddCar extends Step {
   }
 }
 
+/**
+ * Whether the phone shows the item, so that the user can edit or delete it: one another device
+ * added is there only once the phone has pulled it.
+ */
+function shown(c: AppController, what: "entry" | "expense" | "paper" | "record", carId: string, id: string): boolean {
+  const owner = ownerOf(c);
+  if (what === "entry") return c.book.entries(carId).some((e) => e.id === id);
+  if (what === "expense") return owner.expenses.entries(carId).some((e) => e.id === id);
+  if (what === "paper") return owner.documents.byId(carId, id) !== undefined;
+  return (owner.records as RecordRepo<ServiceRecord>).entries(carId).some((r) => r.id === id);
+}
+
 /** An entry's reading raises the car's, as an edit of the car that is sent like any other. */
 function raiseOdo(car: CarM, km: number): void {
   if (km >= car.odo) car.odoLow = undefined;
@@ -458,6 +470,7 @@ class SaveEntry extends CarStep {
   async onCar(m: Model, car: CarM, { c }: Real) {
     const list = [...car.entries.values()];
     const old = this.entry === null || list.length === 0 ? undefined : at(list, this.entry);
+    if (old && !shown(c, "entry", car.id, old.id)) return;
     const e: EntryM = { id: old?.id ?? m.next("e"), note: m.next("v"), km: this.km, kind: old?.kind ?? this.kind };
     car.entries.set(e.id, e);
     car.madeAgain?.add(e.id);
@@ -483,6 +496,7 @@ class DeleteEntry extends CarStep {
     const list = [...car.entries.values()];
     if (list.length === 0) return;
     const e = at(list, this.entry);
+    if (!shown(c, "entry", car.id, e.id)) return;
     car.entries.delete(e.id);
     car.binEntries.push(e);
     m.goneEntries.add(e.id);
@@ -506,6 +520,7 @@ class SaveExpense extends CarStep {
   async onCar(m: Model, car: CarM, { c }: Real) {
     const list = [...car.expenses.values()];
     const old = this.expense === null || list.length === 0 ? undefined : at(list, this.expense);
+    if (old && !shown(c, "expense", car.id, old.id)) return;
     if (this.fill) m.fillKm += 400;
     const e: ExpenseM = {
       id: old?.id ?? m.next("x"),
@@ -540,6 +555,7 @@ class DeleteExpense extends CarStep {
     const list = [...car.expenses.values()];
     if (list.length === 0) return;
     const e = at(list, this.expense);
+    if (!shown(c, "expense", car.id, e.id)) return;
     car.expenses.delete(e.id);
     car.binExpenses.push(e);
     m.goneExpenses.add(e.id);
@@ -604,6 +620,7 @@ class SavePaper extends CarStep {
   async onCar(m: Model, car: CarM, { c }: Real) {
     const list = [...car.papers.values()];
     const old = this.paper === null || list.length === 0 ? undefined : at(list, this.paper);
+    if (old && !shown(c, "paper", car.id, old.id)) return;
     const p: PaperM = { id: old?.id ?? m.next("d"), note: m.next("v"), photo: old?.photo };
     car.papers.set(p.id, p);
     car.madeAgain?.add(p.id);
@@ -652,6 +669,7 @@ class DeletePaper extends CarStep {
     const list = [...car.papers.values()];
     if (list.length === 0) return;
     const p = at(list, this.paper);
+    if (!shown(c, "paper", car.id, p.id)) return;
     car.papers.delete(p.id);
     m.gonePapers.add(p.id);
     void ownerOf(c).deleteDocument(car.id, p.id);
@@ -720,6 +738,7 @@ class SaveRecord extends CarStep {
   async onCar(m: Model, car: CarM, { c }: Real) {
     const list = [...car.records.values()];
     const old = this.record === null || list.length === 0 ? undefined : at(list, this.record);
+    if (old && !shown(c, "record", car.id, old.id)) return;
     const r: ItemM = { id: old?.id ?? m.next("r"), note: m.next("v") };
     car.records.set(r.id, r);
     car.madeAgain?.add(r.id);
