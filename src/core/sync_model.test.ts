@@ -2078,6 +2078,7 @@ async function runFresh(
   counted: (check: Check) => boolean,
   startOnline: boolean,
   lateWritesGo: boolean,
+  signedIn = false,
 ): Promise<{ failing: Finding[]; lateWrites: string[] }> {
   const r = await rig();
   const net = new GatedHttp();
@@ -2102,6 +2103,13 @@ async function runFresh(
       await net.drain();
     }
     const m = new Model();
+    if (startOnline && signedIn) {
+      // Some from an account's, whose other devices write to it from the first step on.
+      const done = real.c.login(ACCOUNTS[0], PASSWORD);
+      await net.drain();
+      await done;
+      enterAccount(m, 0);
+    }
     await fc.asyncModelRun(() => ({ model: m, real }), cmds);
     const found = await settleAndCompare(m, real);
     real.c.dispose();
@@ -2124,14 +2132,15 @@ async function runOnce(
   cmds: Iterable<Cmd>,
   counted: (check: Check) => boolean = counts,
   startOnline = false,
+  signedIn = false,
 ): Promise<void> {
   const steps = [...cmds];
   tally.runs++;
-  const first = await runFresh(steps, counted, startOnline, true);
+  const first = await runFresh(steps, counted, startOnline, true, signedIn);
   if (first.lateWrites.length > 0) tally.lateWrites++;
   if (first.failing.length === 0) return;
   if (first.lateWrites.length === 0) throw failure(first.failing);
-  const replay = await runFresh(steps, counted, startOnline, false);
+  const replay = await runFresh(steps, counted, startOnline, false, signedIn);
   if (replay.failing.length > 0) throw failure(first.failing);
   const checks = [...new Set(first.failing.map((f) => f.check))];
   tally.waived.push(`${first.lateWrites.join(", ")} late: ${checks.join(", ")} :: ${steps.join(", ")}`);
@@ -2643,7 +2652,9 @@ describe("what the owner writes, through syncs, faults, restarts and sign-ins, a
     "keep what the user did through overlapping syncs, faults and restarts",
     async () => {
       await fc.assert(
-        fc.asyncProperty(fc.boolean(), commands, (online, cmds) => runOnce(cmds, counts, online)),
+        fc.asyncProperty(fc.constantFrom("offline", "online", "account"), commands, (start, cmds) =>
+          runOnce(cmds, counts, start !== "offline", start === "account"),
+        ),
         { seed, numRuns: runs },
       );
     },
