@@ -2209,6 +2209,20 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
   [
+    "a log note another device adds right after the phone's pull comes with the next pull",
+    true,
+    () => [
+      new AddCar(0),
+      new Quiet(),
+      new SignIn(0, "up"),
+      new AddLogNote(0),
+      new Quiet(),
+      new WriteElsewhere(0, "log", "add", 0),
+      new Sync(),
+      new Quiet(),
+    ],
+  ],
+  [
     "a garage list the guest asked for, answered once the sign-in went, is not taken for the account's",
     false,
     () => [
