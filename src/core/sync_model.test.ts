@@ -2209,6 +2209,19 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
   [
+    "a car edit answered while the garage list was on its way is not put back to the list's older copy",
+    false,
+    () => [
+      new SignIn(0, "up"),
+      new AddCar(0),
+      new Release([0, 0, 0, 0], "refuse"),
+      new EditCar(0, none),
+      new SaveRecord(0, none),
+      new Release([3, 3, 0], "ok"),
+      new SaveEntry(0, none, 1),
+    ],
+  ],
+  [
     "a log note another device adds right after the phone's pull comes with the next pull",
     true,
     () => [

@@ -97,10 +97,13 @@ export async function _pullGarage(c: AppController): Promise<void> {
   // would drop every car it lacks with all kept of it.
   if (c.user?.id !== askedAs) throw new NetworkException(SESSION_CHANGED);
   // A car a push wrote back while the list was on its way may have reached the service after
-  // the list was made: it is kept as it is, not taken for gone with everything kept of it.
+  // the list was made: it is kept as it is, not taken for gone with everything kept of it, nor
+  // put back to the older copy the list holds (a later raise would send that copy again).
+  const mine = (id: string) => c.vehicles.find((v) => v.id === id);
+  const listed = remote.map((r) => (pushed.has(r.id) ? (mine(r.id) ?? r) : r));
   const late = c.vehicles.filter((v) => pushed.has(v.id) && !remote.some((r) => r.id === v.id));
   // Merged against the garage as it is now, so edits made during the fetch are kept.
-  const { garage, vanished } = mergeGarage(c.vehicles, [...remote, ...late], c.pendingDeletes);
+  const { garage, vanished } = mergeGarage(c.vehicles, [...listed, ...late], c.pendingDeletes);
   c.vehicles = garage;
   if (!garage.some((v) => v.id === c.currentId)) c.currentId = garage[0]?.id;
   for (const id of vanished) await sessionOps._dropVehicleData(c, id);
