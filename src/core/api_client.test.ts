@@ -3,7 +3,7 @@ import { platformFetch } from "../platform/http";
 import { ok, type RouteModule } from "../platform/sim/service/route_table";
 import { foundationRoutes } from "../platform/sim/service/routes_foundation";
 import { SimService } from "../platform/sim/service/sim_service";
-import { ApiClient, ApiException, type ApiTimeouts, NetworkException } from "./api_client";
+import { ApiClient, ApiException, type ApiTimeouts, NetworkException, SESSION_CHANGED } from "./api_client";
 import { LogEntry, Vehicle } from "./models";
 
 // Extra paths that only these tests need: a file outside "/api/v1" and a form receiver.
@@ -443,5 +443,37 @@ describe("the foundation's calls against the stand-in", () => {
     svc.clearControls();
     svc.forceReply("/catalog/manifest", 304);
     expect(await api.manifest('"m4"')).toEqual({ notModified: true, manifest: undefined, etag: undefined });
+  });
+});
+
+describe("the session a reply answers", () => {
+  it.each([
+    ["a call's refusal is no answer", (api: ApiClient) => api.call("GET", "/me"), NetworkException],
+    [
+      "a sign-in's answer opens a session and is taken",
+      (api: ApiClient) => api.authLogin("a@b.iq", "pw"),
+      ApiException,
+    ],
+  ])("once the session changed while out: %s", async (_n, send, kind) => {
+    // The guest signs in while the request is out: its answer comes under the account.
+    let session = "guest";
+    const api = new ApiClient({
+      client: async (url, init) => {
+        const res = await platformFetch(url, init);
+        session = "account";
+        return res;
+      },
+      baseUrl: () => svc.url,
+      token: () => "tok",
+      session: () => session,
+      locale: () => "en",
+      platform: "phone_android",
+    });
+    const e = await send(api).then(
+      () => undefined,
+      (err: unknown) => err,
+    );
+    expect(e).toBeInstanceOf(kind);
+    if (e instanceof NetworkException) expect(e.reason).toBe(SESSION_CHANGED);
   });
 });

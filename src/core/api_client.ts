@@ -71,6 +71,13 @@ export class NetworkException extends Error {
   }
 }
 
+/**
+ * The reason of the failure a reply turns into when it answers a session other than the one now
+ * held (a guest's request answered after the sign-in): it is about another user's data, so it is
+ * taken as no answer at all, and what it was about is asked again under the new session.
+ */
+export const SESSION_CHANGED = "session_changed";
+
 /** A whole reply, body read into memory. */
 export interface ApiReply {
   status: number;
@@ -84,6 +91,11 @@ export interface ApiClientOptions {
   client: HttpClient;
   baseUrl: () => string;
   token: () => string | null | undefined;
+  /**
+   * Who the session is (the user's id); a reply to a request sent with a token is taken only while
+   * the same one holds. The token itself when absent.
+   */
+  session?: () => unknown;
   locale: () => string;
   /** The platform tag; the phone app passes "phone_android". */
   platform: string;
@@ -113,6 +125,7 @@ export class ApiClient {
   readonly timeouts: ApiTimeouts;
   private readonly _baseUrl: () => string;
   private readonly _token: () => string | null | undefined;
+  private readonly _session: () => unknown;
   private readonly _locale: () => string;
   private readonly _clock: Clock;
 
@@ -120,6 +133,7 @@ export class ApiClient {
     this.client = o.client;
     this._baseUrl = o.baseUrl;
     this._token = o.token;
+    this._session = o.session ?? o.token;
     this._locale = o.locale;
     this.platform = o.platform;
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...o.timeouts };
@@ -167,20 +181,34 @@ export class ApiClient {
   async _send(
     method: string,
     url: string,
-    o: { auth?: boolean; body?: unknown; extra?: Record<string, string>; timeout?: number } = {},
+    o: {
+      auth?: boolean;
+      body?: unknown;
+      extra?: Record<string, string>;
+      timeout?: number;
+      /** The reply is a new session (a sign-in): it is taken whatever session asked for it. */
+      opensSession?: boolean;
+    } = {},
   ): Promise<ApiReply> {
     const hasBody = o.body !== undefined;
     const init: HttpRequestInit = { method, headers: this._headers({ auth: o.auth, json: hasBody, extra: o.extra }) };
     if (hasBody) init.body = new TextEncoder().encode(JSON.stringify(o.body));
-    return this._exchange(url, init, o.timeout ?? this.timeouts.standard);
+    return this._exchange(url, init, o.timeout ?? this.timeouts.standard, o.opensSession);
   }
 
   /**
    * One request: the time-out bounds the wait for the head and then, once more on its own, the
    * read of the body, so a service that answers at once but then stalls cannot hang a screen.
    */
-  private async _exchange(url: string, init: HttpRequestInit, timeoutMs: number): Promise<ApiReply> {
+  private async _exchange(
+    url: string,
+    init: HttpRequestInit,
+    timeoutMs: number,
+    opensSession = false,
+  ): Promise<ApiReply> {
     const abort = new AbortController();
+    const signed = !opensSession && (init.headers ?? []).some(([n]) => n === "Authorization");
+    const askedAs = signed ? this._session() : undefined;
     try {
       const res: HttpResponse = await this._within(
         this.client(url, { ...init, signal: abort.signal }),
@@ -188,6 +216,7 @@ export class ApiClient {
         abort,
       );
       const buf = await this._within(res.arrayBuffer(), timeoutMs, abort);
+      if (signed && this._session() !== askedAs) throw new NetworkException(SESSION_CHANGED);
       return { status: res.status, body: new Uint8Array(buf), headers: res.headers };
     } catch (e) {
       if (e instanceof ApiException || e instanceof NetworkException) throw e;
@@ -326,7 +355,9 @@ export class ApiClient {
   }
 
   async authLogin(email: string, password: string): Promise<AuthResult> {
-    return readAuthResult(await this.call("POST", "/auth/login", { body: { email, password } }));
+    return readAuthResult(
+      this._json(await this._send("POST", this._api("/auth/login"), { body: { email, password }, opensSession: true })),
+    );
   }
 
   async authRegister(
@@ -340,7 +371,9 @@ export class ApiClient {
     if (phone != null) body.phone = phone;
     body.password = password;
     body.name = name;
-    return readAuthResult(await this.call("POST", "/auth/register", { body }));
+    return readAuthResult(
+      this._json(await this._send("POST", this._api("/auth/register"), { body, opensSession: true })),
+    );
   }
 
   /** Minutes the reset code stays valid. */
@@ -350,7 +383,7 @@ export class ApiClient {
 
   async authReset(email: string, code: string, password: string, signOutOthers: boolean): Promise<AuthResult> {
     const body = { email, code, password, signOutOthers };
-    return readAuthResult(await this.call("POST", "/auth/reset", { body }));
+    return readAuthResult(this._json(await this._send("POST", this._api("/auth/reset"), { body, opensSession: true })));
   }
 
   async authLogout(): Promise<void> {

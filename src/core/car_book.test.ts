@@ -163,7 +163,8 @@ describe("CarBook.sync over the stand-in", () => {
     await book.put(e("b", { n: "b2" }));
     await book.sync(api, CAR);
 
-    expect(sent()).toEqual(["DELETE old", "DELETE never", "PUT b", "PUT a", "GET entries"]);
+    // A DELETE answered 404 is tried once more with the book there: the car may have been made again.
+    expect(sent()).toEqual(["DELETE old", "DELETE never", "PUT b", "PUT a", "GET entries", "DELETE never"]);
     expect(queues(book)).toEqual({ puts: [], deletes: [] });
     expect(ids(book)).toEqual(["b", "a"]);
     expect(bookEntries(svc.state).get(CAR)?.get("b")?.data).toEqual({ n: "b2" });
@@ -278,12 +279,13 @@ describe("CarBook.sync over the stand-in", () => {
       svc.control({
         path: /\/entries\/p1$/,
         method: "PUT",
-        times: 1,
+        // A 404 may be the car's: it is tried once more with the book there, and holds.
+        times: status === 404 ? 2 : 1,
         action: { kind: "reply", status, body: { error: { code: "nope", message: "" } } },
       });
 
       await book.sync(api, CAR);
-      expect(sent()).toEqual(["PUT p1", "PUT p2", "GET entries"]);
+      expect(sent()).toEqual(["PUT p1", "PUT p2", "GET entries", ...(status === 404 ? ["PUT p1"] : [])]);
       expect(queues(book)).toEqual({ puts: [], deletes: [] });
       expect(ids(book)).toEqual(["p1", "p2"]);
       expect(book.entry(CAR, "p1")?.data).toEqual({ mine: true });
@@ -350,7 +352,7 @@ describe("CarBook when the car itself is gone from the service", () => {
     await api.putVehicle(kia);
     svc.requests.length = 0;
     await book.sync(api, CAR);
-    expect(sent()).toEqual(["DELETE e1", "PUT p3", "GET entries"]);
+    expect(sent()).toEqual(["DELETE e1", "PUT p3", "GET entries", "DELETE e1"]);
     expect(atService()).toEqual(["p3"]);
     expect(queues(book)).toEqual({ puts: [], deletes: [] });
   });

@@ -73,9 +73,10 @@ export interface BookApi {
 
 /**
  * An entry answered 404. The service gives the same refusal when the vehicle itself is gone
- * (deleted, or no longer shared with this account), so it is settled only once the pull shows the
- * book is there. Otherwise the entry stays queued: should the car come back (an unsent edit makes
- * it again, its share is restored), a deleted entry must still be deleted and a put still sent.
+ * (deleted, or no longer shared with this account), so it is settled only by a second try made
+ * once the pull shows the book is there. Otherwise the entry stays queued: should the car come back
+ * (an unsent edit makes it again, its share is restored), a deleted entry must still be deleted and
+ * a put still sent.
  */
 interface Unsure {
   id: string;
@@ -253,14 +254,9 @@ export class CarBook {
       await this._sendDeletes(api, vehicleId, b, unsure);
       await this._sendPuts(api, vehicleId, b, unsure);
       await this._pull(api, vehicleId, b);
-      // The book was there, so each 404 was about its entry alone.
-      for (const u of unsure) {
-        if (b._editsOf(u.id) !== u.edits) continue;
-        if (u.refusal) {
-          b.puts.delete(u.id);
-          b.refused.set(u.id, u.refusal);
-        } else b.deletes.delete(u.id);
-      }
+      // The book is there now, but the car may have been made again since the 404 (an unsent edit
+      // of it went meanwhile): each is asked once more, and only a 404 now is the entry's alone.
+      for (const u of unsure) await this._sendAgain(api, vehicleId, b, u);
     } finally {
       await this._write(vehicleId, b);
     }
@@ -308,6 +304,29 @@ export class CarBook {
       b.puts.delete(id);
       if (refusal) b.refused.set(id, refusal);
     }
+  }
+
+  private async _sendAgain(api: BookApi, vehicleId: string, b: _Book, u: Unsure): Promise<void> {
+    const sent = b.entries.get(u.id);
+    if (b._editsOf(u.id) !== u.edits || (u.refusal && sent === undefined)) return;
+    let refusal: EntryRefusal | undefined;
+    try {
+      if (u.refusal && sent)
+        await api.call("PUT", entryPath(vehicleId, u.id), { body: { kind: sent.kind, data: sent.data } });
+      else await api.call("DELETE", entryPath(vehicleId, u.id));
+    } catch (e) {
+      // A DELETE answered 404 found what it wanted: the entry is not there.
+      if (!(e instanceof ApiException)) throw e;
+      if (!(u.refusal ? FINAL_PUT_REFUSALS.has(e.status) : e.status === 404)) throw e;
+      if (u.refusal) refusal = { status: e.status, code: e.code };
+    }
+    if (b._editsOf(u.id) !== u.edits) return;
+    if (!u.refusal) {
+      b.deletes.delete(u.id);
+      return;
+    }
+    b.puts.delete(u.id);
+    if (refusal) b.refused.set(u.id, refusal);
   }
 
   private async _pull(api: BookApi, vehicleId: string, b: _Book): Promise<void> {

@@ -159,8 +159,9 @@ describe("garage over the stand-in service", () => {
     r.prefs.data.set("garage.vehicles", JSON.stringify([stored("A"), stored("B")]));
     const c = await r.make({ makers: { book: (x) => new CarBook(x.store) } });
     simVehicle(r, await simUserId(r, c), stored("B"));
-    await c.saveEntry("A", "trip", { endKm: 10 }, { id: "ta" });
-    await c.saveEntry("B", "trip", { endKm: 10 }, { id: "tb" });
+    // Entries that raise no odometer, so neither car has an edit to send.
+    await c.saveEntry("A", "trip", { note: "a" }, { id: "ta" });
+    await c.saveEntry("B", "trip", { note: "b" }, { id: "tb" });
     await gone(c);
     expect(c.vehicles.map((x) => x.id)).toEqual(["B"]);
     expect(c.book.entries("A")).toEqual([]);

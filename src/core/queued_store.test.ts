@@ -56,7 +56,8 @@ class NoteStore extends QueuedStore<Note> {
  * What the next request of a kind meets: a refusal, the network down before it arrives, the
  * answer lost after the service took it, or a wait until the test lets it through.
  */
-type Act = { status: number } | "down" | "lost" | { wait: Promise<void>; reached: () => void };
+/** A refusal given once, or to every try (`again`), as the service gives one about the item itself. */
+type Act = { status: number; again?: boolean } | "down" | "lost" | { wait: Promise<void>; reached: () => void };
 
 /** The service's side: one car's notes by id, every request logged as "METHOD id". */
 class FakeService implements QueueApi {
@@ -85,12 +86,17 @@ class FakeService implements QueueApi {
     return { reached: out, release };
   }
 
+  /** Takes back every answer still set for the next requests. */
+  forget(): void {
+    this._next.clear();
+  }
+
   async call(method: string, path: string, o?: { body?: unknown }): Promise<JsonMap> {
     const id = path.split("/notes/")[1];
     const request = id === undefined ? method : `${method} ${id}`;
     this.log.push(request);
     const act = this._next.get(request);
-    this._next.delete(request);
+    if (!(typeof act === "object" && "again" in act && act.again)) this._next.delete(request);
     this.maxOut = Math.max(this.maxOut, ++this._out);
     try {
       if (act === "down") throw new Error("offline");
@@ -143,9 +149,23 @@ describe("QueuedStore", () => {
     expect([[...svc.held.keys()], queues(again), again.notes()]).toEqual([["new"], { put: [], del: [] }, ["new:new"]]);
   });
 
+  it("sends a PUT answered 404 once more when the car's list then comes: the car may have been made again", async () => {
+    const svc = new FakeService();
+    const { store } = await fresh();
+    await store.save(note("a"));
+    svc.next("PUT a", { status: 404 });
+    await store.sync(svc, CAR);
+    expect(svc.log).toEqual(["PUT a", "GET", "PUT a"]);
+    expect([svc.held.has("a"), store.isPending(CAR, "a"), store.refusal(CAR, "a")]).toEqual([true, false, undefined]);
+  });
+
   it.each([
     ["a final refusal", [["PUT a", { status: 422 }]], { status: 422, code: "refused" }],
-    ["a 404 while the car's list is there", [["PUT a", { status: 404 }]], { status: 404, code: "refused" }],
+    [
+      "a 404 while the car's list is there",
+      [["PUT a", { status: 404, again: true }]],
+      { status: 404, code: "refused" },
+    ],
     [
       "a 404 while the car is gone too",
       [
@@ -161,6 +181,7 @@ describe("QueuedStore", () => {
     await store.save(note("a"));
     for (const [request, act] of acts) svc.next(request, act);
     await store.sync(svc, CAR).catch(() => {});
+    svc.forget();
 
     // Marked and kept on the phone, across a restart, and not sent again; otherwise still queued.
     const again = await restart();

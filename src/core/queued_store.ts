@@ -53,7 +53,8 @@ export class _QueueHolder<T> {
 
 /**
  * A PUT answered 404. The service says the same when the car itself is not there (deleted, no
- * longer shared), so the item is settled as refused only once the pull shows the car's list.
+ * longer shared), so the item is settled as refused only by a second try made once the pull shows
+ * the car's list.
  */
 interface Unsure<T> {
   id: string;
@@ -214,13 +215,36 @@ export abstract class QueuedStore<
       await this._write(vehicleId, h);
     }
     await this._pull(api, vehicleId, h);
-    // The car's list was there, so each 404 was about its item alone.
-    for (const u of unsure) {
-      if (h.items.get(u.id) !== u.sent) continue;
-      h.pendingPut.delete(u.id);
-      h.refused.set(u.id, u.refusal);
+    // The car's list is there now, but the car may have been made again since the 404 (or the 404
+    // answered another session's request): each is sent once more, and only a 404 now is the item's.
+    try {
+      for (const u of unsure) await this._putAgain(api, vehicleId, h, u);
+    } finally {
+      await this._write(vehicleId, h);
     }
-    await this._write(vehicleId, h);
+  }
+
+  private async _putAgain(api: QueueApi, vehicleId: string, h: H, u: Unsure<T>): Promise<void> {
+    if (h.items.get(u.id) !== u.sent) return;
+    let answer: T | undefined;
+    let refusal: QueueRefusal | undefined;
+    h._sending.add(u.id);
+    try {
+      answer = this._answered(
+        await api.call("PUT", this._itemPath(vehicleId, u.id), { body: u.sent.toBody() }),
+        u.sent,
+        u.id,
+      );
+    } catch (e) {
+      if (!(e instanceof ApiException && FINAL_PUT_REFUSALS.has(e.status))) throw e;
+      refusal = { status: e.status, code: e.code };
+    } finally {
+      h._sending.delete(u.id);
+    }
+    if (h.items.get(u.id) !== u.sent) return;
+    h.pendingPut.delete(u.id);
+    if (refusal) h.refused.set(u.id, refusal);
+    else if (answer) h.items.set(u.id, answer);
   }
 
   private async _sendDeletes(api: QueueApi, vehicleId: string, h: H): Promise<void> {

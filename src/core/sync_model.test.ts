@@ -188,7 +188,7 @@ interface CarM {
   editOdo: number;
   /**
    * Since the car came back with a sign-in: the phone shows the service's reading, which may lack
-   * a raise from the book (a raise is the phone's own, never sent as an edit), so at least this.
+   * a raise the service refused or never got, so at least this.
    */
   odoLow?: number;
   entries: Map<string, EntryM>;
@@ -210,6 +210,11 @@ interface CarM {
   binExpenses: ExpenseM[];
   /** Deleted on another device: it may be gone, or brought back by an edit of this phone. */
   goneElsewhere: boolean;
+  /**
+   * Since an edit on this phone made the car deleted elsewhere again: the ids of what the user
+   * saved of it since, which the car made again must hold.
+   */
+  madeAgain?: Set<string>;
   shifts: ShiftM[];
   /** The expenses the desk made for car spends, by the line's note, until their ids are known. */
   deskSpends: Map<string, number>;
@@ -364,6 +369,26 @@ class AddCar extends Step {
   }
 }
 
+/**
+ * Whether the phone shows the item, so that the user can edit or delete it: one another device
+ * added is there only once the phone has pulled it.
+ */
+function shown(c: AppController, what: "entry" | "expense" | "paper" | "record", carId: string, id: string): boolean {
+  const owner = ownerOf(c);
+  if (what === "entry") return c.book.entries(carId).some((e) => e.id === id);
+  if (what === "expense") return owner.expenses.entries(carId).some((e) => e.id === id);
+  if (what === "paper") return owner.documents.byId(carId, id) !== undefined;
+  return (owner.records as RecordRepo<ServiceRecord>).entries(carId).some((r) => r.id === id);
+}
+
+/** An entry's reading raises the car's, as an edit of the car that is sent like any other. */
+function raiseOdo(car: CarM, km: number): void {
+  if (km >= car.odo) car.odoLow = undefined;
+  if (km <= car.odo) return;
+  car.odo = km;
+  car.editOdo = km;
+}
+
 /** Steps on a car the user can see: one the model has, and the phone still shows when it went elsewhere. */
 abstract class CarStep extends Step {
   constructor(readonly car: number) {
@@ -388,6 +413,8 @@ class EditCar extends CarStep {
     super(car);
   }
   async onCar(m: Model, car: CarM, { c }: Real) {
+    // Still shown, a car deleted elsewhere is made again by the edit's push.
+    if (car.goneElsewhere) car.madeAgain ??= new Set();
     car.nickname = m.next("n");
     if (this.odo !== null) car.odo = this.odo;
     car.editOdo = car.odo;
@@ -421,6 +448,7 @@ class DeleteElsewhere extends CarStep {
   async onCar(_m: Model, car: CarM, { r, c }: Real) {
     if (!c.token) return;
     car.goneElsewhere = true;
+    car.madeAgain = undefined;
     await fetch(`${r.svc.url}/api/v1/vehicles/${seg(car.id)}`, {
       method: "DELETE",
       headers: { Authorization: `Bearer ${c.token}` },
@@ -443,10 +471,11 @@ class SaveEntry extends CarStep {
   async onCar(m: Model, car: CarM, { c }: Real) {
     const list = [...car.entries.values()];
     const old = this.entry === null || list.length === 0 ? undefined : at(list, this.entry);
+    if (old && !shown(c, "entry", car.id, old.id)) return;
     const e: EntryM = { id: old?.id ?? m.next("e"), note: m.next("v"), km: this.km, kind: old?.kind ?? this.kind };
     car.entries.set(e.id, e);
-    if (this.km >= car.odo) car.odoLow = undefined;
-    car.odo = Math.max(car.odo, this.km);
+    car.madeAgain?.add(e.id);
+    raiseOdo(car, this.km);
     await c.saveEntry(car.id, e.kind, { endKm: this.km, note: e.note }, { id: e.id });
   }
   toString() {
@@ -468,6 +497,7 @@ class DeleteEntry extends CarStep {
     const list = [...car.entries.values()];
     if (list.length === 0) return;
     const e = at(list, this.entry);
+    if (!shown(c, "entry", car.id, e.id)) return;
     car.entries.delete(e.id);
     car.binEntries.push(e);
     m.goneEntries.add(e.id);
@@ -491,6 +521,7 @@ class SaveExpense extends CarStep {
   async onCar(m: Model, car: CarM, { c }: Real) {
     const list = [...car.expenses.values()];
     const old = this.expense === null || list.length === 0 ? undefined : at(list, this.expense);
+    if (old && !shown(c, "expense", car.id, old.id)) return;
     if (this.fill) m.fillKm += 400;
     const e: ExpenseM = {
       id: old?.id ?? m.next("x"),
@@ -501,6 +532,7 @@ class SaveExpense extends CarStep {
       fill: this.fill ? { litres: 5 + (this.amount % 50), km: m.fillKm } : undefined,
     };
     car.expenses.set(e.id, e);
+    car.madeAgain?.add(e.id);
     // The form goes back at once; the push runs on in the background.
     void ownerOf(c).saveExpense(expenseOf(car.id, e));
   }
@@ -524,6 +556,7 @@ class DeleteExpense extends CarStep {
     const list = [...car.expenses.values()];
     if (list.length === 0) return;
     const e = at(list, this.expense);
+    if (!shown(c, "expense", car.id, e.id)) return;
     car.expenses.delete(e.id);
     car.binExpenses.push(e);
     m.goneExpenses.add(e.id);
@@ -541,6 +574,7 @@ class AddLogNote extends CarStep {
     const note = m.next("v");
     const kept = await c.addLogEntry(undefined, c.clock.now(), note);
     if (kept) car.log.set(kept.id, { id: kept.id, note });
+    if (kept) car.madeAgain?.add(kept.id);
   }
   toString() {
     return `addLogNote(${this.car})`;
@@ -587,8 +621,10 @@ class SavePaper extends CarStep {
   async onCar(m: Model, car: CarM, { c }: Real) {
     const list = [...car.papers.values()];
     const old = this.paper === null || list.length === 0 ? undefined : at(list, this.paper);
+    if (old && !shown(c, "paper", car.id, old.id)) return;
     const p: PaperM = { id: old?.id ?? m.next("d"), note: m.next("v"), photo: old?.photo };
     car.papers.set(p.id, p);
+    car.madeAgain?.add(p.id);
     void ownerOf(c).saveDocument(paperOf(car.id, p));
   }
   toString() {
@@ -634,6 +670,7 @@ class DeletePaper extends CarStep {
     const list = [...car.papers.values()];
     if (list.length === 0) return;
     const p = at(list, this.paper);
+    if (!shown(c, "paper", car.id, p.id)) return;
     car.papers.delete(p.id);
     m.gonePapers.add(p.id);
     void ownerOf(c).deleteDocument(car.id, p.id);
@@ -702,8 +739,10 @@ class SaveRecord extends CarStep {
   async onCar(m: Model, car: CarM, { c }: Real) {
     const list = [...car.records.values()];
     const old = this.record === null || list.length === 0 ? undefined : at(list, this.record);
+    if (old && !shown(c, "record", car.id, old.id)) return;
     const r: ItemM = { id: old?.id ?? m.next("r"), note: m.next("v") };
     car.records.set(r.id, r);
+    car.madeAgain?.add(r.id);
     void ownerOf(c).saveRecord(recordOf(car.id, r));
   }
   toString() {
@@ -755,22 +794,24 @@ class Undo extends CarStep {
       const r = car.binRecords.pop();
       if (r === undefined) return;
       car.records.set(r.id, r);
+      car.madeAgain?.add(r.id);
       m.goneRecords.delete(r.id);
       void ownerOf(c).saveRecord(recordOf(car.id, r));
     } else if (this.what === "entry") {
       const e = car.binEntries.pop();
       if (e === undefined) return;
       car.entries.set(e.id, e);
+      car.madeAgain?.add(e.id);
       e.also = undefined;
       // Saved again, the trip raises the car's reading as any trip does.
-      if (e.km >= car.odo) car.odoLow = undefined;
-      car.odo = Math.max(car.odo, e.km);
+      raiseOdo(car, e.km);
       m.goneEntries.delete(e.id);
       await c.saveEntry(car.id, e.kind, { endKm: e.km, note: e.note }, { id: e.id });
     } else {
       const e = car.binExpenses.pop();
       if (e === undefined) return;
       car.expenses.set(e.id, e);
+      car.madeAgain?.add(e.id);
       e.also = undefined;
       m.goneExpenses.delete(e.id);
       void ownerOf(c).saveExpense(expenseOf(car.id, e));
@@ -819,6 +860,222 @@ class EditElsewhere extends CarStep {
   }
   toString() {
     return `editElsewhere(${this.car}, ${this.what}, ${this.item})`;
+  }
+}
+
+/** The stores of a car another device writes, as the service keeps them. */
+type Kept = "entry" | "expense" | "fill" | "record" | "log" | "paper" | "reminder";
+type Op = "add" | "edit" | "delete";
+
+/** What the service holds of the car's items of a store: id -> the note (title) of the version it has. */
+function heldAt(r: Rig, what: Kept, carId: string): Map<string, unknown> {
+  const st = r.svc.state;
+  const live = (m: Map<string, Json> | undefined, note: (j: Json) => unknown) =>
+    new Map([...(m ?? new Map<string, Json>())].filter(([, j]) => !j.deletedAt).map(([id, j]) => [id, note(j)]));
+  switch (what) {
+    case "entry":
+      return live(bookEntries(st).get(carId), (j) => noteOf(j.data));
+    case "expense":
+    case "fill":
+      return live(simExpenses(st).get(carId), (j) => j.note);
+    case "record":
+      return live(simRecords(st).get(carId), (j) => j.title);
+    case "log":
+      return live(st.log.get(carId), (j) => j.title);
+    case "paper":
+      return new Map([...(simDocuments(st).get(carId) ?? new Map())].map(([id, d]) => [id, d.json.title]));
+    case "reminder":
+      return live(simPassport(st).reminders.get(carId), (j) => j.title);
+  }
+}
+
+/** Whether the phone has anything of the car's store still to send, or kept refused, or a request of it out. */
+function phoneBusy(c: AppController, net: GatedHttp, what: Kept, carId: string, id: string): boolean {
+  if (net.pending.some((g) => g.label.includes(id))) return true;
+  const owner = ownerOf(c);
+  switch (what) {
+    case "entry":
+      return c.book.hasPending(carId) || c.book.refusal(carId, id) !== undefined;
+    case "expense":
+    case "fill":
+      return owner.expenses.pendingCount(carId) > 0 || owner.expenses.refusal(carId, id) !== undefined;
+    case "record": {
+      const records = owner.records as RecordRepo<ServiceRecord>;
+      return records.pendingCount(carId) > 0 || records.isRefused(carId, id);
+    }
+    case "log": {
+      const log = c._service("log") as LogRepo;
+      return log.pendingCount(carId) > 0 || log.isRefused(carId, id);
+    }
+    case "paper":
+      return owner.documents.hasWork(carId) || owner.documents.refusal(carId, id) !== undefined;
+    case "reminder":
+      return true;
+  }
+}
+
+/**
+ * Another device of the same account adds, edits or deletes an item of one of the car's stores
+ * straight at the service; the phone must show it after its next pull. It deletes only what the
+ * service holds as the phone last wrote it, with nothing of the store left to send or out, so that
+ * the delete is the last word on the item.
+ */
+class WriteElsewhere extends CarStep {
+  constructor(
+    car: number,
+    readonly what: Kept,
+    readonly op: Op,
+    readonly item: number,
+  ) {
+    super(car);
+  }
+  async onCar(m: Model, car: CarM, { r, c, net }: Real) {
+    // A guest is one phone: only an account has other devices.
+    if (!c.token || m.account === null || car.goneElsewhere) return;
+    const token = c.token;
+    const send = async (method: string, path: string, body?: unknown) => {
+      const res = await fetch(`${r.svc.url}/api/v1/vehicles/${seg(car.id)}/${path}`, {
+        method,
+        headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      await res.arrayBuffer();
+      return res.ok;
+    };
+    const what = this.what;
+    if (what === "reminder") {
+      const list = [...car.reminders.values()].filter((x) => !x.busy);
+      const old = this.op === "add" || list.length === 0 ? undefined : at(list, this.item);
+      if (this.op === "delete" || (old && heldAt(r, what, car.id).get(old.id) === undefined)) return;
+      const id = old?.id ?? `custom-${m.next("rem")}`;
+      const title = m.next("w");
+      if (!(await send("PUT", `reminders/${seg(id)}`, { title, dueKm: 5000 }))) return;
+      const rem = old ?? { id, tried: new Set<string>(), busy: false };
+      rem.confirmed = title;
+      car.reminders.set(id, rem);
+      return;
+    }
+    const items: Map<string, ItemM> =
+      what === "entry"
+        ? car.entries
+        : what === "expense" || what === "fill"
+          ? car.expenses
+          : what === "record"
+            ? car.records
+            : what === "log"
+              ? car.log
+              : car.papers;
+    const path = {
+      entry: "entries",
+      expense: "expenses",
+      fill: "expenses",
+      record: "records",
+      log: "log",
+      paper: "documents",
+    }[what];
+    const note = m.next("w");
+    const held = heldAt(r, what, car.id);
+    let e: ItemM;
+    if (this.op === "add") {
+      e = { id: m.next({ entry: "e", expense: "x", fill: "x", record: "r", log: "l", paper: "d" }[what]), note };
+      if (what === "entry") Object.assign(e, { km: 0, kind: "trip" });
+      if (what === "expense" || what === "fill") {
+        if (what === "fill") m.fillKm += 400;
+        const fill = what === "fill" ? { litres: 5 + (this.item % 50), km: m.fillKm } : undefined;
+        Object.assign(e, { amount: 10 + this.item, currency: "IQD", fill });
+      }
+    } else {
+      const list = [...items.values()].filter((x) => held.get(x.id) !== undefined);
+      if (list.length === 0) return;
+      e = at(list, this.item);
+      if (this.op === "delete") {
+        // The last word on the item only when the service has the phone's last version and nothing more is on its way.
+        if (held.get(e.id) !== e.note || phoneBusy(c, net, what, car.id, e.id)) return;
+        if (!(await send("DELETE", `${path}/${seg(e.id)}`))) return;
+        items.delete(e.id);
+        const gone = {
+          entry: m.goneEntries,
+          expense: m.goneExpenses,
+          fill: m.goneExpenses,
+          record: m.goneRecords,
+          log: m.goneLog,
+          paper: m.gonePapers,
+        }[what];
+        gone.add(e.id);
+        return;
+      }
+    }
+    const body =
+      what === "entry"
+        ? { kind: (e as EntryM).kind, data: { endKm: 0, note } }
+        : what === "expense" || what === "fill"
+          ? expenseOf(car.id, e as ExpenseM, note).toBody()
+          : what === "record"
+            ? { performedOn: DAY, category: "oil_service", title: note }
+            : what === "log"
+              ? { type: "note", occurredAt: "2025-01-01T10:00:00Z", title: note }
+              : paperOf(car.id, { ...e, note }).toBody();
+    // Not there (the phone has not sent the car yet): the other device has nothing to write to.
+    if (!(await send("PUT", `${path}/${seg(e.id)}`, body))) return;
+    if (this.op === "add") {
+      e.note = note;
+      items.set(e.id, e);
+      return;
+    }
+    // The phone's own last version stays what it may send again, as with any edit from elsewhere.
+    e.also ??= e.note;
+    e.note = note;
+  }
+  toString() {
+    return `writeElsewhere(${this.car}, ${this.what}, ${this.op}, ${this.item})`;
+  }
+}
+
+/** Another device of the account adds, renames or deletes an own theme at the service. */
+class ThemeElsewhere extends Step {
+  constructor(
+    readonly op: Op,
+    readonly theme: number,
+  ) {
+    super();
+  }
+  async act(m: Model, { r, c, net }: Real) {
+    if (!c.token || m.account === null) return;
+    const userId = r.svc.state.tokens.get(c.token)?.userId;
+    const table = r.svc.state.bag("themes", () => new Map<number, { themes: Map<string, Json>; car: string | null }>());
+    const held = userId === undefined ? undefined : table.get(userId)?.themes;
+    const own = c.ownThemes;
+    const quiet =
+      own.puts.size + own.deletes.size === 0 && !own.carDirty && !net.pending.some((g) => g.label.includes("/me/"));
+    const ids = [...m.themes.keys()].filter((id) => held?.has(OWN_PREFIX + id));
+    if (!held || ids.length === 0 || (this.op !== "add" && !quiet)) return;
+    if (this.op === "add" && m.themes.size >= MAX_THEMES) return;
+    const raw = this.op === "add" ? m.next("t") : at(ids, this.theme);
+    const from = held.get(OWN_PREFIX + at(ids, this.theme)) as Json;
+    const name = m.next("name");
+    const body = {
+      name,
+      light: from.light,
+      dark: from.dark,
+      shape: from.shape,
+      pattern: from.pattern,
+      motion: from.motion,
+    };
+    const res = await fetch(`${r.svc.url}/api/v1/me/themes/${seg(raw)}`, {
+      method: this.op === "delete" ? "DELETE" : "PUT",
+      headers: { Authorization: `Bearer ${c.token}`, "Content-Type": "application/json" },
+      body: this.op === "delete" ? undefined : JSON.stringify(body),
+    });
+    await res.arrayBuffer();
+    if (!res.ok) return;
+    if (this.op !== "delete") m.themes.set(raw, name);
+    else {
+      m.themes.delete(raw);
+      if (m.carTheme === OWN_PREFIX + raw) m.carTheme = null;
+    }
+  }
+  toString() {
+    return `themeElsewhere(${this.op}, ${this.theme})`;
   }
 }
 
@@ -958,16 +1215,24 @@ class ShiftLine extends DeskStep {
   }
 }
 
+/** The shift ends, at an odometer reading the user types or none; a reading raises the car's. */
 class EndShift extends DeskStep {
+  constructor(
+    car: number,
+    readonly km: number | null = null,
+  ) {
+    super(car);
+  }
   async onCar(m: Model, car: CarM, { c }: Real) {
     const s = runningM(car);
     const shown = deskOf(c).running(car.id);
     if (s === undefined || shown === undefined) return;
     s.ended = true;
-    this.wait(m, deskOf(c).end(car.id, shown));
+    if (this.km !== null) raiseOdo(car, this.km);
+    this.wait(m, deskOf(c).end(car.id, shown, this.km ?? undefined));
   }
   toString() {
-    return `endShift(${this.car})`;
+    return `endShift(${this.car}${this.km === null ? "" : `, ${this.km}`})`;
   }
 }
 
@@ -979,7 +1244,12 @@ type NetMode = "up" | "down" | "flaky";
  * screen waits on it, so nothing else of the user's happens meanwhile); its outcome, or what it
  * threw.
  */
-async function through(net: GatedHttp, mode: NetMode, run: () => Promise<void>): Promise<unknown> {
+async function through(
+  net: GatedHttp,
+  mode: NetMode,
+  run: () => Promise<void>,
+  accountFirst = false,
+): Promise<unknown> {
   let outcome: unknown;
   let done = false;
   run().then(
@@ -998,7 +1268,12 @@ async function through(net: GatedHttp, mode: NetMode, run: () => Promise<void>):
     if (net.pending.length === 0) continue;
     const fault: GateFault = mode === "down" ? "drop" : mode === "flaky" && first ? "broken" : "ok";
     first = false;
-    await net.release(0, fault);
+    // The account's own request may overtake what the phone sent before it, whose answers then
+    // come under the new session.
+    const own = accountFirst
+      ? net.pending.findIndex((g) => g.stage === "send" && g.label.startsWith("POST /auth/"))
+      : -1;
+    await net.release(Math.max(own, 0), fault);
   }
   if (!done) throw new Error("the account operation never ended");
   await net.rest();
@@ -1081,6 +1356,8 @@ class SignIn extends Step {
   constructor(
     readonly account: number,
     readonly net: NetMode,
+    /** The sign-in reaches the service before the requests of the guest still out. */
+    readonly first = false,
   ) {
     super();
   }
@@ -1091,12 +1368,12 @@ class SignIn extends Step {
     if (m.account !== null || busyReminder(m)) return;
     const k = [this.account, this.account + 1].map((i) => i % ACCOUNTS.length).find((i) => !m.forfeited.has(i));
     if (k === undefined) return;
-    const outcome = await through(real.net, this.net, () => real.c.login(ACCOUNTS[k], PASSWORD));
+    const outcome = await through(real.net, this.net, () => real.c.login(ACCOUNTS[k], PASSWORD), this.first);
     if (!expected(outcome)) throw outcome;
     if (real.c.user !== undefined && !real.c.user.isGuest) enterAccount(m, k);
   }
   toString() {
-    return `signIn(${this.account}, ${this.net})`;
+    return `signIn(${this.account}, ${this.net}${this.first ? ", first" : ""})`;
   }
 }
 
@@ -1207,6 +1484,31 @@ const commands = fc.commands<Model, Real, false>(
     fc
       .tuple(car, fc.constantFrom("entry" as const, "expense" as const), pick)
       .map(([c, w, i]) => new EditElsewhere(c, w, i)),
+    fc
+      .tuple(
+        car,
+        fc.constantFrom<Kept>("entry", "expense", "fill", "record", "log", "paper", "reminder"),
+        fc.constantFrom<Op>("add", "edit", "delete"),
+        pick,
+      )
+      .map(([c, w, o, i]) => new WriteElsewhere(c, w, o, i)),
+    fc
+      .tuple(
+        car,
+        fc.constantFrom<Kept>("entry", "expense", "fill", "record", "log", "paper", "reminder"),
+        fc.constantFrom<Op>("add", "edit", "delete"),
+        pick,
+      )
+      .map(([c, w, o, i]) => new WriteElsewhere(c, w, o, i)),
+    fc
+      .tuple(
+        car,
+        fc.constantFrom<Kept>("entry", "expense", "fill", "record", "log", "paper", "reminder"),
+        fc.constantFrom<Op>("add", "edit", "delete"),
+        pick,
+      )
+      .map(([c, w, o, i]) => new WriteElsewhere(c, w, o, i)),
+    fc.tuple(fc.constantFrom<Op>("add", "edit", "delete"), pick).map(([o, t]) => new ThemeElsewhere(o, t)),
     fc.constant(new TimeOut()),
     car.map((c) => new AddLogNote(c)),
     fc.tuple(car, pick).map(([c, i]) => new DeleteLogNote(c, i)),
@@ -1225,10 +1527,10 @@ const commands = fc.commands<Model, Real, false>(
     fc
       .tuple(car, fc.integer({ min: 1, max: 900 }), fc.constantFrom("fare" as const, "wash" as const, "food" as const))
       .map(([c, a, k]) => new ShiftLine(c, a, k)),
-    car.map((c) => new EndShift(c)),
+    fc.tuple(car, fc.option(km)).map(([c, k]) => new EndShift(c, k)),
     fc.constant(new Sync()),
     fc.tuple(netMode, fc.boolean()).map(([n, a]) => new SignOut(n, a)),
-    fc.tuple(fc.nat({ max: 1 }), netMode).map(([k, n]) => new SignIn(k, n)),
+    fc.tuple(fc.nat({ max: 1 }), netMode, fc.boolean()).map(([k, n, f]) => new SignIn(k, n, f)),
     fc.constant(new Restart()),
     fc.constant(new Quiet()),
     release,
@@ -1350,7 +1652,8 @@ function compareItems(
         if (side === "service") continue;
       }
       if (note === undefined) {
-        if (!car.goneElsewhere) say(k.kept, `${k.what} ${e.id} of ${car.id} is lost on the ${side}`);
+        if (!car.goneElsewhere || car.madeAgain?.has(e.id))
+          say(k.kept, `${k.what} ${e.id} of ${car.id} is lost on the ${side}`);
       } else if (note !== e.note && note !== e.also)
         // Of a car deleted elsewhere and brought back, an older version is one the service kept
         // of the deleted car: it came back rather than got lost.
@@ -1776,6 +2079,7 @@ async function runFresh(
   counted: (check: Check) => boolean,
   startOnline: boolean,
   lateWritesGo: boolean,
+  signedIn = false,
 ): Promise<{ failing: Finding[]; lateWrites: string[] }> {
   const r = await rig();
   const net = new GatedHttp();
@@ -1800,6 +2104,13 @@ async function runFresh(
       await net.drain();
     }
     const m = new Model();
+    if (startOnline && signedIn) {
+      // Some from an account's, whose other devices write to it from the first step on.
+      const done = real.c.login(ACCOUNTS[0], PASSWORD);
+      await net.drain();
+      await done;
+      enterAccount(m, 0);
+    }
     await fc.asyncModelRun(() => ({ model: m, real }), cmds);
     const found = await settleAndCompare(m, real);
     real.c.dispose();
@@ -1822,14 +2133,15 @@ async function runOnce(
   cmds: Iterable<Cmd>,
   counted: (check: Check) => boolean = counts,
   startOnline = false,
+  signedIn = false,
 ): Promise<void> {
   const steps = [...cmds];
   tally.runs++;
-  const first = await runFresh(steps, counted, startOnline, true);
+  const first = await runFresh(steps, counted, startOnline, true, signedIn);
   if (first.lateWrites.length > 0) tally.lateWrites++;
   if (first.failing.length === 0) return;
   if (first.lateWrites.length === 0) throw failure(first.failing);
-  const replay = await runFresh(steps, counted, startOnline, false);
+  const replay = await runFresh(steps, counted, startOnline, false, signedIn);
   if (replay.failing.length > 0) throw failure(first.failing);
   const checks = [...new Set(first.failing.map((f) => f.check))];
   tally.waived.push(`${first.lateWrites.join(", ")} late: ${checks.join(", ")} :: ${steps.join(", ")}`);
@@ -1897,6 +2209,109 @@ const witnesses: [Fault, Check, () => Cmd[]][] = [
  * whether it started online), so the mend stays proven whatever the random runs reach.
  */
 const regressions: [string, boolean, () => Cmd[]][] = [
+  [
+    "a car edit answered while the garage list was on its way is not put back to the list's older copy",
+    false,
+    () => [
+      new SignIn(0, "up"),
+      new AddCar(0),
+      new Release([0, 0, 0, 0], "refuse"),
+      new EditCar(0, none),
+      new SaveRecord(0, none),
+      new Release([3, 3, 0], "ok"),
+      new SaveEntry(0, none, 1),
+    ],
+  ],
+  [
+    "a log note another device adds right after the phone's pull comes with the next pull",
+    true,
+    () => [
+      new AddCar(0),
+      new Quiet(),
+      new SignIn(0, "up"),
+      new AddLogNote(0),
+      new Quiet(),
+      new WriteElsewhere(0, "log", "add", 0),
+      new Sync(),
+      new Quiet(),
+    ],
+  ],
+  [
+    "a garage list the guest asked for, answered once the sign-in went, is not taken for the account's",
+    false,
+    () => [
+      new AddCar(0),
+      new SaveExpense(0, none, 1, 0),
+      ...[0, 1, 1, 1, 1, 0, 0, 0].map((p) => new Release([p], "ok")),
+      new SignIn(0, "up", true),
+    ],
+  ],
+  [
+    "a shift ended at a reading raises the car's odometer at the service too",
+    true,
+    () => [new AddCar(500), new Quiet(), new StartShift(0), new Quiet(), new EndShift(0, 640), new Quiet()],
+  ],
+  [
+    "a log sync made again under the sign-in's session writes nothing back for a car deleted meanwhile",
+    true,
+    () => [
+      new AddCar(0),
+      new Quiet(),
+      new AddLogNote(0),
+      new DeleteLogNote(0, 0),
+      new DeleteCar(0),
+      new SignIn(0, "up"),
+    ],
+  ],
+  [
+    "entries saved once an edit made a car deleted elsewhere again reach the service, though first answered 404",
+    true,
+    () => [
+      new AddCar(0),
+      new SaveEntry(0, none, 5),
+      new Quiet(),
+      new AddCar(0),
+      new DeleteEntry(0, 0),
+      new DeleteElsewhere(0),
+      new EditCar(0, none),
+      new SaveEntry(0, none, 6),
+      new SaveEntry(0, none, 7),
+      new Release([0, 0, 0, 0], "ok"),
+      new Release([1], "ok"),
+      new Release([1], "ok"),
+      new Release([1], "ok"),
+      new Release([1], "ok"),
+      new Release([0], "ok"),
+      new Release([0], "ok"),
+      new Release([0], "ok"),
+      new Release([0], "ok"),
+    ],
+  ],
+  [
+    "a refusal given to a write the app gave up on, after the same write went, is as late as a late success",
+    true,
+    () => [
+      new AddCar(0),
+      new Quiet(),
+      new SaveExpense(0, none, 1, 0),
+      new TimeOut(),
+      new Sync(),
+      new Release([1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1], "ok"),
+      new Release([0], "reject"),
+    ],
+  ],
+  [
+    "a guest's expense that reaches the service just after the sign-in goes to the account",
+    false,
+    () => [
+      new AddCar(0),
+      new SaveExpense(0, none, 1, 0),
+      new Release([0, 0, 0, 0, 0, 0], "ok"),
+      new Release([1], "ok"),
+      new Release([0], "ok"),
+      new SignIn(0, "up", true),
+    ],
+  ],
   [
     "an entry the service refused is still on the phone after a sign-out that did not go through",
     true,
@@ -2265,7 +2680,9 @@ describe("what the owner writes, through syncs, faults, restarts and sign-ins, a
     "keep what the user did through overlapping syncs, faults and restarts",
     async () => {
       await fc.assert(
-        fc.asyncProperty(fc.boolean(), commands, (online, cmds) => runOnce(cmds, counts, online)),
+        fc.asyncProperty(fc.constantFrom("offline", "online", "account"), commands, (start, cmds) =>
+          runOnce(cmds, counts, start !== "offline", start === "account"),
+        ),
         { seed, numRuns: runs },
       );
     },

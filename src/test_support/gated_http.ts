@@ -95,7 +95,9 @@ export class GatedHttp {
     const epoch = this._epoch;
     const abandoned = () => init.signal?.aborted === true;
     let before = await this._gate("send", label, epoch);
-    if (before === "ok" && abandoned() && init.method !== "GET") {
+    // A write the app gave up on is late whatever the service makes of it: taken, or refused
+    // (for good too) after the app sent the same again and heard it taken.
+    if (before !== "drop" && abandoned() && init.method !== "GET") {
       if (this.lateWritesGo) this.lateWrites.push(label);
       else before = "drop";
     }

@@ -175,6 +175,7 @@ export class AppController extends ControllerAreaMethods {
       client: o.client,
       baseUrl: () => this.serverUrl,
       token: () => this.token,
+      session: () => this.user?.id ?? this.token,
       locale: () => this.localeCode,
       platform: o.platform,
       clock: this.clock,

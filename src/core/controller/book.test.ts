@@ -1,13 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { bookEntries } from "../../platform/sim/service/routes_book";
-import { RecordingQueue, type Rig, rig, settle } from "../../test_support/test_controller";
+import { RecordingQueue, type Rig, rig, rigOn, settle } from "../../test_support/test_controller";
 import { ApiException } from "../api_client";
 import { CarBook } from "../car_book";
 import { CatalogBundle, UnknownVariant, VariantSnapshot, Vehicle } from "../models";
 import type { OwnerFeaturesService } from "../services";
+import type { WorkDesk } from "../work_desk/work_desk";
 import type { AppController } from "./app_controller";
 import { checkVinAnswer, recallsAnswer, syncVehicleBook } from "./book";
 import type { ServiceMakers } from "./hooks";
+import { defaultServiceMakers } from "./service_makers";
 
 /** The owner features as far as the car book goes: its sync step and the notices it plans. */
 class BookOwner implements OwnerFeaturesService {
@@ -78,8 +80,9 @@ describe("saveEntry", () => {
     await c.saveEntry("car", kind, data);
     const v = c.vehicles[0];
     expect(v.odometerKm).toBe(after);
-    // A raise from the book is no vehicle edit: it keeps the clean flag and the reading time.
-    expect([v.dirty, v.odometerUpdatedAt]).toEqual([false, odoAt]);
+    // A raise is an edit of the car, to be sent with its new reading time; no raise leaves the car alone.
+    const raised = before !== after;
+    expect([v.dirty, v.odometerUpdatedAt === odoAt]).toEqual([raised, !raised]);
     expect(c.book.entries("car")).toHaveLength(1);
     const stored = JSON.parse(r.prefs.data.get("garage.vehicles") ?? "[]");
     if (before !== after) expect(stored[0].odometerKm).toBe(after);
@@ -181,36 +184,39 @@ describe("a restart", () => {
       "PUT t1",
       "PUT f1",
       "GET entries",
+      // Answered 404, the DELETE is tried once more with the book there.
+      "DELETE gone",
     ]);
   });
 });
 
 describe("an odometer raised from the book", () => {
-  it("stands over the service's lower readings, across a restart, until the service reports as much", async () => {
+  it("is sent as an edit of the car and read by the account's other phone, across a restart", async () => {
+    const desk = { work: defaultServiceMakers.work };
     const { c, car } = await online();
-    r.svc.state.vehicles.get(car.id)!.json.odometerKm = 500;
-    await c.syncAll();
-    await c.saveEntry(car.id, "trip", { startKm: 520, endKm: 640 }, { id: "t1" });
-    await c.syncAll();
-    expect([c.vehicles[0].odometerKm, c.vehicles[0].dirty]).toEqual([640, false]);
-    // Never sent as a vehicle edit.
-    expect(r.svc.requests.filter((q) => q.method === "PUT" && q.url.endsWith(`/vehicles/${car.id}`))).toHaveLength(1);
-    expect(r.svc.state.vehicles.get(car.id)!.json.odometerKm).toBe(500);
+    await c.registerAccount("odo@example.iq", "secret12", "Dana", undefined);
+    const other = rigOn(r.svc);
+    const second = await other.make({ makers: { book: (x) => new CarBook(x.store), ...desk } });
+    await second.login("odo@example.iq", "secret12");
+    expect(second.vehicles.find((v) => v.id === car.id)?.odometerKm).toBe(100);
 
+    // A shift ended at 5,480 km on the first phone raises its car as a trip does.
     c.dispose();
-    const again = await controller();
-    await again.c.syncAll();
-    expect(again.c.vehicles[0].odometerKm).toBe(640);
+    const first = await r.make({ makers: { book: (x) => new CarBook(x.store), ...desk } });
+    const work = first._service("work") as unknown as WorkDesk;
+    await work.start(car.id, "app", work.mode, undefined, undefined, undefined, "shift", "shift", false);
+    await work.end(car.id, work.running(car.id)!, 5480);
+    expect(first.vehicles[0].odometerKm).toBe(5480);
+    await first.syncAll();
+    expect([first.vehicles[0].dirty, r.svc.state.vehicles.get(car.id)!.json.odometerKm]).toEqual([false, 5480]);
 
-    const service = r.svc.state.vehicles.get(car.id)!.json;
-    service.odometerKm = 700;
-    await again.c.syncAll();
-    expect(again.c.vehicles[0].odometerKm).toBe(700);
-    // The service has caught up: from now on its reading stands, also a lower one it corrects to.
-    service.odometerKm = 600;
-    await again.c.syncAll();
-    expect(again.c.vehicles[0].odometerKm).toBe(600);
-    again.c.dispose();
+    await second.syncAll();
+    expect(second.vehicles.find((v) => v.id === car.id)?.odometerKm).toBe(5480);
+    second.dispose();
+    const reloaded = await other.make({ makers: { book: (x) => new CarBook(x.store), ...desk } });
+    expect(reloaded.vehicles.find((v) => v.id === car.id)?.odometerKm).toBe(5480);
+    reloaded.dispose();
+    first.dispose();
   });
 });
 

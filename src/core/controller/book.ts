@@ -5,7 +5,7 @@
 import { ApiException, NetworkException } from "../api_client";
 import { CarEntry } from "../car_book";
 import { KIND_PROFILE } from "../car_entry_kinds";
-import type { JsonMap, Variant, Vehicle } from "../models";
+import { type JsonMap, type Variant, Vehicle } from "../models";
 import { seg } from "../path_segment";
 import type { AppController } from "./app_controller";
 
@@ -84,17 +84,22 @@ export async function saveEntry(
   const id = o.id ?? (kind === KIND_PROFILE ? vehicleId : c.random.uuidV4());
   await c.book.put(new CarEntry(id, vehicleId, kind, data));
   const km = entryOdometer(data);
+  let raised = false;
   if (kind !== KIND_PROFILE) {
     const at = c.vehicles.findIndex((v) => v.id === vehicleId);
     if (at >= 0 && (c.vehicles[at].odometerKm ?? 0) < km) {
-      // The copy keeps its dirty flag and reading time: a raise from the book is no vehicle edit.
-      // It is marked, so that pulls keep it until the service reports as much.
-      c.vehicles = c.vehicles.map((v, i) => (i === at ? v.copyWith({ odometerKm: km, bookOdometerKm: km }) : v));
+      // A raise from the book (a trip, a shift's end) is an edit of the car like any other: it is
+      // sent, so the account's other phones read the car as far as this one does.
+      const now = c.clock.now();
+      c.vehicles = c.vehicles.map((v, i) =>
+        i === at ? new Vehicle({ ...v, odometerKm: km, odometerUpdatedAt: now, updatedAt: now, dirty: true }) : v,
+      );
       await c._persistGarage();
+      raised = true;
     }
   }
   c.notifyListeners();
-  void _afterBook(c, vehicleId, kind).catch(() => {});
+  void _afterBook(c, vehicleId, kind, raised).catch(() => {});
 }
 
 export async function deleteEntry(c: AppController, vehicleId: string, entryId: string): Promise<void> {
@@ -104,10 +109,17 @@ export async function deleteEntry(c: AppController, vehicleId: string, entryId: 
 }
 
 /** After a change of the book: notices first for the kinds that have them (and any deletion), then the push. */
-export async function _afterBook(c: AppController, vehicleId: string, kind: string | undefined): Promise<void> {
+export async function _afterBook(
+  c: AppController,
+  vehicleId: string,
+  kind: string | undefined,
+  raised = false,
+): Promise<void> {
   try {
     if (kind === undefined || NOTICE_KINDS.has(kind)) await c._service("owner")?.replanNotices();
   } finally {
+    // The car's new reading goes first: the book is sent once the service has the car as it is.
+    if (raised && c.token && !c.sessionEnded) await c._pushGarage().catch(() => {});
     await _pushBook(c, vehicleId);
   }
 }

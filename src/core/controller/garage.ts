@@ -1,7 +1,7 @@
 // The garage: the cars kept on the phone, sent to and pulled from the service, chosen, saved,
 // deleted and given photos. An unsent car stays queued until the service has taken it.
 
-import { ApiException } from "../api_client";
+import { ApiException, NetworkException, SESSION_CHANGED } from "../api_client";
 import { GARAGE_KEYS, mergeGarage, takeRemote } from "../garage";
 import { isMap } from "../json_readers";
 import { type UnknownVariant, VariantSnapshot, Vehicle } from "../models";
@@ -95,17 +95,24 @@ export async function _pullGarage(c: AppController): Promise<void> {
   // The client refuses a reply without a vehicle list, so a bad answer never empties the garage.
   const pushed = new Set<string>();
   watchesOf(c).add(pushed);
+  const askedAs = c.user?.id;
   let remote: Vehicle[];
   try {
     remote = await c._authed(() => c.api.vehicles());
   } finally {
     watchesOf(c).delete(pushed);
   }
+  // A list asked as one user (the guest before a sign-in) is not the garage of another: merged, it
+  // would drop every car it lacks with all kept of it.
+  if (c.user?.id !== askedAs) throw new NetworkException(SESSION_CHANGED);
   // A car a push wrote back while the list was on its way may have reached the service after
-  // the list was made: it is kept as it is, not taken for gone with everything kept of it.
+  // the list was made: it is kept as it is, not taken for gone with everything kept of it, nor
+  // put back to the older copy the list holds (a later raise would send that copy again).
+  const mine = (id: string) => c.vehicles.find((v) => v.id === id);
+  const listed = remote.map((r) => (pushed.has(r.id) ? (mine(r.id) ?? r) : r));
   const late = c.vehicles.filter((v) => pushed.has(v.id) && !remote.some((r) => r.id === v.id));
   // Merged against the garage as it is now, so edits made during the fetch are kept.
-  const { garage, vanished } = mergeGarage(c.vehicles, [...remote, ...late], c.pendingDeletes);
+  const { garage, vanished } = mergeGarage(c.vehicles, [...listed, ...late], c.pendingDeletes);
   c.vehicles = garage;
   if (!garage.some((v) => v.id === c.currentId)) c.currentId = garage[0]?.id;
   for (const id of vanished) await sessionOps._dropVehicleData(c, id);

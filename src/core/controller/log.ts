@@ -139,7 +139,11 @@ export async function _syncLogQuietly(c: AppController, vehicleId: string): Prom
     // A car deleted while the push waited is gone with its log: a sync now would write it back.
     if (!c.vehicles.some((v) => v.id === vehicleId)) return;
     // Not sent while the account's session is over: the refusal keeps it queued for the sign-in.
-    await c.authed(() => log.sync(c.api, vehicleId));
+    // Made again after a refused session (a sign-in meanwhile), the call may come after the car
+    // was deleted: its log must not be written back.
+    await c.authed(async () => {
+      if (c.vehicles.some((v) => v.id === vehicleId)) await log.sync(c.api, vehicleId);
+    });
     c.online = true;
   } catch (e) {
     if (e instanceof NetworkException) c.online = false;

@@ -1,7 +1,7 @@
 // One sync run: health, catalog and shared documents, then (online only) the session, the garage,
 // the logs, the current vehicle's events and each feature's step, in a fixed order.
 
-import { ApiException, NetworkException } from "../api_client";
+import { ApiException, NetworkException, SESSION_CHANGED } from "../api_client";
 import { AppControlFormatError } from "../app_control";
 import { isoUtc } from "../json_readers";
 import type { AppController } from "./app_controller";
@@ -26,6 +26,11 @@ export async function syncOnce(c: AppController): Promise<void> {
   try {
     await steps(c);
   } catch (e) {
+    if (e instanceof NetworkException && e.reason === SESSION_CHANGED) {
+      // An answer to the session before a sign-in: the run is made again under the new one.
+      c.syncAgain = true;
+      return;
+    }
     if (e instanceof NetworkException) c.online = false;
     c.lastError = syncErrorCode(e);
   } finally {

@@ -4,7 +4,7 @@ import { addJob, addLink, addPerson, addShop, type SimShop } from "../../platfor
 import { Gate } from "../../test_support/http_gate";
 import { type Rig, rig, settle, simUserId } from "../../test_support/test_controller";
 import { FixedLocation } from "../../test_support/workshop_fakes";
-import { ApiException } from "../api_client";
+import { ApiException, SESSION_CHANGED } from "../api_client";
 import { DirectoryRepo } from "../directory";
 import { UnknownVariant } from "../models";
 import { shopRecordReaders } from "../workshops/shops";
@@ -70,7 +70,7 @@ describe("the workshop summary", () => {
     expect(n.v).toBe(1);
   });
 
-  it("answers a reply that came after signing out without keeping it", async () => {
+  it("takes no reply that came after signing out", async () => {
     const gate = new Gate();
     const { c } = await owner({ client: gate.client });
     const arrived = gate.hold("GET", "/me/shops");
@@ -78,8 +78,7 @@ describe("the workshop summary", () => {
     await arrived;
     await c.logout();
     gate.release();
-    const got = await load;
-    expect(got.shops).toEqual([]);
+    await expect(load).rejects.toMatchObject({ reason: SESSION_CHANGED });
     expect(c.myShops).toBeUndefined();
   });
 });

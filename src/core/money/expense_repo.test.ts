@@ -264,7 +264,8 @@ describe("ExpenseRepo.sync over the stand-in", () => {
       const undo = refuse();
       await repo.sync(api, CAR);
       undo();
-      expect(sent()).toEqual(["PUT bad", "PUT good", "GET expenses"]);
+      // A 404 may be the car's: it is tried once more with the car's list there, and holds.
+      expect(sent()).toEqual(["PUT bad", "PUT good", "GET expenses", ...(status === 404 ? ["PUT bad"] : [])]);
       expect(atService()).toEqual(["good"]);
       expect(ids(repo).sort()).toEqual(["bad", "good"]);
       expect(repo.refusal(CAR, "bad")).toEqual({ status, code });
@@ -276,7 +277,7 @@ describe("ExpenseRepo.sync over the stand-in", () => {
       // A later sync does not send it again, and the pull keeps it.
       await again.sync(api, CAR);
       expect(ids(again)).toContain("bad");
-      expect(sent().filter((s) => s === "PUT bad")).toHaveLength(1);
+      expect(sent().filter((s) => s === "PUT bad")).toHaveLength(status === 404 ? 2 : 1);
       // Saving it again queues it and clears the mark.
       await again.save(ex("bad", { amount: 8 }));
       expect(again.refusal(CAR, "bad")).toBeUndefined();

@@ -262,9 +262,17 @@ describe("DocumentRepo sync", () => {
       const mine = doc("bad", { expiresOn: "2026-03-03", sha256: "h" });
       await repo.save(mine);
       await repo.save(doc("good"));
-      await once("PUT", /\/documents\/bad$/, status, { error: { code: status === 404 ? "not_found" : "invalid" } });
+      // A 404 may be the car's: it is tried once more with the car's list there, and holds.
+      const again = status === 404 ? ["PUT /documents/bad"] : [];
+      const code = status === 404 ? "not_found" : "invalid";
+      svc.control({
+        path: /\/documents\/bad$/,
+        method: "PUT",
+        times: 1 + again.length,
+        action: { kind: "reply", status, body: { error: { code } } },
+      });
       await repo.sync(api, CAR);
-      expect(sent()).toEqual(["PUT /documents/bad", "PUT /documents/good", "GET /documents"]);
+      expect(sent()).toEqual(["PUT /documents/bad", "PUT /documents/good", "GET /documents", ...again]);
       expect(repo.byId(CAR, "bad")).toEqual(mine);
       expect(repo.isPending(CAR, "bad")).toBe(false);
       expect(repo.refusal(CAR, "bad")?.status).toBe(status);

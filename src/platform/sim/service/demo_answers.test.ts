@@ -186,6 +186,55 @@ describe("share links", () => {
   });
 });
 
+describe("a deleted car", () => {
+  it("takes everything kept of it along, so a car made again under its id starts empty and its links are gone", async () => {
+    const owner = await account("cascade", "car-cascade");
+    const car = `/vehicles/${owner.car}`;
+    const written: [string, unknown][] = [
+      [`${car}/entries/e1`, { kind: "trip", data: { endKm: 5, note: "old trip" } }],
+      [`${car}/expenses/x1`, { spentOn: "2026-01-02", category: "wash", amount: 5, currency: "IQD", note: "old wash" }],
+      [`${car}/records/r1`, { performedOn: "2026-03-02", category: "brakes", title: "Old pads" }],
+      [`${car}/log/l1`, { type: "note", occurredAt: "2026-03-02T10:00:00Z", title: "old note" }],
+      [`${car}/documents/d1`, { kind: "insurance", title: "Old paper", expiresOn: "2026-06-01" }],
+      [`${car}/reminders/custom-1`, { title: "Old reminder", dueKm: 50_000 }],
+    ];
+    for (const [path, body] of written)
+      expect([path, (await call("PUT", path, body, owner.token)).status]).toEqual([path, 200]);
+    const body = { days: 30, locale: "en", includeReceipts: false, showPersonal: true };
+    const link = new URL((await call("POST", `${car}/shares`, body, owner.token)).json.url).pathname;
+    expect((await fetch(`${svc.url}${link}`)).status).toBe(200);
+
+    expect((await call("DELETE", car, undefined, owner.token)).status).toBe(204);
+    // Another account makes a car under the same id, with a record of its own.
+    const other = await account("cascade-next", "car-cascade");
+    await call(
+      "PUT",
+      `${car}/records/r2`,
+      { performedOn: "2026-04-01", category: "brakes", title: "New pads" },
+      other.token,
+    );
+    for (const holder of [owner, other]) {
+      if (holder === owner) {
+        // The service's new car is the other account's: the first owner sees none of it.
+        expect((await call("GET", `${car}/entries`, undefined, owner.token)).status).toBe(404);
+        continue;
+      }
+      for (const list of ["entries", "expenses", "documents"])
+        expect([list, (await call("GET", `${car}/${list}`, undefined, other.token)).json.data]).toEqual([list, []]);
+      const records = (await call("GET", `${car}/records`, undefined, other.token)).json.data as { title: string }[];
+      expect(records.map((r) => r.title)).toEqual(["New pads"]);
+      expect((await call("GET", `${car}/log`, undefined, other.token)).json.data).toEqual([]);
+      const reminders = JSON.stringify((await call("GET", `${car}/reminders`, undefined, other.token)).json);
+      expect(reminders).not.toContain("Old reminder");
+    }
+    const gone = await fetch(`${svc.url}${link}`);
+    const page = await gone.text();
+    expect(gone.status).toBe(410);
+    expect(page).not.toContain("New pads");
+    expect(page).not.toContain("cascade-next");
+  });
+});
+
 describe("papers", () => {
   const report = {
     locale: "ar",

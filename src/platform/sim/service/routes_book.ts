@@ -1,13 +1,13 @@
 // The car book's entries of a vehicle ("/vehicles/:id/entries"): the whole book, and one entry put
 // or deleted by its id. Entries keep the order in which they were first put.
 import { ok, type RouteModule, SimRefusal } from "./route_table";
-import type { Json, SimState } from "./sim_state";
+import { carTable, type Json, type SimState } from "./sim_state";
 
 const NO_CONTENT = { status: 204 };
 const MAX_ID = 128;
 
 /** Vehicle id -> entry id -> {"id", "vehicleId", "kind", "data"}. */
-export const bookEntries = (state: SimState) => state.bag("carBook", () => new Map<string, Map<string, Json>>());
+export const bookEntries = carTable("carBook", () => new Map<string, Map<string, Json>>());
 
 function bookOf(state: SimState, vehicleId: string): Map<string, Json> {
   const all = bookEntries(state);

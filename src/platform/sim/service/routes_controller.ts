@@ -3,7 +3,7 @@
 import { createHash } from "node:crypto";
 import { ok, type RouteModule, SimRefusal } from "./route_table";
 import { passwordMatches } from "./sim_secrets";
-import type { SimState, SimUser } from "./sim_state";
+import { carTable, type SimState, type SimUser } from "./sim_state";
 
 const NO_CONTENT = { status: 204 };
 
@@ -12,7 +12,7 @@ interface Photo {
   bytes: Uint8Array;
 }
 
-const photos = (state: SimState) => state.bag("vehiclePhotos", () => new Map<string, Photo>());
+const photos = carTable("vehiclePhotos", () => new Map<string, Photo>());
 
 function ownedBy(state: SimState, user: SimUser) {
   return [...state.vehicles.entries()].filter(([, v]) => v.ownerId === user.id || v.members.has(user.id));
@@ -30,10 +30,7 @@ export const controllerRoutes: RouteModule = (r) => {
       throw new SimRefusal(403, "password_wrong", "the password does not match");
     for (const [id, v] of ownedBy(state, user)) {
       if (v.ownerId === user.id) {
-        state.vehicles.delete(id);
-        state.events.delete(id);
-        state.log.delete(id);
-        photos(state).delete(id);
+        state.dropVehicle(id);
       } else v.members.delete(user.id);
     }
     for (const [tok, t] of state.tokens) if (t.userId === user.id) state.tokens.delete(tok);

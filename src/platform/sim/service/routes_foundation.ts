@@ -3,10 +3,6 @@
 
 import { demoDefinitionId } from "./demo_diagnosis";
 import { demoLanguageOf, demoTexts } from "./demo_texts";
-import { simExpenses } from "./money/routes_expenses";
-import { simDocuments } from "./passport/routes_documents";
-import { simPassport } from "./passport/routes_passport";
-import { simRecords } from "./records/routes_records";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "./route_table";
 import { bookEntries } from "./routes_book";
 import { hashPassword, passwordMatches, secretDigest } from "./sim_secrets";
@@ -438,17 +434,8 @@ export const foundationRoutes: RouteModule = (r) => {
       v.members.delete(user.id);
       return NO_CONTENT;
     }
-    state.vehicles.delete(id);
-    state.events.delete(id);
-    state.log.delete(id);
-    // The car's book, expenses, records, papers and own reminders go with it: a car made again under the same
-    // id starts with none of them.
-    bookEntries(state).delete(id);
-    simExpenses(state).delete(id);
-    simRecords(state).delete(id);
-    simDocuments(state).delete(id);
-    simPassport(state).reminders.delete(id);
-    for (const [code, inv] of state.invites) if (inv.vehicleId === id) state.invites.delete(code);
+    // Everything kept of the car goes with it: a car made again under the same id starts empty.
+    state.dropVehicle(id);
     return NO_CONTENT;
   });
 

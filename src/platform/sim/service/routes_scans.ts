@@ -4,7 +4,7 @@
 import { createHash } from "node:crypto";
 import { demoGuideJson } from "./demo_diagnosis";
 import { ok, type RouteModule, SimRefusal, type SimReply } from "./route_table";
-import type { Json, SimState } from "./sim_state";
+import { carTable, type Json, type SimState } from "./sim_state";
 
 const OUTCOMES = new Set(["held", "returned"]);
 
@@ -25,11 +25,11 @@ function listIn(bag: Map<string, Json[]>, vehicleId: string): Json[] {
 }
 
 /** Vehicle id -> scan bodies in arrival order; a repeated scan id replaces the earlier upload. */
-export const uploadedScans = (state: SimState) => state.bag("scanUploads", () => new Map<string, Json[]>());
+export const uploadedScans = carTable("scanUploads", () => new Map<string, Json[]>());
 /** Vehicle id -> repair marks as sent. */
-export const sentFixes = (state: SimState) => state.bag("fixes", () => new Map<string, Json[]>());
+export const sentFixes = carTable("fixes", () => new Map<string, Json[]>());
 /** Vehicle id -> outcome reports as sent. */
-export const sentOutcomes = (state: SimState) => state.bag("fixOutcomes", () => new Map<string, Json[]>());
+export const sentOutcomes = carTable("fixOutcomes", () => new Map<string, Json[]>());
 
 export interface GuideTable {
   text: string;

@@ -1,12 +1,12 @@
 // The drive watch's live share of a car ("/vehicles/:id/live"): the newest values a member's phone
 // put, and their end when the watch stops.
 import type { RouteModule } from "./route_table";
-import type { Json, SimState } from "./sim_state";
+import { carTable, type Json } from "./sim_state";
 
 const NO_CONTENT = { status: 204 };
 
 /** Vehicle id -> the live values last put. */
-export const liveShares = (state: SimState) => state.bag("liveShares", () => new Map<string, Json>());
+export const liveShares = carTable("liveShares", () => new Map<string, Json>());
 
 export const sharingRoutes: RouteModule = (r) => {
   r.put("/vehicles/:id/live", (req, state) => {

@@ -36,6 +36,22 @@ export interface SimVehicle {
   members: Map<number, string>;
 }
 
+/** How each feature's table of per-car data takes one car out, by the table's bag name. */
+const CAR_TABLES = new Map<string, (table: unknown, vehicleId: string) => void>();
+
+/**
+ * A feature's table of per-car data, keyed by vehicle id unless `drop` says how to take one car out:
+ * it goes with its car, so a car made again under the same id starts empty.
+ */
+export function carTable<T>(
+  name: string,
+  init: () => T,
+  drop: (table: T, vehicleId: string) => void = (t, id) => (t as Map<string, unknown>).delete(id),
+): (state: SimState) => T {
+  CAR_TABLES.set(name, (t, id) => drop(t as T, id));
+  return (state) => state.bag(name, init);
+}
+
 /** The demo catalog and directory: large, and made again from the demo's content at every start. */
 const REMADE_BAGS = new Set(["catalog", "directory"]);
 
@@ -100,6 +116,15 @@ export class SimState {
   }
   nextRev(): number {
     return ++this._rev;
+  }
+
+  /** Deletes a car with everything kept of it, the features' per-car tables included. */
+  dropVehicle(id: string): void {
+    this.vehicles.delete(id);
+    this.events.delete(id);
+    this.log.delete(id);
+    for (const [code, inv] of this.invites) if (inv.vehicleId === id) this.invites.delete(code);
+    for (const [name, drop] of CAR_TABLES) if (this._bags.has(name)) drop(this._bags.get(name), id);
   }
 
   /** A feature's own table, made by `init` on first use and kept for the life of the service. */

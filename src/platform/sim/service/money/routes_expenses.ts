@@ -1,7 +1,7 @@
 // A vehicle's expenses ("/vehicles/:id/expenses"): the whole list, and one expense put or deleted
 // by its id. Expenses keep the order in which they were first put.
 import { ok, type RouteModule, SimRefusal } from "../route_table";
-import type { Json, SimState } from "../sim_state";
+import { carTable, type Json } from "../sim_state";
 
 const NO_CONTENT = { status: 204 };
 const MAX_ID = 128;
@@ -21,7 +21,7 @@ const CATEGORIES = new Set([
 ]);
 
 /** Vehicle id -> expense id -> the stored expense ("id", "vehicleId", "simulated" and the body). */
-export const simExpenses = (state: SimState) => state.bag("expenses", () => new Map<string, Map<string, Json>>());
+export const simExpenses = carTable("expenses", () => new Map<string, Map<string, Json>>());
 
 function need(ok: boolean, what: string): void {
   if (!ok) throw new SimRefusal(422, "validation_failed", what);

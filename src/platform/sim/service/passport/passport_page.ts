@@ -109,8 +109,9 @@ export function passportPaper(
 }
 
 /**
- * The public page of a share link. An unknown link is 404; a revoked or expired one is 410 and shows
- * nothing of the car; a live one counts the visit and shows the car in the link's language.
+ * The public page of a share link. An unknown link is 404; a revoked or expired one, or one of a
+ * deleted car, is 410 and shows nothing of the car; a live one counts the visit and shows the car in
+ * the link's language.
  */
 export async function sharePage(req: SimRequest, state: SimState): Promise<SimReply> {
   const id = req.params.id;
@@ -122,6 +123,8 @@ export async function sharePage(req: SimRequest, state: SimState): Promise<SimRe
   const v = found && state.vehicles.get(found.vehicleId);
   const lang = found && LOCALES.has(String(found.share.locale)) ? String(found.share.locale) : "en";
   const l = await simCatalogue(lang);
+  if (simPassport(state).goneShares?.has(id))
+    return html(410, page(lang, l.ppTitle, `<h1>${escapeHtml(l.ppTitle)}</h1><p>${escapeHtml(l.errShareGone)}</p>`));
   if (!found || !v) return html(404, page(lang, l.ppTitle, `<h1>${escapeHtml(l.ppTitle)}</h1><p>404</p>`));
   const { share } = found;
   if (share.revokedAt !== null || Date.parse(String(share.expiresAt)) <= Date.now())

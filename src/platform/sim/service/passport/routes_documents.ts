@@ -2,7 +2,7 @@
 // id, and each paper's photo. Papers keep the order in which they were first put.
 import { createHash } from "node:crypto";
 import { ok, type RouteModule, SimRefusal } from "../route_table";
-import type { Json, SimState } from "../sim_state";
+import { carTable, type Json, type SimState } from "../sim_state";
 
 const NO_CONTENT = { status: 204 };
 const MAX_ID = 128;
@@ -11,8 +11,10 @@ const DAY = /^\d{4}-\d{2}-\d{2}/;
 const TEXTS = ["title", "number", "issuedOn", "expiresOn", "note"] as const;
 
 /** Vehicle id -> paper id -> the stored paper (service form) and its photo's bytes. */
-export const simDocuments = (state: SimState) =>
-  state.bag("documents", () => new Map<string, Map<string, { json: Json; photo?: Uint8Array }>>());
+export const simDocuments = carTable(
+  "documents",
+  () => new Map<string, Map<string, { json: Json; photo?: Uint8Array }>>(),
+);
 
 function need(ok: boolean, what: string): void {
   if (!ok) throw new SimRefusal(422, "validation_failed", what);

@@ -6,7 +6,7 @@ import { createHash, randomUUID } from "node:crypto";
 import { simCatalogue } from "../demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import { layPdf } from "../sim_pdf";
-import type { Json, SimState, SimUser } from "../sim_state";
+import { carTable, type Json, type SimState, type SimUser } from "../sim_state";
 import { deskHandoff } from "../workshops";
 import { passportPaper, sharePage } from "./passport_page";
 
@@ -28,8 +28,9 @@ interface SimAttachment {
 }
 
 /** The passport's tables: writes kept as sent, attachments by vehicle, share links, file links. */
-export const simPassport = (state: SimState) =>
-  state.bag("passport", () => ({
+export const simPassport = carTable(
+  "passport",
+  () => ({
     /** Vehicle id -> reminder id -> the body last put. */
     reminders: new Map<string, Map<string, Json>>(),
     /** Vehicle id -> reading id -> the body last put. */
@@ -42,7 +43,16 @@ export const simPassport = (state: SimState) =>
     links: new Map<string, { vehicleId: string; attachmentId: string; until: number }>(),
     /** Members the uploads answer with over what the stand-in read, as a real reader may. */
     uploadAnswer: undefined as Json | undefined,
-  }));
+    /** The share links of deleted cars: gone for good, never a link to a car made later under the same id. */
+    goneShares: new Set<string>() as Set<string> | undefined,
+  }),
+  (t, vehicleId) => {
+    t.goneShares ??= new Set();
+    for (const id of t.shares.get(vehicleId)?.keys() ?? []) t.goneShares.add(id);
+    for (const all of [t.reminders, t.readings, t.attachments, t.shares]) all.delete(vehicleId);
+    for (const [token, link] of t.links) if (link.vehicleId === vehicleId) t.links.delete(token);
+  },
+);
 
 function need(ok: boolean, what: string): void {
   if (!ok) throw new SimRefusal(422, "validation_failed", what);

@@ -6,7 +6,7 @@ import { type DemoLanguage, demoLanguageOf, OIL_SERVICE } from "../demo_texts";
 import { simExpenses } from "../money";
 import { simPassport } from "../passport";
 import { ok, type RouteModule, SimRefusal } from "../route_table";
-import type { Json, SimState, SimVehicle } from "../sim_state";
+import { carTable, type Json, type SimState, type SimVehicle } from "../sim_state";
 
 const NO_CONTENT = { status: 204 };
 const MAX_ID = 128;
@@ -24,7 +24,7 @@ const HEALTH_PARTS: [string, string[]][] = [
 ];
 
 /** Vehicle id -> record id -> the stored record (with the service's "rev" and "deletedAt"). */
-export const simRecords = (state: SimState) => state.bag("serviceRecords", () => new Map<string, Map<string, Json>>());
+export const simRecords = carTable("serviceRecords", () => new Map<string, Map<string, Json>>());
 
 function need(ok: boolean, what: string): void {
   if (!ok) throw new SimRefusal(422, "validation_failed", what);
