@@ -4,7 +4,6 @@
 import { demoDefinitionId } from "./demo_diagnosis";
 import { demoLanguageOf, demoTexts } from "./demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "./route_table";
-import { bookEntries } from "./routes_book";
 import { hashPassword, passwordMatches, secretDigest } from "./sim_secrets";
 import type { Json, SimState, SimUser, SimVehicle } from "./sim_state";
 

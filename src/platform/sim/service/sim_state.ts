@@ -124,7 +124,10 @@ export class SimState {
     this.events.delete(id);
     this.log.delete(id);
     for (const [code, inv] of this.invites) if (inv.vehicleId === id) this.invites.delete(code);
-    for (const [name, drop] of CAR_TABLES) if (this._bags.has(name)) drop(this._bags.get(name), id);
+    // Through `bag`, not the raw tables, so that a watching view of the state (the data file's
+    // journal) sees each deletion.
+    for (const [name, drop] of CAR_TABLES)
+      if (this.peekBag(name) !== undefined) drop(this.bag(name, () => undefined), id);
   }
 
   /** A feature's own table, made by `init` on first use and kept for the life of the service. */

@@ -116,6 +116,32 @@ describe("the stand-in's data file", () => {
     expect(shares.get("car-1")?.get(made.json.id)?.accessCount).toBe(1);
   });
 
+  it("keeps a deleted car's data deleted across a kill: its entries, expenses and share links", async () => {
+    const { svc } = await serve();
+    const token = await signUp(svc);
+    await call(svc, "PUT", "/vehicles/car-1", { variantId: "var_1", odometerKm: 10 }, token);
+    const entry = { kind: "note", data: { text: "kept?" } };
+    expect((await call(svc, "PUT", "/vehicles/car-1/entries/e1", entry, token)).status).toBe(200);
+    const expense = { category: "fuel", amount: 1000, currency: "IQD", spentOn: "2026-01-02" };
+    expect((await call(svc, "PUT", "/vehicles/car-1/expenses/x1", expense, token)).status).toBe(200);
+    const share = { locale: "en", days: 7, includeReceipts: false, showPersonal: false };
+    const made = await call(svc, "POST", "/vehicles/car-1/shares", share, token);
+    expect((await call(svc, "DELETE", "/vehicles/car-1", undefined, token)).status).toBe(204);
+
+    const killed = await afterKill();
+    expect(killed.state.vehicles.has("car-1")).toBe(false);
+    for (const table of ["carBook", "expenses"])
+      expect((killed.state.peekBag(table) as Map<string, unknown> | undefined)?.has("car-1") ?? false, table).toBe(false);
+    const shares = killed.state.bag("passport", () => ({ shares: new Map() })).shares;
+    expect(shares.get("car-1")?.has(made.json.id) ?? false).toBe(false);
+    // Made again under the same id after the restart, the car starts empty.
+    const again = await SimService.start({ state: killed.state });
+    open.push({ store: killed, svc: again });
+    await call(again, "PUT", "/vehicles/car-1", { variantId: "var_1", odometerKm: 10 }, token);
+    expect((await call(again, "GET", "/vehicles/car-1/entries", undefined, token)).json.data ?? []).toEqual([]);
+    expect((await fetch(`${again.url}/p/${made.json.id}`)).status).toBe(410);
+  });
+
   it("folds its journal into a new snapshot as it grows, losing nothing", async () => {
     const { store, svc } = await serve({ compactAt: 4_000 });
     const token = await signUp(svc);
