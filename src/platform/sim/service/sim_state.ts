@@ -126,8 +126,10 @@ export class SimState {
     for (const [code, inv] of this.invites) if (inv.vehicleId === id) this.invites.delete(code);
     // Through `bag`, not the raw tables, so that a watching view of the state (the data file's
     // journal) sees each deletion.
-    for (const [name, drop] of CAR_TABLES)
-      if (this.peekBag(name) !== undefined) drop(this.bag(name, () => undefined), id);
+    for (const [name, drop] of CAR_TABLES) {
+      const table = this.peekBag(name) === undefined ? undefined : this.bag(name, () => undefined);
+      if (table !== undefined) drop(table, id);
+    }
   }
 
   /** A feature's own table, made by `init` on first use and kept for the life of the service. */

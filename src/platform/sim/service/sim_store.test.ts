@@ -130,8 +130,10 @@ describe("the stand-in's data file", () => {
 
     const killed = await afterKill();
     expect(killed.state.vehicles.has("car-1")).toBe(false);
-    for (const table of ["carBook", "expenses"])
-      expect((killed.state.peekBag(table) as Map<string, unknown> | undefined)?.has("car-1") ?? false, table).toBe(false);
+    for (const table of ["carBook", "expenses"]) {
+      const kept = killed.state.peekBag(table) as Map<string, unknown> | undefined;
+      expect(kept?.has("car-1") ?? false, table).toBe(false);
+    }
     const shares = killed.state.bag("passport", () => ({ shares: new Map() })).shares;
     expect(shares.get("car-1")?.has(made.json.id) ?? false).toBe(false);
     // Made again under the same id after the restart, the car starts empty.
