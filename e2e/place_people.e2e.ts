@@ -1,12 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
-import { key, openApp, registeredUser } from "./support";
+import { key, openApp, registeredUser, settled } from "./support";
 
 // A new user who runs a workshop: registers it from the settings, waits for the approval (the
 // stand-in's staff verify it), goes into shop mode, adds a customer, sends the invitation and
 // searches the repair history that another workshop shares; English light and Arabic dark.
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `test-results/people-${name}.png` });
 }
 

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
-import { key, openWithPrefs } from "./support";
+import { key, openWithPrefs, settled } from "./support";
 
 // The settings tab against the stand-in service: a signed-in owner switches the language, copies
 // the account number, links a car screen with the code the stand-in's car screen shows, takes a
@@ -42,7 +42,7 @@ async function carScreenCode(): Promise<{ code: string; deviceId: string }> {
 
 async function shot(page: Page, name: string) {
   // Let transitions settle before the picture.
-  await page.waitForTimeout(350);
+  await settled(page);
   await page.screenshot({ path: `test-results/settings-${name}.png` });
 }
 
