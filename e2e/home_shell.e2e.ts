@@ -86,7 +86,9 @@ for (const [lang, theme, query, found] of [
     await key(page, `garage-car-${ids.a}`).click();
     await expect(key(page, "garage-sheet")).toBeHidden();
     await expect(switcher).toContainText("Family wagon");
-    expect(await page.evaluate(() => (globalThis as any).__tovimarStores.controller.currentVehicle.id)).toBe(ids.a);
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as any).__tovimarStores.controller.currentVehicle.id))
+      .toBe(ids.a);
 
     await key(page, "tools-search").click();
     const field = key(page, "tools-query");
@@ -97,9 +99,9 @@ for (const [lang, theme, query, found] of [
     await page.screenshot({ path: `test-results/home-shell-search-${lang}.png` });
     await key(page, "tools-results").locator(`[data-key="${found[0]}"]`).click();
     await expect(page.locator('[data-route="RecordsScreen"], [data-route="TyresScreen"]')).toBeVisible();
-    expect(await page.evaluate(() => (globalThis as any).__tovimarStores.kv.getJson("tools.recent"))).toEqual([
-      found[0].slice("tool-".length),
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as any).__tovimarStores.kv.getJson("tools.recent")))
+      .toEqual([found[0].slice("tool-".length)]);
   });
 }
 

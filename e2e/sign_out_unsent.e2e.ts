@@ -35,11 +35,11 @@ test("signing out with an unsent car asks again, in English and in Arabic", asyn
     await key(page, "confirm-cancel").click();
     await expect(key(page, "confirm-dialog")).toHaveCount(0);
   }
-  expect(await page.evaluate(() => (globalThis as any).__tovimarStores.controller.vehicles.length)).toBe(1);
+  await expect.poll(() => page.evaluate(() => (globalThis as any).__tovimarStores.controller.vehicles.length)).toBe(1);
   await key(page, "account-logout").click();
   await key(page, "confirm-ok").click();
   await expect(key(page, "confirm-ok")).toHaveText("سجّل خروج على كل حال");
   await key(page, "confirm-ok").click();
   await expect(key(page, "account-open")).toBeVisible();
-  expect(await page.evaluate(() => (globalThis as any).__tovimarStores.controller.vehicles.length)).toBe(0);
+  await expect.poll(() => page.evaluate(() => (globalThis as any).__tovimarStores.controller.vehicles.length)).toBe(0);
 });
