@@ -82,8 +82,11 @@ for (const [lang, theme] of [
     await expect(page.locator('[data-key^="history-person-"]')).toHaveCount(1);
     await expect(page.getByText("Brake fluid", { exact: false })).toBeVisible();
     await shot(page, `${lang}-${theme}-history`);
-    await key(page, "history-q").fill("Ana");
+    // By the customer's name as it was typed: a name names nobody outside, so the other workshop's
+    // rows go, and their going tells that this answer (not the plate's) is on the page.
+    await key(page, "history-q").fill(lang === "en" ? "Ana" : "آنا");
     await key(page, "history-find").click();
+    await expect(page.getByText("Brake fluid", { exact: false })).toHaveCount(0);
     await expect(page.locator('[data-key^="history-person-"]')).toHaveCount(1);
     await key(page, "page-back").click();
 
