@@ -10,7 +10,10 @@ export const simPort = Number(process.env.E2E_SIM_PORT ?? 4320);
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
-  timeout: 60_000,
+  // Ceilings, not waits: each test and expectation ends as soon as its condition holds, so generous
+  // ones cost a quiet machine nothing and let a loaded one (several suites at once) finish.
+  timeout: 180_000,
+  expect: { timeout: 30_000 },
   workers: 4,
   reporter: [["list"]],
   outputDir: "test-results",
@@ -35,13 +38,13 @@ export default defineConfig({
       env: { SIM_PORT: String(simPort) },
       url: `http://127.0.0.1:${simPort}/api/v1/health`,
       reuseExistingServer: false,
-      timeout: 60_000,
+      timeout: 180_000,
     },
     {
       command: `npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${port}`,
       reuseExistingServer: false,
-      timeout: 60_000,
+      timeout: 180_000,
     },
   ],
 });

@@ -134,8 +134,10 @@ export default defineConfig({
   test: {
     // Many tests talk to the stand-in service or a simulated adapter over real sockets; on a loaded
     // machine the default 5 s can cut a sound test short. These limits only catch a test that hangs.
-    testTimeout: 20_000,
-    hookTimeout: 30_000,
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+    // expect.poll waits for what it looks for, as long as a loaded machine needs.
+    expect: { poll: { timeout: 20_000 } },
     // core/, platform/ and l10n/ run in Node; ui/ runs in happy-dom.
     projects: [
       {

@@ -48,7 +48,7 @@ for (const [lang, mode] of [
     await page.screenshot({ path: `test-results/${name}-consent.png` });
 
     await key(page, "ai-consent").click();
-    await expect(key(page, "smart-finding-0")).toBeVisible({ timeout: 15_000 });
+    await expect(key(page, "smart-finding-0")).toBeVisible();
     await page.screenshot({ path: `test-results/${name}-review.png` });
 
     await key(page, "smart-ask").scrollIntoViewIfNeeded();

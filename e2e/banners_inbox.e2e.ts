@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { key, openApp, registeredUser } from "./support";
+import { key, openApp, registeredUser, settled } from "./support";
 
 // The home tab's promoted banner hidden for the day, what works for the variant, the account's
 // notifications opened from the tools, and the chassis-number check of the gallery page: English
@@ -7,7 +7,7 @@ import { key, openApp, registeredUser } from "./support";
 
 const top = (page: Page, k: string) => page.locator(`[data-key="${k}"]:visible`).last();
 const shoot = async (page: Page, name: string) => {
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `test-results/${name}.png` });
 };
 

@@ -28,7 +28,6 @@ for (const [lang, mode] of [
   ["ar", "dark"],
 ] as const) {
   test(`the battery test and the converter check over the simulated adapters (${lang}, ${mode})`, async ({ page }) => {
-    test.setTimeout(150_000);
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
     await page.emulateMedia({ reducedMotion: "reduce" });
@@ -44,7 +43,7 @@ for (const [lang, mode] of [
     await expect(key(page, "app-root")).toHaveAttribute("dir", lang === "ar" ? "rtl" : "ltr");
     await page.screenshot({ path: `test-results/${name}-start.png` });
     await key(page, "batt-start").click();
-    await expect(key(page, "batt-stage-waitStart")).toBeVisible({ timeout: 10_000 });
+    await expect(key(page, "batt-stage-waitStart")).toBeVisible();
     await page.screenshot({ path: `test-results/${name}-wait.png` });
     await expect(key(page, "batt-charging-remark")).toBeVisible({ timeout: 30_000 });
     await expect(key(page, "batt-resting")).toHaveText("12.6 V");

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { key, openApp, registeredUser } from "./support";
+import { key, openApp, registeredUser, settled } from "./support";
 
 // A whole buyer's check in the demo build: the car, the papers, body and engine, wear and odometer,
 // a scan and an engine run over the simulated adapter, then the verdict and its PDF report.
@@ -7,7 +7,7 @@ import { key, openApp, registeredUser } from "./support";
 const ADAPTER = "00:1D:A5:68:98:8B";
 
 async function shoot(page: Page, name: string) {
-  await page.waitForTimeout(250);
+  await settled(page);
   await page.screenshot({ path: `test-results/${name}.png` });
 }
 
@@ -18,7 +18,6 @@ for (const [lang, mode] of [
   ["ar", "dark"],
 ] as const) {
   test(`a buyer's check over the simulated adapter to the verdict and the PDF (${lang}, ${mode})`, async ({ page }) => {
-    test.setTimeout(120_000);
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
     await page.emulateMedia({ reducedMotion: "reduce" });
@@ -62,7 +61,7 @@ for (const [lang, mode] of [
     await expect(key(page, "obd-screen")).toBeVisible();
     await key(page, `obd-device-${ADAPTER}`).click();
     await key(page, "obd-read").click();
-    await expect(key(page, "obd-use")).toBeVisible({ timeout: 20_000 });
+    await expect(key(page, "obd-use")).toBeVisible();
     await key(page, "obd-use").click();
     await expect(key(page, "buy-codes")).toBeVisible();
     await expect(key(page, "sim-badge")).toBeVisible();
@@ -75,7 +74,7 @@ for (const [lang, mode] of [
     await key(page, `obd-device-${ADAPTER}`).click();
     await key(page, "obd-go").click();
     await expect(key(page, "run-screen")).toBeVisible();
-    await expect(key(page, "run-finish")).toBeVisible({ timeout: 20_000 });
+    await expect(key(page, "run-finish")).toBeVisible();
     await key(page, "run-ac-yes").click();
     await shoot(page, `${name}-run`);
     await key(page, "run-finish").click();

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { key, openApp, registeredUser } from "./support";
+import { key, openApp, registeredUser, settled } from "./support";
 
 // The car ways guide opened from the linked-devices page for a demo car whose kind of screen changes
 // over its years: the card for the car, another year chosen, and a copied link.
@@ -44,12 +44,12 @@ for (const [lang, mode] of [
     const kind = await key(page, "way-kind").textContent();
     const year = key(page, "way-year");
     await expect(year).toBeVisible();
-    await page.waitForTimeout(250);
+    await settled(page);
     await page.screenshot({ path: `test-results/car-ways-${lang}-${mode}.png` });
     const oldest = await year.locator("option").last().getAttribute("value");
     await year.selectOption(oldest as string);
     await expect(key(page, "way-kind")).not.toHaveText(kind ?? "");
-    await page.waitForTimeout(250);
+    await settled(page);
     await page.screenshot({ path: `test-results/car-ways-old-${lang}-${mode}.png` });
     const copy = page.locator('[data-key^="way-copy-"]').first();
     if ((await copy.count()) === 0) await key(page, "way-head-android").click();

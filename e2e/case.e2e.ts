@@ -1,12 +1,12 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { key, openApp, registeredUser } from "./support";
+import { key, openApp, registeredUser, settled } from "./support";
 
 // One case between two phones: the owner asks, the workshop sends a price with two visit times,
 // the owner accepts one. The owner's phone is in English, the workshop's in Arabic; each switches
 // its theme on the way, so both languages are seen light and dark.
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `test-results/case-${name}.png` });
 }
 
@@ -81,6 +81,6 @@ test("an owner asks, the workshop sends a price with two times, the owner accept
 
   // Back on the workshop's phone, in light, the next refresh shows the owner's yes.
   await shop.evaluate(() => (globalThis as any).__tovimarStores.controller.setThemeMode("light"));
-  await expect(key(shop, "case-status")).toHaveText("محجوزة", { timeout: 20_000 });
+  await expect(key(shop, "case-status")).toHaveText("محجوزة");
   await shot(shop, "shop-ar-light-booked");
 });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { key, openApp, registeredUser } from "./support";
+import { key, openApp, registeredUser, settled } from "./support";
 
 // The home shell keeps its own centres tab under the page: only the top one counts.
 const top = (page: Page, k: string) => page.locator(`[data-key="${k}"]:visible`).last();
@@ -9,7 +9,7 @@ const top = (page: Page, k: string) => page.locator(`[data-key="${k}"]:visible`)
 // and dark.
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `test-results/centers-${name}.png` });
 }
 

@@ -20,7 +20,7 @@ async function explain(page: Page, code: string) {
   const input = key(page, "code-input");
   await input.fill(code);
   await key(page, "code-explain").click();
-  await expect(key(page, "code-result")).toBeVisible({ timeout: 15_000 });
+  await expect(key(page, "code-result")).toBeVisible();
 }
 
 for (const [lang, mode] of [
@@ -43,7 +43,7 @@ for (const [lang, mode] of [
     await expect(key(page, "code-suggestion")).toBeVisible();
     await page.screenshot({ path: `test-results/${name}-suggestion.png` });
     await key(page, "code-suggestion-apply").click();
-    await expect(key(page, "explanation-view")).toBeVisible({ timeout: 15_000 });
+    await expect(key(page, "explanation-view")).toBeVisible();
     await expect(key(page, "code-input")).toHaveValue("P0301");
     await key(page, "code-result").evaluate((e) => e.scrollIntoView({ block: "start" }));
     await page.screenshot({ path: `test-results/${name}-online.png` });

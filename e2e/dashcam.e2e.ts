@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { NovatekSim } from "../src/platform/sim/dashcam/novatek_sim";
 import { SimService } from "../src/platform/sim/service/sim_service";
-import { key, openWithPrefs } from "./support";
+import { key, openWithPrefs, settled } from "./support";
 
 // The owner opens the dash camera page, chooses the Novatek type at the simulated camera's
 // address, tests the connection and copies what it said, picks two clip files, links an account of
@@ -100,7 +100,7 @@ async function driveInPage(page: Page) {
 }
 
 async function shoot(page: Page, name: string, at?: string | Locator) {
-  await page.waitForTimeout(250);
+  await settled(page);
   if (at) await (typeof at === "string" ? key(page, at) : at).scrollIntoViewIfNeeded();
   await page.screenshot({ path: `test-results/dashcam-${name}.png` });
 }
@@ -133,7 +133,7 @@ for (const [lang, theme] of [
     await key(page, "dc-cam-novatek").click();
     await key(page, "dc-address").fill(cam.address);
     await key(page, "dc-test").click();
-    await expect(key(page, "dc-test-result")).toContainText("2", { timeout: 15_000 });
+    await expect(key(page, "dc-test-result")).toContainText("2");
     await expect(key(page, "dc-test-said")).not.toBeEmpty();
     await key(page, "dc-test-copy").click();
     const copied = await page.evaluate(() => navigator.clipboard.readText());

@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { expect, type Page, test } from "@playwright/test";
 import { pdfText } from "../src/test_support/pdf_text";
+import { settled } from "./support";
 
 // The local demo as the README starts it: `npm start` (its own ports, data in memory, with the
 // browser-test hooks on for the sign-up), then the jobs a new user does: ask workshops for quotes
@@ -53,12 +54,15 @@ const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 const top = (page: Page, k: string) => page.locator(`[data-key="${k}"]:visible`).last();
 const back = (page: Page) => page.locator('[data-key="page-back"]:visible').last().click();
 
-/** Back to the home page, whatever is open above it. */
+/** Back to the home page, whatever is open above it: one page at a time, each gone before the next. */
 async function home(page: Page) {
+  const pages = page.locator(".nav-page");
   for (let i = 0; i < 6 && !(await key(page, "tools-search").isVisible()); i++) {
+    const open = await pages.count();
     await back(page);
-    await page.waitForTimeout(150);
+    await expect(pages).toHaveCount(open - 1);
   }
+  await expect(key(page, "tools-search")).toBeVisible();
 }
 
 async function tool(page: Page, id: string) {
@@ -68,7 +72,7 @@ async function tool(page: Page, id: string) {
 }
 
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(250);
+  await settled(page);
   await page.screenshot({ path: `test-results/demo-walk-${name}.png` });
 }
 
@@ -154,11 +158,12 @@ test("the local demo carries every job from npm start alone", async ({ page, con
   await top(page, "ws-share-odometer").check();
   await top(page, "ws-send").click();
   await expect(top(page, "ws-title")).toHaveValue("");
-  await page.waitForTimeout(3_500);
-  await back(page);
-  await tool(page, "workshops");
+  // The workshops quote a few seconds after the request: the page shows them when it is opened again.
   const accept = page.locator('[data-key^="ws-accept-"]:visible').first();
-  await expect(accept).toBeVisible();
+  await expect(async () => {
+    await tool(page, "workshops");
+    await expect(accept).toBeVisible({ timeout: 2_000 });
+  }).toPass();
   await shot(page, "quotes");
   await accept.click();
   await key(page, "confirm-ok").click();
@@ -173,12 +178,16 @@ test("the local demo carries every job from npm start alone", async ({ page, con
   await key(page, "ask-text").fill("A squeal from the front when braking. Can you look?");
   await key(page, "ask-send").click();
   await expect(key(page, "case-screen")).toBeVisible();
-  await page.waitForTimeout(3_500);
-  const caseId = await page.evaluate(async () => {
-    const { controller: c } = (globalThis as any).__tovimarStores;
-    const all = await c._authed(() => c.api.call("GET", "/me/cases"));
-    return all.data[0].id as number;
-  });
+  // The workshop answers a few seconds later: the case is offered then.
+  const offered = () =>
+    page.evaluate(async () => {
+      const { controller: c } = (globalThis as any).__tovimarStores;
+      const all = await c._authed(() => c.api.call("GET", "/me/cases"));
+      const first = all.data[0];
+      return first?.status === "offered" ? (first.id as number) : undefined;
+    });
+  await expect.poll(offered).toBeDefined();
+  const caseId = await offered();
   await back(page);
   await back(page);
   await back(page);
@@ -202,7 +211,7 @@ test("the local demo carries every job from npm start alone", async ({ page, con
     await key(page, `dc-sim-${family}`).click();
     await expect(key(page, "dc-address")).toHaveValue(/^127\.0\.0\.1:\d+/);
     await key(page, "dc-test").click();
-    await expect(key(page, "dc-test-result"), family).toContainText(/[1-9]/, { timeout: 15_000 });
+    await expect(key(page, "dc-test-result"), family).toContainText(/[1-9]/);
   }
   await key(page, "dc-sync").click();
   await expect.poll(() => page.locator('[data-key^="dc-item-"]').count(), { timeout: 30_000 }).toBeGreaterThan(0);
@@ -247,9 +256,11 @@ test("the local demo carries every job from npm start alone", async ({ page, con
   await key(page, "place-send").click();
   await expect(key(page, "place-refresh")).toBeVisible();
   await expect(key(page, "place-state")).toHaveText("Waiting for Tovimar’s approval.");
-  await page.waitForTimeout(5_500);
-  await key(page, "place-refresh").click();
-  await expect(key(page, "place-go")).toBeVisible();
+  // Approved a few seconds after the request: Refresh shows it once it is.
+  await expect(async () => {
+    await key(page, "place-refresh").click();
+    await expect(key(page, "place-go")).toBeVisible({ timeout: 2_000 });
+  }).toPass();
   await key(page, "place-go").click();
   await expect(key(page, "place-shell")).toBeVisible();
   const tabs = await page

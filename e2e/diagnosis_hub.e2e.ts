@@ -33,7 +33,7 @@ for (const [lang, mode] of [
     await page.evaluate((vid) => (globalThis as any).__tovimarStores.openNotice(`obd:${vid}`), id);
     await key(page, "obd-device-00:1D:A5:68:98:8B").click();
     await key(page, "obd-read").click();
-    await expect(key(page, "obd-result")).toBeVisible({ timeout: 20_000 });
+    await expect(key(page, "obd-result")).toBeVisible();
     await page.evaluate(() => (globalThis as any).__tovimarStores.openNotice("go:diagnosis"));
     await expect(key(page, "diagnosis-hub")).toBeVisible();
     await expect(key(page, "hub-last-scan")).toBeVisible();
@@ -54,7 +54,7 @@ for (const [lang, mode] of [
     await key(page, "hub-visit").click();
     await expect(key(page, "visit-screen")).toBeVisible();
     await key(page, "visit-open").click();
-    await expect(key(page, "visit-code")).toBeVisible({ timeout: 10_000 });
+    await expect(key(page, "visit-code")).toBeVisible();
     await page.screenshot({ path: `test-results/${name}-visit.png` });
     await key(page, "visit-end").click();
     await expect(key(page, "visit-open")).toBeVisible();
@@ -65,7 +65,7 @@ for (const [lang, mode] of [
     await key(page, "nav-home").click();
     await key(page, "gauge-energy").click();
     await expect(key(page, "battery-page")).toBeVisible();
-    await expect(key(page, "battery-soc-value")).toBeVisible({ timeout: 10_000 });
+    await expect(key(page, "battery-soc-value")).toBeVisible();
     await page.screenshot({ path: `test-results/${name}-battery.png` });
     await key(page, "battery-charges").scrollIntoViewIfNeeded();
     await page.screenshot({ path: `test-results/${name}-battery-charges.png` });

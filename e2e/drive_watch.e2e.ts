@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { key, openApp, registeredUser } from "./support";
+import { key, openApp, registeredUser, settled } from "./support";
 
 // The drive watch of the demo build over the simulated car that is out on a drive: choose its
 // adapter through the OBD screen, start watching, follow the live panel, open the drive page in
@@ -39,12 +39,10 @@ for (const [lang, mode] of [
     await key(page, "mon-start").click();
     await key(page, "obd-device-00:1D:A5:00:00:02").click();
     await key(page, "obd-go").click();
-    await expect(key(page, "mon-stop")).toBeVisible({ timeout: 10_000 });
-    await expect(key(page, "mon-phase")).toHaveText(lang === "en" ? "Engine running, watching" : /المحرك شغّال/, {
-      timeout: 15_000,
-    });
+    await expect(key(page, "mon-stop")).toBeVisible();
+    await expect(key(page, "mon-phase")).toHaveText(lang === "en" ? "Engine running, watching" : /المحرك شغّال/);
     await expect(key(page, "mon-rpm")).not.toHaveAttribute("aria-label", /—/);
-    await page.waitForTimeout(1200);
+    await settled(page);
     await page.screenshot({ path: `test-results/${name}-running.png` });
     await key(page, "mon-settings").locator("summary").click();
     await key(page, "mon-settings").scrollIntoViewIfNeeded();

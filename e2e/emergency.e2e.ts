@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { key, openApp, registeredUser } from "./support";
+import { key, openApp, registeredUser, settled } from "./support";
 
 // Roadside help from the home shell's emergency button in the demo build: the nearest recovery
 // trucks of the stand-in's directory and the position sent (the clipboard where the page has no
@@ -30,7 +30,7 @@ for (const [lang, mode] of [
     await key(page, "home-emergency").click();
     await expect(key(page, "emergency-screen")).toBeVisible();
     await expect(key(page, "app-root")).toHaveAttribute("dir", lang === "ar" ? "rtl" : "ltr");
-    await page.waitForTimeout(250);
+    await settled(page);
     await page.screenshot({ path: `test-results/emergency-${lang}-${mode}.png` });
     await key(page, "emergency-share").click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText().catch(() => ""))).toContain("33.3,44.4");

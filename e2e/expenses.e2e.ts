@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
-import { key, ownerWithPetrolCar } from "./support";
+import { key, ownerWithPetrolCar, settled } from "./support";
 
 // The owner writes down two full fills and a partial one in the expense sheet, sees them listed
 // with the measured consumption, opens the tank screen and writes the tank size into the profile.
@@ -19,7 +19,7 @@ async function start(page: Page, lang: string, theme: string, email: string) {
 }
 
 async function shoot(page: Page, name: string) {
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `test-results/expenses-${name}.png` });
 }
 

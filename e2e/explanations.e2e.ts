@@ -35,14 +35,14 @@ for (const [lang, mode] of [
     await expect(key(page, "obd-screen")).toBeVisible();
     await key(page, "obd-device-00:1D:A5:68:98:8B").click();
     await key(page, "obd-read").click();
-    await expect(key(page, "obd-result")).toBeVisible({ timeout: 20_000 });
+    await expect(key(page, "obd-result")).toBeVisible();
     await expect(key(page, "scan-plan")).toBeVisible();
     await key(page, "scan-plan").evaluate((e) => e.scrollIntoView({ block: "start" }));
     await page.screenshot({ path: `test-results/${name}-plan.png` });
     const card = key(page, "obd-code-P0301-stored");
     await key(page, "obd-code-caret-P0301-stored").click();
     const view = card.locator('[data-key="explanation-view"]');
-    await expect(view).toBeVisible({ timeout: 10_000 });
+    await expect(view).toBeVisible();
     await expect(view.locator('[data-key="expl-disclaimer"]')).toBeVisible();
     await view.evaluate((e) => e.scrollIntoView({ block: "start" }));
     await page.screenshot({ path: `test-results/${name}-explanation.png` });
@@ -58,7 +58,7 @@ for (const [lang, mode] of [
       await c.syncAll();
     });
     await key(page, "obd-back").click();
-    await expect(key(page, "card-alerts")).toBeVisible({ timeout: 10_000 });
+    await expect(key(page, "card-alerts")).toBeVisible();
     // The alerts card's first row is the newest alert, here the one without a code.
     await key(page, "card-alerts").locator(".ht-event.is-tappable").first().click();
     await expect(key(page, "event-page")).toBeVisible();

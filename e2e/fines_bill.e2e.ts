@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { DEMO_BILLS } from "../src/platform/sim/service/money/routes_bills";
 import { SimService } from "../src/platform/sim/service/sim_service";
-import { key, openWithPrefs } from "./support";
+import { key, openWithPrefs, settled } from "./support";
 
 // The owner writes down a traffic fine, marks it paid with the payment booked as a car cost, then
 // pastes the link of a workshop's bill and keeps it in the car's service records.
@@ -31,7 +31,7 @@ async function start(page: Page, lang: string, theme: string, email: string) {
 }
 
 async function shoot(page: Page, name: string) {
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `test-results/fines-${name}.png` });
 }
 

@@ -32,7 +32,7 @@ for (const [lang, mode] of [
     await key(page, "hub-lights").scrollIntoViewIfNeeded();
     await key(page, "hub-lights").click();
     await expect(key(page, "lights-screen")).toBeVisible();
-    await expect(key(page, "light-check-engine")).toBeVisible({ timeout: 10_000 });
+    await expect(key(page, "light-check-engine")).toBeVisible();
     await page.screenshot({ path: `test-results/${name}-lights.png` });
     await key(page, "light-filter-red").click();
     await expect(key(page, "light-check-engine")).toHaveCount(0);
@@ -48,7 +48,7 @@ for (const [lang, mode] of [
     const chooser = page.waitForEvent("filechooser");
     await key(page, "lamp-gallery").click();
     await (await chooser).setFiles(CLUSTER);
-    await expect(key(page, "lamp-unsure")).toBeVisible({ timeout: 10_000 });
+    await expect(key(page, "lamp-unsure")).toBeVisible();
     await expect(page.locator('[data-key^="lamp-found-"]')).toHaveCount(3);
     await key(page, "lamp-photo").scrollIntoViewIfNeeded();
     await page.screenshot({ path: `test-results/${name}-photo.png` });
@@ -64,7 +64,7 @@ for (const [lang, mode] of [
 
     await key(page, "walk-hard-start").click();
     await key(page, "ai-consent").click();
-    await expect(key(page, "walk-question")).toBeVisible({ timeout: 10_000 });
+    await expect(key(page, "walk-question")).toBeVisible();
     await page.screenshot({ path: `test-results/${name}-walk.png` });
     await key(page, "walk-option-1").click();
     await key(page, "walk-option-0").click();

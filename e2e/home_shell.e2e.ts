@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
-import { key, openWithPrefs } from "./support";
+import { key, openWithPrefs, settled } from "./support";
 
 // The shell against the stand-in service: a new account with two cars from the service's catalog.
 // The feature pages that the tools and the other tabs open are not part of the app yet, so the test
@@ -75,31 +75,33 @@ for (const [lang, theme, query, found] of [
     await expect(switcher).toBeVisible();
     await expect(key(page, "nav-home")).toHaveAttribute("aria-current", "page");
     await expect(key(page, "tool-records")).toBeVisible();
-    await page.waitForTimeout(1200);
+    await settled(page);
     await page.screenshot({ path: `test-results/home-shell-${lang}.png` });
 
     await switcher.click();
     await expect(key(page, "garage-sheet")).toBeVisible();
     await expect(key(page, `garage-car-${ids.a}`)).toBeVisible();
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.screenshot({ path: `test-results/home-shell-garage-${lang}.png` });
     await key(page, `garage-car-${ids.a}`).click();
     await expect(key(page, "garage-sheet")).toBeHidden();
     await expect(switcher).toContainText("Family wagon");
-    expect(await page.evaluate(() => (globalThis as any).__tovimarStores.controller.currentVehicle.id)).toBe(ids.a);
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as any).__tovimarStores.controller.currentVehicle.id))
+      .toBe(ids.a);
 
     await key(page, "tools-search").click();
     const field = key(page, "tools-query");
     await expect(field).toBeFocused();
     await field.fill(query);
     for (const k of found) await expect(key(page, "tools-results").locator(`[data-key="${k}"]`)).toBeVisible();
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.screenshot({ path: `test-results/home-shell-search-${lang}.png` });
     await key(page, "tools-results").locator(`[data-key="${found[0]}"]`).click();
     await expect(page.locator('[data-route="RecordsScreen"], [data-route="TyresScreen"]')).toBeVisible();
-    expect(await page.evaluate(() => (globalThis as any).__tovimarStores.kv.getJson("tools.recent"))).toEqual([
-      found[0].slice("tool-".length),
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as any).__tovimarStores.kv.getJson("tools.recent")))
+      .toEqual([found[0].slice("tool-".length)]);
   });
 }
 
@@ -115,6 +117,6 @@ test("the bar switches tabs and mirrors in Arabic", async ({ page }) => {
   await expect(key(page, "home-emergency")).toHaveCount(0);
   await expect(key(page, "tab-settings")).toBeVisible();
   await expect(key(page, "tab-home")).toBeHidden();
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: "test-results/home-shell-settings-ar.png" });
 });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { key, openApp, registeredUser } from "./support";
+import { key, openApp, registeredUser, settled } from "./support";
 
 // The home tab over the stand-in service: a signed-in owner's car with the demo simulation's
 // reading and fault code, drawn light and dark, in English and Arabic; and the guest home.
@@ -30,7 +30,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   let n = 0;
   for (let y = 0; n < 6; y += 700, n++) {
     await tab.evaluate((el, top) => el.scrollTo(0, top), y);
-    await page.waitForTimeout(150);
+    await settled(page);
     await page.screenshot({ path: `test-results/home-${name}-${n}.png` });
     if (y + 844 >= height) break;
   }
@@ -85,7 +85,7 @@ test("the home tab shows the car's reading, alerts and panel from the demo simul
   await key(page, "sim-clear_last").click();
   await expect(key(page, "snack")).toHaveText("Test event received");
   await expect(key(page, "card-alerts")).toContainText("1 alert");
-  await expect(key(page, "snack")).toBeHidden({ timeout: 8_000 });
+  await expect(key(page, "snack")).toBeHidden();
   await page.evaluate(() => (globalThis as any).__tovimarStores.controller.triggerSimulation("known_code"));
   await expect(key(page, "card-alerts")).toContainText("2 alerts");
 

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
-import { key, ownerWithCar } from "./support";
+import { key, ownerWithCar, settled } from "./support";
 
 // The owner reads a workshop's PDF twice: as an inspection report, whose fault code is confirmed as
 // an alert, and as the invoice it is, whose figures open a service record already filled in.
@@ -22,7 +22,7 @@ async function start(page: Page, lang: string, theme: string, email: string) {
 }
 
 async function shoot(page: Page, name: string) {
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `test-results/import-${name}.png` });
 }
 

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
 import { backToHome, openTool, ownerOnHome, pageErrors } from "./screen_walk";
-import { key } from "./support";
+import { key, settled } from "./support";
 
 // Pages that show what other areas make, in the app as it is built: the in-car drive page reads the
 // car's snapshot (its fault codes, due services and papers), and the order page offers the store's
@@ -76,7 +76,7 @@ for (const [lang, theme] of [
     await expect(papers).toContainText("6");
     await expect(papers).toHaveAttribute("data-hot", "false");
     await expect(drive).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `test-results/drive-page-${lang}-${theme}.png` });
     expect(errors).toEqual([]);
   });
@@ -113,7 +113,7 @@ test("the order page's chat button opens the store's chat with the order's numbe
 
   const chat = key(page, "order-chat");
   await expect(chat).toContainText("Contact the store");
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: "test-results/order-chat-en.png" });
   await chat.click();
   const opened: string[] = await page.evaluate(() => (globalThis as any).__opened);

@@ -1,7 +1,7 @@
 import { expect, type Locator, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
 import { backToHome, doubleText, openTab, openTool, ownerOnHome, walkScreens } from "./screen_walk";
-import { key } from "./support";
+import { key, settled } from "./support";
 
 // A narrow phone (360 px) with the system's text at 200 %, in the two languages whose words run
 // longest: the pages with the longest titles, the home tiles, driving mode's buttons and the
@@ -86,7 +86,7 @@ for (const [lang, theme, large] of [
     if (large) await doubleText(page);
     const found: string[] = [];
     const look = async (where: string, root: Locator) => {
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.screenshot({ path: `test-results/text-${large ? 200 : 100}-${lang}-${where}.png` });
       for (const c of await cutTexts(root)) found.push(`${where}: ${c}`);
     };
@@ -120,7 +120,7 @@ for (const lang of ["fr", "ckb"] as const) {
     await doubleText(page);
     const found: string[] = [];
     for await (const stop of walkScreens(page)) {
-      await page.waitForTimeout(300);
+      await settled(page);
       for (const c of await cutTexts(stop.root)) found.push(`${stop.kind} ${stop.key}: ${c}`);
     }
     expect(found).toEqual([]);

@@ -63,14 +63,14 @@ async function openExpenses(page: Page): Promise<void> {
 /** Scrolls the expense page down until the oldest expense is on screen. */
 async function scrollToOldest(page: Page): Promise<void> {
   const oldest = key(page, `exp-${OLDEST}`);
-  for (let i = 0; i < 200 && !(await oldest.isVisible()); i++) {
+  // Each scroll to the end brings more rows, which make the page longer: scroll until the last is there.
+  await expect(async () => {
     await key(page, "expenses-page").evaluate((el) => {
       const box = el.closest(".nav-page") as HTMLElement;
       box.scrollTop = box.scrollHeight;
     });
-    await page.waitForTimeout(50);
-  }
-  await expect(oldest).toBeVisible();
+    await expect(oldest).toBeVisible({ timeout: 250 });
+  }).toPass({ intervals: [0] });
 }
 
 for (const lang of ["en", "ar"] as const) {
@@ -158,8 +158,17 @@ test("a thousand records: back from one far down the list, the list is where it 
     }, y);
   const scrolled = () => box.evaluate((el) => (el.closest(".nav-page") as HTMLElement).scrollTop);
   await scrollTo(40_000);
-  // The rows measure themselves as they come; the place is read once they have.
-  await page.waitForTimeout(500);
+  // The rows measure themselves as they come; the place is read once they have: the same rows at the
+  // same places and the same scroll over several frames.
+  await page.waitForFunction(() => {
+    const b = document.querySelector('[data-key="records"]')?.closest(".nav-page") as HTMLElement | null;
+    const rows = [...document.querySelectorAll('[data-key="records-rows"] [data-key^="record-br-"]')];
+    const now = `${b?.scrollTop}|${rows.map((r) => `${r.getAttribute("data-key")}@${r.getBoundingClientRect().top}`)}`;
+    const w = globalThis as unknown as { steadyLook?: string; steadyFrames?: number };
+    w.steadyFrames = w.steadyLook === now ? (w.steadyFrames ?? 0) + 1 : 0;
+    w.steadyLook = now;
+    return rows.length > 8 && w.steadyFrames >= 5;
+  });
   const row = page.locator('[data-key="records-rows"] [data-key^="record-br-"]').nth(8);
   const id = await row.getAttribute("data-key");
   await expect(key(page, "record-br-0")).toHaveCount(0);

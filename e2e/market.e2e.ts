@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { simPort } from "../playwright.config";
 import { demoTexts } from "../src/platform/sim/service/demo_texts";
-import { key, registeredUser } from "./support";
+import { key, registeredUser, settled } from "./support";
 
 // The market screen on a car the stand-in knows: the figures the sync fetched, and a pull to
 // refresh without a connection and then with one; in English and Arabic, light and dark.
@@ -35,7 +35,7 @@ async function pullDown(page: Page): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `test-results/market-${name}.png` });
 }
 

@@ -1,12 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
-import { appReady, key, openApp, registeredUser } from "./support";
+import { appReady, key, openApp, registeredUser, settled } from "./support";
 
 // A new user ties a workshop as its invitation link says, matches the workshop's car with the
 // garage, lets the workshop see the records and asks about a code; in English and Arabic, light
 // and dark.
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `test-results/my-shops-${name}.png` });
 }
 

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { demoTexts } from "../src/platform/sim/service/demo_texts";
 import { SimService } from "../src/platform/sim/service/sim_service";
-import { key, openWithPrefs } from "./support";
+import { key, openWithPrefs, settled } from "./support";
 
 // What a new user meets first, over the stand-in service: the home of one car and then another, the
 // garage sheet closed by Escape and by the browser's back, the odometer field in miles, and the demo's
@@ -69,7 +69,7 @@ for (const [lang, theme] of [
     // So does the browser's back, and the app stays.
     await key(page, "vehicle-switcher").click();
     await expect(key(page, "garage-sheet")).toBeVisible();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `test-results/new-user-garage-${lang}.png` });
     await page.goBack();
     await expect(key(page, "garage-sheet")).toBeHidden();
@@ -78,7 +78,7 @@ for (const [lang, theme] of [
     await key(page, `garage-car-${ids.a}`).click();
     await expect(key(page, "garage-sheet")).toBeHidden();
     await expect.poll(() => homeScroll(page)).toBe(0);
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.screenshot({ path: `test-results/new-user-home-switched-${lang}.png` });
 
     // A new car, added while the home is scrolled, opens at its top too; its odometer in miles.
@@ -112,13 +112,13 @@ for (const [lang, theme] of [
     });
     const reading = rtl ? [...xs].sort((p, q) => q - p) : [...xs].sort((p, q) => p - q);
     expect(xs).toEqual(reading);
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `test-results/new-user-odometer-miles-${lang}.png` });
     await key(page, "vehicle-save").click();
     await expect(picker).toBeHidden();
     await expect(key(page, "home-shell")).toBeVisible();
     await expect.poll(() => homeScroll(page)).toBe(0);
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.screenshot({ path: `test-results/new-user-new-car-${lang}.png` });
   });
 }

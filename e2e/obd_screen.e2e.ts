@@ -44,7 +44,7 @@ for (const [lang, mode] of [
 
     // The scan and every card.
     await key(page, "obd-read").click();
-    await expect(key(page, "obd-result")).toBeVisible({ timeout: 20_000 });
+    await expect(key(page, "obd-result")).toBeVisible();
     await expect(page.locator('[data-key^="obd-verdict-"]')).toBeVisible();
     await expect(key(page, "scan-sent")).toBeVisible();
     await key(page, "obd-result").scrollIntoViewIfNeeded();
@@ -66,7 +66,7 @@ for (const [lang, mode] of [
     // Live values over the same adapter.
     await key(page, "obd-live").scrollIntoViewIfNeeded();
     await key(page, "obd-live").click();
-    await expect(key(page, "live-rpm")).toBeVisible({ timeout: 10_000 });
+    await expect(key(page, "live-rpm")).toBeVisible();
     await expect(key(page, "live-coolant")).toBeVisible();
     await page.screenshot({ path: `test-results/${name}-live.png` });
   });

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
-import { key, openWithPrefs } from "./support";
+import { key, openWithPrefs, settled } from "./support";
 
 // The odometer check on an owner's car, read through the OBD screen's odometer mode over the demo
 // build's simulated adapter of an 11-bit car whose control units keep their own odometers.
@@ -34,7 +34,7 @@ async function start(page: Page, lang: string, theme: string, email: string) {
 /** One picture of the page's scroller with the element at its top. */
 async function shoot(page: Page, name: string, at?: string) {
   if (at) await key(page, at).evaluate((el) => el.scrollIntoView({ block: "start" }));
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `test-results/odometer-${name}.png` });
 }
 
@@ -71,7 +71,7 @@ for (const [lang, theme] of [
     await expect(key(page, "odo-progress")).toBeVisible();
     await shoot(page, `${lang}-${theme}-asking`);
 
-    await expect(key(page, "odo-modules")).toBeVisible({ timeout: 20_000 });
+    await expect(key(page, "odo-modules")).toBeVisible();
     await expect(key(page, "odo-say-suspect")).toBeVisible();
     await expect(key(page, "odo-why-foreign")).toBeVisible();
     await expect(key(page, "odo-limited")).toBeVisible();

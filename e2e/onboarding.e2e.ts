@@ -1,9 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
-import { appReady, key } from "./support";
+import { appReady, key, settled } from "./support";
 
 async function shot(page: Page, name: string) {
   // Let entry animations finish so the picture shows what a user sees.
-  await page.waitForTimeout(1200);
+  await settled(page);
   await page.screenshot({ path: `test-results/onboarding-${name}.png` });
 }
 

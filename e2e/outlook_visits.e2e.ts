@@ -27,7 +27,7 @@ for (const [lang, mode] of [
     const name = `outlook-${lang}-${mode}`;
     await owner(page, "outlook", lang, mode);
     await page.evaluate(() => (globalThis as any).__tovimarStores.openNotice("go:outlook"));
-    await expect(key(page, "out-coverage")).toBeVisible({ timeout: 15_000 });
+    await expect(key(page, "out-coverage")).toBeVisible();
     await page.screenshot({ path: `test-results/${name}-page.png` });
     const card = page.locator('[data-key^="out-known-"], [data-key^="out-soon-"]').first();
     await card.click();

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
 import { iconsWithoutGlyph } from "./screen_walk";
-import { key, ownerWithCar } from "./support";
+import { key, ownerWithCar, settled } from "./support";
 
 // The owner keeps the registration, due next week, with a photo: the home tab warns of it, and the
 // checkpoint pages show it with its photo while the phone is offline.
@@ -26,7 +26,7 @@ async function start(page: Page, lang: string, theme: string, email: string) {
 }
 
 async function shoot(page: Page, name: string) {
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `test-results/papers-${name}.png` });
 }
 

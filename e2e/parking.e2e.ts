@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { key, openApp, registeredUser } from "./support";
+import { key, openApp, registeredUser, settled } from "./support";
 
 // Where is my car: parked at the phone's position, then walked away from while the dial follows
 // with the distance and the direction, a note added, the home strip shown; and a trip planned
@@ -14,7 +14,7 @@ const WORDS = {
 } as const;
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `test-results/parking-${name}.png` });
 }
 
@@ -51,10 +51,13 @@ for (const [lang, mode] of [
     await expect(key(page, "app-root")).toHaveAttribute("dir", lang === "ar" ? "rtl" : "ltr");
     await shot(page, `${lang}-${mode}-empty`);
     await key(page, "pk-park").click();
-    // The emulated phone answers a position request only with a new position while it is followed.
-    await page.waitForTimeout(300);
-    await context.setGeolocation({ ...START, accuracy: 6.2 });
-    await expect(key(page, "pk-panel")).toBeVisible();
+    // The emulated phone answers a position request only with a new position set while the request
+    // waits, and the page asks once it has taken the tap: set one until the car is parked.
+    let fix = 0;
+    await expect(async () => {
+      await context.setGeolocation({ ...START, accuracy: 6.2 + (fix++ % 2) / 10 });
+      await expect(key(page, "pk-panel")).toBeVisible({ timeout: 1_000 });
+    }).toPass();
     await expect(key(page, "pk-accuracy")).toContainText("6");
 
     // 300 m south of the car: it is to the north, 300 m away.

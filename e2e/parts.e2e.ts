@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { key, registeredUser } from "./support";
+import { key, registeredUser, settled } from "./support";
 
 // A repair written down with two codes and a photo, guaranteed; a later scan finds one code again
 // and the claim goes to the mechanic; then a workshop's price checked and kept as a repair; in
@@ -30,7 +30,7 @@ async function ownerWithCar(page: Page): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `test-results/parts-${name}.png` });
 }
 

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
 import { openTool, ownerOnHome, pageErrors } from "./screen_walk";
-import { key } from "./support";
+import { key, settled } from "./support";
 
 // The car passport's report, downloaded from the service, drawn by the app as pages: the report's
 // own words are on the page (read from it, not from the app), it zooms and scrolls, and sharing it
@@ -20,7 +20,7 @@ async function openReport(page: Page): Promise<void> {
   await openTool(page, "passport");
   await key(page, "passport-open").click();
   const view = key(page, "pdf-preview");
-  await expect(view).toHaveAttribute("data-state", "ready", { timeout: 20_000 });
+  await expect(view).toHaveAttribute("data-state", "ready");
 }
 
 for (const [lang, theme] of [
@@ -56,7 +56,7 @@ for (const [lang, theme] of [
     expect(fit.width).toBeLessThanOrEqual(390);
     expect(fit.canvas).toBeGreaterThanOrEqual(Math.floor(fit.width));
     expect(fit.dark).toBeGreaterThan(50);
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `test-results/pdf-passport-${lang}-${theme}.png` });
 
     // Zoomed in, the page is wider than the screen and the box scrolls sideways; fit brings it back.
@@ -66,7 +66,7 @@ for (const [lang, theme] of [
     await expect.poll(() => sheet.evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(600);
     expect(await scroller.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
     await expect(sheet.locator(".textLayer")).toContainText(title);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `test-results/pdf-passport-${lang}-${theme}-zoomed.png` });
     await key(page, "pdf-fit").click();
     await expect.poll(() => sheet.evaluate((el) => el.getBoundingClientRect().width)).toBeLessThanOrEqual(390);
@@ -120,12 +120,12 @@ for (const [lang, theme] of [
     await key(page, "record-rec-1").click();
     await key(page, "record-open-attachment").click();
     const view = key(page, "attachment-pdf");
-    await expect(view).toHaveAttribute("data-state", "ready", { timeout: 20_000 });
+    await expect(view).toHaveAttribute("data-state", "ready");
     await expect(view.locator(".pdf-page .textLayer")).toContainText("Garage Al-Noor - Service invoice");
     await expect(view.getByRole("document")).toHaveAccessibleName(lang === "ar" ? "الملف الأصلي" : "Original file");
     // The private-link line stays above the pages.
     await expect(key(page, "attachment-info")).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `test-results/pdf-invoice-${lang}-${theme}.png` });
     expect(errors).toEqual([]);
   });
@@ -263,7 +263,7 @@ test("a file that is not a readable PDF says so in words", async ({ page }) => {
   );
   await openTool(page, "passport");
   await key(page, "passport-open").click();
-  await expect(key(page, "pdf-preview")).toHaveAttribute("data-state", "failed", { timeout: 20_000 });
+  await expect(key(page, "pdf-preview")).toHaveAttribute("data-state", "failed");
   await expect(key(page, "pdf-failed")).toHaveText(
     "This file can't be shown. It may be damaged or locked with a password.",
   );

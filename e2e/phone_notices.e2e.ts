@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
-import { key, openWithPrefs } from "./support";
+import { key, openWithPrefs, settled } from "./support";
 
 // Phone reminders in the settings of the browser build: the owner of a car whose insurance runs
 // out soon turns reminders on, sees what is planned and sends the test notice.
@@ -14,7 +14,7 @@ test.afterAll(async () => {
 });
 
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(350);
+  await settled(page);
   await page.screenshot({ path: `test-results/phone-notices-${name}.png` });
 }
 

@@ -1,12 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
-import { key, openApp, registeredUser } from "./support";
+import { key, openApp, registeredUser, settled } from "./support";
 
 // A new user who runs a workshop: registers it from the settings, waits for the approval (the
 // stand-in's staff verify it), goes into shop mode, adds a customer, sends the invitation and
 // searches the repair history that another workshop shares; English light and Arabic dark.
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `test-results/people-${name}.png` });
 }
 
@@ -82,8 +82,11 @@ for (const [lang, theme] of [
     await expect(page.locator('[data-key^="history-person-"]')).toHaveCount(1);
     await expect(page.getByText(lang === "en" ? "Brake fluid" : "زيت بريك", { exact: false })).toBeVisible();
     await shot(page, `${lang}-${theme}-history`);
+    // By the customer's name as it was typed: a name names nobody outside, so the other workshop's
+    // rows go, and their going tells that this answer (not the plate's) is on the page.
     await key(page, "history-q").fill(lang === "en" ? "Ana" : "آنا");
     await key(page, "history-find").click();
+    await expect(page.getByText(lang === "en" ? "Brake fluid" : "زيت بريك", { exact: false })).toHaveCount(0);
     await expect(page.locator('[data-key^="history-person-"]')).toHaveCount(1);
     await key(page, "page-back").click();
 

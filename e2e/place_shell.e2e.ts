@@ -1,11 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
-import { key, openApp, registeredUser } from "./support";
+import { key, openApp, registeredUser, settled } from "./support";
 
 // A workshop owner on the shop side: the home tab with its counts, a job moved to ready and the
 // customer told, and a case opened from home; English light and Arabic dark.
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `test-results/place-${name}.png` });
 }
 

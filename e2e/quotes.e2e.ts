@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { key, openApp, registeredUser } from "./support";
+import { key, openApp, registeredUser, settled } from "./support";
 
 // Workshop quotes on a car the stand-in knows: a need sent with one share tick, the demo
 // workshops' quotes (one in dollars) and one booked after the question; English and Arabic,
@@ -8,7 +8,7 @@ import { key, openApp, registeredUser } from "./support";
 const top = (page: Page, k: string) => page.locator(`[data-key="${k}"]:visible`).last();
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `test-results/quotes-${name}.png` });
 }
 

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
-import { key, openWithPrefs } from "./support";
+import { key, openWithPrefs, settled } from "./support";
 
 // A service record added from the home tab's maintenance card, twice, so that the service takes
 // the second for a copy of the first and the owner is asked.
@@ -14,7 +14,7 @@ test.afterAll(async () => {
 });
 
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(350);
+  await settled(page);
   await page.screenshot({ path: `test-results/record-form-${name}.png` });
 }
 

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
-import { key, openWithPrefs } from "./support";
+import { key, openWithPrefs, settled } from "./support";
 
 // The home tab's invitation to turn notifications on, the settings tile's test notice, and a
 // tapped notice, which the service worker opens the app with, opening its screen.
@@ -14,7 +14,7 @@ test.afterAll(async () => {
 });
 
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(350);
+  await settled(page);
   await page.screenshot({ path: `test-results/reminder-prompts-${name}.png` });
 }
 

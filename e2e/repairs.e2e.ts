@@ -1,11 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
-import { key, openApp, registeredUser } from "./support";
+import { key, openApp, registeredUser, settled } from "./support";
 
 // An owner whose car is at a tied workshop: "My repairs" lists the open repairs first by car, and
 // an open repair opens the job's page on the service's host; in English and Arabic, light and dark.
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `test-results/repairs-${name}.png` });
 }
 

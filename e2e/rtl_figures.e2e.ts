@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { key, openApp } from "./support";
+import { key, openApp, settled } from "./support";
 
 // The variant cards, the battery page and the odometer verdict in the two right-to-left languages,
 // light and dark: each figure stays with its unit in one left-to-right piece, the percent sign is the
@@ -25,7 +25,7 @@ async function latinLeft(l: Locator): Promise<string[]> {
 
 async function shoot(page: Page, name: string, at: string) {
   await key(page, at).evaluate((el) => el.scrollIntoView({ block: "start" }));
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `test-results/rtl-figures-${name}.png` });
 }
 
@@ -80,7 +80,7 @@ for (const lang of ["ar", "ckb"] as const) {
 
       // The battery page of the electric car, from the home panel's energy gauge.
       await key(page, "gauge-energy").click();
-      await expect(key(page, "battery-soc-value")).toBeVisible({ timeout: 10_000 });
+      await expect(key(page, "battery-soc-value")).toBeVisible();
       const soc = (await key(page, "battery-soc-value").textContent()) ?? "";
       expect(soc).toMatch(new RegExp(`^${FSI}[\\d.,]+${percent}${PDI}$`));
       const battery = key(page, "battery-page");
@@ -107,7 +107,7 @@ for (const lang of ["ar", "ckb"] as const) {
       await key(page, "odo-read").click();
       await key(page, `obd-device-${ODOMETER_ADAPTER}`).click();
       await key(page, "obd-go").click();
-      await expect(key(page, "odo-modules")).toBeVisible({ timeout: 20_000 });
+      await expect(key(page, "odo-modules")).toBeVisible();
       const verdict = page.locator('[data-key^="odo-say-"]').first();
       expect(await latinLeft(verdict)).toEqual([]);
       // Every distance of the verdict is an isolated figure, then the language's own kilometre word.

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { key, openApp, registeredUser } from "./support";
+import { key, openApp, registeredUser, settled } from "./support";
 
 // The buying papers in the demo build: an inspection from the stand-in's guide shared as text, a
 // deposit paper opened from the buyer's check, an accident report with two pictures, and a sale card.
@@ -10,7 +10,7 @@ const PHOTO = Buffer.from(
 );
 
 async function shoot(page: Page, name: string) {
-  await page.waitForTimeout(250);
+  await settled(page);
   await page.screenshot({ path: `test-results/${name}.png` });
 }
 
@@ -29,7 +29,6 @@ for (const [lang, mode] of [
   ["ar", "dark"],
 ] as const) {
   test(`inspection, deposit paper, accident report and sale card (${lang}, ${mode})`, async ({ page, context }) => {
-    test.setTimeout(120_000);
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));

@@ -3,7 +3,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
 import { doubleText, ownerOnHome, walkScreens } from "./screen_walk";
-import { key } from "./support";
+import { key, settled } from "./support";
 
 // Every tab and every tool, as a screen reader meets it, in a left-to-right and a right-to-left
 // language, light and dark: axe's rules find no serious or critical fault on any of them. What the
@@ -46,7 +46,7 @@ for (const { lang, theme, large } of SWEEPS) {
     const found: Finding[] = [];
     const scan = async (where: string) => {
       // Pictures and lists that arrive a moment later are part of what is read.
-      await page.waitForTimeout(250);
+      await settled(page);
       const result = await new AxeBuilder({ page }).analyze();
       for (const v of result.violations) {
         found.push({

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
-import { key, openWithPrefs } from "./support";
+import { key, openWithPrefs, settled } from "./support";
 
 // The settings tab against the stand-in service: a signed-in owner switches the language, copies
 // the account number, links a car screen with the code the stand-in's car screen shows, takes a
@@ -42,7 +42,7 @@ async function carScreenCode(): Promise<{ code: string; deviceId: string }> {
 
 async function shot(page: Page, name: string) {
   // Let transitions settle before the picture.
-  await page.waitForTimeout(350);
+  await settled(page);
   await page.screenshot({ path: `test-results/settings-${name}.png` });
 }
 
@@ -74,7 +74,7 @@ for (const [lang, other, theme] of [
     const id = await page.evaluate(() => (globalThis as any).__tovimarStores.controller.user.id as string);
     await key(page, "account-number-copy").click();
     await expect(key(page, "snack")).toBeVisible();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(id);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(id);
 
     await key(page, "settings-card-delete").scrollIntoViewIfNeeded();
     await shot(page, `tab-bottom-${lang}-${theme}`);
@@ -122,7 +122,9 @@ for (const [lang, other, theme] of [
     await expect(key(page, "home-shell")).toBeVisible();
     await expect(key(page, "snack")).toBeVisible();
     await shot(page, `deleted-${lang}-${theme}`);
-    expect(await page.evaluate(() => (globalThis as any).__tovimarStores.controller.user?.isGuest)).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as any).__tovimarStores.controller.user?.isGuest))
+      .toBe(true);
     expect([...svc.state.users.values()].some((u) => u.email === email)).toBe(false);
   });
 }

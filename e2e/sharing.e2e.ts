@@ -1,6 +1,6 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
-import { key, openWithPrefs } from "./support";
+import { key, openWithPrefs, settled } from "./support";
 
 // The owner opens the car's passport report, makes a share link and invites a family member; the
 // other account joins with the code and leaves again; the owner opens the web hand-off code.
@@ -30,7 +30,7 @@ async function start(page: Page, lang: string, theme: string, email: string, nic
 }
 
 async function shoot(page: Page, name: string) {
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `test-results/sharing-${name}.png` });
 }
 

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { key, registeredUser } from "./support";
+import { key, registeredUser, settled } from "./support";
 
 // The driver's shift on an owner's catalogue car: started from the home tab's work tool, fares
 // added by one touch and on the keypad, a fuel spend, one fare undone, a break, the strip on the
@@ -19,7 +19,7 @@ async function ownerWithCar(page: Page): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `test-results/shift-${name}.png` });
 }
 
@@ -63,7 +63,7 @@ async function walk(page: Page, tag: string): Promise<void> {
 
   await key(page, "shift-pause").click();
   await expect(key(page, "running-shift")).toContainText(tag.startsWith("ar") ? "باستراحة" : "On a break");
-  await page.waitForTimeout(4200);
+  await settled(page);
   await shot(page, `${tag}-running`);
   await key(page, "running-shift").evaluate((el) => el.lastElementChild?.scrollIntoView({ block: "end" }));
   await shot(page, `${tag}-lines`);

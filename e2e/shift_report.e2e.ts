@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
-import { key, registeredUser } from "./support";
+import { key, registeredUser, settled } from "./support";
 
 // What the shifts left: two ended shifts written into the car's book and one work day typed in by
 // hand, the report over 7 and 30 days, its spreadsheet, a shift's page and the work-days log; in
@@ -56,7 +56,7 @@ async function ownerWithShifts(page: Page): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `test-results/shift-report-${name}.png` });
 }
 

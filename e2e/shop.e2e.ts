@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { key, registeredUser } from "./support";
+import { key, registeredUser, settled } from "./support";
 
 // The parts store over the stand-in's demo catalogue: opened from the home tab's tools, searched,
 // narrowed to the owner's car, one product opened, put in the cart up to its stock and the cart
@@ -21,7 +21,7 @@ async function ownerWithCar(page: Page): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `test-results/shop-${name}.png` });
 }
 

@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { simPort } from "../playwright.config";
-import { key, openApp, registeredUser, switchLook } from "./support";
+import { key, openApp, registeredUser, settled, switchLook } from "./support";
 
 // Signing out with a change the service has not taken: the app says how many would be lost and
 // asks again; Cancel keeps the account and the car, "Sign out anyway" drops them.
@@ -30,16 +30,16 @@ test("signing out with an unsent car asks again, in English and in Arabic", asyn
     await key(page, "account-logout").click();
     await key(page, "confirm-ok").click();
     await expect(key(page, "confirm-ok")).toHaveText(anyway);
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `test-results/sign-out-unsent-${lang}-${mode}.png` });
     await key(page, "confirm-cancel").click();
     await expect(key(page, "confirm-dialog")).toHaveCount(0);
   }
-  expect(await page.evaluate(() => (globalThis as any).__tovimarStores.controller.vehicles.length)).toBe(1);
+  await expect.poll(() => page.evaluate(() => (globalThis as any).__tovimarStores.controller.vehicles.length)).toBe(1);
   await key(page, "account-logout").click();
   await key(page, "confirm-ok").click();
   await expect(key(page, "confirm-ok")).toHaveText("سجّل خروج على كل حال");
   await key(page, "confirm-ok").click();
   await expect(key(page, "account-open")).toBeVisible();
-  expect(await page.evaluate(() => (globalThis as any).__tovimarStores.controller.vehicles.length)).toBe(0);
+  await expect.poll(() => page.evaluate(() => (globalThis as any).__tovimarStores.controller.vehicles.length)).toBe(0);
 });

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
-import { key, ownerWithPetrolCar } from "./support";
+import { key, ownerWithPetrolCar, settled } from "./support";
 
 // The owner writes down two fills and a wash, reads the spending report of the last six months,
 // then the month's summary card, and shares the card, which this browser downloads as a picture.
@@ -45,7 +45,6 @@ for (const [lang, theme] of [
   ["ar", "dark"],
 ] as const) {
   test(`spending report and monthly summary in ${lang} (${theme})`, async ({ page }) => {
-    test.setTimeout(90_000);
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
     await page.emulateMedia({ reducedMotion: "reduce" });
@@ -60,7 +59,7 @@ for (const [lang, theme] of [
     await expect(key(page, "finance-page")).toBeVisible();
     await expect(key(page, "fin-total-IQD")).toContainText("112,500 IQD");
     await expect(key(page, "fin-perkm-IQD")).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `test-results/spending-finance-${lang}-${theme}.png` });
     await back(page);
 
@@ -68,7 +67,7 @@ for (const [lang, theme] of [
     await expect(key(page, "summary-page")).toBeVisible();
     await expect(key(page, "sum-total-IQD")).toContainText("112,500 IQD");
     await expect(key(page, "sum-next")).toBeDisabled();
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `test-results/spending-summary-${lang}-${theme}.png` });
 
     const download = page.waitForEvent("download");

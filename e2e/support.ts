@@ -108,3 +108,22 @@ export async function ownerWithPetrolCar(
 ): Promise<void> {
   await ownerWithCar(page, { ...prefs, petrol: true });
 }
+
+/**
+ * Waits until the page has come to rest for a picture: its fonts loaded, every animation and transition
+ * that ends has ended (a spinner's endless one keeps turning), and two more frames drawn.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    // An ending animation may start the next (a sheet's slide, then its content's fade): a few rounds.
+    for (let round = 0; round < 10; round++) {
+      const ending = document
+        .getAnimations()
+        .filter((a) => a.playState === "running" && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+      if (ending.length === 0) break;
+      await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+    }
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  });
+}

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { key, openApp, registeredUser } from "./support";
+import { key, openApp, registeredUser, settled } from "./support";
 
 // The themes page, the theme maker and the home tab's theme suggestion over the stand-in service,
 // in English and Arabic, light and dark. The page is opened the way a tapped notice opens it.
@@ -33,7 +33,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   let n = 0;
   for (let y = 0; n < 5; y += 640, n++) {
     await scroller.evaluate((el, top) => el.scrollTo(0, top), y);
-    await page.waitForTimeout(150);
+    await settled(page);
     await page.screenshot({ path: `test-results/themes-${name}-${n}.png` });
     if (y + 844 >= height) break;
   }

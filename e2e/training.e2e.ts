@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
-import { key, openApp } from "./support";
+import { appReady, key, openApp, settled } from "./support";
 
 // The training page as a new user meets it: the first-run offer after the welcome tour, the films,
 // a search (in Arabic with other letter forms), a chapter, a feature opened from its tile, a film
@@ -84,7 +84,13 @@ for (const [lang, mode] of [
     // Made once: after a reload the home shows without the offer.
     await page.reload();
     await expect(key(page, "tab-home")).toBeVisible();
-    await page.waitForTimeout(500);
+    // The home decides on the offer once the areas' services (the training desk's among them) are in.
+    await appReady(page);
+    await page.evaluate(async () => {
+      const { controller: c } = (globalThis as any).__tovimarStores;
+      await c.whenServices?.();
+    });
+    await settled(page);
     await expect(key(page, "training-offer")).toHaveCount(0);
   });
 }

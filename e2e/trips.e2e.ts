@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { key, registeredUser } from "./support";
+import { key, registeredUser, settled } from "./support";
 
 // A trip measured in the page while the phone moves along a road: started, driven about 300 m,
 // ended and then listed; in English and Arabic, light and dark.
@@ -23,7 +23,7 @@ async function ownerWithCar(page: Page): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `test-results/trips-${name}.png` });
 }
 
@@ -36,11 +36,19 @@ async function drive(page: Page, tag: string, trips: number): Promise<void> {
   await shot(page, `${tag}-idle`);
   await key(page, "trip-start").click();
   await expect(key(page, "trip-running")).toBeVisible();
+  // The tracker takes a step only at a car's speed, so each 50 m step is set a little over a second
+  // after the tracker has taken the last (a pace: a loaded machine only walks slower).
+  const taken = (lat: number) =>
+    page.waitForFunction((want) => {
+      const fix = (globalThis as any).__tovimarStores.controller._service("tracker")?.lastFix;
+      return fix !== undefined && Math.abs(fix.point.lat - want) < 1e-9;
+    }, lat);
+  await taken(START.latitude);
   for (let i = 1; i <= 6; i++) {
     await page.waitForTimeout(1100);
-    await page
-      .context()
-      .setGeolocation({ latitude: START.latitude + i * STEP, longitude: START.longitude, accuracy: 5 });
+    const latitude = START.latitude + i * STEP;
+    await page.context().setGeolocation({ latitude, longitude: START.longitude, accuracy: 5 });
+    await taken(latitude);
   }
   await expect(key(page, "trip-km")).toContainText("0.3");
   await shot(page, `${tag}-running`);

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { key, openApp, registeredUser } from "./support";
+import { key, openApp, registeredUser, settled } from "./support";
 
 // The setup card on the home tab and the twin view of the stand-in service's car, at phone size,
 // in English and Arabic, light and dark.
@@ -17,7 +17,7 @@ async function ownerWithCar(page: Page, lang: string, mode: string): Promise<voi
 }
 
 const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(250);
+  await settled(page);
   await page.screenshot({ path: `test-results/twin-setup-${name}.png` });
 };
 
@@ -43,7 +43,7 @@ for (const [lang, mode] of [
     await page.evaluate(() => (globalThis as any).__tovimarStores.openScreen("TwinScreen"));
     await expect(key(page, "twin-screen")).toBeVisible();
     const row = page.locator('[data-key^="twin-row-"]').first();
-    await expect(row).toBeVisible({ timeout: 10_000 });
+    await expect(row).toBeVisible();
     await shot(page, `${name}-twin`);
     await row.click();
     await expect(page.locator('[data-key^="twin-detail-"]')).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { key, openApp, registeredUser } from "./support";
+import { key, openApp, registeredUser, settled } from "./support";
 
 // The chassis-number check and the recalls of another car, in English and Arabic, light and dark.
 
@@ -24,7 +24,7 @@ test("a chassis number checked and its model's recalls listed", async ({ page })
     await top(page, "recall-load").click();
     await expect(top(page, "recall-23V123000")).toBeVisible();
     await top(page, "recall-23V123000").locator("summary").click();
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `test-results/vin-${tag}.png`, fullPage: false });
     await page.locator('[data-key="page-back"]:visible').last().click();
   };

@@ -1,7 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
 import { simWalkie } from "../src/platform/sim/service/trips/routes_walkie";
-import { key, openWithPrefs } from "./support";
+import { key, openWithPrefs, settled } from "./support";
 
 // The walkie-talkie of the demo build, whose phone host carries a simulated radio, over a stand-in
 // service that is also the relay: start a room, see the cars near on the radar, hold to talk, and
@@ -59,7 +59,7 @@ for (const [lang, mode] of [
     await expect(key(page, "wk-spot-a1")).toBeVisible();
     await expect(key(page, "wk-map-count")).toHaveText("2");
     await expect(key(page, "wk-map-others")).toBeVisible();
-    await page.waitForTimeout(250);
+    await settled(page);
     await page.screenshot({ path: `test-results/${name}-live.png` });
 
     const talk = key(page, "wk-talk");

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { settled } from "./support";
 
 // The wiring page over the shipped wiring book: opened from the home tab's tool for the demo car,
 // another car picked in the chooser, a lone dot and a crowded spot tapped, every tab and the
@@ -49,7 +50,7 @@ async function dotWhere(page: Page, crowded: boolean): Promise<{ x: number; y: n
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `test-results/wiring-${name}.png` });
 }
 

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { key, openApp, registeredUser } from "./support";
+import { key, openApp, registeredUser, settled } from "./support";
 
 // From a scan of the simulated car to the wiring and the test diagrams: the buttons under a code,
 // the wiring page on the code's system with its steps ticked and in focus, the system's circuit
@@ -19,7 +19,7 @@ async function ownerWithCar(page: Page, lang: string, mode: string): Promise<str
 }
 
 const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(250);
+  await settled(page);
   await page.screenshot({ path: `test-results/wiring-details-${name}.png` });
 };
 
@@ -38,7 +38,7 @@ for (const [lang, mode] of [
     await expect(key(page, "obd-screen")).toBeVisible();
     await key(page, "obd-device-00:1D:A5:68:98:8B").click();
     await key(page, "obd-read").click();
-    await expect(key(page, "obd-result")).toBeVisible({ timeout: 20_000 });
+    await expect(key(page, "obd-result")).toBeVisible();
 
     // The buttons under the lean-mixture code: wiring and test diagram.
     const wiring = key(page, "wir-btn-P0171");

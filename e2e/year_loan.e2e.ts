@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { DEMO_BILLS } from "../src/platform/sim/service/money/routes_bills";
 import { SimService } from "../src/platform/sim/service/sim_service";
-import { key, ownerWithPetrolCar } from "./support";
+import { key, ownerWithPetrolCar, settled } from "./support";
 
 // The year ahead of a car with two months of fuel and a workshop's oil service on record; then the
 // car lent out with a picture, taken back, and its report sent with the picture attached.
@@ -25,7 +25,7 @@ async function start(page: Page, lang: string, theme: string, email: string) {
 }
 
 async function shoot(page: Page, name: string) {
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `test-results/year-loan-${name}.png` });
 }
 
@@ -50,7 +50,6 @@ for (const [lang, theme] of [
   ["ar", "dark"],
 ] as const) {
   test(`the year ahead and a loan out and back in ${lang} (${theme})`, async ({ page }) => {
-    test.setTimeout(90_000);
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
     // The share sheet of a phone: what it was handed is kept for the test to read.

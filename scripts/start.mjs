@@ -28,8 +28,13 @@ const fail = (message) => {
   process.exit(1);
 };
 
+const isPort = (n) => Number.isInteger(n) && n > 0 && n < 65536;
 const port = Number(process.env.PORT ?? 4173);
-if (!Number.isInteger(port) || port <= 0 || port >= 65536) fail(`PORT=${process.env.PORT} is not a port number.`);
+if (!isPort(port)) fail(`PORT=${process.env.PORT} is not a port number.`);
+for (const name of ["SIM_PORT", "CAM_PORT", "DRIVE_PORT"]) {
+  const value = process.env[name];
+  if (value !== undefined && !isPort(Number(value))) fail(`${name}=${value} is not a port number.`);
+}
 if (!(await portFree(port))) {
   fail(
     `Port ${port} is already in use: Tovimar is probably running already (see http://${HOST}:${port}/).\n` +
@@ -151,19 +156,27 @@ function startSim(script, args, tag, what) {
 }
 
 const notes = [];
+// The simulated cameras take CAM_PORT and the ports after it, one per family that
+// cameras_main.ts starts; the simulated drive takes the port after theirs unless DRIVE_PORT names one.
+const CAMERA_FAMILIES = 5;
+const camPort = Number(process.env.CAM_PORT ?? 4191);
+const drivePort = Number(process.env.DRIVE_PORT ?? camPort + CAMERA_FAMILIES);
 let driveSim = process.env.VITE_DRIVE_SIM;
 if (!driveSim && !process.env.VITE_GOOGLE_CLIENT_ID) {
   // The dash camera's backup goes to a simulated cloud drive.
-  driveSim = await startSim("src/platform/sim/dashcam/drive_main.ts", [], "sim-drive", "simulated drive").catch(
-    (e) => void notes.push(e.message),
-  );
+  driveSim = await startSim(
+    "src/platform/sim/dashcam/drive_main.ts",
+    [String(drivePort)],
+    "sim-drive",
+    "simulated drive",
+  ).catch((e) => void notes.push(e.message));
 }
 // One simulated dash camera of each family a browser can reach, offered in the app's camera choice.
 let cameras = process.env.VITE_DASHCAM_SIMS;
 if (cameras === undefined) {
   cameras = await startSim(
     "src/platform/sim/dashcam/cameras_main.ts",
-    [process.env.CAM_PORT ?? "4191"],
+    [String(camPort)],
     "sim-cameras",
     "simulated dash cameras",
   ).catch((e) => void notes.push(e.message));

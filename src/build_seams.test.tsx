@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppController } from "./core/controller/app_controller";
 import type { ServiceName } from "./core/controller/service_map";
 import { ALL_TOOL_KEYS } from "./core/tool_groups";
+import { askedNames } from "./test_support/asked_names";
 import { loadRealBuild, realController } from "./test_support/real_build";
 import { type Rig, rig } from "./test_support/test_controller";
 import { AREA_ROUTES, areaOfHelper, TRUNK_HOMES, TRUNK_LATER } from "./ui/area_routes";
@@ -15,48 +16,58 @@ import { TRAINING_PAGE_KEYS, trainingScreenOf } from "./ui/guides/training_pages
 import { HOME_VIEWS, waitingHomeViews } from "./ui/home_views";
 import { ROUTED_SCREENS, screenFactory } from "./ui/screens";
 import { TOOL_SCREENS, waitingToolKeys } from "./ui/tool_registry";
-import { type HelperSlotName, hasViewSlot, helperSlot, type ViewSlotName } from "./ui/view_slots";
+import { type HelperSlotName, hasViewSlot, helperSlot, VIEW_SLOTS, type ViewSlotName } from "./ui/view_slots";
 
 const SRC = import.meta.dirname;
 
-function files(dir: string): string[] {
+function files(dir: string, deep = true): string[] {
   return readdirSync(dir).flatMap((name) => {
     const full = join(dir, name);
-    if (statSync(full).isDirectory()) return files(full);
+    if (statSync(full).isDirectory()) return deep ? files(full) : [];
     return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [full] : [];
   });
 }
 
 /** The files the app ships: no tests, test kits or test hosts, and not the browser tests' gallery. */
-const shipped = files(join(SRC, "ui"))
+const shipped = [...files(join(SRC, "ui")), ...files(join(SRC, "core")), ...files(SRC, false)]
   .filter((f) => !/(test_kit|test_host|test_setup|test_account|gallery)\.tsx?$/.test(f))
   .map((f) => ({ file: relative(SRC, f), text: readFileSync(f, "utf8") }));
+const shippedUi = shipped.filter((s) => s.file.startsWith("ui/"));
 
-/** Every name the pattern's first group catches in the shipped source, with the files asking for it. */
-function asked(pattern: RegExp): Map<string, string[]> {
-  const out = new Map<string, string[]>();
-  for (const { file, text } of shipped) {
-    for (const m of text.matchAll(pattern)) out.set(m[1]!, [...(out.get(m[1]!) ?? []), file]);
-  }
-  return out;
-}
+/** What the shipped source asks for by name, read from its syntax. */
+const asked = askedNames(shipped);
+
+/** The declared helpers: the members of the helper slots' interface. */
+const HELPERS = members(readFileSync(join(SRC, "ui", "view_slots.tsx"), "utf8"), "HelperSlots").map((m) => m.name);
 
 const missing = (names: Map<string, string[]>, filled: (name: string) => boolean) =>
   [...names].filter(([n]) => !filled(n)).map(([n, where]) => `${n} (asked in ${[...new Set(where)].join(", ")})`);
+
+/** The declared names of a kind, each asked for by its declaration, beside those the source asks for. */
+const withDeclared = (names: Map<string, string[]>, declared: readonly string[], where: string) => {
+  const all = new Map(names);
+  for (const n of declared) all.set(n, [...(all.get(n) ?? []), where]);
+  return all;
+};
 
 beforeAll(() => loadRealBuild(), 120_000);
 
 describe("the build the app runs", () => {
   it("fills every view slot a screen shows and every helper a screen asks for", () => {
-    const slots = asked(/<ViewSlot\b[\s\S]{0,120}?\bname="(\w+)"/g);
-    for (const [n, w] of asked(/hasViewSlot\(\s*"(\w+)"/g)) slots.set(n, [...(slots.get(n) ?? []), ...w]);
-    const helpers = asked(/[hH]elperSlot\(\s*"(\w+)"/g);
-    // The source asks for some: a pattern that stopped matching would pass with nothing checked.
-    expect(slots.size).toBeGreaterThan(10);
-    expect(helpers.size).toBeGreaterThan(5);
+    // The source asks for some: a reader that stopped finding them would pass with nothing checked.
+    expect(asked.slots.size).toBeGreaterThan(10);
+    expect(asked.helpers.size).toBeGreaterThan(5);
+    expect(HELPERS).toContain("partLabel");
+    // Registered, not merely listed for an area: every area's chunk is loaded, so a listed view that
+    // its chunk never registers is a gap the user would meet.
     expect({
-      slots: missing(slots, (n) => hasViewSlot(n as ViewSlotName)),
-      helpers: missing(helpers, (n) => helperSlot(n as HelperSlotName) !== undefined),
+      slots: missing(withDeclared(asked.slots, VIEW_SLOTS, "VIEW_SLOTS"), (n) =>
+        hasViewSlot(n as ViewSlotName, { registeredOnly: true }),
+      ),
+      helpers: missing(
+        withDeclared(asked.helpers, HELPERS, "HelperSlots"),
+        (n) => helperSlot(n as HelperSlotName) !== undefined,
+      ),
     }).toEqual({ slots: [], helpers: [] });
   });
 
@@ -70,7 +81,7 @@ describe("the build the app runs", () => {
       return seen;
     };
     const late: string[] = [];
-    for (const { file, text } of shipped) {
+    for (const { file, text } of shippedUi) {
       const folder = file.split("/")[1];
       const own = reach(folder !== undefined && folder in AREA_ROUTES ? folder : undefined);
       for (const m of text.matchAll(/helperSlot\(\s*"(\w+)"/g)) {
@@ -95,14 +106,7 @@ describe("the build the app runs", () => {
     }
     // The calls and tables of the screens: pages opened by name, the smart review's finding actions,
     // the home cards' and records' constants.
-    for (const pattern of [
-      /(?:screenFactory|hasScreen)\(\s*"(\w+)"/g,
-      /openScreen\([^,()]+,\s*"(\w+)"/g,
-      /\bscreen:\s*"(\w+)"/g,
-      /\b[A-Z_]+(?:SCREEN|FORM)\w*\s*=\s*"(\w+)"/g,
-    ]) {
-      for (const [n, where] of asked(pattern)) for (const w of where) add(n, w);
-    }
+    for (const [n, where] of asked.screens) for (const w of where) add(n, w);
     expect(names.size).toBeGreaterThan(100);
     expect(missing(names, (n) => screenFactory(n, { registeredOnly: true }) !== undefined)).toEqual([]);
   });
@@ -176,12 +180,11 @@ describe("the controller as main.tsx makes it", () => {
     const map = members(services, "ServiceMap");
     expect(map.length).toBeGreaterThan(20);
     const types = new Map([...services.matchAll(/^\s{2}(\w+): (\w+);$/gm)].map((m) => [m[1]!, m[2]!] as const));
-    // What the app's code calls: every shipped source of the UI and the core but these declarations.
+    // What the app's code calls: every shipped source but these declarations.
     const callers = [
-      ...shipped.map((s) => s.text),
-      ...files(join(SRC, "core"))
-        .filter((f) => !f.endsWith("services.ts") && !f.endsWith("service_map.ts"))
-        .map((f) => readFileSync(f, "utf8")),
+      ...shipped
+        .filter((s) => !s.file.endsWith("services.ts") && !s.file.endsWith("service_map.ts"))
+        .map((s) => s.text),
     ].join("\n");
     const unmade: string[] = [];
     const unfilled: string[] = [];

@@ -237,19 +237,23 @@ describe("network failures and time-outs", () => {
   });
 
   it("bounds the head and the body separately, so a reply slower than one time-out in all still arrives", async () => {
-    svc.control({ path: "/health", action: { kind: "stallBody", headMs: 250, ms: 250 } });
+    // Each part well inside the time-out (a loaded machine adds its lag to each), both past it.
+    svc.control({ path: "/health", action: { kind: "stallBody", headMs: 1000, ms: 1000 } });
     const t0 = Date.now();
-    expect(await client({ timeouts: { standard: 400 } }).health()).toEqual({ simEnabled: false });
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(450);
+    expect(await client({ timeouts: { standard: 1600 } }).health()).toEqual({ simEnabled: false });
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(1950);
   });
 
   it("uses the upload and long time-outs for their operations", async () => {
     svc.stallBody("/form");
     const t0 = Date.now();
-    await networkFailure(client({ timeouts: { standard: 5000, upload: 150 } }).upload("/form", new Uint8Array(4), "a"));
+    // The standard time-out is far beyond what two short ones take even on a loaded machine.
+    await networkFailure(
+      client({ timeouts: { standard: 40_000, upload: 150 } }).upload("/form", new Uint8Array(4), "a"),
+    );
     svc.stallHead("/codes/note");
-    await networkFailure(client({ timeouts: { standard: 5000, long: 150 } }).codeNote({ code: "P0300" }));
-    expect(Date.now() - t0).toBeLessThan(4000);
+    await networkFailure(client({ timeouts: { standard: 40_000, long: 150 } }).codeNote({ code: "P0300" }));
+    expect(Date.now() - t0).toBeLessThan(20_000);
   });
 
   it("turns a dropped connection and a refused connection into a NetworkException", async () => {

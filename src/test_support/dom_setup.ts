@@ -1,5 +1,9 @@
-import { act, cleanup } from "@testing-library/react";
+import { act, cleanup, configure } from "@testing-library/react";
 import { afterAll, afterEach } from "vitest";
+
+// waitFor and findBy wait for what they look for; their usual second is a fast machine's, and a
+// loaded one (several suites at once) can take longer to load a screen's chunk or answer over a socket.
+configure({ asyncUtilTimeout: 20_000 });
 
 // Tells React that updates in these tests run inside act(), as Testing Library wraps them; without it
 // React warns on every update and a real warning drowns.

@@ -56,11 +56,12 @@ export const key = (k: string) => document.querySelector<HTMLElement>(`[data-key
 /** Lets the page run for a while, its updates inside act as React asks of a test. */
 export const tick = (ms = 20): Promise<void> => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
-/** Waits until the check holds, a few seconds at most. */
+/** Waits until the check holds, for as long as a loaded machine may need. */
 export async function until(check: () => boolean, what = "the page"): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  const end = Date.now() + 20_000;
+  while (Date.now() < end) {
     if (check()) return;
     await tick(15);
   }
-  throw new Error(`${what} never got there`);
+  if (!check()) throw new Error(`${what} never got there`);
 }

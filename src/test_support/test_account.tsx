@@ -14,8 +14,8 @@ export const type = (k: string, text: string) => fireEvent.change(key(k)!, { tar
 export const bodiesTo = (rr: Rig, path: string) =>
   rr.svc.requestsTo(path).map((q) => JSON.parse(new TextDecoder().decode(q.body)) as Record<string, unknown>);
 
-/** Waits until the condition holds, letting loopback HTTP and React run. */
-export async function until(cond: () => boolean, ms = 4000): Promise<void> {
+/** Waits until the condition holds, letting loopback HTTP and React run; the limit is a loaded machine's. */
+export async function until(cond: () => boolean, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
   // What the step before started (a handler's awaited call) finishes inside act, even when the
   // condition already holds.

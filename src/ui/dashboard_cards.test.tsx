@@ -5,10 +5,10 @@ import { unitIsolate } from "../core/format";
 import { Vehicle } from "../core/vehicle";
 import { loadAppLocalizations } from "../l10n";
 import { QueuedPhotoPicker } from "../platform/photo_picker";
+import { ev, TestHost } from "../test_support/home_test_host";
 import { byKey, renderInApp } from "../test_support/ui_kit";
 import { snacks } from "./common";
 import { HeroCard, HomePanel, type MoneyFigures, provideMoneyFigures, SpendCard } from "./dashboard_cards";
-import { ev, TestHost } from "./home_test_host";
 
 beforeAll(async () => {
   await loadAppLocalizations("en");

@@ -5,11 +5,11 @@ import { AppControl } from "../core/app_control";
 import { MyPlace } from "../core/my_place";
 import { UserInfo } from "../core/user_models";
 import { type AppLocalizations, loadAppLocalizations } from "../l10n/index";
+import { car, frame, mount, ShellTestHost } from "../test_support/shell_test_host";
 import { snacks } from "./common";
 import { HomeShell, pillStart, showGarageSheet, TovNavBar, TovNavItem } from "./home_shell";
 import { setAccountGate } from "./routing";
 import { registerScreen } from "./screens";
-import { car, frame, mount, ShellTestHost } from "./shell_test_host";
 import { regular } from "./tov_icons";
 
 let en: AppLocalizations;

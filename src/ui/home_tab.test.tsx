@@ -3,10 +3,10 @@ import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { NetworkException } from "../core/api_client";
 import { ThemeDef } from "../core/theme_models";
 import { loadAppLocalizations } from "../l10n";
+import { ev, TestHost } from "../test_support/home_test_host";
 import { byKey, renderInApp } from "../test_support/ui_kit";
 import { snacks } from "./common";
 import { HomeTab, SIM_SCENARIOS } from "./home_tab";
-import { ev, TestHost } from "./home_test_host";
 import { HOME_VIEWS, registerHomeView, waitingHomeViews } from "./home_views";
 import { registerScreen } from "./screens";
 

@@ -156,7 +156,7 @@ describe("openLink", () => {
     expect(opened()).toEqual([]);
     answer = true;
     openLink(host({ user: undefined }), bill);
-    await vi.waitFor(() => expect(opened()).toEqual(["BillScreen"]));
+    await vi.waitFor(() => expect(opened()).toEqual(["BillScreen"]), { timeout: 20_000 });
     openLink(host(), `https://tovimar.example/bill/${"a1".repeat(16)}`);
     expect(gate).toHaveBeenCalledTimes(2);
     expect(opened()).toEqual(["BillScreen"]);

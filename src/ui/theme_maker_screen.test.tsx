@@ -5,6 +5,7 @@ import { cssColor, hsl, WHITE } from "../core/colors";
 import { Look } from "../core/look";
 import { Hsl, ThemeRecipe } from "../core/theme_maker";
 import { Vehicle } from "../core/vehicle";
+import { ThemeTestHost } from "../test_support/theme_test_host";
 import { byKey, renderInApp } from "../test_support/ui_kit";
 import { snacks } from "./common";
 import { HomeView } from "./home_views";
@@ -18,7 +19,6 @@ import {
   ThemeSuggestionCard,
   ThemeSuggestions,
 } from "./theme_maker_screen";
-import { ThemeTestHost } from "./theme_test_host";
 import { ThemesScreen } from "./themes_screen";
 
 let host: ThemeTestHost;

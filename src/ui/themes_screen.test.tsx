@@ -1,8 +1,8 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { ThemeRecipe } from "../core/theme_maker";
+import { ThemeTestHost } from "../test_support/theme_test_host";
 import { byKey, renderInApp } from "../test_support/ui_kit";
-import { ThemeTestHost } from "./theme_test_host";
 import { _Tones, ThemesScreen } from "./themes_screen";
 
 let host: ThemeTestHost;

@@ -3,8 +3,8 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { AppControl } from "../core/app_control";
 import { TOOL_TABLE } from "../core/tool_groups";
 import { type AppLocalizations, loadAppLocalizations } from "../l10n/index";
+import { car, frame, mount, ShellTestHost } from "../test_support/shell_test_host";
 import { registerScreen } from "./screens";
-import { car, frame, mount, ShellTestHost } from "./shell_test_host";
 import { _Tools, gridColumns, ToolsGrid, ToolsSearchScreen, toolGroupsFor } from "./tools";
 
 let en: AppLocalizations;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { loadAppLocalizations } from "../l10n/index";
+import { car, mount, ShellTestHost } from "../test_support/shell_test_host";
 import { registerScreen } from "./screens";
-import { car, mount, ShellTestHost } from "./shell_test_host";
 import { ToolsSearchField } from "./tools";
 
 describe("the tool search field", () => {

@@ -98,9 +98,12 @@ export function ViewSlot(props: { name: ViewSlotName; args?: Record<string, unkn
   return view ? view(props.args ?? {}) : null;
 }
 
-/** True when the view is registered, or comes with an area of this build that arrives later. */
-export function hasViewSlot(name: ViewSlotName): boolean {
-  return views.has(name) || comesWithArea("slots", name);
+/**
+ * True when the view is registered, or comes with an area of this build that arrives later;
+ * `registeredOnly` asks whether it is registered already.
+ */
+export function hasViewSlot(name: ViewSlotName, o: { registeredOnly?: boolean } = {}): boolean {
+  return views.has(name) || (!o.registeredOnly && comesWithArea("slots", name));
 }
 
 export function helperSlot<K extends HelperSlotName>(name: K): HelperSlots[K] | undefined {

@@ -53,7 +53,8 @@ const entryCalls = () => r.svc.requests.filter((q) => q.url.includes("/entries")
 const atService = (vid: string) => bookEntries(r.svc.state).get(vid);
 
 async function until(test: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !test(); i++) await settle(5);
+  // As long as a loaded machine needs: the work runs over loopback HTTP.
+  for (const end = Date.now() + 20_000; !test() && Date.now() < end; ) await settle(5);
   expect(test()).toBe(true);
 }
 

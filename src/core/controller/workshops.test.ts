@@ -137,7 +137,7 @@ describe("ties to workshops", () => {
     expect(await c.matchShopCar(linkId, carId, car.id)).toBe(added);
     expect(bodyOf("PUT", `/me/shops/${linkId}/cars/${carId}`)).toEqual({ vehicleId: car.id });
     // The sync starts on its own turn: wait for it where one is due, and give none a moment to show.
-    if (syncs) await vi.waitFor(() => expect(ran("/health")).toBe(true), { timeout: 5000 });
+    if (syncs) await vi.waitFor(() => expect(ran("/health")).toBe(true), { timeout: 20_000 });
     else {
       await settle(30);
       expect(ran("/health")).toBe(false);

@@ -21,7 +21,8 @@ afterEach(() => {
 const make = () => r.make({ makers: defaultServiceMakers });
 
 async function until(test: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !test(); i++) await settle(5);
+  // As long as a loaded machine needs: the work runs over loopback HTTP.
+  for (const end = Date.now() + 20_000; !test() && Date.now() < end; ) await settle(5);
   expect(test()).toBe(true);
 }
 
@@ -30,9 +31,8 @@ describe("the fault-code services of the build", () => {
     r.prefs.data.set("garage.vehicles", JSON.stringify([stored("NEW", { _dirty: true })]));
     const c = await make();
     await c.recordScan(obdScan(["P0301", "P0301/pending"]));
-    await settle(30);
+    await until(() => (c.carScans as CarScansRepo).waiting);
     expect(c.scans.scans("NEW")).toHaveLength(1);
-    expect((c.carScans as CarScansRepo).waiting).toBe(true);
     expect(r.svc.requestsTo("/vehicles/NEW/scans")).toEqual([]);
 
     // A new controller over the same stores finds both the history and the waiting scan.

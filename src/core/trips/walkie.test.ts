@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type HttpClient, platformFetch } from "../../platform/http";
 import { MemoryPrefsBackend } from "../../platform/prefs";
 import { SimService } from "../../platform/sim/service/sim_service";
@@ -136,7 +136,8 @@ describe("WalkieRepo over the stand-in service and relay", () => {
     slow.relay = repo.relay;
     slow.ticketText = repo.ticketText;
     const asked = slow.near(state, "", false);
-    await new Promise((r) => setTimeout(r, 20));
+    // The time-out runs on the clock from when the request has gone out.
+    await vi.waitFor(() => expect(clock.pendingTimers).toBeGreaterThan(0), { timeout: 20_000 });
     clock.advance(8000);
     expect(await asked).toBeUndefined();
   });

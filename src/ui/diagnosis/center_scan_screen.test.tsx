@@ -117,11 +117,11 @@ describe("a workshop scan visit, owner and workshop", () => {
     });
     await waitFor(() => expect((byKey(s.container, "obd-read") as HTMLButtonElement | null)?.disabled).toBe(false));
     fireEvent.click(byKey(s.container, "obd-read")!);
-    await waitFor(() => expect(byKey(s.container, "obd-use")).not.toBeNull(), { timeout: 8000 });
+    await waitFor(() => expect(byKey(s.container, "obd-use")).not.toBeNull());
     await act(async () => {
       fireEvent.click(byKey(s.container, "obd-use")!);
     });
-    await waitFor(() => expect(byKey(s.container, "center-sent")).not.toBeNull(), { timeout: 4000 });
+    await waitFor(() => expect(byKey(s.container, "center-sent")).not.toBeNull());
     expect(byKey(s.container, "center-scan")?.textContent).toBe(en.centerAgain);
     const sent = [...visitsOf(r.svc.state).values()][0].scans;
     expect(sent.length).toBe(1);

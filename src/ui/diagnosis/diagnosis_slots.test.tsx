@@ -56,7 +56,7 @@ async function scanOwnCar() {
   );
   await waitFor(() => expect((byKey(view.container, "obd-read") as HTMLButtonElement).disabled).toBe(false));
   fireEvent.click(byKey(view.container, "obd-read")!);
-  await waitFor(() => expect(byKey(view.container, "obd-result")).not.toBeNull(), { timeout: 4000 });
+  await waitFor(() => expect(byKey(view.container, "obd-result")).not.toBeNull());
   return { ...view, lines };
 }
 

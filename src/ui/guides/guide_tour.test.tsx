@@ -1,10 +1,10 @@
 import { act, fireEvent } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
+import { car, frame, mount, ShellTestHost } from "../../test_support/shell_test_host";
 import { HomeShell } from "../home_shell";
 import type { Navigator } from "../navigator";
 import { registerScreen } from "../screens";
-import { car, frame, mount, ShellTestHost } from "../shell_test_host";
 import { _go, type GuideStep, guideSteps, type TourMoveHost } from "./guide_tour";
 
 let en: AppLocalizations;

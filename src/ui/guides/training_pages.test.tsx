@@ -5,10 +5,10 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppControl } from "../../core/app_control";
 import { TrainingBook } from "../../core/guides/training";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
+import { car, frame, mount, ShellTestHost } from "../../test_support/shell_test_host";
 import { HomeShell } from "../home_shell";
 import type { Navigator } from "../navigator";
 import { registerScreen } from "../screens";
-import { car, frame, mount, ShellTestHost } from "../shell_test_host";
 import { TRAINING_PAGE_KEYS, type TrainingPageHost, trainingPage, trainingScreenOf } from "./training_pages";
 
 // Every screen the table names, as a stand-in showing its arguments (the build's own screens are

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Vehicle } from "../../core/vehicle";
 import { loadAppLocalizations } from "../../l10n";
+import { TestHost } from "../../test_support/home_test_host";
 import { expense, fill } from "../../test_support/money_fixtures";
 import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { HomePanel, provideMoneyFigures } from "../dashboard_cards";
-import { TestHost } from "../home_test_host";
 import { homeMoneyFigures } from "./home_figures";
 
 beforeAll(async () => {

@@ -213,7 +213,7 @@ describe("handing the adapter on", () => {
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(h.sim.calls.some((c) => c.startsWith("bleConnect"))).toBe(false);
     watch.release!();
-    await waitFor(() => expect(key(container, "live-rpm")).not.toBeNull(), { timeout: 4000 });
+    await waitFor(() => expect(key(container, "live-rpm")).not.toBeNull());
     act(() => {
       nav.pop();
     });
@@ -333,7 +333,7 @@ async function scanWith(car: SimCar, o: { mode?: ObdMode; setup?: (h: ObdTestHos
   await waitFor(() => expect(enabled(view.container, "obd-read")).toBe(true));
   const steps = watchSteps(view.container);
   fireEvent.click(key(view.container, "obd-read")!);
-  await waitFor(() => expect(key(view.container, "obd-result")).not.toBeNull(), { timeout: 12_000 });
+  await waitFor(() => expect(key(view.container, "obd-result")).not.toBeNull());
   await waitFor(() => expect(keysIn(view.container, "obd-verdict-")).toHaveLength(1));
   return { ...view, steps };
 }
@@ -403,7 +403,7 @@ describe("a scan against the simulator", () => {
     });
     await waitFor(() => expect(enabled(container, "obd-read")).toBe(true));
     fireEvent.click(key(container, "obd-read")!);
-    await waitFor(() => expect(key(container, "obd-use")).not.toBeNull(), { timeout: 4000 });
+    await waitFor(() => expect(key(container, "obd-use")).not.toBeNull());
     expect(h.calls).toEqual([]);
     expect(key(container, "scan-sent")).toBeNull();
     fireEvent.click(key(container, "obd-use")!);
@@ -451,14 +451,14 @@ describe("a scan against the simulator", () => {
       const { container } = renderInApp(() => <ObdScreen mode="scan" />, { controller: h });
       chooseWifi(container);
       fireEvent.click(key(container, "obd-read")!);
-      await waitFor(() => expect(key(container, "obd-result")).not.toBeNull(), { timeout: 8000 });
+      await waitFor(() => expect(key(container, "obd-result")).not.toBeNull());
       expect(keysIn(container, "obd-code-P0133-")).toEqual(["obd-code-P0133-stored"]);
       expect(server.received.filter((c) => !/^AT/i.test(c) && !isReadRequest(c))).toEqual([]);
     } finally {
       node.close();
       await server.close();
     }
-  }, 15000);
+  });
 
   it("shows an adapter failure in the error card and keeps no result", async () => {
     const { h, container } = await show("scan", {
@@ -472,5 +472,5 @@ describe("a scan against the simulator", () => {
     });
     expect(key(container, "obd-result")).toBeNull();
     expect(h.sim.calls[h.sim.calls.length - 1]).toBe("close");
-  }, 25000);
+  });
 });

@@ -53,7 +53,7 @@ describe("a scan of the own car", () => {
     });
     await waitFor(() => expect((byKey(container, "obd-read") as HTMLButtonElement).disabled).toBe(false));
     fireEvent.click(byKey(container, "obd-read")!);
-    await waitFor(() => expect(byKey(container, "scan-sent")).not.toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(byKey(container, "scan-sent")).not.toBeNull());
     expect(history.scans(car.id).map((s) => s.stored)).toEqual([["P2002"]]);
     await waitFor(() => expect(byKey(container, "scan-sent")!.textContent).toBe(en.scanSent));
     expect(uploadedScans(r.svc.state).get(car.id)).toHaveLength(1);
@@ -83,6 +83,6 @@ describe("a scan of the own car", () => {
     });
     await waitFor(() => expect((byKey(container, "obd-read") as HTMLButtonElement).disabled).toBe(false));
     fireEvent.click(byKey(container, "obd-read")!);
-    await waitFor(() => expect(byKey(container, "scan-sent")?.textContent).toBe(en.scanWaiting), { timeout: 5000 });
+    await waitFor(() => expect(byKey(container, "scan-sent")?.textContent).toBe(en.scanWaiting));
   });
 });

@@ -167,7 +167,9 @@ describe("the form over the stand-in", () => {
       await settle();
     };
     await fill();
-    await until(() => live() === 1, 15_000);
+    // The first save is done once its form has closed (its sync and refresh behind it), not when the
+    // stand-in has the record: a second save started before would race the first one's sync.
+    await until(() => live() === 1 && key("record-form") === null, 15_000);
     await fill();
     await until(() => key("dup-dialog") !== null, 15_000);
     fireEvent.click(key("dup-keep")!);

@@ -129,7 +129,10 @@ export class DriveSim {
         else res.destroy();
       });
     });
-    await new Promise<void>((r) => this._server!.listen(port, "127.0.0.1", r));
+    await new Promise<void>((resolve, reject) => {
+      this._server!.once("error", reject);
+      this._server!.listen(port, "127.0.0.1", resolve);
+    });
     return this;
   }
 

@@ -9,8 +9,8 @@ import { signetTheme, type ThemeDef } from "../core/models";
 import { PrefsKvStore } from "../core/store";
 import { ProviderState, Vehicle } from "../core/vehicle";
 import { MemoryPrefsBackend } from "../platform/prefs";
-import type { OwnerFigures } from "./dashboard_cards";
-import type { HomeHost } from "./home_tab";
+import type { OwnerFigures } from "../ui/dashboard_cards";
+import type { HomeHost } from "../ui/home_tab";
 
 export class TestUnits extends Listenable {
   readonly mi = new Set<string>();

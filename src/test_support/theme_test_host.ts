@@ -10,7 +10,7 @@ import { ThemeChoice } from "../core/theme_choice";
 import type { ThemeRecipe } from "../core/theme_maker";
 import { Vehicle } from "../core/vehicle";
 import { MemoryPrefsBackend } from "../platform/prefs";
-import type { ThemesHost } from "./themes_screen";
+import type { ThemesHost } from "../ui/themes_screen";
 
 const named = (id: string, en: string, f: Partial<ConstructorParameters<typeof ThemeDef>[0]> = {}) =>
   new ThemeDef({ ...signetTheme, id, isDefault: false, names: new LocalizedText({ en }), ...f });

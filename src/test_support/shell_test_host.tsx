@@ -11,9 +11,9 @@ import { ProviderState, UnknownVariant, Vehicle } from "../core/vehicle";
 import type { AppLocalizations } from "../l10n/index";
 import { AppLocalizationsProvider } from "../l10n/react";
 import { MemoryPrefsBackend } from "../platform/prefs";
-import { AppScopeProvider } from "./app_scope";
-import type { ShellHost } from "./home_shell";
-import { appNavigatorKey, Navigator, NavigatorView } from "./navigator";
+import { AppScopeProvider } from "../ui/app_scope";
+import type { ShellHost } from "../ui/home_shell";
+import { appNavigatorKey, Navigator, NavigatorView } from "../ui/navigator";
 
 export class ShellTestHost extends Listenable implements ShellHost {
   garage: Vehicle[] = [];
