@@ -1457,6 +1457,15 @@ const release = fc
   )
   .map(([p, f]) => new Release(p, f));
 
+const writeElsewhere = fc
+  .tuple(
+    car,
+    fc.constantFrom<Kept>("entry", "expense", "fill", "record", "log", "paper", "reminder"),
+    fc.constantFrom<Op>("add", "edit", "delete"),
+    pick,
+  )
+  .map(([c, w, o, i]) => new WriteElsewhere(c, w, o, i));
+
 const commands = fc.commands<Model, Real, false>(
   [
     km.map((k) => new AddCar(k)),
@@ -1484,30 +1493,10 @@ const commands = fc.commands<Model, Real, false>(
     fc
       .tuple(car, fc.constantFrom("entry" as const, "expense" as const), pick)
       .map(([c, w, i]) => new EditElsewhere(c, w, i)),
-    fc
-      .tuple(
-        car,
-        fc.constantFrom<Kept>("entry", "expense", "fill", "record", "log", "paper", "reminder"),
-        fc.constantFrom<Op>("add", "edit", "delete"),
-        pick,
-      )
-      .map(([c, w, o, i]) => new WriteElsewhere(c, w, o, i)),
-    fc
-      .tuple(
-        car,
-        fc.constantFrom<Kept>("entry", "expense", "fill", "record", "log", "paper", "reminder"),
-        fc.constantFrom<Op>("add", "edit", "delete"),
-        pick,
-      )
-      .map(([c, w, o, i]) => new WriteElsewhere(c, w, o, i)),
-    fc
-      .tuple(
-        car,
-        fc.constantFrom<Kept>("entry", "expense", "fill", "record", "log", "paper", "reminder"),
-        fc.constantFrom<Op>("add", "edit", "delete"),
-        pick,
-      )
-      .map(([c, w, o, i]) => new WriteElsewhere(c, w, o, i)),
+    // Written three times over, so that another device's writes come as often as the phone's own.
+    writeElsewhere,
+    writeElsewhere,
+    writeElsewhere,
     fc.tuple(fc.constantFrom<Op>("add", "edit", "delete"), pick).map(([o, t]) => new ThemeElsewhere(o, t)),
     fc.constant(new TimeOut()),
     car.map((c) => new AddLogNote(c)),
