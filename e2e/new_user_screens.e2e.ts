@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { demoCodeDefinitions } from "../src/platform/sim/service/demo_diagnosis";
 import { demoTexts } from "../src/platform/sim/service/demo_texts";
 import { SimService } from "../src/platform/sim/service/sim_service";
 import { key, openWithPrefs, settled } from "./support";
@@ -54,7 +55,9 @@ for (const [lang, theme] of [
     // The demo's events come in the phone's language.
     const texts = demoTexts(lang);
     await expect(page.getByText(texts.engineLight).first()).toBeVisible();
-    await expect(page.getByText(texts.codes.P0301.title).first()).toBeVisible();
+    // A code's name is the catalogue's definition of it, which the event's explanation names.
+    const p0301 = demoCodeDefinitions().find((d) => d.code === "P0301") as { text: Record<string, { title: string }> };
+    await expect(page.getByText(p0301.text[lang].title).first()).toBeVisible();
 
     // Scrolled down on one car's home, the other car's home opens at its top.
     await key(page, "tab-home").evaluate((el) => el.scrollTo(0, el.scrollHeight));
