@@ -36,10 +36,12 @@ for (const [lang, theme] of [
     await openReport(page);
     const view = key(page, "pdf-preview");
     const sheet = view.locator(".pdf-page").first();
-    // The stand-in lays the report out in the phone's language, under the car's name.
+    // The stand-in lays the report out in the phone's language. Personal details start switched off,
+    // so the car goes by its make and model, never its nickname.
     const title = lang === "ar" ? "جواز السيارة" : "Car passport";
     await expect(sheet.locator(".textLayer")).toContainText(title);
-    await expect(sheet.locator(".textLayer")).toContainText("Family wagon");
+    await expect(sheet.locator(".textLayer")).toContainText(lang === "ar" ? "توفانا" : "Tovana");
+    await expect(sheet.locator(".textLayer")).not.toContainText("Family wagon");
     await expect(view.getByRole("document")).toHaveAccessibleName(lang === "ar" ? "تقرير الجواز" : "Passport report");
     await expect(sheet).toHaveAccessibleName(lang === "ar" ? "صفحة 1 من 1" : "Page 1 of 1");
 
