@@ -62,10 +62,10 @@ function parse(source: Source, known: ReadonlySet<string>): Parsed {
       consts.set(node.name.text, [...(consts.get(node.name.text) ?? []), node.initializer]);
     }
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
-      const spec = node.moduleSpecifier.text;
+      const imported = node.moduleSpecifier.text;
       const bindings = node.importClause?.namedBindings;
-      if (spec.startsWith(".") && bindings && ts.isNamedImports(bindings)) {
-        const base = normalize(join(dirname(source.file), spec));
+      if (imported.startsWith(".") && bindings && ts.isNamedImports(bindings)) {
+        const base = normalize(join(dirname(source.file), imported));
         const from = [".ts", ".tsx", "/index.ts", "/index.tsx"].map((e) => base + e).find((f) => known.has(f));
         if (from !== undefined)
           for (const el of bindings.elements)
