@@ -7,6 +7,9 @@
 // in memory), so a restart finds its accounts and cars. A start while another one runs on the same
 // port is refused before anything is started or built; each port builds into its own folder
 // (dist-start/<port>), so a start never replaces the files under a server that is running.
+// Vite's own lock (one build and one preview per project at a time) is bypassed for that reason:
+// the port check and the port's own build folder already keep copies apart, and Vite's lock
+// would stop a second copy on its own ports from serving beside the first.
 import { execSync, spawn } from "node:child_process";
 import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from "node:fs";
 import { createServer } from "node:net";
@@ -38,7 +41,8 @@ for (const name of ["SIM_PORT", "CAM_PORT", "DRIVE_PORT"]) {
 if (!(await portFree(port))) {
   fail(
     `Port ${port} is already in use: Tovimar is probably running already (see http://${HOST}:${port}/).\n` +
-      "Stop that one first (Ctrl+C in its terminal), or start another one with PORT=<free port> SIM_DATA=<another file> npm start.\n" +
+      "Stop that one first (Ctrl+C in its terminal), or start another one beside it with\n" +
+      "PORT=<port> SIM_PORT=<port> CAM_PORT=<port> DRIVE_PORT=<port> SIM_DATA=<another file> npm start.\n" +
       "Nothing was started or built.",
   );
 }
@@ -186,7 +190,7 @@ const outDir = `dist-start/${port}`;
 console.log("Building the app...");
 // The build's own output (its file-by-file listing) is shown only when the build fails.
 try {
-  execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn`, {
+  execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn --bypass-lock`, {
     stdio: "pipe",
     // The demo reads the simulated cars as its OBD adapters.
     env: {
@@ -216,6 +220,7 @@ const server = spawn(
     "--port",
     String(port),
     "--strictPort",
+    "--bypass-lock",
   ],
   { stdio: ["ignore", "pipe", "inherit"] },
 );
