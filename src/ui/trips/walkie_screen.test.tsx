@@ -113,6 +113,23 @@ describe("the setup form", () => {
     expect((m.key("wk-start") as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it("takes the host's fresh code whole and starts the room with it", async () => {
+    const m = await mount();
+    fireEvent.click(m.key("wk-room") as HTMLElement);
+    const field = m.key("wk-code") as HTMLInputElement;
+    // Several taps: a fresh code with a sign outside the room alphabet would lose it in the field.
+    for (let tap = 0; tap < 20; tap++) {
+      const before = m.h.sim.calls.filter((c) => c.method === "newCode").length;
+      fireEvent.click(m.key("wk-new") as HTMLElement);
+      await waitFor(() => expect(m.h.sim.calls.filter((c) => c.method === "newCode").length).toBe(before + 1));
+      await waitFor(() => expect(field.value).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/));
+      await waitFor(() => expect((m.key("wk-start") as HTMLButtonElement).disabled).toBe(false));
+    }
+    const shown = field.value;
+    await startOpen(m, true);
+    await waitFor(() => expect(m.h.sim.calls.find((c) => c.method === "start")?.args.code).toBe(shown.replace("-", "")));
+  });
+
   it("asks the rules until agreed, and a refusal stores nothing and starts nothing", async () => {
     const m = await mount();
     await startOpen(m, false);

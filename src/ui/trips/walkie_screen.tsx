@@ -16,7 +16,7 @@ import type { AppLocalizations } from "../../l10n";
 import type { HostChannel } from "../../platform/host_channel";
 import { AppScope } from "../app_scope";
 import { confirmDialog, Icon, showSnack, useL10n } from "../common";
-import { FormField, TextController } from "../form_bits";
+import { FormField, TextController, useControllerText } from "../form_bits";
 import { registerHomeView } from "../home_views";
 import { vehicleModelLineIn } from "../labels";
 import { RingIcon, TintCard } from "../look_parts";
@@ -353,7 +353,9 @@ function SetupForm(props: {
 }) {
   const { l } = useL10n();
   const [, rebuild] = useState(0);
-  const ready = !props.room || cleanRoomCode(props.code.text).length === 8;
+  // Follows the code's text, so a fresh code put in by "New code" (not typed) frees the start too.
+  const codeText = useControllerText(props.code);
+  const ready = !props.room || cleanRoomCode(codeText).length === 8;
   return (
     <div className="hs-page-body wk-body">
       <p className="tov-body-medium wk-muted">{l.wkSub}</p>

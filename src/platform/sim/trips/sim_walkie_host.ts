@@ -1,6 +1,7 @@
 // A stand-in for the native host's radio: the "tovimar/walkie" commands and the state reports on
 // "tovimar/walkie/state", with scripted peers, talk, link states and refusals. When it starts with
 // a ticket it tells the stand-in relay its session and channel, as the real host does by itself.
+import { ROOM_ALPHABET } from "../../../core/trips/walkie";
 import { type HostArgs, HostError, HostHub } from "../../host_channel";
 import type { SimWalkieRelay } from "../service/trips/routes_walkie";
 
@@ -12,6 +13,17 @@ export interface SimPeer {
   name?: string;
   metres?: number;
   by?: string[];
+}
+
+/**
+ * A fresh room code as a real host makes one: eight signs of the room alphabet, so the app's field
+ * keeps all of it and a second phone can type it in.
+ */
+export function freshRoomCode(): string {
+  const draws = crypto.getRandomValues(new Uint32Array(8));
+  let code = "";
+  for (const n of draws) code += ROOM_ALPHABET[n % ROOM_ALPHABET.length];
+  return code;
 }
 
 export class SimWalkieHost {
@@ -34,7 +46,6 @@ export class SimWalkieHost {
   code: string | null = null;
   talker: string | null = null;
   readonly muted = new Set<string>();
-  private _n = 0;
 
   constructor(
     readonly hub: HostHub = new HostHub(),
@@ -53,7 +64,7 @@ export class SimWalkieHost {
         }),
       stop: (a) => this._record("stop", a, () => this._set({ on: false, talking: false })),
       permissions: (a) => this._record("permissions", a, () => ({ ...this.permissions })),
-      newCode: (a) => this._record("newCode", a, () => `SIM${++this._n}CODE`.slice(0, 8)),
+      newCode: (a) => this._record("newCode", a, () => freshRoomCode()),
     });
     hub.source(WALKIE_STATE_STREAM);
   }
