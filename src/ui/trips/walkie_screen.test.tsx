@@ -127,7 +127,9 @@ describe("the setup form", () => {
     }
     const shown = field.value;
     await startOpen(m, true);
-    await waitFor(() => expect(m.h.sim.calls.find((c) => c.method === "start")?.args.code).toBe(shown.replace("-", "")));
+    await waitFor(() =>
+      expect(m.h.sim.calls.find((c) => c.method === "start")?.args.code).toBe(shown.replace("-", "")),
+    );
   });
 
   it("asks the rules until agreed, and a refusal stores nothing and starts nothing", async () => {
