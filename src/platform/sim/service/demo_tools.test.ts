@@ -1,5 +1,6 @@
 // The demo's tools over HTTP as a user walks them: the maker's link of a car that needs one, a
-// code's explanation that names the catalogue's definition, and the workshop's web desk.
+// code's explanation that names the catalogue's definition, the workshop's web desk, and the chat
+// links a workshop sends its customers.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CatalogBundle } from "../../../core/catalog_models";
 import { demoCatalogJson } from "./demo_catalog";
@@ -173,5 +174,32 @@ describe("the workshop's web desk", () => {
     expect((await call("POST", "/me/web-handoff", { to: "desk" }, stranger)).status).toBe(403);
     const { token } = await place();
     expect((await call("POST", "/me/web-handoff", { to: "../admin" }, token)).status).toBe(400);
+  });
+});
+
+describe("a customer's chat links", () => {
+  // The local 0 of an Iraqi mobile gives way to its country code, as the app's centre links have it.
+  it.each([
+    ["07701234567", "9647701234567"],
+    ["0770 123 4567", "9647701234567"],
+    ["+964 770 123 4567", "9647701234567"],
+    ["00447700900123", "447700900123"],
+  ])("of an invitation to %j chat with %s", async (phone, number) => {
+    const token = await account("chat");
+    await call("POST", "/sim/workshops/desk", {}, token);
+    const person = (await call("POST", "/shop/people", { name: "Huda", phone, car: "Kia Rio" }, token)).json;
+    const invite = (await call("POST", `/shop/people/${person.id}/invite`, {}, token)).json;
+    expect(invite.whatsapp).toMatch(new RegExp(`^https://wa\\.me/${number}\\?text=.`));
+    expect(new URL(invite.whatsapp).searchParams.get("text")).toBe(invite.text);
+  });
+
+  it("of the ready message chat with the customer's number in its international form", async () => {
+    const token = await account("chat");
+    await call("POST", "/sim/workshops/desk", {}, token);
+    const jobs = (await call("GET", "/shop/jobs", undefined, token)).json.data as Json[];
+    const ready = jobs.find((j) => j.status === "ready") as { phone: string; tell: { text: string; whatsapp: string } };
+    expect(ready.phone).toBe("0770 123 4567");
+    expect(ready.tell.whatsapp).toMatch(/^https:\/\/wa\.me\/9647701234567\?text=./);
+    expect(new URL(ready.tell.whatsapp).searchParams.get("text")).toBe(ready.tell.text);
   });
 });

@@ -6,7 +6,7 @@
 // phone number, a customer number, a plate or a VIN. A name is looked up among one's own alone.
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import type { Json, SimState } from "../sim_state";
-import { caseJson, id, latin, requirePlace, str } from "./routes_workshops";
+import { caseJson, chatLink, id, latin, requirePlace, str } from "./routes_workshops";
 import {
   addJob,
   addPerson,
@@ -212,10 +212,7 @@ export const placePeopleRoutes: RouteModule = (r) => {
     // The invitation is a web link on the service's public site, which the app takes as its own.
     const url = `https://${SITE_HOST}/c/${code}`;
     const text = `${shop.name}: ${url}`;
-    const whatsapp = p.phone
-      ? `https://wa.me/${latin(p.phone).replace(/^\+|^00/, "")}?text=${encodeURIComponent(text)}`
-      : null;
-    return ok({ text, url, whatsapp });
+    return ok({ text, url, whatsapp: chatLink(p.phone, text) });
   });
 
   r.get("/shop/history", (req, state) => {

@@ -4,6 +4,7 @@
 // the shared repair history are in routes_place_people.ts.
 // Also the request for a place ("/me/place") and the signed-in hand-off to the web desk. A phone
 // number an owner gives is only a claim: the workshop sees nothing of him until it says yes.
+import { waNumber, waUri } from "../../../../core/outside_links";
 import { phraseFor } from "../demo_phrases";
 import { type DemoLanguage, demoLanguageOf } from "../demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
@@ -45,6 +46,16 @@ export const id = (v: string): number => (/^\d{1,15}$/.test(v) ? Number(v) : -1)
 export const str = (v: unknown): string | null => (typeof v === "string" && v.trim() !== "" ? v.trim() : null);
 export const latin = (s: string) =>
   s.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String((d.charCodeAt(0) & 0xf) % 10)).replace(/[\s()./-]/g, "");
+
+/**
+ * The click-to-chat link to a customer's number with a prepared message, the number in its
+ * international form by the app's own rule (an Iraqi mobile's local 0 becomes 964); none for a
+ * number too short to chat with.
+ */
+export function chatLink(phone: string | null, text: string): string | null {
+  const number = phone === null ? undefined : waNumber(phone);
+  return number === undefined ? null : waUri(number, text);
+}
 
 function origin(req: SimRequest): string {
   return `${req.headers.host ?? "127.0.0.1"}`;
@@ -335,13 +346,8 @@ function jobJson(req: SimRequest, s: SimShop, j: SimJob, viewer: number): Json {
   const p = s.people.find((x) => x.id === j.personId);
   const car = p?.cars.find((x) => x.id === j.carId);
   const late = j.promisedAt !== null && OPEN_JOB.has(j.status) && Date.parse(j.promisedAt) < Date.now();
-  const tell =
-    j.status === "ready" && p?.phone
-      ? {
-          text: readyText(req, s.name, car?.name ?? ""),
-          whatsapp: `https://wa.me/${latin(p.phone).replace(/^\+|^00/, "")}?text=${encodeURIComponent(readyText(req, s.name, car?.name ?? ""))}`,
-        }
-      : {};
+  const ready = j.status === "ready" && p?.phone ? readyText(req, s.name, car?.name ?? "") : null;
+  const tell = ready !== null ? { text: ready, whatsapp: chatLink(p?.phone ?? null, ready) } : {};
   return {
     id: j.id,
     no: j.no,
