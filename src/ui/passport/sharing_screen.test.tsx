@@ -9,6 +9,7 @@ import { RecordingShare } from "../../platform/share";
 import { pushPage, signIn } from "../../test_support/settings_kit";
 import { key, type, until } from "../../test_support/test_account";
 import { type Rig, rig, simVehicle } from "../../test_support/test_controller";
+import { pastedAndTyped } from "../../test_support/ui_kit";
 import { snacks } from "../common";
 import { ShareContext } from "../platform_scope";
 import { ShareCarScreen, sharingProblem, showJoinCarDialog } from "./sharing_screen";
@@ -209,14 +210,42 @@ describe("joining a shared car", () => {
     return { m, result: () => result };
   }
 
-  it("takes the join only with eight letters besides blanks", async () => {
+  it("takes the join only with eight of the code's signs, dashes and blanks aside", async () => {
     const { c } = await owner();
     await dialog(c);
-    await act(async () => void type("join-code", "  ABC-234  "));
-    expect(disabled("join-go")).toBe(true);
-    await act(async () => void type("join-code", "  ABC-2345 "));
+    await act(async () => void type("join-code", "  ABCD-234  "));
+    expect([key("join-code")?.value, disabled("join-go")]).toEqual(["ABCD234", true]);
+    await act(async () => void type("join-code", "  abcd-2345 "));
+    expect([key("join-code")?.value, disabled("join-go")]).toEqual(["ABCD2345", false]);
+    await act(async () => void type("join-code", "ABCD-2345-EFGH-6789"));
+    expect(key("join-code")?.value).toBe("ABCD2345EFGH");
+  });
+
+  // A code typed as the hint groups it, or the whole message the owner's phone sent, pasted.
+  it.each([
+    ["8D9C-EBD9", "8D9CEBD9"],
+    ["8d9c ebd9", "8D9CEBD9"],
+    ["٨D٩C-EBD٩", "8D9CEBD9"],
+    ["Join my car in Tovimar with this code: 8D9CEBD9", "8D9CEBD9"],
+    ["انضم لسيارتي بـTovimar بهالرمز: 8D9C-EBD9", "8D9CEBD9"],
+    ["Rejoignez ma voiture dans Tovimar avec ce code : 8D9CEBD9", "8D9CEBD9"],
+  ])("keeps %j pasted or typed as %j, with the join on", async (given, kept) => {
+    const { c } = await owner();
+    await dialog(c);
+    const field = () => key("join-code") as HTMLInputElement;
+    expect(pastedAndTyped(field, given)).toEqual({ pasted: kept, typed: kept });
+    await act(async () => {});
     expect(disabled("join-go")).toBe(false);
-    expect(key("join-code")?.maxLength).toBe(12);
+  });
+
+  it("joins with the code written as the hint shows it", async () => {
+    const { c } = await member();
+    r.svc.state.invites.set("8D9CEBD9", { vehicleId: "SH-1", expiresAt: "2999-01-01T00:00:00Z" });
+    const d = await dialog(c);
+    await act(async () => void type("join-code", "8d9c-ebd9"));
+    await click("join-go");
+    await until(() => d.result() !== undefined);
+    expect(d.result()).toBe(true);
   });
 
   it("joins with the trimmed code and closes with true", async () => {

@@ -6,6 +6,7 @@ import type { Invite } from "../../core/api_calls";
 import { ApiException, NetworkException } from "../../core/api_client";
 import { errorCodeText, errorText, fmtDate } from "../../core/format";
 import type { Listenable } from "../../core/listenable";
+import { joinCodeOf, SHARE_CODE_MAX } from "../../core/share_code";
 import type { VehicleMember, VehicleMembers } from "../../core/user_models";
 import type { Vehicle } from "../../core/vehicle";
 import type { AppLocalizations } from "../../l10n/react";
@@ -26,7 +27,6 @@ type L = AppLocalizations;
 const OWNER_ICON = regular(0xe614);
 const PERSON_ICON = regular(0xe4c2);
 const JOIN_CODE_MIN = 8;
-const JOIN_CODE_MAX = 12;
 
 export interface SharingHost extends Listenable {
   readonly vehicles: readonly Vehicle[];
@@ -259,7 +259,8 @@ function JoinCarDialog({ nav }: { nav: Navigator }) {
   const text = useControllerText(field);
   const [error, setError] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);
-  const code = text.trim();
+  // The field holds the code's signs alone, so the text is the code as the service takes it.
+  const code = text;
   const ready = !busy && code.length >= JOIN_CODE_MIN;
 
   const join = async () => {
@@ -284,7 +285,8 @@ function JoinCarDialog({ nav }: { nav: Navigator }) {
         error={error}
         ltr
         autoFocus
-        maxLength={JOIN_CODE_MAX}
+        maxLength={SHARE_CODE_MAX}
+        format={(_, t) => joinCodeOf(t)}
         dataKey="join-code"
         inputAttrs={{
           placeholder: "ABCD-2345",

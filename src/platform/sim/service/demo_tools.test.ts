@@ -203,3 +203,23 @@ describe("a customer's chat links", () => {
     expect(new URL(ready.tell.whatsapp).searchParams.get("text")).toBe(ready.tell.text);
   });
 });
+
+describe("a shared car's code", () => {
+  // The owner reads the code off the screen; the member types it as the field's hint groups it.
+  it.each([
+    ["as shown", (c: string) => c],
+    ["with the hint's dash", (c: string) => `${c.slice(0, 4)}-${c.slice(4)}`],
+    ["with a blank and in lower case", (c: string) => ` ${c.slice(0, 4)} ${c.slice(4).toLowerCase()} `],
+  ])("joins the car %s, once", async (_, written) => {
+    const owner = await account("owner");
+    const car = `car-shared-${devices}`;
+    await call("PUT", `/vehicles/${car}`, { variantId: "var_1" }, owner);
+    const { code } = (await call("POST", `/vehicles/${car}/invites`, {}, owner)).json;
+    expect(code).toMatch(/^[0-9A-Z]{8,12}$/);
+    const member = await account("member");
+    const joined = await call("POST", "/vehicle-invites/redeem", { code: written(code) }, member);
+    expect([joined.status, joined.json.id]).toEqual([200, car]);
+    const again = await call("POST", "/vehicle-invites/redeem", { code }, await account("late"));
+    expect([again.status, again.json.error?.code]).toEqual([404, "invite_invalid"]);
+  });
+});

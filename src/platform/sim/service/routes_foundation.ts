@@ -1,6 +1,7 @@
 // The foundation's endpoints: device registration, accounts, the user, the garage, events, the log,
 // vehicle sharing, fault-code explanations, health, the demo simulation and centre ratings.
 
+import { shareCodeSigns } from "../../../core/share_code";
 import { demoDefinitionId } from "./demo_diagnosis";
 import { demoLanguageOf, demoTexts } from "./demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "./route_table";
@@ -521,7 +522,9 @@ export const foundationRoutes: RouteModule = (r) => {
     if (user.isGuest) throw new SimRefusal(403, "account_needed", "sign in to join");
     const b = req.json();
     need(isText(b.code), "code");
-    const inv = state.invites.get(b.code.trim().toUpperCase());
+    // A code is taken whatever its case, and with the dash or blanks people write it with.
+    const code = shareCodeSigns(b.code);
+    const inv = state.invites.get(code);
     const v = inv ? state.vehicles.get(inv.vehicleId) : undefined;
     if (!inv || !v || Date.parse(inv.expiresAt) < Date.now())
       throw new SimRefusal(404, "invite_invalid", "no such invite");
@@ -531,7 +534,7 @@ export const foundationRoutes: RouteModule = (r) => {
       if (v.members.size >= MAX_MEMBERS) throw new SimRefusal(409, "share_full", "the car is shared too often");
       v.members.set(user.id, "member");
     }
-    state.invites.delete(b.code.trim().toUpperCase());
+    state.invites.delete(code);
     return ok(vehicleJson(state, user, v));
   });
 
