@@ -169,6 +169,100 @@ describe("the workshop's web desk", () => {
     expect((await open(`${svc.url}/desk`, "tovimar_desk=made-up")).status).toBe(403);
   });
 
+  /** Signed in at the take-in page: its cookie and the form's one-time token. */
+  async function takeIn(lang = "en") {
+    const { token, handoff } = await place(lang);
+    const first = await open(await handoff("desk/jobs/new"));
+    expect(first.headers.get("location")).toBe("/desk/jobs/new");
+    const cookie = (first.headers.get("set-cookie") ?? "").split(";")[0];
+    const form = await open(`${svc.url}/desk/jobs/new`, cookie, lang);
+    const text = await form.text();
+    const formToken = /name="token" value="([^"]+)"/.exec(text)?.[1] ?? "";
+    const send = (fields: Record<string, string>, extra: Record<string, string> = {}) =>
+      fetch(`${svc.url}/desk/jobs/new`, {
+        method: "POST",
+        redirect: "manual",
+        headers: { "content-type": "application/x-www-form-urlencoded", cookie, ...extra },
+        body: new URLSearchParams({ token: formToken, ...fields }).toString(),
+      });
+    return { token, cookie, form: { status: form.status, text }, send };
+  }
+  const openJobs = async (token: string) =>
+    (await call("GET", "/shop/jobs", undefined, token)).json.data as {
+      id: number;
+      name: string;
+      car: string;
+      phone: string;
+      complaint: string;
+      status: string;
+    }[];
+
+  it("takes a car in: the customer, the car and the complaint open a job the app's jobs list shows", async () => {
+    const { token, cookie, form, send } = await takeIn();
+    expect(form.status).toBe(200);
+    for (const field of ["name", "phone", "car", "plate", "year", "complaint"])
+      expect(form.text).toContain(`name="${field}"`);
+    const before = (await openJobs(token)).length;
+
+    const sent = await send({
+      name: "Huda",
+      phone: "0750 222 3344",
+      car: "Hyundai Elantra",
+      plate: "33 ج 5511",
+      year: "2019",
+      complaint: "Squeal when braking",
+    });
+    expect(sent.status).toBe(303);
+    const jobs = await openJobs(token);
+    expect(jobs).toHaveLength(before + 1);
+    const job = jobs.find((j) => j.complaint === "Squeal when braking");
+    expect(job).toMatchObject({ name: "Huda", phone: "0750 222 3344", car: "Hyundai Elantra", status: "waiting" });
+    // The answer names the job it opened, and the desk's list has it too.
+    const shown = await (await open(`${svc.url}${sent.headers.get("location")}`, cookie)).text();
+    expect(shown).toContain('data-key="desk-taken"');
+    expect(await (await open(`${svc.url}/desk`, cookie)).text()).toContain(`desk-job-${job?.id}"`);
+
+    // The same form sent again (a double click) opens nothing more; a known phone keeps its customer.
+    expect((await send({ name: "Huda", car: "Kia", complaint: "Again" })).headers.get("location")).toBe(
+      sent.headers.get("location"),
+    );
+    expect(await openJobs(token)).toHaveLength(before + 1);
+    const people = (await call("GET", "/shop/people?q=Huda", undefined, token)).json.data as Json[];
+    expect(people).toHaveLength(1);
+  });
+
+  it.each([
+    [{ phone: "0750", car: "Kia", complaint: "Noise" }, "Write the name."],
+    [{ name: "Huda", phone: "0750", car: "Kia", complaint: "Noise" }, "That phone number is not right."],
+    [{ name: "Huda", complaint: "Noise" }, "Write the car."],
+    [{ name: "Huda", car: "Kia" }, "Write the complaint."],
+  ])("refuses a take-in of %j with %j, keeping what was typed", async (fields, error) => {
+    const { token, send } = await takeIn();
+    const before = (await openJobs(token)).length;
+    const sent = await send(fields);
+    expect(sent.status).toBe(400);
+    const text = await sent.text();
+    expect(text).toContain(error);
+    for (const [field, value] of Object.entries(fields))
+      expect(text).toContain(field === "complaint" ? `>${value}</textarea>` : `value="${value}"`);
+    expect(await openJobs(token)).toHaveLength(before);
+  });
+
+  it("takes no car in from another site's page, nor without the desk's session", async () => {
+    const { token, send } = await takeIn();
+    const before = (await openJobs(token)).length;
+    const fields = { name: "Huda", car: "Kia", complaint: "Noise" };
+    expect((await send(fields, { origin: "https://elsewhere.example" })).status).toBe(403);
+    const bare = await fetch(`${svc.url}/desk/jobs/new`, {
+      method: "POST",
+      redirect: "manual",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams(fields).toString(),
+    });
+    expect(bare.status).toBe(403);
+    expect(await openJobs(token)).toHaveLength(before);
+  });
+
   it("is refused to an account without a place, and for a target that is not the desk's", async () => {
     const stranger = await account("stranger");
     expect((await call("POST", "/me/web-handoff", { to: "desk" }, stranger)).status).toBe(403);

@@ -1,8 +1,9 @@
 // The workshop's web desk as the stand-in has it: the app's hand-off ("/me/web-handoff" with a desk
 // target) answers a one-time link on the stand-in's own origin, and that link opens a small
-// signed-in page of the place's open jobs (or the one job it names) in the language the hand-off
-// was asked in. The code works once; it leaves a session cookie for the desk's pages alone, so a
-// reload stays signed in while the code itself is no longer in the address.
+// signed-in page of the place's open jobs (or the one job it names, or the take-in form of
+// desk_take_in.ts) in the language the hand-off was asked in. The code works once; it leaves a
+// session cookie for the desk's pages alone, so a reload stays signed in while the code itself is
+// no longer in the address.
 import { randomBytes } from "node:crypto";
 import { type AppLocalizations, isLanguageCode } from "../../../../l10n";
 import { phraseFor } from "../demo_phrases";
@@ -10,6 +11,7 @@ import { type DemoLanguage, demoLanguageOf, simCatalogue } from "../demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimReply, type SimRequest } from "../route_table";
 import { escapeHtml, html, page } from "../sim_html";
 import type { SimState } from "../sim_state";
+import { takeInPage, takesCarsIn } from "./desk_take_in";
 import { OPEN_JOB, type SimJob, type SimShop, staffPlace } from "./shop_tables";
 
 /** The desk's own pages: the whole desk, one job or a new one, and the pages the member's rights open. */
@@ -141,6 +143,7 @@ async function deskPage(req: SimRequest, state: SimState): Promise<SimReply> {
       403,
       page(lang, l.gwDesk, `<h1>${escapeHtml(l.gwDesk)}</h1><p data-key="desk-gone">${escapeHtml(w.gone)}</p>`),
     );
+  if (req.rawPath === "/desk/jobs/new") return takeInPage(req, state, { user, shop, lang, l });
   const one = /^\/desk\/jobs\/(\d{1,15})$/.exec(req.rawPath)?.[1];
   const jobs = shop.jobs.filter((j) => (one === undefined ? OPEN_JOB.has(j.status) : String(j.id) === one));
   const rows = jobs.map((j) => jobRow(shop, j, l, lang));
@@ -148,6 +151,9 @@ async function deskPage(req: SimRequest, state: SimState): Promise<SimReply> {
     `<h1 data-key="desk-title">${escapeHtml(phraseFor(shop.name, lang))}</h1>` +
     `<p class="car" data-key="desk-user">${escapeHtml(w.signedIn(user.name || (user.email ?? "")))}</p>` +
     `<h2>${escapeHtml(l.gwJobs)}</h2>` +
+    (takesCarsIn({ user, shop })
+      ? `<p><a href="/desk/jobs/new" data-key="desk-take-in-link">${escapeHtml(l.gwNewJob)}</a></p>`
+      : "") +
     `<table data-key="desk-jobs">${rows.join("") || `<tr><td>${escapeHtml(l.gwNoJobs)}</td></tr>`}</table>` +
     `<p><small>${escapeHtml(w.note)}</small></p>`;
   return html(200, page(lang, `${l.gwDesk} · ${phraseFor(shop.name, lang)}`, body));
@@ -156,5 +162,6 @@ async function deskPage(req: SimRequest, state: SimState): Promise<SimReply> {
 export const deskPageRoutes: RouteModule = (r) => {
   r.raw("GET", "/desk", deskPage);
   r.raw("GET", "/desk/jobs/:id", deskPage);
+  r.raw("POST", "/desk/jobs/new", deskPage);
   r.raw("GET", "/desk/:page", deskPage);
 };
