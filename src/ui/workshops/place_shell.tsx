@@ -17,7 +17,7 @@ import { useMounted } from "../use_mounted";
 import { type JobHost, jobCodes, PlaceJobScreen } from "./place_job";
 import "./place.css";
 import { WindowedList } from "../windowed_list";
-import { CallRow, CaseTile, go, jobStatus, type Loads, openDesk, Pill, useLoads } from "./shop_bits";
+import { CallRow, CaseTile, DeskButton, go, jobStatus, type Loads, Pill, useDeskOpener, useLoads } from "./shop_bits";
 
 /** How often the current tab is read again while the shell is in front. */
 export const PLACE_REFRESH_MS = 60_000;
@@ -192,6 +192,7 @@ export function PlaceHomeTab(props: { expose?: (loads: Loads) => void }) {
   const { l, lang } = useL10n();
   const nav = useNavigator();
   const mounted = useMounted();
+  const desk = useDeskOpener(c, l);
   const [home, setHome] = useState<PlaceHome | undefined>(undefined);
   const [asks, setAsks] = useState<PlaceAsk[]>([]);
   const [work, setWork] = useState<PlaceJob[]>([]);
@@ -342,25 +343,20 @@ export function PlaceHomeTab(props: { expose?: (loads: Loads) => void }) {
           )}
           <div className="gw-actions gw-place-actions">
             {place.may.has("jobs") && !place.parts && (
-              <button
-                type="button"
+              <DeskButton
+                desk={desk}
+                to="desk/jobs/new"
+                dataKey="place-new-job"
                 className="tov-btn tov-btn-filled"
-                data-key="place-new-job"
-                onClick={() => void openDesk(c, l, mounted, "desk/jobs/new")}
+                icon={ICON_ADD}
               >
-                <Icon icon={regular(ICON_ADD)} size={18} />
                 {l.gwNewJob}
-              </button>
+              </DeskButton>
             )}
             {place.may.has("sell") && (
-              <button
-                type="button"
-                className="tov-btn tov-btn-outlined"
-                data-key="place-sell"
-                onClick={() => void openDesk(c, l, mounted, "desk/sell")}
-              >
+              <DeskButton desk={desk} to="desk/sell" dataKey="place-sell" className="tov-btn tov-btn-outlined">
                 {l.gwSell}
-              </button>
+              </DeskButton>
             )}
             {history && (
               <button
@@ -487,6 +483,7 @@ export function PlaceJobsTab(props: {
   const { l, lang } = useL10n();
   const nav = useNavigator();
   const mounted = useMounted();
+  const desk = useDeskOpener(c, l);
   const [jobs, setJobs] = useState<PlaceJob[] | undefined>(undefined);
   const [q, setQ] = useState("");
   const load = async () => {
@@ -510,15 +507,15 @@ export function PlaceJobsTab(props: {
       return (
         <div className="gw-place-jobs">
           {place?.may.has("jobs") && (
-            <button
-              type="button"
+            <DeskButton
+              desk={desk}
+              to="desk/jobs/new"
+              dataKey="jobs-new"
               className="tov-btn tov-btn-filled"
-              data-key="jobs-new"
-              onClick={() => void openDesk(c, l, mounted, "desk/jobs/new")}
+              icon={ICON_ADD}
             >
-              <Icon icon={regular(ICON_ADD)} size={18} />
               {l.gwNewJob}
-            </button>
+            </DeskButton>
           )}
           {list.length === 0 ? (
             <SectionCard dataKey="jobs-empty">

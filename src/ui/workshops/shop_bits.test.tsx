@@ -14,7 +14,15 @@ import { key, until } from "../../test_support/test_account";
 import { type Rig, rig, simUserId } from "../../test_support/test_controller";
 import { snacks } from "../common";
 import { setLinkOpener } from "../outside_link";
-import { CallRow, offerPrice, openDesk, shopErrorText, useLoads } from "./shop_bits";
+import {
+  CallRow,
+  DeskButton as DeskLinkButton,
+  offerPrice,
+  openDesk,
+  shopErrorText,
+  useDeskOpener,
+  useLoads,
+} from "./shop_bits";
 
 let en: AppLocalizations;
 let r: Rig;
@@ -244,6 +252,38 @@ describe("the hand-off to the web desk, over the stand-in", () => {
     fireEvent.click(key("desk")!);
     await until(() => snackText() !== null);
     expect(links.opened).toEqual([]);
+  });
+
+  it("opens one page however often it is tapped while a hand-off is under way, its button showing it works", async () => {
+    function TakeIn({ c }: { c: AppController }) {
+      const desk = useDeskOpener(c, en);
+      return (
+        <DeskLinkButton desk={desk} to="desk/jobs/new" dataKey="take-in" className="tov-btn">
+          {en.gwNewJob}
+        </DeskLinkButton>
+      );
+    }
+    const gate = new Gate();
+    const c = await staff(gate.client, r.svc.url);
+    const links = new RecordingLinks();
+    setLinkOpener(links);
+    mountPage(c, en, () => <TakeIn c={c} />);
+    await settle();
+    const handoffs = () => r.svc.requests.filter((q) => q.url.endsWith("/me/web-handoff")).length;
+    const before = handoffs();
+    const arrived = gate.hold("POST", "/me/web-handoff");
+    fireEvent.click(key("take-in")!);
+    await arrived;
+    const button = key("take-in") as unknown as HTMLButtonElement;
+    expect([button.disabled, button.getAttribute("aria-busy")]).toEqual([true, "true"]);
+    // Taps that reach the hand-off another way meanwhile (another desk button) ask for nothing.
+    await openDesk(c, en, () => true, "desk/jobs/new");
+    fireEvent.click(key("take-in")!);
+    gate.release();
+    await until(() => links.opened.length > 0);
+    await until(() => !(key("take-in") as unknown as HTMLButtonElement).disabled);
+    expect([links.opened.length, handoffs() - before]).toEqual([1, 1]);
+    expect(new URL(links.opened[0].url).pathname).toBe("/desk/jobs/new");
   });
 
   it("opens nothing when the answer comes after its page closed", async () => {

@@ -211,25 +211,84 @@ export interface DeskHost {
 /** The hosts of the service: its own base URL's and its public site's. */
 export const ownHosts = (c: { readonly serverUrl: string }): string[] => serviceHosts(c.serverUrl, publicSiteHost);
 
+/** Whether a hand-off to the desk is under way, from the tap until its page opened or failed. */
+let deskOpening = false;
+
 /**
  * Hands the signed-in user over to the web desk. The link signs in, so it opens only when it is a
  * secure link on the service's own host (or, in a demo or test build, on its local stand-in's
- * origin), only in the in-app view, and never once its page is gone.
+ * origin), only in the in-app view, and never once its page is gone. One hand-off at a time: a
+ * second tap while the first is opening asks for no second link and opens no second page.
  */
 export async function openDesk(c: DeskHost, l: AppLocalizations, mounted: () => boolean, to = "desk"): Promise<void> {
-  let url: string;
+  if (deskOpening) return;
+  deskOpening = true;
   try {
-    url = await c.deskUrl(to);
-  } catch (e) {
-    if (mounted()) showSnack(shopErrorText(l, e));
-    return;
+    let url: string;
+    try {
+      url = await c.deskUrl(to);
+    } catch (e) {
+      if (mounted()) showSnack(shopErrorText(l, e));
+      return;
+    }
+    if (!mounted()) return;
+    if (!isHttpsOn(url, ownHosts(c)) && !onStandInOrigin(url, c.standInOrigin)) {
+      showSnack(l.centerOpenFailed);
+      return;
+    }
+    await openOrOffer(l, () => linkOpener().inApp(url));
+  } finally {
+    deskOpening = false;
   }
-  if (!mounted()) return;
-  if (!isHttpsOn(url, ownHosts(c)) && !onStandInOrigin(url, c.standInOrigin)) {
-    showSnack(l.centerOpenFailed);
-    return;
-  }
-  await openOrOffer(l, () => linkOpener().inApp(url));
+}
+
+/**
+ * `openDesk` for a screen's desk buttons, with the target being opened: its button shows that it
+ * is working and every desk button waits, so a tap is never lost in silence nor doubled.
+ */
+export function useDeskOpener(
+  c: DeskHost,
+  l: AppLocalizations,
+): { opening: string | undefined; open: (to: string) => void } {
+  const mounted = useMounted();
+  const [opening, setOpening] = useState<string | undefined>(undefined);
+  const open = (to: string) => {
+    if (deskOpening) return;
+    setOpening(to);
+    void openDesk(c, l, mounted, to).finally(() => {
+      if (mounted()) setOpening(undefined);
+    });
+  };
+  return { opening, open };
+}
+
+/** A button that opens a desk page through `useDeskOpener`, with a spinner for its icon while it does. */
+export function DeskButton(props: {
+  desk: ReturnType<typeof useDeskOpener>;
+  to: string;
+  dataKey: string;
+  className: string;
+  icon?: number;
+  children: ReactNode;
+}) {
+  const mine = props.desk.opening === props.to;
+  return (
+    <button
+      type="button"
+      className={props.className}
+      data-key={props.dataKey}
+      disabled={props.desk.opening !== undefined}
+      aria-busy={mine}
+      onClick={() => props.desk.open(props.to)}
+    >
+      {mine ? (
+        <span className="tov-spinner" style={{ width: 18, height: 18 }} aria-hidden="true" />
+      ) : (
+        props.icon !== undefined && <Icon icon={regular(props.icon)} size={18} />
+      )}
+      {props.children}
+    </button>
+  );
 }
 
 /**
