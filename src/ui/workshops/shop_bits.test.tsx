@@ -116,6 +116,16 @@ function DeskButton({ c, to, live }: { c: AppController; to?: string; live?: { o
   return <button type="button" data-key="desk" onClick={() => void openDesk(c, en, () => live?.on ?? true, to)} />;
 }
 
+/** "Take in a car" as the workshop's tabs show it. */
+function TakeIn({ c }: { c: AppController }) {
+  const desk = useDeskOpener(c, en);
+  return (
+    <DeskLinkButton desk={desk} to="desk/jobs/new" dataKey="take-in" className="tov-btn">
+      {en.gwNewJob}
+    </DeskLinkButton>
+  );
+}
+
 describe("the screen frame", () => {
   it("shows the spinner, then the problem card with Retry, then the content", async () => {
     const c = await r.make();
@@ -255,14 +265,6 @@ describe("the hand-off to the web desk, over the stand-in", () => {
   });
 
   it("opens one page however often it is tapped while a hand-off is under way, its button showing it works", async () => {
-    function TakeIn({ c }: { c: AppController }) {
-      const desk = useDeskOpener(c, en);
-      return (
-        <DeskLinkButton desk={desk} to="desk/jobs/new" dataKey="take-in" className="tov-btn">
-          {en.gwNewJob}
-        </DeskLinkButton>
-      );
-    }
     const gate = new Gate();
     const c = await staff(gate.client, r.svc.url);
     const links = new RecordingLinks();
