@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { expect, type Page, test } from "@playwright/test";
+import { type Browser, expect, type Page, test } from "@playwright/test";
 import { pdfText } from "../src/test_support/pdf_text";
 import { settled } from "./support";
 
@@ -9,7 +9,10 @@ import { settled } from "./support";
 // each family and back them up, open the VIN check from the tools, link the car through its maker
 // (approved on the stand-in's page of the maker), keep a code in the log and read its explanation
 // there, open the passport's PDF and a share link's page until it is revoked, and get a workshop
-// approved, walk its shop mode and open its web desk.
+// approved, walk its shop mode and open its web desk. Then, on the same demo, the paths that must
+// end on a screen that works: a car taken in on the desk shows as a job in the app, a walkie room
+// starts with the code "New code" gives, and a shared car joins with its code written as the
+// field's hint shows it.
 
 const base = Number(process.env.E2E_PORT ?? 4319) + 10;
 const ports = { app: base, sim: base + 1, cams: base + 2 };
@@ -283,5 +286,119 @@ test("the local demo carries every job from npm start alone", async ({ page, con
   await expect(desk.locator('[data-key="desk-user"]')).toContainText("Lina");
   await desk.screenshot({ path: "test-results/demo-walk-desk.png" });
   await desk.close();
+  expect(errors).toEqual([]);
+});
+
+/** A phone of its own (a browser context) with a signed-in account that has one car. */
+async function phone(browser: Browser, name: string, car: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const p = await context.newPage();
+  await p.emulateMedia({ reducedMotion: "reduce" });
+  await p.goto(appUrl);
+  await p.waitForFunction(() => "__tovimarStores" in globalThis);
+  await p.evaluate(
+    async ({ email, name, car }) => {
+      const { controller: c } = (globalThis as any).__tovimarStores;
+      await c.setLocaleChoice("en");
+      await c.completeOnboarding();
+      await c.registerAccount(email, "demo-password-1", name, undefined);
+      const variant = c.catalog.bundle.variants[0];
+      await c.saveVehicle(c.newVehicle({ nickname: car, usageCountry: "IQ", variantId: variant.id }));
+      await c.syncAll();
+      c.touch();
+    },
+    { email: `${name.toLowerCase()}-${Date.now()}@example.com`, name, car },
+  );
+  await expect(key(p, "home-shell")).toBeVisible();
+  return { context, page: p };
+}
+
+test("the demo's take-in, walkie room and shared car each end on a screen that works", async ({ browser }) => {
+  test.setTimeout(240_000);
+  const errors: string[] = [];
+  const owner = await phone(browser, "Omar", "Family car");
+  const page = owner.page;
+  page.on("pageerror", (e) => errors.push(String(e)));
+
+  // A shared car: the owner reads the code off the sharing screen; another phone writes it as the
+  // field's hint shows it (four signs, a dash, four), after a paste of the whole share message.
+  const carId = await page.evaluate(() => (globalThis as any).__tovimarStores.controller.currentVehicle.id);
+  await key(page, "vehicle-switcher").click();
+  await key(page, `garage-share-${carId}`).click();
+  await key(page, "invite-new").click();
+  const code = ((await key(page, "invite-code-text").textContent()) ?? "").trim();
+  expect(code).toMatch(/^[0-9A-Z]{8}$/);
+  await back(page);
+  const member = await phone(browser, "Sara", "Own car");
+  member.page.on("pageerror", (e) => errors.push(String(e)));
+  await key(member.page, "vehicle-switcher").click();
+  await key(member.page, "garage-join").click();
+  const field = key(member.page, "join-code");
+  await field.fill(`Join my car in Tovimar with this code: ${code}`);
+  await expect(field).toHaveValue(code);
+  await field.fill("");
+  await field.pressSequentially(`${code.slice(0, 4)}-${code.slice(4).toLowerCase()}`);
+  await expect(field).toHaveValue(code);
+  await shot(member.page, "join-code");
+  await key(member.page, "join-go").click();
+  await expect(key(member.page, "join-dialog")).toHaveCount(0);
+  await key(member.page, "vehicle-switcher").click();
+  await expect(key(member.page, `garage-shared-${carId}`)).toBeVisible();
+  await member.context.close();
+
+  // The walkie: "New code" gives a room code the field keeps whole, and the room starts with it.
+  await key(page, "home-walkie").click();
+  await expect(key(page, "walkie-screen")).toBeVisible();
+  await key(page, "wk-name").fill("Omar");
+  await key(page, "wk-room").click();
+  await key(page, "wk-new").click();
+  await expect(key(page, "wk-code")).toHaveValue(/^[A-HJKMNP-Z2-9]{4}-[A-HJKMNP-Z2-9]{4}$/);
+  const room = await key(page, "wk-code").inputValue();
+  await expect(key(page, "wk-start")).toBeEnabled();
+  await shot(page, "walkie-new-code");
+  await key(page, "wk-start").click();
+  await key(page, "confirm-ok").click();
+  // The show-me question after the first start with a ticket.
+  await key(page, "confirm-ok").click();
+  await expect(key(page, "wk-talk")).toBeVisible();
+  await expect(key(page, "wk-room-code")).toContainText(room);
+  await key(page, "wk-stop").click();
+  await home(page);
+
+  // A workshop of one's own, approved after a short wait; a car taken in on its desk is a job in the app.
+  await key(page, "nav-settings").click();
+  await key(page, "settings-irun").click();
+  await key(page, "place-name").fill("Omar Garage");
+  await key(page, "place-send").click();
+  await expect(async () => {
+    await key(page, "place-refresh").click();
+    await expect(key(page, "place-go")).toBeVisible({ timeout: 2_000 });
+  }).toPass();
+  await key(page, "place-go").click();
+  await key(page, "nav-place-jobs").click();
+  // Two taps while the desk opens give one page.
+  const [desk] = await Promise.all([owner.context.waitForEvent("page"), key(page, "jobs-new").dblclick()]);
+  await expect(key(page, "jobs-new")).toBeEnabled();
+  expect(owner.context.pages()).toHaveLength(2);
+  await desk.waitForLoadState();
+  expect(new URL(desk.url()).pathname).toBe("/desk/jobs/new");
+  await desk.locator('[data-key="take-name"]').fill("Huda");
+  await desk.locator('[data-key="take-phone"]').fill("0750 222 3344");
+  await desk.locator('[data-key="take-car"]').fill("Hyundai Elantra");
+  await desk.locator('[data-key="take-plate"]').fill("33 B 5511");
+  await desk.locator('[data-key="take-complaint"]').fill("Squeal when braking");
+  await desk.screenshot({ path: "test-results/demo-walk-take-in.png" });
+  await desk.locator('[data-key="take-save"]').click();
+  await expect(desk.locator('[data-key="desk-taken"]')).toBeVisible();
+  await desk.screenshot({ path: "test-results/demo-walk-taken.png" });
+  await desk.close();
+  // Back in the app, the jobs tab shows the car once it reads its list again (here, on a tab change).
+  await key(page, "nav-place-home").click();
+  await key(page, "nav-place-jobs").click();
+  const job = page.locator('[data-key^="job-"]:visible').filter({ hasText: "Squeal when braking" });
+  await expect(job).toBeVisible();
+  await expect(job).toContainText("Hyundai Elantra");
+  await shot(page, "taken-in-job");
+  await owner.context.close();
   expect(errors).toEqual([]);
 });
