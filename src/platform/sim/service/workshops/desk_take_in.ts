@@ -121,7 +121,7 @@ function formPage(
     return `<label>${escapeHtml(labels[f])}${control}</label>`;
   };
   const taken = o.taken
-    ? `<p class="done" role="status" data-key="desk-taken">${TEXTS[v.lang].taken(`<bdi>${escapeHtml(o.taken.no)}</bdi>`)}</p>`
+    ? `<p class="done" role="status" data-key="desk-taken">${TEXTS[v.lang].taken(`<bdi dir="ltr">${escapeHtml(o.taken.no)}</bdi>`)}</p>`
     : "";
   const error = o.error ? `<p class="err" role="alert" data-key="take-error">${escapeHtml(o.error)}</p>` : "";
   const body =
