@@ -87,12 +87,12 @@ for (const [lang, theme, withCustomers] of [
         return;
       }
       await opened.waitForLoadState();
-      // The desk's own page, signed in at the place asked for, not a browser error page; the one-time
-      // code has left the address.
+      // The desk's own take-in page, signed in at the place asked for, not a browser error page; the
+      // one-time code has left the address.
       expect(new URL(opened.url()).pathname, where).toBe("/desk/jobs/new");
       expect(new URL(opened.url()).search, where).toBe("");
-      await expect(opened.locator('[data-key="desk-title"]'), where).toBeVisible();
-      await expect(opened.locator('[data-key="desk-jobs"]'), where).toBeVisible();
+      await expect(opened.locator('[data-key="desk-take-in-title"]'), where).toBeVisible();
+      await expect(opened.locator('[data-key="desk-take-in"]'), where).toBeVisible();
       await opened.close();
     };
     await expect(key(page, "place-new-job")).toBeVisible();
