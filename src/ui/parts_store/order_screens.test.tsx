@@ -212,8 +212,8 @@ describe("checkout", () => {
     const { c } = await owner();
     await c.shop.setQty(102, 1);
     await checkout(c);
-    const hints = ["co-name", "co-phone", "co-phone2", "co-area", "co-address", "co-note"].map(
-      (k) => key(k)?.getAttribute("autocomplete"),
+    const hints = ["co-name", "co-phone", "co-phone2", "co-area", "co-address", "co-note"].map((k) =>
+      key(k)?.getAttribute("autocomplete"),
     );
     expect(hints).toEqual(["name", "tel", "off", "off", "street-address", "off"]);
   });
