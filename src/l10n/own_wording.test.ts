@@ -97,6 +97,9 @@ const exact: [MessageKey, LanguageCode, string][] = [
   ["remEstimate", "ckb", "نزیکەی {1}، بەپێی لێخوڕینت (نزیکەی {2} لە ڕۆژێکدا)"],
   ["remOdometerNow", "es", "Cuentakilómetros conocido: {1}, {2}"],
   ["remOdometerNow", "fr", "Compteur connu : {1}, le {2}"],
+  // The country's own name, as it asks to be called in every language, beside names in the reader's.
+  ["countryTR", "es", "Türkiye"],
+  ["countryTR", "fr", "Türkiye"],
   ["scanBy", "ar", "فحص {2}، {1}"],
   ["scanReportFooter", "es", "Leído con un adaptador OBD. No es un diagnóstico profesional."],
   ["scanReportFooter", "fr", "Lu avec un adaptateur OBD. Ce n'est pas un diagnostic professionnel."],
