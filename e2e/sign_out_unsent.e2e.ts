@@ -48,7 +48,10 @@ for (const [lang, mode, why] of [
   ["en", "light", "Couldn't reach the server. Check your connection."],
   ["ar", "dark", ""],
 ] as const) {
-  test(`signing out with the network off says why and stays signed in (${lang}, ${mode})`, async ({ page, context }) => {
+  test(`signing out with the network off says why and stays signed in (${lang}, ${mode})`, async ({
+    page,
+    context,
+  }) => {
     await page.emulateMedia({ reducedMotion: "reduce" });
     await openApp(page);
     await registeredUser(page, "offline-out", lang, mode);
