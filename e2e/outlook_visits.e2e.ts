@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { key, openApp, registeredUser } from "./support";
+import { key, openApp, registeredUser, settled } from "./support";
 
 // What the car's model tends to suffer, and a workshop taking a customer's scan visit by its link,
 // in English and Arabic, light and dark, in the demo build.
@@ -25,7 +25,8 @@ for (const [lang, mode] of [
   test(`the outlook page and the workshop's visit page (${lang}, ${mode})`, async ({ page }) => {
     await page.emulateMedia({ reducedMotion: "reduce" });
     const name = `outlook-${lang}-${mode}`;
-    await owner(page, "outlook", lang, mode);
+    // The account is also a verified workshop's (the demo stand-in lets "workshop-" addresses scan).
+    await owner(page, "workshop-outlook", lang, mode);
     await page.evaluate(() => (globalThis as any).__tovimarStores.openNotice("go:outlook"));
     await expect(key(page, "out-coverage")).toBeVisible();
     await page.screenshot({ path: `test-results/${name}-page.png` });
@@ -43,10 +44,28 @@ for (const [lang, mode] of [
     await page.evaluate(() => (globalThis as any).__tovimarStores.openLink("tovimar://visit?code=ab12cd34"));
     await expect(key(page, "center-screen")).toBeVisible();
     await expect(key(page, "center-code")).toHaveValue("AB12-CD34");
+    await expect(key(page, "center-not-yet")).toHaveCount(0);
     await expect(key(page, "center-problem")).toHaveCount(0);
     await page.screenshot({ path: `test-results/${name}-center.png` });
     await key(page, "center-open").click();
     await expect(key(page, "center-problem")).toBeVisible();
     await page.screenshot({ path: `test-results/${name}-center-refused.png` });
+  });
+}
+
+for (const [lang, mode] of [
+  ["es", "light"],
+  ["es", "dark"],
+  ["ckb", "light"],
+] as const) {
+  test(`an account of no workshop meets the register line instead of the form (${lang}, ${mode})`, async ({ page }) => {
+    await openApp(page);
+    await registeredUser(page, "no-workshop", lang, mode);
+    await page.evaluate(() => (globalThis as any).__tovimarStores.openLink("tovimar://visit?code=ab12cd34"));
+    await expect(key(page, "center-not-yet")).toBeVisible();
+    await expect(key(page, "center-code")).toHaveCount(0);
+    await expect(key(page, "center-open")).toHaveCount(0);
+    await settled(page);
+    await page.screenshot({ path: `test-results/center-not-yet-${lang}-${mode}.png` });
   });
 }

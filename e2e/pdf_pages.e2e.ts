@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
-import { openTool, ownerOnHome, pageErrors } from "./screen_walk";
+import { backToHome, openTool, ownerOnHome, pageErrors } from "./screen_walk";
 import { key, settled } from "./support";
 
 // The car passport's report, downloaded from the service, drawn by the app as pages: the report's
@@ -270,4 +270,70 @@ test("a file that is not a readable PDF says so in words", async ({ page }) => {
     "This file can't be shown. It may be damaged or locked with a password.",
   );
   await expect(key(page, "pdf-tools")).toHaveCount(0);
+});
+
+/** What the page holds outside the app's root that a user could meet: anything shown, or taking room. */
+function outsideRoot(): string[] {
+  return [...document.body.children]
+    .filter((el) => el.id !== "root" && !["SCRIPT", "STYLE", "LINK", "TEMPLATE"].includes(el.tagName))
+    .filter((el) => !(el as HTMLElement).hidden)
+    .map((el) => `${el.tagName.toLowerCase()}.${el.className} ${Math.round(el.getBoundingClientRect().height)}px`);
+}
+
+test("a PDF leaves nothing behind once its viewer is closed: no stray element, no screen taller than the window", async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  await ownerOnHome(page, { lang: "en", theme: "dark", serverUrl: svc.url });
+  const views = [
+    // The passport's report, then a record's original file: the two places that draw a PDF.
+    async () => {
+      await openReport(page);
+      await expect(key(page, "pdf-preview").locator(".pdf-page .textLayer")).toContainText("Car passport");
+    },
+    async () => {
+      await page.evaluate(async (pdf) => {
+        const { controller: c } = (globalThis as any).__tovimarStores;
+        const car = c.currentVehicle;
+        const bytes = Uint8Array.from(atob(pdf), (ch) => ch.charCodeAt(0));
+        const att = await c.owner.uploadAttachment(car.id, bytes, "invoice.pdf", "invoice", false);
+        await c.owner.saveRecord(
+          c.owner.records.kit.fromJson({
+            id: "rec-left",
+            vehicleId: car.id,
+            performedOn: "2026-11-02",
+            odometerKm: 84500,
+            category: "oil_service",
+            title: "Oil and filter change",
+            attachmentId: att.id,
+          }),
+        );
+      }, INVOICE);
+      await key(page, "nav-log").click();
+      await key(page, "log-open-records").click();
+      await key(page, "record-rec-left").click();
+      await key(page, "record-open-attachment").click();
+      await expect(key(page, "attachment-pdf").locator(".pdf-page .textLayer")).toContainText("Service invoice");
+    },
+  ];
+  // The screen fits the window: the document itself never scrolls, with the viewer open or after.
+  const fitsWindow = async () => {
+    const room = await page.evaluate(() => ({
+      doc: document.documentElement.scrollHeight,
+      body: document.body.scrollHeight,
+      window: window.innerHeight,
+    }));
+    expect(room.doc).toBeLessThanOrEqual(room.window);
+    expect(room.body).toBeLessThanOrEqual(room.window);
+  };
+  for (const show of views) {
+    await show();
+    await fitsWindow();
+    await backToHome(page);
+    await expect.poll(() => page.evaluate(outsideRoot)).toEqual([]);
+    await fitsWindow();
+  }
+  await settled(page);
+  await page.screenshot({ path: "test-results/pdf-closed-home.png" });
+  expect(errors).toEqual([]);
 });

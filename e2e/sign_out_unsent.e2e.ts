@@ -43,3 +43,31 @@ test("signing out with an unsent car asks again, in English and in Arabic", asyn
   await expect(key(page, "account-open")).toBeVisible();
   await expect.poll(() => page.evaluate(() => (globalThis as any).__tovimarStores.controller.vehicles.length)).toBe(0);
 });
+
+for (const [lang, mode, why] of [
+  ["en", "light", "Couldn't reach the server. Check your connection."],
+  ["ar", "dark", ""],
+] as const) {
+  test(`signing out with the network off says why and stays signed in (${lang}, ${mode})`, async ({
+    page,
+    context,
+  }) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await openApp(page);
+    await registeredUser(page, "offline-out", lang, mode);
+    await key(page, "nav-settings").click();
+    await context.setOffline(true);
+    // The app has found out it is offline: the standing strip says so.
+    await page.evaluate(() => (globalThis as any).__tovimarStores.controller.syncAll());
+    await expect(key(page, "offline-strip")).toBeVisible();
+    await key(page, "account-logout").click();
+    await key(page, "confirm-ok").click();
+    await expect(key(page, "snack")).toBeVisible();
+    if (why) await expect(key(page, "snack")).toHaveText(why);
+    await settled(page);
+    await page.screenshot({ path: `test-results/sign-out-offline-${lang}-${mode}.png` });
+    await expect(key(page, "account-logout")).toBeVisible();
+    expect(await page.evaluate(() => (globalThis as any).__tovimarStores.controller.user?.isGuest)).toBe(false);
+    await context.setOffline(false);
+  });
+}

@@ -97,6 +97,9 @@ const exact: [MessageKey, LanguageCode, string][] = [
   ["remEstimate", "ckb", "نزیکەی {1}، بەپێی لێخوڕینت (نزیکەی {2} لە ڕۆژێکدا)"],
   ["remOdometerNow", "es", "Cuentakilómetros conocido: {1}, {2}"],
   ["remOdometerNow", "fr", "Compteur connu : {1}, le {2}"],
+  // The country's own name, as it asks to be called in every language, beside names in the reader's.
+  ["countryTR", "es", "Türkiye"],
+  ["countryTR", "fr", "Türkiye"],
   ["scanBy", "ar", "فحص {2}، {1}"],
   ["scanReportFooter", "es", "Leído con un adaptador OBD. No es un diagnóstico profesional."],
   ["scanReportFooter", "fr", "Lu avec un adaptateur OBD. Ce n'est pas un diagnostic professionnel."],
@@ -142,6 +145,14 @@ const exact: [MessageKey, LanguageCode, string][] = [
     "Un nombre busca solo entre los suyos. Para otros escriba un teléfono completo, el número de cliente, la matrícula o el VIN.",
   ],
   ["gwOwnPeople", "es", "Sus clientes"],
+  // So does the workshop's scanning screen.
+  ["centerSub", "es", "Escanee el coche de un cliente con su código"],
+  ["centerNotYet", "es", "Para talleres verificados. Registre el suyo en {site}/workshop."],
+  [
+    "centerEnter",
+    "es",
+    "Pida al cliente que abra «Que un taller escanee mi coche» y luego apunte la cámara al código o escríbalo.",
+  ],
   [
     "wireBusesDo",
     "ar",
@@ -196,16 +207,29 @@ describe("texts a language words its own way", () => {
   });
 });
 
-// Spanish speaks to the user as usted on the walkie-talkie, in the fault outlook and on the workshop desk.
+// Spanish speaks to the user as usted on the walkie-talkie, in the fault outlook, on the workshop desk
+// and on the workshop's scanning screen.
 const informal = /(^|[^\p{L}])(tu|tus|tú|te|ti|contigo|tuyo|tuya|tuyos|tuyas)(?![\p{L}])/iu;
+// The workshop's scanning screen (the directory's `center` keys speak to the owner).
+const workshopScanning: MessageKey[] = [
+  "centerTitle",
+  "centerSub",
+  "centerNotYet",
+  "centerEnter",
+  "centerOpen",
+  "centerInvalid",
+  "centerScan",
+  "centerAgain",
+  "centerSent",
+];
 // The message the workshop sends its customer is the workshop's own words to them, not the app's.
 const toTheCustomer = new Set<MessageKey>(["gwTellHello", "gwTellReady"]);
 
 describe("register", () => {
   beforeAll(loadAllAppLocalizations);
 
-  it("Spanish uses usted in the walkie-talkie, outlook and workshop desk texts", () => {
-    const desk = new Set<string>(Object.keys(workshopDesk));
+  it("Spanish uses usted in the walkie-talkie, outlook, workshop desk and workshop scanning texts", () => {
+    const desk = new Set<string>([...Object.keys(workshopDesk), ...workshopScanning]);
     const keys = messageKeys.filter((k) => (/^(wk|out)[A-Z]/.test(k) || desk.has(k)) && !toTheCustomer.has(k));
     expect(keys.length).toBeGreaterThan(60);
     const wrong = keys

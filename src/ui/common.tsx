@@ -209,6 +209,13 @@ export function LabeledValue(props: { label: string; children?: ReactNode; dataK
   );
 }
 
+/**
+ * The direction of a field the user writes freely in: the text's own once it holds a letter, so a line
+ * in another script reads right; the screen's until then, so the empty field's hint reads from the
+ * side the screen's language does (an empty field left to the text would run left to right).
+ */
+export const writtenDir = (text: string): "auto" | undefined => (/\p{L}/u.test(text) ? "auto" : undefined);
+
 /** Text laid out left to right, aligned to the reading side of the surroundings. */
 export function LtrText(props: { text: string; style?: CSSProperties; className?: string; dataKey?: string }) {
   return (

@@ -95,6 +95,8 @@ export function FormField(props: {
   trailing?: ReactNode;
   /** At most this many characters; a formatted field counts them after its formatting. */
   maxLength?: number;
+  /** What the phone's autofill may offer here (an HTML autocomplete token); none when not given. */
+  autoComplete?: string;
   /** Further attributes of the input (keyboard hints, a class); the field's own ones win. */
   inputAttrs?: InputHTMLAttributes<HTMLInputElement>;
   /** The keyboard's done key: runs this. */
@@ -141,7 +143,7 @@ export function FormField(props: {
             dir={props.ltr ? "ltr" : undefined}
             inputMode={props.inputMode}
             maxLength={clean ? undefined : max}
-            autoComplete="off"
+            autoComplete={props.autoComplete ?? "off"}
             onKeyDown={
               props.onSubmit
                 ? (e) => {

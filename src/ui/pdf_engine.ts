@@ -48,6 +48,19 @@ export function drawDensity(cssWidth: number, cssHeight: number, pixelRatio: num
   return Math.min(pixelRatio, Math.sqrt(MAX_CANVAS_PIXELS / area));
 }
 
+/** Documents open now: the text layers' shared measuring canvases go once the last one closes. */
+let openDocuments = 0;
+
+/**
+ * Lets go of what the text layers keep for all documents: pdf.js measures text in canvases it puts
+ * in the page's body and keeps there, which would otherwise stay (and take room) for the session.
+ * Waits for the layers still running to end, since pdf.js keeps its canvases while any runs.
+ */
+async function cleanUpTextLayers(running: Iterable<Promise<unknown>>): Promise<void> {
+  await Promise.allSettled(running);
+  if (openDocuments === 0) TextLayer.cleanup();
+}
+
 function startWorker(): PDFWorker {
   // The bundler builds the worker script from this address and names it with the build's hash.
   const port = new Worker(new URL("pdfjs-dist/legacy/build/pdf.worker.min.mjs", import.meta.url), { type: "module" });
@@ -101,6 +114,10 @@ export async function openPdf(bytes: Uint8Array): Promise<OpenPdf> {
   }
   const texts = new WeakMap<HTMLElement, { layer: TextLayer; index: number; scale: number }>();
   const drawing = new Map<HTMLCanvasElement, { cancel(): void }>();
+  // Every text layer not yet ended, so closing can stop them all and then clear what pdf.js keeps.
+  const layers = new Map<TextLayer, Promise<unknown>>();
+  let closed = false;
+  openDocuments++;
   return {
     pageCount: doc.numPages,
     firstSize,
@@ -112,7 +129,7 @@ export async function openPdf(bytes: Uint8Array): Promise<OpenPdf> {
       const waiting = { cancel: () => (cancelled = true) };
       drawing.set(canvas, waiting);
       const p = await page(index);
-      if (cancelled) return false;
+      if (cancelled || closed) return false;
       const viewport = p.getViewport({ scale });
       const density = drawDensity(viewport.width, viewport.height, pixelRatio);
       // Drawn off to the side and copied in at the end, so the page never shows blank while it redraws.
@@ -130,6 +147,7 @@ export async function openPdf(bytes: Uint8Array): Promise<OpenPdf> {
       } finally {
         if (drawing.get(canvas) === task) drawing.delete(canvas);
       }
+      if (closed) return false;
       canvas.width = off.width;
       canvas.height = off.height;
       canvas.getContext("2d")?.drawImage(off, 0, 0);
@@ -147,7 +165,10 @@ export async function openPdf(bytes: Uint8Array): Promise<OpenPdf> {
       textBox.replaceChildren();
       const layer = new TextLayer({ textContentSource: p.streamTextContent(), container: textBox, viewport });
       texts.set(textBox, { layer, index, scale });
-      await layer.render();
+      const rendered = layer.render();
+      const ended = rendered.finally(() => layers.delete(layer)).catch(() => {});
+      layers.set(layer, ended);
+      await rendered;
       return true;
     },
     release(canvas, textBox) {
@@ -161,8 +182,13 @@ export async function openPdf(bytes: Uint8Array): Promise<OpenPdf> {
       textBox.replaceChildren();
     },
     close() {
+      if (closed) return;
+      closed = true;
+      openDocuments--;
       for (const t of drawing.values()) t.cancel();
       drawing.clear();
+      for (const layer of layers.keys()) layer.cancel();
+      void cleanUpTextLayers([...layers.values()]);
       held.clear();
       void doc.destroy().catch(() => {});
       worker.destroy();

@@ -128,6 +128,21 @@ describe("the log", () => {
     expect(kept).toMatchObject({ simulated: true, origin: "manual", eventId: undefined });
   });
 
+  // The saved line names the catalogue's definition it was read from, so it can be shown again in
+  // the definition's words; one without a definition names none.
+  it.each([
+    ["the catalogue's definition", { definitionId: "def-P0301", definitionVersion: 3 }],
+    ["no definition", { definitionId: undefined, definitionVersion: undefined }],
+  ])("keeps an explanation read from %s, in the line and in the car's log", async (_n, definition) => {
+    const t = await controller();
+    t.c.vehicles = [t.c.newVehicle({ nickname: "x" })];
+    const explanation = new Explanation({ title: "Misfire", meaning: "Cylinder 1", kind: "dtc", ...definition });
+    const kept = await t.c.saveExplanationToLog(new ExplainResult({ normalizedCode: "P0301", explanation }));
+    expect({ definitionId: kept?.definitionId, definitionVersion: kept?.definitionVersion }).toEqual(definition);
+    const logged = t.c.currentLog.find((x) => x.id === kept?.id);
+    expect({ definitionId: logged?.definitionId, definitionVersion: logged?.definitionVersion }).toEqual(definition);
+  });
+
   it("keeps an explanation the catalogue did not have under its code", async () => {
     const t = await controller();
     t.c.vehicles = [t.c.newVehicle({ nickname: "x" })];

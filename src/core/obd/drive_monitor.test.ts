@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { HostError, HostHub } from "../../platform/host_channel";
 import { MemoryPrefsBackend } from "../../platform/prefs";
 import type { SimOptions } from "../../platform/sim/elm327/elm327_sim";
-import type { SimCar } from "../../platform/sim/elm327/sim_car";
+import { can11Car, type SimCar } from "../../platform/sim/elm327/sim_car";
 import { type SimDriveScript, scheduleDrop, simDriveAdapter } from "../../platform/sim/elm327/sim_drive";
 import { SimObdHost } from "../../platform/sim/elm327/sim_obd_host";
 import { ManualClock } from "../clock";
@@ -255,6 +255,29 @@ describe("DriveMonitor failures", () => {
     expect(w.m.phase).toBe("off");
     expect(w.m.failure?.code).toBe("not_adapter");
     expect(w.opened).toEqual([0]);
+  });
+
+  // An idling engine below 200 rpm is not running: the watch waits for it, and after 1200 s of it
+  // stops without a failure; from 200 rpm the drive is live and stays so.
+  it.each([
+    [0, "waiting", "off"],
+    [150, "waiting", "off"],
+    [199, "waiting", "off"],
+    [200, "live", "live"],
+    [850, "live", "live"],
+  ] as const)("takes an engine at %i rpm as %s, and as %s 1300 s on", async (rpm, soon, later) => {
+    const base = can11Car();
+    const [engine, ...rest] = base.ecus;
+    const pids = { ...engine.pids, 12: [(rpm * 4) >> 8, (rpm * 4) & 0xff] };
+    const w = await watch({ car: { ...base, ecus: [{ ...engine, pids }, ...rest] } });
+    await w.m.start("car", w.link, true);
+    await pass(w.clock, 5000);
+    expect(w.m.live?.rpm).toBe(rpm);
+    expect(w.m.phase).toBe(soon);
+    await pass(w.clock, 1_300_000, 1000);
+    expect(w.m.phase).toBe(later);
+    expect(w.m.failure).toBeUndefined();
+    await w.m.stop();
   });
 
   it("stops without a failure once the engine is off for more than 1200 s", async () => {

@@ -86,13 +86,13 @@ export const diagnosis: MessageTable = {
   catTitle: "Prueba del catalizador",
   centerAgain: "Escanear de nuevo tras la reparación",
   centerEnter:
-    "Pide al cliente que abra «Que un taller escanee mi coche» y luego apunta la cámara al código o escríbelo.",
+    "Pida al cliente que abra «Que un taller escanee mi coche» y luego apunte la cámara al código o escríbalo.",
   centerInvalid: "Código no válido o terminado.",
-  centerNotYet: "Para talleres verificados. Registra el tuyo en {site}/workshop.",
+  centerNotYet: "Para talleres verificados. Registre el suyo en {site}/workshop.",
   centerOpen: "Abrir",
   centerScan: "Escanear con el adaptador",
   centerSent: "El escaneo llegó al cliente.",
-  centerSub: "Escanea el coche de un cliente con su código",
+  centerSub: "Escanee el coche de un cliente con su código",
   centerTitle: "Escaneo en el taller",
   cirSub:
     "Cómo probar sensores y piezas con un multímetro: el dibujo, las lecturas normales y los pasos. Funciona sin conexión.",

@@ -10,7 +10,8 @@ import { nodeHttpClient } from "../../platform/node/http_node";
 import { can11Car } from "../../platform/sim/elm327/sim_car";
 import { SimObdHost } from "../../platform/sim/elm327/sim_obd_host";
 import { scanCentersOf, visitsOf } from "../../platform/sim/service/diagnosis/routes_visits";
-import { type Rig, rig, settle, simUserId, stored } from "../../test_support/test_controller";
+import { SimService } from "../../platform/sim/service/sim_service";
+import { type Rig, rig, rigOn, settle, simUserId, stored } from "../../test_support/test_controller";
 import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { CenterScanScreen, linkedVisitCode, pendingCodes, ScanVisitScreen } from "./center_scan_screen";
 import "../obd/obd_screen";
@@ -199,5 +200,38 @@ describe("a workshop scan visit, owner and workshop", () => {
     } finally {
       api.call = call;
     }
+  });
+});
+
+describe("the workshop scanning screen, by what the account may do", () => {
+  let svc: SimService;
+  beforeAll(async () => {
+    svc = await SimService.start();
+  });
+  afterAll(async () => {
+    await settle(50);
+    await svc.close();
+  });
+
+  // The register line stands instead of the form, and only for an account that scans for no
+  // workshop; a verified workshop sees the form alone, also on a phone that never asked before.
+  it.each([
+    { name: "a verified workshop whose phone knows it", workshop: true, asked: true },
+    { name: "a verified workshop whose phone never asked", workshop: true, asked: false },
+    { name: "an account of no workshop", workshop: false, asked: true },
+    { name: "an account of no workshop whose phone never asked", workshop: false, asked: false },
+  ])("$name", async ({ workshop, asked }) => {
+    const r = rigOn(svc);
+    const c = await r.make({ makers: defaultServiceMakers });
+    await c.registerAccount(`cs-${Math.random().toString(36).slice(2)}@example.com`, "a-password-1", "Shop", undefined);
+    if (workshop) scanCentersOf(svc.state).set(await simUserId(r, c), "Karim Motors");
+    if (asked) await c.authed(() => (c.carScans as { refreshCenter(): Promise<void> }).refreshCenter());
+    const s = renderInApp(() => <CenterScanScreen />, { controller: c });
+    await waitFor(() => expect(byKey(s.container, "center-checking")).toBeNull());
+    expect(byKey(s.container, "center-code") !== null).toBe(workshop);
+    expect(byKey(s.container, "center-open") !== null).toBe(workshop);
+    expect(byKey(s.container, "center-not-yet") !== null).toBe(!workshop);
+    expect(byKey(s.container, "center-problem")).toBeNull();
+    s.unmount();
   });
 });

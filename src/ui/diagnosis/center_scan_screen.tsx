@@ -376,20 +376,47 @@ export function CenterScanScreen(props: { code?: string }) {
     });
   };
 
+  // Whether this account scans for a workshop is asked afresh on opening: a phone that keeps no car
+  // of its own never asked it in a sync, and a workshop may have been verified since. Until the
+  // answer comes the screen waits, unless the phone already knows it scans for one.
+  const [center, setCenter] = useState(() => c.store.getString(CENTER_KEY));
+  const [checking, setChecking] = useState(center === undefined);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once, on opening
+  useEffect(() => {
+    const repo = visitsOf(c);
+    if (!repo || !c.user || c.user.isGuest) {
+      setChecking(false);
+      return;
+    }
+    // Known already, the answer only updates it: a failure keeps what the phone knows, unsaid.
+    const ask = () => c.authed(() => repo.refreshCenter());
+    const asked = center === undefined ? run(ask) : ask().catch(() => {});
+    void asked.finally(() => {
+      if (!mounted()) return;
+      setCenter(c.store.getString(CENTER_KEY));
+      setChecking(false);
+    });
+  }, []);
+
   const variantId = visit?.variantId;
   const variant = variantId ? c.catalog.bundle.variant(variantId) : undefined;
   const invalid = error instanceof ApiException && error.code === "visit_invalid";
-  const center = c.store.getString(CENTER_KEY);
   return (
     <div className="hs-page" data-key="center-screen">
       <PageBar title={l.centerTitle} />
       <div className="ol-page">
-        {center === undefined && (
+        {checking ? (
+          <span
+            className="tov-spinner cs-checking"
+            role="progressbar"
+            aria-label={l.centerTitle}
+            data-key="center-checking"
+          />
+        ) : center === undefined ? (
           <SectionCard dataKey="center-not-yet">
             <p className="tov-body-medium ol-cover">{l.centerNotYet}</p>
           </SectionCard>
-        )}
-        {!visit ? (
+        ) : !visit ? (
           <>
             <p className="tov-body-large ol-cover">{l.centerEnter}</p>
             <FormField

@@ -9,7 +9,7 @@ import { AiAnswer, type KeptAnswer } from "../../core/guides/smart_assistant";
 import type { JsonMap } from "../../core/json_readers";
 import { DeviceSpeech } from "../../core/speech";
 import { AppScope } from "../app_scope";
-import { Icon, SectionCard, showSnack, useL10n } from "../common";
+import { Icon, SectionCard, showSnack, useL10n, writtenDir } from "../common";
 import { registerScreen } from "../screens";
 import { PageBar } from "../tools";
 import { TovIcons } from "../tov_icons";
@@ -245,7 +245,7 @@ export function AiAskScreen(props: { scan?: JsonMap }) {
             className="ai-question"
             data-key="ai-question"
             rows={1}
-            dir="auto"
+            dir={writtenDir(text)}
             placeholder={l.aiHint}
             aria-label={l.aiHint}
             maxLength={MAX_QUESTION}

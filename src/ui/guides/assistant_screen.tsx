@@ -7,7 +7,7 @@ import type { AppController } from "../../core/controller/app_controller";
 import { fmtWhen, ltrIsolate } from "../../core/format";
 import type { AssistantAnswerLike, CitationLike } from "../../core/services";
 import { AppScope } from "../app_scope";
-import { Icon, SectionCard, SimBadge, showSnack, useL10n } from "../common";
+import { Icon, SectionCard, SimBadge, showSnack, useL10n, writtenDir } from "../common";
 import { citationTypeLabel } from "../labels";
 import { type Navigator, useNavigator } from "../navigator";
 import { ownerErrorText } from "../owner_common";
@@ -197,7 +197,7 @@ export function AssistantScreen() {
           <input
             className="ai-question"
             data-key="assistant-input"
-            dir="auto"
+            dir={writtenDir(text)}
             placeholder={l.asHint}
             aria-label={l.asHint}
             value={text}

@@ -5,7 +5,7 @@ import { ApiException, NetworkException } from "../../core/api_client";
 import type { AppController } from "../../core/controller/app_controller";
 import type { Idea, IdeaList } from "../../core/guides/ideas";
 import { AppScope } from "../app_scope";
-import { Icon, SectionCard, useL10n } from "../common";
+import { Icon, SectionCard, useL10n, writtenDir } from "../common";
 import { ownerErrorText } from "../owner_common";
 import { registerScreen } from "../screens";
 import { PageBar } from "../tools";
@@ -109,7 +109,7 @@ export function IdeasScreen() {
             <textarea
               className="idea-text"
               data-key="idea-text"
-              dir="auto"
+              dir={writtenDir(text)}
               rows={3}
               placeholder={l.ideaHint}
               aria-label={l.ideaHint}

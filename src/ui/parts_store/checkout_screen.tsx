@@ -14,6 +14,10 @@ import { OrderScreen } from "./order_detail_screen";
 import { _digits, _ok, CarSwitch, GLYPHS, money, ORANGE, type OrderHost, vehicleIdFor, whenShown } from "./order_parts";
 import { _go, shopCar, shopError } from "./shop_parts";
 
+/** The most characters a phone field holds, counted once it is cleaned to its signs. */
+const PHONE_MAX = 24;
+const phoneSigns = (_old: string, typed: string) => _digits(typed);
+
 interface CheckoutFields {
   name: TextController;
   phone: TextController;
@@ -116,15 +120,34 @@ export function CheckoutScreen() {
     <div className="hs-page sh-page" data-key="checkout-page">
       <PageBar title={l.stCheckout} />
       <div className="hs-page-body sh-body sh-form">
-        <FormField controller={f.name} label={l.stName} maxLength={80} error={err.name} dataKey="co-name" />
-        {/* The phones have no limit of their own: a pasted "+964 (0) 770 - 123 - 4567" is kept whole, cleaned
-            to its digits when sent, and the digits' rule refuses a number too long. */}
-        <FormField controller={f.phone} label={l.stPhone} inputMode="tel" ltr error={err.phone} dataKey="co-phone" />
+        <FormField
+          controller={f.name}
+          label={l.stName}
+          maxLength={80}
+          autoComplete="name"
+          error={err.name}
+          dataKey="co-name"
+        />
+        {/* A phone is kept as its signs (Latin digits and the plus) as it is typed or pasted, and only
+            then held to its limit: a pasted "+964 (0) 770 - 123 - 4567" keeps every digit. */}
+        <FormField
+          controller={f.phone}
+          label={l.stPhone}
+          inputMode="tel"
+          ltr
+          format={phoneSigns}
+          maxLength={PHONE_MAX}
+          autoComplete="tel"
+          error={err.phone}
+          dataKey="co-phone"
+        />
         <FormField
           controller={f.phone2}
           label={l.stPhone2}
           inputMode="tel"
           ltr
+          format={phoneSigns}
+          maxLength={PHONE_MAX}
           error={err.phone2}
           dataKey="co-phone2"
         />
@@ -177,6 +200,7 @@ export function CheckoutScreen() {
           controller={f.address}
           label={l.stAddress}
           maxLength={200}
+          autoComplete="street-address"
           error={err.address}
           dataKey="co-address"
         />

@@ -13,7 +13,7 @@ import { WebLinkOpener } from "../../platform/web/link_opener_web";
 import { type Mounted, pushPage, signIn, snackText } from "../../test_support/settings_kit";
 import { key, type, until } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
-import { pasteInto } from "../../test_support/ui_kit";
+import { pastedAndTyped, pasteInto } from "../../test_support/ui_kit";
 import { PhotoPickerContext } from "../form_bits";
 import { setLinkOpener } from "../outside_link";
 import { HapticsContext } from "../platform_scope";
@@ -192,6 +192,30 @@ describe("checkout", () => {
     await settle();
     expect(fieldError("co-phone")).toBe("Not a valid number");
     expect(r.svc.requestsTo("/me/orders").filter((q) => q.method === "POST")).toHaveLength(0);
+  });
+
+  // Each phone field keeps the number's signs, whether typed or pasted, and holds 24 of them at most.
+  it.each([
+    ["co-phone", "+964 (0) 770 - 123 - 4567", "+96407701234567"],
+    ["co-phone2", "+964 (0) 770 - 123 - 4567", "+96407701234567"],
+    ["co-phone", "٠٧٧٠ ١٢٣ ٤٥٦٧", "07701234567"],
+    ["co-phone", "1234567890".repeat(3), "123456789012345678901234"],
+    ["co-phone2", `+${"9".repeat(30)}`, `+${"9".repeat(23)}`],
+  ])("%s given %s holds %s", async (field, given, kept) => {
+    const { c } = await owner();
+    await c.shop.setQty(102, 1);
+    await checkout(c);
+    expect(pastedAndTyped(() => key(field) as HTMLInputElement, given)).toEqual({ pasted: kept, typed: kept });
+  });
+
+  it("offers the phone's autofill on the name, the first phone and the address only", async () => {
+    const { c } = await owner();
+    await c.shop.setQty(102, 1);
+    await checkout(c);
+    const hints = ["co-name", "co-phone", "co-phone2", "co-area", "co-address", "co-note"].map((k) =>
+      key(k)?.getAttribute("autocomplete"),
+    );
+    expect(hints).toEqual(["name", "tel", "off", "off", "street-address", "off"]);
   });
 
   it("keeps a pasted phone whole however it is written and sends its digits", async () => {

@@ -17,6 +17,7 @@ import {
 import { pushPage, snackText } from "../../test_support/settings_kit";
 import { key, until } from "../../test_support/test_account";
 import { type Rig, rig, simUserId, simVehicle } from "../../test_support/test_controller";
+import { snacks } from "../common";
 import { setAccountGate } from "../routing";
 import {
   AskShopButton,
@@ -206,6 +207,35 @@ describe("one tie", () => {
     click("confirm-ok");
     await until(() => nav.routes.length === 1);
     expect(sent("DELETE", `/me/shops/${linkId}`)).toHaveLength(1);
+  });
+
+  // Matching a car says how many finished repairs went into its log, and says nothing when none did.
+  it.each([
+    ["no finished repair", 0, null],
+    ["two finished repairs", 2, "2 repairs went into the car’s log."],
+  ])("matching a car with %s", async (_n, finished, snack) => {
+    // No snack of an earlier test is still up.
+    act(() => snacks.hide());
+    const { c, uid } = await owner();
+    const mine = await c.saveVehicle(
+      c.newVehicle({ unknownVariant: new UnknownVariant({ makeText: "Kia", modelText: "Rio" }) }),
+    );
+    await c.syncAll();
+    const s = r.svc.state;
+    const shop = addShop(s, { name: "Noor Auto", city: "Erbil", phone: "0750 111 2233" });
+    const p = addPerson(s, shop, { name: "Ana", userId: uid, cars: [{ name: "Kia Rio" }] });
+    addJob(s, shop, p, p.cars[0], { status: "working", what: "Brakes" });
+    for (let i = 0; i < finished; i++) addJob(s, shop, p, p.cars[0], { status: "delivered" });
+    const linkId = addLink(s, shop, uid).id;
+    await c.loadMyShops();
+    pushPage(c, en, () => <ShopLinkScreen linkId={linkId} />, "ShopLinkScreen");
+    const carKey = `car-${p.cars[0].id}`;
+    await until(() => ready(carKey));
+    fireEvent.change(key(carKey)!, { target: { value: mine.id } });
+    // The match has been answered once the list takes a choice again.
+    await until(() => sent("PUT", `/me/shops/${linkId}/cars/${p.cars[0].id}`).length === 1 && ready(carKey));
+    await settle();
+    expect(snackText()).toBe(snack);
   });
 
   it("says a tie that is gone is not found, with the way back", async () => {
