@@ -306,6 +306,24 @@ describe("papers", () => {
   });
 });
 
+describe("codes confirmed from a paper", () => {
+  it("become code events of the standard kind", async () => {
+    const a = await account("confirm");
+    const form = new FormData();
+    form.set("kind", "report");
+    form.set("file", new Blob(["P0301 misfire"], { type: "text/plain" }), "scan.txt");
+    const up = await fetch(`${svc.url}/api/v1/vehicles/${a.car}/attachments`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${a.token}` },
+      body: form,
+    });
+    const { id } = await up.json();
+    const path = `/vehicles/${a.car}/attachments/${id}/confirm-codes`;
+    const res = await call("POST", path, { codes: [{ code: "P0301" }] }, a.token);
+    expect(res.json.events.map((e: { codeKind: string }) => e.codeKind)).toEqual(["dtc_standard"]);
+  });
+});
+
 describe("the right-to-left papers' text layer", () => {
   const WORD_BREAK = /[\s،؛؟:.()«»—]+/;
   /** The words of texts that are Arabic letters alone, as they are written. */

@@ -92,7 +92,7 @@ async function walk(lang: string): Promise<Answers> {
     `/bills/${DEMO_BILLS.verified}`,
   ])
     await get(path);
-  answers.set("explain", await call("POST", "/codes/explain", { code: "P0301", kind: "dtc" }, token));
+  answers.set("explain", await call("POST", "/codes/explain", { code: "P0301", kind: "dtc_standard" }, token));
   // The assistant: a symptom's walk, its own walk, an answer and a review.
   for (const symptom of ["rough-idle", "hard-start", "brake-squeal", "overheating"])
     answers.set(`guide ${symptom}`, await call("POST", `/vehicles/${car}/ai/guide`, { symptom }, token));

@@ -114,7 +114,7 @@ describe("the maker's approval page", () => {
 describe("a code's explanation", () => {
   it.each(["P0300", "P0301", "P0420", "P0171"])("of %s names the catalogue's definition of that code", async (code) => {
     const token = await account("explain");
-    const answer = (await call("POST", "/codes/explain", { code, kind: "dtc" }, token)).json;
+    const answer = (await call("POST", "/codes/explain", { code, kind: "dtc_standard" }, token)).json;
     const definitions = demoCatalogJson().codeDefinitions as { id: string; code: string }[];
     const definition = definitions.find((d) => d.id === answer.explanation.definitionId);
     expect(definition?.code).toBe(code);
