@@ -140,7 +140,7 @@ describe("the films", () => {
     await tap("film-check");
     await tap("film-check");
     expect(links.opened.map((o) => o.how)).toEqual([...tried, ...tried]);
-    expect(links.opened[0].url).toBe(`${r.svc.url}/training/watch/check?app=1`);
+    expect(links.opened[0].url).toBe(`${r.svc.url}/training/watch/check?lang=en&app=1`);
     expect(c.training.watched.has("check")).toBe(marked);
     expect(c.store.getString("training.watched")).toBe(marked ? '["check"]' : undefined);
     // A page that did not open (a browser holding back the new window) is no film watched.

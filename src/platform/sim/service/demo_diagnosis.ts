@@ -1,11 +1,13 @@
 // The stand-in's fault-code data: catalog definitions for the codes the simulated cars report (so
 // the offline lookup has something to find) and a small diagnosis guide document.
 
+import type { Urgency } from "./demo_texts";
+
 type Texts = Record<string, { title: string; meaning: string; causes?: string[]; steps?: string[] }>;
 
 interface DemoCode {
   code: string;
-  urgency: string;
+  urgency: Urgency;
   en: [string, string];
   ar: [string, string];
   ckb: [string, string];
@@ -167,7 +169,7 @@ const DEMO_CODE_KIND = "dtc_standard";
  * The kind and urgency the demo catalogue gives a code, which its explanations and events carry too,
  * so the code tab, a saved entry and the offline lookup agree; none for a code it does not define.
  */
-export function demoCodeFacts(code: string): { kind: string; urgency: string } | undefined {
+export function demoCodeFacts(code: string): { kind: string; urgency: Urgency } | undefined {
   const c = CODES.find((x) => x.code === code.trim().toUpperCase());
   return c && { kind: DEMO_CODE_KIND, urgency: c.urgency };
 }

@@ -86,7 +86,7 @@ describe("the maker's approval page", () => {
       body: new URLSearchParams({ state }).toString(),
     });
 
-  it("approves the owner's car once, in the browser's language, and nothing after", async () => {
+  it("approves the owner's car once, in the app's language, and nothing after", async () => {
     const token = await account("maker");
     const car = `car-maker-${devices}`;
     await call("PUT", `/vehicles/${car}`, { variantId: "var_1", odometerKm: 40_000 }, token);
@@ -95,9 +95,11 @@ describe("the maker's approval page", () => {
       `/vehicles/${car}/link`,
       { provider: "tesla_fleet", vin: "5YJ3E1EA7KF317000" },
       token,
+      "fr",
     );
     const url = new URL(start.json.authorizeUrl);
-    const page = await fetch(url, { headers: { "accept-language": "fr-FR,fr;q=0.9" } });
+    // The browser that opens the link prefers another language; the page follows the app.
+    const page = await fetch(url, { headers: { "accept-language": "en-US,en;q=0.9" } });
     expect(page.status).toBe(200);
     expect(await page.text()).toContain("Autoriser l’accès");
     const done = await form(url.searchParams.get("state") ?? "");

@@ -2,7 +2,7 @@
 // vehicle sharing, fault-code explanations, health, the demo simulation and centre ratings.
 
 import { demoCodeFacts, demoDefinitionId } from "./demo_diagnosis";
-import { type CodeTexts, demoLanguageOf, demoTexts } from "./demo_texts";
+import { type CodeTexts, demoLanguageOf, demoTexts, type Urgency } from "./demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "./route_table";
 import { hashPassword, passwordMatches, secretDigest } from "./sim_secrets";
 import type { Json, SimState, SimUser, SimVehicle } from "./sim_state";
@@ -562,8 +562,11 @@ export const foundationRoutes: RouteModule = (r) => {
     const b = req.json();
     need(isText(b.code), "code");
     const res = explainJson(b.code, null, false, locale(req));
-    const note = { state: "served", approved: false, drive: "Drive gently until it is checked.", label: "AI" };
-    return ok({ ...res, ai: res.result === "matched" ? note : { state: "unknown" } });
+    if (res.result !== "matched") return ok({ ...res, ai: { state: "unknown" } });
+    // Whether to keep driving follows the code's urgency, in the asker's language.
+    const urgency = (res.explanation as Json).urgency as Urgency;
+    const drive = demoTexts(demoLanguageOf(locale(req))).drive[urgency];
+    return ok({ ...res, ai: { state: "served", approved: false, drive, label: "AI" } });
   });
 
   // ---- service state ----
