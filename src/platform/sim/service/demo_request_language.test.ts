@@ -74,10 +74,16 @@ const dirOf = (lang: DemoLanguage) => (lang === "ar" || lang === "ckb" ? "rtl" :
 const BROWSER = "de-DE,de;q=0.9,en;q=0.5";
 
 describe("the stand-in's words in the request's language", () => {
+  // The answer, and the label that heads a saved code's entry with it.
   it.each(DEMO_LANGUAGES)("answers “Can I keep driving?” in %s", async (lang) => {
-    const drive = async (l: string) =>
-      (await call("POST", "/codes/note", l, await account(l), { code: "P0301" })).ai.drive as string;
-    expectWrittenIn(await drive(lang), lang, await drive("en"));
+    const note = async (l: string) =>
+      (await call("POST", "/codes/note", l, await account(l), { code: "P0301" })).ai as {
+        drive: string;
+        label: string;
+      };
+    const [mine, english] = [await note(lang), await note("en")];
+    expectWrittenIn(mine.drive, lang, english.drive);
+    expectWrittenIn(mine.label, lang, english.label);
   });
 
   it.each(DEMO_LANGUAGES)("names the assistant in %s", async (lang) => {

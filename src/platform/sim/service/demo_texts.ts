@@ -22,6 +22,8 @@ interface DemoTexts {
   engineLight: string;
   /** The answer to "Can I keep driving?" for a code of each urgency. */
   drive: Record<Urgency, string>;
+  /** What marks that answer as the AI's, at the head of a saved code's entry. */
+  aiLabel: string;
 }
 
 const TEXTS: Record<DemoLanguage, DemoTexts> = {
@@ -56,6 +58,7 @@ const TEXTS: Record<DemoLanguage, DemoTexts> = {
       urgent: "Only gently and only as far as a workshop, and soon.",
       stop_safely: "No. Stop where it is safe and call for help.",
     },
+    aiLabel: "AI",
   },
   ar: {
     codes: {
@@ -88,6 +91,7 @@ const TEXTS: Record<DemoLanguage, DemoTexts> = {
       urgent: "بس بهدوء ولحد الورشة، وبأسرع وقت.",
       stop_safely: "لا. وگّف بمكان آمن واطلب مساعدة.",
     },
+    aiLabel: "ذكاء اصطناعي",
   },
   ckb: {
     codes: {
@@ -120,6 +124,7 @@ const TEXTS: Record<DemoLanguage, DemoTexts> = {
       urgent: "تەنها بە هێمنی و تەنها تا وەرشە، و بە زوویی.",
       stop_safely: "نەخێر. لە شوێنێکی سەلامەت ڕابگرە و داوای یارمەتی بکە.",
     },
+    aiLabel: "زیرەکیی دەستکرد",
   },
   es: {
     codes: {
@@ -152,6 +157,7 @@ const TEXTS: Record<DemoLanguage, DemoTexts> = {
       urgent: "Solo con suavidad y solo hasta un taller, y pronto.",
       stop_safely: "No. Para donde sea seguro y pide ayuda.",
     },
+    aiLabel: "IA",
   },
   fr: {
     codes: {
@@ -184,6 +190,7 @@ const TEXTS: Record<DemoLanguage, DemoTexts> = {
       urgent: "Seulement en douceur et seulement jusqu’à un atelier, et vite.",
       stop_safely: "Non. Arrêtez-vous en lieu sûr et appelez de l’aide.",
     },
+    aiLabel: "IA",
   },
 };
 

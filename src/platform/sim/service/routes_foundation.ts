@@ -565,8 +565,8 @@ export const foundationRoutes: RouteModule = (r) => {
     if (res.result !== "matched") return ok({ ...res, ai: { state: "unknown" } });
     // Whether to keep driving follows the code's urgency, in the asker's language.
     const urgency = (res.explanation as Json).urgency as Urgency;
-    const drive = demoTexts(demoLanguageOf(locale(req))).drive[urgency];
-    return ok({ ...res, ai: { state: "served", approved: false, drive, label: "AI" } });
+    const texts = demoTexts(demoLanguageOf(locale(req)));
+    return ok({ ...res, ai: { state: "served", approved: false, drive: texts.drive[urgency], label: texts.aiLabel } });
   });
 
   // ---- service state ----
