@@ -92,6 +92,18 @@ describe("a car not linked", () => {
     expect(text("link-message")).toBe(en.lkNotConfigured);
   });
 
+  // The approval page may be opened on another device from the QR code: it follows the app's language.
+  it.each(["ar", "ckb", "en", "es", "fr"])("gives an approval link that names the app's language %s", async (lang) => {
+    await c.setLocaleChoice(lang);
+    pushPage(c, await loadAppLocalizations(lang), () => <LinkScreen />, "LinkScreen");
+    await until(() => key("link-status") !== null);
+    fireEvent.change(key("link-vin")!, { target: { value: VIN } });
+    click("link-start");
+    await until(() => key("link-qr") !== null);
+    const shown = text("link-approve-url")!.replace(/[\u2066-\u2069]/g, "");
+    expect(new URL(shown).searchParams.get("lang")).toBe(lang);
+  });
+
   it("shows the approval link as a QR code and text to copy, the latest one after a second start", async () => {
     const { clipboard } = await openScreen();
     fireEvent.change(key("link-vin")!, { target: { value: VIN.toLowerCase() } });

@@ -128,6 +128,15 @@ describe("the films", () => {
     expect(named("Play: When the car stops on the road , Watched")).toBe(key("film-road"));
   });
 
+  // The film's page is in the app's language even when the browser that opens it prefers another.
+  it.each(["ar", "ckb", "en", "es", "fr"])("opens a film's page that names the app's language %s", async (lang) => {
+    const c = await owner();
+    await c.setLocaleChoice(lang);
+    await c.training.refresh();
+    const film = c.training.film("check");
+    expect(film && new URL(filmLink(film.watch)).searchParams.get("lang")).toBe(lang);
+  });
+
   it.each([
     ["in the app", true, true, ["inApp"], true],
     ["outside when the in-app view cannot", false, true, ["inApp", "external"], true],
@@ -140,7 +149,7 @@ describe("the films", () => {
     await tap("film-check");
     await tap("film-check");
     expect(links.opened.map((o) => o.how)).toEqual([...tried, ...tried]);
-    expect(links.opened[0].url).toBe(`${r.svc.url}/training/watch/check?app=1`);
+    expect(links.opened[0].url).toBe(`${r.svc.url}/training/watch/check?lang=en&app=1`);
     expect(c.training.watched.has("check")).toBe(marked);
     expect(c.store.getString("training.watched")).toBe(marked ? '["check"]' : undefined);
     // A page that did not open (a browser holding back the new window) is no film watched.

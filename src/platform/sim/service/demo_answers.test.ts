@@ -1,6 +1,7 @@
 // The stand-in's answers over HTTP, where they must match what the service gives the app.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pdfText } from "../../../test_support/pdf_text";
+import { simCatalogue } from "./demo_texts";
 import { SimService } from "./sim_service";
 import { demoWorldTick } from "./workshops/demo_world";
 
@@ -302,6 +303,79 @@ describe("papers", () => {
     expect(pdf.title).toBe("Pasaporte del coche");
     expect(pdf.text).toContain("Vidange");
     expect(pdf.text).toContain("48,000 km");
+  });
+});
+
+describe("codes confirmed from a paper", () => {
+  it("become code events of the standard kind", async () => {
+    const a = await account("confirm");
+    const form = new FormData();
+    form.set("kind", "report");
+    form.set("file", new Blob(["P0301 misfire"], { type: "text/plain" }), "scan.txt");
+    const up = await fetch(`${svc.url}/api/v1/vehicles/${a.car}/attachments`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${a.token}` },
+      body: form,
+    });
+    const { id } = await up.json();
+    const path = `/vehicles/${a.car}/attachments/${id}/confirm-codes`;
+    const res = await call("POST", path, { codes: [{ code: "P0301" }] }, a.token);
+    expect(res.json.events.map((e: { codeKind: string }) => e.codeKind)).toEqual(["dtc_standard"]);
+  });
+});
+
+describe("the right-to-left papers' text layer", () => {
+  const WORD_BREAK = /[\s،؛؟:.()«»—]+/;
+  /** The words of texts that are Arabic letters alone, as they are written. */
+  const arabicWords = (...texts: string[]) =>
+    texts.flatMap((t) => t.split(WORD_BREAK)).filter((w) => /^[\u0621-\u064a\u0671-\u06d3\u06d5]{2,}$/.test(w));
+
+  // Copying, search and screen readers take the text layer: each word must come out of it with its
+  // letters in written order, joined letters (such as "لا" and "تی") included.
+  it.each(["ar", "ckb"])("of the passport, the buyer's check and the sale paper in %s", async (lang) => {
+    const l = await simCatalogue(lang);
+    const a = await account(`rtl-${lang}`);
+    const record = lang === "ar" ? "تبديل الدهن والفلتر" : "گۆڕینی ڕۆن و پاڵاوتەکان";
+    await call(
+      "PUT",
+      `/vehicles/${a.car}/records/r1`,
+      { performedOn: "2026-04-04", category: "oil_service", title: record, odometerKm: 48_000 },
+      a.token,
+    );
+    const check = {
+      locale: lang,
+      title: l.buyTitle,
+      summary: "قاکی سلام لا",
+      facts: [{ label: l.buyCar, value: "Kia Rio" }],
+      sections: [{ title: l.inspCodesTitle, items: [{ label: l.salePrice, state: "ok", stateLabel: l.buyYear }] }],
+      disclaimer: l.ctIntro,
+    };
+    const sale = { kind: "sale", locale: lang, car: "Kia Rio", price: 9_500, currency: "USD", seller: "Dana" };
+    const papers: [string, Uint8Array, string[]][] = [
+      [
+        "passport",
+        (await call("GET", `/vehicles/${a.car}/passport.pdf?locale=${lang}`, undefined, a.token)).bytes,
+        arabicWords(l.ppTitle, l.recTitle, record),
+      ],
+      [
+        "buyer's check",
+        (await call("POST", "/inspections/report.pdf", check, a.token, { accept: "application/pdf" })).bytes,
+        arabicWords(check.title, check.summary, l.inspCodesTitle, l.salePrice, l.buyYear, l.ctIntro),
+      ],
+      [
+        "sale paper",
+        (await call("POST", "/contracts/sale.pdf", sale, a.token, { accept: "application/pdf" })).bytes,
+        arabicWords(l.ctSale, l.ctSeller, l.buyCar, l.salePrice, l.ctIntro),
+      ],
+    ];
+    for (const [what, bytes, words] of papers) {
+      const read = new Set((await pdfText(bytes)).text.split(WORD_BREAK));
+      expect(words.length, what).toBeGreaterThan(3);
+      expect(
+        words.filter((w) => !read.has(w)),
+        what,
+      ).toEqual([]);
+    }
   });
 });
 

@@ -1,11 +1,13 @@
 // The stand-in's fault-code data: catalog definitions for the codes the simulated cars report (so
 // the offline lookup has something to find) and a small diagnosis guide document.
 
+import type { Urgency } from "./demo_texts";
+
 type Texts = Record<string, { title: string; meaning: string; causes?: string[]; steps?: string[] }>;
 
 interface DemoCode {
   code: string;
-  urgency: string;
+  urgency: Urgency;
   en: [string, string];
   ar: [string, string];
   ckb: [string, string];
@@ -160,6 +162,18 @@ const CODES: DemoCode[] = [
 /** The id of the demo catalogue's definition of a code, which the explain answers and fix figures name too. */
 export const demoDefinitionId = (code: string): string => `demo-${code.trim().toLowerCase()}`;
 
+/** Every code the demo catalogue defines is a standard one, of the four kinds the app knows. */
+const DEMO_CODE_KIND = "dtc_standard";
+
+/**
+ * The kind and urgency the demo catalogue gives a code, which its explanations and events carry too,
+ * so the code tab, a saved entry and the offline lookup agree; none for a code it does not define.
+ */
+export function demoCodeFacts(code: string): { kind: string; urgency: Urgency } | undefined {
+  const c = CODES.find((x) => x.code === code.trim().toUpperCase());
+  return c && { kind: DEMO_CODE_KIND, urgency: c.urgency };
+}
+
 /** Catalog code definitions for every code the simulated cars report, scoped to no car. */
 export function demoCodeDefinitions(): Record<string, unknown>[] {
   return CODES.map((c) => {
@@ -171,7 +185,7 @@ export function demoCodeDefinitions(): Record<string, unknown>[] {
     return {
       id: demoDefinitionId(c.code),
       code: c.code,
-      kind: "dtc_standard",
+      kind: DEMO_CODE_KIND,
       scope: {},
       version: 1,
       urgency: c.urgency,

@@ -89,10 +89,12 @@ async function walk(lang: string): Promise<Answers> {
     "/store",
     "/training",
     "/ai/pack",
+    "/me/ai",
     `/bills/${DEMO_BILLS.verified}`,
   ])
     await get(path);
-  answers.set("explain", await call("POST", "/codes/explain", { code: "P0301", kind: "dtc" }, token));
+  answers.set("explain", await call("POST", "/codes/explain", { code: "P0301", kind: "dtc_standard" }, token));
+  answers.set("note", await call("POST", "/codes/note", { code: "P0301" }, token));
   // The assistant: a symptom's walk, its own walk, an answer and a review.
   for (const symptom of ["rough-idle", "hard-start", "brake-squeal", "overheating"])
     answers.set(`guide ${symptom}`, await call("POST", `/vehicles/${car}/ai/guide`, { symptom }, token));

@@ -13,10 +13,17 @@ export interface CodeTexts {
   causes: string[];
 }
 
+/** The app's urgencies of a code, least first. */
+export type Urgency = "info" | "check_soon" | "urgent" | "stop_safely";
+
 interface DemoTexts {
   codes: Record<string, CodeTexts>;
   steps: string[];
   engineLight: string;
+  /** The answer to "Can I keep driving?" for a code of each urgency. */
+  drive: Record<Urgency, string>;
+  /** What marks that answer as the AI's, at the head of a saved code's entry. */
+  aiLabel: string;
 }
 
 const TEXTS: Record<DemoLanguage, DemoTexts> = {
@@ -45,6 +52,13 @@ const TEXTS: Record<DemoLanguage, DemoTexts> = {
     },
     steps: ["Read the freeze frame", "Check the likely causes in order"],
     engineLight: "Check engine light on",
+    drive: {
+      info: "Yes. Have it looked at when the car is next serviced.",
+      check_soon: "Yes, gently. Have it checked in the next few days.",
+      urgent: "Only gently and only as far as a workshop, and soon.",
+      stop_safely: "No. Stop where it is safe and call for help.",
+    },
+    aiLabel: "AI",
   },
   ar: {
     codes: {
@@ -71,6 +85,13 @@ const TEXTS: Record<DemoLanguage, DemoTexts> = {
     },
     steps: ["اقرا بيانات لحظة العطل (freeze frame)", "افحص الأسباب المحتملة بالترتيب"],
     engineLight: "ضوء فحص المكينة شاعل",
+    drive: {
+      info: "إي. خلّي يشوفوها بالصيانة الجاية.",
+      check_soon: "إي، بهدوء. خلّي يفحصوها خلال كم يوم.",
+      urgent: "بس بهدوء ولحد الورشة، وبأسرع وقت.",
+      stop_safely: "لا. وگّف بمكان آمن واطلب مساعدة.",
+    },
+    aiLabel: "ذكاء اصطناعي",
   },
   ckb: {
     codes: {
@@ -97,6 +118,13 @@ const TEXTS: Record<DemoLanguage, DemoTexts> = {
     },
     steps: ["داتای ساتی هەڵەکە بخوێنەرەوە (freeze frame)", "هۆکارە چاوەڕوانکراوەکان بە ڕیز بپشکنە"],
     engineLight: "چرای پشکنینی بزوێنەر داگیرساوە",
+    drive: {
+      info: "بەڵێ. لە سێرڤیسی داهاتوودا با سەیری بکەن.",
+      check_soon: "بەڵێ، بە هێمنی. لە چەند ڕۆژی داهاتوودا بیپشکنە.",
+      urgent: "تەنها بە هێمنی و تەنها تا وەرشە، و بە زوویی.",
+      stop_safely: "نەخێر. لە شوێنێکی سەلامەت ڕابگرە و داوای یارمەتی بکە.",
+    },
+    aiLabel: "زیرەکیی دەستکرد",
   },
   es: {
     codes: {
@@ -123,6 +151,13 @@ const TEXTS: Record<DemoLanguage, DemoTexts> = {
     },
     steps: ["Lee los datos congelados (freeze frame)", "Revisa las causas probables por orden"],
     engineLight: "Testigo de avería del motor encendido",
+    drive: {
+      info: "Sí. Que lo revisen en el próximo mantenimiento.",
+      check_soon: "Sí, con suavidad. Haz que lo revisen en los próximos días.",
+      urgent: "Solo con suavidad y solo hasta un taller, y pronto.",
+      stop_safely: "No. Para donde sea seguro y pide ayuda.",
+    },
+    aiLabel: "IA",
   },
   fr: {
     codes: {
@@ -149,6 +184,13 @@ const TEXTS: Record<DemoLanguage, DemoTexts> = {
     },
     steps: ["Lisez les données figées (freeze frame)", "Vérifiez les causes probables dans l'ordre"],
     engineLight: "Voyant moteur allumé",
+    drive: {
+      info: "Oui. Faites-le vérifier au prochain entretien.",
+      check_soon: "Oui, en douceur. Faites-le vérifier dans les prochains jours.",
+      urgent: "Seulement en douceur et seulement jusqu’à un atelier, et vite.",
+      stop_safely: "Non. Arrêtez-vous en lieu sûr et appelez de l’aide.",
+    },
+    aiLabel: "IA",
   },
 };
 
@@ -162,6 +204,15 @@ export function demoLanguageOf(acceptLanguage: string | undefined): DemoLanguage
     if ((DEMO_LANGUAGES as readonly string[]).includes(primary)) return primary as DemoLanguage;
   }
   return undefined;
+}
+
+/**
+ * The language of a page the stand-in serves: the one its link names ("?lang=ckb", which the app's
+ * links carry, so the page follows the app rather than the browser), else the browser's, else English.
+ */
+export function pageLanguage(named: string | null | undefined, acceptLanguage: unknown): DemoLanguage {
+  if ((DEMO_LANGUAGES as readonly unknown[]).includes(named)) return named as DemoLanguage;
+  return demoLanguageOf(typeof acceptLanguage === "string" ? acceptLanguage : undefined) ?? "en";
 }
 
 /** The demo's texts in a language, English when it has none in that language. */

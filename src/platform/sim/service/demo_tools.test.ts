@@ -87,7 +87,7 @@ describe("the maker's approval page", () => {
       body: new URLSearchParams({ state }).toString(),
     });
 
-  it("approves the owner's car once, in the browser's language, and nothing after", async () => {
+  it("approves the owner's car once, in the app's language, and nothing after", async () => {
     const token = await account("maker");
     const car = `car-maker-${devices}`;
     await call("PUT", `/vehicles/${car}`, { variantId: "var_1", odometerKm: 40_000 }, token);
@@ -96,9 +96,11 @@ describe("the maker's approval page", () => {
       `/vehicles/${car}/link`,
       { provider: "tesla_fleet", vin: "5YJ3E1EA7KF317000" },
       token,
+      "fr",
     );
     const url = new URL(start.json.authorizeUrl);
-    const page = await fetch(url, { headers: { "accept-language": "fr-FR,fr;q=0.9" } });
+    // The browser that opens the link prefers another language; the page follows the app.
+    const page = await fetch(url, { headers: { "accept-language": "en-US,en;q=0.9" } });
     expect(page.status).toBe(200);
     expect(await page.text()).toContain("Autoriser l’accès");
     const done = await form(url.searchParams.get("state") ?? "");
@@ -115,7 +117,7 @@ describe("the maker's approval page", () => {
 describe("a code's explanation", () => {
   it.each(["P0300", "P0301", "P0420", "P0171"])("of %s names the catalogue's definition of that code", async (code) => {
     const token = await account("explain");
-    const answer = (await call("POST", "/codes/explain", { code, kind: "dtc" }, token)).json;
+    const answer = (await call("POST", "/codes/explain", { code, kind: "dtc_standard" }, token)).json;
     const definitions = demoCatalogJson().codeDefinitions as { id: string; code: string }[];
     const definition = definitions.find((d) => d.id === answer.explanation.definitionId);
     expect(definition?.code).toBe(code);

@@ -1,10 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { demoCatalogJson } from "./demo_catalog";
 import { DEMO_CODES, DEMO_LANGUAGES, demoTexts } from "./demo_texts";
 import { foundationRoutes } from "./routes_foundation";
 import { SimService } from "./sim_service";
 
 // The urgencies the app paints and words; anything else shows as an unknown grey alert.
 const APP_URGENCIES = ["info", "check_soon", "urgent", "stop_safely"];
+// The code kinds the app names; anything else reads as its raw word ("Code type dtc").
+const APP_KINDS = ["dtc_standard", "oem_code", "screen_alert", "inspection_symbol"];
+
+/** The demo catalogue's definition of a code, which the app's offline lookup and saved entries read. */
+const definition = (code: string) =>
+  (demoCatalogJson().codeDefinitions as { code: string; kind: string; urgency: string }[]).find((d) => d.code === code);
 
 let svc: SimService;
 let token: string;
@@ -36,10 +43,22 @@ async function post(path: string, body: unknown, acceptLanguage = "en") {
 
 describe("stand-in explanations", () => {
   it.each(["P0300", "P0301", "P0420", "P0171"])("explain %s with an urgency the app knows", async (code) => {
-    const answer = await post("/codes/explain", { code, kind: "dtc" });
+    const answer = await post("/codes/explain", { code, kind: "dtc_standard" });
     expect(answer.result).toBe("matched");
     expect(APP_URGENCIES).toContain(answer.explanation.urgency);
   });
+
+  // The code tab shows the explanation, a saved entry and the offline lookup the catalogue: the two
+  // must name one kind and one urgency for a code, whatever kind the phone asked with.
+  it.each(DEMO_CODES.flatMap((code) => [null, "oem_code"].map((kind) => [code, kind] as const)))(
+    "explains %s, asked as kind %s, with the kind and urgency of the catalogue's definition",
+    async (code, kind) => {
+      const answer = await post("/codes/explain", { code, kind });
+      const own = definition(code);
+      expect(APP_KINDS).toContain(own?.kind);
+      expect(answer.explanation).toMatchObject({ kind: own?.kind, urgency: own?.urgency });
+    },
+  );
 
   it("sends the simulated known code with an urgency the app knows", async () => {
     await fetch(`${svc.url}/api/v1/vehicles/car-sim`, {
@@ -50,7 +69,14 @@ describe("stand-in explanations", () => {
     svc.state.simEnabled = true;
     const answer = await post("/sim/vehicles/car-sim/trigger", { scenario: "known_code", seed: null });
     expect(answer.events).toHaveLength(1);
-    expect(APP_URGENCIES).toContain(answer.events[0].explanation.urgency);
+    const [event] = answer.events;
+    expect(APP_URGENCIES).toContain(event.explanation.urgency);
+    const own = definition(event.code);
+    expect([event.codeKind, event.explanation.kind, event.explanation.urgency]).toEqual([
+      own?.kind,
+      own?.kind,
+      own?.urgency,
+    ]);
   });
 });
 
@@ -81,7 +107,7 @@ describe("the demo in the phone's language", () => {
   });
 
   it("gives English, marked as a fallback, in a language it has no texts in", async () => {
-    const answer = await post("/codes/explain", { code: "P0420", kind: "dtc" }, "de-DE");
+    const answer = await post("/codes/explain", { code: "P0420", kind: "dtc_standard" }, "de-DE");
     expect(answer.explanation).toMatchObject({
       locale: "en",
       translationStatus: "fallback",

@@ -2,8 +2,8 @@
 // vehicle sharing, fault-code explanations, health, the demo simulation and centre ratings.
 
 import { shareCodeSigns } from "../../../core/share_code";
-import { demoDefinitionId } from "./demo_diagnosis";
-import { demoLanguageOf, demoTexts } from "./demo_texts";
+import { demoCodeFacts, demoDefinitionId } from "./demo_diagnosis";
+import { type CodeTexts, demoLanguageOf, demoTexts, type Urgency } from "./demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "./route_table";
 import { hashPassword, passwordMatches, secretDigest } from "./sim_secrets";
 import type { Json, SimState, SimUser, SimVehicle } from "./sim_state";
@@ -86,18 +86,6 @@ function memberMayPut(v: SimVehicle, body: Json): void {
 }
 
 /**
- * The codes the stand-in explains, with the app's own urgencies ("info", "check_soon", "urgent",
- * "stop_safely"): a misfire can ruin the catalyst and is urgent, a lean mixture or a tired catalyst
- * wants a check soon. Their texts are in the demo's five languages; other codes have no reference.
- */
-const CODE_URGENCY: Record<string, string> = {
-  P0300: "urgent",
-  P0301: "urgent",
-  P0420: "check_soon",
-  P0171: "check_soon",
-};
-
-/**
  * Demo codes that need one more detail: a maker's code whose meaning depends on its type, and a
  * network code that depends on the control unit that reported it.
  */
@@ -129,11 +117,13 @@ function explainJson(
   if (NEEDS_ECU[normalized] && ecu === null) {
     return { result: "ambiguous", normalizedCode: normalized, needsField: "ecu", options: NEEDS_ECU[normalized] };
   }
-  const urgency = CODE_URGENCY[normalized];
-  if (!urgency) return { result: "no_reference", normalizedCode: normalized, ai: { state: "unknown" } };
+  // The codes the stand-in explains have texts in the demo's five languages; their kind and urgency
+  // are the catalogue's. Other codes have no reference.
   const lang = demoLanguageOf(acceptLanguage);
   const texts = demoTexts(lang);
-  const known = texts.codes[normalized];
+  const known = texts.codes[normalized] as CodeTexts | undefined;
+  const facts = demoCodeFacts(normalized);
+  if (!known || !facts) return { result: "no_reference", normalizedCode: normalized, ai: { state: "unknown" } };
   return {
     result: "matched",
     normalizedCode: normalized,
@@ -141,8 +131,8 @@ function explainJson(
       definitionId: demoDefinitionId(normalized),
       definitionVersion: 1,
       code: normalized,
-      kind: kind ?? "dtc",
-      urgency,
+      kind: facts.kind,
+      urgency: facts.urgency,
       simulated,
       matchLevel: "generic",
       locale: lang ?? "en",
@@ -193,12 +183,13 @@ function setProvider(v: SimVehicle, status: string, reading = false): void {
 function playScenario(state: SimState, vehicleId: string, v: SimVehicle, scenario: string, locale: string): Json[] {
   const odo = isWhole(v.json.odometerKm) ? v.json.odometerKm : 84_210;
   const dtc = (code: string): Json => {
-    const ex = explainJson(code, "dtc", true, locale);
+    const ex = explainJson(code, null, true, locale);
     return {
       type: "dtc",
       code,
       baseCode: code,
-      codeKind: "dtc",
+      // A code the car reports is a standard one; a code of the catalogue takes its kind.
+      codeKind: demoCodeFacts(code)?.kind ?? "dtc_standard",
       ecu: "7E8",
       codeStatus: "active",
       measuredAt: nowIso(),
@@ -574,8 +565,11 @@ export const foundationRoutes: RouteModule = (r) => {
     const b = req.json();
     need(isText(b.code), "code");
     const res = explainJson(b.code, null, false, locale(req));
-    const note = { state: "served", approved: false, drive: "Drive gently until it is checked.", label: "AI" };
-    return ok({ ...res, ai: res.result === "matched" ? note : { state: "unknown" } });
+    if (res.result !== "matched") return ok({ ...res, ai: { state: "unknown" } });
+    // Whether to keep driving follows the code's urgency, in the asker's language.
+    const urgency = (res.explanation as Json).urgency as Urgency;
+    const texts = demoTexts(demoLanguageOf(locale(req)));
+    return ok({ ...res, ai: { state: "served", approved: false, drive: texts.drive[urgency], label: texts.aiLabel } });
   });
 
   // ---- service state ----

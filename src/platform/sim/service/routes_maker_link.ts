@@ -3,7 +3,7 @@
 // minutes, as on the maker's own page. The link's state in the address is the only key, made for
 // the owner who started it and the one car.
 import { randomBytes } from "node:crypto";
-import { type DemoLanguage, demoLanguageOf } from "./demo_texts";
+import { type DemoLanguage, pageLanguage } from "./demo_texts";
 import type { RouteModule, SimReply, SimRequest } from "./route_table";
 import { escapeHtml, html, page } from "./sim_html";
 import type { SimState } from "./sim_state";
@@ -37,14 +37,14 @@ const TEXTS: Record<DemoLanguage, MakerTexts> = {
   },
   ar: {
     title: "موافقة صانع السيارة (تجريبي)",
-    ask: "توفيمار يطلب قراءة مستوى شحن هذه السيارة وتنبيهات الصانع. ما يرسل أي أمر للسيارة أبداً.",
+    ask: "Tovimar يطلب قراءة مستوى شحن هذه السيارة وتنبيهات الصانع. ما يرسل أي أمر للسيارة أبداً.",
     approve: "وافق على الوصول",
     done: "تمت الموافقة. ارجع للتطبيق: السيارة صارت تنقرا من الصانع.",
     gone: "رابط الموافقة هذا استُعمل أو انتهت مدته. ابدأ الربط من جديد بالتطبيق.",
   },
   ckb: {
     title: "ڕەزامەندیی دروستکەری ئۆتۆمبێل (تاقیکاری)",
-    ask: "تۆڤیمار داوا دەکات ئاستی بارگەی ئەم ئۆتۆمبێلە و ئاگادارکردنەوەکانی دروستکەر بخوێنێتەوە. هەرگیز فەرمان بۆ ئۆتۆمبێلەکە نانێرێت.",
+    ask: "Tovimar داوا دەکات ئاستی بارگەی ئەم ئۆتۆمبێلە و ئاگادارکردنەوەکانی دروستکەر بخوێنێتەوە. هەرگیز فەرمان بۆ ئۆتۆمبێلەکە نانێرێت.",
     approve: "ڕەزامەندی بدە",
     done: "ڕەزامەندی درا. بگەڕێوە بۆ ئەپەکە: ئێستا ئۆتۆمبێلەکە لە دروستکەرەوە دەخوێنرێتەوە.",
     gone: "ئەم بەستەرەی ڕەزامەندی بەکارهاتووە یان کاتی بەسەرچووە. دیسان لە ئەپەکەوە دەست بە بەستنەوە بکە.",
@@ -65,11 +65,15 @@ const TEXTS: Record<DemoLanguage, MakerTexts> = {
   },
 };
 
-/** The approval page for a car whose owner started its link. */
+/**
+ * The approval page for a car whose owner started its link, in the language the app asked in: the
+ * link may be opened in a browser, or on another device from its QR code, that prefers another.
+ */
 export function makerApprovalUrl(req: SimRequest, state: SimState, vehicleId: string, userId: number): string {
   const key = randomBytes(24).toString("base64url");
   approvals(state).set(key, { vehicleId, userId, expiresAt: Date.now() + APPROVAL_TTL_MS });
-  return `http://${req.headers.host ?? "127.0.0.1"}/maker/authorize?state=${key}`;
+  const lang = pageLanguage(undefined, req.headers["accept-language"]);
+  return `http://${req.headers.host ?? "127.0.0.1"}/maker/authorize?state=${key}&lang=${lang}`;
 }
 
 /** The approval of a key, while it is live and its car is still its owner's. */
@@ -79,34 +83,45 @@ function live(state: SimState, key: string | null): Approval | undefined {
   return a && v && v.ownerId === a.userId && a.expiresAt > Date.now() ? a : undefined;
 }
 
-function reply(req: SimRequest, status: number, body: (t: MakerTexts) => string): SimReply {
-  const lang = demoLanguageOf(String(req.headers["accept-language"] ?? "")) ?? "en";
+/** A page in the language its link or form names, else the browser's. */
+function reply(
+  req: SimRequest,
+  named: string | null,
+  status: number,
+  body: (t: MakerTexts, lang: DemoLanguage) => string,
+): SimReply {
+  const lang = pageLanguage(named, req.headers["accept-language"]);
   const t = TEXTS[lang];
-  return html(status, page(lang, t.title, `<h1>${escapeHtml(t.title)}</h1>${body(t)}`));
+  return html(status, page(lang, t.title, `<h1>${escapeHtml(t.title)}</h1>${body(t, lang)}`));
 }
 
 export const makerLinkRoutes: RouteModule = (r) => {
   r.raw("GET", "/maker/authorize", (req, state) => {
     const key = req.query.get("state");
-    if (!live(state, key)) return reply(req, 410, (t) => `<p data-key="maker-gone">${escapeHtml(t.gone)}</p>`);
+    const named = req.query.get("lang");
+    if (!live(state, key)) return reply(req, named, 410, (t) => `<p data-key="maker-gone">${escapeHtml(t.gone)}</p>`);
     return reply(
       req,
+      named,
       200,
-      (t) =>
+      (t, lang) =>
         `<p>${escapeHtml(t.ask)}</p><form method="post" action="/maker/authorize">` +
         `<input type="hidden" name="state" value="${escapeHtml(key ?? "")}">` +
+        `<input type="hidden" name="lang" value="${lang}">` +
         `<button type="submit" data-key="maker-approve">${escapeHtml(t.approve)}</button></form>`,
     );
   });
 
   r.raw("POST", "/maker/authorize", async (req, state) => {
-    const key = String((await req.form()).get("state") ?? "");
+    const form = await req.form();
+    const key = String(form.get("state") ?? "");
+    const named = String(form.get("lang") ?? "");
     const a = live(state, key);
     approvals(state).delete(key);
     const v = a && state.vehicles.get(a.vehicleId);
-    if (!v) return reply(req, 410, (t) => `<p data-key="maker-gone">${escapeHtml(t.gone)}</p>`);
+    if (!v) return reply(req, named, 410, (t) => `<p data-key="maker-gone">${escapeHtml(t.gone)}</p>`);
     const now = new Date().toISOString();
     v.json.provider = { key: "tesla_fleet", status: "ok", lastContactAt: now, lastReadingAt: now };
-    return reply(req, 200, (t) => `<p data-key="maker-done">${escapeHtml(t.done)}</p>`);
+    return reply(req, named, 200, (t) => `<p data-key="maker-done">${escapeHtml(t.done)}</p>`);
   });
 };

@@ -5,9 +5,19 @@
 // their words from the right edge; a run of Latin words or figures inside such a line keeps its own
 // left-to-right order, as does a number in Arabic-Indic figures, which is all the bidirectional
 // ordering these papers need.
+//
+// The text layer: the page holds each run's glyphs in the order they are drawn, left to right, and a
+// reader (a PDF viewer's copy and search, pdftotext, a screen reader) turns a right-to-left run back
+// into written order by reversing its characters. A glyph that stands for several letters (Arabic's
+// joined "لا", or a font's own ligatures such as "تی") would come out with its letters swapped, so
+// the Arabic fonts map such a glyph to its letters in drawn order, and the reversal gives them back
+// in the order they are written. A reader also takes a gap wider than a tenth of the type's size for
+// a space between words, and the Arabic font opens a little more than that after some letters that do
+// not join the next one ("ر" before "ی"), so those gaps are kept just under it: the word stays one word.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
+import * as fontkit from "fontkit";
 import PDFDocument from "pdfkit";
 
 export type PdfBlock =
@@ -31,18 +41,53 @@ const ARABIC = /[\u0600-\u06ff\u0750-\u077f\u08a0-\u08ff\ufb50-\ufdff\ufe70-\ufe
 const STRONG_LTR = /[A-Za-z0-9\u00c0-\u024f]/;
 const PAGE = { width: 595.28, height: 841.89, margin: 50 };
 
-let fontFiles: Record<string, Buffer> | undefined;
-function fonts(): Record<string, Buffer> {
+/** The widest gap inside a word, as a share of the type's size: readers take a tenth for a space. */
+const WORD_GAP = 0.08;
+
+/**
+ * A font whose right-to-left runs read right in the text layer (see the top of this file): each glyph
+ * that stands for several letters gives them in drawn order, and no gap inside a word reaches a
+ * reader's space. The glyphs and their shapes are the font's own.
+ */
+export function drawnOrderFont(font: fontkit.Font): fontkit.Font {
+  const widest = WORD_GAP * font.unitsPerEm;
+  return Object.create(font, {
+    layout: {
+      value(this: fontkit.Font, ...args: Parameters<fontkit.Font["layout"]>): fontkit.GlyphRun {
+        const run = font.layout(...args);
+        if (run.direction !== "rtl") return run;
+        run.glyphs = run.glyphs.map((g) =>
+          g.codePoints.length > 1 ? Object.create(g, { codePoints: { value: [...g.codePoints].reverse() } }) : g,
+        );
+        run.positions.forEach((p, i) => {
+          // A kerned letter is moved off its neighbour by as much as its advance grew; a mark has no
+          // advance of its own and keeps its place on its letter.
+          const grown = p.xAdvance - run.glyphs[i].advanceWidth;
+          const over = Math.min(p.xOffset, grown) - widest;
+          if (run.glyphs[i].advanceWidth > 0 && over > 0) {
+            p.xOffset -= over;
+            p.xAdvance -= over;
+          }
+        });
+        return run;
+      },
+    },
+  });
+}
+
+type FontName = "latin" | "latinBold" | "arabic" | "arabicBold";
+let fontFiles: Record<FontName, fontkit.Font> | undefined;
+function fonts(): Record<FontName, fontkit.Font> {
   if (!fontFiles) {
     const require = createRequire(import.meta.url);
     const dir = join(dirname(require.resolve("@fontsource/ibm-plex-sans-arabic/package.json")), "files");
     const file = (subset: string, weight: number) =>
-      readFileSync(join(dir, `ibm-plex-sans-arabic-${subset}-${weight}-normal.woff`));
+      fontkit.create(readFileSync(join(dir, `ibm-plex-sans-arabic-${subset}-${weight}-normal.woff`))) as fontkit.Font;
     fontFiles = {
       latin: file("latin", 400),
       latinBold: file("latin", 600),
-      arabic: file("arabic", 400),
-      arabicBold: file("arabic", 600),
+      arabic: drawnOrderFont(file("arabic", 400)),
+      arabicBold: drawnOrderFont(file("arabic", 600)),
     };
   }
   return fontFiles;
@@ -256,7 +301,8 @@ export function layPdf(paper: PdfPaper): Promise<Uint8Array> {
     lang: paper.locale,
     displayTitle: true,
   });
-  for (const [name, bytes] of Object.entries(fonts())) doc.registerFont(name, bytes);
+  // pdfkit takes a font engine's font in place of a file's bytes; its types name only the bytes.
+  for (const [name, font] of Object.entries(fonts())) doc.registerFont(name, font as unknown as Buffer);
   const chunks: Buffer[] = [];
   const done = new Promise<Uint8Array>((resolve, reject) => {
     doc.on("data", (c: Buffer) => chunks.push(c));

@@ -7,7 +7,14 @@ import type { Json, SimState, SimUser } from "../sim_state";
 import { REVIEW_TEXTS, type ReviewTexts, SYMPTOM_WALK_TEXTS } from "./assistant_texts";
 
 const NO_CONTENT = { status: 204 };
-const PROVIDER = "Stand-in AI";
+/** The stand-in's name as the assistant's provider, in each of the app's languages. */
+const PROVIDER: Record<DemoLanguage, string> = {
+  en: "Stand-in AI",
+  ar: "ذكاء اصطناعي تجريبي",
+  ckb: "زیرەکیی دەستکردی تاقیکاری",
+  es: "IA de demostración",
+  fr: "IA de démonstration",
+};
 
 export interface SimAiState {
   /** AI switched on for this service; off answers "ai_unavailable". */
@@ -35,12 +42,12 @@ function usedToday(ai: SimAiState, user: SimUser): number {
 /** Open to accounts while AI is switched on. */
 const available = (ai: SimAiState, user: SimUser) => ai.on && !user.isGuest;
 
-function allowance(ai: SimAiState, user: SimUser): Json {
+function allowance(ai: SimAiState, user: SimUser, lang: DemoLanguage | undefined): Json {
   const on = available(ai, user);
   return {
     available: on,
     granted: on,
-    provider: on ? PROVIDER : null,
+    provider: on ? PROVIDER[lang ?? "en"] : null,
     limit: on ? ai.limit : 0,
     used: on ? usedToday(ai, user) : 0,
     endsOn: on ? today() : null,
@@ -470,7 +477,9 @@ function symptomWalk(symptom: string, lang: DemoLanguage): Json | undefined {
 }
 
 export const assistantRoutes: RouteModule = (r) => {
-  r.get("/me/ai", (req, state) => ok(allowance(aiState(state), state.requireUser(req))));
+  r.get("/me/ai", (req, state) =>
+    ok(allowance(aiState(state), state.requireUser(req), demoLanguageOf(String(req.headers["accept-language"] ?? "")))),
+  );
 
   r.get("/ai/pack", (req, state) => {
     const ai = aiState(state);

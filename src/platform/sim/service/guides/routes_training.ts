@@ -2,12 +2,12 @@
 // chapters of the book), the films' own pages and their posters, drawn here as pictures. Tests may
 // replace the list through the "training" bag: a JSON value, or a raw body text, or a status.
 
+import { textDirectionOf } from "../../../../l10n";
+import { type DemoLanguage as Lang, pageLanguage } from "../demo_texts";
 import type { SimRequest } from "../route_table";
 import { ok, type RouteModule, SimRefusal } from "../route_table";
+import { escapeHtml } from "../sim_html";
 import type { SimState } from "../sim_state";
-
-const LANGUAGES = ["ar", "ckb", "en", "es", "fr"] as const;
-type Lang = (typeof LANGUAGES)[number];
 
 interface SimFilm {
   key: string;
@@ -92,12 +92,6 @@ export interface SimTrainingOverride {
 export const trainingOverride = (state: SimState): { value: SimTrainingOverride | undefined } =>
   state.bag("training", () => ({ value: undefined as SimTrainingOverride | undefined }));
 
-function langOf(req: SimRequest): Lang {
-  const h = req.headers["accept-language"];
-  const first = (Array.isArray(h) ? h[0] : h)?.split(/[,;-]/)[0]?.trim().toLowerCase();
-  return (LANGUAGES as readonly string[]).includes(first ?? "") ? (first as Lang) : "en";
-}
-
 function originOf(req: SimRequest): string {
   return `http://${req.headers.host ?? "127.0.0.1"}`;
 }
@@ -106,7 +100,8 @@ function filmJson(f: SimFilm, lang: Lang, origin: string) {
   return {
     key: f.key,
     title: f.titles[lang],
-    watch: `${origin}/training/watch/${f.key}`,
+    // The film's page in the language of the list, whatever the browser that opens it prefers.
+    watch: `${origin}/training/watch/${f.key}?lang=${lang}`,
     poster: `${origin}/training/posters/${f.key}.svg`,
     ...(f.seconds === undefined ? {} : { seconds: f.seconds }),
   };
@@ -125,10 +120,11 @@ function poster(f: SimFilm): string {
 </svg>`;
 }
 
-function filmPage(f: SimFilm): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>${f.titles.en}</title></head><body style="margin:0;background:#000;color:#fff;font-family:sans-serif">
-<div style="aspect-ratio:16/9;display:flex;align-items:center;justify-content:center">${f.titles.en}</div>
+function filmPage(f: SimFilm, lang: Lang): string {
+  const title = escapeHtml(f.titles[lang]);
+  return `<!doctype html><html lang="${lang}" dir="${textDirectionOf(lang)}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>${title}</title></head><body style="margin:0;background:#000;color:#fff;font-family:sans-serif">
+<div style="aspect-ratio:16/9;display:flex;align-items:center;justify-content:center">${title}</div>
 </body></html>`;
 }
 
@@ -144,7 +140,7 @@ export const trainingRoutes: RouteModule = (r) => {
     if (o?.status !== undefined && o.status !== 200) throw new SimRefusal(o.status, "unavailable", "films are away");
     if (o?.body !== undefined) return { status: 200, body: o.body, headers: { "content-type": "application/json" } };
     if (o?.json !== undefined) return ok(o.json);
-    const lang = langOf(req);
+    const lang = pageLanguage(undefined, req.headers["accept-language"]);
     const origin = originOf(req);
     return ok({ full: filmJson(FULL, lang, origin), parts: PARTS.map((f) => filmJson(f, lang, origin)) });
   });
@@ -156,6 +152,7 @@ export const trainingRoutes: RouteModule = (r) => {
 
   r.raw("GET", "/training/watch/:key", (req) => {
     const f = known(req.params.key);
-    return { status: 200, body: filmPage(f), headers: { "content-type": "text/html; charset=utf-8" } };
+    const lang = pageLanguage(req.query.get("lang"), req.headers["accept-language"]);
+    return { status: 200, body: filmPage(f, lang), headers: { "content-type": "text/html; charset=utf-8" } };
   });
 };

@@ -243,7 +243,8 @@ export const passportRoutes: RouteModule = (r) => {
         simulated: false,
         code,
         baseCode: code.slice(0, 5),
-        codeKind: "dtc",
+        // Only standard codes are confirmed from a file (`ONE_CODE`).
+        codeKind: "dtc_standard",
         rawText: (c as Json).raw ?? null,
         readings: typeof (c as Json).page === "number" ? { document: { page: (c as Json).page } } : null,
         measuredAt: iso(Date.now()),

@@ -4,6 +4,7 @@
 // times, a quote request with quotes, a booking with its invoice. Each answer comes a few seconds
 // after the ask, and the account is told through its notifications, as the service tells it.
 // `npm start` turns this on (SIM_DEMO_WORLD=1); tests that want it push `demoWorldTick` themselves.
+import { demoPhrase } from "../demo_phrases";
 import { type DemoLanguage, demoLanguageOf } from "../demo_texts";
 import { addSimNotification } from "../records";
 import type { SimState } from "../sim_state";
@@ -40,7 +41,7 @@ const TEXTS: Record<DemoLanguage, WorldTexts> = {
   },
   ar: {
     placeTitle: "ورشتك صارت مفتوحة",
-    placeBody: (name) => `توفيمار وافق على ${name}. افتحها من الإعدادات.`,
+    placeBody: (name) => `Tovimar وافق على ${name}. افتحها من الإعدادات.`,
     answer: "شكراً على سؤالك. نكدر نشوفها: هذا سعرنا والأوقات اللي نكدر نستقبل بيها السيارة.",
     offerNote: "الفحص أولاً؛ السعر ثابت إذا العطل مثل ما وصفته.",
     offerTime: "حوالي ساعتين",
@@ -51,7 +52,7 @@ const TEXTS: Record<DemoLanguage, WorldTexts> = {
   },
   ckb: {
     placeTitle: "وەرشەکەت کرایەوە",
-    placeBody: (name) => `تۆڤیمار ${name}ی پەسەند کرد. لە ڕێکخستنەکانەوە بیکەرەوە.`,
+    placeBody: (name) => `Tovimar ${name}ـی پەسەند کرد. لە ڕێکخستنەکانەوە بیکەرەوە.`,
     answer: "سوپاس بۆ پرسیارەکەت. دەتوانین سەیری بکەین: ئەمە نرخەکەمان و ئەو کاتانەیە کە دەتوانین ئۆتۆمبێلەکە ببینین.",
     offerNote: "سەرەتا پشکنین؛ نرخەکە دەمێنێت ئەگەر تێکچوونەکە وەک وەسفکراو بێت.",
     offerTime: "نزیکەی دوو کاتژمێر",
@@ -130,6 +131,8 @@ export function demoWorldTick(state: SimState, now: number): boolean {
     if (!shop?.answersItself || c.status !== "new" || c.offers.length > 0 || !asked) continue;
     if (now - Date.parse(asked.at) < DEMO_WAIT_MS.answer) continue;
     const w = textsIn(c.lang);
+    // The workshop is named as the app names it in the asker's language.
+    const shopName = demoPhrase(shop.name, demoLanguageOf(c.lang));
     c.messages.push({ id: nextShopId(t), from: "shop", text: w.answer, at: iso(now), by: null });
     c.offers.push({
       id: nextShopId(t),
@@ -147,7 +150,7 @@ export function demoWorldTick(state: SimState, now: number): boolean {
     addSimNotification(state, c.ownerId, {
       type: "shop_answer",
       title: w.answerTitle,
-      body: w.answerBody(shop.name),
+      body: w.answerBody(shopName),
       data: { caseId: c.id },
     });
     changed = true;
