@@ -227,6 +227,27 @@ describe("framing at the prompt", () => {
     expect(await ask("010C", "7E8 04 41 0C 0B B8\r>")).toEqual({ reply: "7E8 04 41 0C 0B B8\r", unsure: false });
   });
 
+  it("an adapter's restart said while no command waited is handed on before the next reply", async () => {
+    const h = scriptedHost();
+    const link = tcpObdLink(h.hub, "h", 1);
+    await link.open();
+    const first = link.send("010D", 4000);
+    await flush();
+    // In chunks, one of them after the reply's prompt: nothing of it is lost.
+    h.say("7E8 03 41 0D 32\r\r>LV RE");
+    expect(await first).toBe("7E8 03 41 0D 32\r\r");
+    h.say("SET\r\rELM327 v1.5\r\r>");
+    const next = link.send("010C", 4000);
+    await flush();
+    h.say("010C\r41 0C 0B B8\r\r>");
+    expect(await next).toBe("LV RESET\r010C\r41 0C 0B B8\r\r");
+    // Said once, handed on once.
+    const after = link.send("0105", 4000);
+    await flush();
+    h.say("7E8 03 41 05 7B\r>");
+    expect(await after).toBe("7E8 03 41 05 7B\r");
+  });
+
   it("a link opened again owes nothing of a late reply on the last connection", async () => {
     const clock = new ManualClock();
     const h = scriptedHost();

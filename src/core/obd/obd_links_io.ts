@@ -39,7 +39,8 @@ export interface ObdLink {
   send(command: string, timeoutMs: number): Promise<string>;
   /**
    * Whether the last reply may have been another command's: a timed-out command's prompt never
-   * came, and no reply since plainly answered a command of its own. A reply that names no command
+   * came, or a reply came that plainly was another command's, and no reply since plainly answered
+   * a command of its own. A reply that names no command
    * (NO DATA, "?", STOPPED, a bus error) says nothing then of the one that waited for it. Links that
    * cannot tell leave it out.
    */
@@ -166,6 +167,11 @@ function unavailable(e: unknown): ObdException {
   return e instanceof ObdException ? e : new ObdException(ObdFailure.unavailable, hostCode(e));
 }
 
+/** What an adapter prints unasked when it restarts on low voltage, having lost its settings. */
+const RESTART = "LV RESET";
+/** How much of the output that no command took is kept, to look for a restart in it. */
+const ASIDE_KEPT = 64;
+
 /** In the list of late replies: an earlier command, not known which, whose reply came late. */
 const UNNAMED = "";
 
@@ -221,6 +227,16 @@ export abstract class StreamObdLink implements ObdLink {
   private readonly _late = new Set<string>();
   /** The command whose prompt is owed. */
   private _owedCommand = "";
+  /**
+   * The end of the output since the last write that no command took: the rest of a late reply, or
+   * what the adapter printed unasked between commands.
+   */
+  private _aside = "";
+  /**
+   * The adapter said unasked that it restarted, before the waiting command went out: its reply is
+   * handed on with that word before it, so the engine learns that the settings are lost.
+   */
+  private _restarted = false;
 
   /** `write` sends bytes the transport's own way; any failure of it counts as a lost link. */
   constructor(
@@ -288,6 +304,8 @@ export abstract class StreamObdLink implements ObdLink {
     this._waiting = w;
     this._command = command;
     this._answer = command.length === 4 && command.startsWith("01") ? `41 ${command.slice(2)}` : undefined;
+    this._restarted = this._aside !== "" && this._aside.toUpperCase().includes(RESTART);
+    this._aside = "";
     // The time-out counts from the end of the write; nothing is due while the write is out.
     this._deadline = Number.POSITIVE_INFINITY;
     let writing: Promise<unknown>;
@@ -341,6 +359,7 @@ export abstract class StreamObdLink implements ObdLink {
     // A new connection owes nothing of the last one.
     this._owed = false;
     this._late.clear();
+    this._aside = "";
     this._sub = subscribe({
       onEvent: (v) => {
         const bytes = hostBytes(v);
@@ -376,7 +395,11 @@ export abstract class StreamObdLink implements ObdLink {
     if (this._owed) {
       // The end of a timed-out command's reply: up to its prompt it is nobody's.
       const late = text.indexOf(PROMPT);
-      if (late < 0) return;
+      if (late < 0) {
+        this._setAside(text);
+        return;
+      }
+      this._setAside(text.slice(0, late));
       this._owed = false;
       // While other replies are outstanding, this prompt may have been one of theirs.
       if (this._late.size > 0) this._late.add(this._owedCommand);
@@ -385,7 +408,10 @@ export abstract class StreamObdLink implements ObdLink {
     }
     // Only the command in flight can use bytes; the next command starts from an empty buffer anyway.
     const w = this._waiting;
-    if (!w || w.done) return;
+    if (!w || w.done) {
+      this._setAside(text);
+      return;
+    }
     // The buffer never holds a prompt while a command waits: the first one completes it.
     for (;;) {
       const at = text.indexOf(PROMPT);
@@ -412,9 +438,16 @@ export abstract class StreamObdLink implements ObdLink {
       }
       if (this._late.size > 0 && !this._late.has(this._command) && replyAnswers(this._command, reply))
         this._late.clear();
-      w.resolve(reply);
+      if (at + 1 < text.length) this._setAside(text.slice(at + 1));
+      w.resolve(this._restarted ? `${RESTART}\r${reply}` : reply);
       return;
     }
+  }
+
+  private _setAside(text: string): void {
+    if (text === "") return;
+    const all = this._aside + text;
+    this._aside = all.length > ASIDE_KEPT ? all.slice(-ASIDE_KEPT) : all;
   }
 
   /** Whether the reply can be the waiting command's; the usual answer is told without a full look. */

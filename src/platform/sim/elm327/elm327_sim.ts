@@ -120,6 +120,9 @@ interface Answer {
 
 const PROMPT_BYTES = Uint8Array.of(0x3e);
 
+/** What the adapter prints when it restarts on low voltage. */
+const LOW_VOLTAGE_GREETING = (identity: string) => ["LV RESET", "", identity];
+
 export class Elm327Simulator {
   /** Every command received, in upper case without blanks, in order. */
   readonly received: string[] = [];
@@ -167,6 +170,16 @@ export class Elm327Simulator {
     if (this._dropped) return;
     this._dropped = true;
     this.onDrop();
+  }
+
+  /**
+   * The adapter restarts on low voltage now, between commands (as when the engine is cranked): it
+   * prints LV RESET and its greeting unasked, and every setting is back to its default.
+   */
+  lowVoltage(): void {
+    if (this._dropped) return;
+    this._s = defaults();
+    this._print(undefined, LOW_VOLTAGE_GREETING(this._identity));
   }
 
   /** Bytes from the app. A carriage return ends a command; line feeds are ignored, as on a real chip. */
@@ -332,7 +345,7 @@ export class Elm327Simulator {
           break;
         case "lowVoltage":
           this._s = defaults();
-          return { lines: ["LV RESET", "", this._identity], delayMs: 0 };
+          return { lines: LOW_VOLTAGE_GREETING(this._identity), delayMs: 0 };
         case "hold":
         case "stall":
         case "stray":

@@ -230,6 +230,29 @@ describe("one prompt or one reply too many, over TCP", () => {
 });
 
 describe("an adapter reset on low voltage, over TCP", () => {
+  it("that comes unasked between rounds is not lost: the set-up runs again before the next read", async () => {
+    const own = await ownLive(can11Car());
+    const clock = new ManualClock();
+    const { elm, sim } = await engineOverTcp(can11Car(), { latencyMs: 20 }, clock);
+    const session = await drive(clock, elm.start());
+    expect({ ...(await drive(clock, elm.live(session))) }).toEqual(own);
+    // During the live screen's pause the engine is cranked, and the adapter restarts.
+    sim().lowVoltage();
+    await pause(clock, 300);
+    const asked = sim().received.length;
+    const { rpm: _lost, ...rest } = own;
+    expect({ ...(await drive(clock, elm.live(session))) }).toEqual(rest);
+    expect(sim().received.slice(asked)).toEqual([
+      "010C",
+      ...["ATE0", "ATL0", "ATS1", "ATH1", "ATSP0", "0100"],
+      ...LIVE_ROUND.slice(1),
+    ]);
+    expect([...elm._unanswered]).toEqual([]);
+    const again = sim().received.length;
+    expect({ ...(await drive(clock, elm.live(session))) }).toEqual(own);
+    expect(sim().received.slice(again)).toEqual(LIVE_ROUND);
+  });
+
   it("is no verdict on the PID it met, and the set-up runs again before the next read", async () => {
     const own = await ownLive(can11Car());
     const clock = new ManualClock();
