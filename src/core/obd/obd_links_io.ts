@@ -196,8 +196,12 @@ export abstract class StreamObdLink implements ObdLink {
   private _waiting?: Waiting;
   /** The waiting command and the time its prompt is due by (ms since the epoch). */
   private _command = "";
-  /** The start of the usual answer to the waiting command ("41 0C" for 010C), when it has one. */
-  private _answer?: string;
+  /**
+   * The PID of the waiting command when it is one of current data ("010C"), as its two character
+   * codes; -1 otherwise. Its usual answer ("41 0C") is then told without a full look.
+   */
+  private _pidHigh = -1;
+  private _pidLow = -1;
   private _deadline = Number.POSITIVE_INFINITY;
   /**
    * One watchdog timer serves every command: commands follow each other quickly, and a timer made
@@ -303,7 +307,9 @@ export abstract class StreamObdLink implements ObdLink {
     const w = new Waiting();
     this._waiting = w;
     this._command = command;
-    this._answer = command.length === 4 && command.startsWith("01") ? `41 ${command.slice(2)}` : undefined;
+    const current = command.length === 4 && command.charCodeAt(0) === 0x30 && command.charCodeAt(1) === 0x31;
+    this._pidHigh = current ? command.charCodeAt(2) : -1;
+    this._pidLow = current ? command.charCodeAt(3) : -1;
     this._restarted = this._aside !== "" && this._aside.toUpperCase().includes(RESTART);
     this._aside = "";
     // The time-out counts from the end of the write; nothing is due while the write is out.
@@ -452,7 +458,10 @@ export abstract class StreamObdLink implements ObdLink {
 
   /** Whether the reply can be the waiting command's; the usual answer is told without a full look. */
   private _fits(reply: string): boolean {
-    if (this._answer !== undefined && reply.includes(this._answer)) return true;
+    if (this._pidHigh >= 0) {
+      for (let i = reply.indexOf("41 "); i >= 0; i = reply.indexOf("41 ", i + 1))
+        if (reply.charCodeAt(i + 3) === this._pidHigh && reply.charCodeAt(i + 4) === this._pidLow) return true;
+    }
     return replyFits(this._command, reply);
   }
 }
