@@ -135,8 +135,13 @@ export class Elm327 {
 
   constructor(readonly link: ObdLink) {}
 
-  /** One command; the reply with carriage returns as line feeds, trimmed. */
+  /**
+   * One command; the reply with carriage returns as line feeds, trimmed. When the adapter restarted
+   * as the command came, the command was lost with its settings: it is asked again once set up.
+   */
   async _at(command: string, { timeout = ElmTimeout.standard }: { timeout?: number } = {}): Promise<string> {
+    const reply = cleanReply(await this._send(command, timeout));
+    if (!this._restartedOn(reply)) return reply;
     return this._noted(cleanReply(await this._send(command, timeout)));
   }
 
@@ -152,8 +157,15 @@ export class Elm327 {
 
   /** Marks the settings lost when the reply says the adapter restarted; gives the reply back. */
   private _noted(reply: string): string {
-    if (!_onlyHex(reply) && restarted(reply)) this._settingsLost = true;
+    this._restartedOn(reply);
     return reply;
+  }
+
+  /** Whether the reply says the adapter restarted; its settings are then marked lost. */
+  private _restartedOn(reply: string): boolean {
+    if (_onlyHex(reply) || !restarted(reply)) return false;
+    this._settingsLost = true;
+    return true;
   }
 
   /**
@@ -185,10 +197,10 @@ export class Elm327 {
 
   /** Resets and sets up the adapter; gives its identification text. */
   async _wake(): Promise<string> {
-    // The reset and set-up that follow are what a restart on low voltage would call for.
-    this._settingsLost = false;
     this._vehicleFound = false;
     const hello = await this._at("ATZ", { timeout: ElmTimeout.reset });
+    // The reset and the set-up that follows are all that a restart on low voltage calls for.
+    this._settingsLost = false;
     if (!ADAPTER_WORDS.test(hello)) throw new ObdException(ObdFailure.notAdapter, hello);
     for (const cmd of SET_UP) await this._at(cmd);
     const ident = await this._at("ATI");
@@ -221,6 +233,8 @@ export class Elm327 {
     try {
       // The live round's command: no `_at` layer of its own, one promise fewer per value.
       reply = cleanReply(await this._send(command, ElmTimeout.standard));
+      // Lost in a restart of the adapter: asked again once set up.
+      if (this._restartedOn(reply)) reply = cleanReply(await this._send(command, ElmTimeout.standard));
     } catch (e) {
       this._failed(e);
       return undefined; // asked again next time
@@ -228,8 +242,8 @@ export class Elm327 {
     const value = unreadable(reply) ? undefined : obdValue(reply, 0x41, pid, can);
     if (value === undefined) {
       if (!_onlyHex(reply) && adapterAside(reply)) {
-        // The adapter speaks of itself (it restarted, or a byte stopped its answer): no word from
-        // the car on this PID, which is asked again next time.
+        // The adapter speaks of itself (it restarted again, or a byte stopped its answer): no word
+        // from the car on this PID, which is asked again next time.
         this._noted(reply);
         this._timeouts = 0;
         return undefined;

@@ -40,9 +40,8 @@ export interface ObdLink {
   /**
    * Whether the last reply may have been another command's: a timed-out command's prompt never
    * came, or a reply came that plainly was another command's, and no reply since plainly answered
-   * a command of its own. A reply that names no command
-   * (NO DATA, "?", STOPPED, a bus error) says nothing then of the one that waited for it. Links that
-   * cannot tell leave it out.
+   * a command of its own. A reply that names no command (NO DATA, "?", STOPPED, a bus error) says
+   * nothing then of the one that waited for it. Links that cannot tell leave it out.
    */
   readonly unsure?: boolean;
   /** Disconnects; never fails. */
@@ -223,10 +222,11 @@ export abstract class StreamObdLink implements ObdLink {
    * command went out (the adapter had lost the command, or the link stalled and its late reply is
    * still on the way), or it came while such a reply was already outstanding, so it may have been
    * that one's; or, unnamed, whatever command a reply that plainly was not the waiting one's came
-   * for (an extra prompt somewhere put the adapter's replies one behind). While any is listed, a reply that plainly is not the waiting command's answer is
-   * taken for a late one and passed over, so the session stays in step with its commands. The list
-   * empties once a command not on it gets its plain answer: the adapter answers in order, so every
-   * earlier reply has come by then or never will.
+   * for (an extra prompt somewhere put the adapter's replies one behind). While any is listed, a
+   * reply that plainly is not the waiting command's answer is taken for a late one and passed over,
+   * so the session stays in step with its commands. The list empties once a command not on it gets
+   * its plain answer: the adapter answers in order, so every earlier reply has come by then or
+   * never will.
    */
   private readonly _late = new Set<string>();
   /** The command whose prompt is owed. */
@@ -450,6 +450,7 @@ export abstract class StreamObdLink implements ObdLink {
     }
   }
 
+  /** Keeps the end of output that no command took. */
   private _setAside(text: string): void {
     if (text === "") return;
     const all = this._aside + text;

@@ -230,7 +230,7 @@ describe("one prompt or one reply too many, over TCP", () => {
 });
 
 describe("an adapter reset on low voltage, over TCP", () => {
-  it("that comes unasked between rounds is not lost: the set-up runs again before the next read", async () => {
+  it("that comes unasked between rounds is not lost: the set-up runs again, and the round reads every PID", async () => {
     const own = await ownLive(can11Car());
     const clock = new ManualClock();
     const { elm, sim } = await engineOverTcp(can11Car(), { latencyMs: 20 }, clock);
@@ -240,12 +240,11 @@ describe("an adapter reset on low voltage, over TCP", () => {
     sim().lowVoltage();
     await pause(clock, 300);
     const asked = sim().received.length;
-    const { rpm: _lost, ...rest } = own;
-    expect({ ...(await drive(clock, elm.live(session))) }).toEqual(rest);
+    expect({ ...(await drive(clock, elm.live(session))) }).toEqual(own);
     expect(sim().received.slice(asked)).toEqual([
       "010C",
       ...["ATE0", "ATL0", "ATS1", "ATH1", "ATSP0", "0100"],
-      ...LIVE_ROUND.slice(1),
+      ...LIVE_ROUND,
     ]);
     expect([...elm._unanswered]).toEqual([]);
     const again = sim().received.length;
@@ -253,7 +252,7 @@ describe("an adapter reset on low voltage, over TCP", () => {
     expect(sim().received.slice(again)).toEqual(LIVE_ROUND);
   });
 
-  it("is no verdict on the PID it met, and the set-up runs again before the next read", async () => {
+  it("is no verdict on the PID it met: the set-up runs again, then that PID is asked again", async () => {
     const own = await ownLive(can11Car());
     const clock = new ManualClock();
     // The adapter restarts as speed's request arrives, and forgets echo, line feeds, spaces, headers and protocol.
@@ -261,14 +260,12 @@ describe("an adapter reset on low voltage, over TCP", () => {
     const { elm, sim } = await engineOverTcp(can11Car(), reset, clock);
     const session = await drive(clock, elm.start());
     const asked = sim().received.length;
-    const first = await drive(clock, elm.live(session));
-    const { speed: _lost, ...rest } = own;
-    expect({ ...first }).toEqual(rest);
+    expect({ ...(await drive(clock, elm.live(session))) }).toEqual(own);
     expect(sim().received.slice(asked)).toEqual([
       "010C",
       "010D",
       ...["ATE0", "ATL0", "ATS1", "ATH1", "ATSP0", "0100"],
-      ...LIVE_ROUND.slice(2),
+      ...LIVE_ROUND.slice(1),
     ]);
     expect([...elm._unanswered]).toEqual([]);
     const again = sim().received.length;
