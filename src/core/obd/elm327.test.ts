@@ -150,6 +150,39 @@ describe("one PID and the voltage", () => {
     expect(elm._unanswered.size).toBe(0);
   });
 
+  it.each([
+    [
+      "after the vehicle check, which finds the protocol again",
+      true,
+      ["ATE0", "ATL0", "ATS1", "ATH1", "ATSP0", "0100"],
+    ],
+    ["without the vehicle check", false, ["ATE0", "ATL0", "ATS1", "ATH1", "ATSP0"]],
+  ])(
+    "the adapter's word on itself marks no PID; after LV RESET the set-up runs, then the lost command again, %s",
+    async (_n, needVehicle, setUp) => {
+      const link = new ScriptLink({
+        ...CAN_CAR,
+        "010D": ["LV RESET\r\rELM327 v1.5\r\r", "7E8 03 41 0D 32\r"],
+        "0104": ["STOPPED\r\r", "7E8 03 41 04 50\r"],
+        "0105": "7E8 03 41 05 7B\r",
+        "03": ["LV RESET\r\rELM327 v1.5\r\r", "7E8 04 43 01 03 01\r"],
+      });
+      const elm = new Elm327(link);
+      const s = await elm.start({ needVehicle });
+      const before = link.commands.length;
+      expect(await elm._now(0x0d, true)).toEqual([0x32]);
+      expect(await elm._now(0x05, true)).toEqual([0x7b]);
+      expect(await elm._now(0x04, true)).toBeUndefined();
+      expect(await elm._now(0x04, true)).toEqual([0x50]);
+      expect(link.commands.slice(before)).toEqual(["010D", ...setUp, "010D", "0105", "0104", "0104"]);
+      expect(elm._unanswered.size).toBe(0);
+      // Any other command lost so is asked again too, once the adapter is set up.
+      const asked = link.commands.length;
+      expect((await elm.codesOnly(s)).map((c) => c.code)).toEqual(["P0301"]);
+      expect(link.commands.slice(asked)).toEqual(["03", ...setUp, "03", "07"]);
+    },
+  );
+
   it("marks a bus error and an undecodable answer as unanswered", async () => {
     const elm = new Elm327(new ScriptLink({ "0105": "CAN ERROR\r", "0104": "7E8 02 41 04\r" }));
     expect(await elm._now(0x05, true)).toBeUndefined();

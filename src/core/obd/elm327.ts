@@ -51,6 +51,18 @@ export const ElmTimeout = {
   freeze: 6000,
 } as const;
 
+/**
+ * The fixed set-up after a reset: echo and line feeds off, spaces and headers on (the framing
+ * depends on both), automatic protocol.
+ */
+const SET_UP = ["ATE0", "ATL0", "ATS1", "ATH1", "ATSP0"] as const;
+/** Set-up passes in a row, when the adapter restarts again while being set up. */
+const SET_UP_TRIES = 3;
+/** What the adapter prints when it restarts on low voltage; it has lost its settings then. */
+const LOW_VOLTAGE_RESET = "LV RESET";
+/** What the adapter prints when a byte from the phone stopped its answer. */
+const STOPPED = "STOPPED";
+
 const SIMULATOR_MARK = "tovimar simulator";
 const ADAPTER_WORDS = /ELM|STN|OBD/i;
 const VOLTAGE = /(\d{1,2}\.\d)\s*V/i;
@@ -116,12 +128,21 @@ export class Elm327 {
    */
   private _timeouts = 0;
   private _timedOut?: ObdException;
+  /** The adapter restarted on low voltage: its set-up is to run again before the next command. */
+  private _settingsLost = false;
+  /** The vehicle check found the car, so the protocol is to be found again after a restart. */
+  private _vehicleFound = false;
 
   constructor(readonly link: ObdLink) {}
 
-  /** One command; the reply with carriage returns as line feeds, trimmed. */
+  /**
+   * One command; the reply with carriage returns as line feeds, trimmed. When the adapter restarted
+   * as the command came, the command was lost with its settings: it is asked again once set up.
+   */
   async _at(command: string, { timeout = ElmTimeout.standard }: { timeout?: number } = {}): Promise<string> {
-    return cleanReply(await this._send(command, timeout));
+    const reply = cleanReply(await this._send(command, timeout));
+    if (!this._restartedOn(reply)) return reply;
+    return this._noted(cleanReply(await this._send(command, timeout)));
   }
 
   /**
@@ -130,6 +151,39 @@ export class Elm327 {
    */
   private _send(command: string, timeout: number): Promise<string> {
     if (refusedCommand(command)) throw new ObdWriteRefused(command);
+    if (this._settingsLost) return this._setUpThenSend(command, timeout);
+    return this.link.send(command, timeout);
+  }
+
+  /** Marks the settings lost when the reply says the adapter restarted; gives the reply back. */
+  private _noted(reply: string): string {
+    this._restartedOn(reply);
+    return reply;
+  }
+
+  /** Whether the reply says the adapter restarted; its settings are then marked lost. */
+  private _restartedOn(reply: string): boolean {
+    if (_onlyHex(reply) || !restarted(reply)) return false;
+    this._settingsLost = true;
+    return true;
+  }
+
+  /**
+   * The adapter restarted and forgot echo, line feeds, spaces, headers and protocol: sets it up
+   * again, and lets it find the car's protocol on a request of its own, with the time a search may
+   * take, before the command goes out. A failure leaves the set-up to the next command.
+   */
+  private async _setUpThenSend(command: string, timeout: number): Promise<string> {
+    for (let pass = 0; this._settingsLost && pass < SET_UP_TRIES; pass++) {
+      this._settingsLost = false;
+      try {
+        for (const c of SET_UP) this._noted(await this.link.send(c, ElmTimeout.standard));
+        if (this._vehicleFound) this._noted(await this.link.send("0100", ElmTimeout.search));
+      } catch (e) {
+        this._settingsLost = true;
+        throw e;
+      }
+    }
     return this.link.send(command, timeout);
   }
 
@@ -143,10 +197,12 @@ export class Elm327 {
 
   /** Resets and sets up the adapter; gives its identification text. */
   async _wake(): Promise<string> {
+    this._vehicleFound = false;
     const hello = await this._at("ATZ", { timeout: ElmTimeout.reset });
+    // The reset and the set-up that follows are all that a restart on low voltage calls for.
+    this._settingsLost = false;
     if (!ADAPTER_WORDS.test(hello)) throw new ObdException(ObdFailure.notAdapter, hello);
-    // Echo and line feeds off, spaces and headers on (the framing depends on both), automatic protocol.
-    for (const cmd of ["ATE0", "ATL0", "ATS1", "ATH1", "ATSP0"]) await this._at(cmd);
+    for (const cmd of SET_UP) await this._at(cmd);
     const ident = await this._at("ATI");
     return ident
       .split("\n")
@@ -165,6 +221,7 @@ export class Elm327 {
     const can = last !== "" && CAN_PROTOCOLS.includes(last);
     const lines = (await this._at("ATDP")).split("\n").filter((l) => l.trim() !== "");
     const protocol = lines.length > 0 ? lines[lines.length - 1].trim() : undefined;
+    this._vehicleFound = true;
     return { can, protocol };
   }
 
@@ -176,12 +233,21 @@ export class Elm327 {
     try {
       // The live round's command: no `_at` layer of its own, one promise fewer per value.
       reply = cleanReply(await this._send(command, ElmTimeout.standard));
+      // Lost in a restart of the adapter: asked again once set up.
+      if (this._restartedOn(reply)) reply = cleanReply(await this._send(command, ElmTimeout.standard));
     } catch (e) {
       this._failed(e);
       return undefined; // asked again next time
     }
     const value = unreadable(reply) ? undefined : obdValue(reply, 0x41, pid, can);
     if (value === undefined) {
+      if (!_onlyHex(reply) && adapterAside(reply)) {
+        // The adapter speaks of itself (it restarted again, or a byte stopped its answer): no word
+        // from the car on this PID, which is asked again next time.
+        this._noted(reply);
+        this._timeouts = 0;
+        return undefined;
+      }
       if (!replyFits(command, reply)) {
         // Another command's late reply: this PID's own answer did not come. It counts as the PID's
         // time-out, so a round of such replies ends as one of silence does, not as an empty success;
@@ -439,6 +505,17 @@ function cleanReply(reply: string): string {
   // Trimmed first: a one-line reply loses its trailing carriage returns and needs no replacing.
   const t = reply.trim();
   return t.includes("\r") ? t.replace(/\r/g, "\n") : t;
+}
+
+/** Whether the adapter says it restarted on low voltage. */
+function restarted(reply: string): boolean {
+  return reply.toUpperCase().includes(LOW_VOLTAGE_RESET);
+}
+
+/** Whether the reply is the adapter's word on itself, not the car's on the request: a restart or a stopped answer. */
+function adapterAside(reply: string): boolean {
+  const up = reply.toUpperCase();
+  return up.includes(LOW_VOLTAGE_RESET) || up.includes(STOPPED);
 }
 
 /** A reply that says NO DATA or holds a bus error carries no value. */

@@ -188,6 +188,66 @@ describe("framing at the prompt", () => {
     expect(await ask("ATRV", "7E8 03 41 05 7B\r\r>12.4V\r>")).toEqual({ reply: "12.4V\r", unsure: true });
   });
 
+  it("a prompt with nothing before it answers no command: the waiting one takes the reply after it", async () => {
+    const h = scriptedHost();
+    const link = tcpObdLink(h.hub, "h", 1);
+    await link.open();
+    for (const [command, stray, own] of [
+      ["010D", ">", "7E8 03 41 0D 32\r"],
+      ["ATRV", "\r\r>", "12.4V\r"],
+      ["0105", "\0>\r>", "NO DATA\r"],
+    ]) {
+      const reply = link.send(command, 4000);
+      await flush();
+      h.say(stray);
+      h.say(`${own}>`);
+      expect(await reply).toBe(own);
+      expect(link.unsure).toBe(false);
+    }
+  });
+
+  it("a reply that plainly is another command's, with nothing owed, is passed over and leaves the link unsure", async () => {
+    const h = scriptedHost();
+    const link = tcpObdLink(h.hub, "h", 1);
+    await link.open();
+    const ask = async (command: string, ...output: string[]) => {
+      const reply = link.send(command, 4000);
+      await flush();
+      for (const o of output) h.say(o);
+      return { reply: await reply, unsure: link.unsure };
+    };
+    // One reply behind: speed's answer comes while coolant waits, then coolant's own.
+    expect(await ask("0105", "7E8 03 41 0D 32\r\r>", "7E8 03 41 05 7B\r\r>")).toEqual({
+      reply: "7E8 03 41 05 7B\r\r",
+      unsure: false,
+    });
+    // A reply that names no command does not put the link back in step, nor does an adapter's.
+    expect(await ask("0104", "7E8 03 41 05 7B\r>", "NO DATA\r>")).toEqual({ reply: "NO DATA\r", unsure: true });
+    expect(await ask("ATRV", "7E8 03 41 05 7B\r>", "12.4V\r>")).toEqual({ reply: "12.4V\r", unsure: true });
+    expect(await ask("010C", "7E8 04 41 0C 0B B8\r>")).toEqual({ reply: "7E8 04 41 0C 0B B8\r", unsure: false });
+  });
+
+  it("an adapter's restart said while no command waited is handed on before the next reply", async () => {
+    const h = scriptedHost();
+    const link = tcpObdLink(h.hub, "h", 1);
+    await link.open();
+    const first = link.send("010D", 4000);
+    await flush();
+    // In chunks, one of them after the reply's prompt: nothing of it is lost.
+    h.say("7E8 03 41 0D 32\r\r>LV RE");
+    expect(await first).toBe("7E8 03 41 0D 32\r\r");
+    h.say("SET\r\rELM327 v1.5\r\r>");
+    const next = link.send("010C", 4000);
+    await flush();
+    h.say("010C\r41 0C 0B B8\r\r>");
+    expect(await next).toBe("LV RESET\r010C\r41 0C 0B B8\r\r");
+    // Said once, handed on once.
+    const after = link.send("0105", 4000);
+    await flush();
+    h.say("7E8 03 41 05 7B\r>");
+    expect(await after).toBe("7E8 03 41 05 7B\r");
+  });
+
   it("a link opened again owes nothing of a late reply on the last connection", async () => {
     const clock = new ManualClock();
     const h = scriptedHost();

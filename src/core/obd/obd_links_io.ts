@@ -39,9 +39,9 @@ export interface ObdLink {
   send(command: string, timeoutMs: number): Promise<string>;
   /**
    * Whether the last reply may have been another command's: a timed-out command's prompt never
-   * came, and no reply since plainly answered a command of its own. A reply that names no command
-   * (NO DATA, "?", STOPPED, a bus error) says nothing then of the one that waited for it. Links that
-   * cannot tell leave it out.
+   * came, or a reply came that plainly was another command's, and no reply since plainly answered
+   * a command of its own. A reply that names no command (NO DATA, "?", STOPPED, a bus error) says
+   * nothing then of the one that waited for it. Links that cannot tell leave it out.
    */
   readonly unsure?: boolean;
   /** Disconnects; never fails. */
@@ -50,6 +50,9 @@ export interface ObdLink {
 
 /** Makes a new, unopened link each time it is called, so every attempt starts afresh. */
 export type ObdLinkMaker = () => ObdLink;
+
+/** Puts bytes on the transport's wire the transport's own way; resolves once written. */
+export type ByteWriter = (bytes: Uint8Array) => Promise<unknown>;
 
 /** Listens to a stream of byte chunks; gives back the subscription. */
 export type ByteSubscriber = (listener: HostListener) => HostSubscription;
@@ -163,13 +166,41 @@ function unavailable(e: unknown): ObdException {
   return e instanceof ObdException ? e : new ObdException(ObdFailure.unavailable, hostCode(e));
 }
 
-/** A link over an incoming byte stream that frames replies at the ELM327 prompt. */
+/** What an adapter prints unasked when it restarts on low voltage, having lost its settings. */
+const RESTART = "LV RESET";
+/** How much of the output that no command took is kept, to look for a restart in it. */
+const ASIDE_KEPT = 64;
+
+/** In the list of late replies: an earlier command, not known which, whose reply came late. */
+const UNNAMED = "";
+
+/** Whether a reply is nothing but blanks: no command the engine sends is answered so. */
+function blank(reply: string): boolean {
+  for (let i = 0; i < reply.length; i++) {
+    const c = reply.charCodeAt(i);
+    if (c !== 0x20 && c !== 0x0d && c !== 0x0a && c !== 0x09 && c !== 0) return false;
+  }
+  return true;
+}
+
+/**
+ * A link over an incoming byte stream that frames replies at the ELM327 prompt. Bytes reach the
+ * adapter only through `send`, which holds the guard: the writer each transport hands in is kept
+ * where nothing else can call it.
+ */
 export abstract class StreamObdLink implements ObdLink {
+  readonly #writeBytes: ByteWriter;
   private _sub?: HostSubscription;
   private _buffer = "";
   private _waiting?: Waiting;
   /** The waiting command and the time its prompt is due by (ms since the epoch). */
   private _command = "";
+  /**
+   * The PID of the waiting command when it is one of current data ("010C"), as its two character
+   * codes; -1 otherwise. Its usual answer ("41 0C") is then told without a full look.
+   */
+  private _pidHigh = -1;
+  private _pidLow = -1;
   private _deadline = Number.POSITIVE_INFINITY;
   /**
    * One watchdog timer serves every command: commands follow each other quickly, and a timer made
@@ -190,21 +221,37 @@ export abstract class StreamObdLink implements ObdLink {
    * Timed-out commands whose replies may still come: an owed prompt did not come before the next
    * command went out (the adapter had lost the command, or the link stalled and its late reply is
    * still on the way), or it came while such a reply was already outstanding, so it may have been
-   * that one's. While any is listed, a reply that plainly is not the waiting command's answer is
-   * taken for a late one and passed over, so the session stays in step with its commands. The list
-   * empties once a command not on it gets its plain answer: the adapter answers in order, so every
-   * earlier reply has come by then or never will.
+   * that one's; or, unnamed, whatever command a reply that plainly was not the waiting one's came
+   * for (an extra prompt somewhere put the adapter's replies one behind). While any is listed, a
+   * reply that plainly is not the waiting command's answer is taken for a late one and passed over,
+   * so the session stays in step with its commands. The list empties once a command not on it gets
+   * its plain answer: the adapter answers in order, so every earlier reply has come by then or
+   * never will.
    */
   private readonly _late = new Set<string>();
   /** The command whose prompt is owed. */
   private _owedCommand = "";
+  /**
+   * The end of the output since the last write that no command took: the rest of a late reply, or
+   * what the adapter printed unasked between commands.
+   */
+  private _aside = "";
+  /**
+   * The adapter said unasked that it restarted, before the waiting command went out: its reply is
+   * handed on with that word before it, so the engine learns that the settings are lost.
+   */
+  private _restarted = false;
 
-  constructor(protected readonly clock: Clock = systemClock) {}
+  /** `write` sends bytes the transport's own way; any failure of it counts as a lost link. */
+  constructor(
+    write: ByteWriter,
+    protected readonly clock: Clock = systemClock,
+  ) {
+    this.#writeBytes = write;
+  }
 
   abstract open(): Promise<void>;
   abstract close(): Promise<void>;
-  /** Sends bytes the transport's own way; resolves once written. Any failure counts as a lost link. */
-  abstract writeBytes(bytes: Uint8Array): Promise<unknown>;
 
   get lost(): boolean {
     return this._lost;
@@ -218,8 +265,8 @@ export abstract class StreamObdLink implements ObdLink {
     // Where the bytes leave: a request that would not only read goes nowhere, whoever asks.
     if (refusedCommand(command)) return Promise.reject(new ObdWriteRefused(command));
     if (this._lost) return Promise.reject(new ObdException(ObdFailure.linkLost));
-    if (this._owed) return this._sendAfterLate(command, timeoutMs);
-    return this._write(command, timeoutMs);
+    if (this._owed) return this.#sendAfterLate(command, timeoutMs);
+    return this.#write(command, timeoutMs);
   }
 
   /**
@@ -227,7 +274,7 @@ export abstract class StreamObdLink implements ObdLink {
    * When no prompt comes the adapter has lost that command (a dropped packet): it is idle, and the
    * command goes out all the same, timed afresh.
    */
-  private async _sendAfterLate(command: string, timeoutMs: number): Promise<string> {
+  async #sendAfterLate(command: string, timeoutMs: number): Promise<string> {
     const came = await new Promise<boolean>((resolve) => {
       const timer = this.clock.setTimeout(() => {
         this._drained = undefined;
@@ -244,7 +291,7 @@ export abstract class StreamObdLink implements ObdLink {
       this._owed = false;
       this._late.add(this._owedCommand);
     }
-    return this._write(command, timeoutMs);
+    return this.#write(command, timeoutMs);
   }
 
   /** Forgets a late reply still owed: the bytes now come by another path, which owes nothing. */
@@ -254,16 +301,22 @@ export abstract class StreamObdLink implements ObdLink {
     this._drained?.(true);
   }
 
-  private _write(command: string, timeoutMs: number): Promise<string> {
+  /** Writes an allowed command: only `send` comes here, after its guard. */
+  #write(command: string, timeoutMs: number): Promise<string> {
     this._buffer = "";
     const w = new Waiting();
     this._waiting = w;
     this._command = command;
+    const current = command.length === 4 && command.charCodeAt(0) === 0x30 && command.charCodeAt(1) === 0x31;
+    this._pidHigh = current ? command.charCodeAt(2) : -1;
+    this._pidLow = current ? command.charCodeAt(3) : -1;
+    this._restarted = this._aside !== "" && this._aside.toUpperCase().includes(RESTART);
+    this._aside = "";
     // The time-out counts from the end of the write; nothing is due while the write is out.
     this._deadline = Number.POSITIVE_INFINITY;
     let writing: Promise<unknown>;
     try {
-      writing = this.writeBytes(textToBytes(`${command}\r`));
+      writing = this.#writeBytes(textToBytes(`${command}\r`));
     } catch (e) {
       writing = Promise.reject(e);
     }
@@ -312,6 +365,7 @@ export abstract class StreamObdLink implements ObdLink {
     // A new connection owes nothing of the last one.
     this._owed = false;
     this._late.clear();
+    this._aside = "";
     this._sub = subscribe({
       onEvent: (v) => {
         const bytes = hostBytes(v);
@@ -347,7 +401,11 @@ export abstract class StreamObdLink implements ObdLink {
     if (this._owed) {
       // The end of a timed-out command's reply: up to its prompt it is nobody's.
       const late = text.indexOf(PROMPT);
-      if (late < 0) return;
+      if (late < 0) {
+        this._setAside(text);
+        return;
+      }
+      this._setAside(text.slice(0, late));
       this._owed = false;
       // While other replies are outstanding, this prompt may have been one of theirs.
       if (this._late.size > 0) this._late.add(this._owedCommand);
@@ -356,7 +414,10 @@ export abstract class StreamObdLink implements ObdLink {
     }
     // Only the command in flight can use bytes; the next command starts from an empty buffer anyway.
     const w = this._waiting;
-    if (!w || w.done) return;
+    if (!w || w.done) {
+      this._setAside(text);
+      return;
+    }
     // The buffer never holds a prompt while a command waits: the first one completes it.
     for (;;) {
       const at = text.indexOf(PROMPT);
@@ -366,17 +427,43 @@ export abstract class StreamObdLink implements ObdLink {
       }
       const reply = this._buffer + text.slice(0, at);
       this._buffer = "";
-      if (this._late.size > 0) {
-        if (!replyFits(this._command, reply)) {
-          // A late reply of an earlier command: the waiting one's own comes after it.
-          text = text.slice(at + 1);
-          continue;
-        }
-        if (!this._late.has(this._command) && replyAnswers(this._command, reply)) this._late.clear();
+      // A prompt with no reply before it answers nothing: the adapter prints at least a word for
+      // every command (a proxy or a clone adds such a prompt). Taking it would put every later
+      // command one reply behind, and send the next one while the adapter is still busy.
+      if (blank(reply)) {
+        text = text.slice(at + 1);
+        continue;
       }
-      w.resolve(reply);
+      if (!this._fits(reply)) {
+        // A late reply of an earlier command: the waiting one's own comes after it. Unless a late
+        // one was owed already, the link was out of step without knowing; now it is unsure until
+        // a command gets its own plain answer.
+        if (this._late.size === 0) this._late.add(UNNAMED);
+        text = text.slice(at + 1);
+        continue;
+      }
+      if (this._late.size > 0 && !this._late.has(this._command) && replyAnswers(this._command, reply))
+        this._late.clear();
+      if (at + 1 < text.length) this._setAside(text.slice(at + 1));
+      w.resolve(this._restarted ? `${RESTART}\r${reply}` : reply);
       return;
     }
+  }
+
+  /** Keeps the end of output that no command took. */
+  private _setAside(text: string): void {
+    if (text === "") return;
+    const all = this._aside + text;
+    this._aside = all.length > ASIDE_KEPT ? all.slice(-ASIDE_KEPT) : all;
+  }
+
+  /** Whether the reply can be the waiting command's; the usual answer is told without a full look. */
+  private _fits(reply: string): boolean {
+    if (this._pidHigh >= 0) {
+      for (let i = reply.indexOf("41 "); i >= 0; i = reply.indexOf("41 ", i + 1))
+        if (reply.charCodeAt(i + 3) === this._pidHigh && reply.charCodeAt(i + 4) === this._pidLow) return true;
+    }
+    return replyFits(this._command, reply);
   }
 }
 
@@ -389,7 +476,7 @@ export class _ChannelLink extends StreamObdLink {
     readonly bluetooth = false,
     clock?: Clock,
   ) {
-    super(clock);
+    super((bytes) => hostWrite(channel, bytes), clock);
   }
 
   async open(): Promise<void> {
@@ -404,10 +491,6 @@ export class _ChannelLink extends StreamObdLink {
     } catch (e) {
       throw unavailable(e);
     }
-  }
-
-  writeBytes(bytes: Uint8Array): Promise<unknown> {
-    return hostWrite(this.channel, bytes);
   }
 
   async close(): Promise<void> {
@@ -436,7 +519,7 @@ export class BleObdLink extends StreamObdLink {
     readonly device: ObdDevice,
     clock?: Clock,
   ) {
-    super(clock);
+    super((bytes) => hostWrite(channel, bytes), clock);
   }
 
   async open(): Promise<void> {
@@ -483,10 +566,6 @@ export class BleObdLink extends StreamObdLink {
       }
     }
     throw new ObdException(ObdFailure.notAdapter);
-  }
-
-  writeBytes(bytes: Uint8Array): Promise<unknown> {
-    return hostWrite(this.channel, bytes);
   }
 
   async close(): Promise<void> {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { ManualClock } from "../../../core/clock";
 import { Elm327, isReadRequest } from "../../../core/obd/elm327";
 import { obdPayloads } from "../../../core/obd/elm327_replies";
 import { ObdDevice, type ObdScan } from "../../../core/obd/obd_device";
@@ -241,6 +242,42 @@ describe("the simulated adapter's output", () => {
   it("forgets its codes when told to clear them, as a car would", () => {
     const replies = run(can11Car(), ["ATE0", "ATSP6", "04", "03"]);
     expect(replies.at(-1)).toBe("43 00\r43 00\r\r");
+  });
+
+  it.each<[string, "stray" | "twice", string[]]>([
+    ["a lone prompt", "stray", ["41 0D 00\r41 0D 00\r\r", "", "41 05 7B\r\r"]],
+    ["the same answer", "twice", ["41 0D 00\r41 0D 00\r\r", "41 0D 00\r41 0D 00\r\r", "41 05 7B\r\r"]],
+  ])("prints %s once more as the next command arrives, when told to", (_n, kind, replies) => {
+    const once: SimFault = { command: "010D", action: { kind }, times: 1 };
+    expect(run(can11Car(), ["ATE0", "ATSP6", "010D", "0105", "0105"], { faults: [once] }).slice(2)).toEqual([
+      ...replies,
+      "41 05 7B\r\r",
+    ]);
+  });
+
+  it("restarts on low voltage as a command arrives: that command is lost, and its settings are the defaults", () => {
+    const reset: SimFault = { command: "010D", action: { kind: "lowVoltage" }, times: 1 };
+    expect(run(can11Car(), ["ATE0", "ATH1", "ATSP6", "010D", "0105"], { faults: [reset] }).slice(3)).toEqual([
+      "LV RESET\r\rELM327 v2.1 Tovimar Simulator\r\r",
+      "0105\rSEARCHING...\r41 05 7B\r\r",
+    ]);
+  });
+
+  it("a byte that comes while an answer is being made stops it, and is lost, when the chip is interruptible", () => {
+    const clock = new ManualClock();
+    const sim = new Elm327Simulator(can11Car(), { latencyMs: 20, interruptible: true, clock });
+    let out = "";
+    sim.onOutput = (b) => {
+      out += String.fromCharCode(...b);
+    };
+    const say = (c: string) => sim.input(Uint8Array.from(`${c}\r`, (ch) => ch.charCodeAt(0)));
+    say("ATE0");
+    clock.advance(20);
+    say("010D");
+    say("0105");
+    clock.advance(20);
+    expect(out.split(">").slice(1, -1)).toEqual(["STOPPED\r\r", "?\r\r"]);
+    expect(sim.received).toEqual(["ATE0", "010D", "105"]);
   });
 
   it("answers unknown adapter commands with a question mark and bad requests likewise", () => {

@@ -30,7 +30,23 @@ export type SimFaultAction =
    * Answers normally, but only once the test lets it go (`release`): a link stalled for as long as
    * the test wants, however its clock runs. Commands sent meanwhile wait behind it, in order.
    */
-  | { kind: "stall" };
+  | { kind: "stall" }
+  /**
+   * Answers normally, then prints one prompt of its own as the next command arrives: what comes
+   * through a proxy that adds a lone ">" in a write of its own after a reply.
+   */
+  | { kind: "stray" }
+  /**
+   * Answers normally, and the same answer once more as the next command arrives: a link that
+   * delivers a chunk twice.
+   */
+  | { kind: "twice" }
+  /**
+   * The adapter restarts on low voltage as the command arrives: the command is lost, the adapter
+   * prints LV RESET and its greeting, and every setting is back to its default (echo on, headers
+   * off, automatic protocol not yet found).
+   */
+  | { kind: "lowVoltage" };
 
 export interface SimFault {
   /** The command in upper case without blanks ("0101", "ATZ"), or "*" for any command. */
@@ -49,6 +65,12 @@ export interface SimOptions {
   chunk?: number;
   /** Added before every answer, milliseconds. */
   latencyMs?: number;
+  /**
+   * A byte that comes while an answer is being made stops it, as on a real chip: the adapter
+   * prints STOPPED, and that byte is lost to the command it began. Off, later commands wait behind
+   * the answer in order (a scripted delay or stall then holds them up, and nothing is stopped).
+   */
+  interruptible?: boolean;
   clock?: Clock;
 }
 
@@ -89,8 +111,17 @@ interface Answer {
   hold?: boolean;
   /** Printed only when the test releases the stall. */
   stall?: boolean;
+  /** A lone prompt follows once the next command arrives. */
+  stray?: boolean;
+  /** The answer goes out again once the next command arrives. */
+  twice?: boolean;
   delayMs: number;
 }
+
+const PROMPT_BYTES = Uint8Array.of(0x3e);
+
+/** What the adapter prints when it restarts on low voltage. */
+const LOW_VOLTAGE_GREETING = (identity: string) => ["LV RESET", "", identity];
 
 export class Elm327Simulator {
   /** Every command received, in upper case without blanks, in order. */
@@ -113,6 +144,10 @@ export class Elm327Simulator {
   /** The rest of a stalled answer, run by `release`. */
   private _stalled?: () => void;
   private readonly _stallWatch: { behind: number; resolve: () => void }[] = [];
+  /** What to print as the next command arrives: a lone prompt, or an answer once more. */
+  private _extra?: Uint8Array;
+  /** The answer being made (its time not yet up), which a byte from the app would stop. */
+  private _making?: { stop(): void };
   /** Codes cleared by a mode-04 request, by unit id: a real car would forget them. */
   readonly cleared = new Set<string>();
 
@@ -137,10 +172,29 @@ export class Elm327Simulator {
     this.onDrop();
   }
 
+  /**
+   * The adapter restarts on low voltage now, between commands (as when the engine is cranked): it
+   * prints LV RESET and its greeting unasked, and every setting is back to its default.
+   */
+  lowVoltage(): void {
+    if (this._dropped) return;
+    this._s = defaults();
+    this._print(undefined, LOW_VOLTAGE_GREETING(this._identity));
+  }
+
   /** Bytes from the app. A carriage return ends a command; line feeds are ignored, as on a real chip. */
   input(bytes: Uint8Array): void {
     if (this._dropped) return;
+    const extra = this._extra;
+    if (extra) {
+      this._extra = undefined;
+      this._emit(extra);
+    }
     for (const b of bytes) {
+      if (this._making && this.options.interruptible) {
+        this._making.stop();
+        continue;
+      }
       if (b === 0x0d) {
         this._release();
         this._queue.push(this._line);
@@ -203,7 +257,9 @@ export class Elm327Simulator {
           this.onDrop();
           return;
         }
-        if (answer.lines) this._print(echo ? raw : undefined, answer.lines, answer.hold);
+        const printed = answer.lines && this._print(echo ? raw : undefined, answer.lines, answer.hold);
+        if (answer.stray) this._extra = PROMPT_BYTES;
+        if (answer.twice) this._extra = printed;
       };
       if (answer.stall) {
         this._busy = true;
@@ -218,18 +274,28 @@ export class Elm327Simulator {
       const delay = answer.delayMs + (this.options.latencyMs ?? 0);
       if (delay > 0) {
         this._busy = true;
-        this._clock.setTimeout(() => {
+        const timer = this._clock.setTimeout(() => {
           this._busy = false;
+          this._making = undefined;
           finish();
           this._pump();
         }, delay);
+        this._making = {
+          stop: () => {
+            timer.cancel();
+            this._busy = false;
+            this._making = undefined;
+            this._print(echo ? raw : undefined, ["STOPPED"]);
+          },
+        };
         return;
       }
       finish();
     }
   }
 
-  private _print(echoed: string | undefined, lines: readonly string[], hold = false): void {
+  /** Prints (or holds) one answer; gives its bytes. */
+  private _print(echoed: string | undefined, lines: readonly string[], hold = false): Uint8Array {
     const eol = this._s.linefeeds ? "\r\n" : "\r";
     let text = echoed === undefined ? "" : `${echoed}${eol}`;
     for (const l of lines) text += l + eol;
@@ -238,6 +304,7 @@ export class Elm327Simulator {
     for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
     if (hold) this._held = bytes;
     else this._emit(bytes);
+    return bytes;
   }
 
   private _emit(bytes: Uint8Array): void {
@@ -276,13 +343,26 @@ export class Elm327Simulator {
         case "delay":
           delayMs = fault.ms;
           break;
+        case "lowVoltage":
+          this._s = defaults();
+          return { lines: LOW_VOLTAGE_GREETING(this._identity), delayMs: 0 };
         case "hold":
         case "stall":
+        case "stray":
+        case "twice":
           break;
       }
     }
     const lines = cmd.startsWith("AT") ? this._adapterCommand(cmd.slice(2)) : this._carRequest(cmd);
-    return { lines, delayMs, hold: fault?.kind === "hold", stall: fault?.kind === "stall" };
+    const kind = fault?.kind;
+    return {
+      lines,
+      delayMs,
+      hold: kind === "hold",
+      stall: kind === "stall",
+      stray: kind === "stray",
+      twice: kind === "twice",
+    };
   }
 
   private _adapterCommand(c: string): string[] {

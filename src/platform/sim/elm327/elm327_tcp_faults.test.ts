@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type Clock, ManualClock } from "../../../core/clock";
 import type { Elm327 } from "../../../core/obd/elm327";
 import { obdPayloads } from "../../../core/obd/elm327_replies";
-import type { ObdSession } from "../../../core/obd/obd_device";
+import { ObdException, ObdFailure, type ObdSession } from "../../../core/obd/obd_device";
 import { engineOverTcp as sharedEngineOverTcp } from "../../../test_support/elm327_tcp";
-import type { SimOptions } from "./elm327_sim";
+import type { SimFault, SimOptions } from "./elm327_sim";
 import { can11Car, klineCar, kwpCar, type SimCar } from "./sim_car";
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -79,6 +79,12 @@ describe("time-outs in a round of reads over TCP", () => {
     // The connection stays in step, and the PID that was late is asked again.
     expect(await drive(clock, elm._now(0x0c, session.can))).toEqual([0x0c, 0x1c]);
     expect(await drive(clock, elm._now(0x11, session.can))).toEqual([0x26]);
+    // The round after reads every PID.
+    expect({ ...(await drive(clock, elm.some(session, [0x0c, 0x0d, 0x05], false))) }).toEqual({
+      rpm: 775,
+      speed: 0,
+      coolant: 83,
+    });
   });
 
   it("a stall past a command's time-out and the wait for its prompt leaves the session in step", async () => {
@@ -130,5 +136,140 @@ describe("time-outs in a round of reads over TCP", () => {
     expect(live.speed).toBe(0);
     expect(live.throttle).toBe(15);
     expect(live.volt).toBe(12.4);
+    // The round after reads every PID.
+    expect({ ...(await drive(clock, elm.live(session))) }).toEqual(await ownLive(can11Car()));
+  });
+});
+
+/** The commands of one live round, in order. */
+const LIVE_ROUND = ["010C", "010D", "0105", "0104", "0111", "010F", "0106", "0107", "ATRV"];
+
+/** What a live round reads when every PID gets its own answer: the oracle of the fault cases. */
+async function ownLive(car: SimCar): Promise<Record<string, unknown>> {
+  const { elm } = await engineOverTcp(car);
+  const live = { ...(await elm.live(await elm.start())) };
+  expect(
+    Object.keys(live)
+      .filter((k) => live[k as keyof typeof live] !== undefined)
+      .sort(),
+  ).toEqual(["coolant", "intake", "load", "longTrim", "rpm", "shortTrim", "speed", "throttle", "volt"].sort());
+  return live;
+}
+
+/** Waits `ms` of the shared clock, the sockets running meanwhile: the live screen's pause between rounds. */
+const pause = (clock: ManualClock, ms: number) => drive(clock, new Promise<void>((r) => clock.setTimeout(r, ms)));
+
+const once = (command: string, action: SimFault["action"]): SimFault => ({ command, action, times: 1 });
+
+describe("the round after a fault", () => {
+  it.each<[string, SimOptions]>([
+    ["a reply late past its time-out", { faults: [once("0105", { kind: "delay", ms: 5000 })] }],
+    ["a reply held until the next command", { faults: [once("0105", { kind: "hold" })] }],
+    ["a command lost with its prompt", { faults: [once("0105", { kind: "silent" })] }],
+    [
+      "two commands in a row lost, which end the round",
+      { faults: [once("0105", { kind: "silent" }), once("0104", { kind: "silent" })] },
+    ],
+    ["an adapter's STOPPED", { faults: [once("0105", { kind: "reply", lines: ["STOPPED"] })] }],
+    ["a stray prompt", { latencyMs: 20, faults: [once("010D", { kind: "stray" })] }],
+    [
+      "a stray prompt on a chip that a byte stops",
+      { latencyMs: 20, interruptible: true, faults: [once("010D", { kind: "stray" })] },
+    ],
+    [
+      "a stray prompt after every reply, one byte at a time",
+      { latencyMs: 20, chunk: 1, interruptible: true, faults: [{ command: "*", action: { kind: "stray" }, skip: 10 }] },
+    ],
+    ["an adapter reset on low voltage", { faults: [once("0105", { kind: "lowVoltage" })] }],
+  ])("after %s, every PID reads its own value and none is dropped", async (_n, options) => {
+    const own = await ownLive(can11Car());
+    const clock = new ManualClock();
+    const { elm, sim } = await engineOverTcp(can11Car(), options, clock);
+    const session = await drive(clock, elm.start());
+    // The round of the fault may lose a value, or end in a time-out; it marks no PID.
+    await drive(clock, elm.live(session)).catch((e: unknown) => {
+      expect(e).toBeInstanceOf(ObdException);
+      expect((e as ObdException).code).toBe(ObdFailure.timeout);
+    });
+    expect([...elm._unanswered]).toEqual([]);
+    for (let round = 1; round <= 2; round++) {
+      const asked = sim().received.length;
+      expect({ ...(await drive(clock, elm.live(session))) }, `round ${round} after`).toEqual(own);
+      expect(sim().received.slice(asked)).toEqual(LIVE_ROUND);
+    }
+    expect([...elm._unanswered]).toEqual([]);
+  });
+});
+
+describe("one prompt or one reply too many, over TCP", () => {
+  it.each<[string, string, "stray" | "twice", number, boolean]>([
+    ["a stray prompt, rounds back to back", "010D", "stray", 0, false],
+    ["a stray prompt, with the live screen's 300 ms pause", "010D", "stray", 300, false],
+    ["a stray prompt, rounds back to back, on a chip that a byte stops", "010D", "stray", 0, true],
+    ["a stray prompt, with the live screen's 300 ms pause, on a chip that a byte stops", "010D", "stray", 300, true],
+    ["a stray prompt before the voltage, on a chip that a byte stops", "0107", "stray", 0, true],
+    ["a reply given twice, rounds back to back", "010D", "twice", 0, false],
+    ["a reply given twice, on a chip that a byte stops", "010D", "twice", 0, true],
+  ])("%s: every round, the fault's too, reads every PID", async (_n, after, kind, gap, interruptible) => {
+    const own = await ownLive(can11Car());
+    const clock = new ManualClock();
+    // 20 ms per answer; after one answer comes one prompt (or one answer) too many, as the next command arrives.
+    const extra: SimOptions = { latencyMs: 20, interruptible, faults: [once(after, { kind })] };
+    const { elm, sim } = await engineOverTcp(can11Car(), extra, clock);
+    const session = await drive(clock, elm.start());
+    for (let round = 1; round <= 3; round++) {
+      const asked = sim().received.length;
+      expect({ ...(await drive(clock, elm.live(session))) }, `round ${round}`).toEqual(own);
+      // Nothing was sent before its turn: the adapter stopped no answer and lost no command.
+      expect(sim().received.slice(asked)).toEqual(LIVE_ROUND);
+      if (gap > 0) await pause(clock, gap);
+    }
+    expect([...elm._unanswered]).toEqual([]);
+    expect(elm.link.unsure).toBe(false);
+  });
+});
+
+describe("an adapter reset on low voltage, over TCP", () => {
+  it("that comes unasked between rounds is not lost: the set-up runs again, and the round reads every PID", async () => {
+    const own = await ownLive(can11Car());
+    const clock = new ManualClock();
+    const { elm, sim } = await engineOverTcp(can11Car(), { latencyMs: 20 }, clock);
+    const session = await drive(clock, elm.start());
+    expect({ ...(await drive(clock, elm.live(session))) }).toEqual(own);
+    // During the live screen's pause the engine is cranked, and the adapter restarts.
+    sim().lowVoltage();
+    await pause(clock, 300);
+    const asked = sim().received.length;
+    expect({ ...(await drive(clock, elm.live(session))) }).toEqual(own);
+    expect(sim().received.slice(asked)).toEqual([
+      "010C",
+      ...["ATE0", "ATL0", "ATS1", "ATH1", "ATSP0", "0100"],
+      ...LIVE_ROUND,
+    ]);
+    expect([...elm._unanswered]).toEqual([]);
+    const again = sim().received.length;
+    expect({ ...(await drive(clock, elm.live(session))) }).toEqual(own);
+    expect(sim().received.slice(again)).toEqual(LIVE_ROUND);
+  });
+
+  it("is no verdict on the PID it met: the set-up runs again, then that PID is asked again", async () => {
+    const own = await ownLive(can11Car());
+    const clock = new ManualClock();
+    // The adapter restarts as speed's request arrives, and forgets echo, line feeds, spaces, headers and protocol.
+    const reset: SimOptions = { latencyMs: 20, faults: [once("010D", { kind: "lowVoltage" })] };
+    const { elm, sim } = await engineOverTcp(can11Car(), reset, clock);
+    const session = await drive(clock, elm.start());
+    const asked = sim().received.length;
+    expect({ ...(await drive(clock, elm.live(session))) }).toEqual(own);
+    expect(sim().received.slice(asked)).toEqual([
+      "010C",
+      "010D",
+      ...["ATE0", "ATL0", "ATS1", "ATH1", "ATSP0", "0100"],
+      ...LIVE_ROUND.slice(1),
+    ]);
+    expect([...elm._unanswered]).toEqual([]);
+    const again = sim().received.length;
+    expect({ ...(await drive(clock, elm.live(session))) }).toEqual(own);
+    expect(sim().received.slice(again)).toEqual(LIVE_ROUND);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ADAPTER_COMMANDS, READ_LINES } from "../../../core/obd/command_lines";
 import { ObdWriteRefused, PID_FORMULAS } from "../../../core/obd/elm327";
+import { textToBytes } from "../../../core/obd/obd_links_io";
 import { OdoMap } from "../../../core/obd/odometer_modules";
 import { engineOverTcp } from "../../../test_support/elm327_tcp";
 import { HARMFUL_LINES, harmfulForms } from "../../../test_support/obd_harmful_lines";
@@ -47,6 +48,38 @@ describe("the read-only guard over TCP", () => {
     await expect(elm.link.send(command, 4000)).rejects.toThrow(ObdWriteRefused);
     expect(await elm._now(0x0d, session.can)).toEqual([0x00]);
     expect(sim().received.slice(before)).toEqual(["010D"]);
+    expect(sim().cleared.size).toBe(0);
+  });
+});
+
+describe("no way to the adapter but the guarded send", () => {
+  it("no other method of the link, public or not, puts clear-codes on the wire", async () => {
+    const { elm, sim } = await engineOverTcp(cleanups, can11Car());
+    const session = await elm.start();
+    const link = elm.link as unknown as Record<string, unknown>;
+    // Those that open, end or drop the connection are left out: the check reads over it afterwards.
+    const kept = new Set(["constructor", "send", "open", "close", "attach", "detach", "_fail"]);
+    const methods = new Map<string, unknown>();
+    for (let o: object | null = link; o && o !== Object.prototype; o = Object.getPrototypeOf(o))
+      for (const [n, d] of Object.entries(Object.getOwnPropertyDescriptors(o)))
+        if (!kept.has(n) && !methods.has(n) && typeof d.value === "function") methods.set(n, d.value);
+    const tried: string[] = [];
+    for (const [n, f] of methods) {
+      if (typeof f !== "function") continue;
+      tried.push(n);
+      for (const arg of [textToBytes("04\r"), "04"]) {
+        try {
+          const r: unknown = f.call(link, arg, 4000);
+          if (r instanceof Promise) r.catch(() => {});
+        } catch {
+          // Refused or unusable: either way nothing may have left.
+        }
+      }
+    }
+    expect(tried.length).toBeGreaterThan(0);
+    // The adapter answers in order: once this read is answered, anything written before it has arrived.
+    expect(await elm._now(0x0d, session.can)).toEqual([0x00]);
+    expect(sim().received).not.toContain("04");
     expect(sim().cleared.size).toBe(0);
   });
 });
