@@ -2,6 +2,7 @@
 // app sends, tried on every route that takes a body; a route, the reply's encoding or the data file
 // failing; and what a deleted record or log entry leaves behind. The stand-in answers each one and
 // goes on answering.
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -257,5 +258,45 @@ describe("what a deletion keeps", () => {
     // The journal holds the put before the delete; the snapshot made afresh holds the tombstone only.
     await store.compact();
     expect((await readFile(store.path, "utf8")).includes(SECRET)).toBe(false);
+  });
+});
+
+describe("the stand-in as `npm run sim` runs it", () => {
+  let dir: string;
+  let child: ChildProcess | undefined;
+  afterEach(async () => {
+    if (child?.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+    child = undefined;
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  /** Starts the process on a data file; gives its address once it listens. */
+  function startProcess(): Promise<string> {
+    const p = spawn(process.execPath, ["--import", "tsx", "src/platform/sim/main.ts"], {
+      env: { ...process.env, SIM_DATA: join(dir, "service.json"), SIM_PORT: "0", SIM_DEMO_WORLD: "0" },
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    child = p;
+    return new Promise((resolve, reject) => {
+      let out = "";
+      p.stdout?.on("data", (b: Buffer) => {
+        out += b.toString();
+        const m = /sim-service (\S+)/.exec(out);
+        if (m) resolve(m[1]);
+      });
+      p.on("exit", (code) => reject(new Error(`the stand-in ended with ${code} before it listened`)));
+    });
+  }
+
+  it("lives through a deep body on the car's live data, a record and the log", { timeout: 60_000 }, async () => {
+    dir = await mkdtemp(join(tmpdir(), "tov-sim-proc-"));
+    const url = await startProcess();
+    const token = await owner(url);
+    for (const path of ["live", "records/r1", "entries/b1", "log/e1"]) {
+      const res = await send(url, "PUT", `/api/v1/vehicles/${CAR}/${path}`, deepJson(5_000), token);
+      expect([path, res.status]).toEqual([path, 400]);
+    }
+    expect(await stillUp(url)).toMatchObject({ ok: true });
+    expect(child?.exitCode).toBeNull();
   });
 });
