@@ -189,7 +189,14 @@ export class SimService {
       return;
     }
     const form = _isForm(req);
-    const body = await _readBody(req, form ? MAX_BODY : MAX_JSON_BODY);
+    let body: Uint8Array | undefined;
+    try {
+      body = await _readBody(req, form ? MAX_BODY : MAX_JSON_BODY);
+    } catch {
+      // The client went away while sending: there is no one to answer.
+      res.destroy();
+      return;
+    }
     if (body === undefined) {
       // Answered at once; the rest of the body is read and dropped, so the client hears the answer.
       _send(res, { status: 413, json: { error: { code: "too_large", message: "the request body is too large" } } });
