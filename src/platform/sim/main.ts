@@ -28,7 +28,13 @@ async function openStore(): Promise<SimFileStore | undefined> {
 async function start(store: SimFileStore | undefined): Promise<SimService> {
   const wanted = Number(process.env.SIM_PORT ?? 0);
   const port = Number.isInteger(wanted) && wanted > 0 && wanted < 65536 ? wanted : 0;
-  const opts = { state: store?.state, keeper: store, testHooks: process.env.SIM_TEST_HOOKS === "1" };
+  // Nothing reads the log of requests here, and it would keep every body the stand-in was ever sent.
+  const opts = {
+    state: store?.state,
+    keeper: store,
+    testHooks: process.env.SIM_TEST_HOOKS === "1",
+    logRequests: false,
+  };
   try {
     return await SimService.start({ ...opts, port });
   } catch (e) {

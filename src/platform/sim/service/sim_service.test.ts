@@ -52,6 +52,12 @@ describe("stand-in service", () => {
     expect(pre.status).toBe(204);
   });
 
+  it("keeps no bodies when told not to log, as the long-running stand-in is", async () => {
+    svc = await SimService.start({ modules: [echo], logRequests: false });
+    expect((await fetch(`${svc.url}/api/v1/things`, { method: "POST", body: '{"a":1}' })).status).toBe(201);
+    expect(svc.requests).toEqual([]);
+  });
+
   it("forces a reply for a number of requests, then routes normally again", async () => {
     const s = await start();
     s.control({ path: "/files/a.bin", times: 1, action: { kind: "reply", status: 503, body: "<html>down</html>" } });

@@ -62,6 +62,11 @@ export interface SimServiceOptions {
    * "Origin" header) is refused even when they are on.
    */
   testHooks?: boolean;
+  /**
+   * Keeps every request in `requests` (true unless told otherwise): tests read it; a long-running
+   * stand-in (the demo) would keep every body it was ever sent.
+   */
+  logRequests?: boolean;
 }
 
 /** What keeps the data a request changed, such as the data file (`sim_store.ts`). */
@@ -103,6 +108,7 @@ export class SimService {
     modules: RouteModule[],
     private readonly _keeper: SimKeeper = IN_MEMORY,
     private readonly _hooks = false,
+    private readonly _logs = true,
   ) {
     this.state = state;
     for (const m of modules) m(this._routes);
@@ -114,6 +120,7 @@ export class SimService {
       opts.modules ?? allRouteModules,
       opts.keeper,
       opts.testHooks === true,
+      opts.logRequests !== false,
     );
     const host = opts.host ?? "127.0.0.1";
     const server = createServer((req, res) => void svc._handle(req, res).catch((e) => _failed(req, res, e)));
@@ -208,7 +215,7 @@ export class SimService {
     }
     const pairs: [string, string][] = [];
     for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) pairs.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
-    this.requests.push({ method, url: target, rawHeaders: pairs, body });
+    if (this._logs) this.requests.push({ method, url: target, rawHeaders: pairs, body });
 
     const rule = this._takeRule(method, rawPath);
     const action = rule?.action;
