@@ -505,7 +505,6 @@ export const foundationRoutes: RouteModule = (r) => {
   });
 
   r.post("/sim/vehicles/:id/trigger", (req, state) => {
-    if (!state.simEnabled) throw new SimRefusal(403, "forbidden", "the demo simulation is off");
     const user = state.requireUser(req);
     const v = state.requireVehicle(user, req.params.id);
     const b = req.json();
