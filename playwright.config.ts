@@ -35,7 +35,8 @@ export default defineConfig({
   webServer: [
     {
       command: `node --import tsx src/platform/sim/main.ts`,
-      env: { SIM_PORT: String(simPort) },
+      // The test hooks ("/__sim/...") are for the browser tests' own set-up, never for the demo.
+      env: { SIM_PORT: String(simPort), SIM_TEST_HOOKS: "1" },
       url: `http://127.0.0.1:${simPort}/api/v1/health`,
       reuseExistingServer: false,
       timeout: 180_000,

@@ -23,7 +23,7 @@ async function owner(page: Page, lang: string, mode: string): Promise<string> {
 async function spendAllowance(page: Page, carId: string) {
   await page.request.post(`http://127.0.0.1:${simPort}/__sim/control`, {
     data: {
-      pattern: `/vehicles/${carId}/ai/ask$`,
+      path: `/vehicles/${carId}/ai/ask`,
       action: { kind: "reply", status: 429, body: { error: { code: "ai_limit", message: "used up" } } },
     },
   });

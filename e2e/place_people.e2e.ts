@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { key, openApp, registeredUser, settled } from "./support";
+import { key, openApp, registeredUser, settled, staffVerifyPlace } from "./support";
 
 // A new user who runs a workshop: registers it from the settings, waits for the approval (the
 // stand-in's staff verify it), goes into shop mode, adds a customer, sends the invitation and
@@ -40,10 +40,7 @@ for (const [lang, theme] of [
     await expect(key(page, "place-refresh")).toBeVisible();
     await shot(page, `${lang}-${theme}-pending`);
 
-    await page.evaluate(async () => {
-      const c = (globalThis as any).__tovimarStores.controller;
-      await c._authed(() => c.api.call("POST", "/sim/workshops/place-status", { body: { status: "verified" } }));
-    });
+    await staffVerifyPlace(page);
     await key(page, "place-refresh").click();
     await expect(key(page, "place-go")).toBeVisible();
     await shot(page, `${lang}-${theme}-open`);

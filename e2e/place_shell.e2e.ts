@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { key, openApp, registeredUser, settled } from "./support";
+import { key, openApp, registeredUser, settled, staffVerifyPlace } from "./support";
 
 // A workshop owner on the shop side: the home tab with its counts, a job moved to ready and the
 // customer told, and a case opened from home; English light and Arabic dark.
@@ -64,13 +64,14 @@ for (const [lang, theme, withCustomers] of [
     await page.evaluate(async (seeded) => {
       const c = (globalThis as any).__tovimarStores.controller;
       if (seeded) await c._authed(() => c.api.call("POST", "/sim/workshops/desk"));
-      else {
-        await c.askForPlace({ name: "Garage Zero", type: "workshop" });
-        await c._authed(() => c.api.call("POST", "/sim/workshops/place-status", { body: { status: "verified" } }));
-      }
+      else await c.askForPlace({ name: "Garage Zero", type: "workshop" });
+    }, withCustomers);
+    if (!withCustomers) await staffVerifyPlace(page);
+    await page.evaluate(async () => {
+      const c = (globalThis as any).__tovimarStores.controller;
       await c.refreshUser();
       await c.setShopMode(true);
-    }, withCustomers);
+    });
     const takeIn = async (button: string, where: string) => {
       const tab = context.waitForEvent("page", { timeout: 5000 }).catch(() => undefined);
       await key(page, button).click();

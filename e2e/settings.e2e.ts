@@ -32,12 +32,18 @@ async function start(page: Page, lang: string, theme: "light" | "dark", email: s
 }
 
 async function carScreenCode(): Promise<{ code: string; deviceId: string }> {
-  const res = await fetch(`${svc.url}/api/v1/sim/pairing/code`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ platform: "car_web" }),
-  });
-  return (await res.json()) as { code: string; deviceId: string };
+  // The car screen's side of pairing is one of the demo's own paths; the app itself sees no demo.
+  svc.state.simEnabled = true;
+  try {
+    const res = await fetch(`${svc.url}/api/v1/sim/pairing/code`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ platform: "car_web" }),
+    });
+    return (await res.json()) as { code: string; deviceId: string };
+  } finally {
+    svc.state.simEnabled = false;
+  }
 }
 
 async function shot(page: Page, name: string) {

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
 // What most browser tests do before their own steps: open the app of the browser-test build and
 // reach its stores, or start as a user who has done the welcome tour.
@@ -126,4 +126,22 @@ export async function settled(page: Page): Promise<void> {
     }
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   });
+}
+
+/**
+ * The service's staff approve the signed-in user's place (through the stand-in's test hook, which
+ * the browser tests' set-up turns on and which a web page cannot reach).
+ */
+export async function staffVerifyPlace(page: Page): Promise<void> {
+  const placeId = await page.evaluate(async () => {
+    const c = (globalThis as any).__tovimarStores.controller;
+    await c.refreshUser();
+    return c.user?.shop?.id as string | undefined;
+  });
+  expect(placeId, "the user has asked for a place").toBeTruthy();
+  const simPort = process.env.E2E_SIM_PORT ?? "4320";
+  const res = await page.request.post(`http://127.0.0.1:${simPort}/__sim/staff/places/${placeId}/status`, {
+    data: { status: "verified" },
+  });
+  expect(res.status()).toBe(200);
 }

@@ -20,6 +20,8 @@ let r: Rig;
 let c: AppController;
 beforeEach(async () => {
   r = await rig();
+  // The car screen's side of pairing is one of the demo's own paths.
+  r.svc.state.simEnabled = true;
   c = await r.make({ makers: defaultServiceMakers });
   await c._ensureAuth();
 });

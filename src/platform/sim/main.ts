@@ -1,8 +1,10 @@
 // Runs the stand-in service on loopback for the local demo: `npm run sim`. SIM_PORT picks the port
 // (a free one when it is taken or unset); SIM_ENABLED=0 turns the demo simulation off; SIM_DATA names
 // a file that keeps the data across restarts (in memory only without it); SIM_DEMO_WORLD=1 brings the
-// service's other side to life (staff who approve a workshop, workshops that answer). Prints one line,
-// "sim-service <url>", once it listens, so a launcher can read the address.
+// service's other side to life (staff who approve a workshop, workshops that answer); SIM_TEST_HOOKS=1
+// serves the test hooks ("/__sim/...": answers a browser test sets, the staff's decisions), which only
+// a test set-up turns on. Prints one line, "sim-service <url>", once it listens, so a launcher can
+// read the address.
 import { seedDemoIdeas } from "./service/guides/routes_ideas";
 import { SimService } from "./service/sim_service";
 import { SimFileStore, SimStoreBusy } from "./service/sim_store";
@@ -26,7 +28,13 @@ async function openStore(): Promise<SimFileStore | undefined> {
 async function start(store: SimFileStore | undefined): Promise<SimService> {
   const wanted = Number(process.env.SIM_PORT ?? 0);
   const port = Number.isInteger(wanted) && wanted > 0 && wanted < 65536 ? wanted : 0;
-  const opts = { state: store?.state, keeper: store };
+  // Nothing reads the log of requests here, and it would keep every body the stand-in was ever sent.
+  const opts = {
+    state: store?.state,
+    keeper: store,
+    testHooks: process.env.SIM_TEST_HOOKS === "1",
+    logRequests: false,
+  };
   try {
     return await SimService.start({ ...opts, port });
   } catch (e) {

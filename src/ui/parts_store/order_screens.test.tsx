@@ -329,6 +329,8 @@ describe("the order page", () => {
     await settle();
     expect(r.svc.requestsTo(`/me/orders/${order.number}/cancel`)).toHaveLength(0);
 
+    // The store moving the order on is one of the demo's own paths.
+    r.svc.state.simEnabled = true;
     await c.api.call("POST", `/sim/shop/orders/${order.number}/next`, { body: {} });
     await act(async () => clock.advance(45_000));
     await until(() => text("order-status") === "On the way");

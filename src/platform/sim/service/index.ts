@@ -12,6 +12,8 @@
 //      throwing `new SimRefusal(status, code, message)`, which becomes {"error": {code, message}}.
 //      `state.requireUser(req)` gives the signed-in user or refuses with 401 "unauthenticated";
 //      keep feature tables in `state.bag("catalog", () => ({ ... }))`.
+//      Paths under "/sim/" are the demo's own (what a car screen, a maker or a workshop would do):
+//      the service answers them 403 while the demo simulation is off, before the handler runs.
 //   2. Add the module to the list below (one line). Earlier modules win when two declare one path.
 //      `inRequestLanguage(module)` names the demo's workshops and their work in each request's language.
 // Tests start the service with `await SimService.start()` and use `svc.url` as the base URL.

@@ -131,7 +131,6 @@ export const deviceRoutes: RouteModule = (r) => {
   // The owner approved on the maker's page: the car now reads from the maker.
   // Only while the demo simulation is on, and only for the car's owner, as the maker would ask them.
   r.post("/sim/vehicles/:id/link/approve", (req, state) => {
-    if (!state.simEnabled) throw new SimRefusal(403, "forbidden", "the demo simulation is off");
     const v = state.requireOwnedVehicle(state.requireUser(req), req.params.id);
     const now = new Date().toISOString();
     v.json.provider = { key: "tesla_fleet", status: "ok", lastContactAt: now, lastReadingAt: now };

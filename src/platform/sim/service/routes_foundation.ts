@@ -480,15 +480,23 @@ export const foundationRoutes: RouteModule = (r) => {
   r.delete("/vehicles/:id/log/:entryId", (req, state) => {
     const user = state.requireUser(req);
     state.requireVehicle(user, req.params.id);
-    const e = state.log.get(req.params.id)?.get(req.params.entryId);
-    if (!e || e.deletedAt) throw new SimRefusal(404, "not_found", "no such entry");
-    // Kept as a tombstone with a new rev, so other phones learn of the delete on their next page.
-    Object.assign(e, { deletedAt: nowIso(), updatedAt: nowIso(), rev: state.nextRev() });
+    const entries = state.log.get(req.params.id);
+    const e = entries?.get(req.params.entryId);
+    if (!entries || !e || e.deletedAt) throw new SimRefusal(404, "not_found", "no such entry");
+    // Kept as a tombstone with a new rev, so other phones learn of the delete on their next page:
+    // its id and time only, nothing of what the entry said.
+    const at = nowIso();
+    entries.set(req.params.entryId, {
+      id: e.id,
+      vehicleId: req.params.id,
+      deletedAt: at,
+      updatedAt: at,
+      rev: state.nextRev(),
+    });
     return NO_CONTENT;
   });
 
   r.post("/sim/vehicles/:id/trigger", (req, state) => {
-    if (!state.simEnabled) throw new SimRefusal(403, "forbidden", "the demo simulation is off");
     const user = state.requireUser(req);
     const v = state.requireVehicle(user, req.params.id);
     const b = req.json();

@@ -17,8 +17,8 @@ afterEach(async () => {
   svc = undefined;
 });
 
-async function start(): Promise<SimService> {
-  svc = await SimService.start({ modules: [echo] });
+async function start(testHooks = false): Promise<SimService> {
+  svc = await SimService.start({ modules: [echo], testHooks });
   return svc;
 }
 
@@ -52,6 +52,12 @@ describe("stand-in service", () => {
     expect(pre.status).toBe(204);
   });
 
+  it("keeps no bodies when told not to log, as the long-running stand-in is", async () => {
+    svc = await SimService.start({ modules: [echo], logRequests: false });
+    expect((await fetch(`${svc.url}/api/v1/things`, { method: "POST", body: '{"a":1}' })).status).toBe(201);
+    expect(svc.requests).toEqual([]);
+  });
+
   it("forces a reply for a number of requests, then routes normally again", async () => {
     const s = await start();
     s.control({ path: "/files/a.bin", times: 1, action: { kind: "reply", status: 503, body: "<html>down</html>" } });
@@ -78,7 +84,7 @@ describe("stand-in service", () => {
   });
 
   it("takes rules over HTTP for browser tests", async () => {
-    const s = await start();
+    const s = await start(true);
     const add = await fetch(`${s.url}/__sim/control`, {
       method: "POST",
       body: JSON.stringify({ path: "/things/q", action: { kind: "reply", status: 410, body: { x: 1 } } }),
@@ -88,5 +94,55 @@ describe("stand-in service", () => {
     expect([res.status, await res.json()]).toEqual([410, { x: 1 }]);
     await fetch(`${s.url}/__sim/control`, { method: "DELETE" });
     expect((await fetch(`${s.url}/api/v1/things/q`)).status).toBe(200);
+  });
+});
+
+describe("the test hook over HTTP", () => {
+  const rule = (path: string) => JSON.stringify({ path, action: { kind: "reply", status: 410, body: { x: 1 } } });
+  const hook = (s: SimService, body: string, headers: Record<string, string> = {}) =>
+    fetch(`${s.url}/__sim/control`, { method: "POST", headers, body });
+  const status = async (s: SimService, path: string) => (await fetch(`${s.url}/api/v1${path}`)).status;
+
+  it("is not there unless the test set-up turns it on", async () => {
+    const s = await start();
+    expect((await hook(s, rule("/things/q"))).status).toBe(404);
+    expect((await fetch(`${s.url}/__sim/control`, { method: "DELETE" })).status).toBe(404);
+    expect(await status(s, "/things/q")).toBe(200);
+  });
+
+  it.each([
+    ["a page's plain-text post", { origin: "http://evil.example", "content-type": "text/plain" }],
+    ["a page on the app's own origin", { origin: "http://127.0.0.1:4173" }],
+    ["an origin of null", { origin: "null" }],
+  ])("refuses %s, which changes nothing", async (_what, headers) => {
+    const s = await start(true);
+    expect((await hook(s, rule("/things/q"), headers)).status).toBe(403);
+    const clear = await fetch(`${s.url}/__sim/control`, { method: "DELETE", headers });
+    expect(clear.status).toBe(403);
+    expect(await status(s, "/things/q")).toBe(200);
+  });
+
+  it.each([
+    // The pattern is text with "*" for any run: never a regular expression.
+    ["/things/*", "/things/q", 410],
+    ["/api/v1/things/*", "/things/q", 410],
+    ["*/q", "/things/q", 410],
+    ["/things/*", "/files/a.bin", 200],
+    ["/things/q$", "/things/q", 200],
+    ["/things/.*", "/things/q", 200],
+    ["^/api/v1/things/(q+)+$", "/things/qqqqqqqqqqqqqqqqqqqqqqqqqqqq!", 200],
+  ])("matches the pattern %s as text: %s answers %s", async (pattern, path, want) => {
+    const s = await start(true);
+    const body = JSON.stringify({ pattern, action: { kind: "reply", status: 410, body: { x: 1 } } });
+    expect((await hook(s, body)).status).toBe(204);
+    const full = path.startsWith("/files/") ? `${s.url}${path}` : `${s.url}/api/v1${path}`;
+    expect((await fetch(full)).status).toBe(want);
+  });
+
+  it("refuses a rule without a path or an action it knows", async () => {
+    const s = await start(true);
+    for (const bad of ["{", "{}", JSON.stringify({ path: "/things/q" }), JSON.stringify({ path: 3, action: {} })])
+      expect((await hook(s, bad)).status).toBe(400);
+    expect(await status(s, "/things/q")).toBe(200);
   });
 });

@@ -2,6 +2,10 @@
 // from memory, for tests and the local demo. It is not the product's server. Besides its routes it
 // can be told to misbehave (stall a reply's head or body, drop the connection, answer with a given
 // status and body) so the client's failure handling can be exercised over real HTTP.
+//
+// No request can stop it: a body too large or nested too deep is refused before any route sees it,
+// and whatever fails while a request is answered (a route, the data file, the reply's encoding)
+// answers 500 with the service's error object.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { allRouteModules } from "./index";
@@ -22,8 +26,11 @@ export type SimControlAction =
   | { kind: "reply"; status: number; body?: unknown; headers?: Record<string, string> };
 
 export interface SimControlRule {
-  /** Matches the full path ("/api/v1/health") or the path under "/api/v1" ("/health"), or a pattern. */
-  path: string | RegExp;
+  /**
+   * Matches the full path ("/api/v1/health") or the path under "/api/v1" ("/health"), or, for a
+   * test's own code, a pattern (`controlGlob` gives a safe one from a text).
+   */
+  path: string | RegExp | SimGlob;
   method?: string;
   /** How many requests the rule applies to; for every one when absent. */
   times?: number;
@@ -48,6 +55,18 @@ export interface SimServiceOptions {
   modules?: RouteModule[];
   /** Keeps what each request changes (the data file); the data lives in memory only without one. */
   keeper?: SimKeeper;
+  /**
+   * Serves the test hooks over HTTP: the rules of "/__sim/control" and the staff's paths under
+   * "/__sim/staff/". Only a test set-up turns them on: whoever reaches them decides the service's
+   * answers, so they are off for the demo, and a request from a web page (one that carries an
+   * "Origin" header) is refused even when they are on.
+   */
+  testHooks?: boolean;
+  /**
+   * Keeps every request in `requests` (true unless told otherwise): tests read it; a long-running
+   * stand-in (the demo) would keep every body it was ever sent.
+   */
+  logRequests?: boolean;
 }
 
 /** What keeps the data a request changed, such as the data file (`sim_store.ts`). */
@@ -62,7 +81,16 @@ export interface SimKeeper {
 
 const IN_MEMORY: SimKeeper = { run: (_keepReads, work) => work() };
 
+/** The largest request body: a file upload (a multipart form) may be this large. */
 const MAX_BODY = 64 * 1024 * 1024;
+/** The largest body of any other kind (JSON): far above the largest the app sends. */
+export const MAX_JSON_BODY = 8 * 1024 * 1024;
+/** How deep a body's brackets may nest: the app's deepest body nests a few levels. */
+export const MAX_JSON_DEPTH = 64;
+/** The paths of the test hooks (`testHooks`). */
+const HOOKS = "/__sim/";
+/** The demo's own paths, answered only while the demo simulation is on. */
+const SIM_PATHS = `${API_PREFIX}/sim/`;
 
 export class SimService {
   readonly state: SimState;
@@ -79,15 +107,23 @@ export class SimService {
     state: SimState,
     modules: RouteModule[],
     private readonly _keeper: SimKeeper = IN_MEMORY,
+    private readonly _hooks = false,
+    private readonly _logs = true,
   ) {
     this.state = state;
     for (const m of modules) m(this._routes);
   }
 
   static async start(opts: SimServiceOptions = {}): Promise<SimService> {
-    const svc = new SimService(opts.state ?? new SimState(), opts.modules ?? allRouteModules, opts.keeper);
+    const svc = new SimService(
+      opts.state ?? new SimState(),
+      opts.modules ?? allRouteModules,
+      opts.keeper,
+      opts.testHooks === true,
+      opts.logRequests !== false,
+    );
     const host = opts.host ?? "127.0.0.1";
-    const server = createServer((req, res) => void svc._handle(req, res));
+    const server = createServer((req, res) => void svc._handle(req, res).catch((e) => _failed(req, res, e)));
     server.on("connection", (s) => {
       svc._sockets.add(s);
       s.on("close", () => svc._sockets.delete(s));
@@ -115,17 +151,17 @@ export class SimService {
       if (i >= 0) this._rules.splice(i, 1);
     };
   }
-  stallHead(path: string | RegExp, ms?: number, method?: string): () => void {
+  stallHead(path: SimControlRule["path"], ms?: number, method?: string): () => void {
     return this.control({ path, method, action: { kind: "stallHead", ms } });
   }
-  stallBody(path: string | RegExp, ms?: number, method?: string): () => void {
+  stallBody(path: SimControlRule["path"], ms?: number, method?: string): () => void {
     return this.control({ path, method, action: { kind: "stallBody", ms } });
   }
-  closeConnection(path: string | RegExp, method?: string): () => void {
+  closeConnection(path: SimControlRule["path"], method?: string): () => void {
     return this.control({ path, method, action: { kind: "close" } });
   }
   forceReply(
-    path: string | RegExp,
+    path: SimControlRule["path"],
     status: number,
     body?: unknown,
     headers?: Record<string, string>,
@@ -159,20 +195,27 @@ export class SimService {
       res.writeHead(204).end();
       return;
     }
-    let body: Uint8Array;
+    const form = _isForm(req);
+    let body: Uint8Array | undefined;
     try {
-      body = await _readBody(req);
+      body = await _readBody(req, form ? MAX_BODY : MAX_JSON_BODY);
     } catch {
+      // The client went away while sending: there is no one to answer.
       res.destroy();
       return;
     }
-    if (rawPath === "/__sim/control") {
-      this._controlRequest(method, body, res);
+    if (body === undefined) {
+      // Answered at once; the rest of the body is read and dropped, so the client hears the answer.
+      _send(res, { status: 413, json: { error: { code: "too_large", message: "the request body is too large" } } });
+      return;
+    }
+    if (rawPath.startsWith(HOOKS)) {
+      await this._hookRequest(method, rawPath, target, q, req, body, res);
       return;
     }
     const pairs: [string, string][] = [];
     for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) pairs.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
-    this.requests.push({ method, url: target, rawHeaders: pairs, body });
+    if (this._logs) this.requests.push({ method, url: target, rawHeaders: pairs, body });
 
     const rule = this._takeRule(method, rawPath);
     const action = rule?.action;
@@ -219,6 +262,34 @@ export class SimService {
     res.end(bytes);
   }
 
+  /**
+   * The test hooks' paths: not there unless a test set-up turned them on, and never for a web page.
+   * "/__sim/control" takes rules; the staff's paths are routes of the route table.
+   */
+  private async _hookRequest(
+    method: string,
+    rawPath: string,
+    target: string,
+    q: number,
+    req: IncomingMessage,
+    body: Uint8Array,
+    res: ServerResponse,
+  ): Promise<void> {
+    if (!this._hooks) {
+      _send(res, { status: 404, json: { error: { code: "not_found", message: `no route ${method} ${rawPath}` } } });
+      return;
+    }
+    if (req.headers.origin !== undefined) {
+      _send(res, { status: 403, json: { error: { code: "forbidden", message: "test hooks refuse web pages" } } });
+      return;
+    }
+    if (rawPath === `${HOOKS}control`) {
+      this._controlRequest(method, body, res);
+      return;
+    }
+    _send(res, await this._keeper.run(method !== "GET", () => this._route(method, rawPath, target, q, req, body)));
+  }
+
   private async _route(
     method: string,
     rawPath: string,
@@ -227,8 +298,13 @@ export class SimService {
     req: IncomingMessage,
     body: Uint8Array,
   ): Promise<SimReply> {
+    // Before any route sees it: a body nested too deep could exhaust the stack of whatever walks it.
+    if (!_isForm(req) && _nestsDeeperThan(body, MAX_JSON_DEPTH))
+      return { status: 400, json: { error: { code: "bad_request", message: "the body nests too deep" } } };
     const hit = this._routes.match(method, rawPath);
     if (!hit) return { status: 404, json: { error: { code: "not_found", message: `no route ${method} ${rawPath}` } } };
+    if (rawPath.startsWith(SIM_PATHS) && !this.state.simEnabled)
+      return { status: 403, json: { error: { code: "forbidden", message: "the demo simulation is off" } } };
     const auth = req.headers.authorization;
     const token = auth?.startsWith("Bearer ") ? auth.slice(7) : undefined;
     const headers = req.headers;
@@ -241,6 +317,9 @@ export class SimService {
       body,
       token,
       json() {
+        // A form's body skipped the checks for JSON before the route; they hold for its JSON too.
+        if (body.length > MAX_JSON_BODY) throw new SimRefusal(413, "too_large", "the request body is too large");
+        if (_nestsDeeperThan(body, MAX_JSON_DEPTH)) throw new SimRefusal(400, "bad_request", "the body nests too deep");
         let v: unknown;
         try {
           v = body.length === 0 ? {} : JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(body));
@@ -280,7 +359,10 @@ export class SimService {
     return rule;
   }
 
-  /** POST a rule (JSON, a "path" starting with "/" or a "pattern") to add it; DELETE to clear them all. */
+  /**
+   * POST a rule (JSON: a "path", or a "pattern" in which "*" stands for any run of characters) to
+   * add it; DELETE to clear them all. A pattern is matched as text, never compiled.
+   */
   private _controlRequest(method: string, body: Uint8Array, res: ServerResponse): void {
     if (method === "DELETE") {
       this.clearControls();
@@ -288,10 +370,15 @@ export class SimService {
       return;
     }
     try {
-      const r = JSON.parse(new TextDecoder().decode(body)) as SimControlRule & { pattern?: string };
-      const path = typeof r.pattern === "string" ? new RegExp(r.pattern) : r.path;
-      if (typeof path !== "string" && !(path instanceof RegExp)) throw new Error("no path");
-      this.control({ path, method: r.method, times: r.times, action: r.action });
+      if (_nestsDeeperThan(body, MAX_JSON_DEPTH)) throw new Error("too deep");
+      const r = JSON.parse(new TextDecoder().decode(body)) as Record<string, unknown>;
+      const path = typeof r.pattern === "string" ? controlGlob(r.pattern) : r.path;
+      if (typeof path !== "string" && !(path instanceof SimGlob)) throw new Error("no path");
+      const action = r.action as SimControlAction | undefined;
+      const kinds = ["stallHead", "stallBody", "close", "reply"];
+      if (typeof action !== "object" || action === null || !kinds.includes(action.kind)) throw new Error("no action");
+      const times = typeof r.times === "number" ? r.times : undefined;
+      this.control({ path, method: typeof r.method === "string" ? r.method : undefined, times, action });
       res.writeHead(204).end();
     } catch {
       res.writeHead(400).end();
@@ -309,9 +396,91 @@ export class SimService {
   }
 }
 
-function _pathMatches(p: string | RegExp, rawPath: string): boolean {
+/**
+ * A path pattern in which "*" stands for any run of characters (slashes included) and every other
+ * character for itself. Matched without backtracking, so no pattern can hold the service up.
+ */
+export class SimGlob {
+  private readonly _parts: string[];
+  constructor(readonly pattern: string) {
+    this._parts = pattern.split("*");
+  }
+
+  /** Whether the whole text matches: the first piece at the start, the last at the end, the rest in order between. */
+  test(text: string): boolean {
+    const parts = this._parts;
+    if (parts.length === 1) return text === parts[0];
+    const first = parts[0];
+    const last = parts[parts.length - 1];
+    if (text.length < first.length + last.length || !text.startsWith(first) || !text.endsWith(last)) return false;
+    let at = first.length;
+    const end = text.length - last.length;
+    for (const piece of parts.slice(1, -1)) {
+      const found = text.indexOf(piece, at);
+      if (found < 0 || found + piece.length > end) return false;
+      at = found + piece.length;
+    }
+    return true;
+  }
+}
+
+/** A rule's pattern from a text: "*" stands for any run of characters. */
+export const controlGlob = (pattern: string): SimGlob => new SimGlob(pattern);
+
+function _pathMatches(p: SimControlRule["path"], rawPath: string): boolean {
   if (p instanceof RegExp) return p.test(rawPath);
+  if (p instanceof SimGlob)
+    return p.test(rawPath) || (rawPath.startsWith(API_PREFIX) && p.test(rawPath.slice(API_PREFIX.length)));
   return rawPath === p || rawPath === API_PREFIX + p;
+}
+
+/**
+ * Whether a body's brackets nest deeper than `limit`, read byte by byte without parsing (brackets
+ * inside strings do not count). UTF-8 keeps every byte of a longer character above 0x7f, so none of
+ * them passes for a bracket or a quote.
+ */
+function _nestsDeeperThan(body: Uint8Array, limit: number): boolean {
+  let depth = 0;
+  let inText = false;
+  for (let i = 0; i < body.length; i++) {
+    const b = body[i];
+    if (inText) {
+      if (b === 0x5c)
+        i++; // a backslash: the next byte is escaped
+      else if (b === 0x22) inText = false;
+    } else if (b === 0x22) inText = true;
+    else if (b === 0x7b || b === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (b === 0x7d || b === 0x5d) depth--;
+  }
+  return false;
+}
+
+const _isForm = (req: IncomingMessage): boolean =>
+  /^\s*multipart\/form-data/i.test(String(req.headers["content-type"] ?? ""));
+
+/** Sends a reply whole. */
+function _send(res: ServerResponse, reply: SimReply): void {
+  const { status, headers, bytes } = _encode(reply);
+  res.writeHead(status, headers);
+  res.end(bytes);
+}
+
+/** Whatever failed while a request was answered: a 500 with the error object, or the connection dropped mid-reply. */
+function _failed(req: IncomingMessage, res: ServerResponse, e: unknown): void {
+  console.error(`the stand-in failed on ${req.method} ${req.url}: ${String((e as Error)?.stack ?? e)}`);
+  if (res.headersSent || res.destroyed) {
+    res.destroy();
+    return;
+  }
+  try {
+    _send(res, {
+      status: 500,
+      json: { error: { code: "server_error", message: "the stand-in failed on this request" } },
+    });
+  } catch {
+    res.destroy();
+  }
 }
 
 function _cors(req: IncomingMessage, res: ServerResponse): void {
@@ -324,18 +493,26 @@ function _cors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader("Access-Control-Max-Age", "600");
 }
 
-function _readBody(req: IncomingMessage): Promise<Uint8Array> {
+/**
+ * The request's body, or none once it is larger than `limit` (by its declared length or as it
+ * comes): the rest is then read and dropped, so the answer reaches a client still sending.
+ */
+function _readBody(req: IncomingMessage, limit: number): Promise<Uint8Array | undefined> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let over = Number(req.headers["content-length"]) > limit;
+    if (over) resolve(undefined);
     req.on("data", (c: Buffer) => {
+      if (over) return;
       size += c.length;
-      if (size > MAX_BODY) {
-        reject(new Error("body too large"));
-        req.destroy();
+      if (size > limit) {
+        over = true;
+        chunks.length = 0;
+        resolve(undefined);
       } else chunks.push(c);
     });
-    req.on("end", () => resolve(new Uint8Array(Buffer.concat(chunks))));
+    req.on("end", () => resolve(over ? undefined : new Uint8Array(Buffer.concat(chunks))));
     req.on("error", reject);
   });
 }

@@ -262,8 +262,13 @@ export class SimFileStore implements SimKeeper {
     const loose = this._watch.loose;
     if (marks) loose.merge(marks, keepReads);
     if (loose.size === 0) return;
-    const ops = opsFor(this._raw, loose, this._keptBags);
-    loose.byPath.clear();
+    let ops: JournalOp[];
+    try {
+      ops = opsFor(this._raw, loose, this._keptBags);
+    } finally {
+      // A change that cannot be encoded fails its own request only, not every one after it.
+      loose.byPath.clear();
+    }
     if (ops.length === 0) return;
     for (const [kind, path] of ops)
       if (path.length === 2 && path[0] === "b") {

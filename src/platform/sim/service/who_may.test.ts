@@ -2,12 +2,15 @@
 // a stranger; the demo's control paths; and what a share link and the passport PDF show of the owner.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { pdfText } from "../../../test_support/pdf_text";
+import { declaredRoutes } from "../../../test_support/sim_routes";
+import { visitsOf } from "./diagnosis/routes_visits";
+import { uploadedScans } from "./routes_scans";
 import { SimService } from "./sim_service";
 import { shopTables } from "./workshops";
 
 let svc: SimService;
 beforeAll(async () => {
-  svc = await SimService.start();
+  svc = await SimService.start({ testHooks: true });
 });
 afterAll(() => svc.close());
 
@@ -149,26 +152,155 @@ describe("the demo's control paths", () => {
     expect(car?.provider).toMatchObject({ key: "tesla_fleet", status: "ok" });
   });
 
-  it("set a workshop's status only for the place's owner, and only while the simulation is on", async () => {
+  it("let no account verify a place, its owner included; the staff's hook does, and no web page reaches it", async () => {
     expect((await call("POST", "/me/place", owner, { name: "Noor", type: "workshop", city: "Erbil" })).status).toBe(
       204,
     );
     const place = [...shopTables(svc.state).shops.values()].find((s) => s.name === "Noor" && s.status === "pending")!;
-    const ownerId = [...place.staff.keys()][0];
     // A second account working at the place, not its owner.
     const worker = await account("Worker");
     const workerId = (await call("GET", "/me", worker)).json.user as { id: string };
     place.staff.set(Number(workerId.id), { role: "staff", may: ["jobs"] });
-    const verify = (token?: string) => call("POST", "/sim/workshops/place-status", token, { status: "verified" });
-    expect((await verify()).status).toBe(401);
-    expect((await verify(stranger)).status).toBe(404);
-    expect((await verify(worker)).json).toMatchObject(forbidden);
-    svc.state.simEnabled = false;
-    expect((await verify(owner)).json).toMatchObject(forbidden);
+    for (const token of [owner, worker, stranger, undefined]) {
+      const res = await call("POST", "/sim/workshops/place-status", token, { status: "verified", place: place.id });
+      expect(res.status).toBeGreaterThanOrEqual(400);
+    }
     expect(place.status).toBe("pending");
+    expect((await call("GET", "/workshop/scan", owner)).json).toEqual({ allowed: false });
+
+    const staff = (headers: Record<string, string> = {}) =>
+      fetch(`${svc.url}/__sim/staff/places/${place.id}/status`, {
+        method: "POST",
+        headers: { "content-type": "application/json", ...headers },
+        body: JSON.stringify({ status: "verified" }),
+      });
+    expect((await staff({ origin: "http://127.0.0.1:4173" })).status).toBe(403);
+    expect(place.status).toBe("pending");
+    expect((await staff()).status).toBe(200);
+    expect(place.status).toBe("verified");
+    expect(place.staff.get(Number(workerId.id))?.role).toBe("staff");
+  });
+
+  it("leave the staff's hook out where no test set-up turned it on", async () => {
+    const plain = await SimService.start();
+    try {
+      const res = await fetch(`${plain.url}/__sim/staff/places/1/status`, { method: "POST", body: "{}" });
+      expect(res.status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe("the demo's own paths with the simulation off", () => {
+  const SIM = declaredRoutes().filter((r) => r.path.startsWith("/api/v1/sim/"));
+  beforeEach(() => {
+    svc.state.simEnabled = false;
+  });
+  afterAll(() => {
     svc.state.simEnabled = true;
-    expect((await verify(owner)).json).toMatchObject({ id: place.id, status: "verified" });
-    expect(place.staff.get(ownerId)?.role).toBe("owner");
+  });
+
+  it("are the demo's workshops, cars, store and messages", () => {
+    for (const path of ["/sim/workshops/mine", "/sim/workshops/desk", "/sim/vehicles/:id/trigger"])
+      expect(SIM.map((r) => r.path)).toContain(`/api/v1${path}`);
+  });
+
+  it.each(SIM.map((r) => [r.method, r.path]))("%s %s answers 403 and gives nothing", async (method, path) => {
+    const filled = path.replace("/api/v1", "").replace(/:(\w+)/g, (_m, name) => (name === "id" ? carId : "1"));
+    const res = await call(method, filled, owner, { status: "verified", scenario: "known_code", plate: "1", price: 1 });
+    expect([res.status, res.json.error]).toEqual([403, expect.objectContaining({ code: "forbidden" })]);
+    expect(((await call("GET", "/me", owner)).json.user as Record<string, unknown>).shop).toBeNull();
+    expect((await call("GET", "/workshop/scan", owner)).json).toEqual({ allowed: false });
+  });
+});
+
+describe("who scans as a centre", () => {
+  beforeEach(() => {
+    svc.state.simEnabled = true;
+  });
+
+  /** An account whose e-mail address is given. */
+  async function named(email: string): Promise<string> {
+    const id = crypto.randomUUID();
+    const guest = (await call("POST", "/devices/register", undefined, { deviceId: id, deviceSecret: `${id}-secret` }))
+      .json.token as string;
+    const reg = await call("POST", "/auth/register", guest, { name: "Centre", email, password: "secret1" });
+    return reg.json.token as string;
+  }
+
+  it.each([
+    ["an address that starts with workshop-", false, async () => named(`workshop-${crypto.randomUUID()}@example.iq`)],
+    [
+      "a workshop still waiting for the staff",
+      false,
+      async () => {
+        const t = await account("Waiting");
+        await call("POST", "/me/place", t, { name: "Soon", type: "workshop" });
+        return t;
+      },
+    ],
+    [
+      "a verified parts shop",
+      false,
+      async () => {
+        const t = await account("Parts");
+        await call("POST", "/me/place", t, { name: "Spare Parts Co", type: "parts" });
+        const id = (((await call("GET", "/me", t)).json.user as Record<string, unknown>).shop as { id: number }).id;
+        shopTables(svc.state).shops.get(id)!.status = "verified";
+        return t;
+      },
+    ],
+    [
+      "the staff of a verified workshop",
+      true,
+      async () => {
+        const t = await account("Karim");
+        expect((await call("POST", "/sim/workshops/mine", t, {})).status).toBe(200);
+        return t;
+      },
+    ],
+  ])("%s: may scan %s", async (_who, allowed, make) => {
+    const centre = await make();
+    const visit = await call("POST", `/vehicles/${carId}/scan-visits`, owner, {});
+    expect(visit.status).toBe(201);
+    const claim = await call("POST", "/workshop/visits", centre, { code: visit.json.code });
+    if (allowed) {
+      expect((await call("GET", "/workshop/scan", centre)).json).toEqual({ allowed: true, center: "Karim Motors" });
+      expect(claim.status).toBe(200);
+    } else {
+      expect((await call("GET", "/workshop/scan", centre)).json).toEqual({ allowed: false });
+      expect(claim.json).toMatchObject(forbidden);
+    }
+  });
+});
+
+describe("a car deleted while a workshop visit is open", () => {
+  beforeEach(() => {
+    svc.state.simEnabled = true;
+  });
+
+  it.each([
+    ["its owner deletes the car", (t: string, car: string) => call("DELETE", `/vehicles/${car}`, t)],
+    ["its owner deletes the account", (t: string) => call("DELETE", "/me", t, { password: "secret1" })],
+  ])("%s: the visit closes, and no scan reaches the car made later under its id", async (_what, remove) => {
+    const centre = await account("Karim");
+    expect((await call("POST", "/sim/workshops/mine", centre, {})).status).toBe(200);
+    const claimed = await call("POST", `/vehicles/${carId}/scan-visits`, owner, {});
+    const waiting = await call("POST", `/vehicles/${carId}/scan-visits`, owner, {});
+    const visit = (await call("POST", "/workshop/visits", centre, { code: claimed.json.code })).json;
+    expect(visit.state).toBe("scanning");
+
+    expect((await remove(owner, carId)).status).toBe(204);
+    expect((await call("PUT", `/vehicles/${carId}`, stranger, CAR)).status).toBe(200);
+
+    const scan = { id: "s1", codes: [{ code: "P0301", status: "stored" }], scannedAt: "2026-01-02T10:00:00Z" };
+    const sent = await call("POST", `/workshop/visits/${visit.id}/scans`, centre, scan);
+    expect(sent.json).toMatchObject({ error: { code: "visit_invalid" } });
+    const late = await call("POST", "/workshop/visits", centre, { code: waiting.json.code });
+    expect(late.json).toMatchObject({ error: { code: "visit_invalid" } });
+    expect(uploadedScans(svc.state).get(carId) ?? []).toEqual([]);
+    expect(visitsOf(svc.state).get(String(visit.id))?.state).toBe("closed");
   });
 });
 

@@ -5,7 +5,8 @@
 import { type CatalogJson, demoCatalogJson } from "../demo_catalog";
 import { ok, type RouteModule, SimRefusal } from "../route_table";
 import { uploadedScans } from "../routes_scans";
-import type { Json, SimState, SimUser } from "../sim_state";
+import { carTable, type Json, type SimState, type SimUser } from "../sim_state";
+import { staffPlace } from "../workshops/shop_tables";
 
 /** How long a code waits for a workshop before the visit expires. */
 const WAIT_MS = 30 * 60_000;
@@ -24,18 +25,30 @@ export interface SimVisit {
   scans: Json[];
 }
 
-/** Visit id -> visit. */
-export const visitsOf = (state: SimState) => state.bag("scanVisits", () => new Map<string, SimVisit>());
+/**
+ * Visit id -> visit. Deleting a car closes its visits that are still open, so a workshop's scan
+ * never lands on a car made later under the same id.
+ */
+export const visitsOf = carTable(
+  "scanVisits",
+  () => new Map<string, SimVisit>(),
+  (visits, vehicleId) => {
+    for (const [id, v] of visits) if (v.vehicleId === vehicleId && !ended(v)) visits.set(id, { ...v, state: "closed" });
+  },
+);
 /** User id -> the workshop name that user may scan for. */
 export const scanCentersOf = (state: SimState) => state.bag("scanCenters", () => new Map<number, string>());
 
-/** The demo lets accounts whose address starts with "workshop-" scan, as one verified workshop. */
-const DEMO_CENTER = "Demo Workshop";
-
+/**
+ * The workshop an account scans for: one it works at that the service's staff verified and that
+ * repairs cars (a parts shop takes no scans), unless the table above names another.
+ */
 function centerOf(state: SimState, user: SimUser): string | undefined {
   const named = scanCentersOf(state).get(user.id);
   if (named !== undefined) return named;
-  return !user.isGuest && user.email?.startsWith("workshop-") ? DEMO_CENTER : undefined;
+  if (user.isGuest) return undefined;
+  const place = staffPlace(state, user);
+  return place?.type === "workshop" ? place.name : undefined;
 }
 
 let catalog: CatalogJson | undefined;

@@ -294,10 +294,12 @@ export const recordRoutes: RouteModule = (r) => {
 
   r.delete("/vehicles/:id/records/:recordId", (req, state) => {
     state.requireVehicle(state.requireUser(req), req.params.id);
-    const x = simRecords(state).get(req.params.id)?.get(req.params.recordId);
-    if (!x || x.deletedAt) throw new SimRefusal(404, "not_found", "no such record");
-    // Kept as a tombstone with a new rev, so other phones learn of the delete on their next page.
-    Object.assign(x, { deletedAt: nowIso(), rev: state.nextRev() });
+    const list = simRecords(state).get(req.params.id);
+    const x = list?.get(req.params.recordId);
+    if (!list || !x || x.deletedAt) throw new SimRefusal(404, "not_found", "no such record");
+    // Kept as a tombstone with a new rev, so other phones learn of the delete on their next page:
+    // its id and time only, nothing of what the record said.
+    list.set(req.params.recordId, { id: x.id, vehicleId: req.params.id, deletedAt: nowIso(), rev: state.nextRev() });
     return NO_CONTENT;
   });
 

@@ -1,15 +1,18 @@
 // The workshop's web desk as the stand-in has it: the app's hand-off ("/me/web-handoff" with a desk
 // target) answers a one-time link on the stand-in's own origin, and that link opens a small
 // signed-in page of the place's open jobs (or the one job it names, or the take-in form of
-// desk_take_in.ts) in the language the hand-off was asked in. The code works once; it leaves a
-// session cookie for the desk's pages alone, so a reload stays signed in while the code itself is
-// no longer in the address.
+// desk_take_in.ts) in the language the hand-off was asked in. The code works once, within two
+// minutes; it leaves a session cookie for the desk's pages alone, so a reload stays signed in while
+// the code itself is no longer in the address. The desk's session lasts a day at most and ends with
+// the app session that asked for it (the account's sign-out). Codes and sessions are kept only as
+// digests, like the app's own tokens.
 import { randomBytes } from "node:crypto";
 import { type AppLocalizations, isLanguageCode } from "../../../../l10n";
 import { phraseFor } from "../demo_phrases";
 import { type DemoLanguage, demoLanguageOf, simCatalogue } from "../demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimReply, type SimRequest } from "../route_table";
 import { escapeHtml, html, page } from "../sim_html";
+import { secretDigest } from "../sim_secrets";
 import type { SimState } from "../sim_state";
 import { takeInPage, takesCarsIn } from "./desk_take_in";
 import { OPEN_JOB, type SimJob, type SimShop, staffPlace } from "./shop_tables";
@@ -52,16 +55,35 @@ const TEXTS: Record<DemoLanguage, DeskTexts> = {
   },
 };
 
+/** How long a hand-off code may wait to be opened, and how long a desk session lasts at most. */
+export const DESK_CODE_MS = 2 * 60_000;
+export const DESK_SESSION_MS = 24 * 3_600_000;
+
 interface DeskSession {
   userId: number;
   lang: DemoLanguage;
+  /** The digest of the app session that asked for the hand-off: the desk's ends with it. */
+  app: string;
+  /** When the code or session runs out (epoch ms). */
+  until: number;
 }
 
-/** Hand-off codes and the sessions they became, by their random value. */
+/** Hand-off codes and the sessions they became, by the digest (`secretDigest`) of their value. */
 const desk = (state: SimState) =>
   state.bag("desk", () => ({ codes: new Map<string, DeskSession>(), sessions: new Map<string, DeskSession>() }));
 
 const secret = () => randomBytes(24).toString("base64url");
+
+/** Whether a kept code or session still opens the desk: in time, and its app session still signed in. */
+function stillGood(state: SimState, s: DeskSession | undefined, now: number): s is DeskSession {
+  return s !== undefined && typeof s.until === "number" && now < s.until && state.tokens.has(s.app);
+}
+
+/** Lets go of the codes and sessions that can no longer open the desk. */
+function forgetSpent(state: SimState, now: number): void {
+  const t = desk(state);
+  for (const table of [t.codes, t.sessions]) for (const [k, s] of table) if (!stillGood(state, s, now)) table.delete(k);
+}
 
 /**
  * The signed-in hand-off to the workshop's web desk, for a body naming a desk target ("desk" or
@@ -78,7 +100,10 @@ export function deskHandoff(req: SimRequest, state: SimState): SimReply | undefi
   if (typeof to !== "string" || !DESK_TARGET.test(to)) throw new SimRefusal(400, "bad_request", "unknown desk target");
   const code = secret();
   const lang = demoLanguageOf(String(req.headers["accept-language"] ?? "")) ?? "en";
-  desk(state).codes.set(code, { userId: user.id, lang });
+  const now = Date.now();
+  forgetSpent(state, now);
+  const app = secretDigest(req.token ?? "");
+  desk(state).codes.set(secretDigest(code), { userId: user.id, lang, app, until: now + DESK_CODE_MS });
   return ok({ url: `http://${req.headers.host ?? "127.0.0.1"}/${to}?handoff=${code}` });
 }
 
@@ -112,27 +137,30 @@ function jobRow(shop: SimShop, j: SimJob, l: AppLocalizations, lang: string): st
 
 async function deskPage(req: SimRequest, state: SimState): Promise<SimReply> {
   const t = desk(state);
+  const now = Date.now();
   const code = req.query.get("handoff");
   if (code !== null) {
     // The one-time code becomes a session of the desk's pages, and leaves the address.
-    const s = t.codes.get(code);
-    t.codes.delete(code);
-    if (s) {
+    const s = t.codes.get(secretDigest(code));
+    t.codes.delete(secretDigest(code));
+    if (stillGood(state, s, now)) {
       const session = secret();
-      t.sessions.set(session, s);
+      t.sessions.set(secretDigest(session), { ...s, until: now + DESK_SESSION_MS });
       return {
         status: 303,
         body: "",
         headers: {
           location: req.rawPath,
-          "set-cookie": `${COOKIE}=${session}; Path=/desk; HttpOnly; SameSite=Lax`,
+          "set-cookie": `${COOKIE}=${session}; Path=/desk; Max-Age=${DESK_SESSION_MS / 1000}; HttpOnly; SameSite=Lax`,
           "cache-control": "no-store",
         },
       };
     }
   }
   const cookie = cookieOf(req);
-  const s = cookie === undefined ? undefined : t.sessions.get(cookie);
+  const kept = cookie === undefined ? undefined : t.sessions.get(secretDigest(cookie));
+  const s = stillGood(state, kept, now) ? kept : undefined;
+  if (kept && !s) t.sessions.delete(secretDigest(cookie ?? ""));
   const user = s && state.users.get(s.userId);
   const shop = user && staffPlace(state, user);
   const lang = s?.lang ?? demoLanguageOf(String(req.headers["accept-language"] ?? "")) ?? "en";

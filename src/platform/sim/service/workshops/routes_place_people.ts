@@ -222,16 +222,14 @@ export const placePeopleRoutes: RouteModule = (r) => {
     return ok({ what: key.what, rows: historyRows(state, shop, key) });
   });
 
-  // Test hook: the service's staff deciding on the caller's own place ("verified", "stopped", ...).
-  // Only while the demo simulation is on, and only for the place's owner: no account verifies itself.
-  r.post("/sim/workshops/place-status", (req, state) => {
-    if (!state.simEnabled) throw new SimRefusal(403, "forbidden", "the demo simulation is off");
-    const user = state.requireUser(req);
+  // The service's staff deciding on a place ("verified", "stopped", ...). No account decides on its
+  // own place, nor on anyone's: it is a test hook (`testHooks`), which a web page never reaches; the
+  // demo's staff approve a new place by themselves (`demo_world.ts`).
+  r.raw("POST", "/__sim/staff/places/:id/status", (req, state) => {
     const status = str(req.json().status);
     if (status === null) throw new SimRefusal(400, "bad_request", "a status is needed");
-    const s = [...shopTables(state).shops.values()].find((x) => x.staff.has(user.id));
-    if (!s) throw new SimRefusal(404, "not_found", "this account has no place");
-    if (s.staff.get(user.id)?.role !== "owner") throw new SimRefusal(403, "forbidden", "only the place's owner");
+    const s = shopTables(state).shops.get(Number(req.params.id));
+    if (!s) throw new SimRefusal(404, "not_found", "no such place");
     s.status = status;
     return ok({ id: s.id, status: s.status });
   });

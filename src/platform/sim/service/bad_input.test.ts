@@ -1,0 +1,302 @@
+// Requests no client should send, over HTTP: a body nested thousands deep or larger than any the
+// app sends, tried on every route that takes a body; a route, the reply's encoding or the data file
+// failing; and what a deleted record or log entry leaves behind. The stand-in answers each one and
+// goes on answering.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { declaredRoutes } from "../../../test_support/sim_routes";
+import { API_PREFIX, ok, type RouteModule } from "./route_table";
+import { SimService } from "./sim_service";
+import { SimFileStore } from "./sim_store";
+
+const MiB = 1024 * 1024;
+
+/** The routes that take a client's body: every write. */
+const WRITES = declaredRoutes().filter((r) => r.method !== "GET" && r.method !== "DELETE");
+
+const CAR = "car-deep";
+/** A route's path with its parameters filled: the car where it names one, a plain id elsewhere. */
+const filled = (path: string) => path.replace(/:(\w+)/g, (_m, name) => (name === "id" ? CAR : "x1"));
+
+/** A JSON object nested `depth` deep inside a member the routes read ("data", "title", ...). */
+function deepJson(depth: number): string {
+  const inner = `${"[".repeat(depth)}${"]".repeat(depth)}`;
+  return JSON.stringify({ type: "note", occurredAt: "2026-01-02T10:00:00Z", title: "t", code: "P0301" }).replace(
+    /}$/,
+    `,"data":${inner},"live":${inner},"payload":${inner}}`,
+  );
+}
+
+async function send(
+  url: string,
+  method: string,
+  path: string,
+  body: string | Uint8Array | FormData | undefined,
+  token?: string,
+  type = "application/json",
+) {
+  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+  if (!(body instanceof FormData)) headers["content-type"] = type;
+  const res = await fetch(`${url}${path}`, { method, headers, body: body as BodyInit | undefined });
+  const text = await res.text();
+  let json: Record<string, any> = {};
+  try {
+    json = JSON.parse(text);
+  } catch {}
+  return { status: res.status, json };
+}
+
+/** A signed-in account with a car of its own (`CAR`). */
+async function owner(url: string): Promise<string> {
+  const id = crypto.randomUUID();
+  const reg = await send(
+    url,
+    "POST",
+    "/api/v1/devices/register",
+    JSON.stringify({ deviceId: id, deviceSecret: `${id}-s` }),
+  );
+  const acct = await send(
+    url,
+    "POST",
+    "/api/v1/auth/register",
+    JSON.stringify({ name: "Dana", email: `${id}@example.iq`, password: "secret1" }),
+    reg.json.token,
+  );
+  const token = acct.json.token as string;
+  expect(
+    (await send(url, "PUT", `/api/v1/vehicles/${CAR}`, JSON.stringify({ variantId: "var_1" }), token)).status,
+  ).toBe(200);
+  return token;
+}
+
+const stillUp = async (url: string) => (await send(url, "GET", "/api/v1/health", undefined)).json;
+
+describe("a body nested thousands deep", () => {
+  let dir: string;
+  let store: SimFileStore;
+  let svc: SimService;
+  let token: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), "tov-sim-deep-"));
+    // With the data file, whose encoder walks every value a request stored.
+    store = await SimFileStore.open(join(dir, "service.json"));
+    svc = await SimService.start({ state: store.state, keeper: store, testHooks: true });
+    svc.state.simEnabled = true;
+    token = await owner(svc.url);
+  });
+  afterAll(async () => {
+    await svc.close();
+    store.closeNow();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it("is a route table of writes", () => {
+    for (const path of ["/vehicles/:id/live", "/vehicles/:id/records/:recordId", "/vehicles/:id/entries/:entryId"])
+      expect(WRITES.map((r) => r.path)).toContain(API_PREFIX + path);
+  });
+
+  it.each(WRITES.map((r) => [r.method, r.path]))(
+    "%s %s answers 400 bad_request, and the service goes on",
+    async (method, path) => {
+      const res = await send(svc.url, method, filled(path), deepJson(5_000), token);
+      expect([res.status, res.json.error?.code]).toEqual([400, "bad_request"]);
+      expect(await stillUp(svc.url)).toMatchObject({ ok: true });
+    },
+  );
+
+  it("lets a sane depth pass, and counts no bracket inside a text", async () => {
+    const deep = await send(svc.url, "PUT", `/api/v1/vehicles/${CAR}/log/e1`, deepJson(65), token);
+    expect(deep.status).toBe(400);
+    const sane = await send(svc.url, "PUT", `/api/v1/vehicles/${CAR}/log/e1`, deepJson(20), token);
+    expect(sane.status).toBe(200);
+    // Brackets inside a text are letters, not nesting.
+    const text = JSON.stringify({ type: "note", occurredAt: "2026-01-02T10:00:00Z", title: "[{".repeat(5_000) });
+    expect((await send(svc.url, "PUT", `/api/v1/vehicles/${CAR}/log/e2`, text, token)).status).toBe(200);
+  });
+});
+
+describe("a body larger than the app sends", () => {
+  let svc: SimService;
+  let token: string;
+  beforeAll(async () => {
+    svc = await SimService.start({ testHooks: true });
+    svc.state.simEnabled = true;
+    token = await owner(svc.url);
+  });
+  afterAll(() => svc.close());
+
+  // One body for every route: a JSON object just over 8 MiB.
+  const big = `{"title":"${"x".repeat(8 * MiB)}"}`;
+
+  it.each(WRITES.map((r) => [r.method, r.path]))("%s %s answers 413 too_large", async (method, path) => {
+    const res = await send(svc.url, method, filled(path), big, token);
+    expect([res.status, res.json.error?.code]).toEqual([413, "too_large"]);
+  });
+
+  it("answers 413 for a body sent in chunks without a length, and stores nothing of it", async () => {
+    const chunks = new TextEncoder().encode(big);
+    const body = new ReadableStream({
+      start(c) {
+        for (let at = 0; at < chunks.length; at += MiB) c.enqueue(chunks.subarray(at, at + MiB));
+        c.close();
+      },
+    });
+    const res = await fetch(`${svc.url}/api/v1/vehicles/${CAR}/live`, {
+      method: "PUT",
+      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+      body,
+      duplex: "half",
+    } as RequestInit);
+    expect([res.status, (await res.json()).error.code]).toEqual([413, "too_large"]);
+  });
+
+  it("takes a file upload over 8 MiB, and answers a body over the 64 MiB cap with 413, not a reset", async () => {
+    const form = (size: number) => {
+      const f = new FormData();
+      f.set("photo", new Blob([new Uint8Array(size).fill(7)], { type: "image/jpeg" }), "car.jpg");
+      return f;
+    };
+    expect((await send(svc.url, "POST", `/api/v1/vehicles/${CAR}/photo`, form(9 * MiB), token)).status).toBe(200);
+    const over = await send(svc.url, "POST", `/api/v1/vehicles/${CAR}/photo`, form(64 * MiB + 1), token);
+    expect([over.status, over.json.error?.code]).toEqual([413, "too_large"]);
+    expect(await stillUp(svc.url)).toMatchObject({ ok: true });
+  });
+});
+
+describe("a failure while a request is answered", () => {
+  let dir: string;
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  const circular = () => {
+    const o: Record<string, unknown> = {};
+    o.self = o;
+    return o;
+  };
+  const failing: RouteModule = (r) => {
+    r.post("/throws", async () => {
+      throw new Error("boom");
+    });
+    r.get("/unsendable", () => ok(circular()));
+    r.post("/unkeepable", (_req, state) => {
+      state.bag("odd", () => new Map<string, unknown>()).set("k", circular());
+      return ok({});
+    });
+    r.get("/fine", () => ok({ fine: true }));
+  };
+
+  it.each([
+    ["a route's rejection", "POST", "/throws"],
+    ["a reply that cannot be written as JSON", "GET", "/unsendable"],
+    ["a change the data file cannot encode", "POST", "/unkeepable"],
+  ])("%s answers 500 with the error object, and the next request is answered", async (_what, method, path) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    dir = await mkdtemp(join(tmpdir(), "tov-sim-fail-"));
+    const store = await SimFileStore.open(join(dir, "service.json"));
+    const svc = await SimService.start({ state: store.state, keeper: store, modules: [failing] });
+    try {
+      const res = await send(svc.url, method, `${API_PREFIX}${path}`, method === "GET" ? undefined : "{}");
+      expect([res.status, res.json.error?.code]).toEqual([500, "server_error"]);
+      expect((await send(svc.url, "GET", `${API_PREFIX}/fine`, undefined)).json).toEqual({ fine: true });
+    } finally {
+      await svc.close();
+      store.state.bag("odd", () => new Map()).clear();
+      store.closeNow();
+    }
+  });
+});
+
+describe("what a deletion keeps", () => {
+  let dir: string;
+  let store: SimFileStore;
+  let svc: SimService;
+  let token: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), "tov-sim-tomb-"));
+    store = await SimFileStore.open(join(dir, "service.json"));
+    svc = await SimService.start({ state: store.state, keeper: store });
+    token = await owner(svc.url);
+  });
+  afterAll(async () => {
+    await svc.close();
+    store.closeNow();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const SECRET = "the-whole-text-of-a-deleted-entry";
+  it.each([
+    [
+      "a log entry",
+      "log/e9",
+      { type: "note", occurredAt: "2026-01-02T10:00:00Z", title: SECRET, data: { text: SECRET } },
+      "log",
+    ],
+    [
+      "a service record",
+      "records/r9",
+      { performedOn: "2026-01-10", category: "oil_service", title: SECRET, notes: SECRET, odometerKm: 45_000 },
+      "records",
+    ],
+  ])("%s leaves a tombstone of its id and time only", async (_what, path, body, list) => {
+    const car = `/api/v1/vehicles/${CAR}`;
+    expect((await send(svc.url, "PUT", `${car}/${path}`, JSON.stringify(body), token)).status).toBe(200);
+    expect((await send(svc.url, "DELETE", `${car}/${path}`, undefined, token)).status).toBe(204);
+    const page = (await send(svc.url, "GET", `${car}/${list}?after=0`, undefined, token)).json;
+    const tomb = (page.data as Record<string, unknown>[]).find((x) => x.id === path.split("/")[1]);
+    expect(tomb?.deletedAt).toEqual(expect.any(String));
+    expect(Object.keys(tomb ?? {}).sort()).toEqual(
+      ["deletedAt", "id", "rev", "vehicleId", ...(list === "log" ? ["updatedAt"] : [])].sort(),
+    );
+    await store.flush();
+    const kept = (await readFile(store.path, "utf8")) + (await readFile(store.journalPath, "utf8"));
+    expect(kept).toContain(path.split("/")[1]);
+    // The journal holds the put before the delete; the snapshot made afresh holds the tombstone only.
+    await store.compact();
+    expect((await readFile(store.path, "utf8")).includes(SECRET)).toBe(false);
+  });
+});
+
+describe("the stand-in as `npm run sim` runs it", () => {
+  let dir: string;
+  let child: ChildProcess | undefined;
+  afterEach(async () => {
+    if (child?.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+    child = undefined;
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  /** Starts the process on a data file; gives its address once it listens. */
+  function startProcess(): Promise<string> {
+    const p = spawn(process.execPath, ["--import", "tsx", "src/platform/sim/main.ts"], {
+      env: { ...process.env, SIM_DATA: join(dir, "service.json"), SIM_PORT: "0", SIM_DEMO_WORLD: "0" },
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    child = p;
+    return new Promise((resolve, reject) => {
+      let out = "";
+      p.stdout?.on("data", (b: Buffer) => {
+        out += b.toString();
+        const m = /sim-service (\S+)/.exec(out);
+        if (m) resolve(m[1]);
+      });
+      p.on("exit", (code) => reject(new Error(`the stand-in ended with ${code} before it listened`)));
+    });
+  }
+
+  it("lives through a deep body on the car's live data, a record and the log", { timeout: 60_000 }, async () => {
+    dir = await mkdtemp(join(tmpdir(), "tov-sim-proc-"));
+    const url = await startProcess();
+    const token = await owner(url);
+    for (const path of ["live", "records/r1", "entries/b1", "log/e1"]) {
+      const res = await send(url, "PUT", `/api/v1/vehicles/${CAR}/${path}`, deepJson(5_000), token);
+      expect([path, res.status]).toEqual([path, 400]);
+    }
+    expect(await stillUp(url)).toMatchObject({ ok: true });
+    expect(child?.exitCode).toBeNull();
+  });
+});
