@@ -25,8 +25,13 @@ for (const [lang, mode] of [
   test(`the outlook page and the workshop's visit page (${lang}, ${mode})`, async ({ page }) => {
     await page.emulateMedia({ reducedMotion: "reduce" });
     const name = `outlook-${lang}-${mode}`;
-    // The account is also a verified workshop's (the demo stand-in lets "workshop-" addresses scan).
-    await owner(page, "workshop-outlook", lang, mode);
+    await owner(page, "outlook", lang, mode);
+    // The account also works at a verified workshop (the demo's shortcut gives it one), so it scans as a centre.
+    await page.evaluate(async () => {
+      const c = (globalThis as any).__tovimarStores.controller;
+      await c._authed(() => c.api.call("POST", "/sim/workshops/mine"));
+      await c.refreshUser();
+    });
     await page.evaluate(() => (globalThis as any).__tovimarStores.openNotice("go:outlook"));
     await expect(key(page, "out-coverage")).toBeVisible();
     await page.screenshot({ path: `test-results/${name}-page.png` });
