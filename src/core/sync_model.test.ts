@@ -280,9 +280,14 @@ const makers = {
   work: defaultServiceMakers.work,
 };
 
-/** A controller over the rig's stores, on a clock of its own that moves only when told. */
-async function open(real: Pick<Real, "r" | "net">): Promise<{ c: AppController; clock: ManualClock }> {
-  const clock = new ManualClock();
+/**
+ * A controller over the rig's stores, on a clock of its own that moves only when told; opened
+ * again, the app's clock goes on from where it was, as the phone's does.
+ */
+async function open(
+  real: Pick<Real, "r" | "net"> & { clock?: ManualClock },
+): Promise<{ c: AppController; clock: ManualClock }> {
+  const clock = new ManualClock(real.clock?.now());
   return { c: await real.r.make({ client: real.net.client, clock, makers }), clock };
 }
 
