@@ -104,6 +104,7 @@ type Check =
   | "desk.totals"
   | "account.leak"
   | "account.signOut"
+  | "sync.overlap"
   | "sent";
 
 const WAIVED_BY: Partial<Record<Check, Fault>> = {
@@ -267,6 +268,8 @@ interface Real {
   c: AppController;
   /** The app's clock: it moves only when a step says so, and then the time-outs due fire. */
   clock: ManualClock;
+  /** Each time a sync run started while another of the same app was still going. */
+  overlaps: string[];
 }
 
 const makers = {
@@ -282,13 +285,26 @@ const makers = {
 
 /**
  * A controller over the rig's stores, on a clock of its own that moves only when told; opened
- * again, the app's clock goes on from where it was, as the phone's does.
+ * again, the app's clock goes on from where it was, as the phone's does. Its sync runs are
+ * watched: one at a time, however many callers ask for one.
  */
 async function open(
-  real: Pick<Real, "r" | "net"> & { clock?: ManualClock },
+  real: Pick<Real, "r" | "net" | "overlaps"> & { clock?: ManualClock },
 ): Promise<{ c: AppController; clock: ManualClock }> {
   const clock = new ManualClock(real.clock?.now());
-  return { c: await real.r.make({ client: real.net.client, clock, makers }), clock };
+  const c = await real.r.make({ client: real.net.client, clock, makers });
+  const once = c._syncOnce.bind(c);
+  let running = 0;
+  c._syncOnce = async () => {
+    if (running > 0) real.overlaps.push(`a sync run started while ${running} ran`);
+    running++;
+    try {
+      await once();
+    } finally {
+      running--;
+    }
+  };
+  return { c, clock };
 }
 
 const ownerOf = (c: AppController) => c._service("owner") as unknown as OwnerFeatures;
@@ -1429,6 +1445,61 @@ class Restart extends Step {
   }
 }
 
+/**
+ * A quiet moment in which the service refuses, for good, the first request that `what` names
+ * (a pattern of its label): every waiting request goes through, oldest first.
+ */
+class RefuseFirst extends Step {
+  constructor(
+    readonly what: string,
+    readonly fault: GateFault,
+  ) {
+    super();
+  }
+  async act(_m: Model, { net }: Real) {
+    const named = new RegExp(this.what);
+    let struck = false;
+    await net.rest();
+    for (let i = 0; i < 1000 && net.pending.length > 0; i++)
+      await net.release(0, (g) => {
+        if (struck || g.stage !== "send" || !named.test(g.label)) return "ok";
+        struck = true;
+        return this.fault;
+      });
+  }
+  override async run(m: Model, real: Real) {
+    await this.act(m, real);
+  }
+  toString() {
+    return `refuseFirst(${this.what}, ${this.fault})`;
+  }
+}
+
+/**
+ * Lets waiting requests go, oldest first, until the service has answered one that `what` names
+ * (a pattern of its label) and the answer waits on its way back to the app.
+ */
+class HoldAnswer extends Step {
+  constructor(readonly what: string) {
+    super();
+  }
+  async act(_m: Model, { net }: Real) {
+    const named = new RegExp(this.what);
+    await net.rest();
+    for (let i = 0; i < 1000 && net.pending.length > 0; i++) {
+      if (net.pending.some((g) => g.stage === "reply" && named.test(g.label))) return;
+      await net.release(0);
+    }
+    throw new Error(`no answer to ${this.what} came to hold`);
+  }
+  override async run(m: Model, real: Real) {
+    await this.act(m, real);
+  }
+  toString() {
+    return `holdAnswer(${this.what})`;
+  }
+}
+
 /** Time passes: every request the app still waits for times out, while it may yet reach the service. */
 class TimeOut extends Step {
   async act(_m: Model, { clock }: Real) {
@@ -2033,6 +2104,9 @@ async function settleAndCompare(m: Model, real: Real): Promise<Finding[]> {
     enterAccount(m, k);
     found.push(...(await settleOne(m, real, where)));
   }
+  // The sync is single-flight: a run beside another would race its own requests.
+  if (real.overlaps.length > 0)
+    found.push({ check: "sync.overlap", what: `${real.overlaps.length} times ${real.overlaps[0]}` });
   return found;
 }
 
@@ -2091,7 +2165,8 @@ async function runFresh(
         deviceId: null,
       });
     }
-    const real: Real = { r, net, ...(await open({ r, net })) };
+    const overlaps: string[] = [];
+    const real: Real = { r, net, overlaps, ...(await open({ r, net, overlaps })) };
     if (startOnline) {
       // Most runs start from an app that has already met the service once.
       void real.c.syncAll();
@@ -2662,6 +2737,63 @@ const regressions: [string, boolean, () => Cmd[]][] = [
   ],
 ];
 
+/**
+ * A car-book entry the service refuses for good (a 404 is asked once more, since the car itself
+ * may have been gone for a while): the entry stays on the phone, marked, through a restart.
+ */
+const bookRefusals: [string, GateFault][] = [
+  ["403", "forbidden"],
+  ["422", "reject"],
+  ["404 twice", "notFound"],
+];
+const refusedEntry = (fault: GateFault) => [
+  new AddCar(0),
+  new Quiet(),
+  new SaveEntry(0, none, 0),
+  new RefuseFirst("^PUT /vehicles/[^/]+/entries/", fault),
+  new Restart(),
+  new Quiet(),
+];
+
+/**
+ * The requests of a guest's sync that pull each store the phone keeps, by a pattern of their
+ * label: each is answered for the guest and comes back once the sign-in has gone.
+ */
+const guestPulls: string[] = [
+  "^GET /vehicles$",
+  "^GET /vehicles/[^/]+/log",
+  "^GET /vehicles/[^/]+/events",
+  "^GET /vehicles/[^/]+/entries$",
+  "^GET /vehicles/[^/]+/expenses$",
+  "^GET /vehicles/[^/]+/records",
+  "^GET /vehicles/[^/]+/documents$",
+  "^GET /me/themes",
+];
+/** The guest has something in every store, and the account a car of its own from an earlier visit. */
+const guestPullAfterSignIn = (pull: string) => [
+  new SignIn(0, "up"),
+  new AddCar(0),
+  new SaveEntry(0, none, 0),
+  new SaveExpense(0, none, 1, 0),
+  new SaveRecord(0, none),
+  new AddLogNote(0),
+  new SavePaper(0, none),
+  new SaveTheme(none),
+  new Quiet(),
+  new SignOut("up", false),
+  new AddCar(0),
+  new SaveEntry(0, none, 0),
+  new SaveExpense(0, none, 2, 0),
+  new SaveRecord(0, none),
+  new AddLogNote(0),
+  new SavePaper(0, none),
+  new SaveTheme(none),
+  new Quiet(),
+  new Sync(),
+  new HoldAnswer(pull),
+  new SignIn(0, "up", true),
+];
+
 describe("what the owner writes, through syncs, faults, restarts and sign-ins, against the stand-in", () => {
   afterAll(() => {
     process.stdout.write(
@@ -2686,6 +2818,20 @@ describe("what the owner writes, through syncs, faults, restarts and sign-ins, a
   it.each(regressions)("%s", async (_name, online, steps) => {
     await runOnce(steps(), counts, online);
   });
+
+  it.each(bookRefusals)(
+    "a car-book entry refused for good (%s) stays on the phone, marked, through a restart",
+    async (_name, fault) => {
+      await runOnce(refusedEntry(fault), counts, true);
+    },
+  );
+
+  it.each(guestPulls)(
+    "a guest's pull (%s) answered once the sign-in went is not taken for the account's",
+    async (pull) => {
+      await runOnce(guestPullAfterSignIn(pull), counts, true);
+    },
+  );
 
   it.each(witnesses)("%s: the run that breaks %s", async (fault, check, steps) => {
     const on = !knownFaults.has(fault) || onlyCheck === check;
