@@ -17,7 +17,7 @@ import { simPassport } from "../platform/sim/service/passport/routes_passport";
 import { simRecords } from "../platform/sim/service/records/routes_records";
 import { bookEntries } from "../platform/sim/service/routes_book";
 import { uploadedScans } from "../platform/sim/service/routes_scans";
-import { hashPasswordNow } from "../platform/sim/service/sim_secrets";
+import { hashPasswordNow, secretDigest } from "../platform/sim/service/sim_secrets";
 import type { Json } from "../platform/sim/service/sim_state";
 import { type Gate, GatedHttp, type GateFault } from "../test_support/gated_http";
 import { obdScan } from "../test_support/scan_fakes";
@@ -1270,6 +1270,8 @@ async function through(
   mode: NetMode,
   run: () => Promise<void>,
   accountFirst = false,
+  /** Runs once the account's own request has reached the service. */
+  afterOwn?: () => void,
 ): Promise<unknown> {
   let outcome: unknown;
   let done = false;
@@ -1295,6 +1297,7 @@ async function through(
       ? net.pending.findIndex((g) => g.stage === "send" && g.label.startsWith("POST /auth/"))
       : -1;
     await net.release(Math.max(own, 0), fault);
+    if (own >= 0) afterOwn?.();
   }
   if (!done) throw new Error("the account operation never ended");
   await net.rest();
@@ -1379,6 +1382,11 @@ class SignIn extends Step {
     readonly net: NetMode,
     /** The sign-in reaches the service before the requests of the guest still out. */
     readonly first = false,
+    /**
+     * The service keeps the guest's session after the sign-in, as a service may: the guest's
+     * requests that reach it later are answered as the guest's, who no longer has the cars.
+     */
+    readonly guestStays = false,
   ) {
     super();
   }
@@ -1389,12 +1397,19 @@ class SignIn extends Step {
     if (m.account !== null || busyReminder(m)) return;
     const k = [this.account, this.account + 1].map((i) => i % ACCOUNTS.length).find((i) => !m.forfeited.has(i));
     if (k === undefined) return;
-    const outcome = await through(real.net, this.net, () => real.c.login(ACCOUNTS[k], PASSWORD), this.first);
+    const guest = real.c.token;
+    const session = real.r.svc.state.session(guest);
+    const keep = () => {
+      if (this.guestStays && guest !== undefined && session !== undefined)
+        real.r.svc.state.tokens.set(secretDigest(guest), session);
+    };
+    const login = () => real.c.login(ACCOUNTS[k], PASSWORD);
+    const outcome = await through(real.net, this.net, login, this.first, keep);
     if (!expected(outcome)) throw outcome;
     if (real.c.user !== undefined && !real.c.user.isGuest) enterAccount(m, k);
   }
   toString() {
-    return `signIn(${this.account}, ${this.net}${this.first ? ", first" : ""})`;
+    return `signIn(${this.account}, ${this.net}${this.first ? ", first" : ""}${this.guestStays ? ", guest stays" : ""})`;
   }
 }
 
@@ -1476,27 +1491,30 @@ class RefuseFirst extends Step {
 }
 
 /**
- * Lets waiting requests go, oldest first, until the service has answered one that `what` names
- * (a pattern of its label) and the answer waits on its way back to the app.
+ * Lets waiting requests go, oldest first, until one that `what` names (a pattern of its label)
+ * waits at `stage`: not sent yet, or answered by the service and on its way back to the app.
  */
-class HoldAnswer extends Step {
-  constructor(readonly what: string) {
+class Hold extends Step {
+  constructor(
+    readonly what: string,
+    readonly stage: Gate["stage"],
+  ) {
     super();
   }
   async act(_m: Model, { net }: Real) {
     const named = new RegExp(this.what);
     await net.rest();
     for (let i = 0; i < 1000 && net.pending.length > 0; i++) {
-      if (net.pending.some((g) => g.stage === "reply" && named.test(g.label))) return;
+      if (net.pending.some((g) => g.stage === this.stage && named.test(g.label))) return;
       await net.release(0);
     }
-    throw new Error(`no answer to ${this.what} came to hold`);
+    throw new Error(`no request ${this.what} came to hold`);
   }
   override async run(m: Model, real: Real) {
     await this.act(m, real);
   }
   toString() {
-    return `holdAnswer(${this.what})`;
+    return `hold(${this.what}, ${this.stage})`;
   }
 }
 
@@ -2757,9 +2775,11 @@ const refusedEntry = (fault: GateFault) => [
 
 /**
  * The requests of a guest's sync that pull each store the phone keeps, by a pattern of their
- * label: each is answered for the guest and comes back once the sign-in has gone.
+ * label, each held while the guest signs in: answered for the guest and coming back after the
+ * sign-in, or reaching the service after it, which still answers the guest's session (as a
+ * service may keep it), so that the guest, who no longer has the cars, is refused them.
  */
-const guestPulls: string[] = [
+const guestPulls: [string, Gate["stage"]][] = [
   "^GET /vehicles$",
   "^GET /vehicles/[^/]+/log",
   "^GET /vehicles/[^/]+/events",
@@ -2768,9 +2788,12 @@ const guestPulls: string[] = [
   "^GET /vehicles/[^/]+/records",
   "^GET /vehicles/[^/]+/documents$",
   "^GET /me/themes",
-];
-/** The guest has something in every store, and the account a car of its own from an earlier visit. */
-const guestPullAfterSignIn = (pull: string) => [
+].flatMap((pull) => [
+  [pull, "reply"],
+  [pull, "send"],
+]);
+/** The guest has something in every store, and the account a car and a theme of its own from an earlier visit. */
+const guestPullAfterSignIn = (pull: string, stage: Gate["stage"]) => [
   new SignIn(0, "up"),
   new AddCar(0),
   new SaveEntry(0, none, 0),
@@ -2790,8 +2813,8 @@ const guestPullAfterSignIn = (pull: string) => [
   new SaveTheme(none),
   new Quiet(),
   new Sync(),
-  new HoldAnswer(pull),
-  new SignIn(0, "up", true),
+  new Hold(pull, stage),
+  new SignIn(0, "up", true, stage === "send"),
 ];
 
 describe("what the owner writes, through syncs, faults, restarts and sign-ins, against the stand-in", () => {
@@ -2827,9 +2850,9 @@ describe("what the owner writes, through syncs, faults, restarts and sign-ins, a
   );
 
   it.each(guestPulls)(
-    "a guest's pull (%s) answered once the sign-in went is not taken for the account's",
-    async (pull) => {
-      await runOnce(guestPullAfterSignIn(pull), counts, true);
+    "a guest's pull %s, held before its %s while the guest signs in, is not taken for the account's",
+    async (pull, stage) => {
+      await runOnce(guestPullAfterSignIn(pull, stage), counts, true);
     },
   );
 
