@@ -237,6 +237,10 @@ describe("garage over the stand-in service", () => {
     expect(renamed.odometerUpdatedAt).toEqual(first.odometerUpdatedAt);
     const read = await c.saveVehicle(new Vehicle({ ...renamed, odometerKm: 1300 }));
     expect(read.odometerUpdatedAt).toEqual(clock.now());
+    // The owner reads the same figure again (the odometer screen dates it): a reading of now.
+    clock.advance(60_000);
+    const again = await c.saveVehicle(new Vehicle({ ...read, odometerUpdatedAt: clock.now() }));
+    expect(again.odometerUpdatedAt).toEqual(clock.now());
     const cleared = await c.saveVehicle(new Vehicle({ ...read, odometerKm: undefined }));
     expect(cleared.odometerUpdatedAt).toBeUndefined();
   });

@@ -143,12 +143,15 @@ export function newVehicle(
 /**
  * When the saved odometer was read: a reading the user typed is read now, while an edit of the
  * car's other fields keeps the time of the reading it shows, so an edit made from an older copy
- * (another phone drove the car further meanwhile) does not outrank the newer reading.
+ * (another phone drove the car further meanwhile) does not outrank the newer reading. A caller
+ * that dates the reading later than the one held (the owner read the same figure again) makes it
+ * a reading of now too.
  */
-function readingTime(held: Vehicle | undefined, km: number | undefined, now: Date): Date | undefined {
-  if (km === undefined) return undefined;
-  if (held !== undefined && held.odometerKm === km && held.odometerUpdatedAt !== undefined)
-    return held.odometerUpdatedAt;
+function readingTime(held: Vehicle | undefined, saved: Vehicle, now: Date): Date | undefined {
+  if (saved.odometerKm === undefined) return undefined;
+  const at = held?.odometerUpdatedAt;
+  const anew = saved.odometerUpdatedAt !== undefined && (at === undefined || saved.odometerUpdatedAt > at);
+  if (held?.odometerKm === saved.odometerKm && at !== undefined && !anew) return at;
   return now;
 }
 
@@ -171,7 +174,7 @@ export async function saveVehicle(c: AppController, vehicle: Vehicle): Promise<V
     odometerKm: vehicle.odometerKm,
     usageCountry: vehicle.usageCountry,
     variantSnapshot: fromCatalog ?? vehicle.variantSnapshot,
-    odometerUpdatedAt: readingTime(held, vehicle.odometerKm, now),
+    odometerUpdatedAt: readingTime(held, vehicle, now),
     createdAt: vehicle.createdAt ?? now,
     updatedAt: now,
     provider: vehicle.provider,
