@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { RecordingLog, type Rig, rig, settle, simUserId, simVehicle, stored } from "../test_support/test_controller";
 import { CarBook } from "./car_book";
+import { ManualClock } from "./clock";
 import type { AppController } from "./controller/app_controller";
 import { mergeGarage } from "./garage";
 import { Vehicle } from "./models";
@@ -24,6 +25,27 @@ describe("mergeGarage", () => {
     );
     expect(garage.map((x) => `${x.id}:${x.nickname}`)).toEqual(["B:B", "E:E2", "D:D"]);
     expect(vanished).toEqual(["A"]);
+  });
+});
+
+describe("an unsent edit and the service's reading", () => {
+  const early = "2025-01-01T10:00:00Z";
+  const later = "2025-01-01T11:00:00Z";
+  it.each([
+    ["a reading the service took later replaces the edit's older one", early, later, [650, later]],
+    ["the edit's own later reading stands", later, early, [500, later]],
+    ["an edit kept without a reading time keeps its reading", null, later, [500, null]],
+    ["a service reading without a time leaves the edit's", early, null, [500, early]],
+  ])("%s", (_n, mineAt, theirsAt, [km, at]) => {
+    const mine = v("A", { _dirty: true, nickname: "renamed", odometerKm: 500, odometerUpdatedAt: mineAt });
+    const theirs = v("A", { odometerKm: 650, odometerUpdatedAt: theirsAt });
+    const [kept] = mergeGarage([mine], [theirs], new Set()).garage;
+    expect([kept.nickname, kept.dirty, kept.odometerKm, kept.odometerUpdatedAt?.toISOString() ?? null]).toEqual([
+      "renamed",
+      true,
+      km,
+      at === null ? null : new Date(at as string).toISOString(),
+    ]);
   });
 });
 
@@ -205,12 +227,22 @@ describe("garage over the stand-in service", () => {
     expect(c.pendingDeletes.size).toBe(0);
   });
 
-  it("saving stamps the odometer time even when the odometer did not change", async () => {
-    const c = await r.make();
+  it("saving stamps a reading the user typed, and keeps the reading's time through an edit of the rest", async () => {
+    const clock = new ManualClock();
+    const c = await r.make({ clock });
     const first = await c.saveVehicle(c.newVehicle({ nickname: "A", variantId: "v1", odometerKm: 1200 }));
-    expect(first.odometerUpdatedAt).toBeDefined();
-    expect(first.dirty).toBe(true);
-    expect(first.shared).toBe(false);
+    expect([first.odometerUpdatedAt, first.dirty, first.shared]).toEqual([clock.now(), true, false]);
+    clock.advance(60_000);
+    const renamed = await c.saveVehicle(new Vehicle({ ...first, nickname: "B" }));
+    expect(renamed.odometerUpdatedAt).toEqual(first.odometerUpdatedAt);
+    const read = await c.saveVehicle(new Vehicle({ ...renamed, odometerKm: 1300 }));
+    expect(read.odometerUpdatedAt).toEqual(clock.now());
+    // The owner reads the same figure again (the odometer screen dates it): a reading of now.
+    clock.advance(60_000);
+    const again = await c.saveVehicle(new Vehicle({ ...read, odometerUpdatedAt: clock.now() }));
+    expect(again.odometerUpdatedAt).toEqual(clock.now());
+    const cleared = await c.saveVehicle(new Vehicle({ ...read, odometerKm: undefined }));
+    expect(cleared.odometerUpdatedAt).toBeUndefined();
   });
 
   it("photos: none without a hash and no call; an uploaded photo is kept as a blob by its hash", async () => {

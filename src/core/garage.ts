@@ -37,7 +37,20 @@ export function takeRemote(remote: Vehicle, local: Vehicle): Vehicle {
 }
 
 /**
- * Unsent local vehicles win; a clean local vehicle takes the service's copy or, when the service
+ * An unsent local vehicle, with the service's odometer when the service read it later: the local
+ * edit may come from a copy older than a reading another phone sent meanwhile, and an odometer
+ * goes by its reading time, not by which copy was edited last. A reading without a time (kept
+ * from before times were sent) is left to the edit, as it always was.
+ */
+export function withLaterReading(mine: Vehicle, theirs: Vehicle): Vehicle {
+  const [at, their] = [mine.odometerUpdatedAt, theirs.odometerUpdatedAt];
+  if (theirs.odometerKm === undefined || at === undefined || their === undefined) return mine;
+  if (their.getTime() <= at.getTime() || theirs.odometerKm === mine.odometerKm) return mine;
+  return new Vehicle({ ...mine, odometerKm: theirs.odometerKm, odometerUpdatedAt: their });
+}
+
+/**
+ * Unsent local vehicles win (but for an odometer the service read later); a clean local vehicle takes the service's copy or, when the service
  * no longer has it, leaves; vehicles new to this phone follow in the service's order unless their
  * deletion is still to be sent.
  */
@@ -58,7 +71,7 @@ export function mergeGarage(
     const theirs = index.get(mine.id);
     if (placed.has(mine.id)) continue;
     placed.add(mine.id);
-    if (mine.dirty) garage.push(mine);
+    if (mine.dirty) garage.push(theirs === undefined ? mine : withLaterReading(mine, theirs));
     else if (theirs === undefined) vanished.push(mine.id);
     else garage.push(takeRemote(theirs, mine));
     index.delete(mine.id);

@@ -17,7 +17,7 @@ import { simPassport } from "../platform/sim/service/passport/routes_passport";
 import { simRecords } from "../platform/sim/service/records/routes_records";
 import { bookEntries } from "../platform/sim/service/routes_book";
 import { uploadedScans } from "../platform/sim/service/routes_scans";
-import { hashPasswordNow } from "../platform/sim/service/sim_secrets";
+import { hashPasswordNow, secretDigest } from "../platform/sim/service/sim_secrets";
 import type { Json } from "../platform/sim/service/sim_state";
 import { type Gate, GatedHttp, type GateFault } from "../test_support/gated_http";
 import { obdScan } from "../test_support/scan_fakes";
@@ -104,6 +104,7 @@ type Check =
   | "desk.totals"
   | "account.leak"
   | "account.signOut"
+  | "sync.overlap"
   | "sent";
 
 const WAIVED_BY: Partial<Record<Check, Fault>> = {
@@ -267,6 +268,8 @@ interface Real {
   c: AppController;
   /** The app's clock: it moves only when a step says so, and then the time-outs due fire. */
   clock: ManualClock;
+  /** Each time a sync run started while another of the same app was still going. */
+  overlaps: string[];
 }
 
 const makers = {
@@ -280,10 +283,28 @@ const makers = {
   work: defaultServiceMakers.work,
 };
 
-/** A controller over the rig's stores, on a clock of its own that moves only when told. */
-async function open(real: Pick<Real, "r" | "net">): Promise<{ c: AppController; clock: ManualClock }> {
-  const clock = new ManualClock();
-  return { c: await real.r.make({ client: real.net.client, clock, makers }), clock };
+/**
+ * A controller over the rig's stores, on a clock of its own that moves only when told; opened
+ * again, the app's clock goes on from where it was, as the phone's does. Its sync runs are
+ * watched: one at a time, however many callers ask for one.
+ */
+async function open(
+  real: Pick<Real, "r" | "net" | "overlaps"> & { clock?: ManualClock },
+): Promise<{ c: AppController; clock: ManualClock }> {
+  const clock = new ManualClock(real.clock?.now());
+  const c = await real.r.make({ client: real.net.client, clock, makers });
+  const once = c._syncOnce.bind(c);
+  let running = 0;
+  c._syncOnce = async () => {
+    if (running > 0) real.overlaps.push(`a sync run started while ${running} ran`);
+    running++;
+    try {
+      await once();
+    } finally {
+      running--;
+    }
+  };
+  return { c, clock };
 }
 
 const ownerOf = (c: AppController) => c._service("owner") as unknown as OwnerFeatures;
@@ -1249,6 +1270,8 @@ async function through(
   mode: NetMode,
   run: () => Promise<void>,
   accountFirst = false,
+  /** Runs once the account's own request has reached the service. */
+  afterOwn?: () => void,
 ): Promise<unknown> {
   let outcome: unknown;
   let done = false;
@@ -1274,6 +1297,7 @@ async function through(
       ? net.pending.findIndex((g) => g.stage === "send" && g.label.startsWith("POST /auth/"))
       : -1;
     await net.release(Math.max(own, 0), fault);
+    if (own >= 0) afterOwn?.();
   }
   if (!done) throw new Error("the account operation never ended");
   await net.rest();
@@ -1358,6 +1382,11 @@ class SignIn extends Step {
     readonly net: NetMode,
     /** The sign-in reaches the service before the requests of the guest still out. */
     readonly first = false,
+    /**
+     * The service keeps the guest's session after the sign-in, as a service may: the guest's
+     * requests that reach it later are answered as the guest's, who no longer has the cars.
+     */
+    readonly guestStays = false,
   ) {
     super();
   }
@@ -1368,12 +1397,19 @@ class SignIn extends Step {
     if (m.account !== null || busyReminder(m)) return;
     const k = [this.account, this.account + 1].map((i) => i % ACCOUNTS.length).find((i) => !m.forfeited.has(i));
     if (k === undefined) return;
-    const outcome = await through(real.net, this.net, () => real.c.login(ACCOUNTS[k], PASSWORD), this.first);
+    const guest = real.c.token;
+    const session = real.r.svc.state.session(guest);
+    const keep = () => {
+      if (this.guestStays && guest !== undefined && session !== undefined)
+        real.r.svc.state.tokens.set(secretDigest(guest), session);
+    };
+    const login = () => real.c.login(ACCOUNTS[k], PASSWORD);
+    const outcome = await through(real.net, this.net, login, this.first, keep);
     if (!expected(outcome)) throw outcome;
     if (real.c.user !== undefined && !real.c.user.isGuest) enterAccount(m, k);
   }
   toString() {
-    return `signIn(${this.account}, ${this.net}${this.first ? ", first" : ""})`;
+    return `signIn(${this.account}, ${this.net}${this.first ? ", first" : ""}${this.guestStays ? ", guest stays" : ""})`;
   }
 }
 
@@ -1421,6 +1457,64 @@ class Restart extends Step {
   }
   toString() {
     return "restart";
+  }
+}
+
+/**
+ * A quiet moment in which the service refuses, for good, the first request that `what` names
+ * (a pattern of its label): every waiting request goes through, oldest first.
+ */
+class RefuseFirst extends Step {
+  constructor(
+    readonly what: string,
+    readonly fault: GateFault,
+  ) {
+    super();
+  }
+  async act(_m: Model, { net }: Real) {
+    const named = new RegExp(this.what);
+    let struck = false;
+    await net.rest();
+    for (let i = 0; i < 1000 && net.pending.length > 0; i++)
+      await net.release(0, (g) => {
+        if (struck || g.stage !== "send" || !named.test(g.label)) return "ok";
+        struck = true;
+        return this.fault;
+      });
+  }
+  override async run(m: Model, real: Real) {
+    await this.act(m, real);
+  }
+  toString() {
+    return `refuseFirst(${this.what}, ${this.fault})`;
+  }
+}
+
+/**
+ * Lets waiting requests go, oldest first, until one that `what` names (a pattern of its label)
+ * waits at `stage`: not sent yet, or answered by the service and on its way back to the app.
+ */
+class Hold extends Step {
+  constructor(
+    readonly what: string,
+    readonly stage: Gate["stage"],
+  ) {
+    super();
+  }
+  async act(_m: Model, { net }: Real) {
+    const named = new RegExp(this.what);
+    await net.rest();
+    for (let i = 0; i < 1000 && net.pending.length > 0; i++) {
+      if (net.pending.some((g) => g.stage === this.stage && named.test(g.label))) return;
+      await net.release(0);
+    }
+    throw new Error(`no request ${this.what} came to hold`);
+  }
+  override async run(m: Model, real: Real) {
+    await this.act(m, real);
+  }
+  toString() {
+    return `hold(${this.what}, ${this.stage})`;
   }
 }
 
@@ -2028,6 +2122,9 @@ async function settleAndCompare(m: Model, real: Real): Promise<Finding[]> {
     enterAccount(m, k);
     found.push(...(await settleOne(m, real, where)));
   }
+  // The sync is single-flight: a run beside another would race its own requests.
+  if (real.overlaps.length > 0)
+    found.push({ check: "sync.overlap", what: `${real.overlaps.length} times ${real.overlaps[0]}` });
   return found;
 }
 
@@ -2086,7 +2183,8 @@ async function runFresh(
         deviceId: null,
       });
     }
-    const real: Real = { r, net, ...(await open({ r, net })) };
+    const overlaps: string[] = [];
+    const real: Real = { r, net, overlaps, ...(await open({ r, net, overlaps })) };
     if (startOnline) {
       // Most runs start from an app that has already met the service once.
       void real.c.syncAll();
@@ -2657,6 +2755,68 @@ const regressions: [string, boolean, () => Cmd[]][] = [
   ],
 ];
 
+/**
+ * A car-book entry the service refuses for good (a 404 is asked once more, since the car itself
+ * may have been gone for a while): the entry stays on the phone, marked, through a restart.
+ */
+const bookRefusals: [string, GateFault][] = [
+  ["403", "forbidden"],
+  ["422", "reject"],
+  ["404 twice", "notFound"],
+];
+const refusedEntry = (fault: GateFault) => [
+  new AddCar(0),
+  new Quiet(),
+  new SaveEntry(0, none, 0),
+  new RefuseFirst("^PUT /vehicles/[^/]+/entries/", fault),
+  new Restart(),
+  new Quiet(),
+];
+
+/**
+ * The requests of a guest's sync that pull each store the phone keeps, by a pattern of their
+ * label, each held while the guest signs in: answered for the guest and coming back after the
+ * sign-in, or reaching the service after it, which still answers the guest's session (as a
+ * service may keep it), so that the guest, who no longer has the cars, is refused them.
+ */
+const guestPulls: [string, Gate["stage"]][] = [
+  "^GET /vehicles$",
+  "^GET /vehicles/[^/]+/log",
+  "^GET /vehicles/[^/]+/events",
+  "^GET /vehicles/[^/]+/entries$",
+  "^GET /vehicles/[^/]+/expenses$",
+  "^GET /vehicles/[^/]+/records",
+  "^GET /vehicles/[^/]+/documents$",
+  "^GET /me/themes",
+].flatMap((pull) => [
+  [pull, "reply"],
+  [pull, "send"],
+]);
+/** The guest has something in every store, and the account a car and a theme of its own from an earlier visit. */
+const guestPullAfterSignIn = (pull: string, stage: Gate["stage"]) => [
+  new SignIn(0, "up"),
+  new AddCar(0),
+  new SaveEntry(0, none, 0),
+  new SaveExpense(0, none, 1, 0),
+  new SaveRecord(0, none),
+  new AddLogNote(0),
+  new SavePaper(0, none),
+  new SaveTheme(none),
+  new Quiet(),
+  new SignOut("up", false),
+  new AddCar(0),
+  new SaveEntry(0, none, 0),
+  new SaveExpense(0, none, 2, 0),
+  new SaveRecord(0, none),
+  new AddLogNote(0),
+  new SavePaper(0, none),
+  new SaveTheme(none),
+  new Quiet(),
+  new Sync(),
+  new Hold(pull, stage),
+  new SignIn(0, "up", true, stage === "send"),
+];
+
 describe("what the owner writes, through syncs, faults, restarts and sign-ins, against the stand-in", () => {
   afterAll(() => {
     process.stdout.write(
@@ -2681,6 +2841,20 @@ describe("what the owner writes, through syncs, faults, restarts and sign-ins, a
   it.each(regressions)("%s", async (_name, online, steps) => {
     await runOnce(steps(), counts, online);
   });
+
+  it.each(bookRefusals)(
+    "a car-book entry refused for good (%s) stays on the phone, marked, through a restart",
+    async (_name, fault) => {
+      await runOnce(refusedEntry(fault), counts, true);
+    },
+  );
+
+  it.each(guestPulls)(
+    "a guest's pull %s, held before its %s while the guest signs in, is not taken for the account's",
+    async (pull, stage) => {
+      await runOnce(guestPullAfterSignIn(pull, stage), counts, true);
+    },
+  );
 
   it.each(witnesses)("%s: the run that breaks %s", async (fault, check, steps) => {
     const on = !knownFaults.has(fault) || onlyCheck === check;

@@ -90,6 +90,7 @@ describe("Vehicle JSON forms", () => {
       "vin",
       "odometerKm",
       "usageCountry",
+      "odometerUpdatedAt",
     ]);
     expect(Object.keys(v.toLocalJson())).toEqual([
       "id",
@@ -132,6 +133,7 @@ describe("Vehicle JSON forms", () => {
       vin: null,
       odometerKm: null,
       usageCountry: "IQ",
+      odometerUpdatedAt: null,
     });
     expect(v.toLocalJson()._dirty).toBe(false);
   });

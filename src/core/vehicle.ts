@@ -251,8 +251,17 @@ export class Vehicle {
     });
   }
 
-  /** The body sent when the vehicle is created or changed on the service. */
+  /**
+   * The body sent when the vehicle is created or changed on the service. The odometer goes with
+   * the time it was read, so the service can keep the later of two readings: a phone that edits
+   * the car from an older copy does not take the odometer back.
+   */
   toPutBody(): JsonMap {
+    return { ...this._carFields(), odometerUpdatedAt: timeJson(this.odometerUpdatedAt) };
+  }
+
+  /** What the user names of the car, in the order both outbound forms write it. */
+  private _carFields(): JsonMap {
     return {
       variantId: this.variantId ?? null,
       unknownVariant: this.unknownVariant?.toJson() ?? null,
@@ -267,7 +276,7 @@ export class Vehicle {
   toLocalJson(): JsonMap {
     return {
       id: this.id,
-      ...this.toPutBody(),
+      ...this._carFields(),
       variantSnapshot: this.variantSnapshot?.toJson() ?? null,
       photo: this.photoSha === undefined ? null : { sha256: this.photoSha },
       odometerUpdatedAt: timeJson(this.odometerUpdatedAt),

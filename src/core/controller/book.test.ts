@@ -3,6 +3,7 @@ import { bookEntries } from "../../platform/sim/service/routes_book";
 import { RecordingQueue, type Rig, rig, rigOn, settle } from "../../test_support/test_controller";
 import { ApiException } from "../api_client";
 import { CarBook } from "../car_book";
+import { ManualClock } from "../clock";
 import { CatalogBundle, UnknownVariant, VariantSnapshot, Vehicle } from "../models";
 import type { OwnerFeaturesService } from "../services";
 import type { WorkDesk } from "../work_desk/work_desk";
@@ -218,6 +219,46 @@ describe("an odometer raised from the book", () => {
     expect(reloaded.vehicles.find((v) => v.id === car.id)?.odometerKm).toBe(5480);
     reloaded.dispose();
     first.dispose();
+  });
+});
+
+describe("an edit of the car from an older copy", () => {
+  it("never takes the odometer back below a later reading; the owner's own correction still wins", async () => {
+    // Each phone on a clock of its own, so that the readings are told apart by their times.
+    const [clockA, clockB] = [new ManualClock(), new ManualClock()];
+    const makers: ServiceMakers = { book: (x) => new CarBook(x.store) };
+    const a = await r.make({ clock: clockA, makers });
+    await a.registerAccount("older@example.iq", "secret12", "Dana", undefined);
+    const car = await a.saveVehicle(a.newVehicle({ unknownVariant: kia(), nickname: "Rio", odometerKm: 500 }));
+    await a.syncAll();
+    const phoneB = rigOn(r.svc);
+    const b = await phoneB.make({ clock: clockB, makers });
+    await b.login("older@example.iq", "secret12");
+    const km = (c: AppController) => c.vehicles.find((v) => v.id === car.id)?.odometerKm;
+    expect(km(b)).toBe(500);
+
+    // A drives the car to 650 km and syncs; B, not synced since, renames it an hour later.
+    clockA.advance(60_000);
+    await a.saveEntry(car.id, "trip", { startKm: 500, endKm: 650 });
+    await a.syncAll();
+    expect(r.svc.state.vehicles.get(car.id)!.json.odometerKm).toBe(650);
+    clockB.advance(3_600_000);
+    const shown = b.vehicles.find((v) => v.id === car.id)!;
+    await b.saveVehicle(new Vehicle({ ...shown, nickname: "Family Rio" }));
+    await b.syncAll();
+    await a.syncAll();
+    const atService = r.svc.state.vehicles.get(car.id)!.json;
+    expect([atService.nickname, atService.odometerKm, km(a), km(b)]).toEqual(["Family Rio", 650, 650, 650]);
+    expect(b.vehicles.find((v) => v.id === car.id)?.nickname).toBe("Family Rio");
+
+    // B's owner corrects the reading by hand: a new reading, lower or not, is the one that stands.
+    clockB.advance(60_000);
+    await b.saveVehicle(new Vehicle({ ...b.vehicles.find((v) => v.id === car.id)!, odometerKm: 620 }));
+    await b.syncAll();
+    await a.syncAll();
+    expect([r.svc.state.vehicles.get(car.id)!.json.odometerKm, km(a), km(b)]).toEqual([620, 620, 620]);
+    a.dispose();
+    b.dispose();
   });
 });
 

@@ -140,6 +140,21 @@ export function newVehicle(
   return new Vehicle({ id: c.random.uuidV4(), ...f });
 }
 
+/**
+ * When the saved odometer was read: a reading the user typed is read now, while an edit of the
+ * car's other fields keeps the time of the reading it shows, so an edit made from an older copy
+ * (another phone drove the car further meanwhile) does not outrank the newer reading. A caller
+ * that dates the reading later than the one held (the owner read the same figure again) makes it
+ * a reading of now too.
+ */
+function readingTime(held: Vehicle | undefined, saved: Vehicle, now: Date): Date | undefined {
+  if (saved.odometerKm === undefined) return undefined;
+  const at = held?.odometerUpdatedAt;
+  const anew = saved.odometerUpdatedAt !== undefined && (at === undefined || saved.odometerUpdatedAt > at);
+  if (held?.odometerKm === saved.odometerKm && at !== undefined && !anew) return at;
+  return now;
+}
+
 export async function saveVehicle(c: AppController, vehicle: Vehicle): Promise<Vehicle> {
   const now = c.clock.now();
   // The PUT body carries neither the share, its owner nor the photo, and the service's answer
@@ -159,7 +174,7 @@ export async function saveVehicle(c: AppController, vehicle: Vehicle): Promise<V
     odometerKm: vehicle.odometerKm,
     usageCountry: vehicle.usageCountry,
     variantSnapshot: fromCatalog ?? vehicle.variantSnapshot,
-    odometerUpdatedAt: vehicle.odometerKm !== undefined ? now : undefined,
+    odometerUpdatedAt: readingTime(held, vehicle, now),
     createdAt: vehicle.createdAt ?? now,
     updatedAt: now,
     provider: vehicle.provider,

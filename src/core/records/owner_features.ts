@@ -7,6 +7,7 @@ import { ApiException, NetworkException } from "../api_client";
 import { readDay } from "../car_ledger";
 import { isoUtc, type JsonMap, localDay } from "../json_readers";
 import type { CarEvent } from "../log_models";
+import { Vehicle } from "../models";
 import { type Expense, ExpenseRepo } from "../money";
 import { OdoPoint } from "../odo_point";
 import {
@@ -410,7 +411,8 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     const c = this.controller;
     const v = c.currentVehicle;
     if (!v) return;
-    await c.saveVehicle(v.copyWith({ odometerKm: km }));
+    // A reading the owner gives is one of now, also when the figure is the one shown.
+    await c.saveVehicle(new Vehicle({ ...v, odometerKm: km, odometerUpdatedAt: c.clock.now() }));
     await c.ensureUploaded(v.id);
     await this.refreshReminders(v.id);
   }

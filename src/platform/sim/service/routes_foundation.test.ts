@@ -128,3 +128,44 @@ describe("the demo in the phone's language", () => {
     }
   });
 });
+
+describe("a car's odometer and its reading time", () => {
+  async function put(id: string, body: Record<string, unknown>) {
+    const res = await fetch(`${svc.url}/api/v1/vehicles/${id}`, {
+      method: "PUT",
+      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+      body: JSON.stringify({ unknownVariant: { makeText: "Kia", modelText: "Rio" }, ...body }),
+    });
+    expect(res.status).toBe(200);
+    return (await res.json()) as { odometerKm: number | null; odometerUpdatedAt: string | null; nickname: string };
+  }
+  const early = "2025-01-01T10:00:00Z";
+  const later = "2025-01-01T11:00:00Z";
+  const latest = "2025-01-01T12:00:00Z";
+
+  it.each([
+    ["an edit from an older copy keeps the later reading", later, 650, early, 500, [650, later]],
+    ["a later reading wins, lower too (the owner's correction)", later, 650, latest, 600, [600, latest]],
+    ["a reading sent without a time (an older app) is taken as read now", later, 650, undefined, 500, [500, "now"]],
+    ["a kept reading without a time gives way to a timed one", undefined, 650, early, 500, [500, early]],
+    ["the same reading sent later keeps the later time", early, 650, later, 650, [650, later]],
+  ])("%s", async (_name, firstAt, firstKm, thenAt, thenKm, [km, at]) => {
+    const id = `odo-${Math.random().toString(36).slice(2)}`;
+    await put(id, { odometerKm: firstKm, odometerUpdatedAt: firstAt, nickname: "first" });
+    // Stored data from before reading times were kept: the reading stands without one.
+    if (firstAt === undefined) svc.state.vehicles.get(id)!.json.odometerUpdatedAt = null;
+    const before = Date.now() - 1000;
+    const answer = await put(id, { odometerKm: thenKm, odometerUpdatedAt: thenAt, nickname: "then" });
+    expect([answer.nickname, answer.odometerKm]).toEqual(["then", km]);
+    if (at === "now") expect(Date.parse(answer.odometerUpdatedAt!)).toBeGreaterThanOrEqual(before);
+    else expect(answer.odometerUpdatedAt).toBe(at);
+  });
+
+  it("takes a reading time still to come as now, so a clock running ahead cannot outrank later readings", async () => {
+    const before = Date.now() - 1000;
+    const answer = await put("odo-ahead", { odometerKm: 900, odometerUpdatedAt: "2099-01-01T00:00:00Z" });
+    expect(answer.odometerKm).toBe(900);
+    expect(Date.parse(answer.odometerUpdatedAt!)).toBeLessThanOrEqual(Date.now());
+    expect(Date.parse(answer.odometerUpdatedAt!)).toBeGreaterThanOrEqual(before);
+  });
+});

@@ -86,6 +86,36 @@ function memberMayPut(v: SimVehicle, body: Json): void {
 }
 
 /**
+ * When the sent odometer was read: the time the phone sends with it, or none from a phone that
+ * sends no time (an older app), or a text that does not read. A time still to come (a phone whose
+ * clock runs ahead) counts as now, so it cannot outrank every later reading.
+ */
+function readingTime(sent: unknown, now: string): string | null {
+  if (typeof sent !== "string") return null;
+  const at = Date.parse(sent);
+  if (Number.isNaN(at)) return null;
+  return at > Date.parse(now) ? now : nowIso(at);
+}
+
+/**
+ * Settles the odometer of a car's PUT and gives its reading time. The reading with the later time
+ * stands: a car edited from an older copy (another phone has sent a newer reading since) keeps
+ * the newer reading, which goes into `body` in place of the older one. A reading sent without a
+ * time, or over a kept one without, is taken as read now, as it always was.
+ */
+function keptReading(kept: Json, body: Json, sentAt: string | null): string | null {
+  const was = isWhole(kept.odometerKm) ? kept.odometerKm : null;
+  const wasAt = typeof kept.odometerUpdatedAt === "string" ? kept.odometerUpdatedAt : null;
+  if (body.odometerKm === null) return was === null ? wasAt : null;
+  if (sentAt !== null && wasAt !== null && was !== null && Date.parse(sentAt) < Date.parse(wasAt)) {
+    body.odometerKm = was;
+    return wasAt;
+  }
+  if (body.odometerKm === was) return sentAt ?? wasAt;
+  return sentAt ?? nowIso();
+}
+
+/**
  * Demo codes that need one more detail: a maker's code whose meaning depends on its type, and a
  * network code that depends on the control unit that reported it.
  */
@@ -409,10 +439,9 @@ export const foundationRoutes: RouteModule = (r) => {
       };
       state.vehicles.set(id, v);
     }
+    const readAt = keptReading(v.json, body, readingTime(b.odometerUpdatedAt, now));
     if (v.ownerId !== user.id) memberMayPut(v, body);
-    const odoChanged = body.odometerKm !== (v.json.odometerKm ?? null);
-    Object.assign(v.json, body, { updatedAt: now });
-    if (odoChanged) v.json.odometerUpdatedAt = body.odometerKm === null ? null : now;
+    Object.assign(v.json, body, { updatedAt: now, odometerUpdatedAt: readAt });
     return ok(vehicleJson(state, user, v));
   });
 

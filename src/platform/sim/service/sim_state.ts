@@ -36,8 +36,20 @@ export interface SimVehicle {
   members: Map<number, string>;
 }
 
-/** How each feature's table of per-car data takes one car out, by the table's bag name. */
-const CAR_TABLES = new Map<string, (table: unknown, vehicleId: string) => void>();
+/** How each feature's table of per-car data is made and takes one car out, by the table's bag name. */
+const CAR_TABLES = new Map<string, { init: () => unknown; drop: (table: unknown, vehicleId: string) => void }>();
+
+/** The names of every table of per-car data declared so far (with `carTable`). */
+export function carTableNames(): string[] {
+  return [...CAR_TABLES.keys()];
+}
+
+/** A declared table of per-car data, by its name, made empty on first use. */
+export function carTableOf(state: SimState, name: string): unknown {
+  const t = CAR_TABLES.get(name);
+  if (!t) throw new Error(`no car table ${name}`);
+  return state.bag(name, t.init);
+}
 
 /**
  * A feature's table of per-car data, keyed by vehicle id unless `drop` says how to take one car out:
@@ -48,7 +60,7 @@ export function carTable<T>(
   init: () => T,
   drop: (table: T, vehicleId: string) => void = (t, id) => (t as Map<string, unknown>).delete(id),
 ): (state: SimState) => T {
-  CAR_TABLES.set(name, (t, id) => drop(t as T, id));
+  CAR_TABLES.set(name, { init, drop: (t, id) => drop(t as T, id) });
   return (state) => state.bag(name, init);
 }
 
@@ -126,7 +138,7 @@ export class SimState {
     for (const [code, inv] of this.invites) if (inv.vehicleId === id) this.invites.delete(code);
     // Through `bag`, not the raw tables, so that a watching view of the state (the data file's
     // journal) sees each deletion.
-    for (const [name, drop] of CAR_TABLES) {
+    for (const [name, { drop }] of CAR_TABLES) {
       const table = this.peekBag(name) === undefined ? undefined : this.bag(name, () => undefined);
       if (table !== undefined) drop(table, id);
     }
