@@ -1,7 +1,7 @@
 // The report tab of the shift screen: what the shifts and hand-written days of a span really left,
 // per currency, with bars by day and by hour, to share as text or as a spreadsheet.
 import { useState } from "react";
-import { fmtMoney, fmtPlain, ltrIsolate } from "../../core/format";
+import { fmtMoney, fmtPlain, joinLabel, ltrIsolate } from "../../core/format";
 import {
   daysInSpan,
   fuelRate,
@@ -83,11 +83,12 @@ export function barGeometry(entries: readonly LabelAmount[]): Bar[] {
 
 /** A row of bars, always left to right; each bar with its label is read out as one element. */
 export function WorkBars({ entries, dataKey }: { entries: readonly LabelAmount[]; dataKey?: string }) {
+  const { lang } = useL10n();
   return (
     <div className="sh-bars" dir="ltr" data-key={dataKey}>
       {barGeometry(entries).map((b, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: bars are positional and never reorder in place
-        <div key={i} className="sh-bar" role="img" aria-label={`${b.label}: ${fmtPlain(b.value)}`}>
+        <div key={i} className="sh-bar" role="img" aria-label={joinLabel(lang, b.label, fmtPlain(b.value))}>
           <div
             className="sh-bar-fill"
             style={{ height: b.height, background: b.negative ? WARN : "var(--tov-vivid)" }}
@@ -119,16 +120,17 @@ export function hourBars(r: WorkReport): LabelAmount[] {
 export function reportText(l: AppLocalizations, r: WorkReport, span: number): string {
   const m = (n: number) => fmtMoney(n, r.currency);
   const lines = [`Tovimar · ${l.shTitle}`, span === 0 ? l.shAllTime : l.workDays(span), ""];
-  lines.push(`${l.shEarned}: ${m(r.gross)}`);
-  if (r.commission > 0) lines.push(`${l.shTook}: ${m(r.commission)}`);
-  if (r.rent > 0) lines.push(`${l.shRent2}: ${m(r.rent)}`);
-  for (const [kind, amount] of r.spends) lines.push(`${workKindLabel(l, kind)}: ${m(Math.abs(amount))}`);
-  lines.push(`${l.workNet}: ${m(r.pocket)}`);
+  const row = (label: string, value: string) => lines.push(joinLabel(l.localeName, label, value));
+  row(l.shEarned, m(r.gross));
+  if (r.commission > 0) row(l.shTook, m(r.commission));
+  if (r.rent > 0) row(l.shRent2, m(r.rent));
+  for (const [kind, amount] of r.spends) row(workKindLabel(l, kind), m(Math.abs(amount)));
+  row(l.workNet, m(r.pocket));
   const real = r.real;
-  if (real !== undefined) lines.push(`${l.shReal}: ${m(whole(real))}`);
-  lines.push(`${l.shTime}: ${fmtWorked(l, r.worked)}`);
-  if (r.km > 0) lines.push(`${l.shDistance}: ${ltrIsolate(l.unitKm(String(whole(r.km))))}`);
-  if (r.owed > 0) lines.push(`${l.shOwed}: ${m(r.owed)}`);
+  if (real !== undefined) row(l.shReal, m(whole(real)));
+  row(l.shTime, fmtWorked(l, r.worked));
+  if (r.km > 0) row(l.shDistance, ltrIsolate(l.unitKm(String(whole(r.km)))));
+  if (r.owed > 0) row(l.shOwed, m(r.owed));
   return lines.join("\n");
 }
 

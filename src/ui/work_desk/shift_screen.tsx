@@ -1,7 +1,7 @@
 // The driver's shift screen: the start form while no shift runs, the running shift while one does,
 // and the one-line strip of a running shift on the home tab.
 import { type ReactNode, useEffect, useState } from "react";
-import { fmtMoney } from "../../core/format";
+import { fmtMoney, joinLabel } from "../../core/format";
 import { type Shift, usualApps, workReports } from "../../core/work_desk/shifts";
 import { AppScope } from "../app_scope";
 import { Icon, Orb, SectionCard, showSnack, useL10n } from "../common";
@@ -166,7 +166,7 @@ export function StartForm(props: { vehicleId: string }) {
         <NumberField controller={f.target} label={l.shTarget} dataKey="shift-target" />
         <NumberField controller={f.rent} label={l.shRent} dataKey="shift-rent" />
       </div>
-      <p className="tov-body-small sh-muted">{`${l.shRent}: ${l.shRentHint}`}</p>
+      <p className="tov-body-small sh-muted">{joinLabel(l.localeName, l.shRent, l.shRentHint)}</p>
       <NumberField controller={f.km} label={l.shKmStart} dataKey="shift-km" />
       <SwitchRow title={l.shTrack} hint={l.shTrackHint} value={track} onChange={setTrack} dataKey="shift-track" />
       {config.hasAdapter && <SwitchRow title={l.shStartAlso} value={watch} onChange={setWatch} dataKey="shift-watch" />}
