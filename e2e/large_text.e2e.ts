@@ -389,6 +389,18 @@ for (const [lang, theme] of [
       await key(page, "shift-tabs-2").click();
       await expect(key(page, "shift-s-1")).toBeVisible();
       await look("work-history", desk);
+      if (size === 200 && width === 360) {
+        // Last, a running shift with a fare: the pocket, the big buttons and the lines.
+        await key(page, "shift-tabs-0").click();
+        await key(page, "shift-track").uncheck();
+        await key(page, "shift-go").click();
+        await expect(key(page, "running-shift")).toBeVisible();
+        await key(page, "quick-5000").click();
+        await expect(key(page, "shift-pocket")).toContainText("5,000");
+        await look("work-running", desk);
+        await key(page, "running-shift").evaluate((el) => el.lastElementChild?.scrollIntoView({ block: "end" }));
+        await look("work-running-lines", desk);
+      }
       await backToHome(page);
 
       const store = await openTool(page, "shop");
