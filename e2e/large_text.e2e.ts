@@ -42,7 +42,9 @@ async function cutTexts(root: Locator): Promise<string[]> {
       for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
         const ps = getComputedStyle(p);
         if (!clipping(ps)) continue;
-        if (p.scrollHeight > p.clientHeight + 1 || p.scrollWidth > p.clientWidth + 1) break; // it scrolls
+        // A box that scrolls shows the rest on a swipe; one that only hides its overflow cuts it.
+        const scrolls = /auto|scroll/.test(ps.overflowX + ps.overflowY);
+        if (scrolls && (p.scrollHeight > p.clientHeight + 1 || p.scrollWidth > p.clientWidth + 1)) break;
         const b = p.getBoundingClientRect();
         const radius = Math.min(Number.parseFloat(ps.borderTopLeftRadius) || 0, b.height / 2, b.width / 2);
         const inside = (x: number, y: number) => {
@@ -249,3 +251,176 @@ test("Spanish, dark, 390 px: each home tile's title is whole and stays clear of 
   expect(faults).toEqual([]);
   for (const c of await cutTexts(tiles)) expect(c).toBe("");
 });
+
+/**
+ * What inside `root` is drawn over other words: two texts, or an icon and a text, whose boxes cross,
+ * within one layer (a fixed or sticky bar, and what a scrolling box holds, pass over other words on purpose).
+ */
+async function overlaps(root: Locator): Promise<string[]> {
+  return root.evaluate((top) => {
+    type Piece = { el: Element; rects: DOMRect[]; layer: Element | null; what: string };
+    // A layer: what a fixed or sticky bar holds, or what one scrolling box moves under the rest.
+    const layerOf = (el: Element): Element | null => {
+      for (let p: Element | null = el.parentElement; p && p !== document.body; p = p.parentElement) {
+        const s = getComputedStyle(p);
+        if (s.position === "fixed" || s.position === "sticky") return p;
+        if (/auto|scroll/.test(s.overflowX + s.overflowY)) return p;
+      }
+      return null;
+    };
+    const onScreen = (r: DOMRect) => r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+    const pieces: Piece[] = [];
+    for (const el of Array.from(top.querySelectorAll<HTMLElement>("*"))) {
+      if (el.getClientRects().length === 0 || el.closest(".tov-sr-only, .hs-sr-only")) continue;
+      if (getComputedStyle(el).visibility === "hidden") continue;
+      if (el.matches(".tov-icon")) {
+        pieces.push({ el, rects: [el.getBoundingClientRect()].filter(onScreen), layer: layerOf(el), what: "icon" });
+        continue;
+      }
+      if (el.closest(".tov-icon, input, textarea, select")) continue;
+      const texts = Array.from(el.childNodes).filter((n) => n.nodeType === 3 && (n.textContent ?? "").trim() !== "");
+      if (texts.length === 0) continue;
+      const rects: DOMRect[] = [];
+      for (const t of texts) {
+        const r = document.createRange();
+        r.selectNodeContents(t);
+        rects.push(...Array.from(r.getClientRects()).filter((x) => x.width > 0 && x.height > 0 && onScreen(x)));
+      }
+      const what = `"${(el.textContent ?? "").trim().slice(0, 30)}"`;
+      pieces.push({ el, rects, layer: layerOf(el), what });
+    }
+    // Glyph boxes carry their line's half-leading: only a crossing deeper than that counts.
+    const cross = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > Math.min(a.height, b.height) * 0.25;
+    const found: string[] = [];
+    for (let i = 0; i < pieces.length; i++) {
+      for (let j = i + 1; j < pieces.length; j++) {
+        const a = pieces[i]!;
+        const b = pieces[j]!;
+        if (a.layer !== b.layer || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        if (a.what === "icon" && b.what === "icon") continue;
+        if (a.rects.some((x) => b.rects.some((y) => cross(x, y)))) found.push(`${a.what} over ${b.what}`);
+      }
+    }
+    return found;
+  });
+}
+
+/** The store's photo boxes that have shrunk below half their width, in the grid of `root`. */
+async function squeezedPhotos(root: Locator): Promise<string[]> {
+  return root.evaluate((top) =>
+    Array.from(top.querySelectorAll<HTMLElement>(".sh-card-photo"))
+      .filter((p) => p.getBoundingClientRect().height < p.getBoundingClientRect().width / 2)
+      .map((p) => `photo ${Math.round(p.getBoundingClientRect().height)} px high: ${p.parentElement?.dataset.key}`),
+  );
+}
+
+/** One ended taxi shift of the current car two days ago, so the report and the list have rows. */
+async function oneShift(page: import("@playwright/test").Page): Promise<void> {
+  await page.evaluate(async () => {
+    const c = (globalThis as any).__tovimarStores.controller;
+    const at = (h: number) => {
+      const d = new Date();
+      d.setDate(d.getDate() - 2);
+      d.setHours(h, 0, 0, 0);
+      return d.toISOString();
+    };
+    await c.saveEntry(
+      c.currentVehicle.id,
+      "shift",
+      {
+        mode: "taxi",
+        currency: "IQD",
+        startAt: at(7),
+        endAt: at(15),
+        app: "Careem",
+        startKm: 84000,
+        endKm: 84150,
+        items: [
+          { i: "s-0", k: "fare", a: 6000, at: at(8) },
+          { i: "s-1", k: "fuel", a: 15000, at: at(11) },
+        ],
+      },
+      { id: "s-1" },
+    );
+    c.notifyListeners();
+  });
+}
+
+// The screens whose words ran longest at 200 %: the work desk's tabs and kinds of work, the store's
+// cards with their discount tags, and the Spanish home tiles and reminders; at 390 and 360 px, in both
+// directions, light and dark, and at the usual size. A word too long for its line breaks rather than
+// leaving its box.
+for (const [lang, theme] of [
+  ["fr", "light"],
+  ["es", "dark"],
+  ["ckb", "dark"],
+  ["ar", "light"],
+] as const) {
+  test(`at 200 % text the work desk and the store keep their words whole and apart in ${lang}, ${theme}`, async ({
+    page,
+  }) => {
+    test.setTimeout(300_000);
+    await ownerWithService(page, lang, theme);
+    await oneShift(page);
+    const found: string[] = [];
+    // The usual size first, so the mends for large text are seen to leave it as it was.
+    for (const [size, width] of [
+      [100, 360],
+      [200, 390],
+      [200, 360],
+    ] as const) {
+      if (size === 200 && width === 390) await doubleText(page);
+      await page.setViewportSize({ width, height: 844 });
+      const look = async (where: string, root: Locator) => {
+        await settled(page);
+        await page.screenshot({ path: `test-results/text-${size}-${lang}-${theme}-${width}-${where}.png` });
+        for (const c of await cutTexts(root)) found.push(`${size} % ${width} ${where}: ${c}`);
+        for (const c of await overlaps(root)) found.push(`${size} % ${width} ${where}: ${c}`);
+      };
+
+      const desk = await openTool(page, "work");
+      await expect(key(page, "shift-go")).toBeVisible();
+      await look("work-start", desk);
+      await key(page, "shift-tabs-1").click();
+      await expect(key(page, "shift-report")).toBeVisible();
+      await look("work-report", desk);
+      await key(page, "shift-tabs-2").click();
+      await expect(key(page, "shift-s-1")).toBeVisible();
+      await look("work-history", desk);
+      if (size === 200 && width === 360) {
+        // Last, a running shift with a fare: the pocket, the big buttons and the lines.
+        await key(page, "shift-tabs-0").click();
+        await key(page, "shift-track").uncheck();
+        await key(page, "shift-go").click();
+        await expect(key(page, "running-shift")).toBeVisible();
+        await key(page, "quick-5000").click();
+        await expect(key(page, "shift-pocket")).toContainText("5,000");
+        await look("work-running", desk);
+        await key(page, "running-shift").evaluate((el) => el.lastElementChild?.scrollIntoView({ block: "end" }));
+        await look("work-running-lines", desk);
+      }
+      await backToHome(page);
+
+      const store = await openTool(page, "shop");
+      await expect(key(page, "product-g-101-off")).toBeVisible();
+      await look("shop", store);
+      for (const c of await squeezedPhotos(store)) found.push(`${size} % ${width} shop: ${c}`);
+      await backToHome(page);
+
+      if (lang === "es") {
+        // Only what is on screen is looked at: the home, a screenful at a time.
+        for (const part of ["home-tiles", "tools-groups", "card-reminder"]) {
+          await key(page, part).evaluate((e) => e.scrollIntoView({ block: "center" }));
+          await look(part, key(page, "home-shell"));
+        }
+        const reminders = await openTool(page, "reminders");
+        await expect(key(page, "reminder-odometer")).toBeVisible();
+        await look("reminders", reminders);
+        await backToHome(page);
+      }
+    }
+    expect(found).toEqual([]);
+  });
+}

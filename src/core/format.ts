@@ -17,6 +17,13 @@ export const autoIsolate = (text: string): string => FSI + text + PDI;
 export const joinList = (lang: string, texts: readonly string[]): string =>
   texts.join(lang === "ar" || lang === "ckb" ? "، " : ", ");
 
+/**
+ * A label and its value, joined by a colon: "Date: 3 May". French sets a plain space before the colon,
+ * as every French text does ("Date : 3 mai"); the other four languages write it straight after the label.
+ */
+export const joinLabel = (lang: string, label: string, value: string): string =>
+  `${label}${lang === "fr" ? " : " : ": "}${value}`;
+
 export const textDirectionOf = (lang: string): "rtl" | "ltr" => (lang === "ar" || lang === "ckb" ? "rtl" : "ltr");
 
 /** Arabic-Indic and Persian digits and the Arabic separators as Latin characters; the rest unchanged. */

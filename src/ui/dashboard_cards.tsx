@@ -49,6 +49,7 @@ import { type Navigator, useNavigator } from "./navigator";
 import { hasScreen, screenFactory } from "./screens";
 import { ThemePattern, useBoxSize } from "./theme_patterns";
 import { shapeCss, TovLook, TovStyle } from "./theme_style";
+import { textScale } from "./tools";
 import { regular } from "./tov_icons";
 import { useMounted } from "./use_mounted";
 import "./dashboard_cards.css";
@@ -531,7 +532,8 @@ function PanelTiles(props: { vehicle: Vehicle; feed: VehicleFeed; electric: bool
   const tyresValue =
     tyresKm !== undefined ? unitIsolate(l.unitKm(compactNumber(tyresKm))) : fit ? l.homeTileFitted : NONE;
 
-  const cols = tileColumns(width || 358);
+  // Widths count in the phone's text size, as the tool grids' do: a large font gets fewer, wider tiles.
+  const cols = tileColumns((width || 358) / Math.max(1, textScale()));
   return (
     <div
       ref={ref}

@@ -1,7 +1,7 @@
 // Catalogue texts for the short keys the service and the catalogue speak in, and the one-line names
 // of a vehicle. A key without a text of its own is shown as itself, kept left to right.
 
-import { fmtDay, fmtUnit, isolateFigures, ltrIsolate, NONE } from "../core/format";
+import { fmtDay, fmtUnit, isolateFigures, joinLabel, ltrIsolate, NONE } from "../core/format";
 import type { CatalogBundle, Variant, Vehicle } from "../core/models";
 import type { VariantSnapshot } from "../core/vehicle";
 import type { AppLocalizations } from "../l10n/react";
@@ -65,7 +65,7 @@ function lineOf(
   const parts = [isolateFigures(f.trim) || undefined, years(f.from, f.to), powertrainLabel(l, f.powertrain)];
   if (f.market !== undefined) {
     const name = catalog?.marketOf(f.market)?.names.of(lang) || f.market;
-    parts.push(`${l.labelMarket}: ${name}`);
+    parts.push(joinLabel(lang, l.labelMarket, name));
   }
   return joinNonEmpty(parts, " · ");
 }

@@ -5,7 +5,7 @@
 import { type ReactNode, useState } from "react";
 import { cssColor } from "../core/colors";
 import type { AppController } from "../core/controller/app_controller";
-import { fmtDayIn, fmtNumberIn, fmtWhen, ltrIsolate } from "../core/format";
+import { fmtDayIn, fmtNumberIn, fmtWhen, joinLabel, ltrIsolate } from "../core/format";
 import type { Listenable } from "../core/listenable";
 import type { CarEvent } from "../core/log_models";
 import { type ComponentState, type Evidence, type Indicator, VehicleHealth } from "../core/passport/passport_models";
@@ -208,7 +208,7 @@ function Hotspot(props: {
       className="twin-spot"
       data-key={props.dataKey}
       aria-pressed={props.chosen}
-      aria-label={`${componentLabel(l, c.key)}: ${componentStatusLabel(l, c.status)}`}
+      aria-label={joinLabel(l.localeName, componentLabel(l, c.key), componentStatusLabel(l, c.status))}
       onClick={props.onTap}
       style={{
         left: `${a.left * 100}%`,

@@ -4,6 +4,7 @@
  * "locale", "title", "summary", "simulated", "facts", "sections", "codesTitle", "codes",
  * "notesTitle", "notes", "disclaimer".
  */
+import { joinLabel } from "../format";
 import type { JsonMap } from "../json_readers";
 
 export type ItemState = "ok" | "issue" | "unchecked";
@@ -43,7 +44,8 @@ const list = (v: unknown): JsonMap[] =>
 /** The plain text of a report map, one line after the other, without a newline at the end. */
 export function inspectionText(report: JsonMap): string {
   const lines: string[] = [text(report.title), text(report.summary)];
-  for (const f of list(report.facts)) lines.push(`${text(f.label)}: ${text(f.value)}`);
+  const lang = text(report.locale);
+  for (const f of list(report.facts)) lines.push(joinLabel(lang, text(f.label), text(f.value)));
   for (const s of list(report.sections)) {
     const kept = list(s.items).filter((i) => i.state !== "unchecked");
     if (kept.length === 0) continue;
@@ -57,7 +59,7 @@ export function inspectionText(report: JsonMap): string {
     const codes = list(report.codes).map((c) =>
       c.code === NO_CODES ? text(c.text) : `${text(c.code)} (${text(c.text)})`,
     );
-    lines.push("", `${text(report.codesTitle)}: ${codes.join(", ")}`);
+    lines.push("", joinLabel(lang, text(report.codesTitle), codes.join(", ")));
   }
   if (report.notes !== undefined && report.notes !== null) lines.push("", text(report.notes));
   lines.push("", text(report.disclaimer));

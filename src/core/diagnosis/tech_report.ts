@@ -3,7 +3,7 @@
 // service takes, and its plain-text form for a message. The words come from the screen, which
 // owns the catalogue and the shared labels; this module only puts the report together.
 import type { Explanation } from "../code_models";
-import { fmtDayIn, fmtNumberIn } from "../format";
+import { fmtDayIn, fmtNumberIn, joinLabel } from "../format";
 import type { JsonMap } from "../json_readers";
 import { type ExpenseLike, fuelStats } from "../money";
 import { fixedFraction } from "../numbers";
@@ -152,7 +152,7 @@ export function techReport(s: TechSource, t: TechTexts, lang: string, complaint:
       items: records.slice(0, 8).map((r) => {
         const day = r.performedOn === "" ? "—" : fmtDayIn(lang, r.performedOn);
         const km = r.odometerKm !== undefined ? ` · ${t.km(fmtNumberIn(lang, r.odometerKm))}` : "";
-        return item(`${t.category(r.category)}: ${r.title ?? ""}`, "ok", day, day + km);
+        return item(joinLabel(lang, t.category(r.category), r.title ?? ""), "ok", day, day + km);
       }),
     });
   }
@@ -167,8 +167,9 @@ const isMapOf = (v: unknown): v is JsonMap => typeof v === "object" && v !== nul
  */
 export function techText(report: JsonMap): string {
   const lines: string[] = [String(report.title ?? ""), ""];
+  const lang = String(report.locale ?? "");
   for (const f of Array.isArray(report.facts) ? report.facts : []) {
-    if (isMapOf(f)) lines.push(`${String(f.label ?? "")}: ${String(f.value ?? "")}`);
+    if (isMapOf(f)) lines.push(joinLabel(lang, String(f.label ?? ""), String(f.value ?? "")));
   }
   for (const sec of Array.isArray(report.sections) ? report.sections : []) {
     if (!isMapOf(sec)) continue;

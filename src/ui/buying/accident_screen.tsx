@@ -5,7 +5,7 @@ import { useReducer, useRef } from "react";
 import { inspectionText } from "../../core/buying/buyer_check";
 import type { CatalogBundle } from "../../core/catalog_models";
 import type { Clock } from "../../core/clock";
-import { fmtDateTime } from "../../core/format";
+import { fmtDateTime, joinLabel } from "../../core/format";
 import { _time, isMap, type JsonMap } from "../../core/json_readers";
 import type { Listenable } from "../../core/listenable";
 import type { Vehicle } from "../../core/models";
@@ -84,7 +84,7 @@ export function accidentReport(
   const items: JsonMap[] = [];
   for (const f of OTHER_SIDE) {
     if (t(f) === "") continue;
-    const line = `${accLabel(l, f)}: \u2066${t(f)}\u2069`;
+    const line = joinLabel(l.localeName, accLabel(l, f), `\u2066${t(f)}\u2069`);
     const chars = [...line];
     const item: JsonMap = { label: cut(line, 200), state: "ok", stateLabel: "—" };
     if (chars.length > 200) item.note = chars.slice(200, 400).join("");

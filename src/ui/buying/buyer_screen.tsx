@@ -15,7 +15,7 @@ import {
   WEAR_ITEMS,
 } from "../../core/buying/buyer_check";
 import type { Clock } from "../../core/clock";
-import { fmtMoney, fmtNumber, ltrIsolate } from "../../core/format";
+import { fmtMoney, fmtNumber, joinLabel, ltrIsolate } from "../../core/format";
 import type { JsonMap } from "../../core/json_readers";
 import type { Listenable } from "../../core/listenable";
 import type { ObdScan } from "../../core/obd";
@@ -116,7 +116,7 @@ export function buyerReason(l: AppLocalizations, r: RiskReason): string {
     case "ac":
       return l.buyRAc;
     default:
-      return `${l.buyIssue}: ${buyerItem(l, r.key)}`;
+      return joinLabel(l.localeName, l.buyIssue, buyerItem(l, r.key));
   }
 }
 

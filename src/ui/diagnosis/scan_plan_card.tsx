@@ -15,7 +15,7 @@ import {
   planFor,
   type ScanCodeRef,
 } from "../../core/diagnosis/scan_plan";
-import { joinList, ltrIsolate, textDirectionOf } from "../../core/format";
+import { joinLabel, joinList, ltrIsolate, textDirectionOf } from "../../core/format";
 import { fixedFraction, roundHalfAway } from "../../core/numbers";
 import type { ObdFreezeFrame } from "../../core/obd";
 import type { ScanInsightLike } from "../../core/services";
@@ -142,7 +142,7 @@ export function planLine(l: AppLocalizations, lang: string, step: PlanStep, map?
     }
     case "wiring": {
       const part = step.check?.part;
-      const text = `${part?.name ?? ""}: ${step.check?.check ?? ""}`;
+      const text = joinLabel(lang, part?.name ?? "", step.check?.check ?? "");
       let why = l.planWiringWhy(code, step.system?.name ?? "");
       const place = map && part ? _place(map, part) : "";
       if (place !== "") why += ` ${l.wirePlace(place)}`;

@@ -2,8 +2,10 @@
 // of every feature with its search. A chapter lists its items as tiles that explain a feature step
 // by step and, where it can be opened from here, open it. The films and their watched marks are the
 // desk's, so every card follows a refresh or a mark as it arrives.
+
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { cssColor } from "../../core/colors";
+import { joinLabel } from "../../core/format";
 import type {
   TrainingBook,
   TrainingChapter,
@@ -101,7 +103,7 @@ export async function watchFilm(c: TrainingHost, l: AppLocalizations, film: Trai
 
 /** The card's one label for assistive technology: play, the title, the length and the mark. */
 export function filmLabel(l: AppLocalizations, film: TrainingFilm, watched: boolean): string {
-  const base = `${l.trnWatch}: ${film.title} ${film.clock}`;
+  const base = joinLabel(l.localeName, l.trnWatch, `${film.title} ${film.clock}`);
   return watched ? `${base}, ${l.trnWatched}` : base;
 }
 

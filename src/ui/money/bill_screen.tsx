@@ -4,7 +4,16 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiException, NetworkException } from "../../core/api_client";
 import type { CatalogBundle } from "../../core/catalog_models";
-import { autoIsolate, errorText, fmtDayIn, fmtMoney, fmtNumber, fmtPlain, ltrIsolate } from "../../core/format";
+import {
+  autoIsolate,
+  errorText,
+  fmtDayIn,
+  fmtMoney,
+  fmtNumber,
+  fmtPlain,
+  joinLabel,
+  ltrIsolate,
+} from "../../core/format";
 import type { Listenable } from "../../core/listenable";
 import { billTokenOf, ShopBill } from "../../core/money/bills";
 import type { Vehicle } from "../../core/vehicle";
@@ -202,12 +211,16 @@ export function BillScreen(props: { token?: string }) {
               )}
               {(bill.nextKm !== undefined || bill.nextOn !== undefined) && (
                 <span className="tov-body-small money-muted" data-key="sb-next">
-                  {`${l.sbNext}: ${[
-                    bill.nextKm !== undefined ? l.unitKm(fmtNumber(lang, bill.nextKm)) : undefined,
-                    bill.nextOn !== undefined ? fmtDayIn(lang, bill.nextOn) : undefined,
-                  ]
-                    .filter(Boolean)
-                    .join(" · ")}`}
+                  {joinLabel(
+                    lang,
+                    l.sbNext,
+                    [
+                      bill.nextKm !== undefined ? l.unitKm(fmtNumber(lang, bill.nextKm)) : undefined,
+                      bill.nextOn !== undefined ? fmtDayIn(lang, bill.nextOn) : undefined,
+                    ]
+                      .filter(Boolean)
+                      .join(" · "),
+                  )}
                 </span>
               )}
             </div>

@@ -2,7 +2,17 @@
 // expense newest first; and the sheet in which one expense is added or edited. The sheet closes
 // before it saves, so the list behind it shows the change (and its waiting mark) at once.
 import { useRef, useState } from "react";
-import { fmtDate, fmtDayIn, fmtMoney, fmtNumberIn, fmtPlain, LRI, PDI, unitIsolate } from "../../core/format";
+import {
+  fmtDate,
+  fmtDayIn,
+  fmtMoney,
+  fmtNumberIn,
+  fmtPlain,
+  joinLabel,
+  LRI,
+  PDI,
+  unitIsolate,
+} from "../../core/format";
 import { localDay } from "../../core/json_readers";
 import { CHARGE_SOURCES, Expense, expenseCategoriesFor, FUEL_TYPES, fuelStats } from "../../core/money/expenses";
 import { roundHalfAway } from "../../core/numbers";
@@ -557,7 +567,7 @@ function ExpenseForm(props: { vehicleId: string; category: string; existing?: Ex
       )}
       <OdoField controller={f.odometer} label={l.expOdometer} vehicleId={props.vehicleId} dataKey="exp-odometer" />
       <DayButton
-        text={`${l.expDate}: ${fmtDate(lang, day)}`}
+        text={joinLabel(lang, l.expDate, fmtDate(lang, day))}
         day={day}
         now={new Date()}
         yearsBack={15}

@@ -4,7 +4,7 @@
 // under the list say so. Stages are worked out on every build from the present moment.
 import { useRef, useState } from "react";
 import { isoDay } from "../../core/car_ledger";
-import { fmtDateTime, fmtDayIn, fmtMoney, fmtSpan } from "../../core/format";
+import { fmtDateTime, fmtDayIn, fmtMoney, fmtSpan, joinLabel } from "../../core/format";
 import { Expense } from "../../core/money/expenses";
 import { FINE_KINDS, Fine, FineRules, type FineState, fineState } from "../../core/money/fines";
 import type { AppLocalizations } from "../../l10n/react";
@@ -331,7 +331,7 @@ function FineSheet(props: { vehicleId: string; existing?: Fine }) {
       <NumberField controller={f.amount} label={l.fineAmount} decimal error={amountError} dataKey="fine-amount" />
       <CurrencyChips currency={currency} onPick={setCurrency} keyPrefix="fine-currency" />
       <DayButton
-        text={`${l.fineFrom}: ${fmtDateTime(lang, from)}`}
+        text={joinLabel(lang, l.fineFrom, fmtDateTime(lang, from))}
         day={from}
         now={new Date()}
         yearsBack={3}

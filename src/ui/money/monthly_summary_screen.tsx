@@ -4,7 +4,7 @@
 import { type CSSProperties, useState } from "react";
 import { localDate } from "../../core/car_ledger";
 import { cssColor, mixColor } from "../../core/colors";
-import { fmtMoney, fmtMonthIn, fmtNumberIn } from "../../core/format";
+import { fmtMoney, fmtMonthIn, fmtNumberIn, joinLabel } from "../../core/format";
 import type { SpendRecordLike } from "../../core/money/dashboard_stats";
 import { type MonthlySummary, monthlySummary } from "../../core/money/monthly_summary";
 import { roundHalfAway } from "../../core/numbers";
@@ -122,10 +122,10 @@ export function cardLines(
     out.push({ kind: "heading", text: l.sumAhead, key: "sum-ahead" });
     for (const d of s.documents.slice(0, 3)) {
       const name = d.title ? d.title : documentKindLabel(l, d.kind);
-      out.push({ kind: "ahead", text: `${name}: ${expiryText(l, d.daysLeft(now))}` });
+      out.push({ kind: "ahead", text: joinLabel(l.localeName, name, expiryText(l, d.daysLeft(now))) });
     }
     for (const r of s.reminders.slice(0, 3)) {
-      out.push({ kind: "ahead", text: `${r.title}: ${reminderStateLabel(l, r.state)}` });
+      out.push({ kind: "ahead", text: joinLabel(l.localeName, r.title, reminderStateLabel(l, r.state)) });
     }
   }
   if (s.spend.unpriced > 0) out.push({ kind: "small", text: l.sumUnpriced(s.spend.unpriced), key: "sum-unpriced" });

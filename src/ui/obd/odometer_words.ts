@@ -1,5 +1,5 @@
 // The words of the odometer check: control-unit names, the verdict, its reasons and the report.
-import { fmtDate, fmtNumber, joinList, ltrIsolate } from "../../core/format";
+import { fmtDate, fmtNumber, joinLabel, joinList, ltrIsolate } from "../../core/format";
 import type { CarDistances } from "../../core/obd/obd_device";
 import type { OdoReason, OdoVerdict } from "../../core/obd/odometer_check";
 import type { OdoModules, OdoReading } from "../../core/obd/odometer_modules";
@@ -111,12 +111,12 @@ export function odoReportText(l: L, r: OdoReport): string {
   const lines = [`Tovimar · ${l.odoTitle}`, fmtDate(lang, r.today)];
   if (r.simulated) lines.push(l.simBadge);
   if (r.vehicleTitle) lines.push(r.vehicleTitle);
-  if (r.dashKm !== undefined) lines.push(`${l.odoDashRow}: ${l.unitKm(n(r.dashKm))}`);
+  if (r.dashKm !== undefined) lines.push(joinLabel(lang, l.odoDashRow, l.unitKm(n(r.dashKm))));
   if (r.distances?.odo !== undefined) lines.push(l.odoCarOdo(n(r.distances.odo)));
   if (r.distances?.cleared !== undefined) lines.push(l.odoCarCleared(n(r.distances.cleared)));
   for (const x of r.modules?.readings ?? []) {
     const value = x.event ? l.odoEvent(n(x.km)) : l.unitKm(n(shownKm(x, r.dashKm)));
-    lines.push(`${odoModuleName(l, x.m)}: ${value}${x.sure ? "" : ` (${l.odoUnsure})`}`);
+    lines.push(joinLabel(lang, odoModuleName(l, x.m), `${value}${x.sure ? "" : ` (${l.odoUnsure})`}`));
   }
   if (r.verdict) {
     lines.push("", odoSay(l, r.verdict.verdict));

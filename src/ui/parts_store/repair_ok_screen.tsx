@@ -4,7 +4,7 @@
 import { useRef, useState } from "react";
 import { isoDay } from "../../core/car_ledger";
 import type { CatalogBundle } from "../../core/catalog_models";
-import { fmtDate, fmtMoney, fmtNumberIn } from "../../core/format";
+import { fmtDate, fmtMoney, fmtNumberIn, joinLabel } from "../../core/format";
 import { CarPart, lastRealCodes, PART_CATEGORIES } from "../../core/parts_store/car_ledger";
 import { AppScope } from "../app_scope";
 import { CardTitle, Icon, SectionCard, useL10n } from "../common";
@@ -130,7 +130,7 @@ export function RepairOkScreen() {
         {life.map((r, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the figures' order
           <p key={i} className="tov-body-small" data-key={`ok-life-${i}`}>
-            {`${r.brand}: ${l.partsLifeRow(l.unitKm(fmtNumberIn(lang, r.km)), r.owners)}`}
+            {joinLabel(lang, r.brand, l.partsLifeRow(l.unitKm(fmtNumberIn(lang, r.km)), r.owners))}
           </p>
         ))}
         <SectionCard dataKey="ok-questions">

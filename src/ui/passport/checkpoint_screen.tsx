@@ -1,7 +1,7 @@
 // The car's papers one full page at a time, large, to hand the phone over at a checkpoint. The
 // photos come from the phone, so the pages work offline once a sync has fetched them.
 import { useEffect, useRef, useState } from "react";
-import { fmtDay } from "../../core/format";
+import { fmtDay, joinLabel } from "../../core/format";
 import type { CarDocument } from "../../core/passport/documents";
 import { AppScope } from "../app_scope";
 import { Icon, LtrText, useL10n } from "../common";
@@ -134,9 +134,7 @@ function Paper({ doc, owner }: { doc: CarDocument; owner: DocumentsOwner }) {
       <h2 className="tov-headline-small cp-name">{documentName(l, doc)}</h2>
       <div className="cp-expiry">
         {doc.expiresOn && (
-          <span className="tov-title-medium pp-grow">
-            {l.docExpires}: {fmtDay(lang, doc.expiresOn)}
-          </span>
+          <span className="tov-title-medium pp-grow">{joinLabel(lang, l.docExpires, fmtDay(lang, doc.expiresOn))}</span>
         )}
         <DocStatusChip doc={doc} />
       </div>

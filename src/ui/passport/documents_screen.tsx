@@ -3,7 +3,7 @@
 // the status chip, the home banner of the most urgent paper, the full-screen photo).
 import { useContext, useEffect, useRef, useState } from "react";
 import { cssColor, mixColor } from "../../core/colors";
-import { fmtDate, fmtDayIn } from "../../core/format";
+import { fmtDate, fmtDayIn, joinLabel } from "../../core/format";
 import { localDay } from "../../core/json_readers";
 import type { Listenable } from "../../core/listenable";
 import { CarDocument, DocState, type DocumentRepo } from "../../core/passport/documents";
@@ -174,7 +174,7 @@ function DocumentRow({ d, owner, nav }: { d: CarDocument; owner: DocumentsOwner;
           <span className="tov-title-medium doc-name">{documentName(l, d)}</span>
           {d.expiresOn && (
             <span className="tov-body-small pp-muted">
-              {l.docExpires}: {fmtDayIn(lang, d.expiresOn)}
+              {joinLabel(lang, l.docExpires, fmtDayIn(lang, d.expiresOn))}
             </span>
           )}
           {d.number && (
@@ -372,9 +372,7 @@ function DocumentForm({ vehicleId, existing }: { vehicleId: string; existing?: C
             onClick={() => void pickDay()}
           >
             <Icon icon={CALENDAR_ICON} size={20} />
-            <span>
-              {l.docExpires}: {expires ? fmtDate(lang, expires) : l.docNoDate}
-            </span>
+            <span>{joinLabel(lang, l.docExpires, expires ? fmtDate(lang, expires) : l.docNoDate)}</span>
           </button>
           {expires && (
             <button

@@ -7,7 +7,7 @@ import { formatPairingCode } from "../../core/app_links";
 import type { CatalogBundle } from "../../core/catalog_models";
 import type { Clock } from "../../core/clock";
 import { cssColor } from "../../core/colors";
-import { fmtNumberIn, ltrIsolate } from "../../core/format";
+import { fmtNumberIn, joinLabel, ltrIsolate } from "../../core/format";
 import type { Listenable } from "../../core/listenable";
 import type { Vehicle } from "../../core/models";
 import { cleanRoomCode, shortId, type WalkieNear, type WalkieRepo, type WalkieSpot } from "../../core/trips/walkie";
@@ -524,7 +524,7 @@ function LiveView(props: {
           {LINKS.map(([link, label]) => (
             <span key={link} className="wk-link tov-body-small" data-key={`wk-link-${link}`}>
               <Icon icon={regular(LINK_GLYPHS[link])} size={16} />
-              {l[label]}: {linkText(l, lang, state, link)}
+              {joinLabel(lang, l[label], linkText(l, lang, state, link))}
             </span>
           ))}
         </div>

@@ -122,7 +122,7 @@ describe("the picture", () => {
     ],
     [
       "fr",
-      "Schéma : Fan relay. \u2066A\u2069: battery plus, fuse, always live. \u2066B\u2069: switched plus, fuse, switched",
+      "Schéma : Fan relay. \u2066A\u2069 : battery plus, fuse, always live. \u2066B\u2069 : switched plus, fuse, switched",
     ],
     ["ar", "\u2066A\u2069: battery plus، fuse, always live"],
   ])("says the picture in %s", (lang, want) => {

@@ -2,8 +2,10 @@
 // wire per pin to a fuse, the body ground or the control unit. The drawing items come from the
 // book's layout or are generated from the pins; the painter turns them into plain shapes that the
 // view draws as SVG, 320 units wide and never mirrored. Items the painter cannot read are skipped.
+
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { cssColor } from "../../core/colors";
+import { joinLabel } from "../../core/format";
 import type { Circuit, CircuitBook, CircuitRole } from "../../core/wiring/circuits";
 import type { AppLocalizations } from "../../l10n/react";
 import { useL10n } from "../common";
@@ -365,7 +367,7 @@ export function pictureSize(available: number, k: number, height: number) {
 export function pictureLabel(l: AppLocalizations, lang: string, book: CircuitBook, circuit: Circuit): string {
   const parts = [l.cirPicture(circuit.title)];
   for (const pin of circuit.pins)
-    parts.push(`${LRI}${pin.n}${PDI}: ${book.role(pin.role)}، ${book.goes(circuit, pin)}`);
+    parts.push(joinLabel(lang, `${LRI}${pin.n}${PDI}`, `${book.role(pin.role)}، ${book.goes(circuit, pin)}`));
   const said = parts.join(". ");
   return lang === "ar" || lang === "ckb" ? said : said.replaceAll("،", ",");
 }

@@ -3,9 +3,9 @@
 // the pins left to the car maker. The same for every car: it reads only the book.
 import { useRef, useState } from "react";
 import { cssColor } from "../../core/colors";
-import { ltrIsolate } from "../../core/format";
+import { joinLabel, ltrIsolate } from "../../core/format";
 import type { WiringBook, WiringSymptom } from "../../core/wiring/wiring";
-import { Icon, SectionCard } from "../common";
+import { Icon, SectionCard, useL10n } from "../common";
 import { useBoxSize } from "../theme_patterns";
 import { TovLook } from "../theme_style";
 import { regular } from "../tov_icons";
@@ -54,6 +54,8 @@ export function ObdPins(props: { book: WiringBook; fault: WiringSymptom | undefi
   for (const p of pins) roles.set(p.pin, p.role);
   const s = pinSize(width);
   const ui = (k: string) => book.ui(k);
+  const { lang } = useL10n();
+  const pinLabel = (n: number | string, what: string) => joinLabel(lang, `${ui("pin")} ${n}`, what);
 
   const pin = (n: number) => {
     const role = roles.get(n);
@@ -74,7 +76,7 @@ export function ObdPins(props: { book: WiringBook; fault: WiringSymptom | undefi
           className="wir-pin"
           data-key={`wir-pin-${n}`}
           role="img"
-          aria-label={`${ui("pin")} ${n}: ${ui("maker_pin")}`}
+          aria-label={pinLabel(n, ui("maker_pin"))}
           style={style}
         >
           {digit}
@@ -88,7 +90,7 @@ export function ObdPins(props: { book: WiringBook; fault: WiringSymptom | undefi
         className="wir-pin is-live"
         data-key={`wir-pin-${n}`}
         aria-pressed={n === chosen}
-        aria-label={`${ui("pin")} ${n}: ${role}`}
+        aria-label={pinLabel(n, role)}
         style={style}
         onClick={() => setChosen(n)}
       >
@@ -113,7 +115,7 @@ export function ObdPins(props: { book: WiringBook; fault: WiringSymptom | undefi
       <SectionCard dataKey="wir-pin-info">
         <div className="wir-pin-card">
           <div className="tov-title-small">
-            {ui("pin")} {ltrIsolate(String(chosen))}: {roles.get(chosen) ?? ui("maker_pin")}
+            {pinLabel(ltrIsolate(String(chosen)), roles.get(chosen) ?? ui("maker_pin"))}
           </div>
           {(CHECKS[chosen] ?? []).map((k) => (
             <div key={k} className="tov-body-large" data-key={`wir-pin-check-${k}`} style={{ marginTop: 6 }}>
@@ -150,11 +152,11 @@ export function ObdPins(props: { book: WiringBook; fault: WiringSymptom | undefi
           style={{ fontWeight: p.pin === chosen ? 600 : undefined }}
           onClick={() => setChosen(p.pin)}
         >
-          {ui("pin")} {ltrIsolate(String(p.pin))}: {p.role}
+          {pinLabel(ltrIsolate(String(p.pin)), p.role)}
         </button>
       ))}
       <p className="tov-body-small wir-muted" style={{ marginTop: 5 }}>
-        {ui("pin")} {ltrIsolate(MAKER_PINS)}: {ui("maker_pin")}
+        {pinLabel(ltrIsolate(MAKER_PINS), ui("maker_pin"))}
       </p>
     </div>
   );

@@ -3,7 +3,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import type { Variant } from "../../core/catalog_models";
 import { cssColor } from "../../core/colors";
-import { ltrIsolate } from "../../core/format";
+import { joinLabel, ltrIsolate } from "../../core/format";
 import type { WiringBook, WiringMap, WiringShared } from "../../core/wiring/wiring";
 import { WiringBook as WiringBookClass } from "../../core/wiring/wiring";
 import { AppScope } from "../app_scope";
@@ -96,7 +96,7 @@ function SharedRow(props: { item: WiringShared; index: number; map: WiringMap; v
         {advice !== "" && <span className="tov-body-medium wir-strong">{advice}</span>}
         {sources.map((src) => (
           <span key={src} className="tov-body-small wir-muted">
-            {`${props.map.book.ui("source")}: ${ltrIsolate(sourceSite(src))}`}
+            {joinLabel(lang, props.map.book.ui("source"), ltrIsolate(sourceSite(src)))}
           </span>
         ))}
         {s.codes.length > 0 && (

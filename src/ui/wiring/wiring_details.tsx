@@ -4,7 +4,7 @@
 import { type ReactNode, useLayoutEffect, useRef } from "react";
 import type { Variant } from "../../core/catalog_models";
 import { cssColor } from "../../core/colors";
-import { joinList, ltrIsolate } from "../../core/format";
+import { joinLabel, joinList, ltrIsolate } from "../../core/format";
 import type { Circuit, CircuitBook } from "../../core/wiring/circuits";
 import type { WiringMap, WiringModule, WiringPart, WiringSymptom, WiringSystem } from "../../core/wiring/wiring";
 import { AppScope } from "../app_scope";
@@ -67,7 +67,7 @@ function DrawingButton(props: { circuit: Circuit; circuits: CircuitBook; ctx: De
       onClick={() => void nav.push(() => page({ circuit: circuit.key, book: circuits }), { name: "CircuitScreen" })}
     >
       <Icon icon={ICONS.circuit} size={18} />
-      {`${props.ctx.book.ui("test_drawing")}: ${circuit.title}`}
+      {joinLabel(props.ctx.lang, props.ctx.book.ui("test_drawing"), circuit.title)}
     </button>
   );
 }
@@ -95,7 +95,7 @@ export function PartDetail(props: { ctx: DetailContext; part: WiringPart }) {
       <p className="tov-body-medium wir-strong">{_places(map, lang, part)}</p>
       {part.source !== null && (
         <p className="tov-body-small wir-muted" data-key="wir-source">
-          {`${book.ui("source")}: ${ltrIsolate(sourceSite(part.source))}`}
+          {joinLabel(lang, book.ui("source"), ltrIsolate(sourceSite(part.source)))}
         </p>
       )}
       {part.watched && (
@@ -104,7 +104,7 @@ export function PartDetail(props: { ctx: DetailContext; part: WiringPart }) {
           <WatchRow ctx={ctx} text={book.ui("watch")} size={18} dataKey="wir-watch" />
           {[...new Set(part.sources)].map((src) => (
             <p key={src} className="tov-body-small wir-muted">
-              {`${book.ui("source")}: ${ltrIsolate(sourceSite(src))}`}
+              {joinLabel(lang, book.ui("source"), ltrIsolate(sourceSite(src)))}
             </p>
           ))}
         </>
@@ -154,7 +154,7 @@ export function StepCard(props: { ctx: DetailContext; system: WiringSystem; inde
         <div className="wir-step-top">
           <StepDisc number={index + 1} done={done} />
           <span className="tov-title-small wir-step-title">
-            {step.label ? `${step.part.name}: ${step.label}` : step.part.name}
+            {step.label ? joinLabel(ctx.lang, step.part.name, step.label) : step.part.name}
           </span>
           {/* The box sits inside the tappable card: its own change must not move the focus too. */}
           <span className="wir-ok" onClick={(e) => e.stopPropagation()}>
@@ -219,10 +219,14 @@ export function SystemBody(props: { ctx: DetailContext; system: WiringSystem; pi
       {weak.length > 0 && (
         <WatchRow
           ctx={ctx}
-          text={`${book.ui("watch")}: ${joinList(
+          text={joinLabel(
             lang,
-            weak.map((p) => p.name),
-          )}`}
+            book.ui("watch"),
+            joinList(
+              lang,
+              weak.map((p) => p.name),
+            ),
+          )}
           size={18}
           dataKey={`wir-weak-${system.key}`}
         />
@@ -234,7 +238,7 @@ export function SystemBody(props: { ctx: DetailContext; system: WiringSystem; pi
       ))}
       {system.codes.length > 0 && (
         <p className="tov-body-small wir-muted">
-          {`${book.ui("codes")}: ${system.codes.map((code) => ltrIsolate(code)).join(", ")}`}
+          {joinLabel(lang, book.ui("codes"), system.codes.map((code) => ltrIsolate(code)).join(", "))}
         </p>
       )}
     </>
@@ -283,7 +287,7 @@ export function ModuleDetail(props: { ctx: DetailContext; module: WiringModule; 
           module.places.map((pl) => `${map.zoneName(pl.zone)} (${book.how(pl.tag)})`),
         )}
       </p>
-      <p className="tov-body-small">{`${book.busName(module.bus)}: ${book.busWhat(module.bus)}`}</p>
+      <p className="tov-body-small">{joinLabel(lang, book.busName(module.bus), book.busWhat(module.bus))}</p>
       {module.codes.length > 0 && chips && (
         <>
           <div className="wir-gap" />

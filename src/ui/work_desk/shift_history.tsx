@@ -45,14 +45,14 @@ export function ShiftHistory({ vehicleId }: { vehicleId: string }) {
   const shifts = historyShifts(c.work.shifts(vehicleId));
   if (shifts.length === 0) {
     return (
-      <p className="tov-body-medium sh-center sh-muted" data-key="history-empty">
+      <p className="tov-body-medium wd-center wd-muted" data-key="history-empty">
         {l.shNoReport}
       </p>
     );
   }
   const now = c.clock.now();
   return (
-    <div className="sh-column" data-key="shift-history">
+    <div className="wd-column" data-key="shift-history">
       <WindowedList
         items={shifts}
         itemKey={(s) => s.id}
@@ -71,11 +71,11 @@ export function ShiftHistory({ vehicleId }: { vehicleId: string }) {
                 void nav.push(() => <ShiftDetail vehicleId={vehicleId} shiftId={s.id} />, { name: "ShiftDetail" })
               }
             >
-              <div className="sh-history-card">
+              <div className="wd-history-card">
                 <LeadingTile icon={modeIcon(s.mode)} size={44} />
-                <span className="sh-grow">
-                  <span className="tov-title-small sh-block">{fmtDateTime(lang, s.startAt)}</span>
-                  <span className="tov-body-small sh-muted sh-block">{parts.join(" · ")}</span>
+                <span className="wd-grow">
+                  <span className="tov-title-small wd-block">{fmtDateTime(lang, s.startAt)}</span>
+                  <span className="tov-body-small wd-muted wd-block">{parts.join(" · ")}</span>
                 </span>
                 <span
                   className="tov-title-medium"
@@ -102,7 +102,7 @@ export function ShiftDetail({ vehicleId, shiftId }: { vehicleId: string; shiftId
   const shift = c.work.shifts(vehicleId).find((s) => s.id === shiftId);
   if (shift === undefined) {
     return (
-      <div className="sh-page" data-key="shift-detail-gone">
+      <div className="wd-page" data-key="shift-detail-gone">
         <PageBar title={l.shTitle} />
       </div>
     );
@@ -121,7 +121,7 @@ export function ShiftDetail({ vehicleId, shiftId }: { vehicleId: string; shiftId
   };
   const average = r.average;
   return (
-    <div className="sh-page" data-key="shift-detail">
+    <div className="wd-page" data-key="shift-detail">
       <PageBar
         title={fmtDateTime(lang, shift.startAt)}
         action={
@@ -137,13 +137,13 @@ export function ShiftDetail({ vehicleId, shiftId }: { vehicleId: string; shiftId
           </button>
         }
       />
-      <div className="sh-body">
+      <div className="wd-body">
         <Panel>
-          <div className="tov-body-small sh-muted">{l.workNet}</div>
-          <div className="sh-detail-pocket" data-key="detail-pocket">
+          <div className="tov-body-small wd-muted">{l.workNet}</div>
+          <div className="wd-detail-pocket" data-key="detail-pocket">
             {fmtMoney(r.pocket, shift.currency)}
           </div>
-          <div className="sh-figures">
+          <div className="wd-figures">
             <Figure value={fmtWorked(l, r.worked)} label={l.shTime} />
             <Figure
               value={km === undefined ? "—" : ltrIsolate(roundHalfAway(km, 1).toFixed(1))}
@@ -156,16 +156,16 @@ export function ShiftDetail({ vehicleId, shiftId }: { vehicleId: string; shiftId
           </div>
         </Panel>
         <Split report={r} />
-        {shift.note !== undefined && <p className="tov-body-medium sh-muted">{shift.note}</p>}
+        {shift.note !== undefined && <p className="tov-body-medium wd-muted">{shift.note}</p>}
         <CardTitle icon={GLYPHS.lines} title={l.shLines} />
         {shift.items.length > 0 && (
-          <div className="sh-items" data-key="detail-lines">
+          <div className="wd-items" data-key="detail-lines">
             {shift.items.map((i) => (
               <WorkItemRow key={i.id} vehicleId={vehicleId} shift={shift} item={i} />
             ))}
           </div>
         )}
-        <div className="sh-row2">
+        <div className="wd-row2">
           <button
             type="button"
             className="tov-btn tov-btn-outlined tov-pill-54"

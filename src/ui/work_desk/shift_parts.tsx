@@ -143,9 +143,9 @@ const CAR_SPENDS = new Set(["fuel", "charging", "repair", "wash", "parking", "fi
 
 export function Figure(props: { value: string; label: string }) {
   return (
-    <div className="sh-figure">
-      <div className="sh-figure-value tov-title-medium">{props.value}</div>
-      <div className="sh-figure-label tov-body-small">{props.label}</div>
+    <div className="wd-figure">
+      <div className="wd-figure-value tov-title-medium">{props.value}</div>
+      <div className="wd-figure-label tov-body-small">{props.label}</div>
     </div>
   );
 }
@@ -181,22 +181,22 @@ export function WorkItemRow(props: { vehicleId: string; shift: Shift; item: Work
     ? `+ ${fmtPlain(item.amount - (item.commission ?? 0))}`
     : `\u2212 ${fmtPlain(item.amount)}`;
   return (
-    <div className="sh-item-row">
+    <div className="wd-item-row">
       <button
         type="button"
-        className="sh-item-main"
+        className="wd-item-main"
         data-key={`item-${item.id}`}
         onClick={() => void showWorkItemSheet(nav, props.vehicleId, props.shift, item.income, { existing: item })}
       >
         <LeadingTile icon={workKindIcon(item.kind)} size={38} />
-        <span className="sh-item-text">
+        <span className="wd-item-text">
           <span className="tov-title-small">{workKindLabel(l, item.kind)}</span>
-          <span className="tov-body-small sh-ellipsis" style={item.owed ? { color: WARN } : undefined}>
+          <span className="tov-body-small wd-ellipsis" style={item.owed ? { color: WARN } : undefined}>
             {parts.join(" · ")}
           </span>
         </span>
         <span
-          className="tov-title-small sh-item-amount"
+          className="tov-title-small wd-item-amount"
           dir="ltr"
           style={item.income ? undefined : { color: WARN }}
           data-key={`amount-${item.id}`}
@@ -300,32 +300,32 @@ export function RunningShift(props: { vehicleId: string; shift: Shift }) {
   };
 
   return (
-    <div className="sh-column" data-key="running-shift">
+    <div className="wd-column" data-key="running-shift">
       <HomeView name="MonitorStrip" />
       <Panel>
-        <div className="sh-status tov-body-medium">
+        <div className="wd-status tov-body-medium">
           <Icon icon={paused ? GLYPHS.pause : modeIcon(shift.mode)} size={18} />
           <span>{status.join(" · ")}</span>
         </div>
-        <div className="sh-pocket-label tov-body-medium">{l.shPocket}</div>
-        <div className="sh-pocket" data-key="shift-pocket" style={pocket < 0 ? { color: WARN } : undefined}>
+        <div className="wd-pocket-label tov-body-medium">{l.shPocket}</div>
+        <div className="wd-pocket" data-key="shift-pocket" style={pocket < 0 ? { color: WARN } : undefined}>
           {money(pocket)}
         </div>
         {target !== undefined && (
           <>
             <div
-              className="sh-progress"
+              className="wd-progress"
               role="progressbar"
               aria-valuenow={Math.round(progressOf(pocket, target) * 100)}
             >
-              <div className="sh-progress-fill" style={{ width: `${progressOf(pocket, target) * 100}%` }} />
+              <div className="wd-progress-fill" style={{ width: `${progressOf(pocket, target) * 100}%` }} />
             </div>
-            <div className="tov-body-small sh-center" data-key="shift-target-left">
+            <div className="tov-body-small wd-center" data-key="shift-target-left">
               {pocket >= target ? l.shTargetDone : l.shTodayLeft(money(target - pocket))}
             </div>
           </>
         )}
-        <div className="sh-figures">
+        <div className="wd-figures">
           <Figure value={fmtWorked(l, worked)} label={l.shTime} />
           <Figure
             value={km === undefined ? "—" : ltrIsolate(roundHalfAway(km, 1).toFixed(1))}
@@ -337,13 +337,13 @@ export function RunningShift(props: { vehicleId: string; shift: Shift }) {
           />
         </div>
         {rates.length > 0 && (
-          <div className="tov-body-small sh-center" data-key="shift-rates">
+          <div className="tov-body-small wd-center" data-key="shift-rates">
             {rates.join(" · ")}
           </div>
         )}
       </Panel>
-      <div className="tov-body-small sh-muted">{l.shQuick}</div>
-      <div className="sh-wrap">
+      <div className="tov-body-small wd-muted">{l.shQuick}</div>
+      <div className="wd-wrap">
         {fares.map((a) => (
           <button
             type="button"
@@ -359,21 +359,21 @@ export function RunningShift(props: { vehicleId: string; shift: Shift }) {
           </button>
         ))}
       </div>
-      <div className="sh-big-grid">
+      <div className="wd-big-grid">
         {big.map(([key, icon, label, tap], i) => (
           <button
             type="button"
             key={key}
-            className={`tov-btn sh-big ${i === 0 ? "tov-btn-filled" : "tov-btn-outlined"}`}
+            className={`tov-btn wd-big ${i === 0 ? "tov-btn-filled" : "tov-btn-outlined"}`}
             data-key={key}
             onClick={tap}
           >
             <Icon icon={icon} size={24} />
-            <span className="sh-ellipsis">{label}</span>
+            <span className="wd-ellipsis">{label}</span>
           </button>
         ))}
       </div>
-      <div className="sh-row2">
+      <div className="wd-row2">
         <button type="button" className="tov-btn tov-btn-outlined tov-pill-54" data-key="shift-pause" onClick={toggle}>
           <Icon icon={paused ? GLYPHS.play : GLYPHS.pause} size={20} />
           <span>{paused ? l.shResume : l.shPause}</span>
@@ -393,11 +393,11 @@ export function RunningShift(props: { vehicleId: string; shift: Shift }) {
       <Split report={report} />
       <CardTitle icon={GLYPHS.lines} title={l.shLines} />
       {shift.items.length === 0 ? (
-        <p className="tov-body-medium sh-muted" data-key="shift-empty">
+        <p className="tov-body-medium wd-muted" data-key="shift-empty">
           {l.shEmpty}
         </p>
       ) : (
-        <div className="sh-items">
+        <div className="wd-items">
           {shift.items.map((i) => (
             <WorkItemRow key={i.id} vehicleId={vehicleId} shift={shift} item={i} />
           ))}
@@ -446,16 +446,16 @@ export function EndSheet(props: { vehicleId: string; shift: Shift }) {
     showSnack(l.shSaved);
   };
   return (
-    <div className="sh-sheet" data-key="end-sheet">
+    <div className="wd-sheet" data-key="end-sheet">
       <h2 className="tov-title-large">{l.shEndTitle}</h2>
-      <div className="sh-row2">
+      <div className="wd-row2">
         <NumberField controller={f.start} label={l.shKmStart} dataKey="end-start-km" />
         <NumberField controller={f.end} label={l.shKmEnd} error={error} dataKey="end-km" />
       </div>
       <FormField controller={f.note} label={l.shNote} maxLength={200} dataKey="end-note" />
       <button
         type="button"
-        className="tov-btn tov-btn-filled tov-pill-54 sh-full"
+        className="tov-btn tov-btn-filled tov-pill-54 wd-full"
         data-key="end-save"
         onClick={() => void save()}
       >
@@ -572,9 +572,9 @@ function ItemSheet(props: { vehicleId: string; shift: Shift; income: boolean; ki
   };
 
   return (
-    <div className="sh-sheet" data-key="item-sheet">
+    <div className="wd-sheet" data-key="item-sheet">
       <h2 className="tov-title-large">{income ? l.shMoneyIn : l.shMoneyOut}</h2>
-      <div className="sh-wrap">
+      <div className="wd-wrap">
         {kinds.map((k) => (
           <button
             type="button"
@@ -591,14 +591,14 @@ function ItemSheet(props: { vehicleId: string; shift: Shift; income: boolean; ki
         ))}
       </div>
       <div
-        className="sh-amount"
+        className="wd-amount"
         data-key="item-amount"
         style={amount === undefined ? { color: "var(--tov-muted)" } : undefined}
       >
         {fmtMoney(amount ?? 0, shift.currency)}
       </div>
       {fare && (
-        <div className="sh-wrap sh-center-row">
+        <div className="wd-wrap wd-center-row">
           {usualFares(shifts).map((a) => (
             <button
               type="button"
@@ -614,12 +614,12 @@ function ItemSheet(props: { vehicleId: string; shift: Shift; income: boolean; ki
           ))}
         </div>
       )}
-      <div className="sh-keypad" dir="ltr">
+      <div className="wd-keypad" dir="ltr">
         {KEYS.map((k) => (
           <button
             type="button"
             key={k}
-            className="sh-key tov-title-large"
+            className="wd-key tov-title-large"
             data-key={`key-${k}`}
             aria-label={k === "<" ? "⌫" : k}
             onClick={() => setDigits((d) => keypad(d, k))}
@@ -641,7 +641,7 @@ function ItemSheet(props: { vehicleId: string; shift: Shift; income: boolean; ki
             ]}
           />
           {apps.length > 0 && (
-            <div className="sh-wrap">
+            <div className="wd-wrap">
               {apps.map((a) => (
                 <button
                   type="button"
@@ -660,7 +660,7 @@ function ItemSheet(props: { vehicleId: string; shift: Shift; income: boolean; ki
         </>
       )}
       {!income && kind === "fuel" && existing === undefined && (
-        <div className="sh-fuel-row">
+        <div className="wd-fuel-row">
           <NumberField controller={f.liters} label={l.shLiters} decimal dataKey="item-liters" />
           <NumberField controller={f.odo} label={l.shOdo} dataKey="item-odo" />
           <button
@@ -680,15 +680,15 @@ function ItemSheet(props: { vehicleId: string; shift: Shift; income: boolean; ki
         maxLength={120}
         dataKey="item-note"
       />
-      {!income && CAR_SPENDS.has(kind) && <p className="tov-body-small sh-muted">{l.shAlsoExpense}</p>}
-      <div className="sh-buttons">
+      {!income && CAR_SPENDS.has(kind) && <p className="tov-body-small wd-muted">{l.shAlsoExpense}</p>}
+      <div className="wd-buttons">
         {existing !== undefined && (
           <button type="button" className="tov-btn tov-btn-text" data-key="item-delete" onClick={remove}>
             <Icon icon={GLYPHS.delete} size={20} />
             <span>{l.delete}</span>
           </button>
         )}
-        <span className="sh-grow" />
+        <span className="wd-grow" />
         <button
           type="button"
           className="tov-btn tov-btn-filled tov-pill-54"
@@ -712,18 +712,18 @@ export function Segmented(props: {
   dataKey: string;
 }): ReactNode {
   return (
-    <div className="sh-segmented" data-key={props.dataKey}>
+    <div className="wd-segmented" data-key={props.dataKey}>
       {props.items.map(([v, label, icon]) => (
         <button
           type="button"
           key={v}
           aria-pressed={v === props.value}
-          className={`sh-segment${v === props.value ? " is-selected" : ""}`}
+          className={`wd-segment${v === props.value ? " is-selected" : ""}`}
           data-key={`${props.dataKey}-${v}`}
           onClick={() => props.onChange(v)}
         >
           {icon && <Icon icon={icon} size={18} />}
-          <span className="sh-ellipsis">{label}</span>
+          <span className="wd-ellipsis">{label}</span>
         </button>
       ))}
     </div>

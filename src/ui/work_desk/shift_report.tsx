@@ -1,7 +1,7 @@
 // The report tab of the shift screen: what the shifts and hand-written days of a span really left,
 // per currency, with bars by day and by hour, to share as text or as a spreadsheet.
 import { useState } from "react";
-import { fmtMoney, fmtPlain, ltrIsolate } from "../../core/format";
+import { fmtMoney, fmtPlain, joinLabel, ltrIsolate } from "../../core/format";
 import {
   daysInSpan,
   fuelRate,
@@ -83,17 +83,18 @@ export function barGeometry(entries: readonly LabelAmount[]): Bar[] {
 
 /** A row of bars, always left to right; each bar with its label is read out as one element. */
 export function WorkBars({ entries, dataKey }: { entries: readonly LabelAmount[]; dataKey?: string }) {
+  const { lang } = useL10n();
   return (
-    <div className="sh-bars" dir="ltr" data-key={dataKey}>
+    <div className="wd-bars" dir="ltr" data-key={dataKey}>
       {barGeometry(entries).map((b, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: bars are positional and never reorder in place
-        <div key={i} className="sh-bar" role="img" aria-label={`${b.label}: ${fmtPlain(b.value)}`}>
+        <div key={i} className="wd-bar" role="img" aria-label={joinLabel(lang, b.label, fmtPlain(b.value))}>
           <div
-            className="sh-bar-fill"
+            className="wd-bar-fill"
             style={{ height: b.height, background: b.negative ? WARN : "var(--tov-vivid)" }}
             aria-hidden="true"
           />
-          <div className="sh-bar-label" aria-hidden="true">
+          <div className="wd-bar-label" aria-hidden="true">
             {b.label}
           </div>
         </div>
@@ -119,16 +120,17 @@ export function hourBars(r: WorkReport): LabelAmount[] {
 export function reportText(l: AppLocalizations, r: WorkReport, span: number): string {
   const m = (n: number) => fmtMoney(n, r.currency);
   const lines = [`Tovimar · ${l.shTitle}`, span === 0 ? l.shAllTime : l.workDays(span), ""];
-  lines.push(`${l.shEarned}: ${m(r.gross)}`);
-  if (r.commission > 0) lines.push(`${l.shTook}: ${m(r.commission)}`);
-  if (r.rent > 0) lines.push(`${l.shRent2}: ${m(r.rent)}`);
-  for (const [kind, amount] of r.spends) lines.push(`${workKindLabel(l, kind)}: ${m(Math.abs(amount))}`);
-  lines.push(`${l.workNet}: ${m(r.pocket)}`);
+  const row = (label: string, value: string) => lines.push(joinLabel(l.localeName, label, value));
+  row(l.shEarned, m(r.gross));
+  if (r.commission > 0) row(l.shTook, m(r.commission));
+  if (r.rent > 0) row(l.shRent2, m(r.rent));
+  for (const [kind, amount] of r.spends) row(workKindLabel(l, kind), m(Math.abs(amount)));
+  row(l.workNet, m(r.pocket));
   const real = r.real;
-  if (real !== undefined) lines.push(`${l.shReal}: ${m(whole(real))}`);
-  lines.push(`${l.shTime}: ${fmtWorked(l, r.worked)}`);
-  if (r.km > 0) lines.push(`${l.shDistance}: ${ltrIsolate(l.unitKm(String(whole(r.km))))}`);
-  if (r.owed > 0) lines.push(`${l.shOwed}: ${m(r.owed)}`);
+  if (real !== undefined) row(l.shReal, m(whole(real)));
+  row(l.shTime, fmtWorked(l, r.worked));
+  if (r.km > 0) row(l.shDistance, ltrIsolate(l.unitKm(String(whole(r.km)))));
+  if (r.owed > 0) row(l.shOwed, m(r.owed));
   return lines.join("\n");
 }
 
@@ -197,25 +199,25 @@ export function ShiftReport({ vehicleId }: { vehicleId: string }) {
     const apps = [...r.byApp].sort((a, b) => b[1] - a[1]);
     const best = r.bestHour;
     return (
-      <section key={cur} className="sh-column" data-key={`report-${cur}`}>
+      <section key={cur} className="wd-column" data-key={`report-${cur}`}>
         <TurnedCard>
-          <div className="sh-turned-label tov-body-medium">{l.workNet}</div>
-          <div className="sh-report-pocket" data-key={`report-pocket-${cur}`}>
+          <div className="wd-turned-label tov-body-medium">{l.workNet}</div>
+          <div className="wd-report-pocket" data-key={`report-pocket-${cur}`}>
             {fmtMoney(r.pocket, cur)}
           </div>
           {real !== undefined && (
             <>
-              <div className="sh-turned-label tov-body-medium">{l.shReal}</div>
+              <div className="wd-turned-label tov-body-medium">{l.shReal}</div>
               <div className="tov-title-large" data-key={`report-real-${cur}`}>
                 {fmtMoney(whole(real), cur)}
               </div>
             </>
           )}
         </TurnedCard>
-        <p className="tov-body-small sh-muted" data-key={`report-hint-${cur}`}>
+        <p className="tov-body-small wd-muted" data-key={`report-hint-${cur}`}>
           {hint}
         </p>
-        <div className="sh-figures sh-figures-4">
+        <div className="wd-figures wd-figures-4">
           <Figure value={fmtWorked(l, r.worked)} label={l.shTime} />
           <Figure value={ltrIsolate(String(whole(r.km)))} label={`${l.shDistance} (${unit})`} />
           <Figure value={perHour === undefined ? "—" : fmtPlain(whole(perHour))} label={l.shPerHour} />
@@ -251,7 +253,7 @@ export function ShiftReport({ vehicleId }: { vehicleId: string }) {
             />
           </>
         )}
-        <div className="sh-wrap">
+        <div className="wd-wrap">
           {sheet && (
             <button
               type="button"
@@ -280,8 +282,8 @@ export function ShiftReport({ vehicleId }: { vehicleId: string }) {
   };
 
   return (
-    <div className="sh-column" data-key="shift-report">
-      <div className="sh-wrap" data-key="report-spans">
+    <div className="wd-column" data-key="shift-report">
+      <div className="wd-wrap" data-key="report-spans">
         {SPANS.map((d) => (
           <button
             type="button"
@@ -296,7 +298,7 @@ export function ShiftReport({ vehicleId }: { vehicleId: string }) {
         ))}
       </div>
       {reports.length === 0 && (
-        <p className="tov-body-medium sh-center sh-muted" data-key="report-empty">
+        <p className="tov-body-medium wd-center wd-muted" data-key="report-empty">
           {l.shNoReport}
         </p>
       )}
@@ -304,7 +306,7 @@ export function ShiftReport({ vehicleId }: { vehicleId: string }) {
       {owed.length > 0 && (
         <>
           <CardTitle icon={ICONS.debts} title={l.shDebts} />
-          <div className="sh-items" data-key="report-owed">
+          <div className="wd-items" data-key="report-owed">
             {owed.map(([s, i]) => (
               <WorkItemRow key={i.id} vehicleId={vehicleId} shift={s} item={i} />
             ))}
@@ -313,7 +315,7 @@ export function ShiftReport({ vehicleId }: { vehicleId: string }) {
       )}
       <button
         type="button"
-        className="tov-btn tov-btn-text sh-self-start"
+        className="tov-btn tov-btn-text wd-self-start"
         data-key="work-manual"
         onClick={() => void nav.push(() => <WorkScreen />, { name: "WorkScreen" })}
       >

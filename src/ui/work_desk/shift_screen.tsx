@@ -1,7 +1,7 @@
 // The driver's shift screen: the start form while no shift runs, the running shift while one does,
 // and the one-line strip of a running shift on the home tab.
 import { type ReactNode, useEffect, useState } from "react";
-import { fmtMoney } from "../../core/format";
+import { fmtMoney, joinLabel } from "../../core/format";
 import { type Shift, usualApps, workReports } from "../../core/work_desk/shifts";
 import { AppScope } from "../app_scope";
 import { Icon, Orb, SectionCard, showSnack, useL10n } from "../common";
@@ -44,7 +44,7 @@ export function ShiftScreen() {
   const v = c.currentVehicle;
   if (v === undefined) {
     return (
-      <div className="sh-page">
+      <div className="wd-page">
         <PageBar title={l.shTitle} />
       </div>
     );
@@ -63,9 +63,9 @@ export function ShiftScreen() {
   else if (running) content = <RunningShift vehicleId={v.id} shift={running} />;
   else content = <StartForm key={`start-${v.id}`} vehicleId={v.id} />;
   return (
-    <div className="sh-page">
+    <div className="wd-page">
       <PageBar title={l.shTitle} />
-      <div className="sh-body">
+      <div className="wd-body">
         <Segmented dataKey="shift-tabs" value={String(tab)} onChange={(t) => setTab(Number(t))} items={tabs} />
         {other && otherCar && (
           <SectionCard dataKey="shift-other" onTap={() => void c.selectVehicle(other.vehicleId)}>
@@ -129,11 +129,11 @@ export function StartForm(props: { vehicleId: string }) {
   };
 
   return (
-    <div className="sh-column sh-start" data-key={`start-${props.vehicleId}`} aria-busy={busy}>
-      <div className="sh-center-row">
+    <div className="wd-column wd-start" data-key={`start-${props.vehicleId}`} aria-busy={busy}>
+      <div className="wd-center-row">
         <Orb icon={modeIcon(mode)} label={l.shGo} onTap={() => void go()} size={148} dataKey="shift-go" />
       </div>
-      <h2 className="tov-headline-small sh-center">{l.shGo}</h2>
+      <h2 className="tov-headline-small wd-center">{l.shGo}</h2>
       <Segmented
         dataKey="shift-mode"
         value={mode}
@@ -146,7 +146,7 @@ export function StartForm(props: { vehicleId: string }) {
       />
       <FormField controller={f.app} label={l.shAppField} maxLength={30} dataKey="shift-app" />
       {apps.length > 0 && (
-        <div className="sh-wrap">
+        <div className="wd-wrap">
           {apps.map((a) => (
             <button
               type="button"
@@ -162,17 +162,17 @@ export function StartForm(props: { vehicleId: string }) {
           ))}
         </div>
       )}
-      <div className="sh-row2">
+      <div className="wd-row2">
         <NumberField controller={f.target} label={l.shTarget} dataKey="shift-target" />
         <NumberField controller={f.rent} label={l.shRent} dataKey="shift-rent" />
       </div>
-      <p className="tov-body-small sh-muted">{`${l.shRent}: ${l.shRentHint}`}</p>
+      <p className="tov-body-small wd-muted">{joinLabel(l.localeName, l.shRent, l.shRentHint)}</p>
       <NumberField controller={f.km} label={l.shKmStart} dataKey="shift-km" />
       <SwitchRow title={l.shTrack} hint={l.shTrackHint} value={track} onChange={setTrack} dataKey="shift-track" />
       {config.hasAdapter && <SwitchRow title={l.shStartAlso} value={watch} onChange={setWatch} dataKey="shift-watch" />}
-      <p className="tov-body-medium sh-muted">{l.shIntro}</p>
+      <p className="tov-body-medium wd-muted">{l.shIntro}</p>
       {v?.usageCountry === "IQ" && (
-        <p className="tov-body-small sh-note" data-key="work-taxi-note">
+        <p className="tov-body-small wd-note" data-key="work-taxi-note">
           {l.workTaxiNote}
         </p>
       )}
@@ -189,10 +189,10 @@ function SwitchRow(props: {
   dataKey: string;
 }) {
   return (
-    <label className="sh-switch-row">
-      <span className="sh-grow">
+    <label className="wd-switch-row">
+      <span className="wd-grow">
         <span className="tov-title-small">{props.title}</span>
-        {props.hint && <span className="tov-body-small sh-muted sh-block">{props.hint}</span>}
+        {props.hint && <span className="tov-body-small wd-muted wd-block">{props.hint}</span>}
       </span>
       <input
         type="checkbox"
@@ -224,13 +224,13 @@ export function ShiftStrip() {
       dataKey="home-shift"
       onTap={() => void nav.push(() => <ShiftScreen />, { name: "ShiftScreen" })}
     >
-      <div className="sh-strip">
+      <div className="wd-strip">
         <RingIcon size={40}>
           <Icon icon={modeIcon(shift.mode)} size={20} />
         </RingIcon>
-        <span className="sh-grow">
-          <span className="tov-title-small sh-block">{shift.pausedAt !== undefined ? l.shPaused : l.shRunning}</span>
-          <span className="tov-body-small sh-muted sh-block">
+        <span className="wd-grow">
+          <span className="tov-title-small wd-block">{shift.pausedAt !== undefined ? l.shPaused : l.shRunning}</span>
+          <span className="tov-body-small wd-muted wd-block">
             {`${l.shFares(report.fares)} · ${fmtWorked(l, shift.worked(now))}`}
           </span>
         </span>

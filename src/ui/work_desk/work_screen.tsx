@@ -51,7 +51,7 @@ export function WorkScreen() {
   const v = c.currentVehicle;
   if (v === undefined) {
     return (
-      <div className="sh-page">
+      <div className="wd-page">
         <PageBar title={l.workTitle} />
       </div>
     );
@@ -77,40 +77,40 @@ export function WorkScreen() {
     if (perHour !== undefined) facts.push(l.workPerHour(m(perHour)));
     return (
       <SectionCard key={cur} dataKey={`work-sum-${cur}`}>
-        <div className="sh-column sh-tight">
-          <span className="tov-body-small sh-muted">{l.workNet}</span>
+        <div className="wd-column wd-tight">
+          <span className="tov-body-small wd-muted">{l.workNet}</span>
           <span
-            className="tov-headline-small sh-strong"
+            className="tov-headline-small wd-strong"
             data-key={`work-net-${cur}`}
             style={net < 0 ? { color: WARN } : undefined}
           >
             {m(net)}
           </span>
           {rows.map(([label, amount]) => (
-            <div key={label} className="sh-line-row">
-              <span className="sh-grow tov-body-medium">{label}</span>
+            <div key={label} className="wd-line-row">
+              <span className="wd-grow tov-body-medium">{label}</span>
               <span className="tov-body-medium">{amount}</span>
             </div>
           ))}
           <span className="tov-body-medium">{facts.join(" · ")}</span>
           {s.fuel === undefined && (
-            <span className="tov-body-small sh-muted" data-key="work-no-fuel">
+            <span className="tov-body-small wd-muted" data-key="work-no-fuel">
               {l.workNoFuel}
             </span>
           )}
           {s.daysWithKm < s.days && (
-            <span className="tov-body-small sh-muted">{l.workNoKm(s.days - s.daysWithKm)}</span>
+            <span className="tov-body-small wd-muted">{l.workNoKm(s.days - s.daysWithKm)}</span>
           )}
-          <span className="tov-body-small sh-muted">{l.workNote}</span>
+          <span className="tov-body-small wd-muted">{l.workNote}</span>
         </div>
       </SectionCard>
     );
   };
 
   return (
-    <div className="sh-page">
+    <div className="wd-page">
       <PageBar title={l.workTitle} />
-      <div className="sh-body sh-body-fab" data-key="work-screen">
+      <div className="wd-body wd-body-fab" data-key="work-screen">
         <Segmented
           dataKey="work-span"
           value={String(span)}
@@ -122,12 +122,12 @@ export function WorkScreen() {
           ]}
         />
         {days.length === 0 && (
-          <p className="tov-body-medium sh-center sh-muted" data-key="work-empty">
+          <p className="tov-body-medium wd-center wd-muted" data-key="work-empty">
             {l.workEmpty}
           </p>
         )}
         {v.usageCountry === "IQ" && (
-          <p className="tov-body-small sh-note" data-key="work-taxi-note">
+          <p className="tov-body-small wd-note" data-key="work-taxi-note">
             {l.workTaxiNote}
           </p>
         )}
@@ -144,10 +144,10 @@ export function WorkScreen() {
             if (d.hours !== undefined) parts.push(l.workHours(fmtPlain(d.hours)));
             return (
               <SectionCard dataKey={`work-${d.id}`} onTap={() => void showWorkSheet(nav, v.id, { existing: d })}>
-                <div className="sh-strip">
-                  <span className="sh-grow">
-                    <span className="tov-title-medium sh-block">{fmtDayIn(lang, d.day)}</span>
-                    {parts.length > 0 && <span className="tov-body-small sh-muted sh-block">{parts.join(" · ")}</span>}
+                <div className="wd-strip">
+                  <span className="wd-grow">
+                    <span className="tov-title-medium wd-block">{fmtDayIn(lang, d.day)}</span>
+                    {parts.length > 0 && <span className="tov-body-small wd-muted wd-block">{parts.join(" · ")}</span>}
                   </span>
                   <span className="tov-title-medium">
                     {ltrIsolate(d.currency === "" ? fmtPlain(d.income) : `${fmtPlain(d.income)} ${d.currency}`)}
@@ -160,7 +160,7 @@ export function WorkScreen() {
       </div>
       <button
         type="button"
-        className="tov-btn tov-btn-filled tov-pill-56 sh-fab"
+        className="tov-btn tov-btn-filled tov-pill-56 wd-fab"
         data-key="work-add"
         onClick={() => void showWorkSheet(nav, v.id)}
       >
@@ -241,9 +241,9 @@ function WorkSheet(props: { vehicleId: string; existing?: WorkDay }) {
   };
 
   return (
-    <div className="sh-sheet" data-key="work-sheet">
+    <div className="wd-sheet" data-key="work-sheet">
       <NumberField controller={f.income} label={l.workIncome} error={incomeError} dataKey="work-income" />
-      <div className="sh-wrap">
+      <div className="wd-wrap">
         {chips.map((cur) => (
           <button
             type="button"
@@ -257,11 +257,11 @@ function WorkSheet(props: { vehicleId: string; existing?: WorkDay }) {
           </button>
         ))}
       </div>
-      <div className="sh-row2">
+      <div className="wd-row2">
         <NumberField controller={f.start} label={l.workStart} dataKey="work-start" />
         <NumberField controller={f.end} label={l.workEnd} error={endError} dataKey="work-end" />
       </div>
-      <div className="sh-row2">
+      <div className="wd-row2">
         <NumberField controller={f.hours} label={l.workHoursField} decimal dataKey="work-hours" />
         <NumberField controller={f.spent} label={l.workSpent} />
       </div>
@@ -269,7 +269,7 @@ function WorkSheet(props: { vehicleId: string; existing?: WorkDay }) {
       {dates && (
         <button
           type="button"
-          className="tov-btn tov-btn-outlined tov-pill-54 sh-full"
+          className="tov-btn tov-btn-outlined tov-pill-54 wd-full"
           data-key="work-day"
           onClick={() => void pick()}
         >
@@ -277,14 +277,14 @@ function WorkSheet(props: { vehicleId: string; existing?: WorkDay }) {
           <span>{fmtDate(lang, day)}</span>
         </button>
       )}
-      <div className="sh-buttons">
+      <div className="wd-buttons">
         {e && (
           <button type="button" className="tov-btn tov-btn-text" data-key="work-delete" onClick={remove}>
             <Icon icon={ICONS.delete} size={20} />
             <span>{l.delete}</span>
           </button>
         )}
-        <span className="sh-grow" />
+        <span className="wd-grow" />
         <button
           type="button"
           className="tov-btn tov-btn-filled tov-pill-54"

@@ -8,7 +8,7 @@ import type { Clock } from "../../core/clock";
 import type { ExplainResult } from "../../core/code_models";
 import type { AppController } from "../../core/controller/app_controller";
 import type { FaultOutlook } from "../../core/diagnosis";
-import { autoIsolate, fmtDateTime, fmtNumberIn, ltrIsolate } from "../../core/format";
+import { autoIsolate, fmtDateTime, fmtNumberIn, joinLabel, ltrIsolate } from "../../core/format";
 import { isoUtc, type JsonMap } from "../../core/json_readers";
 import type { Listenable } from "../../core/listenable";
 import type { CaseOffer, ShopCase } from "../../core/workshops/shops";
@@ -453,13 +453,12 @@ function OfferCard(props: {
         <div className="tov-headline-small gw-price" data-key={`offer-price-${offer.id}`}>
           {offerPrice(offer)}
         </div>
-        {offer.time !== undefined && <div className="tov-body-medium">{`${l.gwTakes}: ${offer.time}`}</div>}
+        {offer.time !== undefined && <div className="tov-body-medium">{joinLabel(lang, l.gwTakes, offer.time)}</div>}
         {offer.note !== undefined && <div className="tov-body-medium gw-plain">{offer.note}</div>}
         {offer.slot !== undefined && (
-          <div
-            className="tov-body-medium"
-            data-key="offer-visit"
-          >{`${l.gwComes}: ${fmtDateTime(lang, offer.slot)}`}</div>
+          <div className="tov-body-medium" data-key="offer-visit">
+            {joinLabel(lang, l.gwComes, fmtDateTime(lang, offer.slot))}
+          </div>
         )}
         {asShop && offer.status === "sent" && offer.slots.length > 0 && (
           <div className="gw-grow">

@@ -4,7 +4,7 @@
 // Nothing from a link is trusted: an invitation shows only what the service answers for its code.
 import { useCallback, useRef, useState } from "react";
 import { ApiException } from "../../core/api_client";
-import { autoIsolate, fmtDateTime, ltrIsolate } from "../../core/format";
+import { autoIsolate, fmtDateTime, joinLabel, ltrIsolate } from "../../core/format";
 import type { Listenable } from "../../core/listenable";
 import type { CatalogBundle, Vehicle } from "../../core/models";
 import type { Garage, MyShops, ShopCase, ShopLink, ShopRepair } from "../../core/workshops/shops";
@@ -349,10 +349,9 @@ export function MyShopsScreen() {
         <SectionCard dataKey="gw-phone-card">
           <div className="gw-grow">
             {s.phone !== undefined && (
-              <span
-                className="tov-title-small"
-                data-key="gw-phone-now"
-              >{`${l.gwYourPhone}: ${ltrIsolate(s.phone)}`}</span>
+              <span className="tov-title-small" data-key="gw-phone-now">
+                {joinLabel(l.localeName, l.gwYourPhone, ltrIsolate(s.phone))}
+              </span>
             )}
             <p className="tov-body-medium gw-plain">{s.phone === undefined ? l.gwPhoneWhy : l.gwPhoneWaits}</p>
             <label className="gw-field">

@@ -3,7 +3,7 @@
 // a price) and, for members who handle money, the place's own matching customers. The results live
 // only in this page's state.
 import { useRef, useState } from "react";
-import { autoIsolate, fmtDay, fmtNumber, NONE } from "../../core/format";
+import { autoIsolate, fmtDay, fmtNumber, joinLabel, NONE } from "../../core/format";
 import type { Listenable } from "../../core/listenable";
 import type { MyPlace } from "../../core/my_place";
 import type { PastRepair, PlacePerson } from "../../core/workshops/shops";
@@ -65,9 +65,9 @@ export function PastRepairCard(props: { repair: PastRepair }) {
         <div className="tov-title-small">{title}</div>
         <div className="tov-body-small gw-muted">{line.join(" · ")}</div>
         {r.complaint && (
-          <div className="tov-body-medium gw-plain">{`${l.gwComplaint}: ${autoIsolate(r.complaint)}`}</div>
+          <div className="tov-body-medium gw-plain">{joinLabel(lang, l.gwComplaint, autoIsolate(r.complaint))}</div>
         )}
-        {r.found && <div className="tov-body-medium gw-plain">{`${l.gwFound}: ${autoIsolate(r.found)}`}</div>}
+        {r.found && <div className="tov-body-medium gw-plain">{joinLabel(lang, l.gwFound, autoIsolate(r.found))}</div>}
         {r.work.length > 0 && (
           <div className="gw-pills">
             {r.work.map((w, i) => (
@@ -76,7 +76,9 @@ export function PastRepairCard(props: { repair: PastRepair }) {
             ))}
           </div>
         )}
-        {r.warrantyUntil && <div className="tov-body-small">{`${l.gwWarranty}: ${fmtDay(lang, r.warrantyUntil)}`}</div>}
+        {r.warrantyUntil && (
+          <div className="tov-body-small">{joinLabel(lang, l.gwWarranty, fmtDay(lang, r.warrantyUntil))}</div>
+        )}
       </div>
     </SectionCard>
   );

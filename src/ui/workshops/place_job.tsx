@@ -4,7 +4,7 @@
 import { useRef, useState } from "react";
 import { ApiException } from "../../core/api_client";
 import type { AppController } from "../../core/controller/app_controller";
-import { autoIsolate, fmtDateTime, fmtMoney, fmtNumber, ltrIsolate } from "../../core/format";
+import { autoIsolate, fmtDateTime, fmtMoney, fmtNumber, joinLabel, ltrIsolate } from "../../core/format";
 import { waNumber, waUri, whatsappUri } from "../../core/outside_links";
 import { CircuitBook } from "../../core/wiring";
 import type { MyPlace, PlaceJob } from "../../core/workshops/shops";
@@ -245,12 +245,12 @@ function JobBody(props: {
         <p className="tov-body-small gw-muted">{line.join(" · ")}</p>
         {f.promisedAt !== undefined && (
           <p className={`tov-body-small${f.late ? " gw-error" : ""}`} data-key="job-promised">
-            {`${l.gwPromised}: ${fmtDateTime(lang, f.promisedAt)}`}
+            {joinLabel(lang, l.gwPromised, fmtDateTime(lang, f.promisedAt))}
           </p>
         )}
         {f.total !== undefined && <p className="tov-title-medium">{fmtMoney(f.total, f.currency)}</p>}
-        {f.complaint && <p className="tov-body-medium">{`${l.gwComplaint}: ${f.complaint}`}</p>}
-        {f.found && <p className="tov-body-medium">{`${l.gwFound}: ${f.found}`}</p>}
+        {f.complaint && <p className="tov-body-medium">{joinLabel(lang, l.gwComplaint, f.complaint)}</p>}
+        {f.found && <p className="tov-body-medium">{joinLabel(lang, l.gwFound, f.found)}</p>}
       </SectionCard>
       {(f.name || f.phone) && (
         <SectionCard dataKey="job-customer">

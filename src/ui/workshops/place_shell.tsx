@@ -4,7 +4,7 @@
 // Customer data lives only in these views' state, so leaving shop mode or signing out drops it.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import type { Clock } from "../../core/clock";
-import { autoIsolate, fmtDateTime, fmtMoney, ltrIsolate } from "../../core/format";
+import { autoIsolate, fmtDateTime, fmtMoney, joinLabel, ltrIsolate } from "../../core/format";
 import type { Listenable } from "../../core/listenable";
 import { latinDigits, type PlaceAsk, type PlaceHome, type PlaceJob, type ShopCase } from "../../core/workshops/shops";
 import { AppScope } from "../app_scope";
@@ -586,7 +586,7 @@ export function JobCard(props: { job: PlaceJob; onTap?: () => void }) {
         {f.complaint && <div className="tov-body-medium gw-two-lines">{f.complaint}</div>}
         {f.promisedAt !== undefined && (
           <div className={`tov-body-small${f.late ? " gw-error" : ""}`}>
-            {`${l.gwPromised}: ${fmtDateTime(lang, f.promisedAt)}`}
+            {joinLabel(lang, l.gwPromised, fmtDateTime(lang, f.promisedAt))}
           </div>
         )}
         {codes.length > 0 && (

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { ApiClient } from "../../core/api_client";
 import { ApiException, NetworkException } from "../../core/api_client";
 import type { Authed } from "../../core/controller/app_controller";
-import { autoIsolate, fmtDayIn, fmtMoney, fmtPlain, LRI, ltrIsolate, NONE, PDI } from "../../core/format";
+import { autoIsolate, fmtDayIn, fmtMoney, fmtPlain, joinLabel, LRI, ltrIsolate, NONE, PDI } from "../../core/format";
 import { _str, isMap, type JsonMap } from "../../core/json_readers";
 import type { Listenable } from "../../core/listenable";
 import type { CarEvent } from "../../core/log_models";
@@ -392,10 +392,14 @@ function RequestCard(props: {
           <>
             <hr className="wq-divider" />
             <p className="tov-body-medium" data-key={`ws-invoice-${id ?? ""}`}>
-              {`${l.wsInvoice} ${ltrIsolate(_str(invoice.number) ?? "")}: ${fmtMoney(
-                typeof invoice.total === "number" ? invoice.total : undefined,
-                typeof invoice.currency === "string" ? invoice.currency : undefined,
-              )}`}
+              {joinLabel(
+                l.localeName,
+                `${l.wsInvoice} ${ltrIsolate(_str(invoice.number) ?? "")}`,
+                fmtMoney(
+                  typeof invoice.total === "number" ? invoice.total : undefined,
+                  typeof invoice.currency === "string" ? invoice.currency : undefined,
+                ),
+              )}
             </p>
             {booking?.status === "booked" && id !== undefined ? (
               <button
@@ -467,9 +471,12 @@ function QuoteRow(props: { quote: JsonMap; canAccept: boolean; busy: boolean; on
   const qid = wholeId(q);
   const shop = isMap(q.workshop) ? q.workshop : {};
   // One line per item; the lines sit in one block, so no item needs a key of its own.
-  const items = listOf(q.items).map(
-    (item) =>
-      `${item.kind === "labor" ? l.wsLabor : l.trKindPart}: ${text(item.name)} · ${amountText(item.amount, q.currency)}`,
+  const items = listOf(q.items).map((item) =>
+    joinLabel(
+      l.localeName,
+      item.kind === "labor" ? l.wsLabor : l.trKindPart,
+      `${text(item.name)} · ${amountText(item.amount, q.currency)}`,
+    ),
   );
   const hours = typeof q.durationHours === "number" && Number.isFinite(q.durationHours) ? q.durationHours : undefined;
   return (

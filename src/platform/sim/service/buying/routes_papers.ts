@@ -2,6 +2,7 @@
 // deposit or sale paper from its fields. Each keeps the last body it was sent so tests can read what
 // the app sent. The report map carries its own texts; the sale paper's labels are the app's own
 // words for its fields, in the paper's language.
+import { joinLabel } from "../../../../core/format";
 import { type AppLocalizations, isLanguageCode } from "../../../../l10n";
 import { simCatalogue } from "../demo_texts";
 import { type RouteModule, SimRefusal, type SimRequest } from "../route_table";
@@ -72,6 +73,9 @@ const TERMS: Record<string, (l: AppLocalizations) => string> = {
 };
 
 /** The deposit receipt or sale paper: its fields under the app's labels, the terms and two signature lines. */
+/** Where each side signs on the printed contract. */
+const BLANK = "____________";
+
 export function contractPaper(b: Json, l: AppLocalizations): PdfPaper {
   const money = (v: unknown) =>
     typeof v === "number" ? `${v.toLocaleString("en-US")} ${text(b.currency)}`.trim() : "";
@@ -102,7 +106,11 @@ export function contractPaper(b: Json, l: AppLocalizations): PdfPaper {
   blocks.push(
     { kind: "gap" },
     { kind: "gap" },
-    { kind: "row", label: `${l.ctSeller}: ____________`, value: `${l.ctBuyer}: ____________` },
+    {
+      kind: "row",
+      label: joinLabel(l.localeName, l.ctSeller, BLANK),
+      value: joinLabel(l.localeName, l.ctBuyer, BLANK),
+    },
     { kind: "gap" },
     { kind: "small", text: l.ctIntro },
   );

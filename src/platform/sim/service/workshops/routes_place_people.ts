@@ -4,6 +4,8 @@
 // "not_found". The history never carries a price, comes only from places that share (and only to
 // a place that shares itself), and answers only a key that names one car or one person: a whole
 // phone number, a customer number, a plate or a VIN. A name is looked up among one's own alone.
+import { joinLabel } from "../../../../core/format";
+import { demoLanguageOf } from "../demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import type { Json, SimState } from "../sim_state";
 import { caseJson, chatLink, id, latin, requirePlace, str } from "./routes_workshops";
@@ -211,7 +213,8 @@ export const placePeopleRoutes: RouteModule = (r) => {
     t.invites.set(code, { shopId: shop.id, personId: p.id, expiresAt: "2999-01-01T00:00:00Z", used: false });
     // The invitation is a web link on the service's public site, which the app takes as its own.
     const url = `https://${SITE_HOST}/c/${code}`;
-    const text = `${shop.name}: ${url}`;
+    const lang = demoLanguageOf(String(req.headers["accept-language"] ?? "")) ?? "en";
+    const text = joinLabel(lang, shop.name, url);
     return ok({ text, url, whatsapp: chatLink(p.phone, text) });
   });
 

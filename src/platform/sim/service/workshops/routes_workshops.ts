@@ -4,6 +4,7 @@
 // the shared repair history are in routes_place_people.ts.
 // Also the request for a place ("/me/place") and the signed-in hand-off to the web desk. A phone
 // number an owner gives is only a claim: the workshop sees nothing of him until it says yes.
+import { joinLabel } from "../../../../core/format";
 import { waNumber, waUri } from "../../../../core/outside_links";
 import { phraseFor } from "../demo_phrases";
 import { type DemoLanguage, demoLanguageOf } from "../demo_texts";
@@ -329,17 +330,17 @@ function newCase(state: SimState, user: SimUser, body: Json): SimCase {
 // ---- workshop side ----
 
 /** The message that tells a customer the car is ready, in the workshop's language. */
-const READY: Record<DemoLanguage, (shop: string, car: string) => string> = {
-  en: (shop, car) => `${shop}: your ${car} is ready.`,
-  ar: (shop, car) => `${shop}: سيارتك ${car} جاهزة.`,
-  ckb: (shop, car) => `${shop}: ئۆتۆمبێلەکەت ${car} ئامادەیە.`,
-  es: (shop, car) => `${shop}: tu ${car} está listo.`,
-  fr: (shop, car) => `${shop} : votre ${car} est prête.`,
+const READY: Record<DemoLanguage, (car: string) => string> = {
+  en: (car) => `your ${car} is ready.`,
+  ar: (car) => `سيارتك ${car} جاهزة.`,
+  ckb: (car) => `ئۆتۆمبێلەکەت ${car} ئامادەیە.`,
+  es: (car) => `tu ${car} está listo.`,
+  fr: (car) => `votre ${car} est prête.`,
 };
 
 function readyText(req: SimRequest, shop: string, car: string): string {
   const lang = demoLanguageOf(String(req.headers["accept-language"] ?? "")) ?? "en";
-  return READY[lang](phraseFor(shop, req.headers["accept-language"]), car);
+  return joinLabel(lang, phraseFor(shop, req.headers["accept-language"]), READY[lang](car));
 }
 
 function jobJson(req: SimRequest, s: SimShop, j: SimJob, viewer: number): Json {
