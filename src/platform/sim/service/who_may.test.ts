@@ -283,7 +283,7 @@ describe("a car deleted while a workshop visit is open", () => {
   it.each([
     ["its owner deletes the car", (t: string, car: string) => call("DELETE", `/vehicles/${car}`, t)],
     ["its owner deletes the account", (t: string) => call("DELETE", "/me", t, { password: "secret1" })],
-  ])("%s: the visit closes, and no scan reaches the car made later under its id", async (_what, remove) => {
+  ])("%s: the visit ends, and no scan reaches the car made later under its id", async (_what, remove) => {
     const centre = await account("Karim");
     expect((await call("POST", "/sim/workshops/mine", centre, {})).status).toBe(200);
     const claimed = await call("POST", `/vehicles/${carId}/scan-visits`, owner, {});
@@ -300,7 +300,7 @@ describe("a car deleted while a workshop visit is open", () => {
     const late = await call("POST", "/workshop/visits", centre, { code: waiting.json.code });
     expect(late.json).toMatchObject({ error: { code: "visit_invalid" } });
     expect(uploadedScans(svc.state).get(carId) ?? []).toEqual([]);
-    expect(visitsOf(svc.state).get(String(visit.id))?.state).toBe("closed");
+    expect(visitsOf(svc.state).has(String(visit.id))).toBe(false);
   });
 });
 

@@ -6,7 +6,7 @@ import { type CatalogJson, demoCatalogJson } from "../demo_catalog";
 import { ok, type RouteModule, SimRefusal } from "../route_table";
 import { uploadedScans } from "../routes_scans";
 import { carTable, type Json, type SimState, type SimUser } from "../sim_state";
-import { staffPlace } from "../workshops/shop_tables";
+import { staffPlace } from "../workshops";
 
 /** How long a code waits for a workshop before the visit expires. */
 const WAIT_MS = 30 * 60_000;
@@ -26,14 +26,14 @@ export interface SimVisit {
 }
 
 /**
- * Visit id -> visit. Deleting a car closes its visits that are still open, so a workshop's scan
- * never lands on a car made later under the same id.
+ * Visit id -> visit. Deleting a car ends its visits with it: a workshop's scan by their code or id
+ * is then refused and never lands on a car made later under the same id.
  */
 export const visitsOf = carTable(
   "scanVisits",
   () => new Map<string, SimVisit>(),
   (visits, vehicleId) => {
-    for (const [id, v] of visits) if (v.vehicleId === vehicleId && !ended(v)) visits.set(id, { ...v, state: "closed" });
+    for (const [id, v] of visits) if (v.vehicleId === vehicleId) visits.delete(id);
   },
 );
 /** User id -> the workshop name that user may scan for. */
