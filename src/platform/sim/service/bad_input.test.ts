@@ -2,11 +2,12 @@
 // app sends, tried on every route that takes a body; a route, the reply's encoding or the data file
 // failing; and what a deleted record or log entry leaves behind. The stand-in answers each one and
 // goes on answering.
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { startSimProcess, stopSimProcess } from "../../../test_support/sim_process";
 import { declaredRoutes } from "../../../test_support/sim_routes";
 import { API_PREFIX, ok, type RouteModule } from "./route_table";
 import { SimService } from "./sim_service";
@@ -265,27 +266,16 @@ describe("the stand-in as `npm run sim` runs it", () => {
   let dir: string;
   let child: ChildProcess | undefined;
   afterEach(async () => {
-    if (child?.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+    stopSimProcess(child);
     child = undefined;
     await rm(dir, { recursive: true, force: true });
   });
 
   /** Starts the process on a data file; gives its address once it listens. */
   function startProcess(): Promise<string> {
-    const p = spawn(process.execPath, ["--import", "tsx", "src/platform/sim/main.ts"], {
-      env: { ...process.env, SIM_DATA: join(dir, "service.json"), SIM_PORT: "0", SIM_DEMO_WORLD: "0" },
-      stdio: ["ignore", "pipe", "inherit"],
-    });
-    child = p;
-    return new Promise((resolve, reject) => {
-      let out = "";
-      p.stdout?.on("data", (b: Buffer) => {
-        out += b.toString();
-        const m = /sim-service (\S+)/.exec(out);
-        if (m) resolve(m[1]);
-      });
-      p.on("exit", (code) => reject(new Error(`the stand-in ended with ${code} before it listened`)));
-    });
+    const p = startSimProcess(join(dir, "service.json"));
+    child = p.child;
+    return p.listening;
   }
 
   it("lives through a deep body on the car's live data, a record and the log", { timeout: 60_000 }, async () => {

@@ -1,12 +1,13 @@
 // A stand-in process with a data file of 10 MB, killed by its pid under steady writes: every write it
 // answered before the kill is found again by the next start, also when the kill comes while the
 // journal is being folded into a new snapshot.
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startSimProcess, stopSimProcess } from "../../../test_support/sim_process";
 import { SimService } from "./sim_service";
 import { SimFileStore } from "./sim_store";
 
@@ -18,7 +19,7 @@ beforeEach(async () => {
   file = join(dir, "service.json");
 });
 afterEach(async () => {
-  if (child?.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+  stopSimProcess(child);
   child = undefined;
   await rm(dir, { recursive: true, force: true });
 });
@@ -60,20 +61,9 @@ async function bigFile(): Promise<string> {
 
 /** The stand-in as `npm run sim` starts it, on the file; gives its address once it listens. */
 function startProcess(): Promise<string> {
-  const p = spawn(process.execPath, ["--import", "tsx", "src/platform/sim/main.ts"], {
-    env: { ...process.env, SIM_DATA: file, SIM_PORT: "0", SIM_DEMO_WORLD: "0" },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  child = p;
-  return new Promise((resolve, reject) => {
-    let out = "";
-    p.stdout?.on("data", (b: Buffer) => {
-      out += b.toString();
-      const m = /sim-service (\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    p.on("exit", (code) => reject(new Error(`the stand-in ended with ${code} before it listened`)));
-  });
+  const p = startSimProcess(file);
+  child = p.child;
+  return p.listening;
 }
 
 describe("a stand-in killed under steady writes", () => {
