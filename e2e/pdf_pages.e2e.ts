@@ -93,21 +93,16 @@ for (const [lang, theme] of [
 
 const INVOICE = readFileSync(new URL("./fixtures/invoice.pdf", import.meta.url)).toString("base64");
 
-for (const [lang, theme] of [
-  ["en", "dark"],
-  ["ar", "light"],
-] as const) {
-  test(`a record's original invoice is drawn as a page in ${lang} (${theme})`, async ({ page }) => {
-    const errors = pageErrors(page);
-    await page.emulateMedia({ reducedMotion: "reduce" });
-    await ownerOnHome(page, { lang, theme, serverUrl: svc.url });
-    await page.evaluate(async (pdf) => {
+/** Saves a service record `id` of the current car with the invoice as its original file, and opens that file. */
+async function openInvoice(page: Page, id: string): Promise<void> {
+  await page.evaluate(
+    async ([pdf, id]) => {
       const { controller: c } = (globalThis as any).__tovimarStores;
       const car = c.currentVehicle;
       const bytes = Uint8Array.from(atob(pdf), (ch) => ch.charCodeAt(0));
       const att = await c.owner.uploadAttachment(car.id, bytes, "invoice.pdf", "invoice", false);
       const rec = c.owner.records.kit.fromJson({
-        id: "rec-1",
+        id,
         vehicleId: car.id,
         performedOn: "2026-11-02",
         odometerKm: 84500,
@@ -116,11 +111,24 @@ for (const [lang, theme] of [
         attachmentId: att.id,
       });
       await c.owner.saveRecord(rec);
-    }, INVOICE);
-    await key(page, "nav-log").click();
-    await key(page, "log-open-records").click();
-    await key(page, "record-rec-1").click();
-    await key(page, "record-open-attachment").click();
+    },
+    [INVOICE, id] as const,
+  );
+  await key(page, "nav-log").click();
+  await key(page, "log-open-records").click();
+  await key(page, `record-${id}`).click();
+  await key(page, "record-open-attachment").click();
+}
+
+for (const [lang, theme] of [
+  ["en", "dark"],
+  ["ar", "light"],
+] as const) {
+  test(`a record's original invoice is drawn as a page in ${lang} (${theme})`, async ({ page }) => {
+    const errors = pageErrors(page);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await ownerOnHome(page, { lang, theme, serverUrl: svc.url });
+    await openInvoice(page, "rec-1");
     const view = key(page, "attachment-pdf");
     await expect(view).toHaveAttribute("data-state", "ready");
     await expect(view.locator(".pdf-page .textLayer")).toContainText("Garage Al-Noor - Service invoice");
@@ -292,27 +300,7 @@ test("a PDF leaves nothing behind once its viewer is closed: no stray element, n
       await expect(key(page, "pdf-preview").locator(".pdf-page .textLayer")).toContainText("Car passport");
     },
     async () => {
-      await page.evaluate(async (pdf) => {
-        const { controller: c } = (globalThis as any).__tovimarStores;
-        const car = c.currentVehicle;
-        const bytes = Uint8Array.from(atob(pdf), (ch) => ch.charCodeAt(0));
-        const att = await c.owner.uploadAttachment(car.id, bytes, "invoice.pdf", "invoice", false);
-        await c.owner.saveRecord(
-          c.owner.records.kit.fromJson({
-            id: "rec-left",
-            vehicleId: car.id,
-            performedOn: "2026-11-02",
-            odometerKm: 84500,
-            category: "oil_service",
-            title: "Oil and filter change",
-            attachmentId: att.id,
-          }),
-        );
-      }, INVOICE);
-      await key(page, "nav-log").click();
-      await key(page, "log-open-records").click();
-      await key(page, "record-rec-left").click();
-      await key(page, "record-open-attachment").click();
+      await openInvoice(page, "rec-left");
       await expect(key(page, "attachment-pdf").locator(".pdf-page .textLayer")).toContainText("Service invoice");
     },
   ];

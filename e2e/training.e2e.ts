@@ -74,7 +74,8 @@ for (const [lang, mode] of [
     const tab = page.context().waitForEvent("page");
     await key(page, "film-check").click();
     const film = await tab;
-    expect(film.url()).toMatch(/\/training\/watch\/check\?app=1$/);
+    // The film's page speaks the app's language, which its link names.
+    expect(film.url()).toMatch(new RegExp(`/training/watch/check\\?lang=${lang}&app=1$`));
     await film.close();
     await expect(key(page, "film-check")).toHaveAccessibleName(/, /);
     await expect(key(page, "film-check").locator(".trn-film-watched")).toBeVisible();
@@ -135,7 +136,8 @@ for (const [lang, mode] of [
     const tab = page.context().waitForEvent("page");
     await key(page, "snack-action").click();
     const film = await tab;
-    expect(film.url()).toMatch(/\/training\/watch\/check\?app=1$/);
+    // The film's page speaks the app's language, which its link names.
+    expect(film.url()).toMatch(new RegExp(`/training/watch/check\\?lang=${lang}&app=1$`));
     await film.close();
     await expect(key(page, "film-check").locator(".trn-film-watched")).toBeVisible();
   });
@@ -205,7 +207,7 @@ for (const [lang, mode] of [
       }
       // The film's own page, not a browser's error page.
       await opened.waitForLoadState();
-      expect(opened.url(), film).toMatch(/^https?:\/\/[^/]+\/training\/watch\/[^/]+\?app=1$/);
+      expect(opened.url(), film).toMatch(new RegExp(`^https?://[^/]+/training/watch/[^/]+\\?lang=${lang}&app=1$`));
       await expect(opened.locator("body"), film).not.toBeEmpty();
       await opened.close();
     }
