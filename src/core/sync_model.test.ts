@@ -1514,6 +1514,8 @@ class Hold extends Step {
   constructor(
     readonly what: string,
     readonly stage: Gate["stage"],
+    /** A fixed run counts on the request coming; in a random one the moment may end with none. */
+    readonly sure = true,
   ) {
     super();
   }
@@ -1524,7 +1526,7 @@ class Hold extends Step {
       if (net.pending.some((g) => g.stage === this.stage && named.test(g.label))) return;
       await net.release(0);
     }
-    throw new Error(`no request ${this.what} came to hold`);
+    if (this.sure) throw new Error(`no request ${this.what} came to hold`);
   }
   override async run(m: Model, real: Real) {
     await this.act(m, real);
@@ -1533,6 +1535,25 @@ class Hold extends Step {
     return `hold(${this.what}, ${this.stage})`;
   }
 }
+
+/** The pulls of each store the phone keeps, by a pattern of their label. */
+const PULLS = [
+  "^GET /vehicles$",
+  "^GET /vehicles/[^/]+/log",
+  "^GET /vehicles/[^/]+/events",
+  "^GET /vehicles/[^/]+/entries$",
+  "^GET /vehicles/[^/]+/expenses$",
+  "^GET /vehicles/[^/]+/records",
+  "^GET /vehicles/[^/]+/documents$",
+  "^GET /me/themes",
+];
+/** The writes whose answer settles an item: an upload of it, or its delete. */
+const WRITES = [
+  "^PUT /me/themes/",
+  "^PUT /me/car-theme",
+  "^PUT /vehicles/[^/]+/(entries|expenses|documents|log|records)/",
+  "^DELETE /vehicles/[^/]+/(entries|expenses|documents|log|records)/",
+];
 
 /** Time passes: every request the app still waits for times out, while it may yet reach the service. */
 class TimeOut extends Step {
@@ -1575,6 +1596,10 @@ const writeElsewhere = fc
     pick,
   )
   .map(([c, w, o, i]) => new WriteElsewhere(c, w, o, i));
+
+const signIn = fc
+  .tuple(fc.nat({ max: 1 }), netMode, fc.constantFrom<Overtake>(false, true, "answered"), fc.boolean())
+  .map(([k, n, f, stays]) => new SignIn(k, n, f, stays));
 
 const commands = fc.commands<Model, Real, false>(
   [
@@ -1629,9 +1654,13 @@ const commands = fc.commands<Model, Real, false>(
     fc.tuple(car, fc.option(km)).map(([c, k]) => new EndShift(c, k)),
     fc.constant(new Sync()),
     fc.tuple(netMode, fc.boolean()).map(([n, a]) => new SignOut(n, a)),
-    fc.tuple(fc.nat({ max: 1 }), netMode, fc.boolean()).map(([k, n, f]) => new SignIn(k, n, f)),
+    signIn,
     fc.constant(new Restart()),
     fc.constant(new Quiet()),
+    // Requests go until a pull or a write waits at a gate, as the user goes on (or signs in).
+    fc
+      .tuple(fc.constantFrom(...PULLS, ...WRITES), fc.constantFrom<Gate["stage"]>("send", "reply"))
+      .map(([w, st]) => new Hold(w, st, false)),
     release,
     release,
     release,
@@ -2813,19 +2842,13 @@ const holdAndSignIn = (what: string, late: Late) => [
 /**
  * The requests of a guest's sync that pull each store the phone keeps, by a pattern of their
  * label, each held while the guest signs in. The garage list and the events have guards of their
- * own against a list asked as another user; the other stores are of the guest's cars, which become
- * the account's with the sign-in, so the guest's answer holds what the account's would.
+ * own against a list asked as another user; the other stores of a car are of the guest's cars, which
+ * become the account's with the sign-in, so the guest's answer holds what the account's would; the
+ * guest's own themes are all the phone holds until the pull after the sign-in.
  */
-const guestPulls: [string, Late][] = [
-  "^GET /vehicles$",
-  "^GET /vehicles/[^/]+/log",
-  "^GET /vehicles/[^/]+/events",
-  "^GET /vehicles/[^/]+/entries$",
-  "^GET /vehicles/[^/]+/expenses$",
-  "^GET /vehicles/[^/]+/records",
-  "^GET /vehicles/[^/]+/documents$",
-  "^GET /me/themes",
-].flatMap((pull) => (["reply", "answered", "send"] as const).map((late): [string, Late] => [pull, late]));
+const guestPulls: [string, Late][] = PULLS.flatMap((pull) =>
+  (["reply", "answered", "send"] as const).map((late): [string, Late] => [pull, late]),
+);
 
 /** The guest has something in every store, and the account a car and a theme of its own from an earlier visit. */
 const guestAndAccount = () => [
