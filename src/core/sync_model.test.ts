@@ -1261,6 +1261,14 @@ class EndShift extends DeskStep {
 type NetMode = "up" | "down" | "flaky";
 
 /**
+ * Whether the account's own request overtakes what the phone sent before it: not at all, on its
+ * way to the service only (what was out is answered after it, but those answers may still reach
+ * the phone first), or there and back, so that what was out is answered to the phone only once the
+ * new session holds.
+ */
+type Overtake = boolean | "answered";
+
+/**
  * Runs an account operation to its end, letting every request through as the mode says (the
  * screen waits on it, so nothing else of the user's happens meanwhile); its outcome, or what it
  * threw.
@@ -1269,7 +1277,7 @@ async function through(
   net: GatedHttp,
   mode: NetMode,
   run: () => Promise<void>,
-  accountFirst = false,
+  accountFirst: Overtake = false,
   /** Runs once the account's own request has reached the service. */
   afterOwn?: () => void,
 ): Promise<unknown> {
@@ -1297,7 +1305,11 @@ async function through(
       ? net.pending.findIndex((g) => g.stage === "send" && g.label.startsWith("POST /auth/"))
       : -1;
     await net.release(Math.max(own, 0), fault);
-    if (own >= 0) afterOwn?.();
+    if (own < 0) continue;
+    afterOwn?.();
+    if (accountFirst !== "answered") continue;
+    const back = net.pending.findIndex((g) => g.stage === "reply" && g.label.startsWith("POST /auth/"));
+    if (back >= 0) await net.release(back);
   }
   if (!done) throw new Error("the account operation never ended");
   await net.rest();
@@ -1380,8 +1392,11 @@ class SignIn extends Step {
   constructor(
     readonly account: number,
     readonly net: NetMode,
-    /** The sign-in reaches the service before the requests of the guest still out. */
-    readonly first = false,
+    /**
+     * The sign-in reaches the service before the requests of the guest still out ("answered": and
+     * its answer the phone before theirs).
+     */
+    readonly first: Overtake = false,
     /**
      * The service keeps the guest's session after the sign-in, as a service may: the guest's
      * requests that reach it later are answered as the guest's, who no longer has the cars.
@@ -1409,7 +1424,8 @@ class SignIn extends Step {
     if (real.c.user !== undefined && !real.c.user.isGuest) enterAccount(m, k);
   }
   toString() {
-    return `signIn(${this.account}, ${this.net}${this.first ? ", first" : ""}${this.guestStays ? ", guest stays" : ""})`;
+    const first = this.first === "answered" ? ", answered first" : this.first ? ", first" : "";
+    return `signIn(${this.account}, ${this.net}${first}${this.guestStays ? ", guest stays" : ""})`;
   }
 }
 
@@ -1498,6 +1514,8 @@ class Hold extends Step {
   constructor(
     readonly what: string,
     readonly stage: Gate["stage"],
+    /** A fixed run counts on the request coming; in a random one the moment may end with none. */
+    readonly sure = true,
   ) {
     super();
   }
@@ -1508,7 +1526,7 @@ class Hold extends Step {
       if (net.pending.some((g) => g.stage === this.stage && named.test(g.label))) return;
       await net.release(0);
     }
-    throw new Error(`no request ${this.what} came to hold`);
+    if (this.sure) throw new Error(`no request ${this.what} came to hold`);
   }
   override async run(m: Model, real: Real) {
     await this.act(m, real);
@@ -1517,6 +1535,25 @@ class Hold extends Step {
     return `hold(${this.what}, ${this.stage})`;
   }
 }
+
+/** The pulls of each store the phone keeps, by a pattern of their label. */
+const PULLS = [
+  "^GET /vehicles$",
+  "^GET /vehicles/[^/]+/log",
+  "^GET /vehicles/[^/]+/events",
+  "^GET /vehicles/[^/]+/entries$",
+  "^GET /vehicles/[^/]+/expenses$",
+  "^GET /vehicles/[^/]+/records",
+  "^GET /vehicles/[^/]+/documents$",
+  "^GET /me/themes",
+];
+/** The writes whose answer settles an item: an upload of it, or its delete. */
+const WRITES = [
+  "^PUT /me/themes/",
+  "^PUT /me/car-theme",
+  "^PUT /vehicles/[^/]+/(entries|expenses|documents|log|records)/",
+  "^DELETE /vehicles/[^/]+/(entries|expenses|documents|log|records)/",
+];
 
 /** Time passes: every request the app still waits for times out, while it may yet reach the service. */
 class TimeOut extends Step {
@@ -1559,6 +1596,10 @@ const writeElsewhere = fc
     pick,
   )
   .map(([c, w, o, i]) => new WriteElsewhere(c, w, o, i));
+
+const signIn = fc
+  .tuple(fc.nat({ max: 1 }), netMode, fc.constantFrom<Overtake>(false, true, "answered"), fc.boolean())
+  .map(([k, n, f, stays]) => new SignIn(k, n, f, stays));
 
 const commands = fc.commands<Model, Real, false>(
   [
@@ -1613,9 +1654,13 @@ const commands = fc.commands<Model, Real, false>(
     fc.tuple(car, fc.option(km)).map(([c, k]) => new EndShift(c, k)),
     fc.constant(new Sync()),
     fc.tuple(netMode, fc.boolean()).map(([n, a]) => new SignOut(n, a)),
-    fc.tuple(fc.nat({ max: 1 }), netMode, fc.boolean()).map(([k, n, f]) => new SignIn(k, n, f)),
+    signIn,
     fc.constant(new Restart()),
     fc.constant(new Quiet()),
+    // Requests go until a pull or a write waits at a gate, as the user goes on (or signs in).
+    fc
+      .tuple(fc.constantFrom(...PULLS, ...WRITES), fc.constantFrom<Gate["stage"]>("send", "reply"))
+      .map(([w, st]) => new Hold(w, st, false)),
     release,
     release,
     release,
@@ -2774,26 +2819,39 @@ const refusedEntry = (fault: GateFault) => [
 ];
 
 /**
- * The requests of a guest's sync that pull each store the phone keeps, by a pattern of their
- * label, each held while the guest signs in: answered for the guest and coming back after the
- * sign-in, or reaching the service after it, which still answers the guest's session (as a
- * service may keep it), so that the guest, who no longer has the cars, is refused them.
+ * How a guest's request is held while the guest signs in: answered before the sign-in goes, whose
+ * request overtakes it but whose answer may still come back after it ("reply"); answered before
+ * the sign-in, with the sign-in's answer back on the phone first, so the guest's answer comes under
+ * the new session ("answered"); or not sent until after the sign-in, to a service that still
+ * answers the guest's session (as a service may keep it), who no longer has the cars ("send").
  */
-const guestPulls: [string, Gate["stage"]][] = [
-  "^GET /vehicles$",
-  "^GET /vehicles/[^/]+/log",
-  "^GET /vehicles/[^/]+/events",
-  "^GET /vehicles/[^/]+/entries$",
-  "^GET /vehicles/[^/]+/expenses$",
-  "^GET /vehicles/[^/]+/records",
-  "^GET /vehicles/[^/]+/documents$",
-  "^GET /me/themes",
-].flatMap((pull) => [
-  [pull, "reply"],
-  [pull, "send"],
-]);
+type Late = "reply" | "answered" | "send";
+
+const lateHow: Record<Late, string> = {
+  reply: "held before its reply while the guest signs in",
+  answered: "held before its reply until the sign-in is answered",
+  send: "held before its send while the guest signs in",
+};
+
+/** Holds the request that `what` names as `late` says, and signs in. */
+const holdAndSignIn = (what: string, late: Late) => [
+  new Hold(what, late === "send" ? "send" : "reply"),
+  new SignIn(0, "up", late === "answered" ? "answered" : true, late === "send"),
+];
+
+/**
+ * The requests of a guest's sync that pull each store the phone keeps, by a pattern of their
+ * label, each held while the guest signs in. The garage list and the events have guards of their
+ * own against a list asked as another user; the other stores of a car are of the guest's cars, which
+ * become the account's with the sign-in, so the guest's answer holds what the account's would; the
+ * guest's own themes are all the phone holds until the pull after the sign-in.
+ */
+const guestPulls: [string, Late][] = PULLS.flatMap((pull) =>
+  (["reply", "answered", "send"] as const).map((late): [string, Late] => [pull, late]),
+);
+
 /** The guest has something in every store, and the account a car and a theme of its own from an earlier visit. */
-const guestPullAfterSignIn = (pull: string, stage: Gate["stage"]) => [
+const guestAndAccount = () => [
   new SignIn(0, "up"),
   new AddCar(0),
   new SaveEntry(0, none, 0),
@@ -2812,9 +2870,30 @@ const guestPullAfterSignIn = (pull: string, stage: Gate["stage"]) => [
   new SavePaper(0, none),
   new SaveTheme(none),
   new Quiet(),
+];
+
+const guestPullAfterSignIn = (pull: string, late: Late) => [
+  ...guestAndAccount(),
   new Sync(),
-  new Hold(pull, stage),
-  new SignIn(0, "up", true, stage === "send"),
+  ...holdAndSignIn(pull, late),
+];
+
+/**
+ * A guest's write whose answer is about the guest's session, held while the guest signs in: taken
+ * under the account's, it would settle what the account has not got. An own theme is the guest's
+ * at the service and becomes the account's only by being sent again after the sign-in; a delete
+ * that the service answers 404 for the guest, who no longer has the car, has deleted nothing. The
+ * log and the records are not here: the sign-in sends their queues before it goes.
+ */
+const guestWrites: [string, () => Cmd, string, Late][] = [
+  ["an own theme's upload", () => new SaveTheme(none), "^PUT /me/themes/", "answered"],
+  ["the car display's theme choice", () => new ChooseCarTheme(0), "^PUT /me/car-theme", "answered"],
+  ["a car-book entry's upload", () => new SaveEntry(0, 0, 0), "^PUT /vehicles/[^/]+/entries/", "answered"],
+  ["an expense's upload", () => new SaveExpense(0, 0, 3, 0), "^PUT /vehicles/[^/]+/expenses/", "answered"],
+  ["a paper's upload", () => new SavePaper(0, 0), "^PUT /vehicles/[^/]+/documents/", "answered"],
+  ["a car-book entry's delete", () => new DeleteEntry(0, 0), "^DELETE /vehicles/[^/]+/entries/", "send"],
+  ["an expense's delete", () => new DeleteExpense(0, 0), "^DELETE /vehicles/[^/]+/expenses/", "send"],
+  ["a paper's delete", () => new DeletePaper(0, 0), "^DELETE /vehicles/[^/]+/documents/", "send"],
 ];
 
 describe("what the owner writes, through syncs, faults, restarts and sign-ins, against the stand-in", () => {
@@ -2849,10 +2928,17 @@ describe("what the owner writes, through syncs, faults, restarts and sign-ins, a
     },
   );
 
-  it.each(guestPulls)(
-    "a guest's pull %s, held before its %s while the guest signs in, is not taken for the account's",
-    async (pull, stage) => {
-      await runOnce(guestPullAfterSignIn(pull, stage), counts, true);
+  it.each(guestPulls.map(([pull, late]) => [pull, lateHow[late], late] as const))(
+    "a guest's pull %s, %s, is not taken for the account's",
+    async (pull, _how, late) => {
+      await runOnce(guestPullAfterSignIn(pull, late), counts, true);
+    },
+  );
+
+  it.each(guestWrites.map(([name, write, what, late]) => [name, lateHow[late], write, what, late] as const))(
+    "a guest's write, %s, %s, is not taken as settled for the account",
+    async (_name, _how, write, what, late) => {
+      await runOnce([...guestAndAccount(), write(), ...holdAndSignIn(what, late)], counts, true);
     },
   );
 
