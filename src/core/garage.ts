@@ -50,9 +50,9 @@ export function withLaterReading(mine: Vehicle, theirs: Vehicle): Vehicle {
 }
 
 /**
- * Unsent local vehicles win (but for an odometer the service read later); a clean local vehicle takes the service's copy or, when the service
- * no longer has it, leaves; vehicles new to this phone follow in the service's order unless their
- * deletion is still to be sent.
+ * Unsent local vehicles win (but for an odometer the service read later); a clean local vehicle
+ * takes the service's copy or, when the service no longer has it, leaves; vehicles new to this
+ * phone follow in the service's order unless their deletion is still to be sent.
  */
 export function mergeGarage(
   local: readonly Vehicle[],

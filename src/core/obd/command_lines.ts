@@ -60,6 +60,9 @@ export const READ_LINES: readonly RegExp[] = [
   `22${BYTE}${BYTE}`,
 ].map(exactly);
 
+/** What an adapter prints unasked when it restarts on low voltage, having lost its settings. */
+export const LOW_VOLTAGE_RESET = "LV RESET";
+
 /**
  * Thrown before sending a command line that is not one the engine uses: a request that would not
  * only read, an adapter command that sets or writes anything the engine does not, or a line that

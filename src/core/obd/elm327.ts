@@ -5,7 +5,7 @@
  * asks.
  */
 import { roundHalfAway } from "../numbers";
-import { ObdWriteRefused, refusedCommand, replyFits } from "./command_lines";
+import { LOW_VOLTAGE_RESET, ObdWriteRefused, refusedCommand, replyFits } from "./command_lines";
 import {
   _busError,
   _onlyHex,
@@ -58,8 +58,6 @@ export const ElmTimeout = {
 const SET_UP = ["ATE0", "ATL0", "ATS1", "ATH1", "ATSP0"] as const;
 /** Set-up passes in a row, when the adapter restarts again while being set up. */
 const SET_UP_TRIES = 3;
-/** What the adapter prints when it restarts on low voltage; it has lost its settings then. */
-const LOW_VOLTAGE_RESET = "LV RESET";
 /** What the adapter prints when a byte from the phone stopped its answer. */
 const STOPPED = "STOPPED";
 

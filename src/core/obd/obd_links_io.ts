@@ -8,7 +8,7 @@ import type { HostArgs, HostChannel, HostListener, HostSubscription } from "../.
 import { HostError, hostBytes } from "../../platform/host_channel";
 import { type Clock, systemClock, type TimerHandle } from "../clock";
 import { BleChar, BleFound, serialPairs } from "./ble_serial";
-import { ObdWriteRefused, refusedCommand, replyAnswers, replyFits } from "./command_lines";
+import { LOW_VOLTAGE_RESET, ObdWriteRefused, refusedCommand, replyAnswers, replyFits } from "./command_lines";
 import { ObdDevice, ObdException, ObdFailure } from "./obd_device";
 
 /** The host's channel and stream names, exactly as the native side registers them. */
@@ -166,8 +166,6 @@ function unavailable(e: unknown): ObdException {
   return e instanceof ObdException ? e : new ObdException(ObdFailure.unavailable, hostCode(e));
 }
 
-/** What an adapter prints unasked when it restarts on low voltage, having lost its settings. */
-const RESTART = "LV RESET";
 /** How much of the output that no command took is kept, to look for a restart in it. */
 const ASIDE_KEPT = 64;
 
@@ -310,7 +308,7 @@ export abstract class StreamObdLink implements ObdLink {
     const current = command.length === 4 && command.charCodeAt(0) === 0x30 && command.charCodeAt(1) === 0x31;
     this._pidHigh = current ? command.charCodeAt(2) : -1;
     this._pidLow = current ? command.charCodeAt(3) : -1;
-    this._restarted = this._aside !== "" && this._aside.toUpperCase().includes(RESTART);
+    this._restarted = this._aside !== "" && this._aside.toUpperCase().includes(LOW_VOLTAGE_RESET);
     this._aside = "";
     // The time-out counts from the end of the write; nothing is due while the write is out.
     this._deadline = Number.POSITIVE_INFINITY;
@@ -445,7 +443,7 @@ export abstract class StreamObdLink implements ObdLink {
       if (this._late.size > 0 && !this._late.has(this._command) && replyAnswers(this._command, reply))
         this._late.clear();
       if (at + 1 < text.length) this._setAside(text.slice(at + 1));
-      w.resolve(this._restarted ? `${RESTART}\r${reply}` : reply);
+      w.resolve(this._restarted ? `${LOW_VOLTAGE_RESET}\r${reply}` : reply);
       return;
     }
   }

@@ -352,7 +352,6 @@ function SetupForm(props: {
   onNewCode: () => void;
 }) {
   const { l } = useL10n();
-  const [, rebuild] = useState(0);
   // Follows the code's text, so a fresh code put in by "New code" (not typed) frees the start too.
   const codeText = useControllerText(props.code);
   const ready = !props.room || cleanRoomCode(codeText).length === 8;
@@ -372,7 +371,6 @@ function SetupForm(props: {
               maxLength={9}
               dataKey="wk-code"
               format={(_, t) => formatPairingCode(cleanRoomCode(t))}
-              onChanged={() => rebuild((n) => n + 1)}
               inputAttrs={{ placeholder: "ABCD-2345", autoCapitalize: "characters", spellCheck: false }}
             />
           </div>

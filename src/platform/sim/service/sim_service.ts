@@ -28,7 +28,7 @@ export type SimControlAction =
 export interface SimControlRule {
   /**
    * Matches the full path ("/api/v1/health") or the path under "/api/v1" ("/health"), or, for a
-   * test's own code, a pattern (`controlGlob` gives a safe one from a text).
+   * test's own code, a pattern (`SimGlob` makes a safe one from a text).
    */
   path: string | RegExp | SimGlob;
   method?: string;
@@ -372,7 +372,7 @@ export class SimService {
     try {
       if (_nestsDeeperThan(body, MAX_JSON_DEPTH)) throw new Error("too deep");
       const r = JSON.parse(new TextDecoder().decode(body)) as Record<string, unknown>;
-      const path = typeof r.pattern === "string" ? controlGlob(r.pattern) : r.path;
+      const path = typeof r.pattern === "string" ? new SimGlob(r.pattern) : r.path;
       if (typeof path !== "string" && !(path instanceof SimGlob)) throw new Error("no path");
       const action = r.action as SimControlAction | undefined;
       const kinds = ["stallHead", "stallBody", "close", "reply"];
@@ -423,9 +423,6 @@ export class SimGlob {
     return true;
   }
 }
-
-/** A rule's pattern from a text: "*" stands for any run of characters. */
-export const controlGlob = (pattern: string): SimGlob => new SimGlob(pattern);
 
 function _pathMatches(p: SimControlRule["path"], rawPath: string): boolean {
   if (p instanceof RegExp) return p.test(rawPath);

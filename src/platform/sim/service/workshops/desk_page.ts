@@ -141,8 +141,9 @@ async function deskPage(req: SimRequest, state: SimState): Promise<SimReply> {
   const code = req.query.get("handoff");
   if (code !== null) {
     // The one-time code becomes a session of the desk's pages, and leaves the address.
-    const s = t.codes.get(secretDigest(code));
-    t.codes.delete(secretDigest(code));
+    const key = secretDigest(code);
+    const s = t.codes.get(key);
+    t.codes.delete(key);
     if (stillGood(state, s, now)) {
       const session = secret();
       t.sessions.set(secretDigest(session), { ...s, until: now + DESK_SESSION_MS });
@@ -158,9 +159,10 @@ async function deskPage(req: SimRequest, state: SimState): Promise<SimReply> {
     }
   }
   const cookie = cookieOf(req);
-  const kept = cookie === undefined ? undefined : t.sessions.get(secretDigest(cookie));
+  const sessionKey = cookie === undefined ? undefined : secretDigest(cookie);
+  const kept = sessionKey === undefined ? undefined : t.sessions.get(sessionKey);
   const s = stillGood(state, kept, now) ? kept : undefined;
-  if (kept && !s) t.sessions.delete(secretDigest(cookie ?? ""));
+  if (sessionKey !== undefined && kept && !s) t.sessions.delete(sessionKey);
   const user = s && state.users.get(s.userId);
   const shop = user && staffPlace(state, user);
   const lang = s?.lang ?? demoLanguageOf(String(req.headers["accept-language"] ?? "")) ?? "en";

@@ -8,8 +8,8 @@ import type { DemoLanguage } from "../demo_texts";
 import type { SimReply, SimRequest } from "../route_table";
 import { escapeHtml, html, page } from "../sim_html";
 import type { SimState, SimUser } from "../sim_state";
-import { phoneKey } from "./routes_place_people";
-import { latin } from "./routes_workshops";
+import { phoneKey, plateKey } from "./routes_place_people";
+import { isWholePhone, latin } from "./routes_workshops";
 import {
   addJob,
   nextShopId,
@@ -164,7 +164,7 @@ function customerFor(state: SimState, shop: SimShop, name: string, phone: string
 function carFor(state: SimState, p: SimPerson, name: string, plate: string | null, year: number | null): SimShopCar {
   const same = (c: SimShopCar) =>
     plate !== null
-      ? c.plate !== null && latin(c.plate).toLowerCase() === latin(plate).toLowerCase()
+      ? c.plate !== null && plateKey(c.plate) === plateKey(plate)
       : c.plate === null && c.name.toLowerCase() === name.toLowerCase();
   const known = p.cars.find(same);
   if (known) return known;
@@ -203,7 +203,7 @@ export async function takeInPage(req: SimRequest, state: SimState, v: DeskVisito
   const error =
     values.name === ""
       ? l.gwNeedName
-      : phone !== null && !/^(?:\+|00)?\d{10,15}$/.test(latin(phone))
+      : phone !== null && !isWholePhone(phone)
         ? l.gwPhoneBad
         : values.car === "" && values.plate === ""
           ? w.needCar

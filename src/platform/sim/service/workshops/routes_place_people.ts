@@ -8,7 +8,7 @@ import { joinLabel } from "../../../../core/format";
 import { demoLanguageOf } from "../demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import type { Json, SimState } from "../sim_state";
-import { caseJson, chatLink, id, latin, requirePlace, str } from "./routes_workshops";
+import { caseJson, chatLink, id, isWholePhone, latin, requirePlace, str } from "./routes_workshops";
 import {
   addJob,
   addPerson,
@@ -39,7 +39,7 @@ export function phoneKey(phone: string): string {
 }
 
 /** A plate as written on different days: digits made Latin, no blanks or dashes, one case. */
-const plateKey = (plate: string): string => latin(plate).toLowerCase();
+export const plateKey = (plate: string): string => latin(plate).toLowerCase();
 
 function vinOf(state: SimState, car: SimShopCar): string | undefined {
   if (car.vehicleId === null) return undefined;
@@ -57,7 +57,7 @@ function historyKey(state: SimState, q: string): HistoryKey | undefined {
     return { what: "vin", test: (_p, car) => vinOf(state, car) === vin };
   }
   if (CARD.test(t)) return { what: "card", test: (p) => p.userId !== null && personNo(p.userId) === t };
-  if (/^(?:\+|00)?\d{10,15}$/.test(t)) {
+  if (isWholePhone(t)) {
     const k = phoneKey(t);
     return { what: "phone", test: (p) => p.phone !== null && phoneKey(p.phone) === k };
   }
@@ -185,8 +185,7 @@ export const placePeopleRoutes: RouteModule = (r) => {
     const name = str(b.name);
     if (name === null) throw new SimRefusal(400, "bad_request", "a customer needs a name");
     const phone = str(b.phone);
-    if (phone !== null && !/^(?:\+|00)?\d{10,15}$/.test(latin(phone)))
-      throw new SimRefusal(400, "bad_phone", "that is not a phone number");
+    if (phone !== null && !isWholePhone(phone)) throw new SimRefusal(400, "bad_phone", "that is not a phone number");
     const year = typeof b.year === "number" && Number.isInteger(b.year) ? b.year : null;
     const t = shopTables(state);
     const car = str(b.car);

@@ -47,6 +47,8 @@ export const id = (v: string): number => (/^\d{1,15}$/.test(v) ? Number(v) : -1)
 export const str = (v: unknown): string | null => (typeof v === "string" && v.trim() !== "" ? v.trim() : null);
 export const latin = (s: string) =>
   s.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String((d.charCodeAt(0) & 0xf) % 10)).replace(/[\s()./-]/g, "");
+/** Whether a text is a whole phone number as people write one: 10 to 15 digits, maybe after "+" or "00". */
+export const isWholePhone = (phone: string): boolean => /^(?:\+|00)?\d{10,15}$/.test(latin(phone));
 
 /**
  * The click-to-chat link to a customer's number with a prepared message, the number in its
@@ -416,8 +418,7 @@ export const workshopRoutes: RouteModule = (r) => {
     if (typeof b.shareRepairs === "boolean") p.shareRepairs = b.shareRepairs;
     if (b.phone !== undefined) {
       const phone = typeof b.phone === "string" ? latin(b.phone) : "";
-      if (phone !== "" && !/^(?:\+|00)?\d{10,15}$/.test(phone))
-        throw new SimRefusal(400, "bad_phone", "that is not a phone number");
+      if (phone !== "" && !isWholePhone(phone)) throw new SimRefusal(400, "bad_phone", "that is not a phone number");
       p.phone = phone === "" ? null : phone;
       if (p.phone !== null) claimByPhone(state, user, p.phone);
     }
