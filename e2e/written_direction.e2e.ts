@@ -31,6 +31,16 @@ for (const [lang, mode] of [
       const input = key(page, field);
       await expect(input).toBeVisible();
       expect(await direction(page, field)).toBe("rtl");
+      // The team's answer under an idea starts with the product's name in Latin letters, yet it is
+      // the screen's own line and reads from the right.
+      if (screen === "IdeasScreen") {
+        await expect(key(page, "idea-answer").first()).toBeVisible();
+        expect(
+          await key(page, "idea-answer")
+            .first()
+            .evaluate((el) => getComputedStyle(el).direction),
+        ).toBe("rtl");
+      }
       await settled(page);
       await page.screenshot({ path: `test-results/written-${field}-${lang}-${mode}.png` });
       // A line in Latin letters runs left to right; one in the screen's script from the right.

@@ -163,7 +163,9 @@ export function IdeasScreen() {
                     {idea.text}
                   </p>
                   {idea.answer !== undefined && (
-                    <p className="tov-body-small ai-muted" dir="auto">
+                    // The line is the app's own words around the answer: it reads in the screen's
+                    // direction, even though it starts with the product's name in Latin letters.
+                    <p className="tov-body-small ai-muted" data-key="idea-answer">
                       {l.ideaAnswer(idea.answer)}
                     </p>
                   )}
