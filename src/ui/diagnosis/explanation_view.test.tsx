@@ -168,9 +168,10 @@ describe("FaultExtras", () => {
     );
     const extras = byKey(root, "fault-extras")!;
     expect(byKey(extras, "history-spark_plugs-never")).not.toBeNull();
-    // Cause index 5 is outside the three causes.
+    // Cause index 5 is outside the three causes; 30 of 40 owners named it.
     const fr = lookupAppLocalizations("fr");
-    expect(txt(byKey(extras, "fix-stat"))).toBe(fr.extraFixStat(40, 75, fr.extraFixOther));
+    expect(txt(byKey(extras, "fix-stat"))).toBe(fr.extraFixStat(75, 40, fr.extraFixOther));
+    expect(txt(byKey(extras, "fix-stat"))).toContain("Sur 40 propriétaires");
     const rows = [...extras.querySelectorAll('[data-key^="video-https"]')].map((e) => e.getAttribute("data-key"));
     expect(rows).toEqual(["video-https://youtu.be/fr1", "video-https://www.youtube.com/watch?v=en1"]);
     expect(byKey(extras, "video-search")).not.toBeNull();

@@ -95,8 +95,8 @@ export function FaultExtras(props: { explanation: Explanation }) {
           FIX_ICON,
           <p className="ex-body" data-key="fix-stat">
             {(top.byModel ? l.extraFixStatModel : l.extraFixStat)(
-              top.total,
               top.percent,
+              top.total,
               top.cause >= 0 && top.cause < e.causes.length ? e.causes[top.cause] : l.extraFixOther,
             )}
           </p>,
