@@ -135,7 +135,7 @@ describe("the guarantee line and the claim", () => {
     expect(t === undefined ? undefined : plain(t)).toBe(line);
   });
 
-  it("names only the guarantee's end in the message, and 'not said' for what is unknown; the card shares it", async () => {
+  it("puts the list's guarantee line in the message, and 'not said' for what is unknown; the card shares it", async () => {
     const scan = { at: new Date(2024, 5, 2), stored: ["P0133"], pending: [], permanent: [], simulated: false };
     const kmOnly = part({ warrantyKm: 10000, fittedKm: 50000, brand: "Bosch", codes: ["P0133"] });
     const lines = plain(claimMessage(en, "en", { part: kmOnly, code: "P0133", scan }, new Date(2024, 5, 3))).split(
@@ -164,6 +164,10 @@ describe("the guarantee line and the claim", () => {
     await act(async () => {
       fireEvent.click(byKey(container, "claim-share")!);
     });
-    expect(plain(share.texts[0])).toContain("Guaranteed until: Jul 31, 2024\nPrice: 45,000 IQD");
+    expect(plain(share.texts[0])).toContain("Guaranteed until: Guaranteed until Jul 31, 2024\nPrice: 45,000 IQD");
+    // Sent after the guarantee ran out, the message must not name a day that has passed.
+    const late = plain(claimMessage(en, "en", { part: dated, code: "P0133", scan }, new Date(2024, 7, 2)));
+    expect(late).toContain("\nGuaranteed until: Guarantee over\n");
+    expect(late).not.toContain("Jul 31, 2024");
   });
 });

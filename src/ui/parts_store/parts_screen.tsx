@@ -68,8 +68,9 @@ export function warrantyText(
 }
 
 /**
- * What the owner sends the workshop. The guarantee argument is only the date (or the km left), since
- * the text already says "Guaranteed until:"; "not said" when neither is known.
+ * What the owner sends the workshop. The guarantee is the list's own line, read without an odometer
+ * (the claim names only what the part's record proves), so a guarantee that ran out since the scan
+ * reads "Guarantee over" rather than a date that has passed; "not said" when there is no line.
  */
 export function claimMessage(l: L, lang: string, claim: WarrantyClaim<CarPart>, now: Date): string {
   const { part, code, scan } = claim;
@@ -79,18 +80,9 @@ export function claimMessage(l: L, lang: string, claim: WarrantyClaim<CarPart>, 
     fmtDayIn(lang, part.fittedOn),
     price,
     fmtDate(lang, scan.at),
-    guaranteeEnd(lang, l, part, now) ?? l.okNone,
+    warrantyText(l, lang, part, now) || l.okNone,
     partTitle(l, part),
   );
-}
-
-/** The end of a guarantee as the claim names it: its last day, else the km it still covers. */
-function guaranteeEnd(lang: string, l: L, part: CarPart, now: Date): string | undefined {
-  const w = warrantyOf(part, now);
-  if (!w) return undefined;
-  if (w.until) return fmtDate(lang, w.until);
-  if (w.kmLeft !== undefined) return l.unitKm(fmtNumberIn(lang, w.kmLeft));
-  return undefined;
 }
 
 const WARN = "#C2410C";
