@@ -46,9 +46,15 @@ const signedIn = (c: OrderHost) => c.user !== undefined && !c.user.isGuest;
 
 // ---- the rules ----
 
-/** A typed phone number as it is checked and sent: Latin digits, and only digits and "+". */
+/** Where an extension or a dialling pause starts; what follows is not part of the number. */
+const EXTENSION = /ext|x|#|;/i;
+
+/**
+ * A typed phone number as it is checked and sent: Latin digits, and only digits and "+". An
+ * extension ("ext 89", "x89", "#89", ";89") is dropped first, so its digits never join the number.
+ */
 export function _digits(text: string): string {
-  return toLatinDigits(text).replace(/[^0-9+]/g, "");
+  return toLatinDigits(text.split(EXTENSION, 1)[0] ?? "").replace(/[^0-9+]/g, "");
 }
 
 /** An optional leading plus and 7 to 15 digits, nothing else. */

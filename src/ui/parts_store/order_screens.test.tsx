@@ -113,6 +113,14 @@ describe("the phone number rules", () => {
     ["1234567890123456", "1234567890123456", false],
     ["0770+1234567", "0770+1234567", false],
     ["", "", false],
+    ["+964 (770) 123-4567 ext 89", "+9647701234567", true],
+    ["0770 123 4567 EXT. 89", "07701234567", true],
+    ["0770 123 4567 x89", "07701234567", true],
+    ["0770 123 4567 X 89", "07701234567", true],
+    ["07701234567#89", "07701234567", true],
+    ["07701234567;89", "07701234567", true],
+    ["٠٧٧٠١٢٣٤٥٦٧#٨٩", "07701234567", true],
+    ["x07701234567", "", false],
   ])("%s cleans to %s (valid: %s)", (typed, cleaned, valid) => {
     expect(_digits(typed)).toBe(cleaned);
     expect(_ok(_digits(typed))).toBe(valid);
@@ -224,9 +232,12 @@ describe("checkout", () => {
     await checkout(c);
     await fill({ phone: "" });
     pasteInto(key("co-phone")!, "+964 (0) 770 - 123 - 4567");
+    // An extension pasted with the number is left out rather than run into its digits.
+    pasteInto(key("co-phone2")!, "+964 (770) 123-4567 ext 89");
+    expect(key("co-phone2")?.value).toBe("+9647701234567");
     await click("co-place");
     await until(() => posted(r).length === 1);
-    expect(posted(r)[0]).toMatchObject({ phone: "+96407701234567" });
+    expect(posted(r)[0]).toMatchObject({ phone: "+96407701234567", phone2: "+9647701234567" });
   });
 
   it("sends Arabic-Indic digits as Latin ones; a lost answer is placed once on the second press", async () => {
