@@ -39,6 +39,13 @@ export const ICON = {
   chevronRtl: regular(0xe138),
 };
 
+/** The forward chevron at a row's end. Icons are never mirrored: a right-to-left page has a glyph of its own. */
+export function ForwardChevron(props: { className?: string }) {
+  const { lang } = useL10n();
+  const rtl = lang === "ar" || lang === "ckb";
+  return <Icon icon={rtl ? ICON.chevronRtl : ICON.chevronLtr} size={20} className={props.className} />;
+}
+
 /** The longest comment the rating sheet takes. */
 export const RATE_COMMENT_MAX = 500;
 

@@ -331,6 +331,21 @@ describe("the home strip and the ask button", () => {
     expect(key("shop-news")).toBeNull();
   });
 
+  // Icons are never mirrored: a right-to-left page gets the chevron drawn the other way.
+  it.each([
+    ["en", 0xe13a],
+    ["ar", 0xe138],
+  ])("points the rows' chevron forward in %s by its own glyph", async (lang, code) => {
+    const { c, uid } = await owner();
+    tied(uid);
+    await c.loadMyShops();
+    await c.shopRepairs();
+    pushPage(c, await loadAppLocalizations(lang), () => <ShopNewsStrip />, "Strip");
+    await until(() => document.querySelector(".gw-chevron") !== null);
+    const glyphs = [...document.querySelectorAll(".gw-chevron")].map((e) => e.textContent);
+    expect(new Set(glyphs)).toEqual(new Set([String.fromCodePoint(code)]));
+  });
+
   it("is hidden without a tie, and shown with one whatever codes it keeps", async () => {
     const { c, uid } = await owner();
     await c.loadMyShops();

@@ -33,11 +33,11 @@ import { useMounted } from "../use_mounted";
 import { registerViewSlot } from "../view_slots";
 import { WindowedList } from "../windowed_list";
 import { CaseScreen } from "./case_screen";
+import { ForwardChevron } from "./center_bits";
 import { RepairsScreen } from "./repairs_screen";
 import { CallRow, CaseTile, go, jobStatus, openJobPage, Pill, shopErrorText, useLoads } from "./shop_bits";
 
 const SHOP_ICON = regular(0xe5d4);
-const CHEVRON = regular(0xe13a);
 const LOOKS_SHOWN = 5;
 const QUESTION_MAX = 1500;
 /** A code the ask form takes along: a standard five-character code in upper case. */
@@ -135,7 +135,7 @@ export function CarInShopTile(props: { repair: ShopRepair }) {
             />
           </span>
         </div>
-        <Icon icon={CHEVRON} size={20} className="gw-chevron" />
+        <ForwardChevron className="gw-chevron" />
       </div>
     </SectionCard>
   );
@@ -160,7 +160,7 @@ export function ShopNewsStrip() {
           <div className="gw-tile">
             <LeadingTile icon={regular(0xe16c)} size={36} />
             <span className="tov-title-small gw-grow">{l.gwNews}</span>
-            <Icon icon={CHEVRON} size={20} className="gw-chevron" />
+            <ForwardChevron className="gw-chevron" />
           </div>
         </SectionCard>
       )}
@@ -294,7 +294,7 @@ export function MyShopsScreen() {
                     .join(" · ")}
                 </span>
               </div>
-              <Icon icon={CHEVRON} size={20} className="gw-chevron" />
+              <ForwardChevron className="gw-chevron" />
             </div>
           </SectionCard>
         ))}

@@ -14,6 +14,7 @@ import {
   _placeLine,
   CenterActions,
   centersOffering,
+  ForwardChevron,
   ICON,
   OriginBar,
   open,
@@ -28,12 +29,6 @@ export function codeServices(c: AppController, code: string, definitionId?: unkn
   const id = typeof definitionId === "number" || typeof definitionId === "string" ? String(definitionId) : undefined;
   const own = id === undefined ? undefined : c.catalog?.bundle.definition(id)?.services;
   return c.directory.directory.servicesForCode(code, { ofDefinition: own ?? [] });
-}
-
-function Chevron() {
-  const { lang } = useL10n();
-  const rtl = lang === "ar" || lang === "ckb";
-  return <Icon icon={rtl ? ICON.chevronRtl : ICON.chevronLtr} size={20} />;
 }
 
 export function NearestCenterCard(props: { code: string; definitionId?: unknown; urgency?: string }) {
@@ -81,7 +76,7 @@ export function NearestCenterCard(props: { code: string; definitionId?: unknown;
             </span>
             <span className="tov-body-small ctr-ellipsis">{_placeLine(l, lang, directory, best)}</span>
           </span>
-          <Chevron />
+          <ForwardChevron />
         </button>
         {best.tier === 2 && (
           <p className="tov-body-small" data-key="nearest-diagnostics">
@@ -149,7 +144,7 @@ export function NearestForService(props: { services: readonly string[] }) {
     >
       <Icon icon={ICON.placeFilled} size={18} className="ctr-primary" />
       <span className="tov-body-medium ctr-grow ctr-due-text">{text}</span>
-      <Chevron />
+      <ForwardChevron />
     </button>
   );
 }

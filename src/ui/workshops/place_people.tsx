@@ -19,6 +19,7 @@ import { registerScreen, screenFactory } from "../screens";
 import { PageBar } from "../tools";
 import { regular } from "../tov_icons";
 import { useMounted } from "../use_mounted";
+import { ForwardChevron } from "./center_bits";
 import { PastRepairCard, personLine, SEARCH_ICON } from "./past_repairs";
 import { CallRow, CaseTile, type DeskHost, go, type Loads, openDesk, shopErrorText, useLoads } from "./shop_bits";
 import "./people.css";
@@ -28,7 +29,6 @@ import { WindowedList } from "../windowed_list";
 const ICON_ADD_PERSON = regular(0xe4d0);
 const ICON_LINKED = regular(0xe2e2);
 const ICON_SEND = regular(0xe398);
-const CHEVRON = regular(0xe13a);
 
 export interface PersonInvite {
   readonly text: string;
@@ -470,7 +470,7 @@ export function PlaceMoreTab() {
               <span className="tov-title-small">{r.title}</span>
               {r.hint && <span className="tov-body-small gw-muted">{r.hint}</span>}
             </div>
-            <Icon icon={CHEVRON} size={20} className="gw-chevron" />
+            <ForwardChevron className="gw-chevron" />
           </div>
         </SectionCard>
       ))}
