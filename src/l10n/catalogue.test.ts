@@ -73,10 +73,10 @@ describe("the catalogue", () => {
 
   it("holds 3,027 members in English: 2,619 texts and 408 messages, 18 of them counted", () => {
     const l = lookupAppLocalizations("en") as unknown as Record<string, unknown>;
-    expect(messageKeys).toHaveLength(3029);
-    expect(Object.keys(en)).toHaveLength(3029);
+    expect(messageKeys).toHaveLength(3030);
+    expect(Object.keys(en)).toHaveLength(3030);
     const kinds = messageKeys.map((k) => typeof l[k]);
-    expect(kinds.filter((t) => t === "string")).toHaveLength(2620);
+    expect(kinds.filter((t) => t === "string")).toHaveLength(2621);
     expect(kinds.filter((t) => t === "function")).toHaveLength(409);
     expect(Object.values(messageSignatures).filter((s) => s.startsWith("#"))).toHaveLength(19);
   });

@@ -86,6 +86,7 @@ export const diagnosis: MessageTable = {
   centerEnter: "خلّي الزبون يفتح «خلّي ورشة تفحص سيارتي»، وبعدين وجّه الكاميرا على الكود أو اكتبه.",
   centerInvalid: "هالكود مو صالح أو خلص. اطلب من الزبون كود جديد.",
   centerNotYet: "للورش الموثقة. سجّل ورشتك على {site}/workshop.",
+  centerCantCheck: "ما گدرنا نتأكد إذا هالحساب تابع لورشة موثقة.",
   centerOpen: "افتح",
   centerScan: "افحص بالقطعة",
   centerSent: "الفحص وصل لتلفون الزبون وشاشة سيارته.",

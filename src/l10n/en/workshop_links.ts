@@ -66,6 +66,7 @@ export const workshopLinks: MessageTable = {
   centerTitle: "Workshop scanning",
   centerSub: "Scan a customer's car by their code",
   centerNotYet: "For a verified workshop. Register yours at {site}/workshop.",
+  centerCantCheck: "We couldn't check whether this account works for a verified workshop.",
   centerEnter: 'Have the customer open "Let a workshop scan my car", then point the camera at the code or type it.',
   centerOpen: "Open",
   centerInvalid: "This code is not valid or has ended. Ask the customer for a new one.",

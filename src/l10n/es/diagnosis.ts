@@ -89,6 +89,7 @@ export const diagnosis: MessageTable = {
     "Pida al cliente que abra «Que un taller escanee mi coche» y luego apunte la cámara al código o escríbalo.",
   centerInvalid: "Código no válido o terminado.",
   centerNotYet: "Para talleres verificados. Registre el suyo en {site}/workshop.",
+  centerCantCheck: "No pudimos comprobar si esta cuenta es de un taller verificado.",
   centerOpen: "Abrir",
   centerScan: "Escanear con el adaptador",
   centerSent: "El escaneo llegó al cliente.",

@@ -90,6 +90,7 @@ export const diagnosis: MessageTable = {
     "Demandez au client d'ouvrir « Faire diagnostiquer ma voiture par un garage », puis visez le code avec la caméra ou saisissez-le.",
   centerInvalid: "Code invalide ou expiré.",
   centerNotYet: "Pour les garages vérifiés. Inscrivez le vôtre sur {site}/workshop.",
+  centerCantCheck: "Nous n'avons pas pu vérifier si ce compte est celui d'un garage vérifié.",
   centerOpen: "Ouvrir",
   centerScan: "Diagnostiquer avec l'adaptateur",
   centerSent: "Le scan est chez le client.",

@@ -65,6 +65,7 @@ export const workshopLinks = {
   centerTitle: "",
   centerSub: "",
   centerNotYet: "",
+  centerCantCheck: "",
   centerEnter: "",
   centerOpen: "",
   centerInvalid: "",

@@ -4,7 +4,7 @@ import { ManualClock } from "../../core/clock";
 import type { AppController } from "../../core/controller/app_controller";
 import { defaultServiceMakers } from "../../core/controller/service_makers";
 import { CarScanInfo } from "../../core/diagnosis/car_scans";
-import { lookupAppLocalizations } from "../../l10n";
+import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import type { HttpClient } from "../../platform/http";
 import { nodeHttpClient } from "../../platform/node/http_node";
 import { can11Car } from "../../platform/sim/elm327/sim_car";
@@ -232,6 +232,37 @@ describe("the workshop scanning screen, by what the account may do", () => {
     expect(byKey(s.container, "center-open") !== null).toBe(workshop);
     expect(byKey(s.container, "center-not-yet") !== null).toBe(!workshop);
     expect(byKey(s.container, "center-problem")).toBeNull();
+    s.unmount();
+  });
+
+  // A phone that never asked and cannot reach the service knows nothing either way: it says it
+  // could not check, and only the answer to the retry brings the register line or the form.
+  it.each([
+    { name: "a verified workshop", workshop: true },
+    { name: "an account of no workshop", workshop: false },
+  ])("offline, says it could not check for $name, and answers on retry", async ({ workshop }) => {
+    const es = await loadAppLocalizations("es");
+    const r = rigOn(svc);
+    const c = await r.make({ makers: defaultServiceMakers });
+    await c.registerAccount(`cs-${Math.random().toString(36).slice(2)}@example.com`, "a-password-1", "Shop", undefined);
+    if (workshop) scanCentersOf(svc.state).set(await simUserId(r, c), "Karim Motors");
+    const back = svc.closeConnection("/workshop/scan");
+    const s = renderInApp(() => <CenterScanScreen />, { controller: c, lang: "es" });
+    try {
+      await waitFor(() => expect(byKey(s.container, "center-cant-check")).not.toBeNull());
+      expect(byKey(s.container, "center-cant-check")?.textContent).toContain(es.centerCantCheck);
+      expect(byKey(s.container, "center-check-why")?.textContent).toBe(es.errOffline);
+      expect(byKey(s.container, "center-not-yet")).toBeNull();
+      expect(byKey(s.container, "center-code")).toBeNull();
+      expect(byKey(s.container, "center-problem")).toBeNull();
+    } finally {
+      back();
+    }
+    fireEvent.click(byKey(s.container, "center-check-retry")!);
+    await waitFor(() => expect(byKey(s.container, "center-cant-check")).toBeNull());
+    await waitFor(() => expect(byKey(s.container, "center-checking")).toBeNull());
+    expect(byKey(s.container, "center-code") !== null).toBe(workshop);
+    expect(byKey(s.container, "center-not-yet") !== null).toBe(!workshop);
     s.unmount();
   });
 });

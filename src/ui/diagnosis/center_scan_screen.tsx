@@ -22,13 +22,14 @@ import { errorText, fmtDateTime, ltrIsolate } from "../../core/format";
 import type { ObdScan } from "../../core/obd";
 import { useNeedAccount } from "../account_screen";
 import { AppScope } from "../app_scope";
-import { CodeLabel, SectionCard, SimBadge, useL10n } from "../common";
+import { CodeLabel, Icon, SectionCard, SimBadge, useL10n } from "../common";
 import { FormField, TextController } from "../form_bits";
 import { useNavigator } from "../navigator";
 import { StateChip } from "../owner_common";
 import { QrView } from "../qr_view";
 import { registerScreen, screenFactory } from "../screens";
 import { PageBar } from "../tools";
+import { TovIcons } from "../tov_icons";
 import { useMounted } from "../use_mounted";
 import { ViewSlot } from "../view_slots";
 import { FaultCard } from "./outlook_screen";
@@ -378,25 +379,36 @@ export function CenterScanScreen(props: { code?: string }) {
 
   // Whether this account scans for a workshop is asked afresh on opening: a phone that keeps no car
   // of its own never asked it in a sync, and a workshop may have been verified since. Until the
-  // answer comes the screen waits, unless the phone already knows it scans for one.
+  // answer comes the screen waits, unless the phone already knows it scans for one. Only the
+  // service's answer says the account is not a workshop's: a question that failed says so, with a retry.
   const [center, setCenter] = useState(() => c.store.getString(CENTER_KEY));
   const [checking, setChecking] = useState(center === undefined);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once, on opening
-  useEffect(() => {
+  const [checkFailure, setCheckFailure] = useState<unknown>(undefined);
+  const askCenter = async (quiet: boolean) => {
     const repo = visitsOf(c);
     if (!repo || !c.user || c.user.isGuest) {
       setChecking(false);
       return;
     }
-    // Known already, the answer only updates it: a failure keeps what the phone knows, unsaid.
-    const ask = () => c.authed(() => repo.refreshCenter());
-    const asked = center === undefined ? run(ask) : ask().catch(() => {});
-    void asked.finally(() => {
-      if (!mounted()) return;
-      setCenter(c.store.getString(CENTER_KEY));
-      setChecking(false);
-    });
-  }, []);
+    if (!quiet) {
+      setChecking(true);
+      setCheckFailure(undefined);
+    }
+    let failure: unknown;
+    try {
+      await c.authed(() => repo.refreshCenter());
+    } catch (e) {
+      failure = e ?? new Error("failed");
+    }
+    if (!mounted()) return;
+    // Known already, a failure keeps what the phone knows, unsaid.
+    const known = c.store.getString(CENTER_KEY);
+    setCenter(known);
+    setCheckFailure(failure !== undefined && known === undefined ? failure : undefined);
+    setChecking(false);
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once, on opening
+  useEffect(() => void askCenter(center !== undefined), []);
 
   const variantId = visit?.variantId;
   const variant = variantId ? c.catalog.bundle.variant(variantId) : undefined;
@@ -412,6 +424,24 @@ export function CenterScanScreen(props: { code?: string }) {
             aria-label={l.centerTitle}
             data-key="center-checking"
           />
+        ) : checkFailure !== undefined ? (
+          <SectionCard dataKey="center-cant-check">
+            <div className="cs-cant-check" role="alert">
+              <p className="tov-body-medium">{l.centerCantCheck}</p>
+              <p className="tov-body-small ex-muted" data-key="center-check-why">
+                {errorText(l, checkFailure)}
+              </p>
+              <button
+                type="button"
+                className="tov-btn tov-btn-outlined tov-pill-54"
+                data-key="center-check-retry"
+                onClick={() => void askCenter(false)}
+              >
+                <Icon icon={TovIcons.retry} size={20} />
+                <span>{l.retry}</span>
+              </button>
+            </div>
+          </SectionCard>
         ) : center === undefined ? (
           <SectionCard dataKey="center-not-yet">
             <p className="tov-body-medium ol-cover">{l.centerNotYet}</p>
