@@ -66,8 +66,18 @@ for (const [lang, mode] of [
   test(`an account of no workshop meets the register line instead of the form (${lang}, ${mode})`, async ({ page }) => {
     await openApp(page);
     await registeredUser(page, "no-workshop", lang, mode);
+    // Offline the screen cannot ask, so it says so rather than tell a workshop it is not one.
+    await page.context().setOffline(true);
     await page.evaluate(() => (globalThis as any).__tovimarStores.openLink("tovimar://visit?code=ab12cd34"));
+    await expect(key(page, "center-cant-check")).toBeVisible();
+    await expect(key(page, "center-not-yet")).toHaveCount(0);
+    await expect(key(page, "center-code")).toHaveCount(0);
+    await settled(page);
+    await page.screenshot({ path: `test-results/center-cant-check-${lang}-${mode}.png` });
+    await page.context().setOffline(false);
+    await key(page, "center-check-retry").click();
     await expect(key(page, "center-not-yet")).toBeVisible();
+    await expect(key(page, "center-cant-check")).toHaveCount(0);
     await expect(key(page, "center-code")).toHaveCount(0);
     await expect(key(page, "center-open")).toHaveCount(0);
     await settled(page);
