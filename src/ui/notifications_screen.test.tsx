@@ -262,6 +262,13 @@ describe("the notifications screen", () => {
       [],
     ],
     ["a job that cannot be found shows the repairs", {}, [], [["RepairsScreen", {}]], []],
+    [
+      "a job whose news is not its handing over opens its page outside",
+      { what: "ready" },
+      [{ bill: "T9", status: "ready", url: "https://svc.test/j/9" }],
+      [],
+      ["https://svc.test/j/9"],
+    ],
   ])("%s", async (_name, extra, repairs, pages, outside) => {
     setLinkOpener(links);
     const h = new Host();
