@@ -307,6 +307,7 @@ describe("guide rules", () => {
     ["engine off wins over a misfire", frame("P0301", { rpm: 0, speed: 0, load: 70, coolant: 20 }), ["engine_off"]],
     ["no rpm is not engine off", frame("P0301", { speed: 0 }), []],
     ["lean at idle and light load", frame("P0171", { rpm: 800, load: 20 }), ["air_leak"]],
+    ["lean at 1200 rpm, past idle and short of heavy load", frame("P0171", { rpm: 1200, load: 20 }), []],
     ["lean under load", frame("P0171", { rpm: 3000, load: 20 }), ["fuel_delivery"]],
     ["lean by the long trim", frame("P0420", { rpm: 3000, longTrim: 10 }), ["fuel_delivery"]],
     ["a cold misfire under load", frame("P0302", { coolant: 30, load: 70 }), ["cold_misfire", "load_misfire"]],
