@@ -67,6 +67,7 @@ describe("what works for the variant", () => {
         { type: "installed_in_car", status: "unverified" },
         { type: "car_browser", status: "not_available", note: { ckb: "نییە" } },
         { type: "projected_from_phone", status: "verified" },
+        { type: "installed_in_car", status: "not_available" },
       ],
     });
     const root = show(h);
@@ -91,7 +92,10 @@ describe("what works for the variant", () => {
     expect(byKey(root, "cap-battery_data")?.querySelector('[dir="ltr"]')?.textContent).toBe("https://x.test/s");
 
     expect(byKey(root, "screen-unverified")).toBeNull();
-    expect(byKey(root, "screen-installed_in_car")?.textContent).toContain(en.screenInstallUnverified);
+    // Only an install not known either way gets the lines on using the phone; one known to be
+    // unavailable does not.
+    const installed = [...root.querySelectorAll('[data-key="screen-installed_in_car"]')].map((e) => e.textContent);
+    expect(installed.map((t) => t?.includes(en.screenInstallUnverified))).toEqual([true, false]);
     expect(byKey(root, "screen-car_browser")?.textContent).not.toContain(en.screenInstallUnverified);
     expect(byKey(root, "screen-car_browser-note")?.getAttribute("dir")).toBe("rtl");
     expect(byKey(root, "screen-car_browser-note-fallback")).toBeNull();
