@@ -106,6 +106,7 @@ describe("reminder lines", () => {
     const u = unitIsolate;
     expect(lines).toEqual([`Due at ${u("120,000 km")}`, "Due on Mar 1, 2025", `${u("300 km")} over`, "5 days overdue"]);
     expect(reminderDueLines("en", en, { remainingDays: 0 })).toEqual(["Today"]);
+    expect(reminderDueLines("en", en, { remainingKm: 0 })).toEqual([`${u("0 km")} left`]);
     expect(reminderDueLines("en", en, { remainingKm: 10, remainingDays: 1 })).toEqual([
       `${u("10 km")} left`,
       "1 day left",
