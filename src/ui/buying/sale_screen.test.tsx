@@ -1,5 +1,5 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { Listenable } from "../../core/listenable";
 import { UnknownVariant } from "../../core/models";
 import { OdoPoint } from "../../core/odo_point";
@@ -57,8 +57,17 @@ describe("SaleScreen", () => {
     act(() => fireEvent.change(k("sale-price")!, { target: { value: "١٢٥٠٠" } }));
     act(() => fireEvent.click(k("sale-currency-USD")!));
     r.svc.requests.length = 0;
-    act(() => fireEvent.click(k("sale-create")!));
+    // A double tap lands before the screen redraws and makes one card; then, while that card is
+    // being made, the button is disabled.
+    const made = vi.spyOn(c._service("owner") as OwnerFeatures, "createShare");
+    act(() => {
+      fireEvent.click(k("sale-create")!);
+      fireEvent.click(k("sale-create")!);
+    });
+    expect(made).toHaveBeenCalledTimes(1);
+    expect((k("sale-create") as HTMLButtonElement).disabled).toBe(true);
     await waitFor(() => expect(k("sale-link")).not.toBeNull());
+    made.mockRestore();
     const post = r.svc.requests.find((q) => q.method === "POST" && q.url.endsWith("/shares"))!;
     expect(JSON.parse(new TextDecoder().decode(post.body))).toEqual({
       locale: "en",
