@@ -188,17 +188,19 @@ describe("checkout", () => {
   });
 
   it.each([
-    ["six digits", "123456"],
-    ["sixteen digits", "1234567890123456"],
-    ["a plus inside", "0770+1234567"],
-  ])("refuses a phone of %s and sends nothing", async (_what, phone) => {
+    ["a phone of six digits", "co-phone", "123456"],
+    ["a phone of sixteen digits", "co-phone", "1234567890123456"],
+    ["a phone with a plus inside", "co-phone", "0770+1234567"],
+    ["a second number of six digits", "co-phone2", "123456"],
+  ])("refuses %s and sends nothing", async (_what, field, phone) => {
     const { r, c } = await owner();
     await c.shop.setQty(102, 1);
     await checkout(c);
-    await fill({ phone });
+    await fill();
+    type(field, phone);
     await click("co-place");
     await settle();
-    expect(fieldError("co-phone")).toBe("Not a valid number");
+    expect(fieldError(field)).toBe("Not a valid number");
     expect(r.svc.requestsTo("/me/orders").filter((q) => q.method === "POST")).toHaveLength(0);
   });
 
