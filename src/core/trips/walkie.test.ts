@@ -120,6 +120,9 @@ describe("WalkieRepo over the stand-in service and relay", () => {
     expect(names.some((n) => n.startsWith("x-") && !n.startsWith("x-walkie-"))).toBe(false);
     expect(r.rawHeaders.find(([n]) => n.toLowerCase() === "authorization")?.[1]).toBe(`Bearer ${t?.ticket}`);
     expect(simWalkie(svc.state).asked.at(-1)).toEqual({ show: "1", car: "Kia%20Rio" });
+    // A long label reaches the relay cut to its first 40 code points, a pair never split.
+    await repo.near(state, `${"x".repeat(38)}🚗🚕🚙🚌`, true);
+    expect(simWalkie(svc.state).asked.at(-1)?.car).toBe(encodeURIComponent(`${"x".repeat(38)}🚗🚕`));
     await repo.near(state, "Kia Rio", false);
     expect(simWalkie(svc.state).asked.at(-1)).toEqual({ show: "0", car: "" });
   });
