@@ -36,7 +36,7 @@ export default defineConfig({
     {
       command: `node --import tsx src/platform/sim/main.ts`,
       // The test hooks ("/__sim/...") are for the browser tests' own set-up, never for the demo.
-      env: { SIM_PORT: String(simPort), SIM_TEST_HOOKS: "1" },
+      env: { SIM_PORT: String(simPort), SIM_TEST_HOOKS: "1", SIM_APP_URL: `http://127.0.0.1:${port}/` },
       url: `http://127.0.0.1:${simPort}/api/v1/health`,
       reuseExistingServer: false,
       timeout: 180_000,

@@ -11,8 +11,9 @@ import { settled } from "./support";
 // there, open the passport's PDF and a share link's page until it is revoked, and get a workshop
 // approved, walk its shop mode and open its web desk. Then, on the same demo, the paths that must
 // end on a screen that works: a car taken in on the desk shows as a job in the app, a walkie room
-// starts with the code "New code" gives, and a shared car joins with its code written as the
-// field's hint shows it.
+// starts with the code "New code" gives and shows the cars its radio hears on the map, with no
+// request refused, a shared car joins with its code written as the field's hint shows it, and a
+// workshop's invitation opens its page on the stand-in, which hands it to the customer's app.
 
 const base = Number(process.env.E2E_PORT ?? 4319) + 10;
 const ports = { app: base, sim: base + 1, cams: base + 2 };
@@ -313,12 +314,18 @@ async function phone(browser: Browser, name: string, car: string) {
   return { context, page: p };
 }
 
-test("the demo's take-in, walkie room and shared car each end on a screen that works", async ({ browser }) => {
+test("the demo's take-in, walkie room, shared car and invitation each end on a screen that works", async ({
+  browser,
+}) => {
   test.setTimeout(240_000);
   const errors: string[] = [];
   const owner = await phone(browser, "Omar", "Family car");
   const page = owner.page;
   page.on("pageerror", (e) => errors.push(String(e)));
+  const refused: string[] = [];
+  page.on("response", (r) => {
+    if (r.status() >= 400) refused.push(`${r.status()} ${r.request().method()} ${r.url()}`);
+  });
 
   // A shared car: the owner reads the code off the sharing screen; another phone writes it as the
   // field's hint shows it (four signs, a dash, four), after a paste of the whole share message.
@@ -362,6 +369,15 @@ test("the demo's take-in, walkie room and shared car each end on a screen that w
   await key(page, "confirm-ok").click();
   await expect(key(page, "wk-talk")).toBeVisible();
   await expect(key(page, "wk-room-code")).toContainText(room);
+  // The radio joined the stand-in's relay by itself: the cars it hears are on the map, and a block
+  // reaches the service.
+  await expect(key(page, "wk-spot-a1")).toBeVisible();
+  await expect(key(page, "wk-spot-b2")).toBeVisible();
+  await expect(key(page, "wk-map-others")).toBeVisible();
+  await shot(page, "walkie-map");
+  await key(page, "wk-menu-00a1").click();
+  await key(page, "wk-peer-00a1").locator('[data-key="block"]').click();
+  await expect(key(page, "snack").last()).toContainText("Blocked.");
   await key(page, "wk-stop").click();
   await home(page);
 
@@ -399,6 +415,34 @@ test("the demo's take-in, walkie room and shared car each end on a screen that w
   await expect(job).toBeVisible();
   await expect(job).toContainText("Hyundai Elantra");
   await shot(page, "taken-in-job");
+
+  // An invitation to a new customer goes out by chat; its link opens the stand-in's page, whose
+  // button hands it to the customer's app, where the customer ties the account to the workshop.
+  await owner.context.route("https://wa.me/**", (route) => route.fulfill({ status: 200, body: "chat" }));
+  await key(page, "nav-place-people").click();
+  await key(page, "people-add").click();
+  await key(page, "add-name").fill("Huda");
+  await key(page, "add-phone").fill("0750 222 3344");
+  await key(page, "add-save").click();
+  const [chat] = await Promise.all([page.waitForEvent("popup"), key(page, "person-invite").click()]);
+  const text = new URL(chat.url()).searchParams.get("text") ?? "";
+  await chat.close();
+  const link = /http:\/\/\S+\/c\/[A-Za-z0-9]{40}/.exec(text)?.[0] ?? "";
+  expect(new URL(link).origin).toBe(`http://127.0.0.1:${ports.sim}`);
+  const customer = await phone(browser, "Huda", "Kia Rio");
+  customer.page.on("pageerror", (e) => errors.push(String(e)));
+  expect((await customer.page.goto(link))?.status()).toBe(200);
+  await expect(customer.page.locator('[data-key="invite-page-shop"]')).toContainText("Omar Garage");
+  await customer.page.screenshot({ path: "test-results/demo-walk-invite-page.png" });
+  await customer.page.locator('[data-key="invite-open"]').click();
+  await expect(key(customer.page, "invite-shop")).toContainText("Omar Garage");
+  expect(new URL(customer.page.url()).searchParams.has("link")).toBe(false);
+  await shot(customer.page, "invite-in-app");
+  await key(customer.page, "invite-yes").click();
+  await expect(key(customer.page, "my-shops-screen")).toBeVisible();
+  await expect(key(customer.page, "my-shops-screen")).toContainText("Omar Garage");
+  await customer.context.close();
   await owner.context.close();
   expect(errors).toEqual([]);
+  expect(refused).toEqual([]);
 });

@@ -4,20 +4,14 @@ import { simWalkie } from "../src/platform/sim/service/trips/routes_walkie";
 import { key, openWithPrefs, settled } from "./support";
 
 // The walkie-talkie of the demo build, whose phone host carries a simulated radio, over a stand-in
-// service that is also the relay: start a room, see the cars near on the radar, hold to talk, and
-// block one of the cars heard.
+// service that is also the relay: start a room (the radio joins the relay by itself), see the cars
+// it hears on the radar, hold to talk, and block one of them and report the other, with no request
+// refused on the way.
 
 let svc: SimService;
 test.beforeAll(async () => {
   svc = await SimService.start();
-  const w = simWalkie(svc.state);
-  // The demo radio joins as this session; the real host tells its relay by itself.
-  w.sessions.set("sim-session-1", "room-ABCD2345");
-  w.cars = [
-    { id: "a1", m: 140, b: 40, car: "Toyota Corolla" },
-    { id: "c3", m: 380, b: 250, car: "Kia Sportage" },
-  ];
-  w.hidden = 2;
+  svc.state.simEnabled = true;
 });
 test.afterAll(async () => {
   await svc?.close();
@@ -32,6 +26,10 @@ for (const [lang, mode] of [
   test(`a room of the walkie-talkie with the radar, talk and a block (${lang}, ${mode})`, async ({ page }) => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
+    const refused: string[] = [];
+    page.on("response", (r) => {
+      if (r.status() >= 400) refused.push(`${r.status()} ${r.request().method()} ${r.url()}`);
+    });
     await page.emulateMedia({ reducedMotion: "reduce" });
     await openWithPrefs(page, { lang, theme: mode, serverUrl: svc.url });
     await page.evaluate(async (email) => {
@@ -57,8 +55,10 @@ for (const [lang, mode] of [
     // The show-me question after the first start with a ticket.
     await key(page, "confirm-ok").click();
     await expect(key(page, "wk-spot-a1")).toBeVisible();
+    await expect(key(page, "wk-spot-b2")).toBeVisible();
     await expect(key(page, "wk-map-count")).toHaveText("2");
     await expect(key(page, "wk-map-others")).toBeVisible();
+    await expect(key(page, "wk-link-internet")).toContainText(lang === "en" ? "Joined (2)" : "2");
     await settled(page);
     await page.screenshot({ path: `test-results/${name}-live.png` });
 
@@ -71,12 +71,18 @@ for (const [lang, mode] of [
     await page.mouse.up();
     await expect(key(page, "wk-talk-text")).not.toHaveText("You are talking…");
 
-    const blocks = simWalkie(svc.state).blocks.length;
+    const w = simWalkie(svc.state);
+    const [blocks, reports] = [w.blocks.length, w.reports.length];
     await key(page, "wk-menu-00a1").click();
     await key(page, "wk-peer-00a1").locator('[data-key="block"]').click();
-    await expect.poll(() => simWalkie(svc.state).blocks.length).toBe(blocks + 1);
+    await expect.poll(() => w.blocks.length).toBe(blocks + 1);
+    await key(page, "wk-menu-b2").click();
+    await key(page, "wk-peer-b2").locator('[data-key="report"]').click();
+    await expect.poll(() => w.reports.length).toBe(reports + 1);
+    if (lang === "en") await expect(key(page, "snack").last()).toContainText("Blocked.");
     await key(page, "wk-stop").click();
     await expect(key(page, "wk-start")).toBeVisible();
     expect(errors).toEqual([]);
+    expect(refused).toEqual([]);
   });
 }

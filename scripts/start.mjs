@@ -104,6 +104,8 @@ function startSimService() {
         SIM_DATA: process.env.SIM_DATA ?? ".sim/service.json",
         // Staff who approve a workshop and workshops that answer, so both sides can be walked.
         SIM_DEMO_WORLD: process.env.SIM_DEMO_WORLD ?? "1",
+        // Where the stand-in's pages (a workshop's invitation) hand a link to the app served here.
+        SIM_APP_URL: `http://${HOST}:${port}/`,
       },
     });
     children.push(sim);

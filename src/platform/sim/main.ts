@@ -3,12 +3,23 @@
 // a file that keeps the data across restarts (in memory only without it); SIM_DEMO_WORLD=1 brings the
 // service's other side to life (staff who approve a workshop, workshops that answer); SIM_TEST_HOOKS=1
 // serves the test hooks ("/__sim/...": answers a browser test sets, the staff's decisions), which only
-// a test set-up turns on. Prints one line, "sim-service <url>", once it listens, so a launcher can
+// a test set-up turns on; SIM_APP_URL is the address of the app served beside it, where its pages (a
+// workshop's invitation) hand a link over. Prints one line, "sim-service <url>", once it listens, so a launcher can
 // read the address.
 import { seedDemoIdeas } from "./service/guides/routes_ideas";
 import { SimService } from "./service/sim_service";
 import { SimFileStore, SimStoreBusy } from "./service/sim_store";
 import { demoWorldTick } from "./service/workshops/demo_world";
+
+/** An http or https address, else none: the pages' buttons go there. */
+function appAddress(text: string | undefined): string | undefined {
+  try {
+    const u = new URL(text?.trim() ?? "");
+    return u.protocol === "http:" || u.protocol === "https:" ? u.toString() : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 async function openStore(): Promise<SimFileStore | undefined> {
   const path = process.env.SIM_DATA?.trim();
@@ -52,6 +63,7 @@ try {
   throw e;
 }
 svc.state.simEnabled = process.env.SIM_ENABLED !== "0";
+svc.state.appUrl = appAddress(process.env.SIM_APP_URL);
 seedDemoIdeas(svc.state);
 if (process.env.SIM_DEMO_WORLD === "1") svc.state.ticks.push(demoWorldTick);
 console.log(`sim-service ${svc.url}`);

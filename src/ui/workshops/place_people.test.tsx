@@ -218,7 +218,7 @@ describe("a customer's page", () => {
     } else {
       expect(links.opened).toEqual([]);
       expect(share.texts[0]).toMatch(
-        forced ? /^Join Noor$/ : /^Noor Auto: https:\/\/tovimar\.app\/c\/[A-Za-z0-9]{40}$/,
+        forced ? /^Join Noor$/ : /^Noor Auto: http:\/\/127\.0\.0\.1:\d+\/c\/[A-Za-z0-9]{40}$/,
       );
     }
   });

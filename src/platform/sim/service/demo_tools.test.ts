@@ -1,7 +1,8 @@
 // The demo's tools over HTTP as a user walks them: the maker's link of a car that needs one, a
-// code's explanation that names the catalogue's definition, the workshop's web desk, and the chat
-// links a workshop sends its customers.
+// code's explanation that names the catalogue's definition, the workshop's web desk, the chat
+// links a workshop sends its customers, and the page its invitation link opens.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { shopInviteOf } from "../../../core/app_links";
 import { CatalogBundle } from "../../../core/catalog_models";
 import { demoCatalogJson } from "./demo_catalog";
 import { SimService } from "./sim_service";
@@ -297,6 +298,63 @@ describe("a customer's chat links", () => {
     expect(ready.phone).toBe("0770 123 4567");
     expect(ready.tell.whatsapp).toMatch(/^https:\/\/wa\.me\/9647701234567\?text=./);
     expect(new URL(ready.tell.whatsapp).searchParams.get("text")).toBe(ready.tell.text);
+  });
+});
+
+describe("a customer's invitation page", () => {
+  let invite: { url: string; text: string };
+  let token: string;
+  beforeAll(async () => {
+    token = await account("invite");
+    await call("POST", "/sim/workshops/desk", {}, token);
+    const person = (await call("POST", "/shop/people", { name: "Huda", car: "Kia Rio" }, token)).json;
+    invite = (await call("POST", `/shop/people/${person.id}/invite`, {}, token)).json;
+  });
+  afterAll(() => {
+    svc.state.appUrl = undefined;
+  });
+  const read = async (url: string, lang = "en") => {
+    const res = await fetch(url, { headers: { "accept-language": lang } });
+    const html = await res.text();
+    const href = /data-key="invite-open" style="[^"]*" href="([^"]*)"/.exec(html)?.[1]?.replaceAll("&amp;", "&");
+    return { status: res.status, html, href };
+  };
+
+  it.each([
+    ["en", "ltr", "Karim Motors · Baghdad", "Open in Tovimar"],
+    ["ar", "rtl", "كريم موتورز · بغداد", "افتحه بـ Tovimar"],
+    ["ckb", "rtl", "کەریم مۆتۆرز · بەغدا", "لە Tovimar بیکەرەوە"],
+    ["es", "ltr", "Motores Karim · Bagdad", "Abrir en Tovimar"],
+    ["fr", "ltr", "Karim Automobiles · Bagdad", "Ouvrir dans Tovimar"],
+  ])(
+    "is the stand-in's, in the reader's language (%s), and opens the app with the code",
+    async (lang, dir, shop, open) => {
+      svc.state.appUrl = "http://127.0.0.1:4173/";
+      expect(new URL(invite.url).origin).toBe(svc.url);
+      expect(invite.text).toContain(invite.url);
+      const page = await read(invite.url, lang);
+      expect(page.status).toBe(200);
+      expect(page.html).toContain(`<html lang="${lang}" dir="${dir}">`);
+      expect(page.html).toContain(shop);
+      expect(page.html).toContain(`>${open}</a>`);
+      const target = new URL(page.href ?? "");
+      expect(`${target.origin}${target.pathname}`).toBe("http://127.0.0.1:4173/");
+      expect(shopInviteOf(target.searchParams.get("link") ?? "")).toBe(new URL(invite.url).pathname.slice(3));
+    },
+  );
+
+  it("opens the installed app without the app's address, and says so once the link is used", async () => {
+    svc.state.appUrl = undefined;
+    const code = new URL(invite.url).pathname.slice(3);
+    expect((await read(invite.url)).href).toBe(`web+tovimar://shop/${code}`);
+    expect(
+      (await call("POST", `/shop-invites/${code}`, { faults: true, records: false }, await account("huda"))).status,
+    ).toBe(204);
+    for (const url of [invite.url, `${svc.url}/c/${"x".repeat(40)}`, `${svc.url}/c/<b>`]) {
+      const page = await read(url, "fr");
+      expect([page.status, page.href]).toEqual([404, undefined]);
+      expect(page.html).toContain("Ce lien a déjà servi ou a expiré.");
+    }
   });
 });
 

@@ -49,6 +49,7 @@ import { vehicleDataRoutes } from "./routes_vehicle_data";
 import { walkieRoutes } from "./trips/routes_walkie";
 import { demoWorkshopRoutes } from "./workshops/demo_workshops";
 import { deskPageRoutes } from "./workshops/desk_page";
+import { invitePageRoutes } from "./workshops/invite_page";
 import { placePeopleRoutes } from "./workshops/routes_place_people";
 import { requestRoutes } from "./workshops/routes_requests";
 import { workshopRoutes } from "./workshops/routes_workshops";
@@ -86,4 +87,5 @@ export const allRouteModules: RouteModule[] = [
   trainingRoutes,
   inRequestLanguage(placePeopleRoutes),
   deskPageRoutes,
+  invitePageRoutes,
 ];

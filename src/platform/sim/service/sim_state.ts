@@ -92,6 +92,8 @@ export type SimTableName = (typeof SIM_TABLES)[number];
 
 export class SimState {
   simEnabled = false;
+  /** The address of the app the demo serves, where the stand-in's pages hand a link over; none unless told. */
+  appUrl: string | undefined;
   /**
    * Work the service's other side does by itself as time goes on (staff approving a workshop, a
    * workshop answering): run before every request; each says whether it changed anything. Empty

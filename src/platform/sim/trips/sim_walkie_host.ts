@@ -1,12 +1,19 @@
 // A stand-in for the native host's radio: the "tovimar/walkie" commands and the state reports on
-// "tovimar/walkie/state", with scripted peers, talk, link states and refusals. When it starts with
-// a ticket it tells the stand-in relay its session and channel, as the real host does by itself.
+// "tovimar/walkie/state", with scripted peers, talk, link states and refusals. Given a way to join
+// a relay, it joins the one the app hands it with the ticket, as the real host does by itself, and
+// its internet link and the peers heard over it follow that join.
 import { ROOM_ALPHABET } from "../../../core/trips/walkie";
 import { type HostArgs, HostError, HostHub } from "../../host_channel";
-import type { SimWalkieRelay } from "../service/trips/routes_walkie";
 
 export const WALKIE = "tovimar/walkie";
 export const WALKIE_STATE_STREAM = "tovimar/walkie/state";
+
+/** A relay's answer to a host joining one of its channels: the session it gave, or the link's state. */
+export type RelayJoin = (
+  relay: string,
+  ticket: string,
+  channel: string,
+) => Promise<{ session: string } | { state: "refused" | "no_internet" }>;
 
 export interface SimPeer {
   id: string;
@@ -46,11 +53,15 @@ export class SimWalkieHost {
   code: string | null = null;
   talker: string | null = null;
   readonly muted = new Set<string>();
+  /** With a relay to join: the session it gave and the internet link's state (none without a ticket). */
+  private _joined: string | undefined;
+  private _net: string | undefined;
+  private _starts = 0;
 
   constructor(
     readonly hub: HostHub = new HostHub(),
-    /** The stand-in relay to tell the session to; none for a radio without internet. */
-    readonly relay?: SimWalkieRelay,
+    /** How to join the relay the app hands over; without one the scripted links and session stand. */
+    readonly join?: RelayJoin,
   ) {
     hub.handle(WALKIE, {
       start: (a) => this._record("start", a, () => this._start(a)),
@@ -69,8 +80,8 @@ export class SimWalkieHost {
     hub.source(WALKIE_STATE_STREAM);
   }
 
-  get session(): string {
-    return "sim-session-1";
+  get session(): string | undefined {
+    return this.join ? this._joined : "sim-session-1";
   }
 
   get channel(): string {
@@ -87,9 +98,35 @@ export class SimWalkieHost {
     if (this.refuseStart) return false;
     this.on = true;
     this.code = typeof a.code === "string" ? a.code : null;
-    if (typeof a.ticket === "string" && this.relay) this.relay.sessions.set(this.session, this.channel);
-    queueMicrotask(() => this.report());
+    const start = ++this._starts;
+    this._joined = undefined;
+    this._net = undefined;
+    if (this.join && typeof a.relay === "string" && typeof a.ticket === "string") {
+      // The first report waits for the relay, so it already names the session the app polls with.
+      this._net = "searching";
+      void this.join(a.relay, a.ticket, this.channel).then((j) => {
+        if (start !== this._starts || !this.on) return;
+        if ("session" in j) {
+          this._joined = j.session;
+          this._net = "on";
+        } else this._net = j.state;
+        this.report();
+      });
+    } else queueMicrotask(() => this.report());
     return true;
+  }
+
+  /** The links and peers as heard now: with a relay to join, the internet only once joined. */
+  private _heard(): { links: Record<string, { peers: number; state: string }>; peers: SimPeer[] } {
+    if (!this.join) return { links: this.links, peers: this.peers };
+    const online = this._joined !== undefined;
+    const peers = this.peers
+      .map((p) => ({ ...p, by: (p.by ?? ["bluetooth"]).filter((b) => online || b !== "internet") }))
+      .filter((p) => p.by.length > 0);
+    const links = Object.fromEntries(Object.entries(this.links).filter(([k]) => k !== "internet"));
+    if (this._net === undefined) return { links, peers };
+    const overNet = online ? peers.filter((p) => p.by.includes("internet")).length : 0;
+    return { links: { ...links, internet: { peers: overNet, state: this._net } }, peers };
   }
 
   private _press(): boolean {
@@ -113,6 +150,7 @@ export class SimWalkieHost {
 
   /** Sends the current state as the host reports it. */
   report(): void {
+    const heard = this._heard();
     const state = this.on
       ? {
           on: true,
@@ -121,8 +159,8 @@ export class SimWalkieHost {
           talker: this.talker,
           session: this.session,
           channel: this.channel,
-          links: this.links,
-          peers: this.peers.map((p) => ({
+          links: heard.links,
+          peers: heard.peers.map((p) => ({
             id: p.id,
             name: p.name,
             metres: p.metres,

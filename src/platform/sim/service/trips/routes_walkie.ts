@@ -1,7 +1,11 @@
 // The walkie-talkie's service side and the stand-in relay. The service gives signed-in users a
 // ticket (guests none) and takes blocks and reports; the relay ("/walkie/near" and "/walkie/who",
 // outside "/api/v1") checks the ticket and the host's session and channel, and answers with the
-// scripted cars near, how many are hidden and, when told to, slowly.
+// scripted cars near, how many are hidden and, when told to, slowly. The demo's radio joins it
+// through the demo path "/sim/walkie/join", with its ticket, for a session of the relay's making;
+// a relay with no cars scripted then hears the demo's own, the ones that radio hears.
+import { randomBytes } from "node:crypto";
+import { DEMO_HIDDEN, DEMO_NEAR } from "../../trips/demo_walkie";
 import { ok, type RouteModule, refusal, type SimRequest } from "../route_table";
 import type { Json, SimState } from "../sim_state";
 
@@ -46,9 +50,14 @@ const header = (req: SimRequest, name: string): string => {
   return Array.isArray(v) ? (v[0] ?? "") : (v ?? "");
 };
 
+/** The longest channel id a host names: "room-" and a room code, with room to spare. */
+const CHANNEL_MAX = 64;
+
+const badTicket = (req: SimRequest, w: SimWalkieRelay) => !req.token || !w.tickets.has(req.token);
+
 /** The relay's check: a ticket it gave and the session and channel the host joined. */
 function relayRefuses(req: SimRequest, w: SimWalkieRelay) {
-  if (!req.token || !w.tickets.has(req.token)) return refusal(401, "bad_ticket");
+  if (badTicket(req, w)) return refusal(401, "bad_ticket");
   const session = header(req, "x-walkie-session");
   const channel = header(req, "x-walkie-channel");
   if (session === "" || channel === "" || w.sessions.get(session) !== channel) return refusal(403, "unknown_session");
@@ -82,6 +91,22 @@ export const walkieRoutes: RouteModule = (r) => {
     if (typeof b.who !== "string" || b.who === "") return refusal(422, "validation_failed", "who");
     w.reports.push(b as Json);
     return ok({ ticket: newTicket(w, String(u.id)) });
+  });
+
+  // What a phone's host does at the relay by itself: join a channel with the ticket the app handed it.
+  r.post("/sim/walkie/join", (req, state) => {
+    const w = simWalkie(state);
+    if (badTicket(req, w)) return refusal(401, "bad_ticket");
+    const channel = req.json().channel;
+    if (typeof channel !== "string" || channel === "" || channel.length > CHANNEL_MAX)
+      return refusal(422, "validation_failed", "channel");
+    const session = `ws-${randomBytes(16).toString("base64url")}`;
+    w.sessions.set(session, channel);
+    if (w.cars.length === 0) {
+      w.cars = DEMO_NEAR.map((c) => ({ id: c.id, m: c.metres, b: c.bearing, car: c.car }));
+      w.hidden = DEMO_HIDDEN;
+    }
+    return ok({ session });
   });
 
   r.raw("GET", "/walkie/near", async (req, state) => {

@@ -8,6 +8,7 @@ import { joinLabel } from "../../../../core/format";
 import { demoLanguageOf } from "../demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import type { Json, SimState } from "../sim_state";
+import { invitePageUrl } from "./invite_page";
 import { caseJson, chatLink, id, isWholePhone, latin, requirePlace, str } from "./routes_workshops";
 import {
   addJob,
@@ -23,8 +24,6 @@ import {
   shopTables,
 } from "./shop_tables";
 
-/** The public site the stand-in names in its invitations (the app's default site host). */
-const SITE_HOST = "tovimar.app";
 const VIN = /^[A-HJ-NPR-Z0-9]{17}$/;
 const CARD = /^\d{8}$/;
 
@@ -210,8 +209,8 @@ export const placePeopleRoutes: RouteModule = (r) => {
     const t = shopTables(state);
     const code = newInviteCode(t);
     t.invites.set(code, { shopId: shop.id, personId: p.id, expiresAt: "2999-01-01T00:00:00Z", used: false });
-    // The invitation is a web link on the service's public site, which the app takes as its own.
-    const url = `https://${SITE_HOST}/c/${code}`;
+    // The invitation is a web link; the stand-in serves its page itself, which hands the code to the app.
+    const url = invitePageUrl(req, code);
     const lang = demoLanguageOf(String(req.headers["accept-language"] ?? "")) ?? "en";
     const text = joinLabel(lang, shop.name, url);
     return ok({ text, url, whatsapp: chatLink(p.phone, text) });

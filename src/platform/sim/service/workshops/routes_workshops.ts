@@ -14,6 +14,7 @@ import {
   addLink,
   garageJson,
   JOB_STATUSES,
+  liveInvite,
   nextShopId,
   OPEN_CASE,
   OPEN_JOB,
@@ -28,7 +29,6 @@ import {
 } from "./shop_tables";
 
 const NO_CONTENT = { status: 204 };
-const INVITE_CODE = /^[A-Za-z0-9]{40}$/;
 
 function account(req: SimRequest, state: SimState): SimUser {
   const u = state.requireUser(req);
@@ -463,10 +463,8 @@ export const workshopRoutes: RouteModule = (r) => {
 
   // ---- owner: invites ----
   const invite = (req: SimRequest, state: SimState) => {
-    const code = req.params.code;
-    const inv = INVITE_CODE.test(code) ? shopTables(state).invites.get(code) : undefined;
-    if (!inv || inv.used || Date.parse(inv.expiresAt) < Date.now())
-      throw new SimRefusal(404, "invite_invalid", "this invitation is unknown, used or expired");
+    const inv = liveInvite(shopTables(state), req.params.code);
+    if (!inv) throw new SimRefusal(404, "invite_invalid", "this invitation is unknown, used or expired");
     return inv;
   };
 

@@ -194,6 +194,14 @@ export const garageJson = (s: SimShop): Json => ({
   verified: s.status === "verified",
 });
 
+const INVITE_CODE = /^[A-Za-z0-9]{40}$/;
+
+/** The invitation a code names while it can still be taken: known, unused and not run out. */
+export function liveInvite(t: ShopTables, code: string): SimShopInvite | undefined {
+  const inv = INVITE_CODE.test(code) ? t.invites.get(code) : undefined;
+  return inv && !inv.used && Date.parse(inv.expiresAt) >= Date.now() ? inv : undefined;
+}
+
 /** A 40-letter invite code that names nothing yet. */
 export function newInviteCode(t: ShopTables): string {
   let code = "";
