@@ -418,7 +418,11 @@ describe("the demo's other side", () => {
     const me = (await at("/me", token)).json;
     expect(me.user?.shop ?? me.shop).toMatchObject({ name: "Garage Lina", status: "verified", role: "owner" });
     const notices = (await at("/me/notifications", token)).json.data;
-    expect(notices.find((n: { type: string }) => n.type === "shop_place").title).toBe("Tu taller ya está abierto");
+    // The notice names its language, which the inbox lays its card out by.
+    expect(notices.find((n: { type: string }) => n.type === "shop_place")).toMatchObject({
+      title: "Tu taller ya está abierto",
+      locale: "es",
+    });
     expect((await at("/shop", token)).status).toBe(200);
   });
 
@@ -443,7 +447,10 @@ describe("the demo's other side", () => {
     const booked = await at(`/me/cases/${c.id}/offers/${offer.id}`, token, "POST", { yes: true, slot: offer.slots[1] });
     expect(booked.json).toMatchObject({ status: "booked" });
     const notices = (await at("/me/notifications", token)).json.data;
-    expect(notices.find((n: { type: string }) => n.type === "shop_answer").data).toEqual({ caseId: c.id });
+    expect(notices.find((n: { type: string }) => n.type === "shop_answer")).toMatchObject({
+      data: { caseId: c.id },
+      locale: "fr",
+    });
   });
 
   it("quotes a request, and invoices it once booked", async () => {
@@ -453,6 +460,8 @@ describe("the demo's other side", () => {
     expect(made.json).toMatchObject({ status: "open", quotes: [] });
     const [r] = (await at("/service-requests", token)).json.data;
     expect(r.quotes.length).toBeGreaterThan(0);
+    const notices = (await at("/me/notifications", token)).json.data;
+    expect(notices.find((n: { type: string }) => n.type === "quote_received")).toMatchObject({ locale: "fr" });
     await at(`/service-requests/${r.id}/accept`, token, "POST", { quoteId: r.quotes[0].id });
     const [after] = (await at("/service-requests", token)).json.data;
     expect(after.booking).toMatchObject({ status: "booked", invoice: { currency: r.quotes[0].currency } });
