@@ -3,7 +3,8 @@
 // token, confirming the fault codes read from them), share links, the passport PDF and the
 // one-time web sign-in link.
 import { createHash, randomUUID } from "node:crypto";
-import { simCatalogue } from "../demo_texts";
+import { demoLanguageOf, simCatalogue } from "../demo_texts";
+import { REVIEW_TEXTS } from "../guides";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import { layPdf } from "../sim_pdf";
 import { carTable, type Json, type SimState, type SimUser } from "../sim_state";
@@ -153,11 +154,13 @@ export const passportRoutes: RouteModule = (r) => {
     state.requireVehicle(state.requireUser(req), req.params.id);
     const b = req.json();
     need(isText(b.question), "question");
+    // Written in the asker's language, as the other assistant's answers are, and marked as made up.
+    const lang = demoLanguageOf(String(req.headers["accept-language"] ?? "")) ?? "en";
     return ok({
-      locale: locale(req),
+      locale: lang,
       engine: "stand-in",
       intent: "general",
-      answer: "The stand-in service has no assistant; this is a sample answer.",
+      answer: REVIEW_TEXTS[lang].answer(b.question.trim()),
       citations: [],
     });
   });
