@@ -1,7 +1,7 @@
 // The stand-in's own words on the app's screens and the pages the app opens, each in the language the
 // app asked in: the answer to "Can I keep driving?", the training films' pages, the maker's approval
-// page, the workshop's answer notice, the assistant's name and the car memory's answer. A page the app opens follows the
-// language its link names, not the browser's.
+// page, the workshop's answer notice, the assistant's name and the car memory's answer. A page the
+// app opens follows the language its link names, not the browser's.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_LANGUAGES, type DemoLanguage, simCatalogue } from "./demo_texts";
 import { SimService } from "./sim_service";

@@ -74,11 +74,6 @@ function table<T>(all: Map<string, Map<string, T>>, vehicleId: string): Map<stri
   return t;
 }
 
-function locale(req: SimRequest): string {
-  const l = String(req.headers["accept-language"] ?? "en").split(/[-_,;]/)[0];
-  return LOCALES.has(l) ? l : "en";
-}
-
 /** "http://host:port" as the phone reached the service. */
 const origin = (req: SimRequest) => `http://${req.headers.host ?? "127.0.0.1"}`;
 
