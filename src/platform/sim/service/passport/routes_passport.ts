@@ -147,15 +147,15 @@ export const passportRoutes: RouteModule = (r) => {
 
   r.post("/vehicles/:id/assistant", (req, state) => {
     state.requireVehicle(state.requireUser(req), req.params.id);
-    const b = req.json();
-    need(isText(b.question), "question");
+    const question = req.json().question;
+    if (!isText(question)) throw new SimRefusal(422, "validation_failed", "question");
     // Written in the asker's language, as the other assistant's answers are, and marked as made up.
     const lang = demoLanguageOf(String(req.headers["accept-language"] ?? "")) ?? "en";
     return ok({
       locale: lang,
       engine: "stand-in",
       intent: "general",
-      answer: REVIEW_TEXTS[lang].answer(b.question.trim()),
+      answer: REVIEW_TEXTS[lang].answer(question.trim()),
       citations: [],
     });
   });
