@@ -1,5 +1,6 @@
 // The stand-in's answers over HTTP, where they must match what the service gives the app.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { fmtMoney, fmtNumberIn, fmtUnit } from "../../../core/format";
 import { pdfText } from "../../../test_support/pdf_text";
 import { simCatalogue } from "./demo_texts";
 import { SimService } from "./sim_service";
@@ -187,6 +188,55 @@ describe("share links", () => {
   });
 });
 
+describe("distances and prices on the pages and papers the stand-in makes", () => {
+  // The share page, the passport and the sale paper write a figure with its unit as the app does in
+  // their language ("48.500 km", "48 500 km"), isolated on every row alike, so a right-to-left row
+  // keeps the figure and its unit in order and a reader in Spain does not take the odometer for 48.5.
+  it.each(["en", "es", "fr", "ar", "ckb"])("in %s", async (lang) => {
+    const l = await simCatalogue(lang);
+    const a = await account(`figures-${lang}`);
+    for (const [id, km] of [
+      ["r1", 48_500],
+      ["r2", 48_400],
+    ] as const)
+      await call(
+        "PUT",
+        `/vehicles/${a.car}/records/${id}`,
+        { performedOn: `2026-04-0${id[1]}`, category: "oil_service", title: "Oil", odometerKm: km },
+        a.token,
+      );
+    const [last, before] = [fmtUnit(lang, l.unitKm, 48_500), fmtUnit(lang, l.unitKm, 48_400)];
+    const price = fmtMoney(9_500, "USD");
+    const sale = { price: 9_500, currency: "USD" };
+    const made = await call(
+      "POST",
+      `/vehicles/${a.car}/shares`,
+      { days: 30, locale: lang, includeReceipts: false, showPersonal: false, sale },
+      a.token,
+    );
+    const html = await (await fetch(`${svc.url}${new URL(made.json.url).pathname}`)).text();
+    // The odometer's row and each record's row.
+    expect(html.split(last)).toHaveLength(3);
+    expect(html.split(before)).toHaveLength(2);
+    expect(html).toContain(price);
+    expect(html.replace(/<style>[^<]*<\/style>/, "")).not.toMatch(/\d{5}/);
+
+    // The papers carry the same figures; their layout draws the isolates and keeps each piece whole.
+    const figure = (text: string) => text.replace(/[\u2066-\u2069]/g, "").replace(/\s+/g, " ");
+    const paper = { kind: "sale", locale: lang, car: "Kia Rio", odometerKm: 48_500, ...sale };
+    const pdfs = [
+      (await call("GET", `/vehicles/${a.car}/passport.pdf?locale=${lang}`, undefined, a.token)).bytes,
+      (await call("POST", "/contracts/sale.pdf", paper, a.token, { accept: "application/pdf" })).bytes,
+    ];
+    for (const bytes of pdfs) {
+      const text = figure((await pdfText(bytes)).text);
+      expect(text).toContain(figure(fmtNumberIn(lang, 48_500)));
+      expect(text).not.toMatch(/\d{5}|[\u2066-\u2069]/);
+    }
+    expect(figure((await pdfText(pdfs[1])).text)).toContain(figure(price));
+  });
+});
+
 describe("a deleted car", () => {
   it("takes everything kept of it along, so a car made again under its id starts empty and its links are gone", async () => {
     const owner = await account("cascade", "car-cascade");
@@ -302,7 +352,7 @@ describe("papers", () => {
     const pdf = await pdfText(res.bytes);
     expect(pdf.title).toBe("Pasaporte del coche");
     expect(pdf.text).toContain("Vidange");
-    expect(pdf.text).toContain("48,000 km");
+    expect(pdf.text).toContain("48.000 km");
   });
 });
 
