@@ -1,4 +1,6 @@
+import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
+import { pdfText } from "../src/test_support/pdf_text";
 import { key, openApp, registeredUser, settled } from "./support";
 
 // A whole buyer's check in the demo build: the car, the papers, body and engine, wear and odometer,
@@ -91,6 +93,11 @@ for (const [lang, mode] of [
     await key(page, "buy-pdf").click();
     const file = await download;
     expect(file.suggestedFilename()).toBe("Tovimar-buying.pdf");
+    // The paper writes the odometer as the app does and marks the ok and the issue rows apart.
+    const paper = (await pdfText(new Uint8Array(readFileSync(await file.path())))).text;
+    expect(paper).toContain("84,210");
+    expect(paper).toContain("✓");
+    expect(paper).toContain("✕");
     await key(page, "buy-pdf").scrollIntoViewIfNeeded();
     await shoot(page, `${name}-pdf`);
     expect(errors).toEqual([]);

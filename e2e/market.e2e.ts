@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { simPort } from "../playwright.config";
-import { demoTexts } from "../src/platform/sim/service/demo_texts";
+import { demoCodeTexts } from "../src/platform/sim/service/demo_diagnosis";
 import { key, registeredUser, settled } from "./support";
 
 // The market screen on a car the stand-in knows: the figures the sync fetched, and a pull to
@@ -80,7 +80,7 @@ test("the fault names of similar cars follow a switch of language without a pull
       await page.evaluate((code) => (globalThis as any).__tovimarStores.controller.setLocaleChoice(code), lang);
     }
     await key(page, "tool-market").first().click();
-    await expect(key(page, "market-fault-P0301")).toContainText(demoTexts(lang).codes.P0301.title);
+    await expect(key(page, "market-fault-P0301")).toContainText(demoCodeTexts("P0301", lang)!.title);
     await page.locator('[data-key="page-back"]:visible').last().click();
   }
   await shot(page, "ar-after-switch");

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { demoTexts, OIL_SERVICE, outlookTexts } from "../../platform/sim/service/demo_texts";
+import { demoCodeTexts } from "../../platform/sim/service/demo_diagnosis";
+import { OIL_SERVICE, outlookTexts } from "../../platform/sim/service/demo_texts";
 import { figuresOf } from "../../platform/sim/service/parts_store/routes_figures";
 import { MapKvStore } from "../../test_support/scan_fakes";
 import { type Rig, rig, settle, simUserId, simVehicle, stored } from "../../test_support/test_controller";
@@ -50,11 +51,10 @@ afterAll(() => r.svc.close());
 
 describe("a switch of language", () => {
   it("asks again for the market figures, the outlook and the views kept in the old one", async () => {
-    const en = demoTexts("en").codes;
-    const fr = demoTexts("fr").codes;
+    const title = (code: string, lang: "en" | "fr") => demoCodeTexts(code, lang)?.title;
     const codes = faultTitles().map(([k]) => k);
     expect(codes.length).toBeGreaterThan(0);
-    expect(faultTitles()).toEqual(codes.map((k) => [k, en[k].title]));
+    expect(faultTitles()).toEqual(codes.map((k) => [k, title(k, "en")]));
     expect(reminderTitles()).toContain(OIL_SERVICE.en);
     const outlookIds = (c._service("outlook")?.of("CAR")?.items ?? []).map((f) => f.id);
     expect(outlookIds.length).toBeGreaterThan(0);
@@ -64,7 +64,7 @@ describe("a switch of language", () => {
     await until("the French fault names", () =>
       same(
         faultTitles(),
-        codes.map((k) => [k, fr[k].title]),
+        codes.map((k) => [k, title(k, "fr")]),
       ),
     );
     await until("the French reminder", () => reminderTitles().includes(OIL_SERVICE.fr));

@@ -63,7 +63,7 @@ describe("the fault-code services of the build", () => {
     r.svc.closeConnection("/codes/explain");
     const res = await c.explain("p0420");
     expect(res).toMatchObject({ result: "matched", offline: true, normalizedCode: "P0420" });
-    expect(res.explanation?.title).toBe("Catalyst efficiency low");
+    expect(res.explanation?.title).toBe("Catalyst efficiency below threshold");
     await until(() => !c.online);
   });
 

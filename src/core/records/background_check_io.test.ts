@@ -62,7 +62,7 @@ describe("the background check over the stand-in service", () => {
       "prefs.locale": "fr",
       "inbox.lastShown": "0",
     });
-    const id = addSimNotification(r.svc.state, userId, { type: "quote", title: "Devis reçu" });
+    const id = addSimNotification(r.svc.state, userId, { type: "quote", title: "Devis reçu", locale: "fr" });
     const { client, sent } = recording();
     const { shown, notices } = shownBy();
     expect(await checkInBackground({ kv: store, notices, client, channelName: "Rappels" })).toBe(1);
@@ -158,7 +158,7 @@ describe("the background task", () => {
       "state.serverUrl": r.svc.url,
       "auth.token": token,
     });
-    addSimNotification(r.svc.state, userId, { type: "quote", title: "One more" });
+    addSimNotification(r.svc.state, userId, { type: "quote", title: "One more", locale: "en" });
     const { shown, notices } = shownBy();
     const run = backgroundCheckDispatcher({
       openKv: async () => store,
@@ -167,7 +167,7 @@ describe("the background task", () => {
     });
     // The first look only notes the last id.
     expect(await run({ channel: "Car reminders" })).toBe(true);
-    addSimNotification(r.svc.state, userId, { type: "quote", title: "Newer" });
+    addSimNotification(r.svc.state, userId, { type: "quote", title: "Newer", locale: "en" });
     expect(await run(undefined)).toBe(true);
     expect(shown.map((n) => [n.title, n.channel])).toEqual([["Newer", "Tovimar"]]);
     const broken = backgroundCheckDispatcher({

@@ -84,7 +84,7 @@ describe("the inbox over the stand-in service", () => {
 
   it("asks nothing while reminders are off, then shows only what is new, and keeps the last id first", async () => {
     const { c, phone, owner, user } = await setup();
-    addSimNotification(r.svc.state, user, { type: "quote", title: "Old one" });
+    addSimNotification(r.svc.state, user, { type: "quote", title: "Old one", locale: "en" });
     c.phoneReminders = false;
     r.svc.requests.length = 0;
     expect(await owner.deliverInbox()).toBe(0);
@@ -97,7 +97,12 @@ describe("the inbox over the stand-in service", () => {
     const first = c.store.getString("inbox.lastShown");
     expect(Number(first)).toBeGreaterThan(0);
 
-    const id = addSimNotification(r.svc.state, user, { type: "quote", title: "A quote", body: "From the shop" });
+    const id = addSimNotification(r.svc.state, user, {
+      type: "quote",
+      title: "A quote",
+      body: "From the shop",
+      locale: "en",
+    });
     expect(await owner.deliverInbox()).toBe(1);
     expect(phone.shown.map((n) => [n.id, n.title, n.body, n.payload, n.channel.name])).toEqual([
       [noticeId(`inbox:${id}`), "A quote", "From the shop", `inbox:${id}`, "Car reminders"],
@@ -106,13 +111,13 @@ describe("the inbox over the stand-in service", () => {
     expect(checks).toEqual([true]);
 
     // The phone fails while showing: the id is stored anyway, so the message is not shown twice.
-    addSimNotification(r.svc.state, user, { type: "quote", title: "Another" });
+    addSimNotification(r.svc.state, user, { type: "quote", title: "Another", locale: "en" });
     phone.failNext = "show";
     await expect(owner.deliverInbox()).rejects.toThrow();
     expect(await owner.deliverInbox()).toBe(0);
 
     // Not allowed by the phone: nothing shown, and not later either.
-    addSimNotification(r.svc.state, user, { type: "quote", title: "Blocked" });
+    addSimNotification(r.svc.state, user, { type: "quote", title: "Blocked", locale: "en" });
     phone.permitted = false;
     expect(await owner.deliverInbox()).toBe(0);
     phone.permitted = true;

@@ -251,7 +251,7 @@ describe("buyerReport", () => {
     expect(r.facts).toEqual([
       { label: en.buyCar, value: "Kia Rio" },
       { label: en.buyYear, value: "2019" },
-      { label: en.inspOdo, value: "84000 km" },
+      { label: en.inspOdo, value: "\u206884,000 km\u2069" },
       { label: en.buyPrice, value: "12500000 IQD" },
       { label: en.buyStepResult, value: en.buyChecked(10) },
     ]);

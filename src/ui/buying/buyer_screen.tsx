@@ -15,7 +15,7 @@ import {
   WEAR_ITEMS,
 } from "../../core/buying/buyer_check";
 import type { Clock } from "../../core/clock";
-import { fmtMoney, fmtNumber, joinLabel, ltrIsolate } from "../../core/format";
+import { fmtMoney, fmtNumber, fmtUnit, joinLabel, ltrIsolate } from "../../core/format";
 import type { JsonMap } from "../../core/json_readers";
 import type { Listenable } from "../../core/listenable";
 import type { ObdScan } from "../../core/obd";
@@ -148,7 +148,7 @@ export function buyerReport(
   if (car !== "") facts.push({ label: l.buyCar, value: cut(car, 200) });
   if (b.year !== undefined) facts.push({ label: l.buyYear, value: String(b.year) });
   const km = b.km;
-  if (km !== undefined) facts.push({ label: l.inspOdo, value: l.unitKm(String(km)) });
+  if (km !== undefined) facts.push({ label: l.inspOdo, value: fmtUnit(locale, l.unitKm, km) });
   const price = numOf(b.price);
   if (price !== null) facts.push({ label: l.buyPrice, value: money(price) });
   facts.push({ label: l.buyStepResult, value: l.buyChecked(percent(risk.coverage)) });

@@ -170,6 +170,11 @@ describe("ContractScreen over the stand-in", () => {
     expect(
       [...t.k("ct-kind")!.parentElement!.querySelectorAll('[data-key^="ct-currency-"]')].map((e) => e.textContent),
     ).toEqual(["IQD", "USD"]);
+    // Each paper language is named in that language, and a screen reader reads it so.
+    const langs = [...t.k("ct-screen")!.querySelectorAll('[data-key^="ct-lang-"]')];
+    expect(langs.map((e) => [e.getAttribute("data-key"), e.getAttribute("lang")])).toEqual(
+      ["ar", "ckb", "en", "fr", "es"].map((code) => [`ct-lang-${code}`, code]),
+    );
     t.dates.answers.push(new Date(2025, 6, 1));
     act(() => fireEvent.click(t.k("ct-rest-on")!));
     await waitFor(() => expect(t.k("ct-rest-on")?.textContent).toContain(en.ctRestOn));

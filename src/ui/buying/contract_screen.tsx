@@ -333,6 +333,7 @@ export function ContractScreen(props: ContractPrefill) {
               className={"buy-chip" + (paperLang === code ? " is-on" : "")}
               aria-pressed={paperLang === code}
               data-key={`ct-lang-${code}`}
+              lang={code}
               onClick={() => setPaperLang(code)}
             >
               {name}

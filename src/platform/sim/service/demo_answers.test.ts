@@ -1,5 +1,6 @@
 // The stand-in's answers over HTTP, where they must match what the service gives the app.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { fmtMoney, fmtNumberIn, fmtUnit } from "../../../core/format";
 import { pdfText } from "../../../test_support/pdf_text";
 import { simCatalogue } from "./demo_texts";
 import { SimService } from "./sim_service";
@@ -187,6 +188,55 @@ describe("share links", () => {
   });
 });
 
+describe("distances and prices on the pages and papers the stand-in makes", () => {
+  // The share page, the passport and the sale paper write a figure with its unit as the app does in
+  // their language ("48.500 km", "48 500 km"), isolated on every row alike, so a right-to-left row
+  // keeps the figure and its unit in order and a reader in Spain does not take the odometer for 48.5.
+  it.each(["en", "es", "fr", "ar", "ckb"])("in %s", async (lang) => {
+    const l = await simCatalogue(lang);
+    const a = await account(`figures-${lang}`);
+    for (const [id, km] of [
+      ["r1", 48_500],
+      ["r2", 48_400],
+    ] as const)
+      await call(
+        "PUT",
+        `/vehicles/${a.car}/records/${id}`,
+        { performedOn: `2026-04-0${id[1]}`, category: "oil_service", title: "Oil", odometerKm: km },
+        a.token,
+      );
+    const [last, before] = [fmtUnit(lang, l.unitKm, 48_500), fmtUnit(lang, l.unitKm, 48_400)];
+    const price = fmtMoney(9_500, "USD");
+    const sale = { price: 9_500, currency: "USD" };
+    const made = await call(
+      "POST",
+      `/vehicles/${a.car}/shares`,
+      { days: 30, locale: lang, includeReceipts: false, showPersonal: false, sale },
+      a.token,
+    );
+    const html = await (await fetch(`${svc.url}${new URL(made.json.url).pathname}`)).text();
+    // The odometer's row and each record's row.
+    expect(html.split(last)).toHaveLength(3);
+    expect(html.split(before)).toHaveLength(2);
+    expect(html).toContain(price);
+    expect(html.replace(/<style>[^<]*<\/style>/, "")).not.toMatch(/\d{5}/);
+
+    // The papers carry the same figures; their layout draws the isolates and keeps each piece whole.
+    const figure = (text: string) => text.replace(/[\u2066-\u2069]/g, "").replace(/\s+/g, " ");
+    const paper = { kind: "sale", locale: lang, car: "Kia Rio", odometerKm: 48_500, ...sale };
+    const pdfs = [
+      (await call("GET", `/vehicles/${a.car}/passport.pdf?locale=${lang}`, undefined, a.token)).bytes,
+      (await call("POST", "/contracts/sale.pdf", paper, a.token, { accept: "application/pdf" })).bytes,
+    ];
+    for (const bytes of pdfs) {
+      const text = figure((await pdfText(bytes)).text);
+      expect(text).toContain(figure(fmtNumberIn(lang, 48_500)));
+      expect(text).not.toMatch(/\d{5}|[\u2066-\u2069]/);
+    }
+    expect(figure((await pdfText(pdfs[1])).text)).toContain(figure(price));
+  });
+});
+
 describe("a deleted car", () => {
   it("takes everything kept of it along, so a car made again under its id starts empty and its links are gone", async () => {
     const owner = await account("cascade", "car-cascade");
@@ -302,7 +352,7 @@ describe("papers", () => {
     const pdf = await pdfText(res.bytes);
     expect(pdf.title).toBe("Pasaporte del coche");
     expect(pdf.text).toContain("Vidange");
-    expect(pdf.text).toContain("48,000 km");
+    expect(pdf.text).toContain("48.000 km");
   });
 });
 
@@ -418,7 +468,11 @@ describe("the demo's other side", () => {
     const me = (await at("/me", token)).json;
     expect(me.user?.shop ?? me.shop).toMatchObject({ name: "Garage Lina", status: "verified", role: "owner" });
     const notices = (await at("/me/notifications", token)).json.data;
-    expect(notices.find((n: { type: string }) => n.type === "shop_place").title).toBe("Tu taller ya está abierto");
+    // The notice names its language, which the inbox lays its card out by.
+    expect(notices.find((n: { type: string }) => n.type === "shop_place")).toMatchObject({
+      title: "Tu taller ya está abierto",
+      locale: "es",
+    });
     expect((await at("/shop", token)).status).toBe(200);
   });
 
@@ -443,7 +497,10 @@ describe("the demo's other side", () => {
     const booked = await at(`/me/cases/${c.id}/offers/${offer.id}`, token, "POST", { yes: true, slot: offer.slots[1] });
     expect(booked.json).toMatchObject({ status: "booked" });
     const notices = (await at("/me/notifications", token)).json.data;
-    expect(notices.find((n: { type: string }) => n.type === "shop_answer").data).toEqual({ caseId: c.id });
+    expect(notices.find((n: { type: string }) => n.type === "shop_answer")).toMatchObject({
+      data: { caseId: c.id },
+      locale: "fr",
+    });
   });
 
   it("quotes a request, and invoices it once booked", async () => {
@@ -453,6 +510,8 @@ describe("the demo's other side", () => {
     expect(made.json).toMatchObject({ status: "open", quotes: [] });
     const [r] = (await at("/service-requests", token)).json.data;
     expect(r.quotes.length).toBeGreaterThan(0);
+    const notices = (await at("/me/notifications", token)).json.data;
+    expect(notices.find((n: { type: string }) => n.type === "quote_received")).toMatchObject({ locale: "fr" });
     await at(`/service-requests/${r.id}/accept`, token, "POST", { quoteId: r.quotes[0].id });
     const [after] = (await at("/service-requests", token)).json.data;
     expect(after.booking).toMatchObject({ status: "booked", invoice: { currency: r.quotes[0].currency } });

@@ -167,8 +167,12 @@ describe("the demo in every language", () => {
   });
 
   it.each(["ckb", "es", "fr"])("serves no English text to a phone in %s", async (lang) => {
-    const found = english(lang, en, await walk(lang));
-    expect(found).toEqual([]);
+    const served = await walk(lang);
+    expect(english(lang, en, served)).toEqual([]);
+    // The inbox lays each card out in the direction of its notice's language: every notice names the
+    // language it is written in (the sample filed before a change of language is in Arabic).
+    const notices = (served.get("/me/notifications") as { data: { type: string; locale?: string }[] }).data;
+    expect(notices.filter((n) => n.locale !== lang).map((n) => [n.type, n.locale])).toEqual([["shop_link", "ar"]]);
   });
 });
 

@@ -1,9 +1,9 @@
 // The stand-in's own words on the app's screens and the pages the app opens, each in the language the
 // app asked in: the answer to "Can I keep driving?", the training films' pages, the maker's approval
-// page, the workshop's answer notice and the assistant's name. A page the app opens follows the
-// language its link names, not the browser's.
+// page, the workshop's answer notice, the assistant's name and the car memory's answer. A page the
+// app opens follows the language its link names, not the browser's.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_LANGUAGES, type DemoLanguage } from "./demo_texts";
+import { DEMO_LANGUAGES, type DemoLanguage, simCatalogue } from "./demo_texts";
 import { SimService } from "./sim_service";
 import { demoWorldTick } from "./workshops/demo_world";
 
@@ -91,6 +91,23 @@ describe("the stand-in's words in the request's language", () => {
     expectWrittenIn(await provider(lang), lang, await provider("en"));
   });
 
+  it.each(DEMO_LANGUAGES)("answers a question about the car's records in %s", async (lang) => {
+    // The one question, asked by a phone in the language and by one in English.
+    const question = (await simCatalogue(lang)).asQ1;
+    const ask = async (l: string) => {
+      const token = await account(l);
+      const car = `car-memory-${accounts}`;
+      await call("PUT", `/vehicles/${car}`, l, token, { variantId: "var_1" });
+      return (await call("POST", `/vehicles/${car}/assistant`, l, token, { question })) as {
+        locale: string;
+        answer: string;
+      };
+    };
+    const [mine, english] = [await ask(lang), await ask("en")];
+    expect(mine.locale).toBe(lang);
+    expectWrittenIn(mine.answer, lang, english.answer);
+  });
+
   it.each(DEMO_LANGUAGES)("opens a training film's page in %s", async (lang) => {
     const films = await call("GET", "/training", lang);
     const watch = new URL(films.full.watch);
@@ -138,9 +155,14 @@ describe("the stand-in's words in the request's language", () => {
     const { shops } = await call("GET", "/me/shops", lang, token);
     await call("POST", "/me/cases", lang, token, { linkId: shops[0].id, text: "P0301?" });
     demoWorldTick(svc.state, Date.now() + 60_000);
-    const notices = (await call("GET", "/me/notifications", lang, token)).data as { type: string; body: string }[];
+    const notices = (await call("GET", "/me/notifications", lang, token)).data as {
+      type: string;
+      body: string;
+      locale: string;
+    }[];
     const answer = notices.find((n) => n.type === "shop_answer");
     expect(answer?.body).toContain(shops[0].shop.name);
+    expect(answer?.locale).toBe(lang);
     if (lang !== "en") expect(answer?.body).not.toContain("Al-Noor Auto Care");
   });
 });

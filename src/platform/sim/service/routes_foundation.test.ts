@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ManualClock } from "../../../core/clock";
+import { DEMO_ADAPTERS } from "../elm327/demo_host";
+import { kwpCar, type SimEcu } from "../elm327/sim_car";
+import { simDriveCar } from "../elm327/sim_drive";
 import { demoCatalogJson } from "./demo_catalog";
-import { DEMO_CODES, DEMO_LANGUAGES, demoTexts } from "./demo_texts";
+import { DEMO_CODES, demoCodeTexts } from "./demo_diagnosis";
+import { DEMO_LANGUAGES, type DemoLanguage, demoTexts } from "./demo_texts";
 import { foundationRoutes } from "./routes_foundation";
 import { SimService } from "./sim_service";
 
@@ -12,6 +17,24 @@ const APP_KINDS = ["dtc_standard", "oem_code", "screen_alert", "inspection_symbo
 /** The demo catalogue's definition of a code, which the app's offline lookup and saved entries read. */
 const definition = (code: string) =>
   (demoCatalogJson().codeDefinitions as { code: string; kind: string; urgency: string }[]).find((d) => d.code === code);
+
+/** The codes a simulated control unit answers with: stored, pending, permanent and its freeze frame's. */
+const unitCodes = (e: SimEcu): string[] => [
+  ...(e.stored ?? []),
+  ...(e.pending ?? []),
+  ...(e.permanent ?? []),
+  ...(e.freeze ? [e.freeze.code] : []),
+];
+
+// Words another language writes as English does (Spanish "sensor", French "causes", "signal", ...).
+const SAME_WORDS = new Set(["ABS", "sensor", "Sensor", "causes", "code", "position", "second", "signal", "Thermostat"]);
+/** A word of four letters or more of the English explanation found in these texts, if any. */
+function englishIn(texts: string[], en: { title: string; meaning: string; causes: string[]; steps: string[] }) {
+  const words = new Set(
+    [en.title, en.meaning, ...en.causes, ...en.steps].flatMap((t) => t.match(/[A-Za-z]{4,}/g) ?? []),
+  );
+  return texts.flatMap((t) => t.match(/[A-Za-z]{4,}/g) ?? []).find((w) => words.has(w) && !SAME_WORDS.has(w));
+}
 
 let svc: SimService;
 let token: string;
@@ -42,10 +65,37 @@ async function post(path: string, body: unknown, acceptLanguage = "en") {
 }
 
 describe("stand-in explanations", () => {
-  it.each(["P0300", "P0301", "P0420", "P0171"])("explain %s with an urgency the app knows", async (code) => {
-    const answer = await post("/codes/explain", { code, kind: "dtc_standard" });
-    expect(answer.result).toBe("matched");
-    expect(APP_URGENCIES).toContain(answer.explanation.urgency);
+  // A first scan must never tell a new user to check a number the simulator itself sent: every code
+  // a simulated car answers with, and every code of the demo's scans, is explained in each language.
+  it("explains every code the simulated cars send, in every language and with an urgency the app knows", async () => {
+    const clock = new ManualClock();
+    const drive = simDriveCar(clock);
+    clock.advance(3_600_000);
+    const cars = [...DEMO_ADAPTERS.map((a) => a.car), drive, kwpCar()];
+    const sent = new Set(cars.flatMap((car) => car.ecus.flatMap(unitCodes)));
+    await fetch(`${svc.url}/api/v1/vehicles/car-codes`, {
+      method: "PUT",
+      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+      body: JSON.stringify({ variantId: "var_1" }),
+    });
+    svc.state.simEnabled = true;
+    for (const event of (await post("/sim/vehicles/car-codes/trigger", { scenario: "known_code" })).events)
+      sent.add(event.code);
+    expect(sent.size).toBeGreaterThan(10);
+    const unknown: string[] = [];
+    for (const code of sent) {
+      const en = (await post("/codes/explain", { code }, "en")).explanation;
+      for (const lang of DEMO_LANGUAGES) {
+        const answer = await post("/codes/explain", { code }, lang);
+        const ex = answer.explanation;
+        const own = ex && ex.locale === lang && ex.translationStatus === "reviewed" && ex.causes.length > 0;
+        // Another language's texts are its own, none left in English (such as a gloss in brackets).
+        const english = ex && lang !== "en" && englishIn([ex.title, ex.meaning, ...ex.causes, ...ex.steps], en);
+        if (answer.result !== "matched" || !own || english) unknown.push(`${code} ${lang} ${english || ""}`);
+        else expect(APP_URGENCIES).toContain(ex.urgency);
+      }
+    }
+    expect(unknown).toEqual([]);
   });
 
   // The code tab shows the explanation, a saved entry and the offline lookup the catalogue: the two
@@ -60,7 +110,7 @@ describe("stand-in explanations", () => {
     },
   );
 
-  it("sends the simulated known code with an urgency the app knows", async () => {
+  it("sends the simulated known code with the kind and urgency of the catalogue's definition", async () => {
     await fetch(`${svc.url}/api/v1/vehicles/car-sim`, {
       method: "PUT",
       headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
@@ -98,11 +148,15 @@ describe("the demo in the phone's language", () => {
     ["fr-FR,fr;q=0.9,en;q=0.8", "fr"],
     ["en", "en"],
   ])("Accept-Language %s gives the events and explanations in %s", async (header, lang) => {
-    const texts = demoTexts(lang as (typeof DEMO_LANGUAGES)[number]);
+    const texts = demoTexts(lang as DemoLanguage);
     const [alert] = (await post("/sim/vehicles/car-lang/trigger", { scenario: "alert_no_dtc" }, header)).events;
     expect(alert.rawText).toBe(texts.engineLight);
     const [dtc] = (await post("/sim/vehicles/car-lang/trigger", { scenario: "known_code" }, header)).events;
-    expect(dtc.explanation).toMatchObject({ locale: lang, translationStatus: "reviewed", ...texts.codes.P0301 });
+    expect(dtc.explanation).toMatchObject({
+      locale: lang,
+      translationStatus: "reviewed",
+      ...demoCodeTexts("P0301", lang as DemoLanguage),
+    });
     expect(dtc.explanation.steps).toEqual(texts.steps);
   });
 
@@ -111,20 +165,22 @@ describe("the demo in the phone's language", () => {
     expect(answer.explanation).toMatchObject({
       locale: "en",
       translationStatus: "fallback",
-      ...demoTexts("en").codes.P0420,
+      ...demoCodeTexts("P0420", "en"),
     });
   });
 
-  it("has every code's texts, with as many causes, in every language, and no English left in them", () => {
-    const en = demoTexts("en");
-    for (const lang of DEMO_LANGUAGES.filter((x) => x !== "en")) {
-      const t = demoTexts(lang);
-      for (const code of DEMO_CODES) {
-        expect(t.codes[code].causes).toHaveLength(en.codes[code].causes.length);
-        expect(t.codes[code].title).not.toBe(en.codes[code].title);
+  it("has every code's texts, with as many causes, in every language", () => {
+    for (const code of DEMO_CODES) {
+      const en = demoCodeTexts(code, "en");
+      for (const lang of DEMO_LANGUAGES.filter((x) => x !== "en")) {
+        const t = demoCodeTexts(code, lang);
+        expect(t?.causes, `${code} ${lang}`).toHaveLength(en?.causes.length ?? -1);
+        expect(t?.title, `${code} ${lang}`).not.toBe(en?.title);
       }
-      expect(t.steps).toHaveLength(en.steps.length);
-      expect(t.engineLight).not.toBe(en.engineLight);
+    }
+    for (const lang of DEMO_LANGUAGES.filter((x) => x !== "en")) {
+      expect(demoTexts(lang).steps).toHaveLength(demoTexts("en").steps.length);
+      expect(demoTexts(lang).engineLight).not.toBe(demoTexts("en").engineLight);
     }
   });
 });

@@ -2,8 +2,8 @@
 // vehicle sharing, fault-code explanations, health, the demo simulation and centre ratings.
 
 import { shareCodeSigns } from "../../../core/share_code";
-import { demoCodeFacts, demoDefinitionId } from "./demo_diagnosis";
-import { type CodeTexts, demoLanguageOf, demoTexts, type Urgency } from "./demo_texts";
+import { demoCodeFacts, demoCodeTexts, demoDefinitionId } from "./demo_diagnosis";
+import { demoLanguageOf, demoTexts, type Urgency } from "./demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "./route_table";
 import { hashPassword, passwordMatches, secretDigest } from "./sim_secrets";
 import type { Json, SimState, SimUser, SimVehicle } from "./sim_state";
@@ -150,8 +150,7 @@ function explainJson(
   // The codes the stand-in explains have texts in the demo's five languages; their kind and urgency
   // are the catalogue's. Other codes have no reference.
   const lang = demoLanguageOf(acceptLanguage);
-  const texts = demoTexts(lang);
-  const known = texts.codes[normalized] as CodeTexts | undefined;
+  const known = demoCodeTexts(normalized, lang ?? "en");
   const facts = demoCodeFacts(normalized);
   if (!known || !facts) return { result: "no_reference", normalizedCode: normalized, ai: { state: "unknown" } };
   return {
@@ -171,7 +170,7 @@ function explainJson(
       meaning: known.meaning,
       proves: "",
       causes: known.causes,
-      steps: texts.steps,
+      steps: demoTexts(lang).steps,
       manual: null,
       technician: "",
       originalText: null,

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { drawnPieces } from "./sim_pdf";
+import { autoIsolate, fmtUnit } from "../../../core/format";
+import type { AppLocalizations } from "../../../l10n";
+import { pdfText } from "../../../test_support/pdf_text";
+import { reportPaper } from "./buying/routes_papers";
+import { simCatalogue } from "./demo_texts";
+import { drawnPieces, layPdf } from "./sim_pdf";
 
 // The font engine lays out a piece in Arabic script from right to left by itself: what ends up on
 // the page, read from left to right, is each piece in that direction.
@@ -35,4 +40,66 @@ describe("a word's pieces on a right-to-left paper", () => {
     for (const p of drawnPieces("رقم٣٥٬٠٠٠۱۲"))
       if (/[\u0660-\u0669\u066b\u066c\u06f0-\u06f9]/.test(p.text)) expect([...p.text]).toHaveLength(1);
   });
+});
+
+/**
+ * A paper's words as they stand on its pages, line by line from the top and each line from the left.
+ * The parser joins neighbouring words of one font into one item and gives a right-to-left item's
+ * words in reading order, so those are turned back to the order they stand in.
+ */
+async function drawnWords(bytes: Uint8Array): Promise<string[]> {
+  await pdfText(bytes); // sets the parser up for this Node
+  const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
+  const task = pdfjs.getDocument({ data: bytes.slice(), useSystemFonts: false });
+  const doc = await task.promise;
+  const items: { words: string[]; x: number; y: number }[] = [];
+  for (let n = 1; n <= doc.numPages; n++)
+    for (const i of (await (await doc.getPage(n)).getTextContent()).items) {
+      if (!("str" in i) || i.str.trim() === "") continue;
+      const words = i.str.trim().split(/\s+/);
+      items.push({ words: i.dir === "rtl" ? words.reverse() : words, x: i.transform[4], y: -n * 1e4 + i.transform[5] });
+    }
+  await task.destroy();
+  items.sort((a, b) => (Math.abs(a.y - b.y) > 1 ? b.y - a.y : a.x - b.x));
+  return items.flatMap((i) => i.words);
+}
+
+describe("a checklist paper", () => {
+  // A value comes isolated, as the app writes it, and is drawn as one piece in its own direction: on
+  // a right-to-left paper the unit stands to the left of its figure ("84,210 كم" read from the right),
+  // and an Arabic name inside an English paper runs from the right. The marks of an ok row and of an
+  // issue row are drawn in a font that has them, so they differ on the page and in the text layer.
+  it.each([
+    ["en", (l: AppLocalizations) => fmtUnit("en", l.unitKm, 84_210), ["84,210", "km"]],
+    ["es", (l: AppLocalizations) => fmtUnit("es", l.unitKm, 84_210), ["84.210", "km"]],
+    ["fr", (l: AppLocalizations) => fmtUnit("fr", l.unitKm, 84_210), ["84", "210", "km"]],
+    ["ar", (l: AppLocalizations) => fmtUnit("ar", l.unitKm, 84_210), ["كم", "84,210"]],
+    ["en", () => `Kia ${autoIsolate("تويوتا كورولا")} 2019`, ["Kia", "كورولا", "تويوتا", "2019"]],
+  ] as const)(
+    "in %s (case %#) draws the value whole and in its order, and marks that tell the rows apart",
+    async (lang, value, drawn) => {
+      const l = await simCatalogue(lang);
+      const paper = reportPaper({
+        locale: lang,
+        title: l.buyTitle,
+        facts: [{ label: l.inspOdo, value: value(l) }],
+        sections: [
+          {
+            title: l.buyStepBody,
+            items: [
+              { label: l.buyCar, state: "ok", stateLabel: l.inspOk },
+              { label: l.buyYear, state: "issue", stateLabel: l.inspIssue },
+            ],
+          },
+        ],
+        disclaimer: l.buyNote,
+      });
+      const bytes = await layPdf(paper);
+      const words = (await drawnWords(bytes)).join(" ");
+      expect(words).toContain(drawn.join(" "));
+      const text = (await pdfText(bytes)).text;
+      expect(text).not.toMatch(/[\u2066-\u2069\ufffd]/);
+      expect([...text.matchAll(/[✓✕]/g)].map(([m]) => m)).toEqual(["✓", "✕"]);
+    },
+  );
 });

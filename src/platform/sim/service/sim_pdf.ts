@@ -4,7 +4,10 @@
 // Arabic files) and every word is shaped by the PDF library's font engine. Right-to-left pages run
 // their words from the right edge; a run of Latin words or figures inside such a line keeps its own
 // left-to-right order, as does a number in Arabic-Indic figures, which is all the bidirectional
-// ordering these papers need.
+// ordering these papers need. A figure with its unit comes isolated, as the app writes it (LRI, RLI
+// or FSI up to PDI): the isolate is laid out as one piece in its own direction, never broken across
+// lines, and its marks and no-break spaces are drawn as nothing and as spaces. A mark the text fonts
+// lack (the checklists' ✓ and ✕) is drawn in a symbols font, so it shows and stays in the text layer.
 //
 // The text layer: the page holds each run's glyphs in the order they are drawn, left to right, and a
 // reader (a PDF viewer's copy and search, pdftotext, a screen reader) turns a right-to-left run back
@@ -75,22 +78,46 @@ export function drawnOrderFont(font: fontkit.Font): fontkit.Font {
   });
 }
 
-type FontName = "latin" | "latinBold" | "arabic" | "arabicBold";
+type FontName = "latin" | "latinBold" | "arabic" | "arabicBold" | "symbols";
 let fontFiles: Record<FontName, fontkit.Font> | undefined;
 function fonts(): Record<FontName, fontkit.Font> {
   if (!fontFiles) {
     const require = createRequire(import.meta.url);
-    const dir = join(dirname(require.resolve("@fontsource/ibm-plex-sans-arabic/package.json")), "files");
-    const file = (subset: string, weight: number) =>
-      fontkit.create(readFileSync(join(dir, `ibm-plex-sans-arabic-${subset}-${weight}-normal.woff`))) as fontkit.Font;
+    const files = (pkg: string) => join(dirname(require.resolve(`${pkg}/package.json`)), "files");
+    const read = (pkg: string, name: string) => fontkit.create(readFileSync(join(files(pkg), name))) as fontkit.Font;
+    const plex = (subset: string, weight: number) =>
+      read("@fontsource/ibm-plex-sans-arabic", `ibm-plex-sans-arabic-${subset}-${weight}-normal.woff`);
     fontFiles = {
-      latin: file("latin", 400),
-      latinBold: file("latin", 600),
-      arabic: drawnOrderFont(file("arabic", 400)),
-      arabicBold: drawnOrderFont(file("arabic", 600)),
+      latin: plex("latin", 400),
+      latinBold: plex("latin", 600),
+      arabic: drawnOrderFont(plex("arabic", 400)),
+      arabicBold: drawnOrderFont(plex("arabic", 600)),
+      symbols: read("@fontsource/noto-sans-symbols-2", "noto-sans-symbols-2-symbols-400-normal.woff"),
     };
   }
   return fontFiles;
+}
+
+/**
+ * A run of text the Latin font draws, cut where a character only the symbols font has begins or
+ * ends, each part with the font that draws it.
+ */
+function latinOrSymbols(text: string, bold: boolean): { text: string; font: FontName }[] {
+  const f = fonts();
+  const out: { text: string; font: FontName }[] = [];
+  for (const ch of text) {
+    const cp = ch.codePointAt(0) as number;
+    const font: FontName =
+      !f.latin.hasGlyphForCodePoint(cp) && f.symbols.hasGlyphForCodePoint(cp)
+        ? "symbols"
+        : bold
+          ? "latinBold"
+          : "latin";
+    const last = out[out.length - 1];
+    if (last?.font === font) last.text += ch;
+    else out.push({ text: ch, font });
+  }
+  return out;
 }
 
 interface Piece {
@@ -164,21 +191,113 @@ export function drawnPieces(word: string): DrawnPiece[] {
   return runs.flat();
 }
 
-/** Splits a line's text into words and measures their pieces, each in its own font. */
-function words(doc: Doc, text: string, size: number, bold: boolean): Word[] {
+/** One word without spaces or isolates: its pieces measured, each in its own font. */
+function plainWord(doc: Doc, w: string, size: number, bold: boolean): Word {
+  const pieces: Piece[] = [];
+  for (const p of drawnPieces(w)) {
+    const runs = p.arabic ? [{ text: p.text, font: bold ? "arabicBold" : "arabic" }] : latinOrSymbols(p.text, bold);
+    for (const r of runs) {
+      doc.font(r.font).fontSize(size);
+      pieces.push({ text: r.text, font: r.font, width: doc.widthOfString(r.text) });
+    }
+  }
+  return { pieces, width: pieces.reduce((sum, x) => sum + x.width, 0), ltr: !ARABIC.test(w) && STRONG_LTR.test(w) };
+}
+
+const ISOLATE_OPENS: Record<string, "ltr" | "rtl" | "first strong"> = {
+  "\u2066": "ltr",
+  "\u2067": "rtl",
+  "\u2068": "first strong",
+};
+const ISOLATE_CLOSE = "\u2069";
+/** Spaces a line may break at: every white space but the no-break ones, which hold a figure to its unit. */
+const BREAKING_SPACES = /[\t\n\v\f\r \u1680\u2000-\u2006\u2008-\u200a\u2028\u2029\u205f\u3000]+/;
+const STRONG_LETTER = new RegExp(`[A-Za-z\u00c0-\u024f]|${ARABIC.source}`);
+
+/** A text's parts at its top level: plain text, and each isolate with its content and direction. */
+function parts(text: string): { text: string; rtl?: boolean }[] {
+  const chars = [...text];
+  const out: { text: string; rtl?: boolean }[] = [];
+  let plain = "";
+  for (let i = 0; i < chars.length; i++) {
+    const open = ISOLATE_OPENS[chars[i]];
+    if (open === undefined) {
+      if (chars[i] !== ISOLATE_CLOSE) plain += chars[i];
+      continue;
+    }
+    let depth = 1;
+    let end = i + 1;
+    for (; end < chars.length; end++) {
+      if (ISOLATE_OPENS[chars[end]] !== undefined) depth++;
+      else if (chars[end] === ISOLATE_CLOSE && --depth === 0) break;
+    }
+    const inner = chars.slice(i + 1, end).join("");
+    // An isolate of the first strong direction takes it from its first letter; figures have none.
+    const first = inner.match(STRONG_LETTER)?.[0] ?? "";
+    if (plain !== "") out.push({ text: plain });
+    plain = "";
+    out.push({ text: inner, rtl: open === "rtl" || (open === "first strong" && ARABIC.test(first)) });
+    i = end;
+  }
+  if (plain !== "") out.push({ text: plain });
+  return out;
+}
+
+/** Words drawn as one: side by side in the order given, a space between those the text spaced. */
+function joined(list: { word: Word; spaced: boolean }[], size: number, ltr: boolean): Word {
+  const space = size * 0.28;
+  const pieces: Piece[] = [];
+  for (const [i, { word, spaced }] of list.entries()) {
+    // A gap, as between any two words: a reader takes it for the space it is.
+    if (i > 0 && spaced) pieces.push({ text: "", font: "latin", width: space });
+    pieces.push(...word.pieces);
+  }
+  return { pieces, width: pieces.reduce((sum, x) => sum + x.width, 0), ltr };
+}
+
+/**
+ * Splits a line's text into words and measures their pieces, each in its own font. An isolate is one
+ * word, its own words laid out in its direction; words held together by a no-break space are one too.
+ */
+function words(doc: Doc, text: string, size: number, bold: boolean, rtl: boolean): Word[] {
+  // Each word's parts, in written order: plain runs (split again at no-break spaces) and isolates.
+  const tokens: { word: Word; spaced: boolean; rtl: boolean }[][] = [[]];
+  for (const part of parts(text)) {
+    const list = tokens[tokens.length - 1];
+    if (part.rtl !== undefined) {
+      const inner = words(doc, part.text.replace(/\s+/g, " "), size, bold, part.rtl);
+      if (inner.length === 0) continue;
+      const ordered = visualOrder(inner, part.rtl).map((word) => ({ word, spaced: true }));
+      list.push({ word: joined(ordered, size, !part.rtl), spaced: false, rtl: part.rtl });
+      continue;
+    }
+    part.text.split(BREAKING_SPACES).forEach((chunk, k) => {
+      if (k > 0) tokens.push([]);
+      chunk.split(/\s+/).forEach((w, n) => {
+        if (w !== "")
+          tokens[tokens.length - 1].push({ word: plainWord(doc, w, size, bold), spaced: n > 0, rtl: ARABIC.test(w) });
+      });
+    });
+  }
   const out: Word[] = [];
-  for (const w of text.split(/\s+/)) {
-    if (w === "") continue;
-    const pieces: Piece[] = drawnPieces(w).map((p) => {
-      const font = p.arabic ? (bold ? "arabicBold" : "arabic") : bold ? "latinBold" : "latin";
-      doc.font(font).fontSize(size);
-      return { text: p.text, font, width: doc.widthOfString(p.text) };
-    });
-    out.push({
-      pieces,
-      width: pieces.reduce((sum, x) => sum + x.width, 0),
-      ltr: !ARABIC.test(w) && STRONG_LTR.test(w),
-    });
+  for (const t of tokens) {
+    if (t.length === 0) continue;
+    if (t.length === 1) {
+      out.push(t[0].word);
+      continue;
+    }
+    // Parts of one word follow the line's direction once one of them runs right to left.
+    const backwards = rtl && t.some((x) => x.rtl);
+    const drawn = backwards
+      ? [...t].reverse().map((x, i, all) => ({ word: x.word, spaced: i > 0 && all[i - 1].spaced }))
+      : t;
+    out.push(
+      joined(
+        drawn,
+        size,
+        t.every((x) => x.word.ltr),
+      ),
+    );
   }
   return out;
 }
@@ -235,7 +354,7 @@ class Layout {
     const to = opts.to ?? PAGE.width - PAGE.margin;
     const space = size * 0.28;
     const lineHeight = size * 1.45;
-    for (const line of wrap(words(this.doc, text, size, opts.bold === true), to - from, space)) {
+    for (const line of wrap(words(this.doc, text, size, opts.bold === true, this.rtl), to - from, space)) {
       this.room(lineHeight);
       const ordered = visualOrder(line, this.rtl);
       const total = ordered.reduce((sum, w) => sum + w.width, 0) + space * (ordered.length - 1);
@@ -243,11 +362,12 @@ class Layout {
       for (const w of ordered) {
         let at = x;
         for (const piece of w.pieces) {
-          this.doc
-            .font(piece.font)
-            .fontSize(size)
-            .fillColor(opts.color ?? "#1b1f24")
-            .text(piece.text, at, this.y, { lineBreak: false });
+          if (piece.text !== "")
+            this.doc
+              .font(piece.font)
+              .fontSize(size)
+              .fillColor(opts.color ?? "#1b1f24")
+              .text(piece.text, at, this.y, { lineBreak: false });
           at += piece.width;
         }
         x += w.width + space;

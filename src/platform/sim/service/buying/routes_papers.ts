@@ -2,7 +2,7 @@
 // deposit or sale paper from its fields. Each keeps the last body it was sent so tests can read what
 // the app sent. The report map carries its own texts; the sale paper's labels are the app's own
 // words for its fields, in the paper's language.
-import { joinLabel } from "../../../../core/format";
+import { fmtMoney, fmtUnit, joinLabel } from "../../../../core/format";
 import { type AppLocalizations, isLanguageCode } from "../../../../l10n";
 import { simCatalogue } from "../demo_texts";
 import { type RouteModule, SimRefusal, type SimRequest } from "../route_table";
@@ -77,8 +77,8 @@ const TERMS: Record<string, (l: AppLocalizations) => string> = {
 const BLANK = "____________";
 
 export function contractPaper(b: Json, l: AppLocalizations): PdfPaper {
-  const money = (v: unknown) =>
-    typeof v === "number" ? `${v.toLocaleString("en-US")} ${text(b.currency)}`.trim() : "";
+  // Amounts and the distance as the app writes them in the paper's language, each isolated.
+  const money = (v: unknown) => (typeof v === "number" ? fmtMoney(v, text(b.currency) || null) : "");
   const rows: [string, string][] = [
     [l.ctSeller, text(b.seller)],
     [l.ctPhone, text(b.sellerPhone)],
@@ -88,7 +88,7 @@ export function contractPaper(b: Json, l: AppLocalizations): PdfPaper {
     [l.buyYear, text(b.year)],
     [l.themeMakerColor, text(b.color)],
     [l.ctPlate, text(b.plate)],
-    [l.inspOdo, typeof b.odometerKm === "number" ? `${b.odometerKm.toLocaleString("en-US")} km` : ""],
+    [l.inspOdo, typeof b.odometerKm === "number" ? fmtUnit(l.localeName, l.unitKm, b.odometerKm) : ""],
     [l.salePrice, money(b.price)],
     [l.ctPaid, money(b.paid)],
     [l.ctRestOn, text(b.restOn)],

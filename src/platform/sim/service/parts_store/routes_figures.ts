@@ -1,8 +1,10 @@
 // The stand-in's market figures of a car: faults and services of similar cars, price bands and
 // litre prices, fuel stations and how long parts lasted. Tests may swap any answer, refuse one
 // piece, or count the requests.
+
+import { demoCodeTexts } from "../demo_diagnosis";
 import { phraseFor } from "../demo_phrases";
-import { demoLanguageOf, demoTexts } from "../demo_texts";
+import { demoLanguageOf } from "../demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import type { Json, SimState } from "../sim_state";
 
@@ -57,13 +59,13 @@ export function demoFigures(): Record<FigurePiece, Json> {
 
 /** The similar cars' faults named in the phone's language, where the demo knows the code. */
 function inLanguage(similar: Json, req: SimRequest): Json {
-  const codes = demoTexts(demoLanguageOf(String(req.headers["accept-language"] ?? ""))).codes;
-  const english = demoTexts("en").codes;
+  const lang = demoLanguageOf(String(req.headers["accept-language"] ?? "")) ?? "en";
   if (!Array.isArray(similar.faults)) return similar;
   const faults = (similar.faults as Json[]).map((f) => {
     const code = String(f.code);
+    const english = demoCodeTexts(code, "en")?.title;
     // Only the demo's own names are replaced: a name a test put in stays as it is.
-    return typeof f.title === "string" && f.title === english[code]?.title ? { ...f, title: codes[code].title } : f;
+    return typeof f.title === "string" && f.title === english ? { ...f, title: demoCodeTexts(code, lang)?.title } : f;
   });
   return { ...similar, faults };
 }

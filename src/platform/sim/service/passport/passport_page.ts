@@ -2,6 +2,7 @@
 // records. The passport PDF lays it out on paper; a share link's public page ("/p/<id>") shows it in
 // the browser, limited to what the owner chose to share, and stops once the link is revoked or has
 // run out. Labels are the app's own words, so the page reads like the rest of the demo.
+import { fmtMoney, fmtUnit } from "../../../../core/format";
 import type { AppLocalizations } from "../../../../l10n";
 import { type CatalogJson, demoCatalogJson } from "../demo_catalog";
 import { simCatalogue } from "../demo_texts";
@@ -59,8 +60,6 @@ interface PassportView {
   records: { day: string; title: string; km: string; by: string }[];
 }
 
-const km = (n: number) => `${n.toLocaleString("en-US")} km`;
-
 /**
  * What the passport shows. Personal details (the VIN, the nickname and the owner's name) only when
  * the owner chose to show them: without, the car is named by its make and model.
@@ -74,6 +73,8 @@ function passportView(
   only?: ReadonlySet<string>,
 ): PassportView {
   const odo = knownOdometer(state, vehicleId, v);
+  // Every distance as the app writes it in the language, isolated so a right-to-left row keeps it whole.
+  const km = (n: number) => fmtUnit(l.localeName, l.unitKm, n);
   const facts: [string, string][] = [];
   if (personal && typeof v.json.vin === "string" && v.json.vin !== "") facts.push(["VIN", v.json.vin]);
   if (odo) facts.push([l.inspOdo, km(odo.km)]);
@@ -139,12 +140,12 @@ export async function sharePage(req: SimRequest, state: SimState): Promise<SimRe
   const sale = share.sale as Json | null;
   if (sale && typeof sale.price === "number")
     rows.push(
-      `<tr><td>${escapeHtml(l.salePrice)}</td><td class="v">${escapeHtml(`${sale.price.toLocaleString("en-US")} ${sale.currency ?? ""}`.trim())}</td></tr>`,
+      `<tr><td>${escapeHtml(l.salePrice)}</td><td class="v">${escapeHtml(fmtMoney(sale.price, typeof sale.currency === "string" ? sale.currency : null))}</td></tr>`,
     );
   if (sale && typeof sale.note === "string") rows.push(`<tr><td colspan="2">${escapeHtml(sale.note)}</td></tr>`);
   const records = view.records.map(
     (r) =>
-      `<tr><td><bdi>${escapeHtml(r.day)}</bdi> ${escapeHtml(r.title)}${r.by ? `<br><small>${escapeHtml(r.by)}</small>` : ""}</td><td class="v"><bdi>${escapeHtml(r.km)}</bdi></td></tr>`,
+      `<tr><td><bdi>${escapeHtml(r.day)}</bdi> ${escapeHtml(r.title)}${r.by ? `<br><small>${escapeHtml(r.by)}</small>` : ""}</td><td class="v">${escapeHtml(r.km)}</td></tr>`,
   );
   const body =
     `<h1 data-key="share-page-title">${escapeHtml(view.title)}</h1><p class="car">${escapeHtml(view.car)}</p>` +

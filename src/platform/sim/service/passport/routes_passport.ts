@@ -3,7 +3,8 @@
 // token, confirming the fault codes read from them), share links, the passport PDF and the
 // one-time web sign-in link.
 import { createHash, randomUUID } from "node:crypto";
-import { simCatalogue } from "../demo_texts";
+import { demoLanguageOf, simCatalogue } from "../demo_texts";
+import { REVIEW_TEXTS } from "../guides";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import { layPdf } from "../sim_pdf";
 import { carTable, type Json, type SimState, type SimUser } from "../sim_state";
@@ -71,11 +72,6 @@ function table<T>(all: Map<string, Map<string, T>>, vehicleId: string): Map<stri
     all.set(vehicleId, t);
   }
   return t;
-}
-
-function locale(req: SimRequest): string {
-  const l = String(req.headers["accept-language"] ?? "en").split(/[-_,;]/)[0];
-  return LOCALES.has(l) ? l : "en";
 }
 
 /** "http://host:port" as the phone reached the service. */
@@ -151,13 +147,15 @@ export const passportRoutes: RouteModule = (r) => {
 
   r.post("/vehicles/:id/assistant", (req, state) => {
     state.requireVehicle(state.requireUser(req), req.params.id);
-    const b = req.json();
-    need(isText(b.question), "question");
+    const question = req.json().question;
+    if (!isText(question)) throw new SimRefusal(422, "validation_failed", "question");
+    // Written in the asker's language, as the other assistant's answers are, and marked as made up.
+    const lang = demoLanguageOf(String(req.headers["accept-language"] ?? "")) ?? "en";
     return ok({
-      locale: locale(req),
+      locale: lang,
       engine: "stand-in",
       intent: "general",
-      answer: "The stand-in service has no assistant; this is a sample answer.",
+      answer: REVIEW_TEXTS[lang].answer(question.trim()),
       citations: [],
     });
   });

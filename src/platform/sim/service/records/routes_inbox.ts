@@ -3,7 +3,7 @@
 // newest first, each with a whole-number id that only grows.
 
 import { demoPhrase } from "../demo_phrases";
-import { demoLanguageOf } from "../demo_texts";
+import { type DemoLanguage, demoLanguageOf } from "../demo_texts";
 import { ok, type RouteModule } from "../route_table";
 import type { Json, SimState } from "../sim_state";
 
@@ -15,11 +15,15 @@ interface InboxTable {
 const simInbox = (state: SimState) =>
   state.bag("notifications", (): InboxTable => ({ nextId: 1, byUser: new Map<number, Json[]>() }));
 
-/** Files a notification for the user, as the service does when something happens; gives its id. */
+/**
+ * Files a notification for the user, as the service does when something happens; gives its id. The
+ * locale names the language its title and body are written in: the inbox lays each card out in that
+ * language's direction, so an Arabic notice reads right to left on a phone set to any language.
+ */
 export function addSimNotification(
   state: SimState,
   userId: number,
-  n: { type: string; title: string; body?: string; data?: Json; delivered?: boolean; locale?: string },
+  n: { type: string; title: string; body?: string; data?: Json; delivered?: boolean; locale: DemoLanguage },
 ): number {
   const t = simInbox(state);
   const id = t.nextId++;
@@ -31,7 +35,7 @@ export function addSimNotification(
     body: n.body ?? "",
     data: n.data ?? {},
     delivered: n.delivered ?? false,
-    ...(n.locale === undefined ? {} : { locale: n.locale }),
+    locale: n.locale,
     createdAt: new Date().toISOString(),
   });
   t.byUser.set(userId, list);

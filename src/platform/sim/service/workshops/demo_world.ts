@@ -86,7 +86,8 @@ const TEXTS: Record<DemoLanguage, WorldTexts> = {
   },
 };
 
-const textsIn = (acceptLanguage: string | undefined) => TEXTS[demoLanguageOf(acceptLanguage) ?? "en"];
+/** The language of the asker's request, which the answer and its notice are written in. */
+const languageOf = (acceptLanguage: string | undefined): DemoLanguage => demoLanguageOf(acceptLanguage) ?? "en";
 const iso = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, "Z");
 
 /** Visit times a workshop offers: the next two days at whole hours of its working day (UTC). */
@@ -116,10 +117,16 @@ export function demoWorldTick(state: SimState, now: number): boolean {
     // The staff approve a new place after a short wait.
     if (s.status === "pending" && s.askedAt !== undefined && now - s.askedAt >= DEMO_WAIT_MS.approve) {
       s.status = "verified";
-      const w = textsIn(s.askedIn);
+      const locale = languageOf(s.askedIn);
+      const w = TEXTS[locale];
       for (const [userId, m] of s.staff)
         if (m.role === "owner")
-          addSimNotification(state, userId, { type: "shop_place", title: w.placeTitle, body: w.placeBody(s.name) });
+          addSimNotification(state, userId, {
+            type: "shop_place",
+            title: w.placeTitle,
+            body: w.placeBody(s.name),
+            locale,
+          });
       changed = true;
     }
   }
@@ -130,9 +137,10 @@ export function demoWorldTick(state: SimState, now: number): boolean {
     const asked = c.messages[0];
     if (!shop?.answersItself || c.status !== "new" || c.offers.length > 0 || !asked) continue;
     if (now - Date.parse(asked.at) < DEMO_WAIT_MS.answer) continue;
-    const w = textsIn(c.lang);
+    const locale = languageOf(c.lang);
+    const w = TEXTS[locale];
     // The workshop is named as the app names it in the asker's language.
-    const shopName = demoPhrase(shop.name, demoLanguageOf(c.lang));
+    const shopName = demoPhrase(shop.name, locale);
     c.messages.push({ id: nextShopId(t), from: "shop", text: w.answer, at: iso(now), by: null });
     c.offers.push({
       id: nextShopId(t),
@@ -152,6 +160,7 @@ export function demoWorldTick(state: SimState, now: number): boolean {
       title: w.answerTitle,
       body: w.answerBody(shopName),
       data: { caseId: c.id },
+      locale,
     });
     changed = true;
   }
@@ -161,8 +170,14 @@ export function demoWorldTick(state: SimState, now: number): boolean {
     if (r.status === "open" && r.quotes.length === 0 && r.askedAt !== undefined) {
       if (now - r.askedAt < DEMO_WAIT_MS.quote) continue;
       simQuoteAll(state, r.userId);
-      const w = textsIn(r.lang);
-      addSimNotification(state, r.userId, { type: "quote_received", title: w.quoteTitle, body: w.quoteBody(r.title) });
+      const locale = languageOf(r.lang);
+      const w = TEXTS[locale];
+      addSimNotification(state, r.userId, {
+        type: "quote_received",
+        title: w.quoteTitle,
+        body: w.quoteBody(r.title),
+        locale,
+      });
       changed = true;
     } else if (r.booking?.status === "booked" && !r.booking.invoice && r.bookedAt !== undefined) {
       if (now - r.bookedAt < DEMO_WAIT_MS.invoice) continue;
