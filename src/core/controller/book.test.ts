@@ -238,7 +238,9 @@ describe("an edit of the car from an older copy", () => {
     "%s: the trip and the rename leave 650 everywhere; B's correction to 620 stands",
     async (_name, offA, offB, step) => {
       const [clockA, clockB] = [new ManualClock(base + offA), new ManualClock(base + offB)];
-      const tick = () => [clockA, clockB].forEach((c) => c.advance(step));
+      const tick = () => {
+        for (const clock of [clockA, clockB]) clock.advance(step);
+      };
       const makers: ServiceMakers = { book: (x) => new CarBook(x.store) };
       const b = await r.make({ clock: clockB, makers });
       const email = `older${++account}@example.iq`;
