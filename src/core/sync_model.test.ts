@@ -224,6 +224,12 @@ interface CarM {
    */
   madeAgain?: Set<string>;
   shifts: ShiftM[];
+  /**
+   * What another device deleted of the car's stores: should the car be deleted there too before
+   * the phone pulled those deletes, the phone may still hold the items, as it holds the rest of
+   * a car that an edit makes again.
+   */
+  deletedElsewhere: { what: Exclude<Kept, "reminder">; item: ItemM }[];
   /** The expenses the desk made for car spends, by the line's note, until their ids are known. */
   deskSpends: Map<string, number>;
 }
@@ -384,6 +390,7 @@ class AddCar extends Step {
       binEntries: [],
       binExpenses: [],
       goneElsewhere: false,
+      deletedElsewhere: [],
       shifts: [],
       deskSpends: new Map(),
     };
@@ -491,7 +498,7 @@ class DeleteCar extends CarStep {
 
 /** Another device of the same account deletes the car at the service. */
 class DeleteElsewhere extends CarStep {
-  async onCar(_m: Model, car: CarM, { r, c }: Real) {
+  async onCar(m: Model, car: CarM, { r, c }: Real) {
     if (!c.token) return;
     car.goneElsewhere = true;
     car.madeAgain = undefined;
@@ -501,6 +508,10 @@ class DeleteElsewhere extends CarStep {
       car.editOdo = car.raised.editOdo;
     }
     car.raised = undefined;
+    for (const { what, item } of car.deletedElsewhere.splice(0)) {
+      goneSet(m, what).delete(item.id);
+      itemsOf(car, what).set(item.id, item);
+    }
     await fetch(`${r.svc.url}/api/v1/vehicles/${seg(car.id)}`, {
       method: "DELETE",
       headers: { Authorization: `Bearer ${c.token}` },
@@ -1006,7 +1017,10 @@ function heldAt(r: Rig, what: Kept, carId: string): Map<string, unknown> {
   }
 }
 
-/** Whether the phone has anything of the car's store still to send, or kept refused, or a request of it out. */
+/**
+ * Whether the phone has anything of the car's store still to send (of the records and the log: of
+ * the item), or kept refused, or a request of the item out.
+ */
 function phoneBusy(c: AppController, net: GatedHttp, what: Kept, carId: string, id: string): boolean {
   if (net.pending.some((g) => g.label.split(/[/?]/).includes(id))) return true;
   const owner = ownerOf(c);
@@ -1016,19 +1030,37 @@ function phoneBusy(c: AppController, net: GatedHttp, what: Kept, carId: string, 
     case "expense":
     case "fill":
       return owner.expenses.pendingCount(carId) > 0 || owner.expenses.refusal(carId, id) !== undefined;
-    case "record": {
-      const records = owner.records as RecordRepo<ServiceRecord>;
-      return records.pendingCount(carId) > 0 || records.isRefused(carId, id);
-    }
+    // The records and the log are sent and pulled item by item: only the item's own change counts.
+    case "record":
+      return (
+        (owner.records as RecordRepo<ServiceRecord>).isPending(carId, id) ||
+        owner.records?.isRefused(carId, id) === true
+      );
     case "log": {
       const log = c._service("log") as LogRepo;
-      return log.pendingCount(carId) > 0 || log.isRefused(carId, id);
+      return log.isPending(carId, id) || log.isRefused(carId, id);
     }
     case "paper":
       return owner.documents.hasWork(carId) || owner.documents.refusal(carId, id) !== undefined;
     case "reminder":
       return true;
   }
+}
+
+/** The ids of a store's items the user or another device deleted. */
+function goneSet(m: Model, what: Exclude<Kept, "reminder">): Set<string> {
+  if (what === "entry") return m.goneEntries;
+  if (what === "expense" || what === "fill") return m.goneExpenses;
+  if (what === "record") return m.goneRecords;
+  return what === "log" ? m.goneLog : m.gonePapers;
+}
+
+/** The model's items of a car's store that another device writes (not its reminders). */
+function itemsOf(car: CarM, what: Exclude<Kept, "reminder">): Map<string, ItemM> {
+  if (what === "entry") return car.entries;
+  if (what === "expense" || what === "fill") return car.expenses;
+  if (what === "record") return car.records;
+  return what === "log" ? car.log : car.papers;
 }
 
 /**
@@ -1047,6 +1079,15 @@ class WriteElsewhere extends CarStep {
     readonly sure = false,
   ) {
     super(car);
+  }
+  /** A delete goes to one of the cars that have something of the store, when any has. */
+  override async act(m: Model, real: Real) {
+    const what = this.what;
+    const having = this.op === "delete" && what !== "reminder" ? m.cars.filter((x) => itemsOf(x, what).size > 0) : [];
+    if (having.length === 0) return super.act(m, real);
+    const car = at(having, this.car);
+    if (car.goneElsewhere && !onPhone(real.c, car.id)) return;
+    await this.onCar(m, car, real);
   }
   override async onCar(m: Model, car: CarM, real: Real) {
     const wrote = await this.write(m, car, real);
@@ -1081,16 +1122,7 @@ class WriteElsewhere extends CarStep {
       car.reminders.set(id, rem);
       return true;
     }
-    const items: Map<string, ItemM> =
-      what === "entry"
-        ? car.entries
-        : what === "expense" || what === "fill"
-          ? car.expenses
-          : what === "record"
-            ? car.records
-            : what === "log"
-              ? car.log
-              : car.papers;
+    const items = itemsOf(car, what);
     const path = {
       entry: "entries",
       expense: "expenses",
@@ -1119,15 +1151,8 @@ class WriteElsewhere extends CarStep {
         if (held.get(e.id) !== e.note || phoneBusy(c, net, what, car.id, e.id)) return false;
         if (!(await send("DELETE", `${path}/${seg(e.id)}`))) return false;
         items.delete(e.id);
-        const gone = {
-          entry: m.goneEntries,
-          expense: m.goneExpenses,
-          fill: m.goneExpenses,
-          record: m.goneRecords,
-          log: m.goneLog,
-          paper: m.gonePapers,
-        }[what];
-        gone.add(e.id);
+        goneSet(m, what).add(e.id);
+        car.deletedElsewhere.push({ what, item: e });
         return true;
       }
     }
@@ -1754,9 +1779,14 @@ const commands = fc.commands<Model, Real, false>(
     writeElsewhere,
     writeElsewhere,
     writeElsewhere,
-    // Deletes of notes and records on their own too, which the checks above let through seldom.
+    // Deletes of notes and records on their own too, with more notes and records to delete, so
+    // that a delete another device made is pulled into a phone that holds the item.
     deleteElsewhere,
     deleteElsewhere,
+    deleteElsewhere,
+    deleteElsewhere,
+    fc.tuple(car, fc.option(pick)).map(([c, r]) => new SaveRecord(c, r)),
+    car.map((c) => new AddLogNote(c)),
     fc.tuple(car, fc.integer({ min: 1, max: 300 })).map(([c, by]) => new OdometerElsewhere(c, by)),
     fc.tuple(car, fc.integer({ min: 1, max: 300 })).map(([c, by]) => new OdometerElsewhere(c, by)),
     fc.tuple(fc.constantFrom<Op>("add", "edit", "delete"), pick).map(([o, t]) => new ThemeElsewhere(o, t)),
@@ -2328,6 +2358,9 @@ async function settleOne(m: Model, real: Real, where: string): Promise<Finding[]
   return found;
 }
 
+/** Whether a run starts signed in to an account, and whether the account holds a car of its own already. */
+type SignedIn = boolean | "stocked";
+
 /** What the long run tells at its end: how many runs there were, and how many were waived and why. */
 const tally = { runs: 0, lateWrites: 0, waived: [] as string[], elsewhere: new Map<string, number>() };
 
@@ -2337,7 +2370,7 @@ async function runFresh(
   counted: (check: Check) => boolean,
   startOnline: boolean,
   lateWritesGo: boolean,
-  signedIn = false,
+  signedIn: SignedIn = false,
 ): Promise<{ failing: Finding[]; lateWrites: string[] }> {
   const r = await rig();
   const net = new GatedHttp();
@@ -2369,6 +2402,11 @@ async function runFresh(
       await net.drain();
       await done;
       enterAccount(m, 0);
+      // Stocked: the account has a car with a service record and a log note at the service, which
+      // its other devices may edit, delete or read further from the first step on.
+      if (signedIn === "stocked")
+        for (const step of [new AddCar(500), new SaveRecord(0, none), new AddLogNote(0), new Quiet()])
+          await step.run(m, real);
     }
     await fc.asyncModelRun(() => ({ model: m, real }), cmds);
     const found = await settleAndCompare(m, real);
@@ -2392,7 +2430,7 @@ async function runOnce(
   cmds: Iterable<Cmd>,
   counted: (check: Check) => boolean = counts,
   startOnline = false,
-  signedIn = false,
+  signedIn: SignedIn = false,
 ): Promise<void> {
   const steps = [...cmds];
   tally.runs++;
@@ -3046,11 +3084,13 @@ const conflicted = (write: () => Cmd, path: string) => [
 
 /**
  * Another device of the account deletes what the phone holds, or reads a car further, and the
- * phone's pulls take it in; each from an account's phone that has met the service.
+ * phone's pulls take it in; each from an account's phone that has met the service (stocked: with
+ * the account's own car, its record and its note, as the random runs that start signed in).
  */
-const elsewhereRuns: [string, () => Cmd[]][] = [
+const elsewhereRuns: [string, SignedIn, () => Cmd[]][] = [
   [
     "a log note and a service record another device deleted leave the phone too, and only of their car",
+    true,
     () => [
       new AddCar(0),
       new SaveRecord(0, none),
@@ -3066,7 +3106,19 @@ const elsewhereRuns: [string, () => Cmd[]][] = [
     ],
   ],
   [
+    "a log note another device deleted once the phone's PUT of it was answered stays deleted when the app closes mid-sync",
+    "stocked",
+    () => [
+      new AddLogNote(0),
+      new Release([0, 0, 1], "ok"),
+      new WriteElsewhere(0, "log", "delete", 1, true),
+      new Restart(),
+      new ShiftLine(0, 1, "fare"),
+    ],
+  ],
+  [
     "another phone's raise of the odometer stands over a rename from this phone's older copy, and a correction made over it stands",
+    true,
     () => [
       new AddCar(500),
       new Quiet(),
@@ -3095,7 +3147,7 @@ describe("what the owner writes, through syncs, faults, restarts and sign-ins, a
     async () => {
       await fc.assert(
         fc.asyncProperty(fc.constantFrom("offline", "online", "account"), commands, (start, cmds) =>
-          runOnce(cmds, counts, start !== "offline", start === "account"),
+          runOnce(cmds, counts, start !== "offline", start === "account" && "stocked"),
         ),
         { seed, numRuns: runs },
       );
@@ -3121,8 +3173,8 @@ describe("what the owner writes, through syncs, faults, restarts and sign-ins, a
     },
   );
 
-  it.each(elsewhereRuns)("%s", async (_name, steps) => {
-    await runOnce(steps(), counts, true, true);
+  it.each(elsewhereRuns)("%s", async (_name, signedIn, steps) => {
+    await runOnce(steps(), counts, true, signedIn);
   });
 
   it.each(guestPulls.map(([pull, late]) => [pull, lateHow[late], late] as const))(

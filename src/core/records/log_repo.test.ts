@@ -122,6 +122,17 @@ describe("LogRepo.sync over the stand-in", () => {
     expect(both((await fresh(backend)).log)).toEqual([["b"], ["a"]]);
   });
 
+  it("keeps an answered PUT as sent at once: closed before the pull ends, the app does not send it again", async () => {
+    const { log, backend } = await fresh();
+    await log.save(note("a"));
+    const pull = gate.hold("GET", "/log");
+    const run = log.sync(api, CAR);
+    await pull;
+    expect(queues((await fresh(backend)).log).put).toEqual([]);
+    gate.release();
+    await run;
+  });
+
   it("keeps an entry refused as invalid on the phone, marked, and does not send it again", async () => {
     const { log, backend } = await fresh();
     await log.save(note("a", ""));
