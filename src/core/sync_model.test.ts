@@ -472,9 +472,10 @@ class EditCar extends CarStep {
     own.editOdo = own.odo;
     car.editOdo = car.odo;
     car.odoLow = undefined;
-    // The edit form starts from the car as the phone shows it and writes what the user typed.
+    // The edit form starts from the car as the phone shows it and writes what the user typed (or
+    // left as the phone shows it, which lacks another phone's raise the phone has not seen).
     const shown = c.vehicles.find((v) => v.id === car.id) ?? new Vehicle({ id: car.id, unknownVariant: kia() });
-    await c.saveVehicle(new Vehicle({ ...shown, nickname: car.nickname, odometerKm: car.odo }));
+    await c.saveVehicle(new Vehicle({ ...shown, nickname: car.nickname, odometerKm: own.odo }));
   }
   toString() {
     return `editCar(${this.car}, ${this.odo ?? "same odometer"})`;
