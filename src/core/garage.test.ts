@@ -36,8 +36,16 @@ describe("an unsent edit and the service's reading", () => {
     ["the edit's own later reading stands", later, early, [500, later]],
     ["an edit kept without a reading time keeps its reading", null, later, [500, null]],
     ["a service reading without a time leaves the edit's", early, null, [500, early]],
-  ])("%s", (_n, mineAt, theirsAt, [km, at]) => {
-    const mine = v("A", { _dirty: true, nickname: "renamed", odometerKm: 500, odometerUpdatedAt: mineAt });
+    ["a tie keeps the service's higher reading", early, early, [650, early]],
+    ["a tie keeps the edit's higher reading", early, early, [700, early], 700],
+    [
+      "a service reading a millisecond later replaces the edit's",
+      "2025-01-01T10:00:00.001Z",
+      "2025-01-01T10:00:00.002Z",
+      [650, "2025-01-01T10:00:00.002Z"],
+    ],
+  ])("%s", (_n, mineAt, theirsAt, [km, at], mineKm = 500) => {
+    const mine = v("A", { _dirty: true, nickname: "renamed", odometerKm: mineKm, odometerUpdatedAt: mineAt });
     const theirs = v("A", { odometerKm: 650, odometerUpdatedAt: theirsAt });
     const [kept] = mergeGarage([mine], [theirs], new Set()).garage;
     expect([kept.nickname, kept.dirty, kept.odometerKm, kept.odometerUpdatedAt?.toISOString() ?? null]).toEqual([
@@ -243,6 +251,18 @@ describe("garage over the stand-in service", () => {
     expect(again.odometerUpdatedAt).toEqual(clock.now());
     const cleared = await c.saveVehicle(new Vehicle({ ...read, odometerKm: undefined }));
     expect(cleared.odometerUpdatedAt).toBeUndefined();
+  });
+
+  it("a reading made over one of a later time (a clock behind) is stamped just after it", async () => {
+    const clock = new ManualClock();
+    const c = await r.make({ clock });
+    const held = new Date(clock.now().getTime() + 3_600_000);
+    const first = await c.saveVehicle(c.newVehicle({ nickname: "A", variantId: "v1", odometerKm: 1200 }));
+    c.vehicles = [new Vehicle({ ...first, odometerUpdatedAt: held })];
+    const read = await c.saveVehicle(new Vehicle({ ...c.vehicles[0], odometerKm: 1100 }));
+    expect(read.odometerUpdatedAt).toEqual(new Date(held.getTime() + 1));
+    const renamed = await c.saveVehicle(new Vehicle({ ...read, nickname: "B" }));
+    expect(renamed.odometerUpdatedAt).toEqual(read.odometerUpdatedAt);
   });
 
   it("photos: none without a hash and no call; an uploaded photo is kept as a blob by its hash", async () => {

@@ -39,14 +39,16 @@ export function takeRemote(remote: Vehicle, local: Vehicle): Vehicle {
 /**
  * An unsent local vehicle, with the service's odometer when the service read it later: the local
  * edit may come from a copy older than a reading another phone sent meanwhile, and an odometer
- * goes by its reading time, not by which copy was edited last. A reading without a time (kept
- * from before times were sent) is left to the edit, as it always was.
+ * goes by its reading time, not by which copy was edited last. Two readings of one time keep the
+ * higher, so a tie never takes the odometer back. A reading without a time (kept from before times
+ * were sent) is left to the edit, as it always was.
  */
 export function withLaterReading(mine: Vehicle, theirs: Vehicle): Vehicle {
   const [at, their] = [mine.odometerUpdatedAt, theirs.odometerUpdatedAt];
-  if (theirs.odometerKm === undefined || at === undefined || their === undefined) return mine;
-  if (their.getTime() <= at.getTime() || theirs.odometerKm === mine.odometerKm) return mine;
-  return new Vehicle({ ...mine, odometerKm: theirs.odometerKm, odometerUpdatedAt: their });
+  const km = theirs.odometerKm;
+  if (km === undefined || at === undefined || their === undefined || km === mine.odometerKm) return mine;
+  const later = their.getTime() > at.getTime() || (their.getTime() === at.getTime() && km > (mine.odometerKm ?? 0));
+  return later ? new Vehicle({ ...mine, odometerKm: km, odometerUpdatedAt: their }) : mine;
 }
 
 /**

@@ -169,6 +169,14 @@ export function isoUtc(t: Date): string {
   )}:${pad(t.getUTCSeconds())}Z`;
 }
 
+/**
+ * "2025-01-02T03:04:05.678Z": UTC to the millisecond, for a time that orders what two phones did
+ * within one second (an odometer's reading time); `_time` reads it, and whole seconds too.
+ */
+export function isoUtcMs(t: Date): string {
+  return `${isoUtc(t).slice(0, -1)}.${pad(((t.getTime() % 1000) + 1000) % 1000, 3)}Z`;
+}
+
 /** An instant cut to whole seconds, the precision that survives a round trip through JSON. */
 export function wholeSeconds(t: Date): Date {
   return new Date(Math.floor(t.getTime() / 1000) * 1000);

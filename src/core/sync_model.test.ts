@@ -27,7 +27,7 @@ import { BOOK_KEY_PREFIX, CarEntry } from "./car_book";
 import { ManualClock } from "./clock";
 import type { AppController } from "./controller/app_controller";
 import { defaultServiceMakers } from "./controller/service_makers";
-import { UnsentChangesError } from "./controller/session";
+import { UnsentChangesError, unsentChanges } from "./controller/session";
 import { OUTBOX_KEY } from "./diagnosis/car_scans";
 import { SCANS_PREFIX, type ScanHistory } from "./diagnosis/scan_history";
 import type { JsonMap } from "./json_readers";
@@ -192,6 +192,13 @@ interface CarM {
    * a raise the service refused or never got, so at least this.
    */
   odoLow?: number;
+  /**
+   * Another phone's raise of the odometer that this phone has not yet shown: `at` is its reading
+   * time at the service, later than any reading this phone (whose clock is far behind) makes before
+   * it sees the raise, so such a reading does not stand. `odo` and `editOdo` are what this phone's
+   * own readings made of the car meanwhile, which stand again if the car is made anew.
+   */
+  raised?: { at: number; odo: number; editOdo: number };
   entries: Map<string, EntryM>;
   expenses: Map<string, ExpenseM>;
   /** The notes of the car's log, by id; the note is the line's title. */
@@ -217,6 +224,12 @@ interface CarM {
    */
   madeAgain?: Set<string>;
   shifts: ShiftM[];
+  /**
+   * What another device deleted of the car's stores: should the car be deleted there too before
+   * the phone pulled those deletes, the phone may still hold the items, as it holds the rest of
+   * a car that an edit makes again.
+   */
+  deletedElsewhere: { what: Exclude<Kept, "reminder">; item: ItemM }[];
   /** The expenses the desk made for car spends, by the line's note, until their ids are known. */
   deskSpends: Map<string, number>;
 }
@@ -377,6 +390,7 @@ class AddCar extends Step {
       binEntries: [],
       binExpenses: [],
       goneElsewhere: false,
+      deletedElsewhere: [],
       shifts: [],
       deskSpends: new Map(),
     };
@@ -402,12 +416,27 @@ function shown(c: AppController, what: "entry" | "expense" | "paper" | "record",
   return (owner.records as RecordRepo<ServiceRecord>).entries(carId).some((r) => r.id === id);
 }
 
-/** An entry's reading raises the car's, as an edit of the car that is sent like any other. */
-function raiseOdo(car: CarM, km: number): void {
-  if (km >= car.odo) car.odoLow = undefined;
-  if (km <= car.odo) return;
-  car.odo = km;
-  car.editOdo = km;
+/**
+ * Whether another phone's raise of the car's odometer is still unseen on this phone; once the
+ * phone shows the raise (or a reading made over it), the raise is done with.
+ */
+function unseenRaise(c: AppController, car: CarM): boolean {
+  if (car.raised === undefined) return false;
+  const at = c.vehicles.find((v) => v.id === car.id)?.odometerUpdatedAt?.getTime();
+  if (at !== undefined && at >= car.raised.at) car.raised = undefined;
+  return car.raised !== undefined;
+}
+
+/**
+ * An entry's reading raises the car's, as an edit of the car that is sent like any other; made
+ * before the phone saw another phone's later raise, it does not stand.
+ */
+function raiseOdo(car: CarM, km: number, c: AppController): void {
+  const own = unseenRaise(c, car) && car.raised ? car.raised : car;
+  if (own === car && km >= car.odo) car.odoLow = undefined;
+  if (km <= own.odo) return;
+  own.odo = km;
+  own.editOdo = km;
 }
 
 /** Steps on a car the user can see: one the model has, and the phone still shows when it went elsewhere. */
@@ -437,12 +466,16 @@ class EditCar extends CarStep {
     // Still shown, a car deleted elsewhere is made again by the edit's push.
     if (car.goneElsewhere) car.madeAgain ??= new Set();
     car.nickname = m.next("n");
-    if (this.odo !== null) car.odo = this.odo;
+    // A reading typed before the phone saw another phone's later raise does not stand.
+    const own = unseenRaise(c, car) && car.raised ? car.raised : car;
+    if (this.odo !== null) own.odo = this.odo;
+    own.editOdo = own.odo;
     car.editOdo = car.odo;
     car.odoLow = undefined;
-    // The edit form starts from the car as the phone shows it and writes what the user typed.
+    // The edit form starts from the car as the phone shows it and writes what the user typed (or
+    // left as the phone shows it, which lacks another phone's raise the phone has not seen).
     const shown = c.vehicles.find((v) => v.id === car.id) ?? new Vehicle({ id: car.id, unknownVariant: kia() });
-    await c.saveVehicle(new Vehicle({ ...shown, nickname: car.nickname, odometerKm: car.odo }));
+    await c.saveVehicle(new Vehicle({ ...shown, nickname: car.nickname, odometerKm: own.odo }));
   }
   toString() {
     return `editCar(${this.car}, ${this.odo ?? "same odometer"})`;
@@ -466,10 +499,20 @@ class DeleteCar extends CarStep {
 
 /** Another device of the same account deletes the car at the service. */
 class DeleteElsewhere extends CarStep {
-  async onCar(_m: Model, car: CarM, { r, c }: Real) {
+  async onCar(m: Model, car: CarM, { r, c }: Real) {
     if (!c.token) return;
     car.goneElsewhere = true;
     car.madeAgain = undefined;
+    // A raise the phone never saw goes with the car: made again, the car holds the phone's readings.
+    if (unseenRaise(c, car) && car.raised) {
+      car.odo = car.raised.odo;
+      car.editOdo = car.raised.editOdo;
+    }
+    car.raised = undefined;
+    for (const { what, item } of car.deletedElsewhere.splice(0)) {
+      goneSet(m, what).delete(item.id);
+      itemsOf(car, what).set(item.id, item);
+    }
     await fetch(`${r.svc.url}/api/v1/vehicles/${seg(car.id)}`, {
       method: "DELETE",
       headers: { Authorization: `Bearer ${c.token}` },
@@ -479,6 +522,71 @@ class DeleteElsewhere extends CarStep {
     return `deleteElsewhere(${this.car})`;
   }
 }
+
+/**
+ * Another phone of the account, whose clock is right (this phone's runs far behind), reads the car
+ * further than anyone has and sends the car as the service holds it with that reading. It reads
+ * at least `MARGIN` ms after any reading this phone or the service holds, so that the few readings
+ * this phone makes before it sees the raise (each a millisecond after the last it held) stay
+ * earlier than the raise.
+ */
+class OdometerElsewhere extends CarStep {
+  constructor(
+    car: number,
+    readonly by: number,
+    /** A fixed run counts on the raise being made. */
+    readonly sure = false,
+  ) {
+    super(car);
+  }
+  async onCar(m: Model, car: CarM, { r, c }: Real) {
+    const kept = r.svc.state.vehicles.get(car.id)?.json;
+    // A guest is one phone; a car the service does not have yet, or one gone, has nothing to raise;
+    // a shift's end still running may raise the car itself.
+    if (!c.token || m.account === null || car.goneElsewhere || kept === undefined || m.deskOps > 0) {
+      if (this.sure) throw new Error(`no other phone could raise the odometer of ${car.id}`);
+      return;
+    }
+    const shownAt = c.vehicles.find((v) => v.id === car.id)?.odometerUpdatedAt?.getTime() ?? 0;
+    const keptAt = typeof kept.odometerUpdatedAt === "string" ? Date.parse(kept.odometerUpdatedAt) : 0;
+    const floor = Math.max(shownAt, keptAt) + MARGIN;
+    while (Date.now() <= floor) await new Promise((go) => setImmediate(go));
+    const km =
+      Math.max(typeof kept.odometerKm === "number" ? kept.odometerKm : 0, car.odo, car.raised?.odo ?? 0) + this.by;
+    const body = {
+      variantId: kept.variantId ?? null,
+      unknownVariant: kept.unknownVariant ?? null,
+      nickname: kept.nickname ?? null,
+      vin: kept.vin ?? null,
+      odometerKm: km,
+      usageCountry: kept.usageCountry ?? "IQ",
+      odometerUpdatedAt: new Date().toISOString(),
+    };
+    const res = await fetch(`${r.svc.url}/api/v1/vehicles/${seg(car.id)}`, {
+      method: "PUT",
+      headers: { Authorization: `Bearer ${c.token}`, "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    const answer = (await res.json()) as { odometerKm?: unknown; odometerUpdatedAt?: unknown };
+    if (!res.ok || answer.odometerKm !== km || typeof answer.odometerUpdatedAt !== "string")
+      throw new Error(
+        `the service did not take another phone's raise of ${car.id} to ${km}: ${JSON.stringify(answer)}`,
+      );
+    tally.elsewhere.set("odometer raise", (tally.elsewhere.get("odometer raise") ?? 0) + 1);
+    // The phone's own readings since the last raise it saw go on in the shadow, should the car be made anew.
+    const own = unseenRaise(c, car) && car.raised ? car.raised : car;
+    car.raised = { at: Date.parse(answer.odometerUpdatedAt), odo: own.odo, editOdo: own.editOdo };
+    car.odo = km;
+    car.editOdo = km;
+    car.odoLow = undefined;
+  }
+  toString() {
+    return `odometerElsewhere(${this.car}, +${this.by})`;
+  }
+}
+
+/** How much later than any reading held another phone reads the car, in ms of the real clock. */
+const MARGIN = 50;
 
 class SaveEntry extends CarStep {
   constructor(
@@ -496,7 +604,7 @@ class SaveEntry extends CarStep {
     const e: EntryM = { id: old?.id ?? m.next("e"), note: m.next("v"), km: this.km, kind: old?.kind ?? this.kind };
     car.entries.set(e.id, e);
     car.madeAgain?.add(e.id);
-    raiseOdo(car, this.km);
+    raiseOdo(car, this.km, c);
     await c.saveEntry(car.id, e.kind, { endKm: this.km, note: e.note }, { id: e.id });
   }
   toString() {
@@ -825,7 +933,7 @@ class Undo extends CarStep {
       car.madeAgain?.add(e.id);
       e.also = undefined;
       // Saved again, the trip raises the car's reading as any trip does.
-      raiseOdo(car, e.km);
+      raiseOdo(car, e.km, c);
       m.goneEntries.delete(e.id);
       await c.saveEntry(car.id, e.kind, { endKm: e.km, note: e.note }, { id: e.id });
     } else {
@@ -910,9 +1018,12 @@ function heldAt(r: Rig, what: Kept, carId: string): Map<string, unknown> {
   }
 }
 
-/** Whether the phone has anything of the car's store still to send, or kept refused, or a request of it out. */
+/**
+ * Whether the phone has anything of the car's store still to send (of the records and the log: of
+ * the item), or kept refused, or a request of the item out.
+ */
 function phoneBusy(c: AppController, net: GatedHttp, what: Kept, carId: string, id: string): boolean {
-  if (net.pending.some((g) => g.label.includes(id))) return true;
+  if (net.pending.some((g) => g.label.split(/[/?]/).includes(id))) return true;
   const owner = ownerOf(c);
   switch (what) {
     case "entry":
@@ -920,19 +1031,37 @@ function phoneBusy(c: AppController, net: GatedHttp, what: Kept, carId: string, 
     case "expense":
     case "fill":
       return owner.expenses.pendingCount(carId) > 0 || owner.expenses.refusal(carId, id) !== undefined;
-    case "record": {
-      const records = owner.records as RecordRepo<ServiceRecord>;
-      return records.pendingCount(carId) > 0 || records.isRefused(carId, id);
-    }
+    // The records and the log are sent and pulled item by item: only the item's own change counts.
+    case "record":
+      return (
+        (owner.records as RecordRepo<ServiceRecord>).isPending(carId, id) ||
+        owner.records?.isRefused(carId, id) === true
+      );
     case "log": {
       const log = c._service("log") as LogRepo;
-      return log.pendingCount(carId) > 0 || log.isRefused(carId, id);
+      return log.isPending(carId, id) || log.isRefused(carId, id);
     }
     case "paper":
       return owner.documents.hasWork(carId) || owner.documents.refusal(carId, id) !== undefined;
     case "reminder":
       return true;
   }
+}
+
+/** The ids of a store's items the user or another device deleted. */
+function goneSet(m: Model, what: Exclude<Kept, "reminder">): Set<string> {
+  if (what === "entry") return m.goneEntries;
+  if (what === "expense" || what === "fill") return m.goneExpenses;
+  if (what === "record") return m.goneRecords;
+  return what === "log" ? m.goneLog : m.gonePapers;
+}
+
+/** The model's items of a car's store that another device writes (not its reminders). */
+function itemsOf(car: CarM, what: Exclude<Kept, "reminder">): Map<string, ItemM> {
+  if (what === "entry") return car.entries;
+  if (what === "expense" || what === "fill") return car.expenses;
+  if (what === "record") return car.records;
+  return what === "log" ? car.log : car.papers;
 }
 
 /**
@@ -947,12 +1076,30 @@ class WriteElsewhere extends CarStep {
     readonly what: Kept,
     readonly op: Op,
     readonly item: number,
+    /** A fixed run counts on the write being made. */
+    readonly sure = false,
   ) {
     super(car);
   }
-  async onCar(m: Model, car: CarM, { r, c, net }: Real) {
+  /** A delete goes to one of the cars that have something of the store, when any has. */
+  override async act(m: Model, real: Real) {
+    const what = this.what;
+    const having = this.op === "delete" && what !== "reminder" ? m.cars.filter((x) => itemsOf(x, what).size > 0) : [];
+    if (having.length === 0) return super.act(m, real);
+    const car = at(having, this.car);
+    if (car.goneElsewhere && !onPhone(real.c, car.id)) return;
+    await this.onCar(m, car, real);
+  }
+  override async onCar(m: Model, car: CarM, real: Real) {
+    const wrote = await this.write(m, car, real);
+    if (wrote)
+      tally.elsewhere.set(`${this.what} ${this.op}`, (tally.elsewhere.get(`${this.what} ${this.op}`) ?? 0) + 1);
+    else if (this.sure) throw new Error(`the other device could not ${this.op} a ${this.what} of ${car.id}`);
+  }
+  /** Writes as the other device; whether it wrote. */
+  private async write(m: Model, car: CarM, { r, c, net }: Real): Promise<boolean> {
     // A guest is one phone: only an account has other devices.
-    if (!c.token || m.account === null || car.goneElsewhere) return;
+    if (!c.token || m.account === null || car.goneElsewhere) return false;
     const token = c.token;
     const send = async (method: string, path: string, body?: unknown) => {
       const res = await fetch(`${r.svc.url}/api/v1/vehicles/${seg(car.id)}/${path}`, {
@@ -967,25 +1114,16 @@ class WriteElsewhere extends CarStep {
     if (what === "reminder") {
       const list = [...car.reminders.values()].filter((x) => !x.busy);
       const old = this.op === "add" || list.length === 0 ? undefined : at(list, this.item);
-      if (this.op === "delete" || (old && heldAt(r, what, car.id).get(old.id) === undefined)) return;
+      if (this.op === "delete" || (old && heldAt(r, what, car.id).get(old.id) === undefined)) return false;
       const id = old?.id ?? `custom-${m.next("rem")}`;
       const title = m.next("w");
-      if (!(await send("PUT", `reminders/${seg(id)}`, { title, dueKm: 5000 }))) return;
+      if (!(await send("PUT", `reminders/${seg(id)}`, { title, dueKm: 5000 }))) return false;
       const rem = old ?? { id, tried: new Set<string>(), busy: false };
       rem.confirmed = title;
       car.reminders.set(id, rem);
-      return;
+      return true;
     }
-    const items: Map<string, ItemM> =
-      what === "entry"
-        ? car.entries
-        : what === "expense" || what === "fill"
-          ? car.expenses
-          : what === "record"
-            ? car.records
-            : what === "log"
-              ? car.log
-              : car.papers;
+    const items = itemsOf(car, what);
     const path = {
       entry: "entries",
       expense: "expenses",
@@ -1007,23 +1145,16 @@ class WriteElsewhere extends CarStep {
       }
     } else {
       const list = [...items.values()].filter((x) => held.get(x.id) !== undefined);
-      if (list.length === 0) return;
+      if (list.length === 0) return false;
       e = at(list, this.item);
       if (this.op === "delete") {
         // The last word on the item only when the service has the phone's last version and nothing more is on its way.
-        if (held.get(e.id) !== e.note || phoneBusy(c, net, what, car.id, e.id)) return;
-        if (!(await send("DELETE", `${path}/${seg(e.id)}`))) return;
+        if (held.get(e.id) !== e.note || phoneBusy(c, net, what, car.id, e.id)) return false;
+        if (!(await send("DELETE", `${path}/${seg(e.id)}`))) return false;
         items.delete(e.id);
-        const gone = {
-          entry: m.goneEntries,
-          expense: m.goneExpenses,
-          fill: m.goneExpenses,
-          record: m.goneRecords,
-          log: m.goneLog,
-          paper: m.gonePapers,
-        }[what];
-        gone.add(e.id);
-        return;
+        goneSet(m, what).add(e.id);
+        car.deletedElsewhere.push({ what, item: e });
+        return true;
       }
     }
     const body =
@@ -1037,15 +1168,16 @@ class WriteElsewhere extends CarStep {
               ? { type: "note", occurredAt: "2025-01-01T10:00:00Z", title: note }
               : paperOf(car.id, { ...e, note }).toBody();
     // Not there (the phone has not sent the car yet): the other device has nothing to write to.
-    if (!(await send("PUT", `${path}/${seg(e.id)}`, body))) return;
+    if (!(await send("PUT", `${path}/${seg(e.id)}`, body))) return false;
     if (this.op === "add") {
       e.note = note;
       items.set(e.id, e);
-      return;
+      return true;
     }
     // The phone's own last version stays what it may send again, as with any edit from elsewhere.
     e.also ??= e.note;
     e.note = note;
+    return true;
   }
   toString() {
     return `writeElsewhere(${this.car}, ${this.what}, ${this.op}, ${this.item})`;
@@ -1249,7 +1381,7 @@ class EndShift extends DeskStep {
     const shown = deskOf(c).running(car.id);
     if (s === undefined || shown === undefined) return;
     s.ended = true;
-    if (this.km !== null) raiseOdo(car, this.km);
+    if (this.km !== null) raiseOdo(car, this.km, c);
     this.wait(m, deskOf(c).end(car.id, shown, this.km ?? undefined));
   }
   toString() {
@@ -1497,6 +1629,8 @@ class RefuseFirst extends Step {
         struck = true;
         return this.fault;
       });
+    // A fixed run counts on the refusal: a run without it would prove nothing.
+    if (!struck) throw new Error(`no request ${this.what} came to refuse`);
   }
   override async run(m: Model, real: Real) {
     await this.act(m, real);
@@ -1533,6 +1667,16 @@ class Hold extends Step {
   }
   toString() {
     return `hold(${this.what}, ${this.stage})`;
+  }
+}
+
+/** In a fixed run: the phone still holds something the service has not taken, to send again. */
+class ExpectUnsent extends Step {
+  async act(_m: Model, { c }: Real) {
+    if (unsentChanges(c) === 0) throw new Error("the phone holds nothing unsent, as if the service had taken it");
+  }
+  toString() {
+    return "expectUnsent";
   }
 }
 
@@ -1597,6 +1741,10 @@ const writeElsewhere = fc
   )
   .map(([c, w, o, i]) => new WriteElsewhere(c, w, o, i));
 
+const deleteElsewhere = fc
+  .tuple(car, fc.constantFrom<Kept>("record", "log"), pick)
+  .map(([c, w, i]) => new WriteElsewhere(c, w, "delete", i));
+
 const signIn = fc
   .tuple(fc.nat({ max: 1 }), netMode, fc.constantFrom<Overtake>(false, true, "answered"), fc.boolean())
   .map(([k, n, f, stays]) => new SignIn(k, n, f, stays));
@@ -1632,6 +1780,16 @@ const commands = fc.commands<Model, Real, false>(
     writeElsewhere,
     writeElsewhere,
     writeElsewhere,
+    // Deletes of notes and records on their own too, with more notes and records to delete, so
+    // that a delete another device made is pulled into a phone that holds the item.
+    deleteElsewhere,
+    deleteElsewhere,
+    deleteElsewhere,
+    deleteElsewhere,
+    fc.tuple(car, fc.option(pick)).map(([c, r]) => new SaveRecord(c, r)),
+    car.map((c) => new AddLogNote(c)),
+    fc.tuple(car, fc.integer({ min: 1, max: 300 })).map(([c, by]) => new OdometerElsewhere(c, by)),
+    fc.tuple(car, fc.integer({ min: 1, max: 300 })).map(([c, by]) => new OdometerElsewhere(c, by)),
     fc.tuple(fc.constantFrom<Op>("add", "edit", "delete"), pick).map(([o, t]) => new ThemeElsewhere(o, t)),
     fc.constant(new TimeOut()),
     car.map((c) => new AddLogNote(c)),
@@ -2201,8 +2359,11 @@ async function settleOne(m: Model, real: Real, where: string): Promise<Finding[]
   return found;
 }
 
+/** Whether a run starts signed in to an account, and whether the account holds a car of its own already. */
+type SignedIn = boolean | "stocked";
+
 /** What the long run tells at its end: how many runs there were, and how many were waived and why. */
-const tally = { runs: 0, lateWrites: 0, waived: [] as string[] };
+const tally = { runs: 0, lateWrites: 0, waived: [] as string[], elsewhere: new Map<string, number>() };
 
 /** One run from a fresh service and phone; the findings that count, and the writes let through late. */
 async function runFresh(
@@ -2210,7 +2371,7 @@ async function runFresh(
   counted: (check: Check) => boolean,
   startOnline: boolean,
   lateWritesGo: boolean,
-  signedIn = false,
+  signedIn: SignedIn = false,
 ): Promise<{ failing: Finding[]; lateWrites: string[] }> {
   const r = await rig();
   const net = new GatedHttp();
@@ -2242,6 +2403,11 @@ async function runFresh(
       await net.drain();
       await done;
       enterAccount(m, 0);
+      // Stocked: the account has a car with a service record and a log note at the service, which
+      // its other devices may edit, delete or read further from the first step on.
+      if (signedIn === "stocked")
+        for (const step of [new AddCar(500), new SaveRecord(0, none), new AddLogNote(0), new Quiet()])
+          await step.run(m, real);
     }
     await fc.asyncModelRun(() => ({ model: m, real }), cmds);
     const found = await settleAndCompare(m, real);
@@ -2265,7 +2431,7 @@ async function runOnce(
   cmds: Iterable<Cmd>,
   counted: (check: Check) => boolean = counts,
   startOnline = false,
-  signedIn = false,
+  signedIn: SignedIn = false,
 ): Promise<void> {
   const steps = [...cmds];
   tally.runs++;
@@ -2896,11 +3062,84 @@ const guestWrites: [string, () => Cmd, string, Late][] = [
   ["a paper's delete", () => new DeletePaper(0, 0), "^DELETE /vehicles/[^/]+/documents/", "send"],
 ];
 
+/**
+ * A write the service answers 409 (a conflict, which no store takes for a verdict on the item):
+ * the item stays on the phone, queued, across a restart, and goes with a later sync.
+ */
+const conflicts: [string, () => Cmd, string][] = [
+  ["a car-book entry", () => new SaveEntry(0, none, 5), "entries"],
+  ["an expense", () => new SaveExpense(0, none, 1, 0), "expenses"],
+  ["a paper", () => new SavePaper(0, none), "documents"],
+  ["a service record", () => new SaveRecord(0, none), "records"],
+  ["a log note", () => new AddLogNote(0), "log"],
+];
+const conflicted = (write: () => Cmd, path: string) => [
+  new AddCar(0),
+  new Quiet(),
+  write(),
+  new RefuseFirst(`^PUT /vehicles/[^/]+/${path}/`, "conflict"),
+  new ExpectUnsent(),
+  new Restart(),
+  new Quiet(),
+];
+
+/**
+ * Another device of the account deletes what the phone holds, or reads a car further, and the
+ * phone's pulls take it in; each from an account's phone that has met the service (stocked: with
+ * the account's own car, its record and its note, as the random runs that start signed in).
+ */
+const elsewhereRuns: [string, SignedIn, () => Cmd[]][] = [
+  [
+    "a log note and a service record another device deleted leave the phone too, and only of their car",
+    true,
+    () => [
+      new AddCar(0),
+      new SaveRecord(0, none),
+      new AddLogNote(0),
+      new AddCar(0),
+      new SaveRecord(1, none),
+      new AddLogNote(1),
+      new Quiet(),
+      new WriteElsewhere(0, "record", "delete", 0, true),
+      new WriteElsewhere(0, "log", "delete", 0, true),
+      new Sync(),
+      new Quiet(),
+    ],
+  ],
+  [
+    "a log note another device deleted once the phone's PUT of it was answered stays deleted when the app closes mid-sync",
+    "stocked",
+    () => [
+      new AddLogNote(0),
+      new Release([0, 0, 1], "ok"),
+      new WriteElsewhere(0, "log", "delete", 1, true),
+      new Restart(),
+      new ShiftLine(0, 1, "fare"),
+    ],
+  ],
+  [
+    "another phone's raise of the odometer stands over a rename from this phone's older copy, and a correction made over it stands",
+    true,
+    () => [
+      new AddCar(500),
+      new Quiet(),
+      new OdometerElsewhere(0, 150, true),
+      new EditCar(0, none),
+      new Quiet(),
+      new Sync(),
+      new Quiet(),
+      new EditCar(0, 620),
+      new Quiet(),
+    ],
+  ],
+];
+
 describe("what the owner writes, through syncs, faults, restarts and sign-ins, against the stand-in", () => {
   afterAll(() => {
     process.stdout.write(
       `sync model: ${tally.runs} runs, ${tally.lateWrites} with a write let through after the app gave up, ` +
-        `${tally.waived.length} waived as failing only through such a write\n${tally.waived.map((w) => `  ${w}\n`).join("")}`,
+        `${tally.waived.length} waived as failing only through such a write\n${tally.waived.map((w) => `  ${w}\n`).join("")}` +
+        `another device's writes: ${[...tally.elsewhere].map(([what, n]) => `${what} ${n}`).join(", ")}\n`,
     );
   });
 
@@ -2909,7 +3148,7 @@ describe("what the owner writes, through syncs, faults, restarts and sign-ins, a
     async () => {
       await fc.assert(
         fc.asyncProperty(fc.constantFrom("offline", "online", "account"), commands, (start, cmds) =>
-          runOnce(cmds, counts, start !== "offline", start === "account"),
+          runOnce(cmds, counts, start !== "offline", start === "account" && "stocked"),
         ),
         { seed, numRuns: runs },
       );
@@ -2927,6 +3166,17 @@ describe("what the owner writes, through syncs, faults, restarts and sign-ins, a
       await runOnce(refusedEntry(fault), counts, true);
     },
   );
+
+  it.each(conflicts)(
+    "%s answered 409 stays on the phone, queued, and goes with a later sync",
+    async (_name, write, path) => {
+      await runOnce(conflicted(write, path), counts, true);
+    },
+  );
+
+  it.each(elsewhereRuns)("%s", async (_name, signedIn, steps) => {
+    await runOnce(steps(), counts, true, signedIn);
+  });
 
   it.each(guestPulls.map(([pull, late]) => [pull, lateHow[late], late] as const))(
     "a guest's pull %s, %s, is not taken for the account's",

@@ -68,17 +68,19 @@ describe("Vehicle.fromJson", () => {
 });
 
 describe("Vehicle JSON forms", () => {
-  it("reads back its own local form with instants cut to whole seconds", () => {
+  it("reads back its own local form with instants cut to whole seconds, the odometer's time to the millisecond", () => {
     const v = Vehicle.fromJson(full);
     const back = Vehicle.fromJson(v.toLocalJson());
-    expect(back).toEqual(
-      new Vehicle({
-        ...v,
-        odometerUpdatedAt: new Date("2025-03-01T10:00:00Z"),
-        updatedAt: new Date("2025-01-02T00:04:05Z"),
-      }),
-    );
+    expect(back).toEqual(new Vehicle({ ...v, updatedAt: new Date("2025-01-02T00:04:05Z") }));
+    expect(back.odometerUpdatedAt).toEqual(new Date("2025-03-01T10:00:00.987Z"));
     expect(back.toLocalJson()).toEqual(v.toLocalJson());
+    expect([v.toLocalJson().odometerUpdatedAt, v.toPutBody().odometerUpdatedAt]).toEqual([
+      "2025-03-01T10:00:00.987Z",
+      "2025-03-01T10:00:00.987Z",
+    ]);
+    // A garage kept before milliseconds were written reads its whole seconds as they are.
+    const older = Vehicle.fromJson({ ...full, odometerUpdatedAt: "2025-03-01T10:00:00Z" });
+    expect(older.toLocalJson().odometerUpdatedAt).toBe("2025-03-01T10:00:00.000Z");
   });
 
   it("writes the service body and the local form in their member order", () => {

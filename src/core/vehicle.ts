@@ -1,4 +1,4 @@
-import { _flag, _int, _str, _strOr, _time, isMap, type JsonMap, timeJson } from "./json_readers";
+import { _flag, _int, _str, _strOr, _time, isMap, isoUtcMs, type JsonMap, timeJson } from "./json_readers";
 import { LocalizedText } from "./localized_text";
 
 /** A car described in free text, when no catalog variant fits. */
@@ -156,6 +156,25 @@ export class ProviderState {
   }
 }
 
+/**
+ * An odometer's reading time is kept to the millisecond: two phones of an account may read the car
+ * within one second, and whole seconds would make their readings a tie.
+ */
+function readingJson(t: Date | undefined): string | null {
+  return t ? isoUtcMs(t) : null;
+}
+
+/**
+ * When a new odometer reading was taken: now by the phone's clock, but always after each reading it
+ * was made over (the one the phone showed), so that a phone whose clock is behind, or one reading
+ * within the same millisecond, still has its new reading count as the later one.
+ */
+export function readingAfter(now: Date, ...over: (Date | undefined)[]): Date {
+  let at = now.getTime();
+  for (const t of over) if (t !== undefined && t.getTime() >= at) at = t.getTime() + 1;
+  return new Date(at);
+}
+
 export interface VehicleFields {
   id: string;
   variantId?: string;
@@ -257,7 +276,7 @@ export class Vehicle {
    * the car from an older copy does not take the odometer back.
    */
   toPutBody(): JsonMap {
-    return { ...this._carFields(), odometerUpdatedAt: timeJson(this.odometerUpdatedAt) };
+    return { ...this._carFields(), odometerUpdatedAt: readingJson(this.odometerUpdatedAt) };
   }
 
   /** What the user names of the car, in the order both outbound forms write it. */
@@ -279,7 +298,7 @@ export class Vehicle {
       ...this._carFields(),
       variantSnapshot: this.variantSnapshot?.toJson() ?? null,
       photo: this.photoSha === undefined ? null : { sha256: this.photoSha },
-      odometerUpdatedAt: timeJson(this.odometerUpdatedAt),
+      odometerUpdatedAt: readingJson(this.odometerUpdatedAt),
       createdAt: timeJson(this.createdAt),
       updatedAt: timeJson(this.updatedAt),
       provider: this.provider.toJson(),

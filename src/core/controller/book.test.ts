@@ -223,40 +223,63 @@ describe("an odometer raised from the book", () => {
 });
 
 describe("an edit of the car from an older copy", () => {
-  it("never takes the odometer back below a later reading; the owner's own correction still wins", async () => {
-    // Each phone on a clock of its own, so that the readings are told apart by their times.
-    const [clockA, clockB] = [new ManualClock(), new ManualClock()];
+  const base = Date.UTC(2025, 0, 1, 12, 0, 0);
+  const HOUR = 3_600_000;
+  let account = 0;
+  // Two phones of one account at 500 km: A drives to 650, B renames the car from its older copy,
+  // then B's owner corrects the reading to 620, each step 150 ms after the last. Each phone goes by
+  // its own clock: both the same (every step within one second), or one phone behind the other. B
+  // made the car, so the first reading is stamped by B's clock.
+  it.each([
+    ["every step within one second", 0, 0],
+    ["A's clock an hour behind", -HOUR, 0],
+    ["B's clock an hour behind", 0, -HOUR],
+    ["A's clock 30 s behind", -30_000, 0],
+    ["B's clock 30 s behind", 0, -30_000],
+  ])("%s: the trip and the rename leave 650 everywhere; B's correction to 620 stands", async (_name, offA, offB) => {
+    const [clockA, clockB] = [new ManualClock(base + offA), new ManualClock(base + offB)];
+    const tick = () => {
+      for (const clock of [clockA, clockB]) clock.advance(150);
+    };
     const makers: ServiceMakers = { book: (x) => new CarBook(x.store) };
-    const a = await r.make({ clock: clockA, makers });
-    await a.registerAccount("older@example.iq", "secret12", "Dana", undefined);
-    const car = await a.saveVehicle(a.newVehicle({ unknownVariant: kia(), nickname: "Rio", odometerKm: 500 }));
-    await a.syncAll();
-    const phoneB = rigOn(r.svc);
-    const b = await phoneB.make({ clock: clockB, makers });
-    await b.login("older@example.iq", "secret12");
-    const km = (c: AppController) => c.vehicles.find((v) => v.id === car.id)?.odometerKm;
-    expect(km(b)).toBe(500);
+    const b = await r.make({ clock: clockB, makers });
+    const email = `older${++account}@example.iq`;
+    await b.registerAccount(email, "secret12", "Dana", undefined);
+    const car = await b.saveVehicle(b.newVehicle({ unknownVariant: kia(), nickname: "Rio", odometerKm: 500 }));
+    await b.syncAll();
+    const phoneA = rigOn(r.svc);
+    const a = await phoneA.make({ clock: clockA, makers });
+    await a.login(email, "secret12");
+    const mine = (c: AppController) => c.vehicles.find((v) => v.id === car.id)!;
+    const everywhere = () => [
+      r.svc.state.vehicles.get(car.id)!.json.odometerKm,
+      mine(a).odometerKm,
+      mine(b).odometerKm,
+    ];
+    expect(mine(a).odometerKm).toBe(500);
 
-    // A drives the car to 650 km and syncs; B, not synced since, renames it an hour later.
-    clockA.advance(60_000);
+    // A drives the car to 650 km and syncs; B, not synced since, renames it from its copy at 500.
+    tick();
     await a.saveEntry(car.id, "trip", { startKm: 500, endKm: 650 });
     await a.syncAll();
-    expect(r.svc.state.vehicles.get(car.id)!.json.odometerKm).toBe(650);
-    clockB.advance(3_600_000);
-    const shown = b.vehicles.find((v) => v.id === car.id)!;
-    await b.saveVehicle(new Vehicle({ ...shown, nickname: "Family Rio" }));
+    expect([a.lastError, mine(a).dirty, a.book.entries(car.id)[0]?.data.endKm]).toEqual([undefined, false, 650]);
+    tick();
+    await b.saveVehicle(new Vehicle({ ...mine(b), nickname: "Family Rio" }));
     await b.syncAll();
     await a.syncAll();
-    const atService = r.svc.state.vehicles.get(car.id)!.json;
-    expect([atService.nickname, atService.odometerKm, km(a), km(b)]).toEqual(["Family Rio", 650, 650, 650]);
-    expect(b.vehicles.find((v) => v.id === car.id)?.nickname).toBe("Family Rio");
+    expect([r.svc.state.vehicles.get(car.id)!.json.nickname, mine(a).nickname, mine(b).nickname]).toEqual([
+      "Family Rio",
+      "Family Rio",
+      "Family Rio",
+    ]);
+    expect(everywhere()).toEqual([650, 650, 650]);
 
-    // B's owner corrects the reading by hand: a new reading, lower or not, is the one that stands.
-    clockB.advance(60_000);
-    await b.saveVehicle(new Vehicle({ ...b.vehicles.find((v) => v.id === car.id)!, odometerKm: 620 }));
+    // B's owner corrects the reading by hand: a reading made over the 650 one stands, lower or not.
+    tick();
+    await b.saveVehicle(new Vehicle({ ...mine(b), odometerKm: 620 }));
     await b.syncAll();
     await a.syncAll();
-    expect([r.svc.state.vehicles.get(car.id)!.json.odometerKm, km(a), km(b)]).toEqual([620, 620, 620]);
+    expect(everywhere()).toEqual([620, 620, 620]);
     a.dispose();
     b.dispose();
   });

@@ -4,7 +4,7 @@
 import { ApiException, NetworkException, SESSION_CHANGED } from "../api_client";
 import { GARAGE_KEYS, mergeGarage, takeRemote } from "../garage";
 import { isMap } from "../json_readers";
-import { type UnknownVariant, VariantSnapshot, Vehicle } from "../models";
+import { readingAfter, type UnknownVariant, VariantSnapshot, Vehicle } from "../models";
 import { seg } from "../path_segment";
 import { onePassAtATime, type RunHolder } from "../sync_passes";
 import type { AppController } from "./app_controller";
@@ -145,14 +145,17 @@ export function newVehicle(
  * car's other fields keeps the time of the reading it shows, so an edit made from an older copy
  * (another phone drove the car further meanwhile) does not outrank the newer reading. A caller
  * that dates the reading later than the one held (the owner read the same figure again) makes it
- * a reading of now too.
+ * a new reading too. A new reading counts as later than the one it replaces whatever the phone's
+ * clock says: the owner saw that reading and gave another.
  */
 function readingTime(held: Vehicle | undefined, saved: Vehicle, now: Date): Date | undefined {
   if (saved.odometerKm === undefined) return undefined;
   const at = held?.odometerUpdatedAt;
-  const anew = saved.odometerUpdatedAt !== undefined && (at === undefined || saved.odometerUpdatedAt > at);
+  const given = saved.odometerUpdatedAt;
+  const anew = given !== undefined && (at === undefined || given > at);
   if (held?.odometerKm === saved.odometerKm && at !== undefined && !anew) return at;
-  return now;
+  if (anew) return readingAfter(given, at);
+  return readingAfter(now, at, given);
 }
 
 export async function saveVehicle(c: AppController, vehicle: Vehicle): Promise<Vehicle> {

@@ -215,6 +215,9 @@ export abstract class CursorStore<
       this._settled(h, id);
       if (outcome.kind === "refused") h.refused.add(id);
       else if (outcome.answer.id === id) h.items.set(id, outcome.answer);
+      // Written down at once: closed before the pass ends, the app would send the item again on
+      // its next start, and bring it back should another device have deleted it meanwhile.
+      await this._write(vehicleId, h);
     }
   }
 

@@ -4,6 +4,7 @@ import type { SimService } from "../../platform/sim/service/sim_service";
 import { type Gate, gatedStandIn } from "../../test_support/http_gate";
 import type { ApiClient } from "../api_client";
 import { LogEntry } from "../log_models";
+import { UnknownVariant, Vehicle } from "../models";
 import { PrefsKvStore } from "../store";
 import { LogRepo } from "./log_repo";
 
@@ -96,6 +97,40 @@ describe("LogRepo.sync over the stand-in", () => {
     expect(ids(log)).toEqual(["c"]);
     expect(queues(log)).toEqual({ put: [], del: [] });
     expect(atService("a")?.deletedAt).toBeTruthy();
+  });
+
+  it("a delete another device made is pulled into the phone that holds the note, for its car alone", async () => {
+    const OTHER = "car-2";
+    await api.putVehicle(
+      new Vehicle({ id: OTHER, unknownVariant: new UnknownVariant({ makeText: "Kia", modelText: "Rio" }) }),
+    );
+    const { log, backend } = await fresh();
+    // The other car holds a note of the same id: the delete is the first car's only.
+    for (const n of [
+      note("a"),
+      note("b", "b", "2024-03-08T10:00:00Z"),
+      new LogEntry({ ...note("a"), vehicleId: OTHER }),
+    ])
+      await log.save(n);
+    await log.sync(api, CAR);
+    await log.sync(api, OTHER);
+    const both = (l: LogRepo) => [l.entries(CAR).map((e) => e.id), l.entries(OTHER).map((e) => e.id)];
+    expect(both(log)).toEqual([["a", "b"], ["a"]]);
+    await api.call("DELETE", `/vehicles/${CAR}/log/a`);
+    await log.sync(api, CAR);
+    expect(both(log)).toEqual([["b"], ["a"]]);
+    expect(both((await fresh(backend)).log)).toEqual([["b"], ["a"]]);
+  });
+
+  it("keeps an answered PUT as sent at once: closed before the pull ends, the app does not send it again", async () => {
+    const { log, backend } = await fresh();
+    await log.save(note("a"));
+    const pull = gate.hold("GET", "/log");
+    const run = log.sync(api, CAR);
+    await pull;
+    expect(queues((await fresh(backend)).log).put).toEqual([]);
+    gate.release();
+    await run;
   });
 
   it("keeps an entry refused as invalid on the phone, marked, and does not send it again", async () => {

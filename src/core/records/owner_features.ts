@@ -7,7 +7,7 @@ import { ApiException, NetworkException } from "../api_client";
 import { readDay } from "../car_ledger";
 import { isoUtc, type JsonMap, localDay } from "../json_readers";
 import type { CarEvent } from "../log_models";
-import { Vehicle } from "../models";
+import { readingAfter, Vehicle } from "../models";
 import { type Expense, ExpenseRepo } from "../money";
 import { OdoPoint } from "../odo_point";
 import {
@@ -411,8 +411,10 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     const c = this.controller;
     const v = c.currentVehicle;
     if (!v) return;
-    // A reading the owner gives is one of now, also when the figure is the one shown.
-    await c.saveVehicle(new Vehicle({ ...v, odometerKm: km, odometerUpdatedAt: c.clock.now() }));
+    // A reading the owner gives is one of now, also when the figure is the one shown, and later
+    // than the reading shown whatever the phone's clock says.
+    const at = readingAfter(c.clock.now(), v.odometerUpdatedAt);
+    await c.saveVehicle(new Vehicle({ ...v, odometerKm: km, odometerUpdatedAt: at }));
     await c.ensureUploaded(v.id);
     await this.refreshReminders(v.id);
   }

@@ -5,6 +5,7 @@ import type { SimService } from "../../platform/sim/service/sim_service";
 import { type Gate, gatedStandIn } from "../../test_support/http_gate";
 import { TestRecord, testRecordKit } from "../../test_support/record_kit";
 import { type ApiClient, ApiException } from "../api_client";
+import { UnknownVariant, Vehicle } from "../models";
 import { PrefsKvStore } from "../store";
 import { RecordRepo } from "./record_repo";
 
@@ -145,6 +146,24 @@ describe("RecordRepo.sync over the stand-in", () => {
     ]);
     expect(ids(repo)).toHaveLength(119);
     expect(repo._load(CAR).cursor).toBe(1120);
+  });
+
+  it("a delete another device made is pulled into the phone that holds the record, for its car alone", async () => {
+    const OTHER = "car-2";
+    await api.putVehicle(
+      new Vehicle({ id: OTHER, unknownVariant: new UnknownVariant({ makeText: "Kia", modelText: "Rio" }) }),
+    );
+    const { repo, backend } = await fresh();
+    // The other car holds a record of the same id: the delete is the first car's only.
+    for (const r of [rec("a"), rec("b"), new TestRecord("a", OTHER, "2024-03-09", "a", "other")]) await repo.save(r);
+    await repo.sync(api, CAR);
+    await repo.sync(api, OTHER);
+    expect([ids(repo), repo.entries(OTHER).map((r) => r.id)]).toEqual([["b", "a"], ["a"]]);
+    await api.call("DELETE", `/vehicles/${CAR}/records/a`);
+    await repo.sync(api, CAR);
+    expect([ids(repo), repo.entries(OTHER).map((r) => r.id)]).toEqual([["b"], ["a"]]);
+    const again = (await fresh(backend)).repo;
+    expect([again.entries(CAR).map((r) => r.id), again.entries(OTHER).map((r) => r.id)]).toEqual([["b"], ["a"]]);
   });
 
   it("holds a duplicate for the owner, then sends it with allowDuplicate once kept", async () => {

@@ -198,6 +198,10 @@ describe("a car's odometer and its reading time", () => {
   const early = "2025-01-01T10:00:00Z";
   const later = "2025-01-01T11:00:00Z";
   const latest = "2025-01-01T12:00:00Z";
+  // Within one second: a kept time of whole seconds (from before milliseconds were kept) and two
+  // readings of the same second told apart by their milliseconds.
+  const inSecond = "2025-01-01T11:00:00.400Z";
+  const inSecondLater = "2025-01-01T11:00:00.401Z";
 
   it.each([
     ["an edit from an older copy keeps the later reading", later, 650, early, 500, [650, later]],
@@ -205,16 +209,36 @@ describe("a car's odometer and its reading time", () => {
     ["a reading sent without a time (an older app) is taken as read now", later, 650, undefined, 500, [500, "now"]],
     ["a kept reading without a time gives way to a timed one", undefined, 650, early, 500, [500, early]],
     ["the same reading sent later keeps the later time", early, 650, later, 650, [650, later]],
+    ["a tie keeps the higher reading: a lower one of the same time", later, 650, later, 500, [650, later]],
+    ["a tie keeps the higher reading: a higher one of the same time", later, 500, later, 650, [650, later]],
+    ["a reading a millisecond later wins, lower too", inSecond, 650, inSecondLater, 620, [620, inSecondLater]],
+    ["an edit a millisecond older keeps the later reading", inSecondLater, 650, inSecond, 500, [650, inSecondLater]],
+    ["a kept time of whole seconds reads as that second", later, 650, inSecond, 620, [620, inSecond]],
   ])("%s", async (_name, firstAt, firstKm, thenAt, thenKm, [km, at]) => {
     const id = `odo-${Math.random().toString(36).slice(2)}`;
     await put(id, { odometerKm: firstKm, odometerUpdatedAt: firstAt, nickname: "first" });
     // Stored data from before reading times were kept: the reading stands without one.
     if (firstAt === undefined) svc.state.vehicles.get(id)!.json.odometerUpdatedAt = null;
+    // Stored data from before milliseconds were kept: a time of whole seconds.
+    else svc.state.vehicles.get(id)!.json.odometerUpdatedAt = firstAt;
     const before = Date.now() - 1000;
     const answer = await put(id, { odometerKm: thenKm, odometerUpdatedAt: thenAt, nickname: "then" });
     expect([answer.nickname, answer.odometerKm]).toEqual(["then", km]);
     if (at === "now") expect(Date.parse(answer.odometerUpdatedAt!)).toBeGreaterThanOrEqual(before);
-    else expect(answer.odometerUpdatedAt).toBe(at);
+    else expect(Date.parse(answer.odometerUpdatedAt!)).toBe(Date.parse(at as string));
+  });
+
+  it("a reading from a clock ahead still comes after the kept one it was cut to now below", async () => {
+    await put("odo-cut", { odometerKm: 900, odometerUpdatedAt: early });
+    const kept = Date.now() + 60_000;
+    svc.state.vehicles.get("odo-cut")!.json.odometerUpdatedAt = new Date(kept).toISOString();
+    const answer = await put("odo-cut", { odometerKm: 850, odometerUpdatedAt: "2099-01-01T00:00:00Z" });
+    expect([answer.odometerKm, Date.parse(answer.odometerUpdatedAt!)]).toEqual([850, kept + 1]);
+  });
+
+  it("keeps a reading time to the millisecond", async () => {
+    const answer = await put("odo-ms", { odometerKm: 900, odometerUpdatedAt: inSecond });
+    expect(answer.odometerUpdatedAt).toBe(inSecond);
   });
 
   it("takes a reading time still to come as now, so a clock running ahead cannot outrank later readings", async () => {

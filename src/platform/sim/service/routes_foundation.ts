@@ -86,33 +86,45 @@ function memberMayPut(v: SimVehicle, body: Json): void {
 }
 
 /**
- * When the sent odometer was read: the time the phone sends with it, or none from a phone that
- * sends no time (an older app), or a text that does not read. A time still to come (a phone whose
- * clock runs ahead) counts as now, so it cannot outrank every later reading.
+ * When the sent odometer was read, in milliseconds: the time the phone sends with it, or none from
+ * a phone that sends no time (an older app), or a text that does not read. A time still to come (a
+ * phone whose clock runs ahead) counts as now, so it cannot outrank every later reading.
  */
-function readingTime(sent: unknown, now: string): string | null {
+function readingTime(sent: unknown, now: number): number | null {
   if (typeof sent !== "string") return null;
   const at = Date.parse(sent);
   if (Number.isNaN(at)) return null;
-  return at > Date.parse(now) ? now : nowIso(at);
+  return Math.min(at, now);
 }
+
+/** A reading time as kept: to the millisecond, so two phones' readings within a second stay apart. */
+const readingStamp = (at: number): string => new Date(at).toISOString();
 
 /**
  * Settles the odometer of a car's PUT and gives its reading time. The reading with the later time
  * stands: a car edited from an older copy (another phone has sent a newer reading since) keeps
- * the newer reading, which goes into `body` in place of the older one. A reading sent without a
- * time, or over a kept one without, is taken as read now, as it always was.
+ * the newer reading, which goes into `body` in place of the older one; of two readings of one
+ * time the higher stands, so a tie never takes the odometer back. A reading sent without a time,
+ * or over a kept one without, is taken as read now, as it always was. A kept time of whole seconds
+ * (kept before times had milliseconds) reads as it is.
  */
-function keptReading(kept: Json, body: Json, sentAt: string | null): string | null {
+function keptReading(kept: Json, body: Json, sent: unknown, now: number): string | null {
   const was = isWhole(kept.odometerKm) ? kept.odometerKm : null;
-  const wasAt = typeof kept.odometerUpdatedAt === "string" ? kept.odometerUpdatedAt : null;
-  if (body.odometerKm === null) return was === null ? wasAt : null;
-  if (sentAt !== null && wasAt !== null && was !== null && Date.parse(sentAt) < Date.parse(wasAt)) {
+  const wasText = typeof kept.odometerUpdatedAt === "string" ? kept.odometerUpdatedAt : null;
+  const wasAt = wasText === null ? Number.NaN : Date.parse(wasText);
+  if (body.odometerKm === null) return was === null ? wasText : null;
+  let sentAt = readingTime(sent, now);
+  if (sentAt === null) return body.odometerKm === was ? wasText : readingStamp(now);
+  if (was === null || Number.isNaN(wasAt)) return readingStamp(sentAt);
+  // A phone ahead of the service's clock meant a reading later than the kept one: cut to now, it
+  // still comes after it.
+  if (sentAt <= wasAt && Date.parse(sent as string) > wasAt) sentAt = wasAt + 1;
+  const km = body.odometerKm as number;
+  if (sentAt < wasAt || (sentAt === wasAt && km < was)) {
     body.odometerKm = was;
-    return wasAt;
+    return wasText;
   }
-  if (body.odometerKm === was) return sentAt ?? wasAt;
-  return sentAt ?? nowIso();
+  return readingStamp(sentAt);
 }
 
 /**
@@ -438,7 +450,7 @@ export const foundationRoutes: RouteModule = (r) => {
       };
       state.vehicles.set(id, v);
     }
-    const readAt = keptReading(v.json, body, readingTime(b.odometerUpdatedAt, now));
+    const readAt = keptReading(v.json, body, b.odometerUpdatedAt, Date.now());
     if (v.ownerId !== user.id) memberMayPut(v, body);
     Object.assign(v.json, body, { updatedAt: now, odometerUpdatedAt: readAt });
     return ok(vehicleJson(state, user, v));
