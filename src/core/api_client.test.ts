@@ -332,7 +332,7 @@ describe("the foundation's calls against the stand-in", () => {
     expect((await api.me()).email).toBe(email);
     expect(await api.authForgot(email)).toBe(15);
     expect((await refusal(api.authReset(email, "000", "secret-2", true))).code).toBe("reset_code_invalid");
-    const code = svc.state.resetCodes.get(email)!;
+    const code = svc.state.outbox.get(email)!;
     session.token = (await api.authReset(email, code, "secret-2", true)).token;
     expect(body("/auth/reset")).toEqual({ email, code, password: "secret-2", signOutOthers: true });
     expect((await api.me()).isGuest).toBe(false);

@@ -79,7 +79,7 @@ describe("password reset", () => {
     expect(bodyText()).toBe(
       "If \u2066dana@example.iq\u2069 has an account, a code was sent to it and works for \u206615\u2069 minutes. Look in spam too.",
     );
-    const latin = r.svc.state.resetCodes.get("dana@example.iq")!;
+    const latin = r.svc.state.outbox.get("dana@example.iq")!;
     const arabic = [...latin].map((d) => String.fromCharCode(0x660 + Number(d))).join("");
     type("forgot-code", arabic);
     type("forgot-password", " new password ");
@@ -126,7 +126,7 @@ describe("password reset", () => {
     expect(fieldError("forgot-code")).toBe("The code has six digits");
     expect(fieldError("forgot-password")).toBe("The password must be at least 8 characters");
     expect(r.svc.requestsTo("/auth/reset")).toHaveLength(0);
-    const wrong = r.svc.state.resetCodes.get("dana@example.iq") === "000000" ? "111111" : "000000";
+    const wrong = r.svc.state.outbox.get("dana@example.iq") === "000000" ? "111111" : "000000";
     type("forgot-code", wrong);
     type("forgot-password", "12345678");
     fireEvent.click(key("forgot-others")!);
