@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startSimProcess, stopSimProcess } from "../../../test_support/sim_process";
 import { declaredRoutes } from "../../../test_support/sim_routes";
-import { API_PREFIX, ok, type RouteModule } from "./route_table";
+import { API_PREFIX, NO_SESSION, ok, type RouteModule } from "./route_table";
 import { SimService } from "./sim_service";
 import { SimFileStore } from "./sim_store";
 
@@ -180,11 +180,11 @@ describe("a failure while a request is answered", () => {
     return o;
   };
   const failing: RouteModule = (r) => {
-    r.post("/throws", async () => {
+    r.post("/throws", NO_SESSION, async () => {
       throw new Error("boom");
     });
     r.get("/unsendable", () => ok(circular()));
-    r.post("/unkeepable", (_req, state) => {
+    r.post("/unkeepable", NO_SESSION, (_req, state) => {
       state.bag("odd", () => new Map<string, unknown>()).set("k", circular());
       return ok({});
     });

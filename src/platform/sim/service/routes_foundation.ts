@@ -12,7 +12,7 @@ import {
 } from "./auth_limits";
 import { demoCodeFacts, demoDefinitionId } from "./demo_diagnosis";
 import { type CodeTexts, demoLanguageOf, demoTexts, type Urgency } from "./demo_texts";
-import { ok, type RouteModule, SimRefusal, type SimRequest } from "./route_table";
+import { NO_SESSION, ok, type RouteModule, SimRefusal, type SimRequest } from "./route_table";
 import { hashPassword, passwordMatches, secretDigest } from "./sim_secrets";
 import type { Json, SimState, SimUser, SimVehicle } from "./sim_state";
 
@@ -292,7 +292,7 @@ function locale(req: SimRequest): string {
 export const foundationRoutes: RouteModule = (r) => {
   // ---- device, accounts, user ----
 
-  r.post("/devices/register", (req, state) => {
+  r.post("/devices/register", NO_SESSION, (req, state) => {
     const b = req.json();
     need(isText(b.deviceId) && b.deviceId.length > 0, "deviceId");
     need(isText(b.deviceSecret) && b.deviceSecret.length >= 16, "deviceSecret");
@@ -320,7 +320,7 @@ export const foundationRoutes: RouteModule = (r) => {
     return ok({ token: state.newToken(user.id, b.deviceId), user: state.userJson(user) });
   });
 
-  r.post("/auth/login", async (req, state) => {
+  r.post("/auth/login", NO_SESSION, async (req, state) => {
     const b = req.json();
     need(isText(b.email) && isText(b.password), "email and password");
     const u = findByLogin(state, b.email);
@@ -331,7 +331,7 @@ export const foundationRoutes: RouteModule = (r) => {
     return ok(enterAccount(state, req, u));
   });
 
-  r.post("/auth/register", async (req, state) => {
+  r.post("/auth/register", NO_SESSION, async (req, state) => {
     const b = req.json();
     const email = isText(b.email) ? b.email.trim().toLowerCase() : null;
     const phone = isText(b.phone) ? phoneOf(b.phone.trim()) : null;
@@ -359,7 +359,7 @@ export const foundationRoutes: RouteModule = (r) => {
     return ok(enterAccount(state, req, u));
   });
 
-  r.post("/auth/forgot", async (req, state) => {
+  r.post("/auth/forgot", NO_SESSION, async (req, state) => {
     const b = req.json();
     need(isText(b.email), "email");
     const u = findByLogin(state, b.email);
@@ -375,7 +375,7 @@ export const foundationRoutes: RouteModule = (r) => {
     return ok({ minutes: RESET_MINUTES });
   });
 
-  r.post("/auth/reset", async (req, state) => {
+  r.post("/auth/reset", NO_SESSION, async (req, state) => {
     const b = req.json();
     need(isText(b.email) && isText(b.code) && isText(b.password), "email, code and password");
     need(b.password.length >= 6, "password");

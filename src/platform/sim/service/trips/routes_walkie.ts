@@ -2,7 +2,7 @@
 // ticket (guests none) and takes blocks and reports; the relay ("/walkie/near" and "/walkie/who",
 // outside "/api/v1") checks the ticket and the host's session and channel, and answers with the
 // scripted cars near, how many are hidden and, when told to, slowly.
-import { ok, type RouteModule, refusal, type SimRequest } from "../route_table";
+import { NO_SESSION, ok, type RouteModule, refusal, type SimRequest } from "../route_table";
 import type { Json, SimState } from "../sim_state";
 
 export interface SimWalkieCar {
@@ -92,7 +92,7 @@ export const walkieRoutes: RouteModule = (r) => {
     if (w.slowMs > 0) await new Promise((res) => setTimeout(res, w.slowMs));
     return ok({ shown: header(req, "x-walkie-show") === "1", hidden: w.hidden, near: w.cars });
   });
-  r.raw("POST", "/walkie/who", (req, state) => {
+  r.raw("POST", "/walkie/who", NO_SESSION, (req, state) => {
     const w = simWalkie(state);
     const no = relayRefuses(req, w);
     if (no) return no;
