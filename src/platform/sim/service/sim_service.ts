@@ -101,6 +101,8 @@ const MAX_HELD_BODY_BYTES = 256 * 1024 * 1024;
 /** What a request turned away for want of room is told to wait, in seconds. */
 const BUSY_RETRY_SECONDS = 5;
 const EMPTY = new Uint8Array(0);
+/** The largest body of a refused request that the tests' log keeps. */
+const LOGGED_REFUSED_BYTES = 64 * 1024;
 
 export class SimService {
   readonly state: SimState;
@@ -220,9 +222,10 @@ export class SimService {
     // Refused from the request line and headers alone: the body is never read, only let through.
     const refused = rule ? undefined : await this._refusedByHead(method, rawPath, req, hook, limit);
     if (refused) {
+      if (!hook) await this._logRefused(method, target, req, res);
+      if (res.destroyed) return;
       _send(res, refused);
       req.resume();
-      if (!hook) this._log(method, target, req, EMPTY);
       return;
     }
     let body: Uint8Array;
@@ -323,6 +326,19 @@ export class SimService {
   }
 
   /**
+   * A refused request in the tests' log, with its body when it is small enough to have come with
+   * its head (a test reads what the app sent, whatever the answer); a larger one is never read.
+   */
+  private async _logRefused(method: string, url: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!this._logs) return;
+    const declared = Number(req.headers["content-length"]);
+    if (!(declared > 0 && declared <= LOGGED_REFUSED_BYTES)) return this._log(method, url, req, EMPTY);
+    const read = await this._readBody(req, res, declared);
+    if (read === undefined) res.destroy();
+    else this._log(method, url, req, read instanceof Uint8Array ? read : EMPTY);
+  }
+
+  /**
    * The refusal a request meets from its line and headers alone, before any of its body is read:
    * a path no route answers (404), the test hooks while they are off (404) or for a web page (403),
    * the demo's paths while the simulation is off (403), a body for a route that needs a session
@@ -391,7 +407,7 @@ export class SimService {
       // A body of a declared length is read into one array of that length, held from the start:
       // a request that will not fit is told so at once, and a large body is never held twice.
       const declared = Number(req.headers["content-length"]);
-      let whole = Number.isInteger(declared) && declared > 0 ? declared : 0;
+      const whole = Number.isInteger(declared) && declared > 0 ? declared : 0;
       let into: Uint8Array | undefined;
       const chunks: Buffer[] = [];
       let size = 0;
