@@ -166,6 +166,18 @@ describe("a reset code", () => {
     expect((await reset(email, code)).status).toBe(status);
   });
 
+  it("is void after the last wrong try, though young enough when the wait is over", async () => {
+    const email = await account();
+    later(0);
+    for (let i = 0; i < RESET.wrong - 1; i++) expect((await reset(email, "000000")).status).toBe(422);
+    later(10 * MINUTE);
+    const code = await forgot(email);
+    expect((await reset(email, otherCode(code))).status).toBe(422);
+    expect((await reset(email, code)).status).toBe(429);
+    later(5 * MINUTE + 1_000);
+    expect((await reset(email, code)).json.error.code).toBe("reset_code_invalid");
+  });
+
   it("is good once, and neither the data file nor its journal holds it", async () => {
     const email = await account();
     const code = await forgot(email);
