@@ -5,7 +5,9 @@
 //
 // No request can stop it: a body too large or nested too deep is refused before any route sees it,
 // and whatever fails while a request is answered (a route, the data file, the reply's encoding)
-// answers 500 with the service's error object.
+// answers 500 with the service's error object. Nor can a stranger make it hold what they send: the
+// route and the session are judged from the request's head before any body is read, and the bodies
+// held at once stay under a cap.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { allRouteModules } from "./index";
