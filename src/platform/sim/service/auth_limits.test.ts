@@ -5,30 +5,18 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { later, SimOnFile } from "../../../test_support/sim_on_file";
 import { RESET_MINUTES } from "./auth_limits";
-import { SimService } from "./sim_service";
-import { SimFileStore } from "./sim_store";
 
 const MINUTE = 60_000;
 let dir: string;
-let store: SimFileStore | undefined;
-let svc: SimService | undefined;
-
-async function start(): Promise<SimService> {
-  store = await SimFileStore.open(join(dir, "service.json"));
-  svc = await SimService.start({ state: store.state, keeper: store });
-  return svc;
-}
-
-async function stop(): Promise<void> {
-  await svc?.close();
-  store?.closeNow();
-  svc = undefined;
-  store = undefined;
-}
+let sim: SimOnFile;
+const start = () => sim.start();
+const stop = () => sim.stop();
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), "tov-sim-auth-"));
+  sim = new SimOnFile(dir);
   await start();
 });
 afterEach(async () => {
@@ -38,7 +26,7 @@ afterEach(async () => {
 });
 
 async function call(path: string, body: unknown) {
-  const res = await fetch(`${svc!.url}/api/v1${path}`, {
+  const res = await fetch(`${sim.svc!.url}/api/v1${path}`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify(body),
@@ -58,17 +46,12 @@ async function account(): Promise<string> {
 /** Asks for a reset code; gives the code the stand-in would have mailed. */
 async function forgot(email: string): Promise<string> {
   expect((await call("/auth/forgot", { email })).json).toEqual({ minutes: RESET_MINUTES });
-  return svc!.state.outbox.get(email)!;
+  return sim.svc!.state.outbox.get(email)!;
 }
 
 const signIn = (email: string, password: string) => call("/auth/login", { email, password });
 const reset = (email: string, code: string) => call("/auth/reset", { email, code, password: "a new password" });
 const otherCode = (code: string) => (code === "123456" ? "654321" : "123456");
-
-/** Moves the clock on by `ms`, for the service's notion of now only. */
-function later(ms: number): void {
-  vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + ms });
-}
 
 interface Limit {
   /** Wrong tries allowed in the window. */
@@ -184,8 +167,8 @@ describe("a reset code", () => {
     const unused = await forgot(await account());
     expect((await reset(email, code)).status).toBe(200);
     expect((await reset(email, code)).json.error.code).toBe("reset_code_invalid");
-    await store!.flush();
-    const kept = (await readFile(store!.path, "utf8")) + (await readFile(store!.journalPath, "utf8"));
+    await sim.store!.flush();
+    const kept = (await readFile(sim.store!.path, "utf8")) + (await readFile(sim.store!.journalPath, "utf8"));
     expect(kept).toContain("resetCodes");
     // As a number of its own: the six digits may well occur inside a longer one (a time).
     for (const secret of [code, unused]) expect(kept).not.toMatch(new RegExp(`(^|\\D)${secret}(\\D|$)`));
