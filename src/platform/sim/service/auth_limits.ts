@@ -67,8 +67,8 @@ export function refuseWhileSpent(state: SimState, who: SimUser | undefined, logi
 /**
  * Counts a try of a password or code, before it is checked: tries made at once must not all slip
  * in under the limit while their hashes are worked out. Refuses with 429 once the tries are spent.
- * `right()` takes the count back when the try was right (the account's owner proved it); `last`
- * says whether this try, if wrong, was the last one of the window.
+ * `right()`, once the try was right, clears the login's counts of both kinds (its owner has proved
+ * who they are); `last` says whether this try, if wrong, was the last one of the window.
  */
 export function countTry(
   state: SimState,
