@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { platformFetch } from "../platform/http";
-import { ok, type RouteModule } from "../platform/sim/service/route_table";
+import { NO_SESSION, ok, type RouteModule } from "../platform/sim/service/route_table";
 import { foundationRoutes } from "../platform/sim/service/routes_foundation";
 import { SimService } from "../platform/sim/service/sim_service";
 import { ApiClient, ApiException, type ApiTimeouts, NetworkException, SESSION_CHANGED } from "./api_client";
@@ -10,7 +10,7 @@ import { LogEntry, Vehicle } from "./models";
 const testRoutes: RouteModule = (r) => {
   r.raw("GET", "/files/a.bin", () => ({ body: new Uint8Array([7, 8, 9]) }));
   r.get("/echo", (req) => ok({ query: req.query.toString() }));
-  r.post("/form", async (req) => {
+  r.post("/form", NO_SESSION, async (req) => {
     const form = await req.form();
     const file = form.get("photo") as File;
     return ok({
@@ -332,7 +332,7 @@ describe("the foundation's calls against the stand-in", () => {
     expect((await api.me()).email).toBe(email);
     expect(await api.authForgot(email)).toBe(15);
     expect((await refusal(api.authReset(email, "000", "secret-2", true))).code).toBe("reset_code_invalid");
-    const code = svc.state.resetCodes.get(email)!;
+    const code = svc.state.outbox.get(email)!;
     session.token = (await api.authReset(email, code, "secret-2", true)).token;
     expect(body("/auth/reset")).toEqual({ email, code, password: "secret-2", signOutOthers: true });
     expect((await api.me()).isGuest).toBe(false);

@@ -5,6 +5,7 @@ import type { AppController } from "../core/controller/app_controller";
 import type { AppLocalizations } from "../l10n/index";
 import { AppLocalizationsProvider } from "../l10n/react";
 import { hashPasswordNow } from "../platform/sim/service/sim_secrets";
+import { needAccount } from "../ui/account_screen";
 import { AppScopeProvider } from "../ui/app_scope";
 import { Navigator, NavigatorView } from "../ui/navigator";
 import type { Rig } from "./test_controller";
@@ -51,4 +52,17 @@ export function mount(ctrl: AppController, l: AppLocalizations) {
     </AppScopeProvider>,
   );
   return nav;
+}
+
+/** The account screen, opened as the app's account gate opens it; `state.answer` is the gate's answer. */
+export async function openAccountGate(ctrl: AppController, l: AppLocalizations, register: boolean) {
+  const nav = mount(ctrl, l);
+  const state: { answer?: boolean } = {};
+  act(() => {
+    void needAccount(ctrl, nav, { register }).then((a) => {
+      state.answer = a;
+    });
+  });
+  await until(() => key("account-submit") !== null);
+  return { nav, state };
 }

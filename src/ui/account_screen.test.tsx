@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { AppController } from "../core/controller/app_controller";
 import { Vehicle } from "../core/models";
 import { type AppLocalizations, loadAppLocalizations } from "../l10n/index";
-import { bodiesTo, key, mount, simAccount, type, until } from "../test_support/test_account";
+import { bodiesTo, key, openAccountGate, simAccount, type, until } from "../test_support/test_account";
 import { type Rig, rig } from "../test_support/test_controller";
 import { needAccount } from "./account_screen";
 
@@ -20,17 +20,7 @@ beforeEach(async () => {
 });
 afterEach(() => r.svc.close());
 
-async function openGate(register = true) {
-  const nav = mount(c, en);
-  const state: { answer?: boolean } = {};
-  act(() => {
-    void needAccount(c, nav, { register }).then((a) => {
-      state.answer = a;
-    });
-  });
-  await until(() => key("account-submit") !== null);
-  return { nav, state };
-}
+const openGate = (register = true) => openAccountGate(c, en, register);
 
 const submit = () => fireEvent.click(key("account-submit")!);
 const errorLine = () => key("account-error")?.textContent ?? null;

@@ -2,7 +2,7 @@ import { act, fireEvent } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { AppController } from "../core/controller/app_controller";
 import { type AppLocalizations, loadAppLocalizations } from "../l10n/index";
-import { bodiesTo, key, mount, simAccount, type, until } from "../test_support/test_account";
+import { bodiesTo, key, mount, openAccountGate, simAccount, type, until } from "../test_support/test_account";
 import { type Rig, rig } from "../test_support/test_controller";
 import { needAccount } from "./account_screen";
 import { snacks } from "./common";
@@ -79,7 +79,7 @@ describe("password reset", () => {
     expect(bodyText()).toBe(
       "If \u2066dana@example.iq\u2069 has an account, a code was sent to it and works for \u206615\u2069 minutes. Look in spam too.",
     );
-    const latin = r.svc.state.resetCodes.get("dana@example.iq")!;
+    const latin = r.svc.state.outbox.get("dana@example.iq")!;
     const arabic = [...latin].map((d) => String.fromCharCode(0x660 + Number(d))).join("");
     type("forgot-code", arabic);
     type("forgot-password", " new password ");
@@ -126,7 +126,7 @@ describe("password reset", () => {
     expect(fieldError("forgot-code")).toBe("The code has six digits");
     expect(fieldError("forgot-password")).toBe("The password must be at least 8 characters");
     expect(r.svc.requestsTo("/auth/reset")).toHaveLength(0);
-    const wrong = r.svc.state.resetCodes.get("dana@example.iq") === "000000" ? "111111" : "000000";
+    const wrong = r.svc.state.outbox.get("dana@example.iq") === "000000" ? "111111" : "000000";
     type("forgot-code", wrong);
     type("forgot-password", "12345678");
     fireEvent.click(key("forgot-others")!);
@@ -170,5 +170,52 @@ describe("password reset", () => {
     expect(key("forgot-email")).not.toBeNull();
     expect(state.done).toBe(false);
     expect(nav.routes).toHaveLength(2);
+  });
+});
+
+describe("an account whose tries are spent at the stand-in", () => {
+  /** Wrong tries sent straight to the stand-in, as a guesser would. */
+  const guess = (path: string, body: Record<string, string>, times: number) =>
+    Promise.all(
+      Array.from({ length: times }, () =>
+        fetch(`${r.svc.url}/api/v1${path}`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ email: "dana@example.iq", ...body }),
+        }).then((res) => res.status),
+      ),
+    );
+
+  it.each([
+    [
+      "the sign-in screen",
+      async () => {
+        expect(await guess("/auth/login", { password: "wrong horse" }, 10)).toEqual(Array(10).fill(401));
+        await openAccountGate(c, en, false);
+        type("account-email", "dana@example.iq");
+        type("account-password", "old password");
+        fireEvent.click(key("account-submit")!);
+        await until(() => key("account-error") !== null);
+        return key("account-error")!.textContent;
+      },
+    ],
+    [
+      "the reset screen",
+      async () => {
+        await toStepTwo((await openReset("dana@example.iq")).nav);
+        const code = r.svc.state.outbox.get("dana@example.iq")!;
+        const wrong = code === "000000" ? "111111" : "000000";
+        expect(await guess("/auth/reset", { code: wrong, password: "12345678" }, 5)).toEqual(Array(5).fill(422));
+        type("forgot-code", code);
+        type("forgot-password", "a new password");
+        submit();
+        await until(() => key("forgot-error") !== null);
+        return key("forgot-error")!.textContent;
+      },
+    ],
+  ])("%s words the 429 with the right password or code", async (_where, attempt) => {
+    simAccount(r, { email: "dana@example.iq", password: "old password" });
+    expect(await attempt()).toBe(en.errRateLimited);
+    expect(c.user?.isGuest).toBe(true);
   });
 });

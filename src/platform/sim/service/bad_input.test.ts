@@ -3,13 +3,15 @@
 // failing; and what a deleted record or log entry leaves behind. The stand-in answers each one and
 // goes on answering.
 import type { ChildProcess } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startSimProcess, stopSimProcess } from "../../../test_support/sim_process";
 import { declaredRoutes } from "../../../test_support/sim_routes";
-import { API_PREFIX, ok, type RouteModule } from "./route_table";
+import { API_PREFIX, NO_SESSION, ok, type RouteModule } from "./route_table";
 import { SimService } from "./sim_service";
 import { SimFileStore } from "./sim_store";
 
@@ -74,6 +76,67 @@ async function owner(url: string): Promise<string> {
 }
 
 const stillUp = async (url: string) => (await send(url, "GET", "/api/v1/health", undefined)).json;
+
+/** A multipart form holding a photo of `size` bytes, as the app sends a car's photo. */
+function photoForm(size: number): { type: string; bytes: Buffer } {
+  const head =
+    '--b\r\ncontent-disposition: form-data; name="photo"; filename="car.jpg"\r\ncontent-type: image/jpeg\r\n\r\n';
+  return {
+    type: "multipart/form-data; boundary=b",
+    bytes: Buffer.concat([Buffer.from(head), Buffer.alloc(size, 7), Buffer.from("\r\n--b--\r\n")]),
+  };
+}
+
+const PIECE = Buffer.alloc(MiB, 7);
+
+/**
+ * A POST of a form whose head declares its whole length and whose body (`bytes`, or that many of
+ * filler) is then sent in pieces of a MiB: `send(n)` writes n of them, `end()` the rest. `answer` is
+ * the reply, whenever it comes. Written on a socket of its own, since Node's HTTP client stops
+ * sending a body once the reply has come.
+ */
+function openUpload(url: string, path: string, bytes: Buffer | number, token?: string) {
+  const length = typeof bytes === "number" ? bytes : bytes.length;
+  const { hostname, port } = new URL(url);
+  const socket = connect(Number(port), hostname);
+  const head = [`POST ${path} HTTP/1.1`, `Host: ${hostname}:${port}`, "Content-Type: multipart/form-data; boundary=b"];
+  head.push(`Content-Length: ${length}`, ...(token ? [`Authorization: Bearer ${token}`] : []), "", "");
+  socket.write(head.join("\r\n"));
+  const answer = new Promise<{ status: number; headers: Record<string, string>; text: string }>((resolve, reject) => {
+    let got = Buffer.alloc(0);
+    socket.on("data", (c: Buffer) => {
+      got = Buffer.concat([got, c]);
+      const end = got.indexOf("\r\n\r\n");
+      if (end < 0) return;
+      const [line, ...fields] = got.subarray(0, end).toString().split("\r\n");
+      const headers = Object.fromEntries(
+        fields.map((f) => [f.slice(0, f.indexOf(":")).toLowerCase(), f.slice(f.indexOf(":") + 1).trim()]),
+      );
+      const text = got.subarray(end + 4);
+      if (text.length >= Number(headers["content-length"] ?? 0))
+        resolve({ status: Number(line.split(" ")[1]), headers, text: text.toString() });
+    });
+    socket.on("error", reject);
+  });
+  let sent = 0;
+  const write = async (upTo: number) => {
+    while (sent < upTo) {
+      const n = Math.min(upTo - sent, MiB);
+      const piece = typeof bytes === "number" ? PIECE.subarray(0, n) : bytes.subarray(sent, sent + n);
+      sent += n;
+      if (!socket.write(piece)) await new Promise((r) => socket.once("drain", r));
+    }
+  };
+  return {
+    answer,
+    send: (pieces: number) => write(Math.min(sent + pieces * MiB, length)),
+    end: async () => {
+      await write(length);
+      await answer;
+      socket.end();
+    },
+  };
+}
 
 describe("a body nested thousands deep", () => {
   let dir: string;
@@ -167,6 +230,58 @@ describe("a body larger than the app sends", () => {
   });
 });
 
+describe("a body for someone the stand-in does not know", () => {
+  let svc: SimService;
+  let token: string;
+  beforeAll(async () => {
+    svc = await SimService.start({ maxHeldBodyBytes: 4 * MiB });
+    svc.state.simEnabled = true;
+    token = await owner(svc.url);
+  });
+  afterAll(() => svc.close());
+
+  it.each([
+    ["no session", `/api/v1/vehicles/${CAR}/photo`, undefined, 401, "unauthenticated"],
+    ["a session that is not one", `/api/v1/vehicles/${CAR}/photo`, "tok-1-not-a-session", 401, "unauthenticated"],
+    ["a path no route answers", `/api/v1/vehicles/${CAR}/photos`, "owner", 404, "not_found"],
+    ["a demo path while the simulation is off", "/api/v1/sim/pairing/code", undefined, 403, "forbidden"],
+    ["a declared length over the upload limit", `/api/v1/vehicles/${CAR}/photo`, "owner", 413, "too_large"],
+  ])("with %s is answered before it is sent, and none of it is held", async (_what, path, who, status, code) => {
+    svc.state.simEnabled = status !== 403;
+    const length = status === 413 ? 64 * MiB + 1 : 60 * MiB;
+    const up = openUpload(svc.url, path, length, who === "owner" ? token : who);
+    await up.send(1);
+    const res = await up.answer;
+    expect([res.status, JSON.parse(res.text).error.code]).toEqual([status, code]);
+    expect(svc.heldBodyBytes).toBe(0);
+    await up.end();
+    expect(await stillUp(svc.url)).toMatchObject({ ok: true });
+  });
+
+  it("holds no more bodies at once than its cap: past it, 503 with Retry-After, and room again after", async () => {
+    const path = `/api/v1/vehicles/${CAR}/photo`;
+    const held = photoForm(3 * MiB).bytes;
+    const first = openUpload(svc.url, path, held, token);
+    await first.send(1);
+    await expect.poll(() => svc.heldBodyBytes).toBe(held.length);
+
+    const next = photoForm(MiB);
+    const post = () =>
+      fetch(`${svc.url}${path}`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}`, "content-type": next.type },
+        body: new Uint8Array(next.bytes),
+      });
+    const busy = await post();
+    expect([busy.status, busy.headers.get("retry-after"), (await busy.json()).error.code]).toEqual([503, "5", "busy"]);
+
+    await first.end();
+    expect((await first.answer).status).toBe(200);
+    await expect.poll(() => svc.heldBodyBytes).toBe(0);
+    expect((await post()).status).toBe(200);
+  });
+});
+
 describe("a failure while a request is answered", () => {
   let dir: string;
   afterEach(async () => {
@@ -180,11 +295,11 @@ describe("a failure while a request is answered", () => {
     return o;
   };
   const failing: RouteModule = (r) => {
-    r.post("/throws", async () => {
+    r.post("/throws", NO_SESSION, async () => {
       throw new Error("boom");
     });
     r.get("/unsendable", () => ok(circular()));
-    r.post("/unkeepable", (_req, state) => {
+    r.post("/unkeepable", NO_SESSION, (_req, state) => {
       state.bag("odd", () => new Map<string, unknown>()).set("k", circular());
       return ok({});
     });
@@ -288,5 +403,36 @@ describe("the stand-in as `npm run sim` runs it", () => {
     }
     expect(await stillUp(url)).toMatchObject({ ok: true });
     expect(child?.exitCode).toBeNull();
+  });
+
+  it("reads none of 16 uploads of 60 MiB sent at once without a session", { timeout: 120_000 }, async () => {
+    dir = await mkdtemp(join(tmpdir(), "tov-sim-proc-"));
+    const url = await startProcess();
+    const token = await owner(url);
+    const rss = () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child!.pid}/status`, "utf8"))![1]) * 1024;
+    const before = rss();
+    let most = before;
+    const watch = setInterval(() => {
+      most = Math.max(most, rss());
+    }, 5);
+    const uploads = Array.from({ length: 16 }, () => openUpload(url, `/api/v1/vehicles/${CAR}/photo`, 60 * MiB));
+    try {
+      const sending = Promise.all(uploads.map((u) => u.end()));
+      await Promise.race(uploads.map((u) => u.answer));
+      // Answered while the uploads are still being sent, and after.
+      expect(await stillUp(url)).toMatchObject({ ok: true });
+      await sending;
+      expect(await stillUp(url)).toMatchObject({ ok: true });
+    } finally {
+      clearInterval(watch);
+    }
+    most = Math.max(most, rss());
+    expect(most - before).toBeLessThan(200 * MiB);
+    const answers = await Promise.all(uploads.map((u) => u.answer));
+    expect(answers.map((a) => a.status)).toEqual(Array(16).fill(401));
+    // An account's upload within its limit still goes in.
+    const photo = new FormData();
+    photo.set("photo", new Blob([new Uint8Array(20 * MiB).fill(7)], { type: "image/jpeg" }), "car.jpg");
+    expect((await send(url, "POST", `/api/v1/vehicles/${CAR}/photo`, photo, token)).status).toBe(200);
   });
 });

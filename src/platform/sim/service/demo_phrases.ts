@@ -3,7 +3,7 @@
 // written here in the app's other languages. The stand-in keeps them in English and hands each
 // reader the text in the language of the request; a text the demo did not write stays as it is.
 import { type DemoLanguage, demoLanguageOf } from "./demo_texts";
-import type { RouteModule, RouteTable } from "./route_table";
+import { type RouteModule, type RouteTable, routeParts } from "./route_table";
 
 type Others = Record<Exclude<DemoLanguage, "en">, string>;
 
@@ -313,8 +313,9 @@ export const inRequestLanguage =
   (module: RouteModule): RouteModule =>
   (routes) => {
     const table = Object.create(routes) as RouteTable;
-    table.raw = (method, path, handler) =>
-      routes.raw(method, path, async (req, state) => {
+    table.raw = (method, path, ...route) => {
+      const [options, handler] = routeParts(route);
+      routes.raw(method, path, options, async (req, state) => {
         const reply = await handler(req, state);
         if (reply.json === undefined) return reply;
         return {
@@ -322,5 +323,6 @@ export const inRequestLanguage =
           json: inDemoLanguage(reply.json, demoLanguageOf(String(req.headers["accept-language"] ?? ""))),
         };
       });
+    };
     module(table);
   };

@@ -14,6 +14,9 @@
 //      keep feature tables in `state.bag("catalog", () => ({ ... }))`.
 //      Paths under "/sim/" are the demo's own (what a car screen, a maker or a workshop would do):
 //      the service answers them 403 while the demo simulation is off, before the handler runs.
+//      A request with a body (any method but GET and HEAD) is refused 401 before its body is read
+//      when it has no app session, unless the route says it takes one from anybody:
+//      `r.post("/auth/login", NO_SESSION, async (req, state) => { ... })`.
 //   2. Add the module to the list below (one line). Earlier modules win when two declare one path.
 //      `inRequestLanguage(module)` names the demo's workshops and their work in each request's language.
 // Tests start the service with `await SimService.start()` and use `svc.url` as the base URL.

@@ -54,10 +54,32 @@ export function refusal(status: number, code: string, message = "", extra: Recor
 
 export const ok = (json: unknown = {}, status = 200): SimReply => ({ status, json });
 
+export interface RouteOptions {
+  /**
+   * Whether a body sent to the route needs an app session. True unless told otherwise: a request
+   * that carries a body (any method but GET and HEAD) without a session is refused 401 before its
+   * body is read. Routes that take a body from callers who have none (registering a device,
+   * signing in, a car screen asking for its code, the relay's ticket holders, the desk's page with
+   * its cookie) say `NO_SESSION`; their handlers check whatever they take instead.
+   */
+  session?: boolean;
+}
+
+/** For a route that takes a body from callers without an app session (see `RouteOptions`). */
+export const NO_SESSION: RouteOptions = { session: false };
+
+/** A route's handler, after its options when it has any: `r.post(path, NO_SESSION, handler)`. */
+export type RouteArgs = [handler: SimHandler] | [options: RouteOptions, handler: SimHandler];
+
+/** A route's options and handler, however they were given. */
+export const routeParts = (route: RouteArgs): [RouteOptions, SimHandler] =>
+  route.length === 1 ? [{}, route[0]] : route;
+
 interface Route {
   method: string;
   parts: string[];
   handler: SimHandler;
+  session: boolean;
 }
 
 /**
@@ -68,32 +90,37 @@ export class RouteTable {
   private readonly _routes: Route[] = [];
 
   /** Paths under "/api/v1". */
-  get(path: string, h: SimHandler): void {
-    this.raw("GET", API_PREFIX + path, h);
+  get(path: string, ...route: RouteArgs): void {
+    this.raw("GET", API_PREFIX + path, ...route);
   }
-  post(path: string, h: SimHandler): void {
-    this.raw("POST", API_PREFIX + path, h);
+  post(path: string, ...route: RouteArgs): void {
+    this.raw("POST", API_PREFIX + path, ...route);
   }
-  put(path: string, h: SimHandler): void {
-    this.raw("PUT", API_PREFIX + path, h);
+  put(path: string, ...route: RouteArgs): void {
+    this.raw("PUT", API_PREFIX + path, ...route);
   }
-  patch(path: string, h: SimHandler): void {
-    this.raw("PATCH", API_PREFIX + path, h);
+  patch(path: string, ...route: RouteArgs): void {
+    this.raw("PATCH", API_PREFIX + path, ...route);
   }
-  delete(path: string, h: SimHandler): void {
-    this.raw("DELETE", API_PREFIX + path, h);
+  delete(path: string, ...route: RouteArgs): void {
+    this.raw("DELETE", API_PREFIX + path, ...route);
   }
 
   /** A route at a full path (files and downloads that live outside "/api/v1"). */
-  raw(method: string, fullPath: string, h: SimHandler): void {
-    this._routes.push({ method: method.toUpperCase(), parts: fullPath.split("/").slice(1), handler: h });
+  raw(method: string, fullPath: string, ...route: RouteArgs): void {
+    const [o, handler] = routeParts(route);
+    const parts = fullPath.split("/").slice(1);
+    this._routes.push({ method: method.toUpperCase(), parts, handler, session: o.session !== false });
   }
 
   /**
-   * The route for a method and raw path, with its decoded parameters; `pathKnown` tells a 405-ish
-   * miss from a plain 404 (both are answered as "not_found").
+   * The route for a method and raw path, with its decoded parameters and whether a body sent to it
+   * needs a session; a miss is answered 404 "not_found".
    */
-  match(method: string, rawPath: string): { handler: SimHandler; params: Record<string, string> } | undefined {
+  match(
+    method: string,
+    rawPath: string,
+  ): { handler: SimHandler; params: Record<string, string>; session: boolean } | undefined {
     const segs = rawPath.split("/").slice(1);
     for (const r of this._routes) {
       if (r.method !== method || r.parts.length !== segs.length) continue;
@@ -112,7 +139,7 @@ export class RouteTable {
           params[p.slice(1)] = v;
         } else if (p !== segs[i]) hit = false;
       }
-      if (hit) return { handler: r.handler, params };
+      if (hit) return { handler: r.handler, params, session: r.session };
     }
     return undefined;
   }

@@ -6,7 +6,7 @@
 import { createHash } from "node:crypto";
 import { demoCatalogJson } from "./demo_catalog";
 import { BANNER_TEXTS, type DemoLanguage, demoLanguageOf } from "./demo_texts";
-import { ok, type RouteModule, SimRefusal, type SimReply, type SimRequest } from "./route_table";
+import { NO_SESSION, ok, type RouteModule, SimRefusal, type SimReply, type SimRequest } from "./route_table";
 import type { SimState } from "./sim_state";
 
 export interface PublishedAsset {
@@ -138,14 +138,14 @@ export const catalogRoutes: RouteModule = (r) => {
     headers: { "Content-Type": "application/json; charset=utf-8" },
   }));
 
-  r.post("/banners/:id/view", (req, state) => {
+  r.post("/banners/:id/view", NO_SESSION, (req, state) => {
     const t = directoryOf(state);
     const id = bannerId(req);
     t.views.set(id, (t.views.get(id) ?? 0) + 1);
     return ok({});
   });
 
-  r.post("/banners/:id/tap", (req, state) => {
+  r.post("/banners/:id/tap", NO_SESSION, (req, state) => {
     const t = directoryOf(state);
     const id = bannerId(req);
     t.taps.set(id, (t.taps.get(id) ?? 0) + 1);

@@ -35,6 +35,8 @@ export const controllerRoutes: RouteModule = (r) => {
     }
     for (const [tok, t] of state.tokens) if (t.userId === user.id) state.tokens.delete(tok);
     state.users.delete(user.id);
+    state.resetCodes.delete(user.id);
+    state.authTries.delete(user.id);
     // The device stays known; its next registration makes it a fresh guest.
     if (deviceId) state.devices.delete(deviceId);
     return NO_CONTENT;

@@ -1,7 +1,7 @@
 // The phones and car screens of an account, the pairing of a car screen by its one-time code, and
 // the live data link of a vehicle. "/sim/..." paths stand in for what a car screen and the maker do.
 import { randomInt, randomUUID } from "node:crypto";
-import { ok, type RouteModule, SimRefusal } from "./route_table";
+import { NO_SESSION, ok, type RouteModule, SimRefusal } from "./route_table";
 import { makerApprovalUrl } from "./routes_maker_link";
 import { secretDigest } from "./sim_secrets";
 import type { Json, SimDevice, SimState } from "./sim_state";
@@ -66,7 +66,7 @@ export const deviceRoutes: RouteModule = (r) => {
   });
 
   // A car screen asks for a code to show: it becomes a device of its own guest until it is claimed.
-  r.post("/sim/pairing/code", (req, state) => {
+  r.post("/sim/pairing/code", NO_SESSION, (req, state) => {
     const b = req.json();
     const platform = typeof b.platform === "string" ? b.platform : "car_web";
     const guest = state.nextId();

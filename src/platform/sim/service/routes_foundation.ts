@@ -2,9 +2,17 @@
 // vehicle sharing, fault-code explanations, health, the demo simulation and centre ratings.
 
 import { shareCodeSigns } from "../../../core/share_code";
+import {
+  countTry,
+  newResetCode,
+  RESET_MINUTES,
+  refuseWhileSpent,
+  resetCodeHash,
+  resetCodeMatches,
+} from "./auth_limits";
 import { demoCodeFacts, demoCodeTexts, demoDefinitionId } from "./demo_diagnosis";
 import { demoLanguageOf, demoTexts, type Urgency } from "./demo_texts";
-import { ok, type RouteModule, SimRefusal, type SimRequest } from "./route_table";
+import { NO_SESSION, ok, type RouteModule, SimRefusal, type SimRequest } from "./route_table";
 import { hashPassword, passwordMatches, secretDigest } from "./sim_secrets";
 import type { Json, SimState, SimUser, SimVehicle } from "./sim_state";
 
@@ -14,7 +22,6 @@ const isWhole = (v: unknown): v is number => typeof v === "number" && Number.isI
 const NO_CONTENT = { status: 204 };
 const MAX_MEMBERS = 5;
 const INVITE_DAYS = 7;
-const RESET_MINUTES = 15;
 
 function need(cond: unknown, message: string): asserts cond {
   if (!cond) throw new SimRefusal(422, "validation_failed", message);
@@ -296,7 +303,7 @@ function locale(req: SimRequest): string {
 export const foundationRoutes: RouteModule = (r) => {
   // ---- device, accounts, user ----
 
-  r.post("/devices/register", (req, state) => {
+  r.post("/devices/register", NO_SESSION, (req, state) => {
     const b = req.json();
     need(isText(b.deviceId) && b.deviceId.length > 0, "deviceId");
     need(isText(b.deviceSecret) && b.deviceSecret.length >= 16, "deviceSecret");
@@ -324,16 +331,18 @@ export const foundationRoutes: RouteModule = (r) => {
     return ok({ token: state.newToken(user.id, b.deviceId), user: state.userJson(user) });
   });
 
-  r.post("/auth/login", async (req, state) => {
+  r.post("/auth/login", NO_SESSION, async (req, state) => {
     const b = req.json();
     need(isText(b.email) && isText(b.password), "email and password");
     const u = findByLogin(state, b.email);
+    const tries = countTry(state, u, b.email, "signIn");
     if (!u || !(await passwordMatches(b.password, u.passwordHash)))
       throw new SimRefusal(401, "invalid_credentials", "wrong login");
+    tries.right();
     return ok(enterAccount(state, req, u));
   });
 
-  r.post("/auth/register", async (req, state) => {
+  r.post("/auth/register", NO_SESSION, async (req, state) => {
     const b = req.json();
     const email = isText(b.email) ? b.email.trim().toLowerCase() : null;
     const phone = isText(b.phone) ? phoneOf(b.phone.trim()) : null;
@@ -361,26 +370,38 @@ export const foundationRoutes: RouteModule = (r) => {
     return ok(enterAccount(state, req, u));
   });
 
-  r.post("/auth/forgot", (req, state) => {
+  r.post("/auth/forgot", NO_SESSION, async (req, state) => {
     const b = req.json();
     need(isText(b.email), "email");
     const u = findByLogin(state, b.email);
-    // The answer is the same whether or not the account exists, so addresses cannot be probed.
-    if (u) state.resetCodes.set(u.email ?? u.phone ?? "", String(100_000 + Math.floor(Math.random() * 900_000)));
+    refuseWhileSpent(state, u, b.email, "reset");
+    // The answer is the same whether or not the account exists, so addresses cannot be probed: a
+    // code is made and hashed either way, and only an account's is kept and sent.
+    const code = newResetCode();
+    const hash = await resetCodeHash(code);
+    if (u) {
+      state.resetCodes.set(u.id, { hash, sentAt: Date.now() });
+      state.outbox.set(u.email ?? u.phone ?? "", code);
+    }
     return ok({ minutes: RESET_MINUTES });
   });
 
-  r.post("/auth/reset", async (req, state) => {
+  r.post("/auth/reset", NO_SESSION, async (req, state) => {
     const b = req.json();
     need(isText(b.email) && isText(b.code) && isText(b.password), "email, code and password");
-    const u = findByLogin(state, b.email);
-    const key = u ? (u.email ?? u.phone ?? "") : "";
-    if (!u || state.resetCodes.get(key) !== latin(b.code.trim()))
-      throw new SimRefusal(422, "reset_code_invalid", "wrong or expired code");
     need(b.password.length >= 6, "password");
-    state.resetCodes.delete(key);
-    const passwordHash = await hashPassword(b.password);
-    u.passwordHash = passwordHash;
+    const u = findByLogin(state, b.email);
+    const tries = countTry(state, u, b.email, "reset");
+    const kept = u ? state.resetCodes.get(u.id) : undefined;
+    const right = await resetCodeMatches(latin(b.code.trim()), kept);
+    // Good once: a right try made at the same time may have used the code meanwhile.
+    if (!u || !right || state.resetCodes.get(u.id) !== kept) {
+      if (u && tries.last) state.resetCodes.delete(u.id);
+      throw new SimRefusal(422, "reset_code_invalid", "wrong or expired code");
+    }
+    state.resetCodes.delete(u.id);
+    tries.right();
+    u.passwordHash = await hashPassword(b.password);
     if (b.signOutOthers === true) for (const [tok, t] of state.tokens) if (t.userId === u.id) state.tokens.delete(tok);
     return ok(enterAccount(state, req, u));
   });

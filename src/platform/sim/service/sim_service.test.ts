@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ok, type RouteModule, SimRefusal } from "./route_table";
+import { NO_SESSION, ok, type RouteModule, SimRefusal } from "./route_table";
 import { SimService } from "./sim_service";
 
 const echo: RouteModule = (r) => {
   r.get("/things/:id", (req) => ok({ id: req.params.id, q: req.query.get("q") }));
-  r.post("/things", (req) => ok({ got: req.json() }, 201));
+  r.post("/things", NO_SESSION, (req) => ok({ got: req.json() }, 201));
   r.get("/refuse", () => {
     throw new SimRefusal(409, "duplicate", "already there", { duplicateOf: [1] });
   });

@@ -5,7 +5,9 @@
 //
 // No request can stop it: a body too large or nested too deep is refused before any route sees it,
 // and whatever fails while a request is answered (a route, the data file, the reply's encoding)
-// answers 500 with the service's error object.
+// answers 500 with the service's error object. Nor can a stranger make it hold what they send: the
+// route and the session are judged from the request's head before any body is read, and the bodies
+// held at once stay under a cap.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { allRouteModules } from "./index";
@@ -67,6 +69,11 @@ export interface SimServiceOptions {
    * stand-in (the demo) would keep every body it was ever sent.
    */
   logRequests?: boolean;
+  /**
+   * The most bytes of request bodies held at once, across all requests (256 MiB unless told);
+   * past it a request is answered 503 with "Retry-After" instead of read.
+   */
+  maxHeldBodyBytes?: number;
 }
 
 /** What keeps the data a request changed, such as the data file (`sim_store.ts`). */
@@ -91,6 +98,13 @@ export const MAX_JSON_DEPTH = 64;
 const HOOKS = "/__sim/";
 /** The demo's own paths, answered only while the demo simulation is on. */
 const SIM_PATHS = `${API_PREFIX}/sim/`;
+/** The most bytes of bodies held at once: a few of the largest uploads side by side. */
+const MAX_HELD_BODY_BYTES = 256 * 1024 * 1024;
+/** What a request turned away for want of room is told to wait, in seconds. */
+const BUSY_RETRY_SECONDS = 5;
+const EMPTY = new Uint8Array(0);
+/** The largest body of a refused request that the tests' log keeps. */
+const LOGGED_REFUSED_BYTES = 64 * 1024;
 
 export class SimService {
   readonly state: SimState;
@@ -102,6 +116,7 @@ export class SimService {
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _server: Server | undefined;
   private _origin = "";
+  private _held = 0;
 
   private constructor(
     state: SimState,
@@ -109,6 +124,7 @@ export class SimService {
     private readonly _keeper: SimKeeper = IN_MEMORY,
     private readonly _hooks = false,
     private readonly _logs = true,
+    private readonly _maxHeld = MAX_HELD_BODY_BYTES,
   ) {
     this.state = state;
     for (const m of modules) m(this._routes);
@@ -121,6 +137,7 @@ export class SimService {
       opts.keeper,
       opts.testHooks === true,
       opts.logRequests !== false,
+      opts.maxHeldBodyBytes,
     );
     const host = opts.host ?? "127.0.0.1";
     const server = createServer((req, res) => void svc._handle(req, res).catch((e) => _failed(req, res, e)));
@@ -135,6 +152,11 @@ export class SimService {
     svc._server = server;
     svc._origin = `http://${host}:${(server.address() as AddressInfo).port}`;
     return svc;
+  }
+
+  /** The bytes of request bodies held right now, being read or answered. */
+  get heldBodyBytes(): number {
+    return this._held;
   }
 
   /** "http://127.0.0.1:PORT": the app's base URL for this service. */
@@ -195,29 +217,44 @@ export class SimService {
       res.writeHead(204).end();
       return;
     }
-    const form = _isForm(req);
-    let body: Uint8Array | undefined;
-    try {
-      body = await _readBody(req, form ? MAX_BODY : MAX_JSON_BODY);
-    } catch {
-      // The client went away while sending: there is no one to answer.
-      res.destroy();
+    const hook = rawPath.startsWith(HOOKS);
+    // A rule of the test hooks answers in place of the route, so the checks below are its to skip.
+    const rule = hook ? undefined : this._takeRule(method, rawPath);
+    const limit = _isForm(req) ? MAX_BODY : MAX_JSON_BODY;
+    // Refused from the request line and headers alone: the body is never read, only let through.
+    const refused = rule ? undefined : await this._refusedByHead(method, rawPath, req, hook, limit);
+    if (refused) {
+      if (!hook) await this._logRefused(method, target, req, res);
+      if (res.destroyed) return;
+      _send(res, refused);
+      req.resume();
       return;
     }
-    if (body === undefined) {
-      // Answered at once; the rest of the body is read and dropped, so the client hears the answer.
-      _send(res, { status: 413, json: { error: { code: "too_large", message: "the request body is too large" } } });
-      return;
+    let body: Uint8Array;
+    if (method === "GET" || method === "HEAD") {
+      // No route reads one, and no browser sends one.
+      req.resume();
+      body = EMPTY;
+    } else {
+      const read = await this._readBody(req, res, limit);
+      if (read === undefined) {
+        // The client went away while sending: there is no one to answer.
+        res.destroy();
+        return;
+      }
+      if (!(read instanceof Uint8Array)) {
+        // Answered at once; the rest of the body is read and dropped, so the client hears the answer.
+        _send(res, read);
+        return;
+      }
+      body = read;
     }
-    if (rawPath.startsWith(HOOKS)) {
+    if (hook) {
       await this._hookRequest(method, rawPath, target, q, req, body, res);
       return;
     }
-    const pairs: [string, string][] = [];
-    for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) pairs.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
-    if (this._logs) this.requests.push({ method, url: target, rawHeaders: pairs, body });
+    this._log(method, target, req, body);
 
-    const rule = this._takeRule(method, rawPath);
     const action = rule?.action;
     if (action?.kind === "close") {
       req.socket.destroy();
@@ -263,8 +300,8 @@ export class SimService {
   }
 
   /**
-   * The test hooks' paths: not there unless a test set-up turned them on, and never for a web page.
-   * "/__sim/control" takes rules; the staff's paths are routes of the route table.
+   * The test hooks' paths, once `_refusedByHead` let the request by: "/__sim/control" takes rules;
+   * the staff's paths are routes of the route table.
    */
   private async _hookRequest(
     method: string,
@@ -275,19 +312,145 @@ export class SimService {
     body: Uint8Array,
     res: ServerResponse,
   ): Promise<void> {
-    if (!this._hooks) {
-      _send(res, { status: 404, json: { error: { code: "not_found", message: `no route ${method} ${rawPath}` } } });
-      return;
-    }
-    if (req.headers.origin !== undefined) {
-      _send(res, { status: 403, json: { error: { code: "forbidden", message: "test hooks refuse web pages" } } });
-      return;
-    }
     if (rawPath === `${HOOKS}control`) {
       this._controlRequest(method, body, res);
       return;
     }
     _send(res, await this._keeper.run(method !== "GET", () => this._route(method, rawPath, target, q, req, body)));
+  }
+
+  /** Every request but the hooks' is kept for the tests (`requests`) unless told otherwise. */
+  private _log(method: string, url: string, req: IncomingMessage, body: Uint8Array): void {
+    if (!this._logs) return;
+    const pairs: [string, string][] = [];
+    for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) pairs.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
+    this.requests.push({ method, url, rawHeaders: pairs, body });
+  }
+
+  /**
+   * A refused request in the tests' log, with its body when it is small enough to have come with
+   * its head (a test reads what the app sent, whatever the answer); a larger one is never read.
+   */
+  private async _logRefused(method: string, url: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!this._logs) return;
+    const declared = Number(req.headers["content-length"]);
+    if (!(declared > 0 && declared <= LOGGED_REFUSED_BYTES)) return this._log(method, url, req, EMPTY);
+    const read = await this._readBody(req, res, declared);
+    if (read === undefined) res.destroy();
+    else this._log(method, url, req, read instanceof Uint8Array ? read : EMPTY);
+  }
+
+  /**
+   * The refusal a request meets from its line and headers alone, before any of its body is read:
+   * a path no route answers (404), the test hooks while they are off (404) or for a web page (403),
+   * the demo's paths while the simulation is off (403), a body for a route that needs a session
+   * sent without one (401), and a body declared longer than its kind may be (413).
+   */
+  private async _refusedByHead(
+    method: string,
+    rawPath: string,
+    req: IncomingMessage,
+    hook: boolean,
+    limit: number,
+  ): Promise<SimReply | undefined> {
+    const noRoute = { status: 404, json: { error: { code: "not_found", message: `no route ${method} ${rawPath}` } } };
+    if (hook) {
+      if (!this._hooks) return noRoute;
+      if (req.headers.origin !== undefined)
+        return { status: 403, json: { error: { code: "forbidden", message: "test hooks refuse web pages" } } };
+    } else {
+      const hit = this._routes.match(method, rawPath);
+      if (!hit) return noRoute;
+      if (rawPath.startsWith(SIM_PATHS) && !this.state.simEnabled)
+        return { status: 403, json: { error: { code: "forbidden", message: "the demo simulation is off" } } };
+      if (hit.session && method !== "GET" && method !== "HEAD" && !(await this._hasSession(req)))
+        return { status: 401, json: { error: { code: "unauthenticated", message: "sign in first" } } };
+    }
+    if (Number(req.headers["content-length"]) > limit) return TOO_LARGE;
+    return undefined;
+  }
+
+  /** Whether the request's bearer token opens a session; looking it up changes nothing kept. */
+  private _hasSession(req: IncomingMessage): Promise<boolean> {
+    const auth = req.headers.authorization;
+    const token = auth?.startsWith("Bearer ") ? auth.slice(7) : undefined;
+    if (token === undefined) return Promise.resolve(false);
+    const has = async () => {
+      const t = this.state.session(token);
+      return t !== undefined && this.state.users.has(t.userId);
+    };
+    return this._keeper.run(false, has, () => false);
+  }
+
+  /**
+   * The request's body, held within the cap on all bodies held at once; a refusal when it is
+   * larger than `limit` (by its declared length or as it comes) or finds no room, after which the
+   * rest is read and dropped; none when the client went away. What it holds is let go once the
+   * request has been answered.
+   */
+  private _readBody(
+    req: IncomingMessage,
+    res: ServerResponse,
+    limit: number,
+  ): Promise<Uint8Array | SimReply | undefined> {
+    return new Promise((resolve) => {
+      let held = 0;
+      const hold = (n: number): boolean => {
+        if (this._held + n > this._maxHeld) return false;
+        this._held += n;
+        held += n;
+        return true;
+      };
+      const letGo = () => {
+        this._held -= held;
+        held = 0;
+      };
+      res.once("close", letGo);
+      // A body of a declared length is read into one array of that length, held from the start:
+      // a request that will not fit is told so at once, and a large body is never held twice.
+      const declared = Number(req.headers["content-length"]);
+      const whole = Number.isInteger(declared) && declared > 0 ? declared : 0;
+      let into: Uint8Array | undefined;
+      const chunks: Buffer[] = [];
+      let size = 0;
+      let refused = false;
+      const refuse = (reply: SimReply) => {
+        refused = true;
+        into = undefined;
+        chunks.length = 0;
+        letGo();
+        resolve(reply);
+      };
+      if (whole > limit) refuse(TOO_LARGE);
+      else if (!hold(whole)) refuse(BUSY);
+      else if (whole > 0) into = new Uint8Array(whole);
+      req.on("data", (c: Buffer) => {
+        if (refused) return;
+        // (Node's parser ends a body at its declared length, so `into` never overflows.)
+        if (size + c.length > (into ? whole : limit)) return refuse(TOO_LARGE);
+        if (into) into.set(c, size);
+        else if (hold(c.length)) chunks.push(c);
+        else return refuse(BUSY);
+        size += c.length;
+      });
+      req.on("end", () => {
+        if (refused) return;
+        if (into) return resolve(into);
+        const body = new Uint8Array(size);
+        let at = 0;
+        for (const c of chunks) {
+          body.set(c, at);
+          at += c.length;
+        }
+        chunks.length = 0;
+        resolve(body);
+      });
+      // Gone before the end: nobody is left to answer.
+      req.on("close", () => {
+        if (!req.complete && !refused) resolve(undefined);
+      });
+      req.on("error", () => resolve(undefined));
+    });
   }
 
   private async _route(
@@ -453,6 +616,16 @@ function _nestsDeeperThan(body: Uint8Array, limit: number): boolean {
   return false;
 }
 
+const TOO_LARGE: SimReply = {
+  status: 413,
+  json: { error: { code: "too_large", message: "the request body is too large" } },
+};
+const BUSY: SimReply = {
+  status: 503,
+  headers: { "Retry-After": String(BUSY_RETRY_SECONDS) },
+  json: { error: { code: "busy", message: "the stand-in holds as many request bodies as it may; try again shortly" } },
+};
+
 const _isForm = (req: IncomingMessage): boolean =>
   /^\s*multipart\/form-data/i.test(String(req.headers["content-type"] ?? ""));
 
@@ -488,30 +661,6 @@ function _cors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader("Access-Control-Allow-Headers", req.headers["access-control-request-headers"] ?? "*");
   res.setHeader("Access-Control-Expose-Headers", "ETag, Content-Disposition");
   res.setHeader("Access-Control-Max-Age", "600");
-}
-
-/**
- * The request's body, or none once it is larger than `limit` (by its declared length or as it
- * comes): the rest is then read and dropped, so the answer reaches a client still sending.
- */
-function _readBody(req: IncomingMessage, limit: number): Promise<Uint8Array | undefined> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = Number(req.headers["content-length"]) > limit;
-    if (over) resolve(undefined);
-    req.on("data", (c: Buffer) => {
-      if (over) return;
-      size += c.length;
-      if (size > limit) {
-        over = true;
-        chunks.length = 0;
-        resolve(undefined);
-      } else chunks.push(c);
-    });
-    req.on("end", () => resolve(over ? undefined : new Uint8Array(Buffer.concat(chunks))));
-    req.on("error", reject);
-  });
 }
 
 function _encode(reply: SimReply): { status: number; headers: Record<string, string>; bytes: Uint8Array } {

@@ -28,6 +28,20 @@ export interface SimDevice {
   lastSeenAt?: string;
 }
 
+/** A reset code as it is kept: never the code itself. */
+export interface SimResetCode {
+  /** The code's salted hash (`sim_secrets.ts`). */
+  hash: string;
+  /** When it was sent (ms since the epoch). */
+  sentAt: number;
+}
+
+/** Wrong tries of one kind in a window that began with the first of them. */
+export interface SimTries {
+  since: number;
+  wrong: number;
+}
+
 export interface SimVehicle {
   /** The vehicle as last put, in the app's own JSON form. */
   json: Json;
@@ -87,6 +101,7 @@ export const SIM_TABLES = [
   "invites",
   "ratings",
   "resetCodes",
+  "authTries",
 ] as const;
 export type SimTableName = (typeof SIM_TABLES)[number];
 
@@ -115,8 +130,20 @@ export class SimState {
   readonly invites = new Map<string, { vehicleId: string; expiresAt: string }>();
   /** User id -> centre id -> stars and comment. */
   readonly ratings = new Map<number, Map<number, { stars: number; comment: string | null }>>();
-  /** Reset codes sent by "forgot", by e-mail address. */
-  readonly resetCodes = new Map<string, string>();
+  /** The reset code last sent to each account by "forgot": its salted hash and when it was sent. */
+  readonly resetCodes = new Map<number, SimResetCode>();
+  /** Each account's wrong sign-in passwords and reset codes in the current window (`auth_limits.ts`). */
+  readonly authTries = new Map<number, { signIn?: SimTries; reset?: SimTries }>();
+  /**
+   * The same for logins that name no account, so they are answered alike; in memory only, since
+   * there is no account to guard.
+   */
+  readonly strangerTries = new Map<string, { signIn?: SimTries; reset?: SimTries }>();
+  /**
+   * What the stand-in would have sent by mail or text message: the last reset code sent to each
+   * address. It sends none, so this is where a test reads the code; never kept in the data file.
+   */
+  readonly outbox = new Map<string, string>();
 
   private _seq = 0;
   private _rev = 0;

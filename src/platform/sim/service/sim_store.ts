@@ -9,10 +9,9 @@
 // the snapshot, a new snapshot is written beside the old one and moved over it (a crash leaves the
 // old or the new, never half of one), and the journal then keeps only the lines after it.
 //
-// The files and a folder made for them are for the owner alone; passwords, session tokens and device
-// secrets are kept only as hashes (`sim_secrets.ts`), and a file written before that is read and
-// rewritten so. One process at a time owns the file, by a
-// lock file naming its pid.
+// The files and a folder made for them are for the owner alone; passwords, reset codes, session tokens
+// and device secrets are kept only as hashes (`sim_secrets.ts`), and a file written before that is read
+// and rewritten so. One process at a time owns the file, by a lock file naming its pid.
 import { chmodSync, closeSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, writeSync } from "node:fs";
 import { mkdir, open as openFile, readFile } from "node:fs/promises";
 import { dirname } from "node:path";
@@ -111,8 +110,8 @@ function journalLines(path: string, text: string, after: number): JournalLine[] 
 
 /**
  * A file from before secrets were hashed: its passwords get their hash, its session tokens and device
- * secrets their digest (the tokens go on working, found by the digest of the one presented). True
- * when anything was changed.
+ * secrets their digest (the tokens go on working, found by the digest of the one presented), and its
+ * reset codes are dropped. True when anything was changed.
  */
 async function hashClearSecrets(state: SimState): Promise<boolean> {
   const users = [...state.users.values()].filter((u) => "password" in u);
@@ -134,7 +133,10 @@ async function hashClearSecrets(state: SimState): Promise<boolean> {
     d.secretHash = secretDigest(String(old.secret));
     delete old.secret;
   }
-  return users.length + tokens.length + devices.length > 0;
+  // Reset codes were once kept as they were sent, by address: they are dropped (a new one is asked for).
+  const codes = [...state.resetCodes].filter(([id, c]) => typeof id !== "number" || typeof c?.hash !== "string");
+  for (const [id] of codes) state.resetCodes.delete(id);
+  return users.length + tokens.length + devices.length + codes.length > 0;
 }
 
 /** The stand-in's data file, owned by this process while it is open. */

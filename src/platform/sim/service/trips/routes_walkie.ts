@@ -6,7 +6,7 @@
 // a relay with no cars scripted then hears the demo's own, the ones that radio hears.
 import { randomBytes } from "node:crypto";
 import { DEMO_HIDDEN, DEMO_NEAR } from "../../trips/demo_walkie";
-import { ok, type RouteModule, refusal, type SimRequest } from "../route_table";
+import { NO_SESSION, ok, type RouteModule, refusal, type SimRequest } from "../route_table";
 import type { Json, SimState } from "../sim_state";
 
 export interface SimWalkieCar {
@@ -94,7 +94,7 @@ export const walkieRoutes: RouteModule = (r) => {
   });
 
   // What a phone's host does at the relay by itself: join a channel with the ticket the app handed it.
-  r.post("/sim/walkie/join", (req, state) => {
+  r.post("/sim/walkie/join", NO_SESSION, (req, state) => {
     const w = simWalkie(state);
     if (badTicket(req, w)) return refusal(401, "bad_ticket");
     const channel = req.json().channel;
@@ -117,7 +117,7 @@ export const walkieRoutes: RouteModule = (r) => {
     if (w.slowMs > 0) await new Promise((res) => setTimeout(res, w.slowMs));
     return ok({ shown: header(req, "x-walkie-show") === "1", hidden: w.hidden, near: w.cars });
   });
-  r.raw("POST", "/walkie/who", (req, state) => {
+  r.raw("POST", "/walkie/who", NO_SESSION, (req, state) => {
     const w = simWalkie(state);
     const no = relayRefuses(req, w);
     if (no) return no;

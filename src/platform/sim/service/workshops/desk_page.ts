@@ -10,7 +10,7 @@ import { randomBytes } from "node:crypto";
 import { type AppLocalizations, isLanguageCode } from "../../../../l10n";
 import { phraseFor } from "../demo_phrases";
 import { type DemoLanguage, demoLanguageOf, simCatalogue } from "../demo_texts";
-import { ok, type RouteModule, SimRefusal, type SimReply, type SimRequest } from "../route_table";
+import { NO_SESSION, ok, type RouteModule, SimRefusal, type SimReply, type SimRequest } from "../route_table";
 import { escapeHtml, html, page } from "../sim_html";
 import { secretDigest } from "../sim_secrets";
 import type { SimState } from "../sim_state";
@@ -192,6 +192,6 @@ async function deskPage(req: SimRequest, state: SimState): Promise<SimReply> {
 export const deskPageRoutes: RouteModule = (r) => {
   r.raw("GET", "/desk", deskPage);
   r.raw("GET", "/desk/jobs/:id", deskPage);
-  r.raw("POST", "/desk/jobs/new", deskPage);
+  r.raw("POST", "/desk/jobs/new", NO_SESSION, deskPage);
   r.raw("GET", "/desk/:page", deskPage);
 };

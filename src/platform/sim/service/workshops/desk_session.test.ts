@@ -5,29 +5,16 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SimService } from "../sim_service";
-import { SimFileStore } from "../sim_store";
+import { later, SimOnFile } from "../../../../test_support/sim_on_file";
 
 let dir: string;
-let store: SimFileStore | undefined;
-let svc: SimService | undefined;
-
-async function start(): Promise<SimService> {
-  store = await SimFileStore.open(join(dir, "service.json"));
-  svc = await SimService.start({ state: store.state, keeper: store });
-  svc.state.simEnabled = true;
-  return svc;
-}
-
-async function stop(): Promise<void> {
-  await svc?.close();
-  store?.closeNow();
-  svc = undefined;
-  store = undefined;
-}
+let sim: SimOnFile;
+const start = () => sim.start();
+const stop = () => sim.stop();
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), "tov-sim-desk-"));
+  sim = new SimOnFile(dir, true);
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -36,7 +23,7 @@ afterEach(async () => {
 });
 
 async function call(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(`${svc!.url}/api/v1${path}`, {
+  const res = await fetch(`${sim.svc!.url}/api/v1${path}`, {
     method,
     headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -68,15 +55,10 @@ async function signIn(url: string): Promise<string | undefined> {
 }
 
 const deskStatus = async (cookie: string) => {
-  const res = await open(`${svc!.url}/desk`, cookie);
+  const res = await open(`${sim.svc!.url}/desk`, cookie);
   await res.arrayBuffer();
   return res.status;
 };
-
-/** Moves the clock on by `ms`, for the service's notion of now only. */
-function later(ms: number): void {
-  vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + ms });
-}
 
 describe("the desk's hand-off code", () => {
   it("signs in once, within two minutes", async () => {
@@ -132,7 +114,7 @@ describe("the desk's session", () => {
     await start();
     expect(await deskStatus(cookie)).toBe(200);
     // The stand-in listens on a new port now.
-    expect(await signIn(waiting.replace(new URL(waiting).origin, svc!.url))).toBeDefined();
+    expect(await signIn(waiting.replace(new URL(waiting).origin, sim.svc!.url))).toBeDefined();
     expect((await call("POST", "/auth/logout", {}, token)).status).toBe(204);
     expect(await deskStatus(cookie)).toBe(403);
   });

@@ -1,0 +1,111 @@
+// How the stand-in keeps a password from being guessed, at sign-in and through a reset code: the
+// code is six random digits from the system's cryptographic source, kept only as a salted hash with
+// the time it was sent, good once and only for `RESET_MINUTES`; and an account has a few wrong tries
+// of each kind within a window, after which it is answered 429 "rate_limited" until the window has
+// passed. Tries are counted per account, never per address, so one phone or test making many
+// sign-ins is never locked out of another account.
+//
+// A login that names no account counts its tries too (in memory only: there is nothing there to take
+// over), so the answers do not tell an account that exists from one that does not.
+import { randomInt } from "node:crypto";
+import { SimRefusal } from "./route_table";
+import { hashPassword, passwordMatches } from "./sim_secrets";
+import type { SimState, SimTries, SimUser } from "./sim_state";
+
+/** How long a reset code stays good after it was sent (the answer to forgot says so). */
+export const RESET_MINUTES = 15;
+const MINUTE = 60_000;
+
+const LIMITS = {
+  /** Wrong passwords within the window; then sign-in waits until the window has passed. */
+  signIn: { wrong: 10, windowMs: 15 * MINUTE },
+  /** Wrong codes within the window; the last one voids the code, and resets and new codes wait. */
+  reset: { wrong: 5, windowMs: 15 * MINUTE },
+} as const;
+type TryKind = keyof typeof LIMITS;
+
+/** Past this many, the windows of logins that name no account are swept of the ones that ended. */
+const STRANGERS_SWEPT_AT = 10_000;
+
+const inWindow = (w: SimTries | undefined, kind: TryKind, now: number): w is SimTries =>
+  w !== undefined && now < w.since + LIMITS[kind].windowMs;
+
+/** Where a login's tries are kept: its account's, or the login's own while it names none. */
+function triesOf(state: SimState, who: SimUser | undefined, login: string) {
+  if (who !== undefined) {
+    const table = state.authTries;
+    return {
+      get: () => table.get(who.id) ?? {},
+      set: (t: { signIn?: SimTries; reset?: SimTries }) =>
+        t.signIn || t.reset ? table.set(who.id, t) : table.delete(who.id),
+    };
+  }
+  const key = login.trim().toLowerCase();
+  const table = state.strangerTries;
+  return {
+    get: () => table.get(key) ?? {},
+    set: (t: { signIn?: SimTries; reset?: SimTries }) => {
+      if (table.size > STRANGERS_SWEPT_AT) {
+        const now = Date.now();
+        for (const [k, v] of table)
+          if (!inWindow(v.signIn, "signIn", now) && !inWindow(v.reset, "reset", now)) table.delete(k);
+      }
+      if (t.signIn || t.reset) table.set(key, t);
+      else table.delete(key);
+    },
+  };
+}
+
+const rateLimited = () => new SimRefusal(429, "rate_limited", "too many wrong tries; wait and try again");
+
+/** Refuses with 429 while the login's tries of this kind are spent. */
+export function refuseWhileSpent(state: SimState, who: SimUser | undefined, login: string, kind: TryKind): void {
+  const w = triesOf(state, who, login).get()[kind];
+  if (inWindow(w, kind, Date.now()) && w.wrong >= LIMITS[kind].wrong) throw rateLimited();
+}
+
+/**
+ * Counts a try of a password or code, before it is checked: tries made at once must not all slip
+ * in under the limit while their hashes are worked out. Refuses with 429 once the tries are spent.
+ * `right()`, once the try was right, clears the login's counts of both kinds (its owner has proved
+ * who they are); `last` says whether this try, if wrong, was the last one of the window.
+ */
+export function countTry(
+  state: SimState,
+  who: SimUser | undefined,
+  login: string,
+  kind: TryKind,
+): { last: boolean; right: () => void } {
+  const now = Date.now();
+  const at = triesOf(state, who, login);
+  const all = at.get();
+  const had = all[kind];
+  const w = inWindow(had, kind, now) ? had : { since: now, wrong: 0 };
+  if (w.wrong >= LIMITS[kind].wrong) throw rateLimited();
+  at.set({ ...all, [kind]: { since: w.since, wrong: w.wrong + 1 } });
+  return {
+    last: w.wrong + 1 >= LIMITS[kind].wrong,
+    right: () => at.set({}),
+  };
+}
+
+/** A new reset code: six digits, uniformly from the system's cryptographic source. */
+export const newResetCode = (): string => String(randomInt(100_000, 1_000_000));
+
+/** A reset code as it is kept: a salted hash, as slow to try as a password's. */
+export const resetCodeHash = (code: string): Promise<string> => hashPassword(code);
+
+let stand: Promise<string> | undefined;
+
+/**
+ * Whether a code is the one a kept hash was made of. Without a kept code one is compared all the
+ * same, so a login with no code (or no account) takes as long to answer as one with a code.
+ */
+export async function resetCodeMatches(code: string, kept: { hash: string; sentAt: number } | undefined) {
+  if (kept === undefined || Date.now() - kept.sentAt > RESET_MINUTES * MINUTE) {
+    stand ??= resetCodeHash(newResetCode());
+    await passwordMatches(code, await stand);
+    return false;
+  }
+  return passwordMatches(code, kept.hash);
+}
