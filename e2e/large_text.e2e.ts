@@ -308,8 +308,8 @@ async function overlaps(root: Locator): Promise<string[]> {
 }
 
 /**
- * Words broken across two lines although a line of the screen could hold them whole, and texts
- * squeezed into a column of one word a line. A break at a hyphen, a dash, a slash or a soft hyphen
+ * Words broken across two lines although a line of the screen could hold them whole, a sum split
+ * from its currency, and texts squeezed into a column of one word a line. A break at a hyphen, a dash, a slash or a soft hyphen
  * is a place a word may break.
  */
 async function brokenWords(root: Locator): Promise<string[]> {
@@ -345,6 +345,11 @@ async function brokenWords(root: Locator): Promise<string[]> {
       }
     }
     for (const [el, list] of words) {
+      // A sum on its own keeps its figure and its currency together.
+      const own = (el.textContent ?? "").replace(/[\u2066-\u2069]/g, "").trim();
+      if (/^[-\u2212]?\d[\d,.]* [A-Z]{3}$/.test(own) && lineCount(list.map((w) => w[0]!)) > 1) {
+        if (list.flat().reduce((sum, x) => sum + x.width, 0) < room) out.push(`sum split: "${own}"`);
+      }
       if (list.length < 4) continue;
       if (lineCount(list.map((w) => w[0]!)) === list.length)
         out.push(`one word a line: "${(el.textContent ?? "").trim().slice(0, 40)}"`);
