@@ -9,7 +9,7 @@ describe("where a snack goes", () => {
     ["above the tab bar", [bar], null, { bottom: 100 + SNACK_GAP }],
     ["as usual beside a bar at the top of the screen", [{ top: 0, bottom: 80 }], null, { bottom: SNACK_FLOOR }],
     ["above the bar when the controls just used are higher up", [bar], { top: 200, bottom: 260 }, { bottom: 108 }],
-    ["just above the controls just used when it would lie over them", [bar], { top: 560, bottom: 690 }, { bottom: 248 }],
+    ["just above the controls just used, not over them", [bar], { top: 560, bottom: 690 }, { bottom: 248 }],
     ["just above them with only its gap to spare", [bar], { top: 116, bottom: 690 }, { bottom: 692 }],
     ["at the top when there is no room above them", [bar], { top: 115, bottom: 690 }, { top: SNACK_GAP }],
   ] as const)("%s", (_, bars, keep, place) => {
