@@ -390,7 +390,7 @@ async function squeezedPhotos(root: Locator): Promise<string[]> {
   );
 }
 
-/** One ended taxi shift of the current car two days ago, so the report and the list have rows. */
+/** One ended taxi shift of the current car two days ago, 10,000 IQD in pocket, so the report and the list have rows. */
 async function oneShift(page: import("@playwright/test").Page): Promise<void> {
   await page.evaluate(async () => {
     const c = (globalThis as any).__tovimarStores.controller;
@@ -412,7 +412,7 @@ async function oneShift(page: import("@playwright/test").Page): Promise<void> {
         startKm: 84000,
         endKm: 84150,
         items: [
-          { i: "s-0", k: "fare", a: 6000, at: at(8) },
+          { i: "s-0", k: "fare", a: 25000, at: at(8) },
           { i: "s-1", k: "fuel", a: 15000, at: at(11) },
         ],
       },
