@@ -307,6 +307,80 @@ async function overlaps(root: Locator): Promise<string[]> {
   });
 }
 
+/**
+ * Words broken across two lines although a line of the screen could hold them whole, a sum split
+ * from its currency, and texts squeezed into a column of one word a line. A break at a hyphen, a dash, a slash or a soft hyphen
+ * is a place a word may break.
+ */
+async function brokenWords(root: Locator): Promise<string[]> {
+  return root.evaluate((top) => {
+    const out: string[] = [];
+    const room = document.documentElement.clientWidth - 32;
+    const lineCount = (rects: DOMRect[]) => {
+      const tops: number[] = [];
+      for (const r of rects) if (!tops.some((t) => Math.abs(t - r.top) < r.height / 2)) tops.push(r.top);
+      return tops.length;
+    };
+    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+    const words = new Map<Element, DOMRect[][]>();
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (!el || el.getClientRects().length === 0) continue;
+      if (el.closest(".tov-sr-only, .hs-sr-only, input, textarea, select, [aria-hidden=true], [data-scrolls]"))
+        continue;
+      const shut = el.closest("details:not([open])");
+      if (shut && !el.closest("summary")) continue;
+      for (const m of (n.textContent ?? "").matchAll(/[^\s\-\u2010\u2013\u2014/\u00ad\u2066-\u2069]+/g)) {
+        const r = document.createRange();
+        r.setStart(n, m.index);
+        r.setEnd(n, m.index + m[0].length);
+        const rects = Array.from(r.getClientRects()).filter((x) => x.width > 0 && x.height > 0);
+        if (rects.length === 0) continue;
+        const width = rects.reduce((sum, x) => sum + x.width, 0);
+        if (lineCount(rects) > 1 && width <= room)
+          out.push(`word broken: "${m[0]}" in "${(el.textContent ?? "").trim().slice(0, 40)}"`);
+        const list = words.get(el) ?? [];
+        list.push(rects);
+        words.set(el, list);
+      }
+    }
+    for (const [el, list] of words) {
+      // A sum on its own keeps its figure and its currency together.
+      const own = (el.textContent ?? "").replace(/[\u2066-\u2069]/g, "").trim();
+      if (/^[-\u2212]?\d[\d,.]* [A-Z]{3}$/.test(own) && lineCount(list.map((w) => w[0]!)) > 1) {
+        if (list.flat().reduce((sum, x) => sum + x.width, 0) < room) out.push(`sum split: "${own}"`);
+      }
+      if (list.length < 4) continue;
+      if (lineCount(list.map((w) => w[0]!)) === list.length)
+        out.push(`one word a line: "${(el.textContent ?? "").trim().slice(0, 40)}"`);
+    }
+    return out;
+  });
+}
+
+/**
+ * The controls that the snack on show lies over, of those given: the ones the user needs next
+ * (the bar, the buttons just tapped).
+ */
+async function snackOver(page: import("@playwright/test").Page, needed: Locator[]): Promise<string[]> {
+  const snack = key(page, "snack");
+  await expect(snack).toBeVisible();
+  await settled(page);
+  const s = await snack.boundingBox();
+  const out: string[] = [];
+  if (!s) return ["no snack box"];
+  for (const group of needed) {
+    for (const el of await group.all()) {
+      const b = await el.boundingBox();
+      if (!b) continue;
+      const across = Math.min(s.x + s.width, b.x + b.width) - Math.max(s.x, b.x);
+      const down = Math.min(s.y + s.height, b.y + b.height) - Math.max(s.y, b.y);
+      if (across > 1 && down > 1) out.push(`snack over ${(await el.getAttribute("data-key")) ?? "a control"}`);
+    }
+  }
+  return out;
+}
+
 /** The store's photo boxes that have shrunk below half their width, in the grid of `root`. */
 async function squeezedPhotos(root: Locator): Promise<string[]> {
   return root.evaluate((top) =>
@@ -316,7 +390,7 @@ async function squeezedPhotos(root: Locator): Promise<string[]> {
   );
 }
 
-/** One ended taxi shift of the current car two days ago, so the report and the list have rows. */
+/** One ended taxi shift of the current car two days ago, 10,000 IQD in pocket, so the report and the list have rows. */
 async function oneShift(page: import("@playwright/test").Page): Promise<void> {
   await page.evaluate(async () => {
     const c = (globalThis as any).__tovimarStores.controller;
@@ -338,7 +412,7 @@ async function oneShift(page: import("@playwright/test").Page): Promise<void> {
         startKm: 84000,
         endKm: 84150,
         items: [
-          { i: "s-0", k: "fare", a: 6000, at: at(8) },
+          { i: "s-0", k: "fare", a: 25000, at: at(8) },
           { i: "s-1", k: "fuel", a: 15000, at: at(11) },
         ],
       },
@@ -348,79 +422,113 @@ async function oneShift(page: import("@playwright/test").Page): Promise<void> {
   });
 }
 
-// The screens whose words ran longest at 200 %: the work desk's tabs and kinds of work, the store's
-// cards with their discount tags, and the Spanish home tiles and reminders; at 390 and 360 px, in both
-// directions, light and dark, and at the usual size. A word too long for its line breaks rather than
-// leaving its box.
-for (const [lang, theme] of [
-  ["fr", "light"],
-  ["es", "dark"],
-  ["ckb", "dark"],
-  ["ar", "light"],
-] as const) {
-  test(`at 200 % text the work desk and the store keep their words whole and apart in ${lang}, ${theme}`, async ({
-    page,
-  }) => {
-    test.setTimeout(300_000);
-    await ownerWithService(page, lang, theme);
-    await oneShift(page);
-    const found: string[] = [];
-    // The usual size first, so the mends for large text are seen to leave it as it was.
-    for (const [size, width] of [
-      [100, 360],
-      [200, 390],
-      [200, 360],
-    ] as const) {
-      if (size === 200 && width === 390) await doubleText(page);
-      await page.setViewportSize({ width, height: 844 });
-      const look = async (where: string, root: Locator) => {
-        await settled(page);
-        await page.screenshot({ path: `test-results/text-${size}-${lang}-${theme}-${width}-${where}.png` });
-        for (const c of await cutTexts(root)) found.push(`${size} % ${width} ${where}: ${c}`);
-        for (const c of await overlaps(root)) found.push(`${size} % ${width} ${where}: ${c}`);
-      };
+// The screens whose words ran longest at 200 %: the work desk's tabs, kinds of work and history, the
+// store from its cards to the checkout, the garage sheet, and the Spanish home tiles and reminders;
+// at 390 and 360 px, in both directions, light and dark, and at the usual size. A word breaks only
+// when a whole line could not hold it, and a snack leaves the controls the user needs next free.
+for (const lang of ["fr", "es", "ckb", "ar"] as const) {
+  for (const theme of ["light", "dark"] as const) {
+    test(`at 200 % text the work desk, the store and the garage keep their words whole and apart in ${lang}, ${theme}`, async ({
+      page,
+      context,
+    }) => {
+      test.setTimeout(300_000);
+      await ownerWithService(page, lang, theme);
+      await oneShift(page);
+      const found: string[] = [];
+      // The usual size first, so the mends for large text are seen to leave it as it was.
+      for (const [size, width] of [
+        [100, 360],
+        [200, 390],
+        [200, 360],
+      ] as const) {
+        if (size === 200 && width === 390) await doubleText(page);
+        await page.setViewportSize({ width, height: 844 });
+        const at = `${size} % ${width}`;
+        // The home's tiles stay three and two a row: a word wider than its tile breaks there.
+        const look = async (where: string, root: Locator, words = true) => {
+          await settled(page);
+          await page.screenshot({ path: `test-results/text-${size}-${lang}-${theme}-${width}-${where}.png` });
+          for (const c of await cutTexts(root)) found.push(`${at} ${where}: ${c}`);
+          for (const c of await overlaps(root)) found.push(`${at} ${where}: ${c}`);
+          if (words) for (const c of await brokenWords(root)) found.push(`${at} ${where}: ${c}`);
+        };
 
-      const desk = await openTool(page, "work");
-      await expect(key(page, "shift-go")).toBeVisible();
-      await look("work-start", desk);
-      await key(page, "shift-tabs-1").click();
-      await expect(key(page, "shift-report")).toBeVisible();
-      await look("work-report", desk);
-      await key(page, "shift-tabs-2").click();
-      await expect(key(page, "shift-s-1")).toBeVisible();
-      await look("work-history", desk);
-      if (size === 200 && width === 360) {
-        // Last, a running shift with a fare: the pocket, the big buttons and the lines.
-        await key(page, "shift-tabs-0").click();
-        await key(page, "shift-track").uncheck();
-        await key(page, "shift-go").click();
-        await expect(key(page, "running-shift")).toBeVisible();
-        await key(page, "quick-5000").click();
-        await expect(key(page, "shift-pocket")).toContainText("5,000");
-        await look("work-running", desk);
-        await key(page, "running-shift").evaluate((el) => el.lastElementChild?.scrollIntoView({ block: "end" }));
-        await look("work-running-lines", desk);
-      }
-      await backToHome(page);
-
-      const store = await openTool(page, "shop");
-      await expect(key(page, "product-g-101-off")).toBeVisible();
-      await look("shop", store);
-      for (const c of await squeezedPhotos(store)) found.push(`${size} % ${width} shop: ${c}`);
-      await backToHome(page);
-
-      if (lang === "es") {
-        // Only what is on screen is looked at: the home, a screenful at a time.
-        for (const part of ["home-tiles", "tools-groups", "card-reminder"]) {
-          await key(page, part).evaluate((e) => e.scrollIntoView({ block: "center" }));
-          await look(part, key(page, "home-shell"));
+        const desk = await openTool(page, "work");
+        await expect(key(page, "shift-go")).toBeVisible();
+        await look("work-start", desk);
+        await key(page, "shift-tabs-1").click();
+        await expect(key(page, "shift-report")).toBeVisible();
+        await look("work-report", desk);
+        await key(page, "shift-tabs-2").click();
+        await expect(key(page, "shift-s-1")).toBeVisible();
+        await look("work-history", desk);
+        if (size === 200 && width === 360) {
+          // Last, a running shift with a fare: the pocket, the big buttons and the lines.
+          await key(page, "shift-tabs-0").click();
+          await key(page, "shift-track").uncheck();
+          await key(page, "shift-go").click();
+          await expect(key(page, "running-shift")).toBeVisible();
+          await key(page, "quick-5000").click();
+          await expect(key(page, "shift-pocket")).toContainText("5,000");
+          // The next fare is one tap away, on a button the snack leaves free.
+          for (const c of await snackOver(page, [desk.locator('[data-key^="quick-"]')])) found.push(`${at} fare: ${c}`);
+          await page.screenshot({ path: `test-results/text-${size}-${lang}-${theme}-${width}-work-snack.png` });
+          await look("work-running", desk);
+          await key(page, "running-shift").evaluate((el) => el.lastElementChild?.scrollIntoView({ block: "end" }));
+          await look("work-running-lines", desk);
         }
-        const reminders = await openTool(page, "reminders");
-        await expect(key(page, "reminder-odometer")).toBeVisible();
-        await look("reminders", reminders);
         await backToHome(page);
+
+        const store = await openTool(page, "shop");
+        await expect(key(page, "product-g-101-off")).toBeVisible();
+        await look("shop", store);
+        for (const c of await squeezedPhotos(store)) found.push(`${at} shop: ${c}`);
+        // A product, the cart with it and the checkout.
+        await key(page, "product-g-101").click();
+        await expect(key(page, "product-page")).toBeVisible();
+        await look("product", key(page, "product-page"));
+        await key(page, "product-add").click();
+        await expect(key(page, "product-qty")).toHaveText("1");
+        await key(page, "product-cart").click();
+        await expect(key(page, "cart-page")).toBeVisible();
+        await look("cart", key(page, "cart-page"));
+        await key(page, "cart-checkout").click();
+        await expect(key(page, "checkout-page")).toBeVisible();
+        await look("checkout", key(page, "checkout-page"));
+        await page.evaluate(() => (globalThis as any).__tovimarStores.controller.shop.clearCart());
+        await backToHome(page);
+
+        // The garage sheet names each car in full.
+        await key(page, "vehicle-switcher").click();
+        await expect(key(page, "garage-sheet")).toBeVisible();
+        await look("garage", key(page, "garage-sheet"));
+        await backToHome(page);
+
+        if (lang === "es") {
+          // Only what is on screen is looked at: the home, a screenful at a time.
+          for (const part of ["home-tiles", "tools-groups", "card-reminder"]) {
+            await key(page, part).evaluate((e) => e.scrollIntoView({ block: "center" }));
+            await look(part, key(page, "home-shell"), false);
+          }
+          const reminders = await openTool(page, "reminders");
+          await expect(key(page, "reminder-odometer")).toBeVisible();
+          await look("reminders", reminders);
+          await backToHome(page);
+        }
       }
-    }
-    expect(found).toEqual([]);
-  });
+
+      // Signing out offline says why in a snack that leaves the bar free.
+      await openTab(page, "settings");
+      await context.setOffline(true);
+      await page.evaluate(() => (globalThis as any).__tovimarStores.controller.syncAll());
+      await expect(key(page, "offline-strip")).toBeVisible();
+      await key(page, "account-logout").click();
+      await key(page, "confirm-ok").click();
+      for (const c of await snackOver(page, [key(page, "nav-bar")])) found.push(`sign-out: ${c}`);
+      await page.screenshot({ path: `test-results/text-200-${lang}-${theme}-360-sign-out-snack.png` });
+      await context.setOffline(false);
+      expect(found).toEqual([]);
+    });
+  }
 }

@@ -1,7 +1,7 @@
 // The shared views every screen is built from: cards, titles, empty states, chips, label rows,
 // left-to-right texts, the sync status lines, the orb button, the brand pictures, the snack message
 // and the yes/no dialog.
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import type { CatalogSync } from "../core/catalog_sync";
 import { cssColor, mixColor } from "../core/colors";
@@ -11,6 +11,7 @@ import { type AppLocalizations, useAppLocalizations } from "../l10n/react";
 import { AppScope } from "./app_scope";
 import { TintCard } from "./look_parts";
 import { appNavigatorKey, type Navigator } from "./navigator";
+import { SNACK_FLOOR, type SnackPlace, type Span, snackPlace } from "./snack_place";
 import { shapeCss, TovLook, TovStyle } from "./theme_style";
 import { glyphOf, type TovIcon, TovIcons, withText } from "./tov_icons";
 
@@ -394,25 +395,82 @@ class SnackQueue extends Listenable {
 
 export const snacks = new SnackQueue();
 
+/** The control the user tapped last (a click, by touch, mouse or key), which a snack then keeps clear of. */
+let lastTapped: Element | null = null;
+let tapsWatched = false;
+const CONTROL = "button, a, input, select, textarea, label, [role=button], [role=tab]";
+
+/** What a snack keeps clear of on screen: the bars marked for it, and the controls just used. */
+function keepClear(): { bars: Span[]; keep: Span | null } {
+  const seen = (e: Element) => e.isConnected && e.getClientRects().length > 0;
+  const bars = Array.from(document.querySelectorAll("[data-snack-clear]"))
+    .filter(seen)
+    .map((e) => e.getBoundingClientRect());
+  // A group of controls used one after another (marked) is kept clear as a whole.
+  const used = lastTapped?.closest("[data-snack-keep]") ?? lastTapped?.closest(CONTROL) ?? null;
+  return { bars, keep: used && seen(used) ? used.getBoundingClientRect() : null };
+}
+
 /** Where snacks appear; the app places one inside its theme root. */
 export function SnackHost() {
   const [, bump] = useState(0);
+  const [place, setPlace] = useState<SnackPlace | null>(null);
   const ref = useRef<HTMLDivElement>(null);
+  const snackRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = ref.current!;
     const on = () => bump((n) => n + 1);
     snacks.hosts.add(el);
     snacks.addListener(on);
+    if (!tapsWatched) {
+      tapsWatched = true;
+      document.addEventListener("click", (e) => (lastTapped = e.target instanceof Element ? e.target : null), true);
+    }
     return () => {
       snacks.hosts.delete(el);
       snacks.removeListener(on);
     };
   }, []);
   const s = snacks.current;
+  // Placed before it is painted, once it is drawn and can be measured, and again when the screen
+  // turns or another page comes up under it (with bars of its own).
+  const shownId = s?.id;
+  useLayoutEffect(() => {
+    if (shownId === undefined) return;
+    const measure = () => {
+      const h = snackRef.current?.getBoundingClientRect().height ?? 0;
+      const { bars, keep } = keepClear();
+      const next = snackPlace(window.innerHeight, h, bars, keep);
+      setPlace((was) => (was !== null && JSON.stringify(was) === JSON.stringify(next) ? was : next));
+    };
+    measure();
+    let frame = 0;
+    const later = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(measure);
+    };
+    const pages = new MutationObserver(later);
+    pages.observe(document.body, { childList: true, subtree: true });
+    window.addEventListener("resize", later);
+    return () => {
+      pages.disconnect();
+      cancelAnimationFrame(frame);
+      window.removeEventListener("resize", later);
+    };
+  }, [shownId]);
+  // At its usual place the style sheet's own bottom holds, which also keeps clear of the phone's home bar.
+  const at: CSSProperties | undefined =
+    !s || place === null
+      ? undefined
+      : "top" in place
+        ? { top: place.top, bottom: "auto" }
+        : place.bottom > SNACK_FLOOR
+          ? { bottom: place.bottom }
+          : undefined;
   return (
-    <div className="tov-snack-host" aria-live="polite" ref={ref}>
+    <div className="tov-snack-host" aria-live="polite" ref={ref} style={at}>
       {s && (
-        <div key={s.id} className="tov-snack tov-box-18" role="status" data-key="snack">
+        <div key={s.id} ref={snackRef} className="tov-snack tov-box-18" role="status" data-key="snack">
           <span className="tov-snack-text">{s.message}</span>
           {s.action && (
             <button

@@ -83,6 +83,7 @@ export function TovNavBar(props: { index: number; items: readonly TovNavItem[]; 
       ref={ref}
       className="hs-navbar-wrap"
       data-key="nav-bar"
+      data-snack-clear=""
       style={{
         background: `linear-gradient(to bottom, ${cssColor(look.base, 0)} 0%, ${cssColor(look.base, 0.92)} 55%)`,
       }}

@@ -251,7 +251,14 @@ function OverlayFrame({ className, children }: { className: string; children: Re
     el.setAttribute("aria-labelledby", head.id);
   });
   return (
-    <div ref={ref} className={className} role="dialog" aria-modal="true">
+    // A snack rises above an open sheet rather than over its rows.
+    <div
+      ref={ref}
+      className={className}
+      role="dialog"
+      aria-modal="true"
+      data-snack-clear={className === "nav-sheet" ? "" : undefined}
+    >
       {children}
     </div>
   );

@@ -208,6 +208,7 @@ export function BatteryScreen() {
         <button
           type="button"
           className="tov-btn tov-btn-filled tov-pill-56 bt-add"
+          data-snack-clear=""
           data-key="battery-add"
           onClick={() => void nav.push(() => form({}), { name: "BatteryReadingForm" })}
         >

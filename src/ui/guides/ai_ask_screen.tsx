@@ -227,7 +227,7 @@ export function AiAskScreen(props: { scan?: JsonMap }) {
           </SectionCard>
         )}
       </div>
-      <div className="ai-input-bar">
+      <div className="ai-input-bar" data-snack-clear="">
         {quota?.available && (
           <div className="ai-quota">
             <span className="tov-body-small" data-key="ai-left">

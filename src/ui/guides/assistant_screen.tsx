@@ -192,7 +192,7 @@ export function AssistantScreen() {
           </div>
         ))}
       </div>
-      <div className="ai-input-bar">
+      <div className="ai-input-bar" data-snack-clear="">
         <div className="ai-input-row">
           <input
             className="ai-question"

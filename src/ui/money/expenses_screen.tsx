@@ -318,7 +318,13 @@ export function ExpensesScreen() {
         />
       </div>
       {add && (
-        <button type="button" className="tov-btn tov-btn-filled tov-pill-56 money-fab" data-key="exp-add" onClick={add}>
+        <button
+          type="button"
+          className="tov-btn tov-btn-filled tov-pill-56 money-fab"
+          data-key="exp-add"
+          data-snack-clear=""
+          onClick={add}
+        >
           <Icon icon={TovIcons.add} size={22} />
           <span>{l.expAdd}</span>
         </button>

@@ -212,6 +212,7 @@ export function FinesScreen() {
       <button
         type="button"
         className="tov-btn tov-btn-filled tov-pill-56 money-fab"
+        data-snack-clear=""
         data-key="fine-add"
         onClick={() => void showFineSheet(nav, v.id)}
       >

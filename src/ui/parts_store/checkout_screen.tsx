@@ -249,7 +249,7 @@ export function CheckoutScreen() {
         </SectionCard>
         <p className="tov-body-small sh-muted">{l.stPrivacy}</p>
       </div>
-      <footer className="sh-bar" data-key="co-bar">
+      <footer className="sh-bar" data-key="co-bar" data-snack-clear="">
         <button
           type="button"
           className="tov-btn tov-btn-filled sh-full"

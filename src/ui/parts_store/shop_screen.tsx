@@ -443,7 +443,7 @@ export function ProductScreen(props: { id: number }) {
           </p>
         )}
       </div>
-      <footer className="sh-bar" data-key="product-bar">
+      <footer className="sh-bar" data-key="product-bar" data-snack-clear="">
         {stock === 0 ? (
           <button type="button" className="tov-btn tov-btn-outlined sh-wide" data-key="product-out" disabled>
             {l.stOut}
@@ -584,7 +584,7 @@ export function CartScreen() {
           </div>
         )}
       </div>
-      <footer className="sh-bar sh-cart-bar" data-key="cart-bar">
+      <footer className="sh-bar sh-cart-bar" data-key="cart-bar" data-snack-clear="">
         <div className="sh-goods">
           <span className="tov-body-large">{l.stGoods}</span>
           <span className="tov-title-large" data-key="cart-goods">

@@ -48,7 +48,7 @@ export const refusalsOf = (store: RefusedIn | undefined): RefusalSource | undefi
 /** The extended floating button at the end-bottom corner of a page or tab. */
 export function AddFab(props: { label: string; dataKey: string; onTap: () => void; icon?: TovIcon; raised?: boolean }) {
   return (
-    <div className={"rc-fab-row" + (props.raised ? " is-raised" : "")}>
+    <div className={"rc-fab-row" + (props.raised ? " is-raised" : "")} data-snack-clear="">
       <button type="button" className="rc-fab" data-key={props.dataKey} onClick={props.onTap}>
         <Icon icon={props.icon ?? RI.add} size={22} />
         <span>{props.label}</span>

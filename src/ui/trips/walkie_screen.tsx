@@ -538,7 +538,7 @@ function LiveView(props: {
           <PeerCard key={p.id} peer={p} car={carOf(p)} onAbout={(a) => props.onAbout(p, a)} />
         ))}
       </div>
-      <div className="wk-talk-box">
+      <div className="wk-talk-box" data-snack-clear="">
         <TalkButton state={state} pressing={props.pressing} onPress={props.onPress} onRelease={props.onRelease} />
       </div>
     </>

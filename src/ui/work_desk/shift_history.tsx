@@ -73,16 +73,18 @@ export function ShiftHistory({ vehicleId }: { vehicleId: string }) {
             >
               <div className="wd-history-card">
                 <LeadingTile icon={modeIcon(s.mode)} size={44} />
-                <span className="wd-grow">
-                  <span className="tov-title-small wd-block">{fmtDateTime(lang, s.startAt)}</span>
-                  <span className="tov-body-small wd-muted wd-block">{parts.join(" · ")}</span>
-                </span>
-                <span
-                  className="tov-title-medium"
-                  data-key={`shift-pocket-${s.id}`}
-                  style={r.pocket < 0 ? { color: WARN } : undefined}
-                >
-                  {fmtMoney(r.pocket, s.currency)}
+                <span className="wd-history-body">
+                  <span className="wd-grow">
+                    <span className="tov-title-small wd-block">{fmtDateTime(lang, s.startAt)}</span>
+                    <span className="tov-body-small wd-muted wd-block">{parts.join(" · ")}</span>
+                  </span>
+                  <span
+                    className="tov-title-medium wd-history-pocket"
+                    data-key={`shift-pocket-${s.id}`}
+                    style={r.pocket < 0 ? { color: WARN } : undefined}
+                  >
+                    {fmtMoney(r.pocket, s.currency)}
+                  </span>
                 </span>
               </div>
             </SectionCard>

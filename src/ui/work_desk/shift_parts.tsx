@@ -343,7 +343,7 @@ export function RunningShift(props: { vehicleId: string; shift: Shift }) {
         )}
       </Panel>
       <div className="tov-body-small wd-muted">{l.shQuick}</div>
-      <div className="wd-wrap">
+      <div className="wd-wrap" data-snack-keep="">
         {fares.map((a) => (
           <button
             type="button"

@@ -161,6 +161,7 @@ export function WorkScreen() {
       <button
         type="button"
         className="tov-btn tov-btn-filled tov-pill-56 wd-fab"
+        data-snack-clear=""
         data-key="work-add"
         onClick={() => void showWorkSheet(nav, v.id)}
       >

@@ -399,7 +399,7 @@ export function CaseScreen(props: { caseId: number; asShop: boolean }) {
       <PageBar title={title} />
       {loads.body(content, k !== undefined)}
       {k?.talk && (
-        <div className="gw-message-bar">
+        <div className="gw-message-bar" data-snack-clear="">
           <textarea
             className="gw-message-field"
             data-key="case-text"
