@@ -225,21 +225,30 @@ export class Elm327 {
 
   /** The data bytes of one mode-01 PID, or nothing. */
   async _now(pid: number, can: boolean): Promise<number[] | undefined> {
+    // A NO DATA that the link has since found was another's marks no PID.
+    const misplaced = this.link.takeMisplaced?.();
+    if (misplaced) this._unmark(misplaced);
     if (this._unanswered.has(pid)) return undefined;
     let reply: string;
+    // The usual reply holds hex digits alone: no adapter text to look for in it.
+    let plain: boolean;
     const command = `01${hex2(pid)}`;
     try {
       // The live round's command: no `_at` layer of its own, one promise fewer per value.
       reply = cleanReply(await this._send(command, ElmTimeout.standard));
+      plain = _onlyHex(reply);
       // Lost in a restart of the adapter: asked again once set up.
-      if (this._restartedOn(reply)) reply = cleanReply(await this._send(command, ElmTimeout.standard));
+      if (!plain && this._restartedOn(reply)) {
+        reply = cleanReply(await this._send(command, ElmTimeout.standard));
+        plain = _onlyHex(reply);
+      }
     } catch (e) {
       this._failed(e);
       return undefined; // asked again next time
     }
-    const value = unreadable(reply) ? undefined : obdValue(reply, 0x41, pid, can);
+    const value = !plain && unreadableText(reply) ? undefined : obdValue(reply, 0x41, pid, can);
     if (value === undefined) {
-      if (!_onlyHex(reply) && adapterAside(reply)) {
+      if (!plain && adapterAside(reply)) {
         // The adapter speaks of itself (it restarted again, or a byte stopped its answer): no word
         // from the car on this PID, which is asked again next time.
         this._noted(reply);
@@ -247,9 +256,9 @@ export class Elm327 {
         return undefined;
       }
       if (!replyFits(command, reply)) {
-        // Another command's late reply: this PID's own answer did not come. It counts as the PID's
-        // time-out, so a round of such replies ends as one of silence does, not as an empty success;
-        // the PID is asked again next time.
+        // Another command's reply, or none the car gives: this PID's own answer did not come. It
+        // counts as the PID's time-out, so a round of such replies ends as one of silence does,
+        // not as an empty success; the PID is asked again next time.
         this._failed(new ObdException(ObdFailure.timeout, command));
         return undefined;
       }
@@ -261,6 +270,13 @@ export class Elm327 {
     }
     this._timeouts = 0;
     return value;
+  }
+
+  /** Asks the PIDs of these requests again: the NO DATA that marked them was not theirs. */
+  private _unmark(commands: readonly string[]): void {
+    for (const c of commands) {
+      if (c.length === 4 && c.startsWith("01")) this._unanswered.delete(Number.parseInt(c.slice(2), 16));
+    }
   }
 
   askAgain(): void {
@@ -518,7 +534,12 @@ function adapterAside(reply: string): boolean {
 
 /** A reply that says NO DATA or holds a bus error carries no value. */
 function unreadable(reply: string): boolean {
-  return !_onlyHex(reply) && (_saysNoData(reply) || _busError(reply) !== undefined);
+  return !_onlyHex(reply) && unreadableText(reply);
+}
+
+/** `unreadable` for a reply known to hold more than hex digits. */
+function unreadableText(reply: string): boolean {
+  return _saysNoData(reply) || _busError(reply) !== undefined;
 }
 
 function isSimulator(adapter: string): boolean {
