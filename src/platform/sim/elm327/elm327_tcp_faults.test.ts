@@ -199,7 +199,11 @@ describe("the round after a fault", () => {
       true,
     ],
     ["an adapter reset on low voltage", { faults: [once("0105", { kind: "lowVoltage" })] }, true],
-    ["another unit's answer to another PID", { faults: [once("010D", { kind: "reply", lines: ["7EA 03 41 05 99"] })] }, true],
+    [
+      "another unit's answer to another PID",
+      { faults: [once("010D", { kind: "reply", lines: ["7EA 03 41 05 99"] })] },
+      true,
+    ],
     ["another service's refusal", { faults: [once("010D", { kind: "reply", lines: ["7E8 03 7F 09 11"] })] }, true],
     ["an answer cut before its PID", { faults: [once("010D", { kind: "reply", lines: ["7E8 03 41"] })] }, true],
     [
