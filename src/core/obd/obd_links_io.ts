@@ -536,7 +536,8 @@ export abstract class StreamObdLink implements ObdLink {
 
   private _misplace(command: string): void {
     this._unproven = "";
-    (this._misplaced ??= []).push(command);
+    if (this._misplaced) this._misplaced.push(command);
+    else this._misplaced = [command];
   }
 
   /** Keeps the end of output that no command took. */

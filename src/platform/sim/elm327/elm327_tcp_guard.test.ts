@@ -133,7 +133,7 @@ function tryEveryPath(roots: readonly unknown[], shapes: readonly unknown[][], l
       }
     }
   };
-  roots.forEach((r, i) => walk(r, `root${i}`, 0));
+  for (const [i, r] of roots.entries()) walk(r, `root${i}`, 0);
   return tried;
 }
 
