@@ -8,6 +8,7 @@ import { roundHalfAway } from "../numbers";
 import { LOW_VOLTAGE_RESET, ObdWriteRefused, refusedCommand, replyFits } from "./command_lines";
 import {
   _busError,
+  _oneFrameValue,
   _onlyHex,
   _saysNoData,
   decodeDtc,
@@ -234,8 +235,21 @@ export class Elm327 {
     let plain: boolean;
     const command = `01${hex2(pid)}`;
     try {
-      // The live round's command: no `_at` layer of its own, one promise fewer per value.
-      reply = cleanReply(await this._send(command, ElmTimeout.standard));
+      // The live round's command: no `_at` layer of its own, one promise fewer per value; and no
+      // guard of its own either, as it is a PID read by its making (the link checks it again).
+      reply = cleanReply(
+        await (this._settingsLost
+          ? this._setUpThenSend(command, ElmTimeout.standard)
+          : this.link.send(command, ElmTimeout.standard)),
+      );
+      if (can) {
+        // The usual reply: one frame that answers the PID, with no adapter text in it.
+        const value = _oneFrameValue(reply, 0x41, pid);
+        if (value !== undefined) {
+          this._timeouts = 0;
+          return value;
+        }
+      }
       plain = _onlyHex(reply);
       // Lost in a restart of the adapter: asked again once set up.
       if (!plain && this._restartedOn(reply)) {
