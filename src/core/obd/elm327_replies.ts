@@ -11,7 +11,7 @@ export type ObdPayloads = Map<string, number[]>;
  * Whitespace as JavaScript's `trim` and `\s` see it. Replies are bytes (character codes up to
  * 255), but the framing takes any text alike.
  */
-function isSpace(c: number): boolean {
+export function _isSpace(c: number): boolean {
   if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
   if (c < 0xa0) return false;
   return (
@@ -57,7 +57,7 @@ function readLine(reply: string, i: number, end: number): number {
   while (i < end) {
     c = reply.charCodeAt(i);
     if (c === 0x0d || c === 0x0a) break;
-    if (isSpace(c)) {
+    if (_isSpace(c)) {
       i++;
       continue;
     }
@@ -65,7 +65,7 @@ function readLine(reply: string, i: number, end: number): number {
     let value = 0;
     while (i < end) {
       c = reply.charCodeAt(i);
-      if (isSpace(c)) break;
+      if (_isSpace(c)) break;
       const d = _hexDigit(c);
       if (d < 0) good = false;
       else value = value * 16 + d;
@@ -82,6 +82,13 @@ function readLine(reply: string, i: number, end: number): number {
   }
   lineEnd = i + 1;
   return good ? count : -1;
+}
+
+/** Whether a line of the reply looks like a car's answer: three or more tokens, each one to three hex digits. */
+export function _hasAnswerLine(reply: string): boolean {
+  const end = reply.length;
+  for (let i = 0; i < end; i = lineEnd) if (readLine(reply, i, end) >= 3) return true;
+  return false;
 }
 
 export function obdPayloads(reply: string, can: boolean): ObdPayloads {
@@ -221,8 +228,12 @@ const BUS_ERRORS = [
   "LV RESET",
 ];
 
+/** Some word of every bus error: most replies hold none, and are told so without a copy. */
+const ANY_BUS_ERROR = /ERROR|UNABLE|BUFFER|BUSY|RESET/i;
+
 /** The adapter's bus-error text in a reply, or nothing. */
 export function _busError(reply: string): string | undefined {
+  if (!ANY_BUS_ERROR.test(reply)) return undefined;
   const up = reply.toUpperCase();
   if (up.includes("BUS INIT") && up.includes("ERROR")) return "BUS INIT ERROR";
   return BUS_ERRORS.find((e) => up.includes(e));
@@ -240,8 +251,10 @@ export function _onlyHex(reply: string): boolean {
   return true;
 }
 
+const NO_DATA = /NO DATA/i;
+
 export function _saysNoData(reply: string): boolean {
-  return reply.toUpperCase().includes("NO DATA");
+  return NO_DATA.test(reply);
 }
 
 /** The trouble codes in the answers of one code mode (0x43, 0x47 or 0x4A). */
@@ -271,8 +284,12 @@ const DTC_LETTERS = "PCBU";
 /** The SAE J2012 text of two code bytes; 00 00 (filler) gives nothing. */
 export function decodeDtc(a: number, b: number): string | undefined {
   if (a === 0 && b === 0) return undefined;
-  const hex = (n: number) => (n & 0x0f).toString(16).toUpperCase();
-  return `${DTC_LETTERS[(a >> 6) & 3]}${(a >> 4) & 3}${hex(a)}${hex(b >> 4)}${hex(b)}`;
+  return `${DTC_LETTERS[(a >> 6) & 3]}${(a >> 4) & 3}${nibble(a)}${nibble(b >> 4)}${nibble(b)}`;
+}
+
+/** The low four bits as one upper-case hex digit. */
+function nibble(n: number): string {
+  return (n & 0x0f).toString(16).toUpperCase();
 }
 
 const CONTINUOUS = ["misfire", "fuel", "components"];

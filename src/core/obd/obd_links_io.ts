@@ -7,9 +7,16 @@
 import type { HostArgs, HostChannel, HostListener, HostSubscription } from "../../platform/host_channel";
 import { HostError, hostBytes } from "../../platform/host_channel";
 import { LazyHost } from "../../platform/lazy_host";
-import { type Clock, systemClock, type TimerHandle } from "../clock";
+import { type Clock, clockMs, systemClock, type TimerHandle } from "../clock";
 import { BleChar, BleFound, serialPairs } from "./ble_serial";
-import { LOW_VOLTAGE_RESET, ObdWriteRefused, refusedCommand, replyAnswers, replyFits } from "./command_lines";
+import {
+  LOW_VOLTAGE_RESET,
+  LOW_VOLTAGE_WORD,
+  ObdWriteRefused,
+  refusedCommand,
+  replyAnswers,
+  replyMatch,
+} from "./command_lines";
 import { ObdDevice, ObdException, ObdFailure } from "./obd_device";
 
 /** The host's channel and stream names, exactly as the native side registers them. */
@@ -353,7 +360,7 @@ export abstract class StreamObdLink implements ObdLink {
     const current = command.length === 4 && command.charCodeAt(0) === 0x30 && command.charCodeAt(1) === 0x31;
     this._pidHigh = current ? command.charCodeAt(2) : -1;
     this._pidLow = current ? command.charCodeAt(3) : -1;
-    this._restarted = this._aside !== "" && this._aside.toUpperCase().includes(LOW_VOLTAGE_RESET);
+    this._restarted = this._aside !== "" && LOW_VOLTAGE_WORD.test(this._aside);
     this._aside = "";
     this._blank = undefined;
     this._passedOver = false;
@@ -368,7 +375,7 @@ export abstract class StreamObdLink implements ObdLink {
     writing.then(
       () => {
         if (this._waiting === w && !w.done) {
-          this._deadline = this.clock.now().getTime() + timeoutMs;
+          this._deadline = clockMs(this.clock) + timeoutMs;
           if (this._deadline < this._watchAt) this._arm(this._deadline);
         }
         w.wrote();
@@ -381,7 +388,7 @@ export abstract class StreamObdLink implements ObdLink {
   private _arm(at: number): void {
     this._watch?.cancel();
     this._watchAt = at;
-    this._watch = this.clock.setTimeout(() => this._onWatch(), Math.max(0, at - this.clock.now().getTime()));
+    this._watch = this.clock.setTimeout(() => this._onWatch(), Math.max(0, at - clockMs(this.clock)));
   }
 
   private _disarm(): void {
@@ -396,7 +403,7 @@ export abstract class StreamObdLink implements ObdLink {
     this._watchAt = Number.POSITIVE_INFINITY;
     const w = this._waiting;
     if (!w || w.done) return;
-    const now = this.clock.now().getTime();
+    const now = clockMs(this.clock);
     const empty = this._blank;
     if (empty !== undefined && (now >= this._graceAt || now >= this._deadline)) {
       // The adapter printed its prompt and nothing more: it has finished, with nothing to say.
@@ -497,14 +504,15 @@ export abstract class StreamObdLink implements ObdLink {
       if (blank(reply)) {
         if (this._blank === undefined) {
           this._blank = reply;
-          this._graceAt = this.clock.now().getTime() + BLANK_GRACE_MS;
+          this._graceAt = clockMs(this.clock) + BLANK_GRACE_MS;
           if (this._graceAt < this._watchAt) this._arm(this._graceAt);
         }
         continue;
       }
       this._blank = undefined;
-      const usual = this._usual(reply);
-      if (!usual && !replyFits(this._command, reply)) {
+      // Told without a full look when it is the usual answer to a read of current data.
+      const plain = this._usual(reply) || replyMatch(this._command, reply);
+      if (plain === undefined) {
         // Plainly another command's reply. While an earlier command's reply is owed, or when it is
         // the answer of the command before (a reply delivered twice, or late), it is passed over:
         // the waiting one's own comes after it. Otherwise the adapter, which prints its prompt only
@@ -519,7 +527,6 @@ export abstract class StreamObdLink implements ObdLink {
         this._handOn(w, reply, false, text);
         return;
       }
-      const plain = usual || replyAnswers(this._command, reply);
       if (plain && this._late.size > 0 && !this._late.has(this._command)) this._late.clear();
       this._handOn(w, reply, plain, text);
       return;
