@@ -189,6 +189,23 @@ function unavailable(e: unknown): ObdException {
   return e instanceof ObdException ? e : new ObdException(ObdFailure.unavailable, hostCode(e));
 }
 
+/**
+ * The bytes of each command line sent lately, ended by its carriage return: the engine sends the
+ * same few lines again and again. Never changed once made, so a host may keep them while it writes.
+ */
+const lines = new Map<string, Uint8Array>();
+const LINES_KEPT = 256;
+
+function lineBytes(command: string): Uint8Array {
+  let bytes = lines.get(command);
+  if (bytes === undefined) {
+    if (lines.size >= LINES_KEPT) lines.clear();
+    bytes = textToBytes(`${command}\r`);
+    lines.set(command, bytes);
+  }
+  return bytes;
+}
+
 /** How much of the output that no command took is kept, to look for a restart in it. */
 const ASIDE_KEPT = 64;
 
@@ -368,7 +385,7 @@ export abstract class StreamObdLink implements ObdLink {
     this._deadline = Number.POSITIVE_INFINITY;
     let writing: Promise<unknown>;
     try {
-      writing = this.#writeBytes(textToBytes(`${command}\r`));
+      writing = this.#writeBytes(lineBytes(command));
     } catch (e) {
       writing = Promise.reject(e);
     }
