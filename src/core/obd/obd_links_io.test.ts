@@ -312,19 +312,6 @@ describe("framing at the prompt", () => {
     expect(link.takeMisplaced?.()).toBeUndefined();
   });
 
-  it("a reply that came before its command was fully written leaves the link unsure", async () => {
-    let endWrite!: () => void;
-    const h = scriptedHost({}, () => new Promise<void>((res) => (endWrite = res)));
-    const link = tcpObdLink(h.hub, "h", 1);
-    await link.open();
-    const reply = link.send("010E", 1000);
-    await flush();
-    h.say("NO DATA\r\r>");
-    endWrite();
-    expect(await reply).toBe("NO DATA\r\r");
-    expect(link.unsure).toBe(true);
-  });
-
   it("an adapter's restart said while no command waited is handed on before the next reply", async () => {
     const h = scriptedHost();
     const link = tcpObdLink(h.hub, "h", 1);

@@ -57,8 +57,7 @@ export interface ObdLink {
    * Whether the last reply may have been another command's: a timed-out command's prompt never
    * came, or a reply came that plainly was another command's, and no reply since plainly answered
    * a command of its own. A reply that names no command (NO DATA, "?", STOPPED, a bus error) says
-   * nothing then of the one that waited for it. The same holds when the reply came before its
-   * command was fully written. Links that cannot tell leave it out.
+   * nothing then of the one that waited for it. Links that cannot tell leave it out.
    */
   readonly unsure?: boolean;
   /**
@@ -290,8 +289,6 @@ export abstract class StreamObdLink implements ObdLink {
   private _graceAt = Number.POSITIVE_INFINITY;
   /** A reply was passed over while the waiting command waited: its prompt may have been the command's. */
   private _passedOver = false;
-  /** The last reply handed on came before its command was fully written. */
-  private _early = false;
   /**
    * The request of current data whose reply, handed on last, was no plain answer to it (NO DATA,
    * "?", an empty answer): when its own plain answer comes after all, that reply was not its.
@@ -315,7 +312,7 @@ export abstract class StreamObdLink implements ObdLink {
   }
 
   get unsure(): boolean {
-    return this._late.size > 0 || this._early;
+    return this._late.size > 0;
   }
 
   takeMisplaced(): readonly string[] | undefined {
@@ -554,7 +551,6 @@ export abstract class StreamObdLink implements ObdLink {
   private _handOn(w: Waiting, reply: string, plain: boolean, rest = ""): void {
     if (rest !== "") this._setAside(rest);
     this._unproven = this._pidHigh >= 0 && !plain ? this._command : "";
-    this._early = !w.written;
     w.resolve(this._restarted ? `${LOW_VOLTAGE_RESET}\r${reply}` : reply);
   }
 
