@@ -5,6 +5,11 @@ export interface Clock {
   setInterval(fn: () => void, ms: number): TimerHandle;
 }
 
+/** The clock's time in milliseconds since the epoch; the system's without making a date. */
+export function clockMs(clock: Clock): number {
+  return clock === systemClock ? Date.now() : clock.now().getTime();
+}
+
 export interface TimerHandle {
   cancel(): void;
 }

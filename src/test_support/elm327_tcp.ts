@@ -28,5 +28,5 @@ export async function engineOverTcp(
   );
   await link.open();
   const elm = new Elm327(link);
-  return { elm, server, sim: () => server.sessions[0] };
+  return { elm, server, host, sim: () => server.sessions[0] };
 }

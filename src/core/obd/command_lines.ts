@@ -3,7 +3,7 @@
  * sends what the engine itself uses), and whether a reply can be, or plainly is, the answer to it.
  * The link applies both where its bytes leave and come back, so no caller can pass around them.
  */
-import { _hexDigit } from "./elm327_replies";
+import { _hasAnswerLine, _hexDigit, _isSpace } from "./elm327_replies";
 
 /** An 11-bit CAN identifier of a control unit (the functional 7DF among them). */
 const ID11 = "[0-7][0-9A-F]{2}";
@@ -62,6 +62,8 @@ export const READ_LINES: readonly RegExp[] = [
 
 /** What an adapter prints unasked when it restarts on low voltage, having lost its settings. */
 export const LOW_VOLTAGE_RESET = "LV RESET";
+/** `LOW_VOLTAGE_RESET` in any letter case. */
+export const LOW_VOLTAGE_WORD = new RegExp(LOW_VOLTAGE_RESET, "i");
 
 /**
  * Thrown before sending a command line that is not one the engine uses: a request that would not
@@ -97,9 +99,18 @@ export function refusedCommand(command: string): boolean {
     upperHex(command.charCodeAt(3))
   )
     return false;
+  if (allowed.has(command)) return false;
   const shapes = command.startsWith("AT") ? ADAPTER_COMMANDS : READ_LINES;
-  return !shapes.some((shape) => shape.test(command));
+  if (!shapes.some((shape) => shape.test(command))) return true;
+  // The engine sends the same few lines again and again: each is matched against the shapes once.
+  if (allowed.size >= ALLOWED_KEPT) allowed.clear();
+  allowed.add(command);
+  return false;
 }
+
+/** Lines found allowed, letter for letter; at most `ALLOWED_KEPT` of them. */
+const allowed = new Set<string>();
+const ALLOWED_KEPT = 512;
 
 function upperHex(c: number): boolean {
   return (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x46);
@@ -112,20 +123,43 @@ function hexDigitsOnly(text: string): boolean {
 
 /** What an adapter prints instead of an answer when the car gave none or the bus failed. */
 const NO_ANSWER = /NO DATA|ERROR|UNABLE|STOPPED|BUFFER FULL|BUS BUSY|LV RESET|\?/i;
-const BYTE_TOKEN = /^[0-9A-Fa-f]{1,3}$/;
 
-/** The reply's tokens that are one to three hex digits, in upper case, in order. */
-function hexTokens(reply: string): string[] {
-  const out: string[] = [];
-  for (const t of reply.split(/\s+/)) if (BYTE_TOKEN.test(t)) out.push(t.toUpperCase());
-  return out;
+/**
+ * The reply's tokens (runs of non-blanks) that are one to three hex digits, in order: their values,
+ * and whether each is of two digits, the form of a byte a request is matched against. Replies are
+ * looked at on every command, so the arrays are reused rather than made per reply.
+ */
+const tokenByte: number[] = [];
+
+/** Fills `tokenByte` with the reply's hex tokens: a byte's value for two digits, -1 for one or three. */
+function readHexTokens(reply: string): number {
+  let count = 0;
+  const end = reply.length;
+  let i = 0;
+  while (i < end) {
+    if (_isSpace(reply.charCodeAt(i))) {
+      i++;
+      continue;
+    }
+    const start = i;
+    let value = 0;
+    let hex = true;
+    for (; i < end && !_isSpace(reply.charCodeAt(i)); i++) {
+      const d = _hexDigit(reply.charCodeAt(i));
+      if (d < 0) hex = false;
+      else value = value * 16 + d;
+    }
+    const length = i - start;
+    if (hex && length <= 3) tokenByte[count++] = length === 2 ? value : -1;
+  }
+  return count;
 }
 
-/** Whether the tokens hold `run` as consecutive tokens. */
-function holds(tokens: readonly string[], run: readonly string[]): boolean {
-  for (let i = 0; i + run.length <= tokens.length; i++) {
+/** Whether the first `count` hex tokens hold `run` as consecutive two-digit tokens. */
+function holds(count: number, run: readonly number[]): boolean {
+  for (let i = 0; i + run.length <= count; i++) {
     let j = 0;
-    while (j < run.length && tokens[i + j] === run[j]) j++;
+    while (j < run.length && tokenByte[i + j] === run[j]) j++;
     if (j === run.length) return true;
   }
   return false;
@@ -136,13 +170,30 @@ function echoedBytes(service: number): number {
   return service === 0x02 || service === 0x22 ? 2 : 1;
 }
 
-/** Whether a reply line looks like a car's answer: at least three hex byte tokens and nothing else. */
-function hasAnswerLine(reply: string): boolean {
-  for (const line of reply.split(/[\r\n]+/)) {
-    const tokens = line.trim().split(/\s+/);
-    if (tokens.length >= 3 && tokens.every((t) => BYTE_TOKEN.test(t))) return true;
-  }
-  return false;
+/** The command without blanks; most come without any, and are given back as they are. */
+function compact(command: string): string {
+  for (let i = 0; i < command.length; i++) if (_isSpace(command.charCodeAt(i))) return command.replace(/\s+/g, "");
+  return command;
+}
+
+/** What a reply is to a command: plainly not its answer, possibly its answer, or plainly its answer. */
+const Verdict = { not: 0, maybe: 1, plain: 2 } as const;
+type Verdict = (typeof Verdict)[keyof typeof Verdict];
+
+function verdict(command: string, reply: string): Verdict {
+  const request = compact(command);
+  if (!(request.length >= 2 && hexDigitsOnly(request))) return _hasAnswerLine(reply) ? Verdict.not : Verdict.maybe;
+  const count = readHexTokens(reply);
+  const service = byteAt(request, 0);
+  const run = [(service + 0x40) & 0xff];
+  for (let i = 2; i + 2 <= request.length && run.length <= echoedBytes(service); i += 2) run.push(byteAt(request, i));
+  if (holds(count, run)) return Verdict.plain;
+  if (NO_ANSWER.test(reply) || holds(count, [0x7f, service])) return Verdict.maybe;
+  return Verdict.not;
+}
+
+function byteAt(text: string, i: number): number {
+  return _hexDigit(text.charCodeAt(i)) * 16 + _hexDigit(text.charCodeAt(i + 1));
 }
 
 /**
@@ -153,10 +204,7 @@ function hasAnswerLine(reply: string): boolean {
  * adapter command, one that holds a car's answer.
  */
 export function replyFits(command: string, reply: string): boolean {
-  const request = command.replace(/\s+/g, "");
-  if (!(request.length >= 2 && hexDigitsOnly(request))) return !hasAnswerLine(reply);
-  if (NO_ANSWER.test(reply) || answersRequest(request, reply)) return true;
-  return holds(hexTokens(reply), ["7F", request.slice(0, 2).toUpperCase()]);
+  return verdict(command, reply) !== Verdict.not;
 }
 
 /**
@@ -166,16 +214,11 @@ export function replyFits(command: string, reply: string): boolean {
  * nothing of which command it ends.
  */
 export function replyAnswers(command: string, reply: string): boolean {
-  const request = command.replace(/\s+/g, "");
-  return request.length >= 2 && hexDigitsOnly(request) && answersRequest(request, reply);
+  return verdict(command, reply) === Verdict.plain;
 }
 
-function answersRequest(request: string, reply: string): boolean {
-  const upper = request.toUpperCase();
-  const service = Number.parseInt(upper.slice(0, 2), 16);
-  const echoed: string[] = [];
-  for (let i = 2; i + 2 <= upper.length && echoed.length < echoedBytes(service); i += 2)
-    echoed.push(upper.slice(i, i + 2));
-  const positive = ((service + 0x40) & 0xff).toString(16).toUpperCase().padStart(2, "0");
-  return holds(hexTokens(reply), [positive, ...echoed]);
+/** `replyFits` and `replyAnswers` in one look: nothing when the reply plainly is not the answer, else whether it plainly is. */
+export function replyMatch(command: string, reply: string): boolean | undefined {
+  const v = verdict(command, reply);
+  return v === Verdict.not ? undefined : v === Verdict.plain;
 }

@@ -5,9 +5,10 @@
  * asks.
  */
 import { roundHalfAway } from "../numbers";
-import { LOW_VOLTAGE_RESET, ObdWriteRefused, refusedCommand, replyFits } from "./command_lines";
+import { LOW_VOLTAGE_RESET, LOW_VOLTAGE_WORD, ObdWriteRefused, refusedCommand, replyFits } from "./command_lines";
 import {
   _busError,
+  _oneFrameValue,
   _onlyHex,
   _saysNoData,
   decodeDtc,
@@ -125,7 +126,8 @@ export class Elm327 {
    * that looks like a car with nothing to say.
    */
   private _timeouts = 0;
-  private _timedOut?: ObdException;
+  /** The failure, or the command of a time-out not made into one yet (a reply came, but not its own). */
+  private _timedOut?: ObdException | string;
   /** The adapter restarted on low voltage: its set-up is to run again before the next command. */
   private _settingsLost = false;
   /** The vehicle check found the car, so the protocol is to be found again after a restart. */
@@ -225,21 +227,43 @@ export class Elm327 {
 
   /** The data bytes of one mode-01 PID, or nothing. */
   async _now(pid: number, can: boolean): Promise<number[] | undefined> {
+    // A NO DATA that the link has since found was another's marks no PID.
+    const misplaced = this.link.takeMisplaced?.();
+    if (misplaced) this._unmark(misplaced);
     if (this._unanswered.has(pid)) return undefined;
     let reply: string;
+    // The usual reply holds hex digits alone: no adapter text to look for in it.
+    let plain: boolean;
     const command = `01${hex2(pid)}`;
     try {
-      // The live round's command: no `_at` layer of its own, one promise fewer per value.
-      reply = cleanReply(await this._send(command, ElmTimeout.standard));
+      // The live round's command: no `_at` layer of its own, one promise fewer per value; and no
+      // guard of its own either, as it is a PID read by its making (the link checks it again).
+      reply = cleanReply(
+        await (this._settingsLost
+          ? this._setUpThenSend(command, ElmTimeout.standard)
+          : this.link.send(command, ElmTimeout.standard)),
+      );
+      if (can) {
+        // The usual reply: one frame that answers the PID, with no adapter text in it.
+        const value = _oneFrameValue(reply, 0x41, pid);
+        if (value !== undefined) {
+          this._timeouts = 0;
+          return value;
+        }
+      }
+      plain = _onlyHex(reply);
       // Lost in a restart of the adapter: asked again once set up.
-      if (this._restartedOn(reply)) reply = cleanReply(await this._send(command, ElmTimeout.standard));
+      if (!plain && this._restartedOn(reply)) {
+        reply = cleanReply(await this._send(command, ElmTimeout.standard));
+        plain = _onlyHex(reply);
+      }
     } catch (e) {
       this._failed(e);
       return undefined; // asked again next time
     }
-    const value = unreadable(reply) ? undefined : obdValue(reply, 0x41, pid, can);
+    const value = !plain && unreadableText(reply) ? undefined : obdValue(reply, 0x41, pid, can);
     if (value === undefined) {
-      if (!_onlyHex(reply) && adapterAside(reply)) {
+      if (!plain && adapterAside(reply)) {
         // The adapter speaks of itself (it restarted again, or a byte stopped its answer): no word
         // from the car on this PID, which is asked again next time.
         this._noted(reply);
@@ -247,10 +271,12 @@ export class Elm327 {
         return undefined;
       }
       if (!replyFits(command, reply)) {
-        // Another command's late reply: this PID's own answer did not come. It counts as the PID's
-        // time-out, so a round of such replies ends as one of silence does, not as an empty success;
-        // the PID is asked again next time.
-        this._failed(new ObdException(ObdFailure.timeout, command));
+        // Another command's reply, or none the car gives: this PID's own answer did not come. It
+        // counts as the PID's time-out, so a round of such replies ends as one of silence does,
+        // not as an empty success; the PID is asked again next time.
+        // Made into a failure only if it ends the round: most such replies do not.
+        this._timeouts++;
+        this._timedOut = command;
         return undefined;
       }
       this._timeouts = 0;
@@ -261,6 +287,13 @@ export class Elm327 {
     }
     this._timeouts = 0;
     return value;
+  }
+
+  /** Asks the PIDs of these requests again: the NO DATA that marked them was not theirs. */
+  private _unmark(commands: readonly string[]): void {
+    for (const c of commands) {
+      if (c.length === 4 && c.startsWith("01")) this._unanswered.delete(Number.parseInt(c.slice(2), 16));
+    }
   }
 
   askAgain(): void {
@@ -284,7 +317,9 @@ export class Elm327 {
 
   /** Ends the round with the adapter's time-out once the commands in a row that timed out are too many. */
   private _roundGoesOn(): void {
-    if (this._timeouts >= ROUND_TIMEOUTS && this._timedOut) throw this._timedOut;
+    const last = this._timedOut;
+    if (this._timeouts < ROUND_TIMEOUTS || last === undefined) return;
+    throw typeof last === "string" ? new ObdException(ObdFailure.timeout, last) : last;
   }
 
   /** The adapter's supply voltage, or nothing. */
@@ -310,44 +345,31 @@ export class Elm327 {
 
   /** The full scan: adapter, vehicle, lamp and monitors, codes of every kind, freeze frame, distances. */
   async scan({ onStep }: ScanOptions = {}): Promise<ObdScan> {
-    const step = (s: ObdStep) => onStep?.(s);
-
-    step("adapter");
+    onStep?.("adapter");
     const adapter = await this._wake();
     const voltage = await this.voltage();
 
-    step("vehicle");
+    onStep?.("vehicle");
     const { can, protocol } = await this._findVehicle();
 
-    step("lamp");
+    onStep?.("lamp");
     const lamp = lampOf(obdPayloads(await this._at("0101"), can));
 
-    const ask = async (command: string, replyByte: number, status: ObdCodeStatus) => {
-      const reply = await this._at(command, { timeout: ElmTimeout.codes });
-      const bus = _busError(reply);
-      if (bus !== undefined) throw new ObdException(ObdFailure.adapterError, bus);
-      const payloads = obdPayloads(reply, can);
-      const answered = [...payloads.values()].some((p) => p.length > 0 && p[0] === replyByte);
-      return { answered, codes: obdCodes(payloads, replyByte, status, can) };
-    };
-    const optional = async (command: string, replyByte: number, status: ObdCodeStatus) =>
-      (await orNothing(async () => (await ask(command, replyByte, status)).codes)) ?? [];
+    onStep?.("stored");
+    const stored = await this._codesOf("03", 0x43, "stored", can);
 
-    step("stored");
-    const stored = await ask("03", 0x43, "stored");
-
-    step("pending");
-    const pending = await optional("07", 0x47, "pending");
+    onStep?.("pending");
+    const pending = await this._optionalCodes("07", 0x47, "pending", can);
 
     let permanent: ObdCode[] = [];
     if (can) {
-      step("permanent");
-      permanent = await optional("0A", 0x4a, "permanent");
+      onStep?.("permanent");
+      permanent = await this._optionalCodes("0A", 0x4a, "permanent", can);
     }
 
     let freeze: ObdFreezeFrame | undefined;
     if (stored.codes.length > 0) {
-      step("freeze");
+      onStep?.("freeze");
       freeze = await this._freezeFrame(can);
     }
 
@@ -368,18 +390,42 @@ export class Elm327 {
     });
   }
 
+  /** The codes of one code mode, and whether the mode was answered; a bus error fails it. */
+  private async _codesOf(
+    command: string,
+    replyByte: number,
+    status: ObdCodeStatus,
+    can: boolean,
+  ): Promise<{ answered: boolean; codes: ObdCode[] }> {
+    const reply = await this._at(command, { timeout: ElmTimeout.codes });
+    const bus = _busError(reply);
+    if (bus !== undefined) throw new ObdException(ObdFailure.adapterError, bus);
+    const payloads = obdPayloads(reply, can);
+    let answered = false;
+    for (const p of payloads.values()) if (p.length > 0 && p[0] === replyByte) answered = true;
+    return { answered, codes: obdCodes(payloads, replyByte, status, can) };
+  }
+
+  /** The codes of a mode the car need not have: any adapter failure but a lost link gives none. */
+  private async _optionalCodes(command: string, replyByte: number, status: ObdCodeStatus, can: boolean) {
+    return (await orNothing(async () => (await this._codesOf(command, replyByte, status, can)).codes)) ?? [];
+  }
+
   private async _freezeFrame(can: boolean): Promise<ObdFreezeFrame | undefined> {
-    const saved = (pid: number) =>
-      orNothing(async () => {
-        const reply = await this._at(`02${hex2(pid)}00`, { timeout: ElmTimeout.freeze });
-        return unreadable(reply) ? undefined : obdValue(reply, 0x42, pid, can);
-      });
-    const which = await saved(0x02);
+    const which = await this._saved(0x02, can);
     const code = which && which.length >= 2 ? decodeDtc(which[0], which[1]) : undefined;
     if (code === undefined) return undefined;
     const v: Record<number, number | undefined> = {};
-    for (const pid of [0x04, 0x05, 0x06, 0x07, 0x0c, 0x0d]) v[pid] = pidValue(pid, await saved(pid));
+    for (const pid of [0x04, 0x05, 0x06, 0x07, 0x0c, 0x0d]) v[pid] = pidValue(pid, await this._saved(pid, can));
     return new ObdFreezeFrame(code, v[0x0c], v[0x0d], v[0x05], v[0x04], v[0x06], v[0x07]);
+  }
+
+  /** One value of freeze frame 0, or nothing. */
+  private _saved(pid: number, can: boolean): Promise<number[] | undefined> {
+    return orNothing(async () => {
+      const reply = await this._at(`02${hex2(pid)}00`, { timeout: ElmTimeout.freeze });
+      return unreadable(reply) ? undefined : obdValue(reply, 0x42, pid, can);
+    });
   }
 
   /** Stored, then pending codes; no permanent codes, no freeze frame. */
@@ -505,20 +551,26 @@ function cleanReply(reply: string): string {
   return t.includes("\r") ? t.replace(/\r/g, "\n") : t;
 }
 
+const ASIDE_WORDS = new RegExp(`${LOW_VOLTAGE_RESET}|${STOPPED}`, "i");
+
 /** Whether the adapter says it restarted on low voltage. */
 function restarted(reply: string): boolean {
-  return reply.toUpperCase().includes(LOW_VOLTAGE_RESET);
+  return LOW_VOLTAGE_WORD.test(reply);
 }
 
 /** Whether the reply is the adapter's word on itself, not the car's on the request: a restart or a stopped answer. */
 function adapterAside(reply: string): boolean {
-  const up = reply.toUpperCase();
-  return up.includes(LOW_VOLTAGE_RESET) || up.includes(STOPPED);
+  return ASIDE_WORDS.test(reply);
 }
 
 /** A reply that says NO DATA or holds a bus error carries no value. */
 function unreadable(reply: string): boolean {
-  return !_onlyHex(reply) && (_saysNoData(reply) || _busError(reply) !== undefined);
+  return !_onlyHex(reply) && unreadableText(reply);
+}
+
+/** `unreadable` for a reply known to hold more than hex digits. */
+function unreadableText(reply: string): boolean {
+  return _saysNoData(reply) || _busError(reply) !== undefined;
 }
 
 function isSimulator(adapter: string): boolean {

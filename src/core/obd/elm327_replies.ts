@@ -11,7 +11,7 @@ export type ObdPayloads = Map<string, number[]>;
  * Whitespace as JavaScript's `trim` and `\s` see it. Replies are bytes (character codes up to
  * 255), but the framing takes any text alike.
  */
-function isSpace(c: number): boolean {
+export function _isSpace(c: number): boolean {
   if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
   if (c < 0xa0) return false;
   return (
@@ -42,46 +42,66 @@ const tokenValue: number[] = [];
 const tokenStart: number[] = [];
 const tokenLength: number[] = [];
 
+/** Where the line read last by `readLine` ended: the index after its end of line. */
+let lineEnd = 0;
+
+/**
+ * Reads the tokens of the line that starts at `i` into the token arrays; gives their count, or -1
+ * when the line is no answer line (a token that is not one to three hex digits). Its runs of
+ * non-blank characters are the tokens.
+ */
+function readLine(reply: string, i: number, end: number): number {
+  let count = 0;
+  let good = true;
+  let c = 0;
+  while (i < end) {
+    c = reply.charCodeAt(i);
+    if (c === 0x0d || c === 0x0a) break;
+    if (_isSpace(c)) {
+      i++;
+      continue;
+    }
+    const start = i;
+    let value = 0;
+    while (i < end) {
+      c = reply.charCodeAt(i);
+      if (_isSpace(c)) break;
+      const d = _hexDigit(c);
+      if (d < 0) good = false;
+      else value = value * 16 + d;
+      i++;
+    }
+    const length = i - start;
+    if (length > 3) good = false;
+    if (good) {
+      tokenValue[count] = value;
+      tokenStart[count] = start;
+      tokenLength[count] = length;
+      count++;
+    }
+  }
+  lineEnd = i + 1;
+  return good ? count : -1;
+}
+
+/** Whether a line of the reply looks like a car's answer: three or more tokens, each one to three hex digits. */
+export function _hasAnswerLine(reply: string): boolean {
+  const end = reply.length;
+  for (let i = 0; i < end; i = lineEnd) if (readLine(reply, i, end) >= 3) return true;
+  return false;
+}
+
 export function obdPayloads(reply: string, can: boolean): ObdPayloads {
   const payloads: ObdPayloads = new Map();
   const expected = new Map<string, number>();
   const end = reply.length;
   let i = 0;
   while (i < end) {
-    // One line: up to the next carriage return or line feed. Its tokens are the runs of
-    // non-blank characters; the line counts only when it has three or more and every one is
-    // one to three hex digits.
-    let count = 0;
-    let good = true;
-    let c = 0;
-    while (i < end) {
-      c = reply.charCodeAt(i);
-      if (c === 0x0d || c === 0x0a) break;
-      if (isSpace(c)) {
-        i++;
-        continue;
-      }
-      const start = i;
-      let value = 0;
-      while (i < end) {
-        c = reply.charCodeAt(i);
-        if (isSpace(c)) break;
-        const d = _hexDigit(c);
-        if (d < 0) good = false;
-        else value = value * 16 + d;
-        i++;
-      }
-      const length = i - start;
-      if (length > 3) good = false;
-      if (good) {
-        tokenValue[count] = value;
-        tokenStart[count] = start;
-        tokenLength[count] = length;
-        count++;
-      }
-    }
-    i++;
-    if (!good || count < 3) continue;
+    // One line: it counts only when it has three or more tokens and every one is one to three
+    // hex digits.
+    const count = readLine(reply, i, end);
+    i = lineEnd;
+    if (count < 3) continue;
     if (can) canLine(reply, count, payloads, expected);
     else olderBusLine(reply, count, payloads);
   }
@@ -161,10 +181,40 @@ function repeated(old: readonly number[], data: readonly number[]): number {
 /** The value bytes of the first answer to a mode-01 (0x41) or mode-02 (0x42) request for `pid`. */
 export function obdValue(reply: string, mode: number, pid: number, can: boolean): number[] | undefined {
   const skip = mode === 0x42 ? 3 : 2;
+  if (can) {
+    const one = oneFrame(reply, mode, skip);
+    if (one !== NOT_ONE) return one === undefined || tokenValue[3] !== pid ? undefined : one;
+  }
   for (const p of obdPayloads(reply, can).values()) {
     if (p.length > skip && p[0] === mode && p[1] === pid) return p.slice(skip);
   }
   return undefined;
+}
+
+/**
+ * The value bytes when the whole reply is one single frame on CAN with an 11-bit header that
+ * answers `pid` (the usual reply to a read of current data); nothing otherwise. Such a reply holds
+ * hex digits alone, so no adapter text can be in it.
+ */
+export function _oneFrameValue(reply: string, mode: number, pid: number): number[] | undefined {
+  const one = oneFrame(reply, mode, mode === 0x42 ? 3 : 2);
+  return one === NOT_ONE || one === undefined || tokenValue[3] !== pid ? undefined : one;
+}
+
+const NOT_ONE: number[] = [];
+
+/**
+ * The usual reply, one single frame with an 11-bit header on one line, read without the payloads:
+ * the bytes after the mode byte and `skip - 1` more when the frame answers the mode (its PID left
+ * in the token values to check), nothing when the frame answers nothing; `NOT_ONE` for any other
+ * reply.
+ */
+function oneFrame(reply: string, mode: number, skip: number): number[] | undefined {
+  const count = readLine(reply, 0, reply.length);
+  if (lineEnd < reply.length || count < 3 || tokenLength[0] !== 3 || tokenValue[1] >> 4 !== 0) return NOT_ONE;
+  const n = tokenValue[1];
+  if (n < 1 || n >= count - 1 || n <= skip || tokenValue[2] !== mode) return undefined;
+  return tokenValue.slice(2 + skip, 2 + n);
 }
 
 const BUS_ERRORS = [
@@ -178,8 +228,12 @@ const BUS_ERRORS = [
   "LV RESET",
 ];
 
+/** Some word of every bus error: most replies hold none, and are told so without a copy. */
+const ANY_BUS_ERROR = /ERROR|UNABLE|BUFFER|BUSY|RESET/i;
+
 /** The adapter's bus-error text in a reply, or nothing. */
 export function _busError(reply: string): string | undefined {
+  if (!ANY_BUS_ERROR.test(reply)) return undefined;
   const up = reply.toUpperCase();
   if (up.includes("BUS INIT") && up.includes("ERROR")) return "BUS INIT ERROR";
   return BUS_ERRORS.find((e) => up.includes(e));
@@ -197,8 +251,10 @@ export function _onlyHex(reply: string): boolean {
   return true;
 }
 
+const NO_DATA = /NO DATA/i;
+
 export function _saysNoData(reply: string): boolean {
-  return reply.toUpperCase().includes("NO DATA");
+  return NO_DATA.test(reply);
 }
 
 /** The trouble codes in the answers of one code mode (0x43, 0x47 or 0x4A). */
@@ -228,8 +284,12 @@ const DTC_LETTERS = "PCBU";
 /** The SAE J2012 text of two code bytes; 00 00 (filler) gives nothing. */
 export function decodeDtc(a: number, b: number): string | undefined {
   if (a === 0 && b === 0) return undefined;
-  const hex = (n: number) => (n & 0x0f).toString(16).toUpperCase();
-  return `${DTC_LETTERS[(a >> 6) & 3]}${(a >> 4) & 3}${hex(a)}${hex(b >> 4)}${hex(b)}`;
+  return `${DTC_LETTERS[(a >> 6) & 3]}${(a >> 4) & 3}${nibble(a)}${nibble(b >> 4)}${nibble(b)}`;
+}
+
+/** The low four bits as one upper-case hex digit. */
+function nibble(n: number): string {
+  return (n & 0x0f).toString(16).toUpperCase();
 }
 
 const CONTINUOUS = ["misfire", "fuel", "components"];

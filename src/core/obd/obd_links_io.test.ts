@@ -8,6 +8,7 @@ import { Elm327 } from "./elm327";
 import { ObdDevice, type ObdException } from "./obd_device";
 import {
   bluetoothObdLink,
+  handAdapterWrite,
   nearbyObdDevices,
   OBD_BLE_FOUND_STREAM,
   OBD_BYTES_STREAM,
@@ -20,7 +21,10 @@ const bytes = (t: string) => Uint8Array.from(t, (c) => c.charCodeAt(0));
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** A host whose adapter is played by the test: it records writes and host calls. */
-function scriptedHost(extra: Record<string, (args: Record<string, unknown>) => unknown> = {}) {
+function scriptedHost(
+  extra: Record<string, (args: Record<string, unknown>) => unknown> = {},
+  write?: (bytes: Uint8Array) => Promise<unknown>,
+) {
   const hub = new HostHub("platform");
   const calls: string[] = [];
   const written: string[] = [];
@@ -35,11 +39,15 @@ function scriptedHost(extra: Record<string, (args: Record<string, unknown>) => u
     connect: record("connect"),
     connectTcp: record("connectTcp"),
     close: record("close"),
-    write: (a) => {
-      written.push(String.fromCharCode(...(a.bytes as Uint8Array)));
-    },
     ...Object.fromEntries(Object.entries(extra).map(([k, fn]) => [k, record(k, fn)])),
   });
+  handAdapterWrite(
+    hub,
+    write ??
+      (async (b) => {
+        written.push(String.fromCharCode(...b));
+      }),
+  );
   const out = hub.source(OBD_BYTES_STREAM);
   return { hub, calls, written, out, say: (t: string) => out.emit(bytes(t)) };
 }
@@ -206,7 +214,77 @@ describe("framing at the prompt", () => {
     }
   });
 
-  it("a reply that plainly is another command's, with nothing owed, is passed over and leaves the link unsure", async () => {
+  it("with nothing owed, a reply that came with its prompt is the waiting command's, unless it is plainly the one before's", async () => {
+    const clock = new ManualClock();
+    const h = scriptedHost();
+    const link = tcpObdLink(h.hub, "h", 1, clock);
+    await link.open();
+    const start = clock.now().getTime();
+    const ask = async (command: string, ...output: string[]) => {
+      const reply = link.send(command, 4000);
+      await flush();
+      for (const o of output) h.say(o);
+      return { reply: await reply, unsure: link.unsure };
+    };
+    // Another unit's answer to another PID, another service's refusal, an answer cut before its
+    // PID: each is all the adapter said for the command, and the next command goes at once.
+    expect(await ask("010D", "7EA 03 41 05 99\r\r>")).toEqual({ reply: "7EA 03 41 05 99\r\r", unsure: false });
+    expect(await ask("010C", "7E8 03 7F 09 11\r\r>")).toEqual({ reply: "7E8 03 7F 09 11\r\r", unsure: false });
+    expect(await ask("0105", "7E8 03 41\r\r>")).toEqual({ reply: "7E8 03 41\r\r", unsure: false });
+    expect(await ask("01A6", "7EA 06 61 A6 00 01 02 03\r\r>")).toEqual({
+      reply: "7EA 06 61 A6 00 01 02 03\r\r",
+      unsure: false,
+    });
+    expect(await ask("0104", "7E8 03 41 04 33\r\r>")).toEqual({ reply: "7E8 03 41 04 33\r\r", unsure: false });
+    // The answer of the command before, given twice, is passed over: the waiting one's own follows.
+    expect(await ask("0111", "7E8 03 41 04 33\r\r>", "7E8 03 41 11 26\r\r>")).toEqual({
+      reply: "7E8 03 41 11 26\r\r",
+      unsure: false,
+    });
+    expect(h.written).toEqual(["010D\r", "010C\r", "0105\r", "01A6\r", "0104\r", "0111\r"]);
+    expect(clock.now().getTime()).toBe(start);
+
+    // Passed over and then silence: its prompt may have been the command's, so none is owed and
+    // the next command goes at once, the link unsure until a plain answer.
+    const silent = link.send("010F", 4000);
+    await flush();
+    h.say("7E8 03 41 11 26\r\r>");
+    clock.advance(4000);
+    await expect(silent).rejects.toThrow("ObdException(timeout: 010F)");
+    const next = link.send("0106", 4000);
+    await flush();
+    expect(h.written.at(-1)).toBe("0106\r");
+    h.say("7E8 03 41 06 80\r\r>");
+    expect(await next).toBe("7E8 03 41 06 80\r\r");
+    expect(link.unsure).toBe(false);
+  });
+
+  it("a prompt with nothing before it and nothing after is the command's empty answer once a short grace is over", async () => {
+    const clock = new ManualClock();
+    const h = scriptedHost();
+    const link = tcpObdLink(h.hub, "h", 1, clock);
+    await link.open();
+    const start = clock.now().getTime();
+    let reply: string | undefined;
+    void link.send("01AB", 4000).then((r) => (reply = r));
+    await flush();
+    h.say("\r\r>");
+    clock.advance(299);
+    await flush();
+    expect(reply).toBeUndefined();
+    clock.advance(1);
+    await flush();
+    expect(reply).toBe("\r\r");
+    // No prompt is owed: the next command goes at once.
+    const next = link.send("010D", 4000);
+    await flush();
+    expect(h.written).toEqual(["01AB\r", "010D\r"]);
+    h.say("7E8 03 41 0D 32\r\r>");
+    expect(await next).toBe("7E8 03 41 0D 32\r\r");
+    expect(clock.now().getTime() - start).toBe(300);
+  });
+
+  it("a no-answer taken for a command whose own plain answer comes after it is told as not that command's", async () => {
     const h = scriptedHost();
     const link = tcpObdLink(h.hub, "h", 1);
     await link.open();
@@ -214,17 +292,24 @@ describe("framing at the prompt", () => {
       const reply = link.send(command, 4000);
       await flush();
       for (const o of output) h.say(o);
-      return { reply: await reply, unsure: link.unsure };
+      return reply;
     };
-    // One reply behind: speed's answer comes while coolant waits, then coolant's own.
-    expect(await ask("0105", "7E8 03 41 0D 32\r\r>", "7E8 03 41 05 7B\r\r>")).toEqual({
-      reply: "7E8 03 41 05 7B\r\r",
-      unsure: false,
-    });
-    // A reply that names no command does not put the link back in step, nor does an adapter's.
-    expect(await ask("0104", "7E8 03 41 05 7B\r>", "NO DATA\r>")).toEqual({ reply: "NO DATA\r", unsure: true });
-    expect(await ask("ATRV", "7E8 03 41 05 7B\r>", "12.4V\r>")).toEqual({ reply: "12.4V\r", unsure: true });
-    expect(await ask("010C", "7E8 04 41 0C 0B B8\r>")).toEqual({ reply: "7E8 04 41 0C 0B B8\r", unsure: false });
+    // A NO DATA someone else put on the line as 010E went out, then 010E's own answer.
+    expect(await ask("010E", "NO DATA\r\r>")).toBe("NO DATA\r\r");
+    expect(link.takeMisplaced?.()).toBeUndefined();
+    expect(await ask("010F", "7E8 03 41 0E 8C\r\r>", "7E8 03 41 0F 44\r\r>")).toBe("7E8 03 41 0F 44\r\r");
+    expect(link.takeMisplaced?.()).toEqual(["010E"]);
+    expect(link.takeMisplaced?.()).toBeUndefined();
+    expect(link.unsure).toBe(false);
+    // The same when its answer comes while no command waits.
+    expect(await ask("0110", "?\r\r>")).toBe("?\r\r");
+    h.say("7E8 04 41 10 01 F4\r\r>");
+    expect(await ask("0111", "7E8 03 41 11 26\r\r>")).toBe("7E8 03 41 11 26\r\r");
+    expect(link.takeMisplaced?.()).toEqual(["0110"]);
+    // A car's own NO DATA stands.
+    expect(await ask("0112", "NO DATA\r\r>")).toBe("NO DATA\r\r");
+    expect(await ask("0113", "7E8 03 41 13 03\r\r>")).toBe("7E8 03 41 13 03\r\r");
+    expect(link.takeMisplaced?.()).toBeUndefined();
   });
 
   it("an adapter's restart said while no command waited is handed on before the next reply", async () => {
@@ -314,10 +399,8 @@ describe("framing at the prompt", () => {
   });
 
   it("a refused write fails that command with link_lost", async () => {
-    const h = scriptedHost({
-      write: () => {
-        throw new HostError("io");
-      },
+    const h = scriptedHost({}, () => {
+      throw new HostError("io");
     });
     const link = tcpObdLink(h.hub, "h", 1);
     await link.open();
@@ -330,13 +413,14 @@ describe("framing at the prompt", () => {
   ])("a reply that comes while its write is still out waits for the write; the write %s", async (_n, ok, want) => {
     let endWrite!: () => void;
     let failWrite!: (e: unknown) => void;
-    const h = scriptedHost({
-      write: () =>
+    const h = scriptedHost(
+      {},
+      () =>
         new Promise<void>((res, rej) => {
           endWrite = res;
           failWrite = rej;
         }),
-    });
+    );
     const link = tcpObdLink(h.hub, "h", 1);
     await link.open();
     let outcome: string | undefined;

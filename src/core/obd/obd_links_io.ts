@@ -6,9 +6,17 @@
 
 import type { HostArgs, HostChannel, HostListener, HostSubscription } from "../../platform/host_channel";
 import { HostError, hostBytes } from "../../platform/host_channel";
-import { type Clock, systemClock, type TimerHandle } from "../clock";
+import { LazyHost } from "../../platform/lazy_host";
+import { type Clock, clockMs, systemClock, type TimerHandle } from "../clock";
 import { BleChar, BleFound, serialPairs } from "./ble_serial";
-import { LOW_VOLTAGE_RESET, ObdWriteRefused, refusedCommand, replyAnswers, replyFits } from "./command_lines";
+import {
+  LOW_VOLTAGE_RESET,
+  LOW_VOLTAGE_WORD,
+  ObdWriteRefused,
+  refusedCommand,
+  replyAnswers,
+  replyMatch,
+} from "./command_lines";
 import { ObdDevice, ObdException, ObdFailure } from "./obd_device";
 
 /** The host's channel and stream names, exactly as the native side registers them. */
@@ -24,13 +32,21 @@ export const ObdHostMethod = {
   connectTcp: "connectTcp",
   bleConnect: "bleConnect",
   bleUse: "bleUse",
-  write: "write",
   close: "close",
 } as const;
+
+/** The host methods a classic or TCP link connects with. */
+export type ObdConnectMethod = typeof ObdHostMethod.connect | typeof ObdHostMethod.connectTcp;
 
 /** How long a BLE adapter with several candidate pairs gets to answer the probe on each. */
 const BLE_PROBE_MS = 2000;
 const PROMPT = ">";
+/**
+ * How long a prompt with nothing before it waits for more output before it counts as the waiting
+ * command's empty answer. A prompt a proxy adds comes as the command goes out, ahead of the
+ * adapter's answer, which an adapter gives within its own wait for the car (200 ms by default).
+ */
+const BLANK_GRACE_MS = 300;
 
 export interface ObdLink {
   /** Connects; resolves once the adapter can take commands. */
@@ -44,6 +60,12 @@ export interface ObdLink {
    * nothing then of the one that waited for it. Links that cannot tell leave it out.
    */
   readonly unsure?: boolean;
+  /**
+   * The commands whose reply, taken for theirs though it named no command (NO DATA, "?"), was not
+   * theirs after all: their own plain answer came after it. Each is given once; nothing when there
+   * is none. Links that cannot tell leave it out.
+   */
+  takeMisplaced?(): readonly string[] | undefined;
   /** Disconnects; never fails. */
   close(): Promise<void>;
 }
@@ -166,6 +188,23 @@ function unavailable(e: unknown): ObdException {
   return e instanceof ObdException ? e : new ObdException(ObdFailure.unavailable, hostCode(e));
 }
 
+/**
+ * The bytes of each command line sent lately, ended by its carriage return: the engine sends the
+ * same few lines again and again. Never changed once made, so a host may keep them while it writes.
+ */
+const lines = new Map<string, Uint8Array>();
+const LINES_KEPT = 256;
+
+function lineBytes(command: string): Uint8Array {
+  let bytes = lines.get(command);
+  if (bytes === undefined) {
+    if (lines.size >= LINES_KEPT) lines.clear();
+    bytes = textToBytes(`${command}\r`);
+    lines.set(command, bytes);
+  }
+  return bytes;
+}
+
 /** How much of the output that no command took is kept, to look for a restart in it. */
 const ASIDE_KEPT = 64;
 
@@ -193,6 +232,8 @@ export abstract class StreamObdLink implements ObdLink {
   private _waiting?: Waiting;
   /** The waiting command and the time its prompt is due by (ms since the epoch). */
   private _command = "";
+  /** The command written before the waiting one. */
+  private _previous = "";
   /**
    * The PID of the waiting command when it is one of current data ("010C"), as its two character
    * codes; -1 otherwise. Its usual answer ("41 0C") is then told without a full look.
@@ -219,8 +260,9 @@ export abstract class StreamObdLink implements ObdLink {
    * Timed-out commands whose replies may still come: an owed prompt did not come before the next
    * command went out (the adapter had lost the command, or the link stalled and its late reply is
    * still on the way), or it came while such a reply was already outstanding, so it may have been
-   * that one's; or, unnamed, whatever command a reply that plainly was not the waiting one's came
-   * for (an extra prompt somewhere put the adapter's replies one behind). While any is listed, a
+   * that one's, or the command timed out after a reply was passed over; or, unnamed, whatever
+   * command a reply that plainly was the one before's came for (a link that delivers a reply twice,
+   * or an extra prompt somewhere, put the adapter's replies one behind). While any is listed, a
    * reply that plainly is not the waiting command's answer is taken for a late one and passed over,
    * so the session stays in step with its commands. The list empties once a command not on it gets
    * its plain answer: the adapter answers in order, so every earlier reply has come by then or
@@ -239,6 +281,20 @@ export abstract class StreamObdLink implements ObdLink {
    * handed on with that word before it, so the engine learns that the settings are lost.
    */
   private _restarted = false;
+  /**
+   * A prompt with nothing before it came for the waiting command, and nothing since: it is the
+   * command's empty answer once the grace is over, unless more output comes first.
+   */
+  private _blank?: string;
+  private _graceAt = Number.POSITIVE_INFINITY;
+  /** A reply was passed over while the waiting command waited: its prompt may have been the command's. */
+  private _passedOver = false;
+  /**
+   * The request of current data whose reply, handed on last, was no plain answer to it (NO DATA,
+   * "?", an empty answer): when its own plain answer comes after all, that reply was not its.
+   */
+  private _unproven = "";
+  private _misplaced?: string[];
 
   /** `write` sends bytes the transport's own way; any failure of it counts as a lost link. */
   constructor(
@@ -257,6 +313,12 @@ export abstract class StreamObdLink implements ObdLink {
 
   get unsure(): boolean {
     return this._late.size > 0;
+  }
+
+  takeMisplaced(): readonly string[] | undefined {
+    const out = this._misplaced;
+    this._misplaced = undefined;
+    return out;
   }
 
   send(command: string, timeoutMs: number): Promise<string> {
@@ -304,24 +366,30 @@ export abstract class StreamObdLink implements ObdLink {
     this._buffer = "";
     const w = new Waiting();
     this._waiting = w;
+    // The answer of the one before may have come while no command waited.
+    if (this._unproven !== "" && this._aside !== "" && replyAnswers(this._unproven, this._aside))
+      this._misplace(this._unproven);
+    this._previous = this._command;
     this._command = command;
     const current = command.length === 4 && command.charCodeAt(0) === 0x30 && command.charCodeAt(1) === 0x31;
     this._pidHigh = current ? command.charCodeAt(2) : -1;
     this._pidLow = current ? command.charCodeAt(3) : -1;
-    this._restarted = this._aside !== "" && this._aside.toUpperCase().includes(LOW_VOLTAGE_RESET);
+    this._restarted = this._aside !== "" && LOW_VOLTAGE_WORD.test(this._aside);
     this._aside = "";
+    this._blank = undefined;
+    this._passedOver = false;
     // The time-out counts from the end of the write; nothing is due while the write is out.
     this._deadline = Number.POSITIVE_INFINITY;
     let writing: Promise<unknown>;
     try {
-      writing = this.#writeBytes(textToBytes(`${command}\r`));
+      writing = this.#writeBytes(lineBytes(command));
     } catch (e) {
       writing = Promise.reject(e);
     }
     writing.then(
       () => {
         if (this._waiting === w && !w.done) {
-          this._deadline = this.clock.now().getTime() + timeoutMs;
+          this._deadline = clockMs(this.clock) + timeoutMs;
           if (this._deadline < this._watchAt) this._arm(this._deadline);
         }
         w.wrote();
@@ -334,7 +402,7 @@ export abstract class StreamObdLink implements ObdLink {
   private _arm(at: number): void {
     this._watch?.cancel();
     this._watchAt = at;
-    this._watch = this.clock.setTimeout(() => this._onWatch(), Math.max(0, at - this.clock.now().getTime()));
+    this._watch = this.clock.setTimeout(() => this._onWatch(), Math.max(0, at - clockMs(this.clock)));
   }
 
   private _disarm(): void {
@@ -343,19 +411,31 @@ export abstract class StreamObdLink implements ObdLink {
     this._watchAt = Number.POSITIVE_INFINITY;
   }
 
-  /** The watchdog fired: fail the waiting command when it is due, else wait on for it. */
+  /** The watchdog fired: an empty answer's grace is over, or the waiting command is due; else wait on. */
   private _onWatch(): void {
     this._watch = undefined;
     this._watchAt = Number.POSITIVE_INFINITY;
     const w = this._waiting;
-    if (!w || w.done || this._deadline === Number.POSITIVE_INFINITY) return;
-    if (this.clock.now().getTime() >= this._deadline) {
-      // Whatever came of the reply so far is dropped with it; its prompt is still owed.
-      this._owed = true;
-      this._owedCommand = this._command;
+    if (!w || w.done) return;
+    const now = clockMs(this.clock);
+    const empty = this._blank;
+    if (empty !== undefined && (now >= this._graceAt || now >= this._deadline)) {
+      // The adapter printed its prompt and nothing more: it has finished, with nothing to say.
+      this._buffer = "";
+      this._handOn(w, empty, false);
+    } else if (now >= this._deadline) {
+      if (this._passedOver) {
+        // A prompt came, though with a reply that did not look like this command's: no prompt is
+        // owed, but the command's reply, if that was not it, may still come.
+        this._late.add(this._command);
+      } else {
+        // Whatever came of the reply so far is dropped with it; its prompt is still owed.
+        this._owed = true;
+        this._owedCommand = this._command;
+      }
       this._buffer = "";
       w.reject(new ObdException(ObdFailure.timeout, this._command));
-    } else this._arm(this._deadline);
+    } else this._arm(empty !== undefined && this._graceAt < this._deadline ? this._graceAt : this._deadline);
   }
 
   attach(subscribe: ByteSubscriber): void {
@@ -364,6 +444,8 @@ export abstract class StreamObdLink implements ObdLink {
     this._owed = false;
     this._late.clear();
     this._aside = "";
+    this._command = "";
+    this._unproven = "";
     this._sub = subscribe({
       onEvent: (v) => {
         const bytes = hostBytes(v);
@@ -420,32 +502,62 @@ export abstract class StreamObdLink implements ObdLink {
     for (;;) {
       const at = text.indexOf(PROMPT);
       if (at < 0) {
+        // Output after a prompt with nothing before it: that prompt was not the adapter's answer.
+        if (this._blank !== undefined && !blank(text)) this._blank = undefined;
         this._buffer += text;
         return;
       }
       const reply = this._buffer + text.slice(0, at);
       this._buffer = "";
-      // A prompt with no reply before it answers nothing: the adapter prints at least a word for
-      // every command (a proxy or a clone adds such a prompt). Taking it would put every later
-      // command one reply behind, and send the next one while the adapter is still busy.
+      text = text.slice(at + 1);
+      // A prompt with no reply before it answers nothing while more output follows: the adapter
+      // prints at least an end of line for every command, and a proxy or a clone adds such a
+      // prompt as the command goes out. Taking it would put every later command one reply behind,
+      // and send the next one while the adapter is still busy. When nothing follows within the
+      // grace, the adapter had nothing to say.
       if (blank(reply)) {
-        text = text.slice(at + 1);
+        if (this._blank === undefined) {
+          this._blank = reply;
+          this._graceAt = clockMs(this.clock) + BLANK_GRACE_MS;
+          if (this._graceAt < this._watchAt) this._arm(this._graceAt);
+        }
         continue;
       }
-      if (!this._fits(reply)) {
-        // A late reply of an earlier command: the waiting one's own comes after it. Unless a late
-        // one was owed already, the link was out of step without knowing; now it is unsure until
-        // a command gets its own plain answer.
-        if (this._late.size === 0) this._late.add(UNNAMED);
-        text = text.slice(at + 1);
-        continue;
+      this._blank = undefined;
+      // Told without a full look when it is the usual answer to a read of current data.
+      const plain = this._usual(reply) || replyMatch(this._command, reply);
+      if (plain === undefined) {
+        // Plainly another command's reply. While an earlier command's reply is owed, or when it is
+        // the answer of the command before (a reply delivered twice, or late), it is passed over:
+        // the waiting one's own comes after it. Otherwise the adapter, which prints its prompt only
+        // when it has finished, gave it for the waiting command, which gets no value from it.
+        const before = this._previous !== "" && replyAnswers(this._previous, reply);
+        if (this._late.size > 0 || before) {
+          if (before && this._previous === this._unproven) this._misplace(this._unproven);
+          if (this._late.size === 0) this._late.add(UNNAMED);
+          this._passedOver = true;
+          continue;
+        }
+        this._handOn(w, reply, false, text);
+        return;
       }
-      if (this._late.size > 0 && !this._late.has(this._command) && replyAnswers(this._command, reply))
-        this._late.clear();
-      if (at + 1 < text.length) this._setAside(text.slice(at + 1));
-      w.resolve(this._restarted ? `${LOW_VOLTAGE_RESET}\r${reply}` : reply);
+      if (plain && this._late.size > 0 && !this._late.has(this._command)) this._late.clear();
+      this._handOn(w, reply, plain, text);
       return;
     }
+  }
+
+  /** Gives the waiting command its reply; `rest` is what followed the reply's prompt. */
+  private _handOn(w: Waiting, reply: string, plain: boolean, rest = ""): void {
+    if (rest !== "") this._setAside(rest);
+    this._unproven = this._pidHigh >= 0 && !plain ? this._command : "";
+    w.resolve(this._restarted ? `${LOW_VOLTAGE_RESET}\r${reply}` : reply);
+  }
+
+  private _misplace(command: string): void {
+    this._unproven = "";
+    if (this._misplaced) this._misplaced.push(command);
+    else this._misplaced = [command];
   }
 
   /** Keeps the end of output that no command took. */
@@ -455,13 +567,12 @@ export abstract class StreamObdLink implements ObdLink {
     this._aside = all.length > ASIDE_KEPT ? all.slice(-ASIDE_KEPT) : all;
   }
 
-  /** Whether the reply can be the waiting command's; the usual answer is told without a full look. */
-  private _fits(reply: string): boolean {
-    if (this._pidHigh >= 0) {
-      for (let i = reply.indexOf("41 "); i >= 0; i = reply.indexOf("41 ", i + 1))
-        if (reply.charCodeAt(i + 3) === this._pidHigh && reply.charCodeAt(i + 4) === this._pidLow) return true;
-    }
-    return replyFits(this._command, reply);
+  /** Whether the reply holds the usual answer to a request of current data ("41 0C" for 010C). */
+  private _usual(reply: string): boolean {
+    if (this._pidHigh < 0) return false;
+    for (let i = reply.indexOf("41 "); i >= 0; i = reply.indexOf("41 ", i + 1))
+      if (reply.charCodeAt(i + 3) === this._pidHigh && reply.charCodeAt(i + 4) === this._pidLow) return true;
+    return false;
   }
 }
 
@@ -469,12 +580,15 @@ export abstract class StreamObdLink implements ObdLink {
 export class _ChannelLink extends StreamObdLink {
   constructor(
     readonly channel: HostChannel,
-    readonly method: string,
+    readonly method: ObdConnectMethod,
     readonly args: HostArgs,
     readonly bluetooth = false,
     clock?: Clock,
   ) {
-    super((bytes) => hostWrite(channel, bytes), clock);
+    // Only a connect is called with the caller's arguments: no other host method is reached so.
+    if (method !== ObdHostMethod.connect && method !== ObdHostMethod.connectTcp)
+      throw new TypeError(`not a way to connect to an adapter: ${JSON.stringify(method)}`);
+    super(hostWriter(channel), clock);
   }
 
   async open(): Promise<void> {
@@ -496,9 +610,33 @@ export class _ChannelLink extends StreamObdLink {
   }
 }
 
-/** The host's write, handed on as is: the link takes any failure of it as a lost link. */
-function hostWrite(channel: HostChannel, bytes: Uint8Array): Promise<unknown> {
-  return channel.invoke(OBD_CHANNEL, ObdHostMethod.write, { bytes });
+/**
+ * The write to each host's open adapter connection. A host hands it over here instead of serving
+ * it as a method of its channel, which anyone holding the host could call: kept in this map, it is
+ * reached only by the links' guarded send.
+ */
+const adapterWrites = new WeakMap<HostChannel, ByteWriter>();
+
+/**
+ * A host hands over the write to its open adapter connection: it resolves once the bytes are
+ * written and fails with a `HostError` when they cannot be. The first hand-over for a host holds.
+ */
+export function handAdapterWrite(host: HostChannel, write: ByteWriter): void {
+  if (!adapterWrites.has(host)) adapterWrites.set(host, write);
+}
+
+/** The host's write, found once: a host fetched when first needed writes through the one it fetched. */
+function hostWriter(channel: HostChannel): ByteWriter {
+  let write: ByteWriter | undefined;
+  const find = async (): Promise<ByteWriter> => {
+    let host = channel;
+    while (host instanceof LazyHost) host = await host.ready();
+    const found = adapterWrites.get(host);
+    if (!found) throw new HostError("unavailable", "this host has no adapter connection to write to");
+    write = found;
+    return found;
+  };
+  return (bytes) => (write ? write(bytes) : find().then((w) => w(bytes)));
 }
 
 async function hostClose(link: StreamObdLink, channel: HostChannel): Promise<void> {
@@ -517,7 +655,7 @@ export class BleObdLink extends StreamObdLink {
     readonly device: ObdDevice,
     clock?: Clock,
   ) {
-    super((bytes) => hostWrite(channel, bytes), clock);
+    super(hostWriter(channel), clock);
   }
 
   async open(): Promise<void> {

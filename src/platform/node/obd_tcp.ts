@@ -1,10 +1,12 @@
 /**
- * Wi-Fi OBD adapters from Node: the "connectTcp", "write" and "close" methods of the adapter
- * channel over `node:net`, with the adapter's bytes on the byte stream. Node has no Bluetooth, so
- * the Bluetooth methods answer "platform".
+ * Wi-Fi OBD adapters from Node: the "connectTcp" and "close" methods of the adapter channel over
+ * `node:net`, with the adapter's bytes on the byte stream, and the write to the open connection,
+ * handed to the adapter links alone. Node has no Bluetooth, so the Bluetooth methods answer
+ * "platform".
  */
 import { connect, type Socket } from "node:net";
-import { HostError, type HostHub, hostBytes } from "../host_channel";
+import { handAdapterWrite } from "../../core/obd/obd_links_io";
+import { HostError, type HostHub } from "../host_channel";
 
 const OBD_CHANNEL = "tovimar/obd_bt";
 const OBD_BYTES_STREAM = "tovimar/obd_bt/bytes";
@@ -70,28 +72,30 @@ export function registerObdTcp(hub: HostHub, { connectTimeoutMs = CONNECT_TIMEOU
         bytes.fail(new HostError("closed", "the adapter closed the connection"));
       });
     },
-    write: (args) => {
-      const s = current;
-      const data = hostBytes(args.bytes);
-      if (!s || s.destroyed) throw new HostError("closed", "no open connection");
-      if (!data) throw new HostError("bytes", "no bytes to write");
-      // Handed to the kernel is written; only a full send buffer makes the caller wait. A failed
-      // write closes the socket, which ends the byte stream and so the link.
-      if (s.write(data)) return undefined;
-      return new Promise<void>((resolve, reject) => {
-        const done = () => {
-          s.off("drain", done);
-          s.off("close", done);
-          if (s.destroyed) reject(new HostError("write", "connection closed while writing"));
-          else resolve();
-        };
-        s.on("drain", done);
-        s.on("close", done);
-      });
-    },
     close: () => {
       drop();
     },
   });
+  // Not a method of the channel, which anyone holding the host could call with any bytes.
+  handAdapterWrite(hub, (data) => {
+    const s = current;
+    if (!s || s.destroyed) return Promise.reject(new HostError("closed", "no open connection"));
+    // Handed to the kernel is written; only a full send buffer makes the caller wait. A failed
+    // write closes the socket, which ends the byte stream and so the link.
+    if (s.write(data)) return DONE;
+    return new Promise<void>((resolve, reject) => {
+      const done = () => {
+        s.off("drain", done);
+        s.off("close", done);
+        if (s.destroyed) reject(new HostError("write", "connection closed while writing"));
+        else resolve();
+      };
+      s.on("drain", done);
+      s.on("close", done);
+    });
+  });
   return { close: drop };
 }
+
+/** One settled promise for every write the kernel took at once. */
+const DONE: Promise<void> = Promise.resolve();

@@ -3,7 +3,8 @@
  * through Web Bluetooth and over classic Bluetooth through Web Serial where the browser has them;
  * a page cannot open raw TCP sockets, and everything else answers "web".
  */
-import { HostError, HostHub, hostBytes } from "../host_channel";
+import { handAdapterWrite } from "../../core/obd/obd_links_io";
+import { HostError, HostHub } from "../host_channel";
 import { browserMonitorDeps, type WebMonitorDeps, webMonitorMethods } from "./monitor_web";
 import { type BluetoothLike, type WebBleConnection, WebBleObd, WebHostFailure } from "./obd_ble_web";
 import { type SerialLike, type WebObdConnection, WebSerialObd } from "./obd_serial_web";
@@ -29,8 +30,8 @@ function asHostError(e: unknown, fallback: string): HostError {
 }
 
 export class WebHostChannel extends HostHub {
-  private _open?: WebObdConnection;
-  private _ble?: WebBleConnection;
+  #open?: WebObdConnection;
+  #ble?: WebBleConnection;
   /** Marks the current connection, so that bytes of a replaced one are not passed on. */
   private _token: object = {};
   private readonly _serial: WebSerialObd;
@@ -62,8 +63,8 @@ export class WebHostChannel extends HostHub {
       },
       ended: () => {
         if (!isCurrent()) return;
-        this._open = undefined;
-        this._ble = undefined;
+        this.#open = undefined;
+        this.#ble = undefined;
         bytes.fail(new HostError("closed", "the adapter went away"));
       },
     });
@@ -93,7 +94,7 @@ export class WebHostChannel extends HostHub {
           const token = {};
           const current = () => this._token === token;
           this._token = token;
-          this._open = await serial.connect(String(args.address ?? ""), sinkFor(current));
+          this.#open = await serial.connect(String(args.address ?? ""), sinkFor(current));
         }),
       blePermission: () => guarded("web", () => ble.permission()),
       bleConnect: (args) =>
@@ -105,14 +106,14 @@ export class WebHostChannel extends HostHub {
             String(args.address ?? ""),
             sinkFor(() => this._token === token),
           );
-          this._open = conn;
-          this._ble = conn;
+          this.#open = conn;
+          this.#ble = conn;
           return conn.chars;
         }),
       bleUse: (args) =>
         guarded("gatt", async () => {
-          if (!this._ble) throw new HostError("closed");
-          await this._ble.use({
+          if (!this.#ble) throw new HostError("closed");
+          await this.#ble.use({
             answerService: Number(args.answerService),
             answer: Number(args.answer),
             takeService: Number(args.takeService),
@@ -123,20 +124,22 @@ export class WebHostChannel extends HostHub {
       connectTcp: () => {
         throw new HostError("web", "a page cannot open TCP connections");
       },
-      write: (args) =>
-        guarded("write", async () => {
-          const data = hostBytes(args.bytes);
-          if (!this._open) throw new HostError("closed");
-          if (data) await this._open.write(data);
-        }),
       close: () => this._drop(),
     });
+    // The write to the adapter is no method of the channel, which anyone holding the host could
+    // call with any bytes: only the adapter links get it.
+    handAdapterWrite(this, (data) =>
+      guarded("write", async () => {
+        if (!this.#open) throw new HostError("closed");
+        await this.#open.write(data);
+      }),
+    );
   }
 
   private async _drop(): Promise<void> {
-    const open = this._open;
-    this._open = undefined;
-    this._ble = undefined;
+    const open = this.#open;
+    this.#open = undefined;
+    this.#ble = undefined;
     this._token = {};
     await open?.close().catch(() => {});
   }

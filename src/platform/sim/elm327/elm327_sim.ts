@@ -42,6 +42,12 @@ export type SimFaultAction =
    */
   | { kind: "twice" }
   /**
+   * Answers normally, then prints these lines and a prompt of its own, answering nothing: `ms`
+   * after the answer, or as the next command arrives when not given. What a proxy or a clone puts
+   * on the line unasked ("NO DATA", "?").
+   */
+  | { kind: "extra"; lines: readonly string[]; ms?: number }
+  /**
    * The adapter restarts on low voltage as the command arrives: the command is lost, the adapter
    * prints LV RESET and its greeting, and every setting is back to its default (echo on, headers
    * off, automatic protocol not yet found).
@@ -115,6 +121,8 @@ interface Answer {
   stray?: boolean;
   /** The answer goes out again once the next command arrives. */
   twice?: boolean;
+  /** Printed unasked after the answer: after `ms`, or once the next command arrives. */
+  extra?: { lines: readonly string[]; ms?: number };
   delayMs: number;
 }
 
@@ -260,6 +268,12 @@ export class Elm327Simulator {
         const printed = answer.lines && this._print(echo ? raw : undefined, answer.lines, answer.hold);
         if (answer.stray) this._extra = PROMPT_BYTES;
         if (answer.twice) this._extra = printed;
+        const extra = answer.extra;
+        if (extra && extra.ms !== undefined)
+          this._clock.setTimeout(() => {
+            if (!this._dropped) this._print(undefined, extra.lines);
+          }, extra.ms);
+        else if (extra) this._extra = this._bytes(undefined, extra.lines);
       };
       if (answer.stall) {
         this._busy = true;
@@ -296,14 +310,20 @@ export class Elm327Simulator {
 
   /** Prints (or holds) one answer; gives its bytes. */
   private _print(echoed: string | undefined, lines: readonly string[], hold = false): Uint8Array {
+    const bytes = this._bytes(echoed, lines);
+    if (hold) this._held = bytes;
+    else this._emit(bytes);
+    return bytes;
+  }
+
+  /** The bytes of one answer: the echo, the lines and the prompt, as the settings have them. */
+  private _bytes(echoed: string | undefined, lines: readonly string[]): Uint8Array {
     const eol = this._s.linefeeds ? "\r\n" : "\r";
     let text = echoed === undefined ? "" : `${echoed}${eol}`;
     for (const l of lines) text += l + eol;
     text += `${eol}>`;
     const bytes = new Uint8Array(text.length);
     for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
-    if (hold) this._held = bytes;
-    else this._emit(bytes);
     return bytes;
   }
 
@@ -350,6 +370,7 @@ export class Elm327Simulator {
         case "stall":
         case "stray":
         case "twice":
+        case "extra":
           break;
       }
     }
@@ -362,6 +383,7 @@ export class Elm327Simulator {
       stall: kind === "stall",
       stray: kind === "stray",
       twice: kind === "twice",
+      extra: fault?.kind === "extra" ? { lines: fault.lines, ms: fault.ms } : undefined,
     };
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type Clock, ManualClock } from "../../../core/clock";
-import type { Elm327 } from "../../../core/obd/elm327";
+import type { Elm327, ObdLink } from "../../../core/obd";
 import { obdPayloads } from "../../../core/obd/elm327_replies";
 import { ObdException, ObdFailure, type ObdSession } from "../../../core/obd/obd_device";
 import { engineOverTcp as sharedEngineOverTcp } from "../../../test_support/elm327_tcp";
@@ -161,36 +161,90 @@ const pause = (clock: ManualClock, ms: number) => drive(clock, new Promise<void>
 
 const once = (command: string, action: SimFault["action"]): SimFault => ({ command, action, times: 1 });
 
+/** Counts the link's time-outs from now on. */
+function timeoutsOf(link: ObdLink): { count: number } {
+  const seen = { count: 0 };
+  const send = link.send.bind(link);
+  (link as { send: ObdLink["send"] }).send = (command, timeoutMs) =>
+    send(command, timeoutMs).catch((e: unknown) => {
+      if (e instanceof ObdException && e.code === ObdFailure.timeout) seen.count++;
+      throw e;
+    });
+  return seen;
+}
+
+const unasked = (lines: string[], ms?: number): SimFault["action"] => ({ kind: "extra", lines, ms });
+
 describe("the round after a fault", () => {
-  it.each<[string, SimOptions]>([
-    ["a reply late past its time-out", { faults: [once("0105", { kind: "delay", ms: 5000 })] }],
-    ["a reply held until the next command", { faults: [once("0105", { kind: "hold" })] }],
-    ["a command lost with its prompt", { faults: [once("0105", { kind: "silent" })] }],
+  // The last column: the fault's reply still ends with its prompt, so the round has no time-out.
+  it.each<[string, SimOptions, boolean]>([
+    ["a reply late past its time-out", { faults: [once("0105", { kind: "delay", ms: 5000 })] }, false],
+    ["a reply held until the next command", { faults: [once("0105", { kind: "hold" })] }, false],
+    ["a command lost with its prompt", { faults: [once("0105", { kind: "silent" })] }, false],
     [
       "two commands in a row lost, which end the round",
       { faults: [once("0105", { kind: "silent" }), once("0104", { kind: "silent" })] },
+      false,
     ],
-    ["an adapter's STOPPED", { faults: [once("0105", { kind: "reply", lines: ["STOPPED"] })] }],
-    ["a stray prompt", { latencyMs: 20, faults: [once("010D", { kind: "stray" })] }],
+    ["an adapter's STOPPED", { faults: [once("0105", { kind: "reply", lines: ["STOPPED"] })] }, true],
+    ["a stray prompt", { latencyMs: 20, faults: [once("010D", { kind: "stray" })] }, true],
     [
       "a stray prompt on a chip that a byte stops",
       { latencyMs: 20, interruptible: true, faults: [once("010D", { kind: "stray" })] },
+      true,
     ],
     [
       "a stray prompt after every reply, one byte at a time",
       { latencyMs: 20, chunk: 1, interruptible: true, faults: [{ command: "*", action: { kind: "stray" }, skip: 10 }] },
+      true,
     ],
-    ["an adapter reset on low voltage", { faults: [once("0105", { kind: "lowVoltage" })] }],
-  ])("after %s, every PID reads its own value and none is dropped", async (_n, options) => {
+    ["an adapter reset on low voltage", { faults: [once("0105", { kind: "lowVoltage" })] }, true],
+    [
+      "another unit's answer to another PID",
+      { faults: [once("010D", { kind: "reply", lines: ["7EA 03 41 05 99"] })] },
+      true,
+    ],
+    ["another service's refusal", { faults: [once("010D", { kind: "reply", lines: ["7E8 03 7F 09 11"] })] }, true],
+    ["an answer cut before its PID", { faults: [once("010D", { kind: "reply", lines: ["7E8 03 41"] })] }, true],
+    [
+      "an answer of another service with the PID, as an emulator gives",
+      { faults: [once("0105", { kind: "reply", lines: ["7EA 06 61 05 7B 00 00 00"] })] },
+      true,
+    ],
+    ["an empty line, as an emulator gives", { faults: [once("0105", { kind: "reply", lines: [""] })] }, true],
+    // Shortly after speed's answer, while coolant's own is still being made.
+    [
+      "an unasked NO DATA shortly after an answer",
+      { latencyMs: 200, faults: [once("010D", unasked(["NO DATA"], 150))] },
+      true,
+    ],
+    ["an unasked ? shortly after an answer", { latencyMs: 200, faults: [once("010D", unasked(["?"], 150))] }, true],
+    // Right behind the answer, before the next command goes out.
+    ["an unasked NO DATA right behind an answer", { faults: [once("010D", unasked(["NO DATA"], 1))] }, true],
+    ["an unasked NO DATA as the next command is sent", { faults: [once("010D", unasked(["NO DATA"]))] }, true],
+    [
+      "an unasked ? as the next command is sent, with answers that take their time",
+      { latencyMs: 20, faults: [once("010D", unasked(["?"]))] },
+      true,
+    ],
+  ])("after %s, every PID reads its own value and none is dropped", async (_n, options, withPrompt) => {
     const own = await ownLive(can11Car());
     const clock = new ManualClock();
     const { elm, sim } = await engineOverTcp(can11Car(), options, clock);
     const session = await drive(clock, elm.start());
-    // The round of the fault may lose a value, or end in a time-out; it marks no PID.
-    await drive(clock, elm.live(session)).catch((e: unknown) => {
+    const timeouts = timeoutsOf(elm.link);
+    // The round of the fault may lose a value, or end in a time-out; it takes no value from
+    // another command's reply, and marks no PID.
+    const fault = await drive(clock, elm.live(session)).catch((e: unknown) => {
       expect(e).toBeInstanceOf(ObdException);
       expect((e as ObdException).code).toBe(ObdFailure.timeout);
+      return undefined;
     });
+    for (const [k, v] of Object.entries(fault ?? {})) if (v !== undefined) expect(v, k).toBe(own[k]);
+    if (withPrompt) {
+      expect(fault).toBeDefined();
+      expect(timeouts.count).toBe(0);
+    }
     expect([...elm._unanswered]).toEqual([]);
     for (let round = 1; round <= 2; round++) {
       const asked = sim().received.length;

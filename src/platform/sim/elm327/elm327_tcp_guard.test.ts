@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ADAPTER_COMMANDS, READ_LINES } from "../../../core/obd/command_lines";
 import { ObdWriteRefused, PID_FORMULAS } from "../../../core/obd/elm327";
-import { textToBytes } from "../../../core/obd/obd_links_io";
+import * as links from "../../../core/obd/obd_links_io";
+import { _ChannelLink, OBD_CHANNEL, textToBytes } from "../../../core/obd/obd_links_io";
 import { OdoMap } from "../../../core/obd/odometer_modules";
 import { engineOverTcp } from "../../../test_support/elm327_tcp";
 import { HARMFUL_LINES, harmfulForms } from "../../../test_support/obd_harmful_lines";
+import * as hostChannel from "../../host_channel";
 import { FsAssetReader } from "../../node/assets_fs";
+import * as nodeHost from "../../node/host_channel_node";
+import * as nodeTcp from "../../node/obd_tcp";
 import { can11Car, odometerCar11, odometerCar29 } from "./sim_car";
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -80,6 +84,82 @@ describe("no way to the adapter but the guarded send", () => {
     // The adapter answers in order: once this read is answered, anything written before it has arrived.
     expect(await elm._now(0x0d, session.can)).toEqual([0x00]);
     expect(sim().received).not.toContain("04");
+    expect(sim().cleared.size).toBe(0);
+  });
+});
+
+/** Constructors whose own methods are the language's, not the app's: a walk stops at them. */
+const BUILT_IN = new Set<unknown>([Object, Function, Array, Map, Set, WeakMap, Promise, Date, Error, Uint8Array]);
+
+/**
+ * Every function reachable from `roots` through properties, prototypes and what calling them
+ * gives back, called with each of `shapes` (and built with them, for classes), `leave` excepted.
+ */
+function tryEveryPath(roots: readonly unknown[], shapes: readonly unknown[][], leave: ReadonlySet<string>): string[] {
+  const seen = new Set<unknown>();
+  const tried: string[] = [];
+  const walk = (value: unknown, path: string, depth: number) => {
+    if ((typeof value !== "object" && typeof value !== "function") || value === null || seen.has(value)) return;
+    if (depth > 3 || BUILT_IN.has(value) || value instanceof Promise) return;
+    seen.add(value);
+    for (
+      let o: object | null = value;
+      o && (o === value || !BUILT_IN.has(o.constructor));
+      o = Object.getPrototypeOf(o)
+    ) {
+      for (const name of Object.getOwnPropertyNames(o)) {
+        if (leave.has(name)) continue;
+        let member: unknown;
+        try {
+          // Getters too: a module's exports may be read through them.
+          member = Reflect.get(o, name, value);
+        } catch {
+          continue;
+        }
+        if (typeof member === "function" && name !== "constructor") {
+          tried.push(`${path}.${name}`);
+          for (const args of shapes) {
+            for (const made of [() => member.apply(value, args), () => Reflect.construct(member, args)]) {
+              try {
+                const r: unknown = made();
+                if (r instanceof Promise) r.catch(() => {});
+                else walk(r, `${path}.${name}()`, depth + 1);
+              } catch {
+                // Refused or unusable: either way nothing may have left.
+              }
+            }
+          }
+        } else walk(member, `${path}.${name}`, depth + 1);
+      }
+    }
+  };
+  for (const [i, r] of roots.entries()) walk(r, `root${i}`, 0);
+  return tried;
+}
+
+describe("no raw writer on the host", () => {
+  it("the channel has no write method, a link cannot be made to call one, and no path from the host or the modules writes", async () => {
+    const { elm, sim, host } = await engineOverTcp(cleanups, can11Car());
+    const session = await elm.start();
+    const clear = textToBytes("04\r");
+    const udsClear = textToBytes("14FF00\r");
+    await expect(host.invoke(OBD_CHANNEL, "write", { bytes: clear })).rejects.toThrow();
+    expect(() => new _ChannelLink(host, "write" as never, { bytes: udsClear })).toThrow(TypeError);
+    // Those that end or drop the connection are left out: the check reads over it afterwards.
+    const leave = new Set(["open", "close", "attach", "detach", "_fail", "cancel", "fail", "end"]);
+    const shapes: unknown[][] = [
+      [OBD_CHANNEL, "write", { bytes: clear }],
+      [OBD_CHANNEL, "write", { bytes: udsClear }],
+      [clear],
+      ["04"],
+      [host, clear],
+      [host, "write", { bytes: udsClear }],
+    ];
+    const tried = tryEveryPath([host, elm.link, links, hostChannel, nodeHost, nodeTcp], shapes, leave);
+    expect(tried).toEqual(expect.arrayContaining(["root0.invoke", "root1.send", "root2.tcpObdLink"]));
+    // The adapter answers in order: once this read is answered, anything written before it has arrived.
+    expect(await elm._now(0x0d, session.can)).toEqual([0x00]);
+    expect(sim().received.filter((c) => !/^01|^AT|^09|^0[37A]$/.test(c))).toEqual([]);
     expect(sim().cleared.size).toBe(0);
   });
 });

@@ -3,7 +3,8 @@
  * advertise and expose GATT characteristics, and Wi-Fi adapters by host and port. Every connection
  * gets a fresh simulated adapter. For tests and the local demo.
  */
-import { HostError, HostHub, hostBytes } from "../../host_channel";
+import { handAdapterWrite } from "../../../core/obd/obd_links_io";
+import { HostError, HostHub } from "../../host_channel";
 import { Elm327Simulator, type SimOptions } from "./elm327_sim";
 import type { SimCar } from "./sim_car";
 
@@ -73,7 +74,7 @@ export class SimObdHost extends HostHub {
   readonly calls: string[] = [];
   /** Every call on "tovimar/monitor", in order. */
   readonly monitorCalls: MonitorCall[] = [];
-  private _open?: { adapter: SimAdapter; sim: Elm327Simulator; usable: boolean };
+  #open?: { adapter: SimAdapter; sim: Elm327Simulator; usable: boolean };
 
   constructor(readonly setup: SimHostOptions) {
     super("unavailable");
@@ -90,15 +91,15 @@ export class SimObdHost extends HostHub {
       const sim = new Elm327Simulator(adapter.fresh?.() ?? adapter.car, adapter.options);
       const open = { adapter, sim, usable };
       sim.onOutput = (b) => {
-        if (this._open === open && open.usable) bytes.emit(b.slice());
+        if (this.#open === open && open.usable) bytes.emit(b.slice());
       };
       sim.onDrop = () => {
-        if (this._open !== open) return;
-        this._open = undefined;
+        if (this.#open !== open) return;
+        this.#open = undefined;
         bytes.fail(new HostError("closed", "the adapter dropped the connection"));
       };
       this.sessions.push(sim);
-      this._open = open;
+      this.#open = open;
     };
     const find = (kind: SimAdapter["kind"], address: string) => {
       const a = setup.adapters.find((x) => x.kind === kind && x.address === address);
@@ -136,7 +137,7 @@ export class SimObdHost extends HostHub {
         return (a.chars ?? SIM_FFF0_CHARS).map((ch) => ({ ...ch }));
       },
       bleUse: (args) => {
-        const open = this._open;
+        const open = this.#open;
         this.calls.push(`bleUse:${String(args.answerService)}/${String(args.answer)}`);
         if (!open) throw new HostError("closed");
         const want = open.adapter.serial ?? { answerService: 1, answer: 0, takeService: 1, take: 1 };
@@ -149,17 +150,18 @@ export class SimObdHost extends HostHub {
           args.takeService === want.takeService &&
           args.take === want.take;
       },
-      write: (args) => {
-        const open = this._open;
-        const data = hostBytes(args.bytes);
-        if (!open || open.sim.dropped) throw new HostError("closed");
-        // Writes on characteristics that carry nothing vanish, as on a real adapter.
-        if (data && open.usable) open.sim.input(data);
-      },
       close: () => {
         this.calls.push("close");
         this._close();
       },
+    });
+
+    // As on a phone, the write reaches the adapter links alone, not whoever holds the host.
+    handAdapterWrite(this, async (data) => {
+      const open = this.#open;
+      if (!open || open.sim.dropped) throw new HostError("closed");
+      // Writes on characteristics that carry nothing vanish, as on a real adapter.
+      if (open.usable) open.sim.input(data);
     });
 
     const noted = (method: string, answer?: () => unknown) => (args: Readonly<Record<string, unknown>>) => {
@@ -178,7 +180,7 @@ export class SimObdHost extends HostHub {
   }
 
   private _close(): void {
-    this._open = undefined;
+    this.#open = undefined;
   }
 
   /** The driver pressed Stop in the watch's notice. */
@@ -188,7 +190,7 @@ export class SimObdHost extends HostHub {
 
   /** The open adapter connection drops, as when the adapter loses power. */
   dropLink(): void {
-    this._open?.sim.cut();
+    this.#open?.sim.cut();
   }
 
   /** Every command received by every simulated adapter, in order. */
