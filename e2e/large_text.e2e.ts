@@ -365,18 +365,32 @@ async function brokenWords(root: Locator): Promise<string[]> {
 async function snackOver(page: import("@playwright/test").Page, needed: Locator[]): Promise<string[]> {
   const snack = key(page, "snack");
   await expect(snack).toBeVisible();
-  await settled(page);
-  const s = await snack.boundingBox();
+  const shown = await snack.elementHandle();
+  const controls = (await Promise.all(needed.map((g) => g.elementHandles()))).flat();
+  // Measured in the page as soon as the snack's own entrance has ended: the snack goes by itself
+  // after a few seconds, which a wait for every animation of the page may outlast on a busy machine.
+  const boxes = await page.evaluate(
+    async ([first, ...rest]) => {
+      const s = first as Element | null;
+      if (!s) return null;
+      await Promise.all(s.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined)));
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      if (!s.isConnected) return null;
+      return [s, ...rest].map((e) => {
+        const r = (e as Element).getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height, key: (e as HTMLElement).dataset.key };
+      });
+    },
+    [shown, ...controls],
+  );
+  if (!boxes) return ["no snack box"];
+  const [s, ...rest] = boxes;
   const out: string[] = [];
-  if (!s) return ["no snack box"];
-  for (const group of needed) {
-    for (const el of await group.all()) {
-      const b = await el.boundingBox();
-      if (!b) continue;
-      const across = Math.min(s.x + s.width, b.x + b.width) - Math.max(s.x, b.x);
-      const down = Math.min(s.y + s.height, b.y + b.height) - Math.max(s.y, b.y);
-      if (across > 1 && down > 1) out.push(`snack over ${(await el.getAttribute("data-key")) ?? "a control"}`);
-    }
+  for (const b of rest) {
+    if (b.width === 0 || b.height === 0) continue;
+    const across = Math.min(s.x + s.width, b.x + b.width) - Math.max(s.x, b.x);
+    const down = Math.min(s.y + s.height, b.y + b.height) - Math.max(s.y, b.y);
+    if (across > 1 && down > 1) out.push(`snack over ${b.key ?? "a control"}`);
   }
   return out;
 }
@@ -469,6 +483,8 @@ for (const lang of ["fr", "es", "ckb", "ar"] as const) {
           await key(page, "shift-track").uncheck();
           await key(page, "shift-go").click();
           await expect(key(page, "running-shift")).toBeVisible();
+          // No snack of an earlier screen is left to be taken for the fare's.
+          await expect(key(page, "snack")).toHaveCount(0);
           await key(page, "quick-5000").click();
           await expect(key(page, "shift-pocket")).toContainText("5,000");
           // The next fare is one tap away, on a button the snack leaves free.
@@ -523,6 +539,8 @@ for (const lang of ["fr", "es", "ckb", "ar"] as const) {
       await context.setOffline(true);
       await page.evaluate(() => (globalThis as any).__tovimarStores.controller.syncAll());
       await expect(key(page, "offline-strip")).toBeVisible();
+      // The store's "added" snack may still be up; the one measured must be the sign-out's.
+      await expect(key(page, "snack")).toHaveCount(0);
       await key(page, "account-logout").click();
       await key(page, "confirm-ok").click();
       for (const c of await snackOver(page, [key(page, "nav-bar")])) found.push(`sign-out: ${c}`);
