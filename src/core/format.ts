@@ -7,6 +7,7 @@ import type { SyncOutcome } from "./catalog_sync";
 /** Shown by every formatter that is given nothing. */
 export const NONE = "—";
 export const LRI = "\u2066";
+export const RLI = "\u2067";
 export const FSI = "\u2068";
 export const PDI = "\u2069";
 

@@ -71,7 +71,7 @@ describe("the catalogue", () => {
     expect(Object.isFrozen(a)).toBe(true);
   });
 
-  it("holds 3,027 members in English: 2,619 texts and 408 messages, 18 of them counted", () => {
+  it("holds 3,030 members in English: 2,621 texts and 409 messages, 18 of them counted", () => {
     const l = lookupAppLocalizations("en") as unknown as Record<string, unknown>;
     expect(messageKeys).toHaveLength(3030);
     expect(Object.keys(en)).toHaveLength(3030);

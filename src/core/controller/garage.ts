@@ -152,10 +152,9 @@ function readingTime(held: Vehicle | undefined, saved: Vehicle, now: Date): Date
   if (saved.odometerKm === undefined) return undefined;
   const at = held?.odometerUpdatedAt;
   const given = saved.odometerUpdatedAt;
-  const anew = given !== undefined && (at === undefined || given > at);
-  if (held?.odometerKm === saved.odometerKm && at !== undefined && !anew) return at;
-  if (anew) return readingAfter(given, at);
-  return readingAfter(now, at, given);
+  if (given !== undefined && (at === undefined || given > at)) return given;
+  if (held?.odometerKm === saved.odometerKm && at !== undefined) return at;
+  return readingAfter(now, at);
 }
 
 export async function saveVehicle(c: AppController, vehicle: Vehicle): Promise<Vehicle> {

@@ -46,8 +46,11 @@ describe("multi-message answers on the older buses", () => {
   });
 });
 
-/** Virtual milliseconds per step of `drive`. */
-const STEP_MS = 100;
+/**
+ * Virtual milliseconds per step of `drive`: small beside the link's grace for a lone prompt, so a
+ * reply still on its way over the socket on a busy machine comes within it, as it would on a wire.
+ */
+const STEP_MS = 20;
 
 /**
  * Settles `work` while the shared clock moves on in small steps, the sockets getting real time

@@ -30,6 +30,10 @@ const STRANGERS_SWEPT_AT = 10_000;
 const inWindow = (w: SimTries | undefined, kind: TryKind, now: number): w is SimTries =>
   w !== undefined && now < w.since + LIMITS[kind].windowMs;
 
+/** When each table of strangers' tries was last swept of tries past their window. */
+const sweptAt = new WeakMap<object, number>();
+const SWEEP_EVERY_MS = 60_000;
+
 /** Where a login's tries are kept: its account's, or the login's own while it names none. */
 function triesOf(state: SimState, who: SimUser | undefined, login: string) {
   if (who !== undefined) {
@@ -45,8 +49,11 @@ function triesOf(state: SimState, who: SimUser | undefined, login: string) {
   return {
     get: () => table.get(key) ?? {},
     set: (t: { signIn?: SimTries; reset?: SimTries }) => {
-      if (table.size > STRANGERS_SWEPT_AT) {
-        const now = Date.now();
+      const now = Date.now();
+      // Swept now and then, not on every try: under a flood of made-up logins still within their
+      // window a sweep removes nothing, and a sweep per try would cost the whole table each time.
+      if (table.size > STRANGERS_SWEPT_AT && now - (sweptAt.get(table) ?? 0) >= SWEEP_EVERY_MS) {
+        sweptAt.set(table, now);
         for (const [k, v] of table)
           if (!inWindow(v.signIn, "signIn", now) && !inWindow(v.reset, "reset", now)) table.delete(k);
       }

@@ -100,6 +100,10 @@ export function pageLanguage(named: string | null | undefined, acceptLanguage: u
   return demoLanguageOf(typeof acceptLanguage === "string" ? acceptLanguage : undefined) ?? "en";
 }
 
+/** The language a request asks its answer in (its Accept-Language), else English. */
+export const requestLanguage = (req: { headers: Record<string, unknown> }): DemoLanguage =>
+  pageLanguage(undefined, req.headers["accept-language"]);
+
 /** The demo's texts in a language, English when it has none in that language. */
 export const demoTexts = (lang: DemoLanguage | undefined): DemoTexts => TEXTS[lang ?? "en"];
 

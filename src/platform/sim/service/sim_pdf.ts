@@ -22,6 +22,7 @@ import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import * as fontkit from "fontkit";
 import PDFDocument from "pdfkit";
+import { FSI, LRI, PDI, RLI } from "../../../core/format";
 
 export type PdfBlock =
   | { kind: "line"; text: string }
@@ -205,11 +206,11 @@ function plainWord(doc: Doc, w: string, size: number, bold: boolean): Word {
 }
 
 const ISOLATE_OPENS: Record<string, "ltr" | "rtl" | "first strong"> = {
-  "\u2066": "ltr",
-  "\u2067": "rtl",
-  "\u2068": "first strong",
+  [LRI]: "ltr",
+  [RLI]: "rtl",
+  [FSI]: "first strong",
 };
-const ISOLATE_CLOSE = "\u2069";
+const ISOLATE_CLOSE = PDI;
 /** Spaces a line may break at: every white space but the no-break ones, which hold a figure to its unit. */
 const BREAKING_SPACES = /[\t\n\v\f\r \u1680\u2000-\u2006\u2008-\u200a\u2028\u2029\u205f\u3000]+/;
 const STRONG_LETTER = new RegExp(`[A-Za-z\u00c0-\u024f]|${ARABIC.source}`);

@@ -1,7 +1,7 @@
 // The service's AI side, canned: the allowance, the offline answer pack, questions, the smart
 // review, the symptom walk, photos of lamps, tyres and meters, and votes on answers. Every answer
 // is marked as made by the stand-in; none comes from a real model.
-import { type DemoLanguage, demoLanguageOf } from "../demo_texts";
+import { type DemoLanguage, demoLanguageOf, requestLanguage } from "../demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import type { Json, SimState, SimUser } from "../sim_state";
 import { REVIEW_TEXTS, type ReviewTexts, SYMPTOM_WALK_TEXTS } from "./assistant_texts";
@@ -453,7 +453,7 @@ function ruleFindings(payload: Json, t: ReviewTexts): Json[] {
   }));
 }
 
-const langOf = (req: SimRequest): DemoLanguage => demoLanguageOf(String(req.headers["accept-language"] ?? "")) ?? "en";
+const langOf = (req: SimRequest): DemoLanguage => requestLanguage(req);
 
 /** The walk for a symptom in a language: the service's own, else none. */
 function symptomWalk(symptom: string, lang: DemoLanguage): Json | undefined {

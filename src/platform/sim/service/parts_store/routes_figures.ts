@@ -4,7 +4,7 @@
 
 import { demoCodeTexts } from "../demo_diagnosis";
 import { phraseFor } from "../demo_phrases";
-import { demoLanguageOf } from "../demo_texts";
+import { requestLanguage } from "../demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import type { Json, SimState } from "../sim_state";
 
@@ -59,7 +59,7 @@ export function demoFigures(): Record<FigurePiece, Json> {
 
 /** The similar cars' faults named in the phone's language, where the demo knows the code. */
 function inLanguage(similar: Json, req: SimRequest): Json {
-  const lang = demoLanguageOf(String(req.headers["accept-language"] ?? "")) ?? "en";
+  const lang = requestLanguage(req);
   if (!Array.isArray(similar.faults)) return similar;
   const faults = (similar.faults as Json[]).map((f) => {
     const code = String(f.code);

@@ -3,7 +3,7 @@
 // token, confirming the fault codes read from them), share links, the passport PDF and the
 // one-time web sign-in link.
 import { createHash, randomUUID } from "node:crypto";
-import { demoLanguageOf, simCatalogue } from "../demo_texts";
+import { requestLanguage, simCatalogue } from "../demo_texts";
 import { REVIEW_TEXTS } from "../guides";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import { layPdf } from "../sim_pdf";
@@ -150,7 +150,7 @@ export const passportRoutes: RouteModule = (r) => {
     const question = req.json().question;
     if (!isText(question)) throw new SimRefusal(422, "validation_failed", "question");
     // Written in the asker's language, as the other assistant's answers are, and marked as made up.
-    const lang = demoLanguageOf(String(req.headers["accept-language"] ?? "")) ?? "en";
+    const lang = requestLanguage(req);
     return ok({
       locale: lang,
       engine: "stand-in",

@@ -3,7 +3,7 @@
 // newest first, each with a whole-number id that only grows.
 
 import { demoPhrase } from "../demo_phrases";
-import { type DemoLanguage, demoLanguageOf } from "../demo_texts";
+import { type DemoLanguage, requestLanguage } from "../demo_texts";
 import { ok, type RouteModule } from "../route_table";
 import type { Json, SimState } from "../sim_state";
 
@@ -79,7 +79,7 @@ export const inboxRoutes: RouteModule = (r) => {
   // Stands in for the service filing one notification of each type for the signed-in user.
   r.post("/sim/notifications/demo", (req, state) => {
     const user = state.requireUser(req);
-    const asked = demoLanguageOf(String(req.headers["accept-language"] ?? "")) ?? "en";
+    const asked = requestLanguage(req);
     for (const { otherLanguage, ...n } of [...DEMO].reverse()) {
       const lang = otherLanguage ? (asked === "ar" ? "en" : "ar") : asked;
       const title = demoPhrase(n.title, lang);

@@ -9,7 +9,7 @@
 import { randomBytes } from "node:crypto";
 import { type AppLocalizations, isLanguageCode } from "../../../../l10n";
 import { phraseFor } from "../demo_phrases";
-import { type DemoLanguage, demoLanguageOf, simCatalogue } from "../demo_texts";
+import { type DemoLanguage, requestLanguage, simCatalogue } from "../demo_texts";
 import { NO_SESSION, ok, type RouteModule, SimRefusal, type SimReply, type SimRequest } from "../route_table";
 import { escapeHtml, html, page } from "../sim_html";
 import { secretDigest } from "../sim_secrets";
@@ -99,7 +99,7 @@ export function deskHandoff(req: SimRequest, state: SimState): SimReply | undefi
   if (!staffPlace(state, user)) throw new SimRefusal(403, "forbidden", "no open workshop on this account");
   if (typeof to !== "string" || !DESK_TARGET.test(to)) throw new SimRefusal(400, "bad_request", "unknown desk target");
   const code = secret();
-  const lang = demoLanguageOf(String(req.headers["accept-language"] ?? "")) ?? "en";
+  const lang = requestLanguage(req);
   const now = Date.now();
   forgetSpent(state, now);
   const app = secretDigest(req.token ?? "");
@@ -165,7 +165,7 @@ async function deskPage(req: SimRequest, state: SimState): Promise<SimReply> {
   if (sessionKey !== undefined && kept && !s) t.sessions.delete(sessionKey);
   const user = s && state.users.get(s.userId);
   const shop = user && staffPlace(state, user);
-  const lang = s?.lang ?? demoLanguageOf(String(req.headers["accept-language"] ?? "")) ?? "en";
+  const lang = s?.lang ?? requestLanguage(req);
   const l = await simCatalogue(isLanguageCode(lang) ? lang : "en");
   const w = TEXTS[lang];
   if (!user || !shop)

@@ -5,7 +5,7 @@
 // a place that shares itself), and answers only a key that names one car or one person: a whole
 // phone number, a customer number, a plate or a VIN. A name is looked up among one's own alone.
 import { joinLabel } from "../../../../core/format";
-import { demoLanguageOf } from "../demo_texts";
+import { requestLanguage } from "../demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import type { Json, SimState } from "../sim_state";
 import { invitePageUrl } from "./invite_page";
@@ -211,7 +211,7 @@ export const placePeopleRoutes: RouteModule = (r) => {
     t.invites.set(code, { shopId: shop.id, personId: p.id, expiresAt: "2999-01-01T00:00:00Z", used: false });
     // The invitation is a web link; the stand-in serves its page itself, which hands the code to the app.
     const url = invitePageUrl(req, code);
-    const lang = demoLanguageOf(String(req.headers["accept-language"] ?? "")) ?? "en";
+    const lang = requestLanguage(req);
     const text = joinLabel(lang, shop.name, url);
     return ok({ text, url, whatsapp: chatLink(p.phone, text) });
   });
