@@ -15,7 +15,7 @@ import {
   WEAR_ITEMS,
 } from "../../core/buying/buyer_check";
 import type { Clock } from "../../core/clock";
-import { fmtMoney, fmtNumber, fmtUnit, joinLabel, ltrIsolate } from "../../core/format";
+import { fmtFixedIn, fmtMoney, fmtNumber, fmtUnit, joinLabel, ltrIsolate } from "../../core/format";
 import type { JsonMap } from "../../core/json_readers";
 import type { Listenable } from "../../core/listenable";
 import type { ObdScan } from "../../core/obd";
@@ -578,7 +578,7 @@ export function BuyerScreen() {
                 )}
                 {run.voltage !== undefined && (
                   <p>
-                    {l.liveVoltage}: <bdi dir="ltr">{`${run.voltage.toFixed(1)} V`}</bdi>
+                    {l.liveVoltage}: <bdi dir="ltr">{`${fmtFixedIn(lang, run.voltage, 1)} V`}</bdi>
                   </p>
                 )}
                 {run.acCold !== undefined && <p>{`${l.buyRunAc} ${run.acCold ? l.buyYes : l.buyNo}`}</p>}
