@@ -5,7 +5,7 @@ import { memo, useLayoutEffect, useRef, useState } from "react";
 import { isoDay, readDay } from "../../core/car_ledger";
 import { cssColor } from "../../core/colors";
 import type { AppController } from "../../core/controller/app_controller";
-import { fmtDate, fmtNumber, ltrIsolate } from "../../core/format";
+import { fmtDate, fmtFixedIn, fmtNumber, ltrIsolate } from "../../core/format";
 import type { ExpenseLike } from "../../core/money";
 import { engineRpm, measuredFuel, nearestAxles, TyreChange, TyreSize } from "../../core/records/tyre_math";
 import type { AppLocalizations } from "../../l10n/index";
@@ -185,7 +185,7 @@ const VERDICT_COLORS = { ok: "#2E9E5B", watch: "#B7791F", much: "#C2410C" } as c
 export function _headline(l: L, change: TyreChange): string {
   const p = change.percent;
   if (p === 0 || Math.abs(p) < 0.15) return l.tfSame;
-  const text = Math.abs(p).toFixed(1);
+  const text = fmtFixedIn(l.localeName, Math.abs(p), 1);
   return p > 0 ? l.tfBigger(text) : l.tfSmaller(text);
 }
 

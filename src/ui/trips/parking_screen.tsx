@@ -6,7 +6,7 @@ import type { CatalogBundle } from "../../core/catalog_models";
 import type { Clock, TimerHandle } from "../../core/clock";
 import { cssColor } from "../../core/colors";
 import { distanceKm, type GeoPoint } from "../../core/directory";
-import { fmtDateTime, fmtSpan, ltrIsolate } from "../../core/format";
+import { fmtDateTime, fmtFixedIn, fmtNumberIn, fmtSpan, ltrIsolate } from "../../core/format";
 import type { Listenable } from "../../core/listenable";
 import type { Vehicle } from "../../core/models";
 import { roundHalfAway } from "../../core/numbers";
@@ -85,8 +85,8 @@ export function windText(l: L, index: number): string {
 
 /** Metres to 5 m below a kilometre, then kilometres with one decimal; the number kept left to right. */
 export function awayText(l: L, metres: number): string {
-  if (metres < 1000) return l.pkMeters(ltrIsolate(String(roundHalfAway(metres / 5) * 5)));
-  return l.unitKm(ltrIsolate(roundHalfAway(metres / 1000, 1).toFixed(1)));
+  if (metres < 1000) return l.pkMeters(ltrIsolate(fmtNumberIn(l.localeName, roundHalfAway(metres / 5) * 5)));
+  return l.unitKm(ltrIsolate(fmtFixedIn(l.localeName, metres / 1000, 1)));
 }
 
 /** Whether the walker stands next to the car: nearer than their own accuracy, held to 12–30 m. */
