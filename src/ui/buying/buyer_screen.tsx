@@ -5,6 +5,7 @@ import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import {
   BODY_ITEMS,
   BUYER_DRAFT_KEY,
+  BUYER_ITEMS,
   type BuyerAnswer,
   BuyerCheck,
   type BuyerRisk,
@@ -592,6 +593,7 @@ export function BuyerScreen() {
     default: {
       const level = risk.level;
       const coverage = Math.min(1, Math.max(0, risk.coverage));
+      const marked = BUYER_ITEMS.filter((item) => b.answers.get(item) === "issue");
       body = (
         <>
           {simulated && (
@@ -618,6 +620,18 @@ export function BuyerScreen() {
                 <div key={r.key} className="buy-reason" data-key={`buy-reason-${r.key}`}>
                   <Icon icon={r.stop ? LEVEL_ICONS.high : LEVEL_ICONS.medium} size={20} color={r.stop ? HIGH : AMBER} />
                   <p>{buyerReason(l, r)}</p>
+                </div>
+              ))}
+            </>
+          ) : marked.length > 0 ? (
+            // No score counts these (wear, say, with the km not typed), but the buyer's own "not fine"
+            // is never answered with "nothing found".
+            <>
+              <h2 className="tov-title-medium buy-why">{l.buyMarkedIssues}</h2>
+              {marked.map((item) => (
+                <div key={item} className="buy-reason" data-key={`buy-marked-${item}`}>
+                  <Icon icon={LEVEL_ICONS.medium} size={20} color={AMBER} />
+                  <p>{buyerItem(l, item)}</p>
                 </div>
               ))}
             </>
