@@ -1,6 +1,6 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BuyerCheck, buyerRisk, EngineRun } from "../../core/buying/buyer_check";
+import { BuyerCheck, buyerRisk, EngineRun, RiskReason } from "../../core/buying/buyer_check";
 import { ManualClock } from "../../core/clock";
 import type { AppController } from "../../core/controller/app_controller";
 import type { JsonMap } from "../../core/json_readers";
@@ -15,7 +15,7 @@ import { type Rig, rig } from "../../test_support/test_controller";
 import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { DeviceToolsContext } from "../device_tools";
 import { registerScreen } from "../screens";
-import { BuyerScreen, buyerItem, buyerReport } from "./buyer_screen";
+import { BuyerScreen, buyerItem, buyerReason, buyerReport } from "./buyer_screen";
 
 const en = lookupAppLocalizations("en");
 
@@ -225,6 +225,17 @@ describe("BuyerScreen", () => {
     expect(t.sharer.files[0].name).toBe("Tovimar-buying.pdf");
     expect(t.h.reports[0].notes).toBe("seller in a hurry");
     expect(t.draftNow().notes).toBe("  seller in a hurry  ");
+  });
+});
+
+describe("the reasons' figures", () => {
+  it.each([
+    ["en", "(13.1 V)"],
+    ["fr", "13,1 V"],
+    ["es", "13,1 V"],
+  ])("in %s write the charging voltage in the language's format", async (lang, want) => {
+    await loadAppLocalizations(lang);
+    expect(buyerReason(lookupAppLocalizations(lang), new RiskReason("charging", 10, false, "13.1"))).toContain(want);
   });
 });
 

@@ -111,7 +111,8 @@ export function buyerReason(l: AppLocalizations, r: RiskReason): string {
     case "warm_start":
       return l.buyRWarmStart(n);
     case "charging":
-      return l.buyRCharging(d);
+      // The check keeps the voltage as "13.1"; the sentence writes it in the language's format.
+      return l.buyRCharging(d !== "" && Number.isFinite(Number(d)) ? fmtFixedIn(l.localeName, Number(d), 1) : d);
     case "mixture":
       return l.buyRMixture(n);
     case "ac":
