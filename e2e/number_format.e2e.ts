@@ -55,7 +55,7 @@ async function visibleTexts(root: Locator): Promise<string[]> {
       if (style.visibility === "hidden" || style.display === "none") continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      const text = (el.innerText || n.textContent || "").replace(/[\u2066-\u2069]/g, "").trim();
+      const text = (el.textContent || "").replace(/[\u2066-\u2069]/g, "").trim();
       if (text !== "") out.push(text);
     }
     return [...new Set(out)];
@@ -63,7 +63,7 @@ async function visibleTexts(root: Locator): Promise<string[]> {
 }
 
 /** The pieces of these texts written in the other convention, each with the text it is in. */
-export function foreignFigures(lang: string, texts: readonly string[], quoted: readonly string[] = []): string[] {
+function foreignFigures(lang: string, texts: readonly string[], quoted: readonly string[] = []): string[] {
   const pattern = FOREIGN[lang]!;
   const found: string[] = [];
   for (const t of texts) {

@@ -49,6 +49,14 @@ export const WARNING = 0xffc2410c;
 const NOTE_SAVE_MS = 600;
 const NOTE_MAX = 200;
 const PHOTOS = 4;
+/**
+ * How long the no-position snack stays: it tells what to do (switch location on, allow the app), two
+ * sentences a short snack takes away before they are read.
+ */
+export const NO_LOCATION_SNACK_MS = 8_000;
+
+const noLocation = (l: L) => showSnack(l.pkNoLocation, undefined, NO_LOCATION_SNACK_MS);
+
 /** Above this accuracy a spot is only a rough position. */
 const VAGUE_ABOVE_M = 35;
 /** The walker is next to the car within their own accuracy, held between these bounds. */
@@ -277,7 +285,8 @@ function ParkingBody({ parking, vehicleId }: { parking: Parking; vehicleId: stri
     if (!mounted()) return;
     setBusy(false);
     setAllowed(ok);
-    showSnack(spot !== undefined ? l.pkSaved : l.pkNoLocation);
+    if (spot !== undefined) showSnack(l.pkSaved);
+    else noLocation(l);
     if (spot !== undefined) follow();
   };
 
@@ -286,7 +295,7 @@ function ParkingBody({ parking, vehicleId }: { parking: Parking; vehicleId: stri
     if (!mounted()) return;
     setAllowed(ok);
     if (ok) follow();
-    else showSnack(l.pkNoLocation);
+    else noLocation(l);
   };
 
   const shareSpot = async (s: ParkedSpot) => {
@@ -588,7 +597,7 @@ function AutoCard(props: {
 
   const setAuto = async (next: boolean) => {
     if (next && !(await device.ask())) {
-      if (mounted()) showSnack(l.pkNoLocation);
+      if (mounted()) noLocation(l);
       return;
     }
     await parking.setAuto(next);
