@@ -263,42 +263,49 @@ function printedBy(sim: ReturnType<Awaited<ReturnType<typeof engineOverTcp>>["si
   return seen;
 }
 
-describe("an unasked NO DATA that a slow link delivers late", () => {
-  // Every answer takes 100 ms; the NO DATA comes `ms` after speed's answer, while a later command waits.
-  it.each([
-    ["coolant", 50],
-    ["load", 150],
-    ["throttle", 250],
-    ["intake", 350],
-    ["the short trim", 450],
-    ["the long trim", 550],
-    ["the voltage", 650],
-    ["the next round's rpm", 750],
-  ])("landing on %s costs its round one value at most, and every round after reads every PID", async (_n, ms) => {
-    const own = await ownLive(can11Car());
-    const clock = new ManualClock();
-    const late: SimOptions = { latencyMs: 100, faults: [once("010D", unasked(["NO DATA"], ms))] };
-    const { elm, sim } = await engineOverTcp(can11Car(), late, clock);
-    const session = await drive(clock, elm.start());
-    const printed = printedBy(sim());
-    let landed = -1;
-    for (let round = 0; round < 4; round++) {
-      const asked = sim().received.length;
-      const live = { ...(await drive(clock, elm.live(session))) };
-      if (landed < 0 && printed.text.includes("NO DATA")) {
-        landed = round;
-        const lost = Object.keys(own).filter((k) => own[k] !== undefined && live[k as keyof typeof live] === undefined);
-        expect(lost.length, `lost in the round it landed in: ${lost}`).toBeLessThanOrEqual(1);
-        for (const [k, v] of Object.entries(live)) if (v !== undefined) expect(v, k).toBe(own[k]);
-      } else if (landed >= 0) {
-        expect(live, `round ${round}`).toEqual(own);
-        expect(sim().received.slice(asked)).toEqual(LIVE_ROUND);
-        expect([...elm._unanswered]).toEqual([]);
+/** Where an unasked word lands: every answer takes 100 ms, and it comes `ms` after speed's answer. */
+const LANDINGS: [string, number][] = [
+  ["coolant", 50],
+  ["load", 150],
+  ["throttle", 250],
+  ["intake", 350],
+  ["the short trim", 450],
+  ["the long trim", 550],
+  ["the voltage", 650],
+  ["the next round's rpm", 750],
+];
+
+describe("an unasked word that a slow link delivers late", () => {
+  it.each(["NO DATA", "?"].flatMap((word) => LANDINGS.map(([at, ms]) => [word, at, ms] as [string, string, number])))(
+    "%s landing on %s costs its round one value at most, and every round after reads every PID",
+    async (word, _at, ms) => {
+      const own = await ownLive(can11Car());
+      const clock = new ManualClock();
+      const late: SimOptions = { latencyMs: 100, faults: [once("010D", unasked([word], ms))] };
+      const { elm, sim } = await engineOverTcp(can11Car(), late, clock);
+      const session = await drive(clock, elm.start());
+      const printed = printedBy(sim());
+      let landed = -1;
+      for (let round = 0; round < 4; round++) {
+        const asked = sim().received.length;
+        const live = { ...(await drive(clock, elm.live(session))) };
+        if (landed < 0 && printed.text.includes(`>${word}\r`)) {
+          landed = round;
+          const lost = Object.keys(own).filter(
+            (k) => own[k] !== undefined && live[k as keyof typeof live] === undefined,
+          );
+          expect(lost.length, `lost in the round it landed in: ${lost}`).toBeLessThanOrEqual(1);
+          for (const [k, v] of Object.entries(live)) if (v !== undefined) expect(v, k).toBe(own[k]);
+        } else if (landed >= 0) {
+          expect(live, `round ${round}`).toEqual(own);
+          expect(sim().received.slice(asked)).toEqual(LIVE_ROUND);
+          expect([...elm._unanswered]).toEqual([]);
+        }
       }
-    }
-    expect(landed).toBeGreaterThanOrEqual(0);
-    expect(landed).toBeLessThan(2);
-  });
+      expect(landed).toBeGreaterThanOrEqual(0);
+      expect(landed).toBeLessThan(2);
+    },
+  );
 
   it("taken for the only PID of a round, it marks that PID no longer than its own late answer", async () => {
     const clock = new ManualClock();
