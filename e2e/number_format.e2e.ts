@@ -1,6 +1,7 @@
 import { expect, type Locator, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
 import { ownerOnHome, pageErrors, walkScreens } from "./screen_walk";
+import { key } from "./support";
 
 // Every tab and every tool an owner with a car can open, in Spanish and in French: no figure the
 // app or the stand-in worked out is written in another language's convention (a point as the decimal
@@ -107,6 +108,75 @@ for (const lang of ["es", "fr"] as const) {
     }
     for (const must of ["tab home", "tab log", "tab settings", "tool records"]) expect(seen).toContain(must);
     expect(wrong).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+}
+
+// The work desk's distances: a shift of 12,345 km in the report, the shifts' list and the shift's
+// page, grouped and with the decimal mark of the language; in Arabic the list puts the number first,
+// to the right of its unit.
+const WORK_KM = {
+  es: { row: "12.345 km", report: "12.345", detail: "12.345,0" },
+  fr: { row: "12\u202f345 km", report: "12\u202f345", detail: "12\u202f345,0" },
+  ar: { row: "12,345 كم", report: "12,345", detail: "12,345.0" },
+} as const;
+
+for (const [lang, want] of Object.entries(WORK_KM)) {
+  test(`the work desk writes a shift's km in the ${lang} format`, async ({ page }) => {
+    const errors = pageErrors(page);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await ownerOnHome(page, { lang: lang as "es", theme: "light", serverUrl: svc.url });
+    await page.evaluate(async () => {
+      const { controller: c } = (globalThis as any).__tovimarStores;
+      const at = (h: number) => {
+        const d = new Date();
+        d.setDate(d.getDate() - 1);
+        d.setHours(h, 0, 0, 0);
+        return d.toISOString();
+      };
+      await c.saveEntry(
+        c.currentVehicle.id,
+        "shift",
+        { mode: "taxi", currency: "IQD", startAt: at(7), endAt: at(15), startKm: 84_000, endKm: 96_345, items: [] },
+        { id: "s-long" },
+      );
+      c.notifyListeners();
+    });
+    const figures = (root: Locator) =>
+      root
+        .locator(".wd-figure-value")
+        .evaluateAll((els) => els.map((e) => e.textContent?.replace(/[\u2066-\u2069]/g, "")));
+    await key(page, "tool-work").first().click();
+    await key(page, "shift-tabs-1").click();
+    await expect.poll(() => figures(key(page, "shift-report"))).toContain(want.report);
+    await key(page, "shift-tabs-2").click();
+    const row = key(page, "shift-s-long");
+    await expect(row).toContainText(want.row);
+    if (lang === "ar") {
+      // The number stands to the right of "كم": read first, from the right.
+      const sides = await row.evaluate((el) => {
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const text = n.textContent ?? "";
+          const unit = text.indexOf("كم");
+          const figure = text.indexOf("12,345");
+          if (unit < 0 || figure < 0) continue;
+          const rect = (from: number, to: number) => {
+            const r = document.createRange();
+            r.setStart(n, from);
+            r.setEnd(n, to);
+            return r.getBoundingClientRect();
+          };
+          return { figure: rect(figure, figure + 6).left, unit: rect(unit, unit + 2).left };
+        }
+        return undefined;
+      });
+      expect(sides).toBeDefined();
+      expect(sides!.figure).toBeGreaterThan(sides!.unit);
+    }
+    await page.screenshot({ path: `test-results/number-format-work-${lang}.png` });
+    await row.click();
+    await expect.poll(() => figures(key(page, "shift-detail"))).toContain(want.detail);
     expect(errors).toEqual([]);
   });
 }
