@@ -25,7 +25,8 @@ test("my repairs at a workshop, then the page of an open job", async ({ page }) 
   // Two cars of the owner's own, which the demo workshop's repairs are on.
   await page.evaluate(async () => {
     const { controller: c } = (globalThis as any).__tovimarStores;
-    const [first, second] = c.catalog.bundle.variants;
+    const [first] = c.catalog.bundle.variants;
+    const second = c.catalog.bundle.variants.find((v: any) => v.modelId !== first.modelId);
     await c.saveVehicle(c.newVehicle({ nickname: "Family car", usageCountry: "IQ", variantId: first.id }));
     await c.saveVehicle(c.newVehicle({ nickname: "Work car", usageCountry: "IQ", variantId: second.id }));
     await c.syncAll();
