@@ -215,6 +215,7 @@ test("the local demo carries every job from npm start alone", async ({ page, con
   const inShop = page.locator('[data-key^="in-shop-"]:not([data-key^="in-shop-pill-"]):visible').first();
   await expect(inShop).toBeVisible();
   await expect(inShop).toContainText("Al-Noor Auto Care");
+  await inShop.scrollIntoViewIfNeeded();
   await shot(page, "car-in-shop");
   const [jobPage] = await Promise.all([context.waitForEvent("page"), inShop.click()]);
   await jobPage.waitForLoadState();
