@@ -47,14 +47,20 @@ export const jobPageRoutes: RouteModule = (r) => {
     const where = [say(shop.name, shop.demo === true), shop.city === null ? "" : say(shop.city, shop.demo === true)]
       .filter((s) => s !== "")
       .join(" · ");
-    const carLine = [job.no, car ? carNameIn(car, lang) : ""].filter((s) => s !== "").join(" · ");
+    // The job's number and the car, each isolated, in the page's own direction.
+    const carLine = [
+      `<bdi dir="ltr">${escapeHtml(job.no)}</bdi>`,
+      car ? `<bdi>${escapeHtml(carNameIn(car, lang))}</bdi>` : "",
+    ]
+      .filter((s) => s !== "" && s !== "<bdi></bdi>")
+      .join(" · ");
     const what = say(job.complaint ?? job.what, job.demo === true);
     const row = (key: string, label: string, value: string) =>
       `<tr><td>${escapeHtml(label)}</td><td class="v" dir="auto" data-key="${key}">${escapeHtml(value)}</td></tr>`;
     const body =
       `<h1 data-key="job-page-title">${escapeHtml(l.gwJobPageTitle)}</h1>` +
       `<p class="car" dir="auto" data-key="job-page-shop">${escapeHtml(where)}</p>` +
-      `<p dir="auto" data-key="job-page-car">${escapeHtml(carLine)}</p>` +
+      `<p data-key="job-page-car">${carLine}</p>` +
       `<table>${row("job-page-status", l.gwJobStatus, STATUS[job.status]?.(l) ?? job.status)}` +
       (what === "" ? "" : row("job-page-what", l.gwComplaint, what)) +
       `</table>`;
