@@ -381,7 +381,7 @@ export const foundationRoutes: RouteModule = (r) => {
     const hash = await resetCodeHash(code);
     if (u) {
       state.resetCodes.set(u.id, { hash, sentAt: Date.now() });
-      state.outbox.set(u.email ?? u.phone ?? "", code);
+      state.mailResetCode(u.email ?? u.phone ?? "", code, RESET_MINUTES);
     }
     return ok({ minutes: RESET_MINUTES });
   });
