@@ -1061,10 +1061,11 @@ function phoneBusy(c: AppController, net: GatedHttp, what: Kept, carId: string, 
   switch (what) {
     case "entry":
       return c.book.hasPending(carId) || c.book.refusal(carId, id) !== undefined;
+    // Each store writes an answered PUT down at once, so only the item's own change counts: an
+    // answered one is not sent again after a restart.
     case "expense":
     case "fill":
-      return owner.expenses.pendingCount(carId) > 0 || owner.expenses.refusal(carId, id) !== undefined;
-    // The records and the log are sent and pulled item by item: only the item's own change counts.
+      return owner.expenses.isPending(carId, id) || owner.expenses.refusal(carId, id) !== undefined;
     case "record":
       return (
         (owner.records as RecordRepo<ServiceRecord>).isPending(carId, id) ||
@@ -1075,7 +1076,11 @@ function phoneBusy(c: AppController, net: GatedHttp, what: Kept, carId: string, 
       return log.isPending(carId, id) || log.isRefused(carId, id);
     }
     case "paper":
-      return owner.documents.hasWork(carId) || owner.documents.refusal(carId, id) !== undefined;
+      return (
+        owner.documents.isPending(carId, id) ||
+        owner.documents.hasQueuedPhoto(carId, id) ||
+        owner.documents.refusal(carId, id) !== undefined
+      );
     case "reminder":
       return true;
   }
@@ -1701,6 +1706,30 @@ class Hold extends Step {
   }
   toString() {
     return `hold(${this.what}, ${this.stage})`;
+  }
+}
+
+/**
+ * Lets the first waiting request that `what` names (a pattern of its label) at `stage` go with
+ * `fault`, and nothing else: a fixed run picks the one request by what it is.
+ */
+class Strike extends Step {
+  constructor(
+    readonly what: string,
+    readonly stage: Gate["stage"],
+    readonly fault: GateFault,
+  ) {
+    super();
+  }
+  async act(_m: Model, { net }: Real) {
+    const named = new RegExp(this.what);
+    await net.rest();
+    const at = net.pending.findIndex((g) => g.stage === this.stage && named.test(g.label));
+    if (at < 0) throw new Error(`no request ${this.what} waits at ${this.stage}`);
+    await net.release(at, this.fault);
+  }
+  toString() {
+    return `strike(${this.what}, ${this.stage}, ${this.fault})`;
   }
 }
 
@@ -2771,6 +2800,19 @@ const regressions: [string, boolean, () => Cmd[]][] = [
     ],
   ],
   [
+    "a service record saved again (the undo) while its DELETE is out stays, and reaches the service",
+    true,
+    () => [
+      new AddCar(0),
+      new SaveRecord(0, none),
+      new Quiet(),
+      new DeleteRecord(0, 0),
+      new Hold("^DELETE /vehicles/[^/]+/records/", "reply"),
+      new Undo(0, "record"),
+      new Quiet(),
+    ],
+  ],
+  [
     "an expense whose PUT was out when the app closed is deleted at the service too",
     true,
     () => [
@@ -3151,6 +3193,33 @@ const elsewhereRuns: [string, SignedIn, () => Cmd[]][] = [
       new ShiftLine(0, 1, "fare"),
     ],
   ],
+  ...(
+    [
+      ["an expense", () => new SaveExpense(0, none, 10, 0), () => new SaveExpense(0, 0, 12, 0), "expense", "expenses"],
+      ["a paper", () => new SavePaper(0, none), () => new SavePaper(0, 0), "paper", "documents"],
+    ] as const
+  ).map(([name, add, edit, what, path]): [string, SignedIn, () => Cmd[]] => [
+    `${name} another device deleted once the phone's PUT of it was answered stays deleted when the app closes before the pass's next PUT is answered`,
+    true,
+    () => {
+      const put = `^PUT /vehicles/[^/]+/${path}/`;
+      return [
+        new AddCar(0),
+        add(),
+        new Quiet(),
+        // A new item and an edit of the first, both queued for one pass (the first try failed).
+        add(),
+        edit(),
+        new Strike(put, "send", "drop"),
+        new Sync(),
+        // The new one is answered; the edit of the first goes out next.
+        new Hold(put, "reply"),
+        new Strike(put, "reply", "ok"),
+        new WriteElsewhere(0, what, "delete", 1, true),
+        new Restart(),
+      ];
+    },
+  ]),
   [
     "another phone's raise of the odometer stands over a rename from this phone's older copy, and a correction made over it stands",
     true,
