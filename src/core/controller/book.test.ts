@@ -366,6 +366,17 @@ describe("two phones' odometer readings, on any clocks", () => {
       },
     ],
     [
+      "A, offline, types 700 and corrects it to 400 before it went; A comes back",
+      400,
+      async (p) => {
+        p.net.up = false;
+        await p.type(p.a, 700);
+        await p.type(p.a, 400);
+        p.net.up = true;
+        await p.a.syncAll();
+      },
+    ],
+    [
       "B corrects A's 650 to 620; A then renames the car from its copy at 650",
       620,
       async (p) => {
