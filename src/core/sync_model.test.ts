@@ -429,7 +429,8 @@ function heldReading(real: Pick<Real, "r">, carId: string): string | null | unde
 /**
  * Whether another phone's raise of the car's odometer is still unseen on this phone. Once the phone
  * shows the reading the service holds as the service's own, the raise is done with, and the car
- * reads what that is (checked to lie between the two readings that met).
+ * reads what that is when it lies between the two readings that met (otherwise the car keeps
+ * the two as its bounds, and the checks at the run's end find the figure outside them).
  */
 function unseenRaise(real: Pick<Real, "c" | "r">, car: CarM): boolean {
   const raise = car.raised;
