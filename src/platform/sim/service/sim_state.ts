@@ -49,6 +49,12 @@ export interface SimVehicle {
   ownerId: number;
   /** Users the owner shared the car with, by id, with their role. */
   members: Map<number, string>;
+  /**
+   * Odometer readings the one held has outlived (replaced, or stood against), by id with their
+   * figure, latest last: a phone that sends one of them again edits from a copy older than the
+   * reading held.
+   */
+  pastReadings?: { id: string; km: number }[];
 }
 
 /** How each feature's table of per-car data is made and takes one car out, by the table's bag name. */
