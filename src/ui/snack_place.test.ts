@@ -18,3 +18,29 @@ describe("where a snack goes", () => {
     expect(snackPlace(800, 100, bars, keep)).toEqual(place);
   });
 });
+
+// The same screen with other controls on it: the snack finds the lowest place over none of them.
+describe("where a snack goes among the screen's controls", () => {
+  const bar = { top: 700, bottom: 790 };
+  const row = (top: number) => ({ top, bottom: top + 48 });
+  it.each([
+    ["at its usual place when no control lies there", [row(100), row(300)], null, { bottom: 108 }],
+    ["just above a control at its usual place", [row(640)], null, { bottom: 168 }],
+    ["in the first gap above a stack of controls", [row(640), row(580), row(520), row(300)], null, { bottom: 288 }],
+    ["just above the control just used and clear of the one under it", [row(640)], row(560), { bottom: 248 }],
+    [
+      "above the highest control when the only gap is there",
+      [row(150), row(250), row(350), row(450), row(550), row(640)],
+      null,
+      { bottom: 658 },
+    ],
+    [
+      "clear of the control just used when every place lies over some control",
+      [row(20), row(130), row(240), row(350), row(460), row(570)],
+      row(640),
+      { bottom: 168 },
+    ],
+  ] as const)("%s", (_, controls, keep, place) => {
+    expect(snackPlace(800, 100, [bar], keep, controls)).toEqual(place);
+  });
+});

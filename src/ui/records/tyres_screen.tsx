@@ -217,7 +217,7 @@ export function TyresScreen() {
           <SectionCard key={p} dataKey={`tyre-card-${p}`} padding="12px 16px">
             <div className="ty-row">
               <LeadingTile icon={TYRE} size={44} />
-              <div className="ty-grow tov-title-small">{_place(l, p)}</div>
+              <div className="ty-place tov-title-small">{_place(l, p)}</div>
               <input
                 className="ty-code"
                 data-key={`tyre-${p}`}
