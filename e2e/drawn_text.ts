@@ -52,10 +52,10 @@ export async function drawnFaults(root: Locator): Promise<string[]> {
     };
     // A layer: what a fixed or sticky bar holds, or what a scrolling box moves under the rest.
     const layerOf = (el: Element): Element | null => {
-      for (let p: Element | null = el.parentElement; p && p !== document.body; p = p.parentElement) {
+      for (let p: Element | null = el; p && p !== document.body; p = p.parentElement) {
         const s = getComputedStyle(p);
         if (s.position === "fixed" || s.position === "sticky") return p;
-        if (/auto|scroll/.test(s.overflowX + s.overflowY)) return p;
+        if (p !== el && /auto|scroll/.test(s.overflowX + s.overflowY)) return p;
       }
       return null;
     };
@@ -82,6 +82,9 @@ export async function drawnFaults(root: Locator): Promise<string[]> {
       return Array.from(r.getClientRects()).filter((x) => x.width > 0.5 && x.height > 0.5);
     };
 
+    // A few pixels of a glyph past its box lie in the box's padding, where no one sees them spill.
+    const SPILL = 6;
+
     // 1. Cut: clipped by its own box, where the page did not mean to cut it.
     type Run = { el: Element; rects: DOMRect[]; layer: Element | null; what: string; control: Element | null };
     const runs: Run[] = [];
@@ -97,13 +100,43 @@ export async function drawnFaults(root: Locator): Promise<string[]> {
       list.push(n);
       textEls.set(el, list);
     }
+    // What of a rectangle the boxes around it that clip leave to be seen (a cut line, a clamp's last lines).
+    const shown = (el: Element, rects: DOMRect[]) => {
+      let out = rects;
+      for (let p: Element | null = el; p && p !== document.body; p = p.parentElement) {
+        if (!clips(getComputedStyle(p))) continue;
+        const b = p.getBoundingClientRect();
+        out = out
+          .map((r) => {
+            const left = Math.max(r.left, b.left);
+            const right = Math.min(r.right, b.right);
+            const top = Math.max(r.top, b.top);
+            const bottom = Math.min(r.bottom, b.bottom);
+            return new DOMRect(left, top, right - left, bottom - top);
+          })
+          .filter((r) => r.width > 0.5 && r.height > 0.5);
+      }
+      return out;
+    };
     for (const [el, texts] of textEls) {
       const s = getComputedStyle(el);
       const cutOnPurpose = meantCut(el);
       if (!cutOnPurpose && clips(s) && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1))
         out.push(`cut by its box: ${say(el)}`);
-      const rects = texts.flatMap((t) => rectsOf(t));
-      runs.push({ el, rects, layer: layerOf(el), what: say(el), control: el.closest(CONTROLS) });
+      const rects = shown(
+        el,
+        texts.flatMap((t) => rectsOf(t)),
+      );
+      if (rects.length === 0) continue;
+      // A glyph's box reaches past its line into the half-leading of the lines around (the tall
+      // letters of a font): what the layout gives a line is the line's height.
+      const lineHeight = Number.parseFloat(s.lineHeight);
+      const lines = rects.map((r) =>
+        Number.isFinite(lineHeight) && lineHeight < r.height
+          ? new DOMRect(r.x, r.y + (r.height - lineHeight) / 2, r.width, lineHeight)
+          : r,
+      );
+      runs.push({ el, rects: lines, layer: layerOf(el), what: say(el), control: el.closest(CONTROLS) });
 
       // 2. Out of its own box, where no box on the way clips it (a clipped run is the cut above).
       const box = blockOf(el);
@@ -116,7 +149,27 @@ export async function drawnFaults(root: Locator): Promise<string[]> {
             Math.max(b.left - r.left, r.right - b.right, b.top - (r.top + inset), r.bottom - inset - b.bottom),
           ),
         );
-        if (past > 2) out.push(`runs ${Math.round(past)} px out of its box: ${say(el)}`);
+        if (past > SPILL) out.push(`runs ${Math.round(past)} px out of its box: ${say(el)}`);
+        else {
+          // Nor out of the boxes around its own, as far as the one that scrolls it, nor off the screen.
+          for (let p = box.parentElement; p && p !== document.body; p = p.parentElement) {
+            const ps = getComputedStyle(p);
+            if (ps.display === "inline" || ps.display === "contents") continue;
+            if (clips(ps)) break;
+            const pb = p.getBoundingClientRect();
+            const off = Math.max(0, ...rects.map((r) => Math.max(pb.left - r.left, r.right - pb.right)));
+            if (off > SPILL) {
+              out.push(`runs ${Math.round(off)} px out of ${p.getAttribute("data-key") ?? p.className}: ${say(el)}`);
+              break;
+            }
+            if (p === top) break;
+          }
+          const off = Math.max(
+            0,
+            ...rects.map((r) => Math.max(-r.left, r.right - document.documentElement.clientWidth)),
+          );
+          if (off > 2) out.push(`runs ${Math.round(off)} px off the screen: ${say(el)}`);
+        }
       }
     }
 
@@ -124,16 +177,15 @@ export async function drawnFaults(root: Locator): Promise<string[]> {
     type Piece = { el: Element; rects: DOMRect[]; layer: Element | null; what: string; text: boolean };
     const pieces: Piece[] = runs.map((r) => ({ ...r, text: true }));
     for (const el of Array.from(top.querySelectorAll(`${CONTROLS}, .tov-icon`))) {
-      if (!seen(el) || el.closest(".tov-sr-only, .hs-sr-only")) continue;
+      if (!seen(el) || shut(el) || el.closest(".tov-sr-only, .hs-sr-only")) continue;
       const r = el.getBoundingClientRect();
       if (r.width < 1 || r.height < 1) continue;
       const what = el.matches(".tov-icon") ? "an icon" : `the control ${el.getAttribute("data-key") ?? say(el)}`;
       pieces.push({ el, rects: [r], layer: layerOf(el), what, text: false });
     }
-    // Glyph boxes carry their line's half-leading: only a crossing deeper than that counts.
     const cross = (a: DOMRect, b: DOMRect) =>
       Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
-      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > Math.min(a.height, b.height) * 0.25;
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
     const textPieces = pieces.filter((p) => p.text);
     for (const a of textPieces) {
       for (const b of pieces) {
@@ -170,7 +222,10 @@ export async function drawnFaults(root: Locator): Promise<string[]> {
         if (lineCount(words.map((w) => w[0]!)) > 1 && words.flat().reduce((sum, x) => sum + x.width, 0) < room)
           out.push(`sum split: "${own}"`);
       }
-      if (words.length >= 4 && lineCount(words.map((w) => w[0]!)) === words.length)
+      // A column squeezed beside something else (large words in a box the width of the screen may
+      // well take a line each).
+      const squeezed = blockOf(el).getBoundingClientRect().width < room / 2;
+      if (squeezed && !meantCut(el) && words.length >= 4 && lineCount(words.map((w) => w[0]!)) === words.length)
         out.push(`one word a line: ${say(el)}`);
     }
     // A sum inside a longer line keeps its figure and its currency on one line.

@@ -161,8 +161,8 @@ function growText(): void {
     const text = rules.join("\n");
     if (own.textContent !== text) own.textContent = text;
     // Last in the head, after any sheet that came since.
-    const head = document.head ?? document.documentElement;
-    if (head.lastElementChild !== own) head.append(own);
+    const head = document.head;
+    if (head && head.lastElementChild !== own) head.append(own);
   };
   const watch = (head: HTMLHeadElement) =>
     new MutationObserver(() => queueMicrotask(grow)).observe(head, { childList: true });
@@ -176,7 +176,7 @@ function growText(): void {
       grow();
       watch(document.head);
     });
-    waiting.observe(document.documentElement, { childList: true });
+    waiting.observe(document, { childList: true, subtree: true });
   }
   // A sheet's rules are readable once it has loaded.
   document.addEventListener("load", grow, true);

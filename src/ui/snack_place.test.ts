@@ -44,3 +44,15 @@ describe("where a snack goes among the screen's controls", () => {
     expect(snackPlace(800, 100, [bar], keep, controls)).toEqual(place);
   });
 });
+
+describe("where a snack goes on a screen full of controls", () => {
+  const bar = { top: 700, bottom: 790 };
+  const full = [0, 110, 220, 330, 440, 550, 640].map((top) => ({ top, bottom: top + 60 }));
+  it.each([
+    ["just above the control just used, clear of those under it", { top: 440, bottom: 500 }, { bottom: 368 }],
+    ["at the top when the control just used has no room above it", { top: 60, bottom: 100 }, { top: SNACK_GAP }],
+    ["at its usual place when the control just used is scrolled away", { top: -300, bottom: -240 }, { bottom: 108 }],
+  ] as const)("%s", (_, keep, place) => {
+    expect(snackPlace(800, 100, [bar], keep, full)).toEqual(place);
+  });
+});

@@ -24,8 +24,8 @@ const crosses = (a: Span, b: Span) => Math.min(a.bottom, b.bottom) - Math.max(a.
  * lower half of the screen push it up (a bar at the top never sits under it), and none past the top
  * of the screen. It goes as low as it can over no control: at its usual place, else just above a
  * control in its way. Where every place lies over some control, it keeps clear of the controls
- * just used: just above them if there is room, else at the top of the screen (there is no room
- * under them then).
+ * just used and of those under them: just above them if there is room, else at the top of the
+ * screen (there is no room under them then).
  */
 export function snackPlace(
   screen: number,
@@ -42,20 +42,19 @@ export function snackPlace(
   floor = Math.max(floor, snack + SNACK_GAP);
   const below = (bottom: number): SnackPlace => ({ bottom: screen - bottom });
   const avoid = keep === null ? controls : [keep, ...controls];
-  if (controls.length > 0) {
-    // The places worth trying: the usual one, and just above each control that could be in the way.
-    const bottoms = [floor, ...avoid.map((c) => c.top - SNACK_GAP)]
-      .filter((b) => b <= floor && b - snack >= SNACK_GAP)
-      .sort((a, b) => b - a);
-    for (const bottom of bottoms) {
-      const at: Span = { top: bottom - snack, bottom };
-      if (!avoid.some((c) => crosses(at, c))) return below(bottom);
-    }
-    const top: Span = { top: SNACK_GAP, bottom: SNACK_GAP + snack };
-    if (!avoid.some((c) => crosses(top, c))) return { top: SNACK_GAP };
+  // The places worth trying: the usual one, and just above each control that could be in the way.
+  const bottoms = [floor, ...avoid.map((c) => c.top - SNACK_GAP)]
+    .filter((b) => b <= floor && b - snack >= SNACK_GAP)
+    .sort((a, b) => b - a);
+  for (const bottom of bottoms) {
+    const at: Span = { top: bottom - snack, bottom };
+    if (!avoid.some((c) => crosses(at, c))) return below(bottom);
   }
-  const low: Span = { top: floor - snack, bottom: floor };
-  if (keep === null || !crosses(low, keep)) return below(floor);
+  const top: Span = { top: SNACK_GAP, bottom: SNACK_GAP + snack };
+  if (!avoid.some((c) => crosses(top, c))) return { top: SNACK_GAP };
+  // Over some control whatever its place: never over the controls just used nor those under them
+  // (the ones the user goes on to), so just above them, else at the top.
+  if (keep === null || keep.bottom <= 0 || keep.top >= screen) return below(floor);
   if (keep.top - SNACK_GAP - snack >= SNACK_GAP) return below(keep.top - SNACK_GAP);
   return { top: SNACK_GAP };
 }
