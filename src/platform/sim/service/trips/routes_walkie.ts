@@ -5,7 +5,7 @@
 // through the demo path "/sim/walkie/join", with its ticket, for a session of the relay's making;
 // a relay with no cars scripted then hears the demo's own, the ones that radio hears.
 import { randomBytes } from "node:crypto";
-import { DEMO_HIDDEN, DEMO_NEAR } from "../../trips/demo_walkie";
+import { DEMO_NEAR } from "../../trips/demo_walkie";
 import { NO_SESSION, ok, type RouteModule, refusal, type SimRequest } from "../route_table";
 import type { Json, SimState } from "../sim_state";
 
@@ -23,8 +23,8 @@ export interface SimWalkieRelay {
   readonly sessions: Map<string, string>;
   cars: SimWalkieCar[];
   hidden: number;
-  /** Wait this long before answering "near" (a slow relay). */
-  slowMs: number;
+  /** "near" is answered only once this settles (a slow relay). */
+  held?: Promise<void>;
   readonly blocks: Json[];
   readonly reports: Json[];
   /** The near requests' show and car headers, oldest first. */
@@ -38,7 +38,6 @@ export const simWalkie = (state: SimState): SimWalkieRelay =>
     sessions: new Map(),
     cars: [],
     hidden: 0,
-    slowMs: 0,
     blocks: [],
     reports: [],
     asked: [],
@@ -104,7 +103,8 @@ export const walkieRoutes: RouteModule = (r) => {
     w.sessions.set(session, channel);
     if (w.cars.length === 0) {
       w.cars = DEMO_NEAR.map((c) => ({ id: c.id, m: c.metres, b: c.bearing, car: c.car }));
-      w.hidden = DEMO_HIDDEN;
+      // The radio hears these two and no one else, so nobody near is off the map.
+      w.hidden = 0;
     }
     return ok({ session });
   });
@@ -114,7 +114,7 @@ export const walkieRoutes: RouteModule = (r) => {
     const no = relayRefuses(req, w);
     if (no) return no;
     w.asked.push({ show: header(req, "x-walkie-show"), car: header(req, "x-walkie-car") });
-    if (w.slowMs > 0) await new Promise((res) => setTimeout(res, w.slowMs));
+    if (w.held) await w.held;
     return ok({ shown: header(req, "x-walkie-show") === "1", hidden: w.hidden, near: w.cars });
   });
   r.raw("POST", "/walkie/who", NO_SESSION, (req, state) => {
