@@ -26,19 +26,24 @@ for (const [lang, mode] of [
   test(`a room of the walkie-talkie with the radar, talk and a block (${lang}, ${mode})`, async ({ page }) => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
-    const refused: string[] = [];
-    page.on("response", (r) => {
-      if (r.status() >= 400) refused.push(`${r.status()} ${r.request().method()} ${r.url()}`);
+    // Refusals with the session each was sent with: the guest's pull that the sign-in overtakes is
+    // refused with its session, as it should be, and is no refusal on the way of the walkie.
+    const refused: { what: string; auth: string | undefined }[] = [];
+    page.on("response", async (r) => {
+      if (r.status() < 400) return;
+      const auth = (await r.request().allHeaders()).authorization;
+      refused.push({ what: `${r.status()} ${r.request().method()} ${r.url()}`, auth });
     });
     await page.emulateMedia({ reducedMotion: "reduce" });
     await openWithPrefs(page, { lang, theme: mode, serverUrl: svc.url });
-    await page.evaluate(async (email) => {
+    const token: string = await page.evaluate(async (email) => {
       const { controller: c } = (globalThis as any).__tovimarStores;
       await c.registerAccount(email, "secret-1", "Lina", undefined);
       const variant = c.catalog.bundle.variants[0];
       await c.saveVehicle(c.newVehicle({ nickname: "Family car", usageCountry: "IQ", variantId: variant.id }));
       await c.syncAll();
       c.touch();
+      return c.token;
     }, `walkie-${lang}-${mode}-${Date.now()}@example.com`);
     const name = `walkie-${lang}-${mode}`;
     await key(page, "home-walkie").scrollIntoViewIfNeeded();
@@ -85,6 +90,6 @@ for (const [lang, mode] of [
     await key(page, "wk-stop").click();
     await expect(key(page, "wk-start")).toBeVisible();
     expect(errors).toEqual([]);
-    expect(refused).toEqual([]);
+    expect(refused.filter((r) => r.auth === undefined || r.auth === `Bearer ${token}`).map((r) => r.what)).toEqual([]);
   });
 }
