@@ -11,7 +11,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startSimProcess, stopSimProcess } from "../../../test_support/sim_process";
 import { declaredRoutes } from "../../../test_support/sim_routes";
-import { API_PREFIX, NO_SESSION, ok, type RouteModule } from "./route_table";
+import { API_PREFIX, NO_SESSION, ok, type RouteModule, SMALL_BODY } from "./route_table";
 import { SimService } from "./sim_service";
 import { SimFileStore } from "./sim_store";
 
@@ -52,8 +52,8 @@ async function send(
   return { status: res.status, json };
 }
 
-/** A signed-in account with a car of its own (`CAR`). */
-async function owner(url: string): Promise<string> {
+/** A signed-in account with a car of its own (`CAR`, or the one named). */
+async function owner(url: string, car = CAR): Promise<string> {
   const id = crypto.randomUUID();
   const reg = await send(
     url,
@@ -70,7 +70,7 @@ async function owner(url: string): Promise<string> {
   );
   const token = acct.json.token as string;
   expect(
-    (await send(url, "PUT", `/api/v1/vehicles/${CAR}`, JSON.stringify({ variantId: "var_1" }), token)).status,
+    (await send(url, "PUT", `/api/v1/vehicles/${car}`, JSON.stringify({ variantId: "var_1" }), token)).status,
   ).toBe(200);
   return token;
 }
@@ -162,10 +162,11 @@ describe("a body nested thousands deep", () => {
       expect(WRITES.map((r) => r.path)).toContain(API_PREFIX + path);
   });
 
-  it.each(WRITES.map((r) => [r.method, r.path]))(
+  // A thousand deep on a route of short messages, which takes a few KiB only.
+  it.each(WRITES.map((r) => [r.method, r.path, r.maxBody <= SMALL_BODY ? 1_000 : 5_000]))(
     "%s %s answers 400 bad_request, and the service goes on",
-    async (method, path) => {
-      const res = await send(svc.url, method, filled(path), deepJson(5_000), token);
+    async (method, path, depth) => {
+      const res = await send(svc.url, method, filled(path), deepJson(depth), token);
       expect([res.status, res.json.error?.code]).toEqual([400, "bad_request"]);
       expect(await stillUp(svc.url)).toMatchObject({ ok: true });
     },
@@ -258,22 +259,26 @@ describe("a body for someone the stand-in does not know", () => {
     expect(await stillUp(svc.url)).toMatchObject({ ok: true });
   });
 
-  it("holds no more bodies at once than its cap: past it, 503 with Retry-After, and room again after", async () => {
+  it("holds no more of one caller's bodies than its share: past it, 503 with Retry-After, and room again after", async () => {
     const path = `/api/v1/vehicles/${CAR}/photo`;
-    const held = photoForm(3 * MiB).bytes;
+    const share = svc.bodyRoom.shareOf("account");
+    const held = photoForm(share - 64 * 1024).bytes;
     const first = openUpload(svc.url, path, held, token);
     await first.send(1);
     await expect.poll(() => svc.heldBodyBytes).toBe(held.length);
 
-    const next = photoForm(MiB);
-    const post = () =>
-      fetch(`${svc.url}${path}`, {
+    const next = photoForm(128 * 1024);
+    const post = (who = token, car = CAR) =>
+      fetch(`${svc.url}/api/v1/vehicles/${car}/photo`, {
         method: "POST",
-        headers: { authorization: `Bearer ${token}`, "content-type": next.type },
+        headers: { authorization: `Bearer ${who}`, "content-type": next.type },
         body: new Uint8Array(next.bytes),
       });
     const busy = await post();
     expect([busy.status, busy.headers.get("retry-after"), (await busy.json()).error.code]).toEqual([503, "5", "busy"]);
+    // Another account has room of its own meanwhile.
+    const other = await owner(svc.url, "car-other");
+    expect((await post(other, "car-other")).status).toBe(200);
 
     await first.end();
     expect((await first.answer).status).toBe(200);
