@@ -90,18 +90,21 @@ function photoForm(size: number): { type: string; bytes: Buffer } {
 const PIECE = Buffer.alloc(MiB, 7);
 
 /**
- * A POST of a form whose head declares its whole length and whose body (`bytes`, or that many of
- * filler) is then sent in pieces of a MiB: `send(n)` writes n of them, `end()` the rest. `answer` is
- * the reply, whenever it comes. Written on a socket of its own, since Node's HTTP client stops
- * sending a body once the reply has come.
+ * A POST written by hand with these header lines, on a socket of its own (Node's HTTP client stops
+ * sending a body once the reply has come): `answer` is the reply, whenever it comes; `closed` says
+ * whether the stand-in has closed the connection.
  */
-function openUpload(url: string, path: string, bytes: Buffer | number, token?: string) {
-  const length = typeof bytes === "number" ? bytes : bytes.length;
+function openRaw(url: string, path: string, fields: string[], method = "POST") {
   const { hostname, port } = new URL(url);
   const socket = connect(Number(port), hostname);
-  const head = [`POST ${path} HTTP/1.1`, `Host: ${hostname}:${port}`, "Content-Type: multipart/form-data; boundary=b"];
-  head.push(`Content-Length: ${length}`, ...(token ? [`Authorization: Bearer ${token}`] : []), "", "");
-  socket.write(head.join("\r\n"));
+  let closed = false;
+  socket.on("close", () => {
+    closed = true;
+  });
+  socket.on("end", () => {
+    closed = true;
+  });
+  socket.write([`${method} ${path} HTTP/1.1`, `Host: ${hostname}:${port}`, ...fields, "", ""].join("\r\n"));
   const answer = new Promise<{ status: number; headers: Record<string, string>; text: string }>((resolve, reject) => {
     let got = Buffer.alloc(0);
     socket.on("data", (c: Buffer) => {
@@ -118,6 +121,21 @@ function openUpload(url: string, path: string, bytes: Buffer | number, token?: s
     });
     socket.on("error", reject);
   });
+  // A refusal that comes while the body is still being written may reset the socket; the answer is what counts.
+  answer.catch(() => {});
+  return { socket, answer, closed: () => closed };
+}
+
+/**
+ * A POST of a form whose head declares its whole length and whose body (`bytes`, or that many of
+ * filler) is then sent in pieces of a MiB: `send(n)` writes n of them, `end()` the rest. `answer` is
+ * the reply, whenever it comes.
+ */
+function openUpload(url: string, path: string, bytes: Buffer | number, token?: string, method = "POST") {
+  const length = typeof bytes === "number" ? bytes : bytes.length;
+  const fields = ["Content-Type: multipart/form-data; boundary=b", `Content-Length: ${length}`];
+  const auth = token ? [`Authorization: Bearer ${token}`] : [];
+  const { socket, answer, closed } = openRaw(url, path, [...fields, ...auth], method);
   let sent = 0;
   const write = async (upTo: number) => {
     while (sent < upTo) {
@@ -129,6 +147,8 @@ function openUpload(url: string, path: string, bytes: Buffer | number, token?: s
   };
   return {
     answer,
+    closed,
+    abort: () => socket.destroy(),
     send: (pieces: number) => write(Math.min(sent + pieces * MiB, length)),
     end: async () => {
       await write(length);
@@ -285,6 +305,145 @@ describe("a body for someone the stand-in does not know", () => {
     await expect.poll(() => svc.heldBodyBytes).toBe(0);
     expect((await post()).status).toBe(200);
   });
+});
+
+describe("a body larger than its route takes", () => {
+  let svc: SimService;
+  let token: string;
+  beforeAll(async () => {
+    svc = await SimService.start({ testHooks: true });
+    svc.state.simEnabled = true;
+    token = await owner(svc.url);
+  });
+  afterAll(() => svc.close());
+
+  // Only the routes that take a file (a photo, a document, a part's picture) take megabytes; those
+  // that need no session take a few KiB. A form one byte over that, the kind of body that may be
+  // largest, is refused.
+  const FILES = /\/(photo|attachments|part-requests|ai\/(lamps|tyre|meter))$/;
+  const limitOf = (r: (typeof WRITES)[number]) => (!r.session ? SMALL_BODY : FILES.test(r.path) ? 64 * MiB : 8 * MiB);
+  it.each(WRITES.map((r) => [r.method, r.path, limitOf(r)]))(
+    "%s %s refuses a form of %i bytes and one more with 413",
+    async (method, path, max) => {
+      const up = openUpload(svc.url, filled(path), max + 1, token, method);
+      try {
+        // A body within a JSON limit is sent whole, so a route that took it would answer it.
+        if (max <= 8 * MiB) void up.end().catch(() => {});
+        else await up.send(1);
+        const res = await up.answer;
+        expect([res.status, JSON.parse(res.text).error.code]).toEqual([413, "too_large"]);
+        expect(svc.heldBodyBytes).toBe(0);
+      } finally {
+        up.abort();
+      }
+    },
+  );
+});
+
+describe("an owner's writes while strangers or a guest hold slow bodies of 64 MiB", () => {
+  let svc: SimService;
+  let token: string;
+  let guest: string;
+  beforeAll(async () => {
+    // The room and the timings as the demo runs them.
+    svc = await SimService.start();
+    svc.state.simEnabled = true;
+    token = await owner(svc.url);
+    const id = crypto.randomUUID();
+    const reg = JSON.stringify({ deviceId: id, deviceSecret: `${id}-secret` });
+    guest = (await send(svc.url, "POST", "/api/v1/devices/register", reg)).json.token;
+  });
+  afterAll(() => svc.close());
+
+  const strangers = WRITES.filter((r) => !r.session);
+
+  it.each([
+    ...strangers.map((r) => [`no session, on ${r.method} ${r.path}`, r.method, filled(r.path), false] as const),
+    ["a guest's session, on a car's photo", "POST", `/api/v1/vehicles/${CAR}/photo`, true] as const,
+  ])("%s: every write of the owner is answered 2xx", async (_what, method, path, asGuest) => {
+    const slow = Array.from({ length: 4 }, () =>
+      openUpload(svc.url, path, 64 * MiB, asGuest ? guest : undefined, method),
+    );
+    const answered: { status: number; headers: Record<string, string> }[] = [];
+    for (const u of slow) u.answer.then((a) => answered.push(a)).catch(() => {});
+    try {
+      // Each slow body is held or answered by now.
+      await expect.poll(() => answered.length + svc.heldBodyBytes / (64 * MiB)).toBe(4);
+      const statuses: number[] = [];
+      for (let i = 0; i < 10; i++) {
+        const entry = JSON.stringify({ type: "note", occurredAt: "2026-01-02T10:00:00Z", title: `n${i}` });
+        statuses.push((await send(svc.url, "PUT", `/api/v1/vehicles/${CAR}/log/slow${i}`, entry, token)).status);
+      }
+      const photo = new FormData();
+      photo.set("photo", new Blob([new Uint8Array(MiB).fill(7)], { type: "image/jpeg" }), "car.jpg");
+      statuses.push((await send(svc.url, "POST", `/api/v1/vehicles/${CAR}/photo`, photo, token)).status);
+      expect(statuses.filter((x) => x < 200 || x > 299)).toEqual([]);
+      // A stranger's body is refused at its head; of a guest's, one is held and the rest wait.
+      if (asGuest) {
+        const waits = answered.filter((a) => a.status === 503).map((a) => a.headers["retry-after"]);
+        expect(waits).toEqual(["5", "5", "5"]);
+      } else expect(answered.map((a) => a.status)).toEqual(Array(4).fill(413));
+    } finally {
+      for (const u of slow) u.abort();
+    }
+    await expect.poll(() => svc.heldBodyBytes).toBe(0);
+  });
+});
+
+describe("a body that stops coming", () => {
+  let svc: SimService;
+  let token: string;
+  beforeAll(async () => {
+    svc = await SimService.start({ bodyIdleMs: 300 });
+    svc.state.simEnabled = true;
+    token = await owner(svc.url);
+  });
+  afterAll(() => svc.close());
+
+  const login = "/api/v1/auth/login";
+  const json = (length: number) => ["Content-Type: application/json", `Content-Length: ${length}`];
+  it.each([
+    ["stops after its first bytes", login, json(4096), ['{"email":"'], 408],
+    ["comes a byte at a time, past the time its length allows", login, json(4096), { every: 50 }, 408],
+    ["is sent in chunks and stops after the first", login, ["Transfer-Encoding: chunked"], ['5\r\n{"a":\r\n'], 408],
+    ["is a signed-in upload that stops halfway", `/api/v1/vehicles/${CAR}/photo`, "upload", [], 408],
+    // A byte more often than the connection's own keep-alive wait (which alone would close it once
+    // nothing came), far less often than the body's.
+    [
+      "was refused at its head, and the rest trickles",
+      `/api/v1/vehicles/${CAR}/photo`,
+      json(60 * MiB),
+      { every: 400 },
+      401,
+    ],
+  ] as const)(
+    "%s: it is answered, its connection closed and its room let go",
+    async (_what, path, head, body, status) => {
+      const fields =
+        head === "upload"
+          ? [
+              "Content-Type: multipart/form-data; boundary=b",
+              `Content-Length: ${10 * MiB}`,
+              `Authorization: Bearer ${token}`,
+            ]
+          : [...head];
+      const raw = openRaw(svc.url, path, fields);
+      if (head === "upload") raw.socket.write(Buffer.alloc(MiB, 7));
+      const pieces: readonly string[] = Array.isArray(body) ? body : [];
+      const every = Array.isArray(body) ? undefined : (body as { every: number }).every;
+      const trickle = every ? setInterval(() => raw.closed() || raw.socket.write("x"), every) : undefined;
+      for (const piece of pieces) raw.socket.write(piece);
+      try {
+        await expect.poll(() => raw.closed(), { timeout: 15_000 }).toBe(true);
+        expect((await raw.answer).status).toBe(status);
+        expect(svc.heldBodyBytes).toBe(0);
+      } finally {
+        clearInterval(trickle);
+        raw.socket.destroy();
+      }
+      expect(await stillUp(svc.url)).toMatchObject({ ok: true });
+    },
+  );
 });
 
 describe("a failure while a request is answered", () => {
