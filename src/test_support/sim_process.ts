@@ -2,9 +2,15 @@
 // kill it or need to see that it stays up.
 import { type ChildProcess, spawn } from "node:child_process";
 
-/** A stand-in process on `dataFile`; `child` is there at once, `listening` gives its address. */
-export function startSimProcess(dataFile: string): { child: ChildProcess; listening: Promise<string> } {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/platform/sim/main.ts"], {
+/**
+ * A stand-in process on `dataFile` (Node started with `nodeArgs` too, such as a heap limit); `child`
+ * is there at once, `listening` gives its address.
+ */
+export function startSimProcess(
+  dataFile: string,
+  nodeArgs: string[] = [],
+): { child: ChildProcess; listening: Promise<string> } {
+  const child = spawn(process.execPath, [...nodeArgs, "--import", "tsx", "src/platform/sim/main.ts"], {
     env: { ...process.env, SIM_DATA: dataFile, SIM_PORT: "0", SIM_DEMO_WORLD: "0" },
     stdio: ["ignore", "pipe", "inherit"],
   });

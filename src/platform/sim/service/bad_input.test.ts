@@ -4,7 +4,7 @@
 // goes on answering.
 import type { ChildProcess } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,10 +12,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { startSimProcess, stopSimProcess } from "../../../test_support/sim_process";
 import { declaredRoutes } from "../../../test_support/sim_routes";
 import { API_PREFIX, NO_SESSION, ok, type RouteModule, SMALL_BODY } from "./route_table";
+import { PAIRING_CODES_KEPT, pairingCodes } from "./routes_devices";
 import { SimService } from "./sim_service";
 import { SimFileStore } from "./sim_store";
+import { JOINS_PER_SESSION, simWalkie } from "./trips/routes_walkie";
 
 const MiB = 1024 * 1024;
+/**
+ * The old space the stand-in process is given where a test must see it keep no more than 64 MiB
+ * beyond its start: it starts within some 20 MiB of heap.
+ */
+const HEAP_MIB = 96;
 
 /** The routes that take a client's body: every write. */
 const WRITES = declaredRoutes().filter((r) => r.method !== "GET" && r.method !== "DELETE");
@@ -446,6 +453,127 @@ describe("a body that stops coming", () => {
   );
 });
 
+/** `n` requests, `at once` of them at a time; their statuses. */
+async function flood(n: number, atOnce: number, one: (i: number) => Promise<number>): Promise<number[]> {
+  const statuses: number[] = [];
+  for (let i = 0; i < n; i += atOnce)
+    statuses.push(...(await Promise.all(Array.from({ length: Math.min(atOnce, n - i) }, (_x, k) => one(i + k)))));
+  return statuses;
+}
+
+/** How many of each status. */
+const tally = (statuses: number[]) =>
+  Object.fromEntries([...new Set(statuses)].sort().map((x) => [x, statuses.filter((y) => y === x).length]));
+
+/** A guest's session, as a phone's first start makes one. */
+async function guestOf(url: string): Promise<string> {
+  const id = crypto.randomUUID();
+  return (
+    await send(url, "POST", "/api/v1/devices/register", JSON.stringify({ deviceId: id, deviceSecret: `${id}-s` }))
+  ).json.token;
+}
+
+/** The floods a stranger (or a free guest) can send, and what each may leave kept. */
+const FLOODS: [string, (url: string, token: string) => Promise<Record<string, number>>, Record<string, number>][] = [
+  [
+    "60 sign-ins and 60 resets with e-mails of 4 MiB",
+    async (url) => {
+      const email = `${"a".repeat(4 * MiB)}@example.iq`;
+      return tally(
+        await flood(120, 8, async (i) => {
+          const path = i % 2 ? "/api/v1/auth/login" : "/api/v1/auth/reset";
+          const body = JSON.stringify({ email, password: "a password", code: "123456" });
+          return (await send(url, "POST", path, body)).status;
+        }),
+      );
+    },
+    { 413: 120 },
+  ],
+  [
+    "20 blocks of 7 MiB from a guest",
+    async (url) => {
+      const guest = await guestOf(url);
+      const body = JSON.stringify({ who: "peer:a1", reason: "x".repeat(7 * MiB) });
+      return tally(
+        await flood(20, 4, async () => (await send(url, "POST", "/api/v1/walkie/blocks", body, guest)).status),
+      );
+    },
+    { 413: 20 },
+  ],
+  [
+    "1,000 relay joins on one ticket",
+    async (url, token) => {
+      const ticket = (await send(url, "POST", "/api/v1/walkie/ticket", "{}", token)).json.ticket;
+      const join = JSON.stringify({ channel: "open" });
+      return tally(
+        await flood(1_000, 50, async () => (await send(url, "POST", "/api/v1/sim/walkie/join", join, ticket)).status),
+      );
+    },
+    { 200: 1_000 },
+  ],
+  [
+    "1,000 pairing codes asked without a session",
+    async (url) =>
+      tally(await flood(1_000, 50, async () => (await send(url, "POST", "/api/v1/sim/pairing/code", "{}")).status)),
+    { 200: PAIRING_CODES_KEPT, 429: 1_000 - PAIRING_CODES_KEPT },
+  ],
+];
+
+describe("what a flood of requests leaves kept", () => {
+  let dir: string;
+  let store: SimFileStore;
+  let svc: SimService;
+  let token: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), "tov-sim-flood-"));
+    store = await SimFileStore.open(join(dir, "service.json"));
+    svc = await SimService.start({ state: store.state, keeper: store, logRequests: false });
+    svc.state.simEnabled = true;
+    token = await owner(svc.url);
+  });
+  afterAll(async () => {
+    await svc.close();
+    store.closeNow();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const fileBytes = async () => {
+    await store.flush();
+    const size = async (p: string) => (await stat(p).catch(() => ({ size: 0 }))).size;
+    return (await size(store.path)) + (await size(store.journalPath));
+  };
+
+  it.each(FLOODS)("%s: answered as it should be, and the data file stays under 1 MiB", async (_what, run, answers) => {
+    const state = svc.state;
+    const before = { users: state.users.size, devices: state.devices.size };
+    expect(await run(svc.url, token)).toEqual(answers);
+    expect(state.strangerTries.size).toBe(0);
+    expect(simWalkie(state).sessions.size).toBeLessThanOrEqual(JOINS_PER_SESSION);
+    expect(simWalkie(state).blocks).toHaveLength(0);
+    expect(pairingCodes(state).size).toBeLessThanOrEqual(PAIRING_CODES_KEPT);
+    // A guest for each waiting car screen at most (and the one a guest's flood registered).
+    expect(state.users.size - before.users).toBeLessThanOrEqual(PAIRING_CODES_KEPT + 1);
+    expect(state.devices.size - before.devices).toBeLessThanOrEqual(PAIRING_CODES_KEPT + 1);
+    expect(await fileBytes()).toBeLessThan(MiB);
+  });
+
+  it("lets a car screen ask again once the waiting codes have expired, and forgets their guests", async () => {
+    const state = svc.state;
+    const codes = pairingCodes(state);
+    const users = state.users.size;
+    const waiting = codes.size;
+    const busy = await fetch(`${svc.url}/api/v1/sim/pairing/code`, { method: "POST", body: "{}" });
+    expect([busy.status, Number(busy.headers.get("retry-after"))]).toEqual([
+      waiting >= PAIRING_CODES_KEPT ? 429 : 200,
+      waiting >= PAIRING_CODES_KEPT ? expect.any(Number) : 0,
+    ]);
+    for (const p of codes.values()) p.expiresAt = Date.now() - 1;
+    expect((await send(svc.url, "POST", "/api/v1/sim/pairing/code", "{}")).status).toBe(200);
+    expect(codes.size).toBe(1);
+    expect(state.users.size).toBe(users - waiting + 1);
+  });
+});
+
 describe("a failure while a request is answered", () => {
   let dir: string;
   afterEach(async () => {
@@ -551,8 +679,8 @@ describe("the stand-in as `npm run sim` runs it", () => {
   });
 
   /** Starts the process on a data file; gives its address once it listens. */
-  function startProcess(): Promise<string> {
-    const p = startSimProcess(join(dir, "service.json"));
+  function startProcess(nodeArgs: string[] = []): Promise<string> {
+    const p = startSimProcess(join(dir, "service.json"), nodeArgs);
     child = p.child;
     return p.listening;
   }
@@ -567,6 +695,27 @@ describe("the stand-in as `npm run sim` runs it", () => {
     }
     expect(await stillUp(url)).toMatchObject({ ok: true });
     expect(child?.exitCode).toBeNull();
+  });
+
+  it("keeps within 64 MiB of its start, and a data file under 1 MiB, through every flood", {
+    timeout: 120_000,
+  }, async () => {
+    dir = await mkdtemp(join(tmpdir(), "tov-sim-proc-"));
+    // Its heap may grow by 64 MiB or so: anything a flood left kept past that ends the process.
+    const url = await startProcess([`--max-old-space-size=${HEAP_MIB}`]);
+    const token = await owner(url);
+    const rss = () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child!.pid}/status`, "utf8"))![1]) * 1024;
+    const before = rss();
+    for (const [what, run, answers] of FLOODS) {
+      expect([what, await run(url, token)]).toEqual([what, answers]);
+      expect([what, await stillUp(url)]).toEqual([what, expect.objectContaining({ ok: true })]);
+    }
+    expect(child?.exitCode).toBeNull();
+    const grown = rss() - before;
+    expect(grown).toBeLessThan(64 * MiB);
+    const file = join(dir, "service.json");
+    const size = async (p: string) => (await stat(p).catch(() => ({ size: 0 }))).size;
+    expect((await size(file)) + (await size(`${file}.journal`))).toBeLessThan(MiB);
   });
 
   it("reads none of 16 uploads of 60 MiB sent at once without a session", { timeout: 120_000 }, async () => {
