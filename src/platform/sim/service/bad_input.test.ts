@@ -11,7 +11,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startSimProcess, stopSimProcess } from "../../../test_support/sim_process";
 import { declaredRoutes } from "../../../test_support/sim_routes";
-import { API_PREFIX, NO_SESSION, ok, type RouteModule, SMALL_BODY } from "./route_table";
+import { API_PREFIX, NO_SESSION, ok, type RouteModule, SimRefusal, SMALL_BODY } from "./route_table";
 import { PAIRING_CODES_KEPT, pairingCodes } from "./routes_devices";
 import { SimService } from "./sim_service";
 import { SimFileStore } from "./sim_store";
@@ -596,7 +596,28 @@ describe("a failure while a request is answered", () => {
       return ok({});
     });
     r.get("/fine", () => ok({ fine: true }));
+    r.post("/limited", NO_SESSION, () => {
+      throw new SimRefusal(429, "rate_limited");
+    });
+    r.post("/waits", NO_SESSION, () => {
+      throw new SimRefusal(429, "rate_limited", "", {}, { "Retry-After": "42" });
+    });
+    r.get("/down", () => ({ status: 503, json: { error: { code: "ai_unavailable" } } }));
   };
+
+  it.each([
+    ["a 429 that names no wait", "POST", "/limited", 429, "60"],
+    ["a 429 that names its wait", "POST", "/waits", 429, "42"],
+    ["a 503", "GET", "/down", 503, "5"],
+  ])("%s says when to try again", async (_what, method, path, status, wait) => {
+    const svc = await SimService.start({ modules: [failing] });
+    try {
+      const res = await fetch(`${svc.url}${API_PREFIX}${path}`, { method, body: method === "GET" ? undefined : "{}" });
+      expect([res.status, res.headers.get("retry-after")]).toEqual([status, wait]);
+    } finally {
+      await svc.close();
+    }
+  });
 
   it.each([
     ["a route's rejection", "POST", "/throws"],
