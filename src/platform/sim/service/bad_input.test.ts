@@ -411,9 +411,16 @@ describe("a body that stops coming", () => {
   const json = (length: number) => ["Content-Type: application/json", `Content-Length: ${length}`];
   it.each([
     ["stops after its first bytes", login, json(4096), ['{"email":"'], 408],
-    ["comes a byte at a time, past the time its length allows", login, json(4096), { every: 50 }, 408],
+    ["comes a byte at a time", login, json(4096), { every: 50 }, 408],
+    [
+      "is a signed-in upload of 64 MiB that comes a byte at a time",
+      `/api/v1/vehicles/${CAR}/photo`,
+      "upload",
+      { every: 50 },
+      408,
+    ],
     ["is sent in chunks and stops after the first", login, ["Transfer-Encoding: chunked"], ['5\r\n{"a":\r\n'], 408],
-    ["is a signed-in upload that stops halfway", `/api/v1/vehicles/${CAR}/photo`, "upload", [], 408],
+    ["is a signed-in upload that stops after its first MiB", `/api/v1/vehicles/${CAR}/photo`, "upload", ["a MiB"], 408],
     // A byte more often than the connection's own keep-alive wait (which alone would close it once
     // nothing came), far less often than the body's.
     [
@@ -430,16 +437,15 @@ describe("a body that stops coming", () => {
         head === "upload"
           ? [
               "Content-Type: multipart/form-data; boundary=b",
-              `Content-Length: ${10 * MiB}`,
+              `Content-Length: ${64 * MiB}`,
               `Authorization: Bearer ${token}`,
             ]
           : [...head];
       const raw = openRaw(svc.url, path, fields);
-      if (head === "upload") raw.socket.write(Buffer.alloc(MiB, 7));
       const pieces: readonly string[] = Array.isArray(body) ? body : [];
       const every = Array.isArray(body) ? undefined : (body as { every: number }).every;
       const trickle = every ? setInterval(() => raw.closed() || raw.socket.write("x"), every) : undefined;
-      for (const piece of pieces) raw.socket.write(piece);
+      for (const piece of pieces) raw.socket.write(piece === "a MiB" ? Buffer.alloc(MiB, 7) : piece);
       try {
         await expect.poll(() => raw.closed(), { timeout: 15_000 }).toBe(true);
         expect((await raw.answer).status).toBe(status);

@@ -88,8 +88,8 @@ export interface SimServiceOptions {
    */
   maxHeldBodyBytes?: number;
   /**
-   * How long a body may go without a byte coming before it is dropped (5 s unless told); the whole
-   * body has twice that and the time its length takes at 256 KiB/s.
+   * How long a body may go without a byte coming before it is dropped (5 s unless told); past
+   * twice that from its start, it is dropped too once it has come slower than 64 KiB/s on the whole.
    */
   bodyIdleMs?: number;
 }
@@ -123,7 +123,7 @@ const LIMITED_RETRY_SECONDS = 60;
 /** How long a body may go without a byte coming. */
 const BODY_IDLE_MS = 5_000;
 /** The slowest a body may come on the whole, in bytes a second: a slow phone's upload, with room to spare. */
-const BODY_MIN_RATE = 256 * 1024;
+const BODY_MIN_RATE = 64 * 1024;
 const EMPTY = new Uint8Array(0);
 /** The largest body of a refused request that the tests' log keeps. */
 const LOGGED_REFUSED_BYTES = 64 * 1024;
@@ -433,45 +433,45 @@ export class SimService {
   }
 
   /**
-   * Lets the rest of a body through unread, so the client hears its answer; a body that stops
-   * coming for `bodyIdleMs`, or takes longer than its length allows, has its connection closed.
+   * Lets the rest of a body through unread, so the client hears its answer; a body that comes too
+   * slowly (`_bodyWatch`) has its connection closed.
    */
   private _drain(req: IncomingMessage): void {
     if (req.complete) return;
-    const drop = () => req.socket.destroy();
-    const limits = this._bodyTimers(req, Number(req.headers["content-length"]) || 0, drop);
-    req.on("data", limits.awake);
-    req.once("end", limits.stop);
-    req.once("close", limits.stop);
+    const watch = this._bodyWatch(() => req.socket.destroy());
+    req.on("data", (c: Buffer) => watch.came(c.length));
+    req.once("end", watch.stop);
+    req.once("close", watch.stop);
     req.resume();
   }
 
   /**
-   * The timers of a body as it comes: `tooSlow` is run once it has gone `bodyIdleMs` without a
-   * byte (`awake` says one came), or has taken longer than a body of `length` may; `stop` ends both.
+   * The watch on a body as it comes (`came` is told of each piece): `tooSlow` is run once it has
+   * gone `bodyIdleMs` without a byte, or, past a start of twice that, has come slower on the whole
+   * than `BODY_MIN_RATE`, so a trickle is dropped within seconds whatever length it declared;
+   * `stop` ends the watch. On the monotonic clock, which a test's faked date leaves alone.
    */
-  private _bodyTimers(req: IncomingMessage, length: number, tooSlow: () => void) {
-    const fire = () => {
-      stop();
-      tooSlow();
-    };
-    let idle = setTimeout(fire, this._idleMs);
-    const whole = setTimeout(fire, 2 * this._idleMs + (length / BODY_MIN_RATE) * 1000);
-    idle.unref();
-    whole.unref();
-    const stop = () => {
-      clearTimeout(idle);
-      clearTimeout(whole);
-    };
-    return {
-      awake: () => {
-        clearTimeout(idle);
-        if (!req.complete) {
-          idle = setTimeout(fire, this._idleMs);
-          idle.unref();
-        }
+  private _bodyWatch(tooSlow: () => void): { came: (bytes: number) => void; stop: () => void } {
+    const start = performance.now();
+    let last = start;
+    let got = 0;
+    const tick = setInterval(
+      () => {
+        const now = performance.now();
+        const late = now - start - 2 * this._idleMs;
+        if (now - last < this._idleMs && !(late > 0 && got < (late / 1000) * BODY_MIN_RATE)) return;
+        clearInterval(tick);
+        tooSlow();
       },
-      stop,
+      Math.max(10, this._idleMs / 4),
+    );
+    tick.unref();
+    return {
+      came: (bytes) => {
+        got += bytes;
+        last = performance.now();
+      },
+      stop: () => clearInterval(tick),
     };
   }
 
@@ -516,14 +516,12 @@ export class SimService {
       };
       // A body that stops coming would hold its room (and a socket) for as long as its sender
       // liked: it is told so and its connection closed, or, when it was answered already, closed.
-      const timers = this._bodyTimers(req, whole > 0 ? whole : limit, () =>
-        refused ? req.socket.destroy() : refuse(TOO_SLOW),
-      );
+      const timers = this._bodyWatch(() => (refused ? req.socket.destroy() : refuse(TOO_SLOW)));
       if (whole > limit) refuse(TOO_LARGE);
       else if (!hold(whole)) refuse(BUSY);
       else if (whole > 0) into = new Uint8Array(whole);
       req.on("data", (c: Buffer) => {
-        timers.awake();
+        timers.came(c.length);
         if (refused) return;
         // (Node's parser ends a body at its declared length, so `into` never overflows.)
         if (size + c.length > (into ? whole : limit)) return refuse(TOO_LARGE);
