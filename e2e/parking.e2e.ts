@@ -106,3 +106,71 @@ for (const [lang, mode] of [
     expect(errors).toEqual([]);
   });
 }
+
+// A phone that gives no position: the permission refused, no position to be had, or none in time.
+// The page's geolocation answers as a browser does for each; a position asked for in time runs out
+// on the page's own clock, which the test moves on.
+const NO_POSITION = {
+  denied: { permission: "denied", error: 1 },
+  unavailable: { permission: "granted", error: 2 },
+  "timed out": { permission: "granted", error: 3 },
+} as const;
+
+for (const [why, phone] of Object.entries(NO_POSITION)) {
+  test(`parking by hand with a position ${why} says so, long enough to read`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.clock.install();
+    await page.addInitScript((p) => {
+      const fail = (onError: PositionErrorCallback | null | undefined, wait: number) => {
+        const e = { code: p.error, message: "no position", PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
+        setTimeout(() => onError?.(e as GeolocationPositionError), wait);
+      };
+      // A position that never comes within its limit fails once the limit has passed, as a browser's does.
+      const waitOf = (o?: PositionOptions) => {
+        const wait = p.error === 3 ? Math.min(o?.timeout ?? 60_000, 60_000) : 0;
+        if (wait > 0) (window as any).__positionsAsked = ((window as any).__positionsAsked ?? 0) + 1;
+        return wait;
+      };
+      Object.defineProperty(navigator, "geolocation", {
+        configurable: true,
+        value: {
+          getCurrentPosition: (_ok: PositionCallback, onError?: PositionErrorCallback | null, o?: PositionOptions) =>
+            fail(onError, waitOf(o)),
+          watchPosition: (_ok: PositionCallback, onError?: PositionErrorCallback | null, o?: PositionOptions) => {
+            fail(onError, waitOf(o));
+            return 1;
+          },
+          clearWatch: () => {},
+        },
+      });
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (d: PermissionDescriptor) =>
+        d.name === "geolocation" ? Promise.resolve({ state: p.permission } as PermissionStatus) : query(d);
+    }, phone);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await ownerWithCar(page, "en", "light");
+    await page.evaluate(() => (globalThis as any).__tovimarStores.openScreen("ParkingScreen"));
+    await expect(key(page, "pk-park")).toBeVisible();
+    await key(page, "pk-park").click();
+    const snack = key(page, "snack");
+    // On to the page's own limit for a position, once the page has asked the phone for one, a second
+    // at a time, so the snack is measured from about when it came.
+    if (why === "timed out") {
+      await expect.poll(() => page.evaluate(() => (window as any).__positionsAsked ?? 0)).toBeGreaterThan(0);
+      for (let s = 0; s < 30 && (await snack.count()) === 0; s++) await page.clock.runFor(1_000);
+    }
+    await expect(snack).toHaveText(
+      "The phone could not tell where you are. Switch location on and allow Tovimar to use it.",
+    );
+    await shot(page, `no-position-${why.replace(" ", "-")}`);
+    // Its sixteen words stay on screen for longer than a short snack's four seconds.
+    await page.clock.runFor(6_000);
+    await expect(snack).toBeVisible();
+    await page.clock.runFor(4_000);
+    await expect(snack).toHaveCount(0);
+    await expect(key(page, "pk-park")).toBeEnabled();
+    await expect(key(page, "pk-panel")).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+}

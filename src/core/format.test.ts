@@ -6,10 +6,12 @@ import {
   errorText,
   fmtDateTime,
   fmtDayIn,
+  fmtFixedIn,
   fmtMoney,
   fmtMonthIn,
   fmtNumberIn,
   fmtPlain,
+  fmtSignedIn,
   fmtSpan,
   fmtUnit,
   fmtWhen,
@@ -60,6 +62,24 @@ describe("money and numbers", () => {
     ["ckb", "1,234.5"],
     ["fr", "1\u202f234,5"],
   ])("writes numbers in the %s format", (lang, out) => expect(fmtNumberIn(lang, 1234.5)).toBe(out));
+
+  it.each([
+    ["en", 1234, "1,234.0", "+12.5"],
+    ["ckb", 1234, "1,234.0", "+12.5"],
+    ["ar", 1234, "1,234.0", "+12.5"],
+    ["es", 12345, "12.345,0", "+12,5"],
+    ["fr", 1234, "1\u202f234,0", "+12,5"],
+  ])("writes a fixed decimal and a signed figure in the %s format", (lang, n, fixed, signed) => {
+    expect(fmtFixedIn(lang, n, 1)).toBe(fixed);
+    expect(fmtSignedIn(lang, 12.46, 1)).toBe(signed);
+  });
+
+  it("signs zero with a plus and a fall with the minus sign, rounding halves away from zero", () => {
+    expect(fmtSignedIn("fr", 0)).toBe("+0,0");
+    expect(fmtSignedIn("fr", -0.04)).toBe("+0,0");
+    expect(fmtSignedIn("en", -2.25)).toBe("\u22122.3");
+    expect(fmtFixedIn("en", null)).toBe("—");
+  });
 });
 
 describe("dates", () => {

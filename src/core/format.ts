@@ -3,6 +3,7 @@
 // catalogue handed in (any object with the members used here).
 import { ApiException, NetworkException } from "./api_client";
 import type { SyncOutcome } from "./catalog_sync";
+import { roundHalfAway } from "./numbers";
 
 /** Shown by every formatter that is given nothing. */
 export const NONE = "—";
@@ -216,6 +217,27 @@ export function fmtNumberIn(lang: string, n: number | null | undefined): string 
 }
 
 export const fmtNumber = fmtNumberIn;
+
+/**
+ * The number with exactly this many decimals, in the language's number format (Central Kurdish
+ * uses the English one): "1,234.0" in English, "1.234,0" in Spanish, "12,4" in French.
+ */
+export function fmtFixedIn(lang: string, n: number | null | undefined, decimals = 1): string {
+  if (n == null || Number.isNaN(n)) return NONE;
+  const locale = lang === "ckb" ? "en" : localeFor(lang);
+  return nf(locale, { minimumFractionDigits: decimals, maximumFractionDigits: decimals }).format(
+    roundHalfAway(n, decimals),
+  );
+}
+
+/**
+ * A signed figure with exactly this many decimals in the language's format: "+" from zero up, the
+ * minus sign U+2212 below ("+12.5", "−3,0").
+ */
+export function fmtSignedIn(lang: string, n: number, decimals = 1): string {
+  const r = roundHalfAway(n, decimals);
+  return `${r >= 0 ? "+" : "\u2212"}${fmtFixedIn(lang, Math.abs(r), decimals)}`;
+}
 
 /**
  * A number with its unit, as the catalogue writes it ("{1} kWh", "{1} كم"), kept as one piece as

@@ -27,6 +27,26 @@ describe("screens held for the services they read", () => {
     expect(routes.isAreaLoaded("homes")).toBe(true);
   }, 60_000);
 
+  it("wait for their area's services when asked for after the chunk's code came, and never throw", async () => {
+    vi.resetModules();
+    const routes = await import("./area_routes");
+    const { screenFactory } = await import("./screens");
+    let arrive!: () => void;
+    routes.holdAreasFor(new Promise<void>((r) => (arrive = r)));
+    const load = routes.loadArea("workshops");
+    // The chunk's code registers the centres' tab at once; its directory comes with the services.
+    await import("./workshops/screens");
+    for (const name of ["CentersView", "CentersScreen"]) {
+      const { container, unmount } = render(screenFactory(name)!({}));
+      expect(container.querySelector('[data-key="area-loading"]'), name).not.toBeNull();
+      unmount();
+    }
+    expect(routes.isAreaLoaded("workshops")).toBe(false);
+    arrive();
+    await load;
+    expect(routes.isAreaLoaded("workshops")).toBe(true);
+  }, 60_000);
+
   it("draw the guest's home once its chunk and texts are in, while the areas' services are on their way", async () => {
     vi.resetModules();
     const routes = await import("./area_routes");

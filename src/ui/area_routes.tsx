@@ -319,7 +319,15 @@ let servicesComing: Promise<unknown> | undefined;
  */
 export function holdAreasFor(services: Promise<unknown>): void {
   servicesComing = services;
+  servicesHeld = true;
+  const done = () => {
+    if (servicesComing === services) servicesHeld = false;
+  };
+  services.then(done, done);
 }
+
+/** While the services are on their way, and a screen of an area whose chunk has come must still wait. */
+let servicesHeld = false;
 
 /** What the homes wait for beside their chunk, where the start has said: else what every chunk waits for. */
 let homesComing: Promise<unknown> | undefined;
@@ -422,7 +430,14 @@ function lazyScreen(name: string): ScreenFactory | undefined {
   return (args) => <AreaScreen key={name} area={area} name={name} args={args} />;
 }
 
-lendScreens(lazyScreen);
+/** A registered screen may be drawn unless its area's services are still on their way. */
+const mayDrawScreen = (name: string): boolean => {
+  if (!servicesHeld) return true;
+  const area = areaOfScreen(name);
+  return area === undefined || loaded.has(area);
+};
+
+lendScreens(lazyScreen, mayDrawScreen);
 lendAreas({
   areaOf,
   isLoaded: (area) => loaded.has(area as RouteGroup),

@@ -5,6 +5,7 @@ import type { CatalogBundle } from "../core/catalog_models";
 import type { Clock, TimerHandle } from "../core/clock";
 import type { ServiceCenter } from "../core/directory";
 import type { VehicleFeed } from "../core/event_feeds";
+import { fmtNumberIn } from "../core/format";
 import type { Listenable } from "../core/listenable";
 import type { CarDocument } from "../core/passport/documents";
 import type { RemindersInfo } from "../core/passport/passport_models";
@@ -30,11 +31,9 @@ export interface CarFeedHost extends Listenable {
   _service(name: "owner" | "directory" | "catalog"): unknown;
 }
 
-/** Decimal digits with "," before every group of three from the right. */
-export function _thousands(n: number): string {
-  const t = String(Math.trunc(Math.abs(n)));
-  const out = t.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
-  return n < 0 ? `-${out}` : out;
+/** A whole number with the thousands separators of the language, as the phone's own screens write it. */
+export function _thousands(lang: string, n: number): string {
+  return fmtNumberIn(lang, Math.trunc(n));
 }
 
 interface OwnerLike {
@@ -128,7 +127,7 @@ export function carScreenSnapshot(c: CarFeedHost): Record<string, unknown> {
   const catalog = (c._service("catalog") as { bundle?: CatalogBundle } | undefined)?.bundle ?? null;
   const car = {
     name: vehicleTitleIn(lang, l, catalog, v),
-    km: v.odometerKm === undefined ? null : l.unitKm(`${LRI}${_thousands(v.odometerKm)}${PDI}`),
+    km: v.odometerKm === undefined ? null : l.unitKm(`${LRI}${_thousands(lang, v.odometerKm)}${PDI}`),
   };
   return {
     words,

@@ -19,16 +19,28 @@ export function registerScreen(name: string, factory: ScreenFactory): void {
 /** Screens of the feature areas whose chunk has not arrived yet (see area_routes.tsx). */
 let notYetLoaded: ((name: string) => ScreenFactory | undefined) | undefined;
 
-export function lendScreens(lazy: (name: string) => ScreenFactory | undefined): void {
+/** Whether a registered screen may be drawn now: its area's services may still be on their way. */
+let mayDraw: (name: string) => boolean = () => true;
+
+export function lendScreens(
+  lazy: (name: string) => ScreenFactory | undefined,
+  ready: (name: string) => boolean = () => true,
+): void {
   notYetLoaded = lazy;
+  mayDraw = ready;
 }
 
 /**
  * The screen registered under the name or, for a screen of an area not loaded yet, one that fetches
- * the area and then shows it; `registeredOnly` asks for the registered one alone.
+ * the area and then shows it; `registeredOnly` asks for the registered one alone. A chunk registers
+ * its screens as soon as its code is evaluated, which may be before the services they read have come:
+ * until then the screen is the one that waits for its area.
  */
 export function screenFactory(name: string, o: { registeredOnly?: boolean } = {}): ScreenFactory | undefined {
-  return registry.get(name) ?? (o.registeredOnly ? undefined : notYetLoaded?.(name));
+  const registered = registry.get(name);
+  if (o.registeredOnly) return registered;
+  if (registered && mayDraw(name)) return registered;
+  return notYetLoaded?.(name) ?? registered;
 }
 
 export function hasScreen(name: string): boolean {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { InspectionSection } from "../diagnosis/diag_guide";
-import { InspectionDraft, inspectionReport } from "./inspection";
+import { InspectionDraft, inspectionReport, reportOdometer } from "./inspection";
 
-await loadAppLocalizations("en");
+await Promise.all(["en", "es", "fr", "ar"].map((lang) => loadAppLocalizations(lang)));
 const en = lookupAppLocalizations("en");
 
 const sections = [
@@ -99,5 +99,24 @@ describe("inspectionReport", () => {
     expect(inspectionReport(new InspectionDraft(), sections, en, "en").codes).toBeUndefined();
     const none = inspectionReport(InspectionDraft.fromJson({ codes: [] }), sections, en, "en");
     expect(none.codes).toEqual([{ code: "—", text: en.obdNoCodes }]);
+  });
+});
+
+describe("the report's odometer", () => {
+  it.each([
+    ["en", "84210", "\u206884,210 km\u2069"],
+    ["en", " 84,210 ", "\u206884,210 km\u2069"],
+    ["es", "84210", "\u206884.210 km\u2069"],
+    ["es", "84.210", "\u206884.210 km\u2069"],
+    ["fr", "84 210", "\u206884\u202f210 km\u2069"],
+    ["ar", "٨٤٢١٠", "\u206884,210 كم\u2069"],
+    // What is not a whole km stays as the user wrote it.
+    ["en", "about 84000", "about 84000"],
+    ["fr", "84,2", "84,2"],
+  ])("in %s writes %j as %j", (lang, typed, want) => {
+    expect(reportOdometer(typed, lookupAppLocalizations(lang), lang)).toBe(want);
+    const d = InspectionDraft.fromJson({ odometer: typed });
+    const facts = inspectionReport(d, sections, lookupAppLocalizations(lang), lang).facts as { value: string }[];
+    expect(facts[0]?.value).toBe(want);
   });
 });

@@ -65,6 +65,7 @@ export const buyer: MessageTable = {
   buyRMixture: "خلطة الوقود مو مضبوطة ({1}%)",
   buyRAc: "التبريد ما يبرّد",
   buyNoReasons: "ما لگينا شي باللي فحصته.",
+  buyMarkedIssues: "اللي أشرت عليه «مو زين»",
   buyMakeDeposit: "سوّي وصل عربون",
   buyNote: "يرتب المخاوف وما يعوّض عن ورشة تثق بيها. ماكو نتيجة تضمن سيارة.",
 };

@@ -66,6 +66,7 @@ export const buyer: MessageTable = {
   buyRMixture: "Fuel mixture off ({1}%)",
   buyRAc: "The A/C does not cool",
   buyNoReasons: "Nothing found in what you checked.",
+  buyMarkedIssues: "What you marked as not fine",
   buyMakeDeposit: "Make a deposit receipt",
   buyNote: "It sorts the worries and does not replace a workshop you trust. No result guarantees a car.",
 };

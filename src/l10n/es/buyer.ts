@@ -66,6 +66,7 @@ export const buyer: MessageTable = {
   buyRMixture: "Mezcla desajustada ({1}%)",
   buyRAc: "El A/C no enfría",
   buyNoReasons: "Nada encontrado.",
+  buyMarkedIssues: "Lo que marcaste como «No está bien»",
   buyMakeDeposit: "Hacer un recibo de señal",
   buyNote: "Ordena las dudas y no sustituye a un taller de confianza.",
 };

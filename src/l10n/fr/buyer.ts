@@ -66,6 +66,7 @@ export const buyer: MessageTable = {
   buyRMixture: "Mélange déréglé ({1}%)",
   buyRAc: "La clim ne refroidit pas",
   buyNoReasons: "Rien trouvé dans ce que vous avez vérifié.",
+  buyMarkedIssues: "Ce que vous avez marqué « Pas correct »",
   buyMakeDeposit: "Faire un reçu d'acompte",
   buyNote: "Il trie les doutes, sans remplacer un atelier de confiance.",
 };

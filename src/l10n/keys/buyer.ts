@@ -64,6 +64,7 @@ export const buyer = {
   buyRMixture: "n",
   buyRAc: "",
   buyNoReasons: "",
+  buyMarkedIssues: "",
   buyMakeDeposit: "",
   buyNote: "",
 } as const;

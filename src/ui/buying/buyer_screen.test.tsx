@@ -1,6 +1,6 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BuyerCheck, buyerRisk, EngineRun } from "../../core/buying/buyer_check";
+import { BuyerCheck, buyerRisk, EngineRun, RiskReason } from "../../core/buying/buyer_check";
 import { ManualClock } from "../../core/clock";
 import type { AppController } from "../../core/controller/app_controller";
 import type { JsonMap } from "../../core/json_readers";
@@ -15,7 +15,7 @@ import { type Rig, rig } from "../../test_support/test_controller";
 import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { DeviceToolsContext } from "../device_tools";
 import { registerScreen } from "../screens";
-import { BuyerScreen, buyerReport } from "./buyer_screen";
+import { BuyerScreen, buyerItem, buyerReason, buyerReport } from "./buyer_screen";
 
 const en = lookupAppLocalizations("en");
 
@@ -225,6 +225,40 @@ describe("BuyerScreen", () => {
     expect(t.sharer.files[0].name).toBe("Tovimar-buying.pdf");
     expect(t.h.reports[0].notes).toBe("seller in a hurry");
     expect(t.draftNow().notes).toBe("  seller in a hurry  ");
+  });
+});
+
+describe("the reasons' figures", () => {
+  it.each([
+    ["en", "(13.1 V)"],
+    ["fr", "13,1 V"],
+    ["es", "13,1 V"],
+  ])("in %s write the charging voltage in the language's format", async (lang, want) => {
+    await loadAppLocalizations(lang);
+    expect(buyerReason(lookupAppLocalizations(lang), new RiskReason("charging", 10, false, "13.1"))).toContain(want);
+  });
+});
+
+describe("the verdict without a reason", () => {
+  it.each([
+    // A worn item with the km left empty counts for nothing in the score, yet the buyer said so.
+    ["a worn pedal, km empty", { answers: { pedals: "issue", seat: "issue", paint: "ok" } }, ["pedals", "seat"]],
+    ["a worn wheel at high km", { odometer: "250000", answers: { wheel: "issue" } }, ["wheel"]],
+    ["only fine answers", { odometer: "50000", answers: { paint: "ok", wheel: "ok" } }, []],
+    ["nothing answered", {}, []],
+  ])("with %s lists what was marked not fine, else says nothing was found", async (_, draft, marked) => {
+    const t = await mount(draft);
+    t.goTo(6);
+    expect(t.view.container.querySelectorAll('[data-key^="buy-reason-"]')).toHaveLength(0);
+    const rows = [...t.view.container.querySelectorAll<HTMLElement>('[data-key^="buy-marked-"]')];
+    expect(rows.map((r) => r.dataset.key)).toEqual(marked.map((m) => `buy-marked-${m}`));
+    if (marked.length > 0) {
+      expect(t.view.container.textContent).toContain(en.buyMarkedIssues);
+      expect(rows[0].querySelector("p")?.textContent).toBe(buyerItem(en, marked[0]));
+      expect(t.k("buy-no-reasons")).toBeNull();
+    } else {
+      expect(t.k("buy-no-reasons")?.textContent).toBe(en.buyNoReasons);
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import {
   BODY_ITEMS,
   BUYER_DRAFT_KEY,
+  BUYER_ITEMS,
   type BuyerAnswer,
   BuyerCheck,
   type BuyerRisk,
@@ -15,7 +16,7 @@ import {
   WEAR_ITEMS,
 } from "../../core/buying/buyer_check";
 import type { Clock } from "../../core/clock";
-import { fmtMoney, fmtNumber, fmtUnit, joinLabel, ltrIsolate } from "../../core/format";
+import { fmtFixedIn, fmtMoney, fmtNumber, fmtUnit, joinLabel, ltrIsolate } from "../../core/format";
 import type { JsonMap } from "../../core/json_readers";
 import type { Listenable } from "../../core/listenable";
 import type { ObdScan } from "../../core/obd";
@@ -110,7 +111,8 @@ export function buyerReason(l: AppLocalizations, r: RiskReason): string {
     case "warm_start":
       return l.buyRWarmStart(n);
     case "charging":
-      return l.buyRCharging(d);
+      // The check keeps the voltage as "13.1"; the sentence writes it in the language's format.
+      return l.buyRCharging(d !== "" && Number.isFinite(Number(d)) ? fmtFixedIn(l.localeName, Number(d), 1) : d);
     case "mixture":
       return l.buyRMixture(n);
     case "ac":
@@ -578,7 +580,7 @@ export function BuyerScreen() {
                 )}
                 {run.voltage !== undefined && (
                   <p>
-                    {l.liveVoltage}: <bdi dir="ltr">{`${run.voltage.toFixed(1)} V`}</bdi>
+                    {l.liveVoltage}: <bdi dir="ltr">{`${fmtFixedIn(lang, run.voltage, 1)} V`}</bdi>
                   </p>
                 )}
                 {run.acCold !== undefined && <p>{`${l.buyRunAc} ${run.acCold ? l.buyYes : l.buyNo}`}</p>}
@@ -592,6 +594,7 @@ export function BuyerScreen() {
     default: {
       const level = risk.level;
       const coverage = Math.min(1, Math.max(0, risk.coverage));
+      const marked = BUYER_ITEMS.filter((item) => b.answers.get(item) === "issue");
       body = (
         <>
           {simulated && (
@@ -618,6 +621,18 @@ export function BuyerScreen() {
                 <div key={r.key} className="buy-reason" data-key={`buy-reason-${r.key}`}>
                   <Icon icon={r.stop ? LEVEL_ICONS.high : LEVEL_ICONS.medium} size={20} color={r.stop ? HIGH : AMBER} />
                   <p>{buyerReason(l, r)}</p>
+                </div>
+              ))}
+            </>
+          ) : marked.length > 0 ? (
+            // No score counts these (wear, say, with the km not typed), but the buyer's own "not fine"
+            // is never answered with "nothing found".
+            <>
+              <h2 className="tov-title-medium buy-why">{l.buyMarkedIssues}</h2>
+              {marked.map((item) => (
+                <div key={item} className="buy-reason" data-key={`buy-marked-${item}`}>
+                  <Icon icon={LEVEL_ICONS.medium} size={20} color={AMBER} />
+                  <p>{buyerItem(l, item)}</p>
                 </div>
               ))}
             </>

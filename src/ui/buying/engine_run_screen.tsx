@@ -4,7 +4,7 @@
 import { useEffect, useReducer, useRef, useState } from "react";
 import { EngineRun } from "../../core/buying/buyer_check";
 import type { Clock } from "../../core/clock";
-import { fmtNumber } from "../../core/format";
+import { fmtFixedIn, fmtNumber } from "../../core/format";
 import type { Listenable } from "../../core/listenable";
 import type { ObdLink, ObdLinkMaker } from "../../core/obd";
 import { Elm327, ObdException, type ObdLive } from "../../core/obd";
@@ -155,7 +155,7 @@ export function EngineRunScreen(props: { connect: ObdLinkMaker; length: number }
   if (live?.coolant !== undefined) rows.push(["coolant", l.obdFreezeCoolant, `${live.coolant} °C`]);
   if (samples.maxC !== undefined) rows.push(["max", l.buyRunTemp, `${samples.maxC} °C`]);
   if (live?.rpm !== undefined) rows.push(["rpm", l.obdFreezeRpm, fmtNumber(lang, live.rpm)]);
-  if (live?.volt !== undefined) rows.push(["voltage", l.liveVoltage, `${live.volt.toFixed(1)} V`]);
+  if (live?.volt !== undefined) rows.push(["voltage", l.liveVoltage, `${fmtFixedIn(lang, live.volt, 1)} V`]);
 
   const chip = (value: boolean, key: string, label: string) => (
     <button

@@ -176,12 +176,21 @@ describe("dcSizeText", () => {
     [5_242_880, "5.0 MB"],
     [9.96 * MIB, "10 MB"],
     [10.5 * MIB, "11 MB"],
-    [999.6 * MIB, "1000 MB"],
+    [999.6 * MIB, "1,000 MB"],
     [1000 * MIB, "1.0 GB"],
     [8192 * MIB, "8.0 GB"],
   ])("%d bytes read %s, the number and its unit one isolated piece", (bytes, want) => {
     const t = dcSizeText(en, bytes);
     expect(t).toBe(`\u2068${want}\u2069`);
+  });
+
+  it.each([
+    ["fr", 5_242_880, "5,0 Mo"],
+    ["fr", 8192 * MIB, "8,0 Go"],
+    ["es", 1000 * MIB, "1,0 GB"],
+  ])("in %s %d bytes read %s", async (lang, bytes, want) => {
+    await loadAppLocalizations(lang);
+    expect(dcSizeText(lookupAppLocalizations(lang), bytes)).toBe(`\u2068${want}\u2069`);
   });
 
   it("keeps the Kurdish Latin unit after its number, as one piece inside right-to-left text", async () => {

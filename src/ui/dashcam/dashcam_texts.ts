@@ -2,7 +2,7 @@
 
 import type { DashCamDriver, DcTrust } from "../../core/dashcam/dashcam_drivers";
 import type { DcRun } from "../../core/dashcam/dashcam_store";
-import { ltrIsolate, unitIsolate } from "../../core/format";
+import { fmtFixedIn, fmtNumberIn, ltrIsolate, unitIsolate } from "../../core/format";
 import { roundHalfAway } from "../../core/numbers";
 import type { AppLocalizations } from "../../l10n/react";
 
@@ -13,19 +13,21 @@ export const MIB = 1_048_576;
 // ---- texts
 
 /**
- * A byte count as the page shows it: MB below 1000, GB from there, a full stop as decimal sign. The
- * figure and its unit are one isolated piece, so a right-to-left line keeps a Latin unit after it.
+ * A byte count as the page shows it: MB below 1000, GB from there, in the language's number format
+ * as every other figure of the page. The figure and its unit are one isolated piece, so a
+ * right-to-left line keeps a Latin unit after it.
  */
 export function dcSizeText(l: L, bytes: number): string {
   let mib = bytes > 0 ? Math.max(0.1, bytes / MIB) : 0;
   if (!Number.isFinite(mib)) mib = 0;
-  if (mib >= 1000) return unitIsolate(l.dcGb(roundHalfAway(mib / 1024, 1).toFixed(1)));
+  const lang = l.localeName;
+  if (mib >= 1000) return unitIsolate(l.dcGb(fmtFixedIn(lang, mib / 1024, 1)));
   if (mib > 0 && mib < 10) {
     const one = roundHalfAway(mib, 1);
     // 9.96 rounds up to 10.0, which the whole-number rule writes as 10.
-    return unitIsolate(l.dcMb(one >= 10 ? "10" : one.toFixed(1)));
+    return unitIsolate(l.dcMb(one >= 10 ? "10" : fmtFixedIn(lang, one, 1)));
   }
-  return unitIsolate(l.dcMb(String(roundHalfAway(mib, 0))));
+  return unitIsolate(l.dcMb(fmtNumberIn(lang, roundHalfAway(mib, 0))));
 }
 
 export function dcTrustText(l: L, trust: DcTrust | string): string {

@@ -4,7 +4,7 @@
 import { useRef, useState } from "react";
 import { _clean, KIND_PROFILE } from "../../core/car_entry_kinds";
 import { isoDay, readDay } from "../../core/car_ledger";
-import { fmtDate, fmtMoney, fmtNumber } from "../../core/format";
+import { fmtDate, fmtFixedIn, fmtMoney, fmtNumber } from "../../core/format";
 import { chargingSummary, gasSavings } from "../../core/money/energy_costs";
 import type { ExpenseLike } from "../../core/money/expenses";
 import { roundHalfAway } from "../../core/numbers";
@@ -84,7 +84,7 @@ export function ChargingCard(props: { expenses: readonly ExpenseLike[] }) {
             <p className="tov-body-small money-muted" data-key="charge-100">
               {s.kwhPer100 === undefined || s.costPer100 === undefined
                 ? l.chargeNoKm
-                : l.chargePer100(fmtMoney(_short(s.costPer100), s.currency), s.kwhPer100.toFixed(1))}
+                : l.chargePer100(fmtMoney(_short(s.costPer100), s.currency), fmtFixedIn(l.localeName, s.kwhPer100, 1))}
             </p>
           </>
         )}

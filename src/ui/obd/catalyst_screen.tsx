@@ -3,7 +3,7 @@
 // and the car's own self-test. Once there is a verdict, leaving the page hands it back.
 import { useEffect, useRef, useState } from "react";
 import type { Clock } from "../../core/clock";
-import { ltrIsolate } from "../../core/format";
+import { fmtFixedIn, ltrIsolate } from "../../core/format";
 import type { Listenable } from "../../core/listenable";
 import { type CatalystVerdict, judgeCatalyst } from "../../core/obd/catalyst";
 import { Elm327 } from "../../core/obd/elm327";
@@ -138,7 +138,7 @@ export function CatalystScreen(props: { link: ObdLinkMaker; windowS: number }) {
       : say === "clear"
         ? { icon: TovIcons.done, color: "#2E9E5B", text: l.catClear }
         : { icon: TovIcons.question, color: undefined, text: l.catUnknown };
-  const two = (v: number | undefined) => (v === undefined ? "—" : v.toFixed(2));
+  const two = (v: number | undefined) => (v === undefined ? "—" : fmtFixedIn(l.localeName, v, 2));
 
   return (
     <ObdPage title={l.catTitle} dataKey="cat-screen" onBack={leave}>

@@ -1,14 +1,14 @@
 import { act, waitFor } from "@testing-library/react";
 import { beforeAll, describe, expect, it } from "vitest";
 import { isReadRequest } from "../../core/obd/elm327";
-import { ObdDevice, ObdException } from "../../core/obd/obd_device";
+import { ObdDevice, ObdException, ObdLive } from "../../core/obd/obd_device";
 import { bluetoothObdLink, type ObdLink } from "../../core/obd/obd_links_io";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import type { SimCar } from "../../platform/sim/elm327/sim_car";
 import { SimObdHost } from "../../platform/sim/elm327/sim_obd_host";
 import { ObdTestHost } from "../../test_support/obd_test_host";
 import { byKey, renderInApp } from "../../test_support/ui_kit";
-import { LiveScreen } from "./live_screen";
+import { LiveScreen, liveReadings } from "./live_screen";
 import { obdFailureText } from "./obd_failure";
 
 const en = lookupAppLocalizations("en");
@@ -35,6 +35,27 @@ async function live(c: SimCar, wrap: (l: ObdLink) => ObdLink = (l) => l) {
 }
 
 const tiles = (root: ParentNode) => [...root.querySelectorAll<HTMLElement>(".live-tile")].map((e) => e.dataset.key);
+
+describe("the live readings' numbers", () => {
+  it.each([
+    ["en", "12.4 V", "+12.5%", "50%", "\u22123.0%"],
+    ["es", "12,4 V", "+12,5%", "50%", "\u22123,0%"],
+    ["fr", "12,4 V", "+12,5 %", "50 %", "\u22123,0 %"],
+  ])("are in the %s format", async (lang, volt, short, load, long) => {
+    await loadAppLocalizations(lang);
+    const values = liveReadings(
+      lookupAppLocalizations(lang),
+      lang,
+      new ObdLive({ volt: 12.44, shortTrim: 12.5, load: 50, longTrim: -3 }),
+    );
+    expect(Object.fromEntries(values.map((r) => [r.id, r.value]))).toEqual({
+      voltage: volt,
+      st: short,
+      load,
+      lt: long,
+    });
+  });
+});
 
 describe("the live readings", () => {
   it("shows a tile for each value the car answers and words the trims with their sign", async () => {

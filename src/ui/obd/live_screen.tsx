@@ -3,7 +3,7 @@
 // adapter's own voltage reading: resting, the dip while starting, and the charge.
 import { useEffect, useRef, useState } from "react";
 import type { Clock } from "../../core/clock";
-import { fmtNumber } from "../../core/format";
+import { fmtFixedIn, fmtNumber, fmtSignedIn } from "../../core/format";
 import type { Listenable } from "../../core/listenable";
 import { atLeast, nearlyEqual } from "../../core/numbers";
 import { Elm327 } from "../../core/obd/elm327";
@@ -23,10 +23,13 @@ export const LIVE_PAUSE_MS = 300;
 /** Coolant at or above this is shown with the hot-engine warning. */
 const HOT_COOLANT_C = 110;
 
-/** A signed trim: "+" from zero up, the minus sign U+2212 below, one decimal, then "%". */
-export function trimText(v: number): string {
-  return `${v >= 0 ? "+" : "\u2212"}${Math.abs(v).toFixed(1)}%`;
+/** A signed trim: "+" from zero up, the minus sign U+2212 below, one decimal, then "%", in the language's format. */
+export function trimText(l: Pick<AppLocalizations, "unitPercent">, lang: string, v: number): string {
+  return l.unitPercent(fmtSignedIn(lang, v, 1));
 }
+
+/** A voltage with one decimal in the language's format ("12.4 V", "12,4 V"). */
+export const voltsIn = (lang: string, v: number) => `${fmtFixedIn(lang, v, 1)} V`;
 
 interface Reading {
   id: string;
@@ -49,14 +52,14 @@ export function liveReadings(l: AppLocalizations, lang: string, v: ObdLive): Rea
   put("rpm", TovIcons.service("engine"), l.obdFreezeRpm, v.rpm, (n) => fmtNumber(lang, n));
   put("speed", TovIcons.service("tires"), l.obdFreezeSpeed, v.speed, (n) => l.unitKmh(fmtNumber(lang, n)));
   put("coolant", TovIcons.service("ac"), l.obdFreezeCoolant, v.coolant, (n) => `${fmtNumber(lang, n)} °C`);
-  put("voltage", TovIcons.service("battery"), l.liveVoltage, v.volt, (n) => `${n.toFixed(1)} V`);
+  put("voltage", TovIcons.service("battery"), l.liveVoltage, v.volt, (n) => voltsIn(lang, n));
   put("load", TovIcons.service("diagnostics"), l.obdFreezeLoad, v.load, (n) => l.unitPercent(fmtNumber(lang, n)));
   put("throttle", TovIcons.service("diagnostics"), l.liveThrottle, v.throttle, (n) =>
     l.unitPercent(fmtNumber(lang, n)),
   );
   put("intake", TovIcons.service("ac"), l.liveIntake, v.intake, (n) => `${fmtNumber(lang, n)} °C`);
-  put("st", TovIcons.service("oil"), l.obdFreezeShortTrim, v.shortTrim, trimText);
-  put("lt", TovIcons.service("oil"), l.obdFreezeLongTrim, v.longTrim, trimText);
+  put("st", TovIcons.service("oil"), l.obdFreezeShortTrim, v.shortTrim, (n) => trimText(l, lang, n));
+  put("lt", TovIcons.service("oil"), l.obdFreezeLongTrim, v.longTrim, (n) => trimText(l, lang, n));
   return out;
 }
 
@@ -222,8 +225,6 @@ const CHARGE_LOW_V = 13.5;
 const CHARGE_AGAIN = 5;
 const CHARGE_SETTLED_V = 0.05;
 
-const volts = (v: number) => `${v.toFixed(1)} V`;
-
 interface BatteryState {
   stage: Stage;
   simulated: boolean;
@@ -239,7 +240,8 @@ interface BatteryState {
 const FRESH: BatteryState = { stage: "idle", simulated: false, kept: false, noStart: false };
 
 export function BatteryTestScreen(props: { link: ObdLinkMaker; startWindowS: number }) {
-  const { l } = useL10n();
+  const { l, lang } = useL10n();
+  const volts = (v: number) => voltsIn(lang, v);
   const c = AppScope.read<BatteryTestHost>();
   const [st, setSt] = useState<BatteryState>(FRESH);
   const makeLink = useRef(props.link).current;

@@ -146,12 +146,17 @@ describe("the freeze frame and the self-tests", () => {
   });
 
   it.each([
-    [0, "+0.0%"],
-    [-3.5, "\u22123.5%"],
-    [-3.125, "\u22123.1%"],
-    [12.5, "+12.5%"],
-  ])("a trim of %d reads %s", (v, text) => {
-    expect(trimText(v)).toBe(text);
+    ["en", 0, "+0.0%"],
+    ["en", -3.5, "\u22123.5%"],
+    ["en", -3.125, "\u22123.1%"],
+    ["en", 12.5, "+12.5%"],
+    ["fr", 0, "+0,0 %"],
+    ["fr", 12.5, "+12,5 %"],
+    ["es", -3.5, "\u22123,5%"],
+    ["ar", 12.5, "+12.5٪"],
+  ])("in %s a trim of %d reads %s", async (lang, v, text) => {
+    await loadAppLocalizations(lang);
+    expect(trimText(lookupAppLocalizations(lang), lang, v)).toBe(text);
   });
 
   it("names the monitors and keeps an unknown key as it is", () => {

@@ -5,7 +5,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import type { ExplainResult } from "../../core/code_models";
 import type { AppController } from "../../core/controller/app_controller";
-import { fmtNumber, ltrIsolate } from "../../core/format";
+import { fmtFixedIn, fmtNumber, ltrIsolate } from "../../core/format";
 import type { Vehicle } from "../../core/models";
 import type { ObdCode, ObdCodeStatus, ObdFreezeFrame, ObdMonitor, ObdScan } from "../../core/obd/obd_device";
 import type { AppLocalizations } from "../../l10n/react";
@@ -184,13 +184,13 @@ export async function scanReport(x: ReportContext): Promise<string> {
     const title = r?.result === "matched" && r.explanation ? `: ${r.explanation.title}` : "";
     lines.push(`• ${c.code} (${statusWord(l, c.status)})${title}`);
   }
-  if (scan.voltage !== undefined) lines.push(l.obdVoltage(scan.voltage.toFixed(1)));
+  if (scan.voltage !== undefined) lines.push(l.obdVoltage(fmtFixedIn(x.lang, scan.voltage, 1)));
   const f = scan.freeze;
   if (f) {
     const parts = [l.obdFreezeTitle, f.code];
     if (f.rpm !== undefined) parts.push(`${f.rpm} rpm`);
     if (f.coolantC !== undefined) parts.push(`${f.coolantC} °C`);
-    if (f.longTrim !== undefined) parts.push(`LTFT ${f.longTrim.toFixed(1)}%`);
+    if (f.longTrim !== undefined) parts.push(`LTFT ${l.unitPercent(fmtFixedIn(x.lang, f.longTrim, 1))}`);
     lines.push(parts.join(" · "));
     lines.push(...remarkLines(x.lang, f));
   }
@@ -332,7 +332,7 @@ export function ScanResult(props: { run: ScanRun; mode: "scan" | "inspect" }) {
           </p>
           {scan.voltage !== undefined && (
             <>
-              <p data-key="obd-voltage">{l.obdVoltage(scan.voltage.toFixed(1))}</p>
+              <p data-key="obd-voltage">{l.obdVoltage(fmtFixedIn(lang, scan.voltage, 1))}</p>
               <p className="tov-body-small obd-muted" data-key="obd-voltage-note">
                 {voltageNote(l, scan.voltage)}
               </p>
@@ -579,8 +579,8 @@ function FreezeCard(props: { frame: ObdFreezeFrame }) {
     ["speed", l.obdFreezeSpeed, f.speedKmh, (n) => l.unitKmh(fmtNumber(lang, n))],
     ["coolant", l.obdFreezeCoolant, f.coolantC, (n) => `${fmtNumber(lang, n)} °C`],
     ["load", l.obdFreezeLoad, f.loadPercent, (n) => l.unitPercent(fmtNumber(lang, n))],
-    ["st", l.obdFreezeShortTrim, f.shortTrim, trimText],
-    ["lt", l.obdFreezeLongTrim, f.longTrim, trimText],
+    ["st", l.obdFreezeShortTrim, f.shortTrim, (n) => trimText(l, lang, n)],
+    ["lt", l.obdFreezeLongTrim, f.longTrim, (n) => trimText(l, lang, n)],
   ];
   const remarks = remarkKeys(f);
   const words = helperSlot("freezeRemarkText");

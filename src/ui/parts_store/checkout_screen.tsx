@@ -11,12 +11,23 @@ import { useHaptics } from "../platform_scope";
 import { PageBar } from "../tools";
 import { useMounted } from "../use_mounted";
 import { OrderScreen } from "./order_detail_screen";
-import { _digits, _ok, CarSwitch, GLYPHS, money, ORANGE, type OrderHost, vehicleIdFor, whenShown } from "./order_parts";
+import {
+  _digits,
+  _ok,
+  _phoneField,
+  CarSwitch,
+  GLYPHS,
+  money,
+  ORANGE,
+  type OrderHost,
+  vehicleIdFor,
+  whenShown,
+} from "./order_parts";
 import { _go, shopCar, shopError } from "./shop_parts";
 
 /** The most characters a phone field holds, counted once it is cleaned to its signs. */
 const PHONE_MAX = 24;
-const phoneSigns = (_old: string, typed: string) => _digits(typed);
+const phoneSigns = (_old: string, typed: string) => _phoneField(typed);
 
 interface CheckoutFields {
   name: TextController;
@@ -128,8 +139,9 @@ export function CheckoutScreen() {
           error={err.name}
           dataKey="co-name"
         />
-        {/* A phone is kept as its signs (Latin digits and the plus) as it is typed or pasted, and only
-            then held to its limit: a pasted "+964 (0) 770 - 123 - 4567" keeps every digit. */}
+        {/* A phone is kept as its signs (Latin digits and the plus) as it is typed or pasted, an
+            extension after it as written beside it, and only then held to its limit: a pasted
+            "+964 (0) 770 - 123 - 4567" keeps every digit. */}
         <FormField
           controller={f.phone}
           label={l.stPhone}

@@ -46,15 +46,45 @@ const signedIn = (c: OrderHost) => c.user !== undefined && !c.user.isGuest;
 
 // ---- the rules ----
 
-/** Where an extension or a dialling pause starts; what follows is not part of the number. */
-const EXTENSION = /ext|x|#|;/i;
+/** The marks that start an extension or a dialling pause; what follows is not part of the number. */
+const EXTENSION = /ext?|x|#|;/gi;
+
+/**
+ * Where the extension of a typed phone starts: the first mark after a digit of the number, or -1.
+ * A mark before the digits belongs to words around the number ("Text:", "Fax/Tel", "#0770 …").
+ */
+export function _extensionAt(text: string): number {
+  const latin = toLatinDigits(text);
+  const firstDigit = latin.search(/[0-9]/);
+  if (firstDigit < 0) return -1;
+  EXTENSION.lastIndex = firstDigit;
+  const m = EXTENSION.exec(latin);
+  return m === null ? -1 : m.index;
+}
 
 /**
  * A typed phone number as it is checked and sent: Latin digits, and only digits and "+". An
- * extension ("ext 89", "x89", "#89", ";89") is dropped first, so its digits never join the number.
+ * extension ("ext 89", "x89", "#89", ";89") after the number is dropped first, so its digits never
+ * join the number.
  */
 export function _digits(text: string): string {
-  return toLatinDigits(text.split(EXTENSION, 1)[0] ?? "").replace(/[^0-9+]/g, "");
+  const latin = toLatinDigits(text);
+  const at = _extensionAt(latin);
+  return (at < 0 ? latin : latin.slice(0, at)).replace(/[^0-9+]/g, "");
+}
+
+/**
+ * A phone field's text as it is typed or pasted: the number as its signs, and an extension after it
+ * kept as written beside it, so digits typed after the mark one by one stay the extension's, as a
+ * pasted one's do.
+ */
+export function _phoneField(text: string): string {
+  const latin = toLatinDigits(text);
+  const at = _extensionAt(latin);
+  if (at >= 0) return `${_digits(latin)} ${latin.slice(at)}`;
+  // The first letter of "ext" typed after the number is kept while the mark is being typed.
+  const begun = /[0-9]\s*(e)$/i.exec(latin);
+  return begun ? `${_digits(latin)} ${begun[1]}` : _digits(latin);
 }
 
 /** An optional leading plus and 7 to 15 digits, nothing else. */

@@ -13,7 +13,7 @@ import { WebLinkOpener } from "../../platform/web/link_opener_web";
 import { type Mounted, pushPage, signIn, snackText } from "../../test_support/settings_kit";
 import { key, type, until } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
-import { pastedAndTyped, pasteInto } from "../../test_support/ui_kit";
+import { pastedAndTyped, pasteInto, typeInto } from "../../test_support/ui_kit";
 import { PhotoPickerContext } from "../form_bits";
 import { setLinkOpener } from "../outside_link";
 import { HapticsContext } from "../platform_scope";
@@ -120,7 +120,12 @@ describe("the phone number rules", () => {
     ["07701234567#89", "07701234567", true],
     ["07701234567;89", "07701234567", true],
     ["٠٧٧٠١٢٣٤٥٦٧#٨٩", "07701234567", true],
-    ["x07701234567", "", false],
+    // A mark before the number's digits is part of the words around it, not an extension.
+    ["x07701234567", "07701234567", true],
+    ["Text: 0770 123 4567", "07701234567", true],
+    ["Fax/Tel 0770 123 4567", "07701234567", true],
+    ["#0770 123 4567", "07701234567", true],
+    ["Tel: 0770 123 4567 ext 89", "07701234567", true],
   ])("%s cleans to %s (valid: %s)", (typed, cleaned, valid) => {
     expect(_digits(typed)).toBe(cleaned);
     expect(_ok(_digits(typed))).toBe(valid);
@@ -211,6 +216,12 @@ describe("checkout", () => {
     ["co-phone", "٠٧٧٠ ١٢٣ ٤٥٦٧", "07701234567"],
     ["co-phone", "1234567890".repeat(3), "123456789012345678901234"],
     ["co-phone2", `+${"9".repeat(30)}`, `+${"9".repeat(23)}`],
+    ["co-phone", "Text: 0770 123 4567", "07701234567"],
+    ["co-phone", "Fax/Tel 0770 123 4567", "07701234567"],
+    ["co-phone", "#0770 123 4567", "07701234567"],
+    // An extension stays the extension's, typed key by key as pasted, beside the number's signs.
+    ["co-phone", "0770 123 4567 x89", "07701234567 x89"],
+    ["co-phone2", "+964 (770) 123-4567 ext 89", "+9647701234567 ext 89"],
   ])("%s given %s holds %s", async (field, given, kept) => {
     const { c } = await owner();
     await c.shop.setQty(102, 1);
@@ -228,15 +239,30 @@ describe("checkout", () => {
     expect(hints).toEqual(["name", "tel", "off", "off", "street-address", "off"]);
   });
 
+  it.each([
+    ["typed key by key", typeInto],
+    ["pasted", pasteInto],
+  ])("sends a number with an extension %s without the extension's digits", async (_, put) => {
+    const { r, c } = await owner();
+    await c.shop.setQty(102, 1);
+    await checkout(c);
+    await fill({ phone: "" });
+    put(key("co-phone")! as HTMLInputElement, "0770 123 4567 x89");
+    put(key("co-phone2")! as HTMLInputElement, "Text: 0750 987 6543");
+    await click("co-place");
+    await until(() => posted(r).length === 1);
+    expect(posted(r)[0]).toMatchObject({ phone: "07701234567", phone2: "07509876543" });
+  });
+
   it("keeps a pasted phone whole however it is written and sends its digits", async () => {
     const { r, c } = await owner();
     await c.shop.setQty(102, 1);
     await checkout(c);
     await fill({ phone: "" });
     pasteInto(key("co-phone")!, "+964 (0) 770 - 123 - 4567");
-    // An extension pasted with the number is left out rather than run into its digits.
+    // An extension pasted with the number is left out of it rather than run into its digits.
     pasteInto(key("co-phone2")!, "+964 (770) 123-4567 ext 89");
-    expect(key("co-phone2")?.value).toBe("+9647701234567");
+    expect(key("co-phone2")?.value).toBe("+9647701234567 ext 89");
     await click("co-place");
     await until(() => posted(r).length === 1);
     expect(posted(r)[0]).toMatchObject({ phone: "+96407701234567", phone2: "+9647701234567" });

@@ -51,13 +51,15 @@ describe("the calculator's pieces", () => {
   });
 
   it.each([
-    [1, 7.04, "%", "+7.0%"],
-    [1, -6.58, "%", "-6.6%"],
-    [0, 0, "", "0"],
-    [1, -0.04, "%", "0.0%"],
-    [0, 28.25, "", "+28"],
-  ])("signs %s digits of %s", (digits, x, unit, want) => {
-    expect(_signed(digits, x, unit)).toBe(LRI + want + PDI);
+    ["en", 1, 7.04, "%", "+7.0%"],
+    ["en", 1, -6.58, "%", "-6.6%"],
+    ["en", 0, 0, "", "0"],
+    ["en", 1, -0.04, "%", "0.0%"],
+    ["en", 0, 28.25, "", "+28"],
+    ["fr", 1, 7.04, " %", "+7,0 %"],
+    ["es", 1, -6.58, "%", "-6,6%"],
+  ])("in %s signs %s digits of %s", (lang, digits, x, unit, want) => {
+    expect(_signed(lang, digits, x, unit)).toBe(LRI + want + PDI);
   });
 
   it.each([

@@ -5,8 +5,9 @@ import { memo, useLayoutEffect, useRef, useState } from "react";
 import { isoDay, readDay } from "../../core/car_ledger";
 import { cssColor } from "../../core/colors";
 import type { AppController } from "../../core/controller/app_controller";
-import { fmtDate, fmtNumber, ltrIsolate } from "../../core/format";
+import { fmtDate, fmtFixedIn, fmtNumber, ltrIsolate } from "../../core/format";
 import type { ExpenseLike } from "../../core/money";
+import { roundHalfAway } from "../../core/numbers";
 import { engineRpm, measuredFuel, nearestAxles, TyreChange, TyreSize } from "../../core/records/tyre_math";
 import type { AppLocalizations } from "../../l10n/index";
 import { AppScope } from "../app_scope";
@@ -63,11 +64,13 @@ export function _keptJson(f: FitInputs): Record<string, unknown> {
   };
 }
 
-/** A signed figure, left to right: "+" above zero, a figure that rounds to zero without a sign. */
-export function _signed(digits: number, x: number, unit = ""): string {
-  let t = x.toFixed(digits);
-  if (Number(t) === 0) t = (0).toFixed(digits);
-  else if (x > 0) t = `+${t}`;
+/**
+ * A signed figure in the language's format, left to right: "+" above zero, "-" below, a figure that
+ * rounds to zero without a sign.
+ */
+export function _signed(lang: string, digits: number, x: number, unit = ""): string {
+  const r = roundHalfAway(x, digits);
+  const t = r === 0 ? fmtFixedIn(lang, 0, digits) : `${r > 0 ? "+" : "-"}${fmtFixedIn(lang, Math.abs(r), digits)}`;
   return ltrIsolate(t + unit);
 }
 
@@ -185,7 +188,7 @@ const VERDICT_COLORS = { ok: "#2E9E5B", watch: "#B7791F", much: "#C2410C" } as c
 export function _headline(l: L, change: TyreChange): string {
   const p = change.percent;
   if (p === 0 || Math.abs(p) < 0.15) return l.tfSame;
-  const text = Math.abs(p).toFixed(1);
+  const text = fmtFixedIn(l.localeName, Math.abs(p), 1);
   return p > 0 ? l.tfBigger(text) : l.tfSmaller(text);
 }
 
@@ -281,16 +284,24 @@ function TyreFitPage({ c, vehicleId }: { c: FitHost; vehicleId: string | undefin
               <div className="tov-body-medium tf-verdict" style={{ color: VERDICT_COLORS[change.verdict] }}>
                 {change.verdict === "ok" ? l.tfOk : change.verdict === "watch" ? l.tfWatch : l.tfMuch}
               </div>
-              <ResultLine icon={I.speed} dataKey="tf-speed" text={l.tfSpeed(change.realSpeed.toFixed(1))} />
+              <ResultLine icon={I.speed} dataKey="tf-speed" text={l.tfSpeed(fmtFixedIn(lang, change.realSpeed, 1))} />
               <ResultLine icon={I.odo} dataKey="tf-odo" text={l.tfOdo(fmtNumber(lang, Math.round(change.realKm)))} />
-              <ResultLine icon={I.rpm} dataKey="tf-rpm" text={l.tfRpm(_signed(1, change.rpmPercent, "%"))} />
+              <ResultLine
+                icon={I.rpm}
+                dataKey="tf-rpm"
+                text={l.tfRpm(_signed(lang, 1, change.rpmPercent, l.unitPercent("")))}
+              />
               <ResultLine
                 icon={I.lift}
                 dataKey="tf-lift"
-                text={l.tfLift(_signed(0, (to!.diameterMm - from!.diameterMm) / 2))}
+                text={l.tfLift(_signed(lang, 0, (to!.diameterMm - from!.diameterMm) / 2))}
               />
               {Math.abs(to!.widthMm - from!.widthMm) >= 0.5 && (
-                <ResultLine icon={I.wide} dataKey="tf-wide" text={l.tfWide(_signed(0, to!.widthMm - from!.widthMm))} />
+                <ResultLine
+                  icon={I.wide}
+                  dataKey="tf-wide"
+                  text={l.tfWide(_signed(lang, 0, to!.widthMm - from!.widthMm))}
+                />
               )}
             </SectionCard>
             <FuelCard
@@ -364,7 +375,7 @@ function FuelCard(p: {
       <NumberField controller={p.field} label={l.tfFuelShown} decimal dataKey="tf-l" onChanged={p.onChanged} />
       {shown !== null && shown > 0 && (
         <div className="tov-body-large tf-gap" data-key="tf-real">
-          {l.tfFuelReal((shown / p.change.ratio).toFixed(1))}
+          {l.tfFuelReal(fmtFixedIn(p.lang, shown / p.change.ratio, 1))}
         </div>
       )}
       <p className="tov-body-small rc-muted tf-gap">{l.tfFuelWeight}</p>
@@ -390,9 +401,9 @@ function FuelCard(p: {
                 <>
                   <div className="tov-body-large" data-key="tf-measured">
                     {l.tfMeasured(
-                      fuel.before.toFixed(1),
-                      fuel.after.toFixed(1),
-                      _signed(1, (fuel.after / fuel.before - 1) * 100, "%"),
+                      fmtFixedIn(p.lang, fuel.before, 1),
+                      fmtFixedIn(p.lang, fuel.after, 1),
+                      _signed(p.lang, 1, (fuel.after / fuel.before - 1) * 100, p.l.unitPercent("")),
                     )}
                   </div>
                   <p className="tov-body-small rc-muted">{l.tfMeasuredFrom(fuel.beforeTanks, fuel.afterTanks)}</p>
@@ -422,14 +433,19 @@ function AxleBlock(p: { l: L; lang: string; change: TyreChange; axle: number | n
   return (
     <div className="tf-axle">
       <div className="tov-title-large" data-key="tf-want">
-        {l.tfAxleWant(want.toFixed(2))}
+        {l.tfAxleWant(fmtFixedIn(p.lang, want, 2))}
       </div>
       <div className="tov-body-large" data-key="tf-near">
-        {l.tfAxleNear(ltrIsolate(near.map((x) => x.toFixed(2)).join(" · ")))}
+        {l.tfAxleNear(ltrIsolate(near.map((x) => fmtFixedIn(p.lang, x, 2)).join(" · ")))}
       </div>
-      <div className="tov-body-medium">{l.tfAxleFeels((axle / change.ratio).toFixed(2))}</div>
+      <div className="tov-body-medium">{l.tfAxleFeels(fmtFixedIn(p.lang, axle / change.ratio, 2))}</div>
       <div className="tov-body-medium" data-key="tf-rpms">
-        {l.tfRpmAt(rpm(change.from, axle), rpm(change.to, axle), rpm(change.to, near[0]), near[0].toFixed(2))}
+        {l.tfRpmAt(
+          rpm(change.from, axle),
+          rpm(change.to, axle),
+          rpm(change.to, near[0]),
+          fmtFixedIn(p.lang, near[0], 2),
+        )}
       </div>
       <p className="tov-body-small rc-muted">{l.tfAxleNote}</p>
     </div>

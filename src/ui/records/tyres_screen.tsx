@@ -5,7 +5,7 @@ import { useContext, useEffect, useRef, useState } from "react";
 import { ApiException, NetworkException } from "../../core/api_client";
 import { isoDay, readDay, type TyrePosition, tyreAge, tyreMade, tyreState, tyreWarnings } from "../../core/car_ledger";
 import type { AppController } from "../../core/controller/app_controller";
-import { errorText, fmtDate } from "../../core/format";
+import { errorText, fmtDate, fmtFixedIn } from "../../core/format";
 import { latinDigits } from "../../core/id_checks";
 import { TYRE_POSITIONS, TYRES_KIND, TyreSet } from "../../core/records/tyre_set";
 import type { AppLocalizations } from "../../l10n/index";
@@ -103,9 +103,7 @@ function StateLine({ p, code, now }: { p: TyrePosition; code: string; now: Date 
   const verdict = { old: l.tyreOld, ageing: l.tyreAgeing, future: l.tyreFuture, fresh: l.tyreFresh }[state];
   const age = tyreAge(code, now);
   const parts =
-    state === "future" || age === undefined
-      ? [verdict]
-      : [l.tyreYears((Math.round(age * 10) / 10).toFixed(1)), verdict];
+    state === "future" || age === undefined ? [verdict] : [l.tyreYears(fmtFixedIn(l.localeName, age, 1)), verdict];
   return (
     <div
       className="ty-state tov-body-small"

@@ -133,13 +133,22 @@ describe("the page's texts and shapes", () => {
     [12, iso("10") + " m"],
     [12.5, iso("15") + " m"],
     [997.4, iso("995") + " m"],
-    [998, iso("1000") + " m"],
+    [998, iso("1,000") + " m"],
     [1000, iso("1.0") + " km"],
     [1049.9, iso("1.0") + " km"],
     [1050, iso("1.1") + " km"],
     [23_456, iso("23.5") + " km"],
   ])("%s m away reads %s", (m, want) => {
     expect(awayText(en, m)).toBe(want);
+  });
+
+  it.each([
+    ["fr", 23_456, iso("23,5") + " km"],
+    ["es", 1050, iso("1,1") + " km"],
+    ["fr", 998, iso("1\u202f000") + " m"],
+  ])("in %s %s m away reads %s", async (lang, m, want) => {
+    await loadAppLocalizations(lang);
+    expect(awayText(lookupAppLocalizations(lang), m)).toBe(want);
   });
 
   it.each([

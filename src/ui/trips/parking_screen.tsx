@@ -6,7 +6,7 @@ import type { CatalogBundle } from "../../core/catalog_models";
 import type { Clock, TimerHandle } from "../../core/clock";
 import { cssColor } from "../../core/colors";
 import { distanceKm, type GeoPoint } from "../../core/directory";
-import { fmtDateTime, fmtSpan, ltrIsolate } from "../../core/format";
+import { fmtDateTime, fmtFixedIn, fmtNumberIn, fmtSpan, ltrIsolate } from "../../core/format";
 import type { Listenable } from "../../core/listenable";
 import type { Vehicle } from "../../core/models";
 import { roundHalfAway } from "../../core/numbers";
@@ -49,6 +49,14 @@ export const WARNING = 0xffc2410c;
 const NOTE_SAVE_MS = 600;
 const NOTE_MAX = 200;
 const PHOTOS = 4;
+/**
+ * How long the no-position snack stays: it tells what to do (switch location on, allow the app), two
+ * sentences a short snack takes away before they are read.
+ */
+export const NO_LOCATION_SNACK_MS = 8_000;
+
+const noLocation = (l: L) => showSnack(l.pkNoLocation, undefined, NO_LOCATION_SNACK_MS);
+
 /** Above this accuracy a spot is only a rough position. */
 const VAGUE_ABOVE_M = 35;
 /** The walker is next to the car within their own accuracy, held between these bounds. */
@@ -85,8 +93,8 @@ export function windText(l: L, index: number): string {
 
 /** Metres to 5 m below a kilometre, then kilometres with one decimal; the number kept left to right. */
 export function awayText(l: L, metres: number): string {
-  if (metres < 1000) return l.pkMeters(ltrIsolate(String(roundHalfAway(metres / 5) * 5)));
-  return l.unitKm(ltrIsolate(roundHalfAway(metres / 1000, 1).toFixed(1)));
+  if (metres < 1000) return l.pkMeters(ltrIsolate(fmtNumberIn(l.localeName, roundHalfAway(metres / 5) * 5)));
+  return l.unitKm(ltrIsolate(fmtFixedIn(l.localeName, metres / 1000, 1)));
 }
 
 /** Whether the walker stands next to the car: nearer than their own accuracy, held to 12–30 m. */
@@ -277,7 +285,8 @@ function ParkingBody({ parking, vehicleId }: { parking: Parking; vehicleId: stri
     if (!mounted()) return;
     setBusy(false);
     setAllowed(ok);
-    showSnack(spot !== undefined ? l.pkSaved : l.pkNoLocation);
+    if (spot !== undefined) showSnack(l.pkSaved);
+    else noLocation(l);
     if (spot !== undefined) follow();
   };
 
@@ -286,7 +295,7 @@ function ParkingBody({ parking, vehicleId }: { parking: Parking; vehicleId: stri
     if (!mounted()) return;
     setAllowed(ok);
     if (ok) follow();
-    else showSnack(l.pkNoLocation);
+    else noLocation(l);
   };
 
   const shareSpot = async (s: ParkedSpot) => {
@@ -588,7 +597,7 @@ function AutoCard(props: {
 
   const setAuto = async (next: boolean) => {
     if (next && !(await device.ask())) {
-      if (mounted()) showSnack(l.pkNoLocation);
+      if (mounted()) noLocation(l);
       return;
     }
     await parking.setAuto(next);

@@ -3,7 +3,7 @@
 import { memo, useState, useSyncExternalStore } from "react";
 import type { Trip } from "../../core/car_entry_kinds";
 import type { Clock } from "../../core/clock";
-import { fmtDateTime, fmtPlain, fmtSpan, ltrIsolate } from "../../core/format";
+import { fmtDateTime, fmtFixedIn, fmtPlain, fmtSpan, ltrIsolate } from "../../core/format";
 import type { Listenable } from "../../core/listenable";
 import type { ExpenseLike } from "../../core/money";
 import { energyPerKm, type ProfileGas } from "../../core/money";
@@ -48,7 +48,8 @@ export interface TripsHost extends Listenable {
   deleteEntry(vehicleId: string, id: string): Promise<void>;
 }
 
-const oneDecimal = (km: number) => (Math.round(km * 10) / 10).toFixed(1);
+/** A trip's km with one decimal in the language's number format. */
+const oneDecimal = (lang: string, km: number) => fmtFixedIn(lang, km, 1);
 
 /** Rebuilds on every change of the tracker. */
 function useTracker(t: TripTracker): void {
@@ -120,8 +121,8 @@ export function TripsScreen() {
     const km = tracker.km;
     const kept = (await c.finishTrip({ work })) as { km: number } | undefined;
     if (!mounted()) return;
-    if (kept !== undefined) showSnack(l.tripSaved(oneDecimal(kept.km)));
-    else if (km >= MIN_TRIP_KM) showSnack(l.tripSaved(oneDecimal(km)));
+    if (kept !== undefined) showSnack(l.tripSaved(oneDecimal(l.localeName, kept.km)));
+    else if (km >= MIN_TRIP_KM) showSnack(l.tripSaved(oneDecimal(l.localeName, km)));
     else showSnack(l.tripTooShort);
   };
 
@@ -134,7 +135,7 @@ export function TripsScreen() {
             <div className="trip-column">
               <span className="tov-title-medium">{l.tripRunning}</span>
               <span className="trip-km" data-key="trip-km">
-                {l.unitKm(ltrIsolate(oneDecimal(tracker.km)))}
+                {l.unitKm(ltrIsolate(oneDecimal(l.localeName, tracker.km)))}
               </span>
               {tracker.startedAt && (
                 <span className="tov-body-small trip-muted">
@@ -179,7 +180,10 @@ export function TripsScreen() {
           <SectionCard dataKey="trip-unfinished">
             <div className="trip-column">
               <span className="tov-body-medium">
-                {l.tripUnfinished(fmtDateTime(lang, unfinished.startedAt), ltrIsolate(oneDecimal(unfinished.km)))}
+                {l.tripUnfinished(
+                  fmtDateTime(lang, unfinished.startedAt),
+                  ltrIsolate(oneDecimal(l.localeName, unfinished.km)),
+                )}
               </span>
               <div className="trip-actions">
                 <button
@@ -244,7 +248,7 @@ const TripList = memo(function TripList(props: { vehicleId: string }) {
                 {tripLine(l, t, cost)}
               </span>
             </span>
-            <span className="tov-title-medium">{l.unitKm(ltrIsolate(oneDecimal(t.km)))}</span>
+            <span className="tov-title-medium">{l.unitKm(ltrIsolate(oneDecimal(l.localeName, t.km)))}</span>
             <button
               type="button"
               className="tov-icon-btn"

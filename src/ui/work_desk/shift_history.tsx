@@ -1,7 +1,6 @@
 // The shifts tab: the car's ended shifts, newest first, and the page of one past shift with its
 // figures and lines, where lines are added, changed or paid after the fact and the shift is deleted.
-import { fmtDateTime, fmtMoney, fmtPlain, ltrIsolate } from "../../core/format";
-import { roundHalfAway } from "../../core/numbers";
+import { fmtDateTime, fmtFixedIn, fmtMoney, fmtPlain, fmtUnit, ltrIsolate } from "../../core/format";
 import { type Shift, workReports } from "../../core/work_desk/work_desk";
 import { AppScope } from "../app_scope";
 import { CardTitle, confirmDialog, Icon, LeadingTile, SectionCard, showSnack, useL10n } from "../common";
@@ -62,7 +61,7 @@ export function ShiftHistory({ vehicleId }: { vehicleId: string }) {
           const r = reportOf(s, now);
           const parts = [l.shFares(r.fares), fmtWorked(l, r.worked)];
           const km = s.km;
-          if (km !== undefined) parts.push(ltrIsolate(l.unitKm(String(whole(km)))));
+          if (km !== undefined) parts.push(fmtUnit(lang, l.unitKm, whole(km)));
           if (s.app !== undefined) parts.push(s.app);
           return (
             <SectionCard
@@ -148,7 +147,7 @@ export function ShiftDetail({ vehicleId, shiftId }: { vehicleId: string; shiftId
           <div className="wd-figures">
             <Figure value={fmtWorked(l, r.worked)} label={l.shTime} />
             <Figure
-              value={km === undefined ? "—" : ltrIsolate(roundHalfAway(km, 1).toFixed(1))}
+              value={km === undefined ? "—" : ltrIsolate(fmtFixedIn(lang, km, 1))}
               label={`${l.shDistance} (${kmUnit(l)})`}
             />
             <Figure

@@ -2,7 +2,7 @@
 // small views and labels that the report and the shift detail share.
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import type { Clock } from "../../core/clock";
-import { fmtMoney, fmtPlain, ltrIsolate } from "../../core/format";
+import { fmtFixedIn, fmtMoney, fmtPlain, ltrIsolate } from "../../core/format";
 import type { Listenable } from "../../core/listenable";
 import type { CatalogBundle, Vehicle } from "../../core/models";
 import { roundHalfAway } from "../../core/numbers";
@@ -235,7 +235,7 @@ function useTrackerTicks(c: WorkHost): void {
 
 export function RunningShift(props: { vehicleId: string; shift: Shift }) {
   const c = AppScope.of<WorkHost>();
-  const { l } = useL10n();
+  const { l, lang } = useL10n();
   const nav = useNavigator();
   const haptics = useHaptics();
   const { shift, vehicleId } = props;
@@ -328,7 +328,7 @@ export function RunningShift(props: { vehicleId: string; shift: Shift }) {
         <div className="wd-figures">
           <Figure value={fmtWorked(l, worked)} label={l.shTime} />
           <Figure
-            value={km === undefined ? "—" : ltrIsolate(roundHalfAway(km, 1).toFixed(1))}
+            value={km === undefined ? "—" : ltrIsolate(fmtFixedIn(lang, km, 1))}
             label={`${l.shDistance} (${unit})`}
           />
           <Figure

@@ -61,12 +61,13 @@ async function putDay(h: WorkHost, id: string, data: Record<string, unknown>) {
   await h.work.hub.saveEntry(V, "workday", data as never, { id });
 }
 
-function show(h: WorkHost, view: () => ReactNode) {
+function show(h: WorkHost, view: () => ReactNode, lang = "en") {
   const share = new RecordingShare();
   const files = new RecordingSharer();
   const dates = new RecordingDatePicker();
   const r = renderInApp(view, {
     controller: h,
+    lang,
     wrap: (children) => (
       <DeviceToolsContext.Provider value={{ clipboard: null, share: files, dates }}>
         <ShareContext.Provider value={share}>{children}</ShareContext.Provider>
@@ -340,6 +341,34 @@ describe("the shift history and a shift's page", () => {
       await h.work.delete(V, h.work.shifts(V)[0]);
     });
     expect(byKey(container, "shift-detail-gone")).not.toBeNull();
+  });
+});
+
+describe("distances in the language's own number format", () => {
+  const FIGURES = ".wd-figure-value";
+  const raw = (el: Element | null | undefined) => el?.textContent ?? "";
+  it.each([
+    // lang, the row's distance (with its isolates), the page's one decimal, the report's whole km
+    ["en", "\u206812,345 km\u2069", "12,345.4", "12,345"],
+    ["es", "\u206812.345 km\u2069", "12.345,4", "12.345"],
+    ["fr", "\u206812\u202f345 km\u2069", "12\u202f345,4", "12\u202f345"],
+    // The row's isolate takes its direction from the Arabic unit, so the number stays before "كم".
+    ["ar", "\u206812,345 كم\u2069", "12,345.4", "12,345"],
+  ])("writes a shift's km in %s in the row, on its page and in the report", async (lang, row, detail, report) => {
+    await loadAppLocalizations(lang);
+    const h = workHost({ start: NOW });
+    await putShift(h, { id: "a", start: at(9, 8), end: at(9, 12), measuredKm: 12345.44 });
+    const history = show(h, () => <ShiftHistory vehicleId={V} />, lang);
+    expect(raw(byKey(history.container, "shift-a"))).toContain(row);
+    history.unmount();
+    const page = show(h, () => <ShiftDetail vehicleId={V} shiftId="a" />, lang);
+    const values = [...page.container.querySelectorAll(FIGURES)].map((e) => raw(e));
+    expect(values).toContain(`\u2066${detail}\u2069`);
+    page.unmount();
+    const whole = show(h, () => <ShiftReport vehicleId={V} />, lang);
+    await settle();
+    const figures = [...whole.container.querySelectorAll(FIGURES)].map((e) => raw(e));
+    expect(figures).toContain(`\u2066${report}\u2069`);
   });
 });
 

@@ -1,7 +1,7 @@
 // The report tab of the shift screen: what the shifts and hand-written days of a span really left,
 // per currency, with bars by day and by hour, to share as text or as a spreadsheet.
 import { useState } from "react";
-import { fmtMoney, fmtPlain, joinLabel, ltrIsolate } from "../../core/format";
+import { fmtMoney, fmtNumberIn, fmtPlain, fmtUnit, joinLabel, ltrIsolate } from "../../core/format";
 import {
   daysInSpan,
   fuelRate,
@@ -129,7 +129,7 @@ export function reportText(l: AppLocalizations, r: WorkReport, span: number): st
   const real = r.real;
   if (real !== undefined) row(l.shReal, m(whole(real)));
   row(l.shTime, fmtWorked(l, r.worked));
-  if (r.km > 0) row(l.shDistance, ltrIsolate(l.unitKm(String(whole(r.km)))));
+  if (r.km > 0) row(l.shDistance, fmtUnit(l.localeName, l.unitKm, whole(r.km)));
   if (r.owed > 0) row(l.shOwed, m(r.owed));
   return lines.join("\n");
 }
@@ -171,7 +171,7 @@ export function gatherReport(c: WorkHost, vehicleId: string, span: number) {
 
 export function ShiftReport({ vehicleId }: { vehicleId: string }) {
   const c = AppScope.of<WorkHost>();
-  const { l } = useL10n();
+  const { l, lang } = useL10n();
   const nav = useNavigator();
   const sheet = useShareSheet();
   const { share } = useDeviceTools();
@@ -219,7 +219,7 @@ export function ShiftReport({ vehicleId }: { vehicleId: string }) {
         </p>
         <div className="wd-figures wd-figures-4">
           <Figure value={fmtWorked(l, r.worked)} label={l.shTime} />
-          <Figure value={ltrIsolate(String(whole(r.km)))} label={`${l.shDistance} (${unit})`} />
+          <Figure value={ltrIsolate(fmtNumberIn(lang, whole(r.km)))} label={`${l.shDistance} (${unit})`} />
           <Figure value={perHour === undefined ? "—" : fmtPlain(whole(perHour))} label={l.shPerHour} />
           <Figure value={perKm === undefined ? "—" : fmtPlain(whole(perKm))} label={l.shPerKm} />
         </div>

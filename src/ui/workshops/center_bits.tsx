@@ -3,7 +3,7 @@
 import { useState } from "react";
 import type { AppController } from "../../core/controller/app_controller";
 import type { Directory, RankedCenter, ServiceCenter } from "../../core/directory";
-import { autoIsolate } from "../../core/format";
+import { autoIsolate, fmtFixedIn } from "../../core/format";
 import { distanceLabel, mapUri, phoneUri, serviceName, waNumber, whatsappUri } from "../../core/outside_links";
 import { offeringCenters } from "../../core/workshops/center_ranking";
 import type { AppLocalizations } from "../../l10n/react";
@@ -100,7 +100,7 @@ export function RatingBadge(props: { center: ServiceCenter }) {
   const { l } = useL10n();
   const { ratingAverage: avg, ratingCount: count } = props.center;
   if (avg === undefined || count < 1) return null;
-  const one = avg.toFixed(1);
+  const one = fmtFixedIn(l.localeName, avg, 1);
   return (
     <span className="ctr-badge" role="img" aria-label={`${one} / 5, ${l.centerRatingCount(count)}`}>
       <Icon icon={ICON.starFilled} size={16} className="ctr-primary" />

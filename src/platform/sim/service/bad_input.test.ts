@@ -707,7 +707,7 @@ describe("the stand-in as `npm run sim` runs it", () => {
 
   /** Starts the process on a data file; gives its address once it listens. */
   function startProcess(nodeArgs: string[] = []): Promise<string> {
-    const p = startSimProcess(join(dir, "service.json"), nodeArgs);
+    const p = startSimProcess(join(dir, "service.json"), {}, nodeArgs);
     child = p.child;
     return p.listening;
   }

@@ -1,6 +1,6 @@
 // The stand-in's answers over HTTP, where they must match what the service gives the app.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { fmtMoney, fmtNumberIn, fmtUnit } from "../../../core/format";
+import { fmtDayIn, fmtMoney, fmtNumberIn, fmtUnit } from "../../../core/format";
 import { pdfText } from "../../../test_support/pdf_text";
 import { simCatalogue } from "./demo_texts";
 import { SimService } from "./sim_service";
@@ -220,6 +220,10 @@ describe("distances and prices on the pages and papers the stand-in makes", () =
     expect(html.split(before)).toHaveLength(2);
     expect(html).toContain(price);
     expect(html.replace(/<style>[^<]*<\/style>/, "")).not.toMatch(/\d{5}/);
+    // Each record's day in the app's date format for the language, never as ISO.
+    const days = [fmtDayIn(lang, "2026-04-01"), fmtDayIn(lang, "2026-04-02")];
+    for (const d of days) expect(html).toContain(d);
+    expect(html).not.toMatch(/\d{4}-\d{2}-\d{2}/);
 
     // The papers carry the same figures; their layout draws the isolates and keeps each piece whole.
     const figure = (text: string) => text.replace(/[\u2066-\u2069]/g, "").replace(/\s+/g, " ");
@@ -232,7 +236,12 @@ describe("distances and prices on the pages and papers the stand-in makes", () =
       const text = figure((await pdfText(bytes)).text);
       expect(text).toContain(figure(fmtNumberIn(lang, 48_500)));
       expect(text).not.toMatch(/\d{5}|[\u2066-\u2069]/);
+      expect(text).not.toMatch(/\d{4}-\d{2}-\d{2}/);
     }
+    // A right-to-left text layer gives the day's words in the order they are drawn; each is there.
+    const passport = figure((await pdfText(pdfs[0])).text);
+    const drawn = lang === "ar" || lang === "ckb" ? (d: string) => d.split(" ").reverse().join(" ") : (d: string) => d;
+    for (const d of days) expect(passport).toContain(figure(drawn(d)));
     expect(figure((await pdfText(pdfs[1])).text)).toContain(figure(price));
   });
 });

@@ -2,7 +2,7 @@
 // records. The passport PDF lays it out on paper; a share link's public page ("/p/<id>") shows it in
 // the browser, limited to what the owner chose to share, and stops once the link is revoked or has
 // run out. Labels are the app's own words, so the page reads like the rest of the demo.
-import { fmtMoney, fmtUnit } from "../../../../core/format";
+import { autoIsolate, fmtDayIn, fmtMoney, fmtUnit } from "../../../../core/format";
 import type { AppLocalizations } from "../../../../l10n";
 import { type CatalogJson, demoCatalogJson } from "../demo_catalog";
 import { simCatalogue } from "../demo_texts";
@@ -84,7 +84,11 @@ function passportView(
     .filter((r) => !r.deletedAt && (only === undefined || only.has(String(r.id))))
     .sort((a, b) => String(b.performedOn).localeCompare(String(a.performedOn)))
     .map((r) => ({
-      day: String(r.performedOn ?? "").slice(0, 10),
+      // The day as the app writes it in the language ("2 nov 2026", "2 تشرين الثاني 2026").
+      day:
+        typeof r.performedOn === "string" && r.performedOn !== ""
+          ? fmtDayIn(l.localeName, r.performedOn.slice(0, 10))
+          : "",
       title: (typeof r.title === "string" && r.title.trim()) || CATEGORY[String(r.category)]?.(l) || l.catOther,
       km: typeof r.odometerKm === "number" ? km(r.odometerKm) : "",
       by: typeof r.workshopName === "string" ? r.workshopName : "",
@@ -105,7 +109,12 @@ export function passportPaper(
   blocks.push({ kind: "heading", text: view.recordsTitle });
   if (view.records.length === 0) blocks.push({ kind: "line", text: "—" });
   for (const r of view.records)
-    blocks.push({ kind: "row", label: `${r.day}  ${r.title}`, value: r.km || "—", note: r.by || undefined });
+    blocks.push({
+      kind: "row",
+      label: r.day ? `${autoIsolate(r.day)}  ${r.title}` : r.title,
+      value: r.km || "—",
+      note: r.by || undefined,
+    });
   return { title: view.title, subtitle: view.car, locale: l.localeName, blocks };
 }
 

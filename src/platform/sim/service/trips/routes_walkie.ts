@@ -10,7 +10,7 @@
 // memory only, so no ticket outlives a restart. An app session holds a few tickets and relay
 // sessions at most (the newest), and a user a bounded number of blocks and reports.
 import { randomBytes } from "node:crypto";
-import { DEMO_HIDDEN, DEMO_NEAR } from "../../trips/demo_walkie";
+import { DEMO_NEAR } from "../../trips/demo_walkie";
 import { NO_SESSION, ok, type RouteModule, refusal, type SimRequest, SMALL } from "../route_table";
 import { secretDigest } from "../sim_secrets";
 import type { Json, SimState } from "../sim_state";
@@ -37,8 +37,8 @@ export interface SimWalkieRelay {
   readonly joinedBy: Map<string, string>;
   cars: SimWalkieCar[];
   hidden: number;
-  /** Wait this long before answering "near" (a slow relay). */
-  slowMs: number;
+  /** "near" is answered only once this settles (a slow relay). */
+  held?: Promise<void>;
   /** The blocks and reports the service took, oldest first, each with the user who sent it (`by`). */
   readonly blocks: Json[];
   readonly reports: Json[];
@@ -63,7 +63,6 @@ export function simWalkie(state: SimState): SimWalkieRelay {
     joinedBy: new Map<string, string>(),
     cars: [] as SimWalkieCar[],
     hidden: 0,
-    slowMs: 0,
     asked: [] as { show: string; car: string }[],
   }));
   return Object.assign(relay, { blocks: taken.blocks, reports: taken.reports });
@@ -206,7 +205,8 @@ export const walkieRoutes: RouteModule = (r) => {
     w.joinedBy.set(session, t.session);
     if (w.cars.length === 0) {
       w.cars = DEMO_NEAR.map((c) => ({ id: c.id, m: c.metres, b: c.bearing, car: c.car }));
-      w.hidden = DEMO_HIDDEN;
+      // The radio hears these two and no one else, so nobody near is off the map.
+      w.hidden = 0;
     }
     return ok({ session });
   });
@@ -217,7 +217,7 @@ export const walkieRoutes: RouteModule = (r) => {
     if (no) return no;
     if (w.asked.length >= ASKED_KEPT) w.asked.shift();
     w.asked.push({ show: header(req, "x-walkie-show"), car: header(req, "x-walkie-car") });
-    if (w.slowMs > 0) await new Promise((res) => setTimeout(res, w.slowMs));
+    if (w.held) await w.held;
     return ok({ shown: header(req, "x-walkie-show") === "1", hidden: w.hidden, near: w.cars });
   });
   r.raw("POST", "/walkie/who", NO_SESSION, (req, state) => {
