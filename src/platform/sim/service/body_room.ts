@@ -80,3 +80,36 @@ export class BodyRoom {
 }
 
 const _id = (c: BodyCaller): string => `${c.kind}:${c.key}`;
+
+/** The slowest a body may come on the whole, in bytes a second: a slow phone's upload, with room to spare. */
+export const BODY_MIN_RATE = 64 * 1024;
+
+/**
+ * The watch on a body as it comes (`came` is told of each piece): `tooSlow` is run once it has
+ * gone `idleMs` without a byte, or, past a start of twice that, has come slower on the whole than
+ * `BODY_MIN_RATE`, so a trickle is dropped within seconds whatever length it declared; `stop` ends
+ * the watch. On the monotonic clock, which a test's faked date leaves alone.
+ */
+export function watchBody(idleMs: number, tooSlow: () => void): { came: (bytes: number) => void; stop: () => void } {
+  const start = performance.now();
+  let last = start;
+  let got = 0;
+  const tick = setInterval(
+    () => {
+      const now = performance.now();
+      const late = now - start - 2 * idleMs;
+      if (now - last < idleMs && !(late > 0 && got < (late / 1000) * BODY_MIN_RATE)) return;
+      clearInterval(tick);
+      tooSlow();
+    },
+    Math.max(10, idleMs / 4),
+  );
+  tick.unref();
+  return {
+    came: (bytes) => {
+      got += bytes;
+      last = performance.now();
+    },
+    stop: () => clearInterval(tick),
+  };
+}

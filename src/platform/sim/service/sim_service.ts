@@ -11,7 +11,7 @@
 // out by caller (`body_room.ts`), and a body that stops coming is dropped within seconds.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
-import { type BodyCaller, BodyRoom } from "./body_room";
+import { type BodyCaller, BodyRoom, watchBody } from "./body_room";
 import { allRouteModules } from "./index";
 import {
   API_PREFIX,
@@ -122,8 +122,6 @@ const BUSY_RETRY_SECONDS = 5;
 const LIMITED_RETRY_SECONDS = 60;
 /** How long a body may go without a byte coming. */
 const BODY_IDLE_MS = 5_000;
-/** The slowest a body may come on the whole, in bytes a second: a slow phone's upload, with room to spare. */
-const BODY_MIN_RATE = 64 * 1024;
 const EMPTY = new Uint8Array(0);
 /** The largest body of a refused request that the tests' log keeps. */
 const LOGGED_REFUSED_BYTES = 64 * 1024;
@@ -434,45 +432,15 @@ export class SimService {
 
   /**
    * Lets the rest of a body through unread, so the client hears its answer; a body that comes too
-   * slowly (`_bodyWatch`) has its connection closed.
+   * slowly (`watchBody`) has its connection closed.
    */
   private _drain(req: IncomingMessage): void {
     if (req.complete) return;
-    const watch = this._bodyWatch(() => req.socket.destroy());
+    const watch = watchBody(this._idleMs, () => req.socket.destroy());
     req.on("data", (c: Buffer) => watch.came(c.length));
     req.once("end", watch.stop);
     req.once("close", watch.stop);
     req.resume();
-  }
-
-  /**
-   * The watch on a body as it comes (`came` is told of each piece): `tooSlow` is run once it has
-   * gone `bodyIdleMs` without a byte, or, past a start of twice that, has come slower on the whole
-   * than `BODY_MIN_RATE`, so a trickle is dropped within seconds whatever length it declared;
-   * `stop` ends the watch. On the monotonic clock, which a test's faked date leaves alone.
-   */
-  private _bodyWatch(tooSlow: () => void): { came: (bytes: number) => void; stop: () => void } {
-    const start = performance.now();
-    let last = start;
-    let got = 0;
-    const tick = setInterval(
-      () => {
-        const now = performance.now();
-        const late = now - start - 2 * this._idleMs;
-        if (now - last < this._idleMs && !(late > 0 && got < (late / 1000) * BODY_MIN_RATE)) return;
-        clearInterval(tick);
-        tooSlow();
-      },
-      Math.max(10, this._idleMs / 4),
-    );
-    tick.unref();
-    return {
-      came: (bytes) => {
-        got += bytes;
-        last = performance.now();
-      },
-      stop: () => clearInterval(tick),
-    };
   }
 
   /**
@@ -516,7 +484,7 @@ export class SimService {
       };
       // A body that stops coming would hold its room (and a socket) for as long as its sender
       // liked: it is told so and its connection closed, or, when it was answered already, closed.
-      const timers = this._bodyWatch(() => (refused ? req.socket.destroy() : refuse(TOO_SLOW)));
+      const timers = watchBody(this._idleMs, () => (refused ? req.socket.destroy() : refuse(TOO_SLOW)));
       if (whole > limit) refuse(TOO_LARGE);
       else if (!hold(whole)) refuse(BUSY);
       else if (whole > 0) into = new Uint8Array(whole);
