@@ -1,6 +1,15 @@
 import { expect, type Locator, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
-import { backToHome, doubleText, openTab, openTool, ownerOnHome, walkScreens } from "./screen_walk";
+import { drawnFaults } from "./drawn_text";
+import {
+  backToHome,
+  doubleText,
+  doubleTextFromStart,
+  openTab,
+  openTool,
+  ownerOnHome,
+  walkScreens,
+} from "./screen_walk";
 import { key, settled } from "./support";
 
 // A narrow phone (360 px) with the system's text at 200 %, in the two languages whose words run
@@ -33,6 +42,8 @@ async function cutTexts(root: Locator): Promise<string[]> {
       const shut = el.closest("details:not([open])");
       if (shut && !el.closest("summary")) continue;
       const s = getComputedStyle(el);
+      // A cut the page means (an ellipsis, a clamp to some lines) shows that the text goes on.
+      if (s.textOverflow === "ellipsis" || (s.webkitLineClamp !== "none" && s.webkitLineClamp !== "")) continue;
       if (clipping(s) && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
         cut.push(`overflows its box: ${name(el)}`);
         continue;
@@ -113,20 +124,33 @@ for (const [lang, theme, large] of [
   });
 }
 
-// Past the longest titles: every tab and tool at 200 %, in the two longest languages.
-for (const lang of ["fr", "ckb"] as const) {
-  test(`at 360 px and 200 % text every tab and tool keeps its words in ${lang}`, async ({ page }) => {
-    test.setTimeout(300_000);
-    await page.emulateMedia({ reducedMotion: "reduce" });
-    await ownerOnHome(page, { lang, theme: "light", serverUrl: svc.url });
-    await doubleText(page);
-    const found: string[] = [];
-    for await (const stop of walkScreens(page)) {
-      await settled(page);
-      for (const c of await cutTexts(stop.root)) found.push(`${stop.kind} ${stop.key}: ${c}`);
-    }
-    expect(found).toEqual([]);
-  });
+// Every tab and every tool of the tool search at 360 px and 200 %, in the two longest languages and
+// the two written right to left, light and dark: what is drawn stays inside its box, clear of the
+// texts and controls beside it, and keeps its words whole. One test a language and look, so they run
+// side by side.
+for (const lang of ["fr", "es", "ckb", "ar"] as const) {
+  for (const theme of ["light", "dark"] as const) {
+    test(`at 360 px and 200 % text every tab and tool draws its words whole and apart in ${lang}, ${theme}`, async ({
+      page,
+    }) => {
+      test.setTimeout(420_000);
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      await doubleTextFromStart(page);
+      await ownerOnHome(page, { lang, theme, serverUrl: svc.url });
+      const found: string[] = [];
+      for await (const stop of walkScreens(page)) {
+        await settled(page);
+        const where = `${stop.kind} ${stop.key}`;
+        // A tab is seen with the shell around it: the car switcher above and the bar below.
+        const root = stop.kind === "tab" ? key(page, "home-shell") : stop.root;
+        for (const c of await cutTexts(root)) found.push(`${where}: ${c}`);
+        for (const c of await drawnFaults(root)) found.push(`${where}: ${c}`);
+        if (process.env.LARGE_TEXT_SHOTS)
+          await page.screenshot({ path: `test-results/walk-200-${lang}-${theme}-${stop.key}.png`, fullPage: true });
+      }
+      expect(found).toEqual([]);
+    });
+  }
 }
 
 /** An owner at 40,100 km with an oil change due at 50,000 km and one record of it. */
@@ -253,112 +277,6 @@ test("Spanish, dark, 390 px: each home tile's title is whole and stays clear of 
 });
 
 /**
- * What inside `root` is drawn over other words: two texts, or an icon and a text, whose boxes cross,
- * within one layer (a fixed or sticky bar, and what a scrolling box holds, pass over other words on purpose).
- */
-async function overlaps(root: Locator): Promise<string[]> {
-  return root.evaluate((top) => {
-    type Piece = { el: Element; rects: DOMRect[]; layer: Element | null; what: string };
-    // A layer: what a fixed or sticky bar holds, or what one scrolling box moves under the rest.
-    const layerOf = (el: Element): Element | null => {
-      for (let p: Element | null = el.parentElement; p && p !== document.body; p = p.parentElement) {
-        const s = getComputedStyle(p);
-        if (s.position === "fixed" || s.position === "sticky") return p;
-        if (/auto|scroll/.test(s.overflowX + s.overflowY)) return p;
-      }
-      return null;
-    };
-    const onScreen = (r: DOMRect) => r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
-    const pieces: Piece[] = [];
-    for (const el of Array.from(top.querySelectorAll<HTMLElement>("*"))) {
-      if (el.getClientRects().length === 0 || el.closest(".tov-sr-only, .hs-sr-only")) continue;
-      if (getComputedStyle(el).visibility === "hidden") continue;
-      if (el.matches(".tov-icon")) {
-        pieces.push({ el, rects: [el.getBoundingClientRect()].filter(onScreen), layer: layerOf(el), what: "icon" });
-        continue;
-      }
-      if (el.closest(".tov-icon, input, textarea, select")) continue;
-      const texts = Array.from(el.childNodes).filter((n) => n.nodeType === 3 && (n.textContent ?? "").trim() !== "");
-      if (texts.length === 0) continue;
-      const rects: DOMRect[] = [];
-      for (const t of texts) {
-        const r = document.createRange();
-        r.selectNodeContents(t);
-        rects.push(...Array.from(r.getClientRects()).filter((x) => x.width > 0 && x.height > 0 && onScreen(x)));
-      }
-      const what = `"${(el.textContent ?? "").trim().slice(0, 30)}"`;
-      pieces.push({ el, rects, layer: layerOf(el), what });
-    }
-    // Glyph boxes carry their line's half-leading: only a crossing deeper than that counts.
-    const cross = (a: DOMRect, b: DOMRect) =>
-      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
-      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > Math.min(a.height, b.height) * 0.25;
-    const found: string[] = [];
-    for (let i = 0; i < pieces.length; i++) {
-      for (let j = i + 1; j < pieces.length; j++) {
-        const a = pieces[i]!;
-        const b = pieces[j]!;
-        if (a.layer !== b.layer || a.el.contains(b.el) || b.el.contains(a.el)) continue;
-        if (a.what === "icon" && b.what === "icon") continue;
-        if (a.rects.some((x) => b.rects.some((y) => cross(x, y)))) found.push(`${a.what} over ${b.what}`);
-      }
-    }
-    return found;
-  });
-}
-
-/**
- * Words broken across two lines although a line of the screen could hold them whole, a sum split
- * from its currency, and texts squeezed into a column of one word a line. A break at a hyphen, a dash, a slash or a soft hyphen
- * is a place a word may break.
- */
-async function brokenWords(root: Locator): Promise<string[]> {
-  return root.evaluate((top) => {
-    const out: string[] = [];
-    const room = document.documentElement.clientWidth - 32;
-    const lineCount = (rects: DOMRect[]) => {
-      const tops: number[] = [];
-      for (const r of rects) if (!tops.some((t) => Math.abs(t - r.top) < r.height / 2)) tops.push(r.top);
-      return tops.length;
-    };
-    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
-    const words = new Map<Element, DOMRect[][]>();
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const el = n.parentElement;
-      if (!el || el.getClientRects().length === 0) continue;
-      if (el.closest(".tov-sr-only, .hs-sr-only, input, textarea, select, [aria-hidden=true], [data-scrolls]"))
-        continue;
-      const shut = el.closest("details:not([open])");
-      if (shut && !el.closest("summary")) continue;
-      for (const m of (n.textContent ?? "").matchAll(/[^\s\-\u2010\u2013\u2014/\u00ad\u2066-\u2069]+/g)) {
-        const r = document.createRange();
-        r.setStart(n, m.index);
-        r.setEnd(n, m.index + m[0].length);
-        const rects = Array.from(r.getClientRects()).filter((x) => x.width > 0 && x.height > 0);
-        if (rects.length === 0) continue;
-        const width = rects.reduce((sum, x) => sum + x.width, 0);
-        if (lineCount(rects) > 1 && width <= room)
-          out.push(`word broken: "${m[0]}" in "${(el.textContent ?? "").trim().slice(0, 40)}"`);
-        const list = words.get(el) ?? [];
-        list.push(rects);
-        words.set(el, list);
-      }
-    }
-    for (const [el, list] of words) {
-      // A sum on its own keeps its figure and its currency together.
-      const own = (el.textContent ?? "").replace(/[\u2066-\u2069]/g, "").trim();
-      if (/^[-\u2212]?\d[\d,.]* [A-Z]{3}$/.test(own) && lineCount(list.map((w) => w[0]!)) > 1) {
-        if (list.flat().reduce((sum, x) => sum + x.width, 0) < room) out.push(`sum split: "${own}"`);
-      }
-      if (list.length < 4) continue;
-      if (lineCount(list.map((w) => w[0]!)) === list.length)
-        out.push(`one word a line: "${(el.textContent ?? "").trim().slice(0, 40)}"`);
-    }
-    return out;
-  });
-}
-
-/**
  * The controls that the snack on show lies over, of those given: the ones the user needs next
  * (the bar, the buttons just tapped).
  */
@@ -460,12 +378,11 @@ for (const lang of ["fr", "es", "ckb", "ar"] as const) {
         await page.setViewportSize({ width, height: 844 });
         const at = `${size} % ${width}`;
         // The home's tiles stay three and two a row: a word wider than its tile breaks there.
-        const look = async (where: string, root: Locator, words = true) => {
+        const look = async (where: string, root: Locator) => {
           await settled(page);
           await page.screenshot({ path: `test-results/text-${size}-${lang}-${theme}-${width}-${where}.png` });
           for (const c of await cutTexts(root)) found.push(`${at} ${where}: ${c}`);
-          for (const c of await overlaps(root)) found.push(`${at} ${where}: ${c}`);
-          if (words) for (const c of await brokenWords(root)) found.push(`${at} ${where}: ${c}`);
+          for (const c of await drawnFaults(root)) found.push(`${at} ${where}: ${c}`);
         };
 
         const desk = await openTool(page, "work");
@@ -493,6 +410,14 @@ for (const lang of ["fr", "es", "ckb", "ar"] as const) {
           await look("work-running", desk);
           await key(page, "running-shift").evaluate((el) => el.lastElementChild?.scrollIntoView({ block: "end" }));
           await look("work-running-lines", desk);
+          // Scrolled down to its fares, the next fare or kind of cost is one tap away on a button the snack leaves free.
+          await expect(key(page, "snack")).toHaveCount(0);
+          await key(page, "quick-5000").scrollIntoViewIfNeeded();
+          await key(page, "quick-5000").click();
+          await expect(key(page, "shift-pocket")).toContainText("10,000");
+          await key(page, "running-shift").evaluate((el) => el.lastElementChild?.scrollIntoView({ block: "end" }));
+          for (const c of await snackOver(page, [desk.locator("button")])) found.push(`${at} fare, scrolled: ${c}`);
+          await page.screenshot({ path: `test-results/text-${size}-${lang}-${theme}-${width}-work-snack-lines.png` });
         }
         await backToHome(page);
 
@@ -512,7 +437,19 @@ for (const lang of ["fr", "es", "ckb", "ar"] as const) {
         await key(page, "cart-checkout").click();
         await expect(key(page, "checkout-page")).toBeVisible();
         await look("checkout", key(page, "checkout-page"));
-        await page.evaluate(() => (globalThis as any).__tovimarStores.controller.shop.clearCart());
+        if (size === 200 && width === 360) {
+          // Last, the order placed: its status, its lines and their sums.
+          await key(page, "co-phone").fill("0770 123 4567");
+          await key(page, "co-city").click();
+          await key(page, "co-city-baghdad").click();
+          await key(page, "co-address").fill("Karrada, street 62");
+          await key(page, "co-place").click();
+          await expect(key(page, "order-page")).toBeVisible();
+          await expect(key(page, "order-status")).toBeVisible();
+          await look("order", key(page, "order-page"));
+        } else {
+          await page.evaluate(() => (globalThis as any).__tovimarStores.controller.shop.clearCart());
+        }
         await backToHome(page);
 
         // The garage sheet names each car in full.
@@ -525,7 +462,7 @@ for (const lang of ["fr", "es", "ckb", "ar"] as const) {
           // Only what is on screen is looked at: the home, a screenful at a time.
           for (const part of ["home-tiles", "tools-groups", "card-reminder"]) {
             await key(page, part).evaluate((e) => e.scrollIntoView({ block: "center" }));
-            await look(part, key(page, "home-shell"), false);
+            await look(part, key(page, "home-shell"));
           }
           const reminders = await openTool(page, "reminders");
           await expect(key(page, "reminder-odometer")).toBeVisible();
@@ -543,7 +480,9 @@ for (const lang of ["fr", "es", "ckb", "ar"] as const) {
       await expect(key(page, "snack")).toHaveCount(0);
       await key(page, "account-logout").click();
       await key(page, "confirm-ok").click();
-      for (const c of await snackOver(page, [key(page, "nav-bar")])) found.push(`sign-out: ${c}`);
+      // It answers the dialog that Sign out opened: Sign out, and the buttons beside it, stay free.
+      const account = [key(page, "nav-bar"), key(page, "account-logout"), key(page, "open-web-handoff")];
+      for (const c of await snackOver(page, account)) found.push(`sign-out: ${c}`);
       await page.screenshot({ path: `test-results/text-200-${lang}-${theme}-360-sign-out-snack.png` });
       await context.setOffline(false);
       expect(found).toEqual([]);

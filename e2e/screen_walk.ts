@@ -122,40 +122,64 @@ export async function* walkScreens(page: Page): AsyncGenerator<ScreenStop> {
  * sheets set is doubled, the base size too, and the sheets that load later (a feature's own) follow.
  */
 export async function doubleText(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const own = document.createElement("style");
-    own.id = "double-text";
-    const grow = () => {
-      // Each doubled rule follows the one it doubles, with the same weight, so it wins as the
-      // phone's setting would; a size the page sets on an element itself is left to the page.
-      const rules: string[] = ["html { font-size: 32px; }"];
-      const walk = (list: CSSRuleList) => {
-        for (const r of Array.from(list)) {
-          if (r instanceof CSSStyleRule) {
-            const m = /^([\d.]+)px$/.exec(r.style.fontSize);
-            if (m) rules.push(`${r.selectorText} { font-size: ${Number(m[1]) * 2}px; }`);
-          } else if (r instanceof CSSGroupingRule) walk(r.cssRules);
-        }
-      };
-      for (const sheet of Array.from(document.styleSheets)) {
-        if (sheet.ownerNode === own) continue;
-        try {
-          walk(sheet.cssRules);
-        } catch {
-          // A sheet of another origin cannot be read; the app has none.
-        }
+  await page.evaluate(growText);
+}
+
+/**
+ * Doubles the size of the page's text from the start of every load of the page, as a phone set to
+ * large text shows the app: what the app fits to its box at its first draw is fitted at that size.
+ */
+export async function doubleTextFromStart(page: Page): Promise<void> {
+  await page.addInitScript(growText);
+}
+
+/** Run in the page: see `doubleText`. */
+function growText(): void {
+  if (document.getElementById("double-text")) return;
+  const own = document.createElement("style");
+  own.id = "double-text";
+  const grow = () => {
+    // Each doubled rule follows the one it doubles, with the same weight, so it wins as the
+    // phone's setting would; a size the page sets on an element itself is left to the page.
+    const rules: string[] = ["html { font-size: 32px; }"];
+    const walk = (list: CSSRuleList) => {
+      for (const r of Array.from(list)) {
+        if (r instanceof CSSStyleRule) {
+          const m = /^([\d.]+)px$/.exec(r.style.fontSize);
+          if (m) rules.push(`${r.selectorText} { font-size: ${Number(m[1]) * 2}px; }`);
+        } else if (r instanceof CSSGroupingRule) walk(r.cssRules);
       }
-      const text = rules.join("\n");
-      if (own.textContent !== text) own.textContent = text;
-      // Last in the head, after any sheet that came since.
-      if (document.head.lastElementChild !== own) document.head.append(own);
     };
-    document.head.append(own);
-    grow();
-    new MutationObserver(() => queueMicrotask(grow)).observe(document.head, { childList: true });
-    // A sheet's rules are readable once it has loaded.
-    document.addEventListener("load", grow, true);
-  });
+    for (const sheet of Array.from(document.styleSheets)) {
+      if (sheet.ownerNode === own) continue;
+      try {
+        walk(sheet.cssRules);
+      } catch {
+        // A sheet of another origin cannot be read; the app has none.
+      }
+    }
+    const text = rules.join("\n");
+    if (own.textContent !== text) own.textContent = text;
+    // Last in the head, after any sheet that came since.
+    const head = document.head;
+    if (head && head.lastElementChild !== own) head.append(own);
+  };
+  const watch = (head: HTMLHeadElement) =>
+    new MutationObserver(() => queueMicrotask(grow)).observe(head, { childList: true });
+  grow();
+  if (document.head) watch(document.head);
+  else {
+    // Run as the page starts, before its head is parsed: watch the head once it is there.
+    const waiting = new MutationObserver(() => {
+      if (!document.head) return;
+      waiting.disconnect();
+      grow();
+      watch(document.head);
+    });
+    waiting.observe(document, { childList: true, subtree: true });
+  }
+  // A sheet's rules are readable once it has loaded.
+  document.addEventListener("load", grow, true);
 }
 
 /** The glyphs each icon font of the build keeps: those the source names that the font has. */

@@ -3,7 +3,7 @@
 // still-shown check and the wording of a failed call.
 import { type ReactNode, useRef, useState } from "react";
 import { ApiException, NetworkException } from "../core/api_client";
-import { errorCodeText } from "../core/format";
+import { errorCodeText, textDirectionOf } from "../core/format";
 import { Icon, useL10n } from "./common";
 import { type Navigator, type Route, useNavigator } from "./navigator";
 import { regular } from "./tov_icons";
@@ -15,6 +15,7 @@ export const MIN_PASSWORD = 8;
 
 export const ICONS = {
   back: regular(0xe058),
+  backRtl: regular(0xe06c),
   eye: regular(0xe220),
   eyeOff: regular(0xe224),
   shield: regular(0xe40c),
@@ -39,7 +40,7 @@ export function closeIfTop(nav: Navigator, route: Route, result: unknown): void 
 export function AccountPage(props: { dataKey: string; children?: ReactNode }) {
   const nav = useNavigator();
   // The catalogue's word for the toolkit's own back button, the same on every page.
-  const { l } = useL10n();
+  const { l, lang } = useL10n();
   return (
     <div className="acct-page" data-key={props.dataKey}>
       <header className="acct-bar">
@@ -51,7 +52,7 @@ export function AccountPage(props: { dataKey: string; children?: ReactNode }) {
           title={l.gdBack}
           onClick={() => nav.pop()}
         >
-          <Icon icon={ICONS.back} size={24} />
+          <Icon icon={textDirectionOf(lang) === "rtl" ? ICONS.backRtl : ICONS.back} size={24} />
         </button>
       </header>
       <div className="acct-scroll">

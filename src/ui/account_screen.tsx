@@ -149,7 +149,7 @@ export function AccountScreen(props: { register: boolean }) {
     <button
       type="button"
       aria-pressed={register === toRegister}
-      className={"acct-segment" + (register === toRegister ? " is-on" : "")}
+      className={"acct-segment tov-segment" + (register === toRegister ? " is-on" : "")}
       data-key={key}
       disabled={busy}
       onClick={() => switchTo(toRegister)}
@@ -180,7 +180,7 @@ export function AccountScreen(props: { register: boolean }) {
             <span>{l.acctKeepCar}</span>
           </p>
         )}
-        <fieldset className="acct-toggle tov-pill-44" data-key="account-toggle">
+        <fieldset className="acct-toggle tov-segmented tov-pill-44" data-key="account-toggle">
           {segment(true, l.accountRegister, "account-toggle-register")}
           {segment(false, l.accountLogin, "account-toggle-login")}
         </fieldset>

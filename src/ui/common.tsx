@@ -217,6 +217,29 @@ export function LabeledValue(props: { label: string; children?: ReactNode; dataK
  */
 export const writtenDir = (text: string): "auto" | undefined => (/\p{L}/u.test(text) ? "auto" : undefined);
 
+/** A sum as the formatters write it: a figure, a blank and a currency code, maybe isolated. */
+const SUM = /\u2066?[-\u2212]?[\d\u0660-\u0669][\d\u0660-\u0669,.\u066b\u066c]* [A-Z]{3}\u2069?/g;
+
+/**
+ * A line of words that holds sums: it wraps between words as any text does, but never between a
+ * figure and its currency.
+ */
+export function WholeSums(props: { text: string }): ReactNode {
+  const parts: ReactNode[] = [];
+  let at = 0;
+  for (const m of props.text.matchAll(SUM)) {
+    if (m.index > at) parts.push(props.text.slice(at, m.index));
+    parts.push(
+      <span key={m.index} className="tov-sum">
+        {m[0]}
+      </span>,
+    );
+    at = m.index + m[0].length;
+  }
+  if (at < props.text.length) parts.push(props.text.slice(at));
+  return <>{parts}</>;
+}
+
 /** Text laid out left to right, aligned to the reading side of the surroundings. */
 export function LtrText(props: { text: string; style?: CSSProperties; className?: string; dataKey?: string }) {
   return (
@@ -397,18 +420,38 @@ export const snacks = new SnackQueue();
 
 /** The control the user tapped last (a click, by touch, mouse or key), which a snack then keeps clear of. */
 let lastTapped: Element | null = null;
+/** The control tapped just before a dialog's control: the one that opened the dialog. */
+let dialogOpener: Element | null = null;
 let tapsWatched = false;
 const CONTROL = "button, a, input, select, textarea, label, [role=button], [role=tab]";
+const DIALOG = "[role=dialog], [role=alertdialog], dialog";
 
-/** What a snack keeps clear of on screen: the bars marked for it, and the controls just used. */
-function keepClear(): { bars: Span[]; keep: Span | null } {
+function tapped(e: Event): void {
+  const target = e.target instanceof Element ? e.target : null;
+  if (target?.closest(DIALOG) && !lastTapped?.closest(DIALOG)) dialogOpener = lastTapped;
+  lastTapped = target;
+}
+
+/**
+ * What a snack keeps clear of on screen: the bars marked for it, the controls just used (the one
+ * that opened the dialog the snack answers, once that dialog has closed) and every other control.
+ */
+function keepClear(): { bars: Span[]; keep: Span | null; controls: Span[] } {
   const seen = (e: Element) => e.isConnected && e.getClientRects().length > 0;
-  const bars = Array.from(document.querySelectorAll("[data-snack-clear]"))
-    .filter(seen)
-    .map((e) => e.getBoundingClientRect());
+  const barEls = Array.from(document.querySelectorAll("[data-snack-clear]")).filter(seen);
+  const bars = barEls.map((e) => e.getBoundingClientRect());
+  const last = lastTapped && seen(lastTapped) ? lastTapped : lastTapped?.closest(DIALOG) === null ? null : dialogOpener;
   // A group of controls used one after another (marked) is kept clear as a whole.
-  const used = lastTapped?.closest("[data-snack-keep]") ?? lastTapped?.closest(CONTROL) ?? null;
-  return { bars, keep: used && seen(used) ? used.getBoundingClientRect() : null };
+  const used = last?.closest("[data-snack-keep]") ?? last?.closest(CONTROL) ?? null;
+  const keep = used && seen(used) ? used.getBoundingClientRect() : null;
+  // The other controls on screen, outside the bars (kept clear already) and the snack itself.
+  const controls: Span[] = [];
+  for (const c of Array.from(document.querySelectorAll(CONTROL))) {
+    if (c.closest(".tov-snack-host") || barEls.some((b) => b.contains(c))) continue;
+    const r = c.getBoundingClientRect();
+    if (r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight) controls.push(r);
+  }
+  return { bars, keep, controls };
 }
 
 /** Where snacks appear; the app places one inside its theme root. */
@@ -424,7 +467,7 @@ export function SnackHost() {
     snacks.addListener(on);
     if (!tapsWatched) {
       tapsWatched = true;
-      document.addEventListener("click", (e) => (lastTapped = e.target instanceof Element ? e.target : null), true);
+      document.addEventListener("click", tapped, true);
     }
     return () => {
       snacks.hosts.delete(el);
@@ -433,14 +476,14 @@ export function SnackHost() {
   }, []);
   const s = snacks.current;
   // Placed before it is painted, once it is drawn and can be measured, and again when the screen
-  // turns or another page comes up under it (with bars of its own).
+  // turns, another page comes up under it (with bars of its own) or the page scrolls under it.
   const shownId = s?.id;
   useLayoutEffect(() => {
     if (shownId === undefined) return;
     const measure = () => {
       const h = snackRef.current?.getBoundingClientRect().height ?? 0;
-      const { bars, keep } = keepClear();
-      const next = snackPlace(window.innerHeight, h, bars, keep);
+      const { bars, keep, controls } = keepClear();
+      const next = snackPlace(window.innerHeight, h, bars, keep, controls);
       setPlace((was) => (was !== null && JSON.stringify(was) === JSON.stringify(next) ? was : next));
     };
     measure();
@@ -452,10 +495,13 @@ export function SnackHost() {
     const pages = new MutationObserver(later);
     pages.observe(document.body, { childList: true, subtree: true });
     window.addEventListener("resize", later);
+    // A page scrolled under the snack brings other controls under it.
+    document.addEventListener("scroll", later, { capture: true, passive: true });
     return () => {
       pages.disconnect();
       cancelAnimationFrame(frame);
       window.removeEventListener("resize", later);
+      document.removeEventListener("scroll", later, { capture: true });
     };
   }, [shownId]);
   // At its usual place the style sheet's own bottom holds, which also keeps clear of the phone's home bar.

@@ -207,10 +207,47 @@ export function InfoTile(props: {
         </div>
         <div className="tov-info-label">{props.label}</div>
         <div className="tov-info-value" style={{ color: color ?? cssColor(look.ink) }}>
-          {props.value}
+          <ScaledToFit text={props.value} />
         </div>
       </div>
     </TintCard>
+  );
+}
+
+/**
+ * A text on one line, drawn smaller when its box cannot hold it at its size (as a picture is scaled
+ * down to fit): a figure reads whole, never cut or broken. The scale is a transform, so the box keeps
+ * its place in the layout and fitting it lays nothing out again.
+ */
+export function ScaledToFit(props: { text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text is what the fit measures.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const box = el?.parentElement;
+    if (!el || !box) return;
+    const scale = () => {
+      const room = box.clientWidth;
+      const need = el.offsetWidth;
+      const k = room > 0 && need > room ? room / need : 1;
+      const next = k < 1 ? `scale(${k})` : "";
+      if (el.style.transform !== next) el.style.transform = next;
+    };
+    scale();
+    // The box changes with the screen's width and the text's size; the text with the fonts.
+    const watch = typeof ResizeObserver !== "undefined" ? new ResizeObserver(scale) : undefined;
+    watch?.observe(box);
+    watch?.observe(el);
+    document.fonts?.addEventListener?.("loadingdone", scale);
+    return () => {
+      watch?.disconnect();
+      document.fonts?.removeEventListener?.("loadingdone", scale);
+    };
+  }, [props.text]);
+  return (
+    <span ref={ref} className="tov-fit-line">
+      {props.text}
+    </span>
   );
 }
 

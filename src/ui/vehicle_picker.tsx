@@ -5,7 +5,7 @@ import { type ReactNode, useId, useRef, useState } from "react";
 import { carYearProblem } from "../core/car_year";
 import type { CarModel, CatalogBundle, Make, Variant } from "../core/catalog_models";
 import { carBody } from "../core/dashboard_math";
-import { errorText, isolateFigures, ltrIsolate, toLatinDigits } from "../core/format";
+import { errorText, isolateFigures, ltrIsolate, textDirectionOf, toLatinDigits } from "../core/format";
 import type { Listenable } from "../core/listenable";
 import type { LocalizedText } from "../core/localized_text";
 import { UnknownVariant, Vehicle } from "../core/vehicle";
@@ -648,18 +648,25 @@ function Tile(props: { dataKey: string; title: string; subtitle: string; lead?: 
 
 const svg = { width: 22, height: 22, viewBox: "0 0 24 24", fill: "none", stroke: "currentColor", strokeWidth: 2 };
 
+// Each arrow is drawn pointing the way the language reads (its own path, never a mirrored one).
+const POINT_START = "M15 5l-7 7 7 7";
+const POINT_END = "M9 5l7 7-7 7";
+const rtlLang = (lang: string) => textDirectionOf(lang) === "rtl";
+
 function BackIcon() {
+  const lang = AppLocalizations.of().localeName;
   return (
-    <svg {...svg} className="vp-flip" aria-hidden="true">
-      <path d="M15 5l-7 7 7 7" strokeLinecap="round" strokeLinejoin="round" />
+    <svg {...svg} aria-hidden="true">
+      <path d={rtlLang(lang) ? POINT_END : POINT_START} strokeLinecap="round" strokeLinejoin="round" />
     </svg>
   );
 }
 
 function ChevronIcon() {
+  const lang = AppLocalizations.of().localeName;
   return (
-    <svg {...svg} className="vp-flip vp-chevron" aria-hidden="true">
-      <path d="M9 5l7 7-7 7" strokeLinecap="round" strokeLinejoin="round" />
+    <svg {...svg} className="vp-chevron" aria-hidden="true">
+      <path d={rtlLang(lang) ? POINT_START : POINT_END} strokeLinecap="round" strokeLinejoin="round" />
     </svg>
   );
 }

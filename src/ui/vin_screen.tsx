@@ -231,7 +231,7 @@ export function VinScreen(props: { mine: boolean }) {
     <div className="vin-page" data-key="vin-screen">
       <PageBar title={l.vinTitle} />
       <div className="vin-list">
-        <div className="vin-segments">
+        <div className="vin-segments tov-segmented">
           {[
             [true, l.vinMine, "vin-mode-mine"],
             [false, l.vinMineOrOther, "vin-mode-other"],
@@ -240,7 +240,7 @@ export function VinScreen(props: { mine: boolean }) {
               type="button"
               key={k as string}
               aria-pressed={mine === value}
-              className={`tov-chip vin-segment${mine === value ? " is-selected" : ""}`}
+              className={`tov-chip vin-segment tov-segment${mine === value ? " is-selected" : ""}`}
               data-key={k as string}
               onClick={() => changeMode(value as boolean)}
             >

@@ -272,13 +272,15 @@ function EntryCard(props: { entry: HubEntry }) {
   const e = props.entry;
   return (
     <SectionCard dataKey={hubKey(e.id)} onTap={open(nav, e.screen, e.args)}>
-      <div className="dh-entry">
-        <LeadingTile icon={e.icon} />
-        <div className="dh-entry-text">
-          <span className="tov-title-small">{e.title(l)}</span>
-          <span className="tov-body-small ex-muted">{e.sub(l)}</span>
+      <div className="dh-entry-box">
+        <div className="dh-entry">
+          <LeadingTile icon={e.icon} />
+          <div className="dh-entry-text">
+            <span className="tov-title-small">{e.title(l)}</span>
+            <span className="tov-body-small ex-muted">{e.sub(l)}</span>
+          </div>
+          <Icon icon={chevron(l)} size={18} />
         </div>
-        <Icon icon={chevron(l)} size={18} />
       </div>
     </SectionCard>
   );

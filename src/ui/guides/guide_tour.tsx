@@ -4,6 +4,7 @@
 // (scrolling the home list when it is not there yet), and lights its rectangle.
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { cssColor, mixColor } from "../../core/colors";
+import { textDirectionOf } from "../../core/format";
 import {
   easeInOutCubic,
   emptyHole,
@@ -24,6 +25,7 @@ import { regular } from "../tov_icons";
 import "./guide_tour.css";
 
 const BACK_GLYPH = regular(0xe058);
+const BACK_GLYPH_RTL = regular(0xe06c);
 
 export interface GuideStep {
   /** The mark of the view to light; none for a step that only talks. */
@@ -293,7 +295,7 @@ export interface GuideTourProps {
 }
 
 export function GuideTour({ hasVehicle, open }: GuideTourProps) {
-  const { l } = useL10n();
+  const { l, lang } = useL10n();
   const nav = useNavigator();
   const route = useCurrentRoute();
   const tl = TovLook.of();
@@ -436,7 +438,7 @@ export function GuideTour({ hasVehicle, open }: GuideTourProps) {
               onClick={() => void go(shownAt - 1, -1)}
               style={{ borderColor: cssColor(look.line), color: cssColor(look.title) }}
             >
-              <Icon icon={BACK_GLYPH} size={20} className="gt-back-glyph" />
+              <Icon icon={textDirectionOf(lang) === "rtl" ? BACK_GLYPH_RTL : BACK_GLYPH} size={20} />
             </button>
           )}
           <button

@@ -237,13 +237,13 @@ export function FinanceScreen() {
       <PageBar title={l.toolFinance} />
       <div className="money-list">
         <p className="tov-body-small money-intro">{l.finIntro}</p>
-        <div className="fin-segments" data-key="fin-grouping">
+        <div className="fin-segments tov-segmented" data-key="fin-grouping">
           {GROUPINGS.map(([g, label]) => (
             <button
               key={g}
               type="button"
               aria-pressed={g === grouping}
-              className={"fin-segment" + (g === grouping ? " is-selected" : "")}
+              className={"fin-segment tov-segment" + (g === grouping ? " is-selected" : "")}
               data-key={`fin-group-${g}`}
               onClick={() => setGrouping(g)}
             >

@@ -21,6 +21,7 @@ import { Icon, useL10n } from "../common";
 import { modelOf } from "../dashboard_cards";
 import { useNavigator } from "../navigator";
 import { hasScreen, registerScreen, screenFactory } from "../screens";
+import { useTextFit } from "../text_fit";
 import { TovLook, TovThemeRoot } from "../theme_style";
 import { regular, type TovIcon } from "../tov_icons";
 import { alertWords } from "./monitor_host";
@@ -144,10 +145,14 @@ function WatchLine(props: { monitor: DriveMonitor | undefined }) {
 
 function Tile(props: { dataKey: string; label: string; list: SnapItem[]; empty: string; hot: boolean }) {
   const first = props.list[0];
+  const main = first ? first.title : props.empty;
+  const box = useRef<HTMLDivElement>(null);
+  // Large words in a tile the width of the screen: a word wider than the tile is set a little smaller.
+  useTextFit(box, ".drv-tile-main", false, [main]);
   return (
-    <div className={"drv-tile" + (props.hot ? " is-hot" : "")} data-key={props.dataKey} data-hot={props.hot}>
+    <div ref={box} className={"drv-tile" + (props.hot ? " is-hot" : "")} data-key={props.dataKey} data-hot={props.hot}>
       <span className="drv-tile-label">{props.label}</span>
-      <span className="drv-tile-main">{first ? first.title : props.empty}</span>
+      <span className="drv-tile-main">{main}</span>
       {first && first.text !== "" && <span className="drv-tile-text">{first.text}</span>}
     </div>
   );

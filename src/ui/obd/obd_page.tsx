@@ -1,12 +1,15 @@
 // The frame of the reader pages: a top bar with the back arrow and the title, and a scrolling body.
 import type { ReactNode } from "react";
+import { textDirectionOf } from "../../core/format";
 import { useL10n } from "../common";
 import { useNavigator } from "../navigator";
 import "./obd.css";
 
 export function ObdPage(props: { title: string; dataKey: string; children?: ReactNode; onBack?: () => void }) {
-  const { l } = useL10n();
+  const { l, lang } = useL10n();
   const nav = useNavigator();
+  // The arrow points back the way the language reads: its own path, never a mirrored one.
+  const back = textDirectionOf(lang) === "rtl" ? "M9 5l7 7-7 7" : "M15 5l-7 7 7 7";
   return (
     <div className="obd-page" data-key={props.dataKey}>
       <header className="obd-bar">
@@ -26,7 +29,7 @@ export function ObdPage(props: { title: string; dataKey: string; children?: Reac
             strokeWidth="2"
             aria-hidden="true"
           >
-            <path d="M15 5l-7 7 7 7" strokeLinecap="round" strokeLinejoin="round" />
+            <path d={back} strokeLinecap="round" strokeLinejoin="round" />
           </svg>
         </button>
         <h1>{props.title}</h1>

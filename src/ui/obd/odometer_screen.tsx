@@ -179,14 +179,14 @@ export function OdometerScreen() {
       <PageBar title={l.odoTitle} />
       <div className="hs-page-body">
         <p className="tov-body-medium odo-hint">{l.odoIntro}</p>
-        <div className="odo-segments">
+        <div className="odo-segments tov-segmented">
           {[[true, l.odoMine, "odo-mine"] as const, [false, l.odoOther, "odo-other"] as const].map(
             ([value, label, key]) => (
               <button
                 key={key}
                 type="button"
                 aria-pressed={mine === value}
-                className={"odo-segment" + (mine === value ? " is-on" : "")}
+                className={"odo-segment tov-segment" + (mine === value ? " is-on" : "")}
                 data-key={key}
                 onClick={() => setMine(value)}
               >
@@ -286,7 +286,7 @@ export function OdometerScreen() {
                   key={key}
                   type="button"
                   aria-pressed={miles === value}
-                  className={"odo-segment" + (miles === value ? " is-on" : "")}
+                  className={"odo-segment tov-segment" + (miles === value ? " is-on" : "")}
                   data-key={key}
                   onClick={() => setMiles(value)}
                 >

@@ -192,7 +192,7 @@ function OrderMoney(props: { order: ShopOrder }) {
             <ShopPhoto path={line.photo} icon={line.requestId !== undefined ? SHOP_GLYPHS.request : GLYPHS.parcel} />
           </div>
           <span className="tov-body-medium sh-sum-name">{`${line.names.of(lang)}  ×${line.qty}`}</span>
-          <span className="tov-body-medium">{money(line.qty * line.price)}</span>
+          <span className="tov-body-medium sh-order-sum">{money(line.qty * line.price)}</span>
         </div>
       ))}
       <hr className="sh-divider" />

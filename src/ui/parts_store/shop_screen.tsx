@@ -13,7 +13,7 @@ import {
 } from "../../core/parts_store/shop";
 import { useNeedAccount } from "../account_screen";
 import { AppScope } from "../app_scope";
-import { Icon, LeadingTile, SectionCard, showSnack, TagChip, useL10n } from "../common";
+import { Icon, LeadingTile, SectionCard, showSnack, TagChip, useL10n, WholeSums } from "../common";
 import { registerHomeView } from "../home_views";
 import { RingIcon, TintCard } from "../look_parts";
 import { useNavigator } from "../navigator";
@@ -238,7 +238,9 @@ export function ShopScreen(props: { text: string }) {
         {shop.freeOver > 0 && (
           <p className="tov-body-small sh-free-over" data-key="shop-free-over">
             <Icon icon={SHOP_GLYPHS.delivery} size={18} className="sh-accent" />
-            <span>{l.stFreeOver(fmtMoney(shop.freeOver, SHOP_CURRENCY))}</span>
+            <span>
+              <WholeSums text={l.stFreeOver(fmtMoney(shop.freeOver, SHOP_CURRENCY))} />
+            </span>
           </p>
         )}
         {picked.length >= 2 && (

@@ -311,12 +311,12 @@ export function ImportScreen(props: { kind?: ImportKind; file?: SharedImportFile
       <PageBar title={l.impTitle} />
       <div className="imp-list">
         <p className="tov-body-medium imp-text">{l.impIntro}</p>
-        <fieldset className="imp-kinds" data-key="import-kind">
+        <fieldset className="imp-kinds tov-segmented" data-key="import-kind">
           {(["report", "invoice"] as const).map((k) => (
             <button
               key={k}
               type="button"
-              className={"imp-kind" + (k === kind ? " is-on" : "")}
+              className={"imp-kind tov-segment" + (k === kind ? " is-on" : "")}
               aria-pressed={k === kind}
               data-key={`import-kind-${k}`}
               disabled={busy}

@@ -215,38 +215,40 @@ export function TyresScreen() {
           <SectionCard key={p} dataKey={`tyre-card-${p}`} padding="12px 16px">
             <div className="ty-row">
               <LeadingTile icon={TYRE} size={44} />
-              <div className="ty-grow tov-title-small">{_place(l, p)}</div>
-              <input
-                className="ty-code"
-                data-key={`tyre-${p}`}
-                aria-label={_place(l, p)}
-                placeholder="----"
-                dir="ltr"
-                inputMode="numeric"
-                autoComplete="off"
-                value={fields[p]}
-                onChange={(e) => {
-                  const t = dotText(e.target.value);
-                  setFields((f) => ({ ...f, [p]: t }));
-                }}
-              />
-              {ai && (
-                <button
-                  type="button"
-                  className="tov-icon-btn"
-                  data-key={`tyre-photo-${p}`}
-                  title={l.tyrePhoto}
-                  aria-label={l.tyrePhoto}
-                  disabled={reading !== null}
-                  onClick={() => void photo(p)}
-                >
-                  {reading === p ? (
-                    <span className="tov-spinner" style={{ width: 18, height: 18 }} />
-                  ) : (
-                    <Icon icon={CAMERA} size={22} />
-                  )}
-                </button>
-              )}
+              <div className="ty-place tov-title-small">{_place(l, p)}</div>
+              <div className="ty-code-pair">
+                <input
+                  className="ty-code"
+                  data-key={`tyre-${p}`}
+                  aria-label={_place(l, p)}
+                  placeholder="----"
+                  dir="ltr"
+                  inputMode="numeric"
+                  autoComplete="off"
+                  value={fields[p]}
+                  onChange={(e) => {
+                    const t = dotText(e.target.value);
+                    setFields((f) => ({ ...f, [p]: t }));
+                  }}
+                />
+                {ai && (
+                  <button
+                    type="button"
+                    className="tov-icon-btn"
+                    data-key={`tyre-photo-${p}`}
+                    title={l.tyrePhoto}
+                    aria-label={l.tyrePhoto}
+                    disabled={reading !== null}
+                    onClick={() => void photo(p)}
+                  >
+                    {reading === p ? (
+                      <span className="tov-spinner" style={{ width: 18, height: 18 }} />
+                    ) : (
+                      <Icon icon={CAMERA} size={22} />
+                    )}
+                  </button>
+                )}
+              </div>
             </div>
             {fields[p].length === 4 && <StateLine p={p} code={fields[p]} now={now} />}
           </SectionCard>

@@ -712,13 +712,13 @@ export function Segmented(props: {
   dataKey: string;
 }): ReactNode {
   return (
-    <div className="wd-segmented" data-key={props.dataKey}>
+    <div className="wd-segmented tov-segmented" data-key={props.dataKey}>
       {props.items.map(([v, label, icon]) => (
         <button
           type="button"
           key={v}
           aria-pressed={v === props.value}
-          className={`wd-segment${v === props.value ? " is-selected" : ""}`}
+          className={`wd-segment tov-segment${v === props.value ? " is-selected" : ""}`}
           data-key={`${props.dataKey}-${v}`}
           onClick={() => props.onChange(v)}
         >

@@ -234,7 +234,7 @@ export function ShiftStrip() {
             {`${l.shFares(report.fares)} · ${fmtWorked(l, shift.worked(now))}`}
           </span>
         </span>
-        <span className="tov-title-medium" data-key="home-shift-pocket">
+        <span className="tov-title-medium wd-strip-pocket" data-key="home-shift-pocket">
           {fmtMoney(report.pocket || 0, shift.currency)}
         </span>
       </div>

@@ -652,13 +652,13 @@ export function OfferScreen(props: { caseId: number }) {
             />
           </label>
         </div>
-        <div className="gw-segments">
+        <div className="gw-segments tov-segmented">
           {["IQD", "USD"].map((code) => (
             <button
               key={code}
               type="button"
               aria-pressed={currency === code}
-              className={currency === code ? "gw-segment is-selected" : "gw-segment"}
+              className={currency === code ? "gw-segment tov-segment is-selected" : "gw-segment tov-segment"}
               data-key={`offer-currency-${code}`}
               onClick={() => setCurrency(code)}
             >

@@ -409,7 +409,7 @@ export function PlaceCasesTab(props: { expose?: (loads: Loads) => void }) {
   return loads.body(
     () => (
       <div className="gw-place-cases">
-        <div className="gw-segments">
+        <div className="gw-segments tov-segmented">
           {(
             [
               [false, l.gwOpenOnes, "cases-open"],
@@ -420,7 +420,7 @@ export function PlaceCasesTab(props: { expose?: (loads: Loads) => void }) {
               key={k}
               type="button"
               aria-pressed={all === v}
-              className={all === v ? "gw-segment is-selected" : "gw-segment"}
+              className={all === v ? "gw-segment tov-segment is-selected" : "gw-segment tov-segment"}
               data-key={k}
               onClick={() => choose(v)}
             >

@@ -103,13 +103,13 @@ function PlaceForm() {
   return (
     <>
       <p className="tov-body-large gw-plain">{l.gwIRunHint}</p>
-      <div className="gw-segments gw-place-types">
+      <div className="gw-segments gw-place-types tov-segmented">
         {PLACE_TYPES.map((t) => (
           <button
             key={t}
             type="button"
             aria-pressed={type === t}
-            className={type === t ? "gw-segment is-selected" : "gw-segment"}
+            className={type === t ? "gw-segment tov-segment is-selected" : "gw-segment tov-segment"}
             data-key={`place-type-${t}`}
             onClick={() => setType(t)}
           >
