@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { platformFetch } from "../platform/http";
-import { NO_SESSION, ok, type RouteModule } from "../platform/sim/service/route_table";
+import { FILE_UPLOAD, NO_SESSION, ok, type RouteModule } from "../platform/sim/service/route_table";
 import { foundationRoutes } from "../platform/sim/service/routes_foundation";
 import { SimService } from "../platform/sim/service/sim_service";
 import { ApiClient, ApiException, type ApiTimeouts, NetworkException, SESSION_CHANGED } from "./api_client";
@@ -10,7 +10,8 @@ import { LogEntry, Vehicle } from "./models";
 const testRoutes: RouteModule = (r) => {
   r.raw("GET", "/files/a.bin", () => ({ body: new Uint8Array([7, 8, 9]) }));
   r.get("/echo", (req) => ok({ query: req.query.toString() }));
-  r.post("/form", NO_SESSION, async (req) => {
+  // A file, with a token the stand-in does not know: the route takes it all the same.
+  r.post("/form", { ...NO_SESSION, ...FILE_UPLOAD }, async (req) => {
     const form = await req.form();
     const file = form.get("photo") as File;
     return ok({

@@ -3,15 +3,16 @@
 import { type ChildProcess, spawn } from "node:child_process";
 
 /**
- * A stand-in process on `dataFile` (with `env` on top of the tests' own); `child` is there at once,
- * `listening` gives its address, `output()` what it has printed so far and `printed` all it printed
- * once its output has ended.
+ * A stand-in process on `dataFile` (with `env` on top of the tests' own, and Node started with
+ * `nodeArgs` too, such as a heap limit); `child` is there at once, `listening` gives its address,
+ * `output()` what it has printed so far and `printed` all it printed once its output has ended.
  */
 export function startSimProcess(
   dataFile: string,
   env: Record<string, string> = {},
+  nodeArgs: string[] = [],
 ): { child: ChildProcess; listening: Promise<string>; output: () => string; printed: Promise<string> } {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/platform/sim/main.ts"], {
+  const child = spawn(process.execPath, [...nodeArgs, "--import", "tsx", "src/platform/sim/main.ts"], {
     env: { ...process.env, SIM_DATA: dataFile, SIM_PORT: "0", SIM_DEMO_WORLD: "0", ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });

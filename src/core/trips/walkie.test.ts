@@ -158,8 +158,9 @@ describe("WalkieRepo over the stand-in service and relay", () => {
     expect(await repo.block(state, "B2", "spam")).toBe(true);
     expect(repo.ticketText).not.toBe(first);
     const w = simWalkie(svc.state);
-    expect(w.blocks.at(-1)).toEqual({ who: "peer:a1f" });
-    expect(w.reports.at(-1)).toEqual({ who: "peer:b2", reason: "spam" });
+    const by = Number((await api.me()).id);
+    expect(w.blocks.at(-1)).toEqual({ who: "peer:a1f", by });
+    expect(w.reports.at(-1)).toEqual({ who: "peer:b2", reason: "spam", by });
     // An empty who: nothing goes to the service.
     const before = w.blocks.length;
     expect(await repo.block(state, "nobody")).toBe(false);

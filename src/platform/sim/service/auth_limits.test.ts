@@ -6,7 +6,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { later, SimOnFile } from "../../../test_support/sim_on_file";
-import { RESET_MINUTES } from "./auth_limits";
+import { countTry, RESET_MINUTES, STRANGERS_KEPT } from "./auth_limits";
+import { passwordMatches } from "./sim_secrets";
+import { SimState } from "./sim_state";
+
+// Passed through, and counted: a login that names no account must cost a hash as one that does.
+vi.mock("./sim_secrets", async (actual) => {
+  const real = await actual<typeof import("./sim_secrets")>();
+  return { ...real, passwordMatches: vi.fn(real.passwordMatches) };
+});
 
 const MINUTE = 60_000;
 let dir: string;
@@ -31,7 +39,11 @@ async function call(path: string, body: unknown) {
     headers: { "content-type": "application/json" },
     body: JSON.stringify(body),
   });
-  return { status: res.status, json: (await res.json()) as Record<string, any> };
+  return {
+    status: res.status,
+    retryAfter: res.headers.get("retry-after"),
+    json: (await res.json()) as Record<string, any>,
+  };
 }
 
 const PASSWORD = "right password";
@@ -91,6 +103,9 @@ describe("wrong tries of one account", () => {
     }
     const spent = await tries.right();
     expect([spent.status, spent.json.error.code]).toEqual([429, "rate_limited"]);
+    // It says how long is left of the window: a little under its 15 minutes.
+    expect(Number(spent.retryAfter)).toBeGreaterThan(14 * 60);
+    expect(Number(spent.retryAfter)).toBeLessThanOrEqual(15 * 60);
     // Counted per account: another account from the same address goes on.
     expect((await theirs.right()).status).toBe(200);
 
@@ -134,6 +149,68 @@ describe("a login that names no account", () => {
     }
     const res = await call("/auth/forgot", { email: nobody });
     expect([res.status, res.json.error.code]).toEqual([429, "rate_limited"]);
+  });
+});
+
+describe("what a login that names no account costs", () => {
+  const long = (n: number) => `${"a".repeat(n - "@example.iq".length)}@example.iq`;
+  const bodies = (email: string): [string, string, Record<string, string>][] => [
+    ["sign-in", "/auth/login", { email, password: "a password" }],
+    ["forgot", "/auth/forgot", { email }],
+    ["reset", "/auth/reset", { email, code: "123456", password: "a new password" }],
+    ["registration", "/auth/register", { name: "Dana", email, password: "a password" }],
+  ];
+
+  it.each(bodies(long(255)))(
+    "%s refuses an e-mail of 255 characters with 422, and keeps nothing of it",
+    async (_w, path, body) => {
+      const res = await call(path, body);
+      expect([res.status, res.json.error.code]).toEqual([422, "validation_failed"]);
+      expect(sim.svc!.state.strangerTries.size).toBe(0);
+    },
+  );
+
+  it("takes an e-mail of 254 characters, the longest there is", async () => {
+    expect((await call("/auth/login", { email: long(254), password: "a password" })).status).toBe(401);
+    expect((await call("/auth/register", { name: "Dana", email: long(254), password: "a password" })).status).toBe(200);
+  });
+
+  it.each(bodies(long(4 * 1024 * 1024)))("%s refuses an e-mail of 4 MiB with 413, unread", async (_w, path, body) => {
+    const res = await call(path, body);
+    expect([res.status, res.json.error.code]).toEqual([413, "too_large"]);
+    expect(sim.svc!.state.strangerTries.size).toBe(0);
+  });
+
+  it("is kept by a digest of the login, in a table of a bounded size", () => {
+    const state = new SimState();
+    const login = (i: number) => `Someone.${i}@Example.iq `;
+    for (let i = 0; i < STRANGERS_KEPT + 50; i++) countTry(state, undefined, login(i), "signIn");
+    expect(state.strangerTries.size).toBe(STRANGERS_KEPT);
+    for (const key of state.strangerTries.keys()) expect(key).toMatch(/^sha256:[0-9a-f]{64}$/);
+    // The newest are the ones kept, each under the login as it is looked up.
+    countTry(
+      state,
+      undefined,
+      login(STRANGERS_KEPT + 49)
+        .trim()
+        .toLowerCase(),
+      "signIn",
+    );
+    expect([...state.strangerTries.values()].at(-1)?.signIn?.wrong).toBe(2);
+    expect(state.strangerTries.size).toBe(STRANGERS_KEPT);
+  });
+
+  it("costs a sign-in the same hash as a login that names an account", async () => {
+    const email = await account();
+    const hashes = vi.mocked(passwordMatches);
+    const costs = [];
+    for (const login of [email, "nobody@example.iq"]) {
+      hashes.mockClear();
+      expect((await signIn(login, "wrong password")).status).toBe(401);
+      costs.push(hashes.mock.calls.map(([, kept]) => kept?.split("$").slice(0, 4).join("$")));
+    }
+    expect(costs[1]).toEqual(costs[0]);
+    expect(costs[0]).toEqual(["scrypt$16384$8$1"]);
   });
 });
 

@@ -6,10 +6,13 @@
 // sign-ins is never locked out of another account.
 //
 // A login that names no account counts its tries too (in memory only: there is nothing there to take
-// over), so the answers do not tell an account that exists from one that does not.
+// over), so the answers do not tell an account that exists from one that does not; it is kept by a
+// digest of the login, never the login itself, in a table of a bounded size. Nor does the time an
+// answer takes tell them apart: a password or code is hashed against a stand-in hash when there is
+// no kept one to compare.
 import { randomInt } from "node:crypto";
 import { SimRefusal } from "./route_table";
-import { hashPassword, passwordMatches } from "./sim_secrets";
+import { hashPassword, passwordMatches, secretDigest } from "./sim_secrets";
 import type { SimState, SimTries, SimUser } from "./sim_state";
 
 /** How long a reset code stays good after it was sent (the answer to forgot says so). */
@@ -26,6 +29,13 @@ type TryKind = keyof typeof LIMITS;
 
 /** Past this many, the windows of logins that name no account are swept of the ones that ended. */
 const STRANGERS_SWEPT_AT = 10_000;
+/**
+ * The most logins that name no account kept at once; past it the oldest go first. Their counts
+ * guard nothing (there is no account), so one pushed out early costs only the likeness of answers.
+ */
+export const STRANGERS_KEPT = 10_000;
+/** The longest e-mail address there can be (the length a mail path allows). */
+export const EMAIL_MAX = 254;
 
 const inWindow = (w: SimTries | undefined, kind: TryKind, now: number): w is SimTries =>
   w !== undefined && now < w.since + LIMITS[kind].windowMs;
@@ -44,11 +54,15 @@ function triesOf(state: SimState, who: SimUser | undefined, login: string) {
         t.signIn || t.reset ? table.set(who.id, t) : table.delete(who.id),
     };
   }
-  const key = login.trim().toLowerCase();
+  const key = strangerKey(login);
   const table = state.strangerTries;
   return {
     get: () => table.get(key) ?? {},
     set: (t: { signIn?: SimTries; reset?: SimTries }) => {
+      if (!(t.signIn || t.reset)) {
+        table.delete(key);
+        return;
+      }
       const now = Date.now();
       // Swept now and then, not on every try: under a flood of made-up logins still within their
       // window a sweep removes nothing, and a sweep per try would cost the whole table each time.
@@ -57,18 +71,38 @@ function triesOf(state: SimState, who: SimUser | undefined, login: string) {
         for (const [k, v] of table)
           if (!inWindow(v.signIn, "signIn", now) && !inWindow(v.reset, "reset", now)) table.delete(k);
       }
-      if (t.signIn || t.reset) table.set(key, t);
-      else table.delete(key);
+      if (!table.has(key))
+        for (const oldest of table.keys()) {
+          if (table.size < STRANGERS_KEPT) break;
+          table.delete(oldest);
+        }
+      table.set(key, t);
     },
   };
 }
 
-const rateLimited = () => new SimRefusal(429, "rate_limited", "too many wrong tries; wait and try again");
+/** How a login that names no account is kept: a digest of it as it is looked up, of one length whatever was typed. */
+export const strangerKey = (login: string): string => secretDigest(login.trim().toLowerCase());
+
+/** The 429 of a spent window, which says how long is left of it. */
+function rateLimited(w: SimTries, kind: TryKind, now: number): SimRefusal {
+  const seconds = Math.max(1, Math.ceil((w.since + LIMITS[kind].windowMs - now) / 1000));
+  return new SimRefusal(
+    429,
+    "rate_limited",
+    "too many wrong tries; wait and try again",
+    {},
+    {
+      "Retry-After": String(seconds),
+    },
+  );
+}
 
 /** Refuses with 429 while the login's tries of this kind are spent. */
 export function refuseWhileSpent(state: SimState, who: SimUser | undefined, login: string, kind: TryKind): void {
+  const now = Date.now();
   const w = triesOf(state, who, login).get()[kind];
-  if (inWindow(w, kind, Date.now()) && w.wrong >= LIMITS[kind].wrong) throw rateLimited();
+  if (inWindow(w, kind, now) && w.wrong >= LIMITS[kind].wrong) throw rateLimited(w, kind, now);
 }
 
 /**
@@ -88,7 +122,7 @@ export function countTry(
   const all = at.get();
   const had = all[kind];
   const w = inWindow(had, kind, now) ? had : { since: now, wrong: 0 };
-  if (w.wrong >= LIMITS[kind].wrong) throw rateLimited();
+  if (w.wrong >= LIMITS[kind].wrong) throw rateLimited(w, kind, now);
   at.set({ ...all, [kind]: { since: w.since, wrong: w.wrong + 1 } });
   return {
     last: w.wrong + 1 >= LIMITS[kind].wrong,
@@ -103,6 +137,8 @@ export const newResetCode = (): string => String(randomInt(100_000, 1_000_000));
 export const resetCodeHash = (code: string): Promise<string> => hashPassword(code);
 
 let stand: Promise<string> | undefined;
+/** A hash of nothing anyone knows, at the cost of a kept one: what a try is compared with when there is none. */
+const standIn = (): Promise<string> => (stand ??= resetCodeHash(newResetCode()));
 
 /**
  * Whether a code is the one a kept hash was made of. Without a kept code one is compared all the
@@ -110,9 +146,20 @@ let stand: Promise<string> | undefined;
  */
 export async function resetCodeMatches(code: string, kept: { hash: string; sentAt: number } | undefined) {
   if (kept === undefined || Date.now() - kept.sentAt > RESET_MINUTES * MINUTE) {
-    stand ??= resetCodeHash(newResetCode());
-    await passwordMatches(code, await stand);
+    await passwordMatches(code, await standIn());
     return false;
   }
   return passwordMatches(code, kept.hash);
+}
+
+/**
+ * Whether a password is the account's. A login that names no account (or one without a password)
+ * has it compared with a stand-in hash all the same, so the answer takes as long either way.
+ */
+export async function signInMatches(password: string, who: SimUser | undefined): Promise<boolean> {
+  if (who?.passwordHash == null) {
+    await passwordMatches(password, await standIn());
+    return false;
+  }
+  return passwordMatches(password, who.passwordHash);
 }

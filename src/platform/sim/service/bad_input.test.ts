@@ -4,18 +4,25 @@
 // goes on answering.
 import type { ChildProcess } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startSimProcess, stopSimProcess } from "../../../test_support/sim_process";
 import { declaredRoutes } from "../../../test_support/sim_routes";
-import { API_PREFIX, NO_SESSION, ok, type RouteModule } from "./route_table";
+import { API_PREFIX, NO_SESSION, ok, type RouteModule, SimRefusal, SMALL_BODY } from "./route_table";
+import { PAIRING_CODES_KEPT, pairingCodes } from "./routes_devices";
 import { SimService } from "./sim_service";
 import { SimFileStore } from "./sim_store";
+import { JOINS_PER_SESSION, simWalkie } from "./trips/routes_walkie";
 
 const MiB = 1024 * 1024;
+/**
+ * The old space the stand-in process is given where a test must see it keep no more than 64 MiB
+ * beyond its start: it starts within some 20 MiB of heap.
+ */
+const HEAP_MIB = 96;
 
 /** The routes that take a client's body: every write. */
 const WRITES = declaredRoutes().filter((r) => r.method !== "GET" && r.method !== "DELETE");
@@ -52,8 +59,8 @@ async function send(
   return { status: res.status, json };
 }
 
-/** A signed-in account with a car of its own (`CAR`). */
-async function owner(url: string): Promise<string> {
+/** A signed-in account with a car of its own (`CAR`, or the one named). */
+async function owner(url: string, car = CAR): Promise<string> {
   const id = crypto.randomUUID();
   const reg = await send(
     url,
@@ -70,7 +77,7 @@ async function owner(url: string): Promise<string> {
   );
   const token = acct.json.token as string;
   expect(
-    (await send(url, "PUT", `/api/v1/vehicles/${CAR}`, JSON.stringify({ variantId: "var_1" }), token)).status,
+    (await send(url, "PUT", `/api/v1/vehicles/${car}`, JSON.stringify({ variantId: "var_1" }), token)).status,
   ).toBe(200);
   return token;
 }
@@ -90,18 +97,21 @@ function photoForm(size: number): { type: string; bytes: Buffer } {
 const PIECE = Buffer.alloc(MiB, 7);
 
 /**
- * A POST of a form whose head declares its whole length and whose body (`bytes`, or that many of
- * filler) is then sent in pieces of a MiB: `send(n)` writes n of them, `end()` the rest. `answer` is
- * the reply, whenever it comes. Written on a socket of its own, since Node's HTTP client stops
- * sending a body once the reply has come.
+ * A POST written by hand with these header lines, on a socket of its own (Node's HTTP client stops
+ * sending a body once the reply has come): `answer` is the reply, whenever it comes; `closed` says
+ * whether the stand-in has closed the connection.
  */
-function openUpload(url: string, path: string, bytes: Buffer | number, token?: string) {
-  const length = typeof bytes === "number" ? bytes : bytes.length;
+function openRaw(url: string, path: string, fields: string[], method = "POST") {
   const { hostname, port } = new URL(url);
   const socket = connect(Number(port), hostname);
-  const head = [`POST ${path} HTTP/1.1`, `Host: ${hostname}:${port}`, "Content-Type: multipart/form-data; boundary=b"];
-  head.push(`Content-Length: ${length}`, ...(token ? [`Authorization: Bearer ${token}`] : []), "", "");
-  socket.write(head.join("\r\n"));
+  let closed = false;
+  socket.on("close", () => {
+    closed = true;
+  });
+  socket.on("end", () => {
+    closed = true;
+  });
+  socket.write([`${method} ${path} HTTP/1.1`, `Host: ${hostname}:${port}`, ...fields, "", ""].join("\r\n"));
   const answer = new Promise<{ status: number; headers: Record<string, string>; text: string }>((resolve, reject) => {
     let got = Buffer.alloc(0);
     socket.on("data", (c: Buffer) => {
@@ -118,6 +128,21 @@ function openUpload(url: string, path: string, bytes: Buffer | number, token?: s
     });
     socket.on("error", reject);
   });
+  // A refusal that comes while the body is still being written may reset the socket; the answer is what counts.
+  answer.catch(() => {});
+  return { socket, answer, closed: () => closed };
+}
+
+/**
+ * A POST of a form whose head declares its whole length and whose body (`bytes`, or that many of
+ * filler) is then sent in pieces of a MiB: `send(n)` writes n of them, `end()` the rest. `answer` is
+ * the reply, whenever it comes.
+ */
+function openUpload(url: string, path: string, bytes: Buffer | number, token?: string, method = "POST") {
+  const length = typeof bytes === "number" ? bytes : bytes.length;
+  const fields = ["Content-Type: multipart/form-data; boundary=b", `Content-Length: ${length}`];
+  const auth = token ? [`Authorization: Bearer ${token}`] : [];
+  const { socket, answer, closed } = openRaw(url, path, [...fields, ...auth], method);
   let sent = 0;
   const write = async (upTo: number) => {
     while (sent < upTo) {
@@ -129,6 +154,8 @@ function openUpload(url: string, path: string, bytes: Buffer | number, token?: s
   };
   return {
     answer,
+    closed,
+    abort: () => socket.destroy(),
     send: (pieces: number) => write(Math.min(sent + pieces * MiB, length)),
     end: async () => {
       await write(length);
@@ -162,10 +189,11 @@ describe("a body nested thousands deep", () => {
       expect(WRITES.map((r) => r.path)).toContain(API_PREFIX + path);
   });
 
-  it.each(WRITES.map((r) => [r.method, r.path]))(
+  // A thousand deep on a route of short messages, which takes a few KiB only.
+  it.each(WRITES.map((r) => [r.method, r.path, r.maxBody <= SMALL_BODY ? 1_000 : 5_000]))(
     "%s %s answers 400 bad_request, and the service goes on",
-    async (method, path) => {
-      const res = await send(svc.url, method, filled(path), deepJson(5_000), token);
+    async (method, path, depth) => {
+      const res = await send(svc.url, method, filled(path), deepJson(depth), token);
       expect([res.status, res.json.error?.code]).toEqual([400, "bad_request"]);
       expect(await stillUp(svc.url)).toMatchObject({ ok: true });
     },
@@ -258,27 +286,297 @@ describe("a body for someone the stand-in does not know", () => {
     expect(await stillUp(svc.url)).toMatchObject({ ok: true });
   });
 
-  it("holds no more bodies at once than its cap: past it, 503 with Retry-After, and room again after", async () => {
+  it("holds no more of one caller's bodies than its share: past it, 503 with Retry-After, and room again after", async () => {
     const path = `/api/v1/vehicles/${CAR}/photo`;
-    const held = photoForm(3 * MiB).bytes;
+    const share = svc.bodyRoom.shareOf("account");
+    const held = photoForm(share - 64 * 1024).bytes;
     const first = openUpload(svc.url, path, held, token);
     await first.send(1);
     await expect.poll(() => svc.heldBodyBytes).toBe(held.length);
 
-    const next = photoForm(MiB);
-    const post = () =>
-      fetch(`${svc.url}${path}`, {
+    const next = photoForm(128 * 1024);
+    const post = (who = token, car = CAR) =>
+      fetch(`${svc.url}/api/v1/vehicles/${car}/photo`, {
         method: "POST",
-        headers: { authorization: `Bearer ${token}`, "content-type": next.type },
+        headers: { authorization: `Bearer ${who}`, "content-type": next.type },
         body: new Uint8Array(next.bytes),
       });
     const busy = await post();
     expect([busy.status, busy.headers.get("retry-after"), (await busy.json()).error.code]).toEqual([503, "5", "busy"]);
+    // Another account has room of its own meanwhile.
+    const other = await owner(svc.url, "car-other");
+    expect((await post(other, "car-other")).status).toBe(200);
 
     await first.end();
     expect((await first.answer).status).toBe(200);
     await expect.poll(() => svc.heldBodyBytes).toBe(0);
     expect((await post()).status).toBe(200);
+  });
+});
+
+describe("a body larger than its route takes", () => {
+  let svc: SimService;
+  let token: string;
+  beforeAll(async () => {
+    svc = await SimService.start({ testHooks: true });
+    svc.state.simEnabled = true;
+    token = await owner(svc.url);
+  });
+  afterAll(() => svc.close());
+
+  // Only the routes that take a file (a photo, a document, a part's picture) take megabytes; those
+  // that need no session take a few KiB. A form one byte over that, the kind of body that may be
+  // largest, is refused.
+  const FILES = /\/(photo|attachments|part-requests|ai\/(lamps|tyre|meter))$/;
+  const limitOf = (r: (typeof WRITES)[number]) => (!r.session ? SMALL_BODY : FILES.test(r.path) ? 64 * MiB : 8 * MiB);
+  it.each(WRITES.map((r) => [r.method, r.path, limitOf(r)]))(
+    "%s %s refuses a form of %i bytes and one more with 413",
+    async (method, path, max) => {
+      const up = openUpload(svc.url, filled(path), max + 1, token, method);
+      try {
+        // A body within a JSON limit is sent whole, so a route that took it would answer it.
+        if (max <= 8 * MiB) void up.end().catch(() => {});
+        else await up.send(1);
+        const res = await up.answer;
+        expect([res.status, JSON.parse(res.text).error.code]).toEqual([413, "too_large"]);
+        expect(svc.heldBodyBytes).toBe(0);
+      } finally {
+        up.abort();
+      }
+    },
+  );
+});
+
+describe("an owner's writes while strangers or a guest hold slow bodies of 64 MiB", () => {
+  let svc: SimService;
+  let token: string;
+  let guest: string;
+  beforeAll(async () => {
+    // The room and the timings as the demo runs them.
+    svc = await SimService.start();
+    svc.state.simEnabled = true;
+    token = await owner(svc.url);
+    const id = crypto.randomUUID();
+    const reg = JSON.stringify({ deviceId: id, deviceSecret: `${id}-secret` });
+    guest = (await send(svc.url, "POST", "/api/v1/devices/register", reg)).json.token;
+  });
+  afterAll(() => svc.close());
+
+  const strangers = WRITES.filter((r) => !r.session);
+
+  it.each([
+    ...strangers.map((r) => [`no session, on ${r.method} ${r.path}`, r.method, filled(r.path), false] as const),
+    ["a guest's session, on a car's photo", "POST", `/api/v1/vehicles/${CAR}/photo`, true] as const,
+  ])("%s: every write of the owner is answered 2xx", async (_what, method, path, asGuest) => {
+    const slow = Array.from({ length: 4 }, () =>
+      openUpload(svc.url, path, 64 * MiB, asGuest ? guest : undefined, method),
+    );
+    const answered: { status: number; headers: Record<string, string> }[] = [];
+    for (const u of slow) u.answer.then((a) => answered.push(a)).catch(() => {});
+    try {
+      // Each slow body is held or answered by now.
+      await expect.poll(() => answered.length + svc.heldBodyBytes / (64 * MiB)).toBe(4);
+      const statuses: number[] = [];
+      for (let i = 0; i < 10; i++) {
+        const entry = JSON.stringify({ type: "note", occurredAt: "2026-01-02T10:00:00Z", title: `n${i}` });
+        statuses.push((await send(svc.url, "PUT", `/api/v1/vehicles/${CAR}/log/slow${i}`, entry, token)).status);
+      }
+      const photo = new FormData();
+      photo.set("photo", new Blob([new Uint8Array(MiB).fill(7)], { type: "image/jpeg" }), "car.jpg");
+      statuses.push((await send(svc.url, "POST", `/api/v1/vehicles/${CAR}/photo`, photo, token)).status);
+      expect(statuses.filter((x) => x < 200 || x > 299)).toEqual([]);
+      // A stranger's body is refused at its head; of a guest's, one is held and the rest wait.
+      if (asGuest) {
+        const waits = answered.filter((a) => a.status === 503).map((a) => a.headers["retry-after"]);
+        expect(waits).toEqual(["5", "5", "5"]);
+      } else expect(answered.map((a) => a.status)).toEqual(Array(4).fill(413));
+    } finally {
+      for (const u of slow) u.abort();
+    }
+    await expect.poll(() => svc.heldBodyBytes).toBe(0);
+  });
+});
+
+describe("a body that stops coming", () => {
+  let svc: SimService;
+  let token: string;
+  beforeAll(async () => {
+    svc = await SimService.start({ bodyIdleMs: 300 });
+    svc.state.simEnabled = true;
+    token = await owner(svc.url);
+  });
+  afterAll(() => svc.close());
+
+  const login = "/api/v1/auth/login";
+  const json = (length: number) => ["Content-Type: application/json", `Content-Length: ${length}`];
+  it.each([
+    ["stops after its first bytes", login, json(4096), ['{"email":"'], 408],
+    ["comes a byte at a time", login, json(4096), { every: 50 }, 408],
+    [
+      "is a signed-in upload of 64 MiB that comes a byte at a time",
+      `/api/v1/vehicles/${CAR}/photo`,
+      "upload",
+      { every: 50 },
+      408,
+    ],
+    ["is sent in chunks and stops after the first", login, ["Transfer-Encoding: chunked"], ['5\r\n{"a":\r\n'], 408],
+    ["is a signed-in upload that stops after its first MiB", `/api/v1/vehicles/${CAR}/photo`, "upload", ["a MiB"], 408],
+    // A byte more often than the connection's own keep-alive wait (which alone would close it once
+    // nothing came), far less often than the body's.
+    [
+      "was refused at its head, and the rest trickles",
+      `/api/v1/vehicles/${CAR}/photo`,
+      json(60 * MiB),
+      { every: 400 },
+      401,
+    ],
+  ] as const)(
+    "%s: it is answered, its connection closed and its room let go",
+    async (_what, path, head, body, status) => {
+      const fields =
+        head === "upload"
+          ? [
+              "Content-Type: multipart/form-data; boundary=b",
+              `Content-Length: ${64 * MiB}`,
+              `Authorization: Bearer ${token}`,
+            ]
+          : [...head];
+      const raw = openRaw(svc.url, path, fields);
+      const pieces: readonly string[] = Array.isArray(body) ? body : [];
+      const every = Array.isArray(body) ? undefined : (body as { every: number }).every;
+      const trickle = every ? setInterval(() => raw.closed() || raw.socket.write("x"), every) : undefined;
+      for (const piece of pieces) raw.socket.write(piece === "a MiB" ? Buffer.alloc(MiB, 7) : piece);
+      try {
+        await expect.poll(() => raw.closed(), { timeout: 15_000 }).toBe(true);
+        expect((await raw.answer).status).toBe(status);
+        expect(svc.heldBodyBytes).toBe(0);
+      } finally {
+        clearInterval(trickle);
+        raw.socket.destroy();
+      }
+      expect(await stillUp(svc.url)).toMatchObject({ ok: true });
+    },
+  );
+});
+
+/** `n` requests, `at once` of them at a time; their statuses. */
+async function flood(n: number, atOnce: number, one: (i: number) => Promise<number>): Promise<number[]> {
+  const statuses: number[] = [];
+  for (let i = 0; i < n; i += atOnce)
+    statuses.push(...(await Promise.all(Array.from({ length: Math.min(atOnce, n - i) }, (_x, k) => one(i + k)))));
+  return statuses;
+}
+
+/** How many of each status. */
+const tally = (statuses: number[]) =>
+  Object.fromEntries([...new Set(statuses)].sort().map((x) => [x, statuses.filter((y) => y === x).length]));
+
+/** A guest's session, as a phone's first start makes one. */
+async function guestOf(url: string): Promise<string> {
+  const id = crypto.randomUUID();
+  return (
+    await send(url, "POST", "/api/v1/devices/register", JSON.stringify({ deviceId: id, deviceSecret: `${id}-s` }))
+  ).json.token;
+}
+
+/** The floods a stranger (or a free guest) can send, and what each may leave kept. */
+const FLOODS: [string, (url: string, token: string) => Promise<Record<string, number>>, Record<string, number>][] = [
+  [
+    "60 sign-ins and 60 resets with e-mails of 4 MiB",
+    async (url) => {
+      const email = `${"a".repeat(4 * MiB)}@example.iq`;
+      return tally(
+        await flood(120, 8, async (i) => {
+          const path = i % 2 ? "/api/v1/auth/login" : "/api/v1/auth/reset";
+          const body = JSON.stringify({ email, password: "a password", code: "123456" });
+          return (await send(url, "POST", path, body)).status;
+        }),
+      );
+    },
+    { 413: 120 },
+  ],
+  [
+    "20 blocks of 7 MiB from a guest",
+    async (url) => {
+      const guest = await guestOf(url);
+      const body = JSON.stringify({ who: "peer:a1", reason: "x".repeat(7 * MiB) });
+      return tally(
+        await flood(20, 4, async () => (await send(url, "POST", "/api/v1/walkie/blocks", body, guest)).status),
+      );
+    },
+    { 413: 20 },
+  ],
+  [
+    "1,000 relay joins on one ticket",
+    async (url, token) => {
+      const ticket = (await send(url, "POST", "/api/v1/walkie/ticket", "{}", token)).json.ticket;
+      const join = JSON.stringify({ channel: "open" });
+      return tally(
+        await flood(1_000, 50, async () => (await send(url, "POST", "/api/v1/sim/walkie/join", join, ticket)).status),
+      );
+    },
+    { 200: 1_000 },
+  ],
+  [
+    "1,000 pairing codes asked without a session",
+    async (url) =>
+      tally(await flood(1_000, 50, async () => (await send(url, "POST", "/api/v1/sim/pairing/code", "{}")).status)),
+    { 200: PAIRING_CODES_KEPT, 429: 1_000 - PAIRING_CODES_KEPT },
+  ],
+];
+
+describe("what a flood of requests leaves kept", () => {
+  let dir: string;
+  let store: SimFileStore;
+  let svc: SimService;
+  let token: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), "tov-sim-flood-"));
+    store = await SimFileStore.open(join(dir, "service.json"));
+    svc = await SimService.start({ state: store.state, keeper: store, logRequests: false });
+    svc.state.simEnabled = true;
+    token = await owner(svc.url);
+  });
+  afterAll(async () => {
+    await svc.close();
+    store.closeNow();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const fileBytes = async () => {
+    await store.flush();
+    const size = async (p: string) => (await stat(p).catch(() => ({ size: 0 }))).size;
+    return (await size(store.path)) + (await size(store.journalPath));
+  };
+
+  it.each(FLOODS)("%s: answered as it should be, and the data file stays under 1 MiB", async (_what, run, answers) => {
+    const state = svc.state;
+    const before = { users: state.users.size, devices: state.devices.size };
+    expect(await run(svc.url, token)).toEqual(answers);
+    expect(state.strangerTries.size).toBe(0);
+    expect(simWalkie(state).sessions.size).toBeLessThanOrEqual(JOINS_PER_SESSION);
+    expect(simWalkie(state).blocks).toHaveLength(0);
+    expect(pairingCodes(state).size).toBeLessThanOrEqual(PAIRING_CODES_KEPT);
+    // A guest for each waiting car screen at most (and the one a guest's flood registered).
+    expect(state.users.size - before.users).toBeLessThanOrEqual(PAIRING_CODES_KEPT + 1);
+    expect(state.devices.size - before.devices).toBeLessThanOrEqual(PAIRING_CODES_KEPT + 1);
+    expect(await fileBytes()).toBeLessThan(MiB);
+  });
+
+  it("lets a car screen ask again once the waiting codes have expired, and forgets their guests", async () => {
+    const state = svc.state;
+    const codes = pairingCodes(state);
+    const users = state.users.size;
+    const waiting = codes.size;
+    const busy = await fetch(`${svc.url}/api/v1/sim/pairing/code`, { method: "POST", body: "{}" });
+    expect([busy.status, Number(busy.headers.get("retry-after"))]).toEqual([
+      waiting >= PAIRING_CODES_KEPT ? 429 : 200,
+      waiting >= PAIRING_CODES_KEPT ? expect.any(Number) : 0,
+    ]);
+    for (const p of codes.values()) p.expiresAt = Date.now() - 1;
+    expect((await send(svc.url, "POST", "/api/v1/sim/pairing/code", "{}")).status).toBe(200);
+    expect(codes.size).toBe(1);
+    expect(state.users.size).toBe(users - waiting + 1);
   });
 });
 
@@ -304,7 +602,28 @@ describe("a failure while a request is answered", () => {
       return ok({});
     });
     r.get("/fine", () => ok({ fine: true }));
+    r.post("/limited", NO_SESSION, () => {
+      throw new SimRefusal(429, "rate_limited");
+    });
+    r.post("/waits", NO_SESSION, () => {
+      throw new SimRefusal(429, "rate_limited", "", {}, { "Retry-After": "42" });
+    });
+    r.get("/down", () => ({ status: 503, json: { error: { code: "ai_unavailable" } } }));
   };
+
+  it.each([
+    ["a 429 that names no wait", "POST", "/limited", 429, "60"],
+    ["a 429 that names its wait", "POST", "/waits", 429, "42"],
+    ["a 503", "GET", "/down", 503, "5"],
+  ])("%s says when to try again", async (_what, method, path, status, wait) => {
+    const svc = await SimService.start({ modules: [failing] });
+    try {
+      const res = await fetch(`${svc.url}${API_PREFIX}${path}`, { method, body: method === "GET" ? undefined : "{}" });
+      expect([res.status, res.headers.get("retry-after")]).toEqual([status, wait]);
+    } finally {
+      await svc.close();
+    }
+  });
 
   it.each([
     ["a route's rejection", "POST", "/throws"],
@@ -387,8 +706,8 @@ describe("the stand-in as `npm run sim` runs it", () => {
   });
 
   /** Starts the process on a data file; gives its address once it listens. */
-  function startProcess(): Promise<string> {
-    const p = startSimProcess(join(dir, "service.json"));
+  function startProcess(nodeArgs: string[] = []): Promise<string> {
+    const p = startSimProcess(join(dir, "service.json"), {}, nodeArgs);
     child = p.child;
     return p.listening;
   }
@@ -403,6 +722,27 @@ describe("the stand-in as `npm run sim` runs it", () => {
     }
     expect(await stillUp(url)).toMatchObject({ ok: true });
     expect(child?.exitCode).toBeNull();
+  });
+
+  it("keeps within 64 MiB of its start, and a data file under 1 MiB, through every flood", {
+    timeout: 120_000,
+  }, async () => {
+    dir = await mkdtemp(join(tmpdir(), "tov-sim-proc-"));
+    // Its heap may grow by 64 MiB or so: anything a flood left kept past that ends the process.
+    const url = await startProcess([`--max-old-space-size=${HEAP_MIB}`]);
+    const token = await owner(url);
+    const rss = () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child!.pid}/status`, "utf8"))![1]) * 1024;
+    const before = rss();
+    for (const [what, run, answers] of FLOODS) {
+      expect([what, await run(url, token)]).toEqual([what, answers]);
+      expect([what, await stillUp(url)]).toEqual([what, expect.objectContaining({ ok: true })]);
+    }
+    expect(child?.exitCode).toBeNull();
+    const grown = rss() - before;
+    expect(grown).toBeLessThan(64 * MiB);
+    const file = join(dir, "service.json");
+    const size = async (p: string) => (await stat(p).catch(() => ({ size: 0 }))).size;
+    expect((await size(file)) + (await size(`${file}.journal`))).toBeLessThan(MiB);
   });
 
   it("reads none of 16 uploads of 60 MiB sent at once without a session", { timeout: 120_000 }, async () => {

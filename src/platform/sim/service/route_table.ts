@@ -35,13 +35,14 @@ export interface SimReply {
 
 export type SimHandler = (req: SimRequest, state: SimState) => SimReply | Promise<SimReply>;
 
-/** Thrown by a handler to refuse with the service's error object. */
+/** Thrown by a handler to refuse with the service's error object (and headers of its own, such as "Retry-After"). */
 export class SimRefusal extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
     message = "",
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -54,6 +55,13 @@ export function refusal(status: number, code: string, message = "", extra: Recor
 
 export const ok = (json: unknown = {}, status = 200): SimReply => ({ status, json });
 
+/** The body of a short message (a login, a code, a vote, a channel): a few KiB, far above what the app sends. */
+export const SMALL_BODY = 8 * 1024;
+/** The body of a record, a listing or any other JSON the app writes: far above the largest it sends. */
+export const JSON_BODY = 8 * 1024 * 1024;
+/** The body of a route that takes a file (a multipart form with a photo or a document). */
+export const FILE_BODY = 64 * 1024 * 1024;
+
 export interface RouteOptions {
   /**
    * Whether a body sent to the route needs an app session. True unless told otherwise: a request
@@ -63,13 +71,29 @@ export interface RouteOptions {
    * its cookie) say `NO_SESSION`; their handlers check whatever they take instead.
    */
   session?: boolean;
+  /**
+   * The most bytes its body may have; past it the request is answered 413 "too_large", from its
+   * declared length before any of it is read, or as it comes. `JSON_BODY` for a route that needs a
+   * session and `SMALL_BODY` for one that does not, unless told: a stranger's body is never large.
+   */
+  maxBody?: number;
 }
 
 /** For a route that takes a body from callers without an app session (see `RouteOptions`). */
 export const NO_SESSION: RouteOptions = { session: false };
+/** For a route whose body is a short message. */
+export const SMALL: RouteOptions = { maxBody: SMALL_BODY };
+/** For a route that takes a file: the only routes whose body may run to megabytes. */
+export const FILE_UPLOAD: RouteOptions = { maxBody: FILE_BODY };
 
 /** A route's handler, after its options when it has any: `r.post(path, NO_SESSION, handler)`. */
 export type RouteArgs = [handler: SimHandler] | [options: RouteOptions, handler: SimHandler];
+
+/** Whether a route's body needs a session, and how large it may be, by its options. */
+export function routeNeeds(o: RouteOptions): { session: boolean; maxBody: number } {
+  const session = o.session !== false;
+  return { session, maxBody: o.maxBody ?? (session ? JSON_BODY : SMALL_BODY) };
+}
 
 /** A route's options and handler, however they were given. */
 export const routeParts = (route: RouteArgs): [RouteOptions, SimHandler] =>
@@ -80,6 +104,17 @@ interface Route {
   parts: string[];
   handler: SimHandler;
   session: boolean;
+  maxBody: number;
+}
+
+/** What a path's route says of the request, with its handler. */
+export interface RouteHit {
+  handler: SimHandler;
+  params: Record<string, string>;
+  /** Whether a body sent to it needs a session. */
+  session: boolean;
+  /** The most bytes its body may have. */
+  maxBody: number;
 }
 
 /**
@@ -110,17 +145,14 @@ export class RouteTable {
   raw(method: string, fullPath: string, ...route: RouteArgs): void {
     const [o, handler] = routeParts(route);
     const parts = fullPath.split("/").slice(1);
-    this._routes.push({ method: method.toUpperCase(), parts, handler, session: o.session !== false });
+    this._routes.push({ method: method.toUpperCase(), parts, handler, ...routeNeeds(o) });
   }
 
   /**
-   * The route for a method and raw path, with its decoded parameters and whether a body sent to it
-   * needs a session; a miss is answered 404 "not_found".
+   * The route for a method and raw path, with its decoded parameters, whether a body sent to it
+   * needs a session and how large it may be; a miss is answered 404 "not_found".
    */
-  match(
-    method: string,
-    rawPath: string,
-  ): { handler: SimHandler; params: Record<string, string>; session: boolean } | undefined {
+  match(method: string, rawPath: string): RouteHit | undefined {
     const segs = rawPath.split("/").slice(1);
     for (const r of this._routes) {
       if (r.method !== method || r.parts.length !== segs.length) continue;
@@ -139,7 +171,7 @@ export class RouteTable {
           params[p.slice(1)] = v;
         } else if (p !== segs[i]) hit = false;
       }
-      if (hit) return { handler: r.handler, params, session: r.session };
+      if (hit) return { handler: r.handler, params, session: r.session, maxBody: r.maxBody };
     }
     return undefined;
   }

@@ -1,7 +1,7 @@
 // The controller's own endpoints beyond the foundation's: deleting and exporting the account, and
 // vehicle photos.
 import { createHash } from "node:crypto";
-import { ok, type RouteModule, SimRefusal } from "./route_table";
+import { FILE_UPLOAD, ok, type RouteModule, SimRefusal } from "./route_table";
 import { passwordMatches } from "./sim_secrets";
 import { carTable, type SimState, type SimUser } from "./sim_state";
 
@@ -59,7 +59,7 @@ export const controllerRoutes: RouteModule = (r) => {
   });
 
   // The car's photo is the owner's; a member sees it.
-  r.post("/vehicles/:id/photo", async (req, state) => {
+  r.post("/vehicles/:id/photo", FILE_UPLOAD, async (req, state) => {
     const v = state.requireOwnedVehicle(state.requireUser(req), req.params.id);
     const file = (await req.form()).get("photo");
     if (!(file instanceof Blob) || file.size === 0) throw new SimRefusal(422, "validation_failed", "photo");

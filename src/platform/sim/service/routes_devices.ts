@@ -10,6 +10,11 @@ const NO_CONTENT = { status: 204 };
 const CODE_LETTERS = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 /** A pairing code works once, for ten minutes. */
 export const PAIRING_TTL_MS = 10 * 60_000;
+/**
+ * The most codes waiting to be claimed at once: anyone may ask for one, and each stands for a car
+ * screen (a device and a guest of its own), so past it a car screen is told to wait.
+ */
+export const PAIRING_CODES_KEPT = 200;
 
 export interface PairingCode {
   deviceId: string;
@@ -47,6 +52,25 @@ function liveCode(state: SimState, raw: unknown): [string, PairingCode] {
 
 const VIN = /^[A-HJ-NPR-Z0-9]{17}$/;
 
+/**
+ * Codes that expired unclaimed go, with the car screen and the guest they stood for. Codes are
+ * kept in the order they were made, all for the same time, so the expired ones are the first:
+ * the sweep stops at the first code still good, and reads no more of the table than it removes.
+ */
+function sweepCodes(state: SimState): void {
+  const codes = pairingCodes(state);
+  const now = Date.now();
+  for (const [code, p] of codes) {
+    if (p.expiresAt > now) break;
+    codes.delete(code);
+    const d = state.devices.get(p.deviceId);
+    const guest = d === undefined ? undefined : state.users.get(d.userId);
+    if (d === undefined || !guest?.isGuest || guest.deviceId !== null) continue;
+    state.devices.delete(p.deviceId);
+    state.users.delete(guest.id);
+  }
+}
+
 export const deviceRoutes: RouteModule = (r) => {
   r.get("/me/devices", (req, state) => {
     const { user, deviceId } = state.requireSession(req);
@@ -68,7 +92,22 @@ export const deviceRoutes: RouteModule = (r) => {
   // A car screen asks for a code to show: it becomes a device of its own guest until it is claimed.
   r.post("/sim/pairing/code", NO_SESSION, (req, state) => {
     const b = req.json();
-    const platform = typeof b.platform === "string" ? b.platform : "car_web";
+    sweepCodes(state);
+    const codes = pairingCodes(state);
+    if (codes.size >= PAIRING_CODES_KEPT) {
+      const first = codes.values().next().value;
+      const wait = Math.max(1, Math.ceil(((first?.expiresAt ?? Date.now()) - Date.now()) / 1000));
+      throw new SimRefusal(
+        429,
+        "rate_limited",
+        "too many codes are waiting; try again later",
+        {},
+        {
+          "Retry-After": String(wait),
+        },
+      );
+    }
+    const platform = typeof b.platform === "string" ? b.platform.slice(0, 32) : "car_web";
     const guest = state.nextId();
     state.users.set(guest, {
       id: guest,

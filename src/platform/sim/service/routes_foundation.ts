@@ -4,17 +4,19 @@
 import { shareCodeSigns } from "../../../core/share_code";
 import {
   countTry,
+  EMAIL_MAX,
   newResetCode,
   RESET_MINUTES,
   refuseWhileSpent,
   resetCodeHash,
   resetCodeMatches,
+  signInMatches,
 } from "./auth_limits";
 import { demoCodeFacts, demoCodeTexts, demoDefinitionId } from "./demo_diagnosis";
 import { demoLanguageOf, demoTexts, type Urgency } from "./demo_texts";
 import { readingIdOf, settleReading } from "./odometer_reading";
 import { NO_SESSION, ok, type RouteModule, SimRefusal, type SimRequest } from "./route_table";
-import { hashPassword, passwordMatches, secretDigest } from "./sim_secrets";
+import { hashPassword, secretDigest } from "./sim_secrets";
 import type { Json, SimState, SimUser, SimVehicle } from "./sim_state";
 
 const nowIso = (at = Date.now()): string => new Date(at).toISOString().replace(/\.\d{3}Z$/, "Z");
@@ -33,6 +35,11 @@ const latin = (s: string): string => s.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, 
 
 /** A phone number as it is kept: Latin digits without blanks, brackets, dots or dashes. */
 const phoneOf = (s: string): string => latin(s).replace(/[\s().-]/g, "");
+
+/** A login (an e-mail address or a phone number) as it is given: text no longer than an address may be. */
+function needLogin(v: unknown): asserts v is string {
+  need(isText(v) && v.length <= EMAIL_MAX, "email");
+}
 
 function findByLogin(state: SimState, login: string): SimUser | undefined {
   const l = login.trim().toLowerCase();
@@ -292,11 +299,12 @@ export const foundationRoutes: RouteModule = (r) => {
 
   r.post("/auth/login", NO_SESSION, async (req, state) => {
     const b = req.json();
-    need(isText(b.email) && isText(b.password), "email and password");
+    needLogin(b.email);
+    need(isText(b.password), "email and password");
     const u = findByLogin(state, b.email);
     const tries = countTry(state, u, b.email, "signIn");
-    if (!u || !(await passwordMatches(b.password, u.passwordHash)))
-      throw new SimRefusal(401, "invalid_credentials", "wrong login");
+    const right = await signInMatches(b.password, u);
+    if (!u || !right) throw new SimRefusal(401, "invalid_credentials", "wrong login");
     tries.right();
     return ok(enterAccount(state, req, u));
   });
@@ -306,7 +314,7 @@ export const foundationRoutes: RouteModule = (r) => {
     const email = isText(b.email) ? b.email.trim().toLowerCase() : null;
     const phone = isText(b.phone) ? phoneOf(b.phone.trim()) : null;
     need(email || phone, "email or phone");
-    need(email === null || /^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email), "email");
+    need(email === null || (email.length <= EMAIL_MAX && /^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)), "email");
     if (phone !== null && !/^\+?\d{7,15}$/.test(phone)) throw new SimRefusal(422, "phone_invalid", "phone");
     need(isText(b.password) && b.password.length >= 6, "password");
     need(isText(b.name) && b.name.trim().length > 0, "name");
@@ -331,7 +339,7 @@ export const foundationRoutes: RouteModule = (r) => {
 
   r.post("/auth/forgot", NO_SESSION, async (req, state) => {
     const b = req.json();
-    need(isText(b.email), "email");
+    needLogin(b.email);
     const u = findByLogin(state, b.email);
     refuseWhileSpent(state, u, b.email, "reset");
     // The answer is the same whether or not the account exists, so addresses cannot be probed: a
@@ -347,7 +355,8 @@ export const foundationRoutes: RouteModule = (r) => {
 
   r.post("/auth/reset", NO_SESSION, async (req, state) => {
     const b = req.json();
-    need(isText(b.email) && isText(b.code) && isText(b.password), "email, code and password");
+    needLogin(b.email);
+    need(isText(b.code) && isText(b.password), "email, code and password");
     need(b.password.length >= 6, "password");
     const u = findByLogin(state, b.email);
     const tries = countTry(state, u, b.email, "reset");

@@ -6,12 +6,24 @@
 // No request can stop it: a body too large or nested too deep is refused before any route sees it,
 // and whatever fails while a request is answered (a route, the data file, the reply's encoding)
 // answers 500 with the service's error object. Nor can a stranger make it hold what they send: the
-// route and the session are judged from the request's head before any body is read, and the bodies
-// held at once stay under a cap.
+// route and the session are judged from the request's head before any body is read, each route
+// takes a body only as large as its content needs, the bodies held at once stay under a cap shared
+// out by caller (`body_room.ts`), and a body that stops coming is dropped within seconds.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
+import { type BodyCaller, BodyRoom, watchBody } from "./body_room";
 import { allRouteModules } from "./index";
-import { API_PREFIX, type RouteModule, RouteTable, SimRefusal, type SimReply, type SimRequest } from "./route_table";
+import {
+  API_PREFIX,
+  FILE_BODY,
+  JSON_BODY,
+  type RouteHit,
+  type RouteModule,
+  RouteTable,
+  SimRefusal,
+  type SimReply,
+  type SimRequest,
+} from "./route_table";
 import { SimState } from "./sim_state";
 
 export type SimControlAction =
@@ -70,10 +82,16 @@ export interface SimServiceOptions {
    */
   logRequests?: boolean;
   /**
-   * The most bytes of request bodies held at once, across all requests (256 MiB unless told);
-   * past it a request is answered 503 with "Retry-After" instead of read.
+   * The most bytes of request bodies held at once, across all requests (256 MiB unless told),
+   * shared out by caller (`BodyRoom`); past its room a request is answered 503 with "Retry-After"
+   * instead of read.
    */
   maxHeldBodyBytes?: number;
+  /**
+   * How long a body may go without a byte coming before it is dropped (5 s unless told); past
+   * twice that from its start, it is dropped too once it has come slower than 64 KiB/s on the whole.
+   */
+  bodyIdleMs?: number;
 }
 
 /** What keeps the data a request changed, such as the data file (`sim_store.ts`). */
@@ -88,10 +106,8 @@ export interface SimKeeper {
 
 const IN_MEMORY: SimKeeper = { run: (_keepReads, work) => work() };
 
-/** The largest request body: a file upload (a multipart form) may be this large. */
-const MAX_BODY = 64 * 1024 * 1024;
-/** The largest body of any other kind (JSON): far above the largest the app sends. */
-export const MAX_JSON_BODY = 8 * 1024 * 1024;
+/** The largest body of JSON, on any route: far above the largest the app sends. */
+export const MAX_JSON_BODY = JSON_BODY;
 /** How deep a body's brackets may nest: the app's deepest body nests a few levels. */
 export const MAX_JSON_DEPTH = 64;
 /** The paths of the test hooks (`testHooks`). */
@@ -102,6 +118,10 @@ const SIM_PATHS = `${API_PREFIX}/sim/`;
 const MAX_HELD_BODY_BYTES = 256 * 1024 * 1024;
 /** What a request turned away for want of room is told to wait, in seconds. */
 const BUSY_RETRY_SECONDS = 5;
+/** What any other 429 that names no wait of its own is told to wait, in seconds. */
+const LIMITED_RETRY_SECONDS = 60;
+/** How long a body may go without a byte coming. */
+const BODY_IDLE_MS = 5_000;
 const EMPTY = new Uint8Array(0);
 /** The largest body of a refused request that the tests' log keeps. */
 const LOGGED_REFUSED_BYTES = 64 * 1024;
@@ -116,7 +136,7 @@ export class SimService {
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _server: Server | undefined;
   private _origin = "";
-  private _held = 0;
+  private readonly _room: BodyRoom;
 
   private constructor(
     state: SimState,
@@ -124,9 +144,11 @@ export class SimService {
     private readonly _keeper: SimKeeper = IN_MEMORY,
     private readonly _hooks = false,
     private readonly _logs = true,
-    private readonly _maxHeld = MAX_HELD_BODY_BYTES,
+    maxHeld = MAX_HELD_BODY_BYTES,
+    private readonly _idleMs = BODY_IDLE_MS,
   ) {
     this.state = state;
+    this._room = new BodyRoom(maxHeld);
     for (const m of modules) m(this._routes);
   }
 
@@ -138,6 +160,7 @@ export class SimService {
       opts.testHooks === true,
       opts.logRequests !== false,
       opts.maxHeldBodyBytes,
+      opts.bodyIdleMs,
     );
     const host = opts.host ?? "127.0.0.1";
     const server = createServer((req, res) => void svc._handle(req, res).catch((e) => _failed(req, res, e)));
@@ -156,7 +179,12 @@ export class SimService {
 
   /** The bytes of request bodies held right now, being read or answered. */
   get heldBodyBytes(): number {
-    return this._held;
+    return this._room.held;
+  }
+
+  /** The room for bodies, as it is shared out by caller. */
+  get bodyRoom(): BodyRoom {
+    return this._room;
   }
 
   /** "http://127.0.0.1:PORT": the app's base URL for this service. */
@@ -220,30 +248,38 @@ export class SimService {
     const hook = rawPath.startsWith(HOOKS);
     // A rule of the test hooks answers in place of the route, so the checks below are its to skip.
     const rule = hook ? undefined : this._takeRule(method, rawPath);
-    const limit = _isForm(req) ? MAX_BODY : MAX_JSON_BODY;
+    const hit = hook ? undefined : this._routes.match(method, rawPath);
+    // The route's own limit (a rule's path may have no route, and then a file's is the limit); only
+    // a file takes megabytes, so a body that is no form is held to JSON's limit on any route.
+    const routeLimit = hit?.maxBody ?? (hook ? JSON_BODY : FILE_BODY);
+    const limit = _isForm(req) ? routeLimit : Math.min(routeLimit, JSON_BODY);
+    const reads = method !== "GET" && method !== "HEAD";
+    const caller = reads ? await this._callerOf(req) : STRANGER;
     // Refused from the request line and headers alone: the body is never read, only let through.
-    const refused = rule ? undefined : await this._refusedByHead(method, rawPath, req, hook, limit);
+    const refused = rule ? undefined : this._refusedByHead(method, rawPath, req, hook, hit, caller, limit);
     if (refused) {
-      if (!hook) await this._logRefused(method, target, req, res);
+      if (!hook) await this._logRefused(method, target, req, res, caller);
       if (res.destroyed) return;
       _send(res, refused);
-      req.resume();
+      this._drain(req);
       return;
     }
     let body: Uint8Array;
-    if (method === "GET" || method === "HEAD") {
+    if (!reads) {
       // No route reads one, and no browser sends one.
-      req.resume();
+      this._drain(req);
       body = EMPTY;
     } else {
-      const read = await this._readBody(req, res, limit);
+      const read = await this._readBody(req, res, limit, caller);
       if (read === undefined) {
         // The client went away while sending: there is no one to answer.
         res.destroy();
         return;
       }
       if (!(read instanceof Uint8Array)) {
-        // Answered at once; the rest of the body is read and dropped, so the client hears the answer.
+        // Answered at once; the rest of the body is read and dropped, so the client hears the answer
+        // (a body that stopped coming has its connection closed once it is told so).
+        if (read === TOO_SLOW) res.once("finish", () => req.socket.destroy());
         _send(res, read);
         return;
       }
@@ -331,11 +367,17 @@ export class SimService {
    * A refused request in the tests' log, with its body when it is small enough to have come with
    * its head (a test reads what the app sent, whatever the answer); a larger one is never read.
    */
-  private async _logRefused(method: string, url: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  private async _logRefused(
+    method: string,
+    url: string,
+    req: IncomingMessage,
+    res: ServerResponse,
+    caller: BodyCaller,
+  ): Promise<void> {
     if (!this._logs) return;
     const declared = Number(req.headers["content-length"]);
     if (!(declared > 0 && declared <= LOGGED_REFUSED_BYTES)) return this._log(method, url, req, EMPTY);
-    const read = await this._readBody(req, res, declared);
+    const read = await this._readBody(req, res, declared, caller);
     if (read === undefined) res.destroy();
     else this._log(method, url, req, read instanceof Uint8Array ? read : EMPTY);
   }
@@ -344,42 +386,61 @@ export class SimService {
    * The refusal a request meets from its line and headers alone, before any of its body is read:
    * a path no route answers (404), the test hooks while they are off (404) or for a web page (403),
    * the demo's paths while the simulation is off (403), a body for a route that needs a session
-   * sent without one (401), and a body declared longer than its kind may be (413).
+   * sent without one (401), and a body declared longer than its route takes (413).
    */
-  private async _refusedByHead(
+  private _refusedByHead(
     method: string,
     rawPath: string,
     req: IncomingMessage,
     hook: boolean,
+    hit: RouteHit | undefined,
+    caller: BodyCaller,
     limit: number,
-  ): Promise<SimReply | undefined> {
+  ): SimReply | undefined {
     const noRoute = { status: 404, json: { error: { code: "not_found", message: `no route ${method} ${rawPath}` } } };
     if (hook) {
       if (!this._hooks) return noRoute;
       if (req.headers.origin !== undefined)
         return { status: 403, json: { error: { code: "forbidden", message: "test hooks refuse web pages" } } };
     } else {
-      const hit = this._routes.match(method, rawPath);
       if (!hit) return noRoute;
       if (rawPath.startsWith(SIM_PATHS) && !this.state.simEnabled)
         return { status: 403, json: { error: { code: "forbidden", message: "the demo simulation is off" } } };
-      if (hit.session && method !== "GET" && method !== "HEAD" && !(await this._hasSession(req)))
+      if (hit.session && method !== "GET" && method !== "HEAD" && caller.kind === "stranger")
         return { status: 401, json: { error: { code: "unauthenticated", message: "sign in first" } } };
     }
     if (Number(req.headers["content-length"]) > limit) return TOO_LARGE;
     return undefined;
   }
 
-  /** Whether the request's bearer token opens a session; looking it up changes nothing kept. */
-  private _hasSession(req: IncomingMessage): Promise<boolean> {
+  /**
+   * By whose room a request's body is held: the user its bearer token signs in (a guest or an
+   * account), else the address it comes from. Looking the token up changes nothing kept.
+   */
+  private _callerOf(req: IncomingMessage): Promise<BodyCaller> {
     const auth = req.headers.authorization;
     const token = auth?.startsWith("Bearer ") ? auth.slice(7) : undefined;
-    if (token === undefined) return Promise.resolve(false);
-    const has = async () => {
+    const stranger: BodyCaller = { kind: "stranger", key: req.socket.remoteAddress ?? "" };
+    if (token === undefined) return Promise.resolve(stranger);
+    const look = async (): Promise<BodyCaller> => {
       const t = this.state.session(token);
-      return t !== undefined && this.state.users.has(t.userId);
+      const u = t === undefined ? undefined : this.state.users.get(t.userId);
+      return u === undefined ? stranger : { kind: u.isGuest ? "guest" : "account", key: String(u.id) };
     };
-    return this._keeper.run(false, has, () => false);
+    return this._keeper.run(false, look, () => false);
+  }
+
+  /**
+   * Lets the rest of a body through unread, so the client hears its answer; a body that comes too
+   * slowly (`watchBody`) has its connection closed.
+   */
+  private _drain(req: IncomingMessage): void {
+    if (req.complete) return;
+    const watch = watchBody(this._idleMs, () => req.socket.destroy());
+    req.on("data", (c: Buffer) => watch.came(c.length));
+    req.once("end", watch.stop);
+    req.once("close", watch.stop);
+    req.resume();
   }
 
   /**
@@ -392,17 +453,17 @@ export class SimService {
     req: IncomingMessage,
     res: ServerResponse,
     limit: number,
+    caller: BodyCaller,
   ): Promise<Uint8Array | SimReply | undefined> {
     return new Promise((resolve) => {
       let held = 0;
       const hold = (n: number): boolean => {
-        if (this._held + n > this._maxHeld) return false;
-        this._held += n;
+        if (!this._room.take(caller, n)) return false;
         held += n;
         return true;
       };
       const letGo = () => {
-        this._held -= held;
+        this._room.give(caller, held);
         held = 0;
       };
       res.once("close", letGo);
@@ -421,10 +482,14 @@ export class SimService {
         letGo();
         resolve(reply);
       };
+      // A body that stops coming would hold its room (and a socket) for as long as its sender
+      // liked: it is told so and its connection closed, or, when it was answered already, closed.
+      const timers = watchBody(this._idleMs, () => (refused ? req.socket.destroy() : refuse(TOO_SLOW)));
       if (whole > limit) refuse(TOO_LARGE);
       else if (!hold(whole)) refuse(BUSY);
       else if (whole > 0) into = new Uint8Array(whole);
       req.on("data", (c: Buffer) => {
+        timers.came(c.length);
         if (refused) return;
         // (Node's parser ends a body at its declared length, so `into` never overflows.)
         if (size + c.length > (into ? whole : limit)) return refuse(TOO_LARGE);
@@ -434,6 +499,7 @@ export class SimService {
         size += c.length;
       });
       req.on("end", () => {
+        timers.stop();
         if (refused) return;
         if (into) return resolve(into);
         const body = new Uint8Array(size);
@@ -447,9 +513,13 @@ export class SimService {
       });
       // Gone before the end: nobody is left to answer.
       req.on("close", () => {
+        timers.stop();
         if (!req.complete && !refused) resolve(undefined);
       });
-      req.on("error", () => resolve(undefined));
+      req.on("error", () => {
+        timers.stop();
+        resolve(undefined);
+      });
     });
   }
 
@@ -506,10 +576,14 @@ export class SimService {
       },
     };
     try {
-      return await hit.handler(simReq, this.state);
+      return _withRetryAfter(await hit.handler(simReq, this.state));
     } catch (e) {
       if (e instanceof SimRefusal)
-        return { status: e.status, json: { ...e.extra, error: { code: e.code, message: e.message } } };
+        return _withRetryAfter({
+          status: e.status,
+          headers: e.headers,
+          json: { ...e.extra, error: { code: e.code, message: e.message } },
+        });
       return { status: 500, json: { error: { code: "server_error", message: String(e) } } };
     }
   }
@@ -625,6 +699,25 @@ const BUSY: SimReply = {
   headers: { "Retry-After": String(BUSY_RETRY_SECONDS) },
   json: { error: { code: "busy", message: "the stand-in holds as many request bodies as it may; try again shortly" } },
 };
+
+/** A body that stopped coming, or came too slowly for its length. */
+const TOO_SLOW: SimReply = {
+  status: 408,
+  headers: { Connection: "close" },
+  json: { error: { code: "timeout", message: "the request body stopped coming" } },
+};
+
+/** Any caller before its token is looked up: a GET's body is never held. */
+const STRANGER: BodyCaller = { kind: "stranger", key: "" };
+
+/** A route's 429 or 503 always says when to try again: the wait it names, else a default one. */
+function _withRetryAfter(reply: SimReply): SimReply {
+  const status = reply.status ?? 200;
+  if (status !== 429 && status !== 503) return reply;
+  if (Object.keys(reply.headers ?? {}).some((h) => h.toLowerCase() === "retry-after")) return reply;
+  const wait = status === 503 ? BUSY_RETRY_SECONDS : LIMITED_RETRY_SECONDS;
+  return { ...reply, headers: { ...reply.headers, "Retry-After": String(wait) } };
+}
 
 const _isForm = (req: IncomingMessage): boolean =>
   /^\s*multipart\/form-data/i.test(String(req.headers["content-type"] ?? ""));

@@ -85,8 +85,12 @@ export function carTable<T>(
   return (state) => state.bag(name, init);
 }
 
-/** The demo catalog and directory: large, and made again from the demo's content at every start. */
-const REMADE_BAGS = new Set(["catalog", "directory"]);
+/**
+ * Tables the data file never keeps: the demo catalog and directory (large, and made again from the
+ * demo's content at every start), and the walkie relay's tickets and sessions (which must not
+ * outlive the process that gave them).
+ */
+const REMADE_BAGS = new Set(["catalog", "directory", "walkieRelay"]);
 
 export interface SimSnapshot {
   version: number;
@@ -209,7 +213,7 @@ export class SimState {
     else this._bags.set(name, value);
   }
 
-  /** Whether the data file keeps a feature table (the demo's catalogue and directory are made anew). */
+  /** Whether the data file keeps a feature table (not the demo's catalogue and directory, nor the relay's tables). */
   keepsBag(name: string): boolean {
     return !REMADE_BAGS.has(name);
   }

@@ -65,7 +65,10 @@ describe("the demo radio at the stand-in's relay", () => {
     const w = simWalkie(svc.state);
     expect(await repo.block(s, s.peers[0].id)).toBe(true);
     expect(await repo.block(s, s.peers[1].id, "abuse")).toBe(true);
-    expect([w.blocks.at(-1), w.reports.at(-1)]).toEqual([{ who: "peer:a1" }, { who: "peer:b2", reason: "abuse" }]);
+    expect([w.blocks.at(-1), w.reports.at(-1)]).toMatchObject([
+      { who: "peer:a1" },
+      { who: "peer:b2", reason: "abuse" },
+    ]);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // review, the symptom walk, photos of lamps, tyres and meters, and votes on answers. Every answer
 // is marked as made by the stand-in; none comes from a real model.
 import { type DemoLanguage, demoLanguageOf, requestLanguage } from "../demo_texts";
-import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
+import { FILE_UPLOAD, ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import type { Json, SimState, SimUser } from "../sim_state";
 import { REVIEW_TEXTS, type ReviewTexts, SYMPTOM_WALK_TEXTS } from "./assistant_texts";
 
@@ -552,7 +552,7 @@ export const assistantRoutes: RouteModule = (r) => {
     return ok({ guide, caseId: known?.caseId ?? 700, approved: false, ...counts(ai, user) });
   });
 
-  r.post("/vehicles/:id/ai/lamps", async (req, state) => {
+  r.post("/vehicles/:id/ai/lamps", FILE_UPLOAD, async (req, state) => {
     const user = state.requireUser(req);
     state.requireVehicle(user, req.params.id);
     const ai = aiState(state);
@@ -563,7 +563,7 @@ export const assistantRoutes: RouteModule = (r) => {
     return ok({ lights: ["check-engine", "no-such-lamp", "oil", "check-engine"], sure: false, ...counts(ai, user) });
   });
 
-  r.post("/vehicles/:id/ai/tyre", async (req, state) => {
+  r.post("/vehicles/:id/ai/tyre", FILE_UPLOAD, async (req, state) => {
     const user = state.requireUser(req);
     state.requireVehicle(user, req.params.id);
     const ai = aiState(state);
@@ -573,7 +573,7 @@ export const assistantRoutes: RouteModule = (r) => {
     return ok({ brand: "Stand-in Tyres", dot: "DOT 4B7X 2319", ...counts(ai, user) });
   });
 
-  r.post("/vehicles/:id/ai/meter", async (req, state) => {
+  r.post("/vehicles/:id/ai/meter", FILE_UPLOAD, async (req, state) => {
     const user = state.requireUser(req);
     state.requireVehicle(user, req.params.id);
     const ai = aiState(state);

@@ -2,7 +2,7 @@
 // cash-on-delivery orders under an idempotency key, part requests (JSON or with a photo) and both
 // cancels, refusing with the store's own codes. It starts with a small demo catalogue.
 import { createHash } from "node:crypto";
-import { ok, type RouteModule, SimRefusal, type SimReply, type SimRequest } from "../route_table";
+import { FILE_UPLOAD, ok, type RouteModule, SimRefusal, type SimReply, type SimRequest } from "../route_table";
 import type { Json, SimState, SimUser } from "../sim_state";
 
 /** The most open orders one user may have at a time. */
@@ -429,7 +429,7 @@ export const shopRoutes: RouteModule = (r) => {
     return ok({ data: t.requests.filter((x) => t.askedBy.get(Number(x.id)) === user.id) });
   });
 
-  r.post("/me/part-requests", async (req, state) => {
+  r.post("/me/part-requests", FILE_UPLOAD, async (req, state) => {
     const user = state.requireUser(req);
     const t = shopOf(state);
     const a = await readAsk(req);

@@ -1,7 +1,7 @@
 // A vehicle's papers ("/vehicles/:id/documents"): the whole list, one paper put or deleted by its
 // id, and each paper's photo. Papers keep the order in which they were first put.
 import { createHash } from "node:crypto";
-import { ok, type RouteModule, SimRefusal } from "../route_table";
+import { FILE_UPLOAD, ok, type RouteModule, SimRefusal } from "../route_table";
 import { carTable, type Json, type SimState } from "../sim_state";
 
 const NO_CONTENT = { status: 204 };
@@ -61,7 +61,7 @@ export const documentRoutes: RouteModule = (r) => {
     return d;
   };
 
-  r.post("/vehicles/:id/documents/:docId/photo", async (req, state) => {
+  r.post("/vehicles/:id/documents/:docId/photo", FILE_UPLOAD, async (req, state) => {
     state.requireVehicle(state.requireUser(req), req.params.id);
     const d = paper(state, req.params.id, req.params.docId);
     const file = (await req.form()).get("photo");

@@ -5,7 +5,7 @@
 import { createHash, randomUUID } from "node:crypto";
 import { requestLanguage, simCatalogue } from "../demo_texts";
 import { REVIEW_TEXTS } from "../guides";
-import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
+import { FILE_UPLOAD, ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import { layPdf } from "../sim_pdf";
 import { carTable, type Json, type SimState, type SimUser } from "../sim_state";
 import { deskHandoff } from "../workshops";
@@ -162,7 +162,7 @@ export const passportRoutes: RouteModule = (r) => {
 
   // ---- attachments ----
 
-  r.post("/vehicles/:id/attachments", async (req, state) => {
+  r.post("/vehicles/:id/attachments", FILE_UPLOAD, async (req, state) => {
     state.requireVehicle(state.requireUser(req), req.params.id);
     const form = await req.form();
     const kind = form.get("kind");

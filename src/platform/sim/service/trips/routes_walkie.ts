@@ -4,9 +4,15 @@
 // scripted cars near, how many are hidden and, when told to, slowly. The demo's radio joins it
 // through the demo path "/sim/walkie/join", with its ticket, for a session of the relay's making;
 // a relay with no cars scripted then hears the demo's own, the ones that radio hears.
+//
+// A ticket is random and ends with the app session it was given to: signing out (or any end of
+// that session) voids it and the relay sessions joined with it, and the relay keeps all of this in
+// memory only, so no ticket outlives a restart. An app session holds a few tickets and relay
+// sessions at most (the newest), and a user a bounded number of blocks and reports.
 import { randomBytes } from "node:crypto";
 import { DEMO_NEAR } from "../../trips/demo_walkie";
-import { NO_SESSION, ok, type RouteModule, refusal, type SimRequest } from "../route_table";
+import { NO_SESSION, ok, type RouteModule, refusal, type SimRequest, SMALL } from "../route_table";
+import { secretDigest } from "../sim_secrets";
 import type { Json, SimState } from "../sim_state";
 
 export interface SimWalkieCar {
@@ -16,33 +22,63 @@ export interface SimWalkieCar {
   car: string;
 }
 
+export interface SimWalkieTicket {
+  userId: string;
+  /** The digest of the app session it was given to (as the tokens table keys it). */
+  session: string;
+}
+
 export interface SimWalkieRelay {
-  /** Ticket -> user id. */
-  readonly tickets: Map<string, string>;
+  /** Ticket -> whose it is. */
+  readonly tickets: Map<string, SimWalkieTicket>;
   /** The sessions the simulated host told the relay about, with their channel. */
   readonly sessions: Map<string, string>;
+  /** A relay session joined with a ticket -> the app session of that ticket. */
+  readonly joinedBy: Map<string, string>;
   cars: SimWalkieCar[];
   hidden: number;
   /** "near" is answered only once this settles (a slow relay). */
   held?: Promise<void>;
+  /** The blocks and reports the service took, oldest first, each with the user who sent it (`by`). */
   readonly blocks: Json[];
   readonly reports: Json[];
-  /** The near requests' show and car headers, oldest first. */
+  /** The near requests' show and car headers, oldest first (the last `ASKED_KEPT`). */
   readonly asked: { show: string; car: string }[];
-  seq: number;
 }
 
-export const simWalkie = (state: SimState): SimWalkieRelay =>
-  state.bag("walkie", () => ({
-    tickets: new Map(),
-    sessions: new Map(),
-    cars: [],
+/** The relay's own tables: in memory only, never in the data file, so a restart voids every ticket. */
+const RELAY = "walkieRelay";
+/** The service's blocks and reports, which the data file keeps. */
+const TAKEN = "walkie";
+
+/** The relay and the service's blocks and reports, as one. */
+export function simWalkie(state: SimState): SimWalkieRelay {
+  const taken = state.bag<{ blocks: Json[]; reports: Json[] }>(TAKEN, () => ({ blocks: [], reports: [] }));
+  // A data file from before the relay was kept apart holds its tickets and sessions too.
+  for (const old of ["tickets", "sessions", "cars", "hidden", "slowMs", "asked", "seq"])
+    if (old in taken) delete (taken as Record<string, unknown>)[old];
+  const relay = state.bag(RELAY, () => ({
+    tickets: new Map<string, SimWalkieTicket>(),
+    sessions: new Map<string, string>(),
+    joinedBy: new Map<string, string>(),
+    cars: [] as SimWalkieCar[],
     hidden: 0,
-    blocks: [],
-    reports: [],
-    asked: [],
-    seq: 0,
+    asked: [] as { show: string; car: string }[],
   }));
+  return Object.assign(relay, { blocks: taken.blocks, reports: taken.reports });
+}
+
+/** The most tickets an app session holds; a newer one pushes the oldest out. */
+export const TICKETS_PER_SESSION = 8;
+/** The most relay sessions joined with the tickets of one app session; a newer one pushes the oldest out. */
+export const JOINS_PER_SESSION = 4;
+/** The most blocks, and as many reports, the service keeps of one user; a newer one pushes the oldest out. */
+export const TAKEN_PER_USER = 100;
+/** The longest who-text, and the longest reason of a report. */
+const WHO_MAX = 64;
+const REASON_MAX = 200;
+/** The near requests kept for the tests to read. */
+const ASKED_KEPT = 100;
 
 const header = (req: SimRequest, name: string): string => {
   const v = req.headers[name];
@@ -52,55 +88,121 @@ const header = (req: SimRequest, name: string): string => {
 /** The longest channel id a host names: "room-" and a room code, with room to spare. */
 const CHANNEL_MAX = 64;
 
-const badTicket = (req: SimRequest, w: SimWalkieRelay) => !req.token || !w.tickets.has(req.token);
-
-/** The relay's check: a ticket it gave and the session and channel the host joined. */
-function relayRefuses(req: SimRequest, w: SimWalkieRelay) {
-  if (badTicket(req, w)) return refusal(401, "bad_ticket");
-  const session = header(req, "x-walkie-session");
-  const channel = header(req, "x-walkie-channel");
-  if (session === "" || channel === "" || w.sessions.get(session) !== channel) return refusal(403, "unknown_session");
+/** The ticket a request carries, while the app session it was given to lasts. */
+function liveTicket(req: SimRequest, w: SimWalkieRelay, state: SimState): SimWalkieTicket | undefined {
+  const t = req.token === undefined ? undefined : w.tickets.get(req.token);
+  if (t === undefined) return undefined;
+  if (state.tokens.has(t.session)) return t;
+  dropSession(w, t.session);
   return undefined;
 }
 
-const newTicket = (w: SimWalkieRelay, userId: string): string => {
-  const t = `wk-${userId}-${++w.seq}`;
-  w.tickets.set(t, userId);
+/** Voids every ticket and relay session of an app session. */
+function dropSession(w: SimWalkieRelay, session: string): void {
+  for (const [k, t] of w.tickets) if (t.session === session) w.tickets.delete(k);
+  for (const [k, s] of w.joinedBy)
+    if (s === session) {
+      w.joinedBy.delete(k);
+      w.sessions.delete(k);
+    }
+}
+
+/** The relay's check: a live ticket and the session and channel the host joined with a ticket of the same app session. */
+function relayRefuses(req: SimRequest, w: SimWalkieRelay, state: SimState) {
+  const t = liveTicket(req, w, state);
+  if (t === undefined) return refusal(401, "bad_ticket");
+  const session = header(req, "x-walkie-session");
+  const channel = header(req, "x-walkie-channel");
+  const by = w.joinedBy.get(session);
+  if (session === "" || channel === "" || w.sessions.get(session) !== channel || (by !== undefined && by !== t.session))
+    return refusal(403, "unknown_session");
+  return undefined;
+}
+
+/** The first keys of a table that belong to one holder, past the newest `keep` of them. */
+function oldestPast<K, V>(table: Map<K, V>, mine: (v: V) => boolean, keep: number): K[] {
+  const keys: K[] = [];
+  for (const [k, v] of table) if (mine(v)) keys.push(k);
+  return keys.slice(0, Math.max(0, keys.length - keep));
+}
+
+/** Tables of tickets whose app session has ended are swept once they have doubled since the last sweep. */
+const sweptAt = new WeakMap<object, number>();
+const SWEEP_FROM = 1_024;
+
+function newTicket(w: SimWalkieRelay, state: SimState, req: SimRequest, userId: string): string {
+  const session = secretDigest(req.token ?? "");
+  if (w.tickets.size >= (sweptAt.get(w.tickets) ?? SWEEP_FROM)) {
+    const ended = new Set<string>();
+    for (const t of w.tickets.values()) if (!state.tokens.has(t.session)) ended.add(t.session);
+    for (const s of ended) dropSession(w, s);
+    sweptAt.set(w.tickets, Math.max(SWEEP_FROM, 2 * w.tickets.size));
+  }
+  for (const k of oldestPast(w.tickets, (t) => t.session === session, TICKETS_PER_SESSION - 1)) w.tickets.delete(k);
+  const t = `wk-${randomBytes(24).toString("base64url")}`;
+  w.tickets.set(t, { userId, session });
   return t;
-};
+}
+
+/** A block or report as the service keeps it: its who-text (and reason), by whom, at most `TAKEN_PER_USER` of a user's. */
+function take(list: Json[], userId: number, b: Record<string, unknown>, reason: boolean) {
+  if (typeof b.who !== "string" || b.who === "" || b.who.length > WHO_MAX)
+    return refusal(422, "validation_failed", "who");
+  if (reason && b.reason !== undefined && (typeof b.reason !== "string" || b.reason.length > REASON_MAX))
+    return refusal(422, "validation_failed", "reason");
+  const entry: Json = {
+    who: b.who,
+    ...(reason && typeof b.reason === "string" ? { reason: b.reason } : {}),
+    by: userId,
+  };
+  // The same peer blocked again is one block; past the bound, the user's oldest goes.
+  let mine = 0;
+  let oldest = -1;
+  let same = -1;
+  for (let i = 0; i < list.length; i++)
+    if (list[i].by === userId) {
+      mine++;
+      if (oldest < 0) oldest = i;
+      if (!reason && list[i].who === b.who) same = i;
+    }
+  if (same >= 0) list.splice(same, 1);
+  else if (mine >= TAKEN_PER_USER) list.splice(oldest, 1);
+  list.push(entry);
+  return undefined;
+}
 
 export const walkieRoutes: RouteModule = (r) => {
-  r.post("/walkie/ticket", (req, state) => {
+  r.post("/walkie/ticket", SMALL, (req, state) => {
     const u = state.requireUser(req);
     if (u.isGuest) return refusal(403, "account_required");
-    return ok({ ticket: newTicket(simWalkie(state), String(u.id)) });
+    return ok({ ticket: newTicket(simWalkie(state), state, req, String(u.id)) });
   });
-  r.post("/walkie/blocks", (req, state) => {
-    const u = state.requireUser(req);
-    const w = simWalkie(state);
-    const b = req.json();
-    if (typeof b.who !== "string" || b.who === "") return refusal(422, "validation_failed", "who");
-    w.blocks.push(b as Json);
-    return ok({ ticket: newTicket(w, String(u.id)) });
-  });
-  r.post("/walkie/reports", (req, state) => {
-    const u = state.requireUser(req);
-    const w = simWalkie(state);
-    const b = req.json();
-    if (typeof b.who !== "string" || b.who === "") return refusal(422, "validation_failed", "who");
-    w.reports.push(b as Json);
-    return ok({ ticket: newTicket(w, String(u.id)) });
-  });
+  for (const [path, kind] of [
+    ["/walkie/blocks", "blocks"],
+    ["/walkie/reports", "reports"],
+  ] as const)
+    r.post(path, SMALL, (req, state) => {
+      const u = state.requireUser(req);
+      const w = simWalkie(state);
+      const no = take(w[kind], u.id, req.json(), kind === "reports");
+      return no ?? ok({ ticket: newTicket(w, state, req, String(u.id)) });
+    });
 
   // What a phone's host does at the relay by itself: join a channel with the ticket the app handed it.
   r.post("/sim/walkie/join", NO_SESSION, (req, state) => {
     const w = simWalkie(state);
-    if (badTicket(req, w)) return refusal(401, "bad_ticket");
+    const t = liveTicket(req, w, state);
+    if (t === undefined) return refusal(401, "bad_ticket");
     const channel = req.json().channel;
     if (typeof channel !== "string" || channel === "" || channel.length > CHANNEL_MAX)
       return refusal(422, "validation_failed", "channel");
+    for (const k of oldestPast(w.joinedBy, (s) => s === t.session, JOINS_PER_SESSION - 1)) {
+      w.joinedBy.delete(k);
+      w.sessions.delete(k);
+    }
     const session = `ws-${randomBytes(16).toString("base64url")}`;
     w.sessions.set(session, channel);
+    w.joinedBy.set(session, t.session);
     if (w.cars.length === 0) {
       w.cars = DEMO_NEAR.map((c) => ({ id: c.id, m: c.metres, b: c.bearing, car: c.car }));
       // The radio hears these two and no one else, so nobody near is off the map.
@@ -111,15 +213,16 @@ export const walkieRoutes: RouteModule = (r) => {
 
   r.raw("GET", "/walkie/near", async (req, state) => {
     const w = simWalkie(state);
-    const no = relayRefuses(req, w);
+    const no = relayRefuses(req, w, state);
     if (no) return no;
+    if (w.asked.length >= ASKED_KEPT) w.asked.shift();
     w.asked.push({ show: header(req, "x-walkie-show"), car: header(req, "x-walkie-car") });
     if (w.held) await w.held;
     return ok({ shown: header(req, "x-walkie-show") === "1", hidden: w.hidden, near: w.cars });
   });
   r.raw("POST", "/walkie/who", NO_SESSION, (req, state) => {
     const w = simWalkie(state);
-    const no = relayRefuses(req, w);
+    const no = relayRefuses(req, w, state);
     if (no) return no;
     const id = new TextDecoder().decode(req.body).trim().toLowerCase().replace(/^0+/, "");
     const known = w.cars.some((c) => c.id.toLowerCase().replace(/^0+/, "") === id);
