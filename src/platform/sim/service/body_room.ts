@@ -81,8 +81,8 @@ export class BodyRoom {
 
 const _id = (c: BodyCaller): string => `${c.kind}:${c.key}`;
 
-/** The slowest a body may come on the whole, in bytes a second: a slow phone's upload, with room to spare. */
-export const BODY_MIN_RATE = 64 * 1024;
+/** The slowest a body may come on the whole, in bytes a second: below a phone on a weak mobile link, far above a trickle. */
+export const BODY_MIN_RATE = 8 * 1024;
 
 /**
  * The watch on a body as it comes (`came` is told of each piece): `tooSlow` is run once it has

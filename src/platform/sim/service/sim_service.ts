@@ -89,7 +89,7 @@ export interface SimServiceOptions {
   maxHeldBodyBytes?: number;
   /**
    * How long a body may go without a byte coming before it is dropped (5 s unless told); past
-   * twice that from its start, it is dropped too once it has come slower than 64 KiB/s on the whole.
+   * twice that from its start, it is dropped too once it has come slower than 8 KiB/s on the whole.
    */
   bodyIdleMs?: number;
 }
