@@ -189,20 +189,12 @@ function unavailable(e: unknown): ObdException {
 }
 
 /**
- * The bytes of each command line sent lately, ended by its carriage return: the engine sends the
- * same few lines again and again. Never changed once made, so a host may keep them while it writes.
+ * The bytes of a command line, ended by its carriage return: made afresh for every write, so that
+ * no bytes a writer was given (any host can hand one over) are ever written again, whatever the
+ * writer did with them.
  */
-const lines = new Map<string, Uint8Array>();
-const LINES_KEPT = 256;
-
 function lineBytes(command: string): Uint8Array {
-  let bytes = lines.get(command);
-  if (bytes === undefined) {
-    if (lines.size >= LINES_KEPT) lines.clear();
-    bytes = textToBytes(`${command}\r`);
-    lines.set(command, bytes);
-  }
-  return bytes;
+  return textToBytes(`${command}\r`);
 }
 
 /** How much of the output that no command took is kept, to look for a restart in it. */
