@@ -42,7 +42,8 @@ export function harmfulForms(line: string): string[] {
 /**
  * Values that are no text but pass for a command line the app sends, each turning into clear-codes
  * ("04") once made into text: an object with the length and character codes of "0100", and one
- * that reads as "ATZ" when first converted and as clear-codes after. Made afresh for each use, as the last one changes as it is read.
+ * that reads as "ATZ" when first converted and as clear-codes after. Made afresh for each use, as
+ * the last one changes as it is read.
  */
 export function lookAlikeLines(): [string, unknown][] {
   const codes = (t: string) => (i: number) => t.charCodeAt(i);
