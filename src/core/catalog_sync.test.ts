@@ -1,5 +1,5 @@
 import { gzipSync } from "node:zlib";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryFilesBackend } from "../platform/files";
 import { platformFetch } from "../platform/http";
 import { NodeWorker } from "../platform/node/worker_node";
@@ -50,6 +50,8 @@ afterEach(async () => {
 async function setup(o: { timeout?: number; merge?: WorldCarsMerger; prefs?: MemoryPrefsBackend } = {}) {
   svc = await SimService.start();
   publishCatalog(svc.state, { bundle: bundleJson(1), assets: [picture, cars] });
+  // The requests' time-outs run on this clock too: only a test moves it, once the request is out.
+  const clock = new ManualClock(Date.UTC(2025, 5, 1, 10, 0, 0));
   const api = new ApiClient({
     client: platformFetch,
     baseUrl: () => svc!.url,
@@ -57,12 +59,12 @@ async function setup(o: { timeout?: number; merge?: WorldCarsMerger; prefs?: Mem
     locale: () => "en",
     platform: "phone_android",
     timeouts: o.timeout ? { standard: o.timeout } : undefined,
+    clock,
   });
   const prefs = o.prefs ?? new MemoryPrefsBackend();
   const store = await PrefsKvStore.open(prefs);
   const files = new MemoryFilesBackend();
   const blobs = await openBlobStore(files);
-  const clock = new ManualClock(Date.UTC(2025, 5, 1, 10, 0, 0));
   const sync = new CatalogSync(api, store, blobs, { clock, mergeWorld: o.merge });
   // The controller holds it through its service interface.
   const _asService: CatalogSyncService = sync;
@@ -113,7 +115,10 @@ describe("CatalogSync over HTTP", () => {
     expect(again.bundle.variant("vr_w")).toBeDefined();
   });
 
-  const broken: [string, (e: Env) => void | Promise<void>, SyncOutcome][] = [
+  /** What breaks the sync; a step it gives back runs while the sync is under way. */
+  type Breaks = (e: Env) => void | Promise<void> | (() => Promise<void>);
+  const TIMEOUT_MS = 400;
+  const broken: [string, Breaks, SyncOutcome][] = [
     ["a 304 for the kept ETag", () => {}, "notModified"],
     [
       "a higher client contract",
@@ -201,18 +206,31 @@ describe("CatalogSync over HTTP", () => {
     ["a 404", (e) => void e.svc.forceReply("/catalog/manifest", 404), "serverError"],
     ["a 500 on the bundle download", (e) => void e.svc.forceReply(/^\/catalog\/files\//, 500), "serverError"],
     ["a dropped connection", (e) => void e.svc.closeConnection("/catalog/manifest"), "offline"],
-    ["a time-out", (e) => void e.svc.stallHead("/catalog/manifest"), "offline"],
+    [
+      "a time-out",
+      (e) => {
+        e.svc.stallHead("/catalog/manifest");
+        // The clock passes the time-out only once the service holds the request.
+        return async () => {
+          await vi.waitFor(() => expect(e.svc.requestsTo("/catalog/manifest")).toHaveLength(2));
+          e.clock.advance(TIMEOUT_MS);
+        };
+      },
+      "offline",
+    ],
   ];
 
   it.each(broken)("after a good sync, %s ends with that outcome and keeps the catalog", async (_, arrange, want) => {
-    const env = await setup({ timeout: 400 });
+    const env = await setup({ timeout: TIMEOUT_MS });
     expect(await env.sync.sync()).toBe("updated");
     const before = env.store.getString(CATALOG_KEYS.active);
     const bundle = env.sync.bundle;
     env.clock.advance(60_000);
     if (want !== "notModified") publishCatalog(env.svc.state, { bundle: bundleJson(2), assets: [picture, cars] });
-    await arrange(env);
-    expect(await env.sync.sync()).toBe(want);
+    const meanwhile = await arrange(env);
+    const outcome = env.sync.sync();
+    if (meanwhile) await meanwhile();
+    expect(await outcome).toBe(want);
     expect(env.sync.bundle).toBe(bundle);
     expect(env.store.getString(CATALOG_KEYS.active)).toBe(before);
     const status = env.store.getJson(CATALOG_KEYS.status);

@@ -78,4 +78,11 @@ export class ManualClock implements Clock {
   get pendingTimers(): number {
     return this._timers.size;
   }
+
+  /** When the next timer falls due, if any is set. */
+  get nextDueAt(): number | undefined {
+    let at: number | undefined;
+    for (const t of this._timers.values()) if (at === undefined || t.at < at) at = t.at;
+    return at;
+  }
 }

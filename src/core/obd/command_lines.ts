@@ -3,7 +3,7 @@
  * sends what the engine itself uses), and whether a reply can be, or plainly is, the answer to it.
  * The link applies both where its bytes leave and come back, so no caller can pass around them.
  */
-import { _hasAnswerLine, _hexDigit, _isSpace } from "./elm327_replies";
+import { _hasAnswerLine, _hexDigit, _isSpace, _saysNoData } from "./elm327_replies";
 
 /** An 11-bit CAN identifier of a control unit (the functional 7DF among them). */
 const ID11 = "[0-7][0-9A-F]{2}";
@@ -187,7 +187,9 @@ type Verdict = (typeof Verdict)[keyof typeof Verdict];
 
 function verdict(command: string, reply: string): Verdict {
   const request = compact(command);
-  if (!(request.length >= 2 && hexDigitsOnly(request))) return _hasAnswerLine(reply) ? Verdict.not : Verdict.maybe;
+  // No adapter command is answered with a car's answer, nor with the word for the car's silence.
+  if (!(request.length >= 2 && hexDigitsOnly(request)))
+    return _hasAnswerLine(reply) || _saysNoData(reply) ? Verdict.not : Verdict.maybe;
   const count = readHexTokens(reply);
   const service = byteAt(request, 0);
   const run = [(service + 0x40) & 0xff];
@@ -206,7 +208,7 @@ function byteAt(text: string, i: number): number {
  * the one awaited. Only a reply that plainly is not its answer is refused: for a request to the car,
  * one that holds neither an answer to its service (with the request bytes the answer repeats: the
  * PID, frame or identifier) nor a refusal of it, nor the adapter's word for no answer; for an
- * adapter command, one that holds a car's answer.
+ * adapter command, one that holds a car's answer or says NO DATA.
  */
 export function replyFits(command: string, reply: string): boolean {
   return verdict(command, reply) !== Verdict.not;

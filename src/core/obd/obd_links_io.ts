@@ -15,8 +15,10 @@ import {
   ObdWriteRefused,
   refusedCommand,
   replyAnswers,
+  replyFits,
   replyMatch,
 } from "./command_lines";
+import { _saysNoData } from "./elm327_replies";
 import { ObdDevice, ObdException, ObdFailure } from "./obd_device";
 
 /** The host's channel and stream names, exactly as the native side registers them. */
@@ -47,6 +49,10 @@ const PROMPT = ">";
  * adapter's answer, which an adapter gives within its own wait for the car (200 ms by default).
  */
 const BLANK_GRACE_MS = 300;
+/** A request to the car: hex digits alone, as every request of the engine is written. */
+const HEX_REQUEST = /^[0-9A-Fa-f]+$/;
+/** An adapter's "I don't know that command", and nothing else. */
+const LONE_QUESTION = /^\s*\?\s*$/;
 
 export interface ObdLink {
   /** Connects; resolves once the adapter can take commands. */
@@ -232,6 +238,14 @@ export abstract class StreamObdLink implements ObdLink {
    */
   private _pidHigh = -1;
   private _pidLow = -1;
+  /** The waiting command is a request to the car (hex digits), not one to the adapter. */
+  private _request = false;
+  /**
+   * The adapter command waiting, or the one before, was handed a lone "?": maybe unasked, so a reply
+   * that fits it and plainly is not the next command's is its own, late.
+   */
+  private _saidNothing = false;
+  private _previousSaidNothing = false;
   private _deadline = Number.POSITIVE_INFINITY;
   /**
    * One watchdog timer serves every command: commands follow each other quickly, and a timer made
@@ -366,6 +380,9 @@ export abstract class StreamObdLink implements ObdLink {
     const current = command.length === 4 && command.charCodeAt(0) === 0x30 && command.charCodeAt(1) === 0x31;
     this._pidHigh = current ? command.charCodeAt(2) : -1;
     this._pidLow = current ? command.charCodeAt(3) : -1;
+    this._request = current || HEX_REQUEST.test(command);
+    this._previousSaidNothing = this._saidNothing;
+    this._saidNothing = false;
     this._restarted = this._aside !== "" && LOW_VOLTAGE_WORD.test(this._aside);
     this._aside = "";
     this._blank = undefined;
@@ -488,6 +505,7 @@ export abstract class StreamObdLink implements ObdLink {
     const w = this._waiting;
     if (!w || w.done) {
       this._setAside(text);
+      this._proveAside();
       return;
     }
     // The buffer never holds a prompt while a command waits: the first one completes it.
@@ -523,8 +541,12 @@ export abstract class StreamObdLink implements ObdLink {
         // the answer of the command before (a reply delivered twice, or late), it is passed over:
         // the waiting one's own comes after it. Otherwise the adapter, which prints its prompt only
         // when it has finished, gave it for the waiting command, which gets no value from it.
-        const before = this._previous !== "" && replyAnswers(this._previous, reply);
-        if (this._late.size > 0 || before) {
+        const before =
+          this._previous !== "" &&
+          (replyAnswers(this._previous, reply) || (this._previousSaidNothing && replyFits(this._previous, reply)));
+        // No adapter command is answered NO DATA: printed unasked, or late for a request before,
+        // it is passed over, and the adapter command's own reply is waited for.
+        if (this._late.size > 0 || before || (!this._request && _saysNoData(reply))) {
           if (before && this._previous === this._unproven) this._misplace(this._unproven);
           if (this._late.size === 0) this._late.add(UNNAMED);
           this._passedOver = true;
@@ -543,6 +565,8 @@ export abstract class StreamObdLink implements ObdLink {
   private _handOn(w: Waiting, reply: string, plain: boolean, rest = ""): void {
     if (rest !== "") this._setAside(rest);
     this._unproven = this._pidHigh >= 0 && !plain ? this._command : "";
+    this._saidNothing = !this._request && LONE_QUESTION.test(reply);
+    if (rest !== "") this._proveAside();
     w.resolve(this._restarted ? `${LOW_VOLTAGE_RESET}\r${reply}` : reply);
   }
 
@@ -550,6 +574,16 @@ export abstract class StreamObdLink implements ObdLink {
     this._unproven = "";
     if (this._misplaced) this._misplaced.push(command);
     else this._misplaced = [command];
+  }
+
+  /**
+   * The plain answer of the request whose reply was no answer may come while no command waits: it
+   * is told at once, so that a read asking that PID alone, and so writing nothing before it, asks
+   * it again rather than keep it marked as one the car lacks.
+   */
+  private _proveAside(): void {
+    if (this._unproven !== "" && this._aside !== "" && replyAnswers(this._unproven, this._aside))
+      this._misplace(this._unproven);
   }
 
   /** Keeps the end of output that no command took. */

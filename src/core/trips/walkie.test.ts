@@ -85,7 +85,7 @@ describe("WalkieRepo over the stand-in service and relay", () => {
       { id: "B2", m: 300, b: 200, car: "" },
     ];
     w.hidden = 2;
-    w.slowMs = 0;
+    w.held = undefined;
     return new WalkieRepo(api, store, systemClock);
   }
 
@@ -133,7 +133,11 @@ describe("WalkieRepo over the stand-in service and relay", () => {
     expect(
       await repo.near(new WalkieState(true, false, undefined, undefined, "other", "open"), "", false),
     ).toBeUndefined();
-    simWalkie(svc.state).slowMs = 300;
+    // The relay answers only once the time-out has been seen, however slowly this machine runs.
+    let answer = () => {};
+    simWalkie(svc.state).held = new Promise<void>((go) => {
+      answer = go;
+    });
     const clock = new ManualClock();
     const slow = new WalkieRepo(api, repo.store, clock);
     slow.relay = repo.relay;
@@ -143,6 +147,7 @@ describe("WalkieRepo over the stand-in service and relay", () => {
     await vi.waitFor(() => expect(clock.pendingTimers).toBeGreaterThan(0), { timeout: 20_000 });
     clock.advance(8000);
     expect(await asked).toBeUndefined();
+    answer();
   });
 
   it("blocks and reports through the relay's who text, each giving a fresh ticket", async () => {

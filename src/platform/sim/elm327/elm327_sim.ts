@@ -43,8 +43,8 @@ export type SimFaultAction =
   | { kind: "twice" }
   /**
    * Answers normally, then prints these lines and a prompt of its own, answering nothing: `ms`
-   * after the answer, or as the next command arrives when not given. What a proxy or a clone puts
-   * on the line unasked ("NO DATA", "?").
+   * after the answer (0: in the same write as the answer), or as the next command arrives when not
+   * given. What a proxy or a clone puts on the line unasked ("NO DATA", "?").
    */
   | { kind: "extra"; lines: readonly string[]; ms?: number }
   /**
@@ -265,10 +265,20 @@ export class Elm327Simulator {
           this.onDrop();
           return;
         }
+        const extra = answer.extra;
+        if (extra?.ms === 0 && answer.lines && !answer.hold) {
+          // Right behind the answer, in the same write: no command can go out in between.
+          const own = this._bytes(echo ? raw : undefined, answer.lines);
+          const unasked = this._bytes(undefined, extra.lines);
+          const both = new Uint8Array(own.length + unasked.length);
+          both.set(own);
+          both.set(unasked, own.length);
+          this._emit(both);
+          return;
+        }
         const printed = answer.lines && this._print(echo ? raw : undefined, answer.lines, answer.hold);
         if (answer.stray) this._extra = PROMPT_BYTES;
         if (answer.twice) this._extra = printed;
-        const extra = answer.extra;
         if (extra && extra.ms !== undefined)
           this._clock.setTimeout(() => {
             if (!this._dropped) this._print(undefined, extra.lines);

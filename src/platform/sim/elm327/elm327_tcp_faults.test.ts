@@ -3,7 +3,7 @@ import { type Clock, ManualClock } from "../../../core/clock";
 import type { Elm327, ObdLink } from "../../../core/obd";
 import { obdPayloads } from "../../../core/obd/elm327_replies";
 import { ObdException, ObdFailure, type ObdSession } from "../../../core/obd/obd_device";
-import { engineOverTcp as sharedEngineOverTcp } from "../../../test_support/elm327_tcp";
+import { driveQuietly, engineOverTcp as sharedEngineOverTcp } from "../../../test_support/elm327_tcp";
 import type { SimFault, SimOptions } from "./elm327_sim";
 import { can11Car, klineCar, kwpCar, type SimCar } from "./sim_car";
 
@@ -12,9 +12,15 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
+/** Whether the connection a shared clock drives has no byte on its way. */
+const quietOf = new WeakMap<Clock, () => boolean>();
+
 /** An engine on a real TCP connection to the simulator; link and simulator share the clock. */
-const engineOverTcp = (car: SimCar, options: SimOptions = {}, clock?: Clock) =>
-  sharedEngineOverTcp(cleanups, car, options, clock);
+async function engineOverTcp(car: SimCar, options: SimOptions = {}, clock?: Clock) {
+  const made = await sharedEngineOverTcp(cleanups, car, options, clock);
+  if (clock) quietOf.set(clock, made.quiet);
+  return made;
+}
 
 describe("multi-message answers on the older buses", () => {
   it.each([
@@ -47,26 +53,14 @@ describe("multi-message answers on the older buses", () => {
 });
 
 /**
- * Virtual milliseconds per step of `drive`: small beside the link's grace for a lone prompt, so a
- * reply still on its way over the socket on a busy machine comes within it, as it would on a wire.
+ * Settles `work` while the shared clock moves on from timer to timer, each step only once every
+ * byte on the connection has been read, so time-outs and late replies come in the order the clock
+ * gives them, however busy the machine is.
  */
-const STEP_MS = 20;
-
-/**
- * Settles `work` while the shared clock moves on in small steps, the sockets getting real time
- * between steps, so time-outs and late replies come in the order the clock gives them.
- */
-async function drive<T>(clock: ManualClock, work: Promise<T>): Promise<T> {
-  let settled = false;
-  work.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  for (let i = 0; i < 10_000 && !settled; i++) {
-    await new Promise((r) => setTimeout(r, 1));
-    if (!settled) clock.advance(STEP_MS);
-  }
-  return work;
+function drive<T>(clock: ManualClock, work: Promise<T>): Promise<T> {
+  const quiet = quietOf.get(clock);
+  if (!quiet) throw new Error("this clock drives no connection");
+  return driveQuietly(clock, quiet, work);
 }
 
 describe("time-outs in a round of reads over TCP", () => {
@@ -223,7 +217,7 @@ describe("the round after a fault", () => {
     ],
     ["an unasked ? shortly after an answer", { latencyMs: 200, faults: [once("010D", unasked(["?"], 150))] }, true],
     // Right behind the answer, before the next command goes out.
-    ["an unasked NO DATA right behind an answer", { faults: [once("010D", unasked(["NO DATA"], 1))] }, true],
+    ["an unasked NO DATA right behind an answer", { faults: [once("010D", unasked(["NO DATA"], 0))] }, true],
     ["an unasked NO DATA as the next command is sent", { faults: [once("010D", unasked(["NO DATA"]))] }, true],
     [
       "an unasked ? as the next command is sent, with answers that take their time",
@@ -253,6 +247,83 @@ describe("the round after a fault", () => {
       const asked = sim().received.length;
       expect({ ...(await drive(clock, elm.live(session))) }, `round ${round} after`).toEqual(own);
       expect(sim().received.slice(asked)).toEqual(LIVE_ROUND);
+    }
+    expect([...elm._unanswered]).toEqual([]);
+  });
+});
+
+/** Everything the simulated adapter prints from now on. */
+function printedBy(sim: ReturnType<Awaited<ReturnType<typeof engineOverTcp>>["sim"]>): { text: string } {
+  const seen = { text: "" };
+  const out = sim.onOutput;
+  sim.onOutput = (bytes) => {
+    seen.text += String.fromCharCode(...bytes);
+    out(bytes);
+  };
+  return seen;
+}
+
+/** Where an unasked word lands: every answer takes 100 ms, and it comes `ms` after speed's answer. */
+const LANDINGS: [string, number][] = [
+  ["coolant", 50],
+  ["load", 150],
+  ["throttle", 250],
+  ["intake", 350],
+  ["the short trim", 450],
+  ["the long trim", 550],
+  ["the voltage", 650],
+  ["the next round's rpm", 750],
+];
+
+describe("an unasked word that a slow link delivers late", () => {
+  it.each(["NO DATA", "?"].flatMap((word) => LANDINGS.map(([at, ms]) => [word, at, ms] as [string, string, number])))(
+    "%s landing on %s costs its round one value at most, and every round after reads every PID",
+    async (word, _at, ms) => {
+      const own = await ownLive(can11Car());
+      const clock = new ManualClock();
+      const late: SimOptions = { latencyMs: 100, faults: [once("010D", unasked([word], ms))] };
+      const { elm, sim } = await engineOverTcp(can11Car(), late, clock);
+      const session = await drive(clock, elm.start());
+      const printed = printedBy(sim());
+      let landed = -1;
+      for (let round = 0; round < 4; round++) {
+        const asked = sim().received.length;
+        const live = { ...(await drive(clock, elm.live(session))) };
+        if (landed < 0 && printed.text.includes(`>${word}\r`)) {
+          landed = round;
+          const lost = Object.keys(own).filter(
+            (k) => own[k] !== undefined && live[k as keyof typeof live] === undefined,
+          );
+          expect(lost.length, `lost in the round it landed in: ${lost}`).toBeLessThanOrEqual(1);
+          for (const [k, v] of Object.entries(live)) if (v !== undefined) expect(v, k).toBe(own[k]);
+        } else if (landed >= 0) {
+          expect(live, `round ${round}`).toEqual(own);
+          expect(sim().received.slice(asked)).toEqual(LIVE_ROUND);
+          expect([...elm._unanswered]).toEqual([]);
+        }
+      }
+      expect(landed).toBeGreaterThanOrEqual(0);
+      expect(landed).toBeLessThan(2);
+    },
+  );
+
+  it("taken for the only PID of a round, it marks that PID no longer than its own late answer", async () => {
+    const clock = new ManualClock();
+    const late: SimOptions = { latencyMs: 100, faults: [once("010D", unasked(["NO DATA"], 50))] };
+    const { elm, sim } = await engineOverTcp(can11Car(), late, clock);
+    const session = await drive(clock, elm.start());
+    expect({ ...(await drive(clock, elm.some(session, [0x0d], false))) }).toEqual({ speed: 0 });
+    // Coolant's request goes out at once and waits 100 ms: the NO DATA comes first, its own answer after.
+    const fault = await drive(clock, elm.some(session, [0x05], false));
+    expect(fault.coolant).toBeUndefined();
+    for (let round = 1; round <= 2; round++) {
+      // The live screen's pause between rounds: coolant's own answer comes meanwhile.
+      await pause(clock, 300);
+      const asked = sim().received.length;
+      expect({ ...(await drive(clock, elm.some(session, [0x05], false))) }, `round ${round} after`).toEqual({
+        coolant: 83,
+      });
+      expect(sim().received.slice(asked)).toEqual(["0105"]);
     }
     expect([...elm._unanswered]).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../../../core/clock";
-import { engineOverTcp } from "../../../test_support/elm327_tcp";
+import { driveQuietly, engineOverTcp } from "../../../test_support/elm327_tcp";
 import type { SimOptions } from "./elm327_sim";
 import { can11Car } from "./sim_car";
 
@@ -9,35 +9,20 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
-/**
- * Moves the shared clock on in small steps, the sockets getting a turn of the event loop between
- * steps, until `event` has happened; fails when it has not within `limitMs` of the clock's time.
- */
-async function clockRunsUntil(clock: ManualClock, event: Promise<void>, limitMs = 60_000): Promise<void> {
-  let happened = false;
-  void event.then(() => {
-    happened = true;
-  });
-  for (let ran = 0; !happened; ran += 100) {
-    if (ran > limitMs) throw new Error(`nothing happened in ${limitMs} ms of the clock`);
-    clock.advance(100);
-    await new Promise((r) => setImmediate(r));
-  }
-}
-
 describe("a late no-answer after a prompt that never came, over TCP", () => {
   it("is no proof that the PID waiting for it is unsupported: that PID is asked again and read", async () => {
     const clock = new ManualClock();
     // The car has no PID 5B, so the adapter answers NO DATA; but that answer stalls until let go.
     const stall: SimOptions = { faults: [{ command: "015B", action: { kind: "stall" }, times: 1 }] };
-    const { elm, sim } = await engineOverTcp(cleanups, can11Car(), stall, clock);
+    const { elm, sim, quiet } = await engineOverTcp(cleanups, can11Car(), stall, clock);
     const session = await elm.start();
     const from = clock.now().getTime();
     const pids = [0x5b, 0x05, 0x0c];
     const first = elm.some(session, pids, false);
     await sim().whenStalled();
     // 015B times out, its prompt does not come while coolant waits to go, and coolant goes out into the stall.
-    await clockRunsUntil(clock, sim().whenStalled(1));
+    // The clock moves on only while no byte is on its way.
+    await driveQuietly(clock, quiet, sim().whenStalled(1), 60_000);
     // Ten seconds after 015B, its NO DATA comes, then coolant's own answer.
     clock.advance(Math.max(0, from + 10_000 - clock.now().getTime()));
     sim().release();

@@ -23,8 +23,8 @@ export interface SimWalkieRelay {
   readonly sessions: Map<string, string>;
   cars: SimWalkieCar[];
   hidden: number;
-  /** Wait this long before answering "near" (a slow relay). */
-  slowMs: number;
+  /** "near" is answered only once this settles (a slow relay). */
+  held?: Promise<void>;
   readonly blocks: Json[];
   readonly reports: Json[];
   /** The near requests' show and car headers, oldest first. */
@@ -38,7 +38,6 @@ export const simWalkie = (state: SimState): SimWalkieRelay =>
     sessions: new Map(),
     cars: [],
     hidden: 0,
-    slowMs: 0,
     blocks: [],
     reports: [],
     asked: [],
@@ -114,7 +113,7 @@ export const walkieRoutes: RouteModule = (r) => {
     const no = relayRefuses(req, w);
     if (no) return no;
     w.asked.push({ show: header(req, "x-walkie-show"), car: header(req, "x-walkie-car") });
-    if (w.slowMs > 0) await new Promise((res) => setTimeout(res, w.slowMs));
+    if (w.held) await w.held;
     return ok({ shown: header(req, "x-walkie-show") === "1", hidden: w.hidden, near: w.cars });
   });
   r.raw("POST", "/walkie/who", NO_SESSION, (req, state) => {
