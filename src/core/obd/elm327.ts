@@ -31,7 +31,6 @@ import {
   ObdScan,
   ObdSession,
   type ObdStep,
-  orNothing,
 } from "./obd_device";
 import type { ObdLink } from "./obd_links_io";
 import { _chassis, type OdoMap, type OdoModules, type OdoStep, readOdometers } from "./odometer_modules";
@@ -406,7 +405,12 @@ export class Elm327 {
 
   /** The codes of a mode the car need not have: any adapter failure but a lost link gives none. */
   private async _optionalCodes(command: string, replyByte: number, status: ObdCodeStatus, can: boolean) {
-    return (await orNothing(async () => (await this._codesOf(command, replyByte, status, can)).codes)) ?? [];
+    // Caught here rather than through `orNothing`: two promises fewer on each of the scan's commands.
+    try {
+      return (await this._codesOf(command, replyByte, status, can)).codes;
+    } catch (e) {
+      return nothingUnlessLost(e) ?? [];
+    }
   }
 
   private async _freezeFrame(can: boolean): Promise<ObdFreezeFrame | undefined> {
@@ -419,11 +423,14 @@ export class Elm327 {
   }
 
   /** One value of freeze frame 0, or nothing. */
-  private _saved(pid: number, can: boolean): Promise<number[] | undefined> {
-    return orNothing(async () => {
-      const reply = await this._at(`02${hex2(pid)}00`, { timeout: ElmTimeout.freeze });
-      return unreadable(reply) ? undefined : obdValue(reply, 0x42, pid, can);
-    });
+  private async _saved(pid: number, can: boolean): Promise<number[] | undefined> {
+    let reply: string;
+    try {
+      reply = await this._at(`02${hex2(pid)}00`, FREEZE);
+    } catch (e) {
+      return nothingUnlessLost(e);
+    }
+    return unreadable(reply) ? undefined : obdValue(reply, 0x42, pid, can);
   }
 
   /** Stored, then pending codes; no permanent codes, no freeze frame. */
@@ -540,6 +547,15 @@ export class Elm327 {
     const monitors = (bytes && obdMonitors(bytes)) ?? [];
     return monitors.find((m) => m.name === "catalyst")?.ready;
   }
+}
+
+/** The options of a freeze-frame read, made once: the scan asks seven of them. */
+const FREEZE = { timeout: ElmTimeout.freeze };
+
+/** What a read the car need not answer gives on a failure: nothing, but for a lost link (and any other error), which is passed on. */
+function nothingUnlessLost(e: unknown): undefined {
+  if (e instanceof ObdException && !e.linkLost) return undefined;
+  throw e;
 }
 
 /** A reply with carriage returns as line feeds, trimmed. */
