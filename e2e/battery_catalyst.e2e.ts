@@ -55,7 +55,11 @@ for (const [lang, mode] of [
     await page.screenshot({ path: `test-results/${name}-done.png` });
 
     // The converter check from the OBD screen's converter mode.
+    // Each back goes only once the one before has been answered: the app puts its history entry back
+    // as it answers, and a second back before that would leave the app.
     await page.goBack();
+    await expect(key(page, "batt-screen")).toHaveCount(0);
+    await expect(key(page, "obd-screen")).toBeVisible();
     await page.goBack();
     await expect(key(page, "obd-screen")).toHaveCount(0);
     // The stores are handed to the test once the areas' services are in, which may be after the page shows.

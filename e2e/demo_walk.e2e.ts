@@ -8,12 +8,14 @@ import { settled } from "./support";
 // and book one, carry a case from question to offer to visit, copy clips from a simulated camera of
 // each family and back them up, open the VIN check from the tools, link the car through its maker
 // (approved on the stand-in's page of the maker), keep a code in the log and read its explanation
-// there, open the passport's PDF and a share link's page until it is revoked, and get a workshop
+// there, open the page of the car the demo workshop has in (on the home screen), open the
+// passport's PDF and a share link's page until it is revoked, and get a workshop
 // approved, walk its shop mode and open its web desk. Then, on the same demo, the paths that must
 // end on a screen that works: a car taken in on the desk shows as a job in the app, a walkie room
 // starts with the code "New code" gives and shows the cars its radio hears on the map, with no
 // request refused, a shared car joins with its code written as the field's hint shows it, and a
-// workshop's invitation opens its page on the stand-in, which hands it to the customer's app.
+// workshop's invitation opens its page on the stand-in, which hands it to the customer's app. And
+// a forgotten password is reset with the code the stand-in printed on the terminal, as its mail.
 
 const base = Number(process.env.E2E_PORT ?? 4319) + 10;
 const ports = { app: base, sim: base + 1, cams: base + 2 };
@@ -21,6 +23,8 @@ const appUrl = `http://127.0.0.1:${ports.app}/`;
 
 let demo: ChildProcess | undefined;
 let summary = "";
+/** All that npm start has printed on its terminal so far (the stand-in's mail among it). */
+let printed = "";
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
@@ -37,6 +41,7 @@ test.beforeAll(async () => {
   });
   let err = "";
   demo.stderr?.on("data", (c) => (err += c));
+  demo.stdout?.on("data", (c) => (printed += c));
   summary = await new Promise<string>((resolve, reject) => {
     let out = "";
     demo?.stdout?.on("data", (c) => {
@@ -204,6 +209,25 @@ test("the local demo carries every job from npm start alone", async ({ page, con
   await expect(key(page, "offer-visit")).toBeVisible();
   await back(page);
 
+  // The demo workshop has the owner's own car in: the home screen shows it, and its tap opens the
+  // job's page on the stand-in, with where the job has got to and the workshop.
+  await home(page);
+  const inShop = page.locator('[data-key^="in-shop-"]:not([data-key^="in-shop-pill-"]):visible').first();
+  await expect(inShop).toBeVisible();
+  await expect(inShop).toContainText("Al-Noor Auto Care");
+  await inShop.scrollIntoViewIfNeeded();
+  await shot(page, "car-in-shop");
+  const [jobPage] = await Promise.all([context.waitForEvent("page"), inShop.click()]);
+  await jobPage.waitForLoadState();
+  expect(new URL(jobPage.url()).origin).toBe(`http://127.0.0.1:${ports.sim}`);
+  expect(new URL(jobPage.url()).pathname).toMatch(/^\/j\/[A-Za-z0-9]{32}$/);
+  await expect(jobPage.locator('[data-key="job-page-shop"]')).toContainText("Al-Noor Auto Care");
+  await expect(jobPage.locator('[data-key="job-page-status"]')).toHaveText(
+    /^(Waiting|Inspecting|Awaiting approval|Working|Ready)$/,
+  );
+  await jobPage.screenshot({ path: "test-results/demo-walk-job-page.png" });
+  await jobPage.close();
+
   // The dash camera: every simulated family is offered and answers the test; one is copied and backed up.
   await tool(page, "dashcam");
   await expect(key(page, "dashcam-page")).toBeVisible();
@@ -292,6 +316,7 @@ test("the local demo carries every job from npm start alone", async ({ page, con
 
 /** A phone of its own (a browser context) with a signed-in account that has one car. */
 async function phone(browser: Browser, name: string, car: string) {
+  const email = `${name.toLowerCase()}-${Date.now()}@example.com`;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const p = await context.newPage();
   await p.emulateMedia({ reducedMotion: "reduce" });
@@ -308,10 +333,10 @@ async function phone(browser: Browser, name: string, car: string) {
       await c.syncAll();
       c.touch();
     },
-    { email: `${name.toLowerCase()}-${Date.now()}@example.com`, name, car },
+    { email, name, car },
   );
   await expect(key(p, "home-shell")).toBeVisible();
-  return { context, page: p };
+  return { context, page: p, email };
 }
 
 test("the demo's take-in, walkie room, shared car and invitation each end on a screen that works", async ({
@@ -373,11 +398,26 @@ test("the demo's take-in, walkie room, shared car and invitation each end on a s
   // reaches the service.
   await expect(key(page, "wk-spot-a1")).toBeVisible();
   await expect(key(page, "wk-spot-b2")).toBeVisible();
-  await expect(key(page, "wk-map-others")).toBeVisible();
+  // Its words count what it shows: the two cars on the map, heard over the internet, and nobody
+  // near left off the map.
+  await expect(key(page, "wk-map-count")).toHaveText("2");
+  await expect(key(page, "wk-map-others")).toHaveCount(0);
+  await expect(key(page, "wk-link-internet")).toContainText("Joined (2)");
+  await expect(key(page, "wk-near")).toHaveText("Near you (2)");
   await shot(page, "walkie-map");
   await key(page, "wk-menu-00a1").click();
   await key(page, "wk-peer-00a1").locator('[data-key="block"]').click();
   await expect(key(page, "snack").last()).toContainText("Blocked.");
+  await key(page, "wk-menu-b2").click();
+  await key(page, "wk-peer-b2").locator('[data-key="report"]').click();
+  await expect(key(page, "snack").last()).toContainText("Reported.");
+  // Offline, the internet link says so while the map waits for it; back online, it is joined again.
+  await owner.context.setOffline(true);
+  await expect(key(page, "wk-link-internet")).toContainText("No internet");
+  await expect(key(page, "wk-map-note")).toHaveText("Waiting for location and internet…");
+  await shot(page, "walkie-offline");
+  await owner.context.setOffline(false);
+  await expect(key(page, "wk-link-internet")).toContainText("Joined (2)");
   await key(page, "wk-stop").click();
   await home(page);
 
@@ -445,4 +485,42 @@ test("the demo's take-in, walkie room, shared car and invitation each end on a s
   await owner.context.close();
   expect(errors).toEqual([]);
   expect(refused).toEqual([]);
+});
+
+test("a forgotten password is reset with the code the stand-in printed on the terminal", async ({ browser }) => {
+  test.setTimeout(180_000);
+  const { context: first, email } = await phone(browser, "Rana", "Own car");
+  await first.close();
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.goto(appUrl);
+  await key(page, "start-continue").click();
+  await key(page, "tour-skip").click();
+  await key(page, "tour-login").click();
+  await key(page, "account-email").fill(email);
+  await key(page, "account-forgot").click();
+  await expect(key(page, "forgot-email")).toHaveValue(email);
+  await key(page, "forgot-submit").click();
+  await expect(key(page, "forgot-code")).toBeVisible();
+  // The demo sends no mail: the stand-in prints it on npm start's terminal, as the README says.
+  const mail = new RegExp(
+    `Mail to ${email.replace(/[.]/g, "[.]")} .*\\n {2}Subject: .*\\n {2}Your code is (\\d{6})[.]`,
+  );
+  await expect.poll(() => mail.exec(printed)?.[1]).toMatch(/^\d{6}$/);
+  const code = mail.exec(printed)?.[1] ?? "";
+  await key(page, "forgot-code").fill(code);
+  await key(page, "forgot-password").fill("a new password 2");
+  await shot(page, "forgot-code");
+  await key(page, "forgot-submit").click();
+  // The printed code is the one the service takes: the password is changed and the phone signed in.
+  await expect(key(page, "snack").last()).toContainText("Password changed, and you are signed in.");
+  await page.waitForFunction(() => {
+    const c = (globalThis as any).__tovimarStores?.controller;
+    return c?.user !== undefined && c.user.isGuest === false;
+  });
+  await context.close();
+  expect(errors).toEqual([]);
 });

@@ -58,7 +58,10 @@ for (const [lang, mode] of [
     await page.screenshot({ path: `test-results/${name}-visit.png` });
     await key(page, "visit-end").click();
     await expect(key(page, "visit-open")).toBeVisible();
+    // The second back only once the first has been answered, or it would leave the app.
     await page.goBack();
+    await expect(key(page, "visit-screen")).toHaveCount(0);
+    await expect(key(page, "diagnosis-hub")).toBeVisible();
     await page.goBack();
 
     // The home panel's energy gauge of an electric car opens its battery page.

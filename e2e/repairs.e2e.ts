@@ -2,7 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { key, openApp, registeredUser, settled } from "./support";
 
 // An owner whose car is at a tied workshop: "My repairs" lists the open repairs first by car, and
-// an open repair opens the job's page on the service's host; in English and Arabic, light and dark.
+// an open repair opens the job's page on the stand-in's origin; in English and Arabic, light and dark.
 
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
@@ -22,8 +22,14 @@ test("my repairs at a workshop, then the page of an open job", async ({ page }) 
   });
   await openApp(page);
   await registeredUser(page, "repairs", "en", "light");
+  // Two cars of the owner's own, which the demo workshop's repairs are on.
   await page.evaluate(async () => {
     const { controller: c } = (globalThis as any).__tovimarStores;
+    const [first] = c.catalog.bundle.variants;
+    const second = c.catalog.bundle.variants.find((v: any) => v.modelId !== first.modelId);
+    await c.saveVehicle(c.newVehicle({ nickname: "Family car", usageCountry: "IQ", variantId: first.id }));
+    await c.saveVehicle(c.newVehicle({ nickname: "Work car", usageCountry: "IQ", variantId: second.id }));
+    await c.syncAll();
     await c._authed(() => c.api.call("POST", "/sim/workshops/demo"));
   });
 
@@ -36,7 +42,8 @@ test("my repairs at a workshop, then the page of an open job", async ({ page }) 
     await expect.poll(() => page.evaluate(() => (globalThis as any).__opened.length)).toBeGreaterThan(0);
     const url = await page.evaluate(() => (globalThis as any).__opened.pop());
     const sim = new URL(await page.evaluate(() => (globalThis as any).__tovimarStores.controller.serverUrl));
-    expect(new URL(url)).toMatchObject({ protocol: "https:", hostname: sim.hostname });
+    // The stand-in's own page, in the scheme it speaks.
+    expect(new URL(url).origin).toBe(sim.origin);
     expect(new URL(url).pathname).toMatch(/^\/j\/[A-Za-z0-9]{32}$/);
     await page.locator('[data-key="page-back"]:visible').last().click();
   };

@@ -57,7 +57,8 @@ for (const [lang, mode] of [
     await expect(key(page, "wk-spot-a1")).toBeVisible();
     await expect(key(page, "wk-spot-b2")).toBeVisible();
     await expect(key(page, "wk-map-count")).toHaveText("2");
-    await expect(key(page, "wk-map-others")).toBeVisible();
+    // Both cars the radio hears are on the map: none is left "near but not on the map".
+    await expect(key(page, "wk-map-others")).toHaveCount(0);
     await expect(key(page, "wk-link-internet")).toContainText(lang === "en" ? "Joined (2)" : "2");
     await settled(page);
     await page.screenshot({ path: `test-results/${name}-live.png` });
@@ -79,7 +80,8 @@ for (const [lang, mode] of [
     await key(page, "wk-menu-b2").click();
     await key(page, "wk-peer-b2").locator('[data-key="report"]').click();
     await expect.poll(() => w.reports.length).toBe(reports + 1);
-    if (lang === "en") await expect(key(page, "snack").last()).toContainText("Blocked.");
+    // The report's words say it was sent, not the block's.
+    if (lang === "en") await expect(key(page, "snack").last()).toContainText("Reported.");
     await key(page, "wk-stop").click();
     await expect(key(page, "wk-start")).toBeVisible();
     expect(errors).toEqual([]);

@@ -112,11 +112,15 @@ function startSimService() {
     let out = "";
     let listening = false;
     sim.stdout.on("data", (chunk) => {
+      // Once it listens, what it prints (the demo's mail, a reset code among it) is for the terminal.
+      if (listening) return void process.stdout.write(chunk);
       out += chunk;
-      const m = /sim-service (\S+)/.exec(out);
-      if (m && !listening) {
+      const m = /sim-service (\S+)\n?/.exec(out);
+      if (m) {
         listening = true;
         resolve(m[1]);
+        const rest = out.slice(m.index + m[0].length);
+        if (rest !== "") process.stdout.write(rest);
       }
     });
     sim.on("exit", (code) => {

@@ -29,31 +29,53 @@ describe("mergeGarage", () => {
 });
 
 describe("an unsent edit and the service's reading", () => {
-  const early = "2025-01-01T10:00:00Z";
-  const later = "2025-01-01T11:00:00Z";
+  const at = "2025-01-01T10:00:00.000Z";
+  const later = "2025-01-01T11:00:00.000Z";
+  // The service holds 650 km (reading "s2", made over "s1"); the phone's unsent edit carries its own
+  // reading. Times are set against the rule, so that none of them decides.
   it.each([
-    ["a reading the service took later replaces the edit's older one", early, later, [650, later]],
-    ["the edit's own later reading stands", later, early, [500, later]],
-    ["an edit kept without a reading time keeps its reading", null, later, [500, null]],
-    ["a service reading without a time leaves the edit's", early, null, [500, early]],
-    ["a tie keeps the service's higher reading", early, early, [650, early]],
-    ["a tie keeps the edit's higher reading", early, early, [700, early], 700],
+    ["the service's reading held as it is (a rename from that copy)", { id: "s2", km: 650 }, [650, "s2", undefined]],
+    ["an older copy's lower reading gives way", { id: "s1", km: 500 }, [650, "s2", undefined]],
+    ["a correction made over the service's reading stands", { id: "p1", base: "s2", km: 620 }, [620, "p1", "s2"]],
+    ["a reading made over an older one stands when higher", { id: "p1", base: "s1", km: 700 }, [700, "p1", "s1"]],
     [
-      "a service reading a millisecond later replaces the edit's",
-      "2025-01-01T10:00:00.001Z",
-      "2025-01-01T10:00:00.002Z",
-      [650, "2025-01-01T10:00:00.002Z"],
+      "a reading made over an older one gives way when lower",
+      { id: "p1", base: "s1", km: 520 },
+      [650, "s2", undefined],
     ],
-  ])("%s", (_n, mineAt, theirsAt, [km, at], mineKm = 500) => {
-    const mine = v("A", { _dirty: true, nickname: "renamed", odometerKm: mineKm, odometerUpdatedAt: mineAt });
-    const theirs = v("A", { odometerKm: 650, odometerUpdatedAt: theirsAt });
+    [
+      "a tie of readings made over different ones keeps the service's",
+      { id: "p1", base: "s1", km: 650 },
+      [650, "s2", undefined],
+    ],
+    ["a reading kept without an id gives way when lower", { km: 500 }, [650, "s2", undefined]],
+  ] as const)("%s", (_n, m, [km, id, base]) => {
+    const mine = v("A", {
+      _dirty: true,
+      nickname: "renamed",
+      odometerKm: m.km,
+      odometerUpdatedAt: later,
+      ...("id" in m && { odometerReadingId: m.id }),
+      ...("base" in m && { odometerBaseId: m.base }),
+    });
+    const theirs = v("A", { odometerKm: 650, odometerUpdatedAt: at, odometerReadingId: "s2" });
     const [kept] = mergeGarage([mine], [theirs], new Set()).garage;
-    expect([kept.nickname, kept.dirty, kept.odometerKm, kept.odometerUpdatedAt?.toISOString() ?? null]).toEqual([
+    expect([kept.nickname, kept.dirty, kept.odometerKm, kept.odometerReadingId, kept.odometerBaseId]).toEqual([
       "renamed",
       true,
       km,
-      at === null ? null : new Date(at as string).toISOString(),
+      id,
+      base,
     ]);
+    // The service's reading taken comes with its own time; the phone's own keeps its.
+    const taken = id === "s2" && !("id" in m && m.id === "s2");
+    expect(kept.odometerUpdatedAt?.toISOString()).toBe(taken ? at : later);
+  });
+
+  it("a reading made over one kept without an id stands over it, lower too", () => {
+    const mine = v("A", { _dirty: true, odometerKm: 600, odometerReadingId: "p1", odometerBaseId: "" });
+    const [kept] = mergeGarage([mine], [v("A", { odometerKm: 650 })], new Set()).garage;
+    expect([kept.odometerKm, kept.odometerReadingId]).toEqual([600, "p1"]);
   });
 });
 
@@ -251,6 +273,28 @@ describe("garage over the stand-in service", () => {
     expect(again.odometerUpdatedAt).toEqual(clock.now());
     const cleared = await c.saveVehicle(new Vehicle({ ...read, odometerKm: undefined }));
     expect(cleared.odometerUpdatedAt).toBeUndefined();
+  });
+
+  it("a typed reading is a new one made over the reading shown; an edit of the rest keeps the reading", async () => {
+    const c = await r.make();
+    const first = await c.saveVehicle(c.newVehicle({ nickname: "A", variantId: "v1", odometerKm: 1200 }));
+    expect([first.odometerReadingId !== undefined, first.odometerBaseId]).toEqual([true, ""]);
+    // The service's copy: its reading, over nothing the phone sends.
+    c.vehicles = [new Vehicle({ ...first, odometerBaseId: undefined, dirty: false })];
+    const renamed = await c.saveVehicle(new Vehicle({ ...c.vehicles[0], nickname: "B" }));
+    expect([renamed.odometerReadingId, renamed.odometerBaseId]).toEqual([first.odometerReadingId, undefined]);
+    const read = await c.saveVehicle(new Vehicle({ ...renamed, odometerKm: 1100 }));
+    expect(read.odometerBaseId).toBe(first.odometerReadingId);
+    expect(read.odometerReadingId).not.toBe(first.odometerReadingId);
+    // Read again before the service answered: the same reading amended, still over the service's.
+    const again = await c.saveVehicle(new Vehicle({ ...read, odometerKm: 1150 }));
+    expect([again.odometerReadingId, again.odometerBaseId]).toEqual([read.odometerReadingId, first.odometerReadingId]);
+    const back = Vehicle.fromJson(again.toLocalJson());
+    expect([back.odometerReadingId, back.odometerBaseId]).toEqual([again.odometerReadingId, again.odometerBaseId]);
+    expect([again.toPutBody().odometerReadingId, again.toPutBody().odometerBaseId]).toEqual([
+      again.odometerReadingId,
+      first.odometerReadingId,
+    ]);
   });
 
   it("a reading made over one of a later time (a clock behind) is stamped just after it", async () => {

@@ -37,22 +37,32 @@ export function takeRemote(remote: Vehicle, local: Vehicle): Vehicle {
 }
 
 /**
- * An unsent local vehicle, with the service's odometer when the service read it later: the local
- * edit may come from a copy older than a reading another phone sent meanwhile, and an odometer
- * goes by its reading time, not by which copy was edited last. Two readings of one time keep the
- * higher, so a tie never takes the odometer back. A reading without a time (kept from before times
- * were sent) is left to the edit, as it always was.
+ * An unsent local vehicle, with the service's odometer reading when that one stands over the
+ * phone's, by the service's own rule: a reading the phone made over the service's stands, lower
+ * too (the owner's correction); the service's reading itself stands as it is; otherwise the two
+ * were made over different readings and the higher stands, so an edit from an older copy (another
+ * phone drove the car further meanwhile) never takes the odometer back and a tie keeps the
+ * service's. The phone's PUT then tells the service the same. What the phone cannot know here (its
+ * reading outlived at the service by a lower correction) the service's answer to the PUT settles.
  */
-export function withLaterReading(mine: Vehicle, theirs: Vehicle): Vehicle {
-  const [at, their] = [mine.odometerUpdatedAt, theirs.odometerUpdatedAt];
+export function withStandingReading(mine: Vehicle, theirs: Vehicle): Vehicle {
   const km = theirs.odometerKm;
-  if (km === undefined || at === undefined || their === undefined || km === mine.odometerKm) return mine;
-  const later = their.getTime() > at.getTime() || (their.getTime() === at.getTime() && km > (mine.odometerKm ?? 0));
-  return later ? new Vehicle({ ...mine, odometerKm: km, odometerUpdatedAt: their }) : mine;
+  if (km === undefined) return mine;
+  const theirId = theirs.odometerReadingId ?? "";
+  if (mine.odometerReadingId !== undefined && mine.odometerReadingId === theirs.odometerReadingId) return mine;
+  if (mine.odometerBaseId !== undefined && mine.odometerBaseId === theirId) return mine;
+  if (mine.odometerKm !== undefined && mine.odometerKm > km) return mine;
+  return new Vehicle({
+    ...mine,
+    odometerKm: km,
+    odometerUpdatedAt: theirs.odometerUpdatedAt,
+    odometerReadingId: theirs.odometerReadingId,
+    odometerBaseId: undefined,
+  });
 }
 
 /**
- * Unsent local vehicles win (but for an odometer the service read later); a clean local vehicle
+ * Unsent local vehicles win (but for a service's odometer reading that stands over theirs); a clean local vehicle
  * takes the service's copy or, when the service no longer has it, leaves; vehicles new to this
  * phone follow in the service's order unless their deletion is still to be sent.
  */
@@ -73,7 +83,7 @@ export function mergeGarage(
     const theirs = index.get(mine.id);
     if (placed.has(mine.id)) continue;
     placed.add(mine.id);
-    if (mine.dirty) garage.push(theirs === undefined ? mine : withLaterReading(mine, theirs));
+    if (mine.dirty) garage.push(theirs === undefined ? mine : withStandingReading(mine, theirs));
     else if (theirs === undefined) vanished.push(mine.id);
     else garage.push(takeRemote(theirs, mine));
     index.delete(mine.id);

@@ -245,6 +245,7 @@ export abstract class QueuedStore<
     h.pendingPut.delete(u.id);
     if (refusal) h.refused.set(u.id, refusal);
     else if (answer) h.items.set(u.id, answer);
+    await this._write(vehicleId, h);
   }
 
   private async _sendDeletes(api: QueueApi, vehicleId: string, h: H): Promise<void> {
@@ -305,6 +306,10 @@ export abstract class QueuedStore<
       h.pendingPut.delete(id);
       if (refusal) h.refused.set(id, refusal);
       else if (answer) h.items.set(id, answer);
+      // Written down at once: closed before the pass ends, the app would send the item again on
+      // its next start, and bring it back should another device have deleted it meanwhile (or
+      // overwrite another device's later edit).
+      await this._write(vehicleId, h);
     }
   }
 

@@ -193,12 +193,15 @@ interface CarM {
    */
   odoLow?: number;
   /**
-   * Another phone's raise of the odometer that this phone has not yet shown: `at` is its reading
-   * time at the service, later than any reading this phone (whose clock is far behind) makes before
-   * it sees the raise, so such a reading does not stand. `odo` and `editOdo` are what this phone's
-   * own readings made of the car meanwhile, which stand again if the car is made anew.
+   * Another phone's raise of the odometer (`km`, made over the reading `over` the service held) that
+   * this phone has not yet shown. Readings this phone makes before it sees the raise are made over
+   * an older one: the higher of the two stands, and since a reading of this phone's may have reached
+   * the service unanswered and been amended after the raise, a lower one of this phone's may stand
+   * too; so the car reads between the two (`moved`: this phone made one since). `odo` and `editOdo`
+   * are what this phone's own readings made of the car meanwhile, which stand alone if the car is
+   * made anew.
    */
-  raised?: { at: number; odo: number; editOdo: number };
+  raised?: { over: string | null; km: number; odo: number; editOdo: number; moved: boolean };
   entries: Map<string, EntryM>;
   expenses: Map<string, ExpenseM>;
   /** The notes of the car's log, by id; the note is the line's title. */
@@ -416,27 +419,54 @@ function shown(c: AppController, what: "entry" | "expense" | "paper" | "record",
   return (owner.records as RecordRepo<ServiceRecord>).entries(carId).some((r) => r.id === id);
 }
 
-/**
- * Whether another phone's raise of the car's odometer is still unseen on this phone; once the
- * phone shows the raise (or a reading made over it), the raise is done with.
- */
-function unseenRaise(c: AppController, car: CarM): boolean {
-  if (car.raised === undefined) return false;
-  const at = c.vehicles.find((v) => v.id === car.id)?.odometerUpdatedAt?.getTime();
-  if (at !== undefined && at >= car.raised.at) car.raised = undefined;
-  return car.raised !== undefined;
+/** The id of the odometer reading the service holds for a car, if it has the car. */
+function heldReading(real: Pick<Real, "r">, carId: string): string | null | undefined {
+  const kept = real.r.svc.state.vehicles.get(carId)?.json;
+  if (kept === undefined) return undefined;
+  return typeof kept.odometerReadingId === "string" ? kept.odometerReadingId : null;
 }
 
 /**
- * An entry's reading raises the car's, as an edit of the car that is sent like any other; made
- * before the phone saw another phone's later raise, it does not stand.
+ * Whether another phone's raise of the car's odometer is still unseen on this phone. Once the phone
+ * shows the reading the service holds as the service's own, the raise is done with, and the car
+ * reads what that is when it lies between the two readings that met (otherwise the car keeps
+ * the two as its bounds, and the checks at the run's end find the figure outside them).
  */
-function raiseOdo(car: CarM, km: number, c: AppController): void {
-  const own = unseenRaise(c, car) && car.raised ? car.raised : car;
+function unseenRaise(real: Pick<Real, "c" | "r">, car: CarM): boolean {
+  const raise = car.raised;
+  if (raise === undefined) return false;
+  const v = real.c.vehicles.find((x) => x.id === car.id);
+  const held = heldReading(real, car.id);
+  if (v === undefined || v.odometerBaseId !== undefined || held === undefined || v.odometerReadingId !== held)
+    return true;
+  const km = v.odometerKm ?? 0;
+  if (km >= car.editOdo && km <= car.odo) {
+    car.odo = km;
+    car.editOdo = km;
+    car.odoLow = undefined;
+  }
+  car.raised = undefined;
+  return false;
+}
+
+/** A reading of this phone's, made while another phone's raise is unseen: the car reads between the two. */
+function meetRaise(car: CarM): void {
+  const raise = car.raised;
+  if (raise === undefined) return;
+  raise.moved = true;
+  car.odo = Math.max(raise.km, raise.odo);
+  car.editOdo = Math.min(raise.km, raise.editOdo);
+  car.odoLow = raise.odo < raise.km ? raise.odo : undefined;
+}
+
+/** An entry's reading raises the car's, as an edit of the car that is sent like any other. */
+function raiseOdo(car: CarM, km: number, real: Pick<Real, "c" | "r">): void {
+  const own = unseenRaise(real, car) && car.raised ? car.raised : car;
   if (own === car && km >= car.odo) car.odoLow = undefined;
   if (km <= own.odo) return;
   own.odo = km;
   own.editOdo = km;
+  meetRaise(car);
 }
 
 /** Steps on a car the user can see: one the model has, and the phone still shows when it went elsewhere. */
@@ -462,16 +492,20 @@ class EditCar extends CarStep {
   ) {
     super(car);
   }
-  async onCar(m: Model, car: CarM, { c }: Real) {
+  async onCar(m: Model, car: CarM, real: Real) {
+    const { c } = real;
     // Still shown, a car deleted elsewhere is made again by the edit's push.
     if (car.goneElsewhere) car.madeAgain ??= new Set();
     car.nickname = m.next("n");
-    // A reading typed before the phone saw another phone's later raise does not stand.
-    const own = unseenRaise(c, car) && car.raised ? car.raised : car;
+    // A reading typed before the phone saw another phone's raise meets it; a rename leaves the readings.
+    const own = unseenRaise(real, car) && car.raised ? car.raised : car;
+    const typed = this.odo !== null && this.odo !== own.odo;
     if (this.odo !== null) own.odo = this.odo;
     own.editOdo = own.odo;
-    car.editOdo = car.odo;
-    car.odoLow = undefined;
+    if (own === car) {
+      car.editOdo = car.odo;
+      car.odoLow = undefined;
+    } else if (typed) meetRaise(car);
     // The edit form starts from the car as the phone shows it and writes what the user typed (or
     // left as the phone shows it, which lacks another phone's raise the phone has not seen).
     const shown = c.vehicles.find((v) => v.id === car.id) ?? new Vehicle({ id: car.id, unknownVariant: kia() });
@@ -499,14 +533,16 @@ class DeleteCar extends CarStep {
 
 /** Another device of the same account deletes the car at the service. */
 class DeleteElsewhere extends CarStep {
-  async onCar(m: Model, car: CarM, { r, c }: Real) {
+  async onCar(m: Model, car: CarM, real: Real) {
+    const { r, c } = real;
     if (!c.token) return;
     car.goneElsewhere = true;
     car.madeAgain = undefined;
     // A raise the phone never saw goes with the car: made again, the car holds the phone's readings.
-    if (unseenRaise(c, car) && car.raised) {
+    if (unseenRaise(real, car) && car.raised) {
       car.odo = car.raised.odo;
       car.editOdo = car.raised.editOdo;
+      car.odoLow = undefined;
     }
     car.raised = undefined;
     for (const { what, item } of car.deletedElsewhere.splice(0)) {
@@ -524,11 +560,9 @@ class DeleteElsewhere extends CarStep {
 }
 
 /**
- * Another phone of the account, whose clock is right (this phone's runs far behind), reads the car
- * further than anyone has and sends the car as the service holds it with that reading. It reads
- * at least `MARGIN` ms after any reading this phone or the service holds, so that the few readings
- * this phone makes before it sees the raise (each a millisecond after the last it held) stay
- * earlier than the raise.
+ * Another phone of the account reads the car further than anyone has, over the reading the service
+ * holds, and sends the car as the service holds it with that reading. Its clock is right while this
+ * phone's runs far behind, which orders nothing.
  */
 class OdometerElsewhere extends CarStep {
   constructor(
@@ -539,7 +573,8 @@ class OdometerElsewhere extends CarStep {
   ) {
     super(car);
   }
-  async onCar(m: Model, car: CarM, { r, c }: Real) {
+  async onCar(m: Model, car: CarM, real: Real) {
+    const { r, c } = real;
     const kept = r.svc.state.vehicles.get(car.id)?.json;
     // A guest is one phone; a car the service does not have yet, or one gone, has nothing to raise;
     // a shift's end still running may raise the car itself.
@@ -547,10 +582,8 @@ class OdometerElsewhere extends CarStep {
       if (this.sure) throw new Error(`no other phone could raise the odometer of ${car.id}`);
       return;
     }
-    const shownAt = c.vehicles.find((v) => v.id === car.id)?.odometerUpdatedAt?.getTime() ?? 0;
-    const keptAt = typeof kept.odometerUpdatedAt === "string" ? Date.parse(kept.odometerUpdatedAt) : 0;
-    const floor = Math.max(shownAt, keptAt) + MARGIN;
-    while (Date.now() <= floor) await new Promise((go) => setImmediate(go));
+    const over = heldReading(real, car.id) ?? null;
+    const id = `elsewhere-${m.next("r")}`;
     const km =
       Math.max(typeof kept.odometerKm === "number" ? kept.odometerKm : 0, car.odo, car.raised?.odo ?? 0) + this.by;
     const body = {
@@ -561,21 +594,23 @@ class OdometerElsewhere extends CarStep {
       odometerKm: km,
       usageCountry: kept.usageCountry ?? "IQ",
       odometerUpdatedAt: new Date().toISOString(),
+      odometerReadingId: id,
+      odometerBaseId: over ?? "",
     };
     const res = await fetch(`${r.svc.url}/api/v1/vehicles/${seg(car.id)}`, {
       method: "PUT",
       headers: { Authorization: `Bearer ${c.token}`, "Content-Type": "application/json" },
       body: JSON.stringify(body),
     });
-    const answer = (await res.json()) as { odometerKm?: unknown; odometerUpdatedAt?: unknown };
-    if (!res.ok || answer.odometerKm !== km || typeof answer.odometerUpdatedAt !== "string")
+    const answer = (await res.json()) as { odometerKm?: unknown; odometerReadingId?: unknown };
+    if (!res.ok || answer.odometerKm !== km || answer.odometerReadingId !== id)
       throw new Error(
         `the service did not take another phone's raise of ${car.id} to ${km}: ${JSON.stringify(answer)}`,
       );
     tally.elsewhere.set("odometer raise", (tally.elsewhere.get("odometer raise") ?? 0) + 1);
     // The phone's own readings since the last raise it saw go on in the shadow, should the car be made anew.
-    const own = unseenRaise(c, car) && car.raised ? car.raised : car;
-    car.raised = { at: Date.parse(answer.odometerUpdatedAt), odo: own.odo, editOdo: own.editOdo };
+    const own = unseenRaise(real, car) && car.raised ? car.raised : car;
+    car.raised = { over, km, odo: own.odo, editOdo: own.editOdo, moved: false };
     car.odo = km;
     car.editOdo = km;
     car.odoLow = undefined;
@@ -584,9 +619,6 @@ class OdometerElsewhere extends CarStep {
     return `odometerElsewhere(${this.car}, +${this.by})`;
   }
 }
-
-/** How much later than any reading held another phone reads the car, in ms of the real clock. */
-const MARGIN = 50;
 
 class SaveEntry extends CarStep {
   constructor(
@@ -597,14 +629,15 @@ class SaveEntry extends CarStep {
   ) {
     super(car);
   }
-  async onCar(m: Model, car: CarM, { c }: Real) {
+  async onCar(m: Model, car: CarM, real: Real) {
+    const { c } = real;
     const list = [...car.entries.values()];
     const old = this.entry === null || list.length === 0 ? undefined : at(list, this.entry);
     if (old && !shown(c, "entry", car.id, old.id)) return;
     const e: EntryM = { id: old?.id ?? m.next("e"), note: m.next("v"), km: this.km, kind: old?.kind ?? this.kind };
     car.entries.set(e.id, e);
     car.madeAgain?.add(e.id);
-    raiseOdo(car, this.km, c);
+    raiseOdo(car, this.km, real);
     await c.saveEntry(car.id, e.kind, { endKm: this.km, note: e.note }, { id: e.id });
   }
   toString() {
@@ -918,7 +951,8 @@ class Undo extends CarStep {
   ) {
     super(car);
   }
-  async onCar(m: Model, car: CarM, { c }: Real) {
+  async onCar(m: Model, car: CarM, real: Real) {
+    const { c } = real;
     if (this.what === "record") {
       const r = car.binRecords.pop();
       if (r === undefined) return;
@@ -933,7 +967,7 @@ class Undo extends CarStep {
       car.madeAgain?.add(e.id);
       e.also = undefined;
       // Saved again, the trip raises the car's reading as any trip does.
-      raiseOdo(car, e.km, c);
+      raiseOdo(car, e.km, real);
       m.goneEntries.delete(e.id);
       await c.saveEntry(car.id, e.kind, { endKm: e.km, note: e.note }, { id: e.id });
     } else {
@@ -1028,10 +1062,11 @@ function phoneBusy(c: AppController, net: GatedHttp, what: Kept, carId: string, 
   switch (what) {
     case "entry":
       return c.book.hasPending(carId) || c.book.refusal(carId, id) !== undefined;
+    // Each store writes an answered PUT down at once, so only the item's own change counts: an
+    // answered one is not sent again after a restart.
     case "expense":
     case "fill":
-      return owner.expenses.pendingCount(carId) > 0 || owner.expenses.refusal(carId, id) !== undefined;
-    // The records and the log are sent and pulled item by item: only the item's own change counts.
+      return owner.expenses.isPending(carId, id) || owner.expenses.refusal(carId, id) !== undefined;
     case "record":
       return (
         (owner.records as RecordRepo<ServiceRecord>).isPending(carId, id) ||
@@ -1042,7 +1077,11 @@ function phoneBusy(c: AppController, net: GatedHttp, what: Kept, carId: string, 
       return log.isPending(carId, id) || log.isRefused(carId, id);
     }
     case "paper":
-      return owner.documents.hasWork(carId) || owner.documents.refusal(carId, id) !== undefined;
+      return (
+        owner.documents.isPending(carId, id) ||
+        owner.documents.hasQueuedPhoto(carId, id) ||
+        owner.documents.refusal(carId, id) !== undefined
+      );
     case "reminder":
       return true;
   }
@@ -1376,12 +1415,13 @@ class EndShift extends DeskStep {
   ) {
     super(car);
   }
-  async onCar(m: Model, car: CarM, { c }: Real) {
+  async onCar(m: Model, car: CarM, real: Real) {
+    const { c } = real;
     const s = runningM(car);
     const shown = deskOf(c).running(car.id);
     if (s === undefined || shown === undefined) return;
     s.ended = true;
-    if (this.km !== null) raiseOdo(car, this.km, c);
+    if (this.km !== null) raiseOdo(car, this.km, real);
     this.wait(m, deskOf(c).end(car.id, shown, this.km ?? undefined));
   }
   toString() {
@@ -1667,6 +1707,30 @@ class Hold extends Step {
   }
   toString() {
     return `hold(${this.what}, ${this.stage})`;
+  }
+}
+
+/**
+ * Lets the first waiting request that `what` names (a pattern of its label) at `stage` go with
+ * `fault`, and nothing else: a fixed run picks the one request by what it is.
+ */
+class Strike extends Step {
+  constructor(
+    readonly what: string,
+    readonly stage: Gate["stage"],
+    readonly fault: GateFault,
+  ) {
+    super();
+  }
+  async act(_m: Model, { net }: Real) {
+    const named = new RegExp(this.what);
+    await net.rest();
+    const at = net.pending.findIndex((g) => g.stage === this.stage && named.test(g.label));
+    if (at < 0) throw new Error(`no request ${this.what} waits at ${this.stage}`);
+    await net.release(at, this.fault);
+  }
+  toString() {
+    return `strike(${this.what}, ${this.stage}, ${this.fault})`;
   }
 }
 
@@ -2737,6 +2801,19 @@ const regressions: [string, boolean, () => Cmd[]][] = [
     ],
   ],
   [
+    "a service record saved again (the undo) while its DELETE is out stays, and reaches the service",
+    true,
+    () => [
+      new AddCar(0),
+      new SaveRecord(0, none),
+      new Quiet(),
+      new DeleteRecord(0, 0),
+      new Hold("^DELETE /vehicles/[^/]+/records/", "reply"),
+      new Undo(0, "record"),
+      new Quiet(),
+    ],
+  ],
+  [
     "an expense whose PUT was out when the app closed is deleted at the service too",
     true,
     () => [
@@ -3117,6 +3194,33 @@ const elsewhereRuns: [string, SignedIn, () => Cmd[]][] = [
       new ShiftLine(0, 1, "fare"),
     ],
   ],
+  ...(
+    [
+      ["an expense", () => new SaveExpense(0, none, 10, 0), () => new SaveExpense(0, 0, 12, 0), "expense", "expenses"],
+      ["a paper", () => new SavePaper(0, none), () => new SavePaper(0, 0), "paper", "documents"],
+    ] as const
+  ).map(([name, add, edit, what, path]): [string, SignedIn, () => Cmd[]] => [
+    `${name} another device deleted once the phone's PUT of it was answered stays deleted when the app closes before the pass's next PUT is answered`,
+    true,
+    () => {
+      const put = `^PUT /vehicles/[^/]+/${path}/`;
+      return [
+        new AddCar(0),
+        add(),
+        new Quiet(),
+        // A new item and an edit of the first, both queued for one pass (the first try failed).
+        add(),
+        edit(),
+        new Strike(put, "send", "drop"),
+        new Sync(),
+        // The new one is answered; the edit of the first goes out next.
+        new Hold(put, "reply"),
+        new Strike(put, "reply", "ok"),
+        new WriteElsewhere(0, what, "delete", 1, true),
+        new Restart(),
+      ];
+    },
+  ]),
   [
     "another phone's raise of the odometer stands over a rename from this phone's older copy, and a correction made over it stands",
     true,

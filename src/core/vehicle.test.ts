@@ -93,6 +93,8 @@ describe("Vehicle JSON forms", () => {
       "odometerKm",
       "usageCountry",
       "odometerUpdatedAt",
+      "odometerReadingId",
+      "odometerBaseId",
     ]);
     expect(Object.keys(v.toLocalJson())).toEqual([
       "id",
@@ -126,6 +128,14 @@ describe("Vehicle JSON forms", () => {
     expect(v.toLocalJson().photo).toEqual({ sha256: "ab".repeat(32) });
   });
 
+  it("keeps its reading's id and base in its local form; the service's copy is never made over anything", () => {
+    const mine = Vehicle.fromJson({ ...full, odometerReadingId: "r2", odometerBaseId: "r1" });
+    expect([mine.odometerReadingId, mine.odometerBaseId]).toEqual(["r2", "r1"]);
+    expect(Object.keys(mine.toLocalJson()).slice(-2)).toEqual(["odometerReadingId", "odometerBaseId"]);
+    const theirs = Vehicle.fromJson({ ...full, odometerReadingId: "r2", odometerBaseId: "r1" }, false);
+    expect([theirs.odometerReadingId, theirs.odometerBaseId]).toEqual(["r2", undefined]);
+  });
+
   it("writes nulls for a vehicle named neither way, and marks a service copy not dirty", () => {
     const v = Vehicle.fromJson({ id: "x" }, false);
     expect(v.toPutBody()).toEqual({
@@ -136,8 +146,12 @@ describe("Vehicle JSON forms", () => {
       odometerKm: null,
       usageCountry: "IQ",
       odometerUpdatedAt: null,
+      odometerReadingId: null,
+      odometerBaseId: null,
     });
     expect(v.toLocalJson()._dirty).toBe(false);
+    // A stored car from before readings had ids writes its local form with no member for them.
+    expect(Object.keys(v.toLocalJson())).not.toContain("odometerReadingId");
   });
 });
 

@@ -165,14 +165,31 @@ function readingJson(t: Date | undefined): string | null {
 }
 
 /**
- * When a new odometer reading was taken: now by the phone's clock, but always after each reading it
- * was made over (the one the phone showed), so that a phone whose clock is behind, or one reading
- * within the same millisecond, still has its new reading count as the later one.
+ * When a new odometer reading was taken: now by the phone's clock, but never before the reading it
+ * was made over (the one the phone showed), so that a car's readings keep their order of days on
+ * this phone's screens and odometer points. The time orders nothing: which reading stands goes by
+ * what each was made over (`odometerBaseId`).
  */
 export function readingAfter(now: Date, ...over: (Date | undefined)[]): Date {
   let at = now.getTime();
   for (const t of over) if (t !== undefined && t.getTime() >= at) at = t.getTime() + 1;
   return new Date(at);
+}
+
+/**
+ * The id and base of a new odometer reading over the one `v` shows. Over a reading of the service's
+ * (or one kept without an id, ""), a fresh id made over it. Over this phone's own reading that the
+ * service has not answered yet, the same reading amended: its id and base stay, since the service
+ * may hold it already (then the amendment replaces it there) or never got it (then the amendment is
+ * made over what it was made over).
+ */
+export function readingOver(
+  v: Vehicle | undefined,
+  newId: string,
+): { odometerReadingId: string; odometerBaseId: string } {
+  if (v?.odometerBaseId !== undefined && v.odometerReadingId !== undefined)
+    return { odometerReadingId: v.odometerReadingId, odometerBaseId: v.odometerBaseId };
+  return { odometerReadingId: newId, odometerBaseId: v?.odometerReadingId ?? "" };
 }
 
 export interface VehicleFields {
@@ -184,6 +201,8 @@ export interface VehicleFields {
   vin?: string;
   odometerKm?: number;
   odometerUpdatedAt?: Date;
+  odometerReadingId?: string;
+  odometerBaseId?: string;
   usageCountry?: string;
   createdAt?: Date;
   updatedAt?: Date;
@@ -205,6 +224,19 @@ export class Vehicle {
   readonly vin: string | undefined;
   readonly odometerKm: number | undefined;
   readonly odometerUpdatedAt: Date | undefined;
+  /**
+   * The odometer reading's id: given by the phone that made it, kept by the service. None for a
+   * reading kept from before readings had ids.
+   */
+  readonly odometerReadingId: string | undefined;
+  /**
+   * For a reading made on this phone and not yet answered by the service: the id of the service's
+   * reading it was made over ("" for one without an id). The service takes a reading made over the
+   * one it holds, lower too; of readings made over an older one, the higher stands. Cleared once the
+   * service's copy is taken, so a later edit of the car's other fields sends the reading as the
+   * service's own.
+   */
+  readonly odometerBaseId: string | undefined;
   readonly usageCountry: string;
   readonly createdAt: Date | undefined;
   readonly updatedAt: Date | undefined;
@@ -230,6 +262,8 @@ export class Vehicle {
     this.vin = f.vin;
     this.odometerKm = f.odometerKm;
     this.odometerUpdatedAt = f.odometerUpdatedAt;
+    this.odometerReadingId = f.odometerReadingId;
+    this.odometerBaseId = f.odometerBaseId;
     this.usageCountry = f.usageCountry ?? "IQ";
     this.createdAt = f.createdAt;
     this.updatedAt = f.updatedAt;
@@ -257,6 +291,9 @@ export class Vehicle {
       vin: _str(v.vin),
       odometerKm: _int(v.odometerKm),
       odometerUpdatedAt: _time(v.odometerUpdatedAt),
+      odometerReadingId: _str(v.odometerReadingId),
+      // The service's copy is the service's own reading, made over nothing this phone still sends.
+      odometerBaseId: dirty === undefined && typeof v.odometerBaseId === "string" ? v.odometerBaseId : undefined,
       usageCountry: _strOr(v.usageCountry, "IQ"),
       createdAt: _time(v.createdAt),
       updatedAt: _time(v.updatedAt),
@@ -276,7 +313,12 @@ export class Vehicle {
    * the car from an older copy does not take the odometer back.
    */
   toPutBody(): JsonMap {
-    return { ...this._carFields(), odometerUpdatedAt: readingJson(this.odometerUpdatedAt) };
+    return {
+      ...this._carFields(),
+      odometerUpdatedAt: readingJson(this.odometerUpdatedAt),
+      odometerReadingId: this.odometerReadingId ?? null,
+      odometerBaseId: this.odometerBaseId ?? null,
+    };
   }
 
   /** What the user names of the car, in the order both outbound forms write it. */
@@ -307,6 +349,9 @@ export class Vehicle {
       ownerName: this.ownerName ?? null,
       // Only the phone's own form carries the book's raise; a stored garage without it reads the same.
       ...(this.bookOdometerKm === undefined ? {} : { _bookOdometerKm: this.bookOdometerKm }),
+      // Kept only when there is one, so a car stored from before reads and writes as it did.
+      ...(this.odometerReadingId === undefined ? {} : { odometerReadingId: this.odometerReadingId }),
+      ...(this.odometerBaseId === undefined ? {} : { odometerBaseId: this.odometerBaseId }),
     };
   }
 

@@ -71,12 +71,12 @@ describe("the catalogue", () => {
     expect(Object.isFrozen(a)).toBe(true);
   });
 
-  it("holds 3,030 members in English: 2,621 texts and 409 messages, 18 of them counted", () => {
+  it("holds 3,035 members in English: 2,626 texts and 409 messages, 18 of them counted", () => {
     const l = lookupAppLocalizations("en") as unknown as Record<string, unknown>;
-    expect(messageKeys).toHaveLength(3030);
-    expect(Object.keys(en)).toHaveLength(3030);
+    expect(messageKeys).toHaveLength(3035);
+    expect(Object.keys(en)).toHaveLength(3035);
     const kinds = messageKeys.map((k) => typeof l[k]);
-    expect(kinds.filter((t) => t === "string")).toHaveLength(2621);
+    expect(kinds.filter((t) => t === "string")).toHaveLength(2626);
     expect(kinds.filter((t) => t === "function")).toHaveLength(409);
     expect(Object.values(messageSignatures).filter((s) => s.startsWith("#"))).toHaveLength(19);
   });

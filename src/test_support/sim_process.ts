@@ -2,14 +2,21 @@
 // kill it or need to see that it stays up.
 import { type ChildProcess, spawn } from "node:child_process";
 
-/** A stand-in process on `dataFile`; `child` is there at once, `listening` gives its address. */
-export function startSimProcess(dataFile: string): { child: ChildProcess; listening: Promise<string> } {
+/**
+ * A stand-in process on `dataFile` (with `env` on top of the tests' own); `child` is there at once,
+ * `listening` gives its address, `output()` what it has printed so far and `printed` all it printed
+ * once its output has ended.
+ */
+export function startSimProcess(
+  dataFile: string,
+  env: Record<string, string> = {},
+): { child: ChildProcess; listening: Promise<string>; output: () => string; printed: Promise<string> } {
   const child = spawn(process.execPath, ["--import", "tsx", "src/platform/sim/main.ts"], {
-    env: { ...process.env, SIM_DATA: dataFile, SIM_PORT: "0", SIM_DEMO_WORLD: "0" },
+    env: { ...process.env, SIM_DATA: dataFile, SIM_PORT: "0", SIM_DEMO_WORLD: "0", ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
+  let out = "";
   const listening = new Promise<string>((resolve, reject) => {
-    let out = "";
     child.stdout?.on("data", (b: Buffer) => {
       out += b.toString();
       const m = /sim-service (\S+)/.exec(out);
@@ -17,7 +24,8 @@ export function startSimProcess(dataFile: string): { child: ChildProcess; listen
     });
     child.on("exit", (code) => reject(new Error(`the stand-in ended with ${code} before it listened`)));
   });
-  return { child, listening };
+  const printed = new Promise<string>((resolve) => child.stdout?.on("close", () => resolve(out)));
+  return { child, listening, output: () => out, printed };
 }
 
 /** Kills the process unless it has ended already. */

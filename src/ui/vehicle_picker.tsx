@@ -2,6 +2,7 @@
 // make, model and year. Everything it lists comes from the catalog bundle the controller holds, so
 // a catalog sync (or the world-cars merge) that lands while the page is open shows at once.
 import { type ReactNode, useId, useRef, useState } from "react";
+import { carYearProblem } from "../core/car_year";
 import type { CarModel, CatalogBundle, Make, Variant } from "../core/catalog_models";
 import { carBody } from "../core/dashboard_math";
 import { errorText, isolateFigures, ltrIsolate, toLatinDigits } from "../core/format";
@@ -52,7 +53,6 @@ const MAX_MODEL_RESULTS = 60;
 const MODEL_SEARCH_FROM = 12;
 /** One variant never offers more model years than this, whatever its range says. */
 const MAX_YEARS_PER_VARIANT = 60;
-const FIRST_YEAR = 1950;
 
 // ---------------------------------------------------------------------------------------------
 // Pure pieces of the steps
@@ -132,14 +132,8 @@ export function vinInput(text: string): string {
     .slice(0, 17);
 }
 
-/** The year field's check: empty passes; else a whole year from 1950 to next year. */
-export function yearProblem(text: string, currentYear: number): boolean {
-  const t = text.trim();
-  if (t === "") return false;
-  if (!/^[0-9]+$/.test(t)) return true;
-  const y = Number(t);
-  return y < FIRST_YEAR || y > currentYear + 1;
-}
+/** The year field's check, the one every car form makes (`carYearProblem`). */
+export const yearProblem = carYearProblem;
 
 // ---------------------------------------------------------------------------------------------
 // The page

@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { HttpClient } from "../../platform/http";
+import { nodeHttpClient } from "../../platform/node/http_node";
 import { bookEntries } from "../../platform/sim/service/routes_book";
 import { RecordingQueue, type Rig, rig, rigOn, settle } from "../../test_support/test_controller";
 import { ApiException } from "../api_client";
@@ -222,66 +224,175 @@ describe("an odometer raised from the book", () => {
   });
 });
 
-describe("an edit of the car from an older copy", () => {
+describe("two phones' odometer readings, on any clocks", () => {
   const base = Date.UTC(2025, 0, 1, 12, 0, 0);
   const HOUR = 3_600_000;
+  const DAY = 24 * HOUR;
   let account = 0;
-  // Two phones of one account at 500 km: A drives to 650, B renames the car from its older copy,
-  // then B's owner corrects the reading to 620, each step 150 ms after the last. Each phone goes by
-  // its own clock: both the same (every step within one second), or one phone behind the other. B
-  // made the car, so the first reading is stamped by B's clock.
-  it.each([
-    ["every step within one second", 0, 0],
-    ["A's clock an hour behind", -HOUR, 0],
-    ["B's clock an hour behind", 0, -HOUR],
-    ["A's clock 30 s behind", -30_000, 0],
-    ["B's clock 30 s behind", 0, -30_000],
-  ])("%s: the trip and the rename leave 650 everywhere; B's correction to 620 stands", async (_name, offA, offB) => {
+
+  /**
+   * Two phones of one account and a car B made at 500 km, which A has pulled. Each phone goes by
+   * its own clock; each step moves both 150 ms on. A's network can be switched off.
+   */
+  async function twoPhones(offA: number, offB: number) {
     const [clockA, clockB] = [new ManualClock(base + offA), new ManualClock(base + offB)];
     const tick = () => {
       for (const clock of [clockA, clockB]) clock.advance(150);
     };
     const makers: ServiceMakers = { book: (x) => new CarBook(x.store) };
     const b = await r.make({ clock: clockB, makers });
-    const email = `older${++account}@example.iq`;
+    const email = `odo-clocks${++account}@example.iq`;
     await b.registerAccount(email, "secret12", "Dana", undefined);
     const car = await b.saveVehicle(b.newVehicle({ unknownVariant: kia(), nickname: "Rio", odometerKm: 500 }));
     await b.syncAll();
-    const phoneA = rigOn(r.svc);
-    const a = await phoneA.make({ clock: clockA, makers });
+    const net = { up: true };
+    const client: HttpClient = (url, init) =>
+      net.up ? nodeHttpClient(url, init) : Promise.reject(new TypeError("fetch failed: the phone is offline"));
+    const a = await rigOn(r.svc).make({ clock: clockA, makers, client });
     await a.login(email, "secret12");
     const mine = (c: AppController) => c.vehicles.find((v) => v.id === car.id)!;
-    const everywhere = () => [
-      r.svc.state.vehicles.get(car.id)!.json.odometerKm,
-      mine(a).odometerKm,
-      mine(b).odometerKm,
-    ];
     expect(mine(a).odometerKm).toBe(500);
+    const p = {
+      a,
+      b,
+      car,
+      net,
+      mine,
+      async type(c: AppController, km: number) {
+        tick();
+        await c.saveVehicle(new Vehicle({ ...mine(c), odometerKm: km }));
+        if (c !== a || net.up) await c.syncAll();
+      },
+      async drive(c: AppController, from: number, to: number) {
+        tick();
+        await c.saveEntry(car.id, "trip", { startKm: from, endKm: to });
+        await c.syncAll();
+      },
+      async rename(c: AppController, nickname: string) {
+        tick();
+        await c.saveVehicle(new Vehicle({ ...mine(c), nickname }));
+        await c.syncAll();
+      },
+      /** Both phones sync (A last), and the service and both show `km`, with nothing left unsent. */
+      async endsAt(km: number) {
+        await b.syncAll();
+        await a.syncAll();
+        expect([a.lastError, b.lastError, mine(a).dirty, mine(b).dirty]).toEqual([undefined, undefined, false, false]);
+        expect([r.svc.state.vehicles.get(car.id)!.json.odometerKm, mine(a).odometerKm, mine(b).odometerKm]).toEqual([
+          km,
+          km,
+          km,
+        ]);
+        a.dispose();
+        b.dispose();
+      },
+    };
+    return p;
+  }
+  type Phones = Awaited<ReturnType<typeof twoPhones>>;
 
-    // A drives the car to 650 km and syncs; B, not synced since, renames it from its copy at 500.
-    tick();
-    await a.saveEntry(car.id, "trip", { startKm: 500, endKm: 650 });
-    await a.syncAll();
-    expect([a.lastError, mine(a).dirty, a.book.entries(car.id)[0]?.data.endKm]).toEqual([undefined, false, 650]);
-    tick();
-    await b.saveVehicle(new Vehicle({ ...mine(b), nickname: "Family Rio" }));
-    await b.syncAll();
-    await a.syncAll();
-    expect([r.svc.state.vehicles.get(car.id)!.json.nickname, mine(a).nickname, mine(b).nickname]).toEqual([
-      "Family Rio",
-      "Family Rio",
-      "Family Rio",
-    ]);
-    expect(everywhere()).toEqual([650, 650, 650]);
-
-    // B's owner corrects the reading by hand: a reading made over the 650 one stands, lower or not.
-    tick();
-    await b.saveVehicle(new Vehicle({ ...mine(b), odometerKm: 620 }));
-    await b.syncAll();
-    await a.syncAll();
-    expect(everywhere()).toEqual([620, 620, 620]);
-    a.dispose();
-    b.dispose();
+  // Which reading stands goes by what each was made over: B made the car, so its first reading is
+  // stamped by B's clock, and each row sets A's or B's clock off by as much as a phone's may be.
+  const clocks: [string, number, number][] = [
+    ["every step within one second", 0, 0],
+    ["A 30 s behind", -30_000, 0],
+    ["A 30 s ahead", 30_000, 0],
+    ["B 30 s behind", 0, -30_000],
+    ["B 30 s ahead", 0, 30_000],
+    ["A an hour behind", -HOUR, 0],
+    ["A an hour ahead", HOUR, 0],
+    ["B an hour behind", 0, -HOUR],
+    ["B an hour ahead", 0, HOUR],
+    ["A a day ahead", DAY, 0],
+    ["B a day ahead", 0, DAY],
+  ];
+  const cases: [string, number, (p: Phones) => Promise<void>][] = [
+    [
+      "B types 520 and syncs; A, not having pulled it, ends a trip 500 → 650",
+      650,
+      async (p) => {
+        await p.type(p.b, 520);
+        await p.drive(p.a, 500, 650);
+        expect(p.a.book.entries(p.car.id)[0]?.data.endKm).toBe(650);
+      },
+    ],
+    [
+      "A's trip to 650 is synced; B, not having pulled it, types 700",
+      700,
+      async (p) => {
+        await p.drive(p.a, 500, 650);
+        await p.type(p.b, 700);
+      },
+    ],
+    [
+      "A's trip to 650 is synced; B, not having pulled it, types 520 (lower, made over 500)",
+      650,
+      async (p) => {
+        await p.drive(p.a, 500, 650);
+        await p.type(p.b, 520);
+      },
+    ],
+    [
+      "A's trip to 650 is synced; B renames the car from its copy at 500",
+      650,
+      async (p) => {
+        await p.drive(p.a, 500, 650);
+        await p.rename(p.b, "Family Rio");
+        expect([p.mine(p.a).nickname, p.mine(p.b).nickname]).toEqual(["Rio", "Family Rio"]);
+      },
+    ],
+    [
+      "B has pulled A's 650 and corrects it to 620",
+      620,
+      async (p) => {
+        await p.drive(p.a, 500, 650);
+        await p.b.syncAll();
+        expect(p.mine(p.b).odometerKm).toBe(650);
+        await p.type(p.b, 620);
+      },
+    ],
+    [
+      "A has pulled 650 and corrects it to 620 offline; B drives 650 → 700; A comes back",
+      700,
+      async (p) => {
+        await p.drive(p.b, 500, 650);
+        await p.a.syncAll();
+        expect(p.mine(p.a).odometerKm).toBe(650);
+        p.net.up = false;
+        await p.type(p.a, 620);
+        await p.drive(p.b, 650, 700);
+        p.net.up = true;
+        await p.a.syncAll();
+      },
+    ],
+    [
+      "A, offline, types 700 and corrects it to 400 before it went; A comes back",
+      400,
+      async (p) => {
+        p.net.up = false;
+        await p.type(p.a, 700);
+        await p.type(p.a, 400);
+        p.net.up = true;
+        await p.a.syncAll();
+      },
+    ],
+    [
+      "B corrects A's 650 to 620; A then renames the car from its copy at 650",
+      620,
+      async (p) => {
+        await p.drive(p.a, 500, 650);
+        await p.b.syncAll();
+        await p.type(p.b, 620);
+        await p.rename(p.a, "Family Rio");
+      },
+    ],
+  ];
+  describe.each(clocks)("%s", (_clock, offA, offB) => {
+    it.each(cases)("%s: %d everywhere", async (_name, km, steps) => {
+      const p = await twoPhones(offA, offB);
+      await steps(p);
+      await p.endsAt(km);
+    });
   });
 });
 

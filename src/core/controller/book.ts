@@ -5,7 +5,7 @@
 import { ApiException, NetworkException } from "../api_client";
 import { CarEntry } from "../car_book";
 import { KIND_PROFILE } from "../car_entry_kinds";
-import { type JsonMap, readingAfter, type Variant, Vehicle } from "../models";
+import { type JsonMap, readingAfter, readingOver, type Variant, Vehicle } from "../models";
 import { seg } from "../path_segment";
 import type { AppController } from "./app_controller";
 
@@ -89,8 +89,8 @@ export async function saveEntry(
     const at = c.vehicles.findIndex((v) => v.id === vehicleId);
     if (at >= 0 && (c.vehicles[at].odometerKm ?? 0) < km) {
       // A raise from the book (a trip, a shift's end) is an edit of the car like any other: it is
-      // sent, so the account's other phones read the car as far as this one does. It is a reading
-      // made over the one shown, so it counts as later than that one on any clock.
+      // sent, so the account's other phones read the car as far as this one does. It is a new
+      // reading made over the one shown.
       const now = c.clock.now();
       c.vehicles = c.vehicles.map((v, i) =>
         i === at
@@ -98,6 +98,7 @@ export async function saveEntry(
               ...v,
               odometerKm: km,
               odometerUpdatedAt: readingAfter(now, v.odometerUpdatedAt),
+              ...readingOver(v, c.random.uuidV4()),
               updatedAt: now,
               dirty: true,
             })

@@ -4,7 +4,7 @@
 import { ApiException, NetworkException, SESSION_CHANGED } from "../api_client";
 import { GARAGE_KEYS, mergeGarage, takeRemote } from "../garage";
 import { isMap } from "../json_readers";
-import { readingAfter, type UnknownVariant, VariantSnapshot, Vehicle } from "../models";
+import { readingAfter, readingOver, type UnknownVariant, VariantSnapshot, Vehicle } from "../models";
 import { seg } from "../path_segment";
 import { onePassAtATime, type RunHolder } from "../sync_passes";
 import type { AppController } from "./app_controller";
@@ -141,20 +141,26 @@ export function newVehicle(
 }
 
 /**
- * When the saved odometer was read: a reading the user typed is read now, while an edit of the
- * car's other fields keeps the time of the reading it shows, so an edit made from an older copy
- * (another phone drove the car further meanwhile) does not outrank the newer reading. A caller
- * that dates the reading later than the one held (the owner read the same figure again) makes it
- * a new reading too. A new reading counts as later than the one it replaces whatever the phone's
- * clock says: the owner saw that reading and gave another.
+ * The saved odometer reading: its time, id and base. A reading the user typed is a new reading,
+ * read now and made over the one the phone shows, while an edit of the car's other fields keeps the
+ * reading it shows as it is (its time, id and base), so an edit made from an older copy (another
+ * phone drove the car further meanwhile) is no new reading at the service. A caller that dates the
+ * reading later than the one held (the owner read the same figure again) makes it a new reading too.
  */
-function readingTime(held: Vehicle | undefined, saved: Vehicle, now: Date): Date | undefined {
-  if (saved.odometerKm === undefined) return undefined;
+function savedReading(
+  held: Vehicle | undefined,
+  saved: Vehicle,
+  now: Date,
+  newId: () => string,
+): Pick<Vehicle, "odometerUpdatedAt" | "odometerReadingId" | "odometerBaseId"> {
+  const none = { odometerUpdatedAt: undefined, odometerReadingId: undefined, odometerBaseId: undefined };
+  if (saved.odometerKm === undefined) return none;
   const at = held?.odometerUpdatedAt;
   const given = saved.odometerUpdatedAt;
-  if (given !== undefined && (at === undefined || given > at)) return given;
-  if (held?.odometerKm === saved.odometerKm && at !== undefined) return at;
-  return readingAfter(now, at);
+  const later = given !== undefined && (at === undefined || given > at);
+  if (!later && held?.odometerKm === saved.odometerKm && at !== undefined)
+    return { odometerUpdatedAt: at, odometerReadingId: held.odometerReadingId, odometerBaseId: held.odometerBaseId };
+  return { odometerUpdatedAt: later ? given : readingAfter(now, at), ...readingOver(held, newId()) };
 }
 
 export async function saveVehicle(c: AppController, vehicle: Vehicle): Promise<Vehicle> {
@@ -176,7 +182,7 @@ export async function saveVehicle(c: AppController, vehicle: Vehicle): Promise<V
     odometerKm: vehicle.odometerKm,
     usageCountry: vehicle.usageCountry,
     variantSnapshot: fromCatalog ?? vehicle.variantSnapshot,
-    odometerUpdatedAt: readingTime(held, vehicle, now),
+    ...savedReading(held, vehicle, now, () => c.random.uuidV4()),
     createdAt: vehicle.createdAt ?? now,
     updatedAt: now,
     provider: vehicle.provider,

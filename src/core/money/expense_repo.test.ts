@@ -333,6 +333,27 @@ describe("ExpenseRepo.sync over the stand-in", () => {
     expect(simExpenses(svc.state).get(CAR)?.get("a")?.amount).toBe(2);
   });
 
+  it("keeps each answered PUT as sent at once: closed before the next one is answered, the app does not send it again over another device's delete", async () => {
+    const { repo, backend } = await fresh();
+    // b is on the service already, so nothing is written down as its edit goes out.
+    await repo.save(ex("b"));
+    await repo.sync(api, CAR);
+    await repo.save(ex("a"));
+    await repo.save(ex("b", { note: "edited" }));
+    const second = gate.hold("PUT", "/expenses/b");
+    const run = repo.sync(api, CAR);
+    await second;
+    // The app closes here, with the answer to b on its way; another device deletes a meanwhile.
+    const closed = new MemoryPrefsBackend(backend.data);
+    await api.call("DELETE", `/vehicles/${CAR}/expenses/a`);
+    gate.release();
+    await run;
+    const reopened = (await fresh(closed)).repo;
+    expect(queues(reopened).put).toEqual(["b"]);
+    await reopened.sync(api, CAR);
+    expect([atService(), ids(reopened)]).toEqual([["b"], ["b"]]);
+  });
+
   it("queues the deletion of an expense deleted while its first PUT is out", async () => {
     const { repo } = await fresh();
     await repo.save(ex("a"));

@@ -332,6 +332,27 @@ describe("DocumentRepo sync", () => {
     expect(sent()).toEqual(["GET /documents", "GET /documents"]);
   });
 
+  it("keeps each answered PUT as sent at once: closed before the next one is answered, the app does not send it again over another device's delete", async () => {
+    const { repo, backend } = await fresh();
+    // b is on the service already, so nothing is written down as its edit goes out.
+    await repo.save(doc("b"));
+    await repo.sync(api, CAR);
+    await repo.save(doc("a"));
+    await repo.save(doc("b", { note: "edited" }));
+    const second = gate.hold("PUT", "/documents/b");
+    const run = repo.sync(api, CAR);
+    await second;
+    // The app closes here, with the answer to b on its way; another device deletes a meanwhile.
+    const closed = new MemoryPrefsBackend(backend.data);
+    await api.call("DELETE", `/vehicles/${CAR}/documents/a`);
+    gate.release();
+    await run;
+    const reopened = (await fresh(closed)).repo;
+    expect(queues(reopened).put).toEqual(["b"]);
+    await reopened.sync(api, CAR);
+    expect([atService(), ids(reopened)]).toEqual([["b"], ["b"]]);
+  });
+
   it("keeps a paper saved while the pull is out, still pending", async () => {
     const { repo } = await fresh();
     await synced(repo, doc("a"));

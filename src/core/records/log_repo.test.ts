@@ -133,6 +133,22 @@ describe("LogRepo.sync over the stand-in", () => {
     await run;
   });
 
+  it("a note saved again while its DELETE is out stays on the phone, queued, and reaches the service", async () => {
+    const { log } = await fresh();
+    await log.save(note("a", "one"));
+    await log.sync(api, CAR);
+    await log.delete(CAR, "a", NOW);
+    const out = gate.hold("DELETE", "/log/a");
+    const run = log.sync(api, CAR);
+    await out;
+    await log.save(note("a", "again"));
+    gate.release();
+    await run;
+    expect([log.byId(CAR, "a")?.title, queues(log).put]).toEqual(["again", ["a"]]);
+    await log.sync(api, CAR);
+    expect([atService("a")?.title, atService("a")?.deletedAt ?? null]).toEqual(["again", null]);
+  });
+
   it("keeps an entry refused as invalid on the phone, marked, and does not send it again", async () => {
     const { log, backend } = await fresh();
     await log.save(note("a", ""));

@@ -262,6 +262,38 @@ describe("RecordRepo.sync over the stand-in", () => {
     expect(repo._load(CAR).items.has("a")).toBe(false);
   });
 
+  it("keeps an answered PUT as sent at once: closed before the pull ends, the app does not send it again", async () => {
+    const { repo, backend } = await fresh();
+    await repo.save(rec("a"));
+    const pull = gate.hold("GET", "/records");
+    const run = repo.sync(api, CAR);
+    await pull;
+    // The app closes here; another device deletes the record meanwhile.
+    expect(queues((await fresh(backend)).repo).put).toEqual([]);
+    await api.call("DELETE", `/vehicles/${CAR}/records/a`);
+    gate.release();
+    await run;
+    const reopened = (await fresh(backend)).repo;
+    await reopened.sync(api, CAR);
+    expect([atService("a")?.deletedAt !== undefined, ids(reopened)]).toEqual([true, []]);
+  });
+
+  it("a record saved again while its DELETE is out stays on the phone, queued, and reaches the service", async () => {
+    const { repo } = await fresh();
+    await repo.save(rec("a", "2024-03-09", "one"));
+    await repo.sync(api, CAR);
+    await repo.delete(CAR, "a", NOW);
+    const out = gate.hold("DELETE", "/records/a");
+    const run = repo.sync(api, CAR);
+    await out;
+    await repo.save(rec("a", "2024-03-09", "again"));
+    gate.release();
+    await run;
+    expect([repo.byId(CAR, "a")?.title, queues(repo).put]).toEqual(["again", ["a"]]);
+    await repo.sync(api, CAR);
+    expect([atService("a")?.title, atService("a")?.deletedAt ?? null]).toEqual(["again", null]);
+  });
+
   it("a pulled page leaves a record saved during the pull alone", async () => {
     const { repo } = await fresh();
     await repo.save(rec("a", "2024-03-09", "one"));

@@ -52,6 +52,8 @@ export const workshopDesk: MessageTable = {
   gwJobWorking: "بالتصليح",
   gwJobReady: "جاهزة",
   gwJobDelivered: "مسلّمة",
+  gwJobPageTitle: "سيارتك بالورشة",
+  gwJobPageGone: "ماكو شغلة بهذا الرابط. اطلب رابطها من الورشة مرة ثانية.",
   gwTellTitle: "السيارة جاهزة. تخبّر الزبون؟",
   gwTellNote: "ما ينرسل شي وحده: ينفتح WhatsApp بهاي الرسالة وإنت تدوس إرسال.",
   gwTellShare: "شارك الرسالة",

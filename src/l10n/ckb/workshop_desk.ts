@@ -53,6 +53,8 @@ export const workshopDesk: MessageTable = {
   gwJobWorking: "لە چاککردنەوە",
   gwJobReady: "ئامادەیە",
   gwJobDelivered: "ڕادەستکرا",
+  gwJobPageTitle: "ئۆتۆمبێلەکەت لە وەرشەکەدا",
+  gwJobPageGone: "هیچ کارێک بەم بەستەرە نییە. دیسان داوای بەستەرەکەی لە وەرشەکە بکە.",
   gwTellTitle: "ئۆتۆمبێلەکە ئامادەیە. کڕیار ئاگادار بکەیتەوە؟",
   gwTellNote: "هیچ شتێک خۆی نانێردرێت: WhatsApp بەم نامەیە دەکرێتەوە و تۆ ناردن دادەگریت.",
   gwTellShare: "هاوبەشکردنی نامەکە",

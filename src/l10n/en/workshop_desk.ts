@@ -53,6 +53,8 @@ export const workshopDesk: MessageTable = {
   gwJobWorking: "Working",
   gwJobReady: "Ready",
   gwJobDelivered: "Delivered",
+  gwJobPageTitle: "Your car at the workshop",
+  gwJobPageGone: "No job has this link. Ask the workshop for its link again.",
   gwTellTitle: "The car is ready. Tell the customer?",
   gwTellNote: "Nothing is sent by itself: WhatsApp opens with this message and you press send.",
   gwTellShare: "Share the message",

@@ -53,6 +53,8 @@ export const workshopDesk: MessageTable = {
   gwJobWorking: "En reparación",
   gwJobReady: "Listo",
   gwJobDelivered: "Entregado",
+  gwJobPageTitle: "Su coche en el taller",
+  gwJobPageGone: "Ningún trabajo tiene este enlace. Pida de nuevo el enlace al taller.",
   gwTellTitle: "El coche está listo. ¿Avisar al cliente?",
   gwTellNote: "No se envía nada solo: WhatsApp se abre con este mensaje y usted pulsa enviar.",
   gwTellShare: "Compartir el mensaje",

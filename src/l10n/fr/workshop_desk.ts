@@ -53,6 +53,8 @@ export const workshopDesk: MessageTable = {
   gwJobWorking: "En réparation",
   gwJobReady: "Prête",
   gwJobDelivered: "Livrée",
+  gwJobPageTitle: "Votre voiture à l’atelier",
+  gwJobPageGone: "Aucun travail ne correspond à ce lien. Redemandez le lien à l’atelier.",
   gwTellTitle: "La voiture est prête. Prévenir le client ?",
   gwTellNote: "Rien n’est envoyé tout seul : WhatsApp s’ouvre avec ce message et vous appuyez sur envoyer.",
   gwTellShare: "Partager le message",

@@ -44,6 +44,8 @@ export const walkie = {
   wkReport: "",
   wkBlocked: "",
   wkMutedOnly: "",
+  wkReported: "",
+  wkReportUnsent: "",
   wkMapTitle: "",
   wkMapNeeds: "",
   wkMapWait: "",

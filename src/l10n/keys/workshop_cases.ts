@@ -98,4 +98,5 @@ export const workshopCases = {
   gwAddTime: "",
   gwSendOffer: "",
   gwNeedPrice: "",
+  gwPriceOrder: "",
 } as const;

@@ -51,6 +51,8 @@ export const workshopDesk = {
   gwJobWorking: "",
   gwJobReady: "",
   gwJobDelivered: "",
+  gwJobPageTitle: "",
+  gwJobPageGone: "",
   gwTellTitle: "",
   gwTellNote: "",
   gwTellShare: "",

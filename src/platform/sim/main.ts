@@ -5,7 +5,8 @@
 // serves the test hooks ("/__sim/...": answers a browser test sets, the staff's decisions), which only
 // a test set-up turns on; SIM_APP_URL is the address of the app served beside it, where its pages (a
 // workshop's invitation) hand a link over. Prints one line, "sim-service <url>", once it listens, so a launcher can
-// read the address.
+// read the address. With the simulation on, the mail it would send (a password reset code) is printed
+// here too, as a local mail catcher shows it.
 import { seedDemoIdeas } from "./service/guides/routes_ideas";
 import { SimService } from "./service/sim_service";
 import { SimFileStore, SimStoreBusy } from "./service/sim_store";
@@ -63,6 +64,8 @@ try {
   throw e;
 }
 svc.state.simEnabled = process.env.SIM_ENABLED !== "0";
+// The demo's mail is shown here; the state prints nothing while the simulation is off.
+svc.state.showMail = (text) => console.log(text);
 svc.state.appUrl = appAddress(process.env.SIM_APP_URL);
 seedDemoIdeas(svc.state);
 if (process.env.SIM_DEMO_WORLD === "1") svc.state.ticks.push(demoWorldTick);

@@ -217,19 +217,30 @@ describe("the live view", () => {
     expect(m.h.walkie.tickets - before).toBe(1);
   });
 
-  it("shows the peers with the car the radar knows, and blocks one", async () => {
-    const m = await running();
-    await act(async () => m.h.clock.advance(5_000));
-    expect(m.key("wk-near")?.textContent).toBe(en.wkNear("2"));
-    expect(m.key("wk-peer-00A1")?.textContent).toContain("within 120 m · Corolla");
-    expect(m.key("wk-map-count")?.textContent).toBe("1");
-    fireEvent.click(m.key("wk-menu-00A1") as HTMLElement);
-    fireEvent.click(m.key("wk-peer-00A1")?.querySelector('[data-key="block"]') as HTMLElement);
-    await settle();
-    expect(m.h.sim.calls.find((c) => c.method === "mute")?.args).toEqual({ id: "00A1", on: true });
-    expect(m.h.walkie.blocked).toEqual([{ id: "00A1", reason: null }]);
-    expect(snacks.current?.message).toBe(en.wkBlocked);
-  });
+  // Each action's words say what was done: a report that reached the service says it was sent.
+  it.each([
+    { action: "block", sent: true, reason: null, says: en.wkBlocked },
+    { action: "block", sent: false, reason: null, says: en.wkMutedOnly },
+    { action: "report", sent: true, reason: "abuse", says: en.wkReported },
+    { action: "report", sent: false, reason: "abuse", says: en.wkReportUnsent },
+  ])(
+    "shows the peers with the car the radar knows; a $action sent: $sent says so",
+    async ({ action, sent, reason, says }) => {
+      const m = await running((h) => {
+        h.walkie.blockAnswer = sent;
+      });
+      await act(async () => m.h.clock.advance(5_000));
+      expect(m.key("wk-near")?.textContent).toBe(en.wkNear("2"));
+      expect(m.key("wk-peer-00A1")?.textContent).toContain("within 120 m · Corolla");
+      expect(m.key("wk-map-count")?.textContent).toBe("1");
+      fireEvent.click(m.key("wk-menu-00A1") as HTMLElement);
+      fireEvent.click(m.key("wk-peer-00A1")?.querySelector(`[data-key="${action}"]`) as HTMLElement);
+      await settle();
+      expect(m.h.sim.calls.find((c) => c.method === "mute")?.args).toEqual({ id: "00A1", on: true });
+      expect(m.h.walkie.blocked).toEqual([{ id: "00A1", reason }]);
+      expect(snacks.current?.message).toBe(says);
+    },
+  );
 
   it("opens a sheet for a car the host does not hear and mutes it by the spot's id", async () => {
     const m = await running((h) => {

@@ -283,7 +283,10 @@ export function WalkieScreen() {
     await r.mute(peer.id, action === "mute" ? !peer.muted : true).catch(() => {});
     if (action === "mute" || !mounted()) return;
     const done = await repo.block(live.current.state, peer.id, action === "report" ? "abuse" : null).catch(() => false);
-    if (mounted()) showSnack(done ? l.wkBlocked : l.wkMutedOnly);
+    if (!mounted()) return;
+    // A report is a block that also goes to the team: the words say which was done, or not.
+    if (action === "report") showSnack(done ? l.wkReported : l.wkReportUnsent);
+    else showSnack(done ? l.wkBlocked : l.wkMutedOnly);
   };
 
   return (

@@ -333,6 +333,31 @@ describe("the offer form", () => {
     expect(lastBody(`/shop/cases/${w.caseId}/offers`)).toMatchObject({ low: "25000", currency: "IQD" });
     expect((lastBody(`/shop/cases/${w.caseId}/offers`).slots as string[]).length).toBe(6);
   });
+
+  // A range runs upwards: one the other way is the "To" field's error, and nothing is sent.
+  it.each([
+    { low: "90,000", high: "50,000", problem: "The “To” price must not be lower than the “From” price." },
+    { low: "٩٠٠٠٠", high: "89999.99", problem: "The “To” price must not be lower than the “From” price." },
+    { low: "50,000", high: "90,000", problem: undefined },
+    { low: "50,000", high: "50000", problem: undefined },
+  ])("from $low to $high: $problem", async ({ low, high, problem }) => {
+    const w = await world();
+    const s = show(w.staff, () => <OfferScreen caseId={w.caseId} />);
+    await until(() => key("offer-low") !== null);
+    const sent = () => r.svc.requests.filter((x) => x.url === `/api/v1/shop/cases/${w.caseId}/offers`).length;
+    fireEvent.change(key("offer-low")!, { target: { value: low } });
+    fireEvent.change(key("offer-high")!, { target: { value: high } });
+    click("offer-send");
+    if (problem === undefined) {
+      await until(() => s.nav.routes.length === 1);
+      expect(sent()).toBe(1);
+      return;
+    }
+    await until(() => key("offer-problem") !== null);
+    expect(text("offer-problem")).toBe(problem);
+    expect(key("offer-high")?.getAttribute("aria-invalid")).toBe("true");
+    expect(sent()).toBe(0);
+  });
 });
 
 describe("code rows and reports", () => {

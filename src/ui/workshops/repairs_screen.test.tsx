@@ -8,6 +8,7 @@ import { RecordingLinks } from "../../test_support/recording_links";
 import { pushPage } from "../../test_support/settings_kit";
 import { key, until } from "../../test_support/test_account";
 import { type Rig, rig, simUserId } from "../../test_support/test_controller";
+import { snacks } from "../common";
 import { setLinkOpener } from "../outside_link";
 import { registerScreen } from "../screens";
 import { RepairsScreen } from "./repairs_screen";
@@ -28,8 +29,8 @@ const settle = () => act(() => new Promise((res) => setTimeout(res, 20)));
 const all = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent ?? "");
 const strip = (s: string) => s.replace(/[\u2066-\u2069]/g, "");
 
-async function owner(): Promise<{ c: AppController; uid: number }> {
-  const c = await r.make({ makers: defaultServiceMakers });
+async function owner(standInOrigin?: string): Promise<{ c: AppController; uid: number }> {
+  const c = await r.make({ makers: defaultServiceMakers, standInOrigin });
   await c.registerAccount(`rep${crypto.randomUUID()}@example.com`, "secret1", "Ana", undefined);
   return { c, uid: await simUserId(r, c) };
 }
@@ -66,8 +67,8 @@ describe("my repairs", () => {
     expect(order).toEqual(["repair-J2", "repair-J3", "repair-J4", "repair-J1"]);
   });
 
-  it("opens an open repair's page on the service's host, and a finished one's bill", async () => {
-    const { c, uid } = await owner();
+  it("opens an open repair's page on the stand-in's origin, and a finished one's bill", async () => {
+    const { c, uid } = await owner(r.svc.url);
     const s = r.svc.state;
     const shop = addShop(s, { name: "Noor Auto" });
     const p = addPerson(s, shop, { name: "Ana", userId: uid, cars: [{ name: "Golf" }] });
@@ -86,12 +87,29 @@ describe("my repairs", () => {
     await until(() => key("repair-O1") !== null);
     fireEvent.click(key("repair-O1")!.querySelector(".tov-tappable") ?? key("repair-O1")!);
     await until(() => links.opened.length > 0);
-    expect(links.opened).toEqual([{ how: "external", url: `https://${new URL(r.svc.url).host}/j/${open.bill}` }]);
+    // The job's page on the stand-in's own origin, in the app's language.
+    expect(links.opened).toEqual([{ how: "external", url: `${r.svc.url}/j/${open.bill}?lang=en` }]);
 
     fireEvent.click(key("repair-D1")!.querySelector(".tov-tappable") ?? key("repair-D1")!);
     await settle();
     expect(bills).toEqual([done.bill]);
     expect(nav.routes.at(-1)?.name).toBe("BillScreen");
+  });
+
+  it("opens no plain-HTTP page in a build for a real service", async () => {
+    const { c, uid } = await owner();
+    const s = r.svc.state;
+    const shop = addShop(s, { name: "Noor Auto" });
+    const p = addPerson(s, shop, { name: "Ana", userId: uid, cars: [{ name: "Golf" }] });
+    addJob(s, shop, p, p.cars[0], { no: "O2", status: "ready", what: "Tyres" });
+    addLink(s, shop, uid);
+    const links = new RecordingLinks();
+    setLinkOpener(links);
+    pushPage(c, en, () => <RepairsScreen />, "RepairsScreen");
+    await until(() => key("repair-O2") !== null);
+    fireEvent.click(key("repair-O2")!.querySelector(".tov-tappable") ?? key("repair-O2")!);
+    await until(() => snacks.current?.message === en.centerOpenFailed);
+    expect(links.opened).toEqual([]);
   });
 
   it("shows the empty note without repairs", async () => {

@@ -293,12 +293,13 @@ export function DeskButton(props: {
 
 /**
  * A finished job opens its bill; an open one its web page, which must be a secure page on the
- * service's own host; anything else opens nothing.
+ * service's own host (or, in a build against a stand-in on this machine, a page of its origin);
+ * anything else opens nothing.
  */
 export function openJobPage(
   nav: Navigator,
   l: AppLocalizations,
-  c: { readonly serverUrl: string },
+  c: { readonly serverUrl: string; readonly standInOrigin?: string },
   bill: string | undefined,
   closed: boolean,
   url: string | undefined,
@@ -309,11 +310,16 @@ export function openJobPage(
     return;
   }
   if (url === undefined) return;
-  if (!isHttpsOn(url, ownHosts(c))) {
-    showSnack(l.centerOpenFailed);
+  if (isHttpsOn(url, ownHosts(c))) {
+    void openLink(l, url);
     return;
   }
-  void openLink(l, url);
+  // A build against a stand-in on this machine opens its pages, which it serves over plain HTTP.
+  if (onStandInOrigin(url, c.standInOrigin)) {
+    void openOrOffer(l, () => linkOpener().external(url));
+    return;
+  }
+  showSnack(l.centerOpenFailed);
 }
 
 /** Whether `openJobPage` does anything for these values in this build. */

@@ -107,10 +107,17 @@ async function walk(lang: string): Promise<Answers> {
   return answers;
 }
 
+// The catalogue's made-up makes and models, as a workshop names a car by them ("Make Model"): written
+// in Latin for every Latin-script language.
+const catalog = demoCatalogJson();
+const MODEL_NAMES = catalog.models.map(
+  (m) => `${catalog.makes.find((k) => k.id === m.makeId)?.names.en ?? ""} ${m.names.en}`,
+);
 // Names that read the same in every language: people, cars, the app, brands and units.
 const SAME_EVERYWHERE = new Set([
   ...["Lina", "Ana", "Omar", "Sara", "Kia Rio", "Toyota Corolla", "Tovimar", "ABS", "Brakes"],
   ...["China", "Erbil", "Najaf", "Anbar"],
+  ...MODEL_NAMES,
 ]);
 // Members that hold keys, codes, dates and addresses rather than texts.
 const NOT_TEXT = new Set([

@@ -2,6 +2,7 @@
 // bill items, fuel stations, the ideas the team listed and its answers, the sample notifications),
 // written here in the app's other languages. The stand-in keeps them in English and hands each
 // reader the text in the language of the request; a text the demo did not write stays as it is.
+import { AsyncLocalStorage } from "node:async_hooks";
 import { type DemoLanguage, demoLanguageOf } from "./demo_texts";
 import { type RouteModule, type RouteTable, routeParts } from "./route_table";
 
@@ -291,23 +292,31 @@ export const phraseFor = (text: string, acceptLanguage: unknown): string =>
 /** Every phrase with its texts, for the tests that check each language has its own. */
 export const demoPhraseBook = (): Readonly<Record<string, Others>> => PHRASES;
 
-/** The members of the workshops' answers that hold the demo's own words: names, places and work. */
-const WORDED = new Set(["name", "shop", "city", "address", "what", "complaint", "found", "workshopName"]);
+/** The language of the request being answered, for `said`: set by `inRequestLanguage`. */
+const asked = new AsyncLocalStorage<DemoLanguage | undefined>();
 
-/** An answer with the demo's words in a language, everything else as it is. */
-export function inDemoLanguage(json: unknown, lang: DemoLanguage | undefined): unknown {
-  if (lang === undefined || lang === "en") return json;
-  if (Array.isArray(json)) return json.map((x) => inDemoLanguage(x, lang));
-  if (json === null || typeof json !== "object" || json instanceof Uint8Array) return json;
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(json as Record<string, unknown>))
-    out[k] = typeof v === "string" && WORDED.has(k) ? demoPhrase(v, lang) : inDemoLanguage(v, lang);
-  return out;
+/**
+ * A text of the workshops' tables as the answer being made gives it: in the request's language when
+ * the demo wrote it (`byDemo`, its record's `demo` mark), as it was typed when a person did. Only
+ * the record knows which: the same words ("Customer", "Karim Motors") are the demo's in one place
+ * and a name someone gave in another.
+ */
+export function said(text: string, byDemo: boolean | undefined): string {
+  return byDemo === true ? demoPhrase(text, asked.getStore()) : text;
+}
+/** The same in a language named outright, for the pages the stand-in serves. */
+export const saidIn = (text: string, byDemo: boolean | undefined, lang: DemoLanguage | undefined): string =>
+  byDemo === true ? demoPhrase(text, lang) : text;
+/** The language of the answer being made, when a route of `inRequestLanguage` makes it. */
+export const askedLanguage = (): DemoLanguage | undefined => asked.getStore();
+export function saidOrNull(text: string | null, byDemo: boolean | undefined): string | null {
+  return text === null ? null : said(text, byDemo);
 }
 
 /**
  * A route module whose answers name the demo's workshops, their jobs and their items in the
- * language of each request: its tables keep the words once, in English.
+ * language of each request: its tables keep the words once, in English, and the answers give them
+ * through `said`.
  */
 export const inRequestLanguage =
   (module: RouteModule): RouteModule =>
@@ -315,14 +324,9 @@ export const inRequestLanguage =
     const table = Object.create(routes) as RouteTable;
     table.raw = (method, path, ...route) => {
       const [options, handler] = routeParts(route);
-      routes.raw(method, path, options, async (req, state) => {
-        const reply = await handler(req, state);
-        if (reply.json === undefined) return reply;
-        return {
-          ...reply,
-          json: inDemoLanguage(reply.json, demoLanguageOf(String(req.headers["accept-language"] ?? ""))),
-        };
-      });
+      routes.raw(method, path, options, (req, state) =>
+        asked.run(demoLanguageOf(String(req.headers["accept-language"] ?? "")), () => handler(req, state)),
+      );
     };
     module(table);
   };

@@ -18,7 +18,8 @@
 //      when it has no app session, unless the route says it takes one from anybody:
 //      `r.post("/auth/login", NO_SESSION, async (req, state) => { ... })`.
 //   2. Add the module to the list below (one line). Earlier modules win when two declare one path.
-//      `inRequestLanguage(module)` names the demo's workshops and their work in each request's language.
+//      `inRequestLanguage(module)` names the demo's workshops and their work in each request's language
+//      (what its answers give through `said`: the demo's own words, never what a person typed).
 // Tests start the service with `await SimService.start()` and use `svc.url` as the base URL.
 
 import { paperRoutes } from "./buying/routes_papers";
@@ -53,6 +54,7 @@ import { walkieRoutes } from "./trips/routes_walkie";
 import { demoWorkshopRoutes } from "./workshops/demo_workshops";
 import { deskPageRoutes } from "./workshops/desk_page";
 import { invitePageRoutes } from "./workshops/invite_page";
+import { jobPageRoutes } from "./workshops/job_page";
 import { placePeopleRoutes } from "./workshops/routes_place_people";
 import { requestRoutes } from "./workshops/routes_requests";
 import { workshopRoutes } from "./workshops/routes_workshops";
@@ -91,4 +93,5 @@ export const allRouteModules: RouteModule[] = [
   inRequestLanguage(placePeopleRoutes),
   deskPageRoutes,
   invitePageRoutes,
+  jobPageRoutes,
 ];

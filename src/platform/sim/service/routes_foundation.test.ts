@@ -193,55 +193,128 @@ describe("a car's odometer and its reading time", () => {
       body: JSON.stringify({ unknownVariant: { makeText: "Kia", modelText: "Rio" }, ...body }),
     });
     expect(res.status).toBe(200);
-    return (await res.json()) as { odometerKm: number | null; odometerUpdatedAt: string | null; nickname: string };
+    return (await res.json()) as {
+      odometerKm: number | null;
+      odometerUpdatedAt: string | null;
+      odometerReadingId: string | null;
+      nickname: string;
+    };
   }
-  const early = "2025-01-01T10:00:00Z";
-  const later = "2025-01-01T11:00:00Z";
-  const latest = "2025-01-01T12:00:00Z";
-  // Within one second: a kept time of whole seconds (from before milliseconds were kept) and two
-  // readings of the same second told apart by their milliseconds.
+  const early = "2025-01-01T10:00:00.000Z";
+  const later = "2025-01-01T11:00:00.000Z";
+  const dayLater = "2025-01-02T11:00:00.000Z";
   const inSecond = "2025-01-01T11:00:00.400Z";
-  const inSecondLater = "2025-01-01T11:00:00.401Z";
+  type Put = { km: number; id?: string; base?: string; at?: string };
+  const r = (km: number, id?: string, base?: string, at?: string): Put => ({ km, id, base, at });
+  // The first reading is r1 at 650 km; what the later PUTs leave. Each reading's time runs against
+  // the rule where it could, so that no time decides.
+  it.each([
+    [
+      "a reading made over the held one replaces it, lower too (a correction)",
+      [r(620, "r2", "r1", early)],
+      [620, "r2", early],
+    ],
+    ["a reading made over the held one replaces it, higher", [r(700, "r2", "r1", early)], [700, "r2", early]],
+    [
+      "one made over an older reading is concurrent: the higher stands",
+      [r(700, "r2", "r0", early)],
+      [700, "r2", early],
+    ],
+    [
+      "one made over an older reading is concurrent: a lower one gives way",
+      [r(520, "r2", "r0", dayLater)],
+      [650, "r1", later],
+    ],
+    ["a tie of concurrent readings keeps the held one", [r(650, "r2", "r0", dayLater)], [650, "r1", later]],
+    [
+      "the held reading amended by its phone (the same id, with its base) replaces it",
+      [r(600, "r1", "", early)],
+      [600, "r1", early],
+    ],
+    ["the held reading sent with another figure but no base (a stale copy) stays", [r(600, "r1")], [650, "r1", later]],
+    ["the held reading sent again (a rename) stays as it is", [r(650, "r1", undefined, dayLater)], [650, "r1", later]],
+    [
+      "a reading the held one replaced, sent again from an older copy, leaves the held one",
+      [r(620, "r2", "r1", later), r(650, "r1", undefined, dayLater)],
+      [620, "r2", later],
+    ],
+    [
+      "a reading that gave way, amended by its phone, is again concurrent: the higher stands",
+      [r(640, "r9", "r0", later), r(600, "r2", "r1", later), r(630, "r9", "r0", dayLater)],
+      [630, "r9", dayLater],
+    ],
+    [
+      "a reading that gave way, sent again after a lower correction, still gives way",
+      [r(640, "r9", "r0", later), r(600, "r2", "r1", later), r(640, "r9", "r0", dayLater)],
+      [600, "r2", later],
+    ],
+    ["an older app's reading (no id) stands when higher, with an id of the service's", [r(700)], [700, "new", "now"]],
+    ["an older app's lower reading gives way", [r(500, undefined, undefined, dayLater)], [650, "r1", later]],
+    ["a time within a second is kept to the millisecond", [r(660, "r2", "r1", inSecond)], [660, "r2", inSecond]],
+  ] as const)("%s", async (_name, puts, [km, id, at]) => {
+    const car = `odo-${Math.random().toString(36).slice(2)}`;
+    const put1 = await put(car, {
+      odometerKm: 650,
+      odometerUpdatedAt: later,
+      odometerReadingId: "r1",
+      odometerBaseId: "",
+    });
+    expect([put1.odometerKm, put1.odometerReadingId]).toEqual([650, "r1"]);
+    const before = Date.now() - 1000;
+    let answer = put1;
+    for (const p of puts as readonly Put[])
+      answer = await put(car, {
+        nickname: "then",
+        odometerKm: p.km,
+        odometerUpdatedAt: p.at,
+        odometerReadingId: p.id,
+        odometerBaseId: p.base,
+      });
+    expect([answer.nickname, answer.odometerKm]).toEqual(["then", km]);
+    if (id === "new") expect(answer.odometerReadingId).toMatch(/^[0-9a-f-]{36}$/);
+    else expect(answer.odometerReadingId).toBe(id);
+    if (at === "now") expect(Date.parse(answer.odometerUpdatedAt!)).toBeGreaterThanOrEqual(before);
+    else expect(answer.odometerUpdatedAt).toBe(at);
+    expect(answer).not.toHaveProperty("pastReadings");
+  });
+
+  it("a reading kept from before readings had ids gives way to one made over it, lower too", async () => {
+    await put("odo-old", { odometerKm: 650, odometerUpdatedAt: later });
+    // Stored data from before: neither an id nor a time of milliseconds.
+    Object.assign(svc.state.vehicles.get("odo-old")!.json, {
+      odometerReadingId: null,
+      odometerUpdatedAt: "2025-01-01T11:00:00Z",
+    });
+    expect((await put("odo-old", { odometerKm: 600, odometerReadingId: "p1", odometerBaseId: "" })).odometerKm).toBe(
+      600,
+    );
+    Object.assign(svc.state.vehicles.get("odo-old")!.json, { odometerReadingId: null });
+    // An older app's rename of its older copy does not lower it.
+    const renamed = await put("odo-old", { odometerKm: 500, nickname: "renamed" });
+    expect([renamed.nickname, renamed.odometerKm, renamed.odometerUpdatedAt]).toEqual([
+      "renamed",
+      600,
+      svc.state.vehicles.get("odo-old")!.json.odometerUpdatedAt,
+    ]);
+  });
 
   it.each([
-    ["an edit from an older copy keeps the later reading", later, 650, early, 500, [650, later]],
-    ["a later reading wins, lower too (the owner's correction)", later, 650, latest, 600, [600, latest]],
-    ["a reading sent without a time (an older app) is taken as read now", later, 650, undefined, 500, [500, "now"]],
-    ["a kept reading without a time gives way to a timed one", undefined, 650, early, 500, [500, early]],
-    ["the same reading sent later keeps the later time", early, 650, later, 650, [650, later]],
-    ["a tie keeps the higher reading: a lower one of the same time", later, 650, later, 500, [650, later]],
-    ["a tie keeps the higher reading: a higher one of the same time", later, 500, later, 650, [650, later]],
-    ["a reading a millisecond later wins, lower too", inSecond, 650, inSecondLater, 620, [620, inSecondLater]],
-    ["an edit a millisecond older keeps the later reading", inSecondLater, 650, inSecond, 500, [650, inSecondLater]],
-    ["a kept time of whole seconds reads as that second", later, 650, inSecond, 620, [620, inSecond]],
-  ])("%s", async (_name, firstAt, firstKm, thenAt, thenKm, [km, at]) => {
-    const id = `odo-${Math.random().toString(36).slice(2)}`;
-    await put(id, { odometerKm: firstKm, odometerUpdatedAt: firstAt, nickname: "first" });
-    // Stored data from before reading times were kept: the reading stands without one.
-    if (firstAt === undefined) svc.state.vehicles.get(id)!.json.odometerUpdatedAt = null;
-    // Stored data from before milliseconds were kept: a time of whole seconds.
-    else svc.state.vehicles.get(id)!.json.odometerUpdatedAt = firstAt;
-    const before = Date.now() - 1000;
-    const answer = await put(id, { odometerKm: thenKm, odometerUpdatedAt: thenAt, nickname: "then" });
-    expect([answer.nickname, answer.odometerKm]).toEqual(["then", km]);
-    if (at === "now") expect(Date.parse(answer.odometerUpdatedAt!)).toBeGreaterThanOrEqual(before);
-    else expect(Date.parse(answer.odometerUpdatedAt!)).toBe(Date.parse(at as string));
+    ["an id that is not text", { odometerReadingId: 7 }],
+    ["an id over 64 signs", { odometerReadingId: "x".repeat(65) }],
+    ["an empty id", { odometerReadingId: "" }],
+    ["a base that is not text", { odometerReadingId: "r1", odometerBaseId: {} }],
+  ])("refuses %s and keeps the car as it was", async (_name, ids) => {
+    await put("odo-bad", { odometerKm: 650, odometerReadingId: "k1", odometerBaseId: "" });
+    const res = await fetch(`${svc.url}/api/v1/vehicles/odo-bad`, {
+      method: "PUT",
+      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+      body: JSON.stringify({ unknownVariant: { makeText: "Kia", modelText: "Rio" }, odometerKm: 100, ...ids }),
+    });
+    expect(res.status).toBe(422);
+    expect(svc.state.vehicles.get("odo-bad")!.json).toMatchObject({ odometerKm: 650, odometerReadingId: "k1" });
   });
 
-  it("a reading from a clock ahead still comes after the kept one it was cut to now below", async () => {
-    await put("odo-cut", { odometerKm: 900, odometerUpdatedAt: early });
-    const kept = Date.now() + 60_000;
-    svc.state.vehicles.get("odo-cut")!.json.odometerUpdatedAt = new Date(kept).toISOString();
-    const answer = await put("odo-cut", { odometerKm: 850, odometerUpdatedAt: "2099-01-01T00:00:00Z" });
-    expect([answer.odometerKm, Date.parse(answer.odometerUpdatedAt!)]).toEqual([850, kept + 1]);
-  });
-
-  it("keeps a reading time to the millisecond", async () => {
-    const answer = await put("odo-ms", { odometerKm: 900, odometerUpdatedAt: inSecond });
-    expect(answer.odometerUpdatedAt).toBe(inSecond);
-  });
-
-  it("takes a reading time still to come as now, so a clock running ahead cannot outrank later readings", async () => {
+  it("dates a reading still to come (a clock running ahead) now, so no screen shows a day to come", async () => {
     const before = Date.now() - 1000;
     const answer = await put("odo-ahead", { odometerKm: 900, odometerUpdatedAt: "2099-01-01T00:00:00Z" });
     expect(answer.odometerKm).toBe(900);

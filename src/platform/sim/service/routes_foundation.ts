@@ -12,6 +12,7 @@ import {
 } from "./auth_limits";
 import { demoCodeFacts, demoCodeTexts, demoDefinitionId } from "./demo_diagnosis";
 import { demoLanguageOf, demoTexts, type Urgency } from "./demo_texts";
+import { readingIdOf, settleReading } from "./odometer_reading";
 import { NO_SESSION, ok, type RouteModule, SimRefusal, type SimRequest } from "./route_table";
 import { hashPassword, passwordMatches, secretDigest } from "./sim_secrets";
 import type { Json, SimState, SimUser, SimVehicle } from "./sim_state";
@@ -90,48 +91,6 @@ function memberMayPut(v: SimVehicle, body: Json): void {
   const km = body.odometerKm as number | null;
   if (was !== null && (km === null || km < was))
     throw new SimRefusal(403, "forbidden", "only the owner may lower the odometer");
-}
-
-/**
- * When the sent odometer was read, in milliseconds: the time the phone sends with it, or none from
- * a phone that sends no time (an older app), or a text that does not read. A time still to come (a
- * phone whose clock runs ahead) counts as now, so it cannot outrank every later reading.
- */
-function readingTime(sent: unknown, now: number): number | null {
-  if (typeof sent !== "string") return null;
-  const at = Date.parse(sent);
-  if (Number.isNaN(at)) return null;
-  return Math.min(at, now);
-}
-
-/** A reading time as kept: to the millisecond, so two phones' readings within a second stay apart. */
-const readingStamp = (at: number): string => new Date(at).toISOString();
-
-/**
- * Settles the odometer of a car's PUT and gives its reading time. The reading with the later time
- * stands: a car edited from an older copy (another phone has sent a newer reading since) keeps
- * the newer reading, which goes into `body` in place of the older one; of two readings of one
- * time the higher stands, so a tie never takes the odometer back. A reading sent without a time,
- * or over a kept one without, is taken as read now, as it always was. A kept time of whole seconds
- * (kept before times had milliseconds) reads as it is.
- */
-function keptReading(kept: Json, body: Json, sent: unknown, now: number): string | null {
-  const was = isWhole(kept.odometerKm) ? kept.odometerKm : null;
-  const wasText = typeof kept.odometerUpdatedAt === "string" ? kept.odometerUpdatedAt : null;
-  const wasAt = wasText === null ? Number.NaN : Date.parse(wasText);
-  if (body.odometerKm === null) return was === null ? wasText : null;
-  let sentAt = readingTime(sent, now);
-  if (sentAt === null) return body.odometerKm === was ? wasText : readingStamp(now);
-  if (was === null || Number.isNaN(wasAt)) return readingStamp(sentAt);
-  // A phone ahead of the service's clock meant a reading later than the kept one: cut to now, it
-  // still comes after it.
-  if (sentAt <= wasAt && Date.parse(sent as string) > wasAt) sentAt = wasAt + 1;
-  const km = body.odometerKm as number;
-  if (sentAt < wasAt || (sentAt === wasAt && km < was)) {
-    body.odometerKm = was;
-    return wasText;
-  }
-  return readingStamp(sentAt);
 }
 
 /**
@@ -381,7 +340,7 @@ export const foundationRoutes: RouteModule = (r) => {
     const hash = await resetCodeHash(code);
     if (u) {
       state.resetCodes.set(u.id, { hash, sentAt: Date.now() });
-      state.outbox.set(u.email ?? u.phone ?? "", code);
+      state.mailResetCode(u.email ?? u.phone ?? "", code, RESET_MINUTES);
     }
     return ok({ minutes: RESET_MINUTES });
   });
@@ -447,6 +406,8 @@ export const foundationRoutes: RouteModule = (r) => {
     need(b.variantId === null || b.variantId === undefined || isText(b.variantId), "variantId");
     need(b.odometerKm === null || b.odometerKm === undefined || (isWhole(b.odometerKm) && b.odometerKm >= 0), "odo");
     need(b.variantId || b.unknownVariant, "variantId or unknownVariant");
+    need(readingIdOf(b.odometerReadingId) !== undefined, "odometerReadingId");
+    need(readingIdOf(b.odometerBaseId, true) !== undefined, "odometerBaseId");
     let v = state.vehicles.get(id);
     if (v && v.ownerId !== user.id && !v.members.has(user.id))
       throw new SimRefusal(403, "forbidden", "not your vehicle");
@@ -471,9 +432,15 @@ export const foundationRoutes: RouteModule = (r) => {
       };
       state.vehicles.set(id, v);
     }
-    const readAt = keptReading(v.json, body, b.odometerUpdatedAt, Date.now());
+    const reading = settleReading(v, b, Date.now(), () => crypto.randomUUID());
+    body.odometerKm = reading.km;
     if (v.ownerId !== user.id) memberMayPut(v, body);
-    Object.assign(v.json, body, { updatedAt: now, odometerUpdatedAt: readAt });
+    reading.commit(v);
+    Object.assign(v.json, body, {
+      updatedAt: now,
+      odometerUpdatedAt: reading.at,
+      odometerReadingId: reading.id,
+    });
     return ok(vehicleJson(state, user, v));
   });
 

@@ -2,6 +2,7 @@
 // module keeps its own tables in `bag(name, init)` so it needs no change here. For the local demo the
 // data can be kept in a file (`sim_store.ts`): `snapshot` and `restore` give and take all of it.
 import { SimRefusal, type SimRequest } from "./route_table";
+import { mailText, resetCodeMail } from "./sim_mail";
 import { secretDigest } from "./sim_secrets";
 import { placeOf } from "./workshops/shop_tables";
 
@@ -48,6 +49,12 @@ export interface SimVehicle {
   ownerId: number;
   /** Users the owner shared the car with, by id, with their role. */
   members: Map<number, string>;
+  /**
+   * Odometer readings the one held has outlived (replaced, or stood against), by id with their
+   * figure, latest last: a phone that sends one of them again edits from a copy older than the
+   * reading held.
+   */
+  pastReadings?: { id: string; km: number }[];
 }
 
 /** How each feature's table of per-car data is made and takes one car out, by the table's bag name. */
@@ -144,6 +151,17 @@ export class SimState {
    * address. It sends none, so this is where a test reads the code; never kept in the data file.
    */
   readonly outbox = new Map<string, string>();
+  /**
+   * Where a message shows while the simulation is on: the terminal, which `main.ts` gives; none in
+   * tests, which read the outbox.
+   */
+  showMail: ((text: string) => void) | undefined;
+
+  /** Sends a reset code as the service would: into the outbox, and in the demo onto the terminal. */
+  mailResetCode(to: string, code: string, minutes: number): void {
+    this.outbox.set(to, code);
+    if (this.simEnabled) this.showMail?.(mailText(resetCodeMail(to, code, minutes)));
+  }
 
   private _seq = 0;
   private _rev = 0;

@@ -76,12 +76,25 @@ describe("a family member", () => {
     ["a variant of the catalogue", { variantId: "var_1", unknownVariant: null }],
     ["a new nickname", { nickname: "Mine now" }],
     ["another country", { usageCountry: "TR" }],
-    ["a lower odometer", { odometerKm: 1 }],
     ["no odometer", { odometerKm: null }],
   ])("may not put %s on the shared car, which stays as the owner put it", async (_what, change) => {
     const res = await call("PUT", `/vehicles/${carId}`, member, { ...CAR, ...change });
     expect(res.status).toBe(403);
     expect(res.json).toMatchObject(forbidden);
+    const kept = (await call("GET", "/vehicles", owner)).json.data as Record<string, unknown>[];
+    expect(kept.find((v) => v.id === carId)).toMatchObject(CAR);
+  });
+
+  it("may not correct the owner's reading to a lower one; a lower reading made over an older one gives way", async () => {
+    const held = (await call("GET", "/vehicles", owner)).json.data as Record<string, unknown>[];
+    const base = held.find((v) => v.id === carId)?.odometerReadingId;
+    expect(base).toEqual(expect.any(String));
+    const correction = { ...CAR, odometerKm: 1, odometerReadingId: "m1", odometerBaseId: base };
+    const res = await call("PUT", `/vehicles/${carId}`, member, correction);
+    expect([res.status, res.json]).toMatchObject([403, forbidden]);
+    const older = await call("PUT", `/vehicles/${carId}`, member, { ...CAR, odometerKm: 1, odometerReadingId: "m2" });
+    expect([older.status, older.json.odometerKm, older.json.odometerReadingId]).toEqual([200, 50_000, base]);
+    // The owner's car stays as the owner put it.
     const kept = (await call("GET", "/vehicles", owner)).json.data as Record<string, unknown>[];
     expect(kept.find((v) => v.id === carId)).toMatchObject(CAR);
   });

@@ -9,7 +9,7 @@ import { platformFetch } from "../../http";
 import { MemoryPrefsBackend } from "../../prefs";
 import { SimService } from "../service/sim_service";
 import { simWalkie } from "../service/trips/routes_walkie";
-import { DEMO_HIDDEN, DEMO_JOIN_PATH, DEMO_NEAR, demoWalkie } from "./demo_walkie";
+import { DEMO_JOIN_PATH, DEMO_NEAR, demoWalkie } from "./demo_walkie";
 
 // The demo build's radio over the stand-in, as the walkie page drives it: started with the ticket
 // the service gave, it joins the relay by itself, so the page's polls and blocks are answered.
@@ -60,7 +60,8 @@ describe("the demo radio at the stand-in's relay", () => {
     const near = await repo.near(s, "Kia Rio", true);
     expect(near?.spots.map((x) => x.id)).toEqual(s.peers.map((p) => shortId(p.id)));
     expect(near?.spots.map((x) => [x.m, x.car])).toEqual(DEMO_NEAR.map((c) => [c.metres, c.car]));
-    expect(near?.hidden).toBe(DEMO_HIDDEN);
+    // It hears these two and no one else: nobody near is left off the map.
+    expect(near?.hidden).toBe(0);
     const w = simWalkie(svc.state);
     expect(await repo.block(s, s.peers[0].id)).toBe(true);
     expect(await repo.block(s, s.peers[1].id, "abuse")).toBe(true);
@@ -92,5 +93,30 @@ describe("the demo radio at the stand-in's relay", () => {
       body: JSON.stringify(body),
     });
     expect(res.status).toBe(status);
+  });
+
+  it("follows the phone's internet: offline it says so and hears the internet's cars no more", async () => {
+    svc.state.simEnabled = true;
+    // The page's online and offline events, as a browser sends them.
+    const net = new EventTarget();
+    vi.stubGlobal("addEventListener", net.addEventListener.bind(net));
+    try {
+      const { radio } = await phone();
+      const heard = () => ({
+        internet: radio.last.links.get("internet"),
+        peers: radio.last.peers.map((p) => p.id),
+      });
+      const all = DEMO_NEAR.map((c) => c.id);
+      await vi.waitFor(() => expect(heard()).toEqual({ internet: { peers: 2, state: "on" }, peers: all }));
+      for (const [event, want] of [
+        ["offline", { internet: { peers: 0, state: "no_internet" }, peers: ["00a1"] }],
+        ["online", { internet: { peers: 2, state: "on" }, peers: all }],
+      ] as const) {
+        net.dispatchEvent(new Event(event));
+        await vi.waitFor(() => expect(heard()).toEqual(want));
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,7 +1,8 @@
 // The demo build's radio: the simulated host on the demo's phone host, with two cars heard nearby,
 // so the walkie-talkie page can be tried without a native host. Started with a ticket, it joins
 // the stand-in's relay as a phone's host would, through the stand-in's demo path, and the relay
-// places the same two cars on the map.
+// places the same two cars on the map (and no one else: the relay counts no driver off the map
+// that the radio does not hear). Offline, it hears the internet's cars no more.
 import type { HostHub } from "../../host_channel";
 import { type RelayJoin, SimWalkieHost } from "./sim_walkie_host";
 
@@ -21,8 +22,6 @@ export const DEMO_NEAR: readonly DemoNearCar[] = [
   { id: "00a1", name: "Omar", metres: 140, bearing: 40, car: "Toyota Corolla", by: ["bluetooth", "internet"] },
   { id: "b2", name: "", metres: 320, bearing: 250, car: "Kia Sportage", by: ["internet"] },
 ];
-/** Drivers near whom the relay keeps off the map: they chose not to be shown. */
-export const DEMO_HIDDEN = 1;
 /** The stand-in's demo path where a host joins its relay. */
 export const DEMO_JOIN_PATH = "/api/v1/sim/walkie/join";
 /** A relay that has not answered by then is taken as out of reach. */
@@ -49,5 +48,13 @@ export const joinDemoRelay: RelayJoin = async (relay, ticket, channel) => {
 export function demoWalkie(hub: HostHub): SimWalkieHost {
   const sim = new SimWalkieHost(hub, joinDemoRelay);
   sim.peers = DEMO_NEAR.map((c) => ({ id: c.id, name: c.name, metres: c.metres, by: [...c.by] }));
+  // The radio follows the phone's internet, as a phone's host does: in a browser, its online state.
+  const page = globalThis as {
+    navigator?: { onLine?: boolean };
+    addEventListener?: (e: string, f: () => void) => void;
+  };
+  if (page.navigator?.onLine === false) sim.setOnline(false);
+  page.addEventListener?.("online", () => sim.setOnline(true));
+  page.addEventListener?.("offline", () => sim.setOnline(false));
   return sim;
 }

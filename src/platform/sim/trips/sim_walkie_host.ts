@@ -57,6 +57,8 @@ export class SimWalkieHost {
   private _joined: string | undefined;
   private _net: string | undefined;
   private _starts = 0;
+  /** The phone has lost its internet (`setOnline`): the relay cannot be reached meanwhile. */
+  private _offline = false;
 
   constructor(
     readonly hub: HostHub = new HostHub(),
@@ -116,17 +118,28 @@ export class SimWalkieHost {
     return true;
   }
 
+  /**
+   * The phone's internet comes or goes, as a real host hears it: while it is gone the internet link
+   * says so and the cars heard only over it are not heard; when it is back, the joined relay is.
+   */
+  setOnline(online: boolean): void {
+    if (this._offline !== online) return;
+    this._offline = !online;
+    if (this.on) this.report();
+  }
+
   /** The links and peers as heard now: with a relay to join, the internet only once joined. */
   private _heard(): { links: Record<string, { peers: number; state: string }>; peers: SimPeer[] } {
     if (!this.join) return { links: this.links, peers: this.peers };
-    const online = this._joined !== undefined;
+    const online = this._joined !== undefined && !this._offline;
     const peers = this.peers
       .map((p) => ({ ...p, by: (p.by ?? ["bluetooth"]).filter((b) => online || b !== "internet") }))
       .filter((p) => p.by.length > 0);
     const links = Object.fromEntries(Object.entries(this.links).filter(([k]) => k !== "internet"));
     if (this._net === undefined) return { links, peers };
     const overNet = online ? peers.filter((p) => p.by.includes("internet")).length : 0;
-    return { links: { ...links, internet: { peers: overNet, state: this._net } }, peers };
+    const net = this._offline ? "no_internet" : this._net;
+    return { links: { ...links, internet: { peers: overNet, state: net } }, peers };
   }
 
   private _press(): boolean {

@@ -1,7 +1,7 @@
 // The stand-in's workshop bills: a job's bill read by its 32-letter token, and kept in one car,
 // where it becomes a service record. Two demo bills answer for any signed-in user: one from a
 // verified workshop and one from a place that is not verified yet.
-import { phraseFor } from "../demo_phrases";
+import { said } from "../demo_phrases";
 import { simRecords } from "../records";
 import { ok, type RouteModule, SimRefusal } from "../route_table";
 import type { Json, SimState, SimUser } from "../sim_state";
@@ -18,9 +18,14 @@ const WARRANTY_DAYS = 90;
 function demoBills(state: SimState): void {
   const t = shopTables(state);
   if ([...t.shops.values()].some((s) => s.jobs.some((j) => j.bill === DEMO_BILLS.verified))) return;
-  const verified = addShop(state, { name: "Al-Noor Auto Care", city: "Erbil", phone: "+964 750 111 2233" });
-  const p = addPerson(state, verified, { name: "Customer", cars: [{ name: "Kia Rio", plate: "22 B 14587" }] });
+  const verified = addShop(state, { name: "Al-Noor Auto Care", city: "Erbil", phone: "+964 750 111 2233", demo: true });
+  const p = addPerson(state, verified, {
+    name: "Customer",
+    demo: true,
+    cars: [{ name: "Kia Rio", plate: "22 B 14587", demo: true }],
+  });
   addJob(state, verified, p, p.cars[0], {
+    demo: true,
     status: "delivered",
     no: "R-2041",
     on: "2026-11-20",
@@ -35,9 +40,10 @@ function demoBills(state: SimState): void {
       { name: "Service labour", qty: 1, amount: 15_000, labor: true },
     ],
   });
-  const plain = addShop(state, { name: "Zaid Garage", city: "Baghdad", status: "waiting" });
-  const q = addPerson(state, plain, { name: "Customer", cars: [{ name: "Kia Rio" }] });
+  const plain = addShop(state, { name: "Zaid Garage", city: "Baghdad", status: "waiting", demo: true });
+  const q = addPerson(state, plain, { name: "Customer", demo: true, cars: [{ name: "Kia Rio", demo: true }] });
   addJob(state, plain, q, q.cars[0], {
+    demo: true,
     status: "delivered",
     no: "Z-77",
     on: "2026-12-02",
@@ -77,7 +83,7 @@ function billJson(state: SimState, user: SimUser, shop: SimShop, job: SimJob): J
   const mine = held !== undefined && (held.ownerId === user.id || held.members.has(user.id));
   return {
     number: job.no,
-    shop: shop.name,
+    shop: said(shop.name, shop.demo),
     date: job.on,
     currency: job.currency,
     total: job.total ?? 0,
@@ -90,13 +96,19 @@ function billJson(state: SimState, user: SimUser, shop: SimShop, job: SimJob): J
     km: job.km,
     ...nextVisit(job),
     warrantyDays: WARRANTY_DAYS,
-    items: job.work.map((w) => ({ name: w.name, qty: w.qty, amount: w.amount, kind: w.labor ? "labor" : "part" })),
+    items: job.work.map((w) => ({
+      name: said(w.name, job.demo),
+      qty: w.qty,
+      amount: w.amount,
+      kind: w.labor ? "labor" : "part",
+    })),
   };
 }
 
 /** Files the bill in the car's service records, confirmed by the workshop when it is a verified place. */
-function fileRecord(state: SimState, vehicleId: string, shop: SimShop, job: SimJob, lang: unknown): void {
-  const say = (text: string) => phraseFor(text, lang);
+function fileRecord(state: SimState, vehicleId: string, shop: SimShop, job: SimJob): void {
+  const fromShop = (text: string) => said(text, shop.demo);
+  const fromJob = (text: string) => said(text, job.demo);
   const all = simRecords(state);
   const list = all.get(vehicleId) ?? new Map<string, Json>();
   all.set(vehicleId, list);
@@ -108,14 +120,14 @@ function fileRecord(state: SimState, vehicleId: string, shop: SimShop, job: SimJ
     performedOn: job.on,
     odometerKm: job.km,
     category: /oil/i.test(job.what) ? "oil_service" : "other",
-    title: say(job.what || shop.name),
+    title: job.what ? fromJob(job.what) : fromShop(shop.name),
     notes: null,
-    workshopName: say(shop.name),
+    workshopName: fromShop(shop.name),
     totalAmount: job.total ?? 0,
     currency: job.currency,
     items: job.work.map((w) => ({
       kind: w.labor ? "labor" : "part",
-      name: say(w.name),
+      name: fromJob(w.name),
       quantity: w.qty,
       amount: w.amount,
     })),
@@ -145,7 +157,7 @@ export const billRoutes: RouteModule = (r) => {
     if (kept.has(b.job.bill)) throw new SimRefusal(409, "bill_taken", "the bill is kept in a car already");
     kept.set(b.job.bill, req.params.id);
     // The record is the owner's from now on: it keeps the words of the language it was filed in.
-    fileRecord(state, req.params.id, b.shop, b.job, req.headers["accept-language"]);
+    fileRecord(state, req.params.id, b.shop, b.job);
     return { status: 204 };
   });
 };

@@ -5,7 +5,7 @@
 // through the demo path "/sim/walkie/join", with its ticket, for a session of the relay's making;
 // a relay with no cars scripted then hears the demo's own, the ones that radio hears.
 import { randomBytes } from "node:crypto";
-import { DEMO_HIDDEN, DEMO_NEAR } from "../../trips/demo_walkie";
+import { DEMO_NEAR } from "../../trips/demo_walkie";
 import { NO_SESSION, ok, type RouteModule, refusal, type SimRequest } from "../route_table";
 import type { Json, SimState } from "../sim_state";
 
@@ -103,7 +103,8 @@ export const walkieRoutes: RouteModule = (r) => {
     w.sessions.set(session, channel);
     if (w.cars.length === 0) {
       w.cars = DEMO_NEAR.map((c) => ({ id: c.id, m: c.metres, b: c.bearing, car: c.car }));
-      w.hidden = DEMO_HIDDEN;
+      // The radio hears these two and no one else, so nobody near is off the map.
+      w.hidden = 0;
     }
     return ok({ session });
   });

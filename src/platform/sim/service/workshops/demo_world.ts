@@ -1,16 +1,16 @@
 // The demo's other side, which the real service has in its staff and its workshops: a request for a
 // place of one's own is approved after a short fixed wait, every account is a customer of a demo
-// workshop, and the demo workshops answer by themselves: a case with a message, a price and visit
-// times, a quote request with quotes, a booking with its invoice. Each answer comes a few seconds
-// after the ask, and the account is told through its notifications, as the service tells it.
+// workshop (with repairs on the account's own cars once it has one), and the demo workshops answer
+// by themselves: a case with a message, a price and visit times, a quote request with quotes, a
+// booking with its invoice. Each answer comes a few seconds after the ask, and the account is told through its notifications, as the service tells it.
 // `npm start` turns this on (SIM_DEMO_WORLD=1); tests that want it push `demoWorldTick` themselves.
-import { demoPhrase } from "../demo_phrases";
+import { saidIn } from "../demo_phrases";
 import { type DemoLanguage, demoLanguageOf } from "../demo_texts";
 import { addSimNotification } from "../records";
 import type { SimState } from "../sim_state";
-import { demoWorkshopFor } from "./demo_workshops";
+import { demoJobsOnOwnCars, demoWorkshopFor } from "./demo_workshops";
 import { simInvoice, simQuoteAll, simRequests } from "./routes_requests";
-import { nextShopId, shopTables } from "./shop_tables";
+import { nextShopId, type SimPerson, type SimShop, shopTables } from "./shop_tables";
 
 /** How long each answer of the demo's other side takes. */
 export const DEMO_WAIT_MS = { approve: 5_000, answer: 3_000, quote: 3_000, invoice: 4_000 };
@@ -113,6 +113,19 @@ export function demoWorldTick(state: SimState, now: number): boolean {
     changed = true;
   }
 
+  // The demo workshop's repairs come once its customer has a car of his own to put them on.
+  const waiting = new Map<number, { shop: SimShop; person: SimPerson }>();
+  for (const s of t.shops.values())
+    if (s.answersItself)
+      for (const p of s.people)
+        if (p.userId !== null && p.cars.length === 0) waiting.set(p.userId, { shop: s, person: p });
+  if (waiting.size > 0)
+    for (const v of state.vehicles.values()) {
+      const w = waiting.get(v.ownerId);
+      const u = w && state.users.get(v.ownerId);
+      if (w && u && demoJobsOnOwnCars(state, w.shop, w.person, u)) changed = true;
+    }
+
   for (const s of t.shops.values()) {
     // The staff approve a new place after a short wait.
     if (s.status === "pending" && s.askedAt !== undefined && now - s.askedAt >= DEMO_WAIT_MS.approve) {
@@ -140,7 +153,7 @@ export function demoWorldTick(state: SimState, now: number): boolean {
     const locale = languageOf(c.lang);
     const w = TEXTS[locale];
     // The workshop is named as the app names it in the asker's language.
-    const shopName = demoPhrase(shop.name, locale);
+    const shopName = saidIn(shop.name, shop.demo, locale);
     c.messages.push({ id: nextShopId(t), from: "shop", text: w.answer, at: iso(now), by: null });
     c.offers.push({
       id: nextShopId(t),

@@ -8,14 +8,14 @@
 // digests, like the app's own tokens.
 import { randomBytes } from "node:crypto";
 import { type AppLocalizations, isLanguageCode } from "../../../../l10n";
-import { phraseFor } from "../demo_phrases";
+import { saidIn } from "../demo_phrases";
 import { type DemoLanguage, requestLanguage, simCatalogue } from "../demo_texts";
 import { NO_SESSION, ok, type RouteModule, SimRefusal, type SimReply, type SimRequest } from "../route_table";
 import { escapeHtml, html, page } from "../sim_html";
 import { secretDigest } from "../sim_secrets";
 import type { SimState } from "../sim_state";
 import { takeInPage, takesCarsIn } from "./desk_take_in";
-import { OPEN_JOB, type SimJob, type SimShop, staffPlace } from "./shop_tables";
+import { carNameIn, OPEN_JOB, type SimJob, type SimShop, staffPlace } from "./shop_tables";
 
 /** The desk's own pages: the whole desk, one job or a new one, and the pages the member's rights open. */
 const DESK_TARGET = /^desk(\/jobs\/(\d{1,15}|new)|\/(sell|items|asks|cash|reports|settings))?$/;
@@ -115,7 +115,8 @@ function cookieOf(req: SimRequest): string | undefined {
   return undefined;
 }
 
-const STATUS: Record<string, (l: AppLocalizations) => string> = {
+/** A job status in the app's own words. */
+export const STATUS: Record<string, (l: AppLocalizations) => string> = {
   waiting: (l) => l.gwJobWaiting,
   inspecting: (l) => l.gwJobInspecting,
   approval: (l) => l.gwJobApproval,
@@ -124,11 +125,11 @@ const STATUS: Record<string, (l: AppLocalizations) => string> = {
   delivered: (l) => l.gwJobDelivered,
 };
 
-function jobRow(shop: SimShop, j: SimJob, l: AppLocalizations, lang: string): string {
+function jobRow(shop: SimShop, j: SimJob, l: AppLocalizations, lang: DemoLanguage): string {
   const p = shop.people.find((x) => x.id === j.personId);
   const car = p?.cars.find((c) => c.id === j.carId);
-  const what = phraseFor(j.complaint ?? j.what, lang);
-  const carLine = [car?.name, car?.plate].filter(Boolean).join(" · ");
+  const what = saidIn(j.complaint ?? j.what, j.demo, lang);
+  const carLine = [car && carNameIn(car, lang), car?.plate].filter(Boolean).join(" · ");
   return (
     `<tr data-key="desk-job-${j.id}"><td><bdi>${escapeHtml(j.no)}</bdi> ${escapeHtml(what)}` +
     `<br><small>${escapeHtml(carLine)}</small></td><td class="v">${escapeHtml(STATUS[j.status]?.(l) ?? j.status)}</td></tr>`
@@ -178,7 +179,7 @@ async function deskPage(req: SimRequest, state: SimState): Promise<SimReply> {
   const jobs = shop.jobs.filter((j) => (one === undefined ? OPEN_JOB.has(j.status) : String(j.id) === one));
   const rows = jobs.map((j) => jobRow(shop, j, l, lang));
   const body =
-    `<h1 data-key="desk-title">${escapeHtml(phraseFor(shop.name, lang))}</h1>` +
+    `<h1 data-key="desk-title">${escapeHtml(saidIn(shop.name, shop.demo, lang))}</h1>` +
     `<p class="car" data-key="desk-user">${escapeHtml(w.signedIn(user.name || (user.email ?? "")))}</p>` +
     `<h2>${escapeHtml(l.gwJobs)}</h2>` +
     (takesCarsIn({ user, shop })
@@ -186,7 +187,7 @@ async function deskPage(req: SimRequest, state: SimState): Promise<SimReply> {
       : "") +
     `<table data-key="desk-jobs">${rows.join("") || `<tr><td>${escapeHtml(l.gwNoJobs)}</td></tr>`}</table>` +
     `<p><small>${escapeHtml(w.note)}</small></p>`;
-  return html(200, page(lang, `${l.gwDesk} · ${phraseFor(shop.name, lang)}`, body));
+  return html(200, page(lang, `${l.gwDesk} · ${saidIn(shop.name, shop.demo, lang)}`, body));
 }
 
 export const deskPageRoutes: RouteModule = (r) => {

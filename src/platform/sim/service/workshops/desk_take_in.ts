@@ -3,6 +3,7 @@
 // a known plate that customer's car. Each form carries a one-time token: a second send of the same
 // form (a double click, a reload after the answer) shows the job the first one opened, not another.
 import { randomBytes } from "node:crypto";
+import { carYearProblem } from "../../../../core/car_year";
 import type { AppLocalizations } from "../../../../l10n";
 import type { DemoLanguage } from "../demo_texts";
 import type { SimReply, SimRequest } from "../route_table";
@@ -200,6 +201,8 @@ export async function takeInPage(req: SimRequest, state: SimState, v: DeskVisito
 
   const w = TEXTS[v.lang];
   const phone = values.phone === "" ? null : values.phone;
+  // The same model years as the app's car form; Arabic-Indic digits read as their Latin ones.
+  const yearText = latin(values.year);
   const error =
     values.name === ""
       ? l.gwNeedName
@@ -209,11 +212,12 @@ export async function takeInPage(req: SimRequest, state: SimState, v: DeskVisito
           ? w.needCar
           : values.complaint === ""
             ? w.needComplaint
-            : undefined;
+            : carYearProblem(yearText, new Date().getUTCFullYear())
+              ? l.validationYear
+              : undefined;
   if (error !== undefined) return formPage(state, v, values, { error, status: 400 });
 
-  const yearText = latin(values.year);
-  const year = /^\d{4}$/.test(yearText) ? Number(yearText) : null;
+  const year = yearText === "" ? null : Number(yearText);
   const person = customerFor(state, v.shop, values.name, phone);
   const car = carFor(state, person, values.car, values.plate === "" ? null : values.plate, year);
   const job = addJob(state, v.shop, person, car, {

@@ -3,7 +3,7 @@
 // to the app, at the app's address the demo serves when the stand-in was told it, else through the
 // installed app's own link. The customer's name and cars stay off this page: anyone holding the
 // link sees it, and the app shows them only once signed in.
-import { demoPhrase } from "../demo_phrases";
+import { saidIn } from "../demo_phrases";
 import { type DemoLanguage, pageLanguage } from "../demo_texts";
 import type { RouteModule, SimRequest } from "../route_table";
 import { escapeHtml, html, page } from "../sim_html";
@@ -81,10 +81,11 @@ export const invitePageRoutes: RouteModule = (r) => {
         404,
         page(lang, t.title, `<h1>${escapeHtml(t.title)}</h1><p data-key="invite-gone">${escapeHtml(t.gone)}</p>`),
       );
-    // The demo's own workshops are named in the page's language, as the app names them.
+    // The demo's own workshops are named in the page's language, as the app names them; a
+    // workshop's own name stays as it was written.
     const where = [shop.name, shop.city ?? ""]
       .filter((s) => s !== "")
-      .map((s) => demoPhrase(s, lang))
+      .map((s) => saidIn(s, shop.demo, lang))
       .join(" · ");
     return html(
       200,

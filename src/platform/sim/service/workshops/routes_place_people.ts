@@ -5,6 +5,7 @@
 // a place that shares itself), and answers only a key that names one car or one person: a whole
 // phone number, a customer number, a plate or a VIN. A name is looked up among one's own alone.
 import { joinLabel } from "../../../../core/format";
+import { said, saidOrNull } from "../demo_phrases";
 import { requestLanguage } from "../demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import type { Json, SimState } from "../sim_state";
@@ -14,6 +15,7 @@ import {
   addJob,
   addPerson,
   addShop,
+  carNameIn,
   newInviteCode,
   nextShopId,
   personNo,
@@ -76,14 +78,14 @@ function rowsOf(s: SimShop, p: SimPerson, car: SimShopCar, own: boolean): Json[]
       on: j.on,
       own,
       by: "shop",
-      shop: s.name,
-      car: car.name,
+      shop: said(s.name, s.demo),
+      car: carNameIn(car),
       plate: car.plate,
-      complaint: j.complaint,
-      found: j.found,
+      complaint: saidOrNull(j.complaint, j.demo),
+      found: saidOrNull(j.found, j.demo),
       km: j.km,
       docId: own ? j.id : null,
-      work: j.work.map((w) => ({ name: w.name, qty: w.qty })),
+      work: j.work.map((w) => ({ name: said(w.name, j.demo), qty: w.qty })),
     }));
 }
 
@@ -134,11 +136,11 @@ function personJson(state: SimState, s: SimShop, p: SimPerson, viewer: number, f
   const linked = p.userId !== null && [...t.links.values()].some((l) => l.userId === p.userId && l.shopId === s.id);
   const out: Json = {
     id: p.id,
-    name: p.name,
+    name: said(p.name, p.demo),
     phone: p.phone,
     linked,
     shares: sharesRecords(s),
-    cars: p.cars.map((c) => ({ id: c.id, linked: c.vehicleId !== null, name: c.name })),
+    cars: p.cars.map((c) => ({ id: c.id, linked: c.vehicleId !== null, name: carNameIn(c) })),
   };
   if (full) {
     out.rows = personRows(state, s, p);
@@ -240,9 +242,10 @@ export const placePeopleRoutes: RouteModule = (r) => {
     state.requireUser(req);
     const plate = str(req.json().plate);
     if (plate === null) throw new SimRefusal(400, "bad_request", "a plate is needed");
-    const s = addShop(state, { name: "Karim Motors", city: "Baghdad", phone: "+964 770 555 0101" });
-    const p = addPerson(state, s, { name: "Customer", cars: [{ name: "Kia Rio", plate }] });
+    const s = addShop(state, { name: "Karim Motors", city: "Baghdad", phone: "+964 770 555 0101", demo: true });
+    const p = addPerson(state, s, { name: "Customer", demo: true, cars: [{ name: "Kia Rio", plate, demo: true }] });
     addJob(state, s, p, p.cars[0], {
+      demo: true,
       status: "delivered",
       on: "2025-11-03",
       km: 81_400,
@@ -255,6 +258,7 @@ export const placePeopleRoutes: RouteModule = (r) => {
       ],
     });
     addJob(state, s, p, p.cars[0], {
+      demo: true,
       status: "delivered",
       on: "2025-06-21",
       km: 74_900,

@@ -3,7 +3,7 @@
 // the workshop's invoice, the owner's approval (which puts the work into the car's records), one
 // rating and revoking. Workshops answer on the service's web desk, which the stand-in has not: a
 // test or the demo makes them quote and invoice through the "/sim/service-requests" calls.
-import { phraseFor } from "../demo_phrases";
+import { phraseFor, said } from "../demo_phrases";
 import { simRecords } from "../records";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import type { Json, SimState, SimUser } from "../sim_state";
@@ -107,7 +107,12 @@ export function requestJson(r: SimServiceRequest): Json {
     status: r.status,
     simulated: true,
     shared: r.shared,
-    quotes: r.quotes.map((q) => ({ ...q, workshop: { ...q.workshop }, items: q.items.map((i) => ({ ...i })) })),
+    // The market's workshops and their quotes are all the demo's own.
+    quotes: r.quotes.map((q) => ({
+      ...q,
+      workshop: { ...q.workshop, name: said(q.workshop.name, true) },
+      items: q.items.map((i) => ({ ...i, name: said(i.name, true) })),
+    })),
     booking: r.booking && {
       status: r.booking.status,
       invoice: r.booking.invoice,

@@ -6,12 +6,14 @@
 // number an owner gives is only a claim: the workshop sees nothing of him until it says yes.
 import { joinLabel } from "../../../../core/format";
 import { waNumber, waUri } from "../../../../core/outside_links";
-import { phraseFor } from "../demo_phrases";
+import { said, saidOrNull } from "../demo_phrases";
 import { type DemoLanguage, demoLanguageOf } from "../demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import type { Json, SimState, SimUser } from "../sim_state";
+import { jobPageUrl } from "./job_page";
 import {
   addLink,
+  carNameIn,
   garageJson,
   JOB_STATUSES,
   liveInvite,
@@ -60,12 +62,9 @@ export function chatLink(phone: string | null, text: string): string | null {
   return number === undefined ? null : waUri(number, text);
 }
 
-function origin(req: SimRequest): string {
-  return `${req.headers.host ?? "127.0.0.1"}`;
-}
-
-/** The job's web page on the service's own host. */
-const jobPage = (req: SimRequest, j: SimJob) => `https://${origin(req)}/j/${j.bill}`;
+/** The job's web page on the service's own origin, in the asking app's language. */
+const jobPage = (req: SimRequest, j: SimJob) =>
+  jobPageUrl(req, j.bill, demoLanguageOf(String(req.headers["accept-language"] ?? "")));
 
 // ---- owner side ----
 
@@ -75,7 +74,7 @@ function ownerCars(shop: SimShop, userId: number): Json[] {
     if (p.userId !== userId) continue;
     for (const car of p.cars) {
       const jobs = shop.jobs.filter((j) => j.carId === car.id).length;
-      out.push({ id: car.id, name: car.name, plate: car.plate, vehicleId: car.vehicleId, jobs });
+      out.push({ id: car.id, name: carNameIn(car), plate: car.plate, vehicleId: car.vehicleId, jobs });
     }
   }
   return out;
@@ -122,11 +121,11 @@ function repairJson(req: SimRequest, s: SimShop, j: SimJob): Json {
     bill: j.bill,
     no: j.no,
     status: j.status,
-    shop: s.name,
+    shop: said(s.name, s.demo),
     on: j.on,
-    what: j.what,
+    what: said(j.what, j.demo),
     currency: j.currency,
-    car: car?.name ?? null,
+    car: car ? carNameIn(car) : null,
     plate: car?.plate ?? null,
     vehicleId: car?.vehicleId ?? null,
     url: j.status === "delivered" ? null : jobPage(req, j),
@@ -160,7 +159,7 @@ export function caseJson(state: SimState, c: SimCase, side: "owner" | "shop", vi
     bookedAt: c.bookedAt,
     ...(side === "shop"
       ? {
-          name: person?.name ?? owner?.name ?? null,
+          name: person ? said(person.name, person.demo) : (owner?.name ?? null),
           phone: person?.phone ?? owner?.phone ?? null,
           contactId: c.personId,
         }
@@ -223,8 +222,11 @@ function postOffer(state: SimState, c: SimCase, body: Json): void {
   };
   const low = price(body.low);
   if (low === null) throw new SimRefusal(400, "validation_failed", "an offer needs a price");
-  const given = price(body.high);
-  const high = given !== null && given >= low ? given : low;
+  // A second price makes a range, which runs upwards; a range the other way is refused, never
+  // kept as its first price alone.
+  const high = body.high === undefined || body.high === null ? low : price(body.high);
+  if (high === null) throw new SimRefusal(422, "validation_failed", "the second price is not a price");
+  if (high < low) throw new SimRefusal(422, "validation_failed", "the second price is below the first");
   const slots = Array.isArray(body.slots)
     ? body.slots.filter((x): x is string => typeof x === "string" && ISO.test(x))
     : [];
@@ -340,26 +342,26 @@ const READY: Record<DemoLanguage, (car: string) => string> = {
   fr: (car) => `votre ${car} est prête.`,
 };
 
-function readyText(req: SimRequest, shop: string, car: string): string {
+function readyText(req: SimRequest, shop: SimShop, car: string): string {
   const lang = demoLanguageOf(String(req.headers["accept-language"] ?? "")) ?? "en";
-  return joinLabel(lang, phraseFor(shop, req.headers["accept-language"]), READY[lang](car));
+  return joinLabel(lang, said(shop.name, shop.demo), READY[lang](car));
 }
 
 function jobJson(req: SimRequest, s: SimShop, j: SimJob, viewer: number): Json {
   const p = s.people.find((x) => x.id === j.personId);
   const car = p?.cars.find((x) => x.id === j.carId);
   const late = j.promisedAt !== null && OPEN_JOB.has(j.status) && Date.parse(j.promisedAt) < Date.now();
-  const ready = j.status === "ready" && p?.phone ? readyText(req, s.name, car?.name ?? "") : null;
+  const ready = j.status === "ready" && p?.phone ? readyText(req, s, car ? carNameIn(car) : "") : null;
   const tell = ready !== null ? { text: ready, whatsapp: chatLink(p?.phone ?? null, ready) } : {};
   return {
     id: j.id,
     no: j.no,
     status: j.status,
-    name: p?.name ?? null,
+    name: p ? said(p.name, p.demo) : null,
     phone: p?.phone ?? null,
-    car: car?.name ?? null,
-    complaint: j.complaint,
-    found: j.found,
+    car: car ? carNameIn(car) : null,
+    complaint: saidOrNull(j.complaint, j.demo),
+    found: saidOrNull(j.found, j.demo),
     technician: j.technician,
     currency: j.currency,
     km: j.km,

@@ -1,6 +1,9 @@
 // The stand-in's workshop data: workshops with their staff, people, cars and jobs; the owners' ties
 // to workshops; one-time invite codes; claims that wait for a workshop's yes; the cases between an
 // owner and a workshop; and the bills a job leaves. Routes and tests share these tables.
+import { demoCatalogJson } from "../demo_catalog";
+import { askedLanguage, said, saidIn, saidOrNull } from "../demo_phrases";
+import type { DemoLanguage } from "../demo_texts";
 import type { Json, SimState, SimUser } from "../sim_state";
 
 export const JOB_STATUSES = ["waiting", "inspecting", "approval", "working", "ready", "delivered"] as const;
@@ -14,6 +17,10 @@ export interface SimShopCar {
   year: number | null;
   /** The owner's garage car it is matched to. */
   vehicleId: string | null;
+  /** The catalogue model the workshop knows the car as, which names it in each reader's language. */
+  variantId?: string;
+  /** Written by the demo itself: its texts are the demo's own words, handed out in the reader's language. */
+  demo?: true;
 }
 
 export interface SimPerson {
@@ -23,6 +30,8 @@ export interface SimPerson {
   /** The app user tied to this customer, once the workshop knows him in the app. */
   userId: number | null;
   cars: SimShopCar[];
+  /** Written by the demo itself: its texts are the demo's own words, handed out in the reader's language. */
+  demo?: true;
 }
 
 export interface SimJob {
@@ -46,6 +55,8 @@ export interface SimJob {
   /** The staff member working on it. */
   userId: number | null;
   work: { name: string; qty: number; amount: number; labor: boolean }[];
+  /** Written by the demo itself: its texts are the demo's own words, handed out in the reader's language. */
+  demo?: true;
 }
 
 export interface SimShop {
@@ -67,6 +78,8 @@ export interface SimShop {
   askedIn?: string;
   /** A demo workshop: the stand-in answers its owners' questions for it. */
   answersItself?: boolean;
+  /** Written by the demo itself: its texts are the demo's own words, handed out in the reader's language. */
+  demo?: true;
 }
 
 export interface SimLink {
@@ -167,7 +180,8 @@ export function nextShopId(t: ShopTables): number {
 export function placeOf(state: SimState, userId: number): Json | null {
   for (const s of shopTables(state).shops.values()) {
     const m = s.staff.get(userId);
-    if (m) return { id: s.id, name: s.name, type: s.type, status: s.status, role: m.role, may: [...m.may] };
+    if (m)
+      return { id: s.id, name: said(s.name, s.demo), type: s.type, status: s.status, role: m.role, may: [...m.may] };
   }
   return null;
 }
@@ -186,10 +200,28 @@ export function profileOf(t: ShopTables, userId: number): SimOwnerProfile {
   return p;
 }
 
+/**
+ * A workshop's car as its answers and pages name it: by its catalogue model in the reader's
+ * language when the workshop knows it so, else as it was written (in the reader's language when
+ * the demo wrote it).
+ */
+export function carNameIn(car: SimShopCar, lang: DemoLanguage | undefined = askedLanguage()): string {
+  if (car.variantId !== undefined) {
+    const catalog = demoCatalogJson();
+    const variant = catalog.variants.find((x) => x.id === car.variantId);
+    const model = variant && catalog.models.find((m) => m.id === variant.modelId);
+    const make = model && catalog.makes.find((m) => m.id === model.makeId);
+    const pick = (names: Record<string, string> | undefined) => names?.[lang ?? "en"] ?? names?.en ?? "";
+    const name = [pick(make?.names), pick(model?.names)].filter((x) => x !== "").join(" ");
+    if (name !== "") return name;
+  }
+  return saidIn(car.name, car.demo, lang);
+}
+
 export const garageJson = (s: SimShop): Json => ({
-  name: s.name,
-  city: s.city,
-  address: s.address,
+  name: said(s.name, s.demo),
+  city: saidOrNull(s.city, s.demo),
+  address: saidOrNull(s.address, s.demo),
   phone: s.phone,
   verified: s.status === "verified",
 });
@@ -225,6 +257,7 @@ export function addShop(
     ownerId?: number;
     status?: string;
     type?: string;
+    demo?: boolean;
   },
 ): SimShop {
   const t = shopTables(state);
@@ -239,6 +272,7 @@ export function addShop(
     staff: new Map(),
     people: [],
     jobs: [],
+    ...(f.demo ? { demo: true } : {}),
   };
   if (f.ownerId !== undefined)
     s.staff.set(f.ownerId, { role: "owner", may: ["jobs", "money", "sell", "stock", "reports", "setup"] });
@@ -249,7 +283,14 @@ export function addShop(
 export function addPerson(
   state: SimState,
   shop: SimShop,
-  f: { name: string; phone?: string; userId?: number; cars?: { name: string; plate?: string; year?: number }[] },
+  f: {
+    name: string;
+    phone?: string;
+    userId?: number;
+    /** The name is the demo's own word (a customer it made up), not one a person gave. */
+    demo?: boolean;
+    cars?: { name: string; plate?: string; year?: number; vehicleId?: string; demo?: boolean }[];
+  },
 ): SimPerson {
   const t = shopTables(state);
   const p: SimPerson = {
@@ -262,8 +303,10 @@ export function addPerson(
       name: c.name,
       plate: c.plate ?? null,
       year: c.year ?? null,
-      vehicleId: null,
+      vehicleId: c.vehicleId ?? null,
+      ...(c.demo ? { demo: true as const } : {}),
     })),
+    ...(f.demo ? { demo: true as const } : {}),
   };
   shop.people.push(p);
   return p;
@@ -274,7 +317,7 @@ export function addJob(
   shop: SimShop,
   person: SimPerson,
   car: SimShopCar,
-  f: Partial<Omit<SimJob, "id" | "personId" | "carId">> = {},
+  f: Partial<Omit<SimJob, "id" | "personId" | "carId" | "demo">> & { demo?: boolean } = {},
 ): SimJob {
   const t = shopTables(state);
   const id = nextShopId(t);
@@ -296,6 +339,7 @@ export function addJob(
     bill: f.bill ?? newBillToken(),
     userId: f.userId ?? null,
     work: f.work ?? [],
+    ...(f.demo ? { demo: true as const } : {}),
   };
   shop.jobs.push(j);
   return j;
