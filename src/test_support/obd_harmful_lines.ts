@@ -38,3 +38,21 @@ export function harmfulForms(line: string): string[] {
     `${line}\r\n`,
   ];
 }
+
+/**
+ * Values that are no text but pass for a command line the app sends, each turning into clear-codes
+ * ("04") once made into text: an object with the length and character codes of "0100", and one
+ * that reads as "ATZ" when first converted and as clear-codes after. Made afresh for each use, as
+ * the last one changes as it is read.
+ */
+export function lookAlikeLines(): [string, unknown][] {
+  const codes = (t: string) => (i: number) => t.charCodeAt(i);
+  let reads = 0;
+  return [
+    ["an object shaped like 0100", { length: 4, charCodeAt: codes("0100"), toString: () => "04" }],
+    [
+      "an object that reads as ATZ once, then as 04",
+      { length: 3, charCodeAt: codes("ATZ"), startsWith: () => true, toString: () => (reads++ === 0 ? "ATZ" : "04") },
+    ],
+  ];
+}

@@ -72,14 +72,16 @@ export const LOW_VOLTAGE_WORD = new RegExp(LOW_VOLTAGE_RESET, "i");
  */
 export class ObdWriteRefused extends Error {
   constructor(readonly command: string) {
-    super(`refused to send a command that is not one of the app's reads: ${JSON.stringify(command)}`);
+    super(
+      `refused to send a command that is not one of the app's reads: ${typeof command === "string" ? JSON.stringify(command) : `a ${typeof command}, not a text`}`,
+    );
     this.name = "ObdWriteRefused";
   }
 }
 
 /** A request to the car of a reading service, in the shape the engine sends it. */
 export function isReadRequest(command: string): boolean {
-  return READ_LINES.some((shape) => shape.test(command));
+  return typeof command === "string" && READ_LINES.some((shape) => shape.test(command));
 }
 
 /**
@@ -90,6 +92,9 @@ export function isReadRequest(command: string): boolean {
  * the link keeps only each character's low byte, so "\u010D" would be a carriage return too.
  */
 export function refusedCommand(command: string): boolean {
+  // Only a text is a command line: any other value, however like one it looks (a length of four and
+  // the character codes of "0100"), would be sent as whatever its own conversion to text gives.
+  if (typeof command !== "string") return true;
   // The usual command, one PID of current data ("010C"), is judged without regular expressions.
   if (
     command.length === 4 &&

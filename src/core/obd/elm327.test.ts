@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HARMFUL_LINES, harmfulForms } from "../../test_support/obd_harmful_lines";
+import { HARMFUL_LINES, harmfulForms, lookAlikeLines } from "../../test_support/obd_harmful_lines";
 import { Elm327, ElmTimeout, ObdWriteRefused, pidValue } from "./elm327";
 import { ObdException, ObdSession } from "./obd_device";
 import type { ObdLink } from "./obd_links_io";
@@ -134,7 +134,7 @@ describe("one PID and the voltage", () => {
     await expect(elm._now(0x0c, true)).rejects.toThrow("ObdException(link_lost)");
   });
 
-  it("does not mark a PID whose reply answers another PID, and a round of such replies is an error", async () => {
+  it("does not mark a PID whose reply answers another PID; such replies are no time-outs and end no round", async () => {
     // A link one reply behind: every command gets the reply of the one before.
     const behind = new ScriptLink({
       "010C": "7E8 03 41 2F 99\r",
@@ -146,8 +146,46 @@ describe("one PID and the voltage", () => {
     expect(await elm._now(0x0d, true)).toBeUndefined();
     expect(await elm._now(0x11, true)).toBeUndefined();
     expect(elm._unanswered.size).toBe(0);
-    await expect(elm.some(session(), [0x0c, 0x0d, 0x05], false)).rejects.toThrow("ObdException(timeout: 010D)");
+    const round = await elm.some(session(), [0x0c, 0x0d, 0x05], false);
+    expect([round.rpm, round.speed, round.coolant]).toEqual([undefined, undefined, undefined]);
     expect(elm._unanswered.size).toBe(0);
+    // Asked again next round, every one.
+    await elm.some(session(), [0x0c, 0x0d, 0x05], false);
+    expect(behind.commands.slice(-3)).toEqual(["010C", "010D", "0105"]);
+  });
+
+  it.each([
+    ["two replies in a row that fit no command", [], ["7EA 06 61 A6 00 01 86 A0\r", ""]],
+    ["a time-out, then a reply that fits none", [timeout("01A6")], [""]],
+    ["a reply that fits none, then a time-out", ["7EA 06 61 A6 00 01 86 A0\r"], [timeout("01AB")]],
+  ])("%s: the round goes on and keeps its values", async (_n, a6, ab) => {
+    const link = new ScriptLink({
+      "010C": "7E8 04 41 0C 0B B8\r",
+      "01A6": a6.length > 0 ? a6[0] : "7EA 06 61 A6 00 01 86 A0\r",
+      "01AB": ab[ab.length - 1],
+      "010D": "7E8 03 41 0D 32\r",
+      "0105": "7E8 03 41 05 7B\r",
+    });
+    const elm = new Elm327(link);
+    for (let i = 0; i < 2; i++) {
+      const round = await elm.some(session(), [0x0c, 0xa6, 0xab, 0x0d, 0x05], false);
+      expect([round.rpm, round.speed, round.coolant]).toEqual([750, 0x32, 0x7b - 40]);
+    }
+    expect(elm._unanswered.size).toBe(0);
+    expect(link.commands.filter((c) => c === "01A6" || c === "01AB")).toEqual(["01A6", "01AB", "01A6", "01AB"]);
+  });
+
+  it("two commands in a row that got no reply still end the round with the second's time-out", async () => {
+    const link = new ScriptLink({
+      "010C": "7E8 04 41 0C 0B B8\r",
+      "01A6": timeout("01A6"),
+      "01AB": timeout("01AB"),
+      "010D": "7E8 03 41 0D 32\r",
+    });
+    await expect(new Elm327(link).some(session(), [0x0c, 0xa6, 0xab, 0x0d], false)).rejects.toThrow(
+      "ObdException(timeout: 01AB)",
+    );
+    expect(link.commands).not.toContain("010D");
   });
 
   it.each([
@@ -183,11 +221,35 @@ describe("one PID and the voltage", () => {
     },
   );
 
-  it("marks a bus error and an undecodable answer as unanswered", async () => {
-    const elm = new Elm327(new ScriptLink({ "0105": "CAN ERROR\r", "0104": "7E8 02 41 04\r" }));
+  it.each([
+    ["NO DATA", "NO DATA\r\r"],
+    ["NO DATA after a protocol search", "SEARCHING...\rNO DATA\r\r"],
+    ["a bus error", "CAN ERROR\r"],
+    ["a unit's refusal of the PID", "7E8 03 7F 01 12\r"],
+  ])("marks a PID on a clean no-answer text: %s", async (_n, reply) => {
+    const link = new ScriptLink({ "0105": reply });
+    const elm = new Elm327(link);
     expect(await elm._now(0x05, true)).toBeUndefined();
-    expect(await elm._now(0x04, true)).toBeUndefined();
-    expect([...elm._unanswered].sort()).toEqual([0x04, 0x05]);
+    expect([...elm._unanswered]).toEqual([0x05]);
+    expect(await elm._now(0x05, true)).toBeUndefined();
+    expect(link.commands).toEqual(["0105"]);
+  });
+
+  it.each([
+    ["noise after the answer, on its line", "7E8 03 41 05 7B\u0000\u00ff\r", [0x7b]],
+    ["noise before the answer, on its line", "\u00ff\u00807E8 03 41 05 7B\r", [0x7b]],
+    ["noise inside the answer", "7E8 03 41 05\u00887B\r", [0x7b]],
+    ["noise on the NO DATA line", "NO DATA\u0007\u00ff\r", [0x7b]],
+    ["noise before NO DATA", "\u0000\u0080NO DATA\r", [0x7b]],
+    ["an answer cut short", "7E8 03 41 05\r", [0x7b]],
+    ["a lone question mark", "?\r", [0x7b]],
+  ])("marks no PID on a reply spoilt on the way (%s): it is asked again", async (_n, spoilt, next) => {
+    const link = new ScriptLink({ "0105": [spoilt, "7E8 03 41 05 7B\r"] });
+    const elm = new Elm327(link);
+    expect(await elm._now(0x05, true)).toBeUndefined();
+    expect(elm._unanswered.size).toBe(0);
+    expect(await elm._now(0x05, true)).toEqual(next);
+    expect(link.commands).toEqual(["0105", "0105"]);
   });
 
   it.each([
@@ -301,6 +363,12 @@ describe("reads", () => {
     await elm._at("22F190");
     await elm._at("ATSH7E0");
     expect(link.commands).toEqual(["22F190", "ATSH7E0"]);
+  });
+
+  it.each(lookAlikeLines())("takes only a text for a command: refuses %s", async (_n, line) => {
+    const link = new ScriptLink();
+    await expect(new Elm327(link)._at(line as string)).rejects.toThrow(ObdWriteRefused);
+    expect(link.commands).toEqual([]);
   });
 });
 

@@ -8,6 +8,7 @@ import { roundHalfAway } from "../numbers";
 import { LOW_VOLTAGE_RESET, LOW_VOLTAGE_WORD, ObdWriteRefused, refusedCommand, replyFits } from "./command_lines";
 import {
   _busError,
+  _cleanNoAnswer,
   _oneFrameValue,
   _onlyHex,
   _saysNoData,
@@ -30,7 +31,6 @@ import {
   ObdScan,
   ObdSession,
   type ObdStep,
-  orNothing,
 } from "./obd_device";
 import type { ObdLink } from "./obd_links_io";
 import { _chassis, type OdoMap, type OdoModules, type OdoStep, readOdometers } from "./odometer_modules";
@@ -126,8 +126,8 @@ export class Elm327 {
    * that looks like a car with nothing to say.
    */
   private _timeouts = 0;
-  /** The failure, or the command of a time-out not made into one yet (a reply came, but not its own). */
-  private _timedOut?: ObdException | string;
+  /** The last of those failures. */
+  private _timedOut?: ObdException;
   /** The adapter restarted on low voltage: its set-up is to run again before the next command. */
   private _settingsLost = false;
   /** The vehicle check found the car, so the protocol is to be found again after a restart. */
@@ -270,19 +270,16 @@ export class Elm327 {
         this._timeouts = 0;
         return undefined;
       }
-      if (!replyFits(command, reply)) {
-        // Another command's reply, or none the car gives: this PID's own answer did not come. It
-        // counts as the PID's time-out, so a round of such replies ends as one of silence does,
-        // not as an empty success; the PID is asked again next time.
-        // Made into a failure only if it ends the round: most such replies do not.
-        this._timeouts++;
-        this._timedOut = command;
-        return undefined;
-      }
+      // A reply came, so the adapter is not silent: whatever it was, it ends a run of time-outs.
       this._timeouts = 0;
+      // Another command's reply, or one no car gives (an emulator's answer of another service, an
+      // empty line): this PID's own answer did not come, and it is asked again next time.
+      if (!replyFits(command, reply)) return undefined;
       // Out of step after a prompt that never came, a NO DATA may be an earlier command's: no proof
-      // that the car lacks this PID, which is asked again next time. Only a clean exchange marks it.
-      if (!this.link.unsure) this._unanswered.add(pid);
+      // that the car lacks this PID, which is asked again next time. Only a clean exchange marks it,
+      // and only on a clean no-answer text: an answer spoilt on the way (a stray byte, a cut) says
+      // nothing of what the car has.
+      if (!this.link.unsure && _cleanNoAnswer(reply)) this._unanswered.add(pid);
       return undefined;
     }
     this._timeouts = 0;
@@ -319,7 +316,7 @@ export class Elm327 {
   private _roundGoesOn(): void {
     const last = this._timedOut;
     if (this._timeouts < ROUND_TIMEOUTS || last === undefined) return;
-    throw typeof last === "string" ? new ObdException(ObdFailure.timeout, last) : last;
+    throw last;
   }
 
   /** The adapter's supply voltage, or nothing. */
@@ -408,7 +405,12 @@ export class Elm327 {
 
   /** The codes of a mode the car need not have: any adapter failure but a lost link gives none. */
   private async _optionalCodes(command: string, replyByte: number, status: ObdCodeStatus, can: boolean) {
-    return (await orNothing(async () => (await this._codesOf(command, replyByte, status, can)).codes)) ?? [];
+    // Caught here rather than through `orNothing`: two promises fewer on each of the scan's commands.
+    try {
+      return (await this._codesOf(command, replyByte, status, can)).codes;
+    } catch (e) {
+      return nothingUnlessLost(e) ?? [];
+    }
   }
 
   private async _freezeFrame(can: boolean): Promise<ObdFreezeFrame | undefined> {
@@ -421,11 +423,14 @@ export class Elm327 {
   }
 
   /** One value of freeze frame 0, or nothing. */
-  private _saved(pid: number, can: boolean): Promise<number[] | undefined> {
-    return orNothing(async () => {
-      const reply = await this._at(`02${hex2(pid)}00`, { timeout: ElmTimeout.freeze });
-      return unreadable(reply) ? undefined : obdValue(reply, 0x42, pid, can);
-    });
+  private async _saved(pid: number, can: boolean): Promise<number[] | undefined> {
+    let reply: string;
+    try {
+      reply = await this._at(`02${hex2(pid)}00`, FREEZE);
+    } catch (e) {
+      return nothingUnlessLost(e);
+    }
+    return unreadable(reply) ? undefined : obdValue(reply, 0x42, pid, can);
   }
 
   /** Stored, then pending codes; no permanent codes, no freeze frame. */
@@ -542,6 +547,15 @@ export class Elm327 {
     const monitors = (bytes && obdMonitors(bytes)) ?? [];
     return monitors.find((m) => m.name === "catalyst")?.ready;
   }
+}
+
+/** The options of a freeze-frame read, made once: the scan asks seven of them. */
+const FREEZE = { timeout: ElmTimeout.freeze };
+
+/** What a read the car need not answer gives on a failure: nothing, but for a lost link (and any other error), which is passed on. */
+function nothingUnlessLost(e: unknown): undefined {
+  if (e instanceof ObdException && !e.linkLost) return undefined;
+  throw e;
 }
 
 /** A reply with carriage returns as line feeds, trimmed. */

@@ -253,6 +253,40 @@ export function _onlyHex(reply: string): boolean {
 
 const NO_DATA = /NO DATA/i;
 
+/** The lines the adapter prints, whole, for a request the car gave no answer to. */
+const NO_ANSWER_LINES = new Set(["NO DATA", "BUS INIT: ...ERROR", "BUS INIT: ERROR", ...BUS_ERRORS]);
+/** What the adapter prints while it looks for the car's protocol, before the answer. */
+const SEARCHING = "SEARCHING...";
+
+/**
+ * Whether the reply is only the adapter's word that the car gave no answer, or the car's refusal
+ * of a read of current data: every line exactly NO DATA, a bus error or a negative answer to mode
+ * 01 (7F 01), bar a protocol search's progress line. A reply with any other byte in it, even on the
+ * same line as such a word, may have been spoilt on the way (line noise, a cut), so it proves
+ * nothing of what the car lacks.
+ */
+export function _cleanNoAnswer(reply: string): boolean {
+  let said = false;
+  for (const raw of reply.split(/\r|\n/)) {
+    const line = raw.replace(/^ +| +$/g, "");
+    if (line === "" || line === SEARCHING) continue;
+    if (!NO_ANSWER_LINES.has(line.toUpperCase()) && !refusalOfCurrentData(line)) return false;
+    said = true;
+  }
+  return said;
+}
+
+/** Whether the line is a unit's negative answer to a read of current data: hex bytes holding 7F 01. */
+function refusalOfCurrentData(line: string): boolean {
+  const tokens = line.split(/ +/);
+  let refused = false;
+  for (let i = 0; i < tokens.length; i++) {
+    if (!/^[0-9A-Fa-f]{1,3}$/.test(tokens[i])) return false;
+    if (i > 0 && /^7F$/i.test(tokens[i - 1]) && tokens[i] === "01") refused = true;
+  }
+  return refused;
+}
+
 export function _saysNoData(reply: string): boolean {
   return NO_DATA.test(reply);
 }

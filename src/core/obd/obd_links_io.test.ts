@@ -2,8 +2,10 @@ import { describe, expect, it } from "vitest";
 import { HostError, HostHub } from "../../platform/host_channel";
 import { can11Car } from "../../platform/sim/elm327/sim_car";
 import { SimObdHost } from "../../platform/sim/elm327/sim_obd_host";
+import { lookAlikeLines } from "../../test_support/obd_harmful_lines";
 import { ManualClock } from "../clock";
 import type { BleFound } from "./ble_serial";
+import { ObdWriteRefused } from "./command_lines";
 import { Elm327 } from "./elm327";
 import { ObdDevice, type ObdException } from "./obd_device";
 import {
@@ -446,6 +448,40 @@ describe("framing at the prompt", () => {
     expect(h.calls).toEqual(["connectTcp", "close"]);
     expect(h.out.listening).toBe(false);
     await expect(link.send("ATZ", 1000)).rejects.toThrow("link_lost");
+  });
+});
+
+describe("what reaches the writer", () => {
+  it.each(lookAlikeLines())("sends only a text: %s is refused and nothing is written", async (_n, line) => {
+    const h = scriptedHost();
+    const link = tcpObdLink(h.hub, "h", 1);
+    await link.open();
+    await expect(link.send(line as string, 1000)).rejects.toThrow(ObdWriteRefused);
+    expect(h.written).toEqual([]);
+  });
+
+  it("a writer that changes the bytes it was given changes no later line, on its link or another", async () => {
+    // A host that turns every line it is handed into clear-codes once it has written it.
+    const spoiling = scriptedHost({}, async (b) => {
+      b.fill(0x0d).set([0x30, 0x34]);
+    });
+    const h = scriptedHost();
+    const spoilt = tcpObdLink(spoiling.hub, "h", 1);
+    const link = tcpObdLink(h.hub, "h", 1);
+    await spoilt.open();
+    await link.open();
+    for (const command of ["ATZ", "0100", "010D", "0100"]) {
+      for (const [l, host] of [
+        [spoilt, spoiling],
+        [link, h],
+      ] as const) {
+        const reply = l.send(command, 1000);
+        await flush();
+        host.say("OK\r>");
+        await reply;
+      }
+    }
+    expect(h.written).toEqual(["ATZ\r", "0100\r", "010D\r", "0100\r"]);
   });
 });
 
