@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { shopInviteOf } from "../../../core/app_links";
 import { CatalogBundle } from "../../../core/catalog_models";
+import { simJsonCaller } from "../../../test_support/sim_json";
 import { demoCatalogJson } from "./demo_catalog";
 import { SimService } from "./sim_service";
 import type { Json } from "./sim_state";
@@ -18,19 +19,7 @@ afterAll(async () => {
 });
 
 let devices = 0;
-async function call(method: string, path: string, body?: unknown, token?: string, lang = "en") {
-  const res = await fetch(`${svc.url}/api/v1${path}`, {
-    method,
-    headers: {
-      "content-type": "application/json",
-      "accept-language": lang,
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, json: text === "" ? {} : JSON.parse(text) };
-}
+const call = simJsonCaller(() => svc.url);
 
 async function account(name: string): Promise<string> {
   devices++;

@@ -4,6 +4,7 @@
 // own words are), a price range must run upwards, and the desk takes the app's model years.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppLocalizations, loadAppLocalizations } from "../../../../l10n";
+import { simJsonCaller } from "../../../../test_support/sim_json";
 import { simCatalogue } from "../demo_texts";
 import { SimService } from "../sim_service";
 import type { Json } from "../sim_state";
@@ -23,19 +24,7 @@ afterAll(async () => {
 /** The demo's other side, as if its waits had passed. */
 const tick = () => demoWorldTick(svc.state, Date.now() + 60_000);
 
-async function call(method: string, path: string, body?: unknown, token?: string, lang = "en") {
-  const res = await fetch(`${svc.url}/api/v1${path}`, {
-    method,
-    headers: {
-      "content-type": "application/json",
-      "accept-language": lang,
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, json: (text === "" ? {} : JSON.parse(text)) as Record<string, any> };
-}
+const call = simJsonCaller(() => svc.url);
 
 let n = 0;
 async function account(name = "Lina"): Promise<string> {

@@ -5,6 +5,7 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { simJsonCaller } from "../../../../test_support/sim_json";
 import { later, SimOnFile } from "../../../../test_support/sim_on_file";
 
 let dir: string;
@@ -22,15 +23,7 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(`${sim.svc!.url}/api/v1${path}`, {
-    method,
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, json: text === "" ? {} : JSON.parse(text) };
-}
+const call = simJsonCaller(() => sim.svc!.url);
 
 /** A workshop owner signed in on a device of its own; gives the app session's token. */
 async function workshopOwner(): Promise<string> {
