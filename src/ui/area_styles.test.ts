@@ -5,16 +5,9 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { cssFiles } from "../test_support/style_sheets";
 
 const UI = import.meta.dirname;
-
-function cssFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return cssFiles(path);
-    return name.endsWith(".css") ? [path] : [];
-  });
-}
 
 /** The classes that more than one area's style sheets define, each with those areas. */
 function sharedClasses(): string[] {

@@ -3,19 +3,12 @@
 // by any rule that transforms it again: right to left takes its own glyph. Only a chart that runs with
 // the reading direction is turned, and never by a style sheet.
 
-import { readdirSync, readFileSync, statSync } from "node:fs";
-import { join, relative } from "node:path";
+import { readFileSync } from "node:fs";
+import { relative } from "node:path";
 import { describe, expect, it } from "vitest";
+import { cssFiles } from "../test_support/style_sheets";
 
 const UI = import.meta.dirname;
-
-function cssFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return cssFiles(path);
-    return name.endsWith(".css") ? [path] : [];
-  });
-}
 
 /** The style sheets that turn something over left to right, each with the rule's selector. */
 function mirroringRules(): string[] {

@@ -3,6 +3,7 @@
 // page, the workshop's answer notice, the assistant's name and the car memory's answer. A page the
 // app opens follows the language its link names, not the browser's.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { simJsonCaller } from "../../../test_support/sim_json";
 import { DEMO_LANGUAGES, type DemoLanguage, simCatalogue } from "./demo_texts";
 import { SimService } from "./sim_service";
 import { demoWorldTick } from "./workshops/demo_world";
@@ -16,19 +17,13 @@ afterAll(async () => {
   await svc.close();
 });
 
+const answer = simJsonCaller(() => svc.url);
+
+/** A call that must be answered 2xx; gives the answer's body. */
 async function call(method: string, path: string, lang: string, token?: string, body?: unknown) {
-  const res = await fetch(`${svc.url}/api/v1${path}`, {
-    method,
-    headers: {
-      "content-type": "application/json",
-      "accept-language": lang,
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  expect(res.status, `${method} ${path}`).toBeLessThan(300);
-  return text === "" ? {} : JSON.parse(text);
+  const { status, json } = await answer(method, path, body, token, lang);
+  expect(status, `${method} ${path}`).toBeLessThan(300);
+  return json;
 }
 
 let accounts = 0;
