@@ -706,8 +706,8 @@ describe("the stand-in as `npm run sim` runs it", () => {
   });
 
   /** Starts the process on a data file; gives its address once it listens. */
-  function startProcess(nodeArgs: string[] = []): Promise<string> {
-    const p = startSimProcess(join(dir, "service.json"), {}, nodeArgs);
+  function startProcess(nodeArgs: string[] = [], env: Record<string, string> = {}): Promise<string> {
+    const p = startSimProcess(join(dir, "service.json"), env, nodeArgs);
     child = p.child;
     return p.listening;
   }
@@ -729,7 +729,12 @@ describe("the stand-in as `npm run sim` runs it", () => {
   }, async () => {
     dir = await mkdtemp(join(tmpdir(), "tov-sim-proc-"));
     // Its heap may grow by 64 MiB or so: anything a flood left kept past that ends the process.
-    const url = await startProcess([`--max-old-space-size=${HEAP_MIB}`]);
+    // One malloc arena, trimmed as it frees: memory the process let go of is not counted as kept
+    // because a busy machine's collector threads each held an arena of their own.
+    const url = await startProcess([`--max-old-space-size=${HEAP_MIB}`], {
+      MALLOC_ARENA_MAX: "1",
+      MALLOC_TRIM_THRESHOLD_: "0",
+    });
     const token = await owner(url);
     const rss = () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child!.pid}/status`, "utf8"))![1]) * 1024;
     const before = rss();
@@ -738,8 +743,11 @@ describe("the stand-in as `npm run sim` runs it", () => {
       expect([what, await stillUp(url)]).toEqual([what, expect.objectContaining({ ok: true })]);
     }
     expect(child?.exitCode).toBeNull();
-    const grown = rss() - before;
-    expect(grown).toBeLessThan(64 * MiB);
+    // What the floods kept, not what the collector has yet to free: a busy machine runs it later,
+    // so the process's size is read until it has settled under the bound (what is kept never does).
+    await expect
+      .poll(async () => (await stillUp(url)) && rss() - before, { timeout: 60_000, interval: 500 })
+      .toBeLessThan(64 * MiB);
     const file = join(dir, "service.json");
     const size = async (p: string) => (await stat(p).catch(() => ({ size: 0 }))).size;
     expect((await size(file)) + (await size(`${file}.journal`))).toBeLessThan(MiB);
