@@ -32,7 +32,9 @@ export function pageErrors(page: Page): string[] {
 
 /** Signs in as a new owner of one car, in this language and theme, and waits on the home tab. */
 export async function ownerOnHome(page: Page, opts: WalkOptions): Promise<void> {
-  const email = opts.email ?? `walk-${opts.lang}-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`;
+  // The same length every run, so what the settings line draws of it does not change from run to run.
+  const tag = Math.random().toString(36).slice(2, 10).padEnd(8, "0");
+  const email = opts.email ?? `walk-${opts.lang}-${Date.now()}-${tag}@example.com`;
   await ownerWithCar(page, {
     lang: opts.lang,
     theme: opts.theme,

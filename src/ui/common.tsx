@@ -240,6 +240,25 @@ export function WholeSums(props: { text: string }): ReactNode {
   return <>{parts}</>;
 }
 
+/**
+ * A line that holds an e-mail address: too long for its line, the address breaks after its "@" and
+ * before a dot, where a reader expects it to, not between any two letters.
+ */
+export function WholeAddress(props: { text: string; address: string }): ReactNode {
+  const { text, address } = props;
+  const at = address ? text.indexOf(address) : -1;
+  if (at < 0) return text;
+  const parts: ReactNode[] = [text.slice(0, at)];
+  let from = 0;
+  for (const piece of address.split(/(?<=@)|(?=\.)/)) {
+    if (from > 0) parts.push(<wbr key={from} />);
+    parts.push(piece);
+    from += piece.length;
+  }
+  parts.push(text.slice(at + address.length));
+  return <>{parts}</>;
+}
+
 /** Text laid out left to right, aligned to the reading side of the surroundings. */
 export function LtrText(props: { text: string; style?: CSSProperties; className?: string; dataKey?: string }) {
   return (

@@ -7,7 +7,7 @@ import { errorCodeText, ltrIsolate } from "../core/format";
 import type { Listenable } from "../core/listenable";
 import { AccountField, EyeButton, useStillShown } from "./account_parts";
 import { AppScope } from "./app_scope";
-import { CardTitle, confirmDialog, Icon, SectionCard, showSnack, snacks, useL10n } from "./common";
+import { CardTitle, confirmDialog, Icon, SectionCard, showSnack, snacks, useL10n, WholeAddress } from "./common";
 import { useDeviceTools } from "./device_tools";
 import { useNavigator } from "./navigator";
 import { ForgotScreen } from "./password_reset";
@@ -115,7 +115,7 @@ export function DeleteAccountScreen() {
         <p className="tov-body-large da-intro">{l.delIntro}</p>
         {who !== undefined && (
           <p className="tov-body-medium da-who" data-key="delete-who">
-            {l.accountSignedInAs(ltrIsolate(who))}
+            <WholeAddress text={l.accountSignedInAs(ltrIsolate(who))} address={u?.email ?? ""} />
           </p>
         )}
         <SectionCard dataKey="delete-goes">

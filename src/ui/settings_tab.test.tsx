@@ -86,6 +86,14 @@ describe("the account card", () => {
     expect(key("account-logout")).not.toBeNull();
   });
 
+  it("lets a long e-mail break only after its @ and before a dot", () => {
+    c.user = new UserInfo({ id: "42", isGuest: false, email: "dana.k@mail.example.iq" });
+    tab();
+    expect(key("account-signed-in")!.innerHTML).toBe(
+      `Signed in as ${LRI}dana<wbr>.k@<wbr>mail<wbr>.example<wbr>.iq${PDI}`,
+    );
+  });
+
   it("signs out only after the confirmation, and becomes the guest form", async () => {
     await signIn(r, c);
     tab();

@@ -9,7 +9,7 @@ import type { Listenable } from "../core/listenable";
 import type { ThemeDef } from "../core/theme_models";
 import { AppScope } from "./app_scope";
 import type { SyncStatusSource } from "./common";
-import { CardTitle, confirmDialog, Icon, SectionCard, SyncStatus, showSnack, useL10n } from "./common";
+import { CardTitle, confirmDialog, Icon, SectionCard, SyncStatus, showSnack, useL10n, WholeAddress } from "./common";
 import { useDeviceTools } from "./device_tools";
 import { type Navigator, useNavigator } from "./navigator";
 import { hasScreen, registerScreen, type ScreenArgs, screenFactory } from "./screens";
@@ -200,7 +200,7 @@ function AccountCard() {
         </>
       ) : (
         <span className="tov-title-small" data-key="account-signed-in">
-          {l.accountSignedInAs(ltrIsolate(u.email ?? u.phone ?? ""))}
+          <WholeAddress text={l.accountSignedInAs(ltrIsolate(u.email ?? u.phone ?? ""))} address={u.email ?? ""} />
         </span>
       )}
       {u && (
