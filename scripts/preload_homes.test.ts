@@ -50,6 +50,7 @@ function pageStart(o: {
   vehicles?: string;
   locale?: string;
   name?: string;
+  noWorkers?: boolean;
 }) {
   const body = /<script>([\s\S]*?)<\/script>/.exec(run("/app/index.html"))![1]!;
   const links: string[] = [];
@@ -91,15 +92,46 @@ function pageStart(o: {
       if (o.type !== "resource") resources = undefined;
     }
   }
-  new Function("window", "navigator", "indexedDB", "document", "PerformanceObserver", body)(
+  // The workers the lines start, each as the text of its script.
+  const workers: string[] = [];
+  const scripts = new Map<string, string>();
+  const url = {
+    createObjectURL: (b: { text: string }) => {
+      const u = `blob:${scripts.size}`;
+      scripts.set(u, b.text);
+      return u;
+    },
+    revokeObjectURL: (u: string) => scripts.delete(u),
+  };
+  class StandInBlob {
+    text: string;
+    constructor(parts: string[]) {
+      this.text = parts.join("");
+    }
+  }
+  class StandInWorker {
+    onmessage: (() => void) | null = null;
+    constructor(u: string) {
+      workers.push(scripts.get(u) ?? "");
+      // Its script runs at once and says it is done.
+      queueMicrotask(() => this.onmessage?.());
+    }
+  }
+  new Function("window", "navigator", "indexedDB", "document", "PerformanceObserver", "Worker", "Blob", "URL", body)(
     win,
     nav,
     idb,
     doc,
     Observer,
+    o.noWorkers ? undefined : StandInWorker,
+    StandInBlob,
+    url,
   );
   return {
     links,
+    workers,
+    /** The script addresses made and not yet given back. */
+    urlsHeld: () => scripts.size,
     opened: () => opened,
     storeAnswers: () => {
       open.onsuccess?.();
@@ -217,6 +249,46 @@ describe("the page naming the homes' chunks for an onboarded phone", () => {
     page.storeAnswers();
     page.arrived("assets/index-1.js");
     expect([page.opened(), page.links, page.read()]).toEqual([0, [], undefined]);
+  });
+
+  it.each([
+    ["an onboarded phone", { onboarded: "1" }, 1],
+    ["a page the service worker serves", { onboarded: "1", controlled: true }, 1],
+    ["a new phone", { onboarded: undefined }, 0],
+    ["the hidden frame", { onboarded: "1", name: CODE_CACHE_FRAME }, 0],
+  ])("has the formats' shared data read by a worker once for %s", async (_, o, count) => {
+    const page = pageStart(o);
+    page.storeAnswers();
+    page.entryStarts();
+    expect(page.workers).toHaveLength(count);
+    for (const script of page.workers) {
+      // The script makes a number format and a date format, and ends.
+      const made: string[] = [];
+      const fakeIntl = {
+        NumberFormat: class {
+          format = () => made.push("number");
+        },
+        DateTimeFormat: class {
+          format = () => made.push("date");
+        },
+      };
+      new Function("Intl", "postMessage", "close", script)(
+        fakeIntl,
+        () => made.push("done"),
+        () => made.push("closed"),
+      );
+      expect(made).toEqual(["number", "date", "done", "closed"]);
+    }
+    await Promise.resolve();
+    expect(page.urlsHeld()).toBe(0);
+  });
+
+  it("starts the home's fetch where the browser has no workers", () => {
+    const page = pageStart({ onboarded: "1", noWorkers: true });
+    page.storeAnswers();
+    page.entryStarts();
+    expect(page.workers).toEqual([]);
+    expect(page.links.sort()).toEqual(OWNER_LINKS.slice(1));
   });
 
   it("leaves another page alone", () => {

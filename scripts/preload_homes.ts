@@ -69,6 +69,20 @@ const PAGE_START = `(function (entry, homes, services, texts, frame) {
       return !u || u.isGuest === true || (Array.isArray(v) && v.length > 0);
     } catch (e) { return false; }
   }
+  // The number and date formats' shared data is read the first time any format is made: a few
+  // tenths of a second of a slow phone's main thread, before the home can show a figure. A worker
+  // that makes one first reads it on another core while the page waits for its code, and the
+  // page's own formats find it in hand.
+  function readFormatsAside() {
+    if (typeof Worker !== "function" || typeof Blob !== "function" || typeof URL === "undefined" || !URL.createObjectURL) return;
+    try {
+      var url = URL.createObjectURL(new Blob(
+        ['new Intl.NumberFormat("en").format(1); new Intl.DateTimeFormat("en").format(0); postMessage(0); close();'],
+        { type: "text/javascript" }));
+      var w = new Worker(url);
+      w.onmessage = w.onerror = function () { URL.revokeObjectURL(url); };
+    } catch (e) {}
+  }
   window.__tovimarEntryStarted = function () { started = true; name(); };
   try {
     new PerformanceObserver(function (list, seen) {
@@ -93,6 +107,7 @@ const PAGE_START = `(function (entry, homes, services, texts, frame) {
             onboarded = g.result === "1";
             if (typeof lc.result === "string" && Object.prototype.hasOwnProperty.call(texts, lc.result)) lang = lc.result;
             if (!onboarded) { d.close(); done(undefined); return; }
+            readFormatsAside();
             homeFirst = drawsHomeFirst(u.result, gv.result);
             name();
             var ks = s.getAllKeys(), vs = s.getAll();

@@ -40,9 +40,13 @@ export function choosePluralForm(language: LanguageCode, n: number, forms: Plura
   return chosen ?? forms.other;
 }
 
-const plainDigits = new Intl.NumberFormat("en", { useGrouping: false, maximumFractionDigits: 20 });
+// Made at its first use, not as the module loads: the first format a page makes reads the formats'
+// shared data, which the start leaves to a worker while the page waits for its code.
+let plainDigits: Intl.NumberFormat | undefined;
 
 /** A whole number as the catalogue writes it: plain decimal, Latin digits, no grouping. */
 export function plainNumber(n: number): string {
-  return Number.isFinite(n) ? plainDigits.format(n) : String(n);
+  if (!Number.isFinite(n)) return String(n);
+  plainDigits ??= new Intl.NumberFormat("en", { useGrouping: false, maximumFractionDigits: 20 });
+  return plainDigits.format(n);
 }
