@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { SimService } from "../src/platform/sim/service/sim_service";
 import { backToHome, openTool, ownerOnHome, pageErrors } from "./screen_walk";
-import { key, settled } from "./support";
+import { key, placeOrder, settled } from "./support";
 
 // Pages that show what other areas make, in the app as it is built: the in-car drive page reads the
 // car's snapshot (its fault codes, due services and papers), and the order page offers the store's
@@ -103,12 +103,7 @@ test("the order page's chat button opens the store's chat with the order's numbe
   await page.locator('[data-key="page-back"]:visible').last().click();
   await key(page, "shop-page").locator('[data-key="shop-cart"]').click();
   await key(page, "cart-checkout").click();
-  await key(page, "co-phone").fill("0770 123 4567");
-  await key(page, "co-city").click();
-  await key(page, "co-city-baghdad").click();
-  await key(page, "co-address").fill("Karrada, street 62");
-  await key(page, "co-place").click();
-  await expect(key(page, "order-page")).toBeVisible();
+  await placeOrder(page);
   const number = await page.evaluate(() => (globalThis as any).__tovimarStores.controller.shop.orders[0].number);
 
   const chat = key(page, "order-chat");

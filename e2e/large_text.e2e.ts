@@ -10,7 +10,7 @@ import {
   ownerOnHome,
   walkScreens,
 } from "./screen_walk";
-import { key, settled } from "./support";
+import { key, placeOrder, settled } from "./support";
 
 // A narrow phone (360 px) with the system's text at 200 %, in the two languages whose words run
 // longest: the pages with the longest titles, the home tiles, driving mode's buttons and the
@@ -439,12 +439,7 @@ for (const lang of ["fr", "es", "ckb", "ar"] as const) {
         await look("checkout", key(page, "checkout-page"));
         if (size === 200 && width === 360) {
           // Last, the order placed: its status, its lines and their sums.
-          await key(page, "co-phone").fill("0770 123 4567");
-          await key(page, "co-city").click();
-          await key(page, "co-city-baghdad").click();
-          await key(page, "co-address").fill("Karrada, street 62");
-          await key(page, "co-place").click();
-          await expect(key(page, "order-page")).toBeVisible();
+          await placeOrder(page);
           await expect(key(page, "order-status")).toBeVisible();
           await look("order", key(page, "order-page"));
         } else {

@@ -145,3 +145,13 @@ export async function staffVerifyPlace(page: Page): Promise<void> {
   });
   expect(res.status()).toBe(200);
 }
+
+/** On the store's checkout page: a phone, Baghdad and a street, the order placed and its page shown. */
+export async function placeOrder(page: Page): Promise<void> {
+  await key(page, "co-phone").fill("0770 123 4567");
+  await key(page, "co-city").click();
+  await key(page, "co-city-baghdad").click();
+  await key(page, "co-address").fill("Karrada, street 62");
+  await key(page, "co-place").click();
+  await expect(key(page, "order-page")).toBeVisible();
+}
