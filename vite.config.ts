@@ -35,15 +35,18 @@ type Grouping = (id: string, ctx: { getModuleInfo(id: string): ModuleLinks | nul
  * the entry does not bring, bar the languages' texts (chunks of their own, for the language in use
  * alone): split as rollup would, they came as some twenty files, each a request of its own ahead of
  * the home. An area importing one of them finds the homes loaded already, as they are the first
- * chunk every start fetches. The entry is a group too, of what index.html imports: else the modules
- * it shares with the homes' chunk would leave it for files of their own.
+ * chunk every start fetches. The owner's home tab is a group of the same kind, of what it brings
+ * beyond the entry and the homes: a guest's home waits for none of it. The entry is a group too, of
+ * what index.html imports: else the modules it shares with the homes' chunk would leave it for files
+ * of their own.
  */
-function startGroups(): { entry: Grouping; homes: Grouping } {
+function startGroups(): { entry: Grouping; homes: Grouping; carHome: Grouping } {
   const root = fileURLToPath(new URL("./", import.meta.url))
     .split("\\")
     .join("/");
   const src = `${root}src/`;
-  let found: { entry: Set<string>; homes: Set<string>; gallery: boolean } | undefined;
+  let found: { entry: Set<string>; homes: Set<string>; carHome: Set<string>; gallery: boolean } | undefined;
+  const isTexts = (id: string) => id.split("\\").join("/").startsWith(`${src}l10n/`);
   const closure = (from: string, ctx: Parameters<Grouping>[1], stop?: Set<string>) => {
     const seen = new Set<string>();
     const walk = (id: string) => {
@@ -58,7 +61,9 @@ function startGroups(): { entry: Grouping; homes: Grouping } {
     if (!found) {
       const entry = closure(`${root}index.html`, ctx);
       const gallery = ctx.getModuleInfo(`${root}gallery.html`) !== null;
-      found = { entry, homes: closure(`${src}ui/home_screens.ts`, ctx, entry), gallery };
+      const homes = closure(`${src}ui/home_screens.ts`, ctx, entry);
+      const carHome = closure(`${src}ui/car_home_screens.ts`, ctx, new Set([...entry, ...homes]));
+      found = { entry, homes, carHome, gallery };
     }
     return found;
   };
@@ -72,8 +77,8 @@ function startGroups(): { entry: Grouping; homes: Grouping } {
       if (gallery) return id === `${src}main.tsx` || id === `${root}index.html` ? null : "app";
       return "index";
     },
-    homes: (id, ctx) =>
-      sets(ctx).homes.has(id) && !id.split("\\").join("/").startsWith(`${src}l10n/`) ? "home_screens" : null,
+    homes: (id, ctx) => (sets(ctx).homes.has(id) && !isTexts(id) ? "home_screens" : null),
+    carHome: (id, ctx) => (sets(ctx).carHome.has(id) && !isTexts(id) ? "car_home_screens" : null),
   };
 }
 const START_GROUPS = startGroups();
@@ -122,6 +127,7 @@ export default defineConfig({
           groups: [
             { name: START_GROUPS.entry, debugName: "entry" },
             { name: START_GROUPS.homes, debugName: "homes", includeDependenciesRecursively: false },
+            { name: START_GROUPS.carHome, debugName: "car_home", includeDependenciesRecursively: false },
           ],
         },
       },

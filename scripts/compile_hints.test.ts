@@ -16,6 +16,7 @@ function build(): Record<string, Chunk | { type: "asset"; fileName: string; sour
     [
       chunk("assets/index-1.js", "index", true),
       chunk("assets/home_screens-2.js", "home_screens"),
+      chunk("assets/car_home_screens-5.js", "car_home_screens"),
       chunk("assets/area-money-3.js", "area-money"),
       chunk("assets/texts-en-homes-4.js", "homes"),
     ].map((c) => [c.fileName, c]),
@@ -30,6 +31,7 @@ describe("the start's compile hint", () => {
   it.each([
     ["assets/index-1.js", true],
     ["assets/home_screens-2.js", true],
+    ["assets/car_home_screens-5.js", true],
     ["assets/area-money-3.js", false],
     ["assets/texts-en-homes-4.js", false],
   ])("%s has it as its first line: %s", (file, hinted) => {

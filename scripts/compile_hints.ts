@@ -12,9 +12,9 @@ export function withEagerHint(code: string): string {
   return code.startsWith(EAGER_HINT) ? code : EAGER_HINT + code;
 }
 
-/** The chunks an onboarded start runs most of before its home can be tapped: the entry and the homes'. */
+/** The chunks an onboarded start runs most of before its home can be tapped: the entry, the homes' and the owner's home tab's. */
 export function isStartChunk(chunk: { isEntry: boolean; name: string }): boolean {
-  return chunk.isEntry || chunk.name === "home_screens";
+  return chunk.isEntry || chunk.name === "home_screens" || chunk.name === "car_home_screens";
 }
 
 /**

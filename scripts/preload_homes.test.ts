@@ -25,6 +25,11 @@ const bundle = Object.fromEntries(
     chunk("assets/texts-ar-first-7.js", "/app/src/l10n/ar/first.ts", []),
     chunk("assets/texts-ar-homes-8.js", "/app/src/l10n/ar/homes.ts", []),
     chunk("assets/texts-ar-9.js", "/app/src/l10n/ar/index.ts", ["assets/texts-ar-first-7.js"]),
+    // The owner's home tab: grouped the same way, importing the homes' chunk.
+    chunk("assets/car_home_screens-10.js", null, ["assets/home_screens-4.js", "assets/shared-3.js"], false, {
+      moduleIds: ["/app/src/ui/home_tab.tsx", "/app/src/ui/car_home_screens.ts"],
+      viteMetadata: { importedCss: new Set(["assets/car_home_screens-10.css"]) },
+    }),
   ].map((c) => [c.fileName, c]),
 );
 
@@ -147,23 +152,33 @@ function pageStart(o: {
   };
 }
 
-const OWNER_LINKS = [
-  "modulepreload ./assets/area_start-2.js",
+/** A guest's home: the homes' chunk, what it imports, its style sheet and its texts. */
+const GUEST_LINKS = [
   "modulepreload ./assets/home_screens-4.js",
   "modulepreload ./assets/shared-3.js",
   "modulepreload ./assets/texts-en-homes-6.js",
   "preload ./assets/home_screens-4.css",
 ];
+/** A car's home: the owner's home tab's chunk as well. */
+const CAR_LINKS = [
+  ...GUEST_LINKS,
+  "modulepreload ./assets/car_home_screens-10.js",
+  "preload ./assets/car_home_screens-10.css",
+].sort();
+/** The home of an account without a car: the areas' services as well. */
+const OWNER_LINKS = [...CAR_LINKS, "modulepreload ./assets/area_start-2.js"].sort();
 
 describe("the page naming the homes' chunks for an onboarded phone", () => {
   it("lists the homes' chunks and what they import, never the entry or an area's own chunk, before the entry", () => {
     const html = run("/app/index.html");
-    const [entry, homes, services, texts, frame] = JSON.parse(
-      `[${/\(("[^"]*", \[[^\]]*\], \[[^\]]*\], \{.*\}, "[^"]*")\)<\/script>/.exec(html)![1]!}]`,
+    const [entry, homes, carHome, services, texts, frame] = JSON.parse(
+      `[${/\(("[^"]*", \[[^\]]*\], \[[^\]]*\], \[[^\]]*\], \{.*\}, "[^"]*")\)<\/script>/.exec(html)![1]!}]`,
     );
     expect(frame).toBe(CODE_CACHE_FRAME);
     expect(entry).toBe("assets/index-1.js");
     expect(homes!.sort()).toEqual(["assets/home_screens-4.css", "assets/home_screens-4.js", "assets/shared-3.js"]);
+    // The owner's home tab's own files: what it shares with the homes is named with them.
+    expect(carHome!.sort()).toEqual(["assets/car_home_screens-10.css", "assets/car_home_screens-10.js"]);
     // What the homes share with the services is named once, with the homes.
     expect(services).toEqual(["assets/area_start-2.js"]);
     // A language's homes' part and first part, and English's homes' part; never a language's whole.
@@ -197,17 +212,17 @@ describe("the page naming the homes' chunks for an onboarded phone", () => {
   });
 
   it.each([
-    ["no account and no car", {}, true],
-    ["a guest's account", { user: '{"isGuest":true}', vehicles: "[]" }, true],
-    ["an owner's account with no car", { user: '{"id":"u","isGuest":false}' }, false],
-    ["a car on the phone", { vehicles: '[{"id":"v1"}]' }, true],
-    ["an owner's car", { user: '{"id":"u","isGuest":false}', vehicles: '[{"id":"v1"}]' }, true],
-    ["an unreadable store", { user: "{", vehicles: '[{"id":"v1"}]' }, false],
-  ])("for %s, leaves the areas' services to the entry where the home is drawn before them", (_, o, first) => {
+    ["no account and no car", {}, GUEST_LINKS],
+    ["a guest's account", { user: '{"isGuest":true}', vehicles: "[]" }, GUEST_LINKS],
+    ["an owner's account with no car", { user: '{"id":"u","isGuest":false}' }, OWNER_LINKS],
+    ["a car on the phone", { vehicles: '[{"id":"v1"}]' }, CAR_LINKS],
+    ["an owner's car", { user: '{"id":"u","isGuest":false}', vehicles: '[{"id":"v1"}]' }, CAR_LINKS],
+    ["an unreadable store", { user: "{", vehicles: '[{"id":"v1"}]' }, OWNER_LINKS],
+  ])("for %s, names what that home waits for and leaves the rest to the entry", (_, o, links) => {
     const page = pageStart({ onboarded: "1", ...o });
     page.entryStarts();
     page.storeAnswers();
-    expect(page.links.sort()).toEqual(first ? OWNER_LINKS.slice(1) : OWNER_LINKS);
+    expect(page.links.sort()).toEqual(links);
   });
 
   it.each([
@@ -218,7 +233,7 @@ describe("the page naming the homes' chunks for an onboarded phone", () => {
     const page = pageStart({ onboarded: "1", locale });
     page.entryStarts();
     page.storeAnswers();
-    expect(page.links.sort()).toEqual([...OWNER_LINKS.slice(1), ...more].sort());
+    expect(page.links.sort()).toEqual([...GUEST_LINKS, ...more].sort());
   });
 
   it("fetches them once the entry's file has come in full, before it runs", () => {
@@ -227,9 +242,9 @@ describe("the page naming the homes' chunks for an onboarded phone", () => {
     page.arrived("assets/shared-3.js", "assets/xindex-1.js");
     expect(page.links).toEqual([]);
     page.arrived("assets/index-1.js");
-    expect(page.links.sort()).toEqual(OWNER_LINKS.slice(1));
+    expect(page.links.sort()).toEqual(GUEST_LINKS);
     page.entryStarts();
-    expect(page.links).toHaveLength(OWNER_LINKS.length - 1);
+    expect(page.links).toHaveLength(GUEST_LINKS.length);
   });
 
   it.each([
@@ -288,7 +303,7 @@ describe("the page naming the homes' chunks for an onboarded phone", () => {
     page.storeAnswers();
     page.entryStarts();
     expect(page.workers).toEqual([]);
-    expect(page.links.sort()).toEqual(OWNER_LINKS.slice(1));
+    expect(page.links.sort()).toEqual(GUEST_LINKS);
   });
 
   it("leaves another page alone", () => {

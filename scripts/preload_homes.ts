@@ -4,6 +4,9 @@ import { CODE_CACHE_FRAME } from "../src/code_cache_frame.ts";
 /** The modules a guest's home waits for on an onboarded phone, beside the entry and its texts: its code. */
 export const HOME_PATH = ["/src/ui/home_screens.ts"];
 
+/** What the home of a phone with a car or an account waits for beside a guest's: the owner's home tab. */
+export const CAR_HOME_PATH = ["/src/ui/car_home_screens.ts"];
+
 /**
  * The texts a home waits for in each language the phone may be set to: the homes' part of it and of
  * English, and the first part of a language other than English (the entry holds English's). The
@@ -35,18 +38,19 @@ export const SERVICES_PATH = ["/src/area_start.ts", "/src/l10n/en/index.ts", "/s
  * the browser to fetch over the network while the entry runs. Fetched beside the entry they would
  * share the link with it and hold its first frame back; a page the service worker serves has them at
  * hand when the entry asks, and compiling them early would only stand in the way of its first frame. A guest's home
- * (no account on the phone, or a guest's) and a car's home are drawn before the areas' services: their chunks are not
+ * (no car, and no account on the phone or a guest's) needs the homes' chunk alone; a car's home and an account's the
+ * owner's home tab's too. A guest's home and a car's home are drawn before the areas' services: their chunks are not
  * named here, as fetching them beside the home's would share the link with those and adding their
  * links costs the page time before the home is drawn; the entry fetches them once it has been. The
  * homes' style sheets are named too, as the homes' loader waits for them, and the texts a home waits
  * for in the language the phone is set to (TEXTS_PATH). A new phone's first
  * screen loads nothing more.
  */
-const PAGE_START = `(function (entry, homes, services, texts, frame) {
+const PAGE_START = `(function (entry, homes, carHome, services, texts, frame) {
   // The hidden frame that only runs the start's code: it starts nothing, so it reads nothing.
   if (window.name === frame) return;
   var cached = !!(navigator.serviceWorker && navigator.serviceWorker.controller);
-  var onboarded = false, started = false, named = false, homeFirst = false, lang = "en";
+  var onboarded = false, started = false, named = false, home = "account", lang = "en";
   function fetchAll(files) {
     files.forEach(function (f) {
       var l = document.createElement("link");
@@ -60,14 +64,17 @@ const PAGE_START = `(function (entry, homes, services, texts, frame) {
   function name() {
     if (!onboarded || !started || named || cached) return;
     named = true;
-    fetchAll((homeFirst ? homes : homes.concat(services)).concat(texts[lang]));
+    var files = home === "guest" ? homes : homes.concat(carHome);
+    fetchAll((home === "account" ? files.concat(services) : files).concat(texts[lang]));
   }
-  function drawsHomeFirst(user, vehicles) {
+  // Which home the start draws: a guest's, a car's (both before the areas' services) or an account's.
+  function homeOf(user, vehicles) {
     try {
       var u = user === undefined ? null : JSON.parse(user);
       var v = vehicles === undefined ? [] : JSON.parse(vehicles);
-      return !u || u.isGuest === true || (Array.isArray(v) && v.length > 0);
-    } catch (e) { return false; }
+      if (Array.isArray(v) && v.length > 0) return "car";
+      return !u || u.isGuest === true ? "guest" : "account";
+    } catch (e) { return "account"; }
   }
   // The number and date formats' shared data is read the first time any format is made: a few
   // tenths of a second of a slow phone's main thread, before the home can show a figure. A worker
@@ -108,7 +115,7 @@ const PAGE_START = `(function (entry, homes, services, texts, frame) {
             if (typeof lc.result === "string" && Object.prototype.hasOwnProperty.call(texts, lc.result)) lang = lc.result;
             if (!onboarded) { d.close(); done(undefined); return; }
             readFormatsAside();
-            homeFirst = drawsHomeFirst(u.result, gv.result);
+            home = homeOf(u.result, gv.result);
             name();
             var ks = s.getAllKeys(), vs = s.getAll();
             vs.onsuccess = function () { d.close(); done({ keys: ks.result, values: vs.result }); };
@@ -151,12 +158,13 @@ export function preloadHomes(): Plugin {
           return files;
         };
         const homes = filesOf(HOME_PATH, new Set(), true);
-        const services = filesOf(SERVICES_PATH, homes, false);
+        const carHome = filesOf(CAR_HOME_PATH, homes, true);
+        const services = filesOf(SERVICES_PATH, new Set([...homes, ...carHome]), false);
         if (!entry || homes.size + services.size === 0) return html;
         const texts = Object.fromEntries(
           Object.entries(TEXTS_PATH).map(([code, path]) => [code, [...filesOf(path, homes, false)]]),
         );
-        const script = `<script>${PAGE_START}(${JSON.stringify(entry.fileName)}, ${JSON.stringify([...homes])}, ${JSON.stringify([...services])}, ${JSON.stringify(texts)}, ${JSON.stringify(CODE_CACHE_FRAME)})</script>`;
+        const script = `<script>${PAGE_START}(${JSON.stringify(entry.fileName)}, ${JSON.stringify([...homes])}, ${JSON.stringify([...carHome])}, ${JSON.stringify([...services])}, ${JSON.stringify(texts)}, ${JSON.stringify(CODE_CACHE_FRAME)})</script>`;
         return html.replace("<script", `${script}\n    <script`);
       },
     },

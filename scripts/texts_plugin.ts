@@ -43,8 +43,8 @@ export function wholeModule(first: MessageTable, whole: MessageTable): string {
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 
-/** Where the homes' draw starts: the entry, and the homes' chunk. */
-export const HOME_SOURCES = ["src/main.tsx", "src/ui/home_screens.ts"];
+/** Where the homes' draw starts: the entry, the homes' chunk and the owner's home tab's. */
+export const HOME_SOURCES = ["src/main.tsx", "src/ui/home_screens.ts", "src/ui/car_home_screens.ts"];
 
 const IMPORTED =
   /(?:^|[\s;}])(?:import|export)\s[^;"'`]*?from\s*["']([^"']+)["']|(?:^|[\s;])import\s*["']([^"']+)["']/g;

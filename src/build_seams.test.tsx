@@ -11,7 +11,7 @@ import { ALL_TOOL_KEYS } from "./core/tool_groups";
 import { askedNames } from "./test_support/asked_names";
 import { loadRealBuild, realController } from "./test_support/real_build";
 import { type Rig, rig } from "./test_support/test_controller";
-import { AREA_ROUTES, areaOfHelper, TRUNK_HOMES, TRUNK_LATER } from "./ui/area_routes";
+import { AREA_ROUTES, areaOfHelper, TRUNK_CAR_HOME, TRUNK_HOMES, TRUNK_LATER } from "./ui/area_routes";
 import { TRAINING_PAGE_KEYS, trainingScreenOf } from "./ui/guides/training_pages";
 import { HOME_VIEWS, waitingHomeViews } from "./ui/home_views";
 import { ROUTED_SCREENS, screenFactory } from "./ui/screens";
@@ -97,7 +97,7 @@ describe("the build the app runs", () => {
     const names = new Map<string, string[]>();
     const add = (n: string, where: string) => names.set(n, [...(names.get(n) ?? []), where]);
     for (const [area, routes] of Object.entries(AREA_ROUTES)) for (const n of routes.screens) add(n, `${area} routes`);
-    for (const n of [...TRUNK_HOMES.screens, ...TRUNK_LATER.screens]) add(n, "trunk routes");
+    for (const n of [...TRUNK_HOMES.screens, ...TRUNK_CAR_HOME.screens, ...TRUNK_LATER.screens]) add(n, "trunk routes");
     for (const n of ROUTED_SCREENS) add(n, "routed screens");
     for (const [k, s] of TOOL_SCREENS) add(s.screen, `tool ${k}`);
     for (const k of TRAINING_PAGE_KEYS) {

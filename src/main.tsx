@@ -335,14 +335,18 @@ async function main(): Promise<void> {
             ? loadHomeTexts(c.localeCode)
             : Promise.all([loadHomeTexts(c.localeCode), new Promise<void>((r) => afterFirstFrame(r))]),
         );
-        // Fetched and evaluated while the home's frame is drawn, not a frame after it.
-        const drawn = loadArea("homes").then(
+        // Fetched and evaluated while the home's frame is drawn, not a frame after it: a car's home
+        // with the owner's home tab, which the guest's home does without.
+        const drawn = (car ? Promise.all([loadArea("homes"), loadArea("car_home")]) : loadArea("homes")).then(
           () => new Promise<void>((r) => afterFrame(r)),
           () => {},
         );
         homeFirst = () => drawn;
         if (named) heldUntil = homeFirst;
         if (!car) drawFirstHomeInParts();
+      } else if (c.onboarded && c.user) {
+        // The home of an account without a car is its home tab: fetched now, not once the shell is up.
+        void loadArea("car_home").catch(() => {});
       }
       if (import.meta.env.VITE_E2E === "1") {
         // Browser tests reach the stores directly; never part of a normal build. They are handed
@@ -471,7 +475,7 @@ async function dashDrive(a: AreaStart): Promise<Pick<DashCamPlatform, "signIn" |
 
 // The hidden frame only runs the start's code (the entry's, by loading, and the homes'), then goes.
 if (window.name === CODE_CACHE_FRAME)
-  void loadArea("homes")
+  void Promise.all([loadArea("homes"), loadArea("car_home")])
     .catch(() => {})
     .then(() => window.frameElement?.remove());
 else void main();

@@ -23,7 +23,7 @@ export function loadRealBuild(): Promise<AreaStart> {
     await import("../ui/screen_index");
     const [areas, cards] = await Promise.all([import("../area_start"), import("../ui/dashboard_cards")]);
     cards.provideMoneyFigures(areas.homeMoneyFigures);
-    const groups: RouteGroup[] = ["homes", "later", ...(Object.keys(AREA_LOADERS) as RouteGroup[])];
+    const groups: RouteGroup[] = ["homes", "car_home", "later", ...(Object.keys(AREA_LOADERS) as RouteGroup[])];
     for (const g of groups) await loadArea(g);
     return areas;
   })();

@@ -14,6 +14,8 @@ import { MemoryPrefsBackend } from "../platform/prefs";
 import { AppScopeProvider } from "../ui/app_scope";
 import type { ShellHost } from "../ui/home_shell";
 import { appNavigatorKey, Navigator, NavigatorView } from "../ui/navigator";
+// The add-a-car page the shell opens, registered as its chunk registers it.
+import "../ui/vehicle_picker";
 
 export class ShellTestHost extends Listenable implements ShellHost {
   garage: Vehicle[] = [];

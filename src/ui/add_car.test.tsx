@@ -3,6 +3,8 @@ import { type AddCarHost, joinCar, openVehiclePicker } from "./add_car";
 import { Navigator } from "./navigator";
 import { setAccountGate } from "./routing";
 import { registerScreen } from "./screens";
+// The page the entry opens, registered as its chunk registers it.
+import "./vehicle_picker";
 
 const guest = { isGuest: true };
 const member = { isGuest: false };

@@ -7,7 +7,9 @@ import { type Navigator, useNavigator } from "./navigator";
 import { currentAccountGate } from "./routing";
 import { hasScreen, screenFactory } from "./screens";
 import { useMounted } from "./use_mounted";
-import { VehiclePickerScreen } from "./vehicle_picker";
+
+/** The add-a-car page's name: it comes with the owner's home, which a guest's start does not wait for. */
+export const VEHICLE_PICKER_SCREEN = "VehiclePickerScreen";
 
 /** The name the car-sharing screens register their join dialog under. */
 export const JOIN_CAR_DIALOG = "JoinCarDialog";
@@ -45,7 +47,9 @@ export async function openVehiclePicker(ctx: AddCarContext, opts: { register?: b
   if (!ok) return;
   // A guest who signs in to an account that already has cars is not sent on to add another.
   if (!wasSignedIn && ctx.controller.garage.length > 0) return;
-  await ctx.navigator.push(() => <VehiclePickerScreen />, { name: "VehiclePickerScreen" });
+  const page = screenFactory(VEHICLE_PICKER_SCREEN);
+  if (!page) return;
+  await ctx.navigator.push(() => page({}), { name: VEHICLE_PICKER_SCREEN });
 }
 
 /** Whether this build has the join-a-shared-car dialog (callers hide their button otherwise). */

@@ -5,6 +5,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
+import { startFiles } from "../../scripts/texts_plugin";
 import {
   AREA_LOADERS,
   AREA_NAMES,
@@ -12,6 +13,7 @@ import {
   type AreaName,
   type AreaRoutes,
   loadArea,
+  TRUNK_CAR_HOME,
   TRUNK_HOMES,
   TRUNK_LATER,
 } from "./area_routes";
@@ -129,6 +131,7 @@ describe("the route table of the feature areas", () => {
 describe.each([
   { group: "later", module: "later_screens.ts", routes: TRUNK_LATER, table: "TRUNK_LATER" },
   { group: "homes", module: "home_screens.ts", routes: TRUNK_HOMES, table: "TRUNK_HOMES" },
+  { group: "car_home", module: "car_home_screens.ts", routes: TRUNK_CAR_HOME, table: "TRUNK_CAR_HOME" },
 ] as const)("the trunk's $group chunk", ({ group, module, routes, table }) => {
   const found = registrations().filter((r) => r.area === undefined);
   const modules = (file: string) =>
@@ -161,5 +164,19 @@ describe.each([
       ...(routes.homeViews ?? []).filter((n) => (waitingHomeViews() as string[]).includes(n)),
     ];
     expect(missing).toEqual([]);
+  });
+});
+
+describe("the guest's start", () => {
+  // Its home is drawn from the homes' chunk alone: a static import of the owner's home tab (or of
+  // what only that tab and the add-a-car page use) would bring that code into the guest's wait.
+  it("reaches none of the owner's home tab's modules through the homes' static imports", () => {
+    const root = join(UI, "..", "..");
+    const guest = new Set(startFiles(root, ["src/main.tsx", "src/ui/home_screens.ts"]).map((f) => relative(root, f)));
+    const owners = startFiles(root, ["src/ui/car_home_screens.ts"])
+      .map((f) => relative(root, f))
+      .filter((f) => ["home_tab", "vehicle_picker", "dashboard_cards", "odo_field"].some((m) => f.includes(`/${m}.`)));
+    expect(owners).toHaveLength(4);
+    expect(owners.filter((f) => guest.has(f))).toEqual([]);
   });
 });

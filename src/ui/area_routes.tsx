@@ -252,21 +252,31 @@ export const TRUNK_LATER: AreaRoutes = {
 const loadLater = () => import("./later_screens");
 
 /**
- * The homes: the shell with its tabs, the owner's and the guest's home, the tools search. The first
- * screen of a new phone shows none of them, so they are a chunk of their own (ui/home_screens.ts),
- * fetched first once that screen is up. An onboarded start fetches it once the home's frame is
- * drawn: the guest's home and a car's home come before the areas' services (a car's draws its car
- * and fills in its figures once they are in), the home of an account without a car with them.
- * Loaded under the name "homes".
+ * The homes: the shell with its tabs, the guest's home, the tools search. The first screen of a new
+ * phone shows none of them, so they are a chunk of their own (ui/home_screens.ts), fetched first once
+ * that screen is up. An onboarded start fetches it once the home's frame is drawn: the guest's home
+ * and a car's home come before the areas' services (a car's draws its car and fills in its figures
+ * once they are in), the home of an account without a car with them. Loaded under the name "homes".
  */
 export const TRUNK_HOMES: AreaRoutes = {
-  screens: ["HomeShell", "HomeTab", "GuestHome", "ToolsSearchScreen"],
+  screens: ["HomeShell", "GuestHome", "ToolsSearchScreen"],
 };
 const loadHomes = () => import("./home_screens");
+
+/**
+ * The owner's home tab and the add-a-car page (ui/car_home_screens.ts): a start with an account
+ * fetches them beside the homes, a guest's phone once its home is drawn, so the guest's home waits
+ * for none of their code. Loaded under the name "car_home".
+ */
+export const TRUNK_CAR_HOME: AreaRoutes = {
+  screens: ["HomeTab", "VehiclePickerScreen"],
+};
+const loadCarHome = () => import("./car_home_screens");
 
 /** The trunk's own chunks, loaded like an area's. */
 const TRUNK_GROUPS = {
   homes: [TRUNK_HOMES, loadHomes],
+  car_home: [TRUNK_CAR_HOME, loadCarHome],
   later: [TRUNK_LATER, loadLater],
 } as const satisfies Record<string, readonly [AreaRoutes, () => Promise<unknown>]>;
 type TrunkGroup = keyof typeof TRUNK_GROUPS;
@@ -354,7 +364,7 @@ export function loadArea(area: RouteGroup): Promise<void> {
   const routes = isTrunkGroup(area) ? TRUNK_GROUPS[area][0] : AREA_ROUTES[area];
   const chunk = isTrunkGroup(area) ? TRUNK_GROUPS[area][1] : AREA_LOADERS[area];
   const borrowed = routes?.borrows ?? [];
-  const held = area === "homes" && homesComing ? homesComing : servicesComing;
+  const held = (area === "homes" || area === "car_home") && homesComing ? homesComing : servicesComing;
   const p = Promise.all([chunk?.(), ...borrowed.map((b) => loadArea(b)), held]).then(() => {
     loaded.add(area);
     announceArea();
@@ -371,7 +381,7 @@ export function loadArea(area: RouteGroup): Promise<void> {
  * opened later (or offline) finds its chunk in the cache.
  */
 export async function prefetchAreas(idle: () => Promise<void>): Promise<void> {
-  for (const area of ["homes", "later", ...Object.keys(AREA_LOADERS)] as RouteGroup[]) {
+  for (const area of ["homes", "car_home", "later", ...Object.keys(AREA_LOADERS)] as RouteGroup[]) {
     if (loaded.has(area)) continue;
     await idle();
     await loadArea(area).catch(() => {});

@@ -411,9 +411,19 @@ function ToolsHome() {
   );
 }
 
+/**
+ * The screen a tab shows. The first is the guest's home on a phone with no car and no account (or a
+ * guest's), drawn from the shell's own chunk; else the home tab, whose chunk the guest's start does
+ * not wait for.
+ */
+function tabScreen(index: number, c: ShellHost): string {
+  const guest = !c.user || c.user.isGuest;
+  return index === 0 && guest && c.currentVehicle === undefined ? "GuestHome" : SHELL_TABS[index].screen;
+}
+
 function TabView({ index }: { index: number }): ReactNode {
   const t = SHELL_TABS[index];
-  const factory = screenFactory(t.screen);
+  const factory = screenFactory(tabScreen(index, AppScope.of<ShellHost>()));
   if (factory) return factory({ ...t.args });
   return index === 0 ? <ToolsHome /> : null;
 }

@@ -20,6 +20,7 @@ import { FormField, numericInput, TextController, useControllerText } from "./fo
 import { countryLabel, powertrainLabel, variantLine } from "./labels";
 import { useBackHandler, useNavigator } from "./navigator";
 import { OdoField, type OdoUnitsLike } from "./odo_field";
+import { registerScreen } from "./screens";
 import { TovLook } from "./theme_style";
 import { useMounted } from "./use_mounted";
 import "./vehicle_picker.css";
@@ -679,3 +680,5 @@ function SearchIcon() {
     </svg>
   );
 }
+
+registerScreen("VehiclePickerScreen", () => <VehiclePickerScreen />);
