@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { CODE_CACHE_FRAME } from "../src/code_cache_frame";
+import { GUEST_HOME_FACES } from "../src/ui/stand_in_faces";
 import { appReady, key, openApp, registeredUser, switchLook } from "./support";
 
 // What the start leaves for later still works without a network once the app has been opened
@@ -169,11 +170,42 @@ async function holdBack(page: Page, files: RegExp): Promise<() => void> {
   return release;
 }
 
+/**
+ * The weights and sizes of the texts and figures in the guest's home's first frame: read, once per
+ * load, as the home first appears, before a later frame adds what lies below its first screenful.
+ * A text fitted to its box takes any size, so only sizes of whole halves are named.
+ */
+const FIRST_HOME_FACES = `(() => {
+  new MutationObserver((_, seen) => {
+    const home = document.querySelector('[data-key="guest-home"]');
+    if (!home) return;
+    seen.disconnect();
+    const root = getComputedStyle(document.documentElement);
+    const first = (stack) => stack.split(",")[0].trim().replace(/^"|"$/g, "");
+    const kinds = { [first(root.getPropertyValue("--tov-font"))]: "text", [first(root.getPropertyValue("--tov-figures"))]: "figures" };
+    const faces = new Set();
+    const walk = document.createTreeWalker(home.closest('[data-key="home-shell"]') || home, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      if (!n.textContent.trim()) continue;
+      const style = getComputedStyle(n.parentElement);
+      const kind = kinds[first(style.fontFamily)];
+      const size = parseFloat(style.fontSize);
+      if (kind && Number.isInteger(size * 2)) faces.add(kind + " " + style.fontWeight + " " + size);
+    }
+    window.__firstHomeFaces = [...faces].sort();
+  }).observe(document, { subtree: true, childList: true });
+})()`;
+
 test.describe("an onboarded start", () => {
   // The homes' chunk is held back at the network, which a service worker would answer instead.
   test.use({ serviceWorkers: "block" });
 
   test("draws the home's frame while the homes' code comes, then the home", async ({ page }) => {
+    // Every face the home's first frame draws a text in has been laid out by the frame before it.
+    const sampled = Object.entries(GUEST_HOME_FACES).flatMap(([kind, weights]) =>
+      Object.entries(weights).flatMap(([weight, sizes]) => sizes.map((size) => `${kind} ${weight} ${size}`)),
+    );
+    await page.addInitScript(FIRST_HOME_FACES);
     await openApp(page);
     await page.evaluate(async () => {
       const { controller: c } = (globalThis as any).__tovimarStores;
@@ -196,6 +228,12 @@ test.describe("an onboarded start", () => {
       release();
       await expect(key(page, "guest-home")).toBeVisible();
       await expect(frame).toHaveCount(0);
+      const faces = (await page.evaluate(() => (globalThis as Record<string, unknown>).__firstHomeFaces)) as string[];
+      expect(faces.length, lang).toBeGreaterThan(3);
+      expect(
+        faces.filter((f) => !sampled.includes(f)),
+        lang,
+      ).toEqual([]);
       // The areas' services are fetched once the guest's home is drawn; the stores come with them.
       await appReady(page);
       await page.unroute(HOMES_CHUNK);

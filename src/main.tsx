@@ -54,6 +54,7 @@ import type { DeviceTools } from "./ui/device_tools";
 import { Lifecycle } from "./ui/lifecycle";
 import { appNavigatorKey } from "./ui/navigator";
 import { setLinkOpener } from "./ui/outside_link";
+import { askStandInFaces } from "./ui/stand_in_faces";
 import "./ui/screen_index";
 import "./ui/app.css";
 
@@ -343,7 +344,10 @@ async function main(): Promise<void> {
         );
         homeFirst = () => drawn;
         if (named) heldUntil = homeFirst;
-        if (!car) drawFirstHomeInParts();
+        if (!car) {
+          drawFirstHomeInParts();
+          askStandInFaces();
+        }
       } else if (c.onboarded && c.user) {
         // The home of an account without a car is its home tab: fetched now, not once the shell is up.
         void loadArea("car_home").catch(() => {});

@@ -1,14 +1,29 @@
 // The home's frame while its code and the feature areas' services are still on their way: the
 // shell's header and bottom bar and the outline of the home's first cards, in the theme's colours.
-// It holds no control, so nothing can be tapped before the real home is there.
+// It holds no control, so nothing can be tapped before the real home is there. Once drawn, where the
+// start asked, it lays out the faces the guest's home's first layout draws its texts in, while its code comes.
+import { useEffect, useRef } from "react";
+import { warmStandInFaces } from "./stand_in_faces";
 import "./home_loading.css";
 
 /** Five places in the bottom bar, each a glyph and a label. */
 const NAV_PLACES = [0, 1, 2, 3, 4];
 
 export function HomeLoading() {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // After the frame has been painted, not in the way of it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => warmStandInFaces(ref.current?.closest("[dir]")?.getAttribute("dir") === "rtl"), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   return (
-    <div className="hl-shell" data-key="home-loading" aria-busy="true">
+    <div className="hl-shell" data-key="home-loading" aria-busy="true" ref={ref}>
       <div className="hl-header" aria-hidden="true">
         <span className="hl-ring" />
         <span className="hl-line hl-title" />
