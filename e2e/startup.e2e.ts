@@ -291,6 +291,13 @@ test.describe("an owner's start", () => {
   test.use({ serviceWorkers: "block" });
 
   test("draws the car while the areas' services come, then fills in its figures", async ({ page }) => {
+    // Whether a load ever drew the home's tab waiting for its own code: the shell waits for it.
+    await page.addInitScript(`(() => {
+      window.__tabWaited = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-key="tab-home"] [data-key="area-loading"]')) window.__tabWaited = true;
+      }).observe(document, { subtree: true, childList: true });
+    })()`);
     await openApp(page);
     await registeredUser(page, "carfirst", "en", "light");
     await page.evaluate(async () => {
@@ -310,6 +317,7 @@ test.describe("an owner's start", () => {
       await page.reload();
       // The car and its photo button come before the services; the figures' place is outlined.
       await expect(key(page, "hero-photo")).toBeEnabled();
+      expect(await page.evaluate(() => (globalThis as Record<string, unknown>).__tabWaited), lang).toBe(false);
       await expect(key(page, "app-root")).toHaveAttribute("dir", lang === "ar" ? "rtl" : "ltr");
       await expect(key(page, "home-variant-line")).not.toBeEmpty();
       await expect(key(page, "home-figures-loading")).toBeVisible();

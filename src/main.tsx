@@ -47,7 +47,7 @@ import { WebBackgroundWorker } from "./platform/web/worker_web";
 import { runStartup } from "./startup";
 import { installAccountGate } from "./ui/account_screen";
 import { drawFirstHomeInParts } from "./ui/area_loading";
-import { holdAreasFor, holdHomesFor, loadArea, prefetchAreas } from "./ui/area_routes";
+import { holdAreasFor, holdHomesFor, holdHomeTabFor, loadArea, prefetchAreas } from "./ui/area_routes";
 import type { DashCamPlatform } from "./ui/dashcam/dashcam_start";
 import { DashCamToolsContext, simCamerasOf } from "./ui/dashcam/dashcam_tools";
 import type { DeviceTools } from "./ui/device_tools";
@@ -331,11 +331,13 @@ async function main(): Promise<void> {
         // been drawn; else it waits for the first frame's held work, which parses the whole.
         const car = c.currentVehicle !== undefined;
         const named = !car || c.catalog.garageInHand;
-        holdHomesFor(
-          named
-            ? loadHomeTexts(c.localeCode)
-            : Promise.all([loadHomeTexts(c.localeCode), new Promise<void>((r) => afterFirstFrame(r))]),
-        );
+        const texts = named
+          ? loadHomeTexts(c.localeCode)
+          : Promise.all([loadHomeTexts(c.localeCode), new Promise<void>((r) => afterFirstFrame(r))]);
+        // A car's home is the home tab: the shell waits for it as well, so that it is drawn once,
+        // whole, rather than first with an empty tab (one that cannot come is then fetched by the tab).
+        if (car) holdHomeTabFor(texts);
+        holdHomesFor(car ? Promise.all([texts, loadArea("car_home").catch(() => {})]) : texts);
         // Fetched and evaluated while the home's frame is drawn, not a frame after it: a car's home
         // with the owner's home tab, which the guest's home does without.
         const drawn = (car ? Promise.all([loadArea("homes"), loadArea("car_home")]) : loadArea("homes")).then(

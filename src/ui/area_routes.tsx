@@ -350,6 +350,17 @@ export function holdHomesFor(until: Promise<unknown>): void {
   homesComing = until;
 }
 
+/** What the owner's home tab waits for beside its chunk, where the start has said: else what every chunk waits for. */
+let homeTabComing: Promise<unknown> | undefined;
+
+/**
+ * Holds the owner's home tab back until this arrives instead: a car's home reads the areas' services
+ * once drawn, so its tab waits only for the texts, and the shell for the tab (`holdHomesFor`).
+ */
+export function holdHomeTabFor(until: Promise<unknown>): void {
+  homeTabComing = until;
+}
+
 export function isAreaLoaded(area: RouteGroup): boolean {
   return loaded.has(area);
 }
@@ -364,7 +375,8 @@ export function loadArea(area: RouteGroup): Promise<void> {
   const routes = isTrunkGroup(area) ? TRUNK_GROUPS[area][0] : AREA_ROUTES[area];
   const chunk = isTrunkGroup(area) ? TRUNK_GROUPS[area][1] : AREA_LOADERS[area];
   const borrowed = routes?.borrows ?? [];
-  const held = (area === "homes" || area === "car_home") && homesComing ? homesComing : servicesComing;
+  const own = area === "homes" ? homesComing : area === "car_home" ? homeTabComing : undefined;
+  const held = own ?? servicesComing;
   const p = Promise.all([chunk?.(), ...borrowed.map((b) => loadArea(b)), held]).then(() => {
     loaded.add(area);
     announceArea();
