@@ -3,6 +3,7 @@
 // It holds no control, so nothing can be tapped before the real home is there. Once drawn, where the
 // start asked, it lays out the faces the guest's home's first layout draws its texts in, while its code comes.
 import { useEffect, useRef } from "react";
+import { afterNextFrame } from "./area_loading";
 import { warmStandInFaces } from "./stand_in_faces";
 import "./home_loading.css";
 
@@ -11,17 +12,11 @@ const NAV_PLACES = [0, 1, 2, 3, 4];
 
 export function HomeLoading() {
   const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    // After the frame has been painted, not in the way of it.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => warmStandInFaces(ref.current?.closest("[dir]")?.getAttribute("dir") === "rtl"), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  // After the frame has been painted, not in the way of it.
+  useEffect(
+    () => afterNextFrame(() => warmStandInFaces(ref.current?.closest("[dir]")?.getAttribute("dir") === "rtl")),
+    [],
+  );
   return (
     <div className="hl-shell" data-key="home-loading" aria-busy="true" ref={ref}>
       <div className="hl-header" aria-hidden="true">
