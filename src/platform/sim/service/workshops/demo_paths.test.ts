@@ -133,7 +133,7 @@ describe("a repair's web page", () => {
     expect(before).toContain(`data-key="job-page-status">${es.gwJobApproval}<`);
     expect(before).toMatch(/data-key="job-page-price">\u206660,000 IQD\u2069</);
     // A plain form, as a page without script sends it.
-    const form = /<form method="post" action="([^"]+)"[^>]*>(.*?)<\/form>/.exec(before);
+    const form = /<form[^>]* method="post" action="([^"]+)"[^>]*>(.*?)<\/form>/.exec(before);
     expect(form?.[1]).toBe(`/j/${asked.bill}`);
     expect(form?.[2]).toContain(`name="answer" value="${said}"`);
 

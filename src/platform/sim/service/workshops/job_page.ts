@@ -63,6 +63,13 @@ const ANSWER_TEXTS: Record<DemoLanguage, AnswerTexts> = {
   },
 };
 
+const ANSWER_STYLE =
+  "<style>form.answer{display:grid;gap:.75rem;margin:1.25rem 0}form.answer p{margin:0;font-weight:600}" +
+  "form.answer button{font:inherit;font-weight:600;padding:.75rem 1rem;border-radius:999px;cursor:pointer;" +
+  "border:1px solid #1f5fbf;background:transparent;color:inherit}form.answer button[value=yes]{background:#1f5fbf;color:#fff}" +
+  "p.sent{padding:.75rem;border-radius:.6rem;background:#e6f4ea;color:#1e4620}" +
+  "@media (prefers-color-scheme:dark){p.sent{background:#1e3325;color:#cdebd6}form.answer button{border-color:#7aa7f0}}</style>";
+
 /** What the owner's answer makes of a job that awaits it: the work goes on, or the car waits to be collected. */
 const AFTER_ANSWER: Record<string, string> = { yes: "working", no: "ready" };
 
@@ -119,12 +126,12 @@ export const jobPageRoutes: RouteModule = (r) => {
     const t = ANSWER_TEXTS[lang];
     const asked = job.status === "approval";
     const answer = asked
-      ? `<form method="post" action="/j/${job.bill}" data-key="job-page-answer">` +
+      ? `${ANSWER_STYLE}<form class="answer" method="post" action="/j/${job.bill}" data-key="job-page-answer">` +
         `<input type="hidden" name="lang" value="${lang}"><p>${escapeHtml(t.ask)}</p>` +
-        `<button type="submit" name="answer" value="yes" data-key="job-page-yes">${escapeHtml(t.yes)}</button> ` +
+        `<button type="submit" name="answer" value="yes" data-key="job-page-yes">${escapeHtml(t.yes)}</button>` +
         `<button type="submit" name="answer" value="no" data-key="job-page-no">${escapeHtml(t.no)}</button></form>`
       : req.query.get("answered") === "1"
-        ? `<p data-key="job-page-sent">${escapeHtml(t.sent)}</p>`
+        ? `${ANSWER_STYLE}<p class="sent" data-key="job-page-sent">${escapeHtml(t.sent)}</p>`
         : "";
     const body =
       `<h1 data-key="job-page-title">${escapeHtml(l.gwJobPageTitle)}</h1>` +
