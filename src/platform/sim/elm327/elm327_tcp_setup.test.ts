@@ -3,9 +3,7 @@
 // still told right when the adapter names no protocol.
 import { afterEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../../../core/clock";
-import type { ObdLink } from "../../../core/obd";
-import { ObdException, ObdFailure } from "../../../core/obd/obd_device";
-import { driveQuietly, engineOverTcp } from "../../../test_support/elm327_tcp";
+import { driveQuietly, engineOverTcp, timeoutsOf } from "../../../test_support/elm327_tcp";
 import type { SimFault, SimOptions } from "./elm327_sim";
 import { can11Car, can29Car, klineCar, type SimCar } from "./sim_car";
 
@@ -13,18 +11,6 @@ const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
-
-/** Counts the link's time-outs from now on. */
-function timeoutsOf(link: ObdLink): { count: number } {
-  const seen = { count: 0 };
-  const send = link.send.bind(link);
-  (link as { send: ObdLink["send"] }).send = (command, timeoutMs) =>
-    send(command, timeoutMs).catch((e: unknown) => {
-      if (e instanceof ObdException && e.code === ObdFailure.timeout) seen.count++;
-      throw e;
-    });
-  return seen;
-}
 
 /** An engine over TCP on a shared clock, with the link's time-outs counted from the first command. */
 async function onClock(car: SimCar, options: SimOptions) {
