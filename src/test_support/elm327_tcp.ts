@@ -4,7 +4,8 @@ import { subscribe, unsubscribe } from "node:diagnostics_channel";
 import type { Socket } from "node:net";
 import type { Clock, ManualClock } from "../core/clock";
 import { Elm327 } from "../core/obd/elm327";
-import { tcpObdLink } from "../core/obd/obd_links_io";
+import { ObdException, ObdFailure } from "../core/obd/obd_device";
+import { type ObdLink, tcpObdLink } from "../core/obd/obd_links_io";
 import { NodeHostChannel } from "../platform/node/host_channel_node";
 import type { SimOptions } from "../platform/sim/elm327/elm327_sim";
 import { Elm327TcpServer } from "../platform/sim/elm327/elm327_tcp_server";
@@ -103,4 +104,16 @@ export async function driveQuietly<T>(
     if (next - from > limitMs) throw new Error(`not settled within ${limitMs} ms of the clock`);
     clock.advance(Math.max(0, next - clock.now().getTime()));
   }
+}
+
+/** Counts the link's time-outs from now on. */
+export function timeoutsOf(link: ObdLink): { count: number } {
+  const seen = { count: 0 };
+  const send = link.send.bind(link);
+  (link as { send: ObdLink["send"] }).send = (command, timeoutMs) =>
+    send(command, timeoutMs).catch((e: unknown) => {
+      if (e instanceof ObdException && e.code === ObdFailure.timeout) seen.count++;
+      throw e;
+    });
+  return seen;
 }

@@ -83,9 +83,19 @@ describe("start", () => {
     ["B", true],
     ["A3", false],
     ["A", false],
-    ["", false],
   ])("ATDPN %j means CAN: %s", async (dpn, can) => {
     const s = await new Elm327(new ScriptLink({ ...CAN_CAR, ATDPN: `${dpn}\r\r` })).start();
+    expect(s.can).toBe(can);
+  });
+
+  it.each([
+    ["", "an 11-bit CAN answer", true, CAN_CAR["0100"]],
+    ["?", "a 29-bit CAN answer", true, "18 DA F1 10 06 41 00 BE 3F A8 13\r\r"],
+    ["NO DATA", "an 11-bit CAN answer", true, CAN_CAR["0100"]],
+    ["", "a K-line answer", false, "SEARCHING...\r48 6B 10 41 00 BE 3E B8 11 C4\r\r"],
+    ["?", "a K-line answer", false, "48 6B 10 41 00 BE 3E B8 11 C4\r\r"],
+  ])("ATDPN %j names no protocol: %s to 0100 means CAN: %s", async (dpn, _n, can, reply) => {
+    const s = await new Elm327(new ScriptLink({ ...CAN_CAR, "0100": reply, ATDPN: `${dpn}\r\r` })).start();
     expect(s.can).toBe(can);
   });
 

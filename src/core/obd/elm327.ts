@@ -216,9 +216,17 @@ export class Elm327 {
     const reply = await this._at("0100", { timeout: ElmTimeout.search });
     const bus = _busError(reply);
     if (bus !== undefined || _saysNoData(reply)) throw new ObdException(ObdFailure.noVehicle, bus ?? "NO DATA");
-    const digits = (await this._at("ATDPN")).replace(/[^0-9A-Fa-f]/g, "").toUpperCase();
-    const last = digits.slice(-1);
-    const can = last !== "" && CAN_PROTOCOLS.includes(last);
+    const dpn = await this._at("ATDPN");
+    // A clone that cannot say answers "?", an empty line or NO DATA (whose letters are no protocol's
+    // digits): it names no protocol, and the car's own answer shows the bus instead. An answer framed
+    // on CAN (an 11-bit identifier, or a 29-bit one before the frame's length) reads on no other bus.
+    const last = _saysNoData(dpn)
+      ? ""
+      : dpn
+          .replace(/[^0-9A-Fa-f]/g, "")
+          .toUpperCase()
+          .slice(-1);
+    const can = last === "" ? obdValue(reply, 0x41, 0x00, true) !== undefined : CAN_PROTOCOLS.includes(last);
     const lines = (await this._at("ATDP")).split("\n").filter((l) => l.trim() !== "");
     const protocol = lines.length > 0 ? lines[lines.length - 1].trim() : undefined;
     this._vehicleFound = true;

@@ -22,11 +22,12 @@ import { ObdException, ObdFailure } from "./obd_device";
 
 const PROMPT = ">";
 /**
- * How long a prompt with nothing before it waits for more output before it counts as the waiting
- * command's empty answer. A prompt a proxy adds comes as the command goes out, ahead of the
- * adapter's answer, which an adapter gives within its own wait for the car (200 ms by default).
+ * How long a reply that may not be the waiting command's (a prompt with nothing before it, or one
+ * passed over only on a guess) waits for more output before it counts as the command's answer. A
+ * prompt a proxy adds, or a word a clone puts on the line unasked, comes ahead of the adapter's
+ * answer, which an adapter gives within its own wait for the car (200 ms by default).
  */
-const BLANK_GRACE_MS = 300;
+const REPLY_GRACE_MS = 300;
 /** A request to the car: hex digits alone, as every request of the engine is written. */
 const HEX_REQUEST = /^[0-9A-Fa-f]+$/;
 /** An adapter's "I don't know that command", and nothing else. */
@@ -209,8 +210,8 @@ export abstract class StreamObdLink implements ObdLink {
   /** The waiting command is a request to the car (hex digits), not one to the adapter. */
   private _request = false;
   /**
-   * The adapter command waiting, or the one before, was handed a lone "?": maybe unasked, so a reply
-   * that fits it and plainly is not the next command's is its own, late.
+   * The adapter command waiting, or the one before, was handed a lone "?" or a NO DATA: maybe
+   * unasked, so a reply that fits it and plainly is not the next command's may be its own, late.
    */
   private _saidNothing = false;
   private _previousSaidNothing = false;
@@ -256,10 +257,17 @@ export abstract class StreamObdLink implements ObdLink {
    */
   private _restarted = false;
   /**
-   * A prompt with nothing before it came for the waiting command, and nothing since: it is the
-   * command's empty answer once the grace is over, unless more output comes first.
+   * A prompt with nothing before it came for the waiting command, or a reply passed over only on a
+   * guess (`_guessed`), and nothing since: it is the command's answer once the grace is over, unless
+   * more output comes first.
    */
   private _blank?: string;
+  /**
+   * The reply held in `_blank` was passed over on a guess, not on proof: a NO DATA for an adapter
+   * command, or a reply that fits the adapter command before, which was handed a word that names no
+   * command. Only its being passed over listed a late reply.
+   */
+  private _guessed = false;
   private _graceAt = Number.POSITIVE_INFINITY;
   /** A reply was passed over while the waiting command waited: its prompt may have been the command's. */
   private _passedOver = false;
@@ -397,8 +405,13 @@ export abstract class StreamObdLink implements ObdLink {
     const now = clockMs(this.clock);
     const empty = this._blank;
     if (empty !== undefined && (now >= this._graceAt || now >= this._deadline)) {
-      // The adapter printed its prompt and nothing more: it has finished, with nothing to say.
+      // The adapter printed its prompt and nothing more: it has finished, with nothing to say, or
+      // with the reply passed over, which was the command's own after all.
       this._buffer = "";
+      if (this._guessed) {
+        this._late.delete(UNNAMED);
+        this._passedOver = false;
+      }
       this._handOn(w, empty, false);
     } else if (now >= this._deadline) {
       if (this._passedOver) {
@@ -496,7 +509,8 @@ export abstract class StreamObdLink implements ObdLink {
       if (blank(reply)) {
         if (this._blank === undefined) {
           this._blank = reply;
-          this._graceAt = clockMs(this.clock) + BLANK_GRACE_MS;
+          this._guessed = false;
+          this._graceAt = clockMs(this.clock) + REPLY_GRACE_MS;
           if (this._graceAt < this._watchAt) this._arm(this._graceAt);
         }
         continue;
@@ -509,15 +523,27 @@ export abstract class StreamObdLink implements ObdLink {
         // the answer of the command before (a reply delivered twice, or late), it is passed over:
         // the waiting one's own comes after it. Otherwise the adapter, which prints its prompt only
         // when it has finished, gave it for the waiting command, which gets no value from it.
-        const before =
-          this._previous !== "" &&
-          (replyAnswers(this._previous, reply) || (this._previousSaidNothing && replyFits(this._previous, reply)));
-        // No adapter command is answered NO DATA: printed unasked, or late for a request before,
-        // it is passed over, and the adapter command's own reply is waited for.
-        if (this._late.size > 0 || before || (!this._request && _saysNoData(reply))) {
+        const before = this._previous !== "" && replyAnswers(this._previous, reply);
+        // Guesses: no adapter command is answered NO DATA (printed unasked, or late for a request
+        // before), and after an adapter command was handed a word that names no command, a reply
+        // that fits it may be its own, late. Either is passed over, and the command's own reply is
+        // waited for; but when none follows within the grace, the adapter had nothing else to say
+        // (a clone answers NO DATA for what it lacks), and the reply was the command's after all.
+        const guess =
+          !before &&
+          ((!this._request && _saysNoData(reply)) ||
+            (this._previous !== "" && this._previousSaidNothing && replyFits(this._previous, reply)));
+        if (this._late.size > 0 || before || guess) {
           if (before && this._previous === this._unproven) this._misplace(this._unproven);
-          if (this._late.size === 0) this._late.add(UNNAMED);
+          const listed = this._late.size === 0;
+          if (listed) this._late.add(UNNAMED);
           this._passedOver = true;
+          if (guess && listed) {
+            this._blank = reply;
+            this._guessed = true;
+            this._graceAt = clockMs(this.clock) + REPLY_GRACE_MS;
+            if (this._graceAt < this._watchAt) this._arm(this._graceAt);
+          }
           continue;
         }
         this._handOn(w, reply, false, text);
@@ -533,7 +559,7 @@ export abstract class StreamObdLink implements ObdLink {
   private _handOn(w: Waiting, reply: string, plain: boolean, rest = ""): void {
     if (rest !== "") this._setAside(rest);
     this._unproven = this._pidHigh >= 0 && !plain ? this._command : "";
-    this._saidNothing = !this._request && LONE_QUESTION.test(reply);
+    this._saidNothing = !this._request && (LONE_QUESTION.test(reply) || _saysNoData(reply));
     if (rest !== "") this._proveAside();
     w.resolve(this._restarted ? `${LOW_VOLTAGE_RESET}\r${reply}` : reply);
   }

@@ -289,7 +289,7 @@ describe("checkout", () => {
     expect(sent[1]).toMatchObject({ phone: "07701234567", phone2: null, city: "baghdad", delivery: 5000 });
     expect(r.svc.state.bag<{ orders: unknown[] }>("shop", () => ({ orders: [] })).orders).toHaveLength(1);
     expect(haptics.mediumTap).toHaveBeenCalledTimes(1);
-    expect(snackText()).toMatch(/^Ordered\. Your number is \u2066TV-\d+\u2069$/);
+    expect(snackText()).toMatch(/^Ordered\. Your number is \u2066TV\d{6}\u2069$/);
     // Checkout and cart are gone: the order page sits on the page that opened the cart.
     expect(m.nav.routes.map((x) => x.name)).toEqual(["home", "OrderScreen"]);
     await until(() => key("order-status") !== null);

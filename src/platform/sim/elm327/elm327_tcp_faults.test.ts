@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type Clock, ManualClock } from "../../../core/clock";
-import type { Elm327, ObdLink } from "../../../core/obd";
+import type { Elm327 } from "../../../core/obd";
 import { obdPayloads } from "../../../core/obd/elm327_replies";
 import { ObdException, ObdFailure, type ObdSession } from "../../../core/obd/obd_device";
-import { driveQuietly, engineOverTcp as sharedEngineOverTcp } from "../../../test_support/elm327_tcp";
+import { driveQuietly, engineOverTcp as sharedEngineOverTcp, timeoutsOf } from "../../../test_support/elm327_tcp";
 import type { SimFault, SimOptions } from "./elm327_sim";
 import { can11Car, klineCar, kwpCar, type SimCar } from "./sim_car";
 
@@ -157,18 +157,6 @@ async function ownLive(car: SimCar): Promise<Record<string, unknown>> {
 const pause = (clock: ManualClock, ms: number) => drive(clock, new Promise<void>((r) => clock.setTimeout(r, ms)));
 
 const once = (command: string, action: SimFault["action"]): SimFault => ({ command, action, times: 1 });
-
-/** Counts the link's time-outs from now on. */
-function timeoutsOf(link: ObdLink): { count: number } {
-  const seen = { count: 0 };
-  const send = link.send.bind(link);
-  (link as { send: ObdLink["send"] }).send = (command, timeoutMs) =>
-    send(command, timeoutMs).catch((e: unknown) => {
-      if (e instanceof ObdException && e.code === ObdFailure.timeout) seen.count++;
-      throw e;
-    });
-  return seen;
-}
 
 const unasked = (lines: string[], ms?: number): SimFault["action"] => ({ kind: "extra", lines, ms });
 

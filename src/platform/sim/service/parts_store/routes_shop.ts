@@ -333,7 +333,9 @@ function placeOrder(req: SimRequest, state: SimState, user: SimUser): Json {
   });
   for (const i of items) if (i.requestId !== undefined) answerRequest(state, i.requestId, { status: "ordered" });
 
-  const number = `TV-${String(t.next++).padStart(5, "0")}`;
+  // "TV" and six digits, the only form an order's notice opens. Orders a data file kept from before
+  // keep the number they were given ("TV-00001"): it is still theirs in every answer and route.
+  const number = `TV${String(t.next++).padStart(6, "0")}`;
   const at = nowIso();
   const order: Json = {
     number,

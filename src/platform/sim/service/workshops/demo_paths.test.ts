@@ -1,7 +1,8 @@
 // The demo's workshop paths as a newcomer walks them over HTTP: the repairs of the demo workshop sit
 // on the owner's own cars (none before the owner has one), a repair's web page is a real page of
-// the stand-in in the reader's language, what people typed is never translated (only the demo's
-// own words are), a price range must run upwards, and the desk takes the app's model years.
+// the stand-in in the reader's language that takes the owner's answer to a price, what people typed
+// is never translated (only the demo's own words are), a price range must run upwards, and the desk
+// takes the app's model years.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppLocalizations, loadAppLocalizations } from "../../../../l10n";
 import { simJsonCaller } from "../../../../test_support/sim_json";
@@ -106,6 +107,65 @@ describe("a repair's web page", () => {
     // Nothing of the customer: his name and phone stay off a page anyone with the link may open.
     expect(page).not.toContain("Lina");
     expect(page).not.toContain("+964");
+  });
+
+  /** The page's answer form sent as a browser sends it, from the page's own origin. */
+  const post = (path: string, fields: Record<string, string>) =>
+    fetch(`${svc.url}${path}`, {
+      method: "POST",
+      redirect: "manual",
+      headers: { "content-type": "application/x-www-form-urlencoded", origin: svc.url },
+      body: new URLSearchParams(fields).toString(),
+    });
+
+  it.each([
+    { said: "yes", status: "working" },
+    { said: "no", status: "ready" },
+  ])("of the repair that awaits the owner shows the price and takes $said", async ({ said, status }) => {
+    const token = await account();
+    await addCar(token, `asked-car-${n}`);
+    tick();
+    const asked = ((await call("GET", "/me/repairs", undefined, token, "es")).json.data as Json[]).find(
+      (r) => r.asked === true,
+    ) as Json & { url: string; bill: string };
+    const es = await loadAppLocalizations("es");
+    const before = await (await fetch(asked.url)).text();
+    expect(before).toContain(`data-key="job-page-status">${es.gwJobApproval}<`);
+    expect(before).toMatch(/data-key="job-page-price">\u206660,000 IQD\u2069</);
+    // A plain form, as a page without script sends it.
+    const form = /<form[^>]* method="post" action="([^"]+)"[^>]*>(.*?)<\/form>/.exec(before);
+    expect(form?.[1]).toBe(`/j/${asked.bill}`);
+    expect(form?.[2]).toContain(`name="answer" value="${said}"`);
+
+    const action = form?.[1] ?? "";
+    // Another site's page cannot answer for the owner.
+    const foreign = await fetch(`${svc.url}${action}`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded", origin: "http://elsewhere.example" },
+      body: `answer=${said}`,
+    });
+    expect(foreign.status).toBe(403);
+    const sent = await post(action, { lang: "es", answer: said });
+    expect(sent.status).toBe(303);
+    const after = await (await fetch(new URL(sent.headers.get("location") ?? "", svc.url))).text();
+    expect(after).toContain(`lang="es"`);
+    expect(after).toContain(`data-key="job-page-sent"`);
+    expect(after).not.toContain("<form");
+    expect(after).not.toContain("job-page-price");
+    const repair = ((await call("GET", "/me/repairs", undefined, token)).json.data as Json[]).find(
+      (r) => r.bill === asked.bill,
+    );
+    expect([repair?.status, repair?.asked]).toEqual([status, false]);
+
+    // The form sent again, or another answer after it, changes nothing; an answer that is neither is refused.
+    const other = said === "yes" ? "no" : "yes";
+    expect((await post(action, { lang: "es", answer: said })).status).toBe(303);
+    expect((await post(action, { lang: "es", answer: other })).status).toBe(303);
+    expect((await post(action, { answer: "maybe" })).status).toBe(400);
+    const still = ((await call("GET", "/me/repairs", undefined, token)).json.data as Json[]).find(
+      (r) => r.bill === asked.bill,
+    );
+    expect(still?.status).toBe(status);
   });
 
   it("follows the browser's language when its link names none, and words an unknown bill", async () => {
