@@ -334,29 +334,39 @@ describe("the offer form", () => {
     expect((lastBody(`/shop/cases/${w.caseId}/offers`).slots as string[]).length).toBe(6);
   });
 
-  // A range runs upwards: one the other way is the "To" field's error, and nothing is sent.
+  // The form checks each price alone and sends any range: the service judges the range, and its
+  // refusal is the form's problem with everything kept as typed.
   it.each([
-    { low: "90,000", high: "50,000", problem: "The “To” price must not be lower than the “From” price." },
-    { low: "٩٠٠٠٠", high: "89999.99", problem: "The “To” price must not be lower than the “From” price." },
-    { low: "50,000", high: "90,000", problem: undefined },
-    { low: "50,000", high: "50000", problem: undefined },
-  ])("from $low to $high: $problem", async ({ low, high, problem }) => {
+    { low: "90,000", high: "50,000", sent: { low: "90000", high: "50000" }, problem: "Check the details you entered." },
+    {
+      low: "٩٠٠٠٠",
+      high: "89999.99",
+      sent: { low: "90000", high: "89999.99" },
+      problem: "Check the details you entered.",
+    },
+    { low: "50,000", high: "90,000", sent: { low: "50000", high: "90000" }, problem: undefined },
+    { low: "50,000", high: "50000", sent: { low: "50000", high: "50000" }, problem: undefined },
+  ])("from $low to $high is sent, and the service's answer shown: $problem", async ({ low, high, sent, problem }) => {
     const w = await world();
     const s = show(w.staff, () => <OfferScreen caseId={w.caseId} />);
     await until(() => key("offer-low") !== null);
-    const sent = () => r.svc.requests.filter((x) => x.url === `/api/v1/shop/cases/${w.caseId}/offers`).length;
+    const posts = () => r.svc.requests.filter((x) => x.url === `/api/v1/shop/cases/${w.caseId}/offers`).length;
     fireEvent.change(key("offer-low")!, { target: { value: low } });
     fireEvent.change(key("offer-high")!, { target: { value: high } });
     click("offer-send");
+    await until(() => posts() === 1);
+    expect(lastBody(`/shop/cases/${w.caseId}/offers`)).toMatchObject(sent);
     if (problem === undefined) {
       await until(() => s.nav.routes.length === 1);
-      expect(sent()).toBe(1);
       return;
     }
     await until(() => key("offer-problem") !== null);
     expect(text("offer-problem")).toBe(problem);
-    expect(key("offer-high")?.getAttribute("aria-invalid")).toBe("true");
-    expect(sent()).toBe(0);
+    expect([(key("offer-low") as HTMLInputElement).value, (key("offer-high") as HTMLInputElement).value]).toEqual([
+      low,
+      high,
+    ]);
+    expect((key("offer-send") as HTMLButtonElement).disabled).toBe(false);
   });
 });
 

@@ -560,10 +560,6 @@ export function offerBody(f: {
   return body;
 }
 
-/** Whether an offer's range runs upwards: a "To" price, when given, is not below the "From" one. */
-export const rangeInOrder = (body: JsonMap): boolean =>
-  body.high === undefined || Number(body.high) >= Number(body.low);
-
 /** Adds a time when it lies ahead and is not chosen yet; the times stay in ascending order. */
 export function withSlot(slots: readonly Date[], time: Date, now: Date): Date[] {
   if (time.getTime() <= now.getTime() || slots.some((s) => s.getTime() === time.getTime())) return [...slots];
@@ -607,10 +603,6 @@ export function OfferScreen(props: { caseId: number }) {
       setProblem(l.gwNeedPrice);
       return;
     }
-    if (!rangeInOrder(body)) {
-      setProblem(l.gwPriceOrder);
-      return;
-    }
     setBusy(true);
     setProblem(undefined);
     const back: Navigator = nav;
@@ -646,7 +638,6 @@ export function OfferScreen(props: { caseId: number }) {
               dir="ltr"
               inputMode="decimal"
               data-key="offer-high"
-              aria-invalid={problem === l.gwPriceOrder}
               value={high}
               onChange={(e) => setHigh(e.target.value)}
             />
