@@ -71,14 +71,14 @@ async function world(o: { client?: Gate["client"] } = {}): Promise<World> {
   return { owner, staff, shop, caseId: k.id, clock };
 }
 
-function show(c: AppController, page: () => ReactNode) {
+function show(c: AppController, page: () => ReactNode, l = en) {
   const nav = new Navigator(() => <div data-key="home" />);
   const dates = new RecordingDatePicker();
   const times = new RecordingTimePicker();
   act(() => snacks.hide());
   render(
     <AppScopeProvider controller={c}>
-      <AppLocalizationsProvider catalogue={en}>
+      <AppLocalizationsProvider catalogue={l}>
         <DeviceToolsContext.Provider value={{ clipboard: null, share: null, dates, times }}>
           <NavigatorView navigator={nav} />
         </DeviceToolsContext.Provider>
@@ -367,6 +367,30 @@ describe("the offer form", () => {
       high,
     ]);
     expect((key("offer-send") as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe("the offer form's prices in each language", () => {
+  // Where figures are written "62,50" the comma is the decimal mark, shown and sent as the point;
+  // elsewhere a comma groups thousands and is dropped when the price is sent.
+  it.each([
+    { lang: "es", shown: ["62.50", "700.5"], sent: { low: "62.50", high: "700.5" } },
+    { lang: "fr", shown: ["62.50", "700.5"], sent: { low: "62.50", high: "700.5" } },
+    { lang: "en", shown: ["62,50", "700,5"], sent: { low: "6250", high: "7005" } },
+    { lang: "ar", shown: ["62,50", "700,5"], sent: { low: "6250", high: "7005" } },
+    { lang: "ckb", shown: ["62,50", "700,5"], sent: { low: "6250", high: "7005" } },
+  ])("in $lang, 62,50 to 700,5 shows $shown and is sent as $sent", async ({ lang, shown, sent }) => {
+    const w = await world();
+    const s = show(w.staff, () => <OfferScreen caseId={w.caseId} />, await loadAppLocalizations(lang));
+    await until(() => key("offer-low") !== null);
+    fireEvent.change(key("offer-low")!, { target: { value: "62,50" } });
+    fireEvent.change(key("offer-high")!, { target: { value: "700,5" } });
+    expect([(key("offer-low") as HTMLInputElement).value, (key("offer-high") as HTMLInputElement).value]).toEqual(
+      shown,
+    );
+    click("offer-send");
+    await until(() => s.nav.routes.length === 1);
+    expect(lastBody(`/shop/cases/${w.caseId}/offers`)).toMatchObject(sent);
   });
 });
 

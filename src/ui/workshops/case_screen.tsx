@@ -8,7 +8,7 @@ import type { Clock } from "../../core/clock";
 import type { ExplainResult } from "../../core/code_models";
 import type { AppController } from "../../core/controller/app_controller";
 import type { FaultOutlook } from "../../core/diagnosis";
-import { autoIsolate, fmtDateTime, fmtNumberIn, joinLabel, ltrIsolate } from "../../core/format";
+import { autoIsolate, fmtDateTime, fmtNumberIn, joinLabel, ltrIsolate, typedDecimalPoint } from "../../core/format";
 import { isoUtc, type JsonMap } from "../../core/json_readers";
 import type { Listenable } from "../../core/listenable";
 import type { CaseOffer, ShopCase } from "../../core/workshops/shops";
@@ -629,7 +629,7 @@ export function OfferScreen(props: { caseId: number }) {
               inputMode="decimal"
               data-key="offer-low"
               value={low}
-              onChange={(e) => setLow(e.target.value)}
+              onChange={(e) => setLow(typedDecimalPoint(lang, e.target.value))}
             />
           </label>
           <label className="gw-field">
@@ -639,7 +639,7 @@ export function OfferScreen(props: { caseId: number }) {
               inputMode="decimal"
               data-key="offer-high"
               value={high}
-              onChange={(e) => setHigh(e.target.value)}
+              onChange={(e) => setHigh(typedDecimalPoint(lang, e.target.value))}
             />
           </label>
         </div>
