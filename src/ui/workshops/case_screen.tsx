@@ -534,6 +534,21 @@ function OfferCard(props: {
 
 const MONEY = /^\d{1,12}([.]\d{1,2})?$/;
 
+/**
+ * A price field's edit with the language's decimal mark made the point. The change keeps the text's
+ * length, so the caret stays where it was typed: the input is given the new text first, and React then
+ * finds nothing to change.
+ */
+function typedPrice(lang: string, input: HTMLInputElement): string {
+  const text = typedDecimalPoint(lang, input.value);
+  if (text !== input.value) {
+    const [start, end] = [input.selectionStart, input.selectionEnd];
+    input.value = text;
+    if (start !== null && end !== null) input.setSelectionRange(start, end);
+  }
+  return text;
+}
+
 /** A typed price with Latin digits and without thousands separators or blanks; nothing else changes. */
 export function normalPrice(text: string): string {
   return latinDigits(text).replace(/[,\u066c\s]/g, "");
@@ -629,7 +644,7 @@ export function OfferScreen(props: { caseId: number }) {
               inputMode="decimal"
               data-key="offer-low"
               value={low}
-              onChange={(e) => setLow(typedDecimalPoint(lang, e.target.value))}
+              onChange={(e) => setLow(typedPrice(lang, e.target))}
             />
           </label>
           <label className="gw-field">
@@ -639,7 +654,7 @@ export function OfferScreen(props: { caseId: number }) {
               inputMode="decimal"
               data-key="offer-high"
               value={high}
-              onChange={(e) => setHigh(typedDecimalPoint(lang, e.target.value))}
+              onChange={(e) => setHigh(typedPrice(lang, e.target))}
             />
           </label>
         </div>
