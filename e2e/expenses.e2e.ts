@@ -99,3 +99,28 @@ for (const [lang, theme] of [
     expect(errors).toEqual([]);
   });
 }
+
+// A fill typed key by key on a Spanish or French phone keeps its decimals: there "," is the decimal
+// mark, shown as the point it is saved with; in English a "," groups thousands and is dropped.
+for (const [lang, shown, amount] of [
+  ["es", ["62.50", "40.5"], "62.5 IQD"],
+  ["fr", ["62.50", "40.5"], "62.5 IQD"],
+  ["en", ["6250", "405"], "6,250 IQD"],
+] as const) {
+  test(`a fill typed 62,50 for 40,5 litres in ${lang} is saved as its fields show`, async ({ page }) => {
+    await start(page, lang, "light", `exp-mark-${lang}-${Date.now()}@example.com`);
+    await openTool(page, "expenses");
+    await key(page, "exp-add-fuel").click();
+    await key(page, "exp-amount").pressSequentially("62,50");
+    await key(page, "exp-liters").pressSequentially("40,5");
+    await expect(key(page, "exp-amount")).toHaveValue(shown[0]);
+    await expect(key(page, "exp-liters")).toHaveValue(shown[1]);
+    await key(page, "exp-save").click();
+    await expect(key(page, "exp-sheet")).toHaveCount(0);
+    const card = page.locator('[data-key^="exp-amount-"]');
+    await expect(card).toHaveText(`\u2066${amount}\u2069`);
+    await card.click();
+    await expect(key(page, "exp-liters")).toHaveValue(String(Number(shown[1])));
+    await expect(key(page, "exp-amount")).toHaveValue(String(Number(shown[0])));
+  });
+}

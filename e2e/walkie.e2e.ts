@@ -85,8 +85,8 @@ for (const [lang, mode] of [
     await key(page, "wk-menu-b2").click();
     await key(page, "wk-peer-b2").locator('[data-key="report"]').click();
     await expect.poll(() => w.reports.length).toBe(reports + 1);
-    // The report's words say it was sent, not the block's.
-    if (lang === "en") await expect(key(page, "snack").last()).toContainText("Reported.");
+    // A report that reached the service is a block, and says so.
+    if (lang === "en") await expect(key(page, "snack").last()).toContainText("Blocked.");
     await key(page, "wk-stop").click();
     await expect(key(page, "wk-start")).toBeVisible();
     expect(errors).toEqual([]);

@@ -2,7 +2,7 @@
 // and the photo strip, with the text controller they edit.
 import { type InputHTMLAttributes, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import { ApiException, NetworkException } from "../core/api_client";
-import { errorText, toLatinDigits } from "../core/format";
+import { errorText, toLatinDigits, typedDecimalPoint } from "../core/format";
 import { Listenable } from "../core/listenable";
 import { DeviceSpeech } from "../core/speech";
 import type { KvStore } from "../core/store";
@@ -56,13 +56,16 @@ export function useControllerText(c: TextController): string {
 export const latinDigitsFormatter = (_oldText: string, newText: string): string => toLatinDigits(newText);
 
 /**
- * The numeric input pipeline: Latin digits first, then only digits (and points when decimal), then
- * at most `max` characters; a typed character past the limit is refused.
+ * The numeric input pipeline: for a decimal field, the language's decimal mark first (`decimalIn`
+ * is the field's language, false for a whole-number field), then Latin digits, then only digits
+ * (and points when decimal), then at most `max` characters; a typed character past the limit is
+ * refused.
  */
-export function numericInput(oldText: string, newText: string, decimal: boolean, max = 13): string {
-  const allowed = decimal ? /[0-9.]/ : /[0-9]/;
+export function numericInput(oldText: string, newText: string, decimalIn: string | false, max = 13): string {
+  const allowed = decimalIn === false ? /[0-9]/ : /[0-9.]/;
+  const typed = decimalIn === false ? newText : typedDecimalPoint(decimalIn, newText);
   let out = "";
-  for (const ch of latinDigitsFormatter(oldText, newText)) if (allowed.test(ch)) out += ch;
+  for (const ch of latinDigitsFormatter(oldText, typed)) if (allowed.test(ch)) out += ch;
   // A field already full refuses the edit; a longer paste into a shorter text keeps its first `max`.
   if (out.length > max) return oldText.length === max ? oldText : out.slice(0, max);
   return out;
@@ -184,26 +187,32 @@ export function FormField(props: {
   );
 }
 
-/** The numeric field: left to right, a number keyboard, Latin digits, at most 13 characters. */
+/**
+ * The numeric field: left to right, a number keyboard, Latin digits, at most 13 characters. A decimal
+ * field keeps "." as its point and takes the language's own decimal mark for it.
+ */
 export function NumberField(props: {
   controller: TextController;
   label: string;
   decimal?: boolean;
   error?: string | null;
+  autoFocus?: boolean;
   onChanged?: (text: string) => void;
   dataKey?: string;
 }) {
-  const decimal = props.decimal ?? false;
+  const { lang } = useL10n();
+  const decimalIn = props.decimal ? lang : false;
   return (
     <FormField
       controller={props.controller}
       label={props.label}
       error={props.error}
+      autoFocus={props.autoFocus}
       onChanged={props.onChanged}
       dataKey={props.dataKey}
       ltr
-      inputMode={decimal ? "decimal" : "numeric"}
-      format={(o, n) => numericInput(o, n, decimal)}
+      inputMode={decimalIn === false ? "numeric" : "decimal"}
+      format={(o, n) => numericInput(o, n, decimalIn)}
     />
   );
 }

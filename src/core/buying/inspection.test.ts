@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { InspectionSection } from "../diagnosis/diag_guide";
-import { InspectionDraft, inspectionReport, reportOdometer } from "./inspection";
+import { InspectionDraft, inspectionReport } from "./inspection";
 
 await Promise.all(["en", "es", "fr", "ar"].map((lang) => loadAppLocalizations(lang)));
 const en = lookupAppLocalizations("en");
@@ -102,21 +102,18 @@ describe("inspectionReport", () => {
   });
 });
 
+// The odometer is the user's own text: no unit is added and no figure regrouped, in any language.
 describe("the report's odometer", () => {
   it.each([
-    ["en", "84210", "\u206884,210 km\u2069"],
-    ["en", " 84,210 ", "\u206884,210 km\u2069"],
-    ["es", "84210", "\u206884.210 km\u2069"],
-    ["es", "84.210", "\u206884.210 km\u2069"],
-    ["fr", "84 210", "\u206884\u202f210 km\u2069"],
-    ["ar", "٨٤٢١٠", "\u206884,210 كم\u2069"],
-    // What is not a whole km stays as the user wrote it.
+    ["en", "84210", "84210"],
+    ["en", " 84,210 ", "84,210"],
+    ["es", "84210", "84210"],
+    ["fr", "84 210", "84 210"],
+    ["ar", "84210", "84210"],
     ["en", "about 84000", "about 84000"],
-    ["fr", "84,2", "84,2"],
-  ])("in %s writes %j as %j", (lang, typed, want) => {
-    expect(reportOdometer(typed, lookupAppLocalizations(lang), lang)).toBe(want);
+  ])("in %s goes as %j typed: %j", (lang, typed, want) => {
     const d = InspectionDraft.fromJson({ odometer: typed });
     const facts = inspectionReport(d, sections, lookupAppLocalizations(lang), lang).facts as { value: string }[];
-    expect(facts[0]?.value).toBe(want);
+    expect(facts).toEqual([{ label: lookupAppLocalizations(lang).inspOdo, value: want }]);
   });
 });

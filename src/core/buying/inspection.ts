@@ -3,7 +3,6 @@
  * inspection list, and its report map. Plain data and pure functions.
  */
 import type { InspectionSection } from "../diagnosis";
-import { fmtUnit, toLatinDigits } from "../format";
 import { isMap, type JsonMap } from "../json_readers";
 import { NO_CODES } from "./report_map";
 
@@ -20,7 +19,6 @@ export interface InspectionTexts {
   inspSummary(fine: number, issues: number, unchecked: number): string;
   readonly inspCar: string;
   readonly inspOdo: string;
-  unitKm(km: string): string;
   readonly inspOk: string;
   readonly inspIssue: string;
   readonly inspUnchecked: string;
@@ -31,19 +29,6 @@ export interface InspectionTexts {
   readonly obdNoCodes: string;
   readonly inspNotes: string;
   readonly inspDisclaimer: string;
-}
-
-// A whole km as typed, with or without the marks that group its thousands ("84210", "84,210", "84 210").
-const TYPED_KM = /^(?:\d+|\d{1,3}(?:[ ,.'\u00a0\u202f]\d{3})+)$/;
-
-/**
- * The odometer as the report writes it: a typed whole km grouped in the report's language with its
- * unit ("84,210 km", "84 210 km"); anything else the user wrote stays as written.
- */
-export function reportOdometer(typed: string, l: Pick<InspectionTexts, "unitKm">, locale: string): string {
-  const t = toLatinDigits(typed.trim());
-  if (!TYPED_KM.test(t)) return typed.trim();
-  return fmtUnit(locale, l.unitKm, Number(t.replace(/\D/g, "")));
 }
 
 const textMap = (v: unknown): Map<string, string> => {
@@ -122,7 +107,7 @@ export function inspectionReport(
   if (d.simulated) out.simulated = true;
   const facts: JsonMap[] = [];
   if (d.car.trim() !== "") facts.push({ label: l.inspCar, value: d.car.trim() });
-  if (d.odometer.trim() !== "") facts.push({ label: l.inspOdo, value: reportOdometer(d.odometer, l, locale) });
+  if (d.odometer.trim() !== "") facts.push({ label: l.inspOdo, value: d.odometer.trim() });
   out.facts = facts;
   out.sections = sections.map((s) => ({
     title: s.title(locale),

@@ -99,5 +99,4 @@ export const workshopCases: MessageTable = {
   gwAddTime: "ضيف وقت",
   gwSendOffer: "دز للزبون",
   gwNeedPrice: "اكتب سعر صحيح.",
-  gwPriceOrder: "سعر «إلى» لازم ما يكون أقل من سعر «من».",
 };

@@ -102,5 +102,4 @@ export const workshopCases: MessageTable = {
   gwAddTime: "کاتێک زیاد بکە",
   gwSendOffer: "بۆ کڕیارەکەی بنێرە",
   gwNeedPrice: "نرخێکی دروست بنووسە.",
-  gwPriceOrder: "نرخی «بۆ» نابێت لە نرخی «لە» کەمتر بێت.",
 };

@@ -49,9 +49,6 @@ export const walkie: MessageTable = {
   wkReport: "Report",
   wkBlocked: "Blocked. Neither hears the other over the internet, and muted here.",
   wkMutedOnly: "Muted. A lasting block needs the internet.",
-  wkReported:
-    "Reported. Tovimar will look into it; meanwhile neither hears the other over the internet, and muted here.",
-  wkReportUnsent: "Muted. The report could not be sent: it needs the internet.",
   wkMapTitle: "Cars near you",
   wkMapNeeds: "The map works over the internet: it needs an account and location permission.",
   wkMapWait: "Waiting for location and internet…",

@@ -102,5 +102,4 @@ export const workshopCases: MessageTable = {
   gwAddTime: "Add a time",
   gwSendOffer: "Send to the customer",
   gwNeedPrice: "Write a proper price.",
-  gwPriceOrder: "The “To” price must not be lower than the “From” price.",
 };

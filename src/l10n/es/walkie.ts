@@ -48,8 +48,6 @@ export const walkie: MessageTable = {
   wkReport: "Denunciar",
   wkBlocked: "Bloqueado.",
   wkMutedOnly: "Silenciado. Un bloqueo duradero necesita internet.",
-  wkReported: "Denunciado. Tovimar lo revisará; mientras tanto, ninguno oye al otro por internet, y silenciado aquí.",
-  wkReportUnsent: "Silenciado. La denuncia no se pudo enviar: necesita internet.",
   wkMapTitle: "Coches cerca de usted",
   wkMapNeeds: "El mapa funciona por internet: necesita una cuenta y permiso de ubicación.",
   wkMapWait: "Esperando la ubicación e internet…",

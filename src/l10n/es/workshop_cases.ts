@@ -102,5 +102,4 @@ export const workshopCases: MessageTable = {
   gwAddTime: "Añadir un horario",
   gwSendOffer: "Enviar al cliente",
   gwNeedPrice: "Escriba un precio válido.",
-  gwPriceOrder: "El precio «Hasta» no puede ser menor que el precio «Desde».",
 };

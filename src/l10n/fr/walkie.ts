@@ -50,8 +50,6 @@ export const walkie: MessageTable = {
   wkReport: "Signaler",
   wkBlocked: "Bloqué.",
   wkMutedOnly: "Son coupé. Un blocage durable demande internet.",
-  wkReported: "Signalé. Tovimar va examiner ; en attendant, aucun n’entend l’autre par internet, et son coupé ici.",
-  wkReportUnsent: "Son coupé. Le signalement n’a pas pu partir : il faut internet.",
   wkMapTitle: "Voitures près de vous",
   wkMapNeeds: "La carte passe par internet : il faut un compte et l'accès à la position.",
   wkMapWait: "En attente de la position et d'internet…",

@@ -103,5 +103,4 @@ export const workshopCases: MessageTable = {
   gwAddTime: "Ajouter un horaire",
   gwSendOffer: "Envoyer au client",
   gwNeedPrice: "Saisissez un prix valide.",
-  gwPriceOrder: "Le prix « À » ne peut pas être inférieur au prix « De ».",
 };

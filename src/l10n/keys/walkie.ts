@@ -44,8 +44,6 @@ export const walkie = {
   wkReport: "",
   wkBlocked: "",
   wkMutedOnly: "",
-  wkReported: "",
-  wkReportUnsent: "",
   wkMapTitle: "",
   wkMapNeeds: "",
   wkMapWait: "",

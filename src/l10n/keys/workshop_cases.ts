@@ -98,5 +98,4 @@ export const workshopCases = {
   gwAddTime: "",
   gwSendOffer: "",
   gwNeedPrice: "",
-  gwPriceOrder: "",
 } as const;

@@ -175,11 +175,11 @@ describe("the expense form", () => {
   async function sheet(
     f: Parameters<typeof moneyRig>[0],
     list: Expense[],
-    o: { category?: string; existing?: Expense } = {},
+    o: { category?: string; existing?: Expense; l?: AppLocalizations } = {},
   ) {
     m = await moneyRig(f);
     await stored(m, list);
-    const mounted = show(m, en, () => <div />, "blank");
+    const mounted = show(m, o.l ?? en, () => <div />, "blank");
     await act(async () => {
       void showExpenseSheet(mounted.nav, "car-1", o);
     });
@@ -265,6 +265,34 @@ describe("the expense form", () => {
     await settle();
     expect(key("exp-sheet")?.textContent?.includes(en.expAmountInvalid) ?? false).toBe(bad);
     expect([nav.routes.length, m.repo.entries("car-1").length]).toEqual(bad ? [3, 0] : [2, 1]);
+  });
+
+  // A fill or a charge typed on a Spanish or French phone keeps its decimals: there "," is the
+  // decimal mark, and the field shows the figure it saves. Elsewhere "," groups thousands and is
+  // dropped, as before.
+  const comma = { shown: ["62.50", "40.5"], saved: [62.5, 40.5] };
+  const group = { shown: ["6250", "405"], saved: [6250, 405] };
+  const langs: [string, typeof comma][] = [
+    ["es", comma],
+    ["fr", comma],
+    ["en", group],
+    ["ar", group],
+    ["ckb", group],
+  ];
+  it.each(
+    langs.flatMap(([lang, want]) => [
+      { lang, category: "fuel", field: "liters", ...want },
+      { lang, category: "charging", field: "kwh", ...want },
+    ]),
+  )("in $lang a $category typed 62,50 for 40,5 shows $shown and is saved as $saved", async (row) => {
+    await sheet({ powertrain: "phev" }, [], { category: row.category, l: await loadAppLocalizations(row.lang) });
+    type("exp-amount", "62,50");
+    type(`exp-${row.field}`, "40,5");
+    expect([key("exp-amount")?.value, key(`exp-${row.field}`)?.value]).toEqual(row.shown);
+    await click("exp-save");
+    await settle();
+    const [e] = m.repo.entries("car-1");
+    expect([e.amount, row.field === "kwh" ? e.kwh : e.liters]).toEqual(row.saved);
   });
 
   it("deletes at once, without a question", async () => {

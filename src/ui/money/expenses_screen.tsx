@@ -23,7 +23,7 @@ import {
   FormField,
   MeterPhotoButton,
   type MeterReading,
-  numericInput,
+  NumberField,
   numOf,
   TextController,
   useControllerText,
@@ -344,28 +344,6 @@ interface FormFields {
   note: TextController;
 }
 
-/** The decimal field of the form: Latin digits and one kind of point only, left to right. */
-function DecimalField(props: {
-  controller: TextController;
-  label: string;
-  error?: string | null;
-  autoFocus?: boolean;
-  dataKey: string;
-}) {
-  return (
-    <FormField
-      controller={props.controller}
-      label={props.label}
-      error={props.error}
-      autoFocus={props.autoFocus}
-      dataKey={props.dataKey}
-      ltr
-      inputMode="decimal"
-      format={(o, n) => numericInput(o, n, true)}
-    />
-  );
-}
-
 /** The vehicle's station names, newest first, each once, at most six. */
 function recentStations(list: readonly Expense[]): string[] {
   const seen: string[] = [];
@@ -472,7 +450,8 @@ function ExpenseForm(props: { vehicleId: string; category: string; existing?: Ex
         ))}
       </div>
       <div className="money-split">
-        <DecimalField
+        <NumberField
+          decimal
           controller={f.amount}
           label={l.expAmount}
           error={amountError}
@@ -497,7 +476,7 @@ function ExpenseForm(props: { vehicleId: string; category: string; existing?: Ex
       {fuel && <MeterPhotoButton onRead={onMeter} />}
       {fuel && (
         <>
-          <DecimalField controller={f.liters} label={l.expLiters} dataKey="exp-liters" />
+          <NumberField decimal controller={f.liters} label={l.expLiters} dataKey="exp-liters" />
           <label className="money-switch-row">
             <span className="money-grow">
               <span className="tov-title-medium">{l.expFullTank}</span>
@@ -556,7 +535,7 @@ function ExpenseForm(props: { vehicleId: string; category: string; existing?: Ex
       )}
       {chargingOn && (
         <>
-          <DecimalField controller={f.kwh} label={l.chargeKwh} dataKey="exp-kwh" />
+          <NumberField decimal controller={f.kwh} label={l.chargeKwh} dataKey="exp-kwh" />
           <span className="tov-body-small money-muted">{l.chargeSource}</span>
           <div className="money-wrap">
             {CHARGE_SOURCES.map((s) => (

@@ -155,6 +155,27 @@ describe("the form over the stand-in", () => {
     ]);
   });
 
+  // The total keeps the figure the user meant: "," is the decimal mark in Spanish and French, shown
+  // as the point it is saved with, and groups thousands elsewhere.
+  it.each([
+    ["es", "62.50", 62.5],
+    ["fr", "62.50", 62.5],
+    ["en", "62,50", 6250],
+    ["ar", "62,50", 6250],
+    ["ckb", "62,50", 6250],
+  ])("in %s a total typed 62,50 shows %j and is saved as %s", async (lang, shown, saved) => {
+    const { c, car } = await withCar(r);
+    pushPage(c, await loadAppLocalizations(lang), () => <RecordFormScreen />, "RecordFormScreen");
+    await settle();
+    type("rec-title", "Wash");
+    type("rec-total", "62,50");
+    expect((key("rec-total") as HTMLInputElement).value).toBe(shown);
+    fireEvent.click(key("rec-save")!);
+    await until(() => (simRecords(r.svc.state).get(car.id)?.size ?? 0) > 0 && key("record-form") === null, 15_000);
+    const [rec] = [...(simRecords(r.svc.state).get(car.id)?.values() ?? [])];
+    expect(rec.totalAmount).toBe(saved);
+  });
+
   it("a duplicate asks: keep saves both, discard drops the new one; a refusal keeps the form open", async () => {
     const { c, car, owner } = await withCar(r);
     const live = () => [...(simRecords(r.svc.state).get(car.id)?.values() ?? [])].filter((x) => !x.deletedAt).length;

@@ -7,7 +7,7 @@
 import { useState } from "react";
 import { isoDay, localDate } from "../../core/car_ledger";
 import type { AppController } from "../../core/controller/app_controller";
-import { errorCodeText, fmtDate, fmtPlain } from "../../core/format";
+import { errorCodeText, fmtDate, fmtPlain, typedDecimalPoint } from "../../core/format";
 import { type Attachment, FieldSource, RecordItem, ServiceRecord, type ServiceRecordFields } from "../../core/passport";
 import { AppScope } from "../app_scope";
 import { Icon, showSnack, useL10n } from "../common";
@@ -82,10 +82,13 @@ export function typedNumber(text: string): number | undefined {
   return Number(t);
 }
 
-const totalInput = (o: string, n: string) => {
-  // Digits, "." and "," only; numericInput keeps digits and points, so "," is let through apart.
+/**
+ * The total's and the items' filter: digits, "." and "," only. Where the language writes decimals
+ * with a comma, a typed "," is the point; elsewhere it groups thousands and is kept for the reader.
+ */
+const totalInput = (lang: string) => (o: string, n: string) => {
   let out = "";
-  for (const ch of n) out += ch === "," ? "," : numericInput("", ch, true, 1);
+  for (const ch of typedDecimalPoint(lang, n)) out += ch === "," ? "," : numericInput("", ch, lang, 1);
   return out.length > 16 ? o : out;
 };
 
@@ -204,6 +207,7 @@ export function RecordFormScreen(props: RecordFormArgs) {
   const c = AppScope.of<AppController>();
   const nav = useNavigator();
   const { l, lang } = useL10n();
+  const typedTotal = totalInput(lang);
   const { dates } = useDeviceTools();
   const mounted = useMounted();
   const [start] = useState(() => startValues(props, c.clock.now()));
@@ -392,7 +396,7 @@ export function RecordFormScreen(props: RecordFormArgs) {
               dataKey="rec-total"
               ltr
               inputMode="decimal"
-              format={totalInput}
+              format={typedTotal}
               error={tried && totalBad ? l.validationNumber : null}
               help={hint("totalAmount")}
             />
@@ -464,7 +468,7 @@ export function RecordFormScreen(props: RecordFormArgs) {
                   dataKey={`rec-item-qty-${i}`}
                   ltr
                   inputMode="numeric"
-                  format={totalInput}
+                  format={typedTotal}
                 />
               </div>
               <div className="rf-amount">
@@ -474,7 +478,7 @@ export function RecordFormScreen(props: RecordFormArgs) {
                   dataKey={`rec-item-amount-${i}`}
                   ltr
                   inputMode="decimal"
-                  format={totalInput}
+                  format={typedTotal}
                 />
               </div>
             </div>

@@ -217,12 +217,12 @@ describe("the live view", () => {
     expect(m.h.walkie.tickets - before).toBe(1);
   });
 
-  // Each action's words say what was done: a report that reached the service says it was sent.
+  // A block and a report say the same: blocked when the service took it, only muted here when not.
   it.each([
     { action: "block", sent: true, reason: null, says: en.wkBlocked },
     { action: "block", sent: false, reason: null, says: en.wkMutedOnly },
-    { action: "report", sent: true, reason: "abuse", says: en.wkReported },
-    { action: "report", sent: false, reason: "abuse", says: en.wkReportUnsent },
+    { action: "report", sent: true, reason: "abuse", says: en.wkBlocked },
+    { action: "report", sent: false, reason: "abuse", says: en.wkMutedOnly },
   ])(
     "shows the peers with the car the radar knows; a $action sent: $sent says so",
     async ({ action, sent, reason, says }) => {

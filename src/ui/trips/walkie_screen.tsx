@@ -284,9 +284,8 @@ export function WalkieScreen() {
     if (action === "mute" || !mounted()) return;
     const done = await repo.block(live.current.state, peer.id, action === "report" ? "abuse" : null).catch(() => false);
     if (!mounted()) return;
-    // A report is a block that also goes to the team: the words say which was done, or not.
-    if (action === "report") showSnack(done ? l.wkReported : l.wkReportUnsent);
-    else showSnack(done ? l.wkBlocked : l.wkMutedOnly);
+    // A report is a block with a reason: either way the words say whether the block reached the service.
+    showSnack(done ? l.wkBlocked : l.wkMutedOnly);
   };
 
   return (

@@ -71,14 +71,14 @@ async function world(o: { client?: Gate["client"] } = {}): Promise<World> {
   return { owner, staff, shop, caseId: k.id, clock };
 }
 
-function show(c: AppController, page: () => ReactNode) {
+function show(c: AppController, page: () => ReactNode, l = en) {
   const nav = new Navigator(() => <div data-key="home" />);
   const dates = new RecordingDatePicker();
   const times = new RecordingTimePicker();
   act(() => snacks.hide());
   render(
     <AppScopeProvider controller={c}>
-      <AppLocalizationsProvider catalogue={en}>
+      <AppLocalizationsProvider catalogue={l}>
         <DeviceToolsContext.Provider value={{ clipboard: null, share: null, dates, times }}>
           <NavigatorView navigator={nav} />
         </DeviceToolsContext.Provider>
@@ -334,29 +334,63 @@ describe("the offer form", () => {
     expect((lastBody(`/shop/cases/${w.caseId}/offers`).slots as string[]).length).toBe(6);
   });
 
-  // A range runs upwards: one the other way is the "To" field's error, and nothing is sent.
+  // The form checks each price alone and sends any range: the service judges the range, and its
+  // refusal is the form's problem with everything kept as typed.
   it.each([
-    { low: "90,000", high: "50,000", problem: "The “To” price must not be lower than the “From” price." },
-    { low: "٩٠٠٠٠", high: "89999.99", problem: "The “To” price must not be lower than the “From” price." },
-    { low: "50,000", high: "90,000", problem: undefined },
-    { low: "50,000", high: "50000", problem: undefined },
-  ])("from $low to $high: $problem", async ({ low, high, problem }) => {
+    { low: "90,000", high: "50,000", sent: { low: "90000", high: "50000" }, problem: "Check the details you entered." },
+    {
+      low: "٩٠٠٠٠",
+      high: "89999.99",
+      sent: { low: "90000", high: "89999.99" },
+      problem: "Check the details you entered.",
+    },
+    { low: "50,000", high: "90,000", sent: { low: "50000", high: "90000" }, problem: undefined },
+    { low: "50,000", high: "50000", sent: { low: "50000", high: "50000" }, problem: undefined },
+  ])("from $low to $high is sent, and the service's answer shown: $problem", async ({ low, high, sent, problem }) => {
     const w = await world();
     const s = show(w.staff, () => <OfferScreen caseId={w.caseId} />);
     await until(() => key("offer-low") !== null);
-    const sent = () => r.svc.requests.filter((x) => x.url === `/api/v1/shop/cases/${w.caseId}/offers`).length;
+    const posts = () => r.svc.requests.filter((x) => x.url === `/api/v1/shop/cases/${w.caseId}/offers`).length;
     fireEvent.change(key("offer-low")!, { target: { value: low } });
     fireEvent.change(key("offer-high")!, { target: { value: high } });
     click("offer-send");
+    await until(() => posts() === 1);
+    expect(lastBody(`/shop/cases/${w.caseId}/offers`)).toMatchObject(sent);
     if (problem === undefined) {
       await until(() => s.nav.routes.length === 1);
-      expect(sent()).toBe(1);
       return;
     }
     await until(() => key("offer-problem") !== null);
     expect(text("offer-problem")).toBe(problem);
-    expect(key("offer-high")?.getAttribute("aria-invalid")).toBe("true");
-    expect(sent()).toBe(0);
+    expect([(key("offer-low") as HTMLInputElement).value, (key("offer-high") as HTMLInputElement).value]).toEqual([
+      low,
+      high,
+    ]);
+    expect((key("offer-send") as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe("the offer form's prices in each language", () => {
+  // Where figures are written "62,50" the comma is the decimal mark, shown and sent as the point;
+  // elsewhere a comma groups thousands and is dropped when the price is sent.
+  it.each([
+    { lang: "es", shown: ["62.50", "700.5"], sent: { low: "62.50", high: "700.5" } },
+    { lang: "fr", shown: ["62.50", "700.5"], sent: { low: "62.50", high: "700.5" } },
+    { lang: "en", shown: ["62,50", "700,5"], sent: { low: "6250", high: "7005" } },
+    { lang: "ar", shown: ["62,50", "700,5"], sent: { low: "6250", high: "7005" } },
+    { lang: "ckb", shown: ["62,50", "700,5"], sent: { low: "6250", high: "7005" } },
+  ])("in $lang, 62,50 to 700,5 shows $shown and is sent as $sent", async ({ lang, shown, sent }) => {
+    const w = await world();
+    const s = show(w.staff, () => <OfferScreen caseId={w.caseId} />, await loadAppLocalizations(lang));
+    await until(() => key("offer-low") !== null);
+    fireEvent.change(key("offer-low")!, { target: { value: "62,50" } });
+    fireEvent.change(key("offer-high")!, { target: { value: "700,5" } });
+    expect([(key("offer-low") as HTMLInputElement).value, (key("offer-high") as HTMLInputElement).value]).toEqual(
+      shown,
+    );
+    click("offer-send");
+    await until(() => s.nav.routes.length === 1);
+    expect(lastBody(`/shop/cases/${w.caseId}/offers`)).toMatchObject(sent);
   });
 });
 

@@ -8,7 +8,7 @@ import type { Clock } from "../../core/clock";
 import type { ExplainResult } from "../../core/code_models";
 import type { AppController } from "../../core/controller/app_controller";
 import type { FaultOutlook } from "../../core/diagnosis";
-import { autoIsolate, fmtDateTime, fmtNumberIn, joinLabel, ltrIsolate } from "../../core/format";
+import { autoIsolate, fmtDateTime, fmtNumberIn, joinLabel, ltrIsolate, typedDecimalPoint } from "../../core/format";
 import { isoUtc, type JsonMap } from "../../core/json_readers";
 import type { Listenable } from "../../core/listenable";
 import type { CaseOffer, ShopCase } from "../../core/workshops/shops";
@@ -534,6 +534,21 @@ function OfferCard(props: {
 
 const MONEY = /^\d{1,12}([.]\d{1,2})?$/;
 
+/**
+ * A price field's edit with the language's decimal mark made the point. The change keeps the text's
+ * length, so the caret stays where it was typed: the input is given the new text first, and React then
+ * finds nothing to change.
+ */
+function typedPrice(lang: string, input: HTMLInputElement): string {
+  const text = typedDecimalPoint(lang, input.value);
+  if (text !== input.value) {
+    const [start, end] = [input.selectionStart, input.selectionEnd];
+    input.value = text;
+    if (start !== null && end !== null) input.setSelectionRange(start, end);
+  }
+  return text;
+}
+
 /** A typed price with Latin digits and without thousands separators or blanks; nothing else changes. */
 export function normalPrice(text: string): string {
   return latinDigits(text).replace(/[,\u066c\s]/g, "");
@@ -559,10 +574,6 @@ export function offerBody(f: {
   body.slots = f.slots.map((s) => s.toISOString());
   return body;
 }
-
-/** Whether an offer's range runs upwards: a "To" price, when given, is not below the "From" one. */
-export const rangeInOrder = (body: JsonMap): boolean =>
-  body.high === undefined || Number(body.high) >= Number(body.low);
 
 /** Adds a time when it lies ahead and is not chosen yet; the times stay in ascending order. */
 export function withSlot(slots: readonly Date[], time: Date, now: Date): Date[] {
@@ -607,10 +618,6 @@ export function OfferScreen(props: { caseId: number }) {
       setProblem(l.gwNeedPrice);
       return;
     }
-    if (!rangeInOrder(body)) {
-      setProblem(l.gwPriceOrder);
-      return;
-    }
     setBusy(true);
     setProblem(undefined);
     const back: Navigator = nav;
@@ -637,7 +644,7 @@ export function OfferScreen(props: { caseId: number }) {
               inputMode="decimal"
               data-key="offer-low"
               value={low}
-              onChange={(e) => setLow(e.target.value)}
+              onChange={(e) => setLow(typedPrice(lang, e.target))}
             />
           </label>
           <label className="gw-field">
@@ -646,9 +653,8 @@ export function OfferScreen(props: { caseId: number }) {
               dir="ltr"
               inputMode="decimal"
               data-key="offer-high"
-              aria-invalid={problem === l.gwPriceOrder}
               value={high}
-              onChange={(e) => setHigh(e.target.value)}
+              onChange={(e) => setHigh(typedPrice(lang, e.target))}
             />
           </label>
         </div>
