@@ -2,6 +2,7 @@
 // cash-on-delivery orders under an idempotency key, part requests (JSON or with a photo) and both
 // cancels, refusing with the store's own codes. It starts with a small demo catalogue.
 import { createHash } from "node:crypto";
+import { refuseControls } from "../control_chars";
 import { FILE_UPLOAD, ok, type RouteModule, SimRefusal, type SimReply, type SimRequest } from "../route_table";
 import type { Json, SimState, SimUser } from "../sim_state";
 
@@ -293,6 +294,8 @@ function placeOrder(req: SimRequest, state: SimState, user: SimUser): Json {
   const items = readItems(b.items);
   need(isInt(b.delivery) && b.delivery >= 0, "delivery");
   need(isText(b.name) && isText(b.phone) && isText(b.city) && isText(b.address), "contact");
+  refuseControls(b.phone, "phone");
+  refuseControls(b.phone2, "phone2");
   if (t.doc.open !== true) throw new SimRefusal(409, "store_closed", "the store is closed");
   const open = t.orders.filter(
     (o) => t.orderedBy.get(String(o.number)) === user.id && (o.status as Json).kind === "open",
