@@ -285,6 +285,8 @@ function readItems(v: unknown): Wanted[] {
 function placeOrder(req: SimRequest, state: SimState, user: SimUser): Json {
   const t = shopOf(state);
   const b = req.json();
+  refuseControls(b.phone, "phone");
+  refuseControls(b.phone2, "phone2");
   need(isText(b.key), "key");
   const taken = t.keys.get(`${user.id}:${b.key}`);
   if (taken !== undefined) {
@@ -294,8 +296,6 @@ function placeOrder(req: SimRequest, state: SimState, user: SimUser): Json {
   const items = readItems(b.items);
   need(isInt(b.delivery) && b.delivery >= 0, "delivery");
   need(isText(b.name) && isText(b.phone) && isText(b.city) && isText(b.address), "contact");
-  refuseControls(b.phone, "phone");
-  refuseControls(b.phone2, "phone2");
   if (t.doc.open !== true) throw new SimRefusal(409, "store_closed", "the store is closed");
   const open = t.orders.filter(
     (o) => t.orderedBy.get(String(o.number)) === user.id && (o.status as Json).kind === "open",
