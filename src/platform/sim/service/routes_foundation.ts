@@ -355,7 +355,7 @@ export const foundationRoutes: RouteModule = (r) => {
     // The answer is the same whether or not the account exists, so addresses cannot be probed: a
     // code is made and hashed either way, and only an account's is kept and sent. It goes by mail
     // only: the app tells a phone number that no code comes by itself (the service's people give
-    // one once they know it is the owner), so none is made for one.
+    // one once they know it is the owner), so none is kept or sent for one.
     const code = newResetCode();
     const hash = await resetCodeHash(code, u && liveCodes(state, u.id).at(-1));
     const mailTo = u?.email != null && u.email === b.email.trim().toLowerCase() ? u.email : undefined;
