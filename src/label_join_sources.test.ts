@@ -8,7 +8,7 @@ import { fromSrc, productFiles } from "./test_support/source_graph";
 // `${label}: ${value}` in a template, `{label}: {value}` in a view, `label + ": " + value`.
 const HAND_JOINS = [/\$\{[^`]*\}: /, /^\s*(\{[^{}]+\}\s*)+: \{/, /\+ ?": "|": " ?\+/];
 // Messages for developers (logs, errors, dev scripts' output) are in English only.
-const FOR_DEVELOPERS = /console\.|Error\(|Exception\(/;
+const FOR_DEVELOPERS = /console\.|complain\(|Error\(|Exception\(/;
 // Each language's own texts, and the catalogue's report for translators.
 const NOT_CODE = /^l10n\/(ar|ckb|en|es|fr)\/|^l10n\/report\.ts$|^test_support\//;
 

@@ -4,6 +4,8 @@ export interface SimAnswer {
   status: number;
   /** Whatever members the route answers with. */
   json: any;
+  /** When to try again, where the answer says. */
+  retryAfter: string | null;
 }
 
 /** A caller of the stand-in at the address `base` gives (read on each call, as a test's service starts late). */
@@ -19,6 +21,10 @@ export function simJsonCaller(base: () => string) {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await res.text();
-    return { status: res.status, json: text === "" ? {} : JSON.parse(text) };
+    return {
+      status: res.status,
+      json: text === "" ? {} : JSON.parse(text),
+      retryAfter: res.headers.get("retry-after"),
+    };
   };
 }

@@ -213,7 +213,20 @@ describe("an account whose tries are spent at the stand-in", () => {
         return key("forgot-error")!.textContent;
       },
     ],
-  ])("%s words the 429 with the right password or code", async (_where, attempt) => {
+    [
+      "the reset screen's first step",
+      async () => {
+        expect(await guess("/auth/forgot", {}, 3)).toEqual(Array(3).fill(200));
+        await openReset("dana@example.iq");
+        submit();
+        await until(() => key("forgot-error") !== null);
+        // No code came, so the screen stays where the address is typed.
+        expect(key("forgot-code")).toBeNull();
+        expect(key("forgot-email")).not.toBeNull();
+        return key("forgot-error")!.textContent;
+      },
+    ],
+  ])("%s words the 429, with the right password or code where it takes one", async (_where, attempt) => {
     simAccount(r, { email: "dana@example.iq", password: "old password" });
     expect(await attempt()).toBe(en.errRateLimited);
     expect(c.user?.isGuest).toBe(true);

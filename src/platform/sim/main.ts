@@ -6,11 +6,19 @@
 // a test set-up turns on; SIM_APP_URL is the address of the app served beside it, where its pages (a
 // workshop's invitation) hand a link over. Prints one line, "sim-service <url>", once it listens, so a launcher can
 // read the address. With the simulation on, the mail it would send (a password reset code) is printed
-// here too, as a local mail catcher shows it.
+// here too, as a local mail catcher shows it. All of it is printed through `sim_terminal.ts`, which
+// writes control characters out as escapes, and so is a crash.
 import { seedDemoIdeas } from "./service/guides/routes_ideas";
 import { SimService } from "./service/sim_service";
 import { SimFileStore, SimStoreBusy } from "./service/sim_store";
+import { complain, say } from "./service/sim_terminal";
 import { demoWorldTick } from "./service/workshops/demo_world";
+
+// A crash is printed as everything else is, and ends the process as it would have.
+process.on("uncaughtException", (e) => {
+  complain(`the stand-in stopped: ${String((e as Error)?.stack ?? e)}`);
+  process.exit(1);
+});
 
 /** An http or https address, else none: the pages' buttons go there. */
 function appAddress(text: string | undefined): string | undefined {
@@ -29,9 +37,9 @@ async function openStore(): Promise<SimFileStore | undefined> {
     return await SimFileStore.open(path);
   } catch (e) {
     if (e instanceof SimStoreBusy) {
-      console.error(`${e.message}: another stand-in is running on it. Stop that one, or set SIM_DATA to another file.`);
+      complain(`${e.message}: another stand-in is running on it. Stop that one, or set SIM_DATA to another file.`);
     } else {
-      console.error(String((e as Error).message ?? e));
+      complain(String((e as Error).message ?? e));
     }
     process.exit(3);
   }
@@ -65,11 +73,11 @@ try {
 }
 svc.state.simEnabled = process.env.SIM_ENABLED !== "0";
 // The demo's mail is shown here; the state prints nothing while the simulation is off.
-svc.state.showMail = (text) => console.log(text);
+svc.state.showMail = say;
 svc.state.appUrl = appAddress(process.env.SIM_APP_URL);
 seedDemoIdeas(svc.state);
 if (process.env.SIM_DEMO_WORLD === "1") svc.state.ticks.push(demoWorldTick);
-console.log(`sim-service ${svc.url}`);
+say(`sim-service ${svc.url}`);
 // The last change is written, and the file let go, however the process ends.
 process.on("exit", () => store?.closeNow());
 for (const sig of ["SIGINT", "SIGTERM", "SIGHUP"] as const)

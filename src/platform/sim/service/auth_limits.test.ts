@@ -7,13 +7,18 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { later, SimOnFile } from "../../../test_support/sim_on_file";
 import { countTry, RESET_MINUTES, STRANGERS_KEPT } from "./auth_limits";
-import { passwordMatches } from "./sim_secrets";
+import { hashLike, hashPassword, passwordMatches } from "./sim_secrets";
 import { SimState } from "./sim_state";
 
 // Passed through, and counted: a login that names no account must cost a hash as one that does.
 vi.mock("./sim_secrets", async (actual) => {
   const real = await actual<typeof import("./sim_secrets")>();
-  return { ...real, passwordMatches: vi.fn(real.passwordMatches) };
+  return {
+    ...real,
+    passwordMatches: vi.fn(real.passwordMatches),
+    hashLike: vi.fn(real.hashLike),
+    hashPassword: vi.fn(real.hashPassword),
+  };
 });
 
 const MINUTE = 60_000;
@@ -249,5 +254,35 @@ describe("a reset code", () => {
     expect(kept).toContain("resetCodes");
     // As a number of its own: the six digits may well occur inside a longer one (a time).
     for (const secret of [code, unused]) expect(kept).not.toMatch(new RegExp(`(^|\\D)${secret}(\\D|$)`));
+  });
+});
+
+describe("codes asked for again", () => {
+  it("each keep their own minutes", async () => {
+    const email = await account();
+    later(0);
+    const first = await forgot(email);
+    later(10 * MINUTE);
+    const second = await forgot(email);
+    later(5 * MINUTE + 1_000);
+    expect((await reset(email, first)).json.error.code).toBe("reset_code_invalid");
+    expect((await reset(email, second)).status).toBe(200);
+  });
+
+  it.each([
+    ["an account with no code", 0],
+    ["an account with codes", 2],
+    ["a login that names no account", -1],
+  ])("cost %s one hash to ask for and one to try", async (_who, codes) => {
+    const email = codes < 0 ? "nobody@example.iq" : await account();
+    for (let i = 0; i < codes; i++) await forgot(email);
+    const hashes = [vi.mocked(passwordMatches), vi.mocked(hashLike), vi.mocked(hashPassword)];
+    const cost = async (work: () => Promise<unknown>) => {
+      for (const h of hashes) h.mockClear();
+      await work();
+      return hashes.reduce((n, h) => n + h.mock.calls.length, 0);
+    };
+    expect(await cost(() => call("/auth/forgot", { email }))).toBe(1);
+    expect(await cost(() => reset(email, "000000"))).toBe(1);
   });
 });

@@ -5,6 +5,10 @@
 // passed. Tries are counted per account, never per address, so one phone or test making many
 // sign-ins is never locked out of another account.
 //
+// Nor can a stranger who knows an address stop its owner's reset: a new code does not void the ones
+// sent before it (the last few are kept, each good for its own minutes), and codes asked for are
+// counted as tries are, so a flood of them meets 429 rather than burying the owner's mail.
+//
 // A login that names no account counts its tries too (in memory only: there is nothing there to take
 // over), so the answers do not tell an account that exists from one that does not; it is kept by a
 // digest of the login, never the login itself, in a table of a bounded size. Nor does the time an
@@ -12,8 +16,8 @@
 // no kept one to compare.
 import { randomInt } from "node:crypto";
 import { SimRefusal } from "./route_table";
-import { hashPassword, passwordMatches, secretDigest } from "./sim_secrets";
-import type { SimState, SimTries, SimUser } from "./sim_state";
+import { hashLike, hashPassword, passwordMatches, sameHash, secretDigest } from "./sim_secrets";
+import type { SimResetCode, SimState, SimTries, SimTryCounts, SimUser } from "./sim_state";
 
 /** How long a reset code stays good after it was sent (the answer to forgot says so). */
 export const RESET_MINUTES = 15;
@@ -22,10 +26,19 @@ const MINUTE = 60_000;
 const LIMITS = {
   /** Wrong passwords within the window; then sign-in waits until the window has passed. */
   signIn: { wrong: 10, windowMs: 15 * MINUTE },
-  /** Wrong codes within the window; the last one voids the code, and resets and new codes wait. */
+  /** Wrong codes within the window; the last one voids the codes, and resets and new codes wait. */
   reset: { wrong: 5, windowMs: 15 * MINUTE },
+  /** Codes asked for within the window (each one counts, right or wrong); then new codes wait. */
+  forgot: { wrong: 3, windowMs: 15 * MINUTE },
 } as const;
 type TryKind = keyof typeof LIMITS;
+const KINDS = Object.keys(LIMITS) as TryKind[];
+
+/**
+ * How many of an account's codes are kept, newest last: as many as can be asked for in a window, so
+ * none asked for within one is pushed out by a later one.
+ */
+export const CODES_KEPT = LIMITS.forgot.wrong;
 
 /** Past this many, the windows of logins that name no account are swept of the ones that ended. */
 const STRANGERS_SWEPT_AT = 10_000;
@@ -50,16 +63,15 @@ function triesOf(state: SimState, who: SimUser | undefined, login: string) {
     const table = state.authTries;
     return {
       get: () => table.get(who.id) ?? {},
-      set: (t: { signIn?: SimTries; reset?: SimTries }) =>
-        t.signIn || t.reset ? table.set(who.id, t) : table.delete(who.id),
+      set: (t: SimTryCounts) => (counted(t) ? table.set(who.id, t) : table.delete(who.id)),
     };
   }
   const key = strangerKey(login);
   const table = state.strangerTries;
   return {
     get: () => table.get(key) ?? {},
-    set: (t: { signIn?: SimTries; reset?: SimTries }) => {
-      if (!(t.signIn || t.reset)) {
+    set: (t: SimTryCounts) => {
+      if (!counted(t)) {
         table.delete(key);
         return;
       }
@@ -68,8 +80,7 @@ function triesOf(state: SimState, who: SimUser | undefined, login: string) {
       // window a sweep removes nothing, and a sweep per try would cost the whole table each time.
       if (table.size > STRANGERS_SWEPT_AT && now - (sweptAt.get(table) ?? 0) >= SWEEP_EVERY_MS) {
         sweptAt.set(table, now);
-        for (const [k, v] of table)
-          if (!inWindow(v.signIn, "signIn", now) && !inWindow(v.reset, "reset", now)) table.delete(k);
+        for (const [k, v] of table) if (!KINDS.some((kind) => inWindow(v[kind], kind, now))) table.delete(k);
       }
       if (!table.has(key))
         for (const oldest of table.keys()) {
@@ -81,6 +92,8 @@ function triesOf(state: SimState, who: SimUser | undefined, login: string) {
   };
 }
 
+const counted = (t: SimTryCounts): boolean => KINDS.some((kind) => t[kind] !== undefined);
+
 /** How a login that names no account is kept: a digest of it as it is looked up, of one length whatever was typed. */
 export const strangerKey = (login: string): string => secretDigest(login.trim().toLowerCase());
 
@@ -90,7 +103,7 @@ function rateLimited(w: SimTries, kind: TryKind, now: number): SimRefusal {
   return new SimRefusal(
     429,
     "rate_limited",
-    "too many wrong tries; wait and try again",
+    kind === "forgot" ? "too many codes asked for; wait and try again" : "too many wrong tries; wait and try again",
     {},
     {
       "Retry-After": String(seconds),
@@ -133,23 +146,56 @@ export function countTry(
 /** A new reset code: six digits, uniformly from the system's cryptographic source. */
 export const newResetCode = (): string => String(randomInt(100_000, 1_000_000));
 
-/** A reset code as it is kept: a salted hash, as slow to try as a password's. */
-export const resetCodeHash = (code: string): Promise<string> => hashPassword(code);
+const young = (c: SimResetCode, now: number): boolean => now - c.sentAt <= RESET_MINUTES * MINUTE;
+
+/** The account's codes still good, newest last. */
+export function liveCodes(state: SimState, userId: number, now = Date.now()): SimResetCode[] {
+  return (state.resetCodes.get(userId) ?? []).filter((c) => young(c, now));
+}
+
+/**
+ * A reset code as it is kept: a salted hash, as slow to try as a password's. A code sent beside
+ * others still good takes their salt, so a try is told from all of them with one hash.
+ */
+export const resetCodeHash = async (code: string, beside?: SimResetCode): Promise<string> =>
+  (beside && (await hashLike(code, beside.hash))) ?? hashPassword(code);
+
+/** Keeps a code sent now beside the account's others still good, the oldest going past `CODES_KEPT`. */
+export function keepResetCode(state: SimState, userId: number, hash: string): void {
+  const now = Date.now();
+  state.resetCodes.set(userId, [...liveCodes(state, userId, now), { hash, sentAt: now }].slice(-CODES_KEPT));
+}
 
 let stand: Promise<string> | undefined;
 /** A hash of nothing anyone knows, at the cost of a kept one: what a try is compared with when there is none. */
 const standIn = (): Promise<string> => (stand ??= resetCodeHash(newResetCode()));
 
 /**
- * Whether a code is the one a kept hash was made of. Without a kept code one is compared all the
- * same, so a login with no code (or no account) takes as long to answer as one with a code.
+ * Which of the kept codes still good a typed code is, if any. Without a kept code one is compared
+ * all the same, so a login with no code (or no account) takes as long to answer as one with codes;
+ * codes of one salt (as they are kept) cost one hash together.
  */
-export async function resetCodeMatches(code: string, kept: { hash: string; sentAt: number } | undefined) {
-  if (kept === undefined || Date.now() - kept.sentAt > RESET_MINUTES * MINUTE) {
+export async function matchingResetCode(
+  code: string,
+  kept: readonly SimResetCode[],
+): Promise<SimResetCode | undefined> {
+  const now = Date.now();
+  const live = kept.filter((c) => young(c, now));
+  if (live.length === 0) {
     await passwordMatches(code, await standIn());
-    return false;
+    return undefined;
   }
-  return passwordMatches(code, kept.hash);
+  const bySalt = new Map<string, SimResetCode[]>();
+  for (const c of live) {
+    const salt = c.hash.slice(0, c.hash.lastIndexOf("$"));
+    bySalt.set(salt, [...(bySalt.get(salt) ?? []), c]);
+  }
+  for (const [, codes] of bySalt) {
+    const typed = await hashLike(code, codes[0].hash);
+    const found = typed === undefined ? undefined : codes.find((c) => sameHash(c.hash, typed));
+    if (found) return found;
+  }
+  return undefined;
 }
 
 /**

@@ -5,13 +5,16 @@ import { shareCodeSigns } from "../../../core/share_code";
 import {
   countTry,
   EMAIL_MAX,
+  keepResetCode,
+  liveCodes,
+  matchingResetCode,
   newResetCode,
   RESET_MINUTES,
   refuseWhileSpent,
   resetCodeHash,
-  resetCodeMatches,
   signInMatches,
 } from "./auth_limits";
+import { refuseControls } from "./control_chars";
 import { demoCodeFacts, demoCodeTexts, demoDefinitionId } from "./demo_diagnosis";
 import { demoLanguageOf, demoTexts, type Urgency } from "./demo_texts";
 import { readingIdOf, settleReading } from "./odometer_reading";
@@ -36,9 +39,13 @@ const latin = (s: string): string => s.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, 
 /** A phone number as it is kept: Latin digits without blanks, brackets, dots or dashes. */
 const phoneOf = (s: string): string => latin(s).replace(/[\s().-]/g, "");
 
-/** A login (an e-mail address or a phone number) as it is given: text no longer than an address may be. */
+/**
+ * A login (an e-mail address or a phone number) as it is given: text no longer than an address may
+ * be, and without control characters, which no address or number holds.
+ */
 function needLogin(v: unknown): asserts v is string {
   need(isText(v) && v.length <= EMAIL_MAX, "email");
+  refuseControls(v, "email");
 }
 
 function findByLogin(state: SimState, login: string): SimUser | undefined {
@@ -311,6 +318,8 @@ export const foundationRoutes: RouteModule = (r) => {
 
   r.post("/auth/register", NO_SESSION, async (req, state) => {
     const b = req.json();
+    refuseControls(b.email, "email");
+    refuseControls(b.phone, "phone");
     const email = isText(b.email) ? b.email.trim().toLowerCase() : null;
     const phone = isText(b.phone) ? phoneOf(b.phone.trim()) : null;
     need(email || phone, "email or phone");
@@ -342,13 +351,17 @@ export const foundationRoutes: RouteModule = (r) => {
     needLogin(b.email);
     const u = findByLogin(state, b.email);
     refuseWhileSpent(state, u, b.email, "reset");
+    countTry(state, u, b.email, "forgot");
     // The answer is the same whether or not the account exists, so addresses cannot be probed: a
-    // code is made and hashed either way, and only an account's is kept and sent.
+    // code is made and hashed either way, and only an account's is kept and sent. It goes by mail
+    // only: the app tells a phone number that no code comes by itself (the service's people give
+    // one once they know it is the owner), so none is kept or sent for one.
     const code = newResetCode();
-    const hash = await resetCodeHash(code);
-    if (u) {
-      state.resetCodes.set(u.id, { hash, sentAt: Date.now() });
-      state.mailResetCode(u.email ?? u.phone ?? "", code, RESET_MINUTES);
+    const hash = await resetCodeHash(code, u && liveCodes(state, u.id).at(-1));
+    const mailTo = u?.email != null && u.email === b.email.trim().toLowerCase() ? u.email : undefined;
+    if (u && mailTo) {
+      keepResetCode(state, u.id, hash);
+      state.mailResetCode(mailTo, code, RESET_MINUTES);
     }
     return ok({ minutes: RESET_MINUTES });
   });
@@ -360,13 +373,13 @@ export const foundationRoutes: RouteModule = (r) => {
     need(b.password.length >= 6, "password");
     const u = findByLogin(state, b.email);
     const tries = countTry(state, u, b.email, "reset");
-    const kept = u ? state.resetCodes.get(u.id) : undefined;
-    const right = await resetCodeMatches(latin(b.code.trim()), kept);
+    const used = await matchingResetCode(latin(b.code.trim()), u ? (state.resetCodes.get(u.id) ?? []) : []);
     // Good once: a right try made at the same time may have used the code meanwhile.
-    if (!u || !right || state.resetCodes.get(u.id) !== kept) {
+    if (!u || !used || !(state.resetCodes.get(u.id) ?? []).some((c) => c.hash === used.hash)) {
       if (u && tries.last) state.resetCodes.delete(u.id);
       throw new SimRefusal(422, "reset_code_invalid", "wrong or expired code");
     }
+    // Every code of the account goes: the password they were sent for is a new one now.
     state.resetCodes.delete(u.id);
     tries.right();
     u.passwordHash = await hashPassword(b.password);

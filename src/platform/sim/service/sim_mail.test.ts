@@ -1,6 +1,7 @@
 // The demo's mail on the stand-in's terminal: with the simulation on, a reset code asked for shows
 // there with the address it is for, and the code it shows resets the password; with it off,
-// nothing of it is printed (only the code kept for the tests' outbox).
+// nothing of it is printed (only the code kept for the tests' outbox). A phone account gets no code
+// by itself, as the app tells its user, so none is printed for one.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -50,6 +51,35 @@ describe("the demo's mail on the stand-in's terminal", () => {
         sim.child.kill("SIGTERM");
         expect(await sim.printed).not.toMatch(/Mail to|Text message to|Your code is/);
       }
+    },
+    60_000,
+  );
+});
+
+describe("a reset asked for by a phone number", () => {
+  it.each([
+    { account: "a phone number", made: { phone: "07701234567" }, typed: "0770 123 4567" },
+    {
+      account: "a phone number and an e-mail",
+      made: { phone: "07709876543", email: "both@example.iq" },
+      typed: "07709876543",
+    },
+  ])(
+    "of an account with $account prints no code",
+    async ({ made, typed }) => {
+      dir = mkdtempSync(join(tmpdir(), "sim-mail-"));
+      sim = startSimProcess(join(dir, "service.json"));
+      const url = await sim.listening;
+      expect((await post(url, "/auth/register", { name: "Dana", password: "old password", ...made })).status).toBe(200);
+      expect((await post(url, "/auth/forgot", { email: typed })).json).toEqual({ minutes: 15 });
+      // A mail asked for after it: once that shows, whatever the first printed shows too.
+      expect(
+        (await post(url, "/auth/register", { name: "Sara", email: "sara@example.iq", password: "a password" })).status,
+      ).toBe(200);
+      expect((await post(url, "/auth/forgot", { email: "sara@example.iq" })).status).toBe(200);
+      await expect.poll(() => sim?.output()).toMatch(/Mail to sara@example\.iq/);
+      expect(sim.output()).not.toMatch(/Text message|0770/);
+      expect(sim.output().match(/Your code is/g)).toHaveLength(1);
     },
     60_000,
   );

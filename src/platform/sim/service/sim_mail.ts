@@ -1,10 +1,13 @@
-// What the stand-in would send by mail or text message. It sends nothing: every message is kept
+// What the stand-in would send by mail. It sends nothing: every message is kept
 // for the tests in `SimState.outbox`, and in the demo (simulation on) it is also written to the
 // stand-in's terminal, as local mail catchers show a developer what went out, so a password reset
-// can be finished by hand. With the simulation off nothing is printed.
+// can be finished by hand. With the simulation off nothing is printed. A phone account gets no code
+// by itself, as the app tells its user, so no message goes to a phone number.
+
+import { escapeControls } from "./control_chars";
 
 export interface SimMail {
-  /** The e-mail address or phone number it goes to. */
+  /** The e-mail address it goes to. */
   readonly to: string;
   readonly subject: string;
   readonly lines: readonly string[];
@@ -21,9 +24,8 @@ export function resetCodeMail(to: string, code: string, minutes: number): SimMai
 
 /** The message as the terminal shows it: a few lines, the code on a line of its own. */
 export function mailText(mail: SimMail): string {
-  const how = mail.to.includes("@") ? "Mail" : "Text message";
   return [
-    `${how} to ${mail.to} (not sent; the demo shows it here)`,
+    `Mail to ${escapeControls(mail.to)} (not sent; the demo shows it here)`,
     `  Subject: ${mail.subject}`,
     ...mail.lines.map((l) => `  ${l}`),
   ].join("\n");

@@ -28,16 +28,37 @@ export function hashPasswordNow(password: string): string {
   return form(salt, scryptSync(password.normalize("NFC"), salt, KEY_BYTES, COST));
 }
 
+/** A kept hash's costs, salt and key, or none when it is in no form this knows. */
+function partsOf(kept: string | null): { o: ScryptOptions; salt: Buffer; key: Buffer } | undefined {
+  const parts = kept?.split("$") ?? [];
+  if (parts.length !== 6 || parts[0] !== "scrypt") return undefined;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const key = Buffer.from(parts[5], "base64");
+  if (![N, r, p].every((x) => Number.isInteger(x) && x > 0) || key.length !== KEY_BYTES) return undefined;
+  return { o: { N, r, p, maxmem: COST.maxmem }, salt: Buffer.from(parts[4], "base64"), key };
+}
+
 /** Whether a password is the one a kept hash was made of; a hash in no form it knows matches nothing. */
 export async function passwordMatches(password: string, kept: string | null): Promise<boolean> {
-  const parts = kept?.split("$") ?? [];
-  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], "base64");
-  const want = Buffer.from(parts[5], "base64");
-  if (![N, r, p].every((x) => Number.isInteger(x) && x > 0) || want.length !== KEY_BYTES) return false;
-  const got = await scryptAsync(password, salt, { N, r, p, maxmem: COST.maxmem });
-  return timingSafeEqual(got, want);
+  const k = partsOf(kept);
+  if (!k) return false;
+  return timingSafeEqual(await scryptAsync(password, k.salt, k.o), k.key);
+}
+
+/**
+ * A secret hashed with the salt and costs of a kept hash (none when that is in no form this knows):
+ * secrets of one holder hashed alike are told apart from one typed by a single hash, however many.
+ */
+export async function hashLike(secret: string, kept: string): Promise<string | undefined> {
+  const k = partsOf(kept);
+  return k && form(k.salt, await scryptAsync(secret, k.salt, k.o), k.o);
+}
+
+/** Whether two kept hashes are the same, in a time that does not tell where they differ. */
+export function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 /** A session token or device secret as the service keeps it. */

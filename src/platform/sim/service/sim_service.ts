@@ -25,6 +25,7 @@ import {
   type SimRequest,
 } from "./route_table";
 import { SimState } from "./sim_state";
+import { complain } from "./sim_terminal";
 
 export type SimControlAction =
   /** Holds the reply's status line back for `ms` (for good when absent), then answers normally. */
@@ -731,7 +732,7 @@ function _send(res: ServerResponse, reply: SimReply): void {
 
 /** Whatever failed while a request was answered: a 500 with the error object, or the connection dropped mid-reply. */
 function _failed(req: IncomingMessage, res: ServerResponse, e: unknown): void {
-  console.error(`the stand-in failed on ${req.method} ${req.url}: ${String((e as Error)?.stack ?? e)}`);
+  complain(`the stand-in failed on ${req.method} ${req.url}: ${String((e as Error)?.stack ?? e)}`);
   if (res.headersSent || res.destroyed) {
     res.destroy();
     return;

@@ -37,10 +37,17 @@ export interface SimResetCode {
   sentAt: number;
 }
 
-/** Wrong tries of one kind in a window that began with the first of them. */
+/** Wrong tries of one kind in a window that began with the first of them (of codes asked for, each one). */
 export interface SimTries {
   since: number;
   wrong: number;
+}
+
+/** A login's tries of each kind in their current windows (`auth_limits.ts`). */
+export interface SimTryCounts {
+  signIn?: SimTries;
+  reset?: SimTries;
+  forgot?: SimTries;
 }
 
 export interface SimVehicle {
@@ -141,15 +148,21 @@ export class SimState {
   readonly invites = new Map<string, { vehicleId: string; expiresAt: string }>();
   /** User id -> centre id -> stars and comment. */
   readonly ratings = new Map<number, Map<number, { stars: number; comment: string | null }>>();
-  /** The reset code last sent to each account by "forgot": its salted hash and when it was sent. */
-  readonly resetCodes = new Map<number, SimResetCode>();
-  /** Each account's wrong sign-in passwords and reset codes in the current window (`auth_limits.ts`). */
-  readonly authTries = new Map<number, { signIn?: SimTries; reset?: SimTries }>();
+  /**
+   * The last few reset codes sent to each account by "forgot", newest last: each one's salted hash
+   * and when it was sent. A new one leaves the others good.
+   */
+  readonly resetCodes = new Map<number, SimResetCode[]>();
+  /**
+   * Each account's wrong sign-in passwords and reset codes, and the codes it asked for, in the
+   * current window (`auth_limits.ts`).
+   */
+  readonly authTries = new Map<number, SimTryCounts>();
   /**
    * The same for logins that name no account, so they are answered alike; in memory only, since
    * there is no account to guard.
    */
-  readonly strangerTries = new Map<string, { signIn?: SimTries; reset?: SimTries }>();
+  readonly strangerTries = new Map<string, SimTryCounts>();
   /**
    * What the stand-in would have sent by mail or text message: the last reset code sent to each
    * address. It sends none, so this is where a test reads the code; never kept in the data file.

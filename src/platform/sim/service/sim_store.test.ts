@@ -2,6 +2,7 @@ import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { hashPasswordNow } from "./sim_secrets";
 import { SimService } from "./sim_service";
 import { decodeValue, encodeValue, SimFileStore, SimStoreBusy } from "./sim_store";
 
@@ -225,6 +226,32 @@ describe("the stand-in's data file", () => {
     const login = (password: string) => call(svc, "POST", "/auth/login", { email: "dana@example.iq", password });
     expect((await login("old secret")).status).toBe(200);
     expect((await login("old secret!")).status).toBe(401);
+  });
+
+  it("keeps the one reset code of a file from before several were kept, and drops one kept in the clear", async () => {
+    await mkdir(join(dir, "data"));
+    const user = { id: 1, name: "Dana", email: "dana@example.iq", phone: null, isGuest: false, deviceId: null };
+    const old = {
+      version: 1,
+      counters: { id: 2, seq: 0, rev: 0 },
+      tables: {
+        users: { $map: [[1, { ...user, passwordHash: hashPasswordNow("old secret") }]] },
+        resetCodes: {
+          $map: [
+            [1, { hash: hashPasswordNow("123456"), sentAt: Date.now() }],
+            ["dana@example.iq", { code: "654321", sentAt: Date.now() }],
+          ],
+        },
+      },
+      bags: [],
+    };
+    await writeFile(file, JSON.stringify(old));
+    const { svc } = await serve();
+    expect(await allFiles()).not.toContain("654321");
+    const reset = (code: string) =>
+      call(svc, "POST", "/auth/reset", { email: "dana@example.iq", code, password: "new secret" });
+    expect((await reset("654321")).status).toBe(422);
+    expect((await reset("123456")).status).toBe(200);
   });
 
   it("belongs to one process at a time; a lock left by a process that is gone is taken over", async () => {

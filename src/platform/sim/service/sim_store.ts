@@ -19,7 +19,8 @@ import { decodeValue, encodeValue } from "./sim_codec";
 import { applyOp, ChangeWatch, type JournalOp, type Marks, opsFor } from "./sim_journal";
 import { hashPassword, isSecretDigest, secretDigest } from "./sim_secrets";
 import type { SimKeeper } from "./sim_service";
-import { type SimSnapshot, SimState } from "./sim_state";
+import { type SimResetCode, type SimSnapshot, SimState } from "./sim_state";
+import { complain } from "./sim_terminal";
 
 export { decodeValue, encodeValue } from "./sim_codec";
 
@@ -134,9 +135,19 @@ async function hashClearSecrets(state: SimState): Promise<boolean> {
     delete old.secret;
   }
   // Reset codes were once kept as they were sent, by address: they are dropped (a new one is asked for).
-  const codes = [...state.resetCodes].filter(([id, c]) => typeof id !== "number" || typeof c?.hash !== "string");
-  for (const [id] of codes) state.resetCodes.delete(id);
-  return users.length + tokens.length + devices.length + codes.length > 0;
+  // An account's one hashed code, as it was kept before several were, becomes a list of one.
+  const isCode = (c: unknown) =>
+    typeof (c as SimResetCode)?.hash === "string" && typeof (c as SimResetCode).sentAt === "number";
+  let codes = 0;
+  for (const [id, kept] of [...state.resetCodes]) {
+    const was: unknown[] = Array.isArray(kept) ? kept : [kept];
+    const good = was.filter(isCode) as SimResetCode[];
+    if (Array.isArray(kept) && typeof id === "number" && good.length === was.length) continue;
+    codes++;
+    if (typeof id === "number" && good.length > 0) state.resetCodes.set(id, good);
+    else state.resetCodes.delete(id);
+  }
+  return users.length + tokens.length + devices.length + codes > 0;
 }
 
 /** The stand-in's data file, owned by this process while it is open. */
@@ -283,14 +294,14 @@ export class SimFileStore implements SimKeeper {
       this._failed = false;
     } catch (e) {
       // The change stays in memory and reaches the next snapshot; said once, not at every request.
-      if (!this._failed) console.error(`the stand-in could not write ${this.journalPath}: ${String(e)}`);
+      if (!this._failed) complain(`the stand-in could not write ${this.journalPath}: ${String(e)}`);
       this._failed = true;
       return;
     }
     this._carry?.push(text);
     this._journalBytes += Buffer.byteLength(text);
     if (mayCompact && this._journalBytes > Math.max(this._compactAt || COMPACT_MIN_BYTES, this._snapshotBytes))
-      void this.compact().catch((e) => console.error(`the stand-in could not write ${this.path}: ${String(e)}`));
+      void this.compact().catch((e) => complain(`the stand-in could not write ${this.path}: ${String(e)}`));
   }
 
   private _snapshotText(): string {

@@ -4,6 +4,7 @@
 // words for its fields, in the paper's language.
 import { fmtMoney, fmtUnit, joinLabel } from "../../../../core/format";
 import { type AppLocalizations, isLanguageCode } from "../../../../l10n";
+import { refuseControls } from "../control_chars";
 import { simCatalogue } from "../demo_texts";
 import { type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import { layPdf, type PdfBlock, type PdfPaper } from "../sim_pdf";
@@ -117,10 +118,12 @@ export function contractPaper(b: Json, l: AppLocalizations): PdfPaper {
   return { title: b.kind === "deposit" ? l.ctDeposit : l.ctSale, locale: l.localeName, blocks };
 }
 
-function paper(path: string, lay: (body: Json) => Promise<PdfPaper>) {
+/** A paper's route; `phones` names the fields of its body that hold a phone number. */
+function paper(path: string, lay: (body: Json) => Promise<PdfPaper>, phones: string[] = []) {
   return async (req: SimRequest, state: SimState) => {
     state.requireUser(req);
     const body = req.json();
+    for (const f of phones) refuseControls(body[f], f);
     if (!(req.headers.accept ?? "").includes("application/pdf"))
       throw new SimRefusal(406, "bad_request", "this paper is only given as a PDF");
     sentPapers(state).set(path, body);
@@ -136,6 +139,9 @@ export const paperRoutes: RouteModule = (r) => {
   );
   r.post(
     "/contracts/sale.pdf",
-    paper("/contracts/sale.pdf", async (b) => contractPaper(b, await simCatalogue(localeOf(b.locale)))),
+    paper("/contracts/sale.pdf", async (b) => contractPaper(b, await simCatalogue(localeOf(b.locale))), [
+      "sellerPhone",
+      "buyerPhone",
+    ]),
   );
 };

@@ -2,6 +2,7 @@
 // cash-on-delivery orders under an idempotency key, part requests (JSON or with a photo) and both
 // cancels, refusing with the store's own codes. It starts with a small demo catalogue.
 import { createHash } from "node:crypto";
+import { refuseControls } from "../control_chars";
 import { FILE_UPLOAD, ok, type RouteModule, SimRefusal, type SimReply, type SimRequest } from "../route_table";
 import type { Json, SimState, SimUser } from "../sim_state";
 
@@ -284,6 +285,8 @@ function readItems(v: unknown): Wanted[] {
 function placeOrder(req: SimRequest, state: SimState, user: SimUser): Json {
   const t = shopOf(state);
   const b = req.json();
+  refuseControls(b.phone, "phone");
+  refuseControls(b.phone2, "phone2");
   need(isText(b.key), "key");
   const taken = t.keys.get(`${user.id}:${b.key}`);
   if (taken !== undefined) {

@@ -5,6 +5,7 @@
 import { randomBytes } from "node:crypto";
 import { carYearProblem } from "../../../../core/car_year";
 import type { AppLocalizations } from "../../../../l10n";
+import { hasControls } from "../control_chars";
 import type { DemoLanguage } from "../demo_texts";
 import type { SimReply, SimRequest } from "../route_table";
 import { escapeHtml, html, page } from "../sim_html";
@@ -200,6 +201,8 @@ export async function takeInPage(req: SimRequest, state: SimState, v: DeskVisito
   if (done !== undefined) return seeOther(done);
 
   const w = TEXTS[v.lang];
+  // No number holds a control character: refused as the routes refuse one, with the form kept.
+  if (hasControls(values.phone)) return formPage(state, v, values, { error: l.gwPhoneBad, status: 422 });
   const phone = values.phone === "" ? null : values.phone;
   // The same model years as the app's car form; Arabic-Indic digits read as their Latin ones.
   const yearText = latin(values.year);

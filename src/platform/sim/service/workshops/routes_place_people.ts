@@ -5,6 +5,7 @@
 // a place that shares itself), and answers only a key that names one car or one person: a whole
 // phone number, a customer number, a plate or a VIN. A name is looked up among one's own alone.
 import { joinLabel } from "../../../../core/format";
+import { refuseControls } from "../control_chars";
 import { said, saidOrNull } from "../demo_phrases";
 import { requestLanguage } from "../demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
@@ -183,6 +184,7 @@ export const placePeopleRoutes: RouteModule = (r) => {
   r.post("/shop/people", (req, state) => {
     const { user, shop } = requirePlace(req, state);
     const b = req.json();
+    refuseControls(b.phone, "phone");
     const name = str(b.name);
     if (name === null) throw new SimRefusal(400, "bad_request", "a customer needs a name");
     const phone = str(b.phone);

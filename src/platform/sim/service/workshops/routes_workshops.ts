@@ -6,6 +6,7 @@
 // number an owner gives is only a claim: the workshop sees nothing of him until it says yes.
 import { joinLabel } from "../../../../core/format";
 import { waNumber, waUri } from "../../../../core/outside_links";
+import { refuseControls } from "../control_chars";
 import { said, saidOrNull } from "../demo_phrases";
 import { type DemoLanguage, demoLanguageOf } from "../demo_texts";
 import { ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
@@ -419,6 +420,7 @@ export const workshopRoutes: RouteModule = (r) => {
     const p = profileOf(shopTables(state), user.id);
     if (typeof b.shareRepairs === "boolean") p.shareRepairs = b.shareRepairs;
     if (b.phone !== undefined) {
+      refuseControls(b.phone, "phone");
       const phone = typeof b.phone === "string" ? latin(b.phone) : "";
       if (phone !== "" && !isWholePhone(phone)) throw new SimRefusal(400, "bad_phone", "that is not a phone number");
       p.phone = phone === "" ? null : phone;
@@ -555,6 +557,7 @@ export const workshopRoutes: RouteModule = (r) => {
   r.post("/me/place", (req, state) => {
     const user = account(req, state);
     const b = req.json();
+    refuseControls(b.phone, "phone");
     const name = str(b.name);
     const type = b.type === "parts" ? "parts" : b.type === "workshop" ? "workshop" : null;
     if (name === null || type === null) throw new SimRefusal(400, "bad_request", "a place needs a name and a type");
