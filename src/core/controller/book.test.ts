@@ -7,6 +7,7 @@ import { ApiException } from "../api_client";
 import { CarBook } from "../car_book";
 import { ManualClock } from "../clock";
 import { CatalogBundle, UnknownVariant, VariantSnapshot, Vehicle } from "../models";
+import { MAX_ODOMETER_KM } from "../odo_units";
 import type { OwnerFeaturesService } from "../services";
 import type { WorkDesk } from "../work_desk/work_desk";
 import type { AppController } from "./app_controller";
@@ -78,6 +79,7 @@ describe("saveEntry", () => {
     ["a profile never raises it", "profile", { endKm: 99_999 }, 500, 500],
     ["a text of digits does not count", "loan", { outKm: 400, backKm: "700" }, 300, 400],
     ["an unknown odometer counts as 0", "tyres", { fittedKm: 10 }, undefined, 10],
+    ["a figure beyond any odometer raises nothing", "trip", { endKm: MAX_ODOMETER_KM + 1 }, 500, 500],
   ])("%s", async (_n, kind, data, before, after) => {
     const { c } = await controller();
     c.vehicles = [new Vehicle({ id: "car", unknownVariant: kia(), odometerKm: before, odometerUpdatedAt: odoAt })];
