@@ -36,6 +36,7 @@ describe("an unsent edit and the service's reading", () => {
   it.each([
     ["the service's reading held as it is (a rename from that copy)", { id: "s2", km: 650 }, [650, "s2", undefined]],
     ["an older copy's lower reading gives way", { id: "s1", km: 500 }, [650, "s2", undefined]],
+    ["an older copy's higher reading, corrected since, gives way too", { id: "s0", km: 1000 }, [650, "s2", undefined]],
     ["a correction made over the service's reading stands", { id: "p1", base: "s2", km: 620 }, [620, "p1", "s2"]],
     ["a reading made over an older one stands when higher", { id: "p1", base: "s1", km: 700 }, [700, "p1", "s1"]],
     [

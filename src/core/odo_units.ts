@@ -17,6 +17,15 @@ export function milesToKm(miles: number): number {
   return roundHalfAway(miles * KM_PER_MILE);
 }
 
+/** The most digits the odometer field takes, in kilometres or in miles. */
+export const ODO_FIELD_DIGITS = 7;
+
+/**
+ * The highest reading the odometer field can give: its most digits typed in miles, kept in
+ * kilometres. Nothing higher is a car's reading.
+ */
+export const MAX_ODOMETER_KM = milesToKm(10 ** ODO_FIELD_DIGITS - 1);
+
 /** Whole kilometres as whole miles, rounded once, halves away from zero. */
 export function kmToMiles(km: number): number {
   return roundHalfAway(km / KM_PER_MILE);

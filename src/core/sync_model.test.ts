@@ -31,6 +31,7 @@ import { UnsentChangesError, unsentChanges } from "./controller/session";
 import { OUTBOX_KEY } from "./diagnosis/car_scans";
 import { SCANS_PREFIX, type ScanHistory } from "./diagnosis/scan_history";
 import type { JsonMap } from "./json_readers";
+import { CarEvent, LogEntry } from "./log_models";
 import { UnknownVariant, Vehicle } from "./models";
 import { SpendGrouping, spendReport } from "./money/dashboard_stats";
 import { EXPENSES_KEY_PREFIX, Expense } from "./money/expenses";
@@ -743,6 +744,36 @@ class AddLogNote extends CarStep {
   }
 }
 
+/** The id of a car event of the car: a few per car, so that an event is copied into the log again. */
+const eventOf = (car: CarM, event: number) => `${car.id}.ev${event % 2}`;
+
+/**
+ * The user keeps a car event in the log (from the event's page): a copy under the event's own id,
+ * which answers the line the log holds, if any, instead of a second one.
+ */
+class CopyEventToLog extends CarStep {
+  constructor(
+    car: number,
+    readonly event: number,
+  ) {
+    super(car);
+  }
+  async onCar(m: Model, car: CarM, { c }: Real) {
+    await c.selectVehicle(car.id);
+    const event = new CarEvent({ id: eventOf(car, this.event), type: "dtc", rawText: m.next("v") });
+    const id = LogEntry.idForEvent(event.id);
+    const held = (c._service("log") as LogRepo).byId(car.id, id);
+    const kept = await c.saveEventToLog(event);
+    if (!kept || held !== undefined) return;
+    car.log.set(id, { id, note: kept.title });
+    car.madeAgain?.add(id);
+    m.goneLog.delete(id);
+  }
+  toString() {
+    return `copyEventToLog(${this.car}, ${this.event % 2})`;
+  }
+}
+
 class DeleteLogNote extends CarStep {
   constructor(
     car: number,
@@ -888,8 +919,8 @@ class SaveReminder extends CarStep {
 }
 
 // No odometer reading, so that no two records look like copies of one another to the service.
-const recordOf = (carId: string, r: ItemM) =>
-  new ServiceRecord({ id: r.id, vehicleId: carId, performedOn: DAY, category: "oil_service", title: r.note });
+const recordOf = (carId: string, r: ItemM, rev?: number) =>
+  new ServiceRecord({ id: r.id, vehicleId: carId, performedOn: DAY, category: "oil_service", title: r.note, rev });
 
 class SaveRecord extends CarStep {
   constructor(
@@ -905,7 +936,9 @@ class SaveRecord extends CarStep {
     const r: ItemM = { id: old?.id ?? m.next("r"), note: m.next("v") };
     car.records.set(r.id, r);
     car.madeAgain?.add(r.id);
-    void ownerOf(c).saveRecord(recordOf(car.id, r));
+    // The edit form keeps the revision of the record it opened.
+    const rev = old && (ownerOf(c).records as RecordRepo<ServiceRecord>).byId(car.id, old.id)?.rev;
+    void ownerOf(c).saveRecord(recordOf(car.id, r, rev));
   }
   toString() {
     return `saveRecord(${this.car}, ${this.record ?? "new"})`;
@@ -1117,6 +1150,8 @@ class WriteElsewhere extends CarStep {
     readonly item: number,
     /** A fixed run counts on the write being made. */
     readonly sure = false,
+    /** Of an added log line: the other device kept this car event in the log, under the event's id. */
+    readonly event?: number,
   ) {
     super(car);
   }
@@ -1174,8 +1209,20 @@ class WriteElsewhere extends CarStep {
     const note = m.next("w");
     const held = heldAt(r, what, car.id);
     let e: ItemM;
+    const copied =
+      what === "log" && this.event !== undefined ? LogEntry.idForEvent(eventOf(car, this.event)) : undefined;
+    if (copied !== undefined) {
+      // The other device copies the event only while the service holds no line of it, and
+      // nothing of the phone's about that line is on its way.
+      const log = c._service("log") as LogRepo;
+      if (held.has(copied) || phoneBusy(c, net, what, car.id, copied) || log._load(car.id).pendingDelete.has(copied))
+        return false;
+    }
     if (this.op === "add") {
-      e = { id: m.next({ entry: "e", expense: "x", fill: "x", record: "r", log: "l", paper: "d" }[what]), note };
+      e = {
+        id: copied ?? m.next({ entry: "e", expense: "x", fill: "x", record: "r", log: "l", paper: "d" }[what]),
+        note,
+      };
       if (what === "entry") Object.assign(e, { km: 0, kind: "trip" });
       if (what === "expense" || what === "fill") {
         if (what === "fill") m.fillKm += 400;
@@ -1204,13 +1251,21 @@ class WriteElsewhere extends CarStep {
           : what === "record"
             ? { performedOn: DAY, category: "oil_service", title: note }
             : what === "log"
-              ? { type: "note", occurredAt: "2025-01-01T10:00:00Z", title: note }
+              ? copied !== undefined
+                ? {
+                    type: "code_explanation",
+                    occurredAt: "2025-01-01T10:00:00Z",
+                    title: note,
+                    eventId: eventOf(car, this.event ?? 0),
+                  }
+                : { type: "note", occurredAt: "2025-01-01T10:00:00Z", title: note }
               : paperOf(car.id, { ...e, note }).toBody();
     // Not there (the phone has not sent the car yet): the other device has nothing to write to.
     if (!(await send("PUT", `${path}/${seg(e.id)}`, body))) return false;
     if (this.op === "add") {
       e.note = note;
       items.set(e.id, e);
+      goneSet(m, what).delete(e.id);
       return true;
     }
     // The phone's own last version stays what it may send again, as with any edit from elsewhere.
@@ -1219,7 +1274,8 @@ class WriteElsewhere extends CarStep {
     return true;
   }
   toString() {
-    return `writeElsewhere(${this.car}, ${this.what}, ${this.op}, ${this.item})`;
+    const event = this.event === undefined ? "" : `, event ${this.event % 2}`;
+    return `writeElsewhere(${this.car}, ${this.what}, ${this.op}, ${this.item}${event})`;
   }
 }
 
@@ -1858,6 +1914,9 @@ const commands = fc.commands<Model, Real, false>(
     fc.constant(new TimeOut()),
     car.map((c) => new AddLogNote(c)),
     fc.tuple(car, pick).map(([c, i]) => new DeleteLogNote(c, i)),
+    // A car event kept in the log, here or on another device, and kept again after its delete.
+    fc.tuple(car, pick).map(([c, e]) => new CopyEventToLog(c, e)),
+    fc.tuple(car, pick).map(([c, e]) => new WriteElsewhere(c, "log", "add", 0, false, e)),
     fc.tuple(car, fc.option(pick)).map(([c, p]) => new SavePaper(c, p)),
     car.map((c) => new RecordScan(c)),
     fc.tuple(car, fc.option(pick)).map(([c, i]) => new SaveReminder(c, i)),
@@ -3166,6 +3225,36 @@ const conflicted = (write: () => Cmd, path: string) => [
  * the account's own car, its record and its note, as the random runs that start signed in).
  */
 const elsewhereRuns: [string, SignedIn, () => Cmd[]][] = [
+  [
+    // Found by seed 750258890 (300 runs): the record the account had at the service, edited in its
+    // form and deleted.
+    "a record pulled after a sign-in, edited and deleted, is deleted at the service too",
+    "stocked",
+    () => [
+      new SignOut("up", false),
+      new SignIn(0, "up"),
+      new EditCar(0, none),
+      new SaveRecord(0, 0),
+      new DeleteRecord(0, 0),
+      new SaveExpense(0, none, 1, 0),
+    ],
+  ],
+  [
+    "a car event's log line another device kept, deleted, kept again and deleted again while the first delete fails, is deleted at the service too",
+    true,
+    () => [
+      new AddCar(0),
+      new Quiet(),
+      new WriteElsewhere(0, "log", "add", 0, true, 0),
+      new Sync(),
+      new Quiet(),
+      new DeleteLogNote(0, 0),
+      new CopyEventToLog(0, 0),
+      new DeleteLogNote(0, 0),
+      new Strike("^DELETE /vehicles/[^/]+/log/", "send", "drop"),
+      new Quiet(),
+    ],
+  ],
   [
     "a log note and a service record another device deleted leave the phone too, and only of their car",
     true,

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { fmtNumber, unitIsolate } from "../core/format";
 import type { Listenable } from "../core/listenable";
 import { roundHalfAway } from "../core/numbers";
+import { ODO_FIELD_DIGITS } from "../core/odo_units";
 import { AppScope } from "./app_scope";
 import { Icon, showSnack, useL10n } from "./common";
 import { FormField, intOf, numericInput, TextController, useControllerText } from "./form_bits";
@@ -115,7 +116,7 @@ export function OdoField(props: {
       inputMode="numeric"
       autoFocus={props.autoFocus}
       dataKey={props.dataKey}
-      format={(o, n) => numericInput(o, n, false, 7)}
+      format={(o, n) => numericInput(o, n, false, ODO_FIELD_DIGITS)}
       onChanged={(t) => {
         if (milesRef.current) setKmFromMiles(t);
         else props.onChanged?.(t);

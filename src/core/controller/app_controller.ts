@@ -9,7 +9,7 @@ import type { HttpClient } from "../../platform/http";
 import { NoLocationService } from "../../platform/location";
 import type { SecureRandom } from "../../platform/random";
 import type { AuthResult } from "../api_calls";
-import { ApiClient } from "../api_client";
+import { ApiClient, type ApiException } from "../api_client";
 import { AppControl } from "../app_control";
 import type { FileBlobStore } from "../blob_store_io";
 import { type Clock, systemClock, type TimerHandle } from "../clock";
@@ -631,6 +631,11 @@ export class AppController extends ControllerAreaMethods {
 
   ensureUploaded(vehicleId: string): Promise<void> {
     return garageOps.ensureUploaded(this, vehicleId);
+  }
+
+  /** The service's refusal of the very car record `saved` (as `saveVehicle` answered it), if it refused it. */
+  _refusalOf(saved: Vehicle): ApiException | undefined {
+    return garageOps._refusalOf(this, saved);
   }
 
   /** The photo from its blob, else downloaded and kept; any failure reads as no photo. */

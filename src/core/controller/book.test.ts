@@ -7,6 +7,7 @@ import { ApiException } from "../api_client";
 import { CarBook } from "../car_book";
 import { ManualClock } from "../clock";
 import { CatalogBundle, UnknownVariant, VariantSnapshot, Vehicle } from "../models";
+import { MAX_ODOMETER_KM } from "../odo_units";
 import type { OwnerFeaturesService } from "../services";
 import type { WorkDesk } from "../work_desk/work_desk";
 import type { AppController } from "./app_controller";
@@ -78,6 +79,7 @@ describe("saveEntry", () => {
     ["a profile never raises it", "profile", { endKm: 99_999 }, 500, 500],
     ["a text of digits does not count", "loan", { outKm: 400, backKm: "700" }, 300, 400],
     ["an unknown odometer counts as 0", "tyres", { fittedKm: 10 }, undefined, 10],
+    ["a figure beyond any odometer raises nothing", "trip", { endKm: MAX_ODOMETER_KM + 1 }, 500, 500],
   ])("%s", async (_n, kind, data, before, after) => {
     const { c } = await controller();
     c.vehicles = [new Vehicle({ id: "car", unknownVariant: kia(), odometerKm: before, odometerUpdatedAt: odoAt })];
@@ -232,7 +234,8 @@ describe("two phones' odometer readings, on any clocks", () => {
 
   /**
    * Two phones of one account and a car B made at 500 km, which A has pulled. Each phone goes by
-   * its own clock; each step moves both 150 ms on. A's network can be switched off.
+   * its own clock; each step moves both 150 ms on. A's network can be switched off, or its pulls of
+   * the garage alone made to fail, and the answer to its next PUT of the car held back.
    */
   async function twoPhones(offA: number, offB: number) {
     const [clockA, clockB] = [new ManualClock(base + offA), new ManualClock(base + offB)];
@@ -245,9 +248,21 @@ describe("two phones' odometer readings, on any clocks", () => {
     await b.registerAccount(email, "secret12", "Dana", undefined);
     const car = await b.saveVehicle(b.newVehicle({ unknownVariant: kia(), nickname: "Rio", odometerKm: 500 }));
     await b.syncAll();
-    const net = { up: true };
-    const client: HttpClient = (url, init) =>
-      net.up ? nodeHttpClient(url, init) : Promise.reject(new TypeError("fetch failed: the phone is offline"));
+    const net = { up: true, pullFails: false };
+    let held: { arrived: () => void; go: Promise<void> } | undefined;
+    const offline = () => Promise.reject(new TypeError("fetch failed: the phone is offline"));
+    const client: HttpClient = async (url, init) => {
+      const path = new URL(url).pathname;
+      if (!net.up || (net.pullFails && init.method === "GET" && path.endsWith("/vehicles"))) return offline();
+      const res = await nodeHttpClient(url, init);
+      const h = held;
+      if (h && init.method === "PUT" && path.endsWith(`/vehicles/${car.id}`)) {
+        held = undefined;
+        h.arrived();
+        await h.go;
+      }
+      return res;
+    };
     const a = await rigOn(r.svc).make({ clock: clockA, makers, client });
     await a.login(email, "secret12");
     const mine = (c: AppController) => c.vehicles.find((v) => v.id === car.id)!;
@@ -258,10 +273,24 @@ describe("two phones' odometer readings, on any clocks", () => {
       car,
       net,
       mine,
-      async type(c: AppController, km: number) {
+      svc: () => r.svc.state.vehicles.get(car.id)!.json,
+      async type(c: AppController, km: number, sync = true) {
         tick();
         await c.saveVehicle(new Vehicle({ ...mine(c), odometerKm: km }));
-        if (c !== a || net.up) await c.syncAll();
+        if (sync && (c !== a || net.up)) await c.syncAll();
+      },
+      /**
+       * Holds back the answer to A's next PUT of the car once the service has given it: `arrived`
+       * resolves then, and `release` lets the answer go on to the phone.
+       */
+      holdAnswer() {
+        let arrived!: () => void;
+        let release!: () => void;
+        const came = new Promise<void>((res) => {
+          arrived = res;
+        });
+        held = { arrived, go: new Promise<void>((res) => (release = res)) };
+        return { arrived: came, release };
       },
       async drive(c: AppController, from: number, to: number) {
         tick();
@@ -384,6 +413,43 @@ describe("two phones' odometer readings, on any clocks", () => {
         await p.b.syncAll();
         await p.type(p.b, 620);
         await p.rename(p.a, "Family Rio");
+      },
+    ],
+    [
+      "B types 1000, which A pulls; B corrects it to 900 and reads 33 more up to 933; A renames the car from its copy at 1000",
+      933,
+      async (p) => {
+        await p.type(p.b, 1000);
+        await p.a.syncAll();
+        expect(p.mine(p.a).odometerKm).toBe(1000);
+        // More readings after the correction than the service remembers of those outlived.
+        for (let km = 900; km <= 933; km++) await p.type(p.b, km);
+        await p.rename(p.a, "Family Rio");
+      },
+    ],
+    [
+      "B types 700 and syncs; A, not having pulled it, types 800, which stands, and amends it to 600 before the answer comes",
+      700,
+      async (p) => {
+        await p.type(p.b, 700);
+        const answer = p.holdAnswer();
+        await p.type(p.a, 800, false);
+        await answer.arrived;
+        expect(p.svc().odometerKm).toBe(800);
+        await p.type(p.a, 600, false);
+        answer.release();
+        await p.a.syncAll();
+      },
+    ],
+    [
+      "B's trip to 650 is synced; A, not having pulled it, types 520 and its pull after the push fails: A shows the reading its PUT's answer says stands",
+      650,
+      async (p) => {
+        await p.drive(p.b, 500, 650);
+        p.net.pullFails = true;
+        await p.type(p.a, 520);
+        expect([p.mine(p.a).odometerKm, p.mine(p.a).dirty, p.svc().odometerKm]).toEqual([650, false, 650]);
+        p.net.pullFails = false;
       },
     ],
   ];

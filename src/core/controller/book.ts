@@ -6,6 +6,7 @@ import { ApiException, NetworkException } from "../api_client";
 import { CarEntry } from "../car_book";
 import { KIND_PROFILE } from "../car_entry_kinds";
 import { type JsonMap, readingAfter, readingOver, type Variant, Vehicle } from "../models";
+import { MAX_ODOMETER_KM } from "../odo_units";
 import { seg } from "../path_segment";
 import type { AppController } from "./app_controller";
 
@@ -87,7 +88,9 @@ export async function saveEntry(
   let raised = false;
   if (kind !== KIND_PROFILE) {
     const at = c.vehicles.findIndex((v) => v.id === vehicleId);
-    if (at >= 0 && (c.vehicles[at].odometerKm ?? 0) < km) {
+    // A figure beyond any odometer (a typing slip in a form that takes more digits) raises nothing:
+    // the service would refuse the car with it, and hold back every later edit of it.
+    if (at >= 0 && (c.vehicles[at].odometerKm ?? 0) < km && km <= MAX_ODOMETER_KM) {
       // A raise from the book (a trip, a shift's end) is an edit of the car like any other: it is
       // sent, so the account's other phones read the car as far as this one does. It is a new
       // reading made over the one shown.

@@ -28,6 +28,24 @@ export async function _persistGarage(c: AppController): Promise<void> {
 
 /** The garage push running now, per controller: a call meanwhile joins it and asks for one more pass. */
 const garagePushes = new WeakMap<AppController, RunHolder>();
+/**
+ * Per controller and car, the last edit of a shared car the owner's side refused, as it was sent,
+ * with the refusal: the screen the member saved it on says so.
+ */
+const refusedEdits = new WeakMap<AppController, Map<string, { sent: Vehicle; refusal: ApiException }>>();
+
+function refusalsOf(c: AppController): Map<string, { sent: Vehicle; refusal: ApiException }> {
+  const kept = refusedEdits.get(c) ?? new Map<string, { sent: Vehicle; refusal: ApiException }>();
+  refusedEdits.set(c, kept);
+  return kept;
+}
+
+/** The service's refusal of the very car record `saved` (as `saveVehicle` answered it), if it refused it. */
+export function _refusalOf(c: AppController, saved: Vehicle): ApiException | undefined {
+  const r = refusedEdits.get(c)?.get(saved.id);
+  return r?.sent === saved ? r.refusal : undefined;
+}
+
 /** For each garage pull on its way, the ids of cars a push wrote back meanwhile. */
 const pullWatches = new WeakMap<AppController, Set<Set<string>>>();
 
@@ -71,10 +89,12 @@ async function pushGarageOnce(c: AppController): Promise<void> {
           const at = c.vehicles.findIndex((v) => v.id === sent.id);
           if (at >= 0 && c.vehicles[at] === sent)
             c.vehicles = c.vehicles.map((v, i) => (i === at ? new Vehicle({ ...sent, dirty: false }) : v));
+          refusalsOf(c).set(sent.id, { sent, refusal: e });
           continue;
         }
         throw e;
       }
+      refusedEdits.get(c)?.delete(sent.id);
       // Written back by id, and only over the very record that was sent: an edit made while the
       // request was out stays unsent, and a vehicle deleted meanwhile is not brought back.
       const at = c.vehicles.findIndex((v) => v.id === sent.id);

@@ -38,8 +38,10 @@ export class _CursorHolder<T> {
   /** Items the service refused as invalid: kept on the phone, not sent again until saved again. */
   readonly refused = new Set<string>();
   /**
-   * Ids whose PUT went out at least once, answered or not: the service may have them (an edit
-   * from a form carries no revision), so deleting one must reach it too. Kept across restarts.
+   * Ids the service may hold though the phone's copy carries no revision of it: one whose PUT went
+   * out at least once, answered or not, or one saved anew over a copy the service had given (a car
+   * event copied into the log again, an edit from a form). Deleting one must reach the service too.
+   * Kept across restarts.
    */
   readonly sentOnce = new Set<string>();
   /** The sync running now, if any: a second call joins it and asks for one more pass. */
@@ -132,6 +134,10 @@ export abstract class CursorStore<
   // ---- writing ----
 
   protected _store(h: H, item: T): void {
+    // A new copy of what the service holds (or held, with its delete still to go) is no item the
+    // service never had: deleted before it is sent, it is deleted there too.
+    const held = h.items.get(item.id);
+    if (held?.rev !== undefined || h.pendingDelete.has(item.id)) h.sentOnce.add(item.id);
     h.items.set(item.id, item);
     h.pendingDelete.delete(item.id);
     h.pendingPut.add(item.id);

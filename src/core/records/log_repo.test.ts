@@ -149,6 +149,35 @@ describe("LogRepo.sync over the stand-in", () => {
     expect([atService("a")?.title, atService("a")?.deletedAt ?? null]).toEqual(["again", null]);
   });
 
+  it.each([
+    ["copied again and deleted again", false],
+    ["copied again, the app restarted, and deleted again", true],
+  ])(
+    "a car event's note pulled from another phone, deleted offline, %s, is deleted at the service",
+    async (_n, restart) => {
+      const ev = (title: string) => note(LogEntry.idForEvent("e1"), title, undefined, { eventId: "e1" });
+      // Another phone of the account copied the event into the log; this one pulls it.
+      await api.putLog(ev("elsewhere"));
+      const first = await fresh();
+      await first.log.sync(api, CAR);
+      expect(first.log.byId(CAR, "le_e1")?.rev).toBeDefined();
+      // Offline: the phone's copy of the event carries no revision of the service's.
+      await first.log.delete(CAR, "le_e1", NOW);
+      await first.log.save(ev("mine"));
+      const { log } = restart ? await fresh(first.backend) : first;
+      await log.delete(CAR, "le_e1", NOW);
+      expect(queues(log)).toEqual({ put: [], del: ["le_e1"] });
+      svc.requests.length = 0;
+      await log.sync(api, CAR);
+      expect(sent().slice(0, 1)).toEqual(["DELETE le_e1"]);
+      expect([atService("le_e1")?.deletedAt, ids(log), queues(log)]).toEqual([
+        expect.any(String),
+        [],
+        { put: [], del: [] },
+      ]);
+    },
+  );
+
   it("keeps an entry refused as invalid on the phone, marked, and does not send it again", async () => {
     const { log, backend } = await fresh();
     await log.save(note("a", ""));

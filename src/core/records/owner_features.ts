@@ -405,7 +405,9 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
 
   /**
    * Saves the current car's odometer (kept on the phone first), makes sure the service has the car,
-   * then fetches its reminders anew; the upload's or the refresh's failure reaches the caller.
+   * then fetches its reminders anew; the upload's or the refresh's failure reaches the caller. A
+   * reading the car's owner refused (a family member's lower one) fails too, once the phone shows
+   * the reading that stands.
    */
   async updateOdometer(km: number): Promise<void> {
     const c = this.controller;
@@ -414,8 +416,17 @@ export class OwnerFeatures<R extends StoredRecord = StoredRecord, Rem = object, 
     // A reading the owner gives is one of now, also when the figure is the one shown, and later
     // than the reading shown whatever the phone's clock says.
     const at = readingAfter(c.clock.now(), v.odometerUpdatedAt);
-    await c.saveVehicle(new Vehicle({ ...v, odometerKm: km, odometerUpdatedAt: at }));
+    const saved = await c.saveVehicle(new Vehicle({ ...v, odometerKm: km, odometerUpdatedAt: at }));
     await c.ensureUploaded(v.id);
+    const refusal = c._refusalOf(saved);
+    if (refusal !== undefined) {
+      // The refused reading is dropped; the car takes the owner's from the service, where a failure
+      // leaves it to the next sync. The refusal is what the member is told.
+      await c._pullGarage().catch(() => {});
+      c.notifyListeners();
+      await this.refreshReminders(v.id).catch(() => {});
+      throw refusal;
+    }
     await this.refreshReminders(v.id);
   }
 

@@ -39,6 +39,9 @@ export interface OwnerHost {
   _refreshEventsQuietly(o?: { full?: boolean }): Promise<void>;
   ensureUploaded(vehicleId: string): Promise<void>;
   saveVehicle(vehicle: Vehicle): Promise<Vehicle>;
+  /** The service's refusal of the very car record `saved` (as `saveVehicle` answered it), if it refused it. */
+  _refusalOf(saved: Vehicle): Error | undefined;
+  _pullGarage(): Promise<void>;
   /** The car book's part of the owner features' sync step. */
   syncVehicleBook(vehicleId: string): Promise<void>;
   syncPush(): Promise<void>;

@@ -1,13 +1,15 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { AppController } from "../../core/controller/app_controller";
+import { defaultServiceMakers } from "../../core/controller/service_makers";
+import { UnknownVariant } from "../../core/models";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { AppLocalizationsProvider } from "../../l10n/react";
 import { RecordingDatePicker } from "../../platform/date_picker";
 import { simPassport } from "../../platform/sim/service/passport/routes_passport";
 import { withCar } from "../../test_support/records_kit";
 import { key, until } from "../../test_support/test_account";
-import { type Rig, rig } from "../../test_support/test_controller";
+import { type Rig, rig, rigOn } from "../../test_support/test_controller";
 import { AppScopeProvider } from "../app_scope";
 import { snacks } from "../common";
 import { DeviceToolsContext } from "../device_tools";
@@ -116,6 +118,47 @@ describe("the odometer question", () => {
     if (answer) await until(() => c.currentVehicle?.odometerKm === 15500, 15_000);
     expect(got).toBe(answer);
     expect(c.currentVehicle?.odometerKm).toBe(answer ? 15500 : 12000);
+  });
+});
+
+describe("the odometer question on a car shared with the family", () => {
+  // The owner's car reads 12,000 km; a family member types another figure from the shared copy.
+  it.each<[string, string, number, "errForbidden" | undefined]>([
+    ["a lower figure only the owner may give is refused, said so and dropped", "11500", 12000, "errForbidden"],
+    ["a higher figure is taken", "12500", 12500, undefined],
+  ])("%s", async (_n, entry, stands, said) => {
+    const account = (c: AppController) =>
+      c.registerAccount(`odo-${Math.random().toString(36).slice(2)}@example.com`, "a-password-1", "Dana", undefined);
+    const owner = await rigOn(r.svc).make({ makers: defaultServiceMakers });
+    await account(owner);
+    const car = await owner.saveVehicle(
+      owner.newVehicle({
+        unknownVariant: new UnknownVariant({ makeText: "Kia", modelText: "Rio" }),
+        odometerKm: 12000,
+      }),
+    );
+    await owner.syncAll();
+    const { code } = await owner.inviteToVehicle(car.id);
+    const c = await rigOn(r.svc).make({ makers: defaultServiceMakers });
+    await account(c);
+    await c.joinSharedVehicle(code);
+    await c.syncRun;
+    const nav = mount(c, null);
+    let got: boolean | undefined;
+    await act(async () => {
+      void askOdometer(nav, c, en).then((a) => {
+        got = a;
+      });
+    });
+    type("odometer-field", entry);
+    await tap("odometer-save");
+    await until(() => got !== undefined, 15_000);
+    expect(got).toBe(true);
+    expect(snacks.current?.message).toBe(said && en[said]);
+    expect([c.currentVehicle?.odometerKm, c.currentVehicle?.dirty]).toEqual([stands, false]);
+    expect(r.svc.state.vehicles.get(car.id)?.json.odometerKm).toBe(stands);
+    owner.dispose();
+    c.dispose();
   });
 });
 

@@ -5,10 +5,14 @@
 // showed when the owner typed, drove or corrected). The service holds one reading per car:
 // - a reading made over the one held replaces it, lower or higher (the owner's correction stands);
 // - the held reading amended by the phone that made it (the owner typed again before that phone had
-//   the service's answer: the same id, still with its base, another figure) replaces it too;
-// - the reading held, or one it has outlived, sent again as it was (an edit of the car's other
-//   fields, from a copy older or not, or a PUT sent again) leaves the held one as it is, so an older
-//   copy never takes the odometer back;
+//   the service's answer: the same id, still with its base, another figure) replaces it too; but
+//   where the held one stood against a concurrent reading (it was made over an older one), its
+//   amendment is still made over that older one: the higher of it and the reading it stood against
+//   stands;
+// - a reading with an id and no base is a copy of one the service gave out (a phone's copy of the
+//   held reading, or of one it outlived, however long ago): an edit of the car's other fields, from
+//   a copy older or not, leaves the held one as it is, so an older copy never takes the odometer
+//   back. So does the phone's own reading sent again as it was (a PUT sent again);
 // - one it has outlived amended by its phone is a reading over that one's base, as below;
 // - a reading made over another (an older one, as two phones that have not seen each other's
 //   readings make them) is concurrent with the held one: the higher stands, since an odometer only
@@ -61,6 +65,7 @@ export function settleReading(v: SimVehicle | undefined, sent: Json, now: number
   const km = isWhole(sent.odometerKm) ? sent.odometerKm : null;
   const id = readingIdOf(sent.odometerReadingId) ?? null;
   const base = readingIdOf(sent.odometerBaseId, true) ?? null;
+  const stoodAgainst = v?.stoodAgainst;
   const outlive = (list: typeof past, r: { id: string; km: number }) =>
     [...list.filter((p) => p.id !== r.id), r].slice(-PAST_KEPT);
   const keep = (lost: { id: string; km: number } | null): SettledReading => ({
@@ -73,15 +78,34 @@ export function settleReading(v: SimVehicle | undefined, sent: Json, now: number
   });
   // A car's reading cleared (never by the app, which has no way to clear it) goes with its time.
   if (km === null) return { km: null, at: was === null ? wasAt : null, id: null, commit() {} };
+  let against = false;
   if (was !== null) {
+    // A copy, whatever the service still remembers of it: nothing new.
+    if (id !== null && base === null) return keep(null);
     const outlived = id === null ? undefined : past.find((p) => p.id === id);
-    // Sent again as it was, or without its base (a copy of it pulled by another phone): nothing new.
-    if (outlived !== undefined && (outlived.km === km || base === null)) return keep(null);
+    // Sent again as it was.
+    if (outlived !== undefined && outlived.km === km) return keep(null);
     const mine = id !== null && id === heldId;
-    if (mine && (km === was || base === null)) return keep(null);
+    if (mine && km === was) return keep(null);
+    // Its maker's amendment of a held reading that stood against another is concurrent with that
+    // other again: when that one is as high, it stands once more.
+    if (mine && stoodAgainst !== undefined && km <= stoodAgainst.km)
+      return {
+        km: stoodAgainst.km,
+        at: stoodAgainst.at,
+        id: stoodAgainst.id === "" ? null : stoodAgainst.id,
+        commit(car) {
+          car.pastReadings = outlive(
+            past.filter((p) => p.id !== stoodAgainst.id),
+            { id: heldId, km },
+          );
+          car.stoodAgainst = undefined;
+        },
+      };
     // Its maker's amendment of the held reading, or a reading made over it.
     const over = mine || (id !== null && outlived === undefined && base === heldId);
     if (!over && km <= was) return keep(id === null ? null : { id, km });
+    against = !over;
   }
   const taken = id ?? newId();
   return {
@@ -90,6 +114,9 @@ export function settleReading(v: SimVehicle | undefined, sent: Json, now: number
     id: taken,
     commit(car) {
       if (was !== null && heldId !== "" && heldId !== taken) car.pastReadings = outlive(past, { id: heldId, km: was });
+      // An amendment keeps what the held reading stood against; any other reading starts anew.
+      if (against && was !== null) car.stoodAgainst = { id: heldId, km: was, at: wasAt };
+      else if (heldId !== taken) car.stoodAgainst = undefined;
     },
   };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../../../core/clock";
+import { MAX_ODOMETER_KM } from "../../../core/odo_units";
 import { DEMO_ADAPTERS } from "../elm327/demo_host";
 import { kwpCar, type SimEcu } from "../elm327/sim_car";
 import { simDriveCar } from "../elm327/sim_drive";
@@ -251,6 +252,47 @@ describe("a car's odometer and its reading time", () => {
     ["an older app's reading (no id) stands when higher, with an id of the service's", [r(700)], [700, "new", "now"]],
     ["an older app's lower reading gives way", [r(500, undefined, undefined, dayLater)], [650, "r1", later]],
     ["a time within a second is kept to the millisecond", [r(660, "r2", "r1", inSecond)], [660, "r2", inSecond]],
+    [
+      "a copy of a reading outlived longer ago than the service remembers (an id, no base) leaves the held one",
+      [
+        r(1000, "k0", "r1", early),
+        r(900, "k1", "k0", early),
+        // More readings than the service keeps of those outlived, each made over the last.
+        ...Array.from({ length: 33 }, (_, i) => r(901 + i, `k${i + 2}`, `k${i + 1}`, later)),
+        r(1000, "k0"),
+      ],
+      [933, "k34", later],
+    ],
+    [
+      "a reading that stood against a concurrent one, amended by its phone below that one, gives way to it",
+      [r(700, "r2", "r1", early), r(800, "r3", "r1", later), r(600, "r3", "r1", dayLater)],
+      [700, "r2", early],
+    ],
+    [
+      "a reading that stood against a concurrent one, amended by its phone to a figure above that one, stands",
+      [r(700, "r2", "r1", early), r(800, "r3", "r1", later), r(750, "r3", "r1", dayLater)],
+      [750, "r3", dayLater],
+    ],
+    [
+      "that amendment, once it gave way, sent again still gives way",
+      [
+        r(700, "r2", "r1", early),
+        r(800, "r3", "r1", later),
+        r(600, "r3", "r1", dayLater),
+        r(600, "r3", "r1", dayLater),
+      ],
+      [700, "r2", early],
+    ],
+    [
+      "a reading made over one that stood against another is a correction: it stands, lower too",
+      [r(700, "r2", "r1", early), r(800, "r3", "r1", later), r(600, "r4", "r3", dayLater)],
+      [600, "r4", dayLater],
+    ],
+    [
+      "the highest reading the odometer field gives is taken",
+      [r(MAX_ODOMETER_KM, "r2", "r1", early)],
+      [MAX_ODOMETER_KM, "r2", early],
+    ],
   ] as const)("%s", async (_name, puts, [km, id, at]) => {
     const car = `odo-${Math.random().toString(36).slice(2)}`;
     const put1 = await put(car, {
@@ -303,15 +345,19 @@ describe("a car's odometer and its reading time", () => {
     ["an id over 64 signs", { odometerReadingId: "x".repeat(65) }],
     ["an empty id", { odometerReadingId: "" }],
     ["a base that is not text", { odometerReadingId: "r1", odometerBaseId: {} }],
+    ["a reading above what the odometer field gives", { odometerKm: MAX_ODOMETER_KM + 1 }],
+    ["a reading beyond any odometer", { odometerKm: 1e308 }],
+    ["a reading below zero", { odometerKm: -1 }],
   ])("refuses %s and keeps the car as it was", async (_name, ids) => {
-    await put("odo-bad", { odometerKm: 650, odometerReadingId: "k1", odometerBaseId: "" });
-    const res = await fetch(`${svc.url}/api/v1/vehicles/odo-bad`, {
+    const car = `odo-bad-${Math.random().toString(36).slice(2)}`;
+    await put(car, { odometerKm: 650, odometerReadingId: "k1", odometerBaseId: "" });
+    const res = await fetch(`${svc.url}/api/v1/vehicles/${car}`, {
       method: "PUT",
       headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
       body: JSON.stringify({ unknownVariant: { makeText: "Kia", modelText: "Rio" }, odometerKm: 100, ...ids }),
     });
     expect(res.status).toBe(422);
-    expect(svc.state.vehicles.get("odo-bad")!.json).toMatchObject({ odometerKm: 650, odometerReadingId: "k1" });
+    expect(svc.state.vehicles.get(car)!.json).toMatchObject({ odometerKm: 650, odometerReadingId: "k1" });
   });
 
   it("dates a reading still to come (a clock running ahead) now, so no screen shows a day to come", async () => {

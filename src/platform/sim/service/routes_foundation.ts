@@ -1,6 +1,7 @@
 // The foundation's endpoints: device registration, accounts, the user, the garage, events, the log,
 // vehicle sharing, fault-code explanations, health, the demo simulation and centre ratings.
 
+import { MAX_ODOMETER_KM } from "../../../core/odo_units";
 import { shareCodeSigns } from "../../../core/share_code";
 import {
   countTry,
@@ -426,7 +427,10 @@ export const foundationRoutes: RouteModule = (r) => {
     need(/^[A-Za-z0-9_-]{1,64}$/.test(id), "vehicle id");
     const b = req.json();
     need(b.variantId === null || b.variantId === undefined || isText(b.variantId), "variantId");
-    need(b.odometerKm === null || b.odometerKm === undefined || (isWhole(b.odometerKm) && b.odometerKm >= 0), "odo");
+    const odo = b.odometerKm;
+    // No higher than the app's field can give: a figure beyond any odometer would stand against
+    // every later reading.
+    need(odo === null || odo === undefined || (isWhole(odo) && odo >= 0 && odo <= MAX_ODOMETER_KM), "odo");
     need(b.variantId || b.unknownVariant, "variantId or unknownVariant");
     need(readingIdOf(b.odometerReadingId) !== undefined, "odometerReadingId");
     need(readingIdOf(b.odometerBaseId, true) !== undefined, "odometerBaseId");

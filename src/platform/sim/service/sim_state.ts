@@ -62,6 +62,11 @@ export interface SimVehicle {
    * reading held.
    */
   pastReadings?: { id: string; km: number }[];
+  /**
+   * The reading the held one stood against when it was made over an older one and was higher
+   * ("" for one kept without an id): its maker's amendment of it is weighed against this one again.
+   */
+  stoodAgainst?: { id: string; km: number; at: string | null };
 }
 
 /** How each feature's table of per-car data is made and takes one car out, by the table's bag name. */
