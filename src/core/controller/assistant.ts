@@ -149,7 +149,7 @@ export async function ideas(c: AppController): Promise<IdeaList> {
 }
 
 export async function sendIdea(c: AppController, text: string): Promise<void> {
-  await c._authed(() => c.api.call("POST", "/ideas", { body: { text } }));
+  await c._authed(() => c.api.create("/ideas", { text }));
 }
 
 export async function voteIdea(c: AppController, id: number, yes: boolean): Promise<void> {
