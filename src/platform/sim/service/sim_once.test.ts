@@ -340,3 +340,48 @@ describe("a write that took effect, sent again without its key", () => {
     }
   });
 });
+
+describe("the desk's take-in form", () => {
+  /** A signed-in desk of the staff's workshop: its session cookie. */
+  async function desk(staff: string): Promise<string> {
+    const url = (await call("POST", "/me/web-handoff", { to: "desk" }, staff)).json.url as string;
+    const res = await fetch(url, { redirect: "manual" });
+    await res.arrayBuffer();
+    return (res.headers.get("set-cookie") ?? "").split(";")[0];
+  }
+  const page = (cookie: string, init: RequestInit = {}) =>
+    fetch(`${sim.svc!.url}/desk/jobs/new`, { redirect: "manual", ...init, headers: { cookie, ...init.headers } });
+
+  it("sent again, after a restart too, opens one job, and a new form another", async () => {
+    const p = await party();
+    let cookie = await desk(p.staff);
+    const jobs = () => shopTables(state()).shops.get(p.shopId)!.jobs.length;
+    const token = async () => /name="token" value="([^"]+)"/.exec(await (await page(cookie)).text())![1];
+    const send = async (t: string) => {
+      const form = new URLSearchParams({
+        token: t,
+        name: "Omar",
+        phone: "",
+        car: "Kia Rio",
+        plate: "",
+        year: "",
+        complaint: "Noise",
+      });
+      const res = await page(cookie, { method: "POST", body: form });
+      await res.arrayBuffer();
+      return [res.status, res.headers.get("location")];
+    };
+    const before = jobs();
+    const t = await token();
+    const first = await send(t);
+    expect(first[0]).toBe(303);
+    expect(await send(t)).toEqual(first);
+    await sim.stop();
+    await sim.start();
+    expect(await send(t)).toEqual(first);
+    expect(jobs()).toBe(before + 1);
+    cookie = await desk(p.staff);
+    expect((await send(await token()))[1]).not.toBe(first[1]);
+    expect(jobs()).toBe(before + 2);
+  });
+});
