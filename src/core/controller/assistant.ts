@@ -77,7 +77,7 @@ export async function askAi(c: AppController, question: string, exact: boolean, 
   const body: JsonMap = { question };
   if (scan !== undefined) body.scan = scan;
   if (exact) body.exact = true;
-  const reply = await c._authed(() => c.api.call("POST", `/vehicles/${seg(v.id)}/ai/ask`, { body }));
+  const reply = await c._authed(() => c.api.create(`/vehicles/${seg(v.id)}/ai/ask`, body));
   c._service("assistant")?.took(reply);
   // The readers of the assistant's replies come with the first question, not with the app's start.
   const { AiAnswer } = await import("../guides/smart_assistant");

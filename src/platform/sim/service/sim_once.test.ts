@@ -11,8 +11,9 @@ import { SimOnFile } from "../../../test_support/sim_on_file";
 import { visitsOf } from "./diagnosis/routes_visits";
 import { sentReports } from "./guides/routes_reports";
 import { simPassport } from "./passport/routes_passport";
+import { simRecords } from "./records/routes_records";
 import { sentFixes } from "./routes_scans";
-import { shopTables } from "./workshops/shop_tables";
+import { addJob, shopTables } from "./workshops/shop_tables";
 
 let dir: string;
 let sim: SimOnFile;
@@ -326,6 +327,22 @@ describe("a write that took effect, sent again without its key", () => {
     const twice = await call("POST", path, again, p.owner);
     expect(twice.status).toBe(200);
     expect([twice.json.status, twice.json.offers]).toEqual([once.json.status, once.json.offers]);
+  });
+
+  it("keeping a workshop's bill in the car again is done, and in another car still refused", async () => {
+    const p = await party();
+    const shop = shopTables(state()).shops.get(p.shopId)!;
+    const job = addJob(state(), shop, shop.people[0], shop.people[0].cars[0], { status: "delivered", what: "Oil" });
+    const keep = (carId: string) => call("POST", `/vehicles/${carId}/bills/${job.bill}`, undefined, p.owner);
+    const records = () => [...(simRecords(state()).get(p.carId)?.values() ?? [])].length;
+    expect((await keep(p.carId)).status).toBe(204);
+    const filed = records();
+    expect((await keep(p.carId)).status).toBe(204);
+    expect(records()).toBe(filed);
+    const other = `car-${crypto.randomUUID()}`;
+    await call("PUT", `/vehicles/${other}`, { variantId: "var_1", odometerKm: 10 }, p.owner);
+    const refused = await keep(other);
+    expect([refused.status, refused.json.error.code]).toEqual([409, "bill_taken"]);
   });
 
   it("another answer to an answered offer is still refused", async () => {
