@@ -366,10 +366,10 @@ describe("the desk's take-in form", () => {
     await res.arrayBuffer();
     return (res.headers.get("set-cookie") ?? "").split(";")[0];
   }
-  const page = (cookie: string, init: RequestInit = {}) =>
-    fetch(`${sim.svc!.url}/desk/jobs/new`, { redirect: "manual", ...init, headers: { cookie, ...init.headers } });
+  const page = (cookie: string, init: RequestInit = {}, at = "/desk/jobs/new") =>
+    fetch(`${sim.svc!.url}${at}`, { redirect: "manual", ...init, headers: { cookie, ...init.headers } });
 
-  it("sent again, after a restart too, opens one job, and a new form another", async () => {
+  it("sent again, after a restart too, opens one job, tells of it after a lost answer, and a new form opens another", async () => {
     const p = await party();
     let cookie = await desk(p.staff);
     const jobs = () => shopTables(state()).shops.get(p.shopId)!.jobs.length;
@@ -397,8 +397,16 @@ describe("the desk's take-in form", () => {
     await sim.start();
     expect(await send(t)).toEqual(first);
     expect(jobs()).toBe(before + 1);
+    // Every answer was lost: the next form page tells of the job, once.
     cookie = await desk(p.staff);
-    expect((await send(await token()))[1]).not.toBe(first[1]);
+    const no = shopTables(state()).shops.get(p.shopId)!.jobs.at(-1)!.no;
+    expect(await (await page(cookie)).text()).toMatch(new RegExp(`data-key="desk-taken">[^<]*<bdi dir="ltr">${no}<`));
+    expect(await (await page(cookie)).text()).not.toContain("desk-taken");
+    const next = await send(await token());
+    expect(next[1]).not.toBe(first[1]);
     expect(jobs()).toBe(before + 2);
+    // Its answer came and its page was seen: the form page after it tells of nothing.
+    await (await page(cookie, {}, String(next[1]))).arrayBuffer();
+    expect(await (await page(cookie)).text()).not.toContain("desk-taken");
   });
 });
