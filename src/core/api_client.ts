@@ -24,10 +24,12 @@ import {
   readMyCenterRatings,
   readVehicleList,
 } from "./api_calls";
-import { type Clock, systemClock } from "./clock";
+import { type Clock, clockMs, systemClock } from "./clock";
 import { isMap, type JsonMap } from "./json_readers";
+import { KeptAttempts } from "./kept_attempts";
 import { type CarEvent, ExplainResult, LogEntry, UserInfo, Vehicle, VehicleMembers } from "./models";
 import { seg } from "./path_segment";
+import type { KvStore } from "./store";
 
 export const API_PATH_PREFIX = "/api/v1";
 export const APP_VERSION = "1.0.3";
@@ -101,6 +103,22 @@ export interface ApiClientOptions {
   platform: string;
   timeouts?: Partial<ApiTimeouts>;
   clock?: Clock;
+  /**
+   * Where the keys of creates still waiting for an answer are kept (`kept_attempts.ts`); without
+   * one each create has a key of its own, kept only while it is being sent.
+   */
+  attempts?: KvStore;
+}
+
+/** The header that names one attempt of a create, so that the service makes it once. */
+export const IDEMPOTENCY_KEY = "Idempotency-Key";
+
+/**
+ * Whether a refusal leaves it open that the service made what was asked: a server error, a rate
+ * limit or an answer that could not be read. Any other refusal made nothing.
+ */
+export function mayHaveTaken(e: ApiException): boolean {
+  return e.status < 300 || e.status >= 500 || e.code === "rate_limited";
 }
 
 const STATUS_CODES: Record<number, string> = {
@@ -128,6 +146,7 @@ export class ApiClient {
   private readonly _session: () => unknown;
   private readonly _locale: () => string;
   private readonly _clock: Clock;
+  private readonly _attempts: KeptAttempts | undefined;
 
   constructor(o: ApiClientOptions) {
     this.client = o.client;
@@ -138,6 +157,7 @@ export class ApiClient {
     this.platform = o.platform;
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...o.timeouts };
     this._clock = o.clock ?? systemClock;
+    this._attempts = o.attempts && new KeptAttempts(o.attempts, () => clockMs(this._clock));
   }
 
   // ---- URLs and headers ----
@@ -277,12 +297,39 @@ export class ApiClient {
 
   // ---- the generic operations ----
 
+  /** `key`: the create's "Idempotency-Key". */
   async call(
     method: string,
     path: string,
-    o: { body?: unknown; query?: Record<string, string> } = {},
+    o: { body?: unknown; query?: Record<string, string>; key?: string } = {},
   ): Promise<JsonMap> {
-    return this._json(await this._send(method, this._api(path, o.query), { body: o.body }));
+    const extra = o.key === undefined ? undefined : { [IDEMPOTENCY_KEY]: o.key };
+    return this._json(await this._send(method, this._api(path, o.query), { body: o.body, extra }));
+  }
+
+  /** A POST that makes something: sent again with the same body, it carries the same key. */
+  create(path: string, body?: unknown): Promise<JsonMap> {
+    const of = body === undefined ? "" : JSON.stringify(body);
+    return this.once(path, of, (key) => this.call("POST", path, { body, key }));
+  }
+
+  /**
+   * Sends a create under the key of its form (`of`, the form as text) at `path`: kept until an
+   * answer says what became of it, so a form sent again after a lost answer goes under the same key.
+   */
+  async once<T>(path: string, of: string, send: (key: string) => Promise<T>): Promise<T> {
+    const kept = this._attempts;
+    if (kept === undefined) return send(crypto.randomUUID());
+    const key = await kept.begin(path, of);
+    let value: T;
+    try {
+      value = await send(key);
+    } catch (e) {
+      if (e instanceof ApiException && !mayHaveTaken(e)) await kept.end(path, key);
+      throw e;
+    }
+    await kept.end(path, key);
+    return value;
   }
 
   /** A public document: undefined on 304, else its text and the reply's ETag. */
@@ -325,13 +372,14 @@ export class ApiClient {
     path: string,
     file: Uint8Array,
     fileName: string,
-    o: { field?: string; fields?: Record<string, string> } = {},
+    o: { field?: string; fields?: Record<string, string>; key?: string } = {},
   ): Promise<JsonMap> {
     const form = new FormData();
     for (const [k, v] of Object.entries(o.fields ?? {})) form.append(k, v);
     const blob = new Blob([file as Uint8Array<ArrayBuffer>], { type: "application/octet-stream" });
     form.append(o.field ?? "file", blob, fileName);
-    const init: HttpRequestInit = { method: "POST", headers: this._headers(), body: form };
+    const extra = o.key === undefined ? undefined : { [IDEMPOTENCY_KEY]: o.key };
+    const init: HttpRequestInit = { method: "POST", headers: this._headers({ extra }), body: form };
     return this._json(await this._exchange(this._api(path), init, this.timeouts.upload));
   }
 
@@ -445,7 +493,7 @@ export class ApiClient {
   // ---- vehicle sharing ----
 
   async createVehicleInvite(vehicleId: string): Promise<Invite> {
-    return readInvite(await this.call("POST", `/vehicles/${seg(vehicleId)}/invites`, { body: {} }));
+    return readInvite(await this.create(`/vehicles/${seg(vehicleId)}/invites`, {}));
   }
 
   async redeemVehicleInvite(code: string): Promise<Vehicle> {

@@ -8,6 +8,7 @@ import type { Clock } from "../core/clock";
 import { AppController } from "../core/controller/app_controller";
 import { trunkServiceMakers } from "../core/controller/trunk_makers";
 import { PrefsKvStore } from "../core/store";
+import type { HttpClient } from "../platform/http";
 import { nodeHttpClient } from "../platform/node/http_node";
 import { NodeSecureRandom } from "../platform/node/random_node";
 import { AREA_LOADERS, loadArea, type RouteGroup } from "../ui/area_routes";
@@ -34,13 +35,13 @@ export function loadRealBuild(): Promise<AreaStart> {
  * A controller over the rig's stores and stand-in made as main.tsx makes it: the trunk's makers and
  * no hooks at first, the areas' makers and hooks arriving from their start; then the notices' texts.
  */
-export async function realController(r: Rig, o: { clock?: Clock } = {}): Promise<AppController> {
+export async function realController(r: Rig, o: { clock?: Clock; client?: HttpClient } = {}): Promise<AppController> {
   const areas = await loadRealBuild();
   const c = new AppController({
     blobs: await openBlobStore(r.files),
     defaultServerUrl: r.svc.url,
     deviceLocales: () => ["en-US"],
-    client: nodeHttpClient,
+    client: o.client ?? nodeHttpClient,
     store: await PrefsKvStore.open(r.prefs),
     platform: "phone_android",
     supportedLocales: SUPPORTED,

@@ -179,6 +179,7 @@ export class AppController extends ControllerAreaMethods {
       locale: () => this.localeCode,
       platform: o.platform,
       clock: this.clock,
+      attempts: o.store,
     });
     this._service("catalog");
     this._service("dashcam");

@@ -77,7 +77,7 @@ export async function askAi(c: AppController, question: string, exact: boolean, 
   const body: JsonMap = { question };
   if (scan !== undefined) body.scan = scan;
   if (exact) body.exact = true;
-  const reply = await c._authed(() => c.api.call("POST", `/vehicles/${seg(v.id)}/ai/ask`, { body }));
+  const reply = await c._authed(() => c.api.create(`/vehicles/${seg(v.id)}/ai/ask`, body));
   c._service("assistant")?.took(reply);
   // The readers of the assistant's replies come with the first question, not with the app's start.
   const { AiAnswer } = await import("../guides/smart_assistant");
@@ -149,7 +149,7 @@ export async function ideas(c: AppController): Promise<IdeaList> {
 }
 
 export async function sendIdea(c: AppController, text: string): Promise<void> {
-  await c._authed(() => c.api.call("POST", "/ideas", { body: { text } }));
+  await c._authed(() => c.api.create("/ideas", { text }));
 }
 
 export async function voteIdea(c: AppController, id: number, yes: boolean): Promise<void> {

@@ -286,7 +286,13 @@ describe("workshop bills and papers over the stand-in", () => {
 
     await t.c.keepShopBill(token, v.id);
     expect(r.svc.requests.some((q) => q.url.endsWith("/health"))).toBe(true);
-    await expect(t.c.keepShopBill(token, v.id)).rejects.toMatchObject({ code: "bill_taken" });
+    // Kept again in its car (the first answer lost) it is done; another car cannot have it too.
+    await t.c.keepShopBill(token, v.id);
+    const other = await t.c.saveVehicle(
+      t.c.newVehicle({ unknownVariant: new UnknownVariant({ makeText: "Kia", modelText: "Picanto" }) }),
+    );
+    await t.c.syncAll();
+    await expect(t.c.keepShopBill(token, other.id)).rejects.toMatchObject({ code: "bill_taken" });
   });
 
   it.each([

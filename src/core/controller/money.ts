@@ -29,7 +29,7 @@ export async function shopBill(c: AppController, token: string): Promise<unknown
 
 /** Files a workshop bill under the car; the sync that brings it back runs only once the service took it. */
 export async function keepShopBill(c: AppController, token: string, vehicleId: string): Promise<void> {
-  await c._authed(() => c.api.call("POST", `/vehicles/${seg(vehicleId)}/bills/${seg(token)}`));
+  await c._authed(() => c.api.create(`/vehicles/${seg(vehicleId)}/bills/${seg(token)}`));
   await c.syncAll();
 }
 

@@ -319,7 +319,7 @@ export async function markRepaired(
   if (note) body.note = note;
   if (o.centerId !== undefined) body.centerId = o.centerId;
   try {
-    await c.authed(() => c.api.call("POST", `/vehicles/${seg(v.id)}/fixes`, { body }));
+    await c.authed(() => c.api.create(`/vehicles/${seg(v.id)}/fixes`, body));
   } catch (e) {
     if (!isServiceFailure(e)) throw e;
   }

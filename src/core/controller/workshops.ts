@@ -155,7 +155,7 @@ export async function askShop(
   const body: JsonMap = { linkId, text: question };
   if (vehicleId !== undefined) body.vehicleId = vehicleId;
   if (codes.length > 0) body.codes = [...codes];
-  return readers(c).shopCase(await c._authed(() => c.api.call("POST", "/me/cases", { body })));
+  return readers(c).shopCase(await c._authed(() => c.api.create("/me/cases", body)));
 }
 
 const caseRoot = (asShop: boolean) => (asShop ? "/shop/cases" : "/me/cases");
@@ -191,7 +191,7 @@ export async function caseDo(
   const path = caseActionPath(action);
   // The action comes from the screens, which may take it from a reply: only known words reach the path.
   if (path === undefined) throw new ApiException(400, "bad_request", "unknown case action");
-  const j = await c._authed(() => c.api.call("POST", `${caseRoot(asShop)}/${seg(caseId)}/${path}`, { body }));
+  const j = await c._authed(() => c.api.create(`${caseRoot(asShop)}/${seg(caseId)}/${path}`, body));
   return readers(c).shopCase(j);
 }
 
@@ -237,7 +237,7 @@ export async function placePerson(c: AppController, personId: number): Promise<K
 }
 
 export async function addPlacePerson(c: AppController, body: JsonMap): Promise<Kinds["placePerson"]> {
-  return readers(c).placePerson(await c._authed(() => c.api.call("POST", "/shop/people", { body })));
+  return readers(c).placePerson(await c._authed(() => c.api.create("/shop/people", body)));
 }
 
 export interface PersonInvite {
@@ -247,7 +247,7 @@ export interface PersonInvite {
 }
 
 export async function invitePerson(c: AppController, personId: number): Promise<PersonInvite> {
-  const j = await c._authed(() => c.api.call("POST", `/shop/people/${seg(personId)}/invite`));
+  const j = await c._authed(() => c.api.create(`/shop/people/${seg(personId)}/invite`));
   return { text: text(j.text), url: text(j.url), whatsapp: typeof j.whatsapp === "string" ? j.whatsapp : undefined };
 }
 
@@ -265,7 +265,7 @@ export async function askForPlace(
   const body: JsonMap = { name: f.name, type: f.type };
   if (f.city !== undefined) body.city = f.city;
   if (f.phone !== undefined) body.phone = f.phone;
-  await c._authed(() => c.api.call("POST", "/me/place", { body }));
+  await c._authed(() => c.api.create("/me/place", body));
   await c.refreshUser();
 }
 

@@ -130,7 +130,7 @@ export class CarScansRepo implements CarScansService {
   // ---- visits: each one request; the screens run them through the controller's wrapper ----
 
   async openVisit(vehicleId: string): Promise<ScanVisit> {
-    return ScanVisit.parse(await this._api.call("POST", `/vehicles/${seg(vehicleId)}/scan-visits`, { body: {} }));
+    return ScanVisit.parse(await this._api.create(`/vehicles/${seg(vehicleId)}/scan-visits`, {}));
   }
 
   async visit(visitId: string): Promise<ScanVisit> {
@@ -146,7 +146,7 @@ export class CarScansRepo implements CarScansService {
   }
 
   async visitScan(visitId: string, body: JsonMap): Promise<ScanVisit> {
-    return ScanVisit.parse(await this._api.call("POST", `/workshop/visits/${seg(visitId)}/scans`, { body }));
+    return ScanVisit.parse(await this._api.create(`/workshop/visits/${seg(visitId)}/scans`, body));
   }
 
   /** Keeps which workshop this account may scan for; the service alone decides who may claim. */

@@ -482,7 +482,7 @@ export class AssistantRepo implements AssistantService {
     const body: JsonMap = { ...payload };
     if (o.force) body.force = true;
     if (o.deep) body.deep = true;
-    const j = await this._api.call("POST", `/vehicles/${seg(vehicleId)}/ai/review`, { body });
+    const j = await this._api.create(`/vehicles/${seg(vehicleId)}/ai/review`, body);
     const review = AiReview.tryParse(j);
     if (review) await this._kv.setString(AI_KEYS.review + vehicleId, JSON.stringify(j));
     const used = whole(j.used);
@@ -510,7 +510,7 @@ export class AssistantRepo implements AssistantService {
   async guide(vehicleId: string, symptom: string, engine: string): Promise<GuideAnswer> {
     const kept = this.pack.walk(symptom, engine);
     if (kept?.guide) return { approved: kept.approved, caseId: undefined, walk: kept.guide };
-    const j = await this._api.call("POST", `/vehicles/${seg(vehicleId)}/ai/guide`, { body: { symptom } });
+    const j = await this._api.create(`/vehicles/${seg(vehicleId)}/ai/guide`, { symptom });
     this.took(j);
     const walk = GuideWalk.tryParse(j.guide);
     if (!walk) throw new ApiException(502, "ai_failed", "unreadable guide");

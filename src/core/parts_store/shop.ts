@@ -1,7 +1,8 @@
 // The parts store: the service's catalogue with its delivery, fit and discount rules, the user's
 // orders and part requests, and `ShopRepo`, which keeps all of it and the cart on the phone so the
 // store works offline. Orders are cash on delivery; the app never handles payment.
-import { type ApiClient, ApiException, NetworkException } from "../api_client";
+import { type ApiClient, ApiException, mayHaveTaken, NetworkException } from "../api_client";
+import { sha256Hex } from "../digest";
 import { _str, _time, isMap, type JsonMap } from "../json_readers";
 import { LocalizedText } from "../localized_text";
 import { roundHalfAway } from "../numbers";
@@ -456,15 +457,6 @@ export function orderBody(
   };
 }
 
-/**
- * A refusal after which the service may still have taken the order: a server failure, a rate
- * limit, or a success answer we could not read. The attempt's key stays for those, so the retry
- * is recognised instead of ordering twice.
- */
-function mayHaveTaken(e: ApiException): boolean {
-  return e.status < 300 || e.status >= 500 || e.code === "rate_limited";
-}
-
 const isServiceOrNetwork = (e: unknown) => e instanceof ApiException || e instanceof NetworkException;
 
 // ---- the repository ----
@@ -692,7 +684,7 @@ export class ShopRepo {
     await this.store.setJson(SHOP_KEYS.attempt, { of: bodyText, key });
     let answer: JsonMap;
     try {
-      answer = await this._authed(() => this.api.call("POST", PATHS.orders, { body: { key, ...body } }));
+      answer = await this._authed(() => this.api.call("POST", PATHS.orders, { body: { key, ...body }, key }));
     } catch (e) {
       if (e instanceof ApiException && !mayHaveTaken(e)) {
         await this.store.remove(SHOP_KEYS.attempt);
@@ -735,17 +727,26 @@ export class ShopRepo {
     qty: number,
     vehicleId: string | null | undefined,
   ): Promise<void> {
-    const key = crypto.randomUUID();
-    if (photo) {
-      const fields: Record<string, string> = { key, what };
-      if (note != null) fields.note = note;
-      fields.qty = String(qty);
-      if (vehicleId != null) fields.vehicleId = vehicleId;
-      await this._authed(() => this.api.upload(PATHS.requests, photo, "part.jpg", { field: "photo", fields }));
-    } else {
+    // The request's own key is its form's attempt key, so a request sent again after a lost answer is
+    // the same request.
+    const form = {
+      what,
+      note: note ?? null,
+      qty,
+      vehicleId: vehicleId ?? null,
+      photo: photo ? await sha256Hex(photo) : null,
+    };
+    await this.api.once(PATHS.requests, JSON.stringify(form), (key) => {
+      if (photo) {
+        const fields: Record<string, string> = { key, what };
+        if (note != null) fields.note = note;
+        fields.qty = String(qty);
+        if (vehicleId != null) fields.vehicleId = vehicleId;
+        return this._authed(() => this.api.upload(PATHS.requests, photo, "part.jpg", { field: "photo", fields, key }));
+      }
       const body = { key, what, note: note ?? null, qty, vehicleId: vehicleId ?? null };
-      await this._authed(() => this.api.call("POST", PATHS.requests, { body }));
-    }
+      return this._authed(() => this.api.call("POST", PATHS.requests, { body, key }));
+    });
     await this.refreshMine();
   }
 

@@ -5,6 +5,7 @@
 
 import { objectsOf, type RecordsPage, readCarEvents, readRecordsPage } from "../api_calls";
 import { type ApiClient, ApiException } from "../api_client";
+import { sha256Hex } from "../digest";
 import type { JsonMap } from "../json_readers";
 import type { CarEvent } from "../log_models";
 import { seg } from "../path_segment";
@@ -100,8 +101,12 @@ export class PassportApi {
   ): Promise<Attachment> {
     const fields: Record<string, string> = { kind };
     if (ai) fields.ai = "1";
+    const path = `${_v(vehicleId)}/attachments`;
+    const of = JSON.stringify({ fields, fileName, file: await sha256Hex(bytes) });
     return Attachment.fromJson(
-      await this.client.upload(`${_v(vehicleId)}/attachments`, bytes, fileName, { field: "file", fields }),
+      await this.client.once(path, of, (key) =>
+        this.client.upload(path, bytes, fileName, { field: "file", fields, key }),
+      ),
     );
   }
 
@@ -134,7 +139,7 @@ export class PassportApi {
     body.includeReceipts = o.includeReceipts ?? false;
     body.showPersonal = o.showPersonal ?? false;
     if (o.sale !== undefined) body.sale = o.sale;
-    return ShareLink.fromJson(await this.client.call("POST", `${_v(vehicleId)}/shares`, { body }));
+    return ShareLink.fromJson(await this.client.create(`${_v(vehicleId)}/shares`, body));
   }
 
   async revokeShare(vehicleId: string, shareId: string): Promise<void> {

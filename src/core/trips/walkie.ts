@@ -235,7 +235,7 @@ export class WalkieRepo {
     if (who === "") return false;
     const answer =
       reason !== undefined && reason !== null
-        ? await this.api.call("POST", PATHS.reports, { body: { who, reason } })
+        ? await this.api.create(PATHS.reports, { who, reason })
         : await this.api.call("POST", PATHS.blocks, { body: { who } });
     if (typeof answer.ticket === "string") this.ticketText = answer.ticket;
     return true;

@@ -44,7 +44,7 @@ export class MarketApi {
     const body: JsonMap = { vehicleId, title };
     if (description !== "") body.description = description;
     body.share = { variant, odometer, eventIds: [...eventIds], recordIds: [...recordIds] };
-    return this.client.call("POST", REQUESTS_PATH, { body });
+    return this.client.create(REQUESTS_PATH, body);
   }
 
   acceptQuote(requestId: number, quoteId: number): Promise<JsonMap> {

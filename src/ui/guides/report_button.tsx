@@ -13,7 +13,7 @@ import { useMounted } from "../use_mounted";
 import "./report_button.css";
 
 export interface ReportHost extends Listenable {
-  readonly api: { call(method: string, path: string, o?: { body?: unknown }): Promise<JsonMap> };
+  readonly api: { create(path: string, body?: unknown): Promise<JsonMap> };
   _authed<T>(call: () => Promise<T>): Promise<T>;
 }
 
@@ -128,7 +128,7 @@ export function ReportButton(props: { kind: string; reference?: string; text?: s
       if (yes !== true || !mounted()) return;
       const body = reportBody(props.kind, answer.reason, answer.note, props.reference, props.text);
       try {
-        await c._authed(() => c.api.call("POST", "/me/reports", { body }));
+        await c._authed(() => c.api.create("/me/reports", body));
         if (mounted()) showSnack(l.repDone);
       } catch (e) {
         if (!mounted()) return;

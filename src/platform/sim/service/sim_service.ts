@@ -24,6 +24,7 @@ import {
   type SimReply,
   type SimRequest,
 } from "./route_table";
+import { formDigest, OnceKeys, onceKey, requestDigest } from "./sim_once";
 import { SimState } from "./sim_state";
 import { complain } from "./sim_terminal";
 
@@ -138,6 +139,7 @@ export class SimService {
   private _server: Server | undefined;
   private _origin = "";
   private readonly _room: BodyRoom;
+  private readonly _once = new OnceKeys();
 
   private constructor(
     state: SimState,
@@ -576,17 +578,32 @@ export class SimService {
         }
       },
     };
+    const run = async (): Promise<SimReply> => {
+      try {
+        return _withRetryAfter(await hit.handler(simReq, this.state));
+      } catch (e) {
+        if (e instanceof SimRefusal)
+          return _withRetryAfter({
+            status: e.status,
+            headers: e.headers,
+            json: { ...e.extra, error: { code: e.code, message: e.message } },
+          });
+        return { status: 500, json: { error: { code: "server_error", message: String(e) } } };
+      }
+    };
+    const key = method === "POST" ? onceKey(headers["idempotency-key"]) : undefined;
+    if (key === undefined) return run();
+    if (typeof key !== "string") return key;
+    // A key is its user's: without a session the route answers as it would without one.
+    const userId = this.state.session(token)?.userId;
+    if (userId === undefined) return run();
+    let of: string;
     try {
-      return _withRetryAfter(await hit.handler(simReq, this.state));
-    } catch (e) {
-      if (e instanceof SimRefusal)
-        return _withRetryAfter({
-          status: e.status,
-          headers: e.headers,
-          json: { ...e.extra, error: { code: e.code, message: e.message } },
-        });
-      return { status: 500, json: { error: { code: "server_error", message: String(e) } } };
+      of = _isForm(req) ? await formDigest(method, target, await simReq.form()) : requestDigest(method, target, body);
+    } catch {
+      return run(); // a form that cannot be read: the route refuses it
     }
+    return this._once.answer(this.state, userId, key, of, run, _encode);
   }
 
   private _takeRule(method: string, rawPath: string): SimControlRule | undefined {

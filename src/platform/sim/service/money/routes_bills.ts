@@ -154,6 +154,8 @@ export const billRoutes: RouteModule = (r) => {
     const b = billOf(state, req.params.token);
     if (b?.job.status !== "delivered") throw new SimRefusal(404, "bill_unknown", "no such bill");
     const kept = shopTables(state).keptBills;
+    // Kept in this car already (the first answer was lost): done, as the first time.
+    if (kept.get(b.job.bill) === req.params.id) return { status: 204 };
     if (kept.has(b.job.bill)) throw new SimRefusal(409, "bill_taken", "the bill is kept in a car already");
     kept.set(b.job.bill, req.params.id);
     // The record is the owner's from now on: it keeps the words of the language it was filed in.

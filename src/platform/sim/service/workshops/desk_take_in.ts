@@ -1,7 +1,8 @@
 // The web desk's take-in page ("desk/jobs/new"): the customer, the car and the complaint, which open
 // a waiting job that the app's jobs tab lists. A known phone finds the customer the workshop has, and
 // a known plate that customer's car. Each form carries a one-time token: a second send of the same
-// form (a double click, a reload after the answer) shows the job the first one opened, not another.
+// form (a double click, a reload after the answer) shows the job the first one opened, not another,
+// and a send whose answer was lost has its job shown on the next form page.
 import { randomBytes } from "node:crypto";
 import { carYearProblem } from "../../../../core/car_year";
 import type { AppLocalizations } from "../../../../l10n";
@@ -71,8 +72,33 @@ type Values = Record<Field, string>;
 
 /** Tokens of the forms handed out, with the job each one opened once sent; the oldest go first. */
 const TOKENS_KEPT = 500;
-const forms = (state: SimState) =>
-  state.bag("deskTakeIn", () => new Map<string, { userId: number; jobId: number | null }>());
+/**
+ * `seen`: the page that shows the opened job was fetched, so its sender knows; a job whose answer was
+ * lost is shown on the next form page instead, so the member does not take the car in again.
+ */
+interface SentForm {
+  userId: number;
+  jobId: number | null;
+  seen?: boolean;
+}
+const forms = (state: SimState) => state.bag("deskTakeIn", () => new Map<string, SentForm>());
+
+/** The job this member's last send opened while no page has shown it yet; it counts as shown now. */
+function unseenJob(state: SimState, userId: number): number | undefined {
+  const t = forms(state);
+  let last: [string, SentForm] | undefined;
+  for (const [token, f] of t) if (f.userId === userId && f.jobId !== null) last = [token, f];
+  if (!last || last[1].seen) return undefined;
+  t.set(last[0], { ...last[1], seen: true });
+  return last[1].jobId ?? undefined;
+}
+
+/** The page that shows a job was fetched: the sends that opened it are known to their sender. */
+function markSeen(state: SimState, userId: number, jobId: number): void {
+  const t = forms(state);
+  for (const [token, f] of t)
+    if (f.userId === userId && f.jobId === jobId && !f.seen) t.set(token, { ...f, seen: true });
+}
 
 function newToken(state: SimState, userId: number): string {
   const t = forms(state);
@@ -187,7 +213,9 @@ export async function takeInPage(req: SimRequest, state: SimState, v: DeskVisito
   if (!takesCarsIn(v))
     return html(403, page(v.lang, l.gwDesk, `<h1>${escapeHtml(l.gwNewJob)}</h1><p>${escapeHtml(l.errForbidden)}</p>`));
   if (req.method !== "POST") {
-    const shown = Number(req.query.get("taken"));
+    const asked = req.query.get("taken");
+    if (asked !== null) markSeen(state, v.user.id, Number(asked));
+    const shown = asked !== null ? Number(asked) : unseenJob(state, v.user.id);
     const taken = v.shop.jobs.find((j) => j.id === shown);
     return formPage(state, v, blank(), { taken });
   }

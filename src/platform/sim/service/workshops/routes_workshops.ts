@@ -247,13 +247,20 @@ function postOffer(state: SimState, c: SimCase, body: Json): void {
   c.unreadOwner = true;
 }
 
+/** Two offered times, or none, that name the same moment. */
+const sameTime = (a: string | null, b: string | null): boolean =>
+  a === null || b === null ? a === b : Date.parse(a) === Date.parse(b);
+
 function answerOffer(state: SimState, c: SimCase, offerId: string, body: Json): void {
   openCase(c);
   const t = shopTables(state);
   const o = c.offers.find((x) => x.id === id(offerId));
+  const slot = body.slot === undefined || body.slot === null ? null : String(body.slot);
+  // The same answer again (its first answer was lost) is answered as the first was.
+  if (o && body.yes === true && o.status === "accepted" && sameTime(o.slot, slot)) return;
+  if (o && body.yes !== true && o.status === "declined") return;
   if (o?.status !== "sent") throw new SimRefusal(409, "offer_gone", "the offer is no longer open");
   if (body.yes === true) {
-    const slot = body.slot === undefined || body.slot === null ? null : String(body.slot);
     if (slot !== null && !o.slots.some((s) => Date.parse(s) === Date.parse(slot)))
       throw new SimRefusal(409, "slot_gone", "that time is not offered");
     o.status = "accepted";
@@ -466,6 +473,14 @@ export const workshopRoutes: RouteModule = (r) => {
   });
 
   // ---- owner: invites ----
+  /** An invitation that was used, and tied its card to this user at the workshop. */
+  const tiedInvite = (t: ReturnType<typeof shopTables>, code: string, userId: number) => {
+    const inv = t.invites.get(code);
+    if (!inv?.used) return undefined;
+    const person = t.shops.get(inv.shopId)?.people.find((p) => p.id === inv.personId);
+    const linked = [...t.links.values()].some((l) => l.userId === userId && l.shopId === inv.shopId);
+    return person?.userId === userId && linked ? inv : undefined;
+  };
   const invite = (req: SimRequest, state: SimState) => {
     const inv = liveInvite(shopTables(state), req.params.code);
     if (!inv) throw new SimRefusal(404, "invite_invalid", "this invitation is unknown, used or expired");
@@ -486,8 +501,9 @@ export const workshopRoutes: RouteModule = (r) => {
 
   r.post("/shop-invites/:code", (req, state) => {
     const user = account(req, state);
-    const inv = invite(req, state);
     const t = shopTables(state);
+    // Accepting again an invitation this user already took (its answer was lost) is no refusal.
+    const inv = tiedInvite(t, req.params.code, user.id) ?? invite(req, state);
     const shop = t.shops.get(inv.shopId)!;
     const b = req.json();
     inv.used = true;
