@@ -165,6 +165,38 @@ describe("while fresh accounts and guests hold slow bodies", () => {
   });
 });
 
+describe("while two guests hold the guests' whole pool with what they have sent", () => {
+  let known: { email: string };
+  beforeAll(async () => {
+    known = await account();
+  });
+
+  it.each([
+    ["a guest signs in", (g: string) => call("POST", "/auth/login", { email: known.email, password: "secret1" }, g)],
+    [
+      "a guest registers",
+      (g: string) =>
+        call("POST", "/auth/register", { name: "Lina", email: `${crypto.randomUUID()}@x.iq`, password: "pw-123" }, g),
+    ],
+  ] as const)("%s all the same: a sign-in never waits on the guests' room", async (_what, signIn) => {
+    const [a, b, g] = await Promise.all([guest(), guest(), guest()]);
+    const half = Math.floor(ROOM.roomOf("guest") / 2);
+    const held = [a, b].map((token) =>
+      slowBody("/api/v1/vehicles/car-slow/photo", [photoType, `Authorization: Bearer ${token}`], half, half - 1, 0),
+    );
+    try {
+      await Promise.all(held.map((h) => h.wrote));
+      // The pool is held: a guest's own write waits for room.
+      await expect
+        .poll(async () => (await call("PUT", "/vehicles/car-g", { variantId: "var_1" }, g)).status, { timeout: 4_000 })
+        .toBe(503);
+      expect((await signIn(g)).status).toBe(200);
+    } finally {
+      for (const h of held) h.stop();
+    }
+  });
+});
+
 describe("while 520 slow bodies come from one address", () => {
   let ticket: string;
   beforeAll(async () => {
