@@ -69,12 +69,37 @@ function photo(size: number): Buffer {
 /**
  * A body of `length` bytes declared at its head, of which `first` go at once and then `rate` bytes
  * a second in quarter-second pieces, as a sender on a slow link writes; `stop` ends the sending.
+ * `heard`: the sender asks to be told that the head was read ("Expect: 100-continue", as large
+ * uploads do) and sends once told, so `wrote` says the stand-in has the head and the first bytes.
  */
-function slowBody(path: string, fields: string[], length: number, first: number, rate: number, bytes?: Buffer) {
-  const raw = openRaw(url, path, [...fields, `Content-Length: ${length}`]);
-  const all = bytes ?? Buffer.alloc(length, 0x20);
+function slowBody(
+  path: string,
+  fields: string[],
+  length: number,
+  first: number,
+  rate: number,
+  o: { bytes?: Buffer; heard?: boolean } = {},
+) {
+  const raw = openRaw(url, path, [
+    ...fields,
+    `Content-Length: ${length}`,
+    ...(o.heard ? ["Expect: 100-continue"] : []),
+  ]);
+  const all = o.bytes ?? Buffer.alloc(length, 0x20);
   let sent = Math.min(first, length);
-  const wrote = new Promise((done) => raw.socket.write(all.subarray(0, sent), done));
+  const told = o.heard
+    ? new Promise<void>((done) => {
+        let got = "";
+        const hear = (c: Buffer) => {
+          got += c.toString("latin1");
+          if (!got.includes("100 Continue")) return;
+          raw.socket.off("data", hear);
+          done();
+        };
+        raw.socket.on("data", hear);
+      })
+    : Promise.resolve();
+  const wrote = told.then(() => new Promise((done) => raw.socket.write(all.subarray(0, sent), done)));
   const piece = Math.floor(rate / 4) || 1;
   const pace = setInterval(() => {
     if (raw.closed() || sent >= length || rate === 0) return clearInterval(pace);
@@ -151,11 +176,20 @@ describe("while fresh accounts and guests hold slow bodies", () => {
       ...accounts.flatMap((a) => [a, a]).map((a) => [a.token, perAccount] as const),
       ...guests.map((g) => [g, perGuest] as const),
     ].map(([token, length]) =>
-      slowBody("/api/v1/vehicles/car-slow/photo", [photoType, `Authorization: Bearer ${token}`], length, KiB, 10 * KiB),
+      slowBody(
+        "/api/v1/vehicles/car-slow/photo",
+        [photoType, `Authorization: Bearer ${token}`],
+        length,
+        KiB,
+        10 * KiB,
+        {
+          heard: true,
+        },
+      ),
     );
     try {
       await Promise.all(slow.map((s) => s.wrote));
-      // Their heads are in: the stand-in has answered a request sent after them.
+      // Their heads and first bytes are in: the stand-in has answered a request sent after them.
       expect(await health()).toBe(200);
       const answers = await write();
       expect(answers.filter((a) => !ok(a)).map((a) => a.status)).toEqual([]);
@@ -224,7 +258,9 @@ describe("while 520 slow bodies come from one address", () => {
     ],
   ] as const)("that %s, the stand-in answers as told", async (_what, sent, rate, want) => {
     const slow = sent.map((first) =>
-      slowBody("/api/v1/devices/register", ["Content-Type: application/json"], SMALL_BODY, first, rate),
+      slowBody("/api/v1/devices/register", ["Content-Type: application/json"], SMALL_BODY, first, rate, {
+        heard: true,
+      }),
     );
     try {
       await Promise.all(slow.map((s) => s.wrote));
@@ -260,7 +296,7 @@ describe("a photo uploaded slowly", () => {
       body.length,
       2 * KiB,
       2 * KiB,
-      size < MiB ? body : undefined,
+      { bytes: size < MiB ? body : undefined },
     );
     try {
       expect((await up.answer).status).toBe(status);
