@@ -6,6 +6,8 @@ import { findChromium } from "./scripts/chromium.mjs";
 const port = Number(process.env.E2E_PORT ?? 4319);
 /** The stand-in service the e2e build talks to (scripts/e2e.mjs builds with this URL). */
 export const simPort = Number(process.env.E2E_SIM_PORT ?? 4320);
+/** The app as the browser tests open it: a stand-in answers the API to its pages alone. */
+export const appUrl = `http://127.0.0.1:${port}/`;
 
 export default defineConfig({
   testDir: "e2e",
@@ -36,7 +38,7 @@ export default defineConfig({
     {
       command: `node --import tsx src/platform/sim/main.ts`,
       // The test hooks ("/__sim/...") are for the browser tests' own set-up, never for the demo.
-      env: { SIM_PORT: String(simPort), SIM_TEST_HOOKS: "1", SIM_APP_URL: `http://127.0.0.1:${port}/` },
+      env: { SIM_PORT: String(simPort), SIM_TEST_HOOKS: "1", SIM_APP_URL: appUrl },
       url: `http://127.0.0.1:${simPort}/api/v1/health`,
       reuseExistingServer: false,
       timeout: 180_000,

@@ -122,6 +122,8 @@ export default async function (): Promise<void> {
   const server = serveBuilt(dist);
   await new Promise<void>((res) => server.listen(0, "127.0.0.1", res));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // The stand-in answers the API to the app's own pages alone: these are the app's.
+  r.svc.state.appUrl = `${url}/`;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],

@@ -302,6 +302,8 @@ export default async function (): Promise<void> {
   const one = new SlowServer(minimal);
   const other = compareDir ? new SlowServer(otherDist) : undefined;
   const appUrl = await app.listen();
+  // The stand-in answers the API to the app's own pages alone: these are the app's.
+  r.svc.state.appUrl = appUrl;
   const oneUrl = await one.listen();
   const otherUrl = other ? await other.listen() : undefined;
   const browser = await chromium.launch({

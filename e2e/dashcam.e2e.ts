@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { appUrl } from "../playwright.config";
 import { NovatekSim } from "../src/platform/sim/dashcam/novatek_sim";
 import { SimService } from "../src/platform/sim/service/sim_service";
 import { key, openWithPrefs, settled } from "./support";
@@ -10,7 +11,7 @@ import { key, openWithPrefs, settled } from "./support";
 let svc: SimService;
 let cam: NovatekSim;
 test.beforeAll(async () => {
-  svc = await SimService.start();
+  svc = await SimService.start({ appUrl });
   cam = await new NovatekSim([
     { name: "2024_0315_100000_001.MP4", size: 300_000 },
     { name: "2024_0315_100100_002.MP4", size: 200_000 },

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { appUrl } from "../playwright.config";
 import { DEMO_BILLS } from "../src/platform/sim/service/money/routes_bills";
 import { SimService } from "../src/platform/sim/service/sim_service";
 import { key, openWithPrefs, settled } from "./support";
@@ -9,7 +10,7 @@ import { key, openWithPrefs, settled } from "./support";
 let svc: SimService;
 // A stand-in of its own for each run: the demo bill can be kept in one car only.
 test.beforeEach(async () => {
-  svc = await SimService.start();
+  svc = await SimService.start({ appUrl });
 });
 test.afterEach(async () => {
   await svc?.close();

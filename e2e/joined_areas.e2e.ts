@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { appUrl } from "../playwright.config";
 import { SimService } from "../src/platform/sim/service/sim_service";
 import { backToHome, openTool, ownerOnHome, pageErrors } from "./screen_walk";
 import { key, placeOrder, settled } from "./support";
@@ -9,7 +10,7 @@ import { key, placeOrder, settled } from "./support";
 
 let svc: SimService;
 test.beforeAll(async () => {
-  svc = await SimService.start();
+  svc = await SimService.start({ appUrl });
   // The demo simulation sends the car a fault code, as the service's demo does.
   svc.state.simEnabled = true;
 });

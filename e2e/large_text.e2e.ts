@@ -1,4 +1,5 @@
 import { expect, type Locator, test } from "@playwright/test";
+import { appUrl } from "../playwright.config";
 import { SimService } from "../src/platform/sim/service/sim_service";
 import { drawnFaults } from "./drawn_text";
 import {
@@ -18,7 +19,7 @@ import { key, placeOrder, settled } from "./support";
 
 let svc: SimService;
 test.beforeAll(async () => {
-  svc = await SimService.start();
+  svc = await SimService.start({ appUrl });
 });
 test.afterAll(async () => {
   await svc?.close();

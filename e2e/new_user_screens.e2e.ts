@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { appUrl } from "../playwright.config";
 import { demoCodeDefinitions } from "../src/platform/sim/service/demo_diagnosis";
 import { demoTexts } from "../src/platform/sim/service/demo_texts";
 import { SimService } from "../src/platform/sim/service/sim_service";
@@ -10,7 +11,7 @@ import { key, openWithPrefs, settled } from "./support";
 
 let svc: SimService;
 test.beforeAll(async () => {
-  svc = await SimService.start();
+  svc = await SimService.start({ appUrl });
   svc.state.simEnabled = true;
 });
 test.afterAll(async () => {

@@ -1,5 +1,6 @@
 import { deflateSync } from "node:zlib";
 import { expect, type Page, test } from "@playwright/test";
+import { appUrl } from "../playwright.config";
 import { SimService } from "../src/platform/sim/service/sim_service";
 import { key, openWithPrefs } from "./support";
 
@@ -10,7 +11,7 @@ import { key, openWithPrefs } from "./support";
 
 let svc: SimService;
 test.beforeAll(async () => {
-  svc = await SimService.start();
+  svc = await SimService.start({ appUrl });
 });
 test.afterAll(async () => {
   await svc?.close();

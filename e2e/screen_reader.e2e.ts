@@ -1,6 +1,7 @@
 import { writeFileSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
+import { appUrl } from "../playwright.config";
 import { SimService } from "../src/platform/sim/service/sim_service";
 import { doubleText, ownerOnHome, walkScreens } from "./screen_walk";
 import { key, settled } from "./support";
@@ -14,7 +15,7 @@ test.describe.configure({ mode: "parallel" });
 
 let svc: SimService;
 test.beforeAll(async () => {
-  svc = await SimService.start();
+  svc = await SimService.start({ appUrl });
 });
 test.afterAll(async () => {
   await svc?.close();

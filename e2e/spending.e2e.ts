@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { appUrl } from "../playwright.config";
 import { SimService } from "../src/platform/sim/service/sim_service";
 import { key, ownerWithPetrolCar, settled } from "./support";
 
@@ -7,7 +8,7 @@ import { key, ownerWithPetrolCar, settled } from "./support";
 
 let svc: SimService;
 test.beforeAll(async () => {
-  svc = await SimService.start();
+  svc = await SimService.start({ appUrl });
 });
 test.afterAll(async () => {
   await svc?.close();

@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { appUrl } from "../playwright.config";
 import { SimService } from "../src/platform/sim/service/sim_service";
 import { simWalkie } from "../src/platform/sim/service/trips/routes_walkie";
 import { key, openWithPrefs, settled } from "./support";
@@ -10,7 +11,7 @@ import { key, openWithPrefs, settled } from "./support";
 
 let svc: SimService;
 test.beforeAll(async () => {
-  svc = await SimService.start();
+  svc = await SimService.start({ appUrl });
   svc.state.simEnabled = true;
 });
 test.afterAll(async () => {

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { appUrl } from "../playwright.config";
 import { DEMO_BILLS } from "../src/platform/sim/service/money/routes_bills";
 import { SimService } from "../src/platform/sim/service/sim_service";
 import { key, ownerWithPetrolCar, settled } from "./support";
@@ -13,7 +14,7 @@ const PHOTO = Buffer.from(
 
 let svc: SimService;
 test.beforeEach(async () => {
-  svc = await SimService.start();
+  svc = await SimService.start({ appUrl });
 });
 test.afterEach(async () => {
   await svc?.close();

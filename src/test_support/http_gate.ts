@@ -5,6 +5,7 @@ import { UnknownVariant, Vehicle } from "../core/models";
 import type { HttpClient } from "../platform/http";
 import { platformFetch } from "../platform/http";
 import { SimService } from "../platform/sim/service/sim_service";
+import { testPageUrl } from "./page_url";
 
 export class Gate {
   private _match: ((method: string, url: string) => boolean) | undefined;
@@ -38,7 +39,7 @@ export interface GatedStandIn {
 
 /** The stand-in service with one registered device that owns the car `carId`, its replies through a gate. */
 export async function gatedStandIn(device: string, carId: string): Promise<GatedStandIn> {
-  const svc = await SimService.start();
+  const svc = await SimService.start({ appUrl: testPageUrl() });
   const gate = new Gate();
   let token: string | undefined;
   const api = new ApiClient({

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { vi } from "vitest";
 import { SimService } from "../platform/sim/service/sim_service";
 import { SimFileStore } from "../platform/sim/service/sim_store";
+import { testPageUrl } from "./page_url";
 
 export class SimOnFile {
   store: SimFileStore | undefined;
@@ -17,7 +18,7 @@ export class SimOnFile {
   /** Opens the data file and serves it. */
   async start(): Promise<SimService> {
     this.store = await SimFileStore.open(join(this.dir, "service.json"));
-    this.svc = await SimService.start({ state: this.store.state, keeper: this.store });
+    this.svc = await SimService.start({ state: this.store.state, keeper: this.store, appUrl: testPageUrl() });
     this.svc.state.simEnabled = this._simEnabled;
     return this.svc;
   }

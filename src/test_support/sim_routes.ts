@@ -4,19 +4,17 @@ import { allRouteModules } from "../platform/sim/service/index";
 import {
   API_PREFIX,
   type RouteArgs,
+  type RouteNeeds,
   type RouteTable,
   routeNeeds,
   routeParts,
 } from "../platform/sim/service/route_table";
 
-export interface DeclaredRoute {
+/** A route's method and path, with whether its body needs a session, how large and of what type it may be. */
+export interface DeclaredRoute extends RouteNeeds {
   method: string;
   /** The full path pattern, ":name" parameters included ("/api/v1/vehicles/:id/live"). */
   path: string;
-  /** Whether a body sent to it needs a session. */
-  session: boolean;
-  /** The most bytes its body may have. */
-  maxBody: number;
 }
 
 /** The declared routes, each method and path once, in declaration order. */

@@ -20,6 +20,7 @@ import { nodeHttpClient } from "../platform/node/http_node";
 import { NodeSecureRandom } from "../platform/node/random_node";
 import { MemoryPrefsBackend } from "../platform/prefs";
 import { SimService } from "../platform/sim/service/sim_service";
+import { testPageUrl } from "./page_url";
 
 export const SUPPORTED = ["ar", "ckb", "en", "es", "fr"];
 
@@ -48,7 +49,7 @@ export interface Rig {
 }
 
 export async function rig(): Promise<Rig> {
-  return rigOn(await SimService.start());
+  return rigOn(await SimService.start({ appUrl: testPageUrl() }));
 }
 
 /** Another phone (stores of its own) over the same stand-in service. */

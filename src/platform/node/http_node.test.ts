@@ -32,7 +32,11 @@ describe.each([
     const [sent] = svc.requestsTo("/devices/register");
     expect(sent.rawHeaders).toContainEqual(["Accept-Language", "ar"]);
     const other = new TextEncoder().encode(JSON.stringify({ deviceId: "d1", deviceSecret: "another-secret-0123" }));
-    const refused = await client(`${svc.url}/api/v1/devices/register`, { method: "POST", headers: [], body: other });
+    const refused = await client(`${svc.url}/api/v1/devices/register`, {
+      method: "POST",
+      headers: [["Content-Type", "application/json"]],
+      body: other,
+    });
     expect(refused.status).toBe(401);
     expect(JSON.parse(await text(refused)).error.code).toBe("unauthenticated");
   });

@@ -4,7 +4,8 @@
 // service's other side to life (staff who approve a workshop, workshops that answer); SIM_TEST_HOOKS=1
 // serves the test hooks ("/__sim/...": answers a browser test sets, the staff's decisions), which only
 // a test set-up turns on; SIM_APP_URL is the address of the app served beside it, where its pages (a
-// workshop's invitation) hand a link over. Prints one line, "sim-service <url>", once it listens, so a launcher can
+// workshop's invitation) hand a link over, and whose pages alone (with the stand-in's own) may call
+// its API from a browser. Prints one line, "sim-service <url>", once it listens, so a launcher can
 // read the address. With the simulation on, the mail it would send (a password reset code) is printed
 // here too, as a local mail catcher shows it. All of it is printed through `sim_terminal.ts`, which
 // writes control characters out as escapes, and so is a crash.

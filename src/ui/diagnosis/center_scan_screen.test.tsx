@@ -11,6 +11,7 @@ import { can11Car } from "../../platform/sim/elm327/sim_car";
 import { SimObdHost } from "../../platform/sim/elm327/sim_obd_host";
 import { scanCentersOf, visitsOf } from "../../platform/sim/service/diagnosis/routes_visits";
 import { SimService } from "../../platform/sim/service/sim_service";
+import { testPageUrl } from "../../test_support/page_url";
 import { type Rig, rig, rigOn, settle, simUserId, stored } from "../../test_support/test_controller";
 import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { CenterScanScreen, linkedVisitCode, pendingCodes, ScanVisitScreen } from "./center_scan_screen";
@@ -206,7 +207,7 @@ describe("a workshop scan visit, owner and workshop", () => {
 describe("the workshop scanning screen, by what the account may do", () => {
   let svc: SimService;
   beforeAll(async () => {
-    svc = await SimService.start();
+    svc = await SimService.start({ appUrl: testPageUrl() });
   });
   afterAll(async () => {
     await settle(50);

@@ -5,13 +5,13 @@
 import type { ChildProcess } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
-import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { openRaw, openUpload } from "../../../test_support/raw_http";
 import { startSimProcess, stopSimProcess } from "../../../test_support/sim_process";
 import { declaredRoutes } from "../../../test_support/sim_routes";
-import { API_PREFIX, NO_SESSION, ok, type RouteModule, SimRefusal, SMALL_BODY } from "./route_table";
+import { API_PREFIX, type BodyType, NO_SESSION, ok, type RouteModule, SimRefusal, SMALL_BODY } from "./route_table";
 import { PAIRING_CODES_KEPT, pairingCodes } from "./routes_devices";
 import { SimService } from "./sim_service";
 import { SimFileStore } from "./sim_store";
@@ -26,6 +26,14 @@ const HEAP_MIB = 96;
 
 /** The routes that take a client's body: every write. */
 const WRITES = declaredRoutes().filter((r) => r.method !== "GET" && r.method !== "DELETE");
+
+/** The type a body is sent as to a route that takes bodies of this kind. */
+const TYPE_SENT: Record<BodyType, string> = {
+  json: "application/json",
+  file: "application/json",
+  text: "text/plain",
+  form: "application/x-www-form-urlencoded",
+};
 
 const CAR = "car-deep";
 /** A route's path with its parameters filled: the car where it names one, a plain id elsewhere. */
@@ -94,77 +102,6 @@ function photoForm(size: number): { type: string; bytes: Buffer } {
   };
 }
 
-const PIECE = Buffer.alloc(MiB, 7);
-
-/**
- * A POST written by hand with these header lines, on a socket of its own (Node's HTTP client stops
- * sending a body once the reply has come): `answer` is the reply, whenever it comes; `closed` says
- * whether the stand-in has closed the connection.
- */
-function openRaw(url: string, path: string, fields: string[], method = "POST") {
-  const { hostname, port } = new URL(url);
-  const socket = connect(Number(port), hostname);
-  let closed = false;
-  socket.on("close", () => {
-    closed = true;
-  });
-  socket.on("end", () => {
-    closed = true;
-  });
-  socket.write([`${method} ${path} HTTP/1.1`, `Host: ${hostname}:${port}`, ...fields, "", ""].join("\r\n"));
-  const answer = new Promise<{ status: number; headers: Record<string, string>; text: string }>((resolve, reject) => {
-    let got = Buffer.alloc(0);
-    socket.on("data", (c: Buffer) => {
-      got = Buffer.concat([got, c]);
-      const end = got.indexOf("\r\n\r\n");
-      if (end < 0) return;
-      const [line, ...fields] = got.subarray(0, end).toString().split("\r\n");
-      const headers = Object.fromEntries(
-        fields.map((f) => [f.slice(0, f.indexOf(":")).toLowerCase(), f.slice(f.indexOf(":") + 1).trim()]),
-      );
-      const text = got.subarray(end + 4);
-      if (text.length >= Number(headers["content-length"] ?? 0))
-        resolve({ status: Number(line.split(" ")[1]), headers, text: text.toString() });
-    });
-    socket.on("error", reject);
-  });
-  // A refusal that comes while the body is still being written may reset the socket; the answer is what counts.
-  answer.catch(() => {});
-  return { socket, answer, closed: () => closed };
-}
-
-/**
- * A POST of a form whose head declares its whole length and whose body (`bytes`, or that many of
- * filler) is then sent in pieces of a MiB: `send(n)` writes n of them, `end()` the rest. `answer` is
- * the reply, whenever it comes.
- */
-function openUpload(url: string, path: string, bytes: Buffer | number, token?: string, method = "POST") {
-  const length = typeof bytes === "number" ? bytes : bytes.length;
-  const fields = ["Content-Type: multipart/form-data; boundary=b", `Content-Length: ${length}`];
-  const auth = token ? [`Authorization: Bearer ${token}`] : [];
-  const { socket, answer, closed } = openRaw(url, path, [...fields, ...auth], method);
-  let sent = 0;
-  const write = async (upTo: number) => {
-    while (sent < upTo) {
-      const n = Math.min(upTo - sent, MiB);
-      const piece = typeof bytes === "number" ? PIECE.subarray(0, n) : bytes.subarray(sent, sent + n);
-      sent += n;
-      if (!socket.write(piece)) await new Promise((r) => socket.once("drain", r));
-    }
-  };
-  return {
-    answer,
-    closed,
-    abort: () => socket.destroy(),
-    send: (pieces: number) => write(Math.min(sent + pieces * MiB, length)),
-    end: async () => {
-      await write(length);
-      await answer;
-      socket.end();
-    },
-  };
-}
-
 describe("a body nested thousands deep", () => {
   let dir: string;
   let store: SimFileStore;
@@ -190,10 +127,10 @@ describe("a body nested thousands deep", () => {
   });
 
   // A thousand deep on a route of short messages, which takes a few KiB only.
-  it.each(WRITES.map((r) => [r.method, r.path, r.maxBody <= SMALL_BODY ? 1_000 : 5_000]))(
+  it.each(WRITES.map((r) => [r.method, r.path, r.maxBody <= SMALL_BODY ? 1_000 : 5_000, TYPE_SENT[r.takes]] as const))(
     "%s %s answers 400 bad_request, and the service goes on",
-    async (method, path, depth) => {
-      const res = await send(svc.url, method, filled(path), deepJson(depth), token);
+    async (method, path, depth, type) => {
+      const res = await send(svc.url, method, filled(path), deepJson(depth), token, type);
       expect([res.status, res.json.error?.code]).toEqual([400, "bad_request"]);
       expect(await stillUp(svc.url)).toMatchObject({ ok: true });
     },
@@ -291,8 +228,9 @@ describe("a body for someone the stand-in does not know", () => {
     const share = svc.bodyRoom.shareOf("account");
     const held = photoForm(share - 64 * 1024).bytes;
     const first = openUpload(svc.url, path, held, token);
+    // What it has sent is held, not what it declared.
     await first.send(1);
-    await expect.poll(() => svc.heldBodyBytes).toBe(held.length);
+    await expect.poll(() => svc.heldBodyBytes).toBe(MiB);
 
     const next = photoForm(128 * 1024);
     const post = (who = token, car = CAR) =>
@@ -374,8 +312,9 @@ describe("an owner's writes while strangers or a guest hold slow bodies of 64 Mi
     const answered: { status: number; headers: Record<string, string> }[] = [];
     for (const u of slow) u.answer.then((a) => answered.push(a)).catch(() => {});
     try {
-      // Each slow body is held or answered by now.
-      await expect.poll(() => answered.length + svc.heldBodyBytes / (64 * MiB)).toBe(4);
+      // Each slow body has sent a MiB, which is held, or is answered by now.
+      await Promise.all(slow.map((u) => u.send(1)));
+      await expect.poll(() => answered.length + svc.heldBodyBytes / MiB).toBe(4);
       const statuses: number[] = [];
       for (let i = 0; i < 10; i++) {
         const entry = JSON.stringify({ type: "note", occurredAt: "2026-01-02T10:00:00Z", title: `n${i}` });
@@ -385,11 +324,8 @@ describe("an owner's writes while strangers or a guest hold slow bodies of 64 Mi
       photo.set("photo", new Blob([new Uint8Array(MiB).fill(7)], { type: "image/jpeg" }), "car.jpg");
       statuses.push((await send(svc.url, "POST", `/api/v1/vehicles/${CAR}/photo`, photo, token)).status);
       expect(statuses.filter((x) => x < 200 || x > 299)).toEqual([]);
-      // A stranger's body is refused at its head; of a guest's, one is held and the rest wait.
-      if (asGuest) {
-        const waits = answered.filter((a) => a.status === 503).map((a) => a.headers["retry-after"]);
-        expect(waits).toEqual(["5", "5", "5"]);
-      } else expect(answered.map((a) => a.status)).toEqual(Array(4).fill(413));
+      // A stranger's body is refused at its head; a guest's are held as far as they have come.
+      expect(answered.map((a) => a.status)).toEqual(asGuest ? [] : Array(4).fill(413));
     } finally {
       for (const u of slow) u.abort();
     }
@@ -419,7 +355,13 @@ describe("a body that stops coming", () => {
       { every: 50 },
       408,
     ],
-    ["is sent in chunks and stops after the first", login, ["Transfer-Encoding: chunked"], ['5\r\n{"a":\r\n'], 408],
+    [
+      "is sent in chunks and stops after the first",
+      login,
+      ["Content-Type: application/json", "Transfer-Encoding: chunked"],
+      ['5\r\n{"a":\r\n'],
+      408,
+    ],
     ["is a signed-in upload that stops after its first MiB", `/api/v1/vehicles/${CAR}/photo`, "upload", ["a MiB"], 408],
     // A byte more often than the connection's own keep-alive wait (which alone would close it once
     // nothing came), far less often than the body's.
@@ -568,7 +510,11 @@ describe("what a flood of requests leaves kept", () => {
     const codes = pairingCodes(state);
     const users = state.users.size;
     const waiting = codes.size;
-    const busy = await fetch(`${svc.url}/api/v1/sim/pairing/code`, { method: "POST", body: "{}" });
+    const busy = await fetch(`${svc.url}/api/v1/sim/pairing/code`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: "{}",
+    });
     expect([busy.status, Number(busy.headers.get("retry-after"))]).toEqual([
       waiting >= PAIRING_CODES_KEPT ? 429 : 200,
       waiting >= PAIRING_CODES_KEPT ? expect.any(Number) : 0,
@@ -618,7 +564,12 @@ describe("a failure while a request is answered", () => {
   ])("%s says when to try again", async (_what, method, path, status, wait) => {
     const svc = await SimService.start({ modules: [failing] });
     try {
-      const res = await fetch(`${svc.url}${API_PREFIX}${path}`, { method, body: method === "GET" ? undefined : "{}" });
+      const body = method === "GET" ? undefined : "{}";
+      const res = await fetch(`${svc.url}${API_PREFIX}${path}`, {
+        method,
+        headers: { "content-type": "application/json" },
+        body,
+      });
       expect([res.status, res.headers.get("retry-after")]).toEqual([status, wait]);
     } finally {
       await svc.close();

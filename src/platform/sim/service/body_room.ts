@@ -2,7 +2,8 @@
 // another's: callers without a session, guests and accounts each have a pool of their own (a flood
 // of strangers' bodies never takes the room of signed-in users' writes, nor a free guest's of an
 // account's), and within its pool no one caller holds more than its share. A caller is an account
-// or a guest by its user id, and a stranger by the address it comes from.
+// or a guest by its user id, and a stranger by the address it comes from. A body holds room for the
+// bytes it has sent, taken as they come, so a slow body holds little.
 
 /** Who sends a body: by whose room it is held. */
 export interface BodyCaller {
@@ -56,6 +57,11 @@ export class BodyRoom {
     return this._pools[kind].share;
   }
 
+  /** The most bytes the callers of this kind hold together. */
+  roomOf(kind: BodyCaller["kind"]): number {
+    return this._pools[kind].room;
+  }
+
   /** Holds `n` more bytes for the caller when its share and its pool have room; says whether it did. */
   take(caller: BodyCaller, n: number): boolean {
     const pool = this._pools[caller.kind];
@@ -81,24 +87,38 @@ export class BodyRoom {
 
 const _id = (c: BodyCaller): string => `${c.kind}:${c.key}`;
 
-/** The slowest a body may come on the whole, in bytes a second: below a phone on a weak mobile link, far above a trickle. */
-export const BODY_MIN_RATE = 8 * 1024;
+/**
+ * The longest a body may take to come: the app's longest time-out, an upload's. The app has given
+ * up on a request by then, so nothing is lost by dropping its body.
+ */
+export const BODY_DEADLINE_MS = 90_000;
 
 /**
  * The watch on a body as it comes (`came` is told of each piece): `tooSlow` is run once it has
- * gone `idleMs` without a byte, or, past a start of twice that, has come slower on the whole than
- * `BODY_MIN_RATE`, so a trickle is dropped within seconds whatever length it declared; `stop` ends
- * the watch. On the monotonic clock, which a test's faked date leaves alone.
+ * gone `idleMs` without a byte (a silence longer than a weak mobile link's), once it has taken
+ * `BODY_DEADLINE_MS`, or, past a start of twice `idleMs`, once the rest of its declared `length`
+ * could not come by that deadline at the rate it has come so far; a trickle is so dropped within
+ * seconds whatever length it declared, and an honest slow upload that will end in time never is.
+ * `stop` ends the watch. On the monotonic clock, which a test's faked date leaves alone.
  */
-export function watchBody(idleMs: number, tooSlow: () => void): { came: (bytes: number) => void; stop: () => void } {
+export function watchBody(
+  idleMs: number,
+  length: number | undefined,
+  tooSlow: () => void,
+): { came: (bytes: number) => void; stop: () => void } {
   const start = performance.now();
   let last = start;
   let got = 0;
   const tick = setInterval(
     () => {
       const now = performance.now();
-      const late = now - start - 2 * idleMs;
-      if (now - last < idleMs && !(late > 0 && got < (late / 1000) * BODY_MIN_RATE)) return;
+      const spent = now - start;
+      const left = (length ?? 0) - got;
+      const late =
+        now - last >= idleMs ||
+        spent >= BODY_DEADLINE_MS ||
+        (spent > 2 * idleMs && left > 0 && (got / spent) * (BODY_DEADLINE_MS - spent) < left);
+      if (!late) return;
       clearInterval(tick);
       tooSlow();
     },

@@ -62,6 +62,22 @@ export const JSON_BODY = 8 * 1024 * 1024;
 /** The body of a route that takes a file (a multipart form with a photo or a document). */
 export const FILE_BODY = 64 * 1024 * 1024;
 
+/**
+ * What a route's body may be sent as: JSON ("json"), JSON or a multipart form carrying a file
+ * ("file"), plain text ("text", the relay's who-text), or a form of one of the stand-in's own pages
+ * ("form", URL-encoded or multipart). A body of any other type is refused before it is read: a page
+ * on another site can send text or a form without asking the browser, never JSON.
+ */
+export type BodyType = "json" | "file" | "text" | "form";
+
+/** Whether a request's Content-Type is one a route of this body type takes. */
+export function takesType(takes: BodyType, contentType: string | undefined): boolean {
+  const type = (contentType ?? "").split(";")[0].trim().toLowerCase();
+  if (takes === "text") return type === "text/plain";
+  if (takes === "form") return type === "application/x-www-form-urlencoded" || type === "multipart/form-data";
+  return type === "application/json" || (takes === "file" && type === "multipart/form-data");
+}
+
 export interface RouteOptions {
   /**
    * Whether a body sent to the route needs an app session. True unless told otherwise: a request
@@ -77,6 +93,14 @@ export interface RouteOptions {
    * session and `SMALL_BODY` for one that does not, unless told: a stranger's body is never large.
    */
   maxBody?: number;
+  /** What its body may be sent as (`BodyType`); JSON unless told. */
+  takes?: BodyType;
+  /**
+   * For a route that needs no session: whom a bearer token that is no app session stands for, by a
+   * key of its own (a relay ticket's holder), so that its bodies are counted by that key and not
+   * with every stranger of its address; none for a token it does not know.
+   */
+  holder?: (token: string, state: SimState) => string | undefined;
 }
 
 /** For a route that takes a body from callers without an app session (see `RouteOptions`). */
@@ -84,37 +108,43 @@ export const NO_SESSION: RouteOptions = { session: false };
 /** For a route whose body is a short message. */
 export const SMALL: RouteOptions = { maxBody: SMALL_BODY };
 /** For a route that takes a file: the only routes whose body may run to megabytes. */
-export const FILE_UPLOAD: RouteOptions = { maxBody: FILE_BODY };
+export const FILE_UPLOAD: RouteOptions = { maxBody: FILE_BODY, takes: "file" };
+/** For the form of one of the stand-in's own pages, posted by a browser from that page. */
+export const PAGE_FORM: RouteOptions = { session: false, takes: "form" };
 
 /** A route's handler, after its options when it has any: `r.post(path, NO_SESSION, handler)`. */
 export type RouteArgs = [handler: SimHandler] | [options: RouteOptions, handler: SimHandler];
 
-/** Whether a route's body needs a session, and how large it may be, by its options. */
-export function routeNeeds(o: RouteOptions): { session: boolean; maxBody: number } {
+/** What a route asks of a body: a session or none, how large it may be and what it is sent as. */
+export interface RouteNeeds {
+  session: boolean;
+  maxBody: number;
+  takes: BodyType;
+}
+
+/** Whether a route's body needs a session, how large it may be and what it is sent as, by its options. */
+export function routeNeeds(o: RouteOptions): RouteNeeds {
   const session = o.session !== false;
-  return { session, maxBody: o.maxBody ?? (session ? JSON_BODY : SMALL_BODY) };
+  return { session, maxBody: o.maxBody ?? (session ? JSON_BODY : SMALL_BODY), takes: o.takes ?? "json" };
 }
 
 /** A route's options and handler, however they were given. */
 export const routeParts = (route: RouteArgs): [RouteOptions, SimHandler] =>
   route.length === 1 ? [{}, route[0]] : route;
 
-interface Route {
+interface Route extends RouteNeeds {
   method: string;
   parts: string[];
   handler: SimHandler;
-  session: boolean;
-  maxBody: number;
+  holder: RouteOptions["holder"];
 }
 
-/** What a path's route says of the request, with its handler. */
-export interface RouteHit {
+/** What a path's route says of the request (a session, the body's size and type), with its handler. */
+export interface RouteHit extends RouteNeeds {
   handler: SimHandler;
   params: Record<string, string>;
-  /** Whether a body sent to it needs a session. */
-  session: boolean;
-  /** The most bytes its body may have. */
-  maxBody: number;
+  /** Whom a bearer token that is no app session stands for (`RouteOptions.holder`). */
+  holder: RouteOptions["holder"];
 }
 
 /**
@@ -145,7 +175,7 @@ export class RouteTable {
   raw(method: string, fullPath: string, ...route: RouteArgs): void {
     const [o, handler] = routeParts(route);
     const parts = fullPath.split("/").slice(1);
-    this._routes.push({ method: method.toUpperCase(), parts, handler, ...routeNeeds(o) });
+    this._routes.push({ method: method.toUpperCase(), parts, handler, holder: o.holder, ...routeNeeds(o) });
   }
 
   /**
@@ -171,7 +201,15 @@ export class RouteTable {
           params[p.slice(1)] = v;
         } else if (p !== segs[i]) hit = false;
       }
-      if (hit) return { handler: r.handler, params, session: r.session, maxBody: r.maxBody };
+      if (hit)
+        return {
+          handler: r.handler,
+          params,
+          session: r.session,
+          maxBody: r.maxBody,
+          takes: r.takes,
+          holder: r.holder,
+        };
     }
     return undefined;
   }

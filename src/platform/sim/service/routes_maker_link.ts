@@ -4,7 +4,7 @@
 // the owner who started it and the one car.
 import { randomBytes } from "node:crypto";
 import { type DemoLanguage, pageLanguage } from "./demo_texts";
-import { NO_SESSION, type RouteModule, type SimReply, type SimRequest } from "./route_table";
+import { PAGE_FORM, type RouteModule, type SimReply, type SimRequest } from "./route_table";
 import { escapeHtml, html, page } from "./sim_html";
 import type { SimState } from "./sim_state";
 
@@ -112,7 +112,7 @@ export const makerLinkRoutes: RouteModule = (r) => {
     );
   });
 
-  r.raw("POST", "/maker/authorize", NO_SESSION, async (req, state) => {
+  r.raw("POST", "/maker/authorize", PAGE_FORM, async (req, state) => {
     const form = await req.form();
     const key = String(form.get("state") ?? "");
     const named = String(form.get("lang") ?? "");

@@ -1,5 +1,6 @@
 // The stand-in's few web pages (a share link's passport, the workshop's desk): one plain, escaped
-// page in a language and its direction, light or dark as the browser prefers.
+// page in a language and its direction, light or dark as the browser prefers, sent with headers
+// that keep any script, any other site's frame and any guess at its type out of it.
 import { type LanguageCode, textDirectionOf } from "../../../l10n";
 import type { SimReply } from "./route_table";
 
@@ -12,8 +13,20 @@ export function page(lang: string, title: string, body: string): string {
   return `<!doctype html><html lang="${escapeHtml(lang)}" dir="${dir}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#1b1f24;background:#fff}h1{font-size:1.5rem;margin:0}p.car{color:#59616b;margin:.25rem 0 1rem}table{width:100%;border-collapse:collapse}td{padding:.4rem 0;border-bottom:1px solid #e3e6ea;vertical-align:top}td.v{text-align:end;white-space:nowrap}small{color:#59616b}@media (prefers-color-scheme:dark){body{background:#111418;color:#e7eaee}td{border-color:#2a2f36}}</style></head><body>${body}</body></html>`;
 }
 
+/**
+ * What every page is sent with: it runs no script and loads nothing from elsewhere (its style is
+ * its own), its forms post only to the stand-in, no other page may frame it, and a browser takes
+ * it for nothing but the HTML it says it is.
+ */
+export const PAGE_HEADERS: Readonly<Record<string, string>> = {
+  "content-type": "text/html; charset=utf-8",
+  "content-security-policy":
+    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+  "x-content-type-options": "nosniff",
+};
+
 export const html = (status: number, text: string, headers: Record<string, string> = {}): SimReply => ({
   status,
   body: text,
-  headers: { "content-type": "text/html; charset=utf-8", "cache-control": "no-store", ...headers },
+  headers: { ...PAGE_HEADERS, "cache-control": "no-store", ...headers },
 });

@@ -11,6 +11,8 @@ const echo: RouteModule = (r) => {
   r.raw("GET", "/files/a.bin", () => ({ body: new Uint8Array([1, 2, 3]) }));
 };
 
+const JSON_TYPE = { "content-type": "application/json" };
+
 let svc: SimService | undefined;
 afterEach(async () => {
   await svc?.close();
@@ -40,21 +42,19 @@ describe("stand-in service", () => {
     expect(await res.json()).toEqual({ duplicateOf: [1], error: { code: "duplicate", message: "already there" } });
   });
 
-  it("logs requests with their headers in arrival order and allows other origins", async () => {
+  it("logs requests with their bodies", async () => {
     const s = await start();
-    const res = await fetch(`${s.url}/api/v1/things`, { method: "POST", body: '{"a":1}' });
+    const res = await fetch(`${s.url}/api/v1/things`, { method: "POST", headers: JSON_TYPE, body: '{"a":1}' });
     expect(res.status).toBe(201);
-    expect(res.headers.get("access-control-allow-origin")).toBe("*");
     expect(await res.json()).toEqual({ got: { a: 1 } });
     const [logged] = s.requestsTo("/things");
     expect(new TextDecoder().decode(logged.body)).toBe('{"a":1}');
-    const pre = await fetch(`${s.url}/api/v1/things`, { method: "OPTIONS" });
-    expect(pre.status).toBe(204);
   });
 
   it("keeps no bodies when told not to log, as the long-running stand-in is", async () => {
     svc = await SimService.start({ modules: [echo], logRequests: false });
-    expect((await fetch(`${svc.url}/api/v1/things`, { method: "POST", body: '{"a":1}' })).status).toBe(201);
+    const res = await fetch(`${svc.url}/api/v1/things`, { method: "POST", headers: JSON_TYPE, body: '{"a":1}' });
+    expect(res.status).toBe(201);
     expect(svc.requests).toEqual([]);
   });
 

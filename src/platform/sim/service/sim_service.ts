@@ -8,7 +8,15 @@
 // answers 500 with the service's error object. Nor can a stranger make it hold what they send: the
 // route and the session are judged from the request's head before any body is read, each route
 // takes a body only as large as its content needs, the bodies held at once stay under a cap shared
-// out by caller (`body_room.ts`), and a body that stops coming is dropped within seconds.
+// out by caller (`body_room.ts`) and held as their bytes come, and a body that stops coming, or
+// could not end within the app's own time-out, is dropped.
+//
+// Only the app's own pages speak to it from a browser: a request that names another origin (every
+// web page's request names its own) is refused before its body is read, and only the app's origin
+// (`appUrl`, under its 127.0.0.1 and localhost names) and the stand-in's own are answered with the
+// headers that let a page read the answer. A request that names no origin, as a phone's and a
+// link's do, is answered as ever. A route takes a body only of the type it reads (`BodyType`), so
+// the text and forms a page on another site may send without asking are refused too.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { type BodyCaller, BodyRoom, watchBody } from "./body_room";
@@ -23,6 +31,7 @@ import {
   SimRefusal,
   type SimReply,
   type SimRequest,
+  takesType,
 } from "./route_table";
 import { formDigest, OnceKeys, onceKey, requestDigest } from "./sim_once";
 import { SimState } from "./sim_state";
@@ -91,9 +100,15 @@ export interface SimServiceOptions {
   maxHeldBodyBytes?: number;
   /**
    * How long a body may go without a byte coming before it is dropped (5 s unless told); past
-   * twice that from its start, it is dropped too once it has come slower than 8 KiB/s on the whole.
+   * twice that from its start, it is dropped too once, at the rate it has come, the rest of its
+   * declared length could not come within the app's longest time-out (`BODY_DEADLINE_MS`).
    */
   bodyIdleMs?: number;
+  /**
+   * The address of the app served beside the stand-in (`SimState.appUrl`): its origin is the one
+   * whose pages may call the API.
+   */
+  appUrl?: string;
 }
 
 /** What keeps the data a request changed, such as the data file (`sim_store.ts`). */
@@ -124,6 +139,8 @@ const BUSY_RETRY_SECONDS = 5;
 const LIMITED_RETRY_SECONDS = 60;
 /** How long a body may go without a byte coming. */
 const BODY_IDLE_MS = 5_000;
+/** Loopback's two names: a page served on one is served on the other too. */
+const LOOPBACK = ["127.0.0.1", "localhost"];
 const EMPTY = new Uint8Array(0);
 /** The largest body of a refused request that the tests' log keeps. */
 const LOGGED_REFUSED_BYTES = 64 * 1024;
@@ -138,6 +155,8 @@ export class SimService {
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _server: Server | undefined;
   private _origin = "";
+  /** The origins whose pages may call the API, for the app's address they were made from. */
+  private _allowed: { appUrl: string | undefined; origins: Set<string> } | undefined;
   private readonly _room: BodyRoom;
   private readonly _once = new OnceKeys();
 
@@ -156,8 +175,10 @@ export class SimService {
   }
 
   static async start(opts: SimServiceOptions = {}): Promise<SimService> {
+    const state = opts.state ?? new SimState();
+    if (opts.appUrl !== undefined) state.appUrl = opts.appUrl;
     const svc = new SimService(
-      opts.state ?? new SimState(),
+      state,
       opts.modules ?? allRouteModules,
       opts.keeper,
       opts.testHooks === true,
@@ -178,6 +199,33 @@ export class SimService {
     svc._server = server;
     svc._origin = `http://${host}:${(server.address() as AddressInfo).port}`;
     return svc;
+  }
+
+  /**
+   * Whether a page of this origin may call the API: the app's (`SimState.appUrl`) and the
+   * stand-in's own, each under both of loopback's names.
+   */
+  private _knownOrigin(origin: string): boolean {
+    const appUrl = this.state.appUrl;
+    let allowed = this._allowed;
+    if (allowed === undefined || allowed.appUrl !== appUrl) {
+      const origins = new Set<string>();
+      for (const url of [this._origin, appUrl])
+        try {
+          const u = new URL(url ?? "");
+          origins.add(u.origin);
+          if (LOOPBACK.includes(u.hostname))
+            for (const name of LOOPBACK) {
+              u.hostname = name;
+              origins.add(u.origin);
+            }
+        } catch {
+          // No address, or none that parses: no origin of it.
+        }
+      allowed = { appUrl, origins };
+      this._allowed = allowed;
+    }
+    return allowed.origins.has(origin);
   }
 
   /** The bytes of request bodies held right now, being read or answered. */
@@ -243,23 +291,31 @@ export class SimService {
     const q = target.indexOf("?");
     const rawPath = q < 0 ? target : target.slice(0, q);
     const method = (req.method ?? "GET").toUpperCase();
-    _cors(req, res);
+    const origin = req.headers.origin;
+    const ownPage = origin === undefined || this._knownOrigin(origin);
+    res.setHeader("Vary", "Origin");
+    if (origin !== undefined && ownPage) _cors(req, res, origin);
     if (method === "OPTIONS") {
-      res.writeHead(204).end();
+      res.writeHead(ownPage ? 204 : 403).end();
+      this._drain(req);
       return;
     }
     const hook = rawPath.startsWith(HOOKS);
     // A rule of the test hooks answers in place of the route, so the checks below are its to skip.
-    const rule = hook ? undefined : this._takeRule(method, rawPath);
+    const rule = hook || !ownPage ? undefined : this._takeRule(method, rawPath);
     const hit = hook ? undefined : this._routes.match(method, rawPath);
     // The route's own limit (a rule's path may have no route, and then a file's is the limit); only
     // a file takes megabytes, so a body that is no form is held to JSON's limit on any route.
     const routeLimit = hit?.maxBody ?? (hook ? JSON_BODY : FILE_BODY);
     const limit = _isForm(req) ? routeLimit : Math.min(routeLimit, JSON_BODY);
     const reads = method !== "GET" && method !== "HEAD";
-    const caller = reads ? await this._callerOf(req) : STRANGER;
+    const caller = reads ? await this._callerOf(req, hit) : STRANGER;
     // Refused from the request line and headers alone: the body is never read, only let through.
-    const refused = rule ? undefined : this._refusedByHead(method, rawPath, req, hook, hit, caller, limit);
+    const refused = !ownPage
+      ? FOREIGN_PAGE
+      : rule
+        ? undefined
+        : this._refusedByHead(method, rawPath, req, hook, hit, caller, limit);
     if (refused) {
       if (!hook) await this._logRefused(method, target, req, res, caller);
       if (res.destroyed) return;
@@ -389,7 +445,8 @@ export class SimService {
    * The refusal a request meets from its line and headers alone, before any of its body is read:
    * a path no route answers (404), the test hooks while they are off (404) or for a web page (403),
    * the demo's paths while the simulation is off (403), a body for a route that needs a session
-   * sent without one (401), and a body declared longer than its route takes (413).
+   * sent without one (401), a body declared longer than its route takes (413), and a body of a type
+   * the route does not read (415).
    */
   private _refusedByHead(
     method: string,
@@ -413,19 +470,33 @@ export class SimService {
         return { status: 401, json: { error: { code: "unauthenticated", message: "sign in first" } } };
     }
     if (Number(req.headers["content-length"]) > limit) return TOO_LARGE;
+    const hasBody = Number(req.headers["content-length"]) > 0 || req.headers["transfer-encoding"] !== undefined;
+    if (hit && hasBody && !takesType(hit.takes, req.headers["content-type"]))
+      return {
+        status: 415,
+        json: { error: { code: "unsupported_media_type", message: `this route takes a body of ${hit.takes} only` } },
+      };
     return undefined;
   }
 
   /**
    * By whose room a request's body is held: the user its bearer token signs in (a guest or an
-   * account), else the address it comes from. Looking the token up changes nothing kept.
+   * account), else the address it comes from. On a route that needs no session (a sign-in, a
+   * registration) the session is not looked at, so a guest's full room never holds a sign-in up;
+   * the route may know its bearer as a holder of its own (a relay ticket), counted with the
+   * accounts by that holder. Looking the token up changes nothing kept.
    */
-  private _callerOf(req: IncomingMessage): Promise<BodyCaller> {
+  private _callerOf(req: IncomingMessage, hit: RouteHit | undefined): Promise<BodyCaller> {
     const auth = req.headers.authorization;
     const token = auth?.startsWith("Bearer ") ? auth.slice(7) : undefined;
     const stranger: BodyCaller = { kind: "stranger", key: req.socket.remoteAddress ?? "" };
-    if (token === undefined) return Promise.resolve(stranger);
+    if (token === undefined || (hit && !hit.session && !hit.holder)) return Promise.resolve(stranger);
+    const holder = hit && !hit.session ? hit.holder : undefined;
     const look = async (): Promise<BodyCaller> => {
+      if (holder) {
+        const key = holder(token, this.state);
+        return key === undefined ? stranger : { kind: "account", key };
+      }
       const t = this.state.session(token);
       const u = t === undefined ? undefined : this.state.users.get(t.userId);
       return u === undefined ? stranger : { kind: u.isGuest ? "guest" : "account", key: String(u.id) };
@@ -439,7 +510,7 @@ export class SimService {
    */
   private _drain(req: IncomingMessage): void {
     if (req.complete) return;
-    const watch = watchBody(this._idleMs, () => req.socket.destroy());
+    const watch = watchBody(this._idleMs, _declaredLength(req), () => req.socket.destroy());
     req.on("data", (c: Buffer) => watch.came(c.length));
     req.once("end", watch.stop);
     req.once("close", watch.stop);
@@ -447,10 +518,10 @@ export class SimService {
   }
 
   /**
-   * The request's body, held within the cap on all bodies held at once; a refusal when it is
-   * larger than `limit` (by its declared length or as it comes) or finds no room, after which the
-   * rest is read and dropped; none when the client went away. What it holds is let go once the
-   * request has been answered.
+   * The request's body, held within the cap on all bodies held at once as its bytes come (a body
+   * holds what it has sent, not what it declared); a refusal when it is larger than `limit` (by its
+   * declared length or as it comes) or finds no room, after which the rest is read and dropped;
+   * none when the client went away. What it holds is let go once the request has been answered.
    */
   private _readBody(
     req: IncomingMessage,
@@ -460,51 +531,38 @@ export class SimService {
   ): Promise<Uint8Array | SimReply | undefined> {
     return new Promise((resolve) => {
       let held = 0;
-      const hold = (n: number): boolean => {
-        if (!this._room.take(caller, n)) return false;
-        held += n;
-        return true;
-      };
       const letGo = () => {
         this._room.give(caller, held);
         held = 0;
       };
       res.once("close", letGo);
-      // A body of a declared length is read into one array of that length, held from the start:
-      // a request that will not fit is told so at once, and a large body is never held twice.
-      const declared = Number(req.headers["content-length"]);
-      const whole = Number.isInteger(declared) && declared > 0 ? declared : 0;
-      let into: Uint8Array | undefined;
+      const declared = _declaredLength(req);
       const chunks: Buffer[] = [];
       let size = 0;
       let refused = false;
       const refuse = (reply: SimReply) => {
         refused = true;
-        into = undefined;
         chunks.length = 0;
         letGo();
         resolve(reply);
       };
-      // A body that stops coming would hold its room (and a socket) for as long as its sender
-      // liked: it is told so and its connection closed, or, when it was answered already, closed.
-      const timers = watchBody(this._idleMs, () => (refused ? req.socket.destroy() : refuse(TOO_SLOW)));
-      if (whole > limit) refuse(TOO_LARGE);
-      else if (!hold(whole)) refuse(BUSY);
-      else if (whole > 0) into = new Uint8Array(whole);
+      // A body that stops coming, or comes too slowly to end in time, would hold its socket (and
+      // what it has sent) for as long as its sender liked: it is told so and its connection closed,
+      // or, when it was answered already, closed.
+      const timers = watchBody(this._idleMs, declared, () => (refused ? req.socket.destroy() : refuse(TOO_SLOW)));
+      if ((declared ?? 0) > limit) refuse(TOO_LARGE);
       req.on("data", (c: Buffer) => {
         timers.came(c.length);
         if (refused) return;
-        // (Node's parser ends a body at its declared length, so `into` never overflows.)
-        if (size + c.length > (into ? whole : limit)) return refuse(TOO_LARGE);
-        if (into) into.set(c, size);
-        else if (hold(c.length)) chunks.push(c);
-        else return refuse(BUSY);
+        if (size + c.length > limit) return refuse(TOO_LARGE);
+        if (!this._room.take(caller, c.length)) return refuse(BUSY);
+        held += c.length;
+        chunks.push(c);
         size += c.length;
       });
       req.on("end", () => {
         timers.stop();
         if (refused) return;
-        if (into) return resolve(into);
         const body = new Uint8Array(size);
         let at = 0;
         for (const c of chunks) {
@@ -725,6 +783,12 @@ const TOO_SLOW: SimReply = {
   json: { error: { code: "timeout", message: "the request body stopped coming" } },
 };
 
+/** A request from a page of another origin: any web page the user opens could send one. */
+const FOREIGN_PAGE: SimReply = {
+  status: 403,
+  json: { error: { code: "forbidden", message: "only the app's own pages may call this service" } },
+};
+
 /** Any caller before its token is looked up: a GET's body is never held. */
 const STRANGER: BodyCaller = { kind: "stranger", key: "" };
 
@@ -735,6 +799,12 @@ function _withRetryAfter(reply: SimReply): SimReply {
   if (Object.keys(reply.headers ?? {}).some((h) => h.toLowerCase() === "retry-after")) return reply;
   const wait = status === 503 ? BUSY_RETRY_SECONDS : LIMITED_RETRY_SECONDS;
   return { ...reply, headers: { ...reply.headers, "Retry-After": String(wait) } };
+}
+
+/** The length a request's head declares for its body; none for a chunked body or a length that is none. */
+function _declaredLength(req: IncomingMessage): number | undefined {
+  const n = Number(req.headers["content-length"]);
+  return req.headers["content-length"] !== undefined && Number.isInteger(n) && n >= 0 ? n : undefined;
 }
 
 const _isForm = (req: IncomingMessage): boolean =>
@@ -764,10 +834,9 @@ function _failed(req: IncomingMessage, res: ServerResponse, e: unknown): void {
   }
 }
 
-function _cors(req: IncomingMessage, res: ServerResponse): void {
-  // The demo app is served from another port, so every reply allows any origin; the session
-  // travels in the "Authorization" header, never in cookies.
-  res.setHeader("Access-Control-Allow-Origin", "*");
+/** Lets a page of the app (or of the stand-in itself) read the answer; it is served from another port. */
+function _cors(req: IncomingMessage, res: ServerResponse, origin: string): void {
+  res.setHeader("Access-Control-Allow-Origin", origin);
   res.setHeader("Access-Control-Allow-Methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS");
   res.setHeader("Access-Control-Allow-Headers", req.headers["access-control-request-headers"] ?? "*");
   res.setHeader("Access-Control-Expose-Headers", "ETag, Content-Disposition");

@@ -92,7 +92,10 @@ describe("the demo radio at the stand-in's relay", () => {
     const { repo } = await phone();
     const res = await fetch(`${svc.url}${DEMO_JOIN_PATH}`, {
       method: "POST",
-      headers: { Authorization: auth === "ticket" ? `Bearer ${repo.ticketText}` : auth },
+      headers: {
+        Authorization: auth === "ticket" ? `Bearer ${repo.ticketText}` : auth,
+        "Content-Type": "application/json",
+      },
       body: JSON.stringify(body),
     });
     expect(res.status).toBe(status);

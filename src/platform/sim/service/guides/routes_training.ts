@@ -6,7 +6,7 @@ import { textDirectionOf } from "../../../../l10n";
 import { type DemoLanguage as Lang, pageLanguage } from "../demo_texts";
 import type { SimRequest } from "../route_table";
 import { ok, type RouteModule, SimRefusal } from "../route_table";
-import { escapeHtml } from "../sim_html";
+import { escapeHtml, PAGE_HEADERS } from "../sim_html";
 import type { SimState } from "../sim_state";
 
 interface SimFilm {
@@ -153,6 +153,6 @@ export const trainingRoutes: RouteModule = (r) => {
   r.raw("GET", "/training/watch/:key", (req) => {
     const f = known(req.params.key);
     const lang = pageLanguage(req.query.get("lang"), req.headers["accept-language"]);
-    return { status: 200, body: filmPage(f, lang), headers: { "content-type": "text/html; charset=utf-8" } };
+    return { status: 200, body: filmPage(f, lang), headers: { ...PAGE_HEADERS } };
   });
 };

@@ -8,10 +8,12 @@
 // A ticket is random and ends with the app session it was given to: signing out (or any end of
 // that session) voids it and the relay sessions joined with it, and the relay keeps all of this in
 // memory only, so no ticket outlives a restart. An app session holds a few tickets and relay
-// sessions at most (the newest), and a user a bounded number of blocks and reports.
+// sessions at most (the newest); a user a bounded number of blocks and reports, and all users
+// together a bounded number too. Each block or report is one entry of the data file's tables, so
+// keeping one writes that entry alone; guests, who get no ticket, send none.
 import { randomBytes } from "node:crypto";
 import { DEMO_NEAR } from "../../trips/demo_walkie";
-import { NO_SESSION, ok, type RouteModule, refusal, type SimRequest, SMALL } from "../route_table";
+import { NO_SESSION, ok, type RouteModule, type RouteOptions, refusal, type SimRequest, SMALL } from "../route_table";
 import { secretDigest } from "../sim_secrets";
 import type { Json, SimState } from "../sim_state";
 
@@ -40,8 +42,8 @@ export interface SimWalkieRelay {
   /** "near" is answered only once this settles (a slow relay). */
   held?: Promise<void>;
   /** The blocks and reports the service took, oldest first, each with the user who sent it (`by`). */
-  readonly blocks: Json[];
-  readonly reports: Json[];
+  readonly blocks: readonly Json[];
+  readonly reports: readonly Json[];
   /** The near requests' show and car headers, oldest first (the last `ASKED_KEPT`). */
   readonly asked: { show: string; car: string }[];
 }
@@ -51,12 +53,37 @@ const RELAY = "walkieRelay";
 /** The service's blocks and reports, which the data file keeps. */
 const TAKEN = "walkie";
 
+/**
+ * The service's blocks and reports, oldest first, each by a key of its sender's (`by` and the
+ * peer's who-text for a block, so the same peer blocked again is one; `by` and a number for a
+ * report), and the next report's number.
+ */
+interface Taken {
+  blocks: Map<string, Json>;
+  reports: Map<string, Json>;
+  next: number;
+}
+
+function takenOf(state: SimState): Taken {
+  const taken = state.bag<Taken>(TAKEN, () => ({ blocks: new Map(), reports: new Map(), next: 1 }));
+  // A data file from before the relay was kept apart holds its tickets and sessions too, and one
+  // from before each entry was kept by itself holds lists, which become tables once.
+  for (const old of ["tickets", "sessions", "cars", "hidden", "slowMs", "asked", "seq"])
+    if (old in taken) delete (taken as unknown as Record<string, unknown>)[old];
+  for (const kind of ["blocks", "reports"] as const) {
+    const was: unknown = taken[kind];
+    if (was instanceof Map) continue;
+    const table = new Map<string, Json>();
+    for (const e of Array.isArray(was) ? (was as Json[]) : [])
+      table.set(kind === "blocks" ? `${e.by}|${e.who}` : `${e.by}|${taken.next++}`, e);
+    taken[kind] = table;
+  }
+  if (typeof taken.next !== "number") taken.next = 1;
+  return taken;
+}
+
 /** The relay and the service's blocks and reports, as one. */
 export function simWalkie(state: SimState): SimWalkieRelay {
-  const taken = state.bag<{ blocks: Json[]; reports: Json[] }>(TAKEN, () => ({ blocks: [], reports: [] }));
-  // A data file from before the relay was kept apart holds its tickets and sessions too.
-  for (const old of ["tickets", "sessions", "cars", "hidden", "slowMs", "asked", "seq"])
-    if (old in taken) delete (taken as Record<string, unknown>)[old];
   const relay = state.bag(RELAY, () => ({
     tickets: new Map<string, SimWalkieTicket>(),
     sessions: new Map<string, string>(),
@@ -65,7 +92,10 @@ export function simWalkie(state: SimState): SimWalkieRelay {
     hidden: 0,
     asked: [] as { show: string; car: string }[],
   }));
-  return Object.assign(relay, { blocks: taken.blocks, reports: taken.reports });
+  return Object.defineProperties(relay as typeof relay & Pick<SimWalkieRelay, "blocks" | "reports">, {
+    blocks: { get: () => [...takenOf(state).blocks.values()], configurable: true },
+    reports: { get: () => [...takenOf(state).reports.values()], configurable: true },
+  });
 }
 
 /** The most tickets an app session holds; a newer one pushes the oldest out. */
@@ -74,6 +104,8 @@ export const TICKETS_PER_SESSION = 8;
 export const JOINS_PER_SESSION = 4;
 /** The most blocks, and as many reports, the service keeps of one user; a newer one pushes the oldest out. */
 export const TAKEN_PER_USER = 100;
+/** The most blocks, and as many reports, the service keeps of all users together; past it, the oldest goes. */
+export const TAKEN_IN_ALL = 2_000;
 /** The longest who-text, and the longest reason of a report. */
 const WHO_MAX = 64;
 const REASON_MAX = 200;
@@ -89,8 +121,8 @@ const header = (req: SimRequest, name: string): string => {
 const CHANNEL_MAX = 64;
 
 /** The ticket a request carries, while the app session it was given to lasts. */
-function liveTicket(req: SimRequest, w: SimWalkieRelay, state: SimState): SimWalkieTicket | undefined {
-  const t = req.token === undefined ? undefined : w.tickets.get(req.token);
+function liveTicket(token: string | undefined, w: SimWalkieRelay, state: SimState): SimWalkieTicket | undefined {
+  const t = token === undefined ? undefined : w.tickets.get(token);
   if (t === undefined) return undefined;
   if (state.tokens.has(t.session)) return t;
   dropSession(w, t.session);
@@ -109,7 +141,7 @@ function dropSession(w: SimWalkieRelay, session: string): void {
 
 /** The relay's check: a live ticket and the session and channel the host joined with a ticket of the same app session. */
 function relayRefuses(req: SimRequest, w: SimWalkieRelay, state: SimState) {
-  const t = liveTicket(req, w, state);
+  const t = liveTicket(req.token, w, state);
   if (t === undefined) return refusal(401, "bad_ticket");
   const session = header(req, "x-walkie-session");
   const channel = header(req, "x-walkie-channel");
@@ -144,32 +176,45 @@ function newTicket(w: SimWalkieRelay, state: SimState, req: SimRequest, userId: 
   return t;
 }
 
-/** A block or report as the service keeps it: its who-text (and reason), by whom, at most `TAKEN_PER_USER` of a user's. */
-function take(list: Json[], userId: number, b: Record<string, unknown>, reason: boolean) {
+/**
+ * A block or report as the service keeps it: its who-text (and reason) and by whom, at most
+ * `TAKEN_PER_USER` of a user's and `TAKEN_IN_ALL` of everyone's. Only the table's keys are walked,
+ * so the data file is told of the entry added and the ones let go, nothing else.
+ */
+function take(state: SimState, kind: "blocks" | "reports", userId: number, b: Record<string, unknown>) {
+  const reason = kind === "reports";
   if (typeof b.who !== "string" || b.who === "" || b.who.length > WHO_MAX)
     return refusal(422, "validation_failed", "who");
   if (reason && b.reason !== undefined && (typeof b.reason !== "string" || b.reason.length > REASON_MAX))
     return refusal(422, "validation_failed", "reason");
-  const entry: Json = {
-    who: b.who,
-    ...(reason && typeof b.reason === "string" ? { reason: b.reason } : {}),
-    by: userId,
-  };
-  // The same peer blocked again is one block; past the bound, the user's oldest goes.
-  let mine = 0;
-  let oldest = -1;
-  let same = -1;
-  for (let i = 0; i < list.length; i++)
-    if (list[i].by === userId) {
-      mine++;
-      if (oldest < 0) oldest = i;
-      if (!reason && list[i].who === b.who) same = i;
-    }
-  if (same >= 0) list.splice(same, 1);
-  else if (mine >= TAKEN_PER_USER) list.splice(oldest, 1);
-  list.push(entry);
+  const taken = takenOf(state);
+  const table = taken[kind];
+  const mine = `${userId}|`;
+  let key: string;
+  if (reason) {
+    key = `${mine}${taken.next}`;
+    taken.next += 1;
+  } else key = `${mine}${b.who}`;
+  // The same peer blocked again is one block, the newest.
+  table.delete(key);
+  const theirs = [...table.keys()].filter((k) => k.startsWith(mine));
+  for (const k of theirs.slice(0, Math.max(0, theirs.length - TAKEN_PER_USER + 1))) table.delete(k);
+  for (const k of table.keys()) {
+    if (table.size < TAKEN_IN_ALL) break;
+    table.delete(k);
+  }
+  table.set(key, { who: b.who, ...(reason && typeof b.reason === "string" ? { reason: b.reason } : {}), by: userId });
   return undefined;
 }
+
+/**
+ * Whom a relay request's bearer stands for: its ticket, while the app session it was given to
+ * lasts. A ticket's holder is counted by its ticket, never with the strangers of its address.
+ */
+const TICKET_HOLDER: RouteOptions = {
+  ...NO_SESSION,
+  holder: (token, state) => (liveTicket(token, simWalkie(state), state) ? `ticket:${secretDigest(token)}` : undefined),
+};
 
 export const walkieRoutes: RouteModule = (r) => {
   r.post("/walkie/ticket", SMALL, (req, state) => {
@@ -183,15 +228,16 @@ export const walkieRoutes: RouteModule = (r) => {
   ] as const)
     r.post(path, SMALL, (req, state) => {
       const u = state.requireUser(req);
-      const w = simWalkie(state);
-      const no = take(w[kind], u.id, req.json(), kind === "reports");
-      return no ?? ok({ ticket: newTicket(w, state, req, String(u.id)) });
+      // A guest gets no ticket, so it has no who-text of the relay's to send.
+      if (u.isGuest) return refusal(403, "account_required");
+      const no = take(state, kind, u.id, req.json());
+      return no ?? ok({ ticket: newTicket(simWalkie(state), state, req, String(u.id)) });
     });
 
   // What a phone's host does at the relay by itself: join a channel with the ticket the app handed it.
-  r.post("/sim/walkie/join", NO_SESSION, (req, state) => {
+  r.post("/sim/walkie/join", TICKET_HOLDER, (req, state) => {
     const w = simWalkie(state);
-    const t = liveTicket(req, w, state);
+    const t = liveTicket(req.token, w, state);
     if (t === undefined) return refusal(401, "bad_ticket");
     const channel = req.json().channel;
     if (typeof channel !== "string" || channel === "" || channel.length > CHANNEL_MAX)
@@ -220,7 +266,7 @@ export const walkieRoutes: RouteModule = (r) => {
     if (w.held) await w.held;
     return ok({ shown: header(req, "x-walkie-show") === "1", hidden: w.hidden, near: w.cars });
   });
-  r.raw("POST", "/walkie/who", NO_SESSION, (req, state) => {
+  r.raw("POST", "/walkie/who", { ...TICKET_HOLDER, takes: "text" }, (req, state) => {
     const w = simWalkie(state);
     const no = relayRefuses(req, w, state);
     if (no) return no;

@@ -10,7 +10,7 @@ import { randomBytes } from "node:crypto";
 import { type AppLocalizations, isLanguageCode } from "../../../../l10n";
 import { saidIn } from "../demo_phrases";
 import { type DemoLanguage, requestLanguage, simCatalogue } from "../demo_texts";
-import { NO_SESSION, ok, type RouteModule, SimRefusal, type SimReply, type SimRequest } from "../route_table";
+import { ok, PAGE_FORM, type RouteModule, SimRefusal, type SimReply, type SimRequest } from "../route_table";
 import { escapeHtml, html, page } from "../sim_html";
 import { secretDigest } from "../sim_secrets";
 import type { SimState } from "../sim_state";
@@ -193,6 +193,6 @@ async function deskPage(req: SimRequest, state: SimState): Promise<SimReply> {
 export const deskPageRoutes: RouteModule = (r) => {
   r.raw("GET", "/desk", deskPage);
   r.raw("GET", "/desk/jobs/:id", deskPage);
-  r.raw("POST", "/desk/jobs/new", NO_SESSION, deskPage);
+  r.raw("POST", "/desk/jobs/new", PAGE_FORM, deskPage);
   r.raw("GET", "/desk/:page", deskPage);
 };
