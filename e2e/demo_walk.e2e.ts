@@ -409,8 +409,11 @@ test("the demo's take-in, walkie room, shared car and invitation each end on a s
   await key(page, "wk-peer-00a1").locator('[data-key="block"]').click();
   await expect(key(page, "snack").last()).toContainText("Blocked.");
   await key(page, "wk-menu-b2").click();
+  // A report says what a block says, once the service has taken it.
+  const reported = page.waitForResponse((r) => r.url().endsWith("/walkie/reports") && r.request().method() === "POST");
   await key(page, "wk-peer-b2").locator('[data-key="report"]').click();
-  await expect(key(page, "snack").last()).toContainText("Reported.");
+  expect((await reported).ok()).toBe(true);
+  await expect(key(page, "snack").last()).toContainText("Blocked.");
   // Offline, the internet link says so while the map waits for it; back online, it is joined again.
   await owner.context.setOffline(true);
   await expect(key(page, "wk-link-internet")).toContainText("No internet");

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { appUrl } from "../playwright.config";
 import { simPassport } from "../src/platform/sim/service/passport/routes_passport";
 import { SimService } from "../src/platform/sim/service/sim_service";
 import { addLink, addShop, shopTables } from "../src/platform/sim/service/workshops/shop_tables";
@@ -10,7 +11,7 @@ import { appReady, key, openWithPrefs, settled } from "./support";
 
 let svc: SimService;
 test.beforeAll(async () => {
-  svc = await SimService.start();
+  svc = await SimService.start({ appUrl });
 });
 test.afterAll(async () => {
   await svc?.close();
