@@ -9,7 +9,7 @@ import { fmtMoney } from "../../../../core/format";
 import { isLanguageCode } from "../../../../l10n";
 import { saidIn } from "../demo_phrases";
 import { type DemoLanguage, pageLanguage, simCatalogue } from "../demo_texts";
-import { NO_SESSION, type RouteModule, type SimReply, type SimRequest } from "../route_table";
+import { PAGE_FORM, type RouteModule, type SimReply, type SimRequest } from "../route_table";
 import { escapeHtml, html, page } from "../sim_html";
 import type { SimState } from "../sim_state";
 import { STATUS } from "./desk_page";
@@ -146,7 +146,7 @@ export const jobPageRoutes: RouteModule = (r) => {
 
   // The owner's yes or no from the page's form. Only a job that awaits it takes an answer: a second
   // send of the form (a double tap, a reload) finds it answered and changes nothing.
-  r.raw("POST", "/j/:bill", NO_SESSION, async (req, state) => {
+  r.raw("POST", "/j/:bill", PAGE_FORM, async (req, state) => {
     const form = await req.form();
     const lang = pageLanguage(String(form.get("lang") ?? ""), req.headers["accept-language"]);
     const l = await simCatalogue(isLanguageCode(lang) ? lang : "en");
