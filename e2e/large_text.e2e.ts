@@ -406,6 +406,8 @@ for (const lang of ["fr", "es", "ckb", "ar"] as const) {
           await expect(key(page, "shift-pocket")).toContainText("5,000");
           // The next fare is one tap away, on a button the snack leaves free.
           for (const c of await snackOver(page, [desk.locator('[data-key^="quick-"]')])) found.push(`${at} fare: ${c}`);
+          // The snack itself, where it is drawn, while it is up: its sum whole, its words apart.
+          for (const c of await drawnFaults(key(page, "snack"))) found.push(`${at} fare snack: ${c}`);
           await page.screenshot({ path: `test-results/text-${size}-${lang}-${theme}-${width}-work-snack.png` });
           await look("work-running", desk);
           await key(page, "running-shift").evaluate((el) => el.lastElementChild?.scrollIntoView({ block: "end" }));
