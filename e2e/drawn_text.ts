@@ -168,9 +168,14 @@ export async function drawnFaults(root: Locator): Promise<string[]> {
         const cutOnPurpose = meantCut(el);
         if (!cutOnPurpose && clips(s) && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1))
           out.push(`cut by its box: ${say(el)}`);
+        // Word by word: the blanks a line ends in hang past its box, drawing nothing.
         const rects = shown(
           el,
-          texts.flatMap((t) => rectsOf(t)),
+          texts.flatMap((t) =>
+            Array.from((t.textContent ?? "").matchAll(/\S+/g)).flatMap((m) =>
+              rectsOf(t, m.index, m.index + m[0].length),
+            ),
+          ),
         );
         if (rects.length === 0) continue;
         // A glyph's box reaches past its line into the half-leading of the lines around (the tall
@@ -197,14 +202,23 @@ export async function drawnFaults(root: Locator): Promise<string[]> {
           if (past > SPILL) out.push(`runs ${Math.round(past)} px out of its box: ${say(el)}`);
           else {
             // Nor out of the boxes around its own, as far as the one that scrolls it, nor off the screen.
+            let skipping = false;
             for (
               let child: Element = box, p = box.parentElement;
               p && p !== document.body;
               child = p, p = p.parentElement
             ) {
-              // What a bar holds fixed or sticky is placed by the screen, not by the boxes around it.
-              if (/fixed|sticky/.test(getComputedStyle(child).position)) break;
+              // What a bar holds fixed or sticky is placed by the screen, not by the boxes around it,
+              // and what is placed absolutely, by the nearest box that places it.
+              const placed = getComputedStyle(child).position;
+              if (placed === "fixed" || placed === "sticky") break;
+              if (placed === "absolute") skipping = true;
               const ps = getComputedStyle(p);
+              if (skipping && ps.position === "static") {
+                if (p === top) break;
+                continue;
+              }
+              skipping = false;
               if (ps.display === "inline" || ps.display === "contents") continue;
               if (clips(ps)) break;
               const pb = p.getBoundingClientRect();
