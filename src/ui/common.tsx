@@ -536,7 +536,9 @@ export function SnackHost() {
     <div className="tov-snack-host" aria-live="polite" ref={ref} style={at}>
       {s && (
         <div key={s.id} ref={snackRef} className="tov-snack tov-box-18" role="status" data-key="snack">
-          <span className="tov-snack-text">{s.message}</span>
+          <span className="tov-snack-text">
+            <WholeSums text={s.message} />
+          </span>
           {s.action && (
             <button
               type="button"

@@ -74,13 +74,8 @@ export function TovNavBar(props: { index: number; items: readonly TovNavItem[]; 
     boxShadow: blackBase ? "none" : `0 3px 12px ${cssColor(look.vivid, 0.35)}`,
   };
   const n = props.items.length;
-  const ref = useRef<HTMLElement>(null);
-  // Each label keeps its words whole on one line in its equal share, set smaller if it must: fitted
-  // again when the labels, their number or the look change, not on every draw of the bar.
-  useTextFit(ref, ".hs-nav-label", true, [props.items.map((x) => x.label).join("\n"), tl, style]);
   return (
     <nav
-      ref={ref}
       className="hs-navbar-wrap"
       data-key="nav-bar"
       data-snack-clear=""

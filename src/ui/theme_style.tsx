@@ -145,8 +145,12 @@ export class TovStyle {
     }
   }
 
-  /** The outline of a control of height h (chips, small bars). */
-  pill(h: number, opts: { side?: BorderSide } = {}): ShapeBorder {
+  /**
+   * The outline of a control of height h (chips, small bars). One that `grows` taller than h with
+   * its text (large text) keeps the round ends of height h rather than turning into a circle whose
+   * curve cuts across its lines.
+   */
+  pill(h: number, opts: { side?: BorderSide; grows?: boolean } = {}): ShapeBorder {
     const side = opts.side;
     switch (this.shape) {
       case "sharp":
@@ -163,7 +167,7 @@ export class TovStyle {
           side,
         };
       default:
-        return even("stadium", PILL, side);
+        return even("stadium", opts.grows ? h / 2 : PILL, side);
     }
   }
 

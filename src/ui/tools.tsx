@@ -214,7 +214,7 @@ export function ToolsSearchField() {
       className="tl-search-field"
       data-key="tools-search"
       style={{
-        ...shapeCss(style.pill(52, { side: { color: cssColor(look.look.line), width: 1 } })),
+        ...shapeCss(style.pill(52, { side: { color: cssColor(look.look.line), width: 1 }, grows: true })),
         background: look.tile,
       }}
       onClick={() => void nav.push(() => <ToolsSearchScreen />, { name: "ToolsSearchScreen" })}

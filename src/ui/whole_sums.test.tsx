@@ -1,6 +1,8 @@
-import { render } from "@testing-library/react";
+import { act, render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { WholeSums } from "./common";
+import { fmtMoney } from "../core/format";
+import { loadAppLocalizations } from "../l10n/index";
+import { showSnack, WholeSums } from "./common";
 
 // A line that holds sums wraps between its words, never between a figure and its currency: each sum
 // is a run of its own that the style sheet keeps on one line.
@@ -19,5 +21,16 @@ describe("a line with sums", () => {
     expect(Array.from(container.querySelectorAll(".tov-sum")).map((e) => e.textContent)).toEqual(sums);
     // Nothing of the line is lost or doubled.
     expect(container.textContent).toBe(text);
+  });
+});
+
+describe("a snack", () => {
+  it("keeps the sums of its message whole, as a fare added on the work desk says it", async () => {
+    const ckb = await loadAppLocalizations("ckb");
+    const sum = fmtMoney(5000, "IQD");
+    act(() => showSnack(ckb.shAdded(sum)));
+    const snack = document.querySelector('[data-key="snack"]')!;
+    expect(Array.from(snack.querySelectorAll(".tov-sum")).map((e) => e.textContent)).toEqual([sum]);
+    expect(snack.textContent).toBe(ckb.shAdded(sum));
   });
 });

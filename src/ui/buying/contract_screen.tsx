@@ -305,7 +305,7 @@ export function ContractScreen(props: ContractPrefill) {
           ))}
         </div>
         {dates && (
-          <div className="buy-pair">
+          <div className="buy-pair buy-days">
             {dayButton("ct-rest-on", l.ctRestOn, restOn, setRestOn)}
             {dayButton("ct-handover", l.ctHandover, handoverOn, setHandoverOn)}
           </div>

@@ -55,13 +55,15 @@ export const jobPageRoutes: RouteModule = (r) => {
       .filter((s) => s !== "" && s !== "<bdi></bdi>")
       .join(" · ");
     const what = say(job.complaint ?? job.what, job.demo === true);
+    // Both values are words (a state, what the car came in for): on a narrow phone a value goes under
+    // its label and wraps between its words.
     const row = (key: string, label: string, value: string) =>
       `<tr><td>${escapeHtml(label)}</td><td class="v" dir="auto" data-key="${key}">${escapeHtml(value)}</td></tr>`;
     const body =
       `<h1 data-key="job-page-title">${escapeHtml(l.gwJobPageTitle)}</h1>` +
       `<p class="car" dir="auto" data-key="job-page-shop">${escapeHtml(where)}</p>` +
       `<p data-key="job-page-car">${carLine}</p>` +
-      `<table>${row("job-page-status", l.gwJobStatus, STATUS[job.status]?.(l) ?? job.status)}` +
+      `<table class="rows">${row("job-page-status", l.gwJobStatus, STATUS[job.status]?.(l) ?? job.status)}` +
       (what === "" ? "" : row("job-page-what", l.gwComplaint, what)) +
       `</table>`;
     return html(200, page(lang, `${l.gwJobPageTitle} · ${where}`, body));
