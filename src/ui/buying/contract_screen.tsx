@@ -236,7 +236,7 @@ export function ContractScreen(props: ContractPrefill) {
   const dayButton = (key: string, label: string, day: Date | undefined, set: (d: Date) => void) => (
     <button
       type="button"
-      className="tov-btn tov-btn-outlined tov-pill-54"
+      className="tov-btn tov-btn-outlined tov-pill-54 tov-pill-grows"
       data-key={key}
       onClick={() => void pick(day, set)}
     >

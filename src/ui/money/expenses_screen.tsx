@@ -320,7 +320,7 @@ export function ExpensesScreen() {
       {add && (
         <button
           type="button"
-          className="tov-btn tov-btn-filled tov-pill-56 money-fab"
+          className="tov-btn tov-btn-filled tov-pill-56 tov-pill-grows money-fab"
           data-key="exp-add"
           data-snack-clear=""
           onClick={add}

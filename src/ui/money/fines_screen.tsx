@@ -211,7 +211,7 @@ export function FinesScreen() {
       </div>
       <button
         type="button"
-        className="tov-btn tov-btn-filled tov-pill-56 money-fab"
+        className="tov-btn tov-btn-filled tov-pill-56 tov-pill-grows money-fab"
         data-snack-clear=""
         data-key="fine-add"
         onClick={() => void showFineSheet(nav, v.id)}

@@ -240,7 +240,12 @@ export function DocumentsScreen() {
         )}
       </div>
       {add && (
-        <button type="button" className="tov-btn tov-btn-filled tov-pill-56 doc-fab" data-key="doc-add" onClick={add}>
+        <button
+          type="button"
+          className="tov-btn tov-btn-filled tov-pill-56 tov-pill-grows doc-fab"
+          data-key="doc-add"
+          onClick={add}
+        >
           <Icon icon={ADD_ICON} size={22} />
           <span>{l.docAdd}</span>
         </button>
