@@ -139,6 +139,12 @@ for (const lang of ["fr", "es", "ckb", "ar"] as const) {
       await doubleTextFromStart(page);
       await ownerOnHome(page, { lang, theme, serverUrl: svc.url });
       const found: string[] = [];
+      // The tool search, where every tool is found.
+      await key(page, "tools-search").click();
+      await expect(key(page, "tools-search-page")).toBeVisible();
+      await settled(page);
+      for (const c of await drawnFaults(key(page, "tools-search-page"))) found.push(`tool search: ${c}`);
+      await backToHome(page);
       for await (const stop of walkScreens(page)) {
         await settled(page);
         const where = `${stop.kind} ${stop.key}`;
@@ -407,6 +413,8 @@ for (const lang of ["fr", "es", "ckb", "ar"] as const) {
           await expect(key(page, "shift-pocket")).toContainText("5,000");
           // The next fare is one tap away, on a button the snack leaves free.
           for (const c of await snackOver(page, [desk.locator('[data-key^="quick-"]')])) found.push(`${at} fare: ${c}`);
+          // The snack itself, where it is drawn, while it is up: its sum whole, its words apart.
+          for (const c of await drawnFaults(key(page, "snack"))) found.push(`${at} fare snack: ${c}`);
           await page.screenshot({ path: `test-results/text-${size}-${lang}-${theme}-${width}-work-snack.png` });
           await look("work-running", desk);
           await key(page, "running-shift").evaluate((el) => el.lastElementChild?.scrollIntoView({ block: "end" }));
@@ -475,6 +483,9 @@ for (const lang of ["fr", "es", "ckb", "ar"] as const) {
       // The store's "added" snack may still be up; the one measured must be the sign-out's.
       await expect(key(page, "snack")).toHaveCount(0);
       await key(page, "account-logout").click();
+      await expect(key(page, "confirm-dialog")).toBeVisible();
+      for (const c of await drawnFaults(key(page, "confirm-dialog"))) found.push(`sign-out dialog: ${c}`);
+      await page.screenshot({ path: `test-results/text-200-${lang}-${theme}-360-sign-out-dialog.png` });
       await key(page, "confirm-ok").click();
       // It answers the dialog that Sign out opened: Sign out, and the buttons beside it, stay free.
       const account = [key(page, "nav-bar"), key(page, "account-logout"), key(page, "open-web-handoff")];
