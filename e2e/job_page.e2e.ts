@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { appUrl } from "../playwright.config";
 import { SimService } from "../src/platform/sim/service/sim_service";
 import { demoWorldTick } from "../src/platform/sim/service/workshops/demo_world";
 import { simJsonCaller } from "../src/test_support/sim_json";
@@ -10,7 +11,7 @@ import { doubleText } from "./screen_walk";
 
 let svc: SimService;
 test.beforeAll(async () => {
-  svc = await SimService.start();
+  svc = await SimService.start({ appUrl });
   svc.state.simEnabled = true;
 });
 test.afterAll(async () => {

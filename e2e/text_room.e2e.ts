@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { appUrl } from "../playwright.config";
 import { SimService } from "../src/platform/sim/service/sim_service";
 import { backToHome, doubleTextFromStart, openTool, ownerOnHome } from "./screen_walk";
 import { key, settled } from "./support";
@@ -11,7 +12,7 @@ import { key, settled } from "./support";
 
 let svc: SimService;
 test.beforeAll(async () => {
-  svc = await SimService.start();
+  svc = await SimService.start({ appUrl });
 });
 test.afterAll(async () => {
   await svc?.close();

@@ -1,4 +1,5 @@
 import { expect, type Locator, test } from "@playwright/test";
+import { appUrl } from "../playwright.config";
 import { SimService } from "../src/platform/sim/service/sim_service";
 import { openTool, ownerOnHome, walkScreens } from "./screen_walk";
 import { key, settled } from "./support";
@@ -10,7 +11,7 @@ import { key, settled } from "./support";
 
 let svc: SimService;
 test.beforeAll(async () => {
-  svc = await SimService.start();
+  svc = await SimService.start({ appUrl });
 });
 test.afterAll(async () => {
   await svc?.close();
