@@ -283,19 +283,21 @@ describe("a photo uploaded slowly", () => {
     expect((await call("PUT", "/vehicles/car-up", { variantId: "var_1" }, owner)).status).toBe(200);
   });
 
-  // 40 KiB at 2 KiB/s ends well within the app's 90 s (as 300 KiB at 5 KiB/s does), though it
-  // comes slower than a floor on the rate would let it; 64 MiB at that rate could never end in time.
-  it.each([
-    ["of 40 KiB at 2 KiB/s, which ends in time, lands", 40 * KiB, 200],
-    ["of 64 MiB at 2 KiB/s, which could not end in time, is dropped", 64 * MiB - 200, 408],
-  ] as const)("%s", { timeout: BODY_DEADLINE_MS }, async (_what, size, status) => {
+  // A photo over a weak link (300 KiB at 5 KiB/s, a minute) and one slower still (40 KiB at 2 KiB/s)
+  // end well within the app's 90 s, though they come slower than a floor on the rate would let them;
+  // 64 MiB at that rate could never end in time. They go side by side, as a phone's uploads may.
+  it.concurrent.each([
+    ["of 300 KiB at 5 KiB/s, as over a weak link, lands", 300 * KiB, 5 * KiB, 200],
+    ["of 40 KiB at 2 KiB/s, which ends in time, lands", 40 * KiB, 2 * KiB, 200],
+    ["of 64 MiB at 2 KiB/s, which could not end in time, is dropped", 64 * MiB - 200, 2 * KiB, 408],
+  ] as const)("%s", { timeout: BODY_DEADLINE_MS }, async (_what, size, rate, status) => {
     const body = photo(size);
     const up = slowBody(
       "/api/v1/vehicles/car-up/photo",
       [photoType, `Authorization: Bearer ${owner}`],
       body.length,
-      2 * KiB,
-      2 * KiB,
+      rate,
+      rate,
       { bytes: size < MiB ? body : undefined },
     );
     try {
