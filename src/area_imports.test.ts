@@ -2,7 +2,7 @@
 // imports from), so what an area lends stays in one file and its other files can change freely.
 // The trunk (the roots of core/ and ui/, the controller, the start-up files) may import any file.
 
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { fromSrc, type Graph, productFiles, SRC, sourceGraph } from "./test_support/source_graph";
@@ -94,5 +94,20 @@ describe("imports between areas", () => {
       return rest.trim() !== "";
     });
     expect(other).toEqual([]);
+  });
+});
+
+describe("the size of a file", () => {
+  it("no product file or stylesheet passes 800 lines, so each stays one readable subject", () => {
+    const sheets = (dir: string): string[] =>
+      readdirSync(dir).flatMap((name) => {
+        const path = join(dir, name);
+        if (statSync(path).isDirectory()) return sheets(path);
+        return name.endsWith(".css") ? [path] : [];
+      });
+    const long = [...productFiles(), ...sheets(SRC)]
+      .map((f) => [fromSrc(f), readFileSync(f, "utf8").split("\n").length - 1] as const)
+      .filter(([, lines]) => lines > 800);
+    expect(long).toEqual([]);
   });
 });

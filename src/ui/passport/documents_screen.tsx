@@ -24,6 +24,7 @@ import { ViewSlot } from "../view_slots";
 import { WindowedList } from "../windowed_list";
 import { ZoomController, ZoomView } from "../zoom_view";
 import "./passport.css";
+import "./papers.css";
 
 type L = AppLocalizations;
 

@@ -35,7 +35,25 @@ import {
 } from "./route_table";
 import { formDigest, OnceKeys, onceKey, requestDigest } from "./sim_once";
 import { SimState } from "./sim_state";
-import { complain } from "./sim_terminal";
+import {
+  BUSY,
+  cors,
+  declaredLength,
+  encode,
+  FOREIGN_PAGE,
+  failed,
+  isForm,
+  nestsDeeperThan,
+  pathMatches,
+  SimGlob,
+  STRANGER,
+  send,
+  TOO_LARGE,
+  TOO_SLOW,
+  withRetryAfter,
+} from "./sim_wire";
+
+export { SimGlob } from "./sim_wire";
 
 export type SimControlAction =
   /** Holds the reply's status line back for `ms` (for good when absent), then answers normally. */
@@ -133,10 +151,6 @@ const HOOKS = "/__sim/";
 const SIM_PATHS = `${API_PREFIX}/sim/`;
 /** The most bytes of bodies held at once: a few of the largest uploads side by side. */
 const MAX_HELD_BODY_BYTES = 256 * 1024 * 1024;
-/** What a request turned away for want of room is told to wait, in seconds. */
-const BUSY_RETRY_SECONDS = 5;
-/** What any other 429 that names no wait of its own is told to wait, in seconds. */
-const LIMITED_RETRY_SECONDS = 60;
 /** How long a body may go without a byte coming. */
 const BODY_IDLE_MS = 5_000;
 /** Loopback's two names: a page served on one is served on the other too. */
@@ -187,7 +201,7 @@ export class SimService {
       opts.bodyIdleMs,
     );
     const host = opts.host ?? "127.0.0.1";
-    const server = createServer((req, res) => void svc._handle(req, res).catch((e) => _failed(req, res, e)));
+    const server = createServer((req, res) => void svc._handle(req, res).catch((e) => failed(req, res, e)));
     server.on("connection", (s) => {
       svc._sockets.add(s);
       s.on("close", () => svc._sockets.delete(s));
@@ -276,7 +290,7 @@ export class SimService {
 
   /** The requests received for a path (full or under "/api/v1"), oldest first. */
   requestsTo(path: string): SimLoggedRequest[] {
-    return this.requests.filter((r) => _pathMatches(path, r.url.split("?")[0]));
+    return this.requests.filter((r) => pathMatches(path, r.url.split("?")[0]));
   }
 
   async close(): Promise<void> {
@@ -294,7 +308,7 @@ export class SimService {
     const origin = req.headers.origin;
     const ownPage = origin === undefined || this._knownOrigin(origin);
     res.setHeader("Vary", "Origin");
-    if (origin !== undefined && ownPage) _cors(req, res, origin);
+    if (origin !== undefined && ownPage) cors(req, res, origin);
     if (method === "OPTIONS") {
       res.writeHead(ownPage ? 204 : 403).end();
       this._drain(req);
@@ -307,7 +321,7 @@ export class SimService {
     // The route's own limit (a rule's path may have no route, and then a file's is the limit); only
     // a file takes megabytes, so a body that is no form is held to JSON's limit on any route.
     const routeLimit = hit?.maxBody ?? (hook ? JSON_BODY : FILE_BODY);
-    const limit = _isForm(req) ? routeLimit : Math.min(routeLimit, JSON_BODY);
+    const limit = isForm(req) ? routeLimit : Math.min(routeLimit, JSON_BODY);
     const reads = method !== "GET" && method !== "HEAD";
     const caller = reads ? await this._callerOf(req, hit) : STRANGER;
     // Refused from the request line and headers alone: the body is never read, only let through.
@@ -319,7 +333,7 @@ export class SimService {
     if (refused) {
       if (!hook) await this._logRefused(method, target, req, res, caller);
       if (res.destroyed) return;
-      _send(res, refused);
+      send(res, refused);
       this._drain(req);
       return;
     }
@@ -339,7 +353,7 @@ export class SimService {
         // Answered at once; the rest of the body is read and dropped, so the client hears the answer
         // (a body that stopped coming has its connection closed once it is told so).
         if (read === TOO_SLOW) res.once("finish", () => req.socket.destroy());
-        _send(res, read);
+        send(res, read);
         return;
       }
       body = read;
@@ -379,7 +393,7 @@ export class SimService {
       reply = await this._keeper.run(writes, () => this._route(method, rawPath, target, q, req, body));
     }
     if (res.destroyed) return;
-    const { status, headers, bytes } = _encode(reply);
+    const { status, headers, bytes } = encode(reply);
     if (action?.kind === "stallBody") {
       const { "Content-Length": _omit, ...head } = headers;
       res.writeHead(status, head);
@@ -411,7 +425,7 @@ export class SimService {
       this._controlRequest(method, body, res);
       return;
     }
-    _send(res, await this._keeper.run(method !== "GET", () => this._route(method, rawPath, target, q, req, body)));
+    send(res, await this._keeper.run(method !== "GET", () => this._route(method, rawPath, target, q, req, body)));
   }
 
   /** Every request but the hooks' is kept for the tests (`requests`) unless told otherwise. */
@@ -510,7 +524,7 @@ export class SimService {
    */
   private _drain(req: IncomingMessage): void {
     if (req.complete) return;
-    const watch = watchBody(this._idleMs, _declaredLength(req), () => req.socket.destroy());
+    const watch = watchBody(this._idleMs, declaredLength(req), () => req.socket.destroy());
     req.on("data", (c: Buffer) => watch.came(c.length));
     req.once("end", watch.stop);
     req.once("close", watch.stop);
@@ -536,7 +550,7 @@ export class SimService {
         held = 0;
       };
       res.once("close", letGo);
-      const declared = _declaredLength(req);
+      const declared = declaredLength(req);
       const chunks: Buffer[] = [];
       let size = 0;
       let refused = false;
@@ -593,7 +607,7 @@ export class SimService {
     body: Uint8Array,
   ): Promise<SimReply> {
     // Before any route sees it: a body nested too deep could exhaust the stack of whatever walks it.
-    if (!_isForm(req) && _nestsDeeperThan(body, MAX_JSON_DEPTH))
+    if (!isForm(req) && nestsDeeperThan(body, MAX_JSON_DEPTH))
       return { status: 400, json: { error: { code: "bad_request", message: "the body nests too deep" } } };
     const hit = this._routes.match(method, rawPath);
     if (!hit) return { status: 404, json: { error: { code: "not_found", message: `no route ${method} ${rawPath}` } } };
@@ -613,7 +627,7 @@ export class SimService {
       json() {
         // A form's body skipped the checks for JSON before the route; they hold for its JSON too.
         if (body.length > MAX_JSON_BODY) throw new SimRefusal(413, "too_large", "the request body is too large");
-        if (_nestsDeeperThan(body, MAX_JSON_DEPTH)) throw new SimRefusal(400, "bad_request", "the body nests too deep");
+        if (nestsDeeperThan(body, MAX_JSON_DEPTH)) throw new SimRefusal(400, "bad_request", "the body nests too deep");
         let v: unknown;
         try {
           v = body.length === 0 ? {} : JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(body));
@@ -638,10 +652,10 @@ export class SimService {
     };
     const run = async (): Promise<SimReply> => {
       try {
-        return _withRetryAfter(await hit.handler(simReq, this.state));
+        return withRetryAfter(await hit.handler(simReq, this.state));
       } catch (e) {
         if (e instanceof SimRefusal)
-          return _withRetryAfter({
+          return withRetryAfter({
             status: e.status,
             headers: e.headers,
             json: { ...e.extra, error: { code: e.code, message: e.message } },
@@ -657,16 +671,16 @@ export class SimService {
     if (userId === undefined) return run();
     let of: string;
     try {
-      of = _isForm(req) ? await formDigest(method, target, await simReq.form()) : requestDigest(method, target, body);
+      of = isForm(req) ? await formDigest(method, target, await simReq.form()) : requestDigest(method, target, body);
     } catch {
       return run(); // a form that cannot be read: the route refuses it
     }
-    return this._once.answer(this.state, userId, key, of, run, _encode);
+    return this._once.answer(this.state, userId, key, of, run, encode);
   }
 
   private _takeRule(method: string, rawPath: string): SimControlRule | undefined {
     const rule = this._rules.find(
-      (r) => (r.method === undefined || r.method.toUpperCase() === method) && _pathMatches(r.path, rawPath),
+      (r) => (r.method === undefined || r.method.toUpperCase() === method) && pathMatches(r.path, rawPath),
     );
     if (rule?.times !== undefined && --rule.times <= 0) this._rules.splice(this._rules.indexOf(rule), 1);
     return rule;
@@ -683,7 +697,7 @@ export class SimService {
       return;
     }
     try {
-      if (_nestsDeeperThan(body, MAX_JSON_DEPTH)) throw new Error("too deep");
+      if (nestsDeeperThan(body, MAX_JSON_DEPTH)) throw new Error("too deep");
       const r = JSON.parse(new TextDecoder().decode(body)) as Record<string, unknown>;
       const path = typeof r.pattern === "string" ? new SimGlob(r.pattern) : r.path;
       if (typeof path !== "string" && !(path instanceof SimGlob)) throw new Error("no path");
@@ -707,152 +721,4 @@ export class SimService {
       this._timers.add(t);
     });
   }
-}
-
-/**
- * A path pattern in which "*" stands for any run of characters (slashes included) and every other
- * character for itself. Matched without backtracking, so no pattern can hold the service up.
- */
-export class SimGlob {
-  private readonly _parts: string[];
-  constructor(readonly pattern: string) {
-    this._parts = pattern.split("*");
-  }
-
-  /** Whether the whole text matches: the first piece at the start, the last at the end, the rest in order between. */
-  test(text: string): boolean {
-    const parts = this._parts;
-    if (parts.length === 1) return text === parts[0];
-    const first = parts[0];
-    const last = parts[parts.length - 1];
-    if (text.length < first.length + last.length || !text.startsWith(first) || !text.endsWith(last)) return false;
-    let at = first.length;
-    const end = text.length - last.length;
-    for (const piece of parts.slice(1, -1)) {
-      const found = text.indexOf(piece, at);
-      if (found < 0 || found + piece.length > end) return false;
-      at = found + piece.length;
-    }
-    return true;
-  }
-}
-
-function _pathMatches(p: SimControlRule["path"], rawPath: string): boolean {
-  if (p instanceof RegExp) return p.test(rawPath);
-  if (p instanceof SimGlob)
-    return p.test(rawPath) || (rawPath.startsWith(API_PREFIX) && p.test(rawPath.slice(API_PREFIX.length)));
-  return rawPath === p || rawPath === API_PREFIX + p;
-}
-
-/**
- * Whether a body's brackets nest deeper than `limit`, read byte by byte without parsing (brackets
- * inside strings do not count). UTF-8 keeps every byte of a longer character above 0x7f, so none of
- * them passes for a bracket or a quote.
- */
-function _nestsDeeperThan(body: Uint8Array, limit: number): boolean {
-  let depth = 0;
-  let inText = false;
-  for (let i = 0; i < body.length; i++) {
-    const b = body[i];
-    if (inText) {
-      if (b === 0x5c)
-        i++; // a backslash: the next byte is escaped
-      else if (b === 0x22) inText = false;
-    } else if (b === 0x22) inText = true;
-    else if (b === 0x7b || b === 0x5b) {
-      if (++depth > limit) return true;
-    } else if (b === 0x7d || b === 0x5d) depth--;
-  }
-  return false;
-}
-
-const TOO_LARGE: SimReply = {
-  status: 413,
-  json: { error: { code: "too_large", message: "the request body is too large" } },
-};
-const BUSY: SimReply = {
-  status: 503,
-  headers: { "Retry-After": String(BUSY_RETRY_SECONDS) },
-  json: { error: { code: "busy", message: "the stand-in holds as many request bodies as it may; try again shortly" } },
-};
-
-/** A body that stopped coming, or came too slowly for its length. */
-const TOO_SLOW: SimReply = {
-  status: 408,
-  headers: { Connection: "close" },
-  json: { error: { code: "timeout", message: "the request body stopped coming" } },
-};
-
-/** A request from a page of another origin: any web page the user opens could send one. */
-const FOREIGN_PAGE: SimReply = {
-  status: 403,
-  json: { error: { code: "forbidden", message: "only the app's own pages may call this service" } },
-};
-
-/** Any caller before its token is looked up: a GET's body is never held. */
-const STRANGER: BodyCaller = { kind: "stranger", key: "" };
-
-/** A route's 429 or 503 always says when to try again: the wait it names, else a default one. */
-function _withRetryAfter(reply: SimReply): SimReply {
-  const status = reply.status ?? 200;
-  if (status !== 429 && status !== 503) return reply;
-  if (Object.keys(reply.headers ?? {}).some((h) => h.toLowerCase() === "retry-after")) return reply;
-  const wait = status === 503 ? BUSY_RETRY_SECONDS : LIMITED_RETRY_SECONDS;
-  return { ...reply, headers: { ...reply.headers, "Retry-After": String(wait) } };
-}
-
-/** The length a request's head declares for its body; none for a chunked body or a length that is none. */
-function _declaredLength(req: IncomingMessage): number | undefined {
-  const n = Number(req.headers["content-length"]);
-  return req.headers["content-length"] !== undefined && Number.isInteger(n) && n >= 0 ? n : undefined;
-}
-
-const _isForm = (req: IncomingMessage): boolean =>
-  /^\s*multipart\/form-data/i.test(String(req.headers["content-type"] ?? ""));
-
-/** Sends a reply whole. */
-function _send(res: ServerResponse, reply: SimReply): void {
-  const { status, headers, bytes } = _encode(reply);
-  res.writeHead(status, headers);
-  res.end(bytes);
-}
-
-/** Whatever failed while a request was answered: a 500 with the error object, or the connection dropped mid-reply. */
-function _failed(req: IncomingMessage, res: ServerResponse, e: unknown): void {
-  complain(`the stand-in failed on ${req.method} ${req.url}: ${String((e as Error)?.stack ?? e)}`);
-  if (res.headersSent || res.destroyed) {
-    res.destroy();
-    return;
-  }
-  try {
-    _send(res, {
-      status: 500,
-      json: { error: { code: "server_error", message: "the stand-in failed on this request" } },
-    });
-  } catch {
-    res.destroy();
-  }
-}
-
-/** Lets a page of the app (or of the stand-in itself) read the answer; it is served from another port. */
-function _cors(req: IncomingMessage, res: ServerResponse, origin: string): void {
-  res.setHeader("Access-Control-Allow-Origin", origin);
-  res.setHeader("Access-Control-Allow-Methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS");
-  res.setHeader("Access-Control-Allow-Headers", req.headers["access-control-request-headers"] ?? "*");
-  res.setHeader("Access-Control-Expose-Headers", "ETag, Content-Disposition");
-  res.setHeader("Access-Control-Max-Age", "600");
-}
-
-function _encode(reply: SimReply): { status: number; headers: Record<string, string>; bytes: Uint8Array } {
-  const headers: Record<string, string> = {};
-  let bytes: Uint8Array;
-  if (reply.body !== undefined) {
-    bytes = typeof reply.body === "string" ? new TextEncoder().encode(reply.body) : reply.body;
-  } else if (reply.json !== undefined) {
-    headers["Content-Type"] = "application/json; charset=utf-8";
-    bytes = new TextEncoder().encode(JSON.stringify(reply.json));
-  } else bytes = new Uint8Array(0);
-  Object.assign(headers, reply.headers ?? {});
-  headers["Content-Length"] = String(bytes.length);
-  return { status: reply.status ?? 200, headers, bytes };
 }
