@@ -7,7 +7,18 @@
 //
 // Nor can a stranger who knows an address stop its owner's reset: a new code does not void the ones
 // sent before it (the last few are kept, each good for its own minutes), and codes asked for are
-// counted as tries are, so a flood of them meets 429 rather than burying the owner's mail.
+// counted as tries are, so a flood of them meets 429 rather than burying the owner's mail. A phone
+// that has been signed in to the account (a known device: the service knows the device it was given,
+// and its secret proves it) asks and tries on a budget of its own, apart from every other caller's:
+// the codes mailed for its asks are tried only from it and voided only by its own wrong tries, so
+// what strangers ask for and get wrong never leaves the owner's phone without a working code. A
+// forget that mails nothing (typed as a phone number) counts against nothing.
+//
+// The odds of a guess: a code is one of 900,000. Strangers, on however many phones, share one budget
+// per account: 5 wrong tries per 15 minutes, each against at most the 3 codes of strangers' asks still
+// good, so at most 15 in 900,000, 1 in 60,000. A known device's tries are compared with its own codes
+// alone (at most 3) on its own 5 tries: 1 in 60,000 for those codes too, and only from that phone. All
+// callers together try at most (1 + KNOWN_DEVICES) x 5 codes per 15 minutes, each against 3.
 //
 // A login that names no account counts its tries too (in memory only: there is nothing there to take
 // over), so the answers do not tell an account that exists from one that does not; it is kept by a
@@ -17,7 +28,7 @@
 import { randomInt } from "node:crypto";
 import { SimRefusal } from "./route_table";
 import { hashLike, hashPassword, passwordMatches, sameHash, secretDigest } from "./sim_secrets";
-import type { SimResetCode, SimState, SimTries, SimTryCounts, SimUser } from "./sim_state";
+import type { SimKnownTries, SimResetCode, SimState, SimTries, SimTryCounts, SimUser } from "./sim_state";
 
 /** How long a reset code stays good after it was sent (the answer to forgot says so). */
 export const RESET_MINUTES = 15;
@@ -40,6 +51,9 @@ const KINDS = Object.keys(LIMITS) as TryKind[];
  */
 export const CODES_KEPT = LIMITS.forgot.wrong;
 
+/** The most devices kept as known for one account, the ones signed in to it last. */
+export const KNOWN_DEVICES = 5;
+
 /** Past this many, the windows of logins that name no account are swept of the ones that ended. */
 const STRANGERS_SWEPT_AT = 10_000;
 /**
@@ -57,13 +71,33 @@ const inWindow = (w: SimTries | undefined, kind: TryKind, now: number): w is Sim
 const sweptAt = new WeakMap<object, number>();
 const SWEEP_EVERY_MS = 60_000;
 
-/** Where a login's tries are kept: its account's, or the login's own while it names none. */
-function triesOf(state: SimState, who: SimUser | undefined, login: string) {
+/**
+ * Where a login's tries are kept: its account's, or a known device's own under its account, or the
+ * login's own while it names none.
+ */
+function triesOf(state: SimState, who: SimUser | undefined, login: string, device?: string) {
   if (who !== undefined) {
     const table = state.authTries;
+    const put = (t: SimTryCounts, known: SimKnownTries[]) => {
+      const all: SimTryCounts = known.length > 0 ? { ...t, known } : t;
+      if (counted(t) || known.length > 0) table.set(who.id, all);
+      else table.delete(who.id);
+    };
+    const main = () => {
+      const { known: _, ...rest } = table.get(who.id) ?? {};
+      return rest;
+    };
+    const known = () => table.get(who.id)?.known ?? [];
+    if (device === undefined) return { get: main, set: (t: SimTryCounts) => put(t, known()) };
     return {
-      get: () => table.get(who.id) ?? {},
-      set: (t: SimTryCounts) => (counted(t) ? table.set(who.id, t) : table.delete(who.id)),
+      get: (): SimTryCounts => {
+        const { device: _, ...mine } = known().find((k) => k.device === device) ?? { device };
+        return mine;
+      },
+      set: (t: SimTryCounts) => {
+        const others = known().filter((k) => k.device !== device);
+        put(main(), counted(t) ? [...others, { device, reset: t.reset, forgot: t.forgot }] : others);
+      },
     };
   }
   const key = strangerKey(login);
@@ -94,6 +128,37 @@ function triesOf(state: SimState, who: SimUser | undefined, login: string) {
 
 const counted = (t: SimTryCounts): boolean => KINDS.some((kind) => t[kind] !== undefined);
 
+/** The devices that have been signed in to each account, newest last (at most `KNOWN_DEVICES`). */
+const signedIn = (state: SimState) => state.bag("signedInDevices", () => new Map<number, string[]>());
+
+/** Notes that a device has been signed in to an account: its asks and tries are its own from now on. */
+export function noteSignedIn(state: SimState, userId: number, deviceId: string | null): void {
+  if (deviceId === null) return;
+  const table = signedIn(state);
+  const had = table.get(userId) ?? [];
+  if (had.at(-1) === deviceId) return;
+  table.set(userId, [...had.filter((d) => d !== deviceId), deviceId].slice(-KNOWN_DEVICES));
+}
+
+/**
+ * The device a request comes from when it has been signed in to the account (or is bound to it
+ * now), else none: the caller is a stranger to it. The device is the one of the request's session,
+ * which only its secret could open.
+ */
+export function knownDevice(state: SimState, who: SimUser | undefined, token: string | undefined): string | undefined {
+  const deviceId = state.session(token)?.deviceId ?? null;
+  if (who === undefined || deviceId === null) return undefined;
+  const known = signedIn(state).get(who.id)?.includes(deviceId) || state.devices.get(deviceId)?.userId === who.id;
+  return known ? deviceId : undefined;
+}
+
+/** Everything kept of an account's tries, codes and devices goes with it. */
+export function forgetAccount(state: SimState, userId: number): void {
+  state.resetCodes.delete(userId);
+  state.authTries.delete(userId);
+  signedIn(state).delete(userId);
+}
+
 /** How a login that names no account is kept: a digest of it as it is looked up, of one length whatever was typed. */
 export const strangerKey = (login: string): string => secretDigest(login.trim().toLowerCase());
 
@@ -112,26 +177,35 @@ function rateLimited(w: SimTries, kind: TryKind, now: number): SimRefusal {
 }
 
 /** Refuses with 429 while the login's tries of this kind are spent. */
-export function refuseWhileSpent(state: SimState, who: SimUser | undefined, login: string, kind: TryKind): void {
+export function refuseWhileSpent(
+  state: SimState,
+  who: SimUser | undefined,
+  login: string,
+  kind: TryKind,
+  device?: string,
+): void {
   const now = Date.now();
-  const w = triesOf(state, who, login).get()[kind];
+  const w = triesOf(state, who, login, kind === "signIn" ? undefined : device).get()[kind];
   if (inWindow(w, kind, now) && w.wrong >= LIMITS[kind].wrong) throw rateLimited(w, kind, now);
 }
 
 /**
  * Counts a try of a password or code, before it is checked: tries made at once must not all slip
  * in under the limit while their hashes are worked out. Refuses with 429 once the tries are spent.
- * `right()`, once the try was right, clears the login's counts of both kinds (its owner has proved
- * who they are); `last` says whether this try, if wrong, was the last one of the window.
+ * `device`: the known device the try comes from, whose asks and codes are counted apart (sign-in's
+ * are the account's whatever the device). `right()`, once the try was right, clears the counts of
+ * this budget and the account's wrong passwords (its owner has proved who they are); `last` says
+ * whether this try, if wrong, was the last one of the window.
  */
 export function countTry(
   state: SimState,
   who: SimUser | undefined,
   login: string,
   kind: TryKind,
+  device?: string,
 ): { last: boolean; right: () => void } {
   const now = Date.now();
-  const at = triesOf(state, who, login);
+  const at = triesOf(state, who, login, kind === "signIn" ? undefined : device);
   const all = at.get();
   const had = all[kind];
   const w = inWindow(had, kind, now) ? had : { since: now, wrong: 0 };
@@ -139,7 +213,14 @@ export function countTry(
   at.set({ ...all, [kind]: { since: w.since, wrong: w.wrong + 1 } });
   return {
     last: w.wrong + 1 >= LIMITS[kind].wrong,
-    right: () => at.set({}),
+    right: () => {
+      at.set({});
+      if (who !== undefined && device !== undefined) {
+        const account = triesOf(state, who, login);
+        const { signIn: _, ...rest } = account.get();
+        account.set(rest);
+      }
+    },
   };
 }
 
@@ -154,16 +235,35 @@ export function liveCodes(state: SimState, userId: number, now = Date.now()): Si
 }
 
 /**
+ * The codes a caller may try, still good: a known device's own, or those of strangers' asks (a code
+ * kept before codes were kept by asker is one of those).
+ */
+export const codesOf = (state: SimState, userId: number, device?: string): SimResetCode[] =>
+  liveCodes(state, userId).filter((c) => c.device === device);
+
+/** Voids the codes a caller may try (after its last wrong try); the other callers' stay good. */
+export function voidCodes(state: SimState, userId: number, device?: string): void {
+  const others = (state.resetCodes.get(userId) ?? []).filter((c) => c.device !== device);
+  if (others.length > 0) state.resetCodes.set(userId, others);
+  else state.resetCodes.delete(userId);
+}
+
+/**
  * A reset code as it is kept: a salted hash, as slow to try as a password's. A code sent beside
  * others still good takes their salt, so a try is told from all of them with one hash.
  */
 export const resetCodeHash = async (code: string, beside?: SimResetCode): Promise<string> =>
   (beside && (await hashLike(code, beside.hash))) ?? hashPassword(code);
 
-/** Keeps a code sent now beside the account's others still good, the oldest going past `CODES_KEPT`. */
-export function keepResetCode(state: SimState, userId: number, hash: string): void {
+/**
+ * Keeps a code sent now for a caller (a known device, or none for a stranger) beside the account's
+ * others still good, the caller's oldest going past `CODES_KEPT`.
+ */
+export function keepResetCode(state: SimState, userId: number, hash: string, device?: string): void {
   const now = Date.now();
-  state.resetCodes.set(userId, [...liveCodes(state, userId, now), { hash, sentAt: now }].slice(-CODES_KEPT));
+  const live = liveCodes(state, userId, now);
+  const mine = [...live.filter((c) => c.device === device), { hash, sentAt: now, ...(device ? { device } : {}) }];
+  state.resetCodes.set(userId, [...live.filter((c) => c.device !== device), ...mine.slice(-CODES_KEPT)]);
 }
 
 let stand: Promise<string> | undefined;

@@ -1,6 +1,7 @@
 // The controller's own endpoints beyond the foundation's: deleting and exporting the account, and
 // vehicle photos.
 import { createHash } from "node:crypto";
+import { forgetAccount } from "./auth_limits";
 import { FILE_UPLOAD, ok, type RouteModule, SimRefusal } from "./route_table";
 import { passwordMatches } from "./sim_secrets";
 import { carTable, type SimState, type SimUser } from "./sim_state";
@@ -35,8 +36,7 @@ export const controllerRoutes: RouteModule = (r) => {
     }
     for (const [tok, t] of state.tokens) if (t.userId === user.id) state.tokens.delete(tok);
     state.users.delete(user.id);
-    state.resetCodes.delete(user.id);
-    state.authTries.delete(user.id);
+    forgetAccount(state, user.id);
     // The device stays known; its next registration makes it a fresh guest.
     if (deviceId) state.devices.delete(deviceId);
     return NO_CONTENT;

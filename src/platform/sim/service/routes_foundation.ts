@@ -4,16 +4,20 @@
 import { MAX_ODOMETER_KM } from "../../../core/odo_units";
 import { shareCodeSigns } from "../../../core/share_code";
 import {
+  codesOf,
   countTry,
   EMAIL_MAX,
   keepResetCode,
+  knownDevice,
   liveCodes,
   matchingResetCode,
   newResetCode,
+  noteSignedIn,
   RESET_MINUTES,
   refuseWhileSpent,
   resetCodeHash,
   signInMatches,
+  voidCodes,
 } from "./auth_limits";
 import { refuseControls } from "./control_chars";
 import { demoCodeFacts, demoCodeTexts, demoDefinitionId } from "./demo_diagnosis";
@@ -69,6 +73,7 @@ function enterAccount(state: SimState, req: SimRequest, account: SimUser): Json 
     if (d) d.userId = account.id;
   }
   if (req.token !== undefined) state.dropToken(req.token);
+  noteSignedIn(state, account.id, deviceId);
   return { token: state.newToken(account.id, deviceId), user: state.userJson(account) };
 }
 
@@ -351,17 +356,21 @@ export const foundationRoutes: RouteModule = (r) => {
     const b = req.json();
     needLogin(b.email);
     const u = findByLogin(state, b.email);
-    refuseWhileSpent(state, u, b.email, "reset");
-    countTry(state, u, b.email, "forgot");
+    const device = knownDevice(state, u, req.token);
+    refuseWhileSpent(state, u, b.email, "reset", device);
     // The answer is the same whether or not the account exists, so addresses cannot be probed: a
     // code is made and hashed either way, and only an account's is kept and sent. It goes by mail
     // only: the app tells a phone number that no code comes by itself (the service's people give
-    // one once they know it is the owner), so none is kept or sent for one.
+    // one once they know it is the owner), so none is kept or sent for one, and a number asked for
+    // counts against nothing, with an account or without. An address asked for counts, with an
+    // account or without, so the two are answered alike.
+    const typed = b.email.trim().toLowerCase();
+    const mailTo = u?.email != null && u.email === typed ? u.email : undefined;
+    if (mailTo !== undefined || (u === undefined && typed.includes("@"))) countTry(state, u, b.email, "forgot", device);
     const code = newResetCode();
     const hash = await resetCodeHash(code, u && liveCodes(state, u.id).at(-1));
-    const mailTo = u?.email != null && u.email === b.email.trim().toLowerCase() ? u.email : undefined;
     if (u && mailTo) {
-      keepResetCode(state, u.id, hash);
+      keepResetCode(state, u.id, hash, device);
       state.mailResetCode(mailTo, code, RESET_MINUTES);
     }
     return ok({ minutes: RESET_MINUTES });
@@ -373,11 +382,13 @@ export const foundationRoutes: RouteModule = (r) => {
     need(isText(b.code) && isText(b.password), "email, code and password");
     need(b.password.length >= 6, "password");
     const u = findByLogin(state, b.email);
-    const tries = countTry(state, u, b.email, "reset");
-    const used = await matchingResetCode(latin(b.code.trim()), u ? (state.resetCodes.get(u.id) ?? []) : []);
+    // A known device tries its own codes on its own tries; everyone else those of strangers' asks.
+    const device = knownDevice(state, u, req.token);
+    const tries = countTry(state, u, b.email, "reset", device);
+    const used = await matchingResetCode(latin(b.code.trim()), u ? codesOf(state, u.id, device) : []);
     // Good once: a right try made at the same time may have used the code meanwhile.
     if (!u || !used || !(state.resetCodes.get(u.id) ?? []).some((c) => c.hash === used.hash)) {
-      if (u && tries.last) state.resetCodes.delete(u.id);
+      if (u && tries.last) voidCodes(state, u.id, device);
       throw new SimRefusal(422, "reset_code_invalid", "wrong or expired code");
     }
     // Every code of the account goes: the password they were sent for is a new one now.

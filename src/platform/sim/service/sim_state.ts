@@ -35,6 +35,8 @@ export interface SimResetCode {
   hash: string;
   /** When it was sent (ms since the epoch). */
   sentAt: number;
+  /** The known device whose ask it was mailed for, which alone may try it; none for a stranger's ask. */
+  device?: string;
 }
 
 /** Wrong tries of one kind in a window that began with the first of them (of codes asked for, each one). */
@@ -46,6 +48,15 @@ export interface SimTries {
 /** A login's tries of each kind in their current windows (`auth_limits.ts`). */
 export interface SimTryCounts {
   signIn?: SimTries;
+  reset?: SimTries;
+  forgot?: SimTries;
+  /** A known device's own asks and wrong codes, under its account's entry. */
+  known?: SimKnownTries[];
+}
+
+/** The asks and wrong codes of one device that has been signed in to the account. */
+export interface SimKnownTries {
+  device: string;
   reset?: SimTries;
   forgot?: SimTries;
 }
