@@ -353,13 +353,13 @@ test("the demo's take-in, walkie room, shared car and invitation each end on a s
   });
 
   // A shared car: the owner reads the code off the sharing screen; another phone writes it as the
-  // field's hint shows it (four signs, a dash, four), after a paste of the whole share message.
+  // field's hint shows it (four signs, a dash, the rest), after a paste of the whole share message.
   const carId = await page.evaluate(() => (globalThis as any).__tovimarStores.controller.currentVehicle.id);
   await key(page, "vehicle-switcher").click();
   await key(page, `garage-share-${carId}`).click();
   await key(page, "invite-new").click();
   const code = ((await key(page, "invite-code-text").textContent()) ?? "").trim();
-  expect(code).toMatch(/^[0-9A-Z]{8}$/);
+  expect(code).toMatch(/^[0-9A-Z]{12}$/);
   await back(page);
   const member = await phone(browser, "Sara", "Own car");
   member.page.on("pageerror", (e) => errors.push(String(e)));

@@ -497,7 +497,8 @@ export class ApiClient {
   }
 
   async redeemVehicleInvite(code: string): Promise<Vehicle> {
-    return Vehicle.fromJson(await this.call("POST", "/vehicle-invites/redeem", { body: { code } }), false);
+    // Sent again after a lost answer under the same key: the join is made once.
+    return Vehicle.fromJson(await this.create("/vehicle-invites/redeem", { code }), false);
   }
 
   async vehicleMembers(vehicleId: string): Promise<VehicleMembers> {

@@ -1,7 +1,7 @@
 // The app's creates, as the built app makes them, when the service made the thing but its answer
 // was lost: the user sends the same form again (in the same run, or after the app restarted) and
 // gets what was made, made once. Also the two writes a repeat reported as failed once they had
-// taken effect: accepting a workshop's invitation and an offer.
+// taken effect: accepting a workshop's invitation, joining a family car and accepting an offer.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { HttpClient } from "../../platform/http";
 import { nodeHttpClient } from "../../platform/node/http_node";
@@ -17,8 +17,8 @@ import {
   shopTables,
 } from "../../platform/sim/service/workshops/shop_tables";
 import { realController } from "../../test_support/real_build";
-import { type Rig, rig, simUserId } from "../../test_support/test_controller";
-import { NetworkException } from "../api_client";
+import { type Rig, rig, rigOn, simUserId } from "../../test_support/test_controller";
+import { IDEMPOTENCY_KEY, NetworkException } from "../api_client";
 import { ATTEMPTS_KEY } from "../kept_attempts";
 import { UnknownVariant } from "../models";
 import { MarketApi } from "../workshops/api_market";
@@ -162,6 +162,36 @@ describe("a write that took effect, sent again after its answer was lost", () =>
     await w.c.acceptShopInvite(code, true, false);
     expect([...t.links.values()].filter((l) => l.userId === w.uid && l.shopId === shop.id)).toHaveLength(1);
   });
+
+  it.each([{ again: "with its key" }, { again: "after a restart" }, { again: "without its key" }])(
+    "joining a family car is done $again, and the car is in the garage",
+    async ({ again }) => {
+      const w = await world();
+      const { code } = await w.c.inviteToVehicle(w.carId);
+      const phone = rigOn(r.svc);
+      const keys: (string | undefined)[] = [];
+      const client: HttpClient = (url, init) => {
+        if (url.endsWith("/vehicle-invites/redeem")) keys.push(init.headers?.find(([n]) => n === IDEMPOTENCY_KEY)?.[1]);
+        return w.link.client(url, init);
+      };
+      const member = await realController(phone, { client });
+      await member.registerAccount(`member${crypto.randomUUID()}@example.com`, "secret1", "Sara", undefined);
+      w.link.loseNext(/\/vehicle-invites\/redeem$/);
+      await expect(member.joinSharedVehicle(code)).rejects.toBeInstanceOf(NetworkException);
+      const c = again === "after a restart" ? await realController(phone, { client }) : member;
+      if (again === "without its key") await c.store.remove(ATTEMPTS_KEY);
+      expect((await c.joinSharedVehicle(code)).id).toBe(w.carId);
+      expect([c.currentId, c.vehicles.filter((v) => v.id === w.carId).length]).toEqual([w.carId, 1]);
+      expect(r.svc.state.vehicles.get(w.carId)?.members.size).toBe(1);
+      // Sent under one key while it is kept, so the service answers the repeat as it did the first.
+      expect(keys[0]).toEqual(expect.any(String));
+      if (again !== "without its key") expect(keys[1]).toBe(keys[0]);
+      // The code is still one person's: another account cannot join with it.
+      const late = await realController(rigOn(r.svc));
+      await late.registerAccount(`late${crypto.randomUUID()}@example.com`, "secret1", "Omar", undefined);
+      await expect(late.joinSharedVehicle(code)).rejects.toMatchObject({ status: 404, code: "invite_invalid" });
+    },
+  );
 
   it("accepting an offer is done, and the case is booked", async () => {
     const w = await world();

@@ -151,7 +151,7 @@ describe("vehicle sharing", () => {
   it("invites by a code with its expiry", async () => {
     const t = await account();
     const inv = await t.c.inviteToVehicle(t.car.id);
-    expect(inv.code).toMatch(/^[0-9A-F]{8}$/);
+    expect(inv.code).toMatch(/^[2-9A-HJ-NP-Z]{12}$/);
     expect(inv.expiresAt!.getTime()).toBeGreaterThan(Date.now());
   });
 

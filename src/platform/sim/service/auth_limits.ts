@@ -41,6 +41,8 @@ const LIMITS = {
   reset: { wrong: 5, windowMs: 15 * MINUTE },
   /** Codes asked for within the window (each one counts, right or wrong); then new codes wait. */
   forgot: { wrong: 3, windowMs: 15 * MINUTE },
+  /** Car family codes tried by a signed-in account, right ones not counted; then joining waits. */
+  familyCode: { wrong: 10, windowMs: 15 * MINUTE },
 } as const;
 type TryKind = keyof typeof LIMITS;
 const KINDS = Object.keys(LIMITS) as TryKind[];
@@ -185,7 +187,7 @@ export function refuseWhileSpent(
   device?: string,
 ): void {
   const now = Date.now();
-  const w = triesOf(state, who, login, kind === "signIn" ? undefined : device).get()[kind];
+  const w = triesOf(state, who, login, kind === "reset" || kind === "forgot" ? device : undefined).get()[kind];
   if (inWindow(w, kind, now) && w.wrong >= LIMITS[kind].wrong) throw rateLimited(w, kind, now);
 }
 
@@ -195,7 +197,8 @@ export function refuseWhileSpent(
  * `device`: the known device the try comes from, whose asks and codes are counted apart (sign-in's
  * are the account's whatever the device). `right()`, once the try was right, clears the counts of
  * this budget and the account's wrong passwords (its owner has proved who they are); `last` says
- * whether this try, if wrong, was the last one of the window.
+ * whether this try, if wrong, was the last one of the window; `notWrong()` takes back the count
+ * of this try alone (a right one, where a right try clears nothing else).
  */
 export function countTry(
   state: SimState,
@@ -203,9 +206,9 @@ export function countTry(
   login: string,
   kind: TryKind,
   device?: string,
-): { last: boolean; right: () => void } {
+): { last: boolean; right: () => void; notWrong: () => void } {
   const now = Date.now();
-  const at = triesOf(state, who, login, kind === "signIn" ? undefined : device);
+  const at = triesOf(state, who, login, kind === "reset" || kind === "forgot" ? device : undefined);
   const all = at.get();
   const had = all[kind];
   const w = inWindow(had, kind, now) ? had : { since: now, wrong: 0 };
@@ -213,8 +216,15 @@ export function countTry(
   at.set({ ...all, [kind]: { since: w.since, wrong: w.wrong + 1 } });
   return {
     last: w.wrong + 1 >= LIMITS[kind].wrong,
+    notWrong: () => {
+      const kept = at.get();
+      const k = kept[kind];
+      if (k?.since === w.since && k.wrong > 0) at.set({ ...kept, [kind]: { since: k.since, wrong: k.wrong - 1 } });
+    },
     right: () => {
-      at.set({});
+      // A family code's count is no part of proving who one is: a right password clears none of it.
+      const { familyCode } = at.get();
+      at.set(familyCode ? { familyCode } : {});
       if (who !== undefined && device !== undefined) {
         const account = triesOf(state, who, login);
         const { signIn: _, ...rest } = account.get();

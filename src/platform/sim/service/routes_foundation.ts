@@ -1,8 +1,9 @@
 // The foundation's endpoints: device registration, accounts, the user, the garage, events, the log,
 // vehicle sharing, fault-code explanations, health, the demo simulation and centre ratings.
 
+import { randomInt } from "node:crypto";
 import { MAX_ODOMETER_KM } from "../../../core/odo_units";
-import { shareCodeSigns } from "../../../core/share_code";
+import { SHARE_CODE_MAX, shareCodeSigns } from "../../../core/share_code";
 import {
   codesOf,
   countTry,
@@ -32,7 +33,19 @@ const isText = (v: unknown): v is string => typeof v === "string";
 const isWhole = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);
 const NO_CONTENT = { status: 204 };
 const MAX_MEMBERS = 5;
-const INVITE_DAYS = 7;
+/** How long a family code lasts, as the sharing screen tells the owner. */
+export const INVITE_HOURS = 48;
+/** The most codes a car keeps at once; a newer one pushes the oldest out. */
+const INVITES_PER_CAR = 20;
+/**
+ * The signs of a family code: Latin capitals and digits, as the join field takes them, less the
+ * ones read for each other (I and 1, O and 0). Twelve of them, as many as the field keeps, are 60
+ * bits: at 10 tries an account per 15 minutes a guess has no chance worth the name. Codes made
+ * before (eight hexadecimal signs) are of the same signs the field takes, and join until they end.
+ */
+const FAMILY_SIGNS = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
+const newFamilyCode = (): string =>
+  Array.from({ length: SHARE_CODE_MAX }, () => FAMILY_SIGNS[randomInt(FAMILY_SIGNS.length)]).join("");
 
 function need(cond: unknown, message: string): asserts cond {
   if (!cond) throw new SimRefusal(422, "validation_failed", message);
@@ -575,8 +588,16 @@ export const foundationRoutes: RouteModule = (r) => {
     const user = state.requireUser(req);
     if (user.isGuest) throw new SimRefusal(403, "account_needed", "sign in to share");
     requireOwned(state, user, req.params.id);
-    const code = crypto.randomUUID().replace(/-/g, "").slice(0, 8).toUpperCase();
-    const expiresAt = nowIso(Date.now() + INVITE_DAYS * 86_400_000);
+    const now = Date.now();
+    // The car's codes that ended go; of the rest the oldest past the most a car keeps.
+    const ofCar = [...state.invites].filter(([, inv]) => inv.vehicleId === req.params.id);
+    for (const [c, inv] of ofCar) if (Date.parse(inv.expiresAt) < now) state.invites.delete(c);
+    const live = ofCar.filter(([c]) => state.invites.has(c));
+    for (const [c] of live.slice(0, Math.max(0, live.length - INVITES_PER_CAR + 1))) state.invites.delete(c);
+    let code: string;
+    do code = newFamilyCode();
+    while (state.invites.has(code));
+    const expiresAt = nowIso(now + INVITE_HOURS * 3_600_000);
     state.invites.set(code, { vehicleId: req.params.id, expiresAt });
     return ok({ code, expiresAt });
   });
@@ -586,19 +607,25 @@ export const foundationRoutes: RouteModule = (r) => {
     if (user.isGuest) throw new SimRefusal(403, "account_needed", "sign in to join");
     const b = req.json();
     need(isText(b.code), "code");
+    // Counted before it is looked up, as a password is, and 429 once an account's wrong ones are spent.
+    const tries = countTry(state, user, "", "familyCode");
     // A code is taken whatever its case, and with the dash or blanks people write it with.
     const code = shareCodeSigns(b.code);
     const inv = state.invites.get(code);
     const v = inv ? state.vehicles.get(inv.vehicleId) : undefined;
     if (!inv || !v || Date.parse(inv.expiresAt) < Date.now())
       throw new SimRefusal(404, "invite_invalid", "no such invite");
+    // Joining again with the code one joined with (its answer was lost) answers with the car again.
+    const again = inv.takenBy === user.id && v.members.has(user.id);
+    if (inv.takenBy !== undefined && !again) throw new SimRefusal(404, "invite_invalid", "no such invite");
+    tries.notWrong();
     if (v.ownerId === user.id) throw new SimRefusal(409, "invite_own", "this is the caller's own car");
     if (!v.members.has(user.id)) {
       // The most members besides the owner; the owner is not one of them.
       if (v.members.size >= MAX_MEMBERS) throw new SimRefusal(409, "share_full", "the car is shared too often");
       v.members.set(user.id, "member");
     }
-    state.invites.delete(code);
+    state.invites.set(code, { ...inv, takenBy: user.id });
     return ok(vehicleJson(state, user, v));
   });
 

@@ -50,6 +50,7 @@ export interface SimTryCounts {
   signIn?: SimTries;
   reset?: SimTries;
   forgot?: SimTries;
+  familyCode?: SimTries;
   /** A known device's own asks and wrong codes, under its account's entry. */
   known?: SimKnownTries[];
 }
@@ -161,7 +162,11 @@ export class SimState {
   readonly events = new Map<string, Json[]>();
   /** Vehicle id -> log entry id -> entry (with the service's `rev`). */
   readonly log = new Map<string, Map<string, Json>>();
-  readonly invites = new Map<string, { vehicleId: string; expiresAt: string }>();
+  /**
+   * A car's family codes while they last, by code: `takenBy`, the member who joined with it, to
+   * whom a repeat of the join (its answer lost) answers with the car again.
+   */
+  readonly invites = new Map<string, { vehicleId: string; expiresAt: string; takenBy?: number }>();
   /** User id -> centre id -> stars and comment. */
   readonly ratings = new Map<number, Map<number, { stars: number; comment: string | null }>>();
   /**
