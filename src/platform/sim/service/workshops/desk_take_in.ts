@@ -26,6 +26,8 @@ import {
 interface TakeInTexts {
   needCar: string;
   needComplaint: string;
+  /** A send whose form no page of this member's desk handed out, or one handed out too long ago. */
+  stale: string;
   /** The job's number comes as a piece of HTML, already escaped; the texts hold no markup signs. */
   taken: (no: string) => string;
 }
@@ -34,26 +36,31 @@ const TEXTS: Record<DemoLanguage, TakeInTexts> = {
   en: {
     needCar: "Write the car.",
     needComplaint: "Write the complaint.",
+    stale: "This form has run out. Check it and send it again.",
     taken: (no) => `Job ${no} is open. It shows under “Jobs” in the app.`,
   },
   ar: {
     needCar: "اكتب السيارة.",
     needComplaint: "اكتب الشكوى.",
+    stale: "انتهت صلاحية هذه الاستمارة. راجعها وأرسلها مرة أخرى.",
     taken: (no) => `الشغلة ${no} انفتحت. تطلع بـ«الشغلات» بالتطبيق.`,
   },
   ckb: {
     needCar: "ئۆتۆمبێلەکە بنووسە.",
     needComplaint: "سکاڵاکە بنووسە.",
+    stale: "ئەم فۆرمە بەسەرچووە. بیپشکنە و دووبارە بینێرە.",
     taken: (no) => `کاری ${no} کرایەوە. لە «کارەکان»ی ئەپەکەدا دەردەکەوێت.`,
   },
   es: {
     needCar: "Escriba el coche.",
     needComplaint: "Escriba la queja.",
+    stale: "Este formulario ha caducado. Revíselo y envíelo de nuevo.",
     taken: (no) => `El trabajo ${no} está abierto. Aparece en «Trabajos» de la app.`,
   },
   fr: {
     needCar: "Écrivez la voiture.",
     needComplaint: "Écrivez la plainte.",
+    stale: "Ce formulaire a expiré. Vérifiez-le et envoyez-le à nouveau.",
     taken: (no) => `L'intervention ${no} est ouverte. Elle apparaît dans « Travaux » de l'appli.`,
   },
 };
@@ -70,8 +77,12 @@ const FIELDS = ["name", "phone", "car", "plate", "year", "complaint"] as const;
 type Field = (typeof FIELDS)[number];
 type Values = Record<Field, string>;
 
-/** Tokens of the forms handed out, with the job each one opened once sent; the oldest go first. */
-const TOKENS_KEPT = 500;
+/**
+ * Tokens of the forms handed out, with the job each one opened once sent: each member keeps the
+ * newest of each kind, so no other member's pages push a member's sent form out.
+ */
+const UNSENT_PER_MEMBER = 100;
+const SENT_PER_MEMBER = 100;
 /**
  * `seen`: the page that shows the opened job was fetched, so its sender knows; a job whose answer was
  * lost is shown on the next form page instead, so the member does not take the car in again.
@@ -100,11 +111,17 @@ function markSeen(state: SimState, userId: number, jobId: number): void {
     if (f.userId === userId && f.jobId === jobId && !f.seen) t.set(token, { ...f, seen: true });
 }
 
-function newToken(state: SimState, userId: number): string {
+/** Lets go of the member's oldest tokens of a kind (sent or not) past `most`, to leave room for one more. */
+function makeRoom(state: SimState, userId: number, sent: boolean, most: number): void {
   const t = forms(state);
+  const theirs = [...t].filter(([, f]) => f.userId === userId && (f.jobId !== null) === sent).map(([k]) => k);
+  for (const k of theirs.slice(0, Math.max(0, theirs.length - most + 1))) t.delete(k);
+}
+
+function newToken(state: SimState, userId: number): string {
+  makeRoom(state, userId, false, UNSENT_PER_MEMBER);
   const token = randomBytes(18).toString("base64url");
-  t.set(token, { userId, jobId: null });
-  while (t.size > TOKENS_KEPT) t.delete(t.keys().next().value as string);
+  forms(state).set(token, { userId, jobId: null });
   return token;
 }
 
@@ -229,6 +246,9 @@ export async function takeInPage(req: SimRequest, state: SimState, v: DeskVisito
   if (done !== undefined) return seeOther(done);
 
   const w = TEXTS[v.lang];
+  // Only a form this member's desk handed out opens a job: a made-up token, none, or another
+  // member's gets the form back, kept as it was, with a token of its own.
+  if (sent?.userId !== v.user.id) return formPage(state, v, values, { error: w.stale, status: 400 });
   // No number holds a control character: refused as the routes refuse one, with the form kept.
   if (hasControls(values.phone)) return formPage(state, v, values, { error: l.gwPhoneBad, status: 422 });
   const phone = values.phone === "" ? null : values.phone;
@@ -257,7 +277,8 @@ export async function takeInPage(req: SimRequest, state: SimState, v: DeskVisito
     what: values.complaint,
     on: new Date().toISOString().slice(0, 10),
   });
-  if (sent?.userId === v.user.id) sent.jobId = job.id;
+  makeRoom(state, v.user.id, true, SENT_PER_MEMBER);
+  forms(state).set(token, { ...sent, jobId: job.id });
   return seeOther(job.id);
 }
 
