@@ -20,7 +20,7 @@ import {
   signInMatches,
   voidCodes,
 } from "./auth_limits";
-import { refuseControls } from "./control_chars";
+import { refuseControls, refuseInEmail } from "./control_chars";
 import { demoCodeFacts, demoCodeTexts, demoDefinitionId } from "./demo_diagnosis";
 import { demoLanguageOf, demoTexts, type Urgency } from "./demo_texts";
 import { readingIdOf, settleReading } from "./odometer_reading";
@@ -59,11 +59,11 @@ const phoneOf = (s: string): string => latin(s).replace(/[\s().-]/g, "");
 
 /**
  * A login (an e-mail address or a phone number) as it is given: text no longer than an address may
- * be, and without control characters, which no address or number holds.
+ * be, and without control or format characters, which no address or number as typed to sign in holds.
  */
 function needLogin(v: unknown): asserts v is string {
   need(isText(v) && v.length <= EMAIL_MAX, "email");
-  refuseControls(v, "email");
+  refuseInEmail(v, "email");
 }
 
 function findByLogin(state: SimState, login: string): SimUser | undefined {
@@ -337,7 +337,7 @@ export const foundationRoutes: RouteModule = (r) => {
 
   r.post("/auth/register", NO_SESSION, async (req, state) => {
     const b = req.json();
-    refuseControls(b.email, "email");
+    refuseInEmail(b.email, "email");
     refuseControls(b.phone, "phone");
     const email = isText(b.email) ? b.email.trim().toLowerCase() : null;
     const phone = isText(b.phone) ? phoneOf(b.phone.trim()) : null;

@@ -111,3 +111,41 @@ describe("what the stand-in prints", () => {
     expect(printed).not.toMatch(RAW_CONTROL);
   });
 });
+
+/** Characters that print as nothing or turn the text around, so that one address looks like another. */
+const FORMAT = [
+  ["a right-to-left override", "\u202e"],
+  ["a left-to-right isolate and its end", "\u2066\u2069"],
+  ["a zero-width space", "\u200b"],
+  ["a zero-width joiner", "\u200d"],
+  ["a soft hyphen", "\u00ad"],
+  ["a byte-order mark", "\ufeff"],
+  ["an Arabic letter mark", "\u061c"],
+] as const;
+
+/** The routes that take an e-mail address, or a login that may be one. */
+const EMAIL_ROUTES: [string, (email: string) => Record<string, unknown>][] = [
+  ["/auth/register", (email) => ({ name: "Eve", email, password: "a password" })],
+  ["/auth/login", (email) => ({ email, password: "a password" })],
+  ["/auth/forgot", (email) => ({ email })],
+  ["/auth/reset", (email) => ({ email, code: "123456", password: "a password" })],
+];
+
+describe("an e-mail address holding", () => {
+  it.each(FORMAT)("%s is refused everywhere, and makes no account", async (_what, marks) => {
+    // Made to look like the account of the demo's beforeAll once the marks print as nothing.
+    const email = `da${marks}na@example.iq`;
+    const answers = [];
+    for (const [path, body] of EMAIL_ROUTES) {
+      const res = await call("POST", path, body(email));
+      answers.push([path, res.status, res.json.error?.code, res.json.error?.message]);
+    }
+    expect(answers).toEqual(EMAIL_ROUTES.map(([p]) => [p, 422, "validation_failed", "email"]));
+    expect(sim.output()).not.toContain(marks);
+  });
+
+  it("letters of any script still registers", async () => {
+    const res = await call("POST", "/auth/register", { name: "Dana", email: "دانا@مثال.عراق", password: "a password" });
+    expect(res.status).toBe(200);
+  });
+});
