@@ -319,24 +319,41 @@ describe("the walkie's blocks and reports", () => {
     expect([res.status, res.json.error?.code, res.json.ticket]).toEqual([403, "account_required", undefined]);
   });
 
-  it("cost the data file what each adds, and are kept at most so many of all users'", {
+  it("cost the data file what each adds, are kept at most so many of all users', and push out no other user's", {
     timeout: 120_000,
   }, async () => {
+    // A real user's block and report, sent before free accounts send more than the bound holds.
+    const real = await account();
+    const mine = { who: "peer:real-user", reason: "spam" };
+    for (const path of ["/walkie/blocks", "/walkie/reports"])
+      expect((await call("POST", path, mine, real.token)).status).toBe(200);
     const users = Math.ceil(TAKEN_IN_ALL / TAKEN_PER_USER) + 1;
     const accounts = await Promise.all(Array.from({ length: users }, account));
     const written = () => Number(/wchar:\s+(\d+)/.exec(readFileSync(`/proc/${child?.pid}/io`, "utf8"))?.[1]);
     const before = written();
     let sent = 0;
+    const taken = { "/walkie/blocks": 0, "/walkie/reports": 0 };
     await Promise.all(
       accounts.map(async (a, u) => {
         for (let i = 0; i < TAKEN_PER_USER; i++) {
           const who = `peer:${u}-${i}`;
-          expect((await call("POST", "/walkie/blocks", { who }, a.token)).status).toBe(200);
-          expect((await call("POST", "/walkie/reports", { who, reason: "spam" }, a.token)).status).toBe(200);
-          sent += 2;
+          for (const path of ["/walkie/blocks", "/walkie/reports"] as const) {
+            const res = await call("POST", path, { who, reason: "spam" }, a.token);
+            // Past the bound a sender with none of their own kept is refused.
+            expect([200, 429]).toContain(res.status);
+            if (res.status === 200) taken[path]++;
+            sent++;
+          }
         }
       }),
     );
+    // Past the bound each free account's own oldest made room for its newest.
+    expect(Math.min(taken["/walkie/blocks"], taken["/walkie/reports"])).toBeGreaterThanOrEqual(TAKEN_IN_ALL - 1);
+    // A sender with some kept makes room with their own oldest; a new one is told no.
+    const kept = accounts[0];
+    expect((await call("POST", "/walkie/reports", { who: "peer:0-new" }, kept.token)).status).toBe(200);
+    const late = await call("POST", "/walkie/reports", { who: "peer:late" }, (await account()).token);
+    expect([late.status, late.json.error?.code]).toEqual([429, "rate_limited"]);
     // Each is its answer and a journal line of the entry (with the sender's session and user), a
     // KiB or so, not the whole list again.
     expect((written() - before) / sent).toBeLessThan(2 * KiB);
@@ -348,7 +365,9 @@ describe("the walkie's blocks and reports", () => {
     try {
       const w = simWalkie(store.state);
       expect([w.blocks.length, w.reports.length]).toEqual([TAKEN_IN_ALL, TAKEN_IN_ALL]);
-      expect(w.blocks.at(-1)).toMatchObject({ who: expect.stringMatching(/^peer:\d+-99$/) });
+      expect(w.blocks.filter((b) => b.who === mine.who)).toHaveLength(1);
+      expect(w.reports.filter((b) => b.who === mine.who)).toMatchObject([{ reason: "spam" }]);
+      expect(w.reports.at(-1)).toMatchObject({ who: "peer:0-new" });
     } finally {
       store.closeNow();
     }

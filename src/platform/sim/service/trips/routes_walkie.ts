@@ -9,8 +9,9 @@
 // that session) voids it and the relay sessions joined with it, and the relay keeps all of this in
 // memory only, so no ticket outlives a restart. An app session holds a few tickets and relay
 // sessions at most (the newest); a user a bounded number of blocks and reports, and all users
-// together a bounded number too. Each block or report is one entry of the data file's tables, so
-// keeping one writes that entry alone; guests, who get no ticket, send none.
+// together a bounded number too, past which no sender pushes out what another user sent. Each
+// block or report is one entry of the data file's tables, so keeping one writes that entry alone;
+// guests, who get no ticket, send none.
 import { randomBytes } from "node:crypto";
 import { DEMO_NEAR } from "../../trips/demo_walkie";
 import { NO_SESSION, ok, type RouteModule, type RouteOptions, refusal, type SimRequest, SMALL } from "../route_table";
@@ -104,7 +105,10 @@ export const TICKETS_PER_SESSION = 8;
 export const JOINS_PER_SESSION = 4;
 /** The most blocks, and as many reports, the service keeps of one user; a newer one pushes the oldest out. */
 export const TAKEN_PER_USER = 100;
-/** The most blocks, and as many reports, the service keeps of all users together; past it, the oldest goes. */
+/**
+ * The most blocks, and as many reports, the service keeps of all users together; past it a sender's
+ * own oldest goes, and one with none kept is refused.
+ */
 export const TAKEN_IN_ALL = 2_000;
 /** The longest who-text, and the longest reason of a report. */
 const WHO_MAX = 64;
@@ -178,7 +182,7 @@ function newTicket(w: SimWalkieRelay, state: SimState, req: SimRequest, userId: 
 
 /**
  * A block or report as the service keeps it: its who-text (and reason) and by whom, at most
- * `TAKEN_PER_USER` of a user's and `TAKEN_IN_ALL` of everyone's. Only the table's keys are walked,
+ * `TAKEN_PER_USER` of a user's and `TAKEN_IN_ALL` of everyone's, or the refusal past those. Only the table's keys are walked,
  * so the data file is told of the entry added and the ones let go, nothing else.
  */
 function take(state: SimState, kind: "blocks" | "reports", userId: number, b: Record<string, unknown>) {
@@ -195,14 +199,19 @@ function take(state: SimState, kind: "blocks" | "reports", userId: number, b: Re
     key = `${mine}${taken.next}`;
     taken.next += 1;
   } else key = `${mine}${b.who}`;
-  // The same peer blocked again is one block, the newest.
-  table.delete(key);
-  const theirs = [...table.keys()].filter((k) => k.startsWith(mine));
-  for (const k of theirs.slice(0, Math.max(0, theirs.length - TAKEN_PER_USER + 1))) table.delete(k);
-  for (const k of table.keys()) {
-    if (table.size < TAKEN_IN_ALL) break;
-    table.delete(k);
+  // The same peer blocked again is one block, the newest; past their own bound a user's oldest go.
+  const theirs = [...table.keys()].filter((k) => k.startsWith(mine) && k !== key);
+  const going = theirs.slice(0, Math.max(0, theirs.length - TAKEN_PER_USER + 1));
+  // Past the bound of all users' the sender's own oldest make room, never another user's: with none
+  // of their own to let go, the sender is refused and what others sent stays.
+  const over = table.size - going.length + (table.has(key) ? 0 : 1) - TAKEN_IN_ALL;
+  if (over > 0) {
+    const more = theirs.slice(going.length, going.length + over);
+    if (more.length < over) return refusal(429, "rate_limited", "the service keeps no more of these now");
+    going.push(...more);
   }
+  table.delete(key);
+  for (const k of going) table.delete(k);
   table.set(key, { who: b.who, ...(reason && typeof b.reason === "string" ? { reason: b.reason } : {}), by: userId });
   return undefined;
 }
