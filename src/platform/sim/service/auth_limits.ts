@@ -80,7 +80,10 @@ const SWEEP_EVERY_MS = 60_000;
 function triesOf(state: SimState, who: SimUser | undefined, login: string, device?: string) {
   if (who !== undefined) {
     const table = state.authTries;
-    const put = (t: SimTryCounts, known: SimKnownTries[]) => {
+    const put = (t: SimTryCounts, had: SimKnownTries[]) => {
+      // A device's counts go once their windows have passed (it may no longer be a known one).
+      const now = Date.now();
+      const known = had.filter((k) => inWindow(k.reset, "reset", now) || inWindow(k.forgot, "forgot", now));
       const all: SimTryCounts = known.length > 0 ? { ...t, known } : t;
       if (counted(t) || known.length > 0) table.set(who.id, all);
       else table.delete(who.id);
@@ -143,14 +146,16 @@ export function noteSignedIn(state: SimState, userId: number, deviceId: string |
 }
 
 /**
- * The device a request comes from when it has been signed in to the account (or is bound to it
- * now), else none: the caller is a stranger to it. The device is the one of the request's session,
+ * The device a request comes from when it is one of the last `KNOWN_DEVICES` signed in to the
+ * account, else none: the caller is a stranger to it. The device is the one of the request's session,
  * which only its secret could open.
  */
 export function knownDevice(state: SimState, who: SimUser | undefined, token: string | undefined): string | undefined {
   const deviceId = state.session(token)?.deviceId ?? null;
   if (who === undefined || deviceId === null) return undefined;
-  const known = signedIn(state).get(who.id)?.includes(deviceId) || state.devices.get(deviceId)?.userId === who.id;
+  // An account signed in before devices were noted has the ones bound to it now.
+  const noted = signedIn(state).get(who.id);
+  const known = noted ? noted.includes(deviceId) : state.devices.get(deviceId)?.userId === who.id;
   return known ? deviceId : undefined;
 }
 
