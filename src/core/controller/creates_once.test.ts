@@ -182,9 +182,9 @@ describe("an idea whose answer was lost, sent again", () => {
   const MINUTE = 60_000;
 
   it.each([
-    { clock: "two minutes later", made: 0, then: 2 * MINUTE },
-    { clock: "23 hours later", made: 0, then: 23 * 60 * MINUTE },
-    { clock: "set right after running a day ahead", made: 24 * 60 * MINUTE, then: 0 },
+    { clock: "two minutes later", made: 0, retry: 2 * MINUTE },
+    { clock: "23 hours later", made: 0, retry: 23 * 60 * MINUTE },
+    { clock: "set right after running a day ahead", made: 24 * 60 * MINUTE, retry: 0 },
   ])("is made once with the clock $clock, after a restart and another idea tried meanwhile", async (o) => {
     const clock = new MovedClock();
     clock.off = o.made;
@@ -193,7 +193,7 @@ describe("an idea whose answer was lost, sent again", () => {
     await expect(w.c.sendIdea("Night map")).rejects.toBeInstanceOf(NetworkException);
     w.link.loseNext(/\/ideas$/);
     await expect(w.c.sendIdea("Bigger buttons")).rejects.toBeInstanceOf(NetworkException);
-    clock.off = o.then;
+    clock.off = o.retry;
     const again = await realController(r, { clock });
     await again.sendIdea("Night map");
     await again.sendIdea("Bigger buttons");
