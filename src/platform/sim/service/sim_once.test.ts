@@ -89,10 +89,10 @@ async function post(
 }
 
 /** A form with a small file, made anew for each send: its boundary differs every time. */
-const fileForm = (kind: string) => () => {
+const fileForm = (kind: string, file = "Invoice 120000 IQD") => () => {
   const f = new FormData();
   f.append("kind", kind);
-  f.append("file", new Blob([new TextEncoder().encode("Invoice 120000 IQD")]), "bill.txt");
+  f.append("file", new Blob([new TextEncoder().encode(file)]), "bill.txt");
   return f;
 };
 
@@ -246,6 +246,14 @@ const ROWS: Row[] = [
     path: (p) => `/vehicles/${p.carId}/attachments`,
     body: () => fileForm("invoice"),
     other: (p) => ({ path: `/vehicles/${p.carId}/attachments`, body: fileForm("report") }),
+    count: async (p) => simPassport(state()).attachments.get(p.carId)?.size ?? 0,
+  },
+  {
+    what: "an attachment (a form), the key then sent with another file",
+    as: "owner",
+    path: (p) => `/vehicles/${p.carId}/attachments`,
+    body: () => fileForm("invoice"),
+    other: (p) => ({ path: `/vehicles/${p.carId}/attachments`, body: fileForm("invoice", "Invoice 950000 IQD") }),
     count: async (p) => simPassport(state()).attachments.get(p.carId)?.size ?? 0,
   },
 ];
