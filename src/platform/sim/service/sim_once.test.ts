@@ -15,10 +15,11 @@ import { sentReports } from "./guides/routes_reports";
 import { allRouteModules } from "./index";
 import { simPassport } from "./passport/routes_passport";
 import { simRecords } from "./records/routes_records";
-import type { RouteModule } from "./route_table";
+import type { RouteModule, SimReply } from "./route_table";
 import { sentFixes } from "./routes_scans";
-import type { KeptAnswer } from "./sim_once";
+import { type KeptAnswer, OnceKeys } from "./sim_once";
 import { SimService } from "./sim_service";
+import { SimState } from "./sim_state";
 import { addJob, shopTables } from "./workshops/shop_tables";
 
 let dir: string;
@@ -554,5 +555,38 @@ describe("a repeat that comes while the first is being answered", () => {
     } finally {
       await svc.close();
     }
+  });
+});
+
+describe("the bytes kept under keys", () => {
+  const answer = { status: 201, body: new Uint8Array(60 * 1024).fill(65) };
+  const plain = (reply: SimReply) => ({ status: reply.status ?? 200, headers: {}, bytes: reply.body as Uint8Array });
+  const keptBytes = (s: SimState, userId?: number) => {
+    const table = s.peekBag("onceKeys") as Map<number, Map<string, KeptAnswer>>;
+    let n = 0;
+    for (const [id, mine] of table)
+      if (userId === undefined || id === userId) for (const a of mine.values()) n += a.body?.length ?? 0;
+    return n;
+  };
+
+  it("stay within each caller's bound (a guest's far smaller) and within one for all, the newest kept", async () => {
+    const s = new SimState();
+    const once = new OnceKeys();
+    const send = (userId: number, guest: boolean, key: string) =>
+      once.answer(s, { userId, guest, remade: false }, key, `of ${key}`, async () => answer, plain);
+    for (let i = 0; i < 40; i++) await send(1, false, `a${i}`);
+    for (let i = 0; i < 40; i++) await send(2, true, `g${i}`);
+    expect(keptBytes(s, 1)).toBeLessThanOrEqual(1024 * 1024);
+    expect(keptBytes(s, 1)).toBeGreaterThan(512 * 1024);
+    expect(keptBytes(s, 2)).toBeLessThanOrEqual(64 * 1024);
+    // The newest answer of each is still given again without the route.
+    const replay = (userId: number, guest: boolean, key: string) =>
+      once.answer(s, { userId, guest, remade: false }, key, `of ${key}`, async () => ({ status: 500 }), plain);
+    expect((await replay(1, false, "a39")).status).toBe(201);
+    expect((await replay(2, true, "g39")).status).toBe(201);
+    // Many accounts, each within its own bound: all together stay within theirs.
+    for (let u = 10; u < 50; u++) for (let i = 0; i < 17; i++) await send(u, false, `k${i}`);
+    expect(keptBytes(s)).toBeLessThanOrEqual(32 * 1024 * 1024);
+    expect((await replay(49, false, "k16")).status).toBe(201);
   });
 });
