@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { HttpClient } from "../../platform/http";
 import { nodeHttpClient } from "../../platform/node/http_node";
 import { ideaBoard } from "../../platform/sim/service/guides/routes_ideas";
+import { shopOf } from "../../platform/sim/service/parts_store/routes_shop";
 import { simPassport } from "../../platform/sim/service/passport/routes_passport";
 import { simRequests } from "../../platform/sim/service/workshops/routes_requests";
 import {
@@ -19,8 +20,10 @@ import {
 import { realController } from "../../test_support/real_build";
 import { type Rig, rig, rigOn, simUserId } from "../../test_support/test_controller";
 import { IDEMPOTENCY_KEY, NetworkException } from "../api_client";
+import { type Clock, systemClock } from "../clock";
 import { ATTEMPTS_KEY } from "../kept_attempts";
 import { UnknownVariant } from "../models";
+import { SHOP_KEYS } from "../parts_store/shop";
 import { MarketApi } from "../workshops/api_market";
 import type { AppController } from "./app_controller";
 
@@ -36,7 +39,14 @@ afterEach(() => {
 /** An HTTP client that, once told, lets the next request to a path reach the service and drops its answer. */
 class LosingLink {
   private _path: RegExp | undefined;
+  private _held: { path: RegExp; until: Promise<void>; out: () => void } | undefined;
   readonly client: HttpClient = async (url, init) => {
+    const held = this._held;
+    if (held?.path.test(new URL(url).pathname) && init.method === "POST") {
+      this._held = undefined;
+      held.out();
+      await held.until;
+    }
     const res = await nodeHttpClient(url, init);
     if (this._path?.test(new URL(url).pathname) && init.method === "POST") {
       this._path = undefined;
@@ -48,6 +58,23 @@ class LosingLink {
   loseNext(path: RegExp): void {
     this._path = path;
   }
+  /** Holds the next POST to a path until `go` is called; `out` resolves once it is held. */
+  holdNext(path: RegExp): { out: Promise<void>; go: () => void } {
+    let go!: () => void;
+    let out!: () => void;
+    const until = new Promise<void>((resolve) => (go = resolve));
+    const held = new Promise<void>((resolve) => (out = resolve));
+    this._held = { path, until, out };
+    return { out: held, go };
+  }
+}
+
+/** The phone's clock, which the test sets right or wrong. */
+class MovedClock implements Clock {
+  off = 0;
+  now = () => new Date(Date.now() + this.off);
+  setTimeout = systemClock.setTimeout;
+  setInterval = systemClock.setInterval;
 }
 
 interface World {
@@ -61,9 +88,9 @@ interface World {
 }
 
 /** A signed-in owner with a car, tied to a workshop with a case open, who also runs a place of their own. */
-async function world(): Promise<World> {
+async function world(clock?: Clock): Promise<World> {
   const link = new LosingLink();
-  const c = await realController(r, { client: link.client });
+  const c = await realController(r, { client: link.client, clock });
   await c.registerAccount(`once${crypto.randomUUID()}@example.com`, "secret1", "Lina", undefined);
   const uid = await simUserId(r, c);
   const car = await c.saveVehicle(
@@ -146,6 +173,77 @@ describe("a create whose answer was lost, sent again", () => {
     // A new form is a new thing.
     await send(again);
     expect(count(w)).toBe(before + 2);
+  });
+});
+
+describe("an idea whose answer was lost, sent again", () => {
+  const ideas = (w: World, text: string) =>
+    ideaBoard(r.svc.state).filter((i) => i.authorId === w.uid && i.text === text).length;
+  const MINUTE = 60_000;
+
+  it.each([
+    { clock: "two minutes later", made: 0, retry: 2 * MINUTE },
+    { clock: "23 hours later", made: 0, retry: 23 * 60 * MINUTE },
+    { clock: "set right after running a day ahead", made: 24 * 60 * MINUTE, retry: 0 },
+  ])("is made once with the clock $clock, after a restart and another idea tried meanwhile", async (o) => {
+    const clock = new MovedClock();
+    clock.off = o.made;
+    const w = await world(clock);
+    w.link.loseNext(/\/ideas$/);
+    await expect(w.c.sendIdea("Night map")).rejects.toBeInstanceOf(NetworkException);
+    w.link.loseNext(/\/ideas$/);
+    await expect(w.c.sendIdea("Bigger buttons")).rejects.toBeInstanceOf(NetworkException);
+    clock.off = o.retry;
+    const again = await realController(r, { clock });
+    await again.sendIdea("Night map");
+    await again.sendIdea("Bigger buttons");
+    expect([ideas(w, "Night map"), ideas(w, "Bigger buttons")]).toEqual([1, 1]);
+  });
+
+  it("a newer idea sent while an older one was out is made once, though the older one's answer came after it", async () => {
+    const w = await world();
+    const held = w.link.holdNext(/\/ideas$/);
+    const first = w.c.sendIdea("Night map");
+    await held.out;
+    w.link.loseNext(/\/ideas$/);
+    await expect(w.c.sendIdea("Night map, darker")).rejects.toBeInstanceOf(NetworkException);
+    held.go();
+    await first;
+    await w.c.sendIdea("Night map, darker");
+    expect([ideas(w, "Night map"), ideas(w, "Night map, darker")]).toEqual([1, 1]);
+  });
+});
+
+describe("signing out", () => {
+  it("takes the user's unanswered forms, their text and keys, off the phone", async () => {
+    const w = await world();
+    w.link.loseNext(/\/ideas$/);
+    await expect(w.c.sendIdea("A private thought")).rejects.toBeInstanceOf(NetworkException);
+    await w.c.shop.refresh();
+    await w.c.shop.setQty(w.c.shop.shop.products[0].id, 1);
+    w.link.loseNext(/\/me\/orders$/);
+    await expect(
+      w.c.shop.place(5000, { name: "Lina", phone: "07700000001", city: "baghdad", address: "Street 1" }),
+    ).rejects.toBeInstanceOf(NetworkException);
+    expect(w.c.store.getString(ATTEMPTS_KEY)).toContain("A private thought");
+    expect(w.c.store.getString(SHOP_KEYS.attempt)).toContain("Street 1");
+    await w.c.logout({ anyway: true });
+    expect([w.c.store.getString(ATTEMPTS_KEY), w.c.store.getString(SHOP_KEYS.attempt)]).toEqual([undefined, undefined]);
+  });
+});
+
+describe("an order placed twice at once", () => {
+  it("is one order", async () => {
+    const w = await world();
+    await w.c.shop.refresh();
+    await w.c.shop.setQty(w.c.shop.shop.products[0].id, 1);
+    const contact = { name: "Lina", phone: "07700000001", city: "baghdad", address: "Street 1" };
+    const [a, b] = await Promise.all([w.c.shop.place(5000, contact), w.c.shop.place(5000, contact)]);
+    expect(b.number).toBe(a.number);
+    const mine = shopOf(r.svc.state).orders.filter(
+      (o) => shopOf(r.svc.state).orderedBy.get(String(o.number)) === w.uid,
+    );
+    expect(mine).toHaveLength(1);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   SHIFT_KEYS_FORGOTTEN,
 } from "../device_session";
 import { eventsKey } from "../event_feeds";
+import { ATTEMPTS_KEY } from "../kept_attempts";
 import { INBOX_LAST_SHOWN } from "../records/server_inbox";
 import type { AppController } from "./app_controller";
 import { MONITOR_DRIVES, MONITOR_RUNNING, PREFS } from "./options";
@@ -224,6 +225,8 @@ export async function _forgetSession(c: AppController): Promise<void> {
   await c.store.remove(MONITOR_DRIVES);
   await c.store.remove(MONITOR_RUNNING);
   await c._service("shop")?.forget();
+  // The forms still waiting for an answer are this user's: their text and keys go with the session.
+  await c.store.remove(ATTEMPTS_KEY);
   for (const k of SHIFT_KEYS_FORGOTTEN) await c.store.remove(k);
   for (const k of CONSENT_KEYS) await c.store.remove(k);
   // The next account's notifications are numbered apart from this one's.

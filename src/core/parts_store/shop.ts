@@ -4,6 +4,7 @@
 import { type ApiClient, ApiException, mayHaveTaken, NetworkException } from "../api_client";
 import { sha256Hex } from "../digest";
 import { _str, _time, isMap, type JsonMap } from "../json_readers";
+import { type Attempt, attemptFor, readAttempt } from "../kept_attempts";
 import { LocalizedText } from "../localized_text";
 import { roundHalfAway } from "../numbers";
 import { seg } from "../path_segment";
@@ -430,6 +431,23 @@ export type ShopContact = Readonly<Record<string, string>>;
 const blankToNull = (v: string | undefined): string | null => (v !== undefined && v.trim() !== "" ? v : null);
 
 /**
+ * The unanswered orders kept under "shop.try", the latest last: the latest is the object itself
+ * ({"of": the body's text, "key"}), the orders sent before it that are still unanswered are in its
+ * "earlier", so an order sent again after another was tried carries its own key still.
+ */
+function orderAttempts(v: unknown): Attempt[] {
+  if (!isMap(v)) return [];
+  const earlier = Array.isArray(v.earlier) ? v.earlier : [];
+  return [...earlier, v].map(readAttempt).filter((a) => a !== undefined);
+}
+
+function orderAttemptsJson(list: readonly Attempt[]): JsonMap {
+  const latest = list[list.length - 1];
+  const earlier = list.slice(0, -1).map(({ of, key }) => ({ of, key }));
+  return earlier.length === 0 ? { of: latest.of, key: latest.key } : { of: latest.of, key: latest.key, earlier };
+}
+
+/**
  * The order body in its fixed member order. Its JSON text is what a repeated attempt is compared
  * by, so the order of the members must never depend on the contact map's own order.
  */
@@ -677,30 +695,38 @@ export class ShopRepo {
     const keptContact = this.store.setJson(SHOP_KEYS.contact, { ...contact });
     const body = orderBody(items, delivery, contact, vehicleId);
     const bodyText = JSON.stringify(body);
-    const prior = this.store.getJson(SHOP_KEYS.attempt);
-    const priorKey = isMap(prior) && prior.of === bodyText ? _str(prior.key) : undefined;
-    const key = priorKey ?? crypto.randomUUID();
+    // Read and written with no wait between: a second tap while the first order is on its way
+    // finds its key, and the service answers both with the one order.
+    const { key, list } = attemptFor(orderAttempts(this.store.getJson(SHOP_KEYS.attempt)), bodyText, Date.now());
+    const keptTry = this.store.setJson(SHOP_KEYS.attempt, orderAttemptsJson(list));
     await keptContact;
-    await this.store.setJson(SHOP_KEYS.attempt, { of: bodyText, key });
+    await keptTry;
     let answer: JsonMap;
     try {
       answer = await this._authed(() => this.api.call("POST", PATHS.orders, { body: { key, ...body }, key }));
     } catch (e) {
       if (e instanceof ApiException && !mayHaveTaken(e)) {
-        await this.store.remove(SHOP_KEYS.attempt);
+        await this._endAttempt(key);
         if (STALE_CODES.has(e.code)) await this._catchUp();
       }
       throw e;
     }
     const order = ShopOrder.of(answer);
     if (order === undefined) throw new ApiException(200, "server_error", "the answer is not an order");
-    await this.store.remove(SHOP_KEYS.attempt);
+    await this._endAttempt(key);
     await this.clearCart();
     this._orders = [order, ...this._orders.filter((o) => o.number !== order.number)];
     this._changed();
     await this.refreshMine();
     await this.refresh();
     return order;
+  }
+
+  /** The order attempt under `key` is settled; the other unanswered orders keep theirs. */
+  private _endAttempt(key: string): Promise<void> {
+    const rest = orderAttempts(this.store.getJson(SHOP_KEYS.attempt)).filter((a) => a.key !== key);
+    if (rest.length === 0) return this.store.remove(SHOP_KEYS.attempt);
+    return this.store.setJson(SHOP_KEYS.attempt, orderAttemptsJson(rest));
   }
 
   /**

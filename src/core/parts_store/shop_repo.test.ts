@@ -181,6 +181,24 @@ describe("placing an order", () => {
     expect(second.items).toEqual([{ productId: OIL, qty: 2, price: 18_000 }]);
   });
 
+  it("sends an order tried before another one again under its own key, and makes it once", async () => {
+    const net = lossy();
+    const c = await ready(net.client);
+    net.loseNext("POST", "/me/orders");
+    await failure(c.shop.place(5000, CONTACT, null));
+    // As kept before several orders were: the object of one attempt.
+    expect(Object.keys(c.store.getJson(SHOP_KEYS.attempt) as object)).toEqual(["of", "key"]);
+    await c.shop.setQty(OIL, 2);
+    net.loseNext("POST", "/me/orders");
+    await failure(c.shop.place(5000, CONTACT, null));
+    await c.shop.setQty(OIL, 1);
+    await c.shop.place(5000, CONTACT, null);
+    const [first, second, third] = sentOrders();
+    expect(third.key).toBe(first.key);
+    expect(second.key).not.toBe(first.key);
+    expect(shopOf(r.svc.state).orders).toHaveLength(2);
+  });
+
   it.each([
     ["a server failure", 503, "server_error", true],
     ["a rate limit", 429, "rate_limited", true],

@@ -101,6 +101,11 @@ export interface RouteOptions {
    * with every stranger of its address; none for a token it does not know.
    */
   holder?: (token: string, state: SimState) => string | undefined;
+  /**
+   * Whether the route's answer is made from the request alone and makes nothing (a paper laid out
+   * from its body): a repeat under an "Idempotency-Key" is made again rather than its bytes kept.
+   */
+  remade?: boolean;
 }
 
 /** For a route that takes a body from callers without an app session (see `RouteOptions`). */
@@ -109,6 +114,8 @@ export const NO_SESSION: RouteOptions = { session: false };
 export const SMALL: RouteOptions = { maxBody: SMALL_BODY };
 /** For a route that takes a file: the only routes whose body may run to megabytes. */
 export const FILE_UPLOAD: RouteOptions = { maxBody: FILE_BODY, takes: "file" };
+/** For a route whose answer is made again for a repeat under its key (`RouteOptions.remade`). */
+export const REMADE: RouteOptions = { remade: true };
 /** For the form of one of the stand-in's own pages, posted by a browser from that page. */
 export const PAGE_FORM: RouteOptions = { session: false, takes: "form" };
 
@@ -137,6 +144,7 @@ interface Route extends RouteNeeds {
   parts: string[];
   handler: SimHandler;
   holder: RouteOptions["holder"];
+  remade: boolean;
 }
 
 /** What a path's route says of the request (a session, the body's size and type), with its handler. */
@@ -145,6 +153,8 @@ export interface RouteHit extends RouteNeeds {
   params: Record<string, string>;
   /** Whom a bearer token that is no app session stands for (`RouteOptions.holder`). */
   holder: RouteOptions["holder"];
+  /** Whether a repeat under its key is made again (`RouteOptions.remade`). */
+  remade: boolean;
 }
 
 /**
@@ -175,7 +185,8 @@ export class RouteTable {
   raw(method: string, fullPath: string, ...route: RouteArgs): void {
     const [o, handler] = routeParts(route);
     const parts = fullPath.split("/").slice(1);
-    this._routes.push({ method: method.toUpperCase(), parts, handler, holder: o.holder, ...routeNeeds(o) });
+    const remade = o.remade === true;
+    this._routes.push({ method: method.toUpperCase(), parts, handler, holder: o.holder, remade, ...routeNeeds(o) });
   }
 
   /**
@@ -209,6 +220,7 @@ export class RouteTable {
           maxBody: r.maxBody,
           takes: r.takes,
           holder: r.holder,
+          remade: r.remade,
         };
     }
     return undefined;

@@ -274,6 +274,11 @@ describe("a car's odometer and its reading time", () => {
       [750, "r3", dayLater],
     ],
     [
+      "a reading that stood against a concurrent one, amended above it and then below it, gives way to it",
+      [r(700, "r2", "r1", early), r(800, "r3", "r1", later), r(750, "r3", "r1", later), r(600, "r3", "r1", dayLater)],
+      [700, "r2", early],
+    ],
+    [
       "that amendment, once it gave way, sent again still gives way",
       [
         r(700, "r2", "r1", early),

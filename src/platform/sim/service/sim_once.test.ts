@@ -5,14 +5,21 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { testPageUrl } from "../../../test_support/page_url";
+import { pdfText } from "../../../test_support/pdf_text";
 import { simJsonCaller } from "../../../test_support/sim_json";
-import { SimOnFile } from "../../../test_support/sim_on_file";
+import { later, SimOnFile } from "../../../test_support/sim_on_file";
 import { visitsOf } from "./diagnosis/routes_visits";
 import { sentReports } from "./guides/routes_reports";
+import { allRouteModules } from "./index";
 import { simPassport } from "./passport/routes_passport";
 import { simRecords } from "./records/routes_records";
+import type { RouteModule, SimReply } from "./route_table";
 import { sentFixes } from "./routes_scans";
+import { type KeptAnswer, OnceKeys } from "./sim_once";
+import { SimService } from "./sim_service";
+import { SimState } from "./sim_state";
 import { addJob, shopTables } from "./workshops/shop_tables";
 
 let dir: string;
@@ -89,12 +96,14 @@ async function post(
 }
 
 /** A form with a small file, made anew for each send: its boundary differs every time. */
-const fileForm = (kind: string) => () => {
-  const f = new FormData();
-  f.append("kind", kind);
-  f.append("file", new Blob([new TextEncoder().encode("Invoice 120000 IQD")]), "bill.txt");
-  return f;
-};
+const fileForm =
+  (kind: string, file = "Invoice 120000 IQD") =>
+  () => {
+    const f = new FormData();
+    f.append("kind", kind);
+    f.append("file", new Blob([new TextEncoder().encode(file)]), "bill.txt");
+    return f;
+  };
 
 interface Row {
   what: string;
@@ -246,6 +255,14 @@ const ROWS: Row[] = [
     path: (p) => `/vehicles/${p.carId}/attachments`,
     body: () => fileForm("invoice"),
     other: (p) => ({ path: `/vehicles/${p.carId}/attachments`, body: fileForm("report") }),
+    count: async (p) => simPassport(state()).attachments.get(p.carId)?.size ?? 0,
+  },
+  {
+    what: "an attachment (a form), the key then sent with another file",
+    as: "owner",
+    path: (p) => `/vehicles/${p.carId}/attachments`,
+    body: () => fileForm("invoice"),
+    other: (p) => ({ path: `/vehicles/${p.carId}/attachments`, body: fileForm("invoice", "Invoice 950000 IQD") }),
     count: async (p) => simPassport(state()).attachments.get(p.carId)?.size ?? 0,
   },
 ];
@@ -408,5 +425,168 @@ describe("the desk's take-in form", () => {
     // Its answer came and its page was seen: the form page after it tells of nothing.
     await (await page(cookie, {}, String(next[1]))).arrayBuffer();
     expect(await (await page(cookie)).text()).not.toContain("desk-taken");
+  });
+});
+
+describe("a key's day", () => {
+  const HOUR = 60 * 60 * 1000;
+  it.each([
+    { clock: "23 hours later", move: 23 * HOUR, made: 1 },
+    { clock: "a day and a minute later", move: 24 * HOUR + 60_000, made: 2 },
+  ])("a repeat $clock is made $made times in all", async ({ move, made }) => {
+    const p = await party();
+    const key = crypto.randomUUID();
+    const path = `/vehicles/${p.carId}/shares`;
+    const first = await post(path, share, p.owner, key);
+    expect(first.status).toBe(201);
+    try {
+      later(move);
+      const again = await post(path, share, p.owner, key);
+      expect(again.status).toBe(201);
+      expect(await listed(path, p.owner)).toBe(made);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("what is kept under a key", () => {
+  const paper = (n: number) => ({
+    locale: "en",
+    title: `Check ${n}`,
+    facts: Array.from({ length: 40 }, (_, i) => ({ label: `Fact ${i}`, value: `Value ${i} of check ${n}` })),
+  });
+  const pdf = async (token: string, key: string, body: unknown) => {
+    const res = await fetch(`${sim.svc!.url}/api/v1/inspections/report.pdf`, {
+      method: "POST",
+      headers: {
+        authorization: `Bearer ${token}`,
+        "idempotency-key": key,
+        "content-type": "application/json",
+        accept: "application/pdf",
+      },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, bytes: await res.bytes() };
+  };
+  const keptOf = (token: string) => {
+    const table = state().peekBag("onceKeys") as Map<number, Map<string, KeptAnswer>> | undefined;
+    return [...(table?.get(userOf(token))?.values() ?? [])];
+  };
+
+  it("of a guest's papers is a few keys and none of their bytes; a repeat is the same paper made again", async () => {
+    const id = crypto.randomUUID();
+    const guest = (await call("POST", "/devices/register", { deviceId: id, deviceSecret: `${id}-secret` })).json.token;
+    const keys = Array.from({ length: 30 }, () => crypto.randomUUID());
+    const firsts = [];
+    for (const [n, key] of keys.entries()) firsts.push(await pdf(guest, key, paper(n)));
+    expect(firsts.every((f) => f.status === 200 && f.bytes.length > 5000)).toBe(true);
+    const kept = keptOf(guest);
+    // A few: far fewer than the papers sent.
+    expect(kept.length).toBeLessThanOrEqual(20);
+    expect(kept.some((k) => k.body !== undefined)).toBe(false);
+    // Made again: the same paper, dated anew.
+    const again = await pdf(guest, keys[29], paper(29));
+    expect(again.status).toBe(200);
+    expect(await pdfText(again.bytes)).toEqual(await pdfText(firsts[29].bytes));
+    // The key with another paper is still refused.
+    expect((await pdf(guest, keys[29], paper(3))).status).toBe(422);
+  });
+
+  it("of a sign-in, a registration and a reset is nothing, though sent with a key", async () => {
+    const id = crypto.randomUUID();
+    const guest = (await call("POST", "/devices/register", { deviceId: id, deviceSecret: `${id}-secret` })).json.token;
+    const guestId = userOf(guest);
+    const email = `${id}@example.iq`;
+    const sends: [string, unknown][] = [
+      ["/auth/register", { name: "Lina", email, password: "secret1" }],
+      ["/auth/login", { email, password: "secret1", deviceId: id }],
+      ["/auth/forgot", { email }],
+    ];
+    for (const [path, body] of sends) {
+      const key = crypto.randomUUID();
+      const first = await post(path, body, guest, key);
+      expect(first.status, first.text).toBeLessThan(300);
+      if (path === "/auth/login") {
+        // Sent again, it is a sign-in of its own: a new session, not the first one's answer.
+        const again = await post(path, body, guest, key);
+        expect(JSON.parse(again.text).token).not.toBe(JSON.parse(first.text).token);
+      }
+    }
+    const table = state().peekBag("onceKeys") as Map<number, Map<string, KeptAnswer>>;
+    const account = [...state().users.values()].find((u) => u.email === email)!;
+    expect([table.get(guestId)?.size ?? 0, table.get(account.id)?.size ?? 0]).toEqual([0, 0]);
+  });
+});
+
+describe("a repeat that comes while the first is being answered", () => {
+  it("waits for it and gets its answer; the route runs once", async () => {
+    let runs = 0;
+    let letGo!: () => void;
+    const gate = new Promise<void>((resolve) => (letGo = resolve));
+    const slow: RouteModule = (r) =>
+      r.post("/slow-things", async (req, s) => {
+        s.requireUser(req);
+        runs++;
+        await gate;
+        return { status: 201, json: { id: runs } };
+      });
+    const svc = await SimService.start({ modules: [...allRouteModules, slow], appUrl: testPageUrl() });
+    try {
+      const id = crypto.randomUUID();
+      const on = simJsonCaller(() => svc.url);
+      const guest = (await on("POST", "/devices/register", { deviceId: id, deviceSecret: `${id}-secret` })).json.token;
+      const send = async () => {
+        const res = await fetch(`${svc.url}/api/v1/slow-things`, {
+          method: "POST",
+          headers: { authorization: `Bearer ${guest}`, "idempotency-key": "k-1", "content-type": "application/json" },
+          body: "{}",
+        });
+        return [res.status, await res.text()];
+      };
+      const first = send();
+      await vi.waitFor(() => expect(runs).toBe(1));
+      const second = send();
+      // The second is in, behind the first: the service has it before the first is let go.
+      await vi.waitFor(() => expect(svc.requestsTo("/api/v1/slow-things")).toHaveLength(2));
+      letGo();
+      expect(await second).toEqual(await first);
+      expect(runs).toBe(1);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+describe("the bytes kept under keys", () => {
+  const answer = { status: 201, body: new Uint8Array(60 * 1024).fill(65) };
+  const plain = (reply: SimReply) => ({ status: reply.status ?? 200, headers: {}, bytes: reply.body as Uint8Array });
+  const keptBytes = (s: SimState, userId?: number) => {
+    const table = s.peekBag("onceKeys") as Map<number, Map<string, KeptAnswer>>;
+    let n = 0;
+    for (const [id, mine] of table)
+      if (userId === undefined || id === userId) for (const a of mine.values()) n += a.body?.length ?? 0;
+    return n;
+  };
+
+  it("stay within each caller's bound (a guest's far smaller) and within one for all, the newest kept", async () => {
+    const s = new SimState();
+    const once = new OnceKeys();
+    const send = (userId: number, guest: boolean, key: string) =>
+      once.answer(s, { userId, guest, remade: false }, key, `of ${key}`, async () => answer, plain);
+    for (let i = 0; i < 40; i++) await send(1, false, `a${i}`);
+    for (let i = 0; i < 40; i++) await send(2, true, `g${i}`);
+    expect(keptBytes(s, 1)).toBeLessThanOrEqual(1024 * 1024);
+    expect(keptBytes(s, 1)).toBeGreaterThan(512 * 1024);
+    expect(keptBytes(s, 2)).toBeLessThanOrEqual(64 * 1024);
+    // The newest answer of each is still given again without the route.
+    const replay = (userId: number, guest: boolean, key: string) =>
+      once.answer(s, { userId, guest, remade: false }, key, `of ${key}`, async () => ({ status: 500 }), plain);
+    expect((await replay(1, false, "a39")).status).toBe(201);
+    expect((await replay(2, true, "g39")).status).toBe(201);
+    // Many accounts, each within its own bound: all together stay within theirs.
+    for (let u = 10; u < 50; u++) for (let i = 0; i < 17; i++) await send(u, false, `k${i}`);
+    expect(keptBytes(s)).toBeLessThanOrEqual(32 * 1024 * 1024);
+    expect((await replay(49, false, "k16")).status).toBe(201);
   });
 });

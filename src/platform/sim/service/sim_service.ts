@@ -666,16 +666,19 @@ export class SimService {
     const key = method === "POST" ? onceKey(headers["idempotency-key"]) : undefined;
     if (key === undefined) return run();
     if (typeof key !== "string") return key;
-    // A key is its user's: without a session the route answers as it would without one.
-    const userId = this.state.session(token)?.userId;
+    // A key is its user's: without a session the route answers as it would without one. A route
+    // that takes callers without one (a sign-in, a registration, a reset) keeps no answer: it
+    // holds a session.
+    const userId = hit.session ? this.state.session(token)?.userId : undefined;
     if (userId === undefined) return run();
+    const guest = this.state.users.get(userId)?.isGuest !== false;
     let of: string;
     try {
       of = isForm(req) ? await formDigest(method, target, await simReq.form()) : requestDigest(method, target, body);
     } catch {
       return run(); // a form that cannot be read: the route refuses it
     }
-    return this._once.answer(this.state, userId, key, of, run, encode);
+    return this._once.answer(this.state, { userId, guest, remade: hit.remade }, key, of, run, encode);
   }
 
   private _takeRule(method: string, rawPath: string): SimControlRule | undefined {

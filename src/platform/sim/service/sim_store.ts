@@ -17,6 +17,7 @@ import { mkdir, open as openFile, readFile } from "node:fs/promises";
 import { dirname } from "node:path";
 import { decodeValue, encodeValue } from "./sim_codec";
 import { applyOp, ChangeWatch, type JournalOp, type Marks, opsFor } from "./sim_journal";
+import { trimKeptAnswers } from "./sim_once";
 import { hashPassword, isSecretDigest, secretDigest } from "./sim_secrets";
 import type { SimKeeper } from "./sim_service";
 import { type SimResetCode, type SimSnapshot, SimState } from "./sim_state";
@@ -233,9 +234,11 @@ export class SimFileStore implements SimKeeper {
         line = l.n;
       }
       const hashed = await hashClearSecrets(state);
+      // Kept answers from before they were bounded are trimmed, and the trimmed file written at once.
+      const trimmed = trimKeptAnswers(state);
       const store = new SimFileStore(path, state, { line, snapshotBytes: text?.length ?? 0 }, o.compactAt ?? 0);
       // What the journal held, and secrets kept in the clear, go into a snapshot at once.
-      if (hashed || (journal !== undefined && journal !== "") || text === undefined) store._snapshotNow();
+      if (hashed || trimmed || (journal !== undefined && journal !== "") || text === undefined) store._snapshotNow();
       else chmodSync(path, FILE_MODE);
       return store;
     } catch (e) {

@@ -6,7 +6,7 @@ import { fmtMoney, fmtUnit, joinLabel } from "../../../../core/format";
 import { type AppLocalizations, isLanguageCode } from "../../../../l10n";
 import { refuseControls } from "../control_chars";
 import { simCatalogue } from "../demo_texts";
-import { type RouteModule, SimRefusal, type SimRequest } from "../route_table";
+import { REMADE, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import { layPdf, type PdfBlock, type PdfPaper } from "../sim_pdf";
 import type { Json, SimState } from "../sim_state";
 
@@ -135,10 +135,12 @@ function paper(path: string, lay: (body: Json) => Promise<PdfPaper>, phones: str
 export const paperRoutes: RouteModule = (r) => {
   r.post(
     "/inspections/report.pdf",
+    REMADE,
     paper("/inspections/report.pdf", async (b) => reportPaper(b)),
   );
   r.post(
     "/contracts/sale.pdf",
+    REMADE,
     paper("/contracts/sale.pdf", async (b) => contractPaper(b, await simCatalogue(localeOf(b.locale))), [
       "sellerPhone",
       "buyerPhone",
