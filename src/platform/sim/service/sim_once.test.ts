@@ -92,7 +92,7 @@ async function post(
 const fileForm = (kind: string) => () => {
   const f = new FormData();
   f.append("kind", kind);
-  f.append("file", new Blob([new TextEncoder().encode("Invoice 120000 IQD")]), "bill.txt");
+  f.append("file", new Blob([new TextEncoder().encode("%PDF-1.4\nInvoice 120000 IQD")]), "bill.pdf");
   return f;
 };
 
