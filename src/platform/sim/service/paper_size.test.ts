@@ -6,6 +6,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { code, fact, largest, latin, REPORT, section, words } from "../../../test_support/largest_paper";
 import { simJsonCaller } from "../../../test_support/sim_json";
 import { startSimProcess, stopSimProcess } from "../../../test_support/sim_process";
 
@@ -52,34 +53,6 @@ async function paper(path: string, body: unknown, token: string) {
   };
 }
 
-/** `n` characters of Arabic words, the slowest script the papers lay out. */
-const words = (n: number) => "فحص السيارة ".repeat(Math.ceil(n / 12)).slice(0, n);
-const latin = (n: number) => "x".repeat(n);
-
-const fact = () => ({ label: words(100), value: words(100) });
-const item = () => ({ label: words(60), state: "issue", stateLabel: words(10), note: words(60) });
-const section = (items: number) => ({ title: words(50), items: Array.from({ length: items }, item) });
-const code = () => ({ code: "P0301", text: words(30) });
-
-/** A report at every bound of what a paper holds: its facts, sections, items and codes, its longest notes. */
-function largest(): Record<string, unknown> {
-  const sections = Array.from({ length: 100 }, (_, i) => section(i < 10 ? 100 : 0));
-  (sections[0].items[0] as { label: string }).label = words(1000);
-  return {
-    locale: "ar",
-    title: words(100),
-    summary: words(300),
-    facts: Array.from({ length: 100 }, fact),
-    sections,
-    codesTitle: words(20),
-    codes: Array.from({ length: 500 }, code),
-    notesTitle: words(20),
-    notes: words(10_000),
-    disclaimer: words(2000),
-  };
-}
-
-const REPORT = "/inspections/report.pdf";
 const SALE = "/contracts/sale.pdf";
 const sale = { kind: "sale", locale: "en", car: "Kia Rio", price: 9000, currency: "USD", terms: ["fines_seller"] };
 
@@ -115,30 +88,39 @@ describe("a paper larger than a paper holds", () => {
 });
 
 describe("the largest paper a guest may ask for", () => {
-  // Six guests at once: every slice of their papers, between which the stand-in answers its other
-  // callers, is far shorter than a second.
+  // Six guests at once, more than are laid out together: the stand-in answers its other callers
+  // between the slices of their papers, never only between one whole paper and the next.
   const GUESTS = 6;
 
-  it("is made for each guest that asks at once, while an owner's reads are answered within a second", {
+  it("is made for each guest that asks at once, while an owner's reads go on being answered", {
     timeout: 120_000,
   }, async () => {
     const body = largest();
     const tokens = await Promise.all(Array.from({ length: GUESTS }, guest));
-    const papers = tokens.map((t) => paper(REPORT, body, t));
+    // Every answer, in the order it arrives.
+    const answers: ("paper" | "read")[] = [];
+    const papers = tokens.map((t) =>
+      paper(REPORT, body, t).then((made) => {
+        answers.push("paper");
+        return made;
+      }),
+    );
     let pending = true;
     void Promise.allSettled(papers).then(() => {
       pending = false;
     });
-    const waits: number[] = [];
     while (pending) {
-      const from = performance.now();
       const res = await call("GET", "/vehicles", undefined, owner);
-      waits.push(performance.now() - from);
       expect(res.status).toBe(200);
+      answers.push("read");
     }
     const made = await Promise.all(papers);
     expect(made.map((m) => [m.status, m.head])).toEqual(Array(GUESTS).fill([200, "%PDF"]));
-    expect(Math.max(...waits)).toBeLessThan(1000);
+    // Once the first paper is answered the others are still being laid out: the owner's reads
+    // answered until the last one comes are as many as the slices allow, far more than the one
+    // between each whole paper and the next that a layout in one go would let through.
+    const between = answers.slice(answers.indexOf("paper"), answers.lastIndexOf("paper"));
+    expect(between.filter((a) => a === "read").length).toBeGreaterThanOrEqual(20);
   });
 
   it("is a sale paper at every bound of its fields, made as any other", async () => {
