@@ -317,7 +317,7 @@ describe("garage over the stand-in service", () => {
     const before = r.svc.requests.length;
     expect(await c.vehiclePhoto(c.vehicles[0])).toBeUndefined();
     expect(r.svc.requests.length).toBe(before);
-    const jpeg = new Uint8Array([0xff, 0xd8, 1, 2, 3]);
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]);
     await c.setVehiclePhoto(car.id, jpeg, "car.jpg");
     const sha = c.vehicles[0].photoSha!;
     expect(sha).toMatch(/^[0-9a-f]{64}$/);

@@ -3,6 +3,7 @@ import { platformFetch } from "../../platform/http";
 import { simPassport } from "../../platform/sim/service/passport/routes_passport";
 import { simRecords } from "../../platform/sim/service/records/routes_records";
 import { SimService } from "../../platform/sim/service/sim_service";
+import { pdfOf } from "../../test_support/file_bytes";
 import { ApiClient, ApiException } from "../api_client";
 import { ManualClock } from "../clock";
 import { UnknownVariant, Vehicle } from "../models";
@@ -147,28 +148,28 @@ describe("views and writes beside them", () => {
 });
 
 describe("attachments", () => {
-  const invoice = new TextEncoder().encode("Invoice 2025-03-01 P0301 replaced coil 12500 IQD at 84210 km");
+  const invoice = pdfOf("Invoice 2025-03-01 P0301 replaced coil 12500 IQD at 84210 km");
 
   it("uploads with only the kind beside the file when the AI reader is off", async () => {
-    const a = await api.uploadAttachment(CAR, false, invoice, "invoice.txt", "invoice");
+    const a = await api.uploadAttachment(CAR, false, invoice, "invoice.pdf", "invoice");
     const sent = last();
     expect([sent.method, sent.path]).toEqual(["POST", "~/attachments"]);
     const form = String(sent.body);
     expect(form).toContain('name="kind"');
-    expect(form).toContain('name="file"; filename="invoice.txt"');
+    expect(form).toContain('name="file"; filename="invoice.pdf"');
     expect(form).not.toContain('name="ai"');
     expect(a.outcome).toBe("analyzed");
     expect(a.extracted?.codes.map((c) => c.code)).toEqual(["P0301"]);
     expect(a.extracted?.amounts).toEqual([{ amount: 12500, currency: "IQD" }]);
     expect(a.extracted?.odometerKm).toBe(84210);
 
-    const again = await api.uploadAttachment(CAR, true, invoice, "invoice.txt", "invoice");
+    const again = await api.uploadAttachment(CAR, true, invoice, "invoice.pdf", "invoice");
     expect(String(last().body)).toMatch(/name="ai"\r\n\r\n1\r\n/);
     expect([again.duplicate, again.ai]).toEqual([true, "ai_unavailable"]);
   });
 
   it("gives a short-lived link the file downloads from without the token", async () => {
-    const a = await api.uploadAttachment(CAR, false, invoice, "invoice.txt", "report");
+    const a = await api.uploadAttachment(CAR, false, invoice, "invoice.pdf", "report");
     const url = await api.attachmentLink(CAR, a.id);
     expect(last().path).toBe(`~/attachments/${a.id}/link`);
     expect(await client.download(url)).toEqual(invoice);
@@ -185,7 +186,7 @@ describe("attachments", () => {
   });
 
   it("confirms the chosen codes and reads the events they became", async () => {
-    const a = await api.uploadAttachment(CAR, false, invoice, "invoice.txt", "invoice");
+    const a = await api.uploadAttachment(CAR, false, invoice, "invoice.pdf", "invoice");
     const codes = confirmCodesPayload([new CodeChoice(new ExtractedCode("p0301", " p0301 ", undefined, 1, 8))]);
     const events = await api.confirmCodes(CAR, a.id, codes);
     expect(last()).toMatchObject({

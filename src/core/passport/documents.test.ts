@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { MemoryPrefsBackend } from "../../platform/prefs";
 import { simDocuments } from "../../platform/sim/service/passport/routes_documents";
 import { SimService } from "../../platform/sim/service/sim_service";
+import { jpeg } from "../../test_support/file_bytes";
 import { Gate } from "../../test_support/http_gate";
 import { ApiClient, ApiException } from "../api_client";
 import type { JsonMap } from "../json_readers";
@@ -386,7 +387,7 @@ describe("DocumentRepo sync", () => {
   it("uploads a photo and takes the service's hash; the next pull keeps it", async () => {
     const { repo } = await fresh();
     await synced(repo, doc("a"));
-    const sha = await repo.uploadPhoto(api, CAR, "a", new Uint8Array([1, 2, 3]));
+    const sha = await repo.uploadPhoto(api, CAR, "a", jpeg(1, 2, 3));
     expect(sent()).toEqual(["POST /documents/a/photo"]);
     expect(sha).toMatch(/^[0-9a-f]{64}$/);
     expect(repo.byId(CAR, "a")?.sha256).toBe(sha);

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { simDocuments } from "../../platform/sim/service/passport/routes_documents";
 import { simPassport } from "../../platform/sim/service/passport/routes_passport";
 import { simRecords } from "../../platform/sim/service/records/routes_records";
+import { jpeg, pdfOf } from "../../test_support/file_bytes";
 import { type Rig, rig } from "../../test_support/test_controller";
 import { CarBook } from "../car_book";
 import type { ServiceMakers } from "../controller/hooks";
@@ -120,7 +121,7 @@ describe("the car's papers through the hub", () => {
     await owner.saveDocument(paper(car.id, "d1"));
     r.svc.clearControls();
     r.svc.requests.length = 0;
-    const bytes = new Uint8Array([9, 8, 7]);
+    const bytes = jpeg(9, 8, 7);
     expect(await owner.setDocumentPhoto(car.id, "d1", bytes)).toBe(true);
     expect(calls("/documents")).toEqual(["PUT documents/d1", `GET ${car.id}/documents`, "POST d1/photo"]);
     const sha = owner.documents.byId(car.id, "d1")?.sha256;
@@ -144,19 +145,19 @@ describe("the car's papers through the hub", () => {
   it("fetches an uploaded photo not kept on the phone, then reads it offline; the sync keeps the current car's", async () => {
     const { c, car, owner } = await online();
     await owner.saveDocument(paper(car.id, "d1"));
-    await owner.setDocumentPhoto(car.id, "d1", new Uint8Array([4, 5]));
+    await owner.setDocumentPhoto(car.id, "d1", jpeg(4, 5));
     const d = owner.documents.byId(car.id, "d1")!;
     const kept = photoBlob(d.sha256!);
     // Zero bytes is how a blob is dropped.
     await c.blobs.write(kept, new Uint8Array(0));
-    expect(await owner.documentPhoto(d)).toEqual(new Uint8Array([4, 5]));
-    expect(await c.blobs.read(kept)).toEqual(new Uint8Array([4, 5]));
+    expect(await owner.documentPhoto(d)).toEqual(jpeg(4, 5));
+    expect(await c.blobs.read(kept)).toEqual(jpeg(4, 5));
     r.svc.closeConnection(/documents/);
-    expect(await owner.documentPhoto(d)).toEqual(new Uint8Array([4, 5]));
+    expect(await owner.documentPhoto(d)).toEqual(jpeg(4, 5));
     r.svc.clearControls();
     await c.blobs.write(kept, new Uint8Array(0));
     await c.syncAll();
-    expect(await c.blobs.read(kept)).toEqual(new Uint8Array([4, 5]));
+    expect(await c.blobs.read(kept)).toEqual(jpeg(4, 5));
 
     await owner.removeDocumentPhoto(car.id, "d1");
     expect(atService(car.id)?.get("d1")?.json.photo).toBeNull();
@@ -192,13 +193,7 @@ describe("the passport's calls through the hub", () => {
       c.newVehicle({ unknownVariant: new UnknownVariant({ makeText: "Kia", modelText: "Rio" }) }),
     );
     const owner = c.owner as Owner;
-    const a = await owner.uploadAttachment(
-      car.id,
-      new TextEncoder().encode("P0420 at 1000 km"),
-      "inv.txt",
-      "invoice",
-      false,
-    );
+    const a = await owner.uploadAttachment(car.id, pdfOf("P0420 at 1000 km"), "inv.pdf", "invoice", false);
     expect(a.extracted?.codes.map((x) => x.code)).toEqual(["P0420"]);
     const none = new CodeChoice(a.extracted!.codes[0]);
     none.chosen = false;

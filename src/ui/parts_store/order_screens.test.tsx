@@ -542,8 +542,8 @@ describe("asking for a part", () => {
 
   it("sends a picked photo, not a dropped one, then shows the orders list", async () => {
     const { r, c } = await owner();
-    const photo = new Uint8Array([0xff, 0xd8, 1, 2, 3]);
-    const picker = new QueuedPhotoPicker([photo, new Uint8Array([0xff, 0xd8, 9])]);
+    const photo = new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]);
+    const picker = new QueuedPhotoPicker([photo, new Uint8Array([0xff, 0xd8, 0xff, 9])]);
     const m = await ask(c, picker, "Door handle");
     await click("ask-camera");
     await until(() => key("ask-photo") !== null);
@@ -559,7 +559,7 @@ describe("asking for a part", () => {
     await until(() => m.nav.top.name === "OrdersScreen");
     expect(snackText()).toBe(en.stAskSent);
     const t = r.svc.state.bag<{ photos: Map<number, Uint8Array> }>("shop", () => ({ photos: new Map() }));
-    expect([...t.photos.values()].map((b) => [...b])).toEqual([[0xff, 0xd8, 9]]);
+    expect([...t.photos.values()].map((b) => [...b])).toEqual([[0xff, 0xd8, 0xff, 9]]);
     expect(m.nav.routes.map((x) => x.name)).toEqual(["home", "OrdersScreen"]);
   });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
+import { simPassport } from "../../platform/sim/service/passport";
 import { withCar } from "../../test_support/records_kit";
 import { mountPage } from "../../test_support/settings_kit";
 import { key, until } from "../../test_support/test_account";
@@ -29,9 +30,23 @@ class RecordingPdf implements PdfRenderer {
   }
 }
 
-async function open(bytes: Uint8Array | null, page?: number) {
+/**
+ * A file the stand-in takes no more, kept from before it checked what it takes: the viewer judges
+ * the bytes it downloads itself, whatever a service serves.
+ */
+function keptBefore(carId: string, bytes: Uint8Array): string {
+  const id = "kept-before";
+  simPassport(r.svc.state).attachments.set(carId, new Map([[id, { json: { id }, bytes, sha256: "" }]]));
+  return id;
+}
+
+async function open(bytes: Uint8Array | null, page?: number, o: { kept?: boolean } = {}) {
   const { c, car, owner } = await withCar(r);
-  const id = bytes ? (await owner.uploadAttachment(car.id, bytes, "invoice.bin", "invoice", false)).id : "missing";
+  const id = !bytes
+    ? "missing"
+    : o.kept
+      ? keptBefore(car.id, bytes)
+      : (await owner.uploadAttachment(car.id, bytes, "invoice.bin", "invoice", false)).id;
   const pdf = new RecordingPdf();
   mountPage(c, en, () => (
     <PdfRendererContext.Provider value={pdf}>
@@ -65,7 +80,7 @@ describe("the original-file viewer", () => {
     ["the four signature bytes alone", ascii("%PDF")],
     ["markup", ascii("<html><script>parent.x=1</script></html>")],
   ])("shows the server error for %s", async (_what, bytes) => {
-    const { pdf } = await open(bytes);
+    const { pdf } = await open(bytes, undefined, { kept: true });
     await until(() => key("attachment-unreadable") !== null);
     expect(body()).toBe(en.errServer);
     expect(key("attachment-image")).toBeNull();

@@ -8,6 +8,7 @@ import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { jpegOf } from "../../../test_support/file_bytes";
 import { openRaw, openUpload } from "../../../test_support/raw_http";
 import { startSimProcess, stopSimProcess } from "../../../test_support/sim_process";
 import { declaredRoutes } from "../../../test_support/sim_routes";
@@ -98,7 +99,7 @@ function photoForm(size: number): { type: string; bytes: Buffer } {
     '--b\r\ncontent-disposition: form-data; name="photo"; filename="car.jpg"\r\ncontent-type: image/jpeg\r\n\r\n';
   return {
     type: "multipart/form-data; boundary=b",
-    bytes: Buffer.concat([Buffer.from(head), Buffer.alloc(size, 7), Buffer.from("\r\n--b--\r\n")]),
+    bytes: Buffer.concat([Buffer.from(head), jpegOf(size), Buffer.from("\r\n--b--\r\n")]),
   };
 }
 
@@ -185,7 +186,7 @@ describe("a body larger than the app sends", () => {
   it("takes a file upload over 8 MiB, and answers a body over the 64 MiB cap with 413, not a reset", async () => {
     const form = (size: number) => {
       const f = new FormData();
-      f.set("photo", new Blob([new Uint8Array(size).fill(7)], { type: "image/jpeg" }), "car.jpg");
+      f.set("photo", new Blob([jpegOf(size)], { type: "image/jpeg" }), "car.jpg");
       return f;
     };
     expect((await send(svc.url, "POST", `/api/v1/vehicles/${CAR}/photo`, form(9 * MiB), token)).status).toBe(200);
@@ -321,7 +322,7 @@ describe("an owner's writes while strangers or a guest hold slow bodies of 64 Mi
         statuses.push((await send(svc.url, "PUT", `/api/v1/vehicles/${CAR}/log/slow${i}`, entry, token)).status);
       }
       const photo = new FormData();
-      photo.set("photo", new Blob([new Uint8Array(MiB).fill(7)], { type: "image/jpeg" }), "car.jpg");
+      photo.set("photo", new Blob([jpegOf(MiB)], { type: "image/jpeg" }), "car.jpg");
       statuses.push((await send(svc.url, "POST", `/api/v1/vehicles/${CAR}/photo`, photo, token)).status);
       expect(statuses.filter((x) => x < 200 || x > 299)).toEqual([]);
       // A stranger's body is refused at its head; a guest's are held as far as they have come.
@@ -731,7 +732,7 @@ describe("the stand-in as `npm run sim` runs it", () => {
     expect(answers.map((a) => a.status)).toEqual(Array(16).fill(401));
     // An account's upload within its limit still goes in.
     const photo = new FormData();
-    photo.set("photo", new Blob([new Uint8Array(20 * MiB).fill(7)], { type: "image/jpeg" }), "car.jpg");
+    photo.set("photo", new Blob([jpegOf(20 * MiB)], { type: "image/jpeg" }), "car.jpg");
     expect((await send(url, "POST", `/api/v1/vehicles/${CAR}/photo`, photo, token)).status).toBe(200);
   });
 });

@@ -370,7 +370,7 @@ describe("codes confirmed from a paper", () => {
     const a = await account("confirm");
     const form = new FormData();
     form.set("kind", "report");
-    form.set("file", new Blob(["P0301 misfire"], { type: "text/plain" }), "scan.txt");
+    form.set("file", new Blob(["%PDF-1.4\nP0301 misfire"], { type: "application/pdf" }), "scan.pdf");
     const up = await fetch(`${svc.url}/api/v1/vehicles/${a.car}/attachments`, {
       method: "POST",
       headers: { authorization: `Bearer ${a.token}` },

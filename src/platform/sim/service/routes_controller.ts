@@ -5,6 +5,7 @@ import { forgetAccount } from "./auth_limits";
 import { FILE_UPLOAD, ok, type RouteModule, SimRefusal } from "./route_table";
 import { passwordMatches } from "./sim_secrets";
 import { carTable, type SimState, type SimUser } from "./sim_state";
+import { PHOTO_KINDS, storedFile, takeUpload } from "./stored_files";
 
 const NO_CONTENT = { status: 204 };
 
@@ -55,7 +56,7 @@ export const controllerRoutes: RouteModule = (r) => {
     state.requireVehicle(state.requireUser(req), req.params.id);
     const p = photos(state).get(req.params.id);
     if (!p) throw new SimRefusal(404, "not_found", "no photo");
-    return { status: 200, body: p.bytes, headers: { "content-type": "image/jpeg" } };
+    return storedFile(p.bytes);
   });
 
   // The car's photo is the owner's; a member sees it.
@@ -63,7 +64,7 @@ export const controllerRoutes: RouteModule = (r) => {
     const v = state.requireOwnedVehicle(state.requireUser(req), req.params.id);
     const file = (await req.form()).get("photo");
     if (!(file instanceof Blob) || file.size === 0) throw new SimRefusal(422, "validation_failed", "photo");
-    const bytes = new Uint8Array(await file.arrayBuffer());
+    const { bytes } = await takeUpload(file, PHOTO_KINDS);
     const sha256 = createHash("sha256").update(bytes).digest("hex");
     photos(state).set(req.params.id, { sha256, bytes });
     v.json.photo = { sha256 };

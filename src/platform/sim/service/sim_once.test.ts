@@ -101,7 +101,7 @@ const fileForm =
   () => {
     const f = new FormData();
     f.append("kind", kind);
-    f.append("file", new Blob([new TextEncoder().encode(file)]), "bill.txt");
+    f.append("file", new Blob([new TextEncoder().encode(`%PDF-1.4\n${file}`)]), "bill.pdf");
     return f;
   };
 

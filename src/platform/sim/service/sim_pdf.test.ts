@@ -4,7 +4,7 @@ import type { AppLocalizations } from "../../../l10n";
 import { pdfText } from "../../../test_support/pdf_text";
 import { reportPaper } from "./buying/routes_papers";
 import { simCatalogue } from "./demo_texts";
-import { drawnPieces, layPdf } from "./sim_pdf";
+import { drawnPieces, LAID_AT_ONCE, layPdf, WAITING_MOST } from "./sim_pdf";
 
 // The font engine lays out a piece in Arabic script from right to left by itself: what ends up on
 // the page, read from left to right, is each piece in that direction.
@@ -102,4 +102,23 @@ describe("a checklist paper", () => {
       expect([...text.matchAll(/[✓✕]/g)].map(([m]) => m)).toEqual(["✓", "✕"]);
     },
   );
+});
+
+describe("papers asked for at once", () => {
+  it("are made in turn, and one past those that may wait is refused as busy, to be asked again", async () => {
+    const small = { title: "T", locale: "en", blocks: [{ kind: "line", text: "A line" }] } as const;
+    const made = (p: Promise<Uint8Array>) =>
+      p.then(
+        (b) => new TextDecoder().decode(b.subarray(0, 4)),
+        (e) => [e.status, e.code],
+      );
+    const asked = Array.from({ length: LAID_AT_ONCE + WAITING_MOST + 1 }, () =>
+      made(layPdf({ ...small, blocks: [...small.blocks] })),
+    );
+    expect(await Promise.all(asked)).toEqual([...Array(LAID_AT_ONCE + WAITING_MOST).fill("%PDF"), [503, "busy"]]);
+    // Every turn was handed back.
+    expect(await Promise.all([0, 1, 2].map(() => made(layPdf({ ...small, blocks: [...small.blocks] }))))).toEqual(
+      Array(3).fill("%PDF"),
+    );
+  });
 });

@@ -17,12 +17,16 @@
 // in the order they are written. A reader also takes a gap wider than a tenth of the type's size for
 // a space between words, and the Arabic font opens a little more than that after some letters that do
 // not join the next one ("ر" before "ی"), so those gaps are kept just under it: the word stays one word.
+//
+// The stand-in is one process, so a paper never holds it: its blocks are laid out in slices of a few
+// milliseconds with the other callers' turns between them, and only a few papers are laid out at once.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import * as fontkit from "fontkit";
 import PDFDocument from "pdfkit";
 import { FSI, LRI, PDI, RLI } from "../../../core/format";
+import { SimRefusal } from "./route_table";
 
 export type PdfBlock =
   | { kind: "line"; text: string }
@@ -412,8 +416,50 @@ class Layout {
   }
 }
 
-/** The paper as PDF bytes. */
-export function layPdf(paper: PdfPaper): Promise<Uint8Array> {
+/**
+ * The stand-in is one process: a paper is laid out in slices of at most this many milliseconds,
+ * each followed by a turn of every other caller, so that no paper holds the service up.
+ */
+const SLICE_MS = 10;
+/** Papers laid out at once; more wait their turn, so each caller's wait between slices stays short. */
+export const LAID_AT_ONCE = 2;
+/** Papers that may wait their turn; past them a paper is refused as busy, to be asked again shortly. */
+export const WAITING_MOST = 16;
+
+let laying = 0;
+const waiting: (() => void)[] = [];
+
+/** Waits for a turn to lay a paper out, or refuses with 503 when too many wait already. */
+async function turnToLay(): Promise<void> {
+  if (laying < LAID_AT_ONCE) {
+    laying++;
+    return;
+  }
+  if (waiting.length >= WAITING_MOST)
+    throw new SimRefusal(503, "busy", "the stand-in is making as many papers as it may; try again shortly");
+  await new Promise<void>((go) => waiting.push(go));
+}
+
+/** Hands the turn on to the paper that has waited longest. */
+function layingDone(): void {
+  const next = waiting.shift();
+  if (next) next();
+  else laying--;
+}
+
+const otherCallers = () => new Promise<void>((go) => setImmediate(go));
+
+/** The paper as PDF bytes, laid out without holding any other caller for long. */
+export async function layPdf(paper: PdfPaper): Promise<Uint8Array> {
+  await turnToLay();
+  try {
+    return await laidOut(paper);
+  } finally {
+    layingDone();
+  }
+}
+
+async function laidOut(paper: PdfPaper): Promise<Uint8Array> {
   const rtl = RTL_LOCALES.has(paper.locale);
   const doc = new PDFDocument({
     size: "A4",
@@ -430,12 +476,19 @@ export function layPdf(paper: PdfPaper): Promise<Uint8Array> {
     doc.on("end", () => resolve(new Uint8Array(Buffer.concat(chunks))));
     doc.on("error", reject);
   });
+  // The layout waits between its slices; a failure meanwhile is the caller's, never an unheard one.
+  done.catch(() => {});
   const page = new Layout(doc, rtl);
   page.paragraph(paper.title, 20, { bold: true });
   if (paper.subtitle) page.paragraph(paper.subtitle, 11, { color: "#59616b" });
   page.gap(6);
   page.rule();
+  let sliceFrom = performance.now();
   for (const b of paper.blocks) {
+    if (performance.now() - sliceFrom > SLICE_MS) {
+      await otherCallers();
+      sliceFrom = performance.now();
+    }
     if (b.kind === "line") page.paragraph(b.text, 11);
     else if (b.kind === "heading") {
       page.gap(8);

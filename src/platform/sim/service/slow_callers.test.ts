@@ -9,6 +9,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { jpegOf } from "../../../test_support/file_bytes";
 import { openRaw } from "../../../test_support/raw_http";
 import { type SimAnswer, simJsonCaller } from "../../../test_support/sim_json";
 import { startSimProcess, stopSimProcess } from "../../../test_support/sim_process";
@@ -63,7 +64,7 @@ const ok = (a: SimAnswer | Response) => a.status >= 200 && a.status < 300;
 function photo(size: number): Buffer {
   const head =
     '--b\r\ncontent-disposition: form-data; name="photo"; filename="car.jpg"\r\ncontent-type: image/jpeg\r\n\r\n';
-  return Buffer.concat([Buffer.from(head), Buffer.alloc(size, 7), Buffer.from("\r\n--b--\r\n")]);
+  return Buffer.concat([Buffer.from(head), jpegOf(size), Buffer.from("\r\n--b--\r\n")]);
 }
 
 /**
@@ -137,7 +138,7 @@ describe("while fresh accounts and guests hold slow bodies", () => {
           answers.push(await call("PUT", `/vehicles/car-own/log/slow${i}`, entry, owner.token));
         }
         const form = new FormData();
-        form.set("photo", new Blob([new Uint8Array(MiB).fill(7)], { type: "image/jpeg" }), "car.jpg");
+        form.set("photo", new Blob([jpegOf(MiB)], { type: "image/jpeg" }), "car.jpg");
         answers.push(
           await fetch(`${url}/api/v1/vehicles/car-own/photo`, {
             method: "POST",

@@ -5,6 +5,7 @@ import { createHash } from "node:crypto";
 import { refuseControls } from "../control_chars";
 import { FILE_UPLOAD, ok, type RouteModule, SimRefusal, type SimReply, type SimRequest } from "../route_table";
 import type { Json, SimState, SimUser } from "../sim_state";
+import { PHOTO_KINDS, storedFile, takeUpload } from "../stored_files";
 
 /** The most open orders one user may have at a time. */
 const MAX_OPEN = 5;
@@ -389,7 +390,7 @@ async function readAsk(
     note: text("note"),
     qty: qty !== null && /^\d+$/.test(qty) ? Number(qty) : qty,
     vehicleId: text("vehicleId"),
-    photo: file instanceof Blob && file.size > 0 ? new Uint8Array(await file.arrayBuffer()) : undefined,
+    photo: file instanceof Blob && file.size > 0 ? (await takeUpload(file, PHOTO_KINDS)).bytes : undefined,
   };
 }
 
@@ -472,7 +473,7 @@ export const shopRoutes: RouteModule = (r) => {
     const id = Number(req.params.id);
     const bytes = t.askedBy.get(id) === user.id ? t.photos.get(id) : undefined;
     if (!bytes) throw new SimRefusal(404, "not_found", "no such photo");
-    return { status: 200, body: bytes, headers: { "Content-Type": "image/jpeg" } };
+    return storedFile(bytes);
   });
 
   r.post("/me/part-requests/:id/cancel", (req, state) => {

@@ -3,6 +3,7 @@
 import { createHash } from "node:crypto";
 import { FILE_UPLOAD, ok, type RouteModule, SimRefusal } from "../route_table";
 import { carTable, type Json, type SimState } from "../sim_state";
+import { PHOTO_KINDS, storedFile, takeUpload } from "../stored_files";
 
 const NO_CONTENT = { status: 204 };
 const MAX_ID = 128;
@@ -66,7 +67,7 @@ export const documentRoutes: RouteModule = (r) => {
     const d = paper(state, req.params.id, req.params.docId);
     const file = (await req.form()).get("photo");
     need(file instanceof Blob && file.size > 0, "photo");
-    const bytes = new Uint8Array(await (file as Blob).arrayBuffer());
+    const { bytes } = await takeUpload(file as Blob, PHOTO_KINDS);
     const sha256 = createHash("sha256").update(bytes).digest("hex");
     d.photo = bytes;
     d.json.photo = { sha256 };
@@ -77,7 +78,7 @@ export const documentRoutes: RouteModule = (r) => {
     state.requireVehicle(state.requireUser(req), req.params.id);
     const d = paper(state, req.params.id, req.params.docId);
     if (!d.photo) throw new SimRefusal(404, "not_found", "no photo");
-    return { status: 200, body: d.photo, headers: { "content-type": "image/jpeg" } };
+    return storedFile(d.photo);
   });
 
   r.delete("/vehicles/:id/documents/:docId/photo", (req, state) => {

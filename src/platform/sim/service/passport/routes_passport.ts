@@ -3,11 +3,13 @@
 // token, confirming the fault codes read from them), share links, the passport PDF and the
 // one-time web sign-in link.
 import { createHash, randomUUID } from "node:crypto";
+import { FILE_MIME } from "../../../../core/passport/attachment_file";
 import { requestLanguage, simCatalogue } from "../demo_texts";
 import { REVIEW_TEXTS } from "../guides";
 import { FILE_UPLOAD, ok, type RouteModule, SimRefusal, type SimRequest } from "../route_table";
 import { layPdf } from "../sim_pdf";
 import { carTable, type Json, type SimState, type SimUser } from "../sim_state";
+import { DOCUMENT_KINDS, storedFile, takeUpload } from "../stored_files";
 import { deskHandoff } from "../workshops";
 import { passportPaper, sharePage } from "./passport_page";
 
@@ -170,7 +172,7 @@ export const passportRoutes: RouteModule = (r) => {
     const file = form.get("file");
     need(file instanceof Blob && file.size > 0, "file");
     const blob = file as File;
-    const bytes = new Uint8Array(await blob.arrayBuffer());
+    const { bytes, kind: type } = await takeUpload(blob, DOCUMENT_KINDS);
     const sha256 = createHash("sha256").update(bytes).digest("hex");
     const list = table(simPassport(state).attachments, req.params.id);
     const duplicate = [...list.values()].some((a) => a.sha256 === sha256);
@@ -180,7 +182,7 @@ export const passportRoutes: RouteModule = (r) => {
       id,
       kind,
       originalName: blob.name || null,
-      mime: blob.type || "application/octet-stream",
+      mime: FILE_MIME[type],
       size: bytes.length,
       uploadedAt: iso(Date.now()),
       ocrStatus: extracted ? "analyzed" : "unreadable",
@@ -214,7 +216,7 @@ export const passportRoutes: RouteModule = (r) => {
     if (!link || link.until <= Date.now()) throw new SimRefusal(404, "not_found", "no such link");
     const a = t.attachments.get(link.vehicleId)?.get(link.attachmentId);
     if (!a) throw new SimRefusal(404, "not_found", "no such attachment");
-    return { status: 200, body: a.bytes, headers: { "content-type": String(a.json.mime) } };
+    return storedFile(a.bytes);
   });
 
   r.post("/vehicles/:id/attachments/:attachmentId/confirm-codes", (req, state) => {
