@@ -50,7 +50,7 @@ describe("start", () => {
   it("wakes the adapter with the fixed set-up and finds a CAN car", async () => {
     const link = new ScriptLink(CAN_CAR);
     const s = await new Elm327(link).start();
-    expect(s).toEqual(new ObdSession("ELM327 v1.5", "AUTO, ISO 15765-4 (CAN 11/500)", true, false));
+    expect(s).toEqual(new ObdSession("ELM327 v1.5", "AUTO, ISO 15765-4 (CAN 11/500)", true, false, false));
     expect(link.sent).toEqual([
       { command: "ATZ", timeout: 6000 },
       ...["ATE0", "ATL0", "ATS1", "ATH1", "ATSP0", "ATI"].map((command) => ({ command, timeout: 4000 })),
@@ -89,14 +89,16 @@ describe("start", () => {
   });
 
   it.each([
-    ["", "an 11-bit CAN answer", true, CAN_CAR["0100"]],
-    ["?", "a 29-bit CAN answer", true, "18 DA F1 10 06 41 00 BE 3F A8 13\r\r"],
-    ["NO DATA", "an 11-bit CAN answer", true, CAN_CAR["0100"]],
-    ["", "a K-line answer", false, "SEARCHING...\r48 6B 10 41 00 BE 3E B8 11 C4\r\r"],
-    ["?", "a K-line answer", false, "48 6B 10 41 00 BE 3E B8 11 C4\r\r"],
-  ])("ATDPN %j names no protocol: %s to 0100 means CAN: %s", async (dpn, _n, can, reply) => {
+    ["", "an 11-bit CAN answer", true, false, CAN_CAR["0100"]],
+    ["?", "a 29-bit CAN answer", true, true, "18 DA F1 10 06 41 00 BE 3F A8 13\r\r"],
+    ["NO DATA", "an 11-bit CAN answer", true, false, CAN_CAR["0100"]],
+    ["NO DATA", "a 29-bit CAN answer", true, true, "18 DA F1 10 06 41 00 BE 3F A8 13\r\r"],
+    ["", "a K-line answer", false, false, "SEARCHING...\r48 6B 10 41 00 BE 3E B8 11 C4\r\r"],
+    ["?", "a K-line answer", false, false, "48 6B 10 41 00 BE 3E B8 11 C4\r\r"],
+  ])("ATDPN %j names no protocol: %s to 0100 means CAN: %s, 29-bit: %s", async (dpn, _n, can, wide, reply) => {
     const s = await new Elm327(new ScriptLink({ ...CAN_CAR, "0100": reply, ATDPN: `${dpn}\r\r` })).start();
     expect(s.can).toBe(can);
+    expect(s.wide).toBe(wide);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import {
   _cleanNoAnswer,
   _oneFrameValue,
   _onlyHex,
+  _protocolDigit,
   _saysNoData,
   decodeDtc,
   obdCodes,
@@ -191,8 +192,9 @@ export class Elm327 {
     const adapter = await this._wake();
     let can = true;
     let protocol: string | undefined;
-    if (needVehicle) ({ can, protocol } = await this._findVehicle());
-    return new ObdSession(adapter, protocol, can, isSimulator(adapter));
+    let wide: boolean | undefined;
+    if (needVehicle) ({ can, protocol, wide } = await this._findVehicle());
+    return new ObdSession(adapter, protocol, can, isSimulator(adapter), wide);
   }
 
   /** Resets and sets up the adapter; gives its identification text. */
@@ -212,25 +214,20 @@ export class Elm327 {
   }
 
   /** Asks the car once (the adapter finds the protocol on the way); whether it talks CAN, and the protocol. */
-  async _findVehicle(): Promise<{ can: boolean; protocol?: string }> {
+  async _findVehicle(): Promise<{ can: boolean; protocol?: string; wide: boolean }> {
     const reply = await this._at("0100", { timeout: ElmTimeout.search });
     const bus = _busError(reply);
     if (bus !== undefined || _saysNoData(reply)) throw new ObdException(ObdFailure.noVehicle, bus ?? "NO DATA");
-    const dpn = await this._at("ATDPN");
-    // A clone that cannot say answers "?", an empty line or NO DATA (whose letters are no protocol's
-    // digits): it names no protocol, and the car's own answer shows the bus instead. An answer framed
-    // on CAN (an 11-bit identifier, or a 29-bit one before the frame's length) reads on no other bus.
-    const last = _saysNoData(dpn)
-      ? ""
-      : dpn
-          .replace(/[^0-9A-Fa-f]/g, "")
-          .toUpperCase()
-          .slice(-1);
-    const can = last === "" ? obdValue(reply, 0x41, 0x00, true) !== undefined : CAN_PROTOCOLS.includes(last);
+    const last = _protocolDigit(await this._at("ATDPN"));
+    // When the adapter names no protocol, the car's own answer shows the bus instead: an answer
+    // framed on CAN (an 11-bit identifier, or a 29-bit one before the frame's length) reads on no
+    // other bus, and its identifier tells the width.
+    const header = canHeaderOf(reply);
+    const can = last === "" ? header !== undefined : CAN_PROTOCOLS.includes(last);
     const lines = (await this._at("ATDP")).split("\n").filter((l) => l.trim() !== "");
     const protocol = lines.length > 0 ? lines[lines.length - 1].trim() : undefined;
     this._vehicleFound = true;
-    return { can, protocol };
+    return { can, protocol, wide: can && header !== undefined && header.length > 3 };
   }
 
   /** The data bytes of one mode-01 PID, or nothing. */
@@ -593,6 +590,12 @@ function unreadable(reply: string): boolean {
 /** `unreadable` for a reply known to hold more than hex digits. */
 function unreadableText(reply: string): boolean {
   return _saysNoData(reply) || _busError(reply) !== undefined;
+}
+
+/** The identifier ("7E8", "18DAF110") of the first CAN answer to 0100 in the reply, or nothing. */
+function canHeaderOf(reply: string): string | undefined {
+  for (const [header, p] of obdPayloads(reply, true)) if (p.length > 2 && p[0] === 0x41 && p[1] === 0x00) return header;
+  return undefined;
 }
 
 function isSimulator(adapter: string): boolean {

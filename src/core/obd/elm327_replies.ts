@@ -291,6 +291,19 @@ export function _saysNoData(reply: string): boolean {
   return NO_DATA.test(reply);
 }
 
+/**
+ * The protocol number an ATDPN reply names: its last hex digit, upper case; "" when it names none.
+ * A clone that cannot say answers "?", an empty line or NO DATA, whose letters are no protocol's
+ * digits.
+ */
+export function _protocolDigit(reply: string): string {
+  if (_saysNoData(reply)) return "";
+  return reply
+    .replace(/[^0-9A-Fa-f]/g, "")
+    .toUpperCase()
+    .slice(-1);
+}
+
 /** The trouble codes in the answers of one code mode (0x43, 0x47 or 0x4A). */
 export function obdCodes(payloads: ObdPayloads, mode: number, status: ObdCodeStatus, can: boolean): ObdCode[] {
   const out: ObdCode[] = [];

@@ -153,6 +153,11 @@ export class ObdSession {
     readonly protocol: string | undefined,
     readonly can: boolean,
     readonly simulator: boolean,
+    /**
+     * The car's answer to the vehicle check came with 29-bit identifiers: what tells the width when
+     * the adapter names no protocol. Absent when the vehicle was not asked.
+     */
+    readonly wide?: boolean,
   ) {}
 }
 

@@ -28,6 +28,16 @@ const PROMPT = ">";
  * answer, which an adapter gives within its own wait for the car (200 ms by default).
  */
 const REPLY_GRACE_MS = 300;
+/**
+ * How long a NO DATA on an adapter command waits for the command's own answer: a word printed
+ * unasked as the command goes out lands ahead of an answer that a slow adapter gives only after
+ * several hundred milliseconds (a reset takes about a second on some), and a set-up reply taken
+ * wrongly spoils the whole session. The voltage, asked every round, waits only the grace: a wrong
+ * guess there costs that round's voltage alone.
+ */
+const SLOW_ANSWER_MS = 1500;
+/** The voltage: the one adapter command of a round of reads. */
+const VOLTAGE = "ATRV";
 /** A request to the car: hex digits alone, as every request of the engine is written. */
 const HEX_REQUEST = /^[0-9A-Fa-f]+$/;
 /** An adapter's "I don't know that command", and nothing else. */
@@ -268,6 +278,16 @@ export abstract class StreamObdLink implements ObdLink {
    * command. Only its being passed over listed a late reply.
    */
   private _guessed = false;
+  /**
+   * The guess held is a NO DATA on an adapter command, waiting out `SLOW_ANSWER_MS`: taken then, it
+   * shows that this adapter answers NO DATA to a command of its own it lacks.
+   */
+  private _slowGuess = false;
+  /**
+   * The adapter answered a command of its own NO DATA, as a clone does for what it lacks: from then
+   * on such a NO DATA waits only the grace, so a clone that lacks several costs one wait, not one each.
+   */
+  private _ownNoData = false;
   private _graceAt = Number.POSITIVE_INFINITY;
   /** A reply was passed over while the waiting command waited: its prompt may have been the command's. */
   private _passedOver = false;
@@ -411,6 +431,7 @@ export abstract class StreamObdLink implements ObdLink {
       if (this._guessed) {
         this._late.delete(UNNAMED);
         this._passedOver = false;
+        if (this._slowGuess) this._ownNoData = true;
       }
       this._handOn(w, empty, false);
     } else if (now >= this._deadline) {
@@ -436,6 +457,7 @@ export abstract class StreamObdLink implements ObdLink {
     this._aside = "";
     this._command = "";
     this._unproven = "";
+    this._ownNoData = false;
     this._sub = subscribe({
       onEvent: (v) => {
         const bytes = hostBytes(v);
@@ -528,11 +550,11 @@ export abstract class StreamObdLink implements ObdLink {
         // before), and after an adapter command was handed a word that names no command, a reply
         // that fits it may be its own, late. Either is passed over, and the command's own reply is
         // waited for; but when none follows within the grace, the adapter had nothing else to say
-        // (a clone answers NO DATA for what it lacks), and the reply was the command's after all.
+        // (a clone answers NO DATA for what it lacks), and the reply was the command's after all. A
+        // NO DATA waits longer (`SLOW_ANSWER_MS`) until this adapter has shown it answers so.
+        const noData = !before && !this._request && _saysNoData(reply);
         const guess =
-          !before &&
-          ((!this._request && _saysNoData(reply)) ||
-            (this._previous !== "" && this._previousSaidNothing && replyFits(this._previous, reply)));
+          noData || (!before && this._previous !== "" && this._previousSaidNothing && replyFits(this._previous, reply));
         if (this._late.size > 0 || before || guess) {
           if (before && this._previous === this._unproven) this._misplace(this._unproven);
           const listed = this._late.size === 0;
@@ -541,7 +563,8 @@ export abstract class StreamObdLink implements ObdLink {
           if (guess && listed) {
             this._blank = reply;
             this._guessed = true;
-            this._graceAt = clockMs(this.clock) + REPLY_GRACE_MS;
+            this._slowGuess = noData && !this._ownNoData && this._command !== VOLTAGE;
+            this._graceAt = clockMs(this.clock) + (this._slowGuess ? SLOW_ANSWER_MS : REPLY_GRACE_MS);
             if (this._graceAt < this._watchAt) this._arm(this._graceAt);
           }
           continue;

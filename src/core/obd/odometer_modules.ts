@@ -11,7 +11,7 @@
 import type { AssetReader } from "../../platform/assets";
 import { _int, _str, isMap, type JsonMap } from "../json_readers";
 import { roundHalfAway } from "../numbers";
-import { _busError, _saysNoData, obdPayloads } from "./elm327_replies";
+import { _busError, _protocolDigit, _saysNoData, obdPayloads } from "./elm327_replies";
 import { ObdException, ObdFailure, type ObdSession } from "./obd_device";
 
 export const ODOMETER_ASSET = "assets/obd/odometer.json";
@@ -401,9 +401,9 @@ export async function readOdometers(
   const noMap = () => new OdoModules({ hours, noMap: true });
   if (asks.length === 0) return noMap();
 
-  const digits = (await elm._at("ATDPN")).replace(/[^0-9A-Fa-f]/g, "").toUpperCase();
-  const last = digits.slice(-1);
-  const wide = last === "7" || last === "9";
+  // An adapter that names no protocol leaves the width to what the vehicle check saw of the car.
+  const last = _protocolDigit(await elm._at("ATDPN"));
+  const wide = last === "" ? session.wide === true : last === "7" || last === "9";
   const kept = asks.filter((a) => a.wide === wide);
   if (kept.length === 0) return noMap();
 

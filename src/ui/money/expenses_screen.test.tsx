@@ -335,4 +335,25 @@ describe("the expense sheet opened by name", () => {
     await settle();
     expect(m.repo.entries("car-1").map((e) => e.category)).toEqual(["fuel"]);
   });
+
+  it.each([
+    ["fuel", "wash", "expAdd"],
+    ["fuel", "parking", "expAdd"],
+    ["fuel", "repair", "expAdd"],
+    ["other", "fuel", "expAddFuel"],
+  ] as const)(
+    "opened for %s, names the category then chosen in its bar: %s gives %s",
+    async (opened, chosen, title) => {
+      m = await moneyRig({ powertrain: "ice" });
+      const { nav } = show(m, en, () => <div />, "blank");
+      await settle();
+      await act(async () => {
+        void nav.push(() => screenFactory("ExpenseSheet")!({ vehicleId: "car-1", category: opened }), {
+          name: "ExpenseSheet",
+        });
+      });
+      await click(`exp-cat-${chosen}`);
+      expect(document.querySelector(".hs-page-title")?.textContent).toBe(en[title]);
+    },
+  );
 });

@@ -355,7 +355,13 @@ function recentStations(list: readonly Expense[]): string[] {
   return seen;
 }
 
-function ExpenseForm(props: { vehicleId: string; category: string; existing?: Expense }) {
+function ExpenseForm(props: {
+  vehicleId: string;
+  category: string;
+  existing?: Expense;
+  /** Told each category chosen, for a title that names what is being added. */
+  onCategory?: (category: string) => void;
+}) {
   const c = AppScope.of<MoneyHost>();
   const { l, lang } = useL10n();
   const nav = useNavigator();
@@ -444,7 +450,10 @@ function ExpenseForm(props: { vehicleId: string; category: string; existing?: Ex
             label={expenseCategoryLabel(l, k)}
             icon={expenseCategoryIcon(k)}
             selected={k === category}
-            onTap={() => setCategory(k)}
+            onTap={() => {
+              setCategory(k);
+              props.onCategory?.(k);
+            }}
             dataKey={`exp-cat-${k}`}
           />
         ))}
@@ -582,11 +591,13 @@ export const _ExpenseForm = ExpenseForm;
 function ExpenseSheetRoute(props: { vehicleId: string; category: string; existing?: Expense }) {
   const kind = useRouteKind();
   const { l } = useL10n();
-  const form = <_ExpenseForm {...props} />;
+  // The bar names the category chosen in the form, not only the one it opened with.
+  const [category, setCategory] = useState(props.category);
+  const form = <_ExpenseForm {...props} onCategory={setCategory} />;
   if (kind !== "page") return form;
   return (
     <div className="hs-page">
-      <PageBar title={props.category === "fuel" ? l.expAddFuel : l.expAdd} />
+      <PageBar title={category === "fuel" ? l.expAddFuel : l.expAdd} />
       <div className="hs-page-body">{form}</div>
     </div>
   );

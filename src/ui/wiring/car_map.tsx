@@ -368,7 +368,8 @@ export function paintMap(p: PaintInput): Shape[] {
     size: labelSize,
     weight: 400,
     paint: { color: look.muted, alpha: 1 },
-    rtl: false,
+    // A word of the reader's: in Arabic or Kurdish the sign comes first on the right.
+    rtl: p.rtl,
   });
   return out;
 }

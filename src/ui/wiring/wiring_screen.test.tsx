@@ -1,6 +1,7 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { WiringBook, WiringCar } from "../../core/wiring/wiring";
+import { loadAppLocalizations } from "../../l10n";
 import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { wiringFixture } from "../../test_support/wiring_fixtures";
 import { FakeWiringHost, MemoryAssets } from "../../test_support/wiring_host";
@@ -46,6 +47,21 @@ describe("the wiring page", () => {
     assets.fail = false;
     fireEvent.click(q("wir-retry")!);
     await waitFor(() => expect(q("wir-car")).not.toBeNull());
+  });
+
+  it.each([
+    ["en", "ltr"],
+    ["ar", "rtl"],
+    ["ckb", "rtl"],
+  ])("draws the map's front label in the reader's direction: %s reads %s", async (lang, direction) => {
+    await loadAppLocalizations(lang);
+    const c = await FakeWiringHost.make();
+    renderInApp(() => <WiringScreen />, { controller: c, lang });
+    await waitFor(() => expect(q("wir-loading")).toBeNull());
+    fireEvent.click(q("wir-tab-map")!);
+    const front = document.querySelector('[data-key="wir-map"] text[data-role="front"]') as SVGTextElement;
+    expect(front.textContent?.startsWith("▲ ")).toBe(true);
+    expect([front.getAttribute("direction"), front.style.direction]).toEqual([direction, direction]);
   });
 
   it("opens a code on the systems tab with the systems that cover it", async () => {

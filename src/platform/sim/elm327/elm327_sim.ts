@@ -11,8 +11,12 @@ export const SIM_IDENTITY = "ELM327 v2.1 Tovimar Simulator";
 
 /** What a scripted fault does to a matching command. */
 export type SimFaultAction =
-  /** Answers normally, but only after this many milliseconds. */
-  | { kind: "delay"; ms: number }
+  /**
+   * Answers normally, but only after this many milliseconds. `unasked` lines, with a prompt of their
+   * own, go out as the command arrives, ahead of its answer: a word a clone or a proxy puts on the
+   * line unasked ("NO DATA") that lands before a slow answer.
+   */
+  | { kind: "delay"; ms: number; unasked?: readonly string[] }
   /** Never answers, not even with a prompt: the command times out. */
   | { kind: "silent" }
   /** Answers with these lines instead (a bus error such as "CAN ERROR", "?", ...). */
@@ -123,6 +127,8 @@ interface Answer {
   twice?: boolean;
   /** Printed unasked after the answer: after `ms`, or once the next command arrives. */
   extra?: { lines: readonly string[]; ms?: number };
+  /** Printed unasked as the command arrives, ahead of its answer. */
+  unasked?: readonly string[];
   delayMs: number;
 }
 
@@ -295,6 +301,7 @@ export class Elm327Simulator {
         this._watchStall();
         return;
       }
+      if (answer.unasked) this._print(undefined, answer.unasked);
       const delay = answer.delayMs + (this.options.latencyMs ?? 0);
       if (delay > 0) {
         this._busy = true;
@@ -360,6 +367,7 @@ export class Elm327Simulator {
     this.received.push(cmd);
     const fault = this._fault(cmd);
     let delayMs = 0;
+    let unasked: readonly string[] | undefined;
     if (fault) {
       switch (fault.kind) {
         case "silent":
@@ -372,6 +380,7 @@ export class Elm327Simulator {
           return { lines: [...fault.lines], delayMs: 0 };
         case "delay":
           delayMs = fault.ms;
+          unasked = fault.unasked;
           break;
         case "lowVoltage":
           this._s = defaults();
@@ -389,6 +398,7 @@ export class Elm327Simulator {
     return {
       lines,
       delayMs,
+      unasked,
       hold: kind === "hold",
       stall: kind === "stall",
       stray: kind === "stray",

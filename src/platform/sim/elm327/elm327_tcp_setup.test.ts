@@ -130,3 +130,36 @@ describe("an unasked word on the voltage whose own answer is slower than the gra
     },
   );
 });
+
+describe("an unasked NO DATA as a slow adapter command goes out, over TCP", () => {
+  it.each(["ATZ", "ATDPN", "ATDP"])(
+    "%s is answered after 500 ms: the scan takes its own answer, and reads what a clean scan reads",
+    async (command) => {
+      const { elm: clean } = await engineOverTcp(cleanups, can11Car());
+      const own = await clean.scan();
+      const { elm, timeouts, drive } = await onClock(can11Car(), {
+        faults: [{ command, action: { kind: "delay", ms: 500, unasked: ["NO DATA"] }, times: 1 }],
+      });
+      const scan = await drive(elm.scan());
+      expect(scan).toEqual(own);
+      expect(scan.protocol).toBe("AUTO, ISO 15765-4 (CAN 11/500)");
+      expect(timeouts.count).toBe(0);
+    },
+  );
+});
+
+describe("a clone that answers NO DATA to every set-up command it lacks, over TCP", () => {
+  it("waits for a slow answer once, not once for each, and reads every PID", async () => {
+    const own = await ownLive(can11Car());
+    const lacks = ["ATE0", "ATL0", "ATS1", "ATSP0", "ATI"];
+    const { elm, clock, timeouts, drive } = await onClock(can11Car(), {
+      faults: lacks.map((command) => always(command, { kind: "nodata" })),
+    });
+    const from = clock.now().getTime();
+    const session = await drive(elm.start());
+    // One wait for a slow answer (1.5 s) and the short grace for each of the others (0.3 s).
+    expect(clock.now().getTime() - from).toBeLessThan(1500 + (lacks.length - 1) * 300 + 200);
+    expect({ ...(await drive(elm.live(session))) }).toEqual(own);
+    expect(timeouts.count).toBe(0);
+  });
+});

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { ManualClock } from "../../../core/clock";
 import { Elm327 } from "../../../core/obd/elm327";
-import { ObdDevice } from "../../../core/obd/obd_device";
+import { ObdDevice, ObdSession } from "../../../core/obd/obd_device";
 import { bluetoothObdLink } from "../../../core/obd/obd_links_io";
 import { OdoMap, OdoReading } from "../../../core/obd/odometer_modules";
 import { FsAssetReader } from "../../node/assets_fs";
-import type { SimOptions } from "./elm327_sim";
+import type { SimFault, SimOptions } from "./elm327_sim";
 import { klineCar, movingOdometerCar, odometerCar11, odometerCar29, type SimCar } from "./sim_car";
 import { SimObdHost } from "./sim_obd_host";
 
@@ -18,13 +18,10 @@ async function readCar(car: SimCar, make?: string, options: SimOptions = {}) {
   await link.open();
   const steps: string[] = [];
   const elm = new Elm327(link);
-  try {
-    const session = await elm.start();
-    const map = await OdoMap.load(new FsAssetReader());
-    const from = host.received.length;
-    const read = elm.odometers(session, map, make, (n, i, count) => steps.push(`${n} ${i + 1}/${count}`));
+  /** What the work gives, or the error it fails with, the clock moving on while it waits. */
+  const settle = async (work: Promise<unknown>) => {
     let settled = false;
-    const result = read
+    const result = work
       .catch((e: unknown) => e)
       .finally(() => {
         settled = true;
@@ -33,7 +30,16 @@ async function readCar(car: SimCar, make?: string, options: SimOptions = {}) {
       await new Promise((r) => setTimeout(r, 0));
       clock.advance(1000);
     }
-    const modules = await result;
+    return result;
+  };
+  try {
+    const session = await settle(elm.start());
+    if (!(session instanceof ObdSession)) throw session;
+    const map = await OdoMap.load(new FsAssetReader());
+    const from = host.received.length;
+    const modules = await settle(
+      elm.odometers(session, map, make, (n, i, count) => steps.push(`${n} ${i + 1}/${count}`)),
+    );
     return { modules, steps, sent: host.received.slice(from) };
   } finally {
     await link.close();
@@ -124,6 +130,17 @@ describe("Elm327.odometers against the simulator", () => {
       "22DD01",
     ]);
     expect(sent.slice(-4)).toEqual(["ATFCSM0", "ATAR", "ATCP18", "ATSHDB33F1"]);
+  });
+
+  it.each<[string, SimFault["action"]]>([
+    ["?", { kind: "reply", lines: ["?"] }],
+    ["an empty line", { kind: "reply", lines: [""] }],
+    ["NO DATA", { kind: "nodata" }],
+  ])("reads a 29-bit car whose adapter answers ATDPN %s as one that names its protocol", async (_n, action) => {
+    const clean = await readCar(odometerCar29(), "Volvo");
+    const { modules, sent } = await readCar(odometerCar29(), "Volvo", { faults: [{ command: "ATDPN", action }] });
+    expect(modules).toEqual(clean.modules);
+    expect(sent).toEqual(clean.sent);
   });
 
   it("gives noMap for a 29-bit car without a make, without touching the adapter's settings", async () => {

@@ -149,6 +149,20 @@ describe("the workshop's web desk", () => {
     expect(await again.text()).toContain("Vuelve a abrir el escritorio");
   });
 
+  it.each(["ckb", "ar"])("keeps each job's number and plate in their own order in %s", async (lang) => {
+    const { token, handoff } = await place(lang);
+    const first = await open(await handoff("desk"));
+    const cookie = (first.headers.get("set-cookie") ?? "").split(";")[0];
+    const page = await (await open(`${svc.url}/desk`, cookie)).text();
+    expect(page).toContain('dir="rtl"');
+    const jobs = (await call("GET", "/shop/jobs", undefined, token, lang)).json.data as Json[];
+    const numbers = jobs.map((j) => j.no as string);
+    expect(numbers.length).toBeGreaterThan(0);
+    for (const c of numbers) expect(page, c).toContain(`<bdi dir="ltr">${c}</bdi>`);
+    // The plates of the demo desk's customer's two cars, each in its own direction.
+    for (const c of ["22 B 14587", "11 A 90210"]) expect(page, c).toContain(`<bdi>${c}</bdi>`);
+  });
+
   it("shows one job for a job's link, and nothing without a session", async () => {
     const { token, handoff } = await place();
     const jobs = (await call("GET", "/shop/jobs", undefined, token)).json.data as { id: number; no: string }[];

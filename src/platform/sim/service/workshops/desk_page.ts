@@ -129,10 +129,16 @@ function jobRow(shop: SimShop, j: SimJob, l: AppLocalizations, lang: DemoLanguag
   const p = shop.people.find((x) => x.id === j.personId);
   const car = p?.cars.find((c) => c.id === j.carId);
   const what = saidIn(j.complaint ?? j.what, j.demo, lang);
-  const carLine = [car && carNameIn(car, lang), car?.plate].filter(Boolean).join(" · ");
+  // Each piece keeps its own order in a right-to-left line: the job's number, always Latin, reads
+  // left to right; the car's name and the plate (typed in either script) each take their own first
+  // letter's direction. A bare plate after an Arabic name, "22 B 14587", would read "B 14587 22".
+  const isolated = (text: string) => `<bdi>${escapeHtml(text)}</bdi>`;
+  const carLine = [car && isolated(carNameIn(car, lang)), car?.plate && isolated(car.plate)]
+    .filter(Boolean)
+    .join(" · ");
   return (
-    `<tr data-key="desk-job-${j.id}"><td><bdi>${escapeHtml(j.no)}</bdi> ${escapeHtml(what)}` +
-    `<br><small>${escapeHtml(carLine)}</small></td><td class="v">${escapeHtml(STATUS[j.status]?.(l) ?? j.status)}</td></tr>`
+    `<tr data-key="desk-job-${j.id}"><td><bdi dir="ltr">${escapeHtml(j.no)}</bdi> ${escapeHtml(what)}` +
+    `<br><small>${carLine}</small></td><td class="v">${escapeHtml(STATUS[j.status]?.(l) ?? j.status)}</td></tr>`
   );
 }
 
