@@ -33,10 +33,19 @@ afterEach(() => {
   r.prefs.data.clear();
 });
 
-/** An HTTP client that, once told, lets the next request to a path reach the service and drops its answer. */
+/**
+ * An HTTP client that, once told, lets the next request to a path reach the service and drops its
+ * answer. It notes each POST's path and key.
+ */
 class LosingLink {
   private _path: RegExp | undefined;
+  readonly posts: { path: string; key: string | undefined }[] = [];
   readonly client: HttpClient = async (url, init) => {
+    if (init.method === "POST")
+      this.posts.push({
+        path: new URL(url).pathname,
+        key: init.headers.find(([k]) => k.toLowerCase() === "idempotency-key")?.[1],
+      });
     const res = await nodeHttpClient(url, init);
     if (this._path?.test(new URL(url).pathname) && init.method === "POST") {
       this._path = undefined;
@@ -150,7 +159,7 @@ describe("a create whose answer was lost, sent again", () => {
 });
 
 describe("a write that took effect, sent again after its answer was lost", () => {
-  it("accepting a workshop's invitation is done", async () => {
+  it.each([false, true])("accepting a workshop's invitation is done (after a restart: %s)", async (restart) => {
     const w = await world();
     const t = shopTables(r.svc.state);
     const shop = addShop(r.svc.state, { name: "Karim Motors", city: "Baghdad" });
@@ -159,8 +168,19 @@ describe("a write that took effect, sent again after its answer was lost", () =>
     t.invites.set(code, { shopId: shop.id, personId: p.id, expiresAt: "2999-01-01T00:00:00Z", used: false });
     w.link.loseNext(/\/shop-invites\//);
     await expect(w.c.acceptShopInvite(code, true, false)).rejects.toBeInstanceOf(NetworkException);
-    await w.c.acceptShopInvite(code, true, false);
+    const c = restart ? await realController(r, { client: w.link.client }) : w.c;
+    // The link opened again shows the invitation to the one who took it, and tying again is done.
+    expect(await c.shopInvite(code)).toMatchObject({ card: "Lina", cars: ["Kia Rio · 12 A 345"] });
+    await c.acceptShopInvite(code, true, false);
     expect([...t.links.values()].filter((l) => l.userId === w.uid && l.shopId === shop.id)).toHaveLength(1);
+    const ties = w.link.posts.filter((x) => x.path.endsWith(`/shop-invites/${code}`));
+    expect(ties).toHaveLength(2);
+    expect(ties[0].key).toBeDefined();
+    expect(ties[1].key).toBe(ties[0].key);
+    // Another account opening the used link is told it has ended.
+    const stranger = await realController(r);
+    await stranger.registerAccount(`once${crypto.randomUUID()}@example.com`, "secret1", "Sami", undefined);
+    await expect(stranger.shopInvite(code)).rejects.toMatchObject({ code: "invite_invalid" });
   });
 
   it("accepting an offer is done, and the case is booked", async () => {
