@@ -110,7 +110,10 @@ export default defineConfig({
       },
     }),
   ],
-  base: "./",
+  // The app's files are named from the root of its origin: every path under it (a link such as
+  // "/order/TV000001", a reload on one) is the one page, and its script and styles must not be
+  // looked for under that path.
+  base: "/",
   build: {
     target: "es2022",
     // Fonts stay files, however small: inlined, the text font's little subsets (half the entry's style

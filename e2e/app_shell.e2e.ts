@@ -28,3 +28,27 @@ test("starts offline after one online load, and switches to Arabic right to left
   await expect(key(page, "app-root")).toHaveAttribute("dir", "rtl");
   await context.setOffline(false);
 });
+
+test("opens at any path under its address, from the network and from the service worker offline", async ({
+  page,
+  context,
+}) => {
+  const paths = ["/order/TV000001", "/a/b/c/", "/settings?tab=1"];
+  for (const path of paths) {
+    await page.goto(path);
+    await expect(key(page, "app-root")).toBeVisible();
+    await appReady(page);
+  }
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+  for (const path of paths) {
+    await page.goto(path);
+    await expect(key(page, "app-root")).toBeVisible();
+    await appReady(page);
+  }
+  await context.setOffline(false);
+});

@@ -154,27 +154,29 @@ function pageStart(o: {
 
 /** A guest's home: the homes' chunk, what it imports, its style sheet and its texts. */
 const GUEST_LINKS = [
-  "modulepreload ./assets/home_screens-4.js",
-  "modulepreload ./assets/shared-3.js",
-  "modulepreload ./assets/texts-en-homes-6.js",
-  "preload ./assets/home_screens-4.css",
+  "modulepreload /assets/home_screens-4.js",
+  "modulepreload /assets/shared-3.js",
+  "modulepreload /assets/texts-en-homes-6.js",
+  "preload /assets/home_screens-4.css",
 ];
 /** A car's home: the owner's home tab's chunk as well. */
 const CAR_LINKS = [
   ...GUEST_LINKS,
-  "modulepreload ./assets/car_home_screens-10.js",
-  "preload ./assets/car_home_screens-10.css",
+  "modulepreload /assets/car_home_screens-10.js",
+  "preload /assets/car_home_screens-10.css",
 ].sort();
 /** The home of an account without a car: the areas' services as well. */
-const OWNER_LINKS = [...CAR_LINKS, "modulepreload ./assets/area_start-2.js"].sort();
+const OWNER_LINKS = [...CAR_LINKS, "modulepreload /assets/area_start-2.js"].sort();
 
 describe("the page naming the homes' chunks for an onboarded phone", () => {
   it("lists the homes' chunks and what they import, never the entry or an area's own chunk, before the entry", () => {
     const html = run("/app/index.html");
-    const [entry, homes, carHome, services, texts, frame] = JSON.parse(
-      `[${/\(("[^"]*", \[[^\]]*\], \[[^\]]*\], \[[^\]]*\], \{.*\}, "[^"]*")\)<\/script>/.exec(html)![1]!}]`,
+    const [entry, homes, carHome, services, texts, frame, base] = JSON.parse(
+      `[${/\(("[^"]*", \[[^\]]*\], \[[^\]]*\], \[[^\]]*\], \{.*\}, "[^"]*", "[^"]*")\)<\/script>/.exec(html)![1]!}]`,
     );
     expect(frame).toBe(CODE_CACHE_FRAME);
+    // Named from the root, so that a page opened at a deeper path fetches the same files.
+    expect(base).toBe("/");
     expect(entry).toBe("assets/index-1.js");
     expect(homes!.sort()).toEqual(["assets/home_screens-4.css", "assets/home_screens-4.js", "assets/shared-3.js"]);
     // The owner's home tab's own files: what it shares with the homes is named with them.
@@ -226,7 +228,7 @@ describe("the page naming the homes' chunks for an onboarded phone", () => {
   });
 
   it.each([
-    ["Arabic", "ar", ["modulepreload ./assets/texts-ar-first-7.js", "modulepreload ./assets/texts-ar-homes-8.js"]],
+    ["Arabic", "ar", ["modulepreload /assets/texts-ar-first-7.js", "modulepreload /assets/texts-ar-homes-8.js"]],
     ["the device's language", "system", []],
     ["a language the build does not have", "toString", []],
   ])("names the texts of a phone set to %s beside English's homes' part", (_, locale, more) => {

@@ -46,7 +46,7 @@ export const SERVICES_PATH = ["/src/area_start.ts", "/src/l10n/en/index.ts", "/s
  * for in the language the phone is set to (TEXTS_PATH). A new phone's first
  * screen loads nothing more.
  */
-const PAGE_START = `(function (entry, homes, carHome, services, texts, frame) {
+const PAGE_START = `(function (entry, homes, carHome, services, texts, frame, base) {
   // The hidden frame that only runs the start's code: it starts nothing, so it reads nothing.
   if (window.name === frame) return;
   var cached = !!(navigator.serviceWorker && navigator.serviceWorker.controller);
@@ -57,7 +57,7 @@ const PAGE_START = `(function (entry, homes, carHome, services, texts, frame) {
       if (f.slice(-4) === ".css") { l.rel = "preload"; l.as = "style"; }
       else l.rel = "modulepreload";
       l.crossOrigin = "";
-      l.href = "./" + f;
+      l.href = base + f;
       document.head.appendChild(l);
     });
   }
@@ -129,9 +129,14 @@ const PAGE_START = `(function (entry, homes, carHome, services, texts, frame) {
 })`;
 
 export function preloadHomes(): Plugin {
+  // Where the built files are named from (Vite's `base`): the page may be opened at any path under it.
+  let base = "/";
   return {
     name: "tovimar-preload-homes",
     apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
@@ -164,7 +169,7 @@ export function preloadHomes(): Plugin {
         const texts = Object.fromEntries(
           Object.entries(TEXTS_PATH).map(([code, path]) => [code, [...filesOf(path, homes, false)]]),
         );
-        const script = `<script>${PAGE_START}(${JSON.stringify(entry.fileName)}, ${JSON.stringify([...homes])}, ${JSON.stringify([...carHome])}, ${JSON.stringify([...services])}, ${JSON.stringify(texts)}, ${JSON.stringify(CODE_CACHE_FRAME)})</script>`;
+        const script = `<script>${PAGE_START}(${JSON.stringify(entry.fileName)}, ${JSON.stringify([...homes])}, ${JSON.stringify([...carHome])}, ${JSON.stringify([...services])}, ${JSON.stringify(texts)}, ${JSON.stringify(CODE_CACHE_FRAME)}, ${JSON.stringify(base)})</script>`;
         return html.replace("<script", `${script}\n    <script`);
       },
     },

@@ -45,7 +45,7 @@ function FirstScreen({ name }: { name: string }): ReactNode {
   // Only reached in a build without the home screens: show the brand rather than an empty page.
   return (
     <main className="app-splash" data-key="app-splash">
-      <img src="./assets/brand/icon.svg" alt="" width={96} height={96} />
+      <img src={`${import.meta.env.BASE_URL}assets/brand/icon.svg`} alt="" width={96} height={96} />
       <h1>Tovimar</h1>
     </main>
   );

@@ -187,7 +187,7 @@ function runStartCodeFromCache(): void {
   frame.hidden = true;
   frame.tabIndex = -1;
   frame.setAttribute("aria-hidden", "true");
-  frame.src = "./?code-cache";
+  frame.src = `${import.meta.env.BASE_URL}?code-cache`;
   document.body.append(frame);
 }
 
@@ -200,7 +200,7 @@ async function registerServiceWorker(): Promise<void> {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
   try {
     navigator.serviceWorker.addEventListener("controllerchange", () => void idle().then(runStartCodeFromCache));
-    await navigator.serviceWorker.register("./sw.js");
+    await navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`);
     const ready = await navigator.serviceWorker.ready;
     await idle();
     ready.active?.postMessage({ type: "cache-later" });

@@ -38,17 +38,11 @@ describe("an unsent edit and the service's reading", () => {
     ["an older copy's lower reading gives way", { id: "s1", km: 500 }, [650, "s2", undefined]],
     ["an older copy's higher reading, corrected since, gives way too", { id: "s0", km: 1000 }, [650, "s2", undefined]],
     ["a correction made over the service's reading stands", { id: "p1", base: "s2", km: 620 }, [620, "p1", "s2"]],
-    ["a reading made over an older one stands when higher", { id: "p1", base: "s1", km: 700 }, [700, "p1", "s1"]],
-    [
-      "a reading made over an older one gives way when lower",
-      { id: "p1", base: "s1", km: 520 },
-      [650, "s2", undefined],
-    ],
-    [
-      "a tie of readings made over different ones keeps the service's",
-      { id: "p1", base: "s1", km: 650 },
-      [650, "s2", undefined],
-    ],
+    // Made over an older one, the phone's reading goes to the service, which orders the two: an
+    // earlier figure of it may be there already, and only this one, sent, corrects that.
+    ["a reading made over an older one stays when higher", { id: "p1", base: "s1", km: 700 }, [700, "p1", "s1"]],
+    ["a reading made over an older one stays when lower", { id: "p1", base: "s1", km: 520 }, [520, "p1", "s1"]],
+    ["a reading made over an older one stays when as high", { id: "p1", base: "s1", km: 650 }, [650, "p1", "s1"]],
     ["a reading kept without an id gives way when lower", { km: 500 }, [650, "s2", undefined]],
   ] as const)("%s", (_n, m, [km, id, base]) => {
     const mine = v("A", {

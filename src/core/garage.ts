@@ -38,21 +38,20 @@ export function takeRemote(remote: Vehicle, local: Vehicle): Vehicle {
 
 /**
  * An unsent local vehicle, with the service's odometer reading when that one stands over the
- * phone's, by the service's own rule: a reading the phone made over the service's stands, lower
- * too (the owner's correction); the service's reading itself stands as it is; a copy of another
- * reading the service gave out (an id, no base: an edit from an older copy) is no new reading, so
- * the service's stands, lower too (the owner corrected it since); otherwise the two were made over
- * different readings and the higher stands, so an edit from an older copy never takes the odometer
- * back and a tie keeps the service's. The phone's PUT then tells the service the same. What the
- * phone cannot know here the service's answer to the PUT settles.
+ * phone's, by the service's own rule: the service's reading itself stands as it is; a copy of
+ * another reading the service gave out (an id, no base: an edit from an older copy) is no new
+ * reading, so the service's stands, lower too (the owner corrected it since); a reading kept
+ * without an id gives way to a higher one. A reading of the phone's own (an id and a base) stays
+ * until the service answers it: made over the service's it stands, lower too (the owner's
+ * correction), and made over another the service orders it, which only the reading itself lets it
+ * do, since an earlier figure of it may be there already, sent before the owner typed again.
  */
 export function withStandingReading(mine: Vehicle, theirs: Vehicle): Vehicle {
   const km = theirs.odometerKm;
   if (km === undefined) return mine;
-  const theirId = theirs.odometerReadingId ?? "";
   if (mine.odometerReadingId !== undefined && mine.odometerReadingId === theirs.odometerReadingId) return mine;
-  if (mine.odometerBaseId !== undefined && mine.odometerBaseId === theirId) return mine;
-  const copy = mine.odometerReadingId !== undefined && mine.odometerBaseId === undefined;
+  if (mine.odometerReadingId !== undefined && mine.odometerBaseId !== undefined) return mine;
+  const copy = mine.odometerReadingId !== undefined;
   if (!copy && mine.odometerKm !== undefined && mine.odometerKm > km) return mine;
   return new Vehicle({
     ...mine,

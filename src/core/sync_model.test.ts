@@ -460,6 +460,13 @@ function meetRaise(car: CarM): void {
   car.odoLow = raise.odo < raise.km ? raise.odo : undefined;
 }
 
+/** Whether an answer that may carry the service's reading of the car waits, unread, for the phone. */
+function raiseOnItsWay(real: Pick<Real, "net">, car: CarM): boolean {
+  return real.net.pending.some(
+    (g) => g.stage === "reply" && (g.label === "GET /vehicles" || g.label === `PUT /vehicles/${car.id}`),
+  );
+}
+
 /** An entry's reading raises the car's, as an edit of the car that is sent like any other. */
 function raiseOdo(car: CarM, km: number, real: Pick<Real, "c" | "r">): void {
   const own = unseenRaise(real, car) && car.raised ? car.raised : car;
@@ -540,10 +547,16 @@ class DeleteElsewhere extends CarStep {
     car.goneElsewhere = true;
     car.madeAgain = undefined;
     // A raise the phone never saw goes with the car: made again, the car holds the phone's readings.
+    // An answer the service gave before the delete that the phone has not read yet (the garage
+    // list, the car's own PUT) may still bring the raise, and the car made again holds what the
+    // phone then shows: it reads between the two.
     if (unseenRaise(real, car) && car.raised) {
-      car.odo = car.raised.odo;
-      car.editOdo = car.raised.editOdo;
-      car.odoLow = undefined;
+      if (raiseOnItsWay(real, car)) meetRaise(car);
+      else {
+        car.odo = car.raised.odo;
+        car.editOdo = car.raised.editOdo;
+        car.odoLow = undefined;
+      }
     }
     car.raised = undefined;
     for (const { what, item } of car.deletedElsewhere.splice(0)) {
@@ -583,6 +596,9 @@ class OdometerElsewhere extends CarStep {
       if (this.sure) throw new Error(`no other phone could raise the odometer of ${car.id}`);
       return;
     }
+    // Asked before this raise is sent: once the service holds it, the phone, which cannot have seen
+    // it yet, would seem to have missed the raise before it too.
+    const own = unseenRaise(real, car) && car.raised ? car.raised : car;
     const over = heldReading(real, car.id) ?? null;
     const id = `elsewhere-${m.next("r")}`;
     const km =
@@ -610,7 +626,6 @@ class OdometerElsewhere extends CarStep {
       );
     tally.elsewhere.set("odometer raise", (tally.elsewhere.get("odometer raise") ?? 0) + 1);
     // The phone's own readings since the last raise it saw go on in the shadow, should the car be made anew.
-    const own = unseenRaise(real, car) && car.raised ? car.raised : car;
     car.raised = { over, km, odo: own.odo, editOdo: own.editOdo, moved: false };
     car.odo = km;
     car.editOdo = km;
@@ -3225,6 +3240,50 @@ const conflicted = (write: () => Cmd, path: string) => [
  * the account's own car, its record and its note, as the random runs that start signed in).
  */
 const elsewhereRuns: [string, SignedIn, () => Cmd[]][] = [
+  [
+    // Found by seed 775765440 (500 runs): the trip's raise reached the service after the other
+    // phone's, with the owner's correction of it still on the phone.
+    "a correction of the phone's own reading, typed while the reading's first figure is on its way, stands against another phone's raise",
+    "stocked",
+    () => [
+      new EditCar(0, none),
+      new Release([0, 0, 0], "ok"),
+      new Release([0], "ok"),
+      new SaveEntry(0, none, 502),
+      new EditCar(0, 0),
+      new OdometerElsewhere(0, 1, true),
+      new ShiftLine(0, 1, "fare"),
+    ],
+  ],
+  [
+    // Found by seed 775765440 (500 runs): a second raise after the phone took the first.
+    "a car renamed on the phone over another phone's raise it took, raised again and deleted elsewhere, comes back as the phone shows it",
+    "stocked",
+    () => [
+      new OdometerElsewhere(0, 1, true),
+      new AddCar(0),
+      new Release([0, 0], "ok"),
+      new EditCar(0, none),
+      new Release([0, 0, 0, 0], "ok"),
+      new OdometerElsewhere(0, 1, true),
+      new DeleteElsewhere(0),
+      new SaveExpense(0, none, 1, 0),
+    ],
+  ],
+  [
+    // Found by seed 775765440 (500 runs).
+    "a car renamed on the phone and deleted elsewhere, while the list that brings another phone's raise is on its way, comes back as the phone shows it",
+    "stocked",
+    () => [
+      new OdometerElsewhere(0, 1, true),
+      new AddCar(0),
+      new Release([0, 0], "ok"),
+      new EditCar(0, none),
+      new Release([0, 0, 0], "ok"),
+      new DeleteElsewhere(0),
+      new SaveExpense(1, none, 1, 0),
+    ],
+  ],
   [
     // Found by seed 750258890 (300 runs): the record the account had at the service, edited in its
     // form and deleted.

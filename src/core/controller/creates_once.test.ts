@@ -36,11 +36,20 @@ afterEach(() => {
   r.prefs.data.clear();
 });
 
-/** An HTTP client that, once told, lets the next request to a path reach the service and drops its answer. */
+/**
+ * An HTTP client that, once told, lets the next request to a path reach the service and drops its
+ * answer. It notes each POST's path and key.
+ */
 class LosingLink {
   private _path: RegExp | undefined;
   private _held: { path: RegExp; until: Promise<void>; out: () => void } | undefined;
+  readonly posts: { path: string; key: string | undefined }[] = [];
   readonly client: HttpClient = async (url, init) => {
+    if (init.method === "POST")
+      this.posts.push({
+        path: new URL(url).pathname,
+        key: init.headers.find(([k]) => k.toLowerCase() === "idempotency-key")?.[1],
+      });
     const held = this._held;
     if (held?.path.test(new URL(url).pathname) && init.method === "POST") {
       this._held = undefined;
@@ -248,7 +257,7 @@ describe("an order placed twice at once", () => {
 });
 
 describe("a write that took effect, sent again after its answer was lost", () => {
-  it("accepting a workshop's invitation is done", async () => {
+  it.each([false, true])("accepting a workshop's invitation is done (after a restart: %s)", async (restart) => {
     const w = await world();
     const t = shopTables(r.svc.state);
     const shop = addShop(r.svc.state, { name: "Karim Motors", city: "Baghdad" });
@@ -257,8 +266,19 @@ describe("a write that took effect, sent again after its answer was lost", () =>
     t.invites.set(code, { shopId: shop.id, personId: p.id, expiresAt: "2999-01-01T00:00:00Z", used: false });
     w.link.loseNext(/\/shop-invites\//);
     await expect(w.c.acceptShopInvite(code, true, false)).rejects.toBeInstanceOf(NetworkException);
-    await w.c.acceptShopInvite(code, true, false);
+    const c = restart ? await realController(r, { client: w.link.client }) : w.c;
+    // The link opened again shows the invitation to the one who took it, and tying again is done.
+    expect(await c.shopInvite(code)).toMatchObject({ card: "Lina", cars: ["Kia Rio · 12 A 345"] });
+    await c.acceptShopInvite(code, true, false);
     expect([...t.links.values()].filter((l) => l.userId === w.uid && l.shopId === shop.id)).toHaveLength(1);
+    const ties = w.link.posts.filter((x) => x.path.endsWith(`/shop-invites/${code}`));
+    expect(ties).toHaveLength(2);
+    expect(ties[0].key).toBeDefined();
+    expect(ties[1].key).toBe(ties[0].key);
+    // Another account opening the used link is told it has ended.
+    const stranger = await realController(r);
+    await stranger.registerAccount(`once${crypto.randomUUID()}@example.com`, "secret1", "Sami", undefined);
+    await expect(stranger.shopInvite(code)).rejects.toMatchObject({ code: "invite_invalid" });
   });
 
   it.each([{ again: "with its key" }, { again: "after a restart" }, { again: "without its key" }])(

@@ -119,7 +119,8 @@ export async function acceptShopInvite(
   faults: boolean,
   records: boolean,
 ): Promise<void> {
-  await c._authed(() => c.api.call("POST", `/shop-invites/${seg(code)}`, { body: { faults, records } }));
+  // Under the form's key: a tie sent again after a lost answer (also after a restart) is the same one.
+  await c._authed(() => c.api.create(`/shop-invites/${seg(code)}`, { faults, records }));
   await loadMyShops(c);
   void c.syncAll().catch(() => {});
 }

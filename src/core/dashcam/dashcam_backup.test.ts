@@ -164,6 +164,27 @@ describe("the backup round over the simulated drive", () => {
     expect(first).toBeDefined();
   });
 
+  it.each([
+    ["one chunk", 100],
+    ["the last of two chunks", 9 * MIB + 5],
+  ])("takes a clip as saved when the answer to %s was lost, also after a restart", async (_n, size) => {
+    const r = await rig();
+    const item = await waiting(r, size);
+    r.sim.faults.loseFinish = true;
+    await r.cam.uploadNow();
+    expect(r.cam.last).toMatchObject({ drive: "net", uploaded: 0 });
+    expect(r.sim.clips).toHaveLength(1);
+    expect(item.session).toBeDefined();
+    const again = camOn(r.store, r.clock, r.files, r.account);
+    await again.uploadNow();
+    expect(again.last).toMatchObject({ drive: "ok", uploaded: 1 });
+    expect(again.queue).toEqual([]);
+    expect(r.sim.clips).toHaveLength(1);
+    expect(uploads(r).filter((q) => q.method === "POST")).toHaveLength(1);
+    expect(again.onDrive.map((f) => f.id)).toEqual([r.sim.clips[0].id]);
+    expect(await r.files.length(item.id)).toBe(0);
+  });
+
   it("deletes a copy with the wrong MD5 for good and keeps the clip", async () => {
     const r = await rig();
     const item = await waiting(r, 100);

@@ -2,7 +2,7 @@ import type { LinksHost } from "../../core/app_links";
 
 /** Where the service worker leaves a file shared to the installed app. */
 export const SHARE_CACHE = "tovimar-share";
-export const SHARE_KEY = "./__shared__";
+export const SHARE_KEY = `${import.meta.env.BASE_URL}__shared__`;
 
 /**
  * App links and shared files in the browser. A link reaches the installed app through its protocol

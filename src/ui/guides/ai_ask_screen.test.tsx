@@ -181,7 +181,7 @@ describe("questionCode", () => {
     ["one code written twice", "P0420, again P0420", undefined, "P0420"],
     ["no code, a scan with one", "what now?", scan("P0300"), "P0300"],
     ["no code, a scan with two", "what now?", scan("P0300", "P0171"), undefined],
-    ["no code, a scan listing one code twice", "what now?", scan("P0300", "P0300"), "P0300"],
+    ["no code, a scan listing one code twice", "what now?", scan("P0300", "P0300"), undefined],
     ["a code in the question wins over the scan", "and U0100?", scan("P0300"), "U0100"],
   ])("%s", (_n, q, s, want) => {
     expect(questionCode(q, s)).toBe(want);

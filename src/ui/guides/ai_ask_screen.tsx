@@ -27,19 +27,21 @@ interface Quota {
 }
 
 /**
- * The one fault code a question is about: those written in it, else those of the scan, each code
- * counted once (a scan may list one code under two statuses). None when there is not exactly one.
+ * The one fault code a question is about: those written in it (each once), else every code of the
+ * scan as it lists them. A scan that lists a code twice is not taken for one about a single code:
+ * the kept answer is for a question about one code alone. None when there is not exactly one.
  */
 export function questionCode(question: string, scan: JsonMap | undefined): string | undefined {
-  const codes = new Set<string>();
-  for (const m of question.matchAll(CODE)) codes.add(m[0].toUpperCase());
-  if (codes.size === 0 && Array.isArray(scan?.codes)) {
+  const written = new Set<string>();
+  for (const m of question.matchAll(CODE)) written.add(m[0].toUpperCase());
+  const codes = [...written];
+  if (codes.length === 0 && Array.isArray(scan?.codes)) {
     for (const c of scan.codes as unknown[]) {
       const code = typeof c === "object" && c !== null ? (c as JsonMap).code : undefined;
-      if (code !== undefined && code !== null) codes.add(String(code));
+      if (code !== undefined && code !== null) codes.push(String(code));
     }
   }
-  return codes.size === 1 ? [...codes][0] : undefined;
+  return codes.length === 1 ? codes[0] : undefined;
 }
 
 /** An answer made on the phone from a kept case. */

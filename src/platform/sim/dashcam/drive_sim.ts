@@ -1,8 +1,9 @@
 // A simulated cloud drive: the part of Drive REST v3 the app calls, on 127.0.0.1. It issues bearer
 // tokens (anything else gets 401), keeps files with parents and application properties, answers
 // only the queries the app sends (others 400), pages listings, runs resumable upload sessions
-// (308 with a Range header, the finished resource with its MD5), serves ranged media, trash,
-// delete, patch and the quota, and allows cross-origin calls for the demo. Faults are switches.
+// (308 with a Range header, the finished resource with its MD5, again to a question after it
+// finished), serves ranged media, trash, delete, patch and the quota, and allows cross-origin calls
+// for the demo. Faults are switches.
 import { createHash, type Hash, randomUUID } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { appendFile, rm } from "node:fs/promises";
@@ -36,6 +37,8 @@ export interface DriveFaults {
   cut?: { after: number; times: number };
   /** Forget every open upload session at the next chunk or question (they answer 404); turns itself off. */
   forgetSessions?: boolean;
+  /** Take the next chunk that completes an upload, then cut the connection instead of answering; turns itself off. */
+  loseFinish?: boolean;
   /** Answer chunks with 308 without taking their bytes. */
   noProgress?: boolean;
   /** Report another MD5 than the content's for finished uploads. */
@@ -69,6 +72,8 @@ export class DriveSim {
   limit?: number = 15 * 1024 ** 3;
   private readonly _tokens = new Set<string>();
   private readonly _sessions = new Map<string, Session>();
+  /** Finished sessions: the upload id and the file it made. */
+  private readonly _finished = new Map<string, string>();
   private _seq = 0;
   private _server?: Server;
 
@@ -329,7 +334,7 @@ export class DriveSim {
     return s.held > 0 ? { range: `bytes=0-${s.held - 1}` } : {};
   }
 
-  private _finish(res: ServerResponse, id: string, s: Session): void {
+  private _finish(id: string, s: Session): SimDriveFile {
     this._sessions.delete(id);
     const bytes = s.path ? new Uint8Array(0) : new Uint8Array(Buffer.concat(s.parts));
     const f = this.add({
@@ -341,7 +346,8 @@ export class DriveSim {
       path: s.path,
       md5: s.hash.digest("hex"),
     });
-    this._send(res, 200, this._resource(f));
+    this._finished.set(id, f.id);
+    return f;
   }
 
   private async _chunk(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -353,13 +359,17 @@ export class DriveSim {
     const s = this._sessions.get(id);
     if (!s) {
       await this._body(req);
+      // A session that finished answers with its file, as long as the file is there: the phone asks
+      // when the answer to its last chunk was lost.
+      const made = this.files.get(this._finished.get(id) ?? "");
+      if (made) return this._send(res, 200, this._resource(made));
       return this._error(res, 404, "notFound");
     }
     const range = String(req.headers["content-range"] ?? "");
     const ask = /^bytes \*\/(\d+)$/.exec(range);
     if (ask) {
       await this._body(req);
-      if (s.held === s.total) return this._finish(res, id, s);
+      if (s.held === s.total) return this._send(res, 200, this._resource(this._finish(id, s)));
       return this._send(res, 308, undefined, this._range(s));
     }
     const m = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(range);
@@ -391,7 +401,13 @@ export class DriveSim {
         return;
       }
     }
-    if (s.held === s.total) return this._finish(res, id, s);
+    if (s.held === s.total && this.faults.loseFinish) {
+      this.faults.loseFinish = false;
+      this._finish(id, s);
+      req.socket.destroy();
+      return;
+    }
+    if (s.held === s.total) return this._send(res, 200, this._resource(this._finish(id, s)));
     this._send(res, 308, undefined, this._range(s));
   }
 

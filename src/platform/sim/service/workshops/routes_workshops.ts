@@ -488,8 +488,9 @@ export const workshopRoutes: RouteModule = (r) => {
   };
 
   r.get("/shop-invites/:code", (req, state) => {
-    account(req, state);
-    const inv = invite(req, state);
+    const user = account(req, state);
+    // The one who took it still sees it: an app that lost the answer opens the link again.
+    const inv = tiedInvite(shopTables(state), req.params.code, user.id) ?? invite(req, state);
     const shop = shopTables(state).shops.get(inv.shopId)!;
     const person = shop.people.find((p) => p.id === inv.personId);
     return ok({
