@@ -45,6 +45,8 @@ async function account(name: string, lang: string): Promise<string> {
 /** A page of the stand-in as a browser reaches it: a link to follow, or a few steps in the page. */
 interface StandInPage {
   name: string;
+  /** What the page shows once it is the page meant, not a refusal or a page gone. */
+  shows: string;
   open: (page: Page) => Promise<void>;
 }
 
@@ -144,29 +146,43 @@ async function pagesIn(lang: string): Promise<StandInPage[]> {
     await page.locator('[data-key="take-save"]').click();
   };
   return [
-    { name: "share", open: goto(new URL(shared.json.url).pathname) },
-    { name: "share-gone", open: goto(`/p/${revoked.json.id}`) },
-    { name: "share-unknown", open: goto("/p/no-such-link") },
-    { name: "invite", open: goto(`/c/${invite}?lang=${lang}`) },
-    { name: "invite-gone", open: goto(`/c/no-such-code?lang=${lang}`) },
-    ...jobUrls.map((url, i) => ({ name: `job-${i}`, open: goto(`${new URL(url).pathname}${new URL(url).search}`) })),
-    { name: "job-answered", open: goto(`${new URL(jobUrls[0]).pathname}?lang=${lang}&answered=1`) },
-    { name: "job-unknown", open: goto(`/j/${"x".repeat(32)}?lang=${lang}`) },
-    { name: "desk-signed-out", open: goto("/desk") },
+    { name: "share", shows: '[data-key="share-page-records"]', open: goto(new URL(shared.json.url).pathname) },
+    { name: "share-gone", shows: "h1", open: goto(`/p/${revoked.json.id}`) },
+    { name: "share-unknown", shows: "h1", open: goto("/p/no-such-link") },
+    { name: "invite", shows: '[data-key="invite-open"]', open: goto(`/c/${invite}?lang=${lang}`) },
+    { name: "invite-gone", shows: '[data-key="invite-gone"]', open: goto(`/c/no-such-code?lang=${lang}`) },
+    ...jobUrls.map((url, i) => ({
+      name: `job-${i}`,
+      shows: '[data-key="job-page-status"]',
+      open: goto(`${new URL(url).pathname}${new URL(url).search}`),
+    })),
+    {
+      name: "job-answered",
+      shows: '[data-key="job-page-sent"]',
+      open: goto(`${new URL(jobUrls[0]).pathname}?lang=${lang}&answered=1`),
+    },
+    { name: "job-unknown", shows: '[data-key="job-page-gone"]', open: goto(`/j/${"x".repeat(32)}?lang=${lang}`) },
+    { name: "desk-signed-out", shows: '[data-key="desk-gone"]', open: goto("/desk") },
     {
       name: "desk",
+      shows: '[data-key="desk-jobs"]',
       open: async (page) => {
         await takeIn(page, "0770 987 6543");
         await page.goto(`${base}/desk`);
       },
     },
-    { name: "desk-job", open: (page) => signIn(page, `desk/jobs/${jobs[0].id}`) },
-    { name: "take-in", open: (page) => signIn(page, "desk/jobs/new") },
-    { name: "take-in-taken", open: (page) => takeIn(page, "0770 987 6543") },
-    { name: "take-in-refused", open: (page) => takeIn(page, "12") },
-    { name: "maker", open: goto(new URL(approval).pathname + new URL(approval).search) },
+    { name: "desk-job", shows: '[data-key="desk-jobs"]', open: (page) => signIn(page, `desk/jobs/${jobs[0].id}`) },
+    { name: "take-in", shows: '[data-key="desk-take-in"]', open: (page) => signIn(page, "desk/jobs/new") },
+    { name: "take-in-taken", shows: '[data-key="desk-taken"]', open: (page) => takeIn(page, "0770 987 6543") },
+    { name: "take-in-refused", shows: '[data-key="take-error"]', open: (page) => takeIn(page, "12") },
+    {
+      name: "maker",
+      shows: '[data-key="maker-approve"]',
+      open: goto(new URL(approval).pathname + new URL(approval).search),
+    },
     {
       name: "maker-done",
+      shows: '[data-key="maker-done"]',
       open: async (page) => {
         const url = (await link()).json.authorizeUrl as string;
         await page.goto(url);
@@ -174,8 +190,8 @@ async function pagesIn(lang: string): Promise<StandInPage[]> {
         await page.locator('[data-key="maker-done"]').waitFor();
       },
     },
-    { name: "maker-gone", open: goto(`/maker/authorize?state=none&lang=${lang}`) },
-    { name: "film", open: goto(`/training/watch/tour?lang=${lang}`) },
+    { name: "maker-gone", shows: '[data-key="maker-gone"]', open: goto(`/maker/authorize?state=none&lang=${lang}`) },
+    { name: "film", shows: "h1", open: goto(`/training/watch/tour?lang=${lang}`) },
   ];
 }
 
@@ -223,6 +239,7 @@ async function walk(browser: Browser, lang: string, scheme: "light" | "dark", la
   try {
     for (const p of pages) {
       await p.open(page);
+      await expect(page.locator(p.shows).first(), p.name).toBeVisible();
       await page.evaluate(() => document.fonts.ready);
       const where = `${p.name} (${scheme}, ${large ? 200 : 100} %)`;
       if (large && ["fr", "ckb"].includes(lang))
