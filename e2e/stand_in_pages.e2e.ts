@@ -239,7 +239,13 @@ async function walk(browser: Browser, lang: string, scheme: "light" | "dark", la
   try {
     for (const p of pages) {
       await p.open(page);
-      await expect(page.locator(p.shows).first(), p.name).toBeVisible();
+      // Not the page meant (a refusal, a page gone): said, and the page is measured all the same.
+      await page
+        .locator(p.shows)
+        .first()
+        .waitFor({ timeout: 10_000 })
+        .catch(() => found.push(`${p.name}: shows no ${p.shows}`));
+      await page.waitForLoadState();
       await page.evaluate(() => document.fonts.ready);
       const where = `${p.name} (${scheme}, ${large ? 200 : 100} %)`;
       if (large && ["fr", "ckb"].includes(lang))
