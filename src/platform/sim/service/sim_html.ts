@@ -7,10 +7,33 @@ import type { SimReply } from "./route_table";
 export const escapeHtml = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c);
 
-/** A whole page around `body`, which the caller has escaped. */
+/**
+ * How every page is laid out: one column a phone's width at most, in the phone's own colours. A
+ * table's row is its label and value side by side while both fit, else the value goes under its
+ * label at the row's end; a value wraps like any text (a name between its words, a long code
+ * anywhere), so no row is ever wider than the phone, whatever the size of its text.
+ */
+const STYLE =
+  ":root{color-scheme:light dark}" +
+  "body{font-family:system-ui,sans-serif;margin:0;color:#1b1f24;background:#fff;line-height:1.4}" +
+  "main{max-width:40rem;margin:0 auto;padding:1.5rem 16px 2rem}" +
+  "h1{font-size:1.5rem;margin:0;line-height:1.2}h1,h2,p,td{overflow-wrap:break-word;hyphens:auto}" +
+  "p.car{margin:.25rem 0 1rem}p.car,small{color:#59616b}a{color:#1f5fbf}" +
+  "button{font:inherit;font-weight:600;min-height:48px;padding:.6rem 1.25rem;border:0;border-radius:999px;" +
+  "background:#1f5fbf;color:#fff;cursor:pointer}" +
+  "table{width:100%;border-collapse:collapse}" +
+  "tr{display:flex;flex-wrap:wrap;column-gap:1rem;border-bottom:1px solid #e3e6ea}" +
+  "td{padding:.4rem 0;vertical-align:top;flex:1 1 0;min-width:min(100%,8rem)}" +
+  "td.v{flex:0 1 auto;min-width:0;margin-inline-start:auto;text-align:end;overflow-wrap:anywhere}" +
+  // A code too long for the line breaks in its middle, not before its last letter.
+  "td.code{word-break:break-all;text-wrap:balance}" +
+  "@media (prefers-color-scheme:dark){body{background:#111418;color:#e7eaee}tr{border-color:#2a2f36}" +
+  "p.car,small{color:#a3acb6}a{color:#8ab4f8}}";
+
+/** A whole page around `body`, which the caller has escaped; all of it is the page's main content. */
 export function page(lang: string, title: string, body: string): string {
   const dir = textDirectionOf(lang as LanguageCode);
-  return `<!doctype html><html lang="${escapeHtml(lang)}" dir="${dir}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#1b1f24;background:#fff}h1{font-size:1.5rem;margin:0}p.car{color:#59616b;margin:.25rem 0 1rem}table{width:100%;border-collapse:collapse}td{padding:.4rem 0;border-bottom:1px solid #e3e6ea;vertical-align:top}td.v{text-align:end;white-space:nowrap}td+td{padding-inline-start:1rem}table.rows tr{display:flex;flex-wrap:wrap;column-gap:1rem;border-bottom:1px solid #e3e6ea}table.rows td{border:0;padding-inline:0}table.rows td.v{margin-inline-start:auto;white-space:normal;overflow-wrap:break-word}small{color:#59616b}@media (prefers-color-scheme:dark){body{background:#111418;color:#e7eaee}td,table.rows tr{border-color:#2a2f36}}</style></head><body>${body}</body></html>`;
+  return `<!doctype html><html lang="${escapeHtml(lang)}" dir="${dir}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`;
 }
 
 /**

@@ -124,7 +124,8 @@ function filmPage(f: SimFilm, lang: Lang): string {
   const title = escapeHtml(f.titles[lang]);
   return `<!doctype html><html lang="${lang}" dir="${textDirectionOf(lang)}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>${title}</title></head><body style="margin:0;background:#000;color:#fff;font-family:sans-serif">
-<div style="aspect-ratio:16/9;display:flex;align-items:center;justify-content:center">${title}</div>
+<main style="aspect-ratio:16/9;display:flex;align-items:center;justify-content:center;padding:0 16px">
+<h1 style="margin:0;font-size:1.25rem;font-weight:600;text-align:center;overflow-wrap:break-word;min-width:0">${title}</h1></main>
 </body></html>`;
 }
 

@@ -55,7 +55,8 @@ export function carName(v: SimVehicle, lang: string, personal: boolean): string 
 interface PassportView {
   title: string;
   car: string;
-  facts: [string, string][];
+  /** Label, value, and whether the value is a code (the VIN) that may break anywhere. */
+  facts: [label: string, value: string, code?: boolean][];
   recordsTitle: string;
   records: { day: string; title: string; km: string; by: string }[];
 }
@@ -75,8 +76,8 @@ function passportView(
   const odo = knownOdometer(state, vehicleId, v);
   // Every distance as the app writes it in the language, isolated so a right-to-left row keeps it whole.
   const km = (n: number) => fmtUnit(l.localeName, l.unitKm, n);
-  const facts: [string, string][] = [];
-  if (personal && typeof v.json.vin === "string" && v.json.vin !== "") facts.push(["VIN", v.json.vin]);
+  const facts: PassportView["facts"] = [];
+  if (personal && typeof v.json.vin === "string" && v.json.vin !== "") facts.push(["VIN", v.json.vin, true]);
   if (odo) facts.push([l.inspOdo, km(odo.km)]);
   const owner = personal ? state.users.get(v.ownerId)?.name : undefined;
   if (owner) facts.push([l.shareCarOwner, owner]);
@@ -144,7 +145,7 @@ export async function sharePage(req: SimRequest, state: SimState): Promise<SimRe
   const personal = ((share.options ?? {}) as Json).showPersonal === true;
   const view = passportView(state, found.vehicleId, v, l, personal, only);
   const rows: string[] = view.facts.map(
-    ([k, x]) => `<tr><td>${escapeHtml(k)}</td><td class="v">${escapeHtml(x)}</td></tr>`,
+    ([k, x, code]) => `<tr><td>${escapeHtml(k)}</td><td class="v${code ? " code" : ""}">${escapeHtml(x)}</td></tr>`,
   );
   const sale = share.sale as Json | null;
   if (sale && typeof sale.price === "number")

@@ -130,8 +130,10 @@ export const takesCarsIn = (v: { user: SimUser; shop: SimShop }): boolean =>
   v.shop.type !== "parts" && (v.shop.staff.get(v.user.id)?.may.includes("jobs") ?? false);
 
 const FORM_STYLE =
-  "<style>form.take{display:grid;gap:.75rem;margin:1rem 0}form.take label{display:grid;gap:.25rem;font-weight:600}" +
-  "form.take input,form.take textarea{font:inherit;padding:.6rem .7rem;border:1px solid #c4c9d0;border-radius:.6rem;background:inherit;color:inherit}" +
+  // One column the page's width: a field is as wide as the form, never as wide as its own text.
+  "<style>form.take,form.take label{display:grid;grid-template-columns:minmax(0,1fr)}" +
+  "form.take{gap:.75rem;margin:1rem 0}form.take label{gap:.25rem;font-weight:600}" +
+  "form.take input,form.take textarea{font:inherit;font-weight:400;width:100%;min-width:0;box-sizing:border-box;padding:.6rem .7rem;border:1px solid #c4c9d0;border-radius:.6rem;background:inherit;color:inherit}" +
   "form.take button{font:inherit;font-weight:600;padding:.75rem 1rem;border:0;border-radius:999px;background:#1f5fbf;color:#fff;cursor:pointer}" +
   "p.err{color:#b42318;font-weight:600}p.done{padding:.75rem;border-radius:.6rem;background:#e6f4ea;color:#1e4620}" +
   "@media (prefers-color-scheme:dark){p.done{background:#1e3325;color:#cdebd6}p.err{color:#ff8a80}}</style>";

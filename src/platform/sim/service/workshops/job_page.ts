@@ -139,7 +139,7 @@ export const jobPageRoutes: RouteModule = (r) => {
       `<h1 data-key="job-page-title">${escapeHtml(l.gwJobPageTitle)}</h1>` +
       `<p class="car" dir="auto" data-key="job-page-shop">${escapeHtml(where)}</p>` +
       `<p data-key="job-page-car">${carLine}</p>` +
-      `<table class="rows">${row("job-page-status", l.gwJobStatus, STATUS[job.status]?.(l) ?? job.status)}` +
+      `<table>${row("job-page-status", l.gwJobStatus, STATUS[job.status]?.(l) ?? job.status)}` +
       (what === "" ? "" : row("job-page-what", l.gwComplaint, what)) +
       (asked && job.total !== null ? row("job-page-price", t.price, fmtMoney(job.total, job.currency)) : "") +
       `</table>${answer}`;
