@@ -19,6 +19,7 @@ import { bookEntries } from "../platform/sim/service/routes_book";
 import { uploadedScans } from "../platform/sim/service/routes_scans";
 import { hashPasswordNow, secretDigest } from "../platform/sim/service/sim_secrets";
 import type { Json } from "../platform/sim/service/sim_state";
+import { photoBytes, photoText } from "../test_support/file_bytes";
 import { type Gate, GatedHttp, type GateFault } from "../test_support/gated_http";
 import { obdScan } from "../test_support/scan_fakes";
 import { type Rig, rig } from "../test_support/test_controller";
@@ -857,7 +858,7 @@ class PaperPhoto extends CarStep {
     // The photo is chosen on the paper's screen: of a car back with a sign-in, once its papers came.
     if (ownerOf(c).documents.byId(car.id, p.id) === undefined) return;
     p.photo = m.next("photo");
-    void ownerOf(c).setDocumentPhoto(car.id, p.id, new TextEncoder().encode(p.photo));
+    void ownerOf(c).setDocumentPhoto(car.id, p.id, photoBytes(p.photo));
   }
   toString() {
     return `paperPhoto(${this.car}, ${this.paper})`;
@@ -2346,7 +2347,7 @@ function compare(
       if (!owner.documentHasPhoto(d)) say("papers.photo", `paper ${p.id} of ${car.id} has lost its photo on the phone`);
       const there = svc?.papers(car.id).get(p.id);
       if (there === undefined || rejected.has(p.note)) continue;
-      const text = there.photo === undefined ? undefined : new TextDecoder().decode(there.photo);
+      const text = there.photo === undefined ? undefined : photoText(there.photo);
       if (text !== p.photo)
         say("papers.photo", `paper ${p.id} of ${car.id} has photo ${text} at the service, not ${p.photo}`);
       else if (d.sha256 !== (there.json.photo as { sha256?: string } | null)?.sha256)

@@ -15,3 +15,9 @@ export function jpegOf(size: number, fill = 7): Uint8Array<ArrayBuffer> {
 
 /** A document: a PDF's signature and then `text` as plain ASCII, where a reader finds its codes. */
 export const pdfOf = (text: string): Uint8Array<ArrayBuffer> => new TextEncoder().encode(`%PDF-1.4\n${text}`);
+
+/** A picture whose bytes after its signature spell `text`, so a test can tell one photo from another. */
+export const photoBytes = (text: string): Uint8Array<ArrayBuffer> => jpeg(...new TextEncoder().encode(text));
+
+/** The text `photoBytes` spelled into a picture. */
+export const photoText = (bytes: Uint8Array): string => new TextDecoder().decode(bytes.subarray(JPEG_START.length));

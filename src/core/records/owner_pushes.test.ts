@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { simExpenses } from "../../platform/sim/service/money/routes_expenses";
 import { simPassport } from "../../platform/sim/service/passport/routes_passport";
+import { jpeg } from "../../test_support/file_bytes";
 import { expense } from "../../test_support/money_fixtures";
 import { type Rig, rig } from "../../test_support/test_controller";
 import { defaultServiceMakers } from "../controller/service_makers";
@@ -48,7 +49,7 @@ describe("pushes of a car the service does not know yet", () => {
       new CarDocument({ id: "doc-1", vehicleId: car.id, kind: "insurance", expiresOn: "2030-01-01" }),
     );
     expect(owner.documents.isPending(car.id, "doc-1")).toBe(false);
-    expect(await owner.setDocumentPhoto(car.id, "doc-1", new Uint8Array([1, 2, 3]))).toBe(true);
+    expect(await owner.setDocumentPhoto(car.id, "doc-1", jpeg(1, 2, 3))).toBe(true);
     const sha = owner.documents.byId(car.id, "doc-1")?.sha256;
     expect(sha).toBeDefined();
     expect(blobFiles().some((k) => k.endsWith(queuedPhotoBlob("doc-1")))).toBe(false);
@@ -64,7 +65,7 @@ describe("pushes of a car the service does not know yet", () => {
     await owner.documents.save(new CarDocument({ id: "doc-2", vehicleId: car.id, kind: "insurance" }));
     const stop = r.svc.control({ path: /\/vehicles/, action: { kind: "reply", status: 503 } });
     try {
-      expect(await owner.setDocumentPhoto(car.id, "doc-2", new Uint8Array([9]))).toBe(false);
+      expect(await owner.setDocumentPhoto(car.id, "doc-2", jpeg(9))).toBe(false);
     } finally {
       stop();
     }
