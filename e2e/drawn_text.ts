@@ -28,7 +28,7 @@ export async function drawnFaults(root: Locator): Promise<string[]> {
       const say = (e: Element) => `"${(e.textContent ?? "").trim().replace(/\s+/g, " ").slice(0, 40)}"`;
       const hidden = (el: Element) =>
         el.closest(
-          ".tov-sr-only, .hs-sr-only, [aria-hidden=true]:not(.hs-nav-label), input, textarea, select, .tov-icon, [data-scrolls]",
+          ".tov-sr-only, .hs-sr-only, [aria-hidden=true]:not(.hs-nav-label):not(.bn-texts), input, textarea, select, .tov-icon, [data-scrolls]",
         ) !== null;
       const shut = (el: Element) => {
         const d = el.closest("details:not([open])");

@@ -1,6 +1,8 @@
 import { expect, type Locator, test } from "@playwright/test";
 import { appUrl } from "../playwright.config";
 import { SimService } from "../src/platform/sim/service/sim_service";
+import { demoWorldTick } from "../src/platform/sim/service/workshops/demo_world";
+import { ownerAfterDemoDays } from "./demo_days";
 import { drawnFaults } from "./drawn_text";
 import {
   backToHome,
@@ -20,6 +22,8 @@ import { key, placeOrder, settled } from "./support";
 let svc: SimService;
 test.beforeAll(async () => {
   svc = await SimService.start({ appUrl });
+  // The other side of the service as the demo plays it: the workshop that has the owner's car in.
+  svc.state.ticks.push(demoWorldTick);
 });
 test.afterAll(async () => {
   await svc?.close();
@@ -36,7 +40,8 @@ async function cutTexts(root: Locator): Promise<string[]> {
     for (const el of Array.from(top.querySelectorAll<HTMLElement>("*"))) {
       if (el.offsetParent === null || el.getClientRects().length === 0) continue;
       const hasText = Array.from(el.childNodes).some((n) => n.nodeType === 3 && (n.textContent ?? "").trim() !== "");
-      if (!hasText || el.closest("[aria-hidden=true]:not(.hs-nav-label)") || el.closest(".tov-icon")) continue;
+      if (!hasText || el.closest("[aria-hidden=true]:not(.hs-nav-label):not(.bn-texts)") || el.closest(".tov-icon"))
+        continue;
       // Text that scrolls on purpose (a field, a row that slides) is not cut.
       if (el.closest("input, textarea, select, [data-scrolls], .tov-sr-only, .hs-sr-only")) continue;
       // What a closed disclosure holds is not shown (only its summary is).
@@ -127,8 +132,8 @@ for (const [lang, theme, large] of [
 
 // Every tab and every tool of the tool search at 360 px and 200 %, in the two longest languages and
 // the two written right to left, light and dark: what is drawn stays inside its box, clear of the
-// texts and controls beside it, and keeps its words whole. One test a language and look, so they run
-// side by side.
+// texts and controls beside it, and keeps its words whole. The owner is one a few days into the demo,
+// so each screen is walked full, as users see it. One test a language and look, so they run side by side.
 for (const lang of ["fr", "es", "ckb", "ar"] as const) {
   for (const theme of ["light", "dark"] as const) {
     test(`at 360 px and 200 % text every tab and tool draws its words whole and apart in ${lang}, ${theme}`, async ({
@@ -137,7 +142,7 @@ for (const lang of ["fr", "es", "ckb", "ar"] as const) {
       test.setTimeout(420_000);
       await page.emulateMedia({ reducedMotion: "reduce" });
       await doubleTextFromStart(page);
-      await ownerOnHome(page, { lang, theme, serverUrl: svc.url });
+      await ownerAfterDemoDays(page, { lang, theme, serverUrl: svc.url });
       const found: string[] = [];
       // The tool search, where every tool is found.
       await key(page, "tools-search").click();
