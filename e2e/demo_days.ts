@@ -68,6 +68,8 @@ export async function ownerAfterDemoDays(page: Page, prefs: Prefs): Promise<void
   await key(page, "product-cart").click();
   await key(page, "cart-checkout").click();
   await placeOrder(page);
+  // The walk starts once the order's snack has gone by itself, as it does before the owner looks on.
+  await expect(key(page, "snack")).toHaveCount(0);
   await backToHome(page);
 
   // The workshop's side is on the phone: the car in, and the repair that waits for the owner.
