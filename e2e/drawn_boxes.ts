@@ -8,7 +8,8 @@ import type { Locator } from "@playwright/test";
  * The faults inside `root`, each worded for a person:
  * - a drawn box (one with a fill, a border, a shadow, or a picture) that reaches past the drawn box
  *   around it, or off the screen, by more than a pixel, where nothing between them scrolls;
- * - a control where a tap on part of it lands on another control.
+ * - a control where a tap on part of it (its box, or the 48 × 48 px around its middle that a small
+ *   control takes taps over) lands on another control.
  * What a row that slides sideways holds, and what a fixed or sticky bar holds, are placed by them on
  * purpose; a sheet, a dialog or a snack drawn over the page is a layer of its own.
  */
@@ -99,32 +100,57 @@ export async function boxFaults(root: Locator): Promise<string[]> {
         if (layered(getComputedStyle(p))) return p;
       return null;
     };
-    for (const el of Array.from(top.querySelectorAll<HTMLElement>(CONTROLS))) {
-      if (!seen(el) || el.closest("[aria-hidden=true], [inert]") || el.parentElement?.closest(CONTROLS)) continue;
-      const s = getComputedStyle(el);
+    for (const control of Array.from(top.querySelectorAll<HTMLElement>(CONTROLS))) {
+      if (!seen(control) || control.closest("[aria-hidden=true], [inert]") || control.parentElement?.closest(CONTROLS))
+        continue;
+      const s = getComputedStyle(control);
       if (s.visibility === "hidden" || s.pointerEvents === "none") continue;
+      // The areas on the car drawing are the parts of the car they stand for, sized and placed by the drawing.
+      if (control.classList.contains("twin-spot")) continue;
+      // A box or a switch inside its label is tapped through the whole label.
+      const el: HTMLElement = (control instanceof HTMLInputElement && control.closest("label")) || control;
       el.scrollIntoView({ block: "center", inline: "nearest", behavior: "instant" });
       const r = el.getBoundingClientRect();
       if (r.width < 4 || r.height < 4) continue;
       const taken = new Set<string>();
-      for (const fx of [0.1, 0.5, 0.9])
-        for (const fy of [0.1, 0.5, 0.9]) {
-          const x = r.left + r.width * fx;
-          const y = r.top + r.height * fy;
-          if (x < 0 || y < 0 || x >= width || y >= window.innerHeight) continue;
+      // Where it takes taps: its box, and at least 48 × 48 px around its middle (a small control's hit
+      // area stands out of its drawing). Its middle and, a pixel in, the edges and corners of that,
+      // where a neighbour's hit area would reach over it.
+      const w = Math.max(r.width, 48) / 2 - 1;
+      const h = Math.max(r.height, 48) / 2 - 1;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      // Only what its scrollers show of it can be tapped: a control taller than its scroller's view is
+      // tapped on the part in view.
+      const views: DOMRect[] = [];
+      let scroller: Element | null = null;
+      for (let p = el.parentElement; p && p !== document.body && !scroller; p = p.parentElement)
+        if (/auto|scroll/.test(getComputedStyle(p).overflowY)) scroller = p;
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement)
+        if (getComputedStyle(p).overflowY !== "visible") views.push(p.getBoundingClientRect());
+      const inView = (x: number, y: number) =>
+        x >= 0 &&
+        y >= 0 &&
+        x < width &&
+        y < window.innerHeight &&
+        views.every((v) => x >= v.left && x < v.right && y >= v.top && y < v.bottom);
+      for (const x of [cx - w, cx, cx + w])
+        for (const y of [cy - h, cy, cy + h]) {
+          if (!inView(x, y)) continue;
           const hit = document.elementFromPoint(x, y);
           if (!hit || el.contains(hit) || !top.contains(hit)) continue;
           const other = controlOf(hit);
-          if (!other || other === el || other.contains(el) || el.contains(other)) continue;
+          if (!other || other === control || el.contains(other) || other.contains(el)) continue;
           // A control placed on another on purpose (a close button in a card's corner) is drawn wholly on it.
           const ob = other.getBoundingClientRect();
           const on =
             ob.left >= r.left - 1 && ob.right <= r.right + 1 && ob.top >= r.top - 1 && ob.bottom <= r.bottom + 1;
           if (on && getComputedStyle(other).position === "absolute") continue;
-          // A bar fixed over the page takes the taps over it until the page is scrolled on.
-          if (layerOf(hit) === layerOf(el)) taken.add(name(other));
+          // A bar over the page (fixed, or over the box the page scrolls in) takes the taps over it
+          // until the page is scrolled on.
+          if (layerOf(hit) === layerOf(el) && (!scroller || scroller.contains(hit))) taken.add(name(other));
         }
-      for (const o of taken) out.push(`a tap on ${name(el)} lands on ${o}`);
+      for (const o of taken) out.push(`a tap on ${name(control)} lands on ${o}`);
     }
     return [...new Set(out)];
   });
