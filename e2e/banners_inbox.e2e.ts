@@ -36,6 +36,17 @@ for (const [lang, theme] of [
     await expect(home.locator('[data-key="banner-dots"]')).toHaveCount(0);
     await page.evaluate(() => document.querySelector('[data-key="banners-home"]')?.scrollIntoView({ block: "center" }));
     await shoot(page, `banner-${lang}-${theme}`);
+    // The card is 104 high at this size, and the picture's place (here its placeholder) fills it top to bottom.
+    const sizes = await banner.evaluate((card) => {
+      const tile = card.querySelector(".bn-picture")?.getBoundingClientRect();
+      return { card: card.getBoundingClientRect().height, inside: card.clientHeight, tile: tile?.height };
+    });
+    expect(sizes).toEqual({ card: 104, inside: 102, tile: 102 });
+    // A screen reader hears it once, as one node: its label, title and body, in that order.
+    const texts = await banner.locator(".bn-label, .bn-title, .bn-body").allTextContents();
+    await expect(banner.locator(".bn-face")).toHaveAccessibleName(texts.join(". "));
+    const snapshot = await banner.ariaSnapshot();
+    for (const t of texts) expect(snapshot.split(t).length - 1, snapshot).toBe(1);
     await home.locator('[data-key="banner-close-101"]').click();
     await expect(banner).toHaveCount(0);
     const dismissed = await page.evaluate(() =>

@@ -14,7 +14,8 @@ const OVERLAYS = ".nav-sheet, .nav-dialog, [data-key=snack]";
  * - a text drawn over another text, a control (a field, a button, a switch) or an icon beside it;
  * - a word broken inside although a line of the screen could hold it whole (a word too wide for its
  *   box goes on a line of its own, or its box cuts it with an ellipsis; it never breaks);
- * - a sum split from its currency, and a text squeezed into a column of one word a line.
+ * - a sum split from its currency where its line could hold it whole, and a text squeezed into a
+ *   column of one word a line;
  * The whole of each is measured, not only the screenful on show: a box that scrolls brings every part
  * of what it holds on screen at some place of its scroll, so what it holds is measured where the
  * layout puts it, whatever the scroll. A deliberate cut (an ellipsis, a clamp to some lines) is not a
@@ -28,7 +29,7 @@ export async function drawnFaults(root: Locator): Promise<string[]> {
       const say = (e: Element) => `"${(e.textContent ?? "").trim().replace(/\s+/g, " ").slice(0, 40)}"`;
       const hidden = (el: Element) =>
         el.closest(
-          ".tov-sr-only, .hs-sr-only, [aria-hidden=true]:not(.hs-nav-label), input, textarea, select, .tov-icon, [data-scrolls]",
+          ".tov-sr-only, .hs-sr-only, [aria-hidden=true]:not(.hs-nav-label):not(.bn-texts), input, textarea, select, .tov-icon, [data-scrolls]",
         ) !== null;
       const shut = (el: Element) => {
         const d = el.closest("details:not([open])");
@@ -248,7 +249,14 @@ export async function drawnFaults(root: Locator): Promise<string[]> {
       }
 
       // 3. Over another text, a control or an icon, in the same layer.
-      type Piece = { el: Element; rects: DOMRect[]; layer: Element | null; what: string; text: boolean };
+      type Piece = {
+        el: Element;
+        rects: DOMRect[];
+        layer: Element | null;
+        what: string;
+        text: boolean;
+        control?: Element | null;
+      };
       const pieces: Piece[] = runs.map((r) => ({ ...r, text: true }));
       for (const el of Array.from(top.querySelectorAll(`${CONTROLS}, .tov-icon`))) {
         if (!seen(el) || shut(el) || el.closest(".tov-sr-only, .hs-sr-only")) continue;
@@ -268,12 +276,30 @@ export async function drawnFaults(root: Locator): Promise<string[]> {
           if (b.text && pieces.indexOf(b) < pieces.indexOf(a)) continue;
           if (!b.text && b.el.contains(a.el)) continue;
           if (!b.text && a.el.closest("label")?.contains(b.el)) continue;
+          // A count that a control places over the corner of its own icon (a badge) is drawn there on purpose.
+          const placed = getComputedStyle(blockOf(a.el)).position === "absolute";
+          if (!b.text && b.el.matches(".tov-icon") && placed && a.control?.contains(b.el)) continue;
           if (a.rects.some((x) => b.rects.some((y) => cross(x, y)))) out.push(`${a.what} drawn over ${b.what}`);
         }
       }
 
       // 4. Words broken inside, sums split from their currency, a column one word wide.
       const room = document.documentElement.clientWidth - 32;
+      // The width a sum's line could have: that of the box its text is laid in, or of the row that box
+      // shares with others (which could give it more), and never more than a line of the screen. A sum
+      // wider than that goes over two lines whatever the layout.
+      const lineRoom = (el: Element): number => {
+        let b = blockOf(el);
+        for (let p = b.parentElement; p && p !== document.body; p = p.parentElement) {
+          const ps = getComputedStyle(p);
+          const row = (/flex/.test(ps.display) && !ps.flexDirection.startsWith("column")) || /grid/.test(ps.display);
+          if (!row) break;
+          b = p;
+        }
+        const bs = getComputedStyle(b);
+        const inner = b.clientWidth - Number.parseFloat(bs.paddingLeft) - Number.parseFloat(bs.paddingRight);
+        return Math.min(room, inner);
+      };
       const lineCount = (rects: DOMRect[]) => {
         const tops: number[] = [];
         for (const r of rects) if (!tops.some((t) => Math.abs(t - r.top) < r.height / 2)) tops.push(r.top);
@@ -293,8 +319,10 @@ export async function drawnFaults(root: Locator): Promise<string[]> {
         }
         const own = (el.textContent ?? "").replace(/[\u2066-\u2069]/g, "").trim();
         if (/^[-\u2212]?\d[\d,.\s\u00a0\u202f]* [A-Z]{3}$|^[A-Z]{3} [-\u2212]?\d[\d,.\s\u00a0\u202f]*$/.test(own)) {
-          if (lineCount(words.map((w) => w[0]!)) > 1 && words.flat().reduce((sum, x) => sum + x.width, 0) < room)
-            out.push(`sum split: "${own}"`);
+          // On one line it would take its words and the blanks between them (about a quarter of the size each).
+          const blanks = (words.length - 1) * 0.25 * Number.parseFloat(getComputedStyle(el).fontSize);
+          const oneLine = words.flat().reduce((sum, x) => sum + x.width, 0) + blanks;
+          if (lineCount(words.map((w) => w[0]!)) > 1 && oneLine < lineRoom(el)) out.push(`sum split: "${own}"`);
         }
         // A column squeezed beside something else (large words in a box the width of the screen may
         // well take a line each).
@@ -311,7 +339,9 @@ export async function drawnFaults(root: Locator): Promise<string[]> {
           /\d[\d,.\u066b\u066c]*[\s\u00a0\u202f]?[A-Z]{3}\b|\b[A-Z]{3}[\s\u00a0\u202f]?\d[\d,.\u066b\u066c]*/g,
         )) {
           const rects = rectsOf(n, m.index, m.index + m[0].length);
-          if (lineCount(rects) > 1) out.push(`sum split: "${m[0]}" in ${say(el)}`);
+          const width =
+            rects.reduce((sum, x) => sum + x.width, 0) + 0.25 * Number.parseFloat(getComputedStyle(el).fontSize);
+          if (lineCount(rects) > 1 && width < lineRoom(el)) out.push(`sum split: "${m[0]}" in ${say(el)}`);
         }
       }
       return [...new Set(out)];

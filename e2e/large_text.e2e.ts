@@ -1,6 +1,9 @@
 import { expect, type Locator, test } from "@playwright/test";
 import { appUrl } from "../playwright.config";
 import { SimService } from "../src/platform/sim/service/sim_service";
+import { demoWorldTick } from "../src/platform/sim/service/workshops/demo_world";
+import { ownerAfterDemoDays } from "./demo_days";
+import { boxFaults } from "./drawn_boxes";
 import { drawnFaults } from "./drawn_text";
 import {
   backToHome,
@@ -20,12 +23,16 @@ import { key, placeOrder, settled } from "./support";
 let svc: SimService;
 test.beforeAll(async () => {
   svc = await SimService.start({ appUrl });
+  // The other side of the service as the demo plays it: the workshop that has the owner's car in.
+  svc.state.ticks.push(demoWorldTick);
 });
 test.afterAll(async () => {
   await svc?.close();
 });
 
 test.use({ viewport: { width: 360, height: 780 } });
+// Each test stands alone (its own owner, on the one stand-in of its worker), so they run side by side.
+test.describe.configure({ mode: "parallel" });
 
 /** The texts inside `root` that are cut: clipped by their own box or outside the box that clips them. */
 async function cutTexts(root: Locator): Promise<string[]> {
@@ -36,7 +43,8 @@ async function cutTexts(root: Locator): Promise<string[]> {
     for (const el of Array.from(top.querySelectorAll<HTMLElement>("*"))) {
       if (el.offsetParent === null || el.getClientRects().length === 0) continue;
       const hasText = Array.from(el.childNodes).some((n) => n.nodeType === 3 && (n.textContent ?? "").trim() !== "");
-      if (!hasText || el.closest("[aria-hidden=true]:not(.hs-nav-label)") || el.closest(".tov-icon")) continue;
+      if (!hasText || el.closest("[aria-hidden=true]:not(.hs-nav-label):not(.bn-texts)") || el.closest(".tov-icon"))
+        continue;
       // Text that scrolls on purpose (a field, a row that slides) is not cut.
       if (el.closest("input, textarea, select, [data-scrolls], .tov-sr-only, .hs-sr-only")) continue;
       // What a closed disclosure holds is not shown (only its summary is).
@@ -126,38 +134,63 @@ for (const [lang, theme, large] of [
 }
 
 // Every tab and every tool of the tool search at 360 px and 200 %, in the two longest languages and
-// the two written right to left, light and dark: what is drawn stays inside its box, clear of the
-// texts and controls beside it, and keeps its words whole. One test a language and look, so they run
+// the two written right to left, light and dark, and at the usual size in the two longest: what is
+// drawn, words and boxes, stays inside its box and on the screen, clear of the texts and controls
+// beside it, words kept whole, and a tap on a control lands on it. The owner is one a few days into
+// the demo, so each screen is walked full, as users see it. One test a language and look, so they run
 // side by side.
-for (const lang of ["fr", "es", "ckb", "ar"] as const) {
-  for (const theme of ["light", "dark"] as const) {
-    test(`at 360 px and 200 % text every tab and tool draws its words whole and apart in ${lang}, ${theme}`, async ({
-      page,
-    }) => {
-      test.setTimeout(420_000);
-      await page.emulateMedia({ reducedMotion: "reduce" });
-      await doubleTextFromStart(page);
-      await ownerOnHome(page, { lang, theme, serverUrl: svc.url });
-      const found: string[] = [];
-      // The tool search, where every tool is found.
-      await key(page, "tools-search").click();
-      await expect(key(page, "tools-search-page")).toBeVisible();
+const WALKS = [
+  ...(["fr", "es", "ckb", "ar"] as const).flatMap((lang) =>
+    (["light", "dark"] as const).map((theme) => ({ lang, theme, size: 200 })),
+  ),
+  { lang: "es", theme: "light", size: 100 },
+  { lang: "fr", theme: "dark", size: 100 },
+] as const;
+for (const { lang, theme, size } of WALKS) {
+  test(`at 360 px and ${size} % text every tab and tool draws its words and boxes whole and apart in ${lang}, ${theme}`, async ({
+    page,
+  }) => {
+    test.setTimeout(420_000);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    if (size === 200) await doubleTextFromStart(page);
+    await ownerAfterDemoDays(page, { lang, theme, serverUrl: svc.url });
+    const found: string[] = [];
+    // The tool search, where every tool is found.
+    await key(page, "tools-search").click();
+    await expect(key(page, "tools-search-page")).toBeVisible();
+    await settled(page);
+    for (const c of await drawnFaults(key(page, "tools-search-page"))) found.push(`tool search: ${c}`);
+    await backToHome(page);
+    for await (const stop of walkScreens(page)) {
       await settled(page);
-      for (const c of await drawnFaults(key(page, "tools-search-page"))) found.push(`tool search: ${c}`);
-      await backToHome(page);
-      for await (const stop of walkScreens(page)) {
+      const where = `${stop.kind} ${stop.key}`;
+      // A tab is seen with the shell around it: the car switcher above and the bar below.
+      const root = stop.kind === "tab" ? key(page, "home-shell") : stop.root;
+      for (const c of await cutTexts(root)) found.push(`${where}: ${c}`);
+      for (const c of await drawnFaults(root)) found.push(`${where}: ${c}`);
+      for (const c of await boxFaults(root)) found.push(`${where}: ${c}`);
+      if (process.env.LARGE_TEXT_SHOTS) {
+        // The page scrolls inside itself: a window as tall as what it scrolls shows all of it, a
+        // screenful to a picture.
+        const tall = await root.evaluate((top) =>
+          Math.max(top.scrollHeight, ...Array.from(top.querySelectorAll("*"), (e) => e.scrollHeight)),
+        );
+        const height = Math.min(Math.max(tall, 780), 8000);
+        await page.setViewportSize({ width: 360, height });
+        await root.evaluate((top) => {
+          for (const e of [top, ...Array.from(top.querySelectorAll("*"))]) if (e.scrollTop > 0) e.scrollTop = 0;
+        });
         await settled(page);
-        const where = `${stop.kind} ${stop.key}`;
-        // A tab is seen with the shell around it: the car switcher above and the bar below.
-        const root = stop.kind === "tab" ? key(page, "home-shell") : stop.root;
-        for (const c of await cutTexts(root)) found.push(`${where}: ${c}`);
-        for (const c of await drawnFaults(root)) found.push(`${where}: ${c}`);
-        if (process.env.LARGE_TEXT_SHOTS)
-          await page.screenshot({ path: `test-results/walk-200-${lang}-${theme}-${stop.key}.png`, fullPage: true });
+        for (let y = 0, n = 0; y < height; y += 780, n++)
+          await page.screenshot({
+            path: `test-results/walk-${size}-${lang}-${theme}-${stop.key}-${n}.png`,
+            clip: { x: 0, y, width: 360, height: Math.min(780, height - y) },
+          });
+        await page.setViewportSize({ width: 360, height: 780 });
       }
-      expect(found).toEqual([]);
-    });
-  }
+    }
+    expect(found).toEqual([]);
+  });
 }
 
 /** An owner at 40,100 km with an oil change due at 50,000 km and one record of it. */

@@ -30,6 +30,8 @@ async function walk(page: Page, tag: string): Promise<void> {
   await expect(key(page, "shop-page")).toBeVisible();
   await expect(key(page, "product-g-101")).toBeVisible();
   await shot(page, `${tag}-front`);
+  // The chip row takes 44 px of the page at this size, and holds each chip's whole 48 px tap.
+  expect((await key(page, "shop-chips").boundingBox())?.height).toBe(44);
 
   // Search: Arabic-Indic digits find the Latin ones of a product's code.
   await key(page, "shop-search").fill("٥٣٠");

@@ -70,6 +70,12 @@ for (const [lang, mode] of [
     await page.screenshot({ path: `test-results/${name}-live.png` });
 
     const talk = key(page, "wk-talk");
+    // At rest its label is in the colour the button gives its marks on the vivid blue (the glyph's too).
+    const colours = await talk.evaluate((el) => ({
+      button: getComputedStyle(el).color,
+      label: getComputedStyle(el.querySelector('[data-key="wk-talk-text"]')!).color,
+    }));
+    expect(colours.label).toBe(colours.button);
     const box = await talk.boundingBox();
     await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + 60);
     await page.mouse.down();

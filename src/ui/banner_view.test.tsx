@@ -83,11 +83,9 @@ describe("the banner strip", () => {
     expect(byKey(container, "banner-row")).toBeNull();
     expect(byKey(container, "banner-dots")).toBeNull();
     expect(e.posts).toEqual(["/banners/1/view"]);
-    // A banner without an action is no button: one labelled node that does nothing when tapped.
+    // A banner without an action is no button, and does nothing when tapped.
     const face = byKey(container, "banner-1")?.firstElementChild as HTMLElement;
     expect(face.getAttribute("role")).toBe("img");
-    expect(face.getAttribute("aria-label")).toBe("Ad · Karrada. Free scan. This week");
-    expect(face.querySelector(".bn-texts")?.hasAttribute("aria-hidden")).toBe(false);
     fireEvent.click(face);
     expect(e.posts).toEqual(["/banners/1/view"]);
 
@@ -120,6 +118,25 @@ describe("the banner strip", () => {
     expect(e.store.getJson(DIRECTORY_KEYS.dismissed)).toEqual({ 3: "2025-06-01" });
     expect(byKey(container, "banner-close-3")).toBeNull();
     expect(screen.queryAllByTitle(en.adClose)).toHaveLength(2);
+  });
+
+  it.each([
+    ["a picture", {}, "DIV"],
+    ["a button", { action: "phone", actionValue: "+9647809876543" }, "BUTTON"],
+  ])("is said as one node, label, title and body, when it is %s", async (_name, action, tag) => {
+    const e = await host([
+      { id: 1, titles: t("Free scan"), bodies: t("This week"), sponsor: "Karrada", placements: ["home"], ...action },
+    ]);
+    const { container } = renderInApp(() => <BannerStrip placement="home" />, { controller: e.h });
+    await settle();
+    const face = byKey(container, "banner-1")?.firstElementChild as HTMLElement;
+    expect(face.tagName).toBe(tag);
+    expect(face.getAttribute("aria-label")).toBe("Ad · Karrada. Free scan. This week");
+    // Nothing inside it is said again: every text of the face sits under a part hidden from readers.
+    const said = [...face.querySelectorAll("*")].filter(
+      (el) => el.children.length === 0 && (el.textContent ?? "").trim() !== "" && !el.closest("[aria-hidden=true]"),
+    );
+    expect(said.map((el) => el.textContent)).toEqual([]);
   });
 
   it.each([

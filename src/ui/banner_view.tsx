@@ -64,7 +64,8 @@ export function BannerCard(props: { banner: BannerAd }) {
     }
   };
 
-  // The same face, as a button when the banner leads somewhere and as a picture when it does not.
+  // The same face, as a button when the banner leads somewhere and as a picture when it does not;
+  // either way one node that a screen reader says as one line, its texts hidden from it.
   const face = (
     <>
       <span className={b.imageUrl ? "bn-picture" : "bn-picture is-placeholder"} aria-hidden="true">
@@ -77,7 +78,7 @@ export function BannerCard(props: { banner: BannerAd }) {
           }
         />
       </span>
-      <span className="bn-texts">
+      <span className="bn-texts" aria-hidden="true">
         <span className="tov-body-small bn-label bn-one-line">{label}</span>
         <span className="tov-title-small bn-title">{title}</span>
         {body !== "" && <span className="tov-body-small bn-body bn-one-line">{body}</span>}
@@ -88,7 +89,7 @@ export function BannerCard(props: { banner: BannerAd }) {
   return (
     <div className="bn-card tov-box-18" data-key={`banner-${b.id}`}>
       {opens ? (
-        <button type="button" className="bn-face is-tappable" onClick={open}>
+        <button type="button" className="bn-face is-tappable" aria-label={a11y} onClick={open}>
           {face}
         </button>
       ) : (

@@ -13,7 +13,7 @@ import { patternMarks } from "../../core/pattern_geometry";
 import type { AppLocalizations } from "../../l10n/react";
 import type { Picture } from "../../platform/picture";
 import { AppScope } from "../app_scope";
-import { Icon, showSnack, useL10n } from "../common";
+import { Icon, showSnack, useL10n, WholeSums } from "../common";
 import { useDeviceTools } from "../device_tools";
 import { documentKindLabel, reminderStateLabel, vehicleTitleIn } from "../labels";
 import { registerScreen } from "../screens";
@@ -251,7 +251,11 @@ export function SummaryCard(props: {
             ) : (
               // biome-ignore lint/suspicious/noArrayIndexKey: as above
               <div key={i} className={`sum-line sum-${line.kind}`} data-key={line.key}>
-                {line.text}
+                {
+                  // A sum in a line of words keeps its currency; the big total alone may not fit a line
+                  // at large text, and then goes over two.
+                  line.kind === "total" ? line.text : <WholeSums text={line.text} />
+                }
               </div>
             ),
           )}

@@ -19,7 +19,7 @@ import {
 import { roundHalfAway } from "../../core/numbers";
 import type { AppLocalizations } from "../../l10n/react";
 import { AppScope } from "../app_scope";
-import { CardTitle, Icon, LeadingTile, SectionCard, TagChip, useL10n } from "../common";
+import { CardTitle, Icon, LeadingTile, SectionCard, TagChip, useL10n, WholeSums } from "../common";
 import { intOf, NumberField, numOf, TextController } from "../form_bits";
 import { registerHomeView } from "../home_views";
 import { lastOf } from "../last_of";
@@ -317,7 +317,9 @@ export function TankScreen() {
                     )}
                     {ranked.worst === t && ranked.best !== t && <TagChip label={l.tankWorst} dataKey="tank-worst" />}
                   </div>
-                  <span className="tov-body-medium">{parts.join(" · ")}</span>
+                  <span className="tov-body-medium">
+                    <WholeSums text={parts.join(" · ")} />
+                  </span>
                   <span className="tov-body-small money-muted">
                     {`${fmtDayIn(lang, t.from.spentOn)} – ${fmtDayIn(lang, t.to.spentOn)}`}
                     {station ? ` · ${t.from.station}` : ""}

@@ -7,7 +7,7 @@ import type { PlanItem, PlanMonth } from "../../core/money/year_plan";
 import { YearPlan } from "../../core/money/year_plan";
 import type { AppLocalizations } from "../../l10n/react";
 import { AppScope } from "../app_scope";
-import { Icon, SectionCard, useL10n } from "../common";
+import { Icon, SectionCard, useL10n, WholeSums } from "../common";
 import { registerScreen } from "../screens";
 import { PageBar } from "../tools";
 import { regular } from "../tov_icons";
@@ -169,7 +169,7 @@ export function YearPlanScreen() {
               <div className="money-line year-month-head">
                 <span className="tov-title-medium">{fmtMonthIn(lang, m.month)}</span>
                 <span className="tov-body-medium money-line-value" data-key={`year-month-total-${k}`}>
-                  {joinMoney(m.totals)}
+                  <WholeSums text={joinMoney(m.totals)} />
                 </span>
               </div>
               <SectionCard padding="6px 16px">

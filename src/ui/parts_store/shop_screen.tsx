@@ -208,32 +208,34 @@ export function ShopScreen(props: { text: string }) {
             </button>
           )}
         </label>
-        <div className="sh-chips" role="toolbar">
-          {car?.makeId && (
+        <div className="sh-chip-row" data-key="shop-chips">
+          <div className="sh-chips" role="toolbar">
+            {car?.makeId && (
+              <ChoiceChip
+                dataKey="shop-mine"
+                icon={<Icon icon={SHOP_GLYPHS.car} size={18} />}
+                label={l.stMyCar}
+                selected={mine}
+                onTap={() => setMine(!mine)}
+              />
+            )}
             <ChoiceChip
-              dataKey="shop-mine"
-              icon={<Icon icon={SHOP_GLYPHS.car} size={18} />}
-              label={l.stMyCar}
-              selected={mine}
-              onTap={() => setMine(!mine)}
+              dataKey="cat-all"
+              label={l.stAll}
+              selected={category === undefined}
+              onTap={() => setCategory(undefined)}
             />
-          )}
-          <ChoiceChip
-            dataKey="cat-all"
-            label={l.stAll}
-            selected={category === undefined}
-            onTap={() => setCategory(undefined)}
-          />
-          {shop.categories.map((cat) => (
-            <ChoiceChip
-              key={cat.id}
-              dataKey={`cat-${cat.id}`}
-              icon={<Icon icon={shopIcon(cat.icon)} size={18} />}
-              label={cat.names.of(lang)}
-              selected={category === cat.id}
-              onTap={() => setCategory(category === cat.id ? undefined : cat.id)}
-            />
-          ))}
+            {shop.categories.map((cat) => (
+              <ChoiceChip
+                key={cat.id}
+                dataKey={`cat-${cat.id}`}
+                icon={<Icon icon={shopIcon(cat.icon)} size={18} />}
+                label={cat.names.of(lang)}
+                selected={category === cat.id}
+                onTap={() => setCategory(category === cat.id ? undefined : cat.id)}
+              />
+            ))}
+          </div>
         </div>
         {shop.freeOver > 0 && (
           <p className="tov-body-small sh-free-over" data-key="shop-free-over">

@@ -367,7 +367,7 @@ export function MyShopsScreen() {
                 onChange={(e) => setPhone(e.target.value)}
               />
             </label>
-            <div>
+            <div className="gw-phone-save">
               <button
                 type="button"
                 className="tov-btn tov-btn-tonal"
