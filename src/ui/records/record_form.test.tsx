@@ -93,7 +93,7 @@ describe("starting values", () => {
     ["", undefined],
     ["1.2.3", undefined],
   ])("a total typed %j reads %s", (text, n) => {
-    expect(typedNumber(text)).toBe(n);
+    expect(typedNumber(text, "en")).toBe(n);
   });
 });
 
@@ -155,14 +155,13 @@ describe("the form over the stand-in", () => {
     ]);
   });
 
-  // The total keeps the figure the user meant: "," is the decimal mark in Spanish and French, shown
-  // as the point it is saved with, and groups thousands elsewhere.
+  // The total shows the figure as typed; an amount takes two decimals at most, so "62,50" is 62.5.
   it.each([
-    ["es", "62.50", 62.5],
-    ["fr", "62.50", 62.5],
-    ["en", "62,50", 6250],
-    ["ar", "62,50", 6250],
-    ["ckb", "62,50", 6250],
+    ["es", "62,50", 62.5],
+    ["fr", "62,50", 62.5],
+    ["en", "62,50", 62.5],
+    ["ar", "62,50", 62.5],
+    ["ckb", "62,50", 62.5],
   ])("in %s a total typed 62,50 shows %j and is saved as %s", async (lang, shown, saved) => {
     const { c, car } = await withCar(r);
     pushPage(c, await loadAppLocalizations(lang), () => <RecordFormScreen />, "RecordFormScreen");
