@@ -17,15 +17,12 @@ export const FIGURE = {
   /** Pumps show litres with up to three decimals. */
   litres: { decimals: 3, enPattern: true },
   hours: { decimals: 2, enPattern: true },
-  kwh: { decimals: 2, enPattern: false },
-  /** Percentages, kilometres and consumption shown with one decimal. */
-  tenths: { decimals: 1, enPattern: false },
+  /** Energy, percentages, distances and consumption, which the app writes in the language's pattern. */
+  measure: { decimals: 2, enPattern: false },
   /** Ratios, whose figures are written with up to three decimals ("3.909"). */
   ratio: { decimals: 3, enPattern: false },
   /** Whole figures typed with their thousands grouped ("12.345" km in Spanish). */
   whole: { decimals: 0, enPattern: false },
-  /** Counts of things, which may be fractional (1.5 litres of oil). */
-  count: { decimals: 2, enPattern: false },
 } as const satisfies Record<string, FigureKind>;
 
 // "." and "," change meaning with the reading; "٫" is always the decimal mark, and "٬" and the blanks

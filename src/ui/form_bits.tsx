@@ -78,10 +78,13 @@ export function figureOf(c: TextController | string, lang: string, kind: FigureK
   return readFigure(typeof c === "string" ? c : c.text, lang, kind);
 }
 
-/** Whether a figure field holds text that reads as no figure: a blank field is not wrong. */
+/**
+ * Whether a figure field holds a figure that does not read ("4,5,6"). Text without a digit is no
+ * figure at all and not wrong: the form treats it as it treats a blank field.
+ */
 export function figureWrong(c: TextController | string, lang: string, kind: FigureKind): boolean {
   const t = typeof c === "string" ? c : c.text;
-  return t.trim() !== "" && readFigure(t, lang, kind) === null;
+  return /\d/.test(toLatinDigits(t)) && readFigure(t, lang, kind) === null;
 }
 
 /** The whole number in the text (trimmed), or null. */

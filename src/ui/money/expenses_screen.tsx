@@ -368,7 +368,7 @@ function ExpenseForm(props: { vehicleId: string; category: string; existing?: Ex
     amount: new TextController(ex ? figureInput(lang, ex.amount, FIGURE.money) : ""),
     liters: new TextController(figureInput(lang, ex?.liters, FIGURE.litres)),
     station: new TextController(ex?.station ?? ""),
-    kwh: new TextController(figureInput(lang, ex?.kwh, FIGURE.kwh)),
+    kwh: new TextController(figureInput(lang, ex?.kwh, FIGURE.measure)),
     odometer: new TextController(ex?.odometerKm !== undefined ? String(ex.odometerKm) : ""),
     note: new TextController(ex?.note ?? ""),
   };
@@ -406,7 +406,7 @@ function ExpenseForm(props: { vehicleId: string; category: string; existing?: Ex
     // A figure that does not read keeps the sheet open on its own field: saved without it, the fill
     // would lose its litres or the charge its energy without a word.
     const litersBad = fuel && figureWrong(f.liters, lang, FIGURE.litres);
-    const kwhBad = chargingOn && figureWrong(f.kwh, lang, FIGURE.kwh);
+    const kwhBad = chargingOn && figureWrong(f.kwh, lang, FIGURE.measure);
     const amountBad = amount === null || amount < 0;
     setAmountError(amountBad ? l.expAmountInvalid : null);
     setLitersError(litersBad ? l.validationNumber : null);
@@ -414,7 +414,7 @@ function ExpenseForm(props: { vehicleId: string; category: string; existing?: Ex
     if (amountBad || litersBad || kwhBad) return;
     const odo = f.odometer.text.trim();
     const liters = figureOf(f.liters, lang, FIGURE.litres);
-    const kwh = figureOf(f.kwh, lang, FIGURE.kwh);
+    const kwh = figureOf(f.kwh, lang, FIGURE.measure);
     const note = f.note.text.trim();
     const station = f.station.text.trim();
     const expense = new Expense({
@@ -550,7 +550,7 @@ function ExpenseForm(props: { vehicleId: string; category: string; existing?: Ex
       )}
       {chargingOn && (
         <>
-          <NumberField figure={FIGURE.kwh} controller={f.kwh} label={l.chargeKwh} error={kwhError} dataKey="exp-kwh" />
+          <NumberField figure={FIGURE.measure} controller={f.kwh} label={l.chargeKwh} error={kwhError} dataKey="exp-kwh" />
           <span className="tov-body-small money-muted">{l.chargeSource}</span>
           <div className="money-wrap">
             {CHARGE_SOURCES.map((s) => (

@@ -4,7 +4,7 @@
 // under the list say so. Stages are worked out on every build from the present moment.
 import { useRef, useState } from "react";
 import { isoDay } from "../../core/car_ledger";
-import { fmtDateTime, fmtDayIn, fmtMoney, fmtSpan, joinLabel, toLatinDigits } from "../../core/format";
+import { fmtDateTime, fmtDayIn, fmtMoney, fmtSpan, joinLabel } from "../../core/format";
 import { Expense } from "../../core/money/expenses";
 import { FINE_KINDS, Fine, FineRules, type FineState, fineState } from "../../core/money/fines";
 import { FIGURE, figureInput } from "../../core/typed_figure";
@@ -421,8 +421,8 @@ function PaidDialog(props: { nav: Navigator; due: number }) {
   const ok = () => {
     // A field without a figure pays what is due; a figure must read and be above 0, or the fine
     // would be stored paid with nothing and the expense would book a refund.
-    const text = (amount.current as TextController).text;
-    const n = /\d/.test(toLatinDigits(text)) ? figureOf(text, lang, FIGURE.money) : props.due;
+    const field = amount.current as TextController;
+    const n = figureWrong(field, lang, FIGURE.money) ? null : (figureOf(field, lang, FIGURE.money) ?? props.due);
     if (n === null || !(n > 0)) {
       setError(l.expAmountInvalid);
       return;

@@ -28,18 +28,18 @@ const FIELDS: readonly Field[] = ["soc", "range", "energy", "odo", "soh", "metho
 
 /** What each figure field holds. */
 const KINDS: Readonly<Record<Exclude<Field, "method">, FigureKind>> = {
-  soc: FIGURE.tenths,
-  range: FIGURE.tenths,
-  energy: FIGURE.kwh,
+  soc: FIGURE.measure,
+  range: FIGURE.measure,
+  energy: FIGURE.measure,
   odo: FIGURE.whole,
-  soh: FIGURE.tenths,
+  soh: FIGURE.measure,
 };
 
 /** A blank field passes; anything else must read as a number from 0 to 100. */
 function percentCheck(l: AppLocalizations, text: string): string | undefined {
   const t = text.trim();
   if (t === "") return undefined;
-  const n = readFigure(t, l.localeName, FIGURE.tenths);
+  const n = readFigure(t, l.localeName, FIGURE.measure);
   return n !== null && n >= 0 && n <= 100 ? undefined : l.validationPercent;
 }
 

@@ -258,7 +258,7 @@ export function RecordFormScreen(props: RecordFormArgs) {
   const save = async () => {
     setTried(true);
     const anyItemBad = items.some(
-      (r) => r.name.text.trim() !== "" && (wrong(r.qty, FIGURE.count) || wrong(r.amount, FIGURE.money)),
+      (r) => r.name.text.trim() !== "" && (wrong(r.qty, FIGURE.measure) || wrong(r.amount, FIGURE.money)),
     );
     if (titleBad || totalBad || anyItemBad) return;
     const v = c.currentVehicle;
@@ -292,7 +292,7 @@ export function RecordFormScreen(props: RecordFormArgs) {
       const name = r.name.text.trim();
       if (name === "") continue;
       kept.push(
-        new RecordItem(r.kind, name, typedNumber(r.qty.text, lang, FIGURE.count), typedNumber(r.amount.text, lang)),
+        new RecordItem(r.kind, name, typedNumber(r.qty.text, lang, FIGURE.measure), typedNumber(r.amount.text, lang)),
       );
     }
     const odo = odometer.trim();
@@ -473,7 +473,7 @@ export function RecordFormScreen(props: RecordFormArgs) {
                   ltr
                   inputMode="decimal"
                   format={typedTotal}
-                  error={itemError(r.qty, FIGURE.count)}
+                  error={itemError(r.qty, FIGURE.measure)}
                 />
               </div>
               <div className="rf-amount">

@@ -374,7 +374,7 @@ function FuelCard(p: {
   onSet: (on: boolean) => void;
 }) {
   const { l } = p;
-  const shown = figureOf(p.field, p.lang, FIGURE.tenths);
+  const shown = figureOf(p.field, p.lang, FIGURE.measure);
   const fuel = p.fitted ? measuredFuel(p.expenses, p.change, p.fitted, p.odometerSet) : undefined;
   return (
     <SectionCard dataKey="tf-fuel">
@@ -382,7 +382,7 @@ function FuelCard(p: {
       <NumberField
         controller={p.field}
         label={l.tfFuelShown}
-        figure={FIGURE.tenths}
+        figure={FIGURE.measure}
         dataKey="tf-l"
         onChanged={p.onChanged}
       />
