@@ -550,7 +550,13 @@ function ExpenseForm(props: { vehicleId: string; category: string; existing?: Ex
       )}
       {chargingOn && (
         <>
-          <NumberField figure={FIGURE.measure} controller={f.kwh} label={l.chargeKwh} error={kwhError} dataKey="exp-kwh" />
+          <NumberField
+            figure={FIGURE.measure}
+            controller={f.kwh}
+            label={l.chargeKwh}
+            error={kwhError}
+            dataKey="exp-kwh"
+          />
           <span className="tov-body-small money-muted">{l.chargeSource}</span>
           <div className="money-wrap">
             {CHARGE_SOURCES.map((s) => (
