@@ -7,6 +7,7 @@ import { withCar } from "../../test_support/records_kit";
 import { pushPage } from "../../test_support/settings_kit";
 import { key, until } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
+import { fieldRefused, TYPED_FIGURES } from "../../test_support/typed_figures";
 import { snacks } from "../common";
 import { RecordFormScreen, RecordPrefill, startValues, typedNumber } from "./record_form";
 
@@ -173,6 +174,39 @@ describe("the form over the stand-in", () => {
     await until(() => (simRecords(r.svc.state).get(car.id)?.size ?? 0) > 0 && key("record-form") === null, 15_000);
     const [rec] = [...(simRecords(r.svc.state).get(car.id)?.values() ?? [])];
     expect(rec.totalAmount).toBe(saved);
+  });
+
+  // The total and an item's amount and quantity are saved as typed, as the app writes money or as the
+  // language writes numbers; a figure that reads as none keeps the form open and saves no record.
+  it.each(
+    TYPED_FIGURES.flatMap((row) => [
+      { ...row, fields: ["rec-total", "rec-item-amount-0"], want: row.want.amount },
+      { ...row, fields: ["rec-item-qty-0"], want: row.want.measure },
+    ]),
+  )("in $lang $fields typed $typed save $want", async ({ lang, typed, fields, want }) => {
+    const { c, car } = await withCar(r);
+    pushPage(c, await loadAppLocalizations(lang), () => <RecordFormScreen />, "RecordFormScreen");
+    await settle();
+    type("rec-title", "Oil");
+    fireEvent.click(key("rec-item-add")!);
+    await settle();
+    type("rec-item-name-0", "Oil");
+    for (const k of fields) type(k, typed);
+    fireEvent.click(key("rec-save")!);
+    const records = () => [...(simRecords(r.svc.state).get(car.id)?.values() ?? [])];
+    if (want === null) {
+      // The form refuses at once, before anything is sent.
+      expect([records(), key("record-form") !== null, fields.map(fieldRefused)]).toEqual([
+        [],
+        true,
+        fields.map(() => true),
+      ]);
+      return;
+    }
+    await until(() => records().length > 0 && key("record-form") === null, 15_000);
+    const [rec] = records();
+    const [item] = rec.items as { quantity: number | null; amount: number | null }[];
+    expect(fields.length === 1 ? [item.quantity] : [rec.totalAmount, item.amount]).toEqual(fields.map(() => want));
   });
 
   it("a duplicate asks: keep saves both, discard drops the new one; a refusal keeps the form open", async () => {
