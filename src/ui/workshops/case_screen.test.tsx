@@ -14,6 +14,7 @@ import { Gate } from "../../test_support/http_gate";
 import { snackText } from "../../test_support/settings_kit";
 import { key, until } from "../../test_support/test_account";
 import { type Rig, rig, rigOn, simUserId } from "../../test_support/test_controller";
+import { TYPED_FIGURES } from "../../test_support/typed_figures";
 import { AppScopeProvider } from "../app_scope";
 import { snacks } from "../common";
 import { DeviceToolsContext } from "../device_tools";
@@ -373,6 +374,26 @@ describe("the offer form", () => {
 });
 
 describe("the offer form's prices in each language", () => {
+  // Both prices are sent as typed, as the app writes money or as the language writes numbers; a price
+  // that reads as none is refused with the form's word and nothing is sent.
+  it.each(TYPED_FIGURES)("in $lang $typed is sent as $want.amount", async ({ lang, typed, want: { amount } }) => {
+    const w = await world();
+    const l = await loadAppLocalizations(lang);
+    const s = show(w.staff, () => <OfferScreen caseId={w.caseId} />, l);
+    await until(() => key("offer-low") !== null);
+    const posts = () => r.svc.requests.filter((x) => x.url === `/api/v1/shop/cases/${w.caseId}/offers`).length;
+    fireEvent.change(key("offer-low")!, { target: { value: typed } });
+    fireEvent.change(key("offer-high")!, { target: { value: typed } });
+    click("offer-send");
+    if (amount === null) {
+      await until(() => key("offer-problem") !== null);
+      expect([text("offer-problem"), posts()]).toEqual([l.gwNeedPrice, 0]);
+      return;
+    }
+    await until(() => s.nav.routes.length === 1);
+    expect(lastBody(`/shop/cases/${w.caseId}/offers`)).toMatchObject({ low: String(amount), high: String(amount) });
+  });
+
   // An amount takes two decimals at most, so a comma before one or two digits is the decimal mark
   // in every language; the field shows the price as it was typed.
   it.each([
