@@ -62,6 +62,31 @@ describe("numeric input", () => {
     expect([input.value, ctl.text]).toEqual([want, want]);
   });
 
+  // Under the field, the figure it will save, whenever a reader of the language would take the text
+  // for another figure.
+  it.each([
+    ["es", "52,500", FIGURE.money, "Se guarda como 52.500"],
+    ["es", "52.500", FIGURE.money, null],
+    ["es", "62,50", FIGURE.money, null],
+    ["fr", "1,899", FIGURE.money, "Enregistré comme 1\u202f899"],
+    ["fr", "1,899", FIGURE.litres, null],
+    ["en", "1,234.5", FIGURE.money, null],
+    ["es", "4,5,6", FIGURE.money, null],
+  ] as const)("in %s a field of figures typed %j says %j", async (lang, typed, kind, said) => {
+    await loadAppLocalizations(lang);
+    const ctl = new TextController();
+    const { container } = renderInApp(
+      () => <NumberField controller={ctl} label="Amount" figure={kind} dataKey="amount" />,
+      {
+        controller: await fakeController(),
+        lang,
+      },
+    );
+    fireEvent.change(byKey(container, "amount")!, { target: { value: typed } });
+    const help = container.querySelector(".tov-field-help")?.textContent ?? null;
+    expect(help?.replace(/[\u2066-\u2069]/g, "") ?? null).toBe(said);
+  });
+
   it("filters typed Arabic-Indic digits in the field and keeps left-to-right layout", async () => {
     const c = await fakeController();
     const ctl = new TextController();

@@ -2,7 +2,7 @@
 // and the photo strip, with the text controller they edit.
 import { type InputHTMLAttributes, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import { ApiException, NetworkException } from "../core/api_client";
-import { errorText, toLatinDigits } from "../core/format";
+import { errorText, fmtNumberIn, ltrIsolate, toLatinDigits } from "../core/format";
 import { Listenable } from "../core/listenable";
 import { DeviceSpeech } from "../core/speech";
 import type { KvStore } from "../core/store";
@@ -204,6 +204,23 @@ export function FormField(props: {
 }
 
 /**
+ * The figure a figure field will save, said under it when a reader of the language would take the
+ * text for another figure ("52,500" IQD is 52500, which a Spanish reader would read as 52,5).
+ */
+export function figureEcho(
+  l: { figureSavedAs(figure: string): string },
+  lang: string,
+  text: string,
+  kind: FigureKind,
+): string | undefined {
+  const n = readFigure(text, lang, kind);
+  if (n === null) return undefined;
+  // How the language alone reads the text, whatever its decimals.
+  const read = readFigure(text, lang, { decimals: 20, enPattern: false });
+  return read === n ? undefined : l.figureSavedAs(ltrIsolate(fmtNumberIn(lang, n)));
+}
+
+/**
  * The numeric field: left to right, a number keyboard, Latin digits, at most 13 characters. A figure
  * field (`figure`, the kind it holds) keeps the marks typed, to be read by `figureOf` with that kind.
  */
@@ -216,13 +233,15 @@ export function NumberField(props: {
   onChanged?: (text: string) => void;
   dataKey?: string;
 }) {
-  const { lang } = useL10n();
+  const { l, lang } = useL10n();
+  const text = useControllerText(props.controller);
   const decimalIn = props.figure ? lang : false;
   return (
     <FormField
       controller={props.controller}
       label={props.label}
       error={props.error}
+      help={props.figure ? figureEcho(l, lang, text, props.figure) : undefined}
       autoFocus={props.autoFocus}
       onChanged={props.onChanged}
       dataKey={props.dataKey}

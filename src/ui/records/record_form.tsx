@@ -13,7 +13,7 @@ import { FIGURE, type FigureKind, readFigure, typedFigure } from "../../core/typ
 import { AppScope } from "../app_scope";
 import { Icon, showSnack, useL10n } from "../common";
 import { useDeviceTools } from "../device_tools";
-import { FormField, TextController, useControllerText } from "../form_bits";
+import { FormField, figureEcho, TextController, useControllerText } from "../form_bits";
 import { categoryLabel } from "../labels";
 import { useNavigator } from "../navigator";
 import { OdoField } from "../odo_field";
@@ -402,7 +402,7 @@ export function RecordFormScreen(props: RecordFormArgs) {
               inputMode="decimal"
               format={typedTotal}
               error={tried && totalBad ? l.validationNumber : null}
-              help={hint("totalAmount")}
+              help={hint("totalAmount") ?? figureEcho(l, lang, total, FIGURE.money)}
             />
           </div>
           <label className="rf-select rf-currency">
