@@ -322,6 +322,26 @@ describe("running shift", () => {
   });
 });
 
+// The start form's target and rent are amounts and its odometer a whole figure, each read as typed in
+// the language's way; one that reads as no figure keeps the form and starts no shift.
+describe.each(TYPED_FIGURES)("a shift started in $lang with $typed", ({ lang, typed, want }) => {
+  it.each([
+    ["shift-target", 5, want.amount],
+    ["shift-rent", 3, want.amount],
+    ["shift-km", 4, want.whole],
+  ] as const)("in %s starts with argument %i = %s", async (k, at, n) => {
+    await loadAppLocalizations(lang);
+    const h = host({ trips: false });
+    const start = vi.spyOn(h.work, "start");
+    const { container } = show(h, () => <ShiftScreen />, undefined, lang);
+    await type(container, k, typed);
+    await tap(container, "shift-go");
+    await settle();
+    if (n === null) expect([start.mock.calls, fieldRefused(k)]).toEqual([[], true]);
+    else expect(start.mock.calls.map((c) => c[at])).toEqual([n]);
+  });
+});
+
 // The litres of a fuel line and the kilometres of the end sheet are saved as typed in the language's
 // way; a figure that reads as no figure keeps the sheet open and nothing is saved without it.
 describe.each(TYPED_FIGURES)("the shift's figures in $lang typed $typed", ({ lang, typed, want }) => {
