@@ -101,27 +101,28 @@ for (const [lang, theme] of [
   });
 }
 
-// A fill typed key by key on a Spanish or French phone keeps its decimals: there "," is the decimal
-// mark, shown as the point it is saved with; in English a "," groups thousands and is dropped.
-for (const [lang, shown, amount] of [
-  ["es", ["62.50", "40.5"], "62.5 IQD"],
-  ["fr", ["62.50", "40.5"], "62.5 IQD"],
-  ["en", ["6250", "405"], "6,250 IQD"],
+// A fill typed key by key is saved as the figure meant: an amount as the screen writes money
+// ("52,500") or as the language writes numbers, litres with the language's decimal mark. The fields
+// show what was typed, and show it again in the language's way when the fill is opened.
+for (const [lang, typed, amount, again] of [
+  ["es", ["52,500", "40,5"], "52,500 IQD", ["52500", "40,5"]],
+  ["fr", ["52.500", "40,5"], "52,500 IQD", ["52500", "40,5"]],
+  ["en", ["1,234.5", "40.5"], "1,234.5 IQD", ["1234.5", "40.5"]],
 ] as const) {
-  test(`a fill typed 62,50 for 40,5 litres in ${lang} is saved as its fields show`, async ({ page }) => {
+  test(`a fill typed ${typed[0]} for ${typed[1]} litres in ${lang} is saved as meant`, async ({ page }) => {
     await start(page, lang, "light", `exp-mark-${lang}-${Date.now()}@example.com`);
     await openTool(page, "expenses");
     await key(page, "exp-add-fuel").click();
-    await key(page, "exp-amount").pressSequentially("62,50");
-    await key(page, "exp-liters").pressSequentially("40,5");
-    await expect(key(page, "exp-amount")).toHaveValue(shown[0]);
-    await expect(key(page, "exp-liters")).toHaveValue(shown[1]);
+    await key(page, "exp-amount").pressSequentially(typed[0]);
+    await key(page, "exp-liters").pressSequentially(typed[1]);
+    await expect(key(page, "exp-amount")).toHaveValue(typed[0]);
+    await expect(key(page, "exp-liters")).toHaveValue(typed[1]);
     await key(page, "exp-save").click();
     await expect(key(page, "exp-sheet")).toHaveCount(0);
     const card = page.locator('[data-key^="exp-amount-"]');
     await expect(card).toHaveText(`\u2066${amount}\u2069`);
     await card.click();
-    await expect(key(page, "exp-liters")).toHaveValue(String(Number(shown[1])));
-    await expect(key(page, "exp-amount")).toHaveValue(String(Number(shown[0])));
+    await expect(key(page, "exp-amount")).toHaveValue(again[0]);
+    await expect(key(page, "exp-liters")).toHaveValue(again[1]);
   });
 }

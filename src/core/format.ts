@@ -243,16 +243,6 @@ export function fmtSignedIn(lang: string, n: number, decimals = 1): string {
 export const decimalCommaIn = (lang: string): boolean => fmtFixedIn(lang, 0.5).includes(",");
 
 /**
- * The text typed into a decimal field with the language's decimal mark made the point the field
- * keeps: where figures are written "12,5", a typed "," is that mark and becomes "."; elsewhere a ","
- * groups thousands and stays for the field to drop. Only the Latin comma changes: the Arabic
- * thousands sign keeps meaning thousands in every language.
- */
-export function typedDecimalPoint(lang: string, text: string): string {
-  return decimalCommaIn(lang) ? text.replaceAll(",", ".") : text;
-}
-
-/**
  * A number with its unit, as the catalogue writes it ("{1} kWh", "{1} كم"), kept as one piece as
  * year ranges and amounts are: in right-to-left text a Latin unit after a number is otherwise drawn
  * before it ("kWh 45"). The isolate takes its direction from the unit's own letters, so an

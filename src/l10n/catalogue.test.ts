@@ -71,13 +71,13 @@ describe("the catalogue", () => {
     expect(Object.isFrozen(a)).toBe(true);
   });
 
-  it("holds 3,033 members in English: 2,624 texts and 409 messages, 18 of them counted", () => {
+  it("holds 3,034 members in English: 2,624 texts and 410 messages, 18 of them counted", () => {
     const l = lookupAppLocalizations("en") as unknown as Record<string, unknown>;
-    expect(messageKeys).toHaveLength(3033);
-    expect(Object.keys(en)).toHaveLength(3033);
+    expect(messageKeys).toHaveLength(3034);
+    expect(Object.keys(en)).toHaveLength(3034);
     const kinds = messageKeys.map((k) => typeof l[k]);
     expect(kinds.filter((t) => t === "string")).toHaveLength(2624);
-    expect(kinds.filter((t) => t === "function")).toHaveLength(409);
+    expect(kinds.filter((t) => t === "function")).toHaveLength(410);
     expect(Object.values(messageSignatures).filter((s) => s.startsWith("#"))).toHaveLength(19);
   });
 

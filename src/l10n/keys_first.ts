@@ -31,6 +31,7 @@ export const firstSignatures = {
   validationPercent: "",
   validationRequired: "",
   validationYear: "",
+  figureSavedAs: "s",
   errOffline: "",
   errInvalidCredentials: "",
   errPasswordWrong: "",

@@ -1,6 +1,6 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { toLatinDigits } from "../core/format";
+import { FIGURE } from "../core/typed_figure";
 import { loadAppLocalizations } from "../l10n";
 import { QueuedPhotoPicker } from "../platform/photo_picker";
 import { byKey, fakeController, pastedAndTyped, renderInApp } from "../test_support/ui_kit";
@@ -20,32 +20,12 @@ describe("numeric input", () => {
     ["", "١٢٣", false, "123"],
     ["", "12.5", false, "125"],
     ["", "12.5.1", "en", "12.5.1"],
+    ["", "1 234,5", "fr", "1 234,5"],
     ["", "a1-2 b", false, "12"],
     ["1234567890123", "12345678901234", false, "1234567890123"],
     ["12", "123456789012345678", false, "1234567890123"],
   ] as const)("turns %s → %s (decimal in %s) into %s", (old, typed, decimalIn, out) => {
     expect(numericInput(old, typed, decimalIn)).toBe(out);
-  });
-
-  // A decimal field keeps what the user meant: where figures are written "12,5" the comma is the
-  // decimal mark; where they are written "12.5" a comma groups thousands and is dropped. A
-  // whole-number field drops both marks in every language.
-  it.each([
-    ["es", "62,50", "62.50", 62.5],
-    ["fr", "40,5", "40.5", 40.5],
-    ["es", "40.5", "40.5", 40.5],
-    ["fr", "1,2,3", "1.2.3", null],
-    ["es", "٤٠٫٥", "40.5", 40.5],
-    ["fr", "١٬٢٥٠", "1250", 1250],
-    ["en", "62,50", "6250", 6250],
-    ["ar", "62,50", "6250", 6250],
-    ["ckb", "62,50", "6250", 6250],
-    ["ar", "٤٠٫٥", "40.5", 40.5],
-    ["ckb", "١٬٢٥٠٫٥", "1250.5", 1250.5],
-  ])("in %s a decimal field turns %j into %j, read as %s", (lang, typed, shown, value) => {
-    const text = numericInput("", typed, lang);
-    expect([text, numOf(text)]).toEqual([shown, value]);
-    expect(numericInput("", typed, false)).toBe(toLatinDigits(typed).replace(/\D/g, ""));
   });
 
   it.each([
@@ -58,29 +38,64 @@ describe("numeric input", () => {
     expect(intOf(text)).toBe(int);
   });
 
+  // The field shows the marks the user typed, the Arabic ones as the language writes them.
   it.each([
-    ["es", "62,5", "62.5"],
-    ["fr", "62,5", "62.5"],
-    ["en", "62,5", "625"],
-    ["ar", "62,5", "625"],
+    ["es", "62,5", "62,5"],
+    ["fr", "1 234,5", "1 234,5"],
+    ["en", "62,5", "62,5"],
+    ["es", "٤٠٫٥", "40,5"],
+    ["fr", "١٬٢٥٠", "1\u202f250"],
+    ["ar", "١٬٢٥٠٫٥", "1,250.5"],
+    ["en", "12a-5", "125"],
   ])("in %s a decimal field typed %j shows and holds %j", async (lang, typed, want) => {
     await loadAppLocalizations(lang);
     const ctl = new TextController();
-    const { container } = renderInApp(() => <NumberField controller={ctl} label="Litres" decimal dataKey="liters" />, {
-      controller: await fakeController(),
-      lang,
-    });
+    const { container } = renderInApp(
+      () => <NumberField controller={ctl} label="Litres" figure={FIGURE.litres} dataKey="liters" />,
+      {
+        controller: await fakeController(),
+        lang,
+      },
+    );
     const input = byKey(container, "liters") as HTMLInputElement;
     expect(pastedAndTyped(() => input, typed)).toEqual({ pasted: want, typed: want });
     expect([input.value, ctl.text]).toEqual([want, want]);
   });
 
+  // Under the field, the figure it will save, whenever a reader of the language would take the text
+  // for another figure.
+  it.each([
+    ["es", "52,500", FIGURE.money, "Se guarda como 52.500"],
+    ["es", "52.500", FIGURE.money, null],
+    ["es", "62,50", FIGURE.money, null],
+    ["fr", "1,899", FIGURE.money, "Enregistré comme 1\u202f899"],
+    ["fr", "1,899", FIGURE.litres, null],
+    ["en", "1,234.5", FIGURE.money, null],
+    ["es", "4,5,6", FIGURE.money, null],
+  ] as const)("in %s a field of figures typed %j says %j", async (lang, typed, kind, said) => {
+    await loadAppLocalizations(lang);
+    const ctl = new TextController();
+    const { container } = renderInApp(
+      () => <NumberField controller={ctl} label="Amount" figure={kind} dataKey="amount" />,
+      {
+        controller: await fakeController(),
+        lang,
+      },
+    );
+    fireEvent.change(byKey(container, "amount")!, { target: { value: typed } });
+    const help = container.querySelector(".tov-field-help")?.textContent ?? null;
+    expect(help?.replace(/[\u2066-\u2069]/g, "") ?? null).toBe(said);
+  });
+
   it("filters typed Arabic-Indic digits in the field and keeps left-to-right layout", async () => {
     const c = await fakeController();
     const ctl = new TextController();
-    const { container } = renderInApp(() => <NumberField controller={ctl} label="Litres" decimal dataKey="liters" />, {
-      controller: c,
-    });
+    const { container } = renderInApp(
+      () => <NumberField controller={ctl} label="Litres" figure={FIGURE.litres} dataKey="liters" />,
+      {
+        controller: c,
+      },
+    );
     const input = byKey(container, "liters") as HTMLInputElement;
     expect(input.getAttribute("dir")).toBe("ltr");
     fireEvent.change(input, { target: { value: "٤٠٫٥x" } });

@@ -2,10 +2,11 @@
 // and the photo strip, with the text controller they edit.
 import { type InputHTMLAttributes, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import { ApiException, NetworkException } from "../core/api_client";
-import { errorText, toLatinDigits, typedDecimalPoint } from "../core/format";
+import { errorText, fmtNumberIn, ltrIsolate, toLatinDigits } from "../core/format";
 import { Listenable } from "../core/listenable";
 import { DeviceSpeech } from "../core/speech";
 import type { KvStore } from "../core/store";
+import { type FigureKind, readFigure, typedFigure } from "../core/typed_figure";
 import type { PhotoPicker, PhotoSource } from "../platform/photo_picker";
 import { AppScope } from "./app_scope";
 import { confirmDialog, Icon, showSnack, useL10n } from "./common";
@@ -56,19 +57,34 @@ export function useControllerText(c: TextController): string {
 export const latinDigitsFormatter = (_oldText: string, newText: string): string => toLatinDigits(newText);
 
 /**
- * The numeric input pipeline: for a decimal field, the language's decimal mark first (`decimalIn`
- * is the field's language, false for a whole-number field), then Latin digits, then only digits
- * (and points when decimal), then at most `max` characters; a typed character past the limit is
- * refused.
+ * The numeric input pipeline: a whole-number field (`figureIn` false) keeps Latin digits only; a
+ * figure field (`figureIn` is its language) keeps them with the marks the user typed
+ * (`typedFigure`); then at most `max` characters, a typed character past the limit refused.
  */
-export function numericInput(oldText: string, newText: string, decimalIn: string | false, max = 13): string {
-  const allowed = decimalIn === false ? /[0-9]/ : /[0-9.]/;
-  const typed = decimalIn === false ? newText : typedDecimalPoint(decimalIn, newText);
+export function numericInput(oldText: string, newText: string, figureIn: string | false, max = 13): string {
   let out = "";
-  for (const ch of latinDigitsFormatter(oldText, typed)) if (allowed.test(ch)) out += ch;
+  if (figureIn === false) {
+    for (const ch of latinDigitsFormatter(oldText, newText)) if (/[0-9]/.test(ch)) out += ch;
+  } else {
+    out = typedFigure(figureIn, newText);
+  }
   // A field already full refuses the edit; a longer paste into a shorter text keeps its first `max`.
   if (out.length > max) return oldText.length === max ? oldText : out.slice(0, max);
   return out;
+}
+
+/** The figure in a figure field's text (`readFigure`), or null when blank or unreadable. */
+export function figureOf(c: TextController | string, lang: string, kind: FigureKind): number | null {
+  return readFigure(typeof c === "string" ? c : c.text, lang, kind);
+}
+
+/**
+ * Whether a figure field holds a figure that does not read ("4,5,6"). Text without a digit is no
+ * figure at all and not wrong: the form treats it as it treats a blank field.
+ */
+export function figureWrong(c: TextController | string, lang: string, kind: FigureKind): boolean {
+  const t = typeof c === "string" ? c : c.text;
+  return /\d/.test(toLatinDigits(t)) && readFigure(t, lang, kind) === null;
 }
 
 /** The whole number in the text (trimmed), or null. */
@@ -188,25 +204,44 @@ export function FormField(props: {
 }
 
 /**
- * The numeric field: left to right, a number keyboard, Latin digits, at most 13 characters. A decimal
- * field keeps "." as its point and takes the language's own decimal mark for it.
+ * The figure a figure field will save, said under it when a reader of the language would take the
+ * text for another figure ("52,500" IQD is 52500, which a Spanish reader would read as 52,5).
+ */
+export function figureEcho(
+  l: { figureSavedAs(figure: string): string },
+  lang: string,
+  text: string,
+  kind: FigureKind,
+): string | undefined {
+  const n = readFigure(text, lang, kind);
+  if (n === null) return undefined;
+  // How the language alone reads the text, whatever its decimals.
+  const read = readFigure(text, lang, { decimals: 20, enPattern: false });
+  return read === n ? undefined : l.figureSavedAs(ltrIsolate(fmtNumberIn(lang, n)));
+}
+
+/**
+ * The numeric field: left to right, a number keyboard, Latin digits, at most 13 characters. A figure
+ * field (`figure`, the kind it holds) keeps the marks typed, to be read by `figureOf` with that kind.
  */
 export function NumberField(props: {
   controller: TextController;
   label: string;
-  decimal?: boolean;
+  figure?: FigureKind;
   error?: string | null;
   autoFocus?: boolean;
   onChanged?: (text: string) => void;
   dataKey?: string;
 }) {
-  const { lang } = useL10n();
-  const decimalIn = props.decimal ? lang : false;
+  const { l, lang } = useL10n();
+  const text = useControllerText(props.controller);
+  const decimalIn = props.figure ? lang : false;
   return (
     <FormField
       controller={props.controller}
       label={props.label}
       error={props.error}
+      help={props.figure ? figureEcho(l, lang, text, props.figure) : undefined}
       autoFocus={props.autoFocus}
       onChanged={props.onChanged}
       dataKey={props.dataKey}

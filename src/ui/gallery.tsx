@@ -27,6 +27,7 @@ import { Listenable } from "../core/listenable";
 import { CatalogBundle, signetTheme, ThemeDef } from "../core/models";
 import { PrefsKvStore } from "../core/store";
 import { ThemeRecipe } from "../core/theme_maker";
+import { FIGURE } from "../core/typed_figure";
 import { RecallList, VinFacts } from "../core/vehicle_data";
 import { isLanguageCode, type LanguageCode, loadEnglish } from "../l10n";
 import { LocalizationScope } from "../l10n/react";
@@ -321,7 +322,7 @@ function Views(props: { theme: ThemeDef }) {
       <Section title="Form pieces">
         <SectionCard>
           <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-            <NumberField controller={amount} label={l.recFieldTotal} decimal dataKey="gallery-amount" />
+            <NumberField controller={amount} label={l.recFieldTotal} figure={FIGURE.money} dataKey="gallery-amount" />
             <OdoField controller={odo} label={l.recFieldOdometer} vehicleId="demo" dataKey="odometer-field" />
             <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
               <div style={{ flex: 1 }}>

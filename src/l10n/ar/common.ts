@@ -27,6 +27,7 @@ export const common: MessageTable = {
   validationPercent: "القيمة لازم تكون بين 0 و100",
   validationRequired: "هذا الحقل لازم يتعبّى",
   validationYear: "اكتب سنة صحيحة",
+  figureSavedAs: "يُحفظ بقيمة {1}",
   errOffline: "ما گدرنا نوصل للسيرفر. شوف الاتصال مالتك.",
   errInvalidCredentials: "الإيميل لو كلمة المرور غلط.",
   errPasswordWrong: "كلمة المرور مو صحيحة.",

@@ -27,6 +27,7 @@ export const common: MessageTable = {
   validationPercent: "بەهاکە دەبێت لە نێوان 0 و 100 دا بێت",
   validationRequired: "ئەم خانەیە پێویستە",
   validationYear: "ساڵێکی دروست بنووسە",
+  figureSavedAs: "وەک {1} پاشەکەوت دەکرێت",
   errOffline: "نەگەیشتینە ڕاژەکار. پەیوەندییەکەت بپشکنە.",
   errInvalidCredentials: "ئیمەیڵ یان وشەی نهێنی هەڵەیە.",
   errPasswordWrong: "ئەو وشە نهێنییە دروست نییە.",

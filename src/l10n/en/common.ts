@@ -27,6 +27,7 @@ export const common: MessageTable = {
   validationPercent: "The value must be between 0 and 100",
   validationRequired: "This field is required",
   validationYear: "Enter a valid year",
+  figureSavedAs: "Saved as {1}",
   errOffline: "Couldn't reach the server. Check your connection.",
   errInvalidCredentials: "Wrong email or password.",
   errPasswordWrong: "That password is not right.",

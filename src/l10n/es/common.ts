@@ -27,6 +27,7 @@ export const common: MessageTable = {
   validationPercent: "El valor debe estar entre 0 y 100",
   validationRequired: "Este campo es obligatorio",
   validationYear: "Escribe un año válido",
+  figureSavedAs: "Se guarda como {1}",
   errOffline: "No se pudo conectar con el servidor. Revisa tu conexión.",
   errInvalidCredentials: "Correo o contraseña incorrectos.",
   errPasswordWrong: "Esa contraseña no es correcta.",

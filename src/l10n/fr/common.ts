@@ -27,6 +27,7 @@ export const common: MessageTable = {
   validationPercent: "La valeur doit être comprise entre 0 et 100",
   validationRequired: "Ce champ est obligatoire",
   validationYear: "Saisissez une année valide",
+  figureSavedAs: "Enregistré comme {1}",
   errOffline: "Impossible de joindre le serveur. Vérifiez votre connexion.",
   errInvalidCredentials: "E-mail ou mot de passe incorrect.",
   errPasswordWrong: "Ce mot de passe n'est pas le bon.",

@@ -18,6 +18,7 @@ import {
   type,
 } from "../../test_support/money_kit";
 import { until } from "../../test_support/test_account";
+import { fieldRefused, TYPED_FIGURES } from "../../test_support/typed_figures";
 import { screenFactory } from "../screens";
 import { ExpensesScreen, expenseLine, expenseRowKind, showExpenseSheet } from "./expenses_screen";
 import { moneyOwner } from "./money_host";
@@ -267,32 +268,29 @@ describe("the expense form", () => {
     expect([nav.routes.length, m.repo.entries("car-1").length]).toEqual(bad ? [3, 0] : [2, 1]);
   });
 
-  // A fill or a charge typed on a Spanish or French phone keeps its decimals: there "," is the
-  // decimal mark, and the field shows the figure it saves. Elsewhere "," groups thousands and is
-  // dropped, as before.
-  const comma = { shown: ["62.50", "40.5"], saved: [62.5, 40.5] };
-  const group = { shown: ["6250", "405"], saved: [6250, 405] };
-  const langs: [string, typeof comma][] = [
-    ["es", comma],
-    ["fr", comma],
-    ["en", group],
-    ["ar", group],
-    ["ckb", group],
-  ];
+  // Each figure field saves the figure typed as the app writes it or as the language does; a text
+  // that reads as no figure keeps the sheet open on that field and saves nothing.
   it.each(
-    langs.flatMap(([lang, want]) => [
-      { lang, category: "fuel", field: "liters", ...want },
-      { lang, category: "charging", field: "kwh", ...want },
+    TYPED_FIGURES.flatMap((r) => [
+      { ...r, category: "wash", field: "amount", want: r.want.amount },
+      { ...r, category: "fuel", field: "liters", want: r.want.litres },
+      { ...r, category: "charging", field: "kwh", want: r.want.measure },
     ]),
-  )("in $lang a $category typed 62,50 for 40,5 shows $shown and is saved as $saved", async (row) => {
-    await sheet({ powertrain: "phev" }, [], { category: row.category, l: await loadAppLocalizations(row.lang) });
-    type("exp-amount", "62,50");
-    type(`exp-${row.field}`, "40,5");
-    expect([key("exp-amount")?.value, key(`exp-${row.field}`)?.value]).toEqual(row.shown);
+  )("in $lang a $category's $field typed $typed saves $want", async (r) => {
+    const { nav } = await sheet({ powertrain: "phev" }, [], {
+      category: r.category,
+      l: await loadAppLocalizations(r.lang),
+    });
+    if (r.field !== "amount") type("exp-amount", "10");
+    type(`exp-${r.field}`, r.typed);
+    expect(key(`exp-${r.field}`)?.value).toBe(r.shown);
     await click("exp-save");
     await settle();
-    const [e] = m.repo.entries("car-1");
-    expect([e.amount, row.field === "kwh" ? e.kwh : e.liters]).toEqual(row.saved);
+    const saved = m.repo
+      .entries("car-1")
+      .map((e) => (r.field === "amount" ? e.amount : e[r.field as "liters" | "kwh"]));
+    if (r.want === null) expect([saved, nav.routes.length, fieldRefused(`exp-${r.field}`)]).toEqual([[], 3, true]);
+    else expect(saved).toEqual([r.want]);
   });
 
   it("deletes at once, without a question", async () => {

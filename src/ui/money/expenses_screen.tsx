@@ -16,15 +16,17 @@ import {
 import { localDay } from "../../core/json_readers";
 import { CHARGE_SOURCES, Expense, expenseCategoriesFor, FUEL_TYPES, fuelStats } from "../../core/money/expenses";
 import { roundHalfAway } from "../../core/numbers";
+import { FIGURE, figureInput } from "../../core/typed_figure";
 import type { AppLocalizations } from "../../l10n/react";
 import { AppScope } from "../app_scope";
 import { CardTitle, EmptyState, Icon, SectionCard, SimBadge, useL10n } from "../common";
 import {
   FormField,
+  figureOf,
+  figureWrong,
   MeterPhotoButton,
   type MeterReading,
   NumberField,
-  numOf,
   TextController,
   useControllerText,
 } from "../form_bits";
@@ -40,7 +42,7 @@ import { WindowedList } from "../windowed_list";
 import { ChargingCard, chargeSourceLabel, fuelTypeLabel } from "./energy_cards";
 import { type MoneyHost, type MoneyOwner, moneyOwner } from "./money_host";
 import { expenseCategoryIcon, expenseCategoryLabel } from "./money_labels";
-import { ChoiceChip, currencyChoices, DayButton, fmtPlainInput, SheetBody } from "./money_parts";
+import { ChoiceChip, currencyChoices, DayButton, SheetBody } from "./money_parts";
 
 type L = AppLocalizations;
 
@@ -369,10 +371,10 @@ function ExpenseForm(props: {
   const owner = moneyOwner(c);
   const fields = useRef<FormFields | null>(null);
   fields.current ??= {
-    amount: new TextController(ex ? fmtPlainInput(ex.amount) : ""),
-    liters: new TextController(fmtPlainInput(ex?.liters)),
+    amount: new TextController(ex ? figureInput(lang, ex.amount, FIGURE.money) : ""),
+    liters: new TextController(figureInput(lang, ex?.liters, FIGURE.litres)),
     station: new TextController(ex?.station ?? ""),
-    kwh: new TextController(fmtPlainInput(ex?.kwh)),
+    kwh: new TextController(figureInput(lang, ex?.kwh, FIGURE.measure)),
     odometer: new TextController(ex?.odometerKm !== undefined ? String(ex.odometerKm) : ""),
     note: new TextController(ex?.note ?? ""),
   };
@@ -389,6 +391,8 @@ function ExpenseForm(props: {
   const [source, setSource] = useState<string | undefined>(ex?.chargeSource);
   const [day, setDay] = useState<Date>(() => ex?.date ?? new Date());
   const [amountError, setAmountError] = useState<string | null>(null);
+  const [litersError, setLitersError] = useState<string | null>(null);
+  const [kwhError, setKwhError] = useState<string | null>(null);
   useControllerText(f.station);
 
   const chips: string[] = [...expenseCategoriesFor(c.currentPowertrain)];
@@ -398,20 +402,25 @@ function ExpenseForm(props: {
   const chargingOn = category === "charging";
 
   const onMeter = (r: MeterReading) => {
-    if (r.amount !== null) f.amount.text = fmtPlainInput(r.amount);
-    if (r.liters !== null) f.liters.text = fmtPlainInput(r.liters);
+    if (r.amount !== null) f.amount.text = figureInput(lang, r.amount, FIGURE.money);
+    if (r.liters !== null) f.liters.text = figureInput(lang, r.liters, FIGURE.litres);
     if (r.odometerKm !== null) f.odometer.text = String(Math.trunc(r.odometerKm));
   };
 
   const save = () => {
-    const amount = numOf(f.amount);
-    if (amount === null || amount < 0) {
-      setAmountError(l.expAmountInvalid);
-      return;
-    }
+    const amount = figureOf(f.amount, lang, FIGURE.money);
+    // A figure that does not read keeps the sheet open on its own field: saved without it, the fill
+    // would lose its litres or the charge its energy without a word.
+    const litersBad = fuel && figureWrong(f.liters, lang, FIGURE.litres);
+    const kwhBad = chargingOn && figureWrong(f.kwh, lang, FIGURE.measure);
+    const amountBad = amount === null || amount < 0;
+    setAmountError(amountBad ? l.expAmountInvalid : null);
+    setLitersError(litersBad ? l.validationNumber : null);
+    setKwhError(kwhBad ? l.validationNumber : null);
+    if (amountBad || litersBad || kwhBad) return;
     const odo = f.odometer.text.trim();
-    const liters = numOf(f.liters);
-    const kwh = numOf(f.kwh);
+    const liters = figureOf(f.liters, lang, FIGURE.litres);
+    const kwh = figureOf(f.kwh, lang, FIGURE.measure);
     const note = f.note.text.trim();
     const station = f.station.text.trim();
     const expense = new Expense({
@@ -460,7 +469,7 @@ function ExpenseForm(props: {
       </div>
       <div className="money-split">
         <NumberField
-          decimal
+          figure={FIGURE.money}
           controller={f.amount}
           label={l.expAmount}
           error={amountError}
@@ -485,7 +494,13 @@ function ExpenseForm(props: {
       {fuel && <MeterPhotoButton onRead={onMeter} />}
       {fuel && (
         <>
-          <NumberField decimal controller={f.liters} label={l.expLiters} dataKey="exp-liters" />
+          <NumberField
+            figure={FIGURE.litres}
+            controller={f.liters}
+            label={l.expLiters}
+            error={litersError}
+            dataKey="exp-liters"
+          />
           <label className="money-switch-row">
             <span className="money-grow">
               <span className="tov-title-medium">{l.expFullTank}</span>
@@ -544,7 +559,13 @@ function ExpenseForm(props: {
       )}
       {chargingOn && (
         <>
-          <NumberField decimal controller={f.kwh} label={l.chargeKwh} dataKey="exp-kwh" />
+          <NumberField
+            figure={FIGURE.measure}
+            controller={f.kwh}
+            label={l.chargeKwh}
+            error={kwhError}
+            dataKey="exp-kwh"
+          />
           <span className="tov-body-small money-muted">{l.chargeSource}</span>
           <div className="money-wrap">
             {CHARGE_SOURCES.map((s) => (

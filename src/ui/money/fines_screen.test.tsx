@@ -6,6 +6,7 @@ import { Fine, type FineFields } from "../../core/money/fines";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { click, has, key, type MoneyRig, moneyRig, settle, show, text, type } from "../../test_support/money_kit";
 import { RecordingLinks } from "../../test_support/recording_links";
+import { fieldRefused, TYPED_FIGURES } from "../../test_support/typed_figures";
 import { setLinkOpener } from "../outside_link";
 import { ainIraqUri, FinesScreen } from "./fines_screen";
 
@@ -27,14 +28,14 @@ const ago = (ms: number) => new Date(Date.now() - ms);
 const fine = (f: Partial<FineFields> & { id: string }) =>
   new Fine({ what: "speed", amount: 50_000, currency: "IQD", from: ago(H), ...f });
 
-async function screen(fines: Fine[], o: { rules?: unknown; noCar?: boolean } = {}) {
+async function screen(fines: Fine[], o: { rules?: unknown; noCar?: boolean; l?: AppLocalizations } = {}) {
   m = await moneyRig({ noCar: o.noCar });
   if (o.rules !== null) {
     await m.c.store.setString(GUIDE_KEYS.json, JSON.stringify({ fines: o.rules ?? RULES }));
     m.c._service("guideRepo")?.load();
   }
   for (const f of fines) await m.c.saveEntry("car-1", "fine", f.toData(), { id: f.id });
-  const mounted = show(m, en, () => <FinesScreen />, "FinesScreen");
+  const mounted = show(m, o.l ?? en, () => <FinesScreen />, "FinesScreen");
   await settle();
   return mounted;
 }
@@ -178,6 +179,33 @@ describe("the fine sheet", () => {
     await settle();
     expect(m.c.book.fines("car-1", Fine.of)).toEqual([]);
     expect(has("fine-sheet")).toBe(false);
+  });
+});
+
+// The fine's amount and the amount paid save the figure typed as the app writes money or as the
+// language writes numbers; a text that reads as no figure keeps the form open and saves nothing.
+describe.each(TYPED_FIGURES)("a fine in $lang typed $typed", ({ lang, typed, shown, want: { amount: want } }) => {
+  it(`saves ${want} as its amount`, async () => {
+    await screen([], { l: await loadAppLocalizations(lang) });
+    await click("fine-add");
+    await act(() => void type("fine-amount", typed));
+    expect(key("fine-amount")?.value).toBe(shown);
+    await click("fine-save");
+    await settle();
+    const saved = m.c.book.fines("car-1", Fine.of).map((f) => f.amount);
+    if (want === null) expect([saved, has("fine-sheet"), fieldRefused("fine-amount")]).toEqual([[], true, true]);
+    else expect(saved).toEqual([want]);
+  });
+
+  it(`is paid with ${want}`, async () => {
+    await screen([fine({ id: "f1" })], { l: await loadAppLocalizations(lang) });
+    await click("fine-pay-f1");
+    await act(() => void type("fine-paid-amount", typed));
+    await click("fine-paid-ok");
+    await settle();
+    const paid = [stored("f1")?.paidAmount, m.repo.entries("car-1").map((e) => e.amount)];
+    if (want === null) expect([...paid, fieldRefused("fine-paid-amount")]).toEqual([undefined, [], true]);
+    else expect(paid).toEqual([want, [want]]);
   });
 });
 

@@ -7,10 +7,11 @@ import { isoDay } from "../../core/car_ledger";
 import { fmtDateTime, fmtDayIn, fmtMoney, fmtSpan, joinLabel } from "../../core/format";
 import { Expense } from "../../core/money/expenses";
 import { FINE_KINDS, Fine, FineRules, type FineState, fineState } from "../../core/money/fines";
+import { FIGURE, figureInput } from "../../core/typed_figure";
 import type { AppLocalizations } from "../../l10n/react";
 import { AppScope } from "../app_scope";
 import { EmptyState, Icon, LeadingTile, SectionCard, useL10n } from "../common";
-import { FormField, NumberField, numOf, TextController } from "../form_bits";
+import { FormField, figureOf, figureWrong, NumberField, TextController } from "../form_bits";
 import { type Navigator, useNavigator } from "../navigator";
 import { openLink } from "../outside_link";
 import { registerScreen } from "../screens";
@@ -19,7 +20,7 @@ import { regular, TovIcons } from "../tov_icons";
 import { useMounted } from "../use_mounted";
 import { WindowedList } from "../windowed_list";
 import { type MoneyHost, moneyOwner } from "./money_host";
-import { ChoiceChip, CurrencyChips, DayButton, fmtPlainInput, SheetBody } from "./money_parts";
+import { ChoiceChip, CurrencyChips, DayButton, SheetBody } from "./money_parts";
 
 type L = AppLocalizations;
 
@@ -257,7 +258,7 @@ function FineSheet(props: { vehicleId: string; existing?: Fine }) {
   const ex = props.existing;
   const fields = useRef<SheetFields | null>(null);
   fields.current ??= {
-    amount: new TextController(ex ? fmtPlainInput(ex.amount) : ""),
+    amount: new TextController(ex ? figureInput(lang, ex.amount, FIGURE.money) : ""),
     place: new TextController(ex?.place ?? ""),
     who: new TextController(ex?.who ?? ""),
   };
@@ -286,9 +287,9 @@ function FineSheet(props: { vehicleId: string; existing?: Fine }) {
   };
 
   const save = () => {
-    const amount = numOf(f.amount);
+    const amount = figureOf(f.amount, lang, FIGURE.money);
     if (amount === null || !(amount > 0)) {
-      setAmountError(l.validationRequired);
+      setAmountError(figureWrong(f.amount, lang, FIGURE.money) ? l.validationNumber : l.validationRequired);
       return;
     }
     const place = f.place.text.trim();
@@ -329,7 +330,13 @@ function FineSheet(props: { vehicleId: string; existing?: Fine }) {
           />
         ))}
       </div>
-      <NumberField controller={f.amount} label={l.fineAmount} decimal error={amountError} dataKey="fine-amount" />
+      <NumberField
+        controller={f.amount}
+        label={l.fineAmount}
+        figure={FIGURE.money}
+        error={amountError}
+        dataKey="fine-amount"
+      />
       <CurrencyChips currency={currency} onPick={setCurrency} keyPrefix="fine-currency" />
       <DayButton
         text={joinLabel(lang, l.fineFrom, fmtDateTime(lang, from))}
@@ -406,16 +413,17 @@ export async function showFinePaid(
 }
 
 function PaidDialog(props: { nav: Navigator; due: number }) {
-  const { l } = useL10n();
+  const { l, lang } = useL10n();
   const amount = useRef<TextController | null>(null);
-  amount.current ??= new TextController(fmtPlainInput(props.due));
+  amount.current ??= new TextController(figureInput(lang, props.due, FIGURE.money));
   const [cost, setCost] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const ok = () => {
-    // A field that reads as no number pays what is due; a number must be above 0, or the fine
+    // A field without a figure pays what is due; a figure must read and be above 0, or the fine
     // would be stored paid with nothing and the expense would book a refund.
-    const n = numOf(amount.current as TextController) ?? props.due;
-    if (!(n > 0)) {
+    const field = amount.current as TextController;
+    const n = figureWrong(field, lang, FIGURE.money) ? null : (figureOf(field, lang, FIGURE.money) ?? props.due);
+    if (n === null || !(n > 0)) {
       setError(l.expAmountInvalid);
       return;
     }
@@ -427,7 +435,7 @@ function PaidDialog(props: { nav: Navigator; due: number }) {
       <NumberField
         controller={amount.current}
         label={l.finePaidAmount}
-        decimal
+        figure={FIGURE.money}
         error={error}
         dataKey="fine-paid-amount"
       />

@@ -18,6 +18,7 @@ import {
   text,
   type,
 } from "../../test_support/money_kit";
+import { fieldRefused, TYPED_FIGURES } from "../../test_support/typed_figures";
 import { _one, FuelGauge, RangeCard, showCarProfileSheet, TankScreen } from "./tank_screen";
 
 let en: AppLocalizations;
@@ -214,10 +215,10 @@ describe("the range card", () => {
 describe("the car profile sheet", () => {
   const KIT = { gasOn: "2023-05-01", gasKm: 50_000, gasCost: 900_000, boughtOn: "2020-01-01" };
 
-  async function sheet(profile?: Record<string, unknown>) {
+  async function sheet(profile?: Record<string, unknown>, l = en) {
     m = await moneyRig({ powertrain: "ice" });
     if (profile) await saveProfile(m, profile);
-    const mounted = show(m, en, () => <div />, "blank");
+    const mounted = show(m, l, () => <div />, "blank");
     await act(async () => {
       void showCarProfileSheet(mounted.nav);
     });
@@ -237,6 +238,22 @@ describe("the car profile sheet", () => {
     expect(key("profile-sheet")?.textContent?.includes(en.profileTankBad) ?? false).toBe(!ok);
     expect([nav.routes.length, m.c.book.profile("car-1").tankLiters]).toEqual(ok ? [2, Number(typed)] : [3, undefined]);
   });
+
+  // A tank size typed as the language writes it is the size saved; one that reads as no figure is
+  // refused with the sheet open. Only the sizes a tank may have are taken from the table.
+  it.each(TYPED_FIGURES.filter((r) => r.want.litres === null || (r.want.litres >= 5 && r.want.litres <= 300)))(
+    "in $lang a tank typed $typed is saved as $want.litres",
+    async ({ lang, typed, want }) => {
+      const { nav } = await sheet(undefined, await loadAppLocalizations(lang));
+      type("profile-tank", typed);
+      await click("profile-save");
+      await settle();
+      const saved = m.c.book.profile("car-1").tankLiters;
+      if (want.litres === null)
+        expect([saved, nav.routes.length, fieldRefused("profile-tank")]).toEqual([undefined, 3, true]);
+      else expect([saved, nav.routes.length]).toEqual([want.litres, 2]);
+    },
+  );
 
   it("shows the stored figures, offers the profile's currency and copies the kit unchanged", async () => {
     await sheet({ tankLiters: 45, boughtPrice: 20_000, valueNow: 15_000, boughtKm: 1000, currency: "EUR", ...KIT });

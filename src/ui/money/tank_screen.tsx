@@ -17,10 +17,11 @@ import {
   tankPer100,
 } from "../../core/money/tank_log";
 import { roundHalfAway } from "../../core/numbers";
+import { FIGURE, figureInput } from "../../core/typed_figure";
 import type { AppLocalizations } from "../../l10n/react";
 import { AppScope } from "../app_scope";
 import { CardTitle, Icon, LeadingTile, SectionCard, TagChip, useL10n, WholeSums } from "../common";
-import { intOf, NumberField, numOf, TextController } from "../form_bits";
+import { figureOf, figureWrong, intOf, NumberField, numOf, TextController } from "../form_bits";
 import { registerHomeView } from "../home_views";
 import { lastOf } from "../last_of";
 import { StatCard } from "../look_parts";
@@ -414,7 +415,7 @@ interface ProfileStart {
 
 function ProfileSheet() {
   const c = AppScope.read<MoneyHost>();
-  const { l } = useL10n();
+  const { l, lang } = useL10n();
   const nav = useNavigator();
   const start = useRef<ProfileStart | null>(null);
   if (!start.current) {
@@ -423,7 +424,7 @@ function ProfileSheet() {
     start.current = {
       vehicleId: v?.id,
       p,
-      tank: new TextController(fmtPlainInput(p?.tankLiters)),
+      tank: new TextController(figureInput(lang, p?.tankLiters, FIGURE.litres)),
       price: new TextController(fmtPlainInput(p?.boughtPrice)),
       km: new TextController(fmtPlainInput(p?.boughtKm)),
       now: new TextController(fmtPlainInput(p?.valueNow)),
@@ -434,8 +435,8 @@ function ProfileSheet() {
   const [tankError, setTankError] = useState<string | null>(null);
 
   const save = () => {
-    const tank = numOf(s.tank);
-    if (tank !== null && (tank < 5 || tank > 300)) {
+    const tank = figureOf(s.tank, lang, FIGURE.litres);
+    if (figureWrong(s.tank, lang, FIGURE.litres) || (tank !== null && (tank < 5 || tank > 300))) {
       setTankError(l.profileTankBad);
       return;
     }
@@ -464,7 +465,13 @@ function ProfileSheet() {
   return (
     <SheetBody dataKey="profile-sheet">
       <h2 className="tov-title-large">{l.tankProfile}</h2>
-      <NumberField controller={s.tank} label={l.profileTank} decimal error={tankError} dataKey="profile-tank" />
+      <NumberField
+        controller={s.tank}
+        label={l.profileTank}
+        figure={FIGURE.litres}
+        error={tankError}
+        dataKey="profile-tank"
+      />
       <span className="tov-body-small money-muted">{l.profileValueHint}</span>
       <NumberField controller={s.price} label={l.profileBought} dataKey="profile-price" />
       <NumberField controller={s.km} label={l.profileBoughtKm} dataKey="profile-km" />

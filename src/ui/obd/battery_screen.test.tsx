@@ -5,6 +5,7 @@ import { ManualClock } from "../../core/clock";
 import { Listenable } from "../../core/listenable";
 import type { TractionReading } from "../../core/services";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
+import { TYPED_FIGURES } from "../../test_support/typed_figures";
 import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { BatteryReadingForm } from "./battery_screen";
 
@@ -34,10 +35,10 @@ class Host extends Listenable {
   }
 }
 
-function mount(vehicle = true) {
+function mount(vehicle = true, lang = "en") {
   const h = new Host();
   if (!vehicle) h.currentVehicle = undefined;
-  const { container, nav } = renderInApp(() => <p data-key="caller" />, { controller: h });
+  const { container, nav } = renderInApp(() => <p data-key="caller" />, { controller: h, lang });
   let closed = false;
   act(() => {
     void nav
@@ -57,6 +58,30 @@ function mount(vehicle = true) {
   };
   return { h, container, field, type, fieldError, save, closed: () => closed, k: (k: string) => byKey(container, k) };
 }
+
+// Each figure of the reading is saved as typed in the language's way; one that reads as no figure
+// keeps the form open on its field and sends nothing. Percentages take only the rows up to 100.
+describe.each(TYPED_FIGURES)("a battery reading in $lang typed $typed", ({ lang, typed, want }) => {
+  it.each([
+    ["bat-range", "rangeKm", want.measure],
+    ["bat-energy", "energyAddedKwh", want.measure],
+    ["bat-odo", "odometerKm", want.whole],
+    ...(want.measure === null || want.measure <= 100 ? [["bat-soh", "sohPercent", want.measure] as const] : []),
+  ] as const)("into %s sends %s = %s", async (k, member, n) => {
+    await loadAppLocalizations(lang);
+    const t = mount(true, lang);
+    t.type(k, typed);
+    if (k === "bat-soh") t.type("bat-soh-method", "dealer");
+    // An odometer alone is no reading.
+    if (k === "bat-odo") t.type("bat-soc", "50");
+    await t.save();
+    if (n === null) {
+      expect([t.h.owner.sent, t.closed(), t.fieldError(k) !== null]).toEqual([[], false, true]);
+    } else {
+      expect(t.h.owner.sent.map(([, r]) => r[member as keyof TractionReading])).toEqual([n]);
+    }
+  });
+});
 
 describe("BatteryReadingForm", () => {
   it("sends the typed values with the time of saving and closes", async () => {

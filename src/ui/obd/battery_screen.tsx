@@ -5,10 +5,11 @@ import { useRef, useState } from "react";
 import type { Clock } from "../../core/clock";
 import type { Listenable } from "../../core/listenable";
 import type { OwnerFeaturesService, TractionReading } from "../../core/services";
+import { FIGURE, type FigureKind, readFigure } from "../../core/typed_figure";
 import type { AppLocalizations } from "../../l10n/react";
 import { AppScope } from "../app_scope";
 import { useL10n } from "../common";
-import { FormField, intOf, NumberField, numOf, TextController } from "../form_bits";
+import { FormField, NumberField, TextController } from "../form_bits";
 import { useNavigator } from "../navigator";
 import { ownerErrorText } from "../owner_common";
 import { registerScreen } from "../screens";
@@ -25,19 +26,28 @@ export interface BatteryFormHost extends Listenable {
 type Field = "soc" | "range" | "energy" | "odo" | "soh" | "method";
 const FIELDS: readonly Field[] = ["soc", "range", "energy", "odo", "soh", "method"];
 
+/** What each figure field holds. */
+const KINDS: Readonly<Record<Exclude<Field, "method">, FigureKind>> = {
+  soc: FIGURE.measure,
+  range: FIGURE.measure,
+  energy: FIGURE.measure,
+  odo: FIGURE.whole,
+  soh: FIGURE.measure,
+};
+
 /** A blank field passes; anything else must read as a number from 0 to 100. */
 function percentCheck(l: AppLocalizations, text: string): string | undefined {
   const t = text.trim();
   if (t === "") return undefined;
-  const n = numOf(t);
+  const n = readFigure(t, l.localeName, FIGURE.measure);
   return n !== null && n >= 0 && n <= 100 ? undefined : l.validationPercent;
 }
 
-/** A blank field passes; anything else must read as a number (a whole one when asked). */
-function numberCheck(l: AppLocalizations, text: string, whole = false): string | undefined {
+/** A blank field passes; anything else must read as a figure of the field's kind. */
+function numberCheck(l: AppLocalizations, text: string, kind: FigureKind): string | undefined {
   const t = text.trim();
   if (t === "") return undefined;
-  return (whole ? intOf(t) : numOf(t)) === null ? l.validationNumber : undefined;
+  return readFigure(t, l.localeName, kind) === null ? l.validationNumber : undefined;
 }
 
 /** The check of every field, by field; a field without a message passes. */
@@ -49,9 +59,9 @@ export function batteryFormErrors(
     soc: percentCheck(l, t.soc),
     // A range, energy or odometer that does not read would otherwise be sent as nothing while the
     // form closes as if all were saved.
-    range: numberCheck(l, t.range),
-    energy: numberCheck(l, t.energy),
-    odo: numberCheck(l, t.odo, true),
+    range: numberCheck(l, t.range, KINDS.range),
+    energy: numberCheck(l, t.energy, KINDS.energy),
+    odo: numberCheck(l, t.odo, KINDS.odo),
     soh: percentCheck(l, t.soh),
     method: t.soh.trim() !== "" && t.method.trim() === "" ? l.batSohMethodRequired : undefined,
   };
@@ -60,18 +70,18 @@ export function batteryFormErrors(
 }
 
 /** The reading the form sends, from texts that passed the checks; blank values are left out. */
-export function batteryReadingOf(t: Readonly<Record<Field, string>>, now: Date): TractionReading {
-  const num = (s: string) => numOf(s) ?? undefined;
+export function batteryReadingOf(t: Readonly<Record<Field, string>>, lang: string, now: Date): TractionReading {
+  const num = (k: Exclude<Field, "method">) => readFigure(t[k], lang, KINDS[k]) ?? undefined;
   const method = t.method.trim();
   const r: { -readonly [K in keyof TractionReading]: TractionReading[K] } = { measuredAt: now };
   const put = <K extends keyof TractionReading>(k: K, v: TractionReading[K] | undefined) => {
     if (v !== undefined) r[k] = v;
   };
-  put("socPercent", num(t.soc));
-  put("rangeKm", num(t.range));
-  put("energyAddedKwh", num(t.energy));
-  put("odometerKm", intOf(t.odo) ?? undefined);
-  put("sohPercent", num(t.soh));
+  put("socPercent", num("soc"));
+  put("rangeKm", num("range"));
+  put("energyAddedKwh", num("energy"));
+  put("odometerKm", num("odo"));
+  put("sohPercent", num("soh"));
   put("sohMethod", method === "" ? undefined : method);
   return r;
 }
@@ -105,7 +115,7 @@ export function BatteryReadingForm() {
     setBusy(true);
     setError(undefined);
     try {
-      await owner.addBatteryReading(v.id, batteryReadingOf(texts, c.clock.now()));
+      await owner.addBatteryReading(v.id, batteryReadingOf(texts, l.localeName, c.clock.now()));
       if (mounted()) nav.pop();
     } catch (e) {
       if (!mounted()) return;
@@ -114,8 +124,8 @@ export function BatteryReadingForm() {
     }
   };
 
-  const number = (k: Field, label: string, dataKey: string) => (
-    <NumberField controller={f[k]} label={label} decimal error={errors[k]} dataKey={dataKey} />
+  const number = (k: Exclude<Field, "method">, label: string, dataKey: string) => (
+    <NumberField controller={f[k]} label={label} figure={KINDS[k]} error={errors[k]} dataKey={dataKey} />
   );
 
   return (

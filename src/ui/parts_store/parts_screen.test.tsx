@@ -13,6 +13,7 @@ import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { RecordingDatePicker } from "../../platform/date_picker";
 import { RecordingShare } from "../../platform/share";
 import { MapKvStore } from "../../test_support/scan_fakes";
+import { fieldRefused, TYPED_FIGURES } from "../../test_support/typed_figures";
 import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { snacks } from "../common";
 import { DeviceToolsContext } from "../device_tools";
@@ -76,11 +77,12 @@ class Host extends Listenable {
   }
 }
 
-function show(h: Host, view: () => React.ReactNode) {
+function show(h: Host, view: () => React.ReactNode, lang = "en") {
   const share = new RecordingShare();
   const dates = new RecordingDatePicker();
   const r = renderInApp(view, {
     controller: h,
+    lang,
     wrap: (children) => (
       <DeviceToolsContext.Provider value={{ clipboard: null, share: null, dates }}>
         <ShareContext.Provider value={share}>{children}</ShareContext.Provider>
@@ -153,6 +155,24 @@ describe("the parts list", () => {
     expect(byKey(body(), "part-warranty-over")!.style.color).toBe("");
     expect(plain(byKey(body(), "part-lasted-off")!.textContent)).toBe("Lasted 30,000 km");
     expect(byKey(body(), "part-lasted-off2")!.textContent).toBe(en.partRemoved);
+  });
+});
+
+// A part's price is saved as typed, as the app writes money or as the language writes numbers; a
+// price that reads as no figure keeps the sheet open and saves no part without it.
+describe.each(TYPED_FIGURES)("a part's price in $lang typed $typed", ({ lang, typed, want: { amount: want } }) => {
+  it(`is saved as ${want}`, async () => {
+    await loadAppLocalizations(lang);
+    const h = new Host();
+    show(h, () => <PartsScreen />, lang);
+    await tap("part-add");
+    await type("part-price", typed);
+    await tap("part-save");
+    await settle();
+    const prices = h.book.entries(V).map((e) => e.data.price);
+    if (want === null)
+      expect([prices, byKey(body(), "part-sheet") !== null, fieldRefused("part-price")]).toEqual([[], true, true]);
+    else expect(prices).toEqual([want]);
   });
 });
 

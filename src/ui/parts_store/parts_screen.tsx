@@ -14,6 +14,7 @@ import {
   parseCodes,
 } from "../../core/parts_store/car_ledger";
 import type { PartLife } from "../../core/parts_store/shared_figures";
+import { FIGURE, figureInput } from "../../core/typed_figure";
 import type { Vehicle } from "../../core/vehicle";
 import type { AppLocalizations } from "../../l10n";
 import { AppScope } from "../app_scope";
@@ -21,9 +22,10 @@ import { CardTitle, Icon, LeadingTile, SectionCard, showSnack, useL10n } from ".
 import { useDeviceTools } from "../device_tools";
 import {
   FormField,
+  figureOf,
+  figureWrong,
   intOf,
   NumberField,
-  numOf,
   type PhotoBlobs,
   PhotoStrip,
   storePhotos,
@@ -336,7 +338,7 @@ function PartSheet(props: { vehicleId: string; draft?: CarPart; existing?: CarPa
         name: new TextController(source?.name ?? ""),
         brand: new TextController(source?.brand ?? ""),
         shop: new TextController(source?.shop ?? ""),
-        price: new TextController(numText(source?.price)),
+        price: new TextController(figureInput(lang, source?.price, FIGURE.money)),
         km: new TextController(numText(km)),
         months: new TextController(numText(source?.warrantyMonths)),
         wkm: new TextController(numText(source?.warrantyKm)),
@@ -352,8 +354,9 @@ function PartSheet(props: { vehicleId: string; draft?: CarPart; existing?: CarPa
   const [day, setDay] = useState<Date>(() => (source ? readDay(source.fittedOn) : undefined) ?? c.clock.now());
   const [removed, setRemoved] = useState(source !== undefined && !source.fitted);
   const [outError, setOutError] = useState<string | undefined>();
+  const [priceError, setPriceError] = useState<string | undefined>();
   const [, redraw] = useState(0);
-  const price = numOf(f.price);
+  const price = figureOf(f.price, lang, FIGURE.money);
   const chips = ["IQD", "USD"];
   if (!chips.includes(currency)) chips.push(currency);
   const noKmNote = intOf(f.wkm) !== null && intOf(f.km) === null;
@@ -372,12 +375,13 @@ function PartSheet(props: { vehicleId: string; draft?: CarPart; existing?: CarPa
   const save = async () => {
     const fittedKm = intOf(f.km) ?? undefined;
     const removedKm = removed ? (intOf(f.outKm) ?? undefined) : undefined;
-    if (fittedKm !== undefined && removedKm !== undefined && removedKm < fittedKm) {
-      setOutError(l.workKmBad);
-      return;
-    }
+    const priceBad = figureWrong(f.price, lang, FIGURE.money);
+    const kmBad = fittedKm !== undefined && removedKm !== undefined && removedKm < fittedKm;
+    setPriceError(priceBad ? l.validationNumber : undefined);
+    setOutError(kmBad ? l.workKmBad : undefined);
+    if (priceBad || kmBad) return;
     const text = (t: TextController) => (t.text.trim() === "" ? undefined : t.text.trim());
-    const read = numOf(f.price) ?? undefined;
+    const read = price ?? undefined;
     const part = new CarPart({
       id,
       category,
@@ -449,7 +453,8 @@ function PartSheet(props: { vehicleId: string; draft?: CarPart; existing?: CarPa
         <NumberField
           controller={f.price}
           label={l.ctPrice}
-          decimal
+          figure={FIGURE.money}
+          error={priceError}
           dataKey="part-price"
           onChanged={() => redraw((n) => n + 1)}
         />

@@ -7,6 +7,7 @@ import { withCar } from "../../test_support/records_kit";
 import { pushPage } from "../../test_support/settings_kit";
 import { key, until } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
+import { fieldRefused, TYPED_FIGURES } from "../../test_support/typed_figures";
 import { snacks } from "../common";
 import { RecordFormScreen, RecordPrefill, startValues, typedNumber } from "./record_form";
 
@@ -93,7 +94,7 @@ describe("starting values", () => {
     ["", undefined],
     ["1.2.3", undefined],
   ])("a total typed %j reads %s", (text, n) => {
-    expect(typedNumber(text)).toBe(n);
+    expect(typedNumber(text, "en")).toBe(n);
   });
 });
 
@@ -155,14 +156,13 @@ describe("the form over the stand-in", () => {
     ]);
   });
 
-  // The total keeps the figure the user meant: "," is the decimal mark in Spanish and French, shown
-  // as the point it is saved with, and groups thousands elsewhere.
+  // The total shows the figure as typed; an amount takes two decimals at most, so "62,50" is 62.5.
   it.each([
-    ["es", "62.50", 62.5],
-    ["fr", "62.50", 62.5],
-    ["en", "62,50", 6250],
-    ["ar", "62,50", 6250],
-    ["ckb", "62,50", 6250],
+    ["es", "62,50", 62.5],
+    ["fr", "62,50", 62.5],
+    ["en", "62,50", 62.5],
+    ["ar", "62,50", 62.5],
+    ["ckb", "62,50", 62.5],
   ])("in %s a total typed 62,50 shows %j and is saved as %s", async (lang, shown, saved) => {
     const { c, car } = await withCar(r);
     pushPage(c, await loadAppLocalizations(lang), () => <RecordFormScreen />, "RecordFormScreen");
@@ -174,6 +174,39 @@ describe("the form over the stand-in", () => {
     await until(() => (simRecords(r.svc.state).get(car.id)?.size ?? 0) > 0 && key("record-form") === null, 15_000);
     const [rec] = [...(simRecords(r.svc.state).get(car.id)?.values() ?? [])];
     expect(rec.totalAmount).toBe(saved);
+  });
+
+  // The total and an item's amount and quantity are saved as typed, as the app writes money or as the
+  // language writes numbers; a figure that reads as none keeps the form open and saves no record.
+  it.each(
+    TYPED_FIGURES.flatMap((row) => [
+      { ...row, fields: ["rec-total", "rec-item-amount-0"], want: row.want.amount },
+      { ...row, fields: ["rec-item-qty-0"], want: row.want.measure },
+    ]),
+  )("in $lang $fields typed $typed save $want", async ({ lang, typed, fields, want }) => {
+    const { c, car } = await withCar(r);
+    pushPage(c, await loadAppLocalizations(lang), () => <RecordFormScreen />, "RecordFormScreen");
+    await settle();
+    type("rec-title", "Oil");
+    fireEvent.click(key("rec-item-add")!);
+    await settle();
+    type("rec-item-name-0", "Oil");
+    for (const k of fields) type(k, typed);
+    fireEvent.click(key("rec-save")!);
+    const records = () => [...(simRecords(r.svc.state).get(car.id)?.values() ?? [])];
+    if (want === null) {
+      // The form refuses at once, before anything is sent.
+      expect([records(), key("record-form") !== null, fields.map(fieldRefused)]).toEqual([
+        [],
+        true,
+        fields.map(() => true),
+      ]);
+      return;
+    }
+    await until(() => records().length > 0 && key("record-form") === null, 15_000);
+    const [rec] = records();
+    const [item] = rec.items as { quantity: number | null; amount: number | null }[];
+    expect(fields.length === 1 ? [item.quantity] : [rec.totalAmount, item.amount]).toEqual(fields.map(() => want));
   });
 
   it("a duplicate asks: keep saves both, discard drops the new one; a refusal keeps the form open", async () => {

@@ -7,12 +7,13 @@
 import { useState } from "react";
 import { isoDay, localDate } from "../../core/car_ledger";
 import type { AppController } from "../../core/controller/app_controller";
-import { errorCodeText, fmtDate, fmtPlain, typedDecimalPoint } from "../../core/format";
+import { errorCodeText, fmtDate, fmtPlain } from "../../core/format";
 import { type Attachment, FieldSource, RecordItem, ServiceRecord, type ServiceRecordFields } from "../../core/passport";
+import { FIGURE, type FigureKind, readFigure, typedFigure } from "../../core/typed_figure";
 import { AppScope } from "../app_scope";
 import { Icon, showSnack, useL10n } from "../common";
 import { useDeviceTools } from "../device_tools";
-import { FormField, numericInput, TextController, useControllerText } from "../form_bits";
+import { FormField, figureEcho, TextController, useControllerText } from "../form_bits";
 import { categoryLabel } from "../labels";
 import { useNavigator } from "../navigator";
 import { OdoField } from "../odo_field";
@@ -75,20 +76,14 @@ export class RecordPrefill {
 /** A number as the form shows it: at most two decimals, no grouping. */
 const plain = (n: number | undefined): string => (n === undefined ? "" : fmtPlain(n).replace(/,/g, ""));
 
-/** A number typed with "," as grouping ("1,250.5"); nothing when blank or not a number. */
-export function typedNumber(text: string): number | undefined {
-  const t = text.trim().replace(/,/g, "");
-  if (t === "" || !/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return undefined;
-  return Number(t);
+/** An amount typed as the app writes it or as the language does; nothing when blank or not a figure. */
+export function typedNumber(text: string, lang: string, kind: FigureKind = FIGURE.money): number | undefined {
+  return readFigure(text, lang, kind) ?? undefined;
 }
 
-/**
- * The total's and the items' filter: digits, "." and "," only. Where the language writes decimals
- * with a comma, a typed "," is the point; elsewhere it groups thousands and is kept for the reader.
- */
+/** The total's and the items' filter: digits and the marks typed (`typedFigure`), at most 16 characters. */
 const totalInput = (lang: string) => (o: string, n: string) => {
-  let out = "";
-  for (const ch of typedDecimalPoint(lang, n)) out += ch === "," ? "," : numericInput("", ch, lang, 1);
+  const out = typedFigure(lang, n);
   return out.length > 16 ? o : out;
 };
 
@@ -241,7 +236,11 @@ export function RecordFormScreen(props: RecordFormArgs) {
   const now = { total, currency, date, odometer, title, workshop };
   const fromInvoice = (field: string) => start.invoice.has(field) && start.invoice.get(field) === _valueOf(field, now);
   const hint = (field: string) => (fromInvoice(field) ? l.recSourceOcrPending : undefined);
-  const totalBad = total.trim() !== "" && typedNumber(total) === undefined;
+  const totalBad = total.trim() !== "" && typedNumber(total, lang) === undefined;
+  // An item's amount or quantity that does not read would be saved as none: it keeps the form open.
+  const wrong = (t: TextController, kind: FigureKind) =>
+    t.text.trim() !== "" && readFigure(t.text, lang, kind) === null;
+  const itemError = (t: TextController, kind: FigureKind) => (tried && wrong(t, kind) ? l.validationNumber : null);
   const titleBad = title.trim() === "";
   const vehicle = c.currentVehicle;
 
@@ -258,13 +257,16 @@ export function RecordFormScreen(props: RecordFormArgs) {
 
   const save = async () => {
     setTried(true);
-    if (titleBad || totalBad) return;
+    const anyItemBad = items.some(
+      (r) => r.name.text.trim() !== "" && (wrong(r.qty, FIGURE.measure) || wrong(r.amount, FIGURE.money)),
+    );
+    if (titleBad || totalBad || anyItemBad) return;
     const v = c.currentVehicle;
     const owner = ownerOf(c);
     if (!v || !owner) return;
     setBusy(true);
     setProblem(null);
-    const amount = typedNumber(total);
+    const amount = typedNumber(total, lang);
     const sources = new Map<string, FieldSource>();
     const attachmentId =
       props.existing?.attachmentId ?? (props.prefill instanceof RecordPrefill ? props.prefill.attachmentId : undefined);
@@ -289,7 +291,9 @@ export function RecordFormScreen(props: RecordFormArgs) {
     for (const r of items) {
       const name = r.name.text.trim();
       if (name === "") continue;
-      kept.push(new RecordItem(r.kind, name, typedNumber(r.qty.text), typedNumber(r.amount.text)));
+      kept.push(
+        new RecordItem(r.kind, name, typedNumber(r.qty.text, lang, FIGURE.measure), typedNumber(r.amount.text, lang)),
+      );
     }
     const odo = odometer.trim();
     const notes = fields.notes.text.trim();
@@ -398,7 +402,7 @@ export function RecordFormScreen(props: RecordFormArgs) {
               inputMode="decimal"
               format={typedTotal}
               error={tried && totalBad ? l.validationNumber : null}
-              help={hint("totalAmount")}
+              help={hint("totalAmount") ?? figureEcho(l, lang, total, FIGURE.money)}
             />
           </div>
           <label className="rf-select rf-currency">
@@ -412,7 +416,7 @@ export function RecordFormScreen(props: RecordFormArgs) {
             </select>
           </label>
         </div>
-        <ViewSlot name="PriceHint" args={{ category, currency, total: typedNumber(total) }} />
+        <ViewSlot name="PriceHint" args={{ category, currency, total: typedNumber(total, lang) }} />
         <div className="rf-items-head">
           <span className="tov-title-small">{l.recItems}</span>
           <button
@@ -467,8 +471,9 @@ export function RecordFormScreen(props: RecordFormArgs) {
                   label={l.recItemQty}
                   dataKey={`rec-item-qty-${i}`}
                   ltr
-                  inputMode="numeric"
+                  inputMode="decimal"
                   format={typedTotal}
+                  error={itemError(r.qty, FIGURE.measure)}
                 />
               </div>
               <div className="rf-amount">
@@ -479,6 +484,7 @@ export function RecordFormScreen(props: RecordFormArgs) {
                   ltr
                   inputMode="decimal"
                   format={typedTotal}
+                  error={itemError(r.amount, FIGURE.money)}
                 />
               </div>
             </div>

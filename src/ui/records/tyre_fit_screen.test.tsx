@@ -6,11 +6,12 @@ import { defaultServiceMakers } from "../../core/controller/service_makers";
 import { UnknownVariant } from "../../core/models";
 import { Expense } from "../../core/money/expenses";
 import { TyreChange, TyreSize } from "../../core/records/tyre_math";
-import { lookupAppLocalizations } from "../../l10n/index";
+import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n/index";
 import { settle, text } from "../../test_support/records_kit";
 import { mountPage } from "../../test_support/settings_kit";
 import { key } from "../../test_support/test_account";
 import { type Rig, rig } from "../../test_support/test_controller";
+import { TYPED_FIGURES } from "../../test_support/typed_figures";
 import { ownerOf } from "./records_parts";
 import { _circles, _headline, _readKept, _signed, circlesChanged, TyreFitScreen, tyreFitKey } from "./tyre_fit_screen";
 
@@ -148,6 +149,24 @@ describe("the tyre size calculator", () => {
     await sizes(a, b);
     expect(key("tf-percent")).not.toBeNull();
     expect(key("tf-wide") !== null).toBe(shown);
+  });
+
+  // The consumption the car shows is read as the language writes it: the real one worked out from a
+  // figure typed with the language's marks is the one worked out from the plain figure.
+  it("reads the consumption shown as typed in each language", async () => {
+    const { c } = await carAt();
+    for (const lang of ["ar", "ckb", "en", "es", "fr"]) {
+      const l = await loadAppLocalizations(lang);
+      mountPage(c, l, () => <TyreFitScreen />);
+      await sizes("265/70R17", "285/75R17");
+      for (const { typed, want } of TYPED_FIGURES.filter((r) => r.lang === lang)) {
+        await type("tf-l", want.measure === null ? "" : String(want.measure));
+        const plain = text("tf-real");
+        await type("tf-l", typed);
+        expect([typed, text("tf-real")]).toEqual([typed, plain]);
+      }
+      cleanup();
+    }
   });
 
   it("works out the real fuel use and the axle block only for sensible entries", async () => {

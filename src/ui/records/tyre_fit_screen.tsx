@@ -9,10 +9,11 @@ import { fmtDate, fmtFixedIn, fmtNumber, ltrIsolate } from "../../core/format";
 import type { ExpenseLike } from "../../core/money";
 import { roundHalfAway } from "../../core/numbers";
 import { engineRpm, measuredFuel, nearestAxles, TyreChange, TyreSize } from "../../core/records/tyre_math";
+import { FIGURE } from "../../core/typed_figure";
 import type { AppLocalizations } from "../../l10n/index";
 import { AppScope } from "../app_scope";
 import { Icon, SectionCard, useL10n } from "../common";
-import { FormField, latinDigitsFormatter, NumberField, numOf, TextController } from "../form_bits";
+import { FormField, figureOf, latinDigitsFormatter, NumberField, TextController } from "../form_bits";
 import { DayButton } from "../money";
 import { registerScreen } from "../screens";
 import { TovLook } from "../theme_style";
@@ -330,19 +331,25 @@ function TyreFitPage({ c, vehicleId }: { c: FitHost; vehicleId: string | undefin
                 <NumberField
                   controller={fields.axle}
                   label={l.tfAxleNow}
-                  decimal
+                  figure={FIGURE.ratio}
                   dataKey="tf-axle"
                   onChanged={() => changed()}
                 />
                 <NumberField
                   controller={fields.gear}
                   label={l.tfGear}
-                  decimal
+                  figure={FIGURE.ratio}
                   dataKey="tf-gear"
                   onChanged={() => changed()}
                 />
               </div>
-              <AxleBlock l={l} lang={lang} change={change} axle={numOf(fields.axle)} gear={numOf(fields.gear)} />
+              <AxleBlock
+                l={l}
+                lang={lang}
+                change={change}
+                axle={figureOf(fields.axle, lang, FIGURE.ratio)}
+                gear={figureOf(fields.gear, lang, FIGURE.ratio)}
+              />
             </SectionCard>
           </>
         )}
@@ -367,12 +374,18 @@ function FuelCard(p: {
   onSet: (on: boolean) => void;
 }) {
   const { l } = p;
-  const shown = numOf(p.field);
+  const shown = figureOf(p.field, p.lang, FIGURE.measure);
   const fuel = p.fitted ? measuredFuel(p.expenses, p.change, p.fitted, p.odometerSet) : undefined;
   return (
     <SectionCard dataKey="tf-fuel">
       <div className="tov-title-medium tf-card-title">{l.tfFuel}</div>
-      <NumberField controller={p.field} label={l.tfFuelShown} decimal dataKey="tf-l" onChanged={p.onChanged} />
+      <NumberField
+        controller={p.field}
+        label={l.tfFuelShown}
+        figure={FIGURE.measure}
+        dataKey="tf-l"
+        onChanged={p.onChanged}
+      />
       {shown !== null && shown > 0 && (
         <div className="tov-body-large tf-gap" data-key="tf-real">
           {l.tfFuelReal(fmtFixedIn(p.lang, shown / p.change.ratio, 1))}

@@ -9,6 +9,7 @@ import { Vehicle } from "../../core/models";
 import { roadKm } from "../../core/trips/travel";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { MapKvStore } from "../../test_support/drive_watch_fakes";
+import { TYPED_FIGURES } from "../../test_support/typed_figures";
 import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { CHECKED_KEY, priceText, TravelScreen } from "./travel_screen";
 
@@ -69,7 +70,7 @@ const settle = () =>
   act(async () => {
     for (let i = 0; i < 6; i++) await Promise.resolve();
   });
-const show = (h: Host) => renderInApp(() => <TravelScreen />, { controller: h });
+const show = (h: Host, lang = "en") => renderInApp(() => <TravelScreen />, { controller: h, lang });
 const field = (root: ParentNode, key: string) => byKey(root, key) as HTMLInputElement;
 function choose(root: ParentNode, key: string, value: string) {
   act(() => {
@@ -96,6 +97,22 @@ describe("the price field's first text", () => {
     [12_500.5, "12501"],
   ])("%s per litre", (p, want) => {
     expect(priceText(p)).toBe(want);
+  });
+});
+
+// The price of a litre is read as typed, as the app writes money or as the language writes numbers:
+// 200 km at the car's 8 L/100 km cost 16 litres at that price; a price that reads as none costs nothing.
+describe.each(TYPED_FIGURES)("a litre's price in $lang typed $typed", ({ lang, typed, want: { amount } }) => {
+  it(`costs 16 litres at ${amount}`, async () => {
+    await loadAppLocalizations(lang);
+    const h = new Host();
+    await h.store.setString(DIRECTORY_KEYS.city, "baghdad");
+    const { container } = show(h, lang);
+    choose(container, "travel-to", "baghdad");
+    type(container, "travel-km", "100");
+    type(container, "travel-price", typed);
+    const cost = byKey(container, "travel-cost")?.textContent ?? null;
+    expect(cost).toBe(amount === null ? null : fmtMoney(Math.round(16 * amount), "IQD"));
   });
 });
 

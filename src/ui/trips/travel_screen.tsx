@@ -20,10 +20,11 @@ import { roundHalfAway } from "../../core/numbers";
 import { distanceLabel } from "../../core/outside_links";
 import type { KvStore } from "../../core/store";
 import { planTravel, roadKm, type TravelPaper, type TravelReminder } from "../../core/trips/travel";
+import { FIGURE } from "../../core/typed_figure";
 import type { AppLocalizations } from "../../l10n/react";
 import { AppScope } from "../app_scope";
 import { Icon, SectionCard, useL10n } from "../common";
-import { intOf, NumberField, numOf, TextController, useControllerText } from "../form_bits";
+import { figureOf, intOf, NumberField, TextController, useControllerText } from "../form_bits";
 import { documentKindLabel } from "../labels";
 import { registerScreen } from "../screens";
 import { TovLook } from "../theme_style";
@@ -116,7 +117,7 @@ export function TravelScreen() {
   const priceField = useRef(new TextController(latest ? priceText(latest.perLitre) : "")).current;
   const [checked, setChecked] = useState<ReadonlySet<string>>(() => readChecked(c.store));
   const kmText = useControllerText(kmField);
-  const priceValue = numOf(useControllerText(priceField)) ?? undefined;
+  const priceValue = figureOf(useControllerText(priceField), lang, FIGURE.money) ?? undefined;
 
   const cities = directory?.cities ?? [];
   const fromCity = from === undefined ? undefined : directory?.city(from);
@@ -217,7 +218,12 @@ export function TravelScreen() {
           label={estimate === undefined ? l.travelKm : l.travelKmGuess(fmtNumberIn(lang, estimate))}
           dataKey="travel-km"
         />
-        <NumberField controller={priceField} label={l.travelPrice(currency)} decimal dataKey="travel-price" />
+        <NumberField
+          controller={priceField}
+          label={l.travelPrice(currency)}
+          figure={FIGURE.money}
+          dataKey="travel-price"
+        />
         <label className="travel-switch-row">
           <span className="tov-title-medium travel-grow">{l.travelBack}</span>
           <input

@@ -8,6 +8,7 @@ import type { CatalogBundle, Vehicle } from "../../core/models";
 import { roundHalfAway } from "../../core/numbers";
 import { MonitorConfig, MonitorKeys } from "../../core/obd";
 import type { KvStore } from "../../core/store";
+import { FIGURE, figureInput } from "../../core/typed_figure";
 import {
   progressOf,
   type Shift,
@@ -21,7 +22,7 @@ import type { WorkDesk } from "../../core/work_desk/work_desk";
 import type { AppLocalizations } from "../../l10n/react";
 import { AppScope } from "../app_scope";
 import { CardTitle, Icon, LeadingTile, showSnack, useL10n } from "../common";
-import { FormField, intOf, NumberField, numOf, TextController } from "../form_bits";
+import { FormField, figureOf, figureWrong, intOf, NumberField, numOf, TextController } from "../form_bits";
 import { HomeView } from "../home_views";
 import { Panel, StatCard } from "../look_parts";
 import { type Navigator, useNavigator } from "../navigator";
@@ -411,21 +412,24 @@ export function RunningShift(props: { vehicleId: string; shift: Shift }) {
 
 export function EndSheet(props: { vehicleId: string; shift: Shift }) {
   const c = AppScope.read<WorkHost>();
-  const { l } = useL10n();
+  const { l, lang } = useL10n();
   const nav = useNavigator();
   const [f] = useState(() => ({
-    start: new TextController(props.shift.startKm === undefined ? "" : String(props.shift.startKm)),
+    start: new TextController(figureInput(lang, props.shift.startKm, FIGURE.whole)),
     end: new TextController(),
     note: new TextController(),
   }));
   const [error, setError] = useState<string | null>(null);
+  const [startError, setStartError] = useState<string | null>(null);
   const save = async () => {
-    const startKm = intOf(f.start) ?? undefined;
-    const endKm = intOf(f.end) ?? undefined;
-    if (startKm !== undefined && endKm !== undefined && endKm < startKm) {
-      setError(l.workKmBad);
-      return;
-    }
+    const startKm = figureOf(f.start, lang, FIGURE.whole) ?? undefined;
+    const endKm = figureOf(f.end, lang, FIGURE.whole) ?? undefined;
+    const startBad = figureWrong(f.start, lang, FIGURE.whole);
+    const endBad = figureWrong(f.end, lang, FIGURE.whole);
+    const less = startKm !== undefined && endKm !== undefined && endKm < startKm;
+    setStartError(startBad ? l.validationNumber : null);
+    setError(endBad ? l.validationNumber : less ? l.workKmBad : null);
+    if (startBad || endBad || less) return;
     nav.pop();
     try {
       await c.work.end(props.vehicleId, props.shift, endKm, f.note.text, startKm);
@@ -449,8 +453,14 @@ export function EndSheet(props: { vehicleId: string; shift: Shift }) {
     <div className="wd-sheet" data-key="end-sheet">
       <h2 className="tov-title-large">{l.shEndTitle}</h2>
       <div className="wd-row2">
-        <NumberField controller={f.start} label={l.shKmStart} dataKey="end-start-km" />
-        <NumberField controller={f.end} label={l.shKmEnd} error={error} dataKey="end-km" />
+        <NumberField
+          controller={f.start}
+          label={l.shKmStart}
+          figure={FIGURE.whole}
+          error={startError}
+          dataKey="end-start-km"
+        />
+        <NumberField controller={f.end} label={l.shKmEnd} figure={FIGURE.whole} error={error} dataKey="end-km" />
       </div>
       <FormField controller={f.note} label={l.shNote} maxLength={200} dataKey="end-note" />
       <button
@@ -503,7 +513,7 @@ const KEYS = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "000", "0", "<"];
 
 function ItemSheet(props: { vehicleId: string; shift: Shift; income: boolean; kind?: string; existing?: WorkItem }) {
   const c = AppScope.of<WorkHost>();
-  const { l } = useL10n();
+  const { l, lang } = useL10n();
   const nav = useNavigator();
   const { shift, existing, income, vehicleId } = props;
   const powertrain = c.currentPowertrain;
@@ -520,6 +530,7 @@ function ItemSheet(props: { vehicleId: string; shift: Shift; income: boolean; ki
     liters: new TextController(),
     odo: new TextController(),
   }));
+  const [litersError, setLitersError] = useState<string | null>(null);
   const saving = useRef(false);
   const shifts = c.work.shifts(vehicleId);
   const amount = digits === "" ? undefined : Number.isFinite(Number(digits)) ? Number(digits) : undefined;
@@ -530,6 +541,11 @@ function ItemSheet(props: { vehicleId: string; shift: Shift; income: boolean; ki
 
   const save = () => {
     if (amount === undefined || !(amount > 0) || saving.current) return;
+    // Litres that do not read keep the sheet open: the fill would otherwise be booked without them.
+    const litersBad =
+      !income && kind === "fuel" && existing === undefined && figureWrong(f.liters, lang, FIGURE.litres);
+    setLitersError(litersBad ? l.validationNumber : null);
+    if (litersBad) return;
     saving.current = true;
     let commission = fare ? (numOf(f.commission.text.trim()) ?? undefined) : undefined;
     if (commission !== undefined && commission > amount) commission = amount;
@@ -538,7 +554,7 @@ function ItemSheet(props: { vehicleId: string; shift: Shift; income: boolean; ki
     nav.pop();
     let write: Promise<unknown>;
     if (existing === undefined) {
-      const liters = numOf(f.liters.text) ?? undefined;
+      const liters = figureOf(f.liters, lang, FIGURE.litres) ?? undefined;
       write = c.work.add(vehicleId, shift, amount, lineApp, kind, {
         pay: income ? pay : "cash",
         commission,
@@ -661,7 +677,13 @@ function ItemSheet(props: { vehicleId: string; shift: Shift; income: boolean; ki
       )}
       {!income && kind === "fuel" && existing === undefined && (
         <div className="wd-fuel-row">
-          <NumberField controller={f.liters} label={l.shLiters} decimal dataKey="item-liters" />
+          <NumberField
+            controller={f.liters}
+            label={l.shLiters}
+            figure={FIGURE.litres}
+            error={litersError}
+            dataKey="item-liters"
+          />
           <NumberField controller={f.odo} label={l.shOdo} dataKey="item-odo" />
           <button
             type="button"

@@ -7,6 +7,7 @@ import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { RecordingDatePicker } from "../../platform/date_picker";
 import { RecordingShare } from "../../platform/share";
 import { RecordingSharer } from "../../test_support/recording_device";
+import { fieldRefused, TYPED_FIGURES } from "../../test_support/typed_figures";
 import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { type WorkHost, workHost } from "../../test_support/work_host";
 import { snacks } from "../common";
@@ -369,6 +370,32 @@ describe("distances in the language's own number format", () => {
     await settle();
     const figures = [...whole.container.querySelectorAll(FIGURES)].map((e) => raw(e));
     expect(figures).toContain(`\u2066${report}\u2069`);
+  });
+});
+
+// Each figure of a work day is saved as typed, as the app writes money or as the language writes
+// numbers; one that reads as no figure keeps the sheet open and no day is saved without it.
+describe.each(TYPED_FIGURES)("a work day in $lang typed $typed", ({ lang, typed, want }) => {
+  it.each([
+    ["work-income", "income", want.amount],
+    ["work-hours", "hours", want.amount],
+    ["work-spent", "spent", want.amount],
+    ["work-start", "startKm", want.whole],
+  ] as const)("into %s saves %s = %s", async (k, member, n) => {
+    await loadAppLocalizations(lang);
+    const h = workHost({ start: NOW });
+    const { container } = show(h, () => <WorkScreen />, lang);
+    await tap(container, "work-add");
+    if (k !== "work-income") await type(document.body, "work-income", "1000");
+    await type(document.body, k, typed);
+    await tap(document.body, "work-save");
+    await settle();
+    const days = h.rig.book.entries(V).filter((e) => e.kind === "workday");
+    if (n === null) {
+      expect([days, byKey(document.body, "work-sheet") !== null, fieldRefused(k)]).toEqual([[], true, true]);
+    } else {
+      expect(days.map((e) => e.data[member])).toEqual([n]);
+    }
   });
 });
 

@@ -6,6 +6,7 @@ import type { Shift } from "../../core/work_desk/shifts";
 import { SHIFT_KEYS } from "../../core/work_desk/work_desk";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { RecordingHaptics } from "../../test_support/recording_haptics";
+import { fieldRefused, TYPED_FIGURES } from "../../test_support/typed_figures";
 import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { type WorkHost as Host, workHost as host } from "../../test_support/work_host";
 import { snacks } from "../common";
@@ -25,9 +26,10 @@ import { ShiftScreen, ShiftStrip } from "./shift_screen";
 const en = lookupAppLocalizations("en");
 const V = "car-1";
 
-function show(h: Host, view: () => ReactNode, haptics = new RecordingHaptics()) {
+function show(h: Host, view: () => ReactNode, haptics = new RecordingHaptics(), lang = "en") {
   const r = renderInApp(() => <HapticsContext.Provider value={haptics}>{view()}</HapticsContext.Provider>, {
     controller: h,
+    lang,
   });
   return { ...r, haptics };
 }
@@ -317,6 +319,62 @@ describe("running shift", () => {
     expect(container.textContent).toContain("0 h 0 min");
     await act(async () => h.clock.advance(60 * 60_000));
     expect(container.textContent).toContain("1 h 0 min");
+  });
+});
+
+// The start form's target and rent are amounts and its odometer a whole figure, each read as typed in
+// the language's way; one that reads as no figure keeps the form and starts no shift.
+describe.each(TYPED_FIGURES)("a shift started in $lang with $typed", ({ lang, typed, want }) => {
+  it.each([
+    ["shift-target", 5, want.amount],
+    ["shift-rent", 3, want.amount],
+    ["shift-km", 4, want.whole],
+  ] as const)("in %s starts with argument %i = %s", async (k, at, n) => {
+    await loadAppLocalizations(lang);
+    const h = host({ trips: false });
+    const start = vi.spyOn(h.work, "start");
+    const { container } = show(h, () => <ShiftScreen />, undefined, lang);
+    await type(container, k, typed);
+    await tap(container, "shift-go");
+    await settle();
+    if (n === null) expect([start.mock.calls, fieldRefused(k)]).toEqual([[], true]);
+    else expect(start.mock.calls.map((c) => c[at])).toEqual([n]);
+  });
+});
+
+// The litres of a fuel line and the kilometres of the end sheet are saved as typed in the language's
+// way; a figure that reads as no figure keeps the sheet open and nothing is saved without it.
+describe.each(TYPED_FIGURES)("the shift's figures in $lang typed $typed", ({ lang, typed, want }) => {
+  it(`a fuel line's litres are ${want.litres}`, async () => {
+    await loadAppLocalizations(lang);
+    const h = host();
+    const shift = await running(h);
+    const add = vi.spyOn(h.work, "add");
+    const { container, nav } = show(h, () => null, undefined, lang);
+    await act(async () => void showWorkItemSheet(nav, V, shift, false, { kind: "fuel" }));
+    await tap(container, "key-5");
+    await type(container, "item-liters", typed);
+    await tap(container, "item-save");
+    await settle();
+    const litres = add.mock.calls.map((c) => c[5]?.liters);
+    if (want.litres === null) expect([litres, nav.routes.length, fieldRefused("item-liters")]).toEqual([[], 2, true]);
+    else expect(litres).toEqual([want.litres]);
+  });
+
+  it.each(["end-start-km", "end-km"])(`%s ends the shift at ${want.whole}`, async (k) => {
+    await loadAppLocalizations(lang);
+    const h = host();
+    const s = await running(h);
+    const end = vi.spyOn(h.work, "end");
+    const { container, nav } = show(h, () => null, undefined, lang);
+    await act(async () => void nav.push(() => <EndSheet vehicleId={V} shift={s} />, { kind: "sheet" }));
+    await type(container, "end-start-km", k === "end-km" ? "0" : "");
+    await type(container, k, typed);
+    await tap(container, "end-save");
+    await settle();
+    const km = end.mock.calls.map((c) => (k === "end-km" ? c[2] : c[4]));
+    if (want.whole === null) expect([km, h.work.running(V) !== undefined, fieldRefused(k)]).toEqual([[], true, true]);
+    else expect(km).toEqual([want.whole]);
   });
 });
 

@@ -2,10 +2,11 @@
 // and the one-line strip of a running shift on the home tab.
 import { type ReactNode, useEffect, useState } from "react";
 import { fmtMoney, joinLabel } from "../../core/format";
+import { FIGURE, figureInput } from "../../core/typed_figure";
 import { type Shift, usualApps, workReports } from "../../core/work_desk/shifts";
 import { AppScope } from "../app_scope";
 import { Icon, Orb, SectionCard, showSnack, useL10n } from "../common";
-import { FormField, intOf, NumberField, numOf, TextController } from "../form_bits";
+import { FormField, figureOf, figureWrong, NumberField, TextController } from "../form_bits";
 import { registerHomeView } from "../home_views";
 import { vehicleTitleIn } from "../labels";
 import { RingIcon, TintCard } from "../look_parts";
@@ -78,19 +79,20 @@ export function ShiftScreen() {
   );
 }
 
-const numberText = (n: number | undefined) => (n === undefined ? "" : String(n));
+/** What each figure field of the start form holds. */
+const START_KINDS = { target: FIGURE.money, rent: FIGURE.money, km: FIGURE.whole } as const;
 
 export function StartForm(props: { vehicleId: string }) {
   const c = AppScope.of<WorkHost>();
-  const { l } = useL10n();
+  const { l, lang } = useL10n();
   const haptics = useHaptics();
   const mounted = useMounted();
   const desk = c.work;
   const [mode, setMode] = useState(() => desk.mode);
   const [f] = useState(() => ({
     app: new TextController(desk.app ?? ""),
-    target: new TextController(numberText(desk.target)),
-    rent: new TextController(numberText(desk.rent)),
+    target: new TextController(figureInput(lang, desk.target, FIGURE.money)),
+    rent: new TextController(figureInput(lang, desk.rent, FIGURE.money)),
     km: new TextController(),
   }));
   const [track, setTrack] = useState(() => desk.track);
@@ -101,8 +103,14 @@ export function StartForm(props: { vehicleId: string }) {
   const apps = usualApps(desk.shifts(props.vehicleId));
   const v = c.currentVehicle;
 
+  const [wrong, setWrong] = useState<ReadonlySet<string>>(new Set());
+  const wrongText = (k: string) => (wrong.has(k) ? l.validationNumber : undefined);
   const go = async () => {
     if (busyNow.on) return;
+    // A figure that does not read keeps the form: the shift would otherwise start without it.
+    const bad = new Set((["target", "rent", "km"] as const).filter((k) => figureWrong(f[k], lang, START_KINDS[k])));
+    setWrong(bad);
+    if (bad.size > 0) return;
     busyNow.on = true;
     setBusy(true);
     haptics?.mediumTap();
@@ -112,9 +120,9 @@ export function StartForm(props: { vehicleId: string }) {
         props.vehicleId,
         f.app.text.trim(),
         mode,
-        numOf(f.rent) ?? undefined,
-        intOf(f.km) ?? undefined,
-        numOf(f.target) ?? undefined,
+        figureOf(f.rent, lang, FIGURE.money) ?? undefined,
+        figureOf(f.km, lang, FIGURE.whole) ?? undefined,
+        figureOf(f.target, lang, FIGURE.money) ?? undefined,
         l.shRunningText,
         l.shRunning,
         track,
@@ -163,11 +171,29 @@ export function StartForm(props: { vehicleId: string }) {
         </div>
       )}
       <div className="wd-row2">
-        <NumberField controller={f.target} label={l.shTarget} dataKey="shift-target" />
-        <NumberField controller={f.rent} label={l.shRent} dataKey="shift-rent" />
+        <NumberField
+          controller={f.target}
+          label={l.shTarget}
+          figure={FIGURE.money}
+          error={wrongText("target")}
+          dataKey="shift-target"
+        />
+        <NumberField
+          controller={f.rent}
+          label={l.shRent}
+          figure={FIGURE.money}
+          error={wrongText("rent")}
+          dataKey="shift-rent"
+        />
       </div>
       <p className="tov-body-small wd-muted">{joinLabel(l.localeName, l.shRent, l.shRentHint)}</p>
-      <NumberField controller={f.km} label={l.shKmStart} dataKey="shift-km" />
+      <NumberField
+        controller={f.km}
+        label={l.shKmStart}
+        figure={FIGURE.whole}
+        error={wrongText("km")}
+        dataKey="shift-km"
+      />
       <SwitchRow title={l.shTrack} hint={l.shTrackHint} value={track} onChange={setTrack} dataKey="shift-track" />
       {config.hasAdapter && <SwitchRow title={l.shStartAlso} value={watch} onChange={setWatch} dataKey="shift-watch" />}
       <p className="tov-body-medium wd-muted">{l.shIntro}</p>

@@ -4,6 +4,7 @@ import { useRef, useState } from "react";
 import { fmtDate, fmtDayIn, fmtMoney, fmtNumberIn, fmtPlain, ltrIsolate } from "../../core/format";
 import { localDay } from "../../core/json_readers";
 import { workSummary } from "../../core/money";
+import { FIGURE, figureInput } from "../../core/typed_figure";
 import {
   daysInSpan,
   fuelRate,
@@ -16,7 +17,7 @@ import {
 import { AppScope } from "../app_scope";
 import { Icon, SectionCard, showSnack, useL10n } from "../common";
 import { useDeviceTools } from "../device_tools";
-import { FormField, intOf, NumberField, numOf, TextController } from "../form_bits";
+import { FormField, figureOf, figureWrong, NumberField, TextController } from "../form_bits";
 import { useNavigator } from "../navigator";
 import { ownerErrorText } from "../owner_common";
 import { registerScreen } from "../screens";
@@ -29,7 +30,14 @@ import { Segmented, WARN, type WorkHost, whole } from "./shift_parts";
 const ICONS = { money: regular(0xe3d4), calendar: regular(0xe10a), delete: regular(0xe4a6) };
 const MINUS = "\u2212 ";
 /** A number as a field shows it again: 25000, not 25000.0; 7.5 stays. */
-const plain = (n: number | undefined) => (n === undefined ? "" : String(n));
+/** What each figure field of the day's sheet holds. */
+const WORK_KINDS = {
+  income: FIGURE.money,
+  start: FIGURE.whole,
+  end: FIGURE.whole,
+  hours: FIGURE.hours,
+  spent: FIGURE.money,
+} as const;
 
 /** Opens the sheet that adds a work day, or changes `existing`; completes when it has closed. */
 export async function showWorkSheet(
@@ -180,17 +188,19 @@ function WorkSheet(props: { vehicleId: string; existing?: WorkDay }) {
   const { dates } = useDeviceTools();
   const e = props.existing;
   const f = useRef({
-    income: new TextController(plain(e?.income)),
-    start: new TextController(plain(e?.startKm)),
-    end: new TextController(plain(e?.endKm)),
-    hours: new TextController(plain(e?.hours)),
-    spent: new TextController(plain(e?.spent)),
+    income: new TextController(figureInput(lang, e?.income, FIGURE.money)),
+    start: new TextController(figureInput(lang, e?.startKm, FIGURE.whole)),
+    end: new TextController(figureInput(lang, e?.endKm, FIGURE.whole)),
+    hours: new TextController(figureInput(lang, e?.hours, FIGURE.hours)),
+    spent: new TextController(figureInput(lang, e?.spent, FIGURE.money)),
     app: new TextController(e?.app ?? ""),
   }).current;
   const [currency, setCurrency] = useState(e?.currency ?? "IQD");
   const [day, setDay] = useState(() => (e && localDate(e.day)) || c.clock.now());
   const [incomeError, setIncomeError] = useState<string | undefined>();
   const [endError, setEndError] = useState<string | undefined>();
+  const [wrong, setWrong] = useState<ReadonlySet<string>>(new Set());
+  const wrongText = (k: string) => (wrong.has(k) ? l.validationNumber : undefined);
   const chips = ["IQD", "USD"];
   if (!chips.includes(currency)) chips.push(currency);
 
@@ -202,17 +212,22 @@ function WorkSheet(props: { vehicleId: string; existing?: WorkDay }) {
   };
 
   const save = async () => {
-    const income = numOf(f.income);
-    const start = intOf(f.start);
-    const end = intOf(f.end);
+    const income = figureOf(f.income, lang, FIGURE.money);
+    const start = figureOf(f.start, lang, FIGURE.whole);
+    const end = figureOf(f.end, lang, FIGURE.whole);
+    const hours = figureOf(f.hours, lang, FIGURE.hours);
+    const spent = figureOf(f.spent, lang, FIGURE.money);
+    // A figure that does not read keeps the sheet open: the day would otherwise be saved without it.
+    const bad = new Set(
+      (["income", "start", "end", "hours", "spent"] as const).filter((k) => figureWrong(f[k], lang, WORK_KINDS[k])),
+    );
     const noIncome = income === null;
     const badKm = start !== null && end !== null && end < start;
-    setIncomeError(noIncome ? l.validationRequired : undefined);
+    setIncomeError(bad.has("income") ? l.validationNumber : noIncome ? l.validationRequired : undefined);
     setEndError(badKm ? l.workKmBad : undefined);
-    if (noIncome || badKm) return;
+    setWrong(bad);
+    if (noIncome || badKm || bad.size > 0) return;
     const hub = c.work.hub;
-    const hours = numOf(f.hours);
-    const spent = numOf(f.spent);
     const app = f.app.text.trim();
     const wd = new WorkDay({
       id: e?.id ?? hub.random.uuidV4(),
@@ -243,7 +258,13 @@ function WorkSheet(props: { vehicleId: string; existing?: WorkDay }) {
 
   return (
     <div className="wd-sheet" data-key="work-sheet">
-      <NumberField controller={f.income} label={l.workIncome} error={incomeError} dataKey="work-income" />
+      <NumberField
+        controller={f.income}
+        label={l.workIncome}
+        figure={FIGURE.money}
+        error={incomeError}
+        dataKey="work-income"
+      />
       <div className="wd-wrap">
         {chips.map((cur) => (
           <button
@@ -259,12 +280,36 @@ function WorkSheet(props: { vehicleId: string; existing?: WorkDay }) {
         ))}
       </div>
       <div className="wd-row2">
-        <NumberField controller={f.start} label={l.workStart} dataKey="work-start" />
-        <NumberField controller={f.end} label={l.workEnd} error={endError} dataKey="work-end" />
+        <NumberField
+          controller={f.start}
+          label={l.workStart}
+          figure={FIGURE.whole}
+          error={wrongText("start")}
+          dataKey="work-start"
+        />
+        <NumberField
+          controller={f.end}
+          label={l.workEnd}
+          figure={FIGURE.whole}
+          error={wrongText("end") ?? endError}
+          dataKey="work-end"
+        />
       </div>
       <div className="wd-row2">
-        <NumberField controller={f.hours} label={l.workHoursField} decimal dataKey="work-hours" />
-        <NumberField controller={f.spent} label={l.workSpent} />
+        <NumberField
+          controller={f.hours}
+          label={l.workHoursField}
+          figure={FIGURE.hours}
+          error={wrongText("hours")}
+          dataKey="work-hours"
+        />
+        <NumberField
+          controller={f.spent}
+          label={l.workSpent}
+          figure={FIGURE.money}
+          error={wrongText("spent")}
+          dataKey="work-spent"
+        />
       </div>
       <FormField controller={f.app} label={l.workApp} maxLength={30} dataKey="work-app" />
       {dates && (

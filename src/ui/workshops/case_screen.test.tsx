@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../../core/clock";
 import type { AppController } from "../../core/controller/app_controller";
 import { defaultServiceMakers } from "../../core/controller/service_makers";
+import { toLatinDigits } from "../../core/format";
 import { type AppLocalizations, loadAppLocalizations } from "../../l10n/index";
 import { AppLocalizationsProvider } from "../../l10n/react";
 import { RecordingDatePicker, RecordingTimePicker } from "../../platform/pickers";
@@ -13,6 +14,7 @@ import { Gate } from "../../test_support/http_gate";
 import { snackText } from "../../test_support/settings_kit";
 import { key, until } from "../../test_support/test_account";
 import { type Rig, rig, rigOn, simUserId } from "../../test_support/test_controller";
+import { TYPED_FIGURES } from "../../test_support/typed_figures";
 import { AppScopeProvider } from "../app_scope";
 import { snacks } from "../common";
 import { DeviceToolsContext } from "../device_tools";
@@ -260,11 +262,11 @@ describe("the offer form", () => {
     ["120,000", "120000"],
     ["120 000", "120000"],
   ])("normalises %s to %s", (typed, want) => {
-    expect(normalPrice(typed)).toBe(want);
+    expect(normalPrice(typed, "en")).toBe(want);
   });
 
   const body = (low: string, high = "", extra: { time?: string; note?: string } = {}) =>
-    offerBody({ low, high, currency: "IQD", time: extra.time ?? "", note: extra.note ?? "", slots: [] });
+    offerBody({ lang: "en", low, high, currency: "IQD", time: extra.time ?? "", note: extra.note ?? "", slots: [] });
 
   it.each([
     ["120000.5", true],
@@ -274,7 +276,8 @@ describe("the offer form", () => {
     ["120000.505", false],
     ["-5", false],
     ["1e5", false],
-    ["120٫5", false],
+    ["120٫5", true],
+    ["4,5,6", false],
     ["", false],
   ])("a low price of %s is accepted: %s", (low, ok) => {
     expect(body(low) !== undefined).toBe(ok);
@@ -304,7 +307,7 @@ describe("the offer form", () => {
       slots = withSlot(slots, new Date(a), now);
       slots = withSlot(slots, new Date(2026, 3, 1, 9, 0), now);
       expect(slots).toEqual([b, a]);
-      const sent = offerBody({ low: "1", high: "", currency: "IQD", time: "", note: "", slots })!;
+      const sent = offerBody({ lang: "en", low: "1", high: "", currency: "IQD", time: "", note: "", slots })!;
       expect(sent.slots).toEqual(["2026-04-01T13:00:00.000Z", "2026-04-02T07:00:00.000Z"]);
     } finally {
       process.env.TZ = zone;
@@ -363,7 +366,7 @@ describe("the offer form", () => {
     await until(() => key("offer-problem") !== null);
     expect(text("offer-problem")).toBe(problem);
     expect([(key("offer-low") as HTMLInputElement).value, (key("offer-high") as HTMLInputElement).value]).toEqual([
-      low,
+      toLatinDigits(low),
       high,
     ]);
     expect((key("offer-send") as HTMLButtonElement).disabled).toBe(false);
@@ -371,14 +374,34 @@ describe("the offer form", () => {
 });
 
 describe("the offer form's prices in each language", () => {
-  // Where figures are written "62,50" the comma is the decimal mark, shown and sent as the point;
-  // elsewhere a comma groups thousands and is dropped when the price is sent.
+  // Both prices are sent as typed, as the app writes money or as the language writes numbers; a price
+  // that reads as none is refused with the form's word and nothing is sent.
+  it.each(TYPED_FIGURES)("in $lang $typed is sent as $want.amount", async ({ lang, typed, want: { amount } }) => {
+    const w = await world();
+    const l = await loadAppLocalizations(lang);
+    const s = show(w.staff, () => <OfferScreen caseId={w.caseId} />, l);
+    await until(() => key("offer-low") !== null);
+    const posts = () => r.svc.requests.filter((x) => x.url === `/api/v1/shop/cases/${w.caseId}/offers`).length;
+    fireEvent.change(key("offer-low")!, { target: { value: typed } });
+    fireEvent.change(key("offer-high")!, { target: { value: typed } });
+    click("offer-send");
+    if (amount === null) {
+      await until(() => key("offer-problem") !== null);
+      expect([text("offer-problem"), posts()]).toEqual([l.gwNeedPrice, 0]);
+      return;
+    }
+    await until(() => s.nav.routes.length === 1);
+    expect(lastBody(`/shop/cases/${w.caseId}/offers`)).toMatchObject({ low: String(amount), high: String(amount) });
+  });
+
+  // An amount takes two decimals at most, so a comma before one or two digits is the decimal mark
+  // in every language; the field shows the price as it was typed.
   it.each([
-    { lang: "es", shown: ["62.50", "700.5"], sent: { low: "62.50", high: "700.5" } },
-    { lang: "fr", shown: ["62.50", "700.5"], sent: { low: "62.50", high: "700.5" } },
-    { lang: "en", shown: ["62,50", "700,5"], sent: { low: "6250", high: "7005" } },
-    { lang: "ar", shown: ["62,50", "700,5"], sent: { low: "6250", high: "7005" } },
-    { lang: "ckb", shown: ["62,50", "700,5"], sent: { low: "6250", high: "7005" } },
+    { lang: "es", shown: ["62,50", "700,5"], sent: { low: "62.5", high: "700.5" } },
+    { lang: "fr", shown: ["62,50", "700,5"], sent: { low: "62.5", high: "700.5" } },
+    { lang: "en", shown: ["62,50", "700,5"], sent: { low: "62.5", high: "700.5" } },
+    { lang: "ar", shown: ["62,50", "700,5"], sent: { low: "62.5", high: "700.5" } },
+    { lang: "ckb", shown: ["62,50", "700,5"], sent: { low: "62.5", high: "700.5" } },
   ])("in $lang, 62,50 to 700,5 shows $shown and is sent as $sent", async ({ lang, shown, sent }) => {
     const w = await world();
     const s = show(w.staff, () => <OfferScreen caseId={w.caseId} />, await loadAppLocalizations(lang));

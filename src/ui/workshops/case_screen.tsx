@@ -8,11 +8,11 @@ import type { Clock } from "../../core/clock";
 import type { ExplainResult } from "../../core/code_models";
 import type { AppController } from "../../core/controller/app_controller";
 import type { FaultOutlook } from "../../core/diagnosis";
-import { autoIsolate, fmtDateTime, fmtNumberIn, joinLabel, ltrIsolate, typedDecimalPoint } from "../../core/format";
+import { autoIsolate, fmtDateTime, fmtNumberIn, joinLabel, ltrIsolate } from "../../core/format";
 import { isoUtc, type JsonMap } from "../../core/json_readers";
 import type { Listenable } from "../../core/listenable";
+import { FIGURE, readFigure, typedFigure } from "../../core/typed_figure";
 import type { CaseOffer, ShopCase } from "../../core/workshops/shops";
-import { latinDigits } from "../../core/workshops/shops";
 import type { AppLocalizations } from "../../l10n/react";
 import { AppScope } from "../app_scope";
 import { confirmDialog, Icon, SectionCard, SimBadge, useL10n } from "../common";
@@ -535,12 +535,11 @@ function OfferCard(props: {
 const MONEY = /^\d{1,12}([.]\d{1,2})?$/;
 
 /**
- * A price field's edit with the language's decimal mark made the point. The change keeps the text's
- * length, so the caret stays where it was typed: the input is given the new text first, and React then
- * finds nothing to change.
+ * A price field's edit as a figure field keeps it (`typedFigure`). The input is given the new text
+ * first, so the caret stays where it was typed and React then finds nothing to change.
  */
 function typedPrice(lang: string, input: HTMLInputElement): string {
-  const text = typedDecimalPoint(lang, input.value);
+  const text = typedFigure(lang, input.value);
   if (text !== input.value) {
     const [start, end] = [input.selectionStart, input.selectionEnd];
     input.value = text;
@@ -549,13 +548,15 @@ function typedPrice(lang: string, input: HTMLInputElement): string {
   return text;
 }
 
-/** A typed price with Latin digits and without thousands separators or blanks; nothing else changes. */
-export function normalPrice(text: string): string {
-  return latinDigits(text).replace(/[,\u066c\s]/g, "");
+/** A typed price as the body sends it ("52500", "62.5"), or "" when it does not read as an amount. */
+export function normalPrice(text: string, lang: string): string {
+  const n = readFigure(text, lang, FIGURE.money);
+  return n === null ? "" : String(n);
 }
 
 /** The offer's body: high, time and note only when given; the times as UTC texts with milliseconds. */
 export function offerBody(f: {
+  lang: string;
   low: string;
   high: string;
   currency: string;
@@ -563,9 +564,9 @@ export function offerBody(f: {
   note: string;
   slots: readonly Date[];
 }): JsonMap | undefined {
-  const low = normalPrice(f.low);
-  const high = normalPrice(f.high);
-  if (!MONEY.test(low) || (high !== "" && !MONEY.test(high))) return undefined;
+  const low = normalPrice(f.low, f.lang);
+  const high = normalPrice(f.high, f.lang);
+  if (!MONEY.test(low) || (f.high.trim() !== "" && !MONEY.test(high))) return undefined;
   const body: JsonMap = { low };
   if (high !== "") body.high = high;
   body.currency = f.currency;
@@ -613,7 +614,7 @@ export function OfferScreen(props: { caseId: number }) {
   };
 
   const send = async () => {
-    const body = offerBody({ low, high, currency, time, note, slots });
+    const body = offerBody({ lang, low, high, currency, time, note, slots });
     if (!body) {
       setProblem(l.gwNeedPrice);
       return;
