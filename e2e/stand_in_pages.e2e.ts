@@ -56,7 +56,9 @@ const LONG = {
   shopOwner: "Karim Abdul-Rahman Al-Hashimi",
   customer: "Jean-Baptiste Vandermeulen-Lefèvre",
   takenCar: "Mercedes-Benz Classe E Break 220 d",
-  complaint: "Bruit métallique à l’avant droit au freinage, surtout à froid",
+  complaint: "Bruit métallique à l’avant droit au freinage, surtout à froid.",
+  /** A car named in Arabic script, so a Latin plate after its name would be drawn out of order. */
+  arabicCar: "مرسيدس بنز الفئة إي ستيشن",
 };
 
 /** The pages of one language, over a world the demo and these long names fill. */
@@ -136,11 +138,11 @@ async function pagesIn(lang: string): Promise<StandInPage[]> {
     await page.goto(url);
   };
   /** A car taken in at the desk with long names; the page that shows the job it opened. */
-  const takeIn = async (page: Page, phone: string) => {
+  const takeIn = async (page: Page, phone: string, car = LONG.takenCar) => {
     await signIn(page, "desk/jobs/new");
     await page.locator('[data-key="take-name"]').fill(LONG.customer);
     await page.locator('[data-key="take-phone"]').fill(phone);
-    await page.locator('[data-key="take-car"]').fill(LONG.takenCar);
+    await page.locator('[data-key="take-car"]').fill(car);
     await page.locator('[data-key="take-plate"]').fill("123456 IRQ");
     await page.locator('[data-key="take-complaint"]').fill(LONG.complaint);
     await page.locator('[data-key="take-save"]').click();
@@ -167,7 +169,7 @@ async function pagesIn(lang: string): Promise<StandInPage[]> {
       name: "desk",
       shows: '[data-key="desk-jobs"]',
       open: async (page) => {
-        await takeIn(page, "0770 987 6543");
+        await takeIn(page, "0770 987 6543", LONG.arabicCar);
         await page.goto(`${base}/desk`);
       },
     },
@@ -229,6 +231,79 @@ function layoutFaults(page: Page, large: boolean): Promise<string[]> {
   }, large);
 }
 
+/** A job's number ("J-1190"), and the codes and typed texts the pages above show or echo. */
+const JOB_NO = "[A-Z]{1,3}-\\d+";
+const CODES = [
+  "WVWZZZ1JZXW000123",
+  "123456 IRQ",
+  "22 B 14587",
+  "11 A 90210",
+  "0770 987 6543",
+  "Entretien suivi chez le concessionnaire, deux clés, pneus neufs, aucun accident déclaré.",
+  LONG.complaint,
+];
+
+/**
+ * Where a code or a text typed in another script is drawn out of its own order: each one the page
+ * shows must read left to right as it was written (its first letter left of the next, its last right
+ * of the one before, and its first left of its last on one line), so "J-1190" never reads
+ * "1190-J" nor a French sentence ".déclaré" in a right-to-left page. A field holding one shows it
+ * left to right, and a value sits at its row's end (the page's), whatever its own direction.
+ */
+function orderFaults(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ jobNo, codes }) => {
+      const out: string[] = [];
+      const texts: { node: Text; at: number }[] = [];
+      let all = "";
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+        if (n.parentElement?.closest("style, script")) continue;
+        texts.push({ node: n, at: all.length });
+        all += n.data;
+      }
+      const box = (i: number) => {
+        const t = texts.findLast((x) => x.at <= i);
+        if (!t) return undefined;
+        const r = document.createRange();
+        r.setStart(t.node, i - t.at);
+        r.setEnd(t.node, i - t.at + 1);
+        return r.getClientRects()[0];
+      };
+      // Whether character a is drawn before character b in a left-to-right reading.
+      const before = (a: number, b: number) => {
+        const [x, y] = [box(a), box(b)];
+        if (!x || !y) return true;
+        const sameLine = Math.abs(x.top + x.height / 2 - (y.top + y.height / 2)) < Math.min(x.height, y.height) / 2;
+        return sameLine ? x.left < y.left : x.top < y.top;
+      };
+      const pattern = new RegExp([jobNo, ...codes.map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"))].join("|"), "g");
+      for (const m of all.matchAll(pattern)) {
+        const [first, last] = [m.index, m.index + m[0].length - 1];
+        if (!before(first, first + 1) || !before(last - 1, last) || !before(first, last))
+          out.push(`"${m[0]}" is drawn out of its order`);
+      }
+      for (const field of Array.from(document.querySelectorAll<HTMLInputElement>("input:not([type=hidden]), textarea")))
+        if (codes.some((c) => field.value.includes(c)) && !field.matches(":dir(ltr)"))
+          out.push(`the field holding "${field.value}" shows it right to left`);
+      const rtl = document.documentElement.dir === "rtl";
+      for (const cell of Array.from(document.querySelectorAll("td.v"))) {
+        const row = cell.parentElement?.getBoundingClientRect();
+        const r = document.createRange();
+        r.selectNodeContents(cell);
+        const lines = Array.from(r.getClientRects()).filter((b) => b.width > 0);
+        if (!row || lines.length === 0) continue;
+        const gap = rtl
+          ? Math.min(...lines.map((b) => b.left)) - row.left
+          : row.right - Math.max(...lines.map((b) => b.right));
+        if (gap > 1) out.push(`"${(cell.textContent ?? "").trim()}" sits ${Math.round(gap)} px from its row's end`);
+      }
+      return out;
+    },
+    { jobNo: JOB_NO, codes: CODES },
+  );
+}
+
 /** One look at every page: a fresh browser of this colour scheme and text size. */
 async function walk(browser: Browser, lang: string, scheme: "light" | "dark", large: boolean): Promise<string[]> {
   const pages = await pagesIn(lang);
@@ -251,6 +326,7 @@ async function walk(browser: Browser, lang: string, scheme: "light" | "dark", la
       if (large && ["fr", "ckb"].includes(lang))
         await page.screenshot({ path: `test-results/stand-in-${p.name}-${lang}-${scheme}-200.png`, fullPage: true });
       for (const f of await layoutFaults(page, large)) found.push(`${where}: ${f}`);
+      for (const f of await orderFaults(page)) found.push(`${where}: ${f}`);
       const axe = await new AxeBuilder({ page }).analyze();
       for (const v of axe.violations)
         found.push(

@@ -118,6 +118,19 @@ describe("the workshop shell over the stand-in", () => {
     expect(c.place?.name).toBe("Noor Auto");
   });
 
+  it("keeps the job's number, the customer's name and the complaint each in its own order on the job's card", async () => {
+    const { c, shop, p } = await member({ may: ["jobs"] });
+    const j = addJob(r.svc.state, shop, p, p.cars[0], { status: "working", complaint: "Bruit à froid." });
+    mount(c);
+    await until(() => key(`job-${j.id}`) !== null);
+    // Left-to-right for the number, each typed text in its first letter's direction: in a
+    // right-to-left line, "Bruit à froid." would otherwise end in ".Bruit à froid" and a plate-like
+    // name lose its order.
+    const card = key(`job-${j.id}`)?.textContent ?? "";
+    for (const piece of [`\u2066${j.no}\u2069`, "\u2068Ana\u2069", "\u2068Bruit à froid.\u2069"])
+      expect(card).toContain(piece);
+  });
+
   it("moves a job to ready and offers to tell the customer only with the right to", async () => {
     const links = new RecordingLinks();
     setLinkOpener(links);

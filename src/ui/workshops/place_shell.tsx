@@ -573,7 +573,12 @@ export function JobCard(props: { job: PlaceJob; onTap?: () => void }) {
   const { l, lang } = useL10n();
   const j = props.job;
   const f = j.f;
-  const line = [j.no ? ltrIsolate(j.no) : "", f.name ?? "", f.technician ?? ""].filter((x) => x !== "");
+  // The number reads left to right; a name or a complaint typed in either script keeps its own order.
+  const line = [
+    j.no ? ltrIsolate(j.no) : "",
+    f.name ? autoIsolate(f.name) : "",
+    f.technician ? autoIsolate(f.technician) : "",
+  ].filter((x) => x !== "");
   const codes = jobCodes(c, j).slice(0, 4);
   return (
     <SectionCard dataKey={`job-${j.id}`} onTap={props.onTap}>
@@ -583,7 +588,7 @@ export function JobCard(props: { job: PlaceJob; onTap?: () => void }) {
           <Pill text={jobStatus(l, j.status)} strong={j.status === "ready"} />
         </div>
         <div className="tov-body-small gw-muted">{line.join(" · ")}</div>
-        {f.complaint && <div className="tov-body-medium gw-two-lines">{f.complaint}</div>}
+        {f.complaint && <div className="tov-body-medium gw-two-lines">{autoIsolate(f.complaint)}</div>}
         {f.promisedAt !== undefined && (
           <div className={`tov-body-small${f.late ? " gw-error" : ""}`}>
             {joinLabel(lang, l.gwPromised, fmtDateTime(lang, f.promisedAt))}

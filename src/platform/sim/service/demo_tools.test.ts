@@ -338,7 +338,13 @@ describe("a customer's invitation page", () => {
       const page = await read(invite.url, lang);
       expect(page.status).toBe(200);
       expect(page.html).toContain(`<html lang="${lang}" dir="${dir}">`);
-      expect(page.html).toContain(shop);
+      // The workshop and its town, each in its own direction.
+      expect(page.html).toContain(
+        shop
+          .split(" · ")
+          .map((s) => `<bdi>${s}</bdi>`)
+          .join(" · "),
+      );
       expect(page.html).toContain(`>${open}</a>`);
       const target = new URL(page.href ?? "");
       expect(`${target.origin}${target.pathname}`).toBe("http://127.0.0.1:4173/");

@@ -8,6 +8,16 @@ export const escapeHtml = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c);
 
 /**
+ * A piece of text someone typed (a name, a plate, a note), escaped and set apart in its own first
+ * letter's direction: inside a right-to-left line "123456 IRQ" stays so, and a French sentence keeps
+ * its full stop at its end. The line around it keeps the page's direction and alignment.
+ */
+export const isolated = (text: string): string => (text === "" ? "" : `<bdi>${escapeHtml(text)}</bdi>`);
+
+/** A code that is always Latin letters and digits (a job's number, a VIN), escaped and read left to right. */
+export const ltrCode = (text: string): string => (text === "" ? "" : `<bdi dir="ltr">${escapeHtml(text)}</bdi>`);
+
+/**
  * How every page is laid out: one column a phone's width at most, in the phone's own colours. A
  * table's row is its label and value side by side while both fit, else the value goes under its
  * label at the row's end; a value wraps like any text (a name between its words, a long code

@@ -8,7 +8,7 @@ import { type CatalogJson, demoCatalogJson } from "../demo_catalog";
 import { simCatalogue } from "../demo_texts";
 import { knownOdometer, simRecords } from "../records";
 import type { SimReply, SimRequest } from "../route_table";
-import { escapeHtml, html, page } from "../sim_html";
+import { escapeHtml, html, isolated, ltrCode, page } from "../sim_html";
 import type { PdfBlock, PdfPaper } from "../sim_pdf";
 import type { Json, SimState, SimVehicle } from "../sim_state";
 import { simPassport } from "./routes_passport";
@@ -145,20 +145,23 @@ export async function sharePage(req: SimRequest, state: SimState): Promise<SimRe
   const personal = ((share.options ?? {}) as Json).showPersonal === true;
   const view = passportView(state, found.vehicleId, v, l, personal, only);
   const rows: string[] = view.facts.map(
-    ([k, x, code]) => `<tr><td>${escapeHtml(k)}</td><td class="v${code ? " code" : ""}">${escapeHtml(x)}</td></tr>`,
+    ([k, x, code]) =>
+      `<tr><td>${escapeHtml(k)}</td><td class="v${code ? " code" : ""}">${(code ? ltrCode : isolated)(x)}</td></tr>`,
   );
   const sale = share.sale as Json | null;
   if (sale && typeof sale.price === "number")
     rows.push(
       `<tr><td>${escapeHtml(l.salePrice)}</td><td class="v">${escapeHtml(fmtMoney(sale.price, typeof sale.currency === "string" ? sale.currency : null))}</td></tr>`,
     );
-  if (sale && typeof sale.note === "string") rows.push(`<tr><td colspan="2">${escapeHtml(sale.note)}</td></tr>`);
+  // The seller's note is their own paragraph, in the direction of the language they wrote it in.
+  if (sale && typeof sale.note === "string")
+    rows.push(`<tr><td colspan="2" dir="auto" data-key="share-page-note">${escapeHtml(sale.note)}</td></tr>`);
   const records = view.records.map(
     (r) =>
-      `<tr><td><bdi>${escapeHtml(r.day)}</bdi> ${escapeHtml(r.title)}${r.by ? `<br><small>${escapeHtml(r.by)}</small>` : ""}</td><td class="v">${escapeHtml(r.km)}</td></tr>`,
+      `<tr><td><bdi>${escapeHtml(r.day)}</bdi> ${isolated(r.title)}${r.by ? `<br><small>${isolated(r.by)}</small>` : ""}</td><td class="v">${escapeHtml(r.km)}</td></tr>`,
   );
   const body =
-    `<h1 data-key="share-page-title">${escapeHtml(view.title)}</h1><p class="car">${escapeHtml(view.car)}</p>` +
+    `<h1 data-key="share-page-title">${escapeHtml(view.title)}</h1><p class="car">${isolated(view.car)}</p>` +
     `<table>${rows.join("")}</table><h2>${escapeHtml(view.recordsTitle)}</h2>` +
     `<table data-key="share-page-records">${records.join("") || "<tr><td>—</td></tr>"}</table>`;
   return html(200, page(lang, `${view.title} · ${view.car}`, body));

@@ -102,7 +102,8 @@ describe("a repair's web page", () => {
     const l = await loadAppLocalizations(lang as "en");
     expect(page).toContain(`lang="${lang}"`);
     expect(page).toContain(`data-key="job-page-status">${l.gwJobWorking}<`);
-    expect(page).toContain(shop);
+    // The workshop's name in its own direction, whatever the page's.
+    expect(page).toContain(`<bdi>${shop}</bdi>`);
     expect(page).toContain(l.gwJobPageTitle);
     // Nothing of the customer: his name and phone stay off a page anyone with the link may open.
     expect(page).not.toContain("Lina");
@@ -228,8 +229,12 @@ describe("what people typed", () => {
       ["the customer's car", (person.cars as Json[])[0].name, typed.car],
       ["the workshop's own name", (place.user?.shop ?? place.shop)?.name, "Karim Motors"],
       ["the desk's customer line", desk.includes(typed.complaint) && desk.includes(typed.car), true],
-      ["the desk's title", desk.includes('data-key="desk-title">Karim Motors<'), true],
-      ["the invitation page's workshop", /data-key="invite-page-shop">Karim Motors</.test(invitePage), true],
+      ["the desk's title", desk.includes('data-key="desk-title"><bdi>Karim Motors</bdi><'), true],
+      [
+        "the invitation page's workshop",
+        invitePage.includes('data-key="invite-page-shop"><bdi>Karim Motors</bdi>'),
+        true,
+      ],
       ["the demo's own workshop", demoShop, "النور لخدمة السيارات"],
     ];
     for (const [what, got, want] of seen) expect([what, got]).toEqual([what, want]);

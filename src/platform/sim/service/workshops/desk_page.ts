@@ -11,7 +11,7 @@ import { type AppLocalizations, isLanguageCode } from "../../../../l10n";
 import { saidIn } from "../demo_phrases";
 import { type DemoLanguage, requestLanguage, simCatalogue } from "../demo_texts";
 import { ok, PAGE_FORM, type RouteModule, SimRefusal, type SimReply, type SimRequest } from "../route_table";
-import { escapeHtml, html, page } from "../sim_html";
+import { escapeHtml, html, isolated, ltrCode, page } from "../sim_html";
 import { secretDigest } from "../sim_secrets";
 import type { SimState } from "../sim_state";
 import { takeInPage, takesCarsIn } from "./desk_take_in";
@@ -22,6 +22,7 @@ const DESK_TARGET = /^desk(\/jobs\/(\d{1,15}|new)|\/(sell|items|asks|cash|report
 const COOKIE = "tovimar_desk";
 
 interface DeskTexts {
+  /** The name comes as a piece of HTML, already escaped; the texts hold no markup signs. */
   signedIn: (name: string) => string;
   gone: string;
   note: string;
@@ -130,14 +131,14 @@ function jobRow(shop: SimShop, j: SimJob, l: AppLocalizations, lang: DemoLanguag
   const car = p?.cars.find((c) => c.id === j.carId);
   const what = saidIn(j.complaint ?? j.what, j.demo, lang);
   // Each piece keeps its own order in a right-to-left line: the job's number, always Latin, reads
-  // left to right; the car's name and the plate (typed in either script) each take their own first
-  // letter's direction. A bare plate after an Arabic name, "22 B 14587", would read "B 14587 22".
-  const isolated = (text: string) => `<bdi>${escapeHtml(text)}</bdi>`;
+  // left to right; the complaint, the car's name and the plate (typed in either script) each take
+  // their own first letter's direction. A bare plate after an Arabic name, "22 B 14587", would read
+  // "B 14587 22".
   const carLine = [car && isolated(carNameIn(car, lang)), car?.plate && isolated(car.plate)]
     .filter(Boolean)
     .join(" · ");
   return (
-    `<tr data-key="desk-job-${j.id}"><td><bdi dir="ltr">${escapeHtml(j.no)}</bdi> ${escapeHtml(what)}` +
+    `<tr data-key="desk-job-${j.id}"><td>${ltrCode(j.no)} ${isolated(what)}` +
     `<br><small>${carLine}</small></td><td class="v">${escapeHtml(STATUS[j.status]?.(l) ?? j.status)}</td></tr>`
   );
 }
@@ -185,8 +186,8 @@ async function deskPage(req: SimRequest, state: SimState): Promise<SimReply> {
   const jobs = shop.jobs.filter((j) => (one === undefined ? OPEN_JOB.has(j.status) : String(j.id) === one));
   const rows = jobs.map((j) => jobRow(shop, j, l, lang));
   const body =
-    `<h1 data-key="desk-title">${escapeHtml(saidIn(shop.name, shop.demo, lang))}</h1>` +
-    `<p class="car" data-key="desk-user">${escapeHtml(w.signedIn(user.name || (user.email ?? "")))}</p>` +
+    `<h1 data-key="desk-title">${isolated(saidIn(shop.name, shop.demo, lang))}</h1>` +
+    `<p class="car" data-key="desk-user">${w.signedIn(isolated(user.name || (user.email ?? "")))}</p>` +
     `<h2>${escapeHtml(l.gwJobs)}</h2>` +
     (takesCarsIn({ user, shop })
       ? `<p><a href="/desk/jobs/new" data-key="desk-take-in-link">${escapeHtml(l.gwNewJob)}</a></p>`

@@ -9,7 +9,7 @@ import type { AppLocalizations } from "../../../../l10n";
 import { hasControls } from "../control_chars";
 import type { DemoLanguage } from "../demo_texts";
 import type { SimReply, SimRequest } from "../route_table";
-import { escapeHtml, html, page } from "../sim_html";
+import { escapeHtml, html, ltrCode, page } from "../sim_html";
 import type { SimState, SimUser } from "../sim_state";
 import { phoneKey, plateKey } from "./routes_place_people";
 import { isWholePhone, latin } from "./routes_workshops";
@@ -153,22 +153,25 @@ function formPage(
     year: l.gwYear,
     complaint: l.gwComplaint,
   };
+  // A phone and a year are digits, written left to right; any other field (a plate, a name, the
+  // complaint) shows what was typed in its own first letter's direction, so "123456 IRQ" stays so on
+  // a right-to-left page.
   const input = (f: Field) => {
     const attrs =
       f === "phone"
         ? ' type="tel" inputmode="tel" dir="ltr" maxlength="24"'
         : f === "year"
           ? ' inputmode="numeric" dir="ltr" maxlength="4"'
-          : ' maxlength="80"';
+          : ' dir="auto" maxlength="80"';
     const required = f === "name" || f === "complaint" ? " required" : "";
     const control =
       f === "complaint"
-        ? `<textarea name="complaint" rows="3" maxlength="500" required data-key="take-complaint">${escapeHtml(values.complaint)}</textarea>`
+        ? `<textarea name="complaint" dir="auto" rows="3" maxlength="500" required data-key="take-complaint">${escapeHtml(values.complaint)}</textarea>`
         : `<input name="${f}"${attrs}${required} autocomplete="off" value="${escapeHtml(values[f])}" data-key="take-${f}">`;
     return `<label>${escapeHtml(labels[f])}${control}</label>`;
   };
   const taken = o.taken
-    ? `<p class="done" role="status" data-key="desk-taken">${TEXTS[v.lang].taken(`<bdi dir="ltr">${escapeHtml(o.taken.no)}</bdi>`)}</p>`
+    ? `<p class="done" role="status" data-key="desk-taken">${TEXTS[v.lang].taken(ltrCode(o.taken.no))}</p>`
     : "";
   const error = o.error ? `<p class="err" role="alert" data-key="take-error">${escapeHtml(o.error)}</p>` : "";
   const body =

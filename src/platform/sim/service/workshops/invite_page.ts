@@ -6,7 +6,7 @@
 import { saidIn } from "../demo_phrases";
 import { type DemoLanguage, pageLanguage } from "../demo_texts";
 import type { RouteModule, SimRequest } from "../route_table";
-import { escapeHtml, html, page } from "../sim_html";
+import { escapeHtml, html, isolated, page } from "../sim_html";
 import type { SimState } from "../sim_state";
 import { liveInvite, shopTables } from "./shop_tables";
 
@@ -83,9 +83,10 @@ export const invitePageRoutes: RouteModule = (r) => {
       );
     // The demo's own workshops are named in the page's language, as the app names them; a
     // workshop's own name stays as it was written.
+    // Each of the two in its own direction, in a line in the page's.
     const where = [shop.name, shop.city ?? ""]
       .filter((s) => s !== "")
-      .map((s) => saidIn(s, shop.demo, lang))
+      .map((s) => isolated(saidIn(s, shop.demo, lang)))
       .join(" · ");
     return html(
       200,
@@ -93,7 +94,7 @@ export const invitePageRoutes: RouteModule = (r) => {
         lang,
         t.title,
         `<h1 data-key="invite-page-title">${escapeHtml(t.title)}</h1>` +
-          `<p class="car" dir="auto" data-key="invite-page-shop">${escapeHtml(where)}</p>` +
+          `<p class="car" data-key="invite-page-shop">${where}</p>` +
           `<p>${escapeHtml(t.ask)}</p>` +
           `<p><a data-key="invite-open" style="${BUTTON}" href="${escapeHtml(openTarget(state, code))}">${escapeHtml(t.open)}</a></p>`,
       ),

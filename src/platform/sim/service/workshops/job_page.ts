@@ -10,7 +10,7 @@ import { isLanguageCode } from "../../../../l10n";
 import { saidIn } from "../demo_phrases";
 import { type DemoLanguage, pageLanguage, simCatalogue } from "../demo_texts";
 import { PAGE_FORM, type RouteModule, type SimReply, type SimRequest } from "../route_table";
-import { escapeHtml, html, page } from "../sim_html";
+import { escapeHtml, html, isolated, ltrCode, page } from "../sim_html";
 import type { SimState } from "../sim_state";
 import { STATUS } from "./desk_page";
 import { carNameIn, type SimJob, type SimShop, shopTables } from "./shop_tables";
@@ -110,21 +110,21 @@ export const jobPageRoutes: RouteModule = (r) => {
     const { shop, job } = found;
     const say = (text: string, byDemo: boolean) => saidIn(text, byDemo, lang);
     const car = shop.people.flatMap((p) => p.cars).find((c) => c.id === job.carId);
-    const where = [say(shop.name, shop.demo === true), shop.city === null ? "" : say(shop.city, shop.demo === true)]
-      .filter((s) => s !== "")
-      .join(" · ");
-    // The job's number and the car, each isolated, in the page's own direction.
-    const carLine = [
-      `<bdi dir="ltr">${escapeHtml(job.no)}</bdi>`,
-      car ? `<bdi>${escapeHtml(carNameIn(car, lang))}</bdi>` : "",
-    ]
-      .filter((s) => s !== "" && s !== "<bdi></bdi>")
-      .join(" · ");
+    const places = [
+      say(shop.name, shop.demo === true),
+      shop.city === null ? "" : say(shop.city, shop.demo === true),
+    ].filter((s) => s !== "");
+    const where = places.join(" · ");
+    // The job's number reads left to right; the workshop, its town and the car are each isolated in
+    // their own direction, inside lines in the page's own direction.
+    const carLine = [ltrCode(job.no), car ? isolated(carNameIn(car, lang)) : ""].filter((s) => s !== "").join(" · ");
     const what = say(job.complaint ?? job.what, job.demo === true);
     // Both values are words (a state, what the car came in for): on a narrow phone a value goes under
-    // its label and wraps between its words.
+    // its label and wraps between its words. The cell keeps the page's direction, so the value sits at
+    // the row's end whatever its script; what was typed reads inside it in its own. `value` comes
+    // escaped.
     const row = (key: string, label: string, value: string) =>
-      `<tr><td>${escapeHtml(label)}</td><td class="v" dir="auto" data-key="${key}">${escapeHtml(value)}</td></tr>`;
+      `<tr><td>${escapeHtml(label)}</td><td class="v" data-key="${key}">${value}</td></tr>`;
     const t = ANSWER_TEXTS[lang];
     const asked = job.status === "approval";
     const answer = asked
@@ -137,11 +137,13 @@ export const jobPageRoutes: RouteModule = (r) => {
         : "";
     const body =
       `<h1 data-key="job-page-title">${escapeHtml(l.gwJobPageTitle)}</h1>` +
-      `<p class="car" dir="auto" data-key="job-page-shop">${escapeHtml(where)}</p>` +
+      `<p class="car" data-key="job-page-shop">${places.map(isolated).join(" · ")}</p>` +
       `<p data-key="job-page-car">${carLine}</p>` +
-      `<table>${row("job-page-status", l.gwJobStatus, STATUS[job.status]?.(l) ?? job.status)}` +
-      (what === "" ? "" : row("job-page-what", l.gwComplaint, what)) +
-      (asked && job.total !== null ? row("job-page-price", t.price, fmtMoney(job.total, job.currency)) : "") +
+      `<table>${row("job-page-status", l.gwJobStatus, escapeHtml(STATUS[job.status]?.(l) ?? job.status))}` +
+      (what === "" ? "" : row("job-page-what", l.gwComplaint, isolated(what))) +
+      (asked && job.total !== null
+        ? row("job-page-price", t.price, escapeHtml(fmtMoney(job.total, job.currency)))
+        : "") +
       `</table>${answer}`;
     return html(200, page(lang, `${l.gwJobPageTitle} · ${where}`, body));
   });
