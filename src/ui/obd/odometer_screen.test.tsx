@@ -157,7 +157,13 @@ describe("OdometerScreen", () => {
     else expect(key("odo-point-0")?.textContent).toContain(fmtNumberIn(lang, want.whole));
     await read(scanOf({ modules: new OdoModules({ readings: [new OdoReading("body", 99_000)], spoke: ["body"] }) }));
     type("odo-dash", typed);
-    if (want.whole === null) expect(fieldRefused("odo-dash")).toBe(true);
+    // A refused dashboard leaves the car's own 10 km in the judgement.
+    const digits = (t: string | null | undefined) => (t ?? "").replace(/[^0-9\u0660-\u0669]/g, "");
+    if (want.whole === null)
+      expect([fieldRefused("odo-dash"), digits(key("odo-mod-dash")?.textContent)]).toEqual([
+        true,
+        digits(fmtNumberIn(lang, 10)),
+      ]);
     else expect(key("odo-mod-dash")?.textContent).toContain(fmtNumberIn(lang, want.whole));
   });
 
