@@ -21,6 +21,8 @@ export const FIGURE = {
   measure: { decimals: 2, enPattern: false },
   /** Ratios, whose figures are written with up to three decimals ("3.909"). */
   ratio: { decimals: 3, enPattern: false },
+  /** Money kept in whole units (a car's price), written "52,500" like all money. */
+  wholeMoney: { decimals: 0, enPattern: true },
   /** Whole figures typed with their thousands grouped ("12.345" km in Spanish). */
   whole: { decimals: 0, enPattern: false },
 } as const satisfies Record<string, FigureKind>;

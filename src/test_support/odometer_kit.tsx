@@ -1,4 +1,4 @@
-// Mounting the odometer pages the way the app shows them: the English catalogue, a navigator whose
+// Mounting the odometer pages the way the app shows them: the English catalogue unless told, a navigator whose
 // first page opens the page under test, the asset reader and a recording share sheet.
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
@@ -31,14 +31,14 @@ export class TextAssets implements AssetReader {
 export function mountPage(
   controller: Listenable,
   page: () => ReactNode,
-  o: { assets?: AssetReader | null; share?: RecordingShare | null } = {},
+  o: { assets?: AssetReader | null; share?: RecordingShare | null; lang?: string } = {},
 ) {
   const nav = new Navigator(() => <p data-key="first-page" />, "first");
   const share = o.share === undefined ? new RecordingShare() : o.share;
   const result = nav.push(page, { name: "under-test" });
   const utils = render(
     <AppScopeProvider controller={controller}>
-      <AppLocalizationsProvider catalogue={lookupAppLocalizations("en")}>
+      <AppLocalizationsProvider catalogue={lookupAppLocalizations(o.lang ?? "en")}>
         <TovThemeRoot theme={signetTheme} dark={false}>
           <AssetsContext.Provider value={o.assets ?? null}>
             <ShareContext.Provider value={share}>

@@ -12,6 +12,7 @@ import { MemoryPrefsBackend } from "../../platform/prefs";
 import type { FileSharer, SharedFile } from "../../platform/share";
 import { paperSwitches, sentPapers } from "../../platform/sim/service/buying/routes_papers";
 import { type Rig, rig } from "../../test_support/test_controller";
+import { TYPED_FIGURES } from "../../test_support/typed_figures";
 import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { DeviceToolsContext } from "../device_tools";
 import { registerScreen } from "../screens";
@@ -263,10 +264,17 @@ describe("the verdict without a reason", () => {
 });
 
 describe("buyerReport", () => {
-  const report = (f: ConstructorParameters<typeof BuyerCheck>[0]) => {
+  const report = (f: ConstructorParameters<typeof BuyerCheck>[0], lang = "en") => {
     const b = new BuyerCheck(f);
-    return buyerReport(b, buyerRisk(b, 2025), en, "en", (n) => `${n} ${b.currency}`);
+    return buyerReport(b, buyerRisk(b, 2025), en, lang, (n) => `${n} ${b.currency}`);
   };
+
+  // The asked price is whole money as typed in the language; a text read with decimals or none is no price.
+  it.each(TYPED_FIGURES)("in $lang a price typed $typed is reported as $want.wholeAmount", ({ lang, typed, want }) => {
+    const facts = report({ car: "Kia", price: typed, codes: [] }, lang).facts as { label: string; value: string }[];
+    const price = facts.find((x) => x.label === en.buyPrice)?.value;
+    expect(price).toBe(want.wholeAmount === null ? undefined : `${want.wholeAmount} IQD`);
+  });
 
   it("writes its keys in order, with the facts that are known", () => {
     const r = report({ car: "  Kia Rio  ", year: 2019, odometer: "84000", price: "12500000", codes: [], notes: " x " });

@@ -22,10 +22,20 @@ import type { Listenable } from "../../core/listenable";
 import type { ObdScan } from "../../core/obd";
 import { judgeOdometer } from "../../core/obd";
 import type { KvStore } from "../../core/store";
+import { FIGURE, readFigure } from "../../core/typed_figure";
 import type { AppLocalizations } from "../../l10n/react";
 import { AppScope } from "../app_scope";
 import { confirmDialog, Icon, SectionCard, SimBadge, useL10n } from "../common";
-import { FormField, intOf, NumberField, numOf, PhotoStrip, TextController, useControllerText } from "../form_bits";
+import {
+  FormField,
+  figureOf,
+  figureWrong,
+  intOf,
+  NumberField,
+  PhotoStrip,
+  TextController,
+  useControllerText,
+} from "../form_bits";
 import { useNavigator } from "../navigator";
 import { odoSay, odoWhy } from "../obd";
 import { hasScreen, registerScreen, screenFactory } from "../screens";
@@ -151,7 +161,7 @@ export function buyerReport(
   if (b.year !== undefined) facts.push({ label: l.buyYear, value: String(b.year) });
   const km = b.km;
   if (km !== undefined) facts.push({ label: l.inspOdo, value: fmtUnit(locale, l.unitKm, km) });
-  const price = numOf(b.price);
+  const price = readFigure(b.price, locale, FIGURE.wholeMoney);
   if (price !== null) facts.push({ label: l.buyPrice, value: money(price) });
   facts.push({ label: l.buyStepResult, value: l.buyChecked(percent(risk.coverage)) });
 
@@ -274,8 +284,9 @@ export function BuyerScreen() {
     };
   }, []);
 
-  // The km and the price rebuild the page: the verdict and the odometer card follow them.
+  // The km and the price rebuild the page: the verdict, the odometer card and the price's error follow them.
   useControllerText(f.km);
+  useControllerText(f.price);
 
   const goTo = (n: number) => {
     void save();
@@ -342,7 +353,7 @@ export function BuyerScreen() {
     if (!factory) return;
     void save();
     const now = check.current as BuyerCheck;
-    const price = numOf(f.price);
+    const price = figureOf(f.price, lang, FIGURE.wholeMoney);
     void nav.push(
       () =>
         factory({
@@ -410,7 +421,13 @@ export function BuyerScreen() {
           <FormField controller={f.car} label={l.buyCar} maxLength={120} dataKey="buy-car" />
           <div className="buy-pair">
             <NumberField controller={f.year} label={l.buyYear} dataKey="buy-year" />
-            <NumberField controller={f.price} label={l.buyPrice} dataKey="buy-price" />
+            <NumberField
+              controller={f.price}
+              label={l.buyPrice}
+              figure={FIGURE.wholeMoney}
+              error={figureWrong(f.price, lang, FIGURE.wholeMoney) ? l.validationNumber : null}
+              dataKey="buy-price"
+            />
           </div>
           <div className="buy-chips">
             {currencies.map((cur) => (

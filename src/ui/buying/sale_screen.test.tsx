@@ -7,6 +7,7 @@ import { OwnerFeatures } from "../../core/records/owner_features";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { RecordingShare } from "../../platform/share";
 import { type Rig, rig } from "../../test_support/test_controller";
+import { fieldRefused, TYPED_FIGURES } from "../../test_support/typed_figures";
 import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { ShareContext } from "../platform_scope";
 import { SaleScreen, saleDetails } from "./sale_screen";
@@ -26,7 +27,7 @@ describe("saleDetails", () => {
     ],
     [{ price: "abc", city: "Erbil", phone: "", note: "" }, "IQD", { city: "Erbil" }],
   ])("%o in %s", (t, currency, want) => {
-    expect(saleDetails(t, currency)).toEqual(want);
+    expect(saleDetails(t, currency, "en")).toEqual(want);
   });
 });
 
@@ -89,6 +90,34 @@ describe("SaleScreen", () => {
     expect(k("sale-url")?.textContent).toBe(url);
     r.svc.clearControls();
   });
+
+  // The price is kept in whole units: a text read with decimals, or not at all, sends no card.
+  it.each(TYPED_FIGURES)(
+    "in $lang a price typed $typed is sent as $want.wholeAmount",
+    async ({ lang, typed, want }) => {
+      await loadAppLocalizations(lang);
+      const createShare = vi.fn(async () => ({ url: "https://x/p/1" }));
+      class Host extends Listenable {
+        readonly localeCode = lang;
+        readonly currentVehicle = { id: "car-1" } as never;
+        _service() {
+          return { odometerPoints: () => [], createShare };
+        }
+      }
+      const view = renderInApp(() => <SaleScreen />, { controller: new Host(), lang });
+      const k = (key: string) => byKey(view.container, key);
+      act(() => fireEvent.change(k("sale-price")!, { target: { value: typed } }));
+      act(() => fireEvent.click(k("sale-create")!));
+      if (want.wholeAmount === null) {
+        expect([createShare.mock.calls.length, fieldRefused("sale-price")]).toEqual([0, true]);
+      } else {
+        await waitFor(() => expect(k("sale-link")).not.toBeNull());
+        expect(createShare.mock.calls.map((x) => (x as unknown[])[3])).toEqual([
+          { sale: { price: want.wholeAmount, currency: "IQD" } },
+        ]);
+      }
+    },
+  );
 
   it("warns of the log's odometer contradictions with their count", () => {
     class Host extends Listenable {

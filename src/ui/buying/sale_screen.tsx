@@ -7,9 +7,10 @@ import type { Listenable } from "../../core/listenable";
 import type { Vehicle } from "../../core/models";
 import { odometerProblems } from "../../core/obd";
 import type { OwnerFeaturesService } from "../../core/services";
+import { FIGURE } from "../../core/typed_figure";
 import { AppScope } from "../app_scope";
 import { SectionCard, useL10n } from "../common";
-import { FormField, NumberField, numOf, TextController } from "../form_bits";
+import { FormField, figureOf, figureWrong, NumberField, TextController } from "../form_bits";
 import { vehicleTitleIn } from "../labels";
 import { ownerErrorText } from "../owner_common";
 import { useShareSheet } from "../platform_scope";
@@ -40,11 +41,12 @@ export interface SaleHost extends Listenable {
 export function saleDetails(
   t: { price: string; city: string; phone: string; note: string },
   currency: string,
+  lang: string,
 ): JsonMap {
   const out: JsonMap = {};
-  const price = numOf(t.price);
+  const price = figureOf(t.price, lang, FIGURE.wholeMoney);
   if (price !== null) {
-    out.price = Math.trunc(price);
+    out.price = price;
     out.currency = currency;
   }
   for (const k of ["city", "phone", "note"] as const) {
@@ -69,12 +71,16 @@ export function SaleScreen() {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [error, setError] = useState<string>();
+  const [priceError, setPriceError] = useState<string | null>(null);
   const [url, setUrl] = useState<string>();
   const v = c.currentVehicle;
   const owner = c._service("owner");
 
   const make = async () => {
     if (!v || !owner?.createShare || busyRef.current) return;
+    const wrong = figureWrong(f.price, lang, FIGURE.wholeMoney);
+    setPriceError(wrong ? l.validationNumber : null);
+    if (wrong) return;
     busyRef.current = true;
     setBusy(true);
     setError(undefined);
@@ -82,6 +88,7 @@ export function SaleScreen() {
       const sale = saleDetails(
         { price: f.price.text, city: f.city.text, phone: f.phone.text, note: f.note.text },
         currency,
+        lang,
       );
       const link = await owner.createShare(v.id, SALE_DAYS, c.localeCode, { sale });
       if (mounted() && link.url) setUrl(link.url);
@@ -112,7 +119,13 @@ export function SaleScreen() {
             <p style={{ color: WARNING }}>{l.saleOdoProblem(problems)}</p>
           </SectionCard>
         )}
-        <NumberField controller={f.price} label={l.salePrice} dataKey="sale-price" />
+        <NumberField
+          controller={f.price}
+          label={l.salePrice}
+          figure={FIGURE.wholeMoney}
+          error={priceError}
+          dataKey="sale-price"
+        />
         <div className="buy-chips">
           {(["IQD", "USD"] as const).map((cur) => (
             <button

@@ -16,6 +16,7 @@ import {
   text,
   type,
 } from "../../test_support/money_kit";
+import { fieldRefused, TYPED_FIGURES } from "../../test_support/typed_figures";
 import { _short, ChargingCard, fuelTypeLabel, GasCard, showGasSheet } from "./energy_cards";
 
 let en: AppLocalizations;
@@ -90,9 +91,6 @@ describe("the gas card", () => {
     await click("gas-edit");
     expect(key("gas-km")?.value).toBe("1");
     type("gas-km", "52000");
-    type("gas-cost", "750000.5");
-    // The cost field takes digits only.
-    expect(key("gas-cost")?.value).toBe("7500005");
     type("gas-cost", "750000");
     const input = key("gas-day-input")!;
     expect(input.min).toBe(`${new Date().getFullYear() - 20}-01-01`);
@@ -110,6 +108,27 @@ describe("the gas card", () => {
       gasCost: 750000,
     });
   });
+
+  // The kit's km and cost are whole: decimals or no reading keep the sheet open.
+  it.each(TYPED_FIGURES.flatMap((r) => (["km", "cost"] as const).map((field) => ({ ...r, field }))))(
+    "in $lang the kit's $field typed $typed is saved as its whole figure",
+    async ({ lang, typed, want, field }) => {
+      m = await moneyRig({ powertrain: "ice" });
+      const mounted = show(m, await loadAppLocalizations(lang), () => <div />, "blank");
+      await act(async () => {
+        void showGasSheet(mounted.nav);
+      });
+      type(`gas-${field}`, typed);
+      await click("gas-save");
+      await settle();
+      const p = m.c.book.profile("car-1");
+      const saved = field === "km" ? p.gasKm : p.gasCost;
+      const figure = field === "km" ? want.whole : want.wholeAmount;
+      if (figure === null)
+        expect([saved, mounted.nav.routes.length, fieldRefused(`gas-${field}`)]).toEqual([undefined, 3, true]);
+      else expect([saved, mounted.nav.routes.length]).toEqual([figure, 2]);
+    },
+  );
 
   it("removes the kit when the sheet is saved empty", async () => {
     m = await moneyRig({ powertrain: "ice" });

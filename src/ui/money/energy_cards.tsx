@@ -8,14 +8,15 @@ import { fmtDate, fmtFixedIn, fmtMoney, fmtNumber } from "../../core/format";
 import { chargingSummary, gasSavings } from "../../core/money/energy_costs";
 import type { ExpenseLike } from "../../core/money/expenses";
 import { roundHalfAway } from "../../core/numbers";
+import { FIGURE, figureInput } from "../../core/typed_figure";
 import type { AppLocalizations } from "../../l10n/react";
 import { AppScope } from "../app_scope";
 import { CardTitle, SectionCard, useL10n } from "../common";
-import { intOf, NumberField, numOf, TextController } from "../form_bits";
+import { figureOf, figureWrong, NumberField, TextController } from "../form_bits";
 import { type Navigator, useNavigator } from "../navigator";
 import { regular } from "../tov_icons";
 import { expensesOf, type MoneyHost, profileOf } from "./money_host";
-import { DayButton, fmtPlainInput, LineRow, SheetBody } from "./money_parts";
+import { DayButton, LineRow, SheetBody } from "./money_parts";
 
 type L = AppLocalizations;
 
@@ -168,15 +169,20 @@ function GasSheet() {
     start.current = {
       vehicleId: v?.id,
       profile: p,
-      km: new TextController(fmtPlainInput(p?.gasKm)),
-      cost: new TextController(fmtPlainInput(p?.gasCost)),
+      km: new TextController(figureInput(lang, p?.gasKm, FIGURE.whole)),
+      cost: new TextController(figureInput(lang, p?.gasCost, FIGURE.wholeMoney)),
     };
   }
   const s = start.current;
   const [day, setDay] = useState<Date | undefined>(() => readDay(s.profile?.gasOn));
   const now = new Date();
 
+  const [wrong, setWrong] = useState<{ km: boolean; cost: boolean }>();
+
   const save = () => {
+    const w = { km: figureWrong(s.km, lang, FIGURE.whole), cost: figureWrong(s.cost, lang, FIGURE.wholeMoney) };
+    setWrong(w);
+    if (w.km || w.cost) return;
     const vehicleId = s.vehicleId;
     nav.pop();
     if (!vehicleId) return;
@@ -192,8 +198,8 @@ function GasSheet() {
         boughtOn: p?.boughtOn,
         currency: p?.currency ?? "IQD",
         gasOn: day ? isoDay(day) : undefined,
-        gasKm: intOf(s.km) ?? undefined,
-        gasCost: numOf(s.cost) ?? undefined,
+        gasKm: figureOf(s.km, lang, FIGURE.whole) ?? undefined,
+        gasCost: figureOf(s.cost, lang, FIGURE.wholeMoney) ?? undefined,
       }),
       { id: vehicleId },
     );
@@ -202,8 +208,20 @@ function GasSheet() {
   return (
     <SheetBody dataKey="gas-sheet">
       <h2 className="tov-title-large">{l.gasEdit}</h2>
-      <NumberField controller={s.km} label={l.gasKm} dataKey="gas-km" />
-      <NumberField controller={s.cost} label={l.gasCost} dataKey="gas-cost" />
+      <NumberField
+        controller={s.km}
+        label={l.gasKm}
+        figure={FIGURE.whole}
+        error={wrong?.km ? l.validationNumber : null}
+        dataKey="gas-km"
+      />
+      <NumberField
+        controller={s.cost}
+        label={l.gasCost}
+        figure={FIGURE.wholeMoney}
+        error={wrong?.cost ? l.validationNumber : null}
+        dataKey="gas-cost"
+      />
       <DayButton
         text={day ? fmtDate(lang, day) : l.partFittedOn}
         day={day}

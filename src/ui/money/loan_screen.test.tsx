@@ -17,6 +17,7 @@ import {
   text,
   type,
 } from "../../test_support/money_kit";
+import { fieldRefused, TYPED_FIGURES } from "../../test_support/typed_figures";
 import { renderInApp } from "../../test_support/ui_kit";
 import { ShareContext } from "../platform_scope";
 import {
@@ -112,6 +113,55 @@ describe("the loans page", () => {
     expect(m.c.currentVehicle?.odometerKm).toBe(85_300);
     expect(r.nav.routes).toHaveLength(1);
   });
+
+  // Kilometres are whole: a text that reads with decimals, or not at all, is refused with the form open.
+  it.each(TYPED_FIGURES)(
+    "in $lang hands over and takes back at $typed km as $want.whole",
+    async ({ lang, typed, want }) => {
+      await rigWith([], { odometerKm: 0 });
+      await loadAppLocalizations(lang);
+      const r = renderInApp(() => <LoanScreen />, { controller: m.c, lang });
+      await settle();
+      await click("loan-out");
+      await act(() => void type("loan-who", "Hassan"));
+      await act(() => void type("loan-km", typed));
+      await click("loan-save");
+      await settle();
+      const out = m.c.book.loans("car-1");
+      if (want.whole === null) {
+        expect([out.length, r.nav.routes.length, fieldRefused("loan-km")]).toEqual([0, 2, true]);
+        return;
+      }
+      expect([out[0]?.outKm, r.nav.routes.length]).toEqual([want.whole, 1]);
+      await click("loan-back");
+      await act(() => void type("loan-back-km", typed));
+      await click("loan-back-save");
+      await settle();
+      expect([m.c.book.loans("car-1")[0]?.backKm, r.nav.routes.map((x) => x.name)]).toEqual([
+        want.whole,
+        ["test", "LoanReportScreen"],
+      ]);
+    },
+  );
+
+  it.each(TYPED_FIGURES.filter((x) => x.want.whole === null))(
+    "in $lang refuses $typed km when the car comes back",
+    async ({ lang, typed }) => {
+      await rigWith([loan({ id: "o1", outKm: 0 })]);
+      await loadAppLocalizations(lang);
+      const r = renderInApp(() => <LoanScreen />, { controller: m.c, lang });
+      await settle();
+      await click("loan-back");
+      await act(() => void type("loan-back-km", typed));
+      await click("loan-back-save");
+      await settle();
+      expect([m.c.book.loans("car-1")[0]?.backKm, r.nav.routes.length, fieldRefused("loan-back-km")]).toEqual([
+        undefined,
+        2,
+        true,
+      ]);
+    },
+  );
 
   it("offers the six most recent earlier drivers once each", async () => {
     const names = ["A", "B", "A", "C", "D", "E", "F", "G", "B", "H"];

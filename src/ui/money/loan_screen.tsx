@@ -9,6 +9,7 @@ import { fmtDateTime, fmtMoney, fmtNumber, fmtPlain, fmtSpan, ltrIsolate } from 
 import { energyPerKm } from "../../core/money/energy_costs";
 import { driverTotals, loanSummary } from "../../core/money/loans";
 import { roundHalfAway } from "../../core/numbers";
+import { FIGURE } from "../../core/typed_figure";
 import type { Vehicle } from "../../core/vehicle";
 import type { AppLocalizations } from "../../l10n/react";
 import type { SharedFile } from "../../platform/share";
@@ -16,7 +17,8 @@ import { AppScope } from "../app_scope";
 import { CardTitle, confirmDialog, Icon, LeadingTile, SectionCard, useL10n } from "../common";
 import {
   FormField,
-  intOf,
+  figureOf,
+  figureWrong,
   keptPhotos,
   MeterPhotoButton,
   type MeterReading,
@@ -220,7 +222,7 @@ interface OutFields {
 
 export function LoanOutScreen() {
   const c = AppScope.read<LoanHost>();
-  const { l } = useL10n();
+  const { l, lang } = useL10n();
   const nav = useNavigator();
   const mounted = useMounted();
   const v = c.currentVehicle;
@@ -256,9 +258,9 @@ export function LoanOutScreen() {
 
   const save = async () => {
     const who = f.who.text.trim();
-    const km = intOf(f.km);
+    const km = figureOf(f.km, lang, FIGURE.whole);
     setWhoError(who === "" ? l.validationRequired : null);
-    setKmError(km === null ? l.validationRequired : null);
+    setKmError(km !== null ? null : figureWrong(f.km, lang, FIGURE.whole) ? l.validationNumber : l.validationRequired);
     if (who === "" || km === null || !v) return;
     const note = f.note.text.trim();
     const loan = new Loan({
@@ -296,7 +298,7 @@ export function LoanOutScreen() {
             ))}
           </div>
         )}
-        <NumberField controller={f.km} label={l.loanKm} error={kmError} dataKey="loan-km" />
+        <NumberField controller={f.km} label={l.loanKm} figure={FIGURE.whole} error={kmError} dataKey="loan-km" />
         <MeterPhotoButton
           onRead={(r: MeterReading) => {
             if (r.odometerKm !== null) f.km.text = String(Math.trunc(r.odometerKm));
@@ -335,9 +337,12 @@ export function LoanBackScreen(props: { loan: Loan }) {
 
   const save = async () => {
     const v = c.currentVehicle;
-    const km = intOf(f.km);
+    const km = figureOf(f.km, lang, FIGURE.whole);
     if (km === null || km < loan.outKm) {
-      setKmError(km === null ? l.validationRequired : l.loanKmLess(fmtNumber(lang, loan.outKm)));
+      const wrong = figureWrong(f.km, lang, FIGURE.whole);
+      setKmError(
+        km !== null ? l.loanKmLess(fmtNumber(lang, loan.outKm)) : wrong ? l.validationNumber : l.validationRequired,
+      );
       return;
     }
     if (!v) return;
@@ -364,7 +369,7 @@ export function LoanBackScreen(props: { loan: Loan }) {
         <span className="tov-body-medium money-muted" data-key="loan-since">
           {l.loanSince(fmtDateTime(lang, loan.outAt), kmText(l, lang, loan.outKm))}
         </span>
-        <NumberField controller={f.km} label={l.loanKm} error={kmError} dataKey="loan-back-km" />
+        <NumberField controller={f.km} label={l.loanKm} figure={FIGURE.whole} error={kmError} dataKey="loan-back-km" />
         <MeterPhotoButton
           onRead={(r: MeterReading) => {
             if (r.odometerKm !== null) f.km.text = String(Math.trunc(r.odometerKm));

@@ -255,6 +255,23 @@ describe("the car profile sheet", () => {
     },
   );
 
+  // The price, the km bought at and the value now are whole: decimals or no reading keep the sheet open.
+  it.each(TYPED_FIGURES.flatMap((r) => (["price", "km", "now"] as const).map((field) => ({ ...r, field }))))(
+    "in $lang the profile's $field typed $typed is saved as its whole figure",
+    async ({ lang, typed, want, field }) => {
+      const { nav } = await sheet(undefined, await loadAppLocalizations(lang));
+      type(`profile-${field}`, typed);
+      await click("profile-save");
+      await settle();
+      const p = m.c.book.profile("car-1");
+      const saved = { price: p.boughtPrice, km: p.boughtKm, now: p.valueNow }[field];
+      const figure = field === "km" ? want.whole : want.wholeAmount;
+      if (figure === null)
+        expect([saved, nav.routes.length, fieldRefused(`profile-${field}`)]).toEqual([undefined, 3, true]);
+      else expect([saved, nav.routes.length]).toEqual([figure, 2]);
+    },
+  );
+
   it("shows the stored figures, offers the profile's currency and copies the kit unchanged", async () => {
     await sheet({ tankLiters: 45, boughtPrice: 20_000, valueNow: 15_000, boughtKm: 1000, currency: "EUR", ...KIT });
     expect(key("profile-tank")?.value).toBe("45");

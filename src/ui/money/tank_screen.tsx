@@ -21,7 +21,7 @@ import { FIGURE, figureInput } from "../../core/typed_figure";
 import type { AppLocalizations } from "../../l10n/react";
 import { AppScope } from "../app_scope";
 import { CardTitle, Icon, LeadingTile, SectionCard, TagChip, useL10n, WholeSums } from "../common";
-import { figureOf, figureWrong, intOf, NumberField, numOf, TextController } from "../form_bits";
+import { figureOf, figureWrong, NumberField, TextController } from "../form_bits";
 import { registerHomeView } from "../home_views";
 import { lastOf } from "../last_of";
 import { StatCard } from "../look_parts";
@@ -34,7 +34,7 @@ import { _short, GasCard } from "./energy_cards";
 import { showExpenseSheet } from "./expenses_screen";
 import { rangeLeftOnce } from "./home_figures";
 import { expensesOf, type MoneyHost, moneyOwner, profileOf } from "./money_host";
-import { CurrencyChips, fmtPlainInput, SheetBody } from "./money_parts";
+import { CurrencyChips, SheetBody } from "./money_parts";
 
 type L = AppLocalizations;
 
@@ -425,21 +425,29 @@ function ProfileSheet() {
       vehicleId: v?.id,
       p,
       tank: new TextController(figureInput(lang, p?.tankLiters, FIGURE.litres)),
-      price: new TextController(fmtPlainInput(p?.boughtPrice)),
-      km: new TextController(fmtPlainInput(p?.boughtKm)),
-      now: new TextController(fmtPlainInput(p?.valueNow)),
+      price: new TextController(figureInput(lang, p?.boughtPrice, FIGURE.wholeMoney)),
+      km: new TextController(figureInput(lang, p?.boughtKm, FIGURE.whole)),
+      now: new TextController(figureInput(lang, p?.valueNow, FIGURE.wholeMoney)),
     };
   }
   const s = start.current;
   const [currency, setCurrency] = useState(s.p?.currency ?? "IQD");
   const [tankError, setTankError] = useState<string | null>(null);
+  // The price, the km it was bought at and its value now, when their text reads as no whole figure.
+  const [wrong, setWrong] = useState<{ price: boolean; km: boolean; now: boolean }>();
+  const wholes = { price: FIGURE.wholeMoney, km: FIGURE.whole, now: FIGURE.wholeMoney } as const;
 
   const save = () => {
     const tank = figureOf(s.tank, lang, FIGURE.litres);
-    if (figureWrong(s.tank, lang, FIGURE.litres) || (tank !== null && (tank < 5 || tank > 300))) {
-      setTankError(l.profileTankBad);
-      return;
-    }
+    const tankBad = figureWrong(s.tank, lang, FIGURE.litres) || (tank !== null && (tank < 5 || tank > 300));
+    setTankError(tankBad ? l.profileTankBad : null);
+    const w = {
+      price: figureWrong(s.price, lang, wholes.price),
+      km: figureWrong(s.km, lang, wholes.km),
+      now: figureWrong(s.now, lang, wholes.now),
+    };
+    setWrong(w);
+    if (tankBad || w.price || w.km || w.now) return;
     nav.pop();
     const vehicleId = s.vehicleId;
     if (!vehicleId) return;
@@ -449,9 +457,9 @@ function ProfileSheet() {
       KIND_PROFILE,
       _clean({
         tankLiters: tank,
-        boughtPrice: numOf(s.price),
-        valueNow: numOf(s.now),
-        boughtKm: intOf(s.km),
+        boughtPrice: figureOf(s.price, lang, wholes.price),
+        valueNow: figureOf(s.now, lang, wholes.now),
+        boughtKm: figureOf(s.km, lang, wholes.km),
         currency,
         boughtOn: p?.boughtOn,
         gasOn: p?.gasOn,
@@ -473,9 +481,22 @@ function ProfileSheet() {
         dataKey="profile-tank"
       />
       <span className="tov-body-small money-muted">{l.profileValueHint}</span>
-      <NumberField controller={s.price} label={l.profileBought} dataKey="profile-price" />
-      <NumberField controller={s.km} label={l.profileBoughtKm} dataKey="profile-km" />
-      <NumberField controller={s.now} label={l.profileNow} dataKey="profile-now" />
+      {(
+        [
+          ["price", l.profileBought],
+          ["km", l.profileBoughtKm],
+          ["now", l.profileNow],
+        ] as const
+      ).map(([k, label]) => (
+        <NumberField
+          key={k}
+          controller={s[k]}
+          label={label}
+          figure={wholes[k]}
+          error={wrong?.[k] ? l.validationNumber : null}
+          dataKey={`profile-${k}`}
+        />
+      ))}
       <CurrencyChips currency={currency} onPick={setCurrency} keyPrefix="profile-currency" />
       <button
         type="button"

@@ -2,15 +2,17 @@ import { act, fireEvent } from "@testing-library/react";
 import { useEffect } from "react";
 import { describe, expect, it } from "vitest";
 import { CatalogBundle } from "../../core/catalog_models";
-import { fmtDate, ltrIsolate } from "../../core/format";
+import { fmtDate, fmtNumberIn, ltrIsolate } from "../../core/format";
 import { Listenable } from "../../core/listenable";
 import { LocalizedText } from "../../core/localized_text";
 import { CarDistances, ObdScan } from "../../core/obd/obd_device";
 import { ODOMETER_ASSET, OdoModules, OdoReading } from "../../core/obd/odometer_modules";
 import { OdoPoint } from "../../core/odo_point";
 import { ProviderState, VariantSnapshot, Vehicle } from "../../core/vehicle";
+import { loadAppLocalizations } from "../../l10n/index";
 import type { RecordingShare } from "../../platform/share";
 import { key, mountPage, TextAssets, tick, until } from "../../test_support/odometer_kit";
+import { fieldRefused, TYPED_FIGURES } from "../../test_support/typed_figures";
 import { useNavigator } from "../navigator";
 import { registerScreen } from "../screens";
 import { type OdometerHost, OdometerScreen } from "./odometer_screen";
@@ -58,9 +60,9 @@ function ObdStandIn(props: { args: Record<string, unknown> }) {
   return <p />;
 }
 
-function mount(host: Host, o: { table?: string | null } = {}) {
+function mount(host: Host, o: { table?: string | null; lang?: string } = {}) {
   const files: Record<string, string> = o.table === null ? {} : { [ODOMETER_ASSET]: o.table ?? TABLE };
-  return mountPage(host, () => <OdometerScreen />, { assets: new TextAssets(files) });
+  return mountPage(host, () => <OdometerScreen />, { assets: new TextAssets(files), lang: o.lang });
 }
 
 const type = (k: string, text: string) => fireEvent.change(key(k)!, { target: { value: text } });
@@ -140,6 +142,29 @@ describe("OdometerScreen", () => {
     fireEvent.click(key("odo-other")!);
     await tick();
     expect(key("odo-make")).toBeNull();
+  });
+
+  // Odometers are whole: a text read with decimals, or not at all, adds no reading and judges nothing.
+  it.each(TYPED_FIGURES)("in $lang a paper reading and a dashboard typed $typed are $want.whole km", async (x) => {
+    const { lang, typed, want } = x;
+    await loadAppLocalizations(lang);
+    registerScreen("ObdScreen", (args) => <ObdStandIn args={args} />);
+    mount(new Host(golf(10)), { lang });
+    await tick();
+    type("odo-km", typed);
+    fireEvent.click(key("odo-add")!);
+    if (want.whole === null) expect([key("odo-point-0"), fieldRefused("odo-km")]).toEqual([null, true]);
+    else expect(key("odo-point-0")?.textContent).toContain(fmtNumberIn(lang, want.whole));
+    await read(scanOf({ modules: new OdoModules({ readings: [new OdoReading("body", 99_000)], spoke: ["body"] }) }));
+    type("odo-dash", typed);
+    // A refused dashboard leaves the car's own 10 km in the judgement.
+    const digits = (t: string | null | undefined) => (t ?? "").replace(/[^0-9\u0660-\u0669]/g, "");
+    if (want.whole === null)
+      expect([fieldRefused("odo-dash"), digits(key("odo-mod-dash")?.textContent)]).toEqual([
+        true,
+        digits(fmtNumberIn(lang, 10)),
+      ]);
+    else expect(key("odo-mod-dash")?.textContent).toContain(fmtNumberIn(lang, want.whole));
   });
 
   it("judges a dashboard typed in miles as kilometres, and follows the typing", async () => {

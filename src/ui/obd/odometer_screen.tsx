@@ -1,6 +1,7 @@
 // The odometer check: dated readings off paper (and, for the own car, those the app already
 // holds), the dashboard, a read of the car's computers through the OBD screen, and the verdict
 // with its reasons, what each computer said and a report to share.
+
 import { useEffect, useRef, useState } from "react";
 import type { CatalogBundle, Variant } from "../../core/catalog_models";
 import { fmtDate, fmtNumberIn, NONE } from "../../core/format";
@@ -19,10 +20,11 @@ import {
 import { OdoMap, OdoModules, odoMake } from "../../core/obd/odometer_modules";
 import { OdoPoint } from "../../core/odo_point";
 import type { OwnerFeaturesService } from "../../core/services";
+import { FIGURE } from "../../core/typed_figure";
 import type { Vehicle } from "../../core/vehicle";
 import { AppScope } from "../app_scope";
 import { Icon, SectionCard, SimBadge, useL10n } from "../common";
-import { intOf, NumberField, TextController, useControllerText } from "../form_bits";
+import { figureOf, figureWrong, NumberField, TextController, useControllerText } from "../form_bits";
 import { vehicleTitleIn } from "../labels";
 import { useNavigator } from "../navigator";
 import { useAssets, useShareSheet } from "../platform_scope";
@@ -98,6 +100,7 @@ export function OdometerScreen() {
   fields.current ??= { km: new TextController(), dash: new TextController() };
   const { km: kmField, dash: dashField } = fields.current;
   const dashText = useControllerText(dashField);
+  const [kmError, setKmError] = useState<string | null>(null);
   const dateInput = useRef<HTMLInputElement>(null);
   const verdictCard = useRef<HTMLDivElement>(null);
 
@@ -130,7 +133,7 @@ export function OdometerScreen() {
   }, [scrollWanted]);
 
   const vehicle = mine ? c.currentVehicle : undefined;
-  const typed = intOf(dashText);
+  const typed = figureOf(dashText, lang, FIGURE.whole);
   const dashKm =
     typed !== null ? (miles ? roundHalfAway(typed * KM_PER_MILE) : typed) : mine ? vehicle?.odometerKm : undefined;
   const handPoints = hand.map((h) => h.point);
@@ -141,7 +144,8 @@ export function OdometerScreen() {
     distances || modules || problems.length > 0 ? judgeOdometer(dashKm, modules, distances, problems) : undefined;
 
   const addReading = () => {
-    const n = intOf(kmField);
+    const n = figureOf(kmField, lang, FIGURE.whole);
+    setKmError(n === null && figureWrong(kmField, lang, FIGURE.whole) ? l.validationNumber : null);
     if (n === null) return;
     const id = nextId.current++;
     setHand((h) => [...h, { id, point: new OdoPoint(paperDate, n) }]);
@@ -199,7 +203,13 @@ export function OdometerScreen() {
         <SectionCard>
           <div className="odo-row">
             <div className="odo-grow">
-              <NumberField controller={kmField} label={l.expOdometer} dataKey="odo-km" />
+              <NumberField
+                controller={kmField}
+                label={l.expOdometer}
+                figure={FIGURE.whole}
+                error={kmError}
+                dataKey="odo-km"
+              />
             </div>
             <label className="tov-btn tov-btn-outlined tov-pill-54 odo-date" data-key="odo-date">
               <Icon icon={CALENDAR} size={20} />
@@ -277,7 +287,13 @@ export function OdometerScreen() {
         <p className="tov-body-medium odo-hint">{l.odoReadAllHint}</p>
         <div className="odo-row">
           <div className="odo-grow">
-            <NumberField controller={dashField} label={l.odoDash} dataKey="odo-dash" />
+            <NumberField
+              controller={dashField}
+              label={l.odoDash}
+              figure={FIGURE.whole}
+              error={figureWrong(dashText, lang, FIGURE.whole) ? l.validationNumber : null}
+              dataKey="odo-dash"
+            />
           </div>
           <div className="odo-units" data-key="odo-unit">
             {[[false, l.kmShort, "odo-unit-km"] as const, [true, l.odoUnitMi, "odo-unit-mi"] as const].map(

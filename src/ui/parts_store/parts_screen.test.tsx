@@ -8,6 +8,7 @@ import type { JsonMap } from "../../core/json_readers";
 import { Listenable } from "../../core/listenable";
 import { CarPart, parseCodes } from "../../core/parts_store/car_ledger";
 import { SharedFiguresRepo } from "../../core/parts_store/shared_figures";
+import { FIGURE, figureInput } from "../../core/typed_figure";
 import { Vehicle } from "../../core/vehicle";
 import { loadAppLocalizations, lookupAppLocalizations } from "../../l10n";
 import { RecordingDatePicker } from "../../platform/date_picker";
@@ -254,8 +255,8 @@ describe("the part sheet", () => {
 
 describe("the repair check", () => {
   it("adds labour only to a quote, and words the agreement in its places", async () => {
-    expect(agreementTotal("100000", "25000")).toBe(125000);
-    expect(agreementTotal("", "25000")).toBeUndefined();
+    expect(agreementTotal("100000", "25000", "en")).toBe(125000);
+    expect(agreementTotal("", "25000", "en")).toBeUndefined();
     const h = new Host();
     show(h, () => <RepairOkScreen />);
     expect((byKey(body(), "ok-send") as HTMLButtonElement).disabled).toBe(true);
@@ -289,6 +290,27 @@ describe("the repair check", () => {
       expect(byKey(body(), "ok-catalyst"), k).not.toBeNull();
     }
   });
+
+  // The quote and the labour are money as typed in the language; one that reads as none sends nothing.
+  it.each(TYPED_FIGURES.flatMap((r) => (["ok-quote", "ok-labour"] as const).map((k) => ({ ...r, k }))))(
+    "in $lang $k typed $typed makes the agreement's total",
+    async ({ lang, typed, want, k }) => {
+      await loadAppLocalizations(lang);
+      show(new Host(), () => <RepairOkScreen />, lang);
+      await type("ok-quote", k === "ok-quote" ? typed : "1");
+      await type("ok-labour", k === "ok-labour" ? typed : "");
+      const send = byKey(body(), "ok-send") as HTMLButtonElement;
+      if (want.amount === null) {
+        expect([send.disabled, fieldRefused(k)]).toEqual([true, true]);
+        await tap("ok-save");
+        expect(byKey(body(), "part-price")).toBeNull();
+        return;
+      }
+      await tap("ok-save");
+      const total = k === "ok-quote" ? want.amount : want.amount + 1;
+      expect((byKey(body(), "part-price") as HTMLInputElement).value).toBe(figureInput(lang, total, FIGURE.money));
+    },
+  );
 
   it("opens the part sheet with a repair draft", async () => {
     const h = new Host();

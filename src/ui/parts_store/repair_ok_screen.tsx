@@ -6,9 +6,10 @@ import { isoDay } from "../../core/car_ledger";
 import type { CatalogBundle } from "../../core/catalog_models";
 import { fmtDate, fmtMoney, fmtNumberIn, joinLabel } from "../../core/format";
 import { CarPart, lastRealCodes, PART_CATEGORIES } from "../../core/parts_store/car_ledger";
+import { FIGURE, readFigure } from "../../core/typed_figure";
 import { AppScope } from "../app_scope";
 import { CardTitle, Icon, SectionCard, useL10n } from "../common";
-import { FormField, intOf, NumberField, numOf, TextController } from "../form_bits";
+import { FormField, figureWrong, intOf, NumberField, TextController } from "../form_bits";
 import { vehicleTitleIn } from "../labels";
 import { useNavigator } from "../navigator";
 import { useShareSheet } from "../platform_scope";
@@ -30,11 +31,14 @@ const ICONS = {
   save: regular(0xe38c),
 };
 
-/** The part price plus the labour (none counting 0); none without a part price. */
-export function agreementTotal(quote: string, labour: string): number | undefined {
-  const q = numOf(quote);
-  if (q === null) return undefined;
-  return q + (numOf(labour) ?? 0);
+/**
+ * The part price plus the labour (none counting 0), as typed in the language; none without a part
+ * price, or when either reads as no figure.
+ */
+export function agreementTotal(quote: string, labour: string, lang: string): number | undefined {
+  const q = readFigure(quote, lang, FIGURE.money);
+  if (q === null || figureWrong(labour, lang, FIGURE.money)) return undefined;
+  return Math.round((q + (readFigure(labour, lang, FIGURE.money) ?? 0)) * 100) / 100;
 }
 
 export function RepairOkScreen() {
@@ -55,7 +59,9 @@ export function RepairOkScreen() {
   const bump = () => redraw((n) => n + 1);
   const v = c.currentVehicle;
   const repo = figuresOf(c);
-  const total = agreementTotal(f.quote.text, f.labour.text);
+  const total = agreementTotal(f.quote.text, f.labour.text, lang);
+  const quoteWrong = figureWrong(f.quote, lang, FIGURE.money);
+  const labourWrong = figureWrong(f.labour, lang, FIGURE.money);
   const band = v ? repo?.prices(v.id).of(category, currency) : undefined;
   const life = v ? (repo?.partsLife(v.id) ?? []).filter((r) => r.category === category).slice(0, 4) : [];
   const months = intOf(f.months);
@@ -78,7 +84,7 @@ export function RepairOkScreen() {
   );
 
   const keep = () => {
-    if (!v) return;
+    if (!v || quoteWrong || labourWrong) return;
     const shop = f.shop.text.trim();
     const draft = new CarPart({
       id: "",
@@ -116,8 +122,22 @@ export function RepairOkScreen() {
           </select>
         </label>
         <div className="pt-row2">
-          <NumberField controller={f.quote} label={l.okQuote} dataKey="ok-quote" onChanged={bump} />
-          <NumberField controller={f.labour} label={l.okParts} dataKey="ok-labour" onChanged={bump} />
+          <NumberField
+            controller={f.quote}
+            label={l.okQuote}
+            figure={FIGURE.money}
+            error={quoteWrong ? l.validationNumber : null}
+            dataKey="ok-quote"
+            onChanged={bump}
+          />
+          <NumberField
+            controller={f.labour}
+            label={l.okParts}
+            figure={FIGURE.money}
+            error={labourWrong ? l.validationNumber : null}
+            dataKey="ok-labour"
+            onChanged={bump}
+          />
         </div>
         <CurrencyChips choices={["IQD", "USD"]} value={currency} onChange={setCurrency} prefix="ok" />
         {band ? (

@@ -22,7 +22,7 @@ import type { WorkDesk } from "../../core/work_desk/work_desk";
 import type { AppLocalizations } from "../../l10n/react";
 import { AppScope } from "../app_scope";
 import { CardTitle, Icon, LeadingTile, showSnack, useL10n } from "../common";
-import { FormField, figureOf, figureWrong, intOf, NumberField, numOf, TextController } from "../form_bits";
+import { FormField, figureOf, figureWrong, NumberField, TextController } from "../form_bits";
 import { HomeView } from "../home_views";
 import { Panel, StatCard } from "../look_parts";
 import { type Navigator, useNavigator } from "../navigator";
@@ -525,12 +525,13 @@ function ItemSheet(props: { vehicleId: string; shift: Shift; income: boolean; ki
   const [app, setApp] = useState<string | undefined>(() => (existing ? existing.app : shift.app));
   const [full, setFull] = useState(false);
   const [f] = useState(() => ({
-    commission: new TextController(existing?.commission === undefined ? "" : String(existing.commission)),
+    commission: new TextController(figureInput(lang, existing?.commission, FIGURE.wholeMoney)),
     note: new TextController(existing?.note ?? ""),
     liters: new TextController(),
     odo: new TextController(),
   }));
   const [litersError, setLitersError] = useState<string | null>(null);
+  const [wrong, setWrong] = useState<{ commission: boolean; odo: boolean }>();
   const saving = useRef(false);
   const shifts = c.work.shifts(vehicleId);
   const amount = digits === "" ? undefined : Number.isFinite(Number(digits)) ? Number(digits) : undefined;
@@ -545,9 +546,15 @@ function ItemSheet(props: { vehicleId: string; shift: Shift; income: boolean; ki
     const litersBad =
       !income && kind === "fuel" && existing === undefined && figureWrong(f.liters, lang, FIGURE.litres);
     setLitersError(litersBad ? l.validationNumber : null);
-    if (litersBad) return;
+    // So do a commission or an odometer that read as no whole figure.
+    const w = {
+      commission: fare && figureWrong(f.commission, lang, FIGURE.wholeMoney),
+      odo: !income && kind === "fuel" && existing === undefined && figureWrong(f.odo, lang, FIGURE.whole),
+    };
+    setWrong(w);
+    if (litersBad || w.commission || w.odo) return;
     saving.current = true;
-    let commission = fare ? (numOf(f.commission.text.trim()) ?? undefined) : undefined;
+    let commission = fare ? (figureOf(f.commission, lang, FIGURE.wholeMoney) ?? undefined) : undefined;
     if (commission !== undefined && commission > amount) commission = amount;
     const note = f.note.text.trim();
     const lineApp = income ? app : undefined;
@@ -560,7 +567,7 @@ function ItemSheet(props: { vehicleId: string; shift: Shift; income: boolean; ki
         commission,
         note,
         liters,
-        odometerKm: intOf(f.odo.text) ?? undefined,
+        odometerKm: figureOf(f.odo, lang, FIGURE.whole) ?? undefined,
         fullTank: kind === "fuel" && liters !== undefined ? full : undefined,
       });
     } else {
@@ -672,7 +679,15 @@ function ItemSheet(props: { vehicleId: string; shift: Shift; income: boolean; ki
               ))}
             </div>
           )}
-          {fare && <NumberField controller={f.commission} label={l.shCommission} dataKey="item-commission" />}
+          {fare && (
+            <NumberField
+              controller={f.commission}
+              label={l.shCommission}
+              figure={FIGURE.wholeMoney}
+              error={wrong?.commission ? l.validationNumber : null}
+              dataKey="item-commission"
+            />
+          )}
         </>
       )}
       {!income && kind === "fuel" && existing === undefined && (
@@ -684,7 +699,13 @@ function ItemSheet(props: { vehicleId: string; shift: Shift; income: boolean; ki
             error={litersError}
             dataKey="item-liters"
           />
-          <NumberField controller={f.odo} label={l.shOdo} dataKey="item-odo" />
+          <NumberField
+            controller={f.odo}
+            label={l.shOdo}
+            figure={FIGURE.whole}
+            error={wrong?.odo ? l.validationNumber : null}
+            dataKey="item-odo"
+          />
           <button
             type="button"
             className={`tov-chip${full ? " is-selected" : ""}`}

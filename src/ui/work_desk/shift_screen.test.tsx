@@ -361,6 +361,28 @@ describe.each(TYPED_FIGURES)("the shift's figures in $lang typed $typed", ({ lan
     else expect(litres).toEqual([want.litres]);
   });
 
+  it(`a fare's commission is ${want.wholeAmount} and a fuel line's odometer ${want.whole}`, async () => {
+    await loadAppLocalizations(lang);
+    const h = host();
+    const shift = await running(h);
+    const add = vi.spyOn(h.work, "add");
+    const { container, nav } = show(h, () => null, undefined, lang);
+    const line = async (income: boolean, k: string) => {
+      await act(async () => void showWorkItemSheet(nav, V, shift, income, income ? {} : { kind: "fuel" }));
+      for (const key of ["1", "000", "000"]) await tap(container, `key-${key}`);
+      await type(container, k, typed);
+      await tap(container, "item-save");
+      await settle();
+      const refused = fieldRefused(k);
+      if (nav.routes.length > 1) await act(async () => void nav.pop());
+      return refused;
+    };
+    const refused = [await line(true, "item-commission"), await line(false, "item-odo")];
+    const saved = add.mock.calls.map((c) => c[5]?.commission ?? c[5]?.odometerKm);
+    const n = [want.wholeAmount, want.whole];
+    expect([saved, refused]).toEqual([n.filter((x) => x !== null), n.map((x) => x === null)]);
+  });
+
   it.each(["end-start-km", "end-km"])(`%s ends the shift at ${want.whole}`, async (k) => {
     await loadAppLocalizations(lang);
     const h = host();
