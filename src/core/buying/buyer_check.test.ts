@@ -1,20 +1,21 @@
 import { describe, expect, it } from "vitest";
+import { TYPED_FIGURES } from "../../test_support/typed_figures";
 import { CarDistances } from "../obd/obd_device";
 import { OdoModules, OdoReading } from "../obd/odometer_modules";
 import { BUYER_ITEMS, type BuyerAnswer, BuyerCheck, type BuyerCheckFields, buyerRisk, EngineRun } from "./buyer_check";
 
 const answers = (entries: Record<string, BuyerAnswer>) => new Map(Object.entries(entries));
 const check = (f: BuyerCheckFields) => new BuyerCheck(f);
-const keys = (c: BuyerCheck, year?: number) => buyerRisk(c, year).reasons.map((r) => [r.key, r.points, r.detail]);
+const keys = (c: BuyerCheck, year?: number) => buyerRisk(c, year, "en").reasons.map((r) => [r.key, r.points, r.detail]);
 
 describe("buyerRisk", () => {
   it("scores nothing for an empty check", () => {
-    const r = buyerRisk(new BuyerCheck(), 2025);
+    const r = buyerRisk(new BuyerCheck(), 2025, "en");
     expect([r.reasons, r.points, r.coverage, r.level]).toEqual([[], 0, 0, "unknown"]);
   });
 
   it("stops at a chassis number that does not match, whatever the coverage", () => {
-    const r = buyerRisk(check({ answers: answers({ vin_matches: "issue" }) }), 2025);
+    const r = buyerRisk(check({ answers: answers({ vin_matches: "issue" }) }), 2025, "en");
     expect(r.reasons.map((x) => [x.key, x.points, x.stop])).toEqual([["vin_matches", 60, true]]);
     expect(r.level).toBe("high");
   });
@@ -24,6 +25,7 @@ describe("buyerRisk", () => {
     const r = buyerRisk(
       check({ answers: all, odometer: " 84000 ", codes: [], run: new EngineRun(600, 20, 90, 800, 14, 2) }),
       2025,
+      "en",
     );
     expect([r.reasons, r.coverage, r.level]).toEqual([[], 1, "low"]);
   });
@@ -38,12 +40,16 @@ describe("buyerRisk", () => {
   ])("%d answers with %o (%d points) are %s", (done, issues, points, level) => {
     const picked: Record<string, BuyerAnswer> = Object.fromEntries(issues.map((i) => [i, "issue" as BuyerAnswer]));
     for (const i of BUYER_ITEMS) if (Object.keys(picked).length < done && !(i in picked)) picked[i] = "ok";
-    const r = buyerRisk(check({ answers: answers(picked) }), 2025);
+    const r = buyerRisk(check({ answers: answers(picked) }), 2025, "en");
     expect([r.points, Math.round(r.coverage * 21), r.level]).toEqual([points, done, level]);
   });
 
   it("is high from 45 points without a stopping reason", () => {
-    const r = buyerRisk(check({ answers: answers({ water: "issue", fines_paid: "issue", leaks: "issue" }) }), 2025);
+    const r = buyerRisk(
+      check({ answers: answers({ water: "issue", fines_paid: "issue", leaks: "issue" }) }),
+      2025,
+      "en",
+    );
     expect([r.points, r.stop, r.level]).toEqual([45, false, "high"]);
   });
 
@@ -98,7 +104,7 @@ describe("buyerRisk", () => {
       ]);
     });
     it("add a higher reason before the distances' difference", () => {
-      const r = buyerRisk(check({ odometer: "50000", distances: new CarDistances(40_000), modules: high }), 2025);
+      const r = buyerRisk(check({ odometer: "50000", distances: new CarDistances(40_000), modules: high }), 2025, "en");
       expect(r.reasons.map((x) => x.key)).toEqual(["odo_higher", "odo_differs"]);
       expect(r.reasons.map((x) => x.points)).toEqual([60, 12]);
     });
@@ -119,7 +125,7 @@ describe("buyerRisk", () => {
     [{ catalyst: "suspect", answers: answers({ catalyst: "issue" }) }, false],
     [{ catalyst: "clear" }, false],
   ])("converter %o raises the sensor doubt: %s", (f, raised) => {
-    expect(buyerRisk(check(f), 2025).reasons.some((r) => r.key === "catalyst_sensor")).toBe(raised);
+    expect(buyerRisk(check(f), 2025, "en").reasons.some((r) => r.key === "catalyst_sensor")).toBe(raised);
   });
 
   it.each([
@@ -142,7 +148,7 @@ describe("buyerRisk", () => {
       answers: answers({ paint: "issue", leaks: "issue", no_debt: "issue" }),
       run: new EngineRun(600, 60, 115),
     });
-    expect(buyerRisk(c, 2025).reasons.map((r) => r.key)).toEqual([
+    expect(buyerRisk(c, 2025, "en").reasons.map((r) => r.key)).toEqual([
       "overheat",
       "no_debt",
       "leaks",
@@ -222,12 +228,8 @@ describe("BuyerCheck JSON", () => {
     expect(BuyerCheck.fromJson(v).toJson()).toEqual(want);
   });
 
-  it("reads the typed odometer as a whole number only", () => {
-    expect([" 84000 ", "84000.5", "", "abc"].map((o) => check({ odometer: o }).km)).toEqual([
-      84000,
-      undefined,
-      undefined,
-      undefined,
-    ]);
+  // The odometer is a whole figure typed as the language writes it; one read with decimals or none is no km.
+  it.each(TYPED_FIGURES)("in $lang the odometer typed $typed reads $want.whole", ({ lang, typed, want }) => {
+    expect(check({ odometer: typed }).kmIn(lang)).toBe(want.whole ?? undefined);
   });
 });

@@ -6,6 +6,7 @@
 import { _int, isMap, type JsonMap } from "../json_readers";
 import { atLeast, roundHalfAway } from "../numbers";
 import { CarDistances, judgeOdometer, OdoModules } from "../obd";
+import { FIGURE, readFigure } from "../typed_figure";
 
 /** The key of the draft in the key-value store. */
 export const BUYER_DRAFT_KEY = "buyer.draft";
@@ -140,10 +141,9 @@ export class BuyerCheck {
     this.catalyst = f.catalyst;
   }
 
-  /** The typed odometer as a whole number, or nothing. */
-  get km(): number | undefined {
-    const t = this.odometer.trim();
-    return /^[+-]?\d+$/.test(t) ? Number(t) : undefined;
+  /** The typed odometer as a whole number read as `lang` writes it ("84.000" in es), or nothing. */
+  kmIn(lang: string): number | undefined {
+    return readFigure(this.odometer, lang, FIGURE.whole) ?? undefined;
   }
 
   static fromJson(v: unknown): BuyerCheck {
@@ -242,11 +242,14 @@ function distanceWord(km: number, d: CarDistances): DistanceWord {
   return undefined;
 }
 
-/** Scores a check; `year` is the caller's calendar year in local time. The check is not changed. */
-export function buyerRisk(check: BuyerCheck, year: number | undefined): BuyerRisk {
+/**
+ * Scores a check; `year` is the caller's calendar year in local time, `lang` the language the
+ * odometer was typed in. The check is not changed.
+ */
+export function buyerRisk(check: BuyerCheck, year: number | undefined, lang: string): BuyerRisk {
   const reasons: RiskReason[] = [];
   const has = (key: string) => reasons.some((r) => r.key === key);
-  const km = check.km;
+  const km = check.kmIn(lang);
   const issue = (item: string) => check.answers.get(item) === "issue";
 
   for (const [item, points, stop] of SCORED) if (issue(item)) reasons.push(new RiskReason(item, points, stop));

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BuyerCheck, buyerRisk, EngineRun, RiskReason } from "../../core/buying/buyer_check";
 import { ManualClock } from "../../core/clock";
 import type { AppController } from "../../core/controller/app_controller";
+import { fmtUnit } from "../../core/format";
 import type { JsonMap } from "../../core/json_readers";
 import { Listenable } from "../../core/listenable";
 import { CarDistances, ObdCode, ObdScan } from "../../core/obd/obd_device";
@@ -266,7 +267,7 @@ describe("the verdict without a reason", () => {
 describe("buyerReport", () => {
   const report = (f: ConstructorParameters<typeof BuyerCheck>[0], lang = "en") => {
     const b = new BuyerCheck(f);
-    return buyerReport(b, buyerRisk(b, 2025), en, lang, (n) => `${n} ${b.currency}`);
+    return buyerReport(b, buyerRisk(b, 2025, lang), en, lang, (n) => `${n} ${b.currency}`);
   };
 
   // The asked price is whole money as typed in the language; a text read with decimals or none is no price.
@@ -274,6 +275,13 @@ describe("buyerReport", () => {
     const facts = report({ car: "Kia", price: typed, codes: [] }, lang).facts as { label: string; value: string }[];
     const price = facts.find((x) => x.label === en.buyPrice)?.value;
     expect(price).toBe(want.wholeAmount === null ? undefined : `${want.wholeAmount} IQD`);
+  });
+
+  // The odometer too is a whole figure typed in the language; one that reads as none is left out.
+  it.each(TYPED_FIGURES)("in $lang an odometer typed $typed is reported as $want.whole", ({ lang, typed, want }) => {
+    const facts = report({ car: "Kia", odometer: typed, codes: [] }, lang).facts as { label: string; value: string }[];
+    const km = facts.find((x) => x.label === en.inspOdo)?.value;
+    expect(km).toBe(want.whole === null ? undefined : fmtUnit(lang, en.unitKm, want.whole));
   });
 
   it("writes its keys in order, with the facts that are known", () => {

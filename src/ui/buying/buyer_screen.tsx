@@ -159,7 +159,7 @@ export function buyerReport(
   const car = b.car.trim();
   if (car !== "") facts.push({ label: l.buyCar, value: cut(car, 200) });
   if (b.year !== undefined) facts.push({ label: l.buyYear, value: String(b.year) });
-  const km = b.km;
+  const km = b.kmIn(locale);
   if (km !== undefined) facts.push({ label: l.inspOdo, value: fmtUnit(locale, l.unitKm, km) });
   const price = readFigure(b.price, locale, FIGURE.wholeMoney);
   if (price !== null) facts.push({ label: l.buyPrice, value: money(price) });
@@ -343,7 +343,7 @@ export function BuyerScreen() {
   const makePdf = () => {
     void save();
     const now = check.current as BuyerCheck;
-    const risk = buyerRisk(now, c.clock.now().getFullYear());
+    const risk = buyerRisk(now, c.clock.now().getFullYear(), lang);
     const report = buyerReport(now, risk, l, c.localeCode, (amount) => fmtMoney(amount, now.currency));
     void pdf.run("buying", () => c.inspectionPdf(report));
   };
@@ -359,7 +359,7 @@ export function BuyerScreen() {
         factory({
           car: f.car.text,
           year: intOf(f.year) ?? undefined,
-          km: now.km,
+          km: now.kmIn(lang),
           price: price ?? undefined,
           currency: now.currency,
         }),
@@ -367,7 +367,7 @@ export function BuyerScreen() {
     );
   };
 
-  const risk = buyerRisk(b, c.clock.now().getFullYear());
+  const risk = buyerRisk(b, c.clock.now().getFullYear(), lang);
   const titles = [
     l.buyStepCar,
     l.buyStepPapers,
@@ -484,13 +484,19 @@ export function BuyerScreen() {
     case 3:
       body = (
         <>
-          <NumberField controller={f.km} label={l.inspOdo} dataKey="buy-km" />
+          <NumberField
+            controller={f.km}
+            label={l.inspOdo}
+            figure={FIGURE.whole}
+            error={figureWrong(f.km, lang, FIGURE.whole) ? l.validationNumber : null}
+            dataKey="buy-km"
+          />
           {WEAR_ITEMS.map(itemCard)}
         </>
       );
       break;
     case 4: {
-      const km = b.km;
+      const km = b.kmIn(lang);
       const verdict = b.modules && km !== undefined ? judgeOdometer(km, b.modules, undefined) : undefined;
       body = (
         <>

@@ -7,6 +7,7 @@ import { RecordingDatePicker } from "../../platform/date_picker";
 import type { FileSharer, SharedFile } from "../../platform/share";
 import { sentPapers } from "../../platform/sim/service/buying/routes_papers";
 import { type Rig, rig } from "../../test_support/test_controller";
+import { fieldRefused, TYPED_FIGURES } from "../../test_support/typed_figures";
 import { byKey, renderInApp } from "../../test_support/ui_kit";
 import { DeviceToolsContext } from "../device_tools";
 import {
@@ -31,6 +32,7 @@ const texts = (t: Partial<Record<CtField, string>>) =>
 const form = (t: Partial<Record<CtField, string>>, o: Partial<ContractForm> = {}): ContractForm => ({
   kind: "deposit",
   lang: "en",
+  typedIn: "en",
   currency: "IQD",
   terms: ["fines_seller"],
   texts: texts(t),
@@ -47,6 +49,21 @@ describe("the contract's rules", () => {
     [{ car: "   ", price: "100" }, { car: "required" }],
   ])("%o gives %o", (t, errors) => {
     expect(contractErrors(form(t))).toEqual(errors);
+  });
+
+  // The odometer is whole km and the amounts whole money, each typed as the phone's language writes
+  // it; a text that reads as no figure is that field's error and makes no paper.
+  describe.each(TYPED_FIGURES)("in $lang typed $typed", ({ lang, typed, want }) => {
+    it.each([
+      ["km", "odometerKm", want.whole],
+      ["price", "price", want.wholeAmount],
+      ["paid", "paid", want.wholeAmount],
+    ] as const)("%s is sent as %s %s", (k, key, figure) => {
+      const f = form({ car: "Kia", price: "99999999", [k]: typed }, { typedIn: lang, lang: "fr" });
+      const errors = contractErrors(f) as Record<string, string>;
+      if (figure === null) expect(errors[k]).toBe("number");
+      else expect([errors, contractBody(f)[key]]).toEqual([{}, figure]);
+    });
   });
 
   it("writes the body in its order and leaves out what is empty", () => {
@@ -193,6 +210,14 @@ describe("ContractScreen over the stand-in", () => {
     await waitFor(() => expect(document.body.textContent).toContain(en.inspPdfFailed));
     expect(t.sharer.files).toHaveLength(1);
     r.svc.clearControls();
+  });
+
+  // The checks run as the button is tapped, so the refusal is there at once and nothing was asked for.
+  it.each(["ct-km", "ct-price", "ct-paid"])("marks %s typed 4,5,6 and sends nothing", async (key) => {
+    const t = await show({ car: "Kia Rio", price: 9000 });
+    t.type(key, "4,5,6");
+    act(() => fireEvent.click(t.k("ct-make")!));
+    expect([fieldRefused(key), t.sharer.files]).toEqual([true, []]);
   });
 
   it("shows the checks under their fields and sends nothing", async () => {

@@ -8,10 +8,11 @@ import { fmtDate } from "../../core/format";
 import { type JsonMap, localDay } from "../../core/json_readers";
 import type { Listenable } from "../../core/listenable";
 import type { Vehicle } from "../../core/models";
+import { FIGURE, type FigureKind } from "../../core/typed_figure";
 import { AppScope } from "../app_scope";
 import { Icon, SectionCard, useL10n } from "../common";
 import { useDeviceTools } from "../device_tools";
-import { FormField, intOf, NumberField, numOf, TextController } from "../form_bits";
+import { FormField, figureOf, figureWrong, intOf, NumberField, TextController } from "../form_bits";
 import { vehicleModelLineIn } from "../labels";
 import { registerScreen } from "../screens";
 import { PageBar } from "../tools";
@@ -71,6 +72,8 @@ export function toggleTerm(terms: readonly Term[], term: Term): Term[] {
 export interface ContractForm {
   kind: "deposit" | "sale";
   lang: string;
+  /** The language the figures were typed in (the phone's, not the paper's). */
+  typedIn: string;
   currency: string;
   terms: readonly Term[];
   restOn?: Date;
@@ -79,18 +82,31 @@ export interface ContractForm {
 }
 
 export interface ContractErrors {
-  price?: "required";
+  price?: "required" | "number";
   car?: "required";
-  paid?: "too_much";
+  paid?: "too_much" | "number";
+  km?: "number";
 }
 
+/** Each figure field's kind: the odometer is whole km, the amounts whole money. */
+const FIGURES: Partial<Record<CtField, FigureKind>> = {
+  km: FIGURE.whole,
+  price: FIGURE.wholeMoney,
+  paid: FIGURE.wholeMoney,
+};
+const figureIn = (f: ContractForm, k: CtField) => figureOf(f.texts[k], f.typedIn, FIGURES[k] ?? FIGURE.whole);
+const wrongIn = (f: ContractForm, k: CtField) => figureWrong(f.texts[k], f.typedIn, FIGURES[k] ?? FIGURE.whole);
+
 export function contractErrors(f: ContractForm): ContractErrors {
-  const price = numOf(f.texts.price);
-  const paid = numOf(f.texts.paid);
+  const price = figureIn(f, "price");
+  const paid = figureIn(f, "paid");
   const out: ContractErrors = {};
-  if (price === null || price <= 0) out.price = "required";
+  if (wrongIn(f, "price")) out.price = "number";
+  else if (price === null || price <= 0) out.price = "required";
   if (f.texts.car.trim() === "") out.car = "required";
-  if (price !== null && paid !== null && paid > price) out.paid = "too_much";
+  if (wrongIn(f, "paid")) out.paid = "number";
+  else if (price !== null && paid !== null && paid > price) out.paid = "too_much";
+  if (wrongIn(f, "km")) out.km = "number";
   return out;
 }
 
@@ -109,9 +125,9 @@ export function contractBody(f: ContractForm): JsonMap {
   put("year", intOf(f.texts.year));
   put("color", t("color"));
   put("plate", t("plate"));
-  put("odometerKm", intOf(f.texts.km));
-  body.price = numOf(f.texts.price) ?? 0;
-  put("paid", numOf(f.texts.paid));
+  put("odometerKm", figureIn(f, "km"));
+  body.price = figureIn(f, "price") ?? 0;
+  put("paid", figureIn(f, "paid"));
   body.currency = f.currency;
   if (f.restOn) body.restOn = localDay(f.restOn);
   if (f.handoverOn) body.handoverOn = localDay(f.handoverOn);
@@ -182,6 +198,7 @@ export function ContractScreen(props: ContractPrefill) {
   const form = (): ContractForm => ({
     kind,
     lang: paperLang,
+    typedIn: uiLang,
     currency,
     terms,
     restOn,
@@ -220,8 +237,10 @@ export function ContractScreen(props: ContractPrefill) {
     />
   );
   const number = (k: CtField, label: string, error?: string) => (
-    <NumberField controller={f[k]} label={label} error={error} dataKey={`ct-${k}`} />
+    <NumberField controller={f[k]} label={label} figure={FIGURES[k]} error={error} dataKey={`ct-${k}`} />
   );
+  const numberError = (e: string | undefined, other: string) =>
+    e === "number" ? l.validationNumber : e ? other : undefined;
   const currencies = ["IQD", "USD", ...(currency !== "IQD" && currency !== "USD" ? [currency] : [])];
   const termLabels: Record<Term, string> = {
     fines_seller: l.ctTFines,
@@ -284,11 +303,11 @@ export function ContractScreen(props: ContractPrefill) {
         </div>
         <div className="buy-pair">
           {number("year", l.buyYear)}
-          {number("km", l.inspOdo)}
+          {number("km", l.inspOdo, numberError(errors.km, l.validationNumber))}
         </div>
         <div className="buy-pair">
-          {number("price", l.ctPrice, errors.price ? l.validationRequired : undefined)}
-          {number("paid", l.ctPaid, errors.paid ? l.ctTooMuch : undefined)}
+          {number("price", l.ctPrice, numberError(errors.price, l.validationRequired))}
+          {number("paid", l.ctPaid, numberError(errors.paid, l.ctTooMuch))}
         </div>
         <div className="buy-chips">
           {currencies.map((cur) => (

@@ -177,6 +177,39 @@ describe.each(TYPED_FIGURES)("a part's price in $lang typed $typed", ({ lang, ty
   });
 });
 
+// The km and the warranty's months are whole figures typed as the language writes them; one that
+// reads as no figure keeps the sheet open with the field's error and saves nothing.
+const WHOLE_PART_FIELDS = [
+  ["part-km", "fittedKm"],
+  ["part-months", "warrantyMonths"],
+  ["part-wkm", "warrantyKm"],
+  ["part-out-km", "removedKm"],
+] as const;
+describe.each(TYPED_FIGURES)(
+  "a part's whole figures in $lang typed $typed",
+  ({ lang, typed, want: { whole: want } }) => {
+    it.each(WHOLE_PART_FIELDS)(`%s is saved as ${want}`, async (key, field) => {
+      await loadAppLocalizations(lang);
+      const h = new Host();
+      await h.part("p1", { fittedKm: 0 });
+      show(h, () => <PartsScreen />, lang);
+      await tap("part-p1");
+      if (key === "part-out-km") await tap("part-removed");
+      await type(key, typed);
+      await tap("part-save");
+      await settle();
+      const saved = h.entry("p1")?.[field];
+      if (want === null)
+        expect([saved, byKey(body(), "part-sheet") !== null, fieldRefused(key)]).toEqual([
+          field === "fittedKm" ? 0 : undefined,
+          true,
+          true,
+        ]);
+      else expect(saved).toEqual(want);
+    });
+  },
+);
+
 describe("the part sheet", () => {
   it("starts a new part with the car's odometer and a new repair with the last real scan's codes", async () => {
     const h = new Host();

@@ -24,7 +24,6 @@ import {
   FormField,
   figureOf,
   figureWrong,
-  intOf,
   NumberField,
   type PhotoBlobs,
   PhotoStrip,
@@ -176,9 +175,6 @@ export function scansOf(
     | undefined;
   return scans?.scans?.(vehicleId) ?? [];
 }
-
-/** A whole number as a field shows it again: 12000, not 12000.0. */
-const numText = (n: number | undefined) => (n === undefined ? "" : String(n));
 
 const lastedLine = (l: L, lang: string, p: CarPart) =>
   p.removedKm !== undefined && p.fittedKm !== undefined && p.removedKm > p.fittedKm
@@ -339,10 +335,10 @@ function PartSheet(props: { vehicleId: string; draft?: CarPart; existing?: CarPa
         brand: new TextController(source?.brand ?? ""),
         shop: new TextController(source?.shop ?? ""),
         price: new TextController(figureInput(lang, source?.price, FIGURE.money)),
-        km: new TextController(numText(km)),
-        months: new TextController(numText(source?.warrantyMonths)),
-        wkm: new TextController(numText(source?.warrantyKm)),
-        outKm: new TextController(numText(source?.removedKm)),
+        km: new TextController(figureInput(lang, km, FIGURE.whole)),
+        months: new TextController(figureInput(lang, source?.warrantyMonths, FIGURE.whole)),
+        wkm: new TextController(figureInput(lang, source?.warrantyKm, FIGURE.whole)),
+        outKm: new TextController(figureInput(lang, source?.removedKm, FIGURE.whole)),
         codes: new TextController(codes),
       },
     };
@@ -355,11 +351,15 @@ function PartSheet(props: { vehicleId: string; draft?: CarPart; existing?: CarPa
   const [removed, setRemoved] = useState(source !== undefined && !source.fitted);
   const [outError, setOutError] = useState<string | undefined>();
   const [priceError, setPriceError] = useState<string | undefined>();
+  // The whole fields (km, months) whose text read as no figure at the last save.
+  const [wrong, setWrong] = useState<ReadonlySet<string>>(new Set());
+  const wrongText = (k: string) => (wrong.has(k) ? l.validationNumber : null);
+  const whole = (t: TextController) => figureOf(t, lang, FIGURE.whole) ?? undefined;
   const [, redraw] = useState(0);
   const price = figureOf(f.price, lang, FIGURE.money);
   const chips = ["IQD", "USD"];
   if (!chips.includes(currency)) chips.push(currency);
-  const noKmNote = intOf(f.wkm) !== null && intOf(f.km) === null;
+  const noKmNote = whole(f.wkm) !== undefined && whole(f.km) === undefined;
 
   const pick = async () => {
     if (!dates) return;
@@ -373,13 +373,16 @@ function PartSheet(props: { vehicleId: string; draft?: CarPart; existing?: CarPa
   };
 
   const save = async () => {
-    const fittedKm = intOf(f.km) ?? undefined;
-    const removedKm = removed ? (intOf(f.outKm) ?? undefined) : undefined;
+    const fittedKm = whole(f.km);
+    const removedKm = removed ? whole(f.outKm) : undefined;
     const priceBad = figureWrong(f.price, lang, FIGURE.money);
+    const wholes = removed ? ["km", "months", "wkm", "outKm"] : ["km", "months", "wkm"];
+    const bad = new Set(wholes.filter((k) => figureWrong(f[k], lang, FIGURE.whole)));
     const kmBad = fittedKm !== undefined && removedKm !== undefined && removedKm < fittedKm;
     setPriceError(priceBad ? l.validationNumber : undefined);
+    setWrong(bad);
     setOutError(kmBad ? l.workKmBad : undefined);
-    if (priceBad || kmBad) return;
+    if (priceBad || bad.size > 0 || kmBad) return;
     const text = (t: TextController) => (t.text.trim() === "" ? undefined : t.text.trim());
     const read = price ?? undefined;
     const part = new CarPart({
@@ -395,8 +398,8 @@ function PartSheet(props: { vehicleId: string; draft?: CarPart; existing?: CarPa
       note: source?.note,
       price: read,
       currency: read === undefined ? undefined : currency,
-      warrantyMonths: intOf(f.months) ?? undefined,
-      warrantyKm: intOf(f.wkm) ?? undefined,
+      warrantyMonths: whole(f.months),
+      warrantyKm: whole(f.wkm),
       removedOn: removed ? (source?.removedOn ?? isoDay(c.clock.now())) : undefined,
       removedKm,
       fittedKm,
@@ -462,7 +465,13 @@ function PartSheet(props: { vehicleId: string; draft?: CarPart; existing?: CarPa
       </div>
       <CurrencyChips choices={chips} value={currency} onChange={setCurrency} prefix="part" />
       <div className="pt-row2">
-        <NumberField controller={f.km} label={l.partFittedKm} dataKey="part-km" />
+        <NumberField
+          controller={f.km}
+          label={l.partFittedKm}
+          figure={FIGURE.whole}
+          error={wrongText("km")}
+          dataKey="part-km"
+        />
         {dates ? (
           <button
             type="button"
@@ -478,10 +487,18 @@ function PartSheet(props: { vehicleId: string; draft?: CarPart; existing?: CarPa
         )}
       </div>
       <div className="pt-row2">
-        <NumberField controller={f.months} label={l.partWarrantyMonths} dataKey="part-months" />
+        <NumberField
+          controller={f.months}
+          label={l.partWarrantyMonths}
+          figure={FIGURE.whole}
+          error={wrongText("months")}
+          dataKey="part-months"
+        />
         <NumberField
           controller={f.wkm}
           label={l.partWarrantyKm}
+          figure={FIGURE.whole}
+          error={wrongText("wkm")}
           dataKey="part-wkm"
           onChanged={() => redraw((n) => n + 1)}
         />
@@ -511,7 +528,15 @@ function PartSheet(props: { vehicleId: string; draft?: CarPart; existing?: CarPa
           />
         </label>
       )}
-      {removed && <NumberField controller={f.outKm} label={l.partRemovedKm} error={outError} dataKey="part-out-km" />}
+      {removed && (
+        <NumberField
+          controller={f.outKm}
+          label={l.partRemovedKm}
+          figure={FIGURE.whole}
+          error={outError ?? wrongText("outKm")}
+          dataKey="part-out-km"
+        />
+      )}
       <p className="tov-body-small mk-muted">{l.partPhotos}</p>
       <PhotoStrip prefix={`part-${id}`} max={4} />
       <div className="pt-buttons">

@@ -373,6 +373,9 @@ describe("the offer form", () => {
   });
 });
 
+// Text without its bidi isolates, with any kind of blank as a plain space.
+const plainText = (t: string | null) => (t ?? "").replace(/[\u2066-\u2069]/g, "").replace(/[\u00a0\u202f]/g, " ");
+
 describe("the offer form's prices in each language", () => {
   // Both prices are sent as typed, as the app writes money or as the language writes numbers; a price
   // that reads as none is refused with the form's word and nothing is sent.
@@ -392,6 +395,25 @@ describe("the offer form's prices in each language", () => {
     }
     await until(() => s.nav.routes.length === 1);
     expect(lastBody(`/shop/cases/${w.caseId}/offers`)).toMatchObject({ low: String(amount), high: String(amount) });
+  });
+
+  // Where a reader of the language would take the typed price for another figure, the form says
+  // under it the figure it sends, written the language's way; otherwise it says nothing.
+  it.each([
+    { lang: "es", typed: "52,500", saved: "52.500" },
+    { lang: "fr", typed: "1,899", saved: "1 899" },
+    { lang: "en", typed: "52,500", saved: null },
+    { lang: "es", typed: "62,50", saved: null },
+    { lang: "es", typed: "4,5,6", saved: null },
+  ])("in $lang $typed is said to be sent as $saved", async ({ lang, typed, saved }) => {
+    const w = await world();
+    const l = await loadAppLocalizations(lang);
+    show(w.staff, () => <OfferScreen caseId={w.caseId} />, l);
+    await until(() => key("offer-low") !== null);
+    fireEvent.change(key("offer-high")!, { target: { value: typed } });
+    const line = key("offer-high-saved");
+    expect(line && plainText(line.textContent)).toBe(saved === null ? null : plainText(l.figureSavedAs(saved)));
+    if (line) expect(key("offer-high")?.getAttribute("aria-describedby")).toBe(line.id);
   });
 
   // An amount takes two decimals at most, so a comma before one or two digits is the decimal mark

@@ -17,6 +17,7 @@ import type { AppLocalizations } from "../../l10n/react";
 import { AppScope } from "../app_scope";
 import { confirmDialog, Icon, SectionCard, SimBadge, useL10n } from "../common";
 import { useDeviceTools } from "../device_tools";
+import { figureEcho } from "../form_bits";
 import { ReportButton } from "../guides";
 import { urgencyLabel } from "../labels";
 import { type Navigator, useCurrentRoute, useNavigator } from "../navigator";
@@ -632,6 +633,8 @@ export function OfferScreen(props: { caseId: number }) {
     }
   };
 
+  // The figure each price will be sent as, said where a reader of the language would take the text for another.
+  const echo = { low: figureEcho(l, lang, low, FIGURE.money), high: figureEcho(l, lang, high, FIGURE.money) };
   return (
     <div className="gw-page" data-key="offer-screen">
       <PageBar title={l.gwMakeOffer} />
@@ -645,8 +648,14 @@ export function OfferScreen(props: { caseId: number }) {
               inputMode="decimal"
               data-key="offer-low"
               value={low}
+              aria-describedby={echo.low ? "offer-low-saved" : undefined}
               onChange={(e) => setLow(typedPrice(lang, e.target))}
             />
+            {echo.low && (
+              <span className="tov-body-small gw-muted" id="offer-low-saved" data-key="offer-low-saved">
+                {echo.low}
+              </span>
+            )}
           </label>
           <label className="gw-field">
             <span className="tov-body-small">{l.gwTo}</span>
@@ -655,8 +664,14 @@ export function OfferScreen(props: { caseId: number }) {
               inputMode="decimal"
               data-key="offer-high"
               value={high}
+              aria-describedby={echo.high ? "offer-high-saved" : undefined}
               onChange={(e) => setHigh(typedPrice(lang, e.target))}
             />
+            {echo.high && (
+              <span className="tov-body-small gw-muted" id="offer-high-saved" data-key="offer-high-saved">
+                {echo.high}
+              </span>
+            )}
           </label>
         </div>
         <div className="gw-segments tov-segmented">
