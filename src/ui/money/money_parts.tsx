@@ -52,13 +52,6 @@ export function CurrencyChips(props: { currency: string; onPick: (code: string) 
   );
 }
 
-/** A number as typed into a field: whole numbers without decimals, others in their shortest form. */
-export function fmtPlainInput(n: number | null | undefined): string {
-  if (n === undefined || n === null || !Number.isFinite(n)) return "";
-  // JavaScript writes 45.0 as "45" and 12.5 as "12.5" already.
-  return String(n);
-}
-
 /** The local day of a text "yyyy-mm-dd" typed into the picker, else nothing. */
 function pickedDay(text: string): Date | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
